@@ -1,0 +1,50 @@
+import { z } from 'zod';
+
+// Field rules shared by every record schema. Records keep only the fields
+// their schema names (zod objects strip unknown keys by default).
+
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const ISO_UTC_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
+const DATE_RE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+/** Identifier in the hyphenated 8-4-4-4-12 form. */
+export const idSchema = z.string().regex(UUID_RE, 'Must be an identifier');
+
+/** ISO 8601 time in UTC, ending in "Z". */
+export const isoTimeSchema = z
+  .string()
+  .regex(ISO_UTC_RE, 'Must be a UTC time')
+  .refine((s) => !Number.isNaN(Date.parse(s)), 'Must be a UTC time');
+
+/** Calendar date "YYYY-MM-DD" that exists. */
+export const dateSchema = z
+  .string()
+  .regex(DATE_RE, 'Must be a date (YYYY-MM-DD)')
+  .refine((s) => {
+    const d = new Date(`${s}T00:00:00Z`);
+    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
+  }, 'Must be a date (YYYY-MM-DD)');
+
+/** Month "YYYY-MM". */
+export const monthSchema = z.string().regex(MONTH_RE, 'Must be a month (YYYY-MM)');
+
+/** Whole paise; sign allowed unless a schema narrows it. */
+export const paiseSchema = z.number().int('Must be a whole number of paise');
+export const nonNegPaiseSchema = paiseSchema.min(0, 'Must not be negative');
+
+/** Whole thousandths of the base unit. */
+export const milliQtySchema = z.number().int('Must be a whole number');
+
+/** Basis points: 100 = 1 %. */
+export const bpsSchema = z.number().int('Must be a whole number');
+
+/** A text that loses its outer white space before its limits are checked (limits count characters). */
+export function trimmed(max: number, min = 0, message?: string) {
+  let s = z.string().trim();
+  if (min > 0) s = s.min(min, message ?? (min === 1 ? 'Required' : `At least ${min} characters`));
+  return s.max(max, `At most ${max} characters`);
+}
+
+/** Indian mobile number as stored: "+91" and ten digits beginning 6 to 9. */
+export const indianMobileSchema = z.string().regex(/^\+91[6-9]\d{9}$/, 'Enter a valid 10-digit mobile number');

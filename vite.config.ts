@@ -1,0 +1,33 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { ROUTES } from './src/pages/routeTable.ts';
+
+// Every route gets its own static page: the built index.html, titled for the route.
+function routePages(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'route-pages',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+      const write = (fileName: string, title: string) => {
+        const file = path.join(outDir, fileName);
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, html.replace('%ROUTE_TITLE%', title));
+      };
+      for (const route of ROUTES) write(`${route.path.slice(1)}index.html`, route.title);
+      write('404.html', 'Page not found');
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), tailwindcss(), routePages()],
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});
