@@ -48,3 +48,11 @@ export function trimmed(max: number, min = 0, message?: string) {
 
 /** Indian mobile number as stored: "+91" and ten digits beginning 6 to 9. */
 export const indianMobileSchema = z.string().regex(/^\+91[6-9]\d{9}$/, 'Enter a valid 10-digit mobile number');
+
+/** A date field checked for its shape only (four digits, "-", two, "-", two). */
+export const dateShapeSchema = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD');
+
+/** The keys of a label table (ordered `{ key, label }` list), for `z.enum`. */
+export function labelKeys<T extends readonly { readonly key: string }[]>(table: T) {
+  return table.map((e) => e.key) as [T[number]['key'], ...T[number]['key'][]];
+}

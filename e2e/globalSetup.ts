@@ -1,0 +1,35 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startShopServer } from '../server/app';
+import { DEMO } from './demo';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const distDir = path.resolve('dist');
+  if (!existsSync(path.join(distDir, 'login', 'index.html'))) {
+    throw new Error('The pages are not built: run `npm run build` first.');
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'shop-e2e-'));
+  const server = await startShopServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: path.join(dir, 'shop.db'),
+    distDir,
+    demo: true,
+    demoPhone: DEMO.phone,
+    demoPassword: DEMO.password,
+    log: () => {},
+  });
+  project.provide('baseUrl', server.url.replace(/\/$/, ''));
+  return async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}

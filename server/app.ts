@@ -1,0 +1,170 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { ServerContext } from './context';
+import { applyCors } from './cors';
+import { openShopStore } from './db/index';
+import { DEMO_DEFAULTS, seedDemoShop } from './demo';
+import { HttpError, readJsonBody, Reply, Router, sendError, sendJson, type RequestContext } from './http';
+import { authRoutes } from './routes/auth';
+import { deviceRoutes } from './routes/devices';
+import { healthRoutes } from './routes/health';
+import { storeRoutes } from './routes/stores';
+import { staticSite } from './static';
+
+export interface ShopServerOptions {
+  /** 0 picks a free port; default 8787. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  databasePath: string;
+  /** The built pages; default the repository's dist/. */
+  distDir?: string;
+  /** Seed the demo shop on first start; default false. */
+  demo?: boolean;
+  demoPhone?: string;
+  demoPassword?: string;
+  log?: (line: string) => void;
+}
+
+export interface ShopServer {
+  /** Base address with a trailing "/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+// Backups and imports are the largest bodies the app sends; 2 MB is well above them.
+const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** The request's path and query; a path starting "//" stays a path, never a host. */
+function requestUrl(req: IncomingMessage): URL {
+  const raw = req.url ?? '/';
+  if (!raw.startsWith('/')) throw new HttpError(400, 'Bad request path');
+  try {
+    return new URL(`http://shop.local${raw}`);
+  } catch {
+    throw new HttpError(400, 'Bad request path');
+  }
+}
+
+function isApiPath(pathname: string): boolean {
+  return pathname === '/health' || pathname.startsWith('/v1/') || pathname.startsWith('/api/');
+}
+
+export function buildRouter(app: ServerContext): Router {
+  const router = new Router();
+  healthRoutes(router, app);
+  authRoutes(router, app);
+  deviceRoutes(router, app);
+  storeRoutes(router, app);
+  return router;
+}
+
+export async function startShopServer(options: ShopServerOptions): Promise<ShopServer> {
+  const log = options.log ?? (() => {});
+  const store = openShopStore(options.databasePath);
+  const app: ServerContext = { store, now: () => new Date(), log };
+
+  try {
+    if (options.demo) {
+      const result = await seedDemoShop(
+        store,
+        { phone: options.demoPhone ?? DEMO_DEFAULTS.phone, password: options.demoPassword ?? DEMO_DEFAULTS.password },
+        app.now(),
+      );
+      if (result.seeded) log('Demo shop created');
+    }
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+
+  const router = buildRouter(app);
+  const site = await staticSite(options.distDir ?? DEFAULT_DIST);
+
+  // Names what failed in the log without the path itself, which may carry a pay-link token.
+  const failedRoute = new WeakMap<IncomingMessage, string>();
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (applyCors(req, res)) return;
+    const method = req.method ?? 'GET';
+    const url = requestUrl(req);
+
+    if (!isApiPath(url.pathname)) {
+      failedRoute.set(req, 'page');
+      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
+      await site.serve(req, res, url);
+      return;
+    }
+
+    const found = router.match(method, url.pathname);
+    if (found === null) throw new HttpError(404, 'Not found');
+    if (found === 'method') throw new HttpError(405, 'Method not allowed');
+    failedRoute.set(req, found.pattern);
+    let body: Promise<unknown> | null = null;
+    const ctx: RequestContext = {
+      req,
+      res,
+      method,
+      url,
+      params: found.params,
+      body: () => (body ??= readJsonBody(req, BODY_LIMIT_BYTES)),
+    };
+    const result = await found.handler(ctx);
+    if (res.headersSent) return;
+    if (result instanceof Reply) sendJson(res, result.status, result.body, result.headers);
+    else sendJson(res, 200, result);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) {
+        // The rest of an oversized body is not worth reading.
+        if (err.status === 413) res.setHeader('connection', 'close');
+        sendError(res, err);
+        return;
+      }
+      const route = failedRoute.get(req) ?? '?';
+      log(`Request failed: ${req.method} ${route}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      sendError(res, new HttpError(500, 'Something went wrong on the shop server'));
+    });
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8787, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => {
+          store.close();
+          if (err) reject(err);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+

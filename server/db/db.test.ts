@@ -1,0 +1,172 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isValidSeriesPrefix, seriesIndex } from '../../src/domain/index';
+import * as accounts from './accounts';
+import * as businesses from './businesses';
+import * as devices from './devices';
+import { applyOnce, openDatabase } from './index';
+import { MIGRATIONS, migrate } from './migrations';
+
+let dir: string;
+let db: Database.Database;
+const now = new Date('2025-07-01T10:00:00Z');
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'shop-db-'));
+  db = openDatabase(path.join(dir, 'nested', 'shop.db'));
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function aBusiness(storeCount = 1) {
+  const owner = accounts.createAccount(db, { name: 'Owner', phone: `+9198${String(Math.random()).slice(2, 10)}`, passwordHash: 'x' }, now)!;
+  return businesses.createBusiness(
+    db,
+    {
+      tenant: { name: 'Shop', businessType: 'textile' },
+      gstins: [{ key: 'g', gstin: null, legalName: 'Shop', stateCode: '27', scheme: 'unregistered' }],
+      stores: Array.from({ length: storeCount }, (_, i) => ({
+        name: `Store ${i + 1}`,
+        address: { line1: 'Line', city: 'City', pincode: '400001' },
+        phone: null,
+        settings: { upiVpa: '', receiptFooter: '' },
+        gstinKey: 'g',
+      })),
+      owner: { accountId: owner.id, name: owner.name, phone: owner.phone },
+    },
+    now,
+  );
+}
+
+describe('schema', () => {
+  it('opens in WAL mode with every migration recorded once, however often it is opened', () => {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(migrate(db)).toBe(MIGRATIONS.at(-1)!.version);
+    const versions = db.prepare('SELECT version FROM schema_migrations').all();
+    expect(versions).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
+  });
+
+  it('applies a later migration once, on the next open', () => {
+    const later = [...MIGRATIONS, { version: 999, sql: 'CREATE TABLE later_thing (id TEXT PRIMARY KEY)' }];
+    migrate(db, later);
+    migrate(db, later);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'later_thing'").get()).toBeTruthy();
+  });
+});
+
+describe('accounts and sign-ins', () => {
+  it('refuses a second account for one number', () => {
+    const input = { name: 'A', phone: '+919800000001', passwordHash: 'h' };
+    expect(accounts.createAccount(db, input, now)).not.toBeNull();
+    expect(accounts.createAccount(db, { ...input, name: 'B' }, now)).toBeNull();
+    expect(accounts.findAccountByPhone(db, input.phone)!.name).toBe('A');
+  });
+
+  it.each([
+    ['a live sign-in is found', 0, false, true],
+    ['an expired sign-in is not', 2 * 86_400_000, false, false],
+    ['a revoked sign-in is not', 0, true, false],
+  ])('%s', (_name, laterMs, revoke, found) => {
+    const account = accounts.createAccount(db, { name: 'A', phone: '+919800000002', passwordHash: 'h' }, now)!;
+    accounts.createAuthSession(db, { tokenHash: 'hash', accountId: account.id, expiresAt: new Date(now.getTime() + 86_400_000) }, now);
+    if (revoke) accounts.revokeAuthSession(db, 'hash', now);
+    const session = accounts.findAuthSession(db, 'hash', new Date(now.getTime() + laterMs));
+    expect(session !== null).toBe(found);
+  });
+});
+
+describe('device series', () => {
+  it('has codes that are unique, at most 4 characters, valid prefixes, and indexed in order', () => {
+    const codes = Array.from({ length: devices.SERIES_CODE_COUNT }, (_, i) => devices.seriesCodeAt(i));
+    expect(new Set(codes).size).toBe(codes.length);
+    codes.forEach((code, i) => {
+      expect(code.length).toBeLessThanOrEqual(4);
+      expect(isValidSeriesPrefix(code)).toBe(true);
+      expect(seriesIndex(code)).toBe(i);
+    });
+  });
+
+  it('gives new devices the first free code, and refuses once every code is taken', () => {
+    const business = aBusiness();
+    const register = (deviceId: string) =>
+      devices.saveDeviceRegistration(
+        db,
+        { tenantId: business.tenantId, deviceId, name: 'Till', platform: 'web', storeId: business.storeIds[0], staffId: business.ownerStaffId },
+        now,
+      );
+    expect(register(randomUUID()).seriesPrefix).toBe('A1');
+    expect(register(randomUUID()).seriesPrefix).toBe('A2');
+    db.transaction(() => {
+      for (let i = 2; i < devices.SERIES_CODE_COUNT; i++) register(randomUUID());
+    })();
+    expect(() => register(randomUUID())).toThrow(devices.SeriesExhaustedError);
+  });
+
+  it('reports the last numbers of the newest financial year only, never lowering one', () => {
+    const business = aBusiness();
+    const deviceId = randomUUID();
+    const record = (family: 'INVOICE' | 'CREDIT_NOTE', fy: string, seq: number) =>
+      devices.recordIssuedNumber(db, { tenantId: business.tenantId, deviceId, family, fy, seq });
+    expect(devices.deviceLastSeq(db, business.tenantId, deviceId)).toBeNull();
+    record('INVOICE', '2526', 41);
+    record('INVOICE', '2526', 12);
+    record('CREDIT_NOTE', '2526', 2);
+    expect(devices.deviceLastSeq(db, business.tenantId, deviceId)).toEqual({ fy: '2526', INVOICE: 41, CREDIT_NOTE: 2 });
+    record('INVOICE', '2627', 1);
+    expect(devices.deviceLastSeq(db, business.tenantId, deviceId)).toEqual({ fy: '2627', INVOICE: 1, CREDIT_NOTE: 0 });
+  });
+});
+
+describe('operations applied once', () => {
+  it('property: however often an operation is resent, it is applied once and answered alike', () => {
+    const business = aBusiness();
+    fc.assert(
+      fc.property(fc.uuid(), fc.integer({ min: 1, max: 5 }), fc.integer(), (opId, sends, value) => {
+        let runs = 0;
+        const answers = Array.from({ length: sends }, () =>
+          applyOnce(db, { tenantId: business.tenantId, opId, type: 'test.op' }, () => {
+            runs += 1;
+            return { value };
+          }, now),
+        );
+        expect(runs).toBe(1);
+        expect(answers.map((a) => a.result)).toEqual(answers.map(() => ({ value })));
+        expect(answers.map((a) => a.repeated)).toEqual(answers.map((_, i) => i > 0));
+      }),
+      { numRuns: 50 },
+    );
+  });
+
+  it('keeps the same operation id of two businesses apart', () => {
+    const a = aBusiness();
+    const b = aBusiness();
+    const opId = randomUUID();
+    const first = applyOnce(db, { tenantId: a.tenantId, opId, type: 't' }, () => 'a', now);
+    const second = applyOnce(db, { tenantId: b.tenantId, opId, type: 't' }, () => 'b', now);
+    expect([first, second]).toEqual([
+      { result: 'a', repeated: false },
+      { result: 'b', repeated: false },
+    ]);
+  });
+
+  it('records nothing when applying fails, so a resend tries again', () => {
+    const business = aBusiness();
+    const opId = randomUUID();
+    expect(() =>
+      applyOnce(db, { tenantId: business.tenantId, opId, type: 't' }, () => {
+        throw new Error('bad');
+      }, now),
+    ).toThrow('bad');
+    expect(applyOnce(db, { tenantId: business.tenantId, opId, type: 't' }, () => 'ok', now)).toEqual({
+      result: 'ok',
+      repeated: false,
+    });
+  });
+});

@@ -1,0 +1,136 @@
+import { createReadStream, promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.yml': 'text/yaml; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+export function contentTypeOf(filePath: string): string {
+  return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// Files under /assets/ carry a content hash in their names, so they never change.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+async function statOrNull(file: string) {
+  try {
+    return await fs.stat(file);
+  } catch {
+    return null;
+  }
+}
+
+/** The file's real path when it lies inside the root (symbolic links followed), else null. */
+async function insideRoot(root: string, target: string): Promise<string | null> {
+  let real: string;
+  try {
+    real = await fs.realpath(target);
+  } catch {
+    return null;
+  }
+  return real === root || real.startsWith(root + path.sep) ? real : null;
+}
+
+export interface StaticSite {
+  /** Answers a GET or HEAD for a page or file of the built site. */
+  serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
+}
+
+/** The built pages: "/x/" is x/index.html, "/x" redirects to "/x/", anything else not found is 404.html. */
+export async function staticSite(distDir: string): Promise<StaticSite> {
+  let root: string;
+  try {
+    root = await fs.realpath(distDir);
+  } catch {
+    root = path.resolve(distDir);
+  }
+
+  async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, status: number, cache: string) {
+    const stat = await fs.stat(file);
+    res.writeHead(status, {
+      'content-type': contentTypeOf(file),
+      'content-length': stat.size,
+      'cache-control': cache,
+      'x-content-type-options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const stream = createReadStream(file);
+      stream.on('error', reject);
+      res.on('close', resolve);
+      stream.pipe(res);
+    });
+  }
+
+  async function notFound(req: IncomingMessage, res: ServerResponse) {
+    const page = await insideRoot(root, path.join(root, '404.html'));
+    if (page) {
+      await sendFile(req, res, page, 404, REVALIDATE);
+      return;
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': REVALIDATE });
+    res.end(req.method === 'HEAD' ? undefined : 'Not found');
+  }
+
+  return {
+    async serve(req, res, url) {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(url.pathname);
+      } catch {
+        return notFound(req, res);
+      }
+      if (decoded.includes('\0')) return notFound(req, res);
+      // resolve() folds every "..", so whatever is left must still lie under the root.
+      const target = path.resolve(root, `.${decoded}`);
+      if (target !== root && !target.startsWith(root + path.sep)) return notFound(req, res);
+
+      const real = await insideRoot(root, target);
+      const stat = real ? await statOrNull(real) : null;
+      if (!real || !stat) return notFound(req, res);
+
+      if (stat.isDirectory()) {
+        const index = await insideRoot(root, path.join(real, 'index.html'));
+        if (!index || !(await statOrNull(index))?.isFile()) return notFound(req, res);
+        if (!url.pathname.endsWith('/')) {
+          // One leading slash only: "//host" in a Location would leave this site.
+          const location = `/${url.pathname.replace(/^\/+/, '')}/${url.search}`;
+          res.writeHead(301, { location, 'cache-control': REVALIDATE });
+          res.end();
+          return;
+        }
+        return sendFile(req, res, index, 200, REVALIDATE);
+      }
+      if (!stat.isFile()) return notFound(req, res);
+      const cache = url.pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE;
+      return sendFile(req, res, real, 200, cache);
+    },
+  };
+}

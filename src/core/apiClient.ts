@@ -1,0 +1,158 @@
+import { translate } from './i18n';
+import { serverBaseUrl } from './serverChoice';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface ApiRequestOptions {
+  method?: HttpMethod;
+  /** Any JSON value; null is a body too. */
+  body?: unknown;
+  token?: string | null;
+  tenantId?: string | null;
+}
+
+export interface ApiReply<T = unknown> {
+  /** The parsed reply, or null when the reply body was empty. */
+  data: T;
+  headers: Headers;
+}
+
+/** The server answered and refused; the message is the user's text. */
+export class ApiError extends Error {
+  readonly status: number;
+  /** The server's list of field problems, as sent. */
+  // Declared only, so that a refusal without them has no such field at all.
+  declare readonly issues?: unknown;
+  declare readonly code?: string;
+
+  constructor(status: number, message: string, issues?: unknown, code?: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    if (issues !== undefined) this.issues = issues;
+    if (code !== undefined) this.code = code;
+  }
+}
+
+/** True for every failure that is not the server's refusal: offline, unreachable, unreadable reply. */
+export function isNetworkError(error: unknown): boolean {
+  return !(error instanceof ApiError);
+}
+
+export type HeaderProvider = () => Record<string, string>;
+export type ApiErrorListener = (status: number, code: string | undefined, body: unknown) => void;
+type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface ApiClientDeps {
+  fetch: FetchFn;
+  baseUrl: () => string;
+  translate?: (text: string, vars?: Record<string, string | number>) => string;
+}
+
+export interface ApiClient {
+  apiRequest<T = unknown>(path: string, options?: ApiRequestOptions): Promise<ApiReply<T>>;
+  addHeaderProvider(provider: HeaderProvider): () => void;
+  extraRequestHeaders(): Record<string, string>;
+  onApiError(listener: ApiErrorListener): () => void;
+  notifyApiError(status: number, code: string | undefined, body: unknown): void;
+}
+
+function field(data: unknown, name: string): unknown {
+  return data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  // Wrapped entries so that registering the same function twice still unregisters one at a time.
+  const providers = new Set<{ provider: HeaderProvider }>();
+  const listeners = new Set<{ listener: ApiErrorListener }>();
+  const tr = deps.translate ?? ((text, vars) => text.replace(/\{(\w+)\}/g, (w, n: string) => String(vars?.[n] ?? w)));
+
+  const extraRequestHeaders = (): Record<string, string> => {
+    const merged = new Headers();
+    for (const { provider } of providers) {
+      for (const [name, value] of Object.entries(provider())) merged.set(name, value);
+    }
+    return Object.fromEntries(merged.entries());
+  };
+
+  const notifyApiError = (status: number, code: string | undefined, body: unknown): void => {
+    for (const { listener } of [...listeners]) {
+      try {
+        listener(status, code, body);
+      } catch {
+        // A listener's own failure must not hide the refusal from the caller or from other listeners.
+      }
+    }
+  };
+
+  async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiReply<T>> {
+    const hasBody = options.body !== undefined;
+    const headers = new Headers();
+    if (hasBody) headers.set('content-type', 'application/json');
+    if (options.token) headers.set('authorization', `Bearer ${options.token}`);
+    if (options.tenantId) headers.set('x-tenant-id', options.tenantId);
+    for (const [name, value] of Object.entries(extraRequestHeaders())) headers.set(name, value);
+
+    const response = await deps.fetch(`${deps.baseUrl()}${path}`, {
+      method: options.method ?? (hasBody ? 'POST' : 'GET'),
+      headers,
+      body: hasBody ? JSON.stringify(options.body) : undefined,
+    });
+    const text = await response.text();
+    // A body that is not JSON is not a usable answer: the parse error reaches the caller as a network failure.
+    const data: unknown = text === '' ? null : JSON.parse(text);
+
+    if (response.status < 200 || response.status > 299) {
+      const code = nonEmptyText(field(data, 'code'));
+      notifyApiError(response.status, code, data === null ? undefined : data);
+      const message =
+        nonEmptyText(field(data, 'error')) ??
+        nonEmptyText(field(data, 'message')) ??
+        tr('Request failed ({status})', { status: response.status });
+      throw new ApiError(response.status, message, field(data, 'issues'), code);
+    }
+    return { data: data as T, headers: response.headers };
+  }
+
+  return {
+    apiRequest,
+    extraRequestHeaders,
+    notifyApiError,
+    addHeaderProvider(provider) {
+      const entry = { provider };
+      providers.add(entry);
+      return () => {
+        providers.delete(entry);
+      };
+    },
+    onApiError(listener) {
+      const entry = { listener };
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+  };
+}
+
+const client = createApiClient({
+  fetch: (input, init) => globalThis.fetch(input, init),
+  baseUrl: () => serverBaseUrl(),
+  translate,
+});
+
+/** Calls the chosen server: base address, JSON, bearer token, business header and the registered extra headers. */
+export const apiRequest: ApiClient['apiRequest'] = client.apiRequest;
+export const addHeaderProvider: ApiClient['addHeaderProvider'] = client.addHeaderProvider;
+export const extraRequestHeaders: ApiClient['extraRequestHeaders'] = client.extraRequestHeaders;
+export const onApiError: ApiClient['onApiError'] = client.onApiError;
+export const notifyApiError: ApiClient['notifyApiError'] = client.notifyApiError;
+
+/** The base address that requests go to now (follows every change of server). */
+export function apiBaseUrl(): string {
+  return serverBaseUrl();
+}

@@ -1,0 +1,443 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import {
+  configurePersistedStores,
+  createMemoryStorage,
+  createPersistedStore,
+  createStoreHost,
+  hydratePersistedStores,
+  StorageFullError,
+  whenDurable,
+  writeAtomically,
+  type StoreBacking,
+  type StoreHost,
+} from './persistedStore';
+import { createFakeBrowser, refuseIndexedDbTextsOver, type FakeBrowser } from './persistedStoreTesting';
+
+const BACKINGS: StoreBacking[] = ['local', 'indexeddb'];
+
+function openRawDatabase(browser: FakeBrowser): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = browser.indexedDB.open('pos-local-stores', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('texts');
+      request.result.createObjectStore('revisions');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Puts raw text at a key as an earlier page load would have left it. */
+async function storeRawText(browser: FakeBrowser, backing: StoreBacking, key: string, text: string): Promise<void> {
+  if (backing === 'local') {
+    browser.storage.setItem(key, text);
+    return;
+  }
+  const db = await openRawDatabase(browser);
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(['texts', 'revisions'], 'readwrite');
+    tx.objectStore('texts').put(text, key);
+    tx.objectStore('revisions').put(1, key);
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error);
+  });
+  db.close();
+}
+
+async function storedText(browser: FakeBrowser, backing: StoreBacking, key: string): Promise<string | null> {
+  if (backing === 'local') return browser.storage.getItem(key);
+  const db = await openRawDatabase(browser);
+  const text = await new Promise<unknown>((resolve, reject) => {
+    const request = db.transaction('texts', 'readonly').objectStore('texts').get(key);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  return typeof text === 'string' ? text : null;
+}
+
+async function openedTab(browser: FakeBrowser): Promise<StoreHost> {
+  const host = browser.tab();
+  await hydratePersistedStores(host);
+  return host;
+}
+
+let undoRefusal: (() => void) | null = null;
+afterEach(() => {
+  undoRefusal?.();
+  undoRefusal = null;
+});
+
+describe.each(BACKINGS)('reading a %s store', (backing) => {
+  type Row = { name: string; fallback: unknown; text: string | null; expected: unknown; sameAsDefault: boolean };
+  const rows: Row[] = [
+    { name: 'nothing stored gives the default object itself', fallback: { a: 0 }, text: null, expected: { a: 0 }, sameAsDefault: true },
+    {
+      name: 'a stored field replaces the default one and a missing one is added',
+      fallback: { a: 0, b: [] },
+      text: '{"a":1}',
+      expected: { a: 1, b: [] },
+      sameAsDefault: false,
+    },
+    { name: 'stored null under an object default gives a fresh copy', fallback: { a: 0 }, text: 'null', expected: { a: 0 }, sameAsDefault: false },
+    { name: 'stored null under a null default stays null', fallback: null, text: 'null', expected: null, sameAsDefault: true },
+    { name: 'a stored list under a list default is taken as stored', fallback: [9], text: '[1,2]', expected: [1, 2], sameAsDefault: false },
+    {
+      name: 'a nested object is replaced whole, not merged',
+      fallback: { opts: { x: 1, y: 2 } },
+      text: '{"opts":{"x":5}}',
+      expected: { opts: { x: 5 } },
+      sameAsDefault: false,
+    },
+    { name: 'text that is not JSON reads as the default', fallback: { a: 0 }, text: '{oops', expected: { a: 0 }, sameAsDefault: true },
+  ];
+
+  it.each(rows)('$name', async ({ fallback, text, expected, sameAsDefault }) => {
+    const browser = createFakeBrowser();
+    if (text !== null) await storeRawText(browser, backing, 'pos.test.v1', text);
+    const store = createPersistedStore('pos.test.v1', fallback, { host: await openedTab(browser), backing });
+
+    const first = store.get();
+    expect(first).toEqual(expected);
+    expect(store.get()).toBe(first);
+    expect(first === fallback).toBe(sameAsDefault);
+    expect(await storedText(browser, backing, 'pos.test.v1')).toBe(text);
+  });
+});
+
+describe.each(BACKINGS)('writing a %s store', (backing) => {
+  it('hands the updater the merged value once, and writes the default-only field out', async () => {
+    const browser = createFakeBrowser();
+    await storeRawText(browser, backing, 'pos.test.v1', '{"a":1}');
+    const store = createPersistedStore('pos.test.v1', { a: 0, b: 'x' }, { host: await openedTab(browser), backing });
+    const seen: unknown[] = [];
+
+    await store.set((current) => {
+      seen.push(current);
+      return { ...current, a: current.a + 1 };
+    });
+
+    expect(seen).toEqual([{ a: 1, b: 'x' }]);
+    expect(store.get()).toEqual({ a: 2, b: 'x' });
+    expect(JSON.parse((await storedText(browser, backing, 'pos.test.v1'))!)).toEqual({ a: 2, b: 'x' });
+  });
+
+  it('notifies on every set, even one that changes nothing, and keeps the same object', async () => {
+    const store = createPersistedStore('pos.test.v1', { a: 0 }, { host: await openedTab(createFakeBrowser()), backing });
+    await store.set({ a: 1 });
+    const before = store.get();
+    let calls = 0;
+    store.subscribe(() => (calls += 1));
+
+    await store.set({ a: 1 });
+    await store.set((current) => current);
+
+    expect(calls).toBe(2);
+    expect(store.get()).toBe(before);
+  });
+
+  it('keeps what JSON keeps: the value read back is not the object that was set', async () => {
+    const store = createPersistedStore<{ a: number; b?: number }>('pos.test.v1', { a: 0 }, {
+      host: await openedTab(createFakeBrowser()),
+      backing,
+    });
+    const written = { a: 1, b: undefined };
+    await store.set(written);
+    written.a = 99;
+    expect(store.get()).toEqual({ a: 1 });
+    expect('b' in store.get()).toBe(false);
+  });
+
+  it('reaches the listeners of that key in another tab, and no others', async () => {
+    const browser = createFakeBrowser();
+    const [here, there] = [await openedTab(browser), await openedTab(browser)];
+    const mine = createPersistedStore('pos.test.v1', { n: 0 }, { host: here, backing });
+    const theirs = createPersistedStore('pos.test.v1', { n: 0 }, { host: there, backing });
+    const otherKey = createPersistedStore('pos.other.v1', { n: 0 }, { host: there, backing });
+    const heard: string[] = [];
+    theirs.subscribe(() => heard.push(`same key sees ${theirs.get().n}`));
+    otherKey.subscribe(() => heard.push('other key'));
+
+    await mine.set({ n: 7 });
+    browser.deliver();
+
+    expect(heard).toEqual(['same key sees 7']);
+  });
+});
+
+describe('a write the storage refuses for lack of space', () => {
+  it('throws from a local-storage set at once and leaves the earlier value, without notifying', () => {
+    const browser = createFakeBrowser({ quotaChars: 200 });
+    const store = createPersistedStore('pos.test.v1', { note: '' }, { host: browser.tab(), backing: 'local' });
+    void store.set({ note: 'kept' });
+    let calls = 0;
+    store.subscribe(() => (calls += 1));
+
+    expect(() => store.set({ note: 'x'.repeat(500) })).toThrow(StorageFullError);
+    expect(store.get()).toEqual({ note: 'kept' });
+    expect(calls).toBe(0);
+  });
+
+  it('rejects an IndexedDB set and leaves the earlier value in memory and on disk, without notifying', async () => {
+    const browser = createFakeBrowser();
+    const store = createPersistedStore('pos.bills.v4', [] as string[], { host: await openedTab(browser) });
+    await store.set(['bill 1']);
+    let calls = 0;
+    store.subscribe(() => (calls += 1));
+    undoRefusal = refuseIndexedDbTextsOver(30);
+
+    const refused = store.set((bills) => [...bills, 'x'.repeat(40)]);
+
+    await expect(refused).rejects.toBeInstanceOf(StorageFullError);
+    await expect(refused).rejects.toThrow('Storage on this device is full. Free some space and try again.');
+    expect(store.get()).toEqual(['bill 1']);
+    expect(calls).toBe(0);
+    undoRefusal();
+    expect(await storedText(browser, 'indexeddb', 'pos.bills.v4')).toBe('["bill 1"]');
+  });
+});
+
+describe('writing several stores atomically', () => {
+  async function saleStores(browser: FakeBrowser) {
+    const host = await openedTab(browser);
+    return {
+      host,
+      series: createPersistedStore('pos.series.v3', { last: 0 }, { host }),
+      bills: createPersistedStore('pos.bills.v4', [] as string[], { host }),
+      outbox: createPersistedStore('pos.outbox.v1', { pending: [] as string[] }, { host }),
+    };
+  }
+
+  function sell(stores: Awaited<ReturnType<typeof saleStores>>, extra = '') {
+    let docNo = '';
+    return writeAtomically([
+      [
+        stores.series,
+        (s) => {
+          docNo = `A2526/${String(s.last + 1).padStart(6, '0')}${extra}`;
+          return { last: s.last + 1 };
+        },
+      ],
+      [stores.bills, (b) => [docNo, ...b]],
+      [stores.outbox, (o) => ({ pending: [...o.pending, docNo] })],
+    ]);
+  }
+
+  it('commits every store together, and another tab learns of all of them at once', async () => {
+    const browser = createFakeBrowser();
+    const stores = await saleStores(browser);
+    const there = await saleStores(browser);
+    const views: string[] = [];
+    there.bills.subscribe(() => views.push(`${there.series.get().last} ${there.bills.get()} ${there.outbox.get().pending}`));
+
+    await sell(stores);
+    browser.deliver();
+
+    expect(stores.bills.get()).toEqual(['A2526/000001']);
+    expect(stores.outbox.get()).toEqual({ pending: ['A2526/000001'] });
+    expect(views).toEqual(['1 A2526/000001 A2526/000001']);
+  });
+
+  it.each([
+    {
+      name: 'one store refused for space leaves all of them as they were',
+      refuse: () => {
+        undoRefusal = refuseIndexedDbTextsOver(40);
+      },
+      extra: ' with a bill text too long to keep',
+      error: StorageFullError,
+    },
+    { name: 'an updater that throws leaves all of them as they were', refuse: () => {}, extra: 'throw', error: RangeError },
+  ])('$name', async ({ refuse, extra, error }) => {
+    const browser = createFakeBrowser();
+    const stores = await saleStores(browser);
+    await sell(stores);
+    refuse();
+    const attempt =
+      extra === 'throw'
+        ? writeAtomically([
+            [stores.series, (s) => ({ last: s.last + 1 })],
+            [
+              stores.bills,
+              () => {
+                throw new RangeError('Invalid series prefix');
+              },
+            ],
+          ])
+        : sell(stores, extra);
+
+    await expect(attempt).rejects.toBeInstanceOf(error);
+    undoRefusal?.();
+    const reopened = await saleStores(browser);
+    for (const view of [stores, reopened]) {
+      expect(view.series.get()).toEqual({ last: 1 });
+      expect(view.bills.get()).toEqual(['A2526/000001']);
+      expect(view.outbox.get()).toEqual({ pending: ['A2526/000001'] });
+    }
+  });
+
+  it('hands each updater the latest committed value, also one whose news has not reached this tab', async () => {
+    const browser = createFakeBrowser();
+    const here = await saleStores(browser);
+    const there = await saleStores(browser);
+    await sell(there);
+
+    expect(here.series.get()).toEqual({ last: 0 });
+    await sell(here);
+
+    expect(here.bills.get()).toEqual(['A2526/000002', 'A2526/000001']);
+    browser.deliver();
+    expect(there.bills.get()).toEqual(['A2526/000002', 'A2526/000001']);
+  });
+
+  it('lets a later updater of the same store build on an earlier one', async () => {
+    const { bills } = await saleStores(createFakeBrowser());
+    await writeAtomically([
+      [bills, (b) => [...b, 'one']],
+      [bills, (b) => [...b, 'two']],
+    ]);
+    expect(bills.get()).toEqual(['one', 'two']);
+  });
+
+  it('refuses a local-storage store in the list and writes nothing', async () => {
+    const browser = createFakeBrowser();
+    const { host, bills } = await saleStores(browser);
+    const till = createPersistedStore('pos.till.v1', { locked: false }, { host });
+    await expect(
+      writeAtomically([
+        [bills, ['x']],
+        [till, { locked: true }],
+      ]),
+    ).rejects.toThrow(/cannot join an atomic write/);
+    expect(bills.get()).toEqual([]);
+    expect(till.get()).toEqual({ locked: false });
+  });
+
+  it('loses no append when two tabs write at once without waiting for each other', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.boolean(), { minLength: 1, maxLength: 12 }), async (byFirstTab) => {
+        const browser = createFakeBrowser();
+        const tabs = [await openedTab(browser), await openedTab(browser)];
+        const lists = tabs.map((host) => createPersistedStore('pos.outbox.v1', [] as string[], { host }));
+        const writes = byFirstTab.map((first, i) => {
+          const write = lists[first ? 0 : 1].set((ops) => [...ops, `op${i}`]);
+          if (i % 3 === 0) browser.deliver();
+          return write;
+        });
+        await Promise.all(writes);
+        browser.deliver();
+
+        const expected = byFirstTab.map((_, i) => `op${i}`);
+        expect([...lists[0].get()].sort()).toEqual([...expected].sort());
+        expect(lists[1].get()).toEqual(lists[0].get());
+      }),
+      { numRuns: 30 },
+    );
+  });
+});
+
+describe('hydration and durability', () => {
+  it('shows the default before the page loaded its stores and the stored value after', async () => {
+    const browser = createFakeBrowser();
+    await storeRawText(browser, 'indexeddb', 'pos.catalog.v1', '{"tenantId":"t1"}');
+    const host = browser.tab();
+    const catalog = createPersistedStore<{ tenantId: string } | null>('pos.catalog.v1', null, { host });
+
+    expect(catalog.get()).toBeNull();
+    expect(host.isHydrated()).toBe(false);
+    await hydratePersistedStores(host);
+    expect(host.isHydrated()).toBe(true);
+    expect(catalog.get()).toEqual({ tenantId: 't1' });
+  });
+
+  it('keeps a write made while the page was still loading', async () => {
+    const browser = createFakeBrowser();
+    await storeRawText(browser, 'indexeddb', 'pos.outbox.v1', '["old"]');
+    const host = browser.tab();
+    const outbox = createPersistedStore('pos.outbox.v1', [] as string[], { host });
+
+    const write = outbox.set((ops) => [...ops, 'new']);
+    await Promise.all([hydratePersistedStores(host), write]);
+
+    expect(outbox.get()).toEqual(['old', 'new']);
+  });
+
+  it('counts the page as loaded even when IndexedDB is missing, and refuses writes to it', async () => {
+    const host = createStoreHost({});
+    const bills = createPersistedStore('pos.bills.v4', [] as string[], { host });
+    await expect(hydratePersistedStores(host)).rejects.toThrow('Storage is not available on this device');
+    expect(host.isHydrated()).toBe(true);
+    await expect(bills.set(['b1'])).rejects.toThrow('Storage is not available on this device');
+    expect(bills.get()).toEqual([]);
+  });
+
+  it('waits for every started write to commit', async () => {
+    const browser = createFakeBrowser();
+    const host = await openedTab(browser);
+    const drafts = createPersistedStore('pos.drafts.v1', [] as number[], { host });
+    void drafts.set([1]);
+    void drafts.set((d) => [...d, 2]);
+
+    await whenDurable(host);
+
+    const reopened = await openedTab(browser);
+    expect(createPersistedStore('pos.drafts.v1', [] as number[], { host: reopened }).get()).toEqual([1, 2]);
+  });
+
+  it('reports a started write that was refused', async () => {
+    const host = await openedTab(createFakeBrowser());
+    const drafts = createPersistedStore('pos.drafts.v1', [] as string[], { host });
+    undoRefusal = refuseIndexedDbTextsOver(10);
+    drafts.set(['a long draft text']).catch(() => {});
+
+    await expect(whenDurable(host)).rejects.toBeInstanceOf(StorageFullError);
+  });
+});
+
+describe('choice of backing', () => {
+  it.each([
+    ['pos.catalog.v1', 'indexeddb'],
+    ['pos.bills.v4', 'indexeddb'],
+    ['pos.series.v3', 'indexeddb'],
+    ['pos.pins.v1', 'indexeddb'],
+    ['pos.session', 'local'],
+    ['pos.lang.v1', 'local'],
+    ['shop.basket.v1', 'local'],
+  ])('%s is kept in %s', (key, backing) => {
+    expect(createPersistedStore(key, null, { host: createStoreHost() }).backing).toBe(backing);
+  });
+
+  it('serves handles made without a host from the page environment that tests configure', async () => {
+    const indexedDB = new IDBFactory();
+    configurePersistedStores({ indexedDB: () => indexedDB, localStorage: () => createMemoryStorage() });
+    const bills = createPersistedStore('pos.bills.v4', [] as string[]);
+    const lang = createPersistedStore('pos.lang.v1', 'en');
+    await bills.set(['b1']);
+    await lang.set('hi');
+
+    configurePersistedStores({ indexedDB: () => indexedDB, localStorage: () => createMemoryStorage() });
+    expect(bills.get()).toEqual([]);
+    await hydratePersistedStores();
+    expect(bills.get()).toEqual(['b1']);
+    expect(lang.get()).toBe('en');
+  });
+
+  it('makes a handle without touching storage', () => {
+    let touched = 0;
+    const host = createStoreHost({
+      localStorage: () => {
+        touched += 1;
+        return null;
+      },
+      indexedDB: () => {
+        touched += 1;
+        return null;
+      },
+    });
+    createPersistedStore('pos.session', null, { host });
+    createPersistedStore('pos.bills.v4', [], { host });
+    expect(touched).toBe(0);
+  });
+});

@@ -1,0 +1,98 @@
+import { z } from 'zod';
+import { istCalendar } from './indiaTime';
+
+/** Letter written after the series prefix, per document type. */
+export const DOC_TYPE_LETTERS = {
+  INVOICE: '',
+  BILL_OF_SUPPLY: '',
+  CREDIT_NOTE: 'C',
+  ESTIMATE: 'E',
+  KOT: 'K',
+} as const;
+export type DocType = keyof typeof DOC_TYPE_LETTERS;
+
+/** GST law caps an invoice or credit-note number at 16 characters. */
+export const DOC_NO_MAX_LENGTH = 16;
+
+/**
+ * Longest series prefix a device may be given. The longest number is
+ * prefix + type letter + "2526" + "/" + six digits = prefix + 12, so four
+ * characters are the most that leave room for a credit note within 16.
+ */
+export const SERIES_PREFIX_MAX_LENGTH = DOC_NO_MAX_LENGTH - 12;
+
+export const SERIES_PREFIX_PATTERN = /^[A-Za-z][A-Za-z0-9]{0,3}$/;
+
+/** A series prefix as the system assigns it to a device: 1-4 letters or digits, a letter first. */
+export const seriesPrefixSchema = z
+  .string()
+  .regex(SERIES_PREFIX_PATTERN, `A series prefix is 1-${SERIES_PREFIX_MAX_LENGTH} letters or digits, starting with a letter`);
+
+export function isValidSeriesPrefix(prefix: string): boolean {
+  return SERIES_PREFIX_PATTERN.test(prefix);
+}
+
+/** How one device numbers its documents: its prefix and the width of the running number (6 when absent). */
+export interface SeriesFormat {
+  prefix: string;
+  pad?: number;
+}
+
+export const docSeriesStateSchema = z.object({
+  docType: z.string(),
+  fy: z.string().regex(/^\d{4}$/),
+  lastSeq: z.number().int().min(0),
+});
+/** The last number issued in one series of one device. */
+export type DocSeriesState = z.infer<typeof docSeriesStateSchema>;
+
+const DOC_NO_RE = /^[A-Za-z1-9][A-Za-z0-9/-]{0,15}$/;
+
+const two = (n: number) => String(((n % 100) + 100) % 100).padStart(2, '0');
+
+/**
+ * Financial-year code ("2526" for April 2025 to March 2026) of the India
+ * business day of the instant. The device's own time zone is not consulted, so
+ * a till set to another zone still numbers a bill in the right year.
+ */
+export function fyCode(date: Date): string {
+  const { year, month } = istCalendar(date);
+  const start = month >= 4 ? year : year - 1;
+  return two(start) + two(start + 1);
+}
+
+export function isValidDocNo(text: string): boolean {
+  return typeof text === 'string' && text.length <= DOC_NO_MAX_LENGTH && DOC_NO_RE.test(text);
+}
+
+export function formatDocNo(series: SeriesFormat, docType: DocType, date: Date, seq: number): string {
+  const { prefix } = series;
+  if (typeof prefix !== 'string' || !isValidSeriesPrefix(prefix)) {
+    throw new Error(`Invalid series prefix "${prefix}": 1-${SERIES_PREFIX_MAX_LENGTH} alphanumerics starting with a letter`);
+  }
+  if (!Number.isSafeInteger(seq) || seq < 1) throw new Error(`Invalid sequence ${seq}`);
+  if (!Object.prototype.hasOwnProperty.call(DOC_TYPE_LETTERS, docType)) {
+    throw new Error(`Unknown document type "${docType}"`);
+  }
+  const head = prefix + DOC_TYPE_LETTERS[docType] + fyCode(date) + '/';
+  const width = Math.max(1, Math.floor(series.pad ?? 6));
+  const number = head + String(seq).padStart(width, '0');
+  if (!isValidDocNo(number)) throw new Error(`Document number "${number}" exceeds ${DOC_NO_MAX_LENGTH} chars`);
+  return number;
+}
+
+/** The series state after issuing one more number on `date`; a new financial year restarts at 1. */
+export function nextDocSeq(state: DocSeriesState | null | undefined, docType: string, date: Date): DocSeriesState {
+  const fy = fyCode(date);
+  if (state && state.fy === fy) return { ...state, lastSeq: state.lastSeq + 1 };
+  return { docType, fy, lastSeq: 1 };
+}
+
+const SERIES_CODE_RE = /^([A-Z])([1-9]\d?)$/;
+
+/** Small number of a device series code "A1" … "Z99" (0 … 2573), carried by in-store barcodes; null for another form. */
+export function seriesIndex(code: string): number | null {
+  const m = SERIES_CODE_RE.exec(code);
+  if (!m) return null;
+  return (m[1].charCodeAt(0) - 65) * 99 + Number(m[2]) - 1;
+}

@@ -1,0 +1,101 @@
+import { z } from 'zod';
+import { trimmed } from './fields';
+
+/** State or territory of a two-digit GST state code, in listing order (codes rising, 97 last). */
+export const GST_STATE_LIST: readonly { readonly code: string; readonly name: string }[] = Object.freeze(
+  (
+    [
+      ['01', 'Jammu and Kashmir'],
+      ['02', 'Himachal Pradesh'],
+      ['03', 'Punjab'],
+      ['04', 'Chandigarh'],
+      ['05', 'Uttarakhand'],
+      ['06', 'Haryana'],
+      ['07', 'Delhi'],
+      ['08', 'Rajasthan'],
+      ['09', 'Uttar Pradesh'],
+      ['10', 'Bihar'],
+      ['11', 'Sikkim'],
+      ['12', 'Arunachal Pradesh'],
+      ['13', 'Nagaland'],
+      ['14', 'Manipur'],
+      ['15', 'Mizoram'],
+      ['16', 'Tripura'],
+      ['17', 'Meghalaya'],
+      ['18', 'Assam'],
+      ['19', 'West Bengal'],
+      ['20', 'Jharkhand'],
+      ['21', 'Odisha'],
+      ['22', 'Chhattisgarh'],
+      ['23', 'Madhya Pradesh'],
+      ['24', 'Gujarat'],
+      ['26', 'Dadra and Nagar Haveli and Daman and Diu'],
+      ['27', 'Maharashtra'],
+      ['29', 'Karnataka'],
+      ['30', 'Goa'],
+      ['31', 'Lakshadweep'],
+      ['32', 'Kerala'],
+      ['33', 'Tamil Nadu'],
+      ['34', 'Puducherry'],
+      ['35', 'Andaman and Nicobar Islands'],
+      ['36', 'Telangana'],
+      ['37', 'Andhra Pradesh'],
+      ['38', 'Ladakh'],
+      ['97', 'Other Territory'],
+    ] as const
+  ).map(([code, name]) => Object.freeze({ code, name })),
+);
+
+/**
+ * GST state code → state name. A lookup table only: object key order puts the
+ * numeric-looking codes 10–97 before 01–09, so lists are built from
+ * `GST_STATE_LIST`.
+ */
+export const GST_STATES: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(GST_STATE_LIST.map((s) => [s.code, s.name])),
+);
+
+/** True when the table knows the code. */
+export function isGstStateCode(code: string): boolean {
+  return Object.prototype.hasOwnProperty.call(GST_STATES, code);
+}
+
+/** The state's name, or null for an unknown code. */
+export function gstStateName(code: string): string | null {
+  return isGstStateCode(code) ? GST_STATES[code] : null;
+}
+
+const GSTIN_RE = /^\d{2}[A-Z0-9]{10}[0-9A-Z]Z[0-9A-Z]$/;
+const GSTIN_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** The check character over the first 14 characters (Luhn mod 36). */
+function gstinCheckChar(body: string): string {
+  let sum = 0;
+  for (let i = 0; i < 14; i++) {
+    const product = GSTIN_ALPHABET.indexOf(body[i]) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(product / 36) + (product % 36);
+  }
+  return GSTIN_ALPHABET[(36 - (sum % 36)) % 36];
+}
+
+/** A well-formed GSTIN of a known state with a correct check character (trimmed, any case). */
+export function isValidGstin(text: string): boolean {
+  const g = text.trim().toUpperCase();
+  if (!GSTIN_RE.test(g)) return false;
+  if (!isGstStateCode(g.slice(0, 2))) return false;
+  return gstinCheckChar(g) === g[14];
+}
+
+/** The first two characters when they are a known state code; the text is taken as it stands. */
+export function gstinStateCode(gstin: string): string | null {
+  const code = gstin.slice(0, 2);
+  return code.length === 2 && isGstStateCode(code) ? code : null;
+}
+
+/** Change of one of the business's GST registrations. */
+export const gstRegistrationSchema = z.object({
+  legalName: trimmed(100, 2, 'Enter the legal name as on the GST certificate'),
+  scheme: z.enum(['regular', 'composition']).optional(),
+  gstin: z.string().trim().toUpperCase().refine(isValidGstin, 'Invalid GSTIN').optional(),
+});
+export type GstRegistration = z.infer<typeof gstRegistrationSchema>;

@@ -1,0 +1,312 @@
+import { z } from 'zod';
+import { idSchema, labelKeys, trimmed } from './fields';
+
+// Money here is whole paise from 0 to Rs 1 crore unless said otherwise.
+const money = z
+  .number()
+  .int('Must be a whole number of paise')
+  .min(0, 'Must not be negative')
+  .max(1_000_000_000, 'Amount is too large');
+
+const MOBILE_PATTERN = /^\+91[6-9]\d{9}$/;
+
+/** "+91" and ten digits from whatever was typed, or the text as typed when it holds no mobile number. */
+function typedMobile(text: string): string {
+  let digits = text.replace(/\D/g, '');
+  if (/^(91|0)\d{10}$/.test(digits)) digits = digits.slice(digits.startsWith('91') ? 2 : 1);
+  const normalised = `+91${digits}`;
+  return MOBILE_PATTERN.test(normalised) ? normalised : text;
+}
+
+const MOBILE_MESSAGE = 'Enter a 10-digit mobile number';
+
+export const onlineShopSettingsSchema = z.object({
+  /** Empty stays empty: the shop then has no WhatsApp number. */
+  whatsapp: z
+    .string()
+    .trim()
+    .overwrite((t) => (t === '' ? t : typedMobile(t)))
+    .refine((t) => t === '' || MOBILE_PATTERN.test(t), MOBILE_MESSAGE),
+  pickup: z.boolean().default(true),
+  delivery: z.boolean().default(false),
+  deliveryFee: money.default(0),
+  /** Null: no free delivery. */
+  freeDeliveryAbove: money.nullable().default(null),
+  minOrder: money.default(0),
+  deliveryArea: trimmed(200).default(''),
+  note: trimmed(300).default(''),
+  /** The shop takes orders now. */
+  accepting: z.boolean().default(true),
+  hideOutOfStock: z.boolean().default(false),
+  /** Buyers may pay by UPI. */
+  upiPay: z.boolean().default(true),
+});
+export type OnlineShopSettings = z.infer<typeof onlineShopSettingsSchema>;
+
+const SLUG_PATTERN = /^[a-z0-9][a-z0-9-]{1,38}[a-z0-9]$/;
+
+/** The public shop of one store. */
+export const onlineShopSchema = z
+  .object({
+    storeId: idSchema,
+    enabled: z.boolean(),
+    slug: z
+      .string()
+      .trim()
+      .toLowerCase()
+      .regex(SLUG_PATTERN, 'Use 3–40 letters, digits or dashes (e.g. sharma-cloth-house)'),
+    settings: onlineShopSettingsSchema,
+  })
+  .superRefine((shop, ctx) => {
+    const s = shop.settings;
+    if (s && typeof s === 'object' && s.pickup === false && s.delivery === false) {
+      ctx.addIssue({ code: 'custom', path: ['settings', 'pickup'], message: 'Offer pickup, delivery or both' });
+    }
+  });
+export type OnlineShop = z.infer<typeof onlineShopSchema>;
+
+/** The host name of a typed own domain: lower case, without scheme or path. */
+export function normalizeShopDomain(text: string): string {
+  const host = text.trim().toLowerCase().replace(/^https?:\/\//, '');
+  const slash = host.indexOf('/');
+  return slash < 0 ? host : host.slice(0, slash);
+}
+
+const DOMAIN_PATTERN = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
+
+/** The business's own web domain for its online shop; null (the default) when it has none. */
+export const ownDomainSchema = z.object({
+  domain: z
+    .string()
+    .overwrite(normalizeShopDomain)
+    .refine(
+      (d) => d === '' || (d.length >= 4 && d.length <= 253 && DOMAIN_PATTERN.test(d)),
+      'Enter a domain like sharmacloth.in',
+    )
+    .nullable()
+    .default(null),
+});
+export type OwnDomain = z.infer<typeof ownDomainSchema>;
+
+export const FULFILMENT_LABELS = [
+  { key: 'pickup', label: 'Pickup from the shop' },
+  { key: 'delivery', label: 'Home delivery' },
+] as const;
+export type Fulfilment = (typeof FULFILMENT_LABELS)[number]['key'];
+const fulfilmentSchema = z.enum(labelKeys(FULFILMENT_LABELS));
+
+/** The order a buyer places on the public shop. */
+export const buyerOrderSchema = z
+  .object({
+    name: trimmed(80, 2, 'Enter your name'),
+    phone: z
+      .string()
+      .trim()
+      .overwrite(typedMobile)
+      .refine((t) => MOBILE_PATTERN.test(t), MOBILE_MESSAGE),
+    fulfilment: fulfilmentSchema,
+    address: z
+      .object({
+        line1: trimmed(200).default(''),
+        landmark: trimmed(100).default(''),
+        pincode: trimmed(6).default(''),
+      })
+      .optional(),
+    note: trimmed(300).optional(),
+    lines: z
+      .array(
+        z.object({
+          variantId: idSchema,
+          qty: z.number().int('Must be a whole number').gt(0, 'Must be above 0').max(999_000, 'At most 999'),
+        }),
+      )
+      .min(1, 'Your basket is empty')
+      .max(100, 'At most 100 different items'),
+    /** Left empty by people; form-filling robots fill it. */
+    website: z.string().max(0, 'Leave this field empty').optional(),
+    offers: z.boolean().optional(),
+    noticeVersion: z.string().max(40).optional(),
+  })
+  .superRefine((o, ctx) => {
+    if (o.fulfilment !== 'delivery') return;
+    const line1 = typeof o.address?.line1 === 'string' ? o.address.line1.trim() : '';
+    if (line1.length < 5) {
+      ctx.addIssue({ code: 'custom', path: ['address', 'line1'], message: 'Enter the delivery address' });
+    }
+  });
+export type BuyerOrder = z.infer<typeof buyerOrderSchema>;
+
+/** A status change by the shop; "completed" comes only from billing the order. */
+export const onlineOrderStatusChangeSchema = z.object({
+  status: z.enum(['accepted', 'ready', 'cancelled']),
+  reason: trimmed(200).optional(),
+});
+export type OnlineOrderStatusChange = z.infer<typeof onlineOrderStatusChangeSchema>;
+
+export const ONLINE_ORDER_STATUS_LABELS = [
+  { key: 'new', label: 'New' },
+  { key: 'accepted', label: 'Accepted' },
+  { key: 'ready', label: 'Ready' },
+  { key: 'completed', label: 'Billed' },
+  { key: 'cancelled', label: 'Cancelled' },
+] as const;
+export type OnlineOrderStatus = (typeof ONLINE_ORDER_STATUS_LABELS)[number]['key'];
+
+export const ONLINE_ORDER_TRANSITIONS: Readonly<Record<OnlineOrderStatus, readonly OnlineOrderStatus[]>> =
+  Object.freeze({
+    new: ['accepted', 'cancelled'],
+    accepted: ['ready', 'cancelled'],
+    ready: ['cancelled'],
+    completed: [],
+    cancelled: [],
+  });
+
+/** Short names of loose units by their unit code. */
+export const LOOSE_UNIT_SHORT: Readonly<Record<string, string>> = Object.freeze({
+  KGS: 'kg',
+  GMS: 'g',
+  LTR: 'L',
+  MLT: 'ml',
+  MTR: 'm',
+});
+
+export const parcelSchema = z.object({
+  weightKg: z.number().gt(0, 'Enter the weight').max(1000, 'At most 1000 kg'),
+  lengthCm: z.number().min(0.5, 'Length at least 0.5 cm').max(1000, 'At most 1000 cm'),
+  breadthCm: z.number().min(0.5, 'Breadth at least 0.5 cm').max(1000, 'At most 1000 cm'),
+  heightCm: z.number().min(0.5, 'Height at least 0.5 cm').max(1000, 'At most 1000 cm'),
+});
+export type Parcel = z.infer<typeof parcelSchema>;
+
+export const DEFAULT_PARCEL: Readonly<Parcel> = Object.freeze({ weightKg: 0.5, lengthCm: 30, breadthCm: 25, heightCm: 5 });
+
+/** The shop's connection to the courier aggregator (Shiprocket). */
+export const courierSettingsSchema = z.object({
+  enabled: z.boolean().default(true),
+  email: trimmed(120).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, "Enter the API user's email"),
+  password: z.string().max(200).optional(),
+  pickupLocation: trimmed(80, 1, 'Enter the pickup location name'),
+  parcel: parcelSchema.default({ ...DEFAULT_PARCEL }),
+});
+export type CourierSettings = z.infer<typeof courierSettingsSchema>;
+
+/** The booking of a courier for an order. */
+export const shipmentRequestSchema = parcelSchema.partial().extend({
+  cod: z.boolean().optional(),
+  city: trimmed(40).optional(),
+  state: trimmed(60).optional(),
+  pincode: z
+    .string()
+    .trim()
+    .regex(/^[1-9]\d{5}$/, 'Enter a 6-digit PIN code')
+    .optional(),
+});
+export type ShipmentRequest = z.infer<typeof shipmentRequestSchema>;
+
+export const SHIPMENT_STATUS_LABELS = [
+  { key: 'created', label: 'Order created' },
+  { key: 'awb_assigned', label: 'Courier assigned' },
+  { key: 'pickup_scheduled', label: 'Pickup scheduled' },
+  { key: 'in_transit', label: 'In transit' },
+  { key: 'delivered', label: 'Delivered' },
+  { key: 'rto', label: 'Returning to shop' },
+  { key: 'cancelled', label: 'Cancelled' },
+] as const;
+export type ShipmentStatus = (typeof SHIPMENT_STATUS_LABELS)[number]['key'];
+
+export function onlineDeliveryFee(
+  settings: Pick<OnlineShopSettings, 'deliveryFee' | 'freeDeliveryAbove'>,
+  fulfilment: Fulfilment,
+  total: number,
+): number {
+  if (fulfilment === 'pickup') return 0;
+  if (settings.freeDeliveryAbove != null && total >= settings.freeDeliveryAbove) return 0;
+  return settings.deliveryFee;
+}
+
+/** "Rs 123.45", "Rs 123.50", but "Rs 123" for whole rupees; no digit grouping. */
+function rsText(paise: number): string {
+  const whole = Math.round(paise);
+  const abs = Math.abs(whole);
+  const rupees = Math.floor(abs / 100);
+  const rest = abs % 100;
+  return `Rs ${whole < 0 ? '-' : ''}${rupees}${rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`}`;
+}
+
+function fulfilmentLabel(fulfilment: Fulfilment): string {
+  return FULFILMENT_LABELS.find((f) => f.key === fulfilment)?.label ?? fulfilment;
+}
+
+export interface OnlineOrderQtyLine {
+  qty: number;
+  loose: boolean;
+  unit: string;
+}
+
+/** The quantity in units without trailing zeros; a loose line adds its short unit. */
+export function onlineOrderQtyText(line: OnlineOrderQtyLine): string {
+  const q = Math.round(line.qty);
+  const abs = Math.abs(q);
+  const frac = String(abs % 1000).padStart(3, '0').replace(/0+$/, '');
+  const number = `${q < 0 ? '-' : ''}${Math.floor(abs / 1000)}${frac ? `.${frac}` : ''}`;
+  if (!line.loose) return number;
+  const short = Object.prototype.hasOwnProperty.call(LOOSE_UNIT_SHORT, line.unit)
+    ? LOOSE_UNIT_SHORT[line.unit]
+    : line.unit.toLowerCase();
+  return `${number} ${short}`;
+}
+
+export interface NewOnlineOrderTextInput {
+  number: string;
+  fulfilment: Fulfilment;
+  lines: readonly (OnlineOrderQtyLine & { name: string })[];
+  total: number;
+  name: string;
+  link?: string | null;
+}
+
+/** The message that tells the shop of a new order. */
+export function newOnlineOrderText(order: NewOnlineOrderTextInput): string {
+  return [
+    `New order ${order.number} (${fulfilmentLabel(order.fulfilment)})`,
+    ...order.lines.map((l) => `- ${l.name} x ${onlineOrderQtyText(l)}`),
+    `Total ${rsText(order.total)}`,
+    `From ${order.name}`,
+    order.link ?? '',
+  ].join('\n');
+}
+
+export interface OnlineOrderStatusTextInput {
+  status: OnlineOrderStatus;
+  number: string;
+  total: number;
+  fulfilment: Fulfilment;
+  reason?: string | null;
+  link?: string | null;
+  shop: string;
+}
+
+function statusSentence(o: OnlineOrderStatusTextInput): string {
+  const n = o.number;
+  switch (o.status) {
+    case 'new':
+      return `We have your order ${n}.`;
+    case 'accepted':
+      return `Your order ${n} is accepted (${rsText(o.total)}).`;
+    case 'ready':
+      return o.fulfilment === 'delivery'
+        ? `Your order ${n} is out for delivery.`
+        : `Your order ${n} is packed — please pick it up.`;
+    case 'completed':
+      return `Thank you! Your order ${n} is billed.`;
+    case 'cancelled': {
+      const reason = o.reason?.trim();
+      return reason ? `Sorry, your order ${n} was cancelled: ${reason}` : `Sorry, your order ${n} was cancelled.`;
+    }
+  }
+}
+
+/** The message that tells the buyer where their order stands. */
+export function onlineOrderStatusText(order: OnlineOrderStatusTextInput): string {
+  return [statusSentence(order), order.link ?? '', `— ${order.shop}`].join('\n');
+}

@@ -1,0 +1,136 @@
+import { z } from 'zod';
+import { dateSchema, idSchema, isoTimeSchema, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
+import { saleLineSchema } from './sale';
+
+export const ORDER_DOC_KINDS = [
+  { key: 'quotation', label: 'Quotation', prefix: 'QT' },
+  { key: 'order', label: 'Sale order', prefix: 'SO' },
+  { key: 'challan', label: 'Delivery challan', prefix: 'DC' },
+] as const;
+export type OrderDocKind = (typeof ORDER_DOC_KINDS)[number]['key'];
+
+/** An order line carries the priced fields of a bill line and nothing of batches, serials or offers. */
+export const orderLineSchema = saleLineSchema.pick({
+  id: true,
+  variantId: true,
+  description: true,
+  hsnSac: true,
+  uqc: true,
+  qty: true,
+  unitPrice: true,
+  mrp: true,
+  priceIncludesTax: true,
+  rateBp: true,
+  discount: true,
+  taxable: true,
+  cgst: true,
+  sgst: true,
+  igst: true,
+  cess: true,
+  total: true,
+  unitName: true,
+  unitFactor: true,
+});
+export type OrderLine = z.infer<typeof orderLineSchema>;
+
+/** A quotation, sale order or delivery challan as saved whole; the server gives the number. */
+export const orderDocSchema = z
+  .object({
+    id: idSchema,
+    kind: z.enum(['quotation', 'order', 'challan']),
+    storeId: idSchema.optional(),
+    customerId: idSchema.nullable(),
+    customerName: trimmed(80).optional(),
+    customerPhone: trimmed(20).optional(),
+    placeOfSupply: z.string().length(2),
+    dueDate: dateSchema.optional(),
+    note: trimmed(300).optional(),
+    lines: z.array(orderLineSchema).min(1, 'Add items first').max(300),
+    totals: z.object({ taxable: paiseSchema, tax: nonNegPaiseSchema, grandTotal: nonNegPaiseSchema }),
+    cart: z.record(z.string(), z.unknown()),
+    fromOrderId: idSchema.optional(),
+  })
+  .superRefine((doc, ctx) => {
+    if (doc.customerId === null && doc.kind !== 'quotation') {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['customerId'],
+        message: 'Sale orders and challans need a customer — attach one to the bill',
+      });
+    }
+    if (doc.customerId === null && !doc.customerName) {
+      ctx.addIssue({ code: 'custom', path: ['customerName'], message: "Enter the customer's name" });
+    }
+  });
+export type OrderDoc = z.infer<typeof orderDocSchema>;
+
+export const orderCancelSchema = z.object({ reason: trimmed(120, 3, 'Say why') });
+export type OrderCancel = z.infer<typeof orderCancelSchema>;
+
+export const ORDER_PAYMENT_MODES = ['cash', 'upi', 'card', 'other'] as const;
+export type OrderPaymentMode = (typeof ORDER_PAYMENT_MODES)[number];
+
+/** An advance taken (positive) or paid back (negative) on a sale order (data of `order.payment`). */
+export const orderPaymentSchema = z.object({
+  id: idSchema,
+  orderId: idSchema,
+  mode: z.enum(ORDER_PAYMENT_MODES),
+  amount: paiseSchema.refine((n) => n !== 0, 'Enter the amount'),
+  reference: trimmed(40).optional(),
+  deviceId: idSchema,
+  shiftId: idSchema.nullable().optional(),
+  at: isoTimeSchema,
+});
+export type OrderPayment = z.infer<typeof orderPaymentSchema>;
+
+/** Lines of a party's or a salesman's order: an item and its quantity, at most 9999 units. */
+export const partyOrderLinesSchema = z
+  .array(z.object({ variantId: idSchema, qty: z.number().int().min(1).max(9_999_000) }))
+  .min(1, 'Add at least one item')
+  .max(200, 'At most 200 different items');
+
+/** A wholesale party's order from its personal link. `website` is a trap field that people never fill. */
+export const partyOrderRequestSchema = z.object({
+  lines: partyOrderLinesSchema,
+  note: trimmed(300).optional(),
+  website: z.string().max(0).optional(),
+});
+export type PartyOrderRequest = z.infer<typeof partyOrderRequestSchema>;
+
+export const partyLinkRequestSchema = z.object({
+  storeId: z
+    .string()
+    .refine((s) => idSchema.safeParse(s).success, 'Unknown store')
+    .optional(),
+});
+export type PartyLinkRequest = z.infer<typeof partyLinkRequestSchema>;
+
+/** A salesman's order for one of his parties. */
+export const fieldOrderSchema = z.object({
+  id: idSchema,
+  customerId: idSchema,
+  storeId: idSchema.optional(),
+  lines: partyOrderLinesSchema,
+  note: trimmed(300).optional(),
+});
+export type FieldOrder = z.infer<typeof fieldOrderSchema>;
+/** The field order under the name the salesman's screens give the request body. */
+export const fieldOrderRequestSchema = fieldOrderSchema;
+export type FieldOrderRequest = FieldOrder;
+
+export const ORDER_SOURCE_LABELS = [
+  { key: 'shop', label: 'Shop' },
+  { key: 'party', label: 'Party' },
+  { key: 'salesman', label: 'Salesman' },
+  { key: 'whatsapp', label: 'WhatsApp' },
+] as const;
+
+/** The message that sends a party its personal order link. */
+export function partyLinkText({ party, shop, url }: { party: string; shop: string; url: string }): string {
+  return [
+    `Namaste ${party},`,
+    `${shop} ka order link — apne rate par maal dekhiye, order dijiye aur baaki dekhiye:`,
+    url,
+    'Yeh link sirf aapke liye hai, kisi aur ko na bhejein.',
+  ].join('\n');
+}

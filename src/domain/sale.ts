@@ -1,0 +1,139 @@
+import { z } from 'zod';
+import { idSchema, isoTimeSchema, milliQtySchema, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
+import { serialCountError, serialSchema } from './barcodes';
+import { dispatchSchema } from './dispatch';
+import { isValidDocNo } from './docNumbers';
+import { prescriptionSchema } from './shortage';
+import { roundHalfUp } from './rounding';
+
+export const SALE_DOC_TYPES = ['INVOICE', 'BILL_OF_SUPPLY', 'BILL', 'CREDIT_NOTE'] as const;
+export type SaleDocType = (typeof SALE_DOC_TYPES)[number];
+
+export const SALE_PAYMENT_MODES = ['cash', 'upi', 'card', 'credit', 'points', 'other', 'advance', 'voucher'] as const;
+export type SalePaymentMode = (typeof SALE_PAYMENT_MODES)[number];
+
+const int = (min: number, max: number) => z.number().int().min(min).max(max);
+
+/** One line of a bill or credit note as sent to the server. */
+export const saleLineSchema = z.object({
+  id: idSchema,
+  variantId: idSchema.nullable(),
+  description: trimmed(200, 1),
+  hsnSac: z.string().max(8).nullable(),
+  uqc: z.string().max(3).nullable(),
+  qty: milliQtySchema.positive(),
+  unitPrice: nonNegPaiseSchema,
+  mrp: nonNegPaiseSchema.nullable(),
+  priceIncludesTax: z.boolean(),
+  rateBp: int(0, 10000),
+  discount: nonNegPaiseSchema,
+  taxable: paiseSchema,
+  cgst: nonNegPaiseSchema,
+  sgst: nonNegPaiseSchema,
+  igst: nonNegPaiseSchema,
+  cess: nonNegPaiseSchema,
+  total: paiseSchema,
+  refLineId: idSchema.optional(),
+  restock: z.boolean().optional(),
+  note: z.string().max(80).optional(),
+  serials: z.array(serialSchema).max(1000).optional(),
+  batchId: idSchema.optional(),
+  membershipPlanId: idSchema.optional(),
+  promotionId: idSchema.optional(),
+  priceListId: idSchema.optional(),
+  unitName: trimmed(20, 1).optional(),
+  unitFactor: int(1, 100_000_000).optional(),
+  promotionDiscount: nonNegPaiseSchema.optional(),
+  pieces: int(1, 100_000).optional(),
+  thans: z.array(int(1, 10_000_000)).min(1).max(500).optional(),
+  bale: int(1, 9999).optional(),
+});
+export type SaleLine = z.infer<typeof saleLineSchema>;
+
+export const saleTotalsSchema = z.object({
+  gross: paiseSchema,
+  discount: nonNegPaiseSchema,
+  taxable: paiseSchema,
+  cgst: nonNegPaiseSchema,
+  sgst: nonNegPaiseSchema,
+  igst: nonNegPaiseSchema,
+  cess: nonNegPaiseSchema,
+  roundOff: paiseSchema,
+  grandTotal: nonNegPaiseSchema,
+});
+export type SaleTotals = z.infer<typeof saleTotalsSchema>;
+
+/** One tender of a document. */
+export const salePaymentSchema = z.object({
+  id: idSchema,
+  mode: z.enum(SALE_PAYMENT_MODES),
+  amount: paiseSchema.positive(),
+  reference: z.string().max(40).optional(),
+  points: z.number().int().positive().optional(),
+});
+export type SalePayment = z.infer<typeof salePaymentSchema>;
+
+/** A line's quantity in thousandths of the base unit (pack units multiplied out). */
+export function baseQty(line: Pick<SaleLine, 'qty' | 'unitFactor'>): number {
+  return roundHalfUp((line.qty * (line.unitFactor ?? 1000)) / 1000);
+}
+
+/**
+ * The bill or credit note as carried by `sale.create`. Amounts are positive on
+ * credit notes too; the document type gives the direction.
+ */
+export const saleDocumentSchema = z
+  .object({
+    id: idSchema,
+    docType: z.enum(SALE_DOC_TYPES),
+    docNo: z.string().refine(isValidDocNo, 'Invalid document number'),
+    issuedAt: isoTimeSchema,
+    deviceId: idSchema,
+    staffId: idSchema.nullable(),
+    customerId: idSchema.nullable(),
+    refSaleId: idSchema.nullable(),
+    placeOfSupply: z.string().length(2),
+    lines: z.array(saleLineSchema).min(1),
+    totals: saleTotalsSchema,
+    payments: z.array(salePaymentSchema),
+    change: nonNegPaiseSchema,
+    reason: z.string().max(80).optional(),
+    shiftId: idSchema.nullable().optional(),
+    approvedBy: idSchema.nullable().optional(),
+    billPromotionId: idSchema.optional(),
+    billPromotionDiscount: nonNegPaiseSchema.optional(),
+    orderId: idSchema.optional(),
+    onlineOrderId: idSchema.optional(),
+    rx: prescriptionSchema.optional(),
+    dispatch: dispatchSchema.optional(),
+    brokerId: idSchema.optional(),
+    salespersonId: idSchema.optional(),
+  })
+  .superRefine((doc, ctx) => {
+    if ((doc.docType === 'CREDIT_NOTE') !== (doc.refSaleId !== null)) {
+      ctx.addIssue({ code: 'custom', path: ['refSaleId'], message: 'Credit notes (and only credit notes) reference an invoice' });
+    }
+    doc.lines.forEach((line, i) => {
+      if (line.serials === undefined) return;
+      const error = serialCountError(line.serials, line.qty / 1000);
+      if (error) ctx.addIssue({ code: 'custom', path: ['lines', i, 'serials'], message: error });
+    });
+    const pays = doc.payments;
+    if (pays.some((p) => p.mode === 'voucher' && !p.reference)) {
+      ctx.addIssue({ code: 'custom', path: ['payments'], message: 'A voucher payment needs its code' });
+    }
+    if (doc.orderId === undefined && pays.some((p) => p.mode === 'advance')) {
+      ctx.addIssue({ code: 'custom', path: ['payments'], message: 'An advance can only be used on a bill made from a sale order' });
+    }
+    if (pays.some((p) => (p.mode === 'points') !== (p.points !== undefined))) {
+      ctx.addIssue({ code: 'custom', path: ['payments'], message: 'Points payments must state the points used' });
+    }
+    if (doc.customerId === null && (pays.some((p) => p.mode === 'points') || doc.lines.some((l) => l.membershipPlanId !== undefined))) {
+      ctx.addIssue({ code: 'custom', path: ['customerId'], message: 'Points and memberships need a customer' });
+    }
+    const paid = pays.reduce((sum, p) => sum + p.amount, 0);
+    if (paid - doc.change !== doc.totals.grandTotal) {
+      ctx.addIssue({ code: 'custom', path: ['payments'], message: 'Payments must settle the document total' });
+    }
+  });
+export type SaleDocument = z.infer<typeof saleDocumentSchema>;

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { z } from 'zod';
+import { aiSettingsSchema, backupSettingsSchema, storeSchema } from './settings';
+
+function issues(schema: z.ZodType, input: unknown): Record<string, string[]> {
+  const r = schema.safeParse(input);
+  const out: Record<string, string[]> = {};
+  if (!r.success) for (const i of r.error.issues) (out[i.path.join('.')] ??= []).push(i.message);
+  return out;
+}
+
+const store = { name: 'Kapda Ghar', address: { line1: '12 MG Road', city: 'Bengaluru', pincode: '560001' } };
+
+describe('storeSchema', () => {
+  it.each([
+    ['a store without a phone', {}, {}],
+    ['a one-letter name', { name: 'K' }, { name: ['Store name is too short'] }],
+    ['a PIN code starting with 0', { address: { ...store.address, pincode: '012345' } }, { 'address.pincode': ['Enter a 6-digit PIN code'] }],
+    ['a five-digit PIN code', { address: { ...store.address, pincode: '56000' } }, { 'address.pincode': ['Enter a 6-digit PIN code'] }],
+    ['a PIN code with a space', { address: { ...store.address, pincode: '560001 ' } }, { 'address.pincode': ['Enter a 6-digit PIN code'] }],
+    ['a two-letter address', { address: { ...store.address, line1: ' 12 ' } }, { 'address.line1': ['Address is required'] }],
+    ['a one-letter city', { address: { ...store.address, city: 'B' } }, { 'address.city': ['City is required'] }],
+    ['no address', { address: undefined }, { address: expect.any(Array) }],
+    ['a 21-character phone', { phone: '9'.repeat(21) }, { phone: expect.any(Array) }],
+  ])('%s', (_name, diff, expected) => {
+    expect(issues(storeSchema, { ...store, ...diff })).toEqual(expected);
+  });
+});
+
+describe('backupSettingsSchema', () => {
+  it.each([
+    ['a nightly backup at 2 keeping 7', { auto: true, hourIst: 2, keep: 7 }, true],
+    ['keep 0', { auto: true, hourIst: 2, keep: 0 }, false],
+    ['keep 61', { auto: true, hourIst: 2, keep: 61 }, false],
+    ['hour 24', { auto: false, hourIst: 24, keep: 7 }, false],
+    ['hour 23 keeping 60', { auto: false, hourIst: 23, keep: 60 }, true],
+  ])('%s', (_name, settings, ok) => {
+    expect(backupSettingsSchema.safeParse(settings).success).toBe(ok);
+  });
+});
+
+describe('aiSettingsSchema', () => {
+  const key = (tail: string) => `sk-ant-${tail}`;
+  it.each([
+    ['own key without a new key', { mode: 'own_key' }, {}],
+    ['own key with a key of 20 characters after the prefix', { mode: 'own_key', apiKey: ` ${key('a'.repeat(19) + '_')} ` }, {}],
+    [
+      'a key of only 19 characters after the prefix',
+      { mode: 'own_key', apiKey: key('a'.repeat(19)) },
+      { apiKey: ["That doesn't look like an Anthropic API key (sk-ant-…)"] },
+    ],
+    [
+      'a key of another vendor',
+      { mode: 'own_key', apiKey: `sk-${'a'.repeat(40)}` },
+      { apiKey: ["That doesn't look like an Anthropic API key (sk-ant-…)"] },
+    ],
+    ['an unknown mode', { mode: 'openai' }, { mode: expect.any(Array) }],
+  ])('%s', (_name, body, expected) => {
+    expect(issues(aiSettingsSchema, body)).toEqual(expected);
+  });
+});

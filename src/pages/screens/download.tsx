@@ -1,0 +1,5 @@
+import { DownloadScreen } from '../../core';
+
+export default function DownloadPage() {
+  return <DownloadScreen />;
+}

@@ -1,0 +1,1 @@
+export { INDIAN_MOBILE_PATTERN, normalizeIndianMobile } from './mobile';
