@@ -1,5 +1,5 @@
 import { accountSignUpSchema, DEFAULT_RECEIPT_FOOTER, isValidGstin } from '../src/domain/index';
-import { normalizeIndianMobile } from '../src/setup/index';
+import { normalizeIndianMobile } from '../src/domain/index';
 import type { ShopStore } from './db/index';
 import { hashPassword } from './secrets';
 

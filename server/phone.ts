@@ -1,4 +1,4 @@
-import { normalizeIndianMobile } from '../src/setup/index';
+import { normalizeIndianMobile } from '../src/domain/index';
 
 /**
  * The body with the mobile number at `field` in its one stored form, so that

@@ -60,7 +60,6 @@ export const edocCancelSchema = z.object({
 });
 export type EdocCancel = z.infer<typeof edocCancelSchema>;
 /** The name the e-document calls use for the same body. */
-export const eDocCancelRequestSchema = edocCancelSchema;
 export type EDocCancelRequest = EdocCancel;
 
 /**
@@ -128,5 +127,4 @@ export const vehicleChangeSchema = z.object({
 });
 export type VehicleChange = z.infer<typeof vehicleChangeSchema>;
 /** The name the e-way bill calls use for the same body. */
-export const ewayBillVehicleUpdateSchema = vehicleChangeSchema;
 export type EwayBillVehicleUpdate = VehicleChange;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { INDIAN_MOBILE_PATTERN } from './mobile';
 
 // Field rules shared by every record schema. Records keep only the fields
 // their schema names (zod objects strip unknown keys by default).
@@ -47,7 +48,7 @@ export function trimmed(max: number, min = 0, message?: string) {
 }
 
 /** Indian mobile number as stored: "+91" and ten digits beginning 6 to 9. */
-export const indianMobileSchema = z.string().regex(/^\+91[6-9]\d{9}$/, 'Enter a valid 10-digit mobile number');
+export const indianMobileSchema = z.string().regex(INDIAN_MOBILE_PATTERN, 'Enter a valid 10-digit mobile number');
 
 /** A date field checked for its shape only (four digits, "-", two, "-", two). */
 export const dateShapeSchema = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD');

@@ -45,3 +45,4 @@ export * from './operations';
 export * from './stockServices';
 // KasarNote itself is still exported by creditTerms until that module takes it from here
 export { kasarNoteSchema } from './kasar';
+export * from './mobile';

@@ -63,5 +63,4 @@ describe('minutesOfDay', () => {
   ])('%s', (time, minutes) => {
     expect(minutesOfDay(time)).toBe(minutes);
   });
-
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { idSchema, labelKeys, trimmed } from './fields';
+import { INDIAN_MOBILE_PATTERN, normalizeIndianMobile } from './mobile';
 
 // Money here is whole paise from 0 to Rs 1 crore unless said otherwise.
 const money = z
@@ -8,14 +9,9 @@ const money = z
   .min(0, 'Must not be negative')
   .max(1_000_000_000, 'Amount is too large');
 
-const MOBILE_PATTERN = /^\+91[6-9]\d{9}$/;
-
 /** "+91" and ten digits from whatever was typed, or the text as typed when it holds no mobile number. */
 function typedMobile(text: string): string {
-  let digits = text.replace(/\D/g, '');
-  if (/^(91|0)\d{10}$/.test(digits)) digits = digits.slice(digits.startsWith('91') ? 2 : 1);
-  const normalised = `+91${digits}`;
-  return MOBILE_PATTERN.test(normalised) ? normalised : text;
+  return normalizeIndianMobile(text) ?? text;
 }
 
 const MOBILE_MESSAGE = 'Enter a 10-digit mobile number';
@@ -26,7 +22,7 @@ export const onlineShopSettingsSchema = z.object({
     .string()
     .trim()
     .overwrite((t) => (t === '' ? t : typedMobile(t)))
-    .refine((t) => t === '' || MOBILE_PATTERN.test(t), MOBILE_MESSAGE),
+    .refine((t) => t === '' || INDIAN_MOBILE_PATTERN.test(t), MOBILE_MESSAGE),
   pickup: z.boolean().default(true),
   delivery: z.boolean().default(false),
   deliveryFee: money.default(0),
@@ -103,7 +99,7 @@ export const buyerOrderSchema = z
       .string()
       .trim()
       .overwrite(typedMobile)
-      .refine((t) => MOBILE_PATTERN.test(t), MOBILE_MESSAGE),
+      .refine((t) => INDIAN_MOBILE_PATTERN.test(t), MOBILE_MESSAGE),
     fulfilment: fulfilmentSchema,
     address: z
       .object({

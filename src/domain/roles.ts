@@ -33,13 +33,16 @@ export const PERMISSIONS = [...SHARED_PERMISSIONS, ...OWNER_ONLY_PERMISSIONS] as
 export const permissionSchema = z.enum(PERMISSIONS);
 export type Permission = z.infer<typeof permissionSchema>;
 
+const grant = (...keys: Permission[]): readonly Permission[] => Object.freeze(keys);
+
+// Frozen all the way down: a stray write must not widen anyone's rights.
 export const ROLE_PERMISSIONS: Readonly<Record<Role, readonly Permission[]>> = Object.freeze({
-  owner: PERMISSIONS,
-  manager: SHARED_PERMISSIONS,
-  cashier: [],
-  salesman: [],
-  accountant: ['reports', 'inventory', 'expenses', 'einvoice'],
-  worker: [],
+  owner: grant(...PERMISSIONS),
+  manager: grant(...SHARED_PERMISSIONS),
+  cashier: grant(),
+  salesman: grant(),
+  accountant: grant('reports', 'inventory', 'expenses', 'einvoice'),
+  worker: grant(),
 });
 
 /** Only PIN holders of these roles can approve restricted actions. */

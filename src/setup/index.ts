@@ -1,1 +1,1 @@
-export { INDIAN_MOBILE_PATTERN, normalizeIndianMobile } from './mobile';
+export { INDIAN_MOBILE_PATTERN, normalizeIndianMobile } from '../domain/index';

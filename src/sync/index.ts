@@ -1,1 +1,2 @@
 export {};
+export { ServerFooter, useServerSetupRedirect } from './ServerFooter';
