@@ -9,7 +9,18 @@ export interface ApiRequestOptions {
   body?: unknown;
   token?: string | null;
   tenantId?: string | null;
+  /** Aborting it ends the request as a network failure. */
+  signal?: AbortSignal;
+  /** Gives up after this many milliseconds, as a network failure (see `REQUEST_TIME_LIMIT_MS`). */
+  timeoutMs?: number;
 }
+
+/**
+ * Time limit for background requests (push, refreshes, device registration). A request that
+ * never answers would otherwise hold the single push and the start-up pass until a reload;
+ * 30 s outlasts a slow mobile link carrying a batch of 50 bills.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 export interface ApiReply<T = unknown> {
   /** The parsed reply, or null when the reply body was empty. */
@@ -65,6 +76,28 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** The caller's signal and the time limit as one signal; `done` clears the timer. */
+function limitSignal(
+  outer: AbortSignal | undefined,
+  timeoutMs: number | undefined,
+  timeoutText: () => string,
+): { signal: AbortSignal; done: () => void } | null {
+  if (!outer && timeoutMs === undefined) return null;
+  const controller = new AbortController();
+  const onOuterAbort = () => controller.abort(outer?.reason);
+  if (outer?.aborted) onOuterAbort();
+  else outer?.addEventListener('abort', onOuterAbort, { once: true });
+  const timer =
+    timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(new DOMException(timeoutText(), 'TimeoutError')), timeoutMs);
+  return {
+    signal: controller.signal,
+    done: () => {
+      if (timer !== undefined) clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
+    },
+  };
+}
+
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   // Wrapped entries so that registering the same function twice still unregisters one at a time.
   const providers = new Set<{ provider: HeaderProvider }>();
@@ -97,12 +130,20 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (options.tenantId) headers.set('x-tenant-id', options.tenantId);
     for (const [name, value] of Object.entries(extraRequestHeaders())) headers.set(name, value);
 
-    const response = await deps.fetch(`${deps.baseUrl()}${path}`, {
-      method: options.method ?? (hasBody ? 'POST' : 'GET'),
-      headers,
-      body: hasBody ? JSON.stringify(options.body) : undefined,
-    });
-    const text = await response.text();
+    const limit = limitSignal(options.signal, options.timeoutMs, () => tr('The server did not answer in time'));
+    let response: Response;
+    let text: string;
+    try {
+      response = await deps.fetch(`${deps.baseUrl()}${path}`, {
+        method: options.method ?? (hasBody ? 'POST' : 'GET'),
+        headers,
+        body: hasBody ? JSON.stringify(options.body) : undefined,
+        ...(limit ? { signal: limit.signal } : {}),
+      });
+      text = await response.text();
+    } finally {
+      limit?.done();
+    }
     // A body that is not JSON is not a usable answer: the parse error reaches the caller as a network failure.
     const data: unknown = text === '' ? null : JSON.parse(text);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { KasarNote } from './kasar';
 import {
   AGEING_BUCKETS,
   ITC_REVERSAL_NOTE,
-  type KasarNote,
   cashDiscountNoteText,
   creditTermsSchema,
   customerKasarSlabsSchema,

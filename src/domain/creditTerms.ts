@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { KasarNote } from './kasar';
 import { idSchema } from './fields';
 import { istDmy, rupeeText } from './moneyText';
 
@@ -51,19 +52,6 @@ export type KasarPayment = z.infer<typeof kasarPaymentSchema>;
 export const ITC_REVERSAL_NOTE =
   'The recipient must reverse the input tax credit attributable to this discount (CGST Act s.15(3)(b) and s.34(2)).';
 
-/** The kasar credit note as the server returns it; only the fields the message reads. */
-export interface KasarNote {
-  docNo: string;
-  issuedAt: string;
-  seller: { name: string; gstin?: string | null };
-  customer: { name: string; gstin?: string | null };
-  invoice: { docNo: string; issuedAt: string };
-  reason: string;
-  rateBp: number;
-  days: number;
-  interState: boolean;
-  totals: { taxable: number; cgst: number; sgst: number; igst: number; cess: number; grandTotal: number };
-}
 
 const withGstin = (gstin: string | null | undefined) => (gstin ? ` (GSTIN ${gstin})` : '');
 

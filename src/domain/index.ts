@@ -44,5 +44,5 @@ export * from './payroll';
 export * from './operations';
 export * from './stockServices';
 // KasarNote itself is still exported by creditTerms until that module takes it from here
-export { kasarNoteSchema } from './kasar';
+export * from './kasar';
 export * from './mobile';

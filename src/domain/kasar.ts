@@ -15,8 +15,8 @@ export const kasarNoteSchema = z.object({
   issuedAt: isoTimeSchema,
   seller: z.object({
     name: z.string(),
-    /** Empty when the seller has none. */
-    gstin: z.string(),
+    /** Empty (or absent) when the seller has none. */
+    gstin: z.string().nullish(),
     legalName: z.string().nullish(),
     address: z.string().nullish(),
     phone: z.string().nullish(),
@@ -24,7 +24,7 @@ export const kasarNoteSchema = z.object({
   }),
   customer: z.object({
     name: z.string(),
-    gstin: z.string(),
+    gstin: z.string().nullish(),
     phone: z.string().nullish(),
     address: z.string().nullish(),
     stateCode: z.string().nullish(),

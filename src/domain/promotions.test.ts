@@ -7,6 +7,7 @@ import {
   nextBillSlab,
   offDiscount,
   promotionSchema,
+  type OfferTarget,
   type Promotion,
 } from './promotions';
 
@@ -100,12 +101,12 @@ describe('promotionSchema', () => {
 });
 
 describe('matchesOfferTarget', () => {
-  it.each([
-    ['everything matches "all"', { kind: 'all' } as const, { variantId: null, category: null }, true],
-    ['a category ignores letter case', { kind: 'categories', names: ['saree'] } as const, { variantId: id(9), category: 'Saree' }, true],
-    ['another category does not match', { kind: 'categories', names: ['saree'] } as const, { variantId: id(9), category: 'Dupatta' }, false],
-    ['a listed product matches', { kind: 'products', variantIds: [id(9)] } as const, { variantId: id(9), category: null }, true],
-    ['a custom line never matches a products target', { kind: 'products', variantIds: [id(9)] } as const, { variantId: null, category: 'Saree' }, false],
+  it.each<[string, OfferTarget, { variantId: string | null; category: string | null }, boolean]>([
+    ['everything matches "all"', { kind: 'all' }, { variantId: null, category: null }, true],
+    ['a category ignores letter case', { kind: 'categories', names: ['saree'] }, { variantId: id(9), category: 'Saree' }, true],
+    ['another category does not match', { kind: 'categories', names: ['saree'] }, { variantId: id(9), category: 'Dupatta' }, false],
+    ['a listed product matches', { kind: 'products', variantIds: [id(9)] }, { variantId: id(9), category: null }, true],
+    ['a custom line never matches a products target', { kind: 'products', variantIds: [id(9)] }, { variantId: null, category: 'Saree' }, false],
   ])('%s', (_name, target, line, matches) => {
     expect(matchesOfferTarget(target, line)).toBe(matches);
   });

@@ -1,1 +1,4 @@
 export {};
+export * from './loginRules';
+export * from './loginFlow';
+export * from './LoginPage';

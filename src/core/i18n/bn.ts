@@ -68,6 +68,34 @@ export const bn: Record<string, string> = {
   'Enter a valid 10-digit mobile number': 'সঠিক 10 সংখ্যার মোবাইল নম্বর দিন',
   'Wrong mobile number or password': 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল',
   'Password: at least 6 characters': 'পাসওয়ার্ড: অন্তত 6টি অক্ষর',
+  'Sign out': 'লগ আউট',
+
+  // Login rules
+  'Your login hours are over. Ask the owner if you need to work now.':
+    'আপনার লগইনের সময় শেষ। এখন কাজ করতে হলে মালিককে জিজ্ঞেস করুন।',
+  'You are outside the shop area set for your login.': 'আপনার লগইনের জন্য ঠিক করা দোকানের এলাকার বাইরে আছেন।',
+  'Allow location access — your login works only at the shop.':
+    'লোকেশনের অনুমতি দিন — আপনার লগইন শুধু দোকানেই চলে।',
+
+  // Server footer of the sign-in card
+  'Quorvella Cloud': 'Quorvella ক্লাউড',
+  'Shop server on this PC': 'এই কম্পিউটারে দোকানের সার্ভার',
+  "Shop's main computer": 'দোকানের মূল কম্পিউটার',
+  'Change server…': 'সার্ভার বদলান…',
+
+  // Business types
+  'General store': 'জেনারেল স্টোর',
+  'Kirana / Grocery': 'মুদিখানা / গ্রোসারি',
+  Supermarket: 'সুপারমার্কেট',
+  'Pharmacy / Medical': 'ওষুধের দোকান / মেডিক্যাল',
+  'Apparel / Footwear': 'রেডিমেড পোশাক / জুতো',
+  'Cloth / Textile (Kapda)': 'কাপড় / টেক্সটাইল',
+  'Electronics / Mobile': 'ইলেকট্রনিক্স / মোবাইল',
+  'Restaurant / Cafe / QSR': 'রেস্তোরাঁ / ক্যাফে / খাবারের দোকান',
+  'Bakery / Sweets': 'বেকারি / মিষ্টির দোকান',
+  'Salon / Spa / Services': 'সেলুন / স্পা / পরিষেবা',
+  'Hardware / Building material': 'হার্ডওয়্যার / বিল্ডিং মেটেরিয়াল',
+  Jewellery: 'গয়না / জুয়েলারি',
 
   // Server client and server choice
   'Request failed ({status})':

@@ -68,6 +68,34 @@ export const hi: Record<string, string> = {
   'Enter a valid 10-digit mobile number': 'सही 10 अंकों का मोबाइल नंबर डालें',
   'Wrong mobile number or password': 'मोबाइल नंबर या पासवर्ड गलत है',
   'Password: at least 6 characters': 'पासवर्ड: कम से कम 6 अक्षर',
+  'Sign out': 'लॉग आउट',
+
+  // Login rules
+  'Your login hours are over. Ask the owner if you need to work now.':
+    'आपके लॉगिन का समय खत्म हो गया है। अभी काम करना हो तो मालिक से पूछें।',
+  'You are outside the shop area set for your login.': 'आप अपने लॉगिन के लिए तय दुकान के इलाके से बाहर हैं।',
+  'Allow location access — your login works only at the shop.':
+    'लोकेशन की इजाज़त दें — आपका लॉगिन सिर्फ़ दुकान पर ही चलता है।',
+
+  // Server footer of the sign-in card
+  'Quorvella Cloud': 'Quorvella क्लाउड',
+  'Shop server on this PC': 'इस कंप्यूटर पर दुकान का सर्वर',
+  "Shop's main computer": 'दुकान का मुख्य कंप्यूटर',
+  'Change server…': 'सर्वर बदलें…',
+
+  // Business types
+  'General store': 'जनरल स्टोर',
+  'Kirana / Grocery': 'किराना / राशन',
+  Supermarket: 'सुपरमार्केट',
+  'Pharmacy / Medical': 'दवाई की दुकान / मेडिकल',
+  'Apparel / Footwear': 'रेडीमेड कपड़े / जूते-चप्पल',
+  'Cloth / Textile (Kapda)': 'कपड़ा / टेक्सटाइल',
+  'Electronics / Mobile': 'इलेक्ट्रॉनिक्स / मोबाइल',
+  'Restaurant / Cafe / QSR': 'रेस्टोरेंट / कैफ़े / ढाबा',
+  'Bakery / Sweets': 'बेकरी / मिठाई',
+  'Salon / Spa / Services': 'सैलून / स्पा / सेवाएँ',
+  'Hardware / Building material': 'हार्डवेयर / बिल्डिंग मटीरियल',
+  Jewellery: 'ज्वेलरी / सुनार',
 
   // Server client and server choice
   'Request failed ({status})':

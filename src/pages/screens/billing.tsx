@@ -1,3 +1,19 @@
+import { Button, signOut, useTranslator } from '../../core';
+
 export default function BillingPage() {
-  return <main className="p-6">Billing</main>;
+  const t = useTranslator();
+  return (
+    <main className="space-y-4 p-6">
+      <p>Billing</p>
+      <Button
+        variant="ghost"
+        onClick={async () => {
+          await signOut();
+          window.location.replace('/login/');
+        }}
+      >
+        {t('Sign out')}
+      </Button>
+    </main>
+  );
 }

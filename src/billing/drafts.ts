@@ -1,0 +1,329 @@
+import { createPersistedStore, uuidv7, type MilliQty, type Paise, type PersistedStore } from '../core';
+import type { Dispatch, Prescription } from '../domain';
+import type { PriceRule } from './gst';
+
+/** A typed discount: a percentage (above 100 counts as 100) or paise off. */
+export interface DiscountSpec {
+  kind: 'pct' | 'amt';
+  value: number;
+}
+
+/** A pack unit an item can be sold in; `factor` is base-unit thousandths per pack. */
+export interface BillItemUnit {
+  id: string;
+  name: string;
+  uqc: string;
+  factor: number;
+  price: Paise;
+  mrp?: Paise;
+  barcode?: string;
+  defaultSale: boolean;
+}
+
+/**
+ * What the counter reads of the item on a line. A catalogue item fits as it is, and so do
+ * custom, charge and membership items; their other fields travel along unchanged.
+ */
+export interface BillItem {
+  /** Variant id, or a "custom-"/"membership-" id outside the catalogue. */
+  id: string;
+  /** Empty outside the catalogue. */
+  productId: string;
+  name: string;
+  category: string;
+  barcodes: string[];
+  hsn: string;
+  rateBp: number;
+  priceRule?: PriceRule;
+  price: Paise;
+  mrp?: Paise;
+  priceIncludesTax: boolean;
+  unit: string;
+  uqc: string;
+  weighed: boolean;
+  isService: boolean;
+  trackMode?: 'none' | 'batch' | 'serial';
+  units?: BillItemUnit[];
+  /** Set when the item is re-expressed in one of its pack units. */
+  unitOf?: { id: string; name: string; factor: number };
+}
+
+type LineBatch = { id: string; batchNo: string; expiryDate: string | null; mrp: Paise | null };
+type TabCustomer = { id: string; name: string; phone: string | null; gstin: string | null; stateCode: string | null };
+
+/** One line of a bill tab, and of an issued bill. */
+export interface CartLine {
+  id: string;
+  item: BillItem;
+  /** Thousandths of the item's unit. */
+  qty: MilliQty;
+  /** Paise per unit. */
+  unitPrice: Paise;
+  discount: DiscountSpec | null;
+  note?: string;
+  batch?: LineBatch;
+  /** For a serial-tracked item its length × 1000 is the quantity. */
+  serials?: string[];
+  priceList?: { id: string; name: string };
+  pieces?: number;
+  /** Than lengths in thousandths of a metre. */
+  thans?: number[];
+  bale?: number;
+  charge?: 'freight' | 'packing';
+  membershipPlanId?: string;
+}
+
+export type OrderLinkKind = 'quotation' | 'order' | 'challan';
+
+/** One bill tab, open or held. */
+export interface DraftBill {
+  id: string;
+  createdAt: string;
+  lines: CartLine[];
+  billDiscount: DiscountSpec | null;
+  /** Two-digit state code; null means the shop's own state. */
+  placeOfSupply: string | null;
+  /** Null for a walk-in. */
+  customer: TabCustomer | null;
+  /** Null while the tab is open. */
+  heldAt: string | null;
+  heldLabel?: string;
+  member: { planName: string; discountBp: number } | null;
+  /** The owner or manager who last approved a restricted action on this bill. */
+  approvedBy?: string;
+  dispatch?: Dispatch;
+  brokerId?: string;
+  salespersonId?: string;
+  rx?: Prescription;
+  order?: {
+    id: string;
+    kind: OrderLinkKind;
+    number: string;
+    /** Paise already paid. */
+    advance: Paise;
+    dueDate?: string | null;
+    note?: string | null;
+    storeId?: string | null;
+    customerName?: string;
+    customerPhone?: string;
+  };
+  online?: { id: string; number: string; fulfilment: 'pickup' | 'delivery' };
+}
+
+/** The tabs of one device, open and held together, in creation order. */
+export interface DeviceDrafts {
+  activeId: string;
+  drafts: DraftBill[];
+}
+
+/** Value of `pos.drafts.v1`: device id to its tabs. */
+export type DraftsState = Record<string, DeviceDrafts>;
+
+/** The most open (not held) tabs per device; held tabs have no limit. */
+export const MAX_OPEN_BILLS = 5;
+
+export const draftsStore: PersistedStore<DraftsState> = createPersistedStore<DraftsState>('pos.drafts.v1', {});
+
+export interface DraftClock {
+  now: () => Date;
+  newId: () => string;
+}
+
+const systemClock: DraftClock = { now: () => new Date(), newId: () => uuidv7() };
+
+export function emptyDraft(clock: DraftClock = systemClock): DraftBill {
+  return {
+    id: clock.newId(),
+    createdAt: clock.now().toISOString(),
+    lines: [],
+    billDiscount: null,
+    placeOfSupply: null,
+    customer: null,
+    heldAt: null,
+    member: null,
+  };
+}
+
+const isOpen = (d: DraftBill) => d.heldAt == null;
+const openCount = (drafts: readonly DraftBill[]) => drafts.filter(isOpen).length;
+
+/** At least one open tab, and an active tab that is open. */
+export function normalizeDrafts(entry: DeviceDrafts | undefined, fresh: () => DraftBill): DeviceDrafts {
+  // A stored entry from an older build may lack its list; treat it as none.
+  const drafts = Array.isArray(entry?.drafts) ? entry.drafts : [];
+  const firstOpen = drafts.find(isOpen);
+  if (!firstOpen) {
+    const tab = fresh();
+    return { activeId: tab.id, drafts: [...drafts, tab] };
+  }
+  const active = drafts.find((d) => d.id === entry?.activeId && isOpen(d));
+  const activeId = active ? active.id : firstOpen.id;
+  return entry && entry.activeId === activeId && entry.drafts === drafts ? entry : { activeId, drafts };
+}
+
+export function activeDraft(entry: DeviceDrafts): DraftBill {
+  return entry.drafts.find((d) => d.id === entry.activeId)!;
+}
+
+/** The fields a caller gives for a new tab; what it leaves out starts empty. */
+export type DraftFields = Partial<Omit<DraftBill, 'id' | 'createdAt' | 'heldAt'>>;
+
+/**
+ * The operations on one device's tabs as pure steps on a normalised entry; each gives
+ * the changed entry, or null when it is refused and nothing changes.
+ */
+export const draftSteps = {
+  patchActive(entry: DeviceDrafts, change: (tab: DraftBill) => DraftBill): DeviceDrafts {
+    return { ...entry, drafts: entry.drafts.map((d) => (d.id === entry.activeId ? change(d) : d)) };
+  },
+  switchTo(entry: DeviceDrafts, id: string): DeviceDrafts {
+    return { ...entry, activeId: id };
+  },
+  newBill(entry: DeviceDrafts, clock: DraftClock): DeviceDrafts | null {
+    if (openCount(entry.drafts) >= MAX_OPEN_BILLS) return null;
+    const tab = emptyDraft(clock);
+    return { activeId: tab.id, drafts: [...entry.drafts, tab] };
+  },
+  hold(entry: DeviceDrafts, label: string | undefined, clock: DraftClock): DeviceDrafts {
+    const heldAt = clock.now().toISOString();
+    return draftSteps.patchActive(entry, (tab) => {
+      const { heldLabel: _previous, ...rest } = tab;
+      return label === undefined ? { ...rest, heldAt } : { ...rest, heldAt, heldLabel: label };
+    });
+  },
+  recall(entry: DeviceDrafts, id: string): DeviceDrafts | null {
+    if (openCount(entry.drafts) >= MAX_OPEN_BILLS) return null;
+    if (!entry.drafts.some((d) => d.id === id && !isOpen(d))) return null;
+    const active = activeDraft(entry);
+    const dropActive = active.lines.length === 0;
+    const drafts = entry.drafts
+      .filter((d) => !(dropActive && d.id === active.id))
+      .map((d) => (d.id === id ? { ...d, heldAt: null } : d));
+    return { activeId: id, drafts };
+  },
+  openAs(entry: DeviceDrafts, fields: DraftFields, clock: DraftClock): DeviceDrafts | null {
+    const open = entry.drafts.filter(isOpen);
+    const replace = open.length === 1 && open[0].lines.length === 0 ? open[0].id : null;
+    if (replace === null && open.length >= MAX_OPEN_BILLS) return null;
+    const tab: DraftBill = { ...emptyDraft(clock), ...fields, id: clock.newId(), createdAt: clock.now().toISOString(), heldAt: null };
+    return { activeId: tab.id, drafts: [...entry.drafts.filter((d) => d.id !== replace), tab] };
+  },
+  close(entry: DeviceDrafts, id: string): DeviceDrafts {
+    return { ...entry, drafts: entry.drafts.filter((d) => d.id !== id) };
+  },
+};
+
+export interface DraftsView {
+  /** The open tab whose id is active, else the first open tab. */
+  active: DraftBill;
+  open: DraftBill[];
+  held: DraftBill[];
+  patchActive(change: (tab: DraftBill) => DraftBill): void;
+  switchTo(id: string): void;
+  /** False when five tabs are open. */
+  newBill(): boolean;
+  hold(label?: string): void;
+  /** False when five tabs are open (or no such held tab). */
+  recall(id: string): boolean;
+  /** False when refused: five tabs open and none of them the lone empty one. */
+  openAs(fields: DraftFields): boolean;
+  close(id: string): void;
+}
+
+export interface DraftBook {
+  /** The device's tabs as they stand; the same object while the store and device are unchanged. */
+  view(deviceId: string | null | undefined): DraftsView;
+}
+
+/**
+ * Binds the tab operations to a store. Every operation reads the latest stored value,
+ * so changes from one screen (and from other browser tabs) compose. Writes that fail
+ * (storage full) are reported through `onWriteError`.
+ */
+export function createDraftBook(
+  store: PersistedStore<DraftsState>,
+  options: { clock?: DraftClock; onWriteError?: (error: unknown) => void } = {},
+): DraftBook {
+  const clock = options.clock ?? systemClock;
+  const onWriteError = options.onWriteError ?? ((error: unknown) => console.error(error));
+
+  // The empty tab shown for a device with no open tab is kept until the entry changes,
+  // so every render, and the write that first stores it, see the same tab.
+  const freshFor = new Map<string, { basis: DeviceDrafts | undefined; tab: DraftBill }>();
+  const normalized = (deviceId: string, entry: DeviceDrafts | undefined) =>
+    normalizeDrafts(entry, () => {
+      const kept = freshFor.get(deviceId);
+      if (kept && kept.basis === entry) return kept.tab;
+      const tab = emptyDraft(clock);
+      freshFor.set(deviceId, { basis: entry, tab });
+      return tab;
+    });
+
+  const update = (deviceId: string, step: (entry: DeviceDrafts) => DeviceDrafts | null) => {
+    store
+      .set((state) => {
+        const current = normalized(deviceId, state[deviceId]);
+        const next = step(current);
+        if (next === null) return state;
+        return { ...state, [deviceId]: normalizeDrafts(next, () => emptyDraft(clock)) };
+      })
+      .catch(onWriteError);
+  };
+
+  const views = new Map<string, { entry: DeviceDrafts | undefined; view: DraftsView }>();
+  let signedOut: DraftsView | null = null;
+
+  const makeView = (entry: DeviceDrafts, deviceId: string | null): DraftsView => {
+    const run =
+      <A extends unknown[]>(step: (e: DeviceDrafts, ...args: A) => DeviceDrafts) =>
+      (...args: A): void => {
+        if (deviceId !== null) update(deviceId, (e) => step(e, ...args));
+      };
+    // Refusable steps are tried on the value as it stands to answer at once; the write tries again on the latest.
+    const guard =
+      <A extends unknown[]>(step: (e: DeviceDrafts, ...args: A) => DeviceDrafts | null) =>
+      (...args: A): boolean => {
+        if (deviceId === null) return false;
+        if (step(normalized(deviceId, store.get()[deviceId]), ...args) === null) return false;
+        update(deviceId, (e) => step(e, ...args));
+        return true;
+      };
+    return {
+      active: activeDraft(entry),
+      open: entry.drafts.filter(isOpen),
+      held: entry.drafts.filter((d) => !isOpen(d)),
+      patchActive: run(draftSteps.patchActive),
+      switchTo: run(draftSteps.switchTo),
+      newBill: guard((e) => draftSteps.newBill(e, clock)),
+      hold: run((e, label?: string) => draftSteps.hold(e, label, clock)),
+      recall: guard(draftSteps.recall),
+      openAs: guard((e, fields: DraftFields) => draftSteps.openAs(e, fields, clock)),
+      close: run(draftSteps.close),
+    };
+  };
+
+  return {
+    view(deviceId) {
+      if (!deviceId) {
+        signedOut ??= makeView(normalizeDrafts(undefined, () => emptyDraft(clock)), null);
+        return signedOut;
+      }
+      const entry = store.get()[deviceId];
+      const cached = views.get(deviceId);
+      if (cached && cached.entry === entry) return cached.view;
+      const view = makeView(normalized(deviceId, entry), deviceId);
+      views.set(deviceId, { entry, view });
+      return view;
+    },
+  };
+}
+
+let pageBook: DraftBook | null = null;
+
+/** The device's bill tabs and their operations, following every change of `pos.drafts.v1`. */
+export function useDrafts(deviceId: string | null | undefined): DraftsView {
+  // Subscribes; the book then answers from the value just read, one view object per stored entry.
+  draftsStore.use();
+  pageBook ??= createDraftBook(draftsStore);
+  return pageBook.view(deviceId);
+}

@@ -1,0 +1,57 @@
+import { useEffect } from 'react';
+import type { PinGuard } from '../pinGuard';
+import { useTillStaff, type PinHolder } from '../pins';
+import { lockTill, tillStore, useSession, useSignedInStaff, useTillLocked } from '../session';
+import { isIdleFor, tillActivity, type SharedActivity } from './activity';
+import type { RouteNavigation } from './navigation';
+import { TillLockScreen } from './TillLockScreen';
+
+export interface TillAutoLockProps {
+  /** The shared last press; tests pass their own. */
+  activity?: SharedActivity;
+  now?: () => number;
+  navigate?: RouteNavigation;
+  guard?: PinGuard;
+  verify?: (holder: PinHolder, pin: string) => Promise<boolean>;
+}
+
+// The till locks between the set minutes and this much more after the last press.
+export const IDLE_CHECK_MS = 10_000;
+
+/** Locks the till when idle or when the person billing lost their PIN, and shows the lock screen while locked. */
+export function TillAutoLock({ activity: given, now = Date.now, navigate, guard, verify }: TillAutoLockProps) {
+  const activity = given ?? tillActivity();
+  const autoLockMin = tillStore.use().autoLockMin;
+  const locked = useTillLocked();
+  const staff = useTillStaff();
+  const billingId = useSession()?.context?.staff.id;
+  const signedInId = useSignedInStaff()?.id;
+  const holders = staff.length;
+
+  useEffect(() => {
+    const onPress = () => activity.record();
+    // Capture on the window: a press counts even when the page's own handler stops it.
+    window.addEventListener('pointerdown', onPress, true);
+    window.addEventListener('keydown', onPress, true);
+    return () => {
+      window.removeEventListener('pointerdown', onPress, true);
+      window.removeEventListener('keydown', onPress, true);
+    };
+  }, [activity]);
+
+  useEffect(() => {
+    if (locked || !(autoLockMin > 0) || holders === 0) return;
+    activity.restart();
+    const timer = setInterval(() => {
+      if (isIdleFor(autoLockMin, activity.last(), now())) lockTill();
+    }, IDLE_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [locked, autoLockMin, holders, activity, now]);
+
+  useEffect(() => {
+    if (locked || !billingId || !signedInId || billingId === signedInId || staff.length === 0) return;
+    if (!staff.some((holder) => holder.staffId === billingId)) lockTill();
+  }, [locked, billingId, signedInId, staff]);
+
+  return locked ? <TillLockScreen staff={staff} navigate={navigate} guard={guard} verify={verify} /> : null;
+}

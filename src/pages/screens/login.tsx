@@ -1,0 +1,5 @@
+import { LoginPage } from '../../staff';
+
+export default function LoginScreen() {
+  return <LoginPage />;
+}

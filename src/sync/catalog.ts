@@ -1,0 +1,320 @@
+import { useMemo } from 'react';
+import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type PersistedStore, type PriceRule, type UnitOf } from '../core';
+import {
+  altUnitPrice,
+  flattenVariants,
+  type PriceListItem,
+  type PriceListScope,
+  type Product,
+  type ProductUnit,
+  type ProductVariant,
+  type Promotion,
+  type TRACK_MODES,
+  type UqcCode,
+  type VariantOption,
+} from '../domain';
+import { businessRequest, compareText, openBusiness, segment } from './business';
+
+export interface TaxClass {
+  id: string;
+  /** Short code such as "gst18", "gst5", "apparel". */
+  code: string | null;
+  name: string;
+  rateBp: number;
+  priceRule: PriceRule | null;
+  /** "taxable" when absent; any other kind carries no GST. */
+  supplyKind?: string;
+}
+
+export type TrackMode = (typeof TRACK_MODES)[number];
+
+/** Free attributes of a product; the named ones are those the counter reads. */
+export type CatalogAttributes = Product['attributes'] & Record<string, unknown>;
+
+export type CatalogVariant = ProductVariant & { label: string };
+
+/** A product as the catalogue brings it; its price fields are those of its default variant. */
+export interface CatalogProduct {
+  id: string;
+  /** The default variant: the item id on bills of a product without variants. */
+  variantId: string;
+  name: string;
+  nameLocal: string | null;
+  category: string | null;
+  brand: string | null;
+  hsnSac: string | null;
+  taxClassId: string;
+  uom: UqcCode;
+  isWeighed: boolean;
+  isService: boolean;
+  trackMode: TrackMode;
+  priceIncludesTax: boolean;
+  salePrice: number;
+  mrp: number | null;
+  purchasePrice: number | null;
+  reorderLevel: number | null;
+  barcodes: string[];
+  units: ProductUnit[];
+  plu: string | null;
+  attributes: CatalogAttributes;
+  active: boolean;
+  updatedAt: string;
+  variantOptions?: VariantOption[];
+  variants?: CatalogVariant[];
+}
+
+/** A price list as cached; `scope` is "party" and `roundPaise` 0 when absent. */
+export interface CachedPriceList {
+  id: string;
+  name: string;
+  active: boolean;
+  /** null: every store. */
+  storeId: string | null;
+  scope?: PriceListScope;
+  adjustBp: number | null;
+  roundPaise?: number;
+  items: PriceListItem[];
+  updatedAt: string;
+}
+
+export type CachedPromotion = Promotion & { updatedAt: string };
+
+/** The value of `pos.catalog.v1`, in the server's order (see `/v1/catalog`). */
+export interface CatalogCache {
+  tenantId: string;
+  fetchedAt: string;
+  taxClasses: TaxClass[];
+  categories: string[];
+  products: CatalogProduct[];
+  promotions: CachedPromotion[];
+  priceLists: CachedPriceList[];
+}
+
+/** A pack unit of a sellable item, its price and MRP already worked out. */
+export interface SellableUnit {
+  id: string;
+  name: string;
+  uqc: string;
+  factor: number;
+  price: number;
+  mrp?: number;
+  barcode?: string;
+  defaultSale: boolean;
+}
+
+/** A catalogue product or variant as billed. */
+export interface SellableItem {
+  /** The variant id. */
+  id: string;
+  /** Empty outside the catalogue (membership lines). */
+  productId: string;
+  name: string;
+  nameLocal?: string;
+  category: string;
+  barcodes: string[];
+  hsn: string;
+  rateBp: number;
+  priceRule?: PriceRule;
+  price: number;
+  mrp?: number;
+  priceIncludesTax: boolean;
+  unit: string;
+  uqc: string;
+  weighed: boolean;
+  plu?: string;
+  reorderLevel?: number;
+  isService: boolean;
+  trackMode: TrackMode;
+  warrantyMonths?: number;
+  drugSchedule?: string;
+  composition?: string;
+  manufacturer?: string;
+  variantLabel?: string;
+  variantValues?: Readonly<Record<string, string>>;
+  productName?: string;
+  units?: SellableUnit[];
+  /** Set once the item is expressed in one of its pack units. */
+  unitOf?: UnitOf;
+}
+
+export const catalogStore: PersistedStore<CatalogCache | null> = createPersistedStore<CatalogCache | null>(
+  'pos.catalog.v1',
+  null,
+);
+
+function ofBusiness<T extends { tenantId: string }>(cache: T | null, tenantId: string | undefined): T | null {
+  return cache && tenantId !== undefined && cache.tenantId === tenantId ? cache : null;
+}
+
+/** The cached catalogue of the open business, else null. */
+export function useCatalog(): CatalogCache | null {
+  const cache = catalogStore.use();
+  const tenantId = useSession()?.context?.tenant.id;
+  return ofBusiness(cache, tenantId);
+}
+
+/** A whole copy from the server, stored as it came. */
+export async function refreshCatalog(): Promise<CatalogCache> {
+  const business = openBusiness();
+  const catalog = await businessRequest<CatalogCache>(business, '/v1/catalog', { timeoutMs: REQUEST_TIME_LIMIT_MS });
+  await catalogStore.set(catalog);
+  return catalog;
+}
+
+/** The live-sync mirror's writer. */
+export function setCatalog(catalog: CatalogCache): Promise<void> {
+  return catalogStore.set(catalog);
+}
+
+/** Saves a product on the server and patches it into a cache of the same business. */
+export async function saveProduct(product: Product): Promise<CatalogProduct> {
+  const business = openBusiness();
+  const tenantId = business.context.tenant.id;
+  const saved = await businessRequest<CatalogProduct>(business, `/v1/products/${segment(product.id)}`, {
+    method: 'PUT',
+    body: product,
+  });
+  if (catalogStore.get()?.tenantId === tenantId) {
+    await catalogStore.set((current) => {
+      if (!current || current.tenantId !== tenantId) return current;
+      const products = [...current.products.filter((p) => p.id !== saved.id), saved].sort((a, b) =>
+        compareText(a.name, b.name),
+      );
+      const categories =
+        saved.category && !current.categories.includes(saved.category)
+          ? [...current.categories, saved.category].sort(compareText)
+          : current.categories;
+      return { ...current, products, categories };
+    });
+  }
+  return saved;
+}
+
+/** A cached product as the product form edits it. */
+export function productToForm(product: CatalogProduct): Product {
+  return {
+    id: product.id,
+    name: product.name,
+    nameLocal: product.nameLocal ?? '',
+    category: product.category ?? '',
+    brand: product.brand ?? '',
+    hsnSac: product.hsnSac ?? '',
+    taxClassId: product.taxClassId,
+    uom: product.uom,
+    isWeighed: product.isWeighed,
+    isService: product.isService,
+    trackMode: product.trackMode,
+    priceIncludesTax: product.priceIncludesTax,
+    salePrice: product.salePrice,
+    mrp: product.mrp,
+    purchasePrice: product.purchasePrice,
+    reorderLevel: product.reorderLevel,
+    barcodes: product.barcodes,
+    units: product.units ?? [],
+    variantOptions: product.variantOptions ?? [],
+    variants: (product.variants ?? []).map(({ label: _label, ...variant }) => variant),
+    plu: product.plu,
+    attributes: product.attributes,
+    active: product.active,
+  };
+}
+
+const UNIT_LABELS: Readonly<Record<string, string>> = {
+  NOS: 'pc',
+  KGS: 'kg',
+  GMS: 'g',
+  LTR: 'L',
+  MLT: 'ml',
+  MTR: 'm',
+  TBS: 'tab',
+  BOX: 'box',
+  PAC: 'pack',
+  DOZ: 'doz',
+  BTL: 'btl',
+  PRS: 'pair',
+  SET: 'set',
+  TUB: 'tube',
+  CTN: 'ctn',
+  BAG: 'bag',
+  BDL: 'bdl',
+  CAN: 'can',
+  PCS: 'pcs',
+  ROL: 'roll',
+  UNT: 'unit',
+  OTH: '',
+};
+
+/** Short label of a GST unit code; a code not in the table reads as itself in lower case. */
+export function uqcUnitLabel(code: string): string {
+  return Object.hasOwn(UNIT_LABELS, code) ? UNIT_LABELS[code] : code.toLowerCase();
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function sellableUnits(units: readonly ProductUnit[], prices: { salePrice: number; mrp: number | null }): SellableUnit[] {
+  return units.map((u) => {
+    const { price, mrp } = altUnitPrice(prices, u);
+    return {
+      id: u.id,
+      name: u.name,
+      uqc: u.uqc,
+      factor: u.factor,
+      price,
+      ...(mrp !== null ? { mrp } : {}),
+      ...(u.barcode ? { barcode: u.barcode } : {}),
+      defaultSale: u.defaultSale,
+    };
+  });
+}
+
+/** The items the counter sells: active products, one item per active variant. */
+export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
+  if (!catalog) return [];
+  const taxClasses = new Map(catalog.taxClasses.map((t) => [t.id, t]));
+  const rows = flattenVariants(catalog.products.filter((p) => p.active));
+  return rows.map((row) => {
+    const tax = taxClasses.get(row.taxClassId);
+    const attributes = row.attributes ?? {};
+    const warrantyMonths = attributes.warrantyMonths;
+    const drugSchedule = text(attributes.drugSchedule);
+    const composition = text(attributes.composition);
+    const manufacturer = text(attributes.manufacturer);
+    const isVariant = 'productName' in row;
+    const units = row.units ?? [];
+    return {
+      id: row.variantId,
+      productId: row.id,
+      name: row.name,
+      ...(row.nameLocal != null ? { nameLocal: row.nameLocal } : {}),
+      category: row.category ?? 'Other',
+      barcodes: [...row.barcodes],
+      hsn: row.hsnSac ?? '',
+      rateBp: tax?.rateBp ?? 0,
+      ...(tax?.priceRule ? { priceRule: tax.priceRule } : {}),
+      price: row.salePrice ?? 0,
+      ...(row.mrp != null ? { mrp: row.mrp } : {}),
+      priceIncludesTax: row.priceIncludesTax,
+      unit: uqcUnitLabel(row.uom ?? 'NOS'),
+      uqc: row.uom ?? 'NOS',
+      weighed: row.isWeighed,
+      ...(row.plu != null ? { plu: row.plu } : {}),
+      ...(row.reorderLevel != null ? { reorderLevel: row.reorderLevel } : {}),
+      isService: row.isService,
+      trackMode: row.trackMode,
+      ...(typeof warrantyMonths === 'number' ? { warrantyMonths } : {}),
+      ...(drugSchedule && drugSchedule !== 'none' ? { drugSchedule } : {}),
+      ...(composition ? { composition } : {}),
+      ...(manufacturer ? { manufacturer } : {}),
+      ...(isVariant ? { variantLabel: row.variantLabel, variantValues: row.variantValues, productName: row.productName } : {}),
+      ...(units.length > 0 ? { units: sellableUnits(units, { salePrice: row.salePrice ?? 0, mrp: row.mrp ?? null }) } : {}),
+    };
+  });
+}
+
+/** The sellable items of the cached catalogue, worked out again only when the cache changes. */
+export function useSellableItems(): SellableItem[] {
+  const catalog = useCatalog();
+  return useMemo(() => toSellableItems(catalog), [catalog]);
+}

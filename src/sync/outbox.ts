@@ -1,0 +1,473 @@
+import { useMemo } from 'react';
+import {
+  ApiError,
+  REQUEST_TIME_LIMIT_MS,
+  apiRequest,
+  createPersistedStore,
+  isNetworkError,
+  sessionStore,
+  translate,
+  useSession,
+  uuidv7,
+  type ApiRequestOptions,
+  type ApiReply,
+  type PathIssue,
+  type PersistedStore,
+  type Session,
+} from '../core';
+import { outboxOperationSchema, type OperationData, type OutboxOperation, type OutboxOperationType } from '../domain';
+
+/** One queued operation: the operation as pushed plus the device's bookkeeping. */
+export type OutboxOp = OutboxOperation & {
+  operatorId: string;
+  /** The business that was open when it was queued; stays on the device. */
+  tenantId: string;
+  queuedAt: string;
+  /** Failed entries only: the server's reason. */
+  error?: string;
+};
+
+/** The last time the server refused a push as a whole, for the sync indicator. */
+export interface PushRefusal {
+  tenantId: string;
+  message: string;
+  /** HTTP status of the refusal; absent when the reply could not be used. */
+  status?: number;
+  at: string;
+}
+
+export interface OutboxState {
+  /** Not yet acknowledged, in queue order, every business. */
+  pending: OutboxOp[];
+  /** Rejected by the server, oldest first, every business. */
+  failed: OutboxOp[];
+  /** Cleared by the next push that gets a reply. */
+  lastRefusal: PushRefusal | null;
+}
+
+/** What a writer hands over: the type chooses the record. */
+export type QueueOpInput = {
+  [T in OutboxOperationType]: { type: T; data: OperationData<T>; id?: string; operatorId?: string };
+}[OutboxOperationType];
+
+export const OUTBOX_KEY = 'pos.outbox.v1';
+export const OUTBOX_LOCK_NAME = 'pos.outbox';
+
+/** Half the server's limit of 100, so one slow request carries a bounded amount and a lost reply resends little. */
+export const PUSH_BATCH_SIZE = 50;
+
+export const NO_BUSINESS_OPEN_TEXT = 'No business open on this device';
+export const NOT_QUEUED_TEXT = 'This change was not saved: {reason}';
+export const REPLY_WITHOUT_RESULTS_TEXT = 'The server gave no result for the uploaded changes';
+/** Stored in the failed list and shown as the sync panel's detail line, which stays in English. */
+export const REJECTED_BY_SERVER = 'Rejected by server';
+
+const EMPTY_OUTBOX: OutboxState = { pending: [], failed: [], lastRefusal: null };
+
+export const outboxStore: PersistedStore<OutboxState> = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY_OUTBOX);
+
+export class NoBusinessOpenError extends Error {
+  constructor() {
+    super(translate(NO_BUSINESS_OPEN_TEXT));
+    this.name = 'NoBusinessOpenError';
+  }
+}
+
+/** An operation refused on the device; `issues` is what `issuesByPath` reads (paths from the operation, e.g. "data.name"). */
+export class OutboxValidationError extends Error {
+  readonly issues: PathIssue[];
+  constructor(issues: PathIssue[]) {
+    const first = issues[0];
+    const reason = first ? (first.path.length > 0 ? `${first.path.join('.')}: ${first.message}` : first.message) : '';
+    super(translate(NOT_QUEUED_TEXT, { reason }));
+    this.name = 'OutboxValidationError';
+    this.issues = issues;
+  }
+}
+
+/** The server answered the push without a usable `results` list. */
+export class PushReplyError extends Error {
+  constructor() {
+    super(translate(REPLY_WITHOUT_RESULTS_TEXT));
+    this.name = 'PushReplyError';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Pure state changes: callers with their own atomic write (the sale path) use these.
+
+/** The state with the entry appended to `pending`. */
+export function withQueuedOp(state: OutboxState, op: OutboxOp): OutboxState {
+  return { ...state, pending: [...state.pending, op] };
+}
+
+/** The state without that failed entry. */
+export function withoutFailedOp(state: OutboxState, id: string): OutboxState {
+  if (!state.failed.some((op) => op.id === id)) return state;
+  return { ...state, failed: state.failed.filter((op) => op.id !== id) };
+}
+
+/** The failed entry moved to the end of `pending`, its error dropped; unchanged when there is none. */
+export function withRetriedOp(state: OutboxState, id: string): OutboxState {
+  const op = state.failed.find((entry) => entry.id === id);
+  if (!op) return state;
+  const { error: _reason, ...entry } = op;
+  return { ...state, pending: [...state.pending, entry as OutboxOp], failed: state.failed.filter((e) => e.id !== id) };
+}
+
+/** Result of one operation as the server sends it. */
+export interface PushResult {
+  id: string;
+  status: string;
+  error?: string;
+}
+
+/**
+ * Applies a reply to the state as it is now: entries of the batch with a result leave `pending`,
+ * those with status "error" join `failed`; entries queued meanwhile and those without a result stay.
+ */
+export function withPushResults(state: OutboxState, batchIds: readonly string[], results: ReadonlyMap<string, PushResult>): OutboxState {
+  const inBatch = new Set(batchIds.filter((id) => results.has(id)));
+  const alreadyFailed = new Set(state.failed.map((op) => op.id));
+  const pending: OutboxOp[] = [];
+  const failed = [...state.failed];
+  for (const op of state.pending) {
+    if (!inBatch.has(op.id)) {
+      pending.push(op);
+      continue;
+    }
+    const result = results.get(op.id)!;
+    if (result.status === 'error' && !alreadyFailed.has(op.id)) {
+      failed.push({ ...op, error: result.error || REJECTED_BY_SERVER });
+      alreadyFailed.add(op.id);
+    }
+  }
+  return { ...state, pending, failed };
+}
+
+/** The entries of one business, in list order. */
+export function opsOfBusiness(ops: readonly OutboxOp[], tenantId: string | null | undefined): OutboxOp[] {
+  return tenantId ? ops.filter((op) => op.tenantId === tenantId) : [];
+}
+
+// ---------------------------------------------------------------------------
+// Lock seam: one flush at a time across the tabs of a browser.
+
+export type LockRunner = <T>(name: string, task: () => Promise<T>) => Promise<T>;
+
+/** Serialises tasks of one name within this page only. */
+export function createInTabLock(): LockRunner {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(name: string, task: () => Promise<T>): Promise<T> => {
+    const before = tails.get(name) ?? Promise.resolve();
+    const run = before.then(task, task);
+    const tail = run.catch(() => {});
+    tails.set(name, tail);
+    void tail.then(() => {
+      if (tails.get(name) === tail) tails.delete(name);
+    });
+    return run;
+  };
+}
+
+let inTabFallback: LockRunner | null = null;
+
+/** Web Locks where the browser has them (shared by its tabs), otherwise this page's own queue. */
+export const browserLock: LockRunner = <T>(name: string, task: () => Promise<T>): Promise<T> => {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (locks && typeof locks.request === 'function') return locks.request(name, task) as Promise<T>;
+  inTabFallback ??= createInTabLock();
+  return inTabFallback(name, task);
+};
+
+// ---------------------------------------------------------------------------
+// The outbox over its seams.
+
+export type PushRequestFn = (path: string, options: ApiRequestOptions) => Promise<ApiReply<unknown>>;
+
+export interface OutboxDeps {
+  store: PersistedStore<OutboxState>;
+  /** The effective sign-in (the till operator standing in as staff). */
+  session: () => Session | null;
+  request: PushRequestFn;
+  /** The browser's online flag. */
+  isOnline: () => boolean;
+  lock: LockRunner;
+  now: () => Date;
+  newId: () => string;
+  timeoutMs?: number;
+}
+
+export interface Outbox {
+  prepareOp(input: QueueOpInput): OutboxOp;
+  queueOp(input: QueueOpInput): Promise<void>;
+  flushOutbox(): Promise<void>;
+  onOutboxFlushed(listener: () => void): () => void;
+  dismissFailedOp(id: string): Promise<void>;
+  retryFailed(id: string): Promise<void>;
+  getPendingOps(): OutboxOp[];
+}
+
+function toIssues(error: { issues: ReadonlyArray<{ path: ReadonlyArray<PropertyKey>; message: string }> }): PathIssue[] {
+  return error.issues.map((issue) => ({ path: [...issue.path], message: issue.message }));
+}
+
+/** Checks an operation as it will be pushed; the parsed operation, or the issues. */
+function validated(envelope: { id: string; operatorId: string; type: string; data: unknown }): OutboxOperation {
+  const parsed = outboxOperationSchema.safeParse(envelope);
+  if (!parsed.success) throw new OutboxValidationError(toIssues(parsed.error));
+  return parsed.data;
+}
+
+function readResults(data: unknown): Map<string, PushResult> {
+  const list = data !== null && typeof data === 'object' ? (data as { results?: unknown }).results : undefined;
+  if (!Array.isArray(list)) throw new PushReplyError();
+  const byId = new Map<string, PushResult>();
+  for (const item of list) {
+    if (item === null || typeof item !== 'object') continue;
+    const { id, status, error } = item as Record<string, unknown>;
+    if (typeof id !== 'string') continue;
+    byId.set(id, {
+      id,
+      status: typeof status === 'string' ? status : '',
+      ...(typeof error === 'string' && error !== '' ? { error } : {}),
+    });
+  }
+  return byId;
+}
+
+/** Reads the committed value (another tab may have changed it since our copy) by writing it back unchanged. */
+async function readCommitted<T>(store: PersistedStore<T>): Promise<T> {
+  let value: T | undefined;
+  await store.set((current) => {
+    value = current;
+    return current;
+  });
+  return value as T;
+}
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const listeners = new Set<{ listener: () => void }>();
+  let running: Promise<void> | null = null;
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIME_LIMIT_MS;
+
+  function prepareOp(input: QueueOpInput): OutboxOp {
+    const context = deps.session()?.context;
+    if (!context) throw new NoBusinessOpenError();
+    const operation = validated({
+      id: input.id ?? deps.newId(),
+      operatorId: input.operatorId ?? context.staff.id,
+      type: input.type,
+      data: input.data,
+    });
+    return {
+      ...operation,
+      operatorId: operation.operatorId ?? context.staff.id,
+      tenantId: context.tenant.id,
+      queuedAt: deps.now().toISOString(),
+    } as OutboxOp;
+  }
+
+  function startFlush(): void {
+    flushOutbox().catch(() => {});
+  }
+
+  async function queueOp(input: QueueOpInput): Promise<void> {
+    const op = prepareOp(input);
+    await deps.store.set((state) => withQueuedOp(state, op));
+    startFlush();
+  }
+
+  async function pushBatches(): Promise<boolean> {
+    const session = deps.session();
+    const tenantId = session?.context?.tenant.id;
+    if (!session || !tenantId || !deps.isOnline()) return false;
+
+    const hasOwnPending = (state: OutboxState) => state.pending.some((op) => op.tenantId === tenantId);
+    // Our copy showing nothing is enough to stay idle: whoever queued in another tab flushes there.
+    if (!hasOwnPending(deps.store.get())) {
+      if (deps.store.get().lastRefusal?.tenantId === tenantId) await deps.store.set((s) => ({ ...s, lastRefusal: null }));
+      return false;
+    }
+
+    let gotReply = false;
+    let state = await readCommitted(deps.store);
+    for (;;) {
+      const batch = state.pending.filter((op) => op.tenantId === tenantId).slice(0, PUSH_BATCH_SIZE);
+      if (batch.length === 0) break;
+      let results: Map<string, PushResult>;
+      try {
+        const reply = await deps.request('/v1/sync/push', {
+          method: 'POST',
+          body: { ops: batch.map(({ id, operatorId, type, data }) => ({ id, operatorId, type, data })) },
+          token: session.token,
+          tenantId,
+          timeoutMs,
+        });
+        results = readResults(reply.data);
+      } catch (error) {
+        if (!(error instanceof PushReplyError) && isNetworkError(error)) return false;
+        const message = error instanceof Error ? error.message : String(error);
+        const refusal: PushRefusal = {
+          tenantId,
+          message,
+          ...(error instanceof ApiError ? { status: error.status } : {}),
+          at: deps.now().toISOString(),
+        };
+        await deps.store.set((s) => ({ ...s, lastRefusal: refusal })).catch(() => {});
+        throw error;
+      }
+      const batchIds = batch.map((op) => op.id);
+      await deps.store.set((current) => {
+        const next = { ...withPushResults(current, batchIds, results), lastRefusal: null };
+        state = next;
+        return next;
+      });
+      gotReply = true;
+      // Also guards against a reply naming other ids: only acknowledged entries count.
+      const acknowledged = batchIds.filter((id) => results.has(id)).length;
+      if (acknowledged < batch.length) break;
+    }
+    return gotReply;
+  }
+
+  async function runFlush(): Promise<void> {
+    if (!deps.isOnline() || !deps.session()?.context) return;
+    const gotReply = await deps.lock(OUTBOX_LOCK_NAME, pushBatches);
+    if (!gotReply) return;
+    for (const { listener } of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure must not keep the others from re-reading.
+      }
+    }
+  }
+
+  function flushOutbox(): Promise<void> {
+    if (running) return running;
+    const flight = runFlush().finally(() => {
+      if (running === flight) running = null;
+    });
+    running = flight;
+    return flight;
+  }
+
+  function onOutboxFlushed(listener: () => void): () => void {
+    const entry = { listener };
+    listeners.add(entry);
+    return () => {
+      listeners.delete(entry);
+    };
+  }
+
+  function dismissFailedOp(id: string): Promise<void> {
+    return deps.store.set((state) => withoutFailedOp(state, id));
+  }
+
+  async function retryFailed(id: string): Promise<void> {
+    const op = deps.store.get().failed.find((entry) => entry.id === id);
+    if (!op) return;
+    validated({ id: op.id, operatorId: op.operatorId, type: op.type, data: op.data });
+    await deps.store.set((state) => withRetriedOp(state, id));
+    startFlush();
+  }
+
+  return {
+    prepareOp,
+    queueOp,
+    flushOutbox,
+    onOutboxFlushed,
+    dismissFailedOp,
+    retryFailed,
+    getPendingOps: () => deps.store.get().pending,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The page's outbox.
+
+const pageOutbox = createOutbox({
+  store: outboxStore,
+  session: () => sessionStore.get(),
+  request: (path, options) => apiRequest(path, options),
+  isOnline: () => globalThis.navigator?.onLine !== false,
+  lock: browserLock,
+  now: () => new Date(),
+  newId: () => uuidv7(),
+});
+
+/**
+ * Validates the operation and stamps id, operator, business and time, without storing it:
+ * for a caller that writes it with `withQueuedOp` inside its own `writeAtomically`, then calls `flushInBackground`.
+ * Throws `NoBusinessOpenError` or `OutboxValidationError`.
+ */
+export function prepareOp(input: QueueOpInput): OutboxOp {
+  return pageOutbox.prepareOp(input);
+}
+
+/** Validates, stores and starts a push; rejects with `NoBusinessOpenError`, `OutboxValidationError` or a storage error, queueing nothing. */
+export function queueOp(input: QueueOpInput): Promise<void> {
+  return pageOutbox.queueOp(input);
+}
+
+/** Pushes the open business's pending entries; quiet offline and on network failure, rejects when the server refuses the push. */
+export function flushOutbox(): Promise<void> {
+  return pageOutbox.flushOutbox();
+}
+
+/** Starts a push without waiting; its outcome is not reported. */
+export function flushInBackground(): void {
+  pageOutbox.flushOutbox().catch(() => {});
+}
+
+/** Called after every flush that got at least one reply; returns the unregister function. */
+export function onOutboxFlushed(listener: () => void): () => void {
+  return pageOutbox.onOutboxFlushed(listener);
+}
+
+/** Removes a failed entry, whatever its business. */
+export function dismissFailedOp(id: string): Promise<void> {
+  return pageOutbox.dismissFailedOp(id);
+}
+
+/** Sends a failed entry again: back to the end of `pending` and a push started. */
+export function retryFailed(id: string): Promise<void> {
+  return pageOutbox.retryFailed(id);
+}
+
+/** The whole pending list, every business. */
+export function getPendingOps(): OutboxOp[] {
+  return pageOutbox.getPendingOps();
+}
+
+/** The pending entries of the open business. */
+export function usePendingOps(): OutboxOp[] {
+  const state = outboxStore.use();
+  const tenantId = useSession()?.context?.tenant.id;
+  return useMemo(() => opsOfBusiness(state.pending, tenantId), [state.pending, tenantId]);
+}
+
+export interface OutboxStatus {
+  /** Pending entries of the open business. */
+  pending: number;
+  /** Failed entries of the open business. */
+  failed: OutboxOp[];
+  /** The message of the last push the server refused as a whole, until a push gets a reply. */
+  refusal: string | null;
+}
+
+/** The open business's view of a state. */
+export function outboxStatusOf(state: OutboxState, tenantId: string | null | undefined): OutboxStatus {
+  return {
+    pending: opsOfBusiness(state.pending, tenantId).length,
+    failed: opsOfBusiness(state.failed, tenantId),
+    refusal: tenantId && state.lastRefusal?.tenantId === tenantId ? state.lastRefusal.message : null,
+  };
+}
+
+export function useOutboxStatus(): OutboxStatus {
+  const state = outboxStore.use();
+  const tenantId = useSession()?.context?.tenant.id;
+  return useMemo(() => outboxStatusOf(state, tenantId), [state, tenantId]);
+}
