@@ -9,6 +9,7 @@ import { HttpError, readJsonBody, Reply, Router, sendError, sendJson, type Reque
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
 import { healthRoutes } from './routes/health';
+import { onboardingRoutes } from './routes/onboarding';
 import { storeRoutes } from './routes/stores';
 import { staticSite } from './static';
 
@@ -59,6 +60,7 @@ export function buildRouter(app: ServerContext): Router {
   healthRoutes(router, app);
   authRoutes(router, app);
   deviceRoutes(router, app);
+  onboardingRoutes(router, app);
   storeRoutes(router, app);
   return router;
 }

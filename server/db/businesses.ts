@@ -208,6 +208,32 @@ export function createBusiness(db: Database.Database, input: NewBusiness, now: D
   })();
 }
 
+/** What an onboarding request came to: made now, made before by the same owner, or an id another account holds. */
+export type OnboardOutcome = 'created' | 'existing' | 'taken';
+
+/**
+ * Creates the business under the id the device chose, unless that id is known;
+ * check and create are one transaction, so two sends of one request make one business.
+ */
+export function onboardBusiness(
+  db: Database.Database,
+  input: NewBusiness & { tenant: { id: string } },
+  now: Date,
+): OnboardOutcome {
+  return db
+    .transaction((): OnboardOutcome => {
+      if (db.prepare('SELECT 1 FROM tenants WHERE id = ?').get(input.tenant.id) === undefined) {
+        createBusiness(db, input, now);
+        return 'created';
+      }
+      const ownedByCaller = db
+        .prepare("SELECT 1 FROM staff WHERE tenant_id = ? AND user_id = ? AND role = 'owner'")
+        .get(input.tenant.id, input.owner.accountId);
+      return ownedByCaller === undefined ? 'taken' : 'existing';
+    })
+    .immediate();
+}
+
 export function countBusinesses(db: Database.Database): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number }).n;
 }

@@ -14,6 +14,7 @@ export type {
   GstScheme,
   Membership,
   NewBusiness,
+  OnboardOutcome,
   StaffRecord,
   StoreAddress,
   StoreRecord,
@@ -41,6 +42,7 @@ export interface ShopStore {
   revokeOtherAuthSessions(accountId: string, keepTokenHash: string, now: Date): Promise<number>;
 
   createBusiness(input: businesses.NewBusiness, now: Date): Promise<businesses.CreatedBusiness>;
+  onboardBusiness(input: businesses.NewBusiness & { tenant: { id: string } }, now: Date): Promise<businesses.OnboardOutcome>;
   countBusinesses(): Promise<number>;
   findTenant(tenantId: string): Promise<businesses.Tenant | null>;
   firstTenant(): Promise<businesses.Tenant | null>;
@@ -106,6 +108,7 @@ function bindStore(db: Database.Database): ShopStore {
     revokeAuthSession: run(accounts.revokeAuthSession),
     revokeOtherAuthSessions: run(accounts.revokeOtherAuthSessions),
     createBusiness: run(businesses.createBusiness),
+    onboardBusiness: run(businesses.onboardBusiness),
     countBusinesses: run(businesses.countBusinesses),
     findTenant: run(businesses.findTenant),
     firstTenant: run(businesses.firstTenant),

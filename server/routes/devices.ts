@@ -1,7 +1,7 @@
-import { deviceRegistrationSchema, hasStoreAccess } from '../../src/domain/index';
+import { deviceRegistrationSchema, hasStoreAccess, type DeviceInfo } from '../../src/domain/index';
 import { requireAccount, requireMembership, type Member } from '../access';
 import type { ServerContext } from '../context';
-import { SeriesExhaustedError, type DeviceRecord, type StoreRecord } from '../db/index';
+import { SeriesExhaustedError, type DeviceRecord, type StaffRecord, type StoreRecord, type Tenant } from '../db/index';
 import { HttpError, type Router } from '../http';
 import { parseBody } from '../validate';
 
@@ -30,6 +30,71 @@ function chooseStore(
   throw new HttpError(409, 'Choose the store this till is in', 'store_required');
 }
 
+/**
+ * Records the till in the store and answers with the whole business context it
+ * works in; the one reply of every call that opens a business on a device.
+ */
+export async function registerInStore(
+  app: ServerContext,
+  tenant: Tenant,
+  staff: StaffRecord,
+  store: StoreRecord,
+  info: DeviceInfo,
+) {
+  let device: DeviceRecord;
+  try {
+    device = await app.store.saveDeviceRegistration(
+      {
+        tenantId: tenant.id,
+        deviceId: info.id,
+        name: info.name,
+        platform: info.platform,
+        storeId: store.id,
+        staffId: staff.id,
+      },
+      app.now(),
+    );
+  } catch (err) {
+    if (err instanceof SeriesExhaustedError) throw new HttpError(409, err.message, 'series_exhausted');
+    throw err;
+  }
+  const gstin = await app.store.findGstin(tenant.id, store.gstinId);
+  if (!gstin) throw new Error(`Store ${store.id} has no registration`);
+  const lastSeq = await app.store.deviceLastSeq(tenant.id, device.id);
+
+  return {
+    tenant: {
+      id: tenant.id,
+      name: tenant.name,
+      businessType: tenant.businessType,
+      featureOverrides: tenant.featureOverrides,
+      programs: tenant.programs,
+    },
+    store: {
+      id: store.id,
+      name: store.name,
+      address: store.address,
+      phone: store.phone,
+      settings: store.settings,
+    },
+    staff: { id: staff.id, name: staff.name, role: staff.role },
+    device: {
+      id: device.id,
+      name: device.name,
+      platform: device.platform,
+      seriesPrefix: device.seriesPrefix,
+      lastSeq,
+    },
+    gstin: {
+      id: gstin.id,
+      gstin: gstin.gstin,
+      legalName: gstin.legalName,
+      stateCode: gstin.stateCode,
+      scheme: gstin.scheme,
+    },
+  };
+}
+
 /** Registering a till in a business; the reply is the whole business context the device works in. */
 export function deviceRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/devices', async (ctx) => {
@@ -41,57 +106,6 @@ export function deviceRoutes(router: Router, app: ServerContext): void {
 
     const known = await app.store.findDevice(tenant.id, body.device.id);
     const store = chooseStore(await app.store.listStores(tenant.id), member, body.storeId, known);
-    let device: DeviceRecord;
-    try {
-      device = await app.store.saveDeviceRegistration(
-        {
-          tenantId: tenant.id,
-          deviceId: body.device.id,
-          name: body.device.name,
-          platform: body.device.platform,
-          storeId: store.id,
-          staffId: member.staff.id,
-        },
-        app.now(),
-      );
-    } catch (err) {
-      if (err instanceof SeriesExhaustedError) throw new HttpError(409, err.message, 'series_exhausted');
-      throw err;
-    }
-    const gstin = await app.store.findGstin(tenant.id, store.gstinId);
-    if (!gstin) throw new Error(`Store ${store.id} has no registration`);
-    const lastSeq = await app.store.deviceLastSeq(tenant.id, device.id);
-
-    return {
-      tenant: {
-        id: tenant.id,
-        name: tenant.name,
-        businessType: tenant.businessType,
-        featureOverrides: tenant.featureOverrides,
-        programs: tenant.programs,
-      },
-      store: {
-        id: store.id,
-        name: store.name,
-        address: store.address,
-        phone: store.phone,
-        settings: store.settings,
-      },
-      staff: { id: member.staff.id, name: member.staff.name, role: member.staff.role },
-      device: {
-        id: device.id,
-        name: device.name,
-        platform: device.platform,
-        seriesPrefix: device.seriesPrefix,
-        lastSeq,
-      },
-      gstin: {
-        id: gstin.id,
-        gstin: gstin.gstin,
-        legalName: gstin.legalName,
-        stateCode: gstin.stateCode,
-        scheme: gstin.scheme,
-      },
-    };
+    return registerInStore(app, tenant, member.staff, store, body.device);
   });
 }

@@ -131,17 +131,12 @@ export interface DraftClock {
 
 const systemClock: DraftClock = { now: () => new Date(), newId: () => uuidv7() };
 
+function emptyFields(): Omit<DraftBill, 'id' | 'createdAt'> {
+  return { lines: [], billDiscount: null, placeOfSupply: null, customer: null, heldAt: null, member: null };
+}
+
 export function emptyDraft(clock: DraftClock = systemClock): DraftBill {
-  return {
-    id: clock.newId(),
-    createdAt: clock.now().toISOString(),
-    lines: [],
-    billDiscount: null,
-    placeOfSupply: null,
-    customer: null,
-    heldAt: null,
-    member: null,
-  };
+  return { id: clock.newId(), createdAt: clock.now().toISOString(), ...emptyFields() };
 }
 
 const isOpen = (d: DraftBill) => d.heldAt == null;
@@ -205,7 +200,7 @@ export const draftSteps = {
     const open = entry.drafts.filter(isOpen);
     const replace = open.length === 1 && open[0].lines.length === 0 ? open[0].id : null;
     if (replace === null && open.length >= MAX_OPEN_BILLS) return null;
-    const tab: DraftBill = { ...emptyDraft(clock), ...fields, id: clock.newId(), createdAt: clock.now().toISOString(), heldAt: null };
+    const tab: DraftBill = { ...emptyFields(), ...fields, id: clock.newId(), createdAt: clock.now().toISOString(), heldAt: null };
     return { activeId: tab.id, drafts: [...entry.drafts.filter((d) => d.id !== replace), tab] };
   },
   close(entry: DeviceDrafts, id: string): DeviceDrafts {

@@ -70,6 +70,8 @@ export function afterRightPin(state: PinGuardState, key: string): PinGuardState 
 }
 
 export interface PinGuard {
+  /** The guard's clock, epoch milliseconds. */
+  now(): number;
   blockedUntil(key: string): number | null;
   /** Records a wrong PIN; returns the end of the block it started, else null. */
   wrong(key: string): number | null;
@@ -87,6 +89,7 @@ export function createPinGuard(store: PersistedStore<PinGuardState>, now: () => 
     }
   };
   return {
+    now,
     blockedUntil: (key) => pinBlockedUntil(store.get(), key, now()),
     wrong(key) {
       const at = now();

@@ -2,10 +2,14 @@ import { StrictMode, createElement, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { findRoute } from './routeTable';
+import { registerSyncStartupSteps } from '../sync';
+import { registerLoginRuleHooks } from '../staff';
+import { framedPage, wireShellServices } from './shellFrame';
 
 const screens = import.meta.glob<{ default: ComponentType }>('./screens/*.tsx');
 
 async function mount(): Promise<void> {
+  registerSyncStartupSteps();
   const route = findRoute(window.location.pathname);
   const load = route ? screens[`./screens/${route.page}.tsx`] : undefined;
   const root = document.getElementById('root');
@@ -14,8 +18,12 @@ async function mount(): Promise<void> {
     root.textContent = 'Page not found';
     return;
   }
+  if (route?.frame === 'shell') wireShellServices();
+  // The sign-in requests carry the position too, for login rules with an area.
+  else if (route?.page === 'login') registerLoginRuleHooks();
   const { default: Page } = await load();
-  createRoot(root).render(createElement(StrictMode, null, createElement(Page)));
+  const page = route?.frame === 'shell' ? framedPage(Page) : createElement(Page);
+  createRoot(root).render(createElement(StrictMode, null, page));
 }
 
 void mount();

@@ -35,3 +35,10 @@ export function compareText(a: string, b: string): number {
   collator ??= new Intl.Collator();
   return collator.compare(a, b);
 }
+
+/** What the cache overlays read of a queued operation. */
+export interface PendingOperation {
+  type: string;
+  data: unknown;
+  tenantId: string;
+}

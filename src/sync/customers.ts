@@ -26,7 +26,7 @@ import {
   type MembershipPlan,
   type SaleDocument,
 } from '../domain';
-import { businessRequest, compareText, openBusiness, segment } from './business';
+import { businessRequest, compareText, openBusiness, segment, type PendingOperation } from './business';
 import type { SellableItem } from './catalog';
 import { queueOp, usePendingOps } from './outbox';
 
@@ -87,13 +87,6 @@ export const customersStore: PersistedStore<CustomersCache | null> = createPersi
   'pos.customers.v1',
   null,
 );
-
-/** What the overlay reads of a queued operation. */
-export interface PendingOperation {
-  type: string;
-  data: unknown;
-  tenantId: string;
-}
 
 const DAY_MS = 86_400_000;
 

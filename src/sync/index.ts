@@ -1,2 +1,11 @@
 export {};
 export { ServerFooter, useServerSetupRedirect } from './ServerFooter';
+export * from './outbox';
+export * from './liveSync';
+export * from './gateSteps';
+export * from './catalog';
+export * from './customers';
+export * from './stock';
+export * from './batches';
+export * from './priceLists';
+export type { PendingOperation } from './business';

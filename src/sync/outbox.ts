@@ -57,7 +57,7 @@ export const OUTBOX_LOCK_NAME = 'pos.outbox';
 export const PUSH_BATCH_SIZE = 50;
 
 export const NO_BUSINESS_OPEN_TEXT = 'No business open on this device';
-export const NOT_QUEUED_TEXT = 'This change was not saved: {reason}';
+export const NOT_QUEUED_TEXT = 'This change is not valid: {reason}';
 export const REPLY_WITHOUT_RESULTS_TEXT = 'The server gave no result for the uploaded changes';
 /** Stored in the failed list and shown as the sync panel's detail line, which stays in English. */
 export const REJECTED_BY_SERVER = 'Rejected by server';

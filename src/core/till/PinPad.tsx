@@ -98,7 +98,7 @@ export function PinPad({ holder, onBack, onOk, guard = pinGuard, verify = verify
   }, []);
 
   const line = blocked
-    ? pinBlockMessage(t, blockedUntil - Date.now())
+    ? pinBlockMessage(t, blockedUntil - guard.now())
     : message === 'pattern'
       ? t('Enter your 4–6 digit PIN')
       : message === 'wrong'

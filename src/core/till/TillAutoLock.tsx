@@ -3,14 +3,12 @@ import type { PinGuard } from '../pinGuard';
 import { useTillStaff, type PinHolder } from '../pins';
 import { lockTill, tillStore, useSession, useSignedInStaff, useTillLocked } from '../session';
 import { isIdleFor, tillActivity, type SharedActivity } from './activity';
-import type { RouteNavigation } from './navigation';
 import { TillLockScreen } from './TillLockScreen';
 
 export interface TillAutoLockProps {
   /** The shared last press; tests pass their own. */
   activity?: SharedActivity;
   now?: () => number;
-  navigate?: RouteNavigation;
   guard?: PinGuard;
   verify?: (holder: PinHolder, pin: string) => Promise<boolean>;
 }
@@ -19,7 +17,7 @@ export interface TillAutoLockProps {
 export const IDLE_CHECK_MS = 10_000;
 
 /** Locks the till when idle or when the person billing lost their PIN, and shows the lock screen while locked. */
-export function TillAutoLock({ activity: given, now = Date.now, navigate, guard, verify }: TillAutoLockProps) {
+export function TillAutoLock({ activity: given, now = Date.now, guard, verify }: TillAutoLockProps) {
   const activity = given ?? tillActivity();
   const autoLockMin = tillStore.use().autoLockMin;
   const locked = useTillLocked();
@@ -53,5 +51,5 @@ export function TillAutoLock({ activity: given, now = Date.now, navigate, guard,
     if (!staff.some((holder) => holder.staffId === billingId)) lockTill();
   }, [locked, billingId, signedInId, staff]);
 
-  return locked ? <TillLockScreen staff={staff} navigate={navigate} guard={guard} verify={verify} /> : null;
+  return locked ? <TillLockScreen staff={staff} guard={guard} verify={verify} /> : null;
 }

@@ -5,14 +5,13 @@ import { useTranslator } from '../i18n';
 import type { PinGuard } from '../pinGuard';
 import type { PinHolder } from '../pins';
 import { setTillOperator, signOut, useSession } from '../session';
+import { routeNavigation } from '../shell/navigation';
 import { initialsOf } from './initials';
-import { browserRouteNavigation, type RouteNavigation } from './navigation';
 import { PinPad } from './PinPad';
 
 export interface TillLockScreenProps {
   /** The till's PIN holders. */
   staff: PinHolder[];
-  navigate?: RouteNavigation;
   guard?: PinGuard;
   verify?: (holder: PinHolder, pin: string) => Promise<boolean>;
 }
@@ -32,7 +31,7 @@ function useClock(): Date {
 }
 
 /** Covers the back office until someone says who is billing with their PIN. */
-export function TillLockScreen({ staff, navigate = browserRouteNavigation, guard, verify }: TillLockScreenProps) {
+export function TillLockScreen({ staff, guard, verify }: TillLockScreenProps) {
   const t = useTranslator();
   const context = useSession()?.context ?? null;
   const billingId = context?.staff.id;
@@ -54,12 +53,12 @@ export function TillLockScreen({ staff, navigate = browserRouteNavigation, guard
 
   const unlock = (holder: PinHolder) => {
     setTillOperator({ id: holder.staffId, name: holder.name, role: holder.role });
-    if (holder.staffId !== billingId) navigate.push('/billing/');
+    if (holder.staffId !== billingId) routeNavigation().push('/billing/');
   };
 
   const phoneSignIn = async () => {
     await signOut();
-    navigate.replace('/login/');
+    routeNavigation().replace('/login/');
   };
 
   let body;

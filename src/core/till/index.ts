@@ -1,6 +1,5 @@
 export * from './initials';
 export * from './activity';
-export * from './navigation';
 export * from './PinPad';
 export * from './TillLockScreen';
 export * from './TillAutoLock';

@@ -1,3 +1,18 @@
+import { AppShell, HomeDashboard, SessionGate } from '../../core';
+import { useCatalog, useStockLevels } from '../../sync';
+
+function Home() {
+  const catalog = useCatalog();
+  const stockLevels = useStockLevels();
+  return <HomeDashboard products={catalog?.products ?? []} stockLevels={stockLevels} />;
+}
+
 export default function HomePage() {
-  return <main className="p-6">Dashboard</main>;
+  return (
+    <SessionGate>
+      <AppShell>
+        <Home />
+      </AppShell>
+    </SessionGate>
+  );
 }

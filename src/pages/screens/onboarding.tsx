@@ -1,3 +1,5 @@
-export default function OnboardingPage() {
-  return <main className="p-6">Set up your business</main>;
+import { OnboardingPage } from '../../setup';
+
+export default function OnboardingScreen() {
+  return <OnboardingPage />;
 }

@@ -1,0 +1,285 @@
+import { describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { createPersistedStore, createStoreHost, StorageFullError, whenDurable, type PersistedStore, type StoreChannel } from '../core';
+import {
+  activeDraft,
+  createDraftBook,
+  draftSteps,
+  MAX_OPEN_BILLS,
+  normalizeDrafts,
+  type CartLine,
+  type DeviceDrafts,
+  type DraftBill,
+  type DraftClock,
+  type DraftsState,
+} from './drafts';
+
+function testClock(): DraftClock {
+  let n = 0;
+  return {
+    now: () => new Date(Date.UTC(2025, 5, 1, 10, 0, n)),
+    newId: () => `tab-${++n}`,
+  };
+}
+
+const someLine: CartLine = {
+  id: 'line-1',
+  item: {
+    id: 'v1',
+    productId: 'p1',
+    name: 'Georgette',
+    category: 'Dress material',
+    barcodes: [],
+    hsn: '5407',
+    rateBp: 500,
+    price: 25000,
+    priceIncludesTax: true,
+    unit: 'm',
+    uqc: 'MTR',
+    weighed: false,
+    isService: false,
+  },
+  qty: 2500,
+  unitPrice: 25000,
+  discount: null,
+};
+
+function draft(id: string, over: Partial<DraftBill> = {}): DraftBill {
+  return {
+    id,
+    createdAt: '2025-06-01T09:00:00.000Z',
+    lines: [],
+    billDiscount: null,
+    placeOfSupply: null,
+    customer: null,
+    heldAt: null,
+    member: null,
+    ...over,
+  };
+}
+
+const filled = (id: string, over: Partial<DraftBill> = {}) => draft(id, { lines: [someLine], ...over });
+const held = (id: string) => filled(id, { heldAt: '2025-06-01T09:30:00.000Z', heldLabel: 'Mrs Sharma' });
+
+/** Normalise, step, normalise again: what every operation does to a stored entry. */
+function run(entry: DeviceDrafts | undefined, step: (e: DeviceDrafts, clock: DraftClock) => DeviceDrafts | null, clock = testClock()) {
+  const current = normalizeDrafts(entry, () => ({ ...draft(clock.newId()) }));
+  const next = step(current, clock);
+  return next === null ? null : normalizeDrafts(next, () => draft(clock.newId()));
+}
+
+const ids = (e: DeviceDrafts | null) => e && { activeId: e.activeId, open: e.drafts.filter((d) => !d.heldAt).map((d) => d.id), held: e.drafts.filter((d) => d.heldAt).map((d) => d.id) };
+
+const fiveOpen: DeviceDrafts = { activeId: 'a', drafts: [draft('a'), filled('b'), filled('c'), filled('d'), filled('e'), held('h')] };
+
+describe('bill tab operations', () => {
+  it.each<[string, DeviceDrafts | undefined, (e: DeviceDrafts, c: DraftClock) => DeviceDrafts | null, ReturnType<typeof ids>]>([
+    ['a device with nothing stored shows one empty active tab', undefined, (e) => e, { activeId: 'tab-1', open: ['tab-1'], held: [] }],
+    [
+      'an active id naming a held tab falls back to the first open tab',
+      { activeId: 'h', drafts: [held('h'), filled('b')] },
+      (e) => e,
+      { activeId: 'b', open: ['b'], held: ['h'] },
+    ],
+    ['five open tabs refuse a new bill', fiveOpen, (e, c) => draftSteps.newBill(e, c), null],
+    ['five open tabs refuse a recall, even with the active tab empty', fiveOpen, (e) => draftSteps.recall(e, 'h'), null],
+    ['five open tabs refuse openAs', fiveOpen, (e, c) => draftSteps.openAs(e, { lines: [someLine] }, c), null],
+    [
+      'holding one of five frees a place for a new bill',
+      fiveOpen,
+      (e, c) => draftSteps.newBill(draftSteps.hold(draftSteps.switchTo(e, 'b'), 'later', c), c),
+      { activeId: 'tab-1', open: ['a', 'c', 'd', 'e', 'tab-1'], held: ['b', 'h'] },
+    ],
+    [
+      'a new bill is added after the others and made active',
+      { activeId: 'a', drafts: [filled('a')] },
+      (e, c) => draftSteps.newBill(e, c),
+      { activeId: 'tab-1', open: ['a', 'tab-1'], held: [] },
+    ],
+    [
+      'holding the only open tab leaves a fresh empty tab active',
+      { activeId: 'a', drafts: [filled('a')] },
+      (e, c) => draftSteps.hold(e, 'Mr Gupta', c),
+      { activeId: 'tab-1', open: ['tab-1'], held: ['a'] },
+    ],
+    [
+      'holding moves the active tab to the first remaining open tab',
+      { activeId: 'c', drafts: [filled('a'), filled('b'), filled('c')] },
+      (e, c) => draftSteps.hold(e, undefined, c),
+      { activeId: 'a', open: ['a', 'b'], held: ['c'] },
+    ],
+    [
+      'recalling while the active tab is empty removes that empty tab',
+      { activeId: 'a', drafts: [held('h'), draft('a')] },
+      (e) => draftSteps.recall(e, 'h'),
+      { activeId: 'h', open: ['h'], held: [] },
+    ],
+    [
+      'recalling while the active tab has lines keeps it as another open tab',
+      { activeId: 'a', drafts: [held('h'), filled('a')] },
+      (e) => draftSteps.recall(e, 'h'),
+      { activeId: 'h', open: ['h', 'a'], held: [] },
+    ],
+    ['recalling a tab that is not held is refused', { activeId: 'a', drafts: [filled('a'), filled('b')] }, (e) => draftSteps.recall(e, 'b'), null],
+    [
+      'openAs with one empty open tab replaces it',
+      { activeId: 'a', drafts: [draft('a'), held('h')] },
+      (e, c) => draftSteps.openAs(e, { lines: [someLine] }, c),
+      { activeId: 'tab-1', open: ['tab-1'], held: ['h'] },
+    ],
+    [
+      'openAs with two open tabs, the active one empty, keeps the empty tab',
+      { activeId: 'a', drafts: [filled('b'), draft('a')] },
+      (e, c) => draftSteps.openAs(e, { lines: [someLine] }, c),
+      { activeId: 'tab-1', open: ['b', 'a', 'tab-1'], held: [] },
+    ],
+    [
+      'closing the only open tab leaves a fresh empty tab active',
+      { activeId: 'a', drafts: [filled('a'), held('h')] },
+      (e) => draftSteps.close(e, 'a'),
+      { activeId: 'tab-1', open: ['tab-1'], held: ['h'] },
+    ],
+    ['closing a held tab discards it', { activeId: 'a', drafts: [filled('a'), held('h')] }, (e) => draftSteps.close(e, 'h'), { activeId: 'a', open: ['a'], held: [] }],
+    [
+      'switching to a held tab leaves the active tab open',
+      { activeId: 'b', drafts: [filled('a'), filled('b'), held('h')] },
+      (e) => draftSteps.switchTo(e, 'h'),
+      { activeId: 'a', open: ['a', 'b'], held: ['h'] },
+    ],
+  ])('%s', (_name, entry, step, expected) => {
+    expect(ids(run(entry, step))).toEqual(expected);
+  });
+
+  it('holds with the time and label, and a recalled tab comes back open without losing its lines', () => {
+    const clock = testClock();
+    const heldEntry = run({ activeId: 'a', drafts: [filled('a')] }, (e) => draftSteps.hold(e, 'Mr Gupta', clock), clock)!;
+    expect(heldEntry.drafts[0]).toMatchObject({ id: 'a', heldLabel: 'Mr Gupta', heldAt: '2025-06-01T10:00:00.000Z', lines: [someLine] });
+    const back = run(heldEntry, (e) => draftSteps.recall(e, 'a'))!;
+    expect(activeDraft(back)).toMatchObject({ id: 'a', heldAt: null, lines: [someLine] });
+  });
+
+  it('opens the given fields as a new tab with its own id, time and no hold', () => {
+    const clock = testClock();
+    const order = { id: 'o1', kind: 'order' as const, number: 'SO-12', advance: 50000 };
+    const opened = run(undefined, (e) => draftSteps.openAs(e, { lines: [someLine], order, heldAt: 'x' } as never, clock), clock)!;
+    expect(activeDraft(opened)).toEqual({ ...draft('tab-2', { lines: [someLine], order }), createdAt: '2025-06-01T10:00:02.000Z' });
+  });
+});
+
+// ---------------------------------------------------------------------------
+
+/** Tabs of one browser: a shared IndexedDB, and a channel that hands each commit to the other tabs at once. */
+function fakeBrowser() {
+  const indexedDB = new IDBFactory();
+  const listeners = new Set<{ owner: object; listener: (event: { data: unknown }) => void }>();
+  return {
+    tab() {
+      const owner = {};
+      return createStoreHost({
+        indexedDB: () => indexedDB,
+        openChannel: (): StoreChannel => ({
+          postMessage: (message) => {
+            for (const l of listeners) if (l.owner !== owner) l.listener({ data: structuredClone(message) });
+          },
+          addEventListener: (_type, listener) => listeners.add({ owner, listener }),
+          close: () => {},
+        }),
+      });
+    },
+  };
+}
+
+async function bookOnFakeBrowser() {
+  const browser = fakeBrowser();
+  const host = browser.tab();
+  const store = createPersistedStore<DraftsState>('pos.drafts.v1', {}, { host });
+  await host.hydrate();
+  return { browser, host, store, book: createDraftBook(store, { clock: testClock() }) };
+}
+
+describe('draft book on the device store', () => {
+  it('stores the empty tab it showed on the first change, keeping its id', async () => {
+    const { store, book, host } = await bookOnFakeBrowser();
+    const shown = book.view('dev-1');
+    expect(shown.open).toHaveLength(1);
+    expect(book.view('dev-1')).toBe(shown);
+
+    shown.patchActive((t) => ({ ...t, lines: [someLine] }));
+    await whenDurable(host);
+
+    expect(store.get()['dev-1'].drafts.map((d) => [d.id, d.lines.length])).toEqual([[shown.active.id, 1]]);
+    expect(book.view('dev-1').active.lines).toEqual([someLine]);
+  });
+
+  it('composes changes made one after another without waiting', async () => {
+    const { book, host } = await bookOnFakeBrowser();
+    const view = book.view('dev-1');
+    view.patchActive((t) => ({ ...t, lines: [...t.lines, someLine] }));
+    view.patchActive((t) => ({ ...t, lines: [...t.lines, { ...someLine, id: 'line-2' }] }));
+    expect(view.newBill()).toBe(true);
+    await whenDurable(host);
+
+    const after = book.view('dev-1');
+    expect(after.open.map((d) => d.lines.length)).toEqual([2, 0]);
+    expect(after.active.id).toBe(after.open[1].id);
+  });
+
+  it('answers newBill from the tabs as they stand', async () => {
+    const { book, host } = await bookOnFakeBrowser();
+    for (let i = 1; i < MAX_OPEN_BILLS; i += 1) {
+      book.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
+      await whenDurable(host);
+      expect(book.view('dev-1').newBill()).toBe(true);
+      await whenDurable(host);
+    }
+    expect(book.view('dev-1').open).toHaveLength(MAX_OPEN_BILLS);
+    expect(book.view('dev-1').newBill()).toBe(false);
+  });
+
+  it('keeps each device to its own tabs', async () => {
+    const { book, host } = await bookOnFakeBrowser();
+    book.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
+    await whenDurable(host);
+    expect(book.view('dev-2').active.lines).toEqual([]);
+  });
+
+  it('ignores every change while no device is signed in', async () => {
+    const { store, book, host } = await bookOnFakeBrowser();
+    const view = book.view(null);
+    expect(view.open).toHaveLength(1);
+    expect(view.newBill()).toBe(false);
+    expect(view.openAs({ lines: [someLine] })).toBe(false);
+    view.patchActive((t) => ({ ...t, lines: [someLine] }));
+    await whenDurable(host);
+    expect(store.get()).toEqual({});
+  });
+
+  it('follows a change made in another browser tab', async () => {
+    const { browser, book } = await bookOnFakeBrowser();
+    const otherHost = browser.tab();
+    await otherHost.hydrate();
+    const other = createDraftBook(createPersistedStore<DraftsState>('pos.drafts.v1', {}, { host: otherHost }), { clock: testClock() });
+
+    other.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
+    await whenDurable(otherHost);
+
+    expect(book.view('dev-1').active.lines).toEqual([someLine]);
+  });
+
+  it('reports a write the device refuses and keeps the tabs as they were', async () => {
+    const errors: unknown[] = [];
+    const full: PersistedStore<DraftsState> = {
+      key: 'pos.drafts.v1',
+      backing: 'indexeddb',
+      get: () => ({}),
+      set: () => Promise.reject(new StorageFullError()),
+      use: () => ({}),
+      subscribe: () => () => {},
+    };
+    const book = createDraftBook(full, { clock: testClock(), onWriteError: (e) => errors.push(e) });
+    book.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
+    await Promise.resolve();
+    expect(errors).toEqual([expect.any(StorageFullError)]);
+    expect(book.view('dev-1').active.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,2 @@
+export * from './ManagerApprovalDialog';
+export * from './useManagerApproval';

@@ -1,0 +1,140 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { findItemByCode, formatStockInUnits, inDefaultSaleUnit, inSaleUnit, mrpPerSaleUnit, type UnitSellable } from './sellingUnits';
+
+type Item = UnitSellable & { id: string; name: string };
+
+const THAN = { id: 'than', name: 'Than', uqc: 'MTR', factor: 40000, price: 380000, mrp: 420000, barcode: 'THAN-0042', defaultSale: false };
+const BALE = { id: 'bale', name: 'Bale', uqc: 'BDL', factor: 400000, price: 3600000, defaultSale: true };
+
+const shirting: Item = {
+  id: 'v-shirting',
+  name: 'Cotton shirting',
+  unit: 'm',
+  uqc: 'MTR',
+  price: 9900,
+  mrp: 11000,
+  barcodes: ['8901234567897'],
+  plu: '00042',
+  weighed: true,
+  priceRule: { atOrBelowBp: 500, aboveBp: 1200, thresholdPerUnit: 2625 },
+  units: [THAN, BALE],
+};
+
+describe('inSaleUnit', () => {
+  it('expresses the item in the pack: its price, code and size, never on a scale', () => {
+    expect(inSaleUnit(shirting, 'than')).toEqual({
+      id: 'v-shirting',
+      name: 'Cotton shirting',
+      unit: 'Than',
+      uqc: 'MTR',
+      price: 380000,
+      mrp: 420000,
+      barcodes: ['THAN-0042'],
+      weighed: false,
+      priceRule: { atOrBelowBp: 500, aboveBp: 1200, thresholdPerUnit: 105000 },
+      units: [THAN, BALE],
+      unitOf: { id: 'than', name: 'Than', factor: 40000 },
+    });
+  });
+
+  it.each([
+    ['a pack without an MRP or code has neither', 'bale', { mrp: undefined, barcodes: [] }],
+    ['an unknown unit id gives the base unit, price untouched', 'box', { unit: 'm', price: 9900, unitOf: undefined, plu: '00042' }],
+    ['no unit id gives the base unit', null, { unit: 'm', weighed: true, unitOf: undefined }],
+  ])('%s', (_name, unitId, expected: Partial<Item>) => {
+    const result = inSaleUnit(shirting, unitId);
+    for (const [key, value] of Object.entries(expected)) expect(result[key as keyof Item]).toEqual(value);
+    if ('mrp' in expected) expect('mrp' in result).toBe(false);
+  });
+
+  it('leaves the pack when asked for another unit of an item already in a pack', () => {
+    const back = inSaleUnit(inSaleUnit(shirting, 'than'), 'missing');
+    expect(back.unitOf).toBeUndefined();
+    expect('unitOf' in back).toBe(false);
+  });
+
+  it('rounds the scaled price threshold halves upwards', () => {
+    const item: Item = { ...shirting, priceRule: { atOrBelowBp: 500, aboveBp: 1200, thresholdPerUnit: 1 }, units: [{ ...THAN, factor: 2500 }] };
+    expect(inSaleUnit(item, 'than').priceRule?.thresholdPerUnit).toBe(3);
+  });
+
+  it('takes the unit marked for billing by default, else the base unit', () => {
+    expect(inDefaultSaleUnit(shirting).unitOf?.id).toBe('bale');
+    expect(inDefaultSaleUnit({ ...shirting, units: [THAN] }).unitOf).toBeUndefined();
+  });
+});
+
+describe('findItemByCode', () => {
+  const ean = '8901234567897';
+  const pcs: Item = { id: 'v-hanky', name: 'Handkerchief', unit: 'pc', uqc: 'NOS', price: 4000, barcodes: ['abc-123'], weighed: false };
+  const box: Item = {
+    id: 'v-box',
+    name: 'Handkerchief box',
+    unit: 'pc',
+    uqc: 'NOS',
+    price: 4000,
+    barcodes: ['BOX-1'],
+    weighed: false,
+    units: [{ id: 'dozen', name: 'Dozen', uqc: 'DOZ', factor: 12000, price: 45000, barcode: 'ABC-123', defaultSale: false }],
+  };
+
+  it.each([
+    ['a 14-digit code with a leading 0 finds the EAN-13', [shirting], `0${ean}`, 'v-shirting', undefined],
+    ['a 14-digit code starting with another digit is tried only as it is', [shirting], `1${ean}`, null, undefined],
+    ['codes differing only in case match', [pcs], 'ABC-123', 'v-hanky', undefined],
+    ['a pack code gives the item in that pack', [shirting], 'than-0042', 'v-shirting', 'than'],
+    ['an earlier item with the code as a pack code wins over a later plain barcode', [box, pcs], 'abc-123', 'v-box', 'dozen'],
+    ['an earlier plain barcode wins over a later pack code', [pcs, box], 'abc-123', 'v-hanky', undefined],
+    ['nothing matches', [shirting, pcs], '4006381333931', null, undefined],
+  ])('%s', (_name, items, code, id, unitId) => {
+    const found = findItemByCode(items, code);
+    expect(found?.id ?? null).toBe(id);
+    expect(found?.unitOf?.id).toBe(unitId);
+  });
+
+  it('tries the full code on every item before the shortened one', () => {
+    const gtin: Item = { ...pcs, id: 'v-gtin', barcodes: [`0${ean}`] };
+    expect(findItemByCode([shirting, gtin], `0${ean}`)?.id).toBe('v-gtin');
+  });
+});
+
+describe('mrpPerSaleUnit', () => {
+  it.each([
+    ['absent stays absent', undefined, shirting, undefined],
+    ['null stays absent', null, inSaleUnit(shirting, 'than'), undefined],
+    ['base unit keeps the MRP', 10999, shirting, 10999],
+    ['a pack multiplies it, rounded down', 10999, inSaleUnit({ ...shirting, units: [{ ...THAN, factor: 2500 }] }, 'than'), 27497],
+  ])('%s', (_name, mrp, item, expected) => {
+    expect(mrpPerSaleUnit(mrp, item)).toBe(expected);
+  });
+});
+
+describe('formatStockInUnits', () => {
+  const metres = { unit: 'm', units: [THAN] };
+  it.each([
+    ['packs and loose metres', 125500, metres, '3 Than 5.5 m'],
+    ['exactly two packs shows no rest', 80000, metres, '2 Than'],
+    ['less than one pack shows the quantity and unit', 500, metres, '0.5 m'],
+    ['no pack unit gives the plain number', 12500, { unit: 'm', units: [] }, '12.5'],
+    ['nothing in stock gives the plain number', 0, metres, '0'],
+    ['negative stock gives the plain number', -2500, metres, '-2.5'],
+    ['the largest pack is used', 850000, { unit: 'm', units: [THAN, BALE] }, '2 Bale 50 m'],
+    ['a unit smaller than the base unit is no pack', 3000, { unit: 'tab', units: [{ ...THAN, name: 'Half', factor: 500 }] }, '3'],
+    ['among equal factors the first is the pack', 40000, { unit: 'm', units: [THAN, { ...THAN, name: 'Roll' }] }, '1 Than'],
+  ])('%s', (_name, qty, item, expected) => {
+    expect(formatStockInUnits(qty, item)).toBe(expected);
+  });
+
+  it('packs and rest always add back up to the quantity', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 10_000_000 }), fc.integer({ min: 1001, max: 500_000 }), (qty, factor) => {
+        const text = formatStockInUnits(qty, { unit: 'm', units: [{ ...THAN, factor }] });
+        const packs = /^(\d+) Than/.exec(text);
+        const rest = /([\d.]+) m$/.exec(text);
+        const total = (packs ? Number(packs[1]) * factor : 0) + (rest ? Math.round(Number(rest[1]) * 1000) : 0);
+        expect(total).toBe(qty);
+      }),
+    );
+  });
+});

@@ -1,0 +1,108 @@
+import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
+import { useState } from 'react';
+import { useTranslator } from '../i18n';
+import { useOnline } from '../online';
+import { useSession } from '../session';
+import { headerServices } from './headerServices';
+import {
+  catalogView,
+  dataLine,
+  dismissFailedEntry,
+  failedOpTitle,
+  outboxStatusOf,
+  outboxView,
+  shortTime,
+  syncStateView,
+} from './syncView';
+
+const BADGE_COLOUR = {
+  failed: 'bg-red-100 text-red-800 ring-red-300',
+  online: 'bg-emerald-50 text-emerald-800 ring-emerald-200',
+  offline: 'bg-amber-50 text-amber-800 ring-amber-200',
+} as const;
+
+/** The header's glance at the connection and the outbox, with a panel of details. */
+export function SyncIndicator() {
+  const t = useTranslator();
+  const online = useOnline();
+  const tenantId = useSession()?.context?.tenant.id;
+  const { pending, failed } = outboxStatusOf(outboxView.use(), tenantId);
+  const sync = syncStateView.use();
+  const catalog = catalogView.use();
+  const [open, setOpen] = useState(false);
+
+  const fetchedAt = catalog && tenantId && catalog.tenantId === tenantId ? catalog.fetchedAt : null;
+  const live = online && sync.mode === 'live' && sync.connected;
+  const colour = failed.length > 0 ? BADGE_COLOUR.failed : online ? BADGE_COLOUR.online : BADGE_COLOUR.offline;
+  const Picture = online ? Wifi : WifiOff;
+
+  const { flushOutbox, dismissFailedOp = dismissFailedEntry } = headerServices();
+  const syncNow = async () => {
+    try {
+      await flushOutbox?.();
+    } catch {
+      // The counts stay as they are until the outbox changes.
+    }
+  };
+
+  const uploadLine =
+    pending === 0
+      ? t('All bills and changes are uploaded.')
+      : online
+        ? t('{n} change(s) waiting to upload…', { n: pending })
+        : t('{n} change(s) waiting — will upload when online.', { n: pending });
+
+  return (
+    <div className="relative">
+      <button
+        type="button"
+        aria-expanded={open}
+        title={fetchedAt ? `Catalogue synced at ${shortTime(fetchedAt)}` : 'Catalogue not synced yet'}
+        onClick={() => setOpen((o) => !o)}
+        className={`inline-flex items-center gap-1.5 rounded-full px-2.5 py-1 text-xs font-medium ring-1 ${colour}`}
+      >
+        <Picture size={14} aria-hidden="true" />
+        <span className="hidden sm:inline">{online ? t('Online') : t('Offline — billing continues')}</span>
+        {live ? (
+          <span className="inline-flex items-center gap-1">
+            <span className="h-2 w-2 animate-pulse rounded-full bg-emerald-500" aria-hidden="true" />
+            {t('Live')}
+          </span>
+        ) : null}
+        {pending > 0 ? <span>{t('{n} pending', { n: pending })}</span> : null}
+        {failed.length > 0 ? <span>{t('{n} failed', { n: failed.length })}</span> : null}
+      </button>
+      {open ? (
+        <div className="absolute right-0 z-40 mt-2 w-80 space-y-3 rounded-xl border border-slate-200 bg-white p-3 text-sm shadow-lg">
+          <div className="flex items-center justify-between gap-2">
+            <h2 className="font-semibold text-slate-900">{t('Sync')}</h2>
+            <button
+              type="button"
+              disabled={!online}
+              onClick={() => void syncNow()}
+              className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-medium text-emerald-700 hover:bg-emerald-50 disabled:cursor-not-allowed disabled:opacity-50"
+            >
+              <RefreshCw size={14} aria-hidden="true" />
+              {t('Sync now')}
+            </button>
+          </div>
+          <p className="text-slate-600">{dataLine(sync)}</p>
+          <p className="text-slate-600">{uploadLine}</p>
+          {failed.map((op) => (
+            <div key={op.id} className="space-y-1 rounded-lg border border-red-200 bg-red-50 p-2">
+              <p className="font-medium text-red-900">{failedOpTitle(op)}</p>
+              <p className="text-red-800">{op.error || 'Rejected by server'}</p>
+              <button
+                type="button"
+                onClick={() => void dismissFailedOp(op.id)}
+                className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
+              >
+                Dismiss
+              </button>
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { FEATURE_KEYS, featuresFor, type FeatureSwitches, type Role } from '../../domain';
+import { hi } from '../i18n/hi';
+import { bn } from '../i18n/bn';
+import { NAV_GROUPS, NAV_ITEMS, PALETTE_ACTIONS, isNavItemCurrent, isRouteAllowed, visibleNavGroups } from './navItems';
+import { ROUTE_TITLES, shellPath } from './routeTitles';
+
+const ALL_ON = Object.fromEntries(FEATURE_KEYS.map((k) => [k, true])) as FeatureSwitches;
+const labelsOf = (role: Role, features: FeatureSwitches | null) =>
+  visibleNavGroups(role, features).flatMap((g) => g.items.map((i) => i.label));
+const allLabels = NAV_ITEMS.map((i) => i.label);
+const without = (...gone: string[]) => allLabels.filter((l) => !gone.includes(l));
+
+describe('isRouteAllowed', () => {
+  it.each([
+    ['accountant: a report tab (query ignored)', 'accountant', '/reports/?tab=gst', true],
+    ['accountant: a settings anchor is still settings', 'accountant', '/settings/#backup', false],
+    ['accountant: bank is not among the routes', 'accountant', '/bank/', false],
+    ['accountant: the dashboard', 'accountant', '/', true],
+    ['accountant: a customer with its query', 'accountant', '/customers/view/?id=42', true],
+    ['accountant: no prefix matching below an allowed route', 'accountant', '/inventory/purchases/new/', false],
+    ['accountant: without the trailing slash it is another path', 'accountant', '/reports', false],
+    ['accountant: the sales list', 'accountant', '/sales/', false],
+    ['cashier: anything', 'cashier', '/settings/#backup', true],
+    ['owner: anything', 'owner', '/audit/', true],
+    ['salesman: the rule itself does not confine', 'salesman', '/billing/', true],
+    ['no role: anything', undefined, '/bank/', true],
+    ['unknown role text: anything', 'auditor', '/bank/', true],
+  ] as const)('%s', (_name, role, href, allowed) => {
+    expect(isRouteAllowed(role, href)).toBe(allowed);
+  });
+});
+
+describe('side navigation by role, every feature on', () => {
+  it.each<[Role, string[]]>([
+    ['owner', without('Field orders')],
+    ['manager', without('Field orders', 'Group firms', 'Audit trail')],
+    [
+      'cashier',
+      [
+        'Billing',
+        'Sales',
+        'Orders',
+        'Online orders',
+        'WhatsApp inbox',
+        'Returns',
+        'Vouchers',
+        'Warranty',
+        'Products',
+        'Designs',
+        'Shift',
+        'Customers',
+        'Cheques (PDC)',
+        'Dalal & salesmen',
+        'Settings',
+      ],
+    ],
+    ['accountant', ['Inventory', 'Customers', 'Outstanding', 'Cheques (PDC)', 'Expenses', 'Dashboard', 'Reports']],
+    // Gated in; the shell never draws the side navigation for this role.
+    ['salesman', ['Billing', 'Sales', 'Orders', 'Online orders', 'Field orders', 'WhatsApp inbox', 'Returns', 'Vouchers', 'Warranty', 'Products', 'Designs', 'Shift', 'Customers', 'Cheques (PDC)', 'Dalal & salesmen', 'Settings']],
+  ])('%s', (role, expected) => {
+    expect(labelsOf(role, ALL_ON).sort()).toEqual([...expected].sort());
+  });
+
+  it('an accountant sees no Selling and no Setup group, and Accounts in NAV_ITEMS order', () => {
+    expect(visibleNavGroups('accountant', ALL_ON).map((g) => [g.title, g.items.map((i) => i.label)])).toEqual([
+      ['Cloth & stock', ['Inventory']],
+      ['Accounts', ['Customers', 'Outstanding', 'Cheques (PDC)', 'Expenses', 'Dashboard', 'Reports']],
+    ]);
+  });
+
+  it('a cashier sees Setup with Settings alone', () => {
+    expect(visibleNavGroups('cashier', ALL_ON).find((g) => g.title === 'Setup')?.items.map((i) => i.label)).toEqual([
+      'Settings',
+    ]);
+  });
+
+  it('groups read in NAV_ITEMS order, not in the order of their member lists', () => {
+    expect(visibleNavGroups('owner', ALL_ON).map((g) => g.items.map((i) => i.label))).toEqual([
+      ['Billing', 'Sales', 'Orders', 'Online orders', 'WhatsApp inbox', 'Broadcast offers', 'Goods in transit', 'Vouchers', 'Returns'],
+      ['Warranty', 'Products', 'Designs', 'Offers', 'Inventory', 'Reorder plan', 'Job work'],
+      [
+        'Shift',
+        'Group firms',
+        'Customers',
+        'Outstanding',
+        'Cheques (PDC)',
+        'Bank',
+        'Dalal & salesmen',
+        'Expenses',
+        'Attendance & salary',
+        'Dashboard',
+        'Reports',
+      ],
+      ['Staff', 'Audit trail', 'Settings'],
+    ]);
+  });
+});
+
+describe('feature switches of the business type', () => {
+  const CLOTH_ENTRIES = ['Goods in transit', 'Designs', 'Job work', 'Dalal & salesmen'];
+
+  it('a textile owner sees the cloth-trade entries and Offers, but not Warranty', () => {
+    const labels = labelsOf('owner', featuresFor('textile', {}));
+    expect(labels).toEqual(expect.arrayContaining([...CLOTH_ENTRIES, 'Offers']));
+    expect(labels).not.toContain('Warranty');
+  });
+
+  it('a general store owner sees Offers and none of the cloth-trade entries or Warranty', () => {
+    const labels = labelsOf('owner', featuresFor('general_retail', {}));
+    expect(labels).toContain('Offers');
+    for (const gone of [...CLOTH_ENTRIES, 'Warranty']) expect(labels).not.toContain(gone);
+  });
+
+  it('an override switches an entry on for a type without it', () => {
+    expect(labelsOf('owner', featuresFor('general_retail', { serials: true }))).toContain('Warranty');
+  });
+
+  it('without switches (no business) every entry naming a feature is left out', () => {
+    const labels = labelsOf('owner', null);
+    for (const gone of [...CLOTH_ENTRIES, 'Warranty', 'Offers']) expect(labels).not.toContain(gone);
+    expect(labels).toContain('Billing');
+  });
+});
+
+describe('the tables', () => {
+  it('every navigation entry belongs to exactly one group, and every member is an entry', () => {
+    for (const item of NAV_ITEMS) {
+      expect(NAV_GROUPS.filter((g) => g.hrefs.includes(item.href)).map((g) => g.title)).toHaveLength(1);
+    }
+    const hrefs = new Set(NAV_ITEMS.map((i) => i.href));
+    expect(NAV_GROUPS.flatMap((g) => g.hrefs).filter((h) => !hrefs.has(h))).toEqual([]);
+  });
+
+  it('has 31 entries, 52 actions and 56 titled routes, and every entry opens a titled route', () => {
+    expect([NAV_ITEMS.length, PALETTE_ACTIONS.length, Object.keys(ROUTE_TITLES).length]).toEqual([31, 52, 56]);
+    const untitled = [...NAV_ITEMS, ...PALETTE_ACTIONS]
+      .map((e) => shellPath(e.href.split(/[?#]/)[0]))
+      .filter((path) => !Object.hasOwn(ROUTE_TITLES, path));
+    expect(untitled).toEqual([]);
+  });
+
+  it.each([
+    ['Hindi', hi],
+    ['Bengali', bn],
+  ])('%s translates every label, group title and page title the shell shows', (_name, dictionary) => {
+    const texts = new Set([...NAV_ITEMS.map((i) => i.label), ...NAV_GROUPS.map((g) => g.title), ...Object.values(ROUTE_TITLES)]);
+    expect([...texts].filter((text) => !Object.hasOwn(dictionary, text))).toEqual([]);
+  });
+});
+
+describe('current entry', () => {
+  it.each([
+    ['the dashboard only on the root', '/', '/', true],
+    ['the dashboard is not current below the root', '/', '/billing', false],
+    ['an entry on its own page', '/billing/', '/billing', true],
+    ['Inventory on the reorder plan', '/inventory/', '/inventory/reorder', true],
+    ['the reorder plan on itself', '/inventory/reorder/', '/inventory/reorder', true],
+    ['Inventory on an item page', '/inventory/', '/inventory/item', true],
+    ['another entry', '/sales/', '/billing', false],
+  ])('%s', (_name, href, path, current) => {
+    expect(isNavItemCurrent(href, path)).toBe(current);
+  });
+
+  it.each([
+    ['/', '/'],
+    ['/inventory/item/', '/inventory/item'],
+    ['/billing', '/billing'],
+  ])('shellPath(%s) is %s', (pathname, path) => {
+    expect(shellPath(pathname)).toBe(path);
+  });
+});

@@ -1,0 +1,285 @@
+import { useEffect, useRef } from 'react';
+import { ApiError, REQUEST_TIME_LIMIT_MS } from './apiClient';
+import { translate } from './i18n';
+import { useOnline } from './online';
+import { useHydrated } from './persistedStore';
+import { refreshPinHolders } from './pins';
+import { applySessionContext, registerDevice, signOut, useSession, type SessionContext } from './session';
+
+// The gate's data work (device registration, refreshes, push, live sync) lives in subsystems that
+// stand on the core; the page loader hands their functions in here before the first render.
+
+export interface StartupSteps {
+  refreshCatalog: () => Promise<unknown>;
+  refreshCustomers: () => Promise<unknown>;
+  refreshStock: () => Promise<unknown>;
+  refreshPinHolders: () => Promise<unknown>;
+  flushOutbox: () => Promise<void>;
+  onOutboxFlushed: (listener: () => void) => () => void;
+  startLiveSync: () => Promise<boolean>;
+  isLiveSync: () => boolean;
+  stopLiveSync: (options?: { clear?: boolean }) => Promise<void>;
+}
+
+const missing = (name: string) => () => Promise.reject(new Error(`Start-up step ${name} is not registered`));
+
+// A missing refresh or push fails the pass, so a page wired without it never starts live sync on stale stores.
+const DEFAULT_STEPS: StartupSteps = {
+  refreshCatalog: missing('refreshCatalog'),
+  refreshCustomers: missing('refreshCustomers'),
+  refreshStock: missing('refreshStock'),
+  refreshPinHolders: () => refreshPinHolders(),
+  flushOutbox: missing('flushOutbox'),
+  onOutboxFlushed: () => () => {},
+  startLiveSync: () => Promise.resolve(false),
+  isLiveSync: () => false,
+  stopLiveSync: () => Promise.resolve(),
+};
+
+let registered: StartupSteps = DEFAULT_STEPS;
+
+/** Hands the gate the steps of other subsystems; later calls add to and replace earlier ones. */
+export function registerStartupSteps(given: Partial<StartupSteps>): void {
+  registered = { ...registered, ...given };
+}
+
+export function startupSteps(): StartupSteps {
+  return registered;
+}
+
+/** Back to the defaults (tests). */
+export function resetStartupSteps(): void {
+  registered = DEFAULT_STEPS;
+}
+
+/** Outbox pushes while online with a business: often enough that a bill reaches the server within seconds of the link returning. */
+export const OUTBOX_PUSH_INTERVAL_MS = 15_000;
+
+export interface GateTimers {
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (id: unknown) => void;
+  setInterval: (fn: () => void, ms: number) => unknown;
+  clearInterval: (id: unknown) => void;
+}
+
+const realTimers: GateTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof globalThis.setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (id) => globalThis.clearInterval(id as ReturnType<typeof globalThis.setInterval>),
+};
+
+/** The work's outcome, or a network-type failure (not an `ApiError`) once `ms` have passed. */
+export function withTimeLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  timers: Pick<GateTimers, 'setTimeout' | 'clearTimeout'> = realTimers,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const id = timers.setTimeout(
+      () => reject(new DOMException(translate('The server did not answer in time'), 'TimeoutError')),
+      ms,
+    );
+    work.then(
+      (value) => {
+        timers.clearTimeout(id);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(id);
+        reject(error);
+      },
+    );
+  });
+}
+
+export interface StartupPassInput {
+  token: string;
+  tenantId: string;
+}
+
+export interface StartupPassDeps {
+  steps: StartupSteps;
+  registerDevice: (token: string, tenantId: string) => Promise<SessionContext>;
+  applySessionContext: (context: SessionContext) => void;
+  signOut: () => Promise<void>;
+  /** False once the pass's inputs have changed or a later pass began: its results are then dropped. */
+  isCurrent: () => boolean;
+  timers: Pick<GateTimers, 'setTimeout' | 'clearTimeout'>;
+  timeLimitMs?: number;
+}
+
+/** "stale": the inputs changed under the pass, and it left everything as it found it. */
+export type StartupPassOutcome = 'done' | 'failed' | 'signed-out' | 'stale';
+
+function refusesSignIn(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
+/**
+ * One start-up pass: register the device and take its context, then refresh the caches and push
+ * the outbox together, then start live sync. 401 or 403 from the first two steps signs out.
+ */
+export async function runStartupPass(input: StartupPassInput, deps: StartupPassDeps): Promise<StartupPassOutcome> {
+  const limitMs = deps.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const limited = <T>(work: () => Promise<T>) => withTimeLimit(Promise.resolve().then(work), limitMs, deps.timers);
+  const { steps } = deps;
+  try {
+    const context = await limited(() => deps.registerDevice(input.token, input.tenantId));
+    // A pass overtaken by a change of business must not put the old business back.
+    if (!deps.isCurrent()) return 'stale';
+    deps.applySessionContext(context);
+    await Promise.all([
+      limited(() => steps.refreshCatalog()),
+      limited(() => steps.refreshCustomers()),
+      limited(() => steps.refreshStock()),
+      limited(() => steps.refreshPinHolders()),
+      // Each push request has its own time limit; a long queue may take several.
+      Promise.resolve().then(() => steps.flushOutbox()),
+    ]);
+  } catch (error) {
+    if (!deps.isCurrent()) return 'stale';
+    if (refusesSignIn(error)) {
+      await deps.signOut();
+      return 'signed-out';
+    }
+    return 'failed';
+  }
+  if (!deps.isCurrent()) return 'stale';
+  try {
+    await steps.startLiveSync();
+  } catch {
+    // The device stays on the REST refreshes.
+  }
+  return 'done';
+}
+
+/** Counts passes: a pass stays current until the next one begins or the inputs change. */
+export function createPassCounter(): { begin(): () => boolean; invalidate(): void } {
+  let generation = 0;
+  return {
+    begin() {
+      generation += 1;
+      const mine = generation;
+      return () => mine === generation;
+    },
+    invalidate() {
+      generation += 1;
+    },
+  };
+}
+
+export interface PushTimerDeps {
+  steps: StartupSteps;
+  timers: Pick<GateTimers, 'setInterval' | 'clearInterval'>;
+  intervalMs?: number;
+}
+
+/** Pushes at once and then every interval, re-reading customers and stock after a push in REST mode; returns the stop. */
+export function startPushTimer(deps: PushTimerDeps): () => void {
+  const { steps } = deps;
+  const ignore = () => {};
+  const offFlushed = steps.onOutboxFlushed(() => {
+    if (steps.isLiveSync()) return;
+    Promise.resolve()
+      .then(() => steps.refreshCustomers())
+      .catch(ignore);
+    Promise.resolve()
+      .then(() => steps.refreshStock())
+      .catch(ignore);
+  });
+  const push = () => {
+    Promise.resolve()
+      .then(() => steps.flushOutbox())
+      .catch(ignore);
+  };
+  push();
+  const id = deps.timers.setInterval(push, deps.intervalMs ?? OUTBOX_PUSH_INTERVAL_MS);
+  return () => {
+    deps.timers.clearInterval(id);
+    offFlushed();
+  };
+}
+
+export interface StartupInputs {
+  /** The page's stored state is loaded (`useHydrated`). */
+  loaded: boolean;
+  online: boolean;
+  token: string | null | undefined;
+  tenantId: string | null | undefined;
+}
+
+export interface GateDeps {
+  steps: () => StartupSteps;
+  registerDevice: StartupPassDeps['registerDevice'];
+  applySessionContext: StartupPassDeps['applySessionContext'];
+  signOut: StartupPassDeps['signOut'];
+  timers: GateTimers;
+}
+
+const pageGateDeps: GateDeps = {
+  steps: startupSteps,
+  registerDevice: (token, tenantId) => registerDevice(token, tenantId),
+  applySessionContext,
+  signOut,
+  timers: realTimers,
+};
+
+/**
+ * The session gate's data reactions: a start-up pass per change of online state, token or
+ * business; the push timer while online with a business; live sync stopped (replica kept)
+ * when the business changes or the gate goes away. Nothing runs before the stores are loaded.
+ * Without `given` it reads the page's own state (`useHydrated`, `useOnline`, `useSession`).
+ */
+export function useStartupPass(given?: StartupInputs, deps: GateDeps = pageGateDeps): void {
+  const session = useSession();
+  const read: StartupInputs = {
+    loaded: useHydrated(),
+    online: useOnline(),
+    token: session?.token,
+    tenantId: session?.context?.tenant.id,
+  };
+  const inputs = given ?? read;
+  // The first deps hold for the gate's life, so a caller's new object does not restart the reactions.
+  const depsRef = useRef(deps);
+  const counterRef = useRef<ReturnType<typeof createPassCounter> | null>(null);
+  counterRef.current ??= createPassCounter();
+  const { loaded, online } = inputs;
+  const token = inputs.token || null;
+  const tenantId = inputs.tenantId || null;
+
+  useEffect(() => {
+    if (!loaded || !online || !token || !tenantId) return;
+    const d = depsRef.current;
+    const counter = counterRef.current!;
+    const isCurrent = counter.begin();
+    void runStartupPass(
+      { token, tenantId },
+      {
+        steps: d.steps(),
+        registerDevice: d.registerDevice,
+        applySessionContext: d.applySessionContext,
+        signOut: d.signOut,
+        isCurrent,
+        timers: d.timers,
+      },
+    ).catch(() => {});
+    return () => counter.invalidate();
+  }, [loaded, online, token, tenantId]);
+
+  useEffect(() => {
+    if (!loaded || !online || !tenantId) return;
+    const d = depsRef.current;
+    return startPushTimer({ steps: d.steps(), timers: d.timers });
+  }, [loaded, online, tenantId]);
+
+  useEffect(() => {
+    if (!tenantId) return;
+    const d = depsRef.current;
+    return () => {
+      Promise.resolve()
+        .then(() => d.steps().stopLiveSync())
+        .catch(() => {});
+    };
+  }, [tenantId]);
+}

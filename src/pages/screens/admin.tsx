@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function AdminPage() {
+  return <PendingScreen title="Vendor admin" />;
+}

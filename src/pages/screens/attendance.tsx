@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function AttendancePage() {
+  return <PendingScreen title="Attendance & salary" />;
+}

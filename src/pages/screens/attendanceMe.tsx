@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function AttendanceMePage() {
+  return <PendingScreen title="My attendance" />;
+}

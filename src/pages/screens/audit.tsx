@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function AuditPage() {
+  return <PendingScreen title="Audit trail" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function BankPage() {
+  return <PendingScreen title="Bank" />;
+}

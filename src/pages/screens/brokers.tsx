@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function BrokersPage() {
+  return <PendingScreen title="Brokers & salespeople" />;
+}

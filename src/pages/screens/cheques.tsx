@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function ChequesPage() {
+  return <PendingScreen title="Cheques (PDC)" />;
+}

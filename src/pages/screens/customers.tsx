@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function CustomersPage() {
+  return <PendingScreen title="Customers" />;
+}

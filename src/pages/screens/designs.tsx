@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function DesignsPage() {
+  return <PendingScreen title="Designs" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function GroupPage() {
+  return <PendingScreen title="Group firms" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function InventoryPage() {
+  return <PendingScreen title="Inventory" />;
+}

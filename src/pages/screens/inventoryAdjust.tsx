@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function InventoryAdjustPage() {
+  return <PendingScreen title="Adjust stock" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function InventoryCountPage() {
+  return <PendingScreen title="Stock count" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function InventoryOrdersEditPage() {
+  return <PendingScreen title="Purchase order" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function InventoryPurchasesPage() {
+  return <PendingScreen title="Purchases" />;
+}

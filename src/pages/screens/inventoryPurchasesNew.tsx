@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function InventoryPurchasesNewPage() {
+  return <PendingScreen title="New purchase" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function InventorySuppliersPage() {
+  return <PendingScreen title="Suppliers" />;
+}

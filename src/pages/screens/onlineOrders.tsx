@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function OnlineOrdersPage() {
+  return <PendingScreen title="Online orders" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function OrdersPage() {
+  return <PendingScreen title="Quotations & orders" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function OutstandingPage() {
+  return <PendingScreen title="Outstanding & ageing" />;
+}

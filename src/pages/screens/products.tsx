@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function ProductsPage() {
+  return <PendingScreen title="Products" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function ProductsNewPage() {
+  return <PendingScreen title="New product" />;
+}

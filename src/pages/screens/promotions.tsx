@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function PromotionsPage() {
+  return <PendingScreen title="Offers" />;
+}

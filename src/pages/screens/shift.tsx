@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function ShiftPage() {
+  return <PendingScreen title="Shift & cash" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function StaffPage() {
+  return <PendingScreen title="Staff" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function VouchersPage() {
+  return <PendingScreen title="Gift vouchers & store credit" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function WarrantyPage() {
+  return <PendingScreen title="Warranty & serial lookup" />;
+}

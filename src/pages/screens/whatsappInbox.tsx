@@ -1,0 +1,5 @@
+import { PendingScreen } from '../PendingScreen';
+
+export default function WhatsappInboxPage() {
+  return <PendingScreen title="WhatsApp inbox" />;
+}

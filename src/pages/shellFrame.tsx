@@ -1,0 +1,16 @@
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { AppShell, SessionGate, provideShellServices } from '../core';
+import { useNewOnlineOrders } from '../selling';
+import { registerLoginRuleHooks, startLoginRuleWatch } from '../staff';
+import { useCatalog, useCustomers, useStockLevels } from '../sync';
+
+/** Hands the shell the services it runs and searches; before the first render of a back-office page. */
+export function wireShellServices(): void {
+  registerLoginRuleHooks();
+  provideShellServices({ startLoginRuleWatch, useNewOnlineOrders, useCatalog, useCustomers, useStockLevels });
+}
+
+/** A back-office page in its frame: the session gate around the shell around the page. */
+export function framedPage(Page: ComponentType): ReactElement {
+  return createElement(SessionGate, null, createElement(AppShell, null, createElement(Page)));
+}

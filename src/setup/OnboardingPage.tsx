@@ -1,0 +1,408 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  BRAND,
+  Button,
+  ErrorLine,
+  Field,
+  INPUT_CLASS,
+  apiRequest,
+  applySessionContext,
+  deviceIdentity,
+  sessionStore,
+  signOut,
+  useHydrated,
+  useSession,
+  uuidv7,
+} from '../core';
+import { GST_STATE_LIST } from '../domain';
+import {
+  businessTypeFeatureLine,
+  businessTypeLabel,
+  checkStep,
+  createBusiness,
+  gstinState,
+  initialOnboardingForm,
+  onboardingSteps,
+  ownerNameFrom,
+  pincodeDigits,
+  reviewRows,
+  stateName,
+  stepBarLabels,
+  withGstin,
+  type FieldErrors,
+  type OnboardingDeps,
+  type OnboardingForm,
+} from './onboarding';
+
+// Shown in English in every interface language: no text here passes the translator.
+
+export interface OnboardingPageProps {
+  /** Leaves the page without a history entry; the browser's location unless a test passes its own. */
+  replaceRoute?: (path: string) => void;
+  /** The business types offered, in order; the brand's by default. */
+  businessTypes?: readonly string[];
+  request?: OnboardingDeps['request'];
+}
+
+const browserReplace = (path: string) => window.location.replace(path);
+
+function Choice({ pressed, onClick, children }: { pressed: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={pressed}
+      onClick={onClick}
+      className={`rounded-lg border px-4 py-3 text-left text-sm ${
+        pressed ? 'border-slate-900 bg-slate-900 text-white' : 'border-slate-300 bg-white text-slate-800 hover:border-slate-900'
+      }`}
+    >
+      {children}
+    </button>
+  );
+}
+
+function StepBar({ labels, current }: { labels: string[]; current: number }) {
+  return (
+    <ol className="flex flex-wrap gap-2 text-xs">
+      {labels.map((label, index) => (
+        <li
+          key={label}
+          aria-current={index === current ? 'step' : undefined}
+          className={`rounded-full px-3 py-1 ${
+            index === current ? 'bg-slate-900 font-semibold text-white' : index < current ? 'bg-emerald-100 text-emerald-800' : 'bg-slate-100 text-slate-500'
+          }`}
+        >
+          {label}
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function Heading({ title, line }: { title: string; line?: string }) {
+  return (
+    <div className="space-y-1">
+      <h1 className="text-xl font-semibold text-slate-900">{title}</h1>
+      {line ? <p className="text-sm text-slate-600">{line}</p> : null}
+    </div>
+  );
+}
+
+/** The screen of /onboarding/: a signed-in person without a business sets one up in four steps. */
+export function OnboardingPage({
+  replaceRoute = browserReplace,
+  businessTypes = BRAND.businessTypes,
+  request = apiRequest,
+}: OnboardingPageProps) {
+  const hydrated = useHydrated();
+  const session = useSession();
+  const steps = onboardingSteps(businessTypes);
+
+  // One id for the page's life: every Create press sends it, so a resend cannot make a second business.
+  const [tenantId] = useState(() => uuidv7());
+  const [step, setStep] = useState(0);
+  const [form, setForm] = useState<OnboardingForm>(() => initialOnboardingForm(businessTypes));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [errorLine, setErrorLine] = useState('');
+  const ownerPrefilled = useRef(false);
+  // Set once the page sends itself elsewhere, so the redirect below does not overtake it.
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    if (!hydrated || leaving.current) return;
+    if (!session) replaceRoute('/login/');
+    else if (session.context) replaceRoute('/billing/');
+  }, [hydrated, session, replaceRoute]);
+
+  useEffect(() => {
+    if (!hydrated || ownerPrefilled.current || !session) return;
+    ownerPrefilled.current = true;
+    const name = ownerNameFrom(session.user);
+    if (name) setForm((f) => (f.ownerName === '' ? { ...f, ownerName: name } : f));
+  }, [hydrated, session]);
+
+  const key = steps[step];
+  const last = step === steps.length - 1;
+  const lockedState = gstinState(form);
+
+  const setBusiness = (patch: Partial<OnboardingForm['business']>) =>
+    setForm((f) => ({ ...f, business: { ...f.business, ...patch } }));
+  const setStore = (patch: Partial<OnboardingForm['store']>) => setForm((f) => ({ ...f, store: { ...f.store, ...patch } }));
+  const setAddress = (patch: Partial<OnboardingForm['store']['address']>) =>
+    setForm((f) => ({ ...f, store: { ...f.store, address: { ...f.store.address, ...patch } } }));
+
+  function next() {
+    const found = checkStep(key, form);
+    setErrors(found);
+    if (Object.keys(found).length === 0) setStep((s) => Math.min(s + 1, steps.length - 1));
+  }
+
+  function back() {
+    setErrors({});
+    setStep((s) => Math.max(s - 1, 0));
+  }
+
+  async function leaveSignedOut() {
+    leaving.current = true;
+    await signOut();
+    replaceRoute('/login/');
+  }
+
+  async function create() {
+    setBusy(true);
+    setErrorLine('');
+    try {
+      const outcome = await createBusiness(
+        {
+          token: () => sessionStore.get()?.token,
+          deviceIdentity,
+          request,
+          applySessionContext: (context) => {
+            leaving.current = true;
+            applySessionContext(context);
+          },
+          signOut: async () => {
+            leaving.current = true;
+            await signOut();
+          },
+          replaceRoute,
+        },
+        tenantId,
+        form,
+      );
+      if (outcome.kind === 'failed') setErrorLine(outcome.message);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  let body: ReactNode;
+  if (key === 'type') {
+    body = (
+      <>
+        <Heading title="What kind of store do you run?" line="This switches on the right modules. You can fine-tune them later." />
+        <div className="grid gap-2 sm:grid-cols-2">
+          {businessTypes.map((type) => (
+            <Choice key={type} pressed={form.business.businessType === type} onClick={() => setBusiness({ businessType: type })}>
+              <span className="block font-medium">{businessTypeLabel(type)}</span>
+              <span className="block text-xs opacity-75">{businessTypeFeatureLine(type)}</span>
+            </Choice>
+          ))}
+        </div>
+      </>
+    );
+  } else if (key === 'details') {
+    body = (
+      <>
+        <Heading title="Business details" />
+        <Field label="Your name" error={errors.ownerName}>
+          <input
+            aria-label="Your name"
+            autoFocus
+            autoComplete="name"
+            value={form.ownerName}
+            onChange={(e) => setForm((f) => ({ ...f, ownerName: e.target.value }))}
+            className={INPUT_CLASS}
+          />
+        </Field>
+        <Field label="Business name" error={errors['business.name']}>
+          <input
+            aria-label="Business name"
+            placeholder="Shree Ganesh Textiles"
+            value={form.business.name}
+            onChange={(e) => setBusiness({ name: e.target.value })}
+            className={INPUT_CLASS}
+          />
+        </Field>
+        <div className="grid grid-cols-2 gap-2">
+          <Choice pressed={form.registered} onClick={() => setForm((f) => ({ ...f, registered: true }))}>
+            GST registered
+          </Choice>
+          <Choice pressed={!form.registered} onClick={() => setForm((f) => ({ ...f, registered: false }))}>
+            Not registered for GST
+          </Choice>
+        </div>
+        {form.registered ? (
+          <>
+            <Field
+              label="GSTIN"
+              error={errors['business.gstin']}
+              hint={lockedState ? `✓ Valid · ${stateName(lockedState)}` : '15 characters'}
+            >
+              <input
+                aria-label="GSTIN"
+                maxLength={15}
+                autoCapitalize="characters"
+                spellCheck={false}
+                value={form.business.gstin}
+                onChange={(e) => setForm((f) => withGstin(f, e.target.value))}
+                className={`${INPUT_CLASS} font-mono uppercase`}
+              />
+            </Field>
+            <Field label="Legal name (as on GST certificate)" hint="Optional" error={errors['business.legalName']}>
+              <input
+                aria-label="Legal name (as on GST certificate)"
+                maxLength={100}
+                value={form.business.legalName}
+                onChange={(e) => setBusiness({ legalName: e.target.value })}
+                className={INPUT_CLASS}
+              />
+            </Field>
+          </>
+        ) : null}
+        <Field label="State" error={errors['business.stateCode']}>
+          <select
+            aria-label="State"
+            value={form.business.stateCode}
+            disabled={lockedState !== null}
+            onChange={(e) => setBusiness({ stateCode: e.target.value })}
+            className={INPUT_CLASS}
+          >
+            {GST_STATE_LIST.map((s) => (
+              <option key={s.code} value={s.code}>
+                {s.name}
+              </option>
+            ))}
+          </select>
+        </Field>
+        {form.registered ? (
+          <Field label="GST scheme">
+            <select
+              aria-label="GST scheme"
+              value={form.business.scheme}
+              onChange={(e) => setBusiness({ scheme: e.target.value === 'composition' ? 'composition' : 'regular' })}
+              className={INPUT_CLASS}
+            >
+              <option value="regular">Regular (Tax invoice)</option>
+              <option value="composition">Composition (Bill of supply)</option>
+            </select>
+          </Field>
+        ) : null}
+      </>
+    );
+  } else if (key === 'store') {
+    body = (
+      <>
+        <Heading title="Store details" />
+        <Field label="Store name" hint="Printed on receipts" error={errors.name}>
+          <input
+            aria-label="Store name"
+            autoFocus
+            placeholder={form.business.name}
+            value={form.store.name}
+            onChange={(e) => setStore({ name: e.target.value })}
+            className={INPUT_CLASS}
+          />
+        </Field>
+        <Field label="Address" error={errors['address.line1']}>
+          <input
+            aria-label="Address"
+            placeholder="Shop no., street, area"
+            autoComplete="address-line1"
+            value={form.store.address.line1}
+            onChange={(e) => setAddress({ line1: e.target.value })}
+            className={INPUT_CLASS}
+          />
+        </Field>
+        <div className="grid grid-cols-2 gap-3">
+          <Field label="City" error={errors['address.city']}>
+            <input
+              aria-label="City"
+              autoComplete="address-level2"
+              value={form.store.address.city}
+              onChange={(e) => setAddress({ city: e.target.value })}
+              className={INPUT_CLASS}
+            />
+          </Field>
+          <Field label="PIN code" error={errors['address.pincode']}>
+            <input
+              aria-label="PIN code"
+              inputMode="numeric"
+              maxLength={6}
+              autoComplete="postal-code"
+              value={form.store.address.pincode}
+              onChange={(e) => setAddress({ pincode: pincodeDigits(e.target.value) })}
+              className={`${INPUT_CLASS} font-mono`}
+            />
+          </Field>
+        </div>
+        <Field label="Store phone" hint="Optional" error={errors.phone}>
+          <input
+            aria-label="Store phone"
+            type="tel"
+            inputMode="tel"
+            maxLength={20}
+            value={form.store.phone}
+            onChange={(e) => setStore({ phone: e.target.value })}
+            className={INPUT_CLASS}
+          />
+        </Field>
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <Heading title="Review" />
+        <dl className="divide-y divide-slate-100 rounded-lg border border-slate-200 text-sm">
+          {reviewRows(form).map((row) => (
+            <div key={row.label} className="flex gap-4 px-3 py-2">
+              <dt className="w-24 shrink-0 text-slate-500">{row.label}</dt>
+              <dd className="text-slate-900">
+                {row.value}
+                {row.detail ? <span className="block text-xs text-slate-500">{row.detail}</span> : null}
+              </dd>
+            </div>
+          ))}
+        </dl>
+        <Field label="Name for this device" hint="Each device gets its own invoice series">
+          <input
+            aria-label="Name for this device"
+            maxLength={40}
+            value={form.deviceName}
+            onChange={(e) => setForm((f) => ({ ...f, deviceName: e.target.value }))}
+            className={INPUT_CLASS}
+          />
+        </Field>
+        <ErrorLine message={errorLine} />
+      </>
+    );
+  }
+
+  return (
+    <main className="flex min-h-screen flex-col items-center gap-6 px-4 py-10" style={{ backgroundColor: BRAND.themeColor }}>
+      <header className="flex items-center gap-3 text-white">
+        <span
+          aria-hidden="true"
+          className="flex h-10 w-10 items-center justify-center rounded-xl bg-white text-xl font-bold"
+          style={{ color: BRAND.themeColor }}
+        >
+          {BRAND.mark}
+        </span>
+        <span className="text-xl font-bold">{BRAND.name}</span>
+      </header>
+      <div className="w-full max-w-xl space-y-5 rounded-2xl bg-white p-6 shadow-xl">
+        <StepBar labels={stepBarLabels(steps, step)} current={step} />
+        <div className="space-y-4">{body}</div>
+        <div className="flex items-center justify-between gap-3 border-t border-slate-100 pt-4">
+          {step === 0 ? (
+            <Button variant="ghost" onClick={leaveSignedOut}>
+              Sign out
+            </Button>
+          ) : (
+            <Button variant="ghost" onClick={back}>
+              ← Back
+            </Button>
+          )}
+          {last ? (
+            <Button disabled={busy} onClick={create}>
+              {busy ? 'Creating…' : 'Create business & start billing'}
+            </Button>
+          ) : (
+            <Button onClick={next}>Continue →</Button>
+          )}
+        </div>
+      </div>
+    </main>
+  );
+}

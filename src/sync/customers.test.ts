@@ -1,0 +1,474 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sessionStore } from '../core';
+import { LOYALTY_DEFAULTS, type LoyaltySettings, type SaleDocument, type SalePayment } from '../domain';
+import type { PendingOperation } from './business';
+import { contextFor, DEVICE, fakeServer, offlinePush, openShop, OTHER_TENANT, TENANT, type FakeServer } from './cachesTesting';
+import {
+  customersStore,
+  customerSnapshot,
+  daysUntil,
+  memberDiscount,
+  membershipExpiryText,
+  membershipLine,
+  membershipPlanLabel,
+  newMembershipPlan,
+  overlayCustomers,
+  provideShiftTakings,
+  queueCustomerUpsert,
+  recordKhataPayment,
+  refreshCustomers,
+  savePrograms,
+  setCustomers,
+  useCustomers,
+  usePrograms,
+  validityLabel,
+  type CachedCustomer,
+  type CustomersCache,
+} from './customers';
+import { outboxStore } from './outbox';
+
+const ASHA = '0190f000-0000-7000-8000-000000000001';
+const BIMAL = '0190f000-0000-7000-8000-000000000002';
+const NEW = '0190f000-0000-7000-8000-000000000003';
+const GOLD = '01910000-0000-7000-8000-000000000001';
+const SILVER = '01910000-0000-7000-8000-000000000002';
+const PLATINUM = '01910000-0000-7000-8000-000000000003';
+const LIST = '01920000-0000-7000-8000-000000000001';
+
+function customer(id: string, name: string, extra: Partial<CachedCustomer> = {}): CachedCustomer {
+  return {
+    id,
+    name,
+    phone: '+919830011111',
+    gstin: null,
+    stateCode: '19',
+    address: { line1: '12 Burrabazar', city: 'Kolkata' },
+    creditLimit: 5_000_000,
+    notes: 'Pays on Saturdays',
+    balance: 100_000,
+    lastSaleAt: '2026-04-01T06:00:00.000Z',
+    points: 40,
+    membership: null,
+    remindersOff: false,
+    consent: {},
+    priceListId: null,
+    ...extra,
+  };
+}
+
+const asha = customer(ASHA, 'Asha Textiles', {
+  priceListId: LIST,
+  remindersOff: true,
+  consent: { marketing: { granted: true, at: '2026-01-01T00:00:00.000Z' } },
+  erased: true,
+  brokerId: 'broker-7',
+  creditGrade: 'B',
+  creditReason: 'Pays within 45 days',
+  membership: { planId: GOLD, planName: 'Gold', discountBp: 1000, endsAt: '2026-12-31T18:30:00.000Z' },
+});
+const bimal = customer(BIMAL, 'Bimal Saree Centre', { balance: 0, points: 0 });
+
+const cache = (tenantId = TENANT, customers = [bimal, asha]): CustomersCache => ({
+  tenantId,
+  fetchedAt: '2026-04-15T05:00:00.000Z',
+  customers,
+});
+
+const programs: LoyaltySettings = {
+  points: { enabled: true, pointsPerHundred: 1, pointValue: 100, minRedeem: 0, maxRedeemPct: 50 },
+  membership: {
+    enabled: true,
+    plans: [
+      { id: GOLD, name: 'Gold', fee: 50000, validityDays: 365, discountBp: 1000, active: true },
+      { id: SILVER, name: 'Silver', fee: 20000, validityDays: 180, discountBp: 500, active: true },
+      { id: PLATINUM, name: 'Platinum', fee: 90000, validityDays: 365, discountBp: 1500, active: true },
+    ],
+  },
+};
+
+const op = (type: string, data: unknown, tenantId = TENANT): PendingOperation => ({ type, data, tenantId });
+
+function sale(overrides: Partial<SaleDocument>): SaleDocument {
+  return {
+    id: '01930000-0000-7000-8000-000000000001',
+    docType: 'INVOICE',
+    docNo: 'A2627/000001',
+    issuedAt: '2026-04-15T06:00:00.000Z',
+    deviceId: DEVICE,
+    staffId: null,
+    customerId: BIMAL,
+    refSaleId: null,
+    placeOfSupply: '19',
+    lines: [],
+    totals: { gross: 0, discount: 0, taxable: 0, cgst: 0, sgst: 0, igst: 0, cess: 0, roundOff: 0, grandTotal: 0 },
+    payments: [],
+    change: 0,
+    ...overrides,
+  };
+}
+
+const pay = (mode: SalePayment['mode'], amount: number, points?: number): SalePayment => ({ id: `${mode}-${amount}`, mode, amount, ...(points ? { points } : {}) });
+const totals = (grandTotal: number) => ({ gross: grandTotal, discount: 0, taxable: grandTotal, cgst: 0, sgst: 0, igst: 0, cess: 0, roundOff: 0, grandTotal });
+const membershipSaleLine = (planId: string, qty: number, total: number) =>
+  ({ id: `line-${planId}`, variantId: null, membershipPlanId: planId, qty, total }) as unknown as SaleDocument['lines'][number];
+
+function overlaid(pending: PendingOperation[], source: CustomersCache | null = cache()) {
+  const list = overlayCustomers(source, TENANT, pending, programs);
+  return { list, byId: new Map(list.map((c) => [c.id, c])) };
+}
+
+const upsert = (data: Record<string, unknown>) => op('customer.upsert', data);
+
+describe('overlayCustomers: customer changes', () => {
+  it('keeps everything the change does not carry: price list, reminders, consent, erasure, broker, grade, money', () => {
+    const { byId } = overlaid([
+      upsert({ id: ASHA, name: 'Asha Textiles (Howrah)', phone: null, gstin: null, stateCode: '19', address: { city: 'Howrah' }, creditLimit: null }),
+    ]);
+    expect(byId.get(ASHA)).toEqual({
+      ...asha,
+      name: 'Asha Textiles (Howrah)',
+      phone: null,
+      gstin: null,
+      stateCode: '19',
+      address: { city: 'Howrah' },
+      creditLimit: null,
+      notes: null,
+    });
+  });
+
+  it.each([
+    [
+      'a customer made on this device starts at 0 with the state of its GSTIN',
+      [upsert({ id: NEW, name: 'Chandni Fabrics', phone: null, gstin: '19AAAAA0000A1Z5', stateCode: null, address: {}, creditLimit: null })],
+      { balance: 0, points: 0, membership: null, lastSaleAt: null, stateCode: '19', priceListId: null, remindersOff: false, consent: {} },
+    ],
+    [
+      'a given state code stands over the GSTIN',
+      [upsert({ id: NEW, name: 'Chandni Fabrics', phone: null, gstin: '19AAAAA0000A1Z5', stateCode: '10', address: {}, creditLimit: null })],
+      { stateCode: '10' },
+    ],
+    [
+      'no state code and no GSTIN give none; no address gives {}',
+      [upsert({ id: NEW, name: 'Walk-in', phone: null, gstin: null, stateCode: null, creditLimit: null })],
+      { stateCode: null, address: {}, notes: null },
+    ],
+    [
+      'a later change builds on the earlier one',
+      [
+        upsert({ id: NEW, name: 'Chandni', phone: null, gstin: null, stateCode: null, address: {}, creditLimit: null }),
+        op('khata.payment', { customerId: NEW, amount: 500 }),
+        upsert({ id: NEW, name: 'Chandni Fabrics', phone: '+919830099999', gstin: null, stateCode: null, address: {}, creditLimit: 100 }),
+      ],
+      { name: 'Chandni Fabrics', phone: '+919830099999', creditLimit: 100, balance: -500 },
+    ],
+  ])('%s', (_name, pending, expected) => {
+    expect(overlaid(pending).byId.get(NEW)).toMatchObject(expected);
+  });
+
+  it('never loses a cached field that the change does not name', () => {
+    const extra = fc.dictionary(
+      fc.string({ minLength: 1, maxLength: 8 }).filter((k) => !(k in asha) && k !== '__proto__'),
+      fc.jsonValue(),
+    );
+    fc.assert(
+      fc.property(extra, fc.string({ minLength: 1 }), (fields, name) => {
+        const cached = { ...asha, ...fields } as CachedCustomer;
+        const [result] = overlayCustomers(cache(TENANT, [cached]), TENANT, [upsert({ id: ASHA, name })], programs);
+        for (const key of Object.keys(fields)) expect(result[key as keyof CachedCustomer]).toEqual(fields[key]);
+        expect(result).toMatchObject({ balance: asha.balance, points: asha.points, membership: asha.membership, priceListId: LIST });
+      }),
+    );
+  });
+});
+
+describe('overlayCustomers: balances', () => {
+  it.each([
+    ['a bill with ₹500 on khata raises the balance', [op('sale.create', sale({ payments: [pay('credit', 50000)] }))], 50000],
+    [
+      'a credit note refunding ₹200 to khata lowers it',
+      [op('sale.create', sale({ docType: 'CREDIT_NOTE', refSaleId: 'x', payments: [pay('credit', 20000)] }))],
+      -20000,
+    ],
+    ['a khata payment of ₹300 lowers it', [op('khata.payment', { customerId: BIMAL, amount: 30000 })], -30000],
+    ['split khata tenders add up', [op('sale.create', sale({ payments: [pay('credit', 100), pay('cash', 900), pay('credit', 200)] }))], 300],
+    ['a bill paid in cash changes nothing', [op('sale.create', sale({ payments: [pay('cash', 50000)] }))], 0],
+    ['operations of another business are left out', [op('khata.payment', { customerId: BIMAL, amount: 30000 }, OTHER_TENANT)], 0],
+  ])('%s', (_name, pending, change) => {
+    expect(overlaid(pending).byId.get(BIMAL)?.balance).toBe(bimal.balance + change);
+  });
+
+  it('skips operations about customers it does not hold', () => {
+    const { list } = overlaid([
+      op('khata.payment', { customerId: NEW, amount: 100 }),
+      op('sale.create', sale({ customerId: NEW, payments: [pay('credit', 100)] })),
+      op('sale.create', sale({ customerId: null, payments: [pay('credit', 100)] })),
+    ]);
+    expect(list).toEqual([asha, bimal]);
+  });
+});
+
+describe('overlayCustomers: points and membership', () => {
+  it.each([
+    ['a bill of ₹1250 at 1 point per hundred earns 12', sale({ totals: totals(125000), payments: [pay('cash', 125000)] }), 12],
+    [
+      '20 points redeemed: earned on the bill less their value',
+      sale({ totals: totals(125000), payments: [pay('points', 2000, 20), pay('cash', 123000)] }),
+      -20 + 12,
+    ],
+    [
+      'a membership fee on the bill earns nothing',
+      sale({
+        totals: totals(125000),
+        lines: [membershipSaleLine(SILVER, 1000, 50000)],
+        payments: [pay('points', 2000, 20), pay('cash', 123000)],
+      }),
+      -20 + 7,
+    ],
+    [
+      'a credit note gives the redeemed points back',
+      sale({ docType: 'CREDIT_NOTE', refSaleId: 'x', totals: totals(125000), payments: [pay('points', 2000, 20), pay('cash', 123000)] }),
+      20,
+    ],
+  ])('%s', (_name, doc, change) => {
+    expect(overlaid([op('sale.create', doc)]).byId.get(BIMAL)?.points).toBe(bimal.points + change);
+  });
+
+  it('earns nothing while points are off', () => {
+    const off = { ...programs, points: { ...programs.points, enabled: false } };
+    const [result] = overlayCustomers(cache(TENANT, [bimal]), TENANT, [op('sale.create', sale({ totals: totals(125000) }))], off);
+    expect(result.points).toBe(0);
+  });
+
+  it('a membership of two periods bought while one runs extends its end by 730 days, keeping its plan and discount', () => {
+    const doc = sale({ customerId: ASHA, lines: [membershipSaleLine(PLATINUM, 2000, 180000)] });
+    const membership = overlaid([op('sale.create', doc)]).byId.get(ASHA)?.membership;
+    expect(membership).toEqual({ planId: GOLD, planName: 'Gold', discountBp: 1000, endsAt: '2028-12-30T18:30:00.000Z' });
+  });
+
+  it.each([
+    ['a first membership runs from the bill', [membershipSaleLine(SILVER, 1000, 20000)], { planName: 'Silver', discountBp: 500, endsAt: '2026-10-12T06:00:00.000Z' }],
+    [
+      'a second line extends what the first bought',
+      [membershipSaleLine(SILVER, 1000, 20000), membershipSaleLine(GOLD, 1000, 50000)],
+      { planName: 'Silver', discountBp: 500, endsAt: '2027-10-12T06:00:00.000Z' },
+    ],
+    ['a quantity below one still buys one period', [membershipSaleLine(SILVER, 400, 20000)], { endsAt: '2026-10-12T06:00:00.000Z' }],
+    ['a plan no longer offered buys nothing', [membershipSaleLine('01910000-0000-7000-8000-0000000000ff', 1000, 100)], null],
+  ])('%s', (_name, lines, expected) => {
+    const membership = overlaid([op('sale.create', sale({ lines }))]).byId.get(BIMAL)?.membership;
+    if (expected === null) expect(membership).toBeNull();
+    else expect(membership).toMatchObject(expected);
+  });
+
+  it('an expired membership is replaced by the new plan from the bill on', () => {
+    const lapsed = customer(BIMAL, 'Bimal', { membership: { planId: GOLD, planName: 'Gold', discountBp: 1000, endsAt: '2026-01-01T00:00:00.000Z' } });
+    const [result] = overlayCustomers(cache(TENANT, [lapsed]), TENANT, [op('sale.create', sale({ lines: [membershipSaleLine(SILVER, 1000, 20000)] }))], programs);
+    expect(result.membership).toEqual({ planId: SILVER, planName: 'Silver', discountBp: 500, endsAt: '2026-10-12T06:00:00.000Z' });
+  });
+});
+
+describe('overlayCustomers: the cache', () => {
+  it('sorts by name', () => {
+    expect(overlaid([]).list.map((c) => c.name)).toEqual(['Asha Textiles', 'Bimal Saree Centre']);
+  });
+
+  it.each([
+    ['a cache of another business contributes nothing', cache(OTHER_TENANT), TENANT],
+    ['no cache gives nothing', null, TENANT],
+    ['no business gives nothing', cache(), null],
+  ])('%s', (_name, source, tenantId) => {
+    expect(overlayCustomers(source, tenantId, [], programs)).toEqual([]);
+  });
+});
+
+let server: FakeServer | null = null;
+
+beforeEach(async () => {
+  await openShop(contextFor(TENANT, undefined, programs));
+  server = fakeServer((call) => offlinePush(call) ?? { status: 404 });
+});
+
+afterEach(() => {
+  server?.restore();
+  server = null;
+  provideShiftTakings({ currentShiftId: () => null, addShiftKhataReceipt: () => {} });
+});
+
+describe('refreshCustomers', () => {
+  it('stores the reply for the open business with the time of the fill', async () => {
+    server?.restore();
+    server = fakeServer(() => ({ body: [asha] }));
+    const before = Date.now();
+    await refreshCustomers();
+    const stored = customersStore.get()!;
+    expect(stored).toMatchObject({ tenantId: TENANT, customers: [asha] });
+    expect(Date.parse(stored.fetchedAt)).toBeGreaterThanOrEqual(before - 1);
+    expect(server.calls[0]).toMatchObject({ path: '/v1/customers', headers: { 'x-tenant-id': TENANT } });
+    expect(server.calls[0].signal).not.toBeNull();
+  });
+
+  it('keeps the cache after a failure', async () => {
+    await setCustomers(TENANT, [bimal]);
+    server?.restore();
+    server = fakeServer(() => new TypeError('Failed to fetch'));
+    await expect(refreshCustomers()).rejects.toThrow();
+    expect(customersStore.get()?.customers).toEqual([bimal]);
+  });
+});
+
+describe('queued changes', () => {
+  it('a queued customer change and khata payment show through useCustomers at once', async () => {
+    await setCustomers(TENANT, [asha, bimal]);
+    const { result } = renderHook(() => useCustomers());
+    await act(() =>
+      queueCustomerUpsert({ id: ASHA, name: 'Asha T.', phone: null, gstin: null, stateCode: '19', address: {}, creditLimit: null }),
+    );
+    await act(() => recordKhataPayment({ customerId: ASHA, amount: 30000, mode: 'upi', reference: 'UTR 1234' }));
+    const shown = result.current.find((c) => c.id === ASHA);
+    expect(shown).toMatchObject({ name: 'Asha T.', balance: asha.balance - 30000, priceListId: LIST, remindersOff: true, erased: true });
+  });
+
+  it('a khata payment carries the device and open shift, and joins the shift takings', async () => {
+    const SHIFT = '01940000-0000-7000-8000-000000000001';
+    const takings: Array<[string, number]> = [];
+    provideShiftTakings({ currentShiftId: () => SHIFT, addShiftKhataReceipt: (mode, amount) => void takings.push([mode, amount]) });
+    const data = await recordKhataPayment({ customerId: BIMAL, amount: 25000, mode: 'cash' });
+    const queued = outboxStore.get().pending.at(-1)!;
+    expect(queued).toMatchObject({ type: 'khata.payment', tenantId: TENANT, data: { ...data, deviceId: DEVICE, shiftId: SHIFT } });
+    expect(takings).toEqual([['cash', 25000]]);
+  });
+
+  it('a khata payment without an open shift carries a null shift and joins no takings', async () => {
+    const takings: number[] = [];
+    provideShiftTakings({ currentShiftId: () => null, addShiftKhataReceipt: (_mode, amount) => void takings.push(amount) });
+    const data = await recordKhataPayment({ customerId: BIMAL, amount: 100, mode: 'other' });
+    expect(data.shiftId).toBeNull();
+    expect(takings).toEqual([]);
+  });
+
+  it('refuses a khata payment without a device context', async () => {
+    await sessionStore.set(null);
+    await expect(recordKhataPayment({ customerId: BIMAL, amount: 100, mode: 'cash' })).rejects.toThrow('No device context');
+    expect(outboxStore.get().pending).toEqual([]);
+  });
+});
+
+describe('programmes', () => {
+  it('usePrograms gives the business settings, else the defaults', async () => {
+    const { result } = renderHook(() => usePrograms());
+    expect(result.current).toEqual(programs);
+    await act(() => sessionStore.set(null));
+    expect(result.current).toEqual(LOYALTY_DEFAULTS);
+  });
+
+  it('savePrograms refuses invalid settings before any request', async () => {
+    const bad = { ...programs, points: { ...programs.points, pointsPerHundred: 0 } };
+    await expect(savePrograms(bad)).rejects.toThrow();
+    expect(server!.calls).toHaveLength(0);
+  });
+
+  it('savePrograms keeps the server answer in the business context', async () => {
+    const answer = { ...programs, points: { ...programs.points, pointsPerHundred: 2 } };
+    server?.restore();
+    server = fakeServer(() => ({ body: answer }));
+    await expect(savePrograms(programs)).resolves.toEqual(answer);
+    expect(server.calls[0]).toMatchObject({ method: 'PUT', path: '/v1/programs', body: programs });
+    await Promise.resolve();
+    expect(sessionStore.get()?.context?.tenant.programs).toEqual(answer);
+  });
+});
+
+describe('membership helpers', () => {
+  it.each([
+    [365, '1 year'],
+    [730, '2 years'],
+    [30, '1 month'],
+    [90, '3 months'],
+    [45, '45 days'],
+  ])('validityLabel(%i) is %j', (days, label) => {
+    expect(validityLabel(days)).toBe(label);
+  });
+
+  it.each([
+    ['whole percent', { fee: 50000, validityDays: 365, discountBp: 500 }, '₹500.00 · 1 year · 5% off'],
+    ['fraction of a percent', { fee: 50000, validityDays: 365, discountBp: 250 }, '₹500.00 · 1 year · 2.5% off'],
+    ['no discount', { fee: 20000, validityDays: 90, discountBp: 0 }, '₹200.00 · 3 months'],
+  ])('membershipPlanLabel: %s', (_name, plan, label) => {
+    expect(membershipPlanLabel(plan)).toBe(label);
+  });
+
+  const now = new Date('2026-04-15T06:00:00.000Z');
+  const running = { planId: GOLD, planName: 'Gold', discountBp: 1000, endsAt: '2026-05-01T00:00:00.000Z' };
+  it.each([
+    ['a running membership gives its discount', programs, running, { planName: 'Gold', discountBp: 1000 }],
+    ['memberships switched off give none', { ...programs, membership: { ...programs.membership, enabled: false } }, running, null],
+    ['an ended membership gives none', programs, { ...running, endsAt: '2026-04-15T06:00:00.000Z' }, null],
+    ['a zero discount gives none', programs, { ...running, discountBp: 0 }, null],
+    ['no membership gives none', programs, null, null],
+  ])('memberDiscount: %s', (_name, settings, membership, expected) => {
+    expect(memberDiscount(settings, membership, now)).toEqual(expected);
+  });
+
+  it.each([
+    ['rounds part of a day up', '2026-04-16T07:00:00.000Z', 2],
+    ['exactly a day ahead', '2026-04-16T06:00:00.000Z', 1],
+    ['past instants are negative', '2026-04-13T07:00:00.000Z', -1],
+  ])('daysUntil %s', (_name, instant, days) => {
+    expect(daysUntil(instant, now)).toBe(days);
+  });
+
+  it('membershipLine sells the plan as a service line at its fee', () => {
+    const line = membershipLine(programs.membership.plans[0], true);
+    expect(line).toMatchObject({
+      qty: 1000,
+      unitPrice: 50000,
+      discount: null,
+      membershipPlanId: GOLD,
+      item: {
+        id: `membership-${GOLD}`,
+        productId: '',
+        name: 'Gold membership (renewal) · 1 year',
+        category: 'Membership',
+        hsn: '999799',
+        rateBp: 1800,
+        price: 50000,
+        priceIncludesTax: true,
+        uqc: 'OTH',
+        unit: '',
+        isService: true,
+        weighed: false,
+        barcodes: [],
+      },
+    });
+    expect(membershipLine(programs.membership.plans[1]).item.name).toBe('Silver membership · 6 months');
+  });
+
+  it('newMembershipPlan starts a year at 5% off', () => {
+    expect(newMembershipPlan()).toMatchObject({ name: '', fee: 0, validityDays: 365, discountBp: 500, active: true });
+  });
+
+  it.each([
+    ['before the end', '2026-04-15T06:00:00.000Z', 'expires'],
+    ['after the end', '2026-06-01T00:00:00.000Z', 'expired'],
+  ])('membershipExpiryText %s', (_name, at, verb) => {
+    const text = membershipExpiryText(
+      { customerName: 'Asha', planName: 'Gold', storeName: 'Gupta Cloth House', endsAt: '2026-05-09T18:30:00.000Z' },
+      new Date(at),
+    );
+    expect(text).toBe(
+      [
+        'Dear Asha,',
+        `Your *Gold* membership at Gupta Cloth House ${verb} on 10 May 2026.`,
+        'Renew on your next visit to keep your member discount.',
+        'Thank you!',
+      ].join('\n'),
+    );
+  });
+
+  it('customerSnapshot copies what a bill carries', () => {
+    expect(customerSnapshot(asha)).toEqual({ id: ASHA, name: 'Asha Textiles', phone: asha.phone, gstin: null, stateCode: '19' });
+  });
+});

@@ -1,0 +1,138 @@
+import { useMemo } from 'react';
+import { mrpPerSaleUnit } from '../core';
+import { bestListPrice, nextPriceBreak, type ListPricedItem, type PriceList, type PriceListScope } from '../domain';
+import { capAtMrp, type BatchRef } from './batches';
+import { businessRequest, openBusiness, segment } from './business';
+import { useCatalog, type CachedPriceList, type SellableItem } from './catalog';
+
+/** A cached price list with its defaults filled in, as the list rules read it. */
+export type ActivePriceList = Omit<CachedPriceList, 'scope' | 'roundPaise'> & {
+  scope: PriceListScope;
+  roundPaise: PriceList['roundPaise'];
+};
+
+/** What list pricing reads of a bill line; every other field passes through. */
+export interface PriceableLine {
+  item: Pick<SellableItem, 'id' | 'productId' | 'price' | 'mrp' | 'priceIncludesTax' | 'rateBp' | 'unitOf'>;
+  /** Thousandths of the line's unit. */
+  qty: number;
+  /** Paise. */
+  unitPrice: number;
+  batch?: BatchRef | null;
+  membershipPlanId?: string | null;
+  priceList?: { id: string; name: string } | null;
+}
+
+/** A past line of an item billed to a customer. */
+export interface CustomerRate {
+  docNo: string;
+  issuedAt: string;
+  qty: number;
+  unitPrice: number;
+  discount: number;
+}
+
+// One object for every "no lists", so readers see no change between empty results.
+const NO_LISTS: readonly ActivePriceList[] = Object.freeze([]);
+
+export function activePriceLists(lists: readonly CachedPriceList[] | null | undefined): readonly ActivePriceList[] {
+  if (!lists || lists.length === 0) return NO_LISTS;
+  return lists.map((list) => ({
+    ...list,
+    storeId: list.storeId ?? null,
+    adjustBp: list.adjustBp ?? null,
+    // A list without a scope is a party list, never one for everyone.
+    scope: list.scope ?? 'party',
+    roundPaise: (list.roundPaise ?? 0) as PriceList['roundPaise'],
+    items: list.items ?? [],
+  }));
+}
+
+/** The price lists of the cached catalogue. */
+export function usePriceLists(): readonly ActivePriceList[] {
+  const catalog = useCatalog();
+  return useMemo(() => activePriceLists(catalog?.priceLists), [catalog]);
+}
+
+/** The item's price, capped at the batch's MRP for one selling unit when the line has such a batch. */
+export function basePriceOfLine(line: Pick<PriceableLine, 'item' | 'batch'>): number {
+  const batchMrp = mrpPerSaleUnit(line.batch?.mrp, line.item);
+  return batchMrp === undefined ? line.item.price : capAtMrp(line.item.price, batchMrp);
+}
+
+function pricedItem(line: PriceableLine): ListPricedItem {
+  return {
+    variantId: line.item.id,
+    price: basePriceOfLine(line),
+    mrp: line.batch?.mrp ?? line.item.mrp ?? null,
+    priceIncludesTax: line.item.priceIncludesTax,
+    rateBp: line.item.rateBp,
+  };
+}
+
+/** Lines a cashier priced by hand, pack lines and memberships keep their price. */
+function takesListPricing(line: PriceableLine): boolean {
+  if (!line.item.productId || line.item.unitOf || line.membershipPlanId) return false;
+  return Boolean(line.priceList) || line.unitPrice === basePriceOfLine(line);
+}
+
+/** The lines re-priced by the lists that apply to them, or null when no line changes. */
+export function applyPriceLists<L extends PriceableLine>(
+  lines: readonly L[],
+  lists: readonly ActivePriceList[],
+  customerListId: string | null | undefined,
+  storeId: string | null | undefined,
+): L[] | null {
+  let changed = false;
+  const result = lines.map((line) => {
+    if (!takesListPricing(line)) return line;
+    const best = bestListPrice(lists, customerListId, pricedItem(line), line.qty, storeId);
+    const price = best ? best.price : basePriceOfLine(line);
+    if (line.unitPrice === price && (line.priceList?.id ?? null) === (best?.listId ?? null)) return line;
+    changed = true;
+    const { priceList: _previous, ...rest } = line;
+    return (best ? { ...rest, unitPrice: price, priceList: { id: best.listId, name: best.listName } } : { ...rest, unitPrice: price }) as L;
+  });
+  return changed ? result : null;
+}
+
+/** The nearest larger quantity that would make the line cheaper, or null. */
+export function nextPriceBreakForLine(
+  line: PriceableLine,
+  lists: readonly ActivePriceList[],
+  customerListId: string | null | undefined,
+  storeId: string | null | undefined,
+): { minQty: number; price: number } | null {
+  if (lists.length === 0 || !takesListPricing(line)) return null;
+  return nextPriceBreak(lists, customerListId, pricedItem(line), line.qty, line.unitPrice, storeId);
+}
+
+// ---------------------------------------------------------------------------
+// Server calls of the price-list editor and the customer screens.
+
+export async function fetchPriceLists<T = unknown>(): Promise<T> {
+  return businessRequest<T>(openBusiness(), '/v1/price-lists');
+}
+
+export async function savePriceList<T = unknown>(list: PriceList): Promise<T> {
+  return businessRequest<T>(openBusiness(), `/v1/price-lists/${segment(list.id)}`, { method: 'PUT', body: list });
+}
+
+export async function deletePriceList(id: string): Promise<void> {
+  await businessRequest<unknown>(openBusiness(), `/v1/price-lists/${segment(id)}`, { method: 'DELETE' });
+}
+
+export async function setCustomerPriceList(customerId: string, listId: string | null): Promise<void> {
+  await businessRequest<unknown>(openBusiness(), `/v1/customers/${segment(customerId)}/price-list`, {
+    method: 'PUT',
+    body: { priceListId: listId },
+  });
+}
+
+/** Past lines of this item billed to the customer. */
+export async function fetchCustomerRates(customerId: string, variantId: string): Promise<CustomerRate[]> {
+  return businessRequest<CustomerRate[]>(
+    openBusiness(),
+    `/v1/customers/${segment(customerId)}/rates?variantId=${segment(variantId)}`,
+  );
+}

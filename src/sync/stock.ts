@@ -1,0 +1,220 @@
+import { useMemo } from 'react';
+import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type PersistedStore } from '../core';
+import {
+  baseQty,
+  type Purchase,
+  type PurchaseReturn,
+  type SaleDocument,
+  type StockAdjustment,
+  type Supplier,
+  type SupplierPayment,
+} from '../domain';
+import { businessRequest, openBusiness, segment, type OpenBusiness, type PendingOperation } from './business';
+import { refreshCatalog } from './catalog';
+import { usePendingOps } from './outbox';
+
+/** A batch (a shade in the cloth trade) of a stock level. */
+export interface StockBatch {
+  batchId: string;
+  batchNo: string;
+  /** YYYY-MM-DD. */
+  expiryDate: string | null;
+  /** Paise. */
+  mrp: number | null;
+  /** Thousandths of the base unit. */
+  qty: number;
+}
+
+/** What is on hand of one variant in the device's store. */
+export interface StockLevel {
+  variantId: string;
+  /** Thousandths of the base unit; may be negative. */
+  qty: number;
+  /** Non-zero batches, earliest expiry first, undated last. */
+  batches: StockBatch[];
+  /** The serials on hand, sorted; present only when some are in stock. */
+  serials?: string[];
+}
+
+/** The value of `pos.stock.v1`. */
+export interface StockCache {
+  tenantId: string;
+  /** The device's store when it was filled. */
+  storeId: string;
+  fetchedAt: string;
+  levels: StockLevel[];
+}
+
+/** A level as `useStockLevels` gives it. */
+export type StockLevelState = Omit<StockLevel, 'variantId'>;
+export type StockLevels = ReadonlyMap<string, StockLevelState>;
+
+export type StockStatus = 'untracked' | 'out' | 'low' | 'ok';
+
+export const stockStore: PersistedStore<StockCache | null> = createPersistedStore<StockCache | null>('pos.stock.v1', null);
+
+/** The levels of the device's store from the server. */
+export async function refreshStock(): Promise<StockLevel[]> {
+  const business = openBusiness();
+  const storeId = business.context.store.id;
+  const levels = await businessRequest<StockLevel[]>(business, `/v1/stock?storeId=${segment(storeId)}`, {
+    timeoutMs: REQUEST_TIME_LIMIT_MS,
+  });
+  await stockStore.set({ tenantId: business.context.tenant.id, storeId, fetchedAt: new Date().toISOString(), levels });
+  return levels;
+}
+
+/** The live-sync mirror's writer. */
+export function setStockCache(cache: StockCache): Promise<void> {
+  return stockStore.set(cache);
+}
+
+/**
+ * The cached levels of the business's store less what the pending bills sell, plus what pending
+ * credit notes put back on the shelf. The cache itself is never changed.
+ */
+export function overlayStockLevels(
+  cache: StockCache | null,
+  tenantId: string | null | undefined,
+  storeId: string | null | undefined,
+  pending: readonly PendingOperation[],
+): Map<string, StockLevelState> {
+  const levels = new Map<string, StockLevelState>();
+  if (!tenantId) return levels;
+  if (cache && cache.tenantId === tenantId && cache.storeId === storeId) {
+    for (const { variantId, ...level } of cache.levels) levels.set(variantId, level);
+  }
+  // Levels copied on their first change, so the cached objects stay as they are.
+  const copied = new Set<string>();
+  const writable = (variantId: string): StockLevelState => {
+    const level = levels.get(variantId);
+    if (level && copied.has(variantId)) return level;
+    const copy: StockLevelState = level
+      ? { ...level, batches: [...level.batches], ...(level.serials ? { serials: [...level.serials] } : {}) }
+      : { qty: 0, batches: [] };
+    levels.set(variantId, copy);
+    copied.add(variantId);
+    return copy;
+  };
+
+  for (const op of pending) {
+    if (op.type !== 'sale.create' || op.tenantId !== tenantId) continue;
+    const sale = op.data as SaleDocument;
+    const creditNote = sale.docType === 'CREDIT_NOTE';
+    for (const line of sale.lines ?? []) {
+      if (!line.variantId) continue;
+      if (creditNote && !line.restock) continue;
+      const delta = creditNote ? baseQty(line) : -baseQty(line);
+      const level = writable(line.variantId);
+      level.qty += delta;
+      if (!creditNote && line.batchId) {
+        const i = level.batches.findIndex((b) => b.batchId === line.batchId);
+        if (i >= 0) level.batches[i] = { ...level.batches[i], qty: level.batches[i].qty + delta };
+      }
+      if (line.serials && line.serials.length > 0) {
+        const lineSerials = new Set(line.serials);
+        const held = level.serials ?? [];
+        level.serials = creditNote
+          ? [...new Set([...held, ...line.serials])].sort()
+          : held.filter((s) => !lineSerials.has(s));
+      }
+    }
+  }
+  return levels;
+}
+
+/** Variant id → level in the device's store, pending bills and credit notes laid over. */
+export function useStockLevels(): StockLevels {
+  const cache = stockStore.use();
+  const context = useSession()?.context;
+  const tenantId = context?.tenant.id;
+  const storeId = context?.store.id;
+  const pending = usePendingOps();
+  return useMemo(() => overlayStockLevels(cache, tenantId, storeId, pending), [cache, tenantId, storeId, pending]);
+}
+
+export function stockStatus(level: Pick<StockLevel, 'qty'> | null | undefined, reorderLevel?: number | null): StockStatus {
+  if (!level) return 'untracked';
+  if (level.qty <= 0) return 'out';
+  if (reorderLevel != null && level.qty <= reorderLevel) return 'low';
+  return 'ok';
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whole days (floor) from now to 23:59:59 local time of the date; null without a date. */
+export function daysToExpiry(date: string | null | undefined, now: Date = new Date()): number | null {
+  if (!date) return null;
+  const [year, month, day] = date.split('-').map(Number);
+  const endOfDay = new Date(year, month - 1, day, 23, 59, 59).getTime();
+  return Math.floor((endOfDay - now.getTime()) / DAY_MS);
+}
+
+// ---------------------------------------------------------------------------
+// Purchasing: direct calls of the stock screens; those that move stock re-read it.
+
+function withStore<T extends object>(business: OpenBusiness, record: T): T & { storeId: string } {
+  return { ...record, storeId: business.context.store.id };
+}
+
+/** The write went through; a failed re-read only leaves the cache a little behind. */
+async function refreshQuietly(...refreshes: Array<() => Promise<unknown>>): Promise<void> {
+  await Promise.all(refreshes.map((refresh) => refresh().catch(() => undefined)));
+}
+
+export async function createPurchase<T = unknown>(purchase: Purchase): Promise<T> {
+  const business = openBusiness();
+  const saved = await businessRequest<T>(business, '/v1/purchases', { method: 'POST', body: withStore(business, purchase) });
+  await refreshQuietly(refreshStock, refreshCatalog);
+  return saved;
+}
+
+export async function createPurchaseReturn<T = unknown>(ret: PurchaseReturn): Promise<T> {
+  const business = openBusiness();
+  const saved = await businessRequest<T>(business, '/v1/purchase-returns', { method: 'POST', body: withStore(business, ret) });
+  await refreshQuietly(refreshStock);
+  return saved;
+}
+
+export async function postStockAdjustment(adjustment: StockAdjustment): Promise<void> {
+  const business = openBusiness();
+  await businessRequest<unknown>(business, '/v1/stock/adjustments', { method: 'POST', body: withStore(business, adjustment) });
+  await refreshQuietly(refreshStock);
+}
+
+export async function fetchPurchases<T = unknown>(): Promise<T> {
+  return businessRequest<T>(openBusiness(), '/v1/purchases');
+}
+
+/** The lines of a purchase that can still be returned. */
+export async function fetchPurchaseReturnable<T = unknown>(purchaseId: string): Promise<T> {
+  return businessRequest<T>(openBusiness(), `/v1/purchases/${segment(purchaseId)}/returnable`);
+}
+
+export async function fetchPurchaseReturns<T = unknown>(supplierId?: string): Promise<T> {
+  const query = supplierId ? `?supplierId=${segment(supplierId)}` : '';
+  return businessRequest<T>(openBusiness(), `/v1/purchase-returns${query}`);
+}
+
+/** The movements of a variant in the device's store. */
+export async function fetchStockMovements<T = unknown>(variantId: string): Promise<T> {
+  const business = openBusiness();
+  const storeId = business.context.store.id;
+  return businessRequest<T>(business, `/v1/stock/movements?storeId=${segment(storeId)}&variantId=${segment(variantId)}`);
+}
+
+export async function fetchSuppliers<T = unknown>(): Promise<T> {
+  return businessRequest<T>(openBusiness(), '/v1/suppliers');
+}
+
+export async function fetchSupplierLedger<T = unknown>(supplierId: string): Promise<T> {
+  return businessRequest<T>(openBusiness(), `/v1/suppliers/${segment(supplierId)}/ledger`);
+}
+
+export async function updateSupplier<T = unknown>(supplier: Supplier): Promise<T> {
+  return businessRequest<T>(openBusiness(), `/v1/suppliers/${segment(supplier.id)}`, { method: 'PUT', body: supplier });
+}
+
+export async function createSupplierPayment<T = unknown>(payment: SupplierPayment): Promise<T> {
+  return businessRequest<T>(openBusiness(), '/v1/supplier-payments', { method: 'POST', body: payment });
+}
