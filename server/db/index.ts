@@ -6,6 +6,7 @@ import * as businesses from './businesses';
 import * as devices from './devices';
 import { migrate } from './migrations';
 import { readMeta, writeMeta } from './meta';
+import { bindTradeStore, type TradeStore } from './trade';
 
 export type { Account, AuthSession } from './accounts';
 export type {
@@ -24,13 +25,14 @@ export type {
 export type { DeviceLastSeq, DeviceRecord } from './devices';
 export { SERIES_CODE_COUNT, SeriesExhaustedError } from './devices';
 export { applyOnce, type AppliedOp } from './ops';
+export * from './trade';
 
 /**
  * Everything the routes may ask of storage. Each call is one unit of work; the
  * calls are asynchronous so that a networked database can stand in for SQLite
  * without the routes changing.
  */
-export interface ShopStore {
+export interface ShopStore extends TradeStore {
   createAccount(input: { name: string; phone: string; passwordHash: string }, now: Date): Promise<accounts.Account | null>;
   findAccountByPhone(phone: string): Promise<accounts.Account | null>;
   setAccountPassword(accountId: string, passwordHash: string): Promise<void>;
@@ -99,6 +101,7 @@ function bindStore(db: Database.Database): ShopStore {
     return async (...args: A): Promise<R> => fn(db, ...args);
   };
   return {
+    ...bindTradeStore(db),
     createAccount: run(accounts.createAccount),
     findAccountByPhone: run(accounts.findAccountByPhone),
     setAccountPassword: run(accounts.setAccountPassword),

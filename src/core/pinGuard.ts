@@ -80,7 +80,7 @@ export interface PinGuard {
   useBlockedUntil(key: string): number | null;
 }
 
-export function createPinGuard(store: PersistedStore<PinGuardState>, now: () => number = Date.now): PinGuard {
+export function createPinGuard(store: PersistedStore<PinGuardState>, now: () => number = () => Date.now()): PinGuard {
   const write = (update: (state: PinGuardState) => PinGuardState) => {
     try {
       void store.set(update);

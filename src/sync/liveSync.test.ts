@@ -14,5 +14,4 @@ describe('live sync without a stream client', () => {
     expect(syncStateStore.get()).toEqual({ mode: 'rest', connected: false, lastSyncedAt: null });
     expect(isLiveSync()).toBe(false);
   });
-
 });

@@ -18,7 +18,7 @@ export interface SharedActivity {
 // seconds is plenty against a lock measured in minutes and checked every ten seconds.
 export const ACTIVITY_WRITE_EVERY_MS = 5_000;
 
-export function createSharedActivity(store: PersistedStore<number>, now: () => number = Date.now): SharedActivity {
+export function createSharedActivity(store: PersistedStore<number>, now: () => number = () => Date.now()): SharedActivity {
   let local = now();
   let written = Number.NEGATIVE_INFINITY;
 
