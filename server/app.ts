@@ -11,6 +11,11 @@ import { deviceRoutes } from './routes/devices';
 import { healthRoutes } from './routes/health';
 import { onboardingRoutes } from './routes/onboarding';
 import { storeRoutes } from './routes/stores';
+import { catalogRoutes } from './routes/catalog';
+import { customerRoutes } from './routes/customers';
+import { purchasingRoutes } from './routes/purchasing';
+import { stockRoutes } from './routes/stock';
+import { syncRoutes } from './routes/sync';
 import { staticSite } from './static';
 
 export interface ShopServerOptions {
@@ -62,6 +67,11 @@ export function buildRouter(app: ServerContext): Router {
   deviceRoutes(router, app);
   onboardingRoutes(router, app);
   storeRoutes(router, app);
+  syncRoutes(router, app);
+  catalogRoutes(router, app);
+  customerRoutes(router, app);
+  stockRoutes(router, app);
+  purchasingRoutes(router, app);
   return router;
 }
 

@@ -1,6 +1,8 @@
 import { accountSignUpSchema, DEFAULT_RECEIPT_FOOTER, isValidGstin } from '../src/domain/index';
 import { normalizeIndianMobile } from '../src/domain/index';
 import type { ShopStore } from './db/index';
+import { seedDemoCatalogue } from './demoCatalogue';
+import { checkDemoPins, DEMO_PIN_DEFAULTS, seedDemoStaff, type DemoPins } from './demoStaff';
 import { hashPassword } from './secrets';
 
 export const DEMO_DEFAULTS = { phone: '9876543210', password: 'demo1234' } as const;
@@ -27,15 +29,22 @@ export interface DemoSeedResult {
  */
 export async function seedDemoShop(
   store: ShopStore,
-  settings: { phone: string; password: string },
+  settings: { phone: string; password: string; pins?: DemoPins },
   now: Date,
 ): Promise<DemoSeedResult> {
-  if ((await store.readMeta(SEEDED_KEY)) !== null) return { seeded: false, tenantId: null };
+  const pins = settings.pins ?? DEMO_PIN_DEFAULTS;
+  const seededBefore = await store.readMeta(SEEDED_KEY);
+  if (seededBefore !== null) {
+    await fillEarlierDemoShop(store, seededBefore, settings.phone, now);
+    await seedDemoStaff(store, seededBefore, pins, now);
+    return { seeded: false, tenantId: null };
+  }
 
   const phone = normalizeIndianMobile(settings.phone);
   if (!phone) throw new Error('The demo mobile number is not a valid Indian mobile number');
   const password = accountSignUpSchema.shape.password.safeParse(settings.password);
   if (!password.success) throw new Error('The demo password must have 6 to 72 characters');
+  checkDemoPins(pins);
 
   const ownerName = 'Ramesh Patel';
   // An account that already exists keeps its own password.
@@ -70,5 +79,19 @@ export async function seedDemoShop(
     now,
   );
   await store.writeMeta(SEEDED_KEY, created.tenantId);
+  // After the mark: a catalogue that fails half-way is finished on the next start,
+  // never by a second business.
+  await seedDemoCatalogue(store, { tenantId: created.tenantId, storeId: created.storeIds[0], staffId: created.ownerStaffId }, now);
+  await seedDemoStaff(store, created.tenantId, pins, now);
   return { seeded: true, tenantId: created.tenantId };
+}
+
+/** A demo shop made before it had a catalogue (or whose catalogue was cut short) gets it now. */
+async function fillEarlierDemoShop(store: ShopStore, tenantId: string, ownerPhone: string, now: Date): Promise<void> {
+  const phone = normalizeIndianMobile(ownerPhone);
+  const account = phone ? await store.findAccountByPhone(phone) : null;
+  const owner = account ? await store.findMember(tenantId, account.id) : null;
+  const [shop] = await store.listStores(tenantId);
+  if (!owner || !shop) return;
+  await seedDemoCatalogue(store, { tenantId, storeId: shop.id, staffId: owner.id }, now);
 }

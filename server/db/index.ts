@@ -7,6 +7,7 @@ import * as devices from './devices';
 import { migrate } from './migrations';
 import { readMeta, writeMeta } from './meta';
 import { bindTradeStore, type TradeStore } from './trade';
+import { bindStaffStore, type StaffStore } from './staff';
 
 export type { Account, AuthSession } from './accounts';
 export type {
@@ -26,13 +27,14 @@ export type { DeviceLastSeq, DeviceRecord } from './devices';
 export { SERIES_CODE_COUNT, SeriesExhaustedError } from './devices';
 export { applyOnce, type AppliedOp } from './ops';
 export * from './trade';
+export type { CreateStaffOutcome, NewStaffMember, PinHolderRow, StaffChange, StaffListRow, StaffLogin, StaffStore } from './staff';
 
 /**
  * Everything the routes may ask of storage. Each call is one unit of work; the
  * calls are asynchronous so that a networked database can stand in for SQLite
  * without the routes changing.
  */
-export interface ShopStore extends TradeStore {
+export interface ShopStore extends TradeStore, StaffStore {
   createAccount(input: { name: string; phone: string; passwordHash: string }, now: Date): Promise<accounts.Account | null>;
   findAccountByPhone(phone: string): Promise<accounts.Account | null>;
   setAccountPassword(accountId: string, passwordHash: string): Promise<void>;
@@ -102,6 +104,7 @@ function bindStore(db: Database.Database): ShopStore {
   };
   return {
     ...bindTradeStore(db),
+    ...bindStaffStore(db),
     createAccount: run(accounts.createAccount),
     findAccountByPhone: run(accounts.findAccountByPhone),
     setAccountPassword: run(accounts.setAccountPassword),

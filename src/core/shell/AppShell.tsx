@@ -4,6 +4,7 @@ import { BUSINESS_TYPES, featuresFor, type FeatureSwitches } from '../../domain'
 import { BRAND } from '../brand';
 import { useDocumentLanguage, useTranslator } from '../i18n';
 import { signOut, useSession, useTillLocked } from '../session';
+import { LockButton, TillAutoLock } from '../till';
 import { CommandPaletteHost } from './CommandPalette';
 import { isNavItemCurrent, isRouteAllowed, visibleNavGroups } from './navItems';
 import { routeNavigation, usePathname } from './navigation';
@@ -11,7 +12,6 @@ import { openCommandPalette } from './palette';
 import { ROUTE_TITLES, shellPath } from './routeTitles';
 import { shellServices } from './shellServices';
 import { shellRouting, titleWithOrderCount } from './shellRouting';
-import { LockButton, TillAutoLock } from '../till';
 import { SyncIndicator } from './SyncIndicator';
 import { UserMenu } from './UserMenu';
 import { UpdateButton } from './UpdateButton';

@@ -178,23 +178,23 @@ export function CommandPalette({ onClose }: { onClose: () => void }) {
                   <Fragment key={`${entry.kind}:${entry.id}`}>
                     {heading}
                     <li
-                    role="option"
-                    aria-selected={isSelected}
-                    aria-disabled={disabled || undefined}
-                    onMouseMove={() => {
-                      if (!disabled && !isSelected) setSelected(openableAt);
-                    }}
-                    onClick={() => choose(entry.href)}
-                    className={`mx-1 flex items-center gap-3 rounded-lg px-3 py-2 ${
-                      disabled ? 'cursor-default opacity-60' : 'cursor-pointer'
-                    } ${isSelected ? 'bg-slate-100' : ''}`}
-                  >
-                    <div className="min-w-0 flex-1">
-                      <div className="truncate text-sm text-slate-900">{entry.title}</div>
-                      {entry.subtitle ? <div className="truncate text-xs text-slate-500">{entry.subtitle}</div> : null}
-                    </div>
-                    {isSelected ? <CornerDownLeft className="h-4 w-4 text-slate-400" aria-hidden /> : null}
-                  </li>
+                      role="option"
+                      aria-selected={isSelected}
+                      aria-disabled={disabled || undefined}
+                      onMouseMove={() => {
+                        if (!disabled && !isSelected) setSelected(openableAt);
+                      }}
+                      onClick={() => choose(entry.href)}
+                      className={`mx-1 flex items-center gap-3 rounded-lg px-3 py-2 ${
+                        disabled ? 'cursor-default opacity-60' : 'cursor-pointer'
+                      } ${isSelected ? 'bg-slate-100' : ''}`}
+                    >
+                      <div className="min-w-0 flex-1">
+                        <div className="truncate text-sm text-slate-900">{entry.title}</div>
+                        {entry.subtitle ? <div className="truncate text-xs text-slate-500">{entry.subtitle}</div> : null}
+                      </div>
+                      {isSelected ? <CornerDownLeft className="h-4 w-4 text-slate-400" aria-hidden /> : null}
+                    </li>
                   </Fragment>
                 );
               })}

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { ShiftPage } from '../../billing';
 
-export default function ShiftPage() {
-  return <PendingScreen title="Shift & cash" />;
+export default function ShiftRoute() {
+  return <ShiftPage />;
 }

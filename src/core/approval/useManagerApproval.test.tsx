@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { configurePersistedStores, createMemoryStorage } from '../persistedStore';
+import { setPinHolders, type Approval } from '../pins';
+import { pinHolder } from '../pinsTesting';
+import { sessionStore } from '../session';
+import { useManagerApproval } from './useManagerApproval';
+
+const REASON = 'Discount of ₹500.00 on Banarasi saree is above 10%';
+
+let results: Array<Approval | null>;
+
+function Screen() {
+  const { request, modal } = useManagerApproval();
+  return (
+    <>
+      <button type="button" onClick={async () => results.push(await request(REASON))}>
+        Give discount
+      </button>
+      {modal}
+    </>
+  );
+}
+
+async function openShop() {
+  await sessionStore.set({
+    token: 'tok-1',
+    user: { name: 'Sunita Devi', phoneNumber: '+919876500001', vendorAdmin: false },
+    context: {
+      tenant: { id: 'T1', name: 'Shree Ganesh Textiles', businessType: 'textile', featureOverrides: {} },
+      store: { id: 'store-main', name: 'Ring Road', address: {}, phone: null },
+      staff: { id: 'cashier-1', name: 'Sunita Devi', role: 'cashier' },
+      device: { id: 'dev-1', name: 'Counter 1', platform: 'web', seriesPrefix: 'A1', lastSeq: null },
+      gstin: { id: 'g1', gstin: null, legalName: 'Shree Ganesh Textiles', stateCode: '24', scheme: 'regular' },
+    },
+  });
+}
+
+async function ask() {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Give discount' }));
+  });
+}
+
+const field = () => screen.getByLabelText('Manager PIN') as HTMLInputElement;
+const approveButton = () => screen.getByRole('button', { name: /Approve|Checking…/ }) as HTMLButtonElement;
+const shownError = () => screen.queryByRole('alert')?.textContent ?? '';
+
+async function tryPin(pin: string) {
+  fireEvent.change(field(), { target: { value: pin } });
+  await act(async () => {
+    fireEvent.click(approveButton());
+  });
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Checking…' })).toBeNull());
+}
+
+beforeEach(async () => {
+  const storage = createMemoryStorage();
+  configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
+  results = [];
+  await openShop();
+  await setPinHolders('T1', [
+    await pinHolder('cashier-1', 'Sunita Devi', 'cashier', '3333'),
+    await pinHolder('manager-1', 'Suresh Mehta', 'manager', '2222'),
+  ]);
+  render(<Screen />);
+});
+
+afterEach(cleanup);
+
+describe('manager approval', () => {
+  it('counts only wrong PINs, asks for the manager from the third, and still takes the right one', async () => {
+    await ask();
+    expect(screen.getByText(REASON)).toBeTruthy();
+    await tryPin('222');
+    expect(shownError()).toBe('Enter the 4–6 digit PIN');
+    await tryPin('1234');
+    await tryPin('1235');
+    expect(shownError()).toBe('Wrong PIN');
+    expect(field().value).toBe('');
+    await tryPin('3333');
+    expect(shownError()).toBe('Wrong PIN. Ask the manager to enter it themselves.');
+    await tryPin('2222');
+    await waitFor(() => expect(results).toEqual([{ staffId: 'manager-1', name: 'Suresh Mehta' }]));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps only digits as they are typed', async () => {
+    await ask();
+    fireEvent.change(field(), { target: { value: '2a2-2 2' } });
+    expect(field().value).toBe('2222');
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['a press on the backdrop', () => fireEvent.mouseDown(screen.getByRole('dialog').parentElement!)],
+  ])('%s settles with no approval', async (_name, leave) => {
+    await ask();
+    await act(async () => leave());
+    expect(results).toEqual([null]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('says so and approves nothing while no owner or manager has a PIN', async () => {
+    await setPinHolders('T1', [await pinHolder('cashier-1', 'Sunita Devi', 'cashier', '3333')]);
+    await ask();
+    expect(
+      screen.getByText('No manager PIN is set up yet. The owner can set one in Settings → Approval PIN.'),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Manager PIN')).toBeNull();
+    expect(approveButton().disabled).toBe(true);
+  });
+
+  it('blocks after five wrong PINs, and the block holds in the next dialog', async () => {
+    await ask();
+    for (const pin of ['1000', '1001', '1002', '1003', '1004']) await tryPin(pin);
+    expect(shownError()).toBe('Too many wrong PINs. Try again in 30 seconds.');
+    expect(approveButton().disabled).toBe(true);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await ask();
+    expect(shownError()).toMatch(/^Too many wrong PINs\. Try again in \d+ seconds\.$/);
+    fireEvent.change(field(), { target: { value: '2222' } });
+    await act(async () => {
+      fireEvent.keyDown(field(), { key: 'Enter' });
+    });
+    expect(results).toEqual([null]);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+});

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configurePersistedStores, createMemoryStorage, createPersistedStore } from '../persistedStore';
+import { sessionStore } from '../session';
+import { provideHeaderServices, resetHeaderServices } from './headerServices';
+import { SyncIndicator } from './SyncIndicator';
+import type { OutboxEntry, OutboxStore, SyncStateView } from './syncView';
+
+const op = (id: string, tenantId: string, type = 'sale.create', data: unknown = { docNo: 'A12526/000007' }, error?: string): OutboxEntry => ({
+  id,
+  type,
+  data,
+  tenantId,
+  ...(error === undefined ? {} : { error }),
+});
+
+let online = true;
+
+async function arrange(outbox: OutboxStore, sync?: SyncStateView) {
+  await createPersistedStore<OutboxStore>('pos.outbox.v1', { pending: [], failed: [] }).set(outbox);
+  if (sync) await createPersistedStore<SyncStateView>('pos.syncstate.v1', sync).set(sync);
+  await act(async () => {
+    render(<SyncIndicator />);
+  });
+}
+
+const badge = () => screen.getByRole('button', { expanded: false }) as HTMLButtonElement;
+const openPanel = () => fireEvent.click(screen.getByRole('button', { expanded: false }));
+
+beforeEach(async () => {
+  const storage = createMemoryStorage();
+  configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
+  online = true;
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  await sessionStore.set({
+    token: 'tok-1',
+    user: { name: 'Ramesh Patel', phoneNumber: '+919876543210', vendorAdmin: false },
+    context: {
+      tenant: { id: 'T1', name: 'Shree Ganesh Textiles', businessType: 'textile', featureOverrides: {} },
+      store: { id: 'store-main', name: 'Ring Road', address: {}, phone: null },
+      staff: { id: 'owner-1', name: 'Ramesh Patel', role: 'owner' },
+      device: { id: 'dev-1', name: 'Counter 1', platform: 'web', seriesPrefix: 'A1', lastSeq: null },
+      gstin: { id: 'g1', gstin: null, legalName: 'Shree Ganesh Textiles', stateCode: '24', scheme: 'regular' },
+    },
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  resetHeaderServices();
+});
+
+describe('SyncIndicator', () => {
+  it('offline with three pending of this business: amber, waiting, and no Sync now', async () => {
+    online = false;
+    await arrange({ pending: [op('1', 'T1'), op('2', 'T1'), op('3', 'T1'), op('4', 'T2')], failed: [op('5', 'T2')] });
+    expect(badge().className).toContain('amber');
+    expect(badge().textContent).toBe('Offline — billing continues3 pending');
+    expect(badge().title).toBe('Catalogue not synced yet');
+    openPanel();
+    expect(screen.getByText('3 change(s) waiting — will upload when online.')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Sync now' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('online with one refused bill: red until it is dismissed, then green', async () => {
+    await arrange({ pending: [], failed: [op('9', 'T1', 'sale.create', { docNo: 'A12526/000007' }, 'Duplicate bill number')] });
+    expect(badge().className).toContain('red');
+    expect(badge().textContent).toBe('Online1 failed');
+    openPanel();
+    expect(screen.getByText('All bills and changes are uploaded.')).toBeTruthy();
+    expect(screen.getByText('Bill A12526/000007')).toBeTruthy();
+    expect(screen.getByText('Duplicate bill number')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    });
+    await waitFor(() => expect(screen.queryByText('Bill A12526/000007')).toBeNull());
+    expect(screen.getByRole('button', { expanded: true }).className).toContain('emerald');
+  });
+
+  it.each([
+    ['a customer by name', op('c', 'T1', 'customer.upsert', { name: 'Anita Shah' }, 'Phone taken'), 'Customer Anita Shah'],
+    ['a khata payment', op('k', 'T1', 'khata.payment', {}), 'Khata payment'],
+    ['a refusal without reason', op('s', 'T1', 'shift.close', {}), 'Shift closing'],
+  ])('names %s', async (_name, failed, title) => {
+    await arrange({ pending: [], failed: [failed] });
+    openPanel();
+    expect(screen.getByText(title)).toBeTruthy();
+    if (!failed.error) expect(screen.getByText('Rejected by server')).toBeTruthy();
+  });
+
+  it('shows Live only while online, whatever the stored state says', async () => {
+    await arrange({ pending: [], failed: [] }, { mode: 'live', connected: true, lastSyncedAt: null });
+    expect(badge().textContent).toContain('Live');
+    online = false;
+    await act(async () => {
+      window.dispatchEvent(new Event('offline'));
+    });
+    expect(badge().textContent).not.toContain('Live');
+  });
+
+  it('names the download error while live sync reconnects', async () => {
+    await arrange({ pending: [], failed: [] }, { mode: 'live', connected: false, lastSyncedAt: null, error: 'token expired' });
+    openPanel();
+    expect(screen.getByText('Live sync reconnecting… (token expired) Data on this till stays usable.')).toBeTruthy();
+  });
+
+  it('runs the outbox push on Sync now and shows nothing of its failure', async () => {
+    const flushOutbox = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    provideHeaderServices({ flushOutbox });
+    await arrange({ pending: [op('1', 'T1')], failed: [] });
+    openPanel();
+    expect(screen.getByText('1 change(s) waiting to upload…')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Sync now' }));
+    });
+    expect(flushOutbox).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('1 change(s) waiting to upload…')).toBeTruthy();
+  });
+});
