@@ -16,6 +16,8 @@ import { customerRoutes } from './routes/customers';
 import { purchasingRoutes } from './routes/purchasing';
 import { stockRoutes } from './routes/stock';
 import { syncRoutes } from './routes/sync';
+import { staffRoutes } from './routes/staff';
+import type { DemoPins } from './demoStaff';
 import { staticSite } from './static';
 
 export interface ShopServerOptions {
@@ -30,6 +32,8 @@ export interface ShopServerOptions {
   demo?: boolean;
   demoPhone?: string;
   demoPassword?: string;
+  /** Till PINs of the demo owner, manager and cashier. */
+  demoPins?: DemoPins;
   log?: (line: string) => void;
 }
 
@@ -72,6 +76,7 @@ export function buildRouter(app: ServerContext): Router {
   customerRoutes(router, app);
   stockRoutes(router, app);
   purchasingRoutes(router, app);
+  staffRoutes(router, app);
   return router;
 }
 
@@ -84,7 +89,11 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     if (options.demo) {
       const result = await seedDemoShop(
         store,
-        { phone: options.demoPhone ?? DEMO_DEFAULTS.phone, password: options.demoPassword ?? DEMO_DEFAULTS.password },
+        {
+          phone: options.demoPhone ?? DEMO_DEFAULTS.phone,
+          password: options.demoPassword ?? DEMO_DEFAULTS.password,
+          ...(options.demoPins ? { pins: options.demoPins } : {}),
+        },
         app.now(),
       );
       if (result.seeded) log('Demo shop created');

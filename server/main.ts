@@ -1,12 +1,18 @@
 import { startShopServer } from './app';
 import { DEMO_DEFAULTS } from './demo';
+import { DEMO_PIN_DEFAULTS } from './demoStaff';
 
 // Settings come from the environment: HOST, PORT, DATABASE_PATH, DEMO ("0" = no demo shop),
-// DEMO_PHONE and DEMO_PASSWORD.
+// DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.
 const env = process.env;
 const demo = env.DEMO !== '0';
 const demoPhone = env.DEMO_PHONE || DEMO_DEFAULTS.phone;
 const demoPassword = env.DEMO_PASSWORD || DEMO_DEFAULTS.password;
+const demoPins = {
+  owner: env.DEMO_OWNER_PIN || DEMO_PIN_DEFAULTS.owner,
+  manager: env.DEMO_MANAGER_PIN || DEMO_PIN_DEFAULTS.manager,
+  cashier: env.DEMO_CASHIER_PIN || DEMO_PIN_DEFAULTS.cashier,
+};
 const port = env.PORT ? Number(env.PORT) : 8787;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
@@ -18,12 +24,15 @@ const server = await startShopServer({
   port,
   databasePath: env.DATABASE_PATH || 'data/shop.db',
   demo,
-  ...(demo ? { demoPhone, demoPassword } : {}),
+  ...(demo ? { demoPhone, demoPassword, demoPins } : {}),
   log: (line) => console.log(line),
 });
 
 console.log(`Shop server: ${server.url}`);
-if (demo) console.log(`Demo sign-in: mobile ${demoPhone}, password ${demoPassword}`);
+if (demo) {
+  console.log(`Demo sign-in: mobile ${demoPhone}, password ${demoPassword}`);
+  console.log(`Demo till PINs: owner ${demoPins.owner}, manager ${demoPins.manager}, cashier ${demoPins.cashier}`);
+}
 
 const stop = () => {
   server.close().then(

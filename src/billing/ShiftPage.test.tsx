@@ -112,18 +112,151 @@ describe('expected cash and the blind count', () => {
     expect(within(dialog).queryByRole('button', { name: 'Close shift & print Z' }) !== null).toBe(sees);
   });
 
-  it('a cashier sees the expected cash after "Done counting", and the Z report and banner show it after closing', async () => {
+  it('a cashier sees the expected cash after "Done counting", and the banner and Z report show it after closing', async () => {
     await signInAs('cashier');
     await shiftWithSales();
     render(<ShiftPage />);
     fireEvent.click(screen.getByRole('button', { name: 'Close shift' }));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Count all cash in the drawer. The expected amount appears after you finish counting.')).toBeTruthy();
+    expect(document.activeElement).toBe(within(dialog).getByLabelText('Number of ₹500'));
 
     fireEvent.change(within(dialog).getByLabelText('Number of ₹500'), { target: { value: '3' } });
     fireEvent.change(within(dialog).getByLabelText('Number of ₹200'), { target: { value: '1' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Done counting' }));
     expect(within(dialog).getByText('₹1,750.00')).toBeTruthy();
-    expect(within(dialog).getByText('Excess ₹0.00', { exact: false }) ?? null).toBeFalsy();
+    expect(within(dialog).getByText('Short ₹50.00')).toBeTruthy();
+
+    // The counts stay editable; a tally needs no note.
+    fireEvent.change(within(dialog).getByLabelText('Number of ₹50'), { target: { value: '1' } });
+    expect(within(dialog).getByText('✓ Tallied')).toBeTruthy();
+    expect(within(dialog).queryByLabelText('Note on variance')).toBeNull();
+    fireEvent.change(within(dialog).getByLabelText('Number of ₹50'), { target: { value: '' } });
+    fireEvent.change(within(dialog).getByLabelText('Note on variance'), { target: { value: ' Paid the tailor ' } });
+
+    await press('Close shift & print Z');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Shift closed')).toBeTruthy();
+    expect(screen.getByText(/Counted ₹1,700\.00 · expected ₹1,750\.00/)).toBeTruthy();
+    expect(printed()).toContain('Z REPORT');
+    expect(printed()).toContain('Expected in drawer₹1,750.00');
+    expect(printed()).toContain('SHORT-₹50.00');
+    const close = outboxStore.get().pending.find((op) => op.type === 'shift.close' && op.data.declaredCash === 170_000);
+    expect(close?.data).toMatchObject({ denominations: { '500': 3, '200': 1 }, note: 'Paid the tailor' });
+    expect(shiftsStore.get()[DEVICE].current).toBeNull();
+  });
+});
+
+describe('opening a shift', () => {
+  it('a double click opens one shift, and an empty float opens with ₹0.00', async () => {
+    await signInAs('cashier');
+    const onOpened = vi.fn();
+    render(<OpenShiftCard onOpened={onOpened} />);
+    const button = screen.getByRole('button', { name: 'Open shift with ₹0.00' });
+    fireEvent.click(button);
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(button);
+    await act(() => whenDurable());
+    const opens = outboxStore.get().pending.filter((op) => op.type === 'shift.open');
+    expect(opens).toHaveLength(1);
+    expect(opens[0].data).toMatchObject({ openingFloat: 0 });
+    expect(onOpened).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts on the float of the last closed shift, and a quick amount replaces it', async () => {
+    await signInAs('owner');
+    const earlier = await openShift(150_000);
+    await closeShift({ summary: summarizeShift(earlier, []), declaredCash: 150_000, denominations: {} });
+    render(<OpenShiftCard />);
+    expect(screen.getByRole('button', { name: 'Open shift with ₹1,500.00' })).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent).slice(0, 4)).toEqual(['₹0', '₹500', '₹1,000', '₹2,000']);
+    fireEvent.click(screen.getByRole('button', { name: '₹2,000' }));
+    await press('Open shift with ₹2,000.00');
+    expect(shiftsStore.get()[DEVICE].current?.openingFloat).toBe(200_000);
+  });
+
+  it('the page shows only the number of invoices when there are no returns', async () => {
+    await signInAs('owner');
+    await shiftWithSales();
+    render(<ShiftPage />);
+    expect(screen.getByText('Bills').parentElement!.textContent).toBe('Bills1');
+  });
+});
+
+describe('cash in and out', () => {
+  it('a petty expense keeps its category when the cashier types another reason', async () => {
+    await signInAs('cashier');
+    await openShift(0);
+    render(<ShiftPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Cash out' }));
+    const dialog = screen.getByRole('dialog');
+    expect((within(dialog).getByRole('button', { name: 'Petty expense' }) as HTMLElement).getAttribute('aria-pressed')).toBe('true');
+    expect((within(dialog).getByLabelText(/^Expense category/) as HTMLSelectElement).value).toBe('Tea & refreshments');
+    fireEvent.change(within(dialog).getByLabelText(/^Expense category/), { target: { value: 'Packaging' } });
+    fireEvent.change(within(dialog).getByLabelText('What for'), { target: { value: 'Carry bags' } });
+    const record = within(dialog).getByRole('button', { name: 'Record' }) as HTMLButtonElement;
+    expect(record.disabled).toBe(true);
+    fireEvent.change(within(dialog).getByLabelText(/^Amount/), { target: { value: '120' } });
+    await act(async () => {
+      fireEvent.keyDown(within(dialog).getByLabelText('What for'), { key: 'Enter' });
+      await whenDurable();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const move = outboxStore.get().pending.find((op) => op.type === 'shift.cash');
+    expect(move?.data).toMatchObject({ kind: 'out', amount: 12_000, reason: 'Carry bags', expenseCategory: 'Packaging' });
+    expect(screen.getByText('Carry bags')).toBeTruthy();
+    expect(screen.getByText('−₹120.00')).toBeTruthy();
+  });
+
+  it('cash in offers its own reasons and no expense category', async () => {
+    await signInAs('cashier');
+    await openShift(0);
+    render(<ShiftPage />);
+    expect(screen.getByText('No cash movements yet.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cash in' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getAllByRole('button', { pressed: false }).concat(within(dialog).getAllByRole('button', { pressed: true })).map((b) => b.textContent).sort()).toEqual(
+      ['Change added', 'Other income', 'Owner deposit'],
+    );
+    expect(within(dialog).queryByLabelText(/^Expense category/)).toBeNull();
+    expect((within(dialog).getByLabelText('Reason') as HTMLInputElement).value).toBe('Change added');
+  });
+});
+
+describe('DenominationCount', () => {
+  it.each<[string, Array<[string, string]>, Record<string, number>, string]>([
+    ['2 notes of ₹200 and 3 coins of ₹5 count ₹415.00', [['200', '2'], ['5', '3']], { '200': 2, '5': 3 }, '₹415.00'],
+    ['letters typed into a count are dropped', [['10', '1a2']], { '10': 12 }, '₹120.00'],
+    ['an emptied count counts nothing', [['500', '4'], ['500', '']], {}, '₹0.00'],
+  ])('%s', (_name, typed, counts, total) => {
+    let latest: Record<string, number> = {};
+    const view = render(<DenominationCount counts={latest} onChange={(next) => (latest = next)} />);
+    for (const [value, text] of typed) {
+      fireEvent.change(screen.getByLabelText(`Number of ₹${value}`), { target: { value: text } });
+      view.rerender(<DenominationCount counts={latest} onChange={(next) => (latest = next)} />);
+    }
+    expect(latest).toEqual(counts);
+    expect(screen.getByText('Counted').parentElement!.textContent).toBe(`Counted${total}`);
+  });
+
+  it('labels notes and coins', () => {
+    render(<DenominationCount counts={{}} onChange={() => {}} />);
+    expect(screen.getByLabelText('Number of ₹10').parentElement!.textContent).toContain('₹10 note');
+    expect(screen.getByLabelText('Number of ₹5').parentElement!.textContent).toContain('₹5 coin');
+  });
+});
+
+describe('CloseShiftDialog', () => {
+  it('a manager confirms without revealing; the note is left out when blank', async () => {
+    const onConfirm = vi.fn();
+    render(<CloseShiftDialog expected={41_500} blind={false} onConfirm={onConfirm} onClose={() => {}} />);
+    expect(screen.queryByRole('button', { name: 'Done counting' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('Number of ₹200'), { target: { value: '2' } });
+    fireEvent.change(screen.getByLabelText('Number of ₹5'), { target: { value: '3' } });
+    expect(screen.getByText('✓ Tallied')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Close shift & print Z' }));
+    });
+    expect(onConfirm).toHaveBeenCalledWith(41_500, { '200': 2, '5': 3 }, undefined);
   });
 });

@@ -26,7 +26,7 @@ const MANAGER_PIN = holder('manager-1', 'Suresh Mehta', 'manager');
 
 const verify = async (h: PinHolder, pin: string) => PINS[h.staffId] === pin;
 
-let navigation: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn> };
+let navigation: { push: ReturnType<typeof vi.fn<(href: string) => void>>; replace: ReturnType<typeof vi.fn<(href: string) => void>> };
 
 async function openTill(holders: PinHolder[], { locked = true, autoLockMin = 0 } = {}) {
   await sessionStore.set({
@@ -65,7 +65,7 @@ const message = () => screen.getByRole('status').textContent;
 beforeEach(() => {
   const storage = createMemoryStorage();
   configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
-  navigation = { push: vi.fn(), replace: vi.fn() };
+  navigation = { push: vi.fn<(href: string) => void>(), replace: vi.fn<(href: string) => void>() };
   configureRouteNavigation({ pathname: () => '/customers/', subscribe: () => () => {}, ...navigation });
 });
 

@@ -1,0 +1,158 @@
+// Cost of the counter's pricing step on a big bill (offers then tax), and of issuing a sale on a
+// device that already keeps 100,000 bills, in IndexedDB as the browser has it (fake-indexeddb in Node).
+import {
+  applyPromotions,
+  buildGstInput,
+  cartOffersFor,
+  computeGst,
+  offerInputLines,
+  type LocalBill,
+} from '../src/billing';
+import { cartLine, clothItem, newBill, openSaleTab, STAFF } from '../src/billing/saleTesting';
+import { hydratePersistedStores } from '../src/core';
+import { createFakeBrowser } from '../src/core/persistedStoreTesting';
+import { promotionSchema, type OfferConfig, type Promotion } from '../src/domain';
+import { makeBenchBill } from './gst.bench';
+
+const LINES = 200;
+const OFFERS = 20;
+const EARLIER_BILLS = 100_000;
+const SALES = 30;
+
+function id(n: number, kind: number): string {
+  const hex = (v: number, w: number) => v.toString(16).padStart(w, '0');
+  return `0190${hex(kind, 4)}-${hex(n % 65536, 4)}-7${hex(n % 4096, 3)}-8${hex(n % 4096, 3)}-${hex(n * 7919, 12)}`;
+}
+
+/** Twenty offers live all day, of every kind, reaching the bench bill's categories and variants. */
+function liveOffers(variantIds: string[]): Promotion[] {
+  const categories = ['Shirting', 'Suiting', 'Sarees', 'Dress material', 'Readymade'];
+  const configs: OfferConfig[] = [];
+  for (let n = 0; n < OFFERS; n += 1) {
+    const products = { kind: 'products' as const, variantIds: variantIds.slice((n * 7) % 150, ((n * 7) % 150) + 12) };
+    const category = { kind: 'categories' as const, names: [categories[n % categories.length]] };
+    switch (n % 5) {
+      case 0:
+        configs.push({ kind: 'item_off', target: category, off: { kind: 'pct', bp: 500 + n * 10 }, minQty: 2 });
+        break;
+      case 1:
+        configs.push({ kind: 'buy_get', buy: { target: products, qty: 2 }, get: { target: null, qty: 1, offBp: 10000 }, maxTimes: null });
+        break;
+      case 2:
+        configs.push({ kind: 'buy_get', buy: { target: category, qty: 1 }, get: { target: products, qty: 1, offBp: 5000 }, maxTimes: null });
+        break;
+      case 3:
+        configs.push({ kind: 'combo', items: [{ target: products, qty: 2 }, { target: category, qty: 1 }], price: 15_000, maxTimes: null });
+        break;
+      default:
+        configs.push({
+          kind: 'bill_slab',
+          slabs: [
+            { minTotal: 500_000, off: { kind: 'pct', bp: 300, maxPaise: 50_000 } },
+            { minTotal: 2_000_000, off: { kind: 'amount', paise: 100_000 } },
+          ],
+        });
+    }
+  }
+  return configs.map((config, n) => promotionSchema.parse({ id: id(n, 7), name: `Offer ${n}`, active: true, priority: n % 4, config }));
+}
+
+function perCall(fn: () => unknown, budgetMs: number): number {
+  fn();
+  let calls = 0;
+  const started = performance.now();
+  let elapsed = 0;
+  do {
+    for (let i = 0; i < 8; i += 1) fn();
+    calls += 8;
+    elapsed = performance.now() - started;
+  } while (elapsed < budgetMs);
+  return elapsed / calls;
+}
+
+function show(ms: number): string {
+  if (ms >= 1) return `${ms.toFixed(2)} ms`;
+  return `${(ms * 1000).toFixed(1)} µs`;
+}
+
+function line(label: string, value: string): void {
+  console.log(`${label.padEnd(62)} ${value.padStart(12)}`);
+}
+
+/** A three-line cloth bill as issued earlier, distinct in its ids and number. */
+function earlierBill(template: ReturnType<typeof newBill>, n: number): LocalBill {
+  return {
+    ...template,
+    id: id(n, 8),
+    docNo: `A12526/${String(n + 1).padStart(6, '0')}`,
+    issuedAt: new Date(Date.UTC(2025, 3, 1) + n * 60_000).toISOString(),
+    shiftId: null,
+  };
+}
+
+async function pricing(): Promise<void> {
+  const tab = makeBenchBill(LINES);
+  const offers = liveOffers(tab.lines.map((l) => l.item.id));
+  const profile = { storeState: '27', scheme: 'regular' as const };
+  const features = { priceThresholdGst: true };
+  const inputs = offerInputLines(tab.lines);
+  const at = new Date('2025-07-16T05:30:00.000Z');
+  const view = cartOffersFor(tab, offers, { enabled: true, storeId: '', at });
+  const result = computeGst(buildGstInput(tab, profile, features, view.offers));
+  console.log(
+    `bill of ${LINES} lines, ${OFFERS} live offers: ${view.offers?.applied.length ?? 0} offers gave ` +
+      `${view.offers?.applied.reduce((s, a) => s + a.discount, 0) ?? 0} paise; grand total ${result.totals.grandTotal} paise`,
+  );
+  line(`applyPromotions, ${LINES} lines × ${OFFERS} offers (per run)`, show(perCall(() => applyPromotions(inputs, offers), 500)));
+  line(
+    `offers + buildGstInput + computeGst, ${LINES} lines (per run)`,
+    show(
+      perCall(() => {
+        const { offers: applied } = cartOffersFor(tab, offers, { enabled: true, storeId: '', at });
+        return computeGst(buildGstInput(tab, profile, features, applied));
+      }, 500),
+    ),
+  );
+}
+
+async function issuing(): Promise<void> {
+  const browser = createFakeBrowser();
+  const tab = await openSaleTab(browser);
+  const template = newBill([cartLine(clothItem(), 2_500), cartLine(clothItem({ rateBp: 1200, uqc: 'NOS' }), 2_000), cartLine(clothItem(), 12_750)]);
+  const earlier = Array.from({ length: EARLIER_BILLS }, (_, n) => earlierBill(template, n)).reverse();
+  const seeding = performance.now();
+  await tab.bills.set(earlier);
+  const seeded = performance.now() - seeding;
+  const chars = tab.bills.get().reduce((sum, bill) => sum + JSON.stringify(bill).length, 0);
+  await tab.series.set({ [`${template.deviceId}:INVOICE`]: { docType: 'INVOICE', fy: '2526', lastSeq: EARLIER_BILLS } });
+  // The outbox has pushed the earlier bills: it holds only what this run queues.
+
+  const times: number[] = [];
+  for (let i = 0; i < SALES; i += 1) {
+    const bill = newBill([cartLine(clothItem(), 2_500), cartLine(clothItem({ rateBp: 1200, uqc: 'NOS' }), 2_000)]);
+    const started = performance.now();
+    await tab.createSale(bill, 'A1', STAFF);
+    times.push(performance.now() - started);
+  }
+  if (tab.bills.get().length !== EARLIER_BILLS + SALES) throw new Error('a sale went missing');
+  times.sort((a, b) => a - b);
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+
+  const reopened = browser.tab();
+  const loading = performance.now();
+  await hydratePersistedStores(reopened);
+  const hydration = performance.now() - loading;
+
+  line(`stored bills before the run`, EARLIER_BILLS.toLocaleString('en-IN'));
+  line(`size of pos.bills.v4 (JSON characters)`, `${(chars / 1e6).toFixed(1)} million`);
+  line(`writing the 100,000 earlier bills once (seeding)`, show(seeded));
+  line(`createSale with ${EARLIER_BILLS.toLocaleString('en-IN')} earlier bills: mean of ${SALES}`, show(mean));
+  line(`createSale: median`, show(times[Math.floor(times.length / 2)]));
+  line(`createSale: slowest`, show(times[times.length - 1]));
+  line(`page hydration with ${EARLIER_BILLS.toLocaleString('en-IN')} bills`, show(hydration));
+}
+
+export default async function run(): Promise<void> {
+  await pricing();
+  await issuing();
+}

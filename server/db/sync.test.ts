@@ -1,0 +1,165 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { outboxOperationSchema, type OutboxOperation } from '../../src/domain/index';
+import { customerRecord, op, saleDoc } from '../testShop';
+import { createBusiness } from './businesses';
+import { saveProduct, taxClassesOf } from './catalog';
+import { customersOf, upsertCustomer } from './customers';
+import { saveDeviceRegistration } from './devices';
+import { openDatabase } from './index';
+import { stockLevelsOf } from './stock';
+import { applyOperation } from './sync';
+
+let dir: string;
+let db: Database.Database;
+const now = new Date('2025-09-01T06:00:00Z');
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'shop-sync-'));
+  db = openDatabase(path.join(dir, 'shop.db'));
+  db.prepare("INSERT INTO users (id, name, phone, password_hash, created_at) VALUES ('u1', 'Owner', '+919000000001', 'x', ?)").run(
+    now.toISOString(),
+  );
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh business with a till, one item and one customer. */
+function shop() {
+  const business = createBusiness(
+    db,
+    {
+      tenant: { name: 'Prop Textiles', businessType: 'textile' },
+      gstins: [{ key: 'g', gstin: null, legalName: 'Prop Textiles', stateCode: '27', scheme: 'unregistered' }],
+      stores: [{ name: 'Main', address: { line1: '', city: '', pincode: '' }, phone: null, settings: { upiVpa: '', receiptFooter: '' }, gstinKey: 'g' }],
+      owner: { accountId: 'u1', name: 'Owner', phone: null },
+    },
+    now,
+  );
+  const tenantId = business.tenantId;
+  const device = saveDeviceRegistration(
+    db,
+    { tenantId, deviceId: randomUUID(), name: 'Till', platform: 'web', storeId: business.storeIds[0], staffId: business.ownerStaffId },
+    now,
+  );
+  const item = saveProduct(
+    db,
+    tenantId,
+    {
+      id: randomUUID(),
+      name: 'Poplin',
+      taxClassId: taxClassesOf(db, tenantId)[0].id,
+      uom: 'MTR',
+      isWeighed: false,
+      isService: false,
+      trackMode: 'none',
+      priceIncludesTax: true,
+      salePrice: 10_000,
+      mrp: null,
+      purchasePrice: null,
+      reorderLevel: null,
+      barcodes: [],
+      units: [],
+      variantOptions: [],
+      variants: [],
+      plu: null,
+      attributes: {},
+      active: true,
+    },
+    now,
+  );
+  const customer = outboxOperationSchema.parse(op('customer.upsert', customerRecord('Prop Customer'))) as OutboxOperation & {
+    type: 'customer.upsert';
+  };
+  upsertCustomer(db, tenantId, customer.data, now);
+  return { tenantId, storeId: business.storeIds[0], staffId: business.ownerStaffId, device, variantId: item.variantId, customerId: customer.data.id };
+}
+
+const saleOrPayment = fc.oneof(
+  fc.record({ kind: fc.constant('sale' as const), qty: fc.integer({ min: 1, max: 5_000 }), onKhata: fc.boolean() }),
+  fc.record({ kind: fc.constant('payment' as const), amount: fc.integer({ min: 1, max: 50_000 }) }),
+);
+
+describe('applyOperation', () => {
+  it('changes stock and khata once per operation however often and in whatever batches it is sent again', () => {
+    fc.assert(
+      fc.property(
+        fc.array(saleOrPayment, { minLength: 1, maxLength: 12 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        (events, resends) => {
+          const s = shop();
+          const ops = events.map((e, i) => {
+            if (e.kind === 'payment') {
+              return op('khata.payment', {
+                id: randomUUID(),
+                customerId: s.customerId,
+                amount: e.amount,
+                mode: 'cash',
+                deviceId: s.device.id,
+                at: now.toISOString(),
+              });
+            }
+            const amount = e.qty * 10;
+            return op(
+              'sale.create',
+              saleDoc({
+                deviceId: s.device.id,
+                prefix: s.device.seriesPrefix,
+                seq: i + 1,
+                customerId: s.customerId,
+                lines: [{ variantId: s.variantId, qty: e.qty, unitPrice: 10_000 }],
+                payments: [{ mode: e.onKhata ? 'credit' : 'cash', amount }],
+              }),
+            );
+          });
+          // Every operation once, in order, then the resends (a lost reply, a second tab).
+          const sent = [...ops, ...resends.map((n) => ops[n % ops.length])];
+          for (const raw of sent) {
+            const result = applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);
+            expect(result).toEqual({ status: 'ok' });
+          }
+          const sold = events.reduce((sum, e) => sum + (e.kind === 'sale' ? e.qty : 0), 0);
+          const owed = events.reduce((sum, e) => sum + (e.kind === 'sale' ? (e.onKhata ? e.qty * 10 : 0) : -e.amount), 0);
+          const level = stockLevelsOf(db, s.tenantId, s.storeId).find((l) => l.variantId === s.variantId);
+          expect(level?.qty ?? 0).toBe(0 - sold);
+          expect(customersOf(db, s.tenantId, now)[0].balance).toBe(owed);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('leaves nothing behind of an operation it refuses, so a later send can still apply it', () => {
+    const s = shop();
+    const unknownCustomer = randomUUID();
+    const sale = outboxOperationSchema.parse(
+      op(
+        'sale.create',
+        saleDoc({
+          deviceId: s.device.id,
+          prefix: s.device.seriesPrefix,
+          seq: 1,
+          customerId: unknownCustomer,
+          lines: [{ variantId: s.variantId, qty: 1_000, unitPrice: 10_000 }],
+          payments: [{ mode: 'credit', amount: 10_000 }],
+        }),
+      ),
+    );
+    expect(applyOperation(db, { tenantId: s.tenantId, op: sale, pushedBy: s.staffId }, now)).toEqual({
+      status: 'error',
+      error: 'This customer is not known to the shop',
+    });
+    expect(stockLevelsOf(db, s.tenantId, s.storeId)).toEqual([]);
+
+    upsertCustomer(db, s.tenantId, { ...customerRecord('Late arrival'), id: unknownCustomer, address: {} }, now);
+    expect(applyOperation(db, { tenantId: s.tenantId, op: sale, pushedBy: s.staffId }, now)).toEqual({ status: 'ok' });
+    expect(stockLevelsOf(db, s.tenantId, s.storeId)[0].qty).toBe(-1_000);
+  });
+});

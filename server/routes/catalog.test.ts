@@ -1,0 +1,235 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { startTestServer, type TestServer } from '../testServer';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function product(shop: TestShop, extra: Record<string, unknown> = {}) {
+  return {
+    id: randomUUID(),
+    name: 'Chanderi dupatta',
+    taxClassId: shop.taxClass('gst5'),
+    uom: 'NOS',
+    isWeighed: false,
+    isService: false,
+    trackMode: 'none',
+    priceIncludesTax: true,
+    salePrice: 79_900,
+    mrp: 89_900,
+    purchasePrice: 50_000,
+    reorderLevel: null,
+    barcodes: [],
+    plu: null,
+    active: true,
+    ...extra,
+  };
+}
+
+const put = (shop: TestShop, body: { id: string } & Record<string, unknown>, token = shop.ownerToken, pathId = body.id) =>
+  server.call(`/v1/products/${pathId}`, { method: 'PUT', token, tenantId: shop.tenantId, body });
+
+describe('catalogue', () => {
+  it('arrives in the order the devices keep it', async () => {
+    const shop = await openTestShop(server);
+    await put(shop, product(shop, { name: 'zari border saree', category: 'Sarees' }));
+    await put(shop, product(shop, { name: 'Angoor silk', category: 'dress material' }));
+    await put(shop, product(shop, { name: 'Bandhani odhni', category: 'Sarees' }));
+    for (const [name, priority] of [
+      ['Monsoon sale', 5],
+      ['Diwali dhamaka', 50],
+      ['Aadi offer', 5],
+    ] as const) {
+      await server.store.savePromotion(
+        shop.tenantId,
+        {
+          id: randomUUID(),
+          name,
+          active: true,
+          priority,
+          startsOn: null,
+          endsOn: null,
+          days: [],
+          timeFrom: null,
+          timeTo: null,
+          storeIds: [],
+          membersOnly: false,
+          config: { kind: 'item_off', target: { kind: 'all' }, off: { kind: 'pct', bp: 500 }, minQty: 1 },
+        },
+        new Date(),
+      );
+    }
+    const res = await server.call('/v1/catalog', { token: shop.ownerToken, tenantId: shop.tenantId });
+    expect(res.status).toBe(200);
+    const cache = res.data;
+    expect(cache.tenantId).toBe(shop.tenantId);
+    expect(cache.products.map((p: any) => p.name)).toEqual(['Angoor silk', 'Bandhani odhni', 'zari border saree']);
+    expect(cache.categories).toEqual(['dress material', 'Sarees']);
+    expect(cache.promotions.map((p: any) => p.name)).toEqual(['Diwali dhamaka', 'Aadi offer', 'Monsoon sale']);
+    const rates = cache.taxClasses.map((c: any) => c.rateBp);
+    expect(rates).toEqual([...rates].sort((a: number, b: number) => a - b));
+    expect(cache.taxClasses.find((c: any) => c.code === 'apparel').priceRule).toEqual({
+      atOrBelowBp: 500,
+      aboveBp: 1800,
+      thresholdPerUnit: 250_000,
+    });
+    expect(cache.taxClasses.map((c: any) => c.code)).toEqual(expect.arrayContaining(['gst5', 'gst18', 'apparel']));
+  });
+});
+
+describe('saving a product', () => {
+  it('gives a product without variants one item id for good, and its fields in catalogue form', async () => {
+    const shop = await openTestShop(server);
+    const record = product(shop, { nameLocal: '', category: 'Dupattas', barcodes: ['8901234567890'] });
+    const first = await put(shop, record);
+    expect(first.status).toBe(200);
+    expect(first.data).toMatchObject({ id: record.id, nameLocal: null, brand: null, category: 'Dupattas', units: [], barcodes: ['8901234567890'] });
+    expect(first.data).not.toHaveProperty('variants');
+    const second = await put(shop, { ...record, salePrice: 74_900 });
+    expect(second.data).toMatchObject({ variantId: first.data.variantId, salePrice: 74_900 });
+  });
+
+  it('labels each variant and sells the first as the product', async () => {
+    const shop = await openTestShop(server);
+    const sizes = ['M', 'L'].map((size) => ({ id: randomUUID(), options: { Size: size, Colour: 'Navy' }, salePrice: 99_900 }));
+    const record = product(shop, {
+      name: 'Kurta',
+      variantOptions: [
+        { name: 'Size', values: ['M', 'L'] },
+        { name: 'Colour', values: ['Navy'] },
+      ],
+      variants: sizes,
+    });
+    const res = await put(shop, record);
+    expect(res.status).toBe(200);
+    expect(res.data.variantId).toBe(sizes[0].id);
+    expect(res.data.variants.map((v: any) => v.label)).toEqual(['M / Navy', 'L / Navy']);
+  });
+
+  it.each([
+    ['a barcode another product carries', 409, 'already used'],
+    ['a tax class of no business', 400, 'Choose a GST rate'],
+    ['a body whose id is not the address’s', 400, 'differ'],
+    ['a record the product rules refuse', 400, 'Name is too short'],
+  ])('refuses %s', async (name, status, message) => {
+    const shop = await openTestShop(server);
+    await put(shop, product(shop, { name: 'First holder', barcodes: ['8901234567890'] }));
+    const body =
+      name === 'a barcode another product carries'
+        ? product(shop, { barcodes: ['8901234567890'] })
+        : name === 'a tax class of no business'
+          ? product(shop, { taxClassId: randomUUID() })
+          : name === 'a record the product rules refuse'
+            ? product(shop, { name: 'K' })
+            : product(shop);
+    const res = await put(shop, body, shop.ownerToken, name.includes('address') ? randomUUID() : body.id);
+    expect(res.status).toBe(status);
+    expect(res.data.error).toContain(message);
+  });
+
+  it.each(['cashier', 'accountant'] as const)('is not for a %s', async (role) => {
+    const shop = await openTestShop(server);
+    const member = await shop.member(role);
+    const res = await put(shop, product(shop), member.token);
+    expect(res.status).toBe(403);
+  });
+});
+
+describe('price lists', () => {
+  it('keep their customers, sorted items and lose the customers when deleted', async () => {
+    const shop = await openTestShop(server);
+    const list = {
+      id: randomUUID(),
+      name: 'Wholesale',
+      scope: 'party',
+      adjustBp: -500,
+      roundPaise: 100,
+      items: [
+        { variantId: 'ffffffff-0000-4000-8000-000000000000', price: 900, minQty: 0 },
+        { variantId: '00000000-0000-4000-8000-000000000000', price: 800, minQty: 12_000 },
+        { variantId: '00000000-0000-4000-8000-000000000000', price: 850, minQty: 6_000 },
+      ],
+    };
+    const saved = await server.call(`/v1/price-lists/${list.id}`, { method: 'PUT', token: shop.ownerToken, tenantId: shop.tenantId, body: list });
+    expect(saved.status).toBe(200);
+    const customer = customerRecord('Goyal Traders');
+    await shop.push([op('customer.upsert', customer)]);
+    const onList = await server.call(`/v1/customers/${customer.id}/price-list`, {
+      method: 'PUT',
+      token: shop.ownerToken,
+      tenantId: shop.tenantId,
+      body: { priceListId: list.id },
+    });
+    expect(onList.status).toBe(200);
+
+    const lists = await server.call('/v1/price-lists', { token: shop.ownerToken, tenantId: shop.tenantId });
+    expect(lists.data).toHaveLength(1);
+    expect(lists.data[0]).toMatchObject({ name: 'Wholesale', customerCount: 1, active: true, storeId: null });
+    expect(lists.data[0].items.map((i: any) => i.minQty)).toEqual([6_000, 12_000, 0]);
+    const catalogue = await server.call('/v1/catalog', { token: shop.ownerToken, tenantId: shop.tenantId });
+    expect(catalogue.data.priceLists[0]).toHaveProperty('updatedAt');
+
+    await server.call(`/v1/price-lists/${list.id}`, { method: 'DELETE', token: shop.ownerToken, tenantId: shop.tenantId });
+    const customers = await server.call('/v1/customers', { token: shop.ownerToken, tenantId: shop.tenantId });
+    expect(customers.data[0].priceListId).toBeNull();
+  });
+
+  it('refuses to put a customer on a list that does not exist', async () => {
+    const shop = await openTestShop(server);
+    const customer = customerRecord('Bansal & Sons');
+    await shop.push([op('customer.upsert', customer)]);
+    const res = await server.call(`/v1/customers/${customer.id}/price-list`, {
+      method: 'PUT',
+      token: shop.ownerToken,
+      tenantId: shop.tenantId,
+      body: { priceListId: randomUUID() },
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('a customer’s past rates', () => {
+  it('lists the item’s bill lines to that customer, newest first, returns left out', async () => {
+    const shop = await openTestShop(server);
+    const item = await shop.addItem();
+    const customer = customerRecord('Chopra Fabrics');
+    const bill = (seq: number, unitPrice: number, issuedAt: string, creditNoteOf?: string) =>
+      saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq, issuedAt, customerId: customer.id, creditNoteOf, lines: [{ variantId: item, qty: 2_000, unitPrice }] });
+    const older = bill(1, 19_000, '2025-07-01T10:00:00.000Z');
+    const newer = bill(2, 18_500, '2025-07-09T10:00:00.000Z');
+    await shop.push([
+      op('customer.upsert', customer),
+      op('sale.create', older),
+      op('sale.create', newer),
+      op('sale.create', bill(1, 18_500, '2025-07-10T10:00:00.000Z', newer.id)),
+    ]);
+    const res = await server.call(`/v1/customers/${customer.id}/rates?variantId=${item}`, { token: shop.ownerToken, tenantId: shop.tenantId });
+    expect(res.data).toEqual([
+      { docNo: newer.docNo, issuedAt: newer.issuedAt, qty: 2_000, unitPrice: 18_500, discount: 0 },
+      { docNo: older.docNo, issuedAt: older.issuedAt, qty: 2_000, unitPrice: 19_000, discount: 0 },
+    ]);
+  });
+});
+
+describe('programmes', () => {
+  it('are saved by an owner with their defaults filled in, and refused to a cashier', async () => {
+    const shop = await openTestShop(server);
+    const body = { points: { enabled: true } };
+    const saved = await server.call('/v1/programs', { method: 'PUT', token: shop.ownerToken, tenantId: shop.tenantId, body });
+    expect(saved.data).toEqual({
+      points: { enabled: true, pointsPerHundred: 1, pointValue: 100, minRedeem: 100, maxRedeemPct: 50 },
+      membership: { enabled: false, plans: [] },
+    });
+    expect((await shop.registerDevice()).tenant.programs).toEqual(saved.data);
+    const cashier = await shop.member('cashier');
+    const refused = await server.call('/v1/programs', { method: 'PUT', token: cashier.token, tenantId: shop.tenantId, body });
+    expect(refused.status).toBe(403);
+  });
+});
