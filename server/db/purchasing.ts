@@ -259,7 +259,14 @@ export function supplierLedger(
     const mode = SUPPLIER_PAY_MODES.find((m) => m.key === p.mode)?.label ?? p.mode;
     raw.push({ kind: 'payment', id: p.id, date: p.paid_on, ref: p.reference ?? mode, amount: -p.amount, at: p.created_at });
   }
-  raw.sort((a, b) => a.date.localeCompare(b.date) || LEDGER_ORDER[a.kind] - LEDGER_ORDER[b.kind] || a.at.localeCompare(b.at));
+  // What was owed before the shop kept its books here comes before everything booked since.
+  raw.sort(
+    (a, b) =>
+      Number(b.kind === 'opening') - Number(a.kind === 'opening') ||
+      a.date.localeCompare(b.date) ||
+      LEDGER_ORDER[a.kind] - LEDGER_ORDER[b.kind] ||
+      a.at.localeCompare(b.at),
+  );
   let balance = 0;
   const entries = raw.map(({ at: _at, ...entry }) => {
     balance += entry.amount;

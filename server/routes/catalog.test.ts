@@ -113,23 +113,16 @@ describe('saving a product', () => {
     expect(res.data.variants.map((v: any) => v.label)).toEqual(['M / Navy', 'L / Navy']);
   });
 
-  it.each([
-    ['a barcode another product carries', 409, 'already used'],
-    ['a tax class of no business', 400, 'Choose a GST rate'],
-    ['a body whose id is not the address’s', 400, 'differ'],
-    ['a record the product rules refuse', 400, 'Name is too short'],
-  ])('refuses %s', async (name, status, message) => {
+  it.each<[string, (shop: TestShop) => { body: ReturnType<typeof product>; pathId?: string }, number, string]>([
+    ['a barcode another product carries', (shop) => ({ body: product(shop, { barcodes: ['8901234567890'] }) }), 409, 'already used'],
+    ['a tax class of no business', (shop) => ({ body: product(shop, { taxClassId: randomUUID() }) }), 400, 'Choose a GST rate'],
+    ['a body whose id is not the address’s', (shop) => ({ body: product(shop), pathId: randomUUID() }), 400, 'differ'],
+    ['a record the product rules refuse', (shop) => ({ body: product(shop, { name: 'K' }) }), 400, 'Name is too short'],
+  ])('refuses %s', async (_name, make, status, message) => {
     const shop = await openTestShop(server);
     await put(shop, product(shop, { name: 'First holder', barcodes: ['8901234567890'] }));
-    const body =
-      name === 'a barcode another product carries'
-        ? product(shop, { barcodes: ['8901234567890'] })
-        : name === 'a tax class of no business'
-          ? product(shop, { taxClassId: randomUUID() })
-          : name === 'a record the product rules refuse'
-            ? product(shop, { name: 'K' })
-            : product(shop);
-    const res = await put(shop, body, shop.ownerToken, name.includes('address') ? randomUUID() : body.id);
+    const { body, pathId } = make(shop);
+    const res = await put(shop, body, shop.ownerToken, pathId ?? body.id);
     expect(res.status).toBe(status);
     expect(res.data.error).toContain(message);
   });

@@ -1,18 +1,9 @@
-import { AppShell, HomeDashboard, SessionGate } from '../../core';
+import { HomeDashboard } from '../../core';
 import { useCatalog, useStockLevels } from '../../sync';
 
-function Home() {
+// Framed by the page loader (session gate and shell), like every back-office route.
+export default function HomePage() {
   const catalog = useCatalog();
   const stockLevels = useStockLevels();
   return <HomeDashboard products={catalog?.products ?? []} stockLevels={stockLevels} />;
-}
-
-export default function HomePage() {
-  return (
-    <SessionGate>
-      <AppShell>
-        <Home />
-      </AppShell>
-    </SessionGate>
-  );
 }
