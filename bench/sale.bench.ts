@@ -6,10 +6,11 @@ import {
   cartOffersFor,
   computeGst,
   offerInputLines,
+  BILLS_KEY,
   type LocalBill,
 } from '../src/billing';
 import { cartLine, clothItem, newBill, openSaleTab, STAFF } from '../src/billing/saleTesting';
-import { hydratePersistedStores } from '../src/core';
+import { createPersistedStore, hydratePersistedStores } from '../src/core';
 import { createFakeBrowser } from '../src/core/persistedStoreTesting';
 import { promotionSchema, type OfferConfig, type Promotion } from '../src/domain';
 import { makeBenchBill } from './gst.bench';
@@ -24,13 +25,13 @@ function id(n: number, kind: number): string {
   return `0190${hex(kind, 4)}-${hex(n % 65536, 4)}-7${hex(n % 4096, 3)}-8${hex(n % 4096, 3)}-${hex(n * 7919, 12)}`;
 }
 
-/** Twenty offers live all day, of every kind, reaching the bench bill's categories and variants. */
+/** Twenty offers live all day, of every kind; the unit offers reach the readymade pieces, the rest whole categories. */
 function liveOffers(variantIds: string[]): Promotion[] {
   const categories = ['Shirting', 'Suiting', 'Sarees', 'Dress material', 'Readymade'];
   const configs: OfferConfig[] = [];
   for (let n = 0; n < OFFERS; n += 1) {
-    const products = { kind: 'products' as const, variantIds: variantIds.slice((n * 7) % 150, ((n * 7) % 150) + 12) };
-    const category = { kind: 'categories' as const, names: [categories[n % categories.length]] };
+    const products = { kind: 'products' as const, variantIds: variantIds.slice((n * 3) % 30, ((n * 3) % 30) + 10) };
+    const category = { kind: 'categories' as const, names: [categories[(n + Math.floor(n / 5)) % categories.length]] };
     switch (n % 5) {
       case 0:
         configs.push({ kind: 'item_off', target: category, off: { kind: 'pct', bp: 500 + n * 10 }, minQty: 2 });
@@ -92,7 +93,7 @@ function earlierBill(template: ReturnType<typeof newBill>, n: number): LocalBill
 
 async function pricing(): Promise<void> {
   const tab = makeBenchBill(LINES);
-  const offers = liveOffers(tab.lines.map((l) => l.item.id));
+  const offers = liveOffers(tab.lines.filter((l) => l.item.uqc === 'NOS').map((l) => l.item.id));
   const profile = { storeState: '27', scheme: 'regular' as const };
   const features = { priceThresholdGst: true };
   const inputs = offerInputLines(tab.lines);
@@ -142,6 +143,10 @@ async function issuing(): Promise<void> {
   const loading = performance.now();
   await hydratePersistedStores(reopened);
   const hydration = performance.now() - loading;
+  const reading = performance.now();
+  const again = createPersistedStore<LocalBill[]>(BILLS_KEY, [], { host: reopened }).get();
+  const firstRead = performance.now() - reading;
+  if (again.length !== EARLIER_BILLS + SALES) throw new Error('the reload lost bills');
 
   line(`stored bills before the run`, EARLIER_BILLS.toLocaleString('en-IN'));
   line(`size of pos.bills.v4 (JSON characters)`, `${(chars / 1e6).toFixed(1)} million`);
@@ -150,6 +155,7 @@ async function issuing(): Promise<void> {
   line(`createSale: median`, show(times[Math.floor(times.length / 2)]));
   line(`createSale: slowest`, show(times[times.length - 1]));
   line(`page hydration with ${EARLIER_BILLS.toLocaleString('en-IN')} bills`, show(hydration));
+  line(`first read of the bills after hydration`, show(firstRead));
 }
 
 export default async function run(): Promise<void> {

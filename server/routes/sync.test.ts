@@ -81,17 +81,20 @@ describe('push', () => {
     expect((await stockOf(shop)).get(cloth)!.qty).toBe(before - 500);
   });
 
-  it.each([
-    ['an unknown type', { type: 'sale.delete', data: {} }, 'Unknown operation type'],
-    ['a khata payment carrying a customer record', { type: 'khata.payment', data: customerRecord('Not a payment') }, 'data.'],
-    ['a sale whose tenders do not settle it', { type: 'sale.create', data: 'unsettled' }, 'Payments must settle the document total'],
-  ])('refuses %s on its own', async (_name, bad, message) => {
-    const data =
-      bad.data === 'unsettled'
-        ? { ...saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 90, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 100 }] }), change: 5 }
-        : bad.data;
+  it.each<[string, () => { type: string; data: unknown }, string]>([
+    ['an unknown type', () => ({ type: 'sale.delete', data: {} }), 'Unknown operation type'],
+    ['a khata payment carrying a customer record', () => ({ type: 'khata.payment', data: customerRecord('Not a payment') }), 'data.'],
+    [
+      'a sale whose tenders do not settle it',
+      () => ({
+        type: 'sale.create',
+        data: { ...saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 90, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 100 }] }), change: 5 },
+      }),
+      'Payments must settle the document total',
+    ],
+  ])('refuses %s on its own', async (_name, make, message) => {
+    const badOp = { id: randomUUID(), ...make() };
     const good = op('customer.upsert', customerRecord('Fine customer'));
-    const badOp = { id: randomUUID(), type: bad.type, data };
     const res = await shop.push([badOp, good]);
     expect(res.status).toBe(200);
     expect(res.data.results[0]).toMatchObject({ id: badOp.id, status: 'error' });

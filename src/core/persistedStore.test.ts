@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange as FakeKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import {
   configurePersistedStores,
   createMemoryStorage,
@@ -195,7 +195,8 @@ describe('a write the storage refuses for lack of space', () => {
     expect(store.get()).toEqual(['bill 1']);
     expect(calls).toBe(0);
     undoRefusal();
-    expect(await storedText(browser, 'indexeddb', 'pos.bills.v4')).toBe('["bill 1"]');
+    const reopened = createPersistedStore('pos.bills.v4', [] as string[], { host: await openedTab(browser) });
+    expect(reopened.get()).toEqual(['bill 1']);
   });
 });
 
@@ -441,3 +442,148 @@ describe('choice of backing', () => {
     expect(touched).toBe(0);
   });
 });
+
+describe.each([
+  ['with key ranges', true],
+  ['without key ranges', false],
+])('a list kept one record per element (%s)', (_label, withRanges) => {
+  const KEY = 'pos.bills.v4';
+  let restoreRanges: () => void = () => {};
+  beforeEach(() => {
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'IDBKeyRange');
+    if (withRanges) Object.defineProperty(globalThis, 'IDBKeyRange', { value: FakeKeyRange, configurable: true, writable: true });
+    else delete (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange;
+    restoreRanges = () => {
+      if (had) Object.defineProperty(globalThis, 'IDBKeyRange', had);
+      else delete (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange;
+    };
+  });
+  afterEach(() => restoreRanges());
+
+  type Bill = { no: number };
+  const list = (host: StoreHost) => createPersistedStore<Bill[]>(KEY, [], { host });
+
+  function countingPuts(): { puts: () => number; undo: () => void } {
+    const original = IDBObjectStore.prototype.put;
+    let puts = 0;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (Array.isArray(key)) puts += 1;
+      return original.call(this, value, key);
+    };
+    return { puts: () => puts, undo: () => (IDBObjectStore.prototype.put = original) };
+  }
+
+  it('stores only the new element when one is put at the head', async () => {
+    const bills = list(await openedTab(createFakeBrowser()));
+    await bills.set(Array.from({ length: 500 }, (_, i) => ({ no: 500 - i })));
+    const counter = countingPuts();
+    try {
+      await bills.set((all) => [{ no: 501 }, ...all]);
+      await bills.set((all) => [{ no: 502 }, ...all]);
+      expect(counter.puts()).toBe(2);
+    } finally {
+      counter.undo();
+    }
+    expect(bills.get().slice(0, 3)).toEqual([{ no: 502 }, { no: 501 }, { no: 500 }]);
+  });
+
+  it('takes over a list an earlier build kept as one text', async () => {
+    const browser = createFakeBrowser();
+    await storeRawText(browser, 'indexeddb', KEY, '[{"no":1},{"no":2}]');
+    const bills = list(await openedTab(browser));
+    expect(bills.get()).toEqual([{ no: 1 }, { no: 2 }]);
+
+    await bills.set((all) => [{ no: 3 }, ...all]);
+
+    expect(list(await openedTab(browser)).get()).toEqual([{ no: 3 }, { no: 1 }, { no: 2 }]);
+    expect(await storedText(browser, 'indexeddb', KEY)).toBeNull();
+  });
+
+  it('lays the list out afresh when inserts at one spot run out of room between positions', async () => {
+    const browser = createFakeBrowser();
+    const bills = list(await openedTab(browser));
+    await bills.set([{ no: 0 }, { no: 1000 }]);
+    for (let i = 1; i <= 80; i += 1) await bills.set((all) => [all[0], { no: i }, ...all.slice(1)]);
+
+    const expected = [{ no: 0 }, ...Array.from({ length: 80 }, (_, i) => ({ no: 80 - i })), { no: 1000 }];
+    expect(bills.get()).toEqual(expected);
+    expect(list(await openedTab(browser)).get()).toEqual(expected);
+  });
+
+  type Step =
+    | { kind: 'head' | 'tail'; tab: number }
+    | { kind: 'insert' | 'replace' | 'remove'; tab: number; at: number }
+    | { kind: 'whole'; tab: number; size: number }
+    | { kind: 'twice'; tab: number }
+    | { kind: 'deliver' };
+  // Tab 2 has no channel: the others never hear its writes and must read the list again.
+  const tabNo = fc.integer({ min: 0, max: 2 });
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ kind: fc.constantFrom('head' as const, 'tail' as const), tab: tabNo }),
+    fc.record({ kind: fc.constantFrom('insert' as const, 'replace' as const, 'remove' as const), tab: tabNo, at: fc.nat(20) }),
+    fc.record({ kind: fc.constant('whole' as const), tab: tabNo, size: fc.nat(4) }),
+    fc.record({ kind: fc.constant('twice' as const), tab: tabNo }),
+    fc.record({ kind: fc.constant('deliver' as const) }),
+  );
+
+  it('reads back what was written, in this tab, in other tabs and after a reload', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
+        const browser = createFakeBrowser();
+        const silent = createStoreHost({ indexedDB: () => browser.indexedDB });
+        await hydratePersistedStores(silent);
+        const tabs = [list(await openedTab(browser)), list(await openedTab(browser)), list(silent)];
+        let model: Bill[] = [];
+        let no = 0;
+        const fresh = () => ({ no: (no += 1) });
+        for (const s of steps) {
+          if (s.kind === 'deliver') {
+            browser.deliver();
+            continue;
+          }
+          if (s.kind === 'twice') {
+            await writeAtomically([
+              [tabs[s.tab], (all: Bill[]) => [fresh(), ...all]],
+              [tabs[s.tab], (all: Bill[]) => (model = [...all, fresh()])],
+            ]);
+            continue;
+          }
+          await tabs[s.tab].set((all) => {
+            const at = 'at' in s ? s.at % (all.length + 1) : 0;
+            switch (s.kind) {
+              case 'head':
+                return (model = [fresh(), ...all]);
+              case 'tail':
+                return (model = [...all, fresh()]);
+              case 'insert':
+                return (model = [...all.slice(0, at), fresh(), ...all.slice(at)]);
+              case 'replace':
+                return (model = all.map((b, i) => (i === at % all.length ? fresh() : b)));
+              case 'remove':
+                return (model = all.filter((_, i) => i !== at));
+              case 'whole':
+                return (model = Array.from({ length: s.size }, fresh));
+            }
+          });
+        }
+        // The silent tab hears nothing and is heard by none: a write reads what is committed first,
+        // and the tab that missed the silent writes reads the list again when the next change arrives.
+        await tabs[2].set((all) => all);
+        await tabs[1].set((all) => all);
+        browser.deliver();
+        await whenQuiet([tabs[0]], model);
+        for (const tab of tabs) expect(tab.get()).toEqual(model);
+        expect(list(await openedTab(browser)).get()).toEqual(model);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+/** Lets a tab that missed a step finish reading the list again (a few turns of the event loop). */
+async function whenQuiet<T>(stores: Array<{ get(): T }>, expected: T): Promise<void> {
+  for (let turn = 0; turn < 100; turn += 1) {
+    if (stores.every((s) => JSON.stringify(s.get()) === JSON.stringify(expected))) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}

@@ -26,6 +26,12 @@ export const INDEXEDDB_KEYS: readonly string[] = [
   'pos.pins.v1',
 ];
 
+/**
+ * Lists that only grow (every bill ever issued on the device): kept one record per element,
+ * so a write stores the elements that changed instead of the whole list.
+ */
+export const ELEMENT_KEYS: readonly string[] = ['pos.bills.v4'];
+
 export type Updater<T> = (current: T) => T;
 /** A whole new value, or an updater called once with the latest committed value. */
 export type StoreUpdate<T> = T | Updater<T>;
@@ -169,32 +175,177 @@ function encode(value: unknown): string {
 // ---------------------------------------------------------------------------
 // Host: one per page (tests make one per simulated tab).
 
-interface MemoryEntry {
-  rev: number;
-  text: string;
+/** A list kept one record per element: positions ascending, `items[i]` stored at `positions[i]`. */
+interface StoredList {
+  positions: number[];
+  items: unknown[];
 }
 
-interface CommittedWrite {
-  key: string;
-  rev: number;
-  text: string;
+type MemoryEntry = { rev: number; text: string; list?: undefined } | { rev: number; list: StoredList; text?: undefined };
+
+/** What other tabs hear of a committed list: the changed elements against the revision they build on. */
+interface ListChange {
+  /** The revision the change applies to; null when it replaces the whole list. */
+  base: number | null;
+  puts: Array<[number, string]>;
+  deletes: number[];
 }
+
+type CommittedWrite = { key: string; rev: number; text: string; list?: undefined } | { key: string; rev: number; list: ListChange; text?: undefined };
 
 interface CommitMessage {
   kind: 'stores.committed';
   writes: CommittedWrite[];
 }
 
+function isListChange(value: unknown): value is ListChange {
+  return (
+    isObjectLike(value) &&
+    (value.base === null || typeof value.base === 'number') &&
+    Array.isArray(value.puts) &&
+    value.puts.every((p: unknown) => Array.isArray(p) && typeof p[0] === 'number' && typeof p[1] === 'string') &&
+    Array.isArray(value.deletes) &&
+    value.deletes.every((d: unknown) => typeof d === 'number')
+  );
+}
+
 function isCommitMessage(data: unknown): data is CommitMessage {
   if (!isObjectLike(data) || data.kind !== 'stores.committed' || !Array.isArray(data.writes)) return false;
   return data.writes.every(
-    (w: unknown) => isObjectLike(w) && typeof w.key === 'string' && typeof w.rev === 'number' && typeof w.text === 'string',
+    (w: unknown) =>
+      isObjectLike(w) && typeof w.key === 'string' && typeof w.rev === 'number' && (typeof w.text === 'string' || isListChange(w.list)),
   );
 }
 
 interface PendingWrite {
   store: IndexedDbStore<unknown>;
   next: unknown;
+}
+
+/**
+ * The IndexedDB keys of one list's element records, [store key, position]; null where the
+ * environment has no key ranges (a test's bare IndexedDB), and then the whole store is read instead.
+ */
+function elementRange(key: string): IDBKeyRange | null {
+  const ranges = (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
+  // Arrays sort after numbers, so [key, []] lies above every [key, position].
+  return ranges ? ranges.bound([key], [key, []], true, true) : null;
+}
+
+function decodeElement(text: unknown): { ok: true; value: unknown } | { ok: false } {
+  if (typeof text !== 'string') return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Element records in key order to a list; records not written by us are left out. */
+function listFromRecords(records: Array<[number, unknown]>): StoredList {
+  const positions: number[] = [];
+  const items: unknown[] = [];
+  for (const [position, text] of records) {
+    const decoded = decodeElement(text);
+    if (!decoded.ok) continue;
+    positions.push(position);
+    items.push(decoded.value);
+  }
+  return { positions, items };
+}
+
+/** Lengths of the runs the two lists share by identity at their start and at their end. */
+function sharedEnds(before: readonly unknown[], after: readonly unknown[]): { head: number; tail: number } {
+  const most = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < most && before[head] === after[head]) head += 1;
+  let tail = 0;
+  while (tail < most - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail += 1;
+  return { head, tail };
+}
+
+/** The list with the elements it did not share with `before` as JSON keeps them, like everything read back. */
+function settledList(before: unknown, after: unknown[]): unknown[] {
+  const { head, tail } = Array.isArray(before) ? sharedEnds(before, after) : { head: 0, tail: 0 };
+  if (head + tail === after.length) return after;
+  const settled = after.slice();
+  for (let i = head; i < after.length - tail; i += 1) settled[i] = JSON.parse(encode(after[i]));
+  return settled;
+}
+
+interface ListPlan {
+  positions: number[];
+  /** Index in the new list and its position, for every element to store. */
+  puts: Array<[number, number]>;
+  deletes: number[];
+  /** Every element is stored afresh and every old record goes. */
+  whole: boolean;
+}
+
+/**
+ * Where each element of the new list is stored: elements shared with the stored list keep
+ * their records, the changed run between them gets positions between its neighbours
+ * (reusing the records it replaces), so putting a bill at the head writes one record.
+ */
+function planList(stored: StoredList | null, items: readonly unknown[]): ListPlan {
+  const whole = (): ListPlan => ({ positions: items.map((_, i) => i), puts: items.map((_, i) => [i, i]), deletes: [], whole: true });
+  if (!stored) return whole();
+  const { positions } = stored;
+  const n = positions.length;
+  const { head, tail } = sharedEnds(stored.items, items);
+  const removed = positions.slice(head, n - tail);
+  const count = items.length - head - tail;
+  let middle: number[];
+  if (count <= removed.length) {
+    middle = removed.slice(0, count);
+  } else {
+    const lo = head > 0 ? positions[head - 1] : null;
+    const hi = tail > 0 ? positions[n - tail] : null;
+    if (lo === null && hi === null) middle = Array.from({ length: count }, (_, i) => i);
+    else if (lo === null) middle = Array.from({ length: count }, (_, i) => hi! - count + i);
+    else if (hi === null) middle = Array.from({ length: count }, (_, i) => lo + 1 + i);
+    else {
+      const step = (hi - lo) / (count + 1);
+      middle = Array.from({ length: count }, (_, i) => lo + step * (i + 1));
+      // Floating point runs out after many inserts at one spot: then lay the whole list out again.
+      const fits = middle.every((p, i) => Number.isFinite(p) && p > (i === 0 ? lo : middle[i - 1]) && p < hi);
+      if (!fits) return whole();
+    }
+  }
+  const reused = new Set(middle);
+  return {
+    positions: [...positions.slice(0, head), ...middle, ...positions.slice(n - tail)],
+    puts: middle.map((position, i) => [head + i, position]),
+    deletes: removed.filter((p) => !reused.has(p)),
+    whole: false,
+  };
+}
+
+/** A list after another tab's change to the revision it was built on. */
+function changedList(current: StoredList, change: ListChange): StoredList {
+  const gone = new Set(change.deletes);
+  const added = [...change.puts].sort((a, b) => a[0] - b[0]);
+  for (const [position] of added) gone.add(position);
+  const next = listFromRecords(added);
+  const positions: number[] = [];
+  const items: unknown[] = [];
+  let j = 0;
+  for (let i = 0; i < current.positions.length; i += 1) {
+    const position = current.positions[i];
+    while (j < next.positions.length && next.positions[j] < position) {
+      positions.push(next.positions[j]);
+      items.push(next.items[j]);
+      j += 1;
+    }
+    if (gone.has(position)) continue;
+    positions.push(position);
+    items.push(current.items[i]);
+  }
+  for (; j < next.positions.length; j += 1) {
+    positions.push(next.positions[j]);
+    items.push(next.items[j]);
+  }
+  return { positions, items };
 }
 
 /** The stores of one page: what tests and benchmarks hold to play a tab of their own. */
@@ -205,6 +356,12 @@ export interface StoreHost {
   onHydrated(listener: () => void): () => void;
   /** Settles once every write started so far has committed; rejects if one of them failed. */
   whenDurable(): Promise<void>;
+}
+
+/** What a transaction found committed for one key, when this page's copy was not current. */
+interface CommittedState {
+  text: string | null;
+  list: StoredList | null;
 }
 
 class PageStores implements StoreHost {
@@ -220,6 +377,7 @@ class PageStores implements StoreHost {
   private inFlight = new Set<Promise<void>>();
   private localWatchers = 0;
   private stopWatchingLocal: (() => void) | null = null;
+  private reloading = new Set<string>();
 
   constructor(env: StorageEnvironment) {
     this.env = env;
@@ -239,6 +397,7 @@ class PageStores implements StoreHost {
     this.hydration = null;
     this.hydrated = false;
     this.inFlight.clear();
+    this.reloading.clear();
     if (this.localWatchers > 0) this.stopWatchingLocal = this.env.watchLocalStorage((key) => this.onLocalChange(key));
   }
 
@@ -323,23 +482,70 @@ class PageStores implements StoreHost {
     if (this.channel !== undefined) return;
     this.channel = this.env.openChannel(CHANNEL_NAME);
     this.channel?.addEventListener('message', (event) => {
-      if (isCommitMessage(event.data)) this.applyCommitted(event.data.writes, false);
+      if (isCommitMessage(event.data)) this.applyHeard(event.data.writes);
     });
   }
 
-  /** Takes committed writes into memory (newer revisions only) and notifies; own commits notify every written key. */
-  private applyCommitted(writes: CommittedWrite[], notifyAll: boolean): void {
+  /** Takes entries into memory (newer revisions only) and notifies; own commits notify every written key. */
+  private applyEntries(entries: Array<[string, MemoryEntry]>, notifyAll: boolean): void {
     const changed: string[] = [];
-    for (const w of writes) {
-      const current = this.memory.get(w.key);
-      if (!current || w.rev > current.rev) {
-        this.memory.set(w.key, { rev: w.rev, text: w.text });
-        changed.push(w.key);
+    for (const [key, entry] of entries) {
+      const current = this.memory.get(key);
+      if (!current || entry.rev > current.rev) {
+        this.memory.set(key, entry);
+        changed.push(key);
       } else if (notifyAll) {
-        changed.push(w.key);
+        changed.push(key);
       }
     }
     for (const key of changed) this.notify(key);
+  }
+
+  /** Another tab's commit: texts are taken whole, list changes laid over the revision they build on. */
+  private applyHeard(writes: CommittedWrite[]): void {
+    const entries: Array<[string, MemoryEntry]> = [];
+    for (const w of writes) {
+      const current = this.memory.get(w.key);
+      if (current && w.rev <= current.rev) continue;
+      if (w.list === undefined) {
+        entries.push([w.key, { rev: w.rev, text: w.text }]);
+      } else if (w.list.base === null) {
+        entries.push([w.key, { rev: w.rev, list: changedList({ positions: [], items: [] }, w.list) }]);
+      } else if ((current?.rev ?? 0) === w.list.base && (current === undefined || current.list !== undefined)) {
+        entries.push([w.key, { rev: w.rev, list: changedList(current?.list ?? { positions: [], items: [] }, w.list) }]);
+      } else {
+        // We missed a step in between: read the list as committed.
+        this.reload(w.key);
+      }
+    }
+    this.applyEntries(entries, false);
+  }
+
+  private reload(key: string): void {
+    if (this.reloading.has(key)) return;
+    this.reloading.add(key);
+    const epoch = this.epoch;
+    this.database()
+      .then(
+        (db) =>
+          new Promise<void>((resolve) => {
+            const tx = db.transaction([TEXTS, REVISIONS], 'readonly');
+            const read = readCommitted(tx.objectStore(TEXTS), key);
+            const rev = tx.objectStore(REVISIONS).get(key);
+            tx.oncomplete = () => {
+              if (epoch === this.epoch) {
+                const entry = memoryEntryOf(typeof rev.result === 'number' ? rev.result : 0, read());
+                if (entry) this.applyEntries([[key, entry]], false);
+              }
+              resolve();
+            };
+            tx.onabort = () => resolve();
+          }),
+      )
+      .catch(() => {})
+      .finally(() => {
+        if (epoch === this.epoch) this.reloading.delete(key);
+      });
   }
 
   private database(): Promise<IDBDatabase> {
@@ -406,12 +612,29 @@ class PageStores implements StoreHost {
         }
         const revByKey = new Map<string, number>();
         revKeys.result.forEach((key, i) => revByKey.set(String(key), Number(revValues.result[i])));
-        const writes: CommittedWrite[] = [];
+        const found = new Map<string, CommittedState>();
+        const records = new Map<string, Array<[number, unknown]>>();
         textKeys.result.forEach((key, i) => {
-          const text = textValues.result[i];
-          if (typeof text === 'string') writes.push({ key: String(key), rev: revByKey.get(String(key)) ?? 1, text });
+          const value = textValues.result[i];
+          if (Array.isArray(key)) {
+            // Element records arrive in key order, so each list's positions come ascending.
+            const [name, position] = key;
+            if (typeof name !== 'string' || typeof position !== 'number') return;
+            let list = records.get(name);
+            if (!list) records.set(name, (list = []));
+            list.push([position, value]);
+          } else if (typeof value === 'string') {
+            found.set(String(key), { text: value, list: null });
+          }
         });
-        this.applyCommitted(writes, false);
+        for (const [name, list] of records) found.set(name, { text: found.get(name)?.text ?? null, list: listFromRecords(list) });
+        for (const key of revByKey.keys()) if (!found.has(key)) found.set(key, { text: null, list: null });
+        const entries: Array<[string, MemoryEntry]> = [];
+        for (const [key, state] of found) {
+          const entry = memoryEntryOf(revByKey.get(key) ?? 1, state);
+          if (entry) entries.push([key, entry]);
+        }
+        this.applyEntries(entries, false);
         resolve();
       };
       tx.onabort = () => reject(toStorageError(tx.error));
@@ -455,8 +678,9 @@ class PageStores implements StoreHost {
       const keys = [...new Set(writes.map((w) => w.store.key))];
       const storeOf = new Map(writes.map((w) => [w.store.key, w.store]));
       const committedRev = new Map<string, number>();
-      const committedText = new Map<string, string | null>();
-      const results: CommittedWrite[] = [];
+      const committed = new Map<string, CommittedState>();
+      const entries: Array<[string, MemoryEntry]> = [];
+      const heard: CommittedWrite[] = [];
       let failure: unknown = undefined;
 
       const fail = (error: unknown) => {
@@ -469,45 +693,89 @@ class PageStores implements StoreHost {
       };
 
       const memoryIsCurrent = (key: string) => (this.memory.get(key)?.rev ?? 0) === committedRev.get(key);
+      const isList = (key: string) => ELEMENT_KEYS.includes(key);
+
+      /** The committed state of a key: this page's copy when current, else what was read. */
+      const baseOf = (key: string): CommittedState => {
+        if (!memoryIsCurrent(key)) return committed.get(key) ?? { text: null, list: null };
+        const entry = this.memory.get(key);
+        return { text: entry?.text ?? null, list: entry?.list ?? null };
+      };
 
       const currentValue = (key: string): unknown => {
         const store = storeOf.get(key)!;
-        return memoryIsCurrent(key) ? store.get() : store.decode(committedText.get(key) ?? null);
+        if (memoryIsCurrent(key)) return store.get();
+        const base = baseOf(key);
+        return base.list ? store.fromList(base.list.items) : store.decode(base.text);
+      };
+
+      const writeList = (key: string, rev: number, base: CommittedState, items: unknown[]) => {
+        // A list still kept as one text (an earlier build) is laid out afresh.
+        const stored = base.list ?? (base.text === null ? { positions: [], items: [] } : null);
+        const plan = planList(stored, items);
+        if (base.text !== null) texts.delete(key);
+        const kept = plan.whole ? new Set(plan.positions) : null;
+        const gone = kept ? (base.list?.positions ?? []).filter((p) => !kept.has(p)) : plan.deletes;
+        for (const position of gone) texts.delete([key, position]);
+        const puts: Array<[number, string]> = [];
+        for (const [index, position] of plan.puts) {
+          const text = encode(items[index]);
+          texts.put(text, [key, position]);
+          puts.push([position, text]);
+        }
+        revisions.put(rev, key);
+        entries.push([key, { rev, list: { positions: plan.positions, items } }]);
+        heard.push({ key, rev, list: { base: plan.whole ? null : rev - 1, puts, deletes: plan.deletes } });
+      };
+
+      const writeText = (key: string, rev: number, base: CommittedState, text: string) => {
+        texts.put(text, key);
+        for (const position of base.list?.positions ?? []) texts.delete([key, position]);
+        revisions.put(rev, key);
+        entries.push([key, { rev, text }]);
+        heard.push({ key, rev, text });
       };
 
       const apply = () => {
         try {
-          const latest = new Map<string, string>();
+          // Texts for plain keys, settled values for lists; a later updater of a key builds on the earlier one.
+          const latest = new Map<string, { text: string } | { items: unknown[] }>();
           for (const { store, next } of writes) {
-            let value: unknown = next;
-            if (typeof next === 'function') {
-              const seen = latest.get(store.key);
-              const current = seen === undefined ? currentValue(store.key) : store.decode(seen);
-              value = (next as Updater<unknown>)(current);
+            const key = store.key;
+            const seen = latest.get(key);
+            const previous = () => (seen === undefined ? currentValue(key) : 'text' in seen ? store.decode(seen.text) : store.fromList(seen.items));
+            const current = typeof next === 'function' ? previous() : undefined;
+            const value = typeof next === 'function' ? (next as Updater<unknown>)(current) : next;
+            if (isList(key) && Array.isArray(value)) {
+              const before = seen === undefined ? currentValue(key) : 'items' in seen ? seen.items : null;
+              latest.set(key, { items: settledList(before, value) });
+            } else {
+              latest.set(key, { text: encode(value) });
             }
-            latest.set(store.key, encode(value));
           }
-          for (const [key, text] of latest) {
+          for (const [key, value] of latest) {
             const rev = (committedRev.get(key) ?? 0) + 1;
-            texts.put(text, key);
-            revisions.put(rev, key);
-            results.push({ key, rev, text });
+            const base = baseOf(key);
+            if ('items' in value) writeList(key, rev, base, value.items);
+            else writeText(key, rev, base, value.text);
           }
         } catch (error) {
           fail(error);
         }
       };
 
-      const readTexts = () => {
+      const readStates = () => {
+        // Lists need what is committed even for a plain set, to know which records to replace.
         const needed = keys.filter(
-          (key) => !memoryIsCurrent(key) && writes.some((w) => w.store.key === key && typeof w.next === 'function'),
+          (key) => !memoryIsCurrent(key) && (isList(key) || writes.some((w) => w.store.key === key && typeof w.next === 'function')),
         );
+        const reads = needed.map((key) => ({ key, read: readCommitted(texts, key) }));
         whenAllSucceed(
-          needed.map((key) => {
-            const request = texts.get(key);
-            return [request, () => committedText.set(key, typeof request.result === 'string' ? request.result : null)];
-          }),
-          apply,
+          reads.flatMap(({ read }) => read.requests.map((request): [IDBRequest, () => void] => [request, () => {}])),
+          () => {
+            for (const { key, read } of reads) committed.set(key, read());
+            apply();
+          },
         );
       };
 
@@ -517,7 +785,7 @@ class PageStores implements StoreHost {
             const request = revisions.get(key);
             return [request, () => committedRev.set(key, typeof request.result === 'number' ? request.result : 0)];
           }),
-          readTexts,
+          readStates,
         );
       } catch (error) {
         fail(error);
@@ -525,8 +793,8 @@ class PageStores implements StoreHost {
 
       tx.oncomplete = () => {
         if (epoch === this.epoch) {
-          this.applyCommitted(results, true);
-          this.broadcast(results);
+          this.applyEntries(entries, true);
+          this.broadcast(heard);
         }
         resolve();
       };
@@ -544,6 +812,29 @@ class PageStores implements StoreHost {
       // Other tabs still read the committed value on their next page load.
     }
   }
+}
+
+/** Requests reading a key's whole text and its element records; call the result once all succeeded. */
+function readCommitted(texts: IDBObjectStore, key: string): { requests: IDBRequest[]; (): CommittedState } {
+  const range = elementRange(key);
+  const text = texts.get(key);
+  const elementKeys = range ? texts.getAllKeys(range) : texts.getAllKeys();
+  const elementTexts = range ? texts.getAll(range) : texts.getAll();
+  const result = (): CommittedState => {
+    const records: Array<[number, unknown]> = [];
+    elementKeys.result.forEach((k, i) => {
+      if (Array.isArray(k) && k[0] === key && typeof k[1] === 'number') records.push([k[1], elementTexts.result[i]]);
+    });
+    return { text: typeof text.result === 'string' ? text.result : null, list: records.length > 0 ? listFromRecords(records) : null };
+  };
+  return Object.assign(result, { requests: [text, elementKeys, elementTexts] });
+}
+
+/** The memory copy of what is committed; none for a key never written. A written list with no records left is empty. */
+function memoryEntryOf(rev: number, state: CommittedState): MemoryEntry | null {
+  if (state.list) return { rev, list: state.list };
+  if (state.text !== null) return { rev, text: state.text };
+  return rev > 0 ? { rev, list: { positions: [], items: [] } } : null;
 }
 
 function whenAllSucceed(requests: Array<[IDBRequest, () => void]>, then: () => void): void {
@@ -624,7 +915,8 @@ class LocalStore<T> implements PersistedStore<T> {
 class IndexedDbStore<T> implements PersistedStore<T> {
   readonly backing = 'indexeddb' as const;
   private seen: MemoryEntry | undefined = undefined;
-  private text: string | null = null;
+  /** The text the value was decoded from; undefined while it is a list kept by element. */
+  private text: string | null | undefined = null;
   private value: T;
 
   constructor(
@@ -639,6 +931,11 @@ class IndexedDbStore<T> implements PersistedStore<T> {
     const entry = this.host.entry(this.key);
     if (entry === this.seen) return this.value;
     this.seen = entry;
+    if (entry?.list) {
+      this.text = undefined;
+      this.value = this.fromList(entry.list.items);
+      return this.value;
+    }
     const text = entry?.text ?? null;
     if (text === this.text) return this.value;
     this.text = text;
@@ -648,6 +945,11 @@ class IndexedDbStore<T> implements PersistedStore<T> {
 
   decode(text: string | null): T {
     return decodeText(text, this.defaultValue);
+  }
+
+  /** A list kept by element, read as its stored text would be. */
+  fromList(items: unknown[]): T {
+    return (isObjectLike(this.defaultValue) ? { ...this.defaultValue } : items) as T;
   }
 
   set(next: StoreUpdate<T>): Promise<void> {

@@ -119,6 +119,11 @@ describe('saleDocumentSchema rules', () => {
       [{ path: 'payments', message: 'Payments must settle the document total' }],
     ],
     ['1000.00 tendered with 501.00 change settles 499.00', { payments: [{ id: id(10), mode: 'cash', amount: 100000 }], change: 50100 }, []],
+    [
+      'a khata tender on a walk-in bill',
+      { payments: [{ id: id(10), mode: 'credit', amount: 49900 }] },
+      [{ path: 'customerId', message: 'Khata needs a customer' }],
+    ],
     ['a bill wholly on khata settles with one credit tender', { customerId: id(30), payments: [{ id: id(10), mode: 'credit', amount: 49900 }] }, []],
     [
       'no tenders against a non-zero total',

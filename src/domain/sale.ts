@@ -131,6 +131,10 @@ export const saleDocumentSchema = z
     if (doc.customerId === null && (pays.some((p) => p.mode === 'points') || doc.lines.some((l) => l.membershipPlanId !== undefined))) {
       ctx.addIssue({ code: 'custom', path: ['customerId'], message: 'Points and memberships need a customer' });
     }
+    // A khata tender with nobody to charge would drop the amount owed on the floor.
+    if (doc.customerId === null && pays.some((p) => p.mode === 'credit')) {
+      ctx.addIssue({ code: 'custom', path: ['customerId'], message: 'Khata needs a customer' });
+    }
     const paid = pays.reduce((sum, p) => sum + p.amount, 0);
     if (paid - doc.change !== doc.totals.grandTotal) {
       ctx.addIssue({ code: 'custom', path: ['payments'], message: 'Payments must settle the document total' });
