@@ -19,6 +19,7 @@ const LINES = 200;
 const OFFERS = 20;
 const EARLIER_BILLS = 100_000;
 const SALES = 30;
+const OFFLINE_PENDING = 1_000;
 
 function id(n: number, kind: number): string {
   const hex = (v: number, w: number) => v.toString(16).padStart(w, '0');
@@ -139,6 +140,21 @@ async function issuing(): Promise<void> {
   times.sort((a, b) => a - b);
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
 
+  // A device offline for days: its outbox still holds a thousand bills, and is kept as one text.
+  const queued = tab.outbox.get().pending[0];
+  await tab.outbox.set((state) => ({
+    ...state,
+    pending: Array.from({ length: OFFLINE_PENDING }, (_, n) => ({ ...queued, id: id(n, 9) })),
+  }));
+  const offlineTimes: number[] = [];
+  for (let i = 0; i < 10; i += 1) {
+    const bill = newBill([cartLine(clothItem(), 2_500), cartLine(clothItem({ rateBp: 1200, uqc: 'NOS' }), 2_000)]);
+    const started = performance.now();
+    await tab.createSale(bill, 'A1', STAFF);
+    offlineTimes.push(performance.now() - started);
+  }
+  const outboxChars = JSON.stringify(tab.outbox.get()).length;
+
   const reopened = browser.tab();
   const loading = performance.now();
   await hydratePersistedStores(reopened);
@@ -146,7 +162,7 @@ async function issuing(): Promise<void> {
   const reading = performance.now();
   const again = createPersistedStore<LocalBill[]>(BILLS_KEY, [], { host: reopened }).get();
   const firstRead = performance.now() - reading;
-  if (again.length !== EARLIER_BILLS + SALES) throw new Error('the reload lost bills');
+  if (again.length !== EARLIER_BILLS + SALES + 10) throw new Error('the reload lost bills');
 
   line(`stored bills before the run`, EARLIER_BILLS.toLocaleString('en-IN'));
   line(`size of pos.bills.v4 (JSON characters)`, `${(chars / 1e6).toFixed(1)} million`);
@@ -154,6 +170,11 @@ async function issuing(): Promise<void> {
   line(`createSale with ${EARLIER_BILLS.toLocaleString('en-IN')} earlier bills: mean of ${SALES}`, show(mean));
   line(`createSale: median`, show(times[Math.floor(times.length / 2)]));
   line(`createSale: slowest`, show(times[times.length - 1]));
+  line(
+    `createSale with ${OFFLINE_PENDING.toLocaleString('en-IN')} sales still in the outbox: mean of 10`,
+    show(offlineTimes.reduce((a, b) => a + b, 0) / offlineTimes.length),
+  );
+  line(`size of pos.outbox.v1 then (JSON characters)`, `${(outboxChars / 1e6).toFixed(1)} million`);
   line(`page hydration with ${EARLIER_BILLS.toLocaleString('en-IN')} bills`, show(hydration));
   line(`first read of the bills after hydration`, show(firstRead));
 }

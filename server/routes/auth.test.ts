@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer';
+import { addBusiness, startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
 let n = 0;
@@ -201,5 +202,84 @@ describe('change password', () => {
       body: { currentPassword: 'a', newPassword: 'bbbbbb', revokeOtherSessions: false },
     });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('staff added by mobile before they had an account', () => {
+  /** A business whose owner is signed in. */
+  async function ownedBusiness(name: string) {
+    const phone = freshMobile();
+    await register(phone, 'secret12', 'Ramesh Patel');
+    const owner = (await server.store.findAccountByPhone(`+91${phone}`))!;
+    const business = await addBusiness(server.store, { accountId: owner.id, name: owner.name }, ['Ring Road'], name);
+    return { tenantId: business.tenantId, token: await server.signIn(phone, 'secret12') };
+  }
+
+  /** The owner adds the person by mobile only: no account exists, so the row is stored unlinked. */
+  async function addByMobile(shop: { tenantId: string; token: string }, phone: string, role = 'cashier') {
+    const id = randomUUID();
+    const res = await server.call('/v1/staff', {
+      body: { id, name: 'Kavita Joshi', phone, role, storeIds: [] },
+      token: shop.token,
+      tenantId: shop.tenantId,
+    });
+    expect(res.status).toBe(201);
+    return id;
+  }
+
+  const membershipsOf = async (phone: string) =>
+    (await server.call('/v1/me', { token: await server.signIn(phone, 'kavita12') })).data.memberships;
+
+  it('registering that mobile, however written, opens every business that added it, with its role', async () => {
+    const saree = await ownedBusiness('Saree Sadan');
+    const suiting = await ownedBusiness('Suiting Point');
+    const phone = freshMobile();
+    const sareeRow = await addByMobile(saree, `0${phone}`);
+    await addByMobile(suiting, phone, 'manager');
+
+    expect((await register(`${phone.slice(0, 5)} ${phone.slice(5)}`, 'kavita12', 'Kavita Joshi')).status).toBe(201);
+    const account = (await server.store.findAccountByPhone(`+91${phone}`))!;
+    // Linked by the registration itself, before any sign-in.
+    expect((await server.store.staffLogin(saree.tenantId, sareeRow))?.accountId).toBe(account.id);
+    expect(await membershipsOf(phone)).toEqual([
+      expect.objectContaining({ tenantId: saree.tenantId, tenantName: 'Saree Sadan', role: 'cashier' }),
+      expect.objectContaining({ tenantId: suiting.tenantId, tenantName: 'Suiting Point', role: 'manager' }),
+    ]);
+    const list = await server.call('/v1/staff', { token: saree.token, tenantId: saree.tenantId });
+    expect(list.data.find((row: { id: string }) => row.id === sareeRow)).toMatchObject({ phone: `+91${phone}`, joined: true });
+  });
+
+  it('a row added once the account exists is linked at once, and a second registration changes nothing', async () => {
+    const shop = await ownedBusiness('Kapda Ghar');
+    const phone = freshMobile();
+    expect((await register(phone, 'kavita12', 'Kavita Joshi')).status).toBe(201);
+    expect((await register(phone, 'other123', 'Someone Else')).status).toBe(409);
+    await addByMobile(shop, phone);
+    expect(await membershipsOf(phone)).toEqual([expect.objectContaining({ tenantId: shop.tenantId, role: 'cashier' })]);
+  });
+
+  it('signing in links a row left unlinked while the account already existed', async () => {
+    const shop = await ownedBusiness('Vastra Bhandar');
+    const phone = freshMobile();
+    await register(phone, 'kavita12', 'Kavita Joshi');
+    // A row stored without its account, as an earlier server kept them.
+    await server.store.addStaffMember(
+      { tenantId: shop.tenantId, accountId: null, name: 'Kavita Joshi', phone: `+91${phone}`, role: 'salesman', storeIds: [] },
+      new Date(),
+    );
+    expect(await membershipsOf(phone)).toEqual([expect.objectContaining({ tenantId: shop.tenantId, role: 'salesman' })]);
+  });
+
+  it('leaves a business that already has the account on its staff as it is', async () => {
+    const phone = freshMobile();
+    await register(phone, 'kavita12', 'Kavita Joshi');
+    const account = (await server.store.findAccountByPhone(`+91${phone}`))!;
+    // Her own business, and a stray row with her mobile in it.
+    const own = await addBusiness(server.store, { accountId: account.id, name: account.name }, ['Main'], 'Joshi Fabrics');
+    await server.store.addStaffMember(
+      { tenantId: own.tenantId, accountId: null, name: 'Kavita J', phone: `+91${phone}`, role: 'worker', storeIds: [] },
+      new Date(),
+    );
+    expect(await membershipsOf(phone)).toEqual([expect.objectContaining({ tenantId: own.tenantId, role: 'owner' })]);
   });
 });

@@ -8,7 +8,8 @@ import { useSyncExternalStore } from 'react';
  * would overflow local storage's few megabytes, so they live in IndexedDB with an
  * in-memory copy: `get()` stays synchronous, the copy is loaded once per page
  * (`hydratePersistedStores`, awaited by `useHydrated`), and a write changes the copy
- * only after its transaction has committed.
+ * only after its transaction has committed. A list that only grows (`ELEMENT_KEYS`) is
+ * kept one record per element, so a write costs the elements it changed, not the list.
  */
 
 export type StoreBacking = 'local' | 'indexeddb';

@@ -6,7 +6,7 @@ import { configurePersistedStores, createMemoryStorage, createPersistedStore } f
 import { sessionStore } from '../session';
 import { provideHeaderServices, resetHeaderServices } from './headerServices';
 import { SyncIndicator } from './SyncIndicator';
-import type { OutboxEntry, OutboxStore, SyncStateView } from './syncView';
+import { outboxView, type OutboxEntry, type OutboxStore, type SyncStateView } from './syncView';
 
 const op = (id: string, tenantId: string, type = 'sale.create', data: unknown = { docNo: 'A12526/000007' }, error?: string): OutboxEntry => ({
   id,
@@ -120,5 +120,87 @@ describe('SyncIndicator', () => {
     });
     expect(flushOutbox).toHaveBeenCalledTimes(1);
     expect(screen.getByText('1 change(s) waiting to upload…')).toBeTruthy();
+  });
+
+  describe('Send again', () => {
+    const refused = op('9', 'T1', 'sale.create', { docNo: 'A12526/000007' }, 'Database is locked');
+
+    it('hands the operation back to the outbox, and the bill counts as pending again', async () => {
+      // As the outbox does it: back to the end of pending, without its error.
+      const retryFailed = vi.fn(async (id: string) => {
+        await outboxView.set((state) => ({
+          ...state,
+          pending: [...state.pending, ...state.failed.filter((e) => e.id === id).map(({ error: _e, ...entry }) => entry)],
+          failed: state.failed.filter((e) => e.id !== id),
+        }));
+      });
+      provideHeaderServices({ retryFailed });
+      await arrange({ pending: [], failed: [refused] });
+      openPanel();
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
+      });
+      expect(retryFailed).toHaveBeenCalledWith('9');
+      await waitFor(() => expect(screen.queryByText('Bill A12526/000007')).toBeNull());
+      const opened = screen.getByRole('button', { expanded: true });
+      expect(opened.textContent).toBe('Online1 pending');
+      expect(opened.className).toContain('emerald');
+      expect(screen.getByText('1 change(s) waiting to upload…')).toBeTruthy();
+    });
+
+    it('keeps the operation and says why when it cannot be queued again', async () => {
+      provideHeaderServices({
+        retryFailed: async () => {
+          throw new Error('This change is not valid: data.docNo: Required');
+        },
+      });
+      await arrange({ pending: [], failed: [refused] });
+      openPanel();
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
+      });
+      expect(screen.getByText('This change is not valid: data.docNo: Required')).toBeTruthy();
+      expect(screen.getByText('Bill A12526/000007')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy();
+    });
+
+    it('is not offered without an outbox to hand it to', async () => {
+      await arrange({ pending: [], failed: [refused] });
+      openPanel();
+      expect(screen.queryByRole('button', { name: 'Send again' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy();
+    });
+  });
+
+  describe('a push refused as a whole', () => {
+    const refusal = (tenantId: string) => ({ tenantId, message: 'Database is busy', status: 500, at: '2025-07-01T05:30:00.000Z' });
+
+    it('turns the badge red and names the server’s reason in the panel', async () => {
+      await arrange({ pending: [op('1', 'T1')], failed: [], lastRefusal: refusal('T1') });
+      expect(badge().className).toContain('red');
+      expect(badge().textContent).toBe('Online1 pending');
+      openPanel();
+      const box = screen.getByRole('alert');
+      expect(box.textContent).toMatch(/^Upload refused at \d{1,2}:\d{2}\s?[ap]m/i);
+      expect(box.textContent).toContain('Database is busy');
+    });
+
+    it('is not shown for another business', async () => {
+      await arrange({ pending: [op('1', 'T1')], failed: [], lastRefusal: refusal('T2') });
+      expect(badge().className).toContain('emerald');
+      openPanel();
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('goes once a later push gets a reply', async () => {
+      await arrange({ pending: [op('1', 'T1')], failed: [], lastRefusal: refusal('T1') });
+      openPanel();
+      expect(screen.getByRole('alert')).toBeTruthy();
+      await act(async () => {
+        await outboxView.set({ pending: [], failed: [], lastRefusal: null });
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByRole('button', { expanded: true }).className).toContain('emerald');
+    });
   });
 });

@@ -11,6 +11,7 @@ import {
   failedOpTitle,
   outboxStatusOf,
   outboxView,
+  refusalTitle,
   shortTime,
   syncStateView,
 } from './syncView';
@@ -26,22 +27,35 @@ export function SyncIndicator() {
   const t = useTranslator();
   const online = useOnline();
   const tenantId = useSession()?.context?.tenant.id;
-  const { pending, failed } = outboxStatusOf(outboxView.use(), tenantId);
+  const { pending, failed, refusal } = outboxStatusOf(outboxView.use(), tenantId);
   const sync = syncStateView.use();
   const catalog = catalogView.use();
   const [open, setOpen] = useState(false);
+  // Why "Send again" could not queue an operation, by operation id.
+  const [retryErrors, setRetryErrors] = useState<Readonly<Record<string, string>>>({});
 
   const fetchedAt = catalog && tenantId && catalog.tenantId === tenantId ? catalog.fetchedAt : null;
   const live = online && sync.mode === 'live' && sync.connected;
-  const colour = failed.length > 0 ? BADGE_COLOUR.failed : online ? BADGE_COLOUR.online : BADGE_COLOUR.offline;
+  const problem = failed.length > 0 || refusal !== null;
+  const colour = problem ? BADGE_COLOUR.failed : online ? BADGE_COLOUR.online : BADGE_COLOUR.offline;
   const Picture = online ? Wifi : WifiOff;
 
-  const { flushOutbox, dismissFailedOp = dismissFailedEntry } = headerServices();
+  const { flushOutbox, dismissFailedOp = dismissFailedEntry, retryFailed } = headerServices();
   const syncNow = async () => {
     try {
       await flushOutbox?.();
     } catch {
       // The counts stay as they are until the outbox changes.
+    }
+  };
+  const sendAgain = async (id: string) => {
+    if (!retryFailed) return;
+    setRetryErrors(({ [id]: _earlier, ...rest }) => rest);
+    try {
+      await retryFailed(id);
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : String(error);
+      setRetryErrors((errors) => ({ ...errors, [id]: message }));
     }
   };
 
@@ -88,17 +102,35 @@ export function SyncIndicator() {
           </div>
           <p className="text-slate-600">{dataLine(sync)}</p>
           <p className="text-slate-600">{uploadLine}</p>
+          {refusal ? (
+            <div role="alert" className="space-y-1 rounded-lg border border-red-200 bg-red-50 p-2">
+              <p className="font-medium text-red-900">{refusalTitle(refusal)}</p>
+              <p className="text-red-800">{refusal.message}</p>
+            </div>
+          ) : null}
           {failed.map((op) => (
             <div key={op.id} className="space-y-1 rounded-lg border border-red-200 bg-red-50 p-2">
               <p className="font-medium text-red-900">{failedOpTitle(op)}</p>
               <p className="text-red-800">{op.error || 'Rejected by server'}</p>
-              <button
-                type="button"
-                onClick={() => void dismissFailedOp(op.id)}
-                className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
-              >
-                Dismiss
-              </button>
+              {retryErrors[op.id] ? <p className="text-red-800">{retryErrors[op.id]}</p> : null}
+              <div className="flex gap-1">
+                {retryFailed ? (
+                  <button
+                    type="button"
+                    onClick={() => void sendAgain(op.id)}
+                    className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
+                  >
+                    Send again
+                  </button>
+                ) : null}
+                <button
+                  type="button"
+                  onClick={() => void dismissFailedOp(op.id)}
+                  className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
+                >
+                  Dismiss
+                </button>
+              </div>
             </div>
           ))}
         </div>

@@ -10,6 +10,8 @@ export interface HeaderServices {
   flushOutbox?: () => Promise<unknown>;
   /** Removes a refused operation; the outbox store is changed directly without it. */
   dismissFailedOp?: (id: string) => Promise<void> | void;
+  /** Queues a refused operation again and pushes; without it the panel offers no "Send again". */
+  retryFailed?: (id: string) => Promise<void> | void;
   /** Whether the role checks in and out (every role but owner and accountant). */
   tracksAttendance?: (role: Role) => boolean;
   /** The user menu's check-in block. */

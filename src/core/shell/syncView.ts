@@ -15,9 +15,18 @@ export interface OutboxEntry {
   error?: string;
 }
 
+/** The last push the server refused as a whole; cleared by the next push that gets a reply. */
+export interface PushRefusalView {
+  tenantId: string;
+  message: string;
+  status?: number;
+  at: string;
+}
+
 export interface OutboxStore {
   pending: OutboxEntry[];
   failed: OutboxEntry[];
+  lastRefusal?: PushRefusalView | null;
 }
 
 export interface SyncStateView {
@@ -55,12 +64,24 @@ function entriesOf(list: unknown, tenantId: string | null | undefined): OutboxEn
   );
 }
 
-/** Pending count and failed entries of the open business; other businesses' entries wait unseen. */
-export function outboxStatusOf(
-  state: OutboxStore | null | undefined,
-  tenantId: string | null | undefined,
-): { pending: number; failed: OutboxEntry[] } {
-  return { pending: entriesOf(state?.pending, tenantId).length, failed: entriesOf(state?.failed, tenantId) };
+export interface OutboxStatusView {
+  pending: number;
+  failed: OutboxEntry[];
+  /** The open business's last whole-push refusal, or null. */
+  refusal: PushRefusalView | null;
+}
+
+/** Pending count, failed entries and refusal of the open business; other businesses' entries wait unseen. */
+export function outboxStatusOf(state: OutboxStore | null | undefined, tenantId: string | null | undefined): OutboxStatusView {
+  const refusal = state?.lastRefusal;
+  return {
+    pending: entriesOf(state?.pending, tenantId).length,
+    failed: entriesOf(state?.failed, tenantId),
+    refusal:
+      tenantId && refusal && typeof refusal === 'object' && refusal.tenantId === tenantId && typeof refusal.message === 'string'
+        ? refusal
+        : null,
+  };
 }
 
 /** Removes one failed entry, whatever its business; the pending list is left alone. */
@@ -118,4 +139,10 @@ export function dataLine(state: SyncStateView): string {
     return `Live sync reconnecting…${error} Data on this till stays usable.`;
   }
   return 'Products, stock and customers refresh from the server when online.';
+}
+
+/** The head of the box naming a whole-push refusal (English, like the other detail lines). */
+export function refusalTitle(refusal: PushRefusalView): string {
+  const at = shortTime(refusal.at);
+  return at ? `Upload refused at ${at}` : 'Upload refused';
 }
