@@ -103,7 +103,7 @@ function queueAsAnotherTab(entry: QueuedOp): Promise<void> {
           tx.oncomplete = () => {
             db.close();
             const channel = new BroadcastChannel('pos.stores');
-            void ({ kind: 'stores.committed', writes: [{ key, ...written! }] });
+            channel.postMessage({ kind: 'stores.committed', writes: [{ key, ...written! }] });
             channel.close();
             resolve();
           };

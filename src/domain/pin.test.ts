@@ -120,3 +120,18 @@ describe('hashPin', () => {
     await expect(hashPin('12345678')).rejects.toThrow('PIN must be 4 to 6 digits');
   });
 });
+
+describe('verifyPin without WebCrypto (a page on plain http)', () => {
+  it.each([
+    ['the right PIN', '4321', true],
+    ['a wrong PIN', '4322', false],
+  ])('%s → %s', async (_name, pin, expected) => {
+    vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    try {
+      expect(globalThis.crypto.subtle).toBeUndefined();
+      await expect(verifyPin(pin, stored('4321'))).resolves.toBe(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

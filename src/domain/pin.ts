@@ -1,6 +1,10 @@
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
 // Till PINs are checked on the device, offline too, against the salted hash the
 // server hands out: "pbkdf2$<iterations>$<salt base64>$<key base64>".
-// WebCrypto only (browser and Node 20 both have globalThis.crypto.subtle).
+// WebCrypto where the page has it; a page opened over plain http on the shop's
+// network has no crypto.subtle, so the same derivation then runs in script.
 
 /** A till PIN: 4 to 6 decimal digits and nothing else. */
 export const PIN_PATTERN = /^[0-9]{4,6}$/;
@@ -58,7 +62,8 @@ function encodeBase64(bytes: Uint8Array): string {
 }
 
 async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {
-  const subtle = globalThis.crypto.subtle;
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return pbkdf2Async(sha256, new TextEncoder().encode(pin), salt, { c: iterations, dkLen: KEY_BYTES });
   const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, KEY_BYTES * 8);
   return new Uint8Array(bits);
@@ -91,7 +96,7 @@ export async function verifyPin(pin: string, storedHash: string): Promise<boolea
   try {
     return equalBytes(await derive(pin, salt, iterations), stored);
   } catch {
-    // No WebCrypto (e.g. a page on plain http) or a refused parameter: no match.
+    // A refused parameter: no match.
     return false;
   }
 }
