@@ -34,6 +34,8 @@ interface QueuedOp {
   queuedAt: string;
 }
 
+type Cached<T> = { tenantId: string } & T;
+
 interface Outbox {
   pending: QueuedOp[];
   failed: QueuedOp[];
@@ -191,22 +193,31 @@ describe('working offline', () => {
     ]);
     expect(catalog.products.length).toBeGreaterThan(0);
     expect(stock.length).toBeGreaterThan(0);
-    expect(pins.map((p) => p.role).sort()).toEqual(['cashier', 'manager', 'owner']);
+    expect(pins).toEqual(
+      expect.arrayContaining(['owner', 'manager', 'cashier'].map((role) => expect.objectContaining({ role, pinHash: expect.any(String) }))),
+    );
 
-    type Cached<T> = { tenantId: string } & T;
+    // Other test files share the server and may add records meanwhile: every record served here must be on the device.
+    const filled = { timeout: 15_000 };
     await expect
-      .poll(async () => (await readStore<Cached<{ products: Array<{ id: string; name: string }> }>>('pos.catalog.v1')))
-      .toMatchObject({ tenantId, products: catalog.products.map(({ id, name }) => expect.objectContaining({ id, name })) });
+      .poll(() => readStore<Cached<{ products: Array<{ id: string; name: string }> }>>('pos.catalog.v1'), filled)
+      .toMatchObject({ tenantId, products: expect.arrayContaining(catalog.products.map(({ id, name }) => expect.objectContaining({ id, name }))) });
     await expect
-      .poll(async () => await readStore<Cached<{ customers: ServerCustomer[] }>>('pos.customers.v1'))
-      .toMatchObject({ tenantId, customers: customers.map(({ id, name, balance }) => expect.objectContaining({ id, name, balance })) });
+      .poll(() => readStore<Cached<{ customers: ServerCustomer[] }>>('pos.customers.v1'), filled)
+      .toMatchObject({
+        tenantId,
+        customers: expect.arrayContaining(customers.map(({ id, name, balance }) => expect.objectContaining({ id, name, balance }))),
+      });
     await expect
-      .poll(async () => {
-        const cached = await readStore<Cached<{ storeId: string; levels: Array<{ variantId: string }> }>>('pos.stock.v1');
-        return cached && { tenantId: cached.tenantId, storeId: cached.storeId, variants: cached.levels.map((l) => l.variantId).sort() };
-      })
-      .toEqual({ tenantId, storeId: session.context.store.id, variants: stock.map((l) => l.variantId).sort() });
-    await expect.poll(async () => await readStore<Cached<{ list: unknown[] }>>('pos.pins.v1')).toEqual({ tenantId, list: pins });
+      .poll(() => readStore<Cached<{ storeId: string; levels: Array<{ variantId: string }> }>>('pos.stock.v1'), filled)
+      .toMatchObject({
+        tenantId,
+        storeId: session.context.store.id,
+        levels: expect.arrayContaining(stock.map(({ variantId }) => expect.objectContaining({ variantId }))),
+      });
+    await expect
+      .poll(() => readStore<Cached<{ list: unknown[] }>>('pos.pins.v1'), filled)
+      .toMatchObject({ tenantId, list: expect.arrayContaining(pins) });
 
     const mehta = customers.find((c) => c.name === CUSTOMER)!;
     expect(mehta.balance).toBe(DEMO_OPENING_KHATA);
@@ -253,8 +264,14 @@ describe('working offline', () => {
 
   it('back online the outbox empties, the server takes the payment once, a repeated push changes nothing', async () => {
     const pushes: Array<{ id: string; status: string }> = [];
+    // Order of the page's pushes and customer reads, to tell the re-read after the push from earlier reads.
+    const traffic: Array<'push answered' | 'customers read'> = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/v1/customers' && request.method() === 'GET') traffic.push('customers read');
+    });
     page.on('response', async (response) => {
       if (!response.url().endsWith('/v1/sync/push') || response.request().method() !== 'POST') return;
+      traffic.push('push answered');
       const body = (await response.json().catch(() => ({}))) as { results?: Array<{ id: string; status: string }> };
       pushes.push(...(body.results ?? []));
     });
@@ -263,7 +280,7 @@ describe('working offline', () => {
 
     await expect.poll(async () => (await outbox()).pending.length, { timeout: 30_000 }).toBe(0);
     expect((await outbox()).failed).toEqual([]);
-    expect(pushes).toEqual([{ id: queued.id, status: 'ok' }]);
+    await expect.poll(() => pushes).toEqual([{ id: queued.id, status: 'ok' }]);
     expect(await serverBalance()).toBe(DEMO_OPENING_KHATA - PAYMENT);
     expect(await paymentsOnServer()).toEqual([expect.objectContaining({ amount: -PAYMENT })]);
 
@@ -287,11 +304,12 @@ describe('working offline', () => {
     expect(await paymentsOnServer()).toHaveLength(1);
 
     // The gate re-reads the customers after the push; the cache then carries the payment, the overlay nothing.
+    await expect.poll(() => traffic.slice(traffic.indexOf('push answered'))).toContain('customers read');
     await expect
       .poll(async () => {
         const cached = await readStore<{ customers: ServerCustomer[] }>('pos.customers.v1');
         return cached?.customers.find((c) => c.id === customerId)?.balance;
-      })
+      }, { timeout: 15_000 })
       .toBe(DEMO_OPENING_KHATA - PAYMENT);
     await paletteLineFor('Mehta', CUSTOMER, 'owes ₹10,500.00');
   });
