@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { linkStaffByPhone } from './staff';
 
 export interface Account {
   id: string;
@@ -28,27 +27,21 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
-/**
- * The new account, or null when the mobile number already has one. Staff rows that owners
- * made for this mobile before it had an account are linked to it in the same transaction.
- */
+/** The new account, or null when the mobile number already has one. */
 export function createAccount(
   db: Database.Database,
   input: { name: string; phone: string; passwordHash: string },
   now: Date,
 ): Account | null {
-  return db.transaction((): Account | null => {
-    const id = randomUUID();
-    const result = db
-      .prepare(
-        `INSERT INTO users (id, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (phone) DO NOTHING`,
-      )
-      .run(id, input.name, input.phone, input.passwordHash, now.toISOString());
-    if (result.changes === 0) return null;
-    linkStaffByPhone(db, id, input.phone);
-    return { id, name: input.name, phone: input.phone, passwordHash: input.passwordHash, vendorAdmin: false };
-  })();
+  const id = randomUUID();
+  const result = db
+    .prepare(
+      `INSERT INTO users (id, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (phone) DO NOTHING`,
+    )
+    .run(id, input.name, input.phone, input.passwordHash, now.toISOString());
+  if (result.changes === 0) return null;
+  return { id, name: input.name, phone: input.phone, passwordHash: input.passwordHash, vendorAdmin: false };
 }
 
 export function findAccountByPhone(db: Database.Database, phone: string): Account | null {

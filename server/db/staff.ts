@@ -207,33 +207,6 @@ export function linkStaffAccount(db: Database.Database, tenantId: string, staffI
   db.prepare('UPDATE staff SET user_id = ? WHERE tenant_id = ? AND id = ?').run(accountId, tenantId, staffId);
 }
 
-/**
- * Staff added by their mobile before they had an account join the account of that mobile, so
- * the person can sign in to those businesses. One row per business (the account may be on a
- * business's staff once); a business that already has the account keeps it as it is. Returns
- * how many rows were linked.
- */
-export function linkStaffByPhone(db: Database.Database, accountId: string, phone: string): number {
-  return db.transaction((): number => {
-    const rows = db
-      .prepare(
-        `SELECT s.id, s.tenant_id FROM staff s
-         WHERE s.user_id IS NULL AND s.phone = ?
-           AND NOT EXISTS (SELECT 1 FROM staff o WHERE o.tenant_id = s.tenant_id AND o.user_id = ?)
-         ORDER BY s.active DESC, s.created_at, s.id`,
-      )
-      .all(phone, accountId) as { id: string; tenant_id: string }[];
-    const link = db.prepare('UPDATE staff SET user_id = ? WHERE id = ? AND user_id IS NULL');
-    const done = new Set<string>();
-    for (const row of rows) {
-      if (done.has(row.tenant_id)) continue;
-      done.add(row.tenant_id);
-      link.run(accountId, row.id);
-    }
-    return done.size;
-  })();
-}
-
 /** What the staff routes ask of storage. */
 export interface StaffStore {
   staffList(tenantId: string): Promise<StaffListRow[]>;
@@ -245,7 +218,6 @@ export interface StaffStore {
   updateStaffMember(tenantId: string, staffId: string, change: StaffChange): Promise<StaffListRow | null>;
   setStaffPinHash(tenantId: string, staffId: string, pinHash: string | null): Promise<boolean>;
   linkStaffAccount(tenantId: string, staffId: string, accountId: string): Promise<void>;
-  linkStaffByPhone(accountId: string, phone: string): Promise<number>;
 }
 
 export function bindStaffStore(db: Database.Database): StaffStore {
@@ -262,6 +234,5 @@ export function bindStaffStore(db: Database.Database): StaffStore {
     updateStaffMember: run(updateStaffMember),
     setStaffPinHash: run(setStaffPinHash),
     linkStaffAccount: run(linkStaffAccount),
-    linkStaffByPhone: run(linkStaffByPhone),
   };
 }

@@ -205,7 +205,7 @@ describe('change password', () => {
   });
 });
 
-describe('staff added by mobile before they had an account', () => {
+describe('staff added by mobile', () => {
   /** A business whose owner is signed in. */
   async function ownedBusiness(name: string) {
     const phone = freshMobile();
@@ -230,25 +230,6 @@ describe('staff added by mobile before they had an account', () => {
   const membershipsOf = async (phone: string) =>
     (await server.call('/v1/me', { token: await server.signIn(phone, 'kavita12') })).data.memberships;
 
-  it('registering that mobile, however written, opens every business that added it, with its role', async () => {
-    const saree = await ownedBusiness('Saree Sadan');
-    const suiting = await ownedBusiness('Suiting Point');
-    const phone = freshMobile();
-    const sareeRow = await addByMobile(saree, `0${phone}`);
-    await addByMobile(suiting, phone, 'manager');
-
-    expect((await register(`${phone.slice(0, 5)} ${phone.slice(5)}`, 'kavita12', 'Kavita Joshi')).status).toBe(201);
-    const account = (await server.store.findAccountByPhone(`+91${phone}`))!;
-    // Linked by the registration itself, before any sign-in.
-    expect((await server.store.staffLogin(saree.tenantId, sareeRow))?.accountId).toBe(account.id);
-    expect(await membershipsOf(phone)).toEqual([
-      expect.objectContaining({ tenantId: saree.tenantId, tenantName: 'Saree Sadan', role: 'cashier' }),
-      expect.objectContaining({ tenantId: suiting.tenantId, tenantName: 'Suiting Point', role: 'manager' }),
-    ]);
-    const list = await server.call('/v1/staff', { token: saree.token, tenantId: saree.tenantId });
-    expect(list.data.find((row: { id: string }) => row.id === sareeRow)).toMatchObject({ phone: `+91${phone}`, joined: true });
-  });
-
   it('a row added once the account exists is linked at once, and a second registration changes nothing', async () => {
     const shop = await ownedBusiness('Kapda Ghar');
     const phone = freshMobile();
@@ -256,18 +237,6 @@ describe('staff added by mobile before they had an account', () => {
     expect((await register(phone, 'other123', 'Someone Else')).status).toBe(409);
     await addByMobile(shop, phone);
     expect(await membershipsOf(phone)).toEqual([expect.objectContaining({ tenantId: shop.tenantId, role: 'cashier' })]);
-  });
-
-  it('signing in links a row left unlinked while the account already existed', async () => {
-    const shop = await ownedBusiness('Vastra Bhandar');
-    const phone = freshMobile();
-    await register(phone, 'kavita12', 'Kavita Joshi');
-    // A row stored without its account, as an earlier server kept them.
-    await server.store.addStaffMember(
-      { tenantId: shop.tenantId, accountId: null, name: 'Kavita Joshi', phone: `+91${phone}`, role: 'salesman', storeIds: [] },
-      new Date(),
-    );
-    expect(await membershipsOf(phone)).toEqual([expect.objectContaining({ tenantId: shop.tenantId, role: 'salesman' })]);
   });
 
   it('leaves a business that already has the account on its staff as it is', async () => {

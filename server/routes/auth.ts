@@ -37,9 +37,6 @@ export function authRoutes(router: Router, app: ServerContext): void {
       throw new HttpError(401, WRONG_SIGN_IN);
     }
     if (!(await verifyPassword(body.password, account.passwordHash))) throw new HttpError(401, WRONG_SIGN_IN);
-    // Staff rows still unlinked (made before registration linked them) would otherwise never
-    // let this person into their business.
-    await app.store.linkStaffByPhone(account.id, account.phone);
     const token = newToken();
     const now = app.now();
     await app.store.createAuthSession(
