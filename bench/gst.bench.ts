@@ -1,14 +1,11 @@
 // Cost of the tax of a large wholesale bill, which the counter recomputes on every change of the tab.
 import { buildGstInput, computeGst, type CartLine, type DraftBill } from '../src/billing';
+import { benchId as id } from './fixtures';
+import { duration, perCall, resultLine } from './measure';
 
 const APPAREL_RULE = { atOrBelowBp: 500, aboveBp: 1200, thresholdPerUnit: 100_000 };
 const RATES = [500, 500, 1200, 1800, 0];
 const CATEGORIES = ['Shirting', 'Suiting', 'Sarees', 'Dress material', 'Readymade'];
-
-function id(n: number, kind: number): string {
-  const hex = (v: number, w: number) => v.toString(16).padStart(w, '0');
-  return `0190${hex(kind, 4)}-${hex(n % 65536, 4)}-7${hex(n % 4096, 3)}-8${hex(n % 4096, 3)}-${hex(n * 7919, 12)}`;
-}
 
 /**
  * A bill tab of `count` lines as a cloth shop rings it up: cloth by the metre, readymade
@@ -79,27 +76,8 @@ export function makeBenchBill(count: number): DraftBill {
   };
 }
 
-/** Milliseconds per call of `fn`, over enough calls to last about `budgetMs`. */
-function perCall(fn: () => unknown, budgetMs: number): number {
-  fn();
-  let calls = 0;
-  const started = performance.now();
-  let elapsed = 0;
-  do {
-    for (let i = 0; i < 16; i += 1) fn();
-    calls += 16;
-    elapsed = performance.now() - started;
-  } while (elapsed < budgetMs);
-  return elapsed / calls;
-}
-
-function show(ms: number): string {
-  if (ms >= 1) return `${ms.toFixed(2)} ms`;
-  return `${(ms * 1000).toFixed(1)} µs`;
-}
-
 function line(label: string, ms: number): void {
-  console.log(`${label.padEnd(62)} ${show(ms).padStart(10)}`);
+  console.log(resultLine(label, duration(ms, 2)));
 }
 
 export default async function run(): Promise<void> {
@@ -112,7 +90,7 @@ export default async function run(): Promise<void> {
   if (result.lines.length !== LINES) throw new Error('the bench bill lost lines');
   console.log(`bill of ${LINES} lines: ${result.rateSummary.length} rates, grand total ${result.totals.grandTotal} paise`);
 
-  line(`computeGst, ${LINES} lines (per run)`, perCall(() => computeGst(input), 500));
+  line(`computeGst, ${LINES} lines (per run)`, perCall(() => computeGst(input), 500, 16));
   // The counter's whole tax step: discounts layered, freight rated from the goods, then the tax.
-  line(`buildGstInput + computeGst, ${LINES} lines (per run)`, perCall(() => computeGst(buildGstInput(tab, profile, features, null)), 500));
+  line(`buildGstInput + computeGst, ${LINES} lines (per run)`, perCall(() => computeGst(buildGstInput(tab, profile, features, null)), 500, 16));
 }

@@ -5,82 +5,19 @@ import { IDBFactory } from 'fake-indexeddb';
 import { configurePersistedStores, createMemoryStorage, hydratePersistedStores } from '../src/core/persistedStore';
 import { sessionStore } from '../src/core/session';
 import { contextFor, TENANT, STORE } from '../src/sync/cachesTesting';
-import { catalogStore, refreshCatalog, toSellableItems, type CatalogCache, type CatalogProduct } from '../src/sync/catalog';
+import { catalogStore, refreshCatalog, toSellableItems } from '../src/sync/catalog';
 import { customersStore, overlayCustomers, refreshCustomers, type CachedCustomer } from '../src/sync/customers';
 import { refreshStock, stockStore, type StockLevel } from '../src/sync/stock';
 import { LOYALTY_DEFAULTS } from '../src/domain';
+import { benchCatalogue, benchId as id } from './fixtures';
+import { duration, median, millions, resultLine, timed } from './measure';
 
 const PRODUCTS = 20_000;
 const CUSTOMERS = 10_000;
 const LEVELS = 20_000;
 const ROUNDS = 3;
 
-const hex = (n: number, width: number) => n.toString(16).padStart(width, '0');
-const id = (n: number, kind: number) => `0190${hex(kind, 4)}-${hex(n % 65536, 4)}-7${hex(n % 4096, 3)}-8${hex(n % 4096, 3)}-${hex(n * 7919, 12)}`;
-
-const FABRICS = ['Cotton shirting', 'Rayon print', 'Georgette', 'Linen suiting', 'Silk saree', 'Denim', 'Chiffon dupatta', 'Poplin'];
-const CATEGORIES = ['Dress material', 'Dupattas', 'Readymade', 'Sarees', 'Shirting', 'Suiting'];
 const TOWNS = ['Kolkata', 'Howrah', 'Surat', 'Ahmedabad', 'Ludhiana', 'Varanasi'];
-
-/** Every tenth product has three colours, every fourth a than of 40 m and batches. */
-function product(n: number): CatalogProduct {
-  const salePrice = 9_900 + (n % 250) * 100;
-  const withVariants = n % 10 === 0;
-  return {
-    id: id(n, 1),
-    variantId: id(n, 2),
-    name: `${FABRICS[n % FABRICS.length]} ${40 + (n % 60)}s design ${n}`,
-    nameLocal: n % 3 === 0 ? `कॉटन शर्टिंग ${n}` : null,
-    category: CATEGORIES[n % CATEGORIES.length],
-    brand: n % 5 === 0 ? 'Raymond' : null,
-    hsnSac: '5208',
-    taxClassId: id(n % 4, 3),
-    uom: n % 7 === 0 ? 'NOS' : 'MTR',
-    isWeighed: false,
-    isService: false,
-    trackMode: n % 4 === 0 ? 'batch' : 'none',
-    priceIncludesTax: true,
-    salePrice,
-    mrp: salePrice + 2_000,
-    purchasePrice: Math.floor(salePrice * 0.7),
-    reorderLevel: 20_000,
-    barcodes: [`89012345${String(n).padStart(5, '0')}`],
-    units:
-      n % 4 === 0 ? [{ id: id(n, 4), name: 'Than', uqc: 'MTR', factor: 40_000, price: null, mrp: null, barcode: null, defaultSale: false }] : [],
-    plu: null,
-    attributes: n % 6 === 0 ? { composition: '100% cotton' } : {},
-    active: true,
-    updatedAt: '2026-04-01T10:15:00.000Z',
-    ...(withVariants
-      ? {
-          variantOptions: [{ name: 'Colour', values: ['Navy', 'Maroon', 'Olive'] }],
-          variants: ['Navy', 'Maroon', 'Olive'].map((colour, i) => ({
-            id: id(n * 3 + i, 5),
-            label: colour,
-            options: { Colour: colour },
-            salePrice,
-            mrp: salePrice + 2_000,
-            purchasePrice: Math.floor(salePrice * 0.7),
-            reorderLevel: null,
-            barcodes: [`89054321${String(n * 3 + i).padStart(5, '0')}`],
-            active: true,
-          })),
-        }
-      : {}),
-  };
-}
-
-function catalogue(): CatalogCache {
-  return {
-    tenantId: TENANT,
-    fetchedAt: '2026-04-15T05:00:00.000Z',
-    taxClasses: [0, 500, 1200, 1800].map((rateBp, i) => ({ id: id(i, 3), code: `gst${rateBp / 100}`, name: `GST ${rateBp / 100}%`, rateBp, priceRule: null })),
-    categories: CATEGORIES,
-    products: Array.from({ length: PRODUCTS }, (_, n) => product(n)).sort((a, b) => a.name.localeCompare(b.name)),
-    promotions: [],
-    priceLists: [],
-  };
-}
 
 function customer(n: number): CachedCustomer {
   return {
@@ -116,10 +53,6 @@ function level(n: number): StockLevel {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
-const mb = (chars: number) => `${(chars / 1e6).toFixed(1)} million characters`;
-
 /** Empty stores of a new browser, signed in to the business. */
 async function freshDevice(): Promise<void> {
   const storage = createMemoryStorage();
@@ -129,15 +62,9 @@ async function freshDevice(): Promise<void> {
   await sessionStore.set({ token: 'bench', user: { name: 'Bench', phoneNumber: '', vendorAdmin: false }, context: contextFor(TENANT, STORE) });
 }
 
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await fn();
-  return performance.now() - started;
-}
-
 export default async function run(): Promise<void> {
   const replies = new Map<string, string>([
-    ['/v1/catalog', JSON.stringify(catalogue())],
+    ['/v1/catalog', JSON.stringify(benchCatalogue(PRODUCTS, TENANT))],
     ['/v1/customers', JSON.stringify(Array.from({ length: CUSTOMERS }, (_, n) => customer(n)))],
     [`/v1/stock?storeId=${STORE}`, JSON.stringify(Array.from({ length: LEVELS }, (_, n) => level(n)))],
   ]);
@@ -169,7 +96,7 @@ export default async function run(): Promise<void> {
       stock: JSON.stringify(stockStore.get()).length,
     };
     const row = (label: string, time: number, chars?: number) =>
-      console.log(`${label.padEnd(56)} ${ms(time)}${chars === undefined ? '' : `   stored ${mb(chars)}`}`);
+      console.log(`${resultLine(label, duration(time, 0), 8, 56)}${chars === undefined ? '' : `   stored ${millions(chars)} characters`}`);
     console.log(`first refresh into empty stores, median of ${ROUNDS} fresh devices (fake-indexeddb in Node)`);
     row(`catalogue, ${PRODUCTS} products with their variants`, median(times.catalog), stored.catalog);
     row(`customers, ${CUSTOMERS} parties`, median(times.customers), stored.customers);

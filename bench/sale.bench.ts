@@ -13,18 +13,15 @@ import { cartLine, clothItem, newBill, openSaleTab, STAFF } from '../src/billing
 import { createPersistedStore, hydratePersistedStores } from '../src/core';
 import { createFakeBrowser } from '../src/core/persistedStoreTesting';
 import { promotionSchema, type OfferConfig, type Promotion } from '../src/domain';
+import { benchId as id } from './fixtures';
 import { makeBenchBill } from './gst.bench';
+import { duration, mean, median, millions, perCall, resultLine, timed } from './measure';
 
 const LINES = 200;
 const OFFERS = 20;
 const EARLIER_BILLS = 100_000;
 const SALES = 30;
 const OFFLINE_PENDING = 1_000;
-
-function id(n: number, kind: number): string {
-  const hex = (v: number, w: number) => v.toString(16).padStart(w, '0');
-  return `0190${hex(kind, 4)}-${hex(n % 65536, 4)}-7${hex(n % 4096, 3)}-8${hex(n % 4096, 3)}-${hex(n * 7919, 12)}`;
-}
 
 /** Twenty offers live all day, of every kind; the unit offers reach the readymade pieces, the rest whole categories. */
 function liveOffers(variantIds: string[]): Promotion[] {
@@ -59,26 +56,10 @@ function liveOffers(variantIds: string[]): Promotion[] {
   return configs.map((config, n) => promotionSchema.parse({ id: id(n, 7), name: `Offer ${n}`, active: true, priority: n % 4, config }));
 }
 
-function perCall(fn: () => unknown, budgetMs: number): number {
-  fn();
-  let calls = 0;
-  const started = performance.now();
-  let elapsed = 0;
-  do {
-    for (let i = 0; i < 8; i += 1) fn();
-    calls += 8;
-    elapsed = performance.now() - started;
-  } while (elapsed < budgetMs);
-  return elapsed / calls;
-}
-
-function show(ms: number): string {
-  if (ms >= 1) return `${ms.toFixed(2)} ms`;
-  return `${(ms * 1000).toFixed(1)} µs`;
-}
+const show = (ms: number) => duration(ms, 2);
 
 function line(label: string, value: string): void {
-  console.log(`${label.padEnd(62)} ${value.padStart(12)}`);
+  console.log(resultLine(label, value, 12));
 }
 
 /** A three-line cloth bill as issued earlier, distinct in its ids and number. */
@@ -105,14 +86,14 @@ async function pricing(): Promise<void> {
     `bill of ${LINES} lines, ${OFFERS} live offers: ${view.offers?.applied.length ?? 0} offers gave ` +
       `${view.offers?.applied.reduce((s, a) => s + a.discount, 0) ?? 0} paise; grand total ${result.totals.grandTotal} paise`,
   );
-  line(`applyPromotions, ${LINES} lines × ${OFFERS} offers (per run)`, show(perCall(() => applyPromotions(inputs, offers), 500)));
+  line(`applyPromotions, ${LINES} lines × ${OFFERS} offers (per run)`, show(perCall(() => applyPromotions(inputs, offers), 500, 8)));
   line(
     `offers + buildGstInput + computeGst, ${LINES} lines (per run)`,
     show(
       perCall(() => {
         const { offers: applied } = cartOffersFor(tab, offers, { enabled: true, storeId: '', at });
         return computeGst(buildGstInput(tab, profile, features, applied));
-      }, 500),
+      }, 500, 8),
     ),
   );
 }
@@ -122,9 +103,7 @@ async function issuing(): Promise<void> {
   const tab = await openSaleTab(browser);
   const template = newBill([cartLine(clothItem(), 2_500), cartLine(clothItem({ rateBp: 1200, uqc: 'NOS' }), 2_000), cartLine(clothItem(), 12_750)]);
   const earlier = Array.from({ length: EARLIER_BILLS }, (_, n) => earlierBill(template, n)).reverse();
-  const seeding = performance.now();
-  await tab.bills.set(earlier);
-  const seeded = performance.now() - seeding;
+  const seeded = await timed(() => tab.bills.set(earlier));
   const chars = tab.bills.get().reduce((sum, bill) => sum + JSON.stringify(bill).length, 0);
   await tab.series.set({ [`${template.deviceId}:INVOICE`]: { docType: 'INVOICE', fy: '2526', lastSeq: EARLIER_BILLS } });
   // The outbox has pushed the earlier bills: it holds only what this run queues.
@@ -132,13 +111,9 @@ async function issuing(): Promise<void> {
   const times: number[] = [];
   for (let i = 0; i < SALES; i += 1) {
     const bill = newBill([cartLine(clothItem(), 2_500), cartLine(clothItem({ rateBp: 1200, uqc: 'NOS' }), 2_000)]);
-    const started = performance.now();
-    await tab.createSale(bill, 'A1', STAFF);
-    times.push(performance.now() - started);
+    times.push(await timed(() => tab.createSale(bill, 'A1', STAFF)));
   }
   if (tab.bills.get().length !== EARLIER_BILLS + SALES) throw new Error('a sale went missing');
-  times.sort((a, b) => a - b);
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
 
   // A device offline for days: its outbox still holds a thousand bills, and is kept as one text.
   const queued = tab.outbox.get().pending[0];
@@ -149,32 +124,28 @@ async function issuing(): Promise<void> {
   const offlineTimes: number[] = [];
   for (let i = 0; i < 10; i += 1) {
     const bill = newBill([cartLine(clothItem(), 2_500), cartLine(clothItem({ rateBp: 1200, uqc: 'NOS' }), 2_000)]);
-    const started = performance.now();
-    await tab.createSale(bill, 'A1', STAFF);
-    offlineTimes.push(performance.now() - started);
+    offlineTimes.push(await timed(() => tab.createSale(bill, 'A1', STAFF)));
   }
   const outboxChars = JSON.stringify(tab.outbox.get()).length;
 
   const reopened = browser.tab();
-  const loading = performance.now();
-  await hydratePersistedStores(reopened);
-  const hydration = performance.now() - loading;
+  const hydration = await timed(() => hydratePersistedStores(reopened));
   const reading = performance.now();
   const again = createPersistedStore<LocalBill[]>(BILLS_KEY, [], { host: reopened }).get();
   const firstRead = performance.now() - reading;
   if (again.length !== EARLIER_BILLS + SALES + 10) throw new Error('the reload lost bills');
 
   line(`stored bills before the run`, EARLIER_BILLS.toLocaleString('en-IN'));
-  line(`size of pos.bills.v4 (JSON characters)`, `${(chars / 1e6).toFixed(1)} million`);
+  line(`size of pos.bills.v4 (JSON characters)`, millions(chars));
   line(`writing the 100,000 earlier bills once (seeding)`, show(seeded));
-  line(`createSale with ${EARLIER_BILLS.toLocaleString('en-IN')} earlier bills: mean of ${SALES}`, show(mean));
-  line(`createSale: median`, show(times[Math.floor(times.length / 2)]));
-  line(`createSale: slowest`, show(times[times.length - 1]));
+  line(`createSale with ${EARLIER_BILLS.toLocaleString('en-IN')} earlier bills: mean of ${SALES}`, show(mean(times)));
+  line(`createSale: median`, show(median(times)));
+  line(`createSale: slowest`, show(Math.max(...times)));
   line(
     `createSale with ${OFFLINE_PENDING.toLocaleString('en-IN')} sales still in the outbox: mean of 10`,
-    show(offlineTimes.reduce((a, b) => a + b, 0) / offlineTimes.length),
+    show(mean(offlineTimes)),
   );
-  line(`size of pos.outbox.v1 then (JSON characters)`, `${(outboxChars / 1e6).toFixed(1)} million`);
+  line(`size of pos.outbox.v1 then (JSON characters)`, millions(outboxChars));
   line(`page hydration with ${EARLIER_BILLS.toLocaleString('en-IN')} bills`, show(hydration));
   line(`first read of the bills after hydration`, show(firstRead));
 }

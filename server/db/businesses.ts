@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { GstScheme } from '../../src/domain/index';
 
-export type GstScheme = 'regular' | 'composition' | 'unregistered';
+export type { GstScheme } from '../../src/domain/index';
 
 export interface Tenant {
   id: string;

@@ -2,75 +2,18 @@ import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
   variantLabel,
+  type CatalogCache,
+  type CatalogPriceList,
+  type CatalogProduct,
+  type CatalogPromotion,
   type PriceList,
+  type PriceRule,
   type Product,
-  type ProductUnit,
-  type ProductVariant,
   type Promotion,
-  type VariantOption,
+  type TaxClass,
 } from '../../src/domain/index';
 import { compareText, parseJson } from './collate';
 import { Refusal } from './refusal';
-
-export interface PriceRule {
-  atOrBelowBp: number;
-  aboveBp: number;
-  /** Paise of taxable value per unit. */
-  thresholdPerUnit: number;
-}
-
-export interface TaxClass {
-  id: string;
-  code: string | null;
-  name: string;
-  rateBp: number;
-  priceRule: PriceRule | null;
-  supplyKind: string;
-}
-
-export type CatalogVariant = ProductVariant & { label: string };
-
-/** A product as the catalogue brings it to the devices; its prices are its lead variant's. */
-export interface CatalogProduct {
-  id: string;
-  variantId: string;
-  name: string;
-  nameLocal: string | null;
-  category: string | null;
-  brand: string | null;
-  hsnSac: string | null;
-  taxClassId: string;
-  uom: string;
-  isWeighed: boolean;
-  isService: boolean;
-  trackMode: string;
-  priceIncludesTax: boolean;
-  salePrice: number;
-  mrp: number | null;
-  purchasePrice: number | null;
-  reorderLevel: number | null;
-  barcodes: string[];
-  units: ProductUnit[];
-  plu: string | null;
-  attributes: Product['attributes'];
-  active: boolean;
-  updatedAt: string;
-  variantOptions?: VariantOption[];
-  variants?: CatalogVariant[];
-}
-
-export type CatalogPromotion = Promotion & { updatedAt: string };
-export type CatalogPriceList = PriceList & { updatedAt: string };
-
-export interface CatalogCache {
-  tenantId: string;
-  fetchedAt: string;
-  taxClasses: TaxClass[];
-  categories: string[];
-  products: CatalogProduct[];
-  promotions: CatalogPromotion[];
-  priceLists: CatalogPriceList[];
-}
 
 /** An item a bill line, a purchase or a stock row may name. */
 export interface VariantRef {

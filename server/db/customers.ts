@@ -4,44 +4,18 @@ import {
   gstinStateCode,
   LOYALTY_DEFAULTS,
   loyaltySettingsSchema,
+  type CachedCustomer,
+  type ConsentChoices,
   type ConsentRecord,
   type Customer,
+  type CustomerRate,
   type KhataPayment,
   type LoyaltySettings,
+  type Membership,
   type SaleDocument,
 } from '../../src/domain/index';
 import { compareText, parseJson } from './collate';
 import { Refusal } from './refusal';
-
-export interface CustomerMembership {
-  planId: string;
-  planName: string;
-  discountBp: number;
-  endsAt: string;
-}
-
-export type ConsentChoices = Record<string, { granted: boolean; at: string }>;
-
-/** A customer as the devices cache it, with the balance, points and membership the server keeps. */
-export interface CachedCustomer {
-  id: string;
-  name: string;
-  phone: string | null;
-  gstin: string | null;
-  stateCode: string | null;
-  address: Customer['address'];
-  creditLimit: number | null;
-  notes: string | null;
-  /** Paise; above 0 the customer owes the shop. */
-  balance: number;
-  lastSaleAt: string | null;
-  points: number;
-  membership: CustomerMembership | null;
-  remindersOff: boolean;
-  consent: ConsentChoices;
-  erased?: true;
-  priceListId: string | null;
-}
 
 export interface KhataEntry {
   id: string;
@@ -77,14 +51,6 @@ export type CustomerDetail = CachedCustomer & {
   pointsLedger: PointsEntry[];
   memberships: MembershipRecord[];
 };
-
-export interface CustomerRate {
-  docNo: string;
-  issuedAt: string;
-  qty: number;
-  unitPrice: number;
-  discount: number;
-}
 
 interface CustomerRow {
   id: string;
@@ -243,7 +209,7 @@ function membershipRows(db: Database.Database, tenantId: string, customerId: str
  * The membership shown on the customer: the period running at `now` (else the
  * one that ended last), lasting to the end of the renewals that follow it on.
  */
-function currentMembership(rows: readonly MembershipRow[], now: Date): CustomerMembership | null {
+function currentMembership(rows: readonly MembershipRow[], now: Date): Membership | null {
   const live = rows.filter((r) => r.cancelled_at === null);
   if (live.length === 0) return null;
   const t = now.getTime();
@@ -336,7 +302,7 @@ function toCachedCustomer(
   row: CustomerRow,
   balance: number,
   points: number,
-  membership: CustomerMembership | null,
+  membership: Membership | null,
 ): CachedCustomer {
   const record = JSON.parse(row.record) as Customer;
   return {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { DeviceLastSeq } from '../../src/domain/index';
 
 export interface DeviceRecord {
   tenantId: string;
@@ -9,12 +10,7 @@ export interface DeviceRecord {
   seriesPrefix: string;
 }
 
-/** The server's last numbers of a device in its newest financial year. */
-export interface DeviceLastSeq {
-  fy: string;
-  INVOICE: number;
-  CREDIT_NOTE: number;
-}
+export type { DeviceLastSeq } from '../../src/domain/index';
 
 interface DeviceRow {
   tenant_id: string;

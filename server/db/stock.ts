@@ -1,24 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { STOCK_ADJUST_REASONS, type StockAdjustment, type StockAdjustReason } from '../../src/domain/index';
+import {
+  STOCK_ADJUST_REASONS,
+  type StockAdjustment,
+  type StockAdjustReason,
+  type StockLevel,
+} from '../../src/domain/index';
 import { findVariants } from './catalog';
 import { compareText } from './collate';
 import { Refusal } from './refusal';
-
-export interface StockBatch {
-  batchId: string;
-  batchNo: string;
-  expiryDate: string | null;
-  mrp: number | null;
-  qty: number;
-}
-
-export interface StockLevel {
-  variantId: string;
-  qty: number;
-  batches: StockBatch[];
-  serials?: string[];
-}
 
 /** Why stock moved, as the item page shows it. */
 export type MovementReason =

@@ -1,6 +1,12 @@
 import type Database from 'better-sqlite3';
 import type {
+  CachedCustomer,
+  CatalogCache,
+  CatalogPriceList,
+  CatalogProduct,
+  CatalogPromotion,
   Customer,
+  CustomerRate,
   LoyaltySettings,
   OutboxOperation,
   PriceList,
@@ -9,8 +15,10 @@ import type {
   Purchase,
   PurchaseReturn,
   StockAdjustment,
+  StockLevel,
   Supplier,
   SupplierPayment,
+  TaxClass,
 } from '../../src/domain/index';
 import * as catalog from './catalog';
 import * as customers from './customers';
@@ -18,39 +26,48 @@ import * as purchasing from './purchasing';
 import * as stock from './stock';
 import * as sync from './sync';
 
-export type { CatalogCache, CatalogPriceList, CatalogProduct, CatalogPromotion, TaxClass } from './catalog';
-export type { CachedCustomer, CustomerDetail, CustomerRate } from './customers';
+export type {
+  CachedCustomer,
+  CatalogCache,
+  CatalogPriceList,
+  CatalogProduct,
+  CatalogPromotion,
+  CustomerRate,
+  StockLevel,
+  TaxClass,
+} from '../../src/domain/index';
+export type { CustomerDetail } from './customers';
 export type { PurchaseRecord, PurchaseReturnRecord, SupplierLedgerEntry, SupplierRow } from './purchasing';
-export type { StockLevel, StockMovement } from './stock';
+export type { StockMovement } from './stock';
 export type { OperationResult } from './sync';
 export { Refusal } from './refusal';
 
-export type PriceListRow = catalog.CatalogPriceList & { customerCount?: number };
+export type PriceListRow = CatalogPriceList & { customerCount?: number };
 
 /** What the counter, the catalogue, the khata and purchasing ask of storage. */
 export interface TradeStore {
-  catalog(tenantId: string, now: Date): Promise<catalog.CatalogCache>;
-  taxClasses(tenantId: string): Promise<catalog.TaxClass[]>;
-  saveProduct(tenantId: string, product: Product, now: Date): Promise<catalog.CatalogProduct>;
-  findProduct(tenantId: string, productId: string): Promise<catalog.CatalogProduct | null>;
-  savePromotion(tenantId: string, promotion: Promotion, now: Date): Promise<catalog.CatalogPromotion>;
+  catalog(tenantId: string, now: Date): Promise<CatalogCache>;
+  taxClasses(tenantId: string): Promise<TaxClass[]>;
+  saveProduct(tenantId: string, product: Product, now: Date): Promise<CatalogProduct>;
+  findProduct(tenantId: string, productId: string): Promise<CatalogProduct | null>;
+  savePromotion(tenantId: string, promotion: Promotion, now: Date): Promise<CatalogPromotion>;
   /** Party lists carry the number of customers on them. */
   priceLists(tenantId: string): Promise<PriceListRow[]>;
-  savePriceList(tenantId: string, list: PriceList, now: Date): Promise<catalog.CatalogPriceList>;
+  savePriceList(tenantId: string, list: PriceList, now: Date): Promise<CatalogPriceList>;
   deletePriceList(tenantId: string, id: string): Promise<void>;
 
-  customers(tenantId: string, now: Date): Promise<customers.CachedCustomer[]>;
+  customers(tenantId: string, now: Date): Promise<CachedCustomer[]>;
   customerDetail(tenantId: string, customerId: string, now: Date): Promise<customers.CustomerDetail | null>;
   upsertCustomer(tenantId: string, customer: Customer, now: Date): Promise<void>;
   recordOpeningBalance(input: { tenantId: string; customerId: string; amount: number; at: string; note?: string }): Promise<void>;
   setCustomerPriceList(tenantId: string, customerId: string, priceListId: string | null): Promise<void>;
-  customerRates(tenantId: string, customerId: string, variantId: string): Promise<customers.CustomerRate[]>;
+  customerRates(tenantId: string, customerId: string, variantId: string): Promise<CustomerRate[]>;
   loyaltyPrograms(tenantId: string): Promise<LoyaltySettings>;
   saveLoyaltyPrograms(tenantId: string, programs: LoyaltySettings): Promise<LoyaltySettings>;
 
   applyOperation(input: { tenantId: string; op: OutboxOperation; pushedBy: string }, now: Date): Promise<sync.OperationResult>;
 
-  stockLevels(tenantId: string, storeId: string): Promise<stock.StockLevel[]>;
+  stockLevels(tenantId: string, storeId: string): Promise<StockLevel[]>;
   stockMovements(tenantId: string, storeId: string, variantId: string): Promise<stock.StockMovement[]>;
   saveStockAdjustment(input: { tenantId: string; adjustment: StockAdjustment; staffId: string }, now: Date): Promise<void>;
 

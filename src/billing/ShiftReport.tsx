@@ -1,23 +1,13 @@
-import { useStoreProfile, type Paise } from '../core';
-import type { ShiftSummary } from '../domain';
-import { shiftReportLines, type ReportLine } from './shiftReports';
-import type { ShiftCashMove } from './shifts';
+import { useStoreProfile } from '../core';
+import { shiftReportLines, type ReportLine, type ShiftReportInput } from './shiftReports';
 
-export interface ShiftReportProps {
-  title: 'X REPORT' | 'Z REPORT';
-  staffName: string;
-  openedAt: string;
-  /** Z report only. */
-  closedAt?: string;
-  summary: ShiftSummary;
-  moves: readonly ShiftCashMove[];
-  /** Z report only. */
-  declaredCash?: Paise;
+/** The report's input less the store's name, which comes from the store profile. */
+export type ShiftReportProps = Omit<ShiftReportInput, 'storeName' | 'showExpected' | 'printedAt'> & {
   /** Left false for a role that counts blind. */
   showExpected?: boolean;
   /** The time printed at the foot; now unless given. */
   printedAt?: Date;
-}
+};
 
 function Line({ line }: { line: ReportLine }) {
   switch (line.kind) {

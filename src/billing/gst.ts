@@ -1,12 +1,6 @@
-import { allocateLargestRemainder, lineAmount, roundHalfUp, type GstScheme, type MilliQty, type Paise } from '../core';
+import { allocateLargestRemainder, lineAmount, roundHalfUp, type GstScheme, type MilliQty, type Paise, type PriceRule } from '../core';
 
-/** Rate decided by taxable value per unit: `atOrBelowBp` up to the threshold, `aboveBp` strictly above it. */
-export interface PriceRule {
-  atOrBelowBp: number;
-  aboveBp: number;
-  /** Paise of taxable value per unit of the line. */
-  thresholdPerUnit: Paise;
-}
+export type { PriceRule } from '../core';
 
 export interface GstInputLine {
   id: string;

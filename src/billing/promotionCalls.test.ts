@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { promotionSchema } from '../domain';
-import { contextFor, fakeServer, openShop, TENANT, type FakeServer } from '../sync/cachesTesting';
+import { contextFor, fakeServer, openShop, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
 import { NoBusinessOpenError, catalogStore } from '../sync';
 import { deletePromotion, fetchPromotions, savePromotion } from './promotionCalls';
 
@@ -14,10 +14,7 @@ const promotion = promotionSchema.parse({
 const emptyCatalog = { tenantId: TENANT, fetchedAt: '2025-10-01T00:00:00.000Z', taxClasses: [], categories: [], products: [], priceLists: [] };
 
 let server: FakeServer | null = null;
-afterEach(() => {
-  server?.restore();
-  server = null;
-});
+afterEach(restoreFakeServers);
 
 describe('promotion calls', () => {
   it('saves the whole offer, then fetches the catalogue that carries it', async () => {

@@ -1,12 +1,7 @@
+import type { PriceRule } from '../domain';
 import { qtyToNumber, roundHalfUp, type MilliQty, type Paise } from './money';
 
-/** Rate decided by the price of one unit: `atOrBelowBp` up to the threshold, `aboveBp` above it. */
-export interface PriceRule {
-  atOrBelowBp: number;
-  aboveBp: number;
-  /** Paise per unit. */
-  thresholdPerUnit: Paise;
-}
+export type { PriceRule } from '../domain';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
 export interface SaleUnit {

@@ -1,4 +1,14 @@
-import { hasPermission, isReadOnlyRole, type FeatureOverrides, type Permission, type Role } from '../domain';
+import {
+  hasPermission,
+  isReadOnlyRole,
+  type DEVICE_PLATFORMS,
+  type DeviceInfo,
+  type DeviceLastSeq,
+  type FeatureOverrides,
+  type GstScheme,
+  type Permission,
+  type Role,
+} from '../domain';
 import { apiRequest } from './apiClient';
 import { getPosNative } from './nativeBridge';
 import { createPersistedStore, type PersistedStore } from './persistedStore';
@@ -16,8 +26,8 @@ export interface SessionUser {
   vendorAdmin: boolean;
 }
 
-export type DevicePlatform = 'web' | 'windows' | 'android';
-export type GstScheme = 'regular' | 'composition' | 'unregistered';
+export type DevicePlatform = (typeof DEVICE_PLATFORMS)[number];
+export type { DeviceInfo, DeviceLastSeq, GstScheme } from '../domain';
 
 export interface StoreAddress {
   line1?: string;
@@ -28,13 +38,6 @@ export interface StoreAddress {
 export interface StoreSettings {
   upiVpa?: string;
   receiptFooter?: string;
-}
-
-/** The server's last used numbers of this device. */
-export interface DeviceLastSeq {
-  fy: string;
-  INVOICE: number;
-  CREDIT_NOTE: number;
 }
 
 /** The business open on this device, as the server replies to device registration and onboarding. */
@@ -92,12 +95,6 @@ export interface DeviceRegistry {
   name: string;
   /** Business id → this device's id in that business. */
   ids: Record<string, string>;
-}
-
-export interface DeviceInfo {
-  id: string;
-  name: string;
-  platform: DevicePlatform;
 }
 
 const storedSession = createPersistedStore<Session | null>('pos.session', null);

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { z } from 'zod';
 import { designCaption, designPhotoSchema, designSchema, designSendRequestSchema, isNewDesign } from './designs';
+import { issuesByPath as issues } from './testing';
 
 const ID = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
-
-function issues(schema: z.ZodType, input: unknown): Record<string, string[]> {
-  const r = schema.safeParse(input);
-  const out: Record<string, string[]> = {};
-  if (!r.success) for (const i of r.error.issues) (out[i.path.join('.')] ??= []).push(i.message);
-  return out;
-}
 
 describe('designSchema', () => {
   const design = { id: ID, designNo: '101', name: 'Lehariya' };

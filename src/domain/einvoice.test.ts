@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { z } from 'zod';
 import {
   EINVOICE_CANCEL_REASONS,
   EWB_CANCEL_REASONS,
@@ -13,13 +12,7 @@ import {
   normalizeVehicleNo,
   vehicleChangeSchema,
 } from './einvoice';
-
-function issues(schema: z.ZodType, input: unknown): Record<string, string[]> {
-  const r = schema.safeParse(input);
-  const out: Record<string, string[]> = {};
-  if (!r.success) for (const i of r.error.issues) (out[i.path.join('.')] ??= []).push(i.message);
-  return out;
-}
+import { issuesByPath as issues } from './testing';
 
 describe('vehicle numbers', () => {
   it.each([

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { z } from 'zod';
 import {
   EXPENSE_CATEGORIES,
   EXPENSE_PAY_MODES,
@@ -11,15 +10,9 @@ import {
   expenseSchema,
   incentivePlanSchema,
 } from './expenses';
+import { issuesByPath as issues } from './testing';
 
 const ID = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
-
-function issues(schema: z.ZodType, input: unknown): Record<string, string[]> {
-  const r = schema.safeParse(input);
-  const out: Record<string, string[]> = {};
-  if (!r.success) for (const i of r.error.issues) (out[i.path.join('.')] ??= []).push(i.message);
-  return out;
-}
 
 describe('expenseSchema', () => {
   const expense = { id: ID, storeId: ID, category: 'Rent', amount: 10000, mode: 'cash', spentOn: '2025-04-01' };

@@ -9,9 +9,7 @@ import {
   hubLinkSchema,
   hubUploadPartSchema,
 } from './hubSync';
-
-type Parsed = { success: boolean; error?: { issues: { path: PropertyKey[]; message: string }[] } };
-const issues = (r: Parsed) => (r.success ? [] : r.error!.issues.map((i) => [i.path.join('.'), i.message]));
+import { issuePairs as issues } from './testing';
 
 const ID = '0190a6f0-1234-7abc-8def-0123456789ab';
 const CHANGE = { tbl: 'customers', pk: ID, at: '1735689600000123', row: { id: ID, name: 'Ravi', balance: 100 } };

@@ -43,6 +43,7 @@ export * from './shortage';
 export * from './payroll';
 export * from './operations';
 export * from './stockServices';
+export * from './wire';
 // KasarNote itself is still exported by creditTerms until that module takes it from here
 export * from './kasar';
 export * from './mobile';

@@ -10,8 +10,8 @@ import {
   membershipPlanSchema,
   pointsEarned,
 } from './loyalty';
+import { testId as id } from './testing';
 
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const on = { ...LOYALTY_DEFAULTS.points, enabled: true };
 const off = LOYALTY_DEFAULTS.points;
 

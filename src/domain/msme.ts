@@ -21,16 +21,19 @@ export const MSME_ACTIVITIES = [
 export type MsmeCategory = (typeof MSME_CATEGORIES)[number]['key'];
 export type MsmeActivity = (typeof MSME_ACTIVITIES)[number]['key'];
 
+/** A Udyam registration number, of the shop or of a supplier. */
+export const udyamNoSchema = z
+  .string()
+  .trim()
+  .toUpperCase()
+  .regex(/^UDYAM-[A-Z]{2}-\d{2}-\d{7}$/, 'Udyam number looks like UDYAM-WB-10-0012345');
+
+export const msmeCategorySchema = z.enum(['micro', 'small', 'medium']);
+
 /** The shop's MSME registration. */
 export const msmeProfileSchema = z.object({
-  udyamNo: z
-    .string()
-    .trim()
-    .toUpperCase()
-    .regex(/^UDYAM-[A-Z]{2}-\d{2}-\d{7}$/, 'Udyam number looks like UDYAM-WB-10-0012345')
-    .nullable()
-    .optional(),
-  msmeCategory: z.enum(['micro', 'small', 'medium']).nullable().optional(),
+  udyamNo: udyamNoSchema.nullable().optional(),
+  msmeCategory: msmeCategorySchema.nullable().optional(),
   msmeActivity: z.enum(['manufacturing', 'services', 'trading']).nullable().optional(),
   tds194q: z.boolean().optional(),
   rbiBankRateBp: z.number().int('Must be a whole number').min(100, 'At least 1 %').max(2000, 'At most 20 %').optional(),

@@ -17,9 +17,7 @@ import {
   parcelSchema,
   shipmentRequestSchema,
 } from './onlineShop';
-
-type Parsed = { success: boolean; error?: { issues: { path: PropertyKey[]; message: string }[] } };
-const issues = (r: Parsed) => (r.success ? [] : r.error!.issues.map((i) => [i.path.join('.'), i.message]));
+import { issuePairs as issues } from './testing';
 
 const ID = '0190a6f0-1234-7abc-8def-0123456789ab';
 const SHOP = { storeId: ID, enabled: true, slug: 'sharma-cloth', settings: { whatsapp: '' } };

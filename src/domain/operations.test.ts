@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OUTBOX_OPERATION_TYPES, outboxOperationSchema, pushRequestSchema } from './operations';
+import { testId as id } from './testing';
 
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const at = '2025-07-15T06:00:00.000Z';
 
 const customer = { id: id(20), name: 'Ravi Traders', phone: '+919830000000', gstin: null, stateCode: '19', address: {}, creditLimit: null };

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { z } from 'zod';
 import {
   fieldOrderSchema,
   orderCancelSchema,
@@ -9,13 +8,7 @@ import {
   partyLinkText,
   partyOrderRequestSchema,
 } from './orders';
-
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-
-function issues(schema: z.ZodType, value: unknown) {
-  const r = schema.safeParse(value);
-  return r.success ? [] : r.error.issues.map((i) => ({ path: i.path.join('.'), message: i.message }));
-}
+import { issueList as issues, testId as id } from './testing';
 
 const line = {
   id: id(100),

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gatewayTender, PAYMENT_PROVIDERS, paymentAccountSchema, paymentRequestSchema } from './paymentGateways';
-
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+import { testId as id } from './testing';
 
 describe('gatewayTender', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { bestListPrice, mrpCapExTax, nextPriceBreak, priceListSchema, type PriceList } from './priceLists';
+import { issueList, testId as id } from './testing';
 
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const V = id(100);
 const PARTY = id(1);
 const STORE = id(50);
@@ -118,8 +118,7 @@ describe('priceListSchema', () => {
     ['rounding to 25 paise', { roundPaise: 25 }, [{ path: 'roundPaise', message: 'Bad rounding' }]],
     ['a one-letter name', { name: 'W' }, [{ path: 'name', message: 'Give the list a name' }]],
   ])('%s', (_name, over, expected) => {
-    const r = priceListSchema.safeParse({ ...list(), ...over });
-    expect(r.success ? [] : r.error.issues.map((i) => ({ path: i.path.join('.'), message: i.message }))).toEqual(expected);
+    expect(issueList(priceListSchema, { ...list(), ...over })).toEqual(expected);
   });
 
   it('a bare list takes its defaults', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { consentSchema, hasPrivacyContact, privacySettingsSchema, rightsAnswerSchema, rightsRequestSchema } from './privacy';
+import { testId as id } from './testing';
 
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const consent = { id: id(1), customerId: id(2), choices: { loyalty: true }, method: 'counter', noticeVersion: '2025-07', language: 'hi', at: '2025-07-15T06:00:00Z' };
 
 describe('consentSchema', () => {

@@ -10,8 +10,8 @@ import {
   type OfferTarget,
   type Promotion,
 } from './promotions';
+import { issueList, testId as id } from './testing';
 
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const STORE = id(50);
 
 const offer = (over: Partial<Promotion> = {}): Promotion =>
@@ -63,10 +63,7 @@ describe('isPromotionLive', () => {
 
 describe('promotionSchema', () => {
   const base = { id: id(1), name: 'Offer', active: true, config: { kind: 'item_off', target: { kind: 'all' }, off: { kind: 'pct', bp: 1000 } } };
-  const messages = (over: object) => {
-    const r = promotionSchema.safeParse({ ...base, ...over });
-    return r.success ? [] : r.error.issues.map((i) => ({ path: i.path.join('.'), message: i.message }));
-  };
+  const messages = (over: object) => issueList(promotionSchema, { ...base, ...over });
   it.each([
     ['dates in order', { startsOn: '2025-07-01', endsOn: '2025-07-31' }, []],
     ['an end before the start', { startsOn: '2025-07-31', endsOn: '2025-07-01' }, [{ path: 'endsOn', message: 'The offer ends before it starts' }]],

@@ -10,9 +10,7 @@ import {
   suggestedPoQty,
   supplierPaymentSchema,
 } from './purchaseOrders';
-
-type Parsed = { success: boolean; error?: { issues: { path: PropertyKey[]; message: string }[] } };
-const issues = (r: Parsed) => (r.success ? [] : r.error!.issues.map((i) => [i.path.join('.'), i.message]));
+import { issuePairs as issues } from './testing';
 
 const ID = '0190a6f0-1234-7abc-8def-0123456789ab';
 const PO_LINE = { id: ID, variantId: ID, qty: 10000, unitCost: 25000, rateBp: 500 };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { z } from 'zod';
 import {
   SCAN_MAX_BYTES,
   base64DecodedSize,
@@ -10,15 +9,9 @@ import {
   scanFileType,
   scanImageSchema,
 } from './purchaseScan';
+import { issuesByPath as issues } from './testing';
 
 const ID = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
-
-function issues(schema: z.ZodType, input: unknown): Record<string, string[]> {
-  const r = schema.safeParse(input);
-  const out: Record<string, string[]> = {};
-  if (!r.success) for (const i of r.error.issues) (out[i.path.join('.')] ??= []).push(i.message);
-  return out;
-}
 
 const b64 = (bytes: number[] | string) =>
   Buffer.from(typeof bytes === 'string' ? bytes : Uint8Array.from(bytes)).toString('base64');

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { z } from 'zod';
 import {
   PURCHASE_CHARGE_KINDS,
   STOCK_ADJUST_REASONS,
@@ -12,16 +11,10 @@ import {
   stockAdjustmentSchema,
   supplierSchema,
 } from './purchases';
+import { issuesByPath as issues } from './testing';
 
 const ID = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 const ID2 = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5c';
-
-function issues(schema: z.ZodType, input: unknown): Record<string, string[]> {
-  const r = schema.safeParse(input);
-  const out: Record<string, string[]> = {};
-  if (!r.success) for (const i of r.error.issues) (out[i.path.join('.')] ??= []).push(i.message);
-  return out;
-}
 
 const supplier = {
   id: ID,

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { dateShapeSchema, idSchema, labelKeys, milliQtySchema, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
 import { gstinStateCode, isGstStateCode, isValidGstin } from './gstStates';
 import { serialCountError, serialSchema } from './barcodes';
+import { msmeCategorySchema, udyamNoSchema } from './msme';
 import { roundHalfUp } from './rounding';
 
 const TEN_THOUSAND_CRORE_PAISE = 10_000_000_000;
@@ -16,14 +17,8 @@ export const supplierSchema = z
     stateCode: z.string().refine(isGstStateCode, 'Select a state').nullable(),
     /** Pending before the system was used: above 0 the shop owes, below 0 an advance paid. */
     openingBalance: paiseSchema.min(-TEN_THOUSAND_CRORE_PAISE).max(TEN_THOUSAND_CRORE_PAISE).optional(),
-    msmeCategory: z.enum(['micro', 'small', 'medium']).nullable().optional(),
-    udyamNo: z
-      .string()
-      .trim()
-      .toUpperCase()
-      .regex(/^UDYAM-[A-Z]{2}-\d{2}-\d{7}$/, 'Udyam number looks like UDYAM-WB-10-0012345')
-      .nullable()
-      .optional(),
+    msmeCategory: msmeCategorySchema.nullable().optional(),
+    udyamNo: udyamNoSchema.nullable().optional(),
     creditDays: z.number().int().min(0).max(365).nullable().optional(),
   })
   .superRefine((s, ctx) => {

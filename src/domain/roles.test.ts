@@ -19,6 +19,7 @@ import {
   type Permission,
   type Role,
 } from './roles';
+import { issuePairs as issues } from './testing';
 
 // The role table written out as the business rule states it (O owner, M manager,
 // C cashier, S salesman, A accountant, W worker), independent of the code's table.
@@ -116,10 +117,6 @@ describe('hasStoreAccess', () => {
 
 const ID = '0190a6f0-1234-7abc-8def-0123456789ab';
 const STAFF = { id: ID, name: 'Ravi Kumar', phone: '+919876543210', role: 'cashier' };
-
-function issues(r: { success: boolean; error?: { issues: { path: PropertyKey[]; message: string }[] } }) {
-  return r.success ? [] : r.error!.issues.map((i) => [i.path.join('.'), i.message]);
-}
 
 describe('staff records', () => {
   it.each([

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { z } from 'zod';
 import { baseQty, saleDocumentSchema, saleLineSchema, type SaleDocument, type SaleLine } from './sale';
-
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-
-function issues(schema: z.ZodType, value: unknown) {
-  const r = schema.safeParse(value);
-  return r.success ? [] : r.error.issues.map((i) => ({ path: i.path.join('.'), message: i.message }));
-}
+import { issueList as issues, testId as id } from './testing';
 
 const line = (over: Partial<SaleLine> = {}): SaleLine => ({
   id: id(100),

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { z } from 'zod';
 import { aiSettingsSchema, backupSettingsSchema, storeSchema } from './settings';
-
-function issues(schema: z.ZodType, input: unknown): Record<string, string[]> {
-  const r = schema.safeParse(input);
-  const out: Record<string, string[]> = {};
-  if (!r.success) for (const i of r.error.issues) (out[i.path.join('.')] ??= []).push(i.message);
-  return out;
-}
+import { issuesByPath as issues } from './testing';
 
 const store = { name: 'Kapda Ghar', address: { line1: '12 MG Road', city: 'Bengaluru', pincode: '560001' } };
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { CASH_DENOMINATIONS, cashMoveSchema, denominationTotal, expectedDrawerCash, shiftCloseSchema, shiftSummarySchema } from './shifts';
-
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+import { testId as id } from './testing';
 
 const summary = {
   invoices: 12,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isScheduledDrug, missingRxFields, prescriptionSchema, shortageEntrySchema } from './shortage';
+import { testId as id } from './testing';
 
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const basic = { patientName: 'Asha Devi', doctorName: 'Dr Sen', rxDate: '2025-07-15' };
 const full = { ...basic, patientAddress: 'Howrah', doctorAddress: 'Kolkata', doctorRegNo: 'WBMC 123', duplicateKept: true };
 const BASIC_MISSING = ["Patient's name is required", "Doctor's name is required", 'Prescription date is required'];

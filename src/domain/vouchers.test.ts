@@ -12,8 +12,8 @@ import {
   voucherUsable,
   voucherVoidSchema,
 } from './vouchers';
+import { testId as id } from './testing';
 
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const fill = (v: number) => () => Array(10).fill(v);
 
 describe('voucher codes', () => {

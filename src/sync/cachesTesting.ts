@@ -45,6 +45,9 @@ export interface FakeServer {
   restore(): void;
 }
 
+// Every fake server still in place, latest last, so one call after a test can take them all down.
+const inPlace: FakeServer[] = [];
+
 /** Replaces `fetch` with the given answers; an Error answer is a failed connection. */
 export function fakeServer(answer: (call: ServerCall) => ServerAnswer | Promise<ServerAnswer>): FakeServer {
   const original = globalThis.fetch;
@@ -63,12 +66,19 @@ export function fakeServer(answer: (call: ServerCall) => ServerAnswer | Promise<
     const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
     return new Response(text === '' ? null : text, { status: reply.status ?? 200 });
   }) as typeof fetch;
-  return {
+  const server: FakeServer = {
     calls,
     restore: () => {
       globalThis.fetch = original;
     },
   };
+  inPlace.push(server);
+  return server;
+}
+
+/** Puts back the `fetch` there was before the first fake server still in place (for `afterEach`). */
+export function restoreFakeServers(): void {
+  for (let server = inPlace.pop(); server; server = inPlace.pop()) server.restore();
 }
 
 /** The push of the outbox never gets through in these tests, so queued operations stay pending. */

@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
-import { contextFor, fakeServer, openShop, OTHER_TENANT, TENANT, type FakeServer } from './cachesTesting';
+import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from './cachesTesting';
 import {
   catalogStore,
   productToForm,
@@ -108,10 +108,7 @@ beforeEach(async () => {
   await openShop();
 });
 
-afterEach(() => {
-  server?.restore();
-  server = null;
-});
+afterEach(restoreFakeServers);
 
 describe('toSellableItems', () => {
   const items = toSellableItems(catalog());

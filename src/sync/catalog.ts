@@ -3,92 +3,24 @@ import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type Persisted
 import {
   altUnitPrice,
   flattenVariants,
-  type PriceListItem,
-  type PriceListScope,
+  type CatalogCache,
+  type CatalogProduct,
   type Product,
   type ProductUnit,
-  type ProductVariant,
-  type Promotion,
-  type TRACK_MODES,
-  type UqcCode,
-  type VariantOption,
+  type TrackMode,
 } from '../domain';
 import { businessRequest, compareText, openBusiness, segment } from './business';
 
-export interface TaxClass {
-  id: string;
-  /** Short code such as "gst18", "gst5", "apparel". */
-  code: string | null;
-  name: string;
-  rateBp: number;
-  priceRule: PriceRule | null;
-  /** "taxable" when absent; any other kind carries no GST. */
-  supplyKind?: string;
-}
-
-export type TrackMode = (typeof TRACK_MODES)[number];
-
-/** Free attributes of a product; the named ones are those the counter reads. */
-export type CatalogAttributes = Product['attributes'] & Record<string, unknown>;
-
-export type CatalogVariant = ProductVariant & { label: string };
-
-/** A product as the catalogue brings it; its price fields are those of its default variant. */
-export interface CatalogProduct {
-  id: string;
-  /** The default variant: the item id on bills of a product without variants. */
-  variantId: string;
-  name: string;
-  nameLocal: string | null;
-  category: string | null;
-  brand: string | null;
-  hsnSac: string | null;
-  taxClassId: string;
-  uom: UqcCode;
-  isWeighed: boolean;
-  isService: boolean;
-  trackMode: TrackMode;
-  priceIncludesTax: boolean;
-  salePrice: number;
-  mrp: number | null;
-  purchasePrice: number | null;
-  reorderLevel: number | null;
-  barcodes: string[];
-  units: ProductUnit[];
-  plu: string | null;
-  attributes: CatalogAttributes;
-  active: boolean;
-  updatedAt: string;
-  variantOptions?: VariantOption[];
-  variants?: CatalogVariant[];
-}
-
-/** A price list as cached; `scope` is "party" and `roundPaise` 0 when absent. */
-export interface CachedPriceList {
-  id: string;
-  name: string;
-  active: boolean;
-  /** null: every store. */
-  storeId: string | null;
-  scope?: PriceListScope;
-  adjustBp: number | null;
-  roundPaise?: number;
-  items: PriceListItem[];
-  updatedAt: string;
-}
-
-export type CachedPromotion = Promotion & { updatedAt: string };
-
-/** The value of `pos.catalog.v1`, in the server's order (see `/v1/catalog`). */
-export interface CatalogCache {
-  tenantId: string;
-  fetchedAt: string;
-  taxClasses: TaxClass[];
-  categories: string[];
-  products: CatalogProduct[];
-  promotions: CachedPromotion[];
-  priceLists: CachedPriceList[];
-}
+export type {
+  CatalogAttributes,
+  CatalogCache,
+  CatalogPriceList,
+  CatalogProduct,
+  CatalogPromotion,
+  CatalogVariant,
+  TaxClass,
+  TrackMode,
+} from '../domain';
 
 /** A pack unit of a sellable item, its price and MRP already worked out. */
 export interface SellableUnit {

@@ -5,7 +5,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
 import { LOYALTY_DEFAULTS, type LoyaltySettings, type SaleDocument, type SalePayment } from '../domain';
 import type { PendingOperation } from './business';
-import { contextFor, DEVICE, fakeServer, offlinePush, openShop, OTHER_TENANT, TENANT, type FakeServer } from './cachesTesting';
+import {
+  contextFor,
+  DEVICE,
+  fakeServer,
+  offlinePush,
+  openShop,
+  OTHER_TENANT,
+  restoreFakeServers,
+  TENANT,
+  type FakeServer,
+} from './cachesTesting';
 import {
   customersStore,
   customerSnapshot,
@@ -292,8 +302,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  server?.restore();
-  server = null;
+  restoreFakeServers();
   provideShiftTakings({ currentShiftId: () => null, addShiftKhataReceipt: () => {} });
 });
 

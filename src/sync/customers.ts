@@ -18,6 +18,7 @@ import {
   pointsEarned,
   MEMBERSHIP_GST_BP,
   MEMBERSHIP_SAC,
+  type CachedCustomer,
   type Customer,
   type KhataPayMode,
   type KhataPayment,
@@ -30,42 +31,10 @@ import { businessRequest, compareText, openBusiness, segment, type PendingOperat
 import type { SellableItem } from './catalog';
 import { queueOp, usePendingOps } from './outbox';
 
-export interface CustomerAddress {
-  line1?: string;
-  city?: string;
-  pincode?: string;
-}
+export type { CachedCustomer } from '../domain';
 
-/** A customer as cached on the device, with khata balance, points and running membership. */
-export interface CachedCustomer {
-  id: string;
-  name: string;
-  phone: string | null;
-  gstin: string | null;
-  /** Two-digit GST state code. */
-  stateCode: string | null;
-  address: CustomerAddress;
-  /** Paise. */
-  creditLimit: number | null;
-  notes: string | null;
-  /** Paise; positive when the customer owes the shop. */
-  balance: number;
-  lastSaleAt: string | null;
-  points: number;
-  membership: Membership | null;
-  remindersOff: boolean;
-  /** The recorded privacy choices by purpose. */
-  consent: Record<string, unknown>;
-  /** Present only once the customer's data was erased on request. */
-  erased?: true;
-  priceListId: string | null;
-  // The server's list also carries these for the customer screens; kept as they come.
-  brokerId?: string | null;
-  creditGrade?: string;
-  creditReason?: string | null;
-  overdue?: number;
-  maxOverdueDays?: number;
-}
+/** Where a customer is, as cached. */
+export type CustomerAddress = CachedCustomer['address'];
 
 /** The value of `pos.customers.v1`. */
 export interface CustomersCache {

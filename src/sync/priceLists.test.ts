@@ -2,8 +2,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inSaleUnit } from '../core';
-import { fakeServer, openShop, OTHER_STORE, STORE, TENANT, type FakeServer } from './cachesTesting';
-import { setCatalog, type CachedPriceList, type SellableItem } from './catalog';
+import { fakeServer, openShop, OTHER_STORE, restoreFakeServers, STORE, TENANT, type FakeServer } from './cachesTesting';
+import { setCatalog, type CatalogPriceList, type SellableItem } from './catalog';
 import {
   activePriceLists,
   applyPriceLists,
@@ -36,7 +36,7 @@ const item = (overrides: Partial<SellableItem> = {}): SellableItem => ({
   ...overrides,
 });
 
-const dealer: CachedPriceList = {
+const dealer: CatalogPriceList = {
   id: DEALER,
   name: 'Dealer',
   active: true,
@@ -48,7 +48,7 @@ const dealer: CachedPriceList = {
   updatedAt: '2026-04-01T00:00:00.000Z',
 };
 
-const wholesale: CachedPriceList = {
+const wholesale: CatalogPriceList = {
   id: WHOLESALE,
   name: 'Wholesale',
   active: true,
@@ -169,10 +169,7 @@ let server: FakeServer | null = null;
 beforeEach(async () => {
   await openShop();
 });
-afterEach(() => {
-  server?.restore();
-  server = null;
-});
+afterEach(restoreFakeServers);
 
 describe('usePriceLists', () => {
   it('gives the same empty list without a catalogue, then the cached lists with defaults filled in', async () => {

@@ -1,12 +1,20 @@
 import { useMemo } from 'react';
 import { mrpPerSaleUnit } from '../core';
-import { bestListPrice, nextPriceBreak, type ListPricedItem, type PriceList, type PriceListScope } from '../domain';
+import {
+  bestListPrice,
+  nextPriceBreak,
+  type CatalogPriceList,
+  type CustomerRate,
+  type ListPricedItem,
+  type PriceList,
+  type PriceListScope,
+} from '../domain';
 import { capAtMrp, type BatchRef } from './batches';
 import { businessRequest, openBusiness, segment } from './business';
-import { useCatalog, type CachedPriceList, type SellableItem } from './catalog';
+import { useCatalog, type SellableItem } from './catalog';
 
 /** A cached price list with its defaults filled in, as the list rules read it. */
-export type ActivePriceList = Omit<CachedPriceList, 'scope' | 'roundPaise'> & {
+export type ActivePriceList = Omit<CatalogPriceList, 'scope' | 'roundPaise'> & {
   scope: PriceListScope;
   roundPaise: PriceList['roundPaise'];
 };
@@ -23,19 +31,12 @@ export interface PriceableLine {
   priceList?: { id: string; name: string } | null;
 }
 
-/** A past line of an item billed to a customer. */
-export interface CustomerRate {
-  docNo: string;
-  issuedAt: string;
-  qty: number;
-  unitPrice: number;
-  discount: number;
-}
+export type { CustomerRate } from '../domain';
 
 // One object for every "no lists", so readers see no change between empty results.
 const NO_LISTS: readonly ActivePriceList[] = Object.freeze([]);
 
-export function activePriceLists(lists: readonly CachedPriceList[] | null | undefined): readonly ActivePriceList[] {
+export function activePriceLists(lists: readonly CatalogPriceList[] | null | undefined): readonly ActivePriceList[] {
   if (!lists || lists.length === 0) return NO_LISTS;
   return lists.map((list) => ({
     ...list,

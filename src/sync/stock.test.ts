@@ -4,7 +4,17 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SaleDocument, SaleLine } from '../domain';
 import type { PendingOperation } from './business';
-import { fakeServer, offlinePush, openShop, OTHER_STORE, OTHER_TENANT, STORE, TENANT, type FakeServer } from './cachesTesting';
+import {
+  fakeServer,
+  offlinePush,
+  openShop,
+  OTHER_STORE,
+  OTHER_TENANT,
+  restoreFakeServers,
+  STORE,
+  TENANT,
+  type FakeServer,
+} from './cachesTesting';
 import { catalogStore } from './catalog';
 import { outboxStore, type OutboxOp } from './outbox';
 import {
@@ -151,10 +161,7 @@ beforeEach(async () => {
   await openShop();
 });
 
-afterEach(() => {
-  server?.restore();
-  server = null;
-});
+afterEach(restoreFakeServers);
 
 describe('refreshStock', () => {
   it("stores the device store's levels with business and store", async () => {

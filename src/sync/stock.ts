@@ -6,6 +6,7 @@ import {
   type PurchaseReturn,
   type SaleDocument,
   type StockAdjustment,
+  type StockLevel,
   type Supplier,
   type SupplierPayment,
 } from '../domain';
@@ -13,28 +14,7 @@ import { businessRequest, openBusiness, segment, type OpenBusiness, type Pending
 import { refreshCatalog } from './catalog';
 import { usePendingOps } from './outbox';
 
-/** A batch (a shade in the cloth trade) of a stock level. */
-export interface StockBatch {
-  batchId: string;
-  batchNo: string;
-  /** YYYY-MM-DD. */
-  expiryDate: string | null;
-  /** Paise. */
-  mrp: number | null;
-  /** Thousandths of the base unit. */
-  qty: number;
-}
-
-/** What is on hand of one variant in the device's store. */
-export interface StockLevel {
-  variantId: string;
-  /** Thousandths of the base unit; may be negative. */
-  qty: number;
-  /** Non-zero batches, earliest expiry first, undated last. */
-  batches: StockBatch[];
-  /** The serials on hand, sorted; present only when some are in stock. */
-  serials?: string[];
-}
+export type { StockBatch, StockLevel } from '../domain';
 
 /** The value of `pos.stock.v1`. */
 export interface StockCache {

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configurePersistedStores, createMemoryStorage } from '../persistedStore';
 import { setPinHolders, type Approval } from '../pins';
 import { pinHolder } from '../pinsTesting';
-import { sessionStore } from '../session';
 import { useManagerApproval } from './useManagerApproval';
+import { freshStores, signInToTestShop } from '../sessionTesting';
 
 const REASON = 'Discount of ₹500.00 on Banarasi saree is above 10%';
 
@@ -25,17 +23,7 @@ function Screen() {
 }
 
 async function openShop() {
-  await sessionStore.set({
-    token: 'tok-1',
-    user: { name: 'Sunita Devi', phoneNumber: '+919876500001', vendorAdmin: false },
-    context: {
-      tenant: { id: 'T1', name: 'Shree Ganesh Textiles', businessType: 'textile', featureOverrides: {} },
-      store: { id: 'store-main', name: 'Ring Road', address: {}, phone: null },
-      staff: { id: 'cashier-1', name: 'Sunita Devi', role: 'cashier' },
-      device: { id: 'dev-1', name: 'Counter 1', platform: 'web', seriesPrefix: 'A1', lastSeq: null },
-      gstin: { id: 'g1', gstin: null, legalName: 'Shree Ganesh Textiles', stateCode: '24', scheme: 'regular' },
-    },
-  });
+  await signInToTestShop({ id: 'cashier-1', name: 'Sunita Devi', role: 'cashier' }, { phoneNumber: '+919876500001' });
 }
 
 async function ask() {
@@ -57,8 +45,7 @@ async function tryPin(pin: string) {
 }
 
 beforeEach(async () => {
-  const storage = createMemoryStorage();
-  configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
+  freshStores();
   results = [];
   await openShop();
   await setPinHolders('T1', [

@@ -1,25 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Role } from '../../domain';
-import { configurePersistedStores, createMemoryStorage, createPersistedStore } from '../persistedStore';
-import { sessionStore } from '../session';
+import { createPersistedStore } from '../persistedStore';
 import { HomeDashboard } from './HomeDashboard';
 import type { DashboardBill, DashboardProduct } from './dashboard';
+import { freshStores, signInToTestShop } from '../sessionTesting';
 
 async function signIn(role: Role) {
-  await sessionStore.set({
-    token: 'tok-1',
-    user: { name: 'Mohan Lal', phoneNumber: '+919876500002', vendorAdmin: false },
-    context: {
-      tenant: { id: 'T1', name: 'Shree Ganesh Textiles', businessType: 'textile', featureOverrides: {} },
-      store: { id: 'store-main', name: 'Ring Road', address: {}, phone: null },
-      staff: { id: 'staff-1', name: 'Mohan Lal', role },
-      device: { id: 'dev-1', name: 'Counter 1', platform: 'web', seriesPrefix: 'A1', lastSeq: null },
-      gstin: { id: 'g1', gstin: null, legalName: 'Shree Ganesh Textiles', stateCode: '24', scheme: 'regular' },
-    },
-  });
+  await signInToTestShop({ id: 'staff-1', name: 'Mohan Lal', role }, { phoneNumber: '+919876500002' });
 }
 
 const today = new Date();
@@ -39,8 +28,7 @@ const products: DashboardProduct[] = [
 ];
 
 beforeEach(() => {
-  const storage = createMemoryStorage();
-  configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
+  freshStores();
 });
 afterEach(cleanup);
 

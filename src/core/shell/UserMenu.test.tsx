@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../../domain';
-import { configurePersistedStores, createMemoryStorage } from '../persistedStore';
 import { setPinHolders, type PinHolder } from '../pins';
-import { sessionStore, setTillOperator, tillStore, type StaffRef } from '../session';
+import { setTillOperator, tillStore, type StaffRef } from '../session';
 import { provideHeaderServices, resetHeaderServices } from './headerServices';
 import { UserMenu } from './UserMenu';
+import { freshStores, signInToTestShop } from '../sessionTesting';
 
 const OWNER: StaffRef = { id: 'owner-1', name: 'Ramesh Patel', role: 'owner' };
 const holder = (staffId: string, name: string, role: Role): PinHolder => ({ staffId, name, role, pinHash: 'x', storeIds: [] });
@@ -16,17 +15,7 @@ let requests: Array<{ url: string; headers: Record<string, string>; body: unknow
 let reply: () => Response;
 
 async function signIn(staff: StaffRef, holders: PinHolder[] = [holder('owner-1', 'Ramesh Patel', 'owner')]) {
-  await sessionStore.set({
-    token: 'tok-owner',
-    user: { name: staff.name, phoneNumber: '+919876543210', vendorAdmin: false },
-    context: {
-      tenant: { id: 'T1', name: 'Shree Ganesh Textiles', businessType: 'textile', featureOverrides: {} },
-      store: { id: 'store-main', name: 'Ring Road', address: {}, phone: null },
-      staff,
-      device: { id: 'dev-1', name: 'Counter 1', platform: 'web', seriesPrefix: 'A1', lastSeq: null },
-      gstin: { id: 'g1', gstin: null, legalName: 'Shree Ganesh Textiles', stateCode: '24', scheme: 'regular' },
-    },
-  });
+  await signInToTestShop(staff, { token: 'tok-owner' });
   await setPinHolders('T1', holders);
 }
 
@@ -38,8 +27,7 @@ async function openMenu() {
 }
 
 beforeEach(() => {
-  const storage = createMemoryStorage();
-  configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
+  freshStores();
   requests = [];
   reply = () => Response.json({ ok: true });
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {

@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configurePersistedStores, createMemoryStorage } from '../persistedStore';
 import { setPinHolders, type PinHolder } from '../pins';
 import { lockTill, sessionStore, setAutoLockMinutes, setTillOperator, tillStore, type StaffRef } from '../session';
 import { configureRouteNavigation } from '../shell/navigation';
@@ -10,6 +8,7 @@ import { createSharedActivity } from './activity';
 import { initialsOf } from './initials';
 import { TillAutoLock } from './TillAutoLock';
 import { createPersistedStore } from '../persistedStore';
+import { freshStores, signInToTestShop } from '../sessionTesting';
 
 const OWNER: StaffRef = { id: 'owner-1', name: 'Ramesh Patel', role: 'owner' };
 const PINS: Record<string, string> = { 'owner-1': '1111', 'cashier-1': '3333', 'manager-1': '2222' };
@@ -29,17 +28,7 @@ const verify = async (h: PinHolder, pin: string) => PINS[h.staffId] === pin;
 let navigation: { push: ReturnType<typeof vi.fn<(href: string) => void>>; replace: ReturnType<typeof vi.fn<(href: string) => void>> };
 
 async function openTill(holders: PinHolder[], { locked = true, autoLockMin = 0 } = {}) {
-  await sessionStore.set({
-    token: 'tok-1',
-    user: { name: 'Ramesh Patel', phoneNumber: '+919876543210', vendorAdmin: false },
-    context: {
-      tenant: { id: 'T1', name: 'Shree Ganesh Textiles', businessType: 'textile', featureOverrides: {} },
-      store: { id: 'store-main', name: 'Ring Road', address: {}, phone: null },
-      staff: OWNER,
-      device: { id: 'dev-1', name: 'Counter 1', platform: 'web', seriesPrefix: 'A1', lastSeq: null },
-      gstin: { id: 'g1', gstin: null, legalName: 'Shree Ganesh Textiles', stateCode: '24', scheme: 'regular' },
-    },
-  });
+  await signInToTestShop(OWNER);
   await setPinHolders('T1', holders);
   setAutoLockMinutes(autoLockMin);
   if (locked) lockTill();
@@ -63,8 +52,7 @@ async function press(...keys: string[]) {
 const message = () => screen.getByRole('status').textContent;
 
 beforeEach(() => {
-  const storage = createMemoryStorage();
-  configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
+  freshStores();
   navigation = { push: vi.fn<(href: string) => void>(), replace: vi.fn<(href: string) => void>() };
   configureRouteNavigation({ pathname: () => '/customers/', subscribe: () => () => {}, ...navigation });
 });
