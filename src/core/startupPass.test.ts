@@ -242,6 +242,26 @@ describe('startPushTimer', () => {
     expect(fake.log.filter((l) => l.endsWith(':start'))).toEqual(expected);
   });
 
+  it('tries a failed re-read again on the next tick, and only until it succeeds', async () => {
+    const clock = manualTimers();
+    let down = true;
+    const offline = () => (down ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve());
+    const fake = fakeSteps({ refreshCustomers: offline, refreshStock: offline });
+    startPushTimer({ steps: fake.steps, timers: clock.timers });
+    await vi.waitFor(() => expect(fake.log).toContain('flushOutbox:ok'));
+    fake.flushed();
+    await vi.waitFor(() => expect(fake.log).toContain('refreshStock:fail'));
+    const reads = () => fake.log.filter((l) => l === 'refreshCustomers:start').length;
+
+    down = false;
+    clock.tick();
+    await vi.waitFor(() => expect(fake.log.filter((l) => l === 'refreshCustomers:ok')).toHaveLength(1));
+    expect(reads()).toBe(2);
+    clock.tick();
+    await vi.waitFor(() => expect(fake.log.filter((l) => l === 'flushOutbox:ok')).toHaveLength(3));
+    expect(reads()).toBe(2);
+  });
+
   it('ignores a failing push and keeps its schedule', async () => {
     const clock = manualTimers();
     const fake = fakeSteps({ flushOutbox: () => Promise.reject(new ApiError(500, 'Busy')) });

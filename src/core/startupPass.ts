@@ -47,11 +47,6 @@ export function startupSteps(): StartupSteps {
   return registered;
 }
 
-/** Back to the defaults (tests). */
-export function resetStartupSteps(): void {
-  registered = DEFAULT_STEPS;
-}
-
 /** Outbox pushes while online with a business: often enough that a bill reaches the server within seconds of the link returning. */
 export const OUTBOX_PUSH_INTERVAL_MS = 15_000;
 
@@ -179,16 +174,27 @@ export interface PushTimerDeps {
 export function startPushTimer(deps: PushTimerDeps): () => void {
   const { steps } = deps;
   const ignore = () => {};
+  // Acknowledged operations have left the overlays: until customers and stock are read again the
+  // screens would show balances without them, so a failed re-read is tried again on every tick.
+  let rereadOwed = false;
+  const reread = () => {
+    if (steps.isLiveSync()) {
+      rereadOwed = false;
+      return;
+    }
+    Promise.all([
+      Promise.resolve().then(() => steps.refreshCustomers()),
+      Promise.resolve().then(() => steps.refreshStock()),
+    ]).then(() => {
+      rereadOwed = false;
+    }, ignore);
+  };
   const offFlushed = steps.onOutboxFlushed(() => {
-    if (steps.isLiveSync()) return;
-    Promise.resolve()
-      .then(() => steps.refreshCustomers())
-      .catch(ignore);
-    Promise.resolve()
-      .then(() => steps.refreshStock())
-      .catch(ignore);
+    rereadOwed = true;
+    reread();
   });
   const push = () => {
+    if (rereadOwed) reread();
     Promise.resolve()
       .then(() => steps.flushOutbox())
       .catch(ignore);

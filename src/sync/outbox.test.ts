@@ -229,7 +229,7 @@ describe('flushOutbox', () => {
       listened: 1,
     },
     {
-      name: 'a network failure on the second batch keeps it pending and calls no listener',
+      name: 'a network failure on the second batch keeps it pending and still re-reads for the first',
       answer: (ops, nth) => {
         if (nth === 2) throw new TypeError('Failed to fetch');
         return acceptAll(ops, nth);
@@ -238,7 +238,7 @@ describe('flushOutbox', () => {
       requests: [50, 20],
       left: entries(51, 20).map((op) => op.id),
       failed: [],
-      listened: 0,
+      listened: 1,
     },
     {
       name: 'a reply body that is not JSON counts as a network failure',
@@ -284,6 +284,20 @@ describe('flushOutbox', () => {
     const tab = await tabWith(entries(1, 2), { request: server.request }, [entry(0)]);
     await tab.outbox.flushOutbox();
     expect(tab.store.get().failed).toEqual([entry(0), { ...entry(1), error: REJECTED_BY_SERVER }, { ...entry(2), error: 'Customer not found' }]);
+  });
+
+  it('re-reads for the batches already answered when a later batch of the flush is refused whole', async () => {
+    const server = fakeServer((ops, nth) => {
+      if (nth === 2) throw new ApiError(500, 'Database is busy');
+      return acceptAll(ops, nth);
+    });
+    const tab = await tabWith(entries(1, 70), { request: server.request });
+    const listener = vi.fn();
+    tab.outbox.onOutboxFlushed(listener);
+
+    await expect(tab.outbox.flushOutbox()).rejects.toMatchObject({ name: 'ApiError', status: 500 });
+    expect(pendingIds(tab)).toEqual(entries(51, 20).map((op) => op.id));
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('fails with the refusal of the whole push, keeps the batch and the message, and a later reply clears it', async () => {

@@ -278,19 +278,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     startFlush();
   }
 
-  async function pushBatches(): Promise<boolean> {
+  async function pushBatches(flight: { answered: boolean }): Promise<void> {
     const session = deps.session();
     const tenantId = session?.context?.tenant.id;
-    if (!session || !tenantId || !deps.isOnline()) return false;
+    if (!session || !tenantId || !deps.isOnline()) return;
 
     const hasOwnPending = (state: OutboxState) => state.pending.some((op) => op.tenantId === tenantId);
     // Our copy showing nothing is enough to stay idle: whoever queued in another tab flushes there.
     if (!hasOwnPending(deps.store.get())) {
       if (deps.store.get().lastRefusal?.tenantId === tenantId) await deps.store.set((s) => ({ ...s, lastRefusal: null }));
-      return false;
+      return;
     }
 
-    let gotReply = false;
     let state = await readCommitted(deps.store);
     for (;;) {
       const batch = state.pending.filter((op) => op.tenantId === tenantId).slice(0, PUSH_BATCH_SIZE);
@@ -306,7 +305,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         });
         results = readResults(reply.data);
       } catch (error) {
-        if (!(error instanceof PushReplyError) && isNetworkError(error)) return false;
+        if (!(error instanceof PushReplyError) && isNetworkError(error)) return;
         const message = error instanceof Error ? error.message : String(error);
         const refusal: PushRefusal = {
           tenantId,
@@ -323,23 +322,29 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         state = next;
         return next;
       });
-      gotReply = true;
+      flight.answered = true;
       // Also guards against a reply naming other ids: only acknowledged entries count.
       const acknowledged = batchIds.filter((id) => results.has(id)).length;
       if (acknowledged < batch.length) break;
     }
-    return gotReply;
   }
 
   async function runFlush(): Promise<void> {
     if (!deps.isOnline() || !deps.session()?.context) return;
-    const gotReply = await deps.lock(OUTBOX_LOCK_NAME, pushBatches);
-    if (!gotReply) return;
-    for (const { listener } of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's failure must not keep the others from re-reading.
+    // Batches the server acknowledged leave the overlays, so the caches must be re-read even when
+    // a later batch of the same flush met a dropped connection or a refusal.
+    const flight = { answered: false };
+    try {
+      await deps.lock(OUTBOX_LOCK_NAME, () => pushBatches(flight));
+    } finally {
+      if (flight.answered) {
+        for (const { listener } of [...listeners]) {
+          try {
+            listener();
+          } catch {
+            // One listener's failure must not keep the others from re-reading.
+          }
+        }
       }
     }
   }
