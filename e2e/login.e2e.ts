@@ -63,6 +63,8 @@ describe('login page', () => {
       await page.goto('/login/');
       await page.waitForURL('**/billing/');
 
+      // Sign out through the user menu, as a person would.
+      await page.getByRole('button', { name: 'User menu' }).click();
       await page.getByRole('button', { name: 'Sign out' }).click();
       await page.waitForURL('**/login/');
       await expect.poll(() => page.getByRole('heading', { name: 'Login' }).isVisible()).toBe(true);

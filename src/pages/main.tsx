@@ -2,6 +2,7 @@ import { StrictMode, createElement, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { findRoute } from './routeTable';
+import { translate } from '../core';
 import { registerSyncStartupSteps } from '../sync';
 import { registerLoginRuleHooks } from '../staff';
 import { framedPage, wireShellServices } from './shellFrame';
@@ -15,7 +16,7 @@ async function mount(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   if (!load) {
-    root.textContent = 'Page not found';
+    root.textContent = translate('Page not found');
     return;
   }
   if (route?.frame === 'shell') wireShellServices();

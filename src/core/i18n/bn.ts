@@ -417,4 +417,6 @@ export const bn: Record<string, string> = {
   'Oct': 'অক্টো',
   'Nov': 'নভে',
   'Dec': 'ডিসে',
+  // Page loader
+  'Page not found': 'পেজ পাওয়া যায়নি',
 };

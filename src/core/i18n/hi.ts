@@ -417,4 +417,6 @@ export const hi: Record<string, string> = {
   'Oct': 'अक्टू॰',
   'Nov': 'नव॰',
   'Dec': 'दिस॰',
+  // Page loader
+  'Page not found': 'पेज नहीं मिला',
 };

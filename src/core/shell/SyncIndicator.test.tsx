@@ -164,6 +164,21 @@ describe('SyncIndicator', () => {
       expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy();
     });
 
+    it('keeps the operation and says why when dismissing it cannot be saved', async () => {
+      provideHeaderServices({
+        dismissFailedOp: async () => {
+          throw new Error('Storage on this device is full. Free some space and try again.');
+        },
+      });
+      await arrange({ pending: [], failed: [refused] });
+      openPanel();
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+      });
+      expect(screen.getByText('Storage on this device is full. Free some space and try again.')).toBeTruthy();
+      expect(screen.getByText('Bill A12526/000007')).toBeTruthy();
+    });
+
     it('is not offered without an outbox to hand it to', async () => {
       await arrange({ pending: [], failed: [refused] });
       openPanel();

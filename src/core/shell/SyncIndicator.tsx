@@ -48,11 +48,11 @@ export function SyncIndicator() {
       // The counts stay as they are until the outbox changes.
     }
   };
-  const sendAgain = async (id: string) => {
-    if (!retryFailed) return;
+  // A refused storage write keeps the entry where it is; its reason shows under it.
+  const act = async (id: string, action: (id: string) => unknown) => {
     setRetryErrors(({ [id]: _earlier, ...rest }) => rest);
     try {
-      await retryFailed(id);
+      await action(id);
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : String(error);
       setRetryErrors((errors) => ({ ...errors, [id]: message }));
@@ -117,7 +117,7 @@ export function SyncIndicator() {
                 {retryFailed ? (
                   <button
                     type="button"
-                    onClick={() => void sendAgain(op.id)}
+                    onClick={() => void act(op.id, retryFailed)}
                     className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
                   >
                     Send again
@@ -125,7 +125,7 @@ export function SyncIndicator() {
                 ) : null}
                 <button
                   type="button"
-                  onClick={() => void dismissFailedOp(op.id)}
+                  onClick={() => void act(op.id, dismissFailedOp)}
                   className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
                 >
                   Dismiss
