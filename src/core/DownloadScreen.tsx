@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { BrandMark } from './BrandMark';
 import { BRAND, DOWNLOAD_LINKS, fetchLatestVersions, type AppVersion, type LatestVersions } from './brand';
 import { useDocumentLanguage, useTranslator, type Translator } from './i18n';
 import { LanguageButtons } from './LanguageButtons';
@@ -66,9 +67,7 @@ export function DownloadScreen() {
     <main className="min-h-screen px-4 py-8" style={{ backgroundColor: BRAND.themeColor }}>
       <div className="mx-auto flex max-w-4xl flex-col gap-6">
         <header className="flex flex-col items-center gap-3 text-center text-white">
-          <div className="flex h-16 w-16 items-center justify-center rounded-2xl bg-white text-3xl font-bold" style={{ color: BRAND.themeColor }}>
-            {BRAND.mark}
-          </div>
+          <BrandMark size="xl" tone="onTheme" />
           <div>
             <p className="text-2xl font-bold">{BRAND.name}</p>
             <p className="text-sm text-white/80">{t(BRAND.tagline)}</p>

@@ -11,6 +11,7 @@ export * from './kit';
 export * from './i18n';
 export * from './nativeBridge';
 export * from './brand';
+export * from './BrandMark';
 export * from './LanguageButtons';
 export * from './DownloadScreen';
 export * from './startupPass';

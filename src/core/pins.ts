@@ -4,8 +4,9 @@ import {
   canUseTill,
   hasStoreAccess,
   verifyPin,
-  type Role,
+  type PinHolder,
   type Staff,
+  type StaffMember,
   type StaffPatch,
 } from '../domain';
 import { apiRequest } from './apiClient';
@@ -13,16 +14,7 @@ import { translate } from './i18n';
 import { createPersistedStore, type PersistedStore } from './persistedStore';
 import { sessionStore, useSession, useSignedInStaff, type Session, type StaffRef } from './session';
 
-/** One person who has a till PIN, as the server hands the list to the shop's devices. */
-export interface PinHolder {
-  staffId: string;
-  name: string;
-  role: Role;
-  /** "pbkdf2$<iterations>$<salt>$<key>"; checked on the device, offline too. */
-  pinHash: string;
-  /** Empty means every store. */
-  storeIds: string[];
-}
+export type { PinHolder, StaffMember } from '../domain';
 
 /** The device's PIN list: one business at a time; null until the first refresh. */
 export interface PinList {
@@ -34,19 +26,6 @@ export interface PinList {
 export interface Approval {
   staffId: string;
   name: string;
-}
-
-/** A row of the staff list. */
-export interface StaffMember {
-  id: string;
-  name: string;
-  phone: string | null;
-  role: Role;
-  storeIds: string[];
-  active: boolean;
-  /** The person has signed in at least once. */
-  joined: boolean;
-  hasPin: boolean;
 }
 
 export const pinsStore: PersistedStore<PinList | null> = createPersistedStore<PinList | null>('pos.pins.v1', null);

@@ -16,7 +16,11 @@ export const idSchema = z.string().regex(UUID_RE, 'Must be an identifier');
 export const isoTimeSchema = z
   .string()
   .regex(ISO_UTC_RE, 'Must be a UTC time')
-  .refine((s) => !Number.isNaN(Date.parse(s)), 'Must be a UTC time');
+  // Date.parse rolls 30 February or 24:00 on into the next day, so the parsed time must read back the same.
+  .refine((s) => {
+    const ms = Date.parse(s);
+    return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 19) === s.slice(0, 19);
+  }, 'Must be a UTC time');
 
 /** Calendar date "YYYY-MM-DD" that exists. */
 export const dateSchema = z

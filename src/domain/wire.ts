@@ -5,6 +5,7 @@ import type { Customer } from './customer';
 import type { PriceList, PriceListScope } from './priceLists';
 import type { Product, ProductUnit, ProductVariant, TRACK_MODES, UqcCode, VariantOption } from './product';
 import type { Promotion } from './promotions';
+import type { Role } from './roles';
 
 export type GstScheme = 'regular' | 'composition' | 'unregistered';
 
@@ -155,4 +156,28 @@ export interface CustomerRate {
   qty: number;
   unitPrice: number;
   discount: number;
+}
+
+/** A till PIN holder as the server hands the list to the shop's devices: the salted hash only. */
+export interface PinHolder {
+  staffId: string;
+  name: string;
+  role: Role;
+  /** "pbkdf2$<iterations>$<salt>$<key>"; checked on the device, offline too. */
+  pinHash: string;
+  /** Empty means every store. */
+  storeIds: string[];
+}
+
+/** A row of the staff list as the staff screens read it; never the PIN itself. */
+export interface StaffMember {
+  id: string;
+  name: string;
+  phone: string | null;
+  role: Role;
+  storeIds: string[];
+  active: boolean;
+  /** The person has signed in at least once. */
+  joined: boolean;
+  hasPin: boolean;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   BRAND,
+  BrandMark,
   Button,
   ErrorLine,
   Field,
@@ -372,13 +373,7 @@ export function OnboardingPage({
   return (
     <main className="flex min-h-screen flex-col items-center gap-6 px-4 py-10" style={{ backgroundColor: BRAND.themeColor }}>
       <header className="flex items-center gap-3 text-white">
-        <span
-          aria-hidden="true"
-          className="flex h-10 w-10 items-center justify-center rounded-xl bg-white text-xl font-bold"
-          style={{ color: BRAND.themeColor }}
-        >
-          {BRAND.mark}
-        </span>
+        <BrandMark size="md" tone="onTheme" />
         <span className="text-xl font-bold">{BRAND.name}</span>
       </header>
       <div className="w-full max-w-xl space-y-5 rounded-2xl bg-white p-6 shadow-xl">

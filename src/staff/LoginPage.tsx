@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   BRAND,
+  BrandMark,
   Button,
   ErrorLine,
   Field,
@@ -60,13 +61,7 @@ export function SignInBackdrop({ children }: { children: ReactNode }) {
   return (
     <main className="flex min-h-screen flex-col items-center justify-center gap-6 px-4 py-10" style={{ backgroundColor: BRAND.themeColor }}>
       <header className="flex flex-col items-center gap-2 text-center text-white">
-        <div
-          aria-hidden="true"
-          className="flex h-16 w-16 items-center justify-center rounded-2xl bg-white text-3xl font-bold"
-          style={{ color: BRAND.themeColor }}
-        >
-          {BRAND.mark}
-        </div>
+        <BrandMark size="xl" tone="onTheme" />
         <p className="text-2xl font-bold">{BRAND.name}</p>
         <p className="text-sm text-white/80">{t(BRAND.tagline)}</p>
       </header>

@@ -1,4 +1,5 @@
 import { BRAND } from '../brand';
+import { BrandMark } from '../BrandMark';
 import { useTranslator } from '../i18n';
 import { Button, Modal } from '../kit';
 import { getPosNative } from '../nativeBridge';
@@ -29,13 +30,7 @@ export function AboutDialog({ onClose }: AboutDialogProps) {
     >
       <div className="space-y-4 text-sm text-slate-700">
         <div className="flex items-center gap-3">
-          <span
-            aria-hidden="true"
-            className="flex h-12 w-12 items-center justify-center rounded-xl text-2xl font-bold text-white"
-            style={{ backgroundColor: BRAND.themeColor }}
-          >
-            {BRAND.mark}
-          </span>
+          <BrandMark size="lg" />
           <div>
             <p className="text-base font-semibold text-slate-900">{name}</p>
             <p className="text-slate-500">{t(BRAND.tagline)}</p>

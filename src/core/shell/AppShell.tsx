@@ -2,6 +2,7 @@ import { Building2, Menu, Search } from 'lucide-react';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BUSINESS_TYPES, featuresFor, type FeatureSwitches } from '../../domain';
 import { BRAND } from '../brand';
+import { BrandMark } from '../BrandMark';
 import { useDocumentLanguage, useTranslator } from '../i18n';
 import { signOut, useSession, useTillLocked } from '../session';
 import { LockButton, TillAutoLock } from '../till';
@@ -86,18 +87,6 @@ function ShellFrame({ children }: { children?: ReactNode }) {
     >
       {page}
     </FullShell>
-  );
-}
-
-function BrandMark({ className = '' }: { className?: string }) {
-  return (
-    <span
-      className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-lg text-lg font-bold text-white ${className}`}
-      style={{ backgroundColor: BRAND.themeColor }}
-      aria-hidden
-    >
-      {BRAND.mark}
-    </span>
   );
 }
 

@@ -73,9 +73,8 @@ export function PinPad({ holder, onBack, onOk, guard = pinGuard, verify = verify
       return;
     }
     setDigits('');
-    guard.wrong(key);
-    // Once a block starts its own message takes the line.
-    setMessage('wrong');
+    // A block shows its own message and leaves the line empty once it is over.
+    setMessage(guard.wrong(key) === null ? 'wrong' : null);
   };
 
   // Latest state for the window listener, which is added once.

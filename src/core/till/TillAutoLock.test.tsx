@@ -168,6 +168,19 @@ describe('wrong PINs on the lock screen', () => {
     expect(message()).toBe('Too many wrong PINs. Try again in 60 seconds.');
   });
 
+  it('clears the line on the same pad once the block is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await openTill([MANAGER_PIN, CASHIER_PIN]);
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: /Suresh Mehta/ }));
+    for (let i = 0; i < 5; i++) await press('9', '9', '9', '9', 'Enter');
+    expect(message()).toBe('Too many wrong PINs. Try again in 30 seconds.');
+    await act(async () => {
+      vi.advanceTimersByTime(30_100);
+    });
+    expect(message()).toBe('');
+  });
+
   it('does not block the cashier for wrong tries at the manager’s PIN', async () => {
     await openTill([MANAGER_PIN, CASHIER_PIN]);
     await show();
