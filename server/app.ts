@@ -132,7 +132,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
       method,
       url,
       params: found.params,
-      body: () => (body ??= readJsonBody(req, BODY_LIMIT_BYTES)),
+      body: (limitBytes = BODY_LIMIT_BYTES) => (body ??= readJsonBody(req, limitBytes)),
     };
     const result = await found.handler(ctx);
     if (res.headersSent) return;

@@ -106,4 +106,22 @@ describe('seeding the demo shop', () => {
     expect(levels.find((l) => l.variantId === DEMO_IDS.shirtSizes.M)?.qty).toBe(12_000);
     expect(await store.purchases(tenantId!)).toHaveLength(1);
   });
+
+  it('finishes a catalogue cut short on the next start without booking the opening khata twice', async () => {
+    const settings = { phone: '9876543210', password: 'demo1234' };
+    const failing: ShopStore = {
+      ...store,
+      savePurchase: async () => {
+        throw new Error('power cut');
+      },
+    };
+    await expect(seedDemoShop(failing, settings, now)).rejects.toThrow('power cut');
+    await seedDemoShop(store, settings, now);
+
+    const [business] = await store.membershipsOf((await store.findAccountByPhone('+919876543210'))!.id);
+    const mehta = (await store.customers(business.tenantId, now)).find((c) => c.id === DEMO_IDS.mehtaGarments);
+    expect(mehta?.balance).toBe(DEMO_OPENING_KHATA);
+    expect(await store.purchases(business.tenantId)).toHaveLength(1);
+    expect(await store.countBusinesses()).toBe(1);
+  });
 });

@@ -343,7 +343,11 @@ export async function seedDemoCatalogue(
   await store.savePriceList(tenantId, demoPriceList(suitingVariantId), now);
   for (const customer of demoCustomers()) await store.upsertCustomer(tenantId, customer, now);
   await store.setCustomerPriceList(tenantId, DEMO_IDS.mehtaGarments, DEMO_IDS.wholesaleList);
-  await store.recordOpeningBalance({ tenantId, customerId: DEMO_IDS.mehtaGarments, amount: DEMO_OPENING_KHATA, at: now.toISOString() });
+  // Unlike the records above, a khata entry is added, not replaced: a second pass must not add it again.
+  const mehta = await store.customerDetail(tenantId, DEMO_IDS.mehtaGarments, now);
+  if (!mehta?.ledger.some((entry) => entry.kind === 'opening')) {
+    await store.recordOpeningBalance({ tenantId, customerId: DEMO_IDS.mehtaGarments, amount: DEMO_OPENING_KHATA, at: now.toISOString() });
+  }
   await store.saveSupplier(tenantId, demoSupplier(), now);
   await store.savePurchase(
     {

@@ -38,6 +38,20 @@ describe('the demo shop’s till PINs', () => {
     expect(await store.staffList(tenantId!)).toHaveLength(3);
   });
 
+  it('adds its people no second time when the start before was cut short', async () => {
+    const failing: ShopStore = {
+      ...store,
+      setStaffPinHash: async () => {
+        throw new Error('power cut');
+      },
+    };
+    await expect(seedDemoShop(failing, settings, now)).rejects.toThrow('power cut');
+    await seedDemoShop(store, settings, now);
+    const [business] = await store.membershipsOf((await store.findAccountByPhone('+919876543210'))!.id);
+    expect((await store.staffList(business.tenantId)).map((row) => row.role).sort()).toEqual(['cashier', 'manager', 'owner']);
+    expect(await store.pinHolders(business.tenantId)).toHaveLength(3);
+  });
+
   it('refuses a demo PIN that no till would take, naming its setting', async () => {
     await expect(seedDemoShop(store, { ...settings, pins: { ...settings.pins, manager: '12' } }, now)).rejects.toThrow(
       'DEMO_MANAGER_PIN must be 4 to 6 digits',

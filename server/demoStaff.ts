@@ -27,11 +27,14 @@ export function checkDemoPins(pins: DemoPins): void {
 export async function seedDemoStaff(store: ShopStore, tenantId: string, pins: DemoPins, now: Date): Promise<boolean> {
   if ((await store.readMeta(STAFF_SEEDED_KEY)) !== null) return false;
   checkDemoPins(pins);
-  const owner = (await store.staffList(tenantId)).find((row) => row.role === 'owner');
+  const staff = await store.staffList(tenantId);
+  const owner = staff.find((row) => row.role === 'owner');
   if (!owner) return false;
 
-  const add = (name: string, role: 'manager' | 'cashier') =>
-    store.addStaffMember({ tenantId, accountId: null, name, phone: null, role, storeIds: [] }, now);
+  // A start cut short before the mark was written finds the people it made and adds them no second time.
+  const add = async (name: string, role: 'manager' | 'cashier') =>
+    staff.find((row) => row.name === name && row.role === role) ??
+    (await store.addStaffMember({ tenantId, accountId: null, name, phone: null, role, storeIds: [] }, now));
   const manager = await add('Suresh Mehta', 'manager');
   const cashier = await add('Priya Shah', 'cashier');
   // Each hash takes a noticeable moment; together they share the machine's cores.

@@ -27,8 +27,11 @@ export interface RequestContext {
   method: string;
   url: URL;
   params: Record<string, string>;
-  /** The parsed JSON body; `undefined` when the request had none. Read once, then cached. */
-  body(): Promise<unknown>;
+  /**
+   * The parsed JSON body; `undefined` when the request had none. Read once, then cached;
+   * `limitBytes` replaces the server's usual limit for a call whose bodies run larger.
+   */
+  body(limitBytes?: number): Promise<unknown>;
 }
 
 /** A handler's answer: a value sent as JSON with status 200, or a full reply. */

@@ -30,8 +30,14 @@ const server = await startShopServer({
 
 console.log(`Shop server: ${server.url}`);
 if (demo) {
-  console.log(`Demo sign-in: mobile ${demoPhone}, password ${demoPassword}`);
-  console.log(`Demo till PINs: owner ${demoPins.owner}, manager ${demoPins.manager}, cashier ${demoPins.cashier}`);
+  // The built-in demo secrets are public anyway; ones set in the environment are not repeated into logs.
+  const shown = (value: string, builtIn: string, setting: string) => (value === builtIn ? value : `as set in ${setting}`);
+  console.log(`Demo sign-in: mobile ${demoPhone}, password ${shown(demoPassword, DEMO_DEFAULTS.password, 'DEMO_PASSWORD')}`);
+  console.log(
+    `Demo till PINs: owner ${shown(demoPins.owner, DEMO_PIN_DEFAULTS.owner, 'DEMO_OWNER_PIN')}, ` +
+      `manager ${shown(demoPins.manager, DEMO_PIN_DEFAULTS.manager, 'DEMO_MANAGER_PIN')}, ` +
+      `cashier ${shown(demoPins.cashier, DEMO_PIN_DEFAULTS.cashier, 'DEMO_CASHIER_PIN')}`,
+  );
 }
 
 const stop = () => {

@@ -49,11 +49,6 @@ export function findAccountByPhone(db: Database.Database, phone: string): Accoun
   return row ? toAccount(row) : null;
 }
 
-export function findAccountById(db: Database.Database, id: string): Account | null {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as AccountRow | undefined;
-  return row ? toAccount(row) : null;
-}
-
 export function setAccountPassword(db: Database.Database, accountId: string, passwordHash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
 }

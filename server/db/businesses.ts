@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { GstScheme } from '../../src/domain/index';
+import { parseJson } from './collate';
 
 export type { GstScheme } from '../../src/domain/index';
 
@@ -84,15 +85,6 @@ export interface CreatedBusiness {
   storeIds: string[];
   gstinIds: string[];
   ownerStaffId: string;
-}
-
-function parseJson<T>(text: string | null, fallback: T): T {
-  if (text === null || text === '') return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
 }
 
 interface TenantRow {

@@ -345,10 +345,6 @@ export function priceListsOf(db: Database.Database, tenantId: string): CatalogPr
     .sort((a, b) => compareText(a.name, b.name));
 }
 
-export function findPriceList(db: Database.Database, tenantId: string, id: string): CatalogPriceList | null {
-  return priceListsOf(db, tenantId).find((l) => l.id === id) ?? null;
-}
-
 export function savePriceList(db: Database.Database, tenantId: string, list: PriceList, now: Date): CatalogPriceList {
   const at = now.toISOString();
   const stored = { ...list, items: sortedItems(list) };

@@ -27,7 +27,7 @@ export type { DeviceLastSeq, DeviceRecord } from './devices';
 export { SERIES_CODE_COUNT, SeriesExhaustedError } from './devices';
 export { applyOnce, type AppliedOp } from './ops';
 export * from './trade';
-export type { CreateStaffOutcome, NewStaffMember, PinHolderRow, StaffChange, StaffListRow, StaffLogin, StaffStore } from './staff';
+export type { CreateStaffOutcome, NewStaffMember, StaffChange, StaffLogin, StaffStore } from './staff';
 
 /**
  * Everything the routes may ask of storage. Each call is one unit of work; the

@@ -509,6 +509,11 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // What each applied operation carried, so that an id sent again with other content is told apart.
+    version: 3,
+    sql: `ALTER TABLE applied_ops ADD COLUMN fingerprint TEXT;`,
+  },
 ];
 
 /** Brings the database up to the newest version; each version in its own transaction. */

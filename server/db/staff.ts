@@ -1,28 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { Role } from '../../src/domain/index';
+import type { PinHolder, Role, StaffMember } from '../../src/domain/index';
 import { compareText, parseJson } from './collate';
-
-/** A row of the staff list as the staff screens read it; never the PIN itself. */
-export interface StaffListRow {
-  id: string;
-  name: string;
-  phone: string | null;
-  role: Role;
-  storeIds: string[];
-  active: boolean;
-  /** The person has signed in at least once. */
-  joined: boolean;
-  hasPin: boolean;
-}
-
-/** A till PIN holder as the shop's devices keep it: the salted hash only. */
-export interface PinHolderRow {
-  staffId: string;
-  name: string;
-  role: Role;
-  pinHash: string;
-  storeIds: string[];
-}
 
 /** Who a staff record signs in as, for a password change. */
 export interface StaffLogin {
@@ -51,7 +29,7 @@ export interface StaffChange {
   storeIds?: string[];
 }
 
-export type CreateStaffOutcome = { created: StaffListRow } | { conflict: 'id' | 'member' };
+export type CreateStaffOutcome = { created: StaffMember } | { conflict: 'id' | 'member' };
 
 interface ListRow {
   id: string;
@@ -69,7 +47,7 @@ const LIST_COLUMNS = `
   (s.pin_hash IS NOT NULL) AS has_pin,
   EXISTS (SELECT 1 FROM auth_sessions a WHERE s.user_id IS NOT NULL AND a.user_id = s.user_id) AS joined`;
 
-const toListRow = (row: ListRow): StaffListRow => ({
+const toListRow = (row: ListRow): StaffMember => ({
   id: row.id,
   name: row.name,
   phone: row.phone,
@@ -86,12 +64,12 @@ function byOwnerThenName(a: { role: string; name: string }, b: { role: string; n
   return compareText(a.name, b.name);
 }
 
-export function staffList(db: Database.Database, tenantId: string): StaffListRow[] {
+export function staffList(db: Database.Database, tenantId: string): StaffMember[] {
   const rows = db.prepare(`SELECT ${LIST_COLUMNS} FROM staff s WHERE s.tenant_id = ?`).all(tenantId) as ListRow[];
   return rows.map(toListRow).sort(byOwnerThenName);
 }
 
-export function staffMember(db: Database.Database, tenantId: string, staffId: string): StaffListRow | null {
+export function staffMember(db: Database.Database, tenantId: string, staffId: string): StaffMember | null {
   const row = db.prepare(`SELECT ${LIST_COLUMNS} FROM staff s WHERE s.tenant_id = ? AND s.id = ?`).get(tenantId, staffId) as
     | ListRow
     | undefined;
@@ -99,7 +77,7 @@ export function staffMember(db: Database.Database, tenantId: string, staffId: st
 }
 
 /** The active people with a PIN, by name (the order the live-sync mirror keeps too). */
-export function pinHolders(db: Database.Database, tenantId: string): PinHolderRow[] {
+export function pinHolders(db: Database.Database, tenantId: string): PinHolder[] {
   const rows = db
     .prepare(
       `SELECT id, name, role, pin_hash, store_ids FROM staff
@@ -184,7 +162,7 @@ export function updateStaffMember(
   tenantId: string,
   staffId: string,
   change: StaffChange,
-): StaffListRow | null {
+): StaffMember | null {
   const fields: Array<[string, unknown]> = [];
   if (change.name !== undefined) fields.push(['name', change.name]);
   if (change.role !== undefined) fields.push(['role', change.role]);
@@ -209,13 +187,13 @@ export function linkStaffAccount(db: Database.Database, tenantId: string, staffI
 
 /** What the staff routes ask of storage. */
 export interface StaffStore {
-  staffList(tenantId: string): Promise<StaffListRow[]>;
-  staffMember(tenantId: string, staffId: string): Promise<StaffListRow | null>;
-  pinHolders(tenantId: string): Promise<PinHolderRow[]>;
+  staffList(tenantId: string): Promise<StaffMember[]>;
+  staffMember(tenantId: string, staffId: string): Promise<StaffMember | null>;
+  pinHolders(tenantId: string): Promise<PinHolder[]>;
   staffLogin(tenantId: string, staffId: string): Promise<StaffLogin | null>;
   worksElsewhere(accountId: string, tenantId: string): Promise<boolean>;
   createStaffMember(input: NewStaffMember, now: Date): Promise<CreateStaffOutcome>;
-  updateStaffMember(tenantId: string, staffId: string, change: StaffChange): Promise<StaffListRow | null>;
+  updateStaffMember(tenantId: string, staffId: string, change: StaffChange): Promise<StaffMember | null>;
   setStaffPinHash(tenantId: string, staffId: string, pinHash: string | null): Promise<boolean>;
   linkStaffAccount(tenantId: string, staffId: string, accountId: string): Promise<void>;
 }

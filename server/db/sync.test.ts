@@ -13,7 +13,7 @@ import { customersOf, upsertCustomer } from './customers';
 import { saveDeviceRegistration } from './devices';
 import { openDatabase } from './index';
 import { stockLevelsOf } from './stock';
-import { applyOperation } from './sync';
+import { applyOperation, RECORD_SENT_BEFORE, REUSED_OPERATION_ID } from './sync';
 
 let dir: string;
 let db: Database.Database;
@@ -161,5 +161,71 @@ describe('applyOperation', () => {
     upsertCustomer(db, s.tenantId, { ...customerRecord('Late arrival'), id: unknownCustomer, address: {} }, now);
     expect(applyOperation(db, { tenantId: s.tenantId, op: sale, pushedBy: s.staffId }, now)).toEqual({ status: 'ok' });
     expect(stockLevelsOf(db, s.tenantId, s.storeId)[0].qty).toBe(-1_000);
+  });
+});
+
+describe('an operation id sent again with other content', () => {
+  it('is refused and leaves the first application as it was, while the same content still answers ok', () => {
+    const s = shop();
+    const payment = (amount: number) => ({
+      id: randomUUID(),
+      customerId: s.customerId,
+      amount,
+      mode: 'cash',
+      deviceId: s.device.id,
+      at: now.toISOString(),
+    });
+    const data = payment(10_000);
+    const first = op('khata.payment', data);
+    const apply = (raw: unknown) =>
+      applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);
+
+    expect(apply(first)).toEqual({ status: 'ok' });
+    expect(apply({ ...first, data: { ...data, amount: 99_000 } })).toEqual({ status: 'error', error: REUSED_OPERATION_ID });
+    expect(apply({ ...first, type: 'shortage.add', data: { id: randomUUID(), variantId: null, name: 'Silk', deviceId: s.device.id, at: now.toISOString() } })).toEqual({
+      status: 'error',
+      error: REUSED_OPERATION_ID,
+    });
+    // The same operation with its keys in another order is the same content.
+    const reordered = Object.fromEntries(Object.entries(first).reverse());
+    expect(apply({ ...reordered, data: Object.fromEntries(Object.entries(data).reverse()) })).toEqual({ status: 'ok' });
+    expect(customersOf(db, s.tenantId, now)[0].balance).toBe(-10_000);
+  });
+});
+
+describe('a gift voucher spent at another till before its sale arrives', () => {
+  it('is issued with what was spent already taken off its balance', () => {
+    const s = shop();
+    const code = 'GV00000000AB';
+    const apply = (raw: unknown) =>
+      applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);
+    const spend = saleDoc({
+      deviceId: s.device.id,
+      prefix: s.device.seriesPrefix,
+      seq: 1,
+      lines: [{ variantId: s.variantId, qty: 1_000, unitPrice: 30_000 }],
+      payments: [{ mode: 'voucher', amount: 30_000, reference: code }],
+    });
+    expect(apply(op('sale.create', spend))).toEqual({ status: 'ok' });
+    const issue = { id: randomUUID(), code, amount: 50_000, payment: { mode: 'cash' }, expiresOn: null, deviceId: s.device.id, at: now.toISOString() };
+    expect(apply(op('voucher.issue', issue))).toEqual({ status: 'ok' });
+    expect(db.prepare('SELECT balance, status FROM vouchers WHERE tenant_id = ? AND code = ?').get(s.tenantId, code)).toEqual({
+      balance: 20_000,
+      status: 'active',
+    });
+  });
+});
+
+describe('a record sent again under a new operation id', () => {
+  it('is refused on its own, so the operations after it still go through', () => {
+    const s = shop();
+    const apply = (raw: unknown) =>
+      applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);
+    const move = { id: randomUUID(), shiftId: randomUUID(), kind: 'in', amount: 5_000, reason: 'Change from bank', at: now.toISOString() };
+    expect(apply(op('shift.cash', move))).toEqual({ status: 'ok' });
+    expect(apply(op('shift.cash', move))).toEqual({ status: 'error', error: RECORD_SENT_BEFORE });
+    expect(apply(op('shortage.add', { id: randomUUID(), variantId: null, name: 'Silk', deviceId: s.device.id, at: now.toISOString() }))).toEqual({
+      status: 'ok',
+    });
   });
 });

@@ -12,19 +12,28 @@ function addEntry(
   ).run(entry.tenantId, randomUUID(), entry.code, entry.at, entry.kind, entry.amount, entry.docNo, entry.sourceId);
 }
 
-/** A gift voucher sold at the counter; its code is the business's from now on. */
+/**
+ * A gift voucher sold at the counter; its code is the business's from now on. Another
+ * till may have pushed a bill spending it first (the selling till was offline), so what
+ * was already spent counts against the balance.
+ */
 export function issueVoucher(db: Database.Database, tenantId: string, issue: VoucherIssue, operatorId: string): void {
   const taken = db.prepare('SELECT 1 FROM vouchers WHERE tenant_id = ? AND code = ?').get(tenantId, issue.code);
   if (taken) throw new Refusal('This voucher code is already in use', 409, 'code');
+  const spent = db
+    .prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM voucher_entries WHERE tenant_id = ? AND code = ?')
+    .get(tenantId, issue.code) as { total: number };
+  const balance = issue.amount + spent.total;
   db.prepare(
     `INSERT INTO vouchers (tenant_id, code, kind, amount, balance, status, expires_on, issue_id, customer_id, shift_id,
                            device_id, issued_at, issued_by, record)
-     VALUES (?, ?, 'gift', ?, ?, 'active', ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, 'gift', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     tenantId,
     issue.code,
     issue.amount,
-    issue.amount,
+    balance,
+    balance > 0 ? 'active' : 'used',
     issue.expiresOn,
     issue.id,
     issue.customerId ?? null,

@@ -183,6 +183,22 @@ describe('POST /v1/staff', () => {
     expect((await server.call('/v1/staff', { body, ...as(s, s.owner) })).status).toBe(status);
   });
 
+  it('makes no sign-in for a mobile it refuses as already on the staff', async () => {
+    const s = await shop();
+    const phone = freshMobile();
+    const add = () =>
+      server.call('/v1/staff', {
+        body: { id: randomUUID(), name: 'Kavita Joshi', phone, role: 'cashier', password: 'kavita12' },
+        ...as(s, s.owner),
+      });
+    await server.store.addStaffMember(
+      { tenantId: s.tenantId, accountId: null, name: 'Kavita Joshi', phone: `+91${phone}`, role: 'cashier', storeIds: [] },
+      new Date(),
+    );
+    expect((await add()).status).toBe(409);
+    expect(await server.store.findAccountByPhone(`+91${phone}`)).toBeNull();
+  });
+
   it('leaves an existing account’s password as it was', async () => {
     const s = await shop();
     const elsewhere = await account('Kavita Joshi');

@@ -56,13 +56,7 @@ export function staffRoutes(router: Router, app: ServerContext): void {
 
     // An account that exists already keeps its own password: it may be someone's sign-in
     // for other businesses too, and only its holder changes that.
-    let account = await app.store.findAccountByPhone(body.phone);
-    if (!account && body.password !== undefined) {
-      account = await app.store.createAccount(
-        { name: body.name, phone: body.phone, passwordHash: await hashPassword(body.password) },
-        app.now(),
-      );
-    }
+    const account = await app.store.findAccountByPhone(body.phone);
     const outcome = await app.store.createStaffMember(
       {
         tenantId: member.tenantId,
@@ -80,6 +74,14 @@ export function staffRoutes(router: Router, app: ServerContext): void {
       throw new HttpError(409, 'This mobile number is already on the staff', undefined, [
         { path: 'phone', message: 'This mobile number is already on the staff' },
       ]);
+    }
+    // Made only once the person is on the staff, so a refused request leaves no sign-in behind.
+    if (!account && body.password !== undefined) {
+      const created = await app.store.createAccount(
+        { name: body.name, phone: body.phone, passwordHash: await hashPassword(body.password) },
+        app.now(),
+      );
+      if (created) await app.store.linkStaffAccount(member.tenantId, body.id, created.id);
     }
     return new Reply(201, outcome.created);
   });

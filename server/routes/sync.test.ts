@@ -110,6 +110,17 @@ describe('push', () => {
     expect(res.status).toBe(400);
   });
 
+  it('takes a batch of long bills larger than the other calls may send', async () => {
+    const lines = Array.from({ length: 200 }, () => ({ variantId: null, qty: 1_000, unitPrice: 100 }));
+    const ops = Array.from({ length: 50 }, (_, i) =>
+      op('sale.create', saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 500 + i, lines })),
+    );
+    expect(JSON.stringify({ ops }).length).toBeGreaterThan(2 * 1024 * 1024);
+    const res = await shop.push(ops);
+    expect(res.status).toBe(200);
+    expect(res.data.results.filter((r: any) => r.status === 'ok')).toHaveLength(50);
+  });
+
   it('refuses an operation on behalf of someone who is not staff of the business', async () => {
     const other = await openTestShop(server, 'Other Firm');
     const res = await shop.push([op('customer.upsert', customerRecord('Hijack'), { operatorId: other.ownerStaffId })]);

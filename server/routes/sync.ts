@@ -7,6 +7,10 @@ import { issuesOf, parseBody } from '../validate';
 
 export type PushResult = { id: unknown } & OperationResult;
 
+// A push may carry 100 bills of a few hundred lines each; refused as too large, the same
+// batch would come back on every flush and hold up the till's outbox for good.
+const PUSH_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
+
 // Enough of a refusal for the failed list to say what is wrong without filling the screen.
 const ISSUES_SHOWN = 3;
 
@@ -25,7 +29,7 @@ function idOf(op: unknown): unknown {
 export function syncRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/sync/push', async (ctx) => {
     const member = await requireMember(app, ctx);
-    const body = parseBody(pushRequestSchema, await ctx.body());
+    const body = parseBody(pushRequestSchema, await ctx.body(PUSH_BODY_LIMIT_BYTES));
     const results: PushResult[] = [];
     for (const raw of body.ops) {
       const parsed = outboxOperationSchema.safeParse(raw);
