@@ -50,6 +50,8 @@ const BUSINESS_CALLS: [method: string, path: () => string][] = [
   ['PUT', () => `/v1/staff/${some}/pin`],
   ['PUT', () => `/v1/staff/${some}/password`],
   ['POST', () => '/v1/sync/push'],
+  ['GET', () => '/v1/login-rules/me'],
+  ['GET', () => `/v1/online-orders/new?storeId=${shop.storeId}`],
 ];
 const withBody = (method: string) => (method === 'GET' || method === 'DELETE' ? {} : { body: {} });
 
@@ -63,5 +65,20 @@ describe('every call about a business', () => {
   it.each(BUSINESS_CALLS)('%s %s refuses a call without a sign-in with 401', async (method, path) => {
     const res = await server.call(path(), { method, ...withBody(method), tenantId: shop.tenantId });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('the calls every back-office page makes in the background', () => {
+  it.each(['cashier', 'salesman', 'worker', 'accountant'] as const)('answer a %s, who then has no login rules and no new online orders', async (role) => {
+    const { token } = await shop.member(role);
+    const rules = await server.call('/v1/login-rules/me', { token, tenantId: shop.tenantId });
+    expect(rules).toMatchObject({ status: 200, data: { rules: null, stores: [] } });
+    const orders = await server.call(`/v1/online-orders/new?storeId=${shop.storeId}`, { token, tenantId: shop.tenantId });
+    expect(orders).toMatchObject({ status: 200, data: { new: 0, latest: null } });
+  });
+
+  it('refuses the order badge for a store outside the business', async () => {
+    const res = await server.call(`/v1/online-orders/new?storeId=${outsider.storeId}`, { token: shop.ownerToken, tenantId: shop.tenantId });
+    expect(res.status).toBe(404);
   });
 });

@@ -9,6 +9,8 @@ import { HttpError, readJsonBody, Reply, Router, sendError, sendJson, type Reque
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
 import { healthRoutes } from './routes/health';
+import { loginRuleRoutes } from './routes/loginRules';
+import { onlineOrderRoutes } from './routes/onlineOrders';
 import { onboardingRoutes } from './routes/onboarding';
 import { storeRoutes } from './routes/stores';
 import { catalogRoutes } from './routes/catalog';
@@ -71,6 +73,8 @@ export function buildRouter(app: ServerContext): Router {
   deviceRoutes(router, app);
   onboardingRoutes(router, app);
   storeRoutes(router, app);
+  loginRuleRoutes(router, app);
+  onlineOrderRoutes(router, app);
   syncRoutes(router, app);
   catalogRoutes(router, app);
   customerRoutes(router, app);
