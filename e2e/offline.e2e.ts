@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { uuidv7 } from '../src/core';
 import { outboxOperationSchema } from '../src/domain';
-import { DEMO_OPENING_KHATA } from '../server/demoCatalogue';
+import { DEMO_OPENING_KHATA } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { DEMO } from './demo';
 

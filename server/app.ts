@@ -1,26 +1,26 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { ServerContext } from './context';
-import { applyCors } from './cors';
+import type { ServerContext } from './http/context';
+import { applyCors } from './http/cors';
 import { openShopStore } from './db/index';
-import { DEMO_DEFAULTS, seedDemoShop } from './demo';
-import { HttpError, readJsonBody, Reply, Router, sendError, sendJson, type RequestContext } from './http';
-import { authRoutes } from './routes/auth';
-import { deviceRoutes } from './routes/devices';
-import { healthRoutes } from './routes/health';
-import { loginRuleRoutes } from './routes/loginRules';
-import { onlineOrderRoutes } from './routes/onlineOrders';
-import { onboardingRoutes } from './routes/onboarding';
-import { storeRoutes } from './routes/stores';
-import { catalogRoutes } from './routes/catalog';
-import { customerRoutes } from './routes/customers';
-import { purchasingRoutes } from './routes/purchasing';
-import { stockRoutes } from './routes/stock';
-import { syncRoutes } from './routes/sync';
-import { staffRoutes } from './routes/staff';
-import type { DemoPins } from './demoStaff';
-import { staticSite } from './static';
+import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
+import { HttpError, readJsonBody, Reply, Router, sendError, sendJson, type RequestContext } from './http/router';
+import { authRoutes } from './auth/routes';
+import { deviceRoutes } from './devices/routes';
+import { healthRoutes } from './devices/probeRoutes';
+import { loginRuleRoutes } from './staff/loginRuleRoutes';
+import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
+import { onboardingRoutes } from './business/onboardingRoutes';
+import { storeRoutes } from './business/storeRoutes';
+import { catalogRoutes } from './products/routes';
+import { customerRoutes } from './customers/routes';
+import { purchasingRoutes } from './stock/purchasingRoutes';
+import { stockRoutes } from './stock/routes';
+import { syncRoutes } from './sync/routes';
+import { staffRoutes } from './staff/routes';
+import type { DemoPins } from './demo/staff';
+import { staticSite } from './http/static';
 
 export interface ShopServerOptions {
   /** 0 picks a free port; default 8787. */

@@ -1,6 +1,6 @@
 import { startShopServer } from './app';
-import { DEMO_DEFAULTS } from './demo';
-import { DEMO_PIN_DEFAULTS } from './demoStaff';
+import { DEMO_DEFAULTS } from './demo/seed';
+import { DEMO_PIN_DEFAULTS } from './demo/staff';
 
 // Settings come from the environment: HOST, PORT, DATABASE_PATH, DEMO ("0" = no demo shop),
 // DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.

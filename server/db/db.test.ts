@@ -6,9 +6,9 @@ import type Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isValidSeriesPrefix, seriesIndex } from '../../src/domain/index';
-import * as accounts from './accounts';
-import * as businesses from './businesses';
-import * as devices from './devices';
+import * as accounts from '../auth/accounts';
+import * as businesses from '../business/businesses';
+import * as devices from '../devices/devices';
 import { applyOnce, openDatabase } from './index';
 import { MIGRATIONS, migrate } from './migrations';
 

@@ -1,15 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import * as accounts from './accounts';
-import * as businesses from './businesses';
-import * as devices from './devices';
+import * as accounts from '../auth/accounts';
+import * as businesses from '../business/businesses';
+import * as devices from '../devices/devices';
 import { migrate } from './migrations';
 import { readMeta, writeMeta } from './meta';
 import { bindTradeStore, type TradeStore } from './trade';
-import { bindStaffStore, type StaffStore } from './staff';
+import { bindStaffStore, type StaffStore } from '../staff/staff';
 
-export type { Account, AuthSession } from './accounts';
+export type { Account, AuthSession } from '../auth/accounts';
 export type {
   CreatedBusiness,
   GstinRecord,
@@ -22,12 +22,12 @@ export type {
   StoreRecord,
   StoreSummaryRow,
   Tenant,
-} from './businesses';
-export type { DeviceLastSeq, DeviceRecord } from './devices';
-export { SERIES_CODE_COUNT, SeriesExhaustedError } from './devices';
-export { applyOnce, type AppliedOp } from './ops';
+} from '../business/businesses';
+export type { DeviceLastSeq, DeviceRecord } from '../devices/devices';
+export { SERIES_CODE_COUNT, SeriesExhaustedError } from '../devices/devices';
+export { applyOnce, type AppliedOp } from '../sync/ops';
 export * from './trade';
-export type { CreateStaffOutcome, NewStaffMember, StaffChange, StaffLogin, StaffStore } from './staff';
+export type { CreateStaffOutcome, NewStaffMember, StaffChange, StaffLogin, StaffStore } from '../staff/staff';
 
 /**
  * Everything the routes may ask of storage. Each call is one unit of work; the

@@ -1,4 +1,4 @@
-import { HttpError } from '../http';
+import { HttpError } from '../http/router';
 
 /**
  * A request the records refuse (an unknown customer, a barcode already used):

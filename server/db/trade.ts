@@ -20,11 +20,11 @@ import type {
   SupplierPayment,
   TaxClass,
 } from '../../src/domain/index';
-import * as catalog from './catalog';
-import * as customers from './customers';
-import * as purchasing from './purchasing';
-import * as stock from './stock';
-import * as sync from './sync';
+import * as catalog from '../products/catalog';
+import * as customers from '../customers/customers';
+import * as purchasing from '../stock/purchasing';
+import * as stock from '../stock/stock';
+import * as sync from '../sync/push';
 
 export type {
   CachedCustomer,
@@ -36,10 +36,10 @@ export type {
   StockLevel,
   TaxClass,
 } from '../../src/domain/index';
-export type { CustomerDetail } from './customers';
-export type { PurchaseRecord, PurchaseReturnRecord, SupplierLedgerEntry, SupplierRow } from './purchasing';
-export type { StockMovement } from './stock';
-export type { OperationResult } from './sync';
+export type { CustomerDetail } from '../customers/customers';
+export type { PurchaseRecord, PurchaseReturnRecord, SupplierLedgerEntry, SupplierRow } from '../stock/purchasing';
+export type { StockMovement } from '../stock/stock';
+export type { OperationResult } from '../sync/push';
 export { Refusal } from './refusal';
 
 export type PriceListRow = CatalogPriceList & { customerCount?: number };

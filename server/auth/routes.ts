@@ -1,0 +1,74 @@
+import { accountSignUpSchema, changePasswordSchema, phoneSignInSchema } from '../../src/domain/index';
+import { requireAccount, sessionExpiry } from '../http/access';
+import type { ServerContext } from '../http/context';
+import type { Account } from '../db/index';
+import { HttpError, Reply, type Router } from '../http/router';
+import { withNormalisedMobile } from '../http/phone';
+import { burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './secrets';
+import { parseBody } from '../http/validate';
+
+const WRONG_SIGN_IN = 'Wrong mobile number or password';
+const WRONG_CURRENT_PASSWORD = 'Current password is wrong';
+
+/** The account as devices store it in their session. */
+function userOf(account: Account) {
+  return { name: account.name, phoneNumber: account.phone, vendorAdmin: account.vendorAdmin };
+}
+
+/** Accounts: creating one, signing in and out, the password, and who the token belongs to. */
+export function authRoutes(router: Router, app: ServerContext): void {
+  router.post('/v1/auth/register', async (ctx) => {
+    const body = parseBody(accountSignUpSchema, withNormalisedMobile(await ctx.body(), 'phone'));
+    const passwordHash = await hashPassword(body.password);
+    const account = await app.store.createAccount({ name: body.name, phone: body.phone, passwordHash }, app.now());
+    if (!account) {
+      throw new HttpError(409, 'This mobile number already has an account. Log in instead.', undefined, [
+        { path: 'phone', message: 'This mobile number already has an account' },
+      ]);
+    }
+    return new Reply(201, { user: userOf(account) });
+  });
+
+  router.post('/api/auth/sign-in/phone-number', async (ctx) => {
+    const body = parseBody(phoneSignInSchema, withNormalisedMobile(await ctx.body(), 'phoneNumber'));
+    const account = await app.store.findAccountByPhone(body.phoneNumber);
+    if (!account) {
+      await burnPasswordCheck(body.password);
+      throw new HttpError(401, WRONG_SIGN_IN);
+    }
+    if (!(await verifyPassword(body.password, account.passwordHash))) throw new HttpError(401, WRONG_SIGN_IN);
+    const token = newToken();
+    const now = app.now();
+    await app.store.createAuthSession(
+      { tokenHash: tokenHash(token), accountId: account.id, expiresAt: sessionExpiry(now) },
+      now,
+    );
+    return new Reply(200, { token, user: userOf(account) }, { 'set-auth-token': token });
+  });
+
+  router.post('/api/auth/sign-out', async (ctx) => {
+    const signedIn = await requireAccount(app, ctx);
+    await app.store.revokeAuthSession(signedIn.tokenHash, app.now());
+    return { ok: true };
+  });
+
+  router.post('/api/auth/change-password', async (ctx) => {
+    const signedIn = await requireAccount(app, ctx);
+    const body = parseBody(changePasswordSchema, await ctx.body());
+    if (!(await verifyPassword(body.currentPassword, signedIn.account.passwordHash))) {
+      throw new HttpError(400, WRONG_CURRENT_PASSWORD, undefined, [
+        { path: 'currentPassword', message: WRONG_CURRENT_PASSWORD },
+      ]);
+    }
+    await app.store.setAccountPassword(signedIn.account.id, await hashPassword(body.newPassword));
+    if (body.revokeOtherSessions) {
+      await app.store.revokeOtherAuthSessions(signedIn.account.id, signedIn.tokenHash, app.now());
+    }
+    return { ok: true };
+  });
+
+  router.get('/v1/me', async (ctx) => {
+    const { account } = await requireAccount(app, ctx);
+    return { user: userOf(account), memberships: await app.store.membershipsOf(account.id) };
+  });
+}

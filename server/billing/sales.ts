@@ -1,0 +1,108 @@
+import type Database from 'better-sqlite3';
+import { baseQty, type SaleDocument } from '../../src/domain/index';
+import { bookSaleOnCustomer } from '../customers/customers';
+import { findDevice, recordIssuedNumber } from '../devices/devices';
+import { Refusal } from '../db/refusal';
+import { changeStock, setSerialStatus } from '../stock/stock';
+import { bookVoucherTender } from '../selling/vouchers';
+
+/** The financial year and running number a document number carries ("A1C2526/000042" → 2526, 42). */
+export function issuedNumberOf(docNo: string): { fy: string; seq: number } | null {
+  const match = /(\d{4})\/(\d+)$/.exec(docNo);
+  if (!match) return null;
+  const seq = Number(match[2]);
+  return Number.isSafeInteger(seq) && seq > 0 ? { fy: match[1], seq } : null;
+}
+
+export function saleExists(db: Database.Database, tenantId: string, saleId: string): boolean {
+  return db.prepare('SELECT 1 FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, saleId) !== undefined;
+}
+
+/**
+ * Books a bill or credit note issued at a till: the document is kept as sent, the
+ * stock of the till's store moves by its lines, its customer's khata, points and
+ * membership follow its tenders and lines, vouchers are spent or refilled, and the
+ * device's series remembers the number. A document already booked (under another
+ * operation) changes nothing.
+ */
+export function bookSale(db: Database.Database, tenantId: string, doc: SaleDocument, operatorId: string, now: Date): void {
+  if (saleExists(db, tenantId, doc.id)) return;
+  const device = findDevice(db, tenantId, doc.deviceId);
+  if (!device) throw new Refusal('The till that issued this bill is not registered in the business', 400, 'deviceId');
+  const isReturn = doc.docType === 'CREDIT_NOTE';
+
+  db.prepare(
+    `INSERT INTO sales (tenant_id, id, doc_type, doc_no, issued_at, device_id, store_id, staff_id, operator_id, customer_id,
+                        ref_sale_id, shift_id, grand_total, doc, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    tenantId,
+    doc.id,
+    doc.docType,
+    doc.docNo,
+    doc.issuedAt,
+    doc.deviceId,
+    device.storeId,
+    doc.staffId,
+    operatorId,
+    doc.customerId,
+    doc.refSaleId,
+    doc.shiftId ?? null,
+    doc.totals.grandTotal,
+    JSON.stringify(doc),
+    now.toISOString(),
+  );
+
+  for (const line of doc.lines) {
+    if (line.variantId === null) continue;
+    if (isReturn && !line.restock) continue;
+    const qty = baseQty(line);
+    changeStock(db, {
+      tenantId,
+      storeId: device.storeId,
+      variantId: line.variantId,
+      batchId: line.batchId ?? null,
+      delta: isReturn ? qty : -qty,
+      at: doc.issuedAt,
+      reason: isReturn ? 'sale_return' : 'sale',
+      ref: doc.docNo,
+      sourceId: doc.id,
+    });
+    for (const serial of line.serials ?? []) {
+      setSerialStatus(db, {
+        tenantId,
+        variantId: line.variantId,
+        serial,
+        storeId: device.storeId,
+        status: isReturn ? 'in_stock' : 'sold',
+        at: doc.issuedAt,
+      });
+    }
+  }
+
+  bookSaleOnCustomer(db, tenantId, doc);
+
+  for (const tender of doc.payments) {
+    if (tender.mode !== 'voucher' || !tender.reference) continue;
+    bookVoucherTender(db, {
+      tenantId,
+      reference: tender.reference,
+      amount: tender.amount,
+      refund: isReturn,
+      at: doc.issuedAt,
+      docNo: doc.docNo,
+      saleId: doc.id,
+    });
+  }
+
+  const number = issuedNumberOf(doc.docNo);
+  if (number) {
+    recordIssuedNumber(db, {
+      tenantId,
+      deviceId: doc.deviceId,
+      family: isReturn ? 'CREDIT_NOTE' : 'INVOICE',
+      fy: number.fy,
+      seq: number.seq,
+    });
+  }
+}

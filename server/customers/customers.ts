@@ -1,0 +1,441 @@
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import {
+  gstinStateCode,
+  LOYALTY_DEFAULTS,
+  loyaltySettingsSchema,
+  type CachedCustomer,
+  type ConsentChoices,
+  type ConsentRecord,
+  type Customer,
+  type CustomerRate,
+  type KhataPayment,
+  type LoyaltySettings,
+  type Membership,
+  type SaleDocument,
+} from '../../src/domain/index';
+import { compareText, parseJson } from '../db/collate';
+import { Refusal } from '../db/refusal';
+
+export interface KhataEntry {
+  id: string;
+  at: string;
+  /** "sale" for a credit sale, "return", "payment", "opening". */
+  kind: string;
+  docNo?: string;
+  note?: string;
+  amount: number;
+}
+
+export interface PointsEntry {
+  id: string;
+  at: string;
+  kind: 'earn' | 'redeem' | 'reverse' | 'refund' | 'adjust';
+  docNo?: string;
+  note?: string;
+  points: number;
+}
+
+export interface MembershipRecord {
+  id: string;
+  planName: string;
+  discountBp: number;
+  startsAt: string;
+  endsAt: string;
+  docNo?: string;
+  cancelledAt?: string;
+}
+
+export type CustomerDetail = CachedCustomer & {
+  ledger: KhataEntry[];
+  pointsLedger: PointsEntry[];
+  memberships: MembershipRecord[];
+};
+
+interface CustomerRow {
+  id: string;
+  record: string;
+  state_code: string | null;
+  price_list_id: string | null;
+  consent: string;
+  reminders_off_at: string | null;
+  erased_at: string | null;
+  last_sale_at: string | null;
+}
+
+export function customerExists(db: Database.Database, tenantId: string, customerId: string): boolean {
+  return db.prepare('SELECT 1 FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) !== undefined;
+}
+
+function requireCustomer(db: Database.Database, tenantId: string, customerId: string): void {
+  if (!customerExists(db, tenantId, customerId)) throw new Refusal('This customer is not known to the shop', 404, 'customerId');
+}
+
+/** Creates or edits a customer; what the server keeps beside the record (balance, list, consent) stays. */
+export function upsertCustomer(db: Database.Database, tenantId: string, customer: Customer, now: Date): void {
+  const at = now.toISOString();
+  const stateCode = customer.stateCode ?? (customer.gstin ? gstinStateCode(customer.gstin) : null);
+  db.prepare(
+    `INSERT INTO customers (tenant_id, id, name, record, state_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (tenant_id, id) DO UPDATE SET name = excluded.name, record = excluded.record,
+       state_code = excluded.state_code, updated_at = excluded.updated_at`,
+  ).run(tenantId, customer.id, customer.name, JSON.stringify(customer), stateCode, at, at);
+}
+
+function addKhataEntry(
+  db: Database.Database,
+  entry: { tenantId: string; customerId: string; at: string; kind: string; docNo?: string | null; note?: string | null; amount: number; sourceId: string },
+): void {
+  db.prepare(
+    `INSERT INTO customer_ledger (tenant_id, id, customer_id, at, kind, doc_no, note, amount, source_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    entry.tenantId,
+    randomUUID(),
+    entry.customerId,
+    entry.at,
+    entry.kind,
+    entry.docNo ?? null,
+    entry.note ?? null,
+    entry.amount,
+    entry.sourceId,
+  );
+}
+
+/** What a customer owed before the shop kept its khata here (paise; above 0 the customer owes). */
+export function recordOpeningBalance(
+  db: Database.Database,
+  input: { tenantId: string; customerId: string; amount: number; at: string; note?: string },
+): void {
+  requireCustomer(db, input.tenantId, input.customerId);
+  addKhataEntry(db, { ...input, kind: 'opening', sourceId: input.customerId, note: input.note ?? 'Opening balance' });
+}
+
+/** Money received against the customer's dues lowers the balance. */
+export function recordKhataPayment(db: Database.Database, tenantId: string, payment: KhataPayment, operatorId: string): void {
+  requireCustomer(db, tenantId, payment.customerId);
+  db.prepare(
+    `INSERT INTO khata_payments (tenant_id, id, customer_id, amount, mode, reference, device_id, shift_id, at, operator_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    tenantId,
+    payment.id,
+    payment.customerId,
+    payment.amount,
+    payment.mode,
+    payment.reference ?? null,
+    payment.deviceId,
+    payment.shiftId ?? null,
+    payment.at,
+    operatorId,
+  );
+  addKhataEntry(db, {
+    tenantId,
+    customerId: payment.customerId,
+    at: payment.at,
+    kind: 'payment',
+    note: payment.reference ? `${payment.mode} ${payment.reference}` : payment.mode,
+    amount: -payment.amount,
+    sourceId: payment.id,
+  });
+}
+
+/** The customer's choices, each purpose keeping the newest answer. */
+export function recordConsent(db: Database.Database, tenantId: string, record: ConsentRecord, operatorId: string): void {
+  const row = db.prepare('SELECT consent FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, record.customerId) as
+    | { consent: string }
+    | undefined;
+  if (!row) throw new Refusal('This customer is not known to the shop', 404, 'customerId');
+  db.prepare(
+    `INSERT INTO consents (tenant_id, id, customer_id, choices, method, notice_version, language, device_id, at, operator_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    tenantId,
+    record.id,
+    record.customerId,
+    JSON.stringify(record.choices),
+    record.method,
+    record.noticeVersion,
+    record.language,
+    record.deviceId ?? null,
+    record.at,
+    operatorId,
+  );
+  const consent = parseJson<ConsentChoices>(row.consent, {});
+  for (const [purpose, granted] of Object.entries(record.choices)) {
+    if (granted === undefined) continue;
+    const before = consent[purpose];
+    if (!before || before.at <= record.at) consent[purpose] = { granted, at: record.at };
+  }
+  db.prepare('UPDATE customers SET consent = ? WHERE tenant_id = ? AND id = ?').run(
+    JSON.stringify(consent),
+    tenantId,
+    record.customerId,
+  );
+}
+
+/** The business's programmes as saved, else the defaults. */
+export function loyaltyProgramsOf(db: Database.Database, tenantId: string): LoyaltySettings {
+  const row = db.prepare('SELECT programs FROM tenants WHERE id = ?').get(tenantId) as { programs: string | null } | undefined;
+  const parsed = loyaltySettingsSchema.safeParse(parseJson<unknown>(row?.programs, {}));
+  return parsed.success ? parsed.data : LOYALTY_DEFAULTS;
+}
+
+export function saveLoyaltyPrograms(db: Database.Database, tenantId: string, programs: LoyaltySettings): LoyaltySettings {
+  db.prepare('UPDATE tenants SET programs = ? WHERE id = ?').run(JSON.stringify(programs), tenantId);
+  return programs;
+}
+
+const DAY_MS = 86_400_000;
+
+interface MembershipRow {
+  id: string;
+  plan_id: string;
+  plan_name: string;
+  discount_bp: number;
+  starts_at: string;
+  ends_at: string;
+  doc_no: string | null;
+  cancelled_at: string | null;
+}
+
+function membershipRows(db: Database.Database, tenantId: string, customerId: string): MembershipRow[] {
+  return db
+    .prepare('SELECT * FROM customer_memberships WHERE tenant_id = ? AND customer_id = ? ORDER BY starts_at, rowid')
+    .all(tenantId, customerId) as MembershipRow[];
+}
+
+/**
+ * The membership shown on the customer: the period running at `now` (else the
+ * one that ended last), lasting to the end of the renewals that follow it on.
+ */
+function currentMembership(rows: readonly MembershipRow[], now: Date): Membership | null {
+  const live = rows.filter((r) => r.cancelled_at === null);
+  if (live.length === 0) return null;
+  const t = now.getTime();
+  const head =
+    live.find((r) => Date.parse(r.starts_at) <= t && Date.parse(r.ends_at) > t) ??
+    [...live].sort((a, b) => Date.parse(b.ends_at) - Date.parse(a.ends_at))[0];
+  let endsAt = head.ends_at;
+  for (let next = live.find((r) => r.starts_at === endsAt); next; next = live.find((r) => r.starts_at === endsAt)) {
+    endsAt = next.ends_at;
+  }
+  return { planId: head.plan_id, planName: head.plan_name, discountBp: head.discount_bp, endsAt: new Date(Date.parse(endsAt)).toISOString() };
+}
+
+function addPointsEntry(
+  db: Database.Database,
+  entry: { tenantId: string; customerId: string; at: string; kind: PointsEntry['kind']; docNo: string; points: number; sourceId: string },
+): void {
+  db.prepare(
+    `INSERT INTO loyalty_ledger (tenant_id, id, customer_id, at, kind, doc_no, note, points, source_id)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+  ).run(entry.tenantId, randomUUID(), entry.customerId, entry.at, entry.kind, entry.docNo, entry.points, entry.sourceId);
+}
+
+/**
+ * What a bill or credit note does to its customer's account: khata tenders raise
+ * (a credit note: lower) the balance, points are redeemed, earned or given back,
+ * and membership lines start or extend the membership.
+ */
+export function bookSaleOnCustomer(db: Database.Database, tenantId: string, doc: SaleDocument): void {
+  if (doc.customerId === null) return;
+  requireCustomer(db, tenantId, doc.customerId);
+  const customerId = doc.customerId;
+  const isReturn = doc.docType === 'CREDIT_NOTE';
+  const base = { tenantId, customerId, at: doc.issuedAt, docNo: doc.docNo, sourceId: doc.id };
+
+  const credit = doc.payments.filter((p) => p.mode === 'credit').reduce((sum, p) => sum + p.amount, 0);
+  if (credit !== 0) addKhataEntry(db, { ...base, kind: isReturn ? 'return' : 'sale', amount: isReturn ? -credit : credit });
+
+  const pointsTenders = doc.payments.filter((p) => p.mode === 'points');
+  const redeemed = pointsTenders.reduce((sum, p) => sum + (p.points ?? 0), 0);
+  if (isReturn) {
+    if (redeemed > 0) addPointsEntry(db, { ...base, kind: 'refund', points: redeemed });
+    return;
+  }
+
+  db.prepare(
+    `UPDATE customers SET last_sale_at = ? WHERE tenant_id = ? AND id = ? AND (last_sale_at IS NULL OR last_sale_at < ?)`,
+  ).run(doc.issuedAt, tenantId, customerId, doc.issuedAt);
+
+  const programs = loyaltyProgramsOf(db, tenantId);
+  if (redeemed > 0) addPointsEntry(db, { ...base, kind: 'redeem', points: -redeemed });
+  const membershipFees = doc.lines.filter((l) => l.membershipPlanId !== undefined).reduce((sum, l) => sum + l.total, 0);
+  const earnedOn = doc.totals.grandTotal - pointsTenders.reduce((sum, p) => sum + p.amount, 0) - membershipFees;
+  const earned = programs.points.enabled && earnedOn > 0 ? Math.floor((earnedOn * programs.points.pointsPerHundred) / 10000) : 0;
+  if (earned > 0) addPointsEntry(db, { ...base, kind: 'earn', points: earned });
+
+  const issued = Date.parse(doc.issuedAt);
+  for (const line of doc.lines) {
+    const plan = programs.membership.plans.find((p) => p.id === line.membershipPlanId);
+    if (!plan) continue;
+    const running = currentMembership(membershipRows(db, tenantId, customerId), new Date(issued));
+    const runningEnd = running ? Date.parse(running.endsAt) : Number.NaN;
+    const start = runningEnd > issued ? runningEnd : issued;
+    const purchases = Math.max(1, Math.floor(line.qty / 1000 + 0.5));
+    db.prepare(
+      `INSERT INTO customer_memberships
+         (tenant_id, id, customer_id, plan_id, plan_name, discount_bp, starts_at, ends_at, doc_no, sale_id, cancelled_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+    ).run(
+      tenantId,
+      randomUUID(),
+      customerId,
+      plan.id,
+      plan.name,
+      plan.discountBp,
+      new Date(start).toISOString(),
+      new Date(start + plan.validityDays * purchases * DAY_MS).toISOString(),
+      doc.docNo,
+      doc.id,
+    );
+  }
+}
+
+function sums(db: Database.Database, sql: string, tenantId: string): Map<string, number> {
+  const rows = db.prepare(sql).all(tenantId) as { customer_id: string; total: number }[];
+  return new Map(rows.map((r) => [r.customer_id, r.total]));
+}
+
+function toCachedCustomer(
+  row: CustomerRow,
+  balance: number,
+  points: number,
+  membership: Membership | null,
+): CachedCustomer {
+  const record = JSON.parse(row.record) as Customer;
+  return {
+    id: row.id,
+    name: record.name,
+    phone: record.phone,
+    gstin: record.gstin,
+    stateCode: row.state_code,
+    address: record.address ?? {},
+    creditLimit: record.creditLimit,
+    notes: record.notes === undefined || record.notes === '' ? null : record.notes,
+    balance,
+    lastSaleAt: row.last_sale_at,
+    points,
+    membership,
+    remindersOff: row.reminders_off_at !== null,
+    consent: parseJson<ConsentChoices>(row.consent, {}),
+    ...(row.erased_at !== null ? { erased: true as const } : {}),
+    priceListId: row.price_list_id,
+  };
+}
+
+/** Every customer of the business with the balance of the khata, the points held and the membership, by name. */
+export function customersOf(db: Database.Database, tenantId: string, now: Date): CachedCustomer[] {
+  const rows = db.prepare('SELECT * FROM customers WHERE tenant_id = ?').all(tenantId) as CustomerRow[];
+  const balances = sums(
+    db,
+    'SELECT customer_id, SUM(amount) AS total FROM customer_ledger WHERE tenant_id = ? GROUP BY customer_id',
+    tenantId,
+  );
+  const points = sums(
+    db,
+    'SELECT customer_id, SUM(points) AS total FROM loyalty_ledger WHERE tenant_id = ? GROUP BY customer_id',
+    tenantId,
+  );
+  const memberships = new Map<string, MembershipRow[]>();
+  const allMemberships = db
+    .prepare('SELECT * FROM customer_memberships WHERE tenant_id = ? ORDER BY starts_at, rowid')
+    .all(tenantId) as (MembershipRow & { customer_id: string })[];
+  for (const m of allMemberships) {
+    const list = memberships.get(m.customer_id) ?? [];
+    list.push(m);
+    memberships.set(m.customer_id, list);
+  }
+  return rows
+    .map((r) =>
+      toCachedCustomer(r, balances.get(r.id) ?? 0, points.get(r.id) ?? 0, currentMembership(memberships.get(r.id) ?? [], now)),
+    )
+    .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
+}
+
+/** One customer with the khata, points and membership history, newest first; null when unknown. */
+export function customerDetail(db: Database.Database, tenantId: string, customerId: string, now: Date): CustomerDetail | null {
+  const row = db.prepare('SELECT * FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) as
+    | CustomerRow
+    | undefined;
+  if (!row) return null;
+  const ledgerRows = db
+    .prepare('SELECT * FROM customer_ledger WHERE tenant_id = ? AND customer_id = ? ORDER BY at DESC, rowid DESC')
+    .all(tenantId, customerId) as { id: string; at: string; kind: string; doc_no: string | null; note: string | null; amount: number }[];
+  const pointRows = db
+    .prepare('SELECT * FROM loyalty_ledger WHERE tenant_id = ? AND customer_id = ? ORDER BY at DESC, rowid DESC')
+    .all(tenantId, customerId) as {
+    id: string;
+    at: string;
+    kind: PointsEntry['kind'];
+    doc_no: string | null;
+    note: string | null;
+    points: number;
+  }[];
+  const memberships = membershipRows(db, tenantId, customerId);
+  const balance = ledgerRows.reduce((sum, e) => sum + e.amount, 0);
+  const points = pointRows.reduce((sum, e) => sum + e.points, 0);
+  const optional = (doc: string | null, note: string | null) => ({
+    ...(doc !== null ? { docNo: doc } : {}),
+    ...(note !== null ? { note } : {}),
+  });
+  return {
+    ...toCachedCustomer(row, balance, points, currentMembership(memberships, now)),
+    ledger: ledgerRows.map((e) => ({ id: e.id, at: e.at, kind: e.kind, ...optional(e.doc_no, e.note), amount: e.amount })),
+    pointsLedger: pointRows.map((e) => ({ id: e.id, at: e.at, kind: e.kind, ...optional(e.doc_no, e.note), points: e.points })),
+    memberships: [...memberships].reverse().map((m) => ({
+      id: m.id,
+      planName: m.plan_name,
+      discountBp: m.discount_bp,
+      startsAt: m.starts_at,
+      endsAt: m.ends_at,
+      ...(m.doc_no !== null ? { docNo: m.doc_no } : {}),
+      ...(m.cancelled_at !== null ? { cancelledAt: m.cancelled_at } : {}),
+    })),
+  };
+}
+
+/** Puts the customer on a party price list, or (null) back on ordinary prices. */
+export function setCustomerPriceList(db: Database.Database, tenantId: string, customerId: string, priceListId: string | null): void {
+  requireCustomer(db, tenantId, customerId);
+  if (priceListId !== null) {
+    const list = db.prepare('SELECT 1 FROM price_lists WHERE tenant_id = ? AND id = ?').get(tenantId, priceListId);
+    if (!list) throw new Refusal('This price list does not exist', 400, 'priceListId');
+  }
+  db.prepare('UPDATE customers SET price_list_id = ? WHERE tenant_id = ? AND id = ?').run(priceListId, tenantId, customerId);
+}
+
+/** How many customers buy on each list. */
+export function priceListCustomerCounts(db: Database.Database, tenantId: string): Map<string, number> {
+  const rows = db
+    .prepare(
+      'SELECT price_list_id, COUNT(*) AS n FROM customers WHERE tenant_id = ? AND price_list_id IS NOT NULL GROUP BY price_list_id',
+    )
+    .all(tenantId) as { price_list_id: string; n: number }[];
+  return new Map(rows.map((r) => [r.price_list_id, r.n]));
+}
+
+// The counter shows three; a few more cost nothing and keep the reply short.
+const RATES_SHOWN = 10;
+
+/** The rates the customer was billed for the item, newest first (returns left out). */
+export function customerRates(db: Database.Database, tenantId: string, customerId: string, variantId: string): CustomerRate[] {
+  requireCustomer(db, tenantId, customerId);
+  const sales = db
+    .prepare(
+      `SELECT doc FROM sales WHERE tenant_id = ? AND customer_id = ? AND doc_type <> 'CREDIT_NOTE'
+       ORDER BY issued_at DESC, rowid DESC`,
+    )
+    .iterate(tenantId, customerId) as IterableIterator<{ doc: string }>;
+  const rates: CustomerRate[] = [];
+  for (const { doc } of sales) {
+    const sale = JSON.parse(doc) as SaleDocument;
+    for (const line of sale.lines) {
+      if (line.variantId !== variantId) continue;
+      rates.push({ docNo: sale.docNo, issuedAt: sale.issuedAt, qty: line.qty, unitPrice: line.unitPrice, discount: line.discount });
+    }
+    if (rates.length >= RATES_SHOWN) break;
+  }
+  return rates.slice(0, RATES_SHOWN);
+}

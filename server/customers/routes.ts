@@ -1,0 +1,43 @@
+import { customerPriceListSchema, idSchema, isReadOnlyRole, loyaltySettingsSchema } from '../../src/domain/index';
+import { requireMember } from '../http/access';
+import type { ServerContext } from '../http/context';
+import { HttpError, type Router } from '../http/router';
+import { requirePermission } from '../http/permissions';
+import { parseBody } from '../http/validate';
+
+/** Customers with their khata, their price lists and past rates, and the loyalty programmes. */
+export function customerRoutes(router: Router, app: ServerContext): void {
+  // Every role's till bills customers and takes khata payments.
+  router.get('/v1/customers', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.customers(member.tenantId, app.now());
+  });
+
+  router.get('/v1/customers/:id', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const detail = await app.store.customerDetail(member.tenantId, ctx.params.id, app.now());
+    if (!detail) throw new HttpError(404, 'This customer is not known to the shop');
+    return detail;
+  });
+
+  router.put('/v1/customers/:id/price-list', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    if (isReadOnlyRole(member.staff.role)) throw new HttpError(403, 'Your role may not do this');
+    const body = parseBody(customerPriceListSchema, await ctx.body());
+    await app.store.setCustomerPriceList(member.tenantId, ctx.params.id, body.priceListId);
+    return { id: ctx.params.id, priceListId: body.priceListId };
+  });
+
+  router.get('/v1/customers/:id/rates', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const variantId = ctx.url.searchParams.get('variantId') ?? '';
+    if (!idSchema.safeParse(variantId).success) throw new HttpError(400, 'Name the item (variantId)');
+    return app.store.customerRates(member.tenantId, ctx.params.id, variantId);
+  });
+
+  router.put('/v1/programs', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
+    const programs = parseBody(loyaltySettingsSchema, await ctx.body());
+    return app.store.saveLoyaltyPrograms(member.tenantId, programs);
+  });
+}

@@ -1,0 +1,385 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import {
+  variantLabel,
+  type CatalogCache,
+  type CatalogPriceList,
+  type CatalogProduct,
+  type CatalogPromotion,
+  type PriceList,
+  type PriceRule,
+  type Product,
+  type Promotion,
+  type TaxClass,
+} from '../../src/domain/index';
+import { compareText, parseJson } from '../db/collate';
+import { Refusal } from '../db/refusal';
+
+/** An item a bill line, a purchase or a stock row may name. */
+export interface VariantRef {
+  variantId: string;
+  productId: string;
+  /** The item as billed: the product's name, with the variant's label for a variant. */
+  name: string;
+  trackMode: string;
+  uom: string;
+  hsnSac: string | null;
+}
+
+// The GST classes every business starts with. The codes are what product forms and
+// sheet imports look for; "apparel" is the class whose rate depends on the price of a piece.
+const STANDARD_TAX_CLASSES: readonly Omit<TaxClass, 'id'>[] = [
+  { code: 'exempt', name: 'Exempt', rateBp: 0, priceRule: null, supplyKind: 'exempt' },
+  { code: 'gst0', name: 'GST 0% (nil rated)', rateBp: 0, priceRule: null, supplyKind: 'taxable' },
+  { code: 'gst0_25', name: 'GST 0.25%', rateBp: 25, priceRule: null, supplyKind: 'taxable' },
+  { code: 'gst3', name: 'GST 3%', rateBp: 300, priceRule: null, supplyKind: 'taxable' },
+  { code: 'gst5', name: 'GST 5%', rateBp: 500, priceRule: null, supplyKind: 'taxable' },
+  {
+    code: 'apparel',
+    name: 'Garments: 5% up to ₹2,500 a piece, 18% above',
+    rateBp: 500,
+    priceRule: { atOrBelowBp: 500, aboveBp: 1800, thresholdPerUnit: 250_000 },
+    supplyKind: 'taxable',
+  },
+  { code: 'gst18', name: 'GST 18%', rateBp: 1800, priceRule: null, supplyKind: 'taxable' },
+  { code: 'gst40', name: 'GST 40%', rateBp: 4000, priceRule: null, supplyKind: 'taxable' },
+];
+
+/** The same id for a standard class of a business on every server, so a linked server agrees. */
+function standardTaxClassId(tenantId: string, code: string): string {
+  const hex = createHash('sha256').update(`tax-class:${tenantId}:${code}`).digest('hex');
+  const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-8${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/** Gives a business without tax classes the standard ones. */
+export function ensureStandardTaxClasses(db: Database.Database, tenantId: string): void {
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM tax_classes WHERE tenant_id = ?').get(tenantId) as { n: number }).n;
+  if (count > 0) return;
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO tax_classes (tenant_id, id, code, name, rate_bp, price_rule, supply_kind)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const c of STANDARD_TAX_CLASSES) {
+      insert.run(
+        tenantId,
+        standardTaxClassId(tenantId, c.code!),
+        c.code,
+        c.name,
+        c.rateBp,
+        c.priceRule ? JSON.stringify(c.priceRule) : null,
+        c.supplyKind,
+      );
+    }
+  })();
+}
+
+interface TaxClassRow {
+  id: string;
+  code: string | null;
+  name: string;
+  rate_bp: number;
+  price_rule: string | null;
+  supply_kind: string | null;
+}
+
+/** The business's tax classes, lowest rate first. */
+export function taxClassesOf(db: Database.Database, tenantId: string): TaxClass[] {
+  ensureStandardTaxClasses(db, tenantId);
+  const rows = db.prepare('SELECT * FROM tax_classes WHERE tenant_id = ?').all(tenantId) as TaxClassRow[];
+  return rows
+    .map((r) => ({
+      id: r.id,
+      code: r.code,
+      name: r.name,
+      rateBp: r.rate_bp,
+      priceRule: parseJson<PriceRule | null>(r.price_rule, null),
+      supplyKind: r.supply_kind ?? 'taxable',
+    }))
+    .sort((a, b) => a.rateBp - b.rateBp || compareText(a.name, b.name));
+}
+
+interface ProductRow {
+  id: string;
+  record: string;
+  default_variant_id: string;
+  updated_at: string;
+}
+
+const nullIfEmpty = (text: string | undefined): string | null => (text === undefined || text === '' ? null : text);
+
+function toCatalogProduct(record: Product, defaultVariantId: string, updatedAt: string): CatalogProduct {
+  const hasVariants = record.variantOptions.length > 0 && record.variants.length > 0;
+  const product: CatalogProduct = {
+    id: record.id,
+    variantId: hasVariants ? record.variants[0].id : defaultVariantId,
+    name: record.name,
+    nameLocal: nullIfEmpty(record.nameLocal),
+    category: nullIfEmpty(record.category),
+    brand: nullIfEmpty(record.brand),
+    hsnSac: nullIfEmpty(record.hsnSac),
+    taxClassId: record.taxClassId,
+    uom: record.uom,
+    isWeighed: record.isWeighed,
+    isService: record.isService,
+    trackMode: record.trackMode,
+    priceIncludesTax: record.priceIncludesTax,
+    salePrice: record.salePrice,
+    mrp: record.mrp,
+    purchasePrice: record.purchasePrice,
+    reorderLevel: record.reorderLevel,
+    barcodes: record.barcodes,
+    units: record.units,
+    plu: record.plu,
+    attributes: record.attributes,
+    active: record.active,
+    updatedAt,
+  };
+  if (hasVariants) {
+    product.variantOptions = record.variantOptions;
+    product.variants = record.variants.map((v) => ({ ...v, label: variantLabel(v.options, record.variantOptions) }));
+  }
+  return product;
+}
+
+function productRow(db: Database.Database, tenantId: string, productId: string): ProductRow | undefined {
+  return db
+    .prepare('SELECT id, record, default_variant_id, updated_at FROM products WHERE tenant_id = ? AND id = ?')
+    .get(tenantId, productId) as ProductRow | undefined;
+}
+
+/** Every variant id the product sells under, with its name as billed; the lead one first. */
+function variantsOf(record: Product, defaultVariantId: string): { id: string; name: string; label: string | null }[] {
+  if (record.variantOptions.length > 0 && record.variants.length > 0) {
+    return record.variants.map((v) => {
+      const label = variantLabel(v.options, record.variantOptions);
+      return { id: v.id, name: `${record.name} (${label})`, label };
+    });
+  }
+  return [{ id: defaultVariantId, name: record.name, label: null }];
+}
+
+/** Every code the product carries, each with the variant it sells. */
+function barcodesOf(record: Product, leadVariantId: string): { code: string; variantId: string }[] {
+  const codes = record.barcodes.map((code) => ({ code, variantId: leadVariantId }));
+  if (record.variantOptions.length > 0) {
+    for (const v of record.variants) for (const code of v.barcodes) codes.push({ code, variantId: v.id });
+  }
+  for (const u of record.units) if (u.barcode) codes.push({ code: u.barcode, variantId: leadVariantId });
+  return codes;
+}
+
+function writeProduct(db: Database.Database, tenantId: string, record: Product, defaultVariantId: string, now: Date): CatalogProduct {
+  const at = now.toISOString();
+  const variants = variantsOf(record, defaultVariantId);
+  const leadVariantId = variants[0].id;
+
+  const variantOwner = db.prepare('SELECT product_id FROM product_variants WHERE tenant_id = ? AND id = ?');
+  for (const v of variants) {
+    const owner = variantOwner.get(tenantId, v.id) as { product_id: string } | undefined;
+    if (owner && owner.product_id !== record.id) {
+      throw new Refusal('A variant of this product has the id of another product’s variant', 409, 'variants');
+    }
+  }
+  const codeOwner = db.prepare(
+    `SELECT p.record FROM barcodes b JOIN products p ON p.tenant_id = b.tenant_id AND p.id = b.product_id
+     WHERE b.tenant_id = ? AND b.code = ? AND b.product_id <> ?`,
+  );
+  const codes = barcodesOf(record, leadVariantId);
+  for (const { code } of codes) {
+    const owner = codeOwner.get(tenantId, code, record.id) as { record: string } | undefined;
+    if (owner) {
+      const name = parseJson<{ name?: string }>(owner.record, {}).name ?? 'another product';
+      throw new Refusal(`Barcode ${code} is already used by ${name}`, 409, 'barcodes');
+    }
+  }
+
+  db.prepare(
+    `INSERT INTO products (tenant_id, id, name, category, record, default_variant_id, active, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (tenant_id, id) DO UPDATE SET name = excluded.name, category = excluded.category,
+       record = excluded.record, active = excluded.active, updated_at = excluded.updated_at`,
+  ).run(tenantId, record.id, record.name, nullIfEmpty(record.category), JSON.stringify(record), defaultVariantId, record.active ? 1 : 0, at, at);
+
+  // Variants that left the product keep their row, so old bills and stock still find their name.
+  db.prepare('UPDATE product_variants SET current = 0 WHERE tenant_id = ? AND product_id = ?').run(tenantId, record.id);
+  const upsertVariant = db.prepare(
+    `INSERT INTO product_variants (tenant_id, id, product_id, name, label, sort_order, current)
+     VALUES (?, ?, ?, ?, ?, ?, 1)
+     ON CONFLICT (tenant_id, id) DO UPDATE SET name = excluded.name, label = excluded.label,
+       sort_order = excluded.sort_order, current = 1`,
+  );
+  variants.forEach((v, i) => upsertVariant.run(tenantId, v.id, record.id, v.name, v.label, i));
+
+  db.prepare('DELETE FROM barcodes WHERE tenant_id = ? AND product_id = ?').run(tenantId, record.id);
+  const insertCode = db.prepare(
+    'INSERT OR IGNORE INTO barcodes (tenant_id, code, product_id, variant_id) VALUES (?, ?, ?, ?)',
+  );
+  for (const c of codes) insertCode.run(tenantId, c.code, record.id, c.variantId);
+
+  return toCatalogProduct(record, defaultVariantId, at);
+}
+
+/**
+ * Creates or replaces a product. Its class must be one of the business's, and no
+ * code it carries may be another product's.
+ */
+export function saveProduct(db: Database.Database, tenantId: string, record: Product, now: Date): CatalogProduct {
+  return db
+    .transaction((): CatalogProduct => {
+      if (!taxClassesOf(db, tenantId).some((c) => c.id === record.taxClassId)) {
+        throw new Refusal('Choose a GST rate', 400, 'taxClassId');
+      }
+      const existing = productRow(db, tenantId, record.id);
+      return writeProduct(db, tenantId, record, existing?.default_variant_id ?? randomUUID(), now);
+    })
+    .immediate();
+}
+
+/** The stored product and its catalogue form, or null. */
+export function findProduct(db: Database.Database, tenantId: string, productId: string): CatalogProduct | null {
+  const row = productRow(db, tenantId, productId);
+  return row ? toCatalogProduct(JSON.parse(row.record) as Product, row.default_variant_id, row.updated_at) : null;
+}
+
+interface VariantRow {
+  id: string;
+  product_id: string;
+  name: string;
+  record: string;
+}
+
+/** The items of the ids given that belong to the business (old variants of a product included). */
+export function findVariants(db: Database.Database, tenantId: string, variantIds: readonly string[]): Map<string, VariantRef> {
+  const found = new Map<string, VariantRef>();
+  const query = db.prepare(
+    `SELECT v.id, v.product_id, v.name, p.record FROM product_variants v
+     JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id
+     WHERE v.tenant_id = ? AND v.id = ?`,
+  );
+  for (const id of new Set(variantIds)) {
+    const row = query.get(tenantId, id) as VariantRow | undefined;
+    if (!row) continue;
+    const record = JSON.parse(row.record) as Product;
+    found.set(id, {
+      variantId: row.id,
+      productId: row.product_id,
+      name: row.name,
+      trackMode: record.trackMode,
+      uom: record.uom,
+      hsnSac: nullIfEmpty(record.hsnSac),
+    });
+  }
+  return found;
+}
+
+/** New prices of one item from a purchase; the product record takes them where that item's prices live. */
+export function updateItemPrices(
+  db: Database.Database,
+  tenantId: string,
+  variantId: string,
+  prices: { salePrice?: number; mrp?: number; purchasePrice?: number },
+  now: Date,
+): void {
+  const owner = db.prepare('SELECT product_id FROM product_variants WHERE tenant_id = ? AND id = ? AND current = 1').get(
+    tenantId,
+    variantId,
+  ) as { product_id: string } | undefined;
+  if (!owner) return;
+  const row = productRow(db, tenantId, owner.product_id)!;
+  const record = JSON.parse(row.record) as Product;
+  const variant = record.variantOptions.length > 0 ? record.variants.find((v) => v.id === variantId) : undefined;
+  const target: { salePrice: number; mrp: number | null; purchasePrice: number | null } = variant ?? record;
+  if (prices.salePrice !== undefined) target.salePrice = prices.salePrice;
+  if (prices.mrp !== undefined) target.mrp = prices.mrp;
+  if (prices.purchasePrice !== undefined) target.purchasePrice = prices.purchasePrice;
+  // The product's own prices are its lead variant's.
+  if (variant && record.variants[0] === variant) {
+    record.salePrice = variant.salePrice;
+    record.mrp = variant.mrp;
+    record.purchasePrice = variant.purchasePrice;
+  }
+  db.prepare('UPDATE products SET record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?').run(
+    JSON.stringify(record),
+    now.toISOString(),
+    tenantId,
+    record.id,
+  );
+}
+
+export function savePromotion(db: Database.Database, tenantId: string, promotion: Promotion, now: Date): CatalogPromotion {
+  const at = now.toISOString();
+  db.prepare(
+    `INSERT INTO promotions (tenant_id, id, name, priority, record, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (tenant_id, id) DO UPDATE SET name = excluded.name, priority = excluded.priority,
+       record = excluded.record, updated_at = excluded.updated_at`,
+  ).run(tenantId, promotion.id, promotion.name, promotion.priority, JSON.stringify(promotion), at);
+  return { ...promotion, updatedAt: at };
+}
+
+function promotionsOf(db: Database.Database, tenantId: string): CatalogPromotion[] {
+  const rows = db.prepare('SELECT record, updated_at FROM promotions WHERE tenant_id = ?').all(tenantId) as {
+    record: string;
+    updated_at: string;
+  }[];
+  return rows
+    .map((r) => ({ ...(JSON.parse(r.record) as Promotion), updatedAt: r.updated_at }))
+    .sort((a, b) => b.priority - a.priority || compareText(a.name, b.name));
+}
+
+function sortedItems(list: PriceList): PriceList['items'] {
+  return [...list.items].sort((a, b) => (a.variantId < b.variantId ? -1 : a.variantId > b.variantId ? 1 : a.minQty - b.minQty));
+}
+
+export function priceListsOf(db: Database.Database, tenantId: string): CatalogPriceList[] {
+  const rows = db.prepare('SELECT record, updated_at FROM price_lists WHERE tenant_id = ?').all(tenantId) as {
+    record: string;
+    updated_at: string;
+  }[];
+  return rows
+    .map((r) => {
+      const list = JSON.parse(r.record) as PriceList;
+      return { ...list, items: sortedItems(list), updatedAt: r.updated_at };
+    })
+    .sort((a, b) => compareText(a.name, b.name));
+}
+
+export function savePriceList(db: Database.Database, tenantId: string, list: PriceList, now: Date): CatalogPriceList {
+  const at = now.toISOString();
+  const stored = { ...list, items: sortedItems(list) };
+  db.prepare(
+    `INSERT INTO price_lists (tenant_id, id, name, record, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (tenant_id, id) DO UPDATE SET name = excluded.name, record = excluded.record, updated_at = excluded.updated_at`,
+  ).run(tenantId, list.id, list.name, JSON.stringify(stored), at);
+  return { ...stored, updatedAt: at };
+}
+
+/** Removes the list; its customers go back to ordinary prices. */
+export function deletePriceList(db: Database.Database, tenantId: string, id: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE customers SET price_list_id = NULL WHERE tenant_id = ? AND price_list_id = ?').run(tenantId, id);
+    db.prepare('DELETE FROM price_lists WHERE tenant_id = ? AND id = ?').run(tenantId, id);
+  })();
+}
+
+/** The whole catalogue of the business in the order the devices keep it. */
+export function catalogOf(db: Database.Database, tenantId: string, now: Date): CatalogCache {
+  const taxClasses = taxClassesOf(db, tenantId);
+  const rows = db
+    .prepare('SELECT id, record, default_variant_id, updated_at FROM products WHERE tenant_id = ?')
+    .all(tenantId) as ProductRow[];
+  const products = rows
+    .map((r) => toCatalogProduct(JSON.parse(r.record) as Product, r.default_variant_id, r.updated_at))
+    .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
+  const categories = [...new Set(products.flatMap((p) => (p.category ? [p.category] : [])))].sort(compareText);
+  return {
+    tenantId,
+    fetchedAt: now.toISOString(),
+    taxClasses,
+    categories,
+    products,
+    promotions: promotionsOf(db, tenantId),
+    priceLists: priceListsOf(db, tenantId),
+  };
+}

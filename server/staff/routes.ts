@@ -1,0 +1,145 @@
+import { z } from 'zod';
+import {
+  hashPin,
+  staffPasswordBodySchema,
+  staffPatchSchema,
+  staffPinBodySchema,
+  staffSchema,
+} from '../../src/domain/index';
+import { requireMember, type Member } from '../http/access';
+import type { ServerContext } from '../http/context';
+import { HttpError, Reply, type Router } from '../http/router';
+import { requirePermission } from '../http/permissions';
+import { withNormalisedMobile } from '../http/phone';
+import { hashPassword } from '../auth/secrets';
+import { parseBody } from '../http/validate';
+
+// Setting or removing someone else's PIN: the same digits rule, or null to remove it.
+const staffPinChangeSchema = z.object({ pin: staffPinBodySchema.shape.pin.nullable() });
+
+const OK = { ok: true } as const;
+
+async function requireStoresOfBusiness(app: ServerContext, member: Member, storeIds: readonly string[]): Promise<void> {
+  if (storeIds.length === 0) return;
+  const known = new Set((await app.store.listStores(member.tenantId)).map((store) => store.id));
+  if (storeIds.some((id) => !known.has(id))) {
+    throw new HttpError(400, 'This store is not part of the business', undefined, [
+      { path: 'storeIds', message: 'This store is not part of the business' },
+    ]);
+  }
+}
+
+async function requireStaffRow(app: ServerContext, member: Member, staffId: string) {
+  const row = await app.store.staffLogin(member.tenantId, staffId);
+  if (!row) throw new HttpError(404, 'No such staff member');
+  return row;
+}
+
+/** The business's staff, their till PINs and their sign-in passwords. */
+export function staffRoutes(router: Router, app: ServerContext): void {
+  // Every role's till fetches this list at start-up, and a refusal there signs the
+  // device out; it carries salted hashes only.
+  router.get('/v1/staff/pins', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.pinHolders(member.tenantId);
+  });
+
+  router.get('/v1/staff', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'staff.view');
+    return app.store.staffList(member.tenantId);
+  });
+
+  router.post('/v1/staff', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'staff.manage', { change: true });
+    const body = parseBody(staffSchema, withNormalisedMobile(await ctx.body(), 'phone'));
+    await requireStoresOfBusiness(app, member, body.storeIds);
+
+    // An account that exists already keeps its own password: it may be someone's sign-in
+    // for other businesses too, and only its holder changes that.
+    const account = await app.store.findAccountByPhone(body.phone);
+    const outcome = await app.store.createStaffMember(
+      {
+        tenantId: member.tenantId,
+        id: body.id,
+        name: body.name,
+        phone: body.phone,
+        role: body.role,
+        storeIds: body.storeIds,
+        accountId: account?.id ?? null,
+      },
+      app.now(),
+    );
+    if ('conflict' in outcome) {
+      if (outcome.conflict === 'id') throw new HttpError(409, 'This staff member exists already');
+      throw new HttpError(409, 'This mobile number is already on the staff', undefined, [
+        { path: 'phone', message: 'This mobile number is already on the staff' },
+      ]);
+    }
+    // Made only once the person is on the staff, so a refused request leaves no sign-in behind.
+    if (!account && body.password !== undefined) {
+      const created = await app.store.createAccount(
+        { name: body.name, phone: body.phone, passwordHash: await hashPassword(body.password) },
+        app.now(),
+      );
+      if (created) await app.store.linkStaffAccount(member.tenantId, body.id, created.id);
+    }
+    return new Reply(201, outcome.created);
+  });
+
+  router.patch('/v1/staff/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'staff.manage', { change: true });
+    const change = parseBody(staffPatchSchema, await ctx.body());
+    const row = await requireStaffRow(app, member, ctx.params.id);
+    if (row.role === 'owner') throw new HttpError(403, "The owner's access cannot be changed");
+    if (change.storeIds) await requireStoresOfBusiness(app, member, change.storeIds);
+    return app.store.updateStaffMember(member.tenantId, row.staffId, change);
+  });
+
+  // Before the `:id` route, which would take "me" for an id.
+  router.put('/v1/staff/me/pin', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const { pin } = parseBody(staffPinBodySchema, await ctx.body());
+    await app.store.setStaffPinHash(member.tenantId, member.staff.id, await hashPin(pin));
+    return OK;
+  });
+
+  router.put('/v1/staff/:id/pin', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'staff.manage', { change: true });
+    const { pin } = parseBody(staffPinChangeSchema, await ctx.body());
+    const row = await requireStaffRow(app, member, ctx.params.id);
+    if (pin !== null && !row.active) throw new HttpError(409, "This person's access was removed");
+    await app.store.setStaffPinHash(member.tenantId, row.staffId, pin === null ? null : await hashPin(pin));
+    return OK;
+  });
+
+  router.put('/v1/staff/:id/password', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'staff.manage', { change: true });
+    const { password } = parseBody(staffPasswordBodySchema, await ctx.body());
+    const row = await requireStaffRow(app, member, ctx.params.id);
+    if (row.role === 'owner') throw new HttpError(403, "The owner's password is changed from the owner's own sign-in");
+    if (!row.active) throw new HttpError(409, "This person's access was removed");
+
+    let accountId = row.accountId;
+    if (accountId === null) {
+      if (!row.phone) throw new HttpError(409, 'This person has no mobile number to sign in with');
+      const existing = await app.store.findAccountByPhone(row.phone);
+      accountId = existing?.id ?? null;
+      if (accountId === null) {
+        const created = await app.store.createAccount(
+          { name: row.name, phone: row.phone, passwordHash: await hashPassword(password) },
+          app.now(),
+        );
+        if (!created) throw new HttpError(409, 'This mobile number already has an account');
+        await app.store.linkStaffAccount(member.tenantId, row.staffId, created.id);
+        return OK;
+      }
+    }
+    // One account may sign in to several businesses; one owner must not take it over for all.
+    if (await app.store.worksElsewhere(accountId, member.tenantId)) {
+      throw new HttpError(409, 'This person also works for another business and changes the password themselves');
+    }
+    if (row.accountId === null) await app.store.linkStaffAccount(member.tenantId, row.staffId, accountId);
+    await app.store.setAccountPassword(accountId, await hashPassword(password));
+    return OK;
+  });
+}

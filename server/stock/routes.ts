@@ -1,0 +1,37 @@
+import { hasStoreAccess, idSchema, stockAdjustmentSchema } from '../../src/domain/index';
+import { requireMember } from '../http/access';
+import type { ServerContext } from '../http/context';
+import { HttpError, type Router } from '../http/router';
+import { requirePermission, requireStoreOf } from '../http/permissions';
+import { parseBody } from '../http/validate';
+
+/** Stock on hand per store, its movements, and corrections of it. */
+export function stockRoutes(router: Router, app: ServerContext): void {
+  // A refresh of every role's till: a store the member does not work in reads as
+  // empty rather than refused, since a refusal here signs the device out.
+  router.get('/v1/stock', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const storeId = ctx.url.searchParams.get('storeId');
+    if (!storeId) throw new HttpError(400, 'Choose a store (storeId)');
+    const store = await app.store.findStore(member.tenantId, storeId);
+    if (!store) throw new HttpError(404, 'This store is not part of the business');
+    if (!hasStoreAccess(member.staff, store.id)) return [];
+    return app.store.stockLevels(member.tenantId, store.id);
+  });
+
+  router.get('/v1/stock/movements', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
+    const variantId = ctx.url.searchParams.get('variantId') ?? '';
+    if (!idSchema.safeParse(variantId).success) throw new HttpError(400, 'Name the item (variantId)');
+    return app.store.stockMovements(member.tenantId, store.id, variantId);
+  });
+
+  router.post('/v1/stock/adjustments', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const adjustment = parseBody(stockAdjustmentSchema, await ctx.body());
+    await requireStoreOf(app, member, adjustment.storeId);
+    await app.store.saveStockAdjustment({ tenantId: member.tenantId, adjustment, staffId: member.staff.id }, app.now());
+    return { id: adjustment.id };
+  });
+}

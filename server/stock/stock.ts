@@ -1,0 +1,309 @@
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import {
+  STOCK_ADJUST_REASONS,
+  type StockAdjustment,
+  type StockAdjustReason,
+  type StockLevel,
+} from '../../src/domain/index';
+import { findVariants } from '../products/catalog';
+import { compareText } from '../db/collate';
+import { Refusal } from '../db/refusal';
+
+/** Why stock moved, as the item page shows it. */
+export type MovementReason =
+  | 'sale'
+  | 'sale_return'
+  | 'purchase'
+  | 'purchase_return'
+  | 'adjustment'
+  | 'wastage'
+  | 'opening';
+
+export interface StockMovement {
+  id: string;
+  at: string;
+  reason: MovementReason;
+  qtyDelta: number;
+  ref?: string;
+  batchNo?: string;
+  note?: string;
+}
+
+export type SerialStatus = 'in_stock' | 'sold' | 'returned' | 'removed';
+
+export interface StockChange {
+  tenantId: string;
+  storeId: string;
+  variantId: string;
+  /** The batch the quantity belongs to; one the variant does not have counts as stock outside batches. */
+  batchId: string | null;
+  /** Thousandths of the base unit; positive adds. */
+  delta: number;
+  at: string;
+  reason: MovementReason;
+  ref?: string | null;
+  note?: string | null;
+  /** The record that moved the stock (sale, purchase, adjustment). */
+  sourceId: string;
+}
+
+export interface BatchRecord {
+  id: string;
+  variantId: string;
+  batchNo: string;
+  expiryDate: string | null;
+  mrp: number | null;
+}
+
+interface BatchRow {
+  id: string;
+  variant_id: string;
+  batch_no: string;
+  expiry_date: string | null;
+  mrp: number | null;
+}
+
+const toBatch = (r: BatchRow): BatchRecord => ({
+  id: r.id,
+  variantId: r.variant_id,
+  batchNo: r.batch_no,
+  expiryDate: r.expiry_date,
+  mrp: r.mrp,
+});
+
+export function findBatch(db: Database.Database, tenantId: string, batchId: string): BatchRecord | null {
+  const row = db.prepare('SELECT * FROM batches WHERE tenant_id = ? AND id = ?').get(tenantId, batchId) as BatchRow | undefined;
+  return row ? toBatch(row) : null;
+}
+
+/**
+ * The batch of that number of the item, made when it is new; a later purchase of
+ * the same batch fills in an expiry or MRP it names.
+ */
+export function batchFor(
+  db: Database.Database,
+  input: { tenantId: string; variantId: string; batchNo: string; expiryDate: string | null; mrp: number | null },
+  now: Date,
+): BatchRecord {
+  const row = db
+    .prepare('SELECT * FROM batches WHERE tenant_id = ? AND variant_id = ? AND batch_no = ?')
+    .get(input.tenantId, input.variantId, input.batchNo) as BatchRow | undefined;
+  if (row) {
+    const expiryDate = input.expiryDate ?? row.expiry_date;
+    const mrp = input.mrp ?? row.mrp;
+    if (expiryDate !== row.expiry_date || mrp !== row.mrp) {
+      db.prepare('UPDATE batches SET expiry_date = ?, mrp = ? WHERE tenant_id = ? AND id = ?').run(
+        expiryDate,
+        mrp,
+        input.tenantId,
+        row.id,
+      );
+    }
+    return { ...toBatch(row), expiryDate, mrp };
+  }
+  const id = randomUUID();
+  db.prepare(
+    'INSERT INTO batches (tenant_id, id, variant_id, batch_no, expiry_date, mrp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(input.tenantId, id, input.variantId, input.batchNo, input.expiryDate, input.mrp, now.toISOString());
+  return { id, variantId: input.variantId, batchNo: input.batchNo, expiryDate: input.expiryDate, mrp: input.mrp };
+}
+
+/** Moves the quantity on hand of one item in one store and books the movement. */
+export function changeStock(db: Database.Database, change: StockChange): void {
+  let batchKey = '';
+  let batchId: string | null = null;
+  if (change.batchId) {
+    const batch = findBatch(db, change.tenantId, change.batchId);
+    if (batch && batch.variantId === change.variantId) {
+      batchKey = batch.id;
+      batchId = batch.id;
+    }
+  }
+  db.prepare(
+    `INSERT INTO stock_levels (tenant_id, store_id, variant_id, batch_key, qty) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (tenant_id, store_id, variant_id, batch_key) DO UPDATE SET qty = qty + excluded.qty`,
+  ).run(change.tenantId, change.storeId, change.variantId, batchKey, change.delta);
+  db.prepare(
+    `INSERT INTO stock_movements (tenant_id, id, store_id, variant_id, batch_id, at, reason, qty_delta, ref, note, source_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    change.tenantId,
+    randomUUID(),
+    change.storeId,
+    change.variantId,
+    batchId,
+    change.at,
+    change.reason,
+    change.delta,
+    change.ref ?? null,
+    change.note ?? null,
+    change.sourceId,
+  );
+}
+
+/** Where a serial-numbered unit now is: in a store's stock, or gone out of it. */
+export function setSerialStatus(
+  db: Database.Database,
+  input: { tenantId: string; variantId: string; serial: string; storeId: string; status: SerialStatus; at: string },
+): void {
+  db.prepare(
+    `INSERT INTO serial_numbers (tenant_id, variant_id, serial, store_id, status, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (tenant_id, variant_id, serial) DO UPDATE SET store_id = excluded.store_id,
+       status = excluded.status, updated_at = excluded.updated_at`,
+  ).run(input.tenantId, input.variantId, input.serial, input.storeId, input.status, input.at);
+}
+
+/** The serials of the item on hand in the store, sorted. */
+export function serialsInStock(db: Database.Database, tenantId: string, storeId: string, variantId: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT serial FROM serial_numbers WHERE tenant_id = ? AND store_id = ? AND variant_id = ? AND status = 'in_stock'`,
+    )
+    .all(tenantId, storeId, variantId) as { serial: string }[];
+  return rows.map((r) => r.serial).sort(compareText);
+}
+
+const UNDATED = '9999-12-31';
+
+/** The quantities on hand in one store, per item, with the batches that hold stock and the serials on hand. */
+export function stockLevelsOf(db: Database.Database, tenantId: string, storeId: string): StockLevel[] {
+  const rows = db
+    .prepare(
+      `SELECT s.variant_id, s.batch_key, s.qty, b.id AS batch_id, b.batch_no, b.expiry_date, b.mrp
+       FROM stock_levels s LEFT JOIN batches b ON b.tenant_id = s.tenant_id AND b.id = s.batch_key
+       WHERE s.tenant_id = ? AND s.store_id = ?
+       ORDER BY s.variant_id`,
+    )
+    .all(tenantId, storeId) as {
+    variant_id: string;
+    batch_key: string;
+    qty: number;
+    batch_id: string | null;
+    batch_no: string | null;
+    expiry_date: string | null;
+    mrp: number | null;
+  }[];
+  const levels = new Map<string, StockLevel>();
+  for (const r of rows) {
+    let level = levels.get(r.variant_id);
+    if (!level) {
+      level = { variantId: r.variant_id, qty: 0, batches: [] };
+      levels.set(r.variant_id, level);
+    }
+    level.qty += r.qty;
+    if (r.batch_id !== null && r.qty !== 0) {
+      level.batches.push({ batchId: r.batch_id, batchNo: r.batch_no!, expiryDate: r.expiry_date, mrp: r.mrp, qty: r.qty });
+    }
+  }
+  const serialRows = db
+    .prepare(`SELECT variant_id, serial FROM serial_numbers WHERE tenant_id = ? AND store_id = ? AND status = 'in_stock'`)
+    .all(tenantId, storeId) as { variant_id: string; serial: string }[];
+  for (const r of serialRows) {
+    let level = levels.get(r.variant_id);
+    if (!level) {
+      level = { variantId: r.variant_id, qty: 0, batches: [] };
+      levels.set(r.variant_id, level);
+    }
+    (level.serials ??= []).push(r.serial);
+  }
+  for (const level of levels.values()) {
+    level.batches.sort(
+      (a, b) =>
+        (a.expiryDate ?? UNDATED).localeCompare(b.expiryDate ?? UNDATED) || compareText(a.batchNo, b.batchNo),
+    );
+    level.serials?.sort(compareText);
+  }
+  return [...levels.values()];
+}
+
+/** The movements of one item in one store, newest first. */
+export function stockMovementsOf(db: Database.Database, tenantId: string, storeId: string, variantId: string): StockMovement[] {
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.at, m.reason, m.qty_delta, m.ref, m.note, b.batch_no
+       FROM stock_movements m LEFT JOIN batches b ON b.tenant_id = m.tenant_id AND b.id = m.batch_id
+       WHERE m.tenant_id = ? AND m.store_id = ? AND m.variant_id = ?
+       ORDER BY m.at DESC, m.rowid DESC`,
+    )
+    .all(tenantId, storeId, variantId) as {
+    id: string;
+    at: string;
+    reason: MovementReason;
+    qty_delta: number;
+    ref: string | null;
+    note: string | null;
+    batch_no: string | null;
+  }[];
+  return rows.map((r) => ({
+    id: r.id,
+    at: r.at,
+    reason: r.reason,
+    qtyDelta: r.qty_delta,
+    ...(r.ref !== null ? { ref: r.ref } : {}),
+    ...(r.batch_no !== null ? { batchNo: r.batch_no } : {}),
+    ...(r.note !== null ? { note: r.note } : {}),
+  }));
+}
+
+const ADJUSTMENT_MOVES: Record<StockAdjustReason, MovementReason> = {
+  opening: 'opening',
+  damage: 'wastage',
+  expiry: 'wastage',
+  theft: 'wastage',
+  internal: 'adjustment',
+  count: 'adjustment',
+  other: 'adjustment',
+};
+
+/**
+ * Books a correction of the store's stock, once per adjustment id (a resend after
+ * a lost reply changes nothing). Every item must be one of the business's.
+ */
+export function saveStockAdjustment(
+  db: Database.Database,
+  input: { tenantId: string; adjustment: StockAdjustment; staffId: string },
+  now: Date,
+): void {
+  const { tenantId, adjustment } = input;
+  db.transaction(() => {
+    const seen = db.prepare('SELECT 1 FROM stock_adjustments WHERE tenant_id = ? AND id = ?').get(tenantId, adjustment.id);
+    if (seen) return;
+    const items = findVariants(
+      db,
+      tenantId,
+      adjustment.lines.map((l) => l.variantId),
+    );
+    adjustment.lines.forEach((line, i) => {
+      if (!items.has(line.variantId)) throw new Refusal('This item is not in the catalogue', 400, `lines.${i}.variantId`);
+    });
+    const at = now.toISOString();
+    db.prepare(
+      'INSERT INTO stock_adjustments (tenant_id, id, store_id, record, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(tenantId, adjustment.id, adjustment.storeId, JSON.stringify(adjustment), at, input.staffId);
+    for (const line of adjustment.lines) {
+      const label = STOCK_ADJUST_REASONS.find((r) => r.key === line.reason)?.label ?? line.reason;
+      changeStock(db, {
+        tenantId,
+        storeId: adjustment.storeId,
+        variantId: line.variantId,
+        batchId: line.batchId ?? null,
+        delta: line.qtyDelta,
+        at,
+        reason: ADJUSTMENT_MOVES[line.reason],
+        note: line.note ? `${label}: ${line.note}` : label,
+        sourceId: adjustment.id,
+      });
+      for (const serial of line.serials ?? []) {
+        setSerialStatus(db, {
+          tenantId,
+          variantId: line.variantId,
+          serial,
+          storeId: adjustment.storeId,
+          status: line.qtyDelta > 0 ? 'in_stock' : 'removed',
+          at,
+        });
+      }
+    }
+  }).immediate();
+}

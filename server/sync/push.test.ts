@@ -1,0 +1,231 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { outboxOperationSchema, type OutboxOperation } from '../../src/domain/index';
+import { customerRecord, op, saleDoc } from '../testShop';
+import { createBusiness } from '../business/businesses';
+import { saveProduct, taxClassesOf } from '../products/catalog';
+import { customersOf, upsertCustomer } from '../customers/customers';
+import { saveDeviceRegistration } from '../devices/devices';
+import { openDatabase } from '../db/index';
+import { stockLevelsOf } from '../stock/stock';
+import { applyOperation, RECORD_SENT_BEFORE, REUSED_OPERATION_ID } from './push';
+
+let dir: string;
+let db: Database.Database;
+const now = new Date('2025-09-01T06:00:00Z');
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'shop-sync-'));
+  db = openDatabase(path.join(dir, 'shop.db'));
+  db.prepare("INSERT INTO users (id, name, phone, password_hash, created_at) VALUES ('u1', 'Owner', '+919000000001', 'x', ?)").run(
+    now.toISOString(),
+  );
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh business with a till, one item and one customer. */
+function shop() {
+  const business = createBusiness(
+    db,
+    {
+      tenant: { name: 'Prop Textiles', businessType: 'textile' },
+      gstins: [{ key: 'g', gstin: null, legalName: 'Prop Textiles', stateCode: '27', scheme: 'unregistered' }],
+      stores: [{ name: 'Main', address: { line1: '', city: '', pincode: '' }, phone: null, settings: { upiVpa: '', receiptFooter: '' }, gstinKey: 'g' }],
+      owner: { accountId: 'u1', name: 'Owner', phone: null },
+    },
+    now,
+  );
+  const tenantId = business.tenantId;
+  const device = saveDeviceRegistration(
+    db,
+    { tenantId, deviceId: randomUUID(), name: 'Till', platform: 'web', storeId: business.storeIds[0], staffId: business.ownerStaffId },
+    now,
+  );
+  const item = saveProduct(
+    db,
+    tenantId,
+    {
+      id: randomUUID(),
+      name: 'Poplin',
+      taxClassId: taxClassesOf(db, tenantId)[0].id,
+      uom: 'MTR',
+      isWeighed: false,
+      isService: false,
+      trackMode: 'none',
+      priceIncludesTax: true,
+      salePrice: 10_000,
+      mrp: null,
+      purchasePrice: null,
+      reorderLevel: null,
+      barcodes: [],
+      units: [],
+      variantOptions: [],
+      variants: [],
+      plu: null,
+      attributes: {},
+      active: true,
+    },
+    now,
+  );
+  const customer = outboxOperationSchema.parse(op('customer.upsert', customerRecord('Prop Customer'))) as OutboxOperation & {
+    type: 'customer.upsert';
+  };
+  upsertCustomer(db, tenantId, customer.data, now);
+  return { tenantId, storeId: business.storeIds[0], staffId: business.ownerStaffId, device, variantId: item.variantId, customerId: customer.data.id };
+}
+
+const saleOrPayment = fc.oneof(
+  fc.record({ kind: fc.constant('sale' as const), qty: fc.integer({ min: 1, max: 5_000 }), onKhata: fc.boolean() }),
+  fc.record({ kind: fc.constant('payment' as const), amount: fc.integer({ min: 1, max: 50_000 }) }),
+);
+
+describe('applyOperation', () => {
+  it('changes stock and khata once per operation however often and in whatever batches it is sent again', () => {
+    fc.assert(
+      fc.property(
+        fc.array(saleOrPayment, { minLength: 1, maxLength: 12 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        (events, resends) => {
+          const s = shop();
+          const ops = events.map((e, i) => {
+            if (e.kind === 'payment') {
+              return op('khata.payment', {
+                id: randomUUID(),
+                customerId: s.customerId,
+                amount: e.amount,
+                mode: 'cash',
+                deviceId: s.device.id,
+                at: now.toISOString(),
+              });
+            }
+            const amount = e.qty * 10;
+            return op(
+              'sale.create',
+              saleDoc({
+                deviceId: s.device.id,
+                prefix: s.device.seriesPrefix,
+                seq: i + 1,
+                customerId: s.customerId,
+                lines: [{ variantId: s.variantId, qty: e.qty, unitPrice: 10_000 }],
+                payments: [{ mode: e.onKhata ? 'credit' : 'cash', amount }],
+              }),
+            );
+          });
+          // Every operation once, in order, then the resends (a lost reply, a second tab).
+          const sent = [...ops, ...resends.map((n) => ops[n % ops.length])];
+          for (const raw of sent) {
+            const result = applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);
+            expect(result).toEqual({ status: 'ok' });
+          }
+          const sold = events.reduce((sum, e) => sum + (e.kind === 'sale' ? e.qty : 0), 0);
+          const owed = events.reduce((sum, e) => sum + (e.kind === 'sale' ? (e.onKhata ? e.qty * 10 : 0) : -e.amount), 0);
+          const level = stockLevelsOf(db, s.tenantId, s.storeId).find((l) => l.variantId === s.variantId);
+          expect(level?.qty ?? 0).toBe(0 - sold);
+          expect(customersOf(db, s.tenantId, now)[0].balance).toBe(owed);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('leaves nothing behind of an operation it refuses, so a later send can still apply it', () => {
+    const s = shop();
+    const unknownCustomer = randomUUID();
+    const sale = outboxOperationSchema.parse(
+      op(
+        'sale.create',
+        saleDoc({
+          deviceId: s.device.id,
+          prefix: s.device.seriesPrefix,
+          seq: 1,
+          customerId: unknownCustomer,
+          lines: [{ variantId: s.variantId, qty: 1_000, unitPrice: 10_000 }],
+          payments: [{ mode: 'credit', amount: 10_000 }],
+        }),
+      ),
+    );
+    expect(applyOperation(db, { tenantId: s.tenantId, op: sale, pushedBy: s.staffId }, now)).toEqual({
+      status: 'error',
+      error: 'This customer is not known to the shop',
+    });
+    expect(stockLevelsOf(db, s.tenantId, s.storeId)).toEqual([]);
+
+    upsertCustomer(db, s.tenantId, { ...customerRecord('Late arrival'), id: unknownCustomer, address: {} }, now);
+    expect(applyOperation(db, { tenantId: s.tenantId, op: sale, pushedBy: s.staffId }, now)).toEqual({ status: 'ok' });
+    expect(stockLevelsOf(db, s.tenantId, s.storeId)[0].qty).toBe(-1_000);
+  });
+});
+
+describe('an operation id sent again with other content', () => {
+  it('is refused and leaves the first application as it was, while the same content still answers ok', () => {
+    const s = shop();
+    const payment = (amount: number) => ({
+      id: randomUUID(),
+      customerId: s.customerId,
+      amount,
+      mode: 'cash',
+      deviceId: s.device.id,
+      at: now.toISOString(),
+    });
+    const data = payment(10_000);
+    const first = op('khata.payment', data);
+    const apply = (raw: unknown) =>
+      applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);
+
+    expect(apply(first)).toEqual({ status: 'ok' });
+    expect(apply({ ...first, data: { ...data, amount: 99_000 } })).toEqual({ status: 'error', error: REUSED_OPERATION_ID });
+    expect(apply({ ...first, type: 'shortage.add', data: { id: randomUUID(), variantId: null, name: 'Silk', deviceId: s.device.id, at: now.toISOString() } })).toEqual({
+      status: 'error',
+      error: REUSED_OPERATION_ID,
+    });
+    // The same operation with its keys in another order is the same content.
+    const reordered = Object.fromEntries(Object.entries(first).reverse());
+    expect(apply({ ...reordered, data: Object.fromEntries(Object.entries(data).reverse()) })).toEqual({ status: 'ok' });
+    expect(customersOf(db, s.tenantId, now)[0].balance).toBe(-10_000);
+  });
+});
+
+describe('a gift voucher spent at another till before its sale arrives', () => {
+  it('is issued with what was spent already taken off its balance', () => {
+    const s = shop();
+    const code = 'GV00000000AB';
+    const apply = (raw: unknown) =>
+      applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);
+    const spend = saleDoc({
+      deviceId: s.device.id,
+      prefix: s.device.seriesPrefix,
+      seq: 1,
+      lines: [{ variantId: s.variantId, qty: 1_000, unitPrice: 30_000 }],
+      payments: [{ mode: 'voucher', amount: 30_000, reference: code }],
+    });
+    expect(apply(op('sale.create', spend))).toEqual({ status: 'ok' });
+    const issue = { id: randomUUID(), code, amount: 50_000, payment: { mode: 'cash' }, expiresOn: null, deviceId: s.device.id, at: now.toISOString() };
+    expect(apply(op('voucher.issue', issue))).toEqual({ status: 'ok' });
+    expect(db.prepare('SELECT balance, status FROM vouchers WHERE tenant_id = ? AND code = ?').get(s.tenantId, code)).toEqual({
+      balance: 20_000,
+      status: 'active',
+    });
+  });
+});
+
+describe('a record sent again under a new operation id', () => {
+  it('is refused on its own, so the operations after it still go through', () => {
+    const s = shop();
+    const apply = (raw: unknown) =>
+      applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);
+    const move = { id: randomUUID(), shiftId: randomUUID(), kind: 'in', amount: 5_000, reason: 'Change from bank', at: now.toISOString() };
+    expect(apply(op('shift.cash', move))).toEqual({ status: 'ok' });
+    expect(apply(op('shift.cash', move))).toEqual({ status: 'error', error: RECORD_SENT_BEFORE });
+    expect(apply(op('shortage.add', { id: randomUUID(), variantId: null, name: 'Silk', deviceId: s.device.id, at: now.toISOString() }))).toEqual({
+      status: 'ok',
+    });
+  });
+});

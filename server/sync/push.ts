@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import Database from 'better-sqlite3';
+import type { OutboxOperation } from '../../src/domain/index';
+import { recordConsent, recordKhataPayment, upsertCustomer } from '../customers/customers';
+import { findDevice } from '../devices/devices';
+import { applyOnce } from './ops';
+import { recordOrderPayment } from '../selling/orders';
+import { Refusal } from '../db/refusal';
+import { bookSale } from '../billing/sales';
+import { closeShift, openShift, recordCashMove } from '../billing/shifts';
+import { addShortage } from '../stock/shortages';
+import { issueVoucher } from '../selling/vouchers';
+
+/** The answer to one pushed operation; any status but "error" tells the device it is done. */
+export type OperationResult = { status: 'ok' } | { status: 'error'; error: string };
+
+function isStaffOf(db: Database.Database, tenantId: string, staffId: string): boolean {
+  // Staff who left since still count: their tills may push what they did before.
+  return db.prepare('SELECT 1 FROM staff WHERE tenant_id = ? AND id = ?').get(tenantId, staffId) !== undefined;
+}
+
+function applyOperationRecord(db: Database.Database, tenantId: string, op: OutboxOperation, operatorId: string, now: Date): void {
+  switch (op.type) {
+    case 'customer.upsert':
+      return upsertCustomer(db, tenantId, op.data, now);
+    case 'sale.create':
+      return bookSale(db, tenantId, op.data, operatorId, now);
+    case 'khata.payment':
+      return recordKhataPayment(db, tenantId, op.data, operatorId);
+    case 'order.payment':
+      return recordOrderPayment(db, tenantId, op.data, operatorId);
+    case 'shortage.add':
+      return addShortage(db, tenantId, op.data, operatorId);
+    case 'consent.record':
+      return recordConsent(db, tenantId, op.data, operatorId);
+    case 'voucher.issue':
+      return issueVoucher(db, tenantId, op.data, operatorId);
+    case 'shift.open':
+      return openShift(db, {
+        tenantId,
+        shift: op.data,
+        storeId: findDevice(db, tenantId, op.data.deviceId)?.storeId ?? null,
+        operatorId,
+      });
+    case 'shift.cash':
+      return recordCashMove(db, tenantId, op.data, operatorId);
+    case 'shift.close':
+      return closeShift(db, tenantId, op.data, operatorId);
+  }
+}
+
+/** JSON with every object's keys in order, so equal content gives equal text. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** What an operation carries, reduced to a short text that a resend of it reproduces. */
+export function operationFingerprint(op: OutboxOperation): string {
+  return createHash('sha256').update(canonicalJson(op)).digest('hex');
+}
+
+export const REUSED_OPERATION_ID = 'This operation id was already used for other content';
+export const RECORD_SENT_BEFORE = 'This record was already sent under another operation id';
+
+/** A record whose id is taken: the same cause every time it is sent, so not a passing fault. */
+function isTakenId(err: unknown): boolean {
+  return err instanceof Database.SqliteError && (err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || err.code === 'SQLITE_CONSTRAINT_UNIQUE');
+}
+
+/**
+ * Applies one checked outbox operation of the business in a transaction of its
+ * own, once per operation id: a resent operation answers as it did the first
+ * time and changes nothing. A refusal (an unknown customer, a till that is not
+ * registered) rolls the operation back and is its answer; it is not remembered,
+ * so the device may send it again once the cause is gone.
+ *
+ * An id already applied that comes again with other content is refused and the
+ * first application stands: applying it too could count a bill twice, and
+ * acknowledging it would drop the new content without a word, whereas refused it
+ * waits in the device's failed list for someone to look at.
+ */
+export function applyOperation(
+  db: Database.Database,
+  input: { tenantId: string; op: OutboxOperation; pushedBy: string },
+  now: Date,
+): OperationResult {
+  const { tenantId, op } = input;
+  const operatorId = op.operatorId ?? input.pushedBy;
+  try {
+    const applied = applyOnce<OperationResult>(
+      db,
+      { tenantId, opId: op.id, type: op.type, fingerprint: operationFingerprint(op) },
+      () => {
+        if (!isStaffOf(db, tenantId, operatorId)) throw new Refusal('The operator is not staff of this business', 403, 'operatorId');
+        applyOperationRecord(db, tenantId, op, operatorId, now);
+        return { status: 'ok' };
+      },
+      now,
+    );
+    return applied.differs ? { status: 'error', error: REUSED_OPERATION_ID } : applied.result;
+  } catch (err) {
+    if (err instanceof Refusal) return { status: 'error', error: err.message };
+    // Thrown on, it would leave this operation and every later one unanswered on each push.
+    if (isTakenId(err)) return { status: 'error', error: RECORD_SENT_BEFORE };
+    throw err;
+  }
+}
