@@ -1,7 +1,7 @@
 import { accountSignUpSchema, changePasswordSchema, phoneSignInSchema } from '../../src/domain/index';
 import { requireAccount, sessionExpiry } from '../http/access';
 import type { ServerContext } from '../http/context';
-import type { Account } from '../db/index';
+import type { Account } from './store';
 import { HttpError, Reply, type Router } from '../http/router';
 import { withNormalisedMobile } from '../http/phone';
 import { burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './secrets';

@@ -1,7 +1,8 @@
 import { DEFAULT_RECEIPT_FOOTER, onboardingSchema, type Onboarding } from '../../src/domain/index';
 import { requireAccount, requireMembership } from '../http/access';
 import type { ServerContext } from '../http/context';
-import type { Account, NewBusiness } from '../db/index';
+import type { Account } from '../auth/store';
+import type { NewBusiness } from './store';
 import { HttpError, Reply, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { registerInStore } from '../devices/routes';

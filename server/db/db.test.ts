@@ -9,7 +9,8 @@ import { isValidSeriesPrefix, seriesIndex } from '../../src/domain/index';
 import * as accounts from '../auth/accounts';
 import * as businesses from '../business/businesses';
 import * as devices from '../devices/devices';
-import { applyOnce, openDatabase } from './index';
+import { applyOnce } from '../sync/ops';
+import { openDatabase } from './index';
 import { MIGRATIONS, migrate } from './migrations';
 
 let dir: string;

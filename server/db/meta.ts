@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { sqlCalls } from './bind';
 
 export function readMeta(db: Database.Database, key: string): string | null {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
@@ -10,4 +11,15 @@ export function writeMeta(db: Database.Database, key: string, value: string): vo
     key,
     value,
   );
+}
+
+/** Facts the server keeps about itself, such as what it has seeded once. */
+export interface MetaStore {
+  readMeta(key: string): Promise<string | null>;
+  writeMeta(key: string, value: string): Promise<void>;
+}
+
+export function sqliteMetaStore(db: Database.Database): MetaStore {
+  const run = sqlCalls(db);
+  return { readMeta: run(readMeta), writeMeta: run(writeMeta) };
 }

@@ -1,7 +1,8 @@
 import { deviceRegistrationSchema, hasStoreAccess, type DeviceInfo } from '../../src/domain/index';
 import { requireAccount, requireMembership, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
-import { SeriesExhaustedError, type DeviceRecord, type StaffRecord, type StoreRecord, type Tenant } from '../db/index';
+import type { StaffRecord, StoreRecord, Tenant } from '../business/store';
+import { SeriesExhaustedError, type DeviceRecord } from './store';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 

@@ -1,6 +1,7 @@
 import type { Role } from '../../src/domain/index';
 import type { ServerContext } from './context';
-import type { Account, StaffRecord } from '../db/index';
+import type { Account } from '../auth/store';
+import type { StaffRecord } from '../business/store';
 import { bearerToken, headerValue, HttpError, type RequestContext } from './router';
 import { tokenHash } from '../auth/secrets';
 

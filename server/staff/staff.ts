@@ -184,33 +184,3 @@ export function setStaffPinHash(db: Database.Database, tenantId: string, staffId
 export function linkStaffAccount(db: Database.Database, tenantId: string, staffId: string, accountId: string): void {
   db.prepare('UPDATE staff SET user_id = ? WHERE tenant_id = ? AND id = ?').run(accountId, tenantId, staffId);
 }
-
-/** What the staff routes ask of storage. */
-export interface StaffStore {
-  staffList(tenantId: string): Promise<StaffMember[]>;
-  staffMember(tenantId: string, staffId: string): Promise<StaffMember | null>;
-  pinHolders(tenantId: string): Promise<PinHolder[]>;
-  staffLogin(tenantId: string, staffId: string): Promise<StaffLogin | null>;
-  worksElsewhere(accountId: string, tenantId: string): Promise<boolean>;
-  createStaffMember(input: NewStaffMember, now: Date): Promise<CreateStaffOutcome>;
-  updateStaffMember(tenantId: string, staffId: string, change: StaffChange): Promise<StaffMember | null>;
-  setStaffPinHash(tenantId: string, staffId: string, pinHash: string | null): Promise<boolean>;
-  linkStaffAccount(tenantId: string, staffId: string, accountId: string): Promise<void>;
-}
-
-export function bindStaffStore(db: Database.Database): StaffStore {
-  const run = <A extends unknown[], R>(fn: (db: Database.Database, ...args: A) => R) => {
-    return async (...args: A): Promise<R> => fn(db, ...args);
-  };
-  return {
-    staffList: run(staffList),
-    staffMember: run(staffMember),
-    pinHolders: run(pinHolders),
-    staffLogin: run(staffLogin),
-    worksElsewhere: run(worksElsewhere),
-    createStaffMember: run(createStaffMember),
-    updateStaffMember: run(updateStaffMember),
-    setStaffPinHash: run(setStaffPinHash),
-    linkStaffAccount: run(linkStaffAccount),
-  };
-}

@@ -1,7 +1,7 @@
 import { outboxOperationSchema, pushRequestSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
-import type { OperationResult } from '../db/index';
+import type { OperationResult } from './store';
 import type { Router } from '../http/router';
 import { issuesOf, parseBody } from '../http/validate';
 

@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3';
+import type {
+  CatalogCache,
+  CatalogPriceList,
+  CatalogProduct,
+  CatalogPromotion,
+  PriceList,
+  Product,
+  Promotion,
+  TaxClass,
+} from '../../src/domain/index';
+import { priceListCustomerCounts } from '../customers/customers';
+import { sqlCalls } from '../db/bind';
+import * as catalog from './catalog';
+
+export type PriceListRow = CatalogPriceList & { customerCount?: number };
+
+/** The catalogue the tills sell from: tax classes, products, promotions and price lists. */
+export interface ProductStore {
+  catalog(tenantId: string, now: Date): Promise<CatalogCache>;
+  taxClasses(tenantId: string): Promise<TaxClass[]>;
+  saveProduct(tenantId: string, product: Product, now: Date): Promise<CatalogProduct>;
+  findProduct(tenantId: string, productId: string): Promise<CatalogProduct | null>;
+  savePromotion(tenantId: string, promotion: Promotion, now: Date): Promise<CatalogPromotion>;
+  /** Party lists carry the number of customers on them. */
+  priceLists(tenantId: string): Promise<PriceListRow[]>;
+  savePriceList(tenantId: string, list: PriceList, now: Date): Promise<CatalogPriceList>;
+  deletePriceList(tenantId: string, id: string): Promise<void>;
+}
+
+export function sqliteProductStore(db: Database.Database): ProductStore {
+  const run = sqlCalls(db);
+  return {
+    catalog: run(catalog.catalogOf),
+    taxClasses: run(catalog.taxClassesOf),
+    saveProduct: run(catalog.saveProduct),
+    findProduct: run(catalog.findProduct),
+    savePromotion: run(catalog.savePromotion),
+    priceLists: async (tenantId) => {
+      const counts = priceListCustomerCounts(db, tenantId);
+      return catalog
+        .priceListsOf(db, tenantId)
+        .map((list) => (list.scope === 'party' ? { ...list, customerCount: counts.get(list.id) ?? 0 } : list));
+    },
+    savePriceList: run(catalog.savePriceList),
+    deletePriceList: run(catalog.deletePriceList),
+  };
+}

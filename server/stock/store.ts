@@ -1,0 +1,50 @@
+import type Database from 'better-sqlite3';
+import type {
+  Purchase,
+  PurchaseReturn,
+  StockAdjustment,
+  StockLevel,
+  Supplier,
+  SupplierPayment,
+} from '../../src/domain/index';
+import { sqlCalls } from '../db/bind';
+import * as purchasing from './purchasing';
+import * as stock from './stock';
+
+export type { PurchaseRecord, PurchaseReturnRecord, SupplierLedgerEntry, SupplierRow } from './purchasing';
+export type { StockMovement } from './stock';
+
+/** Stock on hand per store and its corrections; suppliers, what came in from them and what went back. */
+export interface StockStore {
+  stockLevels(tenantId: string, storeId: string): Promise<StockLevel[]>;
+  stockMovements(tenantId: string, storeId: string, variantId: string): Promise<stock.StockMovement[]>;
+  saveStockAdjustment(input: { tenantId: string; adjustment: StockAdjustment; staffId: string }, now: Date): Promise<void>;
+
+  suppliers(tenantId: string): Promise<purchasing.SupplierRow[]>;
+  saveSupplier(tenantId: string, supplier: Supplier, now: Date): Promise<Supplier>;
+  supplierLedger(tenantId: string, supplierId: string): Promise<{ balance: number; entries: purchasing.SupplierLedgerEntry[] } | null>;
+  saveSupplierPayment(input: { tenantId: string; payment: SupplierPayment; staffId: string }, now: Date): Promise<SupplierPayment>;
+  savePurchase(input: { tenantId: string; purchase: Purchase; staffId: string }, now: Date): Promise<purchasing.PurchaseRecord>;
+  purchases(tenantId: string): Promise<purchasing.PurchaseRecord[]>;
+  purchaseReturnable(tenantId: string, purchaseId: string): Promise<ReturnType<typeof purchasing.purchaseReturnable>>;
+  savePurchaseReturn(input: { tenantId: string; ret: PurchaseReturn; staffId: string }, now: Date): Promise<purchasing.PurchaseReturnRecord>;
+  purchaseReturns(tenantId: string, supplierId?: string): Promise<purchasing.PurchaseReturnRecord[]>;
+}
+
+export function sqliteStockStore(db: Database.Database): StockStore {
+  const run = sqlCalls(db);
+  return {
+    stockLevels: run(stock.stockLevelsOf),
+    stockMovements: run(stock.stockMovementsOf),
+    saveStockAdjustment: run(stock.saveStockAdjustment),
+    suppliers: run(purchasing.suppliersOf),
+    saveSupplier: run(purchasing.saveSupplier),
+    supplierLedger: run(purchasing.supplierLedger),
+    saveSupplierPayment: run(purchasing.saveSupplierPayment),
+    savePurchase: run(purchasing.savePurchase),
+    purchases: run(purchasing.purchasesOf),
+    purchaseReturnable: run(purchasing.purchaseReturnable),
+    savePurchaseReturn: run(purchasing.savePurchaseReturn),
+    purchaseReturns: run(purchasing.purchaseReturnsOf),
+  };
+}

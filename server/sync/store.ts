@@ -1,0 +1,16 @@
+import type Database from 'better-sqlite3';
+import type { OutboxOperation } from '../../src/domain/index';
+import { sqlCalls } from '../db/bind';
+import * as push from './push';
+
+export type { OperationResult } from './push';
+
+/** What the tills push from their outboxes. */
+export interface SyncStore {
+  applyOperation(input: { tenantId: string; op: OutboxOperation; pushedBy: string }, now: Date): Promise<push.OperationResult>;
+}
+
+export function sqliteSyncStore(db: Database.Database): SyncStore {
+  const run = sqlCalls(db);
+  return { applyOperation: run(push.applyOperation) };
+}
