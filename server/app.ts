@@ -1,25 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { ServerContext } from './http/context';
-import { applyCors } from './http/cors';
+import { buildRouter } from './areas';
 import { openShopStore } from './db/index';
 import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
-import { HttpError, readJsonBody, Reply, Router, sendError, sendJson, type RequestContext } from './http/router';
-import { authRoutes } from './auth/routes';
-import { deviceRoutes } from './devices/routes';
-import { healthRoutes } from './devices/probeRoutes';
-import { loginRuleRoutes } from './staff/loginRuleRoutes';
-import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
-import { onboardingRoutes } from './business/onboardingRoutes';
-import { storeRoutes } from './business/storeRoutes';
-import { catalogRoutes } from './products/routes';
-import { customerRoutes } from './customers/routes';
-import { purchasingRoutes } from './stock/purchasingRoutes';
-import { stockRoutes } from './stock/routes';
-import { syncRoutes } from './sync/routes';
-import { staffRoutes } from './staff/routes';
 import type { DemoPins } from './demo/staff';
+import type { ServerContext } from './http/context';
+import { applyCors } from './http/cors';
+import { HttpError, readJsonBody, Reply, sendError, sendJson, type RequestContext } from './http/router';
 import { staticSite } from './http/static';
 
 export interface ShopServerOptions {
@@ -64,24 +52,6 @@ function requestUrl(req: IncomingMessage): URL {
 
 function isApiPath(pathname: string): boolean {
   return pathname === '/health' || pathname.startsWith('/v1/') || pathname.startsWith('/api/');
-}
-
-export function buildRouter(app: ServerContext): Router {
-  const router = new Router();
-  healthRoutes(router, app);
-  authRoutes(router, app);
-  deviceRoutes(router, app);
-  onboardingRoutes(router, app);
-  storeRoutes(router, app);
-  loginRuleRoutes(router, app);
-  onlineOrderRoutes(router, app);
-  syncRoutes(router, app);
-  catalogRoutes(router, app);
-  customerRoutes(router, app);
-  stockRoutes(router, app);
-  purchasingRoutes(router, app);
-  staffRoutes(router, app);
-  return router;
 }
 
 export async function startShopServer(options: ShopServerOptions): Promise<ShopServer> {

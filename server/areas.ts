@@ -1,0 +1,46 @@
+import { authRoutes } from './auth/routes';
+import { onboardingRoutes } from './business/onboardingRoutes';
+import { storeRoutes } from './business/storeRoutes';
+import { customerRoutes } from './customers/routes';
+import { healthRoutes } from './devices/probeRoutes';
+import { deviceRoutes } from './devices/routes';
+import type { ServerContext } from './http/context';
+import { Router } from './http/router';
+import { catalogRoutes } from './products/routes';
+import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
+import { loginRuleRoutes } from './staff/loginRuleRoutes';
+import { staffRoutes } from './staff/routes';
+import { purchasingRoutes } from './stock/purchasingRoutes';
+import { stockRoutes } from './stock/routes';
+import { syncRoutes } from './sync/routes';
+
+/** Adds calls of an area to the router. */
+export type AreaRoutes = (router: Router, app: ServerContext) => void;
+
+export interface ShopArea {
+  name: string;
+  routes: readonly AreaRoutes[];
+}
+
+/**
+ * The areas of the shop server with their calls. A new area, or a new set of calls,
+ * is one line here; each area's storage is its store module, composed in db/index.ts.
+ */
+export const SHOP_AREAS: readonly ShopArea[] = [
+  { name: 'devices', routes: [healthRoutes, deviceRoutes] },
+  { name: 'auth', routes: [authRoutes] },
+  { name: 'business', routes: [onboardingRoutes, storeRoutes] },
+  { name: 'staff', routes: [staffRoutes, loginRuleRoutes] },
+  { name: 'sync', routes: [syncRoutes] },
+  { name: 'products', routes: [catalogRoutes] },
+  { name: 'customers', routes: [customerRoutes] },
+  { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
+  { name: 'selling', routes: [onlineOrderRoutes] },
+];
+
+/** Every area's calls on one router. */
+export function buildRouter(app: ServerContext): Router {
+  const router = new Router();
+  for (const area of SHOP_AREAS) for (const add of area.routes) add(router, app);
+  return router;
+}
