@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isValidSeriesPrefix, seriesIndex } from '../../src/domain/index';
@@ -59,6 +59,30 @@ describe('schema', () => {
     migrate(db, later);
     migrate(db, later);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'later_thing'").get()).toBeTruthy();
+  });
+
+  // Each text is joined from the areas' parts; one changed character would make new databases
+  // differ from those already in shops, which never run a released version again.
+  it.each([
+    [1, '79d3502d48a2ebdabd00b453d5955a5a0b6fec38e8fa702025c9595c71ad53de'],
+    [2, '8a6ce7932f080d3b65338628696257a27ec7211cf0366716a891e3b3b4c9ca1b'],
+    [3, '76d29d254c15990329c295da9b75e19fea40eeab4f8e70362810f0fb7de553a1'],
+  ])('keeps the SQL of released version %i exactly as released', (version, sha256) => {
+    const migration = MIGRATIONS.find((m) => m.version === version)!;
+    expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);
+  });
+
+  it('brings a database made at version 1 to the same schema as a new one', () => {
+    const old = new Database(path.join(dir, 'old.db'));
+    try {
+      migrate(old, MIGRATIONS.filter((m) => m.version === 1));
+      expect(migrate(old)).toBe(MIGRATIONS.at(-1)!.version);
+      const schemaOf = (d: Database.Database) =>
+        d.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all();
+      expect(schemaOf(old)).toEqual(schemaOf(db));
+    } finally {
+      old.close();
+    }
   });
 });
 

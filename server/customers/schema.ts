@@ -1,0 +1,101 @@
+// This area's part of the numbered migrations, which db/migrations.ts lists in order.
+// A released part is never edited, not even its indentation: databases were made with it, and SQLite keeps
+// each CREATE as written. A change goes into a new migration.
+
+/** Migration 2: customers with their khata, points and memberships. */
+export const CUSTOMER_TABLES_V2 = `
+      CREATE TABLE customers (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        record TEXT NOT NULL,
+        state_code TEXT,
+        price_list_id TEXT,
+        consent TEXT NOT NULL DEFAULT '{}',
+        reminders_off_at TEXT,
+        erased_at TEXT,
+        last_sale_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+
+      -- The khata: signed entries, their sum is the balance (above 0 the customer owes).
+      CREATE TABLE customer_ledger (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        at TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        doc_no TEXT,
+        note TEXT,
+        amount INTEGER NOT NULL,
+        source_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX customer_ledger_by_customer ON customer_ledger(tenant_id, customer_id);
+
+      CREATE TABLE loyalty_ledger (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        at TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        doc_no TEXT,
+        note TEXT,
+        points INTEGER NOT NULL,
+        source_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX loyalty_ledger_by_customer ON loyalty_ledger(tenant_id, customer_id);
+
+      CREATE TABLE customer_memberships (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        plan_id TEXT NOT NULL,
+        plan_name TEXT NOT NULL,
+        discount_bp INTEGER NOT NULL,
+        starts_at TEXT NOT NULL,
+        ends_at TEXT NOT NULL,
+        doc_no TEXT,
+        sale_id TEXT,
+        cancelled_at TEXT,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX customer_memberships_by_customer ON customer_memberships(tenant_id, customer_id);
+`;
+
+/** Migration 2: khata payments taken at the tills. */
+export const KHATA_PAYMENTS_TABLE_V2 = `
+      CREATE TABLE khata_payments (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        mode TEXT NOT NULL,
+        reference TEXT,
+        device_id TEXT NOT NULL,
+        shift_id TEXT,
+        at TEXT NOT NULL,
+        operator_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+`;
+
+/** Migration 2: consent choices as customers gave them. */
+export const CONSENTS_TABLE_V2 = `
+      CREATE TABLE consents (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        choices TEXT NOT NULL,
+        method TEXT NOT NULL,
+        notice_version TEXT NOT NULL,
+        language TEXT NOT NULL,
+        device_id TEXT,
+        at TEXT NOT NULL,
+        operator_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+`;

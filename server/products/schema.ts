@@ -1,0 +1,72 @@
+// This area's part of the numbered migrations, which db/migrations.ts lists in order.
+// A released part is never edited, not even its indentation: databases were made with it, and SQLite keeps
+// each CREATE as written. A change goes into a new migration.
+
+/** Migration 2: tax classes, products with their variants and barcodes, promotions and price lists. */
+export const CATALOGUE_TABLES_V2 = `
+      CREATE TABLE tax_classes (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        code TEXT,
+        name TEXT NOT NULL,
+        rate_bp INTEGER NOT NULL,
+        price_rule TEXT,
+        supply_kind TEXT NOT NULL DEFAULT 'taxable',
+        PRIMARY KEY (tenant_id, id)
+      );
+
+      -- The product record as saved; a product without variants sells under its default variant id.
+      CREATE TABLE products (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        category TEXT,
+        record TEXT NOT NULL,
+        default_variant_id TEXT NOT NULL,
+        active INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+
+      -- Every id a product has sold under; rows of variants removed since stay, with current 0.
+      CREATE TABLE product_variants (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        product_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        label TEXT,
+        sort_order INTEGER NOT NULL,
+        current INTEGER NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX product_variants_by_product ON product_variants(tenant_id, product_id);
+
+      CREATE TABLE barcodes (
+        tenant_id TEXT NOT NULL,
+        code TEXT NOT NULL,
+        product_id TEXT NOT NULL,
+        variant_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, code)
+      );
+      CREATE INDEX barcodes_by_product ON barcodes(tenant_id, product_id);
+
+      CREATE TABLE promotions (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        priority INTEGER NOT NULL,
+        record TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+
+      CREATE TABLE price_lists (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        record TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+`;

@@ -1,0 +1,55 @@
+// This area's part of the numbered migrations, which db/migrations.ts lists in order.
+// A released part is never edited, not even its indentation: databases were made with it, and SQLite keeps
+// each CREATE as written. A change goes into a new migration.
+
+/** Migration 2: advances taken on sale orders. */
+export const ORDER_PAYMENTS_TABLE_V2 = `
+      CREATE TABLE order_payments (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        order_id TEXT NOT NULL,
+        mode TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        reference TEXT,
+        device_id TEXT NOT NULL,
+        shift_id TEXT,
+        at TEXT NOT NULL,
+        operator_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX order_payments_by_order ON order_payments(tenant_id, order_id);
+`;
+
+/** Migration 2: gift vouchers and store credits, with every spend and refill. */
+export const VOUCHER_TABLES_V2 = `
+      CREATE TABLE vouchers (
+        tenant_id TEXT NOT NULL,
+        code TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        balance INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        expires_on TEXT,
+        issue_id TEXT,
+        customer_id TEXT,
+        shift_id TEXT,
+        device_id TEXT,
+        issued_at TEXT NOT NULL,
+        issued_by TEXT,
+        record TEXT,
+        PRIMARY KEY (tenant_id, code)
+      );
+
+      CREATE TABLE voucher_entries (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        code TEXT NOT NULL,
+        at TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        doc_no TEXT,
+        source_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX voucher_entries_by_code ON voucher_entries(tenant_id, code);
+`;

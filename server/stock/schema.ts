@@ -1,0 +1,150 @@
+// This area's part of the numbered migrations, which db/migrations.ts lists in order.
+// A released part is never edited, not even its indentation: databases were made with it, and SQLite keeps
+// each CREATE as written. A change goes into a new migration.
+
+/** Migration 2: batches, stock on hand, serial numbers and every movement of stock. */
+export const STOCK_TABLES_V2 = `
+      CREATE TABLE batches (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        variant_id TEXT NOT NULL,
+        batch_no TEXT NOT NULL,
+        expiry_date TEXT,
+        mrp INTEGER,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id),
+        UNIQUE (tenant_id, variant_id, batch_no)
+      );
+
+      -- Quantity on hand per store, item and batch ('' for stock outside batches), signed.
+      CREATE TABLE stock_levels (
+        tenant_id TEXT NOT NULL,
+        store_id TEXT NOT NULL,
+        variant_id TEXT NOT NULL,
+        batch_key TEXT NOT NULL DEFAULT '',
+        qty INTEGER NOT NULL,
+        PRIMARY KEY (tenant_id, store_id, variant_id, batch_key)
+      );
+
+      CREATE TABLE serial_numbers (
+        tenant_id TEXT NOT NULL,
+        variant_id TEXT NOT NULL,
+        serial TEXT NOT NULL,
+        store_id TEXT NOT NULL,
+        status TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, variant_id, serial)
+      );
+      CREATE INDEX serial_numbers_by_store ON serial_numbers(tenant_id, store_id, status);
+
+      CREATE TABLE stock_movements (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        store_id TEXT NOT NULL,
+        variant_id TEXT NOT NULL,
+        batch_id TEXT,
+        at TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        qty_delta INTEGER NOT NULL,
+        ref TEXT,
+        note TEXT,
+        source_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX stock_movements_by_item ON stock_movements(tenant_id, store_id, variant_id, at);
+`;
+
+/** Migration 2: the shortage book. */
+export const SHORTAGES_TABLE_V2 = `
+      CREATE TABLE shortages (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        variant_id TEXT,
+        name TEXT NOT NULL,
+        qty INTEGER,
+        customer_name TEXT,
+        customer_phone TEXT,
+        note TEXT,
+        device_id TEXT NOT NULL,
+        at TEXT NOT NULL,
+        status TEXT NOT NULL,
+        created_by TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+`;
+
+/** Migration 2: suppliers, purchases, returns to suppliers and payments to them. */
+export const PURCHASING_TABLES_V2 = `
+      CREATE TABLE suppliers (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        record TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+
+      -- record: the purchase as sent; figures: what the server worked out of it.
+      CREATE TABLE purchases (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        store_id TEXT NOT NULL,
+        supplier_id TEXT NOT NULL,
+        invoice_no TEXT NOT NULL,
+        invoice_date TEXT NOT NULL,
+        received_at TEXT NOT NULL,
+        record TEXT NOT NULL,
+        figures TEXT NOT NULL,
+        total INTEGER NOT NULL,
+        created_by TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX purchases_by_supplier ON purchases(tenant_id, supplier_id);
+
+      CREATE TABLE purchase_returns (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        number TEXT NOT NULL,
+        store_id TEXT NOT NULL,
+        supplier_id TEXT NOT NULL,
+        purchase_id TEXT,
+        returned_at TEXT NOT NULL,
+        record TEXT NOT NULL,
+        figures TEXT NOT NULL,
+        total INTEGER NOT NULL,
+        created_by TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX purchase_returns_by_supplier ON purchase_returns(tenant_id, supplier_id);
+      CREATE INDEX purchase_returns_by_purchase ON purchase_returns(tenant_id, purchase_id);
+
+      CREATE TABLE supplier_payments (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        supplier_id TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        mode TEXT NOT NULL,
+        reference TEXT,
+        paid_on TEXT NOT NULL,
+        note TEXT,
+        record TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        created_by TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX supplier_payments_by_supplier ON supplier_payments(tenant_id, supplier_id);
+`;
+
+/** Migration 2: corrections of stock as they were sent. */
+export const STOCK_ADJUSTMENTS_TABLE_V2 = `
+      CREATE TABLE stock_adjustments (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        store_id TEXT NOT NULL,
+        record TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        created_by TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+    `;
