@@ -150,7 +150,7 @@ describe('device series', () => {
 });
 
 describe('operations applied once', () => {
-  it('property: however often an operation is resent, it is applied once and answered alike', () => {
+  it('push rule 1, property: however often an operation is resent, it is applied once and answered alike', () => {
     const business = aBusiness();
     fc.assert(
       fc.property(fc.uuid(), fc.integer({ min: 1, max: 5 }), fc.integer(), (opId, sends, value) => {
@@ -181,7 +181,7 @@ describe('operations applied once', () => {
     ]);
   });
 
-  it('records nothing when applying fails, so a resend tries again', () => {
+  it('push rule 3: records nothing when applying fails, so a resend tries again', () => {
     const business = aBusiness();
     const opId = randomUUID();
     expect(() =>

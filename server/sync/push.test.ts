@@ -88,7 +88,7 @@ const saleOrPayment = fc.oneof(
 );
 
 describe('applyOperation', () => {
-  it('changes stock and khata once per operation however often and in whatever batches it is sent again', () => {
+  it('push rule 1: changes stock and khata once per operation however often and in whatever batches it is sent again', () => {
     fc.assert(
       fc.property(
         fc.array(saleOrPayment, { minLength: 1, maxLength: 12 }),
@@ -136,7 +136,7 @@ describe('applyOperation', () => {
     );
   });
 
-  it('leaves nothing behind of an operation it refuses, so a later send can still apply it', () => {
+  it('push rules 5 and 7: leaves nothing behind of an operation it refuses, so a later send can still apply it', () => {
     const s = shop();
     const unknownCustomer = randomUUID();
     const sale = outboxOperationSchema.parse(
@@ -165,7 +165,7 @@ describe('applyOperation', () => {
 });
 
 describe('an operation id sent again with other content', () => {
-  it('is refused and leaves the first application as it was, while the same content still answers ok', () => {
+  it('push rule 2: is refused and leaves the first application as it was, while the same content still answers ok', () => {
     const s = shop();
     const payment = (amount: number) => ({
       id: randomUUID(),
@@ -217,7 +217,7 @@ describe('a gift voucher spent at another till before its sale arrives', () => {
 });
 
 describe('a record sent again under a new operation id', () => {
-  it('is refused on its own, so the operations after it still go through', () => {
+  it('push rule 8: is refused on its own, so the operations after it still go through', () => {
     const s = shop();
     const apply = (raw: unknown) =>
       applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);

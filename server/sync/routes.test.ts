@@ -44,7 +44,7 @@ describe('push', () => {
     await stockUp(shop, cloth, 10_000);
   });
 
-  it('applies operations in order, so a sale may name a customer made just before it', async () => {
+  it('push rule 5: applies operations in order, so a sale may name a customer made just before it', async () => {
     const customer = customerRecord('Kavita Joshi');
     const sale = saleDoc({
       deviceId: shop.deviceId,
@@ -64,7 +64,7 @@ describe('push', () => {
     expect((await stockOf(shop)).get(cloth)!.qty).toBe(7_500);
   });
 
-  it('refuses a sale for a customer the shop has never heard of, and applies the rest', async () => {
+  it('push rule 6: refuses a sale for a customer the shop has never heard of, and applies the rest', async () => {
     const stranger = saleDoc({
       deviceId: shop.deviceId,
       prefix: shop.seriesPrefix,
@@ -92,7 +92,7 @@ describe('push', () => {
       }),
       'Payments must settle the document total',
     ],
-  ])('refuses %s on its own', async (_name, make, message) => {
+  ])('push rule 6: refuses %s on its own', async (_name, make, message) => {
     const badOp = { id: randomUUID(), ...make() };
     const good = op('customer.upsert', customerRecord('Fine customer'));
     const res = await shop.push([badOp, good]);
@@ -105,7 +105,7 @@ describe('push', () => {
   it.each([
     ['no operations', []],
     ['101 operations', Array.from({ length: 101 }, () => op('customer.upsert', customerRecord('Many')))],
-  ])('refuses a body with %s as a whole', async (_name, ops) => {
+  ])('push rule 6: refuses a body with %s as a whole', async (_name, ops) => {
     const res = await shop.push(ops);
     expect(res.status).toBe(400);
   });
@@ -121,7 +121,7 @@ describe('push', () => {
     expect(res.data.results.filter((r: any) => r.status === 'ok')).toHaveLength(50);
   });
 
-  it('refuses an operation on behalf of someone who is not staff of the business', async () => {
+  it('push rule 9: refuses an operation on behalf of someone who is not staff of the business', async () => {
     const other = await openTestShop(server, 'Other Firm');
     const res = await shop.push([op('customer.upsert', customerRecord('Hijack'), { operatorId: other.ownerStaffId })]);
     expect(res.data.results[0]).toMatchObject({ status: 'error', error: 'The operator is not staff of this business' });
@@ -135,7 +135,7 @@ describe('push', () => {
 });
 
 describe('a resent push', () => {
-  it('answers as before and changes no stock, khata balance or last number', async () => {
+  it('push rule 1: answers as before and changes no stock, khata balance or last number', async () => {
     const shop = await openTestShop(server);
     const cloth = await shop.addItem();
     await stockUp(shop, cloth, 20_000);
@@ -173,7 +173,7 @@ describe('a resent push', () => {
     expect((await shop.registerDevice()).device.lastSeq).toEqual({ fy: '2526', INVOICE: 7, CREDIT_NOTE: 0 });
   });
 
-  it('books a bill once even when it comes again under a new operation id', async () => {
+  it('push rule 8: books a bill once even when it comes again under a new operation id', async () => {
     const shop = await openTestShop(server);
     const cloth = await shop.addItem();
     const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 1, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 100 }] });
@@ -181,6 +181,38 @@ describe('a resent push', () => {
     const res = await shop.push([op('sale.create', sale)]);
     expect(res.data.results[0].status).toBe('ok');
     expect((await stockOf(shop)).get(cloth)!.qty).toBe(-1_000);
+  });
+});
+
+describe('a server fault in the middle of a push', () => {
+  it('push rule 3: answers neither the operation it struck nor those after it, and the same push applies them once the fault is gone', async () => {
+    const shop = await openTestShop(server);
+    const before = op('customer.upsert', customerRecord('Before the fault'));
+    const struck = op('shortage.add', { id: randomUUID(), variantId: null, name: 'Banarasi silk', deviceId: shop.deviceId, at: new Date().toISOString() });
+    const after = op('customer.upsert', customerRecord('After the fault'));
+    const ops = [before, struck, after];
+    // A failure that is no refusal of the operation, as a full disk or a broken file would be.
+    const db = new Database(server.databasePath);
+    try {
+      db.exec("CREATE TRIGGER shortage_fault BEFORE INSERT ON shortages BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+      const res = await shop.push(ops);
+      expect(res.status).toBe(200);
+      expect(res.data.results).toEqual([{ id: before.id, status: 'ok' }]);
+      expect((await customersOf(shop)).map((c: any) => c.name)).toEqual(['Before the fault']);
+    } finally {
+      db.exec('DROP TRIGGER IF EXISTS shortage_fault');
+      db.close();
+    }
+
+    const again = await shop.push(ops);
+    expect(again.data.results).toEqual(ops.map((o) => ({ id: o.id, status: 'ok' })));
+    const check = new Database(server.databasePath, { readonly: true });
+    try {
+      expect(check.prepare('SELECT name FROM shortages WHERE tenant_id = ?').all(shop.tenantId)).toEqual([{ name: 'Banarasi silk' }]);
+    } finally {
+      check.close();
+    }
+    expect((await customersOf(shop)).map((c: any) => c.name).sort()).toEqual(['After the fault', 'Before the fault']);
   });
 });
 
@@ -518,7 +550,7 @@ describe('shifts, vouchers and the other records', () => {
 });
 
 describe('who may push and refresh', () => {
-  it('lets a cashier push a sale and read every refresh', async () => {
+  it('push rule 9: lets a cashier push a sale and read every refresh', async () => {
     const shop = await openTestShop(server);
     const cloth = await shop.addItem();
     const cashier = await shop.member('cashier');
@@ -548,7 +580,7 @@ describe('who may push and refresh', () => {
     expect(res).toMatchObject({ status: 200, data: [] });
   });
 
-  it.each(['/v1/sync/push', '/v1/catalog', '/v1/customers', '/v1/stock'])('refuses %s with another business’s token', async (path) => {
+  it.each(['/v1/sync/push', '/v1/catalog', '/v1/customers', '/v1/stock'])('push rule 9, refreshes alike: refuses %s with another business’s token', async (path) => {
     const shop = await openTestShop(server);
     const other = await openTestShop(server, 'Other Firm');
     const asOutsider = { token: other.ownerToken, tenantId: shop.tenantId };
@@ -560,7 +592,7 @@ describe('who may push and refresh', () => {
     expect((await customersOf(shop)).some((c: any) => c.name === 'Spy')).toBe(false);
   });
 
-  it('refuses a push without a sign-in', async () => {
+  it('push rule 9: refuses a push without a sign-in', async () => {
     const shop = await openTestShop(server);
     const res = await server.call('/v1/sync/push', { tenantId: shop.tenantId, body: { ops: [op('customer.upsert', customerRecord('Anon'))] } });
     expect(res.status).toBe(401);

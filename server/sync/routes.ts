@@ -25,6 +25,25 @@ function idOf(op: unknown): unknown {
   return op !== null && typeof op === 'object' && 'id' in op ? (op as { id: unknown }).id : null;
 }
 
+/*
+ * The rules of the push (POST /v1/sync/push). A test that holds one names it: "push rule 3: ...".
+ *
+ * 1. A repeated op id changes nothing: the op is applied once and answered as the first time.
+ * 2. A reused op id with other content (another type or other data) is refused; the first application stands.
+ * 3. A server fault answers nothing: the op it struck and those after it get no result, so the till
+ *    keeps them and sends them again.
+ * 4. After a push, the device's overlays laid over its caches equal what the server then answers.
+ * 5. Ops are applied in the order sent, each in a transaction of its own: an op may rely on those
+ *    before it (a sale on the customer just made), and one that fails leaves nothing behind.
+ * 6. Each op is checked and answered on its own: a malformed or refused op does not hold up the rest.
+ *    Only a body that is not a list of 1 to 100 ops is refused as a whole.
+ * 7. A refusal is not remembered: sent again once its cause is gone, the op applies.
+ * 8. A record already booked under another op id is not booked twice: a bill answers ok and changes
+ *    nothing, any other record is refused.
+ * 9. Only a signed-in member of the business may push (else 401 or 403 for the whole push), and each
+ *    op's operator must be on the business's staff, past staff included (else that op is refused).
+ */
+
 /** The tills' outbox: every role of the business pushes what it did offline. */
 export function syncRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/sync/push', async (ctx) => {

@@ -174,7 +174,7 @@ function timeline(s: Shop, events: readonly Event[], from: number) {
   });
 }
 
-describe('overlays laid over the server answer before a push equal its answer after', () => {
+describe('push rule 4: overlays laid over the server answer before a push equal its answer after', () => {
   it('customers: balance, points and membership', () => {
     fc.assert(
       fc.property(fc.array(event, { maxLength: 6 }), fc.array(event, { minLength: 1, maxLength: 6 }), (earlier, pending) => {
