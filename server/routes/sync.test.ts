@@ -303,9 +303,10 @@ describe('stock', () => {
   // Each row runs on the stock the rows before it left (10 m bought in lot LOT-7).
   it.each([
     ['a sale of 2.5 m from the lot lowers the lot and the total', { qty: 2_500, lot: true }, 7_500, 7_500],
-    ['a credit note restocking 1 m puts it back into that lot', { qty: 1_000, lot: true, creditNote: true, restock: true }, 8_500, 8_500],
-    ['a credit note without restock changes nothing', { qty: 1_000, lot: true, creditNote: true, restock: false }, 8_500, 8_500],
-    ['three packs of 12 m, outside any lot, take 36 m from the total only', { qty: 3_000, unitFactor: 12_000 }, -27_500, 8_500],
+    // Restocked goods come back outside the lots even when the line names one, as the device counts them.
+    ['a credit note restocking 1 m puts it back outside the lots', { qty: 1_000, lot: true, creditNote: true, restock: true }, 8_500, 7_500],
+    ['a credit note without restock changes nothing', { qty: 1_000, lot: true, creditNote: true, restock: false }, 8_500, 7_500],
+    ['three packs of 12 m, outside any lot, take 36 m from the total only', { qty: 3_000, unitFactor: 12_000 }, -27_500, 7_500],
   ])('%s', async (_name, line: { qty: number; lot?: boolean; creditNote?: boolean; restock?: boolean; unitFactor?: number }, total, lot) => {
     const sale = saleDoc({
       deviceId: shop.deviceId,
