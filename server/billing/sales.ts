@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { baseQty, type SaleDocument } from '../../src/domain/index';
+import type { OperationEffects, SaleDocument } from '../../src/domain/index';
 import { bookSaleOnCustomer } from '../customers/customers';
 import { findDevice, recordIssuedNumber } from '../devices/devices';
 import { Refusal } from '../db/refusal';
@@ -21,11 +21,18 @@ export function saleExists(db: Database.Database, tenantId: string, saleId: stri
 /**
  * Books a bill or credit note issued at a till: the document is kept as sent, the
  * stock of the till's store moves by its lines, its customer's khata, points and
- * membership follow its tenders and lines, vouchers are spent or refilled, and the
- * device's series remembers the number. A document already booked (under another
- * operation) changes nothing.
+ * membership follow its tenders and lines, vouchers are spent or refilled (all as its
+ * `effects` say), and the device's series remembers the number. A document already
+ * booked (under another operation) changes nothing.
  */
-export function bookSale(db: Database.Database, tenantId: string, doc: SaleDocument, operatorId: string, now: Date): void {
+export function bookSale(
+  db: Database.Database,
+  tenantId: string,
+  doc: SaleDocument,
+  effects: OperationEffects,
+  operatorId: string,
+  now: Date,
+): void {
   if (saleExists(db, tenantId, doc.id)) return;
   const device = findDevice(db, tenantId, doc.deviceId);
   if (!device) throw new Refusal('The till that issued this bill is not registered in the business', 400, 'deviceId');
@@ -53,46 +60,34 @@ export function bookSale(db: Database.Database, tenantId: string, doc: SaleDocum
     now.toISOString(),
   );
 
-  for (const line of doc.lines) {
-    if (line.variantId === null) continue;
-    if (isReturn && !line.restock) continue;
-    const qty = baseQty(line);
+  for (const change of effects.stock) {
     changeStock(db, {
       tenantId,
       storeId: device.storeId,
-      variantId: line.variantId,
-      batchId: line.batchId ?? null,
-      delta: isReturn ? qty : -qty,
+      variantId: change.variantId,
+      batchId: change.batchId,
+      delta: change.delta,
       at: doc.issuedAt,
-      reason: isReturn ? 'sale_return' : 'sale',
+      reason: change.kind === 'return' ? 'sale_return' : 'sale',
       ref: doc.docNo,
       sourceId: doc.id,
     });
-    for (const serial of line.serials ?? []) {
+    for (const serial of change.serials) {
       setSerialStatus(db, {
         tenantId,
-        variantId: line.variantId,
+        variantId: change.variantId,
         serial,
         storeId: device.storeId,
-        status: isReturn ? 'in_stock' : 'sold',
+        status: change.kind === 'return' ? 'in_stock' : 'sold',
         at: doc.issuedAt,
       });
     }
   }
 
-  bookSaleOnCustomer(db, tenantId, doc);
+  bookSaleOnCustomer(db, tenantId, doc, effects);
 
-  for (const tender of doc.payments) {
-    if (tender.mode !== 'voucher' || !tender.reference) continue;
-    bookVoucherTender(db, {
-      tenantId,
-      reference: tender.reference,
-      amount: tender.amount,
-      refund: isReturn,
-      at: doc.issuedAt,
-      docNo: doc.docNo,
-      saleId: doc.id,
-    });
+  for (const change of effects.vouchers) {
+    bookVoucherTender(db, { tenantId, change, at: doc.issuedAt, docNo: doc.docNo, saleId: doc.id });
   }
 
   const number = issuedNumberOf(doc.docNo);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
-  gstinStateCode,
+  customerFields,
   LOYALTY_DEFAULTS,
   loyaltySettingsSchema,
   type CachedCustomer,
@@ -9,9 +9,12 @@ import {
   type ConsentRecord,
   type Customer,
   type CustomerRate,
+  type EffectsContext,
+  type KhataEffect,
   type KhataPayment,
   type LoyaltySettings,
   type Membership,
+  type OperationEffects,
   type SaleDocument,
 } from '../../src/domain/index';
 import { compareText, parseJson } from '../db/collate';
@@ -74,7 +77,7 @@ function requireCustomer(db: Database.Database, tenantId: string, customerId: st
 /** Creates or edits a customer; what the server keeps beside the record (balance, list, consent) stays. */
 export function upsertCustomer(db: Database.Database, tenantId: string, customer: Customer, now: Date): void {
   const at = now.toISOString();
-  const stateCode = customer.stateCode ?? (customer.gstin ? gstinStateCode(customer.gstin) : null);
+  const { stateCode } = customerFields(customer);
   db.prepare(
     `INSERT INTO customers (tenant_id, id, name, record, state_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (tenant_id, id) DO UPDATE SET name = excluded.name, record = excluded.record,
@@ -111,8 +114,14 @@ export function recordOpeningBalance(
   addKhataEntry(db, { ...input, kind: 'opening', sourceId: input.customerId, note: input.note ?? 'Opening balance' });
 }
 
-/** Money received against the customer's dues lowers the balance. */
-export function recordKhataPayment(db: Database.Database, tenantId: string, payment: KhataPayment, operatorId: string): void {
+/** Money received against the customer's dues lowers the balance (`khata`: the payment's effects). */
+export function recordKhataPayment(
+  db: Database.Database,
+  tenantId: string,
+  payment: KhataPayment,
+  khata: readonly KhataEffect[],
+  operatorId: string,
+): void {
   requireCustomer(db, tenantId, payment.customerId);
   db.prepare(
     `INSERT INTO khata_payments (tenant_id, id, customer_id, amount, mode, reference, device_id, shift_id, at, operator_id)
@@ -129,15 +138,17 @@ export function recordKhataPayment(db: Database.Database, tenantId: string, paym
     payment.at,
     operatorId,
   );
-  addKhataEntry(db, {
-    tenantId,
-    customerId: payment.customerId,
-    at: payment.at,
-    kind: 'payment',
-    note: payment.reference ? `${payment.mode} ${payment.reference}` : payment.mode,
-    amount: -payment.amount,
-    sourceId: payment.id,
-  });
+  for (const change of khata) {
+    addKhataEntry(db, {
+      tenantId,
+      customerId: change.customerId,
+      at: payment.at,
+      kind: change.kind,
+      note: payment.reference ? `${payment.mode} ${payment.reference}` : payment.mode,
+      amount: change.amount,
+      sourceId: payment.id,
+    });
+  }
 }
 
 /** The customer's choices, each purpose keeping the newest answer. */
@@ -186,8 +197,6 @@ export function saveLoyaltyPrograms(db: Database.Database, tenantId: string, pro
   return programs;
 }
 
-const DAY_MS = 86_400_000;
-
 interface MembershipRow {
   id: string;
   plan_id: string;
@@ -223,6 +232,17 @@ function currentMembership(rows: readonly MembershipRow[], now: Date): Membershi
   return { planId: head.plan_id, planName: head.plan_name, discountBp: head.discount_bp, endsAt: new Date(Date.parse(endsAt)).toISOString() };
 }
 
+/** What the effects of an operation read of the business: its programmes (read when needed) and memberships. */
+export function effectsContextOf(db: Database.Database, tenantId: string): EffectsContext {
+  let programs: LoyaltySettings | undefined;
+  return {
+    get programs() {
+      return (programs ??= loyaltyProgramsOf(db, tenantId));
+    },
+    membershipOf: (customerId, at) => currentMembership(membershipRows(db, tenantId, customerId), new Date(at)),
+  };
+}
+
 function addPointsEntry(
   db: Database.Database,
   entry: { tenantId: string; customerId: string; at: string; kind: PointsEntry['kind']; docNo: string; points: number; sourceId: string },
@@ -234,46 +254,25 @@ function addPointsEntry(
 }
 
 /**
- * What a bill or credit note does to its customer's account: khata tenders raise
- * (a credit note: lower) the balance, points are redeemed, earned or given back,
- * and membership lines start or extend the membership.
+ * Writes what a bill or credit note does to its customer's account, as its effects say:
+ * khata entries, points earned, redeemed or given back, and membership periods.
  */
-export function bookSaleOnCustomer(db: Database.Database, tenantId: string, doc: SaleDocument): void {
+export function bookSaleOnCustomer(db: Database.Database, tenantId: string, doc: SaleDocument, effects: OperationEffects): void {
   if (doc.customerId === null) return;
   requireCustomer(db, tenantId, doc.customerId);
-  const customerId = doc.customerId;
-  const isReturn = doc.docType === 'CREDIT_NOTE';
-  const base = { tenantId, customerId, at: doc.issuedAt, docNo: doc.docNo, sourceId: doc.id };
+  const base = { tenantId, at: doc.issuedAt, docNo: doc.docNo, sourceId: doc.id };
 
-  const credit = doc.payments.filter((p) => p.mode === 'credit').reduce((sum, p) => sum + p.amount, 0);
-  if (credit !== 0) addKhataEntry(db, { ...base, kind: isReturn ? 'return' : 'sale', amount: isReturn ? -credit : credit });
+  for (const change of effects.khata) addKhataEntry(db, { ...base, customerId: change.customerId, kind: change.kind, amount: change.amount });
 
-  const pointsTenders = doc.payments.filter((p) => p.mode === 'points');
-  const redeemed = pointsTenders.reduce((sum, p) => sum + (p.points ?? 0), 0);
-  if (isReturn) {
-    if (redeemed > 0) addPointsEntry(db, { ...base, kind: 'refund', points: redeemed });
-    return;
+  if (doc.docType !== 'CREDIT_NOTE') {
+    db.prepare(
+      `UPDATE customers SET last_sale_at = ? WHERE tenant_id = ? AND id = ? AND (last_sale_at IS NULL OR last_sale_at < ?)`,
+    ).run(doc.issuedAt, tenantId, doc.customerId, doc.issuedAt);
   }
 
-  db.prepare(
-    `UPDATE customers SET last_sale_at = ? WHERE tenant_id = ? AND id = ? AND (last_sale_at IS NULL OR last_sale_at < ?)`,
-  ).run(doc.issuedAt, tenantId, customerId, doc.issuedAt);
+  for (const change of effects.points) addPointsEntry(db, { ...base, customerId: change.customerId, kind: change.kind, points: change.points });
 
-  const programs = loyaltyProgramsOf(db, tenantId);
-  if (redeemed > 0) addPointsEntry(db, { ...base, kind: 'redeem', points: -redeemed });
-  const membershipFees = doc.lines.filter((l) => l.membershipPlanId !== undefined).reduce((sum, l) => sum + l.total, 0);
-  const earnedOn = doc.totals.grandTotal - pointsTenders.reduce((sum, p) => sum + p.amount, 0) - membershipFees;
-  const earned = programs.points.enabled && earnedOn > 0 ? Math.floor((earnedOn * programs.points.pointsPerHundred) / 10000) : 0;
-  if (earned > 0) addPointsEntry(db, { ...base, kind: 'earn', points: earned });
-
-  const issued = Date.parse(doc.issuedAt);
-  for (const line of doc.lines) {
-    const plan = programs.membership.plans.find((p) => p.id === line.membershipPlanId);
-    if (!plan) continue;
-    const running = currentMembership(membershipRows(db, tenantId, customerId), new Date(issued));
-    const runningEnd = running ? Date.parse(running.endsAt) : Number.NaN;
-    const start = runningEnd > issued ? runningEnd : issued;
-    const purchases = Math.max(1, Math.floor(line.qty / 1000 + 0.5));
+  for (const period of effects.memberships) {
     db.prepare(
       `INSERT INTO customer_memberships
          (tenant_id, id, customer_id, plan_id, plan_name, discount_bp, starts_at, ends_at, doc_no, sale_id, cancelled_at)
@@ -281,12 +280,12 @@ export function bookSaleOnCustomer(db: Database.Database, tenantId: string, doc:
     ).run(
       tenantId,
       randomUUID(),
-      customerId,
-      plan.id,
-      plan.name,
-      plan.discountBp,
-      new Date(start).toISOString(),
-      new Date(start + plan.validityDays * purchases * DAY_MS).toISOString(),
+      period.customerId,
+      period.planId,
+      period.planName,
+      period.discountBp,
+      period.startsAt,
+      period.endsAt,
       doc.docNo,
       doc.id,
     );
@@ -306,14 +305,9 @@ function toCachedCustomer(
 ): CachedCustomer {
   const record = JSON.parse(row.record) as Customer;
   return {
+    ...customerFields(record),
     id: row.id,
-    name: record.name,
-    phone: record.phone,
-    gstin: record.gstin,
     stateCode: row.state_code,
-    address: record.address ?? {},
-    creditLimit: record.creditLimit,
-    notes: record.notes === undefined || record.notes === '' ? null : record.notes,
     balance,
     lastSaleAt: row.last_sale_at,
     points,

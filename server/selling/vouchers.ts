@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { normalizeVoucherCode, type VoucherIssue } from '../../src/domain/index';
+import type { VoucherEffect, VoucherIssue } from '../../src/domain/index';
 import { Refusal } from '../db/refusal';
 
 function addEntry(
@@ -15,15 +15,21 @@ function addEntry(
 /**
  * A gift voucher sold at the counter; its code is the business's from now on. Another
  * till may have pushed a bill spending it first (the selling till was offline), so what
- * was already spent counts against the balance.
+ * was already spent counts against the balance. `changes` are the issue's effects.
  */
-export function issueVoucher(db: Database.Database, tenantId: string, issue: VoucherIssue, operatorId: string): void {
+export function issueVoucher(
+  db: Database.Database,
+  tenantId: string,
+  issue: VoucherIssue,
+  changes: readonly VoucherEffect[],
+  operatorId: string,
+): void {
   const taken = db.prepare('SELECT 1 FROM vouchers WHERE tenant_id = ? AND code = ?').get(tenantId, issue.code);
   if (taken) throw new Refusal('This voucher code is already in use', 409, 'code');
   const spent = db
     .prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM voucher_entries WHERE tenant_id = ? AND code = ?')
     .get(tenantId, issue.code) as { total: number };
-  const balance = issue.amount + spent.total;
+  const balance = changes.reduce((sum, c) => sum + c.amount, 0) + spent.total;
   db.prepare(
     `INSERT INTO vouchers (tenant_id, code, kind, amount, balance, status, expires_on, issue_id, customer_id, shift_id,
                            device_id, issued_at, issued_by, record)
@@ -43,7 +49,9 @@ export function issueVoucher(db: Database.Database, tenantId: string, issue: Vou
     operatorId,
     JSON.stringify(issue),
   );
-  addEntry(db, { tenantId, code: issue.code, at: issue.at, kind: 'issue', amount: issue.amount, docNo: null, sourceId: issue.id });
+  for (const change of changes) {
+    addEntry(db, { tenantId, code: change.code, at: issue.at, kind: change.kind, amount: change.amount, docNo: null, sourceId: issue.id });
+  }
 }
 
 /**
@@ -53,13 +61,13 @@ export function issueVoucher(db: Database.Database, tenantId: string, issue: Vou
  */
 export function bookVoucherTender(
   db: Database.Database,
-  input: { tenantId: string; reference: string; amount: number; refund: boolean; at: string; docNo: string; saleId: string },
+  input: { tenantId: string; change: VoucherEffect; at: string; docNo: string; saleId: string },
 ): void {
-  const code = normalizeVoucherCode(input.reference);
+  const { code, amount: delta } = input.change;
+  const refund = input.change.kind === 'refund';
   const row = db.prepare('SELECT balance, status FROM vouchers WHERE tenant_id = ? AND code = ?').get(input.tenantId, code) as
     | { balance: number; status: string }
     | undefined;
-  const delta = input.refund ? input.amount : -input.amount;
   if (row) {
     const balance = row.balance + delta;
     // A void voucher stays void; otherwise the status follows what is left on it.
@@ -70,17 +78,17 @@ export function bookVoucherTender(
       input.tenantId,
       code,
     );
-  } else if (input.refund) {
+  } else if (refund) {
     db.prepare(
       `INSERT INTO vouchers (tenant_id, code, kind, amount, balance, status, expires_on, issue_id, issued_at, record)
        VALUES (?, ?, ?, ?, ?, 'active', NULL, ?, ?, NULL)`,
-    ).run(input.tenantId, code, code.startsWith('GV') ? 'gift' : 'credit', input.amount, input.amount, input.saleId, input.at);
+    ).run(input.tenantId, code, code.startsWith('GV') ? 'gift' : 'credit', delta, delta, input.saleId, input.at);
   }
   addEntry(db, {
     tenantId: input.tenantId,
     code,
     at: input.at,
-    kind: input.refund ? 'refund' : 'spend',
+    kind: input.change.kind,
     amount: delta,
     docNo: input.docNo,
     sourceId: input.saleId,

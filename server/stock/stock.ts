@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
+  compareSerials,
   STOCK_ADJUST_REASONS,
   type StockAdjustment,
   type StockAdjustReason,
@@ -161,7 +162,7 @@ export function serialsInStock(db: Database.Database, tenantId: string, storeId:
       `SELECT serial FROM serial_numbers WHERE tenant_id = ? AND store_id = ? AND variant_id = ? AND status = 'in_stock'`,
     )
     .all(tenantId, storeId, variantId) as { serial: string }[];
-  return rows.map((r) => r.serial).sort(compareText);
+  return rows.map((r) => r.serial).sort(compareSerials);
 }
 
 const UNDATED = '9999-12-31';
@@ -212,7 +213,7 @@ export function stockLevelsOf(db: Database.Database, tenantId: string, storeId: 
       (a, b) =>
         (a.expiryDate ?? UNDATED).localeCompare(b.expiryDate ?? UNDATED) || compareText(a.batchNo, b.batchNo),
     );
-    level.serials?.sort(compareText);
+    level.serials?.sort(compareSerials);
   }
   return [...levels.values()];
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import type { OutboxOperation } from '../../src/domain/index';
-import { recordConsent, recordKhataPayment, upsertCustomer } from '../customers/customers';
+import { operationEffects, type OutboxOperation } from '../../src/domain/index';
+import { effectsContextOf, recordConsent, recordKhataPayment, upsertCustomer } from '../customers/customers';
 import { findDevice } from '../devices/devices';
 import { applyOnce } from './ops';
 import { recordOrderPayment } from '../selling/orders';
@@ -20,13 +20,14 @@ function isStaffOf(db: Database.Database, tenantId: string, staffId: string): bo
 }
 
 function applyOperationRecord(db: Database.Database, tenantId: string, op: OutboxOperation, operatorId: string, now: Date): void {
+  const effects = operationEffects(op, effectsContextOf(db, tenantId));
   switch (op.type) {
     case 'customer.upsert':
       return upsertCustomer(db, tenantId, op.data, now);
     case 'sale.create':
-      return bookSale(db, tenantId, op.data, operatorId, now);
+      return bookSale(db, tenantId, op.data, effects, operatorId, now);
     case 'khata.payment':
-      return recordKhataPayment(db, tenantId, op.data, operatorId);
+      return recordKhataPayment(db, tenantId, op.data, effects.khata, operatorId);
     case 'order.payment':
       return recordOrderPayment(db, tenantId, op.data, operatorId);
     case 'shortage.add':
@@ -34,7 +35,7 @@ function applyOperationRecord(db: Database.Database, tenantId: string, op: Outbo
     case 'consent.record':
       return recordConsent(db, tenantId, op.data, operatorId);
     case 'voucher.issue':
-      return issueVoucher(db, tenantId, op.data, operatorId);
+      return issueVoucher(db, tenantId, op.data, effects.vouchers, operatorId);
     case 'shift.open':
       return openShift(db, {
         tenantId,

@@ -4,7 +4,6 @@ import {
   createPersistedStore,
   REQUEST_TIME_LIMIT_MS,
   formatMoney,
-  roundHalfUp,
   sessionStore,
   translate,
   useSession,
@@ -15,17 +14,18 @@ import {
   LOYALTY_DEFAULTS,
   isMembershipActive,
   loyaltySettingsSchema,
-  pointsEarned,
+  operationEffects,
   MEMBERSHIP_GST_BP,
   MEMBERSHIP_SAC,
   type CachedCustomer,
   type Customer,
+  type EffectOperation,
+  type EffectsContext,
   type KhataPayMode,
   type KhataPayment,
   type LoyaltySettings,
   type Membership,
   type MembershipPlan,
-  type SaleDocument,
 } from '../domain';
 import { businessRequest, compareText, openBusiness, segment, type PendingOperation } from './business';
 import type { SellableItem } from './catalog';
@@ -70,14 +70,9 @@ const NEW_CUSTOMER: Omit<CachedCustomer, 'id' | 'name' | 'phone' | 'gstin' | 'st
   priceListId: null,
 };
 
-function sumOf<T>(items: readonly T[] | undefined, value: (item: T) => number): number {
-  let sum = 0;
-  for (const item of items ?? []) sum += value(item);
-  return sum;
-}
-
-function asSale(op: PendingOperation): SaleDocument | null {
-  return op.type === 'sale.create' && op.data !== null && typeof op.data === 'object' ? (op.data as SaleDocument) : null;
+/** A pending operation as the shared effect rules read it (the outbox checked it when queuing); null without a record. */
+function asOperation(op: PendingOperation): EffectOperation | null {
+  return op.data !== null && typeof op.data === 'object' ? (op as unknown as EffectOperation) : null;
 }
 
 /**
@@ -94,71 +89,29 @@ export function overlayCustomers(
   const byId = new Map<string, CachedCustomer>();
   if (cache && cache.tenantId === tenantId) for (const c of cache.customers) byId.set(c.id, c);
   const ops = pending.filter((op) => op.tenantId === tenantId);
+  const context: EffectsContext = { programs, membershipOf: (id) => byId.get(id)?.membership ?? null };
 
   for (const op of ops) {
-    if (op.type !== 'customer.upsert') continue;
-    const change = op.data as Partial<Customer> & Pick<Customer, 'id' | 'name'>;
-    const known = byId.get(change.id);
-    // Laid over the whole record, so what the change does not carry (price list, consent, reminders …) stays.
-    byId.set(change.id, {
-      ...NEW_CUSTOMER,
-      ...known,
-      id: change.id,
-      name: change.name,
-      phone: change.phone ?? null,
-      gstin: change.gstin ?? null,
-      stateCode: change.stateCode ?? (change.gstin ? change.gstin.slice(0, 2) : null),
-      address: change.address ?? {},
-      creditLimit: change.creditLimit ?? null,
-      notes: change.notes ?? null,
-    });
+    const operation = op.type === 'customer.upsert' ? asOperation(op) : null;
+    if (!operation) continue;
+    for (const fields of operationEffects(operation, context).customers) {
+      // Laid over the whole record, so what the change does not carry (price list, consent, reminders …) stays.
+      byId.set(fields.id, { ...NEW_CUSTOMER, ...byId.get(fields.id), ...fields });
+    }
   }
 
-  const adjust = (id: string | null | undefined, change: (c: CachedCustomer) => Partial<CachedCustomer>) => {
-    const customer = id == null ? undefined : byId.get(id);
+  const adjust = (id: string, change: (c: CachedCustomer) => Partial<CachedCustomer>) => {
+    const customer = byId.get(id);
     if (customer) byId.set(customer.id, { ...customer, ...change(customer) });
   };
 
   for (const op of ops) {
-    if (op.type === 'khata.payment') {
-      const payment = op.data as Pick<KhataPayment, 'customerId' | 'amount'>;
-      adjust(payment.customerId, (c) => ({ balance: c.balance - payment.amount }));
-      continue;
-    }
-    const sale = asSale(op);
-    if (!sale) continue;
-    const credit = sumOf(sale.payments, (p) => (p.mode === 'credit' ? p.amount : 0));
-    if (credit === 0) continue;
-    const signed = sale.docType === 'CREDIT_NOTE' ? -credit : credit;
-    adjust(sale.customerId, (c) => ({ balance: c.balance + signed }));
-  }
-
-  for (const op of ops) {
-    const sale = asSale(op);
-    if (!sale) continue;
-    adjust(sale.customerId, (c) => {
-      const pointTenders = (sale.payments ?? []).filter((p) => p.mode === 'points');
-      const redeemed = sumOf(pointTenders, (p) => p.points ?? 0);
-      if (sale.docType === 'CREDIT_NOTE') return { points: c.points + redeemed };
-      const membershipLines = (sale.lines ?? []).filter((l) => l.membershipPlanId !== undefined);
-      const earned = pointsEarned(
-        programs.points,
-        (sale.totals?.grandTotal ?? 0) - sumOf(pointTenders, (p) => p.amount) - sumOf(membershipLines, (l) => l.total),
-      );
-      let membership = c.membership;
-      const issuedAt = Date.parse(sale.issuedAt);
-      for (const line of membershipLines) {
-        const plan = programs.membership.plans.find((p) => p.id === line.membershipPlanId);
-        if (!plan) continue;
-        const running = membership && Date.parse(membership.endsAt) > issuedAt ? membership : null;
-        const periods = Math.max(1, roundHalfUp(line.qty / 1000));
-        const endsAt = new Date((running ? Date.parse(running.endsAt) : issuedAt) + plan.validityDays * periods * DAY_MS);
-        membership = running
-          ? { ...running, endsAt: endsAt.toISOString() }
-          : { planId: plan.id, planName: plan.name, discountBp: plan.discountBp, endsAt: endsAt.toISOString() };
-      }
-      return { points: c.points - redeemed + earned, membership };
-    });
+    const operation = op.type === 'customer.upsert' ? null : asOperation(op);
+    if (!operation) continue;
+    const effects = operationEffects(operation, context);
+    for (const k of effects.khata) adjust(k.customerId, (c) => ({ balance: c.balance + k.amount }));
+    for (const p of effects.points) adjust(p.customerId, (c) => ({ points: c.points + p.points }));
+    for (const m of effects.memberships) adjust(m.customerId, () => ({ membership: m.membership }));
   }
 
   return [...byId.values()].sort((a, b) => compareText(a.name, b.name));

@@ -37,7 +37,8 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const SERIALS = ['SN-A1', 'SN-B2', 'SN-C3', 'SN-D4'];
+// Numbers inside serials sort by value on the server (SN-9 before SN-10); the overlay must list them alike.
+const SERIALS = ['SN-9', 'SN-10', 'SN-11', 'SN-A1'];
 
 /** A business with points and one membership plan, two customers, a cloth item with two batches and a serial-numbered item. */
 function shop() {
@@ -120,6 +121,12 @@ const event = fc.record({
   restock: fc.boolean(),
   periods: fc.integer({ min: 1, max: 2 }),
   gapDays: fc.integer({ min: 0, max: 40 }),
+  record: fc.constantFrom<Record<string, unknown>>(
+    {},
+    // The state comes from the GSTIN; an empty note is no note.
+    { gstin: '24AAKFS4821M1ZW', stateCode: null, notes: '' },
+    { phone: '+919830011111', address: { line1: '12 Burrabazar', city: 'Kolkata' }, creditLimit: 500_000, notes: 'Pays on Saturdays' },
+  ),
 });
 type Event = typeof event extends fc.Arbitrary<infer T> ? T : never;
 
@@ -135,11 +142,10 @@ function operationOf(s: Shop, e: Event, at: number): OutboxOperation {
     );
   }
   if (e.kind === 'edit' && customerId) {
-    return outboxOperationSchema.parse(op('customer.upsert', { ...customerRecord(`Edited ${e.qty}`), id: customerId }));
+    return outboxOperationSchema.parse(op('customer.upsert', { ...customerRecord(`Edited ${e.qty}`, e.record), id: customerId }));
   }
   const isReturn = e.kind === 'return';
-  // A credit note's lines carry no batch, as the returns page makes them: the overlay restocks totals only.
-  const batch = e.batch < 2 && !isReturn ? { batchId: s.batches[e.batch] } : {};
+  const batch = e.batch < 2 ? { batchId: s.batches[e.batch] } : {};
   const lines: SaleLineInput[] =
     e.kind === 'membership' && customerId
       ? [{ variantId: null, qty: e.periods * 1000, unitPrice: 50_000, membershipPlanId: s.planId }]
@@ -175,7 +181,7 @@ function timeline(s: Shop, events: readonly Event[], from: number) {
 }
 
 describe('push rule 4: overlays laid over the server answer before a push equal its answer after', () => {
-  it('customers: balance, points and membership', () => {
+  it('customers: record, balance, points and membership', () => {
     fc.assert(
       fc.property(fc.array(event, { maxLength: 6 }), fc.array(event, { minLength: 1, maxLength: 6 }), (earlier, pending) => {
         const s = shop();
@@ -194,7 +200,19 @@ describe('push rule 4: overlays laid over the server answer before a push equal 
         // Both sort by name, each with its own collation; compared by id.
         const pick = (list: typeof overlaid) =>
           list
-            .map(({ id, name, balance, points, membership }) => ({ id, name, balance, points, membership }))
+            .map(({ id, name, phone, gstin, stateCode, address, creditLimit, notes, balance, points, membership }) => ({
+              id,
+              name,
+              phone,
+              gstin,
+              stateCode,
+              address,
+              creditLimit,
+              notes,
+              balance,
+              points,
+              membership,
+            }))
             .sort((a, b) => (a.id < b.id ? -1 : 1));
         expect(pick(overlaid)).toEqual(pick(customersOf(db, s.tenantId, readAt)));
       }),

@@ -77,7 +77,7 @@ describe('overlayStockLevels', () => {
     expect(overlay(pending).get(variantId)?.qty).toBe(qty);
   });
 
-  it('a sold batch goes down with the total; a credit note adds to the total only', () => {
+  it('a sold batch goes down with the total; a restocking credit note puts it back into its batch', () => {
     const result = overlay([
       doc([line(SYRUP, 500, { batchId: 'b-may' })]),
       doc([line(SYRUP, 200, { batchId: 'b-may', restock: true })], 'CREDIT_NOTE'),
@@ -85,7 +85,7 @@ describe('overlayStockLevels', () => {
     expect(result.get(SYRUP)).toEqual({
       qty: 4700,
       batches: [
-        { batchId: 'b-may', batchNo: 'L-17', expiryDate: '2026-05-31', mrp: 9000, qty: 1500 },
+        { batchId: 'b-may', batchNo: 'L-17', expiryDate: '2026-05-31', mrp: 9000, qty: 1700 },
         { batchId: 'b-none', batchNo: 'L-18', expiryDate: null, mrp: null, qty: 3000 },
       ],
     });

@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type PersistedStore } from '../core';
 import {
-  baseQty,
+  compareSerials,
+  stockEffects,
+  type EffectOperation,
   type Purchase,
   type PurchaseReturn,
-  type SaleDocument,
   type StockAdjustment,
   type StockLevel,
   type Supplier,
@@ -79,24 +80,18 @@ export function overlayStockLevels(
 
   for (const op of pending) {
     if (op.type !== 'sale.create' || op.tenantId !== tenantId) continue;
-    const sale = op.data as SaleDocument;
-    const creditNote = sale.docType === 'CREDIT_NOTE';
-    for (const line of sale.lines ?? []) {
-      if (!line.variantId) continue;
-      if (creditNote && !line.restock) continue;
-      const delta = creditNote ? baseQty(line) : -baseQty(line);
-      const level = writable(line.variantId);
-      level.qty += delta;
-      if (!creditNote && line.batchId) {
-        const i = level.batches.findIndex((b) => b.batchId === line.batchId);
-        if (i >= 0) level.batches[i] = { ...level.batches[i], qty: level.batches[i].qty + delta };
+    for (const change of stockEffects(op as unknown as EffectOperation)) {
+      const level = writable(change.variantId);
+      level.qty += change.delta;
+      if (change.batchId) {
+        const i = level.batches.findIndex((b) => b.batchId === change.batchId);
+        if (i >= 0) level.batches[i] = { ...level.batches[i], qty: level.batches[i].qty + change.delta };
       }
-      if (line.serials && line.serials.length > 0) {
-        const lineSerials = new Set(line.serials);
+      if (change.serials.length > 0) {
+        const moved = new Set(change.serials);
         const held = level.serials ?? [];
-        level.serials = creditNote
-          ? [...new Set([...held, ...line.serials])].sort()
-          : held.filter((s) => !lineSerials.has(s));
+        level.serials =
+          change.kind === 'return' ? [...new Set([...held, ...change.serials])].sort(compareSerials) : held.filter((s) => !moved.has(s));
       }
     }
   }
