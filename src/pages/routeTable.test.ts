@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ROUTE_TITLES, shellPath } from '../core';
+import { ROUTE_TITLES, shellPath } from './shell';
 import { ROUTES, findRoute } from './routeTable';
 
 const screenFile = (page: string) => fileURLToPath(new URL(`./screens/${page}.tsx`, import.meta.url));

@@ -4,11 +4,10 @@ import {
   configurePersistedStores,
   createMemoryStorage,
   createPersistedStore,
-  headerServices,
   hydratePersistedStores,
-  resetHeaderServices,
   sessionStore,
 } from '../core';
+import { headerServices, resetHeaderServices } from './shell';
 import { outboxStore, recordKhataPayment, retryFailed } from '../sync';
 import { wireShellServices } from './shellFrame';
 

@@ -2,7 +2,6 @@ export {};
 export { ServerFooter, useServerSetupRedirect } from './ServerFooter';
 export * from './outbox';
 export * from './liveSync';
-export * from './gateSteps';
 export * from './catalog';
 export * from './customers';
 export * from './stock';

@@ -1,5 +1,5 @@
 import { useBills } from '../../billing';
-import { HomeDashboard } from '../../core';
+import { HomeDashboard } from '../shell';
 import { useCatalog, useStockLevels } from '../../sync';
 
 // Framed by the page loader (session gate and shell), like every back-office route.

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from './apiClient';
-import type { SessionContext } from './session';
+import { ApiError } from '../../core';
+import type { SessionContext } from '../../core';
 import {
   OUTBOX_PUSH_INTERVAL_MS,
   createPassCounter,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FEATURE_KEYS, featuresFor, type FeatureSwitches, type Role } from '../../domain';
-import { hi } from '../i18n/hi';
-import { bn } from '../i18n/bn';
+import { hi } from '../../core/i18n/hi';
+import { bn } from '../../core/i18n/bn';
 import { NAV_GROUPS, NAV_ITEMS, PALETTE_ACTIONS, isNavItemCurrent, isRouteAllowed, visibleNavGroups } from './navItems';
 import { ROUTE_TITLES, shellPath } from './routeTitles';
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { formatMoney } from '../money';
-import { createPersistedStore } from '../persistedStore';
-import { useIsReadOnlyRole, useSession } from '../session';
+import { formatMoney } from '../../../core';
+import { createPersistedStore } from '../../../core';
+import { useIsReadOnlyRole, useSession } from '../../../core';
 import {
   countLowStock,
   signedBillTotal,

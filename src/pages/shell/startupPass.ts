@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { ApiError, REQUEST_TIME_LIMIT_MS } from './apiClient';
-import { translate } from './i18n';
-import { useOnline } from './online';
-import { useHydrated } from './persistedStore';
-import { refreshPinHolders } from './pins';
-import { applySessionContext, registerDevice, signOut, useSession, type SessionContext } from './session';
+import { ApiError, REQUEST_TIME_LIMIT_MS } from '../../core';
+import { translate } from '../../core';
+import { useOnline } from '../../core';
+import { useHydrated } from '../../core';
+import { refreshPinHolders } from '../../core';
+import { applySessionContext, registerDevice, signOut, useSession, type SessionContext } from '../../core';
 
 // The gate's data work (device registration, refreshes, push, live sync) lives in subsystems that
 // stand on the core; the page loader hands their functions in here before the first render.

@@ -1,4 +1,4 @@
-import { createPersistedStore, type PersistedStore } from '../persistedStore';
+import { createPersistedStore, type PersistedStore } from '../../core';
 
 // The outbox, live-sync state and catalogue belong to the sync subsystem; the shell only
 // reads them, through their keys and the shapes those stores keep.

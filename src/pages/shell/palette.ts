@@ -1,5 +1,5 @@
 import { hasPermission, type FeatureSwitches, type Role } from '../../domain';
-import { formatMoney, qtyToNumber } from '../money';
+import { formatMoney, qtyToNumber } from '../../core';
 import { NAV_ITEMS, PALETTE_ACTIONS, passesNavGates } from './navItems';
 import type { PaletteBill, PaletteCustomer, PaletteProduct, PaletteStockLevels } from './shellServices';
 

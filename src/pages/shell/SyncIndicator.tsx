@@ -1,8 +1,8 @@
 import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
 import { useState } from 'react';
-import { useTranslator } from '../i18n';
-import { useOnline } from '../online';
-import { useSession } from '../session';
+import { useTranslator } from '../../core';
+import { useOnline } from '../../core';
+import { useSession } from '../../core';
 import { headerServices } from './headerServices';
 import {
   catalogView,

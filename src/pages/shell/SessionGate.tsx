@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { useTranslator } from './i18n';
-import { useHydrated } from './persistedStore';
-import { useSession } from './session';
-import { routeNavigation } from './shell/navigation';
+import { useTranslator } from '../../core';
+import { useHydrated } from '../../core';
+import { useSession } from '../../core';
+import { routeNavigation } from '../../core';
 import { useStartupPass } from './startupPass';
 
 // One gate per page: a nested one would run a second start-up pass and push timer.

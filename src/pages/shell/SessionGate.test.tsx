@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configurePersistedStores, createMemoryStorage } from './persistedStore';
-import { sessionStore, type Session } from './session';
+import { configurePersistedStores, createMemoryStorage } from '../../core';
+import { sessionStore, type Session } from '../../core';
 import { SessionGate } from './SessionGate';
-import { configureRouteNavigation } from './shell/navigation';
+import { configureRouteNavigation } from '../../core';
 
 const SIGNED_IN: Session = {
   token: 'tok',

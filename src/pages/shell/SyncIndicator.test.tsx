@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configurePersistedStores, createMemoryStorage, createPersistedStore } from '../persistedStore';
-import { sessionStore } from '../session';
+import { configurePersistedStores, createMemoryStorage, createPersistedStore } from '../../core';
+import { sessionStore } from '../../core';
 import { provideHeaderServices, resetHeaderServices } from './headerServices';
 import { SyncIndicator } from './SyncIndicator';
 import { outboxView, type OutboxEntry, type OutboxStore, type SyncStateView } from './syncView';

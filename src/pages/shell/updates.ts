@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getPosNative, type UpdateStatus } from '../nativeBridge';
+import { getPosNative, type UpdateStatus } from '../../core';
 
 /** The desktop app's latest update state; null before the first report and outside the desktop app. */
 export function useUpdateStatus(): UpdateStatus | null {

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../../domain';
-import { setPinHolders, type PinHolder } from '../pins';
-import { setTillOperator, tillStore, type StaffRef } from '../session';
+import { setPinHolders, type PinHolder } from '../../core';
+import { setTillOperator, tillStore, type StaffRef } from '../../core';
 import { provideHeaderServices, resetHeaderServices } from './headerServices';
 import { UserMenu } from './UserMenu';
-import { freshStores, signInToTestShop } from '../sessionTesting';
+import { freshStores, signInToTestShop } from '../../core/sessionTesting';
 
 const OWNER: StaffRef = { id: 'owner-1', name: 'Ramesh Patel', role: 'owner' };
 const holder = (staffId: string, name: string, role: Role): PinHolder => ({ staffId, name, role, pinHash: 'x', storeIds: [] });

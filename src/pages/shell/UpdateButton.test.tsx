@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateStatus } from '../nativeBridge';
+import type { UpdateStatus } from '../../core';
 import { UpdateButton } from './UpdateButton';
 import { useUpdateStatus } from './updates';
 

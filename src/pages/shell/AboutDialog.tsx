@@ -1,8 +1,8 @@
-import { BRAND } from '../brand';
-import { BrandMark } from '../BrandMark';
-import { useTranslator } from '../i18n';
-import { Button, Modal } from '../kit';
-import { getPosNative } from '../nativeBridge';
+import { BRAND } from '../../core';
+import { BrandMark } from '../../core';
+import { useTranslator } from '../../core';
+import { Button, Modal } from '../../core';
+import { getPosNative } from '../../core';
 
 export interface AboutDialogProps {
   onClose: () => void;

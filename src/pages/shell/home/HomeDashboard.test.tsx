@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Role } from '../../domain';
-import { createPersistedStore } from '../persistedStore';
+import type { Role } from '../../../domain';
+import { createPersistedStore } from '../../../core';
 import { HomeDashboard } from './HomeDashboard';
 import type { DashboardBill, DashboardProduct } from './dashboard';
-import { freshStores, signInToTestShop } from '../sessionTesting';
+import { freshStores, signInToTestShop } from '../../../core/sessionTesting';
 
 async function signIn(role: Role) {
   await signInToTestShop({ id: 'staff-1', name: 'Mohan Lal', role }, { phoneNumber: '+919876500002' });

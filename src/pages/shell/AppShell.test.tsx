@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Role } from '../../domain';
-import { configurePersistedStores, createMemoryStorage } from '../persistedStore';
-import { sessionStore, tillStore, type Session, type StaffRef } from '../session';
+import { configurePersistedStores, createMemoryStorage } from '../../core';
+import { sessionStore, tillStore, type Session, type StaffRef } from '../../core';
 import { AppShell } from './AppShell';
-import { configureRouteNavigation } from './navigation';
+import { configureRouteNavigation } from '../../core';
 import { provideShellServices, resetShellServices } from './shellServices';
 
 function sessionAs(role: Role, businessType = 'textile'): Session {

@@ -1,5 +1,5 @@
-import { createPersistedStore } from '../persistedStore';
-import { useSession } from '../session';
+import { createPersistedStore } from '../../core';
+import { useSession } from '../../core';
 
 // The shell runs services of other subsystems (the login-rule watch, the new-order poll) and
 // searches their caches. The core cannot import those subsystems (they stand on it), so the

@@ -1,15 +1,15 @@
 import { Download, Info, KeyRound, Languages, Lock, LogOut } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { BRAND } from '../brand';
-import { LANGUAGE_NAMES, setLanguage, useLanguage, useTranslator } from '../i18n';
-import { isNativeApp } from '../nativeBridge';
-import { useTillStaff } from '../pins';
-import { lockTill, signOut, useSession, useSignedInStaff } from '../session';
-import { initialsOf } from '../till/initials';
+import { BRAND } from '../../core';
+import { LANGUAGE_NAMES, setLanguage, useLanguage, useTranslator } from '../../core';
+import { isNativeApp } from '../../core';
+import { useTillStaff } from '../../core';
+import { lockTill, signOut, useSession, useSignedInStaff } from '../../core';
+import { initialsOf } from '../../core';
 import { AboutDialog } from './AboutDialog';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { headerServices } from './headerServices';
-import { routeNavigation } from './navigation';
+import { routeNavigation } from '../../core';
 
 function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Role } from '../../domain';
-import { configurePersistedStores, createMemoryStorage } from '../persistedStore';
-import { sessionStore, tillStore, type Session } from '../session';
+import { configurePersistedStores, createMemoryStorage } from '../../core';
+import { sessionStore, tillStore, type Session } from '../../core';
 import { CommandPaletteHost } from './CommandPalette';
-import { configureRouteNavigation } from './navigation';
+import { configureRouteNavigation } from '../../core';
 import { openCommandPalette } from './palette';
 import { provideShellServices, resetShellServices, type PaletteProduct } from './shellServices';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ApiError, apiRequest } from '../apiClient';
-import { useTranslator } from '../i18n';
-import { Button, ErrorLine, Field, INPUT_CLASS, Modal } from '../kit';
-import { sessionStore } from '../session';
+import { ApiError, apiRequest } from '../../core';
+import { useTranslator } from '../../core';
+import { Button, ErrorLine, Field, INPUT_CLASS, Modal } from '../../core';
+import { sessionStore } from '../../core';
 
 export interface ChangePasswordDialogProps {
   onClose: () => void;

@@ -1,4 +1,4 @@
-import { flattenVariants, roundHalfUp, type VariantToFlatten } from '../../domain';
+import { flattenVariants, roundHalfUp, type VariantToFlatten } from '../../../domain';
 
 /** A bill kept on this device, as far as the home page reads it. */
 export interface DashboardBill {

@@ -1,8 +1,8 @@
 import { CornerDownLeft, FileText, LayoutGrid, Package, Search, Users, type LucideIcon } from 'lucide-react';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { featuresFor } from '../../domain';
-import { useSession, useTillLocked } from '../session';
-import { routeNavigation } from './navigation';
+import { useSession, useTillLocked } from '../../core';
+import { routeNavigation } from '../../core';
 import {
   PALETTE_EVENT,
   PALETTE_GROUP_HEADINGS,
