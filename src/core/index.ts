@@ -16,6 +16,7 @@ export * from './LanguageButtons';
 export * from './DownloadScreen';
 export * from './sellingUnits';
 export * from './routeNavigation';
+export * from './routeAccess';
 export * from './pins';
 export * from './pinGuard';
 export * from './till';

@@ -3,33 +3,12 @@ import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { findRoute } from './routeTable';
 import { translate } from '../core';
-import {
-  flushOutbox,
-  isLiveSync,
-  onOutboxFlushed,
-  refreshCatalog,
-  refreshCustomers,
-  refreshStock,
-  startLiveSync,
-  stopLiveSync,
-} from '../sync';
 import { registerLoginRuleHooks } from '../staff';
 import { framedPage, wireShellServices } from './shellFrame';
-import { registerStartupSteps } from './shell';
 
 const screens = import.meta.glob<{ default: ComponentType }>('./screens/*.tsx');
 
 async function mount(): Promise<void> {
-  registerStartupSteps({
-    refreshCatalog,
-    refreshCustomers,
-    refreshStock,
-    flushOutbox,
-    onOutboxFlushed,
-    startLiveSync,
-    isLiveSync,
-    stopLiveSync,
-  });
   const route = findRoute(window.location.pathname);
   const load = route ? screens[`./screens/${route.page}.tsx`] : undefined;
   const root = document.getElementById('root');

@@ -7,8 +7,7 @@ import {
   hydratePersistedStores,
   sessionStore,
 } from '../core';
-import { headerServices, resetHeaderServices } from './shell';
-import { outboxStore, recordKhataPayment, retryFailed } from '../sync';
+import { outboxStore, recordKhataPayment } from '../sync';
 import { wireShellServices } from './shellFrame';
 
 const TENANT = '0190a000-0000-7000-8000-00000000000a';
@@ -47,7 +46,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  resetHeaderServices();
 });
 
 describe('a back-office page', () => {
@@ -71,10 +69,5 @@ describe('a back-office page', () => {
     await recordKhataPayment({ customerId: CUSTOMER, amount: 25_000, mode: 'upi', reference: 'UTR 1234' });
     expect(outboxStore.get().pending.at(-1)).toMatchObject({ type: 'khata.payment', data: { shiftId: SHIFT } });
     expect(shifts.get()[DEVICE].current?.khata).toEqual([expect.objectContaining({ mode: 'upi', amount: 25_000 })]);
-  });
-
-  it('gives the sync panel the outbox’s own resend', () => {
-    wireShellServices();
-    expect(headerServices().retryFailed).toBe(retryFailed);
   });
 });

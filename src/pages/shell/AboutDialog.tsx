@@ -1,8 +1,4 @@
-import { BRAND } from '../../core';
-import { BrandMark } from '../../core';
-import { useTranslator } from '../../core';
-import { Button, Modal } from '../../core';
-import { getPosNative } from '../../core';
+import { BRAND, BrandMark, useTranslator, Button, Modal, getPosNative } from '../../core';
 
 export interface AboutDialogProps {
   onClose: () => void;

@@ -1,12 +1,38 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../../domain';
-import { configurePersistedStores, createMemoryStorage } from '../../core';
-import { sessionStore, tillStore, type Session, type StaffRef } from '../../core';
+import {
+  configurePersistedStores,
+  createMemoryStorage,
+  sessionStore,
+  tillStore,
+  configureRouteNavigation,
+  type Session,
+  type StaffRef,
+} from '../../core';
 import { AppShell } from './AppShell';
-import { configureRouteNavigation } from '../../core';
-import { provideShellServices, resetShellServices } from './shellServices';
+
+// The shell runs the login-rule watch of the staff folder and the new-order poll of selling;
+// here they are stand-ins that record what the frame asks of them.
+const outside = vi.hoisted(() => ({
+  watches: [] as Array<{ auth: { token: string; tenantId: string }; stopped: boolean }>,
+  newOrders: 0,
+}));
+vi.mock('../../staff', async (real) => ({
+  ...(await real<typeof import('../../staff')>()),
+  startLoginRuleWatch: (auth: { token: string; tenantId: string }) => {
+    const watch = { auth, stopped: false };
+    outside.watches.push(watch);
+    return () => {
+      watch.stopped = true;
+    };
+  },
+}));
+vi.mock('../../selling', async (real) => ({
+  ...(await real<typeof import('../../selling')>()),
+  useNewOnlineOrders: () => outside.newOrders,
+}));
 
 function sessionAs(role: Role, businessType = 'textile'): Session {
   return {
@@ -23,8 +49,7 @@ function sessionAs(role: Role, businessType = 'textile'): Session {
 }
 
 let replaced: string[];
-let watches: Array<{ auth: { token: string; tenantId: string }; stopped: boolean }>;
-let newOrders: number;
+const watches = outside.watches;
 
 function openAt(pathname: string, role: Role) {
   configureRouteNavigation({
@@ -45,24 +70,13 @@ beforeEach(() => {
   const storage = createMemoryStorage();
   configurePersistedStores({ localStorage: () => storage });
   replaced = [];
-  watches = [];
-  newOrders = 0;
+  watches.length = 0;
+  outside.newOrders = 0;
   document.title = 'Billing';
-  provideShellServices({
-    startLoginRuleWatch: (auth) => {
-      const watch = { auth, stopped: false };
-      watches.push(watch);
-      return () => {
-        watch.stopped = true;
-      };
-    },
-    useNewOnlineOrders: () => newOrders,
-  });
 });
 
 afterEach(() => {
   cleanup();
-  resetShellServices();
   configureRouteNavigation();
 });
 
@@ -147,12 +161,12 @@ describe('login-rule watch', () => {
 
 describe('new online orders', () => {
   it('puts the count in the title and on the online-orders entry, and takes it away at zero', () => {
-    newOrders = 3;
+    outside.newOrders = 3;
     const view = openAt('/billing/', 'cashier');
     expect(document.title).toBe('(3) Billing');
     const entry = within(screen.getAllByRole('navigation')[0]).getByRole('link', { name: /Online orders/ });
     expect(entry.textContent).toContain('3');
-    newOrders = 0;
+    outside.newOrders = 0;
     view.rerender(
       <AppShell>
         <p>Page body</p>

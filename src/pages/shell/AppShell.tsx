@@ -1,18 +1,26 @@
 import { Building2, Menu, Search } from 'lucide-react';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BUSINESS_TYPES, featuresFor, type FeatureSwitches } from '../../domain';
-import { BRAND } from '../../core';
-import { BrandMark } from '../../core';
-import { useDocumentLanguage, useTranslator } from '../../core';
-import { signOut, useSession, useTillLocked } from '../../core';
-import { LockButton, TillAutoLock } from '../../core';
+import { useNewOnlineOrders } from '../../selling';
+import { startLoginRuleWatch } from '../../staff';
+import {
+  BRAND,
+  BrandMark,
+  useDocumentLanguage,
+  useTranslator,
+  signOut,
+  useSession,
+  useTillLocked,
+  LockButton,
+  TillAutoLock,
+  isRouteAllowed,
+  routeNavigation,
+  usePathname,
+} from '../../core';
 import { CommandPaletteHost } from './CommandPalette';
-import { isNavItemCurrent, isRouteAllowed, visibleNavGroups } from './navItems';
-import { routeNavigation, usePathname } from '../../core';
+import { isNavItemCurrent, visibleNavGroups } from './navItems';
 import { openCommandPalette } from './palette';
-import { ROUTE_TITLES, shellPath } from './routeTitles';
-import { shellServices } from './shellServices';
-import { shellRouting, titleWithOrderCount } from './shellRouting';
+import { shellPath, shellRouting, shellTitle, titleWithOrderCount } from './shellRouting';
 import { SyncIndicator } from './SyncIndicator';
 import { UserMenu } from './UserMenu';
 import { UpdateButton } from './UpdateButton';
@@ -21,7 +29,7 @@ import { UpdateButton } from './UpdateButton';
 function useLoginRuleWatch(token: string | undefined, tenantId: string | undefined, role: string): void {
   useEffect(() => {
     if (!token || !tenantId || role === 'owner') return;
-    return shellServices().startLoginRuleWatch({ token, tenantId }, () => {
+    return startLoginRuleWatch({ token, tenantId }, () => {
       void signOut().then(() => routeNavigation().replace('/login/'));
     });
   }, [token, tenantId, role]);
@@ -62,7 +70,7 @@ function ShellFrame({ children }: { children?: ReactNode }) {
     [businessType, overrides],
   );
   const path = shellPath(usePathname());
-  const newOrders = shellServices().useNewOnlineOrders();
+  const newOrders = useNewOnlineOrders();
   useDocumentLanguage();
   useLoginRuleWatch(session?.token, context?.tenant.id, role);
   useOrderCountInTitle(newOrders);
@@ -127,7 +135,7 @@ function FullShell(props: FullShellProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   useEffect(() => setDrawerOpen(false), [path]);
 
-  const title = Object.hasOwn(ROUTE_TITLES, path) ? t(ROUTE_TITLES[path]) : '';
+  const title = shellTitle(path);
   const typeLabel = businessTypeLabel(businessType);
 
   return (
@@ -159,7 +167,7 @@ function FullShell(props: FullShellProps) {
             >
               <Menu className="h-5 w-5" aria-hidden />
             </button>
-            <h1 className="min-w-0 truncate text-lg font-semibold">{title}</h1>
+            <h1 className="min-w-0 truncate text-lg font-semibold">{title ? t(title) : ''}</h1>
             <div className="hidden min-w-0 truncate text-sm text-slate-500 lg:block">
               {storeName}
               {typeLabel ? ` · ${typeLabel}` : ''}

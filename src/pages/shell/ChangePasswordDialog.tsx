@@ -1,8 +1,15 @@
 import { useState } from 'react';
-import { ApiError, apiRequest } from '../../core';
-import { useTranslator } from '../../core';
-import { Button, ErrorLine, Field, INPUT_CLASS, Modal } from '../../core';
-import { sessionStore } from '../../core';
+import {
+  ApiError,
+  apiRequest,
+  useTranslator,
+  Button,
+  ErrorLine,
+  Field,
+  INPUT_CLASS,
+  Modal,
+  sessionStore,
+} from '../../core';
 
 export interface ChangePasswordDialogProps {
   onClose: () => void;

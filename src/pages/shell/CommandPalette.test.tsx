@@ -1,13 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Role } from '../../domain';
-import { configurePersistedStores, createMemoryStorage } from '../../core';
-import { sessionStore, tillStore, type Session } from '../../core';
+import {
+  configurePersistedStores,
+  createMemoryStorage,
+  sessionStore,
+  tillStore,
+  configureRouteNavigation,
+  type Session,
+} from '../../core';
 import { CommandPaletteHost } from './CommandPalette';
-import { configureRouteNavigation } from '../../core';
-import { openCommandPalette } from './palette';
-import { provideShellServices, resetShellServices, type PaletteProduct } from './shellServices';
+import { openCommandPalette, type PaletteProduct } from './palette';
+import { catalogStore, type CatalogCache } from '../../sync';
 
 const SILK: PaletteProduct = {
   id: 'p1',
@@ -37,20 +43,20 @@ let pushed: string[];
 let pageKeys: string[];
 const onPageKey = (event: KeyboardEvent) => pageKeys.push(event.key);
 
-beforeEach(() => {
+beforeEach(async () => {
   const storage = createMemoryStorage();
-  configurePersistedStores({ localStorage: () => storage });
+  configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
+  // The palette reads only these fields of the cached catalogue.
+  await catalogStore.set({ tenantId: 'T1', fetchedAt: '2025-07-01T04:00:00.000Z', products: [SILK] } as unknown as CatalogCache);
   pushed = [];
   pageKeys = [];
   configureRouteNavigation({ pathname: () => '/', replace: () => {}, push: (href) => pushed.push(href), subscribe: () => () => {} });
-  provideShellServices({ useCatalog: () => ({ tenantId: 'T1', products: [SILK] }) });
   document.addEventListener('keydown', onPageKey);
 });
 
 afterEach(() => {
   cleanup();
   document.removeEventListener('keydown', onPageKey);
-  resetShellServices();
   configureRouteNavigation();
 });
 

@@ -1,8 +1,9 @@
 import { CornerDownLeft, FileText, LayoutGrid, Package, Search, Users, type LucideIcon } from 'lucide-react';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import { useBills } from '../../billing';
 import { featuresFor } from '../../domain';
-import { useSession, useTillLocked } from '../../core';
-import { routeNavigation } from '../../core';
+import { useCatalog, useCustomers, useStockLevels } from '../../sync';
+import { useSession, useTillLocked, routeNavigation } from '../../core';
 import {
   PALETTE_EVENT,
   PALETTE_GROUP_HEADINGS,
@@ -10,7 +11,6 @@ import {
   rankPaletteResults,
   type PaletteKind,
 } from './palette';
-import { shellServices } from './shellServices';
 
 const HEADING_ICONS: Readonly<Record<PaletteKind, LucideIcon>> = {
   page: LayoutGrid,
@@ -53,7 +53,6 @@ export function CommandPaletteHost() {
 }
 
 function usePaletteEntries() {
-  const { useCatalog, useStockLevels, useCustomers, useBills } = shellServices();
   const context = useSession()?.context ?? null;
   const catalog = useCatalog();
   const stock = useStockLevels();

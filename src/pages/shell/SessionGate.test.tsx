@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configurePersistedStores, createMemoryStorage } from '../../core';
-import { sessionStore, type Session } from '../../core';
+import {
+  configurePersistedStores,
+  createMemoryStorage,
+  sessionStore,
+  configureRouteNavigation,
+  type Session,
+} from '../../core';
 import { SessionGate } from './SessionGate';
-import { configureRouteNavigation } from '../../core';
 
 const SIGNED_IN: Session = {
   token: 'tok',

@@ -1,9 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { useTranslator } from '../../core';
-import { useHydrated } from '../../core';
-import { useSession } from '../../core';
-import { routeNavigation } from '../../core';
-import { useStartupPass } from './startupPass';
+import { useTranslator, useHydrated, useSession, routeNavigation } from '../../core';
+import { useStartupPass } from './useStartupPass';
 
 // One gate per page: a nested one would run a second start-up pass and push timer.
 const InsideGate = createContext(false);

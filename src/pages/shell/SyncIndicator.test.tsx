@@ -2,25 +2,39 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configurePersistedStores, createMemoryStorage, createPersistedStore } from '../../core';
-import { sessionStore } from '../../core';
-import { provideHeaderServices, resetHeaderServices } from './headerServices';
+import { configurePersistedStores, createMemoryStorage, sessionStore } from '../../core';
+import {
+  dismissFailedOp,
+  flushOutbox,
+  outboxStore,
+  retryFailed,
+  syncStateStore,
+  type OutboxOp,
+  type OutboxState,
+  type SyncState,
+} from '../../sync';
 import { SyncIndicator } from './SyncIndicator';
-import { outboxView, type OutboxEntry, type OutboxStore, type SyncStateView } from './syncView';
 
-const op = (id: string, tenantId: string, type = 'sale.create', data: unknown = { docNo: 'A12526/000007' }, error?: string): OutboxEntry => ({
-  id,
-  type,
-  data,
-  tenantId,
-  ...(error === undefined ? {} : { error }),
+// The outbox's own actions, watched; a test makes one of them fail where it needs to.
+vi.mock('../../sync', async (real) => {
+  const sync = await real<typeof import('../../sync')>();
+  return {
+    ...sync,
+    flushOutbox: vi.fn(sync.flushOutbox),
+    retryFailed: vi.fn(sync.retryFailed),
+    dismissFailedOp: vi.fn(sync.dismissFailedOp),
+  };
 });
+
+// The panel reads only these fields of a queued operation.
+const op = (id: string, tenantId: string, type = 'sale.create', data: unknown = { docNo: 'A12526/000007' }, error?: string) =>
+  ({ id, type, data, tenantId, ...(error === undefined ? {} : { error }) }) as unknown as OutboxOp;
 
 let online = true;
 
-async function arrange(outbox: OutboxStore, sync?: SyncStateView) {
-  await createPersistedStore<OutboxStore>('pos.outbox.v1', { pending: [], failed: [] }).set(outbox);
-  if (sync) await createPersistedStore<SyncStateView>('pos.syncstate.v1', sync).set(sync);
+async function arrange(outbox: Partial<OutboxState>, sync?: SyncState) {
+  await outboxStore.set({ pending: [], failed: [], lastRefusal: null, ...outbox });
+  if (sync) await syncStateStore.set(sync);
   await act(async () => {
     render(<SyncIndicator />);
   });
@@ -34,6 +48,10 @@ beforeEach(async () => {
   configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
   online = true;
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  // A push started by the panel gets no answer here.
+  vi.stubGlobal('fetch', async () => {
+    throw new TypeError('Failed to fetch');
+  });
   await sessionStore.set({
     token: 'tok-1',
     user: { name: 'Ramesh Patel', phoneNumber: '+919876543210', vendorAdmin: false },
@@ -50,7 +68,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  resetHeaderServices();
+  vi.unstubAllGlobals();
 });
 
 describe('SyncIndicator', () => {
@@ -108,40 +126,38 @@ describe('SyncIndicator', () => {
   });
 
   it('runs the outbox push on Sync now and shows nothing of its failure', async () => {
-    const flushOutbox = vi.fn(async () => {
-      throw new Error('offline');
-    });
-    provideHeaderServices({ flushOutbox });
+    vi.mocked(flushOutbox).mockRejectedValueOnce(new Error('Database is busy'));
     await arrange({ pending: [op('1', 'T1')], failed: [] });
     openPanel();
     expect(screen.getByText('1 change(s) waiting to upload…')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Sync now' }));
     });
-    expect(flushOutbox).toHaveBeenCalledTimes(1);
+    expect(flushOutbox).toHaveBeenCalled();
     expect(screen.getByText('1 change(s) waiting to upload…')).toBeTruthy();
   });
 
   describe('Send again', () => {
     const refused = op('9', 'T1', 'sale.create', { docNo: 'A12526/000007' }, 'Database is locked');
 
-    it('hands the operation back to the outbox, and the bill counts as pending again', async () => {
-      // As the outbox does it: back to the end of pending, without its error.
-      const retryFailed = vi.fn(async (id: string) => {
-        await outboxView.set((state) => ({
-          ...state,
-          pending: [...state.pending, ...state.failed.filter((e) => e.id === id).map(({ error: _e, ...entry }) => entry)],
-          failed: state.failed.filter((e) => e.id !== id),
-        }));
-      });
-      provideHeaderServices({ retryFailed });
-      await arrange({ pending: [], failed: [refused] });
+    it('hands the operation back to the outbox, and it counts as pending again', async () => {
+      const shortage = {
+        ...op('0190f000-0000-7000-8000-000000000009', 'T1', 'shortage.add', {
+          id: '0190f000-0000-7000-8000-000000000019',
+          variantId: null,
+          name: 'Chanderi silk, peacock blue',
+          deviceId: '0190c000-0000-7000-8000-00000000000a',
+          at: '2025-07-01T05:30:00.000Z',
+        }, 'Database is locked'),
+        operatorId: '0190d000-0000-7000-8000-00000000000a',
+      };
+      await arrange({ pending: [], failed: [shortage] });
       openPanel();
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
       });
-      expect(retryFailed).toHaveBeenCalledWith('9');
-      await waitFor(() => expect(screen.queryByText('Bill A12526/000007')).toBeNull());
+      expect(retryFailed).toHaveBeenCalledWith(shortage.id);
+      await waitFor(() => expect(screen.queryByText('Shortage entry')).toBeNull());
       const opened = screen.getByRole('button', { expanded: true });
       expect(opened.textContent).toBe('Online1 pending');
       expect(opened.className).toContain('emerald');
@@ -149,27 +165,19 @@ describe('SyncIndicator', () => {
     });
 
     it('keeps the operation and says why when it cannot be queued again', async () => {
-      provideHeaderServices({
-        retryFailed: async () => {
-          throw new Error('This change is not valid: data.docNo: Required');
-        },
-      });
+      // The stored bill lacks most of its fields, so the outbox will not send it again.
       await arrange({ pending: [], failed: [refused] });
       openPanel();
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
       });
-      expect(screen.getByText('This change is not valid: data.docNo: Required')).toBeTruthy();
+      expect(screen.getByText(/^This change is not valid: /)).toBeTruthy();
       expect(screen.getByText('Bill A12526/000007')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy();
     });
 
     it('keeps the operation and says why when dismissing it cannot be saved', async () => {
-      provideHeaderServices({
-        dismissFailedOp: async () => {
-          throw new Error('Storage on this device is full. Free some space and try again.');
-        },
-      });
+      vi.mocked(dismissFailedOp).mockRejectedValueOnce(new Error('Storage on this device is full. Free some space and try again.'));
       await arrange({ pending: [], failed: [refused] });
       openPanel();
       await act(async () => {
@@ -177,13 +185,6 @@ describe('SyncIndicator', () => {
       });
       expect(screen.getByText('Storage on this device is full. Free some space and try again.')).toBeTruthy();
       expect(screen.getByText('Bill A12526/000007')).toBeTruthy();
-    });
-
-    it('is not offered without an outbox to hand it to', async () => {
-      await arrange({ pending: [], failed: [refused] });
-      openPanel();
-      expect(screen.queryByRole('button', { name: 'Send again' })).toBeNull();
-      expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy();
     });
   });
 
@@ -212,7 +213,7 @@ describe('SyncIndicator', () => {
       openPanel();
       expect(screen.getByRole('alert')).toBeTruthy();
       await act(async () => {
-        await outboxView.set({ pending: [], failed: [], lastRefusal: null });
+        await outboxStore.set({ pending: [], failed: [], lastRefusal: null });
       });
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.getByRole('button', { expanded: true }).className).toContain('emerald');

@@ -1,20 +1,16 @@
 import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
-import { useState } from 'react';
-import { useTranslator } from '../../core';
-import { useOnline } from '../../core';
-import { useSession } from '../../core';
-import { headerServices } from './headerServices';
+import { useMemo, useState } from 'react';
+import { useOnline, useSession, useTranslator } from '../../core';
 import {
-  catalogView,
-  dataLine,
-  dismissFailedEntry,
-  failedOpTitle,
+  dismissFailedOp,
+  flushOutbox,
   outboxStatusOf,
-  outboxView,
-  refusalTitle,
-  shortTime,
-  syncStateView,
-} from './syncView';
+  outboxStore,
+  retryFailed,
+  useCatalog,
+  useSyncState,
+} from '../../sync';
+import { dataLine, failedOpTitle, refusalOf, refusalTitle, shortTime } from './syncView';
 
 const BADGE_COLOUR = {
   failed: 'bg-red-100 text-red-800 ring-red-300',
@@ -27,23 +23,23 @@ export function SyncIndicator() {
   const t = useTranslator();
   const online = useOnline();
   const tenantId = useSession()?.context?.tenant.id;
-  const { pending, failed, refusal } = outboxStatusOf(outboxView.use(), tenantId);
-  const sync = syncStateView.use();
-  const catalog = catalogView.use();
+  const outbox = outboxStore.use();
+  const { pending, failed } = useMemo(() => outboxStatusOf(outbox, tenantId), [outbox, tenantId]);
+  const refusal = refusalOf(outbox, tenantId);
+  const sync = useSyncState();
+  const fetchedAt = useCatalog()?.fetchedAt ?? null;
   const [open, setOpen] = useState(false);
   // Why "Send again" could not queue an operation, by operation id.
   const [retryErrors, setRetryErrors] = useState<Readonly<Record<string, string>>>({});
 
-  const fetchedAt = catalog && tenantId && catalog.tenantId === tenantId ? catalog.fetchedAt : null;
   const live = online && sync.mode === 'live' && sync.connected;
   const problem = failed.length > 0 || refusal !== null;
   const colour = problem ? BADGE_COLOUR.failed : online ? BADGE_COLOUR.online : BADGE_COLOUR.offline;
   const Picture = online ? Wifi : WifiOff;
 
-  const { flushOutbox, dismissFailedOp = dismissFailedEntry, retryFailed } = headerServices();
   const syncNow = async () => {
     try {
-      await flushOutbox?.();
+      await flushOutbox();
     } catch {
       // The counts stay as they are until the outbox changes.
     }
@@ -114,15 +110,13 @@ export function SyncIndicator() {
               <p className="text-red-800">{op.error || 'Rejected by server'}</p>
               {retryErrors[op.id] ? <p className="text-red-800">{retryErrors[op.id]}</p> : null}
               <div className="flex gap-1">
-                {retryFailed ? (
-                  <button
-                    type="button"
-                    onClick={() => void act(op.id, retryFailed)}
-                    className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
-                  >
-                    Send again
-                  </button>
-                ) : null}
+                <button
+                  type="button"
+                  onClick={() => void act(op.id, retryFailed)}
+                  className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
+                >
+                  Send again
+                </button>
                 <button
                   type="button"
                   onClick={() => void act(op.id, dismissFailedOp)}

@@ -2,9 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../../domain';
-import { setPinHolders, type PinHolder } from '../../core';
-import { setTillOperator, tillStore, type StaffRef } from '../../core';
-import { provideHeaderServices, resetHeaderServices } from './headerServices';
+import { setPinHolders, setTillOperator, tillStore, type PinHolder, type StaffRef } from '../../core';
 import { UserMenu } from './UserMenu';
 import { freshStores, signInToTestShop } from '../../core/sessionTesting';
 
@@ -38,21 +36,16 @@ beforeEach(() => {
     });
     return reply();
   });
-  provideHeaderServices({
-    tracksAttendance: (role) => role !== 'owner' && role !== 'accountant',
-    AttendanceMenuItems: () => <button type="button">Check in</button>,
-  });
 });
 
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
-  resetHeaderServices();
   delete window.posNative;
 });
 
 describe('UserMenu', () => {
-  it('shows the cashier who took over, the owner behind the till, and no check-in', async () => {
+  it('shows the cashier who took over and the owner behind the till', async () => {
     await signIn(OWNER, [holder('owner-1', 'Ramesh Patel', 'owner'), holder('cashier-1', 'Sunita Devi', 'cashier')]);
     setTillOperator({ id: 'cashier-1', name: 'Sunita Devi', role: 'cashier' });
     await openMenu();
@@ -60,18 +53,12 @@ describe('UserMenu', () => {
     expect(screen.getByText('Cashier')).toBeTruthy();
     expect(screen.getByText('Till signed in as Ramesh Patel (+919876543210)')).toBeTruthy();
     expect(screen.getByText('Device: Counter 1 (A1)')).toBeTruthy();
-    expect(screen.queryByText('Check in')).toBeNull();
   });
 
-  it.each([
-    ['a manager checks in', 'manager', true],
-    ['the owner never does', 'owner', false],
-    ['an accountant never does', 'accountant', false],
-  ] as const)('%s', async (_name, role, shown) => {
+  it.each(['manager', 'owner', 'accountant'] as const)('names a %s with a capital and the phone', async (role) => {
     await signIn({ id: 's1', name: 'Suresh Mehta', role });
     await openMenu();
     expect(screen.getByText(`${role[0].toUpperCase()}${role.slice(1)} · +919876543210`)).toBeTruthy();
-    expect(screen.queryByText('Check in') !== null).toBe(shown);
   });
 
   it('locks the till from the menu, and cannot without PIN holders', async () => {

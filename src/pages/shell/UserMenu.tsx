@@ -1,15 +1,22 @@
 import { Download, Info, KeyRound, Languages, Lock, LogOut } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { BRAND } from '../../core';
-import { LANGUAGE_NAMES, setLanguage, useLanguage, useTranslator } from '../../core';
-import { isNativeApp } from '../../core';
-import { useTillStaff } from '../../core';
-import { lockTill, signOut, useSession, useSignedInStaff } from '../../core';
-import { initialsOf } from '../../core';
+import {
+  BRAND,
+  LANGUAGE_NAMES,
+  setLanguage,
+  useLanguage,
+  useTranslator,
+  isNativeApp,
+  useTillStaff,
+  lockTill,
+  signOut,
+  useSession,
+  useSignedInStaff,
+  initialsOf,
+  routeNavigation,
+} from '../../core';
 import { AboutDialog } from './AboutDialog';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
-import { headerServices } from './headerServices';
-import { routeNavigation } from '../../core';
 
 function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -46,8 +53,6 @@ export function UserMenu() {
 
   const phone = session.user.phoneNumber;
   const operatorBilling = signedIn !== null && signedIn.id !== staff.id;
-  const { AttendanceMenuItems: Attendance, tracksAttendance } = headerServices();
-  const showAttendance = !operatorBilling && tracksAttendance?.(staff.role) === true;
   const close = () => setOpen(false);
 
   return (
@@ -81,11 +86,6 @@ export function UserMenu() {
               </p>
             ) : null}
           </div>
-          {showAttendance && Attendance ? (
-            <div className="border-t border-slate-100 pt-1">
-              <Attendance onDone={close} />
-            </div>
-          ) : null}
           <div className="border-t border-slate-100 pt-1">
             <button
               type="button"

@@ -1,6 +1,4 @@
 export * from './navItems';
-export * from './routeTitles';
-export * from './shellServices';
 export * from './palette';
 export * from './CommandPalette';
 export * from './updates';
@@ -9,9 +7,9 @@ export * from './shellRouting';
 export * from './AppShell';
 export * from './SessionGate';
 export * from './startupPass';
+export * from './useStartupPass';
 export * from './SyncIndicator';
 export * from './UserMenu';
 export * from './ChangePasswordDialog';
 export * from './AboutDialog';
-export * from './headerServices';
 export * from './home/HomeDashboard';

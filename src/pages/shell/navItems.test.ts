@@ -2,34 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { FEATURE_KEYS, featuresFor, type FeatureSwitches, type Role } from '../../domain';
 import { hi } from '../../core/i18n/hi';
 import { bn } from '../../core/i18n/bn';
-import { NAV_GROUPS, NAV_ITEMS, PALETTE_ACTIONS, isNavItemCurrent, isRouteAllowed, visibleNavGroups } from './navItems';
-import { ROUTE_TITLES, shellPath } from './routeTitles';
+import { findRoute, ROUTES } from '../routeTable';
+import { NAV_GROUPS, NAV_ITEMS, PALETTE_ACTIONS, isNavItemCurrent, visibleNavGroups } from './navItems';
+import { shellPath } from './shellRouting';
 
 const ALL_ON = Object.fromEntries(FEATURE_KEYS.map((k) => [k, true])) as FeatureSwitches;
 const labelsOf = (role: Role, features: FeatureSwitches | null) =>
   visibleNavGroups(role, features).flatMap((g) => g.items.map((i) => i.label));
 const allLabels = NAV_ITEMS.map((i) => i.label);
 const without = (...gone: string[]) => allLabels.filter((l) => !gone.includes(l));
-
-describe('isRouteAllowed', () => {
-  it.each([
-    ['accountant: a report tab (query ignored)', 'accountant', '/reports/?tab=gst', true],
-    ['accountant: a settings anchor is still settings', 'accountant', '/settings/#backup', false],
-    ['accountant: bank is not among the routes', 'accountant', '/bank/', false],
-    ['accountant: the dashboard', 'accountant', '/', true],
-    ['accountant: a customer with its query', 'accountant', '/customers/view/?id=42', true],
-    ['accountant: no prefix matching below an allowed route', 'accountant', '/inventory/purchases/new/', false],
-    ['accountant: without the trailing slash it is another path', 'accountant', '/reports', false],
-    ['accountant: the sales list', 'accountant', '/sales/', false],
-    ['cashier: anything', 'cashier', '/settings/#backup', true],
-    ['owner: anything', 'owner', '/audit/', true],
-    ['salesman: the rule itself does not confine', 'salesman', '/billing/', true],
-    ['no role: anything', undefined, '/bank/', true],
-    ['unknown role text: anything', 'auditor', '/bank/', true],
-  ] as const)('%s', (_name, role, href, allowed) => {
-    expect(isRouteAllowed(role, href)).toBe(allowed);
-  });
-});
 
 describe('side navigation by role, every feature on', () => {
   it.each<[Role, string[]]>([
@@ -132,19 +113,19 @@ describe('the tables', () => {
     expect(NAV_GROUPS.flatMap((g) => g.hrefs).filter((h) => !hrefs.has(h))).toEqual([]);
   });
 
-  it('has 31 entries, 52 actions and 56 titled routes, and every entry opens a titled route', () => {
-    expect([NAV_ITEMS.length, PALETTE_ACTIONS.length, Object.keys(ROUTE_TITLES).length]).toEqual([31, 52, 56]);
-    const untitled = [...NAV_ITEMS, ...PALETTE_ACTIONS]
-      .map((e) => shellPath(e.href.split(/[?#]/)[0]))
-      .filter((path) => !Object.hasOwn(ROUTE_TITLES, path));
-    expect(untitled).toEqual([]);
+  it('has 31 entries and 52 actions, and every one opens a back-office route of the route table', () => {
+    expect([NAV_ITEMS.length, PALETTE_ACTIONS.length]).toEqual([31, 52]);
+    const unframed = [...NAV_ITEMS, ...PALETTE_ACTIONS]
+      .map((e) => e.href.split(/[?#]/)[0])
+      .filter((path) => findRoute(path)?.frame !== 'shell');
+    expect(unframed).toEqual([]);
   });
 
   it.each([
     ['Hindi', hi],
     ['Bengali', bn],
   ])('%s translates every label, group title and page title the shell shows', (_name, dictionary) => {
-    const texts = new Set([...NAV_ITEMS.map((i) => i.label), ...NAV_GROUPS.map((g) => g.title), ...Object.values(ROUTE_TITLES)]);
+    const texts = new Set([...NAV_ITEMS.map((i) => i.label), ...NAV_GROUPS.map((g) => g.title), ...ROUTES.filter((r) => r.frame === 'shell').map((r) => r.title)]);
     expect([...texts].filter((text) => !Object.hasOwn(dictionary, text))).toEqual([]);
   });
 });

@@ -32,6 +32,7 @@ import {
   HandCoins,
   type LucideIcon,
 } from 'lucide-react';
+import { isRouteAllowed } from '../../core';
 import { hasPermission, type FeatureKey, type FeatureSwitches, type Permission, type Role } from '../../domain';
 
 export interface NavItem {
@@ -371,30 +372,6 @@ export const PALETTE_ACTIONS: readonly PaletteAction[] = [
     words: 'printer settings receipt thermal label sticker tsc tvs zebra bluetooth usb',
   },
 ];
-
-/** The only routes an accountant may open, matched exactly (no prefixes). */
-export const ACCOUNTANT_ROUTES: readonly string[] = [
-  '/',
-  '/reports/',
-  '/outstanding/',
-  '/expenses/',
-  '/cheques/',
-  '/customers/',
-  '/customers/view/',
-  '/inventory/',
-  '/inventory/item/',
-  '/inventory/purchases/',
-  '/inventory/suppliers/',
-  '/inventory/returns/',
-];
-
-/** Route access by role: only an accountant is confined, to ACCOUNTANT_ROUTES; query and anchor are ignored. */
-export function isRouteAllowed(role: Role | string | null | undefined, href: string): boolean {
-  if (role !== 'accountant') return true;
-  const cut = href.search(/[?#]/);
-  const path = cut === -1 ? href : href.slice(0, cut);
-  return ACCOUNTANT_ROUTES.includes(path);
-}
 
 interface Gated {
   href: string;

@@ -1,7 +1,56 @@
 import { hasPermission, type FeatureSwitches, type Role } from '../../domain';
 import { formatMoney, qtyToNumber } from '../../core';
 import { NAV_ITEMS, PALETTE_ACTIONS, passesNavGates } from './navItems';
-import type { PaletteBill, PaletteCustomer, PaletteProduct, PaletteStockLevels } from './shellServices';
+
+// The shapes below are what the palette reads of the catalogue, stock, customer and bill
+// caches; the caches' own records fit them.
+
+/** A catalogue product as far as the palette reads it. */
+export interface PaletteProduct {
+  id: string;
+  /** The default variant, whose stock level the palette shows. */
+  variantId: string;
+  name: string;
+  nameLocal?: string | null;
+  category?: string | null;
+  brand?: string | null;
+  isService?: boolean;
+  /** Paise. */
+  salePrice: number;
+  mrp?: number | null;
+  barcodes?: readonly string[];
+  plu?: string | null;
+  attributes?: Readonly<Record<string, unknown>>;
+  active: boolean;
+}
+
+export interface PaletteCatalog {
+  tenantId: string;
+  products: readonly PaletteProduct[];
+}
+
+/** Stock of the device's store by variant id; quantities in thousandths. */
+export type PaletteStockLevels =
+  | ReadonlyMap<string, { qty: number }>
+  | Readonly<Record<string, { qty: number } | undefined>>;
+
+export interface PaletteCustomer {
+  id: string;
+  name: string;
+  phone?: string | null;
+  gstin?: string | null;
+  /** Paise; positive = the customer owes the shop. */
+  balance: number;
+}
+
+export interface PaletteBill {
+  id: string;
+  kind: string;
+  docNo: string;
+  issuedAt: string;
+  customer?: { name: string } | null;
+  tax: { totals: { grandTotal: number } };
+}
 
 export type PaletteKind = 'page' | 'product' | 'customer' | 'bill';
 

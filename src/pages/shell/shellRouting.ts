@@ -1,5 +1,6 @@
+import { isRouteAllowed } from '../../core';
 import { isAccountant, isSalesman, isWorker, type Role } from '../../domain';
-import { isRouteAllowed } from './navItems';
+import { findRoute } from '../routeTable';
 
 export interface ShellRouting {
   frame: 'slim' | 'full';
@@ -30,4 +31,16 @@ const COUNT_PREFIX = /^\(\d+\) /;
 export function titleWithOrderCount(title: string, count: number): string {
   const bare = title.replace(COUNT_PREFIX, '');
   return count > 0 ? `(${count}) ${bare}` : bare;
+}
+
+/** A route's path as the shell compares it: no trailing slash, "/" for the root. */
+export function shellPath(pathname: string): string {
+  const trimmed = pathname.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
+/** The header title of a back-office route, from the route table (English); empty off the table. */
+export function shellTitle(path: string): string {
+  const route = findRoute(path);
+  return route?.frame === 'shell' ? route.title : '';
 }

@@ -1,20 +1,17 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../core';
-import type { SessionContext } from '../../core';
+import { ApiError, type SessionContext } from '../../core';
 import {
   OUTBOX_PUSH_INTERVAL_MS,
   createPassCounter,
   runStartupPass,
   startPushTimer,
-  useStartupPass,
-  type GateDeps,
   type GateTimers,
-  type StartupInputs,
   type StartupPassDeps,
   type StartupSteps,
 } from './startupPass';
+import { useStartupPass, type GateDeps, type StartupInputs } from './useStartupPass';
 
 function manualTimers() {
   let nextId = 1;
@@ -278,7 +275,7 @@ describe('useStartupPass', () => {
     const fake = fakeSteps();
     const applied: string[] = [];
     const deps: GateDeps = {
-      steps: () => fake.steps,
+      steps: fake.steps,
       registerDevice: (_token, tenantId) => {
         fake.log.push(`registerDevice:${tenantId}`);
         return register ? register(tenantId) : Promise.resolve(contextOf(tenantId));

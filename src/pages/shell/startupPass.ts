@@ -1,13 +1,7 @@
-import { useEffect, useRef } from 'react';
-import { ApiError, REQUEST_TIME_LIMIT_MS } from '../../core';
-import { translate } from '../../core';
-import { useOnline } from '../../core';
-import { useHydrated } from '../../core';
-import { refreshPinHolders } from '../../core';
-import { applySessionContext, registerDevice, signOut, useSession, type SessionContext } from '../../core';
+import { ApiError, REQUEST_TIME_LIMIT_MS, translate, type SessionContext } from '../../core';
 
-// The gate's data work (device registration, refreshes, push, live sync) lives in subsystems that
-// stand on the core; the page loader hands their functions in here before the first render.
+// The gate's data work: register the device, refresh the caches, push the outbox, start live
+// sync. The steps come in as arguments, so a test runs the pass on fakes.
 
 export interface StartupSteps {
   refreshCatalog: () => Promise<unknown>;
@@ -21,32 +15,6 @@ export interface StartupSteps {
   stopLiveSync: (options?: { clear?: boolean }) => Promise<void>;
 }
 
-const missing = (name: string) => () => Promise.reject(new Error(`Start-up step ${name} is not registered`));
-
-// A missing refresh or push fails the pass, so a page wired without it never starts live sync on stale stores.
-const DEFAULT_STEPS: StartupSteps = {
-  refreshCatalog: missing('refreshCatalog'),
-  refreshCustomers: missing('refreshCustomers'),
-  refreshStock: missing('refreshStock'),
-  refreshPinHolders: () => refreshPinHolders(),
-  flushOutbox: missing('flushOutbox'),
-  onOutboxFlushed: () => () => {},
-  startLiveSync: () => Promise.resolve(false),
-  isLiveSync: () => false,
-  stopLiveSync: () => Promise.resolve(),
-};
-
-let registered: StartupSteps = DEFAULT_STEPS;
-
-/** Hands the gate the steps of other subsystems; later calls add to and replace earlier ones. */
-export function registerStartupSteps(given: Partial<StartupSteps>): void {
-  registered = { ...registered, ...given };
-}
-
-export function startupSteps(): StartupSteps {
-  return registered;
-}
-
 /** Outbox pushes while online with a business: often enough that a bill reaches the server within seconds of the link returning. */
 export const OUTBOX_PUSH_INTERVAL_MS = 15_000;
 
@@ -57,7 +25,7 @@ export interface GateTimers {
   clearInterval: (id: unknown) => void;
 }
 
-const realTimers: GateTimers = {
+export const realTimers: GateTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof globalThis.setTimeout>),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
@@ -205,87 +173,4 @@ export function startPushTimer(deps: PushTimerDeps): () => void {
     deps.timers.clearInterval(id);
     offFlushed();
   };
-}
-
-export interface StartupInputs {
-  /** The page's stored state is loaded (`useHydrated`). */
-  loaded: boolean;
-  online: boolean;
-  token: string | null | undefined;
-  tenantId: string | null | undefined;
-}
-
-export interface GateDeps {
-  steps: () => StartupSteps;
-  registerDevice: StartupPassDeps['registerDevice'];
-  applySessionContext: StartupPassDeps['applySessionContext'];
-  signOut: StartupPassDeps['signOut'];
-  timers: GateTimers;
-}
-
-const pageGateDeps: GateDeps = {
-  steps: startupSteps,
-  registerDevice: (token, tenantId) => registerDevice(token, tenantId),
-  applySessionContext,
-  signOut,
-  timers: realTimers,
-};
-
-/**
- * The session gate's data reactions: a start-up pass per change of online state, token or
- * business; the push timer while online with a business; live sync stopped (replica kept)
- * when the business changes or the gate goes away. Nothing runs before the stores are loaded.
- * Without `given` it reads the page's own state (`useHydrated`, `useOnline`, `useSession`).
- */
-export function useStartupPass(given?: StartupInputs, deps: GateDeps = pageGateDeps): void {
-  const session = useSession();
-  const read: StartupInputs = {
-    loaded: useHydrated(),
-    online: useOnline(),
-    token: session?.token,
-    tenantId: session?.context?.tenant.id,
-  };
-  const inputs = given ?? read;
-  // The first deps hold for the gate's life, so a caller's new object does not restart the reactions.
-  const depsRef = useRef(deps);
-  const counterRef = useRef<ReturnType<typeof createPassCounter> | null>(null);
-  counterRef.current ??= createPassCounter();
-  const { loaded, online } = inputs;
-  const token = inputs.token || null;
-  const tenantId = inputs.tenantId || null;
-
-  useEffect(() => {
-    if (!loaded || !online || !token || !tenantId) return;
-    const d = depsRef.current;
-    const counter = counterRef.current!;
-    const isCurrent = counter.begin();
-    void runStartupPass(
-      { token, tenantId },
-      {
-        steps: d.steps(),
-        registerDevice: d.registerDevice,
-        applySessionContext: d.applySessionContext,
-        signOut: d.signOut,
-        isCurrent,
-        timers: d.timers,
-      },
-    ).catch(() => {});
-    return () => counter.invalidate();
-  }, [loaded, online, token, tenantId]);
-
-  useEffect(() => {
-    if (!loaded || !online || !tenantId) return;
-    const d = depsRef.current;
-    return startPushTimer({ steps: d.steps(), timers: d.timers });
-  }, [loaded, online, tenantId]);
-
-  useEffect(() => {
-    if (!tenantId) return;
-    const d = depsRef.current;
-    return () => {
-      Promise.resolve()
-        .then(() => d.steps().stopLiveSync())
-        .catch(() => {});
-    };
-  }, [tenantId]);
 }

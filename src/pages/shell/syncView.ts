@@ -1,95 +1,9 @@
-import { createPersistedStore, type PersistedStore } from '../../core';
+import type { OutboxOp, OutboxState, PushRefusal, SyncState } from '../../sync';
 
-// The outbox, live-sync state and catalogue belong to the sync subsystem; the shell only
-// reads them, through their keys and the shapes those stores keep.
-
-/** A queued operation as the outbox stores it. */
-export interface OutboxEntry {
-  id: string;
-  type: string;
-  data: unknown;
-  operatorId?: string;
-  tenantId: string;
-  queuedAt?: string;
-  /** Failed entries only: the server's reason. */
-  error?: string;
-}
-
-/** The last push the server refused as a whole; cleared by the next push that gets a reply. */
-export interface PushRefusalView {
-  tenantId: string;
-  message: string;
-  status?: number;
-  at: string;
-}
-
-export interface OutboxStore {
-  pending: OutboxEntry[];
-  failed: OutboxEntry[];
-  lastRefusal?: PushRefusalView | null;
-}
-
-export interface SyncStateView {
-  mode: 'rest' | 'live';
-  connected: boolean;
-  lastSyncedAt: string | null;
-  error?: string;
-}
-
-export interface CatalogStamp {
-  tenantId: string;
-  fetchedAt: string;
-}
-
-export const outboxView: PersistedStore<OutboxStore> = createPersistedStore<OutboxStore>('pos.outbox.v1', {
-  pending: [],
-  failed: [],
-});
-
-export const syncStateView: PersistedStore<SyncStateView> = createPersistedStore<SyncStateView>('pos.syncstate.v1', {
-  mode: 'rest',
-  connected: false,
-  lastSyncedAt: null,
-});
-
-export const catalogView: PersistedStore<CatalogStamp | null> = createPersistedStore<CatalogStamp | null>(
-  'pos.catalog.v1',
-  null,
-);
-
-function entriesOf(list: unknown, tenantId: string | null | undefined): OutboxEntry[] {
-  if (!Array.isArray(list) || !tenantId) return [];
-  return list.filter(
-    (op): op is OutboxEntry => typeof op === 'object' && op !== null && (op as OutboxEntry).tenantId === tenantId,
-  );
-}
-
-export interface OutboxStatusView {
-  pending: number;
-  failed: OutboxEntry[];
-  /** The open business's last whole-push refusal, or null. */
-  refusal: PushRefusalView | null;
-}
-
-/** Pending count, failed entries and refusal of the open business; other businesses' entries wait unseen. */
-export function outboxStatusOf(state: OutboxStore | null | undefined, tenantId: string | null | undefined): OutboxStatusView {
-  const refusal = state?.lastRefusal;
-  return {
-    pending: entriesOf(state?.pending, tenantId).length,
-    failed: entriesOf(state?.failed, tenantId),
-    refusal:
-      tenantId && refusal && typeof refusal === 'object' && refusal.tenantId === tenantId && typeof refusal.message === 'string'
-        ? refusal
-        : null,
-  };
-}
-
-/** Removes one failed entry, whatever its business; the pending list is left alone. */
-export function dismissFailedEntry(id: string): Promise<void> {
-  return outboxView.set((state) => ({
-    ...state,
-    failed: Array.isArray(state.failed) ? state.failed.filter((op) => op.id !== id) : [],
-  }));
+/** The open business's last whole-push refusal, or null; other businesses' refusals wait unseen. */
+export function refusalOf(state: OutboxState, tenantId: string | null | undefined): PushRefusal | null {
+  const refusal = state.lastRefusal;
+  return tenantId && refusal && refusal.tenantId === tenantId && typeof refusal.message === 'string' ? refusal : null;
 }
 
 function textField(data: unknown, name: string): string {
@@ -108,7 +22,7 @@ const OTHER_TITLES: Readonly<Record<string, string>> = {
 };
 
 /** How the panel names a refused operation (English). */
-export function failedOpTitle(op: OutboxEntry): string {
+export function failedOpTitle(op: Pick<OutboxOp, 'type' | 'data'>): string {
   switch (op.type) {
     case 'sale.create':
       return `Bill ${textField(op.data, 'docNo')}`;
@@ -129,7 +43,7 @@ export function shortTime(iso: string): string {
 }
 
 /** The panel's line on how data arrives (English). */
-export function dataLine(state: SyncStateView): string {
+export function dataLine(state: SyncState): string {
   if (state.mode === 'live' && state.connected) {
     const last = state.lastSyncedAt ? ` (last change ${shortTime(state.lastSyncedAt)})` : '';
     return `Live sync on — products, stock, customers and settings update by themselves${last}.`;
@@ -142,7 +56,7 @@ export function dataLine(state: SyncStateView): string {
 }
 
 /** The head of the box naming a whole-push refusal (English, like the other detail lines). */
-export function refusalTitle(refusal: PushRefusalView): string {
+export function refusalTitle(refusal: PushRefusal): string {
   const at = shortTime(refusal.at);
   return at ? `Upload refused at ${at}` : 'Upload refused';
 }

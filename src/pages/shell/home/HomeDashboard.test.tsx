@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Role } from '../../../domain';
-import { createPersistedStore } from '../../../core';
+import { billsStore, type LocalBill } from '../../../billing';
 import { HomeDashboard } from './HomeDashboard';
 import type { DashboardBill, DashboardProduct } from './dashboard';
 import { freshStores, signInToTestShop } from '../../../core/sessionTesting';
@@ -54,11 +54,8 @@ describe('HomeDashboard', () => {
 
   it('reads the device’s bills of the open business when none are handed in', async () => {
     await signIn('owner');
-    await createPersistedStore<DashboardBill[]>('pos.bills.v4', []).set([
-      bill('000002', 'T1', 20_000),
-      bill('000009', 'T2', 99_999),
-      bill('000001', 'T1', 10_000),
-    ]);
+    // The dashboard reads only these fields of a stored bill.
+    await billsStore.set([bill('000002', 'T1', 20_000), bill('000009', 'T2', 99_999), bill('000001', 'T1', 10_000)] as unknown as LocalBill[]);
     await act(async () => {
       render(<HomeDashboard />);
     });

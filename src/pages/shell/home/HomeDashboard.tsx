@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { formatMoney } from '../../../core';
-import { createPersistedStore } from '../../../core';
-import { useIsReadOnlyRole, useSession } from '../../../core';
+import { useBills } from '../../../billing';
+import { formatMoney, useIsReadOnlyRole } from '../../../core';
+import { useCatalog, useStockLevels } from '../../../sync';
 import {
   countLowStock,
   signedBillTotal,
@@ -12,47 +12,15 @@ import {
 } from './dashboard';
 
 export interface HomeDashboardProps {
-  /** The open business's bills, newest first; read from the device's bill store when not given. */
+  /** The open business's bills, newest first; the device's bills (`useBills`) when not given. */
   bills?: readonly DashboardBill[];
-  /** The cached catalogue's products; read from the catalogue store when not given. */
+  /** The cached catalogue's products (`useCatalog`) when not given. */
   products?: readonly DashboardProduct[];
-  /** Stock of the device's store with pending sales taken off; the stored levels when not given. */
+  /** Stock of the device's store with pending sales taken off (`useStockLevels`) when not given. */
   stockLevels?: DashboardStockLevels;
 }
 
-// Read-only handles on other subsystems' stores, for as long as their readers are not handed in.
-const billStore = createPersistedStore<readonly DashboardBill[]>('pos.bills.v4', []);
-const catalogStore = createPersistedStore<{ tenantId: string; products: DashboardProduct[] } | null>('pos.catalog.v1', null);
-const stockStore = createPersistedStore<{ tenantId: string; storeId: string; levels: { variantId: string; qty: number }[] } | null>(
-  'pos.stock.v1',
-  null,
-);
-
-const NO_BILLS: readonly DashboardBill[] = [];
 const NO_PRODUCTS: readonly DashboardProduct[] = [];
-const NO_LEVELS: DashboardStockLevels = new Map();
-
-function useStoredInputs() {
-  const context = useSession()?.context;
-  const tenantId = context?.tenant.id;
-  const storeId = context?.store.id;
-  const allBills = billStore.use();
-  const catalog = catalogStore.use();
-  const stock = stockStore.use();
-  const bills = useMemo(
-    () => (tenantId && Array.isArray(allBills) ? allBills.filter((bill) => bill.tenantId === tenantId) : NO_BILLS),
-    [allBills, tenantId],
-  );
-  const products = catalog && catalog.tenantId === tenantId && Array.isArray(catalog.products) ? catalog.products : NO_PRODUCTS;
-  const levels = useMemo(
-    () =>
-      stock && stock.tenantId === tenantId && stock.storeId === storeId && Array.isArray(stock.levels)
-        ? new Map(stock.levels.map((level) => [level.variantId, level]))
-        : NO_LEVELS,
-    [stock, tenantId, storeId],
-  );
-  return { bills, products, levels };
-}
 
 const TIME = new Intl.DateTimeFormat('en-IN', { hour: 'numeric', minute: '2-digit', hour12: true });
 
@@ -71,11 +39,13 @@ function Figure({ label, value }: { label: string; value: string }) {
 
 /** The shop's day at a glance from what this device holds. English in every language, as the counter reads it. */
 export function HomeDashboard(props: HomeDashboardProps) {
-  const stored = useStoredInputs();
+  const storedBills = useBills();
+  const catalog = useCatalog();
+  const storedLevels = useStockLevels();
   const readOnly = useIsReadOnlyRole();
-  const bills = props.bills ?? stored.bills;
-  const products = props.products ?? stored.products;
-  const levels = props.stockLevels ?? stored.levels;
+  const bills = props.bills ?? storedBills;
+  const products = props.products ?? catalog?.products ?? NO_PRODUCTS;
+  const levels = props.stockLevels ?? storedLevels;
 
   const day = summarizeDay(bills, new Date());
   const lowStock = useMemo(() => countLowStock(products, levels), [products, levels]);
