@@ -87,7 +87,9 @@ export const SHIFT_ALREADY_OPEN_TEXT = 'A shift is already open on this device';
 
 export const EMPTY_DEVICE_SHIFTS: DeviceShifts = Object.freeze({ current: null, history: Object.freeze([]) as unknown as ClosedShift[] });
 
-export const shiftsStore: PersistedStore<ShiftsState> = createPersistedStore<ShiftsState>(SHIFTS_KEY, {});
+export const shiftsStore: PersistedStore<ShiftsState> = createPersistedStore<ShiftsState>(SHIFTS_KEY, {}, {
+  backing: 'indexeddb',
+});
 
 /** Opening refused because the device already has an open shift (a second click, another tab). */
 export class ShiftAlreadyOpenError extends Error {

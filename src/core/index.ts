@@ -17,6 +17,8 @@ export * from './DownloadScreen';
 export * from './sellingUnits';
 export * from './routeNavigation';
 export * from './routeAccess';
+export * from './declarations';
+export { CORE_DECLARATION } from './declaration';
 export * from './pins';
 export * from './pinGuard';
 export * from './till';

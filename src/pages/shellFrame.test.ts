@@ -20,7 +20,9 @@ interface StoredShift {
   khata: Array<{ mode: string; amount: number }>;
 }
 // Read through the key alone: the test must not load the billing counter itself.
-const shifts = createPersistedStore<Record<string, { current: StoredShift | null; history: unknown[] }>>('pos.shifts.v1', {});
+const shifts = createPersistedStore<Record<string, { current: StoredShift | null; history: unknown[] }>>('pos.shifts.v1', {}, {
+  backing: 'indexeddb',
+});
 
 beforeEach(async () => {
   const storage = createMemoryStorage();

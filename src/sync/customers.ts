@@ -55,6 +55,7 @@ export interface CustomerSnapshot {
 export const customersStore: PersistedStore<CustomersCache | null> = createPersistedStore<CustomersCache | null>(
   'pos.customers.v1',
   null,
+  { backing: 'indexeddb' },
 );
 
 const DAY_MS = 86_400_000;

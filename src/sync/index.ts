@@ -8,3 +8,4 @@ export * from './stock';
 export * from './batches';
 export * from './priceLists';
 export type { PendingOperation } from './business';
+export { SYNC_DECLARATION } from './declaration';

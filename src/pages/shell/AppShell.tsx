@@ -220,14 +220,14 @@ function SideNav({ role, features, path, storeName, vendorAdmin, newOrders, wide
           {wide ? null : <hr className="mx-3 my-2 border-slate-200 lg:hidden" />}
           <ul>
             {group.items.map((item) => {
-              const current = isNavItemCurrent(item.href, path);
+              const current = isNavItemCurrent(item.path, path);
               const label = t(item.label);
               const Icon = item.icon;
-              const badge = item.href === '/online-orders/' && newOrders > 0 ? newOrders : null;
+              const badge = item.path === '/online-orders/' && newOrders > 0 ? newOrders : null;
               return (
-                <li key={item.href}>
+                <li key={item.path}>
                   <a
-                    href={item.href}
+                    href={item.path}
                     title={label}
                     aria-current={current ? 'page' : undefined}
                     className={`relative mx-2 flex items-center gap-3 rounded-lg px-2 py-1.5 text-sm ${

@@ -13,3 +13,5 @@ export * from './UserMenu';
 export * from './ChangePasswordDialog';
 export * from './AboutDialog';
 export * from './home/HomeDashboard';
+export * from './SettingsSections';
+export { SHELL_DECLARATION } from './declaration';

@@ -3,13 +3,13 @@ import { FEATURE_KEYS, featuresFor, type FeatureSwitches, type Role } from '../.
 import { hi } from '../../core/i18n/hi';
 import { bn } from '../../core/i18n/bn';
 import { findRoute, ROUTES } from '../routeTable';
-import { NAV_GROUPS, NAV_ITEMS, PALETTE_ACTIONS, isNavItemCurrent, visibleNavGroups } from './navItems';
+import { NAV_ENTRIES, NAV_GROUPS, PALETTE_ACTIONS, isNavItemCurrent, visibleNavGroups } from './navItems';
 import { shellPath } from './shellRouting';
 
 const ALL_ON = Object.fromEntries(FEATURE_KEYS.map((k) => [k, true])) as FeatureSwitches;
 const labelsOf = (role: Role, features: FeatureSwitches | null) =>
   visibleNavGroups(role, features).flatMap((g) => g.items.map((i) => i.label));
-const allLabels = NAV_ITEMS.map((i) => i.label);
+const allLabels = NAV_ENTRIES.map((i) => i.label);
 const without = (...gone: string[]) => allLabels.filter((l) => !gone.includes(l));
 
 describe('side navigation by role, every feature on', () => {
@@ -43,7 +43,7 @@ describe('side navigation by role, every feature on', () => {
     expect(labelsOf(role, ALL_ON).sort()).toEqual([...expected].sort());
   });
 
-  it('an accountant sees no Selling and no Setup group, and Accounts in NAV_ITEMS order', () => {
+  it('an accountant sees no Selling and no Setup group, and Accounts in the order of rank', () => {
     expect(visibleNavGroups('accountant', ALL_ON).map((g) => [g.title, g.items.map((i) => i.label)])).toEqual([
       ['Cloth & stock', ['Inventory']],
       ['Accounts', ['Customers', 'Outstanding', 'Cheques (PDC)', 'Expenses', 'Dashboard', 'Reports']],
@@ -56,7 +56,7 @@ describe('side navigation by role, every feature on', () => {
     ]);
   });
 
-  it('groups read in NAV_ITEMS order, not in the order of their member lists', () => {
+  it('groups read in the order of rank, across the subsystems that declare the entries', () => {
     expect(visibleNavGroups('owner', ALL_ON).map((g) => g.items.map((i) => i.label))).toEqual([
       ['Billing', 'Sales', 'Orders', 'Online orders', 'WhatsApp inbox', 'Broadcast offers', 'Goods in transit', 'Vouchers', 'Returns'],
       ['Warranty', 'Products', 'Designs', 'Offers', 'Inventory', 'Reorder plan', 'Job work'],
@@ -105,18 +105,15 @@ describe('feature switches of the business type', () => {
 });
 
 describe('the tables', () => {
-  it('every navigation entry belongs to exactly one group, and every member is an entry', () => {
-    for (const item of NAV_ITEMS) {
-      expect(NAV_GROUPS.filter((g) => g.hrefs.includes(item.href)).map((g) => g.title)).toHaveLength(1);
-    }
-    const hrefs = new Set(NAV_ITEMS.map((i) => i.href));
-    expect(NAV_GROUPS.flatMap((g) => g.hrefs).filter((h) => !hrefs.has(h))).toEqual([]);
+  it('no two entries share a path or a rank', () => {
+    expect(new Set(NAV_ENTRIES.map((e) => e.path)).size).toBe(NAV_ENTRIES.length);
+    expect(new Set(NAV_ENTRIES.map((e) => e.rank)).size).toBe(NAV_ENTRIES.length);
   });
 
   it('has 31 entries and 52 actions, and every one opens a back-office route of the route table', () => {
-    expect([NAV_ITEMS.length, PALETTE_ACTIONS.length]).toEqual([31, 52]);
-    const unframed = [...NAV_ITEMS, ...PALETTE_ACTIONS]
-      .map((e) => e.href.split(/[?#]/)[0])
+    expect([NAV_ENTRIES.length, PALETTE_ACTIONS.length]).toEqual([31, 52]);
+    const unframed = [...NAV_ENTRIES.map((e) => e.path), ...PALETTE_ACTIONS.map((a) => a.href)]
+      .map((href) => href.split(/[?#]/)[0])
       .filter((path) => findRoute(path)?.frame !== 'shell');
     expect(unframed).toEqual([]);
   });
@@ -125,7 +122,7 @@ describe('the tables', () => {
     ['Hindi', hi],
     ['Bengali', bn],
   ])('%s translates every label, group title and page title the shell shows', (_name, dictionary) => {
-    const texts = new Set([...NAV_ITEMS.map((i) => i.label), ...NAV_GROUPS.map((g) => g.title), ...ROUTES.filter((r) => r.frame === 'shell').map((r) => r.title)]);
+    const texts = new Set([...NAV_ENTRIES.map((i) => i.label), ...NAV_GROUPS.map((g) => g.title), ...ROUTES.filter((r) => r.frame === 'shell').map((r) => r.title)]);
     expect([...texts].filter((text) => !Object.hasOwn(dictionary, text))).toEqual([]);
   });
 });

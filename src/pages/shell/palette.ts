@@ -1,6 +1,6 @@
 import { hasPermission, type FeatureSwitches, type Role } from '../../domain';
 import { formatMoney, qtyToNumber } from '../../core';
-import { NAV_ITEMS, PALETTE_ACTIONS, passesNavGates } from './navItems';
+import { NAV_ENTRIES, PALETTE_ACTIONS, passesNavGates } from './navItems';
 
 // The shapes below are what the palette reads of the catalogue, stock, customer and bill
 // caches; the caches' own records fit them.
@@ -187,13 +187,13 @@ export function collectPaletteEntries(sources: PaletteSources): PaletteEntry[] {
   const { role, features } = sources;
   const entries: PaletteEntry[] = [];
 
-  for (const item of NAV_ITEMS) {
-    if (passesNavGates(item, role, features)) {
-      entries.push({ kind: 'page', id: `nav:${item.href}`, title: item.label, href: item.href });
+  for (const item of NAV_ENTRIES) {
+    if (passesNavGates(item, item.path, role, features)) {
+      entries.push({ kind: 'page', id: `nav:${item.path}`, title: item.label, href: item.path });
     }
   }
   for (const action of PALETTE_ACTIONS) {
-    if (passesNavGates(action, role, features)) {
+    if (passesNavGates(action, action.href, role, features)) {
       entries.push({
         kind: 'page',
         id: `act:${action.href}:${action.label}`,
