@@ -1,5 +1,7 @@
 import { Banknote, ChartColumn, Handshake, History, Landmark, Network, Wallet } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What accounts, reports and GST adds to the whole; the shell and the page wiring collect it. */
 export const ACCOUNTS_DECLARATION: SubsystemDeclaration = {
@@ -139,4 +141,5 @@ export const ACCOUNTS_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
+  texts: { hi, bn },
 };

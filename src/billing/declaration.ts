@@ -3,6 +3,8 @@ import type { SubsystemDeclaration } from '../core';
 import { billsStore, seriesStore } from './bills';
 import { draftsStore } from './drafts';
 import { shiftsStore } from './shifts';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What the billing counter adds to the whole; the shell and the page wiring collect it. */
 export const BILLING_DECLARATION: SubsystemDeclaration = {
@@ -22,4 +24,5 @@ export const BILLING_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [billsStore, seriesStore, draftsStore, shiftsStore],
   settingsSections: [],
+  texts: { hi, bn },
 };

@@ -58,6 +58,15 @@ export interface LocalStoreRef {
   readonly backing: StoreBacking;
 }
 
+/** English text → its translation in one language. */
+export type Dictionary = Readonly<Record<string, string>>;
+
+/** Texts in each language the interface is translated to. */
+export interface Dictionaries {
+  hi: Dictionary;
+  bn: Dictionary;
+}
+
 /** What one subsystem adds to the whole. */
 export interface SubsystemDeclaration {
   /** Its folder under `src/`. */
@@ -67,4 +76,6 @@ export interface SubsystemDeclaration {
   /** Its stores kept in IndexedDB, the values that grow with the business. */
   localStores: readonly LocalStoreRef[];
   settingsSections: readonly SettingsSection[];
+  /** The texts its files pass to the translator, but those the core's dictionaries hold. */
+  texts: Dictionaries;
 }

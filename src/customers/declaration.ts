@@ -1,5 +1,7 @@
 import { HandCoins, Megaphone, MessageCircle, Users } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What customers and khata adds to the whole; the shell and the page wiring collect it. */
 export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
@@ -59,4 +61,5 @@ export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
+  texts: { hi, bn },
 };

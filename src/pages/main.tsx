@@ -2,13 +2,15 @@ import { StrictMode, createElement, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { findRoute } from './routeTable';
-import { translate } from '../core';
+import { installDictionaries, translate } from '../core';
+import { DICTIONARIES } from './translations';
 import { registerLoginRuleHooks } from '../staff';
 import { framedPage, wireShellServices } from './shellFrame';
 
 const screens = import.meta.glob<{ default: ComponentType }>('./screens/*.tsx');
 
 async function mount(): Promise<void> {
+  installDictionaries(DICTIONARIES);
   const route = findRoute(window.location.pathname);
   const load = route ? screens[`./screens/${route.page}.tsx`] : undefined;
   const root = document.getElementById('root');

@@ -1,4 +1,6 @@
 import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What printing and documents adds to the whole; the shell and the page wiring collect it. */
 export const PRINTING_DECLARATION: SubsystemDeclaration = {
@@ -14,4 +16,5 @@ export const PRINTING_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
+  texts: { hi, bn },
 };

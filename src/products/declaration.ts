@@ -1,5 +1,7 @@
 import { Package, Palette } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What products and the catalogue adds to the whole; the shell and the page wiring collect it. */
 export const PRODUCTS_DECLARATION: SubsystemDeclaration = {
@@ -24,4 +26,5 @@ export const PRODUCTS_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
+  texts: { hi, bn },
 };

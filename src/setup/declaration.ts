@@ -1,5 +1,7 @@
 import { Settings } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What business setup and settings adds to the whole; the shell and the page wiring collect it. */
 export const SETUP_DECLARATION: SubsystemDeclaration = {
@@ -17,4 +19,5 @@ export const SETUP_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
+  texts: { hi, bn },
 };

@@ -1,5 +1,7 @@
 import { CalendarCheck, UserCog } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What staff, attendance and access adds to the whole; the shell and the page wiring collect it. */
 export const STAFF_DECLARATION: SubsystemDeclaration = {
@@ -40,4 +42,5 @@ export const STAFF_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
+  texts: { hi, bn },
 };

@@ -1,5 +1,7 @@
 import { Boxes, Factory, ListRestart } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What stock and purchasing adds to the whole; the shell and the page wiring collect it. */
 export const STOCK_DECLARATION: SubsystemDeclaration = {
@@ -80,4 +82,5 @@ export const STOCK_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
+  texts: { hi, bn },
 };

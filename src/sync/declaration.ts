@@ -3,6 +3,8 @@ import { catalogStore } from './catalog';
 import { customersStore } from './customers';
 import { outboxStore } from './outbox';
 import { stockStore } from './stock';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What the caches, the outbox and sync adds to the whole; the shell and the page wiring collect it. */
 export const SYNC_DECLARATION: SubsystemDeclaration = {
@@ -18,4 +20,5 @@ export const SYNC_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [catalogStore, customersStore, stockStore, outboxStore],
   settingsSections: [],
+  texts: { hi, bn },
 };

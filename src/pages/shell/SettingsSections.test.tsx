@@ -19,6 +19,7 @@ const declaring = (folder: string, settingsSections: SettingsSection[]): Subsyst
   paletteActions: [],
   localStores: [],
   settingsSections,
+  texts: { hi: {}, bn: {} },
 });
 const DECLARATIONS = [
   declaring('sync', [section('backup', 20, { permission: 'business.edit' }), section('server', 30)]),

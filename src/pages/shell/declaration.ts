@@ -1,5 +1,7 @@
 import { LayoutDashboard } from 'lucide-react';
 import type { SubsystemDeclaration } from '../../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 
 /** What the shell adds to the whole; the shell and the page wiring collect it. */
 export const SHELL_DECLARATION: SubsystemDeclaration = {
@@ -10,4 +12,5 @@ export const SHELL_DECLARATION: SubsystemDeclaration = {
   paletteActions: [],
   localStores: [],
   settingsSections: [],
+  texts: { hi, bn },
 };

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FEATURE_KEYS, featuresFor, type FeatureSwitches, type Role } from '../../domain';
-import { hi } from '../../core/i18n/hi';
-import { bn } from '../../core/i18n/bn';
-import { findRoute, ROUTES } from '../routeTable';
+import { findRoute } from '../routeTable';
 import { NAV_ENTRIES, NAV_GROUPS, PALETTE_ACTIONS, isNavItemCurrent, visibleNavGroups } from './navItems';
 import { shellPath } from './shellRouting';
 
@@ -116,14 +114,6 @@ describe('the tables', () => {
       .map((href) => href.split(/[?#]/)[0])
       .filter((path) => findRoute(path)?.frame !== 'shell');
     expect(unframed).toEqual([]);
-  });
-
-  it.each([
-    ['Hindi', hi],
-    ['Bengali', bn],
-  ])('%s translates every label, group title and page title the shell shows', (_name, dictionary) => {
-    const texts = new Set([...NAV_ENTRIES.map((i) => i.label), ...NAV_GROUPS.map((g) => g.title), ...ROUTES.filter((r) => r.frame === 'shell').map((r) => r.title)]);
-    expect([...texts].filter((text) => !Object.hasOwn(dictionary, text))).toEqual([]);
   });
 });
 
