@@ -15,7 +15,6 @@ import {
   flushInBackground,
   outboxStore,
   prepareOp,
-  provideShiftTakings,
   withQueuedOp,
   type OutboxOp,
   type OutboxState,
@@ -385,9 +384,6 @@ const pageBook = createShiftBook({
   now: () => new Date(),
   newId: () => uuidv7(),
 });
-
-// Khata payments taken anywhere (customer page, payment dialog) join the open shift.
-provideShiftTakings(pageBook);
 
 /** The id of this device's open shift, or null (also without a device context). */
 export function currentShiftId(): string | null {
