@@ -33,6 +33,8 @@ export const bn: Dictionary = {
   'Choose a business': 'ব্যবসা বেছে নিন',
   'Which business should this device open?': 'এই ডিভাইসে কোন ব্যবসা খুলবেন?',
   'Enter a valid 10-digit mobile number': 'সঠিক 10 সংখ্যার মোবাইল নম্বর দিন',
+  'Enter the 10 digits of the mobile number': 'মোবাইল নম্বরের 10টি সংখ্যা দিন',
+  'A mobile number starts with 6, 7, 8 or 9': 'মোবাইল নম্বর 6, 7, 8 বা 9 দিয়ে শুরু হয়',
   'Wrong mobile number or password': 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল',
   'Password: at least 6 characters': 'পাসওয়ার্ড: অন্তত 6টি অক্ষর',
 

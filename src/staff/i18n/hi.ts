@@ -33,6 +33,8 @@ export const hi: Dictionary = {
   'Choose a business': 'कारोबार चुनें',
   'Which business should this device open?': 'इस डिवाइस पर कौन-सा कारोबार खोलें?',
   'Enter a valid 10-digit mobile number': 'सही 10 अंकों का मोबाइल नंबर डालें',
+  'Enter the 10 digits of the mobile number': 'मोबाइल नंबर के 10 अंक डालें',
+  'A mobile number starts with 6, 7, 8 or 9': 'मोबाइल नंबर 6, 7, 8 या 9 से शुरू होता है',
   'Wrong mobile number or password': 'मोबाइल नंबर या पासवर्ड गलत है',
   'Password: at least 6 characters': 'पासवर्ड: कम से कम 6 अक्षर',
 
