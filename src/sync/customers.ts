@@ -217,7 +217,7 @@ export interface ShiftTakings {
 
 let shiftTakings: ShiftTakings = { currentShiftId: () => null, addShiftKhataReceipt: () => {} };
 
-/** The billing counter hands over its shift store here; until then payments join no shift. */
+/** The page wiring hands over the billing counter's shift store here; until then payments join no shift. */
 export function provideShiftTakings(takings: ShiftTakings): void {
   shiftTakings = takings;
 }
