@@ -51,7 +51,7 @@ export default async function run(): Promise<void> {
   // IndexedDB with the memory copy.
   const indexedDB = new IDBFactory();
   const writer = createStoreHost({ indexedDB: () => indexedDB });
-  const idbStore = createPersistedStore<Catalogue>(KEY, null, { host: writer });
+  const idbStore = createPersistedStore<Catalogue>(KEY, null, { host: writer, backing: 'indexeddb' });
   await idbStore.set(value);
   idbStore.get();
   const idbGet = perCall(() => idbStore.get(), 300, 64);
@@ -75,7 +75,7 @@ export default async function run(): Promise<void> {
     const times = 5;
     for (let i = 0; i < times; i += 1) {
       const page = createStoreHost({ indexedDB: () => indexedDB });
-      const store = createPersistedStore<Catalogue>(KEY, null, { host: page });
+      const store = createPersistedStore<Catalogue>(KEY, null, { host: page, backing: 'indexeddb' });
       const started = performance.now();
       await hydratePersistedStores(page);
       const loaded = performance.now();

@@ -131,7 +131,7 @@ async function issuing(): Promise<void> {
   const reopened = browser.tab();
   const hydration = await timed(() => hydratePersistedStores(reopened));
   const reading = performance.now();
-  const again = createPersistedStore<LocalBill[]>(BILLS_KEY, [], { host: reopened }).get();
+  const again = createPersistedStore<LocalBill[]>(BILLS_KEY, [], { host: reopened, backing: 'indexeddb', elements: true }).get();
   const firstRead = performance.now() - reading;
   if (again.length !== EARLIER_BILLS + SALES + 10) throw new Error('the reload lost bills');
 

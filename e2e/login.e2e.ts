@@ -75,6 +75,31 @@ describe('login page', () => {
     }
   });
 
+  it('the demo owner signs in with the number written as +91 98765 43210; a number that is no mobile says why', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await page.goto('/login/');
+      const mobile = page.getByRole('textbox', { name: 'Mobile number' });
+      const login = page.getByRole('button', { name: 'Login', exact: true });
+      await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+
+      await mobile.pressSequentially('58765 43210');
+      await expect.poll(() => page.getByText('A mobile number starts with 6, 7, 8 or 9').isVisible()).toBe(true);
+      expect(await login.isDisabled()).toBe(true);
+
+      await mobile.clear();
+      const written = `+91 ${DEMO.phone.slice(0, 5)} ${DEMO.phone.slice(5)}`;
+      await mobile.pressSequentially(written);
+      expect(await mobile.inputValue()).toBe(written);
+      await expect.poll(() => page.getByText('A mobile number starts with 6, 7, 8 or 9').count()).toBe(0);
+      await login.click();
+      await page.waitForURL('**/billing/');
+      expect((await storedSession(page))?.context?.tenant.name).toBe('Shree Ganesh Textiles');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a wrong password is refused and nothing is stored', async () => {
     const { context, page } = await newPage(browser);
     try {

@@ -89,9 +89,15 @@ export const BILLS_KEY = 'pos.bills.v4';
 export const SERIES_KEY = 'pos.series.v3';
 
 /** Every bill issued on this device, newest first, of every business; nothing is ever removed. */
-export const billsStore: PersistedStore<LocalBill[]> = createPersistedStore<LocalBill[]>(BILLS_KEY, []);
+export const billsStore: PersistedStore<LocalBill[]> = createPersistedStore<LocalBill[]>(BILLS_KEY, [], {
+  backing: 'indexeddb',
+  elements: true,
+});
 
-export const seriesStore: PersistedStore<SeriesState> = createPersistedStore<SeriesState>(SERIES_KEY, {});
+// Beside the bills in IndexedDB, so a sale writes its number and its bill in one transaction.
+export const seriesStore: PersistedStore<SeriesState> = createPersistedStore<SeriesState>(SERIES_KEY, {}, {
+  backing: 'indexeddb',
+});
 
 /** Every stored bill of every business. */
 export function getBills(): LocalBill[] {

@@ -192,7 +192,7 @@ function fakeBrowser() {
 async function bookOnFakeBrowser() {
   const browser = fakeBrowser();
   const host = browser.tab();
-  const store = createPersistedStore<DraftsState>('pos.drafts.v1', {}, { host });
+  const store = createPersistedStore<DraftsState>('pos.drafts.v1', {}, { host, backing: 'indexeddb' });
   await host.hydrate();
   return { browser, host, store, book: createDraftBook(store, { clock: testClock() }) };
 }
@@ -258,7 +258,7 @@ describe('draft book on the device store', () => {
     const { browser, book } = await bookOnFakeBrowser();
     const otherHost = browser.tab();
     await otherHost.hydrate();
-    const other = createDraftBook(createPersistedStore<DraftsState>('pos.drafts.v1', {}, { host: otherHost }), { clock: testClock() });
+    const other = createDraftBook(createPersistedStore<DraftsState>('pos.drafts.v1', {}, { host: otherHost, backing: 'indexeddb' }), { clock: testClock() });
 
     other.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
     await whenDurable(otherHost);

@@ -122,7 +122,9 @@ export type DraftsState = Record<string, DeviceDrafts>;
 /** The most open (not held) tabs per device; held tabs have no limit. */
 export const MAX_OPEN_BILLS = 5;
 
-export const draftsStore: PersistedStore<DraftsState> = createPersistedStore<DraftsState>('pos.drafts.v1', {});
+export const draftsStore: PersistedStore<DraftsState> = createPersistedStore<DraftsState>('pos.drafts.v1', {}, {
+  backing: 'indexeddb',
+});
 
 export interface DraftClock {
   now: () => Date;

@@ -13,3 +13,4 @@ export * from './shifts';
 export * from './shiftReports';
 export * from './ShiftReport';
 export * from './ShiftPage';
+export { BILLING_DECLARATION } from './declaration';

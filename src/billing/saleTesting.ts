@@ -109,9 +109,9 @@ export async function openSaleTab(
 ): Promise<SaleTab> {
   const host = browser.tab();
   await hydratePersistedStores(host);
-  const series = createPersistedStore<SeriesState>(SERIES_KEY, {}, { host });
-  const bills = createPersistedStore<LocalBill[]>(BILLS_KEY, [], { host });
-  const outbox = createPersistedStore<OutboxState>(OUTBOX_KEY, { pending: [], failed: [], lastRefusal: null }, { host });
+  const series = createPersistedStore<SeriesState>(SERIES_KEY, {}, { host, backing: 'indexeddb' });
+  const bills = createPersistedStore<LocalBill[]>(BILLS_KEY, [], { host, backing: 'indexeddb', elements: true });
+  const outbox = createPersistedStore<OutboxState>(OUTBOX_KEY, { pending: [], failed: [], lastRefusal: null }, { host, backing: 'indexeddb' });
   const session = options.session ?? (() => sessionFor());
   const now = options.now ?? (() => new Date('2025-07-15T06:00:00.000Z'));
   const lock = options.lock ?? createInTabLock();

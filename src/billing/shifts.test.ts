@@ -46,8 +46,8 @@ function sessionOf(deviceId = DEVICE, staffName = 'Meena'): Session {
 async function openTab(browser: FakeBrowser, session: () => Session | null = () => sessionOf(), firstId = 100) {
   const host = browser.tab();
   await hydratePersistedStores(host);
-  const shifts = createPersistedStore<ShiftsState>(SHIFTS_KEY, {}, { host });
-  const outbox = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY_OUTBOX, { host });
+  const shifts = createPersistedStore<ShiftsState>(SHIFTS_KEY, {}, { host, backing: 'indexeddb' });
+  const outbox = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY_OUTBOX, { host, backing: 'indexeddb' });
   let next = firstId;
   const newId = () => uuid(next++);
   const now = () => new Date(AT);

@@ -15,7 +15,6 @@ import {
   flushInBackground,
   outboxStore,
   prepareOp,
-  provideShiftTakings,
   withQueuedOp,
   type OutboxOp,
   type OutboxState,
@@ -87,7 +86,9 @@ export const SHIFT_ALREADY_OPEN_TEXT = 'A shift is already open on this device';
 
 export const EMPTY_DEVICE_SHIFTS: DeviceShifts = Object.freeze({ current: null, history: Object.freeze([]) as unknown as ClosedShift[] });
 
-export const shiftsStore: PersistedStore<ShiftsState> = createPersistedStore<ShiftsState>(SHIFTS_KEY, {});
+export const shiftsStore: PersistedStore<ShiftsState> = createPersistedStore<ShiftsState>(SHIFTS_KEY, {}, {
+  backing: 'indexeddb',
+});
 
 /** Opening refused because the device already has an open shift (a second click, another tab). */
 export class ShiftAlreadyOpenError extends Error {
@@ -383,9 +384,6 @@ const pageBook = createShiftBook({
   now: () => new Date(),
   newId: () => uuidv7(),
 });
-
-// Khata payments taken anywhere (customer page, payment dialog) join the open shift.
-provideShiftTakings(pageBook);
 
 /** The id of this device's open shift, or null (also without a device context). */
 export function currentShiftId(): string | null {

@@ -7,6 +7,8 @@ import { hi } from './i18n/hi';
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
 
+const REFUSED = 'Request failed ({status})';
+
 describe('useTranslator', () => {
   it('keeps one function per language, so screens redraw only on a change of language', () => {
     const { result, rerender } = renderHook(() => useTranslator());
@@ -15,7 +17,7 @@ describe('useTranslator', () => {
     expect(result.current).toBe(english);
     act(() => setLanguage('hi'));
     expect(result.current).not.toBe(english);
-    expect(result.current('Resend OTP in {n}s', { n: 30 })).toBe(hi['Resend OTP in {n}s'].replace('{n}', '30'));
+    expect(result.current(REFUSED, { status: 502 })).toBe(hi[REFUSED].replace('{status}', '502'));
   });
 
   it('puts a code outside the table in the page language and shows English', () => {

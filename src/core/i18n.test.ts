@@ -1,109 +1,24 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configurePersistedStores, createMemoryStorage } from './persistedStore';
-import { LANGUAGE_NAMES, setLanguage, translate, translateTo } from './i18n';
-import { hi } from './i18n/hi';
-import { bn } from './i18n/bn';
+import { LANGUAGE_NAMES, installDictionaries, mergeDictionaries, setLanguage, translate, translateTo } from './i18n';
+import { hi as coreHi } from './i18n/hi';
 
-const SRC = fileURLToPath(new URL('..', import.meta.url));
-const DICTIONARY_DIR = path.join(SRC, 'core', 'i18n');
+// A subsystem's texts as the page wiring would hand them in.
+const SIGN_IN = {
+  hi: { 'Send OTP': 'OTP भेजें', 'Resend OTP in {n}s': '{n} सेकंड में OTP फिर भेजें', Login: 'लॉगिन' },
+  bn: { 'Send OTP': 'OTP পাঠান', 'Resend OTP in {n}s': '{n} সেকেন্ডে আবার OTP পাঠান', Login: 'লগইন' },
+};
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return full === DICTIONARY_DIR ? [] : sourceFiles(full);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
-  });
-}
-
-function unescapeLiteral(body: string): string {
-  return body.replace(/\\(u\{[0-9a-fA-F]+\}|u[0-9a-fA-F]{4}|x[0-9a-fA-F]{2}|[\s\S])/g, (_m, esc: string) => {
-    if (esc.startsWith('u{')) return String.fromCodePoint(parseInt(esc.slice(2, -1), 16));
-    if (esc[0] === 'u' && esc.length === 5) return String.fromCharCode(parseInt(esc.slice(1), 16));
-    if (esc[0] === 'x' && esc.length === 3) return String.fromCharCode(parseInt(esc.slice(1), 16));
-    return ({ n: '\n', t: '\t', r: '\r', '0': '\0' } as Record<string, string>)[esc] ?? esc;
-  });
-}
-
-// A quoted literal, or a template literal without ${…}.
-const LITERAL = String.raw`(?:'((?:\\.|[^'\\\n])*)'|"((?:\\.|[^"\\\n])*)"|` + '`((?:\\\\.|[^`\\\\$])*)`)';
-const CALLS = [
-  new RegExp(String.raw`(?<![\w$.])t\(\s*` + LITERAL, 'g'),
-  new RegExp(String.raw`(?<![\w$.])translate\(\s*` + LITERAL, 'g'),
-  new RegExp(String.raw`(?<![\w$.])translateTo\(\s*[^,()]+?,\s*` + LITERAL, 'g'),
-];
-
-/** Every English text passed as a literal to the translator, with where it was found. */
-function usedTexts(): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const file of sourceFiles(SRC)) {
-    const code = readFileSync(file, 'utf8');
-    for (const re of CALLS) {
-      for (const m of code.matchAll(re)) {
-        const text = unescapeLiteral(m[1] ?? m[2] ?? m[3] ?? '');
-        if (!found.has(text)) found.set(text, path.relative(SRC, file));
-      }
-    }
-  }
-  return found;
-}
-
-const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
-
-describe('dictionaries', () => {
-  const used = usedTexts();
-
-  it('finds the texts of the screens', () => {
-    expect(used.has('Close')).toBe(true);
-  });
-
-  it.each([
-    ['Hindi', hi],
-    ['Bengali', bn],
-  ])('%s has every text passed to the translator', (_name, dictionary) => {
-    const missing = [...used].filter(([text]) => !Object.hasOwn(dictionary, text)).map(([text, file]) => `${file}: ${text}`);
-    expect(missing).toEqual([]);
-  });
-
-  it('Hindi and Bengali have the same keys', () => {
-    const onlyHi = Object.keys(hi).filter((k) => !Object.hasOwn(bn, k));
-    const onlyBn = Object.keys(bn).filter((k) => !Object.hasOwn(hi, k));
-    expect({ onlyHi, onlyBn }).toEqual({ onlyHi: [], onlyBn: [] });
-  });
-
-  it.each([
-    ['Hindi', hi],
-    ['Bengali', bn],
-  ])('%s translations keep the placeholders of their keys', (_name, dictionary) => {
-    const wrong = Object.entries(dictionary)
-      .filter(([key, value]) => placeholders(key).join() !== placeholders(value).join())
-      .map(([key, value]) => `${key} → ${value}`);
-    expect(wrong).toEqual([]);
-  });
-
-  it.each([
-    ['Hindi', hi],
-    ['Bengali', bn],
-  ])('%s has no empty translation, line break or stray brace', (_name, dictionary) => {
-    const bad = Object.entries(dictionary)
-      .filter(([key, value]) =>
-        [key, value].some(
-          (s) => s.trim() === '' || /[\r\n]/.test(s) || /[{}]/.test(s.replace(/\{[A-Za-z0-9_]+\}/g, '')),
-        ),
-      )
-      .map(([key]) => key);
-    expect(bad).toEqual([]);
-  });
-});
+afterEach(() => installDictionaries({ hi: {}, bn: {} }));
 
 describe('translateTo', () => {
+  beforeEach(() => installDictionaries(SIGN_IN));
+
   it.each([
     ['English returns the key', 'en', 'Send OTP', undefined, 'Send OTP'],
-    ['Hindi looks the key up', 'hi', 'Send OTP', undefined, hi['Send OTP']],
-    ['Bengali looks the key up', 'bn', 'Send OTP', undefined, bn['Send OTP']],
-    ['fills placeholders after the lookup', 'hi', 'Resend OTP in {n}s', { n: 3 }, hi['Resend OTP in {n}s'].replace('{n}', '3')],
+    ['Hindi looks the key up', 'hi', 'Send OTP', undefined, SIGN_IN.hi['Send OTP']],
+    ['Bengali looks the key up', 'bn', 'Send OTP', undefined, SIGN_IN.bn['Send OTP']],
+    ['fills placeholders after the lookup', 'hi', 'Resend OTP in {n}s', { n: 3 }, '3 सेकंड में OTP फिर भेजें'],
     ['a text that is no key comes back in English, filled', 'bn', 'Open ({n})!', { n: 2 }, 'Open (2)!'],
     ['a code outside the table reads as English', 'fr', 'Send OTP', undefined, 'Send OTP'],
     ['no variables leave placeholders untouched', 'en', '{n} of {total}', undefined, '{n} of {total}'],
@@ -119,11 +34,35 @@ describe('translateTo', () => {
   });
 });
 
+describe('installed texts', () => {
+  const STORAGE_FULL = 'Storage on this device is full. Free some space and try again.';
+
+  it('the core’s own texts read in Hindi before anything is installed, and after', () => {
+    expect(translateTo('hi', STORAGE_FULL)).toBe(coreHi[STORAGE_FULL]);
+    installDictionaries(SIGN_IN);
+    expect(translateTo('hi', STORAGE_FULL)).toBe(coreHi[STORAGE_FULL]);
+    expect(translateTo('hi', 'Login')).toBe(SIGN_IN.hi.Login);
+  });
+
+  it('a later install replaces what an earlier one added', () => {
+    installDictionaries(SIGN_IN);
+    installDictionaries({ hi: {}, bn: {} });
+    expect(translateTo('hi', 'Login')).toBe('Login');
+  });
+
+  it('merging keeps the first translation of a key that two sets give', () => {
+    const merged = mergeDictionaries([SIGN_IN, { hi: { Login: 'प्रवेश', Close: 'बंद करें' }, bn: {} }]);
+    expect(merged.hi).toEqual({ ...SIGN_IN.hi, Close: 'बंद करें' });
+    expect(merged.bn).toEqual(SIGN_IN.bn);
+  });
+});
+
 describe('translate', () => {
   let storage: ReturnType<typeof createMemoryStorage>;
   beforeEach(() => {
     storage = createMemoryStorage();
     configurePersistedStores({ localStorage: () => storage });
+    installDictionaries(SIGN_IN);
   });
   afterEach(() => configurePersistedStores({}));
 
@@ -136,9 +75,9 @@ describe('translate', () => {
   it('follows the stored language at each call', () => {
     setLanguage('bn');
     expect(storage.getItem('pos.lang.v1')).toBe('"bn"');
-    expect(translate('Login')).toBe(bn.Login);
+    expect(translate('Login')).toBe(SIGN_IN.bn.Login);
     setLanguage('hi');
-    expect(translate('Login')).toBe(hi.Login);
+    expect(translate('Login')).toBe(SIGN_IN.hi.Login);
   });
 
   it('keeps a code outside the table and shows English', () => {

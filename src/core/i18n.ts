@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { createPersistedStore } from './persistedStore';
-import { hi } from './i18n/hi';
+import type { Dictionaries } from './declarations';
 import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
+import { createPersistedStore } from './persistedStore';
 
 /** The interface languages, in the order every language choice lists them. */
 export const LANGUAGE_NAMES = [
@@ -21,16 +22,41 @@ export type Translator = (text: string, vars?: TranslateVars) => string;
 /** Per device, not per user: any text is kept; codes outside the table read as English. */
 const languageStore = createPersistedStore<string>('pos.lang.v1', 'en');
 
-const DICTIONARIES: Readonly<Record<string, ReadonlyMap<string, string>>> = {
-  hi: new Map(Object.entries(hi)),
-  bn: new Map(Object.entries(bn)),
-};
+type Lookup = Readonly<Record<string, ReadonlyMap<string, string>>>;
+
+const CORE_TEXTS: Dictionaries = { hi, bn };
+
+function lookupOf(texts: Dictionaries): Lookup {
+  return { hi: new Map(Object.entries(texts.hi)), bn: new Map(Object.entries(texts.bn)) };
+}
+
+/** Several subsystems' texts as one set; where two give a key, the first one's translation is kept. */
+export function mergeDictionaries(parts: readonly Dictionaries[]): Dictionaries {
+  const merged = { hi: {} as Record<string, string>, bn: {} as Record<string, string> };
+  for (const part of parts) {
+    for (const lang of ['hi', 'bn'] as const) {
+      for (const [key, value] of Object.entries(part[lang])) if (!Object.hasOwn(merged[lang], key)) merged[lang][key] = value;
+    }
+  }
+  return merged;
+}
+
+// The core's own texts are there from the start, so its messages read right before the page is wired.
+let dictionaries: Lookup = lookupOf(CORE_TEXTS);
+
+/**
+ * Adds the texts of every subsystem to the core's own, replacing what an earlier call added; the
+ * page wiring calls it before the first render, as nothing here may know the subsystems.
+ */
+export function installDictionaries(texts: Dictionaries): void {
+  dictionaries = lookupOf(mergeDictionaries([CORE_TEXTS, texts]));
+}
 
 const PLACEHOLDER_RE = /\{([A-Za-z0-9_]+)\}/g;
 
 /** The translation of an English text in the given language, placeholders filled from vars. */
 export function translateTo(code: string, text: string, vars?: TranslateVars): string {
-  const dictionary = Object.hasOwn(DICTIONARIES, code) ? DICTIONARIES[code] : undefined;
+  const dictionary = Object.hasOwn(dictionaries, code) ? dictionaries[code] : undefined;
   const result = dictionary?.get(text) ?? text;
   if (!vars) return result;
   // One pass: values are inserted as given and never searched again.

@@ -23,9 +23,9 @@ describe('useHydrated', () => {
   it('stays false until the IndexedDB stores are in memory, then shows the stored value', async () => {
     const browser = createFakeBrowser();
     const earlier = browser.tab();
-    await createPersistedStore('pos.shifts.v1', { n: 0 }, { host: earlier }).set({ n: 4 });
+    await createPersistedStore('pos.shifts.v1', { n: 0 }, { host: earlier, backing: 'indexeddb' }).set({ n: 4 });
     const host = browser.tab();
-    const shifts = createPersistedStore('pos.shifts.v1', { n: 0 }, { host });
+    const shifts = createPersistedStore('pos.shifts.v1', { n: 0 }, { host, backing: 'indexeddb' });
 
     render(<Gate host={host} store={shifts} />);
     expect(screen.getByTestId('gate').textContent).toBe('Loading…');

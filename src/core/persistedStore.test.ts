@@ -182,7 +182,7 @@ describe('a write the storage refuses for lack of space', () => {
 
   it('rejects an IndexedDB set and leaves the earlier value in memory and on disk, without notifying', async () => {
     const browser = createFakeBrowser();
-    const store = createPersistedStore('pos.bills.v4', [] as string[], { host: await openedTab(browser) });
+    const store = createPersistedStore('pos.bills.v4', [] as string[], { host: await openedTab(browser), backing: 'indexeddb', elements: true });
     await store.set(['bill 1']);
     let calls = 0;
     store.subscribe(() => (calls += 1));
@@ -195,7 +195,7 @@ describe('a write the storage refuses for lack of space', () => {
     expect(store.get()).toEqual(['bill 1']);
     expect(calls).toBe(0);
     undoRefusal();
-    const reopened = createPersistedStore('pos.bills.v4', [] as string[], { host: await openedTab(browser) });
+    const reopened = createPersistedStore('pos.bills.v4', [] as string[], { host: await openedTab(browser), backing: 'indexeddb', elements: true });
     expect(reopened.get()).toEqual(['bill 1']);
   });
 });
@@ -205,9 +205,9 @@ describe('writing several stores atomically', () => {
     const host = await openedTab(browser);
     return {
       host,
-      series: createPersistedStore('pos.series.v3', { last: 0 }, { host }),
-      bills: createPersistedStore('pos.bills.v4', [] as string[], { host }),
-      outbox: createPersistedStore('pos.outbox.v1', { pending: [] as string[] }, { host }),
+      series: createPersistedStore('pos.series.v3', { last: 0 }, { host, backing: 'indexeddb' }),
+      bills: createPersistedStore('pos.bills.v4', [] as string[], { host, backing: 'indexeddb', elements: true }),
+      outbox: createPersistedStore('pos.outbox.v1', { pending: [] as string[] }, { host, backing: 'indexeddb' }),
     };
   }
 
@@ -321,7 +321,7 @@ describe('writing several stores atomically', () => {
       fc.asyncProperty(fc.array(fc.boolean(), { minLength: 1, maxLength: 12 }), async (byFirstTab) => {
         const browser = createFakeBrowser();
         const tabs = [await openedTab(browser), await openedTab(browser)];
-        const lists = tabs.map((host) => createPersistedStore('pos.outbox.v1', [] as string[], { host }));
+        const lists = tabs.map((host) => createPersistedStore('pos.outbox.v1', [] as string[], { host, backing: 'indexeddb' }));
         const writes = byFirstTab.map((first, i) => {
           const write = lists[first ? 0 : 1].set((ops) => [...ops, `op${i}`]);
           if (i % 3 === 0) browser.deliver();
@@ -344,7 +344,7 @@ describe('hydration and durability', () => {
     const browser = createFakeBrowser();
     await storeRawText(browser, 'indexeddb', 'pos.catalog.v1', '{"tenantId":"t1"}');
     const host = browser.tab();
-    const catalog = createPersistedStore<{ tenantId: string } | null>('pos.catalog.v1', null, { host });
+    const catalog = createPersistedStore<{ tenantId: string } | null>('pos.catalog.v1', null, { host, backing: 'indexeddb' });
 
     expect(catalog.get()).toBeNull();
     expect(host.isHydrated()).toBe(false);
@@ -357,7 +357,7 @@ describe('hydration and durability', () => {
     const browser = createFakeBrowser();
     await storeRawText(browser, 'indexeddb', 'pos.outbox.v1', '["old"]');
     const host = browser.tab();
-    const outbox = createPersistedStore('pos.outbox.v1', [] as string[], { host });
+    const outbox = createPersistedStore('pos.outbox.v1', [] as string[], { host, backing: 'indexeddb' });
 
     const write = outbox.set((ops) => [...ops, 'new']);
     await Promise.all([hydratePersistedStores(host), write]);
@@ -367,7 +367,7 @@ describe('hydration and durability', () => {
 
   it('counts the page as loaded even when IndexedDB is missing, and refuses writes to it', async () => {
     const host = createStoreHost({});
-    const bills = createPersistedStore('pos.bills.v4', [] as string[], { host });
+    const bills = createPersistedStore('pos.bills.v4', [] as string[], { host, backing: 'indexeddb', elements: true });
     await expect(hydratePersistedStores(host)).rejects.toThrow('Storage is not available on this device');
     expect(host.isHydrated()).toBe(true);
     await expect(bills.set(['b1'])).rejects.toThrow('Storage is not available on this device');
@@ -377,19 +377,19 @@ describe('hydration and durability', () => {
   it('waits for every started write to commit', async () => {
     const browser = createFakeBrowser();
     const host = await openedTab(browser);
-    const drafts = createPersistedStore('pos.drafts.v1', [] as number[], { host });
+    const drafts = createPersistedStore('pos.drafts.v1', [] as number[], { host, backing: 'indexeddb' });
     void drafts.set([1]);
     void drafts.set((d) => [...d, 2]);
 
     await whenDurable(host);
 
     const reopened = await openedTab(browser);
-    expect(createPersistedStore('pos.drafts.v1', [] as number[], { host: reopened }).get()).toEqual([1, 2]);
+    expect(createPersistedStore('pos.drafts.v1', [] as number[], { host: reopened, backing: 'indexeddb' }).get()).toEqual([1, 2]);
   });
 
   it('reports a started write that was refused', async () => {
     const host = await openedTab(createFakeBrowser());
-    const drafts = createPersistedStore('pos.drafts.v1', [] as string[], { host });
+    const drafts = createPersistedStore('pos.drafts.v1', [] as string[], { host, backing: 'indexeddb' });
     undoRefusal = refuseIndexedDbTextsOver(10);
     drafts.set(['a long draft text']).catch(() => {});
 
@@ -399,21 +399,30 @@ describe('hydration and durability', () => {
 
 describe('choice of backing', () => {
   it.each([
-    ['pos.catalog.v1', 'indexeddb'],
-    ['pos.bills.v4', 'indexeddb'],
-    ['pos.series.v3', 'indexeddb'],
-    ['pos.pins.v1', 'indexeddb'],
-    ['pos.session', 'local'],
-    ['pos.lang.v1', 'local'],
-    ['shop.basket.v1', 'local'],
-  ])('%s is kept in %s', (key, backing) => {
-    expect(createPersistedStore(key, null, { host: createStoreHost() }).backing).toBe(backing);
+    ['nothing said: local storage', {}, 'local'],
+    ['local storage asked for', { backing: 'local' }, 'local'],
+    ['IndexedDB asked for', { backing: 'indexeddb' }, 'indexeddb'],
+    ['IndexedDB by element', { backing: 'indexeddb', elements: true }, 'indexeddb'],
+    ['by element means nothing in local storage', { elements: true }, 'local'],
+  ] as const)('%s', (_name, options, backing) => {
+    expect(createPersistedStore('pos.any.v1', null, { host: createStoreHost(), ...options }).backing).toBe(backing);
+  });
+
+  it.each([
+    ['local storage after IndexedDB', { backing: 'indexeddb' }, {}],
+    ['IndexedDB after local storage', {}, { backing: 'indexeddb' }],
+    ['one text after a list by element', { backing: 'indexeddb', elements: true }, { backing: 'indexeddb' }],
+  ] as const)('refuses a second handle of a key kept otherwise: %s', (_name, first, second) => {
+    const host = createStoreHost();
+    createPersistedStore('pos.bills.v4', [], { host, ...first });
+    expect(() => createPersistedStore('pos.bills.v4', [], { host, ...second })).toThrow(/^Store pos\.bills\.v4 is kept as /);
+    expect(createPersistedStore('pos.bills.v4', [], { host, ...first }).key).toBe('pos.bills.v4');
   });
 
   it('serves handles made without a host from the page environment that tests configure', async () => {
     const indexedDB = new IDBFactory();
     configurePersistedStores({ indexedDB: () => indexedDB, localStorage: () => createMemoryStorage() });
-    const bills = createPersistedStore('pos.bills.v4', [] as string[]);
+    const bills = createPersistedStore('pos.bills.v4', [] as string[], { backing: 'indexeddb', elements: true });
     const lang = createPersistedStore('pos.lang.v1', 'en');
     await bills.set(['b1']);
     await lang.set('hi');
@@ -438,7 +447,7 @@ describe('choice of backing', () => {
       },
     });
     createPersistedStore('pos.session', null, { host });
-    createPersistedStore('pos.bills.v4', [], { host });
+    createPersistedStore('pos.bills.v4', [], { host, backing: 'indexeddb', elements: true });
     expect(touched).toBe(0);
   });
 });
@@ -461,7 +470,7 @@ describe.each([
   afterEach(() => restoreRanges());
 
   type Bill = { no: number };
-  const list = (host: StoreHost) => createPersistedStore<Bill[]>(KEY, [], { host });
+  const list = (host: StoreHost) => createPersistedStore<Bill[]>(KEY, [], { host, backing: 'indexeddb', elements: true });
 
   function countingPuts(): { puts: () => number; undo: () => void } {
     const original = IDBObjectStore.prototype.put;

@@ -5,33 +5,15 @@ import { useSyncExternalStore } from 'react';
  *
  * Small device settings live in local storage, read and written synchronously.
  * Values that grow with the business (catalogue, customers, stock, bills, outbox …)
- * would overflow local storage's few megabytes, so they live in IndexedDB with an
- * in-memory copy: `get()` stays synchronous, the copy is loaded once per page
- * (`hydratePersistedStores`, awaited by `useHydrated`), and a write changes the copy
- * only after its transaction has committed. A list that only grows (`ELEMENT_KEYS`) is
- * kept one record per element, so a write costs the elements it changed, not the list.
+ * would overflow local storage's few megabytes, so their owners keep them in IndexedDB
+ * (`backing: 'indexeddb'`) with an in-memory copy: `get()` stays synchronous, the copy is
+ * loaded once per page (`hydratePersistedStores`, awaited by `useHydrated`), and a write
+ * changes the copy only after its transaction has committed. A list that only grows
+ * (`elements: true`) is kept one record per element, so a write costs the elements it
+ * changed, not the list.
  */
 
 export type StoreBacking = 'local' | 'indexeddb';
-
-/** Keys whose size grows with the business; the series state rides with the bills so a sale commits in one step. */
-export const INDEXEDDB_KEYS: readonly string[] = [
-  'pos.catalog.v1',
-  'pos.customers.v1',
-  'pos.stock.v1',
-  'pos.bills.v4',
-  'pos.series.v3',
-  'pos.outbox.v1',
-  'pos.drafts.v1',
-  'pos.shifts.v1',
-  'pos.pins.v1',
-];
-
-/**
- * Lists that only grow (every bill ever issued on the device): kept one record per element,
- * so a write stores the elements that changed instead of the whole list.
- */
-export const ELEMENT_KEYS: readonly string[] = ['pos.bills.v4'];
 
 export type Updater<T> = (current: T) => T;
 /** A whole new value, or an updater called once with the latest committed value. */
@@ -56,8 +38,16 @@ export interface PersistedStore<T> {
 }
 
 export interface PersistedStoreOptions {
-  /** Defaults to IndexedDB for the keys in `INDEXEDDB_KEYS`, local storage for the rest. */
+  /**
+   * Local storage unless the owner says IndexedDB. Every handle of a key must say the same:
+   * the other backing would read and write another copy.
+   */
   backing?: StoreBacking;
+  /**
+   * IndexedDB only: the value is a list that only grows (every bill ever issued on the
+   * device), kept one record per element so a write stores the elements that changed.
+   */
+  elements?: boolean;
   /** The page's stores unless given; tests pass their own to play several tabs. */
   host?: StoreHost;
 }
@@ -379,9 +369,18 @@ class PageStores implements StoreHost {
   private localWatchers = 0;
   private stopWatchingLocal: (() => void) | null = null;
   private reloading = new Set<string>();
+  // Outlives `reset`: the handles made earlier stay in use.
+  private backings = new Map<string, string>();
 
   constructor(env: StorageEnvironment) {
     this.env = env;
+  }
+
+  /** Records how a key is kept; throws when an earlier handle keeps it otherwise. */
+  claimBacking(key: string, layout: string): void {
+    const earlier = this.backings.get(key);
+    if (earlier === undefined) this.backings.set(key, layout);
+    else if (earlier !== layout) throw new Error(`Store ${key} is kept as ${earlier}, not ${layout}`);
   }
 
   /** Replaces the environment and forgets everything loaded from the old one. */
@@ -694,7 +693,7 @@ class PageStores implements StoreHost {
       };
 
       const memoryIsCurrent = (key: string) => (this.memory.get(key)?.rev ?? 0) === committedRev.get(key);
-      const isList = (key: string) => ELEMENT_KEYS.includes(key);
+      const isList = (key: string) => storeOf.get(key)!.elements;
 
       /** The committed state of a key: this page's copy when current, else what was read. */
       const baseOf = (key: string): CommittedState => {
@@ -924,6 +923,7 @@ class IndexedDbStore<T> implements PersistedStore<T> {
     readonly key: string,
     private readonly defaultValue: T,
     readonly host: PageStores,
+    readonly elements: boolean,
   ) {
     this.value = defaultValue;
   }
@@ -986,11 +986,16 @@ function pageStoresOf(host: StoreHost | undefined): PageStores {
   throw new Error('Stores need a host made by createStoreHost');
 }
 
-/** Makes the handle of one key; touches no storage until it is used. */
+/**
+ * Makes the handle of one key; touches no storage until it is used. A second handle of a key
+ * that asks for another backing is refused, as it would read and write another copy.
+ */
 export function createPersistedStore<T>(key: string, defaultValue: T, options: PersistedStoreOptions = {}): PersistedStore<T> {
   const host = pageStoresOf(options.host);
-  const backing = options.backing ?? (INDEXEDDB_KEYS.includes(key) ? 'indexeddb' : 'local');
-  return backing === 'indexeddb' ? new IndexedDbStore(key, defaultValue, host) : new LocalStore(key, defaultValue, host);
+  const backing = options.backing ?? 'local';
+  const elements = backing === 'indexeddb' && options.elements === true;
+  host.claimBacking(key, backing === 'local' ? 'local' : elements ? 'indexeddb, by element' : 'indexeddb');
+  return backing === 'indexeddb' ? new IndexedDbStore(key, defaultValue, host, elements) : new LocalStore(key, defaultValue, host);
 }
 
 /** A separate set of stores over the given environment (a simulated tab in tests, a benchmark). */

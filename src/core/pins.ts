@@ -28,7 +28,9 @@ export interface Approval {
   name: string;
 }
 
-export const pinsStore: PersistedStore<PinList | null> = createPersistedStore<PinList | null>('pos.pins.v1', null);
+export const pinsStore: PersistedStore<PinList | null> = createPersistedStore<PinList | null>('pos.pins.v1', null, {
+  backing: 'indexeddb',
+});
 
 interface OpenBusiness {
   token: string;

@@ -1,17 +1,16 @@
 import { StrictMode, createElement, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { findRoute } from './routeTable';
 import { translate } from '../core';
-import { registerSyncStartupSteps } from '../sync';
-import { registerLoginRuleHooks } from '../staff';
-import { framedPage, wireShellServices } from './shellFrame';
+import { findRoute } from './routeTable';
+import { framedPage } from './shellFrame';
+import { wirePage } from './wiring';
 
 const screens = import.meta.glob<{ default: ComponentType }>('./screens/*.tsx');
 
 async function mount(): Promise<void> {
-  registerSyncStartupSteps();
   const route = findRoute(window.location.pathname);
+  wirePage(route);
   const load = route ? screens[`./screens/${route.page}.tsx`] : undefined;
   const root = document.getElementById('root');
   if (!root) return;
@@ -19,9 +18,6 @@ async function mount(): Promise<void> {
     root.textContent = translate('Page not found');
     return;
   }
-  if (route?.frame === 'shell') wireShellServices();
-  // The sign-in requests carry the position too, for login rules with an area.
-  else if (route?.page === 'login') registerLoginRuleHooks();
   const { default: Page } = await load();
   const page = route?.frame === 'shell' ? framedPage(Page) : createElement(Page);
   createRoot(root).render(createElement(StrictMode, null, page));

@@ -1,15 +1,14 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ROUTE_TITLES, shellPath } from '../core';
+import { ACCOUNTANT_ROUTES } from '../core';
 import { ROUTES, findRoute } from './routeTable';
 
 const screenFile = (page: string) => fileURLToPath(new URL(`./screens/${page}.tsx`, import.meta.url));
 
 describe('route table', () => {
-  it('frames exactly the titled back-office routes, under their titles', () => {
-    const framed = ROUTES.filter((r) => r.frame === 'shell').map((r) => [shellPath(r.path), r.title]);
-    expect(Object.fromEntries(framed)).toEqual(ROUTE_TITLES);
+  it('holds every route an accountant may open, each inside the shell', () => {
+    expect(ACCOUNTANT_ROUTES.filter((path) => findRoute(path)?.frame !== 'shell')).toEqual([]);
   });
 
   it('has a screen file for every route and no path twice', () => {

@@ -1,18 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import { AppShell, SessionGate, provideHeaderServices, provideShellServices } from '../core';
-// The billing counter's shift store hands khata payments their open shift when it loads, so
-// every back-office page loads it through this import, whichever screen it shows.
-import { useBills } from '../billing';
-import { useNewOnlineOrders } from '../selling';
-import { registerLoginRuleHooks, startLoginRuleWatch } from '../staff';
-import { dismissFailedOp, flushOutbox, retryFailed, useCatalog, useCustomers, useStockLevels } from '../sync';
-
-/** Hands the shell the services it runs and searches; before the first render of a back-office page. */
-export function wireShellServices(): void {
-  registerLoginRuleHooks();
-  provideShellServices({ startLoginRuleWatch, useNewOnlineOrders, useCatalog, useCustomers, useStockLevels, useBills });
-  provideHeaderServices({ flushOutbox, dismissFailedOp, retryFailed });
-}
+import { AppShell, SessionGate } from './shell';
 
 /** A back-office page in its frame: the session gate around the shell around the page. */
 export function framedPage(Page: ComponentType): ReactElement {

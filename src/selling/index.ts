@@ -1,2 +1,3 @@
 export {};
 export * from './newOnlineOrders';
+export { SELLING_DECLARATION } from './declaration';

@@ -101,7 +101,9 @@ async function signInWith(mobile: string, password = 'demo1234') {
 
 describe('LoginPage password form', () => {
   it.each([
+    ['in its written form', '+91 98765 43210', '+919876543210'],
     ['with +91, spaces and a dash', '+91 98765-43210', '+919876543210'],
+    ['with +91 in brackets', '(+91) 98765-43210', '+919876543210'],
     ['with a leading 0', '09876543210', '+919876543210'],
     ['with 91 and no plus', '919876543210', '+919876543210'],
     ['as ten bare digits', '9876543210', '+919876543210'],
@@ -118,6 +120,30 @@ describe('LoginPage password form', () => {
     fireEvent.click(loginButton());
     await act(async () => {});
     expect(sent[0].body).toEqual({ phoneNumber: normalised, password: 'secret1' });
+  });
+
+  it('has room for a number written with +91 in brackets, a space and a dash', () => {
+    serve({});
+    renderPage();
+    expect((mobileInput() as HTMLInputElement).maxLength).toBeGreaterThanOrEqual('(+91) 98765-43210'.length);
+  });
+
+  it.each([
+    ['nine digits, once the field is left', '98765 4321', true, 'Enter the 10 digits of the mobile number'],
+    ['the written form cut short, once the field is left', '+91 98765 4321', true, 'Enter the 10 digits of the mobile number'],
+    ['ten digits beginning with 5, at once', '5876543210', false, 'A mobile number starts with 6, 7, 8 or 9'],
+    ['eleven digits without a known prefix, at once', '19876543210', false, 'Enter the 10 digits of the mobile number'],
+    ['five digits while still typing: nothing yet', '98765', false, null],
+    ['a good number: nothing', '+91 98765 43210', true, null],
+    ['an empty field left: nothing', '', true, null],
+  ])('says why a number is refused: %s', (_name, typed, left, message) => {
+    serve({});
+    renderPage();
+    type(mobileInput(), typed);
+    if (left) fireEvent.blur(mobileInput());
+    const reasons = ['Enter the 10 digits of the mobile number', 'A mobile number starts with 6, 7, 8 or 9'];
+    expect(reasons.filter((reason) => screen.queryByText(reason) !== null)).toEqual(message === null ? [] : [message]);
+    expect(mobileInput().getAttribute('aria-invalid')).toBe(message === null ? null : 'true');
   });
 
   it('keeps Login disabled while the password is empty', () => {

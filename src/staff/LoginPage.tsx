@@ -14,8 +14,7 @@ import {
   useTranslator,
   type Translator,
 } from '../core';
-import { BUSINESS_TYPES } from '../domain';
-import { normalizeIndianMobile } from '../setup';
+import { BUSINESS_TYPES, indianMobileProblem, normalizeIndianMobile } from '../domain';
 import { ServerFooter, useServerSetupRedirect } from '../sync';
 import {
   MIN_PASSWORD_LENGTH,
@@ -47,6 +46,9 @@ export const OTP_LOGIN_ENABLED: boolean = String(import.meta.env?.VITE_OTP_LOGIN
 
 /** Seconds before a sent code may be asked for again. */
 const RESEND_WAIT_S = 30;
+
+/** Room for the written forms "+91 98765 43210" and "(+91) 98765-43210"; the digits decide, not the length. */
+const MOBILE_MAX_CHARS = 20;
 
 type Mode = 'password' | 'create' | 'otpRequest' | 'otpEntry' | 'business' | 'store';
 
@@ -151,6 +153,7 @@ export function LoginPage({ navigate = browserNavigation, otpLogin = OTP_LOGIN_E
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [countdown, setCountdown] = useState(0);
+  const [mobileLeft, setMobileLeft] = useState(false);
   const passwordRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -166,6 +169,14 @@ export function LoginPage({ navigate = browserNavigation, otpLogin = OTP_LOGIN_E
   }, [countdown]);
 
   const phone = normalizeIndianMobile(mobile);
+  // Said once the field is left, or at once when the digits are all there but it is still no number.
+  const mobileProblem = indianMobileProblem(mobile);
+  const showProblem = mobileProblem !== null && (mobileLeft || mobile.replace(/\D/g, '').length >= 10);
+  const mobileMessage = !showProblem
+    ? undefined
+    : mobileProblem === 'start'
+      ? t('A mobile number starts with 6, 7, 8 or 9')
+      : t('Enter the 10 digits of the mobile number');
 
   function show(outcome: LoginOutcome): void {
     if (outcome.kind === 'chooseBusiness') {
@@ -210,7 +221,7 @@ export function LoginPage({ navigate = browserNavigation, otpLogin = OTP_LOGIN_E
   };
 
   const mobileField = (onEnterKey: () => void) => (
-    <Field label={t('Mobile number')}>
+    <Field label={t('Mobile number')} error={mobileMessage}>
       <div className="flex">
         <span aria-hidden="true" className="flex items-center rounded-l-lg border border-r-0 border-slate-300 bg-slate-50 px-3 text-sm text-slate-600">
           +91
@@ -219,12 +230,14 @@ export function LoginPage({ navigate = browserNavigation, otpLogin = OTP_LOGIN_E
           aria-label={t('Mobile number')}
           type="tel"
           inputMode="numeric"
-          maxLength={14}
+          maxLength={MOBILE_MAX_CHARS}
           autoFocus
           autoComplete="tel-national"
           placeholder="98765 43210"
           value={mobile}
+          aria-invalid={showProblem || undefined}
           onChange={(event) => setMobile(event.target.value)}
+          onBlur={() => setMobileLeft(true)}
           onKeyDown={onEnter(onEnterKey)}
           className={`${INPUT_CLASS} rounded-l-none`}
         />

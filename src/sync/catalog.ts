@@ -72,6 +72,7 @@ export interface SellableItem {
 export const catalogStore: PersistedStore<CatalogCache | null> = createPersistedStore<CatalogCache | null>(
   'pos.catalog.v1',
   null,
+  { backing: 'indexeddb' },
 );
 
 function ofBusiness<T extends { tenantId: string }>(cache: T | null, tenantId: string | undefined): T | null {

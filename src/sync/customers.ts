@@ -55,6 +55,7 @@ export interface CustomerSnapshot {
 export const customersStore: PersistedStore<CustomersCache | null> = createPersistedStore<CustomersCache | null>(
   'pos.customers.v1',
   null,
+  { backing: 'indexeddb' },
 );
 
 const DAY_MS = 86_400_000;
@@ -169,7 +170,7 @@ export interface ShiftTakings {
 
 let shiftTakings: ShiftTakings = { currentShiftId: () => null, addShiftKhataReceipt: () => {} };
 
-/** The billing counter hands over its shift store here; until then payments join no shift. */
+/** The page wiring hands over the billing counter's shift store here; until then payments join no shift. */
 export function provideShiftTakings(takings: ShiftTakings): void {
   shiftTakings = takings;
 }

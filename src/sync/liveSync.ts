@@ -1,4 +1,4 @@
-import { createPersistedStore, onSignOut, type PersistedStore } from '../core';
+import { createPersistedStore, type PersistedStore } from '../core';
 
 export interface SyncState {
   mode: 'rest' | 'live';
@@ -40,6 +40,3 @@ export function isLiveSync(): boolean {
 export function useSyncState(): SyncState {
   return syncStateStore.use();
 }
-
-// Sign-out wipes the replica before the sign-in is removed.
-onSignOut(() => stopLiveSync({ clear: true }));

@@ -92,7 +92,7 @@ async function openTab(
 ): Promise<Tab> {
   const host = browser.tab();
   await hydratePersistedStores(host);
-  const store = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY, { host });
+  const store = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY, { host, backing: 'indexeddb' });
   let next = 100;
   const deps: OutboxDeps = {
     store,

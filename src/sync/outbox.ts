@@ -64,7 +64,9 @@ export const REJECTED_BY_SERVER = 'Rejected by server';
 
 const EMPTY_OUTBOX: OutboxState = { pending: [], failed: [], lastRefusal: null };
 
-export const outboxStore: PersistedStore<OutboxState> = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY_OUTBOX);
+export const outboxStore: PersistedStore<OutboxState> = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY_OUTBOX, {
+  backing: 'indexeddb',
+});
 
 export class NoBusinessOpenError extends Error {
   constructor() {

@@ -32,7 +32,9 @@ export type StockLevels = ReadonlyMap<string, StockLevelState>;
 
 export type StockStatus = 'untracked' | 'out' | 'low' | 'ok';
 
-export const stockStore: PersistedStore<StockCache | null> = createPersistedStore<StockCache | null>('pos.stock.v1', null);
+export const stockStore: PersistedStore<StockCache | null> = createPersistedStore<StockCache | null>('pos.stock.v1', null, {
+  backing: 'indexeddb',
+});
 
 /** The levels of the device's store from the server. */
 export async function refreshStock(): Promise<StockLevel[]> {

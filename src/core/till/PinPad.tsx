@@ -109,8 +109,10 @@ export function PinPad({ holder, onBack, onOk, guard = pinGuard, verify = verify
             : '';
 
   const dots = Math.max(MIN_DOTS, digits.length);
-  const keyClass =
-    'h-14 rounded-xl bg-white text-xl font-semibold text-slate-900 shadow-sm ring-1 ring-slate-200 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-40';
+  // Colours stay out of the shared part: of two background classes on a key, the style sheet's order picks one.
+  const keyShape =
+    'h-14 rounded-xl text-xl font-semibold shadow-sm ring-1 disabled:cursor-not-allowed disabled:opacity-40';
+  const keyClass = `${keyShape} bg-white text-slate-900 ring-slate-200 hover:bg-slate-50`;
 
   return (
     <div className="mx-auto w-full max-w-xs space-y-4">
@@ -162,7 +164,7 @@ export function PinPad({ holder, onBack, onOk, guard = pinGuard, verify = verify
         </button>
         <button
           type="button"
-          className={`${keyClass} bg-emerald-600 text-white hover:bg-emerald-700`}
+          className={`${keyShape} bg-emerald-600 text-white ring-emerald-700 hover:bg-emerald-700`}
           disabled={blocked || checking || digits.length < MIN_DOTS}
           onClick={() => void submit(digits)}
         >

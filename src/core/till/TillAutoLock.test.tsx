@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPinHolders, type PinHolder } from '../pins';
 import { lockTill, sessionStore, setAutoLockMinutes, setTillOperator, tillStore, type StaffRef } from '../session';
-import { configureRouteNavigation } from '../shell/navigation';
+import { configureRouteNavigation } from '../routeNavigation';
 import { createSharedActivity } from './activity';
 import { initialsOf } from './initials';
 import { TillAutoLock } from './TillAutoLock';

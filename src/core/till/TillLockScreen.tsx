@@ -5,7 +5,7 @@ import { useTranslator } from '../i18n';
 import type { PinGuard } from '../pinGuard';
 import type { PinHolder } from '../pins';
 import { setTillOperator, signOut, useSession } from '../session';
-import { routeNavigation } from '../shell/navigation';
+import { routeNavigation } from '../routeNavigation';
 import { initialsOf } from './initials';
 import { PinPad } from './PinPad';
 

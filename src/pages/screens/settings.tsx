@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { SettingsSections } from '../shell';
 
-export default function SettingsPage() {
-  return <PendingScreen title="Settings" />;
+export default function SettingsRoute() {
+  return <SettingsSections />;
 }

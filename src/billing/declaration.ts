@@ -1,0 +1,28 @@
+import { Clock, ShoppingCart } from 'lucide-react';
+import type { SubsystemDeclaration } from '../core';
+import { billsStore, seriesStore } from './bills';
+import { draftsStore } from './drafts';
+import { shiftsStore } from './shifts';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
+
+/** What the billing counter adds to the whole; the shell and the page wiring collect it. */
+export const BILLING_DECLARATION: SubsystemDeclaration = {
+  folder: 'billing',
+  navEntries: [
+    { path: '/billing/', label: 'Billing', icon: ShoppingCart, group: 'selling', rank: 10 },
+    { path: '/shift/', label: 'Shift', icon: Clock, group: 'accounts', rank: 90 },
+  ],
+  paletteActions: [
+    { href: '/billing/', label: 'New bill', words: 'sale invoice counter' },
+    {
+      href: '/settings/#customer-display',
+      label: 'Customer display (second screen, pole display)',
+      words: 'customer screen monitor vfd pole dual sunmi',
+    },
+    { href: '/shift/', label: 'Close shift / cash count', words: 'z report drawer' },
+  ],
+  localStores: [billsStore, seriesStore, draftsStore, shiftsStore],
+  settingsSections: [],
+  texts: { hi, bn },
+};

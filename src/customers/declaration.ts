@@ -1,0 +1,65 @@
+import { HandCoins, Megaphone, MessageCircle, Users } from 'lucide-react';
+import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
+
+/** What customers and khata adds to the whole; the shell and the page wiring collect it. */
+export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
+  folder: 'customers',
+  navEntries: [
+    {
+      path: '/whatsapp-inbox/',
+      label: 'WhatsApp inbox',
+      short: 'Inbox',
+      icon: MessageCircle,
+      group: 'selling',
+      rank: 60,
+    },
+    {
+      path: '/broadcast/',
+      label: 'Broadcast offers',
+      short: 'Broadcast',
+      icon: Megaphone,
+      permission: 'settings.edit',
+      group: 'selling',
+      rank: 70,
+    },
+    { path: '/customers/', label: 'Customers', icon: Users, group: 'accounts', rank: 110 },
+    {
+      path: '/outstanding/',
+      label: 'Outstanding',
+      short: 'Baki',
+      icon: HandCoins,
+      permission: 'reports',
+      group: 'accounts',
+      rank: 120,
+    },
+  ],
+  paletteActions: [
+    {
+      href: '/customers/',
+      label: 'Remind khata dues (WhatsApp / SMS)',
+      words: 'udhaar baaki reminder tagada collect payment link',
+    },
+    {
+      href: '/broadcast/',
+      label: 'Broadcast offer on WhatsApp',
+      permission: 'settings.edit',
+      words: 'broadcast offer whatsapp bulk message new designs festival customers consent',
+    },
+    {
+      href: '/whatsapp-inbox/',
+      label: 'WhatsApp inbox (orders by message)',
+      words: 'whatsapp inbox messages order desk bot reply',
+    },
+    {
+      href: '/outstanding/',
+      label: 'Outstanding, overdue bills & interest',
+      permission: 'reports',
+      words: 'baki bakaya udhaar dhara credit days ageing overdue interest byaj tagada',
+    },
+  ],
+  localStores: [],
+  settingsSections: [],
+  texts: { hi, bn },
+};

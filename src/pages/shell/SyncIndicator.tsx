@@ -1,0 +1,134 @@
+import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { useOnline, useSession, useTranslator } from '../../core';
+import {
+  dismissFailedOp,
+  flushOutbox,
+  outboxStatusOf,
+  outboxStore,
+  retryFailed,
+  useCatalog,
+  useSyncState,
+} from '../../sync';
+import { dataLine, failedOpTitle, refusalOf, refusalTitle, shortTime } from './syncView';
+
+const BADGE_COLOUR = {
+  failed: 'bg-red-100 text-red-800 ring-red-300',
+  online: 'bg-emerald-50 text-emerald-800 ring-emerald-200',
+  offline: 'bg-amber-50 text-amber-800 ring-amber-200',
+} as const;
+
+/** The header's glance at the connection and the outbox, with a panel of details. */
+export function SyncIndicator() {
+  const t = useTranslator();
+  const online = useOnline();
+  const tenantId = useSession()?.context?.tenant.id;
+  const outbox = outboxStore.use();
+  const { pending, failed } = useMemo(() => outboxStatusOf(outbox, tenantId), [outbox, tenantId]);
+  const refusal = refusalOf(outbox, tenantId);
+  const sync = useSyncState();
+  const fetchedAt = useCatalog()?.fetchedAt ?? null;
+  const [open, setOpen] = useState(false);
+  // Why "Send again" could not queue an operation, by operation id.
+  const [retryErrors, setRetryErrors] = useState<Readonly<Record<string, string>>>({});
+
+  const live = online && sync.mode === 'live' && sync.connected;
+  const problem = failed.length > 0 || refusal !== null;
+  const colour = problem ? BADGE_COLOUR.failed : online ? BADGE_COLOUR.online : BADGE_COLOUR.offline;
+  const Picture = online ? Wifi : WifiOff;
+
+  const syncNow = async () => {
+    try {
+      await flushOutbox();
+    } catch {
+      // The counts stay as they are until the outbox changes.
+    }
+  };
+  // A refused storage write keeps the entry where it is; its reason shows under it.
+  const act = async (id: string, action: (id: string) => unknown) => {
+    setRetryErrors(({ [id]: _earlier, ...rest }) => rest);
+    try {
+      await action(id);
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : String(error);
+      setRetryErrors((errors) => ({ ...errors, [id]: message }));
+    }
+  };
+
+  const uploadLine =
+    pending === 0
+      ? t('All bills and changes are uploaded.')
+      : online
+        ? t('{n} change(s) waiting to upload…', { n: pending })
+        : t('{n} change(s) waiting — will upload when online.', { n: pending });
+
+  return (
+    <div className="relative">
+      <button
+        type="button"
+        aria-expanded={open}
+        title={fetchedAt ? `Catalogue synced at ${shortTime(fetchedAt)}` : 'Catalogue not synced yet'}
+        onClick={() => setOpen((o) => !o)}
+        className={`inline-flex items-center gap-1.5 rounded-full px-2.5 py-1 text-xs font-medium ring-1 ${colour}`}
+      >
+        <Picture size={14} aria-hidden="true" />
+        <span className="hidden sm:inline">{online ? t('Online') : t('Offline — billing continues')}</span>
+        {live ? (
+          <span className="inline-flex items-center gap-1">
+            <span className="h-2 w-2 animate-pulse rounded-full bg-emerald-500" aria-hidden="true" />
+            {t('Live')}
+          </span>
+        ) : null}
+        {pending > 0 ? <span>{t('{n} pending', { n: pending })}</span> : null}
+        {failed.length > 0 ? <span>{t('{n} failed', { n: failed.length })}</span> : null}
+      </button>
+      {open ? (
+        <div className="absolute right-0 z-40 mt-2 w-80 space-y-3 rounded-xl border border-slate-200 bg-white p-3 text-sm shadow-lg">
+          <div className="flex items-center justify-between gap-2">
+            <h2 className="font-semibold text-slate-900">{t('Sync')}</h2>
+            <button
+              type="button"
+              disabled={!online}
+              onClick={() => void syncNow()}
+              className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-medium text-emerald-700 hover:bg-emerald-50 disabled:cursor-not-allowed disabled:opacity-50"
+            >
+              <RefreshCw size={14} aria-hidden="true" />
+              {t('Sync now')}
+            </button>
+          </div>
+          <p className="text-slate-600">{dataLine(sync)}</p>
+          <p className="text-slate-600">{uploadLine}</p>
+          {refusal ? (
+            <div role="alert" className="space-y-1 rounded-lg border border-red-200 bg-red-50 p-2">
+              <p className="font-medium text-red-900">{refusalTitle(refusal)}</p>
+              <p className="text-red-800">{refusal.message}</p>
+            </div>
+          ) : null}
+          {failed.map((op) => (
+            <div key={op.id} className="space-y-1 rounded-lg border border-red-200 bg-red-50 p-2">
+              <p className="font-medium text-red-900">{failedOpTitle(op)}</p>
+              <p className="text-red-800">{op.error || 'Rejected by server'}</p>
+              {retryErrors[op.id] ? <p className="text-red-800">{retryErrors[op.id]}</p> : null}
+              <div className="flex gap-1">
+                <button
+                  type="button"
+                  onClick={() => void act(op.id, retryFailed)}
+                  className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
+                >
+                  Send again
+                </button>
+                <button
+                  type="button"
+                  onClick={() => void act(op.id, dismissFailedOp)}
+                  className="rounded-md px-2 py-0.5 text-xs font-medium text-red-800 hover:bg-red-100"
+                >
+                  Dismiss
+                </button>
+              </div>
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+export * from './navItems';
+export * from './palette';
+export * from './CommandPalette';
+export * from './updates';
+export * from './UpdateButton';
+export * from './shellRouting';
+export * from './AppShell';
+export * from './SessionGate';
+export * from './startupPass';
+export * from './useStartupPass';
+export * from './SyncIndicator';
+export * from './UserMenu';
+export * from './ChangePasswordDialog';
+export * from './AboutDialog';
+export * from './home/HomeDashboard';
+export * from './SettingsSections';
+export { SHELL_DECLARATION } from './declaration';

@@ -1,0 +1,117 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { IDBFactory } from 'fake-indexeddb';
+import ts from 'typescript';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BILLING_DECLARATION, shiftsStore, type Shift } from '../billing';
+import {
+  configurePersistedStores,
+  createMemoryStorage,
+  hydratePersistedStores,
+  installDictionaries,
+  sessionStore,
+  translateTo,
+} from '../core';
+import { outboxStore, recordKhataPayment } from '../sync';
+import { findRoute } from './routeTable';
+import { wirePage } from './wiring';
+
+const TENANT = '0190a000-0000-7000-8000-00000000000a';
+const DEVICE = '0190c000-0000-7000-8000-00000000000a';
+const SHIFT = '0190e000-0000-7000-8000-00000000000a';
+const CUSTOMER = '0190f000-0000-7000-8000-00000000000a';
+
+const SRC = fileURLToPath(new URL('..', import.meta.url));
+
+beforeEach(async () => {
+  installDictionaries({ hi: {}, bn: {} });
+  const storage = createMemoryStorage();
+  const indexedDB = new IDBFactory();
+  configurePersistedStores({ localStorage: () => storage, indexedDB: () => indexedDB });
+  await hydratePersistedStores();
+  // The push never gets through here; operations stay pending.
+  vi.stubGlobal('fetch', async () => {
+    throw new TypeError('Failed to fetch');
+  });
+  await sessionStore.set({
+    token: 'tok-1',
+    user: { name: 'Ramesh Patel', phoneNumber: '+919876543210', vendorAdmin: false },
+    context: {
+      tenant: { id: TENANT, name: 'Shree Ganesh Textiles', businessType: 'textile', featureOverrides: {} },
+      store: { id: '0190b000-0000-7000-8000-00000000000a', name: 'Ring Road', address: {}, phone: null },
+      staff: { id: '0190d000-0000-7000-8000-00000000000a', name: 'Ramesh Patel', role: 'owner' },
+      device: { id: DEVICE, name: 'Counter 1', platform: 'web', seriesPrefix: 'A1', lastSeq: null },
+      gstin: { id: 'g1', gstin: null, legalName: 'Shree Ganesh Textiles', stateCode: '24', scheme: 'regular' },
+    },
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the page wiring', () => {
+  it('counts a khata payment taken on any screen in the open shift of the device, once the page is wired', async () => {
+    await shiftsStore.set({
+      [DEVICE]: {
+        current: {
+          id: SHIFT,
+          tenantId: TENANT,
+          deviceId: DEVICE,
+          staffName: 'Ramesh Patel',
+          openedAt: '2025-07-01T04:00:00.000Z',
+          openingFloat: 200_000,
+          moves: [],
+          khata: [],
+        } as unknown as Shift,
+        history: [],
+      },
+    });
+    // Loading the billing counter alone wires nothing.
+    await recordKhataPayment({ customerId: CUSTOMER, amount: 10_000, mode: 'cash' });
+    expect(outboxStore.get().pending.at(-1)).toMatchObject({ type: 'khata.payment', data: { shiftId: null } });
+
+    wirePage(findRoute('/customers/'));
+    await recordKhataPayment({ customerId: CUSTOMER, amount: 25_000, mode: 'upi', reference: 'UTR 1234' });
+    expect(outboxStore.get().pending.at(-1)).toMatchObject({ type: 'khata.payment', data: { shiftId: SHIFT } });
+    expect(shiftsStore.get()[DEVICE].current?.khata).toEqual([expect.objectContaining({ mode: 'upi', amount: 25_000 })]);
+  });
+
+  it.each([
+    ['a back-office page', '/billing/'],
+    ['the sign-in page', '/login/'],
+    ['a page off the table', '/nowhere/'],
+  ])('puts every subsystem’s texts in place on %s', (_name, pathname) => {
+    expect(translateTo('hi', 'Billing')).toBe('Billing');
+    wirePage(findRoute(pathname));
+    expect(translateTo('hi', 'Billing')).toBe(BILLING_DECLARATION.texts.hi.Billing);
+  });
+});
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/(\.test|Testing)\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+describe('no module wires anything by being imported', () => {
+  it('has no statement at the top of a module but declarations, and no import for its effects but style sheets', () => {
+    const found: string[] = [];
+    for (const file of sourceFiles(SRC)) {
+      const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+      const where = path.relative(SRC, file);
+      for (const statement of source.statements) {
+        if (ts.isImportDeclaration(statement) && !statement.importClause) {
+          const from = (statement.moduleSpecifier as ts.StringLiteral).text;
+          if (!from.endsWith('.css')) found.push(`${where}: import '${from}'`);
+        } else if (ts.isExpressionStatement(statement) && !(where === path.join('pages', 'main.tsx'))) {
+          found.push(`${where}: ${statement.getText().split('\n')[0]}`);
+        }
+      }
+    }
+    expect(found).toEqual([]);
+  });
+});

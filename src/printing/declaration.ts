@@ -1,0 +1,20 @@
+import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
+
+/** What printing and documents adds to the whole; the shell and the page wiring collect it. */
+export const PRINTING_DECLARATION: SubsystemDeclaration = {
+  folder: 'printing',
+  navEntries: [],
+  paletteActions: [
+    { href: '/products/labels/', label: 'Print barcode labels', words: 'sticker tag price' },
+    {
+      href: '/settings/printers/',
+      label: 'Connect printer (bill & barcode label)',
+      words: 'printer settings receipt thermal label sticker tsc tvs zebra bluetooth usb',
+    },
+  ],
+  localStores: [],
+  settingsSections: [],
+  texts: { hi, bn },
+};

@@ -1,0 +1,30 @@
+import { Package, Palette } from 'lucide-react';
+import type { SubsystemDeclaration } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
+
+/** What products and the catalogue adds to the whole; the shell and the page wiring collect it. */
+export const PRODUCTS_DECLARATION: SubsystemDeclaration = {
+  folder: 'products',
+  navEntries: [
+    { path: '/products/', label: 'Products', icon: Package, group: 'stock', rank: 190 },
+    { path: '/designs/', label: 'Designs', icon: Palette, feature: 'clothTrade', group: 'stock', rank: 200 },
+  ],
+  paletteActions: [
+    { href: '/products/new/', label: 'New product', permission: 'products.edit', words: 'add item' },
+    {
+      href: '/products/import/',
+      label: 'Import products from Excel',
+      permission: 'products.edit',
+      words: 'csv tally marg upload',
+    },
+    {
+      href: '/products/price-lists/',
+      label: 'Price lists (wholesale / party rates)',
+      words: 'wholesale dealer rate party price level tier hotel',
+    },
+  ],
+  localStores: [],
+  settingsSections: [],
+  texts: { hi, bn },
+};

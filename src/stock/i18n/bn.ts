@@ -1,0 +1,10 @@
+import type { Dictionary } from '../../core';
+
+// Bengali texts of stock and purchasing, keyed by the exact English text. Keep the key set equal to
+// hi.ts and every {placeholder} of a key in its translation.
+export const bn: Dictionary = {
+  // Navigation entries
+  'Inventory': 'স্টক',
+  'Reorder plan': 'মাল আনানোর পরিকল্পনা',
+  'Job work': 'জব ওয়ার্ক',
+};
