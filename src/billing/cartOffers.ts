@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { formatMoney, lineAmount, translate, useSession, type Paise } from '../core';
 import { isPromotionLive, nextBillSlab, type BillSlab, type Promotion } from '../domain';
-import { useCatalog } from '../sync';
+import { useCatalog } from '../products';
 import type { CartLine, DraftBill } from './drafts';
 import { applyPromotions, toCartOffers, type CartOffers, type OfferInputLine } from './promotions';
 import { discountAmount } from './taxInput';

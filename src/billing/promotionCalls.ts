@@ -1,6 +1,7 @@
 import { apiRequest, sessionStore, type ApiRequestOptions } from '../core';
 import type { Promotion } from '../domain';
-import { NoBusinessOpenError, refreshCatalog } from '../sync';
+import { refreshCatalog } from '../products';
+import { NoBusinessOpenError } from '../sync';
 
 async function promotionsRequest<T>(path: string, options: Omit<ApiRequestOptions, 'token' | 'tenantId'> = {}): Promise<T> {
   const session = sessionStore.get();

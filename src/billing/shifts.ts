@@ -15,12 +15,12 @@ import {
   flushInBackground,
   outboxStore,
   prepareOp,
-  provideShiftTakings,
   withQueuedOp,
   type OutboxOp,
   type OutboxState,
   type QueueOpInput,
 } from '../sync';
+import { provideShiftTakings } from '../customers';
 
 export type { ShiftSummary } from '../domain';
 

@@ -9,7 +9,8 @@ import {
   resetHeaderServices,
   sessionStore,
 } from '../core';
-import { outboxStore, recordKhataPayment, retryFailed } from '../sync';
+import { recordKhataPayment } from '../customers';
+import { outboxStore, retryFailed } from '../sync';
 import { wireShellServices } from './shellFrame';
 
 const TENANT = '0190a000-0000-7000-8000-00000000000a';

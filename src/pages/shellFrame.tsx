@@ -5,7 +5,10 @@ import { AppShell, SessionGate, provideHeaderServices, provideShellServices } fr
 import { useBills } from '../billing';
 import { useNewOnlineOrders } from '../selling';
 import { registerLoginRuleHooks, startLoginRuleWatch } from '../staff';
-import { dismissFailedOp, flushOutbox, retryFailed, useCatalog, useCustomers, useStockLevels } from '../sync';
+import { useCustomers } from '../customers';
+import { useCatalog } from '../products';
+import { useStockLevels } from '../stock';
+import { dismissFailedOp, flushOutbox, retryFailed } from '../sync';
 
 /** Hands the shell the services it runs and searches; before the first render of a back-office page. */
 export function wireShellServices(): void {

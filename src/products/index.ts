@@ -1,1 +1,37 @@
-export {};
+// Public face of this subsystem: other folders import from here only.
+export {
+  catalogStore,
+  productToForm,
+  refreshCatalog,
+  saveProduct,
+  setCatalog,
+  toSellableItems,
+  uqcUnitLabel,
+  useCatalog,
+  useSellableItems,
+  type CatalogAttributes,
+  type CatalogCache,
+  type CatalogPriceList,
+  type CatalogProduct,
+  type CatalogPromotion,
+  type CatalogVariant,
+  type SellableItem,
+  type SellableUnit,
+  type TaxClass,
+  type TrackMode,
+} from './catalog';
+export {
+  activePriceLists,
+  applyPriceLists,
+  basePriceOfLine,
+  deletePriceList,
+  fetchCustomerRates,
+  fetchPriceLists,
+  nextPriceBreakForLine,
+  savePriceList,
+  setCustomerPriceList,
+  usePriceLists,
+  type ActivePriceList,
+  type CustomerRate,
+  type PriceableLine,
+} from './priceLists';

@@ -1,6 +1,7 @@
 import { useBills } from '../../billing';
 import { HomeDashboard } from '../../core';
-import { useCatalog, useStockLevels } from '../../sync';
+import { useCatalog } from '../../products';
+import { useStockLevels } from '../../stock';
 
 // Framed by the page loader (session gate and shell), like every back-office route.
 export default function HomePage() {

@@ -9,8 +9,8 @@ import {
   type PriceList,
   type PriceListScope,
 } from '../domain';
-import { capAtMrp, type BatchRef } from './batches';
-import { businessRequest, openBusiness, segment } from './business';
+import { capAtMrp, type BatchRef } from '../stock/batches';
+import { businessRequest, openBusiness, segment } from '../sync/business';
 import { useCatalog, type SellableItem } from './catalog';
 
 /** A cached price list with its defaults filled in, as the list rules read it. */

@@ -1,6 +1,6 @@
 import { translate, useSession } from '../core';
 import { featuresFor, type FeatureOverrides } from '../domain';
-import { daysToExpiry, type StockBatch, type StockLevel } from './stock';
+import { daysToExpiry, type StockBatch, type StockLevel } from './stockCache';
 
 /** The words the screens use for batches; the cloth trade calls them lots or shades and shows no expiry. */
 export interface BatchWording {

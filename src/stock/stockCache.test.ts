@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SaleDocument, SaleLine } from '../domain';
-import type { PendingOperation } from './business';
+import type { PendingOperation } from '../sync/business';
 import {
   fakeServer,
   offlinePush,
@@ -14,9 +14,9 @@ import {
   STORE,
   TENANT,
   type FakeServer,
-} from './cachesTesting';
-import { catalogStore } from './catalog';
-import { outboxStore, type OutboxOp } from './outbox';
+} from '../sync/cachesTesting';
+import { catalogStore } from '../products/catalog';
+import { outboxStore, type OutboxOp } from '../sync/outbox';
 import {
   createPurchase,
   daysToExpiry,
@@ -31,7 +31,7 @@ import {
   useStockLevels,
   type StockCache,
   type StockLevel,
-} from './stock';
+} from './stockCache';
 
 const CLOTH = 'v-cloth';
 const SYRUP = 'v-syrup';

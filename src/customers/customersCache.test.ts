@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
 import { LOYALTY_DEFAULTS, type LoyaltySettings, type SaleDocument, type SalePayment } from '../domain';
-import type { PendingOperation } from './business';
+import type { PendingOperation } from '../sync/business';
 import {
   contextFor,
   DEVICE,
@@ -15,7 +15,7 @@ import {
   restoreFakeServers,
   TENANT,
   type FakeServer,
-} from './cachesTesting';
+} from '../sync/cachesTesting';
 import {
   customersStore,
   customerSnapshot,
@@ -37,8 +37,8 @@ import {
   validityLabel,
   type CachedCustomer,
   type CustomersCache,
-} from './customers';
-import { outboxStore } from './outbox';
+} from './customersCache';
+import { outboxStore } from '../sync/outbox';
 
 const ASHA = '0190f000-0000-7000-8000-000000000001';
 const BIMAL = '0190f000-0000-7000-8000-000000000002';

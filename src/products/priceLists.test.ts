@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inSaleUnit } from '../core';
-import { fakeServer, openShop, OTHER_STORE, restoreFakeServers, STORE, TENANT, type FakeServer } from './cachesTesting';
+import { fakeServer, openShop, OTHER_STORE, restoreFakeServers, STORE, TENANT, type FakeServer } from '../sync/cachesTesting';
 import { setCatalog, type CatalogPriceList, type SellableItem } from './catalog';
 import {
   activePriceLists,

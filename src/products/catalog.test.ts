@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
-import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from './cachesTesting';
+import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
 import {
   catalogStore,
   productToForm,

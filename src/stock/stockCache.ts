@@ -10,9 +10,9 @@ import {
   type Supplier,
   type SupplierPayment,
 } from '../domain';
-import { businessRequest, openBusiness, segment, type OpenBusiness, type PendingOperation } from './business';
-import { refreshCatalog } from './catalog';
-import { usePendingOps } from './outbox';
+import { businessRequest, openBusiness, segment, type OpenBusiness, type PendingOperation } from '../sync/business';
+import { refreshCatalog } from '../products/catalog';
+import { usePendingOps } from '../sync/outbox';
 
 export type { StockBatch, StockLevel } from '../domain';
 

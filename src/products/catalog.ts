@@ -9,7 +9,7 @@ import {
   type ProductUnit,
   type TrackMode,
 } from '../domain';
-import { businessRequest, compareText, openBusiness, segment } from './business';
+import { businessRequest, compareText, openBusiness, segment } from '../sync/business';
 
 export type {
   CatalogAttributes,

@@ -27,9 +27,9 @@ import {
   type MembershipPlan,
   type SaleDocument,
 } from '../domain';
-import { businessRequest, compareText, openBusiness, segment, type PendingOperation } from './business';
-import type { SellableItem } from './catalog';
-import { queueOp, usePendingOps } from './outbox';
+import { businessRequest, compareText, openBusiness, segment, type PendingOperation } from '../sync/business';
+import type { SellableItem } from '../products/catalog';
+import { queueOp, usePendingOps } from '../sync/outbox';
 
 export type { CachedCustomer } from '../domain';
 

@@ -3,9 +3,9 @@ import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
-import { contextFor, openShop } from './cachesTesting';
+import { contextFor, openShop } from '../sync/cachesTesting';
 import { autoPickBatch, batchLabel, batchWordingFor, capAtMrp, expiryStatus, toBatchRef, useBatchWording } from './batches';
-import type { StockBatch } from './stock';
+import type { StockBatch } from './stockCache';
 
 const local = (y: number, m: number, d: number, h = 10, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 
