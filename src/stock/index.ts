@@ -1,22 +1,11 @@
 // Public face of this subsystem: other folders import from here only.
 export {
-  createPurchase,
-  createPurchaseReturn,
-  createSupplierPayment,
   daysToExpiry,
-  fetchPurchaseReturnable,
-  fetchPurchaseReturns,
-  fetchPurchases,
-  fetchStockMovements,
-  fetchSupplierLedger,
-  fetchSuppliers,
   overlayStockLevels,
-  postStockAdjustment,
   refreshStock,
   setStockCache,
   stockStatus,
   stockStore,
-  updateSupplier,
   useStockLevels,
   type StockBatch,
   type StockCache,
@@ -25,6 +14,19 @@ export {
   type StockLevels,
   type StockStatus,
 } from './stockCache';
+export {
+  createPurchase,
+  createPurchaseReturn,
+  createSupplierPayment,
+  fetchPurchaseReturnable,
+  fetchPurchaseReturns,
+  fetchPurchases,
+  fetchStockMovements,
+  fetchSupplierLedger,
+  fetchSuppliers,
+  postStockAdjustment,
+  updateSupplier,
+} from './purchasing';
 export {
   autoPickBatch,
   batchLabel,
