@@ -5,8 +5,6 @@ import type { CartLine, DraftBill } from './drafts';
 import type { GstResult } from './gst';
 import type { CartOffers } from './promotions';
 
-export type { DocSeriesState } from '../domain';
-
 /** Tenders in the order totals and reports list them. */
 export const TENDER_MODES = ['Cash', 'UPI', 'Card', 'Khata', 'Points', 'Other', 'Advance', 'Voucher'] as const;
 export type TenderMode = (typeof TENDER_MODES)[number];

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { promotionSchema } from '../domain';
-import { catalogStore, type CatalogCache } from '../products';
+import { promotionSchema, type CatalogCache } from '../domain';
+import { catalogStore } from '../products';
 import { contextFor, openShop, STORE, TENANT } from '../sync/cachesTesting';
 import { billsStore, useBills, type LocalBill } from './bills';
 import { useCartOffers } from './cartOffers';

@@ -1,6 +1,5 @@
 import { createPersistedStore, uuidv7, type MilliQty, type Paise, type PersistedStore } from '../core';
-import type { Dispatch, Prescription } from '../domain';
-import type { PriceRule } from './gst';
+import type { Dispatch, Prescription, PriceRule } from '../domain';
 
 /** A typed discount: a percentage (above 100 counts as 100) or paise off. */
 export interface DiscountSpec {

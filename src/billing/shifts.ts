@@ -22,8 +22,6 @@ import {
 } from '../sync';
 import { provideShiftTakings } from '../customers';
 
-export type { ShiftSummary } from '../domain';
-
 /** A drawer movement as the shift keeps it; the operation adds the shift's id. */
 export type ShiftCashMove = Omit<CashMove, 'shiftId'>;
 export type CashMoveKind = CashMove['kind'];

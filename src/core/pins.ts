@@ -14,8 +14,6 @@ import { translate } from './i18n';
 import { createPersistedStore, type PersistedStore } from './persistedStore';
 import { sessionStore, useSession, useSignedInStaff, type Session, type StaffRef } from './session';
 
-export type { PinHolder, StaffMember } from '../domain';
-
 /** The device's PIN list: one business at a time; null until the first refresh. */
 export interface PinList {
   tenantId: string;

@@ -27,7 +27,6 @@ export interface SessionUser {
 }
 
 export type DevicePlatform = (typeof DEVICE_PLATFORMS)[number];
-export type { DeviceInfo, DeviceLastSeq, GstScheme } from '../domain';
 
 export interface StoreAddress {
   line1?: string;

@@ -3,8 +3,8 @@ import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
-import { type LoyaltySettings, type SaleDocument, type SalePayment } from '../domain';
-import type { PendingOperation } from '../sync/business';
+import { type CachedCustomer, type LoyaltySettings, type SaleDocument, type SalePayment } from '../domain';
+import { outboxStore, type PendingOperation } from '../sync';
 import {
   contextFor,
   DEVICE,
@@ -16,19 +16,8 @@ import {
   TENANT,
   type FakeServer,
 } from '../sync/cachesTesting';
-import {
-  customersStore,
-  customerSnapshot,
-  overlayCustomers,
-  queueCustomerUpsert,
-  refreshCustomers,
-  setCustomers,
-  useCustomers,
-  type CachedCustomer,
-  type CustomersCache,
-} from './customersCache';
+import { customersStore, customerSnapshot, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, useCustomers, type CustomersCache } from './customersCache';
 import { provideShiftTakings, recordKhataPayment } from './khataPayments';
-import { outboxStore } from '../sync/outbox';
 
 const ASHA = '0190f000-0000-7000-8000-000000000001';
 const BIMAL = '0190f000-0000-7000-8000-000000000002';

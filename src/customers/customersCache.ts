@@ -1,18 +1,16 @@
 import { useMemo } from 'react';
-import { createPersistedStore, REQUEST_TIME_LIMIT_MS, roundHalfUp, useSession, type PersistedStore } from '../core';
+import { createPersistedStore, REQUEST_TIME_LIMIT_MS, useSession, type PersistedStore } from '../core';
 import {
   pointsEarned,
+  roundHalfUp,
   type CachedCustomer,
   type Customer,
   type KhataPayment,
   type LoyaltySettings,
   type SaleDocument,
 } from '../domain';
-import { businessRequest, compareText, openBusiness, segment, type PendingOperation } from '../sync/business';
-import { queueOp, usePendingOps } from '../sync/outbox';
+import { businessRequest, compareText, openBusiness, queueOp, segment, usePendingOps, type PendingOperation } from '../sync';
 import { usePrograms } from './memberships';
-
-export type { CachedCustomer } from '../domain';
 
 /** Where a customer is, as cached. */
 export type CustomerAddress = CachedCustomer['address'];

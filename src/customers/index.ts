@@ -8,7 +8,6 @@ export {
   refreshCustomers,
   setCustomers,
   useCustomers,
-  type CachedCustomer,
   type CustomerAddress,
   type CustomerSnapshot,
   type CustomersCache,

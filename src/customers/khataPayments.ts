@@ -1,6 +1,6 @@
 import { sessionStore, translate, uuidv7 } from '../core';
 import type { KhataPayMode, KhataPayment } from '../domain';
-import { queueOp } from '../sync/outbox';
+import { queueOp } from '../sync';
 
 /** Where a khata payment taken at the counter joins the open shift's takings. */
 export interface ShiftTakings {

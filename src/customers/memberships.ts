@@ -11,7 +11,7 @@ import {
   type MembershipPlan,
 } from '../domain';
 import type { SellableItem } from '../products';
-import { businessRequest, openBusiness } from '../sync/business';
+import { businessRequest, openBusiness } from '../sync';
 
 const DAY_MS = 86_400_000;
 

@@ -3,6 +3,9 @@ import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { findRoute } from './routeTable';
 import { translate } from '../core';
+import { refreshCustomers } from '../customers';
+import { refreshCatalog } from '../products';
+import { refreshStock } from '../stock';
 import { registerSyncStartupSteps } from '../sync';
 import { registerLoginRuleHooks } from '../staff';
 import { framedPage, wireShellServices } from './shellFrame';
@@ -10,7 +13,7 @@ import { framedPage, wireShellServices } from './shellFrame';
 const screens = import.meta.glob<{ default: ComponentType }>('./screens/*.tsx');
 
 async function mount(): Promise<void> {
-  registerSyncStartupSteps();
+  registerSyncStartupSteps({ refreshCatalog, refreshCustomers, refreshStock });
   const route = findRoute(window.location.pathname);
   const load = route ? screens[`./screens/${route.page}.tsx`] : undefined;
   const root = document.getElementById('root');

@@ -3,19 +3,8 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
 import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
-import {
-  catalogStore,
-  productToForm,
-  refreshCatalog,
-  saveProduct,
-  setCatalog,
-  toSellableItems,
-  uqcUnitLabel,
-  useCatalog,
-  useSellableItems,
-  type CatalogCache,
-  type CatalogProduct,
-} from './catalog';
+import { catalogStore, productToForm, refreshCatalog, saveProduct, setCatalog, toSellableItems, uqcUnitLabel, useCatalog, useSellableItems } from './catalog';
+import type { CatalogCache, CatalogProduct } from '../domain';
 
 const GST5 = '0190e000-0000-7000-8000-000000000005';
 const GST12 = '0190e000-0000-7000-8000-000000000012';

@@ -1,26 +1,16 @@
 import { useMemo } from 'react';
-import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type PersistedStore, type PriceRule, type UnitOf } from '../core';
+import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type PersistedStore, type UnitOf } from '../core';
 import {
   altUnitPrice,
   flattenVariants,
   type CatalogCache,
   type CatalogProduct,
+  type PriceRule,
   type Product,
   type ProductUnit,
   type TrackMode,
 } from '../domain';
-import { businessRequest, compareText, openBusiness, segment } from '../sync/business';
-
-export type {
-  CatalogAttributes,
-  CatalogCache,
-  CatalogPriceList,
-  CatalogProduct,
-  CatalogPromotion,
-  CatalogVariant,
-  TaxClass,
-  TrackMode,
-} from '../domain';
+import { businessRequest, compareText, openBusiness, segment } from '../sync';
 
 /** A pack unit of a sellable item, its price and MRP already worked out. */
 export interface SellableUnit {

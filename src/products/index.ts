@@ -9,16 +9,8 @@ export {
   uqcUnitLabel,
   useCatalog,
   useSellableItems,
-  type CatalogAttributes,
-  type CatalogCache,
-  type CatalogPriceList,
-  type CatalogProduct,
-  type CatalogPromotion,
-  type CatalogVariant,
   type SellableItem,
   type SellableUnit,
-  type TaxClass,
-  type TrackMode,
 } from './catalog';
 export {
   activePriceLists,
@@ -32,6 +24,5 @@ export {
   setCustomerPriceList,
   usePriceLists,
   type ActivePriceList,
-  type CustomerRate,
   type PriceableLine,
 } from './priceLists';

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inSaleUnit } from '../core';
 import { fakeServer, openShop, OTHER_STORE, restoreFakeServers, STORE, TENANT, type FakeServer } from '../sync/cachesTesting';
-import { setCatalog, type CatalogPriceList, type SellableItem } from './catalog';
+import { setCatalog, type SellableItem } from './catalog';
 import {
   activePriceLists,
   applyPriceLists,
@@ -14,6 +14,7 @@ import {
   usePriceLists,
   type PriceableLine,
 } from './priceLists';
+import type { CatalogPriceList } from '../domain';
 
 const DEALER = 'list-dealer';
 const WHOLESALE = 'list-wholesale';

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { mrpPerSaleUnit } from '../core';
 import {
   bestListPrice,
+  capAtMrp,
   nextPriceBreak,
   type CatalogPriceList,
   type CustomerRate,
@@ -9,8 +10,7 @@ import {
   type PriceList,
   type PriceListScope,
 } from '../domain';
-import { capAtMrp, type BatchRef } from '../stock/batches';
-import { businessRequest, openBusiness, segment } from '../sync/business';
+import { businessRequest, openBusiness, segment } from '../sync';
 import { useCatalog, type SellableItem } from './catalog';
 
 /** A cached price list with its defaults filled in, as the list rules read it. */
@@ -26,12 +26,11 @@ export interface PriceableLine {
   qty: number;
   /** Paise. */
   unitPrice: number;
-  batch?: BatchRef | null;
+  /** The line's batch (stock's `BatchRef`); only its MRP counts here. */
+  batch?: { mrp: number | null } | null;
   membershipPlanId?: string | null;
   priceList?: { id: string; name: string } | null;
 }
-
-export type { CustomerRate } from '../domain';
 
 // One object for every "no lists", so readers see no change between empty results.
 const NO_LISTS: readonly ActivePriceList[] = Object.freeze([]);

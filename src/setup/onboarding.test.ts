@@ -1,14 +1,6 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  ApiError,
-  configurePersistedStores,
-  createMemoryStorage,
-  deviceIdentity,
-  uuidv7,
-  type DeviceInfo,
-  type SessionContext,
-} from '../core';
+import { ApiError, configurePersistedStores, createMemoryStorage, deviceIdentity, uuidv7, type SessionContext } from '../core';
 import {
   NEED_GSTIN_TEXT,
   OFFLINE_SETUP_TEXT,
@@ -28,6 +20,7 @@ import {
   type OnboardingDeps,
   type OnboardingForm,
 } from './onboarding';
+import type { DeviceInfo } from '../domain';
 
 // The device registry lives in local storage; Node has none.
 beforeAll(() => configurePersistedStores({ localStorage: () => storage }));

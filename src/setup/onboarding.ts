@@ -1,24 +1,16 @@
 import { z } from 'zod';
-import {
-  ApiError,
-  isNetworkError,
-  issuesByPath,
-  type ApiReply,
-  type ApiRequestOptions,
-  type DeviceInfo,
-  type SessionContext,
-  type SessionUser,
-} from '../core';
+import { ApiError, isNetworkError, issuesByPath, type ApiReply, type ApiRequestOptions, type SessionContext, type SessionUser } from '../core';
 import {
   BUSINESS_TYPES,
+  businessSchema,
   FEATURES,
   GST_STATES,
-  businessSchema,
   gstinStateCode,
   isValidGstin,
   onboardingSchema,
   storeSchema,
   type BusinessTypeKey,
+  type DeviceInfo,
   type FeatureKey,
 } from '../domain';
 

@@ -14,8 +14,7 @@ import {
   useTranslator,
   type Translator,
 } from '../core';
-import { BUSINESS_TYPES } from '../domain';
-import { normalizeIndianMobile } from '../setup';
+import { BUSINESS_TYPES, normalizeIndianMobile } from '../domain';
 import { ServerFooter, useServerSetupRedirect } from '../sync';
 import {
   MIN_PASSWORD_LENGTH,

@@ -12,7 +12,7 @@ import {
   type SessionContext,
   type SessionUser,
 } from '../core';
-import { normalizeIndianMobile } from '../setup';
+import { normalizeIndianMobile } from '../domain';
 
 export const INVALID_MOBILE_TEXT = 'Enter a valid 10-digit mobile number';
 export const WRONG_SIGN_IN_TEXT = 'Wrong mobile number or password';

@@ -1,6 +1,6 @@
 import { translate, useSession } from '../core';
-import { featuresFor, type FeatureOverrides } from '../domain';
-import { daysToExpiry, type StockBatch, type StockLevel } from './stockCache';
+import { featuresFor, type FeatureOverrides, type StockBatch, type StockLevel } from '../domain';
+import { daysToExpiry } from './stockCache';
 
 /** The words the screens use for batches; the cloth trade calls them lots or shades and shows no expiry. */
 export interface BatchWording {
@@ -87,9 +87,4 @@ export function batchLabel(batch: Pick<BatchRef, 'batchNo' | 'expiryDate'>, show
     month: batch.expiryDate.slice(5, 7),
     year: batch.expiryDate.slice(2, 4),
   });
-}
-
-/** A selling price never above the MRP, when there is one. */
-export function capAtMrp(price: number, mrp: number | null | undefined): number {
-  return mrp != null && price > mrp ? mrp : price;
 }

@@ -1,6 +1,6 @@
 import type { Purchase, PurchaseReturn, StockAdjustment, Supplier, SupplierPayment } from '../domain';
 import { refreshCatalog } from '../products';
-import { businessRequest, openBusiness, segment, type OpenBusiness } from '../sync/business';
+import { businessRequest, openBusiness, segment, type OpenBusiness } from '../sync';
 import { refreshStock } from './stockCache';
 
 // Direct calls of the stock and purchasing screens; those that move stock re-read it.

@@ -2,8 +2,8 @@
 import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SaleDocument, SaleLine } from '../domain';
-import type { PendingOperation } from '../sync/business';
+import type { SaleDocument, SaleLine, StockLevel } from '../domain';
+import { outboxStore, type OutboxOp, type PendingOperation } from '../sync';
 import {
   fakeServer,
   offlinePush,
@@ -15,7 +15,6 @@ import {
   TENANT,
   type FakeServer,
 } from '../sync/cachesTesting';
-import { outboxStore, type OutboxOp } from '../sync/outbox';
 import {
   daysToExpiry,
   overlayStockLevels,
@@ -25,7 +24,6 @@ import {
   stockStore,
   useStockLevels,
   type StockCache,
-  type StockLevel,
 } from './stockCache';
 
 const CLOTH = 'v-cloth';

@@ -1,10 +1,7 @@
 import { useMemo } from 'react';
 import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type PersistedStore } from '../core';
 import { baseQty, type SaleDocument, type StockLevel } from '../domain';
-import { businessRequest, openBusiness, segment, type PendingOperation } from '../sync/business';
-import { usePendingOps } from '../sync/outbox';
-
-export type { StockBatch, StockLevel } from '../domain';
+import { businessRequest, openBusiness, segment, usePendingOps, type PendingOperation } from '../sync';
 
 /** The value of `pos.stock.v1`. */
 export interface StockCache {

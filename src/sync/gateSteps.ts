@@ -1,16 +1,16 @@
-import { registerStartupSteps } from '../core';
-import { refreshCatalog } from '../products';
-import { refreshCustomers } from '../customers';
+import { registerStartupSteps, type StartupSteps } from '../core';
 import { isLiveSync, startLiveSync, stopLiveSync } from './liveSync';
 import { flushOutbox, onOutboxFlushed } from './outbox';
-import { refreshStock } from '../stock';
+
+/** The caches' whole re-reads; their subsystems stand on this one, so the page loader hands them in. */
+export type CacheRefreshes = Pick<StartupSteps, 'refreshCatalog' | 'refreshCustomers' | 'refreshStock'>;
 
 /** Hands the session gate the refreshes, the outbox and live sync; the page loader calls it before the first render. */
-export function registerSyncStartupSteps(): void {
+export function registerSyncStartupSteps(refreshes: CacheRefreshes): void {
   registerStartupSteps({
-    refreshCatalog,
-    refreshCustomers,
-    refreshStock,
+    refreshCatalog: refreshes.refreshCatalog,
+    refreshCustomers: refreshes.refreshCustomers,
+    refreshStock: refreshes.refreshStock,
     flushOutbox,
     onOutboxFlushed,
     startLiveSync,

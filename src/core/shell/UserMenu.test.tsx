@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Role } from '../../domain';
-import { setPinHolders, type PinHolder } from '../pins';
+import type { PinHolder, Role } from '../../domain';
+import { setPinHolders } from '../pins';
 import { setTillOperator, tillStore, type StaffRef } from '../session';
 import { provideHeaderServices, resetHeaderServices } from './headerServices';
 import { UserMenu } from './UserMenu';

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import type { PinGuard } from '../pinGuard';
-import { useTillStaff, type PinHolder } from '../pins';
+import { useTillStaff } from '../pins';
 import { lockTill, tillStore, useSession, useSignedInStaff, useTillLocked } from '../session';
 import { isIdleFor, tillActivity, type SharedActivity } from './activity';
 import { TillLockScreen } from './TillLockScreen';
+import type { PinHolder } from '../../domain';
 
 export interface TillAutoLockProps {
   /** The shared last press; tests pass their own. */
