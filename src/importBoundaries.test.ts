@@ -27,6 +27,27 @@ const CORE_IMPORT_EXCEPTIONS = ['src/core/shell/', 'src/core/home/', 'src/core/S
  */
 const STAR_EXPORT_EXCEPTIONS = new Set(['core', 'domain']);
 
+/** Modules that hold state or rules a screen uses: no React in them, their hooks sit in files of their own. */
+const ENGINE_MODULES = [
+  'src/core/persistedStore.ts',
+  'src/sync/outbox.ts',
+  'src/sync/business.ts',
+  'src/sync/liveSync.ts',
+  'src/billing/sale.ts',
+  'src/billing/bills.ts',
+  'src/billing/shifts.ts',
+  'src/billing/drafts.ts',
+  'src/billing/cartOffers.ts',
+  'src/products/catalog.ts',
+  'src/products/priceLists.ts',
+  'src/customers/customersCache.ts',
+  'src/customers/khataPayments.ts',
+  'src/customers/memberships.ts',
+  'src/stock/stockCache.ts',
+  'src/stock/batches.ts',
+  'src/stock/purchasing.ts',
+];
+
 interface ModuleRef {
   /** Relative to the repository, with forward slashes. */
   target: string;
@@ -150,6 +171,14 @@ describe('subsystem boundaries', () => {
       (module, ref) => isFace(module.file) && ref.star && !STAR_EXPORT_EXCEPTIONS.has(folderOf(module.file) ?? ''),
     );
     expect(starred).toEqual([]);
+  });
+
+  it('keeps React out of the engine modules', () => {
+    const withReact = ENGINE_MODULES.filter((file) => {
+      const text = readFileSync(path.join(ROOT, file), 'utf8');
+      return /from '(react|react-dom)(\/[^']*)?'/.test(text) || /\buse[A-Z]\w*\(/.test(text);
+    });
+    expect(withReact).toEqual([]);
   });
 
   it('has no two subsystems that stand on each other', () => {

@@ -17,7 +17,6 @@ export {
   draftsStore,
   emptyDraft,
   normalizeDrafts,
-  useDrafts,
   type BillItem,
   type BillItemUnit,
   type CartLine,
@@ -31,6 +30,7 @@ export {
   type DraftsView,
   type OrderLinkKind,
 } from './drafts';
+export { useDrafts } from './useDrafts';
 export { buildGstInput, discountAmount, discountLayers, type DiscountLayers, type OfferDiscounts } from './taxInput';
 export {
   BILLS_KEY,
@@ -46,7 +46,6 @@ export {
   signedTotal,
   tenderOfBill,
   totalsByTender,
-  useBills,
   type BillKind,
   type BillPayment,
   type BillPrograms,
@@ -54,6 +53,7 @@ export {
   type SeriesState,
   type TenderMode,
 } from './bills';
+export { useBills } from './useBills';
 export {
   SERIES_LOCK_NAME,
   createSale,
@@ -84,10 +84,10 @@ export {
   isMeasuredLine,
   livePromotions,
   offerInputLines,
-  useCartOffers,
   type CartOffersContext,
   type CartOffersView,
 } from './cartOffers';
+export { useCartOffers } from './useCartOffers';
 export { describePromotion, describeSchedule, promotionStatus, type PromotionStatus } from './promotionTexts';
 export { deletePromotion, fetchPromotions, savePromotion } from './promotionCalls';
 export {
@@ -110,7 +110,6 @@ export {
   recordCashMove,
   shiftsStore,
   summarizeShift,
-  useShifts,
   type CashMoveKind,
   type CloseShiftInput,
   type ClosedShift,
@@ -124,6 +123,7 @@ export {
   type ShiftsState,
   type TakingMode,
 } from './shifts';
+export { useShifts } from './useShifts';
 export {
   CASH_IN_REASONS,
   CASH_OUT_REASONS,

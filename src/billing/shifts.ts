@@ -1,9 +1,7 @@
-import { useMemo } from 'react';
 import {
   createPersistedStore,
   sessionStore,
   translate,
-  useSession,
   uuidv7,
   writeAtomically,
   type Paise,
@@ -100,7 +98,7 @@ export function deviceShiftsOf(state: ShiftsState, deviceId: string | null | und
   return readDeviceShifts(deviceId ? state[deviceId] : undefined);
 }
 
-function readDeviceShifts(entry: Partial<DeviceShifts> | undefined): DeviceShifts {
+export function readDeviceShifts(entry: Partial<DeviceShifts> | undefined): DeviceShifts {
   if (!entry) return EMPTY_DEVICE_SHIFTS;
   return {
     current: entry.current ?? null,
@@ -427,12 +425,4 @@ export function addShiftAdvance(mode: TakingMode, amount: Paise): Promise<void> 
 /** A gift voucher sold, on the open shift; nothing without one. */
 export function addShiftVoucherSale(mode: TakingMode, amount: Paise): Promise<void> {
   return pageBook.addShiftVoucherSale(mode, amount);
-}
-
-/** The signed-in device's open shift and history, following the store and the device context. */
-export function useShifts(): DeviceShifts {
-  const state = shiftsStore.use();
-  const deviceId = useSession()?.context?.device.id;
-  const entry = deviceId ? state[deviceId] : undefined;
-  return useMemo(() => readDeviceShifts(entry), [entry]);
 }

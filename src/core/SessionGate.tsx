@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useTranslator } from './i18n';
-import { useHydrated } from './persistedStore';
+import { useHydrated } from './usePersistedStore';
 import { useSession } from './session';
 import { routeNavigation } from './shell/navigation';
 import { useStartupPass } from './startupPass';

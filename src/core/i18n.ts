@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { createPersistedStore } from './persistedStore';
 import { hi } from './i18n/hi';
 import { bn } from './i18n/bn';
+import { usePersistedStore } from './usePersistedStore';
 
 /** The interface languages, in the order every language choice lists them. */
 export const LANGUAGE_NAMES = [
@@ -63,7 +64,7 @@ function translatorFor(code: string): Translator {
 
 /** The current language code, followed across tabs. */
 export function useLanguage(): string {
-  const code = languageStore.use();
+  const code = usePersistedStore(languageStore);
   return typeof code === 'string' ? code : 'en';
 }
 

@@ -1,5 +1,6 @@
 // Public face of this subsystem: other folders import from here only.
 export * from './persistedStore';
+export * from './usePersistedStore';
 export * from './uuid';
 export * from './serverChoice';
 export * from './apiClient';

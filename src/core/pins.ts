@@ -13,6 +13,7 @@ import { apiRequest } from './apiClient';
 import { translate } from './i18n';
 import { createPersistedStore, type PersistedStore } from './persistedStore';
 import { sessionStore, useSession, useSignedInStaff, type Session, type StaffRef } from './session';
+import { usePersistedStore } from './usePersistedStore';
 
 /** The device's PIN list: one business at a time; null until the first refresh. */
 export interface PinList {
@@ -111,7 +112,7 @@ export function tillStaffOf(pins: PinList | null, session: Session | null, signe
 }
 
 export function useTillStaff(): PinHolder[] {
-  const pins = pinsStore.use();
+  const pins = usePersistedStore(pinsStore);
   const session = useSession();
   const signedIn = useSignedInStaff();
   const tenantId = session?.context?.tenant.id;

@@ -13,6 +13,7 @@ import { apiRequest } from './apiClient';
 import { getPosNative } from './nativeBridge';
 import { createPersistedStore, type PersistedStore } from './persistedStore';
 import { uuidv7 } from './uuid';
+import { usePersistedStore } from './usePersistedStore';
 
 export interface StaffRef {
   id: string;
@@ -125,9 +126,9 @@ function effectiveSession(stored: Session | null, till: TillState): Session | nu
 export const sessionStore: PersistedStore<Session | null> = {
   key: storedSession.key,
   backing: storedSession.backing,
+  defaultValue: null,
   get: () => effectiveSession(storedSession.get(), tillStore.get()),
   set: (next) => storedSession.set(next),
-  use: () => effectiveSession(storedSession.use(), tillStore.use()),
   subscribe: (listener) => {
     const offSession = storedSession.subscribe(listener);
     const offTill = tillStore.subscribe(listener);
@@ -139,12 +140,12 @@ export const sessionStore: PersistedStore<Session | null> = {
 };
 
 export function useSession(): Session | null {
-  return sessionStore.use();
+  return usePersistedStore(sessionStore);
 }
 
 /** The staff member of the account signed in on this device, whoever holds the till. */
 export function useSignedInStaff(): StaffRef | null {
-  return storedSession.use()?.context?.staff ?? null;
+  return usePersistedStore(storedSession)?.context?.staff ?? null;
 }
 
 export function useIsReadOnlyRole(): boolean {
@@ -157,7 +158,7 @@ export function useHasPermission(permission: Permission): boolean {
 }
 
 export function useTillLocked(): boolean {
-  const till = tillStore.use();
+  const till = usePersistedStore(tillStore);
   const session = useSession();
   return till.locked && Boolean(session?.context);
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ApiError, REQUEST_TIME_LIMIT_MS } from './apiClient';
 import { translate } from './i18n';
 import { useOnline } from './online';
-import { useHydrated } from './persistedStore';
+import { useHydrated } from './usePersistedStore';
 import { refreshPinHolders } from './pins';
 import { applySessionContext, registerDevice, signOut, useSession, type SessionContext } from './session';
 

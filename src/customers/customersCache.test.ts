@@ -16,8 +16,9 @@ import {
   TENANT,
   type FakeServer,
 } from '../sync/cachesTesting';
-import { customersStore, customerSnapshot, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, useCustomers, type CustomersCache } from './customersCache';
+import { customersStore, customerSnapshot, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, type CustomersCache } from './customersCache';
 import { provideShiftTakings, recordKhataPayment } from './khataPayments';
+import { useCustomers } from './useCustomers';
 
 const ASHA = '0190f000-0000-7000-8000-000000000001';
 const BIMAL = '0190f000-0000-7000-8000-000000000002';

@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { createPersistedStore, REQUEST_TIME_LIMIT_MS, useSession, type PersistedStore } from '../core';
+import { createPersistedStore, REQUEST_TIME_LIMIT_MS, type PersistedStore } from '../core';
 import {
   pointsEarned,
   roundHalfUp,
@@ -9,8 +8,7 @@ import {
   type LoyaltySettings,
   type SaleDocument,
 } from '../domain';
-import { businessRequest, compareText, openBusiness, queueOp, segment, usePendingOps, type PendingOperation } from '../sync';
-import { usePrograms } from './memberships';
+import { businessRequest, compareText, openBusiness, queueOp, segment, type PendingOperation } from '../sync';
 
 /** Where a customer is, as cached. */
 export type CustomerAddress = CachedCustomer['address'];
@@ -141,15 +139,6 @@ export function overlayCustomers(
   }
 
   return [...byId.values()].sort((a, b) => compareText(a.name, b.name));
-}
-
-/** The customers of the open business as they will be once the server has the pending operations. */
-export function useCustomers(): CachedCustomer[] {
-  const cache = customersStore.use();
-  const tenantId = useSession()?.context?.tenant.id;
-  const pending = usePendingOps();
-  const programs = usePrograms();
-  return useMemo(() => overlayCustomers(cache, tenantId, pending, programs), [cache, tenantId, pending, programs]);
 }
 
 /** A whole copy of the business's customers from the server. */

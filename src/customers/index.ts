@@ -7,11 +7,11 @@ export {
   queueCustomerUpsert,
   refreshCustomers,
   setCustomers,
-  useCustomers,
   type CustomerAddress,
   type CustomerSnapshot,
   type CustomersCache,
 } from './customersCache';
+export { useCustomers } from './useCustomers';
 export { provideShiftTakings, recordKhataPayment, type KhataPaymentInput, type ShiftTakings } from './khataPayments';
 export {
   daysUntil,
@@ -21,7 +21,7 @@ export {
   membershipPlanLabel,
   newMembershipPlan,
   savePrograms,
-  usePrograms,
   validityLabel,
   type MembershipLine,
 } from './memberships';
+export { usePrograms } from './usePrograms';

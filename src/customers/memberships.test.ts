@@ -4,17 +4,8 @@ import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
 import { LOYALTY_DEFAULTS, type LoyaltySettings } from '../domain';
 import { contextFor, fakeServer, openShop, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
-import {
-  daysUntil,
-  memberDiscount,
-  membershipExpiryText,
-  membershipLine,
-  membershipPlanLabel,
-  newMembershipPlan,
-  savePrograms,
-  usePrograms,
-  validityLabel,
-} from './memberships';
+import { daysUntil, memberDiscount, membershipExpiryText, membershipLine, membershipPlanLabel, newMembershipPlan, savePrograms, validityLabel } from './memberships';
+import { usePrograms } from './usePrograms';
 
 const GOLD = '01910000-0000-7000-8000-000000000001';
 const SILVER = '01910000-0000-7000-8000-000000000002';

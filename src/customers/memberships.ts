@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { applySessionContext, formatMoney, translate, useSession, uuidv7 } from '../core';
+import { applySessionContext, formatMoney, translate, uuidv7 } from '../core';
 import {
   LOYALTY_DEFAULTS,
   isMembershipActive,
@@ -16,16 +15,10 @@ import { businessRequest, openBusiness } from '../sync';
 const DAY_MS = 86_400_000;
 
 /** The programmes of the open business as stored in its context, else the defaults. */
-function programsOf(raw: unknown): LoyaltySettings {
+export function programsOf(raw: unknown): LoyaltySettings {
   if (raw === undefined || raw === null) return LOYALTY_DEFAULTS;
   const parsed = loyaltySettingsSchema.safeParse(raw);
   return parsed.success ? parsed.data : LOYALTY_DEFAULTS;
-}
-
-/** The loyalty-points and membership settings of the open business. */
-export function usePrograms(): LoyaltySettings {
-  const raw = useSession()?.context?.tenant.programs;
-  return useMemo(() => programsOf(raw), [raw]);
 }
 
 /** Validates and saves the programmes, then keeps the server's answer in the business context. */

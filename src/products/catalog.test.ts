@@ -3,8 +3,9 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
 import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
-import { catalogStore, productToForm, refreshCatalog, saveProduct, setCatalog, toSellableItems, uqcUnitLabel, useCatalog, useSellableItems } from './catalog';
+import { catalogStore, productToForm, refreshCatalog, saveProduct, setCatalog, toSellableItems, uqcUnitLabel } from './catalog';
 import type { CatalogCache, CatalogProduct } from '../domain';
+import { useCatalog, useSellableItems } from './catalogHooks';
 
 const GST5 = '0190e000-0000-7000-8000-000000000005';
 const GST12 = '0190e000-0000-7000-8000-000000000012';

@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type PersistedStore, type UnitOf } from '../core';
+import { REQUEST_TIME_LIMIT_MS, createPersistedStore, type PersistedStore, type UnitOf } from '../core';
 import {
   altUnitPrice,
   flattenVariants,
@@ -64,15 +63,9 @@ export const catalogStore: PersistedStore<CatalogCache | null> = createPersisted
   null,
 );
 
-function ofBusiness<T extends { tenantId: string }>(cache: T | null, tenantId: string | undefined): T | null {
+/** The cache when it belongs to the open business, else null. */
+export function ofBusiness<T extends { tenantId: string }>(cache: T | null, tenantId: string | undefined): T | null {
   return cache && tenantId !== undefined && cache.tenantId === tenantId ? cache : null;
-}
-
-/** The cached catalogue of the open business, else null. */
-export function useCatalog(): CatalogCache | null {
-  const cache = catalogStore.use();
-  const tenantId = useSession()?.context?.tenant.id;
-  return ofBusiness(cache, tenantId);
 }
 
 /** A whole copy from the server, stored as it came. */
@@ -233,10 +226,4 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
       ...(units.length > 0 ? { units: sellableUnits(units, { salePrice: row.salePrice ?? 0, mrp: row.mrp ?? null }) } : {}),
     };
   });
-}
-
-/** The sellable items of the cached catalogue, worked out again only when the cache changes. */
-export function useSellableItems(): SellableItem[] {
-  const catalog = useCatalog();
-  return useMemo(() => toSellableItems(catalog), [catalog]);
 }

@@ -7,11 +7,10 @@ export {
   setCatalog,
   toSellableItems,
   uqcUnitLabel,
-  useCatalog,
-  useSellableItems,
   type SellableItem,
   type SellableUnit,
 } from './catalog';
+export { useCatalog, useSellableItems } from './catalogHooks';
 export {
   activePriceLists,
   applyPriceLists,
@@ -22,7 +21,7 @@ export {
   nextPriceBreakForLine,
   savePriceList,
   setCustomerPriceList,
-  usePriceLists,
   type ActivePriceList,
   type PriceableLine,
 } from './priceLists';
+export { usePriceLists } from './usePriceLists';

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { mrpPerSaleUnit } from '../core';
 import {
   bestListPrice,
@@ -11,7 +10,7 @@ import {
   type PriceListScope,
 } from '../domain';
 import { businessRequest, openBusiness, segment } from '../sync';
-import { useCatalog, type SellableItem } from './catalog';
+import type { SellableItem } from './catalog';
 
 /** A cached price list with its defaults filled in, as the list rules read it. */
 export type ActivePriceList = Omit<CatalogPriceList, 'scope' | 'roundPaise'> & {
@@ -46,12 +45,6 @@ export function activePriceLists(lists: readonly CatalogPriceList[] | null | und
     roundPaise: (list.roundPaise ?? 0) as PriceList['roundPaise'],
     items: list.items ?? [],
   }));
-}
-
-/** The price lists of the cached catalogue. */
-export function usePriceLists(): readonly ActivePriceList[] {
-  const catalog = useCatalog();
-  return useMemo(() => activePriceLists(catalog?.priceLists), [catalog]);
 }
 
 /** The item's price, capped at the batch's MRP for one selling unit when the line has such a batch. */

@@ -4,8 +4,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
 import { contextFor, openShop } from '../sync/cachesTesting';
-import { autoPickBatch, batchLabel, batchWordingFor, expiryStatus, toBatchRef, useBatchWording } from './batches';
+import { autoPickBatch, batchLabel, batchWordingFor, expiryStatus, toBatchRef } from './batches';
 import type { StockBatch } from '../domain';
+import { useBatchWording } from './useBatchWording';
 
 const local = (y: number, m: number, d: number, h = 10, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 

@@ -1,4 +1,4 @@
-import { translate, useSession } from '../core';
+import { translate } from '../core';
 import { featuresFor, type FeatureOverrides, type StockBatch, type StockLevel } from '../domain';
 import { daysToExpiry } from './stockCache';
 
@@ -21,7 +21,7 @@ const CLOTH_WORDING: BatchWording = {
   showExpiry: false,
 };
 
-const BATCH_WORDING: BatchWording = {
+export const BATCH_WORDING: BatchWording = {
   cloth: false,
   batch: 'Batch',
   short: 'Batch',
@@ -48,12 +48,6 @@ const UNDATED = '9999-12-31';
 
 export function batchWordingFor(businessType: string, featureOverrides?: FeatureOverrides): BatchWording {
   return featuresFor(businessType, featureOverrides).clothTrade ? CLOTH_WORDING : BATCH_WORDING;
-}
-
-/** The wording of the open business; the general one when none is open. */
-export function useBatchWording(): BatchWording {
-  const tenant = useSession()?.context?.tenant;
-  return tenant ? batchWordingFor(tenant.businessType, tenant.featureOverrides) : BATCH_WORDING;
 }
 
 /** A batch stays sellable until 23:59:59 local time of its expiry date. */

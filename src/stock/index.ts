@@ -6,12 +6,12 @@ export {
   setStockCache,
   stockStatus,
   stockStore,
-  useStockLevels,
   type StockCache,
   type StockLevelState,
   type StockLevels,
   type StockStatus,
 } from './stockCache';
+export { useStockLevels } from './useStockLevels';
 export {
   createPurchase,
   createPurchaseReturn,
@@ -31,9 +31,9 @@ export {
   batchWordingFor,
   expiryStatus,
   toBatchRef,
-  useBatchWording,
   type BatchPick,
   type BatchRef,
   type BatchWording,
   type ExpiryStatus,
 } from './batches';
+export { useBatchWording } from './useBatchWording';

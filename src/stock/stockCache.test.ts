@@ -15,16 +15,8 @@ import {
   TENANT,
   type FakeServer,
 } from '../sync/cachesTesting';
-import {
-  daysToExpiry,
-  overlayStockLevels,
-  refreshStock,
-  setStockCache,
-  stockStatus,
-  stockStore,
-  useStockLevels,
-  type StockCache,
-} from './stockCache';
+import { daysToExpiry, overlayStockLevels, refreshStock, setStockCache, stockStatus, stockStore, type StockCache } from './stockCache';
+import { useStockLevels } from './useStockLevels';
 
 const CLOTH = 'v-cloth';
 const SYRUP = 'v-syrup';

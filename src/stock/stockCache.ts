@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
-import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type PersistedStore } from '../core';
+import { REQUEST_TIME_LIMIT_MS, createPersistedStore, type PersistedStore } from '../core';
 import { baseQty, type SaleDocument, type StockLevel } from '../domain';
-import { businessRequest, openBusiness, segment, usePendingOps, type PendingOperation } from '../sync';
+import { businessRequest, openBusiness, segment, type PendingOperation } from '../sync';
 
 /** The value of `pos.stock.v1`. */
 export interface StockCache {
@@ -88,16 +87,6 @@ export function overlayStockLevels(
     }
   }
   return levels;
-}
-
-/** Variant id → level in the device's store, pending bills and credit notes laid over. */
-export function useStockLevels(): StockLevels {
-  const cache = stockStore.use();
-  const context = useSession()?.context;
-  const tenantId = context?.tenant.id;
-  const storeId = context?.store.id;
-  const pending = usePendingOps();
-  return useMemo(() => overlayStockLevels(cache, tenantId, storeId, pending), [cache, tenantId, storeId, pending]);
 }
 
 export function stockStatus(level: Pick<StockLevel, 'qty'> | null | undefined, reorderLevel?: number | null): StockStatus {

@@ -24,8 +24,6 @@ export {
   prepareOp,
   queueOp,
   retryFailed,
-  useOutboxStatus,
-  usePendingOps,
   withPushResults,
   withQueuedOp,
   withRetriedOp,
@@ -41,15 +39,9 @@ export {
   type PushResult,
   type QueueOpInput,
 } from './outbox';
+export { useOutboxStatus, usePendingOps } from './outboxHooks';
 export { businessRequest, compareText, openBusiness, segment, type OpenBusiness, type PendingOperation } from './business';
-export {
-  SYNC_STATE_KEY,
-  isLiveSync,
-  startLiveSync,
-  stopLiveSync,
-  syncStateStore,
-  useSyncState,
-  type SyncState,
-} from './liveSync';
+export { SYNC_STATE_KEY, isLiveSync, startLiveSync, stopLiveSync, syncStateStore, type SyncState } from './liveSync';
+export { useSyncState } from './useSyncState';
 export { registerSyncStartupSteps, type CacheRefreshes } from './gateSteps';
 export { ServerFooter, useServerSetupRedirect } from './ServerFooter';

@@ -1,4 +1,4 @@
-import { createPersistedStore, onSignOut, type PersistedStore } from '../core';
+import { createPersistedStore, type PersistedStore } from '../core';
 
 export interface SyncState {
   mode: 'rest' | 'live';
@@ -36,10 +36,3 @@ export async function stopLiveSync(_options: { clear?: boolean } = {}): Promise<
 export function isLiveSync(): boolean {
   return false;
 }
-
-export function useSyncState(): SyncState {
-  return syncStateStore.use();
-}
-
-// Sign-out wipes the replica before the sign-in is removed.
-onSignOut(() => stopLiveSync({ clear: true }));

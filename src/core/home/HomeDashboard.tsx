@@ -10,6 +10,7 @@ import {
   type DashboardProduct,
   type DashboardStockLevels,
 } from './dashboard';
+import { usePersistedStore } from '../usePersistedStore';
 
 export interface HomeDashboardProps {
   /** The open business's bills, newest first; read from the device's bill store when not given. */
@@ -36,9 +37,9 @@ function useStoredInputs() {
   const context = useSession()?.context;
   const tenantId = context?.tenant.id;
   const storeId = context?.store.id;
-  const allBills = billStore.use();
-  const catalog = catalogStore.use();
-  const stock = stockStore.use();
+  const allBills = usePersistedStore(billStore);
+  const catalog = usePersistedStore(catalogStore);
+  const stock = usePersistedStore(stockStore);
   const bills = useMemo(
     () => (tenantId && Array.isArray(allBills) ? allBills.filter((bill) => bill.tenantId === tenantId) : NO_BILLS),
     [allBills, tenantId],

@@ -15,6 +15,7 @@ import {
   shortTime,
   syncStateView,
 } from './syncView';
+import { usePersistedStore } from '../usePersistedStore';
 
 const BADGE_COLOUR = {
   failed: 'bg-red-100 text-red-800 ring-red-300',
@@ -27,9 +28,9 @@ export function SyncIndicator() {
   const t = useTranslator();
   const online = useOnline();
   const tenantId = useSession()?.context?.tenant.id;
-  const { pending, failed, refusal } = outboxStatusOf(outboxView.use(), tenantId);
-  const sync = syncStateView.use();
-  const catalog = catalogView.use();
+  const { pending, failed, refusal } = outboxStatusOf(usePersistedStore(outboxView), tenantId);
+  const sync = usePersistedStore(syncStateView);
+  const catalog = usePersistedStore(catalogView);
   const [open, setOpen] = useState(false);
   // Why "Send again" could not queue an operation, by operation id.
   const [retryErrors, setRetryErrors] = useState<Readonly<Record<string, string>>>({});

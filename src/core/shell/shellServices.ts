@@ -1,5 +1,6 @@
 import { createPersistedStore } from '../persistedStore';
 import { useSession } from '../session';
+import { usePersistedStore } from '../usePersistedStore';
 
 // The shell runs services of other subsystems (the login-rule watch, the new-order poll) and
 // searches their caches. The core cannot import those subsystems (they stand on it), so the
@@ -74,7 +75,7 @@ const NO_STOCK: PaletteStockLevels = new Map();
 const NONE: readonly never[] = Object.freeze([]);
 
 function useStoredCatalog(): PaletteCatalog | null {
-  const catalog = catalogStore.use();
+  const catalog = usePersistedStore(catalogStore);
   const tenantId = useSession()?.context?.tenant.id;
   // A cache of another business reads as none.
   return catalog && Array.isArray(catalog.products) && catalog.tenantId === tenantId ? catalog : null;
