@@ -18,7 +18,7 @@ import {
   type OutboxState,
   type QueueOpInput,
 } from '../sync';
-import { provideShiftTakings } from '../customers';
+import type { ShiftTakings } from '../customers';
 
 /** A drawer movement as the shift keeps it; the operation adds the shift's id. */
 export type ShiftCashMove = Omit<CashMove, 'shiftId'>;
@@ -184,6 +184,25 @@ export function summarizeShift(shift: Shift, bills: readonly ShiftBill[]): Shift
   return { ...summary, expectedCash: expectedDrawerCash(summary) };
 }
 
+type TakingList = 'khata' | 'advances' | 'vouchers';
+
+/** The state with the taking added to the device's open shift; unchanged without one. */
+export function withShiftTaking(state: ShiftsState, deviceId: string, list: TakingList, taking: ShiftTaking): ShiftsState {
+  const record = deviceShiftsOf(state, deviceId);
+  if (!record.current) return state;
+  const current = { ...record.current, [list]: [...(record.current[list] ?? []), taking] };
+  return { ...state, [deviceId]: { ...record, current } };
+}
+
+/** The shifts of a store as a khata payment books on them, in the payment's own write. */
+export function shiftTakingsOf(store: PersistedStore<ShiftsState>): ShiftTakings<ShiftsState> {
+  return {
+    store,
+    openShiftId: (state, deviceId) => deviceShiftsOf(state, deviceId).current?.id ?? null,
+    withKhataReceipt: (state, deviceId, receipt) => withShiftTaking(state, deviceId, 'khata', receipt),
+  };
+}
+
 // ---------------------------------------------------------------------------
 // The store's operations over their seams.
 
@@ -216,8 +235,6 @@ export interface ShiftBook {
   addShiftAdvance(mode: TakingMode, amount: Paise): Promise<void>;
   addShiftVoucherSale(mode: TakingMode, amount: Paise): Promise<void>;
 }
-
-type TakingList = 'khata' | 'advances' | 'vouchers';
 
 export function createShiftBook(deps: ShiftBookDeps): ShiftBook {
   function deviceContext() {
@@ -348,12 +365,7 @@ export function createShiftBook(deps: ShiftBookDeps): ShiftBook {
     const deviceId = deps.session()?.context?.device.id;
     if (!deviceId || !deviceShiftsOf(deps.shifts.get(), deviceId).current) return;
     const taking: ShiftTaking = { id: deps.newId(), mode, amount, at: deps.now().toISOString() };
-    await deps.shifts.set((state) => {
-      const record = deviceShiftsOf(state, deviceId);
-      if (!record.current) return state;
-      const current = { ...record.current, [list]: [...(record.current[list] ?? []), taking] };
-      return { ...state, [deviceId]: { ...record, current } };
-    });
+    await deps.shifts.set((state) => withShiftTaking(state, deviceId, list, taking));
   }
 
   return {
@@ -380,8 +392,8 @@ const pageBook = createShiftBook({
   newId: () => uuidv7(),
 });
 
-// Khata payments taken anywhere (customer page, payment dialog) join the open shift.
-provideShiftTakings(pageBook);
+/** The page's shifts for `recordKhataPayment`: a payment taken on any screen joins the open shift in its own write. */
+export const shiftTakings: ShiftTakings<ShiftsState> = shiftTakingsOf(shiftsStore);
 
 /** The id of this device's open shift, or null (also without a device context). */
 export function currentShiftId(): string | null {

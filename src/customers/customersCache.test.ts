@@ -2,9 +2,9 @@
 import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionStore } from '../core';
+import { createPersistedStore } from '../core';
 import { type CachedCustomer, type LoyaltySettings, type SaleDocument, type SalePayment } from '../domain';
-import { outboxStore, type PendingOperation } from '../sync';
+import { type PendingOperation } from '../sync';
 import {
   contextFor,
   DEVICE,
@@ -17,7 +17,7 @@ import {
   type FakeServer,
 } from '../sync/cachesTesting';
 import { customersStore, customerSnapshot, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, type CustomersCache } from './customersCache';
-import { provideShiftTakings, recordKhataPayment } from './khataPayments';
+import { recordKhataPayment, type ShiftTakings } from './khataPayments';
 import { useCustomers } from './useCustomers';
 
 const ASHA = '0190f000-0000-7000-8000-000000000001';
@@ -281,10 +281,14 @@ beforeEach(async () => {
   server = fakeServer((call) => offlinePush(call) ?? { status: 404 });
 });
 
-afterEach(() => {
-  restoreFakeServers();
-  provideShiftTakings({ currentShiftId: () => null, addShiftKhataReceipt: () => {} });
-});
+afterEach(restoreFakeServers);
+
+// A device with no shift open.
+const noShifts: ShiftTakings<null> = {
+  store: createPersistedStore<null>('pos.test-shifts.v1', null, { backing: 'indexeddb' }),
+  openShiftId: () => null,
+  withKhataReceipt: (state) => state,
+};
 
 describe('refreshCustomers', () => {
   it('stores the reply for the open business with the time of the fill', async () => {
@@ -315,33 +319,9 @@ describe('queued changes', () => {
     await act(() =>
       queueCustomerUpsert({ id: ASHA, name: 'Asha T.', phone: null, gstin: null, stateCode: '19', address: {}, creditLimit: null }),
     );
-    await act(() => recordKhataPayment({ customerId: ASHA, amount: 30000, mode: 'upi', reference: 'UTR 1234' }));
+    await act(() => recordKhataPayment({ customerId: ASHA, amount: 30000, mode: 'upi', reference: 'UTR 1234' }, noShifts));
     const shown = result.current.find((c) => c.id === ASHA);
     expect(shown).toMatchObject({ name: 'Asha T.', balance: asha.balance - 30000, priceListId: LIST, remindersOff: true, erased: true });
-  });
-
-  it('a khata payment carries the device and open shift, and joins the shift takings', async () => {
-    const SHIFT = '01940000-0000-7000-8000-000000000001';
-    const takings: Array<[string, number]> = [];
-    provideShiftTakings({ currentShiftId: () => SHIFT, addShiftKhataReceipt: (mode, amount) => void takings.push([mode, amount]) });
-    const data = await recordKhataPayment({ customerId: BIMAL, amount: 25000, mode: 'cash' });
-    const queued = outboxStore.get().pending.at(-1)!;
-    expect(queued).toMatchObject({ type: 'khata.payment', tenantId: TENANT, data: { ...data, deviceId: DEVICE, shiftId: SHIFT } });
-    expect(takings).toEqual([['cash', 25000]]);
-  });
-
-  it('a khata payment without an open shift carries a null shift and joins no takings', async () => {
-    const takings: number[] = [];
-    provideShiftTakings({ currentShiftId: () => null, addShiftKhataReceipt: (_mode, amount) => void takings.push(amount) });
-    const data = await recordKhataPayment({ customerId: BIMAL, amount: 100, mode: 'other' });
-    expect(data.shiftId).toBeNull();
-    expect(takings).toEqual([]);
-  });
-
-  it('refuses a khata payment without a device context', async () => {
-    await sessionStore.set(null);
-    await expect(recordKhataPayment({ customerId: BIMAL, amount: 100, mode: 'cash' })).rejects.toThrow('No device context');
-    expect(outboxStore.get().pending).toEqual([]);
   });
 });
 

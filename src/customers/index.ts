@@ -12,7 +12,15 @@ export {
   type CustomersCache,
 } from './customersCache';
 export { useCustomers } from './useCustomers';
-export { provideShiftTakings, recordKhataPayment, type KhataPaymentInput, type ShiftTakings } from './khataPayments';
+export {
+  createKhataPayments,
+  recordKhataPayment,
+  type KhataPaymentDeps,
+  type KhataPaymentInput,
+  type KhataReceipt,
+  type RecordKhataPayment,
+  type ShiftTakings,
+} from './khataPayments';
 export {
   daysUntil,
   memberDiscount,

@@ -1,7 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import { AppShell, SessionGate, provideHeaderServices, provideShellServices } from '../core';
-// The billing counter's shift store hands khata payments their open shift when it loads, so
-// every back-office page loads it through this import, whichever screen it shows.
 import { useBills } from '../billing';
 import { useNewOnlineOrders } from '../selling';
 import { registerLoginRuleHooks, startLoginRuleWatch } from '../staff';
