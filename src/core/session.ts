@@ -1,6 +1,7 @@
 import {
   hasPermission,
   isReadOnlyRole,
+  sessionContextReplySchema,
   type DEVICE_PLATFORMS,
   type DeviceInfo,
   type DeviceLastSeq,
@@ -214,7 +215,7 @@ export function deviceIdentity(tenantId: string, name?: string): DeviceInfo {
 /** Announces the device to the server; the reply is the fresh context, for `applySessionContext`. */
 export async function registerDevice(token: string, tenantId: string, storeId?: string): Promise<SessionContext> {
   const body = { tenantId, device: deviceIdentity(tenantId), ...(storeId ? { storeId } : {}) };
-  const { data } = await apiRequest<SessionContext>('/v1/devices', { method: 'POST', body, token });
+  const { data } = await apiRequest('/v1/devices', { method: 'POST', body, token, reply: sessionContextReplySchema });
   return data;
 }
 

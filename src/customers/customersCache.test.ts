@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPersistedStore } from '../core';
+import { createPersistedStore, ReplyShapeError } from '../core';
 import { type CachedCustomer, type LoyaltySettings, type SaleDocument, type SalePayment } from '../domain';
 import { type PendingOperation } from '../sync';
 import {
@@ -301,6 +301,14 @@ describe('refreshCustomers', () => {
     expect(Date.parse(stored.fetchedAt)).toBeGreaterThanOrEqual(before - 1);
     expect(server.calls[0]).toMatchObject({ path: '/v1/customers', headers: { 'x-tenant-id': TENANT } });
     expect(server.calls[0].signal).not.toBeNull();
+  });
+
+  it('refuses a customer whose balance is not a number, and keeps the cache', async () => {
+    await setCustomers(TENANT, [bimal]);
+    server?.restore();
+    server = fakeServer(() => ({ body: [{ ...asha, balance: '1,000.00' }] }));
+    await expect(refreshCustomers()).rejects.toBeInstanceOf(ReplyShapeError);
+    expect(customersStore.get()?.customers).toEqual([bimal]);
   });
 
   it('keeps the cache after a failure', async () => {

@@ -1,9 +1,12 @@
 import { createPersistedStore, REQUEST_TIME_LIMIT_MS, type PersistedStore } from '../core';
 import {
+  customerDetailReplySchema,
+  customersReplySchema,
   pointsEarned,
   roundHalfUp,
   type CachedCustomer,
   type Customer,
+  type CustomerDetailReply,
   type KhataPayment,
   type LoyaltySettings,
   type SaleDocument,
@@ -144,7 +147,7 @@ export function overlayCustomers(
 /** A whole copy of the business's customers from the server. */
 export async function refreshCustomers(): Promise<CachedCustomer[]> {
   const business = openBusiness();
-  const customers = await businessRequest<CachedCustomer[]>(business, '/v1/customers', { timeoutMs: REQUEST_TIME_LIMIT_MS });
+  const customers = await businessRequest(business, '/v1/customers', { reply: customersReplySchema, timeoutMs: REQUEST_TIME_LIMIT_MS });
   await setCustomers(business.context.tenant.id, customers);
   return customers;
 }
@@ -155,8 +158,8 @@ export function setCustomers(tenantId: string, customers: CachedCustomer[]): Pro
 }
 
 /** The server's full record of one customer (khata, points and memberships); nothing is cached. */
-export async function fetchCustomer<T = unknown>(id: string): Promise<T> {
-  return businessRequest<T>(openBusiness(), `/v1/customers/${segment(id)}`);
+export async function fetchCustomer(id: string): Promise<CustomerDetailReply> {
+  return businessRequest(openBusiness(), `/v1/customers/${segment(id)}`, { reply: customerDetailReplySchema });
 }
 
 export async function queueCustomerUpsert(customer: Customer): Promise<void> {

@@ -1,10 +1,11 @@
 import { applySessionContext, formatMoney, translate, uuidv7 } from '../core';
 import {
-  LOYALTY_DEFAULTS,
   isMembershipActive,
+  LOYALTY_DEFAULTS,
   loyaltySettingsSchema,
   MEMBERSHIP_GST_BP,
   MEMBERSHIP_SAC,
+  programsReplySchema,
   type LoyaltySettings,
   type Membership,
   type MembershipPlan,
@@ -25,7 +26,7 @@ export function programsOf(raw: unknown): LoyaltySettings {
 export async function savePrograms(programs: LoyaltySettings): Promise<LoyaltySettings> {
   const valid = loyaltySettingsSchema.parse(programs);
   const business = openBusiness();
-  const saved = await businessRequest<LoyaltySettings>(business, '/v1/programs', { method: 'PUT', body: valid });
+  const saved = await businessRequest(business, '/v1/programs', { method: 'PUT', body: valid, reply: programsReplySchema });
   const context = business.context;
   applySessionContext({ ...context, tenant: { ...context.tenant, programs: saved } });
   return saved;

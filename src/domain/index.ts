@@ -44,6 +44,7 @@ export * from './payroll';
 export * from './operations';
 export * from './stockServices';
 export * from './wire';
+export * from './replies';
 // KasarNote itself is still exported by creditTerms until that module takes it from here
 export * from './kasar';
 export * from './mobile';

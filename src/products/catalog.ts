@@ -1,6 +1,8 @@
 import { REQUEST_TIME_LIMIT_MS, createPersistedStore, type PersistedStore, type UnitOf } from '../core';
 import {
   altUnitPrice,
+  catalogProductReplySchema,
+  catalogReplySchema,
   flattenVariants,
   type CatalogCache,
   type CatalogProduct,
@@ -71,7 +73,7 @@ export function ofBusiness<T extends { tenantId: string }>(cache: T | null, tena
 /** A whole copy from the server, stored as it came. */
 export async function refreshCatalog(): Promise<CatalogCache> {
   const business = openBusiness();
-  const catalog = await businessRequest<CatalogCache>(business, '/v1/catalog', { timeoutMs: REQUEST_TIME_LIMIT_MS });
+  const catalog = await businessRequest(business, '/v1/catalog', { reply: catalogReplySchema, timeoutMs: REQUEST_TIME_LIMIT_MS });
   await catalogStore.set(catalog);
   return catalog;
 }
@@ -85,9 +87,10 @@ export function setCatalog(catalog: CatalogCache): Promise<void> {
 export async function saveProduct(product: Product): Promise<CatalogProduct> {
   const business = openBusiness();
   const tenantId = business.context.tenant.id;
-  const saved = await businessRequest<CatalogProduct>(business, `/v1/products/${segment(product.id)}`, {
+  const saved = await businessRequest(business, `/v1/products/${segment(product.id)}`, {
     method: 'PUT',
     body: product,
+    reply: catalogProductReplySchema,
   });
   if (catalogStore.get()?.tenantId === tenantId) {
     await catalogStore.set((current) => {

@@ -2,7 +2,10 @@ import { mrpPerSaleUnit } from '../core';
 import {
   bestListPrice,
   capAtMrp,
+  catalogPriceListReplySchema,
+  customerRatesReplySchema,
   nextPriceBreak,
+  priceListsReplySchema,
   type CatalogPriceList,
   type CustomerRate,
   type ListPricedItem,
@@ -103,20 +106,25 @@ export function nextPriceBreakForLine(
 // ---------------------------------------------------------------------------
 // Server calls of the price-list editor and the customer screens.
 
-export async function fetchPriceLists<T = unknown>(): Promise<T> {
-  return businessRequest<T>(openBusiness(), '/v1/price-lists');
+export async function fetchPriceLists(): Promise<CatalogPriceList[]> {
+  return businessRequest(openBusiness(), '/v1/price-lists', { reply: priceListsReplySchema });
 }
 
-export async function savePriceList<T = unknown>(list: PriceList): Promise<T> {
-  return businessRequest<T>(openBusiness(), `/v1/price-lists/${segment(list.id)}`, { method: 'PUT', body: list });
+/** Saves the whole list; the reply is the list as the catalogue carries it. */
+export async function savePriceList(list: PriceList): Promise<CatalogPriceList> {
+  return businessRequest(openBusiness(), `/v1/price-lists/${segment(list.id)}`, {
+    method: 'PUT',
+    body: list,
+    reply: catalogPriceListReplySchema,
+  });
 }
 
 export async function deletePriceList(id: string): Promise<void> {
-  await businessRequest<unknown>(openBusiness(), `/v1/price-lists/${segment(id)}`, { method: 'DELETE' });
+  await businessRequest(openBusiness(), `/v1/price-lists/${segment(id)}`, { method: 'DELETE' });
 }
 
 export async function setCustomerPriceList(customerId: string, listId: string | null): Promise<void> {
-  await businessRequest<unknown>(openBusiness(), `/v1/customers/${segment(customerId)}/price-list`, {
+  await businessRequest(openBusiness(), `/v1/customers/${segment(customerId)}/price-list`, {
     method: 'PUT',
     body: { priceListId: listId },
   });
@@ -124,8 +132,7 @@ export async function setCustomerPriceList(customerId: string, listId: string | 
 
 /** Past lines of this item billed to the customer. */
 export async function fetchCustomerRates(customerId: string, variantId: string): Promise<CustomerRate[]> {
-  return businessRequest<CustomerRate[]>(
-    openBusiness(),
-    `/v1/customers/${segment(customerId)}/rates?variantId=${segment(variantId)}`,
-  );
+  return businessRequest(openBusiness(), `/v1/customers/${segment(customerId)}/rates?variantId=${segment(variantId)}`, {
+    reply: customerRatesReplySchema,
+  });
 }

@@ -7,6 +7,27 @@ import { stockStore } from './stockCache';
 
 const levels: StockLevel[] = [{ variantId: 'v-cloth', qty: 10000, batches: [] }];
 
+/** A purchase as the server answers it, with its figures. */
+const booked = {
+  id: 'pur-1',
+  receivedAt: '2026-04-15T06:00:00.000Z',
+  storeId: STORE,
+  supplierId: 'sup-1',
+  supplierName: 'Bombay Dyeing Agency',
+  supplierInvoiceNo: 'BDA/778',
+  supplierInvoiceDate: '2026-04-14',
+  purchaseOrderId: null,
+  note: null,
+  taxable: 100_000,
+  cgst: 2_500,
+  sgst: 2_500,
+  igst: 0,
+  total: 105_000,
+  chargesTotal: 0,
+  charges: [],
+  lines: [],
+};
+
 let server: FakeServer | null = null;
 
 beforeEach(async () => {
@@ -19,12 +40,12 @@ describe('purchasing calls', () => {
   it('a purchase is sent with the store, then stock and catalogue are read again', async () => {
     server = fakeServer((call) =>
       call.path === '/v1/purchases'
-        ? { body: { id: 'pur-1' } }
+        ? { body: booked }
         : call.path.startsWith('/v1/stock')
           ? { body: levels }
           : { status: 500, body: { error: 'Catalogue is rebuilding' } },
     );
-    await expect(createPurchase({ supplierId: 'sup-1' } as never)).resolves.toEqual({ id: 'pur-1' });
+    await expect(createPurchase({ supplierId: 'sup-1' } as never)).resolves.toEqual(booked);
     expect(server.calls.map((c) => c.path).sort()).toEqual(['/v1/catalog', '/v1/purchases', `/v1/stock?storeId=${STORE}`]);
     expect(server.calls[0].body).toEqual({ supplierId: 'sup-1', storeId: STORE });
     expect(stockStore.get()?.levels).toEqual(levels);

@@ -17,6 +17,7 @@ import {
 } from '../sync/cachesTesting';
 import { daysToExpiry, overlayStockLevels, refreshStock, setStockCache, stockStatus, stockStore, type StockCache } from './stockCache';
 import { useStockLevels } from './useStockLevels';
+import { ReplyShapeError } from '../core';
 
 const CLOTH = 'v-cloth';
 const SYRUP = 'v-syrup';
@@ -155,6 +156,13 @@ describe('refreshStock', () => {
     expect(stockStore.get()).toMatchObject({ tenantId: TENANT, storeId: STORE, levels });
     expect(server.calls[0]).toMatchObject({ method: 'GET', path: `/v1/stock?storeId=${STORE}` });
     expect(server.calls[0].signal).not.toBeNull();
+  });
+
+  it('refuses a level without its batches, and keeps the cache', async () => {
+    await setStockCache(cache());
+    server = fakeServer(() => ({ body: [{ variantId: CLOTH, qty: 1000 }] }));
+    await expect(refreshStock()).rejects.toBeInstanceOf(ReplyShapeError);
+    expect(stockStore.get()).toEqual(cache());
   });
 });
 

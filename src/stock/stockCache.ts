@@ -1,5 +1,5 @@
 import { REQUEST_TIME_LIMIT_MS, createPersistedStore, type PersistedStore } from '../core';
-import { baseQty, type SaleDocument, type StockLevel } from '../domain';
+import { baseQty, stockLevelsReplySchema, type SaleDocument, type StockLevel } from '../domain';
 import { businessRequest, openBusiness, segment, type PendingOperation } from '../sync';
 
 /** The value of `pos.stock.v1`. */
@@ -23,7 +23,8 @@ export const stockStore: PersistedStore<StockCache | null> = createPersistedStor
 export async function refreshStock(): Promise<StockLevel[]> {
   const business = openBusiness();
   const storeId = business.context.store.id;
-  const levels = await businessRequest<StockLevel[]>(business, `/v1/stock?storeId=${segment(storeId)}`, {
+  const levels = await businessRequest(business, `/v1/stock?storeId=${segment(storeId)}`, {
+    reply: stockLevelsReplySchema,
     timeoutMs: REQUEST_TIME_LIMIT_MS,
   });
   await stockStore.set({ tenantId: business.context.tenant.id, storeId, fetchedAt: new Date().toISOString(), levels });

@@ -138,6 +138,7 @@ export const bn: Record<string, string> = {
   'This change is not valid: {reason}': 'এই পরিবর্তনটি ঠিক নয়: {reason}',
   'The server gave no result for the uploaded changes': 'পাঠানো পরিবর্তনগুলোর কোনো উত্তর সার্ভার দেয়নি',
   'The server did not answer in time': 'সার্ভার সময়মতো উত্তর দেয়নি',
+  'The server sent a reply this app cannot read': 'সার্ভারের উত্তর এই অ্যাপ পড়তে পারেনি',
 
   // Till lock, PIN pad, approval block, user menu and sync badge
   'Too many wrong PINs. Try again in {n} seconds.': 'অনেকবার ভুল PIN দেওয়া হয়েছে। {n} সেকেন্ড পরে আবার চেষ্টা করুন।',

@@ -138,6 +138,7 @@ export const hi: Record<string, string> = {
   'This change is not valid: {reason}': 'यह बदलाव सही नहीं है: {reason}',
   'The server gave no result for the uploaded changes': 'सर्वर ने भेजे गए बदलावों का कोई जवाब नहीं दिया',
   'The server did not answer in time': 'सर्वर ने समय पर जवाब नहीं दिया',
+  'The server sent a reply this app cannot read': 'सर्वर का जवाब यह ऐप पढ़ नहीं पाया',
 
   // Till lock, PIN pad, approval block, user menu and sync badge
   'Too many wrong PINs. Try again in {n} seconds.': 'बहुत बार गलत PIN डाला गया। {n} सेकंड बाद फिर कोशिश करें।',
