@@ -1,7 +1,7 @@
 // Cost of reading and writing a 20,000-product catalogue: IndexedDB with a memory copy
 // against local storage read on every get().
 import { IDBFactory } from 'fake-indexeddb';
-import { createPersistedStore, createStoreHost, hydratePersistedStores, type KeyValueStorage } from '../src/core/persistedStore';
+import { createPersistedStore, createStoreHost, hydratePersistedStores, type KeyValueStorage } from '../src/core';
 import type { CatalogCache } from '../src/domain';
 import { benchCatalogue, benchId } from './fixtures';
 import { duration, millions, perAsyncCall, perCall, resultLine } from './measure';

@@ -2,13 +2,12 @@
 // 20,000 stock levels, from a fake server (the reply texts are made beforehand, so the time is the
 // device's: parsing the reply, committing it to IndexedDB and taking it into memory).
 import { IDBFactory } from 'fake-indexeddb';
-import { configurePersistedStores, createMemoryStorage, hydratePersistedStores } from '../src/core/persistedStore';
-import { sessionStore } from '../src/core/session';
+import { configurePersistedStores, createMemoryStorage, hydratePersistedStores, sessionStore } from '../src/core';
 import { contextFor, TENANT, STORE } from '../src/sync/cachesTesting';
-import { catalogStore, refreshCatalog, toSellableItems } from '../src/sync/catalog';
-import { customersStore, overlayCustomers, refreshCustomers, type CachedCustomer } from '../src/sync/customers';
-import { refreshStock, stockStore, type StockLevel } from '../src/sync/stock';
-import { LOYALTY_DEFAULTS } from '../src/domain';
+import { catalogStore, refreshCatalog, toSellableItems } from '../src/products';
+import { customersStore, overlayCustomers, refreshCustomers } from '../src/customers';
+import { refreshStock, stockStore } from '../src/stock';
+import { LOYALTY_DEFAULTS, type CachedCustomer, type StockLevel } from '../src/domain';
 import { benchCatalogue, benchId as id } from './fixtures';
 import { duration, median, millions, resultLine, timed } from './measure';
 

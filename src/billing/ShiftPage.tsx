@@ -14,7 +14,6 @@ import {
   type Paise,
 } from '../core';
 import { CASH_DENOMINATIONS, EXPENSE_CATEGORIES, denominationTotal } from '../domain';
-import { useBills } from './bills';
 import { usePagePrint } from './pagePrint';
 import { ShiftReport } from './ShiftReport';
 import {
@@ -29,7 +28,9 @@ import {
   shortTime,
   wholeMoney,
 } from './shiftReports';
-import { closeShift, openShift, recordCashMove, summarizeShift, useShifts, type CashMoveKind, type ClosedShift } from './shifts';
+import { closeShift, openShift, recordCashMove, summarizeShift, type CashMoveKind, type ClosedShift } from './shifts';
+import { useBills } from './useBills';
+import { useShifts } from './useShifts';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -1,11 +1,8 @@
-import { useMemo } from 'react';
-import { createPersistedStore, translate, useSession, type Paise, type PersistedStore } from '../core';
+import { createPersistedStore, translate, type Paise, type PersistedStore } from '../core';
 import { formatVoucherCode, type DocSeriesState, type Dispatch, type Prescription, type SalePaymentMode } from '../domain';
 import type { CartLine, DraftBill } from './drafts';
 import type { GstResult } from './gst';
 import type { CartOffers } from './promotions';
-
-export type { DocSeriesState } from '../domain';
 
 /** Tenders in the order totals and reports list them. */
 export const TENDER_MODES = ['Cash', 'UPI', 'Card', 'Khata', 'Points', 'Other', 'Advance', 'Voucher'] as const;
@@ -107,13 +104,6 @@ export function getBills(): LocalBill[] {
 /** The bills of one business, in stored order (newest first). */
 export function billsOfBusiness(bills: readonly LocalBill[], tenantId: string | null | undefined): LocalBill[] {
   return tenantId ? bills.filter((bill) => bill.tenantId === tenantId) : [];
-}
-
-/** The bills of the open business, newest first, following every change of the store. */
-export function useBills(): LocalBill[] {
-  const bills = billsStore.use();
-  const tenantId = useSession()?.context?.tenant.id;
-  return useMemo(() => billsOfBusiness(bills, tenantId), [bills, tenantId]);
 }
 
 type TotalsBill = Pick<LocalBill, 'kind' | 'payments' | 'change'> & { tax: { totals: { grandTotal: Paise } } };

@@ -1,13 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
-import { formatMoney, lineAmount, translate, useSession, type Paise } from '../core';
+import { formatMoney, lineAmount, translate, type Paise } from '../core';
 import { isPromotionLive, nextBillSlab, type BillSlab, type Promotion } from '../domain';
-import { useCatalog } from '../sync';
 import type { CartLine, DraftBill } from './drafts';
 import { applyPromotions, toCartOffers, type CartOffers, type OfferInputLine } from './promotions';
 import { discountAmount } from './taxInput';
-
-/** How often the clock is looked at; offers follow it to the minute. */
-const MINUTE_CHECK_MS = 15_000;
 
 /**
  * Cloth by the metre is cut to any length, like a weighed item; counted in whole metres
@@ -88,30 +83,4 @@ export function cartOffersFor(
     if (next) hint = translate('Add {amount} more for {off}', { amount: formatMoney(next.need), off: slabOffText(next.slab) });
   }
   return { offers, hint };
-}
-
-function minuteStart(ms: number): number {
-  return Math.floor(ms / 60_000) * 60_000;
-}
-
-/** The start of the current minute, looked at again every 15 seconds. */
-function useCurrentMinute(): number {
-  const [minute, setMinute] = useState(() => minuteStart(Date.now()));
-  useEffect(() => {
-    const timer = setInterval(() => setMinute(minuteStart(Date.now())), MINUTE_CHECK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return minute;
-}
-
-/** The offers live now on the tab and the next-slab hint; `enabled` is the business's "promotions" feature. */
-export function useCartOffers(tab: Pick<DraftBill, 'lines' | 'member'>, enabled: boolean): CartOffersView {
-  const catalog = useCatalog();
-  const storeId = useSession()?.context?.store.id ?? '';
-  const minute = useCurrentMinute();
-  const promotions = catalog?.promotions;
-  return useMemo(
-    () => cartOffersFor(tab, promotions ?? [], { enabled, storeId, at: minute }),
-    [tab.lines, tab.member, promotions, enabled, storeId, minute],
-  );
 }

@@ -273,7 +273,7 @@ describe('draft book on the device store', () => {
       backing: 'indexeddb',
       get: () => ({}),
       set: () => Promise.reject(new StorageFullError()),
-      use: () => ({}),
+      defaultValue: {},
       subscribe: () => () => {},
     };
     const book = createDraftBook(full, { clock: testClock(), onWriteError: (e) => errors.push(e) });

@@ -1,6 +1,5 @@
 import { createPersistedStore, uuidv7, type MilliQty, type Paise, type PersistedStore } from '../core';
-import type { Dispatch, Prescription } from '../domain';
-import type { PriceRule } from './gst';
+import type { Dispatch, Prescription, PriceRule } from '../domain';
 
 /** A typed discount: a percentage (above 100 counts as 100) or paise off. */
 export interface DiscountSpec {
@@ -313,14 +312,4 @@ export function createDraftBook(
       return view;
     },
   };
-}
-
-let pageBook: DraftBook | null = null;
-
-/** The device's bill tabs and their operations, following every change of `pos.drafts.v1`. */
-export function useDrafts(deviceId: string | null | undefined): DraftsView {
-  // Subscribes; the book then answers from the value just read, one view object per stored entry.
-  draftsStore.use();
-  pageBook ??= createDraftBook(draftsStore);
-  return pageBook.view(deviceId);
 }

@@ -1,6 +1,5 @@
-import { allocateLargestRemainder, lineAmount, roundHalfUp, type GstScheme, type MilliQty, type Paise, type PriceRule } from '../core';
-
-export type { PriceRule } from '../core';
+import { lineAmount, type MilliQty, type Paise } from '../core';
+import { allocateLargestRemainder, roundHalfUp, type GstScheme, type PriceRule } from '../domain';
 
 export interface GstInputLine {
   id: string;

@@ -1,16 +1,160 @@
 // Public face of this subsystem: other folders import from here only.
-export * from './gst';
-export * from './drafts';
-export * from './taxInput';
-export * from './bills';
-export * from './sale';
-export * from './saleDocument';
-export * from './promotions';
-export * from './cartOffers';
-export * from './promotionTexts';
-export * from './promotionCalls';
-export * from './shifts';
-export * from './shiftReports';
-export * from './ShiftReport';
-export * from './ShiftPage';
+export {
+  computeGst,
+  type GstDocumentType,
+  type GstInput,
+  type GstInputLine,
+  type GstLineResult,
+  type GstRateRow,
+  type GstResult,
+  type GstTotals,
+} from './gst';
+export {
+  MAX_OPEN_BILLS,
+  activeDraft,
+  createDraftBook,
+  draftSteps,
+  draftsStore,
+  emptyDraft,
+  normalizeDrafts,
+  type BillItem,
+  type BillItemUnit,
+  type CartLine,
+  type DeviceDrafts,
+  type DiscountSpec,
+  type DraftBill,
+  type DraftBook,
+  type DraftClock,
+  type DraftFields,
+  type DraftsState,
+  type DraftsView,
+  type OrderLinkKind,
+} from './drafts';
+export { useDrafts } from './useDrafts';
+export { buildGstInput, discountAmount, discountLayers, type DiscountLayers, type OfferDiscounts } from './taxInput';
+export {
+  BILLS_KEY,
+  SERIES_KEY,
+  TENDER_MODES,
+  TENDER_WIRE_NAMES,
+  billsOfBusiness,
+  billsStore,
+  getBills,
+  isSameDay,
+  paymentLabel,
+  seriesStore,
+  signedTotal,
+  tenderOfBill,
+  totalsByTender,
+  type BillKind,
+  type BillPayment,
+  type BillPrograms,
+  type LocalBill,
+  type SeriesState,
+  type TenderMode,
+} from './bills';
+export { useBills } from './useBills';
+export {
+  SERIES_LOCK_NAME,
+  createSale,
+  createSaleIssuer,
+  nextNumber,
+  seriesKeyOf,
+  seriesStartState,
+  seriesTypeOf,
+  type NewBill,
+  type SaleIssuerDeps,
+  type SeriesType,
+} from './sale';
+export { BILL_REFUSED_TEXT, MISSING_TAX_LINE_TEXT, SaleDocumentError, checkedSaleDocument, saleDocumentOf } from './saleDocument';
+export {
+  applyPromotions,
+  offersTotal,
+  orderPromotions,
+  toCartOffers,
+  type AppliedOffer,
+  type CartOffers,
+  type OfferInputLine,
+  type OfferLineResult,
+  type OfferPromotion,
+  type OfferResult,
+} from './promotions';
+export {
+  cartOffersFor,
+  isMeasuredLine,
+  livePromotions,
+  offerInputLines,
+  type CartOffersContext,
+  type CartOffersView,
+} from './cartOffers';
+export { useCartOffers } from './useCartOffers';
+export { describePromotion, describeSchedule, promotionStatus, type PromotionStatus } from './promotionTexts';
+export { deletePromotion, fetchPromotions, savePromotion } from './promotionCalls';
+export {
+  EMPTY_DEVICE_SHIFTS,
+  MAX_SHIFT_HISTORY,
+  NO_DEVICE_CONTEXT_TEXT,
+  NO_OPEN_SHIFT_TEXT,
+  OPEN_A_SHIFT_FIRST_TEXT,
+  SHIFTS_KEY,
+  SHIFT_ALREADY_OPEN_TEXT,
+  ShiftAlreadyOpenError,
+  addShiftAdvance,
+  addShiftKhataReceipt,
+  addShiftVoucherSale,
+  closeShift,
+  createShiftBook,
+  currentShiftId,
+  deviceShiftsOf,
+  openShift,
+  recordCashMove,
+  shiftTakings,
+  shiftTakingsOf,
+  shiftsStore,
+  summarizeShift,
+  withShiftTaking,
+  type CashMoveKind,
+  type CloseShiftInput,
+  type ClosedShift,
+  type DeviceShifts,
+  type Shift,
+  type ShiftBill,
+  type ShiftBook,
+  type ShiftBookDeps,
+  type ShiftCashMove,
+  type ShiftTaking,
+  type ShiftsState,
+  type TakingMode,
+} from './shifts';
+export { useShifts } from './useShifts';
+export {
+  CASH_IN_REASONS,
+  CASH_OUT_REASONS,
+  DEFAULT_EXPENSE_CATEGORY,
+  EXPECTED_CASH_ROLES,
+  PETTY_EXPENSE_REASON,
+  QUICK_FLOATS,
+  mediumDateTime,
+  seesExpectedCash,
+  shiftReportLines,
+  shortDateTime,
+  shortTime,
+  signedMoney,
+  wholeMoney,
+  type ReportLine,
+  type ShiftReportInput,
+} from './shiftReports';
+export { ShiftReport, type ShiftReportProps } from './ShiftReport';
+export {
+  CashMoveDialog,
+  CloseShiftDialog,
+  DenominationCount,
+  OpenShiftCard,
+  ShiftPage,
+  VarianceBadge,
+  type CashMoveDialogProps,
+  type CloseShiftDialogProps,
+  type DenominationCountProps,
+  type OpenShiftCardProps,
+} from './ShiftPage';
 export { BILLING_DECLARATION } from './declaration';

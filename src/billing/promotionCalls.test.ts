@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { promotionSchema } from '../domain';
 import { contextFor, fakeServer, openShop, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
-import { NoBusinessOpenError, catalogStore } from '../sync';
+import { catalogStore } from '../products';
+import { NoBusinessOpenError } from '../sync';
 import { deletePromotion, fetchPromotions, savePromotion } from './promotionCalls';
 
 const promotion = promotionSchema.parse({

@@ -1,5 +1,13 @@
-import { allocateLargestRemainder, lineAmount, roundHalfUp, type MilliQty, type Paise } from '../core';
-import { matchesOfferTarget, offDiscount, type OfferConfig, type OfferTarget, type Promotion } from '../domain';
+import { lineAmount, type MilliQty, type Paise } from '../core';
+import {
+  allocateLargestRemainder,
+  matchesOfferTarget,
+  offDiscount,
+  roundHalfUp,
+  type OfferConfig,
+  type OfferTarget,
+  type Promotion,
+} from '../domain';
 
 /** One bill line as the offers see it. */
 export interface OfferInputLine {

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StorageFullError, type DeviceLastSeq } from '../core';
+import { StorageFullError } from '../core';
 import { createFakeBrowser, refuseIndexedDbTextsOver } from '../core/persistedStoreTesting';
-import type { DocSeriesState, SaleDocument } from '../domain';
+import type { DeviceLastSeq, DocSeriesState, SaleDocument } from '../domain';
 import { createInTabLock, NoBusinessOpenError } from '../sync';
 import type { LocalBill } from './bills';
 import { SaleDocumentError } from './saleDocument';

@@ -1,5 +1,5 @@
-import { sessionStore, writeAtomically, type DeviceLastSeq, type PersistedStore, type Session } from '../core';
-import { formatDocNo, fyCode, nextDocSeq, type DocSeriesState } from '../domain';
+import { sessionStore, writeAtomically, type PersistedStore, type Session } from '../core';
+import { formatDocNo, fyCode, nextDocSeq, type DeviceLastSeq, type DocSeriesState } from '../domain';
 import {
   NoBusinessOpenError,
   browserLock,

@@ -1,5 +1,5 @@
 // Test and benchmark support for issuing sales: a simulated tab with its own stores and outbox, and bills to issue.
-import { createPersistedStore, hydratePersistedStores, type DeviceLastSeq, type PersistedStore, type Session, type StoreHost } from '../core';
+import { createPersistedStore, hydratePersistedStores, type PersistedStore, type Session, type StoreHost } from '../core';
 import type { FakeBrowser } from '../core/persistedStoreTesting';
 import { createInTabLock, createOutbox, OUTBOX_KEY, type LockRunner, type OutboxState, type PushRequestFn } from '../sync';
 import { BILLS_KEY, SERIES_KEY, type BillPayment, type LocalBill, type SeriesState } from './bills';
@@ -7,6 +7,7 @@ import type { BillItem, CartLine } from './drafts';
 import { computeGst } from './gst';
 import { createSaleIssuer, type NewBill, type SaleIssuerDeps } from './sale';
 import { buildGstInput } from './taxInput';
+import type { DeviceLastSeq } from '../domain';
 
 export const TENANT = '0190a000-0000-7000-8000-00000000000a';
 export const STORE = '0190b000-0000-7000-8000-00000000000a';

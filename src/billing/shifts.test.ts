@@ -1,9 +1,11 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createPersistedStore, hydratePersistedStores, type Session } from '../core';
 import { createFakeBrowser, type FakeBrowser } from '../core/persistedStoreTesting';
 import { outboxOperationSchema, shiftSummarySchema, expectedDrawerCash, type ShiftSummary } from '../domain';
-import { createInTabLock, createOutbox, OUTBOX_KEY, type OutboxState } from '../sync';
+import { recordKhataPayment } from '../customers';
+import { createInTabLock, createOutbox, OUTBOX_KEY, outboxStore, type OutboxState } from '../sync';
+import { DEVICE as CACHE_DEVICE, fakeServer, offlinePush, openShop, restoreFakeServers } from '../sync/cachesTesting';
 import {
   EMPTY_DEVICE_SHIFTS,
   MAX_SHIFT_HISTORY,
@@ -11,6 +13,9 @@ import {
   ShiftAlreadyOpenError,
   createShiftBook,
   deviceShiftsOf,
+  openShift,
+  shiftsStore,
+  shiftTakings,
   summarizeShift,
   type Shift,
   type ShiftBill,
@@ -388,5 +393,21 @@ describe('opening twice', () => {
     browser.deliver();
     expect(second.record().current).toMatchObject({ openingFloat: 5_000, moves: [] });
     expect(second.record().history.map((s) => s.id)).toEqual([shift.id]);
+  });
+});
+
+describe('khata payments on the open shift', () => {
+  afterEach(restoreFakeServers);
+
+  it('a payment taken on any screen is booked on the open shift in its own write and counted in the summary', async () => {
+    await openShop();
+    fakeServer((call) => offlinePush(call) ?? { status: 404 });
+    const shift = await openShift(10_000);
+    const data = await recordKhataPayment({ customerId: uuid(9), amount: 25_000, mode: 'upi' }, shiftTakings);
+    expect(data).toMatchObject({ shiftId: shift.id, deviceId: CACHE_DEVICE });
+    const current = deviceShiftsOf(shiftsStore.get(), CACHE_DEVICE).current!;
+    expect(current.khata).toEqual([{ id: data.id, mode: 'upi', amount: 25_000, at: data.at }]);
+    expect(summarizeShift(current, []).khataReceived).toEqual({ cash: 0, upi: 25_000, card: 0, other: 0 });
+    expect(outboxStore.get().pending.map((op) => op.type)).toEqual(['shift.open', 'khata.payment']);
   });
 });

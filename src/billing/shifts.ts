@@ -1,9 +1,7 @@
-import { useMemo } from 'react';
 import {
   createPersistedStore,
   sessionStore,
   translate,
-  useSession,
   uuidv7,
   writeAtomically,
   type Paise,
@@ -20,8 +18,7 @@ import {
   type OutboxState,
   type QueueOpInput,
 } from '../sync';
-
-export type { ShiftSummary } from '../domain';
+import type { ShiftTakings } from '../customers';
 
 /** A drawer movement as the shift keeps it; the operation adds the shift's id. */
 export type ShiftCashMove = Omit<CashMove, 'shiftId'>;
@@ -103,7 +100,7 @@ export function deviceShiftsOf(state: ShiftsState, deviceId: string | null | und
   return readDeviceShifts(deviceId ? state[deviceId] : undefined);
 }
 
-function readDeviceShifts(entry: Partial<DeviceShifts> | undefined): DeviceShifts {
+export function readDeviceShifts(entry: Partial<DeviceShifts> | undefined): DeviceShifts {
   if (!entry) return EMPTY_DEVICE_SHIFTS;
   return {
     current: entry.current ?? null,
@@ -189,6 +186,25 @@ export function summarizeShift(shift: Shift, bills: readonly ShiftBill[]): Shift
   return { ...summary, expectedCash: expectedDrawerCash(summary) };
 }
 
+type TakingList = 'khata' | 'advances' | 'vouchers';
+
+/** The state with the taking added to the device's open shift; unchanged without one. */
+export function withShiftTaking(state: ShiftsState, deviceId: string, list: TakingList, taking: ShiftTaking): ShiftsState {
+  const record = deviceShiftsOf(state, deviceId);
+  if (!record.current) return state;
+  const current = { ...record.current, [list]: [...(record.current[list] ?? []), taking] };
+  return { ...state, [deviceId]: { ...record, current } };
+}
+
+/** The shifts of a store as a khata payment books on them, in the payment's own write. */
+export function shiftTakingsOf(store: PersistedStore<ShiftsState>): ShiftTakings<ShiftsState> {
+  return {
+    store,
+    openShiftId: (state, deviceId) => deviceShiftsOf(state, deviceId).current?.id ?? null,
+    withKhataReceipt: (state, deviceId, receipt) => withShiftTaking(state, deviceId, 'khata', receipt),
+  };
+}
+
 // ---------------------------------------------------------------------------
 // The store's operations over their seams.
 
@@ -221,8 +237,6 @@ export interface ShiftBook {
   addShiftAdvance(mode: TakingMode, amount: Paise): Promise<void>;
   addShiftVoucherSale(mode: TakingMode, amount: Paise): Promise<void>;
 }
-
-type TakingList = 'khata' | 'advances' | 'vouchers';
 
 export function createShiftBook(deps: ShiftBookDeps): ShiftBook {
   function deviceContext() {
@@ -353,12 +367,7 @@ export function createShiftBook(deps: ShiftBookDeps): ShiftBook {
     const deviceId = deps.session()?.context?.device.id;
     if (!deviceId || !deviceShiftsOf(deps.shifts.get(), deviceId).current) return;
     const taking: ShiftTaking = { id: deps.newId(), mode, amount, at: deps.now().toISOString() };
-    await deps.shifts.set((state) => {
-      const record = deviceShiftsOf(state, deviceId);
-      if (!record.current) return state;
-      const current = { ...record.current, [list]: [...(record.current[list] ?? []), taking] };
-      return { ...state, [deviceId]: { ...record, current } };
-    });
+    await deps.shifts.set((state) => withShiftTaking(state, deviceId, list, taking));
   }
 
   return {
@@ -384,6 +393,9 @@ const pageBook = createShiftBook({
   now: () => new Date(),
   newId: () => uuidv7(),
 });
+
+/** The page's shifts for `recordKhataPayment`: a payment taken on any screen joins the open shift in its own write. */
+export const shiftTakings: ShiftTakings<ShiftsState> = shiftTakingsOf(shiftsStore);
 
 /** The id of this device's open shift, or null (also without a device context). */
 export function currentShiftId(): string | null {
@@ -427,12 +439,4 @@ export function addShiftAdvance(mode: TakingMode, amount: Paise): Promise<void> 
 /** A gift voucher sold, on the open shift; nothing without one. */
 export function addShiftVoucherSale(mode: TakingMode, amount: Paise): Promise<void> {
   return pageBook.addShiftVoucherSale(mode, amount);
-}
-
-/** The signed-in device's open shift and history, following the store and the device context. */
-export function useShifts(): DeviceShifts {
-  const state = shiftsStore.use();
-  const deviceId = useSession()?.context?.device.id;
-  const entry = deviceId ? state[deviceId] : undefined;
-  return useMemo(() => readDeviceShifts(entry), [entry]);
 }

@@ -1,5 +1,5 @@
-import { allocateLargestRemainder, lineAmount, roundHalfUp, type Paise, type StoreProfile } from '../core';
-import { membershipDiscount, type FeatureSwitches } from '../domain';
+import { lineAmount, type Paise, type StoreProfile } from '../core';
+import { allocateLargestRemainder, membershipDiscount, roundHalfUp, type FeatureSwitches } from '../domain';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
 import { computeGst, type GstInput, type GstInputLine } from './gst';
 

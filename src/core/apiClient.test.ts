@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, createApiClient, isNetworkError, type ApiRequestOptions } from './apiClient';
+import { z } from 'zod';
+import { ApiError, createApiClient, isNetworkError, ReplyShapeError, type ApiRequestOptions } from './apiClient';
 
 interface Sent {
   url: string;
@@ -122,6 +123,36 @@ describe('apiRequest: the reply', () => {
     const failure = (await client.apiRequest('/v1/x').catch((e: unknown) => e)) as ApiError;
     expect('code' in failure).toBe(false);
     expect('issues' in failure).toBe(false);
+  });
+});
+
+describe('apiRequest: a reply checked by its schema', () => {
+  const level = z.looseObject({ variantId: z.string(), qty: z.number() });
+
+  it('gives what the schema reads, fields it does not name kept', async () => {
+    const { client } = fakeServer({ body: '[{"variantId":"v-1","qty":2500,"shade":"navy"}]' });
+    const { data } = await client.apiRequest('/v1/stock', { reply: z.array(level) });
+    expect(data).toEqual([{ variantId: 'v-1', qty: 2500, shade: 'navy' }]);
+  });
+
+  it.each([
+    ['a field of the wrong type', '[{"variantId":"v-1","qty":"2.5"}]', ['0', 'qty']],
+    ['a missing field', '[{"qty":2500}]', ['0', 'variantId']],
+    ['an object where a list belongs', '{"levels":[]}', []],
+    ['an empty reply', '', []],
+  ])('refuses %s by name, before any caller reads it', async (_name, body, path) => {
+    const { client } = fakeServer({ body });
+    const error = await client.apiRequest('/v1/stock', { reply: z.array(level) }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReplyShapeError);
+    expect(error).toMatchObject({ path: '/v1/stock', message: 'The server sent a reply this app cannot read' });
+    expect((error as ReplyShapeError).issues[0].path).toEqual(path);
+    // Like an unreadable reply: the call may be made again, nothing was refused by the server.
+    expect(isNetworkError(error)).toBe(true);
+  });
+
+  it('leaves a refusal to be the server’s own error', async () => {
+    const { client } = fakeServer({ status: 409, body: '{"error":"Already booked"}' });
+    await expect(client.apiRequest('/v1/stock', { reply: z.array(level) })).rejects.toMatchObject({ name: 'ApiError', status: 409 });
   });
 });
 

@@ -1,4 +1,6 @@
+import type { ZodType } from 'zod';
 import { translate } from './i18n';
+import type { PathIssue } from './kit/issuesByPath';
 import { serverBaseUrl } from './serverChoice';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -21,6 +23,9 @@ export interface ApiRequestOptions {
  * 30 s outlasts a slow mobile link carrying a batch of 50 bills.
  */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/** A request whose reply is checked against the schema; the reply's data is then what the schema gives. */
+export type CheckedRequestOptions<T> = ApiRequestOptions & { reply: ZodType<T> };
 
 export interface ApiReply<T = unknown> {
   /** The parsed reply, or null when the reply body was empty. */
@@ -45,6 +50,26 @@ export class ApiError extends Error {
   }
 }
 
+export const UNREADABLE_REPLY_TEXT = 'The server sent a reply this app cannot read';
+
+/**
+ * A reply that is not what the device reads (a server of another version, a proxy's page):
+ * refused as it arrives instead of failing later in whatever first reads it.
+ */
+export class ReplyShapeError extends Error {
+  /** The request's path. */
+  readonly path: string;
+  /** Where the reply differs, by field path within it. */
+  readonly issues: PathIssue[];
+
+  constructor(path: string, issues: PathIssue[], message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ReplyShapeError';
+    this.path = path;
+    this.issues = issues;
+  }
+}
+
 /** True for every failure that is not the server's refusal: offline, unreachable, unreadable reply. */
 export function isNetworkError(error: unknown): boolean {
   return !(error instanceof ApiError);
@@ -61,7 +86,9 @@ export interface ApiClientDeps {
 }
 
 export interface ApiClient {
-  apiRequest<T = unknown>(path: string, options?: ApiRequestOptions): Promise<ApiReply<T>>;
+  /** With `reply`, the data is checked and typed by that schema; without, it is unknown. */
+  apiRequest<T>(path: string, options: CheckedRequestOptions<T>): Promise<ApiReply<T>>;
+  apiRequest(path: string, options?: ApiRequestOptions): Promise<ApiReply<unknown>>;
   addHeaderProvider(provider: HeaderProvider): () => void;
   extraRequestHeaders(): Record<string, string>;
   onApiError(listener: ApiErrorListener): () => void;
@@ -122,7 +149,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
   };
 
-  async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiReply<T>> {
+  async function apiRequest(path: string, options: ApiRequestOptions & { reply?: ZodType<unknown> } = {}): Promise<ApiReply<unknown>> {
     const hasBody = options.body !== undefined;
     const headers = new Headers();
     if (hasBody) headers.set('content-type', 'application/json');
@@ -156,11 +183,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         tr('Request failed ({status})', { status: response.status });
       throw new ApiError(response.status, message, field(data, 'issues'), code);
     }
-    return { data: data as T, headers: response.headers };
+    if (!options.reply) return { data, headers: response.headers };
+    const checked = options.reply.safeParse(data);
+    if (!checked.success) {
+      const issues = checked.error.issues.map((issue) => ({ path: issue.path.map(String), message: issue.message }));
+      throw new ReplyShapeError(path, issues, tr(UNREADABLE_REPLY_TEXT), { cause: checked.error });
+    }
+    return { data: checked.data, headers: response.headers };
   }
 
   return {
-    apiRequest,
+    apiRequest: apiRequest as ApiClient['apiRequest'],
     extraRequestHeaders,
     notifyApiError,
     addHeaderProvider(provider) {

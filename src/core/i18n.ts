@@ -3,6 +3,7 @@ import type { Dictionaries } from './declarations';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 import { createPersistedStore } from './persistedStore';
+import { usePersistedStore } from './usePersistedStore';
 
 /** The interface languages, in the order every language choice lists them. */
 export const LANGUAGE_NAMES = [
@@ -89,7 +90,7 @@ function translatorFor(code: string): Translator {
 
 /** The current language code, followed across tabs. */
 export function useLanguage(): string {
-  const code = languageStore.use();
+  const code = usePersistedStore(languageStore);
   return typeof code === 'string' ? code : 'en';
 }
 

@@ -1,25 +1,277 @@
 // Public face of this subsystem: other folders import from here only.
-export * from './persistedStore';
-export * from './uuid';
-export * from './serverChoice';
-export * from './apiClient';
-export * from './online';
-export * from './session';
-export * from './storeProfile';
-export * from './money';
-export * from './kit';
-export * from './i18n';
-export * from './nativeBridge';
-export * from './brand';
-export * from './BrandMark';
-export * from './LanguageButtons';
-export * from './DownloadScreen';
-export * from './sellingUnits';
-export * from './routeNavigation';
-export * from './routeAccess';
-export * from './declarations';
+export {
+  type AtomicWrites,
+  configurePersistedStores,
+  createMemoryStorage,
+  createPersistedStore,
+  createStoreHost,
+  hydratePersistedStores,
+  type KeyValueStorage,
+  pageStoreHost,
+  type PersistedStore,
+  type PersistedStoreOptions,
+  STORAGE_FULL_TEXT,
+  STORAGE_UNAVAILABLE_TEXT,
+  type StorageEnvironment,
+  StorageFullError,
+  type StoreBacking,
+  type StoreChannel,
+  type StoreHost,
+  type StoreUpdate,
+  type Updater,
+  whenDurable,
+  writeAtomically,
+} from './persistedStore';
+export { useHydrated, usePersistedStore } from './usePersistedStore';
+export { makeUuidv7, type RandomFill, type UuidDeps, uuidv7 } from './uuid';
+export {
+  createServerChoiceState,
+  DEFAULT_SERVER_URL,
+  DEFAULT_SHOP_SERVER_PORT,
+  getServerChoice,
+  isPrivateHost,
+  needsServerChoice,
+  onServerChange,
+  type ParsedServerAddress,
+  parseServerAddress,
+  PROBE_TIMEOUT_MS,
+  probeServer,
+  SERVER_CHOICE_KEY,
+  serverBaseUrl,
+  type ServerChoice,
+  type ServerChoiceDeps,
+  type ServerChoiceState,
+  type ServerMode,
+  type ServerProbe,
+  serverQrText,
+  setServerChoice,
+  unreachableServerMessage,
+} from './serverChoice';
+export {
+  addHeaderProvider,
+  apiBaseUrl,
+  type ApiClient,
+  type ApiClientDeps,
+  ApiError,
+  type ApiErrorListener,
+  type ApiReply,
+  apiRequest,
+  type ApiRequestOptions,
+  type CheckedRequestOptions,
+  createApiClient,
+  extraRequestHeaders,
+  type HeaderProvider,
+  type HttpMethod,
+  isNetworkError,
+  notifyApiError,
+  onApiError,
+  ReplyShapeError,
+  REQUEST_TIME_LIMIT_MS,
+  UNREADABLE_REPLY_TEXT,
+} from './apiClient';
+export { useOnline } from './online';
+export {
+  applySessionContext,
+  deviceIdentity,
+  type DevicePlatform,
+  type DeviceRegistry,
+  lockTill,
+  onSignOut,
+  registerDevice,
+  type Session,
+  type SessionContext,
+  sessionStore,
+  type SessionUser,
+  setAutoLockMinutes,
+  setTillOperator,
+  signOut,
+  type StaffRef,
+  type StoreAddress,
+  type StoreSettings,
+  type TillState,
+  tillStore,
+  useHasPermission,
+  useIsReadOnlyRole,
+  useSession,
+  useSignedInStaff,
+  useTillLocked,
+} from './session';
+export {
+  DEFAULT_STORE_PROFILE,
+  formatStoreAddress,
+  type StoreProfile,
+  storeProfileFor,
+  useStoreProfile,
+} from './storeProfile';
+export {
+  amountInWords,
+  formatMoney,
+  lineAmount,
+  type MilliQty,
+  type Paise,
+  paiseToRupeesText,
+  QTY_SCALE,
+  qtyFromNumber,
+  qtyToNumber,
+  rupeesToPaise,
+} from './money';
+export {
+  Button,
+  type ButtonProps,
+  type ButtonVariant,
+  ErrorLine,
+  type ErrorLineProps,
+  Field,
+  type FieldProps,
+  INPUT_BASE_CLASS,
+  INPUT_CLASS,
+  issuesByPath,
+  Modal,
+  type ModalProps,
+  type ModalWidth,
+  MoneyInput,
+  type MoneyInputProps,
+  type PathIssue,
+  Section,
+  type SectionProps,
+  Switch,
+  type SwitchProps,
+} from './kit';
+export {
+  installDictionaries,
+  LANGUAGE_NAMES,
+  type LanguageCode,
+  mergeDictionaries,
+  setLanguage,
+  translate,
+  translateTo,
+  type TranslateVars,
+  type Translator,
+  useDocumentLanguage,
+  useLanguage,
+  useTranslator,
+} from './i18n';
+export {
+  type AndroidShell,
+  getAndroidShell,
+  getPosNative,
+  isNativeApp,
+  type NativeDisplay,
+  type NativeDisplayInfo,
+  type NativePlatform,
+  type NativePrinter,
+  type NativePrinterInfo,
+  type NativePrinterKind,
+  type NativePrinterTarget,
+  type NativeSerial,
+  type NativeShopServer,
+  type NativeUpdates,
+  type NativeWhatsapp,
+  type NativeWhatsappState,
+  type NativeWindow,
+  openExternal,
+  type PosNative,
+  type ShopServerBackup,
+  type ShopServerStatus,
+  silentPrint,
+  type UpdateStatus,
+} from './nativeBridge';
+export {
+  type AppVersion,
+  type Brand,
+  BRAND,
+  DOWNLOAD_BASE,
+  DOWNLOAD_LINKS,
+  downloadLinks,
+  type DownloadLinks,
+  type FetchLatestDeps,
+  fetchLatestVersions,
+  type LatestVersions,
+  normalizeDownloadBase,
+  parseWindowsFeed,
+} from './brand';
+export { BrandMark, type BrandMarkProps, type BrandMarkSize } from './BrandMark';
+export { LanguageButtons } from './LanguageButtons';
+export { DownloadScreen } from './DownloadScreen';
+export {
+  findItemByCode,
+  formatStockInUnits,
+  inDefaultSaleUnit,
+  inSaleUnit,
+  mrpPerSaleUnit,
+  type SaleUnit,
+  type UnitOf,
+  type UnitSellable,
+} from './sellingUnits';
+export { configureRouteNavigation, routeNavigation, type RouteNavigation, usePathname } from './routeNavigation';
+export { ACCOUNTANT_ROUTES, isRouteAllowed } from './routeAccess';
+export {
+  type Dictionaries,
+  type Dictionary,
+  type LocalStoreRef,
+  type NavEntry,
+  type NavGroupId,
+  type PaletteAction,
+  type SettingsSection,
+  type SubsystemDeclaration,
+} from './declarations';
 export { CORE_DECLARATION } from './declaration';
-export * from './pins';
-export * from './pinGuard';
-export * from './till';
-export * from './approval';
+export {
+  type Approval,
+  approversOf,
+  createStaff,
+  fetchStaff,
+  findApproverByPin,
+  hasApproverPin,
+  pinHoldersOf,
+  type PinList,
+  pinsStore,
+  refreshPinHolders,
+  setMyPin,
+  setPinHolders,
+  setStaffPassword,
+  setStaffPin,
+  tillStaffOf,
+  updateStaff,
+  useTillStaff,
+  verifyStaffPin,
+} from './pins';
+export {
+  afterRightPin,
+  afterWrongPin,
+  APPROVAL_PIN_KEY,
+  createPinGuard,
+  FIRST_PIN_BLOCK_MS,
+  LONGEST_PIN_BLOCK_MS,
+  pinBlockedUntil,
+  pinBlockLength,
+  pinBlockMessage,
+  pinGuard,
+  type PinGuard,
+  type PinGuardEntry,
+  type PinGuardState,
+  tillPinKey,
+  WRONG_PINS_BEFORE_BLOCK,
+} from './pinGuard';
+export {
+  ACTIVITY_WRITE_EVERY_MS,
+  createSharedActivity,
+  IDLE_CHECK_MS,
+  initialsOf,
+  isIdleFor,
+  LockButton,
+  PinPad,
+  type PinPadProps,
+  type SharedActivity,
+  tillActivity,
+  TillAutoLock,
+  type TillAutoLockProps,
+  TillLockScreen,
+  type TillLockScreenProps,
+} from './till';
+export {
+  type ManagerApproval,
+  ManagerApprovalDialog,
+  type ManagerApprovalDialogProps,
+  useManagerApproval,
+} from './approval';

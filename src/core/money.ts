@@ -1,7 +1,6 @@
 import { roundHalfUp } from '../domain';
 
 // The exact split and the rounding rule are shared with the domain package.
-export { allocateLargestRemainder, roundHalfUp } from '../domain';
 
 /** Money as a whole count of paise (1 rupee = 100 paise). */
 export type Paise = number;

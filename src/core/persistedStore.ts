@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /**
  * Named JSON values the device keeps between page loads.
  *
@@ -7,7 +5,7 @@ import { useSyncExternalStore } from 'react';
  * Values that grow with the business (catalogue, customers, stock, bills, outbox …)
  * would overflow local storage's few megabytes, so their owners keep them in IndexedDB
  * (`backing: 'indexeddb'`) with an in-memory copy: `get()` stays synchronous, the copy is
- * loaded once per page (`hydratePersistedStores`, awaited by `useHydrated`), and a write
+ * loaded once per page (`hydratePersistedStores`, awaited by the `useHydrated` hook), and a write
  * changes the copy only after its transaction has committed. A list that only grows
  * (`elements: true`) is kept one record per element, so a write costs the elements it
  * changed, not the list.
@@ -22,7 +20,9 @@ export type StoreUpdate<T> = T | Updater<T>;
 export interface PersistedStore<T> {
   readonly key: string;
   readonly backing: StoreBacking;
-  /** The current value; the same object while the stored text is unchanged. */
+  /** What `get()` gives before anything was stored, and what a pre-rendered page shows. */
+  readonly defaultValue: T;
+  /** The current value; the same object while the stored text is unchanged. Needs no `this`, like `subscribe`. */
   get(): T;
   /**
    * Writes the value and then notifies every subscriber (every set notifies).
@@ -31,8 +31,6 @@ export interface PersistedStore<T> {
    * until then `get()` still returns the earlier value; a refused write rejects.
    */
   set(next: StoreUpdate<T>): Promise<void>;
-  /** Screen binding: the value, re-rendering on changes here and in other tabs. */
-  use(): T;
   /** Calls the listener after every change of this key, here or in another tab. */
   subscribe(listener: () => void): () => void;
 }
@@ -862,7 +860,7 @@ class LocalStore<T> implements PersistedStore<T> {
 
   constructor(
     readonly key: string,
-    private readonly defaultValue: T,
+    readonly defaultValue: T,
     private readonly host: PageStores,
   ) {
     this.value = defaultValue;
@@ -904,12 +902,6 @@ class LocalStore<T> implements PersistedStore<T> {
       unwatch();
     };
   };
-
-  private getDefault = (): T => this.defaultValue;
-
-  use(): T {
-    return useSyncExternalStore(this.subscribe, this.get, this.getDefault);
-  }
 }
 
 class IndexedDbStore<T> implements PersistedStore<T> {
@@ -921,7 +913,7 @@ class IndexedDbStore<T> implements PersistedStore<T> {
 
   constructor(
     readonly key: string,
-    private readonly defaultValue: T,
+    readonly defaultValue: T,
     readonly host: PageStores,
     readonly elements: boolean,
   ) {
@@ -962,12 +954,6 @@ class IndexedDbStore<T> implements PersistedStore<T> {
     this.host.hydrate().catch(() => {});
     return this.host.subscribe(this.key, listener);
   };
-
-  private getDefault = (): T => this.defaultValue;
-
-  use(): T {
-    return useSyncExternalStore(this.subscribe, this.get, this.getDefault);
-  }
 }
 
 // ---------------------------------------------------------------------------
@@ -1044,31 +1030,9 @@ export function writeAtomically<T extends readonly unknown[]>(writes: AtomicWrit
   return pending[0].store.host.commit(pending);
 }
 
-function subscribeHydration(host: StoreHost) {
-  return (listener: () => void) => {
-    host.hydrate().catch(() => {});
-    return host.onHydrated(listener);
-  };
-}
-
-const hydrationSubscribers = new WeakMap<StoreHost, (listener: () => void) => () => void>();
-
-/**
- * False while a pre-rendered page is taken over and until the IndexedDB-backed stores are
- * in memory, true afterwards (also when loading failed, so the page still opens).
- */
-export function useHydrated(host?: StoreHost): boolean {
-  const h = host ?? defaultHost();
-  let subscribe = hydrationSubscribers.get(h);
-  if (!subscribe) {
-    subscribe = subscribeHydration(h);
-    hydrationSubscribers.set(h, subscribe);
-  }
-  return useSyncExternalStore(
-    subscribe,
-    () => h.isHydrated(),
-    () => false,
-  );
+/** The stores of this page, as the functions above use them when no host is given. */
+export function pageStoreHost(): StoreHost {
+  return defaultHost();
 }
 
 /** Local storage in memory, for tests and benchmarks; `quotaChars` refuses writes past that many characters. */

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createPersistedStore, type PersistedStore } from './persistedStore';
+import { usePersistedStore } from './usePersistedStore';
 
 /**
  * Wrong till PINs, counted per device: kept in local storage so that neither a new
@@ -101,7 +102,7 @@ export function createPinGuard(store: PersistedStore<PinGuardState>, now: () => 
       write((state) => afterRightPin(state, key));
     },
     useBlockedUntil(key) {
-      const state = store.use();
+      const state = usePersistedStore(store);
       const until = pinBlockedUntil(state, key, now());
       const [, redraw] = useState(0);
       useEffect(() => {

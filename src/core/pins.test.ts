@@ -2,21 +2,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiClient';
 import { configurePersistedStores, createMemoryStorage } from './persistedStore';
-import {
-  findApproverByPin,
-  hasApproverPin,
-  pinsStore,
-  refreshPinHolders,
-  setMyPin,
-  setPinHolders,
-  setStaffPassword,
-  setStaffPin,
-  tillStaffOf,
-  type PinHolder,
-  type PinList,
-} from './pins';
+import { findApproverByPin, hasApproverPin, pinsStore, refreshPinHolders, setMyPin, setPinHolders, setStaffPassword, setStaffPin, tillStaffOf, type PinList } from './pins';
 import { pinHolder } from './pinsTesting';
 import { sessionStore, type Session, type SessionContext, type StaffRef } from './session';
+import type { PinHolder } from '../domain';
 
 const OWNER: StaffRef = { id: 'owner-1', name: 'Ramesh Patel', role: 'owner' };
 

@@ -1,8 +1,12 @@
 import { useMemo } from 'react';
+import type { ZodType } from 'zod';
 import {
   APPROVER_ROLES,
   canUseTill,
   hasStoreAccess,
+  pinHoldersReplySchema,
+  staffListReplySchema,
+  staffMemberReplySchema,
   verifyPin,
   type PinHolder,
   type Staff,
@@ -13,8 +17,7 @@ import { apiRequest } from './apiClient';
 import { translate } from './i18n';
 import { createPersistedStore, type PersistedStore } from './persistedStore';
 import { sessionStore, useSession, useSignedInStaff, type Session, type StaffRef } from './session';
-
-export type { PinHolder, StaffMember } from '../domain';
+import { usePersistedStore } from './usePersistedStore';
 
 /** The device's PIN list: one business at a time; null until the first refresh. */
 export interface PinList {
@@ -44,9 +47,16 @@ function openBusiness(): OpenBusiness {
   return { token: session.token, tenantId };
 }
 
-async function businessRequest<T>(path: string, method: 'GET' | 'POST' | 'PATCH' | 'PUT', body?: unknown): Promise<T> {
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT';
+
+/** A call of the open business; with a schema its reply is checked and returned, without it is not read. */
+async function businessRequest<T>(path: string, method: Method, body: unknown, reply: ZodType<T>): Promise<T>;
+async function businessRequest(path: string, method: Method, body?: unknown): Promise<unknown>;
+async function businessRequest(path: string, method: Method, body?: unknown, reply?: ZodType<unknown>): Promise<unknown> {
   const { token, tenantId } = openBusiness();
-  const { data } = await apiRequest<T>(path, { method, body, token, tenantId });
+  const { data } = reply
+    ? await apiRequest(path, { method, body, token, tenantId, reply })
+    : await apiRequest(path, { method, body, token, tenantId });
   return data;
 }
 
@@ -68,7 +78,7 @@ export function setPinHolders(tenantId: string, list: PinHolder[]): Promise<void
 /** Fetches the open business's PIN holders; a failure leaves the stored list as it was. */
 export async function refreshPinHolders(): Promise<PinHolder[]> {
   const { tenantId } = openBusiness();
-  const list = await businessRequest<PinHolder[]>('/v1/staff/pins', 'GET');
+  const list = await businessRequest('/v1/staff/pins', 'GET', undefined, pinHoldersReplySchema);
   await setPinHolders(tenantId, list);
   return list;
 }
@@ -115,7 +125,7 @@ export function tillStaffOf(pins: PinList | null, session: Session | null, signe
 }
 
 export function useTillStaff(): PinHolder[] {
-  const pins = pinsStore.use();
+  const pins = usePersistedStore(pinsStore);
   const session = useSession();
   const signedIn = useSignedInStaff();
   const tenantId = session?.context?.tenant.id;
@@ -129,15 +139,15 @@ export function useTillStaff(): PinHolder[] {
 // Staff calls of the server
 
 export function fetchStaff(): Promise<StaffMember[]> {
-  return businessRequest<StaffMember[]>('/v1/staff', 'GET');
+  return businessRequest('/v1/staff', 'GET', undefined, staffListReplySchema);
 }
 
 export function createStaff(staff: Staff): Promise<StaffMember> {
-  return businessRequest<StaffMember>('/v1/staff', 'POST', staff);
+  return businessRequest('/v1/staff', 'POST', staff, staffMemberReplySchema);
 }
 
 export function updateStaff(staffId: string, patch: StaffPatch): Promise<StaffMember> {
-  return businessRequest<StaffMember>(`/v1/staff/${encodeURIComponent(staffId)}`, 'PATCH', patch);
+  return businessRequest(`/v1/staff/${encodeURIComponent(staffId)}`, 'PATCH', patch, staffMemberReplySchema);
 }
 
 async function refreshQuietly(): Promise<void> {
@@ -150,16 +160,16 @@ async function refreshQuietly(): Promise<void> {
 
 /** Sets the signed-in person's own PIN, then brings the device's list up to date. */
 export async function setMyPin(pin: string): Promise<void> {
-  await businessRequest<unknown>('/v1/staff/me/pin', 'PUT', { pin });
+  await businessRequest('/v1/staff/me/pin', 'PUT', { pin });
   await refreshQuietly();
 }
 
 /** Sets a staff member's PIN, or removes it with null, then brings the device's list up to date. */
 export async function setStaffPin(staffId: string, pin: string | null): Promise<void> {
-  await businessRequest<unknown>(`/v1/staff/${encodeURIComponent(staffId)}/pin`, 'PUT', { pin });
+  await businessRequest(`/v1/staff/${encodeURIComponent(staffId)}/pin`, 'PUT', { pin });
   await refreshQuietly();
 }
 
 export async function setStaffPassword(staffId: string, password: string): Promise<void> {
-  await businessRequest<unknown>(`/v1/staff/${encodeURIComponent(staffId)}/password`, 'PUT', { password });
+  await businessRequest(`/v1/staff/${encodeURIComponent(staffId)}/password`, 'PUT', { password });
 }

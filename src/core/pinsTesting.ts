@@ -1,5 +1,4 @@
-import type { Role } from '../domain';
-import type { PinHolder } from './pins';
+import type { PinHolder, Role } from '../domain';
 
 // Stored hashes at a low iteration count, so tests check real PINs without the wait of a real one.
 const TEST_ITERATIONS = 1000;

@@ -1,7 +1,5 @@
-import type { PriceRule } from '../domain';
-import { qtyToNumber, roundHalfUp, type MilliQty, type Paise } from './money';
-
-export type { PriceRule } from '../domain';
+import { roundHalfUp, type PriceRule } from '../domain';
+import { qtyToNumber, type MilliQty, type Paise } from './money';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
 export interface SaleUnit {

@@ -1,6 +1,7 @@
 import {
   hasPermission,
   isReadOnlyRole,
+  sessionContextReplySchema,
   type DEVICE_PLATFORMS,
   type DeviceInfo,
   type DeviceLastSeq,
@@ -13,6 +14,7 @@ import { apiRequest } from './apiClient';
 import { getPosNative } from './nativeBridge';
 import { createPersistedStore, type PersistedStore } from './persistedStore';
 import { uuidv7 } from './uuid';
+import { usePersistedStore } from './usePersistedStore';
 
 export interface StaffRef {
   id: string;
@@ -27,7 +29,6 @@ export interface SessionUser {
 }
 
 export type DevicePlatform = (typeof DEVICE_PLATFORMS)[number];
-export type { DeviceInfo, DeviceLastSeq, GstScheme } from '../domain';
 
 export interface StoreAddress {
   line1?: string;
@@ -126,9 +127,9 @@ function effectiveSession(stored: Session | null, till: TillState): Session | nu
 export const sessionStore: PersistedStore<Session | null> = {
   key: storedSession.key,
   backing: storedSession.backing,
+  defaultValue: null,
   get: () => effectiveSession(storedSession.get(), tillStore.get()),
   set: (next) => storedSession.set(next),
-  use: () => effectiveSession(storedSession.use(), tillStore.use()),
   subscribe: (listener) => {
     const offSession = storedSession.subscribe(listener);
     const offTill = tillStore.subscribe(listener);
@@ -140,12 +141,12 @@ export const sessionStore: PersistedStore<Session | null> = {
 };
 
 export function useSession(): Session | null {
-  return sessionStore.use();
+  return usePersistedStore(sessionStore);
 }
 
 /** The staff member of the account signed in on this device, whoever holds the till. */
 export function useSignedInStaff(): StaffRef | null {
-  return storedSession.use()?.context?.staff ?? null;
+  return usePersistedStore(storedSession)?.context?.staff ?? null;
 }
 
 export function useIsReadOnlyRole(): boolean {
@@ -158,7 +159,7 @@ export function useHasPermission(permission: Permission): boolean {
 }
 
 export function useTillLocked(): boolean {
-  const till = tillStore.use();
+  const till = usePersistedStore(tillStore);
   const session = useSession();
   return till.locked && Boolean(session?.context);
 }
@@ -214,7 +215,7 @@ export function deviceIdentity(tenantId: string, name?: string): DeviceInfo {
 /** Announces the device to the server; the reply is the fresh context, for `applySessionContext`. */
 export async function registerDevice(token: string, tenantId: string, storeId?: string): Promise<SessionContext> {
   const body = { tenantId, device: deviceIdentity(tenantId), ...(storeId ? { storeId } : {}) };
-  const { data } = await apiRequest<SessionContext>('/v1/devices', { method: 'POST', body, token });
+  const { data } = await apiRequest('/v1/devices', { method: 'POST', body, token, reply: sessionContextReplySchema });
   return data;
 }
 

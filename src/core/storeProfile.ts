@@ -1,5 +1,5 @@
-import type { FeatureOverrides } from '../domain';
-import { useSession, type GstScheme, type SessionContext, type StoreAddress } from './session';
+import type { FeatureOverrides, GstScheme } from '../domain';
+import { useSession, type SessionContext, type StoreAddress } from './session';
 
 /** The facts about the open shop that bills, prints and tax need, flat and never missing. */
 export interface StoreProfile {

@@ -1,5 +1,6 @@
 import { HandCoins, Megaphone, MessageCircle, Users } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { customersStore } from './customersCache';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 
@@ -59,7 +60,7 @@ export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
       words: 'baki bakaya udhaar dhara credit days ageing overdue interest byaj tagada',
     },
   ],
-  localStores: [],
+  localStores: [customersStore],
   settingsSections: [],
   texts: { hi, bn },
 };

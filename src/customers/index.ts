@@ -1,2 +1,36 @@
 // Public face of this subsystem: other folders import from here only.
+export {
+  customerSnapshot,
+  customersStore,
+  fetchCustomer,
+  overlayCustomers,
+  queueCustomerUpsert,
+  refreshCustomers,
+  setCustomers,
+  type CustomerAddress,
+  type CustomerSnapshot,
+  type CustomersCache,
+} from './customersCache';
+export { useCustomers } from './useCustomers';
+export {
+  createKhataPayments,
+  recordKhataPayment,
+  type KhataPaymentDeps,
+  type KhataPaymentInput,
+  type KhataReceipt,
+  type RecordKhataPayment,
+  type ShiftTakings,
+} from './khataPayments';
+export {
+  daysUntil,
+  memberDiscount,
+  membershipExpiryText,
+  membershipLine,
+  membershipPlanLabel,
+  newMembershipPlan,
+  savePrograms,
+  validityLabel,
+  type MembershipLine,
+} from './memberships';
+export { usePrograms } from './usePrograms';
 export { CUSTOMERS_DECLARATION } from './declaration';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { bestListPrice, mrpCapExTax, nextPriceBreak, priceListSchema, type PriceList } from './priceLists';
+import { bestListPrice, capAtMrp, mrpCapExTax, nextPriceBreak, priceListSchema, type PriceList } from './priceLists';
 import { issueList, testId as id } from './testing';
 
 const V = id(100);
@@ -19,6 +19,16 @@ const list = (over: Partial<PriceList> = {}): PriceList => ({
   ...over,
 });
 const item = (over = {}) => ({ variantId: V, price: 10000, mrp: null, priceIncludesTax: true, rateBp: 500, ...over });
+
+describe('capAtMrp', () => {
+  it.each([
+    ['a price above the MRP is cut to it', 12000, 10000, 10000],
+    ['a price below it stays', 9000, 10000, 9000],
+    ['no MRP leaves the price', 12000, null, 12000],
+  ])('%s', (_name, price, mrp, result) => {
+    expect(capAtMrp(price, mrp)).toBe(result);
+  });
+});
 
 describe('mrpCapExTax', () => {
   it.each([

@@ -69,6 +69,11 @@ export function mrpCapExTax(item: Pick<ListPricedItem, 'mrp' | 'priceIncludesTax
   return Math.floor((item.mrp * 10000) / (10000 + item.rateBp));
 }
 
+/** A selling price never above the MRP, when there is one (a batch's, at the counter). */
+export function capAtMrp(price: number, mrp: number | null | undefined): number {
+  return mrp != null && price > mrp ? mrp : price;
+}
+
 const capped = (price: number, cap: number | null) => (cap === null ? price : Math.min(price, cap));
 
 function applies(list: ListLike, customerListId: string | null | undefined, storeId: string | null | undefined): boolean {

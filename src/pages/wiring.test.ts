@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { IDBFactory } from 'fake-indexeddb';
 import ts from 'typescript';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BILLING_DECLARATION, shiftsStore, type Shift } from '../billing';
+import { BILLING_DECLARATION } from '../billing';
 import {
   configurePersistedStores,
   createMemoryStorage,
@@ -13,14 +13,11 @@ import {
   sessionStore,
   translateTo,
 } from '../core';
-import { outboxStore, recordKhataPayment } from '../sync';
 import { findRoute } from './routeTable';
 import { wirePage } from './wiring';
 
 const TENANT = '0190a000-0000-7000-8000-00000000000a';
 const DEVICE = '0190c000-0000-7000-8000-00000000000a';
-const SHIFT = '0190e000-0000-7000-8000-00000000000a';
-const CUSTOMER = '0190f000-0000-7000-8000-00000000000a';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 
@@ -52,32 +49,6 @@ afterEach(() => {
 });
 
 describe('the page wiring', () => {
-  it('counts a khata payment taken on any screen in the open shift of the device, once the page is wired', async () => {
-    await shiftsStore.set({
-      [DEVICE]: {
-        current: {
-          id: SHIFT,
-          tenantId: TENANT,
-          deviceId: DEVICE,
-          staffName: 'Ramesh Patel',
-          openedAt: '2025-07-01T04:00:00.000Z',
-          openingFloat: 200_000,
-          moves: [],
-          khata: [],
-        } as unknown as Shift,
-        history: [],
-      },
-    });
-    // Loading the billing counter alone wires nothing.
-    await recordKhataPayment({ customerId: CUSTOMER, amount: 10_000, mode: 'cash' });
-    expect(outboxStore.get().pending.at(-1)).toMatchObject({ type: 'khata.payment', data: { shiftId: null } });
-
-    wirePage(findRoute('/customers/'));
-    await recordKhataPayment({ customerId: CUSTOMER, amount: 25_000, mode: 'upi', reference: 'UTR 1234' });
-    expect(outboxStore.get().pending.at(-1)).toMatchObject({ type: 'khata.payment', data: { shiftId: SHIFT } });
-    expect(shiftsStore.get()[DEVICE].current?.khata).toEqual([expect.objectContaining({ mode: 'upi', amount: 25_000 })]);
-  });
-
   it.each([
     ['a back-office page', '/billing/'],
     ['the sign-in page', '/login/'],

@@ -1,7 +1,6 @@
-import { addShiftKhataReceipt, currentShiftId } from '../billing';
 import { installDictionaries, onSignOut } from '../core';
 import { registerLoginRuleHooks } from '../staff';
-import { provideShiftTakings, stopLiveSync } from '../sync';
+import { stopLiveSync } from '../sync';
 import type { RouteEntry } from './routeTable';
 import { DICTIONARIES } from './translations';
 
@@ -15,8 +14,6 @@ export function wirePage(route: RouteEntry | undefined): void {
   installDictionaries(DICTIONARIES);
   // Sign-out wipes the live-sync replica before the sign-in is removed.
   stopWithSignOut ??= onSignOut(() => stopLiveSync({ clear: true }));
-  // Khata payments taken on any screen (customer page, payment dialog) join the device's open shift.
-  provideShiftTakings({ currentShiftId, addShiftKhataReceipt });
   // Back-office and sign-in requests carry the position, for login rules with an area.
   if (route?.frame === 'shell' || route?.page === 'login') registerLoginRuleHooks();
 }

@@ -1,5 +1,6 @@
 import { Package, Palette } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { catalogStore } from './catalog';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 
@@ -24,7 +25,7 @@ export const PRODUCTS_DECLARATION: SubsystemDeclaration = {
       words: 'wholesale dealer rate party price level tier hotel',
     },
   ],
-  localStores: [],
+  localStores: [catalogStore],
   settingsSections: [],
   texts: { hi, bn },
 };

@@ -1,2 +1,28 @@
 // Public face of this subsystem: other folders import from here only.
+export {
+  catalogStore,
+  productToForm,
+  refreshCatalog,
+  saveProduct,
+  setCatalog,
+  toSellableItems,
+  uqcUnitLabel,
+  type SellableItem,
+  type SellableUnit,
+} from './catalog';
+export { useCatalog, useSellableItems } from './catalogHooks';
+export {
+  activePriceLists,
+  applyPriceLists,
+  basePriceOfLine,
+  deletePriceList,
+  fetchCustomerRates,
+  fetchPriceLists,
+  nextPriceBreakForLine,
+  savePriceList,
+  setCustomerPriceList,
+  type ActivePriceList,
+  type PriceableLine,
+} from './priceLists';
+export { usePriceLists } from './usePriceLists';
 export { PRODUCTS_DECLARATION } from './declaration';

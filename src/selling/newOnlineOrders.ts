@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { apiRequest, useSession } from '../core';
+import { newOrdersReplySchema } from '../domain';
 
 /** Often enough that a shop hears of a web order before the customer calls to ask. */
 export const NEW_ORDERS_POLL_MS = 45_000;
@@ -89,9 +90,10 @@ export function useNewOnlineOrders(periodMs: number = NEW_ORDERS_POLL_MS): numbe
     const poll = createNewOrderPoll({
       request: async () =>
         (
-          await apiRequest<NewOrdersReply | null>(`/v1/online-orders/new?storeId=${encodeURIComponent(storeId)}`, {
+          await apiRequest(`/v1/online-orders/new?storeId=${encodeURIComponent(storeId)}`, {
             token,
             tenantId,
+            reply: newOrdersReplySchema,
           })
         ).data,
       online: browserOnline,

@@ -1,3 +1,38 @@
-export * from './onboarding';
-export * from './OnboardingPage';
+// Public face of this subsystem: other folders import from here only.
+export {
+  DEFAULT_BUSINESS_TYPE,
+  DEFAULT_DEVICE_NAME,
+  NEED_GSTIN_TEXT,
+  OFFLINE_SETUP_TEXT,
+  ONBOARDING_STEPS,
+  UNREGISTERED_REVIEW_TEXT,
+  businessAsSent,
+  businessDetailsSchema,
+  businessTypeFeatureLine,
+  businessTypeLabel,
+  checkBusinessDetails,
+  checkStep,
+  checkStore,
+  createBusiness,
+  gstinState,
+  initialOnboardingForm,
+  onboardingBody,
+  onboardingSteps,
+  ownerNameFrom,
+  pincodeDigits,
+  reviewRows,
+  stateName,
+  stepBarLabels,
+  stepTitle,
+  storeAsSent,
+  withGstin,
+  type CreateOutcome,
+  type FieldErrors,
+  type GstSchemeChoice,
+  type OnboardingDeps,
+  type OnboardingForm,
+  type OnboardingStepKey,
+  type ReviewRow,
+} from './onboarding';
+export { OnboardingPage, type OnboardingPageProps } from './OnboardingPage';
 export { SETUP_DECLARATION } from './declaration';

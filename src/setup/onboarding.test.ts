@@ -5,8 +5,8 @@ import {
   configurePersistedStores,
   createMemoryStorage,
   deviceIdentity,
+  ReplyShapeError,
   uuidv7,
-  type DeviceInfo,
   type SessionContext,
 } from '../core';
 import {
@@ -28,6 +28,7 @@ import {
   type OnboardingDeps,
   type OnboardingForm,
 } from './onboarding';
+import { sessionContextReplySchema, type DeviceInfo } from '../domain';
 
 // The device registry lives in local storage; Node has none.
 beforeAll(() => configurePersistedStores({ localStorage: () => storage }));
@@ -252,6 +253,7 @@ describe('createBusiness', () => {
     expect(sent[0].options).toEqual({
       method: 'POST',
       token: 'tok-1',
+      reply: sessionContextReplySchema,
       body: {
         tenantId,
         ownerName: 'Sunita Devi',
@@ -292,6 +294,12 @@ describe('createBusiness', () => {
     ['an expired sign-in signs out and opens the login page', new ApiError(401, 'Sign in again'), { kind: 'left' }, ['sign out', 'go /login/']],
     ['a refusal shows the server’s text', new ApiError(409, 'This business id is already taken'), { kind: 'failed', message: 'This business id is already taken' }, []],
     ['no connection shows the need-internet text', new TypeError('Failed to fetch'), { kind: 'failed', message: OFFLINE_SETUP_TEXT }, []],
+    [
+      'a reply it cannot read says so, not that the internet is missing',
+      new ReplyShapeError('/v1/onboarding', [], 'The server sent a reply this app cannot read'),
+      { kind: 'failed', message: 'The server sent a reply this app cannot read' },
+      [],
+    ],
   ])('%s', async (_name, failure, outcome, log) => {
     const { deps, log: seen } = fakeDeps(() => {
       throw failure;

@@ -3,22 +3,23 @@ import {
   ApiError,
   isNetworkError,
   issuesByPath,
-  type ApiReply,
-  type ApiRequestOptions,
-  type DeviceInfo,
+  ReplyShapeError,
+  type ApiClient,
   type SessionContext,
   type SessionUser,
 } from '../core';
 import {
   BUSINESS_TYPES,
+  businessSchema,
   FEATURES,
   GST_STATES,
-  businessSchema,
   gstinStateCode,
   isValidGstin,
   onboardingSchema,
+  sessionContextReplySchema,
   storeSchema,
   type BusinessTypeKey,
+  type DeviceInfo,
   type FeatureKey,
 } from '../domain';
 
@@ -227,7 +228,7 @@ export function onboardingBody(tenantId: string, form: OnboardingForm, device: D
   };
 }
 
-type Request = <T = unknown>(path: string, options?: ApiRequestOptions) => Promise<ApiReply<T>>;
+type Request = ApiClient['apiRequest'];
 
 export interface OnboardingDeps {
   /** The bearer token of the stored session, or null. */
@@ -251,10 +252,11 @@ export async function createBusiness(deps: OnboardingDeps, tenantId: string, for
   if (!token) return { kind: 'skipped' };
   try {
     const device = deps.deviceIdentity(tenantId, form.deviceName.trim() || DEFAULT_DEVICE_NAME);
-    const { data } = await deps.request<SessionContext>('/v1/onboarding', {
+    const { data } = await deps.request('/v1/onboarding', {
       method: 'POST',
       body: onboardingBody(tenantId, form, device),
       token,
+      reply: sessionContextReplySchema,
     });
     deps.applySessionContext(data);
     deps.replaceRoute('/products/');
@@ -265,6 +267,7 @@ export async function createBusiness(deps: OnboardingDeps, tenantId: string, for
       deps.replaceRoute('/login/');
       return { kind: 'left' };
     }
+    if (error instanceof ReplyShapeError) return { kind: 'failed', message: error.message };
     if (isNetworkError(error)) return { kind: 'failed', message: OFFLINE_SETUP_TEXT };
     return { kind: 'failed', message: (error as Error).message };
   }

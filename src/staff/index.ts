@@ -1,5 +1,40 @@
-export {};
-export * from './loginRules';
-export * from './loginFlow';
-export * from './LoginPage';
+// Public face of this subsystem: other folders import from here only.
+export {
+  GEO_FRESH_MS,
+  LOGIN_RULE_CHECK_MS,
+  LOGIN_RULE_MESSAGES,
+  checkLoginRule,
+  distanceMetres,
+  endsSessionOnRule,
+  freshGeoFix,
+  geoHeaderValue,
+  geoStore,
+  loginBlockStore,
+  readDevicePosition,
+  registerLoginRuleHooks,
+  startLoginRuleWatch,
+  type GeoFix,
+  type LoginRuleRefusal,
+  type LoginRuleSituation,
+  type LoginRuleWatchAuth,
+  type LoginRuleWatchDeps,
+} from './loginRules';
+export {
+  INVALID_MOBILE_TEXT,
+  LoginFlowError,
+  MIN_PASSWORD_LENGTH,
+  SHORT_PASSWORD_TEXT,
+  WRONG_SIGN_IN_TEXT,
+  coreLoginDeps,
+  createLoginFlow,
+  loginErrorText,
+  signInToken,
+  type BusinessMembership,
+  type LoginFlow,
+  type LoginFlowDeps,
+  type LoginOutcome,
+  type PendingStoreChoice,
+  type StoreOption,
+} from './loginFlow';
+export { LoginPage, OTP_LOGIN_ENABLED, SignInBackdrop, type LoginPageProps, type PageNavigation } from './LoginPage';
 export { STAFF_DECLARATION } from './declaration';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, type ApiReply, type ApiRequestOptions, type SessionContext } from '../core';
+import { ApiError, ReplyShapeError, type ApiReply, type ApiRequestOptions, type SessionContext } from '../core';
 import { createLoginFlow, LoginFlowError, loginErrorText, signInToken, type LoginFlowDeps } from './loginFlow';
 
 type Step = 'sign-in' | 'me' | 'devices' | 'register' | 'stores';
@@ -147,6 +147,7 @@ describe('loginErrorText', () => {
     ['the page’s own message', new LoginFlowError('Enter a valid 10-digit mobile number'), 'Enter a valid 10-digit mobile number'],
     ['the server’s refusal', new ApiError(403, 'You are outside the shop area set for your login.'), 'You are outside the shop area set for your login.'],
     ['no answer names the current address', new TypeError('Failed to fetch'), 'No answer from http://192.168.1.5:8787'],
+    ['a reply it cannot read says so', new ReplyShapeError('/v1/me', [], 'The server sent a reply this app cannot read'), 'The server sent a reply this app cannot read'],
   ])('%s', (_name, error, text) => {
     expect(loginErrorText(error, unreachable, () => 'http://192.168.1.5:8787')).toBe(text);
   });

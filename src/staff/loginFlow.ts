@@ -1,18 +1,18 @@
 import {
-  ApiError,
   apiBaseUrl,
+  ApiError,
   apiRequest,
   applySessionContext,
   registerDevice,
+  ReplyShapeError,
   sessionStore,
   unreachableServerMessage,
+  type ApiClient,
   type ApiReply,
-  type ApiRequestOptions,
   type Session,
   type SessionContext,
-  type SessionUser,
 } from '../core';
-import { normalizeIndianMobile } from '../domain';
+import { meReplySchema, normalizeIndianMobile, storeOptionsReplySchema } from '../domain';
 
 export const INVALID_MOBILE_TEXT = 'Enter a valid 10-digit mobile number';
 export const WRONG_SIGN_IN_TEXT = 'Wrong mobile number or password';
@@ -58,7 +58,7 @@ export type LoginOutcome =
   | { kind: 'chooseBusiness'; memberships: BusinessMembership[] }
   | { kind: 'chooseStore'; pending: PendingStoreChoice };
 
-type Request = <T = unknown>(path: string, options?: ApiRequestOptions) => Promise<ApiReply<T>>;
+type Request = ApiClient['apiRequest'];
 
 export interface LoginFlowDeps {
   request: Request;
@@ -113,8 +113,8 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
       context = await deps.registerDevice(token, tenantId, storeId);
     } catch (error) {
       if (error instanceof ApiError && error.code === 'store_required') {
-        const { data } = await deps.request<StoreOption[]>('/v1/stores', { token, tenantId });
-        return { kind: 'chooseStore', pending: { token, tenantId, stores: Array.isArray(data) ? data : [] } };
+        const { data } = await deps.request('/v1/stores', { token, tenantId, reply: storeOptionsReplySchema });
+        return { kind: 'chooseStore', pending: { token, tenantId, stores: data } };
       }
       throw error;
     }
@@ -124,9 +124,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
   }
 
   async function finishSignIn(token: string): Promise<LoginOutcome> {
-    const { data } = await deps.request<{ user: SessionUser; memberships?: BusinessMembership[] }>('/v1/me', {
-      token,
-    });
+    const { data } = await deps.request('/v1/me', { token, reply: meReplySchema });
     await deps.storeSession({ token, user: data.user, context: null });
     const memberships = Array.isArray(data.memberships) ? data.memberships : [];
     if (memberships.length === 0) {
@@ -182,6 +180,6 @@ export function loginErrorText(
   unreachable: (address: string) => string = unreachableServerMessage,
   baseUrl: () => string = apiBaseUrl,
 ): string {
-  if (error instanceof LoginFlowError || error instanceof ApiError) return error.message;
+  if (error instanceof LoginFlowError || error instanceof ApiError || error instanceof ReplyShapeError) return error.message;
   return unreachable(baseUrl());
 }

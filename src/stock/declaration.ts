@@ -1,5 +1,6 @@
 import { Boxes, Factory, ListRestart } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { stockStore } from './stockCache';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 
@@ -80,7 +81,7 @@ export const STOCK_DECLARATION: SubsystemDeclaration = {
       words: 'job work dyeing rangai printing chhapai embroidery zari fall pico karigar process challan',
     },
   ],
-  localStores: [],
+  localStores: [stockStore],
   settingsSections: [],
   texts: { hi, bn },
 };

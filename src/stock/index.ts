@@ -1,2 +1,40 @@
 // Public face of this subsystem: other folders import from here only.
+export {
+  daysToExpiry,
+  overlayStockLevels,
+  refreshStock,
+  setStockCache,
+  stockStatus,
+  stockStore,
+  type StockCache,
+  type StockLevelState,
+  type StockLevels,
+  type StockStatus,
+} from './stockCache';
+export { useStockLevels } from './useStockLevels';
+export {
+  createPurchase,
+  createPurchaseReturn,
+  createSupplierPayment,
+  fetchPurchaseReturnable,
+  fetchPurchaseReturns,
+  fetchPurchases,
+  fetchStockMovements,
+  fetchSupplierLedger,
+  fetchSuppliers,
+  postStockAdjustment,
+  updateSupplier,
+} from './purchasing';
+export {
+  autoPickBatch,
+  batchLabel,
+  batchWordingFor,
+  expiryStatus,
+  toBatchRef,
+  type BatchPick,
+  type BatchRef,
+  type BatchWording,
+  type ExpiryStatus,
+} from './batches';
+export { useBatchWording } from './useBatchWording';
 export { STOCK_DECLARATION } from './declaration';

@@ -1,4 +1,4 @@
-import { apiRequest, sessionStore, type ApiRequestOptions, type SessionContext } from '../core';
+import { apiRequest, sessionStore, type ApiRequestOptions, type CheckedRequestOptions, type SessionContext } from '../core';
 import { NoBusinessOpenError } from './outbox';
 
 export interface OpenBusiness {
@@ -13,13 +13,29 @@ export function openBusiness(): OpenBusiness {
   return { token: session.token, context: session.context };
 }
 
-/** A call of the open business: its token and tenant header on the request. */
+/**
+ * A call of the open business: its token and tenant header on the request. With `reply` the
+ * answer is checked by that schema (`ReplyShapeError` when it does not fit); without, it is not read.
+ */
 export async function businessRequest<T>(
   business: OpenBusiness,
   path: string,
-  options: Omit<ApiRequestOptions, 'token' | 'tenantId'> = {},
-): Promise<T> {
-  const { data } = await apiRequest<T>(path, { ...options, token: business.token, tenantId: business.context.tenant.id });
+  options: Omit<CheckedRequestOptions<T>, 'token' | 'tenantId'>,
+): Promise<T>;
+export async function businessRequest(
+  business: OpenBusiness,
+  path: string,
+  options?: Omit<ApiRequestOptions, 'token' | 'tenantId'>,
+): Promise<unknown>;
+export async function businessRequest(
+  business: OpenBusiness,
+  path: string,
+  options: Omit<ApiRequestOptions, 'token' | 'tenantId'> & { reply?: CheckedRequestOptions<unknown>['reply'] } = {},
+): Promise<unknown> {
+  const auth = { token: business.token, tenantId: business.context.tenant.id };
+  const { data } = options.reply
+    ? await apiRequest(path, { ...options, ...auth, reply: options.reply })
+    : await apiRequest(path, { ...options, ...auth });
   return data;
 }
 

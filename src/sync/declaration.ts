@@ -1,8 +1,5 @@
 import type { SubsystemDeclaration } from '../core';
-import { catalogStore } from './catalog';
-import { customersStore } from './customers';
 import { outboxStore } from './outbox';
-import { stockStore } from './stock';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 
@@ -18,7 +15,7 @@ export const SYNC_DECLARATION: SubsystemDeclaration = {
       words: 'backup export data download google drive onedrive microsoft cloud restore zip',
     },
   ],
-  localStores: [catalogStore, customersStore, stockStore, outboxStore],
+  localStores: [outboxStore],
   settingsSections: [],
   texts: { hi, bn },
 };

@@ -1,11 +1,47 @@
-export {};
+// Public face of this subsystem: other folders import from here only.
+export {
+  NOT_QUEUED_TEXT,
+  NO_BUSINESS_OPEN_TEXT,
+  NoBusinessOpenError,
+  OUTBOX_KEY,
+  OUTBOX_LOCK_NAME,
+  OutboxValidationError,
+  PUSH_BATCH_SIZE,
+  PushReplyError,
+  REJECTED_BY_SERVER,
+  REPLY_WITHOUT_RESULTS_TEXT,
+  browserLock,
+  createInTabLock,
+  createOutbox,
+  dismissFailedOp,
+  flushInBackground,
+  flushOutbox,
+  getPendingOps,
+  onOutboxFlushed,
+  opsOfBusiness,
+  outboxStatusOf,
+  outboxStore,
+  prepareOp,
+  queueOp,
+  retryFailed,
+  withPushResults,
+  withQueuedOp,
+  withRetriedOp,
+  withoutFailedOp,
+  type LockRunner,
+  type Outbox,
+  type OutboxDeps,
+  type OutboxOp,
+  type OutboxState,
+  type OutboxStatus,
+  type PushRefusal,
+  type PushRequestFn,
+  type PushResult,
+  type QueueOpInput,
+} from './outbox';
+export { useOutboxStatus, usePendingOps } from './outboxHooks';
+export { businessRequest, compareText, openBusiness, segment, type OpenBusiness, type PendingOperation } from './business';
+export { SYNC_STATE_KEY, isLiveSync, startLiveSync, stopLiveSync, syncStateStore, type SyncState } from './liveSync';
+export { useSyncState } from './useSyncState';
 export { ServerFooter, useServerSetupRedirect } from './ServerFooter';
-export * from './outbox';
-export * from './liveSync';
-export * from './catalog';
-export * from './customers';
-export * from './stock';
-export * from './batches';
-export * from './priceLists';
-export type { PendingOperation } from './business';
 export { SYNC_DECLARATION } from './declaration';

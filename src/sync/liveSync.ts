@@ -36,7 +36,3 @@ export async function stopLiveSync(_options: { clear?: boolean } = {}): Promise<
 export function isLiveSync(): boolean {
   return false;
 }
-
-export function useSyncState(): SyncState {
-  return syncStateStore.use();
-}

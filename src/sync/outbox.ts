@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import {
   ApiError,
   REQUEST_TIME_LIMIT_MS,
@@ -7,7 +6,6 @@ import {
   isNetworkError,
   sessionStore,
   translate,
-  useSession,
   uuidv7,
   type ApiRequestOptions,
   type ApiReply,
@@ -448,13 +446,6 @@ export function getPendingOps(): OutboxOp[] {
   return pageOutbox.getPendingOps();
 }
 
-/** The pending entries of the open business. */
-export function usePendingOps(): OutboxOp[] {
-  const state = outboxStore.use();
-  const tenantId = useSession()?.context?.tenant.id;
-  return useMemo(() => opsOfBusiness(state.pending, tenantId), [state.pending, tenantId]);
-}
-
 export interface OutboxStatus {
   /** Pending entries of the open business. */
   pending: number;
@@ -471,10 +462,4 @@ export function outboxStatusOf(state: OutboxState, tenantId: string | null | und
     failed: opsOfBusiness(state.failed, tenantId),
     refusal: tenantId && state.lastRefusal?.tenantId === tenantId ? state.lastRefusal.message : null,
   };
-}
-
-export function useOutboxStatus(): OutboxStatus {
-  const state = outboxStore.use();
-  const tenantId = useSession()?.context?.tenant.id;
-  return useMemo(() => outboxStatusOf(state, tenantId), [state, tenantId]);
 }

@@ -17,8 +17,8 @@ import { applyOperation } from '../../server/sync/push';
 import { customerRecord, op, saleDoc, type SaleLineInput } from '../../server/testShop';
 import { outboxOperationSchema, type OutboxOperation, type SaleDocument } from '../domain';
 import type { PendingOperation } from './business';
-import { overlayCustomers } from './customers';
-import { overlayStockLevels } from './stock';
+import { overlayCustomers } from '../customers';
+import { overlayStockLevels } from '../stock';
 
 let dir: string;
 let db: Database.Database;

@@ -6,6 +6,7 @@ import { Button, ErrorLine, INPUT_CLASS, Modal } from '../kit';
 import { APPROVAL_PIN_KEY, pinBlockMessage, pinGuard, type PinGuard } from '../pinGuard';
 import { findApproverByPin, hasApproverPin, pinsStore, type Approval } from '../pins';
 import { useSession } from '../session';
+import { usePersistedStore } from '../usePersistedStore';
 
 export interface ManagerApprovalDialogProps {
   /** One line naming the action and the amount. */
@@ -28,7 +29,7 @@ export function ManagerApprovalDialog({
 }: ManagerApprovalDialogProps) {
   const t = useTranslator();
   // Redrawn when the PIN list or the business changes, so the notice follows them.
-  pinsStore.use();
+  usePersistedStore(pinsStore);
   useSession();
   const canApprove = hasApproverPin();
   const blockedUntil = guard.useBlockedUntil(APPROVAL_PIN_KEY);

@@ -74,6 +74,7 @@ export const bn: Dictionary = {
   // Outbox and server requests
   'No business open on this device': 'এই ডিভাইসে কোনো ব্যবসা খোলা নেই',
   'The server did not answer in time': 'সার্ভার সময়মতো উত্তর দেয়নি',
+  'The server sent a reply this app cannot read': 'সার্ভারের উত্তর এই অ্যাপ পড়তে পারেনি',
 
   // Till lock, PIN pad, approval block, user menu and sync badge
   'Too many wrong PINs. Try again in {n} seconds.': 'অনেকবার ভুল PIN দেওয়া হয়েছে। {n} সেকেন্ড পরে আবার চেষ্টা করুন।',

@@ -74,6 +74,7 @@ export const hi: Dictionary = {
   // Outbox and server requests
   'No business open on this device': 'इस डिवाइस पर कोई कारोबार खुला नहीं है',
   'The server did not answer in time': 'सर्वर ने समय पर जवाब नहीं दिया',
+  'The server sent a reply this app cannot read': 'सर्वर का जवाब यह ऐप पढ़ नहीं पाया',
 
   // Till lock, PIN pad, approval block, user menu and sync badge
   'Too many wrong PINs. Try again in {n} seconds.': 'बहुत बार गलत PIN डाला गया। {n} सेकंड बाद फिर कोशिश करें।',

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPersistedStore } from '../persistedStore';
 import { createPinGuard, type PinGuardState } from '../pinGuard';
-import type { PinHolder } from '../pins';
+import type { PinHolder } from '../../domain';
 import { freshStores } from '../sessionTesting';
 import { PinPad } from './PinPad';
 

@@ -1,9 +1,9 @@
 import { ArrowLeft, Delete } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { PIN_PATTERN } from '../../domain';
+import { PIN_PATTERN, type PinHolder } from '../../domain';
 import { useTranslator } from '../i18n';
 import { pinBlockMessage, pinGuard, tillPinKey, type PinGuard } from '../pinGuard';
-import { verifyStaffPin, type PinHolder } from '../pins';
+import { verifyStaffPin } from '../pins';
 import { initialsOf } from './initials';
 
 export interface PinPadProps {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPinHolders, type PinHolder } from '../pins';
+import { setPinHolders } from '../pins';
 import { lockTill, sessionStore, setAutoLockMinutes, setTillOperator, tillStore, type StaffRef } from '../session';
 import { configureRouteNavigation } from '../routeNavigation';
 import { createSharedActivity } from './activity';
@@ -9,6 +9,7 @@ import { initialsOf } from './initials';
 import { TillAutoLock } from './TillAutoLock';
 import { createPersistedStore } from '../persistedStore';
 import { freshStores, signInToTestShop } from '../sessionTesting';
+import type { PinHolder } from '../../domain';
 
 const OWNER: StaffRef = { id: 'owner-1', name: 'Ramesh Patel', role: 'owner' };
 const PINS: Record<string, string> = { 'owner-1': '1111', 'cashier-1': '3333', 'manager-1': '2222' };

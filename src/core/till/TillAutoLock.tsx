@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 import type { PinGuard } from '../pinGuard';
-import { useTillStaff, type PinHolder } from '../pins';
+import { useTillStaff } from '../pins';
 import { lockTill, tillStore, useSession, useSignedInStaff, useTillLocked } from '../session';
 import { isIdleFor, tillActivity, type SharedActivity } from './activity';
 import { TillLockScreen } from './TillLockScreen';
+import type { PinHolder } from '../../domain';
+import { usePersistedStore } from '../usePersistedStore';
 
 export interface TillAutoLockProps {
   /** The shared last press; tests pass their own. */
@@ -19,7 +21,7 @@ export const IDLE_CHECK_MS = 10_000;
 /** Locks the till when idle or when the person billing lost their PIN, and shows the lock screen while locked. */
 export function TillAutoLock({ activity: given, now = Date.now, guard, verify }: TillAutoLockProps) {
   const activity = given ?? tillActivity();
-  const autoLockMin = tillStore.use().autoLockMin;
+  const autoLockMin = usePersistedStore(tillStore).autoLockMin;
   const locked = useTillLocked();
   const staff = useTillStaff();
   const billingId = useSession()?.context?.staff.id;

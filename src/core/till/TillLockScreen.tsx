@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslator } from '../i18n';
 import type { PinGuard } from '../pinGuard';
-import type { PinHolder } from '../pins';
 import { setTillOperator, signOut, useSession } from '../session';
 import { routeNavigation } from '../routeNavigation';
 import { initialsOf } from './initials';
 import { PinPad } from './PinPad';
+import type { PinHolder } from '../../domain';
 
 export interface TillLockScreenProps {
   /** The till's PIN holders. */

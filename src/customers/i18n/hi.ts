@@ -8,4 +8,23 @@ export const hi: Dictionary = {
   'Broadcast offers': 'सबको ऑफ़र भेजें',
   'Customers': 'ग्राहक',
   'Outstanding': 'बकाया',
+
+  // Customers cache: khata payments, memberships
+  'No device context': 'डिवाइस की जानकारी नहीं है',
+  '{plan} membership · {validity}': '{plan} मेंबरशिप · {validity}',
+  '{plan} membership (renewal) · {validity}': '{plan} मेंबरशिप (नवीनीकरण) · {validity}',
+  '{percent}% off': '{percent}% छूट',
+  '1 year': '1 साल',
+  '{count} years': '{count} साल',
+  '1 month': '1 महीना',
+  '{count} months': '{count} महीने',
+  '{count} days': '{count} दिन',
+  'Dear {customerName},': 'प्रिय {customerName},',
+  'Your *{planName}* membership at {storeName} expires on {date}.':
+    '{storeName} में आपकी *{planName}* मेंबरशिप {date} को खत्म हो रही है।',
+  'Your *{planName}* membership at {storeName} expired on {date}.':
+    '{storeName} में आपकी *{planName}* मेंबरशिप {date} को खत्म हो गई।',
+  'Renew on your next visit to keep your member discount.':
+    'मेंबर छूट जारी रखने के लिए अगली बार आने पर मेंबरशिप नई करवा लें।',
+  'Thank you!': 'धन्यवाद!',
 };

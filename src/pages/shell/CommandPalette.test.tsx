@@ -13,7 +13,8 @@ import {
 } from '../../core';
 import { CommandPaletteHost } from './CommandPalette';
 import { openCommandPalette, type PaletteProduct } from './palette';
-import { catalogStore, type CatalogCache } from '../../sync';
+import type { CatalogCache } from '../../domain';
+import { catalogStore } from '../../products';
 
 const SILK: PaletteProduct = {
   id: 'p1',

@@ -2,7 +2,9 @@ import { CornerDownLeft, FileText, LayoutGrid, Package, Search, Users, type Luci
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { useBills } from '../../billing';
 import { featuresFor } from '../../domain';
-import { useCatalog, useCustomers, useStockLevels } from '../../sync';
+import { useCustomers } from '../../customers';
+import { useCatalog } from '../../products';
+import { useStockLevels } from '../../stock';
 import { useSession, useTillLocked, routeNavigation } from '../../core';
 import {
   PALETTE_EVENT,

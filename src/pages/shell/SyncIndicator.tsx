@@ -1,15 +1,15 @@
 import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import { useOnline, useSession, useTranslator } from '../../core';
+import { useOnline, usePersistedStore, useSession, useTranslator } from '../../core';
 import {
   dismissFailedOp,
   flushOutbox,
   outboxStatusOf,
   outboxStore,
   retryFailed,
-  useCatalog,
   useSyncState,
 } from '../../sync';
+import { useCatalog } from '../../products';
 import { dataLine, failedOpTitle, refusalOf, refusalTitle, shortTime } from './syncView';
 
 const BADGE_COLOUR = {
@@ -23,7 +23,7 @@ export function SyncIndicator() {
   const t = useTranslator();
   const online = useOnline();
   const tenantId = useSession()?.context?.tenant.id;
-  const outbox = outboxStore.use();
+  const outbox = usePersistedStore(outboxStore);
   const { pending, failed } = useMemo(() => outboxStatusOf(outbox, tenantId), [outbox, tenantId]);
   const refusal = refusalOf(outbox, tenantId);
   const sync = useSyncState();

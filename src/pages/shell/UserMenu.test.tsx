@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Role } from '../../domain';
-import { setPinHolders, setTillOperator, tillStore, type PinHolder, type StaffRef } from '../../core';
+import type { PinHolder, Role } from '../../domain';
+import { setPinHolders, setTillOperator, tillStore, type StaffRef } from '../../core';
 import { UserMenu } from './UserMenu';
 import { freshStores, signInToTestShop } from '../../core/sessionTesting';
 

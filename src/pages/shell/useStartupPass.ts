@@ -4,12 +4,12 @@ import {
   flushOutbox,
   isLiveSync,
   onOutboxFlushed,
-  refreshCatalog,
-  refreshCustomers,
-  refreshStock,
   startLiveSync,
   stopLiveSync,
 } from '../../sync';
+import { refreshCustomers } from '../../customers';
+import { refreshCatalog } from '../../products';
+import { refreshStock } from '../../stock';
 import {
   createPassCounter,
   realTimers,

@@ -7,4 +7,14 @@ export const bn: Dictionary = {
   'Inventory': 'স্টক',
   'Reorder plan': 'মাল আনানোর পরিকল্পনা',
   'Job work': 'জব ওয়ার্ক',
+
+  // Batches and lots
+  '{batchNo} · Exp {month}/{year}': '{batchNo} · মেয়াদ {month}/{year}',
+  'Lot / shade': 'লট / শেড',
+  Lot: 'লট',
+  'lot / shade': 'লট / শেড',
+  'Lot / shade no.': 'লট / শেড নং',
+  Batch: 'ব্যাচ',
+  batch: 'ব্যাচ',
+  'Batch number': 'ব্যাচ নম্বর',
 };

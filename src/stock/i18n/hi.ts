@@ -7,4 +7,14 @@ export const hi: Dictionary = {
   'Inventory': 'स्टॉक',
   'Reorder plan': 'माल मँगाने की योजना',
   'Job work': 'जॉब वर्क',
+
+  // Batches and lots
+  '{batchNo} · Exp {month}/{year}': '{batchNo} · एक्सपायरी {month}/{year}',
+  'Lot / shade': 'लॉट / शेड',
+  Lot: 'लॉट',
+  'lot / shade': 'लॉट / शेड',
+  'Lot / shade no.': 'लॉट / शेड नं.',
+  Batch: 'बैच',
+  batch: 'बैच',
+  'Batch number': 'बैच नंबर',
 };

@@ -12,33 +12,4 @@ export const bn: Dictionary = {
   // Outbox and server requests
   'This change is not valid: {reason}': 'এই পরিবর্তনটি ঠিক নয়: {reason}',
   'The server gave no result for the uploaded changes': 'পাঠানো পরিবর্তনগুলোর কোনো উত্তর সার্ভার দেয়নি',
-
-  // Customers cache: khata payments, memberships
-  'No device context': 'ডিভাইসের তথ্য নেই',
-  '{plan} membership · {validity}': '{plan} মেম্বারশিপ · {validity}',
-  '{plan} membership (renewal) · {validity}': '{plan} মেম্বারশিপ (নবীকরণ) · {validity}',
-  '{percent}% off': '{percent}% ছাড়',
-  '1 year': '১ বছর',
-  '{count} years': '{count} বছর',
-  '1 month': '১ মাস',
-  '{count} months': '{count} মাস',
-  '{count} days': '{count} দিন',
-  'Dear {customerName},': 'প্রিয় {customerName},',
-  'Your *{planName}* membership at {storeName} expires on {date}.':
-    '{storeName}-এ আপনার *{planName}* মেম্বারশিপ {date} তারিখে শেষ হচ্ছে।',
-  'Your *{planName}* membership at {storeName} expired on {date}.':
-    '{storeName}-এ আপনার *{planName}* মেম্বারশিপ {date} তারিখে শেষ হয়ে গেছে।',
-  'Renew on your next visit to keep your member discount.':
-    'মেম্বার ছাড় পেতে থাকতে পরের বার এসে মেম্বারশিপ নতুন করে নিন।',
-  'Thank you!': 'ধন্যবাদ!',
-
-  // Batches and lots
-  '{batchNo} · Exp {month}/{year}': '{batchNo} · মেয়াদ {month}/{year}',
-  'Lot / shade': 'লট / শেড',
-  Lot: 'লট',
-  'lot / shade': 'লট / শেড',
-  'Lot / shade no.': 'লট / শেড নং',
-  Batch: 'ব্যাচ',
-  batch: 'ব্যাচ',
-  'Batch number': 'ব্যাচ নম্বর',
 };

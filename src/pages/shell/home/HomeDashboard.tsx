@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { useBills } from '../../../billing';
 import { formatMoney, useIsReadOnlyRole } from '../../../core';
-import { useCatalog, useStockLevels } from '../../../sync';
+import { useCatalog } from '../../../products';
+import { useStockLevels } from '../../../stock';
 import {
   countLowStock,
   signedBillTotal,

@@ -1,17 +1,19 @@
-import { useMemo } from 'react';
 import { mrpPerSaleUnit } from '../core';
 import {
   bestListPrice,
+  capAtMrp,
+  catalogPriceListReplySchema,
+  customerRatesReplySchema,
   nextPriceBreak,
+  priceListsReplySchema,
   type CatalogPriceList,
   type CustomerRate,
   type ListPricedItem,
   type PriceList,
   type PriceListScope,
 } from '../domain';
-import { capAtMrp, type BatchRef } from './batches';
-import { businessRequest, openBusiness, segment } from './business';
-import { useCatalog, type SellableItem } from './catalog';
+import { businessRequest, openBusiness, segment } from '../sync';
+import type { SellableItem } from './catalog';
 
 /** A cached price list with its defaults filled in, as the list rules read it. */
 export type ActivePriceList = Omit<CatalogPriceList, 'scope' | 'roundPaise'> & {
@@ -26,12 +28,11 @@ export interface PriceableLine {
   qty: number;
   /** Paise. */
   unitPrice: number;
-  batch?: BatchRef | null;
+  /** The line's batch (stock's `BatchRef`); only its MRP counts here. */
+  batch?: { mrp: number | null } | null;
   membershipPlanId?: string | null;
   priceList?: { id: string; name: string } | null;
 }
-
-export type { CustomerRate } from '../domain';
 
 // One object for every "no lists", so readers see no change between empty results.
 const NO_LISTS: readonly ActivePriceList[] = Object.freeze([]);
@@ -47,12 +48,6 @@ export function activePriceLists(lists: readonly CatalogPriceList[] | null | und
     roundPaise: (list.roundPaise ?? 0) as PriceList['roundPaise'],
     items: list.items ?? [],
   }));
-}
-
-/** The price lists of the cached catalogue. */
-export function usePriceLists(): readonly ActivePriceList[] {
-  const catalog = useCatalog();
-  return useMemo(() => activePriceLists(catalog?.priceLists), [catalog]);
 }
 
 /** The item's price, capped at the batch's MRP for one selling unit when the line has such a batch. */
@@ -111,20 +106,25 @@ export function nextPriceBreakForLine(
 // ---------------------------------------------------------------------------
 // Server calls of the price-list editor and the customer screens.
 
-export async function fetchPriceLists<T = unknown>(): Promise<T> {
-  return businessRequest<T>(openBusiness(), '/v1/price-lists');
+export async function fetchPriceLists(): Promise<CatalogPriceList[]> {
+  return businessRequest(openBusiness(), '/v1/price-lists', { reply: priceListsReplySchema });
 }
 
-export async function savePriceList<T = unknown>(list: PriceList): Promise<T> {
-  return businessRequest<T>(openBusiness(), `/v1/price-lists/${segment(list.id)}`, { method: 'PUT', body: list });
+/** Saves the whole list; the reply is the list as the catalogue carries it. */
+export async function savePriceList(list: PriceList): Promise<CatalogPriceList> {
+  return businessRequest(openBusiness(), `/v1/price-lists/${segment(list.id)}`, {
+    method: 'PUT',
+    body: list,
+    reply: catalogPriceListReplySchema,
+  });
 }
 
 export async function deletePriceList(id: string): Promise<void> {
-  await businessRequest<unknown>(openBusiness(), `/v1/price-lists/${segment(id)}`, { method: 'DELETE' });
+  await businessRequest(openBusiness(), `/v1/price-lists/${segment(id)}`, { method: 'DELETE' });
 }
 
 export async function setCustomerPriceList(customerId: string, listId: string | null): Promise<void> {
-  await businessRequest<unknown>(openBusiness(), `/v1/customers/${segment(customerId)}/price-list`, {
+  await businessRequest(openBusiness(), `/v1/customers/${segment(customerId)}/price-list`, {
     method: 'PUT',
     body: { priceListId: listId },
   });
@@ -132,8 +132,7 @@ export async function setCustomerPriceList(customerId: string, listId: string | 
 
 /** Past lines of this item billed to the customer. */
 export async function fetchCustomerRates(customerId: string, variantId: string): Promise<CustomerRate[]> {
-  return businessRequest<CustomerRate[]>(
-    openBusiness(),
-    `/v1/customers/${segment(customerId)}/rates?variantId=${segment(variantId)}`,
-  );
+  return businessRequest(openBusiness(), `/v1/customers/${segment(customerId)}/rates?variantId=${segment(variantId)}`, {
+    reply: customerRatesReplySchema,
+  });
 }

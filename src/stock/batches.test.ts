@@ -3,9 +3,10 @@ import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
-import { contextFor, openShop } from './cachesTesting';
-import { autoPickBatch, batchLabel, batchWordingFor, capAtMrp, expiryStatus, toBatchRef, useBatchWording } from './batches';
-import type { StockBatch } from './stock';
+import { contextFor, openShop } from '../sync/cachesTesting';
+import { autoPickBatch, batchLabel, batchWordingFor, expiryStatus, toBatchRef } from './batches';
+import type { StockBatch } from '../domain';
+import { useBatchWording } from './useBatchWording';
 
 const local = (y: number, m: number, d: number, h = 10, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 
@@ -79,14 +80,6 @@ describe('batch helpers', () => {
     ['no expiry date', { batchNo: 'L-17', expiryDate: null }, true, 'L-17'],
   ])('batchLabel %s', (_name, ref, showExpiry, label) => {
     expect(batchLabel(ref, showExpiry)).toBe(label);
-  });
-
-  it.each([
-    ['a price above the MRP is cut to it', 12000, 10000, 10000],
-    ['a price below it stays', 9000, 10000, 9000],
-    ['no MRP leaves the price', 12000, null, 12000],
-  ])('capAtMrp: %s', (_name, price, mrp, result) => {
-    expect(capAtMrp(price, mrp)).toBe(result);
   });
 
   it('toBatchRef carries the batch onto a line', () => {

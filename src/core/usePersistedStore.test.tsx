@@ -2,20 +2,21 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPersistedStore, hydratePersistedStores, useHydrated, type PersistedStore, type StoreBacking } from './persistedStore';
+import { createPersistedStore, hydratePersistedStores, type PersistedStore, type StoreBacking } from './persistedStore';
 import { createFakeBrowser } from './persistedStoreTesting';
+import { useHydrated, usePersistedStore } from './usePersistedStore';
 
 afterEach(cleanup);
 
 function Shown({ store, label, renders }: { store: PersistedStore<{ n: number }>; label: string; renders: string[] }) {
-  const value = store.use();
+  const value = usePersistedStore(store);
   renders.push(`${label}=${value.n}`);
   return <p data-testid={label}>{value.n}</p>;
 }
 
 function Gate({ host, store }: { host: Parameters<typeof useHydrated>[0]; store: PersistedStore<{ n: number }> }) {
   const hydrated = useHydrated(host);
-  const value = store.use();
+  const value = usePersistedStore(store);
   return <p data-testid="gate">{hydrated ? `ready ${value.n}` : 'Loading…'}</p>;
 }
 

@@ -3,7 +3,8 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configurePersistedStores, hydratePersistedStores, whenDurable } from '../core';
-import { draftsStore, useDrafts } from './drafts';
+import { draftsStore } from './drafts';
+import { useDrafts } from './useDrafts';
 
 beforeEach(() => configurePersistedStores({ indexedDB: () => new IDBFactory() }));
 afterEach(cleanup);

@@ -1,6 +1,6 @@
-import { translate, useSession } from '../core';
-import { featuresFor, type FeatureOverrides } from '../domain';
-import { daysToExpiry, type StockBatch, type StockLevel } from './stock';
+import { translate } from '../core';
+import { featuresFor, type FeatureOverrides, type StockBatch, type StockLevel } from '../domain';
+import { daysToExpiry } from './stockCache';
 
 /** The words the screens use for batches; the cloth trade calls them lots or shades and shows no expiry. */
 export interface BatchWording {
@@ -21,7 +21,7 @@ const CLOTH_WORDING: BatchWording = {
   showExpiry: false,
 };
 
-const BATCH_WORDING: BatchWording = {
+export const BATCH_WORDING: BatchWording = {
   cloth: false,
   batch: 'Batch',
   short: 'Batch',
@@ -48,12 +48,6 @@ const UNDATED = '9999-12-31';
 
 export function batchWordingFor(businessType: string, featureOverrides?: FeatureOverrides): BatchWording {
   return featuresFor(businessType, featureOverrides).clothTrade ? CLOTH_WORDING : BATCH_WORDING;
-}
-
-/** The wording of the open business; the general one when none is open. */
-export function useBatchWording(): BatchWording {
-  const tenant = useSession()?.context?.tenant;
-  return tenant ? batchWordingFor(tenant.businessType, tenant.featureOverrides) : BATCH_WORDING;
 }
 
 /** A batch stays sellable until 23:59:59 local time of its expiry date. */
@@ -87,9 +81,4 @@ export function batchLabel(batch: Pick<BatchRef, 'batchNo' | 'expiryDate'>, show
     month: batch.expiryDate.slice(5, 7),
     year: batch.expiryDate.slice(2, 4),
   });
-}
-
-/** A selling price never above the MRP, when there is one. */
-export function capAtMrp(price: number, mrp: number | null | undefined): number {
-  return mrp != null && price > mrp ? mrp : price;
 }

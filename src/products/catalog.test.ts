@@ -1,21 +1,11 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionStore } from '../core';
-import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from './cachesTesting';
-import {
-  catalogStore,
-  productToForm,
-  refreshCatalog,
-  saveProduct,
-  setCatalog,
-  toSellableItems,
-  uqcUnitLabel,
-  useCatalog,
-  useSellableItems,
-  type CatalogCache,
-  type CatalogProduct,
-} from './catalog';
+import { ReplyShapeError, sessionStore } from '../core';
+import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
+import { catalogStore, productToForm, refreshCatalog, saveProduct, setCatalog, toSellableItems, uqcUnitLabel } from './catalog';
+import type { CatalogCache, CatalogProduct } from '../domain';
+import { useCatalog, useSellableItems } from './catalogHooks';
 
 const GST5 = '0190e000-0000-7000-8000-000000000005';
 const GST12 = '0190e000-0000-7000-8000-000000000012';
@@ -227,6 +217,17 @@ describe('refreshCatalog', () => {
     server = fakeServer(() => ({ status: 500, body: { error: 'Database is busy' } }));
     await expect(refreshCatalog()).rejects.toThrow('Database is busy');
     expect(catalogStore.get()?.products).toHaveLength(5);
+  });
+
+  it.each<[string, (reply: CatalogCache) => unknown]>([
+    ['a price sent as text', (reply) => ({ ...reply, products: [{ ...reply.products[0], salePrice: '120.00' }] })],
+    ['a product without its default variant', (reply) => ({ ...reply, products: [{ ...reply.products[0], variantId: undefined }] })],
+    ['a list where the catalogue belongs', (reply) => reply.products],
+  ])('refuses %s by name and keeps the cache it had', async (_name, garble) => {
+    await setCatalog(catalog());
+    server = fakeServer(() => ({ body: garble(catalog()) }));
+    await expect(refreshCatalog()).rejects.toBeInstanceOf(ReplyShapeError);
+    expect(catalogStore.get()).toEqual(catalog());
   });
 
   it('refuses without a business', async () => {

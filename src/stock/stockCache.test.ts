@@ -2,8 +2,8 @@
 import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SaleDocument, SaleLine } from '../domain';
-import type { PendingOperation } from './business';
+import type { SaleDocument, SaleLine, StockLevel } from '../domain';
+import { outboxStore, type OutboxOp, type PendingOperation } from '../sync';
 import {
   fakeServer,
   offlinePush,
@@ -14,24 +14,10 @@ import {
   STORE,
   TENANT,
   type FakeServer,
-} from './cachesTesting';
-import { catalogStore } from './catalog';
-import { outboxStore, type OutboxOp } from './outbox';
-import {
-  createPurchase,
-  daysToExpiry,
-  fetchPurchaseReturns,
-  fetchStockMovements,
-  overlayStockLevels,
-  postStockAdjustment,
-  refreshStock,
-  setStockCache,
-  stockStatus,
-  stockStore,
-  useStockLevels,
-  type StockCache,
-  type StockLevel,
-} from './stock';
+} from '../sync/cachesTesting';
+import { daysToExpiry, overlayStockLevels, refreshStock, setStockCache, stockStatus, stockStore, type StockCache } from './stockCache';
+import { useStockLevels } from './useStockLevels';
+import { ReplyShapeError } from '../core';
 
 const CLOTH = 'v-cloth';
 const SYRUP = 'v-syrup';
@@ -171,6 +157,13 @@ describe('refreshStock', () => {
     expect(server.calls[0]).toMatchObject({ method: 'GET', path: `/v1/stock?storeId=${STORE}` });
     expect(server.calls[0].signal).not.toBeNull();
   });
+
+  it('refuses a level without its batches, and keeps the cache', async () => {
+    await setStockCache(cache());
+    server = fakeServer(() => ({ body: [{ variantId: CLOTH, qty: 1000 }] }));
+    await expect(refreshStock()).rejects.toBeInstanceOf(ReplyShapeError);
+    expect(stockStore.get()).toEqual(cache());
+  });
 });
 
 describe('useStockLevels', () => {
@@ -182,49 +175,5 @@ describe('useStockLevels', () => {
     const pending = { id: 'op-1', operatorId: 's', queuedAt: '2026-04-15T06:00:00.000Z', ...doc([line(CLOTH, 2500)]) } as OutboxOp;
     await act(() => outboxStore.set((s) => ({ ...s, pending: [...s.pending, pending] })));
     expect(result.current.get(CLOTH)?.qty).toBe(7500);
-  });
-});
-
-describe('purchasing calls', () => {
-  it('a purchase is sent with the store, then stock and catalogue are read again', async () => {
-    server = fakeServer((call) =>
-      call.path === '/v1/purchases'
-        ? { body: { id: 'pur-1' } }
-        : call.path.startsWith('/v1/stock')
-          ? { body: levels }
-          : { status: 500, body: { error: 'Catalogue is rebuilding' } },
-    );
-    await expect(createPurchase({ supplierId: 'sup-1' } as never)).resolves.toEqual({ id: 'pur-1' });
-    expect(server.calls.map((c) => c.path).sort()).toEqual(['/v1/catalog', '/v1/purchases', `/v1/stock?storeId=${STORE}`]);
-    expect(server.calls[0].body).toEqual({ supplierId: 'sup-1', storeId: STORE });
-    expect(stockStore.get()?.levels).toEqual(levels);
-    expect(catalogStore.get()).toBeNull();
-  });
-
-  it('an adjustment that went through is not failed by its re-read', async () => {
-    server = fakeServer((call) => (call.path === '/v1/stock/adjustments' ? { status: 204 } : new TypeError('Failed to fetch')));
-    await expect(postStockAdjustment({ lines: [] } as never)).resolves.toBeUndefined();
-  });
-
-  it('a refused purchase reads nothing again', async () => {
-    server = fakeServer(() => ({ status: 422, body: { error: 'Supplier bill number already booked' } }));
-    await expect(createPurchase({} as never)).rejects.toThrow('Supplier bill number already booked');
-    expect(server.calls).toHaveLength(1);
-  });
-
-  it.each([
-    ['returns of one supplier', () => fetchPurchaseReturns('sup 1'), '/v1/purchase-returns?supplierId=sup%201'],
-    ['returns of every supplier', () => fetchPurchaseReturns(), '/v1/purchase-returns'],
-    ['movements of a variant in the store', () => fetchStockMovements('v/1'), `/v1/stock/movements?storeId=${STORE}&variantId=v%2F1`],
-  ])('%s', async (_name, call, path) => {
-    server = fakeServer(() => ({ body: [] }));
-    await call();
-    expect(server.calls[0].path).toBe(path);
-  });
-
-  it('refuses without a business', async () => {
-    await openShop(null);
-    server = fakeServer(() => ({ body: [] }));
-    await expect(fetchStockMovements('v-1')).rejects.toThrow('No business open on this device');
   });
 });

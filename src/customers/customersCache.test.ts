@@ -2,9 +2,9 @@
 import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionStore } from '../core';
-import { LOYALTY_DEFAULTS, type LoyaltySettings, type SaleDocument, type SalePayment } from '../domain';
-import type { PendingOperation } from './business';
+import { createPersistedStore, ReplyShapeError } from '../core';
+import { type CachedCustomer, type LoyaltySettings, type SaleDocument, type SalePayment } from '../domain';
+import { type PendingOperation } from '../sync';
 import {
   contextFor,
   DEVICE,
@@ -15,30 +15,10 @@ import {
   restoreFakeServers,
   TENANT,
   type FakeServer,
-} from './cachesTesting';
-import {
-  customersStore,
-  customerSnapshot,
-  daysUntil,
-  memberDiscount,
-  membershipExpiryText,
-  membershipLine,
-  membershipPlanLabel,
-  newMembershipPlan,
-  overlayCustomers,
-  provideShiftTakings,
-  queueCustomerUpsert,
-  recordKhataPayment,
-  refreshCustomers,
-  savePrograms,
-  setCustomers,
-  useCustomers,
-  usePrograms,
-  validityLabel,
-  type CachedCustomer,
-  type CustomersCache,
-} from './customers';
-import { outboxStore } from './outbox';
+} from '../sync/cachesTesting';
+import { customersStore, customerSnapshot, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, type CustomersCache } from './customersCache';
+import { recordKhataPayment, type ShiftTakings } from './khataPayments';
+import { useCustomers } from './useCustomers';
 
 const ASHA = '0190f000-0000-7000-8000-000000000001';
 const BIMAL = '0190f000-0000-7000-8000-000000000002';
@@ -301,10 +281,14 @@ beforeEach(async () => {
   server = fakeServer((call) => offlinePush(call) ?? { status: 404 });
 });
 
-afterEach(() => {
-  restoreFakeServers();
-  provideShiftTakings({ currentShiftId: () => null, addShiftKhataReceipt: () => {} });
-});
+afterEach(restoreFakeServers);
+
+// A device with no shift open.
+const noShifts: ShiftTakings<null> = {
+  store: createPersistedStore<null>('pos.test-shifts.v1', null, { backing: 'indexeddb' }),
+  openShiftId: () => null,
+  withKhataReceipt: (state) => state,
+};
 
 describe('refreshCustomers', () => {
   it('stores the reply for the open business with the time of the fill', async () => {
@@ -317,6 +301,14 @@ describe('refreshCustomers', () => {
     expect(Date.parse(stored.fetchedAt)).toBeGreaterThanOrEqual(before - 1);
     expect(server.calls[0]).toMatchObject({ path: '/v1/customers', headers: { 'x-tenant-id': TENANT } });
     expect(server.calls[0].signal).not.toBeNull();
+  });
+
+  it('refuses a customer whose balance is not a number, and keeps the cache', async () => {
+    await setCustomers(TENANT, [bimal]);
+    server?.restore();
+    server = fakeServer(() => ({ body: [{ ...asha, balance: '1,000.00' }] }));
+    await expect(refreshCustomers()).rejects.toBeInstanceOf(ReplyShapeError);
+    expect(customersStore.get()?.customers).toEqual([bimal]);
   });
 
   it('keeps the cache after a failure', async () => {
@@ -335,149 +327,14 @@ describe('queued changes', () => {
     await act(() =>
       queueCustomerUpsert({ id: ASHA, name: 'Asha T.', phone: null, gstin: null, stateCode: '19', address: {}, creditLimit: null }),
     );
-    await act(() => recordKhataPayment({ customerId: ASHA, amount: 30000, mode: 'upi', reference: 'UTR 1234' }));
+    await act(() => recordKhataPayment({ customerId: ASHA, amount: 30000, mode: 'upi', reference: 'UTR 1234' }, noShifts));
     const shown = result.current.find((c) => c.id === ASHA);
     expect(shown).toMatchObject({ name: 'Asha T.', balance: asha.balance - 30000, priceListId: LIST, remindersOff: true, erased: true });
   });
-
-  it('a khata payment carries the device and open shift, and joins the shift takings', async () => {
-    const SHIFT = '01940000-0000-7000-8000-000000000001';
-    const takings: Array<[string, number]> = [];
-    provideShiftTakings({ currentShiftId: () => SHIFT, addShiftKhataReceipt: (mode, amount) => void takings.push([mode, amount]) });
-    const data = await recordKhataPayment({ customerId: BIMAL, amount: 25000, mode: 'cash' });
-    const queued = outboxStore.get().pending.at(-1)!;
-    expect(queued).toMatchObject({ type: 'khata.payment', tenantId: TENANT, data: { ...data, deviceId: DEVICE, shiftId: SHIFT } });
-    expect(takings).toEqual([['cash', 25000]]);
-  });
-
-  it('a khata payment without an open shift carries a null shift and joins no takings', async () => {
-    const takings: number[] = [];
-    provideShiftTakings({ currentShiftId: () => null, addShiftKhataReceipt: (_mode, amount) => void takings.push(amount) });
-    const data = await recordKhataPayment({ customerId: BIMAL, amount: 100, mode: 'other' });
-    expect(data.shiftId).toBeNull();
-    expect(takings).toEqual([]);
-  });
-
-  it('refuses a khata payment without a device context', async () => {
-    await sessionStore.set(null);
-    await expect(recordKhataPayment({ customerId: BIMAL, amount: 100, mode: 'cash' })).rejects.toThrow('No device context');
-    expect(outboxStore.get().pending).toEqual([]);
-  });
 });
 
-describe('programmes', () => {
-  it('usePrograms gives the business settings, else the defaults', async () => {
-    const { result } = renderHook(() => usePrograms());
-    expect(result.current).toEqual(programs);
-    await act(() => sessionStore.set(null));
-    expect(result.current).toEqual(LOYALTY_DEFAULTS);
-  });
-
-  it('savePrograms refuses invalid settings before any request', async () => {
-    const bad = { ...programs, points: { ...programs.points, pointsPerHundred: 0 } };
-    await expect(savePrograms(bad)).rejects.toThrow();
-    expect(server!.calls).toHaveLength(0);
-  });
-
-  it('savePrograms keeps the server answer in the business context', async () => {
-    const answer = { ...programs, points: { ...programs.points, pointsPerHundred: 2 } };
-    server?.restore();
-    server = fakeServer(() => ({ body: answer }));
-    await expect(savePrograms(programs)).resolves.toEqual(answer);
-    expect(server.calls[0]).toMatchObject({ method: 'PUT', path: '/v1/programs', body: programs });
-    await Promise.resolve();
-    expect(sessionStore.get()?.context?.tenant.programs).toEqual(answer);
-  });
-});
-
-describe('membership helpers', () => {
-  it.each([
-    [365, '1 year'],
-    [730, '2 years'],
-    [30, '1 month'],
-    [90, '3 months'],
-    [45, '45 days'],
-  ])('validityLabel(%i) is %j', (days, label) => {
-    expect(validityLabel(days)).toBe(label);
-  });
-
-  it.each([
-    ['whole percent', { fee: 50000, validityDays: 365, discountBp: 500 }, '₹500.00 · 1 year · 5% off'],
-    ['fraction of a percent', { fee: 50000, validityDays: 365, discountBp: 250 }, '₹500.00 · 1 year · 2.5% off'],
-    ['no discount', { fee: 20000, validityDays: 90, discountBp: 0 }, '₹200.00 · 3 months'],
-  ])('membershipPlanLabel: %s', (_name, plan, label) => {
-    expect(membershipPlanLabel(plan)).toBe(label);
-  });
-
-  const now = new Date('2026-04-15T06:00:00.000Z');
-  const running = { planId: GOLD, planName: 'Gold', discountBp: 1000, endsAt: '2026-05-01T00:00:00.000Z' };
-  it.each([
-    ['a running membership gives its discount', programs, running, { planName: 'Gold', discountBp: 1000 }],
-    ['memberships switched off give none', { ...programs, membership: { ...programs.membership, enabled: false } }, running, null],
-    ['an ended membership gives none', programs, { ...running, endsAt: '2026-04-15T06:00:00.000Z' }, null],
-    ['a zero discount gives none', programs, { ...running, discountBp: 0 }, null],
-    ['no membership gives none', programs, null, null],
-  ])('memberDiscount: %s', (_name, settings, membership, expected) => {
-    expect(memberDiscount(settings, membership, now)).toEqual(expected);
-  });
-
-  it.each([
-    ['rounds part of a day up', '2026-04-16T07:00:00.000Z', 2],
-    ['exactly a day ahead', '2026-04-16T06:00:00.000Z', 1],
-    ['past instants are negative', '2026-04-13T07:00:00.000Z', -1],
-  ])('daysUntil %s', (_name, instant, days) => {
-    expect(daysUntil(instant, now)).toBe(days);
-  });
-
-  it('membershipLine sells the plan as a service line at its fee', () => {
-    const line = membershipLine(programs.membership.plans[0], true);
-    expect(line).toMatchObject({
-      qty: 1000,
-      unitPrice: 50000,
-      discount: null,
-      membershipPlanId: GOLD,
-      item: {
-        id: `membership-${GOLD}`,
-        productId: '',
-        name: 'Gold membership (renewal) · 1 year',
-        category: 'Membership',
-        hsn: '999799',
-        rateBp: 1800,
-        price: 50000,
-        priceIncludesTax: true,
-        uqc: 'OTH',
-        unit: '',
-        isService: true,
-        weighed: false,
-        barcodes: [],
-      },
-    });
-    expect(membershipLine(programs.membership.plans[1]).item.name).toBe('Silver membership · 6 months');
-  });
-
-  it('newMembershipPlan starts a year at 5% off', () => {
-    expect(newMembershipPlan()).toMatchObject({ name: '', fee: 0, validityDays: 365, discountBp: 500, active: true });
-  });
-
-  it.each([
-    ['before the end', '2026-04-15T06:00:00.000Z', 'expires'],
-    ['after the end', '2026-06-01T00:00:00.000Z', 'expired'],
-  ])('membershipExpiryText %s', (_name, at, verb) => {
-    const text = membershipExpiryText(
-      { customerName: 'Asha', planName: 'Gold', storeName: 'Gupta Cloth House', endsAt: '2026-05-09T18:30:00.000Z' },
-      new Date(at),
-    );
-    expect(text).toBe(
-      [
-        'Dear Asha,',
-        `Your *Gold* membership at Gupta Cloth House ${verb} on 10 May 2026.`,
-        'Renew on your next visit to keep your member discount.',
-        'Thank you!',
-      ].join('\n'),
-    );
-  });
-
-  it('customerSnapshot copies what a bill carries', () => {
+describe('customerSnapshot', () => {
+  it('copies what a bill carries', () => {
     expect(customerSnapshot(asha)).toEqual({ id: ASHA, name: 'Asha Textiles', phone: asha.phone, gstin: null, stateCode: '19' });
   });
 });

@@ -2,18 +2,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inSaleUnit } from '../core';
-import { fakeServer, openShop, OTHER_STORE, restoreFakeServers, STORE, TENANT, type FakeServer } from './cachesTesting';
-import { setCatalog, type CatalogPriceList, type SellableItem } from './catalog';
-import {
-  activePriceLists,
-  applyPriceLists,
-  basePriceOfLine,
-  fetchCustomerRates,
-  nextPriceBreakForLine,
-  setCustomerPriceList,
-  usePriceLists,
-  type PriceableLine,
-} from './priceLists';
+import { fakeServer, openShop, OTHER_STORE, restoreFakeServers, STORE, TENANT, type FakeServer } from '../sync/cachesTesting';
+import { setCatalog, type SellableItem } from './catalog';
+import { activePriceLists, applyPriceLists, basePriceOfLine, fetchCustomerRates, nextPriceBreakForLine, setCustomerPriceList, type PriceableLine } from './priceLists';
+import type { CatalogPriceList } from '../domain';
+import { usePriceLists } from './usePriceLists';
 
 const DEALER = 'list-dealer';
 const WHOLESALE = 'list-wholesale';

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { promotionSchema } from '../domain';
-import { catalogStore, type CatalogCache } from '../sync';
+import { promotionSchema, type CatalogCache } from '../domain';
+import { catalogStore } from '../products';
 import { contextFor, openShop, STORE, TENANT } from '../sync/cachesTesting';
-import { billsStore, useBills, type LocalBill } from './bills';
-import { useCartOffers } from './cartOffers';
+import { billsStore, type LocalBill } from './bills';
 import { cartLine, clothItem, testId } from './saleTesting';
+import { useBills } from './useBills';
+import { useCartOffers } from './useCartOffers';
 
 afterEach(() => {
   cleanup();

@@ -1,26 +1,17 @@
-import { useMemo } from 'react';
-import { REQUEST_TIME_LIMIT_MS, createPersistedStore, useSession, type PersistedStore, type PriceRule, type UnitOf } from '../core';
+import { REQUEST_TIME_LIMIT_MS, createPersistedStore, type PersistedStore, type UnitOf } from '../core';
 import {
   altUnitPrice,
+  catalogProductReplySchema,
+  catalogReplySchema,
   flattenVariants,
   type CatalogCache,
   type CatalogProduct,
+  type PriceRule,
   type Product,
   type ProductUnit,
   type TrackMode,
 } from '../domain';
-import { businessRequest, compareText, openBusiness, segment } from './business';
-
-export type {
-  CatalogAttributes,
-  CatalogCache,
-  CatalogPriceList,
-  CatalogProduct,
-  CatalogPromotion,
-  CatalogVariant,
-  TaxClass,
-  TrackMode,
-} from '../domain';
+import { businessRequest, compareText, openBusiness, segment } from '../sync';
 
 /** A pack unit of a sellable item, its price and MRP already worked out. */
 export interface SellableUnit {
@@ -75,21 +66,15 @@ export const catalogStore: PersistedStore<CatalogCache | null> = createPersisted
   { backing: 'indexeddb' },
 );
 
-function ofBusiness<T extends { tenantId: string }>(cache: T | null, tenantId: string | undefined): T | null {
+/** The cache when it belongs to the open business, else null. */
+export function ofBusiness<T extends { tenantId: string }>(cache: T | null, tenantId: string | undefined): T | null {
   return cache && tenantId !== undefined && cache.tenantId === tenantId ? cache : null;
-}
-
-/** The cached catalogue of the open business, else null. */
-export function useCatalog(): CatalogCache | null {
-  const cache = catalogStore.use();
-  const tenantId = useSession()?.context?.tenant.id;
-  return ofBusiness(cache, tenantId);
 }
 
 /** A whole copy from the server, stored as it came. */
 export async function refreshCatalog(): Promise<CatalogCache> {
   const business = openBusiness();
-  const catalog = await businessRequest<CatalogCache>(business, '/v1/catalog', { timeoutMs: REQUEST_TIME_LIMIT_MS });
+  const catalog = await businessRequest(business, '/v1/catalog', { reply: catalogReplySchema, timeoutMs: REQUEST_TIME_LIMIT_MS });
   await catalogStore.set(catalog);
   return catalog;
 }
@@ -103,9 +88,10 @@ export function setCatalog(catalog: CatalogCache): Promise<void> {
 export async function saveProduct(product: Product): Promise<CatalogProduct> {
   const business = openBusiness();
   const tenantId = business.context.tenant.id;
-  const saved = await businessRequest<CatalogProduct>(business, `/v1/products/${segment(product.id)}`, {
+  const saved = await businessRequest(business, `/v1/products/${segment(product.id)}`, {
     method: 'PUT',
     body: product,
+    reply: catalogProductReplySchema,
   });
   if (catalogStore.get()?.tenantId === tenantId) {
     await catalogStore.set((current) => {
@@ -244,10 +230,4 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
       ...(units.length > 0 ? { units: sellableUnits(units, { salePrice: row.salePrice ?? 0, mrp: row.mrp ?? null }) } : {}),
     };
   });
-}
-
-/** The sellable items of the cached catalogue, worked out again only when the cache changes. */
-export function useSellableItems(): SellableItem[] {
-  const catalog = useCatalog();
-  return useMemo(() => toSellableItems(catalog), [catalog]);
 }

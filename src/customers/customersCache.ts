@@ -1,0 +1,122 @@
+import { createPersistedStore, REQUEST_TIME_LIMIT_MS, type PersistedStore } from '../core';
+import {
+  customerDetailReplySchema,
+  customersReplySchema,
+  operationEffects,
+  type CachedCustomer,
+  type EffectOperation,
+  type EffectsContext,
+  type Customer,
+  type CustomerDetailReply,
+  type LoyaltySettings,
+} from '../domain';
+import { businessRequest, compareText, openBusiness, queueOp, segment, type PendingOperation } from '../sync';
+
+/** Where a customer is, as cached. */
+export type CustomerAddress = CachedCustomer['address'];
+
+/** The value of `pos.customers.v1`. */
+export interface CustomersCache {
+  tenantId: string;
+  fetchedAt: string;
+  customers: CachedCustomer[];
+}
+
+/** The customer as copied onto a bill tab or a bill. */
+export interface CustomerSnapshot {
+  id: string;
+  name: string;
+  phone: string | null;
+  gstin: string | null;
+  stateCode: string | null;
+}
+
+export const customersStore: PersistedStore<CustomersCache | null> = createPersistedStore<CustomersCache | null>(
+  'pos.customers.v1',
+  null,
+  { backing: 'indexeddb' },
+);
+
+// A customer first made on this device: nothing known yet beyond what the form gave.
+const NEW_CUSTOMER: Omit<CachedCustomer, 'id' | 'name' | 'phone' | 'gstin' | 'stateCode' | 'address' | 'creditLimit' | 'notes'> = {
+  balance: 0,
+  lastSaleAt: null,
+  points: 0,
+  membership: null,
+  remindersOff: false,
+  consent: {},
+  priceListId: null,
+};
+
+/** A pending operation as the shared effect rules read it (the outbox checked it when queuing); null without a record. */
+function asOperation(op: PendingOperation): EffectOperation | null {
+  return op.data !== null && typeof op.data === 'object' ? (op as unknown as EffectOperation) : null;
+}
+
+/**
+ * The cached customers with the pending operations of the business laid over them: customer
+ * changes, khata payments, khata tenders of bills and credit notes, points and memberships.
+ */
+export function overlayCustomers(
+  cache: CustomersCache | null,
+  tenantId: string | null | undefined,
+  pending: readonly PendingOperation[],
+  programs: LoyaltySettings,
+): CachedCustomer[] {
+  if (!tenantId) return [];
+  const byId = new Map<string, CachedCustomer>();
+  if (cache && cache.tenantId === tenantId) for (const c of cache.customers) byId.set(c.id, c);
+  const ops = pending.filter((op) => op.tenantId === tenantId);
+  const context: EffectsContext = { programs, membershipOf: (id) => byId.get(id)?.membership ?? null };
+
+  for (const op of ops) {
+    const operation = op.type === 'customer.upsert' ? asOperation(op) : null;
+    if (!operation) continue;
+    for (const fields of operationEffects(operation, context).customers) {
+      // Laid over the whole record, so what the change does not carry (price list, consent, reminders …) stays.
+      byId.set(fields.id, { ...NEW_CUSTOMER, ...byId.get(fields.id), ...fields });
+    }
+  }
+
+  const adjust = (id: string, change: (c: CachedCustomer) => Partial<CachedCustomer>) => {
+    const customer = byId.get(id);
+    if (customer) byId.set(customer.id, { ...customer, ...change(customer) });
+  };
+
+  for (const op of ops) {
+    const operation = op.type === 'customer.upsert' ? null : asOperation(op);
+    if (!operation) continue;
+    const effects = operationEffects(operation, context);
+    for (const k of effects.khata) adjust(k.customerId, (c) => ({ balance: c.balance + k.amount }));
+    for (const p of effects.points) adjust(p.customerId, (c) => ({ points: c.points + p.points }));
+    for (const m of effects.memberships) adjust(m.customerId, () => ({ membership: m.membership }));
+  }
+
+  return [...byId.values()].sort((a, b) => compareText(a.name, b.name));
+}
+
+/** A whole copy of the business's customers from the server. */
+export async function refreshCustomers(): Promise<CachedCustomer[]> {
+  const business = openBusiness();
+  const customers = await businessRequest(business, '/v1/customers', { reply: customersReplySchema, timeoutMs: REQUEST_TIME_LIMIT_MS });
+  await setCustomers(business.context.tenant.id, customers);
+  return customers;
+}
+
+/** The live-sync mirror's writer. */
+export function setCustomers(tenantId: string, customers: CachedCustomer[]): Promise<void> {
+  return customersStore.set({ tenantId, fetchedAt: new Date().toISOString(), customers });
+}
+
+/** The server's full record of one customer (khata, points and memberships); nothing is cached. */
+export async function fetchCustomer(id: string): Promise<CustomerDetailReply> {
+  return businessRequest(openBusiness(), `/v1/customers/${segment(id)}`, { reply: customerDetailReplySchema });
+}
+
+export async function queueCustomerUpsert(customer: Customer): Promise<void> {
+  await queueOp({ type: 'customer.upsert', data: customer });
+}
+
+export function customerSnapshot(customer: CustomerSnapshot): CustomerSnapshot {
+  return { id: customer.id, name: customer.name, phone: customer.phone, gstin: customer.gstin, stateCode: customer.stateCode };
+}

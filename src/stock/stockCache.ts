@@ -1,0 +1,104 @@
+import { REQUEST_TIME_LIMIT_MS, createPersistedStore, type PersistedStore } from '../core';
+import { compareSerials, stockEffects, stockLevelsReplySchema, type EffectOperation, type StockLevel } from '../domain';
+import { businessRequest, openBusiness, segment, type PendingOperation } from '../sync';
+
+/** The value of `pos.stock.v1`. */
+export interface StockCache {
+  tenantId: string;
+  /** The device's store when it was filled. */
+  storeId: string;
+  fetchedAt: string;
+  levels: StockLevel[];
+}
+
+/** A level as `useStockLevels` gives it. */
+export type StockLevelState = Omit<StockLevel, 'variantId'>;
+export type StockLevels = ReadonlyMap<string, StockLevelState>;
+
+export type StockStatus = 'untracked' | 'out' | 'low' | 'ok';
+
+export const stockStore: PersistedStore<StockCache | null> = createPersistedStore<StockCache | null>('pos.stock.v1', null, {
+  backing: 'indexeddb',
+});
+
+/** The levels of the device's store from the server. */
+export async function refreshStock(): Promise<StockLevel[]> {
+  const business = openBusiness();
+  const storeId = business.context.store.id;
+  const levels = await businessRequest(business, `/v1/stock?storeId=${segment(storeId)}`, {
+    reply: stockLevelsReplySchema,
+    timeoutMs: REQUEST_TIME_LIMIT_MS,
+  });
+  await stockStore.set({ tenantId: business.context.tenant.id, storeId, fetchedAt: new Date().toISOString(), levels });
+  return levels;
+}
+
+/** The live-sync mirror's writer. */
+export function setStockCache(cache: StockCache): Promise<void> {
+  return stockStore.set(cache);
+}
+
+/**
+ * The cached levels of the business's store less what the pending bills sell, plus what pending
+ * credit notes put back on the shelf. The cache itself is never changed.
+ */
+export function overlayStockLevels(
+  cache: StockCache | null,
+  tenantId: string | null | undefined,
+  storeId: string | null | undefined,
+  pending: readonly PendingOperation[],
+): Map<string, StockLevelState> {
+  const levels = new Map<string, StockLevelState>();
+  if (!tenantId) return levels;
+  if (cache && cache.tenantId === tenantId && cache.storeId === storeId) {
+    for (const { variantId, ...level } of cache.levels) levels.set(variantId, level);
+  }
+  // Levels copied on their first change, so the cached objects stay as they are.
+  const copied = new Set<string>();
+  const writable = (variantId: string): StockLevelState => {
+    const level = levels.get(variantId);
+    if (level && copied.has(variantId)) return level;
+    const copy: StockLevelState = level
+      ? { ...level, batches: [...level.batches], ...(level.serials ? { serials: [...level.serials] } : {}) }
+      : { qty: 0, batches: [] };
+    levels.set(variantId, copy);
+    copied.add(variantId);
+    return copy;
+  };
+
+  for (const op of pending) {
+    if (op.type !== 'sale.create' || op.tenantId !== tenantId) continue;
+    for (const change of stockEffects(op as unknown as EffectOperation)) {
+      const level = writable(change.variantId);
+      level.qty += change.delta;
+      if (change.batchId) {
+        const i = level.batches.findIndex((b) => b.batchId === change.batchId);
+        if (i >= 0) level.batches[i] = { ...level.batches[i], qty: level.batches[i].qty + change.delta };
+      }
+      if (change.serials.length > 0) {
+        const moved = new Set(change.serials);
+        const held = level.serials ?? [];
+        level.serials =
+          change.kind === 'return' ? [...new Set([...held, ...change.serials])].sort(compareSerials) : held.filter((s) => !moved.has(s));
+      }
+    }
+  }
+  return levels;
+}
+
+export function stockStatus(level: Pick<StockLevel, 'qty'> | null | undefined, reorderLevel?: number | null): StockStatus {
+  if (!level) return 'untracked';
+  if (level.qty <= 0) return 'out';
+  if (reorderLevel != null && level.qty <= reorderLevel) return 'low';
+  return 'ok';
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whole days (floor) from now to 23:59:59 local time of the date; null without a date. */
+export function daysToExpiry(date: string | null | undefined, now: Date = new Date()): number | null {
+  if (!date) return null;
+  const [year, month, day] = date.split('-').map(Number);
+  const endOfDay = new Date(year, month - 1, day, 23, 59, 59).getTime();
+  return Math.floor((endOfDay - now.getTime()) / DAY_MS);
+}
