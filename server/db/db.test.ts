@@ -47,8 +47,16 @@ function aBusiness(storeCount = 1) {
 }
 
 describe('schema', () => {
-  it('opens in WAL mode with every migration recorded once, however often it is opened', () => {
+  it('runs in WAL mode with full syncs on every open, so an answered commit survives a power cut', () => {
+    const file = db.name;
+    db.close();
+    db = openDatabase(file);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL; the setting is the connection's, so the reopened handle must have set it again.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('opens with every migration recorded once, however often it is opened', () => {
     expect(migrate(db)).toBe(MIGRATIONS.at(-1)!.version);
     const versions = db.prepare('SELECT version FROM schema_migrations').all();
     expect(versions).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
