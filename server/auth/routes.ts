@@ -21,12 +21,10 @@ export function authRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(accountSignUpSchema, withNormalisedMobile(await ctx.body(), 'phone'));
     const passwordHash = await hashPassword(body.password);
     const account = await app.store.createAccount({ name: body.name, phone: body.phone, passwordHash }, app.now());
-    if (!account) {
-      throw new HttpError(409, 'This mobile number already has an account. Log in instead.', undefined, [
-        { path: 'phone', message: 'This mobile number already has an account' },
-      ]);
-    }
-    return new Reply(201, { user: userOf(account) });
+    // A mobile that has an account already gets the same answer, and the account stays as it
+    // was: a refusal here would tell anyone which numbers sign in, which sign-in never tells.
+    // The sign-in that follows then works only with that account's own password.
+    return new Reply(201, { user: account ? userOf(account) : { name: body.name, phoneNumber: body.phone, vendorAdmin: false } });
   });
 
   router.post('/api/auth/sign-in/phone-number', async (ctx) => {
@@ -60,10 +58,12 @@ export function authRoutes(router: Router, app: ServerContext): void {
         { path: 'currentPassword', message: WRONG_CURRENT_PASSWORD },
       ]);
     }
-    await app.store.setAccountPassword(signedIn.account.id, await hashPassword(body.newPassword));
-    if (body.revokeOtherSessions) {
-      await app.store.revokeOtherAuthSessions(signedIn.account.id, signedIn.tokenHash, app.now());
-    }
+    // Every other sign-in ends, whatever `revokeOtherSessions` says: a password is changed because
+    // someone else may know the old one, and their sign-in must not outlive it.
+    await app.store.setAccountPassword(
+      { accountId: signedIn.account.id, passwordHash: await hashPassword(body.newPassword), keepTokenHash: signedIn.tokenHash },
+      app.now(),
+    );
     return { ok: true };
   });
 
