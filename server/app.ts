@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildRouter } from './areas';
+import { createAuthLimits, TRY_LIMITS, type TryLimits } from './auth/limits';
 import { openShopStore } from './db/index';
 import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
 import type { DemoPins } from './demo/staff';
@@ -25,6 +26,8 @@ export interface ShopServerOptions {
   /** Till PINs of the demo owner, manager and cashier. */
   demoPins?: DemoPins;
   log?: (line: string) => void;
+  /** Limits on sign-in and registration tries; default TRY_LIMITS, null for none (tests only). */
+  tryLimits?: TryLimits | null;
 }
 
 export interface ShopServer {
@@ -57,7 +60,9 @@ function isApiPath(pathname: string): boolean {
 export async function startShopServer(options: ShopServerOptions): Promise<ShopServer> {
   const log = options.log ?? (() => {});
   const store = openShopStore(options.databasePath);
-  const app: ServerContext = { store, now: () => new Date(), log };
+  const now = () => new Date();
+  const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
+  const app: ServerContext = { store, now, log, limits };
 
   try {
     if (options.demo) {
