@@ -42,6 +42,7 @@ export * from './privacy';
 export * from './shortage';
 export * from './payroll';
 export * from './operations';
+export * from './operationRights';
 export * from './stockServices';
 export * from './wire';
 // KasarNote itself is still exported by creditTerms until that module takes it from here
