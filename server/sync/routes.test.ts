@@ -332,7 +332,10 @@ describe('stock', () => {
     batchId = purchase.data.lines[0].batchId;
   });
 
-  // Each row runs on the stock the rows before it left (10 m bought in lot LOT-7).
+  // Each row runs on the stock the rows before it left (10 m bought in lot LOT-7); the credit
+  // notes return against the first row's bill.
+  let seq = 10;
+  let firstBill: string | undefined;
   it.each([
     ['a sale of 2.5 m from the lot lowers the lot and the total', { qty: 2_500, lot: true }, 7_500, 7_500],
     ['a credit note restocking 1 m puts it back into that lot', { qty: 1_000, lot: true, creditNote: true, restock: true }, 8_500, 8_500],
@@ -342,8 +345,8 @@ describe('stock', () => {
     const sale = saleDoc({
       deviceId: shop.deviceId,
       prefix: shop.seriesPrefix,
-      seq: 1,
-      creditNoteOf: line.creditNote ? randomUUID() : undefined,
+      seq: seq++,
+      creditNoteOf: line.creditNote ? firstBill : undefined,
       lines: [
         {
           variantId: shirting,
@@ -355,6 +358,7 @@ describe('stock', () => {
         },
       ],
     });
+    firstBill ??= sale.id;
     const res = await shop.push([op('sale.create', sale)]);
     expect(res.data.results[0].status).toBe('ok');
     const level = (await stockOf(shop)).get(shirting)!;
@@ -399,8 +403,8 @@ describe('last numbers of a till', () => {
       // Pushed out of order (a second tab): the lower number must not win.
       saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 5, lines: line }),
       saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 4, lines: line }),
-      saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 2, lines: line, creditNoteOf: randomUUID() }),
     ];
+    sales.push(saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 2, lines: line, creditNoteOf: sales[1].id }));
     expect((await shop.push(sales.map((s) => op('sale.create', s)))).data.results.every((r: any) => r.status === 'ok')).toBe(true);
     // A till that lost its storage registers again and carries on after 5 and 2.
     expect((await shop.registerDevice()).device.lastSeq).toEqual({ fy: '2526', INVOICE: 5, CREDIT_NOTE: 2 });

@@ -40,8 +40,15 @@ function idOf(op: unknown): unknown {
  * 7. A refusal is not remembered: sent again once its cause is gone, the op applies.
  * 8. A record already booked under another op id is not booked twice: a bill answers ok and changes
  *    nothing, any other record is refused.
- * 9. Only a signed-in member of the business may push (else 401 or 403 for the whole push), and each
- *    op's operator must be on the business's staff, past staff included (else that op is refused).
+ * 9. Only a signed-in member of the business may push (else 401 or 403 for the whole push); each op's
+ *    operator (op.operatorId, else the pusher) and a bill's approver (approvedBy) must be active staff
+ *    of the business whose role holds the op's right (OPERATION_RIGHTS), else that op alone is refused.
+ *    A role missing a right never refuses the whole push: a 403 there would sign the till out.
+ *    The account that pushed is kept beside each applied op.
+ * 10. What would corrupt the books is refused on its own: a bill resent with other content or under a
+ *    number the business holds, a return that is no return of a bill of the business or takes back more
+ *    than it sold or paid, a shift opened or closed again, amounts or quantities beyond the domain's bounds,
+ *    names with hidden control or text-direction characters.
  */
 
 /** The tills' outbox: every role of the business pushes what it did offline. */
@@ -58,7 +65,7 @@ export function syncRoutes(router: Router, app: ServerContext): void {
       }
       try {
         const result = await app.store.applyOperation(
-          { tenantId: member.tenantId, op: parsed.data, pushedBy: member.staff.id },
+          { tenantId: member.tenantId, op: parsed.data, pushedBy: member.staff.id, accountId: member.account.id },
           app.now(),
         );
         results.push({ id: parsed.data.id, ...result });
