@@ -58,7 +58,7 @@ export async function startTestServer(options: Partial<ShopServerOptions> = {}):
     store,
     async call(pathname, { method, body, token, tenantId, headers = {} } = {}) {
       const sent: Record<string, string> = { ...headers };
-      if (body !== undefined) sent['content-type'] = 'application/json';
+      if (body !== undefined) sent['content-type'] ??= 'application/json';
       if (token) sent.authorization = `Bearer ${token}`;
       if (tenantId) sent['x-tenant-id'] = tenantId;
       const res = await fetch(new URL(pathname, server.url), {
