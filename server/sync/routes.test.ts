@@ -134,6 +134,52 @@ describe('push', () => {
   });
 });
 
+describe('a long push', () => {
+  it('push rule 5: leaves the server answering other requests while its operations are applied', async () => {
+    const shop = await openTestShop(server);
+    const lines = Array.from({ length: 100 }, () => ({ variantId: null, qty: 1_000, unitPrice: 100 }));
+    const ops = Array.from({ length: 100 }, (_, i) => op('sale.create', saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: i + 1, lines })));
+    const answered: string[] = [];
+    const push = shop.push(ops).then((res) => {
+      answered.push('push');
+      return res;
+    });
+    // Sent once the push is surely being applied: a hundred long bills take far longer than this.
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const read = server.call('/v1/catalog', { token: shop.ownerToken, tenantId: shop.tenantId }).then(() => answered.push('catalogue'));
+    const res = await push;
+    await read;
+    expect(res.data.results.every((r: any) => r.status === 'ok')).toBe(true);
+    expect(answered).toEqual(['catalogue', 'push']);
+  });
+
+  it('push rules 1 and 5: applied once when two tabs send it at the same moment', async () => {
+    const shop = await openTestShop(server);
+    const cloth = await shop.addItem();
+    const customer = customerRecord('Two Tabs');
+    const ops = [
+      op('customer.upsert', customer),
+      ...Array.from({ length: 30 }, (_, i) =>
+        op(
+          'sale.create',
+          saleDoc({
+            deviceId: shop.deviceId,
+            prefix: shop.seriesPrefix,
+            seq: i + 1,
+            customerId: customer.id,
+            lines: [{ variantId: cloth, qty: 1_000, unitPrice: 10_000 }],
+            payments: [{ mode: 'credit', amount: 10_000 }],
+          }),
+        ),
+      ),
+    ];
+    const [first, second] = await Promise.all([shop.push(ops), shop.push(ops)]);
+    for (const res of [first, second]) expect(res.data.results.map((r: any) => r.status)).toEqual(ops.map(() => 'ok'));
+    expect((await stockOf(shop)).get(cloth)!.qty).toBe(-30_000);
+    expect((await customersOf(shop)).find((c) => c.id === customer.id)!.balance).toBe(300_000);
+  });
+});
+
 describe('a resent push', () => {
   it('push rule 1: answers as before and changes no stock, khata balance or last number', async () => {
     const shop = await openTestShop(server);
