@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PIN_HASH_ITERATIONS, verifyPin, type Role } from '../../src/domain/index';
 import { addBusiness, startTestServer, type TestServer } from '../testServer';
@@ -200,16 +201,25 @@ describe('POST /v1/staff', () => {
   });
 
   describe('for a mobile that already has an account', () => {
+    async function registeredElsewhere(person: { account: { id: string } }) {
+      const other = await shop();
+      await server.store.addStaffMember(
+        { tenantId: other.tenantId, accountId: person.account.id, name: 'Kavita Joshi', phone: null, role: 'cashier', storeIds: [] },
+        new Date(),
+      );
+    }
+    function makeOperator(accountId: string) {
+      const db = new Database(server.databasePath);
+      try {
+        db.prepare('UPDATE users SET vendor_admin = 1 WHERE id = ?').run(accountId);
+      } finally {
+        db.close();
+      }
+    }
     /** Someone registered the mobile before the owner adds it; `elsewhere` also puts them on another business's staff. */
     async function registeredBefore(elsewhere: boolean) {
       const person = await account('Kavita Joshi');
-      if (elsewhere) {
-        const other = await shop();
-        await server.store.addStaffMember(
-          { tenantId: other.tenantId, accountId: person.account.id, name: 'Kavita Joshi', phone: null, role: 'cashier', storeIds: [] },
-          new Date(),
-        );
-      }
+      if (elsewhere) await registeredElsewhere(person);
       return person;
     }
     const add = (s: Shop, phone: string, password?: string) =>
@@ -242,9 +252,13 @@ describe('POST /v1/staff', () => {
       expect(await membershipOf(before.token, s)).toEqual([]);
     });
 
-    it('refuses a password for an account that signs in to another business, and changes nothing', async () => {
+    it.each([
+      ['signs in to another business', (person: { account: { id: string } }) => registeredElsewhere(person)],
+      ['is one of the platform’s operators', (person: { account: { id: string } }) => makeOperator(person.account.id)],
+    ])('refuses a password for an account that %s, and changes nothing', async (_name, arrange) => {
       const s = await shop();
-      const before = await registeredBefore(true);
+      const before = await account('Kavita Joshi');
+      await arrange(before);
       const res = await add(s, before.phone, 'taken-over');
       expect(res.status).toBe(409);
       expect(res.data.issues).toEqual([{ path: 'password', message: expect.stringContaining('another business') }]);

@@ -120,10 +120,18 @@ export function staffLogin(db: Database.Database, tenantId: string, staffId: str
   };
 }
 
-/** Whether the account is on the staff of any business other than this one. */
+/**
+ * Whether the account signs in for more than this business: on the staff of another business,
+ * or one of the platform's operators. Its password is then its holder's alone.
+ */
 export function worksElsewhere(db: Database.Database, accountId: string, tenantId: string): boolean {
   return (
-    db.prepare('SELECT 1 FROM staff WHERE user_id = ? AND tenant_id <> ? LIMIT 1').get(accountId, tenantId) !== undefined
+    db
+      .prepare(
+        `SELECT 1 FROM staff WHERE user_id = ? AND tenant_id <> ?
+         UNION ALL SELECT 1 FROM users WHERE id = ? AND vendor_admin = 1 LIMIT 1`,
+      )
+      .get(accountId, tenantId, accountId) !== undefined
   );
 }
 
