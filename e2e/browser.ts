@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -34,8 +34,18 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+// What the pages' content security policy blocked while a test ran: nothing may be, or the
+// policy would be breaking the pages. Checked after every test of a file that opens pages here.
+const blocked: string[] = [];
+afterEach(() => {
+  expect(blocked.splice(0), 'blocked by the content security policy').toEqual([]);
+});
+
 export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL: baseUrl() });
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+  });
   const page = await context.newPage();
   return { context, page };
 }

@@ -93,41 +93,84 @@ describe('without the demo', () => {
 });
 
 describe('the HTTP contract', () => {
+  const CLOUD = 'https://cloud.example.com';
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ allowedOrigins: [CLOUD] });
   });
   afterAll(async () => {
     await server.close();
   });
-
-  it('answers a preflight from another origin with the headers the app needs', async () => {
-    const res = await server.call('/v1/devices', {
+  const own = () => new URL(server.url).origin;
+  const preflight = (origin: string) =>
+    server.call('/v1/devices', {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://192.168.1.20:5173',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'authorization, content-type',
+        'access-control-request-private-network': 'true',
       },
     });
+
+  it.each([
+    ['the server’s own pages', own],
+    ['a site set in ALLOWED_ORIGINS', () => CLOUD],
+    ['the desktop shell’s app: pages', () => 'app://pos'],
+  ])('answers a preflight from %s with the headers the app needs, the shop network included', async (_name, origin) => {
+    const res = await preflight(origin());
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://192.168.1.20:5173');
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin());
+    expect(res.headers.get('access-control-allow-private-network')).toBe('true');
     const allowHeaders = res.headers.get('access-control-allow-headers')!.split(/,\s*/);
     expect(allowHeaders).toEqual(expect.arrayContaining(['authorization', 'x-tenant-id', 'x-geo', 'content-type']));
     const allowMethods = res.headers.get('access-control-allow-methods')!.split(/,\s*/);
     expect(allowMethods).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']));
   });
 
-  it('lets another origin read the sign-in token header', async () => {
+  it.each([
+    ['a site on the internet', 'https://shop-offers.example'],
+    ['another port of this machine', 'http://127.0.0.1:5173'],
+    ['a page with no origin, unless set', 'null'],
+  ])('refuses %s: no preflight, no reply headers, and nothing done', async (_name, origin) => {
+    const res = await preflight(origin);
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-private-network')).toBeNull();
+    const phone = '9123400002';
+    const sent = await server.call('/v1/auth/register', { body: { name: 'Asha', phone, password: 'secret12' }, headers: { origin } });
+    expect(sent.status).toBe(403);
+    expect(await server.store.findAccountByPhone(`+91${phone}`)).toBeNull();
+  });
+
+  it('lets an allowed origin read the sign-in token header', async () => {
     const phone = '9123400001';
     await server.call('/v1/auth/register', { body: { name: 'Asha', phone, password: 'secret12' } });
     const res = await server.call('/api/auth/sign-in/phone-number', {
       body: { phoneNumber: phone, password: 'secret12' },
-      headers: { origin: 'http://localhost:5173' },
+      headers: { origin: CLOUD },
     });
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.headers.get('access-control-allow-origin')).toBe(CLOUD);
     const exposed = res.headers.get('access-control-expose-headers')!.split(/,\s*/);
     expect(exposed).toEqual(expect.arrayContaining(['set-auth-token', 'content-disposition']));
+  });
+
+  it.each([
+    ['plain text', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+  ])('refuses a body sent as %s with 415 and does nothing with it', async (_name, type) => {
+    const phone = '9123400003';
+    const body = JSON.stringify({ name: 'Asha', phone, password: 'secret12' });
+    const res = await server.call('/v1/auth/register', { body, headers: { 'content-type': type } });
+    expect(res.status).toBe(415);
+    expect(await server.store.findAccountByPhone(`+91${phone}`)).toBeNull();
+  });
+
+  it('takes JSON with a charset', async () => {
+    const body = JSON.stringify({ name: 'Asha', phone: '9123400004', password: 'secret12' });
+    const res = await server.call('/v1/auth/register', { body, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    expect(res.status).toBe(201);
   });
 
   it.each([
@@ -188,6 +231,26 @@ describe('the built pages', () => {
     expect(res.headers.get('content-type')).toContain(type);
     expect(res.text).toContain(text);
   });
+
+  it.each(['/', '/billing/', '/assets/app-1234abcd.js', '/no-such-page/', '/billing'])(
+    'sends %s with the content security policy, no framing and no sniffing',
+    async (pathname) => {
+      const res = await server.call(pathname);
+      const policy = res.headers.get('content-security-policy')!;
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("object-src 'none'");
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBeNull();
+    },
+  );
+
+  it.each(['/pay/', '/pay/?t=secret-token', '/shop/kapda-kendra/', '/party/', '/privacy/', '/transport/', '/display/'])(
+    'keeps the address of the token page %s from the sites it links to',
+    async (pathname) => {
+      expect((await server.call(pathname)).headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
 
   it('caches hashed assets for a year and pages not at all', async () => {
     expect((await server.call('/assets/app-1234abcd.js')).headers.get('cache-control')).toContain('max-age=31536000');

@@ -2,11 +2,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildRouter } from './areas';
+import { createAuthLimits, TRY_LIMITS, type TryLimits } from './auth/limits';
 import { openShopStore } from './db/index';
 import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
 import type { DemoPins } from './demo/staff';
 import type { ServerContext } from './http/context';
-import { applyCors } from './http/cors';
+import { applyCors, createOriginPolicy, hasBody, isJsonContentType, ORIGIN_REFUSED } from './http/cors';
 import { HttpError, readJsonBody, Reply, sendError, sendJson, type RequestContext } from './http/router';
 import { staticSite } from './http/static';
 
@@ -25,6 +26,13 @@ export interface ShopServerOptions {
   /** Till PINs of the demo owner, manager and cashier. */
   demoPins?: DemoPins;
   log?: (line: string) => void;
+  /** Limits on sign-in and registration tries; default TRY_LIMITS, null for none (tests only). */
+  tryLimits?: TryLimits | null;
+  /**
+   * Origins besides the server's own and the native shells' whose pages may call it (the
+   * cloud site, for one), as browsers write them: "https://shop.example.com".
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface ShopServer {
@@ -57,7 +65,9 @@ function isApiPath(pathname: string): boolean {
 export async function startShopServer(options: ShopServerOptions): Promise<ShopServer> {
   const log = options.log ?? (() => {});
   const store = openShopStore(options.databasePath);
-  const app: ServerContext = { store, now: () => new Date(), log };
+  const now = () => new Date();
+  const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
+  const app: ServerContext = { store, now, log, limits };
 
   try {
     if (options.demo) {
@@ -83,8 +93,11 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   // Names what failed in the log without the path itself, which may carry a pay-link token.
   const failedRoute = new WeakMap<IncomingMessage, string>();
 
+  const origins = createOriginPolicy(options.allowedOrigins);
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (applyCors(req, res)) return;
+    const cors = applyCors(req, res, origins);
+    if (cors === 'preflight') return;
     const method = req.method ?? 'GET';
     const url = requestUrl(req);
 
@@ -95,6 +108,12 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
       return;
     }
 
+    // Before anything else: a page of another site could otherwise send a request that needs no
+    // preflight (a form's body) and have it acted on, even though it may not read the answer.
+    if (cors === 'refused') throw new HttpError(403, ORIGIN_REFUSED);
+    if (hasBody(req) && !isJsonContentType(req.headers['content-type'])) {
+      throw new HttpError(415, 'Send the request body as JSON (content-type: application/json)');
+    }
     const found = router.match(method, url.pathname);
     if (found === null) throw new HttpError(404, 'Not found');
     if (found === 'method') throw new HttpError(405, 'Method not allowed');
@@ -121,8 +140,8 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
         return;
       }
       if (err instanceof HttpError) {
-        // The rest of an oversized body is not worth reading.
-        if (err.status === 413) res.setHeader('connection', 'close');
+        // The rest of a body refused before it was read (oversized, not JSON, not allowed) is not worth reading.
+        if (err.status === 413 || !req.complete) res.setHeader('connection', 'close');
         sendError(res, err);
         return;
       }

@@ -1,9 +1,10 @@
 import { startShopServer } from './app';
 import { DEMO_DEFAULTS } from './demo/seed';
 import { DEMO_PIN_DEFAULTS } from './demo/staff';
+import { originOf } from './http/cors';
 
-// Settings come from the environment: HOST, PORT, DATABASE_PATH, DEMO ("0" = no demo shop),
-// DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.
+// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, DEMO ("0" = no demo
+// shop), DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.
 const env = process.env;
 const demo = env.DEMO !== '0';
 const demoPhone = env.DEMO_PHONE || DEMO_DEFAULTS.phone;
@@ -19,9 +20,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+// Origins of other sites whose pages may call this server, separated by commas or spaces.
+const allowedOrigins: string[] = [];
+for (const text of (env.ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)) {
+  const origin = originOf(text);
+  if (origin === null) {
+    console.error(`ALLOWED_ORIGINS: "${text}" is not an origin such as https://shop.example.com`);
+    process.exit(1);
+  }
+  allowedOrigins.push(origin);
+}
+
 const server = await startShopServer({
   host: env.HOST || '127.0.0.1',
   port,
+  allowedOrigins,
   databasePath: env.DATABASE_PATH || 'data/shop.db',
   demo,
   ...(demo ? { demoPhone, demoPassword, demoPins } : {}),

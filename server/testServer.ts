@@ -1,5 +1,6 @@
 // Test harness: a shop server on a free port with its own database file.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startShopServer, type ShopServerOptions } from './app';
@@ -28,6 +29,11 @@ export interface TestServer {
   /** A second handle on the same database, for arranging what a test needs. */
   store: ShopStore;
   call(pathname: string, options?: CallOptions): Promise<CallResult>;
+  /**
+   * The same call sent from another loopback address (127.0.0.2, 127.0.0.3, …), as a
+   * second machine on the shop's network would send it.
+   */
+  callFrom(localAddress: string, pathname: string, options?: CallOptions): Promise<CallResult>;
   signIn(phone: string, password: string): Promise<string>;
   /** Restarts the server on the same database. */
   restart(options?: Partial<ShopServerOptions>): Promise<void>;
@@ -38,7 +44,8 @@ export async function startTestServer(options: Partial<ShopServerOptions> = {}):
   const dir = mkdtempSync(path.join(tmpdir(), 'shop-server-'));
   const databasePath = path.join(dir, 'data', 'shop.db');
   const start = (more: Partial<ShopServerOptions>) =>
-    startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: () => {}, ...more });
+    // No limits on sign-in tries unless a test asks: the helpers sign up hundreds of accounts from one address.
+    startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: () => {}, tryLimits: null, ...more });
   let server = await start(options);
   const store = openShopStore(databasePath);
 
@@ -51,7 +58,7 @@ export async function startTestServer(options: Partial<ShopServerOptions> = {}):
     store,
     async call(pathname, { method, body, token, tenantId, headers = {} } = {}) {
       const sent: Record<string, string> = { ...headers };
-      if (body !== undefined) sent['content-type'] = 'application/json';
+      if (body !== undefined) sent['content-type'] ??= 'application/json';
       if (token) sent.authorization = `Bearer ${token}`;
       if (tenantId) sent['x-tenant-id'] = tenantId;
       const res = await fetch(new URL(pathname, server.url), {
@@ -69,6 +76,9 @@ export async function startTestServer(options: Partial<ShopServerOptions> = {}):
       }
       return { status: res.status, headers: res.headers, data, text };
     },
+    callFrom(localAddress, pathname, options = {}) {
+      return callFromAddress(localAddress, new URL(pathname, server.url), options);
+    },
     async signIn(phone, password) {
       const res = await harness.call('/api/auth/sign-in/phone-number', { body: { phoneNumber: phone, password } });
       if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(res.data)}`);
@@ -85,6 +95,44 @@ export async function startTestServer(options: Partial<ShopServerOptions> = {}):
     },
   };
   return harness;
+}
+
+function callFromAddress(
+  localAddress: string,
+  url: URL,
+  { method, body, token, tenantId, headers = {} }: CallOptions,
+): Promise<CallResult> {
+  const sent: Record<string, string> = { ...headers };
+  const text = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+  if (text !== undefined) {
+    sent['content-type'] ??= 'application/json';
+    sent['content-length'] = String(Buffer.byteLength(text));
+  }
+  if (token) sent.authorization = `Bearer ${token}`;
+  if (tenantId) sent['x-tenant-id'] = tenantId;
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: method ?? (text === undefined ? 'GET' : 'POST'), headers: sent, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const replyText = Buffer.concat(chunks).toString('utf8');
+        let data: unknown = replyText;
+        try {
+          data = replyText === '' ? null : JSON.parse(replyText);
+        } catch {
+          // not JSON: left as text
+        }
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) replyHeaders.set(name, Array.isArray(value) ? value.join(', ') : value);
+        }
+        resolve({ status: res.statusCode ?? 0, headers: replyHeaders, data, text: replyText });
+      });
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 /** A business owned by the account, with the stores named (one registration for all). */

@@ -106,6 +106,8 @@ export interface SaleLineInput {
   restock?: boolean;
   unitFactor?: number;
   membershipPlanId?: string;
+  /** On a credit note: the line of the bill that this line returns. */
+  refLineId?: string;
 }
 
 /**
@@ -148,7 +150,7 @@ export function saleDoc(input: {
       ...(l.serials ? { serials: l.serials } : {}),
       ...(l.unitFactor ? { unitFactor: l.unitFactor, unitName: 'Pack' } : {}),
       ...(l.membershipPlanId ? { membershipPlanId: l.membershipPlanId } : {}),
-      ...(isReturn ? { restock: l.restock ?? true, refLineId: randomUUID() } : {}),
+      ...(isReturn ? { restock: l.restock ?? true, ...(l.refLineId ? { refLineId: l.refLineId } : {}) } : {}),
     };
   });
   const grandTotal = lines.reduce((s, l) => s + l.total, 0);

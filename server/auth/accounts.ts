@@ -49,8 +49,23 @@ export function findAccountByPhone(db: Database.Database, phone: string): Accoun
   return row ? toAccount(row) : null;
 }
 
-export function setAccountPassword(db: Database.Database, accountId: string, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+/**
+ * A new password, and every sign-in of the account ends with it but the one named: whoever
+ * knew the old password, or holds a token made with it, is out.
+ */
+export function setAccountPassword(
+  db: Database.Database,
+  input: { accountId: string; passwordHash: string; keepTokenHash?: string | null },
+  now: Date,
+): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(input.passwordHash, input.accountId);
+    db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND token_hash IS NOT ? AND revoked_at IS NULL').run(
+      now.toISOString(),
+      input.accountId,
+      input.keepTokenHash ?? null,
+    );
+  })();
 }
 
 /** Stores a sign-in by the hash of its token (the token itself is never stored). */
@@ -99,11 +114,4 @@ export function revokeAuthSession(db: Database.Database, tokenHash: string, now:
       .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
       .run(now.toISOString(), tokenHash).changes > 0
   );
-}
-
-/** Revokes every live sign-in of the account except the one named; returns how many. */
-export function revokeOtherAuthSessions(db: Database.Database, accountId: string, keepTokenHash: string, now: Date): number {
-  return db
-    .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL')
-    .run(now.toISOString(), accountId, keepTokenHash).changes;
 }

@@ -55,15 +55,23 @@ describe('register and sign in', () => {
     });
     expect(signIn.status).toBe(200);
     expect(signIn.data.user.phoneNumber).toBe(`+91${digits}`);
-    expect((await register(write(digits))).status).toBe(409);
+    expect(await server.store.findAccountByPhone(`+91${digits}`)).toMatchObject({ phone: `+91${digits}` });
   });
 
-  it('refuses a second account for the same number', async () => {
+  it('answers a second registration of a number as it answers a new one, and leaves the first account as it was', async () => {
     const phone = freshMobile();
-    await register(phone);
+    const fresh = freshMobile();
+    await register(phone, 'secret12', 'Asha Mehta');
     const again = await register(phone, 'other123', 'Someone Else');
-    expect(again.status).toBe(409);
-    expect(again.data.issues).toEqual([{ path: 'phone', message: 'This mobile number already has an account' }]);
+    const anew = await register(fresh, 'other123', 'Someone Else');
+    expect(again.status).toBe(anew.status);
+    expect(again.data).toEqual({ ...anew.data, user: { ...anew.data.user, phoneNumber: `+91${phone}` } });
+    // What follows tells no more than a sign-in with that password would.
+    expect((await server.call('/api/auth/sign-in/phone-number', { body: { phoneNumber: phone, password: 'other123' } })).data).toEqual({
+      error: 'Wrong mobile number or password',
+    });
+    const me = await server.call('/v1/me', { token: await server.signIn(phone, 'secret12') });
+    expect(me.data.user.name).toBe('Asha Mehta');
   });
 
   it.each([
@@ -175,9 +183,9 @@ describe('change password', () => {
   });
 
   it.each([
-    ['keeps other sign-ins when revokeOtherSessions is false', false, 200],
-    ['ends other sign-ins when revokeOtherSessions is true', true, 401],
-  ])('%s', async (_name, revokeOtherSessions, otherStatus) => {
+    ['ends the other sign-ins even when revokeOtherSessions is false', false],
+    ['ends the other sign-ins when revokeOtherSessions is true', true],
+  ])('%s, and keeps the one it was changed from', async (_name, revokeOtherSessions) => {
     const phone = freshMobile();
     await register(phone);
     const mine = await server.signIn(phone, 'secret12');
@@ -188,7 +196,7 @@ describe('change password', () => {
     });
     expect(res.status).toBe(200);
     expect((await server.call('/v1/me', { token: mine })).status).toBe(200);
-    expect((await server.call('/v1/me', { token: other })).status).toBe(otherStatus);
+    expect((await server.call('/v1/me', { token: other })).status).toBe(401);
 
     const oldSignIn = await server.call('/api/auth/sign-in/phone-number', {
       body: { phoneNumber: phone, password: 'secret12' },
@@ -230,13 +238,12 @@ describe('staff added by mobile', () => {
   const membershipsOf = async (phone: string) =>
     (await server.call('/v1/me', { token: await server.signIn(phone, 'kavita12') })).data.memberships;
 
-  it('a row added once the account exists is linked at once, and a second registration changes nothing', async () => {
+  it('a row added without a password for a mobile someone registered before is not linked to that account', async () => {
     const shop = await ownedBusiness('Kapda Ghar');
     const phone = freshMobile();
     expect((await register(phone, 'kavita12', 'Kavita Joshi')).status).toBe(201);
-    expect((await register(phone, 'other123', 'Someone Else')).status).toBe(409);
     await addByMobile(shop, phone);
-    expect(await membershipsOf(phone)).toEqual([expect.objectContaining({ tenantId: shop.tenantId, role: 'cashier' })]);
+    expect(await membershipsOf(phone)).toEqual([]);
   });
 
   it('leaves a business that already has the account on its staff as it is', async () => {

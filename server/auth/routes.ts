@@ -4,6 +4,7 @@ import type { ServerContext } from '../http/context';
 import type { Account } from './store';
 import { HttpError, Reply, type Router } from '../http/router';
 import { withNormalisedMobile } from '../http/phone';
+import { addressKey } from './limits';
 import { burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './secrets';
 import { parseBody } from '../http/validate';
 
@@ -19,24 +20,26 @@ function userOf(account: Account) {
 export function authRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/auth/register', async (ctx) => {
     const body = parseBody(accountSignUpSchema, withNormalisedMobile(await ctx.body(), 'phone'));
+    app.limits.register(body.phone, addressKey(ctx.req.socket.remoteAddress));
     const passwordHash = await hashPassword(body.password);
     const account = await app.store.createAccount({ name: body.name, phone: body.phone, passwordHash }, app.now());
-    if (!account) {
-      throw new HttpError(409, 'This mobile number already has an account. Log in instead.', undefined, [
-        { path: 'phone', message: 'This mobile number already has an account' },
-      ]);
-    }
-    return new Reply(201, { user: userOf(account) });
+    // A mobile that has an account already gets the same answer, and the account stays as it
+    // was: a refusal here would tell anyone which numbers sign in, which sign-in never tells.
+    // The sign-in that follows then works only with that account's own password.
+    return new Reply(201, { user: account ? userOf(account) : { name: body.name, phoneNumber: body.phone, vendorAdmin: false } });
   });
 
   router.post('/api/auth/sign-in/phone-number', async (ctx) => {
     const body = parseBody(phoneSignInSchema, withNormalisedMobile(await ctx.body(), 'phoneNumber'));
+    // Counted before the password is checked, so a burst of guesses sent at once gets no more tries.
+    const attempt = app.limits.signIn(body.phoneNumber, addressKey(ctx.req.socket.remoteAddress));
     const account = await app.store.findAccountByPhone(body.phoneNumber);
     if (!account) {
       await burnPasswordCheck(body.password);
       throw new HttpError(401, WRONG_SIGN_IN);
     }
     if (!(await verifyPassword(body.password, account.passwordHash))) throw new HttpError(401, WRONG_SIGN_IN);
+    attempt.succeeded();
     const token = newToken();
     const now = app.now();
     await app.store.createAuthSession(
@@ -55,15 +58,20 @@ export function authRoutes(router: Router, app: ServerContext): void {
   router.post('/api/auth/change-password', async (ctx) => {
     const signedIn = await requireAccount(app, ctx);
     const body = parseBody(changePasswordSchema, await ctx.body());
+    // A token left signed in must not become a way to guess the password faster than sign-in allows.
+    const attempt = app.limits.signIn(signedIn.account.phone, addressKey(ctx.req.socket.remoteAddress));
     if (!(await verifyPassword(body.currentPassword, signedIn.account.passwordHash))) {
       throw new HttpError(400, WRONG_CURRENT_PASSWORD, undefined, [
         { path: 'currentPassword', message: WRONG_CURRENT_PASSWORD },
       ]);
     }
-    await app.store.setAccountPassword(signedIn.account.id, await hashPassword(body.newPassword));
-    if (body.revokeOtherSessions) {
-      await app.store.revokeOtherAuthSessions(signedIn.account.id, signedIn.tokenHash, app.now());
-    }
+    attempt.succeeded();
+    // Every other sign-in ends, whatever `revokeOtherSessions` says: a password is changed because
+    // someone else may know the old one, and their sign-in must not outlive it.
+    await app.store.setAccountPassword(
+      { accountId: signedIn.account.id, passwordHash: await hashPassword(body.newPassword), keepTokenHash: signedIn.tokenHash },
+      app.now(),
+    );
     return { ok: true };
   });
 

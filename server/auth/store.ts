@@ -8,13 +8,12 @@ export type { Account, AuthSession } from './accounts';
 export interface AuthStore {
   createAccount(input: { name: string; phone: string; passwordHash: string }, now: Date): Promise<accounts.Account | null>;
   findAccountByPhone(phone: string): Promise<accounts.Account | null>;
-  setAccountPassword(accountId: string, passwordHash: string): Promise<void>;
+  setAccountPassword(input: { accountId: string; passwordHash: string; keepTokenHash?: string | null }, now: Date): Promise<void>;
 
   createAuthSession(input: { tokenHash: string; accountId: string; expiresAt: Date }, now: Date): Promise<void>;
   findAuthSession(tokenHash: string, now: Date): Promise<accounts.AuthSession | null>;
   extendAuthSession(tokenHash: string, expiresAt: Date): Promise<void>;
   revokeAuthSession(tokenHash: string, now: Date): Promise<boolean>;
-  revokeOtherAuthSessions(accountId: string, keepTokenHash: string, now: Date): Promise<number>;
 }
 
 export function sqliteAuthStore(db: Database.Database): AuthStore {
@@ -27,6 +26,5 @@ export function sqliteAuthStore(db: Database.Database): AuthStore {
     findAuthSession: run(accounts.findAuthSession),
     extendAuthSession: run(accounts.extendAuthSession),
     revokeAuthSession: run(accounts.revokeAuthSession),
-    revokeOtherAuthSessions: run(accounts.revokeOtherAuthSessions),
   };
 }

@@ -1,4 +1,4 @@
-import { customerPriceListSchema, idSchema, isReadOnlyRole, loyaltySettingsSchema } from '../../src/domain/index';
+import { customerPriceListSchema, idSchema, loyaltySettingsSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
@@ -20,9 +20,9 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     return detail;
   });
 
+  // The customer's rates are the price-list editor's to give, as on the customer page.
   router.put('/v1/customers/:id/price-list', async (ctx) => {
-    const member = await requireMember(app, ctx);
-    if (isReadOnlyRole(member.staff.role)) throw new HttpError(403, 'Your role may not do this');
+    const member = await requirePermission(app, ctx, 'products.edit', { change: true });
     const body = parseBody(customerPriceListSchema, await ctx.body());
     await app.store.setCustomerPriceList(member.tenantId, ctx.params.id, body.priceListId);
     return { id: ctx.params.id, priceListId: body.priceListId };

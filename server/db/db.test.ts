@@ -47,8 +47,16 @@ function aBusiness(storeCount = 1) {
 }
 
 describe('schema', () => {
-  it('opens in WAL mode with every migration recorded once, however often it is opened', () => {
+  it('runs in WAL mode with full syncs on every open, so an answered commit survives a power cut', () => {
+    const file = db.name;
+    db.close();
+    db = openDatabase(file);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL; the setting is the connection's, so the reopened handle must have set it again.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('opens with every migration recorded once, however often it is opened', () => {
     expect(migrate(db)).toBe(MIGRATIONS.at(-1)!.version);
     const versions = db.prepare('SELECT version FROM schema_migrations').all();
     expect(versions).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
@@ -67,6 +75,7 @@ describe('schema', () => {
     [1, '79d3502d48a2ebdabd00b453d5955a5a0b6fec38e8fa702025c9595c71ad53de'],
     [2, '8a6ce7932f080d3b65338628696257a27ec7211cf0366716a891e3b3b4c9ca1b'],
     [3, '76d29d254c15990329c295da9b75e19fea40eeab4f8e70362810f0fb7de553a1'],
+    [4, 'f57ad9b41b4ceb2d4fb93bd8de44d473f5312c44b93bb1ba7ce62a3809e4af5f'],
   ])('keeps the SQL of released version %i exactly as released', (version, sha256) => {
     const migration = MIGRATIONS.find((m) => m.version === version)!;
     expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);

@@ -30,7 +30,7 @@ export interface ShopStore
   close(): void;
 }
 
-/** A SQLite store in one file (the folder is made when missing), in WAL mode, brought to the newest schema. */
+/** A SQLite store in one file (the folder is made when missing), in WAL mode with full syncs, brought to the newest schema. */
 export function openShopStore(databasePath: string): ShopStore {
   const db = openDatabase(databasePath);
   return {
@@ -52,6 +52,10 @@ export function openDatabase(databasePath: string): Database.Database {
   mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
   const db = new Database(databasePath);
   db.pragma('journal_mode = WAL');
+  // A reply tells a till its operations are kept, and the till then drops them: in WAL mode the
+  // default (NORMAL) can lose the last commits to a power cut, FULL syncs the log on each commit.
+  // The setting belongs to the connection, so every open sets it.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // Another process (a backup, a second server by mistake) may hold the write lock briefly.
   db.pragma('busy_timeout = 5000');

@@ -13,6 +13,8 @@ export class HttpError extends Error {
     message: string,
     readonly code?: string,
     readonly issues?: Issue[],
+    /** Sent with the refusal, such as how long to wait before trying again. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -172,6 +174,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
     'content-length': Buffer.byteLength(text),
     ...headers,
   });
@@ -182,7 +185,7 @@ export function sendError(res: ServerResponse, error: HttpError): void {
   const body: Record<string, unknown> = { error: error.message };
   if (error.code) body.code = error.code;
   if (error.issues) body.issues = error.issues;
-  sendJson(res, error.status, body);
+  sendJson(res, error.status, body, error.headers);
 }
 
 /** The bearer token of the request, or null when there is none. */

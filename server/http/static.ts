@@ -36,6 +36,45 @@ export function contentTypeOf(filePath: string): string {
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
+/**
+ * What the built pages may load. Scripts only from this server (the build has no inline script);
+ * styles also inline, for the print layouts a page writes into a style element; calls to any
+ * server, since the device chooses its server (the shop PC, the cloud) on /setup/; images also
+ * from the web, as a payment gateway's QR code may be one. No page may be framed by another.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self' http: https: ws: wss:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// Pages opened from a link that carries a token (a pay link, a party's ordering page): the
+// address must not travel on to whatever site the page links to.
+const TOKEN_PAGES = ['/pay/', '/shop/', '/party/', '/privacy/', '/transport/', '/display/'];
+
+/** The headers every answer of the site carries, whatever its status. */
+export function pageHeaders(pathname: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-security-policy': CONTENT_SECURITY_POLICY,
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+  };
+  if (TOKEN_PAGES.some((prefix) => pathname === prefix.slice(0, -1) || pathname.startsWith(prefix))) {
+    headers['referrer-policy'] = 'no-referrer';
+  }
+  return headers;
+}
+
 async function statOrNull(file: string) {
   try {
     return await fs.stat(file);
@@ -69,13 +108,13 @@ export async function staticSite(distDir: string): Promise<StaticSite> {
     root = path.resolve(distDir);
   }
 
-  async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, status: number, cache: string) {
+  async function sendFile(req: IncomingMessage, res: ServerResponse, url: URL, file: string, status: number, cache: string) {
     const stat = await fs.stat(file);
     res.writeHead(status, {
+      ...pageHeaders(url.pathname),
       'content-type': contentTypeOf(file),
       'content-length': stat.size,
       'cache-control': cache,
-      'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') {
       res.end();
@@ -89,13 +128,13 @@ export async function staticSite(distDir: string): Promise<StaticSite> {
     });
   }
 
-  async function notFound(req: IncomingMessage, res: ServerResponse) {
+  async function notFound(req: IncomingMessage, res: ServerResponse, url: URL) {
     const page = await insideRoot(root, path.join(root, '404.html'));
     if (page) {
-      await sendFile(req, res, page, 404, REVALIDATE);
+      await sendFile(req, res, url, page, 404, REVALIDATE);
       return;
     }
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': REVALIDATE });
+    res.writeHead(404, { ...pageHeaders(url.pathname), 'content-type': 'text/plain; charset=utf-8', 'cache-control': REVALIDATE });
     res.end(req.method === 'HEAD' ? undefined : 'Not found');
   }
 
@@ -105,32 +144,32 @@ export async function staticSite(distDir: string): Promise<StaticSite> {
       try {
         decoded = decodeURIComponent(url.pathname);
       } catch {
-        return notFound(req, res);
+        return notFound(req, res, url);
       }
-      if (decoded.includes('\0')) return notFound(req, res);
+      if (decoded.includes('\0')) return notFound(req, res, url);
       // resolve() folds every "..", so whatever is left must still lie under the root.
       const target = path.resolve(root, `.${decoded}`);
-      if (target !== root && !target.startsWith(root + path.sep)) return notFound(req, res);
+      if (target !== root && !target.startsWith(root + path.sep)) return notFound(req, res, url);
 
       const real = await insideRoot(root, target);
       const stat = real ? await statOrNull(real) : null;
-      if (!real || !stat) return notFound(req, res);
+      if (!real || !stat) return notFound(req, res, url);
 
       if (stat.isDirectory()) {
         const index = await insideRoot(root, path.join(real, 'index.html'));
-        if (!index || !(await statOrNull(index))?.isFile()) return notFound(req, res);
+        if (!index || !(await statOrNull(index))?.isFile()) return notFound(req, res, url);
         if (!url.pathname.endsWith('/')) {
           // One leading slash only: "//host" in a Location would leave this site.
           const location = `/${url.pathname.replace(/^\/+/, '')}/${url.search}`;
-          res.writeHead(301, { location, 'cache-control': REVALIDATE });
+          res.writeHead(301, { ...pageHeaders(url.pathname), location, 'cache-control': REVALIDATE });
           res.end();
           return;
         }
-        return sendFile(req, res, index, 200, REVALIDATE);
+        return sendFile(req, res, url, index, 200, REVALIDATE);
       }
-      if (!stat.isFile()) return notFound(req, res);
+      if (!stat.isFile()) return notFound(req, res, url);
       const cache = url.pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE;
-      return sendFile(req, res, real, 200, cache);
+      return sendFile(req, res, url, real, 200, cache);
     },
   };
 }

@@ -174,6 +174,25 @@ describe('price lists', () => {
     expect(customers.data[0].priceListId).toBeNull();
   });
 
+  it.each<[string, 'manager' | 'cashier' | 'salesman' | 'accountant', number]>([
+    ['lets a manager', 'manager', 200],
+    ['refuses a cashier', 'cashier', 403],
+    ['refuses a salesman', 'salesman', 403],
+    ['refuses an accountant', 'accountant', 403],
+  ])('%s put a customer on a list or take them off it', async (_name, role, status) => {
+    const shop = await openTestShop(server);
+    const customer = customerRecord('Jain Cloth House');
+    await shop.push([op('customer.upsert', customer)]);
+    const member = await shop.member(role);
+    const res = await server.call(`/v1/customers/${customer.id}/price-list`, {
+      method: 'PUT',
+      token: member.token,
+      tenantId: shop.tenantId,
+      body: { priceListId: null },
+    });
+    expect(res.status).toBe(status);
+  });
+
   it('refuses to put a customer on a list that does not exist', async () => {
     const shop = await openTestShop(server);
     const customer = customerRecord('Bansal & Sons');

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PIN_HASH_ITERATIONS, verifyPin, type Role } from '../../src/domain/index';
 import { addBusiness, startTestServer, type TestServer } from '../testServer';
@@ -199,16 +200,72 @@ describe('POST /v1/staff', () => {
     expect(await server.store.findAccountByPhone(`+91${phone}`)).toBeNull();
   });
 
-  it('leaves an existing account’s password as it was', async () => {
-    const s = await shop();
-    const elsewhere = await account('Kavita Joshi');
-    const res = await server.call('/v1/staff', {
-      body: { id: randomUUID(), name: 'Kavita Joshi', phone: elsewhere.phone, role: 'cashier', password: 'taken-over' },
-      ...as(s, s.owner),
+  describe('for a mobile that already has an account', () => {
+    async function registeredElsewhere(person: { account: { id: string } }) {
+      const other = await shop();
+      await server.store.addStaffMember(
+        { tenantId: other.tenantId, accountId: person.account.id, name: 'Kavita Joshi', phone: null, role: 'cashier', storeIds: [] },
+        new Date(),
+      );
+    }
+    function makeOperator(accountId: string) {
+      const db = new Database(server.databasePath);
+      try {
+        db.prepare('UPDATE users SET vendor_admin = 1 WHERE id = ?').run(accountId);
+      } finally {
+        db.close();
+      }
+    }
+    /** Someone registered the mobile before the owner adds it; `elsewhere` also puts them on another business's staff. */
+    async function registeredBefore(elsewhere: boolean) {
+      const person = await account('Kavita Joshi');
+      if (elsewhere) await registeredElsewhere(person);
+      return person;
+    }
+    const add = (s: Shop, phone: string, password?: string) =>
+      server.call('/v1/staff', {
+        body: { id: randomUUID(), name: 'Kavita Joshi', phone, role: 'cashier', ...(password ? { password } : {}) },
+        ...as(s, s.owner),
+      });
+    const membershipOf = async (token: string, s: Shop) =>
+      (await server.call('/v1/me', { token })).data.memberships.filter((m: { tenantId: string }) => m.tenantId === s.tenantId);
+
+    it('signs the person in with the password the owner typed and ends every sign-in the account had', async () => {
+      const s = await shop();
+      const before = await registeredBefore(false);
+      const res = await add(s, before.phone, 'owner-typed');
+      expect(res.status).toBe(201);
+      expect((await server.call('/v1/me', { token: before.token })).status).toBe(401);
+      await expect(server.signIn(before.phone, 'secret12')).rejects.toThrow();
+      expect(await membershipOf(await server.signIn(before.phone, 'owner-typed'), s)).toEqual([
+        expect.objectContaining({ role: 'cashier' }),
+      ]);
     });
-    expect(res.status).toBe(201);
-    await expect(server.signIn(elsewhere.phone, 'taken-over')).rejects.toThrow();
-    expect(await server.signIn(elsewhere.phone, 'secret12')).toBeTruthy();
+
+    it.each([
+      ['registered by itself', false],
+      ['on the staff of another business', true],
+    ])('adds the person without a sign-in when no password is typed (account %s)', async (_name, elsewhere) => {
+      const s = await shop();
+      const before = await registeredBefore(elsewhere);
+      expect((await add(s, before.phone)).status).toBe(201);
+      expect(await membershipOf(before.token, s)).toEqual([]);
+    });
+
+    it.each([
+      ['signs in to another business', (person: { account: { id: string } }) => registeredElsewhere(person)],
+      ['is one of the platform’s operators', (person: { account: { id: string } }) => makeOperator(person.account.id)],
+    ])('refuses a password for an account that %s, and changes nothing', async (_name, arrange) => {
+      const s = await shop();
+      const before = await account('Kavita Joshi');
+      await arrange(before);
+      const res = await add(s, before.phone, 'taken-over');
+      expect(res.status).toBe(409);
+      expect(res.data.issues).toEqual([{ path: 'password', message: expect.stringContaining('another business') }]);
+      expect((await server.call('/v1/staff', as(s, s.owner))).data).toHaveLength(1);
+      expect((await server.call('/v1/me', { token: before.token })).status).toBe(200);
+      expect(await server.signIn(before.phone, 'secret12')).toBeTruthy();
+    });
   });
 });
 
@@ -246,7 +303,8 @@ describe('PINs', () => {
   });
 
   it.each([['123'], ['1234567'], ['12a4'], [' 1234']])('refuses the PIN "%s"', async (pin) => {
-    const res = await server.call('/v1/staff/me/pin', { method: 'PUT', body: { pin }, ...as(main, people.cashier) });
+    // Not people.cashier: "who may do what" has reset that person's password, ending the sign-in.
+    const res = await server.call('/v1/staff/me/pin', { method: 'PUT', body: { pin }, ...as(main, people.salesman) });
     expect(res.status).toBe(400);
     expect(res.data.error).toBe('PIN must be 4 to 6 digits');
   });
@@ -273,6 +331,27 @@ describe('PUT /v1/staff/{id}/password', () => {
     });
     expect(res.status).toBe(200);
     expect(await server.signIn(cashier.phone, 'fresh-one')).toBeTruthy();
+    await expect(server.signIn(cashier.phone, 'secret12')).rejects.toThrow();
+  });
+
+  it('ends every sign-in the person had, so one who knew the old password is out', async () => {
+    const s = await shop();
+    const cashier = await s.member('cashier');
+    await server.call(`/v1/staff/${cashier.staffId}/password`, { method: 'PUT', body: { password: 'fresh-one' }, ...as(s, s.owner) });
+    expect((await server.call('/v1/staff/pins', as(s, cashier))).status).toBe(401);
+    expect((await server.call('/v1/staff/pins', as(s, s.owner))).status).toBe(200);
+  });
+
+  it('takes over a row whose mobile someone registered before, ending that account’s sign-ins', async () => {
+    const s = await shop();
+    const before = await account('Kavita Joshi');
+    const id = randomUUID();
+    await server.call('/v1/staff', { body: { id, name: 'Kavita Joshi', phone: before.phone, role: 'cashier' }, ...as(s, s.owner) });
+    const res = await server.call(`/v1/staff/${id}/password`, { method: 'PUT', body: { password: 'owner-typed' }, ...as(s, s.owner) });
+    expect(res.status).toBe(200);
+    expect((await server.call('/v1/me', { token: before.token })).status).toBe(401);
+    const me = await server.call('/v1/me', { token: await server.signIn(before.phone, 'owner-typed') });
+    expect(me.data.memberships).toEqual([expect.objectContaining({ tenantId: s.tenantId, role: 'cashier' })]);
   });
 
   it('refuses to change the sign-in of someone who also works for another business', async () => {

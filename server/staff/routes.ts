@@ -19,6 +19,9 @@ const staffPinChangeSchema = z.object({ pin: staffPinBodySchema.shape.pin.nullab
 
 const OK = { ok: true } as const;
 
+const SIGNS_IN_ELSEWHERE =
+  'This mobile number already signs in to another business, so its password is not changed here. Add the person without a password to give them a till PIN only.';
+
 async function requireStoresOfBusiness(app: ServerContext, member: Member, storeIds: readonly string[]): Promise<void> {
   if (storeIds.length === 0) return;
   const known = new Set((await app.store.listStores(member.tenantId)).map((store) => store.id));
@@ -54,9 +57,10 @@ export function staffRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(staffSchema, withNormalisedMobile(await ctx.body(), 'phone'));
     await requireStoresOfBusiness(app, member, body.storeIds);
 
-    // An account that exists already keeps its own password: it may be someone's sign-in
-    // for other businesses too, and only its holder changes that.
+    // A mobile that signs in already (perhaps registered by someone else in advance) joins only
+    // with the password the owner typed now; without one the row gets no sign-in of its own.
     const account = await app.store.findAccountByPhone(body.phone);
+    const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
     const outcome = await app.store.createStaffMember(
       {
         tenantId: member.tenantId,
@@ -66,21 +70,22 @@ export function staffRoutes(router: Router, app: ServerContext): void {
         role: body.role,
         storeIds: body.storeIds,
         accountId: account?.id ?? null,
+        ...(account && passwordHash !== undefined ? { passwordHash } : {}),
       },
       app.now(),
     );
     if ('conflict' in outcome) {
       if (outcome.conflict === 'id') throw new HttpError(409, 'This staff member exists already');
+      if (outcome.conflict === 'elsewhere') {
+        throw new HttpError(409, SIGNS_IN_ELSEWHERE, undefined, [{ path: 'password', message: SIGNS_IN_ELSEWHERE }]);
+      }
       throw new HttpError(409, 'This mobile number is already on the staff', undefined, [
         { path: 'phone', message: 'This mobile number is already on the staff' },
       ]);
     }
     // Made only once the person is on the staff, so a refused request leaves no sign-in behind.
-    if (!account && body.password !== undefined) {
-      const created = await app.store.createAccount(
-        { name: body.name, phone: body.phone, passwordHash: await hashPassword(body.password) },
-        app.now(),
-      );
+    if (!account && passwordHash !== undefined) {
+      const created = await app.store.createAccount({ name: body.name, phone: body.phone, passwordHash }, app.now());
       if (created) await app.store.linkStaffAccount(member.tenantId, body.id, created.id);
     }
     return new Reply(201, outcome.created);
@@ -138,8 +143,9 @@ export function staffRoutes(router: Router, app: ServerContext): void {
     if (await app.store.worksElsewhere(accountId, member.tenantId)) {
       throw new HttpError(409, 'This person also works for another business and changes the password themselves');
     }
+    // Every sign-in the account had ends: the reset is for a password someone else may know.
+    await app.store.setAccountPassword({ accountId, passwordHash: await hashPassword(password) }, app.now());
     if (row.accountId === null) await app.store.linkStaffAccount(member.tenantId, row.staffId, accountId);
-    await app.store.setAccountPassword(accountId, await hashPassword(password));
     return OK;
   });
 }

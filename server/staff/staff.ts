@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { PinHolder, Role, StaffMember } from '../../src/domain/index';
+import { setAccountPassword } from '../auth/accounts';
 import { compareText, parseJson } from '../db/collate';
 
 /** Who a staff record signs in as, for a password change. */
@@ -19,7 +20,14 @@ export interface NewStaffMember {
   phone: string | null;
   role: Role;
   storeIds: string[];
+  /** The account that already signs in with this mobile, if any. */
   accountId: string | null;
+  /**
+   * With `accountId`: the password the owner typed, which that account signs in with from now on
+   * (every earlier sign-in of it ended). Without it the row is not linked: a mobile number is not
+   * proof, and whoever registered it first would otherwise sign in to this business.
+   */
+  passwordHash?: string;
 }
 
 export interface StaffChange {
@@ -29,7 +37,7 @@ export interface StaffChange {
   storeIds?: string[];
 }
 
-export type CreateStaffOutcome = { created: StaffMember } | { conflict: 'id' | 'member' };
+export type CreateStaffOutcome = { created: StaffMember } | { conflict: 'id' | 'member' | 'elsewhere' };
 
 interface ListRow {
   id: string;
@@ -112,10 +120,18 @@ export function staffLogin(db: Database.Database, tenantId: string, staffId: str
   };
 }
 
-/** Whether the account is on the staff of any business other than this one. */
+/**
+ * Whether the account signs in for more than this business: on the staff of another business,
+ * or one of the platform's operators. Its password is then its holder's alone.
+ */
 export function worksElsewhere(db: Database.Database, accountId: string, tenantId: string): boolean {
   return (
-    db.prepare('SELECT 1 FROM staff WHERE user_id = ? AND tenant_id <> ? LIMIT 1').get(accountId, tenantId) !== undefined
+    db
+      .prepare(
+        `SELECT 1 FROM staff WHERE user_id = ? AND tenant_id <> ?
+         UNION ALL SELECT 1 FROM users WHERE id = ? AND vendor_admin = 1 LIMIT 1`,
+      )
+      .get(accountId, tenantId, accountId) !== undefined
   );
 }
 
@@ -139,19 +155,23 @@ export function createStaffMember(db: Database.Database, input: NewStaffMember, 
   return db.transaction((): CreateStaffOutcome => {
     if (db.prepare('SELECT 1 FROM staff WHERE id = ?').get(input.id) !== undefined) return { conflict: 'id' };
     if (hasStaffMember(db, input.tenantId, input)) return { conflict: 'member' };
+    const claimed = input.accountId !== null && input.passwordHash !== undefined;
+    // One account may sign in to several businesses; one owner must not take it over for all.
+    if (claimed && worksElsewhere(db, input.accountId!, input.tenantId)) return { conflict: 'elsewhere' };
     db.prepare(
       `INSERT INTO staff (id, tenant_id, user_id, name, phone, role, store_ids, active, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
     ).run(
       input.id,
       input.tenantId,
-      input.accountId,
+      claimed ? input.accountId : null,
       input.name,
       input.phone,
       input.role,
       JSON.stringify(input.storeIds),
       now.toISOString(),
     );
+    if (claimed) setAccountPassword(db, { accountId: input.accountId!, passwordHash: input.passwordHash! }, now);
     return { created: staffMember(db, input.tenantId, input.id)! };
   })();
 }

@@ -13,11 +13,12 @@ export interface AppliedOp<T> {
  * lost reply, so a known id answers with the stored result instead of running again.
  * `apply` runs inside the same transaction as the record of it. With a `fingerprint`
  * of the content, a repeat says whether it carried other content than the first time
- * (operations applied before fingerprints were kept never differ).
+ * (operations applied before fingerprints were kept never differ). `pushedBy` is the account
+ * whose sign-in sent it, kept beside it: the operator an operation names is the device's word.
  */
 export function applyOnce<T>(
   db: Database.Database,
-  input: { tenantId: string; opId: string; type: string; fingerprint?: string },
+  input: { tenantId: string; opId: string; type: string; fingerprint?: string; pushedBy?: string },
   apply: () => T,
   now: Date,
 ): AppliedOp<T> {
@@ -35,7 +36,7 @@ export function applyOnce<T>(
       }
       const result = apply();
       db.prepare(
-        'INSERT INTO applied_ops (tenant_id, op_id, type, result, applied_at, fingerprint) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO applied_ops (tenant_id, op_id, type, result, applied_at, fingerprint, pushed_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(
         input.tenantId,
         input.opId,
@@ -43,6 +44,7 @@ export function applyOnce<T>(
         result === undefined ? null : JSON.stringify(result),
         now.toISOString(),
         input.fingerprint ?? null,
+        input.pushedBy ?? null,
       );
       return { result, repeated: false };
     })

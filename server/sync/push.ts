@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { operationEffects, type OutboxOperation } from '../../src/domain/index';
 import { effectsContextOf, recordConsent, recordKhataPayment, upsertCustomer } from '../customers/customers';
 import { findDevice } from '../devices/devices';
+import { canonicalJson } from './canonical';
+import { refuseUnsoundOperation } from './guards';
 import { applyOnce } from './ops';
 import { recordOrderPayment } from '../selling/orders';
 import { Refusal } from '../db/refusal';
@@ -13,11 +15,6 @@ import { issueVoucher } from '../selling/vouchers';
 
 /** The answer to one pushed operation; any status but "error" tells the device it is done. */
 export type OperationResult = { status: 'ok' } | { status: 'error'; error: string };
-
-function isStaffOf(db: Database.Database, tenantId: string, staffId: string): boolean {
-  // Staff who left since still count: their tills may push what they did before.
-  return db.prepare('SELECT 1 FROM staff WHERE tenant_id = ? AND id = ?').get(tenantId, staffId) !== undefined;
-}
 
 function applyOperationRecord(db: Database.Database, tenantId: string, op: OutboxOperation, operatorId: string, now: Date): void {
   const effects = operationEffects(op, effectsContextOf(db, tenantId));
@@ -50,18 +47,6 @@ function applyOperationRecord(db: Database.Database, tenantId: string, op: Outbo
   }
 }
 
-/** JSON with every object's keys in order, so equal content gives equal text. */
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value);
-}
-
 /** What an operation carries, reduced to a short text that a resend of it reproduces. */
 export function operationFingerprint(op: OutboxOperation): string {
   return createHash('sha256').update(canonicalJson(op)).digest('hex');
@@ -89,7 +74,7 @@ function isTakenId(err: unknown): boolean {
  */
 export function applyOperation(
   db: Database.Database,
-  input: { tenantId: string; op: OutboxOperation; pushedBy: string },
+  input: { tenantId: string; op: OutboxOperation; pushedBy: string; accountId?: string },
   now: Date,
 ): OperationResult {
   const { tenantId, op } = input;
@@ -97,9 +82,9 @@ export function applyOperation(
   try {
     const applied = applyOnce<OperationResult>(
       db,
-      { tenantId, opId: op.id, type: op.type, fingerprint: operationFingerprint(op) },
+      { tenantId, opId: op.id, type: op.type, fingerprint: operationFingerprint(op), pushedBy: input.accountId },
       () => {
-        if (!isStaffOf(db, tenantId, operatorId)) throw new Refusal('The operator is not staff of this business', 403, 'operatorId');
+        if (refuseUnsoundOperation(db, tenantId, op, operatorId) === 'booked') return { status: 'ok' };
         applyOperationRecord(db, tenantId, op, operatorId, now);
         return { status: 'ok' };
       },

@@ -134,6 +134,52 @@ describe('push', () => {
   });
 });
 
+describe('a long push', () => {
+  it('push rule 5: leaves the server answering other requests while its operations are applied', async () => {
+    const shop = await openTestShop(server);
+    const lines = Array.from({ length: 100 }, () => ({ variantId: null, qty: 1_000, unitPrice: 100 }));
+    const ops = Array.from({ length: 100 }, (_, i) => op('sale.create', saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: i + 1, lines })));
+    const answered: string[] = [];
+    const push = shop.push(ops).then((res) => {
+      answered.push('push');
+      return res;
+    });
+    // Sent once the push is surely being applied: a hundred long bills take far longer than this.
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const read = server.call('/v1/catalog', { token: shop.ownerToken, tenantId: shop.tenantId }).then(() => answered.push('catalogue'));
+    const res = await push;
+    await read;
+    expect(res.data.results.every((r: any) => r.status === 'ok')).toBe(true);
+    expect(answered).toEqual(['catalogue', 'push']);
+  });
+
+  it('push rules 1 and 5: applied once when two tabs send it at the same moment', async () => {
+    const shop = await openTestShop(server);
+    const cloth = await shop.addItem();
+    const customer = customerRecord('Two Tabs');
+    const ops = [
+      op('customer.upsert', customer),
+      ...Array.from({ length: 30 }, (_, i) =>
+        op(
+          'sale.create',
+          saleDoc({
+            deviceId: shop.deviceId,
+            prefix: shop.seriesPrefix,
+            seq: i + 1,
+            customerId: customer.id,
+            lines: [{ variantId: cloth, qty: 1_000, unitPrice: 10_000 }],
+            payments: [{ mode: 'credit', amount: 10_000 }],
+          }),
+        ),
+      ),
+    ];
+    const [first, second] = await Promise.all([shop.push(ops), shop.push(ops)]);
+    for (const res of [first, second]) expect(res.data.results.map((r: any) => r.status)).toEqual(ops.map(() => 'ok'));
+    expect((await stockOf(shop)).get(cloth)!.qty).toBe(-30_000);
+    expect((await customersOf(shop)).find((c) => c.id === customer.id)!.balance).toBe(300_000);
+  });
+});
+
 describe('a resent push', () => {
   it('push rule 1: answers as before and changes no stock, khata balance or last number', async () => {
     const shop = await openTestShop(server);
@@ -332,7 +378,10 @@ describe('stock', () => {
     batchId = purchase.data.lines[0].batchId;
   });
 
-  // Each row runs on the stock the rows before it left (10 m bought in lot LOT-7).
+  // Each row runs on the stock the rows before it left (10 m bought in lot LOT-7); the credit
+  // notes return against the first row's bill.
+  let seq = 10;
+  let firstBill: string | undefined;
   it.each([
     ['a sale of 2.5 m from the lot lowers the lot and the total', { qty: 2_500, lot: true }, 7_500, 7_500],
     ['a credit note restocking 1 m puts it back into that lot', { qty: 1_000, lot: true, creditNote: true, restock: true }, 8_500, 8_500],
@@ -342,8 +391,8 @@ describe('stock', () => {
     const sale = saleDoc({
       deviceId: shop.deviceId,
       prefix: shop.seriesPrefix,
-      seq: 1,
-      creditNoteOf: line.creditNote ? randomUUID() : undefined,
+      seq: seq++,
+      creditNoteOf: line.creditNote ? firstBill : undefined,
       lines: [
         {
           variantId: shirting,
@@ -355,6 +404,7 @@ describe('stock', () => {
         },
       ],
     });
+    firstBill ??= sale.id;
     const res = await shop.push([op('sale.create', sale)]);
     expect(res.data.results[0].status).toBe('ok');
     const level = (await stockOf(shop)).get(shirting)!;
@@ -399,8 +449,8 @@ describe('last numbers of a till', () => {
       // Pushed out of order (a second tab): the lower number must not win.
       saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 5, lines: line }),
       saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 4, lines: line }),
-      saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 2, lines: line, creditNoteOf: randomUUID() }),
     ];
+    sales.push(saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 2, lines: line, creditNoteOf: sales[1].id }));
     expect((await shop.push(sales.map((s) => op('sale.create', s)))).data.results.every((r: any) => r.status === 'ok')).toBe(true);
     // A till that lost its storage registers again and carries on after 5 and 2.
     expect((await shop.registerDevice()).device.lastSeq).toEqual({ fy: '2526', INVOICE: 5, CREDIT_NOTE: 2 });

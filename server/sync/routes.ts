@@ -1,5 +1,5 @@
 import { outboxOperationSchema, pushRequestSchema } from '../../src/domain/index';
-import { requireMember } from '../http/access';
+import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
 import type { OperationResult } from './store';
 import type { Router } from '../http/router';
@@ -34,41 +34,81 @@ function idOf(op: unknown): unknown {
  *    keeps them and sends them again.
  * 4. After a push, the device's overlays laid over its caches equal what the server then answers.
  * 5. Ops are applied in the order sent, each in a transaction of its own: an op may rely on those
- *    before it (a sale on the customer just made), and one that fails leaves nothing behind.
+ *    before it (a sale on the customer just made), and one that fails leaves nothing behind. The pushes
+ *    of one business are applied one after another, in the order they came; other requests are
+ *    answered between two ops.
  * 6. Each op is checked and answered on its own: a malformed or refused op does not hold up the rest.
  *    Only a body that is not a list of 1 to 100 ops is refused as a whole.
  * 7. A refusal is not remembered: sent again once its cause is gone, the op applies.
  * 8. A record already booked under another op id is not booked twice: a bill answers ok and changes
  *    nothing, any other record is refused.
- * 9. Only a signed-in member of the business may push (else 401 or 403 for the whole push), and each
- *    op's operator must be on the business's staff, past staff included (else that op is refused).
+ * 9. Only a signed-in member of the business may push (else 401 or 403 for the whole push); each op's
+ *    operator (op.operatorId, else the pusher) and a bill's approver (approvedBy) must be active staff
+ *    of the business whose role holds the op's right (OPERATION_RIGHTS), else that op alone is refused.
+ *    A role missing a right never refuses the whole push: a 403 there would sign the till out.
+ *    The account that pushed is kept beside each applied op.
+ * 10. What would corrupt the books is refused on its own: a bill resent with other content or under a
+ *    number the business holds, a return that is no return of a bill of the business or takes back more
+ *    than it sold or paid, a shift opened or closed again, amounts or quantities beyond the domain's bounds,
+ *    names with hidden control or text-direction characters.
  */
+
+/** Lets the event loop take the requests that came in meanwhile before the next operation is applied. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Runs the pushes of one business one after another, in the order they came: with the loop
+ * free between operations, two tabs of a till pushing the same queue would otherwise interleave.
+ */
+function pushQueue() {
+  const tails = new Map<string, Promise<void>>();
+  return <T>(tenantId: string, run: () => Promise<T>): Promise<T> => {
+    const result = (tails.get(tenantId) ?? Promise.resolve()).then(run);
+    const tail = result.then(
+      () => {},
+      () => {},
+    );
+    tails.set(tenantId, tail);
+    void tail.then(() => {
+      if (tails.get(tenantId) === tail) tails.delete(tenantId);
+    });
+    return result;
+  };
+}
 
 /** The tills' outbox: every role of the business pushes what it did offline. */
 export function syncRoutes(router: Router, app: ServerContext): void {
+  const inTurn = pushQueue();
   router.post('/v1/sync/push', async (ctx) => {
     const member = await requireMember(app, ctx);
     const body = parseBody(pushRequestSchema, await ctx.body(PUSH_BODY_LIMIT_BYTES));
-    const results: PushResult[] = [];
-    for (const raw of body.ops) {
-      const parsed = outboxOperationSchema.safeParse(raw);
-      if (!parsed.success) {
-        results.push({ id: idOf(raw), status: 'error', error: refusalText(issuesOf(parsed.error)) });
-        continue;
-      }
-      try {
-        const result = await app.store.applyOperation(
-          { tenantId: member.tenantId, op: parsed.data, pushedBy: member.staff.id },
-          app.now(),
-        );
-        results.push({ id: parsed.data.id, ...result });
-      } catch (err) {
-        // Not the operation's fault: it and the rest get no result, so the till keeps
-        // them and sends them again, instead of filing them as refused for good.
-        app.log(`Push stopped at ${parsed.data.type}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-        break;
-      }
-    }
-    return { results };
+    return inTurn(member.tenantId, () => applyPush(app, member, body.ops));
   });
+}
+
+async function applyPush(app: ServerContext, member: Member, ops: readonly unknown[]): Promise<{ results: PushResult[] }> {
+  const results: PushResult[] = [];
+  // Each operation is its own transaction, so the catalogue a till refreshes, or a sign-in at
+  // another counter, waits for one operation at most, never for a whole batch of long bills.
+  for (const raw of ops) {
+    await nextTurn();
+    const parsed = outboxOperationSchema.safeParse(raw);
+    if (!parsed.success) {
+      results.push({ id: idOf(raw), status: 'error', error: refusalText(issuesOf(parsed.error)) });
+      continue;
+    }
+    try {
+      const result = await app.store.applyOperation(
+        { tenantId: member.tenantId, op: parsed.data, pushedBy: member.staff.id, accountId: member.account.id },
+        app.now(),
+      );
+      results.push({ id: parsed.data.id, ...result });
+    } catch (err) {
+      // Not the operation's fault: it and the rest get no result, so the till keeps
+      // them and sends them again, instead of filing them as refused for good.
+      app.log(`Push stopped at ${parsed.data.type}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      break;
+    }
+  }
+  return { results };
 }

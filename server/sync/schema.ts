@@ -17,3 +17,6 @@ export const APPLIED_OPS_TABLE_V1 = `
 
 /** Migration 3: what each applied operation carried, so that an id sent again with other content is told apart. */
 export const APPLIED_OPS_FINGERPRINT_V3 = `ALTER TABLE applied_ops ADD COLUMN fingerprint TEXT;`;
+
+/** Migration 4: the account whose sign-in pushed each applied operation (null for those applied before). */
+export const APPLIED_OPS_PUSHED_BY_V4 = `ALTER TABLE applied_ops ADD COLUMN pushed_by TEXT;`;

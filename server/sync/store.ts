@@ -7,7 +7,11 @@ export type { OperationResult } from './push';
 
 /** What the tills push from their outboxes. */
 export interface SyncStore {
-  applyOperation(input: { tenantId: string; op: OutboxOperation; pushedBy: string }, now: Date): Promise<push.OperationResult>;
+  /** `pushedBy` is the staff member of the sign-in that pushed, `accountId` that sign-in's account. */
+  applyOperation(
+    input: { tenantId: string; op: OutboxOperation; pushedBy: string; accountId: string },
+    now: Date,
+  ): Promise<push.OperationResult>;
 }
 
 export function sqliteSyncStore(db: Database.Database): SyncStore {

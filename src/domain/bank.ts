@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { dateShapeSchema, idSchema, paiseSchema, trimmed } from './fields';
+import { dateShapeSchema, idSchema, nameText, paiseSchema, trimmed } from './fields';
 
 const MAX_PAISE = 10_000_000_000;
 const signedPaise = paiseSchema.min(-MAX_PAISE).max(MAX_PAISE);
@@ -7,7 +7,7 @@ const signedPaise = paiseSchema.min(-MAX_PAISE).max(MAX_PAISE);
 /** One of the shop's bank accounts. */
 export const bankAccountSchema = z.object({
   id: idSchema,
-  name: trimmed(60, 2, 'Give the account a name'),
+  name: nameText(60, 2, 'Give the account a name'),
   bank: trimmed(60).nullable().default(null),
   accountLast4: z
     .string()

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, indianMobileSchema, trimmed } from './fields';
+import { idSchema, indianMobileSchema, nameText, trimmed } from './fields';
 import { BUSINESS_TYPE_KEYS } from './features';
 import { gstinStateCode, isGstStateCode, isValidGstin } from './gstStates';
 import { storeSchema } from './settings';
@@ -10,7 +10,7 @@ export const DEVICE_PLATFORMS = ['web', 'windows', 'android'] as const;
 /** A device as the business knows it. */
 export const deviceInfoSchema = z.object({
   id: idSchema,
-  name: trimmed(40, 1, 'Device name is required'),
+  name: nameText(40, 1, 'Device name is required'),
   platform: z.enum(DEVICE_PLATFORMS),
 });
 export type DeviceInfo = z.infer<typeof deviceInfoSchema>;
@@ -27,10 +27,10 @@ const optionalGstinField = z
 
 export const businessSchema = z
   .object({
-    name: trimmed(100, 2, 'Business name is too short'),
+    name: nameText(100, 2, 'Business name is too short'),
     businessType: z.enum(BUSINESS_TYPE_KEYS),
     gstin: optionalGstinField,
-    legalName: trimmed(100).optional(),
+    legalName: nameText(100).optional(),
     stateCode: stateCodeField,
     scheme: z.enum(GST_SCHEMES),
   })
@@ -64,7 +64,7 @@ export type StoreSettingsChange = z.infer<typeof storeSettingsChangeSchema>;
 /** The body that sets up a new business on its first device. */
 export const onboardingSchema = z.object({
   tenantId: idSchema,
-  ownerName: trimmed(80, 2, 'Enter your name'),
+  ownerName: nameText(80, 2, 'Enter your name'),
   business: businessSchema,
   store: storeSchema,
   device: deviceInfoSchema,

@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import { dateSchema, idSchema, indianMobileSchema, isoTimeSchema, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
+import { dateSchema, idSchema, indianMobileSchema, isoTimeSchema, nameText, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
 import { gstinStateCode, isGstStateCode, isValidGstin } from './gstStates';
 
 /** The party the shop sells to by name or on khata; the data of `customer.upsert`. */
 export const customerSchema = z
   .object({
     id: idSchema,
-    name: trimmed(100, 1, 'Enter a name'),
+    name: nameText(100, 1, 'Enter a name'),
     phone: indianMobileSchema.nullable(),
     // Trimmed as well as upper-cased: a GSTIN kept with a stray space would fail
     // every later state lookup and the e-documents built from it.

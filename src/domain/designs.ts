@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, trimmed } from './fields';
+import { idSchema, nameText, trimmed } from './fields';
 import { rupeeText } from './moneyText';
 
 /** What a design's rate is per: metre, piece, set or than (bolt). */
@@ -15,7 +15,7 @@ export const DESIGN_PHOTO_MAX_BYTES = 900_000;
 export const designSchema = z.object({
   id: idSchema,
   designNo: trimmed(30, 1, 'Design no. is needed'),
-  name: trimmed(80, 2, 'Give it a name'),
+  name: nameText(80, 2, 'Give it a name'),
   category: trimmed(40).nullable().default(null),
   fabric: trimmed(60).nullable().default(null),
   colours: z.array(trimmed(30, 1)).max(40).default([]),

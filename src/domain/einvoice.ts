@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { dateSchema, trimmed } from './fields';
+import { dateSchema, nameText, trimmed } from './fields';
 
 /** E-invoice and e-way bill portal settings of one GST registration. The server never returns the passwords. */
 export const einvoiceSettingsSchema = z.object({
@@ -91,7 +91,7 @@ export const ewbPartBSchema = z
     odc: z.boolean().default(false),
     /** The transporter's GSTIN or enrolment id. */
     transporterId: z.string().trim().toUpperCase().max(15).optional(),
-    transporterName: trimmed(100).optional(),
+    transporterName: nameText(100).optional(),
     /** Railway receipt, airway bill or bill of lading number. */
     transDocNo: trimmed(15).optional(),
     transDocDate: dateSchema.optional(),

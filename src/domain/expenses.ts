@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { dateShapeSchema, idSchema, indianMobileSchema, labelKeys, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
+import { dateShapeSchema, idSchema, indianMobileSchema, labelKeys, nameText, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
 
 const MAX_PAISE = 10_000_000_000;
 
@@ -62,7 +62,7 @@ export type ExpenseCancel = z.infer<typeof expenseCancelSchema>;
 /** The cloth trade's agent who brings buyers for a commission. */
 export const brokerSchema = z.object({
   id: idSchema,
-  name: trimmed(80, 2, 'Enter a name'),
+  name: nameText(80, 2, 'Enter a name'),
   phone: z.string().trim().pipe(indianMobileSchema).nullable().default(null),
   city: trimmed(60).nullable().default(null),
   commissionBp: z.number().int().min(0).max(2000),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { trimmed } from './fields';
+import { nameText } from './fields';
 
 /** The feature switches, in catalogue order, with what each one means. */
 export const FEATURES = {
@@ -143,7 +143,7 @@ export function featuresFor(businessType: string, overrides: FeatureOverrides = 
 
 /** The change of a business's name, type and switches. */
 export const businessSettingsSchema = z.object({
-  name: trimmed(100, 2, 'Business name is too short'),
+  name: nameText(100, 2, 'Business name is too short'),
   businessType: z.enum(BUSINESS_TYPE_KEYS),
   featureOverrides: featureOverridesSchema.default({}),
 });

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { isoTimeSchema } from './fields';
+import {
+  AMOUNT_TOO_LARGE,
+  isoTimeSchema,
+  MAX_AMOUNT_PAISE,
+  MAX_MILLI_QTY,
+  milliQtySchema,
+  NAME_CHARACTERS_MESSAGE,
+  nameText,
+  nonNegPaiseSchema,
+  paiseSchema,
+  QUANTITY_TOO_LARGE,
+} from './fields';
 
 describe('isoTimeSchema', () => {
   it.each([
@@ -16,5 +27,40 @@ describe('isoTimeSchema', () => {
     ['a date alone', '2025-07-15', false],
   ])('%s', (_name, text, valid) => {
     expect(isoTimeSchema.safeParse(text).success).toBe(valid);
+  });
+});
+
+describe('money and quantity bounds', () => {
+  it.each([
+    ['₹1,000 crore', paiseSchema, MAX_AMOUNT_PAISE, null],
+    ['a paisa more', paiseSchema, MAX_AMOUNT_PAISE + 1, AMOUNT_TOO_LARGE],
+    ['₹1,000 crore owed the other way', paiseSchema, -MAX_AMOUNT_PAISE, null],
+    ['a paisa more the other way', paiseSchema, -MAX_AMOUNT_PAISE - 1, AMOUNT_TOO_LARGE],
+    ['the largest exact whole number of a double, as a non-negative amount', nonNegPaiseSchema, Number.MAX_SAFE_INTEGER, AMOUNT_TOO_LARGE],
+    ['a thousand million units', milliQtySchema, MAX_MILLI_QTY, null],
+    ['a thousandth more', milliQtySchema, MAX_MILLI_QTY + 1, QUANTITY_TOO_LARGE],
+  ])('%s', (_name, schema, value, message) => {
+    const result = schema.safeParse(value);
+    expect(result.success ? null : result.error.issues.map((i) => i.message)).toEqual(message === null ? null : [message]);
+  });
+});
+
+describe('nameText', () => {
+  const name = nameText(80, 1);
+  it.each([
+    ['a plain name', 'Kavita Joshi', true],
+    ['Hindi with the joiners its conjuncts use', 'क्‍ष रेडीमेड', true],
+    ['Bengali with a zero-width non-joiner', 'রক্‌ত বস্ত্রালয়', true],
+    ['a name padded with spaces, which are trimmed', '  Ravi Traders  ', true],
+    ['a right-to-left override', 'Ravi \u202Ecod.exe', false],
+    ['a left-to-right isolate', 'Ravi \u2066Traders\u2069', false],
+    ['a line break inside', 'Ravi\nTraders', false],
+    ['a tab inside', 'Ravi\tTraders', false],
+    ['a NUL character', 'Ravi\u0000', false],
+    ['a line separator', 'Ravi\u2028Traders', false],
+  ])('%s', (_name, text, valid) => {
+    const result = name.safeParse(text);
+    expect(result.success).toBe(valid);
+    if (!valid) expect(result.error!.issues.map((i) => i.message)).toEqual([NAME_CHARACTERS_MESSAGE]);
   });
 });

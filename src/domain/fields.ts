@@ -34,12 +34,36 @@ export const dateSchema = z
 /** Month "YYYY-MM". */
 export const monthSchema = z.string().regex(MONTH_RE, 'Must be a month (YYYY-MM)');
 
-/** Whole paise; sign allowed unless a schema narrows it. */
-export const paiseSchema = z.number().int('Must be a whole number of paise');
+/**
+ * The largest amount one money field may hold, either sign: ₹1,000 crore. No shop bills that
+ * much at once, and sums of thousands of such amounts stay exact in a double and in SQLite's
+ * 64-bit integers, so one record cannot break the totals of a whole list.
+ */
+export const MAX_AMOUNT_PAISE = 1_000_000_000_000;
+export const AMOUNT_TOO_LARGE = 'Amount is too large';
+
+/** Whole paise up to ±MAX_AMOUNT_PAISE; sign allowed unless a schema narrows it. */
+export const paiseSchema = z
+  .number()
+  .int('Must be a whole number of paise')
+  .min(-MAX_AMOUNT_PAISE, AMOUNT_TOO_LARGE)
+  .max(MAX_AMOUNT_PAISE, AMOUNT_TOO_LARGE);
 export const nonNegPaiseSchema = paiseSchema.min(0, 'Must not be negative');
 
-/** Whole thousandths of the base unit. */
-export const milliQtySchema = z.number().int('Must be a whole number');
+/**
+ * The largest quantity, in thousandths of a unit, either sign: a thousand million units. Stock
+ * sums of such quantities stay exact as well; a line in pack units is held to it once the packs
+ * are multiplied out (see `saleDocumentSchema`).
+ */
+export const MAX_MILLI_QTY = 1_000_000_000_000;
+export const QUANTITY_TOO_LARGE = 'Quantity is too large';
+
+/** Whole thousandths of the base unit, up to ±MAX_MILLI_QTY. */
+export const milliQtySchema = z
+  .number()
+  .int('Must be a whole number')
+  .min(-MAX_MILLI_QTY, QUANTITY_TOO_LARGE)
+  .max(MAX_MILLI_QTY, QUANTITY_TOO_LARGE);
 
 /** Basis points: 100 = 1 %. */
 export const bpsSchema = z.number().int('Must be a whole number');
@@ -49,6 +73,23 @@ export function trimmed(max: number, min = 0, message?: string) {
   let s = z.string().trim();
   if (min > 0) s = s.min(min, message ?? (min === 1 ? 'Required' : `At least ${min} characters`));
   return s.max(max, `At most ${max} characters`);
+}
+
+// Control characters (line breaks and tabs among them) and the marks that override or isolate
+// the direction of text: in a name they hide or reorder what the bill, the khata and the lists
+// show (a party named so that it reads like another). The joiners that Indian scripts need
+// (U+200C, U+200D) are not among them.
+const HIDDEN_CHARACTERS_RE = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+export const NAME_CHARACTERS_MESSAGE = 'Remove the hidden control or text-direction characters';
+
+/** True when the text holds no control or text-direction override characters. */
+export function isPlainText(text: string): boolean {
+  return !HIDDEN_CHARACTERS_RE.test(text);
+}
+
+/** A name of a person, party, item, business or store: `trimmed`, and free of hidden characters. */
+export function nameText(max: number, min = 0, message?: string) {
+  return trimmed(max, min, message).refine(isPlainText, NAME_CHARACTERS_MESSAGE);
 }
 
 /** Indian mobile number as stored: "+91" and ten digits beginning 6 to 9. */

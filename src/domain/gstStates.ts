@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { trimmed } from './fields';
+import { nameText } from './fields';
 
 /** State or territory of a two-digit GST state code, in listing order (codes rising, 97 last). */
 export const GST_STATE_LIST: readonly { readonly code: string; readonly name: string }[] = Object.freeze(
@@ -94,7 +94,7 @@ export function gstinStateCode(gstin: string): string | null {
 
 /** Change of one of the business's GST registrations. */
 export const gstRegistrationSchema = z.object({
-  legalName: trimmed(100, 2, 'Enter the legal name as on the GST certificate'),
+  legalName: nameText(100, 2, 'Enter the legal name as on the GST certificate'),
   scheme: z.enum(['regular', 'composition']).optional(),
   gstin: z.string().trim().toUpperCase().refine(isValidGstin, 'Invalid GSTIN').optional(),
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, trimmed } from './fields';
+import { idSchema, nameText, trimmed } from './fields';
 
 // Records a shop server and the cloud server exchange when linked, and the
 // application's requests to its shop server about that link. Both servers
@@ -62,7 +62,7 @@ export type HubOwnerCredentials = z.infer<typeof hubOwnerCredentialsSchema>;
 export const hubLinkSchema = z.object({
   token: trimmed(4000, 10),
   owner: hubOwnerCredentialsSchema,
-  name: trimmed(80).default('Shop PC'),
+  name: nameText(80).default('Shop PC'),
   tenant: z.record(z.string(), z.unknown()).nullable(),
   users: z
     .array(z.object({ id: keyText, phone: z.string().nullable(), accountId: keyText.nullable() }))

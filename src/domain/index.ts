@@ -1,16 +1,23 @@
 // Public face of this subsystem: other folders import from here only.
 export {
+  AMOUNT_TOO_LARGE,
   bpsSchema,
   dateSchema,
   dateShapeSchema,
   idSchema,
   indianMobileSchema,
   isoTimeSchema,
+  isPlainText,
   labelKeys,
+  MAX_AMOUNT_PAISE,
+  MAX_MILLI_QTY,
   milliQtySchema,
   monthSchema,
+  NAME_CHARACTERS_MESSAGE,
+  nameText,
   nonNegPaiseSchema,
   paiseSchema,
+  QUANTITY_TOO_LARGE,
   trimmed,
 } from './fields';
 export { allocateLargestRemainder, roundHalfUp } from './rounding';
@@ -701,24 +708,16 @@ export {
   pushRequestSchema,
 } from './operations';
 export {
-  compareSerials,
-  customerFields,
-  type CustomerFields,
-  type EffectOperation,
-  type EffectsContext,
-  type KhataEffect,
-  type KhataEffectKind,
-  type MembershipEffect,
-  operationEffects,
-  type OperationEffects,
-  type PointsEffect,
-  type PointsEffectKind,
-  type StockEffect,
-  type StockEffectKind,
-  stockEffects,
-  type VoucherEffect,
-  type VoucherEffectKind,
-} from './effects';
+  APPROVER_NOT_ALLOWED,
+  isApproverRole,
+  NEEDS_CHANGE_ROLE,
+  NEEDS_TILL_ROLE,
+  OPERATION_RIGHTS,
+  type OperationRight,
+  operationRightRefusal,
+  RETURN_NEEDS_APPROVAL,
+  RETURN_PERMISSION,
+} from './operationRights';
 export { type ShortageInput, shortageInputSchema } from './stockServices';
 export {
   type CachedCustomer,
@@ -740,6 +739,28 @@ export {
   type TaxClass,
   type TrackMode,
 } from './wire';
+// KasarNote itself is still exported by creditTerms until that module takes it from here
+export { type KasarNote, kasarNoteSchema } from './kasar';
+export { INDIAN_MOBILE_PATTERN, indianMobileProblem, normalizeIndianMobile } from './mobile';
+export {
+  compareSerials,
+  customerFields,
+  type CustomerFields,
+  type EffectOperation,
+  type EffectsContext,
+  type KhataEffect,
+  type KhataEffectKind,
+  type MembershipEffect,
+  operationEffects,
+  type OperationEffects,
+  type PointsEffect,
+  type PointsEffectKind,
+  type StockEffect,
+  type StockEffectKind,
+  stockEffects,
+  type VoucherEffect,
+  type VoucherEffectKind,
+} from './effects';
 export {
   cachedCustomerReplySchema,
   catalogPriceListReplySchema,
@@ -782,6 +803,3 @@ export {
   suppliersReplySchema,
   taxClassReplySchema,
 } from './replies';
-// KasarNote itself is still exported by creditTerms until that module takes it from here
-export { type KasarNote, kasarNoteSchema } from './kasar';
-export { INDIAN_MOBILE_PATTERN, indianMobileProblem, normalizeIndianMobile } from './mobile';

@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import { idSchema, isoTimeSchema, trimmed } from './fields';
+import { idSchema, isoTimeSchema, nameText } from './fields';
 import { roundHalfUp } from './rounding';
 
 const int = (min: number, max: number) => z.number().int().min(min).max(max);
 
 export const membershipPlanSchema = z.object({
   id: idSchema,
-  name: trimmed(40, 2, 'Name the plan'),
+  name: nameText(40, 2, 'Name the plan'),
   fee: int(0, 10_000_000),
   validityDays: int(1, 3650),
   discountBp: int(0, 5000),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, labelKeys, trimmed } from './fields';
+import { idSchema, labelKeys, nameText, trimmed } from './fields';
 import { INDIAN_MOBILE_PATTERN, normalizeIndianMobile } from './mobile';
 
 // Money here is whole paise from 0 to Rs 1 crore unless said otherwise.
@@ -94,7 +94,7 @@ const fulfilmentSchema = z.enum(labelKeys(FULFILMENT_LABELS));
 /** The order a buyer places on the public shop. */
 export const buyerOrderSchema = z
   .object({
-    name: trimmed(80, 2, 'Enter your name'),
+    name: nameText(80, 2, 'Enter your name'),
     phone: z
       .string()
       .trim()

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { dateSchema, idSchema, isoTimeSchema, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
+import { dateSchema, idSchema, isoTimeSchema, nameText, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
 import { saleLineSchema } from './sale';
 
 export const ORDER_DOC_KINDS = [
@@ -40,7 +40,7 @@ export const orderDocSchema = z
     kind: z.enum(['quotation', 'order', 'challan']),
     storeId: idSchema.optional(),
     customerId: idSchema.nullable(),
-    customerName: trimmed(80).optional(),
+    customerName: nameText(80).optional(),
     customerPhone: trimmed(20).optional(),
     placeOfSupply: z.string().length(2),
     dueDate: dateSchema.optional(),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, indianMobileSchema, trimmed } from './fields';
+import { idSchema, indianMobileSchema, nameText, trimmed } from './fields';
 import { istCalendar } from './indiaTime';
 
 const money = z.number().int().min(0).max(10_000_000_000);
@@ -57,7 +57,7 @@ export type PaySettings = z.infer<typeof paySettingsSchema>;
 /** A person paid by the shop who has no login. */
 export const payrollWorkerSchema = z.object({
   id: idSchema,
-  name: trimmed(80, 2, 'Enter a name'),
+  name: nameText(80, 2, 'Enter a name'),
   phone: indianMobileSchema.nullable().optional(),
 });
 export type PayrollWorker = z.infer<typeof payrollWorkerSchema>;

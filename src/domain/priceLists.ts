@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, trimmed } from './fields';
+import { idSchema, nameText } from './fields';
 
 export const PRICE_LIST_SCOPES = [
   { key: 'party', label: 'Customers on this list' },
@@ -20,7 +20,7 @@ export type PriceListItem = z.infer<typeof priceListItemSchema>;
 export const priceListSchema = z
   .object({
     id: idSchema,
-    name: trimmed(60, 2, 'Give the list a name'),
+    name: nameText(60, 2, 'Give the list a name'),
     active: z.boolean().default(true),
     storeId: idSchema.nullable().default(null),
     scope: z.enum(['party', 'everyone']),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, isoTimeSchema, trimmed } from './fields';
+import { idSchema, isoTimeSchema, nameText, trimmed } from './fields';
 
 /** What a customer may agree to, with the English and Hindi texts of the notice. */
 export const CONSENT_PURPOSES = [
@@ -53,7 +53,7 @@ const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The person who answers customers' data requests, and how soon. */
 export const privacySettingsSchema = z.object({
-  contactName: trimmed(80).default(''),
+  contactName: nameText(80).default(''),
   contactPhone: trimmed(20).default(''),
   contactEmail: trimmed(120)
     .refine((s) => s === '' || EMAIL_RE.test(s), 'Enter a valid email')

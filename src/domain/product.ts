@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, trimmed } from './fields';
+import { idSchema, nameText, trimmed } from './fields';
 import { isValidEan13, isValidGtin14 } from './barcodes';
 import { roundHalfUp } from './rounding';
 
@@ -52,7 +52,7 @@ export const barcodeSchema = z
 /** An extra selling unit (a box of ten, a strip); `factor` in thousandths of the base unit. */
 export const productUnitSchema = z.object({
   id: idSchema,
-  name: trimmed(20, 1, 'Name the unit'),
+  name: nameText(20, 1, 'Name the unit'),
   uqc: z.enum(UQC_CODES),
   factor: z.number().int('Must be a whole number').min(1, 'Must be at least 1').max(100_000_000, 'Too large'),
   price: money.nullable().default(null),
@@ -63,7 +63,7 @@ export const productUnitSchema = z.object({
 export type ProductUnit = z.infer<typeof productUnitSchema>;
 
 export const variantOptionSchema = z.object({
-  name: trimmed(20, 1, 'Name the option'),
+  name: nameText(20, 1, 'Name the option'),
   values: z.array(trimmed(20, 1)).min(1, 'Add at least one value').max(40, 'At most 40 values'),
 });
 export type VariantOption = z.infer<typeof variantOptionSchema>;
@@ -158,7 +158,7 @@ function unitRuleErrors(p: UnitRuleInput): string[] {
 export const productSchema = z
   .object({
     id: idSchema,
-    name: trimmed(120, 2, 'Name is too short'),
+    name: nameText(120, 2, 'Name is too short'),
     nameLocal: trimmed(120).optional(),
     category: trimmed(60).optional(),
     brand: trimmed(60).optional(),

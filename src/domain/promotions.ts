@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, trimmed } from './fields';
+import { idSchema, nameText, trimmed } from './fields';
 import { istParts } from './indiaTime';
 
 const int = (min: number, max: number) => z.number().int().min(min).max(max);
@@ -58,7 +58,7 @@ export type OfferConfig = z.infer<typeof offerConfigSchema>;
 export const promotionSchema = z
   .object({
     id: idSchema,
-    name: trimmed(60, 2, 'Give the offer a name'),
+    name: nameText(60, 2, 'Give the offer a name'),
     active: z.boolean(),
     priority: int(0, 1000).default(0),
     startsOn: offerDate.nullable().default(null),

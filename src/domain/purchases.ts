@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { dateShapeSchema, idSchema, labelKeys, milliQtySchema, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
+import { dateShapeSchema, idSchema, labelKeys, milliQtySchema, nameText, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
 import { gstinStateCode, isGstStateCode, isValidGstin } from './gstStates';
 import { serialCountError, serialSchema } from './barcodes';
 import { msmeCategorySchema, udyamNoSchema } from './msme';
@@ -11,7 +11,7 @@ const TEN_THOUSAND_CRORE_PAISE = 10_000_000_000;
 export const supplierSchema = z
   .object({
     id: idSchema,
-    name: trimmed(120, 2, 'Enter the supplier name'),
+    name: nameText(120, 2, 'Enter the supplier name'),
     phone: trimmed(20).nullable(),
     gstin: z.string().trim().toUpperCase().refine(isValidGstin, 'Invalid GSTIN').nullable(),
     stateCode: z.string().refine(isGstStateCode, 'Select a state').nullable(),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, indianMobileSchema, trimmed } from './fields';
+import { idSchema, indianMobileSchema, nameText } from './fields';
 import { PIN_PATTERN } from './pin';
 
 // One role per person, and the role alone opens screens and actions: the table
@@ -98,7 +98,7 @@ export function hasStoreAccess(holder: { readonly storeIds: readonly string[] },
   return holder.storeIds.length === 0 || holder.storeIds.includes(storeId);
 }
 
-const STAFF_NAME = trimmed(80, 2, 'Enter a name');
+const STAFF_NAME = nameText(80, 2, 'Enter a name');
 const STORE_IDS = z.array(idSchema).max(100);
 const PASSWORD = z.string().min(6, 'At least 6 characters').max(72, 'At most 72 characters');
 
@@ -132,7 +132,7 @@ export type StaffPinBody = z.infer<typeof staffPinBodySchema>;
 
 /** A person signing up with their own name, mobile number and password. */
 export const accountSignUpSchema = z.object({
-  name: trimmed(80, 2, 'Enter your name'),
+  name: nameText(80, 2, 'Enter your name'),
   phone: indianMobileSchema,
   password: PASSWORD,
 });

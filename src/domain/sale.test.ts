@@ -56,6 +56,11 @@ describe('saleDocumentSchema rules', () => {
     ],
     ['a credit note with its invoice passes', { docType: 'CREDIT_NOTE', docNo: 'A1C2526/000001', refSaleId: id(9) }, []],
     [
+      'a line of packs that, multiplied out, is more than the largest quantity',
+      { lines: [line({ qty: 1_000_000_000, unitFactor: 100_000_000, unitName: 'Bale' })] },
+      [{ path: 'lines.0.qty', message: 'Quantity is too large' }],
+    ],
+    [
       'serials on a line of one and a half units',
       { lines: [line({ qty: 1500, serials: ['SN001'] })] },
       [{ path: 'lines.0.serials', message: 'Serial-tracked items are counted in whole units' }],

@@ -1,5 +1,14 @@
 import { z } from 'zod';
-import { idSchema, isoTimeSchema, milliQtySchema, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
+import {
+  idSchema,
+  isoTimeSchema,
+  MAX_MILLI_QTY,
+  milliQtySchema,
+  nameText,
+  nonNegPaiseSchema,
+  paiseSchema,
+  QUANTITY_TOO_LARGE,
+} from './fields';
 import { serialCountError, serialSchema } from './barcodes';
 import { dispatchSchema } from './dispatch';
 import { isValidDocNo } from './docNumbers';
@@ -18,7 +27,7 @@ const int = (min: number, max: number) => z.number().int().min(min).max(max);
 export const saleLineSchema = z.object({
   id: idSchema,
   variantId: idSchema.nullable(),
-  description: trimmed(200, 1),
+  description: nameText(200, 1),
   hsnSac: z.string().max(8).nullable(),
   uqc: z.string().max(3).nullable(),
   qty: milliQtySchema.positive(),
@@ -41,7 +50,7 @@ export const saleLineSchema = z.object({
   membershipPlanId: idSchema.optional(),
   promotionId: idSchema.optional(),
   priceListId: idSchema.optional(),
-  unitName: trimmed(20, 1).optional(),
+  unitName: nameText(20, 1).optional(),
   unitFactor: int(1, 100_000_000).optional(),
   promotionDiscount: nonNegPaiseSchema.optional(),
   pieces: int(1, 100_000).optional(),
@@ -114,6 +123,8 @@ export const saleDocumentSchema = z
       ctx.addIssue({ code: 'custom', path: ['refSaleId'], message: 'Credit notes (and only credit notes) reference an invoice' });
     }
     doc.lines.forEach((line, i) => {
+      // Packs multiplied out must still be a quantity the stock sums can hold.
+      if (baseQty(line) > MAX_MILLI_QTY) ctx.addIssue({ code: 'custom', path: ['lines', i, 'qty'], message: QUANTITY_TOO_LARGE });
       if (line.serials === undefined) return;
       const error = serialCountError(line.serials, line.qty / 1000);
       if (error) ctx.addIssue({ code: 'custom', path: ['lines', i, 'serials'], message: error });

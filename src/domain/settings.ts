@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import { trimmed } from './fields';
+import { nameText, trimmed } from './fields';
 
 /** A shop of the business as entered when it is set up. */
 export const storeSchema = z.object({
-  name: trimmed(100, 2, 'Store name is too short'),
+  name: nameText(100, 2, 'Store name is too short'),
   address: z.object({
     line1: trimmed(200, 3, 'Address is required'),
     city: trimmed(60, 2, 'City is required'),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { dateSchema, idSchema, isoTimeSchema, trimmed } from './fields';
+import { dateSchema, idSchema, isoTimeSchema, nameText, trimmed } from './fields';
 
 /** Drug schedules that may only be sold against a prescription. */
 const RX_SCHEDULES: readonly string[] = ['H', 'H1', 'X', 'NDPS'];
@@ -12,11 +12,11 @@ export function isScheduledDrug(schedule: string | null | undefined): boolean {
 }
 
 export const prescriptionSchema = z.object({
-  patientName: trimmed(80, 2, "Enter the patient's name"),
+  patientName: nameText(80, 2, "Enter the patient's name"),
   patientAge: z.number().int().min(0).max(130).optional(),
   patientAddress: trimmed(200).optional(),
   patientPhone: trimmed(20).optional(),
-  doctorName: trimmed(80, 2, "Enter the doctor's name"),
+  doctorName: nameText(80, 2, "Enter the doctor's name"),
   doctorRegNo: trimmed(40).optional(),
   doctorAddress: trimmed(200).optional(),
   rxDate: dateSchema,
@@ -54,9 +54,9 @@ export function missingRxFields(
 export const shortageEntrySchema = z.object({
   id: idSchema,
   variantId: idSchema.nullable(),
-  name: trimmed(120, 1, 'What was asked for?'),
+  name: nameText(120, 1, 'What was asked for?'),
   qty: z.number().int().positive().optional(),
-  customerName: trimmed(80).optional(),
+  customerName: nameText(80).optional(),
   customerPhone: trimmed(20).optional(),
   note: trimmed(200).optional(),
   deviceId: idSchema,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { dateSchema, idSchema, isoTimeSchema, trimmed } from './fields';
+import { dateSchema, idSchema, isoTimeSchema, nameText, trimmed } from './fields';
 import { roundHalfUp } from './rounding';
 
 export const VOUCHER_KINDS = [
@@ -105,9 +105,9 @@ export const voucherIssueSchema = z.object({
     reference: trimmed(40).optional(),
   }),
   expiresOn: dateSchema.nullable(),
-  buyerName: trimmed(80).optional(),
+  buyerName: nameText(80).optional(),
   buyerPhone: trimmed(20).optional(),
-  forName: trimmed(80).optional(),
+  forName: nameText(80).optional(),
   customerId: idSchema.nullable().optional(),
   shiftId: idSchema.nullable().optional(),
   deviceId: idSchema,

@@ -105,7 +105,31 @@ function shop() {
     upsertCustomer(db, tenantId, { ...record, address: {} } as never, now);
     return record.id;
   });
-  return { tenantId, storeId, staffId: business.ownerStaffId, deviceId: device.id, prefix: device.seriesPrefix, planId, cloth, phone, batches, customers };
+  // The bill the timeline's returns are made against: the server takes back no more than a bill sold.
+  const soldBefore = saleDoc({
+    deviceId: device.id,
+    prefix: device.seriesPrefix,
+    seq: 999_999,
+    issuedAt: now.toISOString(),
+    lines: [
+      { variantId: cloth, qty: 100_000_000, unitPrice: 10_000 },
+      { variantId: phone, qty: 100_000, unitPrice: 1_000_000 },
+    ],
+  });
+  applyOperation(db, { tenantId, op: outboxOperationSchema.parse(op('sale.create', soldBefore)), pushedBy: business.ownerStaffId }, now);
+  return {
+    tenantId,
+    storeId,
+    staffId: business.ownerStaffId,
+    deviceId: device.id,
+    prefix: device.seriesPrefix,
+    planId,
+    cloth,
+    phone,
+    batches,
+    customers,
+    soldBefore: soldBefore.id,
+  };
 }
 
 type Shop = ReturnType<typeof shop>;
@@ -153,7 +177,7 @@ function operationOf(s: Shop, e: Event, at: number): OutboxOperation {
           { variantId: s.cloth, qty: e.qty, unitPrice: 10_000, ...batch, restock: e.restock },
           ...(e.serial >= 0 ? [{ variantId: s.phone, qty: 1000, unitPrice: 1_000_000, serials: [SERIALS[e.serial]], restock: e.restock }] : []),
         ];
-  const draft = saleDoc({ deviceId: s.deviceId, prefix: s.prefix, seq: ++seq, lines, customerId, issuedAt, ...(isReturn ? { creditNoteOf: randomUUID() } : {}) });
+  const draft = saleDoc({ deviceId: s.deviceId, prefix: s.prefix, seq: ++seq, lines, customerId, issuedAt, ...(isReturn ? { creditNoteOf: s.soldBefore } : {}) });
   const total = draft.totals.grandTotal;
   // Khata and points only with a customer; whatever they leave is cash.
   const credit = customerId ? Math.floor((total * e.khata) / 100) : 0;

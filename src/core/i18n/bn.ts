@@ -92,4 +92,12 @@ export const bn: Dictionary = {
   'Lock till': 'কাউন্টার লক করুন',
   'Lock / switch user': 'লক করুন / ইউজার বদলান',
   'Set staff PINs in Staff to lock and switch users': 'লক করতে আর ইউজার বদলাতে স্টাফ-এ PIN সেট করুন',
+  // Shared record rules, and who may push what
+  'Amount is too large': 'টাকার অঙ্ক খুব বেশি',
+  'Quantity is too large': 'পরিমাণ খুব বেশি',
+  'Remove the hidden control or text-direction characters': 'লুকোনো কন্ট্রোল বা লেখার দিক বদলানোর অক্ষর মুছে দিন',
+  'Only an owner, manager or cashier may do this at the till': 'কাউন্টারে এটা শুধু মালিক, ম্যানেজার বা ক্যাশিয়ার করতে পারেন',
+  'This role may look at records but not change them': 'এই রোলে হিসাব দেখা যায়, বদলানো যায় না',
+  "A return needs an owner's or manager's approval": 'মাল ফেরতের জন্য মালিক বা ম্যানেজারের অনুমোদন লাগবে',
+  'Only an owner or manager can approve': 'অনুমোদন শুধু মালিক বা ম্যানেজার দিতে পারেন',
 };

@@ -92,4 +92,12 @@ export const hi: Dictionary = {
   'Lock till': 'काउंटर लॉक करें',
   'Lock / switch user': 'लॉक करें / यूज़र बदलें',
   'Set staff PINs in Staff to lock and switch users': 'लॉक करने और यूज़र बदलने के लिए स्टाफ़ में PIN सेट करें',
+  // Shared record rules, and who may push what
+  'Amount is too large': 'रकम बहुत बड़ी है',
+  'Quantity is too large': 'मात्रा बहुत ज़्यादा है',
+  'Remove the hidden control or text-direction characters': 'छिपे हुए कंट्रोल या लिखने की दिशा बदलने वाले अक्षर हटाएँ',
+  'Only an owner, manager or cashier may do this at the till': 'काउंटर पर यह सिर्फ़ मालिक, मैनेजर या कैशियर कर सकते हैं',
+  'This role may look at records but not change them': 'इस रोल में हिसाब देख सकते हैं, बदल नहीं सकते',
+  "A return needs an owner's or manager's approval": 'माल वापसी के लिए मालिक या मैनेजर की मंज़ूरी चाहिए',
+  'Only an owner or manager can approve': 'मंज़ूरी सिर्फ़ मालिक या मैनेजर दे सकते हैं',
 };

@@ -1,0 +1,135 @@
+// A busy shop: 16 tills back online at once, each pushing its queued bills 50 at a time, while
+// another device refreshes its catalogue. How long GET /v1/catalog takes then, beside the idle
+// figure, and how many operations per second the shop server takes from all the tills together.
+import { randomUUID } from 'node:crypto';
+import { productSchema } from '../src/domain/index';
+import { op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { duration, median, resultLine } from './measure';
+
+const DEVICES = 16;
+// Each till's queue: 8 pushes of the outbox's 50.
+const PUSHES_PER_DEVICE = 8;
+const BATCH = 50;
+// A shop's range of cloth: enough for the catalogue reply to weigh what a real one does.
+const PRODUCTS = 400;
+const IDLE_READS = 40;
+// A device refreshing its catalogue now and then; one reading without a pause would take
+// half of the server's time and measure only how it shares it.
+const READ_EVERY_MS = 50;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function catalogTime(server: TestServer, shop: TestShop): Promise<number> {
+  const started = performance.now();
+  const res = await server.call('/v1/catalog', { token: shop.ownerToken, tenantId: shop.tenantId });
+  if (res.status !== 200) throw new Error(`catalogue refused: ${res.status}`);
+  return performance.now() - started;
+}
+
+export default async function readsUnderPushBench(): Promise<void> {
+  const server = await startTestServer();
+  try {
+    const shop = await openTestShop(server, 'Bench Textiles');
+    const taxClassId = shop.taxClass('gst5');
+    const items: string[] = [];
+    for (let n = 0; n < PRODUCTS; n++) {
+      const product = productSchema.parse({
+        id: randomUUID(),
+        name: `Cotton shirting design ${n}`,
+        taxClassId,
+        uom: 'MTR',
+        isWeighed: false,
+        isService: false,
+        trackMode: 'none',
+        priceIncludesTax: true,
+        salePrice: 9_900 + n * 10,
+        mrp: null,
+        purchasePrice: null,
+        reorderLevel: null,
+        barcodes: [],
+        plu: null,
+        active: true,
+      });
+      items.push((await server.store.saveProduct(shop.tenantId, product, new Date())).variantId);
+    }
+    const tills = await Promise.all(
+      Array.from({ length: DEVICES }, async () => {
+        const deviceId = randomUUID();
+        return { deviceId, prefix: (await shop.registerDevice(deviceId)).device.seriesPrefix as string };
+      }),
+    );
+
+    const idle: number[] = [];
+    for (let i = 0; i < IDLE_READS; i++) idle.push(await catalogTime(server, shop));
+
+    /** Every till's queue of the phase: PUSHES_PER_DEVICE pushes of BATCH sales, numbered on from the last phase. */
+    let numbered = 0;
+    const queues = () => {
+      const first = numbered;
+      numbered += PUSHES_PER_DEVICE * BATCH;
+      return tills.map((till) =>
+        Array.from({ length: PUSHES_PER_DEVICE }, (_, p) =>
+          Array.from({ length: BATCH }, (_, i) => {
+            const n = first + p * BATCH + i;
+            return op(
+              'sale.create',
+              saleDoc({
+                deviceId: till.deviceId,
+                prefix: till.prefix,
+                seq: n + 1,
+                lines: [
+                  { variantId: items[n % PRODUCTS], qty: 2_500, unitPrice: 18_000 },
+                  { variantId: items[(n + 7) % PRODUCTS], qty: 1_000, unitPrice: 22_000 },
+                ],
+              }),
+            );
+          }),
+        ),
+      );
+    };
+
+    /** All tills push their queues at once; meanwhile `reader` runs until they are done. Operations per second. */
+    async function pushing(reader?: (done: () => boolean) => Promise<void>): Promise<number> {
+      const batches = queues();
+      let finished = false;
+      const started = performance.now();
+      const tillsDone = Promise.all(
+        batches.map(async (pushes) => {
+          for (const ops of pushes) {
+            const res = await shop.push(ops);
+            if (res.status !== 200 || res.data.results.some((r: { status: string }) => r.status === 'error')) {
+              throw new Error(`push failed: ${res.status} ${JSON.stringify(res.data).slice(0, 300)}`);
+            }
+          }
+        }),
+      ).finally(() => {
+        finished = true;
+      });
+      await Promise.all([tillsDone, reader?.(() => finished)]);
+      return (DEVICES * PUSHES_PER_DEVICE * BATCH * 1000) / (performance.now() - started);
+    }
+
+    const alone = await pushing();
+    const busy: number[] = [];
+    const withReads = await pushing(async (done) => {
+      while (!done()) {
+        busy.push(await catalogTime(server, shop));
+        await new Promise((resolve) => setTimeout(resolve, READ_EVERY_MS));
+      }
+    });
+
+    console.log(resultLine(`GET /v1/catalog (${PRODUCTS} products), idle: median`, duration(median(idle), 1)));
+    console.log(resultLine('  idle: 95th percentile', duration(percentile(idle, 95), 1)));
+    console.log(resultLine(`  while ${DEVICES} tills push: median (${busy.length} reads)`, duration(median(busy), 1)));
+    console.log(resultLine(`  while ${DEVICES} tills push: 95th percentile`, duration(percentile(busy, 95), 1)));
+    const ops = DEVICES * PUSHES_PER_DEVICE * BATCH;
+    console.log(resultLine(`push throughput, ${DEVICES} tills at once (${ops} sales)`, `${Math.round(alone)} ops/s`, 12));
+    console.log(resultLine(`  the same while the catalogue is read every ${READ_EVERY_MS} ms`, `${Math.round(withReads)} ops/s`, 12));
+  } finally {
+    await server.close();
+  }
+}

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressKey, createTryCounter, TRY_LIMITS, waitAfter, type TryLimit } from './limits';
+import { startTestServer, type TestServer } from '../testServer';
+
+const LIMIT: TryLimit = { free: 3, firstWaitMs: 1_000, maxWaitMs: 8_000, forgetAfterMs: 60_000 };
+
+describe('waitAfter', () => {
+  it.each([
+    ['no wait within the free tries', 2, 0],
+    ['the first wait once they are used', 3, 1_000],
+    ['twice as long a try later', 4, 2_000],
+    ['never longer than the most', 20, 8_000],
+  ])('%s', (_name, tries, wait) => {
+    expect(waitAfter(LIMIT, tries)).toBe(wait);
+  });
+});
+
+describe('a try counter', () => {
+  function counter(maxKeys?: number) {
+    let clock = 0;
+    const tries = createTryCounter(LIMIT, () => clock, maxKeys);
+    return { tries, advance: (ms: number) => (clock += ms) };
+  }
+
+  it('lets the free tries through at once, then makes each further try wait twice as long', () => {
+    const { tries, advance } = counter();
+    expect([tries.take('a'), tries.take('a'), tries.take('a')]).toEqual([0, 0, 0]);
+    expect(tries.take('a')).toBe(1_000);
+    advance(1_000);
+    expect(tries.take('a')).toBe(0);
+    advance(1_999);
+    expect(tries.take('a')).toBe(1);
+    advance(1);
+    expect(tries.take('a')).toBe(0);
+  });
+
+  it('does not count a refused try, so waiting is all it takes', () => {
+    const { tries, advance } = counter();
+    for (let i = 0; i < 3; i++) tries.take('a');
+    for (let i = 0; i < 50; i++) tries.take('a');
+    advance(1_000);
+    expect(tries.take('a')).toBe(0);
+  });
+
+  it('keeps keys apart', () => {
+    const { tries } = counter();
+    for (let i = 0; i < 3; i++) tries.take('a');
+    expect(tries.take('a')).toBeGreaterThan(0);
+    expect(tries.take('b')).toBe(0);
+  });
+
+  it.each([
+    ['forgets a key that was quiet long enough', (t: ReturnType<typeof counter>) => t.advance(60_001)],
+    ['starts a key again after a right try', (t: ReturnType<typeof counter>) => t.tries.forget('a')],
+  ])('%s', (_name, reset) => {
+    const t = counter();
+    for (let i = 0; i < 3; i++) t.tries.take('a');
+    reset(t);
+    expect([t.tries.take('a'), t.tries.take('a'), t.tries.take('a')]).toEqual([0, 0, 0]);
+  });
+
+  it('takes back one try on a refund, and only one', () => {
+    const { tries } = counter();
+    for (let i = 0; i < 3; i++) tries.take('a');
+    tries.refund('a');
+    expect(tries.take('a')).toBe(0);
+    expect(tries.take('a')).toBeGreaterThan(0);
+  });
+
+  it('drops the oldest keys when it holds too many, never the one just tried', () => {
+    const { tries, advance } = counter(2);
+    for (let i = 0; i < 3; i++) tries.take('old');
+    advance(10);
+    tries.take('b');
+    tries.take('c');
+    expect(tries.waitFor('old')).toBe(0);
+    expect(tries.waitFor('c')).toBe(0);
+    for (let i = 0; i < 2; i++) tries.take('c');
+    expect(tries.waitFor('c')).toBeGreaterThan(0);
+  });
+});
+
+describe('addressKey', () => {
+  it.each([
+    ['an IPv4 address as it is', '192.168.1.20', '192.168.1.20'],
+    ['an IPv4 address written as IPv6 as the IPv4 address', '::ffff:192.168.1.20', '192.168.1.20'],
+    ['two IPv6 addresses of one /64 as one', '2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['the other of them', '2001:db8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['a short IPv6 address filled out', '2001:db8::7', '2001:db8:0:0::/64'],
+    ['the loopback address', '::1', '0:0:0:0::/64'],
+    ['no address', undefined, 'unknown'],
+  ])('reads %s', (_name, address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('sign-in and registration with the limits on', () => {
+  let server: TestServer;
+  let n = 0;
+  const freshMobile = () => `72000${String(++n).padStart(5, '0')}`;
+  const signIn = (from: string, phoneNumber: string, password: string) =>
+    server.callFrom(from, '/api/auth/sign-in/phone-number', { body: { phoneNumber, password } });
+  const register = (from: string, phone: string) =>
+    server.callFrom(from, '/v1/auth/register', { body: { name: 'Asha Mehta', phone, password: 'secret12' } });
+
+  beforeAll(async () => {
+    server = await startTestServer({ tryLimits: TRY_LIMITS });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('checks at most the free guesses of a burst at one account, refuses the rest with a wait, and then the right password too', async () => {
+    const victim = freshMobile();
+    await register('127.0.0.10', victim);
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn('127.0.0.11', victim, `guess-${i}`)));
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(TRY_LIMITS.signInPerMobile.free);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - TRY_LIMITS.signInPerMobile.free);
+    const refused = burst.find((r) => r.status === 429)!;
+    expect(refused.data).toEqual({ error: expect.stringMatching(/^Too many tries\. Try again in \d+ seconds\.$/), code: 'too_many_tries' });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // From another machine too: the wait belongs to the account.
+    expect((await signIn('127.0.0.12', victim, 'secret12')).status).toBe(429);
+  });
+
+  it('lets a real sign-in of another account through while one account is flooded', async () => {
+    const victim = freshMobile();
+    const cashier = freshMobile();
+    await register('127.0.0.20', victim);
+    await register('127.0.0.20', cashier);
+    const flood = Promise.all(Array.from({ length: 40 }, (_, i) => signIn('127.0.0.21', victim, `guess-${i}`)));
+    const real = await signIn('127.0.0.22', cashier, 'secret12');
+    await flood;
+    expect(real.status).toBe(200);
+  });
+
+  it('gives the account its free tries again after the right password', async () => {
+    const phone = freshMobile();
+    await register('127.0.0.30', phone);
+    for (let i = 0; i < TRY_LIMITS.signInPerMobile.free - 1; i++) expect((await signIn('127.0.0.31', phone, 'wrong-one')).status).toBe(401);
+    expect((await signIn('127.0.0.31', phone, 'secret12')).status).toBe(200);
+    for (let i = 0; i < TRY_LIMITS.signInPerMobile.free; i++) expect((await signIn('127.0.0.31', phone, 'wrong-one')).status).toBe(401);
+  });
+
+  it('makes one machine trying many numbers wait, whatever number it tries next', async () => {
+    const from = '127.0.0.40';
+    const { free } = TRY_LIMITS.signInPerAddress;
+    for (let i = 0; i < free; i++) expect((await signIn(from, freshMobile(), 'guess')).status).toBe(401);
+    expect((await signIn(from, freshMobile(), 'guess')).status).toBe(429);
+    expect((await signIn('127.0.0.41', freshMobile(), 'guess')).status).toBe(401);
+  });
+
+  it.each([
+    ['one machine registering many numbers', () => '127.0.0.50', freshMobile, TRY_LIMITS.registerPerAddress.free],
+    ['one number registered from many machines', (i: number) => `127.0.1.${i + 1}`, () => '7200099999', TRY_LIMITS.registerPerMobile.free],
+  ])('registration: makes %s wait after the free tries', async (_name, from, mobile, free) => {
+    for (let i = 0; i < free; i++) expect((await register(from(i), mobile())).status).toBe(201);
+    expect((await register(from(free), mobile())).status).toBe(429);
+  });
+});

@@ -1,0 +1,245 @@
+import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  APPROVER_NOT_ALLOWED,
+  MAX_AMOUNT_PAISE,
+  NAME_CHARACTERS_MESSAGE,
+  NEEDS_CHANGE_ROLE,
+  NEEDS_TILL_ROLE,
+  RETURN_NEEDS_APPROVAL,
+} from '../../src/domain/index';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { startTestServer, type TestServer } from '../testServer';
+import {
+  APPROVER_NOT_STAFF,
+  BILL_SENT_BEFORE,
+  DOC_NO_TAKEN,
+  NOT_STAFF,
+  RETURN_MORE_THAN_PAID,
+  RETURN_MORE_THAN_SOLD,
+  RETURN_OF_NO_BILL,
+  RETURN_OF_UNKNOWN_LINE,
+  SHIFT_CLOSED,
+  SHIFT_OPENED_BEFORE,
+  STAFF_LEFT,
+} from './guards';
+
+let server: TestServer;
+let shop: TestShop;
+let cloth: string;
+let seq = 0;
+const staff: Record<'manager' | 'cashier' | 'salesman' | 'accountant' | 'worker', { token: string; staffId: string }> = {} as never;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  shop = await openTestShop(server);
+  cloth = await shop.addItem({ name: 'Cotton poplin' });
+  for (const role of ['manager', 'cashier', 'salesman', 'accountant', 'worker'] as const) staff[role] = await shop.member(role);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const bill = (over: Partial<Parameters<typeof saleDoc>[0]> = {}) =>
+  saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId: cloth, qty: 5_000, unitPrice: 10_000 }], ...over });
+const payment = (customerId: string, amount = 10_000) => ({
+  id: randomUUID(),
+  customerId,
+  amount,
+  mode: 'cash',
+  deviceId: shop.deviceId,
+  at: new Date().toISOString(),
+});
+// Done by the owner on whoever's till, so every role's push may carry it.
+const shortage = () =>
+  op(
+    'shortage.add',
+    { id: randomUUID(), variantId: null, name: 'Banarasi silk', deviceId: shop.deviceId, at: new Date().toISOString() },
+    { operatorId: shop.ownerStaffId },
+  );
+
+/** Pushes one operation and a harmless one after it; the answer to the first, the second checked to be ok. */
+async function pushOne(operation: { id: string }, token = shop.ownerToken) {
+  const after = shortage();
+  const res = await shop.push([operation, after], token);
+  expect(res.status).toBe(200);
+  expect(res.data.results[1]).toEqual({ id: after.id, status: 'ok' });
+  return res.data.results[0] as { id: string; status: string; error?: string };
+}
+
+async function aCustomer() {
+  const customer = customerRecord(`Party ${randomUUID().slice(0, 6)}`);
+  expect((await pushOne(op('customer.upsert', customer))).status).toBe('ok');
+  return customer.id;
+}
+
+describe('who may push what', () => {
+  it.each<[string, () => Promise<{ id: string }>, keyof typeof staff, string | null]>([
+    ['a worker, a khata payment', async () => op('khata.payment', payment(await aCustomer())), 'worker', NEEDS_TILL_ROLE],
+    ['a salesman, a khata payment', async () => op('khata.payment', payment(await aCustomer())), 'salesman', NEEDS_TILL_ROLE],
+    ['a salesman, a bill', async () => op('sale.create', bill()), 'salesman', NEEDS_TILL_ROLE],
+    ['a salesman, a new customer', async () => op('customer.upsert', customerRecord('Field party')), 'salesman', null],
+    ['an accountant, a new customer', async () => op('customer.upsert', customerRecord('Books party')), 'accountant', NEEDS_CHANGE_ROLE],
+    ['a worker, a shift', async () => op('shift.open', { id: randomUUID(), deviceId: shop.deviceId, openedAt: new Date().toISOString(), openingFloat: 0 }), 'worker', NEEDS_TILL_ROLE],
+    ['a cashier, a khata payment', async () => op('khata.payment', payment(await aCustomer())), 'cashier', null],
+  ])('push rule 9: %s: answered on its own, never as a refusal of the whole push', async (_name, make, role, refusal) => {
+    const result = await pushOne(await make(), staff[role].token);
+    expect(result).toMatchObject(refusal === null ? { status: 'ok' } : { status: 'error', error: refusal });
+  });
+
+  it('push rule 9: judges the operator who took over the till, not the account that signed the device in', async () => {
+    const onBehalf = op('sale.create', bill(), { operatorId: staff.cashier.staffId });
+    expect((await pushOne(onBehalf, staff.worker.token)).status).toBe('ok');
+    const asOwner = op('khata.payment', payment(await aCustomer()), { operatorId: staff.worker.staffId });
+    expect(await pushOne(asOwner)).toMatchObject({ status: 'error', error: NEEDS_TILL_ROLE });
+  });
+
+  it('push rule 9: refuses what someone who has left did, and takes it once they are back', async () => {
+    const person = await shop.member('cashier');
+    const patch = (active: boolean) =>
+      server.call(`/v1/staff/${person.staffId}`, { method: 'PATCH', body: { active }, token: shop.ownerToken, tenantId: shop.tenantId });
+    await patch(false);
+    const theirs = op('sale.create', bill(), { operatorId: person.staffId });
+    expect(await pushOne(theirs)).toMatchObject({ status: 'error', error: STAFF_LEFT });
+    await patch(true);
+    expect((await pushOne(theirs)).status).toBe('ok');
+  });
+
+  it('push rule 9: refuses an operator from another business', async () => {
+    const other = await openTestShop(server, 'Other Firm');
+    expect(await pushOne(op('shortage.add', { id: randomUUID(), variantId: null, name: 'Silk', deviceId: shop.deviceId, at: new Date().toISOString() }, { operatorId: other.ownerStaffId }))).toMatchObject({
+      status: 'error',
+      error: NOT_STAFF,
+    });
+  });
+
+  it('push rule 9: keeps the account that pushed beside each applied operation', async () => {
+    const pushed = op('customer.upsert', customerRecord('Kept by whom'));
+    await pushOne(pushed, staff.cashier.token);
+    const db = new Database(server.databasePath, { readonly: true });
+    try {
+      const row = db.prepare('SELECT pushed_by FROM applied_ops WHERE tenant_id = ? AND op_id = ?').get(shop.tenantId, pushed.id) as { pushed_by: string };
+      const cashierAccount = db.prepare('SELECT user_id FROM staff WHERE id = ?').get(staff.cashier.staffId) as { user_id: string };
+      expect(row.pushed_by).toBe(cashierAccount.user_id);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a credit note', () => {
+  /** A bill of 5 m at ₹100 a metre, pushed; its line id and the document. */
+  async function soldBill() {
+    const sale = bill();
+    expect((await pushOne(op('sale.create', sale))).status).toBe('ok');
+    return sale;
+  }
+  const note = (refSaleId: string, lines: { qty: number; unitPrice?: number; refLineId?: string; variantId?: string | null }[], approvedBy?: string) => {
+    const doc = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: ++seq,
+      creditNoteOf: refSaleId,
+      lines: lines.map((l) => ({ variantId: l.variantId === undefined ? cloth : l.variantId, qty: l.qty, unitPrice: l.unitPrice ?? 10_000, refLineId: l.refLineId })),
+    });
+    return op('sale.create', approvedBy ? { ...doc, approvedBy } : doc, { operatorId: staff.cashier.staffId });
+  };
+  const approved = () => staff.manager.staffId;
+
+  it.each<[string, (sale: Awaited<ReturnType<typeof soldBill>>) => { id: string }, string | null]>([
+    ["a cashier's with a manager's approval", (s) => note(s.id, [{ qty: 1_000, refLineId: s.lines[0].id }], approved()), null],
+    ["a cashier's without approval", (s) => note(s.id, [{ qty: 1_000 }]), RETURN_NEEDS_APPROVAL],
+    ["a cashier's 'approved' by a cashier", (s) => note(s.id, [{ qty: 1_000 }], staff.cashier.staffId), APPROVER_NOT_ALLOWED],
+    ['one approved by nobody of the business', (s) => note(s.id, [{ qty: 1_000 }], randomUUID()), APPROVER_NOT_STAFF],
+    ['one of a bill the business does not have', () => note(randomUUID(), [{ qty: 1_000 }], approved()), RETURN_OF_NO_BILL],
+    ['one taking back more metres than were sold', (s) => note(s.id, [{ qty: 5_001, unitPrice: 1 }], approved()), RETURN_MORE_THAN_SOLD],
+    ['one taking back more of the sold line than it had', (s) => note(s.id, [{ qty: 6_000, unitPrice: 1, refLineId: s.lines[0].id, variantId: null }], approved()), RETURN_MORE_THAN_SOLD],
+    ['one naming a line of another bill', (s) => note(s.id, [{ qty: 1_000, refLineId: randomUUID() }], approved()), RETURN_OF_UNKNOWN_LINE],
+    ['one of an item the bill did not sell', (s) => note(s.id, [{ qty: 1_000, variantId: randomUUID() }], approved()), RETURN_MORE_THAN_SOLD],
+    ['one paying back more than the bill came to', (s) => note(s.id, [{ qty: 1_000, unitPrice: 60_000 }], approved()), RETURN_MORE_THAN_PAID],
+  ])('%s', async (_name, make, refusal) => {
+    const sale = await soldBill();
+    const result = await pushOne(make(sale));
+    expect(result).toMatchObject(refusal === null ? { status: 'ok' } : { status: 'error', error: refusal });
+  });
+
+  it('is refused once the returns of a bill add up to more than it sold, counting the earlier ones', async () => {
+    const sale = await soldBill();
+    expect((await pushOne(note(sale.id, [{ qty: 3_000 }], approved()))).status).toBe('ok');
+    expect(await pushOne(note(sale.id, [{ qty: 2_500 }], approved()))).toMatchObject({ status: 'error', error: RETURN_MORE_THAN_SOLD });
+    expect((await pushOne(note(sale.id, [{ qty: 2_000 }], approved()))).status).toBe('ok');
+  });
+
+  it('is refused against another credit note or another business’s bill', async () => {
+    const sale = await soldBill();
+    const first = note(sale.id, [{ qty: 1_000 }], approved());
+    await pushOne(first);
+    const other = await openTestShop(server, 'Other Firm');
+    const theirs = saleDoc({ deviceId: other.deviceId, prefix: other.seriesPrefix, seq: 1, lines: [{ variantId: null, qty: 1_000, unitPrice: 10_000 }] });
+    await other.push([op('sale.create', theirs)]);
+    for (const refSaleId of [(first as unknown as { data: { id: string } }).data.id, theirs.id]) {
+      expect(await pushOne(note(refSaleId, [{ qty: 100, variantId: null }], approved()))).toMatchObject({ status: 'error', error: RETURN_OF_NO_BILL });
+    }
+  });
+});
+
+describe('bills that would be counted twice', () => {
+  it('push rule 10: refuses a second bill under a number the business holds', async () => {
+    const first = bill();
+    await pushOne(op('sale.create', first));
+    const again = { ...bill(), docNo: first.docNo };
+    expect(await pushOne(op('sale.create', again))).toMatchObject({ status: 'error', error: DOC_NO_TAKEN });
+  });
+
+  it('push rule 10: refuses a bill resent under a new operation id with other content, and keeps the first', async () => {
+    const first = bill();
+    await pushOne(op('sale.create', first));
+    const changed = { ...first, lines: [{ ...first.lines[0], qty: 9_000 }] };
+    expect(await pushOne(op('sale.create', changed))).toMatchObject({ status: 'error', error: BILL_SENT_BEFORE });
+    expect((await pushOne(op('sale.create', first))).status).toBe('ok');
+  });
+});
+
+describe('shifts', () => {
+  const at = () => new Date().toISOString();
+  const open = (id: string) => op('shift.open', { id, deviceId: shop.deviceId, openedAt: at(), openingFloat: 50_000 });
+  const summary = {
+    invoices: 0,
+    returns: 0,
+    netSales: 0,
+    tax: 0,
+    byMode: { cash: 0, upi: 0, card: 0, khata: 0, other: 0 },
+    khataReceived: { cash: 0, upi: 0, card: 0, other: 0 },
+    cashIn: 0,
+    cashOut: 0,
+    openingFloat: 50_000,
+    expectedCash: 50_000,
+  };
+  const close = (id: string) => op('shift.close', { id, closedAt: at(), declaredCash: 50_000, denominations: { '500': 100 }, summary });
+
+  it.each<[string, ((id: string) => { id: string })[], string | null]>([
+    ['an opening sent again under a new id', [open, open], SHIFT_OPENED_BEFORE],
+    ['an opening of a closed shift', [open, close, open], SHIFT_CLOSED],
+    ['a second closing', [open, close, close], SHIFT_CLOSED],
+    ['an opening that arrives after its closing fills the shift in', [close, open], null],
+  ])('push rule 10: %s', async (_name, steps, refusal) => {
+    const id = randomUUID();
+    const answers = [];
+    for (const step of steps) answers.push(await pushOne(step(id)));
+    expect(answers.slice(0, -1).map((a) => a.status)).toEqual(steps.slice(0, -1).map(() => 'ok'));
+    expect(answers.at(-1)).toMatchObject(refusal === null ? { status: 'ok' } : { status: 'error', error: refusal });
+  });
+});
+
+describe('records the domain bounds refuse', () => {
+  it.each<[string, () => Promise<{ id: string }>, string]>([
+    ['a khata payment beyond ₹1,000 crore', async () => op('khata.payment', payment(await aCustomer(), MAX_AMOUNT_PAISE + 1)), 'Amount is too large'],
+    ['a customer whose name turns its text around', async () => op('customer.upsert', customerRecord('Ravi \u202Ecod.exe')), NAME_CHARACTERS_MESSAGE],
+    ['a bill of an item named with a line break', async () => op('sale.create', { ...bill(), lines: [{ ...bill().lines[0], description: 'Silk\nsaree' }] }), NAME_CHARACTERS_MESSAGE],
+  ])('push rule 10: %s, alone', async (_name, make, message) => {
+    const result = await pushOne(await make());
+    expect(result.status).toBe('error');
+    expect(result.error).toContain(message);
+  });
+});

@@ -1,0 +1,141 @@
+import type Database from 'better-sqlite3';
+import { baseQty, operationRightRefusal, type OutboxOperation, type SaleDocument } from '../../src/domain/index';
+import { parseJson } from '../db/collate';
+import { Refusal } from '../db/refusal';
+import { canonicalJson } from './canonical';
+
+// What the push refuses before an operation touches the books. Each check reads the books as
+// they are inside the operation's own transaction, so two tills pushing at once cannot both pass.
+
+export const NOT_STAFF = 'The operator is not staff of this business';
+export const STAFF_LEFT = 'The operator no longer works for this business';
+export const APPROVER_NOT_STAFF = 'The approver is not active staff of this business';
+export const BILL_SENT_BEFORE = 'This bill was already sent with other content';
+export const DOC_NO_TAKEN = 'Another bill of the business already has this number';
+export const RETURN_OF_NO_BILL = 'The bill this return names is not a bill of the business';
+export const RETURN_OF_UNKNOWN_LINE = 'This return names a line that is not on the bill';
+export const RETURN_MORE_THAN_SOLD = 'This return takes back more than the bill sold';
+export const RETURN_MORE_THAN_PAID = 'This return pays back more than the bill came to';
+export const SHIFT_OPENED_BEFORE = 'This shift was already opened';
+export const SHIFT_CLOSED = 'This shift is already closed';
+
+interface StaffRow {
+  role: string;
+  active: number;
+}
+
+function activeStaff(
+  db: Database.Database,
+  tenantId: string,
+  staffId: string,
+  refusals: { unknown: string; gone: string; path: string },
+): StaffRow {
+  const row = db.prepare('SELECT role, active FROM staff WHERE tenant_id = ? AND id = ?').get(tenantId, staffId) as StaffRow | undefined;
+  if (!row) throw new Refusal(refusals.unknown, 403, refusals.path);
+  if (row.active !== 1) throw new Refusal(refusals.gone, 403, refusals.path);
+  return row;
+}
+
+/** A bill booked before under this id: the same content is the bill again, other content is refused. */
+function bookedBefore(db: Database.Database, tenantId: string, doc: SaleDocument): boolean {
+  const row = db.prepare('SELECT doc FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, doc.id) as { doc: string } | undefined;
+  if (!row) return false;
+  if (canonicalJson(parseJson<unknown>(row.doc, null)) !== canonicalJson(doc)) throw new Refusal(BILL_SENT_BEFORE, 409, 'id');
+  return true;
+}
+
+function refuseTakenNumber(db: Database.Database, tenantId: string, doc: SaleDocument): void {
+  const taken = db.prepare('SELECT 1 FROM sales WHERE tenant_id = ? AND doc_no = ? AND id <> ? LIMIT 1').get(tenantId, doc.docNo, doc.id);
+  if (taken) throw new Refusal(DOC_NO_TAKEN, 409, 'docNo');
+}
+
+function addTo(map: Map<string, number>, key: string, qty: number): void {
+  map.set(key, (map.get(key) ?? 0) + qty);
+}
+
+/**
+ * A credit note returns against a bill of the business, and all its notes together take back
+ * no more of a sold line, or of an item, than the bill sold, nor pay back more than its total.
+ * Quantities count in base units, so a return in another pack unit compares with the sale.
+ */
+function refuseUnsoundReturn(db: Database.Database, tenantId: string, note: SaleDocument): void {
+  const sale = db
+    .prepare('SELECT doc_type, doc FROM sales WHERE tenant_id = ? AND id = ?')
+    .get(tenantId, note.refSaleId) as { doc_type: string; doc: string } | undefined;
+  const sold = sale && sale.doc_type !== 'CREDIT_NOTE' ? parseJson<SaleDocument | null>(sale.doc, null) : null;
+  if (!sold) throw new Refusal(RETURN_OF_NO_BILL, 400, 'refSaleId');
+
+  const earlier = (
+    db
+      .prepare("SELECT doc FROM sales WHERE tenant_id = ? AND ref_sale_id = ? AND doc_type = 'CREDIT_NOTE' AND id <> ?")
+      .all(tenantId, note.refSaleId, note.id) as { doc: string }[]
+  )
+    .map((row) => parseJson<SaleDocument | null>(row.doc, null))
+    .filter((doc): doc is SaleDocument => doc !== null);
+
+  const soldByLine = new Map<string, number>();
+  const soldByItem = new Map<string, number>();
+  for (const line of sold.lines) {
+    addTo(soldByLine, line.id, baseQty(line));
+    if (line.variantId !== null) addTo(soldByItem, line.variantId, baseQty(line));
+  }
+  const backByLine = new Map<string, number>();
+  const backByItem = new Map<string, number>();
+  for (const doc of [...earlier, note]) {
+    for (const line of doc.lines) {
+      if (line.refLineId !== undefined) addTo(backByLine, line.refLineId, baseQty(line));
+      if (line.variantId !== null) addTo(backByItem, line.variantId, baseQty(line));
+    }
+  }
+  for (const line of note.lines) {
+    if (line.refLineId !== undefined && !soldByLine.has(line.refLineId)) throw new Refusal(RETURN_OF_UNKNOWN_LINE, 400, 'lines');
+  }
+  const over = (back: Map<string, number>, soldQty: Map<string, number>) =>
+    [...back].some(([key, qty]) => qty > (soldQty.get(key) ?? 0));
+  if (over(backByLine, soldByLine) || over(backByItem, soldByItem)) throw new Refusal(RETURN_MORE_THAN_SOLD, 400, 'lines');
+
+  const paidBack = [...earlier, note].reduce((sum, doc) => sum + doc.totals.grandTotal, 0);
+  if (paidBack > sold.totals.grandTotal) throw new Refusal(RETURN_MORE_THAN_PAID, 400, 'totals.grandTotal');
+}
+
+function refuseShiftAgain(db: Database.Database, tenantId: string, op: OutboxOperation): void {
+  if (op.type !== 'shift.open' && op.type !== 'shift.close') return;
+  const row = db
+    .prepare('SELECT opened_at, closed_at FROM shifts WHERE tenant_id = ? AND id = ?')
+    .get(tenantId, op.data.id) as { opened_at: string | null; closed_at: string | null } | undefined;
+  if (!row) return;
+  if (row.closed_at !== null && (op.type === 'shift.close' || row.opened_at !== null)) throw new Refusal(SHIFT_CLOSED, 409, 'id');
+  // An opening that arrives after its closing (the opening was held up) still fills in the shift.
+  if (op.type === 'shift.open' && row.opened_at !== null) throw new Refusal(SHIFT_OPENED_BEFORE, 409, 'id');
+}
+
+/**
+ * Refuses, with a Refusal whose message is the operation's answer, what the operation may not
+ * do: an operator (or approver) who is no active staff of the business or whose role lacks the
+ * operation's right, a bill resent with other content or under a number the business holds, a
+ * return that is no return of a bill of the business or takes back more than it sold, a shift
+ * opened or closed again. "booked" when the operation is a bill already booked exactly so,
+ * which is answered as done and changes nothing.
+ */
+export function refuseUnsoundOperation(
+  db: Database.Database,
+  tenantId: string,
+  op: OutboxOperation,
+  operatorId: string,
+): 'booked' | 'sound' {
+  if (op.type === 'sale.create' && bookedBefore(db, tenantId, op.data)) return 'booked';
+  const operator = activeStaff(db, tenantId, operatorId, { unknown: NOT_STAFF, gone: STAFF_LEFT, path: 'operatorId' });
+  const approvedBy = op.type === 'sale.create' ? (op.data.approvedBy ?? null) : null;
+  const approver =
+    approvedBy === null
+      ? undefined
+      : activeStaff(db, tenantId, approvedBy, { unknown: APPROVER_NOT_STAFF, gone: APPROVER_NOT_STAFF, path: 'data.approvedBy' });
+  const refusal = operationRightRefusal(op, operator.role, approver?.role);
+  if (refusal) throw new Refusal(refusal, 403, 'operatorId');
+  if (op.type === 'sale.create') {
+    refuseTakenNumber(db, tenantId, op.data);
+    if (op.data.docType === 'CREDIT_NOTE') refuseUnsoundReturn(db, tenantId, op.data);
+  }
+  refuseShiftAgain(db, tenantId, op);
+  return 'sound';
+}
