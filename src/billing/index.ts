@@ -157,4 +157,41 @@ export {
   type DenominationCountProps,
   type OpenShiftCardProps,
 } from './ShiftPage';
+export { BillingScreen, ShortcutHelp } from './BillingScreen';
+export { billingKeyAction, KEYBOARD_HELP, type BillingAction, type KeyContext, type KeyInput } from './billingKeys';
+export { billFromTab, membershipTotal, type CompletionInput } from './completion';
+export {
+  addItemToLines,
+  capPriceAtMrp,
+  filterItems,
+  foldTiles,
+  isAboveMrp,
+  isMeasuredItem,
+  mrpComparablePrice,
+  payGateRefusal,
+  resolveCode,
+  stepLine,
+  withSerials,
+  type AddOutcome,
+  type ItemTile,
+  type Resolved,
+  type ResolveContext,
+} from './counter';
+export { CustomerPickerDialog, cachedFromNew, customerMatches, type CustomerPickerDialogProps } from './CustomerPickerDialog';
+export { DiscountInput, LineEditorDialog, lineEditorValues, readDiscount, type DiscountInputProps, type LineEditorDialogProps } from './LineEditorDialog';
+export { KhataTenderPanel, PaymentCompleteDialog, PaymentDialog, PointsTenderPanel, TenderAmountInput, type PaymentDialogProps, type PaymentPoints } from './PaymentDialog';
+export {
+  TENDER_REFERENCE_MAX,
+  addTender,
+  balanceOf,
+  cappedAmount,
+  changeOf,
+  intentReference,
+  khataOverLimit,
+  openingTenders,
+  paidOf,
+  tenderReference,
+  type TenderRequest,
+  type TenderStep,
+} from './tenders';
 export { BILLING_DECLARATION } from './declaration';

@@ -33,4 +33,6 @@ export {
   type MembershipLine,
 } from './memberships';
 export { usePrograms } from './usePrograms';
+export { CustomerFormDialog, customerFromForm, type CustomerFormDialogProps } from './CustomerFormDialog';
+export { privacyStore, recordConsent, type BusinessPrivacy, type ConsentInput } from './privacy';
 export { CUSTOMERS_DECLARATION } from './declaration';

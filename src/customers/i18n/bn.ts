@@ -27,4 +27,12 @@ export const bn: Dictionary = {
   'Renew on your next visit to keep your member discount.':
     'মেম্বার ছাড় পেতে থাকতে পরের বার এসে মেম্বারশিপ নতুন করে নিন।',
   'Thank you!': 'ধন্যবাদ!',
+
+  // Billing screen, line editor, payment and customers at the counter
+  'Cancel': 'বাতিল',
+  'Connect to the internet once to load the privacy notice before asking.': 'জিজ্ঞেস করার আগে প্রাইভেসি নোটিস আনতে একবার ইন্টারনেটে যুক্ত হন।',
+  'Manager approval': 'ম্যানেজারের অনুমোদন',
+  'No limit': 'কোনো সীমা নেই',
+  'Optional — never needed to buy': 'ঐচ্ছিক — কিনতে কখনো লাগে না',
+  'Tell the customer: we keep the name and mobile for bills and khata. Ask before ticking:': 'গ্রাহককে বলুন: বিল আর খাতার জন্য আমরা নাম ও মোবাইল রাখি। টিক দেওয়ার আগে জিজ্ঞেস করুন:',
 };

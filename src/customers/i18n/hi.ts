@@ -27,4 +27,12 @@ export const hi: Dictionary = {
   'Renew on your next visit to keep your member discount.':
     'मेंबर छूट जारी रखने के लिए अगली बार आने पर मेंबरशिप नई करवा लें।',
   'Thank you!': 'धन्यवाद!',
+
+  // Billing screen, line editor, payment and customers at the counter
+  'Cancel': 'रद्द करें',
+  'Connect to the internet once to load the privacy notice before asking.': 'पूछने से पहले प्राइवेसी नोटिस लाने के लिए एक बार इंटरनेट से जुड़ें।',
+  'Manager approval': 'मैनेजर की मंज़ूरी',
+  'No limit': 'कोई सीमा नहीं',
+  'Optional — never needed to buy': 'वैकल्पिक — खरीदने के लिए ज़रूरी नहीं',
+  'Tell the customer: we keep the name and mobile for bills and khata. Ask before ticking:': 'ग्राहक को बताएँ: बिल और खाते के लिए हम नाम और मोबाइल रखते हैं। टिक करने से पहले पूछें:',
 };

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { BillingScreen } from '../../billing';
 
 export default function BillingPage() {
-  return <PendingScreen title="Billing" />;
+  return <BillingScreen />;
 }

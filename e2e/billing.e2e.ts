@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demoEan } from '../server/demo/catalogue';
+import { launchBrowser, newPage } from './browser';
+import { DEMO } from './demo';
+
+const CASHIER = { name: 'Priya Shah', pin: '3333' };
+const MANAGER_PIN = '2222';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface PushedOp {
+  id: string;
+  type: string;
+  data: Record<string, unknown>;
+}
+
+function watchPushes(page: Page): Array<{ op: PushedOp; status: string; error?: string }> {
+  const seen: Array<{ op: PushedOp; status: string; error?: string }> = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/v1/sync/push') || response.request().method() !== 'POST') return;
+    const sent = (response.request().postDataJSON() as { ops: PushedOp[] }).ops;
+    const body = (await response.json().catch(() => ({}))) as { results?: Array<{ id: string; status: string; error?: string }> };
+    for (const result of body.results ?? []) {
+      const op = sent.find((o) => o.id === result.id);
+      if (op) seen.push({ op, status: result.status, ...(result.error ? { error: result.error } : {}) });
+    }
+  });
+  return seen;
+}
+
+const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
+const lines = (page: Page) => page.getByTestId('bill-line');
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+/** Signs the owner in, opens a shift on this new device and hands the till to the cashier. */
+async function openCounterAsCashier(page: Page) {
+  await page.goto('/login/');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.phone);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/billing/');
+  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
+  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
+  await expect.poll(() => search(page).isVisible()).toBe(true);
+
+  await expect.poll(() => page.getByRole('button', { name: 'Lock till' }).isEnabled(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('button', { name: 'Lock till' }).click();
+  const lock = page.getByRole('dialog', { name: 'Till locked' });
+  await lock.getByRole('button', { name: new RegExp(`^${CASHIER.name}`) }).click();
+  await page.keyboard.type(CASHIER.pin);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => lock.count(), { timeout: 20_000 }).toBe(0);
+  // The catalogue arrives with the start-up pass.
+  await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
+async function approveWithManagerPin(page: Page) {
+  const approval = dialog(page, 'Manager approval');
+  await expect.poll(() => approval.isVisible()).toBe(true);
+  await approval.getByLabel('Manager PIN').fill(MANAGER_PIN);
+  await approval.getByRole('button', { name: 'Approve' }).click();
+  await expect.poll(() => approval.count(), { timeout: 10_000 }).toBe(0);
+}
+
+const money = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100);
+
+describe('billing counter', () => {
+  it('a cashier scans, sells cloth by than lengths with an approved discount, adds a customer offline and takes cash and UPI', async () => {
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await openCounterAsCashier(page);
+
+      // A shirt by its barcode, as a scanner types it.
+      await search(page).fill(demoEan(52));
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await expect.poll(() => lines(page).first().textContent()).toContain("Men's Formal Shirt");
+
+      // The suiting found by name; 2.5 m given as two than lengths.
+      await search(page).fill('raymond');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(2);
+      await lines(page).nth(1).getByRole('button', { name: /^Raymond/ }).click();
+      const editor = dialog(page, 'Raymond Poly-Wool Suiting');
+      await editor.getByRole('textbox', { name: 'Than lengths (m)' }).fill('1.25 1.25');
+      await expect.poll(() => editor.getByText('2 than = 2.50 m — the quantity is their total').isVisible()).toBe(true);
+      await editor.getByRole('textbox', { name: 'Discount' }).fill('15');
+      await expect.poll(() => editor.getByText(/needs manager PIN/).isVisible()).toBe(true);
+      await editor.getByRole('button', { name: /^Update/ }).click();
+      await approveWithManagerPin(page);
+      await expect.poll(() => editor.count()).toBe(0);
+      await expect.poll(() => lines(page).nth(1).textContent()).toContain('2 than');
+
+      // A new customer, added while the shop's internet is down.
+      await context.setOffline(true);
+      await page.keyboard.press('F3');
+      const picker = dialog(page, 'Customer');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('Kavita Joshi');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+      const form = dialog(page, 'New customer');
+      await form.getByRole('textbox', { name: 'Mobile' }).fill('98250 33333');
+      await form.getByRole('button', { name: 'Add customer' }).click();
+      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Kavita Joshi');
+      await context.setOffline(false);
+
+      const total = money(await page.getByTestId('grand-total').textContent());
+      // Shirt ₹1,299 + 2.5 m at ₹650 less 15 %.
+      expect(total).toBeGreaterThan(250_000);
+
+      // Part UPI, the rest in cash with a ₹500 note more than needed.
+      await page.keyboard.press('F10');
+      const pay = dialog(page, 'Payment');
+      await pay.getByRole('button', { name: /^UPI/ }).click();
+      await pay.getByRole('textbox', { name: 'Amount' }).fill('1000');
+      await pay.getByRole('textbox', { name: 'UPI reference (UTR)' }).fill('4471 2290');
+      await pay.getByRole('button', { name: 'Payment received' }).click();
+      await pay.getByRole('button', { name: /^Cash/ }).click();
+      const rest = total - 100_000;
+      const given = Math.ceil(rest / 50_000) * 50_000 + 50_000;
+      await pay.getByRole('textbox', { name: 'Cash received' }).fill(String(given / 100));
+      await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+
+      const done = dialog(page, 'Payment complete');
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(money(await done.getByTestId('change').textContent())).toBe(given - rest);
+      const invoice = (await done.getByText(/^Invoice /).textContent()) ?? '';
+      const docNo = /Invoice (\S+)/.exec(invoice)?.[1] ?? '';
+      expect(docNo).toMatch(/\/000001$/);
+
+      await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+      await expect.poll(() => lines(page).count()).toBe(0);
+
+      // The shop server took the customer and the bill, with the screen's totals and tenders.
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').length, { timeout: 30_000 }).toBe(1);
+      const customerOp = pushes.find((p) => p.op.type === 'customer.upsert');
+      expect(customerOp?.status).toBe('ok');
+      const sale = pushes.find((p) => p.op.type === 'sale.create')!;
+      expect(sale.status).toBe('ok');
+      const data = sale.op.data as { docNo: string; totals: { grandTotal: number }; payments: Array<{ mode: string; amount: number; reference?: string }>; approvedBy: string | null; customerId?: string | null };
+      expect(data.docNo).toBe(docNo);
+      expect(data.totals.grandTotal).toBe(total);
+      expect(data.payments.map((p) => [p.mode, p.amount])).toEqual([
+        ['upi', 100_000],
+        ['cash', given],
+      ]);
+      expect(data.payments[0].reference).toBe('44712290');
+      expect(data.approvedBy).toBeTruthy();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('khata above the credit limit needs the manager, and a ₹0 bill is finished without a tender', async () => {
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await openCounterAsCashier(page);
+
+      // Anjali Desai may owe ₹10,000; a lehenga of ₹12,499 goes past it.
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await page.keyboard.press('F3');
+      const picker = dialog(page, 'Customer');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('anjali');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Anjali Desai');
+
+      await page.keyboard.press('F10');
+      const pay = dialog(page, 'Payment');
+      await page.keyboard.press('Alt+r');
+      await expect.poll(() => pay.getByText("Over the customer's khata limit. A manager must approve this sale.").isVisible()).toBe(true);
+      expect(await pay.getByRole('button', { name: /to khata$/ }).isDisabled()).toBe(true);
+      await pay.getByRole('button', { name: 'Manager approval' }).click();
+      await approveWithManagerPin(page);
+      await expect.poll(() => pay.getByText(/Over the khata limit — approved by/).isVisible()).toBe(true);
+      await pay.getByRole('button', { name: /to khata$/ }).click();
+      const done = dialog(page, 'Payment complete');
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+
+      // A free item: the total is ₹0 and there is nothing to tender.
+      await page.keyboard.press('F9');
+      const custom = dialog(page, 'Custom item');
+      await custom.getByRole('textbox', { name: 'Item name' }).fill('Sample swatch');
+      await custom.getByRole('textbox', { name: 'Price (incl. GST)' }).fill('10');
+      await custom.getByRole('button', { name: 'Add to bill' }).click();
+      await lines(page).first().getByRole('button', { name: /^Sample swatch/ }).click();
+      const editor = dialog(page, 'Sample swatch');
+      await editor.getByRole('textbox', { name: 'Discount' }).fill('100');
+      await editor.getByRole('button', { name: /^Update/ }).click();
+      await approveWithManagerPin(page);
+      await expect.poll(() => page.getByTestId('grand-total').textContent()).toBe('₹0.00');
+      await page.keyboard.press('F10');
+      await pay.getByRole('button', { name: 'Nothing to pay — finish bill' }).click();
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').map((p) => p.status), { timeout: 30_000 }).toEqual(['ok', 'ok']);
+      const [khata, free] = pushes.filter((p) => p.op.type === 'sale.create').map((p) => p.op.data as { payments: Array<{ mode: string }>; totals: { grandTotal: number }; approvedBy: string | null });
+      expect(khata.payments.map((p) => p.mode)).toEqual(['credit']);
+      expect(khata.approvedBy).toBeTruthy();
+      expect(free.totals.grandTotal).toBe(0);
+      expect(free.payments).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

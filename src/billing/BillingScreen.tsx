@@ -1,0 +1,859 @@
+import { Keyboard, Minus, Plus, Trash2, X } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Button,
+  Field,
+  INPUT_CLASS,
+  Modal,
+  MoneyInput,
+  formatMoney,
+  inDefaultSaleUnit,
+  inSaleUnit,
+  lineAmount,
+  qtyFromNumber,
+  qtyToNumber,
+  rupeesToPaise,
+  uuidv7,
+  useHasPermission,
+  useManagerApproval,
+  useOnline,
+  useSession,
+  useStoreProfile,
+  useTranslator,
+  type Approval,
+} from '../core';
+import { DISCOUNT_LIMIT_PCT, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer } from '../domain';
+import { CustomerFormDialog, customerSnapshot, memberDiscount, useCustomers, usePrograms } from '../customers';
+import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
+import { expiryStatus, useStockLevels } from '../stock';
+import type { LocalBill } from './bills';
+import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
+import { billFromTab, membershipTotal } from './completion';
+import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, stepLine, withSerials } from './counter';
+import type { CartLine, DiscountSpec, DraftBill } from './drafts';
+import { MAX_OPEN_BILLS } from './drafts';
+import { computeGst, type GstResult } from './gst';
+import { DiscountInput, LineEditorDialog } from './LineEditorDialog';
+import { PaymentDialog } from './PaymentDialog';
+import type { CartOffers } from './promotions';
+import { createSale } from './sale';
+import { OpenShiftCard } from './ShiftPage';
+import { buildGstInput, discountAmount, discountLayers } from './taxInput';
+import { useCartOffers } from './useCartOffers';
+import { useDrafts } from './useDrafts';
+import { useShifts } from './useShifts';
+import { CustomerPickerDialog } from './CustomerPickerDialog';
+
+type Dialog =
+  | { kind: 'none' }
+  | { kind: 'line'; lineId: string }
+  | { kind: 'customer' }
+  | { kind: 'discount' }
+  | { kind: 'held' }
+  | { kind: 'help' }
+  | { kind: 'custom' }
+  | { kind: 'variants'; productId: string }
+  | { kind: 'pay'; tax: GstResult; offers: CartOffers | null; member: number };
+
+const NOTICE_MS = 2500;
+
+function useWide(): boolean {
+  const query = '(min-width: 768px)';
+  const [wide, setWide] = useState(() => typeof window === 'undefined' || window.matchMedia(query).matches);
+  useEffect(() => {
+    const list = window.matchMedia(query);
+    const change = () => setWide(list.matches);
+    list.addEventListener('change', change);
+    return () => list.removeEventListener('change', change);
+  }, []);
+  return wide;
+}
+
+const isExpired = (date: string | null) => expiryStatus(date) === 'expired';
+
+export function BillingScreen() {
+  const { current } = useShifts();
+  const t = useTranslator();
+  if (!current) {
+    return (
+      <div className="flex min-h-[60vh] items-center justify-center p-4">
+        <OpenShiftCard />
+      </div>
+    );
+  }
+  return <Counter key={t('Billing')} />;
+}
+
+function Counter() {
+  const t = useTranslator();
+  const session = useSession();
+  const context = session?.context ?? null;
+  const profile = useStoreProfile();
+  const features = useMemo(() => featuresFor(profile.businessType, profile.featureOverrides), [profile.businessType, profile.featureOverrides]);
+  const drafts = useDrafts(context?.device.id);
+  const tab = drafts.active;
+  const items = useSellableItems();
+  const catalog = useCatalog();
+  const stock = useStockLevels();
+  const customers = useCustomers();
+  const programs = usePrograms();
+  const priceLists = usePriceLists();
+  const online = useOnline();
+  const wide = useWide();
+  const approval = useManagerApproval();
+  const canEditPrice = useHasPermission('price.override');
+  const unlimitedDiscount = useHasPermission('discount.unlimited');
+  const canExceedLimit = useHasPermission('khata.overLimit');
+  const { offers, hint } = useCartOffers(tab, features.promotions);
+
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+  const [notice, setNotice] = useState('');
+  const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
+  const searchRef = useRef<HTMLInputElement>(null);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cached: CachedCustomer | null = tab.customer ? (customers.find((c) => c.id === tab.customer!.id) ?? null) : null;
+  const gst = useMemo(() => computeGst(buildGstInput(tab, profile, features, offers)), [tab, profile, features, offers]);
+  const layers = useMemo(() => discountLayers(tab, offers), [tab, offers]);
+
+  const show = useCallback((text: string) => {
+    setNotice(text);
+    if (noticeTimer.current) clearTimeout(noticeTimer.current);
+    noticeTimer.current = setTimeout(() => setNotice(''), NOTICE_MS);
+  }, []);
+  const focusSearch = useCallback(() => {
+    if (wide) searchRef.current?.focus();
+  }, [wide]);
+  const close = useCallback(() => {
+    setDialog({ kind: 'none' });
+    setTimeout(focusSearch, 0);
+  }, [focusSearch]);
+
+  const recordApproval = useCallback(
+    (given: Approval | null) => {
+      if (given) drafts.patchActive((d) => ({ ...d, approvedBy: given.staffId }));
+    },
+    [drafts],
+  );
+  const requestApproval = useCallback(
+    async (reason: string) => {
+      const given = await approval.request(reason);
+      recordApproval(given);
+      return given;
+    },
+    [approval, recordApproval],
+  );
+
+  // The member discount follows the attached customer.
+  const member = cached ? memberDiscount(programs, cached.membership) : null;
+  useEffect(() => {
+    const same = (tab.member?.planName ?? null) === (member?.planName ?? null) && (tab.member?.discountBp ?? 0) === (member?.discountBp ?? 0);
+    if (!same) drafts.patchActive((d) => ({ ...d, member }));
+  }, [member?.planName, member?.discountBp, tab.member, drafts]);
+
+  // Lines follow the price lists of the customer and the store.
+  const customerListId = cached?.priceListId ?? null;
+  const storeId = context?.store.id ?? null;
+  useEffect(() => {
+    if (!applyPriceLists(tab.lines, priceLists, customerListId, storeId)) return;
+    drafts.patchActive((d) => {
+      const next = applyPriceLists(d.lines, priceLists, customerListId, storeId);
+      return next ? { ...d, lines: next } : d;
+    });
+  }, [tab.lines, priceLists, customerListId, storeId, drafts]);
+
+  const setLines = (change: (lines: CartLine[]) => CartLine[]) => drafts.patchActive((d) => ({ ...d, lines: change(d.lines) }));
+
+  function addItem(item: SellableItem, qty = 1000): string | null {
+    const outcome = addItemToLines(tab.lines, item, qty, { stock, clothTrade: features.clothTrade, now: new Date() });
+    if (outcome.kind === 'notice') {
+      show(outcome.text);
+      return null;
+    }
+    if (outcome.kind === 'serials') {
+      show(t('{name}: pick the serial / IMEI of each unit', { name: item.name }));
+      return null;
+    }
+    // Worked out again on the stored lines, so two quick scans both count.
+    drafts.patchActive((d) => {
+      const again = addItemToLines(d.lines, item, qty, { stock, clothTrade: features.clothTrade, now: new Date(), newId: () => outcome.lineId });
+      return again.kind === 'added' ? { ...d, lines: again.lines } : d;
+    });
+    return outcome.lineId;
+  }
+
+  function resolve(text: string, allowOnly: boolean): boolean {
+    const passing = allowOnly ? filterItems(items, text, category, features.saltSearch) : null;
+    const found = resolveCode(text, { items, stock, lines: tab.lines, passing });
+    if (found.kind === 'none') return false;
+    if (found.kind === 'notice') {
+      show(found.text);
+      if (found.text.includes('already')) setSearch('');
+      return false;
+    }
+    if (found.kind === 'serial') {
+      drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, found.item, [found.serial], null).lines }));
+    } else {
+      addItem(found.item, found.qty);
+    }
+    setSearch('');
+    return true;
+  }
+
+  function pick(item: SellableItem) {
+    if (item.variantLabel && item.productId) {
+      setDialog({ kind: 'variants', productId: item.productId });
+      return;
+    }
+    pickOne(item);
+  }
+
+  function pickOne(item: SellableItem) {
+    if (isMeasuredItem(item, features.clothTrade)) {
+      const id = addItem(inSaleUnit(item, null), 1000);
+      setDialog(id ? { kind: 'line', lineId: id } : { kind: 'none' });
+      return;
+    }
+    addItem(inDefaultSaleUnit(item));
+    setDialog({ kind: 'none' });
+  }
+
+  const expired = expiredLine(tab.lines, isExpired);
+  const payable = isPayable(tab.lines, expired);
+
+  function payGate() {
+    const refusal = payGateRefusal(tab, isExpired);
+    if (refusal) {
+      show(refusal);
+      return;
+    }
+    if (!payable) return;
+    // What the customer is asked for is fixed now: an offer that starts or ends meanwhile changes nothing.
+    setDialog({ kind: 'pay', tax: gst, offers, member: layers.member });
+  }
+
+  function newTab() {
+    if (!drafts.newBill()) show(t('Max {n} open bills — hold or finish one first', { n: MAX_OPEN_BILLS }));
+    focusSearch();
+  }
+
+  function hold() {
+    if (tab.lines.length === 0) {
+      show(t('Nothing to hold'));
+      return;
+    }
+    drafts.hold();
+    show(t('Bill held — F6 to recall'));
+    focusSearch();
+  }
+
+  // Window keys, only while no dialog is open.
+  const actions = useRef<(e: KeyboardEvent) => void>(() => {});
+  actions.current = (e: KeyboardEvent) => {
+    if (dialog.kind !== 'none' || approval.modal) return;
+    const target = e.target as HTMLElement | null;
+    const inOtherField = target !== searchRef.current && target instanceof HTMLElement && /^(INPUT|SELECT|TEXTAREA)$/.test(target.tagName);
+    const action = billingKeyAction(e, { searchText: search !== '', inOtherField });
+    if (action === null) return;
+    e.preventDefault();
+    if (typeof action === 'object') {
+      if ('tab' in action) {
+        const target = drafts.open[action.tab];
+        if (target) drafts.switchTo(target.id);
+      } else {
+        const last = tab.lines[tab.lines.length - 1];
+        if (last) setLines((lines) => stepLine(lines, last.id, action.step));
+      }
+      return;
+    }
+    switch (action) {
+      case 'search':
+        focusSearch();
+        break;
+      case 'newTab':
+        newTab();
+        break;
+      case 'customer':
+        setDialog({ kind: 'customer' });
+        break;
+      case 'discount':
+        if (tab.lines.length > 0) setDialog({ kind: 'discount' });
+        break;
+      case 'held':
+        setDialog({ kind: 'held' });
+        break;
+      case 'hold':
+        hold();
+        break;
+      case 'custom':
+        if (catalog) setDialog({ kind: 'custom' });
+        break;
+      case 'pay':
+        payGate();
+        break;
+      case 'help':
+        setDialog({ kind: 'help' });
+        break;
+      case 'clearSearch':
+        setSearch('');
+        break;
+      default:
+        break;
+    }
+  };
+  useEffect(() => {
+    const listener = (e: KeyboardEvent) => actions.current(e);
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, []);
+  useEffect(() => focusSearch(), [focusSearch]);
+
+  const passing = useMemo(() => filterItems(items, search, category, features.saltSearch), [items, search, category, features.saltSearch]);
+  const tiles = useMemo(() => foldTiles(passing), [passing]);
+  const categories = useMemo(() => [...new Set(items.map((i) => i.category))].sort(), [items]);
+
+  async function complete(tenders: LocalBill['payments'], change: number, frozen: Extract<Dialog, { kind: 'pay' }>): Promise<LocalBill> {
+    if (!context) throw new Error(t('No device context'));
+    const bill = billFromTab({
+      tab,
+      tax: frozen.tax,
+      offers: frozen.offers,
+      tenders,
+      change,
+      tenantId: context.tenant.id,
+      deviceId: context.device.id,
+      storeState: profile.storeState,
+      cached,
+      programs,
+      memberDiscount: frozen.member,
+      clothTrade: features.clothTrade,
+      salespersonTracking: features.salespersonTracking,
+    });
+    const issued = await createSale(bill, profile.seriesPrefix, context.staff.id);
+    drafts.close(tab.id);
+    return issued;
+  }
+
+  const whatsappText = (bill: LocalBill) =>
+    [
+      `*${profile.storeName}*`,
+      `Bill ${bill.docNo} · ${new Date(bill.issuedAt).toLocaleDateString('en-IN')}`,
+      ...bill.lines.map((l) => `${l.item.name} × ${qtyToNumber(l.qty)} = ${formatMoney(lineAmount(l.unitPrice, l.qty))}`),
+      `*Total ${formatMoney(bill.tax.totals.grandTotal)}*`,
+      profile.receiptFooter,
+    ].join('\n');
+
+  const editing = dialog.kind === 'line' ? tab.lines.find((l) => l.id === dialog.lineId) : undefined;
+  const lineTotals = new Map(gst.lines.map((l) => [l.id, l]));
+  const typedDiscount = gst.totals.discount - layers.member - (offers ? offers.applied.reduce((s, o) => s + o.discount, 0) : 0);
+  const pointsShown = programs.points.enabled && tab.customer !== null;
+
+  return (
+    <div className="flex h-full min-h-[calc(100vh-4rem)] flex-col md:flex-row">
+      <section className="flex min-w-0 flex-1 flex-col gap-3 p-3">
+        <div className="flex gap-2">
+          <input
+            ref={searchRef}
+            aria-label={t('Search items')}
+            className={INPUT_CLASS}
+            placeholder={wide ? t('Scan barcode or search item  (F1)') : t('Search item or scan')}
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                resolve(search, true);
+              }
+            }}
+          />
+          {wide ? (
+            <Button variant="ghost" title={t('Keyboard shortcuts (Ctrl+/)')} onClick={() => setDialog({ kind: 'help' })}>
+              <Keyboard className="h-4 w-4" aria-hidden /> {t('Keys')}
+            </Button>
+          ) : null}
+        </div>
+        {!wide && search.trim() !== '' ? (
+          <ul className="max-h-72 divide-y overflow-auto rounded-lg border bg-white">
+            {tiles.slice(0, 40).map((tile) => (
+              <li key={tile.key}>
+                <button
+                  type="button"
+                  className="flex w-full justify-between px-3 py-2 text-left text-sm"
+                  onClick={() => {
+                    pick(tile.items[0]);
+                    setSearch('');
+                  }}
+                >
+                  <span>{tile.items.length > 1 ? (tile.items[0].productName ?? tile.items[0].name) : tile.items[0].name}</span>
+                  <span>{formatMoney(tile.items[0].price)}</span>
+                </button>
+              </li>
+            ))}
+            {tiles.length === 0 && search.trim().length >= 2 ? <li className="px-3 py-2 text-sm">{t('Nothing matches “{q}”.', { q: search.trim() })}</li> : null}
+          </ul>
+        ) : null}
+        {wide ? (
+          <>
+            <div className="flex flex-wrap gap-1">
+              {[null, ...categories].map((c) => (
+                <button
+                  key={c ?? 'all'}
+                  type="button"
+                  aria-pressed={category === c}
+                  className={`rounded-full border px-3 py-1 text-xs ${category === c ? 'border-slate-900 bg-slate-900 text-white' : 'border-slate-300'}`}
+                  onClick={() => setCategory(c)}
+                >
+                  {c ?? t('All items')}
+                </button>
+              ))}
+            </div>
+            {items.length === 0 ? (
+              <p className="text-sm text-slate-500">
+                {catalog ? t('No products yet.') : t('Catalogue not downloaded yet.')}{' '}
+                <a className="underline" href="/products/">
+                  {t('Go to Products')}
+                </a>
+              </p>
+            ) : (
+              <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4">
+                {tiles.map((tile) => {
+                  const first = tile.items[0];
+                  const level = stock.get(first.id);
+                  return (
+                    <button key={tile.key} type="button" className="rounded-lg border bg-white p-2 text-left text-sm hover:border-slate-400" onClick={() => pick(first)}>
+                      <div className="font-medium">{tile.items.length > 1 ? (first.productName ?? first.name) : first.name}</div>
+                      {tile.items.length > 1 ? <div className="text-xs text-slate-500">{t('{n} sizes / colours', { n: tile.items.length })}</div> : null}
+                      {first.nameLocal ? <div className="text-xs text-slate-500">{first.nameLocal}</div> : null}
+                      <div>
+                        {formatMoney(first.price)}
+                        {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
+                        {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
+                      </div>
+                      {!first.isService && level ? (
+                        <div className={`text-xs ${level.qty <= 0 ? 'text-red-600' : 'text-slate-500'}`}>
+                          {level.qty <= 0 ? t('Out of stock') : t('{n} in stock', { n: qtyToNumber(level.qty) })}
+                        </div>
+                      ) : null}
+                    </button>
+                  );
+                })}
+                {tiles.length === 0 && search.trim().length >= 3 ? <p className="text-sm">{t('Nothing matches “{q}”.', { q: search.trim() })}</p> : null}
+              </div>
+            )}
+          </>
+        ) : null}
+      </section>
+
+      <aside className="flex w-full flex-col gap-2 border-l border-slate-200 bg-white p-3 md:w-[38%] md:min-w-[380px]" aria-label={t('Bill')}>
+        <div className="flex flex-wrap items-center gap-1">
+          {drafts.open.map((d, i) => (
+            <button
+              key={d.id}
+              type="button"
+              title={`Alt+${i + 1}`}
+              aria-pressed={d.id === tab.id}
+              className={`rounded-lg border px-2 py-1 text-xs ${d.id === tab.id ? 'border-slate-900 bg-slate-900 text-white' : 'border-slate-300'}`}
+              onClick={() => drafts.switchTo(d.id)}
+            >
+              {t('Bill {n}', { n: i + 1 })}
+              {d.lines.length > 0 ? ` (${d.lines.length})` : ''}
+            </button>
+          ))}
+          <button type="button" aria-label={t('New bill')} title={t('New bill (F2)')} className="rounded-lg border border-slate-300 px-2 py-1" onClick={newTab}>
+            <Plus className="h-3 w-3" aria-hidden />
+          </button>
+          <button type="button" className="ml-auto rounded-lg border border-slate-300 px-2 py-1 text-xs" onClick={() => setDialog({ kind: 'held' })}>
+            {t('Held ({n})', { n: drafts.held.length })} <span className="opacity-60">F6</span>
+          </button>
+        </div>
+
+        <CustomerBlock tab={tab} cached={cached} pointsShown={pointsShown} onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
+
+        <div className="text-xs text-slate-500">{t('{n} items · Qty {q}', { n: tab.lines.length, q: qtyToNumber(tab.lines.reduce((s, l) => s + l.qty, 0)) })}</div>
+
+        <div className="flex-1 space-y-1 overflow-auto" data-testid="bill-lines">
+          {tab.lines.length === 0 ? <p className="py-6 text-center text-sm text-slate-500">{t('Scan or tap an item to start billing')}</p> : null}
+          {tab.lines.map((line) => {
+            const result = lineTotals.get(line.id);
+            return (
+              <div key={line.id} className="flex items-center gap-2 rounded-lg border border-slate-100 p-2 text-sm" data-testid="bill-line">
+                <button type="button" className="min-w-0 flex-1 text-left" onClick={() => setDialog({ kind: 'line', lineId: line.id })}>
+                  <div className="truncate font-medium">{line.item.name}</div>
+                  <div className="text-xs text-slate-500">
+                    {formatMoney(line.unitPrice)}
+                    {line.item.unit ? `/${line.item.unit}` : ''}
+                    {result && result.discount > 0 ? ` −${formatMoney(result.discount)}` : ''}
+                    {line.pieces ? ` · ${piecesText(line.pieces, line.item.uqc)}` : ''}
+                    {line.bale ? ` · Bale ${line.bale}` : ''}
+                    {line.note ? ` · ${line.note}` : ''}
+                  </div>
+                  {line.priceList ? <span className="text-xs text-indigo-700">{line.priceList.name}</span> : null}
+                  {offers?.lines[line.id] ? <span className="ml-1 text-xs text-emerald-700">{offers.lines[line.id].name}</span> : null}
+                  {line.batch ? <span className="ml-1 text-xs text-slate-500">{line.batch.batchNo}</span> : null}
+                </button>
+                <div className="flex items-center gap-1">
+                  <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => setLines((lines) => stepLine(lines, line.id, -1))}>
+                    <Minus className="h-3 w-3" aria-hidden />
+                  </button>
+                  <button type="button" className="min-w-[2.5rem] text-center" onClick={() => setDialog({ kind: 'line', lineId: line.id })}>
+                    {qtyToNumber(line.qty)}
+                  </button>
+                  <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => setLines((lines) => stepLine(lines, line.id, 1))}>
+                    <Plus className="h-3 w-3" aria-hidden />
+                  </button>
+                </div>
+                <div className="w-20 text-right tabular-nums">{formatMoney(result?.total ?? 0)}</div>
+                <button type="button" aria-label={t('Remove {name}', { name: line.item.name })} onClick={() => setLines((lines) => lines.filter((l) => l.id !== line.id))}>
+                  <Trash2 className="h-4 w-4 text-slate-400" aria-hidden />
+                </button>
+              </div>
+            );
+          })}
+        </div>
+
+        <dl className="space-y-1 text-sm" aria-label={t('Totals')}>
+          <Row label={t('Subtotal')} value={formatMoney(gst.totals.gross)} />
+          {offers && offers.applied.length > 0 ? <Row label={t('Offers ({n})', { n: offers.applied.length })} value={`-${formatMoney(offers.applied.reduce((s, o) => s + o.discount, 0))}`} /> : null}
+          {typedDiscount > 0 ? <Row label={t('Discount')} value={`-${formatMoney(typedDiscount)}`} /> : null}
+          {hint ? <p className="text-xs text-emerald-700">{hint}</p> : null}
+          {layers.member > 0 && tab.member ? <Row label={`${t('Member savings')} · ${tab.member.planName} ${tab.member.discountBp / 100}%`} value={`-${formatMoney(layers.member)}`} /> : null}
+          {gst.documentType === 'TAX_INVOICE' ? (
+            <Row label={gst.interState ? t('GST (IGST)') : t('GST (CGST + SGST)')} value={formatMoney(gst.totals.tax)} />
+          ) : gst.documentType === 'BILL_OF_SUPPLY' ? (
+            <p className="text-xs text-slate-500">{t('Composition dealer — bill of supply, no GST collected')}</p>
+          ) : (
+            <p className="text-xs text-slate-500">{t('Not GST registered — no GST charged')}</p>
+          )}
+          {gst.totals.roundOff !== 0 ? <Row label={t('Round off')} value={formatMoney(gst.totals.roundOff)} /> : null}
+          <div className="flex justify-between text-lg font-semibold">
+            <dt>{t('Total')}</dt>
+            <dd data-testid="grand-total">{formatMoney(gst.totals.grandTotal)}</dd>
+          </div>
+        </dl>
+
+        <div className="grid grid-cols-4 gap-1">
+          <Button variant="ghost" disabled={tab.lines.length === 0} onClick={hold}>
+            {t('Hold')} <span className="text-xs opacity-60">F8</span>
+          </Button>
+          <Button variant="ghost" disabled={tab.lines.length === 0} onClick={() => setDialog({ kind: 'discount' })}>
+            {t('Discount')} <span className="text-xs opacity-60">F4</span>
+          </Button>
+          <Button variant="ghost" disabled={!catalog} onClick={() => setDialog({ kind: 'custom' })}>
+            {t('Custom item')} <span className="text-xs opacity-60">F9</span>
+          </Button>
+          <Button variant="ghost" disabled>
+            {t('Save as…')}
+          </Button>
+        </div>
+        <Button disabled={!payable} onClick={payGate} className="py-3 text-lg">
+          {t('Pay')}
+          {!wide ? ` (${tab.lines.length} items)` : ''} {formatMoney(gst.totals.grandTotal)} <span className="text-xs opacity-60">F10</span>
+        </Button>
+      </aside>
+
+      {notice ? (
+        <div role="status" className="fixed bottom-4 left-1/2 z-50 -translate-x-1/2 rounded-lg bg-slate-900 px-4 py-2 text-sm text-white">
+          {notice}
+        </div>
+      ) : null}
+
+      {editing ? (
+        <LineEditorDialog
+          line={editing}
+          baseItem={items.find((i) => i.id === editing.item.id) ?? null}
+          customerId={tab.customer?.id ?? null}
+          batches={editing.item.trackMode === 'batch' ? (stock.get(editing.item.id)?.batches ?? []).map((b) => ({ id: b.batchId, batchNo: b.batchNo, expiryDate: b.expiryDate, mrp: b.mrp, qty: b.qty })) : null}
+          canEditPrice={canEditPrice}
+          unlimitedDiscount={unlimitedDiscount}
+          requestApproval={approval.request}
+          showPieces={features.clothTrade && !editing.charge}
+          online={online}
+          onSave={(next, given) => {
+            drafts.patchActive((d) => ({ ...d, lines: d.lines.map((l) => (l.id === next.id ? next : l)), ...(given ? { approvedBy: given.staffId } : {}) }));
+            close();
+          }}
+          onRemove={() => {
+            setLines((lines) => lines.filter((l) => l.id !== editing.id));
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'customer' ? (
+        <CustomerPickerDialog
+          customers={customers}
+          requestApproval={approval.request}
+          onPick={(c) => {
+            drafts.patchActive((d) => ({ ...d, customer: customerSnapshot(c), placeOfSupply: c.stateCode ?? null }));
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'discount' ? <BillDiscountDialog tab={tab} unlimited={unlimitedDiscount} requestApproval={approval.request} onSave={(discount, given) => {
+        drafts.patchActive((d) => ({ ...d, billDiscount: discount, ...(given ? { approvedBy: given.staffId } : {}) }));
+        close();
+      }} onClose={close} /> : null}
+      {dialog.kind === 'held' ? (
+        <HeldBillsDialog
+          held={drafts.held}
+          onRecall={(id) => {
+            if (!drafts.recall(id)) show(t('Max {n} open bills — hold or finish one first', { n: MAX_OPEN_BILLS }));
+            close();
+          }}
+          onDiscard={(id) => drafts.close(id)}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'help' ? <ShortcutHelp onClose={close} /> : null}
+      {dialog.kind === 'custom' ? (
+        <CustomItemDialog
+          onAdd={(line) => {
+            setLines((lines) => [...lines, line]);
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'variants' ? (
+        <Modal title={items.find((i) => i.productId === dialog.productId)?.productName ?? ''} onClose={close}>
+          <div className="grid grid-cols-2 gap-2">
+            {items
+              .filter((i) => i.productId === dialog.productId)
+              .map((v) => (
+                <Button key={v.id} variant="ghost" onClick={() => pickOne(v)}>
+                  {v.variantLabel ?? v.name} · {formatMoney(v.price)}
+                </Button>
+              ))}
+          </div>
+        </Modal>
+      ) : null}
+      {dialog.kind === 'pay' ? (
+        <PaymentDialog
+          total={dialog.tax.totals.grandTotal}
+          itemCount={tab.lines.length}
+          upiVpa={profile.upiVpa}
+          payeeName={profile.storeName}
+          customer={tab.customer ? { name: tab.customer.name, balance: cached?.balance ?? 0, creditLimit: cached?.creditLimit ?? null } : null}
+          points={
+            pointsShown
+              ? {
+                  balance: cached?.points ?? 0,
+                  pointValue: programs.points.pointValue,
+                  minRedeem: programs.points.minRedeem,
+                  max: maxRedeemPoints(programs.points, cached?.points ?? 0, dialog.tax.totals.grandTotal - membershipTotal(tab, dialog.tax)),
+                }
+              : null
+          }
+          canExceedLimit={canExceedLimit}
+          requestApproval={requestApproval}
+          advance={tab.order?.kind === 'order' ? tab.order.advance : 0}
+          onComplete={(tenders, change) => complete(tenders, change, dialog)}
+          onClose={close}
+          onNewSale={close}
+          whatsappText={whatsappText}
+        />
+      ) : null}
+      {approval.modal}
+    </div>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="flex justify-between">
+      <dt>{label}</dt>
+      <dd className="tabular-nums">{value}</dd>
+    </div>
+  );
+}
+
+function CustomerBlock({ tab, cached, pointsShown, onOpen, onRemove }: { tab: DraftBill; cached: CachedCustomer | null; pointsShown: boolean; onOpen: () => void; onRemove: () => void }) {
+  const t = useTranslator();
+  if (!tab.customer) {
+    return (
+      <Button variant="ghost" onClick={onOpen}>
+        {t('Add customer (walk-in)')} <span className="text-xs opacity-60">F3</span>
+      </Button>
+    );
+  }
+  const balance = cached?.balance ?? 0;
+  return (
+    <div className="flex items-start gap-2 rounded-lg bg-slate-50 p-2 text-sm" data-testid="bill-customer">
+      <button type="button" className="flex-1 text-left" onClick={onOpen}>
+        <div className="font-medium">
+          {tab.customer.name} {tab.customer.gstin ? <span className="rounded bg-indigo-100 px-1 text-xs">B2B</span> : null}
+        </div>
+        <div className="text-xs text-slate-500">
+          {tab.customer.phone ? tab.customer.phone.replace(/^\+91/, '') : t('No phone')}
+          {tab.customer.gstin ? ` · ${tab.customer.gstin}` : ''}
+          {pointsShown ? ` · ${cached?.points ?? 0} pts` : ''}
+        </div>
+        {balance > 0 ? <div className="text-xs text-red-600">{t('Due {amount}', { amount: formatMoney(balance) })}</div> : null}
+        {balance < 0 ? <div className="text-xs text-emerald-700">{t('Credit {amount}', { amount: formatMoney(-balance) })}</div> : null}
+      </button>
+      <button type="button" aria-label={t('Remove customer')} onClick={onRemove}>
+        <X className="h-4 w-4" aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+function BillDiscountDialog({ tab, unlimited, requestApproval, onSave, onClose }: { tab: DraftBill; unlimited: boolean; requestApproval: (reason: string) => Promise<Approval | null>; onSave: (d: DiscountSpec | null, a: Approval | null) => void; onClose: () => void }) {
+  const t = useTranslator();
+  const [discount, setDiscount] = useState<DiscountSpec | null>(tab.billDiscount);
+  const base = billDiscountBase(tab.lines, (l, gross) => discountAmount(l.discount, gross));
+  const amount = discountAmount(discount, base);
+  async function apply() {
+    if (!unlimited && amount * 100 > base * DISCOUNT_LIMIT_PCT) {
+      const given = await requestApproval(`Bill discount of ${formatMoney(amount)} (above 10%)`);
+      if (!given) return;
+      onSave(discount, given);
+      return;
+    }
+    onSave(discount, null);
+  }
+  return (
+    <Modal
+      title={t('Bill discount')}
+      onClose={onClose}
+      width="sm"
+      footer={
+        <div className="flex w-full justify-end gap-2">
+          <Button variant="ghost" onClick={() => onSave(null, null)}>
+            {t('Remove')}
+          </Button>
+          <Button onClick={() => void apply()}>
+            {t('Apply')}
+            {amount > 0 ? ` · −${formatMoney(amount)}` : ''}
+          </Button>
+        </div>
+      }
+    >
+      <p className="mb-2 text-sm">{t('Spread across items before GST (shown on the invoice).')}</p>
+      <DiscountInput value={discount} onChange={setDiscount} autoFocus onEnter={() => void apply()} />
+    </Modal>
+  );
+}
+
+function HeldBillsDialog({ held, onRecall, onDiscard, onClose }: { held: DraftBill[]; onRecall: (id: string) => void; onDiscard: (id: string) => void; onClose: () => void }) {
+  return (
+    <Modal title={`Held bills (${held.length})`} onClose={onClose}>
+      {held.length === 0 ? <p className="text-sm">No held bills. Press F8 to hold the current bill.</p> : null}
+      <ul className="space-y-2">
+        {held.map((d, i) => {
+          const names = d.lines.slice(0, 3).map((l) => l.item.name).join(', ') + (d.lines.length > 3 ? '…' : '');
+          return (
+            <li key={d.id} className="flex items-center gap-2 rounded-lg border p-2 text-sm">
+              <button type="button" className="flex-1 text-left" autoFocus={i === 0} onClick={() => onRecall(d.id)}>
+                <div className="font-medium">{d.heldLabel ?? `Bill held at ${new Date(d.heldAt ?? d.createdAt).toLocaleTimeString('en-IN', { timeStyle: 'short' })}`}</div>
+                <div className="text-xs text-slate-500">
+                  {d.lines.length} items · {names}
+                </div>
+              </button>
+              <span>{formatMoney(d.lines.reduce((s, l) => s + lineAmount(l.unitPrice, l.qty), 0))}</span>
+              <Button variant="ghost" onClick={() => onRecall(d.id)}>
+                Recall
+              </Button>
+              <button type="button" aria-label="Discard held bill" onClick={() => onDiscard(d.id)}>
+                <Trash2 className="h-4 w-4" aria-hidden />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </Modal>
+  );
+}
+
+export function ShortcutHelp({ onClose }: { onClose: () => void }) {
+  const t = useTranslator();
+  return (
+    <Modal title={t('Keyboard shortcuts')} onClose={onClose} width="sm">
+      <table className="w-full text-sm">
+        <tbody>
+          {KEYBOARD_HELP.map(([key, what]) => (
+            <tr key={key + what}>
+              <td className="py-1 pr-4 font-mono">{key}</td>
+              <td>{t(what)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </Modal>
+  );
+}
+
+function CustomItemDialog({ onAdd, onClose }: { onAdd: (line: CartLine) => void; onClose: () => void }) {
+  const catalog = useCatalog();
+  const classes = (catalog?.taxClasses ?? []).filter((c) => !c.priceRule);
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+  const [qty, setQty] = useState('1');
+  const [classId, setClassId] = useState(() => (classes.find((c) => c.code === 'gst18') ?? classes[0])?.id ?? '');
+  const [hsn, setHsn] = useState('');
+  const paise = rupeesToPaise(price) ?? 0;
+  const units = Number(qty);
+  const valid = name.trim().length >= 2 && paise > 0 && Number.isFinite(units) && units > 0;
+  const add = () => {
+    if (!valid) return;
+    const taxClass = classes.find((c) => c.id === classId);
+    const item: CartLine['item'] = {
+      id: `custom-${uuidv7()}`,
+      productId: '',
+      name: name.trim(),
+      category: 'Custom',
+      barcodes: [],
+      hsn,
+      rateBp: taxClass?.rateBp ?? 0,
+      price: paise,
+      priceIncludesTax: true,
+      unit: 'pc',
+      uqc: 'NOS',
+      weighed: false,
+      isService: false,
+    };
+    onAdd({ id: uuidv7(), item, qty: qtyFromNumber(units), unitPrice: paise, discount: null });
+  };
+  return (
+    <Modal
+      title="Custom item"
+      onClose={onClose}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !(e.target instanceof HTMLButtonElement)) add();
+      }}
+      footer={
+        <Button disabled={!valid} onClick={add}>
+          Add to bill
+        </Button>
+      }
+    >
+      <div className="space-y-3">
+        <Field label="Item name">
+          <input className={INPUT_CLASS} autoFocus value={name} onChange={(e) => setName(e.target.value)} />
+        </Field>
+        <Field label="Price (incl. GST)">
+          <MoneyInput value={price} onChange={setPrice} />
+        </Field>
+        <Field label="Quantity">
+          <input className={INPUT_CLASS} inputMode="decimal" value={qty} onChange={(e) => setQty(e.target.value.replace(/[^\d.]/g, ''))} />
+        </Field>
+        <Field label="GST rate">
+          <select className={INPUT_CLASS} value={classId} onChange={(e) => setClassId(e.target.value)}>
+            {classes.map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.name}
+              </option>
+            ))}
+          </select>
+        </Field>
+        <Field label="HSN / SAC" hint="Optional">
+          <input className={INPUT_CLASS} inputMode="numeric" value={hsn} onChange={(e) => setHsn(e.target.value.replace(/\D/g, '').slice(0, 8))} />
+        </Field>
+      </div>
+    </Modal>
+  );
+}
+
+export type { Customer };

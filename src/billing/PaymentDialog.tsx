@@ -1,0 +1,433 @@
+import { CheckCircle2, X } from 'lucide-react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, rupeesToPaise, useTranslator, type Approval, type Paise } from '../core';
+import { normalizeIndianMobile, tenderSuggestions } from '../domain';
+import type { BillPayment, LocalBill, TenderMode } from './bills';
+import { addTender, balanceOf, cappedAmount, changeOf, khataOverLimit, openingTenders, paidOf, type TenderRequest } from './tenders';
+
+interface TenderType {
+  mode: TenderMode;
+  label: string;
+  key: string;
+}
+
+const TENDER_TYPES: readonly TenderType[] = [
+  { mode: 'Cash', label: 'Cash', key: 'C' },
+  { mode: 'UPI', label: 'UPI', key: 'U' },
+  { mode: 'Card', label: 'Card', key: 'K' },
+  { mode: 'Khata', label: 'Khata (credit)', key: 'R' },
+  { mode: 'Points', label: 'Points', key: 'L' },
+  { mode: 'Other', label: 'Other', key: 'O' },
+];
+
+export interface PaymentPoints {
+  balance: number;
+  pointValue: Paise;
+  minRedeem: number;
+  max: number;
+}
+
+export interface PaymentDialogProps {
+  total: Paise;
+  itemCount: number;
+  upiVpa: string;
+  payeeName: string;
+  customer: { name: string; balance: Paise; creditLimit: Paise | null } | null;
+  points: PaymentPoints | null;
+  canExceedLimit: boolean;
+  requestApproval: (reason: string) => Promise<Approval | null>;
+  advance: Paise;
+  onComplete: (tenders: BillPayment[], change: Paise) => Promise<LocalBill>;
+  onClose: () => void;
+  onNewSale: () => void;
+  whatsappText: (bill: LocalBill) => string;
+}
+
+/** "₹500" for whole rupees, as the quick cash buttons read. */
+const shortMoney = (paise: Paise) => formatMoney(paise).replace(/\.00$/, '');
+
+export function PaymentDialog(props: PaymentDialogProps) {
+  const t = useTranslator();
+  const { total } = props;
+  const [tenders, setTenders] = useState<BillPayment[]>(() => openingTenders(total, props.advance));
+  const [mode, setMode] = useState<TenderMode>('Cash');
+  const [amountText, setAmountText] = useState('');
+  const [referenceText, setReferenceText] = useState('');
+  const [issued, setIssued] = useState<LocalBill | null>(null);
+  const [error, setError] = useState('');
+  const [finishing, setFinishing] = useState(false);
+  const finishingRef = useRef(false);
+
+  const offered = TENDER_TYPES.filter((type) => type.mode !== 'Points' || props.points !== null);
+  const paid = paidOf(tenders);
+  const balance = balanceOf(total, tenders);
+  const entered = rupeesToPaise(amountText);
+  const capped = cappedAmount(entered, balance);
+
+  async function finish(list: BillPayment[]) {
+    if (finishingRef.current) return;
+    finishingRef.current = true;
+    setFinishing(true);
+    setError('');
+    try {
+      const bill = await props.onComplete(list, changeOf(total, list));
+      setTenders(list);
+      setIssued(bill);
+    } catch (e) {
+      // The tender that would have finished the bill is not kept; the cashier tries again.
+      setError(e instanceof Error ? e.message : String(e));
+    } finally {
+      finishingRef.current = false;
+      setFinishing(false);
+    }
+  }
+
+  function take(request: TenderRequest) {
+    const step = addTender(total, tenders, request);
+    setAmountText('');
+    setReferenceText('');
+    if (!step) return;
+    if (step.finished) void finish(step.tenders);
+    else setTenders(step.tenders);
+  }
+
+  if (issued) return <PaymentCompleteDialog bill={issued} onNewSale={props.onNewSale} whatsappText={props.whatsappText} />;
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!e.altKey || e.ctrlKey) return;
+    const type = offered.find((o) => o.key === e.key.toUpperCase());
+    if (type) {
+      e.preventDefault();
+      setMode(type.mode);
+      setAmountText('');
+      setReferenceText('');
+    }
+  };
+
+  const amountField = (hint: string, onEnter: () => void) => (
+    <Field label={t('Amount')} hint={hint}>
+      <TenderAmountInput value={amountText} onChange={setAmountText} placeholder={balance} onEnter={onEnter} />
+    </Field>
+  );
+
+  return (
+    <Modal title={t('Payment')} onClose={props.onClose} onKeyDown={onKeyDown} width="3xl" fullOnPhone>
+      <div className="flex flex-col gap-4 md:flex-row">
+        <div className="flex flex-row flex-wrap gap-1 md:w-40 md:flex-col">
+          {offered.map((type) => (
+            <button
+              key={type.mode}
+              type="button"
+              aria-pressed={mode === type.mode}
+              className={`rounded-lg border px-3 py-2 text-left text-sm ${mode === type.mode ? 'border-slate-900 bg-slate-900 text-white' : 'border-slate-200'}`}
+              onClick={() => {
+                setMode(type.mode);
+                setAmountText('');
+                setReferenceText('');
+              }}
+            >
+              {t(type.label)} <span className="text-xs opacity-60">Alt {type.key}</span>
+            </button>
+          ))}
+        </div>
+        <div className="flex-1 space-y-4">
+          <div className="grid grid-cols-3 gap-2 text-center text-sm">
+            <Cell label={t('Bill ({n} items)', { n: props.itemCount })} value={formatMoney(total)} />
+            <Cell label={t('Paid')} value={formatMoney(paid)} />
+            <Cell label={t('Balance')} value={formatMoney(balance)} strong />
+          </div>
+          {tenders.length > 0 ? (
+            <ul className="divide-y rounded-lg border text-sm">
+              {tenders.map((tender) => (
+                <li key={tender.id} className="flex items-center justify-between px-3 py-1">
+                  <span>
+                    {t(tender.mode)}
+                    {tender.points ? ` (${tender.points} pts)` : ''}
+                    {tender.reference ? ` #${tender.reference}` : ''}
+                  </span>
+                  <span className="flex items-center gap-2">
+                    {formatMoney(tender.amount)}
+                    <button
+                      type="button"
+                      aria-label={t('Remove {mode} payment', { mode: t(tender.mode) })}
+                      onClick={() => setTenders(tenders.filter((x) => x.id !== tender.id))}
+                    >
+                      <X className="h-4 w-4" aria-hidden />
+                    </button>
+                  </span>
+                </li>
+              ))}
+            </ul>
+          ) : null}
+
+          {balance === 0 ? (
+            <div className="space-y-2">
+              <Button autoFocus disabled={finishing} onClick={() => void finish(tenders)}>
+                {tenders.length > 0 ? t('Paid from the advance — finish bill') : t('Nothing to pay — finish bill')}
+              </Button>
+              {props.advance > total ? <p className="text-sm text-amber-700">{t('{amount} of the advance is left over — refund it from Orders.', { amount: formatMoney(props.advance - total) })}</p> : null}
+            </div>
+          ) : mode === 'Cash' ? (
+            <div className="space-y-3">
+              <Field label={t('Cash received')} hint={t('Leave empty for exact amount')}>
+                <TenderAmountInput value={amountText} onChange={setAmountText} placeholder={balance} onEnter={() => take({ mode: 'Cash', amount: entered })} />
+              </Field>
+              <div className="flex flex-wrap gap-2">
+                {tenderSuggestions(balance).map((amount, i) => (
+                  <Button key={amount} variant="ghost" onClick={() => take({ mode: 'Cash', amount })}>
+                    {i === 0 ? `${t('Exact')} ${shortMoney(amount)}` : shortMoney(amount)}
+                  </Button>
+                ))}
+              </div>
+              {entered !== null && entered > balance ? (
+                <p className="text-2xl font-semibold text-emerald-700">
+                  {t('Change')}: {formatMoney(entered - balance)}
+                </p>
+              ) : null}
+              <Button disabled={finishing} onClick={() => take({ mode: 'Cash', amount: entered })}>
+                {t('Accept cash {amount}', { amount: formatMoney(entered ?? balance) })}
+              </Button>
+            </div>
+          ) : mode === 'UPI' ? (
+            <div className="space-y-3">
+              <p className="text-sm">
+                {props.upiVpa
+                  ? `${t('Customer scans and pays {amount}', { amount: formatMoney(capped) })} to ${props.upiVpa}`
+                  : t("Set the store's UPI ID in Settings to show a QR with the amount.")}
+              </p>
+              {amountField(t('Less than balance = split payment'), () => take({ mode: 'UPI', amount: entered, reference: referenceText }))}
+              <Field label={t('UPI reference (UTR)')} hint={t("Optional — last digits from the customer's app")}>
+                <input
+                  className={INPUT_CLASS}
+                  maxLength={22}
+                  value={referenceText}
+                  onChange={(e) => setReferenceText(e.target.value.replace(/\s/g, ''))}
+                  onKeyDown={(e) => e.key === 'Enter' && take({ mode: 'UPI', amount: entered, reference: referenceText })}
+                />
+              </Field>
+              <Button disabled={finishing} onClick={() => take({ mode: 'UPI', amount: entered, reference: referenceText })}>
+                {t('Payment received')}
+              </Button>
+            </div>
+          ) : mode === 'Khata' ? (
+            <KhataTenderPanel
+              customer={props.customer}
+              amount={capped}
+              amountText={amountText}
+              setAmountText={setAmountText}
+              balanceDue={balance}
+              canExceedLimit={props.canExceedLimit}
+              requestApproval={props.requestApproval}
+              onAdd={() => take({ mode: 'Khata', amount: entered })}
+            />
+          ) : mode === 'Points' && props.points ? (
+            <PointsTenderPanel points={props.points} used={tenders.reduce((n, x) => n + (x.points ?? 0), 0)} balance={balance} onUse={(n) => take({ mode: 'Points', amount: n * props.points!.pointValue, points: n })} />
+          ) : (
+            <div className="space-y-3">
+              {amountField(t('Less than balance = split payment'), () => take({ mode, amount: entered, reference: referenceText }))}
+              <Field label={mode === 'Card' ? t('Approval code / last 4') : t('Note (wallet, cheque…)')} hint={t('Optional')}>
+                <input
+                  className={INPUT_CLASS}
+                  maxLength={40}
+                  value={referenceText}
+                  onChange={(e) => setReferenceText(e.target.value)}
+                  onKeyDown={(e) => e.key === 'Enter' && take({ mode, amount: entered, reference: referenceText })}
+                />
+              </Field>
+              <Button disabled={finishing} onClick={() => take({ mode, amount: entered, reference: referenceText })}>
+                {mode === 'Card' ? t('Record card {amount}', { amount: formatMoney(capped) }) : t('Record other {amount}', { amount: formatMoney(capped) })}
+              </Button>
+            </div>
+          )}
+          {error ? (
+            <p role="alert" className="text-sm text-red-600">
+              {error}
+            </p>
+          ) : null}
+          <p className="text-xs text-slate-500">
+            {t('Alt + {keys} switch tender · Enter to accept · Esc back to bill', { keys: offered.map((o) => o.key).join(' / ') })}
+          </p>
+        </div>
+      </div>
+    </Modal>
+  );
+}
+
+function Cell({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <div className="rounded-lg bg-slate-50 p-2">
+      <div className="text-xs text-slate-500">{label}</div>
+      <div className={strong ? 'text-lg font-semibold' : 'font-medium'}>{value}</div>
+    </div>
+  );
+}
+
+export function TenderAmountInput({ value, onChange, placeholder, onEnter }: { value: string; onChange: (text: string) => void; placeholder: Paise; onEnter: () => void }) {
+  return (
+    <div
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          onEnter();
+        }
+      }}
+    >
+      <MoneyInput value={value} onChange={onChange} placeholder={(placeholder / 100).toFixed(2)} autoFocus />
+    </div>
+  );
+}
+
+interface KhataPanelProps {
+  customer: PaymentDialogProps['customer'];
+  amount: Paise;
+  amountText: string;
+  setAmountText: (text: string) => void;
+  balanceDue: Paise;
+  canExceedLimit: boolean;
+  requestApproval: PaymentDialogProps['requestApproval'];
+  onAdd: () => void;
+}
+
+export function KhataTenderPanel({ customer, amount, amountText, setAmountText, balanceDue, canExceedLimit, requestApproval, onAdd }: KhataPanelProps) {
+  const t = useTranslator();
+  // An approval is for this visit of the panel only.
+  const [approval, setApproval] = useState<Approval | null>(null);
+  if (!customer) return <p className="text-sm">{t('Attach a customer to the bill (F3) to sell on khata.')}</p>;
+  const { after, over } = khataOverLimit(customer.balance, customer.creditLimit, amount);
+  const blocked = over && !canExceedLimit && approval === null;
+  return (
+    <div className="space-y-3">
+      <div className="grid grid-cols-3 gap-2 text-center text-sm">
+        <Cell label={t('{name} owes', { name: customer.name })} value={formatMoney(customer.balance)} />
+        <Cell label={t('Limit')} value={customer.creditLimit == null ? t('No limit') : formatMoney(customer.creditLimit)} />
+        <Cell label={t('After this bill')} value={formatMoney(after)} strong={over} />
+      </div>
+      <Field label={t('Amount on khata')} hint={t('Less than balance = part cash, part khata')}>
+        <TenderAmountInput value={amountText} onChange={setAmountText} placeholder={balanceDue} onEnter={() => !blocked && onAdd()} />
+      </Field>
+      {over ? (
+        <p className={`text-sm ${blocked ? 'text-red-600' : 'text-amber-700'}`}>
+          {blocked
+            ? t("Over the customer's khata limit. A manager must approve this sale.")
+            : approval
+              ? t('Over the khata limit — approved by {name}.', { name: approval.name })
+              : t("Over the customer's khata limit — allowed for owner/manager.")}
+        </p>
+      ) : null}
+      <div className="flex gap-2">
+        {blocked ? (
+          <Button
+            variant="ghost"
+            onClick={async () => {
+              const given = await requestApproval(`${customer.name}: khata of ${formatMoney(after)} is over the limit`);
+              if (given) setApproval(given);
+            }}
+          >
+            {t('Manager approval')}
+          </Button>
+        ) : null}
+        <Button disabled={blocked} onClick={onAdd}>
+          {t('Add {amount} to khata', { amount: formatMoney(amount) })}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+export function PointsTenderPanel({ points, used, balance, onUse }: { points: PaymentPoints; used: number; balance: Paise; onUse: (n: number) => void }) {
+  const t = useTranslator();
+  const left = points.balance - used;
+  const usable = Math.max(0, Math.min(points.max - used, Math.floor(balance / points.pointValue)));
+  const [text, setText] = useState(String(usable));
+  const n = Math.min(Number(text) || 0, usable);
+  return (
+    <div className="space-y-3">
+      <div className="grid grid-cols-3 gap-2 text-center text-sm">
+        <Cell label={t('Points balance')} value={String(left)} />
+        <Cell label={t('Worth')} value={formatMoney(left * points.pointValue)} />
+        <Cell label={t('Usable on this bill')} value={String(usable)} />
+      </div>
+      {points.balance < points.minRedeem ? (
+        <p className="text-sm">{`Needs at least ${points.minRedeem} points to redeem.`}</p>
+      ) : usable === 0 ? (
+        <p className="text-sm">No more points can be used on this bill.</p>
+      ) : (
+        <div className="space-y-2">
+          <Field label="Points to use" hint={`1 point = ${formatMoney(points.pointValue)} · max ${usable} on this bill`}>
+            <input
+              className={INPUT_CLASS}
+              inputMode="numeric"
+              autoFocus
+              value={text}
+              onChange={(e) => setText(e.target.value.replace(/\D/g, ''))}
+              onKeyDown={(e) => e.key === 'Enter' && n > 0 && onUse(n)}
+            />
+          </Field>
+          <div className="flex gap-2">
+            <Button variant="ghost" onClick={() => setText(String(usable))}>
+              Max
+            </Button>
+            <Button disabled={n <= 0} onClick={() => onUse(n)}>
+              {`Redeem ${n} points · ${formatMoney(n * points.pointValue)}`}
+            </Button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function PaymentCompleteDialog({ bill, onNewSale, whatsappText }: { bill: LocalBill; onNewSale: () => void; whatsappText: (bill: LocalBill) => string }) {
+  const t = useTranslator();
+  const [mobile, setMobile] = useState('');
+  const number = normalizeIndianMobile(mobile);
+  const send = () => {
+    if (!number) return;
+    const url = `https://wa.me/${number.replace('+', '')}?text=${encodeURIComponent(whatsappText(bill))}`;
+    window.open(url, '_blank', 'noopener,noreferrer');
+  };
+  const tenders = bill.payments.map((p) => `${t(p.mode)} ${formatMoney(p.amount)}`).join(' + ');
+  return (
+    <Modal
+      title={t('Payment complete')}
+      onClose={onNewSale}
+      fullOnPhone
+      onKeyDown={(e) => {
+        if (e.target instanceof HTMLInputElement) return;
+        if (e.key === 'Enter' && !(e.target instanceof HTMLButtonElement)) onNewSale();
+      }}
+    >
+      <div className="space-y-4 text-center">
+        <CheckCircle2 className="mx-auto h-12 w-12 text-emerald-600" aria-hidden />
+        {bill.change > 0 ? (
+          <div>
+            <div className="text-sm text-slate-500">{t('Return change')}</div>
+            <div className="text-4xl font-bold" data-testid="change">
+              {formatMoney(bill.change)}
+            </div>
+          </div>
+        ) : (
+          <div className="text-4xl font-bold">{formatMoney(bill.tax.totals.grandTotal)}</div>
+        )}
+        <p className="text-sm">{t('Invoice {docNo} · {tenders}', { docNo: bill.docNo, tenders })}</p>
+        <div className="flex items-center justify-center gap-2">
+          <span className="text-sm">+91</span>
+          <input
+            className={`${INPUT_CLASS} max-w-[10rem]`}
+            inputMode="numeric"
+            placeholder={t('WhatsApp no.')}
+            value={mobile}
+            onChange={(e) => setMobile(e.target.value)}
+            onKeyDown={(e) => e.key === 'Enter' && send()}
+          />
+          <Button variant="ghost" disabled={!number} onClick={send}>
+            {t('Send on WhatsApp')}
+          </Button>
+        </div>
+        <Button autoFocus onClick={onNewSale}>
+          {t('New sale (Enter)')}
+        </Button>
+      </div>
+    </Modal>
+  );
+}

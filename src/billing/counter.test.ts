@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import type { SellableItem } from '../products';
+import type { StockLevelState } from '../stock';
+import { billingKeyAction } from './billingKeys';
+import { addItemToLines, capPriceAtMrp, foldTiles, isAboveMrp, payGateRefusal, resolveCode, stepLine, withSerials } from './counter';
+import type { CartLine } from './drafts';
+
+function item(overrides: Partial<SellableItem> = {}): SellableItem {
+  return {
+    id: 'v-1',
+    productId: 'p-1',
+    name: 'Cotton Saree',
+    category: 'Sarees',
+    barcodes: ['8901234567894'],
+    hsn: '5208',
+    rateBp: 500,
+    price: 100_000,
+    priceIncludesTax: true,
+    unit: 'pc',
+    uqc: 'NOS',
+    weighed: false,
+    isService: false,
+    trackMode: 'none',
+    ...overrides,
+  };
+}
+
+const noStock = new Map<string, StockLevelState>();
+const opts = (stock: ReadonlyMap<string, StockLevelState> = noStock) => ({ stock, clothTrade: true, now: new Date('2026-06-01T06:00:00Z'), newId: () => 'new-line' });
+const ctx = (items: SellableItem[], lines: CartLine[] = [], passing: SellableItem[] | null = null, stock = noStock) => ({ items, stock, lines, passing });
+
+describe('resolving a scanned or typed code', () => {
+  const saree = item();
+  const loose = item({ id: 'v-rice', name: 'Loose dal', plu: '00123', barcodes: [], weighed: true, unit: 'kg', uqc: 'KGS' });
+  // A real EAN-13 of the 21–29 range whose digits 3–7 also read as the loose item's PLU.
+  const packet = item({ id: 'v-packet', name: 'Boxed shawl', barcodes: ['2100123012509'] });
+
+  it.each([
+    ['an exact barcode', [saree], '8901234567894', 'v-1', 1000],
+    ['a GTIN-14 with a leading zero finds the EAN-13', [saree], '08901234567894', 'v-1', 1000],
+    ['a scale label adds the PLU item by its grams', [saree, loose], '2100123012509', 'v-rice', 1250],
+    ['a real barcode in the scale range is the packet, not a weight', [loose, packet], '2100123012509', 'v-packet', 1000],
+  ])('%s', (_name, items, code, id, qty) => {
+    const found = resolveCode(code, ctx(items));
+    expect(found).toMatchObject({ kind: 'item', item: { id }, qty });
+  });
+
+  it('takes the only item the search passes on Enter, and names the code otherwise', () => {
+    expect(resolveCode('saree', ctx([saree], [], [saree]))).toMatchObject({ kind: 'item', item: { id: 'v-1' } });
+    expect(resolveCode('saree', ctx([saree, packet], [], [saree, packet]))).toEqual({ kind: 'notice', text: 'No item for “saree”' });
+    expect(resolveCode('   ', ctx([saree]))).toEqual({ kind: 'none' });
+  });
+
+  it('finds a serial typed in lower case with blanks, and refuses it twice on one bill', () => {
+    const phone = item({ id: 'v-phone', trackMode: 'serial', barcodes: [] });
+    const stock = new Map([['v-phone', { qty: 1000, batches: [], serials: ['IMEI123456'] }]]);
+    expect(resolveCode(' imei 123456 ', ctx([phone], [], null, stock))).toMatchObject({ kind: 'serial', serial: 'IMEI123456' });
+    const onBill: CartLine = { id: 'l', item: phone, qty: 1000, unitPrice: 1, discount: null, serials: ['IMEI123456'] };
+    expect(resolveCode('IMEI123456', ctx([phone], [onBill], null, stock))).toEqual({ kind: 'notice', text: 'IMEI123456 is already on this bill' });
+  });
+});
+
+describe('adding an item to the bill', () => {
+  it('merges a second scan into the line, but not into one with a discount', () => {
+    const first = addItemToLines([], item(), 1000, opts());
+    if (first.kind !== 'added') throw new Error('not added');
+    const second = addItemToLines(first.lines, item(), 1000, opts());
+    expect(second.kind === 'added' && second.lines.map((l) => l.qty)).toEqual([2000]);
+    const discounted = first.lines.map((l) => ({ ...l, discount: { kind: 'pct' as const, value: 5 } }));
+    const third = addItemToLines(discounted, item(), 1000, opts());
+    expect(third.kind === 'added' && third.lines.length).toBe(2);
+  });
+
+  it('gives every metre item a line of its own', () => {
+    const cloth = item({ uqc: 'MTR', unit: 'm' });
+    const first = addItemToLines([], cloth, 1000, opts());
+    const second = first.kind === 'added' ? addItemToLines(first.lines, cloth, 1000, opts()) : first;
+    expect(second.kind === 'added' && second.lines.length).toBe(2);
+  });
+
+  it.each([
+    ['takes the next unexpired batch when the earliest is expired', [['B1', '2026-01-31', 5000], ['B2', '2026-12-31', 5000]], { kind: 'added', batch: 'B2' }],
+    ['refuses an item whose stock is all expired', [['B1', '2026-01-31', 5000]], { kind: 'notice' }],
+    ['goes on without a batch when none is in stock', [], { kind: 'added', batch: undefined }],
+  ])('%s', (_name, batches, expected) => {
+    const stock = new Map([
+      ['v-1', { qty: 10_000, batches: (batches as [string, string, number][]).map(([batchId, expiryDate, qty]) => ({ batchId, batchNo: batchId, expiryDate, qty, mrp: null })) }],
+    ]) as unknown as Map<string, StockLevelState>;
+    const outcome = addItemToLines([], item({ trackMode: 'batch' }), 1000, opts(stock));
+    expect(outcome.kind).toBe(expected.kind);
+    if (outcome.kind === 'added') expect(outcome.lines[0].batch?.id).toBe((expected as { batch?: string }).batch);
+  });
+
+  it('lowers the price to the batch MRP', () => {
+    const stock = new Map([['v-1', { qty: 1000, batches: [{ batchId: 'B', batchNo: 'B', expiryDate: null, qty: 1000, mrp: 110_00 }] }]]) as unknown as Map<string, StockLevelState>;
+    const outcome = addItemToLines([], item({ trackMode: 'batch', price: 120_00 }), 1000, opts(stock));
+    expect(outcome.kind === 'added' && outcome.lines[0].unitPrice).toBe(110_00);
+  });
+});
+
+describe('the MRP, compared like with like', () => {
+  const inclusive = { priceIncludesTax: true, rateBp: 1200 };
+  const exclusive = { priceIncludesTax: false, rateBp: 1200 };
+  it.each([
+    ['a tax-inclusive price above the MRP', 520_00, 500_00, inclusive, true],
+    ['a tax-inclusive price at the MRP', 500_00, 500_00, inclusive, false],
+    ['a tax-exclusive price whose price with GST passes the MRP', 450_00, 500_00, exclusive, true],
+    ['a tax-exclusive price whose price with GST stays under it', 440_00, 500_00, exclusive, false],
+    ['no MRP at all', 999_00, null, inclusive, false],
+  ])('%s', (_name, price, mrp, taxes, above) => {
+    expect(isAboveMrp(price, mrp, taxes)).toBe(above);
+  });
+
+  it('caps a tax-exclusive price so that its price with GST is within the MRP', () => {
+    const capped = capPriceAtMrp(450_00, 500_00, exclusive);
+    expect(isAboveMrp(capped, 500_00, exclusive)).toBe(false);
+    expect(isAboveMrp(capped + 1, 500_00, exclusive)).toBe(true);
+  });
+});
+
+describe('quantities and serials', () => {
+  const line: CartLine = { id: 'a', item: item(), qty: 1000, unitPrice: 100, discount: null };
+  it.each([
+    ['a step down on one unit removes the line', [line], -1, []],
+    ['a step down on half a metre removes it too', [{ ...line, qty: 500 }], -1, []],
+    ['a step up adds one whole unit', [line], 1, [2000]],
+  ])('%s', (_name, lines, direction, qtys) => {
+    expect(stepLine(lines, 'a', direction as 1 | -1).map((l) => l.qty)).toEqual(qtys);
+  });
+
+  it('keeps the quantity at the number of serials', () => {
+    const phone = item({ id: 'ph', trackMode: 'serial' });
+    const one = withSerials([], phone, ['S1'], null, () => 'p');
+    const two = withSerials(one.lines, phone, ['S2', 'S1'], null);
+    expect(two.lines.map((l) => [l.serials, l.qty])).toEqual([[['S1', 'S2'], 2000]]);
+    expect(stepLine(two.lines, 'p', -1).map((l) => l.serials)).toEqual([['S1']]);
+  });
+});
+
+describe('the pay gate', () => {
+  const never = () => false;
+  it.each([
+    ['an expired batch line', [{ id: 'l', item: item(), qty: 1000, unitPrice: 1, discount: null, batch: { id: 'b', batchNo: 'B', expiryDate: '2020-01-01', mrp: null } }], null, (d: string | null) => d === '2020-01-01', 'Cotton Saree: batch is expired — change or remove it'],
+    ['a serial line short of serials', [{ id: 'l', item: item({ trackMode: 'serial' }), qty: 2000, unitPrice: 1, discount: null, serials: ['A'] }], null, never, 'Cotton Saree: pick the serial / IMEI of each unit'],
+    ['a membership line without a customer', [{ id: 'l', item: item(), qty: 1000, unitPrice: 1, discount: null, membershipPlanId: 'gold' }], null, never, 'Attach a customer for the membership on this bill (F3)'],
+    ['a membership line with its customer', [{ id: 'l', item: item(), qty: 1000, unitPrice: 1, discount: null, membershipPlanId: 'gold' }], { id: 'c', name: 'A', phone: null, gstin: null, stateCode: null }, never, null],
+  ])('%s', (_name, lines, customer, isExpired, refusal) => {
+    expect(payGateRefusal({ lines: lines as CartLine[], customer }, isExpired)).toBe(refusal);
+  });
+});
+
+describe('tiles', () => {
+  it('folds the variants of a product at the place of its first variant', () => {
+    const tiles = foldTiles([
+      item({ id: 's', productId: 'shirt', variantLabel: 'S' }),
+      item({ id: 'x', productId: 'saree' }),
+      item({ id: 'm', productId: 'shirt', variantLabel: 'M' }),
+    ]);
+    expect(tiles.map((t) => t.items.map((i) => i.id))).toEqual([['s', 'm'], ['x']]);
+  });
+});
+
+describe('the keys of the billing screen', () => {
+  const free = { searchText: false, inOtherField: false };
+  it.each([
+    ['F1', {}, free, 'search'],
+    ['s', { altKey: true }, free, 'search'],
+    ['F2', {}, free, 'newTab'],
+    ['n', { altKey: true }, free, 'newTab'],
+    ['F3', {}, free, 'customer'],
+    ['c', { altKey: true }, free, 'customer'],
+    ['F4', {}, free, 'discount'],
+    ['d', { altKey: true }, free, 'discount'],
+    ['F6', {}, free, 'held'],
+    ['h', { altKey: true }, free, 'held'],
+    ['F7', {}, free, 'membership'],
+    ['m', { altKey: true }, free, 'membership'],
+    ['F8', {}, free, 'hold'],
+    ['F9', {}, free, 'custom'],
+    ['i', { altKey: true }, free, 'custom'],
+    ['F10', {}, free, 'pay'],
+    ['Enter', { ctrlKey: true }, free, 'pay'],
+    ['p', { altKey: true }, free, 'pay'],
+    ['/', { ctrlKey: true }, free, 'help'],
+    ['t', { altKey: true }, free, 'dispatch'],
+    ['1', { altKey: true }, free, { tab: 0 }],
+    ['5', { altKey: true }, free, { tab: 4 }],
+    ['+', {}, free, { step: 1 }],
+    ['-', {}, free, { step: -1 }],
+    ['+ typed into a search that holds text', {}, { searchText: true, inOtherField: false }, null],
+    ['+ typed into another field', {}, { searchText: false, inOtherField: true }, null],
+    ['Escape', {}, { searchText: true, inOtherField: false }, 'clearSearch'],
+    ['Escape on an empty search', {}, free, null],
+    ['Alt with Ctrl is no Alt key', { altKey: true, ctrlKey: true }, free, null],
+    ['Enter alone', {}, free, null],
+  ])('%s', (name, mods, context, action) => {
+    const key = name.split(' ')[0] === 'Alt' ? 'c' : name.split(' ')[0];
+    expect(billingKeyAction({ key, altKey: false, ctrlKey: false, ...mods }, context)).toEqual(action);
+  });
+});

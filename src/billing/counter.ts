@@ -1,0 +1,212 @@
+import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, translate, uuidv7, type Paise } from '../core';
+import { normalizeSerial, parseScaleBarcode, roundHalfUp } from '../domain';
+import type { SellableItem } from '../products';
+import { autoPickBatch, type StockLevels } from '../stock';
+import type { CartLine, DraftBill } from './drafts';
+
+/** What the counter reads of the stock of one item. */
+type Levels = Pick<StockLevels, 'get'>;
+
+/**
+ * The price as the MRP counts it: an MRP always includes tax, so a tax-exclusive price is
+ * taken with its GST before the two are compared.
+ */
+export function mrpComparablePrice(price: Paise, item: Pick<SellableItem, 'priceIncludesTax' | 'rateBp'>): Paise {
+  return item.priceIncludesTax ? price : roundHalfUp((price * (10000 + item.rateBp)) / 10000);
+}
+
+/** True when the price, taken like the MRP, is above it. */
+export function isAboveMrp(price: Paise, mrp: Paise | null | undefined, item: Pick<SellableItem, 'priceIncludesTax' | 'rateBp'>): boolean {
+  return mrp != null && mrpComparablePrice(price, item) > mrp;
+}
+
+/** The price lowered to the MRP, in the price's own terms (before tax for a tax-exclusive item). */
+export function capPriceAtMrp(price: Paise, mrp: Paise | null | undefined, item: Pick<SellableItem, 'priceIncludesTax' | 'rateBp'>): Paise {
+  if (!isAboveMrp(price, mrp, item)) return price;
+  if (item.priceIncludesTax) return mrp!;
+  // The highest price whose price with GST, rounded to the paisa, is still within the MRP.
+  let capped = Math.floor((mrp! * 10000) / (10000 + item.rateBp));
+  while (!isAboveMrp(capped + 1, mrp, item)) capped += 1;
+  return capped;
+}
+
+/** Sold by length or weight: the quantity is typed, and such an item always gets a line of its own. */
+export function isMeasuredItem(item: Pick<SellableItem, 'weighed' | 'uqc' | 'unitOf'>, clothTrade: boolean): boolean {
+  return item.weighed || (clothTrade && !item.unitOf && item.uqc === 'MTR');
+}
+
+export function searchPasses(item: SellableItem, q: string, category: string | null, saltSearch: boolean): boolean {
+  if (category !== null && item.category !== category) return false;
+  if (q === '') return true;
+  return (
+    item.name.toLowerCase().includes(q) ||
+    (item.nameLocal?.includes(q) ?? false) ||
+    (saltSearch && (item.composition?.toLowerCase().includes(q) ?? false)) ||
+    item.barcodes.some((b) => b.toLowerCase() === q)
+  );
+}
+
+/** One tile of the grid: an item, or the variants of one product folded at its first variant's place. */
+export interface ItemTile {
+  key: string;
+  items: SellableItem[];
+}
+
+export function filterItems(items: readonly SellableItem[], text: string, category: string | null, saltSearch: boolean): SellableItem[] {
+  const q = text.trim().toLowerCase();
+  return items.filter((item) => searchPasses(item, q, category, saltSearch));
+}
+
+export function foldTiles(items: readonly SellableItem[]): ItemTile[] {
+  const tiles: ItemTile[] = [];
+  const byProduct = new Map<string, ItemTile>();
+  for (const item of items) {
+    const grouped = Boolean(item.variantLabel) && item.productId !== '';
+    const folded = grouped ? byProduct.get(item.productId) : undefined;
+    if (folded) {
+      folded.items.push(item);
+      continue;
+    }
+    const tile = { key: item.id, items: [item] };
+    if (grouped) byProduct.set(item.productId, tile);
+    tiles.push(tile);
+  }
+  return tiles;
+}
+
+export type Resolved =
+  | { kind: 'item'; item: SellableItem; qty: number }
+  | { kind: 'serial'; item: SellableItem; serial: string }
+  | { kind: 'notice'; text: string }
+  | { kind: 'none' };
+
+export interface ResolveContext {
+  items: readonly SellableItem[];
+  stock: Levels;
+  lines: readonly CartLine[];
+  /** The items the search filter passes, for Enter's only-result rule; null where it does not apply. */
+  passing: readonly SellableItem[] | null;
+}
+
+/**
+ * What a typed or scanned code stands for. An exact barcode wins over reading the code as a
+ * scale label: a real EAN-13 may start with 21–29 and carry digits that happen to be a PLU.
+ */
+export function resolveCode(text: string, ctx: ResolveContext): Resolved {
+  const code = text.trim();
+  if (code === '') return { kind: 'none' };
+  const byCode = findItemByCode(ctx.items, code);
+  if (byCode) return { kind: 'item', item: byCode, qty: 1000 };
+  const scale = parseScaleBarcode(code);
+  if (scale) {
+    const item = ctx.items.find((i) => i.plu === scale.plu);
+    if (item) return { kind: 'item', item: inSaleUnit(item, null), qty: scale.grams };
+  }
+  const serial = normalizeSerial(code);
+  if (serial.length >= 3) {
+    for (const item of ctx.items) {
+      if (!ctx.stock.get(item.id)?.serials?.includes(serial)) continue;
+      if (ctx.lines.some((l) => l.serials?.includes(serial))) return { kind: 'notice', text: translate('{serial} is already on this bill', { serial }) };
+      return { kind: 'serial', item, serial };
+    }
+  }
+  if (ctx.passing && ctx.passing.length === 1) return { kind: 'item', item: inDefaultSaleUnit(ctx.passing[0]), qty: 1000 };
+  return { kind: 'notice', text: translate('No item for “{code}”', { code }) };
+}
+
+export type AddOutcome =
+  | { kind: 'added'; lines: CartLine[]; lineId: string }
+  | { kind: 'serials'; item: SellableItem }
+  | { kind: 'notice'; text: string };
+
+const sameUnit = (a: CartLine['item'], b: CartLine['item']) => (a.unitOf?.id ?? null) === (b.unitOf?.id ?? null);
+
+/** The line an item of `qty` becomes, or the quantity added to a line it merges with. */
+export function addItemToLines(
+  lines: readonly CartLine[],
+  item: SellableItem,
+  qty: number,
+  opts: { stock: Levels; clothTrade: boolean; now: Date; newId?: () => string },
+): AddOutcome {
+  if (item.trackMode === 'serial') return { kind: 'serials', item };
+  let batch: CartLine['batch'];
+  if (item.trackMode === 'batch') {
+    const pick = autoPickBatch(opts.stock.get(item.id), opts.now);
+    if (pick.kind === 'expired') return { kind: 'notice', text: translate("All stock of {name} is expired — can't sell", { name: item.name }) };
+    if (pick.kind === 'batch') batch = pick.batch;
+  }
+  if (!isMeasuredItem(item, opts.clothTrade)) {
+    const same = lines.find(
+      (l) =>
+        l.item.id === item.id &&
+        sameUnit(l.item, item) &&
+        !l.discount &&
+        !l.note &&
+        !l.charge &&
+        !l.membershipPlanId &&
+        (l.batch?.id ?? null) === (batch?.id ?? null),
+    );
+    if (same) return { kind: 'added', lineId: same.id, lines: lines.map((l) => (l === same ? { ...l, qty: l.qty + qty } : l)) };
+  }
+  const id = (opts.newId ?? uuidv7)();
+  const unitPrice = batch ? capPriceAtMrp(item.price, mrpPerSaleUnit(batch.mrp, item), item) : item.price;
+  const line: CartLine = { id, item, qty, unitPrice, discount: null, ...(batch ? { batch } : {}) };
+  return { kind: 'added', lineId: id, lines: [...lines, line] };
+}
+
+/** The chosen serials on their line: exactly these for a given line, else added to the item's first line. */
+export function withSerials(lines: readonly CartLine[], item: SellableItem, serials: readonly string[], lineId: string | null, newId: () => string = uuidv7): { lines: CartLine[]; lineId: string } {
+  const target = lineId ? lines.find((l) => l.id === lineId) : lines.find((l) => l.item.id === item.id);
+  if (!target) {
+    const id = newId();
+    return { lineId: id, lines: [...lines, { id, item, qty: serials.length * 1000, unitPrice: item.price, discount: null, serials: [...serials] }] };
+  }
+  const next = lineId ? [...serials] : [...new Set([...(target.serials ?? []), ...serials])];
+  if (next.length === 0) return { lineId: target.id, lines: lines.filter((l) => l !== target) };
+  return { lineId: target.id, lines: lines.map((l) => (l === target ? { ...l, serials: next, qty: next.length * 1000 } : l)) };
+}
+
+/** One whole unit up or down; a line that reaches 0 goes. Serial lines step through their picker instead. */
+export function stepLine(lines: readonly CartLine[], lineId: string, direction: 1 | -1): CartLine[] {
+  return lines.flatMap((l) => {
+    if (l.id !== lineId) return [l];
+    if (l.item.trackMode === 'serial' && l.serials) {
+      const serials = l.serials.slice(0, -1);
+      return serials.length === 0 ? [] : [{ ...l, serials, qty: serials.length * 1000 }];
+    }
+    const qty = l.qty + direction * 1000;
+    return qty <= 0 ? [] : [{ ...l, qty }];
+  });
+}
+
+/** The first line whose batch has passed its expiry day, in India's calendar day as the stock rules read it. */
+export function expiredLine(lines: readonly CartLine[], isExpired: (date: string | null) => boolean): CartLine | null {
+  return lines.find((l) => l.batch != null && isExpired(l.batch.expiryDate)) ?? null;
+}
+
+export function isPayable(lines: readonly CartLine[], expired: CartLine | null): boolean {
+  return lines.length > 0 && lines.every((l) => l.qty > 0) && expired === null;
+}
+
+/** A membership is the customer's own; without one on the bill the server refuses it. */
+export function needsCustomerText(tab: Pick<DraftBill, 'lines' | 'customer'>): string | null {
+  if (tab.customer || !tab.lines.some((l) => l.membershipPlanId)) return null;
+  return translate('Attach a customer for the membership on this bill (F3)');
+}
+
+/** Why the pay gate stops, or null when the bill may go to payment. */
+export function payGateRefusal(tab: Pick<DraftBill, 'lines' | 'customer'>, isExpired: (date: string | null) => boolean): string | null {
+  const expired = expiredLine(tab.lines, isExpired);
+  if (expired) return translate('{name}: batch is expired — change or remove it', { name: expired.item.name });
+  const short = tab.lines.find((l) => l.item.trackMode === 'serial' && (l.serials?.length ?? 0) * 1000 !== l.qty);
+  if (short) return translate('{name}: pick the serial / IMEI of each unit', { name: short.item.name });
+  return needsCustomerText(tab);
+}
+
+/** Σ of lineAmount less the line's own typed discount: what a bill discount is measured against. */
+export function billDiscountBase(lines: readonly CartLine[], discountOf: (line: CartLine, gross: Paise) => Paise): Paise {
+  return lines.reduce((sum, l) => {
+    const gross = lineAmount(l.unitPrice, l.qty);
+    return sum + gross - discountOf(l, gross);
+  }, 0);
+}
