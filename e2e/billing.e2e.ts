@@ -166,6 +166,15 @@ describe('billing counter', () => {
     try {
       await openCounterAsCashier(page);
 
+      // The counter fits a tablet held sideways and a laptop: items and bill side by side, nothing off the page.
+      for (const width of [768, 1366]) {
+        await page.setViewportSize({ width, height: 900 });
+        await expect.poll(() => page.getByRole('complementary', { name: 'Bill' }).isVisible()).toBe(true);
+        expect(await search(page).isVisible()).toBe(true);
+        expect(await page.getByRole('button', { name: /^Pay/ }).isVisible()).toBe(true);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      }
+
       // Anjali Desai may owe ₹10,000; a lehenga of ₹12,499 goes past it.
       await search(page).fill('lehenga');
       await search(page).press('Enter');
