@@ -94,6 +94,7 @@ export {
   type FeatureOverrides,
   featureOverridesSchema,
   FEATURES,
+  featureDifferences,
   featuresFor,
   type FeatureStatus,
   type FeatureSwitches,
