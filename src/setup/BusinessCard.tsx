@@ -32,7 +32,9 @@ export function BusinessCard() {
   const [note, setNote] = useState<string | null>(null);
   const [editing, setEditing] = useState(false);
   const [gstDialog, setGstDialog] = useState<GstRegistrationRow | null>(null);
+  const ownRegistration = context?.gstin.id;
 
+  // Fetched on opening, and again when this till moves under another registration (a new store).
   useEffect(() => {
     let live = true;
     fetchBusiness().then(
@@ -48,7 +50,7 @@ export function BusinessCard() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [ownRegistration]);
 
   if (!context) return null;
   const onSaved = (saved: BusinessSaved) => {
