@@ -44,6 +44,13 @@ function messagesByField(error: { issues: readonly { path: readonly PropertyKey[
 
 export function StoreSettingsCard() {
   const context = useSession()?.context ?? null;
+  if (!context) return null;
+  // A till moved to another store starts again from that store's settings, never the old ones.
+  return <StoreSettingsForm key={context.store.id} />;
+}
+
+function StoreSettingsForm() {
+  const context = useSession()?.context ?? null;
   const online = useOnline();
   const role = context?.staff.role;
   const mayEdit = role === 'owner' || role === 'manager';

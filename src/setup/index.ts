@@ -61,3 +61,14 @@ export {
 export { SETTINGS_SLOTS, type SettingsSlot, type SlotGate } from './settingsSlots';
 export { DetailRow, DetailsCard, SettingsPage, type DesktopUpdates, type SettingsPageProps } from './SettingsPage';
 export { PlatformAdminPage } from './PlatformAdminPage';
+export {
+  connectBackupDrive,
+  fetchBackupState,
+  formatWhen,
+  loadWhatsappLink,
+  saveBackupSettings,
+  type BackupRun,
+  type BackupState,
+  type ConnectDriveDeps,
+} from './sharedServices';
+export { PaiseInput, WholeNumberInput } from './SettingsInputs';
