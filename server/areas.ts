@@ -1,6 +1,7 @@
+import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
-import { storeRoutes } from './business/storeRoutes';
+import { businessRoutes, storeRoutes } from './business/storeRoutes';
 import { customerRoutes } from './customers/routes';
 import { healthRoutes } from './devices/probeRoutes';
 import { deviceRoutes } from './devices/routes';
@@ -29,13 +30,14 @@ export interface ShopArea {
 export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'devices', routes: [healthRoutes, deviceRoutes] },
   { name: 'auth', routes: [authRoutes] },
-  { name: 'business', routes: [onboardingRoutes, storeRoutes] },
+  { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes] },
   { name: 'sync', routes: [syncRoutes] },
   { name: 'products', routes: [catalogRoutes] },
   { name: 'customers', routes: [customerRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes] },
+  { name: 'admin', routes: [platformRoutes] },
 ];
 
 /** Every area's calls on one router. */

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { sqlCalls } from '../db/bind';
 import * as businesses from './businesses';
+import * as profile from './profile';
+import type { BusinessSettings, GstRegistration, Store, StoreGstin, StoreSettings } from '../../src/domain/index';
 
 export type {
   CreatedBusiness,
@@ -15,6 +17,7 @@ export type {
   StoreSummaryRow,
   Tenant,
 } from './businesses';
+export { BusinessRefusal, type BusinessProfile, type GstRegistrationView, type StoreRowView } from './profile';
 
 /** Businesses with their registrations and stores, and who is a member of which. */
 export interface BusinessStore {
@@ -33,6 +36,13 @@ export interface BusinessStore {
   listStores(tenantId: string): Promise<businesses.StoreRecord[]>;
   findGstin(tenantId: string, gstinId: string): Promise<businesses.GstinRecord | null>;
   storeSummaries(tenantId: string): Promise<businesses.StoreSummaryRow[]>;
+  businessProfile(tenantId: string): Promise<profile.BusinessProfile | null>;
+  updateBusiness(tenantId: string, change: BusinessSettings): Promise<profile.BusinessProfile | null>;
+  updateGstRegistration(tenantId: string, gstinId: string, change: GstRegistration): Promise<profile.BusinessProfile>;
+  createStore(tenantId: string, input: StoreGstin, now: Date): Promise<profile.StoreRowView>;
+  updateStore(tenantId: string, storeId: string, store: Store): Promise<profile.StoreRowView>;
+  saveStoreSettings(tenantId: string, storeId: string, settings: StoreSettings): Promise<StoreSettings>;
+  moveDeviceToStore(tenantId: string, deviceId: string, storeId: string): Promise<void>;
 }
 
 export function sqliteBusinessStore(db: Database.Database): BusinessStore {
@@ -50,5 +60,12 @@ export function sqliteBusinessStore(db: Database.Database): BusinessStore {
     listStores: run(businesses.listStores),
     findGstin: run(businesses.findGstin),
     storeSummaries: run(businesses.storeSummaries),
+    businessProfile: run(profile.businessProfile),
+    updateBusiness: run(profile.updateBusiness),
+    updateGstRegistration: run(profile.updateGstRegistration),
+    createStore: run(profile.createStore),
+    updateStore: run(profile.updateStore),
+    saveStoreSettings: run(profile.saveStoreSettings),
+    moveDeviceToStore: run(profile.moveDeviceToStore),
   };
 }

@@ -1,21 +1,84 @@
+import {
+  businessSettingsSchema,
+  gstRegistrationSchema,
+  storeChoiceSchema,
+  storeGstinSchema,
+  storeSchema,
+  storeSettingsChangeSchema,
+} from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
-import type { Router } from '../http/router';
+import { requirePermission, requireStoreOf } from '../http/permissions';
+import { HttpError, type Router } from '../http/router';
+import { parseBody } from '../http/validate';
+import { BusinessRefusal, storeRowView } from './profile';
+
+/** A refusal of the business rules as the client reads it; any other failure passes on. */
+async function refusing<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    if (err instanceof BusinessRefusal) throw new HttpError(err.status, err.message, err.code);
+    throw err;
+  }
+}
 
 /** The business's stores, each with its registration and how many tills work in it. */
 export function storeRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/stores', async (ctx) => {
     const member = await requireMember(app, ctx);
-    const rows = await app.store.storeSummaries(member.tenantId);
-    return rows.map(({ store, gstin, devices }) => ({
-      id: store.id,
-      name: store.name,
-      address: store.address,
-      phone: store.phone,
-      stateCode: gstin.stateCode,
-      gstin: gstin.gstin,
-      gstinId: gstin.id,
-      devices,
-    }));
+    return (await app.store.storeSummaries(member.tenantId)).map(storeRowView);
+  });
+
+  router.post('/v1/stores', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'stores.manage', { change: true });
+    const input = parseBody(storeGstinSchema, await ctx.body());
+    return refusing(app.store.createStore(member.tenantId, input, app.now()));
+  });
+
+  router.put('/v1/stores/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'stores.manage', { change: true });
+    const store = parseBody(storeSchema, await ctx.body());
+    return refusing(app.store.updateStore(member.tenantId, ctx.params.id, store));
+  });
+
+  // The receipt's footer and the UPI id of the QR: the owner and the managers of the store.
+  router.put('/v1/store/settings', async (ctx) => {
+    const member = await requireMember(app, ctx, ['owner', 'manager']);
+    const change = parseBody(storeSettingsChangeSchema, await ctx.body());
+    const store = await requireStoreOf(app, member, change.storeId);
+    return refusing(app.store.saveStoreSettings(member.tenantId, store.id, change.settings));
+  });
+
+  router.put('/v1/devices/:id/store', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'stores.manage', { change: true });
+    const { storeId } = parseBody(storeChoiceSchema, await ctx.body());
+    await requireStoreOf(app, member, storeId);
+    await refusing(app.store.moveDeviceToStore(member.tenantId, ctx.params.id, storeId));
+    return { storeId };
+  });
+}
+
+/** The business profile: name, type, modules and GST registrations; changes are the owner's. */
+export function businessRoutes(router: Router, app: ServerContext): void {
+  router.get('/v1/business', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const profile = await app.store.businessProfile(member.tenantId);
+    if (!profile) throw new HttpError(404, 'This business is not on this server');
+    return profile;
+  });
+
+  router.put('/v1/business', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'business.edit', { change: true });
+    const change = parseBody(businessSettingsSchema, await ctx.body());
+    const profile = await app.store.updateBusiness(member.tenantId, change);
+    if (!profile) throw new HttpError(404, 'This business is not on this server');
+    return profile;
+  });
+
+  router.put('/v1/gstins/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'business.edit', { change: true });
+    const change = parseBody(gstRegistrationSchema, await ctx.body());
+    return refusing(app.store.updateGstRegistration(member.tenantId, ctx.params.id, change));
   });
 }

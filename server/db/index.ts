@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
@@ -26,7 +27,8 @@ export interface ShopStore
     CustomerStore,
     StockStore,
     SyncStore,
-    MetaStore {
+    MetaStore,
+    PlatformStore {
   close(): void;
 }
 
@@ -43,6 +45,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteStockStore(db),
     ...sqliteSyncStore(db),
     ...sqliteMetaStore(db),
+    ...sqlitePlatformStore(db),
     close: () => db.close(),
   };
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
 import { SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
@@ -57,6 +58,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 4,
     sql: APPLIED_OPS_PUSHED_BY_V4,
+  },
+  {
+    version: 5,
+    sql: PLATFORM_AUDIT_TABLE_V5,
   },
 ];
 

@@ -39,16 +39,41 @@ export interface PaletteAction {
   words: string;
 }
 
+/**
+ * The places on the settings page that other subsystems fill, by name; the page owns their
+ * order and gates (setup's settings frame), a section names the place it goes in.
+ */
+export type SettingsSlotName =
+  | 'loyalty'
+  | 'ownWhatsapp'
+  | 'ai'
+  | 'voiceNotes'
+  | 'whatsappDesk'
+  | 'khataReminders'
+  | 'einvoice'
+  | 'compliance'
+  | 'paymentAccounts'
+  | 'onlineStore'
+  | 'courier'
+  | 'privacy'
+  | 'backup'
+  | 'server'
+  | 'printers'
+  | 'customerDisplay';
+
 /** One section of the settings page. */
 export interface SettingsSection {
   /** Its anchor on the page (`/settings/#backup`). */
   id: string;
+  /** The place on the page it fills. */
+  slot: SettingsSlotName;
   /** English; translated when shown. */
   title: string;
   permission?: Permission;
   feature?: FeatureKey;
-  /** Place on the page among every subsystem's sections; lower first. */
+  /** Order among the sections of one slot; lower first. */
   rank: number;
+  /** Renders nothing when its own gate fails. */
   Section: ComponentType;
 }
 

@@ -213,6 +213,7 @@ export {
   type NavGroupId,
   type PaletteAction,
   type SettingsSection,
+  type SettingsSlotName,
   type SubsystemDeclaration,
 } from './declarations';
 export { CORE_DECLARATION } from './declaration';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUSINESS_TYPES, FEATURES, FEATURE_KEYS, FEATURE_STATUS, businessSettingsSchema, featuresFor } from './features';
+import { BUSINESS_TYPES, FEATURES, FEATURE_KEYS, FEATURE_STATUS, businessSettingsSchema, featureDifferences, featuresFor } from './features';
 
 const on = (switches: Record<string, boolean>) =>
   Object.entries(switches)
@@ -73,5 +73,16 @@ describe('businessSettingsSchema', () => {
   it('says the name is too short', () => {
     const r = businessSettingsSchema.safeParse({ name: ' G ', businessType: 'kirana' });
     expect(r.error?.issues[0]).toMatchObject({ path: ['name'], message: 'Business name is too short' });
+  });
+});
+
+describe('featureDifferences', () => {
+  it.each([
+    ['a map equal to the preset has no differences', 'textile', featuresFor('textile'), {}],
+    ['one module switched off that the preset has on', 'textile', { ...featuresFor('textile'), khata: false }, { khata: false }],
+    ['an entry equal to the preset is dropped', 'kirana', { batches: true, serials: true }, { serials: true }],
+    ['a key the catalogue lacks is kept', 'textile', { futureThing: true }, { futureThing: true }],
+  ])('%s', (_case, type, features, expected) => {
+    expect(featureDifferences(type, features as Record<string, boolean>)).toEqual(expected);
   });
 });

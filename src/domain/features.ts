@@ -141,6 +141,23 @@ export function featuresFor(businessType: string, overrides: FeatureOverrides = 
   return result;
 }
 
+/**
+ * The entries of a switch map that differ from the business type's preset, in the map's order;
+ * overrides are kept as these differences only, so a change of the catalogue's presets reaches
+ * every business that did not choose otherwise. Keys the catalogue lacks always differ.
+ */
+export function featureDifferences<K extends string>(
+  businessType: string,
+  features: Partial<Record<K, boolean>>,
+): Partial<Record<K, boolean>> {
+  const preset = featuresFor(businessType) as Partial<Record<string, boolean>>;
+  const result: Partial<Record<K, boolean>> = {};
+  for (const [key, value] of Object.entries(features) as [K, boolean | undefined][]) {
+    if (typeof value === 'boolean' && preset[key] !== value) result[key] = value;
+  }
+  return result;
+}
+
 /** The change of a business's name, type and switches. */
 export const businessSettingsSchema = z.object({
   name: nameText(100, 2, 'Business name is too short'),

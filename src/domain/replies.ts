@@ -292,6 +292,56 @@ export const storeOptionsReplySchema = z.array(
   }),
 );
 
+const storeAddressReply = z.looseObject({ line1: text.optional().default(''), city: text.optional().default(''), pincode: text.optional().default('') });
+
+/** One row of `/v1/stores` as the stores list and the settings read it. */
+export const storeRowReplySchema = z.looseObject({
+  id: text,
+  name: text,
+  address: storeAddressReply.nullable().transform((a) => a ?? { line1: '', city: '', pincode: '' }),
+  phone: maybeText.optional().default(null),
+  stateCode: text,
+  gstin: maybeText.optional().default(null),
+  gstinId: text.optional(),
+  devices: num,
+});
+export type StoreRowReply = z.infer<typeof storeRowReplySchema>;
+export const storeRowsReplySchema = z.array(storeRowReplySchema);
+
+/** `/v1/business`, and the replies of its changes: the whole profile. */
+export const businessProfileReplySchema = z.looseObject({
+  name: text,
+  businessType: text,
+  featureOverrides: z.record(text, z.unknown()).default({}),
+  gstins: z.array(
+    z.looseObject({
+      id: text,
+      gstin: maybeText.optional().default(null),
+      legalName: text,
+      stateCode: text,
+      scheme: z.enum(['regular', 'composition', 'unregistered']),
+      stores: z.array(text).default([]),
+    }),
+  ),
+});
+export type BusinessProfileReply = z.infer<typeof businessProfileReplySchema>;
+
+/** `/v1/admin/tenants`: every shop on the platform. */
+export const platformShopsReplySchema = z.array(
+  z.looseObject({
+    id: text,
+    name: text,
+    ownerName: maybeText.optional().default(null),
+    ownerPhone: maybeText.optional().default(null),
+    stores: num,
+    createdAt: text,
+    shopEnabled: z.boolean().default(false),
+    shopSlug: maybeText.optional().default(null),
+    domain: maybeText.optional().default(null),
+  }),
+);
+export type PlatformShopReply = z.infer<typeof platformShopsReplySchema>[number];
+
 /** `/v1/online-orders/new`: the shell's badge; every field may be missing. */
 export const newOrdersReplySchema = z.looseObject({ new: z.unknown().optional(), latest: z.unknown().optional() }).nullable();
 

@@ -36,3 +36,39 @@ export {
 } from './onboarding';
 export { OnboardingPage, type OnboardingPageProps } from './OnboardingPage';
 export { SETUP_DECLARATION } from './declaration';
+export {
+  AUTO_LOCK_MINUTES,
+  BACKUP_HOURS,
+  BACKUP_KEEP_CHOICES,
+  businessAuth,
+  CLOUD_SYNC_STATES,
+  featureOverridesFor,
+  fetchBusiness,
+  GST_SCHEME_LABELS,
+  PARCEL_FIELDS,
+  parcelToText,
+  POLE_BAUD_RATES,
+  POLE_COMMAND_SETS,
+  refreshBusinessContext,
+  saveBusiness,
+  saveGstRegistration,
+  VALIDITY_CHOICES,
+  type BusinessProfile,
+  type BusinessSaved,
+  type GstRegistrationRow,
+  type Parcel,
+} from './settingsServices';
+export { SETTINGS_SLOTS, type SettingsSlot, type SlotGate } from './settingsSlots';
+export { DetailRow, DetailsCard, SettingsPage, type DesktopUpdates, type SettingsPageProps } from './SettingsPage';
+export { PlatformAdminPage } from './PlatformAdminPage';
+export {
+  connectBackupDrive,
+  fetchBackupState,
+  formatWhen,
+  loadWhatsappLink,
+  saveBackupSettings,
+  type BackupRun,
+  type BackupState,
+  type ConnectDriveDeps,
+} from './sharedServices';
+export { PaiseInput, WholeNumberInput } from './SettingsInputs';

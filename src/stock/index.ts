@@ -37,4 +37,14 @@ export {
   type ExpiryStatus,
 } from './batches';
 export { useBatchWording } from './useBatchWording';
+export {
+  createStore,
+  fetchStores,
+  moveDeviceToStore,
+  QUEUED_SALES_TEXT,
+  TillBusyError,
+  updateStore,
+  type StoreRow,
+} from './stores';
+export { useStores, type StoresState } from './useStores';
 export { STOCK_DECLARATION } from './declaration';

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { PlatformAdminPage } from '../../setup';
 
 export default function AdminPage() {
-  return <PendingScreen title="Vendor admin" />;
+  return <PlatformAdminPage />;
 }

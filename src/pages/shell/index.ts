@@ -13,5 +13,4 @@ export * from './UserMenu';
 export * from './ChangePasswordDialog';
 export * from './AboutDialog';
 export * from './home/HomeDashboard';
-export * from './SettingsSections';
 export { SHELL_DECLARATION } from './declaration';

@@ -5,4 +5,7 @@ import type { Dictionary } from '../../core';
 export const bn: Dictionary = {
   // Navigation entries
   'Settings': 'সেটিংস',
+  // Shared settings services
+  'never': 'কখনও না',
+  'WhatsApp settings need internet.': 'WhatsApp সেটিংসের জন্য ইন্টারনেট লাগবে।',
 };

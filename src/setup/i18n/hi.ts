@@ -5,4 +5,7 @@ import type { Dictionary } from '../../core';
 export const hi: Dictionary = {
   // Navigation entries
   'Settings': 'सेटिंग्स',
+  // Shared settings services
+  'never': 'कभी नहीं',
+  'WhatsApp settings need internet.': 'WhatsApp सेटिंग के लिए इंटरनेट चाहिए।',
 };

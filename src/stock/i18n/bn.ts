@@ -17,4 +17,6 @@ export const bn: Dictionary = {
   Batch: 'ব্যাচ',
   batch: 'ব্যাচ',
   'Batch number': 'ব্যাচ নম্বর',
+  'Bills of this till are still waiting to reach the server. Let them send, then move the till.':
+    'এই কাউন্টারের বিল এখনও সার্ভারে পৌঁছায়নি। আগে সেগুলো যেতে দিন, তারপর কাউন্টার সরান।',
 };

@@ -17,4 +17,6 @@ export const hi: Dictionary = {
   Batch: 'बैच',
   batch: 'बैच',
   'Batch number': 'बैच नंबर',
+  'Bills of this till are still waiting to reach the server. Let them send, then move the till.':
+    'इस काउंटर के बिल अभी सर्वर तक नहीं पहुँचे हैं। पहले उन्हें जाने दें, फिर काउंटर बदलें।',
 };

@@ -1,0 +1,165 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newPage } from './browser';
+import { freshMobile } from './demo';
+
+// A business of its own, so that its second store and its modules touch no other test's shop.
+const PASSWORD = 'kapda-123';
+// A valid GSTIN of Gujarat (state 24) on the PAN of the first one, with its check character.
+const GUJARAT_GSTIN = '24AAPFU0939F1Z1';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+async function api(path: string, options: { method?: string; body?: unknown; token?: string; tenantId?: string } = {}) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const data = await res.json().catch(() => null);
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+interface Shop {
+  tenantId: string;
+  owner: string;
+  manager: string;
+  cashier: string;
+}
+
+/** An owner with a textile business in Maharashtra, a manager and a cashier, all with passwords. */
+async function openShop(): Promise<Shop> {
+  const owner = freshMobile();
+  await api('/v1/auth/register', { body: { name: 'Meena Agarwal', phone: owner, password: PASSWORD } });
+  const signIn = await fetch(`${baseUrl()}/api/auth/sign-in/phone-number`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: `+91${owner}`, password: PASSWORD }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const tenantId = randomUUID();
+  await api('/v1/onboarding', {
+    token,
+    body: {
+      tenantId,
+      ownerName: 'Meena Agarwal',
+      business: { name: 'Agarwal Cloth House', businessType: 'textile', gstin: '27AAPFU0939F1ZV', legalName: 'Agarwal Cloth House', stateCode: '27', scheme: 'regular' },
+      store: { name: 'Mangaldas Market', address: { line1: '12 Mangaldas Market', city: 'Mumbai', pincode: '400002' } },
+      device: { id: randomUUID(), name: 'Back office', platform: 'web' },
+    },
+  });
+  const staff = async (name: string, role: string) => {
+    const phone = freshMobile();
+    await api('/v1/staff', { token, tenantId, body: { id: randomUUID(), name, phone, role, password: PASSWORD } });
+    return phone;
+  };
+  return { tenantId, owner, manager: await staff('Vikram Joshi', 'manager'), cashier: await staff('Priya Shah', 'cashier') };
+}
+
+async function signedIn(mobile: string): Promise<Page> {
+  const { context, page } = await newPage(browser);
+  contexts.push(context);
+  await page.goto('/login/');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(mobile);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/billing/');
+  return page;
+}
+
+async function storedContext(page: Page) {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null')?.context);
+}
+
+const navLabels = async (page: Page) => (await page.getByRole('navigation').getByRole('link').allTextContents()).map((t) => t.trim());
+const headings = async (page: Page) => (await page.getByRole('heading').allTextContents()).map((t) => t.trim());
+const storeRow = (page: Page, name: string) => page.locator(`[data-store="${name}"]`);
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+});
+
+describe('settings', () => {
+  it('an owner opens a store in a second state, moves this till there, sets the receipt, and switches a module off for everyone', async () => {
+    const shop = await openShop();
+    const owner = await signedIn(shop.owner);
+    const manager = await signedIn(shop.manager);
+    const cashier = await signedIn(shop.cashier);
+
+    // The cashier sees only what the gates give her.
+    await cashier.goto('/settings/');
+    await expect.poll(() => headings(cashier)).toContain('Payments & receipt');
+    const forCashier = await headings(cashier);
+    expect(forCashier).toEqual(expect.arrayContaining(['Business', 'Store', 'Your till PIN', 'This device', 'Modules']));
+    expect(forCashier.some((h) => h.startsWith('Stores'))).toBe(false);
+    expect(forCashier).not.toContain('Import from other software');
+    expect(await cashier.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0);
+    expect(await cashier.getByRole('checkbox').count()).toBe(0);
+
+    // A store in Gujarat brings its own GSTIN.
+    await owner.goto('/settings/');
+    await expect.poll(() => storeRow(owner, 'Mangaldas Market').textContent()).toContain('THIS TILL');
+    await owner.getByRole('button', { name: 'Add store' }).click();
+    const dialog = owner.getByRole('dialog', { name: 'New store' });
+    await dialog.getByRole('textbox', { name: 'Store name' }).fill('Surat Ring Road');
+    await dialog.getByRole('textbox', { name: 'Address' }).fill('4 Ring Road Textile Market');
+    await dialog.getByRole('textbox', { name: 'City' }).fill('Surat');
+    await dialog.getByRole('textbox', { name: 'PIN code' }).fill('395002');
+    await dialog.getByRole('combobox', { name: 'State' }).selectOption('24');
+    await dialog.getByRole('textbox', { name: /GSTIN in Gujarat/ }).fill(GUJARAT_GSTIN.toLowerCase());
+    await dialog.getByRole('button', { name: 'Save store' }).click();
+    await expect.poll(() => owner.getByText('✓ Surat Ring Road saved').isVisible()).toBe(true);
+    await expect.poll(() => storeRow(owner, 'Surat Ring Road').textContent()).toContain(`Gujarat · ${GUJARAT_GSTIN} · 0 tills`);
+
+    // This till moves; "THIS TILL" follows, and the till bills under Gujarat's registration, same series.
+    const before = await storedContext(owner);
+    await storeRow(owner, 'Surat Ring Road').getByRole('button', { name: 'Move this till here' }).click();
+    const confirm = owner.getByRole('dialog', { name: 'Move this till to Surat Ring Road?' });
+    await confirm.getByRole('button', { name: 'Move till' }).click();
+    await expect.poll(() => owner.getByText('✓ This till now bills for Surat Ring Road').isVisible()).toBe(true);
+    await expect.poll(() => storeRow(owner, 'Surat Ring Road').textContent()).toContain('THIS TILL');
+    expect(await storeRow(owner, 'Mangaldas Market').textContent()).not.toContain('THIS TILL');
+    const after = await storedContext(owner);
+    expect(after).toMatchObject({ store: { name: 'Surat Ring Road' }, gstin: { stateCode: '24', gstin: GUJARAT_GSTIN } });
+    expect(after.device.seriesPrefix).toBe(before.device.seriesPrefix);
+    await expect.poll(() => owner.getByText('Gujarat (24)').isVisible()).toBe(true);
+
+    // UPI id and receipt footer reach the store profile of this till.
+    await owner.getByRole('textbox', { name: /Store UPI ID/ }).fill('agarwalsurat@okaxis');
+    await owner.getByRole('textbox', { name: 'Receipt footer' }).fill('Goods once sold are exchanged within 7 days');
+    await owner.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => owner.getByText('✓ Saved').isVisible()).toBe(true);
+    expect((await storedContext(owner)).store.settings).toEqual({
+      upiVpa: 'agarwalsurat@okaxis',
+      receiptFooter: 'Goods once sold are exchanged within 7 days',
+    });
+
+    // Cloth trade off: "Designs" leaves the navigation of the owner, the manager and the cashier.
+    expect(await navLabels(owner)).toContain('Designs');
+    const clothTrade = owner.getByRole('checkbox', { name: /Cloth trade/ });
+    await clothTrade.click();
+    await expect.poll(() => navLabels(owner)).not.toContain('Designs');
+    await expect.poll(() => owner.getByText('changed').count()).toBe(1);
+    for (const page of [manager, cashier]) {
+      await page.goto('/settings/');
+      await expect.poll(() => navLabels(page), { timeout: 20_000 }).not.toContain('Designs');
+      expect(await navLabels(page)).toContain('Settings');
+    }
+    const business = await api('/v1/business', { token: await ownerToken(owner), tenantId: shop.tenantId });
+    expect(business.featureOverrides).toEqual({ clothTrade: false });
+  });
+});
+
+async function ownerToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null').token);
+}
