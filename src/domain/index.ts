@@ -720,10 +720,15 @@ export {
   type VoucherEffectKind,
 } from './effects';
 export { type ShortageInput, shortageInputSchema } from './stockServices';
+export { applyCatalogChanges, type GatheredCatalogChanges, sameJson } from './catalogChanges';
+export { compareCatalogNames, compareCatalogProducts, sortedCategories } from './catalogOrder';
 export {
+  CATALOG_BEGINNING,
   type CachedCustomer,
   type CatalogAttributes,
   type CatalogCache,
+  type CatalogChanges,
+  type CatalogPage,
   type CatalogPriceList,
   type CatalogProduct,
   type CatalogPromotion,
@@ -742,6 +747,8 @@ export {
 } from './wire';
 export {
   cachedCustomerReplySchema,
+  catalogChangesReplySchema,
+  catalogPageReplySchema,
   catalogPriceListReplySchema,
   catalogProductReplySchema,
   catalogReplySchema,
