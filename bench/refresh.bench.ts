@@ -7,7 +7,7 @@ import { contextFor, TENANT, STORE } from '../src/sync/cachesTesting';
 import { catalogStore, refreshCatalog, toSellableItems } from '../src/products';
 import { customersStore, overlayCustomers, refreshCustomers } from '../src/customers';
 import { refreshStock, stockStore } from '../src/stock';
-import { LOYALTY_DEFAULTS, type CachedCustomer, type StockLevel } from '../src/domain';
+import { CATALOG_BEGINNING, LOYALTY_DEFAULTS, type CachedCustomer, type StockLevel } from '../src/domain';
 import { benchCatalogue, benchId as id } from './fixtures';
 import { duration, median, millions, resultLine, timed } from './measure';
 
@@ -63,7 +63,8 @@ async function freshDevice(): Promise<void> {
 
 export default async function run(): Promise<void> {
   const replies = new Map<string, string>([
-    ['/v1/catalog', JSON.stringify(benchCatalogue(PRODUCTS, TENANT))],
+    // An empty device asks for everything since the beginning; this server sends it as one page.
+    [`/v1/catalog?since=${encodeURIComponent(CATALOG_BEGINNING)}`, JSON.stringify({ ...benchCatalogue(PRODUCTS, TENANT), complete: true, removedProductIds: [], next: null })],
     ['/v1/customers', JSON.stringify(Array.from({ length: CUSTOMERS }, (_, n) => customer(n)))],
     [`/v1/stock?storeId=${STORE}`, JSON.stringify(Array.from({ length: LEVELS }, (_, n) => level(n)))],
   ]);

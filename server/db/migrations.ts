@@ -5,7 +5,7 @@ import { SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
 import { CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, KHATA_PAYMENTS_TABLE_V2 } from '../customers/schema';
 import { DEVICE_TABLES_V1 } from '../devices/schema';
-import { CATALOGUE_TABLES_V2 } from '../products/schema';
+import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2 } from '../products/schema';
 import { ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { STAFF_TABLE_V1 } from '../staff/schema';
 import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2 } from '../stock/schema';
@@ -62,6 +62,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 5,
     sql: PLATFORM_AUDIT_TABLE_V5,
+  },
+  {
+    version: 6,
+    sql: CATALOGUE_CHANGES_V6,
   },
 ];
 

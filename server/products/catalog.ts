@@ -1,8 +1,12 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
+  compareCatalogProducts,
+  sortedCategories,
   variantLabel,
   type CatalogCache,
+  type CatalogChanges,
+  type CatalogPage,
   type CatalogPriceList,
   type CatalogProduct,
   type CatalogPromotion,
@@ -98,6 +102,37 @@ export function taxClassesOf(db: Database.Database, tenantId: string): TaxClass[
       supplyKind: r.supply_kind ?? 'taxable',
     }))
     .sort((a, b) => a.rateBp - b.rateBp || compareText(a.name, b.name));
+}
+
+// The catalogue clock. Each write of a product takes a stamp later than every stamp given out
+// before it, and each reader is given one, so a reader's stamp is a line no later write falls
+// behind: a device that asks for what changed since it misses nothing, even when the wall clock
+// steps back (a shop PC setting its clock right) or two writes fall in one millisecond.
+
+function lastStamp(db: Database.Database, tenantId: string): string | null {
+  const row = db.prepare('SELECT stamp FROM catalog_clocks WHERE tenant_id = ?').get(tenantId) as { stamp: string } | undefined;
+  return row && Number.isFinite(Date.parse(row.stamp)) ? row.stamp : null;
+}
+
+function setStamp(db: Database.Database, tenantId: string, stamp: string): string {
+  db.prepare(
+    'INSERT INTO catalog_clocks (tenant_id, stamp) VALUES (?, ?) ON CONFLICT (tenant_id) DO UPDATE SET stamp = excluded.stamp',
+  ).run(tenantId, stamp);
+  return stamp;
+}
+
+/** The stamp of a write: the time, or a millisecond past the last stamp when the clock is not ahead of it. */
+function stampOfWrite(db: Database.Database, tenantId: string, now: Date): string {
+  const last = lastStamp(db, tenantId);
+  const time = now.toISOString();
+  return setStamp(db, tenantId, last !== null && last >= time ? new Date(Date.parse(last) + 1).toISOString() : time);
+}
+
+/** The stamp of a reader: the time, or the last stamp when the clock is behind it. */
+function stampOfReader(db: Database.Database, tenantId: string, now: Date): string {
+  const last = lastStamp(db, tenantId);
+  const time = now.toISOString();
+  return setStamp(db, tenantId, last !== null && last > time ? last : time);
 }
 
 interface ProductRow {
@@ -196,11 +231,22 @@ function writeProduct(db: Database.Database, tenantId: string, record: Product, 
   }
 
   db.prepare(
-    `INSERT INTO products (tenant_id, id, name, category, record, default_variant_id, active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO products (tenant_id, id, name, category, record, default_variant_id, active, created_at, updated_at, changed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (tenant_id, id) DO UPDATE SET name = excluded.name, category = excluded.category,
-       record = excluded.record, active = excluded.active, updated_at = excluded.updated_at`,
-  ).run(tenantId, record.id, record.name, nullIfEmpty(record.category), JSON.stringify(record), defaultVariantId, record.active ? 1 : 0, at, at);
+       record = excluded.record, active = excluded.active, updated_at = excluded.updated_at, changed_at = excluded.changed_at`,
+  ).run(
+    tenantId,
+    record.id,
+    record.name,
+    nullIfEmpty(record.category),
+    JSON.stringify(record),
+    defaultVariantId,
+    record.active ? 1 : 0,
+    at,
+    at,
+    stampOfWrite(db, tenantId, now),
+  );
 
   // Variants that left the product keep their row, so old bills and stock still find their name.
   db.prepare('UPDATE product_variants SET current = 0 WHERE tenant_id = ? AND product_id = ?').run(tenantId, record.id);
@@ -300,9 +346,10 @@ export function updateItemPrices(
     record.mrp = variant.mrp;
     record.purchasePrice = variant.purchasePrice;
   }
-  db.prepare('UPDATE products SET record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?').run(
+  db.prepare('UPDATE products SET record = ?, updated_at = ?, changed_at = ? WHERE tenant_id = ? AND id = ?').run(
     JSON.stringify(record),
     now.toISOString(),
+    stampOfWrite(db, tenantId, now),
     tenantId,
     record.id,
   );
@@ -363,23 +410,128 @@ export function deletePriceList(db: Database.Database, tenantId: string, id: str
   })();
 }
 
-/** The whole catalogue of the business in the order the devices keep it. */
+function catalogProductOf(row: ProductRow): CatalogProduct {
+  return toCatalogProduct(JSON.parse(row.record) as Product, row.default_variant_id, row.updated_at);
+}
+
+/** A stamp for the reader, given out (and committed) before the reader looks, with the standard classes in place. */
+function readerStamp(db: Database.Database, tenantId: string, now: Date): string {
+  return db
+    .transaction(() => {
+      ensureStandardTaxClasses(db, tenantId);
+      return stampOfReader(db, tenantId, now);
+    })
+    .immediate();
+}
+
+function categoriesOf(db: Database.Database, tenantId: string): string[] {
+  const rows = db.prepare('SELECT DISTINCT category FROM products WHERE tenant_id = ? AND category IS NOT NULL').all(tenantId) as {
+    category: string;
+  }[];
+  return sortedCategories(rows.map((r) => r.category));
+}
+
+/**
+ * The whole catalogue of the business in the order the devices keep it. Its `fetchedAt` is a
+ * reader's stamp: every write at or before it is in the copy, every later one is a change since.
+ */
 export function catalogOf(db: Database.Database, tenantId: string, now: Date): CatalogCache {
-  const taxClasses = taxClassesOf(db, tenantId);
+  const fetchedAt = readerStamp(db, tenantId, now);
+  return db.transaction((): CatalogCache => {
+    const rows = db
+      .prepare('SELECT id, record, default_variant_id, updated_at FROM products WHERE tenant_id = ?')
+      .all(tenantId) as ProductRow[];
+    const products = rows.map(catalogProductOf).sort(compareCatalogProducts);
+    return {
+      tenantId,
+      fetchedAt,
+      taxClasses: taxClassesOf(db, tenantId),
+      categories: sortedCategories(products.flatMap((p) => (p.category ? [p.category] : []))),
+      products,
+      promotions: promotionsOf(db, tenantId),
+      priceLists: priceListsOf(db, tenantId),
+    };
+  })();
+}
+
+/**
+ * Products per page of changes. A catalogue of 50,000 products with four sizes each is about
+ * 70 MB of JSON whole, longer to send over a shop's mobile link than a device waits for one
+ * reply, and seconds of this server's time in one go; a page of 1,000 is about 1.5 MB.
+ */
+export const CATALOG_PAGE_PRODUCTS = 1_000;
+
+/** Where a page of changes ended: the stamp and id of its last product, in the order pages go. */
+function pageMark(row: ProductRow & { changed_at: string }): string {
+  return `${row.changed_at}_${row.id}`;
+}
+
+function parsePageMark(mark: string): { stamp: string; id: string } | null {
+  const split = mark.indexOf('_');
+  if (split < 1) return null;
+  const stamp = mark.slice(0, split);
+  const id = mark.slice(split + 1);
+  return Number.isFinite(Date.parse(stamp)) && id !== '' ? { stamp, id } : null;
+}
+
+const PAGE_COLUMNS = 'id, record, default_variant_id, updated_at, changed_at';
+
+/**
+ * One page of products in change order: those past `from` (the mark of the page before), else
+ * those changed after `since`, else all.
+ */
+function changedProducts(
+  db: Database.Database,
+  tenantId: string,
+  from: { after: { stamp: string; id: string } } | { since: string } | 'all',
+  limit: number,
+): { products: CatalogProduct[]; next: string | null } {
+  const [where, params] =
+    from === 'all'
+      ? ['', []]
+      : 'since' in from
+        ? ['AND changed_at > ?', [from.since]]
+        : ['AND (changed_at, id) > (?, ?)', [from.after.stamp, from.after.id]];
+  // One more than the page holds tells whether another page follows.
   const rows = db
-    .prepare('SELECT id, record, default_variant_id, updated_at FROM products WHERE tenant_id = ?')
-    .all(tenantId) as ProductRow[];
-  const products = rows
-    .map((r) => toCatalogProduct(JSON.parse(r.record) as Product, r.default_variant_id, r.updated_at))
-    .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
-  const categories = [...new Set(products.flatMap((p) => (p.category ? [p.category] : [])))].sort(compareText);
-  return {
-    tenantId,
-    fetchedAt: now.toISOString(),
-    taxClasses,
-    categories,
-    products,
-    promotions: promotionsOf(db, tenantId),
-    priceLists: priceListsOf(db, tenantId),
-  };
+    .prepare(`SELECT ${PAGE_COLUMNS} FROM products WHERE tenant_id = ? ${where} ORDER BY changed_at, id LIMIT ?`)
+    .all(tenantId, ...params, limit + 1) as (ProductRow & { changed_at: string })[];
+  const page = rows.slice(0, limit);
+  return { products: page.map(catalogProductOf), next: rows.length > limit ? pageMark(page[page.length - 1]) : null };
+}
+
+/**
+ * The first page of what changed in the catalogue since `since` (an ISO instant a reader was
+ * given), the small lists whole. Pages go in stamp order, so a product changed while a device
+ * pages through comes again on a later page, and again in the next changes after `fetchedAt`.
+ * A time later than any this business's clock gave out (another server's, or a copy from before
+ * this database was put back from a backup) is answered from the beginning, marked complete.
+ */
+export function catalogChanges(db: Database.Database, tenantId: string, since: Date, now: Date, limit = CATALOG_PAGE_PRODUCTS): CatalogChanges {
+  const sinceStamp = since.toISOString();
+  const known = lastStamp(db, tenantId);
+  const complete = known === null || sinceStamp > known;
+  const fetchedAt = readerStamp(db, tenantId, now);
+  return db.transaction((): CatalogChanges => {
+    const page = changedProducts(db, tenantId, complete ? 'all' : { since: sinceStamp }, limit);
+    return {
+      tenantId,
+      fetchedAt,
+      complete,
+      taxClasses: taxClassesOf(db, tenantId),
+      categories: categoriesOf(db, tenantId),
+      promotions: promotionsOf(db, tenantId),
+      priceLists: priceListsOf(db, tenantId),
+      products: page.products,
+      // Products are never deleted (one taken off sale comes as changed, inactive), so none has left yet.
+      removedProductIds: [],
+      next: page.next,
+    };
+  })();
+}
+
+/** The page of changes after the `next` of the page before; null when that mark is not one this server gives. */
+export function catalogPage(db: Database.Database, tenantId: string, after: string, limit = CATALOG_PAGE_PRODUCTS): CatalogPage | null {
+  const from = parsePageMark(after);
+  return from ? changedProducts(db, tenantId, { after: from }, limit) : null;
 }

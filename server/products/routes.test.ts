@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogChangesReplySchema, catalogPageReplySchema } from '../../src/domain/index';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 
@@ -81,6 +82,49 @@ describe('catalogue', () => {
       thresholdPerUnit: 250_000,
     });
     expect(cache.taxClasses.map((c: any) => c.code)).toEqual(expect.arrayContaining(['gst5', 'gst18', 'apparel']));
+  });
+});
+
+describe('catalogue by what changed', () => {
+  const get = (shop: TestShop, query: string, token = shop.ownerToken) => server.call(`/v1/catalog?${query}`, { token, tenantId: shop.tenantId });
+
+  it('answers a till of any role the changes since its copy, page by page', async () => {
+    const shop = await openTestShop(server);
+    await put(shop, product(shop, { name: 'Angoor silk' }));
+    const copy = (await server.call('/v1/catalog', { token: shop.ownerToken, tenantId: shop.tenantId })).data;
+    for (const name of ['Bandhani odhni', 'Chanderi dupatta', 'Dhakai jamdani']) await put(shop, product(shop, { name }));
+    const cashier = await shop.member('cashier');
+
+    const first = await get(shop, `since=${encodeURIComponent(copy.fetchedAt)}&limit=2`, cashier.token);
+    expect(first.status).toBe(200);
+    expect(first.data).toMatchObject({ tenantId: shop.tenantId, complete: false, removedProductIds: [], categories: copy.categories });
+    expect(first.data.taxClasses).toEqual(copy.taxClasses);
+    const rest = await get(shop, `after=${encodeURIComponent(first.data.next)}&limit=2`, cashier.token);
+    expect(rest.status).toBe(200);
+    expect(catalogChangesReplySchema.safeParse(first.data).success).toBe(true);
+    expect(catalogPageReplySchema.safeParse(rest.data).success).toBe(true);
+    expect([...first.data.products, ...rest.data.products].map((p: any) => p.name)).toEqual(['Bandhani odhni', 'Chanderi dupatta', 'Dhakai jamdani']);
+    expect(rest.data.next).toBeNull();
+  });
+
+  it.each([
+    ['a time that is not one', 'since=yesterday', 'since'],
+    ['a time without its zone', 'since=2026-04-10T10:00:00', 'since'],
+    ['a page mark it never gave', 'after=somewhere', 'page'],
+    ['no products a page', 'since=2026-04-10T10:00:00.000Z&limit=0', 'a page'],
+    ['more a page than it sends', 'since=2026-04-10T10:00:00.000Z&limit=5000', 'a page'],
+  ])('refuses %s', async (_name, query, message) => {
+    const shop = await openTestShop(server);
+    const res = await get(shop, query);
+    expect(res.status).toBe(400);
+    expect(res.data.error).toContain(message);
+  });
+
+  it('is not for someone outside the business', async () => {
+    const shop = await openTestShop(server);
+    const other = await openTestShop(server);
+    const res = await get(shop, 'since=2026-04-10T10:00:00.000Z', other.ownerToken);
+    expect(res.status).toBe(403);
   });
 });
 

@@ -1,16 +1,31 @@
-import { priceListSchema, productSchema } from '../../src/domain/index';
+import { isoTimeSchema, priceListSchema, productSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireSameId } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { CATALOG_PAGE_PRODUCTS } from './catalog';
 
 /** The catalogue the tills sell from, products and price lists. */
 export function catalogRoutes(router: Router, app: ServerContext): void {
-  // Every role's till sells from the whole catalogue.
+  // Every role's till sells from the whole catalogue: in one reply when asked without a
+  // parameter, else by pages of what changed since a time (a device without a copy asks since
+  // the beginning) and then the pages that follow.
   router.get('/v1/catalog', async (ctx) => {
     const member = await requireMember(app, ctx);
-    return app.store.catalog(member.tenantId, app.now());
+    const query = ctx.url.searchParams;
+    const since = query.get('since');
+    const after = query.get('after');
+    if (since === null && after === null) return app.store.catalog(member.tenantId, app.now());
+    const limit = pageLimit(query.get('limit'));
+    if (after !== null) {
+      const page = await app.store.catalogPage(member.tenantId, after, limit);
+      if (!page) throw new HttpError(400, 'This page of the catalogue is not one this server gives; ask from the start');
+      return page;
+    }
+    const time = isoTimeSchema.safeParse(since);
+    if (!time.success) throw new HttpError(400, 'Give the time of the copy (since) as an ISO time in UTC');
+    return app.store.catalogChanges(member.tenantId, new Date(time.data), app.now(), limit);
   });
 
   router.put('/v1/products/:id', async (ctx) => {
@@ -43,4 +58,14 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
     await app.store.deletePriceList(member.tenantId, ctx.params.id);
     return { id: ctx.params.id };
   });
+}
+
+/** A page size asked for, within what one page may hold. */
+function pageLimit(text: string | null): number {
+  if (text === null) return CATALOG_PAGE_PRODUCTS;
+  const limit = Number(text);
+  if (!Number.isInteger(limit) || limit < 1 || limit > CATALOG_PAGE_PRODUCTS) {
+    throw new HttpError(400, `Ask for 1 to ${CATALOG_PAGE_PRODUCTS} products a page`);
+  }
+  return limit;
 }

@@ -70,3 +70,23 @@ export const CATALOGUE_TABLES_V2 = `
         PRIMARY KEY (tenant_id, id)
       );
 `;
+
+/**
+ * Migration 5: a change stamp on every product and each business's catalogue clock, so a device
+ * can ask for what changed since the time its copy was given. A stamp is later than every stamp
+ * given out before it, to a write or to a reader, whatever the wall clock does meanwhile.
+ */
+export const CATALOGUE_CHANGES_V6 = `
+      ALTER TABLE products ADD COLUMN changed_at TEXT NOT NULL DEFAULT '';
+      UPDATE products SET changed_at = updated_at;
+      CREATE INDEX products_by_change ON products(tenant_id, changed_at, id);
+      -- The category names come with every answer; read from here, not from every product's record.
+      CREATE INDEX products_by_category ON products(tenant_id, category);
+
+      -- The latest stamp the business's catalogue gave out.
+      CREATE TABLE catalog_clocks (
+        tenant_id TEXT NOT NULL PRIMARY KEY,
+        stamp TEXT NOT NULL
+      );
+      INSERT INTO catalog_clocks (tenant_id, stamp) SELECT tenant_id, MAX(changed_at) FROM products GROUP BY tenant_id;
+`;

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type {
   CatalogCache,
+  CatalogChanges,
+  CatalogPage,
   CatalogPriceList,
   CatalogProduct,
   CatalogPromotion,
@@ -18,6 +20,10 @@ export type PriceListRow = CatalogPriceList & { customerCount?: number };
 /** The catalogue the tills sell from: tax classes, products, promotions and price lists. */
 export interface ProductStore {
   catalog(tenantId: string, now: Date): Promise<CatalogCache>;
+  /** The first page of what changed since the time; `limit` products at most. */
+  catalogChanges(tenantId: string, since: Date, now: Date, limit?: number): Promise<CatalogChanges>;
+  /** The page after a page's `next`; null when the mark is not one this server gives. */
+  catalogPage(tenantId: string, after: string, limit?: number): Promise<CatalogPage | null>;
   taxClasses(tenantId: string): Promise<TaxClass[]>;
   saveProduct(tenantId: string, product: Product, now: Date): Promise<CatalogProduct>;
   findProduct(tenantId: string, productId: string): Promise<CatalogProduct | null>;
@@ -32,6 +38,8 @@ export function sqliteProductStore(db: Database.Database): ProductStore {
   const run = sqlCalls(db);
   return {
     catalog: run(catalog.catalogOf),
+    catalogChanges: run(catalog.catalogChanges),
+    catalogPage: run(catalog.catalogPage),
     taxClasses: run(catalog.taxClassesOf),
     saveProduct: run(catalog.saveProduct),
     findProduct: run(catalog.findProduct),

@@ -21,7 +21,7 @@ describe('promotion calls', () => {
   it('saves the whole offer, then fetches the catalogue that carries it', async () => {
     await openShop(contextFor());
     server = fakeServer((call) => {
-      if (call.path === '/v1/catalog') return { body: { ...emptyCatalog, promotions: [{ ...promotion, updatedAt: '2025-10-01T00:00:00.000Z' }] } };
+      if (call.path.startsWith('/v1/catalog?')) return { body: { ...emptyCatalog, promotions: [{ ...promotion, updatedAt: '2025-10-01T00:00:00.000Z' }] } };
       return { body: { ...promotion, saved: true } };
     });
 
@@ -30,7 +30,7 @@ describe('promotion calls', () => {
     expect(reply).toEqual({ ...promotion, saved: true });
     expect(server.calls.map((c) => [c.method, c.path])).toEqual([
       ['PUT', `/v1/promotions/${promotion.id}`],
-      ['GET', '/v1/catalog'],
+      ['GET', expect.stringMatching(/^\/v1\/catalog\?since=/)],
     ]);
     expect(server.calls[0].body).toEqual(promotion);
     expect(server.calls[0].headers['x-tenant-id']).toBe(TENANT);
@@ -39,12 +39,12 @@ describe('promotion calls', () => {
 
   it('deletes an offer and keeps its result when the catalogue cannot be fetched afterwards', async () => {
     await openShop(contextFor());
-    server = fakeServer((call) => (call.path === '/v1/catalog' ? new TypeError('Failed to fetch') : { status: 204 }));
+    server = fakeServer((call) => (call.path.startsWith('/v1/catalog?') ? new TypeError('Failed to fetch') : { status: 204 }));
 
     await expect(deletePromotion('a/b')).resolves.toBeUndefined();
     expect(server.calls.map((c) => [c.method, c.path])).toEqual([
       ['DELETE', '/v1/promotions/a%2Fb'],
-      ['GET', '/v1/catalog'],
+      ['GET', expect.stringMatching(/^\/v1\/catalog\?since=/)],
     ]);
   });
 

@@ -199,6 +199,7 @@ export {
   inDefaultSaleUnit,
   inSaleUnit,
   mrpPerSaleUnit,
+  prepareCodeIndex,
   type SaleUnit,
   type UnitOf,
   type UnitSellable,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { findItemByCode, formatStockInUnits, inDefaultSaleUnit, inSaleUnit, mrpPerSaleUnit, type UnitSellable } from './sellingUnits';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { findItemByCode, formatStockInUnits, inDefaultSaleUnit, inSaleUnit, mrpPerSaleUnit, prepareCodeIndex, type UnitSellable } from './sellingUnits';
 
 type Item = UnitSellable & { id: string; name: string };
 
@@ -96,6 +96,76 @@ describe('findItemByCode', () => {
   it('tries the full code on every item before the shortened one', () => {
     const gtin: Item = { ...pcs, id: 'v-gtin', barcodes: [`0${ean}`] };
     expect(findItemByCode([shirting, gtin], `0${ean}`)?.id).toBe('v-gtin');
+  });
+
+  // The search as the rules read: every item in turn, its own codes before its packs'.
+  function lookThrough(items: readonly Item[], code: string): Item | null {
+    const candidates = [code.toLowerCase()];
+    if (/^0\d{13}$/.test(code)) candidates.push(code.slice(1).toLowerCase());
+    for (const candidate of candidates) {
+      for (const item of items) {
+        if (item.barcodes.some((b) => b.toLowerCase() === candidate)) return item;
+        const unit = item.units?.find((u) => u.barcode != null && u.barcode.toLowerCase() === candidate);
+        if (unit) return inSaleUnit(item, unit.id);
+      }
+    }
+    return null;
+  }
+
+  it('answers from its index as looking through every item would', () => {
+    const code = fc.constantFrom('abc', 'ABC', 'Box-1', `0${ean}`, ean, `1${ean}`, '12345678901234', '012345678901234');
+    const unit = fc.record({ id: fc.constantFrom('u1', 'u2'), code: fc.option(code) });
+    const item = fc.record({ barcodes: fc.array(code, { maxLength: 2 }), units: fc.array(unit, { maxLength: 2 }) });
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 6 }), code, (drawn, scanned) => {
+        const items: Item[] = drawn.map((d, i) => ({
+          ...pcs,
+          id: `v-${i}`,
+          barcodes: d.barcodes,
+          units: d.units.map((u) => ({ ...THAN, id: u.id, barcode: u.code })),
+        }));
+        expect(findItemByCode(items, scanned)).toEqual(lookThrough(items, scanned));
+      }),
+    );
+  });
+
+  it('returns the very item of the list for its own code', () => {
+    const items = [shirting, pcs];
+    expect(findItemByCode(items, 'ABC-123')).toBe(pcs);
+  });
+
+  it('indexes a list that grew since it was first looked at afresh', () => {
+    const items = [shirting];
+    expect(findItemByCode(items, 'abc-123')).toBeNull();
+    items.push(pcs);
+    expect(findItemByCode(items, 'abc-123')?.id).toBe('v-hanky');
+  });
+});
+
+describe('prepareCodeIndex', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const many = (count: number, tag: string): Item[] =>
+    Array.from({ length: count }, (_, i) => ({ id: `${tag}-${i}`, name: 'Hanky', unit: 'pc', uqc: 'NOS', price: 4000, barcodes: [`${tag}-${i}`], weighed: false }));
+
+  it('indexes in idle moments as long as each lasts, and a scan before the end finds the rest', () => {
+    const waiting: ((deadline: { timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (typeof waiting)[number]) => waiting.push(callback));
+    const items = many(1_200, 'a');
+    prepareCodeIndex(items);
+    // One moment with time for one step of the work, then one with none left.
+    let steps = 1;
+    waiting.shift()!({ timeRemaining: () => (steps-- > 0 ? 10 : 0) });
+    expect(waiting).toHaveLength(1);
+    expect(findItemByCode(items, 'A-1199')?.id).toBe('a-1199');
+    waiting.shift()!({ timeRemaining: () => 10 });
+    expect(waiting).toHaveLength(0);
+  });
+
+  it('leaves the work to the first scan where there are no idle moments', () => {
+    const items = many(3, 'b');
+    expect(() => prepareCodeIndex(items)).not.toThrow();
+    expect(findItemByCode(items, 'b-2')?.id).toBe('b-2');
   });
 });
 

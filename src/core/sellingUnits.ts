@@ -63,21 +63,96 @@ export function inDefaultSaleUnit<T extends UnitSellable>(item: T): T {
 }
 
 /**
+ * Codes of one list of items, lower-cased, each to the first item it stands for: its place in
+ * the list, or minus one less than it for a pack's code. Built as the list is looked through,
+ * item by item, so an idle moment can do part of it and the first scan the rest.
+ */
+interface CodeIndex {
+  codes: Map<string, number>;
+  /** Items looked through so far. */
+  done: number;
+  /** Length of the list it was made for: a list that grew since is indexed afresh. */
+  length: number;
+}
+
+// One index per list of items, so a new catalogue (a new list) gets a new one and an old one goes with its list.
+const codeIndexes = new WeakMap<readonly UnitSellable[], CodeIndex>();
+
+function codeIndexOf(items: readonly UnitSellable[]): CodeIndex {
+  let index = codeIndexes.get(items);
+  if (!index || index.length !== items.length) {
+    index = { codes: new Map(), done: 0, length: items.length };
+    codeIndexes.set(items, index);
+  }
+  return index;
+}
+
+// Items looked through between two looks at the idle deadline.
+const INDEX_STEP = 500;
+
+/** Looks through more of the list, until the end or until `more` says stop. */
+function indexItems(items: readonly UnitSellable[], index: CodeIndex, more: () => boolean): void {
+  const { codes } = index;
+  while (index.done < items.length && more()) {
+    const end = Math.min(items.length, index.done + INDEX_STEP);
+    for (let at = index.done; at < end; at += 1) {
+      const item = items[at];
+      // An item's own codes come before its packs', and an earlier item before a later one.
+      for (const barcode of item.barcodes) {
+        const code = barcode.toLowerCase();
+        if (!codes.has(code)) codes.set(code, at);
+      }
+      for (const unit of item.units ?? []) {
+        if (unit.barcode == null) continue;
+        const code = unit.barcode.toLowerCase();
+        if (!codes.has(code)) codes.set(code, -at - 1);
+      }
+    }
+    index.done = end;
+  }
+}
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => unknown;
+
+/**
+ * Starts indexing the codes of a list of items in the browser's idle moments, so the first scan
+ * after a catalogue change does not wait for it; without idle callbacks the first scan builds it.
+ */
+export function prepareCodeIndex(items: readonly UnitSellable[]): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  const index = codeIndexOf(items);
+  if (!idle || index.done === items.length) return;
+  const step = (deadline: IdleDeadline) => {
+    if (codeIndexes.get(items) !== index) return;
+    indexItems(items, index, () => deadline.timeRemaining() > 1);
+    if (index.done < items.length) idle.call(globalThis, step);
+  };
+  idle.call(globalThis, step);
+}
+
+/**
  * The first item a scanned or typed code stands for, in a pack unit when it is that pack's code.
  * The full code is tried on every item before the shortened one: a GTIN-14 written with a leading
- * zero also finds its EAN-13.
+ * zero also finds its EAN-13. The list is indexed on first use (or before, by `prepareCodeIndex`)
+ * and taken as unchanging from then on, as the lists of a catalogue are.
  */
 export function findItemByCode<T extends UnitSellable>(items: readonly T[], code: string): T | null {
-  const candidates = [code.toLowerCase()];
-  if (/^0\d{13}$/.test(code)) candidates.push(code.slice(1).toLowerCase());
-  for (const candidate of candidates) {
-    for (const item of items) {
-      if (item.barcodes.some((b) => b.toLowerCase() === candidate)) return item;
-      const unit = item.units?.find((u) => u.barcode != null && u.barcode.toLowerCase() === candidate);
-      if (unit) return inSaleUnit(item, unit.id);
-    }
+  const index = codeIndexOf(items);
+  if (index.done < items.length) indexItems(items, index, () => true);
+  let candidate = code.toLowerCase();
+  let found = index.codes.get(candidate);
+  if (found === undefined && /^0\d{13}$/.test(code)) {
+    candidate = code.slice(1).toLowerCase();
+    found = index.codes.get(candidate);
   }
-  return null;
+  if (found === undefined) return null;
+  if (found >= 0) return items[found];
+  const item = items[-found - 1];
+  const unit = item.units!.find((u) => u.barcode != null && u.barcode.toLowerCase() === candidate)!;
+  return inSaleUnit(item, unit.id);
 }
 
 /** The MRP of one selling unit of the item (a batch's MRP on a line sold by the pack). */

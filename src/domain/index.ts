@@ -720,10 +720,15 @@ export {
   RETURN_PERMISSION,
 } from './operationRights';
 export { type ShortageInput, shortageInputSchema } from './stockServices';
+export { applyCatalogChanges, type GatheredCatalogChanges, sameJson } from './catalogChanges';
+export { compareCatalogNames, compareCatalogProducts, sortedCategories } from './catalogOrder';
 export {
+  CATALOG_BEGINNING,
   type CachedCustomer,
   type CatalogAttributes,
   type CatalogCache,
+  type CatalogChanges,
+  type CatalogPage,
   type CatalogPriceList,
   type CatalogProduct,
   type CatalogPromotion,
@@ -764,6 +769,8 @@ export {
 } from './effects';
 export {
   cachedCustomerReplySchema,
+  catalogChangesReplySchema,
+  catalogPageReplySchema,
   catalogPriceListReplySchema,
   catalogProductReplySchema,
   catalogReplySchema,

@@ -14,6 +14,8 @@ import { ROLES } from './roles';
 import type {
   CachedCustomer,
   CatalogCache,
+  CatalogChanges,
+  CatalogPage,
   CatalogPriceList,
   CatalogProduct,
   CustomerRate,
@@ -128,6 +130,26 @@ export const catalogReplySchema: z.ZodType<CatalogCache> = z.looseObject({
   products: z.array(catalogProductReplySchema),
   promotions: z.array(catalogPromotionReplySchema),
   priceLists: z.array(catalogPriceListReplySchema),
+});
+
+/** `/v1/catalog?since=`: the first page of what changed. */
+export const catalogChangesReplySchema: z.ZodType<CatalogChanges> = z.looseObject({
+  tenantId: text,
+  fetchedAt: text,
+  complete: z.boolean(),
+  taxClasses: z.array(taxClassReplySchema),
+  categories: z.array(text),
+  promotions: z.array(catalogPromotionReplySchema),
+  priceLists: z.array(catalogPriceListReplySchema),
+  products: z.array(catalogProductReplySchema),
+  removedProductIds: z.array(text),
+  next: maybeText,
+});
+
+/** `/v1/catalog?after=`: a later page. */
+export const catalogPageReplySchema: z.ZodType<CatalogPage> = z.looseObject({
+  products: z.array(catalogProductReplySchema),
+  next: maybeText,
 });
 
 const stockLevelReplySchema: z.ZodType<StockLevel> = z.looseObject({

@@ -93,6 +93,36 @@ export interface CatalogCache {
   priceLists: CatalogPriceList[];
 }
 
+/** The `since` of a device with no copy: every product has changed since. */
+export const CATALOG_BEGINNING = '1970-01-01T00:00:00.000Z';
+
+/**
+ * The first page of `/v1/catalog?since=`: the products changed since that time (new ones
+ * included), the ids of those removed since, and the small lists whole.
+ */
+export interface CatalogChanges {
+  tenantId: string;
+  /** The time the copy is complete up to once every page is in: the `since` of the next refresh. */
+  fetchedAt: string;
+  /** The server answered from the beginning (the time was not one it gave out): the pages hold the whole catalogue. */
+  complete: boolean;
+  taxClasses: TaxClass[];
+  categories: string[];
+  promotions: CatalogPromotion[];
+  priceLists: CatalogPriceList[];
+  /** In no set order. */
+  products: CatalogProduct[];
+  removedProductIds: string[];
+  /** Asked for with `after=` it, the next page; null on the last. */
+  next: string | null;
+}
+
+/** A later page of the changes: `/v1/catalog?after=`. */
+export interface CatalogPage {
+  products: CatalogProduct[];
+  next: string | null;
+}
+
 /** A batch (a shade in the cloth trade) of a stock level. */
 export interface StockBatch {
   batchId: string;

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReplyShapeError, sessionStore } from '../core';
 import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
 import { catalogStore, productToForm, refreshCatalog, saveProduct, setCatalog, toSellableItems, uqcUnitLabel } from './catalog';
-import type { CatalogCache, CatalogProduct } from '../domain';
+import { CATALOG_BEGINNING, type CatalogCache, type CatalogChanges, type CatalogProduct } from '../domain';
 import { useCatalog, useSellableItems } from './catalogHooks';
 
 const GST5 = '0190e000-0000-7000-8000-000000000005';
@@ -202,14 +202,91 @@ describe('productToForm', () => {
 });
 
 describe('refreshCatalog', () => {
-  it('stores the reply unchanged, asked with the sign-in and business', async () => {
-    const reply = catalog();
+  const SINCE_COPY = `/v1/catalog?since=${encodeURIComponent(catalog().fetchedAt)}`;
+  const FROM_START = `/v1/catalog?since=${encodeURIComponent(CATALOG_BEGINNING)}`;
+  const LATER = '2026-04-15T09:00:00.000Z';
+
+  function changes(products: CatalogProduct[], extra: Partial<CatalogChanges> = {}): CatalogChanges {
+    const { tenantId, taxClasses, categories, promotions, priceLists } = catalog();
+    return { tenantId, fetchedAt: LATER, complete: false, taxClasses, categories, promotions, priceLists, products, removedProductIds: [], next: null, ...extra };
+  }
+
+  /** Pages by path: the first page is asked since a time, the rest after a mark. */
+  const pages = (byPath: Record<string, unknown>) =>
+    fakeServer((call) => (call.path in byPath ? { body: byPath[call.path] } : { status: 404, body: { error: `no page ${call.path}` } }));
+
+  it('fills an empty device from the beginning, page by page, asked with the sign-in and business', async () => {
+    server = pages({
+      [FROM_START]: changes([untaxed, kurta], { next: 'mark 1' }),
+      '/v1/catalog?after=mark%201': { products: [poplin], next: 'mark 2' },
+      '/v1/catalog?after=mark%202': { products: [retired, allInactive], next: null },
+    });
+    const filled = await refreshCatalog();
+    expect(filled.products.map((p) => p.name)).toEqual(['Kurta', 'Odd lot', 'Poplin', 'Retired', 'Untaxed']);
+    expect(filled).toEqual({ ...catalog(), fetchedAt: LATER });
+    expect(catalogStore.get()).toEqual(filled);
+    expect(server.calls.map((c) => c.path)).toEqual([FROM_START, '/v1/catalog?after=mark%201', '/v1/catalog?after=mark%202']);
+    for (const call of server.calls) {
+      expect(call.headers).toMatchObject({ authorization: 'Bearer token-1', 'x-tenant-id': TENANT });
+      expect(call.signal).not.toBeNull();
+    }
+  });
+
+  it('asks for what changed since the copy and keeps every other product as it was', async () => {
+    await setCatalog(catalog());
+    const before = catalogStore.get()!;
+    const cheaper = { ...poplin, salePrice: 9_900 };
+    server = pages({ [SINCE_COPY]: changes([cheaper, product({ id: 'p-new', name: 'Mulmul' })], { removedProductIds: ['p-untaxed'] }) });
+    const after = await refreshCatalog();
+    expect(after.products.map((p) => p.name)).toEqual(['Kurta', 'Mulmul', 'Odd lot', 'Poplin', 'Retired']);
+    expect(after.products.filter((p) => before.products.includes(p)).map((p) => p.id)).toEqual(['p-kurta', 'p-odd', 'p-retired']);
+    expect(after.products.find((p) => p.id === 'p-poplin')!.salePrice).toBe(9_900);
+    expect(after.fetchedAt).toBe(LATER);
+  });
+
+  it('moves only the copy’s time when nothing changed', async () => {
+    await setCatalog(catalog());
+    const before = catalogStore.get()!;
+    server = pages({ [SINCE_COPY]: changes([]) });
+    const after = await refreshCatalog();
+    expect(after.fetchedAt).toBe(LATER);
+    for (const list of ['products', 'taxClasses', 'categories', 'promotions', 'priceLists'] as const) expect(after[list]).toBe(before[list]);
+    expect(catalogStore.get()).toEqual(after);
+  });
+
+  it('starts from the beginning over a copy of another business', async () => {
+    await setCatalog(catalog(OTHER_TENANT));
+    server = pages({ [FROM_START]: changes([poplin]) });
+    await expect(refreshCatalog()).resolves.toMatchObject({ tenantId: TENANT, products: [poplin] });
+  });
+
+  it('takes an older server’s whole catalogue, sent whatever it is asked, as the copy', async () => {
+    await setCatalog(catalog());
+    const reply = { ...catalog(), fetchedAt: LATER, products: [kurta, poplin] };
     server = fakeServer(() => ({ body: reply }));
     await expect(refreshCatalog()).resolves.toEqual(reply);
     expect(catalogStore.get()).toEqual(reply);
-    expect(server.calls[0]).toMatchObject({ method: 'GET', path: '/v1/catalog' });
-    expect(server.calls[0].headers).toMatchObject({ authorization: 'Bearer token-1', 'x-tenant-id': TENANT });
-    expect(server.calls[0].signal).not.toBeNull();
+  });
+
+  it('asks a refresh called while another runs afterwards, since the time the first one stored', async () => {
+    await setCatalog(catalog());
+    let answer: (() => void) | null = null;
+    const firstAnswered = new Promise<void>((resolve) => (answer = resolve));
+    const laterPath = `/v1/catalog?since=${encodeURIComponent(LATER)}`;
+    server = fakeServer(async (call) => {
+      if (call.path === SINCE_COPY) {
+        await firstAnswered;
+        return { body: changes([{ ...poplin, salePrice: 9_900 }]) };
+      }
+      return call.path === laterPath ? { body: changes([{ ...poplin, salePrice: 8_800 }], { fetchedAt: '2026-04-15T09:05:00.000Z' }) } : { status: 404 };
+    });
+    const first = refreshCatalog();
+    const second = refreshCatalog();
+    await vi.waitFor(() => expect(server!.calls).toHaveLength(1));
+    answer!();
+    await first;
+    expect((await second).products.find((p) => p.id === 'p-poplin')!.salePrice).toBe(8_800);
+    expect(server.calls.map((c) => c.path)).toEqual([SINCE_COPY, laterPath]);
   });
 
   it('leaves the cache as it was when the server fails', async () => {
@@ -219,15 +296,29 @@ describe('refreshCatalog', () => {
     expect(catalogStore.get()?.products).toHaveLength(5);
   });
 
+  it('leaves the cache as it was when a later page fails', async () => {
+    await setCatalog(catalog());
+    server = pages({ [SINCE_COPY]: changes([{ ...poplin, salePrice: 1 }], { next: 'mark 1' }) });
+    await expect(refreshCatalog()).rejects.toThrow('no page');
+    expect(catalogStore.get()).toEqual(catalog());
+  });
+
   it.each<[string, (reply: CatalogCache) => unknown]>([
     ['a price sent as text', (reply) => ({ ...reply, products: [{ ...reply.products[0], salePrice: '120.00' }] })],
     ['a product without its default variant', (reply) => ({ ...reply, products: [{ ...reply.products[0], variantId: undefined }] })],
     ['a list where the catalogue belongs', (reply) => reply.products],
+    ['changes without their page mark', (reply) => ({ ...changes(reply.products), next: undefined })],
   ])('refuses %s by name and keeps the cache it had', async (_name, garble) => {
     await setCatalog(catalog());
     server = fakeServer(() => ({ body: garble(catalog()) }));
     await expect(refreshCatalog()).rejects.toBeInstanceOf(ReplyShapeError);
     expect(catalogStore.get()).toEqual(catalog());
+  });
+
+  it('refuses a later page that offers the same page again, instead of asking for ever', async () => {
+    server = pages({ [FROM_START]: changes([], { next: 'again' }), '/v1/catalog?after=again': { products: [], next: 'again' } });
+    await expect(refreshCatalog()).rejects.toBeInstanceOf(ReplyShapeError);
+    expect(server.calls).toHaveLength(2);
   });
 
   it('refuses without a business', async () => {

@@ -1,8 +1,9 @@
-import { REQUEST_TIME_LIMIT_MS, createPersistedStore, type PersistedStore, type UnitOf } from '../core';
+import { createPersistedStore, type PersistedStore, type UnitOf } from '../core';
 import {
   altUnitPrice,
+  applyCatalogChanges,
+  CATALOG_BEGINNING,
   catalogProductReplySchema,
-  catalogReplySchema,
   flattenVariants,
   type CatalogCache,
   type CatalogProduct,
@@ -12,6 +13,7 @@ import {
   type TrackMode,
 } from '../domain';
 import { businessRequest, compareText, openBusiness, segment } from '../sync';
+import { fetchCatalogChanges } from './catalogRefresh';
 
 /** A pack unit of a sellable item, its price and MRP already worked out. */
 export interface SellableUnit {
@@ -71,12 +73,36 @@ export function ofBusiness<T extends { tenantId: string }>(cache: T | null, tena
   return cache && tenantId !== undefined && cache.tenantId === tenantId ? cache : null;
 }
 
-/** A whole copy from the server, stored as it came. */
-export async function refreshCatalog(): Promise<CatalogCache> {
+// Refreshes run one after another: one asked for while another runs (after a server write, say)
+// asks afterwards, from the copy the earlier one stored, so it neither misses that write nor
+// pages through a whole catalogue twice.
+let refreshes: Promise<unknown> = Promise.resolve();
+
+/**
+ * Brings the stored copy up to date and returns it: what changed since the copy's time when a
+ * copy of the open business is stored, else the whole catalogue. Unchanged products stay the
+ * objects they were, so only the changed ones are written again; when nothing changed only the
+ * copy's time moves on.
+ */
+export function refreshCatalog(): Promise<CatalogCache> {
+  const run = refreshes.then(refreshOnce, refreshOnce);
+  refreshes = run.catch(() => {});
+  return run;
+}
+
+async function refreshOnce(): Promise<CatalogCache> {
   const business = openBusiness();
-  const catalog = await businessRequest(business, '/v1/catalog', { reply: catalogReplySchema, timeoutMs: REQUEST_TIME_LIMIT_MS });
-  await catalogStore.set(catalog);
-  return catalog;
+  const tenantId = business.context.tenant.id;
+  for (let fromStart = false; ; fromStart = true) {
+    const copy = fromStart ? null : ofBusiness(catalogStore.get(), tenantId);
+    const since = copy && Number.isFinite(Date.parse(copy.fetchedAt)) ? copy.fetchedAt : CATALOG_BEGINNING;
+    const changes = await fetchCatalogChanges(business, since);
+    let refreshed: CatalogCache | null = null;
+    // Laid over the copy as it is now: another tab or a saved product may have written meanwhile.
+    await catalogStore.set((current) => (refreshed = applyCatalogChanges(current, since, changes)) ?? current);
+    // Null only when the copy it built on was replaced by another business's meanwhile.
+    if (refreshed) return refreshed;
+  }
 }
 
 /** The live-sync mirror's writer. */

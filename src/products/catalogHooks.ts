@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { usePersistedStore, useSession } from '../core';
+import { useEffect, useMemo } from 'react';
+import { prepareCodeIndex, usePersistedStore, useSession } from '../core';
 import type { CatalogCache } from '../domain';
 import { catalogStore, ofBusiness, toSellableItems, type SellableItem } from './catalog';
 
@@ -10,8 +10,17 @@ export function useCatalog(): CatalogCache | null {
   return ofBusiness(cache, tenantId);
 }
 
-/** The sellable items of the cached catalogue, worked out again only when the cache changes. */
+/**
+ * The sellable items of the cached catalogue, worked out again only when its products or tax
+ * classes change (a refresh that changed nothing keeps them), their codes indexed for scanning
+ * in idle moments.
+ */
 export function useSellableItems(): SellableItem[] {
   const catalog = useCatalog();
-  return useMemo(() => toSellableItems(catalog), [catalog]);
+  const products = catalog?.products;
+  const taxClasses = catalog?.taxClasses;
+  // The items are made of these two alone.
+  const items = useMemo(() => toSellableItems(catalog), [products, taxClasses]);
+  useEffect(() => prepareCodeIndex(items), [items]);
+  return items;
 }

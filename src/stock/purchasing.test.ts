@@ -46,7 +46,7 @@ describe('purchasing calls', () => {
           : { status: 500, body: { error: 'Catalogue is rebuilding' } },
     );
     await expect(createPurchase({ supplierId: 'sup-1' } as never)).resolves.toEqual(booked);
-    expect(server.calls.map((c) => c.path).sort()).toEqual(['/v1/catalog', '/v1/purchases', `/v1/stock?storeId=${STORE}`]);
+    expect(server.calls.map((c) => c.path).sort()).toEqual([expect.stringMatching(/^\/v1\/catalog\?since=/), '/v1/purchases', `/v1/stock?storeId=${STORE}`]);
     expect(server.calls[0].body).toEqual({ supplierId: 'sup-1', storeId: STORE });
     expect(stockStore.get()?.levels).toEqual(levels);
     expect(catalogStore.get()).toBeNull();

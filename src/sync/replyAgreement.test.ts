@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 import { fetchStaff, refreshPinHolders, registerDevice, sessionStore, setStaffPin } from '../core';
 import { fetchCustomer, refreshCustomers, savePrograms } from '../customers';
 import { LOYALTY_DEFAULTS, priceListSchema, purchaseSchema, purchaseReturnSchema, supplierPaymentSchema, supplierSchema } from '../domain';
-import { fetchCustomerRates, fetchPriceLists, productToForm, refreshCatalog, saveProduct, savePriceList } from '../products';
+import { catalogStore, fetchCustomerRates, fetchPriceLists, productToForm, refreshCatalog, saveProduct, savePriceList } from '../products';
 import {
   createPurchase,
   createPurchaseReturn,
@@ -70,6 +70,15 @@ describe("the device's calls against a shop server", () => {
     expect((await refreshCatalog()).products.map((p) => p.name).sort()).toEqual(['Pico machine', 'Terry-wool suiting']);
     expect((await refreshCustomers()).map((c) => [c.name, c.balance])).toEqual([['Goyal Traders', 70_000]]);
     await expect(refreshStock()).resolves.toEqual(expect.any(Array));
+  });
+
+  it('bring the catalogue up to date by what changed, the rest kept as it was', async () => {
+    await shop.addItem({ name: 'Mulmul', barcodes: ['MUL-1'] });
+    const before = catalogStore.get()!;
+    const after = await refreshCatalog();
+    expect(after.products.map((p) => p.name)).toEqual(['Mulmul', 'Pico machine', 'Terry-wool suiting']);
+    expect(after.products.filter((p) => before.products.includes(p))).toHaveLength(2);
+    expect(Date.parse(after.fetchedAt)).toBeGreaterThan(Date.parse(before.fetchedAt));
   });
 
   it('save a product, a price list and the programmes', async () => {
