@@ -9,6 +9,7 @@ import { ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { STAFF_TABLE_V1 } from '../staff/schema';
 import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2 } from '../stock/schema';
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1 } from '../sync/schema';
+import { PAYMENT_TABLES_V5 } from '../pay/schema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -57,6 +58,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 4,
     sql: APPLIED_OPS_PUSHED_BY_V4,
+  },
+  {
+    version: 5,
+    sql: PAYMENT_TABLES_V5,
   },
 ];
 
