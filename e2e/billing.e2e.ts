@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
-import { launchBrowser, newPage } from './browser';
+import { baseUrl, launchBrowser, newPage } from './browser';
 import { DEMO } from './demo';
 
 const CASHIER = { name: 'Priya Shah', pin: '3333' };
@@ -221,6 +221,52 @@ describe('billing counter', () => {
       expect(free.totals.grandTotal).toBe(0);
       expect(free.payments).toEqual([]);
     } finally {
+      await context.close();
+    }
+  });
+  it('a UPI QR through the practice account is paid from the till and the bill records it', async () => {
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    const accountId = crypto.randomUUID();
+    let saveAccount: (active: boolean) => Promise<void> = async () => {};
+    try {
+      await openCounterAsCashier(page);
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { token: string; context: { tenant: { id: string } } });
+      saveAccount = async (active) => {
+        const res = await page.request.put(`${baseUrl()}/v1/pay/accounts/${accountId}`, {
+          headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+          data: { id: accountId, provider: 'sandbox', kind: 'upi_qr', storeId: null, label: 'Practice UPI', config: {}, active },
+        });
+        expect(res.status()).toBe(200);
+      };
+      await saveAccount(true);
+
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+      const total = money(await page.getByTestId('grand-total').textContent());
+
+      await page.keyboard.press('F10');
+      const pay = dialog(page, 'Payment');
+      await page.keyboard.press('Alt+u');
+      const practicePay = pay.getByRole('button', { name: 'Practice: customer pays' });
+      await expect.poll(() => practicePay.isVisible(), { timeout: 15_000 }).toBe(true);
+      expect(await pay.getByText('Waiting for the payment — it confirms by itself').isVisible()).toBe(true);
+      await practicePay.click();
+
+      const done = dialog(page, 'Payment complete');
+      await expect.poll(() => done.isVisible(), { timeout: 15_000 }).toBe(true);
+      await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').length, { timeout: 30_000 }).toBe(1);
+      const sale = pushes.find((p) => p.op.type === 'sale.create')!;
+      expect(sale.status).toBe('ok');
+      const payments = (sale.op.data as { payments: Array<{ mode: string; amount: number; reference?: string }> }).payments;
+      expect(payments.map((p) => [p.mode, p.amount])).toEqual([['upi', total]]);
+      expect(payments[0].reference).toMatch(/^PRACTICE/);
+    } finally {
+      // The demo shop's other tests take UPI by the plain QR.
+      await saveAccount(false).catch(() => {});
       await context.close();
     }
   });

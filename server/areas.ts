@@ -7,6 +7,7 @@ import { healthRoutes } from './devices/probeRoutes';
 import { deviceRoutes } from './devices/routes';
 import type { ServerContext } from './http/context';
 import { Router } from './http/router';
+import { payRoutes } from './pay/routes';
 import { catalogRoutes } from './products/routes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
 import { loginRuleRoutes } from './staff/loginRuleRoutes';
@@ -38,6 +39,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes] },
   { name: 'admin', routes: [platformRoutes] },
+  { name: 'pay', routes: [payRoutes] },
 ];
 
 /** Every area's calls on one router. */

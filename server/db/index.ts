@@ -6,6 +6,7 @@ import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
 import { sqliteDeviceStore, type DeviceStore } from '../devices/store';
+import { sqlitePayStore, type PayStore } from '../pay/store';
 import { sqliteProductStore, type ProductStore } from '../products/store';
 import { sqliteStaffStore, type StaffStore } from '../staff/store';
 import { sqliteStockStore, type StockStore } from '../stock/store';
@@ -25,6 +26,7 @@ export interface ShopStore
     StaffStore,
     ProductStore,
     CustomerStore,
+    PayStore,
     StockStore,
     SyncStore,
     MetaStore,
@@ -42,6 +44,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteStaffStore(db),
     ...sqliteProductStore(db),
     ...sqliteCustomerStore(db),
+    ...sqlitePayStore(db),
     ...sqliteStockStore(db),
     ...sqliteSyncStore(db),
     ...sqliteMetaStore(db),

@@ -10,6 +10,7 @@ import { ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { STAFF_TABLE_V1 } from '../staff/schema';
 import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2 } from '../stock/schema';
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1 } from '../sync/schema';
+import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -66,6 +67,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 6,
     sql: CATALOGUE_CHANGES_V6,
+  },
+  {
+    version: 7,
+    sql: PAYMENT_TABLES_V7,
   },
 ];
 

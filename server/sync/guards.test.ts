@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   APPROVER_NOT_ALLOWED,
+  LIMIT_NEEDS_APPROVAL,
   MAX_AMOUNT_PAISE,
   NAME_CHARACTERS_MESSAGE,
   NEEDS_CHANGE_ROLE,
@@ -243,3 +244,46 @@ describe('records the domain bounds refuse', () => {
     expect(result.error).toContain(message);
   });
 });
+
+describe('khata limits', () => {
+  const LIMIT = 1_000_000;
+  type Who = 'owner' | keyof typeof staff;
+  const tokenOf = (who: Who) => (who === 'owner' ? shop.ownerToken : staff[who].token);
+
+  async function limitedCustomer() {
+    const customer = customerRecord(`Limited ${randomUUID().slice(0, 6)}`, { creditLimit: LIMIT });
+    expect((await pushOne(op('customer.upsert', customer))).status).toBe('ok');
+    return customer;
+  }
+
+  async function storedLimit(id: string) {
+    const res = await server.call('/v1/customers', { token: shop.ownerToken, tenantId: shop.tenantId });
+    return (res.data as { id: string; creditLimit: number | null }[]).find((c) => c.id === id)?.creditLimit;
+  }
+
+  it.each<[string, Who, number | null, 'manager' | 'cashier' | null, string | null]>([
+    ['a cashier raising it alone', 'cashier', 5_000_000, null, LIMIT_NEEDS_APPROVAL],
+    ['a cashier removing it alone (no limit at all)', 'cashier', null, null, LIMIT_NEEDS_APPROVAL],
+    ['a salesman lowering it alone', 'salesman', 100_000, null, LIMIT_NEEDS_APPROVAL],
+    ["a cashier raising it with a manager's approval", 'cashier', 5_000_000, 'manager', null],
+    ["a cashier raising it with another cashier's approval", 'cashier', 5_000_000, 'cashier', APPROVER_NOT_ALLOWED],
+    ['a manager raising it', 'manager', 5_000_000, null, null],
+    ['the owner removing it', 'owner', null, null, null],
+    ['a cashier changing the name and keeping the limit', 'cashier', LIMIT, null, null],
+  ])('%s', async (_name, who, creditLimit, approver, refusal) => {
+    const customer = await limitedCustomer();
+    const changed = { ...customer, name: `${customer.name} ji`, creditLimit, ...(approver ? { approvedBy: staff[approver].staffId } : {}) };
+    const result = await pushOne(op('customer.upsert', changed), tokenOf(who));
+    expect(result).toMatchObject(refusal === null ? { status: 'ok' } : { status: 'error', error: refusal });
+    expect(await storedLimit(customer.id)).toBe(refusal === null ? creditLimit : LIMIT);
+  });
+
+  it.each<[string, number | null, string | null]>([
+    ['with no limit', null, null],
+    ['with a limit', 200_000, LIMIT_NEEDS_APPROVAL],
+  ])("a cashier's new customer %s", async (_name, creditLimit, refusal) => {
+    const result = await pushOne(op('customer.upsert', customerRecord('Counter party', { creditLimit })), staff.cashier.token);
+    expect(result).toMatchObject(refusal === null ? { status: 'ok' } : { status: 'error', error: refusal });
+  });
+});
+

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { baseQty, operationRightRefusal, type OutboxOperation, type SaleDocument } from '../../src/domain/index';
+import { baseQty, creditLimitRefusal, operationRightRefusal, type OutboxOperation, type SaleDocument } from '../../src/domain/index';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { canonicalJson } from './canonical';
@@ -98,6 +98,12 @@ function refuseUnsoundReturn(db: Database.Database, tenantId: string, note: Sale
   if (paidBack > sold.totals.grandTotal) throw new Refusal(RETURN_MORE_THAN_PAID, 400, 'totals.grandTotal');
 }
 
+/** The khata limit the shop holds for the customer; none for a customer it has not heard of. */
+function storedCreditLimit(db: Database.Database, tenantId: string, customerId: string): number | null {
+  const row = db.prepare('SELECT record FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) as { record: string } | undefined;
+  return row ? (parseJson<{ creditLimit?: number | null }>(row.record, {}).creditLimit ?? null) : null;
+}
+
 function refuseShiftAgain(db: Database.Database, tenantId: string, op: OutboxOperation): void {
   if (op.type !== 'shift.open' && op.type !== 'shift.close') return;
   const row = db
@@ -125,13 +131,17 @@ export function refuseUnsoundOperation(
 ): 'booked' | 'sound' {
   if (op.type === 'sale.create' && bookedBefore(db, tenantId, op.data)) return 'booked';
   const operator = activeStaff(db, tenantId, operatorId, { unknown: NOT_STAFF, gone: STAFF_LEFT, path: 'operatorId' });
-  const approvedBy = op.type === 'sale.create' ? (op.data.approvedBy ?? null) : null;
+  const approvedBy = op.type === 'sale.create' || op.type === 'customer.upsert' ? (op.data.approvedBy ?? null) : null;
   const approver =
     approvedBy === null
       ? undefined
       : activeStaff(db, tenantId, approvedBy, { unknown: APPROVER_NOT_STAFF, gone: APPROVER_NOT_STAFF, path: 'data.approvedBy' });
   const refusal = operationRightRefusal(op, operator.role, approver?.role);
   if (refusal) throw new Refusal(refusal, 403, 'operatorId');
+  if (op.type === 'customer.upsert') {
+    const limitRefusal = creditLimitRefusal(storedCreditLimit(db, tenantId, op.data.id), op.data.creditLimit, operator.role, approver?.role);
+    if (limitRefusal) throw new Refusal(limitRefusal, 403, 'data.creditLimit');
+  }
   if (op.type === 'sale.create') {
     refuseTakenNumber(db, tenantId, op.data);
     if (op.data.docType === 'CREDIT_NOTE') refuseUnsoundReturn(db, tenantId, op.data);

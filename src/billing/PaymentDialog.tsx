@@ -1,8 +1,11 @@
 import { CheckCircle2, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, rupeesToPaise, useTranslator, type Approval, type Paise } from '../core';
+import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, rupeesToPaise, useOnline, useTranslator, type Approval, type Paise } from '../core';
 import { normalizeIndianMobile, tenderSuggestions } from '../domain';
 import type { BillPayment, LocalBill, TenderMode } from './bills';
+import { CardMachinePanel, UpiQrIntentPanel } from './PaymentIntentPanels';
+import { intentTender, type PaymentIntent } from './paymentIntents';
+import { usePaymentOptions } from './usePaymentOptions';
 import { addTender, balanceOf, cappedAmount, changeOf, khataOverLimit, openingTenders, paidOf, type TenderRequest } from './tenders';
 
 interface TenderType {
@@ -57,6 +60,17 @@ export function PaymentDialog(props: PaymentDialogProps) {
   const [error, setError] = useState('');
   const [finishing, setFinishing] = useState(false);
   const finishingRef = useRef(false);
+  const online = useOnline();
+  const options = usePaymentOptions();
+  const [plainUpi, setPlainUpi] = useState(false);
+  const [cardPending, setCardPending] = useState(false);
+  // Tenders that came from payment intents: money already received, never dropped or removed.
+  const [intentIds, setIntentIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [unrecorded, setUnrecorded] = useState<PaymentIntent[]>([]);
+  const tendersRef = useRef(tenders);
+  tendersRef.current = tenders;
+  const intentIdsRef = useRef(intentIds);
+  intentIdsRef.current = intentIds;
 
   const offered = TENDER_TYPES.filter((type) => type.mode !== 'Points' || props.points !== null);
   const paid = paidOf(tenders);
@@ -74,7 +88,11 @@ export function PaymentDialog(props: PaymentDialogProps) {
       setTenders(list);
       setIssued(bill);
     } catch (e) {
-      // The tender that would have finished the bill is not kept; the cashier tries again.
+      // The tender that would have finished the bill is not kept, the cashier tries again;
+      // one that a payment intent brought is money received, and stays.
+      const kept = list.filter((x) => tendersRef.current.some((y) => y.id === x.id) || intentIdsRef.current.has(x.id));
+      tendersRef.current = kept;
+      setTenders(kept);
       setError(e instanceof Error ? e.message : String(e));
     } finally {
       finishingRef.current = false;
@@ -83,13 +101,34 @@ export function PaymentDialog(props: PaymentDialogProps) {
   }
 
   function take(request: TenderRequest) {
-    const step = addTender(total, tenders, request);
+    const step = addTender(total, tendersRef.current, request);
     setAmountText('');
     setReferenceText('');
     if (!step) return;
+    tendersRef.current = step.tenders;
     if (step.finished) void finish(step.tenders);
     else setTenders(step.tenders);
   }
+
+  /** A paid intent becomes a tender; one that no longer fits the bill is shown in red until the dialog closes. */
+  function takeIntent(intent: PaymentIntent) {
+    const request = intentTender(intent);
+    if (tendersRef.current.some((x) => x.id === request.id)) return;
+    if (request.amount > balanceOf(total, tendersRef.current)) {
+      setUnrecorded((list) => (list.some((x) => x.id === intent.id) ? list : [...list, intent]));
+      return;
+    }
+    const ids = new Set(intentIdsRef.current).add(request.id);
+    intentIdsRef.current = ids;
+    setIntentIds(ids);
+    take(request);
+  }
+
+  const intentReceived = intentIds.size > 0 || unrecorded.length > 0;
+  const close = () => {
+    if (intentReceived && !window.confirm(t('A UPI/card payment was received for this bill. Leave without billing?'))) return;
+    props.onClose();
+  };
 
   if (issued) return <PaymentCompleteDialog bill={issued} onNewSale={props.onNewSale} whatsappText={props.whatsappText} />;
 
@@ -111,7 +150,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
   );
 
   return (
-    <Modal title={t('Payment')} onClose={props.onClose} onKeyDown={onKeyDown} width="3xl" fullOnPhone>
+    <Modal title={t('Payment')} onClose={close} onKeyDown={onKeyDown} width="3xl" fullOnPhone>
       <div className="flex flex-col gap-4 md:flex-row">
         <div className="flex flex-row flex-wrap gap-1 md:w-40 md:flex-col">
           {offered.map((type) => (
@@ -147,13 +186,13 @@ export function PaymentDialog(props: PaymentDialogProps) {
                   </span>
                   <span className="flex items-center gap-2">
                     {formatMoney(tender.amount)}
-                    <button
+                    {intentIds.has(tender.id) ? null : <button
                       type="button"
                       aria-label={t('Remove {mode} payment', { mode: t(tender.mode) })}
                       onClick={() => setTenders(tenders.filter((x) => x.id !== tender.id))}
                     >
                       <X className="h-4 w-4" aria-hidden />
-                    </button>
+                    </button>}
                   </span>
                 </li>
               ))}
@@ -163,7 +202,11 @@ export function PaymentDialog(props: PaymentDialogProps) {
           {balance === 0 ? (
             <div className="space-y-2">
               <Button autoFocus disabled={finishing} onClick={() => void finish(tenders)}>
-                {tenders.length > 0 ? t('Paid from the advance — finish bill') : t('Nothing to pay — finish bill')}
+                {tenders.some((x) => x.mode !== 'Advance')
+                  ? t('Paid — finish bill')
+                  : tenders.length > 0
+                    ? t('Paid from the advance — finish bill')
+                    : t('Nothing to pay — finish bill')}
               </Button>
               {props.advance > total ? <p className="text-sm text-amber-700">{t('{amount} of the advance is left over — refund it from Orders.', { amount: formatMoney(props.advance - total) })}</p> : null}
             </div>
@@ -187,6 +230,19 @@ export function PaymentDialog(props: PaymentDialogProps) {
               <Button disabled={finishing} onClick={() => take({ mode: 'Cash', amount: entered })}>
                 {t('Accept cash {amount}', { amount: formatMoney(entered ?? balance) })}
               </Button>
+            </div>
+          ) : mode === 'UPI' && online && options.upi && !plainUpi ? (
+            <div className="space-y-3">
+              <Field label={t('Amount')} hint={t('Less than balance = split payment')}>
+                <MoneyInput value={amountText} onChange={setAmountText} placeholder={(balance / 100).toFixed(2)} />
+              </Field>
+              <UpiQrIntentPanel
+                amount={capped}
+                note={`Bill at ${props.payeeName}`.slice(0, 60)}
+                onPaid={takeIntent}
+                onPaidWhileEnding={takeIntent}
+                onUsePlain={() => setPlainUpi(true)}
+              />
             </div>
           ) : mode === 'UPI' ? (
             <div className="space-y-3">
@@ -224,6 +280,14 @@ export function PaymentDialog(props: PaymentDialogProps) {
             <PointsTenderPanel points={props.points} used={tenders.reduce((n, x) => n + (x.points ?? 0), 0)} balance={balance} onUse={(n) => take({ mode: 'Points', amount: n * props.points!.pointValue, points: n })} />
           ) : (
             <div className="space-y-3">
+              {mode === 'Card' && online && options.terminals.length > 0 ? (
+                <>
+                  <CardMachinePanel amount={capped} terminals={options.terminals} onPaid={takeIntent} onPendingChange={setCardPending} />
+                  {cardPending ? null : <p className="text-sm text-slate-500">{t('or record a card payment taken on another machine')}</p>}
+                </>
+              ) : null}
+              {mode === 'Card' && cardPending ? null : (
+              <>
               {amountField(t('Less than balance = split payment'), () => take({ mode, amount: entered, reference: referenceText }))}
               <Field label={mode === 'Card' ? t('Approval code / last 4') : t('Note (wallet, cheque…)')} hint={t('Optional')}>
                 <input
@@ -237,8 +301,18 @@ export function PaymentDialog(props: PaymentDialogProps) {
               <Button disabled={finishing} onClick={() => take({ mode, amount: entered, reference: referenceText })}>
                 {mode === 'Card' ? t('Record card {amount}', { amount: formatMoney(capped) }) : t('Record other {amount}', { amount: formatMoney(capped) })}
               </Button>
+              </>
+              )}
             </div>
           )}
+          {unrecorded.map((late) => (
+            <p key={late.id} role="alert" className="rounded-lg border-2 border-red-600 bg-red-50 p-2 text-sm font-semibold text-red-700">
+              {t('{amount} was received ({reference}) after the amount changed and is not on this bill. Give it back or take it as an advance.', {
+                amount: formatMoney(late.paidAmount ?? late.amount),
+                reference: late.reference ?? late.id,
+              })}
+            </p>
+          ))}
           {error ? (
             <p role="alert" className="text-sm text-red-600">
               {error}

@@ -2,6 +2,7 @@ import { Clock, ShoppingCart } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
 import { billsStore, seriesStore } from './bills';
 import { draftsStore } from './drafts';
+import { paymentOptionsStore } from './paymentIntents';
 import { shiftsStore } from './shifts';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
@@ -22,7 +23,7 @@ export const BILLING_DECLARATION: SubsystemDeclaration = {
     },
     { href: '/shift/', label: 'Close shift / cash count', words: 'z report drawer' },
   ],
-  localStores: [billsStore, seriesStore, draftsStore, shiftsStore],
+  localStores: [billsStore, seriesStore, draftsStore, shiftsStore, paymentOptionsStore],
   settingsSections: [],
   texts: { hi, bn },
 };

@@ -195,3 +195,23 @@ export {
   type TenderStep,
 } from './tenders';
 export { BILLING_DECLARATION } from './declaration';
+export {
+  NO_PAYMENT_OPTIONS,
+  cancelPaymentIntent,
+  createPaymentIntent,
+  fetchPaymentAccounts,
+  intentTender,
+  paymentAccountLabel,
+  paymentErrorText,
+  paymentOptionsStore,
+  pollPaymentIntent,
+  savePaymentAccount,
+  simulatePaymentIntent,
+  startUpiAttempt,
+  type PaymentAccountView,
+  type PaymentIntent,
+  type PaymentOptions,
+  type PaymentTerminal,
+} from './paymentIntents';
+export { usePaymentOptions } from './usePaymentOptions';
+export { CardMachinePanel, UpiQrIntentPanel, countdownText, type CardMachinePanelProps, type UpiQrIntentPanelProps } from './PaymentIntentPanels';

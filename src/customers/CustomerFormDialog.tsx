@@ -89,6 +89,10 @@ export function CustomerFormDialog({ customer, initialQuery = '', onSaved, onClo
   async function save() {
     if (saving) return;
     const record = customerFromForm({ name, mobile, gstin, stateCode, city, limit: limitOpen ? limit : customer?.creditLimit != null ? paiseToRupeesText(customer.creditLimit) : '', notes }, customer);
+    // The shop server checks a changed limit against the operator's right or the approver named here.
+    const limitChanged = record.creditLimit !== (customer?.creditLimit ?? null);
+    if (limitChanged && !mayChangeLimit && limitApproval) record.approvedBy = limitApproval.staffId;
+    else delete record.approvedBy;
     const parsed = customerSchema.safeParse(record);
     const found: Record<string, string> = {};
     if (!parsed.success) {

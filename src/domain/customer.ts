@@ -21,6 +21,8 @@ export const customerSchema = z
       .default({}),
     creditLimit: nonNegPaiseSchema.nullable(),
     notes: trimmed(300).optional(),
+    /** The manager whose PIN let an operator without the over-limit right change the khata limit. */
+    approvedBy: idSchema.optional(),
   })
   .superRefine((c, ctx) => {
     if (c.gstin && c.stateCode && gstinStateCode(c.gstin) !== c.stateCode) {

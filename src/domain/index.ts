@@ -710,7 +710,10 @@ export {
 } from './operations';
 export {
   APPROVER_NOT_ALLOWED,
+  CREDIT_LIMIT_PERMISSION,
+  creditLimitRefusal,
   isApproverRole,
+  LIMIT_NEEDS_APPROVAL,
   NEEDS_CHANGE_ROLE,
   NEEDS_TILL_ROLE,
   OPERATION_RIGHTS,

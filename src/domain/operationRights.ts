@@ -33,6 +33,10 @@ export const NEEDS_TILL_ROLE = 'Only an owner, manager or cashier may do this at
 export const NEEDS_CHANGE_ROLE = 'This role may look at records but not change them';
 export const RETURN_NEEDS_APPROVAL = "A return needs an owner's or manager's approval";
 export const APPROVER_NOT_ALLOWED = 'Only an owner or manager can approve';
+export const LIMIT_NEEDS_APPROVAL = "Changing a khata limit needs a manager's approval";
+
+/** The right that lets an operator move a customer's khata limit without an approver. */
+export const CREDIT_LIMIT_PERMISSION: Permission = 'khata.overLimit';
 
 type RoleInput = Role | string | null | undefined;
 
@@ -60,4 +64,16 @@ export function operationRightRefusal(op: OutboxOperation, operatorRole: RoleInp
     return RETURN_NEEDS_APPROVAL;
   }
   return null;
+}
+
+/**
+ * Why a customer record may not carry this khata limit, or null. The limit guards khata sales
+ * past it, so setting, raising, lowering or removing it needs the over-limit right, or an
+ * approver (owner or manager) named on the record. `approverRole` as for operationRightRefusal.
+ */
+export function creditLimitRefusal(before: number | null, after: number | null, operatorRole: RoleInput, approverRole?: RoleInput): string | null {
+  if (before === after) return null;
+  if (hasPermission(operatorRole, CREDIT_LIMIT_PERMISSION)) return null;
+  if (approverRole === undefined) return LIMIT_NEEDS_APPROVAL;
+  return isApproverRole(approverRole) ? null : APPROVER_NOT_ALLOWED;
 }

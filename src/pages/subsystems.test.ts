@@ -23,6 +23,7 @@ describe('the subsystems’ declarations', () => {
       'pos.customers.v1',
       'pos.drafts.v1',
       'pos.outbox.v1',
+      'pos.payopts.v1',
       'pos.pins.v1',
       'pos.series.v3',
       'pos.shifts.v1',
