@@ -1,5 +1,18 @@
 import { useEffect, useState } from 'react';
-import { BRAND, Button, ErrorLine, Field, INPUT_CLASS, isNetworkError, Modal, Section, useHasPermission, useSession } from '../core';
+import {
+  BRAND,
+  Button,
+  ErrorLine,
+  Field,
+  INPUT_CLASS,
+  isNetworkError,
+  Modal,
+  Section,
+  useHasPermission,
+  useSession,
+  useTranslator,
+  type Translator,
+} from '../core';
 import { BUSINESS_TYPES, FEATURE_KEYS, FEATURE_STATUS, FEATURES, featuresFor, type FeatureKey } from '../domain';
 import {
   featureOverridesFor,
@@ -14,12 +27,12 @@ import {
   type GstRegistrationRow,
 } from './settingsServices';
 
-// The texts of these sections are shown in English on every language, as the shop's setup is.
-
 const typeLabel = (type: string) =>
   Object.prototype.hasOwnProperty.call(BUSINESS_TYPES, type) ? BUSINESS_TYPES[type as keyof typeof BUSINESS_TYPES].label : type;
 
-const failureText = (err: unknown, offline: string) => (isNetworkError(err) ? offline : err instanceof Error ? err.message : String(err));
+// A message of this app's own reads in the current language; the server's pass as it wrote them.
+const failureText = (err: unknown, offline: string, t: Translator) =>
+  isNetworkError(err) ? offline : err instanceof Error ? t(err.message) : String(err);
 
 /** The line shown after a save that reached the server while this till's refresh did not. */
 const savedNote = (saved: BusinessSaved) => (saved.refreshed ? null : SAVED_REFRESH_LATER_TEXT);
@@ -27,6 +40,7 @@ const savedNote = (saved: BusinessSaved) => (saved.refreshed ? null : SAVED_REFR
 export function BusinessCard() {
   const context = useSession()?.context ?? null;
   const canEdit = useHasPermission('business.edit');
+  const t = useTranslator();
   const [profile, setProfile] = useState<BusinessProfile | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [note, setNote] = useState<string | null>(null);
@@ -75,22 +89,22 @@ export function BusinessCard() {
     <Section
       title={
         <span className="flex items-center justify-between">
-          Business
+          {t('Business')}
           {editable ? (
             <Button variant="ghost" onClick={() => setEditing(true)}>
-              Edit
+              {t('Edit')}
             </Button>
           ) : null}
         </span>
       }
     >
       <dl className="grid grid-cols-[8rem_1fr] gap-y-1 text-sm">
-        <dt className="text-slate-500">Name</dt>
+        <dt className="text-slate-500">{t('Name')}</dt>
         <dd>{context.tenant.name}</dd>
-        <dt className="text-slate-500">Store type</dt>
-        <dd>{typeLabel(context.tenant.businessType)}</dd>
+        <dt className="text-slate-500">{t('Store type')}</dt>
+        <dd>{t(typeLabel(context.tenant.businessType))}</dd>
       </dl>
-      <h3 className="text-sm font-semibold text-slate-800">GST registrations</h3>
+      <h3 className="text-sm font-semibold text-slate-800">{t('GST registrations')}</h3>
       <ul className="space-y-2">
         {registrations.map((reg) => (
           <li key={reg.id} className="rounded-lg border border-slate-200 p-2 text-sm">
@@ -98,23 +112,23 @@ export function BusinessCard() {
               <span className="font-medium">
                 {stateName(reg.stateCode)} ({reg.stateCode})
               </span>
-              {reg.id === context.gstin.id ? <span className="rounded bg-emerald-100 px-1.5 text-xs text-emerald-800">this till</span> : null}
+              {reg.id === context.gstin.id ? <span className="rounded bg-emerald-100 px-1.5 text-xs text-emerald-800">{t('this till')}</span> : null}
               {editable ? (
                 <Button variant="ghost" className="ml-auto px-2 py-0.5" onClick={() => setGstDialog(reg)}>
-                  {reg.gstin ? 'Edit' : 'Add GSTIN'}
+                  {reg.gstin ? t('Edit') : t('Add GSTIN')}
                 </Button>
               ) : null}
             </div>
-            <div className="font-mono">{reg.gstin || 'No GSTIN'}</div>
+            <div className="font-mono">{reg.gstin || t('No GSTIN')}</div>
             <div className="text-slate-600">
-              {reg.legalName} · {GST_SCHEME_LABELS[reg.scheme]}
+              {reg.legalName} · {t(GST_SCHEME_LABELS[reg.scheme])}
               {reg.stores.length > 0 ? ` · ${reg.stores.join(', ')}` : ''}
             </div>
           </li>
         ))}
       </ul>
-      {note ? <p className="text-sm text-amber-700">{note}</p> : null}
-      <ErrorLine message={error} />
+      {note ? <p className="text-sm text-amber-700">{t(note)}</p> : null}
+      <ErrorLine message={error ? t(error) : null} />
       {editing && profile ? <EditBusinessDialog biz={profile} onClose={() => setEditing(false)} onSaved={onSaved} /> : null}
       {gstDialog ? <GstRegistrationDialog reg={gstDialog} onClose={() => setGstDialog(null)} onSaved={onSaved} /> : null}
     </Section>
@@ -135,6 +149,7 @@ export function EditBusinessDialog({
   onClose: () => void;
   onSaved: (saved: BusinessSaved) => void;
 }) {
+  const t = useTranslator();
   const [name, setName] = useState(biz.name);
   const [type, setType] = useState(biz.businessType);
   const [saving, setSaving] = useState(false);
@@ -147,36 +162,36 @@ export function EditBusinessDialog({
       const effective = { ...biz.featureOverrides, ...featuresFor(biz.businessType, biz.featureOverrides as Record<string, boolean>) };
       onSaved(await saveBusiness({ name, businessType: type, featureOverrides: featureOverridesFor(type, effective as Record<string, boolean>) }));
     } catch (err) {
-      setError(failureText(err, 'Editing the business needs internet.'));
+      setError(failureText(err, t('Editing the business needs internet.'), t));
     } finally {
       setSaving(false);
     }
   };
   return (
     <Modal
-      title="Edit business"
+      title={t('Edit business')}
       width="sm"
       onClose={onClose}
       footer={
         <>
           <Button variant="ghost" onClick={onClose}>
-            Cancel
+            {t('Cancel')}
           </Button>
           <Button onClick={() => void save()} disabled={saving}>
-            {saving ? 'Saving…' : 'Save'}
+            {saving ? t('Saving…') : t('Save')}
           </Button>
         </>
       }
     >
       <div className="space-y-3">
-        <Field label="Business name" hint="Shown on bills and reports">
+        <Field label={t('Business name')} hint={t('Shown on bills and reports')}>
           <input className={INPUT_CLASS} value={name} maxLength={100} autoFocus onChange={(e) => setName(e.target.value)} />
         </Field>
-        <Field label="Store type" hint="Modules stay as they are; change them under Modules">
+        <Field label={t('Store type')} hint={t('Modules stay as they are; change them under Modules')}>
           <select className={INPUT_CLASS} value={type} onChange={(e) => setType(e.target.value)}>
             {offeredBusinessTypes(BRAND.businessTypes, type).map((key) => (
               <option key={key} value={key}>
-                {typeLabel(key)}
+                {t(typeLabel(key))}
               </option>
             ))}
           </select>
@@ -211,6 +226,7 @@ export function GstRegistrationDialog({
   onClose: () => void;
   onSaved: (saved: BusinessSaved) => void;
 }) {
+  const t = useTranslator();
   const [legalName, setLegalName] = useState(reg.legalName);
   const [gstin, setGstin] = useState(reg.gstin ?? '');
   const [scheme, setScheme] = useState<'regular' | 'composition'>(reg.scheme === 'composition' ? 'composition' : 'regular');
@@ -225,37 +241,37 @@ export function GstRegistrationDialog({
     try {
       onSaved(await saveGstRegistration(reg.id, gstRegistrationBody(reg, { legalName, gstin, scheme })));
     } catch (err) {
-      setError(failureText(err, 'Editing GST details needs internet.'));
+      setError(failureText(err, t('Editing GST details needs internet.'), t));
     } finally {
       setSaving(false);
     }
   };
   return (
     <Modal
-      title={`GST — ${stateName(reg.stateCode)}`}
+      title={t('GST — {state}', { state: stateName(reg.stateCode) })}
       width="sm"
       onClose={onClose}
       footer={
         <>
           <Button variant="ghost" onClick={onClose}>
-            Cancel
+            {t('Cancel')}
           </Button>
           <Button onClick={() => void save()} disabled={saving}>
-            {saving ? 'Saving…' : 'Save'}
+            {saving ? t('Saving…') : t('Save')}
           </Button>
         </>
       }
     >
       <div className="space-y-3">
-        <Field label="Legal name" hint="As on the GST registration certificate">
+        <Field label={t('Legal name')} hint={t('As on the GST registration certificate')}>
           <input className={INPUT_CLASS} value={legalName} maxLength={100} autoFocus onChange={(e) => setLegalName(e.target.value)} />
         </Field>
         <Field
           label="GSTIN"
           hint={
             isNew
-              ? `Got registered? Enter the ${reg.stateCode}… GSTIN — new bills become tax invoices.`
-              : "A GSTIN can't be changed once bills are issued under it."
+              ? t('Got registered? Enter the {code}… GSTIN — new bills become tax invoices.', { code: reg.stateCode })
+              : t("A GSTIN can't be changed once bills are issued under it.")
           }
         >
           <input
@@ -268,18 +284,20 @@ export function GstRegistrationDialog({
           />
         </Field>
         {schemeShown ? (
-          <Field label="GST scheme">
+          <Field label={t('GST scheme')}>
             <select className={INPUT_CLASS} value={scheme} onChange={(e) => setScheme(e.target.value as 'regular' | 'composition')}>
-              <option value="regular">{GST_SCHEME_LABELS.regular}</option>
-              <option value="composition">{GST_SCHEME_LABELS.composition}</option>
+              <option value="regular">{t(GST_SCHEME_LABELS.regular)}</option>
+              <option value="composition">{t(GST_SCHEME_LABELS.composition)}</option>
             </select>
           </Field>
         ) : null}
         {warn ? (
           <p className="rounded-lg bg-amber-50 p-2 text-sm text-amber-800">
-            {'From the next bill, tills issue ' +
-              (scheme === 'composition' ? 'a bill of supply without GST' : 'tax invoices with GST') +
-              '. Composition is chosen per PAN, so every GSTIN on this PAN switches together. Make sure the change is approved on the GST portal first.'}
+            {(scheme === 'composition'
+              ? t('From the next bill, tills issue a bill of supply without GST.')
+              : t('From the next bill, tills issue tax invoices with GST.')) +
+              ' ' +
+              t('Composition is chosen per PAN, so every GSTIN on this PAN switches together. Make sure the change is approved on the GST portal first.')}
           </p>
         ) : null}
         <ErrorLine message={error} />
@@ -308,6 +326,7 @@ export function overridesWithFlipped(type: string, overrides: Record<string, unk
 export function ModulesPanel() {
   const context = useSession()?.context ?? null;
   const canEdit = useHasPermission('business.edit');
+  const t = useTranslator();
   const [savingKey, setSavingKey] = useState<FeatureKey | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [note, setNote] = useState<string | null>(null);
@@ -322,7 +341,7 @@ export function ModulesPanel() {
       const saved = await saveBusiness({ name: context.tenant.name, businessType: type, featureOverrides: overridesWithFlipped(type, overrides, key) });
       setNote(savedNote(saved));
     } catch (err) {
-      setError(failureText(err, 'Changing modules needs internet.'));
+      setError(failureText(err, t('Changing modules needs internet.'), t));
     } finally {
       setSavingKey(null);
     }
@@ -330,8 +349,12 @@ export function ModulesPanel() {
   const shown = FEATURE_KEYS.filter((k) => FEATURE_STATUS[k] !== 'soon');
   return (
     <Section
-      title="Modules"
-      description={`Preset for “${typeLabel(type)}”${canEdit ? ' — switch any module on or off.' : '.'}`}
+      title={t('Modules')}
+      description={
+        canEdit
+          ? t('Preset for “{type}” — switch any module on or off.', { type: t(typeLabel(type)) })
+          : t('Preset for “{type}”.', { type: t(typeLabel(type)) })
+      }
     >
       <ul className="space-y-2 text-sm">
         {shown.map((key) => {
@@ -342,8 +365,8 @@ export function ModulesPanel() {
               <li key={key}>
                 <label className="flex items-start gap-2">
                   <input type="checkbox" checked={on} disabled={savingKey !== null} onChange={() => void flip(key)} />
-                  <span className={on ? '' : 'text-slate-400'}>{FEATURES[key]}</span>
-                  {effective[key] !== preset[key] ? <span className="text-xs text-amber-700">changed</span> : null}
+                  <span className={on ? '' : 'text-slate-400'}>{t(FEATURES[key])}</span>
+                  {effective[key] !== preset[key] ? <span className="text-xs text-amber-700">{t('changed')}</span> : null}
                 </label>
               </li>
             );
@@ -357,20 +380,20 @@ export function ModulesPanel() {
                 {mark}
               </span>
               <span>
-                <span className={dim ? 'text-slate-400' : ''}>{FEATURES[key]}</span>
-                {line ? <span className="block text-xs text-slate-500">{line}</span> : null}
+                <span className={dim ? 'text-slate-400' : ''}>{t(FEATURES[key])}</span>
+                {line ? <span className="block text-xs text-slate-500">{t(line)}</span> : null}
               </span>
             </li>
           );
         })}
       </ul>
-      <h3 className="text-sm font-semibold text-slate-800">Coming soon</h3>
+      <h3 className="text-sm font-semibold text-slate-800">{t('Coming soon')}</h3>
       <ul className="space-y-1 text-sm text-slate-500">
         {FEATURE_KEYS.filter((k) => FEATURE_STATUS[k] === 'soon').map((key) => (
-          <li key={key}>· {FEATURES[key]}</li>
+          <li key={key}>· {t(FEATURES[key])}</li>
         ))}
       </ul>
-      {note ? <p className="text-sm text-amber-700">{note}</p> : null}
+      {note ? <p className="text-sm text-amber-700">{t(note)}</p> : null}
       <ErrorLine message={error} />
     </Section>
   );

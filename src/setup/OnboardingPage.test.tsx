@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { ApiError, sessionStore, type ApiRequestOptions, type SessionContext } from '../core';
+import { ApiError, installDictionaries, sessionStore, setLanguage, type ApiRequestOptions, type SessionContext } from '../core';
+import { bn } from './i18n/bn';
+import { hi } from './i18n/hi';
 import { OnboardingPage } from './OnboardingPage';
 import { OFFLINE_SETUP_TEXT, type OnboardingDeps } from './onboarding';
 
@@ -238,6 +240,34 @@ describe('OnboardingPage', () => {
     await sessionStore.set({ token: 'tok-1', user: { ...USER, name: '+917000000001' }, context: null });
     await renderPage({ businessTypes: ['textile'] });
     expect((box('Your name') as HTMLInputElement).value).toBe('');
+  });
+
+  it('in Hindi the steps, the record rules’ field messages and the offline line read in Hindi', async () => {
+    installDictionaries({ hi, bn });
+    setLanguage('hi');
+    try {
+      const request = fakeRequest(() => {
+        throw new TypeError('Failed to fetch');
+      });
+      await renderPage({ businessTypes: ['textile'], request });
+      expect(barLabels()).toEqual([`1. ${hi['Business details']}`, `2. ${hi['Store']}`, `3. ${hi['Review']}`]);
+      type(box('GSTIN'), GUJARAT_GSTIN);
+      fireEvent.click(button(`${hi['Continue']} →`));
+      expect(screen.getByText(hi['Business name is too short'])).toBeTruthy();
+
+      type(screen.getByRole('textbox', { name: hi['Business name'] }), 'Laxmi Saree Centre');
+      fireEvent.click(button(`${hi['Continue']} →`));
+      type(screen.getByRole('textbox', { name: hi['Address'] }), 'Shop 7, Textile Market');
+      type(screen.getByRole('textbox', { name: hi['City'] }), 'Surat');
+      type(screen.getByRole('textbox', { name: hi['PIN code'] }), '395002');
+      fireEvent.click(button(`${hi['Continue']} →`));
+      fireEvent.click(button(hi['Create business & start billing']));
+      await act(async () => {});
+      expect(screen.getByRole('alert').textContent).toBe(hi[OFFLINE_SETUP_TEXT]);
+    } finally {
+      setLanguage('en');
+      installDictionaries({ hi: {}, bn: {} });
+    }
   });
 
   it('“Sign out” on the first step signs out and opens the login page', async () => {

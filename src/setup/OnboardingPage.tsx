@@ -13,6 +13,7 @@ import {
   signOut,
   useHydrated,
   useSession,
+  useTranslator,
   uuidv7,
 } from '../core';
 import { GST_STATE_LIST } from '../domain';
@@ -34,8 +35,6 @@ import {
   type OnboardingDeps,
   type OnboardingForm,
 } from './onboarding';
-
-// Shown in English in every interface language: no text here passes the translator.
 
 export interface OnboardingPageProps {
   /** Leaves the page without a history entry; the browser's location unless a test passes its own. */
@@ -97,6 +96,9 @@ export function OnboardingPage({
 }: OnboardingPageProps) {
   const hydrated = useHydrated();
   const session = useSession();
+  const t = useTranslator();
+  // The record rules write their messages in English; each is shown in the current language.
+  const fieldError = (path: string) => (errors[path] ? t(errors[path]) : undefined);
   const steps = onboardingSteps(businessTypes);
 
   // One id for the page's life: every Create press sends it, so a resend cannot make a second business.
@@ -182,12 +184,15 @@ export function OnboardingPage({
   if (key === 'type') {
     body = (
       <>
-        <Heading title="What kind of store do you run?" line="This switches on the right modules. You can fine-tune them later." />
+        <Heading
+          title={t('What kind of store do you run?')}
+          line={t('This switches on the right modules. You can fine-tune them later.')}
+        />
         <div className="grid gap-2 sm:grid-cols-2">
           {businessTypes.map((type) => (
             <Choice key={type} pressed={form.business.businessType === type} onClick={() => setBusiness({ businessType: type })}>
-              <span className="block font-medium">{businessTypeLabel(type)}</span>
-              <span className="block text-xs opacity-75">{businessTypeFeatureLine(type)}</span>
+              <span className="block font-medium">{businessTypeLabel(type, t)}</span>
+              <span className="block text-xs opacity-75">{businessTypeFeatureLine(type, t)}</span>
             </Choice>
           ))}
         </div>
@@ -196,10 +201,10 @@ export function OnboardingPage({
   } else if (key === 'details') {
     body = (
       <>
-        <Heading title="Business details" />
-        <Field label="Your name" error={errors.ownerName}>
+        <Heading title={t('Business details')} />
+        <Field label={t('Your name')} error={fieldError('ownerName')}>
           <input
-            aria-label="Your name"
+            aria-label={t('Your name')}
             autoFocus
             autoComplete="name"
             value={form.ownerName}
@@ -207,10 +212,10 @@ export function OnboardingPage({
             className={INPUT_CLASS}
           />
         </Field>
-        <Field label="Business name" error={errors['business.name']}>
+        <Field label={t('Business name')} error={fieldError('business.name')}>
           <input
-            aria-label="Business name"
-            placeholder="Shree Ganesh Textiles"
+            aria-label={t('Business name')}
+            placeholder={t('Shree Ganesh Textiles')}
             value={form.business.name}
             onChange={(e) => setBusiness({ name: e.target.value })}
             className={INPUT_CLASS}
@@ -218,18 +223,18 @@ export function OnboardingPage({
         </Field>
         <div className="grid grid-cols-2 gap-2">
           <Choice pressed={form.registered} onClick={() => setForm((f) => ({ ...f, registered: true }))}>
-            GST registered
+            {t('GST registered')}
           </Choice>
           <Choice pressed={!form.registered} onClick={() => setForm((f) => ({ ...f, registered: false }))}>
-            Not registered for GST
+            {t('Not registered for GST')}
           </Choice>
         </div>
         {form.registered ? (
           <>
             <Field
               label="GSTIN"
-              error={errors['business.gstin']}
-              hint={lockedState ? `✓ Valid · ${stateName(lockedState)}` : '15 characters'}
+              error={fieldError('business.gstin')}
+              hint={lockedState ? t('✓ Valid · {state}', { state: stateName(lockedState) }) : t('15 characters')}
             >
               <input
                 aria-label="GSTIN"
@@ -241,9 +246,9 @@ export function OnboardingPage({
                 className={`${INPUT_CLASS} font-mono uppercase`}
               />
             </Field>
-            <Field label="Legal name (as on GST certificate)" hint="Optional" error={errors['business.legalName']}>
+            <Field label={t('Legal name (as on GST certificate)')} hint={t('Optional')} error={fieldError('business.legalName')}>
               <input
-                aria-label="Legal name (as on GST certificate)"
+                aria-label={t('Legal name (as on GST certificate)')}
                 maxLength={100}
                 value={form.business.legalName}
                 onChange={(e) => setBusiness({ legalName: e.target.value })}
@@ -252,9 +257,9 @@ export function OnboardingPage({
             </Field>
           </>
         ) : null}
-        <Field label="State" error={errors['business.stateCode']}>
+        <Field label={t('State')} error={fieldError('business.stateCode')}>
           <select
-            aria-label="State"
+            aria-label={t('State')}
             value={form.business.stateCode}
             disabled={lockedState !== null}
             onChange={(e) => setBusiness({ stateCode: e.target.value })}
@@ -268,15 +273,15 @@ export function OnboardingPage({
           </select>
         </Field>
         {form.registered ? (
-          <Field label="GST scheme">
+          <Field label={t('GST scheme')}>
             <select
-              aria-label="GST scheme"
+              aria-label={t('GST scheme')}
               value={form.business.scheme}
               onChange={(e) => setBusiness({ scheme: e.target.value === 'composition' ? 'composition' : 'regular' })}
               className={INPUT_CLASS}
             >
-              <option value="regular">Regular (Tax invoice)</option>
-              <option value="composition">Composition (Bill of supply)</option>
+              <option value="regular">{t('Regular (Tax invoice)')}</option>
+              <option value="composition">{t('Composition (Bill of supply)')}</option>
             </select>
           </Field>
         ) : null}
@@ -285,10 +290,10 @@ export function OnboardingPage({
   } else if (key === 'store') {
     body = (
       <>
-        <Heading title="Store details" />
-        <Field label="Store name" hint="Printed on receipts" error={errors.name}>
+        <Heading title={t('Store details')} />
+        <Field label={t('Store name')} hint={t('Printed on receipts')} error={fieldError('name')}>
           <input
-            aria-label="Store name"
+            aria-label={t('Store name')}
             autoFocus
             placeholder={form.business.name}
             value={form.store.name}
@@ -296,10 +301,10 @@ export function OnboardingPage({
             className={INPUT_CLASS}
           />
         </Field>
-        <Field label="Address" error={errors['address.line1']}>
+        <Field label={t('Address')} error={fieldError('address.line1')}>
           <input
-            aria-label="Address"
-            placeholder="Shop no., street, area"
+            aria-label={t('Address')}
+            placeholder={t('Shop no., street, area')}
             autoComplete="address-line1"
             value={form.store.address.line1}
             onChange={(e) => setAddress({ line1: e.target.value })}
@@ -307,18 +312,18 @@ export function OnboardingPage({
           />
         </Field>
         <div className="grid grid-cols-2 gap-3">
-          <Field label="City" error={errors['address.city']}>
+          <Field label={t('City')} error={fieldError('address.city')}>
             <input
-              aria-label="City"
+              aria-label={t('City')}
               autoComplete="address-level2"
               value={form.store.address.city}
               onChange={(e) => setAddress({ city: e.target.value })}
               className={INPUT_CLASS}
             />
           </Field>
-          <Field label="PIN code" error={errors['address.pincode']}>
+          <Field label={t('PIN code')} error={fieldError('address.pincode')}>
             <input
-              aria-label="PIN code"
+              aria-label={t('PIN code')}
               inputMode="numeric"
               maxLength={6}
               autoComplete="postal-code"
@@ -328,9 +333,9 @@ export function OnboardingPage({
             />
           </Field>
         </div>
-        <Field label="Store phone" hint="Optional" error={errors.phone}>
+        <Field label={t('Store phone')} hint={t('Optional')} error={fieldError('phone')}>
           <input
-            aria-label="Store phone"
+            aria-label={t('Store phone')}
             type="tel"
             inputMode="tel"
             maxLength={20}
@@ -344,9 +349,9 @@ export function OnboardingPage({
   } else {
     body = (
       <>
-        <Heading title="Review" />
+        <Heading title={t('Review')} />
         <dl className="divide-y divide-slate-100 rounded-lg border border-slate-200 text-sm">
-          {reviewRows(form).map((row) => (
+          {reviewRows(form, t).map((row) => (
             <div key={row.label} className="flex gap-4 px-3 py-2">
               <dt className="w-24 shrink-0 text-slate-500">{row.label}</dt>
               <dd className="text-slate-900">
@@ -356,16 +361,16 @@ export function OnboardingPage({
             </div>
           ))}
         </dl>
-        <Field label="Name for this device" hint="Each device gets its own invoice series">
+        <Field label={t('Name for this device')} hint={t('Each device gets its own invoice series')}>
           <input
-            aria-label="Name for this device"
+            aria-label={t('Name for this device')}
             maxLength={40}
             value={form.deviceName}
             onChange={(e) => setForm((f) => ({ ...f, deviceName: e.target.value }))}
             className={INPUT_CLASS}
           />
         </Field>
-        <ErrorLine message={errorLine} />
+        <ErrorLine message={errorLine ? t(errorLine) : ''} />
       </>
     );
   }
@@ -377,24 +382,24 @@ export function OnboardingPage({
         <span className="text-xl font-bold">{BRAND.name}</span>
       </header>
       <div className="w-full max-w-xl space-y-5 rounded-2xl bg-white p-6 shadow-xl">
-        <StepBar labels={stepBarLabels(steps, step)} current={step} />
+        <StepBar labels={stepBarLabels(steps, step, t)} current={step} />
         <div className="space-y-4">{body}</div>
         <div className="flex items-center justify-between gap-3 border-t border-slate-100 pt-4">
           {step === 0 ? (
             <Button variant="ghost" onClick={leaveSignedOut}>
-              Sign out
+              {t('Sign out')}
             </Button>
           ) : (
             <Button variant="ghost" onClick={back}>
-              ← Back
+              ← {t('Back')}
             </Button>
           )}
           {last ? (
             <Button disabled={busy} onClick={create}>
-              {busy ? 'Creating…' : 'Create business & start billing'}
+              {busy ? t('Creating…') : t('Create business & start billing')}
             </Button>
           ) : (
-            <Button onClick={next}>Continue →</Button>
+            <Button onClick={next}>{t('Continue')} →</Button>
           )}
         </div>
       </div>

@@ -1,16 +1,33 @@
 import { KeyRound, ShieldCheck } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { apiRequest, BRAND, Button, ErrorLine, Field, INPUT_CLASS, isNetworkError, Section, sessionStore, useSession } from '../core';
+import {
+  apiRequest,
+  BRAND,
+  Button,
+  ErrorLine,
+  Field,
+  INPUT_CLASS,
+  isNetworkError,
+  Section,
+  sessionStore,
+  translate,
+  useSession,
+  useTranslator,
+  type Translator,
+} from '../core';
 import { normalizeIndianMobile, platformShopsReplySchema, type PlatformShopReply } from '../domain';
 
-// The platform's own page: English as written. Its calls carry the operator's token and no
-// business; the server decides who may make them, the flag here only hides the page.
+// The platform's own page. Its calls carry the operator's token and no business; the server
+// decides who may make them, the flag here only hides the page.
 
 export type PlatformShop = PlatformShopReply;
 
+const NEEDS_INTERNET_TEXT = 'Needs internet.';
+const SIGN_IN_FIRST_TEXT = 'Sign in first';
+
 function operatorToken(): string {
   const token = sessionStore.get()?.token;
-  if (!token) throw new Error('Sign in first');
+  if (!token) throw new Error(SIGN_IN_FIRST_TEXT);
   return token;
 }
 
@@ -32,27 +49,30 @@ export function filterShops(shops: readonly PlatformShop[], search: string): Pla
 }
 
 /** "{owner} · {mobile} · {n} store(s) · since {date}". */
-export function shopLine(shop: PlatformShop): string {
+export function shopLine(shop: PlatformShop, t: Translator = translate): string {
   const mobile = shop.ownerPhone ? shop.ownerPhone.replace(/^\+91/, '') : '—';
-  const stores = `${shop.stores} ${shop.stores === 1 ? 'store' : 'stores'}`;
+  const stores = shop.stores === 1 ? t('{n} store', { n: shop.stores }) : t('{n} stores', { n: shop.stores });
   const since = new Date(shop.createdAt).toLocaleDateString('en-IN', { dateStyle: 'medium' });
-  return `${shop.ownerName || '—'} · ${mobile} · ${stores} · since ${since}`;
+  return `${shop.ownerName || '—'} · ${mobile} · ${stores} · ${t('since {date}', { date: since })}`;
 }
 
-export function onlineLine(shop: PlatformShop): string | null {
+export function onlineLine(shop: PlatformShop, t: Translator = translate): string | null {
   if (!shop.shopEnabled || !shop.shopSlug) return null;
-  return shop.domain ? `Shop online at ${shop.domain}` : `Shop online (/shop/?s=${shop.shopSlug})`;
+  return shop.domain
+    ? t('Shop online at {domain}', { domain: shop.domain })
+    : t('Shop online ({address})', { address: `/shop/?s=${shop.shopSlug}` });
 }
 
 function ShopsList() {
   const [shops, setShops] = useState<PlatformShop[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
+  const t = useTranslator();
   useEffect(() => {
     let live = true;
     fetchPlatformShops().then(
       (list) => live && setShops(list),
-      (err: unknown) => live && setError(isNetworkError(err) ? 'Needs internet.' : err instanceof Error ? err.message : String(err)),
+      (err: unknown) => live && setError(isNetworkError(err) ? NEEDS_INTERNET_TEXT : err instanceof Error ? err.message : String(err)),
     );
     return () => {
       live = false;
@@ -60,16 +80,16 @@ function ShopsList() {
   }, []);
   const listed = useMemo(() => filterShops(shops ?? [], search), [shops, search]);
   return (
-    <Section title={shops ? `${shops.length} shops` : 'Loading…'}>
-      <input className={INPUT_CLASS} placeholder="Search shop, owner, mobile…" value={search} onChange={(e) => setSearch(e.target.value)} />
-      <ErrorLine message={error} />
+    <Section title={shops ? t('{n} shops', { n: shops.length }) : t('Loading…')}>
+      <input className={INPUT_CLASS} placeholder={t('Search shop, owner, mobile…')} value={search} onChange={(e) => setSearch(e.target.value)} />
+      <ErrorLine message={error ? t(error) : null} />
       <ul className="divide-y divide-slate-100">
         {listed.map((shop) => {
-          const online = onlineLine(shop);
+          const online = onlineLine(shop, t);
           return (
             <li key={shop.id} className="py-2 text-sm">
               <div className="font-semibold">{shop.name}</div>
-              <div className="text-slate-600">{shopLine(shop)}</div>
+              <div className="text-slate-600">{shopLine(shop, t)}</div>
               {online ? <div className="text-slate-600">{online}</div> : null}
             </li>
           );
@@ -80,6 +100,7 @@ function ShopsList() {
 }
 
 function OwnerPasswordReset() {
+  const t = useTranslator();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -92,25 +113,25 @@ function OwnerPasswordReset() {
     setBusy(true);
     try {
       await resetOwnerPassword(mobile, password);
-      setDone('Done — they can log in with the new password.');
+      setDone(t('Done — they can log in with the new password.'));
       setPassword('');
     } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
+      setError(err instanceof Error ? t(err.message) : String(err));
     } finally {
       setBusy(false);
     }
   };
   return (
-    <Section title="Reset a shop owner's password">
-      <Field label="Mobile number">
+    <Section title={t("Reset a shop owner's password")}>
+      <Field label={t('Mobile number')}>
         <input className={INPUT_CLASS} inputMode="tel" value={mobile} onChange={(e) => setMobile(e.target.value)} />
       </Field>
-      <Field label="New password">
+      <Field label={t('New password')}>
         <input className={INPUT_CLASS} type="password" value={password} onChange={(e) => setPassword(e.target.value)} />
       </Field>
       <Button onClick={() => void reset()} disabled={!ready}>
         <KeyRound className="h-4 w-4" aria-hidden />
-        Reset
+        {t('Reset')}
       </Button>
       {done ? <p className="text-sm text-emerald-700">{done}</p> : null}
       <ErrorLine message={error} />
@@ -121,12 +142,13 @@ function OwnerPasswordReset() {
 /** `/admin/`: the platform operators' list of shops and the owner password reset. */
 export function PlatformAdminPage() {
   const session = useSession();
-  if (session?.user.vendorAdmin !== true) return <p className="p-4">Not available.</p>;
+  const t = useTranslator();
+  if (session?.user.vendorAdmin !== true) return <p className="p-4">{t('Not available.')}</p>;
   return (
     <div className="mx-auto max-w-3xl space-y-4 p-4">
       <h1 className="flex items-center gap-2 text-lg font-semibold">
         <ShieldCheck className="h-5 w-5" aria-hidden />
-        {BRAND.company} · Platform
+        {BRAND.company} · {t('Platform')}
       </h1>
       <ShopsList />
       <OwnerPasswordReset />

@@ -11,21 +11,22 @@ import {
   setLanguage,
   signOut,
   tillStore,
+  translate,
   useLanguage,
   usePersistedStore,
   useSession,
   useSignedInStaff,
   useTillStaff,
+  useTranslator,
   type LanguageCode,
   type SettingsSection,
+  type Translator,
   type UpdateStatus,
 } from '../core';
 import { BusinessCard, ModulesPanel } from './BusinessCard';
 import { AUTO_LOCK_MINUTES } from './settingsServices';
 import { featuresOfContext, placeSettingsSections, type OwnSlotName, type PlacedSlot } from './settingsSlots';
 import { StoreSettingsCard, StoresCard, TillPinCard } from './StoresCard';
-
-// The frame's texts are shown in English on every language, as the shop's setup is.
 
 /** What the shell knows of the desktop app's updates, handed in by the page's route. */
 export interface DesktopUpdates {
@@ -53,23 +54,26 @@ export function DetailRow({ k, v, mono = false }: { k: string; v: ReactNode; mon
 
 function StoreDetailsCard() {
   const context = useSession()?.context ?? null;
+  const t = useTranslator();
   if (!context) return null;
   return (
-    <DetailsCard title="Store">
-      <DetailRow k="Name" v={context.store.name} />
-      <DetailRow k="Address" v={formatStoreAddress(context.store.address) || '—'} />
-      <DetailRow k="Phone" v={context.store.phone || '—'} />
+    <DetailsCard title={t('Store')}>
+      <DetailRow k={t('Name')} v={context.store.name} />
+      <DetailRow k={t('Address')} v={formatStoreAddress(context.store.address) || '—'} />
+      <DetailRow k={t('Phone')} v={context.store.phone || '—'} />
     </DetailsCard>
   );
 }
 
 function ImportLinkCard() {
+  const t = useTranslator();
   return (
     <a href="/settings/migrate/" className="block rounded-xl border border-slate-200 bg-white p-4 hover:border-slate-400">
-      <h2 className="text-base font-semibold text-slate-900">Import from other software</h2>
+      <h2 className="text-base font-semibold text-slate-900">{t('Import from other software')}</h2>
       <p className="mt-1 text-sm text-slate-600">
-        Switching from Tally, Vyapar, myBillBook, BUSY or Marg? Bring customers, suppliers, bill-wise opening balances and items with
-        opening stock in one go.
+        {t(
+          'Switching from Tally, Vyapar, myBillBook, BUSY or Marg? Bring customers, suppliers, bill-wise opening balances and items with opening stock in one go.',
+        )}
       </p>
     </a>
   );
@@ -78,56 +82,63 @@ function ImportLinkCard() {
 const clockTime = (iso: string) => new Date(iso).toLocaleTimeString('en-IN', { timeStyle: 'short' });
 
 /** The status text and the one button of the desktop app's update state. */
-export function updateView(status: UpdateStatus | null): { text: string; button: 'install' | 'check' | 'checkDisabled' | null } {
+export function updateView(
+  status: UpdateStatus | null,
+  t: Translator = translate,
+): { text: string; button: 'install' | 'check' | 'checkDisabled' | null } {
   if (!status) return { text: '', button: null };
   switch (status.state) {
     case 'ready':
-      return { text: `Version ${status.version ?? ''} downloaded — restart to install`, button: 'install' };
+      return { text: t('Version {version} downloaded — restart to install', { version: status.version ?? '' }), button: 'install' };
     case 'downloading':
-      return { text: `Downloading ${status.version ?? ''}… ${status.percent ?? 0}%`, button: 'checkDisabled' };
+      return { text: t('Downloading {version}… {percent}%', { version: status.version ?? '', percent: status.percent ?? 0 }), button: 'checkDisabled' };
     case 'checking':
-      return { text: 'Checking for updates…', button: 'checkDisabled' };
+      return { text: t('Checking for updates…'), button: 'checkDisabled' };
     case 'error':
       return { text: status.message ?? '', button: 'check' };
     case 'disabled':
       return { text: status.reason ?? '', button: null };
     default:
-      return { text: status.checkedAt ? `Up to date (checked ${clockTime(status.checkedAt)})` : 'Up to date', button: 'check' };
+      return {
+        text: status.checkedAt ? t('Up to date (checked {time})', { time: clockTime(status.checkedAt) }) : t('Up to date'),
+        button: 'check',
+      };
   }
 }
 
 export function DesktopAppRow({ updates }: { updates: DesktopUpdates }) {
   const native = getPosNative();
+  const t = useTranslator();
   if (!native) {
     return (
       <DetailRow
-        k="Windows app"
+        k={t('Windows app')}
         v={
           <span>
             <a className="text-emerald-700 underline" href={DOWNLOAD_LINKS.windows}>
-              Download for Windows
+              {t('Download for Windows')}
             </a>{' '}
-            <span className="text-slate-500">silent printing, LAN/Windows printers, updates itself</span>
+            <span className="text-slate-500">{t('silent printing, LAN/Windows printers, updates itself')}</span>
           </span>
         }
       />
     );
   }
-  const view = updateView(updates.status);
+  const view = updateView(updates.status, t);
   return (
     <DetailRow
-      k="App version"
+      k={t('App version')}
       v={
         <span className="flex flex-wrap items-center gap-2">
           <span className="font-mono">{native.version}</span>
           {view.text ? <span className="text-slate-600">{view.text}</span> : null}
           {view.button === 'install' ? (
             <Button variant="ghost" onClick={updates.install}>
-              Restart and update
+              {t('Restart and update')}
             </Button>
           ) : view.button ? (
             <Button variant="ghost" disabled={view.button === 'checkDisabled'} onClick={updates.check}>
-              Check for updates
+              {t('Check for updates')}
             </Button>
           ) : null}
         </span>
@@ -142,6 +153,7 @@ function ThisDeviceCard({ updates }: { updates: DesktopUpdates }) {
   const till = usePersistedStore(tillStore);
   const tillStaff = useTillStaff();
   const language = useLanguage();
+  const t = useTranslator();
   const context = session?.context;
   if (!session || !context) return null;
   const now = context.staff;
@@ -150,34 +162,38 @@ function ThisDeviceCard({ updates }: { updates: DesktopUpdates }) {
   const phone = session.user.phoneNumber ? ` · ${session.user.phoneNumber}` : '';
   const noPins = tillStaff.length === 0;
   return (
-    <DetailsCard title="This device">
-      <DetailRow k="Name" v={context.device.name} />
-      <DetailRow k="Platform" v={context.device.platform} />
+    <DetailsCard title={t('This device')}>
+      <DetailRow k={t('Name')} v={context.device.name} />
+      <DetailRow k={t('Platform')} v={context.device.platform} />
       <DesktopAppRow updates={updates} />
-      <DetailRow k="Invoice series" v={`${prefix} → e.g. ${prefix}2627/000001`} mono />
-      <DetailRow k="Signed in as" v={`${signer.name} (${signer.role})${phone}`} />
-      {signedIn && signedIn.id !== now.id ? <DetailRow k="Billing now" v={`${now.name} (${now.role}) — switched in with PIN`} /> : null}
+      <DetailRow k={t('Invoice series')} v={t('{prefix} → e.g. {example}', { prefix, example: `${prefix}2627/000001` })} mono />
+      <DetailRow k={t('Signed in as')} v={`${signer.name} (${t(signer.role)})${phone}`} />
+      {signedIn && signedIn.id !== now.id ? (
+        <DetailRow k={t('Billing now')} v={t('{name} ({role}) — switched in with PIN', { name: now.name, role: t(now.role) })} />
+      ) : null}
       <DetailRow
-        k="Language"
+        k={t('Language')}
         v={
           <span className="block space-y-1">
-            <select aria-label="Language" className="rounded-lg border border-slate-300 px-2 py-1" value={language} onChange={(e) => setLanguage(e.target.value as LanguageCode)}>
+            <select aria-label={t('Language')} className="rounded-lg border border-slate-300 px-2 py-1" value={language} onChange={(e) => setLanguage(e.target.value as LanguageCode)}>
               {LANGUAGE_NAMES.map(({ code, name }) => (
                 <option key={code} value={code}>
                   {name}
                 </option>
               ))}
             </select>
-            <span className="block text-xs text-slate-500">Cashier screens (billing, payment, shift, customers) in Hindi or Bengali on this device.</span>
+            <span className="block text-xs text-slate-500">
+              {t('Cashier screens (billing, payment, shift, customers) in Hindi or Bengali on this device.')}
+            </span>
           </span>
         }
       />
       <DetailRow
-        k="Auto-lock"
+        k={t('Auto-lock')}
         v={
           <span className="block space-y-1">
             <select
-              aria-label="Auto-lock"
+              aria-label={t('Auto-lock')}
               className="rounded-lg border border-slate-300 px-2 py-1"
               value={till.autoLockMin}
               disabled={noPins}
@@ -185,14 +201,14 @@ function ThisDeviceCard({ updates }: { updates: DesktopUpdates }) {
             >
               {AUTO_LOCK_MINUTES.map((n) => (
                 <option key={n} value={n}>
-                  {n === 0 ? 'Never' : `After ${n} min without use`}
+                  {n === 0 ? t('Never') : t('After {n} min without use', { n })}
                 </option>
               ))}
             </select>
             <span className="block text-xs text-slate-500">
               {noPins
-                ? 'Set staff PINs (Staff page) to lock this till and switch users.'
-                : 'Shows the “Who\'s billing?” screen; staff sign back in with their PIN.'}
+                ? t('Set staff PINs (Staff page) to lock this till and switch users.')
+                : t('Shows the “Who\'s billing?” screen; staff sign back in with their PIN.')}
             </span>
           </span>
         }
@@ -202,6 +218,7 @@ function ThisDeviceCard({ updates }: { updates: DesktopUpdates }) {
 }
 
 function SignOutButton() {
+  const t = useTranslator();
   return (
     <Button
       variant="danger"
@@ -209,7 +226,7 @@ function SignOutButton() {
         void signOut().then(() => routeNavigation().replace('/login/'));
       }}
     >
-      Sign out of this device
+      {t('Sign out of this device')}
     </Button>
   );
 }

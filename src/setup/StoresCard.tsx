@@ -15,7 +15,10 @@ import {
   useOnline,
   useSession,
   useSignedInStaff,
+  useTranslator,
   uuidv7,
+  translate,
+  type Translator,
 } from '../core';
 import {
   GST_STATE_LIST,
@@ -28,9 +31,12 @@ import {
 import { createStore, moveDeviceToStore, updateStore, useStores, type StoreRow } from '../stock';
 import { businessAuth, stateName } from './settingsServices';
 
-// The texts of these sections are shown in English on every language, as the shop's setup is.
+// A message of this app's own reads in the current language; the server's pass as it wrote them.
+const failureText = (err: unknown, offline: string, t: Translator) =>
+  isNetworkError(err) ? offline : err instanceof Error ? t(err.message) : String(err);
 
-const failureText = (err: unknown, offline: string) => (isNetworkError(err) ? offline : err instanceof Error ? err.message : String(err));
+/** A field's message in the current language; the record rules write theirs in English. */
+const fieldError = (message: string | undefined, t: Translator) => (message ? t(message) : undefined);
 
 /** Messages by the last segment of each issue's path, as the fields are named. */
 function messagesByField(error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] }): Record<string, string> {
@@ -52,6 +58,7 @@ export function StoreSettingsCard() {
 function StoreSettingsForm() {
   const context = useSession()?.context ?? null;
   const online = useOnline();
+  const t = useTranslator();
   const role = context?.staff.role;
   const mayEdit = role === 'owner' || role === 'manager';
   const initial = storeSettingsSchema.safeParse(context?.store.settings ?? {});
@@ -85,15 +92,15 @@ function StoreSettingsForm() {
       applySessionContext({ ...current, store: { ...current.store, settings: data } });
       setSaved(true);
     } catch (err) {
-      setError(failureText(err, "Can't reach the server — settings need internet."));
+      setError(failureText(err, t("Can't reach the server — settings need internet."), t));
     } finally {
       setSaving(false);
     }
   };
 
   return (
-    <Section title="Payments & receipt" description="Used at checkout and printed on every bill.">
-      <Field label="Store UPI ID" hint="Customers scan a QR with the bill amount pre-filled" error={errors.upiVpa}>
+    <Section title={t('Payments & receipt')} description={t('Used at checkout and printed on every bill.')}>
+      <Field label={t('Store UPI ID')} hint={t('Customers scan a QR with the bill amount pre-filled')} error={fieldError(errors.upiVpa, t)}>
         <input
           className={`${INPUT_CLASS} font-mono`}
           value={upiVpa}
@@ -102,7 +109,7 @@ function StoreSettingsForm() {
           onChange={(e) => setUpiVpa(e.target.value.trim())}
         />
       </Field>
-      <Field label="Receipt footer" error={errors.receiptFooter}>
+      <Field label={t('Receipt footer')} error={fieldError(errors.receiptFooter, t)}>
         <input
           className={INPUT_CLASS}
           value={receiptFooter}
@@ -114,10 +121,10 @@ function StoreSettingsForm() {
       {mayEdit ? (
         <div className="flex items-center gap-3">
           <Button onClick={() => void save()} disabled={saving || !online}>
-            {saving ? 'Saving…' : 'Save'}
+            {saving ? t('Saving…') : t('Save')}
           </Button>
-          {!online ? <span className="text-sm text-slate-500">Needs internet</span> : null}
-          {saved ? <span className="text-sm text-emerald-700">✓ Saved</span> : null}
+          {!online ? <span className="text-sm text-slate-500">{t('Needs internet')}</span> : null}
+          {saved ? <span className="text-sm text-emerald-700">✓ {t('Saved')}</span> : null}
         </div>
       ) : null}
       <ErrorLine message={error} />
@@ -126,9 +133,9 @@ function StoreSettingsForm() {
 }
 
 /** "{line1}, {city} · {state} · {GSTIN} · {n} till(s)". */
-export function storeLine(store: StoreRow): string {
-  const tills = `${store.devices} ${store.devices === 1 ? 'till' : 'tills'}`;
-  return `${store.address.line1}, ${store.address.city} · ${stateName(store.stateCode)} · ${store.gstin || 'unregistered'} · ${tills}`;
+export function storeLine(store: StoreRow, t: Translator = translate): string {
+  const tills = store.devices === 1 ? t('{n} till', { n: store.devices }) : t('{n} tills', { n: store.devices });
+  return `${store.address.line1}, ${store.address.city} · ${stateName(store.stateCode)} · ${store.gstin || t('unregistered')} · ${tills}`;
 }
 
 export function StoresCard() {
@@ -140,6 +147,7 @@ export function StoresCard() {
 
 function StoresList({ thisStoreId, ownState }: { thisStoreId: string; ownState: string }) {
   const { stores, reload, error } = useStores();
+  const t = useTranslator();
   const [dialog, setDialog] = useState<{ store: StoreRow | null } | null>(null);
   const [moving, setMoving] = useState<StoreRow | null>(null);
   const [done, setDone] = useState<string | null>(null);
@@ -148,15 +156,15 @@ function StoresList({ thisStoreId, ownState }: { thisStoreId: string; ownState: 
     <Section
       title={
         <span className="flex items-center justify-between">
-          Stores
+          {t('Stores')}
           <Button variant="ghost" onClick={() => setDialog({ store: null })}>
-            Add store
+            {t('Add store')}
           </Button>
         </span>
       }
-      description="Branches of the business. Each till bills for one store; stock is kept per store."
+      description={t('Branches of the business. Each till bills for one store; stock is kept per store.')}
     >
-      {stores === null && !error ? <p className="text-sm text-slate-500">Loading…</p> : null}
+      {stores === null && !error ? <p className="text-sm text-slate-500">{t('Loading…')}</p> : null}
       <ul className="space-y-2">
         {(stores ?? []).map((store) => (
           <li key={store.id} className="flex items-start gap-2 rounded-lg border border-slate-200 p-2 text-sm" data-store={store.name}>
@@ -164,24 +172,24 @@ function StoresList({ thisStoreId, ownState }: { thisStoreId: string; ownState: 
               <div className="font-medium">
                 {store.name}
                 {store.id === thisStoreId ? (
-                  <span className="ml-2 rounded bg-emerald-100 px-1.5 text-xs text-emerald-800">THIS TILL</span>
+                  <span className="ml-2 rounded bg-emerald-100 px-1.5 text-xs text-emerald-800">{t('THIS TILL')}</span>
                 ) : null}
               </div>
-              <div className="text-slate-600">{storeLine(store)}</div>
+              <div className="text-slate-600">{storeLine(store, t)}</div>
               {store.id !== thisStoreId ? (
                 <button type="button" className="text-sm text-emerald-700 underline" onClick={() => setMoving(store)}>
-                  Move this till here
+                  {t('Move this till here')}
                 </button>
               ) : null}
             </div>
-            <Button variant="ghost" aria-label={`Edit ${store.name}`} onClick={() => setDialog({ store })}>
-              Edit
+            <Button variant="ghost" aria-label={t('Edit {name}', { name: store.name })} onClick={() => setDialog({ store })}>
+              {t('Edit')}
             </Button>
           </li>
         ))}
       </ul>
       {done ? <p className="text-sm text-emerald-700">✓ {done}</p> : null}
-      <ErrorLine message={error} />
+      <ErrorLine message={error ? t(error) : null} />
       {dialog ? (
         <StoreDialog
           store={dialog.store}
@@ -190,7 +198,7 @@ function StoresList({ thisStoreId, ownState }: { thisStoreId: string; ownState: 
           onClose={() => setDialog(null)}
           onSaved={(row) => {
             setDialog(null);
-            setDone(`${row.name} saved`);
+            setDone(t('{name} saved', { name: row.name }));
             reload();
           }}
         />
@@ -201,7 +209,7 @@ function StoresList({ thisStoreId, ownState }: { thisStoreId: string; ownState: 
           onClose={() => setMoving(null)}
           onMoved={() => {
             setMoving(null);
-            setDone(`This till now bills for ${moving.name}`);
+            setDone(t('This till now bills for {name}', { name: moving.name }));
             reload();
           }}
         />
@@ -211,6 +219,7 @@ function StoresList({ thisStoreId, ownState }: { thisStoreId: string; ownState: 
 }
 
 function MoveTillDialog({ store, onClose, onMoved }: { store: StoreRow; onClose: () => void; onMoved: () => void }) {
+  const t = useTranslator();
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const move = async () => {
@@ -220,31 +229,36 @@ function MoveTillDialog({ store, onClose, onMoved }: { store: StoreRow; onClose:
       await moveDeviceToStore(store.id);
       onMoved();
     } catch (err) {
-      setError(failureText(err, 'Moving a till needs internet.'));
+      setError(failureText(err, t('Moving a till needs internet.'), t));
     } finally {
       setBusy(false);
     }
   };
   return (
     <Modal
-      title={`Move this till to ${store.name}?`}
+      title={t('Move this till to {name}?', { name: store.name })}
       width="sm"
       onClose={onClose}
       footer={
         <>
           <Button variant="ghost" onClick={onClose}>
-            Cancel
+            {t('Cancel')}
           </Button>
           <Button onClick={() => void move()} disabled={busy}>
-            Move till
+            {t('Move till')}
           </Button>
         </>
       }
     >
       <p className="text-sm">
-        {`Bills from this till will be issued for ${store.name}` +
-          (store.gstin ? ` under GSTIN ${store.gstin}` : '') +
-          ', and its stock is used. The till keeps its invoice series. Close the shift first.'}
+        {store.gstin
+          ? t(
+              'Bills from this till will be issued for {name} under GSTIN {gstin}, and its stock is used. The till keeps its invoice series. Close the shift first.',
+              { name: store.name, gstin: store.gstin },
+            )
+          : t('Bills from this till will be issued for {name}, and its stock is used. The till keeps its invoice series. Close the shift first.', {
+              name: store.name,
+            })}
       </p>
       <ErrorLine message={error} />
     </Modal>
@@ -289,6 +303,7 @@ export function StoreDialog({
   onClose: () => void;
   onSaved: (row: StoreRow) => void;
 }) {
+  const t = useTranslator();
   const [form, setForm] = useState<StoreForm>({
     name: store?.name ?? '',
     line1: store?.address.line1 ?? '',
@@ -319,7 +334,7 @@ export function StoreDialog({
     try {
       onSaved(isNew ? await createStore(parsed.data as StoreGstin) : await updateStore(store.id, parsed.data.store));
     } catch (err) {
-      setError(failureText(err, 'Saving a store needs internet.'));
+      setError(failureText(err, t('Saving a store needs internet.'), t));
     } finally {
       setSaving(false);
     }
@@ -332,32 +347,38 @@ export function StoreDialog({
   };
   return (
     <Modal
-      title={isNew ? 'New store' : `Edit ${store.name}`}
+      title={isNew ? t('New store') : t('Edit {name}', { name: store.name })}
       width="md"
       onClose={onClose}
       onKeyDown={onKeyDown}
       footer={
         <>
           <Button variant="ghost" onClick={onClose}>
-            Cancel
+            {t('Cancel')}
           </Button>
           <Button onClick={() => void save()} disabled={saving}>
-            {saving ? 'Saving…' : 'Save store'}
+            {saving ? t('Saving…') : t('Save store')}
           </Button>
         </>
       }
     >
       <div className="space-y-3">
-        <Field label="Store name" error={errors.name}>
-          <input className={INPUT_CLASS} value={form.name} autoFocus placeholder="Ring Road branch" onChange={(e) => set({ name: e.target.value })} />
+        <Field label={t('Store name')} error={fieldError(errors.name, t)}>
+          <input
+            className={INPUT_CLASS}
+            value={form.name}
+            autoFocus
+            placeholder={t('Ring Road branch')}
+            onChange={(e) => set({ name: e.target.value })}
+          />
         </Field>
-        <Field label="Address" error={errors.line1}>
+        <Field label={t('Address')} error={fieldError(errors.line1, t)}>
           <input className={INPUT_CLASS} value={form.line1} onChange={(e) => set({ line1: e.target.value })} />
         </Field>
-        <Field label="City" error={errors.city}>
+        <Field label={t('City')} error={fieldError(errors.city, t)}>
           <input className={INPUT_CLASS} value={form.city} onChange={(e) => set({ city: e.target.value })} />
         </Field>
-        <Field label="PIN code" error={errors.pincode}>
+        <Field label={t('PIN code')} error={fieldError(errors.pincode, t)}>
           <input
             className={INPUT_CLASS}
             value={form.pincode}
@@ -366,11 +387,11 @@ export function StoreDialog({
             onChange={(e) => set({ pincode: e.target.value.replace(/\D/g, '') })}
           />
         </Field>
-        <Field label="Phone" error={errors.phone}>
+        <Field label={t('Phone')} error={fieldError(errors.phone, t)}>
           <input className={INPUT_CLASS} value={form.phone} onChange={(e) => set({ phone: e.target.value })} />
         </Field>
         {isNew ? (
-          <Field label="State" hint={knownState ? 'Same GSTIN as your other store(s) in this state' : undefined}>
+          <Field label={t('State')} hint={knownState ? t('Same GSTIN as your other store(s) in this state') : undefined}>
             <select className={INPUT_CLASS} value={form.stateCode} onChange={(e) => set({ stateCode: e.target.value })}>
               {GST_STATE_LIST.map((s) => (
                 <option key={s.code} value={s.code}>
@@ -382,9 +403,9 @@ export function StoreDialog({
         ) : null}
         {askGstin ? (
           <Field
-            label={`GSTIN in ${stateName(form.stateCode)}`}
-            hint="Each state needs its own registration. Leave blank if not registered there."
-            error={errors.gstin}
+            label={t('GSTIN in {state}', { state: stateName(form.stateCode) })}
+            hint={t('Each state needs its own registration. Leave blank if not registered there.')}
+            error={fieldError(errors.gstin, t)}
           >
             <input
               className={`${INPUT_CLASS} font-mono uppercase`}
@@ -410,6 +431,7 @@ export function tillPinProblem(pin: string, confirm: string): string | null {
 export function TillPinCard() {
   const context = useSession()?.context ?? null;
   const signedIn = useSignedInStaff();
+  const t = useTranslator();
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -430,24 +452,24 @@ export function TillPinCard() {
       setConfirm('');
       setSaved(true);
     } catch (err) {
-      setError(failureText(err, 'Setting a PIN needs internet.'));
+      setError(failureText(err, t('Setting a PIN needs internet.'), t));
     } finally {
       setSaving(false);
     }
   };
   return (
     <Section
-      title="Your till PIN"
+      title={t('Your till PIN')}
       description={
         approver
-          ? "Unlocks a shared till as you, and approves a cashier's returns, price changes, big discounts or khata over limit. Works offline."
-          : 'Tap your name on a locked till and enter this PIN to start billing. Works offline.'
+          ? t("Unlocks a shared till as you, and approves a cashier's returns, price changes, big discounts or khata over limit. Works offline.")
+          : t('Tap your name on a locked till and enter this PIN to start billing. Works offline.')
       }
     >
-      <Field label="New PIN (4–6 digits)">
+      <Field label={t('New PIN (4–6 digits)')}>
         <input className={INPUT_CLASS} type="password" inputMode="numeric" maxLength={6} value={pin} onChange={(e) => setPin(digits(e.target.value))} />
       </Field>
-      <Field label="Confirm PIN">
+      <Field label={t('Confirm PIN')}>
         <input
           className={INPUT_CLASS}
           type="password"
@@ -459,11 +481,11 @@ export function TillPinCard() {
       </Field>
       <div className="flex items-center gap-3">
         <Button onClick={() => void save()} disabled={saving}>
-          {saving ? 'Saving…' : 'Set PIN'}
+          {saving ? t('Saving…') : t('Set PIN')}
         </Button>
-        {saved ? <span className="text-sm text-emerald-700">✓ PIN saved — tills update when online</span> : null}
+        {saved ? <span className="text-sm text-emerald-700">✓ {t('PIN saved — tills update when online')}</span> : null}
       </div>
-      <ErrorLine message={error} />
+      <ErrorLine message={error ? t(error) : null} />
     </Section>
   );
 }

@@ -4,9 +4,11 @@ import {
   isNetworkError,
   issuesByPath,
   ReplyShapeError,
+  translate,
   type ApiClient,
   type SessionContext,
   type SessionUser,
+  type Translator,
 } from '../core';
 import {
   BUSINESS_TYPES,
@@ -23,7 +25,8 @@ import {
   type FeatureKey,
 } from '../domain';
 
-// The wizard's texts are English in every interface language, so nothing here is translated.
+// Texts are kept in English here and read through the translator where shown; the functions that
+// build lines take the screen's translator (the stored language when none is given).
 
 export type OnboardingStepKey = 'type' | 'details' | 'store' | 'review';
 
@@ -70,13 +73,14 @@ export function onboardingSteps(offeredTypes: readonly string[]): OnboardingStep
   return ONBOARDING_STEPS.map((s) => s.key).filter((key) => key !== 'type' || offeredTypes.length > 1);
 }
 
-export function stepTitle(key: OnboardingStepKey): string {
-  return ONBOARDING_STEPS.find((s) => s.key === key)?.title ?? key;
+export function stepTitle(key: OnboardingStepKey, t: Translator = translate): string {
+  const title = ONBOARDING_STEPS.find((s) => s.key === key)?.title;
+  return title ? t(title) : key;
 }
 
 /** The bar's labels: done steps ticked, the current and later ones numbered from the first shown step. */
-export function stepBarLabels(steps: readonly OnboardingStepKey[], current: number): string[] {
-  return steps.map((key, index) => (index < current ? `✓ ${stepTitle(key)}` : `${index + 1}. ${stepTitle(key)}`));
+export function stepBarLabels(steps: readonly OnboardingStepKey[], current: number, t: Translator = translate): string[] {
+  return steps.map((key, index) => (index < current ? `✓ ${stepTitle(key, t)}` : `${index + 1}. ${stepTitle(key, t)}`));
 }
 
 /** The signed-in person's name as a starting owner name; a name that is only a phone number is not offered. */
@@ -173,16 +177,17 @@ function typeEntry(type: string) {
 }
 
 /** A business type's label; a type unknown to this version shows its key. */
-export function businessTypeLabel(type: string): string {
-  return typeEntry(type)?.label ?? type;
+export function businessTypeLabel(type: string, t: Translator = translate): string {
+  const label = typeEntry(type)?.label;
+  return label ? t(label) : type;
 }
 
 /** The small line under a type's button: its first three default features, each cut before a comma or bracket. */
-export function businessTypeFeatureLine(type: string): string {
+export function businessTypeFeatureLine(type: string, t: Translator = translate): string {
   const features: readonly FeatureKey[] = typeEntry(type)?.features ?? [];
   return features
     .slice(0, 3)
-    .map((key) => FEATURES[key].split(/[,(]/)[0].trim())
+    .map((key) => t(FEATURES[key]).split(/[,(]/)[0].trim())
     .join(' · ');
 }
 
@@ -197,20 +202,20 @@ export interface ReviewRow {
   detail?: string;
 }
 
-export function reviewRows(form: OnboardingForm): ReviewRow[] {
+export function reviewRows(form: OnboardingForm, t: Translator = translate): ReviewRow[] {
   const business = businessAsSent(form);
   const store = storeAsSent(form);
   const gst = form.registered
-    ? `${business.gstin} · ${business.scheme === 'composition' ? 'Composition' : 'Regular'}`
-    : UNREGISTERED_REVIEW_TEXT;
+    ? `${business.gstin} · ${business.scheme === 'composition' ? t('Composition') : t('Regular')}`
+    : t(UNREGISTERED_REVIEW_TEXT);
   return [
-    { label: 'Store type', value: businessTypeLabel(business.businessType) },
-    { label: 'Business', value: business.name },
-    { label: 'Owner', value: form.ownerName },
+    { label: t('Store type'), value: businessTypeLabel(business.businessType, t) },
+    { label: t('Business'), value: business.name },
+    { label: t('Owner'), value: form.ownerName },
     { label: 'GST', value: gst },
-    { label: 'State', value: stateName(business.stateCode) },
+    { label: t('State'), value: stateName(business.stateCode) },
     {
-      label: 'Store',
+      label: t('Store'),
       value: store.name,
       detail: `${store.address.line1}, ${store.address.city} - ${store.address.pincode}`,
     },

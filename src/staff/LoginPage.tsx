@@ -396,7 +396,7 @@ export function LoginPage({ navigate = browserNavigation, otpLogin = OTP_LOGIN_E
         </ul>
         <ErrorLine message={error ? t(error) : ''} />
         <Button variant="ghost" className="w-full" onClick={() => navigate.push('/onboarding/')}>
-          + Create a new business
+          + {t('Create a new business')}
         </Button>
       </>
     );
@@ -405,7 +405,7 @@ export function LoginPage({ navigate = browserNavigation, otpLogin = OTP_LOGIN_E
     body = (
       <>
         <Heading
-          title="Which store is this till in?"
+          title={t('Which store is this till in?')}
           line="Bills from this device are issued for that store. The owner can move it later."
         />
         <ul className="space-y-2">

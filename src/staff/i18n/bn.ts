@@ -32,6 +32,8 @@ export const bn: Dictionary = {
   'Resend OTP': 'আবার OTP পাঠান',
   'Choose a business': 'ব্যবসা বেছে নিন',
   'Which business should this device open?': 'এই ডিভাইসে কোন ব্যবসা খুলবেন?',
+  'Create a new business': 'নতুন ব্যবসা তৈরি করুন',
+  'Which store is this till in?': 'এই কাউন্টার কোন দোকানে আছে?',
   'Enter a valid 10-digit mobile number': 'সঠিক 10 সংখ্যার মোবাইল নম্বর দিন',
   'Enter the 10 digits of the mobile number': 'মোবাইল নম্বরের 10টি সংখ্যা দিন',
   'A mobile number starts with 6, 7, 8 or 9': 'মোবাইল নম্বর 6, 7, 8 বা 9 দিয়ে শুরু হয়',

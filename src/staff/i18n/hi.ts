@@ -32,6 +32,8 @@ export const hi: Dictionary = {
   'Resend OTP': 'OTP दोबारा भेजें',
   'Choose a business': 'कारोबार चुनें',
   'Which business should this device open?': 'इस डिवाइस पर कौन-सा कारोबार खोलें?',
+  'Create a new business': 'नया कारोबार बनाएँ',
+  'Which store is this till in?': 'यह काउंटर किस दुकान में है?',
   'Enter a valid 10-digit mobile number': 'सही 10 अंकों का मोबाइल नंबर डालें',
   'Enter the 10 digits of the mobile number': 'मोबाइल नंबर के 10 अंक डालें',
   'A mobile number starts with 6, 7, 8 or 9': 'मोबाइल नंबर 6, 7, 8 या 9 से शुरू होता है',
