@@ -918,27 +918,22 @@ class PageStores implements StoreHost {
       const writeRecords = (store: CollectionHandle<object>, key: string, rev: number, base: CommittedState, value: unknown) => {
         if (!Array.isArray(value)) throw new TypeError(`Store ${key} keeps a list of records`);
         const records = tx.objectStore(key);
-        const before = new Map<string | number, unknown>();
-        for (const item of base.items ?? []) before.set(store.keyOf(item), item);
-        const written = new Map<string | number, unknown>();
+        const change = store.difference(base.items ?? [], value);
+        const written: unknown[] = [];
         const puts: string[] = [];
-        const stays = new Set<string | number>();
-        for (const item of value) {
-          const id = store.keyOf(item);
-          stays.add(id);
-          if (before.get(id) === item && !written.has(id)) continue;
+        for (const item of change.puts) {
           const text = encode(item);
           const settled = JSON.parse(text) as unknown;
           records.put(settled);
-          written.set(id, settled);
+          written.push(settled);
           puts.push(text);
         }
-        const deletes = [...before.keys()].filter((id) => !stays.has(id));
+        const { deletes } = change;
         for (const id of deletes) records.delete(id);
         const current = this.memory.get(key)?.items ?? [];
         const unchanged = puts.length === 0 && deletes.length === 0 && memoryIsCurrent(key);
         const from = memoryIsCurrent(key) ? current : store.merged(current, base.items ?? []);
-        const items = unchanged ? current : store.withChanges(from, [...written.values()], deletes);
+        const items = unchanged ? current : store.withChanges(from, written, deletes);
         revisions.put(rev, key);
         entries.push([key, { rev, items }]);
         heard.push({ key, rev, records: { puts, deletes } });
@@ -1405,12 +1400,50 @@ class CollectionHandle<T extends object> extends IndexedDbHandle<T[]> implements
     return this.withChanges(current, read, []);
   }
 
+  /**
+   * What a write changes: the records of `next` not in `loaded` as the same object, and the keys of
+   * loaded records it leaves out. Runs both share at their ends are passed over, so putting a bill
+   * at the head of the day's costs that one bill, not the day.
+   */
+  difference(loaded: readonly unknown[], next: readonly unknown[]): { puts: unknown[]; deletes: Array<string | number> } {
+    const most = Math.min(loaded.length, next.length);
+    let head = 0;
+    while (head < most && loaded[head] === next[head]) head += 1;
+    let tail = 0;
+    while (tail < most - head && loaded[loaded.length - 1 - tail] === next[next.length - 1 - tail]) tail += 1;
+    const before = new Map<string | number, unknown>();
+    for (let i = head; i < loaded.length - tail; i += 1) before.set(this.keyOf(loaded[i]), loaded[i]);
+    const puts: unknown[] = [];
+    const stays = new Set<string | number>();
+    for (let i = head; i < next.length - tail; i += 1) {
+      const id = this.keyOf(next[i]);
+      stays.add(id);
+      if (before.get(id) !== next[i]) puts.push(next[i]);
+    }
+    return { puts, deletes: [...before.keys()].filter((id) => !stays.has(id)) };
+  }
+
+  /** The loaded records with these put (replacing any of the same key) and those keys deleted, in order. */
   withChanges(current: readonly unknown[], puts: readonly unknown[], deletes: ReadonlyArray<string | number>): unknown[] {
-    const byKey = new Map<string | number, unknown>();
-    for (const record of current) byKey.set(this.keyOf(record), record);
-    for (const id of deletes) byKey.delete(id);
-    for (const record of puts) byKey.set(this.keyOf(record), record);
-    return [...byKey.values()].sort((a, b) => this.options.compare(a as T, b as T));
+    const compare = (a: unknown, b: unknown) => this.options.compare(a as T, b as T);
+    // A record read by two ranges of a window, or put twice, counts once: the later one.
+    const added = new Map<string | number, unknown>();
+    for (const record of puts) added.set(this.keyOf(record), record);
+    const gone = new Set<string | number>([...deletes, ...added.keys()]);
+    const kept = gone.size === 0 ? current.slice() : current.filter((record) => !gone.has(this.keyOf(record)));
+    // The usual write brings a record or two: each goes in its place instead of sorting the whole window again.
+    if (added.size > 16) return [...kept, ...added.values()].sort(compare);
+    for (const record of added.values()) {
+      let lo = 0;
+      let hi = kept.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compare(kept[mid], record) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      kept.splice(lo, 0, record);
+    }
+    return kept;
   }
 
   /** The window after another tab's commit. */
