@@ -430,7 +430,10 @@ class PageStores implements StoreHost {
     this.hydrated = false;
     this.inFlight.clear();
     this.reloading.clear();
-    this.refused = [];
+    if (this.refused.length > 0) {
+      this.refused = [];
+      for (const listener of [...this.refusalListeners]) listener();
+    }
     if (this.localWatchers > 0) this.stopWatchingLocal = this.env.watchLocalStorage((key) => this.onLocalChange(key));
   }
 
@@ -1169,7 +1172,13 @@ function readWindow(store: IDBObjectStore, collection: CollectionHandle<object>,
   } catch {
     ranges = [];
   }
-  const reads = ranges.map((range) => readRange(store, collection, { ...range, direction: 'next' }, env, false));
+  let reads: Array<ReturnType<typeof readRange>>;
+  try {
+    reads = ranges.map((range) => readRange(store, collection, { ...range, direction: 'next' }, env, false));
+  } catch {
+    // A window naming an index the collection lacks loads nothing rather than stop the page loading its stores.
+    reads = [];
+  }
   const result = (): CommittedState => ({ items: reads.flatMap((read) => read.result() as unknown[]) });
   return Object.assign(result, { requests: reads.flatMap((read) => read.requests) });
 }

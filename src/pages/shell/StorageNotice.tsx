@@ -16,7 +16,7 @@ export function StorageNotice() {
       <div className="min-w-0 flex-1">
         <p className="font-medium">{t('Not saved on this device')}</p>
         <p className="text-red-800">{t(latest.message)}</p>
-        <p className="text-red-800">{t('The sync panel shows what is waiting.')}</p>
+        <p className="text-red-800">{t('Details are in the sync panel.')}</p>
       </div>
       <button type="button" onClick={() => setClosed(refusals)} className="rounded-md px-2 py-0.5 font-medium hover:bg-red-100">
         {t('Close')}

@@ -11,7 +11,7 @@ export const hi: Dictionary = {
 
   // Till lock, PIN pad, approval block, user menu and sync badge
   'Not saved on this device': 'इस डिवाइस पर सेव नहीं हुआ',
-  'The sync panel shows what is waiting.': 'सिंक पैनल में दिखता है कि क्या बाकी है।',
+  'Details are in the sync panel.': 'विवरण सिंक पैनल में देखें।',
   'User menu': 'यूज़र मेन्यू',
   'Till signed in as {name} ({phone})': 'काउंटर {name} ({phone}) के नाम से साइन इन है',
   'Device: {name} ({series})': 'डिवाइस: {name} ({series})',
