@@ -6,11 +6,11 @@ import {
   cartOffersFor,
   computeGst,
   offerInputLines,
-  BILLS_KEY,
+  createBillsStore,
   type LocalBill,
 } from '../src/billing';
 import { cartLine, clothItem, newBill, openSaleTab, STAFF } from '../src/billing/saleTesting';
-import { createPersistedStore, hydratePersistedStores } from '../src/core';
+import { hydratePersistedStores } from '../src/core';
 import { createFakeBrowser } from '../src/core/persistedStoreTesting';
 import { promotionSchema, type OfferConfig, type Promotion } from '../src/domain';
 import { benchId as id } from './fixtures';
@@ -115,7 +115,7 @@ async function issuing(): Promise<void> {
   }
   if (tab.bills.get().length !== EARLIER_BILLS + SALES) throw new Error('a sale went missing');
 
-  // A device offline for days: its outbox still holds a thousand bills, and is kept as one text.
+  // A device offline for days: its outbox still holds a thousand bills.
   const queued = tab.outbox.get().pending[0];
   await tab.outbox.set((state) => ({
     ...state,
@@ -129,14 +129,16 @@ async function issuing(): Promise<void> {
   const outboxChars = JSON.stringify(tab.outbox.get()).length;
 
   const reopened = browser.tab();
+  const stored = createBillsStore({ host: reopened, now: () => new Date('2025-07-15T06:00:00.000Z') });
   const hydration = await timed(() => hydratePersistedStores(reopened));
   const reading = performance.now();
-  const again = createPersistedStore<LocalBill[]>(BILLS_KEY, [], { host: reopened, backing: 'indexeddb', elements: true }).get();
+  const again = stored.get();
   const firstRead = performance.now() - reading;
-  if (again.length !== EARLIER_BILLS + SALES + 10) throw new Error('the reload lost bills');
+  if (again.length !== SALES + 10) throw new Error('the reload did not load the day’s bills');
+  if ((await stored.count({ index: 'issuedAt' })) !== EARLIER_BILLS + SALES + 10) throw new Error('the reload lost bills');
 
   line(`stored bills before the run`, EARLIER_BILLS.toLocaleString('en-IN'));
-  line(`size of pos.bills.v4 (JSON characters)`, millions(chars));
+  line(`size of the bills (JSON characters)`, millions(chars));
   line(`writing the 100,000 earlier bills once (seeding)`, show(seeded));
   line(`createSale with ${EARLIER_BILLS.toLocaleString('en-IN')} earlier bills: mean of ${SALES}`, show(mean(times)));
   line(`createSale: median`, show(median(times)));
@@ -146,8 +148,8 @@ async function issuing(): Promise<void> {
     show(mean(offlineTimes)),
   );
   line(`size of pos.outbox.v1 then (JSON characters)`, millions(outboxChars));
-  line(`page hydration with ${EARLIER_BILLS.toLocaleString('en-IN')} bills`, show(hydration));
-  line(`first read of the bills after hydration`, show(firstRead));
+  line(`page hydration with ${EARLIER_BILLS.toLocaleString('en-IN')} bills (the day's loaded)`, show(hydration));
+  line(`first read of the day's bills after hydration`, show(firstRead));
 }
 
 export default async function run(): Promise<void> {

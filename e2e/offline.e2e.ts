@@ -48,7 +48,10 @@ let session: StoredSession;
 let customerId: string;
 let queued: QueuedOp;
 
-/** A value as the page's persisted stores keep it in IndexedDB; null before the first write. */
+/**
+ * A value as the page's persisted stores keep it in IndexedDB, its lists kept by element put back in
+ * place ([key, list, position] records beside the rest at the key); null before the first write.
+ */
 function readStore<T>(key: string): Promise<T | null> {
   return page.evaluate(
     (storeKey) =>
@@ -59,12 +62,28 @@ function readStore<T>(key: string): Promise<T | null> {
         open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
-          const get = db.transaction('texts').objectStore('texts').get(storeKey);
-          get.onsuccess = () => {
+          const texts = db.transaction('texts').objectStore('texts');
+          const rest = texts.get(storeKey);
+          const range = IDBKeyRange.bound([storeKey], [storeKey, []], true, true);
+          const keys = texts.getAllKeys(range);
+          const values = texts.getAll(range);
+          values.onsuccess = () => {
             db.close();
-            resolve(typeof get.result === 'string' ? (JSON.parse(get.result) as T) : null);
+            if (typeof rest.result !== 'string') {
+              resolve(null);
+              return;
+            }
+            const value = JSON.parse(rest.result) as Record<string, unknown[]>;
+            const lists = new Map<string, unknown[]>();
+            keys.result.forEach((k, i) => {
+              const list = (k as [string, string, number])[1];
+              if (!lists.has(list)) lists.set(list, []);
+              lists.get(list)!.push(JSON.parse(values.result[i] as string));
+            });
+            for (const [list, items] of lists) value[list] = items;
+            resolve(value as T);
           };
-          get.onerror = () => reject(get.error);
+          values.onerror = () => reject(values.error);
         };
       }),
     key,
@@ -74,8 +93,9 @@ function readStore<T>(key: string): Promise<T | null> {
 const outbox = async (): Promise<Outbox> => (await readStore<Outbox>('pos.outbox.v1')) ?? { pending: [], failed: [] };
 
 /**
- * Appends an entry to the stored outbox the way another tab's persisted store commits:
- * text and revision in one transaction, then word to the other tabs on the stores' channel.
+ * Appends an entry to the stored outbox the way another tab's persisted store commits: the
+ * operation's one record after the last pending and the revision in one transaction, then word to
+ * the other tabs on the stores' channel.
  */
 function queueAsAnotherTab(entry: QueuedOp): Promise<void> {
   return page.evaluate(
@@ -89,23 +109,26 @@ function queueAsAnotherTab(entry: QueuedOp): Promise<void> {
           const tx = db.transaction(['texts', 'revisions'], 'readwrite');
           const texts = tx.objectStore('texts');
           const revisions = tx.objectStore('revisions');
-          let written: { rev: number; text: string } | null = null;
-          const textRead = texts.get(key);
+          let written: unknown = null;
+          const restRead = texts.get(key);
+          const pendingRead = texts.getAllKeys(IDBKeyRange.bound([key, 'pending'], [key, 'pending', []], false, true));
           const revRead = revisions.get(key);
           revRead.onsuccess = () => {
-            const state = typeof textRead.result === 'string' ? JSON.parse(textRead.result) : {};
-            const next = { pending: [], failed: [], lastRefusal: null, ...state };
-            next.pending = [...next.pending, op];
+            const rest = typeof restRead.result === 'string' ? restRead.result : JSON.stringify({ pending: [], failed: [], lastRefusal: null });
+            const positions = pendingRead.result.map((k) => (k as [string, string, number])[2]);
+            const position = positions.length > 0 ? Math.max(...positions) + 1 : 0;
+            const text = JSON.stringify(op);
             const rev = (typeof revRead.result === 'number' ? revRead.result : 0) + 1;
-            const text = JSON.stringify(next);
-            texts.put(text, key);
+            texts.put(rest, key);
+            texts.put(text, [key, 'pending', position]);
             revisions.put(rev, key);
-            written = { rev, text };
+            const unchanged = { whole: false, puts: [], deletes: [] };
+            written = { key, rev, text: rest, lists: [['pending', { whole: false, puts: [[position, text]], deletes: [] }], ['failed', unchanged]] };
           };
           tx.oncomplete = () => {
             db.close();
             const channel = new BroadcastChannel('pos.stores');
-            channel.postMessage({ kind: 'stores.committed', writes: [{ key, ...written! }] });
+            channel.postMessage({ kind: 'stores.committed', writes: [written] });
             channel.close();
             resolve();
           };

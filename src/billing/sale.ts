@@ -120,7 +120,7 @@ export function createSaleIssuer(deps: SaleIssuerDeps) {
 
 /**
  * Gives the bill the next number of the device's series, stamps the open shift and the time,
- * stores it at the head of `pos.bills.v4` and queues `sale.create`, all in one step; then starts a push.
+ * stores it with the device's bills and queues `sale.create`, all in one step; then starts a push.
  * Fails, writing nothing, with `SaleDocumentError` for a document the server would refuse,
  * "Missing tax line for {name}", the number rule's error, `NoBusinessOpenError` or a storage error.
  */

@@ -1,11 +1,12 @@
 // Test and benchmark support for issuing sales: a simulated tab with its own stores and outbox, and bills to issue.
-import { createPersistedStore, hydratePersistedStores, type PersistedStore, type Session, type StoreHost } from '../core';
+import { createPersistedStore, hydratePersistedStores, type PersistedStore, type RecordCollection, type Session, type StoreHost } from '../core';
 import type { FakeBrowser } from '../core/persistedStoreTesting';
-import { createInTabLock, createOutbox, OUTBOX_KEY, type LockRunner, type OutboxState, type PushRequestFn } from '../sync';
-import { BILLS_KEY, SERIES_KEY, type BillPayment, type LocalBill, type SeriesState } from './bills';
+import { createInTabLock, createOutbox, createOutboxStore, type LockRunner, type OutboxState, type PushRequestFn } from '../sync';
+import { createBillsStore, SERIES_KEY, type BillPayment, type LocalBill, type SeriesState } from './bills';
 import type { BillItem, CartLine } from './drafts';
 import { computeGst } from './gst';
 import { createSaleIssuer, type NewBill, type SaleIssuerDeps } from './sale';
+import { SHIFTS_KEY, type ShiftsState } from './shifts';
 import { buildGstInput } from './taxInput';
 import type { DeviceLastSeq } from '../domain';
 
@@ -89,7 +90,7 @@ export function newBill(lines: CartLine[] = [cartLine()], overrides: Partial<New
 export interface SaleTab {
   host: StoreHost;
   series: PersistedStore<SeriesState>;
-  bills: PersistedStore<LocalBill[]>;
+  bills: RecordCollection<LocalBill>;
   outbox: PersistedStore<OutboxState>;
   createSale: ReturnType<typeof createSaleIssuer>;
   flushes: number;
@@ -109,12 +110,14 @@ export async function openSaleTab(
   } = {},
 ): Promise<SaleTab> {
   const host = browser.tab();
-  await hydratePersistedStores(host);
-  const series = createPersistedStore<SeriesState>(SERIES_KEY, {}, { host, backing: 'indexeddb' });
-  const bills = createPersistedStore<LocalBill[]>(BILLS_KEY, [], { host, backing: 'indexeddb', elements: true });
-  const outbox = createPersistedStore<OutboxState>(OUTBOX_KEY, { pending: [], failed: [], lastRefusal: null }, { host, backing: 'indexeddb' });
   const session = options.session ?? (() => sessionFor());
   const now = options.now ?? (() => new Date('2025-07-15T06:00:00.000Z'));
+  // Made before the tab loads its stores, as a page's modules make theirs.
+  const series = createPersistedStore<SeriesState>(SERIES_KEY, {}, { host, backing: 'indexeddb' });
+  const shifts = createPersistedStore<ShiftsState>(SHIFTS_KEY, {}, { host, backing: 'indexeddb' });
+  const bills = createBillsStore({ host, shifts, now });
+  const outbox = createOutboxStore(host);
+  await hydratePersistedStores(host);
   const lock = options.lock ?? createInTabLock();
   const box = createOutbox({ store: outbox, session, request: offline, isOnline: () => false, lock, now, newId: testId });
   const tab: SaleTab = {

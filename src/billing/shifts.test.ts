@@ -4,7 +4,7 @@ import { createPersistedStore, hydratePersistedStores, type Session } from '../c
 import { createFakeBrowser, type FakeBrowser } from '../core/persistedStoreTesting';
 import { outboxOperationSchema, shiftSummarySchema, expectedDrawerCash, type ShiftSummary } from '../domain';
 import { recordKhataPayment } from '../customers';
-import { createInTabLock, createOutbox, OUTBOX_KEY, outboxStore, type OutboxState } from '../sync';
+import { createInTabLock, createOutbox, createOutboxStore, outboxStore, type OutboxState } from '../sync';
 import { DEVICE as CACHE_DEVICE, fakeServer, offlinePush, openShop, restoreFakeServers } from '../sync/cachesTesting';
 import {
   EMPTY_DEVICE_SHIFTS,
@@ -31,7 +31,6 @@ const STAFF = uuid(4);
 const SHIFT = uuid(5);
 const OTHER_SHIFT = uuid(6);
 const AT = '2026-03-10T04:30:00.000Z';
-const EMPTY_OUTBOX: OutboxState = { pending: [], failed: [], lastRefusal: null };
 
 function sessionOf(deviceId = DEVICE, staffName = 'Meena'): Session {
   return {
@@ -52,7 +51,7 @@ async function openTab(browser: FakeBrowser, session: () => Session | null = () 
   const host = browser.tab();
   await hydratePersistedStores(host);
   const shifts = createPersistedStore<ShiftsState>(SHIFTS_KEY, {}, { host, backing: 'indexeddb' });
-  const outbox = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY_OUTBOX, { host, backing: 'indexeddb' });
+  const outbox = createOutboxStore(host);
   let next = firstId;
   const newId = () => uuid(next++);
   const now = () => new Date(AT);

@@ -48,8 +48,12 @@ describe('useCartOffers', () => {
 describe('useBills', () => {
   it('shows the bills of the open business only, newest first', async () => {
     await openShop(contextFor(TENANT, STORE));
-    const bill = (tenantId: string, docNo: string) => ({ id: testId(), tenantId, docNo }) as LocalBill;
-    await billsStore.set([bill(TENANT, 'A12526/000002'), bill(testId(), 'B12526/000009'), bill(TENANT, 'A12526/000001')]);
+    const bill = (tenantId: string, docNo: string, issuedAt: string) => ({ id: testId(), tenantId, docNo, issuedAt }) as LocalBill;
+    await billsStore.set([
+      bill(TENANT, 'A12526/000001', '2025-07-16T04:00:00.000Z'),
+      bill(testId(), 'B12526/000009', '2025-07-16T05:00:00.000Z'),
+      bill(TENANT, 'A12526/000002', '2025-07-16T06:00:00.000Z'),
+    ]);
 
     const { result } = renderHook(() => useBills());
     expect(result.current.map((b) => b.docNo)).toEqual(['A12526/000002', 'A12526/000001']);

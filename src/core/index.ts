@@ -4,16 +4,24 @@ export {
   configurePersistedStores,
   createMemoryStorage,
   createPersistedStore,
+  createRecordCollection,
   createStoreHost,
   hydratePersistedStores,
   type KeyValueStorage,
   pageStoreHost,
   type PersistedStore,
   type PersistedStoreOptions,
+  type RecordCollection,
+  type RecordCollectionOptions,
+  type RecordQuery,
+  type RecordRange,
   STORAGE_FULL_TEXT,
+  STORAGE_TOO_LARGE_TEXT,
   STORAGE_UNAVAILABLE_TEXT,
   type StorageEnvironment,
   StorageFullError,
+  type StorageRefusal,
+  StorageTooLargeError,
   type StoreBacking,
   type StoreChannel,
   type StoreHost,
@@ -22,7 +30,7 @@ export {
   whenDurable,
   writeAtomically,
 } from './persistedStore';
-export { useHydrated, usePersistedStore } from './usePersistedStore';
+export { useHydrated, usePersistedStore, useStorageRefusals } from './usePersistedStore';
 export { makeUuidv7, type RandomFill, type UuidDeps, uuidv7 } from './uuid';
 export {
   createServerChoiceState,

@@ -5,9 +5,11 @@ import {
   configurePersistedStores,
   createMemoryStorage,
   createPersistedStore,
+  createRecordCollection,
   createStoreHost,
   hydratePersistedStores,
   StorageFullError,
+  StorageTooLargeError,
   whenDurable,
   writeAtomically,
   type StoreBacking,
@@ -596,3 +598,370 @@ async function whenQuiet<T>(stores: Array<{ get(): T }>, expected: T): Promise<v
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
+
+/** Every record of one object store as it is on disk, [key, value], opening the database at whatever version it has. */
+async function rawRecords(browser: FakeBrowser, storeName: string): Promise<Array<[IDBValidKey, unknown]>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = browser.indexedDB.open('pos-local-stores');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains(storeName)) return [];
+    return await new Promise((resolve, reject) => {
+      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => resolve(keys.result.map((key, i) => [key, values.result[i]]));
+      values.onerror = () => reject(values.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Counts the element records (array keys) put and deleted while `work` runs. */
+async function recordWrites(work: () => Promise<unknown>): Promise<{ puts: number; deletes: number }> {
+  const { put, delete: remove } = IDBObjectStore.prototype;
+  const counts = { puts: 0, deletes: 0 };
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (Array.isArray(key) || this.keyPath !== null) counts.puts += 1;
+    return put.call(this, value, key);
+  };
+  IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+    if (Array.isArray(key) || this.keyPath !== null) counts.deletes += 1;
+    return remove.call(this, key);
+  };
+  try {
+    await work();
+  } finally {
+    IDBObjectStore.prototype.put = put;
+    IDBObjectStore.prototype.delete = remove;
+  }
+  return counts;
+}
+
+describe('an object value whose list fields are kept one record per element', () => {
+  type Product = { id: string; name: string };
+  type Catalogue = { tenantId: string; fetchedAt: string; products: Product[] } | null;
+  const catalogueOf = (host: StoreHost) =>
+    createPersistedStore<Catalogue>('pos.catalog.v1', null, { host, backing: 'indexeddb', elements: ['products'] });
+  const product = (n: number): Product => ({ id: `p${String(n).padStart(3, '0')}`, name: `Cotton ${String(n).padStart(3, '0')}` });
+  const byName = (a: Product, b: Product) => a.name.localeCompare(b.name);
+  const whole = (): Catalogue => ({ tenantId: 't1', fetchedAt: '2025-07-01T04:00:00.000Z', products: Array.from({ length: 200 }, (_, n) => product(n)) });
+
+  it('saving one product writes its one record; renaming it into another place also deletes the old one', async () => {
+    const browser = createFakeBrowser();
+    const catalogue = catalogueOf(await openedTab(browser));
+    await catalogue.set(whole());
+    const save = (saved: Product) =>
+      catalogue.set((c) => ({ ...c!, products: [...c!.products.filter((p) => p.id !== saved.id), saved].sort(byName) }));
+
+    expect(await recordWrites(() => save({ id: 'p050', name: 'Cotton 050 (wide)' }))).toEqual({ puts: 1, deletes: 0 });
+    expect(await recordWrites(() => save({ id: 'p010', name: 'Zari border' }))).toEqual({ puts: 1, deletes: 1 });
+
+    const reopened = catalogueOf(await openedTab(browser)).get()!;
+    expect(reopened).toEqual(catalogue.get());
+    expect(reopened.products.at(-1)).toEqual({ id: 'p010', name: 'Zari border' });
+    expect(reopened.products).toHaveLength(200);
+  });
+
+  it('keeps the same value while a write changes nothing, and a fresh one after a change', async () => {
+    const catalogue = catalogueOf(await openedTab(createFakeBrowser()));
+    await catalogue.set(whole());
+    const before = catalogue.get();
+    await catalogue.set((c) => c);
+    expect(catalogue.get()).toBe(before);
+    await catalogue.set((c) => ({ ...c!, fetchedAt: '2025-07-02T04:00:00.000Z' }));
+    expect(catalogue.get()).not.toBe(before);
+    expect(catalogue.get()!.products).toBe(before!.products);
+  });
+
+  it('leaves no records behind when the value stops having the list', async () => {
+    const browser = createFakeBrowser();
+    const catalogue = catalogueOf(await openedTab(browser));
+    await catalogue.set(whole());
+    await catalogue.set(null);
+    expect((await rawRecords(browser, 'texts')).filter(([key]) => Array.isArray(key))).toEqual([]);
+    expect(catalogueOf(await openedTab(browser)).get()).toBeNull();
+  });
+
+  const earlier = [
+    {
+      name: 'a catalogue',
+      key: 'pos.catalog.v1',
+      fields: ['products'],
+      fallback: null,
+      value: { tenantId: 't1', fetchedAt: '2025-07-01T04:00:00.000Z', products: [product(2), product(1)], categories: ['Shirting'] },
+      records: 2,
+    },
+    {
+      name: 'an outbox with pending and failed operations',
+      key: 'pos.outbox.v1',
+      fields: ['pending', 'failed'],
+      fallback: { pending: [], failed: [], lastRefusal: null },
+      value: { pending: [{ id: 'op1' }, { id: 'op2' }, { id: 'op3' }], failed: [{ id: 'op0', error: 'Rejected by server' }], lastRefusal: null },
+      records: 4,
+    },
+  ];
+
+  it.each(earlier)('$name an earlier build kept as one text is read at once and rewritten as records at start, losing nothing', async ({ key, fields, fallback, value, records }) => {
+    const browser = createFakeBrowser();
+    await storeRawText(browser, 'indexeddb', key, JSON.stringify(value));
+    const host = browser.tab();
+    const store = createPersistedStore<unknown>(key, fallback, { host, backing: 'indexeddb', elements: fields });
+    await hydratePersistedStores(host);
+    expect(store.get()).toEqual(value);
+
+    await whenDurable(host);
+    const raw = await rawRecords(browser, 'texts');
+    expect(raw.filter(([k]) => Array.isArray(k) && k[0] === key)).toHaveLength(records);
+    const rest = JSON.parse(raw.find(([k]) => k === key)![1] as string);
+    for (const field of fields) expect(rest[field]).toEqual([]);
+
+    const reopened = browser.tab();
+    const again = createPersistedStore<unknown>(key, fallback, { host: reopened, backing: 'indexeddb', elements: fields });
+    await hydratePersistedStores(reopened);
+    expect(again.get()).toEqual(value);
+  });
+
+  type Step =
+    | { kind: 'add' | 'save' | 'move' | 'remove'; tab: number; at: number }
+    | { kind: 'stamp'; tab: number }
+    | { kind: 'deliver' };
+  const tabNo = fc.integer({ min: 0, max: 2 });
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ kind: fc.constantFrom('add' as const, 'save' as const, 'move' as const, 'remove' as const), tab: tabNo, at: fc.nat(30) }),
+    fc.record({ kind: fc.constant('stamp' as const), tab: tabNo }),
+    fc.record({ kind: fc.constant('deliver' as const) }),
+  );
+
+  it('reads back what was written, in this tab, in other tabs and after a reload', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
+        const browser = createFakeBrowser();
+        // Tab 2 has no channel: the others never hear its writes and must read the value again.
+        const silent = createStoreHost({ indexedDB: () => browser.indexedDB });
+        await hydratePersistedStores(silent);
+        const tabs = [catalogueOf(await openedTab(browser)), catalogueOf(await openedTab(browser)), catalogueOf(silent)];
+        let model: Catalogue = null;
+        let no = 0;
+        for (const s of steps) {
+          if (s.kind === 'deliver') {
+            browser.deliver();
+            continue;
+          }
+          await tabs[s.tab].set((current) => {
+            const c = current ?? { tenantId: 't1', fetchedAt: '0', products: [] };
+            const list = c.products;
+            const at = 'at' in s ? s.at % Math.max(1, list.length) : 0;
+            switch (s.kind) {
+              case 'add':
+                return (model = { ...c, products: [...list, product((no += 1))].sort(byName) });
+              case 'save':
+                return (model = { ...c, products: list.map((p, i) => (i === at ? { ...p, name: `${p.name}!` } : p)) });
+              case 'move':
+                return (model = { ...c, products: list.length > 0 ? [...list.filter((_, i) => i !== at), list[at]] : list });
+              case 'remove':
+                return (model = { ...c, products: list.filter((_, i) => i !== at) });
+              case 'stamp':
+                return (model = { ...c, fetchedAt: String((no += 1)) });
+            }
+          });
+        }
+        await tabs[2].set((c) => c);
+        await tabs[1].set((c) => c);
+        browser.deliver();
+        await whenQuiet([tabs[0]], model);
+        for (const tab of tabs) expect(tab.get()).toEqual(model);
+        expect(catalogueOf(await openedTab(browser)).get()).toEqual(model);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe.each([
+  ['with key ranges', true],
+  ['without key ranges', false],
+])('a record collection (%s)', (_label, withRanges) => {
+  let restoreRanges: () => void = () => {};
+  beforeEach(() => {
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'IDBKeyRange');
+    if (withRanges) Object.defineProperty(globalThis, 'IDBKeyRange', { value: FakeKeyRange, configurable: true, writable: true });
+    else delete (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange;
+    restoreRanges = () => {
+      if (had) Object.defineProperty(globalThis, 'IDBKeyRange', had);
+      else delete (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange;
+    };
+  });
+  afterEach(() => restoreRanges());
+
+  type Bill = { id: string; tenantId: string; shiftId: string | null; issuedAt: string; docNo: string };
+  const KEY = 'pos.bills.v4';
+  const TODAY = '2025-07-15T00:00:00.000Z';
+  const INDEXES = { issuedAt: 'issuedAt', business: ['tenantId', 'issuedAt'], shift: ['tenantId', 'shiftId', 'issuedAt'], docNo: ['tenantId', 'docNo'] };
+  const newestFirst = (a: Bill, b: Bill) => (a.issuedAt < b.issuedAt ? 1 : a.issuedAt > b.issuedAt ? -1 : a.id < b.id ? 1 : -1);
+  const billsOf = (host: StoreHost, openShift: string | null = null) =>
+    createRecordCollection<Bill>(KEY, {
+      host,
+      key: 'id',
+      indexes: INDEXES,
+      window: () => [{ index: 'issuedAt', lower: TODAY }, ...(openShift ? [{ index: 'shift', lower: ['t1', openShift], upper: ['t1', openShift, []] }] : [])],
+      compare: newestFirst,
+    });
+  /** A tab whose collection handle exists before the page loads its stores, as a page's modules make them. */
+  async function tabWith(browser: FakeBrowser, openShift: string | null = null, host: StoreHost = browser.tab()) {
+    const bills = billsOf(host, openShift);
+    await hydratePersistedStores(host);
+    return { host, bills };
+  }
+  // Bill n: business t1 (every fifth t2), a day apart going back from the 15th, shift s1 for the 14th and 15th.
+  const bill = (n: number, day = 15 - Math.floor(n / 4)): Bill => ({
+    id: `b${String(n).padStart(3, '0')}`,
+    tenantId: n % 5 === 4 ? 't2' : 't1',
+    shiftId: day >= 14 ? 's1' : null,
+    issuedAt: new Date(Date.UTC(2025, 6, day, 4, n)).toISOString(),
+    docNo: `A1I2526/${String(n + 1).padStart(6, '0')}`,
+  });
+  const earlier = Array.from({ length: 40 }, (_, n) => bill(n)).sort(newestFirst);
+
+  it('a page loads its window only, newest first; the rest is found by range and counted by the index', async () => {
+    const browser = createFakeBrowser();
+    await (await tabWith(browser)).bills.set(earlier);
+    const { bills } = await tabWith(browser, 's1');
+
+    const onTheFourteenth = earlier.filter((b) => b.shiftId === 's1' && b.tenantId === 't1');
+    expect(bills.get()).toEqual(earlier.filter((b) => b.issuedAt >= TODAY || (b.shiftId === 's1' && b.tenantId === 't1')));
+    expect(bills.get().length).toBeLessThan(earlier.length);
+    expect(onTheFourteenth.length).toBeGreaterThan(0);
+
+    const t1 = earlier.filter((b) => b.tenantId === 't1');
+    const from = '2025-07-10T00:00:00.000Z';
+    const to = '2025-07-13T00:00:00.000Z';
+    const inDays = t1.filter((b) => b.issuedAt >= from && b.issuedAt < to);
+    expect(await bills.query({ index: 'business', lower: ['t1', from], upper: ['t1', to], upperOpen: true, direction: 'prev', limit: 3 })).toEqual(
+      inDays.slice(0, 3),
+    );
+    expect(await bills.count({ index: 'business', lower: ['t1', from], upper: ['t1', to], upperOpen: true })).toBe(inDays.length);
+    expect(await bills.count({ index: 'business', lower: ['t1'], upper: ['t1', []] })).toBe(t1.length);
+    expect(await bills.query({ index: 'docNo', lower: ['t1', 'A1I2526/000003'], upper: ['t1', 'A1I2526/000003'] })).toEqual([bill(2)]);
+  });
+
+  it('a write stores only the records that changed and leaves records outside the window alone', async () => {
+    const browser = createFakeBrowser();
+    await (await tabWith(browser)).bills.set(earlier);
+    const { bills } = await tabWith(browser);
+    const loaded = bills.get().length;
+
+    expect(await recordWrites(() => bills.set((all) => [bill(100, 15), ...all]))).toEqual({ puts: 1, deletes: 0 });
+    expect(bills.get()).toHaveLength(loaded + 1);
+    expect(bills.get()[0]).toEqual(bill(100, 15));
+    expect(await bills.count({ index: 'issuedAt' })).toBe(earlier.length + 1);
+  });
+
+  it('joins an atomic write with a store of the texts: a refusal leaves both as they were', async () => {
+    const browser = createFakeBrowser();
+    const { host, bills } = await tabWith(browser);
+    const series = createPersistedStore('pos.series.v3', { last: 0 }, { host, backing: 'indexeddb' });
+    const sell = (made: Bill) =>
+      writeAtomically([
+        [series, (s) => ({ last: s.last + 1 })],
+        [bills, (all) => [made, ...all]],
+      ]);
+    await sell(bill(1, 15));
+    undoRefusal = refuseIndexedDbTextsOver(200);
+
+    await expect(sell({ ...bill(2, 15), docNo: 'x'.repeat(300) })).rejects.toBeInstanceOf(StorageFullError);
+    undoRefusal();
+    const reopened = await tabWith(browser);
+    for (const view of [{ bills, series }, { bills: reopened.bills, series: createPersistedStore('pos.series.v3', { last: 0 }, { host: reopened.host, backing: 'indexeddb' }) }]) {
+      expect(view.series.get()).toEqual({ last: 1 });
+      expect(view.bills.get()).toEqual([bill(1, 15)]);
+    }
+  });
+
+  it('another tab hears a new record, and a tab that missed one reads its window again', async () => {
+    const browser = createFakeBrowser();
+    const here = await tabWith(browser);
+    const there = await tabWith(browser);
+    const silent = await tabWith(browser, null, createStoreHost({ indexedDB: () => browser.indexedDB }));
+    await here.bills.set([bill(1, 15)]);
+    browser.deliver();
+    expect(there.bills.get()).toEqual([bill(1, 15)]);
+
+    await silent.bills.set((all) => [bill(2, 15), ...all]);
+    await here.bills.set((all) => [bill(3, 15), ...all]);
+    browser.deliver();
+    const expected = [bill(3, 15), bill(2, 15), bill(1, 15)].sort(newestFirst);
+    await whenQuiet([there.bills], expected);
+    expect(here.bills.get()).toEqual(expected);
+    expect(there.bills.get()).toEqual(expected);
+  });
+
+  it.each([
+    ['one record per element', true],
+    ['one text', false],
+  ])('bills an earlier build kept as %s move into the collection on first start, none lost', async (_layout, byElement) => {
+    const browser = createFakeBrowser();
+    if (byElement) {
+      const before = await openedTab(browser);
+      await createPersistedStore<Bill[]>(KEY, [], { host: before, backing: 'indexeddb', elements: true }).set(earlier);
+    } else {
+      await storeRawText(browser, 'indexeddb', KEY, JSON.stringify(earlier));
+    }
+
+    const { bills } = await tabWith(browser);
+
+    expect(bills.get()).toEqual(earlier.filter((b) => b.issuedAt >= TODAY));
+    expect(await bills.count({ index: 'issuedAt' })).toBe(earlier.length);
+    expect(await bills.query({ index: 'issuedAt', direction: 'prev' })).toEqual(earlier);
+    expect((await rawRecords(browser, 'texts')).filter(([key]) => key === KEY || (Array.isArray(key) && key[0] === KEY))).toEqual([]);
+  });
+});
+
+describe('refused writes, reported for the person to see', () => {
+  it.each([
+    {
+      name: 'an IndexedDB write refused for space',
+      backing: 'indexeddb' as const,
+      refuse: () => (undoRefusal = refuseIndexedDbTextsOver(20)),
+      error: StorageFullError,
+      message: 'Storage on this device is full. Free some space and try again.',
+    },
+    {
+      name: 'an IndexedDB write of a value above the per-record limit',
+      backing: 'indexeddb' as const,
+      refuse: () => (undoRefusal = refuseIndexedDbTextsOver(20, { tooLarge: true })),
+      error: StorageTooLargeError,
+      message: 'This data is too large to save on this device.',
+    },
+  ])('$name lists the key with its reason until a later write of it commits', async ({ backing, refuse, error, message }) => {
+    const host = await openedTab(createFakeBrowser());
+    const catalogue = createPersistedStore('pos.catalog.v1', { note: '' }, { host, backing });
+    let heard = 0;
+    host.onRefusals(() => (heard += 1));
+    refuse();
+
+    await expect(catalogue.set({ note: 'x'.repeat(50) })).rejects.toBeInstanceOf(error);
+    expect(host.refusals()).toEqual([{ key: 'pos.catalog.v1', message }]);
+    expect(heard).toBe(1);
+
+    undoRefusal?.();
+    await expect(catalogue.set(() => {
+      throw new RangeError('not a storage refusal');
+    })).rejects.toBeInstanceOf(RangeError);
+    expect(host.refusals()).toHaveLength(1);
+    await catalogue.set({ note: 'short' });
+    expect(host.refusals()).toEqual([]);
+    expect(heard).toBe(2);
+  });
+
+  it('a local-storage write refused for space is listed too', () => {
+    const browser = createFakeBrowser({ quotaChars: 100 });
+    const host = browser.tab();
+    const till = createPersistedStore('pos.till.v1', { note: '' }, { host });
+    expect(() => till.set({ note: 'x'.repeat(200) })).toThrow(StorageFullError);
+    expect(host.refusals()).toEqual([{ key: 'pos.till.v1', message: 'Storage on this device is full. Free some space and try again.' }]);
+  });
+});

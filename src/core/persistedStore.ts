@@ -6,10 +6,14 @@
  * would overflow local storage's few megabytes, so their owners keep them in IndexedDB
  * (`backing: 'indexeddb'`) with an in-memory copy: `get()` stays synchronous, the copy is
  * loaded once per page (`hydratePersistedStores`, awaited by the `useHydrated` hook), and a write
- * changes the copy only after its transaction has committed. A list that only grows
- * (`elements: true`) is kept one record per element, so a write costs the elements it
- * changed, not the list.
+ * changes the copy only after its transaction has committed.
+ *
+ * Lists that grow are kept one record per element (`elements`), so a write stores the elements
+ * whose object changed and deletes those that left, not the whole value. Records nobody needs
+ * at once (every bill ever issued) live in an indexed collection of their own
+ * (`createRecordCollection`): the page loads a window of them and asks for the rest by range.
  */
+import { changedList, EMPTY_LIST, listFromRecords, planList, type ListChange, type StoredList } from './storedLists';
 
 export type StoreBacking = 'local' | 'indexeddb';
 
@@ -42,15 +46,57 @@ export interface PersistedStoreOptions {
    */
   backing?: StoreBacking;
   /**
-   * IndexedDB only: the value is a list that only grows (every bill ever issued on the
-   * device), kept one record per element so a write stores the elements that changed.
+   * IndexedDB only: lists kept one record per element, so a write stores the elements whose
+   * object changed and deletes the records of those that left. `true` for a value that is itself
+   * a list; or the names of an object value's list fields (the catalogue's products), the rest
+   * of the object being one small record.
    */
-  elements?: boolean;
+  elements?: true | readonly string[];
   /** The page's stores unless given; tests pass their own to play several tabs. */
   host?: StoreHost;
 }
 
+/** Keys of one index from `lower` to `upper`, both included unless said otherwise; no bound is open-ended. */
+export interface RecordRange {
+  index: string;
+  lower?: IDBValidKey;
+  upper?: IDBValidKey;
+  lowerOpen?: boolean;
+  upperOpen?: boolean;
+}
+
+export interface RecordQuery extends RecordRange {
+  /** `prev` reads from the upper end. */
+  direction?: 'next' | 'prev';
+  limit?: number;
+}
+
+export interface RecordCollectionOptions<T> {
+  /** The field that names a record: a string or a number in every record. */
+  key: keyof T & string;
+  /** Index name → the field, or the fields in order, it sorts by; a record lacking one is left out of that index. */
+  indexes: Readonly<Record<string, string | readonly string[]>>;
+  /** The ranges a page loads at start; worked out after the other stores are loaded, so it may read them. */
+  window: () => readonly RecordRange[];
+  /** The order of the loaded records. */
+  compare: (a: T, b: T) => number;
+  host?: StoreHost;
+}
+
+/**
+ * Records in an indexed IndexedDB store of their own. The value is the page's window of them:
+ * those loaded at start and those written since. A write stores the records whose object changed
+ * (by key) and deletes the loaded records it leaves out; records outside the window stay as they are.
+ */
+export interface RecordCollection<T> extends PersistedStore<T[]> {
+  /** The committed records of one range, in index order (or reversed), read from IndexedDB. */
+  query(query: RecordQuery): Promise<T[]>;
+  /** How many committed records one range holds, counted by the index. */
+  count(range: RecordRange): Promise<number>;
+}
+
 export const STORAGE_FULL_TEXT = 'Storage on this device is full. Free some space and try again.';
+export const STORAGE_TOO_LARGE_TEXT = 'This data is too large to save on this device.';
 export const STORAGE_UNAVAILABLE_TEXT = 'Storage is not available on this device';
 
 /** A write refused for lack of space; the earlier value stays in place. */
@@ -59,6 +105,21 @@ export class StorageFullError extends Error {
     super(STORAGE_FULL_TEXT, options);
     this.name = 'StorageFullError';
   }
+}
+
+/** A write refused because one stored value is above what the browser keeps in one record; the earlier value stays. */
+export class StorageTooLargeError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super(STORAGE_TOO_LARGE_TEXT, options);
+    this.name = 'StorageTooLargeError';
+  }
+}
+
+/** A write the device refused to keep, as the person is told of it. */
+export interface StorageRefusal {
+  key: string;
+  /** The user's text (English; translated when shown). */
+  message: string;
 }
 
 // ---------------------------------------------------------------------------
@@ -133,8 +194,21 @@ function isQuotaError(error: unknown): boolean {
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
 }
 
+/** Chromium refuses a record above its limit with a DataError naming the size. */
+function isTooLargeError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'DataError' && typeof message === 'string' && /too large/i.test(message);
+}
+
 function toStorageError(error: unknown): unknown {
-  return isQuotaError(error) ? new StorageFullError({ cause: error }) : error;
+  if (isQuotaError(error)) return new StorageFullError({ cause: error });
+  if (isTooLargeError(error)) return new StorageTooLargeError({ cause: error });
+  return error;
+}
+
+function isRefusal(error: unknown): error is StorageFullError | StorageTooLargeError {
+  return error instanceof StorageFullError || error instanceof StorageTooLargeError;
 }
 
 function isObjectLike(value: unknown): value is Record<string, unknown> {
@@ -162,25 +236,84 @@ function encode(value: unknown): string {
 }
 
 // ---------------------------------------------------------------------------
+// Records of the texts store: a key's text at the key itself, its lists' elements at
+// [key, position] (a value that is a list) or [key, field, position] (a list field).
+
+/** The list that is the whole value. */
+const ROOT = '';
+
+type Lists = ReadonlyMap<string, StoredList>;
+const NO_LISTS: Lists = new Map();
+
+function elementKey(key: string, list: string, position: number): IDBValidKey {
+  return list === ROOT ? [key, position] : [key, list, position];
+}
+
+/** The list and position an element record of `key` sits at; null for any other record. */
+function elementPlace(key: string, recordKey: IDBValidKey): [string, number] | null {
+  if (!Array.isArray(recordKey) || recordKey[0] !== key) return null;
+  if (recordKey.length === 2 && typeof recordKey[1] === 'number') return [ROOT, recordKey[1]];
+  if (recordKey.length === 3 && typeof recordKey[1] === 'string' && recordKey[1] !== ROOT && typeof recordKey[2] === 'number') {
+    return [recordKey[1], recordKey[2]];
+  }
+  return null;
+}
+
+function keyRanges(): typeof IDBKeyRange | null {
+  return (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange ?? null;
+}
+
+/**
+ * The IndexedDB keys of one key's element records; null where the environment has no key
+ * ranges (a test's bare IndexedDB), and then the whole store is read instead.
+ */
+function elementRange(key: string): IDBKeyRange | null {
+  const ranges = keyRanges();
+  // Arrays sort after numbers and strings, so [key, []] lies above every element record of the key.
+  return ranges ? ranges.bound([key], [key, []], true, true) : null;
+}
+
+/** A key's lists from its element records (in key order, so each list's positions come ascending). */
+function listsFromRecords(records: ReadonlyArray<readonly [string, number, unknown]>): Lists {
+  const grouped = new Map<string, Array<[number, unknown]>>();
+  for (const [list, position, value] of records) {
+    let group = grouped.get(list);
+    if (!group) grouped.set(list, (group = []));
+    group.push([position, value]);
+  }
+  if (grouped.size === 0) return NO_LISTS;
+  return new Map([...grouped].map(([list, group]) => [list, listFromRecords(group)]));
+}
+
+// ---------------------------------------------------------------------------
 // Host: one per page (tests make one per simulated tab).
 
-/** A list kept one record per element: positions ascending, `items[i]` stored at `positions[i]`. */
-interface StoredList {
-  positions: number[];
-  items: unknown[];
+/** What memory holds of a key of the texts store. */
+interface TextEntry {
+  rev: number;
+  /** The whole value, or with lists by element the value without their elements; null for a bare list. */
+  text: string | null;
+  lists: Lists;
+  items?: undefined;
 }
 
-type MemoryEntry = { rev: number; text: string; list?: undefined } | { rev: number; list: StoredList; text?: undefined };
-
-/** What other tabs hear of a committed list: the changed elements against the revision they build on. */
-interface ListChange {
-  /** The revision the change applies to; null when it replaces the whole list. */
-  base: number | null;
-  puts: Array<[number, string]>;
-  deletes: number[];
+/** What memory holds of a record collection: the loaded window, in the collection's order. */
+interface CollectionEntry {
+  rev: number;
+  items: readonly unknown[];
+  text?: undefined;
+  lists?: undefined;
 }
 
-type CommittedWrite = { key: string; rev: number; text: string; list?: undefined } | { key: string; rev: number; list: ListChange; text?: undefined };
+type MemoryEntry = TextEntry | CollectionEntry;
+
+/** What a transaction found committed for one key, when this page's copy was not current. */
+type CommittedState = { text: string | null; lists: Lists; items?: undefined } | { items: readonly unknown[]; text?: undefined; lists?: undefined };
+
+/** What other tabs hear of a committed key, built on the revision before it. */
+type CommittedWrite =
+  | { key: string; rev: number; text: string | null; lists: Array<[string, ListChange]>; records?: undefined }
+  | { key: string; rev: number; records: { puts: string[]; deletes: Array<string | number> }; text?: undefined; lists?: undefined };
 
 interface CommitMessage {
   kind: 'stores.committed';
@@ -190,7 +323,7 @@ interface CommitMessage {
 function isListChange(value: unknown): value is ListChange {
   return (
     isObjectLike(value) &&
-    (value.base === null || typeof value.base === 'number') &&
+    typeof value.whole === 'boolean' &&
     Array.isArray(value.puts) &&
     value.puts.every((p: unknown) => Array.isArray(p) && typeof p[0] === 'number' && typeof p[1] === 'string') &&
     Array.isArray(value.deletes) &&
@@ -198,143 +331,31 @@ function isListChange(value: unknown): value is ListChange {
   );
 }
 
-function isCommitMessage(data: unknown): data is CommitMessage {
-  if (!isObjectLike(data) || data.kind !== 'stores.committed' || !Array.isArray(data.writes)) return false;
-  return data.writes.every(
-    (w: unknown) =>
-      isObjectLike(w) && typeof w.key === 'string' && typeof w.rev === 'number' && (typeof w.text === 'string' || isListChange(w.list)),
+function isCommittedWrite(w: unknown): w is CommittedWrite {
+  if (!isObjectLike(w) || typeof w.key !== 'string' || typeof w.rev !== 'number') return false;
+  if (isObjectLike(w.records)) {
+    const { puts, deletes } = w.records;
+    return (
+      Array.isArray(puts) &&
+      puts.every((p: unknown) => typeof p === 'string') &&
+      Array.isArray(deletes) &&
+      deletes.every((d: unknown) => typeof d === 'string' || typeof d === 'number')
+    );
+  }
+  return (
+    (w.text === null || typeof w.text === 'string') &&
+    Array.isArray(w.lists) &&
+    w.lists.every((l: unknown) => Array.isArray(l) && typeof l[0] === 'string' && isListChange(l[1]))
   );
 }
 
+function isCommitMessage(data: unknown): data is CommitMessage {
+  return isObjectLike(data) && data.kind === 'stores.committed' && Array.isArray(data.writes) && data.writes.every(isCommittedWrite);
+}
+
 interface PendingWrite {
-  store: IndexedDbStore<unknown>;
+  store: IndexedDbHandle<unknown>;
   next: unknown;
-}
-
-/**
- * The IndexedDB keys of one list's element records, [store key, position]; null where the
- * environment has no key ranges (a test's bare IndexedDB), and then the whole store is read instead.
- */
-function elementRange(key: string): IDBKeyRange | null {
-  const ranges = (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
-  // Arrays sort after numbers, so [key, []] lies above every [key, position].
-  return ranges ? ranges.bound([key], [key, []], true, true) : null;
-}
-
-function decodeElement(text: unknown): { ok: true; value: unknown } | { ok: false } {
-  if (typeof text !== 'string') return { ok: false };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-}
-
-/** Element records in key order to a list; records not written by us are left out. */
-function listFromRecords(records: Array<[number, unknown]>): StoredList {
-  const positions: number[] = [];
-  const items: unknown[] = [];
-  for (const [position, text] of records) {
-    const decoded = decodeElement(text);
-    if (!decoded.ok) continue;
-    positions.push(position);
-    items.push(decoded.value);
-  }
-  return { positions, items };
-}
-
-/** Lengths of the runs the two lists share by identity at their start and at their end. */
-function sharedEnds(before: readonly unknown[], after: readonly unknown[]): { head: number; tail: number } {
-  const most = Math.min(before.length, after.length);
-  let head = 0;
-  while (head < most && before[head] === after[head]) head += 1;
-  let tail = 0;
-  while (tail < most - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail += 1;
-  return { head, tail };
-}
-
-/** The list with the elements it did not share with `before` as JSON keeps them, like everything read back. */
-function settledList(before: unknown, after: unknown[]): unknown[] {
-  const { head, tail } = Array.isArray(before) ? sharedEnds(before, after) : { head: 0, tail: 0 };
-  if (head + tail === after.length) return after;
-  const settled = after.slice();
-  for (let i = head; i < after.length - tail; i += 1) settled[i] = JSON.parse(encode(after[i]));
-  return settled;
-}
-
-interface ListPlan {
-  positions: number[];
-  /** Index in the new list and its position, for every element to store. */
-  puts: Array<[number, number]>;
-  deletes: number[];
-  /** Every element is stored afresh and every old record goes. */
-  whole: boolean;
-}
-
-/**
- * Where each element of the new list is stored: elements shared with the stored list keep
- * their records, the changed run between them gets positions between its neighbours
- * (reusing the records it replaces), so putting a bill at the head writes one record.
- */
-function planList(stored: StoredList | null, items: readonly unknown[]): ListPlan {
-  const whole = (): ListPlan => ({ positions: items.map((_, i) => i), puts: items.map((_, i) => [i, i]), deletes: [], whole: true });
-  if (!stored) return whole();
-  const { positions } = stored;
-  const n = positions.length;
-  const { head, tail } = sharedEnds(stored.items, items);
-  const removed = positions.slice(head, n - tail);
-  const count = items.length - head - tail;
-  let middle: number[];
-  if (count <= removed.length) {
-    middle = removed.slice(0, count);
-  } else {
-    const lo = head > 0 ? positions[head - 1] : null;
-    const hi = tail > 0 ? positions[n - tail] : null;
-    if (lo === null && hi === null) middle = Array.from({ length: count }, (_, i) => i);
-    else if (lo === null) middle = Array.from({ length: count }, (_, i) => hi! - count + i);
-    else if (hi === null) middle = Array.from({ length: count }, (_, i) => lo + 1 + i);
-    else {
-      const step = (hi - lo) / (count + 1);
-      middle = Array.from({ length: count }, (_, i) => lo + step * (i + 1));
-      // Floating point runs out after many inserts at one spot: then lay the whole list out again.
-      const fits = middle.every((p, i) => Number.isFinite(p) && p > (i === 0 ? lo : middle[i - 1]) && p < hi);
-      if (!fits) return whole();
-    }
-  }
-  const reused = new Set(middle);
-  return {
-    positions: [...positions.slice(0, head), ...middle, ...positions.slice(n - tail)],
-    puts: middle.map((position, i) => [head + i, position]),
-    deletes: removed.filter((p) => !reused.has(p)),
-    whole: false,
-  };
-}
-
-/** A list after another tab's change to the revision it was built on. */
-function changedList(current: StoredList, change: ListChange): StoredList {
-  const gone = new Set(change.deletes);
-  const added = [...change.puts].sort((a, b) => a[0] - b[0]);
-  for (const [position] of added) gone.add(position);
-  const next = listFromRecords(added);
-  const positions: number[] = [];
-  const items: unknown[] = [];
-  let j = 0;
-  for (let i = 0; i < current.positions.length; i += 1) {
-    const position = current.positions[i];
-    while (j < next.positions.length && next.positions[j] < position) {
-      positions.push(next.positions[j]);
-      items.push(next.items[j]);
-      j += 1;
-    }
-    if (gone.has(position)) continue;
-    positions.push(position);
-    items.push(current.items[i]);
-  }
-  for (; j < next.positions.length; j += 1) {
-    positions.push(next.positions[j]);
-    items.push(next.items[j]);
-  }
-  return { positions, items };
 }
 
 /** The stores of one page: what tests and benchmarks hold to play a tab of their own. */
@@ -345,12 +366,9 @@ export interface StoreHost {
   onHydrated(listener: () => void): () => void;
   /** Settles once every write started so far has committed; rejects if one of them failed. */
   whenDurable(): Promise<void>;
-}
-
-/** What a transaction found committed for one key, when this page's copy was not current. */
-interface CommittedState {
-  text: string | null;
-  list: StoredList | null;
+  /** The keys whose last write the device refused, with the reason; a later write that commits clears its key. */
+  refusals(): readonly StorageRefusal[];
+  onRefusals(listener: () => void): () => void;
 }
 
 class PageStores implements StoreHost {
@@ -367,8 +385,12 @@ class PageStores implements StoreHost {
   private localWatchers = 0;
   private stopWatchingLocal: (() => void) | null = null;
   private reloading = new Set<string>();
-  // Outlives `reset`: the handles made earlier stay in use.
+  private refused: readonly StorageRefusal[] = [];
+  private refusalListeners = new Set<() => void>();
+  // These outlive `reset`: the handles made earlier stay in use.
   private backings = new Map<string, string>();
+  private handles = new Map<string, IndexedDbHandle<unknown>>();
+  private schemaStale = false;
 
   constructor(env: StorageEnvironment) {
     this.env = env;
@@ -379,6 +401,18 @@ class PageStores implements StoreHost {
     const earlier = this.backings.get(key);
     if (earlier === undefined) this.backings.set(key, layout);
     else if (earlier !== layout) throw new Error(`Store ${key} is kept as ${earlier}, not ${layout}`);
+  }
+
+  /** The first handle of each IndexedDB key speaks for its layout (collections, old layouts to rewrite). */
+  register(handle: IndexedDbHandle<unknown>): void {
+    if (this.handles.has(handle.key)) return;
+    this.handles.set(handle.key, handle);
+    // Its object store may be missing from an open database: the next use checks, and upgrades if so.
+    if (handle instanceof CollectionHandle) this.schemaStale = true;
+  }
+
+  private collections(): CollectionHandle<object>[] {
+    return [...this.handles.values()].filter((h): h is CollectionHandle<object> => h instanceof CollectionHandle);
   }
 
   /** Replaces the environment and forgets everything loaded from the old one. */
@@ -396,6 +430,10 @@ class PageStores implements StoreHost {
     this.hydrated = false;
     this.inFlight.clear();
     this.reloading.clear();
+    if (this.refused.length > 0) {
+      this.refused = [];
+      for (const listener of [...this.refusalListeners]) listener();
+    }
     if (this.localWatchers > 0) this.stopWatchingLocal = this.env.watchLocalStorage((key) => this.onLocalChange(key));
   }
 
@@ -427,12 +465,32 @@ class PageStores implements StoreHost {
           this.hydrated = true;
           for (const listener of [...this.hydrationListeners]) listener();
         });
+      this.hydration.then(() => this.rewriteEarlierLayouts(epoch)).catch(() => {});
     }
     return this.hydration;
   }
 
   whenDurable(): Promise<void> {
     return Promise.all([...this.inFlight]).then(() => undefined);
+  }
+
+  refusals(): readonly StorageRefusal[] {
+    return this.refused;
+  }
+
+  onRefusals(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Notes how a write of these keys ended: a refusal is kept for the person to see, a commit clears it. */
+  noteOutcome(keys: readonly string[], error: unknown): void {
+    if (error !== null && !isRefusal(error)) return;
+    const others = this.refused.filter((r) => !keys.includes(r.key));
+    const next = error === null ? others : [...others, ...keys.map((key) => ({ key, message: error.message }))];
+    if (next.length === this.refused.length && next.every((r, i) => r === this.refused[i])) return;
+    this.refused = next;
+    for (const listener of [...this.refusalListeners]) listener();
   }
 
   subscribe(key: string, listener: () => void): () => void {
@@ -484,37 +542,50 @@ class PageStores implements StoreHost {
     });
   }
 
-  /** Takes entries into memory (newer revisions only) and notifies; own commits notify every written key. */
-  private applyEntries(entries: Array<[string, MemoryEntry]>, notifyAll: boolean): void {
+  /** Takes entries into memory (newer revisions only) without notifying; the keys that changed. */
+  private takeEntries(entries: Array<[string, MemoryEntry]>, ownCommit: boolean): string[] {
     const changed: string[] = [];
     for (const [key, entry] of entries) {
       const current = this.memory.get(key);
       if (!current || entry.rev > current.rev) {
         this.memory.set(key, entry);
         changed.push(key);
-      } else if (notifyAll) {
+      } else if (ownCommit) {
+        // Own commits notify every written key.
         changed.push(key);
       }
     }
-    for (const key of changed) this.notify(key);
+    return changed;
   }
 
-  /** Another tab's commit: texts are taken whole, list changes laid over the revision they build on. */
+  private applyEntries(entries: Array<[string, MemoryEntry]>, ownCommit: boolean): void {
+    for (const key of this.takeEntries(entries, ownCommit)) this.notify(key);
+  }
+
+  /** Another tab's commit laid over the revision it builds on; a key that missed a step is read again. */
   private applyHeard(writes: CommittedWrite[]): void {
     const entries: Array<[string, MemoryEntry]> = [];
     for (const w of writes) {
       const current = this.memory.get(w.key);
       if (current && w.rev <= current.rev) continue;
-      if (w.list === undefined) {
-        entries.push([w.key, { rev: w.rev, text: w.text }]);
-      } else if (w.list.base === null) {
-        entries.push([w.key, { rev: w.rev, list: changedList({ positions: [], items: [] }, w.list) }]);
-      } else if ((current?.rev ?? 0) === w.list.base && (current === undefined || current.list !== undefined)) {
-        entries.push([w.key, { rev: w.rev, list: changedList(current?.list ?? { positions: [], items: [] }, w.list) }]);
-      } else {
-        // We missed a step in between: read the list as committed.
-        this.reload(w.key);
+      const follows = (current?.rev ?? 0) === w.rev - 1;
+      if (w.records !== undefined) {
+        const handle = this.handles.get(w.key);
+        if (follows && handle instanceof CollectionHandle) {
+          entries.push([w.key, { rev: w.rev, items: handle.changed(current?.items ?? [], w.records) }]);
+        } else {
+          this.reload(w.key);
+        }
+        continue;
       }
+      const base = current?.lists ?? NO_LISTS;
+      if (!w.lists.every(([, change]) => change.whole) && (!follows || current?.items !== undefined)) {
+        // We missed a step in between: read the key as committed.
+        this.reload(w.key);
+        continue;
+      }
+      const lists = new Map<string, StoredList>(w.lists.map(([name, change]) => [name, changedList(base.get(name) ?? EMPTY_LIST, change)]));
+      entries.push([w.key, { rev: w.rev, text: w.text, lists }]);
     }
     this.applyEntries(entries, false);
   }
@@ -523,16 +594,22 @@ class PageStores implements StoreHost {
     if (this.reloading.has(key)) return;
     this.reloading.add(key);
     const epoch = this.epoch;
+    const handle = this.handles.get(key);
+    const collection = handle instanceof CollectionHandle ? handle : null;
     this.database()
       .then(
         (db) =>
           new Promise<void>((resolve) => {
-            const tx = db.transaction([TEXTS, REVISIONS], 'readonly');
-            const read = readCommitted(tx.objectStore(TEXTS), key);
+            const tx = db.transaction(collection ? [TEXTS, REVISIONS, key] : [TEXTS, REVISIONS], 'readonly');
+            const read = collection ? readWindow(tx.objectStore(key), collection, this.env) : readTexts(tx.objectStore(TEXTS), key);
             const rev = tx.objectStore(REVISIONS).get(key);
             tx.oncomplete = () => {
               if (epoch === this.epoch) {
-                const entry = memoryEntryOf(typeof rev.result === 'number' ? rev.result : 0, read());
+                const revision = typeof rev.result === 'number' ? rev.result : 0;
+                const state = read();
+                const entry = collection
+                  ? { rev: revision, items: collection.merged(this.memory.get(key)?.items ?? [], state.items ?? []) }
+                  : memoryEntryOf(revision, state);
                 if (entry) this.applyEntries([[key, entry]], false);
               }
               resolve();
@@ -547,9 +624,31 @@ class PageStores implements StoreHost {
   }
 
   private database(): Promise<IDBDatabase> {
-    if (this.db) return this.db;
+    if (this.db && !this.schemaStale) return this.db;
     const epoch = this.epoch;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+    const before = this.db;
+    this.schemaStale = false;
+    // Transactions already begun on the old connection finish before it closes.
+    const opening = before
+      ? before.then((db) => {
+          if (this.schemaFits(db)) return db;
+          db.close();
+          return this.open(epoch, db.version + 1);
+        })
+      : this.open(epoch, undefined);
+    this.db = opening;
+    opening.catch(() => {
+      if (this.db === opening) this.db = null;
+    });
+    return opening;
+  }
+
+  /**
+   * Opens the database at its current version (or the one asked for), and once more a version up
+   * when an object store or index a collection needs is missing, made in the upgrade.
+   */
+  private open(epoch: number, version: number | undefined): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
       const factory = this.env.indexedDB();
       if (!factory) {
         reject(new Error(STORAGE_UNAVAILABLE_TEXT));
@@ -557,15 +656,18 @@ class PageStores implements StoreHost {
       }
       let request: IDBOpenDBRequest;
       try {
-        request = factory.open(this.env.databaseName, 1);
+        request = version === undefined ? factory.open(this.env.databaseName) : factory.open(this.env.databaseName, version);
       } catch (error) {
         reject(error);
         return;
       }
       request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(TEXTS)) db.createObjectStore(TEXTS);
-        if (!db.objectStoreNames.contains(REVISIONS)) db.createObjectStore(REVISIONS);
+        try {
+          this.upgrade(request.result, request.transaction!);
+        } catch (error) {
+          request.transaction?.abort();
+          reject(toStorageError(error));
+        }
       };
       request.onsuccess = () => {
         const db = request.result;
@@ -574,69 +676,134 @@ class PageStores implements StoreHost {
           reject(new Error(STORAGE_UNAVAILABLE_TEXT));
           return;
         }
+        if (!this.schemaFits(db)) {
+          db.close();
+          if (version !== undefined) reject(new Error(STORAGE_UNAVAILABLE_TEXT));
+          else this.open(epoch, db.version + 1).then(resolve, reject);
+          return;
+        }
         // A newer version of the app in another tab wants to upgrade: let it, and reopen on the next use.
         db.onversionchange = () => {
           db.close();
-          if (this.db === opening) this.db = null;
+          this.forget(db);
         };
         // The browser may close it (storage cleared, disk trouble): reopen on the next use.
-        db.onclose = () => {
-          if (this.db === opening) this.db = null;
-        };
+        db.onclose = () => this.forget(db);
         resolve(db);
       };
       request.onerror = () => reject(toStorageError(request.error));
     });
-    this.db = opening;
-    opening.catch(() => {
-      if (this.db === opening) this.db = null;
+  }
+
+  private forget(db: IDBDatabase): void {
+    const current = this.db;
+    current
+      ?.then((open) => {
+        if (open === db && this.db === current) this.db = null;
+      })
+      .catch(() => {});
+  }
+
+  private schemaFits(db: IDBDatabase): boolean {
+    if (!db.objectStoreNames.contains(TEXTS) || !db.objectStoreNames.contains(REVISIONS)) return false;
+    const collections = this.collections();
+    if (collections.some((c) => !db.objectStoreNames.contains(c.key))) return false;
+    if (collections.length === 0) return true;
+    const tx = db.transaction(
+      collections.map((c) => c.key),
+      'readonly',
+    );
+    return collections.every((c) => {
+      const names = tx.objectStore(c.key).indexNames;
+      return Object.keys(c.options.indexes).every((name) => names.contains(name));
     });
-    return opening;
+  }
+
+  /** Makes what is missing; a new collection takes over what the texts store kept under its key. */
+  private upgrade(db: IDBDatabase, tx: IDBTransaction): void {
+    if (!db.objectStoreNames.contains(TEXTS)) db.createObjectStore(TEXTS);
+    if (!db.objectStoreNames.contains(REVISIONS)) db.createObjectStore(REVISIONS);
+    for (const collection of this.collections()) {
+      const made = !db.objectStoreNames.contains(collection.key);
+      const store = made ? db.createObjectStore(collection.key, { keyPath: collection.options.key }) : tx.objectStore(collection.key);
+      for (const [name, path] of Object.entries(collection.options.indexes)) {
+        if (!store.indexNames.contains(name)) store.createIndex(name, typeof path === 'string' ? path : [...path]);
+      }
+      if (made) moveIntoCollection(tx.objectStore(TEXTS), store, collection);
+    }
   }
 
   private loadAll(db: IDBDatabase, epoch: number): Promise<void> {
     return new Promise((resolve, reject) => {
-      const tx = db.transaction([TEXTS, REVISIONS], 'readonly');
+      const collections = this.collections().filter((c) => db.objectStoreNames.contains(c.key));
+      const tx = db.transaction([TEXTS, REVISIONS, ...collections.map((c) => c.key)], 'readonly');
       const texts = tx.objectStore(TEXTS);
       const revisions = tx.objectStore(REVISIONS);
       const textKeys = texts.getAllKeys();
       const textValues = texts.getAll();
       const revKeys = revisions.getAllKeys();
       const revValues = revisions.getAll();
-      tx.oncomplete = () => {
-        if (epoch !== this.epoch) {
-          resolve();
-          return;
-        }
+      const changed: string[] = [];
+      whenAllSucceed([textKeys, textValues, revKeys, revValues], () => {
+        if (epoch !== this.epoch) return;
         const revByKey = new Map<string, number>();
         revKeys.result.forEach((key, i) => revByKey.set(String(key), Number(revValues.result[i])));
-        const found = new Map<string, CommittedState>();
-        const records = new Map<string, Array<[number, unknown]>>();
+        const found = new Map<string, string>();
+        const records = new Map<string, Array<[string, number, unknown]>>();
         textKeys.result.forEach((key, i) => {
           const value = textValues.result[i];
           if (Array.isArray(key)) {
-            // Element records arrive in key order, so each list's positions come ascending.
-            const [name, position] = key;
-            if (typeof name !== 'string' || typeof position !== 'number') return;
-            let list = records.get(name);
-            if (!list) records.set(name, (list = []));
-            list.push([position, value]);
+            const name = key[0];
+            const place = typeof name === 'string' ? elementPlace(name, key) : null;
+            if (!place) return;
+            let list = records.get(name as string);
+            if (!list) records.set(name as string, (list = []));
+            list.push([place[0], place[1], value]);
           } else if (typeof value === 'string') {
-            found.set(String(key), { text: value, list: null });
+            found.set(String(key), value);
           }
         });
-        for (const [name, list] of records) found.set(name, { text: found.get(name)?.text ?? null, list: listFromRecords(list) });
-        for (const key of revByKey.keys()) if (!found.has(key)) found.set(key, { text: null, list: null });
+        const isCollection = (key: string) => collections.some((c) => c.key === key);
+        const keys = new Set([...found.keys(), ...records.keys(), ...revByKey.keys()]);
         const entries: Array<[string, MemoryEntry]> = [];
-        for (const [key, state] of found) {
+        for (const key of keys) {
+          if (isCollection(key)) continue;
+          const state = { text: found.get(key) ?? null, lists: listsFromRecords(records.get(key) ?? []) };
           const entry = memoryEntryOf(revByKey.get(key) ?? 1, state);
           if (entry) entries.push([key, entry]);
         }
-        this.applyEntries(entries, false);
+        // In memory before the windows are worked out, which may read these stores (the open shift).
+        changed.push(...this.takeEntries(entries, false));
+        const windows = collections.map((c) => ({ collection: c, read: readWindow(tx.objectStore(c.key), c, this.env) }));
+        whenAllSucceed(
+          windows.flatMap((w) => w.read.requests),
+          () => {
+            const loaded: Array<[string, MemoryEntry]> = windows.map(({ collection, read }) => [
+              collection.key,
+              { rev: revByKey.get(collection.key) ?? 0, items: collection.merged([], read().items ?? []) },
+            ]);
+            changed.push(...this.takeEntries(loaded, false));
+          },
+        );
+      });
+      tx.oncomplete = () => {
+        if (epoch === this.epoch) for (const key of new Set(changed)) this.notify(key);
         resolve();
       };
       tx.onabort = () => reject(toStorageError(tx.error));
     });
+  }
+
+  /** Values an earlier build kept whole, now kept by element: written once in the new layout, losing nothing. */
+  private rewriteEarlierLayouts(epoch: number): void {
+    if (epoch !== this.epoch) return;
+    for (const handle of this.handles.values()) {
+      if (!(handle instanceof TextsHandle)) continue;
+      const entry = this.memory.get(handle.key);
+      if (entry?.items === undefined && entry && handle.keptWhole(entry)) {
+        this.commit([{ store: handle, next: (value: unknown) => value }]).catch(() => {});
+      }
+    }
   }
 
   /**
@@ -650,21 +817,29 @@ class PageStores implements StoreHost {
     }
     if (writes.length === 0) return Promise.resolve();
     const epoch = this.epoch;
+    const keys = [...new Set(writes.map((w) => w.store.key))];
     this.ensureChannel();
     const done = this.database().then((db) => this.runTransaction(db, writes, epoch));
     this.inFlight.add(done);
-    const forget = () => {
+    const settle = (error: unknown) => {
       this.inFlight.delete(done);
+      if (epoch === this.epoch) this.noteOutcome(keys, error);
     };
-    done.then(forget, forget);
+    done.then(
+      () => settle(null),
+      (error: unknown) => settle(error),
+    );
     return done;
   }
 
   private runTransaction(db: IDBDatabase, writes: PendingWrite[], epoch: number): Promise<void> {
     return new Promise((resolve, reject) => {
+      const keys = [...new Set(writes.map((w) => w.store.key))];
+      const storeOf = new Map(writes.map((w) => [w.store.key, w.store]));
+      const collectionKeys = keys.filter((key) => storeOf.get(key) instanceof CollectionHandle);
       let tx: IDBTransaction;
       try {
-        tx = db.transaction([TEXTS, REVISIONS], 'readwrite');
+        tx = db.transaction([TEXTS, REVISIONS, ...collectionKeys], 'readwrite');
       } catch (error) {
         // A connection closed under us: the next write opens a new one.
         if (epoch === this.epoch) this.db = null;
@@ -673,8 +848,6 @@ class PageStores implements StoreHost {
       }
       const texts = tx.objectStore(TEXTS);
       const revisions = tx.objectStore(REVISIONS);
-      const keys = [...new Set(writes.map((w) => w.store.key))];
-      const storeOf = new Map(writes.map((w) => [w.store.key, w.store]));
       const committedRev = new Map<string, number>();
       const committed = new Map<string, CommittedState>();
       const entries: Array<[string, MemoryEntry]> = [];
@@ -691,71 +864,98 @@ class PageStores implements StoreHost {
       };
 
       const memoryIsCurrent = (key: string) => (this.memory.get(key)?.rev ?? 0) === committedRev.get(key);
-      const isList = (key: string) => storeOf.get(key)!.elements;
 
       /** The committed state of a key: this page's copy when current, else what was read. */
       const baseOf = (key: string): CommittedState => {
-        if (!memoryIsCurrent(key)) return committed.get(key) ?? { text: null, list: null };
+        if (!memoryIsCurrent(key)) {
+          const read = committed.get(key);
+          if (read) return read;
+          return storeOf.get(key) instanceof CollectionHandle ? { items: [] } : { text: null, lists: NO_LISTS };
+        }
         const entry = this.memory.get(key);
-        return { text: entry?.text ?? null, list: entry?.list ?? null };
+        if (entry?.items !== undefined) return { items: entry.items };
+        return { text: entry?.text ?? null, lists: entry?.lists ?? NO_LISTS };
       };
 
       const currentValue = (key: string): unknown => {
         const store = storeOf.get(key)!;
         if (memoryIsCurrent(key)) return store.get();
-        const base = baseOf(key);
-        return base.list ? store.fromList(base.list.items) : store.decode(base.text);
+        return store.valueOf(baseOf(key));
       };
 
-      const writeList = (key: string, rev: number, base: CommittedState, items: unknown[]) => {
-        // A list still kept as one text (an earlier build) is laid out afresh.
-        const stored = base.list ?? (base.text === null ? { positions: [], items: [] } : null);
-        const plan = planList(stored, items);
-        if (base.text !== null) texts.delete(key);
-        const kept = plan.whole ? new Set(plan.positions) : null;
-        const gone = kept ? (base.list?.positions ?? []).filter((p) => !kept.has(p)) : plan.deletes;
-        for (const position of gone) texts.delete([key, position]);
-        const puts: Array<[number, string]> = [];
-        for (const [index, position] of plan.puts) {
-          const text = encode(items[index]);
-          texts.put(text, [key, position]);
-          puts.push([position, text]);
+      const writeTexts = (store: TextsHandle<unknown>, key: string, rev: number, base: CommittedState, value: unknown) => {
+        const { text, lists } = store.split(value);
+        if (text !== (base.text ?? null)) {
+          if (text === null) texts.delete(key);
+          else texts.put(text, key);
+        }
+        const baseLists = base.lists ?? NO_LISTS;
+        for (const [name, list] of baseLists) {
+          if (lists.has(name)) continue;
+          for (const position of list.positions) texts.delete(elementKey(key, name, position));
+        }
+        const kept = new Map<string, StoredList>();
+        const changes: Array<[string, ListChange]> = [];
+        for (const [name, items] of lists) {
+          const stored = baseLists.get(name) ?? EMPTY_LIST;
+          const plan = planList(stored, items);
+          for (const position of plan.deletes) texts.delete(elementKey(key, name, position));
+          const settled = items.slice();
+          const puts: Array<[number, string]> = [];
+          for (const [index, position] of plan.puts) {
+            const element = encode(items[index]);
+            texts.put(element, elementKey(key, name, position));
+            puts.push([position, element]);
+            // Kept as JSON keeps it, like everything read back.
+            settled[index] = JSON.parse(element);
+          }
+          const unchanged = puts.length === 0 && plan.deletes.length === 0 && baseLists.has(name);
+          kept.set(name, unchanged ? stored : { positions: plan.positions, items: settled });
+          changes.push([name, { whole: plan.whole, puts, deletes: plan.deletes }]);
         }
         revisions.put(rev, key);
-        entries.push([key, { rev, list: { positions: plan.positions, items } }]);
-        heard.push({ key, rev, list: { base: plan.whole ? null : rev - 1, puts, deletes: plan.deletes } });
+        entries.push([key, { rev, text, lists: kept }]);
+        heard.push({ key, rev, text, lists: changes });
       };
 
-      const writeText = (key: string, rev: number, base: CommittedState, text: string) => {
-        texts.put(text, key);
-        for (const position of base.list?.positions ?? []) texts.delete([key, position]);
+      const writeRecords = (store: CollectionHandle<object>, key: string, rev: number, base: CommittedState, value: unknown) => {
+        if (!Array.isArray(value)) throw new TypeError(`Store ${key} keeps a list of records`);
+        const records = tx.objectStore(key);
+        const change = store.difference(base.items ?? [], value);
+        const written: unknown[] = [];
+        const puts: string[] = [];
+        for (const item of change.puts) {
+          const text = encode(item);
+          const settled = JSON.parse(text) as unknown;
+          records.put(settled);
+          written.push(settled);
+          puts.push(text);
+        }
+        const { deletes } = change;
+        for (const id of deletes) records.delete(id);
+        const current = this.memory.get(key)?.items ?? [];
+        const unchanged = puts.length === 0 && deletes.length === 0 && memoryIsCurrent(key);
+        const from = memoryIsCurrent(key) ? current : store.merged(current, base.items ?? []);
+        const items = unchanged ? current : store.withChanges(from, written, deletes);
         revisions.put(rev, key);
-        entries.push([key, { rev, text }]);
-        heard.push({ key, rev, text });
+        entries.push([key, { rev, items }]);
+        heard.push({ key, rev, records: { puts, deletes } });
       };
 
       const apply = () => {
         try {
-          // Texts for plain keys, settled values for lists; a later updater of a key builds on the earlier one.
-          const latest = new Map<string, { text: string } | { items: unknown[] }>();
+          // A later updater of a key builds on the value the earlier one gave.
+          const latest = new Map<string, unknown>();
           for (const { store, next } of writes) {
             const key = store.key;
-            const seen = latest.get(key);
-            const previous = () => (seen === undefined ? currentValue(key) : 'text' in seen ? store.decode(seen.text) : store.fromList(seen.items));
-            const current = typeof next === 'function' ? previous() : undefined;
-            const value = typeof next === 'function' ? (next as Updater<unknown>)(current) : next;
-            if (isList(key) && Array.isArray(value)) {
-              const before = seen === undefined ? currentValue(key) : 'items' in seen ? seen.items : null;
-              latest.set(key, { items: settledList(before, value) });
-            } else {
-              latest.set(key, { text: encode(value) });
-            }
+            const current = typeof next === 'function' ? (latest.has(key) ? latest.get(key) : currentValue(key)) : undefined;
+            latest.set(key, typeof next === 'function' ? (next as Updater<unknown>)(current) : next);
           }
           for (const [key, value] of latest) {
             const rev = (committedRev.get(key) ?? 0) + 1;
-            const base = baseOf(key);
-            if ('items' in value) writeList(key, rev, base, value.items);
-            else writeText(key, rev, base, value.text);
+            const store = storeOf.get(key)!;
+            if (store instanceof CollectionHandle) writeRecords(store, key, rev, baseOf(key), value);
+            else writeTexts(store as TextsHandle<unknown>, key, rev, baseOf(key), value);
           }
         } catch (error) {
           fail(error);
@@ -763,13 +963,19 @@ class PageStores implements StoreHost {
       };
 
       const readStates = () => {
-        // Lists need what is committed even for a plain set, to know which records to replace.
+        // Lists and collections need what is committed even for a plain set, to know which records to replace.
         const needed = keys.filter(
-          (key) => !memoryIsCurrent(key) && (isList(key) || writes.some((w) => w.store.key === key && typeof w.next === 'function')),
+          (key) =>
+            !memoryIsCurrent(key) &&
+            (storeOf.get(key)!.byRecord || writes.some((w) => w.store.key === key && typeof w.next === 'function')),
         );
-        const reads = needed.map((key) => ({ key, read: readCommitted(texts, key) }));
+        const reads = needed.map((key) => {
+          const store = storeOf.get(key)!;
+          const read = store instanceof CollectionHandle ? readWindow(tx.objectStore(key), store, this.env) : readTexts(texts, key);
+          return { key, read };
+        });
         whenAllSucceed(
-          reads.flatMap(({ read }) => read.requests.map((request): [IDBRequest, () => void] => [request, () => {}])),
+          reads.flatMap(({ read }) => read.requests),
           () => {
             for (const { key, read } of reads) committed.set(key, read());
             apply();
@@ -778,12 +984,13 @@ class PageStores implements StoreHost {
       };
 
       try {
+        const revs = keys.map((key) => ({ key, request: revisions.get(key) }));
         whenAllSucceed(
-          keys.map((key) => {
-            const request = revisions.get(key);
-            return [request, () => committedRev.set(key, typeof request.result === 'number' ? request.result : 0)];
-          }),
-          readStates,
+          revs.map((r) => r.request),
+          () => {
+            for (const { key, request } of revs) committedRev.set(key, typeof request.result === 'number' ? request.result : 0);
+            readStates();
+          },
         );
       } catch (error) {
         fail(error);
@@ -802,6 +1009,19 @@ class PageStores implements StoreHost {
     });
   }
 
+  /** The committed records of one range of a collection. */
+  query(collection: CollectionHandle<object>, query: RecordQuery, counting: boolean): Promise<unknown[] | number> {
+    return this.database().then(
+      (db) =>
+        new Promise<unknown[] | number>((resolve, reject) => {
+          const tx = db.transaction(collection.key, 'readonly');
+          const read = readRange(tx.objectStore(collection.key), collection, query, this.env, counting);
+          tx.oncomplete = () => resolve(read.result());
+          tx.onabort = () => reject(toStorageError(tx.error));
+        }),
+    );
+  }
+
   private broadcast(writes: CommittedWrite[]): void {
     const message: CommitMessage = { kind: 'stores.committed', writes };
     try {
@@ -812,42 +1032,180 @@ class PageStores implements StoreHost {
   }
 }
 
-/** Requests reading a key's whole text and its element records; call the result once all succeeded. */
-function readCommitted(texts: IDBObjectStore, key: string): { requests: IDBRequest[]; (): CommittedState } {
+/** Requests, then a result to call once all of them succeeded. */
+interface Read {
+  requests: IDBRequest[];
+  (): CommittedState;
+}
+
+/** Reads a key's text and its element records. */
+function readTexts(texts: IDBObjectStore, key: string): Read {
   const range = elementRange(key);
   const text = texts.get(key);
-  const elementKeys = range ? texts.getAllKeys(range) : texts.getAllKeys();
-  const elementTexts = range ? texts.getAll(range) : texts.getAll();
+  const recordKeys = range ? texts.getAllKeys(range) : texts.getAllKeys();
+  const recordTexts = range ? texts.getAll(range) : texts.getAll();
   const result = (): CommittedState => {
-    const records: Array<[number, unknown]> = [];
-    elementKeys.result.forEach((k, i) => {
-      if (Array.isArray(k) && k[0] === key && typeof k[1] === 'number') records.push([k[1], elementTexts.result[i]]);
+    const records: Array<[string, number, unknown]> = [];
+    recordKeys.result.forEach((k, i) => {
+      const place = elementPlace(key, k);
+      if (place) records.push([place[0], place[1], recordTexts.result[i]]);
     });
-    return { text: typeof text.result === 'string' ? text.result : null, list: records.length > 0 ? listFromRecords(records) : null };
+    return { text: typeof text.result === 'string' ? text.result : null, lists: listsFromRecords(records) };
   };
-  return Object.assign(result, { requests: [text, elementKeys, elementTexts] });
+  return Object.assign(result, { requests: [text, recordKeys, recordTexts] });
 }
 
 /** The memory copy of what is committed; none for a key never written. A written list with no records left is empty. */
 function memoryEntryOf(rev: number, state: CommittedState): MemoryEntry | null {
-  if (state.list) return { rev, list: state.list };
-  if (state.text !== null) return { rev, text: state.text };
-  return rev > 0 ? { rev, list: { positions: [], items: [] } } : null;
+  const lists = state.lists ?? NO_LISTS;
+  const text = state.text ?? null;
+  if (text === null && lists.size === 0 && rev <= 0) return null;
+  return { rev, text, lists };
 }
 
-function whenAllSucceed(requests: Array<[IDBRequest, () => void]>, then: () => void): void {
+function whenAllSucceed(requests: IDBRequest[], then: () => void): void {
   let left = requests.length;
   if (left === 0) {
     then();
     return;
   }
-  for (const [request, onResult] of requests) {
+  for (const request of requests) {
     request.onsuccess = () => {
-      onResult();
       left -= 1;
       if (left === 0) then();
     };
   }
+}
+
+// ---------------------------------------------------------------------------
+// Ranges of a collection's indexes. Without the browser's key ranges (a test's bare IndexedDB)
+// the whole store is read and the range applied here, with the factory's own key order.
+
+function keyRangeOf(range: RecordRange): IDBKeyRange | null | undefined {
+  const ranges = keyRanges();
+  if (!ranges) return undefined;
+  const { lower, upper, lowerOpen = false, upperOpen = false } = range;
+  if (lower !== undefined && upper !== undefined) return ranges.bound(lower, upper, lowerOpen, upperOpen);
+  if (lower !== undefined) return ranges.lowerBound(lower, lowerOpen);
+  if (upper !== undefined) return ranges.upperBound(upper, upperOpen);
+  return null;
+}
+
+function indexKeyOf(record: unknown, path: string | readonly string[]): IDBValidKey | undefined {
+  if (!isObjectLike(record)) return undefined;
+  const field = (name: string): IDBValidKey | undefined => {
+    const value = record[name];
+    return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+  };
+  if (typeof path === 'string') return field(path);
+  const parts = path.map(field);
+  return parts.every((p) => p !== undefined) ? (parts as IDBValidKey[]) : undefined;
+}
+
+function inRange(cmp: (a: unknown, b: unknown) => number, key: IDBValidKey, range: RecordRange): boolean {
+  if (range.lower !== undefined) {
+    const c = cmp(key, range.lower);
+    if (c < 0 || (c === 0 && range.lowerOpen)) return false;
+  }
+  if (range.upper !== undefined) {
+    const c = cmp(key, range.upper);
+    if (c > 0 || (c === 0 && range.upperOpen)) return false;
+  }
+  return true;
+}
+
+/**
+ * Reads (or counts) one range of a collection's index. `requests` are what to wait for inside a
+ * transaction; a read from the upper end walks a cursor and is complete only with its transaction.
+ */
+function readRange(
+  store: IDBObjectStore,
+  collection: CollectionHandle<object>,
+  query: RecordQuery,
+  env: StorageEnvironment,
+  counting: boolean,
+): { requests: IDBRequest[]; result: () => unknown[] | number } {
+  const path = collection.options.indexes[query.index];
+  if (path === undefined) throw new Error(`Store ${collection.key} has no index ${query.index}`);
+  const range = keyRangeOf(query);
+  const limit = query.limit !== undefined && query.limit >= 0 ? query.limit : Infinity;
+  if (range === undefined) {
+    const all = store.getAll();
+    const factory = env.indexedDB();
+    const cmp = (a: unknown, b: unknown) => factory!.cmp(a, b);
+    const result = () => {
+      const found = (all.result as unknown[])
+        .map((record) => ({ record, key: indexKeyOf(record, path) }))
+        .filter((r): r is { record: unknown; key: IDBValidKey } => r.key !== undefined && inRange(cmp, r.key, query))
+        .sort((a, b) => cmp(a.key, b.key));
+      if (counting) return found.length;
+      if (query.direction === 'prev') found.reverse();
+      return found.slice(0, limit).map((r) => r.record);
+    };
+    return { requests: [all], result };
+  }
+  const index = store.index(query.index);
+  if (counting) {
+    const counted = index.count(range ?? undefined);
+    return { requests: [counted], result: () => counted.result };
+  }
+  if (query.direction !== 'prev') {
+    const all = index.getAll(range, Number.isFinite(limit) ? limit : undefined);
+    return { requests: [all], result: () => all.result };
+  }
+  const found: unknown[] = [];
+  const cursor = index.openCursor(range, 'prev');
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at || found.length >= limit) return;
+    found.push(at.value);
+    at.continue();
+  };
+  return { requests: [], result: () => found };
+}
+
+/** Reads a collection's window: the ranges it names, each from the lower end. */
+function readWindow(store: IDBObjectStore, collection: CollectionHandle<object>, env: StorageEnvironment): Read {
+  let ranges: readonly RecordRange[];
+  try {
+    ranges = collection.options.window();
+  } catch {
+    ranges = [];
+  }
+  let reads: Array<ReturnType<typeof readRange>>;
+  try {
+    reads = ranges.map((range) => readRange(store, collection, { ...range, direction: 'next' }, env, false));
+  } catch {
+    // A window naming an index the collection lacks loads nothing rather than stop the page loading its stores.
+    reads = [];
+  }
+  const result = (): CommittedState => ({ items: reads.flatMap((read) => read.result() as unknown[]) });
+  return Object.assign(result, { requests: reads.flatMap((read) => read.requests) });
+}
+
+/**
+ * Moves what an earlier build kept of a collection's key in the texts store (one text, or one
+ * record per element) into the collection. Records without a usable key were never written
+ * by this app and stay where they are.
+ */
+function moveIntoCollection(texts: IDBObjectStore, records: IDBObjectStore, collection: CollectionHandle<object>): void {
+  const key = collection.key;
+  const read = readTexts(texts, key);
+  whenAllSucceed(read.requests, () => {
+    const state = read();
+    const fromText = decodeText<unknown>(state.text ?? null, null);
+    const list = state.lists?.get(ROOT);
+    const items = list ? list.items : Array.isArray(fromText) ? fromText : [];
+    let movedAll = true;
+    for (const item of items) {
+      const id = isObjectLike(item) ? item[collection.options.key] : undefined;
+      if (typeof id === 'string' || typeof id === 'number') records.put(item);
+      else movedAll = false;
+    }
+    if (!movedAll) return;
+    texts.delete(key);
+    for (const position of list?.positions ?? []) texts.delete(elementKey(key, ROOT, position));
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -888,8 +1246,11 @@ class LocalStore<T> implements PersistedStore<T> {
     try {
       storage.setItem(this.key, encode(value));
     } catch (error) {
-      throw toStorageError(error);
+      const refused = toStorageError(error);
+      this.host.noteOutcome([this.key], refused);
+      throw refused;
     }
+    this.host.noteOutcome([this.key], null);
     this.host.notify(this.key);
     return Promise.resolve();
   }
@@ -904,49 +1265,24 @@ class LocalStore<T> implements PersistedStore<T> {
   };
 }
 
-class IndexedDbStore<T> implements PersistedStore<T> {
+abstract class IndexedDbHandle<T> implements PersistedStore<T> {
   readonly backing = 'indexeddb' as const;
-  private seen: MemoryEntry | undefined = undefined;
-  /** The text the value was decoded from; undefined while it is a list kept by element. */
-  private text: string | null | undefined = null;
-  private value: T;
+  /** Stored by record (lists by element, collections): a write needs what is committed to know which records change. */
+  abstract readonly byRecord: boolean;
 
   constructor(
     readonly key: string,
     readonly defaultValue: T,
     readonly host: PageStores,
-    readonly elements: boolean,
-  ) {
-    this.value = defaultValue;
-  }
+  ) {}
 
-  get = (): T => {
-    const entry = this.host.entry(this.key);
-    if (entry === this.seen) return this.value;
-    this.seen = entry;
-    if (entry?.list) {
-      this.text = undefined;
-      this.value = this.fromList(entry.list.items);
-      return this.value;
-    }
-    const text = entry?.text ?? null;
-    if (text === this.text) return this.value;
-    this.text = text;
-    this.value = decodeText(text, this.defaultValue);
-    return this.value;
-  };
+  abstract get: () => T;
 
-  decode(text: string | null): T {
-    return decodeText(text, this.defaultValue);
-  }
-
-  /** A list kept by element, read as its stored text would be. */
-  fromList(items: unknown[]): T {
-    return (isObjectLike(this.defaultValue) ? { ...this.defaultValue } : items) as T;
-  }
+  /** The value a committed state reads as. */
+  abstract valueOf(state: CommittedState): T;
 
   set(next: StoreUpdate<T>): Promise<void> {
-    return this.host.commit([{ store: this as IndexedDbStore<unknown>, next }]);
+    return this.host.commit([{ store: this as unknown as IndexedDbHandle<unknown>, next }]);
   }
 
   /** Subscribing also starts the page's hydration, which opens the channel from the other tabs. */
@@ -954,6 +1290,190 @@ class IndexedDbStore<T> implements PersistedStore<T> {
     this.host.hydrate().catch(() => {});
     return this.host.subscribe(this.key, listener);
   };
+}
+
+/** A value in the texts store: one text, or with lists by element their records beside the rest. */
+class TextsHandle<T> extends IndexedDbHandle<T> {
+  private seen: MemoryEntry | undefined = undefined;
+  private value: T;
+  readonly byRecord: boolean;
+
+  constructor(
+    key: string,
+    defaultValue: T,
+    host: PageStores,
+    /** null: one text; [ROOT]: the value is a list; else the object value's list fields. */
+    readonly listFields: readonly string[] | null,
+  ) {
+    super(key, defaultValue, host);
+    this.value = defaultValue;
+    this.byRecord = listFields !== null;
+  }
+
+  get = (): T => {
+    const entry = this.host.entry(this.key);
+    if (entry === this.seen) return this.value;
+    const seen = this.seen;
+    this.seen = entry;
+    const text = entry?.text ?? null;
+    const lists = entry?.lists ?? NO_LISTS;
+    // Same text and the same lists: the same value, so screens do not render again for nothing.
+    if ((seen?.text ?? null) === text && sameLists(seen?.lists ?? NO_LISTS, lists)) return this.value;
+    this.value = this.join(text, lists);
+    return this.value;
+  };
+
+  valueOf(state: CommittedState): T {
+    return this.join(state.text ?? null, state.lists ?? NO_LISTS);
+  }
+
+  private join(text: string | null, lists: Lists): T {
+    if (this.listFields === null) return decodeText(text, this.defaultValue);
+    const root = lists.get(ROOT);
+    if (root) return root.items as unknown as T;
+    const value = decodeText(text, this.defaultValue);
+    if (lists.size === 0 || !isObjectLike(value)) return value;
+    const joined: Record<string, unknown> = { ...value };
+    for (const [name, list] of lists) joined[name] = list.items;
+    return joined as T;
+  }
+
+  /** The text to keep and the lists to keep by element; a list field's text holds an empty list in its place. */
+  split(value: unknown): { text: string | null; lists: Map<string, readonly unknown[]> } {
+    const lists = new Map<string, readonly unknown[]>();
+    const fields = this.listFields;
+    if (fields === null) return { text: encode(value), lists };
+    if (fields[0] === ROOT) {
+      if (!Array.isArray(value)) return { text: encode(value), lists };
+      lists.set(ROOT, value);
+      return { text: null, lists };
+    }
+    if (!isObjectLike(value)) return { text: encode(value), lists };
+    const rest: Record<string, unknown> = { ...value };
+    for (const name of fields) {
+      const list = value[name];
+      if (!Array.isArray(list)) continue;
+      lists.set(name, list);
+      rest[name] = [];
+    }
+    return { text: encode(rest), lists };
+  }
+
+  /** Kept as an earlier build kept it: a list by element still inside the text. */
+  keptWhole(entry: TextEntry): boolean {
+    const fields = this.listFields;
+    if (fields === null || entry.text === null) return false;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(entry.text);
+    } catch {
+      return false;
+    }
+    if (fields[0] === ROOT) return !entry.lists.has(ROOT) && Array.isArray(parsed) && parsed.length > 0;
+    return isObjectLike(parsed) && fields.some((name) => !entry.lists.has(name) && Array.isArray(parsed[name]) && parsed[name].length > 0);
+  }
+}
+
+function sameLists(a: Lists, b: Lists): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [name, list] of a) if (b.get(name) !== list) return false;
+  return true;
+}
+
+class CollectionHandle<T extends object> extends IndexedDbHandle<T[]> implements RecordCollection<T> {
+  readonly byRecord = true;
+
+  constructor(
+    key: string,
+    readonly options: RecordCollectionOptions<T>,
+    host: PageStores,
+  ) {
+    super(key, [], host);
+  }
+
+  get = (): T[] => (this.host.entry(this.key)?.items ?? this.defaultValue) as T[];
+
+  valueOf(state: CommittedState): T[] {
+    return (state.items ?? []) as T[];
+  }
+
+  keyOf(record: unknown): string | number {
+    const id = isObjectLike(record) ? record[this.options.key] : undefined;
+    if (typeof id !== 'string' && typeof id !== 'number') throw new TypeError(`A record of ${this.key} has no ${this.options.key}`);
+    return id;
+  }
+
+  /** The loaded records with those read laid over them, in order. */
+  merged(current: readonly unknown[], read: readonly unknown[]): unknown[] {
+    return this.withChanges(current, read, []);
+  }
+
+  /**
+   * What a write changes: the records of `next` not in `loaded` as the same object, and the keys of
+   * loaded records it leaves out. Runs both share at their ends are passed over, so putting a bill
+   * at the head of the day's costs that one bill, not the day.
+   */
+  difference(loaded: readonly unknown[], next: readonly unknown[]): { puts: unknown[]; deletes: Array<string | number> } {
+    const most = Math.min(loaded.length, next.length);
+    let head = 0;
+    while (head < most && loaded[head] === next[head]) head += 1;
+    let tail = 0;
+    while (tail < most - head && loaded[loaded.length - 1 - tail] === next[next.length - 1 - tail]) tail += 1;
+    const before = new Map<string | number, unknown>();
+    for (let i = head; i < loaded.length - tail; i += 1) before.set(this.keyOf(loaded[i]), loaded[i]);
+    const puts: unknown[] = [];
+    const stays = new Set<string | number>();
+    for (let i = head; i < next.length - tail; i += 1) {
+      const id = this.keyOf(next[i]);
+      stays.add(id);
+      if (before.get(id) !== next[i]) puts.push(next[i]);
+    }
+    return { puts, deletes: [...before.keys()].filter((id) => !stays.has(id)) };
+  }
+
+  /** The loaded records with these put (replacing any of the same key) and those keys deleted, in order. */
+  withChanges(current: readonly unknown[], puts: readonly unknown[], deletes: ReadonlyArray<string | number>): unknown[] {
+    const compare = (a: unknown, b: unknown) => this.options.compare(a as T, b as T);
+    // A record read by two ranges of a window, or put twice, counts once: the later one.
+    const added = new Map<string | number, unknown>();
+    for (const record of puts) added.set(this.keyOf(record), record);
+    const gone = new Set<string | number>([...deletes, ...added.keys()]);
+    const kept = gone.size === 0 ? current.slice() : current.filter((record) => !gone.has(this.keyOf(record)));
+    // The usual write brings a record or two: each goes in its place instead of sorting the whole window again.
+    if (added.size > 16) return [...kept, ...added.values()].sort(compare);
+    for (const record of added.values()) {
+      let lo = 0;
+      let hi = kept.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compare(kept[mid], record) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      kept.splice(lo, 0, record);
+    }
+    return kept;
+  }
+
+  /** The window after another tab's commit. */
+  changed(current: readonly unknown[], change: { puts: string[]; deletes: Array<string | number> }): unknown[] {
+    const puts = change.puts.flatMap((text) => {
+      try {
+        return [JSON.parse(text) as unknown];
+      } catch {
+        return [];
+      }
+    });
+    return this.withChanges(current, puts, change.deletes);
+  }
+
+  query(query: RecordQuery): Promise<T[]> {
+    return this.host.query(this as unknown as CollectionHandle<object>, query, false) as Promise<T[]>;
+  }
+
+  count(range: RecordRange): Promise<number> {
+    return this.host.query(this as unknown as CollectionHandle<object>, range, true) as Promise<number>;
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -979,9 +1499,33 @@ function pageStoresOf(host: StoreHost | undefined): PageStores {
 export function createPersistedStore<T>(key: string, defaultValue: T, options: PersistedStoreOptions = {}): PersistedStore<T> {
   const host = pageStoresOf(options.host);
   const backing = options.backing ?? 'local';
-  const elements = backing === 'indexeddb' && options.elements === true;
-  host.claimBacking(key, backing === 'local' ? 'local' : elements ? 'indexeddb, by element' : 'indexeddb');
-  return backing === 'indexeddb' ? new IndexedDbStore(key, defaultValue, host, elements) : new LocalStore(key, defaultValue, host);
+  if (backing === 'local') {
+    host.claimBacking(key, 'local');
+    return new LocalStore(key, defaultValue, host);
+  }
+  const named = options.elements === true ? null : options.elements;
+  if (named?.includes(ROOT)) throw new Error(`Store ${key}: a list field needs a name`);
+  const fields = options.elements === true ? [ROOT] : named && named.length > 0 ? [...named] : null;
+  host.claimBacking(
+    key,
+    fields === null ? 'indexeddb' : fields[0] === ROOT ? 'indexeddb, by element' : `indexeddb, by element of ${fields.join(', ')}`,
+  );
+  const handle = new TextsHandle(key, defaultValue, host, fields);
+  host.register(handle as IndexedDbHandle<unknown>);
+  return handle;
+}
+
+/** Makes the handle of a record collection; touches no storage until it is used. */
+export function createRecordCollection<T extends object>(key: string, options: RecordCollectionOptions<T>): RecordCollection<T> {
+  const host = pageStoresOf(options.host);
+  const indexes = Object.entries(options.indexes)
+    .map(([name, path]) => `${name}=${String(path)}`)
+    .sort()
+    .join(' ');
+  host.claimBacking(key, `indexeddb, records by ${options.key}; ${indexes}`);
+  const handle = new CollectionHandle(key, options, host);
+  host.register(handle as unknown as IndexedDbHandle<unknown>);
+  return handle;
 }
 
 /** A separate set of stores over the given environment (a simulated tab in tests, a benchmark). */
@@ -1021,10 +1565,10 @@ export type AtomicWrites<T extends readonly unknown[]> = {
 export function writeAtomically<T extends readonly unknown[]>(writes: AtomicWrites<T>): Promise<void> {
   const pending: PendingWrite[] = [];
   for (const [store, next] of writes as ReadonlyArray<readonly [PersistedStore<unknown>, unknown]>) {
-    if (!(store instanceof IndexedDbStore)) {
+    if (!(store instanceof IndexedDbHandle)) {
       return Promise.reject(new Error(`Store ${store.key} is not kept in IndexedDB and cannot join an atomic write`));
     }
-    pending.push({ store: store as IndexedDbStore<unknown>, next });
+    pending.push({ store: store as IndexedDbHandle<unknown>, next });
   }
   if (pending.length === 0) return Promise.resolve();
   return pending[0].store.host.commit(pending);

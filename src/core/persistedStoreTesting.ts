@@ -73,14 +73,20 @@ export function createFakeBrowser(options: { quotaChars?: number } = {}): FakeBr
 }
 
 /**
- * Makes IndexedDB refuse, as a full disk does, every stored text longer than `limitChars`;
- * the refusal aborts the whole transaction like a browser's quota error. Returns the undo.
+ * Makes IndexedDB refuse, as a full disk does, every stored value longer than `limitChars`
+ * (a text by its length, a record by its JSON); the refusal aborts the whole transaction like a
+ * browser's quota error. With `tooLarge`, the put throws at once as Chromium does for a value above
+ * its per-record limit. Returns the undo.
  */
-export function refuseIndexedDbTextsOver(limitChars: number): () => void {
+export function refuseIndexedDbTextsOver(limitChars: number, options: { tooLarge?: boolean } = {}): () => void {
   const original = IDBObjectStore.prototype.put;
   type Internal = { _execRequestAsync(request: { operation: () => unknown; source: unknown }): IDBRequest };
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-    if (typeof value === 'string' && value.length > limitChars) {
+    const size = typeof value === 'string' ? value.length : (JSON.stringify(value)?.length ?? 0);
+    if (size > limitChars) {
+      if (options.tooLarge) {
+        throw new DOMException(`The serialized keys and/or value are too large (size=${size} bytes, max=${limitChars} bytes).`, 'DataError');
+      }
       return (this.transaction as unknown as Internal)._execRequestAsync({
         operation: () => {
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { pageStoreHost, type PersistedStore, type StoreHost } from './persistedStore';
+import { pageStoreHost, type PersistedStore, type StorageRefusal, type StoreHost } from './persistedStore';
 
 /** Screen binding of a store: its value, rendering again on changes here and in other tabs. */
 export function usePersistedStore<T>(store: PersistedStore<T>): T {
@@ -30,5 +30,23 @@ export function useHydrated(host?: StoreHost): boolean {
     subscribe,
     () => h.isHydrated(),
     () => false,
+  );
+}
+
+const NO_REFUSALS: readonly StorageRefusal[] = [];
+const refusalSubscribers = new WeakMap<StoreHost, (listener: () => void) => () => void>();
+
+/** The writes the device refused to keep, by key, until a later write of that key commits. */
+export function useStorageRefusals(host?: StoreHost): readonly StorageRefusal[] {
+  const h = host ?? pageStoreHost();
+  let subscribe = refusalSubscribers.get(h);
+  if (!subscribe) {
+    subscribe = (listener: () => void) => h.onRefusals(listener);
+    refusalSubscribers.set(h, subscribe);
+  }
+  return useSyncExternalStore(
+    subscribe,
+    () => h.refusals(),
+    () => NO_REFUSALS,
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPersistedStore, hydratePersistedStores, StorageFullError, type Session } from '../core';
 import { createFakeBrowser, refuseIndexedDbTextsOver, type FakeBrowser } from '../core/persistedStoreTesting';
-import { createInTabLock, createOutbox, OUTBOX_KEY, OutboxValidationError, type OutboxState } from '../sync';
+import { createInTabLock, createOutbox, createOutboxStore, OutboxValidationError, type OutboxState } from '../sync';
 import { contextFor, DEVICE } from '../sync/cachesTesting';
 import { createKhataPayments, type KhataPaymentInput, type KhataReceipt, type ShiftTakings } from './khataPayments';
 
@@ -9,7 +9,6 @@ const uuid = (n: number) => `0190f000-0000-7000-8000-${String(n).padStart(12, '0
 const CUSTOMER = uuid(1);
 const SHIFT = uuid(2);
 const AT = '2026-04-15T06:00:00.000Z';
-const EMPTY_OUTBOX: OutboxState = { pending: [], failed: [], lastRefusal: null };
 
 /** A device's shift as far as a khata payment sees it. */
 type Shifts = Record<string, { open: string | null; khata: KhataReceipt[] }>;
@@ -32,7 +31,7 @@ async function openTab(browser: FakeBrowser, signedIn: () => Session | null = se
   const host = browser.tab();
   await hydratePersistedStores(host);
   const shifts = createPersistedStore<Shifts>(SHIFTS_KEY, {}, { host, backing: 'indexeddb' });
-  const outbox = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY_OUTBOX, { host, backing: 'indexeddb' });
+  const outbox = createOutboxStore(host);
   let next = firstId;
   const newId = () => uuid(next++);
   const now = () => new Date(AT);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReplyShapeError, sessionStore } from '../core';
+import { IDBObjectStore } from 'fake-indexeddb';
+import { createPersistedStore, createStoreHost, hydratePersistedStores, ReplyShapeError, sessionStore } from '../core';
 import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
 import { catalogStore, productToForm, refreshCatalog, saveProduct, setCatalog, toSellableItems, uqcUnitLabel } from './catalog';
 import { CATALOG_BEGINNING, type CatalogCache, type CatalogChanges, type CatalogProduct } from '../domain';
@@ -349,6 +350,29 @@ describe('saveProduct', () => {
     await saveProduct(productToForm(saved));
     expect(catalogStore.get()!.categories).toEqual(['Dress material', 'Shirting']);
     expect(catalogStore.get()!.products.filter((p) => p.id === 'p-poplin')).toHaveLength(1);
+  });
+
+  it('writes the saved product as its one record; the others stay as stored', async () => {
+    const browser = await openShop();
+    await setCatalog(catalog());
+    server = fakeServer(() => ({ body: saved }));
+    const put = IDBObjectStore.prototype.put;
+    const records: unknown[] = [];
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (Array.isArray(key)) records.push(JSON.parse(value as string));
+      return put.call(this, value, key);
+    };
+    try {
+      await saveProduct(productToForm(saved));
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect(records).toEqual([saved]);
+
+    const reloaded = createStoreHost({ indexedDB: () => browser.indexedDB });
+    const again = createPersistedStore<CatalogCache | null>('pos.catalog.v1', null, { host: reloaded, backing: 'indexeddb', elements: ['products'] });
+    await hydratePersistedStores(reloaded);
+    expect(again.get()).toEqual(catalogStore.get());
   });
 
   it('leaves a cache of another business untouched', async () => {

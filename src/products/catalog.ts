@@ -62,10 +62,11 @@ export interface SellableItem {
   unitOf?: UnitOf;
 }
 
+/** One record per product beside one for the rest, so saving a product writes one record. */
 export const catalogStore: PersistedStore<CatalogCache | null> = createPersistedStore<CatalogCache | null>(
   'pos.catalog.v1',
   null,
-  { backing: 'indexeddb' },
+  { backing: 'indexeddb', elements: ['products'] },
 );
 
 /** The cache when it belongs to the open business, else null. */

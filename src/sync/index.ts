@@ -13,6 +13,7 @@ export {
   browserLock,
   createInTabLock,
   createOutbox,
+  createOutboxStore,
   dismissFailedOp,
   flushInBackground,
   flushOutbox,

@@ -10,12 +10,16 @@ import {
   type PersistedStore,
   type Session,
   type SessionContext,
+  whenDurable,
 } from '../core';
+import { IDBObjectStore } from 'fake-indexeddb';
 import { createFakeBrowser, type FakeBrowser } from '../core/persistedStoreTesting';
 import {
   NoBusinessOpenError,
   OUTBOX_KEY,
+  createOutboxStore,
   OutboxValidationError,
+  PUSH_BATCH_SIZE,
   PushReplyError,
   REJECTED_BY_SERVER,
   createInTabLock,
@@ -92,7 +96,7 @@ async function openTab(
 ): Promise<Tab> {
   const host = browser.tab();
   await hydratePersistedStores(host);
-  const store = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY, { host, backing: 'indexeddb' });
+  const store = createOutboxStore(host);
   let next = 100;
   const deps: OutboxDeps = {
     store,
@@ -118,6 +122,67 @@ const failedIds = (tab: Tab) => tab.store.get().failed.map((op) => op.id);
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the outbox as stored', () => {
+  /** Element records put and deleted while `work` runs. */
+  async function recordWrites(work: () => Promise<unknown>): Promise<{ puts: number; deletes: number }> {
+    const { put, delete: remove } = IDBObjectStore.prototype;
+    const counts = { puts: 0, deletes: 0 };
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (Array.isArray(key)) counts.puts += 1;
+      return put.call(this, value, key);
+    };
+    IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      if (Array.isArray(key)) counts.deletes += 1;
+      return remove.call(this, key);
+    };
+    try {
+      await work();
+    } finally {
+      IDBObjectStore.prototype.put = put;
+      IDBObjectStore.prototype.delete = remove;
+    }
+    return counts;
+  }
+
+  it('an outbox an earlier build kept as one value is read on first start and kept by operation from then on, losing none', async () => {
+    const browser = createFakeBrowser();
+    const earlier = browser.tab();
+    await hydratePersistedStores(earlier);
+    const refusal = { tenantId: SHOP_A, message: 'Sign in again', status: 401, at: AT };
+    const before: OutboxState = { pending: entries(1, 30), failed: [{ ...entry(40), error: 'Duplicate' }], lastRefusal: refusal };
+    await createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY, { host: earlier, backing: 'indexeddb' }).set(before);
+
+    const host = browser.tab();
+    const store = createOutboxStore(host);
+    await hydratePersistedStores(host);
+    expect(store.get()).toEqual(before);
+    await whenDurable(host);
+
+    const reopened = browser.tab();
+    const again = createOutboxStore(reopened);
+    await hydratePersistedStores(reopened);
+    expect(again.get()).toEqual(before);
+    expect(await recordWrites(() => again.set((state) => ({ ...state, pending: [...state.pending, entry(50)] })))).toEqual({ puts: 1, deletes: 0 });
+  });
+
+  it('queuing one more behind a thousand pending writes one record, and an answered batch deletes its own', async () => {
+    const server = fakeServer();
+    const tab = await tabWith(entries(1, 1_000), { request: server.request, isOnline: () => false });
+
+    expect(await recordWrites(() => tab.outbox.queueOp({ type: 'shortage.add', data: shortage(1) }))).toEqual({ puts: 1, deletes: 0 });
+
+    // The first batch is answered; the connection drops before the second.
+    const firstOnly = fakeServer((ops, nth) => {
+      if (nth > 1) throw new TypeError('Failed to fetch');
+      return acceptAll(ops, nth);
+    });
+    const online = await openTab(createFakeBrowser(), { request: firstOnly.request });
+    await online.store.set({ pending: entries(1, 120), failed: [], lastRefusal: null });
+    expect(await recordWrites(() => online.outbox.flushOutbox())).toEqual({ puts: 0, deletes: PUSH_BATCH_SIZE });
+    expect(online.store.get().pending).toHaveLength(120 - PUSH_BATCH_SIZE);
+  });
 });
 
 describe('queueOp', () => {

@@ -12,6 +12,7 @@ import {
   type PathIssue,
   type PersistedStore,
   type Session,
+  type StoreHost,
 } from '../core';
 import { outboxOperationSchema, type OperationData, type OutboxOperation, type OutboxOperationType } from '../domain';
 
@@ -62,9 +63,19 @@ export const REJECTED_BY_SERVER = 'Rejected by server';
 
 const EMPTY_OUTBOX: OutboxState = { pending: [], failed: [], lastRefusal: null };
 
-export const outboxStore: PersistedStore<OutboxState> = createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY_OUTBOX, {
-  backing: 'indexeddb',
-});
+/**
+ * The outbox's handle: `pending` and `failed` kept one record per operation, so queuing one writes
+ * one record and an acknowledged batch deletes its own. Tests and benchmarks make one per tab.
+ */
+export function createOutboxStore(host?: StoreHost): PersistedStore<OutboxState> {
+  return createPersistedStore<OutboxState>(OUTBOX_KEY, EMPTY_OUTBOX, {
+    backing: 'indexeddb',
+    elements: ['pending', 'failed'],
+    ...(host ? { host } : {}),
+  });
+}
+
+export const outboxStore: PersistedStore<OutboxState> = createOutboxStore();
 
 export class NoBusinessOpenError extends Error {
   constructor() {

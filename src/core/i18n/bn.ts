@@ -7,6 +7,7 @@ export const bn: Dictionary = {
   // Local stores
   'Storage on this device is full. Free some space and try again.':
     'এই ডিভাইসের স্টোরেজ ভরে গেছে। কিছু জায়গা খালি করে আবার চেষ্টা করুন।',
+  'This data is too large to save on this device.': 'এত বড় ডেটা এই ডিভাইসে সেভ করা যায় না।',
   'Storage is not available on this device': 'এই ডিভাইসে স্টোরেজ পাওয়া যাচ্ছে না',
 
   // Interface kit

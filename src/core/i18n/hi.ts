@@ -7,6 +7,7 @@ export const hi: Dictionary = {
   // Local stores
   'Storage on this device is full. Free some space and try again.':
     'इस डिवाइस की स्टोरेज भर गई है। थोड़ी जगह खाली करके फिर से कोशिश करें।',
+  'This data is too large to save on this device.': 'इतना बड़ा डेटा इस डिवाइस पर सेव नहीं हो सकता।',
   'Storage is not available on this device': 'इस डिवाइस पर स्टोरेज उपलब्ध नहीं है',
 
   // Interface kit

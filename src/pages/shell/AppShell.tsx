@@ -21,6 +21,7 @@ import { CommandPaletteHost } from './CommandPalette';
 import { isNavItemCurrent, visibleNavGroups } from './navItems';
 import { openCommandPalette } from './palette';
 import { shellPath, shellRouting, shellTitle, titleWithOrderCount } from './shellRouting';
+import { StorageNotice } from './StorageNotice';
 import { SyncIndicator } from './SyncIndicator';
 import { UserMenu } from './UserMenu';
 import { UpdateButton } from './UpdateButton';
@@ -113,6 +114,7 @@ export function SlimShell({ storeName, children }: { storeName: string; children
         <UserMenu />
       </header>
       <main className="min-h-0 flex-1 overflow-auto">{children}</main>
+      <StorageNotice />
     </div>
   );
 }
@@ -192,6 +194,7 @@ function FullShell(props: FullShellProps) {
       </div>
       <TillAutoLock />
       <CommandPaletteHost />
+      <StorageNotice />
     </>
   );
 }

@@ -6,6 +6,7 @@ import type { Role } from '../../domain';
 import {
   configurePersistedStores,
   createMemoryStorage,
+  createStoreHost,
   sessionStore,
   tillStore,
   configureRouteNavigation,
@@ -15,6 +16,7 @@ import { CommandPaletteHost } from './CommandPalette';
 import { openCommandPalette, type PaletteProduct } from './palette';
 import type { CatalogCache } from '../../domain';
 import { catalogStore } from '../../products';
+import { createBillsStore, type LocalBill } from '../../billing';
 
 const SILK: PaletteProduct = {
   id: 'p1',
@@ -44,9 +46,12 @@ let pushed: string[];
 let pageKeys: string[];
 const onPageKey = (event: KeyboardEvent) => pageKeys.push(event.key);
 
+let indexedDB: IDBFactory;
+
 beforeEach(async () => {
   const storage = createMemoryStorage();
-  configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
+  indexedDB = new IDBFactory();
+  configurePersistedStores({ localStorage: () => storage, indexedDB: () => indexedDB });
   // The palette reads only these fields of the cached catalogue.
   await catalogStore.set({ tenantId: 'T1', fetchedAt: '2025-07-01T04:00:00.000Z', products: [SILK] } as unknown as CatalogCache);
   pushed = [];
@@ -109,6 +114,20 @@ describe('command palette', () => {
     fireEvent.keyDown(field(), { key: 'Enter' });
     expect(pushed).toHaveLength(1);
     expect(pushed[0]).not.toContain('id=p1');
+  });
+
+  it('finds a bill of an earlier year by the beginning of its number, though the page loaded only today’s', async () => {
+    signIn('owner');
+    const old = { id: 'b1', tenantId: 'T1', kind: 'INVOICE', docNo: 'A2324/000417', issuedAt: '2023-11-02T06:30:00.000Z', tax: { totals: { grandTotal: 99_000 } } };
+    // Issued on this till long ago, by an earlier page: not in what this page holds.
+    await createBillsStore({ host: createStoreHost({ indexedDB: () => indexedDB }) }).set([old as unknown as LocalBill]);
+    render(<CommandPaletteHost />);
+    act(() => openCommandPalette());
+    fireEvent.change(field(), { target: { value: 'a2324/0004' } });
+
+    const found = await screen.findByRole('option', { name: /A2324\/000417/ });
+    fireEvent.click(found);
+    expect(pushed).toEqual(['/sales/?bill=b1']);
   });
 
   it('says when nothing is found, quoting the query', () => {

@@ -1,16 +1,20 @@
 import { CornerDownLeft, FileText, LayoutGrid, Package, Search, Users, type LucideIcon } from 'lucide-react';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import { useBills } from '../../billing';
+import { queryBills, useBills, type LocalBill } from '../../billing';
 import { featuresFor } from '../../domain';
 import { useCustomers } from '../../customers';
 import { useCatalog } from '../../products';
 import { useStockLevels } from '../../stock';
 import { useSession, useTillLocked, routeNavigation } from '../../core';
 import {
+  BILL_NUMBER_MIN_LENGTH,
   PALETTE_EVENT,
   PALETTE_GROUP_HEADINGS,
+  PALETTE_GROUP_LIMITS,
+  billEntries,
   collectPaletteEntries,
   rankPaletteResults,
+  type PaletteEntry,
   type PaletteKind,
 } from './palette';
 
@@ -63,7 +67,7 @@ function usePaletteEntries() {
   const role = context?.staff.role;
   const businessType = context?.tenant.businessType;
   const overrides = context?.tenant.featureOverrides;
-  return useMemo(
+  const entries = useMemo(
     () =>
       collectPaletteEntries({
         role,
@@ -75,14 +79,43 @@ function usePaletteEntries() {
       }),
     [role, businessType, overrides, catalog, stock, customers, bills],
   );
+  return { entries, bills };
+}
+
+/** Stored bills whose number begins with the search, beyond those the page holds; empty for a short search. */
+function useBillsByNumber(query: string, tenantId: string | undefined, held: readonly LocalBill[]): PaletteEntry[] {
+  const [found, setFound] = useState<{ query: string; bills: LocalBill[] }>({ query: '', bills: [] });
+  const text = query.trim();
+  useEffect(() => {
+    if (!tenantId || text.length < BILL_NUMBER_MIN_LENGTH) return;
+    let current = true;
+    queryBills({ tenantId, docNo: text, limit: PALETTE_GROUP_LIMITS.bill }).then(
+      (bills) => {
+        if (current) setFound({ query: text, bills });
+      },
+      () => {
+        // The page's own bills are still searched.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [text, tenantId]);
+  return useMemo(() => {
+    if (found.query !== text || text.length < BILL_NUMBER_MIN_LENGTH) return [];
+    const ids = new Set(held.map((bill) => bill.id));
+    return billEntries(found.bills.filter((bill) => !ids.has(bill.id)));
+  }, [found, text, held]);
 }
 
 /** The search dialog; its texts are English in every language. */
 export function CommandPalette({ onClose }: { onClose: () => void }) {
-  const entries = usePaletteEntries();
+  const { entries, bills } = usePaletteEntries();
+  const tenantId = useSession()?.context?.tenant.id;
   const [query, setQuery] = useState('');
   const [chosen, setSelected] = useState(0);
-  const results = useMemo(() => rankPaletteResults(entries, query), [entries, query]);
+  const older = useBillsByNumber(query, tenantId, bills);
+  const results = useMemo(() => rankPaletteResults(older.length > 0 ? [...entries, ...older] : entries, query), [entries, older, query]);
   const openable = useMemo(() => results.filter((r) => r.entry.href !== ''), [results]);
   // The cached data can change under an open palette; the selection stays within the list.
   const selected = Math.max(0, Math.min(chosen, openable.length - 1));

@@ -13,6 +13,8 @@ import {
   type OutboxState,
   type SyncState,
 } from '../../sync';
+import { refuseIndexedDbTextsOver } from '../../core/persistedStoreTesting';
+import { catalogStore } from '../../products';
 import { SyncIndicator } from './SyncIndicator';
 
 // The outbox's own actions, watched; a test makes one of them fail where it needs to.
@@ -107,6 +109,22 @@ describe('SyncIndicator', () => {
     openPanel();
     expect(screen.getByText(title)).toBeTruthy();
     if (!failed.error) expect(screen.getByText('Rejected by server')).toBeTruthy();
+  });
+
+  it('a catalogue the device refused to keep turns the badge red and says why until a later save works', async () => {
+    await arrange({ pending: [], failed: [] });
+    const undo = refuseIndexedDbTextsOver(100);
+    await act(async () => {
+      await catalogStore.set({ tenantId: 'T1', fetchedAt: '2025-07-01T04:00:00.000Z', products: [], note: 'x'.repeat(200) } as never).catch(() => {});
+    });
+    undo();
+    expect(badge().className).toContain('red');
+    openPanel();
+    expect(screen.getByText('Not saved on this device')).toBeTruthy();
+    expect(screen.getByText('Storage on this device is full. Free some space and try again.')).toBeTruthy();
+
+    await act(() => catalogStore.set(null));
+    expect(screen.queryByText('Not saved on this device')).toBeNull();
   });
 
   it('shows Live only while online, whatever the stored state says', async () => {

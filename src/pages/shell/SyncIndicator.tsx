@@ -1,6 +1,6 @@
 import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import { useOnline, usePersistedStore, useSession, useTranslator } from '../../core';
+import { useOnline, usePersistedStore, useSession, useStorageRefusals, useTranslator } from '../../core';
 import {
   dismissFailedOp,
   flushOutbox,
@@ -10,7 +10,7 @@ import {
   useSyncState,
 } from '../../sync';
 import { useCatalog } from '../../products';
-import { dataLine, failedOpTitle, refusalOf, refusalTitle, shortTime } from './syncView';
+import { dataLine, failedOpTitle, notSavedReasons, refusalOf, refusalTitle, shortTime } from './syncView';
 
 const BADGE_COLOUR = {
   failed: 'bg-red-100 text-red-800 ring-red-300',
@@ -26,6 +26,7 @@ export function SyncIndicator() {
   const outbox = usePersistedStore(outboxStore);
   const { pending, failed } = useMemo(() => outboxStatusOf(outbox, tenantId), [outbox, tenantId]);
   const refusal = refusalOf(outbox, tenantId);
+  const notSaved = notSavedReasons(useStorageRefusals());
   const sync = useSyncState();
   const fetchedAt = useCatalog()?.fetchedAt ?? null;
   const [open, setOpen] = useState(false);
@@ -33,7 +34,7 @@ export function SyncIndicator() {
   const [retryErrors, setRetryErrors] = useState<Readonly<Record<string, string>>>({});
 
   const live = online && sync.mode === 'live' && sync.connected;
-  const problem = failed.length > 0 || refusal !== null;
+  const problem = failed.length > 0 || refusal !== null || notSaved.length > 0;
   const colour = problem ? BADGE_COLOUR.failed : online ? BADGE_COLOUR.online : BADGE_COLOUR.offline;
   const Picture = online ? Wifi : WifiOff;
 
@@ -98,6 +99,16 @@ export function SyncIndicator() {
           </div>
           <p className="text-slate-600">{dataLine(sync)}</p>
           <p className="text-slate-600">{uploadLine}</p>
+          {notSaved.length > 0 ? (
+            <div role="alert" className="space-y-1 rounded-lg border border-red-200 bg-red-50 p-2">
+              <p className="font-medium text-red-900">{t('Not saved on this device')}</p>
+              {notSaved.map((reason) => (
+                <p key={reason} className="text-red-800">
+                  {t(reason)}
+                </p>
+              ))}
+            </div>
+          ) : null}
           {refusal ? (
             <div role="alert" className="space-y-1 rounded-lg border border-red-200 bg-red-50 p-2">
               <p className="font-medium text-red-900">{refusalTitle(refusal)}</p>

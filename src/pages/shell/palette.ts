@@ -85,7 +85,7 @@ export const PALETTE_GROUP_HEADINGS: Readonly<Record<PaletteKind, string>> = {
 
 const KIND_ORDER: readonly PaletteKind[] = ['page', 'product', 'customer', 'bill'];
 
-/** Only the newest bills are searched, so the work per key press stays bounded as sales pile up. */
+/** Only the newest of the page's bills are searched by every word, so the work per key press stays bounded; numbers reach every stored bill. */
 export const PALETTE_BILL_LIMIT = 500;
 
 /** The window event that opens the palette. */
@@ -242,9 +242,15 @@ export function collectPaletteEntries(sources: PaletteSources): PaletteEntry[] {
     });
   }
 
-  for (const bill of sources.bills.slice(0, PALETTE_BILL_LIMIT)) {
+  entries.push(...billEntries(sources.bills.slice(0, PALETTE_BILL_LIMIT)));
+  return entries;
+}
+
+/** The palette's entries of these bills (those of the page, or those a search of the number found). */
+export function billEntries(bills: readonly PaletteBill[]): PaletteEntry[] {
+  return bills.map((bill) => {
     const customerName = bill.customer?.name;
-    entries.push({
+    return {
       kind: 'bill',
       id: bill.id,
       title: bill.docNo,
@@ -257,7 +263,9 @@ export function collectPaletteEntries(sources: PaletteSources): PaletteEntry[] {
       href: `/sales/?bill=${encodeURIComponent(bill.id)}`,
       codes: [bill.docNo],
       ...(customerName ? { words: customerName } : {}),
-    });
-  }
-  return entries;
+    };
+  });
 }
+
+/** A search this long may be the beginning of a document number, looked up among every stored bill. */
+export const BILL_NUMBER_MIN_LENGTH = 3;

@@ -1,3 +1,4 @@
+import type { StorageRefusal } from '../../core';
 import type { OutboxOp, OutboxState, PushRefusal, SyncState } from '../../sync';
 
 /** The open business's last whole-push refusal, or null; other businesses' refusals wait unseen. */
@@ -59,4 +60,9 @@ export function dataLine(state: SyncState): string {
 export function refusalTitle(refusal: PushRefusal): string {
   const at = shortTime(refusal.at);
   return at ? `Upload refused at ${at}` : 'Upload refused';
+}
+
+/** Each reason the device gave for refusing to keep something, once (the user's texts, to translate). */
+export function notSavedReasons(refusals: readonly StorageRefusal[]): string[] {
+  return [...new Set(refusals.map((r) => r.message))];
 }

@@ -13,7 +13,7 @@ import {
 } from './dashboard';
 
 export interface HomeDashboardProps {
-  /** The open business's bills, newest first; the device's bills (`useBills`) when not given. */
+  /** The open business's bills, newest first; today's and the open shift's (`useBills`) when not given. */
   bills?: readonly DashboardBill[];
   /** The cached catalogue's products (`useCatalog`) when not given. */
   products?: readonly DashboardProduct[];

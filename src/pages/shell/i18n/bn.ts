@@ -10,6 +10,8 @@ export const bn: Dictionary = {
   'Sign out': 'লগ আউট',
 
   // Till lock, PIN pad, approval block, user menu and sync badge
+  'Not saved on this device': 'এই ডিভাইসে সেভ হয়নি',
+  'Details are in the sync panel.': 'বিস্তারিত সিঙ্ক প্যানেলে দেখুন।',
   'User menu': 'ইউজার মেনু',
   'Till signed in as {name} ({phone})': 'কাউন্টারে {name} ({phone}) সাইন ইন করা আছে',
   'Device: {name} ({series})': 'ডিভাইস: {name} ({series})',

@@ -10,6 +10,8 @@ export const hi: Dictionary = {
   'Sign out': 'लॉग आउट',
 
   // Till lock, PIN pad, approval block, user menu and sync badge
+  'Not saved on this device': 'इस डिवाइस पर सेव नहीं हुआ',
+  'Details are in the sync panel.': 'विवरण सिंक पैनल में देखें।',
   'User menu': 'यूज़र मेन्यू',
   'Till signed in as {name} ({phone})': 'काउंटर {name} ({phone}) के नाम से साइन इन है',
   'Device: {name} ({series})': 'डिवाइस: {name} ({series})',
