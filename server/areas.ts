@@ -10,6 +10,7 @@ import { Router } from './http/router';
 import { payRoutes } from './pay/routes';
 import { catalogRoutes } from './products/routes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
+import { orderRoutes } from './selling/orderRoutes';
 import { loginRuleRoutes } from './staff/loginRuleRoutes';
 import { staffRoutes } from './staff/routes';
 import { purchasingRoutes } from './stock/purchasingRoutes';
@@ -37,7 +38,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'products', routes: [catalogRoutes] },
   { name: 'customers', routes: [customerRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
-  { name: 'selling', routes: [onlineOrderRoutes] },
+  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
 ];

@@ -8,6 +8,7 @@ import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
 import { sqliteDeviceStore, type DeviceStore } from '../devices/store';
 import { sqlitePayStore, type PayStore } from '../pay/store';
 import { sqliteProductStore, type ProductStore } from '../products/store';
+import { sqliteSellingStore, type SellingStore } from '../selling/store';
 import { sqliteStaffStore, type StaffStore } from '../staff/store';
 import { sqliteStockStore, type StockStore } from '../stock/store';
 import { sqliteSyncStore, type SyncStore } from '../sync/store';
@@ -27,6 +28,7 @@ export interface ShopStore
     ProductStore,
     CustomerStore,
     PayStore,
+    SellingStore,
     StockStore,
     SyncStore,
     MetaStore,
@@ -45,6 +47,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteProductStore(db),
     ...sqliteCustomerStore(db),
     ...sqlitePayStore(db),
+    ...sqliteSellingStore(db),
     ...sqliteStockStore(db),
     ...sqliteSyncStore(db),
     ...sqliteMetaStore(db),

@@ -6,7 +6,7 @@ import { BUSINESS_TABLES_V1 } from '../business/schema';
 import { CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, KHATA_PAYMENTS_TABLE_V2 } from '../customers/schema';
 import { DEVICE_TABLES_V1 } from '../devices/schema';
 import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2 } from '../products/schema';
-import { ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
+import { ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { STAFF_TABLE_V1 } from '../staff/schema';
 import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2 } from '../stock/schema';
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1 } from '../sync/schema';
@@ -71,6 +71,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 7,
     sql: PAYMENT_TABLES_V7,
+  },
+  {
+    version: 8,
+    sql: ORDER_DOCS_TABLE_V8,
   },
 ];
 

@@ -53,3 +53,23 @@ export const VOUCHER_TABLES_V2 = `
       );
       CREATE INDEX voucher_entries_by_code ON voucher_entries(tenant_id, code);
 `;
+
+/** Migration 8: quotations, sale orders and delivery challans saved from a till; `seq` numbers each kind. */
+export const ORDER_DOCS_TABLE_V8 = `
+      CREATE TABLE order_docs (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        number TEXT NOT NULL,
+        store_id TEXT,
+        customer_id TEXT,
+        status TEXT NOT NULL,
+        record TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        created_by TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id),
+        UNIQUE (tenant_id, kind, seq)
+      );
+`;

@@ -22,7 +22,7 @@ import {
   useTranslator,
   type Approval,
 } from '../core';
-import { DISCOUNT_LIMIT_PCT, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer } from '../domain';
+import { DISCOUNT_LIMIT_PCT, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
 import { expiryStatus, useStockLevels } from '../stock';
@@ -43,11 +43,14 @@ import { useCartOffers } from './useCartOffers';
 import { useDrafts } from './useDrafts';
 import { useShifts } from './useShifts';
 import { CustomerPickerDialog } from './CustomerPickerDialog';
+import { SaveAsDocumentDialog } from './SaveAsDocumentDialog';
 
 type Dialog =
   | { kind: 'none' }
   | { kind: 'line'; lineId: string }
-  | { kind: 'customer' }
+  /** `then`: the save-as dialog asked for a customer and comes back with that kind. */
+  | { kind: 'customer'; then?: OrderDocKind }
+  | { kind: 'saveAs'; initialKind?: OrderDocKind }
   | { kind: 'discount' }
   | { kind: 'held' }
   | { kind: 'help' }
@@ -542,7 +545,7 @@ function Counter() {
           <Button variant="ghost" disabled={!catalog} onClick={() => setDialog({ kind: 'custom' })}>
             {t('Custom item')} <span className="text-xs opacity-60">F9</span>
           </Button>
-          <Button variant="ghost" disabled>
+          <Button variant="ghost" disabled={tab.lines.length === 0} onClick={() => setDialog({ kind: 'saveAs' })}>
             {t('Save as…')}
           </Button>
         </div>
@@ -586,8 +589,21 @@ function Counter() {
           requestApproval={approval.request}
           onPick={(c) => {
             drafts.patchActive((d) => ({ ...d, customer: customerSnapshot(c), placeOfSupply: c.stateCode ?? null }));
-            close();
+            if (dialog.then) setDialog({ kind: 'saveAs', initialKind: dialog.then });
+            else close();
           }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'saveAs' ? (
+        <SaveAsDocumentDialog
+          draft={tab}
+          tax={gst}
+          storeState={profile.storeState}
+          shopName={context?.tenant.name ?? ''}
+          {...(dialog.initialKind ? { initialKind: dialog.initialKind } : {})}
+          onAttachCustomer={(kind) => setDialog({ kind: 'customer', then: kind })}
+          onSaved={() => drafts.close(tab.id)}
           onClose={close}
         />
       ) : null}

@@ -26,7 +26,7 @@ const DOC_TYPE_OF: Readonly<Record<GstDocumentType, SaleDocType>> = {
 };
 
 /** The batch's MRP in the line's unit, else the item's own, else null. */
-function lineMrp(line: LocalBill['lines'][number]): number | null {
+export function lineMrp(line: LocalBill['lines'][number]): number | null {
   const batchMrp = line.batch?.mrp;
   if (batchMrp != null) return line.item.unitOf ? Math.floor((batchMrp * line.item.unitOf.factor) / 1000) : batchMrp;
   return line.item.mrp ?? null;

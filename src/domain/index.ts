@@ -606,6 +606,8 @@ export {
   type OrderDoc,
   type OrderDocKind,
   orderDocSchema,
+  orderDocReplySchema,
+  type OrderDocReply,
   type OrderLine,
   orderLineSchema,
   type OrderPayment,

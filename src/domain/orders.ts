@@ -134,3 +134,18 @@ export function partyLinkText({ party, shop, url }: { party: string; shop: strin
     'Yeh link sirf aapke liye hai, kisi aur ko na bhejein.',
   ].join('\n');
 }
+
+/** What a till reads of a saved document in the server's reply; the rest of the record passes through. */
+export const orderDocReplySchema = z
+  .object({
+    id: idSchema,
+    kind: z.enum(['quotation', 'order', 'challan']),
+    number: z.string().min(1),
+    customer: z.object({ name: z.string(), phone: z.string().nullable().optional() }).passthrough(),
+    totals: z.object({ grandTotal: nonNegPaiseSchema }).passthrough(),
+    advance: paiseSchema,
+    dueDate: dateSchema.optional(),
+    note: z.string().optional(),
+  })
+  .passthrough();
+export type OrderDocReply = z.infer<typeof orderDocReplySchema>;

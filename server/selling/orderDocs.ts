@@ -1,0 +1,120 @@
+import type Database from 'better-sqlite3';
+import { ORDER_DOC_KINDS, type OrderDoc, type OrderDocKind } from '../../src/domain/index';
+import { Refusal } from '../db/refusal';
+
+export const OTHER_KIND_SAVED = 'This document was saved as another kind';
+export const DOCUMENT_CLOSED = 'This document was billed or cancelled and cannot be changed';
+export const UNKNOWN_CUSTOMER = 'This customer is not known to the shop';
+
+export interface OrderDocPayment {
+  kind: 'applied' | 'refund' | 'other';
+  amount: number;
+  mode: string;
+  at: string;
+}
+
+/** A saved document as the tills and the orders page read it. */
+export type OrderDocRecord = OrderDoc & {
+  number: string;
+  status: 'open' | 'converted' | 'cancelled';
+  customer: { id?: string; name: string; phone: string | null; gstin: string | null };
+  advance: number;
+  payments: OrderDocPayment[];
+  createdAt: string;
+  createdBy: string;
+  storeName: string | null;
+};
+
+interface OrderDocRow {
+  id: string;
+  kind: OrderDocKind;
+  number: string;
+  status: OrderDocRecord['status'];
+  record: string;
+  created_at: string;
+  created_by: string;
+  store_name: string | null;
+}
+
+function customerOf(db: Database.Database, tenantId: string, doc: OrderDoc): OrderDocRecord['customer'] {
+  if (doc.customerId === null) return { name: doc.customerName ?? '', phone: doc.customerPhone ?? null, gstin: null };
+  const row = db.prepare('SELECT name, record FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, doc.customerId) as
+    | { name: string; record: string }
+    | undefined;
+  if (!row) throw new Refusal(UNKNOWN_CUSTOMER, 404, 'customerId');
+  const record = JSON.parse(row.record) as { phone?: string | null; gstin?: string | null };
+  return { id: doc.customerId, name: row.name, phone: record.phone ?? null, gstin: record.gstin ?? null };
+}
+
+/**
+ * Saves a document whole. A till resends the same id after a failure (or to save changes),
+ * so a known id is updated in place and keeps its number; it may not change its kind.
+ */
+export function saveOrderDoc(db: Database.Database, tenantId: string, doc: OrderDoc, operatorId: string, now: Date): OrderDocRecord {
+  const at = now.toISOString();
+  const customer = customerOf(db, tenantId, doc);
+  const stored = { ...doc, customer };
+  const known = db.prepare('SELECT kind, status FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, doc.id) as
+    | { kind: string; status: string }
+    | undefined;
+  if (known) {
+    if (known.kind !== doc.kind) throw new Refusal(OTHER_KIND_SAVED, 409, 'kind');
+    if (known.status !== 'open') throw new Refusal(DOCUMENT_CLOSED, 409);
+    db.prepare('UPDATE order_docs SET store_id = ?, customer_id = ?, record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?').run(
+      doc.storeId ?? null,
+      doc.customerId,
+      JSON.stringify(stored),
+      at,
+      tenantId,
+      doc.id,
+    );
+  } else {
+    const { last } = db
+      .prepare('SELECT COALESCE(MAX(seq), 0) AS last FROM order_docs WHERE tenant_id = ? AND kind = ?')
+      .get(tenantId, doc.kind) as { last: number };
+    const prefix = ORDER_DOC_KINDS.find((k) => k.key === doc.kind)!.prefix;
+    const seq = last + 1;
+    db.prepare(
+      `INSERT INTO order_docs (tenant_id, id, kind, seq, number, store_id, customer_id, status, record, created_at, created_by, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?, ?, ?, ?)`,
+    ).run(tenantId, doc.id, doc.kind, seq, `${prefix}-${String(seq).padStart(4, '0')}`, doc.storeId ?? null, doc.customerId, JSON.stringify(stored), at, operatorId, at);
+  }
+  return orderDoc(db, tenantId, doc.id)!;
+}
+
+function recordOf(db: Database.Database, tenantId: string, row: OrderDocRow): OrderDocRecord {
+  const payments = (
+    db
+      .prepare('SELECT amount, mode, at FROM order_payments WHERE tenant_id = ? AND order_id = ? ORDER BY at, id')
+      .all(tenantId, row.id) as { amount: number; mode: string; at: string }[]
+  ).map((p): OrderDocPayment => ({ kind: p.amount < 0 ? 'refund' : 'other', amount: p.amount, mode: p.mode, at: p.at }));
+  const stored = JSON.parse(row.record) as OrderDoc & { customer: OrderDocRecord['customer'] };
+  return {
+    ...stored,
+    number: row.number,
+    status: row.status,
+    advance: payments.reduce((sum, p) => sum + p.amount, 0),
+    payments,
+    createdAt: row.created_at,
+    createdBy: row.created_by,
+    storeName: row.store_name,
+  };
+}
+
+const SELECT_DOCS = `SELECT d.id, d.kind, d.number, d.status, d.record, d.created_at, d.created_by, s.name AS store_name
+  FROM order_docs d LEFT JOIN stores s ON s.tenant_id = d.tenant_id AND s.id = d.store_id`;
+
+export function orderDoc(db: Database.Database, tenantId: string, id: string): OrderDocRecord | null {
+  const row = db.prepare(`${SELECT_DOCS} WHERE d.tenant_id = ? AND d.id = ?`).get(tenantId, id) as OrderDocRow | undefined;
+  return row ? recordOf(db, tenantId, row) : null;
+}
+
+/** The business's documents, newest first; `kind` and `open` narrow the list. */
+export function orderDocs(db: Database.Database, tenantId: string, filter: { kind?: OrderDocKind; open?: boolean }): OrderDocRecord[] {
+  const rows = db
+    .prepare(
+      `${SELECT_DOCS} WHERE d.tenant_id = ? AND (? IS NULL OR d.kind = ?) AND (? = 0 OR d.status = 'open') ORDER BY d.created_at DESC, d.id DESC`,
+    )
+    .all(tenantId, filter.kind ?? null, filter.kind ?? null, filter.open ? 1 : 0) as OrderDocRow[];
+  return rows.map((row) => recordOf(db, tenantId, row));
+}

@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
+import { startTestServer, type TestServer } from '../testServer';
+import { OTHER_KIND_SAVED } from './orderDocs';
+
+let server: TestServer;
+let shop: TestShop;
+let cashier: { token: string; staffId: string };
+let customerId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  shop = await openTestShop(server);
+  cashier = await shop.member('cashier', [shop.storeId]);
+  const customer = customerRecord('Meena Bansal');
+  customerId = customer.id;
+  expect((await shop.push([op('customer.upsert', customer)])).status).toBe(200);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function doc(overrides: Record<string, unknown> = {}) {
+  return {
+    id: randomUUID(),
+    kind: 'quotation',
+    storeId: shop.storeId,
+    customerId: null,
+    customerName: 'Walk-in Ramesh',
+    placeOfSupply: '08',
+    dueDate: '2025-04-12',
+    lines: [
+      {
+        id: randomUUID(),
+        variantId: null,
+        description: 'Suiting 2.5 m',
+        hsnSac: '5407',
+        uqc: 'MTR',
+        qty: 2_500,
+        unitPrice: 40_000,
+        mrp: null,
+        priceIncludesTax: true,
+        rateBp: 500,
+        discount: 0,
+        taxable: 95_238,
+        cgst: 2_381,
+        sgst: 2_381,
+        igst: 0,
+        cess: 0,
+        total: 100_000,
+      },
+    ],
+    totals: { taxable: 95_238, tax: 4_762, grandTotal: 100_000 },
+    cart: { lines: [], billDiscount: null, placeOfSupply: null },
+    ...overrides,
+  };
+}
+
+const put = (body: Record<string, unknown>, token = cashier.token) =>
+  server.call(`/v1/orders/${body.id as string}`, { method: 'PUT', token, tenantId: shop.tenantId, body });
+
+describe('saving order documents', () => {
+  it('numbers each kind in its own series and names the walk-in customer', async () => {
+    const first = await put(doc());
+    const second = await put(doc());
+    const order = await put(doc({ kind: 'order', customerId, customerName: undefined }));
+    expect([first.status, second.status, order.status]).toEqual([200, 200, 200]);
+    expect(second.data.number).not.toBe(first.data.number);
+    expect(first.data.number).toMatch(/^QT-/);
+    expect(order.data.number).toMatch(/^SO-/);
+    expect(first.data.customer).toMatchObject({ name: 'Walk-in Ramesh' });
+    expect(order.data.customer).toMatchObject({ id: customerId, name: 'Meena Bansal' });
+    expect(order.data).toMatchObject({ kind: 'order', advance: 0, status: 'open', totals: { grandTotal: 100_000 } });
+  });
+
+  it('treats a resend of the same id as the same document, and its advance is what was paid on it', async () => {
+    const body = doc({ kind: 'order', customerId, customerName: undefined, note: 'Deliver Sunday' });
+    const saved = await put(body);
+    expect((await shop.push([op('order.payment', { id: randomUUID(), orderId: body.id, mode: 'upi', amount: 20_000, deviceId: shop.deviceId, at: new Date().toISOString() })])).status).toBe(200);
+    const again = await put({ ...body, note: 'Deliver Monday' });
+    expect(again.status).toBe(200);
+    expect(again.data).toMatchObject({ number: saved.data.number, note: 'Deliver Monday', advance: 20_000 });
+    const list = await server.call('/v1/orders?kind=order', { token: cashier.token, tenantId: shop.tenantId });
+    expect(list.data.filter((d: { id: string }) => d.id === body.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a different kind under a known id', async () => {
+      const body = doc();
+      await put(body);
+      return put({ ...body, kind: 'challan', customerId });
+    }, 409, OTHER_KIND_SAVED],
+    ['a sale order without a customer', () => put(doc({ kind: 'order' })), 400, 'Sale orders and challans need a customer — attach one to the bill'],
+    ['an id in the address other than the record’s', () => server.call(`/v1/orders/${randomUUID()}`, { method: 'PUT', token: cashier.token, tenantId: shop.tenantId, body: doc() }), 400, 'The id in the address and the record differ'],
+    ['a customer the shop does not know', () => put(doc({ kind: 'order', customerId: randomUUID() })), 404, 'This customer is not known to the shop'],
+  ])('refuses %s', async (_case, send, status, message) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(JSON.stringify(res.data)).toContain(message);
+  });
+
+  it('refuses a role that does not use the till', async () => {
+    const accountant = await shop.member('accountant', [shop.storeId]);
+    expect((await put(doc(), accountant.token)).status).toBe(403);
+  });
+});
