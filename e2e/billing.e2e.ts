@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { DEMO } from './demo';
+import { watchPushes } from './pushes';
 
 const CASHIER = { name: 'Priya Shah', pin: '3333' };
 const MANAGER_PIN = '2222';
@@ -15,26 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface PushedOp {
-  id: string;
-  type: string;
-  data: Record<string, unknown>;
-}
-
-function watchPushes(page: Page): Array<{ op: PushedOp; status: string; error?: string }> {
-  const seen: Array<{ op: PushedOp; status: string; error?: string }> = [];
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('/v1/sync/push') || response.request().method() !== 'POST') return;
-    const sent = (response.request().postDataJSON() as { ops: PushedOp[] }).ops;
-    const body = (await response.json().catch(() => ({}))) as { results?: Array<{ id: string; status: string; error?: string }> };
-    for (const result of body.results ?? []) {
-      const op = sent.find((o) => o.id === result.id);
-      if (op) seen.push({ op, status: result.status, ...(result.error ? { error: result.error } : {}) });
-    }
-  });
-  return seen;
-}
 
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
 const lines = (page: Page) => page.getByTestId('bill-line');

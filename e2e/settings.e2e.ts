@@ -3,11 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { freshMobile } from './demo';
+import { watchPushes } from './pushes';
 
 // A business of its own, so that its second store and its modules touch no other test's shop.
 const PASSWORD = 'kapda-123';
 // A valid GSTIN of Gujarat (state 24) on the PAN of the first one, with its check character.
 const GUJARAT_GSTIN = '24AAPFU0939F1Z1';
+// A wholesale buyer registered in Maharashtra, the business's first state.
+const BUYER_GSTIN = '27AACCS4501K1ZF';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -81,6 +84,27 @@ const navLabels = async (page: Page) => (await page.getByRole('navigation').getB
 const headings = async (page: Page) => (await page.getByRole('heading').allTextContents()).map((t) => t.trim());
 const storeRow = (page: Page, name: string) => page.locator(`[data-store="${name}"]`);
 
+/** Adds the Surat store, under Gujarat's GSTIN typed in small letters, on the open settings page. */
+async function addSuratStore(owner: Page) {
+  await owner.getByRole('button', { name: 'Add store' }).click();
+  const dialog = owner.getByRole('dialog', { name: 'New store' });
+  await dialog.getByRole('textbox', { name: 'Store name' }).fill('Surat Ring Road');
+  await dialog.getByRole('textbox', { name: 'Address' }).fill('4 Ring Road Textile Market');
+  await dialog.getByRole('textbox', { name: 'City' }).fill('Surat');
+  await dialog.getByRole('textbox', { name: 'PIN code' }).fill('395002');
+  await dialog.getByRole('combobox', { name: 'State' }).selectOption('24');
+  await dialog.getByRole('textbox', { name: /GSTIN in Gujarat/ }).fill(GUJARAT_GSTIN.toLowerCase());
+  await dialog.getByRole('button', { name: 'Save store' }).click();
+  await expect.poll(() => owner.getByText('✓ Surat Ring Road saved').isVisible()).toBe(true);
+}
+
+async function moveThisTillTo(owner: Page, store: string) {
+  await storeRow(owner, store).getByRole('button', { name: 'Move this till here' }).click();
+  const confirm = owner.getByRole('dialog', { name: `Move this till to ${store}?` });
+  await confirm.getByRole('button', { name: 'Move till' }).click();
+  await expect.poll(() => owner.getByText(`✓ This till now bills for ${store}`).isVisible()).toBe(true);
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -109,24 +133,12 @@ describe('settings', () => {
     // A store in Gujarat brings its own GSTIN.
     await owner.goto('/settings/');
     await expect.poll(() => storeRow(owner, 'Mangaldas Market').textContent()).toContain('THIS TILL');
-    await owner.getByRole('button', { name: 'Add store' }).click();
-    const dialog = owner.getByRole('dialog', { name: 'New store' });
-    await dialog.getByRole('textbox', { name: 'Store name' }).fill('Surat Ring Road');
-    await dialog.getByRole('textbox', { name: 'Address' }).fill('4 Ring Road Textile Market');
-    await dialog.getByRole('textbox', { name: 'City' }).fill('Surat');
-    await dialog.getByRole('textbox', { name: 'PIN code' }).fill('395002');
-    await dialog.getByRole('combobox', { name: 'State' }).selectOption('24');
-    await dialog.getByRole('textbox', { name: /GSTIN in Gujarat/ }).fill(GUJARAT_GSTIN.toLowerCase());
-    await dialog.getByRole('button', { name: 'Save store' }).click();
-    await expect.poll(() => owner.getByText('✓ Surat Ring Road saved').isVisible()).toBe(true);
+    await addSuratStore(owner);
     await expect.poll(() => storeRow(owner, 'Surat Ring Road').textContent()).toContain(`Gujarat · ${GUJARAT_GSTIN} · 0 tills`);
 
     // This till moves; "THIS TILL" follows, and the till bills under Gujarat's registration, same series.
     const before = await storedContext(owner);
-    await storeRow(owner, 'Surat Ring Road').getByRole('button', { name: 'Move this till here' }).click();
-    const confirm = owner.getByRole('dialog', { name: 'Move this till to Surat Ring Road?' });
-    await confirm.getByRole('button', { name: 'Move till' }).click();
-    await expect.poll(() => owner.getByText('✓ This till now bills for Surat Ring Road').isVisible()).toBe(true);
+    await moveThisTillTo(owner, 'Surat Ring Road');
     await expect.poll(() => storeRow(owner, 'Surat Ring Road').textContent()).toContain('THIS TILL');
     expect(await storeRow(owner, 'Mangaldas Market').textContent()).not.toContain('THIS TILL');
     const after = await storedContext(owner);
@@ -157,6 +169,67 @@ describe('settings', () => {
     }
     const business = await api('/v1/business', { token: await ownerToken(owner), tenantId: shop.tenantId });
     expect(business.featureOverrides).toEqual({ clothTrade: false });
+  });
+
+  it('the till moved to Gujarat bills a buyer from Maharashtra with IGST, and the shop server books it so', async () => {
+    const shop = await openShop();
+    const owner = await signedIn(shop.owner);
+    const pushes = watchPushes(owner);
+    await owner.goto('/settings/');
+    await expect.poll(() => storeRow(owner, 'Mangaldas Market').textContent()).toContain('THIS TILL');
+    await addSuratStore(owner);
+    await moveThisTillTo(owner, 'Surat Ring Road');
+
+    await owner.goto('/billing/');
+    await expect.poll(() => owner.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await owner.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
+    await owner.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+    await expect.poll(() => owner.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
+
+    // ₹1,180 with 18 % GST in it: ₹1,000 taxable and ₹180 of tax.
+    await owner.keyboard.press('F9');
+    const custom = owner.getByRole('dialog', { name: 'Custom item' });
+    await custom.getByRole('textbox', { name: 'Item name' }).fill('Cotton shirting');
+    await custom.getByRole('textbox', { name: 'Price (incl. GST)' }).fill('1180');
+    await custom.getByRole('combobox', { name: 'GST rate' }).selectOption({ label: 'GST 18%' });
+    await custom.getByRole('button', { name: 'Add to bill' }).click();
+    await expect.poll(() => owner.getByTestId('bill-line').count()).toBe(1);
+    // Within Gujarat until a buyer says otherwise.
+    const taxes = owner.getByLabel('Totals');
+    await expect.poll(() => taxes.getByText('GST (CGST + SGST)').isVisible()).toBe(true);
+
+    await owner.keyboard.press('F3');
+    const picker = owner.getByRole('dialog', { name: 'Customer' });
+    await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('Shah Textiles');
+    await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+    const form = owner.getByRole('dialog', { name: 'New customer' });
+    await form.getByRole('textbox', { name: 'Mobile' }).fill('98200 44444');
+    await form.getByRole('textbox', { name: /GSTIN/ }).fill(BUYER_GSTIN);
+    await expect.poll(() => form.getByRole('combobox', { name: /State/ }).inputValue()).toBe('27');
+    await form.getByRole('button', { name: 'Add customer' }).click();
+    await expect.poll(() => owner.getByTestId('bill-customer').textContent()).toContain('Shah Textiles');
+
+    await expect.poll(() => taxes.getByText('GST (IGST)').isVisible()).toBe(true);
+    expect(await taxes.getByText(/CGST|SGST/).count()).toBe(0);
+    expect(await owner.getByTestId('grand-total').textContent()).toBe('₹1,180.00');
+
+    await owner.keyboard.press('F10');
+    const pay = owner.getByRole('dialog', { name: 'Payment' });
+    await pay.getByRole('button', { name: /^Cash/ }).click();
+    await pay.getByRole('textbox', { name: 'Cash received' }).fill('1180');
+    await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+    const done = owner.getByRole('dialog', { name: 'Payment complete' });
+    await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+    await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+
+    // The bill the shop server took: supplied into Maharashtra from Gujarat, all of its tax IGST.
+    await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').length, { timeout: 30_000 }).toBe(1);
+    const sale = pushes.find((p) => p.op.type === 'sale.create')!;
+    expect(sale.status).toBe('ok');
+    const doc = sale.op.data as { placeOfSupply: string; totals: Record<string, number>; lines: Array<Record<string, number>> };
+    expect(doc.placeOfSupply).toBe('27');
+    expect(doc.totals).toMatchObject({ taxable: 100_000, igst: 18_000, cgst: 0, sgst: 0, grandTotal: 118_000 });
+    expect(doc.lines.map((l) => [l.igst, l.cgst, l.sgst])).toEqual([[18_000, 0, 0]]);
   });
 });
 
