@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
-import { DEMO } from './demo';
+import { signInAsDemoOwner, watchPushes } from './demo';
 
 const CASHIER = { name: 'Priya Shah', pin: '3333' };
 const MANAGER_PIN = '2222';
@@ -16,37 +16,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface PushedOp {
-  id: string;
-  type: string;
-  data: Record<string, unknown>;
-}
-
-function watchPushes(page: Page): Array<{ op: PushedOp; status: string; error?: string }> {
-  const seen: Array<{ op: PushedOp; status: string; error?: string }> = [];
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('/v1/sync/push') || response.request().method() !== 'POST') return;
-    const sent = (response.request().postDataJSON() as { ops: PushedOp[] }).ops;
-    const body = (await response.json().catch(() => ({}))) as { results?: Array<{ id: string; status: string; error?: string }> };
-    for (const result of body.results ?? []) {
-      const op = sent.find((o) => o.id === result.id);
-      if (op) seen.push({ op, status: result.status, ...(result.error ? { error: result.error } : {}) });
-    }
-  });
-  return seen;
-}
-
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
 const lines = (page: Page) => page.getByTestId('bill-line');
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 /** Signs the owner in, opens a shift on this new device and hands the till to the cashier. */
 async function openCounterAsCashier(page: Page) {
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/billing/');
+  await signInAsDemoOwner(page);
   await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
   await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
