@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
-import { DEMO } from './demo';
-import { watchPushes } from './pushes';
+import { signInAsDemoOwner, watchPushes } from './demo';
 
 const CASHIER = { name: 'Priya Shah', pin: '3333' };
 const MANAGER_PIN = '2222';
@@ -23,11 +22,7 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 /** Signs the owner in, opens a shift on this new device and hands the till to the cashier. */
 async function openCounterAsCashier(page: Page) {
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/billing/');
+  await signInAsDemoOwner(page);
   await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
   await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();

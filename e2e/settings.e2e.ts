@@ -2,8 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
-import { freshMobile } from './demo';
-import { watchPushes } from './pushes';
+import { freshMobile, watchPushes } from './demo';
 
 // A business of its own, so that its second store and its modules touch no other test's shop.
 const PASSWORD = 'kapda-123';

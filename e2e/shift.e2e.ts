@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage } from './browser';
-import { DEMO } from './demo';
+import { signInAsDemoOwner, watchPushes } from './demo';
 
 let browser: Browser;
 
@@ -11,27 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface PushedOp {
-  id: string;
-  type: string;
-  data: Record<string, unknown>;
-}
-
-/** Every operation the page pushed, with the server's answer to it. */
-function watchPushes(page: Page): Array<{ op: PushedOp; status: string; error?: string }> {
-  const seen: Array<{ op: PushedOp; status: string; error?: string }> = [];
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('/v1/sync/push') || response.request().method() !== 'POST') return;
-    const sent = (response.request().postDataJSON() as { ops: PushedOp[] }).ops;
-    const body = (await response.json().catch(() => ({}))) as { results?: Array<{ id: string; status: string; error?: string }> };
-    for (const result of body.results ?? []) {
-      const op = sent.find((o) => o.id === result.id);
-      if (op) seen.push({ op, status: result.status, ...(result.error ? { error: result.error } : {}) });
-    }
-  });
-  return seen;
-}
 
 /** The outbox as the page keeps it in IndexedDB. */
 async function outbox(page: Page): Promise<{ pending: unknown[]; failed: unknown[] }> {
@@ -65,11 +44,7 @@ describe('shift page', () => {
     });
     const pushes = watchPushes(page);
     try {
-      await page.goto('/login/');
-      await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.phone);
-      await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.waitForURL('**/billing/');
+      await signInAsDemoOwner(page);
 
       await page.goto('/shift/');
       await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible()).toBe(true);

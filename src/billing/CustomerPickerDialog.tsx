@@ -2,7 +2,7 @@ import { Crown, UserPlus } from 'lucide-react';
 import { useState } from 'react';
 import { Button, INPUT_CLASS, Modal, formatMoney, useTranslator, type Approval } from '../core';
 import { gstinStateCode, isMembershipActive, type CachedCustomer, type Customer } from '../domain';
-import { CustomerFormDialog } from '../customers';
+import { CustomerFormDialog, newCachedCustomer } from '../customers';
 
 const MAX_MATCHES = 8;
 
@@ -23,7 +23,7 @@ export function customerMatches(customers: readonly CachedCustomer[], query: str
 
 /** A customer just queued, as the bill holds it until the cache knows more. */
 export function cachedFromNew(record: Customer): CachedCustomer {
-  return {
+  return newCachedCustomer({
     id: record.id,
     name: record.name,
     phone: record.phone ?? null,
@@ -32,14 +32,7 @@ export function cachedFromNew(record: Customer): CachedCustomer {
     address: record.address,
     creditLimit: record.creditLimit ?? null,
     notes: record.notes ?? null,
-    balance: 0,
-    lastSaleAt: null,
-    points: 0,
-    membership: null,
-    remindersOff: false,
-    consent: {},
-    priceListId: null,
-  };
+  });
 }
 
 export interface CustomerPickerDialogProps {

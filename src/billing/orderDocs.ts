@@ -1,4 +1,4 @@
-import { sessionStore, translate, uuidv7, writeAtomically, type PersistedStore, type Session } from '../core';
+import { sessionStore, translate, uuidv7, type PersistedStore, type Session } from '../core';
 import {
   istParts,
   orderDocReplySchema,
@@ -9,7 +9,7 @@ import {
   type OrderPayment,
   type OrderPaymentMode,
 } from '../domain';
-import { businessRequest, flushInBackground, openBusiness, outboxStore, prepareOp, segment, withQueuedOp, type OutboxOp, type OutboxState, type QueueOpInput } from '../sync';
+import { businessRequest, flushInBackground, openBusiness, outboxStore, prepareOp, queueOpWith, segment, type OutboxOp, type OutboxState, type QueueOpInput } from '../sync';
 import type { DraftBill } from './drafts';
 import type { GstResult } from './gst';
 import { MISSING_TAX_LINE_TEXT, lineMrp } from './saleDocument';
@@ -159,21 +159,18 @@ export function createOrderPayments(deps: OrderPaymentDeps) {
     const id = deps.newId();
     const at = deps.now().toISOString();
     let data: OrderPayment | null = null;
-    let op: OutboxOp | null = null;
-    await writeAtomically([
-      [
-        deps.shifts,
-        (state: ShiftsState) => {
-          const shiftId = deviceShiftsOf(state, deviceId).current?.id ?? null;
-          if (!shiftId && payment.mode === 'cash') throw new Error(translate(CASH_NEEDS_SHIFT_TEXT));
-          const made: OrderPayment = { ...payment, id, deviceId, shiftId, at };
-          op = deps.prepareOp({ type: 'order.payment', data: made });
-          data = made;
-          return shiftId ? withShiftTaking(state, deviceId, 'advances', { id, mode: payment.mode, amount: payment.amount, at }) : state;
-        },
-      ],
-      [deps.outbox, (state: OutboxState) => withQueuedOp(state, op!)],
-    ] as const);
+    await queueOpWith(
+      deps.outbox,
+      deps.shifts,
+      (state) => {
+        const shiftId = deviceShiftsOf(state, deviceId).current?.id ?? null;
+        if (!shiftId && payment.mode === 'cash') throw new Error(translate(CASH_NEEDS_SHIFT_TEXT));
+        data = { ...payment, id, deviceId, shiftId, at };
+        const next = shiftId ? withShiftTaking(state, deviceId, 'advances', { id, mode: payment.mode, amount: payment.amount, at }) : state;
+        return { input: { type: 'order.payment', data }, next };
+      },
+      deps.prepareOp,
+    );
     deps.flush();
     return data!;
   };

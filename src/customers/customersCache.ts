@@ -8,6 +8,7 @@ import {
   type EffectsContext,
   type Customer,
   type CustomerDetailReply,
+  type CustomerFields,
   type LoyaltySettings,
 } from '../domain';
 import { businessRequest, compareText, openBusiness, queueOp, segment, type PendingOperation } from '../sync';
@@ -37,16 +38,22 @@ export const customersStore: PersistedStore<CustomersCache | null> = createPersi
   { backing: 'indexeddb' },
 );
 
-// A customer first made on this device: nothing known yet beyond what the form gave.
-const NEW_CUSTOMER: Omit<CachedCustomer, 'id' | 'name' | 'phone' | 'gstin' | 'stateCode' | 'address' | 'creditLimit' | 'notes'> = {
-  balance: 0,
-  lastSaleAt: null,
-  points: 0,
-  membership: null,
-  remindersOff: false,
-  consent: {},
-  priceListId: null,
-};
+/**
+ * A customer first made on this device: nothing known yet beyond the fields given (balance,
+ * points, membership and the rest at their starting values).
+ */
+export function newCachedCustomer(fields: CustomerFields & Partial<CachedCustomer>): CachedCustomer {
+  return {
+    balance: 0,
+    lastSaleAt: null,
+    points: 0,
+    membership: null,
+    remindersOff: false,
+    consent: {},
+    priceListId: null,
+    ...fields,
+  };
+}
 
 /** A pending operation as the shared effect rules read it (the outbox checked it when queuing); null without a record. */
 function asOperation(op: PendingOperation): EffectOperation | null {
@@ -74,7 +81,7 @@ export function overlayCustomers(
     if (!operation) continue;
     for (const fields of operationEffects(operation, context).customers) {
       // Laid over the whole record, so what the change does not carry (price list, consent, reminders …) stays.
-      byId.set(fields.id, { ...NEW_CUSTOMER, ...byId.get(fields.id), ...fields });
+      byId.set(fields.id, newCachedCustomer({ ...byId.get(fields.id), ...fields }));
     }
   }
 

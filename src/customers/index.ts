@@ -3,6 +3,7 @@ export {
   customerSnapshot,
   customersStore,
   fetchCustomer,
+  newCachedCustomer,
   overlayCustomers,
   queueCustomerUpsert,
   refreshCustomers,

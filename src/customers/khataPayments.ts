@@ -1,6 +1,6 @@
-import { sessionStore, translate, uuidv7, writeAtomically, type PersistedStore, type Session } from '../core';
+import { sessionStore, translate, uuidv7, type PersistedStore, type Session } from '../core';
 import type { KhataPayMode, KhataPayment } from '../domain';
-import { flushInBackground, outboxStore, prepareOp, withQueuedOp, type OutboxOp, type OutboxState, type QueueOpInput } from '../sync';
+import { flushInBackground, outboxStore, prepareOp, queueOpWith, type OutboxOp, type OutboxState, type QueueOpInput } from '../sync';
 
 /** A khata payment as it joins a shift's takings. */
 export interface KhataReceipt {
@@ -56,22 +56,19 @@ export function createKhataPayments(deps: KhataPaymentDeps): RecordKhataPayment 
     const id = deps.newId();
     const at = deps.now().toISOString();
     let data: KhataPayment | null = null;
-    let op: OutboxOp | null = null;
-    await writeAtomically([
-      [
-        shifts.store,
-        (state: S) => {
-          // The committed shift: one closed meanwhile in another tab takes no payment.
-          const shiftId = shifts.openShiftId(state, deviceId);
-          const made: KhataPayment = { ...payment, id, deviceId, shiftId, at };
-          // A refusal here (an invalid payment, no business) writes nothing at all.
-          op = deps.prepareOp({ type: 'khata.payment', data: made });
-          data = made;
-          return shiftId ? shifts.withKhataReceipt(state, deviceId, { id, mode: payment.mode, amount: payment.amount, at }) : state;
-        },
-      ],
-      [deps.outbox, (state: OutboxState) => withQueuedOp(state, op!)],
-    ] as const);
+    await queueOpWith(
+      deps.outbox,
+      shifts.store,
+      (state) => {
+        // The committed shift: one closed meanwhile in another tab takes no payment.
+        const shiftId = shifts.openShiftId(state, deviceId);
+        data = { ...payment, id, deviceId, shiftId, at };
+        const next = shiftId ? shifts.withKhataReceipt(state, deviceId, { id, mode: payment.mode, amount: payment.amount, at }) : state;
+        // A refusal of the operation (an invalid payment, no business) writes nothing at all.
+        return { input: { type: 'khata.payment', data }, next };
+      },
+      deps.prepareOp,
+    );
     deps.flush();
     return data!;
   };

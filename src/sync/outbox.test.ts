@@ -25,6 +25,7 @@ import {
   createInTabLock,
   createOutbox,
   outboxStatusOf,
+  queueOpWith,
   withPushResults,
   type LockRunner,
   type OutboxDeps,
@@ -243,6 +244,26 @@ describe('queueOp', () => {
     await flushed;
     expect(server.pushes.map((p) => p.ids)).toEqual([[uuid(100)]]);
     expect(tab.store.get().pending).toEqual([]);
+  });
+});
+
+describe('queueOpWith', () => {
+  const TALLY_KEY = 'pos.test-tally.v1';
+
+  it.each<[string, (count: number) => { input: QueueOpInput; next: number }, unknown[], number]>([
+    ['queues the entry and writes the other store together', (count) => ({ input: { type: 'shortage.add', data: shortage(1) }, next: count + 1 }), [shortage(1)], 1],
+    ['writes neither when the step throws', () => { throw new Error('Closed meanwhile'); }, [], 0],
+    ['writes neither when the operation is invalid', (count) => ({ input: { type: 'shortage.add', data: { ...shortage(1), name: ' ' } }, next: count + 1 }), [], 0],
+  ])('%s', async (_name, build, queued, tally) => {
+    const browser = createFakeBrowser();
+    const host = browser.tab();
+    await hydratePersistedStores(host);
+    const other = createPersistedStore<number>(TALLY_KEY, 0, { host, backing: 'indexeddb' });
+    const outbox = createOutboxStore(host);
+    const tab = await openTab(browser, { store: outbox, isOnline: () => false });
+    await queueOpWith(outbox, other, build, tab.outbox.prepareOp).catch(() => {});
+    expect(outbox.get().pending.map((op) => op.data)).toEqual(queued);
+    expect(other.get()).toBe(tally);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type PersistedStore,
   type Session,
   type StoreHost,
+  writeAtomically,
 } from '../core';
 import { outboxOperationSchema, type OperationData, type OutboxOperation, type OutboxOperationType } from '../domain';
 
@@ -420,6 +421,39 @@ const pageOutbox = createOutbox({
  */
 export function prepareOp(input: QueueOpInput): OutboxOp {
   return pageOutbox.prepareOp(input);
+}
+
+/** What a step beside the outbox gives: the operation to queue and the other store's next state. */
+export interface OpWith<S> {
+  input: QueueOpInput;
+  next: S;
+}
+
+/**
+ * Queues an operation and changes another store in one IndexedDB transaction, both or neither.
+ * `build` gets that store's committed state, since another tab may have changed it since our
+ * copy; it or the validation throwing writes nothing. Resolves with the queued entry; the
+ * caller starts the push.
+ */
+export async function queueOpWith<S>(
+  outbox: PersistedStore<OutboxState>,
+  other: PersistedStore<S>,
+  build: (state: S) => OpWith<S>,
+  prepare: (input: QueueOpInput) => OutboxOp = prepareOp,
+): Promise<OutboxOp> {
+  let op: OutboxOp | null = null;
+  await writeAtomically([
+    [
+      other,
+      (state: S) => {
+        const { input, next } = build(state);
+        op = prepare(input);
+        return next;
+      },
+    ],
+    [outbox, (state: OutboxState) => withQueuedOp(state, op!)],
+  ] as const);
+  return op!;
 }
 
 /** Validates, stores and starts a push; rejects with `NoBusinessOpenError`, `OutboxValidationError` or a storage error, queueing nothing. */
