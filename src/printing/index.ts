@@ -26,3 +26,43 @@ export {
 export { QrCodeSvg } from './QrCodeSvg';
 export { TaxInvoiceA4, type EDoc, type TaxInvoiceA4Props } from './TaxInvoiceA4';
 export { displayStateSchema, isSafeQrSource, readDisplayState, type DisplayLine, type DisplayState } from './displayState';
+export {
+  DISPLAY_DEFAULTS,
+  DISPLAY_SETTINGS_KEY,
+  POLE_DEFAULTS,
+  PRINTER_DEFAULTS,
+  PRINTER_KEY,
+  displaySettingsStore,
+  getDisplaySettings,
+  getPrinterSettings,
+  printerSettingsStore,
+  setPoleSettings,
+  type DisplaySettings,
+  type PoleMode,
+  type PoleSettings,
+  type PrinterConnectionKind,
+  type PrinterSettings,
+} from './deviceSettings';
+export {
+  connectPrinter,
+  ensurePrinterConnection,
+  hasDirectPrinter,
+  kickCashDrawer,
+  paidInCash,
+  printReceiptTest,
+  writeToPrinter,
+} from './directPrinter';
+export {
+  BUILTIN_PRINTER_ADDRESS,
+  PRINTER_BLE_SERVICES,
+  describePrinterTarget,
+  printerTransportSupport,
+  reopenPoleDisplayPort,
+  reopenPrinterDevice,
+  requestPoleDisplayPort,
+  requestPrinterDevice,
+  serialPortId,
+  usbDeviceId,
+  type PrinterConnection,
+  type PrinterKind,
+} from './transports';
