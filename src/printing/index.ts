@@ -66,3 +66,5 @@ export {
   type PrinterConnection,
   type PrinterKind,
 } from './transports';
+export { ReceiptView, ThermalPreview } from './ReceiptView';
+export { printWindow, receiptBytesOf, useBillPrinter, usePrintHost, type PrintHost, type PrintPaper } from './printHost';

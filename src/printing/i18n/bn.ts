@@ -6,4 +6,19 @@ export const bn: Dictionary = {
   // In-store barcodes
   'No free in-store barcode found — every code tried is already in use':
     'নতুন বারকোড পাওয়া গেল না — চেষ্টা করা সব কোড আগে থেকেই ব্যবহার হচ্ছে',
+  // Printing
+  "Printer: {error}. Opened the print dialog instead.": "প্রিন্টার: {error}। তাই প্রিন্টের বাক্স খুলে দেওয়া হল।",
+  "Cash drawer: {error}": "ক্যাশ ড্রয়ার: {error}",
+  "No direct printer configured": "কোনো সরাসরি প্রিন্টার সেট করা নেই",
+  "Reconnect the Bluetooth printer in Settings → Printers": "সেটিংস → প্রিন্টারে ব্লুটুথ প্রিন্টার আবার জুড়ুন",
+  "Printer not found — check the cable or reconnect it in Settings → Printers": "প্রিন্টার পাওয়া যায়নি — তার দেখুন বা সেটিংস → প্রিন্টারে আবার জুড়ুন",
+  "This browser can't use serial printers (use Chrome or Edge)": "এই ব্রাউজার সিরিয়াল প্রিন্টার চালাতে পারে না (Chrome বা Edge চালান)",
+  "This browser can't use serial devices (use Chrome or Edge)": "এই ব্রাউজার সিরিয়াল ডিভাইস চালাতে পারে না (Chrome বা Edge চালান)",
+  "This browser can't use USB printers (use Chrome or Edge)": "এই ব্রাউজার USB প্রিন্টার চালাতে পারে না (Chrome বা Edge চালান)",
+  "This browser has no Bluetooth support": "এই ব্রাউজারে ব্লুটুথ চলে না",
+  "No printer set up in the desktop/Android app": "ডেস্কটপ/অ্যান্ড্রয়েড অ্যাপে কোনো প্রিন্টার সেট করা নেই",
+  "Printer port is not writable": "প্রিন্টারের পোর্টে লেখা যাচ্ছে না",
+  "This USB device has no printer output": "এই USB ডিভাইসে প্রিন্টারের পথ নেই",
+  "Bluetooth printer did not connect": "ব্লুটুথ প্রিন্টার জুড়ল না",
+  "No writable characteristic — is this a printer?": "এই ডিভাইসে লেখা যায় না — এটা কি প্রিন্টার?",
 };

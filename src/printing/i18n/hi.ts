@@ -6,4 +6,19 @@ export const hi: Dictionary = {
   // In-store barcodes
   'No free in-store barcode found — every code tried is already in use':
     'नया बारकोड नहीं मिला — आज़माए गए सारे कोड पहले से इस्तेमाल में हैं',
+  // Printing
+  "Printer: {error}. Opened the print dialog instead.": "प्रिंटर: {error}। इसलिए प्रिंट वाला डिब्बा खोल दिया।",
+  "Cash drawer: {error}": "कैश दराज़: {error}",
+  "No direct printer configured": "कोई सीधा प्रिंटर सेट नहीं है",
+  "Reconnect the Bluetooth printer in Settings → Printers": "सेटिंग्स → प्रिंटर में ब्लूटूथ प्रिंटर फिर से जोड़ें",
+  "Printer not found — check the cable or reconnect it in Settings → Printers": "प्रिंटर नहीं मिला — तार देखें या सेटिंग्स → प्रिंटर में फिर से जोड़ें",
+  "This browser can't use serial printers (use Chrome or Edge)": "यह ब्राउज़र सीरियल प्रिंटर नहीं चला सकता (Chrome या Edge चलाएँ)",
+  "This browser can't use serial devices (use Chrome or Edge)": "यह ब्राउज़र सीरियल डिवाइस नहीं चला सकता (Chrome या Edge चलाएँ)",
+  "This browser can't use USB printers (use Chrome or Edge)": "यह ब्राउज़र USB प्रिंटर नहीं चला सकता (Chrome या Edge चलाएँ)",
+  "This browser has no Bluetooth support": "इस ब्राउज़र में ब्लूटूथ नहीं चलता",
+  "No printer set up in the desktop/Android app": "डेस्कटॉप/एंड्रॉयड ऐप में कोई प्रिंटर सेट नहीं है",
+  "Printer port is not writable": "प्रिंटर के पोर्ट पर लिखा नहीं जा रहा",
+  "This USB device has no printer output": "इस USB डिवाइस में प्रिंटर वाला रास्ता नहीं है",
+  "Bluetooth printer did not connect": "ब्लूटूथ प्रिंटर नहीं जुड़ा",
+  "No writable characteristic — is this a printer?": "इस डिवाइस पर लिखा नहीं जा सकता — क्या यह प्रिंटर है?",
 };
