@@ -68,3 +68,28 @@ export {
 } from './transports';
 export { ReceiptView, ThermalPreview } from './ReceiptView';
 export { printWindow, receiptBytesOf, useBillPrinter, usePrintHost, type PrintHost, type PrintPaper } from './printHost';
+export {
+  DISPLAY_STATE_KEY,
+  DISPLAY_WINDOW_NAME,
+  DONE_HOLD_MS,
+  cartDisplayState,
+  createDisplayPublisher,
+  lastDisplayState,
+  openCustomerDisplay,
+  postDisplayState,
+  subscribeDisplay,
+  type CartDisplayInput,
+  type DisplayOutlets,
+} from './display';
+export {
+  DISPLAY_CHANNEL,
+  POLE_BAUD_RATES,
+  POLE_COMMAND_SETS,
+  connectPoleDisplay,
+  disconnectPoleDisplay,
+  poleFrame,
+  poleLines,
+  releasePoleDisplay,
+  testPoleDisplay,
+} from './pole';
+export { CustomerDisplayPage } from './CustomerDisplayPage';
