@@ -93,3 +93,4 @@ export {
   testPoleDisplay,
 } from './pole';
 export { CustomerDisplayPage } from './CustomerDisplayPage';
+export { doneDisplayState, payDisplayState, qrDataUrl, upiLink, useCounterPrinting } from './counterPrinting';
