@@ -53,9 +53,7 @@ export {
   writeToPrinter,
 } from './directPrinter';
 export {
-  BUILTIN_PRINTER_ADDRESS,
   PRINTER_BLE_SERVICES,
-  describePrinterTarget,
   printerTransportSupport,
   reopenPoleDisplayPort,
   reopenPrinterDevice,

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configurePersistedStores, createMemoryStorage } from '../core';
 import { displaySettingsStore, getPrinterSettings, printerSettingsStore } from './deviceSettings';
 import { connectPrinter, ensurePrinterConnection, setDevicePlatform, writeToPrinter } from './directPrinter';
+import { describePrinterTarget } from '../core';
 import {
-  describePrinterTarget,
   reopenPoleDisplayPort,
   reopenPrinterDevice,
   releaseHeldPorts,

@@ -1,4 +1,4 @@
-import { getPosNative, type NativePrinterTarget, type PosNative } from '../core';
+import { getPosNative, type PosNative } from '../core';
 
 // Minimal shapes of the platform's serial, USB and Bluetooth objects: only what we call.
 export interface SerialPortLike {
@@ -81,8 +81,6 @@ export interface PrinterConnection {
 
 /** Which part of the till holds a serial port: two roles never share one. */
 export type PortRole = 'printer' | 'pole';
-
-export const BUILTIN_PRINTER_ADDRESS = '00:11:22:33:44:55';
 
 export const PRINTER_BLE_SERVICES = [
   '000018f0-0000-1000-8000-00805f9b34fb',
@@ -280,17 +278,4 @@ export function printerTransportSupport(platform: DevicePlatform = browserPlatfo
     bluetooth: Boolean(platform.bluetooth),
     native: Boolean(platform.native?.printer?.write),
   };
-}
-
-export function describePrinterTarget(target: NativePrinterTarget): string {
-  switch (target.kind) {
-    case 'none':
-      return 'Not set up';
-    case 'network':
-      return `${target.host}:${target.port} (LAN)`;
-    case 'windows':
-      return `${target.printerName} (Windows)`;
-    case 'bluetooth':
-      return target.address === BUILTIN_PRINTER_ADDRESS ? 'Built-in printer (Sunmi)' : `${target.name || target.address} (Bluetooth)`;
-  }
 }
