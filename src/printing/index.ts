@@ -92,3 +92,4 @@ export {
 } from './pole';
 export { CustomerDisplayPage } from './CustomerDisplayPage';
 export { doneDisplayState, payDisplayState, qrDataUrl, upiLink, useCounterPrinting } from './counterPrinting';
+export { ReceiptPreviewPanel } from './ReceiptPreviewPanel';

@@ -36,4 +36,10 @@ export const bn: Dictionary = {
   "You saved {amount}": "আপনি {amount} বাঁচালেন",
   "{n} points earned": "{n} পয়েন্ট পেলেন",
   "Bill {no}": "বিল {no}",
+  // Receipt preview
+  "Receipt preview": "রসিদের ঝলক",
+  "Your last bill {no}, as the receipt printer prints it.": "আপনার শেষ বিল {no}, রসিদ প্রিন্টার যেমন ছাপবে।",
+  "The printer test page, as the receipt printer prints it.": "প্রিন্টারের টেস্ট পাতা, রসিদ প্রিন্টার যেমন ছাপবে।",
+  "{n} mm": "{n} মিমি",
+  "Print A4 invoice": "A4 বিল ছাপুন",
 };

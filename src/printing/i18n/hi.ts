@@ -36,4 +36,10 @@ export const hi: Dictionary = {
   "You saved {amount}": "आपने {amount} बचाए",
   "{n} points earned": "{n} पॉइंट मिले",
   "Bill {no}": "बिल {no}",
+  // Receipt preview
+  "Receipt preview": "रसीद की झलक",
+  "Your last bill {no}, as the receipt printer prints it.": "आपका पिछला बिल {no}, जैसा रसीद प्रिंटर छापेगा।",
+  "The printer test page, as the receipt printer prints it.": "प्रिंटर का टेस्ट पेज, जैसा रसीद प्रिंटर छापेगा।",
+  "{n} mm": "{n} मिमी",
+  "Print A4 invoice": "A4 बिल छापें",
 };
