@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { freshMobile } from './demo';
+import { pdfText } from './pdfText';
 
 // A business of its own, with a UPI id, so the customer screen has a QR to show.
 const PASSWORD = 'kapda-123';
@@ -55,20 +56,33 @@ async function openShop(): Promise<string> {
   return owner;
 }
 
+async function signInAndOpenShift(page: import('playwright-core').Page, owner: string) {
+  await page.goto('/login/');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(owner);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/billing/');
+  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
+  await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+  await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
+}
+
+async function addCustomItem(page: import('playwright-core').Page, name: string, rupees: string, hsn = '') {
+  await page.keyboard.press('F9');
+  const custom = page.getByRole('dialog', { name: 'Custom item' });
+  await custom.getByLabel('Item name').fill(name);
+  await custom.getByLabel('Price (incl. GST)').fill(rupees);
+  if (hsn) await custom.getByLabel('HSN / SAC').fill(hsn);
+  await custom.getByRole('button', { name: 'Add to bill' }).click();
+}
+
 describe('customer display', () => {
   it('follows the cart, the amount to pay with its UPI QR and the finished bill, which stays 12 seconds', async () => {
     const owner = await openShop();
     const { context, page } = await newPage(browser);
     try {
-      await page.goto('/login/');
-      await page.getByRole('textbox', { name: 'Mobile number' }).fill(owner);
-      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.waitForURL('**/billing/');
-      await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-      await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
-      await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
-      await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
+      await signInAndOpenShift(page, owner);
 
       const display = await context.newPage();
       await display.goto('/display/');
@@ -76,11 +90,7 @@ describe('customer display', () => {
       await expect.poll(kind).toBe('idle');
       expect(await display.getByText('Welcome').isVisible()).toBe(true);
 
-      await page.keyboard.press('F9');
-      const custom = page.getByRole('dialog', { name: 'Custom item' });
-      await custom.getByLabel('Item name').fill('Banarasi silk saree');
-      await custom.getByLabel('Price (incl. GST)').fill('1000');
-      await custom.getByRole('button', { name: 'Add to bill' }).click();
+      await addCustomItem(page, 'Banarasi silk saree', '1000');
       await expect.poll(kind).toBe('cart');
       expect(await display.getByText('Banarasi silk saree').isVisible()).toBe(true);
       expect(await display.getByTestId('display-total').textContent()).toBe('₹1,000.00');
@@ -109,6 +119,72 @@ describe('customer display', () => {
       expect(await kind()).toBe('done');
       await expect.poll(kind, { timeout: 8_000 }).toBe('idle');
       expect(Date.now() - finishedAt).toBeGreaterThanOrEqual(11_000);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});
+
+describe('A4 tax invoice', () => {
+  it('prints from Chromium to a PDF that carries what a GST invoice must show', async () => {
+    const owner = await openShop();
+    const { context, page } = await newPage(browser);
+    try {
+      await signInAndOpenShift(page, owner);
+      await addCustomItem(page, 'Chanderi suit length', '2360', '5407');
+      await page.keyboard.press('F3');
+      const picker = page.getByRole('dialog', { name: 'Customer' });
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('Shah Textiles');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+      const form = page.getByRole('dialog', { name: 'New customer' });
+      await form.getByLabel('GSTIN (for B2B invoices)').fill('24AAPFU0939F1Z1');
+      await form.getByRole('button', { name: 'Add customer' }).click();
+      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Shah Textiles');
+
+      await page.keyboard.press('F10');
+      const pay = page.getByRole('dialog', { name: 'Payment' });
+      await pay.getByRole('button', { name: /^Cash/ }).click();
+      await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      const done = page.getByRole('dialog', { name: 'Payment complete' });
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      const docNo = /Invoice (\S+)/.exec((await done.getByText(/^Invoice /).textContent()) ?? '')?.[1] ?? '';
+
+      // The receipt as the printer would print it, at both widths.
+      await page.goto('/settings/printers/');
+      const preview = (columns: number) => page.getByTestId(`thermal-preview-${columns}`);
+      await page.getByRole('button', { name: '58 mm' }).click();
+      await expect.poll(() => preview(32).textContent(), { timeout: 20_000 }).toContain(`No: ${docNo}`);
+      await page.getByRole('button', { name: '80 mm' }).click();
+      await expect.poll(() => preview(48).textContent()).toContain('IGST 18%');
+
+      // Headless Chromium has no print dialog; the PDF below is the printed page.
+      await page.evaluate(() => {
+        window.print = () => document.body.setAttribute('data-printed', 'yes');
+      });
+      await page.getByRole('button', { name: 'Print A4 invoice' }).click();
+      await expect.poll(() => page.locator('body[data-printed="yes"]').count()).toBe(1);
+      await expect.poll(() => page.locator('[data-print-host="a4"]').count()).toBe(1);
+      await page.emulateMedia({ media: 'print' });
+      const text = pdfText(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+      for (const part of [
+        'TAX INVOICE',
+        docNo,
+        'GSTIN: 27AAPFU0939F1ZV',
+        'State: Maharashtra (27)',
+        'GSTIN: 24AAPFU0939F1Z1',
+        'State: Gujarat (24)',
+        'Place of supply',
+        'Gujarat (24)',
+        '5407',
+        'IGST',
+        'Amount in words:',
+        'Invoice total',
+      ]) {
+        expect(text, part).toContain(part);
+      }
+      expect(text).toMatch(/Rupees .* Only/);
+      // The screen's own content is not on the paper.
+      expect(text).not.toContain('Receipt preview');
     } finally {
       await context.close();
     }
