@@ -93,3 +93,5 @@ export {
 export { CustomerDisplayPage } from './CustomerDisplayPage';
 export { doneDisplayState, payDisplayState, qrDataUrl, upiLink, useCounterPrinting } from './counterPrinting';
 export { ReceiptPreviewPanel } from './ReceiptPreviewPanel';
+export { PackingList, hasPackingDetails } from './PackingList';
+export { BillPreviewDialog, type BillPreviewDialogProps } from './BillPreviewDialog';

@@ -6,6 +6,7 @@ import { hasDirectPrinter, kickCashDrawer, paidInCash, writeToPrinter } from './
 import { billToReceiptModel, buildReceipt, rasterizeTextLine } from './receipt';
 import { ReceiptView } from './ReceiptView';
 import { TaxInvoiceA4, type EDoc } from './TaxInvoiceA4';
+import { PackingList } from './PackingList';
 
 export type PrintPaper = 'receipt' | 'a4' | 'sheet';
 
@@ -130,6 +131,7 @@ export function useBillPrinter(options: { payLinkFor?: BillPrinterDeps['payLinkF
     [options, printNode, profile],
   );
 
+  const printPacking = useCallback((bill: LocalBill) => printNode(<PackingList bill={bill} profile={profile} />, 'a4'), [printNode, profile]);
   const printDoc = useCallback((node: ReactNode) => printNode(node, 'a4'), [printNode]);
 
   const shown = (
@@ -142,5 +144,5 @@ export function useBillPrinter(options: { payLinkFor?: BillPrinterDeps['payLinkF
       ) : null}
     </>
   );
-  return { print, afterPayment, printA4, printDoc, host: shown };
+  return { print, afterPayment, printA4, printPacking, printDoc, host: shown };
 }

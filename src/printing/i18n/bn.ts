@@ -42,4 +42,6 @@ export const bn: Dictionary = {
   "The printer test page, as the receipt printer prints it.": "প্রিন্টারের টেস্ট পাতা, রসিদ প্রিন্টার যেমন ছাপবে।",
   "{n} mm": "{n} মিমি",
   "Print A4 invoice": "A4 বিল ছাপুন",
+  "Bill {docNo}": "বিল {docNo}",
+  "Print": "প্রিন্ট",
 };

@@ -42,4 +42,6 @@ export const hi: Dictionary = {
   "The printer test page, as the receipt printer prints it.": "प्रिंटर का टेस्ट पेज, जैसा रसीद प्रिंटर छापेगा।",
   "{n} mm": "{n} मिमी",
   "Print A4 invoice": "A4 बिल छापें",
+  "Bill {docNo}": "बिल {docNo}",
+  "Print": "प्रिंट",
 };
