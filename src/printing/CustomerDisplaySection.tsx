@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Button, ErrorLine, Field, INPUT_CLASS, Section, Switch, getPosNative, useHasPermission, usePersistedStore, useTranslator, type NativeDisplayInfo } from '../core';
-import { DISPLAY_DEFAULTS, POLE_DEFAULTS, displaySettingsStore, setPoleSettings, type PoleMode } from './deviceSettings';
+import { Button, ErrorLine, Field, INPUT_CLASS, Section, Switch, getPosNative, useHasPermission, useTranslator, type NativeDisplayInfo } from '../core';
+import { POLE_DEFAULTS, displaySettingsStore, setPoleSettings, type PoleMode } from './deviceSettings';
+import { useDisplaySettings } from './useDeviceSettings';
 import { lastDisplayState, openCustomerDisplay } from './display';
 import { POLE_BAUD_RATES, POLE_COMMAND_SETS, connectPoleDisplay, disconnectPoleDisplay, poleLines, releasePoleDisplay, testPoleDisplay } from './pole';
 import { printerTransportSupport } from './transports';
@@ -12,8 +13,7 @@ const COMMAND_SET_LABELS: Record<PoleMode, string> = { epson: 'Epson ESC/POS (mo
 export function CustomerDisplaySection() {
   const t = useTranslator();
   const mayEdit = useHasPermission('settings.edit');
-  const stored = usePersistedStore(displaySettingsStore);
-  const settings = { ...DISPLAY_DEFAULTS, ...stored };
+  const settings = useDisplaySettings();
   const pole = settings.pole ?? POLE_DEFAULTS;
   const [message, setMessage] = useState(settings.message);
   const [busy, setBusy] = useState(false);

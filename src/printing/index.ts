@@ -95,3 +95,4 @@ export { doneDisplayState, payDisplayState, qrDataUrl, upiLink, useCounterPrinti
 export { ReceiptPreviewPanel } from './ReceiptPreviewPanel';
 export { PackingList, hasPackingDetails } from './PackingList';
 export { BillPreviewDialog, type BillPreviewDialogProps } from './BillPreviewDialog';
+export { useDisplaySettings, usePrinterSettings } from './useDeviceSettings';
