@@ -44,6 +44,7 @@ import { useDrafts } from './useDrafts';
 import { useShifts } from './useShifts';
 import { CustomerPickerDialog } from './CustomerPickerDialog';
 import { SaveAsDocumentDialog } from './SaveAsDocumentDialog';
+import type { CounterHooks } from './counterHooks';
 
 type Dialog =
   | { kind: 'none' }
@@ -74,7 +75,7 @@ function useWide(): boolean {
 
 const isExpired = (date: string | null) => expiryStatus(date) === 'expired';
 
-export function BillingScreen() {
+export function BillingScreen({ hooks }: { hooks?: CounterHooks } = {}) {
   const { current } = useShifts();
   const t = useTranslator();
   if (!current) {
@@ -84,10 +85,10 @@ export function BillingScreen() {
       </div>
     );
   }
-  return <Counter key={t('Billing')} />;
+  return <Counter key={t('Billing')} hooks={hooks} />;
 }
 
-function Counter() {
+function Counter({ hooks }: { hooks?: CounterHooks }) {
   const t = useTranslator();
   const session = useSession();
   const context = session?.context ?? null;
@@ -119,6 +120,10 @@ function Counter() {
   const cached: CachedCustomer | null = tab.customer ? (customers.find((c) => c.id === tab.customer!.id) ?? null) : null;
   const gst = useMemo(() => computeGst(buildGstInput(tab, profile, features, offers)), [tab, profile, features, offers]);
   const layers = useMemo(() => discountLayers(tab, offers), [tab, offers]);
+  const paying = dialog.kind === 'pay';
+  useEffect(() => {
+    if (!paying) hooks?.cart?.(tab, gst, offers);
+  }, [hooks, paying, tab, gst, offers]);
 
   const show = useCallback((text: string) => {
     setNotice(text);
@@ -234,6 +239,7 @@ function Counter() {
     if (!payable) return;
     // What the customer is asked for is fixed now: an offer that starts or ends meanwhile changes nothing.
     setDialog({ kind: 'pay', tax: gst, offers, member: layers.member });
+    hooks?.paying?.(gst.totals.grandTotal);
   }
 
   function newTab() {
@@ -335,6 +341,7 @@ function Counter() {
     });
     const issued = await createSale(bill, profile.seriesPrefix, context.staff.id);
     drafts.close(tab.id);
+    hooks?.issued?.(issued);
     return issued;
   }
 

@@ -159,6 +159,7 @@ export {
   useLanguage,
   useTranslator,
 } from './i18n';
+export { BUILTIN_PRINTER_ADDRESS, describePrinterTarget, installAndroidBridge, type PosPrinterPlugin } from './androidBridge';
 export {
   type AndroidShell,
   getAndroidShell,

@@ -1,7 +1,7 @@
 import { StrictMode, createElement, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { translate } from '../core';
+import { installAndroidBridge, translate } from '../core';
 import { findRoute } from './routeTable';
 import { framedPage } from './shellFrame';
 import { wirePage } from './wiring';
@@ -9,6 +9,7 @@ import { wirePage } from './wiring';
 const screens = import.meta.glob<{ default: ComponentType }>('./screens/*.tsx');
 
 async function mount(): Promise<void> {
+  installAndroidBridge();
   const route = findRoute(window.location.pathname);
   wirePage(route);
   const load = route ? screens[`./screens/${route.page}.tsx`] : undefined;

@@ -1,4 +1,5 @@
 import type { SubsystemDeclaration } from '../core';
+import { CustomerDisplaySection } from './CustomerDisplaySection';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 
@@ -15,6 +16,8 @@ export const PRINTING_DECLARATION: SubsystemDeclaration = {
     },
   ],
   localStores: [],
-  settingsSections: [],
+  settingsSections: [
+    { id: 'customer-display', slot: 'customerDisplay', title: 'Customer display', permission: 'settings.edit', rank: 0, Section: CustomerDisplaySection },
+  ],
   texts: { hi, bn },
 };

@@ -1,5 +1,12 @@
 import { BillingScreen } from '../../billing';
+import { useCounterPrinting } from '../../printing';
 
 export default function BillingPage() {
-  return <BillingScreen />;
+  const { hooks, host } = useCounterPrinting();
+  return (
+    <>
+      <BillingScreen hooks={hooks} />
+      {host}
+    </>
+  );
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { ReceiptPreviewPanel } from '../../printing';
 
 export default function SettingsPrintersPage() {
-  return <PendingScreen title="Printers" />;
+  return <ReceiptPreviewPanel />;
 }

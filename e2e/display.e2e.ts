@@ -1,0 +1,192 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launchBrowser, newPage } from './browser';
+import { freshMobile } from './demo';
+import { pdfText } from './pdfText';
+
+// A business of its own, with a UPI id, so the customer screen has a QR to show.
+const PASSWORD = 'kapda-123';
+const UPI_ID = 'mehtasilks@okaxis';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function api(path: string, options: { method?: string; body?: unknown; token?: string; tenantId?: string } = {}) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const data = await res.json().catch(() => null);
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+async function openShop(): Promise<string> {
+  const owner = freshMobile();
+  await api('/v1/auth/register', { body: { name: 'Ketan Mehta', phone: owner, password: PASSWORD } });
+  const signIn = await fetch(`${baseUrl()}/api/auth/sign-in/phone-number`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: `+91${owner}`, password: PASSWORD }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const tenantId = randomUUID();
+  await api('/v1/onboarding', {
+    token,
+    body: {
+      tenantId,
+      ownerName: 'Ketan Mehta',
+      business: { name: 'Mehta Silks', businessType: 'textile', gstin: '27AAPFU0939F1ZV', legalName: 'Mehta Silks', stateCode: '27', scheme: 'regular' },
+      store: { name: 'Mehta Silks', address: { line1: '4 Hindmata', city: 'Mumbai', pincode: '400014' } },
+      device: { id: randomUUID(), name: 'Back office', platform: 'web' },
+    },
+  });
+  const [store] = (await api('/v1/stores', { token, tenantId })) as Array<{ id: string }>;
+  await api('/v1/store/settings', { method: 'PUT', token, tenantId, body: { storeId: store.id, settings: { upiVpa: UPI_ID, receiptFooter: 'Thank you! Visit again' } } });
+  return owner;
+}
+
+async function signInAndOpenShift(page: import('playwright-core').Page, owner: string) {
+  await page.goto('/login/');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(owner);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/billing/');
+  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
+  await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+  await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
+}
+
+async function addCustomItem(page: import('playwright-core').Page, name: string, rupees: string, hsn = '') {
+  await page.keyboard.press('F9');
+  const custom = page.getByRole('dialog', { name: 'Custom item' });
+  await custom.getByLabel('Item name').fill(name);
+  await custom.getByLabel('Price (incl. GST)').fill(rupees);
+  if (hsn) await custom.getByLabel('HSN / SAC').fill(hsn);
+  await custom.getByRole('button', { name: 'Add to bill' }).click();
+}
+
+describe('customer display', () => {
+  it('follows the cart, the amount to pay with its UPI QR and the finished bill, which stays 12 seconds', async () => {
+    const owner = await openShop();
+    const { context, page } = await newPage(browser);
+    try {
+      await signInAndOpenShift(page, owner);
+
+      const display = await context.newPage();
+      await display.goto('/display/');
+      const kind = () => display.getByTestId('customer-display').getAttribute('data-kind');
+      await expect.poll(kind).toBe('idle');
+      expect(await display.getByText('Welcome').isVisible()).toBe(true);
+
+      await addCustomItem(page, 'Banarasi silk saree', '1000');
+      await expect.poll(kind).toBe('cart');
+      expect(await display.getByText('Banarasi silk saree').isVisible()).toBe(true);
+      expect(await display.getByTestId('display-total').textContent()).toBe('₹1,000.00');
+
+      await page.keyboard.press('F10');
+      const pay = page.getByRole('dialog', { name: 'Payment' });
+      await expect.poll(kind).toBe('pay');
+      expect(await display.getByTestId('display-due').textContent()).toBe('₹1,000.00');
+      const qr = display.getByRole('img', { name: 'UPI QR for ₹1,000.00' });
+      expect(await qr.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+      expect(await display.getByText(`₹1,000.00 · ${UPI_ID}`).isVisible()).toBe(true);
+
+      await pay.getByRole('button', { name: /^Cash/ }).click();
+      await pay.getByRole('textbox', { name: 'Cash received' }).fill('1200');
+      await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      const done = page.getByRole('dialog', { name: 'Payment complete' });
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(kind).toBe('done');
+      const finishedAt = Date.now();
+      expect(await display.getByText('Thank you!').isVisible()).toBe(true);
+      expect(await display.getByText('₹200.00').isVisible()).toBe(true);
+
+      // A new sale starts at once; the customer still reads the thank-you until 12 s are up.
+      await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+      await display.waitForTimeout(Math.max(0, 9_000 - (Date.now() - finishedAt)));
+      expect(await kind()).toBe('done');
+      await expect.poll(kind, { timeout: 8_000 }).toBe('idle');
+      expect(Date.now() - finishedAt).toBeGreaterThanOrEqual(11_000);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});
+
+describe('A4 tax invoice', () => {
+  it('prints from Chromium to a PDF that carries what a GST invoice must show', async () => {
+    const owner = await openShop();
+    const { context, page } = await newPage(browser);
+    try {
+      await signInAndOpenShift(page, owner);
+      await addCustomItem(page, 'Chanderi suit length', '2360', '5407');
+      await page.keyboard.press('F3');
+      const picker = page.getByRole('dialog', { name: 'Customer' });
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('Shah Textiles');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+      const form = page.getByRole('dialog', { name: 'New customer' });
+      await form.getByLabel('GSTIN (for B2B invoices)').fill('24AAPFU0939F1Z1');
+      await form.getByRole('button', { name: 'Add customer' }).click();
+      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Shah Textiles');
+
+      await page.keyboard.press('F10');
+      const pay = page.getByRole('dialog', { name: 'Payment' });
+      await pay.getByRole('button', { name: /^Cash/ }).click();
+      await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      const done = page.getByRole('dialog', { name: 'Payment complete' });
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      const docNo = /Invoice (\S+)/.exec((await done.getByText(/^Invoice /).textContent()) ?? '')?.[1] ?? '';
+
+      // The receipt as the printer would print it, at both widths.
+      await page.goto('/settings/printers/');
+      const preview = (columns: number) => page.getByTestId(`thermal-preview-${columns}`);
+      await page.getByRole('button', { name: '58 mm' }).click();
+      await expect.poll(() => preview(32).textContent(), { timeout: 20_000 }).toContain(`No: ${docNo}`);
+      await page.getByRole('button', { name: '80 mm' }).click();
+      await expect.poll(() => preview(48).textContent()).toContain('IGST 18%');
+
+      // Headless Chromium has no print dialog; the PDF below is the printed page.
+      await page.evaluate(() => {
+        window.print = () => document.body.setAttribute('data-printed', 'yes');
+      });
+      await page.getByRole('button', { name: 'Print A4 invoice' }).click();
+      await expect.poll(() => page.locator('body[data-printed="yes"]').count()).toBe(1);
+      await expect.poll(() => page.locator('[data-print-host="a4"]').count()).toBe(1);
+      await page.emulateMedia({ media: 'print' });
+      const text = pdfText(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+      for (const part of [
+        'TAX INVOICE',
+        docNo,
+        'GSTIN: 27AAPFU0939F1ZV',
+        'State: Maharashtra (27)',
+        'GSTIN: 24AAPFU0939F1Z1',
+        'State: Gujarat (24)',
+        'Place of supply',
+        'Gujarat (24)',
+        '5407',
+        'IGST',
+        'Amount in words:',
+        'Invoice total',
+      ]) {
+        expect(text, part).toContain(part);
+      }
+      expect(text).toMatch(/Rupees .* Only/);
+      // The screen's own content is not on the paper.
+      expect(text).not.toContain('Receipt preview');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});

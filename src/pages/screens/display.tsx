@@ -1,0 +1,5 @@
+import { CustomerDisplayPage } from '../../printing';
+
+export default function DisplayPage() {
+  return <CustomerDisplayPage />;
+}

@@ -1,0 +1,197 @@
+import { amountInWords, formatMoney, qtyToNumber, type StoreProfile } from '../core';
+import type { LocalBill } from '../billing';
+import { COMPOSITION_SENTENCE, itemExtras, mediumDate, stateName, warrantyText, withScheduleTag, withoutIndiaPrefix } from './billText';
+import { QrCodeSvg } from './QrCodeSvg';
+
+/** The e-invoice and e-way bill of a sale; only an active record prints. */
+export interface EDoc {
+  irn?: { status: string; number: string; ackNo?: string; ackAt?: string; signedQr?: string } | null;
+  ewb?: { status: string; number: string; validTill?: string } | null;
+}
+
+const TITLES = { TAX_INVOICE: 'Tax Invoice', BILL_OF_SUPPLY: 'Bill of Supply', BILL: 'Bill / Cash Memo' } as const;
+const money = (paise: number) => formatMoney(paise).replace('₹', '');
+const cell = 'border border-black px-1 py-0.5 align-top';
+const head = `${cell} bg-gray-200 text-[9px] uppercase`;
+
+export interface TaxInvoiceA4Props {
+  bill: LocalBill;
+  edocs?: EDoc | null;
+  profile: StoreProfile;
+  /** The customer's pay link when it offers online payment. */
+  payLink?: string | null;
+  legalName?: string;
+  storePhone?: string | null;
+}
+
+/** The GST document of a bill on an A4 page; its texts are English whatever the screen language. */
+export function TaxInvoiceA4({ bill, edocs, profile, payLink, legalName, storePhone }: TaxInvoiceA4Props) {
+  const credit = bill.kind === 'CREDIT_NOTE';
+  const taxInvoice = bill.tax.documentType === 'TAX_INVOICE';
+  const inter = bill.tax.interState;
+  const title = credit ? 'Credit Note' : TITLES[bill.tax.documentType];
+  const irn = edocs?.irn?.status === 'active' ? edocs.irn : null;
+  const ewb = edocs?.ewb?.status === 'active' ? edocs.ewb : null;
+  const khata = !credit && bill.payments.some((p) => p.mode === 'Khata' && p.amount > 0);
+  const t = bill.tax.totals;
+  const taxCols = taxInvoice ? (inter ? ['IGST'] : ['CGST', 'SGST']) : [];
+  const customer = bill.customer;
+  return (
+    <div className="w-[186mm] bg-white font-sans text-[11px] text-black">
+      <header className="flex justify-between border-b-2 border-black pb-2">
+        <div>
+          <div className="text-xl font-bold">{profile.storeName}</div>
+          {legalName && legalName !== profile.storeName ? <div>{legalName}</div> : null}
+          <div>{profile.address}</div>
+          {storePhone ? <div>Phone: {storePhone}</div> : null}
+          {profile.gstin ? <div className="font-semibold">GSTIN: {profile.gstin}</div> : null}
+          <div>
+            State: {stateName(profile.storeState)} ({profile.storeState})
+          </div>
+        </div>
+        <div className="text-right">
+          <div className="text-lg font-bold uppercase">{title}</div>
+          <div className="text-[9px] text-gray-500">Original for recipient</div>
+          <table className="ml-auto">
+            <tbody>
+              <tr><td className="pr-2">{credit ? 'Credit note no.' : 'Invoice no.'}</td><td className="font-mono font-semibold">{bill.docNo}</td></tr>
+              <tr><td className="pr-2">Date</td><td>{mediumDate(bill.issuedAt)}</td></tr>
+              {credit ? <tr><td className="pr-2">Against invoice</td><td>{bill.refDocNo ?? ''}</td></tr> : null}
+              <tr><td className="pr-2">Place of supply</td><td>{stateName(bill.placeOfSupply)} ({bill.placeOfSupply})</td></tr>
+              {taxInvoice ? <tr><td className="pr-2">Reverse charge</td><td>No</td></tr> : null}
+            </tbody>
+          </table>
+        </div>
+      </header>
+      {irn || ewb ? (
+        <section className="flex justify-between border-b border-black py-2">
+          <table>
+            <tbody>
+              {irn ? (
+                <>
+                  <tr><td className="pr-2">IRN</td><td className="break-all font-mono text-[9px]">{irn.number}</td></tr>
+                  <tr><td className="pr-2">Ack no.</td><td>{irn.ackNo ?? ''}</td></tr>
+                  <tr><td className="pr-2">Ack date</td><td>{irn.ackAt ? `${mediumDate(irn.ackAt)} ${new Date(irn.ackAt).toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' })}` : ''}</td></tr>
+                </>
+              ) : null}
+              {ewb ? <tr><td className="pr-2">E-way bill</td><td>{ewb.number}{ewb.validTill ? ` (valid till ${mediumDate(ewb.validTill)})` : ''}</td></tr> : null}
+            </tbody>
+          </table>
+          {irn?.signedQr ? <QrCodeSvg text={irn.signedQr} size="34mm" label="E-invoice QR code" /> : null}
+        </section>
+      ) : null}
+      <section className="flex justify-between border-b border-black py-2">
+        <div>
+          <div className="text-[9px] uppercase text-gray-500">Bill to</div>
+          {customer ? (
+            <>
+              <div className="font-semibold">{customer.name}</div>
+              {customer.phone ? <div>Phone: {withoutIndiaPrefix(customer.phone)}</div> : null}
+              {customer.gstin ? <div className="font-semibold">GSTIN: {customer.gstin}</div> : null}
+              {customer.stateCode ? <div>State: {stateName(customer.stateCode)} ({customer.stateCode})</div> : null}
+            </>
+          ) : (
+            <div>Walk-in customer</div>
+          )}
+        </div>
+        {credit && bill.reason ? (
+          <div><div className="text-[9px] uppercase text-gray-500">Reason</div><div>{bill.reason}</div></div>
+        ) : null}
+      </section>
+      <table className="mt-2 w-full border-collapse">
+        <thead>
+          <tr>
+            {['#', 'Description', 'HSN/SAC', 'Qty', 'Rate', 'Discount', 'Taxable', ...(taxInvoice ? ['GST %', ...taxCols] : []), 'Amount'].map((h) => (
+              <th key={h} className={head}>{h}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {bill.lines.map((line, i) => {
+            const tax = bill.tax.lines.find((l) => l.id === line.id);
+            const extras = itemExtras(line.item);
+            const warranty = credit ? null : warrantyText(extras.warrantyMonths, bill.issuedAt);
+            return (
+              <tr key={line.id}>
+                <td className={cell}>{i + 1}</td>
+                <td className={cell}>
+                  {withScheduleTag(line.item.name, extras.drugSchedule)}
+                  {extras.nameLocal ? <div className="text-gray-600">{extras.nameLocal}</div> : null}
+                  {line.serials?.length ? <div className="font-mono">S/N: {line.serials.join(', ')}</div> : null}
+                  {warranty ? <div>{warranty}</div> : null}
+                  {line.note ? <div className="italic">{line.note}</div> : null}
+                  {line.bale !== undefined ? <div>Bale {line.bale}</div> : null}
+                </td>
+                <td className={cell}>{line.item.hsn || '—'}</td>
+                <td className={cell}>{qtyToNumber(line.qty)} {line.item.uqc}</td>
+                <td className={cell}>{money(line.unitPrice)}</td>
+                <td className={cell}>{tax && tax.discount > 0 ? money(tax.discount) : '—'}</td>
+                <td className={cell}>{money(tax?.taxable ?? 0)}</td>
+                {taxInvoice ? <td className={cell}>{(tax?.rateBp ?? 0) / 100}</td> : null}
+                {taxInvoice && inter ? <td className={cell}>{money(tax?.igst ?? 0)}</td> : null}
+                {taxInvoice && !inter ? <><td className={cell}>{money(tax?.cgst ?? 0)}</td><td className={cell}>{money(tax?.sgst ?? 0)}</td></> : null}
+                <td className={cell}>{money(tax?.total ?? 0)}</td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      <section className="mt-2 flex justify-between gap-4">
+        <div className="flex-1 space-y-2">
+          {taxInvoice ? (
+            <table className="border-collapse">
+              <thead><tr>{['GST %', 'Taxable', ...taxCols].map((h) => <th key={h} className={head}>{h}</th>)}</tr></thead>
+              <tbody>
+                {bill.tax.rateSummary.map((r) => (
+                  <tr key={r.rateBp}>
+                    <td className={cell}>{r.rateBp / 100}</td>
+                    <td className={cell}>{money(r.taxable)}</td>
+                    {inter ? <td className={cell}>{money(r.igst)}</td> : <><td className={cell}>{money(r.cgst)}</td><td className={cell}>{money(r.sgst)}</td></>}
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          ) : null}
+          <div>Amount in words: <span className="font-semibold">{amountInWords(t.grandTotal)}</span></div>
+          {bill.payments.length > 0 ? (
+            <div>
+              {credit ? 'Refunded: ' : 'Paid: '}
+              {bill.payments.map((p) => `${p.mode} ${formatMoney(p.amount)}${p.mode === 'Points' && p.points ? ` (${p.points} pts)` : ''}`).join(', ')}
+            </div>
+          ) : null}
+          {khata && payLink ? (
+            <div className="flex gap-2 border border-black p-2">
+              <QrCodeSvg text={payLink} size="22mm" label="Pay now QR code" />
+              <div>
+                <div className="font-bold">Pay now — scan with your phone</div>
+                <div>UPI, card or netbanking. Your account is updated as soon as it is paid.</div>
+                <div className="break-all text-[9px] text-gray-500">{payLink}</div>
+              </div>
+            </div>
+          ) : null}
+          {bill.tax.documentType === 'BILL_OF_SUPPLY' ? <div>{COMPOSITION_SENTENCE}</div> : null}
+        </div>
+        <table className="w-[240px]">
+          <tbody>
+            <tr><td>Gross</td><td className="text-right">{formatMoney(t.gross)}</td></tr>
+            {t.discount > 0 ? <tr><td>Discount</td><td className="text-right">{formatMoney(-t.discount)}</td></tr> : null}
+            <tr><td>Taxable value</td><td className="text-right">{formatMoney(t.taxable)}</td></tr>
+            {taxInvoice ? <tr><td>Total GST</td><td className="text-right">{formatMoney(t.tax)}</td></tr> : null}
+            {t.roundOff !== 0 ? <tr><td>Round off</td><td className="text-right">{formatMoney(t.roundOff)}</td></tr> : null}
+            <tr className="border-t-2 border-black text-sm font-bold"><td>{credit ? 'Credit total' : 'Invoice total'}</td><td className="text-right">{formatMoney(t.grandTotal)}</td></tr>
+          </tbody>
+        </table>
+      </section>
+      <footer className="mt-10 flex justify-between">
+        <div className="max-w-[60%] text-[9px] text-gray-500">
+          {profile.receiptFooter ? <div>{profile.receiptFooter}</div> : null}
+          <div>This is a computer-generated document.</div>
+        </div>
+        <div className="text-center">
+          <div className="font-semibold">For {profile.storeName}</div>
+          <div className="mt-8 border-t border-black pt-1">Authorised signatory</div>
+        </div>
+      </footer>
+    </div>
+  );
+}

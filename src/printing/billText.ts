@@ -1,0 +1,61 @@
+import { qtyToNumber, type StoreProfile } from '../core';
+import type { LocalBill } from '../billing';
+import { GST_STATES, addMonthsIst, piecesText, type Prescription } from '../domain';
+
+// What receipts and invoices read of a bill line's item beyond the counter's own fields;
+// catalogue items carry these along on the line.
+export interface PrintedItemExtras {
+  nameLocal?: string;
+  drugSchedule?: string | null;
+  warrantyMonths?: number;
+}
+
+export const itemExtras = (item: object): PrintedItemExtras => item as PrintedItemExtras;
+
+export type DocumentTitle = 'CREDIT NOTE' | 'TAX INVOICE' | 'BILL OF SUPPLY' | 'BILL / CASH MEMO';
+
+export function documentTitle(bill: Pick<LocalBill, 'kind' | 'tax'>): DocumentTitle {
+  if (bill.kind === 'CREDIT_NOTE') return 'CREDIT NOTE';
+  return bill.tax.documentType === 'TAX_INVOICE' ? 'TAX INVOICE' : bill.tax.documentType === 'BILL_OF_SUPPLY' ? 'BILL OF SUPPLY' : 'BILL / CASH MEMO';
+}
+
+export const COMPOSITION_SENTENCE = 'Composition taxable person, not eligible to collect tax on supplies.';
+
+export const withScheduleTag = (name: string, schedule: string | null | undefined) => (schedule ? `${name} [${schedule}]` : name);
+
+export const stateName = (code: string) => GST_STATES[code] ?? code;
+
+export const withoutIndiaPrefix = (phone: string) => phone.replace('+91', '');
+
+/** Indian-English medium date, e.g. "5 Jan 2027". */
+export function mediumDate(iso: string): string {
+  const date = new Date(iso.length === 10 ? `${iso}T00:00:00` : iso);
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+export function shortDateTime(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.toLocaleDateString('en-IN', { day: '2-digit', month: '2-digit', year: '2-digit' })}, ${date.toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' })}`;
+}
+
+export function warrantyText(months: number | undefined, soldAt: string): string | null {
+  if (!months) return null;
+  return `Warranty ${months} ${months === 1 ? 'month' : 'months'}, till ${mediumDate(addMonthsIst(soldAt, months))}`;
+}
+
+export function prescriptionLines(rx: Prescription | undefined): string[] {
+  if (!rx) return [];
+  const out = [`Patient: ${rx.patientName}${rx.patientAge !== undefined ? `, ${rx.patientAge} yrs` : ''}`];
+  if (rx.patientAddress) out.push(`  ${rx.patientAddress}`);
+  out.push(`Doctor: ${rx.doctorName}${rx.doctorRegNo ? ` (Reg ${rx.doctorRegNo})` : ''}`);
+  if (rx.doctorAddress) out.push(`  ${rx.doctorAddress}`);
+  const [y, m, d] = rx.rxDate.split('-');
+  out.push(`Rx: ${d}/${m}/${y}${rx.rxRef ? ` · ${rx.rxRef}` : ''}`);
+  return out;
+}
+
+export const quantityText = (line: LocalBill['lines'][number]) =>
+  `${qtyToNumber(line.qty)}${line.pieces ? ` (${piecesText(line.pieces, line.item.uqc)})` : ''}`;
+
+export const sellerStateLine = (profile: Pick<StoreProfile, 'storeState'>) => `State: ${stateName(profile.storeState)} (${profile.storeState})`;

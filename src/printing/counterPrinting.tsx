@@ -1,0 +1,68 @@
+import { useMemo, type ReactNode } from 'react';
+import { useStoreProfile, usePersistedStore, type StoreProfile } from '../core';
+import type { CounterHooks, LocalBill } from '../billing';
+import { DISPLAY_DEFAULTS, displaySettingsStore, getDisplaySettings, getPrinterSettings } from './deviceSettings';
+import { cartDisplayState, postDisplayState } from './display';
+import type { DisplayState } from './displayState';
+import { qrMatrix, qrPath } from './qr';
+import { useBillPrinter } from './printHost';
+
+/** The UPI payment link of an amount, for the shop's own VPA. */
+export function upiLink(vpa: string, payee: string, paise: number): string {
+  const params = new URLSearchParams({ pa: vpa, pn: payee, am: (paise / 100).toFixed(2), cu: 'INR' });
+  return `upi://pay?${params.toString()}`;
+}
+
+/** A QR code as an embedded SVG image, so the display never loads it from elsewhere. */
+export function qrDataUrl(text: string): string {
+  const matrix = qrMatrix(text);
+  const box = matrix.length + 4;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges"><rect width="${box}" height="${box}" fill="#fff"/><path d="${qrPath(matrix)}" fill="#000"/></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+export function payDisplayState(profile: Pick<StoreProfile, 'storeName' | 'upiVpa'>, total: number, paid: number, settings = getDisplaySettings()): DisplayState {
+  const due = Math.max(0, total - paid);
+  const common = { shop: profile.storeName, ...(settings.message ? { message: settings.message } : {}) };
+  const qr = settings.showQr && profile.upiVpa && due > 0 ? { qr: qrDataUrl(upiLink(profile.upiVpa, profile.storeName, due)), qrAmount: due, upiId: profile.upiVpa } : {};
+  return { kind: 'pay', ...common, total, paid, due, ...qr };
+}
+
+export function doneDisplayState(bill: LocalBill, shop: string, message = getDisplaySettings().message): DisplayState {
+  const earned = bill.programs?.pointsEarned ?? 0;
+  return {
+    kind: 'done',
+    shop,
+    ...(message ? { message } : {}),
+    total: bill.tax.totals.grandTotal,
+    paid: bill.payments.reduce((sum, p) => sum + p.amount, 0),
+    change: bill.change,
+    docNo: bill.docNo,
+    saved: bill.tax.totals.discount,
+    ...(earned !== 0 ? { pointsEarned: earned } : {}),
+  };
+}
+
+/** What the billing page hands the counter: the customer display and printing after payment. */
+export function useCounterPrinting(): { hooks: CounterHooks; host: ReactNode } {
+  const profile = useStoreProfile();
+  const stored = usePersistedStore(displaySettingsStore);
+  const message = stored.message ?? DISPLAY_DEFAULTS.message;
+  const printer = useBillPrinter();
+  const { afterPayment } = printer;
+  const hooks = useMemo<CounterHooks>(
+    () => ({
+      cart: (tab, tax, offers) => {
+        const offerNames = Object.fromEntries(Object.entries(offers?.lines ?? {}).map(([id, o]) => [id, o.name]));
+        postDisplayState(cartDisplayState({ shop: profile.storeName, message, lines: tab.lines, tax, offerNames }));
+      },
+      paying: (total) => postDisplayState(payDisplayState(profile, total, 0)),
+      issued: (bill) => {
+        postDisplayState(doneDisplayState(bill, profile.storeName, message));
+        void afterPayment(bill, getPrinterSettings());
+      },
+    }),
+    [profile, message, afterPayment],
+  );
+  return { hooks, host: printer.host };
+}

@@ -1,0 +1,18 @@
+import qrcode from 'qrcode-generator';
+
+/** The dark modules of a text's QR code at level L, row by row. */
+export function qrMatrix(text: string): boolean[][] {
+  const code = qrcode(0, 'L');
+  // The encoder takes one byte per character, so the text goes in as its UTF-8 bytes.
+  code.addData(String.fromCharCode(...new TextEncoder().encode(text)), 'Byte');
+  code.make();
+  const n = code.getModuleCount();
+  return Array.from({ length: n }, (_, row) => Array.from({ length: n }, (_, col) => code.isDark(row, col)));
+}
+
+/** One SVG path of 1 × 1 squares, two modules of quiet zone on every side. */
+export function qrPath(matrix: readonly (readonly boolean[])[]): string {
+  let path = '';
+  matrix.forEach((row, y) => row.forEach((dark, x) => { if (dark) path += `M${x + 2} ${y + 2}h1v1h-1z`; }));
+  return path;
+}
