@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { freshMobile, watchPushes } from './demo';
+import { qrDataUrl } from '../src/printing';
 
 // A business of its own, so that its second store and its modules touch no other test's shop.
 const PASSWORD = 'kapda-123';
@@ -104,6 +105,25 @@ async function moveThisTillTo(owner: Page, store: string) {
   await expect.poll(() => owner.getByText(`✓ This till now bills for ${store}`).isVisible()).toBe(true);
 }
 
+async function openShift(page: Page) {
+  await page.goto('/billing/');
+  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
+  await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+  await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
+}
+
+/** ₹1,180 with 18 % GST in it: ₹1,000 taxable and ₹180 of tax. */
+async function addShirting(page: Page) {
+  await page.keyboard.press('F9');
+  const custom = page.getByRole('dialog', { name: 'Custom item' });
+  await custom.getByRole('textbox', { name: 'Item name' }).fill('Cotton shirting');
+  await custom.getByRole('textbox', { name: 'Price (incl. GST)' }).fill('1180');
+  await custom.getByRole('combobox', { name: 'GST rate' }).selectOption({ label: 'GST 18%' });
+  await custom.getByRole('button', { name: 'Add to bill' }).click();
+  await expect.poll(() => page.getByTestId('bill-line').count()).toBe(1);
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -113,7 +133,7 @@ afterAll(async () => {
 });
 
 describe('settings', () => {
-  it('an owner opens a store in a second state, moves this till there, sets the receipt, and switches a module off for everyone', async () => {
+  it('an owner opens a store in a second state, moves this till there, sees its UPI id and receipt footer on the next bill, and switches a module off for everyone', async () => {
     const shop = await openShop();
     const owner = await signedIn(shop.owner);
     const manager = await signedIn(shop.manager);
@@ -155,8 +175,34 @@ describe('settings', () => {
       receiptFooter: 'Goods once sold are exchanged within 7 days',
     });
 
+    // The next bill asks for payment to that UPI id, and its receipt ends with that footer.
+    const display = await owner.context().newPage();
+    await display.goto('/display/');
+    await openShift(owner);
+    await addShirting(owner);
+    await owner.keyboard.press('F10');
+    const pay = owner.getByRole('dialog', { name: 'Payment' });
+    await expect.poll(() => display.getByTestId('customer-display').getAttribute('data-kind')).toBe('pay');
+    const qr = display.getByRole('img', { name: 'UPI QR for ₹1,180.00' });
+    expect(await qr.getAttribute('src')).toBe(qrDataUrl('upi://pay?pa=agarwalsurat%40okaxis&pn=Surat%20Ring%20Road&am=1180.00&cu=INR'));
+    expect(await display.getByText('₹1,180.00 · agarwalsurat@okaxis').isVisible()).toBe(true);
+    await pay.getByRole('button', { name: /^UPI/ }).click();
+    expect(await pay.getByText('Customer scans and pays ₹1,180.00 to agarwalsurat@okaxis').isVisible()).toBe(true);
+    await pay.getByRole('button', { name: 'Payment received' }).click();
+    const done = owner.getByRole('dialog', { name: 'Payment complete' });
+    await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+    const docNo = /Invoice (\S+)/.exec((await done.getByText(/^Invoice /).textContent()) ?? '')?.[1] ?? '';
+    await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+    await display.close();
+    await owner.goto('/settings/printers/');
+    await owner.getByRole('button', { name: '80 mm' }).click();
+    const receipt = owner.getByTestId('thermal-preview-48');
+    await expect.poll(() => receipt.textContent(), { timeout: 20_000 }).toContain(`No: ${docNo}`);
+    expect(await receipt.textContent()).toContain('Goods once sold are exchanged within 7 days');
+    await owner.goto('/settings/');
+
     // Cloth trade off: "Designs" leaves the navigation of the owner, the manager and the cashier.
-    expect(await navLabels(owner)).toContain('Designs');
+    await expect.poll(() => navLabels(owner)).toContain('Designs');
     const clothTrade = owner.getByRole('checkbox', { name: /Cloth trade/ });
     await clothTrade.click();
     await expect.poll(() => navLabels(owner)).not.toContain('Designs');
@@ -168,7 +214,7 @@ describe('settings', () => {
     }
     const business = await api('/v1/business', { token: await ownerToken(owner), tenantId: shop.tenantId });
     expect(business.featureOverrides).toEqual({ clothTrade: false });
-  });
+  }, 120_000);
 
   it('the till moved to Gujarat bills a buyer from Maharashtra with IGST, and the shop server books it so', async () => {
     const shop = await openShop();
@@ -179,20 +225,8 @@ describe('settings', () => {
     await addSuratStore(owner);
     await moveThisTillTo(owner, 'Surat Ring Road');
 
-    await owner.goto('/billing/');
-    await expect.poll(() => owner.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-    await owner.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
-    await owner.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
-    await expect.poll(() => owner.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
-
-    // ₹1,180 with 18 % GST in it: ₹1,000 taxable and ₹180 of tax.
-    await owner.keyboard.press('F9');
-    const custom = owner.getByRole('dialog', { name: 'Custom item' });
-    await custom.getByRole('textbox', { name: 'Item name' }).fill('Cotton shirting');
-    await custom.getByRole('textbox', { name: 'Price (incl. GST)' }).fill('1180');
-    await custom.getByRole('combobox', { name: 'GST rate' }).selectOption({ label: 'GST 18%' });
-    await custom.getByRole('button', { name: 'Add to bill' }).click();
-    await expect.poll(() => owner.getByTestId('bill-line').count()).toBe(1);
+    await openShift(owner);
+    await addShirting(owner);
     // Within Gujarat until a buyer says otherwise.
     const taxes = owner.getByLabel('Totals');
     await expect.poll(() => taxes.getByText('GST (CGST + SGST)').isVisible()).toBe(true);

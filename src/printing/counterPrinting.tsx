@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { useStoreProfile, usePersistedStore, type StoreProfile } from '../core';
+import { upiPayLink } from '../domain';
 import type { CounterHooks, LocalBill } from '../billing';
 import { DISPLAY_DEFAULTS, displaySettingsStore, getDisplaySettings, getPrinterSettings } from './deviceSettings';
 import { cartDisplayState, postDisplayState } from './display';
@@ -9,8 +10,8 @@ import { useBillPrinter } from './printHost';
 
 /** The UPI payment link of an amount, for the shop's own VPA. */
 export function upiLink(vpa: string, payee: string, paise: number): string {
-  const params = new URLSearchParams({ pa: vpa, pn: payee, am: (paise / 100).toFixed(2), cu: 'INR' });
-  return `upi://pay?${params.toString()}`;
+  // The till's own link, so the customer's app shows the payee as the till does.
+  return upiPayLink({ vpa, payeeName: payee, amount: paise });
 }
 
 /** A QR code as an embedded SVG image, so the display never loads it from elsewhere. */
