@@ -100,10 +100,15 @@ describe('customer display', () => {
       await expect.poll(kind).toBe('pay');
       expect(await display.getByTestId('display-due').textContent()).toBe('₹1,000.00');
       const qr = display.getByRole('img', { name: 'UPI QR for ₹1,000.00' });
+      // The QR follows the tender being taken: none for cash, shown once UPI is chosen.
+      expect(await qr.count()).toBe(0);
+      await pay.getByRole('button', { name: /^UPI/ }).click();
+      await expect.poll(() => qr.count()).toBe(1);
       expect(await qr.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
       expect(await display.getByText(`₹1,000.00 · ${UPI_ID}`).isVisible()).toBe(true);
 
       await pay.getByRole('button', { name: /^Cash/ }).click();
+      await expect.poll(() => qr.count()).toBe(0);
       await pay.getByRole('textbox', { name: 'Cash received' }).fill('1200');
       await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
       const done = page.getByRole('dialog', { name: 'Payment complete' });

@@ -183,10 +183,11 @@ describe('settings', () => {
     await owner.keyboard.press('F10');
     const pay = owner.getByRole('dialog', { name: 'Payment' });
     await expect.poll(() => display.getByTestId('customer-display').getAttribute('data-kind')).toBe('pay');
+    // The display shows the QR once UPI is the tender being taken.
+    await pay.getByRole('button', { name: /^UPI/ }).click();
     const qr = display.getByRole('img', { name: 'UPI QR for ₹1,180.00' });
     expect(await qr.getAttribute('src')).toBe(qrDataUrl('upi://pay?pa=agarwalsurat%40okaxis&pn=Surat%20Ring%20Road&am=1180.00&cu=INR'));
     expect(await display.getByText('₹1,180.00 · agarwalsurat@okaxis').isVisible()).toBe(true);
-    await pay.getByRole('button', { name: /^UPI/ }).click();
     expect(await pay.getByText('Customer scans and pays ₹1,180.00 to agarwalsurat@okaxis').isVisible()).toBe(true);
     await pay.getByRole('button', { name: 'Payment received' }).click();
     const done = owner.getByRole('dialog', { name: 'Payment complete' });

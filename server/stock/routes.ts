@@ -27,6 +27,11 @@ export function stockRoutes(router: Router, app: ServerContext): void {
     return app.store.stockMovements(member.tenantId, store.id, variantId);
   });
 
+  router.get('/v1/serials/lookup', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.lookupSerials(member.tenantId, ctx.url.searchParams.get('q') ?? '');
+  });
+
   router.post('/v1/stock/adjustments', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const adjustment = parseBody(stockAdjustmentSchema, await ctx.body());

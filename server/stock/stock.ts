@@ -308,3 +308,57 @@ export function saveStockAdjustment(
     }
   }).immediate();
 }
+
+/** One serial-numbered unit as the warranty lookup answers it. */
+export interface SerialUnit {
+  variantId: string;
+  serial: string;
+  productName: string;
+  status: SerialStatus;
+  warrantyUntil: string | null;
+  warrantyMonths: number | null;
+  storeName: string;
+  sale: null;
+  purchase: null;
+}
+
+/**
+ * Units whose serial is the text, or ends with it (the last digits of an IMEI are what
+ * customers read out). The text is matched literally: LIKE wildcards in it mean nothing.
+ */
+export function lookupSerials(db: Database.Database, tenantId: string, text: string): SerialUnit[] {
+  const q = text.replace(/\s/g, '').toUpperCase();
+  if (q.length < 3) return [];
+  const escaped = q.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const rows = db
+    .prepare(
+      `SELECT n.variant_id, n.serial, n.status, COALESCE(v.name, p.name, '') AS product_name,
+              json_extract(p.record, '$.attributes.warrantyMonths') AS warranty_months, COALESCE(s.name, '') AS store_name
+       FROM serial_numbers n
+       LEFT JOIN product_variants v ON v.tenant_id = n.tenant_id AND v.id = n.variant_id
+       LEFT JOIN products p ON p.tenant_id = n.tenant_id AND p.id = v.product_id
+       LEFT JOIN stores s ON s.tenant_id = n.tenant_id AND s.id = n.store_id
+       WHERE n.tenant_id = ? AND (n.serial = ? OR n.serial LIKE ? ESCAPE '\\')
+       ORDER BY n.serial = ? DESC, n.serial
+       LIMIT 50`,
+    )
+    .all(tenantId, q, `%${escaped}`, q) as {
+    variant_id: string;
+    serial: string;
+    status: SerialStatus;
+    product_name: string;
+    warranty_months: number | null;
+    store_name: string;
+  }[];
+  return rows.map((r) => ({
+    variantId: r.variant_id,
+    serial: r.serial,
+    productName: r.product_name,
+    status: r.status,
+    warrantyUntil: null,
+    warrantyMonths: r.warranty_months ?? null,
+    storeName: r.store_name,
+    sale: null,
+    purchase: null,
+  }));
+}

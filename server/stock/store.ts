@@ -12,13 +12,14 @@ import * as purchasing from './purchasing';
 import * as stock from './stock';
 
 export type { PurchaseRecord, PurchaseReturnRecord, SupplierLedgerEntry, SupplierRow } from './purchasing';
-export type { StockMovement } from './stock';
+export type { SerialUnit, StockMovement } from './stock';
 
 /** Stock on hand per store and its corrections; suppliers, what came in from them and what went back. */
 export interface StockStore {
   stockLevels(tenantId: string, storeId: string): Promise<StockLevel[]>;
   stockMovements(tenantId: string, storeId: string, variantId: string): Promise<stock.StockMovement[]>;
   saveStockAdjustment(input: { tenantId: string; adjustment: StockAdjustment; staffId: string }, now: Date): Promise<void>;
+  lookupSerials(tenantId: string, text: string): Promise<stock.SerialUnit[]>;
 
   suppliers(tenantId: string): Promise<purchasing.SupplierRow[]>;
   saveSupplier(tenantId: string, supplier: Supplier, now: Date): Promise<Supplier>;
@@ -37,6 +38,7 @@ export function sqliteStockStore(db: Database.Database): StockStore {
     stockLevels: run(stock.stockLevelsOf),
     stockMovements: run(stock.stockMovementsOf),
     saveStockAdjustment: run(stock.saveStockAdjustment),
+    lookupSerials: run(stock.lookupSerials),
     suppliers: run(purchasing.suppliersOf),
     saveSupplier: run(purchasing.saveSupplier),
     supplierLedger: run(purchasing.supplierLedger),

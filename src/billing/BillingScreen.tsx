@@ -239,7 +239,6 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     if (!payable) return;
     // What the customer is asked for is fixed now: an offer that starts or ends meanwhile changes nothing.
     setDialog({ kind: 'pay', tax: gst, offers, member: layers.member });
-    hooks?.paying?.(gst.totals.grandTotal);
   }
 
   function newTab() {
@@ -676,6 +675,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           onClose={close}
           onNewSale={close}
           whatsappText={whatsappText}
+          onProgress={hooks?.paying}
         />
       ) : null}
       {approval.modal}

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BillPayment, LocalBill } from './bills';
+import type { PayProgress } from './counterHooks';
 import type { PaymentIntent } from './paymentIntents';
 
 // The gateway's side is the panel's; here the panel only reports what the server answered.
@@ -25,7 +26,7 @@ const issued = { docNo: 'A/000001', payments: [], change: 0, tax: { totals: { gr
 
 const paid = (over: Partial<PaymentIntent> = {}): PaymentIntent => ({ id: 'intent-1', kind: 'upi_qr', amount: 50_000, status: 'paid', reference: 'UTR9', ...over });
 
-function open(onComplete: (tenders: BillPayment[]) => Promise<LocalBill>) {
+function open(onComplete: (tenders: BillPayment[]) => Promise<LocalBill>, onProgress?: (progress: PayProgress) => void) {
   render(
     <PaymentDialog
       total={50_000}
@@ -41,6 +42,7 @@ function open(onComplete: (tenders: BillPayment[]) => Promise<LocalBill>) {
       onClose={() => {}}
       onNewSale={() => {}}
       whatsappText={() => ''}
+      onProgress={onProgress}
     />,
   );
   fireEvent.click(screen.getByRole('button', { name: /^UPI/ }));
@@ -76,5 +78,24 @@ describe('payment intents in the payment dialog', () => {
     open(async () => issued);
     await act(async () => reports.late!(paid({ amount: 80_000 })));
     expect(screen.getByRole('alert').textContent).toContain('₹800.00 was received (UTR9)');
+  });
+});
+
+describe('what the payment dialog reports of its progress', () => {
+  it('reports the opening, the chosen tender and each tender taken, and nothing once the bill is being issued', async () => {
+    const onProgress = vi.fn<(progress: PayProgress) => void>();
+    let release!: (bill: LocalBill) => void;
+    open(() => new Promise((resolve) => (release = resolve)), onProgress);
+    await act(async () => reports.paid!(paid({ id: 'part', amount: 20_000 })));
+    expect(onProgress.mock.calls.map(([p]) => p)).toEqual([
+      { total: 50_000, paid: 0, due: 50_000, tender: 'Cash' },
+      { total: 50_000, paid: 0, due: 50_000, tender: 'UPI' },
+      { total: 50_000, paid: 20_000, due: 30_000, tender: 'UPI' },
+    ]);
+
+    onProgress.mockClear();
+    await act(async () => reports.paid!(paid({ id: 'rest', amount: 30_000 })));
+    await act(async () => release(issued));
+    expect(onProgress).not.toHaveBeenCalled();
   });
 });

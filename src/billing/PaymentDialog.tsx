@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, rupeesToPaise, useOnline, useTranslator, type Approval, type Paise } from '../core';
 import { normalizeIndianMobile, tenderSuggestions } from '../domain';
 import type { BillPayment, LocalBill, TenderMode } from './bills';
+import type { PayProgress } from './counterHooks';
 import { CardMachinePanel, UpiQrIntentPanel } from './PaymentIntentPanels';
 import { intentTender, type PaymentIntent } from './paymentIntents';
 import { usePaymentOptions } from './usePaymentOptions';
@@ -44,6 +45,8 @@ export interface PaymentDialogProps {
   onClose: () => void;
   onNewSale: () => void;
   whatsappText: (bill: LocalBill) => string;
+  /** Told of the amounts and the chosen tender whenever they change, until the bill is issued. */
+  onProgress?: (progress: PayProgress) => void;
 }
 
 /** "₹500" for whole rupees, as the quick cash buttons read. */
@@ -77,6 +80,14 @@ export function PaymentDialog(props: PaymentDialogProps) {
   const balance = balanceOf(total, tenders);
   const entered = rupeesToPaise(amountText);
   const capped = cappedAmount(entered, balance);
+
+  const onProgressRef = useRef(props.onProgress);
+  onProgressRef.current = props.onProgress;
+  useEffect(() => {
+    // While the bill is being saved and after, the finished bill is what the customer sees.
+    if (issued || finishingRef.current) return;
+    onProgressRef.current?.({ total, paid, due: Math.max(0, total - paid), tender: mode });
+  }, [total, paid, mode, issued]);
 
   async function finish(list: BillPayment[]) {
     if (finishingRef.current) return;

@@ -1,4 +1,4 @@
-import type { LocalBill } from './bills';
+import type { LocalBill, TenderMode } from './bills';
 import type { DraftBill } from './drafts';
 import type { GstResult } from './gst';
 import type { CartOffers } from './promotions';
@@ -10,8 +10,17 @@ import type { CartOffers } from './promotions';
 export interface CounterHooks {
   /** The open tab changed while no payment is being taken. */
   cart?(tab: DraftBill, tax: GstResult, offers: CartOffers | null): void;
-  /** Payment opened for this total. */
-  paying?(total: number): void;
+  /** Payment is being taken: sent when the dialog opens and on every change of its tenders or chosen tender. */
+  paying?(progress: PayProgress): void;
   /** A bill was saved; called once, not awaited. */
   issued?(bill: LocalBill): void;
+}
+
+/** Where the payment dialog stands, in paise. */
+export interface PayProgress {
+  total: number;
+  paid: number;
+  due: number;
+  /** The tender the cashier has chosen to take next. */
+  tender: TenderMode;
 }

@@ -63,7 +63,7 @@ export {
   type TenderMode,
 } from './bills';
 export { useBills } from './useBills';
-export type { CounterHooks } from './counterHooks';
+export type { CounterHooks, PayProgress } from './counterHooks';
 export {
   SERIES_LOCK_NAME,
   createSale,

@@ -1,7 +1,8 @@
 import { formatMoney, type StoreProfile } from '../core';
 import { offersTotal, paymentLabel, type LocalBill } from '../billing';
 import { batchWordingFor } from '../stock';
-import { COMPOSITION_SENTENCE, documentTitle, itemExtras, prescriptionLines, quantityText, shortDateTime, stateName, warrantyText, withScheduleTag, withoutIndiaPrefix } from './billText';
+import { COMPOSITION_SENTENCE, documentTitle, itemExtras, prescriptionLines, quantityText, shortDateTime, stateName, withScheduleTag, withoutIndiaPrefix } from './billText';
+import { warrantyText } from './serials';
 import { dispatchLines } from '../domain';
 
 const Rule = () => <div className="my-1 border-t border-dashed border-black" />;

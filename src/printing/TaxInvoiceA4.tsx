@@ -1,6 +1,7 @@
 import { amountInWords, formatMoney, qtyToNumber, type StoreProfile } from '../core';
 import type { LocalBill } from '../billing';
-import { COMPOSITION_SENTENCE, itemExtras, mediumDate, stateName, warrantyText, withScheduleTag, withoutIndiaPrefix } from './billText';
+import { COMPOSITION_SENTENCE, itemExtras, mediumDate, stateName, withScheduleTag, withoutIndiaPrefix } from './billText';
+import { warrantyText } from './serials';
 import { QrCodeSvg } from './QrCodeSvg';
 
 /** The e-invoice and e-way bill of a sale; only an active record prints. */

@@ -1,6 +1,6 @@
 import { qtyToNumber, type StoreProfile } from '../core';
 import type { LocalBill } from '../billing';
-import { GST_STATES, addMonthsIst, piecesText, type Prescription } from '../domain';
+import { GST_STATES, piecesText, type Prescription } from '../domain';
 
 // What receipts and invoices read of a bill line's item beyond the counter's own fields;
 // catalogue items carry these along on the line.
@@ -37,11 +37,6 @@ export function shortDateTime(iso: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
   return `${date.toLocaleDateString('en-IN', { day: '2-digit', month: '2-digit', year: '2-digit' })}, ${date.toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' })}`;
-}
-
-export function warrantyText(months: number | undefined, soldAt: string): string | null {
-  if (!months) return null;
-  return `Warranty ${months} ${months === 1 ? 'month' : 'months'}, till ${mediumDate(addMonthsIst(soldAt, months))}`;
 }
 
 export function prescriptionLines(rx: Prescription | undefined): string[] {

@@ -8,7 +8,11 @@ describe('the UPI link on the customer display', () => {
   });
 
   it('asks for what is still due, in the QR the pay screen shows', () => {
-    const state = payDisplayState({ storeName: 'Surat Ring Road', upiVpa: 'agarwalsurat@okaxis' }, 118_000, 18_000, DISPLAY_DEFAULTS);
+    const state = payDisplayState(
+      { storeName: 'Surat Ring Road', upiVpa: 'agarwalsurat@okaxis' },
+      { total: 118_000, paid: 18_000, due: 100_000, tender: 'UPI' },
+      DISPLAY_DEFAULTS,
+    );
     expect(state).toMatchObject({ kind: 'pay', due: 100_000, qrAmount: 100_000, upiId: 'agarwalsurat@okaxis' });
     expect(state.kind === 'pay' && state.qr).toBe(qrDataUrl('upi://pay?pa=agarwalsurat%40okaxis&pn=Surat%20Ring%20Road&am=1000.00&cu=INR'));
   });

@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { useStoreProfile, usePersistedStore, type StoreProfile } from '../core';
 import { upiPayLink } from '../domain';
-import type { CounterHooks, LocalBill } from '../billing';
-import { DISPLAY_DEFAULTS, displaySettingsStore, getDisplaySettings, getPrinterSettings } from './deviceSettings';
+import type { CounterHooks, LocalBill, PayProgress } from '../billing';
+import { DISPLAY_DEFAULTS, displaySettingsStore, type DisplaySettings, getDisplaySettings, getPrinterSettings } from './deviceSettings';
 import { cartDisplayState, postDisplayState } from './display';
 import type { DisplayState } from './displayState';
 import { qrMatrix, qrPath } from './qr';
@@ -22,10 +22,14 @@ export function qrDataUrl(text: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-export function payDisplayState(profile: Pick<StoreProfile, 'storeName' | 'upiVpa'>, total: number, paid: number, settings = getDisplaySettings()): DisplayState {
-  const due = Math.max(0, total - paid);
+/** The pay state of the dialog's progress; the UPI QR only while UPI is the tender being taken. */
+export function payDisplayState(
+  profile: Pick<StoreProfile, 'storeName' | 'upiVpa'>,
+  { total, paid, due, tender }: PayProgress,
+  settings: Pick<DisplaySettings, 'message' | 'showQr'> = getDisplaySettings(),
+): DisplayState {
   const common = { shop: profile.storeName, ...(settings.message ? { message: settings.message } : {}) };
-  const qr = settings.showQr && profile.upiVpa && due > 0 ? { qr: qrDataUrl(upiLink(profile.upiVpa, profile.storeName, due)), qrAmount: due, upiId: profile.upiVpa } : {};
+  const qr = tender === 'UPI' && settings.showQr && profile.upiVpa && due > 0 ? { qr: qrDataUrl(upiLink(profile.upiVpa, profile.storeName, due)), qrAmount: due, upiId: profile.upiVpa } : {};
   return { kind: 'pay', ...common, total, paid, due, ...qr };
 }
 
@@ -57,13 +61,13 @@ export function useCounterPrinting(): { hooks: CounterHooks; host: ReactNode } {
         const offerNames = Object.fromEntries(Object.entries(offers?.lines ?? {}).map(([id, o]) => [id, o.name]));
         postDisplayState(cartDisplayState({ shop: profile.storeName, message, lines: tab.lines, tax, offerNames }));
       },
-      paying: (total) => postDisplayState(payDisplayState(profile, total, 0)),
+      paying: (progress) => postDisplayState(payDisplayState(profile, progress, { message, showQr: stored.showQr ?? DISPLAY_DEFAULTS.showQr })),
       issued: (bill) => {
         postDisplayState(doneDisplayState(bill, profile.storeName, message));
         void afterPayment(bill, getPrinterSettings());
       },
     }),
-    [profile, message, afterPayment],
+    [profile, message, stored.showQr, afterPayment],
   );
   return { hooks, host: printer.host };
 }

@@ -92,6 +92,7 @@ export {
 } from './pole';
 export { CustomerDisplayPage } from './CustomerDisplayPage';
 export { doneDisplayState, payDisplayState, qrDataUrl, upiLink, useCounterPrinting } from './counterPrinting';
+export { daysLeftUntil, findSerialInStock, lookupSerial, serialsInLines, warrantyText, type SerialUnit } from './serials';
 export { ReceiptPreviewPanel } from './ReceiptPreviewPanel';
 export { PackingList, hasPackingDetails } from './PackingList';
 export { BillPreviewDialog, type BillPreviewDialogProps } from './BillPreviewDialog';

@@ -11,10 +11,10 @@ import {
   quantityText,
   shortDateTime,
   stateName,
-  warrantyText,
   withScheduleTag,
   withoutIndiaPrefix,
 } from './billText';
+import { warrantyText } from './serials';
 
 export interface ReceiptItem {
   name: string;
