@@ -1,4 +1,4 @@
-import { sessionStore, translate, uuidv7, type PersistedStore, type Session } from '../core';
+import { sessionStore, translate, uuidv7 } from '../core';
 import {
   istParts,
   orderDocReplySchema,
@@ -9,11 +9,11 @@ import {
   type OrderPayment,
   type OrderPaymentMode,
 } from '../domain';
-import { businessRequest, flushInBackground, openBusiness, outboxStore, prepareOp, queueOpWith, segment, type OutboxOp, type OutboxState, type QueueOpInput } from '../sync';
+import { businessRequest, flushInBackground, openBusiness, outboxStore, prepareOp, queueOpWith, segment } from '../sync';
 import type { DraftBill } from './drafts';
 import type { GstResult } from './gst';
 import { MISSING_TAX_LINE_TEXT, lineMrp } from './saleDocument';
-import { deviceShiftsOf, shiftsStore, withShiftTaking, type ShiftsState } from './shifts';
+import { deviceShiftsOf, shiftsStore, withShiftTaking, type ShiftBookDeps } from './shifts';
 
 export const CASH_NEEDS_SHIFT_TEXT = 'Open a shift first — cash goes into the drawer';
 export const NEEDS_CUSTOMER_TEXT = '{label} needs a customer — attach one';
@@ -130,15 +130,8 @@ export async function saveOrderDoc(draft: DraftBill, tax: GstResult, input: Orde
   return businessRequest(business, `/v1/orders/${segment(doc.id)}`, { method: 'PUT', body: doc, reply: orderDocReplySchema });
 }
 
-export interface OrderPaymentDeps {
-  shifts: PersistedStore<ShiftsState>;
-  outbox: PersistedStore<OutboxState>;
-  session: () => Session | null;
-  prepareOp: (input: QueueOpInput) => OutboxOp;
-  flush: () => void;
-  now: () => Date;
-  newId: () => string;
-}
+/** An advance books on the shift like the shift's own operations, over the same seams. */
+export type OrderPaymentDeps = ShiftBookDeps;
 
 export interface OrderPaymentInput {
   orderId: string;

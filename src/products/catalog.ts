@@ -4,7 +4,9 @@ import {
   applyCatalogChanges,
   CATALOG_BEGINNING,
   catalogProductReplySchema,
+  compareCatalogProducts,
   flattenVariants,
+  sortedCategories,
   type CatalogCache,
   type CatalogProduct,
   type PriceRule,
@@ -12,7 +14,7 @@ import {
   type ProductUnit,
   type TrackMode,
 } from '../domain';
-import { businessRequest, compareText, openBusiness, segment } from '../sync';
+import { businessRequest, openBusiness, segment } from '../sync';
 import { fetchCatalogChanges } from './catalogRefresh';
 
 /** A pack unit of a sellable item, its price and MRP already worked out. */
@@ -123,12 +125,11 @@ export async function saveProduct(product: Product): Promise<CatalogProduct> {
   if (catalogStore.get()?.tenantId === tenantId) {
     await catalogStore.set((current) => {
       if (!current || current.tenantId !== tenantId) return current;
-      const products = [...current.products.filter((p) => p.id !== saved.id), saved].sort((a, b) =>
-        compareText(a.name, b.name),
-      );
+      // The server's order, so the copy reads as the next refresh would leave it.
+      const products = [...current.products.filter((p) => p.id !== saved.id), saved].sort(compareCatalogProducts);
       const categories =
         saved.category && !current.categories.includes(saved.category)
-          ? [...current.categories, saved.category].sort(compareText)
+          ? sortedCategories([...current.categories, saved.category])
           : current.categories;
       return { ...current, products, categories };
     });
