@@ -1,0 +1,216 @@
+import { toPrintableAscii } from './escpos';
+import { LABEL_FONT_SIZES, LABEL_MARGIN_MM, layoutLabel, type LabelData, type LabelElement, type LabelFields, type LabelStock, type LabelTextSize } from './labelLayout';
+
+export interface LabelLanguage {
+  id: string;
+  name: string;
+  brands: string;
+}
+
+export const LABEL_LANGUAGES: readonly LabelLanguage[] = [
+  { id: 'tspl', name: 'TSPL', brands: 'TSC, TVS LP 45/46, Xprinter, Rongta, Gainscha, HPRT, SNBC, most Chinese printers' },
+  { id: 'zpl', name: 'ZPL', brands: 'Zebra ZD/GK/GC/ZT, Honeywell PC42t/PD45 in ZPL mode' },
+  { id: 'epl', name: 'EPL2', brands: 'Older Zebra / Eltron LP/TLP 2824, 2844; printers sold as “EPL compatible”' },
+  { id: 'ezpl', name: 'EZPL', brands: 'Godex G500, G530, RT200, RT230, EZ-1100' },
+  { id: 'pplb', name: 'PPLB', brands: 'Argox OS-214, OS-2140, CP-2140, iX4' },
+  { id: 'sbpl', name: 'SBPL', brands: 'SATO CG2, CL4NX, WS4, FX3' },
+  { id: 'dpl', name: 'DPL', brands: 'Honeywell PC42d/PM42, Datamax E-Class / M-Class' },
+];
+
+/** The name a status line gives the language; TSPL for an id not in the table. */
+export function labelLanguageName(id: string): string {
+  return LABEL_LANGUAGES.find((l) => l.id === id)?.name ?? 'TSPL';
+}
+
+type Text = Extract<LabelElement, { kind: 'text' }>;
+type Bars = Extract<LabelElement, { kind: 'barcode' }>;
+
+interface Placed<E> {
+  element: E;
+  /** x with the label's place in its row added, mm. */
+  x: number;
+  /** The text as the printer gets it. */
+  text: string;
+}
+
+interface Geometry {
+  stock: LabelStock;
+  dots(mm: number): number;
+  moduleDots(bars: Bars): number;
+  rowWidthMm: number;
+}
+
+interface Language {
+  /** Lines before the first row. */
+  head(g: Geometry): string[];
+  row(g: Geometry, texts: readonly (Placed<Text> | Placed<Bars>)[]): string[];
+  join(lines: string[]): string;
+}
+
+const halfUp = (n: number) => Math.floor(n + 0.5);
+const num = (n: number) => String(Number(n.toFixed(4)));
+const pad = (n: number, width: number, low: number, high: number) => String(Math.min(high, Math.max(low, n))).padStart(width, '0');
+
+/** The printable-ASCII form; failing that, the text with everything outside that range dropped. */
+export function printerLabelText(text: string): string {
+  return toPrintableAscii(text) ?? [...text].filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) <= 0x7e && c.length === 1).join('');
+}
+
+const ean12 = (bars: Bars) => bars.code.slice(0, 12);
+const isText = (p: Placed<Text> | Placed<Bars>): p is Placed<Text> => p.element.kind === 'text';
+// Room the readable code takes under the bars in the languages that print it as text: 1 mm a character.
+const readableX = (p: Placed<Bars>) => p.x + Math.max(0, (p.element.modules * p.element.moduleMm - p.element.code.length * 1) / 2);
+const readableY = (bars: Bars) => bars.y + bars.height + 0.3;
+
+const TSPL_FONT: Record<LabelTextSize, string> = { s: '1', m: '2', l: '3' };
+const tspl: Language = {
+  head: (g) => [`SIZE ${num(g.rowWidthMm)} mm,${num(g.stock.heightMm)} mm`, `GAP ${num(g.stock.gapMm)} mm,0 mm`, 'DIRECTION 1', 'REFERENCE 0,0', 'CODEPAGE 1252'],
+  row: (g, items) => [
+    'CLS',
+    ...items.map((p) =>
+      isText(p)
+        ? `TEXT ${g.dots(p.x)},${g.dots(p.element.y)},"${TSPL_FONT[p.element.size]}",0,1,1,"${p.text.replace(/"/g, "'")}"`
+        : `BARCODE ${g.dots(p.x)},${g.dots(p.element.y)},"${p.element.symbology === 'EAN13' ? 'EAN13' : '128'}",${g.dots(p.element.height)},1,0,${g.moduleDots(p.element)},${g.moduleDots(p.element)},"${p.element.symbology === 'EAN13' ? ean12(p.element) : p.text.replace(/"/g, "'")}"`,
+    ),
+    'PRINT 1,1',
+  ],
+  join: (lines) => lines.map((l) => `${l}\r\n`).join(''),
+};
+
+const ZPL_FONT: Record<LabelTextSize, [number, number]> = { s: [16, 12], m: [22, 16], l: [30, 22] };
+const zplSafe = (text: string) => text.replace(/[\^~]/g, ' ');
+const zpl: Language = {
+  head: () => [],
+  row: (g, items) => [
+    `^XA^CI28^PW${g.dots(g.rowWidthMm)}^LL${g.dots(g.stock.heightMm)}`,
+    ...items.map((p) => {
+      const at = `^FO${g.dots(p.x)},${g.dots(p.element.y)}`;
+      if (isText(p)) return `${at}^A0N,${ZPL_FONT[p.element.size][0]},${ZPL_FONT[p.element.size][1]}^FD${zplSafe(p.text)}^FS`;
+      const by = `^BY${g.moduleDots(p.element)}`;
+      const h = g.dots(p.element.height);
+      return p.element.symbology === 'EAN13' ? `${at}${by}^BEN,${h},Y,N^FD${ean12(p.element)}^FS` : `${at}${by}^BCN,${h},Y,N,N^FD${zplSafe(p.text)}^FS`;
+    }),
+    '^PQ1^XZ',
+  ],
+  join: (lines) => lines.join('\n'),
+};
+
+const EPL_FONT: Record<LabelTextSize, string> = { s: '1', m: '3', l: '4' };
+const eplSafe = (text: string) => text.replace(/\\/g, '\\\\').replace(/"/g, '\\"');
+const epl: Language = {
+  head: (g) => ['', `q${g.dots(g.rowWidthMm)}`, `Q${g.dots(g.stock.heightMm)},${g.dots(g.stock.gapMm)}`],
+  row: (g, items) => [
+    'N',
+    ...items.map((p) => {
+      if (isText(p)) return `A${g.dots(p.x)},${g.dots(p.element.y)},0,${EPL_FONT[p.element.size]},1,1,N,"${eplSafe(p.text)}"`;
+      const n = g.moduleDots(p.element);
+      const ean = p.element.symbology === 'EAN13';
+      return `B${g.dots(p.x)},${g.dots(p.element.y)},0,${ean ? 'E30' : '1'},${n},${2 * n},${g.dots(p.element.height)},B,"${ean ? ean12(p.element) : eplSafe(p.text)}"`;
+    }),
+    'P1',
+  ],
+  join: (lines) => lines.map((l) => `${l}\n`).join(''),
+};
+
+const EZPL_FONT: Record<LabelTextSize, string> = { s: 'A', m: 'B', l: 'C' };
+const ezpl: Language = {
+  head: (g) => [`^Q${halfUp(g.stock.heightMm)},${halfUp(g.stock.gapMm)}`, `^W${halfUp(g.rowWidthMm)}`, '^P1'],
+  row: (g, items) => [
+    '^L',
+    ...items.map((p) => {
+      if (isText(p)) return `A${EZPL_FONT[p.element.size]},${g.dots(p.x)},${g.dots(p.element.y)},1,1,0,0,${p.text}`;
+      const n = g.moduleDots(p.element);
+      const ean = p.element.symbology === 'EAN13';
+      return `${ean ? 'BE' : 'BQ'},${g.dots(p.x)},${g.dots(p.element.y)},${n},${2 * n},${g.dots(p.element.height)},0,1,${ean ? p.element.code : p.text}`;
+    }),
+    'E',
+  ],
+  join: (lines) => lines.map((l) => `${l}\r\n`).join(''),
+};
+
+const ESC = '\x1b';
+const STX = '\x02';
+const SBPL_FONT: Record<LabelTextSize, string> = { s: `${ESC}L0101${ESC}S`, m: `${ESC}L0101${ESC}M`, l: `${ESC}L0202${ESC}S` };
+const sbpl: Language = {
+  head: () => [],
+  row: (g, items) => {
+    const at = (x: number, y: number) => `${ESC}V${pad(g.dots(y), 4, 0, 9999)}${ESC}H${pad(g.dots(x), 4, 0, 9999)}`;
+    const lines = [`${ESC}A`, `${ESC}A1${pad(g.dots(g.stock.heightMm), 4, 0, 9999)}${pad(g.dots(g.rowWidthMm), 4, 0, 9999)}`];
+    for (const p of items) {
+      if (isText(p)) {
+        lines.push(`${at(p.x, p.element.y)}${SBPL_FONT[p.element.size]}${p.text}`);
+        continue;
+      }
+      const bars = p.element;
+      const nn = pad(g.moduleDots(bars), 2, 1, 12);
+      const hhh = pad(g.dots(bars.height), 3, 1, 999);
+      const start = /^(\d\d)+$/.test(p.text) ? '>I' : '>H';
+      lines.push(`${at(p.x, bars.y)}${bars.symbology === 'EAN13' ? `${ESC}B3${nn}${hhh}${ean12(bars)}` : `${ESC}BG${nn}${hhh}${start}${p.text}`}`);
+      lines.push(`${at(readableX(p), readableY(bars))}${SBPL_FONT.s}${p.text}`);
+    }
+    return [...lines, `${ESC}Q1`, `${ESC}Z`];
+  },
+  join: (lines) => lines.join('\r\n'),
+};
+
+const DPL_FONT: Record<LabelTextSize, string> = { s: '111', m: '211', l: '122' };
+const tenths = (mm: number) => Math.max(0, halfUp(10 * mm));
+const dpl: Language = {
+  head: () => [],
+  row: (g, items) => {
+    const row = (y: number, h: number) => pad(tenths(g.stock.heightMm - y - h), 4, 0, 9999);
+    const column = (x: number) => pad(tenths(x), 4, 0, 9999);
+    const text = (size: LabelTextSize, x: number, y: number, value: string) => `1${DPL_FONT[size]}000${row(y, LABEL_FONT_SIZES[size].height)}${column(x)}${value}`;
+    const lines = [`${STX}L`, 'm', 'D11'];
+    for (const p of items) {
+      if (isText(p)) {
+        lines.push(text(p.element.size, p.x, p.element.y, p.text));
+        continue;
+      }
+      const bars = p.element;
+      const k = String(Math.min(9, g.moduleDots(bars)));
+      const hhh = pad(tenths(bars.height), 3, 1, 999);
+      lines.push(`1${bars.symbology === 'EAN13' ? 'F' : 'E'}${k}${k}${hhh}${row(bars.y, bars.height)}${column(p.x)}${bars.symbology === 'EAN13' ? ean12(bars) : p.text}`);
+      lines.push(text('s', readableX(p), readableY(bars), p.text));
+    }
+    return [...lines, 'Q0001', 'E'];
+  },
+  join: (lines) => lines.map((l) => `${l}\r`).join(''),
+};
+
+const LANGUAGES: Record<string, Language> = { tspl, zpl, epl, pplb: epl, ezpl, sbpl, dpl };
+
+/**
+ * The label printer's command text for labels already expanded into copies, one print job per row
+ * across the roll. The printer's fonts carry the converted text ("₹" is "Rs."), so right-aligned
+ * text is placed again from its printed length to keep its end inside the margin.
+ */
+export function buildLabelBytes(languageId: string, labels: readonly LabelData[], stock: LabelStock, fields: LabelFields): Uint8Array {
+  const language = LANGUAGES[languageId] ?? tspl;
+  const dotMm = 25.4 / stock.dpi;
+  const columns = Math.max(1, Math.trunc(stock.columns) || 1);
+  const g: Geometry = {
+    stock,
+    dots: (mm) => halfUp(mm / dotMm),
+    moduleDots: (bars) => Math.max(1, Math.round(bars.moduleMm / dotMm)),
+    rowWidthMm: stock.widthMm * columns + stock.columnGapMm * (columns - 1),
+  };
+  const lines = language.head(g);
+  for (let first = 0; first < labels.length; first += columns) {
+    const items: (Placed<Text> | Placed<Bars>)[] = [];
+    labels.slice(first, first + columns).forEach((label, i) => {
+      const shift = i * (stock.widthMm + stock.columnGapMm);
+      for (const element of layoutLabel(label, stock, fields)) {
+        if (element.kind === 'barcode') {
+          items.push({ element, x: element.x + shift, text: printerLabelText(element.code) });
+          continue;
+        }
+        const text = printerLabelText(element.text);
+        const x = element.align === 'right' ? Math.max(0, stock.widthMm - LABEL_MARGIN_MM - text.length * LABEL_FONT_SIZES[element.size].width) : element.x;
+        items.push({ element, x: x + shift, text });
+      }
+    });
+    lines.push(...language.row(g, items));
+  }
+  return new TextEncoder().encode(language.join(lines));
+}
