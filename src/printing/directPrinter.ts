@@ -1,5 +1,6 @@
 import type { LocalBill } from '../billing';
 import { getDisplaySettings, getPrinterSettings, printerSettingsStore, type PrinterSettings } from './deviceSettings';
+import { getLabelSettings } from './labelSettings';
 import { openDrawerBytes, printerTestPage } from './receipt';
 import { browserPlatform, reopenPrinterDevice, requestPrinterDevice, type DevicePlatform, type PrinterConnection, type PrinterKind } from './transports';
 
@@ -11,23 +12,35 @@ export const PRINTER_NOT_FOUND_TEXT = 'Printer not found — check the cable or 
 let open: PrinterConnection | null = null;
 let platformSeam: () => DevicePlatform = browserPlatform;
 
+const platformListeners = new Set<() => void>();
+
 /** Tests put their own devices here. */
 export function setDevicePlatform(make: () => DevicePlatform): void {
   platformSeam = make;
   open = null;
+  for (const listener of platformListeners) listener();
+}
+
+export const devicePlatform = (): DevicePlatform => platformSeam();
+
+/** Told when the platform is swapped, so another open connection is dropped with it. */
+export function onDevicePlatformChange(listener: () => void): void {
+  platformListeners.add(listener);
 }
 
 export const hasDirectPrinter = (settings: Pick<PrinterSettings, 'connection'> = getPrinterSettings()) => settings.connection !== 'browser';
 
 export const paidInCash = (bill: Pick<LocalBill, 'payments'>) => bill.payments.some((p) => p.mode === 'Cash');
 
-const polePortAvoid = () => [getDisplaySettings().pole.portId];
+// The ports and USB devices the pole display and the label printer remember stay theirs.
+const otherPorts = () => [getDisplaySettings().pole.portId, getLabelSettings().portId];
+const otherUsb = () => [getLabelSettings().usbId];
 
 export async function connectPrinter(kind: PrinterKind): Promise<string> {
   await open?.close().catch(() => undefined);
   open = null;
   const settings = getPrinterSettings();
-  const connection = await requestPrinterDevice(kind, { baudRate: settings.baudRate, avoid: polePortAvoid() }, platformSeam());
+  const connection = await requestPrinterDevice(kind, { baudRate: settings.baudRate, avoid: otherPorts() }, platformSeam());
   open = connection;
   await printerSettingsStore.set((current) => ({
     ...current,
@@ -46,7 +59,7 @@ export async function ensurePrinterConnection(): Promise<PrinterConnection> {
   const kind = settings.connection;
   const found = await reopenPrinterDevice(
     kind,
-    { baudRate: settings.baudRate, usbId: settings.usbId, ...(settings.portId ? { portId: settings.portId } : { avoid: polePortAvoid() }) },
+    { baudRate: settings.baudRate, usbId: settings.usbId, avoidUsb: otherUsb(), ...(settings.portId ? { portId: settings.portId } : { avoid: otherPorts() }) },
     platformSeam(),
   );
   if (!found) throw new Error(kind === 'bluetooth' ? RECONNECT_BLUETOOTH_TEXT : PRINTER_NOT_FOUND_TEXT);

@@ -1,6 +1,7 @@
 import { EscPosBuilder, toPrintableAscii } from './escpos';
 import type { DisplayState } from './displayState';
 import { getDisplaySettings, getPrinterSettings, setPoleSettings, type PoleMode } from './deviceSettings';
+import { getLabelSettings } from './labelSettings';
 import { browserPlatform, reopenPoleDisplayPort, requestPoleDisplayPort, type DevicePlatform, type PrinterConnection } from './transports';
 
 export const DISPLAY_CHANNEL = 'pos.customer-display';
@@ -96,7 +97,7 @@ export function sendPoleState(state: DisplayState): Promise<void> {
   queue = queue.then(async () => {
     try {
       if (!connection) {
-        connection = await reopenPoleDisplayPort({ baudRate: pole.baudRate, portId: pole.portId, avoid: [getPrinterSettings().portId] }, platformSeam());
+        connection = await reopenPoleDisplayPort({ baudRate: pole.baudRate, portId: pole.portId, avoid: [getPrinterSettings().portId, getLabelSettings().portId] }, platformSeam());
         if (!connection) throw new Error('no port');
       }
       await connection.write(poleFrame(poleLines(state), mode));
@@ -116,7 +117,7 @@ async function forget(): Promise<void> {
 export async function connectPoleDisplay(): Promise<string> {
   await forget();
   const { pole } = getDisplaySettings();
-  const opened = await requestPoleDisplayPort({ baudRate: pole.baudRate, avoid: [getPrinterSettings().portId] }, platformSeam());
+  const opened = await requestPoleDisplayPort({ baudRate: pole.baudRate, avoid: [getPrinterSettings().portId, getLabelSettings().portId] }, platformSeam());
   connection = opened;
   await setPoleSettings({ enabled: true, portId: opened.portId ?? null, deviceName: opened.name });
   await sendPoleState(POLE_TEST_STATE);

@@ -79,8 +79,8 @@ export interface PrinterConnection {
   close(): Promise<void>;
 }
 
-/** Which part of the till holds a serial port: two roles never share one. */
-export type PortRole = 'printer' | 'pole';
+/** Which part of the till holds a port or USB device: two roles never share one. */
+export type PortRole = 'printer' | 'pole' | 'label';
 
 export const PRINTER_BLE_SERVICES = [
   '000018f0-0000-1000-8000-00805f9b34fb',
@@ -111,8 +111,12 @@ export function usbDeviceId(device: Pick<UsbDeviceLike, 'vendorId' | 'productId'
 // object itself is what keeps the printer and the pole display off each other's port.
 const heldPorts = new Map<SerialPortLike, PortRole>();
 
+// The same for USB devices: the bill printer and the label printer may both be on USB.
+const heldUsb = new Map<string, PortRole>();
+
 export function releaseHeldPorts(): void {
   heldPorts.clear();
+  heldUsb.clear();
 }
 
 export interface PickOptions {
@@ -126,6 +130,20 @@ export function pickSerialPort(ports: readonly SerialPortLike[], { portId, avoid
   if (portId) return ports.find((port) => serialPortId(port) === portId && mine(port)) ?? null;
   const skip = new Set(avoid.filter((id): id is string => Boolean(id)));
   return ports.find((port) => mine(port) && !skip.has(serialPortId(port) ?? '')) ?? null;
+}
+
+/**
+ * With a remembered identity only that device will do; without one, the first device that no
+ * other role holds or remembers, so the bill printer never takes the label printer or back.
+ */
+export function pickUsbDevice(
+  devices: readonly UsbDeviceLike[],
+  { usbId, avoid = [], role }: { usbId?: string | null; avoid?: readonly (string | null | undefined)[]; role: PortRole },
+): UsbDeviceLike | null {
+  const mine = (device: UsbDeviceLike) => (heldUsb.get(usbDeviceId(device)) ?? role) === role;
+  if (usbId) return devices.find((d) => usbDeviceId(d) === usbId && mine(d)) ?? null;
+  const skip = new Set(avoid.filter((id): id is string => Boolean(id)));
+  return devices.find((d) => mine(d) && !skip.has(usbDeviceId(d))) ?? null;
 }
 
 async function openSerial(port: SerialPortLike, baudRate: number, displayName: string, role: PortRole): Promise<PrinterConnection> {
@@ -156,7 +174,7 @@ async function openSerial(port: SerialPortLike, baudRate: number, displayName: s
   };
 }
 
-async function openUsb(device: UsbDeviceLike): Promise<PrinterConnection> {
+async function openUsb(device: UsbDeviceLike, role: PortRole): Promise<PrinterConnection> {
   if (!device.opened) await device.open();
   if (!device.configuration) await device.selectConfiguration(1);
   const interfaces = device.configuration?.interfaces ?? [];
@@ -166,14 +184,19 @@ async function openUsb(device: UsbDeviceLike): Promise<PrinterConnection> {
   if (!chosen || !endpoint) throw new Error('This USB device has no printer output');
   await device.claimInterface(chosen.interfaceNumber);
   const name = [device.manufacturerName, device.productName].filter((p) => p).join(' ') || 'USB printer';
+  const usbId = usbDeviceId(device);
+  heldUsb.set(usbId, role);
   return {
     kind: 'usb',
     name,
-    usbId: usbDeviceId(device),
+    usbId,
     async write(bytes) {
       for (let i = 0; i < bytes.length; i += USB_CHUNK) await device.transferOut(endpoint.endpointNumber, bytes.slice(i, i + USB_CHUNK));
     },
-    close: () => device.close(),
+    async close() {
+      if (heldUsb.get(usbId) === role) heldUsb.delete(usbId);
+      await device.close();
+    },
   };
 }
 
@@ -220,6 +243,9 @@ export interface DeviceOptions {
   portId?: string | null;
   usbId?: string | null;
   avoid?: readonly (string | null | undefined)[];
+  /** USB identities remembered by the other roles, never taken when reopening without an identity. */
+  avoidUsb?: readonly (string | null | undefined)[];
+  role?: PortRole;
 }
 
 export async function requestPrinterDevice(kind: PrinterKind, options: DeviceOptions = {}, platform: DevicePlatform = browserPlatform()): Promise<PrinterConnection> {
@@ -227,11 +253,11 @@ export async function requestPrinterDevice(kind: PrinterKind, options: DeviceOpt
   if (kind === 'serial') {
     if (!platform.serial) throw new Error("This browser can't use serial printers (use Chrome or Edge)");
     await platform.native?.serial?.avoid?.((options.avoid ?? []).filter((id): id is string => Boolean(id)));
-    return openSerial(await platform.serial.requestPort(), baudRate, 'Serial printer', 'printer');
+    return openSerial(await platform.serial.requestPort(), baudRate, 'Serial printer', options.role ?? 'printer');
   }
   if (kind === 'usb') {
     if (!platform.usb) throw new Error("This browser can't use USB printers (use Chrome or Edge)");
-    return openUsb(await platform.usb.requestDevice({ filters: [] }));
+    return openUsb(await platform.usb.requestDevice({ filters: [] }), options.role ?? 'printer');
   }
   if (kind === 'bluetooth') {
     if (!platform.bluetooth) throw new Error('This browser has no Bluetooth support');
@@ -245,15 +271,15 @@ export async function requestPrinterDevice(kind: PrinterKind, options: DeviceOpt
 export async function reopenPrinterDevice(kind: PrinterKind, options: DeviceOptions = {}, platform: DevicePlatform = browserPlatform()): Promise<PrinterConnection | null> {
   if (kind === 'serial') {
     if (!platform.serial) return null;
-    const port = pickSerialPort(await platform.serial.getPorts(), { portId: options.portId, avoid: options.avoid, role: 'printer' });
-    return port ? openSerial(port, options.baudRate ?? 9600, 'Serial printer', 'printer') : null;
+    const role = options.role ?? 'printer';
+    const port = pickSerialPort(await platform.serial.getPorts(), { portId: options.portId, avoid: options.avoid, role });
+    return port ? openSerial(port, options.baudRate ?? 9600, 'Serial printer', role) : null;
   }
   if (kind === 'usb') {
     if (!platform.usb) return null;
-    const devices = await platform.usb.getDevices();
-    // With a remembered identity only that device will do: another permitted USB device may be the label printer.
-    const device = options.usbId ? devices.find((d) => usbDeviceId(d) === options.usbId) : devices[0];
-    return device ? openUsb(device) : null;
+    const role = options.role ?? 'printer';
+    const device = pickUsbDevice(await platform.usb.getDevices(), { usbId: options.usbId, avoid: options.avoidUsb, role });
+    return device ? openUsb(device, role) : null;
   }
   if (kind === 'bluetooth') return null;
   return nativeConnection(platform.native);
