@@ -173,7 +173,7 @@ export function NativePrinterPanel() {
       ) : null}
       {target.kind === 'network' ? (
         <div className="grid grid-cols-[1fr_6rem] gap-2">
-          <Field label={t('Printer IP address')} hint={t('Printed on the printer's self-test page')}>
+          <Field label={t('Printer IP address')} hint={t("Printed on the printer's self-test page")}>
             <input className={`${INPUT_CLASS} font-mono`} placeholder="192.168.1.50" value={target.host} onChange={(e) => setTarget({ ...target, host: e.target.value.trim() })} />
           </Field>
           <Field label={t('Port')}>

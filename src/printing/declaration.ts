@@ -1,5 +1,6 @@
 import type { SubsystemDeclaration } from '../core';
 import { CustomerDisplaySection } from './CustomerDisplaySection';
+import { PrintersSettingsCard } from './PrinterHelp';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 
@@ -17,6 +18,7 @@ export const PRINTING_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [
+    { id: 'printers', slot: 'printers', title: 'Printers', rank: 0, Section: PrintersSettingsCard },
     { id: 'customer-display', slot: 'customerDisplay', title: 'Customer display', permission: 'settings.edit', rank: 0, Section: CustomerDisplaySection },
   ],
   texts: { hi, bn },

@@ -12,21 +12,14 @@ export const PRINTER_NOT_FOUND_TEXT = 'Printer not found — check the cable or 
 let open: PrinterConnection | null = null;
 let platformSeam: () => DevicePlatform = browserPlatform;
 
-const platformListeners = new Set<() => void>();
-
 /** Tests put their own devices here. */
 export function setDevicePlatform(make: () => DevicePlatform): void {
   platformSeam = make;
   open = null;
-  for (const listener of platformListeners) listener();
 }
 
-export const devicePlatform = (): DevicePlatform => platformSeam();
-
-/** Told when the platform is swapped, so another open connection is dropped with it. */
-export function onDevicePlatformChange(listener: () => void): void {
-  platformListeners.add(listener);
-}
+/** The seam itself: a connection opened through an earlier one belongs to a platform that is gone. */
+export const devicePlatformSeam = (): (() => DevicePlatform) => platformSeam;
 
 export const hasDirectPrinter = (settings: Pick<PrinterSettings, 'connection'> = getPrinterSettings()) => settings.connection !== 'browser';
 

@@ -93,7 +93,40 @@ export {
 export { CustomerDisplayPage } from './CustomerDisplayPage';
 export { doneDisplayState, payDisplayState, qrDataUrl, upiLink, useCounterPrinting } from './counterPrinting';
 export { daysLeftUntil, findSerialInStock, lookupSerial, serialsInLines, warrantyText, type SerialUnit } from './serials';
-export { ReceiptPreviewPanel } from './ReceiptPreviewPanel';
 export { PackingList, hasPackingDetails } from './PackingList';
 export { BillPreviewDialog, type BillPreviewDialogProps } from './BillPreviewDialog';
 export { useDisplaySettings, usePrinterSettings } from './useDeviceSettings';
+export { CODE128_CHARACTER_TEXT, CODE128_LENGTH_TEXT, barcodeSymbology, encodeBarcode, type BarcodeSymbology } from './barcodes';
+export {
+  LABEL_FONT_SIZES,
+  expandLabelCopies,
+  labelWarnings,
+  layoutLabel,
+  type LabelData,
+  type LabelElement,
+  type LabelFields,
+  type LabelStock,
+} from './labelLayout';
+export { LABEL_LANGUAGES, buildLabelBytes, labelLanguageName, type LabelLanguage } from './labelLanguages';
+export {
+  LABEL_DEFAULTS,
+  LABEL_ROLL_SIZES,
+  LABEL_SETTINGS_KEY,
+  LABEL_SHEETS,
+  getLabelSettings,
+  labelPrinterName,
+  labelSettingsStore,
+  labelStockFor,
+  sampleLabel,
+  type LabelSettings,
+  type LabelSheetTemplate,
+} from './labelSettings';
+export { connectLabelPrinter, printLabels } from './labelPrinter';
+export { useLabelSettings } from './useLabelSettings';
+export { BARCODE_SEQ_KEY, barcodeSeqStore, nextStoreBarcode } from './storeBarcodes';
+export { labelCountForLine } from './labelRows';
+export { LabelSheetPages, LabelSvg } from './LabelSvg';
+export { LabelPrinterSetup } from './LabelPrinterSetup';
+export { PrinterHelpByBrand, PrintersSettingsCard } from './PrinterHelp';
+export { BillPrinterPanel, LabelTestPanel, NativePrinterPanel, PrintersPage, SilentPrintPanel } from './PrintersPage';
+export { LabelsPage } from './LabelsPage';

@@ -1,6 +1,6 @@
 import { translate } from '../core';
 import { getDisplaySettings, getPrinterSettings } from './deviceSettings';
-import { devicePlatform, onDevicePlatformChange } from './directPrinter';
+import { devicePlatformSeam } from './directPrinter';
 import { buildLabelBytes } from './labelLanguages';
 import type { LabelData } from './labelLayout';
 import { getLabelSettings, labelSettingsStore, labelStockFor } from './labelSettings';
@@ -15,10 +15,17 @@ export const LABEL_PRINTER_NOT_FOUND_TEXT = 'Label printer not found — check t
 export const LABEL_PIECE_BYTES = 16_384;
 
 // One label-printer connection for the whole tab, apart from the bill printer's; never stored.
-let open: PrinterConnection | null = null;
-onDevicePlatformChange(() => {
-  open = null;
-});
+let held: { connection: PrinterConnection; seam: () => unknown } | null = null;
+
+const devicePlatform = () => devicePlatformSeam()();
+
+function openConnection(): PrinterConnection | null {
+  return held && held.seam === devicePlatformSeam() ? held.connection : null;
+}
+
+function keep(connection: PrinterConnection | null): void {
+  held = connection ? { connection, seam: devicePlatformSeam() } : null;
+}
 
 const billAndPolePorts = () => [getPrinterSettings().portId, getDisplaySettings().pole.portId];
 
@@ -26,10 +33,10 @@ export type LabelPrinterKind = 'usb' | 'serial' | 'bluetooth';
 
 /** Asks the user for the label printer and remembers it as this device's. */
 export async function connectLabelPrinter(kind: LabelPrinterKind): Promise<string> {
-  await open?.close().catch(() => undefined);
-  open = null;
+  await openConnection()?.close().catch(() => undefined);
+  keep(null);
   const connection = await requestPrinterDevice(kind, { role: 'label', avoid: billAndPolePorts() }, devicePlatform());
-  open = connection;
+  keep(connection);
   await labelSettingsStore.set((current) => ({
     ...current,
     connection: kind,
@@ -66,18 +73,20 @@ async function writePiece(piece: Uint8Array): Promise<void> {
     return;
   }
   const notFound = () => new Error(translate(settings.connection === 'bluetooth' ? RECONNECT_BLUETOOTH_LABEL_TEXT : LABEL_PRINTER_NOT_FOUND_TEXT));
-  if (!open || open.kind !== settings.connection) {
-    open = await reopen();
-    if (!open) throw notFound();
+  let connection = openConnection();
+  if (!connection || connection.kind !== settings.connection) {
+    connection = await reopen();
+    if (!connection) throw notFound();
+    keep(connection);
   }
   try {
-    await open.write(piece);
+    await connection.write(piece);
   } catch (error) {
-    open = null;
+    keep(null);
     if (settings.connection === 'bluetooth') throw error;
     const again = await reopen();
     if (!again) throw error;
-    open = again;
+    keep(again);
     await again.write(piece);
   }
 }

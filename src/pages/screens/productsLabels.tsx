@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { LabelsPage } from '../../printing';
 
 export default function ProductsLabelsPage() {
-  return <PendingScreen title="Print labels" />;
+  return <LabelsPage />;
 }

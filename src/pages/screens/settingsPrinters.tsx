@@ -1,5 +1,5 @@
-import { ReceiptPreviewPanel } from '../../printing';
+import { PrintersPage } from '../../printing';
 
 export default function SettingsPrintersPage() {
-  return <ReceiptPreviewPanel />;
+  return <PrintersPage />;
 }
