@@ -110,7 +110,7 @@ export function LabelPrinterSetup() {
   return (
     <div className="space-y-3">
       <div className="grid grid-cols-2 gap-2">
-        <button type="button" aria-pressed={sheet} className={choiceClass(sheet)} onClick={() => !sheet || patch({ output: 'sheet' })}>
+        <button type="button" aria-pressed={sheet} className={choiceClass(sheet)} onClick={() => sheet || patch({ output: 'sheet' })}>
           <span className="block">{t('A4 sticker sheet')}</span>
           <span className="block text-xs font-normal text-slate-500">{t('Any office printer, Avery-style sheets')}</span>
         </button>
