@@ -166,6 +166,7 @@ describe('A4 tax invoice', () => {
       await page.evaluate(() => {
         window.print = () => document.body.setAttribute('data-printed', 'yes');
       });
+      await page.getByText(/^Thermal preview of the last bill/).click();
       await page.getByRole('button', { name: 'Print A4 invoice' }).click();
       await expect.poll(() => page.locator('body[data-printed="yes"]').count()).toBe(1);
       await expect.poll(() => page.locator('[data-print-host="a4"]').count()).toBe(1);

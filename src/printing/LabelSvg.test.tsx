@@ -31,7 +31,7 @@ describe('LabelSheetPages', () => {
     expect([pages[0].style.height, pages[0].style.breakAfter, pages[1].style.breakAfter]).toEqual(['296mm', 'page', 'auto']);
     const placed = (page: HTMLElement) =>
       [...page.children].map((el) => [(el as HTMLElement).style.left, (el as HTMLElement).style.top, el.querySelector('svg')?.getAttribute('aria-label')]);
-    const at = (i: number) => [`${A4_65.leftMm + (i % 5) * A4_65.pitchXMm}mm`, `${A4_65.topMm + Math.floor(i / 5) * A4_65.pitchYMm}mm`];
+    const at = (i: number) => [`${Math.round((A4_65.leftMm + (i % 5) * A4_65.pitchXMm) * 1000) / 1000}mm`, `${Math.round((A4_65.topMm + Math.floor(i / 5) * A4_65.pitchYMm) * 1000) / 1000}mm`];
     expect(placed(pages[0])).toEqual([
       [...at(62), 'Label: A'],
       [...at(63), 'Label: B'],

@@ -77,6 +77,8 @@ export function LabelSvg({ data, stock, fields, className }: LabelSvgProps) {
   );
 }
 
+const mm = (value: number) => `${Math.round(value * 1000) / 1000}mm`;
+
 // A4 is 297 mm high; one millimetre less keeps a rounding printer from adding a blank page.
 const PAGE_HEIGHT_MM = 296;
 const SHEET_DPI = 300;
@@ -110,8 +112,8 @@ export function LabelSheetPages({ labels, sheet, fields, skip }: LabelSheetPages
                 key={i}
                 style={{
                   position: 'absolute',
-                  left: `${sheet.leftMm + (i % sheet.cols) * sheet.pitchXMm}mm`,
-                  top: `${sheet.topMm + Math.floor(i / sheet.cols) * sheet.pitchYMm}mm`,
+                  left: mm(sheet.leftMm + (i % sheet.cols) * sheet.pitchXMm),
+                  top: mm(sheet.topMm + Math.floor(i / sheet.cols) * sheet.pitchYMm),
                   lineHeight: 0,
                 }}
               >
