@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestShop, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -64,5 +64,74 @@ describe('GET /v1/serials/lookup', () => {
   it("shows another business nothing of this one's units", async () => {
     const other = await openTestShop(server, 'Other Textiles');
     expect((await lookup('PM-1234', other)).data).toEqual([]);
+  });
+});
+
+describe('GET /v1/serials/lookup of a unit that was bought and sold', () => {
+  it('names the bill that sold it, its buyer, the purchase it came in on and the warranty end', async () => {
+    const owner = { token: shop.ownerToken, tenantId: shop.tenantId };
+    const productId = randomUUID();
+    const saved = await server.call(`/v1/products/${productId}`, {
+      method: 'PUT',
+      ...owner,
+      body: {
+        id: productId,
+        name: 'Usha sewing machine',
+        taxClassId: shop.taxClass('gst5'),
+        uom: 'NOS',
+        isWeighed: false,
+        isService: false,
+        trackMode: 'serial',
+        priceIncludesTax: true,
+        salePrice: 900_000,
+        mrp: null,
+        purchasePrice: null,
+        reorderLevel: null,
+        barcodes: [],
+        plu: null,
+        active: true,
+        attributes: { warrantyMonths: 12 },
+      },
+    });
+    expect(saved.status).toBe(200);
+    const variantId = saved.data.variantId as string;
+    const supplierId = randomUUID();
+    await server.call(`/v1/suppliers/${supplierId}`, { method: 'PUT', ...owner, body: { id: supplierId, name: 'Usha Agency', phone: null, gstin: null, stateCode: '27' } });
+    const bought = await server.call('/v1/purchases', {
+      ...owner,
+      body: {
+        id: randomUUID(),
+        storeId: shop.storeId,
+        supplierId,
+        supplierInvoiceNo: 'UA/31',
+        supplierInvoiceDate: '2026-01-10',
+        lines: [{ id: randomUUID(), variantId, qty: 2_000, unitPrice: 0, unitCost: 600_000, rateBp: 1800, serials: ['WM-5001', 'WM-5002'] }],
+        charges: [],
+      },
+    });
+    expect(bought.status).toBe(200);
+    const customer = customerRecord('Anita Shah', { phone: '+919812345678' });
+    const sale = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: 41,
+      customerId: customer.id,
+      issuedAt: '2026-01-31T06:00:00.000Z',
+      lines: [{ variantId, qty: 1_000, unitPrice: 900_000, serials: ['WM-5001'] }],
+    });
+    const pushed = await shop.push([op('customer.upsert', customer), op('sale.create', sale)]);
+    expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+
+    const [sold] = (await lookup('WM-5001')).data as any[];
+    expect(sold).toMatchObject({
+      serial: 'WM-5001',
+      status: 'sold',
+      warrantyMonths: 12,
+      warrantyUntil: '2027-01-31',
+      sale: { docNo: sale.docNo, issuedAt: '2026-01-31T06:00:00.000Z', customerName: 'Anita Shah', customerPhone: '+919812345678' },
+      purchase: { supplierName: 'Usha Agency', invoiceNo: 'UA/31', date: '2026-01-10' },
+    });
+    const [unsold] = (await lookup('WM-5002')).data as any[];
+    expect(unsold).toMatchObject({ status: 'in_stock', sale: null, warrantyUntil: null, purchase: { invoiceNo: 'UA/31' } });
   });
 });

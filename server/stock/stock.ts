@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
+  addMonthsIst,
   compareSerials,
   STOCK_ADJUST_REASONS,
   type StockAdjustment,
@@ -318,8 +319,42 @@ export interface SerialUnit {
   warrantyUntil: string | null;
   warrantyMonths: number | null;
   storeName: string;
-  sale: null;
-  purchase: null;
+  sale: { docNo: string; issuedAt: string; customerName: string | null; customerPhone: string | null } | null;
+  purchase: { supplierName: string; invoiceNo: string; date: string } | null;
+}
+
+// Serials are not linked to the documents that moved them; the bills and purchases carry them on
+// their lines, so the newest of each that holds the unit is read from there.
+function saleOfSerial(db: Database.Database, tenantId: string, variantId: string, serial: string): SerialUnit['sale'] {
+  const row = db
+    .prepare(
+      `SELECT s.doc_no, s.issued_at, c.name AS customer_name, json_extract(c.record, '$.phone') AS customer_phone
+       FROM sales s
+       JOIN json_each(s.doc, '$.lines') l
+       JOIN json_each(l.value, '$.serials') x
+       LEFT JOIN customers c ON c.tenant_id = s.tenant_id AND c.id = s.customer_id
+       WHERE s.tenant_id = ? AND s.doc_type != 'CREDIT_NOTE' AND json_extract(l.value, '$.variantId') = ? AND x.value = ?
+       ORDER BY s.issued_at DESC
+       LIMIT 1`,
+    )
+    .get(tenantId, variantId, serial) as { doc_no: string; issued_at: string; customer_name: string | null; customer_phone: string | null } | undefined;
+  return row ? { docNo: row.doc_no, issuedAt: row.issued_at, customerName: row.customer_name ?? null, customerPhone: row.customer_phone ?? null } : null;
+}
+
+function purchaseOfSerial(db: Database.Database, tenantId: string, variantId: string, serial: string): SerialUnit['purchase'] {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(sp.name, '') AS supplier_name, p.invoice_no, p.invoice_date
+       FROM purchases p
+       JOIN json_each(p.record, '$.lines') l
+       JOIN json_each(l.value, '$.serials') x
+       LEFT JOIN suppliers sp ON sp.tenant_id = p.tenant_id AND sp.id = p.supplier_id
+       WHERE p.tenant_id = ? AND json_extract(l.value, '$.variantId') = ? AND x.value = ?
+       ORDER BY p.received_at DESC
+       LIMIT 1`,
+    )
+    .get(tenantId, variantId, serial) as { supplier_name: string; invoice_no: string; invoice_date: string } | undefined;
+  return row ? { supplierName: row.supplier_name, invoiceNo: row.invoice_no, date: row.invoice_date } : null;
 }
 
 /**
@@ -350,15 +385,19 @@ export function lookupSerials(db: Database.Database, tenantId: string, text: str
     warranty_months: number | null;
     store_name: string;
   }[];
-  return rows.map((r) => ({
-    variantId: r.variant_id,
-    serial: r.serial,
-    productName: r.product_name,
-    status: r.status,
-    warrantyUntil: null,
-    warrantyMonths: r.warranty_months ?? null,
-    storeName: r.store_name,
-    sale: null,
-    purchase: null,
-  }));
+  return rows.map((r) => {
+    const sale = saleOfSerial(db, tenantId, r.variant_id, r.serial);
+    const months = typeof r.warranty_months === 'number' && r.warranty_months > 0 ? r.warranty_months : null;
+    return {
+      variantId: r.variant_id,
+      serial: r.serial,
+      productName: r.product_name,
+      status: r.status,
+      warrantyUntil: sale && months ? addMonthsIst(sale.issuedAt, months) : null,
+      warrantyMonths: r.warranty_months ?? null,
+      storeName: r.store_name,
+      sale,
+      purchase: purchaseOfSerial(db, tenantId, r.variant_id, r.serial),
+    };
+  });
 }
