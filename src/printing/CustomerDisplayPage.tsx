@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatMoney, qtyToNumber, useDocumentLanguage, useTranslator } from '../core';
 import { lastDisplayState, subscribeDisplay } from './display';
-import { isSafeQrSource, type DisplayState } from './displayState';
+import { payQrSource, type DisplayState } from './displayState';
 
 // Refreshed often enough that the minute never lags by much.
 const CLOCK_MS = 15_000;
@@ -91,13 +91,13 @@ export function CustomerDisplayPage() {
               <div className="text-[4em] font-bold tabular-nums" data-testid="display-due">{formatMoney(shown.due)}</div>
               {shown.paid > 0 ? <div className="text-slate-400">{t('Bill {total} · paid {paid}', { total: formatMoney(shown.total), paid: formatMoney(shown.paid) })}</div> : null}
             </div>
-            {shown.qr && isSafeQrSource(shown.qr) ? (
+            {payQrSource(shown) ? (
               <div className="rounded-2xl bg-white p-4 text-center text-slate-900">
-                <img src={shown.qr} alt={`UPI QR for ${formatMoney(shown.qrAmount ?? shown.due)}`} className="mx-auto h-[40vh] w-[40vh]" />
+                <img src={payQrSource(shown)!} alt={`UPI QR for ${formatMoney(shown.qrAmount ?? shown.due)}`} className="mx-auto h-[40vh] w-[40vh]" />
                 <div className="mt-2 font-semibold">{t('Scan with any UPI app')}</div>
                 <div>
                   {formatMoney(shown.qrAmount ?? shown.due)}
-                  {shown.upiId ? ` · ${shown.upiId}` : ''}
+                  {shown.upiId && !shown.gatewayQr ? ` · ${shown.upiId}` : ''}
                 </div>
               </div>
             ) : null}

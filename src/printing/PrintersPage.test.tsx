@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUILTIN_PRINTER_ADDRESS, type NativePrinterTarget, type PosNative } from '../core';
 import { freshStores, signInToTestShop } from '../core/sessionTesting';
-import { getPrinterSettings, printerSettingsStore } from './deviceSettings';
+import { getPrinterSettings, printerSettingsStore, type PrinterSettings } from './deviceSettings';
 import { setDevicePlatform } from './directPrinter';
 import { LabelPrinterSetup } from './LabelPrinterSetup';
-import { getLabelSettings, labelSettingsStore } from './labelSettings';
+import { getLabelSettings, labelSettingsStore, type LabelSettings } from './labelSettings';
 import { PrintersSettingsCard } from './PrinterHelp';
 import { BillPrinterPanel, NativePrinterPanel } from './PrintersPage';
 
@@ -112,7 +112,7 @@ describe('the native printer panel', () => {
 });
 
 describe('the printers card', () => {
-  it.each([
+  it.each<[string, Partial<PrinterSettings>, Partial<LabelSettings>, string, string]>([
     ['a fresh device', {}, {}, 'Bills: Print dialog', 'Labels: A4 sticker sheets'],
     ['a USB bill printer', { connection: 'usb', deviceName: 'XP-80' }, { output: 'ezpl' }, 'Bills: USB · XP-80', 'Labels: EZPL label printer'],
     ['the print dialog with a name left over', { connection: 'browser', deviceName: 'XP-80' }, { output: 'nope' }, 'Bills: Print dialog', 'Labels: TSPL label printer'],

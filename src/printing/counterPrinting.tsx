@@ -5,22 +5,17 @@ import type { CounterHooks, LocalBill, PayProgress } from '../billing';
 import { DISPLAY_DEFAULTS, displaySettingsStore, type DisplaySettings, getDisplaySettings, getPrinterSettings } from './deviceSettings';
 import { cartDisplayState, postDisplayState } from './display';
 import type { DisplayState } from './displayState';
-import { qrMatrix, qrPath } from './qr';
+import { qrDataUrl } from './qr';
 import { useBillPrinter } from './printHost';
 
 /** The UPI payment link of an amount, for the shop's own VPA. */
+export { qrDataUrl };
+
 export function upiLink(vpa: string, payee: string, paise: number): string {
   // The till's own link, so the customer's app shows the payee as the till does.
   return upiPayLink({ vpa, payeeName: payee, amount: paise });
 }
 
-/** A QR code as an embedded SVG image, so the display never loads it from elsewhere. */
-export function qrDataUrl(text: string): string {
-  const matrix = qrMatrix(text);
-  const box = matrix.length + 4;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges"><rect width="${box}" height="${box}" fill="#fff"/><path d="${qrPath(matrix)}" fill="#000"/></svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
 
 /** The pay state of the dialog's progress; the UPI QR only while UPI is the tender being taken. */
 export function payDisplayState(

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { qrDataUrl } from './qr';
 
 // Anything on this origin can post on the channel or write the storage key, so the display
 // takes only a state of the known shape and never an image from an arbitrary address.
@@ -29,6 +30,11 @@ export function isSafeQrSource(source: string): boolean {
   }
 }
 
+/** A gateway's own QR: an image the display may show, or the UPI text it draws itself. */
+export function isGatewayQr(value: string): boolean {
+  return isSafeQrSource(value) || /^upi:\/\/pay\?/i.test(value);
+}
+
 export const displayStateSchema = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('idle'), ...common }),
   z.object({
@@ -47,6 +53,8 @@ export const displayStateSchema = z.discriminatedUnion('kind', [
     paid: paise,
     due: paise,
     qr: z.string().max(20_000).refine(isSafeQrSource).optional(),
+    /** The QR a gateway's UPI panel made; shown in place of the one from the shop's UPI id. */
+    gatewayQr: z.string().max(20_000).refine(isGatewayQr).optional(),
     qrAmount: paise.optional(),
     upiId: z.string().max(100).optional(),
   }),
@@ -77,4 +85,11 @@ export function readDisplayState(value: unknown): DisplayState | null {
   }
   const parsed = displayStateSchema.safeParse(candidate);
   return parsed.success ? parsed.data : null;
+}
+
+/** The QR image the pay screen shows: the gateway's own when it made one, else the shop's. */
+export function payQrSource(state: Pick<Extract<DisplayState, { kind: 'pay' }>, 'qr' | 'gatewayQr'>): string | null {
+  const gateway = state.gatewayQr;
+  if (gateway && isGatewayQr(gateway)) return isSafeQrSource(gateway) ? gateway : qrDataUrl(gateway);
+  return state.qr && isSafeQrSource(state.qr) ? state.qr : null;
 }

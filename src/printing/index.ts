@@ -25,7 +25,7 @@ export {
 } from './receipt';
 export { QrCodeSvg } from './QrCodeSvg';
 export { TaxInvoiceA4, type EDoc, type TaxInvoiceA4Props } from './TaxInvoiceA4';
-export { displayStateSchema, isSafeQrSource, readDisplayState, type DisplayLine, type DisplayState } from './displayState';
+export { displayStateSchema, isGatewayQr, isSafeQrSource, payQrSource, readDisplayState, type DisplayLine, type DisplayState } from './displayState';
 export {
   DISPLAY_DEFAULTS,
   DISPLAY_SETTINGS_KEY,

@@ -16,3 +16,11 @@ export function qrPath(matrix: readonly (readonly boolean[])[]): string {
   matrix.forEach((row, y) => row.forEach((dark, x) => { if (dark) path += `M${x + 2} ${y + 2}h1v1h-1z`; }));
   return path;
 }
+
+/** A QR code as an embedded SVG image, so the display never loads it from elsewhere. */
+export function qrDataUrl(text: string): string {
+  const matrix = qrMatrix(text);
+  const box = matrix.length + 4;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges"><rect width="${box}" height="${box}" fill="#fff"/><path d="${qrPath(matrix)}" fill="#000"/></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
