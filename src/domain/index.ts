@@ -116,6 +116,7 @@ export {
   StoreBarcodeExhaustedError,
   type StoreEan13Options,
 } from './barcodes';
+export { MAX_LABELS_PER_LINE, labelCountForLine } from './labelCounts';
 export {
   altUnitPrice,
   barcodeSchema,

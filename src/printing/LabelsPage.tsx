@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, isNetworkError, useHasPermission, useOnline, useSession, useTranslator } from '../core';
-import { flattenVariants, type CatalogCache } from '../domain';
+import { flattenVariants, labelCountForLine, type CatalogCache } from '../domain';
 import { ItemPicker, productToForm, saveProduct, uqcUnitLabel, useCatalog } from '../products';
 import { fetchPurchases, useBatchWording, useStockLevels } from '../stock';
 import { expandLabelCopies, labelWarnings, type LabelData } from './labelLayout';
 import { printLabels } from './labelPrinter';
-import { inStockBatches, labelCountForLine, rowLabelData, skipFromTyped, startingBatch, typedCount, withStoreBarcodes, type LabelItem, type LabelRow } from './labelRows';
+import { inStockBatches, rowLabelData, skipFromTyped, startingBatch, typedCount, withStoreBarcodes, type LabelItem, type LabelRow } from './labelRows';
 import { labelStockFor, sheetTemplateFor } from './labelSettings';
 import { LabelPrinterSetup } from './LabelPrinterSetup';
 import { LabelSheetPages, LabelSvg } from './LabelSvg';

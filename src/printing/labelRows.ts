@@ -1,4 +1,4 @@
-import { UQC_UNITS, type CatalogProduct, type FlattenedVariant, type Product, type StockBatch } from '../domain';
+import { type CatalogProduct, type FlattenedVariant, type Product, type StockBatch } from '../domain';
 import type { LabelData } from './labelLayout';
 import type { LabelSheetTemplate } from './labelSettings';
 
@@ -13,20 +13,6 @@ export interface LabelRow {
   qty: string;
   /** The chosen in-stock batch of a batch-tracked item; empty for none. */
   batchId: string;
-}
-
-export const MAX_LABELS_PER_LINE = 9_999;
-const QTY_SCALE = 1000;
-
-const DECIMAL_UNITS = new Set<string>(UQC_UNITS.filter((u) => u.decimals > 0).map((u) => u.code));
-
-/** Labels a purchase line needs: one per than for goods by weight or length, else one per piece. */
-export function labelCountForLine(
-  line: { qty: number; freeQty?: number | null; thans?: readonly number[] | null },
-  item: Pick<CatalogProduct, 'isWeighed' | 'uom'>,
-): number {
-  const count = item.isWeighed || DECIMAL_UNITS.has(item.uom) ? (line.thans?.length ?? 0) : Math.floor((line.qty + (line.freeQty ?? 0)) / QTY_SCALE);
-  return Math.min(MAX_LABELS_PER_LINE, Math.max(1, Number.isFinite(count) ? count : 1));
 }
 
 /** The whole number typed in a labels field; empty or not a number counts 0. */
