@@ -255,19 +255,22 @@ function LastBillPreview({ settings }: { settings: PrinterSettings }) {
     }
   }, [latest, profile, settings]);
   if (!latest || !lines) return null;
+  // The print area stays outside the block: a closed block would hide it from the printed page too.
   return (
-    <details className="rounded-lg border border-slate-200 p-3">
-      <summary className="cursor-pointer text-sm font-medium">{t('Thermal preview of the last bill ({w} mm)', { w: settings.paper })}</summary>
-      <div className="mt-2 space-y-2">
-        <div className="overflow-x-auto rounded bg-slate-200 p-3">
-          <ThermalPreview lines={lines} columns={PAPER_SPECS[settings.paper].columns} />
+    <>
+      <details className="rounded-lg border border-slate-200 p-3">
+        <summary className="cursor-pointer text-sm font-medium">{t('Thermal preview of the last bill ({w} mm)', { w: settings.paper })}</summary>
+        <div className="mt-2 space-y-2">
+          <div className="overflow-x-auto rounded bg-slate-200 p-3">
+            <ThermalPreview lines={lines} columns={PAPER_SPECS[settings.paper].columns} />
+          </div>
+          <Button variant="ghost" onClick={() => void printer.printA4(latest)}>
+            {t('Print A4 invoice')}
+          </Button>
         </div>
-        <Button variant="ghost" onClick={() => void printer.printA4(latest)}>
-          {t('Print A4 invoice')}
-        </Button>
-      </div>
+      </details>
       {printer.host}
-    </details>
+    </>
   );
 }
 
