@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogProduct } from '../domain';
 import { catalogStore } from '../products';
+import { stockStore } from '../stock';
 import { fakeServer, openShop, restoreFakeServers, STORE, TENANT } from '../sync/cachesTesting';
 import { LabelsPage } from './LabelsPage';
 
@@ -38,6 +39,8 @@ const variant = (id: string, colour: string) =>
 const KURTI = product({ id: 'p-kurti', name: 'Rayon Kurti', variantOptions: [{ name: 'Colour', values: ['Red', 'Blue', 'Green'] }] as never, variants: [variant('k-red', 'Red'), variant('k-blue', 'Blue'), variant('k-green', 'Green')] });
 const CAMBRIC = product({ id: 'p-cambric', name: 'Cambric Cotton', uom: 'MTR', salePrice: 18_000, mrp: null, barcodes: ['2000000000008'] });
 
+const SHIRTING = product({ id: 'p-giza', name: 'Giza Shirting', uom: 'MTR', trackMode: 'batch', salePrice: 64_900, mrp: 69_900, barcodes: ['8901030865275'] });
+
 const PURCHASE = {
   id: 'pur-1',
   receivedAt: '2026-04-02T10:00:00.000Z',
@@ -63,7 +66,7 @@ const PURCHASE = {
 
 beforeEach(async () => {
   await openShop();
-  await catalogStore.set({ tenantId: TENANT, fetchedAt: '2026-04-02T00:00:00.000Z', taxClasses: [], categories: [], products: [KURTI, CAMBRIC], promotions: [], priceLists: [] });
+  await catalogStore.set({ tenantId: TENANT, fetchedAt: '2026-04-02T00:00:00.000Z', taxClasses: [], categories: [], products: [KURTI, CAMBRIC, SHIRTING], promotions: [], priceLists: [] });
 });
 afterEach(() => {
   cleanup();
@@ -106,5 +109,35 @@ describe('the labels page', () => {
     window.history.replaceState(null, '', '/products/labels/?ids=p-cambric');
     render(<LabelsPage />);
     await waitFor(() => expect(screen.getByRole('img', { name: 'Label: Cambric Cotton' }).textContent).toContain('₹180/m'));
+  });
+
+  it('starts a lot-tracked cloth on its first lot in stock and prints the lot chosen, at that lot’s MRP', async () => {
+    await stockStore.set({
+      tenantId: TENANT,
+      storeId: STORE,
+      fetchedAt: '2026-04-02T00:00:00.000Z',
+      levels: [
+        {
+          variantId: SHIRTING.variantId,
+          qty: 90_000,
+          batches: [
+            { batchId: 'b-empty', batchNo: 'LOT-6', expiryDate: null, mrp: null, qty: 0 },
+            { batchId: 'b-7', batchNo: 'LOT-7', expiryDate: null, mrp: null, qty: 40_000 },
+            { batchId: 'b-8', batchNo: 'LOT-8', expiryDate: '2027-03-31', mrp: 59_900, qty: 50_000 },
+          ],
+        },
+      ],
+    });
+    window.history.replaceState(null, '', '/products/labels/?ids=p-giza');
+    render(<LabelsPage />);
+    const lot = (await screen.findByRole('combobox', { name: 'Lot / shade of Giza Shirting' })) as HTMLSelectElement;
+    expect([lot.value, [...lot.options].map((o) => o.textContent)]).toEqual(['b-7', ['No lot / shade', 'LOT-7', 'LOT-8']]);
+    const preview = () => screen.getByRole('img', { name: 'Label: Giza Shirting' }).textContent;
+    expect(preview()).toContain('B:LOT-7');
+    fireEvent.change(lot, { target: { value: 'b-8' } });
+    // The cloth trade shows no expiry dates; the lot's MRP caps the price, so only the large MRP shows.
+    expect(preview()).toContain('B:LOT-8');
+    expect(preview()).not.toContain('EXP');
+    expect(preview()).toContain('MRP ₹599/m');
   });
 });
