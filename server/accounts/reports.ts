@@ -24,14 +24,30 @@ export function salesReport(
   const sales = salesIssuedBetween(db, tenantId, fromIso, toIso, query.storeIds);
   return summariseSales(sales, {
     staff: namesById(db, 'SELECT id, name FROM staff WHERE tenant_id = ?', tenantId),
-    categoryOf: namesById(
-      db,
-      `SELECT v.id AS id, p.category AS name FROM product_variants v
-       JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id WHERE v.tenant_id = ?`,
-      tenantId,
-    ),
+    ...catalogueFacts(db, tenantId),
     promotions: namesById(db, 'SELECT id, name FROM promotions WHERE tenant_id = ?', tenantId),
   });
+}
+
+/** Each variant's category and current cost price (the product's own for one without variants). */
+function catalogueFacts(db: Database.Database, tenantId: string) {
+  const rows = db
+    .prepare('SELECT id, default_variant_id, category, record FROM products WHERE tenant_id = ?')
+    .all(tenantId) as { id: string; default_variant_id: string; category: string | null; record: string }[];
+  const categoryOf = new Map<string, string>();
+  const costOf = new Map<string, number>();
+  for (const row of rows) {
+    const record = JSON.parse(row.record) as {
+      purchasePrice?: number | null;
+      variants?: { id: string; purchasePrice?: number | null }[];
+    };
+    const variants = [{ id: row.default_variant_id, purchasePrice: record.purchasePrice }, ...(record.variants ?? [])];
+    for (const v of variants) {
+      if (row.category) categoryOf.set(v.id, row.category);
+      if (typeof v.purchasePrice === 'number') costOf.set(v.id, v.purchasePrice);
+    }
+  }
+  return { categoryOf, costOf };
 }
 
 function buyersOf(db: Database.Database, tenantId: string, docs: readonly SaleDocument[]): Map<string, Buyer> {

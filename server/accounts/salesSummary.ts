@@ -1,4 +1,4 @@
-import type { SaleDocument, SalesSummary } from '../../src/domain/index';
+import { baseQty, type SaleDocument, type SalesSummary } from '../../src/domain/index';
 import type { BookedSale } from '../billing/sales';
 import { istDay, istHour } from './period';
 
@@ -7,6 +7,8 @@ export interface SummaryNames {
   staff: ReadonlyMap<string, string>;
   /** Category of each catalogue variant sold. */
   categoryOf: ReadonlyMap<string, string>;
+  /** Current cost price of one base unit, by variant, where the catalogue has one. */
+  costOf: ReadonlyMap<string, number>;
   promotions: ReadonlyMap<string, string>;
 }
 
@@ -22,6 +24,8 @@ export function summariseSales(sales: readonly BookedSale[], names: SummaryNames
   const byDay = new Map<string, SalesSummary['byDay'][number]>();
   const byHour = new Map<number, SalesSummary['byHour'][number]>();
   const byItem = new Map<string, SalesSummary['byItem'][number]>();
+  // An item is costed only when every line of it has a cost price.
+  const uncosted = new Set<string>();
   const byCategory = new Map<string, SalesSummary['byCategory'][number]>();
   const byStaff = new Map<string, SalesSummary['byStaff'][number]>();
   const byMode = { cash: 0, upi: 0, card: 0, credit: 0, points: 0, other: 0 };
@@ -65,7 +69,10 @@ export function summariseSales(sales: readonly BookedSale[], names: SummaryNames
 
     for (const line of doc.lines) {
       const key = line.variantId ?? `text:${line.description}`;
-      const item = byItem.get(key) ?? { name: line.description, hsn: line.hsnSac, qty: 0, netSales: 0, taxable: 0, estCost: null };
+      const item = byItem.get(key) ?? { name: line.description, hsn: line.hsnSac, qty: 0, netSales: 0, taxable: 0, estCost: 0 };
+      const cost = line.variantId ? names.costOf.get(line.variantId) : undefined;
+      if (cost === undefined) uncosted.add(key);
+      else item.estCost = (item.estCost ?? 0) + sign * Math.round((cost * baseQty(line)) / 1000);
       item.qty += sign * line.qty;
       item.netSales += sign * line.total;
       item.taxable += sign * line.taxable;
@@ -87,7 +94,9 @@ export function summariseSales(sales: readonly BookedSale[], names: SummaryNames
     totals,
     byDay: [...byDay.values()].sort((a, b) => a.date.localeCompare(b.date)),
     byHour: [...byHour.values()].sort((a, b) => a.hour - b.hour),
-    byItem: [...byItem.values()].sort((a, b) => b.netSales - a.netSales),
+    byItem: [...byItem]
+      .map(([key, item]) => (uncosted.has(key) ? { ...item, estCost: null } : item))
+      .sort((a, b) => b.netSales - a.netSales),
     byCategory: [...byCategory.values()].sort((a, b) => b.netSales - a.netSales),
     byStaff: [...byStaff.values()].sort((a, b) => b.netSales - a.netSales),
     byMode,
