@@ -4,7 +4,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPage } from './browser';
-import { signInAsDemoOwner, watchPushes, type PushedOp } from './demo';
+import { freshMobile, watchPushes, type PushedOp } from './demo';
 
 let browser: Browser;
 
@@ -36,43 +36,78 @@ interface Doc {
   totals: { grandTotal: number; taxable: number };
 }
 
-async function openShift(page: Page) {
-  await signInAsDemoOwner(page);
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
-  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
-  await expect.poll(() => search(page).isVisible()).toBe(true);
-  await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+const PASSWORD = 'secret12';
+const SHOP_GSTIN = '24AAPFU0939F1Z1';
+
+async function api(path: string, options: { token?: string; tenantId?: string; body?: unknown; method?: string } = {}): Promise<Json> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const data = (await res.json().catch(() => null)) as Json;
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
 }
 
-/** Puts a customer on the bill: an existing one by name, or a new one with the state (and GSTIN) given. */
-async function chooseCustomer(page: Page, name: string, added?: { state: string; gstin?: string }) {
+/** A registered cloth shop in Gujarat of its own, so no other test's bills share its month. */
+async function openShop(): Promise<{ owner: string; token: string; tenantId: string }> {
+  const owner = freshMobile();
+  await api('/v1/auth/register', { body: { name: 'Harsh Shah', phone: owner, password: PASSWORD } });
+  const { token } = await api('/api/auth/sign-in/phone-number', { body: { phoneNumber: `+91${owner}`, password: PASSWORD } });
+  const tenantId = randomUUID();
+  await api('/v1/onboarding', {
+    token,
+    body: {
+      tenantId,
+      ownerName: 'Harsh Shah',
+      business: { name: 'Shah Silk Mills', businessType: 'textile', gstin: SHOP_GSTIN, legalName: 'Shah Silk Mills', stateCode: '24', scheme: 'regular' },
+      store: { name: 'Shah Silk Mills', address: { line1: '9 Ring Road', city: 'Surat', pincode: '395002' } },
+      device: { id: randomUUID(), name: 'Back office', platform: 'web' },
+    },
+  });
+  return { owner, token, tenantId };
+}
+
+async function signInAndOpenShift(page: Page, owner: string) {
+  await page.goto('/login/');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(owner);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/billing/');
+  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
+  await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+  await expect.poll(() => search(page).isVisible()).toBe(true);
+}
+
+/** An item typed at the counter, with its HSN and GST rate. */
+async function addCustomItem(page: Page, name: string, rupees: string, rate: string) {
+  const before = await lines(page).count();
+  await page.keyboard.press('F9');
+  const custom = dialog(page, 'Custom item');
+  await custom.getByLabel('Item name').fill(name);
+  await custom.getByLabel('Price (incl. GST)').fill(rupees);
+  await custom.getByLabel('GST rate').selectOption({ label: rate });
+  await custom.getByLabel('HSN / SAC').fill('5208');
+  await custom.getByRole('button', { name: 'Add to bill' }).click();
+  await expect.poll(() => lines(page).count()).toBe(before + 1);
+}
+
+/** Puts a new customer on the bill, with the state (and GSTIN) given. */
+async function newCustomer(page: Page, name: string, added: { state: string; gstin?: string }) {
   await page.keyboard.press('F3');
   const picker = dialog(page, 'Customer');
   await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill(name);
   await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-  if (added) {
-    const form = dialog(page, 'New customer');
-    if (added.gstin) await form.getByRole('textbox', { name: 'GSTIN (for B2B invoices)' }).fill(added.gstin);
-    await form.getByRole('combobox', { name: 'State' }).selectOption({ label: added.state });
-    await form.getByRole('button', { name: 'Add customer' }).click();
-  }
+  const form = dialog(page, 'New customer');
+  if (added.gstin) await form.getByRole('textbox', { name: 'GSTIN (for B2B invoices)' }).fill(added.gstin);
+  await form.getByRole('combobox', { name: 'State' }).selectOption({ label: added.state });
+  await form.getByRole('button', { name: 'Add customer' }).click();
   await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain(name);
-}
-
-/** Adds an item by name, then sets its quantity when one is given. */
-async function addItem(page: Page, query: string, itemName: RegExp, qty?: string) {
-  const before = await lines(page).count();
-  await search(page).fill(query);
-  await search(page).press('Enter');
-  await expect.poll(() => lines(page).count()).toBe(before + 1);
-  if (!qty) return;
-  await lines(page).nth(before).getByRole('button', { name: itemName }).click();
-  const editor = page.getByRole('dialog', { name: itemName });
-  // The quantity field has the focus when the editor opens.
-  await editor.locator('input[inputmode="decimal"]').first().fill(qty);
-  await editor.getByRole('button', { name: /^Update/ }).click();
-  await expect.poll(() => editor.count()).toBe(0);
 }
 
 /** Pays the whole bill in cash and starts the next one; gives the document number. */
@@ -98,37 +133,32 @@ async function download(page: Page, click: () => Promise<void>): Promise<{ name:
 
 const rupees = (paise: number) => paise / 100;
 const sumBy = (docLines: Line[], key: keyof Line) => docLines.reduce((s, l) => s + l[key], 0);
-const thisMonth = () => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 7);
+const thisMonth = (): string => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 7);
 
 type Json = Record<string, any>;
 
 describe('reports and GST returns', () => {
   it('bills of the counter reach the sales report, GSTR-1 (portal JSON and workbook) and GSTR-3B', async () => {
+    const shop = await openShop();
     const { page } = await newPage(browser);
     const pushes = watchPushes(page);
-    let auth: { token: string; tenantId: string } | null = null;
-    page.on('request', (request) => {
-      const headers = request.headers();
-      if (!auth && headers.authorization && headers['x-tenant-id']) {
-        auth = { token: headers.authorization.replace(/^Bearer /, ''), tenantId: headers['x-tenant-id'] };
-      }
-    });
-    await openShift(page);
+    await signInAndOpenShift(page, shop.owner);
 
-    // A wholesale party in the shop's own state (Gujarat), registered.
-    await addItem(page, 'raymond', /^Raymond/);
-    await chooseCustomer(page, 'Mehta Garments');
+    // A wholesale party in the shop's own state (Gujarat), registered; two rates on one bill.
+    await addCustomItem(page, 'Cotton suiting', '1050', 'GST 5%');
+    await addCustomItem(page, 'Designer blouse', '1180', 'GST 18%');
+    await newCustomer(page, 'Mehta Garments', { state: 'Gujarat', gstin: '24AAFCM1234K1ZO' });
     const b2bNo = await payCash(page);
     // A registered buyer in Maharashtra.
-    await addItem(page, 'giza', /^Giza/);
-    await chooseCustomer(page, 'Patil Fabrics Pune', { state: 'Maharashtra', gstin: '27AAPFU0939F1ZV' });
+    await addCustomItem(page, 'Cotton shirting', '2100', 'GST 5%');
+    await newCustomer(page, 'Patil Fabrics Pune', { state: 'Maharashtra', gstin: '27AAPFU0939F1ZV' });
     const interNo = await payCash(page);
     // Walk-in buyers in other states: a small bill to West Bengal, one above ₹1,00,000 to Maharashtra.
-    await addItem(page, 'giza', /^Giza/);
-    await chooseCustomer(page, 'Sanjay Das Kolkata', { state: 'West Bengal' });
+    await addCustomItem(page, 'Printed dupatta', '525', 'GST 5%');
+    await newCustomer(page, 'Sanjay Das Kolkata', { state: 'West Bengal' });
     const smallNo = await payCash(page);
-    await addItem(page, 'lehenga', /^Bridal Lehenga/, '9');
-    await chooseCustomer(page, 'Rohit Kulkarni Mumbai', { state: 'Maharashtra' });
+    await addCustomItem(page, 'Bridal lehenga', '125000', 'GST 5%');
+    await newCustomer(page, 'Rohit Kulkarni Mumbai', { state: 'Maharashtra' });
     const largeNo = await payCash(page);
 
     await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create' && p.status === 'ok').length, { timeout: 30_000 }).toBe(4);
@@ -154,15 +184,7 @@ describe('reports and GST returns', () => {
       change: 0,
       reason: 'Colour faded',
     };
-    expect(auth).not.toBeNull();
-    const call = async (path: string, init: { method?: string; body?: unknown } = {}) => {
-      const res = await fetch(`${baseUrl()}${path}`, {
-        method: init.method ?? 'GET',
-        headers: { authorization: `Bearer ${auth!.token}`, 'x-tenant-id': auth!.tenantId, 'content-type': 'application/json' },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      });
-      return (await res.json()) as Json;
-    };
+    const call = (path: string, init: { method?: string; body?: unknown } = {}) => api(path, { ...init, token: shop.token, tenantId: shop.tenantId });
     const pushed = await call('/v1/sync/push', { method: 'POST', body: { ops: [{ id: randomUUID(), operatorId: (sold as unknown as { operatorId: string }).operatorId, type: 'sale.create', data: note }] } });
     expect(pushed.results[0].status).toBe('ok');
 
@@ -177,10 +199,12 @@ describe('reports and GST returns', () => {
     const book = XLSX.read(sales.bytes);
     expect(book.SheetNames).toEqual(['Summary', 'By day', 'By item', 'By category', 'By staff']);
     const summary = XLSX.utils.sheet_to_json<Json>(book.Sheets.Summary)[0];
-    expect(summary.Bills).toBeGreaterThanOrEqual(4);
-    expect(summary.Returns).toBeGreaterThanOrEqual(1);
+    const bills = [b2b, inter, small, large];
+    const billed = (key: 'taxable' | 'cgst' | 'sgst' | 'igst') => bills.reduce((s, d) => s + sumBy(d.lines, key), 0) - sumBy(note.lines, key);
+    const kept = bills.reduce((s, d) => s + d.totals.grandTotal, 0) - note.totals.grandTotal;
+    expect(summary).toMatchObject({ Bills: 4, Returns: 1, 'Net sales': rupees(kept) });
     const items = XLSX.utils.sheet_to_json<Json>(book.Sheets['By item']);
-    expect(items.find((r) => r.Item === 'Bridal Lehenga Choli')?.Qty).toBeGreaterThanOrEqual(9);
+    expect(items.find((r) => r.Item === 'Bridal lehenga')).toMatchObject({ Qty: 1, 'Net sales': rupees(large.totals.grandTotal) });
 
     // GSTR-1 of this month.
     await page.getByRole('tab', { name: 'GST returns' }).click();
@@ -209,13 +233,14 @@ describe('reports and GST returns', () => {
     expect(largeEntry.inv).toMatchObject({ val: rupees(large.totals.grandTotal), itms: rateWise(large, true) });
     expect(invoice(json.b2cl, smallNo)).toBeUndefined();
     const bengal = (json.b2cs as Json[]).find((r) => r.pos === '19' && r.sply_ty === 'INTER');
-    expect(bengal?.txval).toBeGreaterThanOrEqual(rupees(small.totals.taxable));
+    expect(bengal).toMatchObject({ txval: rupees(small.totals.taxable), iamt: rupees(small.lines[0].igst) });
     const noteEntry = invoice(json.cdnr, note.docNo)!;
     expect(noteEntry.group.ctin).toBe('24AAFCM1234K1ZO');
     expect(noteEntry.inv).toMatchObject({ ntty: 'C', pos: '24', itms: rateWise(note as unknown as Doc, false) });
 
-    // The file's sections add up to the return's totals, as the server sums them from the bills.
+    // The file's sections add up to the return's totals, and those to the bills less the credit note.
     const report = await call(`/v1/reports/gstr1?period=${thisMonth()}`);
+    expect(report.totals).toEqual({ taxable: billed('taxable'), igst: billed('igst'), cgst: billed('cgst'), sgst: billed('sgst') });
     const items1 = (section: Json[] | undefined, key: 'inv' | 'nt') => (section ?? []).flatMap((g) => g[key].flatMap((d: Json) => d.itms.map((i: Json) => i.itm_det)));
     const plus = [...items1(json.b2b, 'inv'), ...items1(json.b2cl, 'inv'), ...(json.b2cs ?? [])];
     const minus = [...items1(json.cdnr, 'nt'), ...(json.cdnur ?? []).flatMap((n: Json) => n.itms.map((i: Json) => i.itm_det))];
@@ -233,13 +258,9 @@ describe('reports and GST returns', () => {
     // GSTR-3B: outward supplies are GSTR-1's.
     await page.getByRole('button', { name: 'GSTR-3B' }).click();
     await expect.poll(() => page.getByText('3.1 Outward supplies').isVisible(), { timeout: 20_000 }).toBe(true);
-    // Other tests may bill meanwhile: the two returns are compared when read together.
-    await expect
-      .poll(async () => {
-        const one = await call(`/v1/reports/gstr1?period=${thisMonth()}`);
-        const three = await call(`/v1/reports/gstr3b?period=${thisMonth()}`);
-        return JSON.stringify(three.outward) === JSON.stringify({ ...one.totals, cess: 0 });
-      }, { timeout: 10_000 })
-      .toBe(true);
+    const gstr3b = await call(`/v1/reports/gstr3b?period=${thisMonth()}`);
+    expect(gstr3b.outward).toEqual({ ...report.totals, cess: 0 });
+    const taxOnSales = report.totals.igst + report.totals.cgst + report.totals.sgst;
+    expect(money(await page.getByText('Tax on sales').locator('..').textContent())).toBe(taxOnSales);
   });
 });
