@@ -7,6 +7,7 @@ export { KeyValueRow, ReportTable, StatTile } from './reports/ReportWidgets';
 export { cellText, formatShortRupees, percentOf, type ReportColumn } from './reports/reportFormat';
 export { downloadXlsx, type SheetSpec, workbookBytes, xlsxSheet } from './reports/workbook';
 export { fetchGstr1, fetchGstr3b, fetchSalesReport } from './reports/reportsApi';
+export { type ReportFetcher, useReportData } from './reports/useReportData';
 export { buildGstr1Json, downloadGstr1Json } from './gst/gstr1Json';
 export { downloadGstr1Workbook, NIL_SUPPLY_LABELS } from './gst/gstr1Workbook';
 export { GstReturnsTab } from './gst/GstReturnsTab';
