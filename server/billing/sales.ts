@@ -130,11 +130,12 @@ export function salesIssuedBetween(
        WHERE tenant_id = ? AND issued_at >= ? AND issued_at < ?
        ORDER BY issued_at, rowid`,
     )
-    .all(tenantId, new Date(from - day).toISOString(), new Date(to + day).toISOString()) as {
+    // Row by row: a month's texts are never all held at once beside the documents read from them.
+    .iterate(tenantId, new Date(from - day).toISOString(), new Date(to + day).toISOString()) as IterableIterator<{
     doc: string;
     store_id: string;
     operator_id: string;
-  }[];
+  }>;
   const stores = storeIds ? new Set(storeIds) : null;
   const booked: BookedSale[] = [];
   for (const row of rows) {
