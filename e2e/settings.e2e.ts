@@ -210,8 +210,13 @@ describe('settings', () => {
     await expect.poll(() => owner.getByText('changed').count()).toBe(1);
     for (const page of [manager, cashier]) {
       await page.goto('/settings/');
-      await expect.poll(() => navLabels(page), { timeout: 20_000 }).not.toContain('Designs');
-      expect(await navLabels(page)).toContain('Settings');
+      // An empty list, as the page draws before the navigation, holds no 'Designs' either: wait for 'Settings' too.
+      await expect
+        .poll(async () => {
+          const labels = await navLabels(page);
+          return labels.includes('Settings') && !labels.includes('Designs');
+        }, { timeout: 20_000 })
+        .toBe(true);
     }
     const business = await api('/v1/business', { token: await ownerToken(owner), tenantId: shop.tenantId });
     expect(business.featureOverrides).toEqual({ clothTrade: false });

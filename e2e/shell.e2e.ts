@@ -71,7 +71,13 @@ describe('application shell', () => {
       await unlockAs(page, CASHIER);
       await page.waitForURL('**/billing/');
 
-      await expect.poll(() => navLabels(page)).not.toContain('Staff');
+      // While the shell redraws for the new operator the list is briefly empty, which holds no 'Staff' either.
+      await expect
+        .poll(async () => {
+          const labels = await navLabels(page);
+          return labels.includes('Billing') && !labels.includes('Staff');
+        })
+        .toBe(true);
       const cashier = await navLabels(page);
       expect(cashier).not.toContain('Reports');
       expect(cashier).not.toContain('Goods in transit');

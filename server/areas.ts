@@ -1,3 +1,4 @@
+import { accountsRoutes } from './accounts/routes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
@@ -41,6 +42,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
+  { name: 'accounts', routes: [accountsRoutes] },
 ];
 
 /** Every area's calls on one router. */

@@ -101,3 +101,59 @@ export function bookSale(
     });
   }
 }
+
+/** A booked bill or credit note as the reports read it. */
+export interface BookedSale {
+  doc: SaleDocument;
+  storeId: string;
+  operatorId: string;
+}
+
+/**
+ * Bills and credit notes issued from `fromIso` (included) to `toIso` (excluded), oldest first.
+ * Times are compared as instants, so a till's "…:00Z" and "…:00.000Z" fall on the same side.
+ */
+export function salesIssuedBetween(
+  db: Database.Database,
+  tenantId: string,
+  fromIso: string,
+  toIso: string,
+  storeIds?: readonly string[],
+): BookedSale[] {
+  const from = Date.parse(fromIso);
+  const to = Date.parse(toIso);
+  // The text range is widened by a day so that the exact test below decides every edge.
+  const day = 86_400_000;
+  const rows = db
+    .prepare(
+      `SELECT doc, store_id, operator_id FROM sales
+       WHERE tenant_id = ? AND issued_at >= ? AND issued_at < ?
+       ORDER BY issued_at, rowid`,
+    )
+    // Row by row: a month's texts are never all held at once beside the documents read from them.
+    .iterate(tenantId, new Date(from - day).toISOString(), new Date(to + day).toISOString()) as IterableIterator<{
+    doc: string;
+    store_id: string;
+    operator_id: string;
+  }>;
+  const stores = storeIds ? new Set(storeIds) : null;
+  const booked: BookedSale[] = [];
+  for (const row of rows) {
+    if (stores && !stores.has(row.store_id)) continue;
+    const doc = JSON.parse(row.doc) as SaleDocument;
+    const at = Date.parse(doc.issuedAt);
+    if (at >= from && at < to) booked.push({ doc, storeId: row.store_id, operatorId: row.operator_id });
+  }
+  return booked;
+}
+
+/** Bills by id, wherever their month: a credit note names its invoice, which may be older. */
+export function salesByIds(db: Database.Database, tenantId: string, ids: readonly string[]): Map<string, SaleDocument> {
+  const found = new Map<string, SaleDocument>();
+  const read = db.prepare('SELECT doc FROM sales WHERE tenant_id = ? AND id = ?');
+  for (const id of new Set(ids)) {
+    const row = read.get(tenantId, id) as { doc: string } | undefined;
+    if (row) found.set(id, JSON.parse(row.doc) as SaleDocument);
+  }
+  return found;
+}

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
@@ -32,7 +33,8 @@ export interface ShopStore
     StockStore,
     SyncStore,
     MetaStore,
-    PlatformStore {
+    PlatformStore,
+    AccountsStore {
   close(): void;
 }
 
@@ -52,6 +54,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteSyncStore(db),
     ...sqliteMetaStore(db),
     ...sqlitePlatformStore(db),
+    ...sqliteAccountsStore(db),
     close: () => db.close(),
   };
 }

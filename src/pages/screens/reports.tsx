@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { ReportsPage } from '../../accounts';
 
-export default function ReportsPage() {
-  return <PendingScreen title="Reports" />;
+export default function ReportsRoute() {
+  return <ReportsPage />;
 }

@@ -1,0 +1,230 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { SaleDocument } from '../../src/domain/index';
+import type { BookedSale } from '../billing/sales';
+import { buildGstr1, type Buyer } from './gstr1';
+import { buildGstr3b, setOffTax } from './gstr3b';
+
+const SELLER = { gstin: '27AAPFU0939F1ZV', stateCode: '27' };
+const REGISTERED: Buyer = { name: 'Mehta Garments', gstin: '24AAACR5055K1ZD' };
+const WALK_IN: Buyer = { name: 'Ramesh', gstin: null };
+
+interface LineSpec {
+  taxable: number;
+  rateBp: number;
+  hsn?: string | null;
+}
+
+/** A document whose lines carry the tax of their rate, split by the place of supply against the seller's state. */
+function doc(spec: {
+  no: string;
+  pos: string;
+  lines: LineSpec[];
+  customerId?: string | null;
+  at?: string;
+  creditNoteOf?: SaleDocument;
+}): SaleDocument {
+  const inter = spec.pos !== SELLER.stateCode;
+  const lines = spec.lines.map((l) => {
+    const tax = Math.round((l.taxable * l.rateBp) / 10_000);
+    const half = Math.floor(tax / 2);
+    const heads = inter ? { cgst: 0, sgst: 0, igst: tax } : { cgst: half, sgst: tax - half, igst: 0 };
+    return {
+      id: randomUUID(),
+      variantId: null,
+      description: 'Cotton suiting',
+      hsnSac: l.hsn === undefined ? '5208' : l.hsn,
+      uqc: 'MTR',
+      qty: 2_000,
+      unitPrice: l.taxable / 2,
+      mrp: null,
+      priceIncludesTax: false,
+      rateBp: l.rateBp,
+      discount: 0,
+      taxable: l.taxable,
+      ...heads,
+      cess: 0,
+      total: l.taxable + tax,
+    };
+  });
+  const sum = (k: 'taxable' | 'cgst' | 'sgst' | 'igst' | 'total') => lines.reduce((s, l) => s + l[k], 0);
+  return {
+    id: randomUUID(),
+    docType: spec.creditNoteOf ? 'CREDIT_NOTE' : 'INVOICE',
+    docNo: spec.no,
+    issuedAt: spec.at ?? '2025-04-10T06:00:00.000Z',
+    deviceId: randomUUID(),
+    staffId: null,
+    customerId: spec.customerId ?? null,
+    refSaleId: spec.creditNoteOf?.id ?? null,
+    placeOfSupply: spec.pos,
+    lines,
+    totals: {
+      gross: sum('taxable'),
+      discount: 0,
+      taxable: sum('taxable'),
+      cgst: sum('cgst'),
+      sgst: sum('sgst'),
+      igst: sum('igst'),
+      cess: 0,
+      roundOff: 0,
+      grandTotal: sum('total'),
+    },
+    payments: [],
+    change: 0,
+  } as SaleDocument;
+}
+
+const booked = (docs: SaleDocument[]): BookedSale[] => docs.map((d) => ({ doc: d, storeId: 's1', operatorId: 'op' }));
+
+function gstr1Of(docs: SaleDocument[], buyers: Record<string, Buyer> = {}, older: SaleDocument[] = []) {
+  return buildGstr1({
+    period: '2025-04',
+    seller: SELLER,
+    sales: booked(docs),
+    buyers: new Map(Object.entries(buyers)),
+    invoicesById: new Map([...docs, ...older].map((d) => [d.id, d])),
+  });
+}
+
+describe('GSTR-1 sections', () => {
+  const b2b = doc({ no: 'A12526/000001', pos: '27', customerId: 'reg', lines: [{ taxable: 100_000, rateBp: 500 }, { taxable: 50_000, rateBp: 1200 }] });
+  const largeInter = doc({ no: 'A12526/000002', pos: '29', customerId: 'walk', lines: [{ taxable: 10_000_000, rateBp: 500 }] });
+  const smallInter = doc({ no: 'A12526/000003', pos: '29', lines: [{ taxable: 20_000, rateBp: 500 }] });
+  const local = doc({ no: 'A12526/000004', pos: '27', lines: [{ taxable: 30_000, rateBp: 500 }] });
+
+  it.each([
+    ['a bill to a registered buyer is B2B, one row per rate', b2b, 'b2b', 2],
+    ['an inter-state bill above ₹1,00,000 to an unregistered buyer is B2C large', largeInter, 'b2cl', 1],
+    ['a small inter-state bill to a walk-in buyer is B2C small', smallInter, 'b2cs', 1],
+    ['a local bill to a walk-in buyer is B2C small', local, 'b2cs', 1],
+  ] as const)('%s', (_name, bill, section, rows) => {
+    const report = gstr1Of([bill], { reg: REGISTERED, walk: WALK_IN });
+    expect(report[section]).toHaveLength(rows);
+    for (const other of ['b2b', 'b2cl', 'b2cs', 'cdnr', 'cdnur'] as const) if (other !== section) expect(report[other]).toHaveLength(0);
+  });
+
+  it('keeps a bill of exactly ₹1,00,000 in B2C small: the limit is "above"', () => {
+    const atLimit = doc({ no: 'A12526/000005', pos: '29', lines: [{ taxable: 7_812_501, rateBp: 2800 }] });
+    expect(atLimit.totals.grandTotal).toBe(10_000_001);
+    const under = doc({ no: 'A12526/000006', pos: '29', lines: [{ taxable: 7_812_500, rateBp: 2800 }] });
+    expect(under.totals.grandTotal).toBe(10_000_000);
+    const report = gstr1Of([atLimit, under]);
+    expect(report.b2cl.map((r) => r.docNo)).toEqual(['A12526/000005']);
+    expect(report.b2cs).toHaveLength(1);
+  });
+
+  it('writes the place of supply with its state name and B2B rows with the buyer and tax heads', () => {
+    const report = gstr1Of([b2b], { reg: REGISTERED });
+    expect(report.b2b[0]).toMatchObject({
+      gstin: REGISTERED.gstin,
+      receiverName: 'Mehta Garments',
+      placeOfSupply: '27-Maharashtra',
+      rate: 5,
+      taxable: 100_000,
+      cgst: 2_500,
+      sgst: 2_500,
+      igst: 0,
+      docValue: b2b.totals.grandTotal,
+      docDate: '2025-04-10',
+    });
+  });
+
+  it('sums B2C small by place of supply and rate', () => {
+    const again = doc({ no: 'A12526/000007', pos: '29', lines: [{ taxable: 5_000, rateBp: 500 }, { taxable: 1_000, rateBp: 1200 }] });
+    const report = gstr1Of([smallInter, again, local]);
+    expect(report.b2cs).toEqual([
+      { placeOfSupply: '29-Karnataka', rate: 5, taxable: 25_000, igst: 1_250, cgst: 0, sgst: 0, cess: 0 },
+      { placeOfSupply: '29-Karnataka', rate: 12, taxable: 1_000, igst: 120, cgst: 0, sgst: 0, cess: 0 },
+      { placeOfSupply: '27-Maharashtra', rate: 5, taxable: 30_000, igst: 0, cgst: 750, sgst: 750, cess: 0 },
+    ]);
+  });
+});
+
+describe('GSTR-1 credit notes', () => {
+  const largeInter = doc({ no: 'A12526/000001', pos: '29', lines: [{ taxable: 10_000_000, rateBp: 500 }] });
+  const local = doc({ no: 'A12526/000002', pos: '27', lines: [{ taxable: 40_000, rateBp: 500 }] });
+  const b2b = doc({ no: 'A12526/000003', pos: '27', customerId: 'reg', lines: [{ taxable: 100_000, rateBp: 500 }] });
+
+  it('puts a note against a large inter-state invoice in CDNUR, naming the invoice', () => {
+    const note = doc({ no: 'A1C2526/000001', pos: '29', creditNoteOf: largeInter, lines: [{ taxable: 1_000_000, rateBp: 500 }] });
+    const report = gstr1Of([largeInter, note]);
+    expect(report.cdnur).toEqual([expect.objectContaining({ docNo: 'A1C2526/000001', refDocNo: 'A12526/000001', igst: 50_000 })]);
+  });
+
+  it('lowers B2C small by an intra-state note to a walk-in buyer and keeps its CGST and SGST', () => {
+    const note = doc({ no: 'A1C2526/000001', pos: '27', creditNoteOf: local, lines: [{ taxable: 10_000, rateBp: 500 }] });
+    const report = gstr1Of([local, note]);
+    expect(report.cdnur).toEqual([]);
+    expect(report.b2cs).toEqual([{ placeOfSupply: '27-Maharashtra', rate: 5, taxable: 30_000, igst: 0, cgst: 750, sgst: 750, cess: 0 }]);
+    expect(report.totals).toEqual({ taxable: 30_000, igst: 0, cgst: 750, sgst: 750 });
+  });
+
+  it('puts a note to a registered buyer in CDNR against an invoice of an earlier month', () => {
+    const note = doc({ no: 'A1C2526/000001', pos: '27', customerId: 'reg', creditNoteOf: b2b, lines: [{ taxable: 20_000, rateBp: 500 }] });
+    const report = gstr1Of([note], { reg: REGISTERED }, [b2b]);
+    expect(report.cdnr).toEqual([
+      expect.objectContaining({ gstin: REGISTERED.gstin, refDocNo: 'A12526/000003', cgst: 500, sgst: 500, igst: 0 }),
+    ]);
+    expect(report.totals.taxable).toBe(-20_000);
+  });
+});
+
+describe('GSTR-1 summaries and checks', () => {
+  it('counts a gap in a series as cancelled and lists the missing number', () => {
+    const one = doc({ no: 'A12526/000001', pos: '27', lines: [{ taxable: 1_000, rateBp: 500 }] });
+    const three = doc({ no: 'A12526/000003', pos: '27', lines: [{ taxable: 1_000, rateBp: 500 }] });
+    const report = gstr1Of([one, three]);
+    expect(report.docs).toEqual([{ nature: 'Invoices for outward supply', fromNo: 'A12526/000001', toNo: 'A12526/000003', total: 3, cancelled: 1 }]);
+    expect(report.checks).toContainEqual(expect.objectContaining({ level: 'warning', docs: ['A12526/000002'] }));
+  });
+
+  it('reports rate 0 lines as nil rated, apart from the taxed rows and the HSN summary', () => {
+    const mixed = doc({ no: 'A12526/000001', pos: '29', lines: [{ taxable: 5_000, rateBp: 0 }, { taxable: 1_000, rateBp: 500 }] });
+    const report = gstr1Of([mixed]);
+    expect(report.nil).toEqual([{ supplyType: 'INTRB2C', nilRated: 5_000, exempted: 0, nonGst: 0 }]);
+    expect(report.hsnB2c).toEqual([expect.objectContaining({ hsn: '5208', rate: 5, taxable: 1_000, qty: 2_000, total: 1_050 })]);
+  });
+
+  it.each([
+    ['a line without HSN', doc({ no: 'A12526/000001', pos: '27', lines: [{ taxable: 1_000, rateBp: 500, hsn: null }] }), {}],
+    ['a buyer GSTIN that is not valid', doc({ no: 'A12526/000001', pos: '27', customerId: 'bad', lines: [{ taxable: 1_000, rateBp: 500 }] }), { bad: { name: 'X', gstin: '27ABC' } }],
+    ['a place of supply that is no state', doc({ no: 'A12526/000001', pos: '00', lines: [{ taxable: 1_000, rateBp: 500 }] }), {}],
+  ])('raises an error for %s, naming the bill', (_name, bill, buyers) => {
+    const report = gstr1Of([bill], buyers as Record<string, Buyer>);
+    expect(report.checks.filter((c) => c.level === 'error')).toEqual([expect.objectContaining({ docs: ['A12526/000001'] })]);
+  });
+
+  it('raises an error when the registration has no GSTIN', () => {
+    const report = buildGstr1({ period: '2025-04', seller: { gstin: null, stateCode: '27' }, sales: [], buyers: new Map(), invoicesById: new Map() });
+    expect(report.checks.map((c) => c.level)).toContain('error');
+  });
+});
+
+describe('GSTR-3B', () => {
+  it('takes outward supplies as GSTR-1 has them, net of credit notes', () => {
+    const local = doc({ no: 'A12526/000001', pos: '27', lines: [{ taxable: 40_000, rateBp: 500 }] });
+    const inter = doc({ no: 'A12526/000002', pos: '29', lines: [{ taxable: 20_000, rateBp: 1200 }] });
+    const note = doc({ no: 'A1C2526/000001', pos: '27', creditNoteOf: local, lines: [{ taxable: 10_000, rateBp: 500 }] });
+    const gstr1 = gstr1Of([local, inter, note]);
+    const none = { taxable: 0, igst: 0, cgst: 0, sgst: 0 };
+    const report = buildGstr3b(gstr1, { purchases: none, expenses: 0, purchaseReturns: none }, '27');
+    expect(report.outward).toEqual({ ...gstr1.totals, cess: 0 });
+    expect(report.interStateB2c).toEqual([{ placeOfSupply: '29-Karnataka', taxable: 20_000, igst: 2_400 }]);
+  });
+
+  it('splits GST on expense bills into CGST and SGST, the odd paisa to SGST', () => {
+    const none = { taxable: 0, igst: 0, cgst: 0, sgst: 0 };
+    const report = buildGstr3b(gstr1Of([]), { purchases: none, expenses: 101, purchaseReturns: none }, '27');
+    expect(report.itc.net).toMatchObject({ cgst: 50, sgst: 51 });
+  });
+
+  it.each([
+    ['IGST credit pays IGST, then CGST and SGST shortfalls', { igst: 100, cgst: 100, sgst: 100, cess: 0 }, { igst: 250, cgst: 50, sgst: 80, cess: 0 }, { igst: 0, cgst: 0, sgst: 0, cess: 0 }, { igst: 80, cgst: 0, sgst: 0, cess: 0 }],
+    ['CGST credit never pays SGST', { igst: 0, cgst: 0, sgst: 100, cess: 0 }, { igst: 0, cgst: 500, sgst: 0, cess: 0 }, { igst: 0, cgst: 0, sgst: 100, cess: 0 }, { igst: 0, cgst: 500, sgst: 0, cess: 0 }],
+    ['a negative liability owes nothing', { igst: -300, cgst: 40, sgst: 40, cess: 0 }, { igst: 0, cgst: 10, sgst: 10, cess: 0 }, { igst: 0, cgst: 30, sgst: 30, cess: 0 }, { igst: 0, cgst: 0, sgst: 0, cess: 0 }],
+    ['credit beyond every liability is carried forward', { igst: 10, cgst: 10, sgst: 10, cess: 0 }, { igst: 100, cgst: 100, sgst: 100, cess: 5 }, { igst: 0, cgst: 0, sgst: 0, cess: 0 }, { igst: 90, cgst: 90, sgst: 90, cess: 5 }],
+  ])('set-off: %s', (_name, liability, credit, cashPayable, creditLeft) => {
+    expect(setOffTax(liability, credit)).toEqual({ cashPayable, creditLeft });
+  });
+});
