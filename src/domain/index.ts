@@ -342,9 +342,15 @@ export {
 } from './jobWork';
 export {
   clockTimeSchema,
+  distanceMetres,
+  type GeoPoint,
   type LoginRule,
+  loginRuleRefusal,
+  type LoginRuleRefusal,
+  LOGIN_RULE_REFUSAL_TEXTS,
   loginRuleSchema,
   minutesOfDay,
+  parseGeoHeader,
   type StoreGeofence,
   storeGeofenceSchema,
 } from './loginRules';
@@ -673,6 +679,11 @@ export {
   ATTENDANCE_MARKS,
   type AttendanceEntry,
   attendanceEntrySchema,
+  ATTENDANCE_STATUSES,
+  countAttendance,
+  type PayrollCounts,
+  suggestedPaidHalfDays,
+  tracksAttendance,
   type AttendanceSave,
   attendanceSaveSchema,
   type AttendanceStatus,
