@@ -16,7 +16,8 @@ import {
   type SalaryAdvance,
   type SalaryRun,
 } from '../../src/domain/index';
-import { compareText } from '../db/collate';
+import { compareText, parseJson } from '../db/collate';
+import { PAYROLL_DEFAULTS, payrollRulesSchema } from '../../src/domain/index';
 
 /** Advances and paid salaries are booked under this expense category. */
 export const SALARY_EXPENSE_CATEGORY = 'Salary & wages';
@@ -582,4 +583,18 @@ export function salaryExpenses(db: Database.Database, tenantId: string, from: st
 /** Whether a drawer cash-out paid a salary expense (booked, cancelled or not), so it is no expense of its own. */
 export function isSalaryCashMove(db: Database.Database, tenantId: string, cashMoveId: string): boolean {
   return db.prepare('SELECT 1 FROM salary_expenses WHERE tenant_id = ? AND till_cash_id = ? LIMIT 1').get(tenantId, cashMoveId) !== undefined;
+}
+
+/** The business's rules for suggesting paid days; the defaults until someone changes one. */
+export function payrollRulesOf(db: Database.Database, tenantId: string): PayrollRules {
+  const row = db.prepare('SELECT rules FROM payroll_rules WHERE tenant_id = ?').get(tenantId) as { rules: string } | undefined;
+  const parsed = payrollRulesSchema.safeParse(row ? parseJson<unknown>(row.rules, {}) : {});
+  return parsed.success ? parsed.data : { ...PAYROLL_DEFAULTS };
+}
+
+export function savePayrollRules(db: Database.Database, tenantId: string, rules: PayrollRules, now: Date): void {
+  db.prepare(
+    `INSERT INTO payroll_rules (tenant_id, rules, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (tenant_id) DO UPDATE SET rules = excluded.rules, updated_at = excluded.updated_at`,
+  ).run(tenantId, JSON.stringify(rules), now.toISOString());
 }

@@ -258,3 +258,13 @@ describe('advances and salary runs', () => {
     expect((await server.call('/v1/payroll/runs', { method: 'PUT', body: run, ...owner() })).status).toBe(status);
   });
 });
+
+describe('payroll rules', () => {
+  it('are the business’s, so every device reads what one of them saved', async () => {
+    expect((await server.call('/v1/payroll/rules', owner())).data).toEqual({ unmarked: 'absent', leavePaid: false, weeklyOffPaid: true });
+    const rules = { unmarked: 'present', leavePaid: true, weeklyOffPaid: false };
+    expect((await server.call('/v1/payroll/rules', { method: 'PUT', body: rules, ...owner() })).status).toBe(200);
+    const manager = await shop.member('manager');
+    expect((await server.call('/v1/payroll/rules', { token: manager.token, tenantId: shop.tenantId })).data).toEqual(rules);
+  });
+});

@@ -4,6 +4,7 @@ import {
   istParts,
   netSalary,
   paySettingsSchema,
+  payrollRulesSchema,
   payrollWorkerSchema,
   salaryAdvanceSchema,
   salaryRunSchema,
@@ -160,6 +161,18 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/payroll', async (ctx) => {
     const member = await requirePayroll(app, ctx);
     return app.store.payrollMonth(member.tenantId, query(ctx, 'month', monthQuery), rulesOf(ctx), todayOf(app));
+  });
+
+  router.get('/v1/payroll/rules', async (ctx) => {
+    const member = await requirePayroll(app, ctx);
+    return app.store.payrollRulesOf(member.tenantId);
+  });
+
+  router.put('/v1/payroll/rules', async (ctx) => {
+    const member = await requirePayroll(app, ctx);
+    const rules = parseBody(payrollRulesSchema, await ctx.body());
+    await app.store.savePayrollRules(member.tenantId, rules, app.now());
+    return OK;
   });
 
   router.get('/v1/payroll/staff', async (ctx) => {

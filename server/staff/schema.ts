@@ -128,4 +128,9 @@ export const ATTENDANCE_PAYROLL_TABLES_V13 = `
       );
       CREATE INDEX salary_expenses_by_source ON salary_expenses(tenant_id, source_id);
       CREATE INDEX salary_expenses_by_cash ON salary_expenses(tenant_id, till_cash_id);
+      CREATE TABLE payroll_rules (
+        tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+        rules TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
 `;

@@ -48,6 +48,8 @@ export interface StaffStore {
   payrollMonth: Call<typeof payroll.payrollMonth>;
   salaryExpenses: Call<typeof payroll.salaryExpenses>;
   isSalaryCashMove: Call<typeof payroll.isSalaryCashMove>;
+  payrollRulesOf: Call<typeof payroll.payrollRulesOf>;
+  savePayrollRules: Call<typeof payroll.savePayrollRules>;
 }
 
 /** A SQL function as the store calls it: without the database, answering later. */
@@ -93,5 +95,7 @@ export function sqliteStaffStore(db: Database.Database): StaffStore {
     payrollMonth: run(payroll.payrollMonth),
     salaryExpenses: run(payroll.salaryExpenses),
     isSalaryCashMove: run(payroll.isSalaryCashMove),
+    payrollRulesOf: run(payroll.payrollRulesOf),
+    savePayrollRules: run(payroll.savePayrollRules),
   };
 }
