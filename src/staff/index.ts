@@ -39,7 +39,7 @@ export {
 export { LoginPage, OTP_LOGIN_ENABLED, SignInBackdrop, type LoginPageProps, type PageNavigation } from './LoginPage';
 export { STAFF_DECLARATION } from './declaration';
 export { AttendanceMenuItems, MyAttendancePage } from './MyAttendance';
-export { useMyAttendance, myDayState, type MyDayState } from './useMyAttendance';
+export { useMyAttendance, myDayState, tracksAttendance, type MyDayState } from './useMyAttendance';
 export { AttendanceCalendar, type AttendanceCalendarProps } from './AttendanceCalendar';
 export { StaffPage, ROLE_DESCRIPTIONS } from './StaffPage';
 export { LoginRulesDialog, ShopLocationCard, ENFORCE_LABELS } from './LoginRules';
@@ -78,4 +78,3 @@ export {
   type PayrollRow,
   type PayrollStaffEntry,
 } from './payrollCalls';
-export { tracksAttendance } from '../domain';

@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { isNetworkError, useOnline } from '../core';
+import { tracksAttendance as keptForRole } from '../domain';
 import { attendanceCheckIn, attendanceCheckOut, fetchMyAttendance, type MyAttendance } from './payrollCalls';
+
+/** Whether a role checks in and out: everyone but the owner and the outside accountant. */
+export function tracksAttendance(role: string | null | undefined): boolean {
+  return keptForRole(role);
+}
 
 export type MyDayState = 'out' | 'in' | 'done';
 
