@@ -1,11 +1,8 @@
 import {
-  canUseTill,
-  hasPermission,
-  isReadOnlyRole,
   LOGIN_RULE_REFUSAL_TEXTS,
   loginRuleRefusal,
+  narrowerRole,
   parseGeoHeader,
-  ROLE_PERMISSIONS,
   type Role,
 } from '../../src/domain/index';
 import type { ServerContext } from './context';
@@ -63,22 +60,6 @@ export async function requireMembership(
   if (!staff) throw new HttpError(403, 'You are not a member of this business');
   if (roles && !roles.includes(staff.role as Role)) throw new HttpError(403, 'Your role may not do this');
   return { ...signedIn, tenantId, staff };
-}
-
-/** Whether role `wide` may do everything role `narrow` may. */
-function covers(wide: Role, narrow: Role): boolean {
-  return (
-    ROLE_PERMISSIONS[narrow].every((permission) => hasPermission(wide, permission)) &&
-    (isReadOnlyRole(narrow) || !isReadOnlyRole(wide)) &&
-    (canUseTill(wide) || !canUseTill(narrow))
-  );
-}
-
-/** The role that holds only what both hold; a worker (no rights at all) when neither covers the other. */
-export function narrowerRole(a: Role, b: Role): Role {
-  if (covers(a, b)) return b;
-  if (covers(b, a)) return a;
-  return 'worker';
 }
 
 // An id no store has: the two people share no store.

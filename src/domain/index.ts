@@ -55,6 +55,7 @@ export {
   hasStoreAccess,
   isAccountant,
   isReadOnlyRole,
+  narrowerRole,
   isSalesman,
   isWorker,
   OWNER_ONLY_PERMISSIONS,
