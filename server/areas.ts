@@ -13,6 +13,7 @@ import { catalogRoutes } from './products/routes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
 import { orderRoutes } from './selling/orderRoutes';
 import { loginRuleRoutes } from './staff/loginRuleRoutes';
+import { payrollRoutes } from './staff/payrollRoutes';
 import { staffRoutes } from './staff/routes';
 import { purchasingRoutes } from './stock/purchasingRoutes';
 import { stockRoutes } from './stock/routes';
@@ -34,7 +35,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'devices', routes: [healthRoutes, deviceRoutes] },
   { name: 'auth', routes: [authRoutes] },
   { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
-  { name: 'staff', routes: [staffRoutes, loginRuleRoutes] },
+  { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes] },
   { name: 'products', routes: [catalogRoutes] },
   { name: 'customers', routes: [customerRoutes] },

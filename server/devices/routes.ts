@@ -1,9 +1,9 @@
 import { deviceRegistrationSchema, hasStoreAccess, type DeviceInfo } from '../../src/domain/index';
-import { requireAccount, requireMembership, type Member } from '../http/access';
+import { enforceLoginRules, requireAccount, requireMembership, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
 import type { StaffRecord, StoreRecord, Tenant } from '../business/store';
 import { SeriesExhaustedError, type DeviceRecord } from './store';
-import { HttpError, type Router } from '../http/router';
+import { headerValue, HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 
 /**
@@ -102,6 +102,8 @@ export function deviceRoutes(router: Router, app: ServerContext): void {
     const signedIn = await requireAccount(app, ctx);
     const body = parseBody(deviceRegistrationSchema, await ctx.body());
     const member = await requireMembership(app, signedIn, body.tenantId);
+    // Registering is how a person signs in to a business: a rule that blocks sign-ins refuses it here.
+    await enforceLoginRules(app, member, headerValue(ctx.req, 'x-geo'), { signingIn: true });
     const tenant = await app.store.findTenant(member.tenantId);
     if (!tenant) throw new HttpError(403, 'You are not a member of this business');
 

@@ -1,4 +1,10 @@
-import type { Role } from '../../src/domain/index';
+import {
+  LOGIN_RULE_REFUSAL_TEXTS,
+  loginRuleRefusal,
+  narrowerRole,
+  parseGeoHeader,
+  type Role,
+} from '../../src/domain/index';
 import type { ServerContext } from './context';
 import type { Account } from '../auth/store';
 import type { StaffRecord } from '../business/store';
@@ -22,7 +28,10 @@ export interface SignedIn {
 
 export interface Member extends SignedIn {
   tenantId: string;
+  /** Who acts: the till operator when the request names one, with no more rights than the signer. */
   staff: StaffRecord;
+  /** The staff record of the account that signed in, when an operator acts on its device. */
+  signer?: StaffRecord;
 }
 
 /** The account behind the bearer token; 401 without a live token. */
@@ -53,13 +62,71 @@ export async function requireMembership(
   return { ...signedIn, tenantId, staff };
 }
 
+// An id no store has: the two people share no store.
+const NO_STORE = '00000000-0000-0000-0000-000000000000';
+
+function sharedStores(a: readonly string[], b: readonly string[]): string[] {
+  if (a.length === 0) return [...b];
+  if (b.length === 0) return [...a];
+  const both = a.filter((id) => b.includes(id));
+  return both.length > 0 ? both : [NO_STORE];
+}
+
 /**
- * For calls about the business named by `x-tenant-id`: a live token (401) of a
- * member of that business (403) who, when `roles` is given, holds one of them (403).
+ * The member with the till operator the request names standing in: the operator must be active
+ * staff of the business, and acts with the narrower role and the stores both may use.
+ */
+export async function withOperator(app: ServerContext, member: Member, operatorId: string | null | undefined): Promise<Member> {
+  if (!operatorId || operatorId === member.staff.id) return member;
+  const operator = await app.store.staffLogin(member.tenantId, operatorId);
+  if (!operator || !operator.active) throw new HttpError(403, 'The operator is not staff of this business');
+  const record = await app.store.staffMember(member.tenantId, operatorId);
+  return {
+    ...member,
+    signer: member.staff,
+    staff: {
+      id: operator.staffId,
+      tenantId: member.tenantId,
+      accountId: operator.accountId,
+      name: operator.name,
+      phone: operator.phone,
+      role: narrowerRole(member.staff.role as Role, operator.role),
+      storeIds: sharedStores(member.staff.storeIds, record?.storeIds ?? []),
+      active: true,
+    },
+  };
+}
+
+/**
+ * Refuses a person outside their login rules with the 403 and code the device's watch reads. A rule
+ * that only blocks sign-ins lets a running session go on; `signingIn` marks the sign-in itself.
+ */
+export async function enforceLoginRules(
+  app: ServerContext,
+  member: Member,
+  geoHeader: string | null | undefined,
+  { signingIn = false }: { signingIn?: boolean } = {},
+): Promise<void> {
+  if (member.staff.role === 'owner') return;
+  const rules = await app.store.loginRulesOf(member.tenantId, member.staff.id);
+  if (!rules?.enabled) return;
+  if (rules.enforce === 'block' && !signingIn) return;
+  const stores = await app.store.storeGeofences(member.tenantId, member.staff.storeIds);
+  const refusal = loginRuleRefusal(rules, { now: app.now().getTime(), geo: parseGeoHeader(geoHeader), stores });
+  if (refusal) throw new HttpError(403, LOGIN_RULE_REFUSAL_TEXTS[refusal], refusal);
+}
+
+/**
+ * For calls about the business named by `x-tenant-id`: a live token (401) of a member of that
+ * business (403), acting as the till operator the request names, within its login rules (403),
+ * who, when `roles` is given, holds one of them (403).
  */
 export async function requireMember(app: ServerContext, ctx: RequestContext, roles?: readonly Role[]): Promise<Member> {
   const signedIn = await requireAccount(app, ctx);
   const tenantId = headerValue(ctx.req, 'x-tenant-id');
   if (!tenantId) throw new HttpError(400, 'No business chosen (x-tenant-id)');
-  return requireMembership(app, signedIn, tenantId, roles);
+  const member = await withOperator(app, await requireMembership(app, signedIn, tenantId), headerValue(ctx.req, 'x-operator-id'));
+  await enforceLoginRules(app, member, headerValue(ctx.req, 'x-geo'));
+  if (roles && !roles.includes(member.staff.role as Role)) throw new HttpError(403, 'Your role may not do this');
+  return member;
 }

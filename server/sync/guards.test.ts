@@ -60,12 +60,16 @@ const shortage = () =>
     { operatorId: shop.ownerStaffId },
   );
 
-/** Pushes one operation and a harmless one after it; the answer to the first, the second checked to be ok. */
+/**
+ * Pushes one operation and a harmless one after it; the answer to the first, the second checked to
+ * be answered on its own (ok, unless the account that pushed may change nothing at all).
+ */
 async function pushOne(operation: { id: string }, token = shop.ownerToken) {
   const after = shortage();
   const res = await shop.push([operation, after], token);
   expect(res.status).toBe(200);
-  expect(res.data.results[1]).toEqual({ id: after.id, status: 'ok' });
+  const readOnly = token === staff.worker?.token || token === staff.accountant?.token;
+  expect(res.data.results[1]).toEqual(readOnly ? { id: after.id, status: 'error', error: NEEDS_CHANGE_ROLE } : { id: after.id, status: 'ok' });
   return res.data.results[0] as { id: string; status: string; error?: string };
 }
 
@@ -89,11 +93,14 @@ describe('who may push what', () => {
     expect(result).toMatchObject(refusal === null ? { status: 'ok' } : { status: 'error', error: refusal });
   });
 
-  it('push rule 9: judges the operator who took over the till, not the account that signed the device in', async () => {
-    const onBehalf = op('sale.create', bill(), { operatorId: staff.cashier.staffId });
-    expect((await pushOne(onBehalf, staff.worker.token)).status).toBe('ok');
+  it('push rule 9: judges the operator who took over the till, never with more rights than the account that pushed', async () => {
+    const onOwnersTill = op('sale.create', bill(), { operatorId: staff.cashier.staffId });
+    expect((await pushOne(onOwnersTill)).status).toBe('ok');
     const asOwner = op('khata.payment', payment(await aCustomer()), { operatorId: staff.worker.staffId });
     expect(await pushOne(asOwner)).toMatchObject({ status: 'error', error: NEEDS_TILL_ROLE });
+    // A worker's sign-in cannot bill by naming a cashier.
+    const onWorkersTill = op('sale.create', bill(), { operatorId: staff.cashier.staffId });
+    expect((await pushOne(onWorkersTill, staff.worker.token)).status).toBe('error');
   });
 
   it('push rule 9: refuses what someone who has left did, and takes it once they are back', async () => {

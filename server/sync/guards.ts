@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { baseQty, creditLimitRefusal, operationRightRefusal, type OutboxOperation, type SaleDocument } from '../../src/domain/index';
+import { baseQty, creditLimitRefusal, narrowerRole, operationRightRefusal, type OutboxOperation, type Role, type SaleDocument } from '../../src/domain/index';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { canonicalJson } from './canonical';
@@ -128,6 +128,7 @@ export function refuseUnsoundOperation(
   tenantId: string,
   op: OutboxOperation,
   operatorId: string,
+  signerRole?: Role,
 ): 'booked' | 'sound' {
   if (op.type === 'sale.create' && bookedBefore(db, tenantId, op.data)) return 'booked';
   const operator = activeStaff(db, tenantId, operatorId, { unknown: NOT_STAFF, gone: STAFF_LEFT, path: 'operatorId' });
@@ -136,10 +137,12 @@ export function refuseUnsoundOperation(
     approvedBy === null
       ? undefined
       : activeStaff(db, tenantId, approvedBy, { unknown: APPROVER_NOT_STAFF, gone: APPROVER_NOT_STAFF, path: 'data.approvedBy' });
-  const refusal = operationRightRefusal(op, operator.role, approver?.role);
+  // Naming an operator only narrows: the account that pushed keeps its own limits.
+  const role = signerRole === undefined ? operator.role : narrowerRole(operator.role as Role, signerRole);
+  const refusal = operationRightRefusal(op, role, approver?.role);
   if (refusal) throw new Refusal(refusal, 403, 'operatorId');
   if (op.type === 'customer.upsert') {
-    const limitRefusal = creditLimitRefusal(storedCreditLimit(db, tenantId, op.data.id), op.data.creditLimit, operator.role, approver?.role);
+    const limitRefusal = creditLimitRefusal(storedCreditLimit(db, tenantId, op.data.id), op.data.creditLimit, role, approver?.role);
     if (limitRefusal) throw new Refusal(limitRefusal, 403, 'data.creditLimit');
   }
   if (op.type === 'sale.create') {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { operationEffects, type OutboxOperation } from '../../src/domain/index';
+import { operationEffects, type OutboxOperation, type Role } from '../../src/domain/index';
 import { effectsContextOf, recordConsent, recordKhataPayment, upsertCustomer } from '../customers/customers';
 import { findDevice } from '../devices/devices';
 import { canonicalJson } from './canonical';
@@ -74,7 +74,7 @@ function isTakenId(err: unknown): boolean {
  */
 export function applyOperation(
   db: Database.Database,
-  input: { tenantId: string; op: OutboxOperation; pushedBy: string; accountId?: string },
+  input: { tenantId: string; op: OutboxOperation; pushedBy: string; accountId?: string; signerRole?: Role },
   now: Date,
 ): OperationResult {
   const { tenantId, op } = input;
@@ -84,7 +84,7 @@ export function applyOperation(
       db,
       { tenantId, opId: op.id, type: op.type, fingerprint: operationFingerprint(op), pushedBy: input.accountId },
       () => {
-        if (refuseUnsoundOperation(db, tenantId, op, operatorId) === 'booked') return { status: 'ok' };
+        if (refuseUnsoundOperation(db, tenantId, op, operatorId, input.signerRole) === 'booked') return { status: 'ok' };
         applyOperationRecord(db, tenantId, op, operatorId, now);
         return { status: 'ok' };
       },

@@ -1,4 +1,4 @@
-import { outboxOperationSchema, pushRequestSchema } from '../../src/domain/index';
+import { outboxOperationSchema, pushRequestSchema, type Role } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
 import type { OperationResult } from './store';
@@ -99,7 +99,14 @@ async function applyPush(app: ServerContext, member: Member, ops: readonly unkno
     }
     try {
       const result = await app.store.applyOperation(
-        { tenantId: member.tenantId, op: parsed.data, pushedBy: member.staff.id, accountId: member.account.id },
+        {
+          tenantId: member.tenantId,
+          op: parsed.data,
+          pushedBy: member.staff.id,
+          accountId: member.account.id,
+          // The signer's role, or the narrower one of a till operator named by the request.
+          signerRole: member.staff.role as Role,
+        },
         app.now(),
       );
       results.push({ id: parsed.data.id, ...result });

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { OutboxOperation } from '../../src/domain/index';
+import type { OutboxOperation, Role } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as push from './push';
 
@@ -9,7 +9,7 @@ export type { OperationResult } from './push';
 export interface SyncStore {
   /** `pushedBy` is the staff member of the sign-in that pushed, `accountId` that sign-in's account. */
   applyOperation(
-    input: { tenantId: string; op: OutboxOperation; pushedBy: string; accountId: string },
+    input: { tenantId: string; op: OutboxOperation; pushedBy: string; accountId: string; signerRole?: Role },
     now: Date,
   ): Promise<push.OperationResult>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockTimeSchema, loginRuleSchema, minutesOfDay, storeGeofenceSchema } from './loginRules';
+import { clockTimeSchema, loginRuleSchema, minutesOfDay, parseGeoHeader, storeGeofenceSchema } from './loginRules';
 
 describe('clockTimeSchema', () => {
   it.each([
@@ -62,5 +62,19 @@ describe('minutesOfDay', () => {
     ['23:59', 1439],
   ])('%s', (time, minutes) => {
     expect(minutesOfDay(time)).toBe(minutes);
+  });
+});
+
+describe('parseGeoHeader', () => {
+  it.each([
+    ['the device’s own form', '12.500000,77.250000,15', { lat: 12.5, lng: 77.25, acc: 15 }],
+    ['nothing sent', undefined, null],
+    ['two numbers only', '12.5,77.25', null],
+    ['a latitude beyond the pole', '91,77.25,5', null],
+    ['a word for a number', 'near,77.25,5', null],
+    ['a negative accuracy', '12.5,77.25,-1', null],
+    ['an empty part', '12.5,,5', null],
+  ])('%s', (_name, value, point) => {
+    expect(parseGeoHeader(value)).toEqual(point);
   });
 });

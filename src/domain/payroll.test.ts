@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
   attendanceSaveSchema,
+  countAttendance,
   halfDaysText,
+  suggestedPaidHalfDays,
+  tracksAttendance,
+  type AttendanceStatus,
+  type PayrollRules,
+  type PaySettings,
   monthDays,
   monthLabel,
   netSalary,
@@ -176,5 +182,86 @@ describe('salarySlipText', () => {
       // 19:00 UTC on 30 June is 1 July in India
       'Paid on 1/7/2025',
     ]);
+  });
+});
+
+describe('paid days and salary of a month', () => {
+  type Marks = [string, AttendanceStatus][];
+  const rules = (more: Partial<PayrollRules> = {}): PayrollRules => ({ ...PAYROLL_DEFAULTS, ...more });
+  // February 2026 begins on a Sunday; July 2025 has 31 days and begins on a Tuesday.
+  const everyDay = (month: string, status: AttendanceStatus, except: number[] = []): Marks =>
+    monthDays(month)
+      .filter((day) => !except.includes(weekdayOf(day)))
+      .map((day) => [day, status]);
+
+  it.each<[string, { month: string; marks: Marks; pay: PaySettings; rules?: Partial<PayrollRules>; firstDay?: string; lastDay?: string }, number, number]>([
+    [
+      'a monthly salary in February with every Sunday off is paid in full',
+      { month: '2026-02', marks: everyDay('2026-02', 'present', [0]), pay: { salaryType: 'monthly', amount: 2_800_000, weeklyOff: 0 } },
+      56,
+      2_800_000,
+    ],
+    [
+      'a 31-day month with two half days and one absence',
+      {
+        month: '2025-07',
+        marks: [...everyDay('2025-07', 'present').filter(([d]) => !['2025-07-08', '2025-07-09', '2025-07-10'].includes(d)), ['2025-07-08', 'half'], ['2025-07-09', 'half'], ['2025-07-10', 'absent']],
+        pay: { salaryType: 'monthly', amount: 1_000_000, weeklyOff: null },
+      },
+      58,
+      935_500,
+    ],
+    [
+      'a join on the 16th of a 30-day month pays only the days from then',
+      { month: '2025-06', marks: everyDay('2025-06', 'present').filter(([d]) => d >= '2025-06-16'), pay: { salaryType: 'monthly', amount: 3_000_000, weeklyOff: null }, rules: { unmarked: 'present' }, firstDay: '2025-06-16' },
+      30,
+      1_500_000,
+    ],
+    [
+      'a daily wage is not paid for weekly offs, holidays or leave',
+      { month: '2025-06', marks: [['2025-06-02', 'present'], ['2025-06-03', 'holiday'], ['2025-06-04', 'leave'], ['2025-06-05', 'half']], pay: { salaryType: 'daily', amount: 50_000, weeklyOff: 0 }, rules: { leavePaid: true } },
+      3,
+      75_000,
+    ],
+    [
+      'leave is paid to monthly staff only when the rule says so',
+      { month: '2025-06', marks: [['2025-06-02', 'leave'], ['2025-06-03', 'present']], pay: { salaryType: 'monthly', amount: 3_000_000, weeklyOff: 0 }, rules: { leavePaid: true, weeklyOffPaid: false } },
+      4,
+      200_000,
+    ],
+    [
+      'days not yet come are no days of pay, even when unmarked days count as present',
+      { month: '2025-06', marks: [], pay: { salaryType: 'daily', amount: 50_000, weeklyOff: null }, rules: { unmarked: 'present' }, lastDay: '2025-06-10' },
+      20,
+      500_000,
+    ],
+  ])('%s', (_name, input, halfDays, gross) => {
+    const counts = countAttendance({
+      month: input.month,
+      marks: input.marks.map(([day, status]) => ({ day, status })),
+      weeklyOff: input.pay.weeklyOff,
+      firstDay: input.firstDay,
+      lastDay: input.lastDay,
+    });
+    const suggested = suggestedPaidHalfDays(counts, input.pay.salaryType, rules(input.rules));
+    expect(suggested).toBe(halfDays);
+    expect(salaryForHalfDays(input.pay, suggested, input.month)).toBe(gross);
+  });
+
+  it('counts a mark on the weekly off as its mark, and each day once', () => {
+    const counts = countAttendance({ month: '2026-02', marks: [{ day: '2026-02-01', status: 'present' }], weeklyOff: 0 });
+    expect(counts).toEqual({ present: 1, half: 0, absent: 0, leave: 0, holiday: 0, weeklyOff: 3, unmarked: 24 });
+  });
+
+  it.each([
+    ['owner', false],
+    ['accountant', false],
+    [undefined, false],
+    ['manager', true],
+    ['cashier', true],
+    ['salesman', true],
+    ['worker', true],
+  ])('keeps attendance for %s: %s', (role, kept) => {
+    expect(tracksAttendance(role)).toBe(kept);
   });
 });

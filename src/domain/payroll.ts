@@ -218,3 +218,67 @@ export function salarySlipText({ business, name, month, pay, counts, run, outsta
   }
   return lines.join('\n');
 }
+
+/** The attendance statuses in the order the marking screens show them. */
+export const ATTENDANCE_STATUSES = ['present', 'half', 'absent', 'leave', 'holiday'] as const;
+
+/** Attendance is kept for everyone but the owner and the shop's outside accountant. */
+export function tracksAttendance(role: string | null | undefined): boolean {
+  return typeof role === 'string' && role !== '' && role !== 'owner' && role !== 'accountant';
+}
+
+/** Days of a month by what they count as; each day counts once. */
+export interface PayrollCounts {
+  present: number;
+  half: number;
+  absent: number;
+  leave: number;
+  holiday: number;
+  weeklyOff: number;
+  unmarked: number;
+}
+
+/**
+ * The month's days by mark. Only days from `firstDay` to `lastDay` count (a person who joined
+ * in the middle of the month, or a month that is not over): a day outside them is no day of pay.
+ * An unmarked day on the weekly off is a weekly off; a marked one counts as its mark.
+ */
+export function countAttendance(input: {
+  month: string;
+  marks: readonly { day: string; status: AttendanceStatus }[];
+  weeklyOff: number | null;
+  firstDay?: string;
+  lastDay?: string;
+}): PayrollCounts {
+  const counts: PayrollCounts = { present: 0, half: 0, absent: 0, leave: 0, holiday: 0, weeklyOff: 0, unmarked: 0 };
+  const byDay = new Map(input.marks.map((mark) => [mark.day, mark.status]));
+  for (const day of monthDays(input.month)) {
+    if (input.firstDay !== undefined && day < input.firstDay) continue;
+    if (input.lastDay !== undefined && day > input.lastDay) continue;
+    const status = byDay.get(day);
+    if (status) counts[status] += 1;
+    else if (input.weeklyOff !== null && weekdayOf(day) === input.weeklyOff) counts.weeklyOff += 1;
+    else counts.unmarked += 1;
+  }
+  return counts;
+}
+
+/**
+ * Paid half days under the shop's rules: present days, half days as a half, holidays and (when
+ * paid) weekly offs and leave for monthly staff; a daily wage pays only the days worked.
+ */
+export function suggestedPaidHalfDays(
+  counts: PayrollCounts,
+  salaryType: PaySettings['salaryType'],
+  rules: PayrollRules,
+): number {
+  const unmarkedWorked = rules.unmarked === 'present' ? counts.unmarked : 0;
+  const worked = 2 * (counts.present + unmarkedWorked) + counts.half;
+  if (salaryType === 'daily') return worked;
+  return (
+    worked +
+    2 * counts.holiday +
+    (rules.weeklyOffPaid ? 2 * counts.weeklyOff : 0) +
+    (rules.leavePaid ? 2 * counts.leave : 0)
+  );
+}

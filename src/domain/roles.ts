@@ -137,3 +137,20 @@ export const accountSignUpSchema = z.object({
   password: PASSWORD,
 });
 export type AccountSignUp = z.infer<typeof accountSignUpSchema>;
+
+/** Whether role `wide` may do everything role `narrow` may. */
+function covers(wide: Role, narrow: Role): boolean {
+  return (
+    ROLE_PERMISSIONS[narrow].every((permission) => hasPermission(wide, permission)) &&
+    (isReadOnlyRole(narrow) || !isReadOnlyRole(wide)) &&
+    (canUseTill(wide) || !canUseTill(narrow))
+  );
+}
+
+/** The role that holds only what both hold; a worker (no rights at all) when neither covers the other. */
+export function narrowerRole(a: Role, b: Role): Role {
+  if (covers(a, b)) return b;
+  if (covers(b, a)) return a;
+  return 'worker';
+}
+

@@ -38,3 +38,43 @@ export {
 } from './loginFlow';
 export { LoginPage, OTP_LOGIN_ENABLED, SignInBackdrop, type LoginPageProps, type PageNavigation } from './LoginPage';
 export { STAFF_DECLARATION } from './declaration';
+export { AttendanceMenuItems, MyAttendancePage } from './MyAttendance';
+export { useMyAttendance, myDayState, tracksAttendance, type MyDayState } from './useMyAttendance';
+export { AttendanceCalendar, type AttendanceCalendarProps } from './AttendanceCalendar';
+export { StaffPage, ROLE_DESCRIPTIONS } from './StaffPage';
+export { LoginRulesDialog, ShopLocationCard, ENFORCE_LABELS } from './LoginRules';
+export { AttendancePage, ATTENDANCE_TABS, ATTENDANCE_KEYS } from './AttendancePage';
+export { SalaryStaffTab, salaryPayModesFor } from './SalaryStaffTab';
+export { PaySalaryTab, SalarySlip, WEEKDAY_NAMES } from './PaySalaryTab';
+export { initialPayFigures, daysToHalfDays, payFiguresToRun, type SalaryFigures } from './payFigures';
+export {
+  ATTENDANCE_STATUS_LABELS,
+  ATTENDANCE_STATUS_TONES,
+  addAdvance,
+  addDaysIso,
+  addPayrollWorker,
+  attendanceCheckIn,
+  attendanceCheckOut,
+  deleteAdvance,
+  fetchAdvances,
+  fetchAttendanceDay,
+  fetchAttendanceMonth,
+  fetchMyAttendance,
+  fetchPayroll,
+  fetchPayrollStaff,
+  formatTimeIst,
+  payrollRulesStore,
+  saveAttendance,
+  savePaySettings,
+  saveSalaryRun,
+  shiftMonth,
+  todayIst,
+  undoSalaryRun,
+  type AttendanceDay,
+  type AttendanceMark,
+  type AttendanceMonth,
+  type MyAttendance,
+  type PayrollMonth,
+  type PayrollRow,
+  type PayrollStaffEntry,
+} from './payrollCalls';

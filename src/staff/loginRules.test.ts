@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiRequest, configurePersistedStores, createMemoryStorage } from '../core';
+import { apiRequest, configurePersistedStores, createMemoryStorage, signOut } from '../core';
 import { loginRuleSchema, type LoginRule, type StoreGeofence } from '../domain';
 import {
   GEO_FRESH_MS,
@@ -216,6 +216,27 @@ describe('startLoginRuleWatch', () => {
     expect(geoStore.get()).toEqual({ lat: SHOP.lat + 0.001, lng: SHOP.lng, acc: 5, at: clock });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(blocks).toEqual([LOGIN_RULE_MESSAGES.outside_area]);
+  });
+
+  it('stops the position watch and forgets the position at sign-out, so the next person sends none', async () => {
+    replies.set('/v1/login-rules/me', json(200, { rules: { enabled: true, from: '00:00', to: '00:00', geofence: true }, stores: [SHOP] }));
+    await signOut(); // whatever watch an earlier case left running
+    let report: PositionCallback | null = null;
+    const clearWatch = vi.fn();
+    const watchPosition = vi.fn((ok: PositionCallback) => {
+      report = ok;
+      return 7;
+    });
+    watch({ geolocation: { getCurrentPosition: () => {}, watchPosition, clearWatch } });
+    await settle();
+    report!({ coords: { latitude: 12.5, longitude: 77.25, accuracy: 5 } } as GeolocationPosition);
+    expect(geoStore.get()).not.toBeNull();
+
+    await signOut();
+    expect(clearWatch).toHaveBeenCalledWith(7);
+    expect(geoStore.get()).toBeNull();
+    await apiRequest('/v1/anything');
+    expect(sent.at(-1)!.headers.get('x-geo')).toBeNull();
   });
 
   it('sends the last fresh position with every request', async () => {

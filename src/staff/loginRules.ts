@@ -1,15 +1,29 @@
-import { addHeaderProvider, apiRequest, createPersistedStore, onApiError, translate, type PersistedStore } from '../core';
-import { loginRuleSchema, minutesOfDay, storeGeofenceSchema, type LoginRule, type StoreGeofence } from '../domain';
+import {
+  addHeaderProvider,
+  apiRequest,
+  createPersistedStore,
+  onApiError,
+  onSignOut,
+  sessionStore,
+  tillStore,
+  translate,
+  type PersistedStore,
+} from '../core';
+import {
+  distanceMetres,
+  LOGIN_RULE_REFUSAL_TEXTS,
+  loginRuleRefusal,
+  loginRuleSchema,
+  storeGeofenceSchema,
+  type LoginRule,
+  type LoginRuleRefusal,
+  type StoreGeofence,
+} from '../domain';
 
-/** The server's refusal codes for a person outside their login hours or area. */
-export type LoginRuleRefusal = 'outside_hours' | 'outside_area' | 'geo_required';
+export { distanceMetres, type LoginRuleRefusal };
 
 /** English texts of the refusals; they are the translator's keys. */
-export const LOGIN_RULE_MESSAGES: Readonly<Record<LoginRuleRefusal, string>> = {
-  outside_hours: 'Your login hours are over. Ask the owner if you need to work now.',
-  outside_area: 'You are outside the shop area set for your login.',
-  geo_required: 'Allow location access — your login works only at the shop.',
-};
+export const LOGIN_RULE_MESSAGES: Readonly<Record<LoginRuleRefusal, string>> = LOGIN_RULE_REFUSAL_TEXTS;
 
 /** The text of the last block that ended a session; the login page shows it once and empties it. */
 export const loginBlockStore: PersistedStore<string | null> = createPersistedStore<string | null>(
@@ -35,11 +49,6 @@ export const geoStore: PersistedStore<GeoFix | null> = createPersistedStore<GeoF
 export const GEO_FRESH_MS = 600_000;
 /** The watch's local check; the server checks every request anyway. */
 export const LOGIN_RULE_CHECK_MS = 60_000;
-/** Beyond this, a poor fix would let anyone in the town pass as inside the shop. */
-const MAX_ACCURACY_ALLOWANCE_M = 150;
-const INDIA_OFFSET_MS = 19_800_000;
-const EARTH_DIAMETER_M = 12_742_000;
-
 const REFUSAL_CODES: readonly string[] = ['outside_hours', 'outside_area', 'geo_required'];
 
 export interface LoginRuleSituation {
@@ -49,46 +58,13 @@ export interface LoginRuleSituation {
   stores: readonly StoreGeofence[];
 }
 
-function hoursAllow(rules: LoginRule, now: number): boolean {
-  const india = new Date(now + INDIA_OFFSET_MS);
-  const weekday = india.getUTCDay();
-  const minute = india.getUTCHours() * 60 + india.getUTCMinutes();
-  const dayAllowed = (day: number) => rules.days.length === 0 || rules.days.includes(day);
-  const from = minutesOfDay(rules.from);
-  const to = minutesOfDay(rules.to);
-  if (from === to) return dayAllowed(weekday);
-  if (from < to) return dayAllowed(weekday) && minute >= from && minute < to;
-  if (minute >= from) return dayAllowed(weekday);
-  // The early hours belong to the window that opened the evening before.
-  if (minute < to) return dayAllowed((weekday + 6) % 7);
-  return false;
-}
-
-/** Great-circle distance in metres. */
-export function distanceMetres(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180;
-  const dLat = rad(to.lat - from.lat);
-  const dLng = rad(to.lng - from.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.sin(dLng / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(h));
-}
-
 /** Null when the rules let the person work now; else why not. Hours are tested before the area. */
 export function checkLoginRule(
   rules: LoginRule | null | undefined,
   situation: LoginRuleSituation,
 ): LoginRuleRefusal | null {
-  if (!rules || !rules.enabled) return null;
   const now = typeof situation.now === 'number' ? situation.now : situation.now.getTime();
-  if (!hoursAllow(rules, now)) return 'outside_hours';
-  if (rules.geofence && situation.stores.length > 0) {
-    const fix = situation.geo;
-    if (!fix) return 'geo_required';
-    const allowance = Math.min(fix.acc, MAX_ACCURACY_ALLOWANCE_M);
-    const inside = situation.stores.some((store) => distanceMetres(fix, store) - allowance <= store.radiusM);
-    if (!inside) return 'outside_area';
-  }
-  return null;
+  return loginRuleRefusal(rules, { now, geo: situation.geo, stores: situation.stores });
 }
 
 /** A running session ends unless the rules only block new sign-ins; a missing position always ends it. */
@@ -107,7 +83,7 @@ export function freshGeoFix(fix: GeoFix | null, now: number): GeoFix | null {
   return fix && now - fix.at < GEO_FRESH_MS ? fix : null;
 }
 
-type GeoSource = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition'>;
+type GeoSource = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition'> & Partial<Pick<Geolocation, 'clearWatch'>>;
 
 function platformGeolocation(): GeoSource | null {
   return globalThis.navigator?.geolocation ?? null;
@@ -137,7 +113,21 @@ export function readDevicePosition(
 // One block handler at a time: the running watch's.
 let blockHandler: { handle: (message: string) => void } | null = null;
 let hooksRegistered = false;
-let positionWatchStarted = false;
+// The platform's position watch, kept until sign-out: the next person must not carry this one's position.
+let positionWatch: { source: GeoSource; id: number } | null = null;
+
+function stopPositionWatch(): void {
+  if (positionWatch) positionWatch.source.clearWatch?.(positionWatch.id);
+  positionWatch = null;
+}
+
+/** Who is acting on the till when someone other than the signer took it over with a PIN. */
+export function operatorHeaderValue(): string | null {
+  const till = tillStore.get();
+  const context = sessionStore.get()?.context;
+  if (!context || !till.operator || till.tenantId !== context.tenant.id) return null;
+  return till.operator.id;
+}
 
 function fieldOf(body: unknown, name: string): unknown {
   return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
@@ -153,6 +143,15 @@ export function registerLoginRuleHooks(now: () => number = Date.now): void {
   addHeaderProvider((): Record<string, string> => {
     const value = geoHeaderValue(geoStore.get(), now());
     return value === null ? {} : { 'x-geo': value };
+  });
+  // The server applies the narrower rights of signer and operator, and the operator's own hours.
+  addHeaderProvider((): Record<string, string> => {
+    const operator = operatorHeaderValue();
+    return operator === null ? {} : { 'x-operator-id': operator };
+  });
+  onSignOut(async () => {
+    stopPositionWatch();
+    await geoStore.set(null);
   });
   onApiError((status, code, body) => {
     if (status !== 403 || code === undefined || !REFUSAL_CODES.includes(code)) return;
@@ -226,9 +225,8 @@ export function startLoginRuleWatch(
     .then(({ data }) => {
       if (stopped) return;
       reply = readRulesReply(data);
-      if (reply.rules?.geofence && !positionWatchStarted && geolocation) {
-        positionWatchStarted = true;
-        geolocation.watchPosition(
+      if (reply.rules?.geofence && !positionWatch && geolocation) {
+        const id = geolocation.watchPosition(
           (position) => {
             void geoStore.set({
               lat: position.coords.latitude,
@@ -242,6 +240,7 @@ export function startLoginRuleWatch(
           },
           { enableHighAccuracy: true, maximumAge: 60_000, timeout: 30_000 },
         );
+        positionWatch = { source: geolocation, id };
       }
       check();
     })

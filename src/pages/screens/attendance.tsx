@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { AttendancePage } from '../../staff';
 
-export default function AttendancePage() {
-  return <PendingScreen title="Attendance & salary" />;
+export default function AttendanceRoute() {
+  return <AttendancePage />;
 }

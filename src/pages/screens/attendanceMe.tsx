@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { MyAttendancePage } from '../../staff';
 
-export default function AttendanceMePage() {
-  return <PendingScreen title="My attendance" />;
+export default function AttendanceMeRoute() {
+  return <MyAttendancePage />;
 }

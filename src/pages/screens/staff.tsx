@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { StaffPage } from '../../staff';
 
-export default function StaffPage() {
-  return <PendingScreen title="Staff" />;
+export default function StaffRoute() {
+  return <StaffPage />;
 }

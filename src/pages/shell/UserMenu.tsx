@@ -15,6 +15,7 @@ import {
   initialsOf,
   routeNavigation,
 } from '../../core';
+import { AttendanceMenuItems, tracksAttendance } from '../../staff';
 import { AboutDialog } from './AboutDialog';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 
@@ -86,6 +87,7 @@ export function UserMenu() {
               </p>
             ) : null}
           </div>
+          {tracksAttendance(staff.role) && !operatorBilling ? <AttendanceMenuItems onDone={close} /> : null}
           <div className="border-t border-slate-100 pt-1">
             <button
               type="button"
