@@ -286,3 +286,4 @@ export {
   type ManagerApprovalDialogProps,
   useManagerApproval,
 } from './approval';
+export { SKIP_WAITING } from './serviceWorker';
