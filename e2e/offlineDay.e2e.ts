@@ -115,6 +115,18 @@ describe('a day at the counter without internet', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'Shift open' }).isVisible(), { timeout: 20_000 }).toBe(true);
   });
 
+  it('offline: Hindi and Bengali draw in the fonts of the copy', async () => {
+    // The download page's language buttons show both scripts.
+    await page.goto('/download/');
+    await expect.poll(() => page.getByRole('button', { name: 'বাংলা' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    const loaded = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, ''));
+      });
+    await expect.poll(loaded).toEqual(expect.arrayContaining(['Noto Sans Devanagari', 'Noto Sans Bengali']));
+  });
+
   it('offline: three sales are made and wait in the outbox', async () => {
     await page.goto('/billing/');
     await expect.poll(() => search().isVisible(), { timeout: 20_000 }).toBe(true);
