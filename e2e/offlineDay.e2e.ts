@@ -5,6 +5,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startShopServer, type ShopServer } from '../server/app';
+import { openDatabase, openShopStore } from '../server/db/index';
+import { seedDemoShop } from '../server/demo/seed';
+import { seedGeneratedCatalogue } from '../server/testCatalogue';
 import { launchProfile } from './browser';
 import { DEMO, signInAsDemoOwner } from './demo';
 
@@ -19,6 +22,8 @@ let server: ShopServer | null = null;
 let profile: BrowserContext | null = null;
 let page: Page;
 const docNos: string[] = [];
+// More products than the counter's grid draws at once.
+const EXTRA_PRODUCTS = 400;
 
 async function startServer(): Promise<void> {
   server = await startShopServer({
@@ -73,6 +78,20 @@ function salesOnServer(): Array<{ doc_no: string; copies: number }> {
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'shop-e2e-offline-day-'));
   databasePath = path.join(dir, 'shop.db');
+  const now = new Date();
+  const store = openShopStore(databasePath);
+  let tenantId: string;
+  try {
+    tenantId = (await seedDemoShop(store, { phone: DEMO.phone, password: DEMO.password }, now)).tenantId!;
+  } finally {
+    store.close();
+  }
+  const db = openDatabase(databasePath);
+  try {
+    seedGeneratedCatalogue(db, tenantId, { products: EXTRA_PRODUCTS, variantsPerProduct: 1 }, now);
+  } finally {
+    db.close();
+  }
   await startServer();
   await openProfile(false);
 }, 60_000);
@@ -91,6 +110,8 @@ describe('a day at the counter without internet', () => {
     await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
     await expect.poll(() => search().isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    // A screenful of tiles, not the whole catalogue; the search finds the rest.
+    await expect.poll(() => page.getByTestId('item-tiles').getByRole('button').count(), { timeout: 20_000 }).toBe(120);
     // The first worker installs the whole copy, then claims the page.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
     // The shift reaches the server before it goes away.

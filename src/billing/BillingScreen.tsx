@@ -428,7 +428,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                 </a>
               </p>
             ) : (
-              <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4">
+              <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4" data-testid="item-tiles">
                 {tiles.slice(0, GRID_TILES).map((tile) => {
                   const first = tile.items[0];
                   const level = stock.get(first.id);

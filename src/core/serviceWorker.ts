@@ -101,7 +101,8 @@ export function createServiceWorker(plan: OfflineCopyPlan, env: WorkerEnv): Serv
 
   async function fromBuild(key: string | Request, ignoreSearch = false): Promise<Response | undefined> {
     const cache = await env.caches.open(cacheName);
-    return cache.match(key, { ignoreSearch });
+    // One answer per path: the server's Vary on the encoding must not hide it from a lookup.
+    return cache.match(key, { ignoreSearch, ignoreVary: true });
   }
 
   async function page(request: Request): Promise<Response> {
@@ -124,7 +125,7 @@ export function createServiceWorker(plan: OfflineCopyPlan, env: WorkerEnv): Serv
     try {
       response = await env.fetch(request);
     } catch (error) {
-      const kept = await env.caches.match(request, { ignoreSearch: true });
+      const kept = await env.caches.match(request, { ignoreSearch: true, ignoreVary: true });
       if (kept) return kept;
       throw error;
     }
