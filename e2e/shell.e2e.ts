@@ -71,7 +71,11 @@ describe('application shell', () => {
       await unlockAs(page, CASHIER);
       await page.waitForURL('**/billing/');
 
-      await expect.poll(() => navLabels(page)).not.toContain('Staff');
+      // The cashier's navigation, once drawn again: an empty one in between holds no 'Staff' either.
+      await expect.poll(async () => {
+        const labels = await navLabels(page);
+        return labels.includes('Billing') && !labels.includes('Staff');
+      }).toBe(true);
       const cashier = await navLabels(page);
       expect(cashier).not.toContain('Reports');
       expect(cashier).not.toContain('Goods in transit');
