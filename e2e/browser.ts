@@ -41,11 +41,30 @@ afterEach(() => {
   expect(blocked.splice(0), 'blocked by the content security policy').toEqual([]);
 });
 
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: baseUrl() });
+function watchPolicy(context: BrowserContext): void {
   context.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
   });
+}
+
+// The offline copy stays out of these pages: each test talks to the live server, and a worker
+// copying the whole site for every new context would only slow the run down.
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: baseUrl(), serviceWorkers: 'block' });
+  watchPolicy(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** A browser profile kept in a folder, as a shop's own browser keeps it, with service workers allowed. */
+export async function launchProfile(userDataDir: string, baseURL: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_ARGS,
+    baseURL,
+    serviceWorkers: 'allow',
+  });
+  watchPolicy(context);
+  return context;
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidGstin } from '../src/domain/index';
 import { startTestServer, type TestServer } from './testServer';
@@ -15,6 +16,21 @@ function rawGet(base: string, rawPath: string): Promise<{ status: number; header
       res.setEncoding('utf8');
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The raw bytes of an answer, as sent, for a request with the given Accept-Encoding. */
+function encodedGet(base: string, pathname: string, acceptEncoding?: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    const req = request({ host: url.hostname, port: url.port, path: pathname, method: 'GET', headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
     });
     req.on('error', reject);
     req.end();
@@ -196,6 +212,8 @@ describe('the HTTP contract', () => {
   });
 });
 
+const SCRIPT = `export const words = ${JSON.stringify('kapda '.repeat(500))};`;
+
 describe('the built pages', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -212,6 +230,9 @@ describe('the built pages', () => {
     write('assets/app-1234abcd.css', 'body{}');
     write('manifest.webmanifest', '{}');
     write('sw.js', 'self.addEventListener("fetch", () => {});');
+    write('assets/big-5678efgh.js', SCRIPT);
+    writeFileSync(path.join(dist, 'assets/big-5678efgh.js.br'), brotliCompressSync(SCRIPT));
+    writeFileSync(path.join(dist, 'assets/big-5678efgh.js.gz'), gzipSync(SCRIPT));
     writeFileSync(path.join(server.dir, 'secret.txt'), 'not for the web');
   });
   afterAll(async () => {
@@ -256,6 +277,22 @@ describe('the built pages', () => {
     expect((await server.call('/assets/app-1234abcd.js')).headers.get('cache-control')).toContain('max-age=31536000');
     expect((await server.call('/billing/')).headers.get('cache-control')).toBe('no-cache');
     expect((await server.call('/sw.js')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['brotli when it is accepted', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip'],
+    ['gzip when brotli is refused with q=0', 'br;q=0, gzip', 'gzip'],
+    ['the plain file when neither is accepted', 'identity', undefined],
+    ['the plain file when nothing is said', undefined, undefined],
+  ])('sends a file with compressed twins as %s', async (_name, accept, encoding) => {
+    const res = await encodedGet(server.url, '/assets/big-5678efgh.js', accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.headers['vary']).toBe('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const plain = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body;
+    expect(plain.toString()).toBe(SCRIPT);
   });
 
   it('redirects a route without its slash, keeping the query', async () => {

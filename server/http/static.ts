@@ -94,6 +94,40 @@ async function insideRoot(root: string, target: string): Promise<string | null> 
   return real === root || real.startsWith(root + path.sep) ? real : null;
 }
 
+const TWINS = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings the request accepts, by name; one refused with q=0 is not accepted. */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of [header ?? ''].flat().join(',').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) continue;
+    accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The build's compressed twin of a file that the request accepts, brotli first. */
+async function compressedTwin(root: string, file: string, header: string | string[] | undefined) {
+  const accepted = acceptedEncodings(header);
+  for (const twin of TWINS) {
+    if (!accepted.has(twin.encoding) && !accepted.has('*')) continue;
+    const real = await insideRoot(root, `${file}${twin.suffix}`);
+    if (real && (await statOrNull(real))?.isFile()) return { file: real, encoding: twin.encoding };
+  }
+  return null;
+}
+
+async function hasTwins(root: string, file: string): Promise<boolean> {
+  for (const twin of TWINS) if (await insideRoot(root, `${file}${twin.suffix}`)) return true;
+  return false;
+}
+
 export interface StaticSite {
   /** Answers a GET or HEAD for a page or file of the built site. */
   serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
@@ -108,13 +142,18 @@ export async function staticSite(distDir: string): Promise<StaticSite> {
     root = path.resolve(distDir);
   }
 
-  async function sendFile(req: IncomingMessage, res: ServerResponse, url: URL, file: string, status: number, cache: string) {
+  async function sendFile(req: IncomingMessage, res: ServerResponse, url: URL, original: string, status: number, cache: string) {
+    const twin = await compressedTwin(root, original, req.headers['accept-encoding']);
+    const file = twin?.file ?? original;
     const stat = await fs.stat(file);
     res.writeHead(status, {
       ...pageHeaders(url.pathname),
-      'content-type': contentTypeOf(file),
+      'content-type': contentTypeOf(original),
       'content-length': stat.size,
       'cache-control': cache,
+      ...(twin ? { 'content-encoding': twin.encoding } : {}),
+      // Caches keep the plain and the compressed answers apart.
+      ...(twin || (await hasTwins(root, original)) ? { vary: 'accept-encoding' } : {}),
     });
     if (req.method === 'HEAD') {
       res.end();

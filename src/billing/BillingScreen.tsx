@@ -60,6 +60,9 @@ type Dialog =
   | { kind: 'pay'; tax: GstResult; offers: CartOffers | null; member: number };
 
 const NOTICE_MS = 2500;
+// A screenful of tiles; a big catalogue drawn whole (20,000 buttons) took seconds to open and to
+// redraw on every key, and the search narrows the rest.
+const GRID_TILES = 120;
 
 function useWide(): boolean {
   const query = '(min-width: 768px)';
@@ -425,8 +428,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                 </a>
               </p>
             ) : (
-              <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4">
-                {tiles.map((tile) => {
+              <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4" data-testid="item-tiles">
+                {tiles.slice(0, GRID_TILES).map((tile) => {
                   const first = tile.items[0];
                   const level = stock.get(first.id);
                   return (

@@ -298,3 +298,4 @@ export {
   type ManagerApprovalDialogProps,
   useManagerApproval,
 } from './approval';
+export { SKIP_WAITING } from './serviceWorker';

@@ -1,11 +1,13 @@
-import { StrictMode, createElement, type ComponentType } from 'react';
+import { StrictMode, createElement, type ComponentType, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { installAndroidBridge, translate } from '../core';
+import { installAndroidBridge } from '../core';
+import { NotFoundPage } from './NotFoundPage';
 import { findRoute } from './routeTable';
-import { framedPage } from './shellFrame';
+import { Pwa } from './shell/Pwa';
 import { wirePage } from './wiring';
 
+// Each route's screen, and the shell's frame, load on their own: a page fetches only its own code.
 const screens = import.meta.glob<{ default: ComponentType }>('./screens/*.tsx');
 
 async function mount(): Promise<void> {
@@ -15,13 +17,17 @@ async function mount(): Promise<void> {
   const load = route ? screens[`./screens/${route.page}.tsx`] : undefined;
   const root = document.getElementById('root');
   if (!root) return;
-  if (!load) {
-    root.textContent = translate('Page not found');
-    return;
+  let page: ReactElement;
+  if (!load || !route) {
+    page = createElement(NotFoundPage);
+  } else if (route.frame === 'shell') {
+    const [{ default: Page }, { framedPage }] = await Promise.all([load(), import('./shellFrame')]);
+    page = framedPage(Page);
+  } else {
+    const { default: Page } = await load();
+    page = createElement(Page);
   }
-  const { default: Page } = await load();
-  const page = route?.frame === 'shell' ? framedPage(Page) : createElement(Page);
-  createRoot(root).render(createElement(StrictMode, null, page));
+  createRoot(root).render(createElement(StrictMode, null, createElement(Pwa), page));
 }
 
 void mount();

@@ -109,4 +109,14 @@ export const bn: Dictionary = {
 
   // Page loader
   'Page not found': 'পেজ পাওয়া যায়নি',
+
+  // Not-found page and the web application's banners
+  'Back to dashboard': 'ড্যাশবোর্ডে ফিরে যান',
+  'A new version is ready': 'নতুন ভার্সন তৈরি',
+  'Reload': 'আবার খুলুন',
+  'Install this app': 'এই অ্যাপ ইনস্টল করুন',
+  'On iPhone: tap Share, then “Add to Home Screen”.': 'iPhone-এ: Share চাপুন, তারপর “Add to Home Screen” বেছে নিন।',
+  'Opens from the home screen and works without internet.': 'হোম স্ক্রিন থেকে খোলে, ইন্টারনেট ছাড়াই চলে।',
+  'Install': 'ইনস্টল করুন',
+  'Not now': 'এখন নয়',
 };

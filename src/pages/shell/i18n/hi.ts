@@ -109,4 +109,14 @@ export const hi: Dictionary = {
 
   // Page loader
   'Page not found': 'पेज नहीं मिला',
+
+  // Not-found page and the web application's banners
+  'Back to dashboard': 'डैशबोर्ड पर वापस जाएँ',
+  'A new version is ready': 'नया वर्ज़न तैयार है',
+  'Reload': 'फिर से खोलें',
+  'Install this app': 'यह ऐप इंस्टॉल करें',
+  'On iPhone: tap Share, then “Add to Home Screen”.': 'iPhone पर: Share दबाएँ, फिर “Add to Home Screen” चुनें।',
+  'Opens from the home screen and works without internet.': 'होम स्क्रीन से खुलता है और बिना इंटरनेट के चलता है।',
+  'Install': 'इंस्टॉल करें',
+  'Not now': 'अभी नहीं',
 };

@@ -1,0 +1,206 @@
+// The offline copy in a real browser: the bytes the billing page's scripts cost, the size of the
+// whole copy, and the time from an offline reload of /billing/ to a counter ready to bill, with
+// the demo catalogue and with 20,000 products and 100,000 earlier bills on the device.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { listFiles, planOfflineCopy } from '../build/siteFiles';
+import { startShopServer, type ShopServer } from '../server/app';
+import { openDatabase, openShopStore } from '../server/db/index';
+import { seedDemoShop } from '../server/demo/seed';
+import { seedGeneratedCatalogue } from '../server/testCatalogue';
+import { cartLine, clothItem, newBill } from '../src/billing/saleTesting';
+import { duration, median, resultLine } from './measure';
+
+const DIST = path.resolve('dist');
+const OWNER = { phone: '9876543210', password: 'demo1234' };
+const RELOADS = 5;
+const BIG = { products: 20_000, bills: 100_000 };
+// The counter must be usable within this after an offline reload.
+const GOAL_MS = 1000;
+
+function line(label: string, value: string): void {
+  console.log(resultLine(label, value, 12));
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH)');
+}
+
+function gzipBytes(file: string): number {
+  return existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+interface Shop {
+  dir: string;
+  tenantId: string;
+  server: ShopServer;
+  profile: BrowserContext;
+  page: Page;
+}
+
+async function openShop(products: number): Promise<Shop> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-offline-'));
+  const databasePath = path.join(dir, 'shop.db');
+  const now = new Date();
+  const store = openShopStore(databasePath);
+  let tenantId: string;
+  try {
+    tenantId = (await seedDemoShop(store, OWNER, now)).tenantId!;
+  } finally {
+    store.close();
+  }
+  if (products > 0) {
+    const db = openDatabase(databasePath);
+    try {
+      seedGeneratedCatalogue(db, tenantId, { products, variantsPerProduct: 1 }, now);
+    } finally {
+      db.close();
+    }
+  }
+  const server = await startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: DIST, log: () => {} });
+  const profile = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    baseURL: server.url.replace(/\/$/, ''),
+    serviceWorkers: 'allow',
+  });
+  const page = profile.pages()[0] ?? (await profile.newPage());
+  return { dir, tenantId, server, profile, page };
+}
+
+async function closeShop(shop: Shop): Promise<void> {
+  await shop.profile.close();
+  await shop.server.close();
+  rmSync(shop.dir, { recursive: true, force: true });
+}
+
+const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
+
+/** Signed in with a shift open, the catalogue loaded and the offline copy in control of the page. */
+async function readyCounter(page: Page): Promise<void> {
+  await page.goto('/login/');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(OWNER.phone);
+  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/billing/');
+  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000', { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
+  await search(page).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).first().waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+}
+
+/** Bills issued on this device in the past year, written into its bill records as the app keeps them. */
+async function earlierBills(page: Page, tenantId: string, count: number): Promise<void> {
+  const template = newBill([cartLine(clothItem(), 2_500), cartLine(clothItem({ rateBp: 1200, uqc: 'NOS' }), 2_000)], { tenantId });
+  const written = await page.evaluate(
+    ({ bill, n }) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('pos-local-stores');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('pos.bills.v4', 'readwrite');
+          const records = tx.objectStore('pos.bills.v4');
+          const start = Date.now() - 400 * 86_400_000;
+          for (let i = 0; i < n; i += 1) {
+            const hex = i.toString(16).padStart(12, '0');
+            records.put({
+              ...bill,
+              id: `01900000-0000-7000-8000-${hex}`,
+              docNo: `OLD2425/${String(i + 1).padStart(6, '0')}`,
+              issuedAt: new Date(start + i * 60_000).toISOString(),
+              shiftId: null,
+            });
+          }
+          tx.oncomplete = () => {
+            const counted = db.transaction('pos.bills.v4').objectStore('pos.bills.v4').count();
+            counted.onsuccess = () => {
+              db.close();
+              resolve(counted.result);
+            };
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { bill: template, n: count },
+  );
+  if (written < count) throw new Error(`only ${written} bills stored`);
+}
+
+/**
+ * Milliseconds from an offline reload of /billing/ to the counter's search field: the session gate
+ * shows the screen only once the local stores are loaded, the catalogue among them.
+ */
+async function offlineReloads(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < RELOADS; i += 1) {
+    const started = performance.now();
+    await page.reload({ waitUntil: 'commit' });
+    await search(page).waitFor({ timeout: 30_000 });
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** The build's files that the page loaded as scripts. */
+async function loadedScripts(page: Page): Promise<string[]> {
+  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  const entry = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((s) => (s as HTMLScriptElement).src));
+  const paths = [...new Set([...urls, ...entry].map((url) => new URL(url).pathname))];
+  return paths.filter((p) => p.endsWith('.js') && existsSync(path.join(DIST, p)));
+}
+
+export default async function run(): Promise<void> {
+  if (!existsSync(path.join(DIST, 'sw.js'))) await build({ logLevel: 'warn' });
+
+  const plan = planOfflineCopy(listFiles(DIST), '');
+  const files = plan.files.map((p) => path.join(DIST, p.endsWith('/') ? `${p}index.html` : p));
+  line(`offline copy: ${plan.files.length} files, as stored`, kb(files.reduce((sum, f) => sum + statSync(f).size, 0)));
+  line('offline copy: as sent (gzip)', kb(files.reduce((sum, f) => sum + gzipBytes(f), 0)));
+
+  const demo = await openShop(0);
+  try {
+    await readyCounter(demo.page);
+    await demo.profile.setOffline(true);
+    const times = await offlineReloads(demo.page);
+    const scripts = await loadedScripts(demo.page);
+    line(`/billing/ scripts: ${scripts.length} files, gzip`, kb(scripts.reduce((sum, p) => sum + gzipBytes(path.join(DIST, p)), 0)));
+    line(`offline reload of /billing/ to a usable counter (demo), median of ${RELOADS}`, duration(median(times), 0));
+  } finally {
+    await closeShop(demo);
+  }
+
+  const big = await openShop(BIG.products);
+  try {
+    await readyCounter(big.page);
+    await big.profile.setOffline(true);
+    const catalogueOnly = await offlineReloads(big.page);
+    line(`offline reload, ${BIG.products.toLocaleString('en-IN')} products, no earlier bills, median`, duration(median(catalogueOnly), 0));
+    await earlierBills(big.page, big.tenantId, BIG.bills);
+    const times = await offlineReloads(big.page);
+    const label = `offline reload, ${BIG.products.toLocaleString('en-IN')} products and ${BIG.bills.toLocaleString('en-IN')} bills, median of ${RELOADS}`;
+    line(label, duration(median(times), 0));
+    line('  slowest', duration(Math.max(...times), 0));
+    line('  goal', `< ${GOAL_MS} ms`);
+  } finally {
+    await closeShop(big);
+  }
+}
