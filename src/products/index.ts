@@ -25,4 +25,6 @@ export {
   type PriceableLine,
 } from './priceLists';
 export { usePriceLists } from './usePriceLists';
+export { ItemPicker, type ItemPickerProps } from './ItemPicker';
+export { itemForCodes, pickerItems, pickerMatches, type PickerItem } from './itemPicker';
 export { PRODUCTS_DECLARATION } from './declaration';
