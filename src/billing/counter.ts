@@ -1,5 +1,5 @@
 import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, translate, uuidv7, type Paise } from '../core';
-import { normalizeSerial, parseScaleBarcode, roundHalfUp } from '../domain';
+import { capPriceAtMrp, normalizeSerial, parseScaleBarcode } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
 import type { CartLine, DraftBill } from './drafts';
@@ -7,28 +7,8 @@ import type { CartLine, DraftBill } from './drafts';
 /** What the counter reads of the stock of one item. */
 type Levels = Pick<StockLevels, 'get'>;
 
-/**
- * The price as the MRP counts it: an MRP always includes tax, so a tax-exclusive price is
- * taken with its GST before the two are compared.
- */
-export function mrpComparablePrice(price: Paise, item: Pick<SellableItem, 'priceIncludesTax' | 'rateBp'>): Paise {
-  return item.priceIncludesTax ? price : roundHalfUp((price * (10000 + item.rateBp)) / 10000);
-}
-
-/** True when the price, taken like the MRP, is above it. */
-export function isAboveMrp(price: Paise, mrp: Paise | null | undefined, item: Pick<SellableItem, 'priceIncludesTax' | 'rateBp'>): boolean {
-  return mrp != null && mrpComparablePrice(price, item) > mrp;
-}
-
-/** The price lowered to the MRP, in the price's own terms (before tax for a tax-exclusive item). */
-export function capPriceAtMrp(price: Paise, mrp: Paise | null | undefined, item: Pick<SellableItem, 'priceIncludesTax' | 'rateBp'>): Paise {
-  if (!isAboveMrp(price, mrp, item)) return price;
-  if (item.priceIncludesTax) return mrp!;
-  // The highest price whose price with GST, rounded to the paisa, is still within the MRP.
-  let capped = Math.floor((mrp! * 10000) / (10000 + item.rateBp));
-  while (!isAboveMrp(capped + 1, mrp, item)) capped += 1;
-  return capped;
-}
+// Kept here by name so the counter's callers need not know the rule moved to the domain.
+export { capPriceAtMrp, isAboveMrp, mrpComparablePrice } from '../domain';
 
 /** Sold by length or weight: the quantity is typed, and such an item always gets a line of its own. */
 export function isMeasuredItem(item: Pick<SellableItem, 'weighed' | 'uqc' | 'unitOf'>, clothTrade: boolean): boolean {
