@@ -1,7 +1,8 @@
-import { Keyboard, Minus, Plus, Trash2, X } from 'lucide-react';
+import { Keyboard, Minus, Plus, ScanLine, Trash2, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Button,
+  CameraScanner,
   Field,
   INPUT_CLASS,
   Modal,
@@ -13,6 +14,7 @@ import {
   qtyFromNumber,
   qtyToNumber,
   rupeesToPaise,
+  scanCodes,
   uuidv7,
   useHasPermission,
   useManagerApproval,
@@ -22,8 +24,8 @@ import {
   useTranslator,
   type Approval,
 } from '../core';
-import { DISCOUNT_LIMIT_PCT, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
-import { CustomerFormDialog, customerSnapshot, memberDiscount, useCustomers, usePrograms } from '../customers';
+import { DISCOUNT_LIMIT_PCT, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
+import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
 import { expiryStatus, useStockLevels } from '../stock';
 import type { LocalBill } from './bills';
@@ -45,18 +47,25 @@ import { useShifts } from './useShifts';
 import { CustomerPickerDialog } from './CustomerPickerDialog';
 import { SaveAsDocumentDialog } from './SaveAsDocumentDialog';
 import type { CounterHooks } from './counterHooks';
+import { ChargesDialog, DispatchDialog, MembershipDialog } from './SideDialogs';
+import { chargesOf, dispatchSuggestions, withCharges } from './sideDetails';
+import { useBills } from './useBills';
 
 type Dialog =
   | { kind: 'none' }
   | { kind: 'line'; lineId: string }
-  /** `then`: the save-as dialog asked for a customer and comes back with that kind. */
-  | { kind: 'customer'; then?: OrderDocKind }
+  /** `then`: the dialog that asked for a customer, opened again once one is picked. */
+  | { kind: 'customer'; then?: OrderDocKind | 'membership' }
   | { kind: 'saveAs'; initialKind?: OrderDocKind }
   | { kind: 'discount' }
   | { kind: 'held' }
   | { kind: 'help' }
   | { kind: 'custom' }
   | { kind: 'variants'; productId: string }
+  | { kind: 'dispatch' }
+  | { kind: 'charges' }
+  | { kind: 'membership' }
+  | { kind: 'camera' }
   | { kind: 'pay'; tax: GstResult; offers: CartOffers | null; member: number };
 
 const NOTICE_MS = 2500;
@@ -171,6 +180,20 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     });
   }, [tab.lines, priceLists, customerListId, storeId, drafts]);
 
+  // `?customer={id}&sell=membership`, from the customer page: attach once the customer is cached, then drop the query.
+  const routeQuery = useRef(typeof window === 'undefined' ? null : new URLSearchParams(window.location.search));
+  useEffect(() => {
+    const query = routeQuery.current;
+    const id = query?.get('customer');
+    if (!query || !id) return;
+    const found = customers.find((c) => c.id === id);
+    if (!found) return;
+    routeQuery.current = null;
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+    drafts.patchActive((d) => ({ ...d, customer: customerSnapshot(found), placeOfSupply: found.stateCode ?? null }));
+    if (query.get('sell') === 'membership' && programs.membership.enabled) setDialog({ kind: 'membership' });
+  }, [customers, drafts, programs.membership.enabled]);
+
   const setLines = (change: (lines: CartLine[]) => CartLine[]) => drafts.patchActive((d) => ({ ...d, lines: change(d.lines) }));
 
   function addItem(item: SellableItem, qty = 1000): string | null {
@@ -229,6 +252,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
   const expired = expiredLine(tab.lines, isExpired);
   const payable = isPayable(tab.lines, expired);
+  const membershipsOn = programs.membership.enabled;
+  const bills = useBills();
 
   function payGate() {
     const refusal = payGateRefusal(tab, isExpired);
@@ -244,6 +269,11 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   function newTab() {
     if (!drafts.newBill()) show(t('Max {n} open bills — hold or finish one first', { n: MAX_OPEN_BILLS }));
     focusSearch();
+  }
+
+  function sellMembership() {
+    if (!membershipsOn) return;
+    setDialog(tab.customer ? { kind: 'membership' } : { kind: 'customer', then: 'membership' });
   }
 
   function hold() {
@@ -303,6 +333,12 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       case 'help':
         setDialog({ kind: 'help' });
         break;
+      case 'dispatch':
+        if (features.clothTrade) setDialog({ kind: 'dispatch' });
+        break;
+      case 'membership':
+        sellMembership();
+        break;
       case 'clearSearch':
         setSearch('');
         break;
@@ -357,6 +393,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const lineTotals = new Map(gst.lines.map((l) => [l.id, l]));
   const typedDiscount = gst.totals.discount - layers.member - (offers ? offers.applied.reduce((s, o) => s + o.discount, 0) : 0);
   const pointsShown = programs.points.enabled && tab.customer !== null;
+  const charges = chargesOf(tab.lines);
+  const suggestions = dialog.kind === 'dispatch' ? dispatchSuggestions([...bills].reverse()) : { transports: [], brokers: [] };
 
   return (
     <div className="flex h-full min-h-[calc(100vh-4rem)] flex-col md:flex-row">
@@ -381,6 +419,9 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
               <Keyboard className="h-4 w-4" aria-hidden /> {t('Keys')}
             </Button>
           ) : null}
+          <Button variant="ghost" title={t('Scan with camera')} aria-label={t('Scan with camera')} onClick={() => setDialog({ kind: 'camera' })}>
+            <ScanLine className="h-4 w-4" aria-hidden />
+          </Button>
         </div>
         {!wide && search.trim() !== '' ? (
           <ul className="max-h-72 divide-y overflow-auto rounded-lg border bg-white">
@@ -479,6 +520,19 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
         <CustomerBlock tab={tab} cached={cached} pointsShown={pointsShown} onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
 
+        {features.clothTrade ? (
+          <div className="flex flex-wrap gap-1 text-xs">
+            <button type="button" title="Alt+T" className="rounded-lg border border-slate-300 px-2 py-1 text-left" onClick={() => setDialog({ kind: 'dispatch' })}>
+              {dispatchLines(tab.dispatch).join(' · ') || t('Add transport / bilty / broker')}
+            </button>
+            <button type="button" className="rounded-lg border border-slate-300 px-2 py-1" onClick={() => setDialog({ kind: 'charges' })}>
+              {charges.freight + charges.packing > 0
+                ? t('Freight / packing {amount}', { amount: formatMoney(charges.freight + charges.packing) })
+                : t('+ Freight / packing')}
+            </button>
+          </div>
+        ) : null}
+
         <div className="text-xs text-slate-500">{t('{n} items · Qty {q}', { n: tab.lines.length, q: qtyToNumber(tab.lines.reduce((s, l) => s + l.qty, 0)) })}</div>
 
         <div className="flex-1 space-y-1 overflow-auto" data-testid="bill-lines">
@@ -541,7 +595,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           </div>
         </dl>
 
-        <div className="grid grid-cols-4 gap-1">
+        <div className={`grid gap-1 ${membershipsOn ? 'grid-cols-5' : 'grid-cols-4'}`}>
           <Button variant="ghost" disabled={tab.lines.length === 0} onClick={hold}>
             {t('Hold')} <span className="text-xs opacity-60">F8</span>
           </Button>
@@ -552,8 +606,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             {t('Custom item')} <span className="text-xs opacity-60">F9</span>
           </Button>
           <Button variant="ghost" disabled={tab.lines.length === 0} onClick={() => setDialog({ kind: 'saveAs' })}>
-            {t('Save as…')}
+            {t('Save as…')} <span className="text-xs opacity-60">{t('Quote')}</span>
           </Button>
+          {membershipsOn ? (
+            <Button variant="ghost" onClick={sellMembership}>
+              {t('Membership')} <span className="text-xs opacity-60">F7</span>
+            </Button>
+          ) : null}
         </div>
         <Button disabled={!payable} onClick={payGate} className="py-3 text-lg">
           {t('Pay')}
@@ -595,7 +654,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           requestApproval={approval.request}
           onPick={(c) => {
             drafts.patchActive((d) => ({ ...d, customer: customerSnapshot(c), placeOfSupply: c.stateCode ?? null }));
-            if (dialog.then) setDialog({ kind: 'saveAs', initialKind: dialog.then });
+            if (dialog.then === 'membership') setDialog({ kind: 'membership' });
+            else if (dialog.then) setDialog({ kind: 'saveAs', initialKind: dialog.then });
             else close();
           }}
           onClose={close}
@@ -629,6 +689,50 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
         />
       ) : null}
       {dialog.kind === 'help' ? <ShortcutHelp onClose={close} /> : null}
+      {dialog.kind === 'camera' ? (
+        <CameraScanner
+          continuous
+          onScan={(detection) => scanCodes(detection).some((code) => resolve(code, false))}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'dispatch' ? (
+        <DispatchDialog
+          dispatch={tab.dispatch}
+          {...suggestions}
+          onSave={(dispatch) => {
+            drafts.patchActive((d) => {
+              const { dispatch: _old, ...rest } = d;
+              return dispatch ? { ...rest, dispatch } : rest;
+            });
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'charges' ? (
+        <ChargesDialog
+          current={charges}
+          onSave={(next) => {
+            setLines((lines) => withCharges(lines, next));
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'membership' && tab.customer ? (
+        <MembershipDialog
+          customerName={tab.customer.name}
+          membership={cached?.membership ?? null}
+          plans={programs.membership.plans}
+          onPick={(plan, renewal) => {
+            setLines((lines) => [...lines, membershipLine(plan, renewal)]);
+            show(t('{plan} membership added to the bill', { plan: plan.name }));
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
       {dialog.kind === 'custom' ? (
         <CustomItemDialog
           onAdd={(line) => {
