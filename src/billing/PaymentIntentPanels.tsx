@@ -1,6 +1,6 @@
 import { CreditCard, Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { Button, Field, INPUT_CLASS, formatMoney, useTranslator, uuidv7, type Paise } from '../core';
+import { Button, Field, INPUT_CLASS, QrCode, formatMoney, useTranslator, uuidv7, type Paise } from '../core';
 import {
   cancelPaymentIntent,
   createPaymentIntent,
@@ -67,9 +67,7 @@ export function UpiQrIntentPanel({ amount, note, onPaid, onPaidWhileEnding, onUs
         {image ? (
           <img src={image} alt={t('UPI QR for {amount}', { amount: formatMoney(amount) })} className="h-full w-full" />
         ) : pending && intent?.qr ? (
-          <code className="break-all p-2 text-[10px] leading-tight" aria-label={t('UPI QR for {amount}', { amount: formatMoney(amount) })}>
-            {intent.qr}
-          </code>
+          <QrCode text={intent.qr} label={t('UPI QR for {amount}', { amount: formatMoney(amount) })} />
         ) : ended ? (
           <Button variant="ghost" onClick={() => setRetry((n) => n + 1)}>
             {t('New QR')}
