@@ -228,6 +228,7 @@ describe('billing counter', () => {
       const practicePay = pay.getByRole('button', { name: 'Practice: customer pays' });
       await expect.poll(() => practicePay.isVisible(), { timeout: 15_000 }).toBe(true);
       expect(await pay.getByText('Waiting for the payment — it confirms by itself').isVisible()).toBe(true);
+      expect(await pay.getByRole('img', { name: /^UPI QR for / }).isVisible()).toBe(true);
       await practicePay.click();
 
       const done = dialog(page, 'Payment complete');
@@ -243,6 +244,83 @@ describe('billing counter', () => {
     } finally {
       // The demo shop's other tests take UPI by the plain QR.
       await saveAccount(false).catch(() => {});
+      await context.close();
+    }
+  });
+
+  it('a bill saved as a quotation reaches the shop server and leaves the counter', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounterAsCashier(page);
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+      const total = money(await page.getByTestId('grand-total').textContent());
+
+      await page.getByRole('button', { name: /^Save as…/ }).click();
+      const save = dialog(page, 'Save for later');
+      await save.getByRole('group', { name: 'Save as' }).getByRole('button', { name: 'Quotation' }).click();
+      await save.getByRole('textbox', { name: 'Customer name' }).fill('Meena Patel');
+      await save.getByRole('button', { name: 'Save quotation' }).click();
+      const saved = dialog(page, 'Quotation saved');
+      await expect.poll(() => saved.isVisible(), { timeout: 15_000 }).toBe(true);
+      await saved.getByRole('button', { name: 'Done' }).click();
+      await expect.poll(() => lines(page).count()).toBe(0);
+
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { token: string; context: { tenant: { id: string } } });
+      const res = await page.request.get(`${baseUrl()}/v1/orders?kind=quotation`, {
+        headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+      });
+      expect(res.status()).toBe(200);
+      const docs = (await res.json()) as Array<{ customer: { name: string }; totals: { grandTotal: number } }>;
+      const mine = docs.filter((d) => d.customer.name === 'Meena Patel');
+      expect(mine.map((d) => d.totals.grandTotal)).toEqual([total]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Alt+T records the transport and the charges button adds freight, both on the bill the server gets', async () => {
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await openCounterAsCashier(page);
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+
+      await page.keyboard.press('Alt+t');
+      const transport = dialog(page, 'Transport / bilty');
+      await transport.getByRole('combobox', { name: 'Transport', exact: true }).fill('VRL Logistics');
+      await transport.getByRole('textbox', { name: 'Vehicle no.' }).fill('gj 05 ab 1234');
+      await transport.getByRole('textbox', { name: 'Vehicle no.' }).press('Enter');
+      await expect.poll(() => transport.count()).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: /^Transport: VRL Logistics/ }).textContent()).toContain('Vehicle: GJ05AB1234');
+
+      await page.getByRole('button', { name: '+ Freight / packing' }).click();
+      const charges = dialog(page, 'Freight & packing');
+      await charges.getByRole('textbox').first().fill('250');
+      await charges.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => lines(page).count()).toBe(2);
+      await expect.poll(() => page.getByRole('button', { name: 'Freight / packing ₹250.00' }).isVisible()).toBe(true);
+      const total = money(await page.getByTestId('grand-total').textContent());
+
+      await page.keyboard.press('F10');
+      const pay = dialog(page, 'Payment');
+      await pay.getByRole('textbox', { name: 'Cash received' }).fill(String(total / 100));
+      await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      const done = dialog(page, 'Payment complete');
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').length, { timeout: 30_000 }).toBe(1);
+      const sale = pushes.find((p) => p.op.type === 'sale.create')!;
+      expect(sale.status).toBe('ok');
+      const data = sale.op.data as { dispatch?: Record<string, unknown>; lines: Array<{ description: string; unitPrice: number }>; totals: { grandTotal: number } };
+      expect(data.dispatch).toMatchObject({ transport: 'VRL Logistics', vehicleNo: 'GJ05AB1234' });
+      expect(data.lines.map((l) => l.description)).toContain('Freight charges');
+      expect(data.totals.grandTotal).toBe(total);
+    } finally {
       await context.close();
     }
   });
