@@ -324,4 +324,75 @@ describe('billing counter', () => {
       await context.close();
     }
   });
+
+  it('every key the screen names does its job', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounterAsCashier(page);
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+
+      const opens: Array<[string, string | RegExp]> = [
+        ['F3', 'Customer'],
+        ['Alt+c', 'Customer'],
+        ['F4', 'Bill discount'],
+        ['Alt+d', 'Bill discount'],
+        ['F6', /^Held bills/],
+        ['Alt+h', /^Held bills/],
+        ['F9', 'Custom item'],
+        ['Alt+i', 'Custom item'],
+        ['Control+/', 'Keyboard shortcuts'],
+        ['Alt+t', 'Transport / bilty'],
+        ['F10', 'Payment'],
+        ['Control+Enter', 'Payment'],
+        ['Alt+p', 'Payment'],
+      ];
+      for (const [key, name] of opens) {
+        await page.keyboard.press(key);
+        const opened = page.getByRole('dialog', { name });
+        await expect.poll(() => opened.isVisible(), { message: key }).toBe(true);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('dialog').count(), { message: `${key} closes` }).toBe(0);
+      }
+
+      // + and - step the last line while the search is empty; with text in it they are typed.
+      const qty = () => lines(page).first().getByRole('button', { name: /^\d+$/ }).textContent();
+      await search(page).focus();
+      await page.keyboard.press('+');
+      await expect.poll(qty).toBe('2');
+      await page.keyboard.press('-');
+      await expect.poll(qty).toBe('1');
+      await search(page).fill('silk');
+      await page.keyboard.press('+');
+      expect(await search(page).inputValue()).toBe('silk+');
+      await expect.poll(qty).toBe('1');
+      // Escape clears the search; F1 and Alt+S bring the focus back to it.
+      await page.keyboard.press('Escape');
+      expect(await search(page).inputValue()).toBe('');
+      for (const key of ['F1', 'Alt+s']) {
+        await page.getByTestId('grand-total').click();
+        await page.keyboard.press(key);
+        await expect.poll(() => search(page).evaluate((el) => el === document.activeElement), { message: key }).toBe(true);
+      }
+
+      // F2 and Alt+N open tabs; Alt+1 goes back; Alt+4 with three tabs does nothing.
+      const tab = (n: number) => page.getByRole('button', { name: new RegExp(`^Bill ${n}`) });
+      await page.keyboard.press('F2');
+      await page.keyboard.press('Alt+n');
+      await expect.poll(() => tab(3).getAttribute('aria-pressed')).toBe('true');
+      await page.keyboard.press('Alt+4');
+      await page.keyboard.press('Alt+1');
+      await expect.poll(() => tab(1).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => lines(page).count()).toBe(1);
+
+      // F8 holds the bill.
+      await page.keyboard.press('F8');
+      await expect.poll(() => page.getByRole('status').textContent()).toBe('Bill held — F6 to recall');
+      await expect.poll(() => page.getByRole('button', { name: /^Held \(1\)/ }).isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });
+

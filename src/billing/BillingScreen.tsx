@@ -142,9 +142,14 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const focusSearch = useCallback(() => {
     if (wide) searchRef.current?.focus();
   }, [wide]);
+  const openDialog = useRef(dialog.kind);
+  openDialog.current = dialog.kind;
   const close = useCallback(() => {
     setDialog({ kind: 'none' });
-    setTimeout(focusSearch, 0);
+    // A key pressed at once may already have opened the next dialog; its field keeps the focus.
+    setTimeout(() => {
+      if (openDialog.current === 'none') focusSearch();
+    }, 0);
   }, [focusSearch]);
 
   const recordApproval = useCallback(
