@@ -31,7 +31,7 @@ import { expiryStatus, useStockLevels } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
-import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, stepLine, withSerials } from './counter';
+import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
 import { MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
@@ -49,6 +49,7 @@ import { SaveAsDocumentDialog } from './SaveAsDocumentDialog';
 import type { CounterHooks } from './counterHooks';
 import { ChargesDialog, DispatchDialog, MembershipDialog } from './SideDialogs';
 import { chargesOf, dispatchSuggestions, withCharges } from './sideDetails';
+import { SerialPicker } from './SerialPicker';
 import { useBills } from './useBills';
 
 type Dialog =
@@ -66,6 +67,8 @@ type Dialog =
   | { kind: 'charges' }
   | { kind: 'membership' }
   | { kind: 'camera' }
+  /** `lineId`: the picker opened from that line, whose serials it then sets exactly. */
+  | { kind: 'serials'; item: SellableItem; lineId?: string }
   | { kind: 'pay'; tax: GstResult; offers: CartOffers | null; member: number };
 
 const NOTICE_MS = 2500;
@@ -208,7 +211,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       return null;
     }
     if (outcome.kind === 'serials') {
-      show(t('{name}: pick the serial / IMEI of each unit', { name: item.name }));
+      setDialog({ kind: 'serials', item });
       return null;
     }
     // Worked out again on the stored lines, so two quick scans both count.
@@ -276,6 +279,15 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     focusSearch();
   }
 
+  function step(line: CartLine, direction: 1 | -1) {
+    if (direction === 1 && line.item.trackMode === 'serial') {
+      const item = items.find((i) => i.id === line.item.id);
+      if (item) setDialog({ kind: 'serials', item, lineId: line.id });
+      return;
+    }
+    setLines((lines) => stepLine(lines, line.id, direction));
+  }
+
   function sellMembership() {
     if (!membershipsOn) return;
     setDialog(tab.customer ? { kind: 'membership' } : { kind: 'customer', then: 'membership' });
@@ -306,7 +318,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
         if (target) drafts.switchTo(target.id);
       } else {
         const last = tab.lines[tab.lines.length - 1];
-        if (last) setLines((lines) => stepLine(lines, last.id, action.step));
+        if (last) step(last, action.step);
       }
       return;
     }
@@ -561,13 +573,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                   {line.batch ? <span className="ml-1 text-xs text-slate-500">{line.batch.batchNo}</span> : null}
                 </button>
                 <div className="flex items-center gap-1">
-                  <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => setLines((lines) => stepLine(lines, line.id, -1))}>
+                  <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => step(line, -1)}>
                     <Minus className="h-3 w-3" aria-hidden />
                   </button>
                   <button type="button" className="min-w-[2.5rem] text-center" onClick={() => setDialog({ kind: 'line', lineId: line.id })}>
                     {qtyToNumber(line.qty)}
                   </button>
-                  <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => setLines((lines) => stepLine(lines, line.id, 1))}>
+                  <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => step(line, 1)}>
                     <Plus className="h-3 w-3" aria-hidden />
                   </button>
                 </div>
@@ -694,6 +706,19 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
         />
       ) : null}
       {dialog.kind === 'help' ? <ShortcutHelp onClose={close} /> : null}
+      {dialog.kind === 'serials' ? (
+        <SerialPicker
+          itemName={dialog.item.name}
+          available={serialsOffered(stock.get(dialog.item.id)?.serials ?? [], tab.lines, dialog.lineId ?? null)}
+          initial={tab.lines.find((l) => l.id === dialog.lineId)?.serials ?? []}
+          onDone={(serials) => {
+            const { item, lineId } = dialog;
+            drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, item, serials, lineId ?? null).lines }));
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
       {dialog.kind === 'camera' ? (
         <CameraScanner
           continuous

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SellableItem } from '../products';
 import type { StockLevelState } from '../stock';
 import { billingKeyAction } from './billingKeys';
-import { addItemToLines, capPriceAtMrp, foldTiles, isAboveMrp, payGateRefusal, resolveCode, stepLine, withSerials } from './counter';
+import { addItemToLines, capPriceAtMrp, foldTiles, isAboveMrp, payGateRefusal, resolveCode, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine } from './drafts';
 
 function item(overrides: Partial<SellableItem> = {}): SellableItem {
@@ -134,6 +134,24 @@ describe('quantities and serials', () => {
     const two = withSerials(one.lines, phone, ['S2', 'S1'], null);
     expect(two.lines.map((l) => [l.serials, l.qty])).toEqual([[['S1', 'S2'], 2000]]);
     expect(stepLine(two.lines, 'p', -1).map((l) => l.serials)).toEqual([['S1']]);
+  });
+
+  it('a step up leaves a serial line alone, since the new unit needs its serial from the picker', () => {
+    const phone = item({ id: 'ph', trackMode: 'serial' });
+    const { lines } = withSerials([], phone, ['S1'], null, () => 'p');
+    expect(stepLine(lines, 'p', 1)).toEqual(lines);
+  });
+
+  it.each([
+    ['a new unit is offered the serials on no line', null, ['S3']],
+    ['a line keeps its own serials offered', 'a', ['S1', 'S3']],
+  ])('%s', (_name, lineId, offered) => {
+    const phone = item({ id: 'ph', trackMode: 'serial' });
+    const lines: CartLine[] = [
+      { id: 'a', item: phone, qty: 1000, unitPrice: 1, discount: null, serials: ['S1'] },
+      { id: 'b', item: phone, qty: 1000, unitPrice: 1, discount: null, serials: ['S2'] },
+    ];
+    expect(serialsOffered(['S1', 'S2', 'S3'], lines, lineId)).toEqual(offered);
   });
 });
 

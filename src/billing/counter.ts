@@ -146,11 +146,24 @@ export function withSerials(lines: readonly CartLine[], item: SellableItem, seri
   return { lineId: target.id, lines: lines.map((l) => (l === target ? { ...l, serials: next, qty: next.length * 1000 } : l)) };
 }
 
-/** One whole unit up or down; a line that reaches 0 goes. Serial lines step through their picker instead. */
+/**
+ * The item's serials in stock that are on no other line of the bill; with a line id, that line's
+ * own serials stay offered.
+ */
+export function serialsOffered(inStock: readonly string[], lines: readonly CartLine[], lineId: string | null): string[] {
+  const elsewhere = new Set(lines.filter((l) => l.id !== lineId).flatMap((l) => l.serials ?? []));
+  return inStock.filter((s) => !elsewhere.has(s));
+}
+
+/**
+ * One whole unit up or down; a line that reaches 0 goes. A serial line only steps down here, by
+ * its last serial: a step up needs the unit's serial, so the screen opens the picker.
+ */
 export function stepLine(lines: readonly CartLine[], lineId: string, direction: 1 | -1): CartLine[] {
   return lines.flatMap((l) => {
     if (l.id !== lineId) return [l];
     if (l.item.trackMode === 'serial' && l.serials) {
+      if (direction === 1) return [l];
       const serials = l.serials.slice(0, -1);
       return serials.length === 0 ? [] : [{ ...l, serials, qty: serials.length * 1000 }];
     }

@@ -355,4 +355,21 @@ export const bn: Dictionary = {
   "{pct}% off every bill": "প্রতি বিলে {pct}% ছাড়",
   "{plan} member · {pct}% off · valid till {date} ({n} days left). Renewing now adds to the end date.": "{plan} মেম্বার · {pct}% ছাড় · {date} পর্যন্ত ({n} দিন বাকি)। এখন রিনিউ করলে শেষ তারিখ পিছোবে।",
   "{plan} membership expired on {date}.": "{plan} মেম্বারশিপ {date} তারিখে শেষ হয়ে গেছে।",
+
+  // Serial picker
+  "Filter…": "ছাঁকুন…",
+  "In stock ({n})": "স্টকে আছে ({n})",
+  "No serials recorded in stock — scan the unit.": "স্টকে কোনো সিরিয়াল লেখা নেই — পিসটা স্ক্যান করুন।",
+  "Pick at least one": "অন্তত একটা বাছুন",
+  "Remove {serial}": "{serial} সরান",
+  "Scan or type the IMEI / serial, Enter": "IMEI / সিরিয়াল স্ক্যান করুন বা লিখুন, তারপর এন্টার",
+  "Serial / IMEI · {itemName}": "সিরিয়াল / IMEI · {itemName}",
+  "Use 1 unit": "1টা পিস নিন",
+  "Use {n} units": "{n}টা পিস নিন",
+  "{list} are not in this till's stock list. Check the unit — it will still be billed and recorded.": "{list} এই কাউন্টারের স্টক তালিকায় নেই। পিসগুলো দেখে নিন — বিল তবুও হবে আর লেখা থাকবে।",
+  "{list} is not in this till's stock list. Check the unit — it will still be billed and recorded.": "{list} এই কাউন্টারের স্টক তালিকায় নেই। পিসটা দেখে নিন — বিল তবুও হবে আর লেখা থাকবে।",
+  "Invalid serial": "সিরিয়াল ঠিক নয়",
+  "Serial is too short": "সিরিয়াল খুব ছোট",
+  "Serial is too long": "সিরিয়াল খুব লম্বা",
+  "Serial can only have letters, digits, - / .": "সিরিয়ালে শুধু অক্ষর, সংখ্যা, - / . থাকতে পারে",
 };

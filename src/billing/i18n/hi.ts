@@ -355,4 +355,21 @@ export const hi: Dictionary = {
   "{pct}% off every bill": "हर बिल पर {pct}% छूट",
   "{plan} member · {pct}% off · valid till {date} ({n} days left). Renewing now adds to the end date.": "{plan} मेंबर · {pct}% छूट · {date} तक ({n} दिन बाकी)। अभी रिन्यू करने पर आख़िरी तारीख आगे बढ़ेगी।",
   "{plan} membership expired on {date}.": "{plan} मेंबरशिप {date} को ख़त्म हो गई।",
+
+  // Serial picker
+  "Filter…": "छाँटें…",
+  "In stock ({n})": "स्टॉक में ({n})",
+  "No serials recorded in stock — scan the unit.": "स्टॉक में कोई सीरियल दर्ज नहीं — पीस स्कैन करें।",
+  "Pick at least one": "कम से कम एक चुनें",
+  "Remove {serial}": "{serial} हटाएँ",
+  "Scan or type the IMEI / serial, Enter": "IMEI / सीरियल स्कैन करें या लिखें, फिर एंटर",
+  "Serial / IMEI · {itemName}": "सीरियल / IMEI · {itemName}",
+  "Use 1 unit": "1 पीस लें",
+  "Use {n} units": "{n} पीस लें",
+  "{list} are not in this till's stock list. Check the unit — it will still be billed and recorded.": "{list} इस काउंटर की स्टॉक सूची में नहीं हैं। पीस जाँच लें — बिल फिर भी बनेगा और दर्ज होगा।",
+  "{list} is not in this till's stock list. Check the unit — it will still be billed and recorded.": "{list} इस काउंटर की स्टॉक सूची में नहीं है। पीस जाँच लें — बिल फिर भी बनेगा और दर्ज होगा।",
+  "Invalid serial": "सीरियल सही नहीं है",
+  "Serial is too short": "सीरियल बहुत छोटा है",
+  "Serial is too long": "सीरियल बहुत लंबा है",
+  "Serial can only have letters, digits, - / .": "सीरियल में सिर्फ़ अक्षर, अंक, - / . हो सकते हैं",
 };
