@@ -210,6 +210,8 @@ export {
   cancelPaymentIntent,
   createPaymentIntent,
   fetchPaymentAccounts,
+  fetchPaymentIntents,
+  type PaymentIntentRow,
   intentTender,
   paymentAccountLabel,
   paymentErrorText,
