@@ -5,6 +5,7 @@ import {
   CameraScanner,
   Field,
   INPUT_CLASS,
+  formatStockInUnits,
   Modal,
   MoneyInput,
   formatMoney,
@@ -27,7 +28,7 @@ import {
 import { DISCOUNT_LIMIT_PCT, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
-import { expiryStatus, useStockLevels } from '../stock';
+import { expiryStatus, stockStatus, useStockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
@@ -498,9 +499,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                         {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
                       </div>
                       {!first.isService && level ? (
-                        <div className={`text-xs ${level.qty <= 0 ? 'text-red-600' : 'text-slate-500'}`}>
-                          {level.qty <= 0 ? t('Out of stock') : t('{n} in stock', { n: qtyToNumber(level.qty) })}
-                        </div>
+                        <StockBadge status={stockStatus(level, first.reorderLevel)} text={first.units?.length ? formatStockInUnits(level.qty, first) : String(qtyToNumber(level.qty))} />
                       ) : null}
                     </button>
                   );
@@ -815,6 +814,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       {approval.modal}
     </div>
   );
+}
+
+function StockBadge({ status, text }: { status: StockStatus; text: string }) {
+  const t = useTranslator();
+  if (status === 'untracked') return null;
+  if (status === 'out') return <div className="text-xs text-red-600">{t('Out of stock')}</div>;
+  return <div className={`text-xs ${status === 'low' ? 'text-amber-600' : 'text-slate-500'}`}>{t('{n} in stock', { n: text })}</div>;
 }
 
 function Row({ label, value }: { label: string; value: string }) {
