@@ -7,6 +7,7 @@ import type { PayProgress } from './counterHooks';
 import { CardMachinePanel, UpiQrIntentPanel } from './PaymentIntentPanels';
 import { intentTender, type PaymentIntent } from './paymentIntents';
 import { usePaymentOptions } from './usePaymentOptions';
+import { VoucherTenderPanel } from './VoucherTenderPanel';
 import { addTender, balanceOf, cappedAmount, changeOf, khataOverLimit, openingTenders, paidOf, type TenderRequest } from './tenders';
 
 interface TenderType {
@@ -21,6 +22,7 @@ const TENDER_TYPES: readonly TenderType[] = [
   { mode: 'Card', label: 'Card', key: 'K' },
   { mode: 'Khata', label: 'Khata (credit)', key: 'R' },
   { mode: 'Points', label: 'Points', key: 'L' },
+  { mode: 'Voucher', label: 'Voucher', key: 'V' },
   { mode: 'Other', label: 'Other', key: 'O' },
 ];
 
@@ -286,6 +288,13 @@ export function PaymentDialog(props: PaymentDialogProps) {
               canExceedLimit={props.canExceedLimit}
               requestApproval={props.requestApproval}
               onAdd={() => take({ mode: 'Khata', amount: entered })}
+            />
+          ) : mode === 'Voucher' ? (
+            <VoucherTenderPanel
+              balance={balance}
+              codes={tenders.filter((x) => x.mode === 'Voucher' && x.reference).map((x) => x.reference!)}
+              requestApproval={props.requestApproval}
+              onUse={(code, amount) => take({ mode: 'Voucher', amount, reference: code })}
             />
           ) : mode === 'Points' && props.points ? (
             <PointsTenderPanel points={props.points} used={tenders.reduce((n, x) => n + (x.points ?? 0), 0)} balance={balance} onUse={(n) => take({ mode: 'Points', amount: n * props.points!.pointValue, points: n })} />

@@ -397,4 +397,23 @@ export const bn: Dictionary = {
   "Used for": "কীসের জন্য",
   "Webhook: {address}": "ওয়েবহুক: {address}",
   "UPI QR": "UPI QR",
+
+  // Voucher tender
+  "Check the voucher code": "ভাউচার কোডটা দেখে নিন",
+  "Check": "দেখুন",
+  "Enter the amount on the voucher": "ভাউচারে লেখা টাকার অঙ্ক দিন",
+  "No internet — the balance can't be checked. A manager can approve the amount on the voucher.": "ইন্টারনেট নেই — ব্যালান্স দেখা যাচ্ছে না। ম্যানেজার ভাউচারের টাকা অনুমোদন করতে পারেন।",
+  "Scan or type — dashes are optional": "স্ক্যান করুন বা লিখুন — ড্যাশ না দিলেও চলবে",
+  "The rest stays on the voucher — it is never paid out in cash.": "বাকি টাকা ভাউচারেই থাকবে — নগদে কখনও ফেরত দেওয়া হয় না।",
+  "This voucher is already on the bill": "এই ভাউচার আগেই বিলে আছে",
+  "Use with manager PIN": "ম্যানেজারের PIN দিয়ে নিন",
+  "Use {amount}": "{amount} নিন",
+  "Valid till {date}": "{date} পর্যন্ত চলবে",
+  "Voucher or store credit code": "ভাউচার বা স্টোর ক্রেডিট কোড",
+  "Voucher {code} for {amount} without checking its balance (offline)": "ভাউচার {code} থেকে {amount}, ব্যালান্স না দেখে (অফলাইন)",
+  "This voucher was cancelled": "এই ভাউচার বাতিল হয়ে গেছে",
+  "This voucher has expired": "এই ভাউচারের মেয়াদ শেষ",
+  "Nothing left on this voucher": "এই ভাউচারে আর কিছু বাকি নেই",
+  "Gift voucher": "গিফট ভাউচার",
+  "Store credit": "স্টোর ক্রেডিট",
 };

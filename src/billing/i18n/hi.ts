@@ -397,4 +397,23 @@ export const hi: Dictionary = {
   "Used for": "किसके लिए",
   "Webhook: {address}": "वेबहुक: {address}",
   "UPI QR": "UPI QR",
+
+  // Voucher tender
+  "Check the voucher code": "वाउचर कोड जाँचें",
+  "Check": "जाँचें",
+  "Enter the amount on the voucher": "वाउचर पर लिखी रकम डालें",
+  "No internet — the balance can't be checked. A manager can approve the amount on the voucher.": "इंटरनेट नहीं — बैलेंस नहीं जाँच सकते। मैनेजर वाउचर की रकम मंज़ूर कर सकते हैं।",
+  "Scan or type — dashes are optional": "स्कैन करें या लिखें — डैश ज़रूरी नहीं",
+  "The rest stays on the voucher — it is never paid out in cash.": "बाकी रकम वाउचर पर रहेगी — नकद में कभी नहीं लौटाई जाती।",
+  "This voucher is already on the bill": "यह वाउचर पहले से बिल में है",
+  "Use with manager PIN": "मैनेजर PIN से लें",
+  "Use {amount}": "{amount} लें",
+  "Valid till {date}": "{date} तक मान्य",
+  "Voucher or store credit code": "वाउचर या स्टोर क्रेडिट कोड",
+  "Voucher {code} for {amount} without checking its balance (offline)": "वाउचर {code} से {amount}, बैलेंस जाँचे बिना (ऑफ़लाइन)",
+  "This voucher was cancelled": "यह वाउचर रद्द हो चुका है",
+  "This voucher has expired": "इस वाउचर की मियाद ख़त्म हो गई",
+  "Nothing left on this voucher": "इस वाउचर पर कुछ नहीं बचा",
+  "Gift voucher": "गिफ़्ट वाउचर",
+  "Store credit": "स्टोर क्रेडिट",
 };
