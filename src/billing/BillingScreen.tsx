@@ -51,6 +51,7 @@ import type { CounterHooks } from './counterHooks';
 import { ChargesDialog, DispatchDialog, MembershipDialog } from './SideDialogs';
 import { chargesOf, dispatchSuggestions, withCharges } from './sideDetails';
 import { SerialPicker } from './SerialPicker';
+import { VariantPicker } from './VariantPicker';
 import { useBills } from './useBills';
 
 type Dialog =
@@ -771,19 +772,22 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           onClose={close}
         />
       ) : null}
-      {dialog.kind === 'variants' ? (
-        <Modal title={items.find((i) => i.productId === dialog.productId)?.productName ?? ''} onClose={close}>
-          <div className="grid grid-cols-2 gap-2">
-            {items
-              .filter((i) => i.productId === dialog.productId)
-              .map((v) => (
-                <Button key={v.id} variant="ghost" onClick={() => pickOne(v)}>
-                  {v.variantLabel ?? v.name} · {formatMoney(v.price)}
-                </Button>
-              ))}
-          </div>
-        </Modal>
-      ) : null}
+      {dialog.kind === 'variants'
+        ? (() => {
+            const product = catalog?.products.find((p) => p.id === dialog.productId);
+            const variants = items.filter((i) => i.productId === dialog.productId);
+            return (
+              <VariantPicker
+                name={product?.name ?? variants[0]?.productName ?? variants[0]?.name ?? ''}
+                options={product?.variantOptions ?? []}
+                items={variants}
+                stockOf={(id) => (variants.find((v) => v.id === id)?.isService ? null : (stock.get(id)?.qty ?? 0))}
+                onPick={pickOne}
+                onClose={close}
+              />
+            );
+          })()
+        : null}
       {dialog.kind === 'pay' ? (
         <PaymentDialog
           total={dialog.tax.totals.grandTotal}
