@@ -394,5 +394,21 @@ describe('billing counter', () => {
       await context.close();
     }
   });
-});
 
+  it('on a phone the items open full screen and the bill takes what is tapped there', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounterAsCashier(page);
+      await page.setViewportSize({ width: 390, height: 800 });
+      await page.getByRole('button', { name: 'Items', exact: true }).click();
+      await expect.poll(() => page.getByRole('heading', { name: 'Browse items' }).isVisible()).toBe(true);
+      await page.getByRole('button', { name: /Bridal Lehenga/ }).first().click();
+      await page.getByRole('button', { name: 'Done · Cart (1)' }).click();
+      await expect.poll(() => page.getByRole('heading', { name: 'Browse items' }).count()).toBe(0);
+      await expect.poll(() => lines(page).count()).toBe(1);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -25,7 +25,7 @@ import {
   useTranslator,
   type Approval,
 } from '../core';
-import { DISCOUNT_LIMIT_PCT, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
+import { DISCOUNT_LIMIT_PCT, GST_STATE_LIST, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
 import { expiryStatus, stockStatus, useStockLevels, type StockStatus } from '../stock';
@@ -128,6 +128,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const [category, setCategory] = useState<string | null>(null);
   const [notice, setNotice] = useState('');
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
+  const [browsing, setBrowsing] = useState(false);
+  const [detailsOpen, setDetailsOpen] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -413,6 +415,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const typedDiscount = gst.totals.discount - layers.member - (offers ? offers.applied.reduce((s, o) => s + o.discount, 0) : 0);
   const pointsShown = programs.points.enabled && tab.customer !== null;
   const charges = chargesOf(tab.lines);
+  const detailsSummary = [
+    dispatchLines(tab.dispatch).join(' · '),
+    charges.freight + charges.packing > 0 ? formatMoney(charges.freight + charges.packing) : '',
+    gst.interState ? (GST_STATE_LIST.find((st) => st.code === (tab.placeOfSupply ?? profile.storeState))?.name ?? '') : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
   const suggestions = dialog.kind === 'dispatch' ? dispatchSuggestions([...bills].reverse()) : { transports: [], brokers: [] };
 
   return (
@@ -442,7 +451,12 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             <ScanLine className="h-4 w-4" aria-hidden />
           </Button>
         </div>
-        {!wide && search.trim() !== '' ? (
+        {!wide ? (
+          <Button variant="ghost" onClick={() => setBrowsing(true)}>
+            {t('Items')}
+          </Button>
+        ) : null}
+        {!wide && !browsing && search.trim() !== '' ? (
           <ul className="max-h-72 divide-y overflow-auto rounded-lg border bg-white">
             {tiles.slice(0, 40).map((tile) => (
               <li key={tile.key}>
@@ -454,7 +468,12 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                     setSearch('');
                   }}
                 >
-                  <span>{tile.items.length > 1 ? (tile.items[0].productName ?? tile.items[0].name) : tile.items[0].name}</span>
+                  <span>
+                    <span className="block">{tile.items.length > 1 ? (tile.items[0].productName ?? tile.items[0].name) : tile.items[0].name}</span>
+                    <span className="block text-xs text-slate-500">
+                      {tile.items.length > 1 ? t('{n} sizes / colours', { n: tile.items.length }) : (tile.items[0].nameLocal ?? tile.items[0].category)}
+                    </span>
+                  </span>
                   <span>{formatMoney(tile.items[0].price)}</span>
                 </button>
               </li>
@@ -462,8 +481,14 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             {tiles.length === 0 && search.trim().length >= 2 ? <li className="px-3 py-2 text-sm">{t('Nothing matches “{q}”.', { q: search.trim() })}</li> : null}
           </ul>
         ) : null}
-        {wide ? (
-          <>
+        {wide || browsing ? (
+          <div className={browsing && !wide ? 'fixed inset-0 z-40 flex flex-col gap-3 overflow-auto bg-white p-3' : 'contents'}>
+            {browsing && !wide ? (
+              <div className="flex items-center justify-between">
+                <h2 className="text-base font-semibold">{t('Browse items')}</h2>
+                <Button onClick={() => setBrowsing(false)}>{t('Done · Cart ({n})', { n: tab.lines.length })}</Button>
+              </div>
+            ) : null}
             <div className="flex flex-wrap gap-1">
               {[null, ...categories].map((c) => (
                 <button
@@ -508,7 +533,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                 {tiles.length === 0 && search.trim().length >= 3 ? <p className="text-sm">{t('Nothing matches “{q}”.', { q: search.trim() })}</p> : null}
               </div>
             )}
-          </>
+          </div>
         ) : null}
       </section>
 
@@ -537,7 +562,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
         <CustomerBlock tab={tab} cached={cached} pointsShown={pointsShown} onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
 
-        {features.clothTrade ? (
+        {!wide && features.clothTrade ? (
+          <button type="button" aria-expanded={detailsOpen} className="text-left text-xs text-slate-600" onClick={() => setDetailsOpen((open) => !open)}>
+            {t('More details')}
+            {!detailsOpen && detailsSummary ? ` · ${detailsSummary}` : ''}
+          </button>
+        ) : null}
+        {features.clothTrade && (wide || detailsOpen) ? (
           <div className="flex flex-wrap gap-1 text-xs">
             <button type="button" title="Alt+T" className="rounded-lg border border-slate-300 px-2 py-1 text-left" onClick={() => setDialog({ kind: 'dispatch' })}>
               {dispatchLines(tab.dispatch).join(' · ') || t('Add transport / bilty / broker')}

@@ -416,4 +416,10 @@ export const bn: Dictionary = {
   "Nothing left on this voucher": "এই ভাউচারে আর কিছু বাকি নেই",
   "Gift voucher": "গিফট ভাউচার",
   "Store credit": "স্টোর ক্রেডিট",
+
+  // Phone layout
+  "Browse items": "মাল দেখুন",
+  "Done · Cart ({n})": "হয়ে গেছে · বিল ({n})",
+  "Items": "মাল",
+  "More details": "আরও তথ্য",
 };

@@ -416,4 +416,10 @@ export const hi: Dictionary = {
   "Nothing left on this voucher": "इस वाउचर पर कुछ नहीं बचा",
   "Gift voucher": "गिफ़्ट वाउचर",
   "Store credit": "स्टोर क्रेडिट",
+
+  // Phone layout
+  "Browse items": "सामान देखें",
+  "Done · Cart ({n})": "हो गया · बिल ({n})",
+  "Items": "सामान",
+  "More details": "और जानकारी",
 };
