@@ -411,4 +411,22 @@ describe('billing counter', () => {
       await context.close();
     }
   });
+
+  it('a cloth nobody stocks goes in the shortage book and reaches the server', async () => {
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await openCounterAsCashier(page);
+      await search(page).fill('pashmina shawl');
+      await page.getByRole('button', { name: 'Add to shortage book' }).click();
+      await expect.poll(() => page.getByRole('status').textContent()).toBe('“pashmina shawl” added to the shortage book');
+      expect(await search(page).inputValue()).toBe('');
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'shortage.add').length, { timeout: 30_000 }).toBe(1);
+      const entry = pushes.find((p) => p.op.type === 'shortage.add')!;
+      expect(entry.status).toBe('ok');
+      expect(entry.op.data).toMatchObject({ name: 'pashmina shawl', variantId: null });
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -51,6 +51,7 @@ import type { CounterHooks } from './counterHooks';
 import { ChargesDialog, DispatchDialog, MembershipDialog } from './SideDialogs';
 import { chargesOf, dispatchSuggestions, withCharges } from './sideDetails';
 import { SerialPicker } from './SerialPicker';
+import { addShortage, shortageEntry } from './shortage';
 import { VariantPicker } from './VariantPicker';
 import { useBills } from './useBills';
 
@@ -292,6 +293,15 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     setLines((lines) => stepLine(lines, line.id, direction));
   }
 
+  async function noteShortage() {
+    const q = search.trim();
+    if (!context || q === '') return;
+    await addShortage(shortageEntry(q, tab.customer, context.device.id));
+    show(t('“{q}” added to the shortage book', { q }));
+    setSearch('');
+    searchRef.current?.focus();
+  }
+
   function sellMembership() {
     if (!membershipsOn) return;
     setDialog(tab.customer ? { kind: 'membership' } : { kind: 'customer', then: 'membership' });
@@ -530,7 +540,14 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                     </button>
                   );
                 })}
-                {tiles.length === 0 && search.trim().length >= 3 ? <p className="text-sm">{t('Nothing matches “{q}”.', { q: search.trim() })}</p> : null}
+                {tiles.length === 0 && search.trim().length >= 3 ? (
+                  <div className="col-span-full flex items-center gap-2 text-sm">
+                    <span>{t('Nothing matches “{q}”.', { q: search.trim() })}</span>
+                    <Button variant="ghost" onClick={() => void noteShortage()}>
+                      {t('Add to shortage book')}
+                    </Button>
+                  </div>
+                ) : null}
               </div>
             )}
           </div>

@@ -422,4 +422,8 @@ export const bn: Dictionary = {
   "Done · Cart ({n})": "হয়ে গেছে · বিল ({n})",
   "Items": "মাল",
   "More details": "আরও তথ্য",
+
+  // Shortage book
+  "Add to shortage book": "ঘাটতির খাতায় লিখুন",
+  "“{q}” added to the shortage book": "“{q}” ঘাটতির খাতায় লেখা হলো",
 };

@@ -422,4 +422,8 @@ export const hi: Dictionary = {
   "Done · Cart ({n})": "हो गया · बिल ({n})",
   "Items": "सामान",
   "More details": "और जानकारी",
+
+  // Shortage book
+  "Add to shortage book": "कमी की सूची में लिखें",
+  "“{q}” added to the shortage book": "“{q}” कमी की सूची में लिख लिया",
 };
