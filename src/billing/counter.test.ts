@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import type { SellableItem } from '../products';
 import type { StockLevelState } from '../stock';
 import { billingKeyAction } from './billingKeys';
-import { addItemToLines, capPriceAtMrp, foldTiles, isAboveMrp, payGateRefusal, resolveCode, serialsOffered, stepLine, withSerials } from './counter';
+import { addItemToLines, capPriceAtMrp, filterItems, foldTiles, isAboveMrp, payGateRefusal, resolveCode, searchPasses, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine } from './drafts';
 
 function item(overrides: Partial<SellableItem> = {}): SellableItem {
@@ -214,5 +215,34 @@ describe('the keys of the billing screen', () => {
   ])('%s', (name, mods, context, action) => {
     const key = name.split(' ')[0] === 'Alt' ? 'c' : name.split(' ')[0];
     expect(billingKeyAction({ key, altKey: false, ctrlKey: false, ...mods }, context)).toEqual(action);
+  });
+});
+
+describe('the search box', () => {
+  it('finds exactly what each item’s own test passes, over any run of typed texts on one list', () => {
+    const word = fc.constantFrom('silk', 'cotton', 'ab', 'AB12', 'सूती', 'linen', 'l', '');
+    const arbItem = fc.record({
+      name: fc.array(word, { maxLength: 3 }).map((w) => w.join(' ') || 'x'),
+      nameLocal: fc.option(word, { nil: undefined }),
+      composition: fc.option(word, { nil: undefined }),
+      barcodes: fc.array(fc.constantFrom('ab12', 'AB12', 'silk', '890'), { maxLength: 2 }),
+      category: fc.constantFrom('Sarees', 'Suiting'),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(arbItem, { maxLength: 12 }),
+        fc.array(fc.tuple(fc.string({ maxLength: 6 }).map((s) => s.replace(/[^a-z0-9 ]/gi, '')), fc.constantFrom(null, 'Sarees'), fc.boolean()), { maxLength: 8 }),
+        (raw, queries) => {
+          const items = raw.map((r, i) => item({ id: `v${i}`, ...r }));
+          for (const [typed, category, salt] of queries) {
+            for (let n = 0; n <= typed.length; n++) {
+              const text = typed.slice(0, n);
+              const q = text.trim().toLowerCase();
+              expect(filterItems(items, text, category, salt)).toEqual(items.filter((x) => searchPasses(x, q, category, salt)));
+            }
+          }
+        },
+      ),
+    );
   });
 });

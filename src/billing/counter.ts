@@ -32,9 +32,59 @@ export interface ItemTile {
   items: SellableItem[];
 }
 
+/**
+ * What the search box reads of one item list, worked out once per list: the texts in lower case,
+ * the items by barcode, and the last query's text matches, which a longer query only narrows.
+ */
+interface SearchIndex {
+  names: string[];
+  salts: (string | null)[];
+  byCode: Map<string, number[]>;
+  last: { q: string; category: string | null; saltSearch: boolean; textHits: number[] } | null;
+}
+
+// Keyed by the list itself: the counter keeps one list until the catalogue changes.
+const searchIndexes = new WeakMap<readonly SellableItem[], SearchIndex>();
+
+function searchIndexOf(items: readonly SellableItem[]): SearchIndex {
+  let index = searchIndexes.get(items);
+  if (!index) {
+    const byCode = new Map<string, number[]>();
+    items.forEach((item, i) => {
+      for (const code of item.barcodes) {
+        const key = code.toLowerCase();
+        const at = byCode.get(key);
+        if (!at) byCode.set(key, [i]);
+        else if (at[at.length - 1] !== i) at.push(i);
+      }
+    });
+    index = { names: items.map((i) => i.name.toLowerCase()), salts: items.map((i) => i.composition?.toLowerCase() ?? null), byCode, last: null };
+    searchIndexes.set(items, index);
+  }
+  return index;
+}
+
+/** The items passing the search, in list order: the same as `searchPasses` of each, found faster. */
 export function filterItems(items: readonly SellableItem[], text: string, category: string | null, saltSearch: boolean): SellableItem[] {
   const q = text.trim().toLowerCase();
-  return items.filter((item) => searchPasses(item, q, category, saltSearch));
+  if (q === '') return items.filter((item) => category === null || item.category === category);
+  const index = searchIndexOf(items);
+  const { last } = index;
+  // A name holding the longer text holds the shorter one too; a barcode must equal the text, so codes are looked up afresh.
+  const narrowing = last !== null && last.category === category && last.saltSearch === saltSearch && q.startsWith(last.q);
+  const textHits: number[] = [];
+  const test = (i: number) => {
+    const item = items[i]!;
+    if (category !== null && item.category !== category) return;
+    if (index.names[i]!.includes(q) || (item.nameLocal?.includes(q) ?? false) || (saltSearch && (index.salts[i]?.includes(q) ?? false))) textHits.push(i);
+  };
+  if (narrowing) for (const i of last.textHits) test(i);
+  else for (let i = 0; i < items.length; i++) test(i);
+  index.last = { q, category, saltSearch, textHits };
+  const codeHits = (index.byCode.get(q) ?? []).filter((i) => category === null || items[i]!.category === category);
+  if (codeHits.length === 0) return textHits.map((i) => items[i]!);
+  const merged = [...new Set([...textHits, ...codeHits])].sort((a, b) => a - b);
+  return merged.map((i) => items[i]!);
 }
 
 export function foldTiles(items: readonly SellableItem[]): ItemTile[] {
