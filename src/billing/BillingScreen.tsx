@@ -25,14 +25,14 @@ import {
   useTranslator,
   type Approval,
 } from '../core';
-import { DISCOUNT_LIMIT_PCT, GST_STATE_LIST, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
+import { DISCOUNT_LIMIT_PCT, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
 import { expiryStatus, stockStatus, useStockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
-import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, serialsOffered, stepLine, withSerials } from './counter';
+import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
 import { MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
@@ -51,6 +51,7 @@ import type { CounterHooks } from './counterHooks';
 import { ChargesDialog, DispatchDialog, MembershipDialog } from './SideDialogs';
 import { chargesOf, dispatchSuggestions, withCharges } from './sideDetails';
 import { SerialPicker } from './SerialPicker';
+import { PrescriptionDialog } from './PrescriptionDialog';
 import { addShortage, shortageEntry } from './shortage';
 import { VariantPicker } from './VariantPicker';
 import { useBills } from './useBills';
@@ -70,6 +71,8 @@ type Dialog =
   | { kind: 'charges' }
   | { kind: 'membership' }
   | { kind: 'camera' }
+  /** `thenPay`: opened by the pay gate, which goes on to payment once it is saved. */
+  | { kind: 'rx'; thenPay?: boolean }
   /** `lineId`: the picker opened from that line, whose serials it then sets exactly. */
   | { kind: 'serials'; item: SellableItem; lineId?: string }
   | { kind: 'pay'; tax: GstResult; offers: CartOffers | null; member: number };
@@ -265,6 +268,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
   const expired = expiredLine(tab.lines, isExpired);
   const payable = isPayable(tab.lines, expired);
+  const rxSchedules = useMemo(() => rxSchedulesOf(tab.lines), [tab.lines]);
   const membershipsOn = programs.membership.enabled;
   const bills = useBills();
 
@@ -275,9 +279,15 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       return;
     }
     if (!payable) return;
-    // What the customer is asked for is fixed now: an offer that starts or ends meanwhile changes nothing.
-    setDialog({ kind: 'pay', tax: gst, offers, member: layers.member });
+    if (rxSchedules.length > 0 && missingRxFields(tab.rx, rxSchedules).length > 0) {
+      setDialog({ kind: 'rx', thenPay: true });
+      return;
+    }
+    openPayment();
   }
+
+  // What the customer is asked for is fixed now: an offer that starts or ends meanwhile changes nothing.
+  const openPayment = () => setDialog({ kind: 'pay', tax: gst, offers, member: layers.member });
 
   function newTab() {
     if (!drafts.newBill()) show(t('Max {n} open bills — hold or finish one first', { n: MAX_OPEN_BILLS }));
@@ -577,6 +587,15 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           </button>
         </div>
 
+        {rxSchedules.length > 0 ? (
+          <div className={`flex items-center justify-between gap-2 rounded-lg p-2 text-xs ${tab.rx ? 'bg-emerald-50 text-emerald-800' : 'bg-amber-50 text-amber-800'}`}>
+            <span>{tab.rx ? `℞ ${tab.rx.doctorName} · ${tab.rx.patientName}` : t('Schedule {list} — prescription needed', { list: rxSchedules.join(', ') })}</span>
+            <Button variant="ghost" onClick={() => setDialog({ kind: 'rx' })}>
+              {tab.rx ? t('Edit') : t('Add prescription')}
+            </Button>
+          </div>
+        ) : null}
+
         <CustomerBlock tab={tab} cached={cached} pointsShown={pointsShown} onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
 
         {!wide && features.clothTrade ? (
@@ -763,6 +782,19 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             const { item, lineId } = dialog;
             drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, item, serials, lineId ?? null).lines }));
             close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'rx' ? (
+        <PrescriptionDialog
+          schedules={rxSchedules}
+          value={tab.rx}
+          customer={tab.customer}
+          onSave={(rx) => {
+            drafts.patchActive((d) => ({ ...d, rx }));
+            if (dialog.thenPay && payable) openPayment();
+            else close();
           }}
           onClose={close}
         />

@@ -1,5 +1,5 @@
 import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, translate, uuidv7, type Paise } from '../core';
-import { capPriceAtMrp, normalizeSerial, parseScaleBarcode } from '../domain';
+import { capPriceAtMrp, isScheduledDrug, normalizeSerial, parseScaleBarcode } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
 import type { CartLine, DraftBill } from './drafts';
@@ -252,4 +252,14 @@ export function billDiscountBase(lines: readonly CartLine[], discountOf: (line: 
     const gross = lineAmount(l.unitPrice, l.qty);
     return sum + gross - discountOf(l, gross);
   }, 0);
+}
+
+/** The distinct drug schedules on the bill that need a prescription, in the order the lines hold them. */
+export function rxSchedulesOf(lines: readonly CartLine[]): string[] {
+  const found: string[] = [];
+  for (const line of lines) {
+    const schedule = (line.item as { drugSchedule?: string }).drugSchedule;
+    if (isScheduledDrug(schedule) && !found.includes(schedule!)) found.push(schedule!);
+  }
+  return found;
 }

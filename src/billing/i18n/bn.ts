@@ -426,4 +426,27 @@ export const bn: Dictionary = {
   // Shortage book
   "Add to shortage book": "ঘাটতির খাতায় লিখুন",
   "“{q}” added to the shortage book": "“{q}” ঘাটতির খাতায় লেখা হলো",
+
+  // Prescription
+  "Add prescription": "প্রেসক্রিপশন যোগ করুন",
+  "Schedule {list} — prescription needed": "শিডিউল {list} — প্রেসক্রিপশন লাগবে",
+  "Age": "বয়স",
+  "Doctor": "ডাক্তার",
+  "Doctor's address / clinic": "ডাক্তারের ঠিকানা / ক্লিনিক",
+  "Duplicate prescription kept at the shop (Schedule X / NDPS — keep 2 years)": "প্রেসক্রিপশনের কপি দোকানে রাখা হয়েছে (শিডিউল X / NDPS — 2 বছর রাখুন)",
+  "Patient": "রোগী",
+  "Patient's address": "রোগীর ঠিকানা",
+  "Prescription date": "প্রেসক্রিপশনের তারিখ",
+  "Prescription no.": "প্রেসক্রিপশন নং",
+  "Prescription": "প্রেসক্রিপশন",
+  "Registration no.": "রেজিস্ট্রেশন নং",
+  "Save prescription": "প্রেসক্রিপশন সেভ করুন",
+  "This bill has Schedule {list} medicines — record the prescription (Rule 65).": "এই বিলে শিডিউল {list}-এর ওষুধ আছে — প্রেসক্রিপশন লিখে রাখুন (নিয়ম 65)।",
+  "Patient's name is required": "রোগীর নাম দিতে হবে",
+  "Doctor's name is required": "ডাক্তারের নাম দিতে হবে",
+  "Prescription date is required": "প্রেসক্রিপশনের তারিখ দিতে হবে",
+  "Doctor's address is required for Schedule H1 / X drugs": "শিডিউল H1 / X ওষুধের জন্য ডাক্তারের ঠিকানা লাগবে",
+  "Doctor's registration number is required for Schedule X / NDPS": "শিডিউল X / NDPS-এর জন্য ডাক্তারের রেজিস্ট্রেশন নম্বর লাগবে",
+  "Patient's address is required for Schedule X / NDPS": "শিডিউল X / NDPS-এর জন্য রোগীর ঠিকানা লাগবে",
+  "Keep the duplicate prescription for Schedule X / NDPS": "শিডিউল X / NDPS-এর জন্য প্রেসক্রিপশনের কপি রাখুন",
 };

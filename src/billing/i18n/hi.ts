@@ -426,4 +426,27 @@ export const hi: Dictionary = {
   // Shortage book
   "Add to shortage book": "कमी की सूची में लिखें",
   "“{q}” added to the shortage book": "“{q}” कमी की सूची में लिख लिया",
+
+  // Prescription
+  "Add prescription": "पर्चा जोड़ें",
+  "Schedule {list} — prescription needed": "शेड्यूल {list} — डॉक्टर का पर्चा चाहिए",
+  "Age": "उम्र",
+  "Doctor": "डॉक्टर",
+  "Doctor's address / clinic": "डॉक्टर का पता / क्लिनिक",
+  "Duplicate prescription kept at the shop (Schedule X / NDPS — keep 2 years)": "पर्चे की कॉपी दुकान पर रखी (शेड्यूल X / NDPS — 2 साल रखें)",
+  "Patient": "मरीज़",
+  "Patient's address": "मरीज़ का पता",
+  "Prescription date": "पर्चे की तारीख",
+  "Prescription no.": "पर्चा नं.",
+  "Prescription": "डॉक्टर का पर्चा",
+  "Registration no.": "रजिस्ट्रेशन नं.",
+  "Save prescription": "पर्चा सेव करें",
+  "This bill has Schedule {list} medicines — record the prescription (Rule 65).": "इस बिल में शेड्यूल {list} की दवाएँ हैं — डॉक्टर का पर्चा दर्ज करें (नियम 65)।",
+  "Patient's name is required": "मरीज़ का नाम ज़रूरी है",
+  "Doctor's name is required": "डॉक्टर का नाम ज़रूरी है",
+  "Prescription date is required": "पर्चे की तारीख ज़रूरी है",
+  "Doctor's address is required for Schedule H1 / X drugs": "शेड्यूल H1 / X दवाओं के लिए डॉक्टर का पता ज़रूरी है",
+  "Doctor's registration number is required for Schedule X / NDPS": "शेड्यूल X / NDPS के लिए डॉक्टर का रजिस्ट्रेशन नंबर ज़रूरी है",
+  "Patient's address is required for Schedule X / NDPS": "शेड्यूल X / NDPS के लिए मरीज़ का पता ज़रूरी है",
+  "Keep the duplicate prescription for Schedule X / NDPS": "शेड्यूल X / NDPS के लिए पर्चे की कॉपी रखें",
 };
