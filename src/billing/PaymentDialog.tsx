@@ -69,6 +69,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
   const options = usePaymentOptions();
   const [plainUpi, setPlainUpi] = useState(false);
   const [cardPending, setCardPending] = useState(false);
+  const [gatewayQr, setGatewayQr] = useState<{ qr: string; amount: Paise } | null>(null);
   // Tenders that came from payment intents: money already received, never dropped or removed.
   const [intentIds, setIntentIds] = useState<ReadonlySet<string>>(() => new Set());
   const [unrecorded, setUnrecorded] = useState<PaymentIntent[]>([]);
@@ -88,8 +89,9 @@ export function PaymentDialog(props: PaymentDialogProps) {
   useEffect(() => {
     // While the bill is being saved and after, the finished bill is what the customer sees.
     if (issued || finishingRef.current) return;
-    onProgressRef.current?.({ total, paid, due: Math.max(0, total - paid), tender: mode });
-  }, [total, paid, mode, issued]);
+    const shown = mode === 'UPI' && gatewayQr ? { gatewayQr } : {};
+    onProgressRef.current?.({ total, paid, due: Math.max(0, total - paid), tender: mode, ...shown });
+  }, [total, paid, mode, issued, gatewayQr]);
 
   async function finish(list: BillPayment[]) {
     if (finishingRef.current) return;
@@ -255,6 +257,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
                 onPaid={takeIntent}
                 onPaidWhileEnding={takeIntent}
                 onUsePlain={() => setPlainUpi(true)}
+                onQr={(qr, amount) => setGatewayQr(qr ? { qr, amount } : null)}
               />
             </div>
           ) : mode === 'UPI' ? (

@@ -26,9 +26,11 @@ export interface UpiQrIntentPanelProps {
   /** A payment found made while its attempt was being ended. */
   onPaidWhileEnding: (intent: PaymentIntent) => void;
   onUsePlain: () => void;
+  /** The gateway's QR while its payment waits, null once it does not, for the customer display. */
+  onQr?: (qr: string | null, amount: Paise) => void;
 }
 
-export function UpiQrIntentPanel({ amount, note, onPaid, onPaidWhileEnding, onUsePlain }: UpiQrIntentPanelProps) {
+export function UpiQrIntentPanel({ amount, note, onPaid, onPaidWhileEnding, onUsePlain, onQr }: UpiQrIntentPanelProps) {
   const t = useTranslator();
   const [intent, setIntent] = useState<PaymentIntent | null>(null);
   const [error, setError] = useState('');
@@ -53,6 +55,13 @@ export function UpiQrIntentPanel({ amount, note, onPaid, onPaidWhileEnding, onUs
   }, [amount, note, retry]);
 
   const pending = intent?.status === 'pending';
+  const shownQr = pending ? (intent?.qr ?? null) : null;
+  const onQrRef = useRef(onQr);
+  onQrRef.current = onQr;
+  useEffect(() => {
+    onQrRef.current?.(shownQr, amount);
+  }, [shownQr, amount]);
+  useEffect(() => () => onQrRef.current?.(null, 0), []);
   useEffect(() => {
     if (!pending) return;
     const tick = setInterval(() => setNow(Date.now()), 1000);
