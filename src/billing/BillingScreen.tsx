@@ -51,6 +51,7 @@ import type { CounterHooks } from './counterHooks';
 import { ChargesDialog, DispatchDialog, MembershipDialog } from './SideDialogs';
 import { chargesOf, dispatchSuggestions, withCharges } from './sideDetails';
 import { SerialPicker } from './SerialPicker';
+import { SubstitutesDialog, findSubstitutes } from './SubstitutesDialog';
 import { PrescriptionDialog } from './PrescriptionDialog';
 import { addShortage, shortageEntry } from './shortage';
 import { VariantPicker } from './VariantPicker';
@@ -73,6 +74,7 @@ type Dialog =
   | { kind: 'camera' }
   /** `thenPay`: opened by the pay gate, which goes on to payment once it is saved. */
   | { kind: 'rx'; thenPay?: boolean }
+  | { kind: 'subs'; lineId: string }
   /** `lineId`: the picker opened from that line, whose serials it then sets exactly. */
   | { kind: 'serials'; item: SellableItem; lineId?: string }
   | { kind: 'pay'; tax: GstResult; offers: CartOffers | null; member: number };
@@ -639,6 +641,14 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                   {offers?.lines[line.id] ? <span className="ml-1 text-xs text-emerald-700">{offers.lines[line.id].name}</span> : null}
                   {line.batch ? <span className="ml-1 text-xs text-slate-500">{line.batch.batchNo}</span> : null}
                 </button>
+                {(() => {
+                  const own = items.find((i) => i.id === line.item.id);
+                  return own?.composition && findSubstitutes(own, items).length > 0 ? (
+                    <button type="button" title={t('Substitutes (same salt)')} aria-label={t('Substitutes (same salt)')} className="rounded border px-1 text-xs" onClick={() => setDialog({ kind: 'subs', lineId: line.id })}>
+                      ⇄
+                    </button>
+                  ) : null;
+                })()}
                 <div className="flex items-center gap-1">
                   <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => step(line, -1)}>
                     <Minus className="h-3 w-3" aria-hidden />
@@ -799,6 +809,27 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           onClose={close}
         />
       ) : null}
+      {dialog.kind === 'subs'
+        ? (() => {
+            const line = tab.lines.find((l) => l.id === dialog.lineId);
+            const own = line ? items.find((i) => i.id === line.item.id) : undefined;
+            if (!line || !own) return null;
+            return (
+              <SubstitutesDialog
+                item={own}
+                items={items}
+                stockOf={(id) => stock.get(id)?.qty ?? null}
+                onPick={(other) => {
+                  setLines((lines) => lines.filter((l) => l.id !== line.id));
+                  addItem(inDefaultSaleUnit(other), line.qty);
+                  show(t('{from} → {to}', { from: own.name, to: other.name }));
+                  close();
+                }}
+                onClose={close}
+              />
+            );
+          })()
+        : null}
       {dialog.kind === 'camera' ? (
         <CameraScanner
           continuous

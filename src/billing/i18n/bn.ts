@@ -449,4 +449,16 @@ export const bn: Dictionary = {
   "Doctor's registration number is required for Schedule X / NDPS": "শিডিউল X / NDPS-এর জন্য ডাক্তারের রেজিস্ট্রেশন নম্বর লাগবে",
   "Patient's address is required for Schedule X / NDPS": "শিডিউল X / NDPS-এর জন্য রোগীর ঠিকানা লাগবে",
   "Keep the duplicate prescription for Schedule X / NDPS": "শিডিউল X / NDPS-এর জন্য প্রেসক্রিপশনের কপি রাখুন",
+
+  // Substitutes
+  "Substitutes (same salt)": "বিকল্প ওষুধ (একই সল্ট)",
+  "{from} → {to}": "{from} → {to}",
+  "In stock": "স্টকে",
+  "MRP": "MRP",
+  "Maker": "কোম্পানি",
+  "Medicine": "ওষুধ",
+  "No other medicine with this salt in the catalogue.": "এই সল্টের আর কোনো ওষুধ তালিকায় নেই।",
+  "Price": "দাম",
+  "Salt: {composition}": "সল্ট: {composition}",
+  "Substitutes for {name}": "{name}-এর বিকল্প",
 };

@@ -449,4 +449,16 @@ export const hi: Dictionary = {
   "Doctor's registration number is required for Schedule X / NDPS": "शेड्यूल X / NDPS के लिए डॉक्टर का रजिस्ट्रेशन नंबर ज़रूरी है",
   "Patient's address is required for Schedule X / NDPS": "शेड्यूल X / NDPS के लिए मरीज़ का पता ज़रूरी है",
   "Keep the duplicate prescription for Schedule X / NDPS": "शेड्यूल X / NDPS के लिए पर्चे की कॉपी रखें",
+
+  // Substitutes
+  "Substitutes (same salt)": "बदले की दवा (वही साल्ट)",
+  "{from} → {to}": "{from} → {to}",
+  "In stock": "स्टॉक में",
+  "MRP": "MRP",
+  "Maker": "कंपनी",
+  "Medicine": "दवा",
+  "No other medicine with this salt in the catalogue.": "इस साल्ट की कोई दूसरी दवा सूची में नहीं है।",
+  "Price": "दाम",
+  "Salt: {composition}": "साल्ट: {composition}",
+  "Substitutes for {name}": "{name} की जगह दूसरी दवा",
 };
