@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import type { SellableItem } from '../products';
 import type { StockLevelState } from '../stock';
 import { billingKeyAction } from './billingKeys';
-import { addItemToLines, capPriceAtMrp, filterItems, foldTiles, isAboveMrp, payGateRefusal, resolveCode, searchPasses, serialsOffered, stepLine, withSerials } from './counter';
+import { capPriceAtMrp, isAboveMrp } from '../domain';
+import { addItemToLines, filterItems, foldTiles, payGateRefusal, resolveCode, searchPasses, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine } from './drafts';
 
 function item(overrides: Partial<SellableItem> = {}): SellableItem {

@@ -7,9 +7,6 @@ import type { CartLine, DraftBill } from './drafts';
 /** What the counter reads of the stock of one item. */
 type Levels = Pick<StockLevels, 'get'>;
 
-// Kept here by name so the counter's callers need not know the rule moved to the domain.
-export { capPriceAtMrp, isAboveMrp, mrpComparablePrice } from '../domain';
-
 /** Sold by length or weight: the quantity is typed, and such an item always gets a line of its own. */
 export function isMeasuredItem(item: Pick<SellableItem, 'weighed' | 'uqc' | 'unitOf'>, clothTrade: boolean): boolean {
   return item.weighed || (clothTrade && !item.unitOf && item.uqc === 'MTR');
