@@ -228,6 +228,7 @@ describe('billing counter', () => {
       const practicePay = pay.getByRole('button', { name: 'Practice: customer pays' });
       await expect.poll(() => practicePay.isVisible(), { timeout: 15_000 }).toBe(true);
       expect(await pay.getByText('Waiting for the payment — it confirms by itself').isVisible()).toBe(true);
+      expect(await pay.getByRole('img', { name: /^UPI QR for / }).isVisible()).toBe(true);
       await practicePay.click();
 
       const done = dialog(page, 'Payment complete');
@@ -243,6 +244,188 @@ describe('billing counter', () => {
     } finally {
       // The demo shop's other tests take UPI by the plain QR.
       await saveAccount(false).catch(() => {});
+      await context.close();
+    }
+  });
+
+  it('a bill saved as a quotation reaches the shop server and leaves the counter', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounterAsCashier(page);
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+      const total = money(await page.getByTestId('grand-total').textContent());
+
+      await page.getByRole('button', { name: /^Save as…/ }).click();
+      const save = dialog(page, 'Save for later');
+      await save.getByRole('group', { name: 'Save as' }).getByRole('button', { name: 'Quotation' }).click();
+      await save.getByRole('textbox', { name: 'Customer name' }).fill('Meena Patel');
+      await save.getByRole('button', { name: 'Save quotation' }).click();
+      const saved = dialog(page, 'Quotation saved');
+      await expect.poll(() => saved.isVisible(), { timeout: 15_000 }).toBe(true);
+      await saved.getByRole('button', { name: 'Done' }).click();
+      await expect.poll(() => lines(page).count()).toBe(0);
+
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { token: string; context: { tenant: { id: string } } });
+      const res = await page.request.get(`${baseUrl()}/v1/orders?kind=quotation`, {
+        headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+      });
+      expect(res.status()).toBe(200);
+      const docs = (await res.json()) as Array<{ customer: { name: string }; totals: { grandTotal: number } }>;
+      const mine = docs.filter((d) => d.customer.name === 'Meena Patel');
+      expect(mine.map((d) => d.totals.grandTotal)).toEqual([total]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Alt+T records the transport and the charges button adds freight, both on the bill the server gets', async () => {
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await openCounterAsCashier(page);
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+
+      await page.keyboard.press('Alt+t');
+      const transport = dialog(page, 'Transport / bilty');
+      await transport.getByRole('combobox', { name: 'Transport', exact: true }).fill('VRL Logistics');
+      await transport.getByRole('textbox', { name: 'Vehicle no.' }).fill('gj 05 ab 1234');
+      await transport.getByRole('textbox', { name: 'Vehicle no.' }).press('Enter');
+      await expect.poll(() => transport.count()).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: /^Transport: VRL Logistics/ }).textContent()).toContain('Vehicle: GJ05AB1234');
+
+      await page.getByRole('button', { name: '+ Freight / packing' }).click();
+      const charges = dialog(page, 'Freight & packing');
+      await charges.getByRole('textbox').first().fill('250');
+      await charges.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => lines(page).count()).toBe(2);
+      await expect.poll(() => page.getByRole('button', { name: 'Freight / packing ₹250.00' }).isVisible()).toBe(true);
+      const total = money(await page.getByTestId('grand-total').textContent());
+
+      await page.keyboard.press('F10');
+      const pay = dialog(page, 'Payment');
+      await pay.getByRole('textbox', { name: 'Cash received' }).fill(String(total / 100));
+      await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      const done = dialog(page, 'Payment complete');
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').length, { timeout: 30_000 }).toBe(1);
+      const sale = pushes.find((p) => p.op.type === 'sale.create')!;
+      expect(sale.status).toBe('ok');
+      const data = sale.op.data as { dispatch?: Record<string, unknown>; lines: Array<{ description: string; unitPrice: number }>; totals: { grandTotal: number } };
+      expect(data.dispatch).toMatchObject({ transport: 'VRL Logistics', vehicleNo: 'GJ05AB1234' });
+      expect(data.lines.map((l) => l.description)).toContain('Freight charges');
+      expect(data.totals.grandTotal).toBe(total);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('every key the screen names does its job', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounterAsCashier(page);
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+
+      const opens: Array<[string, string | RegExp]> = [
+        ['F3', 'Customer'],
+        ['Alt+c', 'Customer'],
+        ['F4', 'Bill discount'],
+        ['Alt+d', 'Bill discount'],
+        ['F6', /^Held bills/],
+        ['Alt+h', /^Held bills/],
+        ['F9', 'Custom item'],
+        ['Alt+i', 'Custom item'],
+        ['Control+/', 'Keyboard shortcuts'],
+        ['Alt+t', 'Transport / bilty'],
+        ['F10', 'Payment'],
+        ['Control+Enter', 'Payment'],
+        ['Alt+p', 'Payment'],
+      ];
+      for (const [key, name] of opens) {
+        await page.keyboard.press(key);
+        const opened = page.getByRole('dialog', { name });
+        await expect.poll(() => opened.isVisible(), { message: key }).toBe(true);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('dialog').count(), { message: `${key} closes` }).toBe(0);
+      }
+
+      // + and - step the last line while the search is empty; with text in it they are typed.
+      const qty = () => lines(page).first().getByRole('button', { name: /^\d+$/ }).textContent();
+      await search(page).focus();
+      await page.keyboard.press('+');
+      await expect.poll(qty).toBe('2');
+      await page.keyboard.press('-');
+      await expect.poll(qty).toBe('1');
+      await search(page).fill('silk');
+      await page.keyboard.press('+');
+      expect(await search(page).inputValue()).toBe('silk+');
+      await expect.poll(qty).toBe('1');
+      // Escape clears the search; F1 and Alt+S bring the focus back to it.
+      await page.keyboard.press('Escape');
+      expect(await search(page).inputValue()).toBe('');
+      for (const key of ['F1', 'Alt+s']) {
+        await page.getByTestId('grand-total').click();
+        await page.keyboard.press(key);
+        await expect.poll(() => search(page).evaluate((el) => el === document.activeElement), { message: key }).toBe(true);
+      }
+
+      // F2 and Alt+N open tabs; Alt+1 goes back; Alt+4 with three tabs does nothing.
+      const tab = (n: number) => page.getByRole('button', { name: new RegExp(`^Bill ${n}`) });
+      await page.keyboard.press('F2');
+      await page.keyboard.press('Alt+n');
+      await expect.poll(() => tab(3).getAttribute('aria-pressed')).toBe('true');
+      await page.keyboard.press('Alt+4');
+      await page.keyboard.press('Alt+1');
+      await expect.poll(() => tab(1).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => lines(page).count()).toBe(1);
+
+      // F8 holds the bill.
+      await page.keyboard.press('F8');
+      await expect.poll(() => page.getByRole('status').textContent()).toBe('Bill held — F6 to recall');
+      await expect.poll(() => page.getByRole('button', { name: /^Held \(1\)/ }).isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on a phone the items open full screen and the bill takes what is tapped there', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounterAsCashier(page);
+      await page.setViewportSize({ width: 390, height: 800 });
+      await page.getByRole('button', { name: 'Items', exact: true }).click();
+      await expect.poll(() => page.getByRole('heading', { name: 'Browse items' }).isVisible()).toBe(true);
+      await page.getByRole('button', { name: /Bridal Lehenga/ }).first().click();
+      await page.getByRole('button', { name: 'Done · Cart (1)' }).click();
+      await expect.poll(() => page.getByRole('heading', { name: 'Browse items' }).count()).toBe(0);
+      await expect.poll(() => lines(page).count()).toBe(1);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a cloth nobody stocks goes in the shortage book and reaches the server', async () => {
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await openCounterAsCashier(page);
+      await search(page).fill('pashmina shawl');
+      await page.getByRole('button', { name: 'Add to shortage book' }).click();
+      await expect.poll(() => page.getByRole('status').textContent()).toBe('“pashmina shawl” added to the shortage book');
+      expect(await search(page).inputValue()).toBe('');
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'shortage.add').length, { timeout: 30_000 }).toBe(1);
+      const entry = pushes.find((p) => p.op.type === 'shortage.add')!;
+      expect(entry.status).toBe('ok');
+      expect(entry.op.data).toMatchObject({ name: 'pashmina shawl', variantId: null });
+    } finally {
       await context.close();
     }
   });

@@ -112,14 +112,15 @@ describe('shift page', () => {
 
       // The server's side: every shift step was pushed and taken, and nothing is left on the device.
       await expect.poll(() => outbox(page).then((o) => [o.pending.length, o.failed.length]), { timeout: 30_000 }).toEqual([0, 0]);
-      const shiftOps = pushes.filter((p) => p.op.type.startsWith('shift.'));
-      expect(shiftOps.map((p) => [p.op.type, p.status])).toEqual([
+      // The outbox may empty a moment before the last reply is seen here.
+      const shiftOps = () => pushes.filter((p) => p.op.type.startsWith('shift.'));
+      await expect.poll(() => shiftOps().map((p) => [p.op.type, p.status]), { timeout: 10_000 }).toEqual([
         ['shift.open', 'ok'],
         ['shift.cash', 'ok'],
         ['shift.cash', 'ok'],
         ['shift.close', 'ok'],
       ]);
-      const [open, cashIn, cashOut, close] = shiftOps.map((p) => p.op.data);
+      const [open, cashIn, cashOut, close] = shiftOps().map((p) => p.op.data);
       expect(open).toMatchObject({ openingFloat: 200_000 });
       expect(cashIn).toMatchObject({ shiftId: open.id, kind: 'in', amount: 50_000, reason: 'Owner deposit' });
       expect(cashIn).not.toHaveProperty('expenseCategory');

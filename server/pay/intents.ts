@@ -191,3 +191,65 @@ export function settlePracticeIntent(db: Database.Database, tenantId: string, in
   }
   return paymentIntent(db, tenantId, intentId, now);
 }
+
+/** An intent as the payments report lists it: who asked, through which account, and the bill that used it. */
+export interface IntentListRow extends PaymentIntentView {
+  createdAt: string;
+  paidAt?: string;
+  account: string;
+  device: string;
+  staff?: string;
+  saleId?: string;
+  docNo?: string;
+}
+
+interface ListedRow extends IntentRow {
+  created_at: string;
+  paid_at: string | null;
+  account_label: string | null;
+  device_name: string | null;
+  staff_name: string | null;
+  sale_id: string | null;
+  doc_no: string | null;
+}
+
+/** Intents made from `from` up to, not including, `to`, oldest first; of one store when asked. */
+export function paymentIntentsBetween(
+  db: Database.Database,
+  tenantId: string,
+  range: { from: string; to: string; storeId?: string },
+): IntentListRow[] {
+  // A bill takes an intent's tender under the intent's own id, so its payments name the intent.
+  const rows = db
+    .prepare(
+      `WITH used AS (
+         SELECT sa.id AS sale_id, sa.doc_no AS doc_no, json_extract(p.value, '$.id') AS payment_id
+         FROM sales sa, json_each(sa.doc, '$.payments') p
+         WHERE sa.tenant_id = @tenantId AND sa.issued_at >= @from
+       )
+       SELECT i.*, a.label AS account_label, d.name AS device_name, s.name AS staff_name,
+              (SELECT u.sale_id FROM used u WHERE u.payment_id = i.id LIMIT 1) AS sale_id,
+              (SELECT u.doc_no FROM used u WHERE u.payment_id = i.id LIMIT 1) AS doc_no
+       FROM payment_intents i
+       LEFT JOIN payment_accounts a ON a.tenant_id = i.tenant_id AND a.id = i.account_id
+       LEFT JOIN devices d ON d.tenant_id = i.tenant_id AND d.id = i.device_id
+       LEFT JOIN staff s ON s.tenant_id = i.tenant_id AND s.id = i.staff_id
+       WHERE i.tenant_id = @tenantId AND i.created_at >= @from AND i.created_at < @to
+         AND (@storeId IS NULL OR i.store_id = @storeId)
+       ORDER BY i.created_at, i.id`,
+    )
+    .all({ tenantId, from: range.from, to: range.to, storeId: range.storeId ?? null }) as ListedRow[];
+  return rows.map((row) => {
+    const { accountId: _account, deviceId: _device, qr: _qr, expiresAt: _expires, ...intent } = intentOf(row);
+    return {
+      ...intent,
+      createdAt: row.created_at,
+      ...(row.paid_at ? { paidAt: row.paid_at } : {}),
+      account: row.account_label ?? '',
+      device: row.device_name ?? '',
+      ...(row.staff_name ? { staff: row.staff_name } : {}),
+      ...(row.sale_id ? { saleId: row.sale_id } : {}),
+      ...(row.doc_no ? { docNo: row.doc_no } : {}),
+    };
+  });
+}

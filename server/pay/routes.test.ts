@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestShop, type TestShop } from '../testShop';
+import { op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 import { ONLY_PRACTICE_SIMULATES, PROVIDER_NOT_OFFERED } from './routes';
 
@@ -144,5 +144,37 @@ describe('simulating is for practice accounts only', () => {
     const res = await asCashier('/v1/pay/intents', { id: randomUUID(), kind: 'edc', amount: 5_000, deviceId: shop.deviceId, accountId: realCard });
     expect(res.status).toBe(400);
     expect(res.data.error).toBe(PROVIDER_NOT_OFFERED);
+  });
+});
+
+describe('the list of intents', () => {
+  it('gives the owner each intent of the range with its account, device, staff and the bill that used it', async () => {
+    const from = new Date(Date.now() - 60_000).toISOString();
+    const intent = await newIntent('upi_qr', 12_000);
+    await asCashier(`/v1/pay/intents/${intent.id}/simulate`, { ok: true });
+    const unused = await newIntent('edc', 5_000);
+    const itemId = await shop.addItem({ name: 'Intent cloth', salePrice: 12_000 });
+    const doc = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 901, lines: [{ variantId: itemId, qty: 1_000, unitPrice: 12_000 }], payments: [{ mode: 'upi', amount: 12_000, reference: 'PRACTICE1' }] });
+    doc.payments[0]!.id = intent.id;
+    expect((await shop.push([op('sale.create', doc)])).status).toBe(200);
+
+    const to = new Date(Date.now() + 60_000).toISOString();
+    const res = await server.call(`/v1/pay/intents?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&storeId=${shop.storeId}`, { token: shop.ownerToken, tenantId: shop.tenantId });
+    expect(res.status).toBe(200);
+    const rows = res.data as Array<Record<string, unknown>>;
+    const paid = rows.find((r) => r.id === intent.id);
+    expect(paid).toMatchObject({ status: 'paid', amount: 12_000, account: 'Practice upi_qr', saleId: doc.id, docNo: doc.docNo });
+    expect(typeof paid?.device).toBe('string');
+    expect(typeof paid?.staff).toBe('string');
+    expect(paid).not.toHaveProperty('accountId');
+    expect(rows.find((r) => r.id === unused.id)).not.toHaveProperty('saleId');
+  });
+
+  it.each([
+    ['a cashier, who may not read reports', () => cashier.token, 'from=2026-01-01&to=2026-01-02', 403],
+    ['a range that is not dates', () => shop.ownerToken, 'from=yesterday&to=2026-01-02', 400],
+  ])('refuses %s', async (_name, token, query, status) => {
+    const res = await server.call(`/v1/pay/intents?${query}`, { token: token(), tenantId: shop.tenantId });
+    expect(res.status).toBe(status);
   });
 });

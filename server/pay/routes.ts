@@ -20,6 +20,7 @@ export const INTENT_UNKNOWN = 'This payment is not known to the shop';
 export const NO_ACCOUNT_FOR_TILL = 'No payment account of this kind serves this store';
 
 const simulateSchema = z.object({ ok: z.boolean() });
+const intentRangeSchema = z.object({ from: z.iso.datetime({ offset: true }).or(z.iso.date()), to: z.iso.datetime({ offset: true }).or(z.iso.date()) });
 
 async function requireTill(app: ServerContext, ctx: RequestContext): Promise<Member> {
   const member = await requireMember(app, ctx);
@@ -90,6 +91,15 @@ export function payRoutes(router: Router, app: ServerContext): void {
     if (account.provider !== PRACTICE_PROVIDER) throw new HttpError(400, PROVIDER_NOT_OFFERED);
     const intent = await app.store.createPaymentIntent(member.tenantId, { request, account, storeId: device.storeId, staffId: member.staff.id }, app.now());
     return view(intent);
+  });
+
+  // The payments report: who may read the reports sees every till's requests, of one store when asked.
+  router.get('/v1/pay/intents', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'reports');
+    const { from, to } = parseBody(intentRangeSchema, { from: ctx.url.searchParams.get('from'), to: ctx.url.searchParams.get('to') });
+    const storeId = ctx.url.searchParams.get('storeId');
+    if (storeId !== null) await requireStoreOf(app, member, storeId);
+    return app.store.paymentIntentsBetween(member.tenantId, { from, to, ...(storeId !== null ? { storeId } : {}) });
   });
 
   router.get('/v1/pay/intents/:id', async (ctx) => {

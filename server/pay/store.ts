@@ -15,6 +15,7 @@ export interface PayStore {
   paymentIntent(tenantId: string, intentId: string, now: Date): Promise<intents.StoredIntent | null>;
   cancelPaymentIntent(tenantId: string, intentId: string, now: Date): Promise<intents.StoredIntent | null>;
   settlePracticeIntent(tenantId: string, intentId: string, ok: boolean, now: Date): Promise<intents.StoredIntent | null>;
+  paymentIntentsBetween(tenantId: string, range: { from: string; to: string; storeId?: string }): Promise<intents.IntentListRow[]>;
 }
 
 export function sqlitePayStore(db: Database.Database): PayStore {
@@ -28,5 +29,6 @@ export function sqlitePayStore(db: Database.Database): PayStore {
     paymentIntent: run(intents.paymentIntent),
     cancelPaymentIntent: run(intents.cancelPaymentIntent),
     settlePracticeIntent: run(intents.settlePracticeIntent),
+    paymentIntentsBetween: run(intents.paymentIntentsBetween),
   };
 }

@@ -105,3 +105,27 @@ describe('saving order documents', () => {
     expect((await put(doc(), accountant.token)).status).toBe(403);
   });
 });
+
+describe('checking a voucher at the till', () => {
+  const issue = (code: string, amount: number, expiresOn: string | null) =>
+    op('voucher.issue', { id: randomUUID(), code, amount, payment: { mode: 'cash' }, expiresOn, deviceId: shop.deviceId, at: new Date().toISOString() });
+
+  beforeAll(async () => {
+    const pushed = await shop.push([issue('GV0000000011', 50_000, null), issue('GV0000000022', 20_000, '2020-01-31')]);
+    expect(pushed.status).toBe(200);
+  });
+
+  it.each([
+    ['a code as typed, in groups and small letters', 'gv00-0000-0011', { code: 'GV0000000011', kind: 'gift', status: 'active', balance: 50_000 }],
+    ['a voucher past its expiry day reads as expired', 'GV0000000022', { code: 'GV0000000022', status: 'expired', expiresOn: '2020-01-31' }],
+  ])('%s', async (_name, code, expected) => {
+    const res = await server.call(`/v1/vouchers/code/${encodeURIComponent(code)}`, { token: cashier.token, tenantId: shop.tenantId });
+    expect(res.status).toBe(200);
+    expect(res.data).toMatchObject(expected);
+  });
+
+  it('answers an unknown code with 404', async () => {
+    const res = await server.call('/v1/vouchers/code/GV9999999999', { token: cashier.token, tenantId: shop.tenantId });
+    expect([res.status, res.data.error]).toEqual([404, 'No voucher with this code']);
+  });
+});

@@ -1,9 +1,11 @@
-import { ORDER_DOC_KINDS, canUseTill, orderDocSchema, type OrderDocKind } from '../../src/domain/index';
+import { ORDER_DOC_KINDS, canUseTill, istParts, normalizeVoucherCode, orderDocSchema, type OrderDocKind } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { requireSameId, requireStoreOf } from '../http/permissions';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
+
+export const NO_SUCH_VOUCHER = 'No voucher with this code';
 
 async function requireTill(app: ServerContext, ctx: RequestContext) {
   const member = await requireMember(app, ctx);
@@ -29,5 +31,14 @@ export function orderRoutes(router: Router, app: ServerContext): void {
       ...(kind ? { kind: kind as OrderDocKind } : {}),
       open: ctx.url.searchParams.get('status') === 'open',
     });
+  });
+
+  // A till checks a voucher's balance before taking it; the code may come as typed.
+  router.get('/v1/vouchers/code/:code', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const code = normalizeVoucherCode(ctx.params.code);
+    const voucher = await app.store.voucherByCode(member.tenantId, code, istParts(app.now()).date);
+    if (!voucher) throw new HttpError(404, NO_SUCH_VOUCHER);
+    return voucher;
   });
 }

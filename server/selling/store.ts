@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { sqlCalls } from '../db/bind';
 import type { OrderDoc } from '../../src/domain/index';
 import * as docs from './orderDocs';
+import * as vouchers from './vouchers';
 
 export type { OrderDocRecord } from './orderDocs';
 
@@ -10,6 +11,7 @@ export interface SellingStore {
   saveOrderDoc(tenantId: string, doc: OrderDoc, operatorId: string, now: Date): Promise<docs.OrderDocRecord>;
   orderDoc(tenantId: string, id: string): Promise<docs.OrderDocRecord | null>;
   orderDocs(tenantId: string, filter: Parameters<typeof docs.orderDocs>[2]): Promise<docs.OrderDocRecord[]>;
+  voucherByCode(tenantId: string, code: string, today: string): Promise<vouchers.VoucherView | null>;
 }
 
 export function sqliteSellingStore(db: Database.Database): SellingStore {
@@ -20,5 +22,6 @@ export function sqliteSellingStore(db: Database.Database): SellingStore {
     saveOrderDoc: async (...args) => save(db, ...args),
     orderDoc: run(docs.orderDoc),
     orderDocs: run(docs.orderDocs),
+    voucherByCode: run(vouchers.voucherByCode),
   };
 }

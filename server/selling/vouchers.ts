@@ -94,3 +94,35 @@ export function bookVoucherTender(
     sourceId: input.saleId,
   });
 }
+
+/** A voucher as a till checks it before taking it as a tender. */
+export interface VoucherView {
+  id: string;
+  code: string;
+  kind: 'gift' | 'credit';
+  status: string;
+  amount: number;
+  balance: number;
+  expiresOn: string | null;
+}
+
+/** The voucher of a code in its bare form, with what is left on it; null when the shop has none. */
+export function voucherByCode(db: Database.Database, tenantId: string, code: string, today: string): VoucherView | null {
+  const row = db
+    .prepare('SELECT code, kind, amount, balance, status, expires_on, issue_id FROM vouchers WHERE tenant_id = ? AND code = ?')
+    .get(tenantId, code) as
+    | { code: string; kind: 'gift' | 'credit'; amount: number; balance: number; status: string; expires_on: string | null; issue_id: string | null }
+    | undefined;
+  if (!row) return null;
+  // The stored status follows spending; a passed expiry day is read at the time of asking.
+  const expired = row.status === 'active' && row.expires_on !== null && row.expires_on < today;
+  return {
+    id: row.issue_id ?? row.code,
+    code: row.code,
+    kind: row.kind,
+    status: expired ? 'expired' : row.status,
+    amount: row.amount,
+    balance: row.balance,
+    expiresOn: row.expires_on,
+  };
+}

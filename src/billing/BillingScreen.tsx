@@ -1,9 +1,11 @@
-import { Keyboard, Minus, Plus, Trash2, X } from 'lucide-react';
+import { Keyboard, Minus, Plus, ScanLine, Trash2, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Button,
+  CameraScanner,
   Field,
   INPUT_CLASS,
+  formatStockInUnits,
   Modal,
   MoneyInput,
   formatMoney,
@@ -13,6 +15,7 @@ import {
   qtyFromNumber,
   qtyToNumber,
   rupeesToPaise,
+  scanCodes,
   uuidv7,
   useHasPermission,
   useManagerApproval,
@@ -22,14 +25,14 @@ import {
   useTranslator,
   type Approval,
 } from '../core';
-import { DISCOUNT_LIMIT_PCT, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
-import { CustomerFormDialog, customerSnapshot, memberDiscount, useCustomers, usePrograms } from '../customers';
+import { DISCOUNT_LIMIT_PCT, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
+import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
-import { expiryStatus, useStockLevels } from '../stock';
+import { expiryStatus, stockStatus, useStockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
-import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, stepLine, withSerials } from './counter';
+import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
 import { MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
@@ -45,18 +48,35 @@ import { useShifts } from './useShifts';
 import { CustomerPickerDialog } from './CustomerPickerDialog';
 import { SaveAsDocumentDialog } from './SaveAsDocumentDialog';
 import type { CounterHooks } from './counterHooks';
+import { ChargesDialog, DispatchDialog, MembershipDialog } from './SideDialogs';
+import { chargesOf, dispatchSuggestions, withCharges } from './sideDetails';
+import { SerialPicker } from './SerialPicker';
+import { SubstitutesDialog, findSubstitutes } from './SubstitutesDialog';
+import { PrescriptionDialog } from './PrescriptionDialog';
+import { addShortage, shortageEntry } from './shortage';
+import { VariantPicker } from './VariantPicker';
+import { useBills } from './useBills';
 
 type Dialog =
   | { kind: 'none' }
   | { kind: 'line'; lineId: string }
-  /** `then`: the save-as dialog asked for a customer and comes back with that kind. */
-  | { kind: 'customer'; then?: OrderDocKind }
+  /** `then`: the dialog that asked for a customer, opened again once one is picked. */
+  | { kind: 'customer'; then?: OrderDocKind | 'membership' }
   | { kind: 'saveAs'; initialKind?: OrderDocKind }
   | { kind: 'discount' }
   | { kind: 'held' }
   | { kind: 'help' }
   | { kind: 'custom' }
   | { kind: 'variants'; productId: string }
+  | { kind: 'dispatch' }
+  | { kind: 'charges' }
+  | { kind: 'membership' }
+  | { kind: 'camera' }
+  /** `thenPay`: opened by the pay gate, which goes on to payment once it is saved. */
+  | { kind: 'rx'; thenPay?: boolean }
+  | { kind: 'subs'; lineId: string }
+  /** `lineId`: the picker opened from that line, whose serials it then sets exactly. */
+  | { kind: 'serials'; item: SellableItem; lineId?: string }
   | { kind: 'pay'; tax: GstResult; offers: CartOffers | null; member: number };
 
 const NOTICE_MS = 2500;
@@ -117,6 +137,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const [category, setCategory] = useState<string | null>(null);
   const [notice, setNotice] = useState('');
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
+  const [browsing, setBrowsing] = useState(false);
+  const [detailsOpen, setDetailsOpen] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -136,9 +158,14 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const focusSearch = useCallback(() => {
     if (wide) searchRef.current?.focus();
   }, [wide]);
+  const openDialog = useRef(dialog.kind);
+  openDialog.current = dialog.kind;
   const close = useCallback(() => {
     setDialog({ kind: 'none' });
-    setTimeout(focusSearch, 0);
+    // A key pressed at once may already have opened the next dialog; its field keeps the focus.
+    setTimeout(() => {
+      if (openDialog.current === 'none') focusSearch();
+    }, 0);
   }, [focusSearch]);
 
   const recordApproval = useCallback(
@@ -174,6 +201,20 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     });
   }, [tab.lines, priceLists, customerListId, storeId, drafts]);
 
+  // `?customer={id}&sell=membership`, from the customer page: attach once the customer is cached, then drop the query.
+  const routeQuery = useRef(typeof window === 'undefined' ? null : new URLSearchParams(window.location.search));
+  useEffect(() => {
+    const query = routeQuery.current;
+    const id = query?.get('customer');
+    if (!query || !id) return;
+    const found = customers.find((c) => c.id === id);
+    if (!found) return;
+    routeQuery.current = null;
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+    drafts.patchActive((d) => ({ ...d, customer: customerSnapshot(found), placeOfSupply: found.stateCode ?? null }));
+    if (query.get('sell') === 'membership' && programs.membership.enabled) setDialog({ kind: 'membership' });
+  }, [customers, drafts, programs.membership.enabled]);
+
   const setLines = (change: (lines: CartLine[]) => CartLine[]) => drafts.patchActive((d) => ({ ...d, lines: change(d.lines) }));
 
   function addItem(item: SellableItem, qty = 1000): string | null {
@@ -183,7 +224,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       return null;
     }
     if (outcome.kind === 'serials') {
-      show(t('{name}: pick the serial / IMEI of each unit', { name: item.name }));
+      setDialog({ kind: 'serials', item });
       return null;
     }
     // Worked out again on the stored lines, so two quick scans both count.
@@ -232,6 +273,9 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
   const expired = expiredLine(tab.lines, isExpired);
   const payable = isPayable(tab.lines, expired);
+  const rxSchedules = useMemo(() => rxSchedulesOf(tab.lines), [tab.lines]);
+  const membershipsOn = programs.membership.enabled;
+  const bills = useBills();
 
   function payGate() {
     const refusal = payGateRefusal(tab, isExpired);
@@ -240,13 +284,42 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       return;
     }
     if (!payable) return;
-    // What the customer is asked for is fixed now: an offer that starts or ends meanwhile changes nothing.
-    setDialog({ kind: 'pay', tax: gst, offers, member: layers.member });
+    if (rxSchedules.length > 0 && missingRxFields(tab.rx, rxSchedules).length > 0) {
+      setDialog({ kind: 'rx', thenPay: true });
+      return;
+    }
+    openPayment();
   }
+
+  // What the customer is asked for is fixed now: an offer that starts or ends meanwhile changes nothing.
+  const openPayment = () => setDialog({ kind: 'pay', tax: gst, offers, member: layers.member });
 
   function newTab() {
     if (!drafts.newBill()) show(t('Max {n} open bills — hold or finish one first', { n: MAX_OPEN_BILLS }));
     focusSearch();
+  }
+
+  function step(line: CartLine, direction: 1 | -1) {
+    if (direction === 1 && line.item.trackMode === 'serial') {
+      const item = items.find((i) => i.id === line.item.id);
+      if (item) setDialog({ kind: 'serials', item, lineId: line.id });
+      return;
+    }
+    setLines((lines) => stepLine(lines, line.id, direction));
+  }
+
+  async function noteShortage() {
+    const q = search.trim();
+    if (!context || q === '') return;
+    await addShortage(shortageEntry(q, tab.customer, context.device.id));
+    show(t('“{q}” added to the shortage book', { q }));
+    setSearch('');
+    searchRef.current?.focus();
+  }
+
+  function sellMembership() {
+    if (!membershipsOn) return;
+    setDialog(tab.customer ? { kind: 'membership' } : { kind: 'customer', then: 'membership' });
   }
 
   function hold() {
@@ -274,7 +347,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
         if (target) drafts.switchTo(target.id);
       } else {
         const last = tab.lines[tab.lines.length - 1];
-        if (last) setLines((lines) => stepLine(lines, last.id, action.step));
+        if (last) step(last, action.step);
       }
       return;
     }
@@ -305,6 +378,12 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
         break;
       case 'help':
         setDialog({ kind: 'help' });
+        break;
+      case 'dispatch':
+        if (features.clothTrade) setDialog({ kind: 'dispatch' });
+        break;
+      case 'membership':
+        sellMembership();
         break;
       case 'clearSearch':
         setSearch('');
@@ -360,6 +439,15 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const lineTotals = new Map(gst.lines.map((l) => [l.id, l]));
   const typedDiscount = gst.totals.discount - layers.member - (offers ? offers.applied.reduce((s, o) => s + o.discount, 0) : 0);
   const pointsShown = programs.points.enabled && tab.customer !== null;
+  const charges = chargesOf(tab.lines);
+  const detailsSummary = [
+    dispatchLines(tab.dispatch).join(' · '),
+    charges.freight + charges.packing > 0 ? formatMoney(charges.freight + charges.packing) : '',
+    gst.interState ? (GST_STATE_LIST.find((st) => st.code === (tab.placeOfSupply ?? profile.storeState))?.name ?? '') : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  const suggestions = dialog.kind === 'dispatch' ? dispatchSuggestions([...bills].reverse()) : { transports: [], brokers: [] };
 
   return (
     <div className="flex h-full min-h-[calc(100vh-4rem)] flex-col md:flex-row">
@@ -384,8 +472,16 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
               <Keyboard className="h-4 w-4" aria-hidden /> {t('Keys')}
             </Button>
           ) : null}
+          <Button variant="ghost" title={t('Scan with camera')} aria-label={t('Scan with camera')} onClick={() => setDialog({ kind: 'camera' })}>
+            <ScanLine className="h-4 w-4" aria-hidden />
+          </Button>
         </div>
-        {!wide && search.trim() !== '' ? (
+        {!wide ? (
+          <Button variant="ghost" onClick={() => setBrowsing(true)}>
+            {t('Items')}
+          </Button>
+        ) : null}
+        {!wide && !browsing && search.trim() !== '' ? (
           <ul className="max-h-72 divide-y overflow-auto rounded-lg border bg-white">
             {tiles.slice(0, 40).map((tile) => (
               <li key={tile.key}>
@@ -397,7 +493,12 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                     setSearch('');
                   }}
                 >
-                  <span>{tile.items.length > 1 ? (tile.items[0].productName ?? tile.items[0].name) : tile.items[0].name}</span>
+                  <span>
+                    <span className="block">{tile.items.length > 1 ? (tile.items[0].productName ?? tile.items[0].name) : tile.items[0].name}</span>
+                    <span className="block text-xs text-slate-500">
+                      {tile.items.length > 1 ? t('{n} sizes / colours', { n: tile.items.length }) : (tile.items[0].nameLocal ?? tile.items[0].category)}
+                    </span>
+                  </span>
                   <span>{formatMoney(tile.items[0].price)}</span>
                 </button>
               </li>
@@ -405,8 +506,14 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             {tiles.length === 0 && search.trim().length >= 2 ? <li className="px-3 py-2 text-sm">{t('Nothing matches “{q}”.', { q: search.trim() })}</li> : null}
           </ul>
         ) : null}
-        {wide ? (
-          <>
+        {wide || browsing ? (
+          <div className={browsing && !wide ? 'fixed inset-0 z-40 flex flex-col gap-3 overflow-auto bg-white p-3' : 'contents'}>
+            {browsing && !wide ? (
+              <div className="flex items-center justify-between">
+                <h2 className="text-base font-semibold">{t('Browse items')}</h2>
+                <Button onClick={() => setBrowsing(false)}>{t('Done · Cart ({n})', { n: tab.lines.length })}</Button>
+              </div>
+            ) : null}
             <div className="flex flex-wrap gap-1">
               {[null, ...categories].map((c) => (
                 <button
@@ -443,17 +550,22 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                         {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
                       </div>
                       {!first.isService && level ? (
-                        <div className={`text-xs ${level.qty <= 0 ? 'text-red-600' : 'text-slate-500'}`}>
-                          {level.qty <= 0 ? t('Out of stock') : t('{n} in stock', { n: qtyToNumber(level.qty) })}
-                        </div>
+                        <StockBadge status={stockStatus(level, first.reorderLevel)} text={first.units?.length ? formatStockInUnits(level.qty, first) : String(qtyToNumber(level.qty))} />
                       ) : null}
                     </button>
                   );
                 })}
-                {tiles.length === 0 && search.trim().length >= 3 ? <p className="text-sm">{t('Nothing matches “{q}”.', { q: search.trim() })}</p> : null}
+                {tiles.length === 0 && search.trim().length >= 3 ? (
+                  <div className="col-span-full flex items-center gap-2 text-sm">
+                    <span>{t('Nothing matches “{q}”.', { q: search.trim() })}</span>
+                    <Button variant="ghost" onClick={() => void noteShortage()}>
+                      {t('Add to shortage book')}
+                    </Button>
+                  </div>
+                ) : null}
               </div>
             )}
-          </>
+          </div>
         ) : null}
       </section>
 
@@ -480,7 +592,35 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           </button>
         </div>
 
+        {rxSchedules.length > 0 ? (
+          <div className={`flex items-center justify-between gap-2 rounded-lg p-2 text-xs ${tab.rx ? 'bg-emerald-50 text-emerald-800' : 'bg-amber-50 text-amber-800'}`}>
+            <span>{tab.rx ? `℞ ${tab.rx.doctorName} · ${tab.rx.patientName}` : t('Schedule {list} — prescription needed', { list: rxSchedules.join(', ') })}</span>
+            <Button variant="ghost" onClick={() => setDialog({ kind: 'rx' })}>
+              {tab.rx ? t('Edit') : t('Add prescription')}
+            </Button>
+          </div>
+        ) : null}
+
         <CustomerBlock tab={tab} cached={cached} pointsShown={pointsShown} onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
+
+        {!wide && features.clothTrade ? (
+          <button type="button" aria-expanded={detailsOpen} className="text-left text-xs text-slate-600" onClick={() => setDetailsOpen((open) => !open)}>
+            {t('More details')}
+            {!detailsOpen && detailsSummary ? ` · ${detailsSummary}` : ''}
+          </button>
+        ) : null}
+        {features.clothTrade && (wide || detailsOpen) ? (
+          <div className="flex flex-wrap gap-1 text-xs">
+            <button type="button" title="Alt+T" className="rounded-lg border border-slate-300 px-2 py-1 text-left" onClick={() => setDialog({ kind: 'dispatch' })}>
+              {dispatchLines(tab.dispatch).join(' · ') || t('Add transport / bilty / broker')}
+            </button>
+            <button type="button" className="rounded-lg border border-slate-300 px-2 py-1" onClick={() => setDialog({ kind: 'charges' })}>
+              {charges.freight + charges.packing > 0
+                ? t('Freight / packing {amount}', { amount: formatMoney(charges.freight + charges.packing) })
+                : t('+ Freight / packing')}
+            </button>
+          </div>
+        ) : null}
 
         <div className="text-xs text-slate-500">{t('{n} items · Qty {q}', { n: tab.lines.length, q: qtyToNumber(tab.lines.reduce((s, l) => s + l.qty, 0)) })}</div>
 
@@ -504,14 +644,22 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                   {offers?.lines[line.id] ? <span className="ml-1 text-xs text-emerald-700">{offers.lines[line.id].name}</span> : null}
                   {line.batch ? <span className="ml-1 text-xs text-slate-500">{line.batch.batchNo}</span> : null}
                 </button>
+                {(() => {
+                  const own = items.find((i) => i.id === line.item.id);
+                  return own?.composition && findSubstitutes(own, items).length > 0 ? (
+                    <button type="button" title={t('Substitutes (same salt)')} aria-label={t('Substitutes (same salt)')} className="rounded border px-1 text-xs" onClick={() => setDialog({ kind: 'subs', lineId: line.id })}>
+                      ⇄
+                    </button>
+                  ) : null;
+                })()}
                 <div className="flex items-center gap-1">
-                  <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => setLines((lines) => stepLine(lines, line.id, -1))}>
+                  <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => step(line, -1)}>
                     <Minus className="h-3 w-3" aria-hidden />
                   </button>
                   <button type="button" className="min-w-[2.5rem] text-center" onClick={() => setDialog({ kind: 'line', lineId: line.id })}>
                     {qtyToNumber(line.qty)}
                   </button>
-                  <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => setLines((lines) => stepLine(lines, line.id, 1))}>
+                  <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => step(line, 1)}>
                     <Plus className="h-3 w-3" aria-hidden />
                   </button>
                 </div>
@@ -544,7 +692,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           </div>
         </dl>
 
-        <div className="grid grid-cols-4 gap-1">
+        <div className={`grid gap-1 ${membershipsOn ? 'grid-cols-5' : 'grid-cols-4'}`}>
           <Button variant="ghost" disabled={tab.lines.length === 0} onClick={hold}>
             {t('Hold')} <span className="text-xs opacity-60">F8</span>
           </Button>
@@ -555,8 +703,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             {t('Custom item')} <span className="text-xs opacity-60">F9</span>
           </Button>
           <Button variant="ghost" disabled={tab.lines.length === 0} onClick={() => setDialog({ kind: 'saveAs' })}>
-            {t('Save as…')}
+            {t('Save as…')} <span className="text-xs opacity-60">{t('Quote')}</span>
           </Button>
+          {membershipsOn ? (
+            <Button variant="ghost" onClick={sellMembership}>
+              {t('Membership')} <span className="text-xs opacity-60">F7</span>
+            </Button>
+          ) : null}
         </div>
         <Button disabled={!payable} onClick={payGate} className="py-3 text-lg">
           {t('Pay')}
@@ -598,7 +751,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           requestApproval={approval.request}
           onPick={(c) => {
             drafts.patchActive((d) => ({ ...d, customer: customerSnapshot(c), placeOfSupply: c.stateCode ?? null }));
-            if (dialog.then) setDialog({ kind: 'saveAs', initialKind: dialog.then });
+            if (dialog.then === 'membership') setDialog({ kind: 'membership' });
+            else if (dialog.then) setDialog({ kind: 'saveAs', initialKind: dialog.then });
             else close();
           }}
           onClose={close}
@@ -632,6 +786,97 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
         />
       ) : null}
       {dialog.kind === 'help' ? <ShortcutHelp onClose={close} /> : null}
+      {dialog.kind === 'serials' ? (
+        <SerialPicker
+          itemName={dialog.item.name}
+          available={serialsOffered(stock.get(dialog.item.id)?.serials ?? [], tab.lines, dialog.lineId ?? null)}
+          initial={tab.lines.find((l) => l.id === dialog.lineId)?.serials ?? []}
+          onDone={(serials) => {
+            const { item, lineId } = dialog;
+            drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, item, serials, lineId ?? null).lines }));
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'rx' ? (
+        <PrescriptionDialog
+          schedules={rxSchedules}
+          value={tab.rx}
+          customer={tab.customer}
+          onSave={(rx) => {
+            drafts.patchActive((d) => ({ ...d, rx }));
+            if (dialog.thenPay && payable) openPayment();
+            else close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'subs'
+        ? (() => {
+            const line = tab.lines.find((l) => l.id === dialog.lineId);
+            const own = line ? items.find((i) => i.id === line.item.id) : undefined;
+            if (!line || !own) return null;
+            return (
+              <SubstitutesDialog
+                item={own}
+                items={items}
+                stockOf={(id) => stock.get(id)?.qty ?? null}
+                onPick={(other) => {
+                  setLines((lines) => lines.filter((l) => l.id !== line.id));
+                  addItem(inDefaultSaleUnit(other), line.qty);
+                  show(t('{from} → {to}', { from: own.name, to: other.name }));
+                  close();
+                }}
+                onClose={close}
+              />
+            );
+          })()
+        : null}
+      {dialog.kind === 'camera' ? (
+        <CameraScanner
+          continuous
+          onScan={(detection) => scanCodes(detection).some((code) => resolve(code, false))}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'dispatch' ? (
+        <DispatchDialog
+          dispatch={tab.dispatch}
+          {...suggestions}
+          onSave={(dispatch) => {
+            drafts.patchActive((d) => {
+              const { dispatch: _old, ...rest } = d;
+              return dispatch ? { ...rest, dispatch } : rest;
+            });
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'charges' ? (
+        <ChargesDialog
+          current={charges}
+          onSave={(next) => {
+            setLines((lines) => withCharges(lines, next));
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
+      {dialog.kind === 'membership' && tab.customer ? (
+        <MembershipDialog
+          customerName={tab.customer.name}
+          membership={cached?.membership ?? null}
+          plans={programs.membership.plans}
+          onPick={(plan, renewal) => {
+            setLines((lines) => [...lines, membershipLine(plan, renewal)]);
+            show(t('{plan} membership added to the bill', { plan: plan.name }));
+            close();
+          }}
+          onClose={close}
+        />
+      ) : null}
       {dialog.kind === 'custom' ? (
         <CustomItemDialog
           onAdd={(line) => {
@@ -641,19 +886,22 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           onClose={close}
         />
       ) : null}
-      {dialog.kind === 'variants' ? (
-        <Modal title={items.find((i) => i.productId === dialog.productId)?.productName ?? ''} onClose={close}>
-          <div className="grid grid-cols-2 gap-2">
-            {items
-              .filter((i) => i.productId === dialog.productId)
-              .map((v) => (
-                <Button key={v.id} variant="ghost" onClick={() => pickOne(v)}>
-                  {v.variantLabel ?? v.name} · {formatMoney(v.price)}
-                </Button>
-              ))}
-          </div>
-        </Modal>
-      ) : null}
+      {dialog.kind === 'variants'
+        ? (() => {
+            const product = catalog?.products.find((p) => p.id === dialog.productId);
+            const variants = items.filter((i) => i.productId === dialog.productId);
+            return (
+              <VariantPicker
+                name={product?.name ?? variants[0]?.productName ?? variants[0]?.name ?? ''}
+                options={product?.variantOptions ?? []}
+                items={variants}
+                stockOf={(id) => (variants.find((v) => v.id === id)?.isService ? null : (stock.get(id)?.qty ?? 0))}
+                onPick={pickOne}
+                onClose={close}
+              />
+            );
+          })()
+        : null}
       {dialog.kind === 'pay' ? (
         <PaymentDialog
           total={dialog.tax.totals.grandTotal}
@@ -684,6 +932,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       {approval.modal}
     </div>
   );
+}
+
+function StockBadge({ status, text }: { status: StockStatus; text: string }) {
+  const t = useTranslator();
+  if (status === 'untracked') return null;
+  if (status === 'out') return <div className="text-xs text-red-600">{t('Out of stock')}</div>;
+  return <div className={`text-xs ${status === 'low' ? 'text-amber-600' : 'text-slate-500'}`}>{t('{n} in stock', { n: text })}</div>;
 }
 
 function Row({ label, value }: { label: string; value: string }) {

@@ -17,10 +17,9 @@ import {
   useTranslator,
   type Approval,
 } from '../core';
-import { DISCOUNT_LIMIT_PCT, parseThanLengths, sumLengths, type CustomerRate } from '../domain';
+import { DISCOUNT_LIMIT_PCT, capPriceAtMrp, isAboveMrp, parseThanLengths, sumLengths, type CustomerRate } from '../domain';
 import { fetchCustomerRates, type SellableItem } from '../products';
 import { expiryStatus, type BatchRef } from '../stock';
-import { capPriceAtMrp, isAboveMrp } from './counter';
 import type { CartLine, DiscountSpec } from './drafts';
 import { discountAmount } from './taxInput';
 

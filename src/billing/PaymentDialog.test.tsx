@@ -6,11 +6,12 @@ import type { PayProgress } from './counterHooks';
 import type { PaymentIntent } from './paymentIntents';
 
 // The gateway's side is the panel's; here the panel only reports what the server answered.
-const reports: { paid?: (i: PaymentIntent) => void; late?: (i: PaymentIntent) => void } = {};
+const reports: { paid?: (i: PaymentIntent) => void; late?: (i: PaymentIntent) => void; qr?: (qr: string | null, amount: number) => void } = {};
 vi.mock('./PaymentIntentPanels', () => ({
-  UpiQrIntentPanel: (props: { onPaid: (i: PaymentIntent) => void; onPaidWhileEnding: (i: PaymentIntent) => void }) => {
+  UpiQrIntentPanel: (props: { onPaid: (i: PaymentIntent) => void; onPaidWhileEnding: (i: PaymentIntent) => void; onQr?: (qr: string | null, amount: number) => void }) => {
     reports.paid = props.onPaid;
     reports.late = props.onPaidWhileEnding;
+    reports.qr = props.onQr;
     return <p>intent panel</p>;
   },
   CardMachinePanel: () => null,
@@ -97,5 +98,14 @@ describe('what the payment dialog reports of its progress', () => {
     await act(async () => reports.paid!(paid({ id: 'rest', amount: 30_000 })));
     await act(async () => release(issued));
     expect(onProgress).not.toHaveBeenCalled();
+  });
+
+  it('puts the gateway’s QR in what the customer display is told while it waits, and takes it off after', async () => {
+    const onProgress = vi.fn<(progress: PayProgress) => void>();
+    open(() => new Promise(() => {}), onProgress);
+    await act(async () => reports.qr!('upi://pay?pa=x&am=500.00', 50_000));
+    expect(onProgress.mock.calls.at(-1)![0]).toMatchObject({ tender: 'UPI', gatewayQr: { qr: 'upi://pay?pa=x&am=500.00', amount: 50_000 } });
+    await act(async () => reports.qr!(null, 50_000));
+    expect(onProgress.mock.calls.at(-1)![0]).not.toHaveProperty('gatewayQr');
   });
 });

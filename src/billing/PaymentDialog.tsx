@@ -7,6 +7,7 @@ import type { PayProgress } from './counterHooks';
 import { CardMachinePanel, UpiQrIntentPanel } from './PaymentIntentPanels';
 import { intentTender, type PaymentIntent } from './paymentIntents';
 import { usePaymentOptions } from './usePaymentOptions';
+import { VoucherTenderPanel } from './VoucherTenderPanel';
 import { addTender, balanceOf, cappedAmount, changeOf, khataOverLimit, openingTenders, paidOf, type TenderRequest } from './tenders';
 
 interface TenderType {
@@ -21,6 +22,7 @@ const TENDER_TYPES: readonly TenderType[] = [
   { mode: 'Card', label: 'Card', key: 'K' },
   { mode: 'Khata', label: 'Khata (credit)', key: 'R' },
   { mode: 'Points', label: 'Points', key: 'L' },
+  { mode: 'Voucher', label: 'Voucher', key: 'V' },
   { mode: 'Other', label: 'Other', key: 'O' },
 ];
 
@@ -67,6 +69,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
   const options = usePaymentOptions();
   const [plainUpi, setPlainUpi] = useState(false);
   const [cardPending, setCardPending] = useState(false);
+  const [gatewayQr, setGatewayQr] = useState<{ qr: string; amount: Paise } | null>(null);
   // Tenders that came from payment intents: money already received, never dropped or removed.
   const [intentIds, setIntentIds] = useState<ReadonlySet<string>>(() => new Set());
   const [unrecorded, setUnrecorded] = useState<PaymentIntent[]>([]);
@@ -86,8 +89,9 @@ export function PaymentDialog(props: PaymentDialogProps) {
   useEffect(() => {
     // While the bill is being saved and after, the finished bill is what the customer sees.
     if (issued || finishingRef.current) return;
-    onProgressRef.current?.({ total, paid, due: Math.max(0, total - paid), tender: mode });
-  }, [total, paid, mode, issued]);
+    const shown = mode === 'UPI' && gatewayQr ? { gatewayQr } : {};
+    onProgressRef.current?.({ total, paid, due: Math.max(0, total - paid), tender: mode, ...shown });
+  }, [total, paid, mode, issued, gatewayQr]);
 
   async function finish(list: BillPayment[]) {
     if (finishingRef.current) return;
@@ -253,6 +257,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
                 onPaid={takeIntent}
                 onPaidWhileEnding={takeIntent}
                 onUsePlain={() => setPlainUpi(true)}
+                onQr={(qr, amount) => setGatewayQr(qr ? { qr, amount } : null)}
               />
             </div>
           ) : mode === 'UPI' ? (
@@ -286,6 +291,13 @@ export function PaymentDialog(props: PaymentDialogProps) {
               canExceedLimit={props.canExceedLimit}
               requestApproval={props.requestApproval}
               onAdd={() => take({ mode: 'Khata', amount: entered })}
+            />
+          ) : mode === 'Voucher' ? (
+            <VoucherTenderPanel
+              balance={balance}
+              codes={tenders.filter((x) => x.mode === 'Voucher' && x.reference).map((x) => x.reference!)}
+              requestApproval={props.requestApproval}
+              onUse={(code, amount) => take({ mode: 'Voucher', amount, reference: code })}
             />
           ) : mode === 'Points' && props.points ? (
             <PointsTenderPanel points={props.points} used={tenders.reduce((n, x) => n + (x.points ?? 0), 0)} balance={balance} onUse={(n) => take({ mode: 'Points', amount: n * props.points!.pointValue, points: n })} />

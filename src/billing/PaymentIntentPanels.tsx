@@ -1,6 +1,6 @@
 import { CreditCard, Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { Button, Field, INPUT_CLASS, formatMoney, useTranslator, uuidv7, type Paise } from '../core';
+import { Button, Field, INPUT_CLASS, QrCode, formatMoney, useTranslator, uuidv7, type Paise } from '../core';
 import {
   cancelPaymentIntent,
   createPaymentIntent,
@@ -26,9 +26,11 @@ export interface UpiQrIntentPanelProps {
   /** A payment found made while its attempt was being ended. */
   onPaidWhileEnding: (intent: PaymentIntent) => void;
   onUsePlain: () => void;
+  /** The gateway's QR while its payment waits, null once it does not, for the customer display. */
+  onQr?: (qr: string | null, amount: Paise) => void;
 }
 
-export function UpiQrIntentPanel({ amount, note, onPaid, onPaidWhileEnding, onUsePlain }: UpiQrIntentPanelProps) {
+export function UpiQrIntentPanel({ amount, note, onPaid, onPaidWhileEnding, onUsePlain, onQr }: UpiQrIntentPanelProps) {
   const t = useTranslator();
   const [intent, setIntent] = useState<PaymentIntent | null>(null);
   const [error, setError] = useState('');
@@ -53,6 +55,13 @@ export function UpiQrIntentPanel({ amount, note, onPaid, onPaidWhileEnding, onUs
   }, [amount, note, retry]);
 
   const pending = intent?.status === 'pending';
+  const shownQr = pending ? (intent?.qr ?? null) : null;
+  const onQrRef = useRef(onQr);
+  onQrRef.current = onQr;
+  useEffect(() => {
+    onQrRef.current?.(shownQr, amount);
+  }, [shownQr, amount]);
+  useEffect(() => () => onQrRef.current?.(null, 0), []);
   useEffect(() => {
     if (!pending) return;
     const tick = setInterval(() => setNow(Date.now()), 1000);
@@ -67,9 +76,7 @@ export function UpiQrIntentPanel({ amount, note, onPaid, onPaidWhileEnding, onUs
         {image ? (
           <img src={image} alt={t('UPI QR for {amount}', { amount: formatMoney(amount) })} className="h-full w-full" />
         ) : pending && intent?.qr ? (
-          <code className="break-all p-2 text-[10px] leading-tight" aria-label={t('UPI QR for {amount}', { amount: formatMoney(amount) })}>
-            {intent.qr}
-          </code>
+          <QrCode text={intent.qr} label={t('UPI QR for {amount}', { amount: formatMoney(amount) })} />
         ) : ended ? (
           <Button variant="ghost" onClick={() => setRetry((n) => n + 1)}>
             {t('New QR')}

@@ -3,6 +3,7 @@ import { pointsEarned, type CachedCustomer, type LoyaltySettings } from '../doma
 import type { BillPayment } from './bills';
 import type { DraftBill } from './drafts';
 import type { GstResult } from './gst';
+import { rxSchedulesOf } from './counter';
 import type { CartOffers } from './promotions';
 import type { NewBill } from './sale';
 
@@ -54,7 +55,8 @@ export function billFromTab(input: CompletionInput): NewBill {
     ...(input.offers && input.offers.applied.length > 0 ? { offers: input.offers } : {}),
     ...(tab.order ? { order: { id: tab.order.id, number: tab.order.number } } : {}),
     ...(tab.online ? { online: { id: tab.online.id, number: tab.online.number } } : {}),
-    ...(tab.rx ? { rx: tab.rx } : {}),
+    // A prescription goes with the bill only while scheduled medicines are on it.
+    ...(tab.rx && rxSchedulesOf(tab.lines).length > 0 ? { rx: tab.rx } : {}),
     ...(input.clothTrade && tab.dispatch ? { dispatch: tab.dispatch } : {}),
     ...(input.clothTrade && tab.brokerId ? { brokerId: tab.brokerId } : {}),
     ...(input.salespersonTracking && tab.salespersonId ? { salespersonId: tab.salespersonId } : {}),

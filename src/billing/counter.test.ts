@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import type { SellableItem } from '../products';
 import type { StockLevelState } from '../stock';
 import { billingKeyAction } from './billingKeys';
-import { addItemToLines, capPriceAtMrp, foldTiles, isAboveMrp, payGateRefusal, resolveCode, stepLine, withSerials } from './counter';
+import { capPriceAtMrp, isAboveMrp } from '../domain';
+import { addItemToLines, filterItems, foldTiles, payGateRefusal, resolveCode, searchPasses, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine } from './drafts';
 
 function item(overrides: Partial<SellableItem> = {}): SellableItem {
@@ -135,6 +137,24 @@ describe('quantities and serials', () => {
     expect(two.lines.map((l) => [l.serials, l.qty])).toEqual([[['S1', 'S2'], 2000]]);
     expect(stepLine(two.lines, 'p', -1).map((l) => l.serials)).toEqual([['S1']]);
   });
+
+  it('a step up leaves a serial line alone, since the new unit needs its serial from the picker', () => {
+    const phone = item({ id: 'ph', trackMode: 'serial' });
+    const { lines } = withSerials([], phone, ['S1'], null, () => 'p');
+    expect(stepLine(lines, 'p', 1)).toEqual(lines);
+  });
+
+  it.each([
+    ['a new unit is offered the serials on no line', null, ['S3']],
+    ['a line keeps its own serials offered', 'a', ['S1', 'S3']],
+  ])('%s', (_name, lineId, offered) => {
+    const phone = item({ id: 'ph', trackMode: 'serial' });
+    const lines: CartLine[] = [
+      { id: 'a', item: phone, qty: 1000, unitPrice: 1, discount: null, serials: ['S1'] },
+      { id: 'b', item: phone, qty: 1000, unitPrice: 1, discount: null, serials: ['S2'] },
+    ];
+    expect(serialsOffered(['S1', 'S2', 'S3'], lines, lineId)).toEqual(offered);
+  });
 });
 
 describe('the pay gate', () => {
@@ -196,5 +216,34 @@ describe('the keys of the billing screen', () => {
   ])('%s', (name, mods, context, action) => {
     const key = name.split(' ')[0] === 'Alt' ? 'c' : name.split(' ')[0];
     expect(billingKeyAction({ key, altKey: false, ctrlKey: false, ...mods }, context)).toEqual(action);
+  });
+});
+
+describe('the search box', () => {
+  it('finds exactly what each item’s own test passes, over any run of typed texts on one list', () => {
+    const word = fc.constantFrom('silk', 'cotton', 'ab', 'AB12', 'सूती', 'linen', 'l', '');
+    const arbItem = fc.record({
+      name: fc.array(word, { maxLength: 3 }).map((w) => w.join(' ') || 'x'),
+      nameLocal: fc.option(word, { nil: undefined }),
+      composition: fc.option(word, { nil: undefined }),
+      barcodes: fc.array(fc.constantFrom('ab12', 'AB12', 'silk', '890'), { maxLength: 2 }),
+      category: fc.constantFrom('Sarees', 'Suiting'),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(arbItem, { maxLength: 12 }),
+        fc.array(fc.tuple(fc.string({ maxLength: 6 }).map((s) => s.replace(/[^a-z0-9 ]/gi, '')), fc.constantFrom(null, 'Sarees'), fc.boolean()), { maxLength: 8 }),
+        (raw, queries) => {
+          const items = raw.map((r, i) => item({ id: `v${i}`, ...r }));
+          for (const [typed, category, salt] of queries) {
+            for (let n = 0; n <= typed.length; n++) {
+              const text = typed.slice(0, n);
+              const q = text.trim().toLowerCase();
+              expect(filterItems(items, text, category, salt)).toEqual(items.filter((x) => searchPasses(x, q, category, salt)));
+            }
+          }
+        },
+      ),
+    );
   });
 });

@@ -1,34 +1,11 @@
 import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, translate, uuidv7, type Paise } from '../core';
-import { normalizeSerial, parseScaleBarcode, roundHalfUp } from '../domain';
+import { capPriceAtMrp, isScheduledDrug, normalizeSerial, parseScaleBarcode } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
 import type { CartLine, DraftBill } from './drafts';
 
 /** What the counter reads of the stock of one item. */
 type Levels = Pick<StockLevels, 'get'>;
-
-/**
- * The price as the MRP counts it: an MRP always includes tax, so a tax-exclusive price is
- * taken with its GST before the two are compared.
- */
-export function mrpComparablePrice(price: Paise, item: Pick<SellableItem, 'priceIncludesTax' | 'rateBp'>): Paise {
-  return item.priceIncludesTax ? price : roundHalfUp((price * (10000 + item.rateBp)) / 10000);
-}
-
-/** True when the price, taken like the MRP, is above it. */
-export function isAboveMrp(price: Paise, mrp: Paise | null | undefined, item: Pick<SellableItem, 'priceIncludesTax' | 'rateBp'>): boolean {
-  return mrp != null && mrpComparablePrice(price, item) > mrp;
-}
-
-/** The price lowered to the MRP, in the price's own terms (before tax for a tax-exclusive item). */
-export function capPriceAtMrp(price: Paise, mrp: Paise | null | undefined, item: Pick<SellableItem, 'priceIncludesTax' | 'rateBp'>): Paise {
-  if (!isAboveMrp(price, mrp, item)) return price;
-  if (item.priceIncludesTax) return mrp!;
-  // The highest price whose price with GST, rounded to the paisa, is still within the MRP.
-  let capped = Math.floor((mrp! * 10000) / (10000 + item.rateBp));
-  while (!isAboveMrp(capped + 1, mrp, item)) capped += 1;
-  return capped;
-}
 
 /** Sold by length or weight: the quantity is typed, and such an item always gets a line of its own. */
 export function isMeasuredItem(item: Pick<SellableItem, 'weighed' | 'uqc' | 'unitOf'>, clothTrade: boolean): boolean {
@@ -52,9 +29,59 @@ export interface ItemTile {
   items: SellableItem[];
 }
 
+/**
+ * What the search box reads of one item list, worked out once per list: the texts in lower case,
+ * the items by barcode, and the last query's text matches, which a longer query only narrows.
+ */
+interface SearchIndex {
+  names: string[];
+  salts: (string | null)[];
+  byCode: Map<string, number[]>;
+  last: { q: string; category: string | null; saltSearch: boolean; textHits: number[] } | null;
+}
+
+// Keyed by the list itself: the counter keeps one list until the catalogue changes.
+const searchIndexes = new WeakMap<readonly SellableItem[], SearchIndex>();
+
+function searchIndexOf(items: readonly SellableItem[]): SearchIndex {
+  let index = searchIndexes.get(items);
+  if (!index) {
+    const byCode = new Map<string, number[]>();
+    items.forEach((item, i) => {
+      for (const code of item.barcodes) {
+        const key = code.toLowerCase();
+        const at = byCode.get(key);
+        if (!at) byCode.set(key, [i]);
+        else if (at[at.length - 1] !== i) at.push(i);
+      }
+    });
+    index = { names: items.map((i) => i.name.toLowerCase()), salts: items.map((i) => i.composition?.toLowerCase() ?? null), byCode, last: null };
+    searchIndexes.set(items, index);
+  }
+  return index;
+}
+
+/** The items passing the search, in list order: the same as `searchPasses` of each, found faster. */
 export function filterItems(items: readonly SellableItem[], text: string, category: string | null, saltSearch: boolean): SellableItem[] {
   const q = text.trim().toLowerCase();
-  return items.filter((item) => searchPasses(item, q, category, saltSearch));
+  if (q === '') return items.filter((item) => category === null || item.category === category);
+  const index = searchIndexOf(items);
+  const { last } = index;
+  // A name holding the longer text holds the shorter one too; a barcode must equal the text, so codes are looked up afresh.
+  const narrowing = last !== null && last.category === category && last.saltSearch === saltSearch && q.startsWith(last.q);
+  const textHits: number[] = [];
+  const test = (i: number) => {
+    const item = items[i]!;
+    if (category !== null && item.category !== category) return;
+    if (index.names[i]!.includes(q) || (item.nameLocal?.includes(q) ?? false) || (saltSearch && (index.salts[i]?.includes(q) ?? false))) textHits.push(i);
+  };
+  if (narrowing) for (const i of last.textHits) test(i);
+  else for (let i = 0; i < items.length; i++) test(i);
+  index.last = { q, category, saltSearch, textHits };
+  const codeHits = (index.byCode.get(q) ?? []).filter((i) => category === null || items[i]!.category === category);
+  if (codeHits.length === 0) return textHits.map((i) => items[i]!);
+  const merged = [...new Set([...textHits, ...codeHits])].sort((a, b) => a - b);
+  return merged.map((i) => items[i]!);
 }
 
 export function foldTiles(items: readonly SellableItem[]): ItemTile[] {
@@ -166,11 +193,24 @@ export function withSerials(lines: readonly CartLine[], item: SellableItem, seri
   return { lineId: target.id, lines: lines.map((l) => (l === target ? { ...l, serials: next, qty: next.length * 1000 } : l)) };
 }
 
-/** One whole unit up or down; a line that reaches 0 goes. Serial lines step through their picker instead. */
+/**
+ * The item's serials in stock that are on no other line of the bill; with a line id, that line's
+ * own serials stay offered.
+ */
+export function serialsOffered(inStock: readonly string[], lines: readonly CartLine[], lineId: string | null): string[] {
+  const elsewhere = new Set(lines.filter((l) => l.id !== lineId).flatMap((l) => l.serials ?? []));
+  return inStock.filter((s) => !elsewhere.has(s));
+}
+
+/**
+ * One whole unit up or down; a line that reaches 0 goes. A serial line only steps down here, by
+ * its last serial: a step up needs the unit's serial, so the screen opens the picker.
+ */
 export function stepLine(lines: readonly CartLine[], lineId: string, direction: 1 | -1): CartLine[] {
   return lines.flatMap((l) => {
     if (l.id !== lineId) return [l];
     if (l.item.trackMode === 'serial' && l.serials) {
+      if (direction === 1) return [l];
       const serials = l.serials.slice(0, -1);
       return serials.length === 0 ? [] : [{ ...l, serials, qty: serials.length * 1000 }];
     }
@@ -209,4 +249,14 @@ export function billDiscountBase(lines: readonly CartLine[], discountOf: (line: 
     const gross = lineAmount(l.unitPrice, l.qty);
     return sum + gross - discountOf(l, gross);
   }, 0);
+}
+
+/** The distinct drug schedules on the bill that need a prescription, in the order the lines hold them. */
+export function rxSchedulesOf(lines: readonly CartLine[]): string[] {
+  const found: string[] = [];
+  for (const line of lines) {
+    const schedule = (line.item as { drugSchedule?: string }).drugSchedule;
+    if (isScheduledDrug(schedule) && !found.includes(schedule!)) found.push(schedule!);
+  }
+  return found;
 }

@@ -23,4 +23,6 @@ export interface PayProgress {
   due: number;
   /** The tender the cashier has chosen to take next. */
   tender: TenderMode;
+  /** A payment gateway's QR (a `upi://` text or an image address) while it waits to be paid. */
+  gatewayQr?: { qr: string; amount: number };
 }

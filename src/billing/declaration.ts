@@ -2,6 +2,7 @@ import { Clock, ShoppingCart } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
 import { billsStore, seriesStore } from './bills';
 import { draftsStore } from './drafts';
+import { PaymentAccountsSection } from './PaymentAccountsSection';
 import { paymentOptionsStore } from './paymentIntents';
 import { shiftsStore } from './shifts';
 import { bn } from './i18n/bn';
@@ -24,6 +25,15 @@ export const BILLING_DECLARATION: SubsystemDeclaration = {
     { href: '/shift/', label: 'Close shift / cash count', words: 'z report drawer' },
   ],
   localStores: [billsStore, seriesStore, draftsStore, shiftsStore, paymentOptionsStore],
-  settingsSections: [],
+  settingsSections: [
+    {
+      id: 'payments',
+      slot: 'paymentAccounts',
+      title: 'Payments: UPI QR & card machines',
+      permission: 'business.edit',
+      rank: 0,
+      Section: PaymentAccountsSection,
+    },
+  ],
   texts: { hi, bn },
 };

@@ -172,12 +172,9 @@ export { billingKeyAction, KEYBOARD_HELP, type BillingAction, type KeyContext, t
 export { billFromTab, membershipTotal, type CompletionInput } from './completion';
 export {
   addItemToLines,
-  capPriceAtMrp,
   filterItems,
   foldTiles,
-  isAboveMrp,
   isMeasuredItem,
-  mrpComparablePrice,
   payGateRefusal,
   resolveCode,
   stepLine,
@@ -210,6 +207,8 @@ export {
   cancelPaymentIntent,
   createPaymentIntent,
   fetchPaymentAccounts,
+  fetchPaymentIntents,
+  type PaymentIntentRow,
   intentTender,
   paymentAccountLabel,
   paymentErrorText,

@@ -85,6 +85,24 @@ export async function fetchPaymentAccounts(): Promise<{ accounts: PaymentAccount
   return businessRequest(openBusiness(), '/v1/pay/accounts', { reply: paymentAccountsReplySchema });
 }
 
+/** An intent as the payments report lists it. */
+export const paymentIntentRowSchema = paymentIntentSchema.extend({
+  createdAt: z.string(),
+  paidAt: z.string().optional(),
+  account: z.string(),
+  device: z.string(),
+  staff: z.string().optional(),
+  saleId: z.string().optional(),
+  docNo: z.string().optional(),
+});
+export type PaymentIntentRow = z.infer<typeof paymentIntentRowSchema>;
+
+/** The intents made from `from` up to `to`, of one store when given. */
+export async function fetchPaymentIntents(from: string, to: string, storeId?: string): Promise<PaymentIntentRow[]> {
+  const query = `from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}${storeId ? `&storeId=${encodeURIComponent(storeId)}` : ''}`;
+  return businessRequest(openBusiness(), `/v1/pay/intents?${query}`, { reply: z.array(paymentIntentRowSchema) });
+}
+
 export async function savePaymentAccount(account: PaymentAccount): Promise<void> {
   await businessRequest(openBusiness(), `/v1/pay/accounts/${segment(account.id)}`, { method: 'PUT', body: account });
 }

@@ -146,6 +146,8 @@ export {
   Modal,
   type ModalProps,
   NoBarcodeReaderError,
+  QrCode,
+  qrCodePath,
   scanBeep,
   scanCodes,
   type ModalWidth,

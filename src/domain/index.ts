@@ -21,6 +21,7 @@ export {
   trimmed,
 } from './fields';
 export { allocateLargestRemainder, roundHalfUp } from './rounding';
+export { capPriceAtMrp, isAboveMrp, mrpComparablePrice, type MrpPricedItem } from './mrp';
 export {
   GST_STATE_LIST,
   GST_STATES,

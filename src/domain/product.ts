@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { idSchema, nameText, trimmed } from './fields';
 import { isValidEan13, isValidGtin14 } from './barcodes';
-import { roundHalfUp } from './rounding';
+import { isAboveMrp } from './mrp';
 
 /** GST unit quantity codes, in order; `decimals` above 0 marks a measured unit. */
 export const UQC_UNITS = [
@@ -215,11 +215,8 @@ export function priceAboveMrpError(
   product: { readonly salePrice: number; readonly priceIncludesTax: boolean; readonly mrp: number | null },
   rateBp: number,
 ): string | null {
-  if (product.mrp == null) return null;
-  const inclusive = product.priceIncludesTax
-    ? product.salePrice
-    : roundHalfUp((product.salePrice * (10000 + rateBp)) / 10000);
-  return inclusive > product.mrp ? 'Selling price (incl. GST) cannot be above MRP' : null;
+  const above = isAboveMrp(product.salePrice, product.mrp, { priceIncludesTax: product.priceIncludesTax, rateBp });
+  return above ? 'Selling price (incl. GST) cannot be above MRP' : null;
 }
 
 /** floor(x × factor / 1000), exact beyond the range where floating point holds whole numbers. */

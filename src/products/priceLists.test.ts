@@ -127,6 +127,8 @@ describe('basePriceOfLine', () => {
     ['a batch MRP above the price leaves it', line(1000, { item: item({ price: 9500 }), batch: batch(9900) }), 9500],
     ['no batch leaves the price uncapped', line(1000, { item: item({ price: 9500, mrp: 9000 }) }), 9500],
     ['a batch without MRP leaves the price', line(1000, { item: item({ price: 9500 }), batch: batch(null) }), 9500],
+    // 9000 plus 5 % is 9450, above the 9000 MRP that already includes it.
+    ['a tax-exclusive price is capped with its GST', line(1000, { item: item({ price: 9000, priceIncludesTax: false, rateBp: 500 }), batch: batch(9000) }), 8571],
     [
       'the batch MRP counts per pack on a pack line',
       line(1000, { item: inSaleUnit(item({ units: [{ id: 'dz', name: 'Dozen', uqc: 'DOZ', factor: 12000, price: 120000, defaultSale: false }] }), 'dz'), batch: batch(9000) }),

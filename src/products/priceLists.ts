@@ -1,7 +1,7 @@
 import { mrpPerSaleUnit } from '../core';
 import {
   bestListPrice,
-  capAtMrp,
+  capPriceAtMrp,
   catalogPriceListReplySchema,
   customerRatesReplySchema,
   nextPriceBreak,
@@ -50,10 +50,13 @@ export function activePriceLists(lists: readonly CatalogPriceList[] | null | und
   }));
 }
 
-/** The item's price, capped at the batch's MRP for one selling unit when the line has such a batch. */
+/**
+ * The item's price, capped at the batch's MRP for one selling unit when the line has such a batch;
+ * a tax-exclusive price is capped with its GST, as the MRP includes it.
+ */
 export function basePriceOfLine(line: Pick<PriceableLine, 'item' | 'batch'>): number {
   const batchMrp = mrpPerSaleUnit(line.batch?.mrp, line.item);
-  return batchMrp === undefined ? line.item.price : capAtMrp(line.item.price, batchMrp);
+  return batchMrp === undefined ? line.item.price : capPriceAtMrp(line.item.price, batchMrp, line.item);
 }
 
 function pricedItem(line: PriceableLine): ListPricedItem {

@@ -9,3 +9,4 @@ export * from './inputClass';
 export * from './issuesByPath';
 export * from './cameraScan';
 export * from './CameraScanner';
+export * from './QrCode';
