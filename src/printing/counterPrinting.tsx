@@ -20,11 +20,18 @@ export function upiLink(vpa: string, payee: string, paise: number): string {
 /** The pay state of the dialog's progress; the UPI QR only while UPI is the tender being taken. */
 export function payDisplayState(
   profile: Pick<StoreProfile, 'storeName' | 'upiVpa'>,
-  { total, paid, due, tender }: PayProgress,
+  { total, paid, due, tender, gatewayQr }: PayProgress,
   settings: Pick<DisplaySettings, 'message' | 'showQr'> = getDisplaySettings(),
 ): DisplayState {
   const common = { shop: profile.storeName, ...(settings.message ? { message: settings.message } : {}) };
-  const qr = tender === 'UPI' && settings.showQr && profile.upiVpa && due > 0 ? { qr: qrDataUrl(upiLink(profile.upiVpa, profile.storeName, due)), qrAmount: due, upiId: profile.upiVpa } : {};
+  // A gateway's QR names its own amount and payee, so it stands in for the one made from the shop's UPI id.
+  const qr = tender !== 'UPI' || !settings.showQr || due <= 0
+    ? {}
+    : gatewayQr
+      ? { gatewayQr: gatewayQr.qr, qrAmount: gatewayQr.amount }
+      : profile.upiVpa
+        ? { qr: qrDataUrl(upiLink(profile.upiVpa, profile.storeName, due)), qrAmount: due, upiId: profile.upiVpa }
+        : {};
   return { kind: 'pay', ...common, total, paid, due, ...qr };
 }
 

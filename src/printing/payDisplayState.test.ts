@@ -32,4 +32,12 @@ describe('the pay state the customer sees', () => {
     const state = payDisplayState(profile, p, settings);
     expect(state).toEqual({ kind: 'pay', shop: profile.storeName, total: p.total, paid: p.paid, due: p.due });
   });
+
+  it.each([
+    ['with the shop UPI id', shop],
+    ['without a shop UPI id', { ...shop, upiVpa: '' }],
+  ])('shows a waiting gateway QR %s, for the amount the gateway asked', (_what, profile) => {
+    const state = payDisplayState(profile, progress({ gatewayQr: { qr: 'upi://pay?pa=gw@bank&am=250.00', amount: 25_000 } }), on);
+    expect(state).toEqual({ kind: 'pay', shop: shop.storeName, total: 50_000, paid: 20_000, due: 30_000, gatewayQr: 'upi://pay?pa=gw@bank&am=250.00', qrAmount: 25_000 });
+  });
 });
