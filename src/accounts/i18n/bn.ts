@@ -13,7 +13,7 @@ export const bn: Dictionary = {
   'Audit trail': 'পরিবর্তনের রেকর্ড',
   // Reports page, sales and item reports, GST returns
   'Overview': 'সারসংক্ষেপ',
-  'Items': 'আইটেম',
+  'Items': 'মাল',
   'GST returns': 'GST রিটার্ন',
   'Report': 'রিপোর্টের ধরন',
   'Today': 'আজ',
@@ -66,7 +66,7 @@ export const bn: Dictionary = {
   'Description': 'বিবরণ',
   'Taxable value': 'করযোগ্য মূল্য',
   'Fix before filing': 'ফাইল করার আগে ঠিক করুন',
-  'Check': 'দেখে নিন',
+  'Check': 'দেখুন',
   'Note': 'নোট',
   '{n} problem(s) to fix before filing': 'ফাইল করার আগে {n}টি সমস্যা ঠিক করুন',
   'No problems found — compare with your books and file.': 'কোনো সমস্যা নেই — নিজের হিসাবের সঙ্গে মিলিয়ে ফাইল করুন।',

@@ -13,7 +13,7 @@ export const hi: Dictionary = {
   'Audit trail': 'बदलाव का रिकॉर्ड',
   // Reports page, sales and item reports, GST returns
   'Overview': 'सारांश',
-  'Items': 'आइटम',
+  'Items': 'सामान',
   'GST returns': 'GST रिटर्न',
   'Report': 'रिपोर्ट का प्रकार',
   'Today': 'आज',
