@@ -1,5 +1,6 @@
 // Public face of this subsystem: other folders import from here only.
 export {
+  currentStockLevels,
   daysToExpiry,
   overlayStockLevels,
   refreshStock,
@@ -47,4 +48,17 @@ export {
   type StoreRow,
 } from './stores';
 export { useStores, type StoresState } from './useStores';
+export { InventoryTabs } from './InventoryTabs';
+export { StockItemPage, StockPage } from './StockPage';
+export { StockCountPage } from './StockCountPage';
+export {
+  countCorrections,
+  STOCK_EXPIRY_WINDOW_DAYS,
+  stockCountRows,
+  stockCountStore,
+  stockRows,
+  type StockCount,
+  type StockCountRow,
+  type StockRow,
+} from './stockViews';
 export { STOCK_DECLARATION } from './declaration';
