@@ -101,4 +101,21 @@ export const bn: Dictionary = {
   'This role may look at records but not change them': 'এই রোলে হিসাব দেখা যায়, বদলানো যায় না',
   "A return needs an owner's or manager's approval": 'মাল ফেরতের জন্য মালিক বা ম্যানেজারের অনুমোদন লাগবে',
   'Only an owner or manager can approve': 'অনুমোদন শুধু মালিক বা ম্যানেজার দিতে পারেন',
+
+  // Camera scanner
+  'Scan with camera': 'ক্যামেরা দিয়ে স্ক্যান করুন',
+  'Camera permission is off — allow the camera for this app and try again.':
+    'ক্যামেরার অনুমতি বন্ধ — এই অ্যাপকে ক্যামেরা চালাতে দিন, তারপর আবার চেষ্টা করুন।',
+  'No camera found on this device.': 'এই ডিভাইসে কোনো ক্যামেরা পাওয়া যায়নি।',
+  'The camera is busy in another app.': 'ক্যামেরা অন্য একটা অ্যাপে চলছে।',
+  'Camera could not start.': 'ক্যামেরা চালু হলো না।',
+  'This device cannot read barcodes from the camera.': 'এই ডিভাইস ক্যামেরা দিয়ে বারকোড পড়তে পারে না।',
+  'Scanner could not start': 'স্ক্যানার চালু হলো না',
+  '{n} scanned': '{n}টা স্ক্যান হয়েছে',
+  Done: 'হয়ে গেছে',
+  'not found': 'পাওয়া যায়নি',
+  'Hold the barcode inside the box': 'বারকোডটা বাক্সের ভেতরে ধরুন',
+  Light: 'আলো',
+  'Light off': 'আলো বন্ধ',
+  'Switch camera': 'ক্যামেরা বদলান',
 };

@@ -101,4 +101,21 @@ export const hi: Dictionary = {
   'This role may look at records but not change them': 'इस रोल में हिसाब देख सकते हैं, बदल नहीं सकते',
   "A return needs an owner's or manager's approval": 'माल वापसी के लिए मालिक या मैनेजर की मंज़ूरी चाहिए',
   'Only an owner or manager can approve': 'मंज़ूरी सिर्फ़ मालिक या मैनेजर दे सकते हैं',
+
+  // Camera scanner
+  'Scan with camera': 'कैमरा से स्कैन करें',
+  'Camera permission is off — allow the camera for this app and try again.':
+    'कैमरा की इजाज़त बंद है — इस ऐप को कैमरा चलाने दें और फिर से कोशिश करें।',
+  'No camera found on this device.': 'इस डिवाइस में कोई कैमरा नहीं मिला।',
+  'The camera is busy in another app.': 'कैमरा किसी दूसरे ऐप में चल रहा है।',
+  'Camera could not start.': 'कैमरा चालू नहीं हो सका।',
+  'This device cannot read barcodes from the camera.': 'यह डिवाइस कैमरा से बारकोड नहीं पढ़ सकता।',
+  'Scanner could not start': 'स्कैनर चालू नहीं हो सका',
+  '{n} scanned': '{n} स्कैन हुए',
+  Done: 'हो गया',
+  'not found': 'नहीं मिला',
+  'Hold the barcode inside the box': 'बारकोड को डिब्बे के अंदर रखें',
+  Light: 'लाइट',
+  'Light off': 'लाइट बंद',
+  'Switch camera': 'कैमरा बदलें',
 };

@@ -7,3 +7,5 @@ export * from './Switch';
 export * from './Modal';
 export * from './inputClass';
 export * from './issuesByPath';
+export * from './cameraScan';
+export * from './CameraScanner';

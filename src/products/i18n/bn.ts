@@ -6,4 +6,12 @@ export const bn: Dictionary = {
   // Navigation entries
   'Products': 'পণ্য',
   'Designs': 'ডিজাইন',
+
+  // Item picker
+  'Scan barcode or search product…': 'বারকোড স্ক্যান করুন বা মাল খুঁজুন…',
+  BATCH: 'ব্যাচ',
+  'cost {amount}': 'কেনা দাম {amount}',
+  'No item matches “{text}”.': '“{text}” নামে কোনো মাল নেই।',
+  'Create “{text}” as a new item': '“{text}” নতুন মাল হিসেবে তৈরি করুন',
+  Enter: 'এন্টার',
 };

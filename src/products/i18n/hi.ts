@@ -6,4 +6,12 @@ export const hi: Dictionary = {
   // Navigation entries
   'Products': 'सामान',
   'Designs': 'डिज़ाइन',
+
+  // Item picker
+  'Scan barcode or search product…': 'बारकोड स्कैन करें या सामान खोजें…',
+  BATCH: 'बैच',
+  'cost {amount}': 'लागत {amount}',
+  'No item matches “{text}”.': '“{text}” से कोई सामान नहीं मिला।',
+  'Create “{text}” as a new item': '“{text}” नया सामान बनाएँ',
+  Enter: 'एंटर',
 };
