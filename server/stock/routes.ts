@@ -1,9 +1,13 @@
+import { z } from 'zod';
 import { hasStoreAccess, idSchema, stockAdjustmentSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
-import { requirePermission, requireStoreOf } from '../http/permissions';
+import { requireActingPermission, requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { SHORTAGE_STATUSES, type ShortageStatus } from './shortages';
+
+const shortageStatusBody = z.object({ status: z.enum(SHORTAGE_STATUSES, { error: 'Choose open, ordered or closed' }) });
 
 /** Stock on hand per store, its movements, and corrections of it. */
 export function stockRoutes(router: Router, app: ServerContext): void {
@@ -20,7 +24,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
   });
 
   router.get('/v1/stock/movements', async (ctx) => {
-    const member = await requireMember(app, ctx);
+    const member = await requireActingPermission(app, ctx, 'inventory');
     const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
     const variantId = ctx.url.searchParams.get('variantId') ?? '';
     if (!idSchema.safeParse(variantId).success) throw new HttpError(400, 'Name the item (variantId)');
@@ -33,10 +37,28 @@ export function stockRoutes(router: Router, app: ServerContext): void {
   });
 
   router.post('/v1/stock/adjustments', async (ctx) => {
-    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
     const adjustment = parseBody(stockAdjustmentSchema, await ctx.body());
     await requireStoreOf(app, member, adjustment.storeId);
     await app.store.saveStockAdjustment({ tenantId: member.tenantId, adjustment, staffId: member.staff.id }, app.now());
     return { id: adjustment.id };
+  });
+
+  router.get('/v1/shortages', async (ctx) => {
+    const member = await requireActingPermission(app, ctx, 'inventory');
+    const status = ctx.url.searchParams.get('status');
+    if (status !== null && !(SHORTAGE_STATUSES as readonly string[]).includes(status)) {
+      throw new HttpError(400, 'Choose open, ordered or closed');
+    }
+    return app.store.shortages(member.tenantId, (status ?? undefined) as ShortageStatus | undefined);
+  });
+
+  router.put('/v1/shortages/:id/status', async (ctx) => {
+    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
+    const { status } = parseBody(shortageStatusBody, await ctx.body());
+    if (!(await app.store.setShortageStatus(member.tenantId, ctx.params.id, status))) {
+      throw new HttpError(404, 'This entry is not in the shortage book');
+    }
+    return { id: ctx.params.id, status };
   });
 }

@@ -9,6 +9,7 @@ import type {
 } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as purchasing from './purchasing';
+import * as shortages from './shortages';
 import * as stock from './stock';
 
 export type { PurchaseRecord, PurchaseReturnRecord, SupplierLedgerEntry, SupplierRow } from './purchasing';
@@ -20,6 +21,8 @@ export interface StockStore {
   stockMovements(tenantId: string, storeId: string, variantId: string): Promise<stock.StockMovement[]>;
   saveStockAdjustment(input: { tenantId: string; adjustment: StockAdjustment; staffId: string }, now: Date): Promise<void>;
   lookupSerials(tenantId: string, text: string): Promise<stock.SerialUnit[]>;
+  shortages(tenantId: string, status?: shortages.ShortageStatus): Promise<shortages.ShortageRecord[]>;
+  setShortageStatus(tenantId: string, id: string, status: shortages.ShortageStatus): Promise<boolean>;
 
   suppliers(tenantId: string): Promise<purchasing.SupplierRow[]>;
   saveSupplier(tenantId: string, supplier: Supplier, now: Date): Promise<Supplier>;
@@ -39,6 +42,8 @@ export function sqliteStockStore(db: Database.Database): StockStore {
     stockMovements: run(stock.stockMovementsOf),
     saveStockAdjustment: run(stock.saveStockAdjustment),
     lookupSerials: run(stock.lookupSerials),
+    shortages: run(shortages.shortagesOf),
+    setShortageStatus: run(shortages.setShortageStatus),
     suppliers: run(purchasing.suppliersOf),
     saveSupplier: run(purchasing.saveSupplier),
     supplierLedger: run(purchasing.supplierLedger),

@@ -51,6 +51,27 @@ export { useStores, type StoresState } from './useStores';
 export { InventoryTabs } from './InventoryTabs';
 export { StockItemPage, StockPage } from './StockPage';
 export { StockCountPage } from './StockCountPage';
+export { SerialListInput, StockAdjustPage, type SerialListInputProps } from './StockAdjustPage';
+export { adjustmentLines, splitSerials } from './adjust';
+export { ShortageBookPage } from './ShortageBookPage';
+export {
+  addShortage,
+  doctorsStore,
+  fetchDoctors,
+  fetchDrugRegister,
+  fetchShortages,
+  findSubstitutes,
+  getCachedDoctors,
+  prescriptionLines,
+  scheduledDrugsIn,
+  setShortageStatus,
+  ShortageEntryError,
+  withScheduleTag,
+  type Doctor,
+  type NewShortage,
+  type ShortageRecord,
+  type ShortageStatus,
+} from './shortages';
 export {
   countCorrections,
   STOCK_EXPIRY_WINDOW_DAYS,
