@@ -125,4 +125,130 @@ describe('products', () => {
       await context.close();
     }
   });
+
+  it('a suiting sold by the metre with a than of 40 m: its new price reaches the list and the counter', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await openShift(page);
+      await page.goto('/products/new/');
+      await page.getByRole('textbox', { name: 'Product name *' }).fill('Terry-Wool Suiting Navy');
+      await page.getByRole('textbox', { name: 'Selling price *' }).fill('320');
+      await page.getByRole('combobox', { name: 'Unit' }).selectOption('MTR');
+      await page.getByRole('button', { name: 'Add unit' }).click();
+      await page.getByRole('textbox', { name: 'Unit name' }).fill('Than');
+      await page.getByRole('textbox', { name: 'Holds (m)' }).fill('40');
+      await expect.poll(() => page.getByText('1 Than = 40 m · ₹12,800.00').isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Generate' }).click();
+      await page.getByRole('button', { name: 'Create product' }).click();
+      await page.waitForURL('**/products/');
+      const saved = await savedProduct(page, 'Terry-Wool Suiting Navy');
+      expect(saved).toMatchObject({ uom: 'MTR', units: [{ name: 'Than', factor: 40_000 }] });
+      const code = (saved as unknown as { barcodes: string[] }).barcodes[0];
+
+      await searchBox(page).fill('terry-wool');
+      await page.getByRole('row', { name: /Terry-Wool Suiting Navy/ }).click();
+      await page.waitForURL('**/products/edit/**');
+      await page.getByRole('textbox', { name: 'Selling price *' }).fill('345');
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await page.waitForURL('**/products/');
+      await searchBox(page).fill('terry-wool');
+      await expect.poll(() => page.getByRole('row', { name: /Terry-Wool Suiting Navy/ }).textContent()).toContain('₹345.00/m');
+
+      await page.goto('/billing/');
+      const search = page.getByRole('textbox', { name: 'Search items' });
+      await search.fill(code);
+      await search.press('Enter');
+      await expect.poll(() => page.getByTestId('bill-line').first().textContent(), { timeout: 10_000 }).toContain('Terry-Wool Suiting Navy');
+      await expect.poll(() => page.getByTestId('bill-line').first().textContent()).toMatch(/345/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opening stock is adjusted, then the shelf is counted by scanning and the count posted: the stock page and the server agree', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/products/new/');
+      const name = `Count Tee ${Date.now() % 100000}`;
+      const code = `CT${Date.now() % 10000000}`;
+      await page.getByRole('textbox', { name: 'Product name *' }).fill(name);
+      await page.getByRole('textbox', { name: 'Selling price *' }).fill('299');
+      await page.getByRole('textbox', { name: 'Purchase price' }).fill('150');
+      await page.getByRole('textbox', { name: 'Barcode', exact: true }).fill(code);
+      await page.getByRole('textbox', { name: 'Barcode', exact: true }).press('Enter');
+      await page.getByRole('button', { name: 'Create product' }).click();
+      await page.waitForURL('**/products/');
+
+      await page.goto('/inventory/adjust/');
+      const picker = page.getByRole('searchbox', { name: 'Scan barcode or search product…' });
+      await picker.fill(code);
+      await picker.press('Enter');
+      await page.getByRole('textbox', { name: `Qty of ${name}` }).fill('5');
+      await page.getByRole('button', { name: 'Save adjustment' }).click();
+      await expect.poll(() => page.getByText('1 item(s) adjusted — Opening stock').isVisible(), { timeout: 10_000 }).toBe(true);
+
+      await page.goto('/inventory/count/');
+      const scan = page.getByRole('textbox', { name: 'Scan to count (+1 per scan) or search…' });
+      for (let i = 0; i < 3; i += 1) {
+        await scan.fill(code);
+        await scan.press('Enter');
+        await expect.poll(() => page.getByRole('status').textContent()).toBe(`${name}: ${i + 1}`);
+      }
+      await expect.poll(() => page.getByRole('textbox', { name: `Counted ${name}` }).inputValue()).toBe('3');
+      await page.getByRole('button', { name: 'Post 1 correction(s)' }).click();
+      const post = page.getByRole('dialog', { name: 'Post stock count' });
+      await expect.poll(() => post.textContent()).toContain('−2'.replace('−', '-'));
+      await post.getByRole('button', { name: 'Post corrections' }).click();
+      await expect.poll(() => page.getByText('1 correction(s) posted — stock now matches the count.').isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => page.getByText('not started').isVisible()).toBe(true);
+
+      const { context: ctx } = await session(page);
+      const product = await savedProduct(page, name);
+      const levels = (await server(page, `/v1/stock?storeId=${ctx.store.id}`)) as Array<{ variantId: string; qty: number }>;
+      expect(levels.find((l) => l.variantId === product?.variantId)?.qty).toBe(3000);
+
+      await page.goto('/inventory/');
+      await page.getByRole('textbox', { name: 'Search product or barcode…' }).fill(code.toLowerCase());
+      const row = page.getByRole('row', { name: new RegExp(name) });
+      await expect.poll(() => row.textContent()).toContain('3 pc');
+      await expect.poll(() => row.textContent()).toContain('₹450.00');
+      await row.click();
+      await page.waitForURL('**/inventory/item/**');
+      await expect.poll(() => page.getByTestId('item-stock').textContent()).toBe('3 pc');
+      await expect.poll(() => page.getByTestId('stock-history').getByRole('row').count(), { timeout: 10_000 }).toBe(3);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a cashier sees the product list read-only and cannot open the product form by its address', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await openShift(page);
+      await expect.poll(() => page.getByRole('button', { name: 'Lock till' }).isEnabled(), { timeout: 20_000 }).toBe(true);
+      await page.getByRole('button', { name: 'Lock till' }).click();
+      const lock = page.getByRole('dialog', { name: 'Till locked' });
+      await lock.getByRole('button', { name: /^Priya Shah/ }).click();
+      await page.keyboard.type('3333');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => lock.count(), { timeout: 20_000 }).toBe(0);
+
+      await page.goto('/products/');
+      await expect.poll(() => page.getByText(/ of \d+ products$/).isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await page.getByRole('link', { name: 'Add product' }).count()).toBe(0);
+      expect(await page.getByRole('link', { name: 'Import' }).count()).toBe(0);
+      await page.getByRole('row', { name: /Raymond Poly-Wool Suiting/ }).first().click();
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname).toBe('/products/');
+
+      await page.goto('/products/new/');
+      await expect.poll(() => page.getByText('Only the owner or a manager can add or change products.').isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await page.getByRole('button', { name: 'Create product' }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
