@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { hasStoreAccess, idSchema, stockAdjustmentSchema } from '../../src/domain/index';
+import { hasStoreAccess, idSchema, stockAdjustmentSchema, stockTransferSchema, transferReceiptSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
@@ -60,5 +60,36 @@ export function stockRoutes(router: Router, app: ServerContext): void {
       throw new HttpError(404, 'This entry is not in the shortage book');
     }
     return { id: ctx.params.id, status };
+  });
+
+  router.get('/v1/transfers', async (ctx) => {
+    const member = await requireActingPermission(app, ctx, 'inventory');
+    const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
+    return app.store.transfers(member.tenantId, store.id);
+  });
+
+  router.post('/v1/transfers', async (ctx) => {
+    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
+    const transfer = parseBody(stockTransferSchema, await ctx.body());
+    await requireStoreOf(app, member, transfer.fromStoreId);
+    if (!(await app.store.findStore(member.tenantId, transfer.toStoreId))) {
+      throw new HttpError(400, 'This store is not part of the business', undefined, [
+        { path: 'toStoreId', message: 'This store is not part of the business' },
+      ]);
+    }
+    return app.store.sendTransfer({ tenantId: member.tenantId, transfer, staffId: member.staff.id }, app.now());
+  });
+
+  router.post('/v1/transfers/:id/receive', async (ctx) => {
+    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
+    const receipt = parseBody(transferReceiptSchema, await ctx.body());
+    const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
+    return app.store.receiveTransfer({ tenantId: member.tenantId, id: ctx.params.id, receipt, staffId: member.staff.id, storeIds }, app.now());
+  });
+
+  router.post('/v1/transfers/:id/cancel', async (ctx) => {
+    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
+    const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
+    return app.store.cancelTransfer({ tenantId: member.tenantId, id: ctx.params.id, storeIds }, app.now());
   });
 }

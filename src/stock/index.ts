@@ -39,8 +39,14 @@ export {
 } from './batches';
 export { useBatchWording } from './useBatchWording';
 export {
+  cancelTransfer,
   createStore,
   fetchStores,
+  fetchTransfers,
+  receiveTransfer,
+  sendTransfer,
+  type TransferReply,
+  type TransferStatus,
   moveDeviceToStore,
   QUEUED_SALES_TEXT,
   TillBusyError,
