@@ -38,6 +38,17 @@ async function openShift(page: Page) {
   await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
 }
 
+/** Opens a page; a navigation of the app's own still under way (back to the counter) is let finish first. */
+async function gotoSettled(page: Page, path: string) {
+  try {
+    await page.goto(path);
+  } catch (error) {
+    if (!String(error).includes('interrupted by another navigation')) throw error;
+    await page.waitForLoadState();
+    await page.goto(path);
+  }
+}
+
 const searchBox = (page: Page) => page.getByRole('textbox', { name: 'Search products' });
 
 describe('products', () => {
@@ -235,8 +246,7 @@ describe('products', () => {
       await page.keyboard.type('3333');
       await page.keyboard.press('Enter');
       await expect.poll(() => lock.count(), { timeout: 20_000 }).toBe(0);
-
-      await page.goto('/products/');
+      await gotoSettled(page, '/products/');
       await expect.poll(() => page.getByText(/ of \d+ products$/).isVisible(), { timeout: 20_000 }).toBe(true);
       expect(await page.getByRole('link', { name: 'Add product' }).count()).toBe(0);
       expect(await page.getByRole('link', { name: 'Import' }).count()).toBe(0);
