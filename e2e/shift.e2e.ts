@@ -112,6 +112,8 @@ describe('shift page', () => {
 
       // The server's side: every shift step was pushed and taken, and nothing is left on the device.
       await expect.poll(() => outbox(page).then((o) => [o.pending.length, o.failed.length]), { timeout: 30_000 }).toEqual([0, 0]);
+      // The watcher reads each push's answer a moment after the outbox has emptied.
+      await expect.poll(() => pushes.filter((p) => p.op.type.startsWith('shift.')).length, { timeout: 10_000 }).toBe(4);
       const shiftOps = pushes.filter((p) => p.op.type.startsWith('shift.'));
       expect(shiftOps.map((p) => [p.op.type, p.status])).toEqual([
         ['shift.open', 'ok'],
