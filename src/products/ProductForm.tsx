@@ -21,6 +21,7 @@ import { productToForm, saveProduct } from './catalog';
 import { useCatalog } from './catalogHooks';
 import {
   allowsLoose,
+  blockMessage,
   checkProductForm,
   formValuesFromProduct,
   newProductValues,
@@ -181,6 +182,10 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
   const showBarcodes = values.variants.length === 0;
   const batchLabel = features.clothTrade ? 'Lot / shade (dye lot)' : 'Batch & expiry';
   const err = (path: string) => (errors[path] ? t(errors[path]) : undefined);
+  const blockErr = (...paths: string[]) => {
+    const message = blockMessage(errors, ...paths);
+    return message ? t(message) : undefined;
+  };
 
   async function submit() {
     const { record, errors: found } = checkProductForm(values, taxClasses);
@@ -330,7 +335,7 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
               baseUom={values.uom}
               basePrice={values.salePrice.trim() === '' ? null : rupeesToPaise(values.salePrice)}
               baseMrp={values.mrp.trim() === '' ? null : rupeesToPaise(values.mrp)}
-              error={err('units')}
+              error={blockErr('units')}
             />
           )}
         </Section>
@@ -343,7 +348,7 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
               onOptions={(variantOptions) => set({ variantOptions })}
               onRows={(variants) => set({ variants })}
               defaults={{ price: values.salePrice, mrp: values.mrp, cost: values.purchasePrice }}
-              error={err('variants')}
+              error={blockErr('variants', 'variantOptions')}
             />
           </Section>
         )}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogCache, Product, TaxClass } from '../domain';
 import {
+  blockMessage,
   buildProductRecord,
   checkProductForm,
   formValuesFromProduct,
@@ -189,5 +190,16 @@ describe('variants', () => {
   it('drops the rows of a value taken away', () => {
     const rows = makeVariantRows([], [{ name: 'Size', values: ['S', 'M', 'L'] }], { price: '1', mrp: '', cost: '' });
     expect(makeVariantRows(rows, [{ name: 'Size', values: ['S', 'L'] }], { price: '1', mrp: '', cost: '' }).map((r) => r.id)).toEqual([rows[0].id, rows[2].id]);
+  });
+});
+
+describe('a block’s message', () => {
+  it.each([
+    ['its own path first', { variants: 'Add at least one variant', 'variants.0.salePrice': 'Must not be negative' }, 'Add at least one variant'],
+    ['else the first inside it', { 'variants.1.salePrice': 'Must not be negative' }, 'Must not be negative'],
+    ['inside the options too', { 'variantOptions.0.values.1': 'Too long' }, 'Too long'],
+    ['nothing for a path that only starts alike', { variantsExtra: 'x' }, undefined],
+  ])('%s', (_case, errors, expected) => {
+    expect(blockMessage(errors, 'variants', 'variantOptions')).toBe(expected);
   });
 });

@@ -342,3 +342,13 @@ export function checkProductForm(values: ProductFormValues, taxClasses: readonly
   }
   return { record, errors };
 }
+
+/**
+ * The message at a block's own path, else the first one inside it ("variants.2.salePrice"), so a
+ * row's fault shows under its block and not only in the banner.
+ */
+export function blockMessage(errors: Readonly<Record<string, string>>, ...paths: string[]): string | undefined {
+  for (const path of paths) if (Object.hasOwn(errors, path)) return errors[path];
+  const key = Object.keys(errors).find((k) => paths.some((path) => k.startsWith(`${path}.`)));
+  return key === undefined ? undefined : errors[key];
+}
