@@ -1,6 +1,5 @@
 import { createPersistedStore, sessionStore, uuidv7, type PersistedStore } from '../core';
 import { isScheduledDrug, shortageEntrySchema, type Prescription } from '../domain';
-import { ensureActingStaffHeader } from '../products';
 import { businessRequest, openBusiness, queueOp, segment } from '../sync';
 
 export type ShortageStatus = 'open' | 'ordered' | 'closed';
@@ -69,13 +68,11 @@ export async function addShortage(entry: NewShortage): Promise<void> {
 }
 
 export async function fetchShortages(status?: ShortageStatus): Promise<ShortageRecord[]> {
-  ensureActingStaffHeader();
   const query = status ? `?status=${segment(status)}` : '';
   return businessRequest(openBusiness(), `/v1/shortages${query}`) as Promise<ShortageRecord[]>;
 }
 
 export async function setShortageStatus(id: string, status: ShortageStatus): Promise<void> {
-  ensureActingStaffHeader();
   await businessRequest(openBusiness(), `/v1/shortages/${segment(id)}/status`, { method: 'PUT', body: { status } });
 }
 
