@@ -15,6 +15,7 @@ import { loginRuleRoutes } from './staff/loginRuleRoutes';
 import { staffRoutes } from './staff/routes';
 import { purchasingRoutes } from './stock/purchasingRoutes';
 import { stockRoutes } from './stock/routes';
+import { liveSyncRoutes } from './sync/liveRoutes';
 import { syncRoutes } from './sync/routes';
 
 /** Adds calls of an area to the router. */
@@ -34,7 +35,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'auth', routes: [authRoutes] },
   { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes] },
-  { name: 'sync', routes: [syncRoutes] },
+  { name: 'sync', routes: [syncRoutes, liveSyncRoutes] },
   { name: 'products', routes: [catalogRoutes] },
   { name: 'customers', routes: [customerRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },

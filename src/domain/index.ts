@@ -823,3 +823,19 @@ export {
   suppliersReplySchema,
   taxClassReplySchema,
 } from './replies';
+export {
+  appSchemaSql,
+  checkSyncRow,
+  isSyncTable,
+  readFlag,
+  readJson,
+  readNumber,
+  readText,
+  readTimestamp,
+  SYNC_INDEXES,
+  SYNC_TABLE_NAMES,
+  SYNC_TABLES,
+  type SyncColumnType,
+  type SyncRow,
+  type SyncTable,
+} from './syncTables';
