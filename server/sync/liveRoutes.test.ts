@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSyncEngine, type SyncEngine } from '../../src/sync/syncEngine';
-import { openMemoryReplica, type SqliteDb } from '../../src/sync/sqliteReplica';
+import { createSyncEngine, openMemoryReplica, type SqliteDb, type SyncEngine } from '../../src/sync/liveSyncTesting';
 import { startTestServer, type TestServer } from '../testServer';
 import { op, openTestShop, saleDoc, type TestShop } from '../testShop';
 
