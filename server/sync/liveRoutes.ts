@@ -147,6 +147,7 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
       }
       send('checkpoint', { seq: snapshot.seq, catalogStamp: snapshot.catalogStamp });
       seq = snapshot.seq;
+      app.log(`Live sync: a whole copy (${snapshot.owners.length} records) for a device of business ${grant.tenantId}`);
     } else {
       send('checkpoint', { seq, catalogStamp: null });
     }
