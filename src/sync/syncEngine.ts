@@ -5,6 +5,20 @@ export interface ReplicaDb {
   exec(sql: string | { sql: string; bind?: readonly unknown[] }): unknown;
   selectObjects(sql: string, bind?: readonly unknown[]): Record<string, unknown>[];
   transaction<T>(fn: () => T): T;
+  /** A statement kept for many runs; the database finalizes it when it closes. */
+  prepare(sql: string): { bind(values: unknown[]): unknown; stepReset(): unknown };
+}
+
+// A whole copy writes tens of thousands of rows: preparing each insert anew costs most of the time.
+const statements = new WeakMap<ReplicaDb, Map<string, ReturnType<ReplicaDb['prepare']>>>();
+
+function run(db: ReplicaDb, sql: string, values: unknown[]): void {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  statement.bind(values);
+  statement.stepReset();
 }
 
 export interface SyncCredentials {
@@ -92,29 +106,45 @@ function clearTables(db: ReplicaDb): void {
   db.exec('DELETE FROM "_sync_meta"');
 }
 
+const columnLists = new Map<SyncTable, string[]>();
+function columnsOf(table: SyncTable): string[] {
+  let columns = columnLists.get(table);
+  if (!columns) columnLists.set(table, (columns = ['id', ...Object.keys(SYNC_TABLES[table])]));
+  return columns;
+}
+
 const insertSql = new Map<SyncTable, string>();
 function insertOf(table: SyncTable): string {
   let sql = insertSql.get(table);
   if (!sql) {
-    const columns = ['id', ...Object.keys(SYNC_TABLES[table])];
+    const columns = columnsOf(table);
     sql = `INSERT OR REPLACE INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     insertSql.set(table, sql);
   }
   return sql;
 }
 
-/** Replaces each owner's rows; returns the tables touched and the rows refused. */
-export function applyOwners(db: ReplicaDb, owners: readonly StreamedOwner[]): { tables: Set<SyncTable>; refused: RefusedRow[] } {
+/**
+ * Replaces each owner's rows; returns the tables touched and the rows refused. Into an empty
+ * replica (`fresh`) no owner has rows to replace.
+ */
+export function applyOwners(
+  db: ReplicaDb,
+  owners: readonly StreamedOwner[],
+  fresh = false,
+): { tables: Set<SyncTable>; refused: RefusedRow[] } {
   const tables = new Set<SyncTable>();
   const refused: RefusedRow[] = [];
   for (const { owner, rows } of owners) {
-    for (const old of db.selectObjects('SELECT "tbl", "id" FROM "_sync_owned" WHERE "owner" = ?', [owner])) {
-      const table = String(old.tbl);
-      if (!isSyncTable(table)) continue;
-      db.exec({ sql: `DELETE FROM "${table}" WHERE "id" = ?`, bind: [old.id] });
-      tables.add(table);
+    if (!fresh) {
+      for (const old of db.selectObjects('SELECT "tbl", "id" FROM "_sync_owned" WHERE "owner" = ?', [owner])) {
+        const table = String(old.tbl);
+        if (!isSyncTable(table)) continue;
+        run(db, `DELETE FROM "${table}" WHERE "id" = ?`, [old.id]);
+        tables.add(table);
+      }
+      run(db, 'DELETE FROM "_sync_owned" WHERE "owner" = ?', [owner]);
     }
-    db.exec({ sql: 'DELETE FROM "_sync_owned" WHERE "owner" = ?', bind: [owner] });
     for (const { table, row } of rows) {
       const id = row !== null && typeof row === 'object' ? String((row as { id?: unknown }).id ?? '') : '';
       if (!isSyncTable(table)) {
@@ -126,9 +156,9 @@ export function applyOwners(db: ReplicaDb, owners: readonly StreamedOwner[]): { 
         refused.push({ table, id, reason: checked.reason });
         continue;
       }
-      const columns = ['id', ...Object.keys(SYNC_TABLES[table])];
-      db.exec({ sql: insertOf(table), bind: columns.map((c) => checked.row[c] ?? null) });
-      db.exec({ sql: 'INSERT OR REPLACE INTO "_sync_owned" ("tbl", "id", "owner") VALUES (?, ?, ?)', bind: [table, checked.row.id, owner] });
+      const columns = columnsOf(table);
+      run(db, insertOf(table), columns.map((c) => checked.row[c] ?? null));
+      run(db, 'INSERT OR REPLACE INTO "_sync_owned" ("tbl", "id", "owner") VALUES (?, ?, ?)', [table, checked.row.id, owner]);
       tables.add(table);
     }
   }
@@ -218,7 +248,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
           snapshot = null;
           const result = db.transaction(() => {
             clearTables(db);
-            const applied = applyOwners(db, whole);
+            const applied = applyOwners(db, whole, true);
             setMeta(db, 'seq', String(data.seq ?? 0));
             setMeta(db, 'catalogStamp', data.catalogStamp ?? null);
             setMeta(db, 'complete', '1');
