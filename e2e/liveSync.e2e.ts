@@ -167,7 +167,7 @@ describe('live sync between two tills', () => {
       // Sign-out wipes the replica.
       await b.page.getByRole('button', { name: 'User menu' }).click();
       await b.page.getByRole('button', { name: 'Sign out' }).click();
-      await b.page.waitForURL('**/login/');
+      await expect.poll(() => b.page.url(), { timeout: 10_000 }).toMatch(/\/login\/$/);
       await expect.poll(() => replicaFiles(b.page), { timeout: 5000 }).toEqual([]);
       expect(blocked).toEqual([]);
     } finally {
