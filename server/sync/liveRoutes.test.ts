@@ -84,6 +84,14 @@ describe('live-sync token and stream access', () => {
     expect(res.status).toBe(401);
   });
 
+  it('a member removed after taking a token is refused the stream', async () => {
+    const cashier = await shop.member('cashier');
+    const res = await server.call('/v1/sync/live-token', { token: cashier.token, tenantId: shop.tenantId });
+    expect(res.status).toBe(200);
+    await server.store.updateStaffMember(shop.tenantId, cashier.staffId, { active: false });
+    expect((await server.call('/v1/sync/live?since=0', { token: res.data.token })).status).toBe(403);
+  });
+
   it('refuses a checkpoint that is not a change number', async () => {
     const res = await server.call('/v1/sync/live?since=1;DROP', { token: (await token()).token });
     expect(res.status).toBe(400);
