@@ -120,6 +120,23 @@ describe('starting live sync', () => {
     expect(opened[0].log).toEqual(['connect', 'close']);
   });
 
+  it('a replica that cannot be opened is thrown and marks nothing as running, so the next start tries again', async () => {
+    let fail = true;
+    const base = deps();
+    configureLiveSync(
+      deps({
+        openReplica: async (name) => {
+          if (fail) throw new Error('SQLite did not load');
+          return base.openReplica(name);
+        },
+      }),
+    );
+    await expect(startLiveSync()).rejects.toThrow('SQLite did not load');
+    fail = false;
+    await expect(startLiveSync()).resolves.toBe(true);
+    expect(opened).toHaveLength(1);
+  });
+
   it('a download error shows until a status without one', async () => {
     await startLiveSync();
     opened[0].emit({ connected: false, downloadError: 'The sync stream answered 502' });

@@ -206,10 +206,24 @@ async function startFor(tenantId: string): Promise<boolean> {
   }
   const run: Running = { tenantId, replica: null, stopped: false, release: () => {}, stopWatch: () => {} };
   running = run;
-  if (!d.leadership) {
-    await lead(d, run, first);
-    return true;
+  try {
+    await takeTurn(d, run, first);
+  } catch (error) {
+    // A start that could not open or connect leaves nothing marked as running, so the next pass tries again.
+    if (running === run) {
+      running = null;
+      run.stopped = true;
+      run.stopWatch();
+      await run.replica?.close().catch(() => {});
+      run.release();
+    }
+    throw error;
   }
+  return true;
+}
+
+async function takeTurn(d: LiveSyncDeps, run: Running, first: SyncToken): Promise<void> {
+  if (!d.leadership) return lead(d, run, first);
   // A page that finds another leading runs live sync through it and shows the state it writes;
   // it waits for its turn and takes over, with a fresh token, when the leader closes.
   await new Promise<void>((resolve, reject) => {
@@ -235,7 +249,6 @@ async function startFor(tenantId: string): Promise<boolean> {
       },
     );
   });
-  return true;
 }
 
 async function lead(d: LiveSyncDeps, run: Running, first: SyncToken): Promise<void> {
