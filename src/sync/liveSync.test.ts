@@ -154,6 +154,62 @@ describe('starting live sync', () => {
   });
 });
 
+describe('one page leads for the device', () => {
+  /** A lock held by one page at a time, as the browser's lock manager keeps it. */
+  function fakeLock() {
+    let held = false;
+    const queue: (() => Promise<void>)[] = [];
+    const runNext = () => {
+      const next = queue.shift();
+      if (!next) return;
+      held = true;
+      void next().finally(() => {
+        held = false;
+        runNext();
+      });
+    };
+    return {
+      leadership: (lead: () => Promise<void>, busy: () => void) => {
+        if (held) {
+          busy();
+          queue.push(lead);
+        } else {
+          queue.unshift(lead);
+          runNext();
+        }
+      },
+      holdElsewhere: () => {
+        let release = () => {};
+        queue.unshift(() => new Promise<void>((r) => (release = r)));
+        runNext();
+        return () => release();
+      },
+    };
+  }
+
+  it('a page that finds another leading opens no replica, and takes over with a fresh token when it goes', async () => {
+    const lock = fakeLock();
+    const releaseOther = lock.holdElsewhere();
+    configureLiveSync(deps({ leadership: lock.leadership }));
+    await expect(startLiveSync()).resolves.toBe(true);
+    expect(opened).toEqual([]);
+    releaseOther();
+    await vi.waitFor(() => expect(opened.map((r) => r.fileName)).toEqual([`pos-${TENANT}.db`]));
+    expect(log.filter((l) => l.startsWith('token'))).toHaveLength(2);
+  });
+
+  it('a page that stopped before its turn came never opens the replica', async () => {
+    const lock = fakeLock();
+    const releaseOther = lock.holdElsewhere();
+    configureLiveSync(deps({ leadership: lock.leadership }));
+    await startLiveSync();
+    await stopLiveSync();
+    releaseOther();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(opened).toEqual([]);
+  });
+});
+
 describe('stopping live sync', () => {
   it('sign-out disconnects with a wipe and wipes every replica of the device', async () => {
     await startLiveSync();
