@@ -46,3 +46,19 @@ export function liveChangesSince(db: Database.Database, tenantId: string, since:
     };
   })();
 }
+
+/**
+ * Drops log entries that a later entry of the same owner makes needless: a device behind either
+ * still meets the later one, and rebuilds the owner as it is now. The log then holds at most one
+ * entry per record instead of one per change.
+ */
+export function compactLiveLog(db: Database.Database): number {
+  return db
+    .prepare(
+      `DELETE FROM sync_changes WHERE EXISTS (
+         SELECT 1 FROM sync_changes later
+         WHERE later.tenant_id = sync_changes.tenant_id AND later.owner = sync_changes.owner AND later.seq > sync_changes.seq
+       )`,
+    )
+    .run().changes;
+}

@@ -146,3 +146,22 @@ describe('the replica follows the shop server', () => {
     await engine.disconnect();
   });
 });
+
+describe('the change log', () => {
+  it('trimming keeps the newest entry of each record, so a device far behind still rebuilds it as it is now', async () => {
+    const other = await openTestShop(server, 'Trim Textiles');
+    const variantId = await other.addItem({ name: 'Chanderi', salePrice: 10_000 });
+    await other.registerDevice();
+    for (let seq = 1; seq <= 3; seq += 1) {
+      const sale = saleDoc({ deviceId: other.deviceId, prefix: other.seriesPrefix, seq, lines: [{ variantId, qty: 1000, unitPrice: 10_000 }] });
+      expect((await other.push([op('sale.create', sale)])).data.results[0].status).toBe('ok');
+    }
+    const before = (await server.store.liveChangesSince(other.tenantId, 0, 10_000))!;
+    expect(await server.store.compactLiveLog()).toBeGreaterThan(0);
+    const after = (await server.store.liveChangesSince(other.tenantId, 0, 10_000))!;
+    expect(after.seq).toBe(before.seq);
+    expect(after.owners).toEqual(before.owners);
+    const stock = after.owners.find((o) => o.owner === JSON.stringify(['stock', other.storeId, variantId, '']))!;
+    expect(stock.rows.map((r) => r.row.qty)).toEqual([-3000]);
+  });
+});

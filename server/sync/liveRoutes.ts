@@ -20,6 +20,8 @@ const HEARTBEAT_MS = 15_000;
 const CHANGES_PER_EVENT = 500;
 // Owners per snapshot event, so no single event holds a whole catalogue.
 const OWNERS_PER_EVENT = 500;
+// A busy shop writes thousands of stock changes a day; trimming the log a few times an hour keeps it near one entry per record.
+const COMPACT_EVERY_MS = 10 * 60_000;
 
 interface StreamGrant {
   tenantId: string;
@@ -68,6 +70,7 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
   const streams = new Set<Stream>();
   let poll: ReturnType<typeof setInterval> | null = null;
   let lastHead = -1;
+  let compactedAt = app.now().getTime();
 
   const catchUp = async (stream: Stream): Promise<void> => {
     if (stream.busy) return;
@@ -88,6 +91,10 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
   };
 
   const tick = async () => {
+    if (app.now().getTime() - compactedAt >= COMPACT_EVERY_MS) {
+      compactedAt = app.now().getTime();
+      await app.store.compactLiveLog();
+    }
     const head = await app.store.liveHead();
     if (head === lastHead) return;
     lastHead = head;

@@ -66,5 +66,6 @@ export const SYNC_CHANGES_V15 = `
         owner TEXT NOT NULL
       );
       CREATE INDEX sync_changes_by_tenant ON sync_changes(tenant_id, seq);
+      CREATE INDEX sync_changes_by_owner ON sync_changes(tenant_id, owner, seq);
 ${changeTriggers()}
 `;

@@ -18,6 +18,8 @@ export interface SyncStore {
   liveHead(): Promise<number>;
   liveSnapshot(tenantId: string): Promise<live.LiveBatch>;
   liveChangesSince(tenantId: string, since: number, limit: number): Promise<live.LiveBatch | null>;
+  /** Drops the log entries a later one of the same record makes needless; the number dropped. */
+  compactLiveLog(): Promise<number>;
 }
 
 export function sqliteSyncStore(db: Database.Database): SyncStore {
@@ -27,5 +29,6 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
     liveHead: run(live.liveHead),
     liveSnapshot: run(live.liveSnapshot),
     liveChangesSince: run(live.liveChangesSince),
+    compactLiveLog: run(live.compactLiveLog),
   };
 }
