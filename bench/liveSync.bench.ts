@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { startTestServer } from '../server/testServer';
 import { openTestShop } from '../server/testShop';
-import { createSyncEngine, mirrorSyncedTables, openMemoryReplica, replicaImage, type SyncEngine } from '../src/sync/liveSyncTesting';
+import { createMirrorScheduler, createSyncEngine, MIRROR_THROTTLE_MS, mirrorSyncedTables, openMemoryReplica, replicaImage, type SyncEngine } from '../src/sync/liveSyncTesting';
 import { contextFor } from '../src/sync/cachesTesting';
 import { benchId as id } from './fixtures';
 import { duration, median, resultLine } from './measure';
@@ -141,10 +141,39 @@ export default async function run(): Promise<void> {
     const image = await replicaImage(db);
 
     // Ten devices already synced (from the first one's file) on the stream; each change is one stock level written on the server.
+    // The first device also mirrors, as a till does: throttled passes of the groups that changed into a stock cache.
     const arrived: number[][] = Array.from({ length: DEVICES }, () => []);
+    const mirrored: number[] = [];
     const devices: SyncEngine[] = [];
     for (let d = 0; d < DEVICES; d += 1) {
       const replica = await openMemoryReplica(image);
+      const scheduler =
+        d === 0
+          ? createMirrorScheduler({
+              throttleMs: MIRROR_THROTTLE_MS,
+              setTimeout: (run, ms) => setTimeout(run, ms),
+              clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+              pass: async (groups) => {
+                await mirrorSyncedTables(
+                  {
+                    query: async (sql, bind) => replica.selectObjects(sql, bind),
+                    writers: {
+                      setCatalog: async () => {},
+                      setCustomers: async () => {},
+                      setStockCache: async () => void mirrored.push(performance.now()),
+                      setPinHolders: async () => {},
+                      applySessionContext: () => {},
+                    },
+                    context: () => context,
+                    hasSynced: async () => true,
+                    isCurrent: () => true,
+                  },
+                  shop.tenantId,
+                  groups,
+                );
+              },
+            })
+          : null;
       const engine = createSyncEngine({
         db: replica,
         fetch: (input, init) => fetch(input, init),
@@ -152,6 +181,7 @@ export default async function run(): Promise<void> {
         onStatus: () => {},
         onTablesChanged: (tables) => {
           if (tables.has('stock_levels') && tables.size === 1) arrived[d].push(performance.now());
+          scheduler?.changed(tables);
         },
       });
       await engine.connect();
@@ -162,18 +192,21 @@ export default async function run(): Promise<void> {
     writer.pragma('busy_timeout = 5000');
     const change = writer.prepare('UPDATE stock_levels SET qty = qty - 1000 WHERE tenant_id = ? AND store_id = ? AND variant_id = ?');
     const delays: number[] = [];
+    const toMirror: number[] = [];
     for (let c = 0; c < CHANGES; c += 1) {
       const counts = arrived.map((a) => a.length);
+      const mirrors = mirrored.length;
       const at = performance.now();
       change.run(shop.tenantId, shop.storeId, id(c, 2));
-      await until(() => arrived.every((a, d) => a.length > counts[d]), 10_000);
+      await until(() => arrived.every((a, d) => a.length > counts[d]) && mirrored.length > mirrors, 10_000);
       for (const a of arrived) delays.push(a[a.length - 1] - at);
-      await new Promise((r) => setTimeout(r, 20));
+      toMirror.push(mirrored[mirrored.length - 1] - at);
     }
     writer.close();
     for (const engine of devices) await engine.disconnect();
     console.log(resultLine(`change on the server to the replica, ${DEVICES} devices connected (median)`, duration(median(delays), 1)));
     console.log(resultLine('  slowest device', duration(Math.max(...delays), 1)));
+    console.log(resultLine(`change on the server to a device's stock cache, ${MIRROR_THROTTLE_MS} ms throttle included (median)`, duration(median(toMirror), 0)));
   } finally {
     await server.close();
   }

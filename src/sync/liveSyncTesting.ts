@@ -3,3 +3,4 @@ export { createSyncEngine, type SyncEngine } from './syncEngine';
 export { openMemoryReplica, type SqliteDb } from './sqliteReplica';
 export { mirrorSyncedTables } from './mirror';
 export { replicaImage } from './sqliteReplica';
+export { createMirrorScheduler, MIRROR_THROTTLE_MS } from './liveSync';
