@@ -70,7 +70,8 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
   const streams = new Set<Stream>();
   let poll: ReturnType<typeof setInterval> | null = null;
   let lastHead = -1;
-  let compactedAt = app.now().getTime();
+  // Counted from the first poll: registering the calls reads nothing of the server.
+  let compactedAt: number | null = null;
 
   const catchUp = async (stream: Stream): Promise<void> => {
     if (stream.busy) return;
@@ -91,8 +92,10 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
   };
 
   const tick = async () => {
-    if (app.now().getTime() - compactedAt >= COMPACT_EVERY_MS) {
-      compactedAt = app.now().getTime();
+    const at = app.now().getTime();
+    compactedAt ??= at;
+    if (at - compactedAt >= COMPACT_EVERY_MS) {
+      compactedAt = at;
       await app.store.compactLiveLog();
     }
     const head = await app.store.liveHead();
