@@ -204,10 +204,13 @@ async function startFor(tenantId: string): Promise<boolean> {
     await syncStateStore.set(REST_STATE);
     return false;
   }
-  const run: Running = { tenantId, replica: null, stopped: false, release: () => {}, stopWatch: () => {} };
+  let release = () => {};
+  // Made now, so a stop that comes while the turn is still being taken ends it too.
+  const released = new Promise<void>((done) => (release = done));
+  const run: Running = { tenantId, replica: null, stopped: false, release, stopWatch: () => {} };
   running = run;
   try {
-    await takeTurn(d, run, first);
+    await takeTurn(d, run, first, released);
   } catch (error) {
     // A start that could not open or connect leaves nothing marked as running, so the next pass tries again.
     if (running === run) {
@@ -222,7 +225,7 @@ async function startFor(tenantId: string): Promise<boolean> {
   return true;
 }
 
-async function takeTurn(d: LiveSyncDeps, run: Running, first: SyncToken): Promise<void> {
+async function takeTurn(d: LiveSyncDeps, run: Running, first: SyncToken, released: Promise<void>): Promise<void> {
   if (!d.leadership) return lead(d, run, first);
   // A page that finds another leading runs live sync through it and shows the state it writes;
   // it waits for its turn and takes over, with a fresh token, when the leader closes.
@@ -241,7 +244,7 @@ async function takeTurn(d: LiveSyncDeps, run: Running, first: SyncToken): Promis
           reject(error);
           return;
         }
-        await new Promise<void>((done) => (run.release = done));
+        await released;
       },
       () => {
         firstTurn = false;
