@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryReplica, type SqliteDb } from './sqliteReplica';
-import { applyOwners, prepareReplica, sseParser } from './syncEngine';
+import { applyOwners, createSyncEngine, prepareReplica, sseParser } from './syncEngine';
 
 let db: SqliteDb;
 beforeEach(async () => {
@@ -60,5 +60,58 @@ describe('server-sent events', () => {
       ['checkpoint', '{"seq":4}'],
       ['change', '{}'],
     ]);
+  });
+});
+
+describe('the stream client', () => {
+  /** A stream that sends `text` and ends cleanly when `end` is called. */
+  const stream = (text: string) => {
+    let end = () => {};
+    const body = new ReadableStream<Uint8Array>({
+      start: (c) => {
+        c.enqueue(new TextEncoder().encode(text));
+        end = () => c.close();
+      },
+    });
+    return { response: new Response(body, { status: 200 }), end: () => end() };
+  };
+  const OPEN = 'event: reset\ndata: {"seq":1}\n\nevent: checkpoint\ndata: {"seq":1,"catalogStamp":null}\n\n';
+
+  it.each([
+    ['a stream ended long after it opened reconnects without showing an outage', 10_000, []],
+    ['a stream that ends at once shows it and waits', 0, ['The sync stream ended']],
+  ])('%s', async (_name, openFor, errors) => {
+    let clock = 0;
+    const shown: string[] = [];
+    let calls = 0;
+    const first = stream(OPEN);
+    let ending = false;
+    const engine = createSyncEngine({
+      db,
+      fetch: async () => {
+        calls += 1;
+        if (calls === 1) return first.response;
+        if (calls === 2) return new Promise<Response>(() => {});
+        throw new Error('not again');
+      },
+      credentials: async () => ({ endpoint: 'http://shop/v1/sync/live', token: 't', expiresAt: new Date() }),
+      onStatus: (s) => {
+        if (s.downloadError) shown.push(s.downloadError.message);
+        if (s.hasSynced && calls === 1 && !ending) {
+          ending = true;
+          setTimeout(() => {
+            clock += openFor;
+            first.end();
+          }, 0);
+        }
+      },
+      onTablesChanged: () => {},
+      now: () => new Date(clock),
+      wait: async () => {},
+    });
+    await engine.connect();
+    await vi.waitFor(() => expect(calls).toBe(2));
+    await engine.disconnect();
+    expect(shown).toEqual(errors);
   });
 });

@@ -63,6 +63,8 @@ interface StreamedOwner {
 // A lost stream comes back quickly at first (a server restart), then every 10 s at most.
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 10_000;
+// A stream that stayed open this long and then ended cleanly was ended on purpose (its token ran out).
+const QUIET_AFTER_MS = 10_000;
 
 const META_SQL = [
   'CREATE TABLE IF NOT EXISTS "_sync_meta" ("key" TEXT PRIMARY KEY NOT NULL, "value" TEXT)',
@@ -287,15 +289,22 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     let delay = RETRY_FIRST_MS;
     while (running) {
       abort = new AbortController();
+      let openedAt: number | null = null;
       try {
         const credentials = await deps.credentials();
         if (!credentials) throw new StreamEnded('No live-sync token from the server');
         await readStream(credentials, abort.signal, () => {
           delay = RETRY_FIRST_MS;
+          openedAt = now().getTime();
           opened();
         });
       } catch (error) {
         if (!running) break;
+        // The server ends a stream whose token runs out; a reconnect with a fresh token is no outage
+        // to show. A stream that ends soon after it opened is a fault, shown and retried after a pause.
+        if (openedAt !== null && error instanceof StreamEnded && error.status === undefined && now().getTime() - openedAt >= QUIET_AFTER_MS) {
+          continue;
+        }
         const message = error instanceof Error ? error.message : String(error);
         report({ connected: false, downloadError: { message } });
         opened();
