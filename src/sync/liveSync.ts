@@ -212,17 +212,20 @@ async function startFor(tenantId: string): Promise<boolean> {
   try {
     await takeTurn(d, run, first, released);
   } catch (error) {
-    // A start that could not open or connect leaves nothing marked as running, so the next pass tries again.
-    if (running === run) {
-      running = null;
-      run.stopped = true;
-      run.stopWatch();
-      await run.replica?.close().catch(() => {});
-      run.release();
-    }
+    await forget(run);
     throw error;
   }
   return true;
+}
+
+/** A start that could not open or connect leaves nothing marked as running, so the next pass tries again. */
+async function forget(run: Running): Promise<void> {
+  if (running !== run) return;
+  running = null;
+  run.stopped = true;
+  run.stopWatch();
+  await run.replica?.close().catch(() => {});
+  run.release();
 }
 
 async function takeTurn(d: LiveSyncDeps, run: Running, first: SyncToken, released: Promise<void>): Promise<void> {
@@ -235,13 +238,16 @@ async function takeTurn(d: LiveSyncDeps, run: Running, first: SyncToken, release
       async () => {
         if (run.stopped) return resolve();
         const token = firstTurn ? first : await d.fetchToken().catch(() => null);
+        const takingOver = !firstTurn;
         firstTurn = false;
         if (!token || run.stopped) return resolve();
         try {
           await lead(d, run, token);
           resolve();
         } catch (error) {
-          reject(error);
+          // The start that waited its turn has answered long ago; its failure only clears the mark.
+          if (takingOver) await forget(run);
+          else reject(error);
           return;
         }
         await released;
