@@ -232,6 +232,28 @@ describe('groups fail alone', () => {
     expect(ctx?.tenant.name).toBe('New name');
   });
 
+  it('a context written while the pass reads is left as it is', async () => {
+    fill({ stores: [{ id: STORE, name: 'Old store name', address: '{}', settings: '{}' }] });
+    const saved = { ...context(), store: { ...context().store, name: 'Saved just now' } };
+    await mirrorSyncedTables(
+      {
+        query: async (sql, bind) => {
+          if (sql.includes('"stores"')) ctx = saved;
+          return db.selectObjects(sql, bind);
+        },
+        writers: fakeWriters(),
+        context: () => ctx,
+        hasSynced: async () => true,
+        isCurrent: () => true,
+        now: () => NOW,
+      },
+      T,
+      new Set(['context']),
+    );
+    expect(written.applySessionContext).toBeUndefined();
+    expect(ctx?.store.name).toBe('Saved just now');
+  });
+
   it('programmes that do not fit leave the context unchanged while the rest is rewritten', async () => {
     fill({ tenants: [{ id: T, name: 'New name', business_type: 'cloth', programs: JSON.stringify({ points: { pointsPerHundred: 'lots' } }) }] });
     const problems = await pass();

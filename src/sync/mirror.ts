@@ -451,10 +451,13 @@ export async function mirrorSyncedTables(
       if (stillOurs()) await deps.writers.setPinHolders(tenantId, pins);
     },
     context: async () => {
+      const before = deps.context();
       const overlay = await buildContextOverlay(deps, tenantId, storeId);
       if (!stillOurs()) return;
-      // Laid over the context as it is now, so a registration's newer device details stay.
       const current = deps.context()!;
+      // Written meanwhile (a saved setting, a registration): what this pass read may be older, and
+      // the change that wrote it reaches the replica and runs the next pass.
+      if (current !== before) return;
       deps.writers.applySessionContext({
         ...current,
         tenant: overlay.tenant ? { ...current.tenant, ...overlay.tenant } : current.tenant,
