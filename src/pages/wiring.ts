@@ -1,8 +1,8 @@
-import { applySessionContext, installDictionaries, onSignOut, setPinHolders } from '../core';
-import { setCustomers } from '../customers';
-import { setCatalog } from '../products';
+import { applySessionContext, installDictionaries, onSignOut, pinsStore, setPinHolders } from '../core';
+import { customersStore, setCustomers } from '../customers';
+import { catalogStore, setCatalog } from '../products';
 import { registerLoginRuleHooks } from '../staff';
-import { setStockCache } from '../stock';
+import { setStockCache, stockStore } from '../stock';
 import { configureLiveSync, pageLiveSyncDeps, resetSyncStateAtPageStart, stopLiveSync } from '../sync';
 import type { RouteEntry } from './routeTable';
 import { DICTIONARIES } from './translations';
@@ -20,7 +20,21 @@ export function wirePage(route: RouteEntry | undefined): void {
   stopWithSignOut ??= onSignOut(() => stopLiveSync({ clear: true }));
   if (!liveSyncWired) {
     liveSyncWired = true;
-    configureLiveSync(pageLiveSyncDeps({ setCatalog, setCustomers, setStockCache, setPinHolders, applySessionContext }));
+    configureLiveSync(
+      pageLiveSyncDeps({
+        setCatalog,
+        setCustomers,
+        setStockCache,
+        setPinHolders,
+        applySessionContext,
+        held: {
+          catalog: () => catalogStore.get(),
+          customers: () => customersStore.get(),
+          stock: () => stockStore.get(),
+          pins: () => pinsStore.get(),
+        },
+      }),
+    );
     // The stored state is the last page's until this page's live sync says otherwise.
     void resetSyncStateAtPageStart();
   }

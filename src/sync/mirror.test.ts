@@ -254,6 +254,28 @@ describe('groups fail alone', () => {
     expect(ctx?.store.name).toBe('Saved just now');
   });
 
+  it('a store written while the pass reads keeps that write; the others are rewritten', async () => {
+    fill({ customers: [{ id: 'c1', name: 'Asha' }] });
+    let customersHeld: unknown = 'before';
+    const writers = { ...fakeWriters(), held: { customers: () => customersHeld, stock: () => 'same' } };
+    await mirrorSyncedTables(
+      {
+        query: async (sql, bind) => {
+          if (sql.includes('"customers"')) customersHeld = 'a khata payment just answered';
+          return db.selectObjects(sql, bind);
+        },
+        writers,
+        context: () => ctx,
+        hasSynced: async () => true,
+        isCurrent: () => true,
+        now: () => NOW,
+      },
+      T,
+      new Set(['customers', 'stock']),
+    );
+    expect(Object.keys(written)).toEqual(['setStockCache']);
+  });
+
   it('programmes that do not fit leave the context unchanged while the rest is rewritten', async () => {
     fill({ tenants: [{ id: T, name: 'New name', business_type: 'cloth', programs: JSON.stringify({ points: { pointsPerHundred: 'lots' } }) }] });
     const problems = await pass();

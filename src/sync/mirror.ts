@@ -48,6 +48,11 @@ export interface MirrorWriters {
   setStockCache(cache: MirroredStock): Promise<void>;
   setPinHolders(tenantId: string, list: PinHolder[]): Promise<void>;
   applySessionContext(context: SessionContext): void;
+  /**
+   * What each store holds now, read before a pass reads the replica and again before it writes:
+   * a store written meanwhile (a product just saved, a khata payment's reply) keeps that write.
+   */
+  held?: Partial<Record<Exclude<MirrorGroup, 'context'>, () => unknown>>;
 }
 
 /** The groups of tables a pass rewrites, each into its own store. */
@@ -431,24 +436,36 @@ export async function mirrorSyncedTables(
   };
   const problems: MirrorProblem[] = [];
 
+  // Run before the reads; the result says whether the store is still as it was then.
+  const unchanged = (group: Exclude<MirrorGroup, 'context'>): (() => boolean) => {
+    const read = deps.writers.held?.[group];
+    if (!read) return () => true;
+    const before = read();
+    return () => read() === before;
+  };
+
   const steps: Record<MirrorGroup, () => Promise<void>> = {
     catalog: async () => {
+      const same = unchanged('catalog');
       const stamp = await deps.query('SELECT "value" FROM "_sync_meta" WHERE "key" = \'catalogStamp\'');
       const fetchedAt = readTimestamp(stamp[0]?.value) ?? CATALOG_BEGINNING;
       const catalog = await buildCatalog(deps, tenantId, fetchedAt, problems);
-      if (stillOurs()) await deps.writers.setCatalog(catalog);
+      if (stillOurs() && same()) await deps.writers.setCatalog(catalog);
     },
     customers: async () => {
+      const same = unchanged('customers');
       const customers = await buildCustomers(deps, now);
-      if (stillOurs()) await deps.writers.setCustomers(tenantId, customers);
+      if (stillOurs() && same()) await deps.writers.setCustomers(tenantId, customers);
     },
     stock: async () => {
+      const same = unchanged('stock');
       const stock = await buildStock(deps, tenantId, storeId, at);
-      if (stillOurs()) await deps.writers.setStockCache(stock);
+      if (stillOurs() && same()) await deps.writers.setStockCache(stock);
     },
     pins: async () => {
+      const same = unchanged('pins');
       const pins = await buildPins(deps);
-      if (stillOurs()) await deps.writers.setPinHolders(tenantId, pins);
+      if (stillOurs() && same()) await deps.writers.setPinHolders(tenantId, pins);
     },
     context: async () => {
       const before = deps.context();
