@@ -17,6 +17,7 @@ import { payrollRoutes } from './staff/payrollRoutes';
 import { staffRoutes } from './staff/routes';
 import { purchasingRoutes } from './stock/purchasingRoutes';
 import { stockRoutes } from './stock/routes';
+import { liveSyncRoutes } from './sync/liveRoutes';
 import { syncRoutes } from './sync/routes';
 
 /** Adds calls of an area to the router. */
@@ -36,7 +37,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'auth', routes: [authRoutes] },
   { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
-  { name: 'sync', routes: [syncRoutes] },
+  { name: 'sync', routes: [syncRoutes, liveSyncRoutes] },
   { name: 'products', routes: [catalogRoutes] },
   { name: 'customers', routes: [customerRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },

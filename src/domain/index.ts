@@ -862,3 +862,18 @@ export {
   salesSummarySchema,
   type TaxSplit,
 } from './reports';
+  appSchemaSql,
+  checkSyncRow,
+  isSyncTable,
+  readFlag,
+  readJson,
+  readNumber,
+  readText,
+  readTimestamp,
+  SYNC_INDEXES,
+  SYNC_TABLE_NAMES,
+  SYNC_TABLES,
+  type SyncColumnType,
+  type SyncRow,
+  type SyncTable,
+} from './syncTables';
