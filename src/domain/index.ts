@@ -862,6 +862,7 @@ export {
   salesSummarySchema,
   type TaxSplit,
 } from './reports';
+export {
   appSchemaSql,
   checkSyncRow,
   isSyncTable,
