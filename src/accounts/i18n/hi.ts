@@ -51,7 +51,7 @@ export const hi: Dictionary = {
   'No sales.': 'कोई बिक्री नहीं।',
   'No items sold in this period.': 'इस अवधि में कोई आइटम नहीं बिका।',
   'Margin is estimated at each product’s current cost price.': 'मार्जिन हर प्रोडक्ट की आज की ख़रीद कीमत से अनुमानित है।',
-  'Item': 'आइटम',
+  'Item': 'सामान',
   'Qty': 'मात्रा',
   'Taxable': 'कर योग्य',
   'Est. cost': 'अनुमानित लागत',

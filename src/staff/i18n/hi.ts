@@ -115,7 +115,7 @@ export const hi: Dictionary = {
   'Leave (L) is paid': 'छुट्टी (L) का पैसा मिलेगा',
   'Limit when and where this person can use the app': 'यह व्यक्ति ऐप कब और कहाँ चला सकता है, तय करें',
   'Login rules · {name}': 'लॉगिन नियम · {name}',
-  'Mark': 'निशान',
+  'Mark': 'दर्ज करें',
   'Mark paid': 'दे दिया',
   'Mark paid {amount}': '{amount} दे दिया',
   'Mark the rest present ({n})': 'बाकी सबको हाज़िर करें ({n})',

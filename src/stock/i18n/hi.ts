@@ -22,13 +22,13 @@ export const hi: Dictionary = {
 
   // Product and stock pages
   "Add": "जोड़ें",
-  "Add to shortage book": "कमी की कॉपी में लिखें",
+  "Add to shortage book": "कमी की सूची में लिखें",
   "Asked for at the counter": "काउंटर पर माँगा गया",
   "Cancel": "रद्द करें",
   "Customer": "ग्राहक",
   "Item": "सामान",
   "Low": "कम",
-  "Mark": "बदलें",
+  "Mark": "दर्ज करें",
   "Mobile": "मोबाइल",
   "New purchase order": "नया ख़रीद ऑर्डर",
   "Not in the catalogue yet": "अभी सामान की सूची में नहीं",
