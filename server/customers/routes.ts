@@ -1,4 +1,4 @@
-import { customerPriceListSchema, idSchema, loyaltySettingsSchema } from '../../src/domain/index';
+import { creditTermsSchema, customerPriceListSchema, idSchema, loyaltySettingsSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
@@ -26,6 +26,30 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(customerPriceListSchema, await ctx.body());
     await app.store.setCustomerPriceList(member.tenantId, ctx.params.id, body.priceListId);
     return { id: ctx.params.id, priceListId: body.priceListId };
+  });
+
+  router.get('/v1/customers/:id/bills', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.customerBills(member.tenantId, ctx.params.id, app.now());
+  });
+
+  router.get('/v1/customers/:id/credit-score', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.creditScore(member.tenantId, ctx.params.id, app.now());
+  });
+
+  // Terms are agreed with the party as its rates are, by whoever may set rates.
+  router.put('/v1/customers/:id/terms', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'products.edit', { change: true });
+    const terms = parseBody(creditTermsSchema, await ctx.body());
+    await app.store.saveCreditTerms(member.tenantId, ctx.params.id, terms);
+    return { id: ctx.params.id, ...terms };
+  });
+
+  // Interest is money charged to the party: the role that books charges and expenses adds it.
+  router.post('/v1/customers/:id/interest', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    return { amount: await app.store.postInterest(member.tenantId, ctx.params.id, app.now()) };
   });
 
   router.get('/v1/customers/:id/rates', async (ctx) => {

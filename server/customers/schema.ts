@@ -99,3 +99,9 @@ export const CONSENTS_TABLE_V2 = `
         PRIMARY KEY (tenant_id, id)
       );
 `;
+
+/** Migration 11: each customer's agreed credit days and yearly interest on late bills. */
+export const CUSTOMER_TERMS_V11 = `
+      ALTER TABLE customers ADD COLUMN credit_days INTEGER;
+      ALTER TABLE customers ADD COLUMN interest_bp INTEGER;
+`;

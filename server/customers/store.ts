@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { CachedCustomer, Customer, CustomerRate, LoyaltySettings } from '../../src/domain/index';
+import type { CachedCustomer, CreditScore, CreditTerms, Customer, CustomerBills, CustomerRate, LoyaltySettings } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as customers from './customers';
+import * as dues from './dues';
 
 export type { CustomerDetail } from './customers';
 
@@ -15,6 +16,11 @@ export interface CustomerStore {
   customerRates(tenantId: string, customerId: string, variantId: string): Promise<CustomerRate[]>;
   loyaltyPrograms(tenantId: string): Promise<LoyaltySettings>;
   saveLoyaltyPrograms(tenantId: string, programs: LoyaltySettings): Promise<LoyaltySettings>;
+  customerBills(tenantId: string, customerId: string, now: Date): Promise<CustomerBills>;
+  creditScore(tenantId: string, customerId: string, now: Date): Promise<CreditScore>;
+  saveCreditTerms(tenantId: string, customerId: string, terms: CreditTerms): Promise<void>;
+  /** Paise of interest added to the khata. */
+  postInterest(tenantId: string, customerId: string, now: Date): Promise<number>;
 }
 
 export function sqliteCustomerStore(db: Database.Database): CustomerStore {
@@ -28,5 +34,9 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     customerRates: run(customers.customerRates),
     loyaltyPrograms: run(customers.loyaltyProgramsOf),
     saveLoyaltyPrograms: run(customers.saveLoyaltyPrograms),
+    customerBills: run(dues.customerBillsOf),
+    creditScore: run(dues.creditScoreOf),
+    saveCreditTerms: run(dues.saveCreditTerms),
+    postInterest: run(dues.postInterest),
   };
 }

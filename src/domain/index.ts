@@ -823,3 +823,19 @@ export {
   suppliersReplySchema,
   taxClassReplySchema,
 } from './replies';
+export {
+  ageingBucket,
+  CREDIT_REASONS,
+  creditScore,
+  creditScoreSchema,
+  customerBills,
+  customerBillsSchema,
+  dueBillSchema,
+  gradeOfScore,
+  INTEREST_KIND,
+  istDayNumber,
+  type CreditScore,
+  type CustomerBills,
+  type DueBill,
+  type DuesLedgerEntry,
+} from './dues';
