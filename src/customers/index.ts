@@ -37,3 +37,15 @@ export { usePrograms } from './usePrograms';
 export { CustomerFormDialog, customerFromForm, type CustomerFormDialogProps } from './CustomerFormDialog';
 export { privacyStore, recordConsent, type BusinessPrivacy, type ConsentInput } from './privacy';
 export { CUSTOMERS_DECLARATION } from './declaration';
+export {
+  AGEING_LABELS,
+  CREDIT_GRADE_COLOURS,
+  fetchCreditScore,
+  fetchCustomerBills,
+  formatPercentBp,
+  postInterest,
+  saveCreditTerms,
+} from './dues';
+export { CustomerViewPage, type CustomerViewPageProps } from './view/CustomerViewPage';
+export { BillsDuePanel, type BillsDuePanelProps } from './view/BillsDuePanel';
+export { CreditScoreBadge, CreditScoreCard, type CreditScoreBadgeProps, type CreditScoreCardProps } from './view/CreditScore';

@@ -1,5 +1,6 @@
-import { PendingScreen } from '../PendingScreen';
+import { shiftTakings } from '../../billing';
+import { CustomerViewPage } from '../../customers';
 
-export default function CustomersViewPage() {
-  return <PendingScreen title="Customer" />;
+export default function CustomersViewRoute() {
+  return <CustomerViewPage shifts={shiftTakings} />;
 }

@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startShopServer, type ShopServer } from '../server/app';
+import { DEMO_IDS, DEMO_OPENING_KHATA } from '../server/demo/catalogue';
+import { launchBrowser } from './browser';
+import { DEMO, signInAsDemoOwner, watchPushes } from './demo';
+
+// Its own demo shop: the payments taken here would otherwise change the balances other files read.
+let dir = '';
+let server: ShopServer | null = null;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'shop-e2e-customers-'));
+  server = await startShopServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: path.join(dir, 'shop.db'),
+    distDir: path.resolve('dist'),
+    demo: true,
+    demoPhone: DEMO.phone,
+    demoPassword: DEMO.password,
+    log: () => {},
+  });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: server!.url.replace(/\/$/, '') });
+  return { context, page: await context.newPage() };
+}
+
+const balance = (page: Page) => page.getByTestId('khata-balance').textContent();
+
+describe('customer view', () => {
+  it('the owner opens Mehta Garments, sees what is owed by age with interest and a grade, and takes ₹5,000 offline', async () => {
+    const { context, page } = await openPage();
+    const pushes = watchPushes(page);
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+      await expect.poll(() => page.getByRole('heading', { name: 'Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await balance(page)).toBe('₹12,500.00');
+      expect(await page.getByText('Customer owes').isVisible()).toBe(true);
+
+      // 45 days old on 30 days' credit: 15 days late, in the first overdue bucket, earning 18 % a year.
+      const dues = page.getByRole('region', { name: 'Bills due & credit terms' });
+      await expect.poll(() => dues.getByTestId('due-bill').count(), { timeout: 10_000 }).toBe(1);
+      expect(await dues.getByText('Credit 30 days · Interest 18% a year').isVisible()).toBe(true);
+      expect(await dues.getByTestId('ageing-d1_30').textContent()).toContain('₹12,500.00');
+      expect(await dues.getByTestId('ageing-notDue').textContent()).toContain('₹0.00');
+      const row = dues.getByTestId('due-bill');
+      expect(await row.textContent()).toContain('Opening / other');
+      expect(await row.locator('td').last().textContent()).toBe('15');
+      // ₹12,500 × 18 % × 15 / 365.
+      expect(await dues.getByText('Interest on late payments: ₹92.47').isVisible()).toBe(true);
+
+      const score = page.getByRole('region', { name: 'Credit score' });
+      await expect.poll(() => score.isVisible()).toBe(true);
+      expect(await score.getByText('Pays late, well past the credit days.').or(score.getByText('Often pays after the credit days.')).count()).toBe(1);
+      expect(await score.getByText('Bills judged').locator('..').textContent()).toContain('1');
+
+      await expect.poll(() => page.getByTestId('khata-entry').count()).toBe(1);
+
+      // Offline: the payment is queued and the balance falls at once.
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      await page.getByRole('button', { name: 'Receive payment' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Receive khata payment' });
+      await dialog.getByRole('textbox', { name: 'Amount' }).fill('5000');
+      await dialog.getByRole('button', { name: 'UPI' }).click();
+      await dialog.getByRole('textbox', { name: 'Reference' }).fill('UTR 4417');
+      await dialog.getByRole('button', { name: 'Record ₹5,000.00' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => balance(page)).toBe('₹7,500.00');
+      expect(await page.getByText('Includes 1 change(s) not yet uploaded').isVisible()).toBe(true);
+      expect((await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance).toBe(DEMO_OPENING_KHATA);
+
+      // Online again the payment reaches the server once and the history and dues catch up.
+      await context.setOffline(false);
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'khata.payment').map((p) => p.status), { timeout: 30_000 }).toEqual(['ok']);
+      await expect.poll(() => page.getByText('Includes 1 change(s) not yet uploaded').count(), { timeout: 20_000 }).toBe(0);
+      const onServer = await serverCustomer(page, DEMO_IDS.mehtaGarments);
+      expect(onServer.balance).toBe(DEMO_OPENING_KHATA - 500_000);
+      expect(onServer.ledger).toEqual(expect.arrayContaining([expect.objectContaining({ kind: 'payment', amount: -500_000 })]));
+      await expect.poll(() => page.getByTestId('khata-entry').count(), { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => dues.getByTestId('due-bill').textContent(), { timeout: 20_000 }).toContain('₹7,500.00');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an unknown id shows only that the customer is not on this device', async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/customers/view/?id=00000000-0000-7000-8000-000000000000');
+      await expect.poll(() => page.getByText('Customer not found on this device.').isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await page.getByTestId('khata-balance').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The server's record of the customer, asked from outside the page (which may be offline), with its session. */
+async function serverCustomer(page: Page, id: string): Promise<{ balance: number; ledger: Array<{ kind: string; amount: number }> }> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+  const res = await fetch(new URL(`/v1/customers/${id}`, server!.url), {
+    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+  });
+  return (await res.json()) as { balance: number; ledger: Array<{ kind: string; amount: number }> };
+}
