@@ -1,9 +1,35 @@
-import { creditTermsSchema, customerPriceListSchema, idSchema, loyaltySettingsSchema } from '../../src/domain/index';
-import { requireMember } from '../http/access';
+import {
+  creditTermsSchema,
+  CUSTOMER_STOPPED_REMINDERS,
+  customerPriceListSchema,
+  idSchema,
+  isReadOnlyRole,
+  loyaltySettingsSchema,
+  reminderRequestSchema,
+  remindersOffSchema,
+} from '../../src/domain/index';
+import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
-import { HttpError, type Router } from '../http/router';
+import { HttpError, type RequestContext, type Router } from '../http/router';
 import { requirePermission } from '../http/permissions';
 import { parseBody } from '../http/validate';
+
+// A host name with an optional port, nothing else: the link goes to customers, so no stray text may ride in it.
+const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
+
+/** The address customers open pay links at: this server as the device that asked reaches it. */
+function payPageAddress(ctx: RequestContext): (token: string) => string {
+  const host = ctx.req.headers.host ?? '';
+  if (!HOST_RE.test(host)) throw new HttpError(400, 'Cannot tell the address of this shop server');
+  const secure = ctx.req.headers['x-forwarded-proto'] === 'https';
+  return (token) => `${secure ? 'https' : 'http'}://${host}/pay/?t=${encodeURIComponent(token)}`;
+}
+
+async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<Member> {
+  const member = await requireMember(app, ctx);
+  if (isReadOnlyRole(member.staff.role)) throw new HttpError(403, 'Your role may not do this');
+  return member;
+}
 
 /** Customers with their khata, their price lists and past rates, and the loyalty programmes. */
 export function customerRoutes(router: Router, app: ServerContext): void {
@@ -50,6 +76,39 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/customers/:id/interest', async (ctx) => {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     return { amount: await app.store.postInterest(member.tenantId, ctx.params.id, app.now()) };
+  });
+
+  router.get('/v1/customers/:id/pay-link', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const storeId = ctx.url.searchParams.get('storeId');
+    const address = payPageAddress(ctx);
+    const link = await app.store.createPayLink(
+      { tenantId: member.tenantId, customerId: ctx.params.id, storeId: storeId && idSchema.safeParse(storeId).success ? storeId : null, staffId: member.staff.id },
+      app.now(),
+    );
+    const live = await app.store.payLinkOf(link.token, app.now());
+    const [dues, gateway] = await Promise.all([app.store.publicDues(live), app.store.onlineAvailability(live)]);
+    return { link: address(link.token), online: dues.vpa !== undefined || gateway.available, expiresAt: link.expiresAt };
+  });
+
+  router.put('/v1/customers/:id/reminders-off', async (ctx) => {
+    const member = await requireChanger(app, ctx);
+    const body = parseBody(remindersOffSchema, await ctx.body());
+    if (!body.off && !body.confirmed && (await app.store.remindersStoppedByCustomer(member.tenantId, ctx.params.id))) {
+      throw new HttpError(409, CUSTOMER_STOPPED_REMINDERS, 'confirm');
+    }
+    await app.store.setRemindersOff(member.tenantId, ctx.params.id, body.off, member.staff.id, app.now());
+    return { id: ctx.params.id, off: body.off };
+  });
+
+  router.post('/v1/customers/:id/reminders', async (ctx) => {
+    const member = await requireChanger(app, ctx);
+    const body = parseBody(reminderRequestSchema, await ctx.body());
+    return app.store.sendReminder(
+      { tenantId: member.tenantId, customerId: ctx.params.id, channel: body.channel, storeId: body.storeId ?? null, staffId: member.staff.id, id: body.id },
+      payPageAddress(ctx),
+      app.now(),
+    );
   });
 
   router.get('/v1/customers/:id/rates', async (ctx) => {

@@ -100,8 +100,54 @@ export const CONSENTS_TABLE_V2 = `
       );
 `;
 
-/** Migration 11: each customer's agreed credit days and yearly interest on late bills. */
-export const CUSTOMER_TERMS_V11 = `
+/**
+ * Migration 11: each customer's agreed credit days and yearly interest on late bills, who last
+ * turned the customer's reminders on or off, the customers' pay links (only a hash of each
+ * token is kept), the dues paid online through them, and the reminders sent.
+ */
+export const CUSTOMER_KHATA_V11 = `
       ALTER TABLE customers ADD COLUMN credit_days INTEGER;
       ALTER TABLE customers ADD COLUMN interest_bp INTEGER;
+      ALTER TABLE customers ADD COLUMN reminders_changed_by TEXT;
+
+      CREATE TABLE pay_links (
+        token_hash TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        store_id TEXT,
+        created_by TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX pay_links_by_customer ON pay_links(tenant_id, customer_id);
+
+      CREATE TABLE dues_payments (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        token_hash TEXT NOT NULL,
+        account_id TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        practice INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        paid_at TEXT,
+        PRIMARY KEY (tenant_id, id)
+      );
+
+      CREATE TABLE reminder_log (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        channel TEXT NOT NULL,
+        text TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        sent_by TEXT,
+        status TEXT NOT NULL,
+        practice INTEGER NOT NULL,
+        error TEXT,
+        sent_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX reminder_log_by_time ON reminder_log(tenant_id, sent_at);
 `;

@@ -3,6 +3,7 @@ import type { CachedCustomer, CreditScore, CreditTerms, Customer, CustomerBills,
 import { sqlCalls } from '../db/bind';
 import * as customers from './customers';
 import * as dues from './dues';
+import * as payLinks from './payLinks';
 
 export type { CustomerDetail } from './customers';
 
@@ -21,6 +22,25 @@ export interface CustomerStore {
   saveCreditTerms(tenantId: string, customerId: string, terms: CreditTerms): Promise<void>;
   /** Paise of interest added to the khata. */
   postInterest(tenantId: string, customerId: string, now: Date): Promise<number>;
+  createPayLink(
+    input: { tenantId: string; customerId: string; storeId: string | null; staffId: string },
+    now: Date,
+  ): Promise<{ token: string; expiresAt: string }>;
+  /** The live link of a token, else a refusal (unknown, expired, erased customer). */
+  payLinkOf(token: string, now: Date): Promise<payLinks.PayLinkRecord>;
+  publicDues(link: payLinks.PayLinkRecord): Promise<payLinks.PublicDues>;
+  setRemindersOff(tenantId: string, customerId: string, off: boolean, by: string, now: Date): Promise<void>;
+  remindersStoppedByCustomer(tenantId: string, customerId: string): Promise<boolean>;
+  onlineAvailability(link: payLinks.PayLinkRecord): Promise<{ available: boolean; practice: boolean }>;
+  startDuesPayment(link: payLinks.PayLinkRecord, now: Date): Promise<payLinks.DuesPayment>;
+  duesPayment(link: payLinks.PayLinkRecord, id: string): Promise<payLinks.DuesPayment>;
+  simulateDuesPayment(link: payLinks.PayLinkRecord, id: string, now: Date): Promise<payLinks.DuesPayment>;
+  sendReminder(
+    input: Parameters<typeof payLinks.sendReminder>[1],
+    linkOf: (token: string) => string,
+    now: Date,
+  ): Promise<payLinks.ReminderSent>;
+  reminderLog(tenantId: string, limit?: number): Promise<payLinks.ReminderLogEntry[]>;
 }
 
 export function sqliteCustomerStore(db: Database.Database): CustomerStore {
@@ -38,5 +58,16 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     creditScore: run(dues.creditScoreOf),
     saveCreditTerms: run(dues.saveCreditTerms),
     postInterest: run(dues.postInterest),
+    createPayLink: run(payLinks.createPayLink),
+    payLinkOf: run(payLinks.payLinkOf),
+    publicDues: run(payLinks.publicDues),
+    setRemindersOff: run(payLinks.setRemindersOff),
+    remindersStoppedByCustomer: run(payLinks.remindersStoppedByCustomer),
+    onlineAvailability: run(payLinks.onlineAvailability),
+    startDuesPayment: run(payLinks.startDuesPayment),
+    duesPayment: run(payLinks.duesPayment),
+    simulateDuesPayment: run(payLinks.simulateDuesPayment),
+    sendReminder: run(payLinks.sendReminder),
+    reminderLog: run(payLinks.reminderLog),
   };
 }
