@@ -49,3 +49,7 @@ export {
 export { CustomerViewPage, type CustomerViewPageProps } from './view/CustomerViewPage';
 export { BillsDuePanel, type BillsDuePanelProps } from './view/BillsDuePanel';
 export { CreditScoreBadge, CreditScoreCard, type CreditScoreBadgeProps, type CreditScoreCardProps } from './view/CreditScore';
+export { clearPayLinks, fetchPayLink, forgetPayLink, payLinksStore, type PayLink } from './payLinks';
+export { usePayLink } from './usePayLink';
+export { openExternalUrl, remindViaApp, sendReminder, setRemindersOff } from './reminders';
+export { PublicPayPage, type PublicPayPageProps } from './PublicPayPage';

@@ -1,10 +1,12 @@
 import { installDictionaries, onSignOut } from '../core';
+import { clearPayLinks } from '../customers';
 import { registerLoginRuleHooks } from '../staff';
 import { stopLiveSync } from '../sync';
 import type { RouteEntry } from './routeTable';
 import { DICTIONARIES } from './translations';
 
 let stopWithSignOut: (() => void) | null = null;
+let payLinksWithSignOut: (() => void) | null = null;
 
 /**
  * All start-up wiring of a page, called by the page loader before the first render: no module
@@ -14,6 +16,8 @@ export function wirePage(route: RouteEntry | undefined): void {
   installDictionaries(DICTIONARIES);
   // Sign-out wipes the live-sync replica before the sign-in is removed.
   stopWithSignOut ??= onSignOut(() => stopLiveSync({ clear: true }));
+  // Pay links carry customers' tokens and dues: none stay on a device nobody is signed in to.
+  payLinksWithSignOut ??= onSignOut(() => clearPayLinks());
   // Back-office and sign-in requests carry the position, for login rules with an area.
   if (route?.frame === 'shell' || route?.page === 'login') registerLoginRuleHooks();
 }

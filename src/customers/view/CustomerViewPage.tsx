@@ -18,6 +18,7 @@ import { BillsDuePanel } from './BillsDuePanel';
 import { CreditScoreBadge, CreditScoreCard, creditReasonText } from './CreditScore';
 import { KhataLedgerTable, MembershipHistoryTable, PointsLedgerTable } from './CustomerHistory';
 import { ReceivePaymentDialog } from './ReceivePaymentDialog';
+import { ReminderControls } from './ReminderControls';
 
 /** The customer's changes still in the outbox: khata payments and sales of any tender. */
 export function pendingChangesOf(pending: readonly PendingOperation[], customerId: string): number {
@@ -141,6 +142,7 @@ function CustomerView<S>({ customer, shifts }: { customer: CachedCustomer; shift
               {t('Receive payment')}
             </Button>
           ) : null}
+          {!readOnly && !erased ? <ReminderControls customer={customer} /> : null}
         </section>
       </div>
 
