@@ -39,6 +39,18 @@ async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 const balance = (page: Page) => page.getByTestId('khata-balance').textContent();
+const money = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100);
+const PRACTICE_ACCOUNT = '0190a000-0000-7000-8000-00000000c0de';
+
+async function ownerCall(page: Page, path: string, method: string, body: unknown): Promise<void> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+  const res = await fetch(new URL(path, server!.url), {
+    method,
+    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+}
 
 describe('customer view', () => {
   it('the owner opens Mehta Garments, sees what is owed by age with interest and a grade, and takes ₹5,000 offline', async () => {
@@ -93,6 +105,70 @@ describe('customer view', () => {
       expect(onServer.ledger).toEqual(expect.arrayContaining([expect.objectContaining({ kind: 'payment', amount: -500_000 })]));
       await expect.poll(() => page.getByTestId('khata-entry').count(), { timeout: 20_000 }).toBe(2);
       await expect.poll(() => dues.getByTestId('due-bill').textContent(), { timeout: 20_000 }).toContain('₹7,500.00');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the customer opens the pay link from a WhatsApp reminder signed out, pays in practice mode, and stops reminders", async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await ownerCall(page, `/v1/pay/accounts/${PRACTICE_ACCOUNT}`, 'PUT', {
+        id: PRACTICE_ACCOUNT,
+        provider: 'sandbox',
+        kind: 'upi_qr',
+        storeId: null,
+        label: 'Practice UPI',
+        config: {},
+        active: true,
+      });
+      await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+      await expect.poll(() => page.getByRole('heading', { name: 'Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      const owed = money(await balance(page));
+      expect(owed).toBeGreaterThan(0);
+
+      // WhatsApp is out of reach here: the reminder's address is read as it opens.
+      await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+      const [whatsapp] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'WhatsApp' }).click()]);
+      const sent = new URL(whatsapp.url());
+      expect(sent.pathname).toBe('/919824012345');
+      const text = sent.searchParams.get('text') ?? '';
+      expect(text).toContain('Namaste Mehta');
+      const link = /(http:\/\/\S+\/pay\/\?t=\S+)/.exec(text)?.[1];
+      expect(link).toBeDefined();
+      await whatsapp.close();
+
+      // The customer's phone: another browser with nobody signed in.
+      const phone = await browser.newContext();
+      try {
+        const pay = await phone.newPage();
+        await pay.goto(link!);
+        await expect.poll(() => pay.getByRole('heading', { name: 'Namaste Mehta Garments · नमस्ते Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
+        expect(money(await pay.getByTestId('public-due').textContent())).toBe(owed);
+        await pay.getByRole('button', { name: /^Pay ₹[\d,.]+ now$/ }).click();
+        await pay.getByRole('button', { name: 'Practice account: mark this payment as paid' }).click();
+        await expect.poll(() => pay.getByText(/received · भुगतान मिल गया/).isVisible(), { timeout: 10_000 }).toBe(true);
+        await expect.poll(() => pay.getByText('Kuch baaki nahi · Nothing due. Thank you!').isVisible()).toBe(true);
+
+        await pay.getByRole('button', { name: "Don't send me reminders · रिमाइंडर न भेजें" }).click();
+        await expect.poll(() => pay.getByText("You won't get reminders from").isVisible()).toBe(true);
+      } finally {
+        await phone.close();
+      }
+
+      // The shop sees the khata fall and the customer's wish, and must confirm before undoing it.
+      expect((await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance).toBe(0);
+      await page.reload();
+      await expect.poll(() => balance(page), { timeout: 20_000 }).toBe('₹0.00');
+      expect(await page.getByText('Khata balance', { exact: true }).first().isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('Asked for no reminders.').isVisible(), { timeout: 20_000 }).toBe(true);
+      await page.getByRole('button', { name: 'Turn back on' }).click();
+      await expect
+        .poll(() => page.getByText('The customer stopped reminders themselves. Turn them back on only if they asked you to.').isVisible())
+        .toBe(true);
+      await page.getByRole('button', { name: 'They asked — turn back on' }).click();
+      await expect.poll(() => page.getByRole('button', { name: 'WhatsApp' }).isVisible(), { timeout: 10_000 }).toBe(true);
     } finally {
       await context.close();
     }
