@@ -80,6 +80,11 @@ function requireCustomer(db: Database.Database, tenantId: string, customerId: st
 /** Creates or edits a customer; what the server keeps beside the record (balance, list, consent) stays. */
 export function upsertCustomer(db: Database.Database, tenantId: string, customer: Customer, now: Date): void {
   const at = now.toISOString();
+  // A device that still holds the erased details must not bring them back.
+  const erased = db.prepare('SELECT erased_at FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customer.id) as
+    | { erased_at: string | null }
+    | undefined;
+  if (erased?.erased_at) throw new Refusal('This customer was erased', 409, 'id');
   const { stateCode } = customerFields(customer);
   db.prepare(
     `INSERT INTO customers (tenant_id, id, name, record, state_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)

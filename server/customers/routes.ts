@@ -5,6 +5,9 @@ import {
   idSchema,
   isReadOnlyRole,
   loyaltySettingsSchema,
+  privacySettingsSchema,
+  rightsAnswerSchema,
+  rightsRequestSchema,
   reminderRequestSchema,
   remindersOffSchema,
 } from '../../src/domain/index';
@@ -109,6 +112,54 @@ export function customerRoutes(router: Router, app: ServerContext): void {
       payPageAddress(ctx),
       app.now(),
     );
+  });
+
+  // Every role that takes consent at the counter needs the notice and its version.
+  router.get('/v1/privacy', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.businessPrivacy(member.tenantId);
+  });
+
+  router.put('/v1/privacy', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'business.edit', { change: true });
+    const settings = parseBody(privacySettingsSchema, await ctx.body());
+    await app.store.savePrivacySettings(member.tenantId, settings, app.now());
+    return app.store.businessPrivacy(member.tenantId);
+  });
+
+  router.get('/v1/customers/:id/privacy', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.customerPrivacy(member.tenantId, ctx.params.id, app.now());
+  });
+
+  router.get('/v1/customers/:id/export', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit');
+    return app.store.exportCustomer(member.tenantId, ctx.params.id, app.now());
+  });
+
+  // Erasure cannot be undone: only the owner erases.
+  router.post('/v1/customers/:id/erase', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'business.edit', { change: true });
+    await app.store.eraseCustomer(member.tenantId, ctx.params.id, member.staff.id, app.now());
+    return { id: ctx.params.id, erased: true };
+  });
+
+  router.post('/v1/customers/:id/privacy-requests', async (ctx) => {
+    const member = await requireChanger(app, ctx);
+    const request = parseBody(rightsRequestSchema, await ctx.body());
+    return app.store.addPrivacyRequest({ tenantId: member.tenantId, customerId: ctx.params.id, request, staffId: member.staff.id }, app.now());
+  });
+
+  router.get('/v1/privacy/requests', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit');
+    const status = ctx.url.searchParams.get('status');
+    return app.store.privacyRequests(member.tenantId, status);
+  });
+
+  router.post('/v1/privacy/requests/:id/close', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
+    const answer = parseBody(rightsAnswerSchema, await ctx.body());
+    return app.store.closePrivacyRequest(member.tenantId, ctx.params.id, answer, app.now());
   });
 
   router.get('/v1/customers/:id/rates', async (ctx) => {

@@ -103,7 +103,8 @@ export const CONSENTS_TABLE_V2 = `
 /**
  * Migration 11: each customer's agreed credit days and yearly interest on late bills, who last
  * turned the customer's reminders on or off, the customers' pay links (only a hash of each
- * token is kept), the dues paid online through them, and the reminders sent.
+ * token is kept), the dues paid online through them, the reminders sent, and the business's
+ * privacy contact with the customers' data-rights requests.
  */
 export const CUSTOMER_KHATA_V11 = `
       ALTER TABLE customers ADD COLUMN credit_days INTEGER;
@@ -150,4 +151,25 @@ export const CUSTOMER_KHATA_V11 = `
         PRIMARY KEY (tenant_id, id)
       );
       CREATE INDEX reminder_log_by_time ON reminder_log(tenant_id, sent_at);
+
+      CREATE TABLE privacy_settings (
+        tenant_id TEXT PRIMARY KEY,
+        settings TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE privacy_requests (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT,
+        kind TEXT NOT NULL,
+        details TEXT NOT NULL,
+        status TEXT NOT NULL,
+        response TEXT,
+        due_at TEXT NOT NULL,
+        created_by TEXT,
+        created_at TEXT NOT NULL,
+        closed_at TEXT,
+        PRIMARY KEY (tenant_id, id)
+      );
 `;

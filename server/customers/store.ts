@@ -1,9 +1,20 @@
 import type Database from 'better-sqlite3';
-import type { CachedCustomer, CreditScore, CreditTerms, Customer, CustomerBills, CustomerRate, LoyaltySettings } from '../../src/domain/index';
+import type {
+  CachedCustomer,
+  CreditScore,
+  CreditTerms,
+  Customer,
+  CustomerBills,
+  CustomerRate,
+  LoyaltySettings,
+  PrivacySettings,
+  RightsAnswer,
+} from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as customers from './customers';
 import * as dues from './dues';
 import * as payLinks from './payLinks';
+import * as privacy from './privacy';
 
 export type { CustomerDetail } from './customers';
 
@@ -41,6 +52,14 @@ export interface CustomerStore {
     now: Date,
   ): Promise<payLinks.ReminderSent>;
   reminderLog(tenantId: string, limit?: number): Promise<payLinks.ReminderLogEntry[]>;
+  businessPrivacy(tenantId: string): Promise<ReturnType<typeof privacy.businessPrivacy>>;
+  savePrivacySettings(tenantId: string, settings: PrivacySettings, now: Date): Promise<void>;
+  customerPrivacy(tenantId: string, customerId: string, now: Date): Promise<ReturnType<typeof privacy.customerPrivacy>>;
+  exportCustomer(tenantId: string, customerId: string, now: Date): Promise<ReturnType<typeof privacy.exportCustomer>>;
+  eraseCustomer(tenantId: string, customerId: string, staffId: string, now: Date): Promise<void>;
+  addPrivacyRequest(input: Parameters<typeof privacy.addPrivacyRequest>[1], now: Date): Promise<{ id: string; dueAt: string }>;
+  privacyRequests(tenantId: string, status: string | null): Promise<ReturnType<typeof privacy.privacyRequests>>;
+  closePrivacyRequest(tenantId: string, id: string, answer: RightsAnswer, now: Date): Promise<{ id: string; status: string }>;
 }
 
 export function sqliteCustomerStore(db: Database.Database): CustomerStore {
@@ -69,5 +88,13 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     simulateDuesPayment: run(payLinks.simulateDuesPayment),
     sendReminder: run(payLinks.sendReminder),
     reminderLog: run(payLinks.reminderLog),
+    businessPrivacy: run(privacy.businessPrivacy),
+    savePrivacySettings: run(privacy.savePrivacySettings),
+    customerPrivacy: run(privacy.customerPrivacy),
+    exportCustomer: run(privacy.exportCustomer),
+    eraseCustomer: run(privacy.eraseCustomer),
+    addPrivacyRequest: run(privacy.addPrivacyRequest),
+    privacyRequests: run(privacy.privacyRequests),
+    closePrivacyRequest: run(privacy.closePrivacyRequest),
   };
 }
