@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -169,6 +169,35 @@ describe('customer view', () => {
         .toBe(true);
       await page.getByRole('button', { name: 'They asked — turn back on' }).click();
       await expect.poll(() => page.getByRole('button', { name: 'WhatsApp' }).isVisible(), { timeout: 10_000 }).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the owner downloads a customer with no dues her data and erases her details', async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto(`/customers/view/?id=${DEMO_IDS.priyaShah}`);
+      await expect.poll(() => page.getByRole('heading', { name: 'Priya Shah' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      const privacy = page.getByRole('region', { name: 'Privacy' });
+      await expect.poll(() => privacy.getByRole('button', { name: 'Download their data' }).isEnabled(), { timeout: 10_000 }).toBe(true);
+
+      const [download] = await Promise.all([page.waitForEvent('download'), privacy.getByRole('button', { name: 'Download their data' }).click()]);
+      expect(download.suggestedFilename()).toBe('Priya-Shah-data.json');
+      const file = JSON.parse(readFileSync((await download.path())!, 'utf8'));
+      expect(file.customer).toMatchObject({ name: 'Priya Shah', phone: '+919825011111' });
+
+      await privacy.getByRole('button', { name: 'Erase details' }).click();
+      const dialog = page.getByRole('dialog', { name: "Erase Priya Shah's details" });
+      expect(await dialog.getByText('Name, mobile, address and notes are removed for good').isVisible()).toBe(true);
+      await dialog.getByRole('button', { name: 'Erase' }).click();
+      await expect.poll(() => page.getByText("This customer's personal details were erased on request.").isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await page.getByRole('heading', { name: 'Erased customer' }).isVisible()).toBe(true);
+      expect(await page.getByText('No mobile').isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+      const onServer = (await serverCustomer(page, DEMO_IDS.priyaShah)) as unknown as { name: string; phone: string | null; erased?: boolean };
+      expect(onServer).toMatchObject({ name: 'Erased customer', phone: null, erased: true });
     } finally {
       await context.close();
     }

@@ -53,3 +53,14 @@ export { clearPayLinks, fetchPayLink, forgetPayLink, payLinksStore, type PayLink
 export { usePayLink } from './usePayLink';
 export { openExternalUrl, remindViaApp, sendReminder, setRemindersOff } from './reminders';
 export { PublicPayPage, type PublicPayPageProps } from './PublicPayPage';
+export {
+  downloadJsonFile,
+  eraseCustomer,
+  exportCustomerData,
+  fetchCustomerPrivacy,
+  fetchPrivacySettings,
+  savePrivacySettings,
+  type CustomerPrivacy,
+} from './privacy';
+export { usePrivacySettings } from './usePrivacySettings';
+export { CustomerPrivacyBlock } from './view/CustomerPrivacyBlock';

@@ -165,4 +165,20 @@ export const bn: Dictionary = {
   'Your khata is updated. Thank you!': 'আপনার খাতা আপডেট হয়েছে। ধন্যবাদ!',
   '{amount} received · भुगतान मिल गया': '{amount} পাওয়া গেছে',
   '{name} has no mobile number': '{name}-এর মোবাইল নম্বর নেই',
+
+  // Customer's privacy block
+  "This customer's personal details were erased on request.": 'এই গ্রাহকের অনুরোধে ওঁর ব্যক্তিগত তথ্য মুছে ফেলা হয়েছে।',
+  'Privacy': 'গোপনীয়তা',
+  'Agreed {date}': '{date}-এ রাজি হয়েছেন',
+  'Said no {date}': '{date}-এ না বলেছেন',
+  'Not asked': 'জিজ্ঞেস করা হয়নি',
+  'Withdraw': 'প্রত্যাহার করুন',
+  'Customer agrees': 'গ্রাহক রাজি',
+  'Download their data': 'ওঁর তথ্য ডাউনলোড করুন',
+  'Erase details': 'তথ্য মুছুন',
+  'Answer by {date}': '{date}-এর মধ্যে উত্তর দিন',
+  "Erase {name}'s details": '{name}-এর তথ্য মুছুন',
+  'Erase': 'মুছুন',
+  'Name, mobile, address and notes are removed for good; consents are withdrawn and reminders stop.': 'নাম, মোবাইল, ঠিকানা আর নোট চিরতরে মুছে যাবে; সম্মতি ফিরিয়ে নেওয়া হবে আর রিমাইন্ডার বন্ধ হবে।',
+  'Kept, as the law requires:': 'আইন অনুযায়ী রাখা থাকবে:',
 };

@@ -165,4 +165,20 @@ export const hi: Dictionary = {
   'Your khata is updated. Thank you!': 'आपका खाता अपडेट हो गया। धन्यवाद!',
   '{amount} received · भुगतान मिल गया': '{amount} मिल गए — भुगतान मिल गया',
   '{name} has no mobile number': '{name} का मोबाइल नंबर नहीं है',
+
+  // Customer's privacy block
+  "This customer's personal details were erased on request.": 'इस ग्राहक के कहने पर उनकी निजी जानकारी मिटा दी गई है।',
+  'Privacy': 'निजता',
+  'Agreed {date}': '{date} को हाँ कहा',
+  'Said no {date}': '{date} को मना किया',
+  'Not asked': 'पूछा नहीं गया',
+  'Withdraw': 'वापस लें',
+  'Customer agrees': 'ग्राहक राज़ी है',
+  'Download their data': 'उनकी जानकारी डाउनलोड करें',
+  'Erase details': 'जानकारी मिटाएँ',
+  'Answer by {date}': '{date} तक जवाब दें',
+  "Erase {name}'s details": '{name} की जानकारी मिटाएँ',
+  'Erase': 'मिटाएँ',
+  'Name, mobile, address and notes are removed for good; consents are withdrawn and reminders stop.': 'नाम, मोबाइल, पता और नोट हमेशा के लिए हट जाएँगे; सहमतियाँ वापस हो जाएँगी और रिमाइंडर बंद हो जाएँगे।',
+  'Kept, as the law requires:': 'कानून के अनुसार रखा जाएगा:',
 };

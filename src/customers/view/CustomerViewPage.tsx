@@ -15,6 +15,7 @@ import type { ShiftTakings } from '../khataPayments';
 import { useCustomers } from '../useCustomers';
 import { usePrograms } from '../usePrograms';
 import { BillsDuePanel } from './BillsDuePanel';
+import { CustomerPrivacyBlock } from './CustomerPrivacyBlock';
 import { CreditScoreBadge, CreditScoreCard, creditReasonText } from './CreditScore';
 import { KhataLedgerTable, MembershipHistoryTable, PointsLedgerTable } from './CustomerHistory';
 import { ReceivePaymentDialog } from './ReceivePaymentDialog';
@@ -176,6 +177,8 @@ function CustomerView<S>({ customer, shifts }: { customer: CachedCustomer; shift
           <KhataLedgerTable detail={detail} />
         )}
       </section>
+
+      <CustomerPrivacyBlock customer={customer} />
 
       {dialog === 'payment' ? (
         <ReceivePaymentDialog customerId={customer.id} amountDue={customer.balance} shifts={shifts} onClose={() => setDialog('none')} />

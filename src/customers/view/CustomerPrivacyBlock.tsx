@@ -1,0 +1,219 @@
+import { ShieldCheck } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { Button, Modal, isNetworkError, useHasPermission, useIsReadOnlyRole, useLanguage, useSession, useTranslator } from '../../core';
+import { CONSENT_PURPOSES, type CachedCustomer } from '../../domain';
+import { refreshCustomers } from '../customersCache';
+import { forgetPayLink } from '../payLinks';
+import {
+  downloadJsonFile,
+  eraseCustomer,
+  exportCustomerData,
+  exportFileName,
+  fetchCustomerPrivacy,
+  recordConsent,
+  type CustomerPrivacy,
+} from '../privacy';
+import { usePrivacySettings } from '../usePrivacySettings';
+import { usePrograms } from '../usePrograms';
+
+// The consent reaches the server with the next push; the record is read again after it.
+const RELOAD_AFTER_CONSENT_MS = 1_500;
+
+const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
+
+export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer }) {
+  const t = useTranslator();
+  const language = useLanguage();
+  const readOnly = useIsReadOnlyRole();
+  const mayExport = useHasPermission('settings.edit');
+  const mayErase = useHasPermission('business.edit');
+  const tenantId = useSession()?.context?.tenant.id;
+  const notice = usePrivacySettings();
+  const programs = usePrograms();
+  const [data, setData] = useState<CustomerPrivacy | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [erasing, setErasing] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      setData(await fetchCustomerPrivacy(customer.id));
+    } catch (e) {
+      if (!isNetworkError(e)) setError((e as Error).message);
+    }
+  }, [customer.id]);
+
+  useEffect(() => {
+    if (!customer.erased) void load();
+  }, [load, customer.erased]);
+
+  if (customer.erased) {
+    return (
+      <section className="flex items-center gap-2 rounded-lg border border-slate-200 bg-white p-4 text-sm">
+        <ShieldCheck className="h-4 w-4" aria-hidden /> {t("This customer's personal details were erased on request.")}
+      </section>
+    );
+  }
+
+  const purposes = data?.purposes
+    ? CONSENT_PURPOSES.filter((p) => data.purposes!.includes(p.key))
+    : CONSENT_PURPOSES.filter((p) => p.key !== 'loyalty' || programs.points.enabled);
+
+  async function choose(purpose: string, granted: boolean) {
+    setError(null);
+    if (!notice) {
+      setError(t('Connect to the internet once to load the privacy notice before asking.'));
+      return;
+    }
+    try {
+      await recordConsent({ customerId: customer.id, choices: { [purpose]: granted }, noticeVersion: notice.noticeVersion, language: language === 'hi' ? 'hi' : 'en' });
+      setTimeout(() => {
+        void refreshCustomers().catch(() => undefined);
+        void load();
+      }, RELOAD_AFTER_CONSENT_MS);
+    } catch (e) {
+      setError((e as Error).message);
+    }
+  }
+
+  async function download() {
+    setError(null);
+    try {
+      downloadJsonFile(exportFileName(customer.name), await exportCustomerData(customer.id));
+    } catch (e) {
+      setError((e as Error).message);
+    }
+  }
+
+  return (
+    <section aria-label={t('Privacy')} className="rounded-lg border border-slate-200 bg-white p-4 text-sm">
+      <h2 className="flex items-center gap-1 font-semibold">
+        <ShieldCheck className="h-4 w-4" aria-hidden /> {t('Privacy')}
+      </h2>
+      <ul className="mt-2 space-y-1">
+        {purposes.map((p) => {
+          const given = customer.consent[p.key];
+          return (
+            <li key={p.key} className="flex flex-wrap items-center gap-2">
+              <span>{language === 'hi' ? p.hi : p.label}</span>
+              {given?.granted ? (
+                <span className="rounded bg-emerald-100 px-1 text-emerald-800">{t('Agreed {date}', { date: shortDate(given.at) })}</span>
+              ) : given ? (
+                <span className="rounded bg-slate-100 px-1 text-slate-600">{t('Said no {date}', { date: shortDate(given.at) })}</span>
+              ) : (
+                <span className="rounded bg-amber-100 px-1 text-amber-800">{t('Not asked')}</span>
+              )}
+              {!readOnly ? (
+                <button type="button" className="text-emerald-700 underline" onClick={() => void choose(p.key, !given?.granted)}>
+                  {given?.granted ? t('Withdraw') : t('Customer agrees')}
+                </button>
+              ) : null}
+            </li>
+          );
+        })}
+      </ul>
+      <div className="mt-3 flex flex-wrap gap-2 border-t border-slate-100 pt-3">
+        {mayExport ? (
+          <Button variant="ghost" disabled={!data} onClick={() => void download()}>
+            {t('Download their data')}
+          </Button>
+        ) : null}
+        {mayErase ? (
+          <Button variant="danger" className="ml-auto" disabled={!data} onClick={() => setErasing(true)}>
+            {t('Erase details')}
+          </Button>
+        ) : null}
+      </div>
+      {data && data.requests.length > 0 ? (
+        <ul className="mt-2 space-y-1">
+          {data.requests.map((r) => (
+            <li key={r.id} className="flex justify-between">
+              <span>
+                {r.kind}
+                {r.details ? ` — ${r.details}` : ''}
+              </span>
+              {r.status === 'open' ? <span className="text-amber-700">{t('Answer by {date}', { date: shortDate(r.dueAt) })}</span> : <span>{r.status}</span>}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      {error ? <p className="mt-2 text-red-700">{error}</p> : null}
+      {erasing && data ? (
+        <EraseCustomerDialog
+          name={customer.name}
+          blockers={data.erasure.blockers}
+          kept={data.erasure.kept}
+          onClose={() => setErasing(false)}
+          onErase={async () => {
+            await eraseCustomer(customer.id);
+            // The device keeps no copy of what was erased: the link goes, the refreshed cache holds the erased record.
+            if (tenantId) await forgetPayLink(tenantId, customer.id);
+            await refreshCustomers().catch(() => undefined);
+            setErasing(false);
+          }}
+        />
+      ) : null}
+    </section>
+  );
+}
+
+interface EraseCustomerDialogProps {
+  name: string;
+  blockers: readonly string[];
+  kept: readonly string[];
+  onClose: () => void;
+  onErase: () => Promise<void>;
+}
+
+export function EraseCustomerDialog({ name, blockers, kept, onClose, onErase }: EraseCustomerDialogProps) {
+  const t = useTranslator();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  return (
+    <Modal
+      title={t("Erase {name}'s details", { name })}
+      onClose={onClose}
+      footer={
+        <>
+          <Button variant="ghost" onClick={onClose}>
+            {t('Cancel')}
+          </Button>
+          <Button
+            variant="danger"
+            disabled={busy || blockers.length > 0}
+            onClick={async () => {
+              setBusy(true);
+              setError(null);
+              try {
+                await onErase();
+              } catch (e) {
+                setError((e as Error).message);
+                setBusy(false);
+              }
+            }}
+          >
+            {t('Erase')}
+          </Button>
+        </>
+      }
+    >
+      <div className="space-y-2 text-sm">
+        {blockers.length > 0 ? (
+          <ul className="list-disc pl-5 text-red-700">
+            {blockers.map((b) => (
+              <li key={b}>{t(b)}</li>
+            ))}
+          </ul>
+        ) : (
+          <p>{t('Name, mobile, address and notes are removed for good; consents are withdrawn and reminders stop.')}</p>
+        )}
+        <p>{t('Kept, as the law requires:')}</p>
+        <ul className="list-disc pl-5">
+          {kept.map((k) => (
+            <li key={k}>{t(k)}</li>
+          ))}
+        </ul>
+        {error ? <p className="text-red-700">{error}</p> : null}
+      </div>
+    </Modal>
+  );
+}
