@@ -1,5 +1,9 @@
 import {
   creditTermsSchema,
+  customerKasarSlabsSchema,
+  isoTimeSchema,
+  kasarPaymentSchema,
+  shopKasarSlabsSchema,
   CUSTOMER_STOPPED_REMINDERS,
   customerPriceListSchema,
   idSchema,
@@ -160,6 +164,45 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const answer = parseBody(rightsAnswerSchema, await ctx.body());
     return app.store.closePrivacyRequest(member.tenantId, ctx.params.id, answer, app.now());
+  });
+
+  // Kasar is money given away: the role that books discounts and expenses gives it.
+  router.get('/v1/dhara', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return { slabs: await app.store.shopKasarSlabs(member.tenantId) };
+  });
+
+  router.put('/v1/dhara', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const body = parseBody(shopKasarSlabsSchema, await ctx.body());
+    return { slabs: await app.store.saveShopKasarSlabs(member.tenantId, body.slabs) };
+  });
+
+  router.put('/v1/customers/:id/dhara', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const body = parseBody(customerKasarSlabsSchema, await ctx.body());
+    return app.store.saveCustomerKasarSlabs(member.tenantId, ctx.params.id, body.slabs);
+  });
+
+  router.get('/v1/customers/:id/kasar', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const amount = Number(ctx.url.searchParams.get('amount') ?? '0');
+    if (!Number.isSafeInteger(amount) || amount < 0) throw new HttpError(400, 'Give the amount in whole paise (amount)');
+    const atText = ctx.url.searchParams.get('at');
+    if (atText !== null && !isoTimeSchema.safeParse(atText).success) throw new HttpError(400, 'Give the time as an ISO instant (at)');
+    return app.store.previewKasar(member.tenantId, ctx.params.id, amount, atText ? new Date(atText) : app.now());
+  });
+
+  router.post('/v1/customers/:id/kasar', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const body = parseBody(kasarPaymentSchema, await ctx.body());
+    return app.store.settleWithKasar({ tenantId: member.tenantId, customerId: ctx.params.id, body, staffId: member.staff.id }, app.now());
+  });
+
+  router.get('/v1/kasar-notes', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses');
+    const customerId = ctx.url.searchParams.get('customerId');
+    return app.store.kasarNotes(member.tenantId, customerId ? { customerId } : {});
   });
 
   router.get('/v1/customers/:id/rates', async (ctx) => {

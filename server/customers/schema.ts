@@ -104,7 +104,8 @@ export const CONSENTS_TABLE_V2 = `
  * Migration 11: each customer's agreed credit days and yearly interest on late bills, who last
  * turned the customer's reminders on or off, the customers' pay links (only a hash of each
  * token is kept), the dues paid online through them, the reminders sent, and the business's
- * privacy contact with the customers' data-rights requests.
+ * privacy contact with the customers' data-rights requests, and kasar: the slabs, each payment's
+ * settlement and the GST credit notes it issued.
  */
 export const CUSTOMER_KHATA_V11 = `
       ALTER TABLE customers ADD COLUMN credit_days INTEGER;
@@ -171,5 +172,41 @@ export const CUSTOMER_KHATA_V11 = `
         created_at TEXT NOT NULL,
         closed_at TEXT,
         PRIMARY KEY (tenant_id, id)
+      );
+
+      ALTER TABLE customers ADD COLUMN kasar_slabs TEXT;
+      CREATE TABLE kasar_settings (
+        tenant_id TEXT PRIMARY KEY,
+        slabs TEXT NOT NULL
+      );
+      -- One row per khata payment that earned kasar: a payment is settled once, whatever is sent again.
+      CREATE TABLE kasar_settlements (
+        tenant_id TEXT NOT NULL,
+        payment_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        payment INTEGER NOT NULL,
+        kasar INTEGER NOT NULL,
+        mode TEXT NOT NULL,
+        at TEXT NOT NULL,
+        staff_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, payment_id)
+      );
+      CREATE TABLE kasar_notes (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        payment_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        sale_id TEXT NOT NULL,
+        doc_no TEXT NOT NULL,
+        issued_at TEXT NOT NULL,
+        note TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE UNIQUE INDEX kasar_notes_by_doc_no ON kasar_notes(tenant_id, doc_no);
+      CREATE TABLE kasar_series (
+        tenant_id TEXT NOT NULL,
+        fy TEXT NOT NULL,
+        last_seq INTEGER NOT NULL,
+        PRIMARY KEY (tenant_id, fy)
       );
 `;

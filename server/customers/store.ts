@@ -6,6 +6,8 @@ import type {
   Customer,
   CustomerBills,
   CustomerRate,
+  KasarNote,
+  KasarSlab,
   LoyaltySettings,
   PrivacySettings,
   RightsAnswer,
@@ -15,6 +17,7 @@ import * as customers from './customers';
 import * as dues from './dues';
 import * as payLinks from './payLinks';
 import * as privacy from './privacy';
+import * as kasar from './kasar';
 
 export type { CustomerDetail } from './customers';
 
@@ -60,6 +63,12 @@ export interface CustomerStore {
   addPrivacyRequest(input: Parameters<typeof privacy.addPrivacyRequest>[1], now: Date): Promise<{ id: string; dueAt: string }>;
   privacyRequests(tenantId: string, status: string | null): Promise<ReturnType<typeof privacy.privacyRequests>>;
   closePrivacyRequest(tenantId: string, id: string, answer: RightsAnswer, now: Date): Promise<{ id: string; status: string }>;
+  shopKasarSlabs(tenantId: string): Promise<KasarSlab[]>;
+  saveShopKasarSlabs(tenantId: string, slabs: KasarSlab[]): Promise<KasarSlab[]>;
+  saveCustomerKasarSlabs(tenantId: string, customerId: string, slabs: KasarSlab[] | null): Promise<{ customerId: string; slabs: KasarSlab[] | null }>;
+  previewKasar(tenantId: string, customerId: string, amount: number, at: Date): Promise<ReturnType<typeof kasar.previewKasar>>;
+  settleWithKasar(input: Parameters<typeof kasar.settleWithKasar>[1], now: Date): Promise<{ notes: KasarNote[] }>;
+  kasarNotes(tenantId: string, filter?: { customerId?: string }): Promise<KasarNote[]>;
 }
 
 export function sqliteCustomerStore(db: Database.Database): CustomerStore {
@@ -96,5 +105,11 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     addPrivacyRequest: run(privacy.addPrivacyRequest),
     privacyRequests: run(privacy.privacyRequests),
     closePrivacyRequest: run(privacy.closePrivacyRequest),
+    shopKasarSlabs: run(kasar.shopSlabs),
+    saveShopKasarSlabs: run(kasar.saveShopSlabs),
+    saveCustomerKasarSlabs: run(kasar.saveCustomerSlabs),
+    previewKasar: run(kasar.previewKasar),
+    settleWithKasar: run(kasar.settleWithKasar),
+    kasarNotes: run(kasar.notesOf),
   };
 }

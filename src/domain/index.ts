@@ -842,3 +842,11 @@ export {
   type DueBill,
   type DuesLedgerEntry,
 } from './dues';
+export {
+  creditNoteAllowed,
+  kasarPlan,
+  kasarRateBp,
+  type KasarOpenBill,
+  type KasarPlanLine,
+  type KasarPlanResult,
+} from './kasarPlan';
