@@ -181,4 +181,23 @@ export const bn: Dictionary = {
   'Erase': 'মুছুন',
   'Name, mobile, address and notes are removed for good; consents are withdrawn and reminders stop.': 'নাম, মোবাইল, ঠিকানা আর নোট চিরতরে মুছে যাবে; সম্মতি ফিরিয়ে নেওয়া হবে আর রিমাইন্ডার বন্ধ হবে।',
   'Kept, as the law requires:': 'আইন অনুযায়ী রাখা থাকবে:',
+
+  // Kasar and its credit notes
+  ' Kasar only on {bills}: not a tax invoice or past the 30 November time limit.': ' {bills}-এ শুধু কসর: ট্যাক্স ইনভয়েস নয় বা ৩০ নভেম্বরের সময়সীমা পেরিয়ে গেছে।',
+  "Cuts taxable value and GST on {bills} (discount agreed in the party's slabs). A registered party must reverse that input tax credit.": '{bills}-এ করযোগ্য মূল্য আর GST কমায় (পার্টির স্ল্যাবে ঠিক করা ছাড়)। রেজিস্টার্ড পার্টিকে সেই ইনপুট ট্যাক্স ক্রেডিট ফেরত দিতে হবে।',
+  'Done': 'হয়ে গেছে',
+  'GST credit note': 'GST ক্রেডিট নোট',
+  'GST credit note issued': 'GST ক্রেডিট নোট দেওয়া হয়েছে',
+  'Kasar needs internet — untick it to record offline.': 'কসরের জন্য ইন্টারনেট লাগবে — অফলাইনে লিখতে টিক তুলে দিন।',
+  'Kasar needs internet.': 'কসরের জন্য ইন্টারনেট লাগবে।',
+  'Kasar only (no GST change)': 'শুধু কসর (GST বদলায় না)',
+  'Print': 'প্রিন্ট',
+  'Print A4': 'A4 প্রিন্ট',
+  'Send on WhatsApp': 'WhatsApp-এ পাঠান',
+  'The party must reverse the input tax credit on this discount.': 'পার্টিকে এই ছাড়ের ইনপুট ট্যাক্স ক্রেডিট ফেরত দিতে হবে।',
+  'Kasar / batta: {slabs}': 'কসর / বাট্টা: {slabs}',
+  " (shop's slabs)": ' (দোকানের স্ল্যাব)',
+  'Give kasar {amount} on {bills} — settles these bills in full.': '{bills}-এ {amount} কসর দিন — এই বিলগুলো পুরো শোধ হবে।',
+  'No kasar on this amount: a bill earns it only when it is settled in full.': 'এই টাকায় কসর নেই: বিল পুরো শোধ হলে তবেই কসর মেলে।',
+  'To clear every open bill now: {net} (kasar {kasar})': 'সব বাকি বিল এখন শোধ করতে: {net} (কসর {kasar})',
 };

@@ -181,4 +181,23 @@ export const hi: Dictionary = {
   'Erase': 'मिटाएँ',
   'Name, mobile, address and notes are removed for good; consents are withdrawn and reminders stop.': 'नाम, मोबाइल, पता और नोट हमेशा के लिए हट जाएँगे; सहमतियाँ वापस हो जाएँगी और रिमाइंडर बंद हो जाएँगे।',
   'Kept, as the law requires:': 'कानून के अनुसार रखा जाएगा:',
+
+  // Kasar and its credit notes
+  ' Kasar only on {bills}: not a tax invoice or past the 30 November time limit.': ' {bills} पर सिर्फ़ कसर: टैक्स इनवॉइस नहीं है या 30 नवंबर की समय-सीमा निकल गई।',
+  "Cuts taxable value and GST on {bills} (discount agreed in the party's slabs). A registered party must reverse that input tax credit.": '{bills} पर टैक्सेबल वैल्यू और GST घटाता है (पार्टी के स्लैब में तय छूट)। रजिस्टर्ड पार्टी को वह इनपुट टैक्स क्रेडिट वापस करना होगा।',
+  'Done': 'हो गया',
+  'GST credit note': 'GST क्रेडिट नोट',
+  'GST credit note issued': 'GST क्रेडिट नोट जारी हुआ',
+  'Kasar needs internet — untick it to record offline.': 'कसर के लिए इंटरनेट चाहिए — ऑफ़लाइन दर्ज करने के लिए टिक हटाएँ।',
+  'Kasar needs internet.': 'कसर के लिए इंटरनेट चाहिए।',
+  'Kasar only (no GST change)': 'सिर्फ़ कसर (GST में बदलाव नहीं)',
+  'Print': 'प्रिंट',
+  'Print A4': 'A4 प्रिंट',
+  'Send on WhatsApp': 'WhatsApp पर भेजें',
+  'The party must reverse the input tax credit on this discount.': 'पार्टी को इस छूट का इनपुट टैक्स क्रेडिट वापस करना होगा।',
+  'Kasar / batta: {slabs}': 'कसर / बट्टा: {slabs}',
+  " (shop's slabs)": ' (दुकान के स्लैब)',
+  'Give kasar {amount} on {bills} — settles these bills in full.': '{bills} पर {amount} कसर दें — ये बिल पूरे चुक जाएँगे।',
+  'No kasar on this amount: a bill earns it only when it is settled in full.': 'इस रकम पर कसर नहीं: बिल पूरा चुकाने पर ही कसर मिलती है।',
+  'To clear every open bill now: {net} (kasar {kasar})': 'सारे बाकी बिल अभी चुकाने के लिए: {net} (कसर {kasar})',
 };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Button,
   formatMoney,
@@ -42,22 +42,24 @@ type HistoryTab = 'khata' | 'points' | 'membership';
 export interface CustomerViewPageProps<S> {
   /** The open shifts a payment taken here books on (billing's). */
   shifts: ShiftTakings<S>;
+  /** Prints a document (a kasar credit note) on A4 through the page's print host. */
+  printA4?: (node: ReactNode) => void;
 }
 
 function queryId(): string {
   return typeof window === 'undefined' ? '' : (new URLSearchParams(window.location.search).get('id') ?? '');
 }
 
-export function CustomerViewPage<S>({ shifts }: CustomerViewPageProps<S>) {
+export function CustomerViewPage<S>({ shifts, printA4 }: CustomerViewPageProps<S>) {
   const t = useTranslator();
   const [id] = useState(queryId);
   const customers = useCustomers();
   const customer = customers.find((c) => c.id === id);
   if (!customer) return <p className="p-4 text-slate-700">{t('Customer not found on this device.')}</p>;
-  return <CustomerView customer={customer} shifts={shifts} />;
+  return <CustomerView customer={customer} shifts={shifts} printA4={printA4} />;
 }
 
-function CustomerView<S>({ customer, shifts }: { customer: CachedCustomer; shifts: ShiftTakings<S> }) {
+function CustomerView<S>({ customer, shifts, printA4 }: { customer: CachedCustomer; shifts: ShiftTakings<S>; printA4?: (node: ReactNode) => void }) {
   const t = useTranslator();
   const readOnly = useIsReadOnlyRole();
   const programs = usePrograms();
@@ -181,7 +183,7 @@ function CustomerView<S>({ customer, shifts }: { customer: CachedCustomer; shift
       <CustomerPrivacyBlock customer={customer} />
 
       {dialog === 'payment' ? (
-        <ReceivePaymentDialog customerId={customer.id} amountDue={customer.balance} shifts={shifts} onClose={() => setDialog('none')} />
+        <ReceivePaymentDialog customerId={customer.id} amountDue={customer.balance} shifts={shifts} printA4={printA4} onClose={() => setDialog('none')} />
       ) : null}
       {dialog === 'edit' ? (
         <CustomerFormDialog

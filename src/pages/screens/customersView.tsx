@@ -1,6 +1,13 @@
 import { shiftTakings } from '../../billing';
 import { CustomerViewPage } from '../../customers';
+import { usePrintHost } from '../../printing';
 
 export default function CustomersViewRoute() {
-  return <CustomerViewPage shifts={shiftTakings} />;
+  const printing = usePrintHost();
+  return (
+    <>
+      <CustomerViewPage shifts={shiftTakings} printA4={(node) => printing.print(node, 'a4')} />
+      {printing.host}
+    </>
+  );
 }
