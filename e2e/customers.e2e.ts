@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,8 +6,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShopServer, type ShopServer } from '../server/app';
 import { DEMO_IDS, DEMO_OPENING_KHATA } from '../server/demo/catalogue';
+import { saleDoc } from '../server/testShop';
+import { formatMoney } from '../src/core';
+import { formatDocNo } from '../src/domain';
 import { launchBrowser } from './browser';
 import { DEMO, signInAsDemoOwner, watchPushes } from './demo';
+import { pdfText } from './pdfText';
 
 // Its own demo shop: the payments taken here would otherwise change the balances other files read.
 let dir = '';
@@ -169,6 +174,68 @@ describe('customer view', () => {
         .toBe(true);
       await page.getByRole('button', { name: 'They asked — turn back on' }).click();
       await expect.poll(() => page.getByRole('button', { name: 'WhatsApp' }).isVisible(), { timeout: 10_000 }).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('settles a tax invoice with kasar as a GST credit note and prints the note on A4', async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await ownerCall(page, '/v1/dhara', 'PUT', { slabs: [{ days: 7, rateBp: 300 }] });
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+      // A tax invoice of ₹1,050 (₹1,000 and 5 % GST) on Mehta's khata, as a till would push it.
+      const sale = saleDoc({
+        deviceId: session.context.device.id,
+        prefix: session.context.device.seriesPrefix,
+        seq: 9_001,
+        customerId: DEMO_IDS.mehtaGarments,
+        lines: [{ variantId: null, qty: 1_000, unitPrice: 105_000 }],
+        payments: [{ mode: 'credit', amount: 105_000 }],
+      });
+      sale.docNo = formatDocNo({ prefix: session.context.device.seriesPrefix }, 'INVOICE', new Date(), 9_001);
+      sale.placeOfSupply = '24';
+      sale.lines[0] = { ...sale.lines[0], rateBp: 500, taxable: 100_000, cgst: 2_500, sgst: 2_500, total: 105_000 };
+      sale.totals = { ...sale.totals, taxable: 100_000, cgst: 2_500, sgst: 2_500 };
+      const before = (await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance;
+      await ownerCall(page, '/v1/sync/push', 'POST', { ops: [{ id: randomUUID(), type: 'sale.create', data: sale }] });
+
+      await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+      await expect.poll(async () => money(await balance(page)), { timeout: 20_000 }).toBe(before + 105_000);
+      // Whatever is older than the slab's 7 days is paid in full; only the new invoice earns 3 %.
+      const toClear = formatMoney(before + 101_850);
+      await page.getByRole('button', { name: 'Receive payment' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Receive khata payment' });
+      const panel = dialog.getByTestId('kasar-panel');
+      await expect.poll(() => panel.getByText(`To clear every open bill now: ${toClear} (kasar ₹31.50)`).isVisible(), { timeout: 10_000 }).toBe(true);
+      await panel.getByRole('button', { name: /To clear every open bill now/ }).click();
+      await expect.poll(() => panel.getByText(`Give kasar ₹31.50 on ${sale.docNo} (3%, 0 days) — settles these bills in full.`).isVisible()).toBe(true);
+      await panel.getByRole('radio', { name: /GST credit note/ }).check();
+      await dialog.getByRole('button', { name: 'UPI' }).click();
+      await dialog.getByRole('button', { name: `Record ${toClear}` }).click();
+
+      const issued = page.getByRole('dialog', { name: 'GST credit note issued' });
+      await expect.poll(() => issued.isVisible(), { timeout: 10_000 }).toBe(true);
+      const noteNo = /KSC\d{4}\/\d{6}/.exec((await issued.getByTestId('kasar-note').textContent()) ?? '')?.[0];
+      expect(noteNo).toBeDefined();
+      expect(await issued.getByText('The party must reverse the input tax credit on this discount.').isVisible()).toBe(true);
+
+      // Headless Chromium has no print dialog; the PDF is the printed page.
+      await page.evaluate(() => {
+        window.print = () => document.body.setAttribute('data-printed', 'yes');
+      });
+      await issued.getByRole('button', { name: 'Print', exact: true }).click();
+      await expect.poll(() => page.locator('body[data-printed="yes"]').count()).toBe(1);
+      await page.emulateMedia({ media: 'print' });
+      const text = pdfText(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+      for (const part of ['CREDIT NOTE', noteNo!, 'GSTIN: 24AAFCM1234K1ZO', `Against tax invoice`, sale.docNo, 'Taxable value', '₹30.00', 'CGST', '₹0.75', 'Credit total', '₹31.50']) {
+        expect(text).toContain(part);
+      }
+      await page.emulateMedia({ media: 'screen' });
+      await issued.getByRole('button', { name: 'Done' }).click();
+      // The kasar and the payment together close the invoice once the payment is pushed.
+      await expect.poll(async () => (await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance, { timeout: 30_000 }).toBe(0);
     } finally {
       await context.close();
     }

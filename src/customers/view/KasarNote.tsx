@@ -38,7 +38,7 @@ export function KasarNoteA4({ note }: { note: KasarNote }) {
       </header>
       <section className="grid grid-cols-2 gap-4 border-b border-black py-2">
         <div>
-          <div className="text-[9px] uppercase">Issued to</div>
+          <div className="text-[9px] font-semibold">Issued to</div>
           <div className="font-bold">{note.customer.name}</div>
           {note.customer.address ? <div>{note.customer.address}</div> : null}
           {note.customer.phone ? <div>Phone: {note.customer.phone.replace('+91', '')}</div> : null}
@@ -46,11 +46,11 @@ export function KasarNoteA4({ note }: { note: KasarNote }) {
           {note.customer.stateCode ? <div>State: {stateText(note.customer.stateCode)}</div> : null}
         </div>
         <div>
-          <div className="text-[9px] uppercase">Against tax invoice</div>
+          <div className="text-[9px] font-semibold">Against tax invoice</div>
           <div>
             {note.invoice.docNo} dated {dateText(note.invoice.issuedAt)} (value {formatMoney(note.invoice.total ?? 0)})
           </div>
-          <div className="mt-1 text-[9px] uppercase">Reason</div>
+          <div className="mt-1 text-[9px] font-semibold">Reason</div>
           <div>
             {note.reason}: {note.rateBp / 100}% on {formatMoney(note.onAmount ?? 0)}, paid in {note.days} {note.days === 1 ? 'day' : 'days'}.
           </div>
