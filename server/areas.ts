@@ -3,7 +3,7 @@ import { authRoutes } from './auth/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
 import { customerRoutes } from './customers/routes';
-import { publicPayRoutes } from './customers/publicPayRoutes';
+import { publicPayRoutes, publicPrivacyRoutes } from './customers/publicPayRoutes';
 import { healthRoutes } from './devices/probeRoutes';
 import { deviceRoutes } from './devices/routes';
 import type { ServerContext } from './http/context';
@@ -37,7 +37,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes] },
   { name: 'sync', routes: [syncRoutes] },
   { name: 'products', routes: [catalogRoutes] },
-  { name: 'customers', routes: [customerRoutes, publicPayRoutes] },
+  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },

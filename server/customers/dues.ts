@@ -110,3 +110,10 @@ export function postInterest(db: Database.Database, tenantId: string, customerId
     return interestUnposted;
   })();
 }
+
+/** Every customer's score, for lists that badge each party. */
+export function creditScoresOf(db: Database.Database, tenantId: string, now: Date): (CreditScore & { customerId: string })[] {
+  const ledgers = ledgersOf(db, tenantId);
+  const terms = termsOfAll(db, tenantId);
+  return [...terms.entries()].map(([customerId, t]) => ({ customerId, ...creditScore(ledgers.get(customerId) ?? [], t, now, BOUNCED_CHEQUES) }));
+}

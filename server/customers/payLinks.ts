@@ -18,6 +18,11 @@ export const ONLINE_NOT_AVAILABLE = 'This shop does not take online payment';
 export const ONLY_PRACTICE_MARKS_PAID = 'Only a practice account can be marked paid';
 export const PAYMENT_UNKNOWN = 'This payment is not known';
 
+/** A token for a public link. */
+export function newToken(): string {
+  return randomBytes(TOKEN_BYTES).toString('base64url');
+}
+
 /** The token as kept: its SHA-256. The token itself is never stored. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -43,7 +48,8 @@ export function createPayLink(
   if (!customer) throw new Refusal('This customer is not known to the shop', 404, 'customerId');
   if (customer.erased_at !== null) throw new Refusal('This customer was erased');
   const storeId = input.storeId && findStore(db, input.tenantId, input.storeId) ? input.storeId : null;
-  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  const token = newToken();
+  db.prepare('DELETE FROM pay_links WHERE tenant_id = ? AND expires_at <= ?').run(input.tenantId, now.toISOString());
   const expiresAt = new Date(now.getTime() + PAY_LINK_LIFETIME_MS).toISOString();
   db.prepare(
     `INSERT INTO pay_links (token_hash, tenant_id, customer_id, store_id, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,

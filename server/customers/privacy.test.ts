@@ -76,6 +76,35 @@ describe('export and erasure', () => {
   });
 });
 
+describe("the customer's own privacy page", () => {
+  const tokenOf = async (customerId: string) => new URL((await asOwner(`/v1/customers/${customerId}/privacy`)).data.link).searchParams.get('t')!;
+
+  it('shows the choices without sign-in, records a choice as given on the link, and takes a request', async () => {
+    const customer = await aCustomer();
+    const token = await tokenOf(customer.id);
+    const view = await server.call(`/v1/public/privacy/${token}`);
+    expect(view.data).toMatchObject({ business: 'Test Textiles', customerName: 'Sunita Verma', consent: {}, openRequests: [] });
+    const chose = await server.call(`/v1/public/privacy/${token}/consent`, { method: 'POST', body: { choices: { offers: true }, language: 'hi' } });
+    expect(chose.data.consent).toEqual({ offers: { granted: true } });
+    const asked = await server.call(`/v1/public/privacy/${token}/requests`, { method: 'POST', body: { kind: 'correction', details: 'New address' } });
+    expect(asked.data.openRequests).toEqual([expect.objectContaining({ kind: 'correction' })]);
+    const history = (await asOwner(`/v1/customers/${customer.id}/privacy`)).data.history;
+    expect(history[0]).toMatchObject({ purpose: 'offers', granted: true, method: 'link', language: 'hi' });
+  });
+
+  it('refuses the link once the customer is erased', async () => {
+    const customer = await aCustomer();
+    const token = await tokenOf(customer.id);
+    await asOwner(`/v1/customers/${customer.id}/erase`, { method: 'POST', body: {} });
+    expect((await server.call(`/v1/public/privacy/${token}`)).status).toBe(404);
+  });
+
+  it("shows a business's notice by its id, and nothing for an unknown one", async () => {
+    expect((await server.call(`/v1/public/privacy-notice/${shop.tenantId}`)).data.notice.en.title).toContain('Test Textiles');
+    expect((await server.call(`/v1/public/privacy-notice/${randomUUID()}`)).status).toBe(404);
+  });
+});
+
 describe('data-rights requests', () => {
   it('records a request due within the business period and closes it with an answer', async () => {
     const customer = await aCustomer();

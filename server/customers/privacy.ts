@@ -11,7 +11,8 @@ import {
 } from '../../src/domain/index';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
-import { loyaltyProgramsOf } from './customers';
+import { loyaltyProgramsOf, recordConsent } from './customers';
+import { hashToken, newToken, PAY_LINK_LIFETIME_MS, LINK_EXPIRED, LINK_NOT_VALID } from './payLinks';
 
 const DAY_MS = 86_400_000;
 const NOT_KNOWN = 'This customer is not known to the shop';
@@ -124,9 +125,29 @@ const KEPT = [
   'The record that the details were erased, and when',
 ];
 
-export function customerPrivacy(db: Database.Database, tenantId: string, customerId: string, now: Date) {
-  customerRow(db, tenantId, customerId);
-  const programs = loyaltyProgramsOf(db, tenantId);
+/** A new token for the customer's own privacy page; like pay links, only its hash is kept and it expires. */
+export function createPrivacyToken(db: Database.Database, tenantId: string, customerId: string, staffId: string, now: Date): string {
+  const token = newToken();
+  db.prepare('DELETE FROM privacy_links WHERE tenant_id = ? AND expires_at <= ?').run(tenantId, now.toISOString());
+  db.prepare('INSERT INTO privacy_links (token_hash, tenant_id, customer_id, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    hashToken(token),
+    tenantId,
+    customerId,
+    staffId,
+    now.toISOString(),
+    new Date(now.getTime() + PAY_LINK_LIFETIME_MS).toISOString(),
+  );
+  return token;
+}
+
+export function customerPrivacy(
+  db: Database.Database,
+  input: { tenantId: string; customerId: string; staffId: string; linkOf: (token: string) => string },
+  now: Date,
+) {
+  const { tenantId, customerId } = input;
+  const row = customerRow(db, tenantId, customerId);
+  const token = row.erased_at === null ? createPrivacyToken(db, tenantId, customerId, input.staffId, now) : null;
   const history = db
     .prepare(
       `SELECT c.choices, c.method, c.language, c.notice_version, c.at, s.name AS by_name FROM consents c
@@ -137,10 +158,9 @@ export function customerPrivacy(db: Database.Database, tenantId: string, custome
   const requests = db
     .prepare('SELECT id, kind, details, status, due_at FROM privacy_requests WHERE tenant_id = ? AND customer_id = ? ORDER BY created_at DESC')
     .all(tenantId, customerId) as { id: string; kind: string; details: string; status: string; due_at: string }[];
-  void now;
   return {
-    purposes: CONSENT_PURPOSES.map((p) => p.key).filter((key) => key !== 'loyalty' || programs.points.enabled || programs.membership.enabled),
-    link: businessPrivacy(db, tenantId).link,
+    purposes: askedPurposes(db, tenantId),
+    link: token ? input.linkOf(token) : '',
     history: history.flatMap((h) =>
       Object.entries(parseJson<Record<string, boolean>>(h.choices, {})).map(([purpose, granted]) => ({
         purpose,
@@ -155,6 +175,71 @@ export function customerPrivacy(db: Database.Database, tenantId: string, custome
     requests: requests.map((r) => ({ id: r.id, kind: r.kind, details: r.details, status: r.status, dueAt: r.due_at })),
     erasure: { blockers: erasureBlockers(db, tenantId, customerId), kept: KEPT },
   };
+}
+
+function askedPurposes(db: Database.Database, tenantId: string): string[] {
+  const programs = loyaltyProgramsOf(db, tenantId);
+  return CONSENT_PURPOSES.map((p) => p.key).filter((key) => key !== 'loyalty' || programs.points.enabled || programs.membership.enabled);
+}
+
+interface PrivacyLink {
+  tenantId: string;
+  customerId: string;
+}
+
+/** The live link of a token: unknown, expired and erased customers' links are refused. */
+export function privacyLinkOf(db: Database.Database, token: string, now: Date): PrivacyLink {
+  const row = db
+    .prepare(
+      `SELECT p.tenant_id, p.customer_id, p.expires_at, c.erased_at FROM privacy_links p
+       JOIN customers c ON c.tenant_id = p.tenant_id AND c.id = p.customer_id WHERE p.token_hash = ?`,
+    )
+    .get(hashToken(token)) as { tenant_id: string; customer_id: string; expires_at: string; erased_at: string | null } | undefined;
+  if (!row || row.erased_at !== null) throw new Refusal(LINK_NOT_VALID, 404);
+  if (row.expires_at <= now.toISOString()) throw new Refusal(LINK_EXPIRED, 410);
+  return { tenantId: row.tenant_id, customerId: row.customer_id };
+}
+
+/** What the customer's own privacy page shows. */
+export function publicPrivacyView(db: Database.Database, link: PrivacyLink) {
+  const row = customerRow(db, link.tenantId, link.customerId);
+  const consent = parseJson<ConsentChoices>(row.consent, {});
+  const business = businessPrivacy(db, link.tenantId);
+  const tenant = db.prepare('SELECT name FROM tenants WHERE id = ?').get(link.tenantId) as { name: string };
+  const open = db
+    .prepare("SELECT kind, due_at FROM privacy_requests WHERE tenant_id = ? AND customer_id = ? AND status = 'open' ORDER BY due_at")
+    .all(link.tenantId, link.customerId) as { kind: string; due_at: string }[];
+  return {
+    business: tenant.name,
+    customerName: (JSON.parse(row.record) as Customer).name,
+    purposes: askedPurposes(db, link.tenantId),
+    consent: Object.fromEntries(Object.entries(consent).map(([k, v]) => [k, { granted: v.granted }])),
+    openRequests: open.map((r) => ({ kind: r.kind, dueAt: r.due_at })),
+    notice: business.notice,
+  };
+}
+
+/** The customer's own choices from the link: recorded as given "link", stamped with the notice shown. */
+export function recordPublicConsent(db: Database.Database, link: PrivacyLink, choices: Record<string, boolean>, language: 'en' | 'hi', now: Date) {
+  const asked = askedPurposes(db, link.tenantId);
+  const known = Object.fromEntries(Object.entries(choices).filter(([k]) => asked.includes(k)));
+  if (Object.keys(known).length === 0) throw new Refusal('Nothing chosen');
+  const notice = businessPrivacy(db, link.tenantId).notice;
+  recordConsent(
+    db,
+    link.tenantId,
+    { id: randomUUID(), customerId: link.customerId, choices: known, method: 'link', noticeVersion: notice.en.version, language, at: now.toISOString() },
+    PUBLIC_OPERATOR,
+  );
+  return publicPrivacyView(db, link);
+}
+
+// Choices and requests made on the customer's own page were taken by no staff member.
+const PUBLIC_OPERATOR = 'customer';
+
+export function addPublicPrivacyRequest(db: Database.Database, link: PrivacyLink, request: RightsRequest, now: Date) {
+  addPrivacyRequest(db, { ...link, request, staffId: null }, now);
+  return publicPrivacyView(db, link);
 }
 
 /** Everything the shop holds about the customer, as one document for the customer to keep. */
@@ -196,6 +281,7 @@ export function eraseCustomer(db: Database.Database, tenantId: string, customerI
        WHERE tenant_id = ? AND id = ?`,
     ).run(ERASED_NAME, JSON.stringify(scrubbed), JSON.stringify(consent), at, at, staffId, at, tenantId, customerId);
     db.prepare('DELETE FROM pay_links WHERE tenant_id = ? AND customer_id = ?').run(tenantId, customerId);
+    db.prepare('DELETE FROM privacy_links WHERE tenant_id = ? AND customer_id = ?').run(tenantId, customerId);
     db.prepare("UPDATE reminder_log SET text = '' WHERE tenant_id = ? AND customer_id = ?").run(tenantId, customerId);
   })();
 }

@@ -1,5 +1,8 @@
+import { rightsRequestSchema } from '../../src/domain/index';
+import { z } from 'zod';
 import type { ServerContext } from '../http/context';
-import type { RequestContext, Router } from '../http/router';
+import { parseBody } from '../http/validate';
+import { HttpError, type RequestContext, type Router } from '../http/router';
 import { createPublicLimits } from './publicLimits';
 
 /**
@@ -33,4 +36,37 @@ export function publicPayRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/public/pay/:token/online/:id/simulate', async (ctx) =>
     app.store.simulateDuesPayment(await linkOf(ctx), ctx.params.id, app.now()),
   );
+}
+
+const publicConsentSchema = z.object({ choices: z.record(z.string(), z.boolean()), language: z.enum(['en', 'hi']) });
+
+/** The customer's own privacy page and a business's public notice; limited like the pay page. */
+export function publicPrivacyRoutes(router: Router, app: ServerContext): void {
+  const limits = createPublicLimits(() => app.now().getTime());
+
+  const linkOf = async (ctx: RequestContext) => {
+    const token = ctx.params.token ?? '';
+    limits.check(token, ctx.req.socket.remoteAddress ?? 'unknown');
+    return app.store.privacyLinkOf(token, app.now());
+  };
+
+  router.get('/v1/public/privacy/:token', async (ctx) => app.store.publicPrivacyView(await linkOf(ctx)));
+
+  router.post('/v1/public/privacy/:token/consent', async (ctx) => {
+    const link = await linkOf(ctx);
+    const body = parseBody(publicConsentSchema, await ctx.body());
+    return app.store.recordPublicConsent(link, body.choices, body.language, app.now());
+  });
+
+  router.post('/v1/public/privacy/:token/requests', async (ctx) => {
+    const link = await linkOf(ctx);
+    return app.store.addPublicPrivacyRequest(link, parseBody(rightsRequestSchema, await ctx.body()), app.now());
+  });
+
+  router.get('/v1/public/privacy-notice/:businessId', async (ctx) => {
+    const id = ctx.params.businessId ?? '';
+    limits.check(`b:${id}`, ctx.req.socket.remoteAddress ?? 'unknown');
+    if (!(await app.store.findTenant(id))) throw new HttpError(404, 'This shop is not known here');
+    return { notice: (await app.store.businessPrivacy(id)).notice };
+  });
 }

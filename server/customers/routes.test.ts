@@ -96,6 +96,14 @@ describe('credit score', () => {
     expect(listed).toMatchObject({ creditGrade: score.grade, creditReason: score.reason });
   });
 
+  it('lists every party with its score for the reports', async () => {
+    const id = await owingCustomer(500_000, 100);
+    const list = (await asOwner('/v1/reports/credit-scores')).data;
+    expect(list.find((s: { customerId: string }) => s.customerId === id)).toMatchObject({ bills: 1, maxOverdueDays: 100 });
+    const cashier = await shop.member('cashier', [shop.storeId]);
+    expect((await asOwner('/v1/reports/credit-scores', { token: cashier.token })).status).toBe(403);
+  });
+
   it('a party with nothing past due is not graded', async () => {
     const id = await owingCustomer(500_000, 0);
     expect((await asOwner(`/v1/customers/${id}/credit-score`)).data).toMatchObject({ grade: null, bills: 0 });

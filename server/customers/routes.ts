@@ -24,13 +24,15 @@ import { parseBody } from '../http/validate';
 // A host name with an optional port, nothing else: the link goes to customers, so no stray text may ride in it.
 const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
 
-/** The address customers open pay links at: this server as the device that asked reaches it. */
-function payPageAddress(ctx: RequestContext): (token: string) => string {
+/** The address customers open a public page at: this server as the device that asked reaches it. */
+function publicPageAddress(ctx: RequestContext, page: '/pay/' | '/privacy/'): (token: string) => string {
   const host = ctx.req.headers.host ?? '';
   if (!HOST_RE.test(host)) throw new HttpError(400, 'Cannot tell the address of this shop server');
   const secure = ctx.req.headers['x-forwarded-proto'] === 'https';
-  return (token) => `${secure ? 'https' : 'http'}://${host}/pay/?t=${encodeURIComponent(token)}`;
+  return (token) => `${secure ? 'https' : 'http'}://${host}${page}?t=${encodeURIComponent(token)}`;
 }
+
+const payPageAddress = (ctx: RequestContext) => publicPageAddress(ctx, '/pay/');
 
 async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<Member> {
   const member = await requireMember(app, ctx);
@@ -69,6 +71,11 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/customers/:id/credit-score', async (ctx) => {
     const member = await requireMember(app, ctx);
     return app.store.creditScore(member.tenantId, ctx.params.id, app.now());
+  });
+
+  router.get('/v1/reports/credit-scores', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'reports');
+    return app.store.creditScores(member.tenantId, app.now());
   });
 
   // Terms are agreed with the party as its rates are, by whoever may set rates.
@@ -133,7 +140,10 @@ export function customerRoutes(router: Router, app: ServerContext): void {
 
   router.get('/v1/customers/:id/privacy', async (ctx) => {
     const member = await requireMember(app, ctx);
-    return app.store.customerPrivacy(member.tenantId, ctx.params.id, app.now());
+    return app.store.customerPrivacy(
+      { tenantId: member.tenantId, customerId: ctx.params.id, staffId: member.staff.id, linkOf: publicPageAddress(ctx, '/privacy/') },
+      app.now(),
+    );
   });
 
   router.get('/v1/customers/:id/export', async (ctx) => {

@@ -159,6 +159,15 @@ export const CUSTOMER_KHATA_V11 = `
         updated_at TEXT NOT NULL
       );
 
+      CREATE TABLE privacy_links (
+        token_hash TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        created_by TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+
       CREATE TABLE privacy_requests (
         tenant_id TEXT NOT NULL,
         id TEXT NOT NULL,

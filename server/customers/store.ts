@@ -11,6 +11,7 @@ import type {
   LoyaltySettings,
   PrivacySettings,
   RightsAnswer,
+  RightsRequest,
 } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as customers from './customers';
@@ -33,6 +34,7 @@ export interface CustomerStore {
   saveLoyaltyPrograms(tenantId: string, programs: LoyaltySettings): Promise<LoyaltySettings>;
   customerBills(tenantId: string, customerId: string, now: Date): Promise<CustomerBills>;
   creditScore(tenantId: string, customerId: string, now: Date): Promise<CreditScore>;
+  creditScores(tenantId: string, now: Date): Promise<(CreditScore & { customerId: string })[]>;
   saveCreditTerms(tenantId: string, customerId: string, terms: CreditTerms): Promise<void>;
   /** Paise of interest added to the khata. */
   postInterest(tenantId: string, customerId: string, now: Date): Promise<number>;
@@ -57,7 +59,20 @@ export interface CustomerStore {
   reminderLog(tenantId: string, limit?: number): Promise<payLinks.ReminderLogEntry[]>;
   businessPrivacy(tenantId: string): Promise<ReturnType<typeof privacy.businessPrivacy>>;
   savePrivacySettings(tenantId: string, settings: PrivacySettings, now: Date): Promise<void>;
-  customerPrivacy(tenantId: string, customerId: string, now: Date): Promise<ReturnType<typeof privacy.customerPrivacy>>;
+  customerPrivacy(input: Parameters<typeof privacy.customerPrivacy>[1], now: Date): Promise<ReturnType<typeof privacy.customerPrivacy>>;
+  privacyLinkOf(token: string, now: Date): Promise<ReturnType<typeof privacy.privacyLinkOf>>;
+  publicPrivacyView(link: ReturnType<typeof privacy.privacyLinkOf>): Promise<ReturnType<typeof privacy.publicPrivacyView>>;
+  recordPublicConsent(
+    link: ReturnType<typeof privacy.privacyLinkOf>,
+    choices: Record<string, boolean>,
+    language: 'en' | 'hi',
+    now: Date,
+  ): Promise<ReturnType<typeof privacy.publicPrivacyView>>;
+  addPublicPrivacyRequest(
+    link: ReturnType<typeof privacy.privacyLinkOf>,
+    request: RightsRequest,
+    now: Date,
+  ): Promise<ReturnType<typeof privacy.publicPrivacyView>>;
   exportCustomer(tenantId: string, customerId: string, now: Date): Promise<ReturnType<typeof privacy.exportCustomer>>;
   eraseCustomer(tenantId: string, customerId: string, staffId: string, now: Date): Promise<void>;
   addPrivacyRequest(input: Parameters<typeof privacy.addPrivacyRequest>[1], now: Date): Promise<{ id: string; dueAt: string }>;
@@ -84,6 +99,7 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     saveLoyaltyPrograms: run(customers.saveLoyaltyPrograms),
     customerBills: run(dues.customerBillsOf),
     creditScore: run(dues.creditScoreOf),
+    creditScores: run(dues.creditScoresOf),
     saveCreditTerms: run(dues.saveCreditTerms),
     postInterest: run(dues.postInterest),
     createPayLink: run(payLinks.createPayLink),
@@ -100,6 +116,10 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     businessPrivacy: run(privacy.businessPrivacy),
     savePrivacySettings: run(privacy.savePrivacySettings),
     customerPrivacy: run(privacy.customerPrivacy),
+    privacyLinkOf: run(privacy.privacyLinkOf),
+    publicPrivacyView: run(privacy.publicPrivacyView),
+    recordPublicConsent: run(privacy.recordPublicConsent),
+    addPublicPrivacyRequest: run(privacy.addPublicPrivacyRequest),
     exportCustomer: run(privacy.exportCustomer),
     eraseCustomer: run(privacy.eraseCustomer),
     addPrivacyRequest: run(privacy.addPrivacyRequest),

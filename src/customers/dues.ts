@@ -50,6 +50,12 @@ export function fetchCreditScore(customerId: string): Promise<CreditScore> {
   return businessRequest(openBusiness(), `${base(customerId)}/credit-score`, { reply: creditScoreSchema });
 }
 
+const scoreListSchema = z.array(creditScoreSchema.extend({ customerId: z.string() }).loose());
+
+export function fetchCreditScores(): Promise<z.infer<typeof scoreListSchema>> {
+  return businessRequest(openBusiness(), '/v1/reports/credit-scores', { reply: scoreListSchema });
+}
+
 /** "—" for nothing or 0; else the percent in Indian digits with at most two decimals. */
 export function formatPercentBp(bp: number | null | undefined): string {
   if (!bp) return '—';

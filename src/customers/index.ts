@@ -41,6 +41,7 @@ export {
   AGEING_LABELS,
   CREDIT_GRADE_COLOURS,
   fetchCreditScore,
+  fetchCreditScores,
   fetchCustomerBills,
   formatPercentBp,
   postInterest,
