@@ -270,6 +270,39 @@ describe('customer view', () => {
     }
   });
 
+  it("a customer opens the privacy link the shop sent and agrees to offers, and the shop sees it", async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto(`/customers/view/?id=${DEMO_IDS.anjaliDesai}`);
+      const privacy = page.getByRole('region', { name: 'Privacy' });
+      await expect.poll(() => privacy.getByRole('button', { name: 'Send privacy link' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+      const [whatsapp] = await Promise.all([context.waitForEvent('page'), privacy.getByRole('button', { name: 'Send privacy link' }).click()]);
+      const link = /(http:\/\/\S+\/privacy\/\?t=\S+)/.exec(new URL(whatsapp.url()).searchParams.get('text') ?? '')?.[1];
+      await whatsapp.close();
+      expect(link).toBeDefined();
+
+      const phone = await browser.newContext();
+      try {
+        const own = await phone.newPage();
+        await own.goto(link!);
+        await expect.poll(() => own.getByRole('heading', { name: 'Hello Anjali Desai' }).isVisible(), { timeout: 20_000 }).toBe(true);
+        const offers = own.getByRole('switch', { name: 'Offers, new stock and festival messages on WhatsApp / SMS' });
+        expect(await offers.getAttribute('aria-checked')).toBe('false');
+        await offers.click();
+        await expect.poll(() => offers.getAttribute('aria-checked')).toBe('true');
+        expect(await own.getByText('Saved').isVisible()).toBe(true);
+      } finally {
+        await phone.close();
+      }
+      const consent = ((await serverCustomer(page, DEMO_IDS.anjaliDesai)) as unknown as { consent: Record<string, { granted: boolean }> }).consent;
+      expect(consent.offers?.granted).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an unknown id shows only that the customer is not on this device', async () => {
     const { context, page } = await openPage();
     try {

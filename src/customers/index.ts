@@ -65,3 +65,5 @@ export {
 } from './privacy';
 export { usePrivacySettings } from './usePrivacySettings';
 export { CustomerPrivacyBlock } from './view/CustomerPrivacyBlock';
+export { PrivacyNoticePanel, PrivacyNoticeView, type PrivacyNotice } from './PrivacyNoticePanel';
+export { PublicPrivacyPage } from './PublicPrivacyPage';

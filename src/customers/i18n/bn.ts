@@ -200,4 +200,11 @@ export const bn: Dictionary = {
   'Give kasar {amount} on {bills} — settles these bills in full.': '{bills}-এ {amount} কসর দিন — এই বিলগুলো পুরো শোধ হবে।',
   'No kasar on this amount: a bill earns it only when it is settled in full.': 'এই টাকায় কসর নেই: বিল পুরো শোধ হলে তবেই কসর মেলে।',
   'To clear every open bill now: {net} (kasar {kasar})': 'সব বাকি বিল এখন শোধ করতে: {net} (কসর {kasar})',
+
+  // Privacy links and the public privacy page
+  'Send privacy link': 'গোপনীয়তার লিঙ্ক পাঠান',
+  'Your details with {shop}: see them and choose what you get here {link}': '{shop}-এর কাছে আপনার তথ্য: এখানে দেখুন আর বেছে নিন কী পাবেন {link}',
+  'Notice {version}': 'বিজ্ঞপ্তি {version}',
+  'This link is incomplete.': 'এই লিঙ্কটা অসম্পূর্ণ।',
+  'Something went wrong.': 'কিছু একটা গোলমাল হয়েছে।',
 };

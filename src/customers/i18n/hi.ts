@@ -200,4 +200,11 @@ export const hi: Dictionary = {
   'Give kasar {amount} on {bills} — settles these bills in full.': '{bills} पर {amount} कसर दें — ये बिल पूरे चुक जाएँगे।',
   'No kasar on this amount: a bill earns it only when it is settled in full.': 'इस रकम पर कसर नहीं: बिल पूरा चुकाने पर ही कसर मिलती है।',
   'To clear every open bill now: {net} (kasar {kasar})': 'सारे बाकी बिल अभी चुकाने के लिए: {net} (कसर {kasar})',
+
+  // Privacy links and the public privacy page
+  'Send privacy link': 'निजता लिंक भेजें',
+  'Your details with {shop}: see them and choose what you get here {link}': '{shop} के पास आपकी जानकारी: यहाँ देखें और चुनें कि आपको क्या मिले {link}',
+  'Notice {version}': 'सूचना {version}',
+  'This link is incomplete.': 'यह लिंक अधूरा है।',
+  'Something went wrong.': 'कुछ गड़बड़ हो गई।',
 };

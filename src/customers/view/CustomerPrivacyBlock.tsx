@@ -4,6 +4,7 @@ import { Button, Modal, isNetworkError, useHasPermission, useIsReadOnlyRole, use
 import { CONSENT_PURPOSES, type CachedCustomer } from '../../domain';
 import { refreshCustomers } from '../customersCache';
 import { forgetPayLink } from '../payLinks';
+import { openExternalUrl } from '../reminders';
 import {
   downloadJsonFile,
   eraseCustomer,
@@ -27,7 +28,9 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
   const readOnly = useIsReadOnlyRole();
   const mayExport = useHasPermission('settings.edit');
   const mayErase = useHasPermission('business.edit');
-  const tenantId = useSession()?.context?.tenant.id;
+  const session = useSession();
+  const tenantId = session?.context?.tenant.id;
+  const businessName = session?.context?.tenant.name;
   const notice = usePrivacySettings();
   const programs = usePrograms();
   const [data, setData] = useState<CustomerPrivacy | null>(null);
@@ -75,6 +78,15 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
     }
   }
 
+  async function sendLink(channel: 'whatsapp' | 'sms') {
+    if (!data || !customer.phone) return;
+    const text = t('Your details with {shop}: see them and choose what you get here {link}', { shop: businessName ?? '', link: data.link });
+    const digits = customer.phone.replace(/\D/g, '');
+    const url =
+      channel === 'whatsapp' ? `https://wa.me/${digits}?text=${encodeURIComponent(text)}` : `sms:+${digits}?body=${encodeURIComponent(text)}`;
+    await openExternalUrl(url);
+  }
+
   async function download() {
     setError(null);
     try {
@@ -112,6 +124,16 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
         })}
       </ul>
       <div className="mt-3 flex flex-wrap gap-2 border-t border-slate-100 pt-3">
+        {data && data.link && customer.phone && !readOnly ? (
+          <>
+            <Button variant="ghost" onClick={() => void sendLink('whatsapp')}>
+              {t('Send privacy link')}
+            </Button>
+            <Button variant="ghost" onClick={() => void sendLink('sms')}>
+              {t('SMS')}
+            </Button>
+          </>
+        ) : null}
         {mayExport ? (
           <Button variant="ghost" disabled={!data} onClick={() => void download()}>
             {t('Download their data')}
