@@ -67,3 +67,17 @@ export { usePrivacySettings } from './usePrivacySettings';
 export { CustomerPrivacyBlock } from './view/CustomerPrivacyBlock';
 export { PrivacyNoticePanel, PrivacyNoticeView, type PrivacyNotice } from './PrivacyNoticePanel';
 export { PublicPrivacyPage } from './PublicPrivacyPage';
+export {
+  fetchKasarNotes,
+  fetchShopDharaSlabs,
+  kasarSlabsText,
+  previewKasar,
+  saveCustomerDharaSlabs,
+  saveShopDharaSlabs,
+  settleWithKasar,
+  type KasarMode,
+  type KasarPlan,
+} from './kasar';
+export { CustomerKasarSection, KasarSlabsEditor, type KasarSlabsEditorProps } from './view/KasarSlabs';
+export { KasarPaymentPanel, type KasarPaymentPanelProps } from './view/KasarPaymentPanel';
+export { KasarNoteA4, KasarNoteActions, KasarNotesList, type KasarNoteActionsProps } from './view/KasarNote';

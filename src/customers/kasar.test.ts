@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earningBills, kasarSlabsText, type KasarPlan } from './kasar';
+import { earningBills, kasarSlabsText, readSlabRows, type KasarPlan } from './kasar';
 
 describe('kasarSlabsText', () => {
   it.each([
@@ -36,5 +36,21 @@ describe('earningBills', () => {
     expect(earning.map((l) => l.saleId)).toEqual(['s1', 's2']);
     expect(gst.map((l) => l.saleId)).toEqual(['s1']);
     expect(kasarOnly.map((l) => l.saleId)).toEqual(['s2']);
+  });
+});
+
+describe('readSlabRows', () => {
+  it.each([
+    ['2.5 % is 250 bp', [{ pct: '2.5', days: '7' }], { slabs: [{ days: 7, rateBp: 250 }] }],
+    ['20 % is the most', [{ pct: '20', days: '30' }], { slabs: [{ days: 30, rateBp: 2000 }] }],
+    ['a blank row is dropped', [{ pct: ' ', days: '' }, { pct: '1', days: '30' }], { slabs: [{ days: 30, rateBp: 100 }] }],
+    ['blank days beside a rate are 0 days', [{ pct: '3', days: '' }], { slabs: [{ days: 0, rateBp: 300 }] }],
+    ['0 % is refused', [{ pct: '0', days: '7' }], { error: 'Kasar must be between 0.01% and 20%' }],
+    ['20.01 % is refused', [{ pct: '20.01', days: '7' }], { error: 'Kasar must be between 0.01% and 20%' }],
+    ['a rate that is no number is refused', [{ pct: 'x', days: '7' }], { error: 'Kasar must be between 0.01% and 20%' }],
+    ['366 days are refused', [{ pct: '1', days: '366' }], { error: 'Days must be a whole number up to 365' }],
+    ['7.5 days are refused', [{ pct: '1', days: '7.5' }], { error: 'Days must be a whole number up to 365' }],
+  ])('%s', (_name, rows, result) => {
+    expect(readSlabRows(rows)).toEqual(result);
   });
 });

@@ -83,3 +83,28 @@ export function earningBills(plan: KasarPlan) {
   const kasarOnly = earning.filter((l) => !gst.includes(l));
   return { earning, gst, kasarOnly };
 }
+
+export const SLAB_DAYS_ERROR = 'Days must be a whole number up to 365';
+export const SLAB_RATE_ERROR = 'Kasar must be between 0.01% and 20%';
+
+/** A slab row as typed: the rate in percent and the days. */
+export interface SlabRow {
+  pct: string;
+  days: string;
+}
+
+/** The typed rows as slabs, in row order; a row with both fields blank is left out. */
+export function readSlabRows(rows: readonly SlabRow[]): { slabs: KasarSlab[] } | { error: string } {
+  const slabs: KasarSlab[] = [];
+  for (const row of rows) {
+    const pct = row.pct.trim();
+    const daysText = row.days.trim();
+    if (pct === '' && daysText === '') continue;
+    const days = daysText === '' ? 0 : Number(daysText);
+    if (!Number.isInteger(days) || days < 0 || days > 365) return { error: SLAB_DAYS_ERROR };
+    const rateBp = Math.round(Number(pct) * 100);
+    if (pct === '' || !Number.isFinite(rateBp) || rateBp < 1 || rateBp > 2000) return { error: SLAB_RATE_ERROR };
+    slabs.push({ days, rateBp });
+  }
+  return { slabs };
+}

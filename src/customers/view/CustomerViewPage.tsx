@@ -19,6 +19,7 @@ import { CustomerPrivacyBlock } from './CustomerPrivacyBlock';
 import { CreditScoreBadge, CreditScoreCard, creditReasonText } from './CreditScore';
 import { KhataLedgerTable, MembershipHistoryTable, PointsLedgerTable } from './CustomerHistory';
 import { ReceivePaymentDialog } from './ReceivePaymentDialog';
+import { CustomerKasarSection } from './KasarSlabs';
 import { ReminderControls } from './ReminderControls';
 
 /** The customer's changes still in the outbox: khata payments and sales of any tender. */
@@ -151,6 +152,7 @@ function CustomerView<S>({ customer, shifts, printA4 }: { customer: CachedCustom
 
       {!erased ? <CreditScoreCard customerId={customer.id} refreshKey={customer.balance} /> : null}
       {!erased ? <BillsDuePanel key={customer.balance} customerId={customer.id} onChanged={() => void loadDetail()} /> : null}
+      {!erased && !readOnly ? <CustomerKasarSection customerId={customer.id} /> : null}
 
       <section className="rounded-lg border border-slate-200 bg-white p-4">
         <div role="tablist" className="mb-3 flex gap-2">

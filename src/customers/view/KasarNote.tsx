@@ -1,4 +1,6 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { amountInWords, formatMoney, useTranslator } from '../../core';
+import { fetchKasarNotes } from '../kasar';
 import { cashDiscountNoteText, GST_STATES, ITC_REVERSAL_NOTE, whatsappLink, type KasarNote } from '../../domain';
 
 const stateText = (code: string | null | undefined) => (code ? (GST_STATES[code] ? `${GST_STATES[code]} (${code})` : code) : '');
@@ -149,5 +151,66 @@ export function KasarNoteActions({ note, onPrint, labels }: KasarNoteActionsProp
         {shown.whatsapp}
       </button>
     </span>
+  );
+}
+
+/** The kasar credit notes of one customer, or of the business; nothing at all while there are none. */
+export function KasarNotesList({ customerId, print }: { customerId?: string; print: (document: ReactNode) => void }) {
+  const t = useTranslator();
+  const [notes, setNotes] = useState<KasarNote[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    fetchKasarNotes(customerId).then(
+      (n) => live && setNotes(n),
+      (e: Error) => live && setError(e.message),
+    );
+    return () => {
+      live = false;
+    };
+  }, [customerId]);
+  if (error) return <p className="text-sm text-red-700">{t('Kasar credit notes: {message}', { message: error })}</p>;
+  if (!notes || notes.length === 0) return null;
+  const neg = (paise: number) => formatMoney(-paise);
+  return (
+    <section className="rounded-lg border border-slate-200 bg-white p-4 text-sm">
+      <h2 className="font-semibold">{t('GST credit notes for kasar / batta')}</h2>
+      <p className="text-xs text-slate-600">
+        {t('Discount for prompt payment as agreed (CGST Act s.34 / s.15(3)(b)). Registered buyers must reverse the input tax credit.')}
+      </p>
+      <table className="mt-2 w-full">
+        <thead>
+          <tr className="text-left text-xs text-slate-500">
+            <th>{t('Credit note')}</th>
+            <th>{t('Date')}</th>
+            <th>{t('Party')}</th>
+            <th>{t('Against')}</th>
+            <th className="text-right">{t('Taxable')}</th>
+            <th className="text-right">{t('GST')}</th>
+            <th className="text-right">{t('Total')}</th>
+            <th aria-label={t('Print or send')} />
+          </tr>
+        </thead>
+        <tbody>
+          {notes.map((n) => (
+            <tr key={n.docNo} className="border-t border-slate-100">
+              <td className="font-mono">{n.docNo}</td>
+              <td>{new Date(n.issuedAt).toLocaleDateString('en-IN')}</td>
+              <td>
+                {n.customer.name}
+                {n.customer.gstin ? <span className="block text-xs text-slate-500">{n.customer.gstin}</span> : null}
+              </td>
+              <td>{n.invoice.docNo}</td>
+              <td className="text-right">{neg(n.totals.taxable)}</td>
+              <td className="text-right">{neg(n.totals.tax ?? n.totals.cgst + n.totals.sgst + n.totals.igst + n.totals.cess)}</td>
+              <td className="text-right font-bold text-red-700">{neg(n.totals.grandTotal)}</td>
+              <td>
+                <KasarNoteActions note={n} onPrint={(note) => print(<KasarNoteA4 note={note} />)} />
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
   );
 }
