@@ -233,4 +233,17 @@ export const bn: Dictionary = {
   'days of the bill': 'দিন বিল থেকে',
   'Days must be a whole number up to 365': 'দিন ৩৬৫ পর্যন্ত পূর্ণ সংখ্যা হতে হবে',
   'Kasar must be between 0.01% and 20%': 'কসর ০.০১% থেকে ২০%-এর মধ্যে হতে হবে',
+
+  // Points and membership cards
+  ' · {k} more to start redeeming': ' · খরচ শুরু করতে আরও {k} লাগবে',
+  'Expired on {date}': '{date}-এ মেয়াদ শেষ',
+  'Loyalty points': 'লয়্যালটি পয়েন্ট',
+  'Membership': 'মেম্বারশিপ',
+  'Not a member yet': 'এখনো মেম্বার নন',
+  'Renew on a bill': 'বিলে নবীকরণ করুন',
+  'Renewal reminder': 'নবীকরণের রিমাইন্ডার',
+  'Sell membership': 'মেম্বারশিপ বিক্রি করুন',
+  'Worth {money}': '{money}-এর সমান',
+  '{d} days left': '{d} দিন বাকি',
+  '{percent}% off every bill · valid till {date}': 'প্রতি বিলে {percent}% ছাড় · {date} পর্যন্ত',
 };

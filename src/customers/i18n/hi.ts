@@ -233,4 +233,17 @@ export const hi: Dictionary = {
   'days of the bill': 'दिन बिल से',
   'Days must be a whole number up to 365': 'दिन 365 तक का पूरा अंक होना चाहिए',
   'Kasar must be between 0.01% and 20%': 'कसर 0.01% से 20% के बीच होनी चाहिए',
+
+  // Points and membership cards
+  ' · {k} more to start redeeming': ' · इस्तेमाल शुरू करने के लिए {k} और चाहिए',
+  'Expired on {date}': '{date} को खत्म हुई',
+  'Loyalty points': 'लॉयल्टी पॉइंट',
+  'Membership': 'मेंबरशिप',
+  'Not a member yet': 'अभी मेंबर नहीं हैं',
+  'Renew on a bill': 'बिल पर नवीनीकरण करें',
+  'Renewal reminder': 'नवीनीकरण रिमाइंडर',
+  'Sell membership': 'मेंबरशिप बेचें',
+  'Worth {money}': '{money} के बराबर',
+  '{d} days left': '{d} दिन बाकी',
+  '{percent}% off every bill · valid till {date}': 'हर बिल पर {percent}% छूट · {date} तक मान्य',
 };

@@ -20,6 +20,7 @@ import { CreditScoreBadge, CreditScoreCard, creditReasonText } from './CreditSco
 import { KhataLedgerTable, MembershipHistoryTable, PointsLedgerTable } from './CustomerHistory';
 import { ReceivePaymentDialog } from './ReceivePaymentDialog';
 import { CustomerKasarSection } from './KasarSlabs';
+import { LoyaltyRow } from './LoyaltyCards';
 import { ReminderControls } from './ReminderControls';
 
 /** The customer's changes still in the outbox: khata payments and sales of any tender. */
@@ -150,6 +151,7 @@ function CustomerView<S>({ customer, shifts, printA4 }: { customer: CachedCustom
         </section>
       </div>
 
+      <LoyaltyRow customer={customer} programs={programs} />
       {!erased ? <CreditScoreCard customerId={customer.id} refreshKey={customer.balance} /> : null}
       {!erased ? <BillsDuePanel key={customer.balance} customerId={customer.id} onChanged={() => void loadDetail()} /> : null}
       {!erased && !readOnly ? <CustomerKasarSection customerId={customer.id} /> : null}

@@ -5,6 +5,7 @@ import { lateClass } from './BillsDuePanel';
 import { creditScoreWarnings } from './CreditScore';
 import { membershipStatus } from './CustomerHistory';
 import { balanceLook, pendingChangesOf } from './CustomerViewPage';
+import { offersRenewalReminder } from './LoyaltyCards';
 
 describe('balanceLook', () => {
   it.each([
@@ -70,5 +71,22 @@ describe('membershipStatus', () => {
     ['running', { startsAt: '2026-01-01T00:00:00Z', endsAt: '2027-01-01T00:00:00Z' }, 'Active'],
   ])('%s', (_name, m, status) => {
     expect(membershipStatus(m, now)).toBe(status);
+  });
+});
+
+describe('offersRenewalReminder', () => {
+  const now = new Date('2026-06-01T00:00:00Z');
+  const member = (days: number, phone: string | null = '+919800000001') => ({
+    phone,
+    membership: { planId: 'p', planName: 'Gold', discountBp: 1000, endsAt: new Date(now.getTime() + days * 86_400_000).toISOString() },
+  });
+  it.each([
+    ['exactly 30 days left', member(30), true],
+    ['31 days left', member(31), false],
+    ['already expired', member(-2), true],
+    ['no mobile', member(5, null), false],
+    ['no membership', { phone: '+919800000001', membership: null }, false],
+  ])('%s', (_name, customer, offered) => {
+    expect(offersRenewalReminder(customer, now)).toBe(offered);
   });
 });
