@@ -55,6 +55,7 @@ export { usePayLink } from './usePayLink';
 export { openExternalUrl, remindViaApp, sendReminder, setRemindersOff } from './reminders';
 export { PublicPayPage, type PublicPayPageProps } from './PublicPayPage';
 export {
+  addPrivacyRequest,
   downloadJsonFile,
   eraseCustomer,
   exportCustomerData,

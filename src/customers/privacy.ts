@@ -99,6 +99,10 @@ export async function exportCustomerData(customerId: string): Promise<unknown> {
   return businessRequest(openBusiness(), `/v1/customers/${segment(customerId)}/export`);
 }
 
+export async function addPrivacyRequest(customerId: string, kind: string, details: string): Promise<unknown> {
+  return businessRequest(openBusiness(), `/v1/customers/${segment(customerId)}/privacy-requests`, { method: 'POST', body: { kind, details } });
+}
+
 export async function eraseCustomer(customerId: string): Promise<unknown> {
   return businessRequest(openBusiness(), `/v1/customers/${segment(customerId)}/erase`, { method: 'POST', body: {} });
 }

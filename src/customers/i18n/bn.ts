@@ -246,4 +246,11 @@ export const bn: Dictionary = {
   'Worth {money}': '{money}-এর সমান',
   '{d} days left': '{d} দিন বাকি',
   '{percent}% off every bill · valid till {date}': 'প্রতি বিলে {percent}% ছাড় · {date} পর্যন্ত',
+
+  // Privacy requests and consent history
+  'Record a request': 'অনুরোধ লিখে রাখুন',
+  'Consent history': 'সম্মতির ইতিহাস',
+  'yes': 'হ্যাঁ',
+  'no': 'না',
+  'What the customer asks': 'গ্রাহক কী চাইছেন',
 };

@@ -246,4 +246,11 @@ export const hi: Dictionary = {
   'Worth {money}': '{money} के बराबर',
   '{d} days left': '{d} दिन बाकी',
   '{percent}% off every bill · valid till {date}': 'हर बिल पर {percent}% छूट · {date} तक मान्य',
+
+  // Privacy requests and consent history
+  'Record a request': 'अनुरोध दर्ज करें',
+  'Consent history': 'सहमति का इतिहास',
+  'yes': 'हाँ',
+  'no': 'नहीं',
+  'What the customer asks': 'ग्राहक क्या माँग रहे हैं',
 };

@@ -1,11 +1,12 @@
 import { ShieldCheck } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Button, Modal, isNetworkError, useHasPermission, useIsReadOnlyRole, useLanguage, useSession, useTranslator } from '../../core';
-import { CONSENT_PURPOSES, type CachedCustomer } from '../../domain';
+import { Button, INPUT_CLASS, Modal, isNetworkError, useHasPermission, useIsReadOnlyRole, useLanguage, useSession, useTranslator } from '../../core';
+import { CONSENT_PURPOSES, RIGHTS_REQUEST_KINDS, type CachedCustomer, type RightsRequestKind } from '../../domain';
 import { refreshCustomers } from '../customersCache';
 import { forgetPayLink } from '../payLinks';
 import { openExternalUrl } from '../reminders';
 import {
+  addPrivacyRequest,
   downloadJsonFile,
   eraseCustomer,
   exportCustomerData,
@@ -36,6 +37,7 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
   const [data, setData] = useState<CustomerPrivacy | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [erasing, setErasing] = useState(false);
+  const [requesting, setRequesting] = useState(false);
 
   const load = useCallback(async () => {
     try {
@@ -134,6 +136,11 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
             </Button>
           </>
         ) : null}
+        {!readOnly ? (
+          <Button variant="ghost" disabled={!data} onClick={() => setRequesting(true)}>
+            {t('Record a request')}
+          </Button>
+        ) : null}
         {mayExport ? (
           <Button variant="ghost" disabled={!data} onClick={() => void download()}>
             {t('Download their data')}
@@ -158,7 +165,36 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
           ))}
         </ul>
       ) : null}
+      {data && data.history.length > 0 ? (
+        <details className="mt-2">
+          <summary className="cursor-pointer">{t('Consent history')}</summary>
+          <ul className="mt-1 space-y-0.5 text-xs text-slate-600">
+            {data.history.map((h, i) => (
+              <li key={i}>
+                {[
+                  new Date(h.at).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' }),
+                  h.purpose,
+                  h.granted ? t('yes') : t('no'),
+                  h.by ? `${h.method} (${h.by})` : h.method,
+                  h.language,
+                  h.noticeVersion,
+                ].join(' · ')}
+              </li>
+            ))}
+          </ul>
+        </details>
+      ) : null}
       {error ? <p className="mt-2 text-red-700">{error}</p> : null}
+      {requesting ? (
+        <RecordPrivacyRequestDialog
+          onClose={() => setRequesting(false)}
+          onSave={async (kind, details) => {
+            await addPrivacyRequest(customer.id, kind, details);
+            setRequesting(false);
+            void load();
+          }}
+        />
+      ) : null}
       {erasing && data ? (
         <EraseCustomerDialog
           name={customer.name}
@@ -175,6 +211,57 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
         />
       ) : null}
     </section>
+  );
+}
+
+export function RecordPrivacyRequestDialog({ onClose, onSave }: { onClose: () => void; onSave: (kind: RightsRequestKind, details: string) => Promise<void> }) {
+  const t = useTranslator();
+  const language = useLanguage();
+  const [kind, setKind] = useState<RightsRequestKind>('access');
+  const [details, setDetails] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  return (
+    <Modal
+      title={t('Record a request')}
+      onClose={onClose}
+      footer={
+        <>
+          <Button variant="ghost" onClick={onClose}>
+            {t('Cancel')}
+          </Button>
+          <Button
+            onClick={async () => {
+              setError(null);
+              try {
+                await onSave(kind, details.trim());
+              } catch (e) {
+                setError((e as Error).message);
+              }
+            }}
+          >
+            {t('Save')}
+          </Button>
+        </>
+      }
+    >
+      <div className="space-y-2 text-sm">
+        <label className="flex flex-col">
+          {t('What the customer asks')}
+          <select className={INPUT_CLASS} value={kind} onChange={(e) => setKind(e.target.value as RightsRequestKind)}>
+            {RIGHTS_REQUEST_KINDS.map((k) => (
+              <option key={k.key} value={k.key}>
+                {language === 'hi' ? k.hi : k.label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="flex flex-col">
+          {t('Details')}
+          <textarea className={INPUT_CLASS} maxLength={1000} value={details} onChange={(e) => setDetails(e.target.value)} />
+        </label>
+        {error ? <p className="text-red-700">{error}</p> : null}
+      </div>
+    </Modal>
   );
 }
 
