@@ -56,12 +56,15 @@ export { openExternalUrl, remindViaApp, sendReminder, setRemindersOff } from './
 export { PublicPayPage, type PublicPayPageProps } from './PublicPayPage';
 export {
   addPrivacyRequest,
+  closePrivacyRequest,
   downloadJsonFile,
   eraseCustomer,
   exportCustomerData,
   fetchCustomerPrivacy,
+  fetchPrivacyRequests,
   fetchPrivacySettings,
   savePrivacySettings,
+  type PrivacyRequest,
   type CustomerPrivacy,
 } from './privacy';
 export { usePrivacySettings } from './usePrivacySettings';
@@ -82,3 +85,4 @@ export {
 export { CustomerKasarSection, KasarSlabsEditor, type KasarSlabsEditorProps } from './view/KasarSlabs';
 export { KasarPaymentPanel, type KasarPaymentPanelProps } from './view/KasarPaymentPanel';
 export { KasarNoteA4, KasarNoteActions, KasarNotesList, type KasarNoteActionsProps } from './view/KasarNote';
+export { PrivacyRequestAnswerDialog, PrivacySettingsSection } from './PrivacySettingsSection';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportFileName } from './privacy';
+import { exportFileName, responseDaysFromText } from './privacy';
 
 describe('exportFileName', () => {
   it.each([
@@ -9,5 +9,18 @@ describe('exportFileName', () => {
     ['मेहता', '--data.json'],
   ])('%s gives %s', (name, file) => {
     expect(exportFileName(name)).toBe(file);
+  });
+});
+
+describe('responseDaysFromText', () => {
+  it.each([
+    ['0', 1],
+    ['', 1],
+    ['abc', 1],
+    ['120', 90],
+    ['45', 45],
+    ['3a0', 30],
+  ])('%j stores %i', (text, days) => {
+    expect(responseDaysFromText(text)).toBe(days);
   });
 });

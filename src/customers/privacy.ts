@@ -126,3 +126,23 @@ export function downloadJsonFile(fileName: string, value: unknown): void {
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
 }
+
+const requestListSchema = z.array(
+  z.looseObject({ id: z.string(), kind: z.string(), name: z.string().optional(), phone: z.string().optional(), details: z.string(), dueAt: z.string() }),
+);
+export type PrivacyRequest = z.infer<typeof requestListSchema>[number];
+
+export function fetchPrivacyRequests(status?: string): Promise<PrivacyRequest[]> {
+  const query = status ? `?status=${encodeURIComponent(status)}` : '';
+  return businessRequest(openBusiness(), `/v1/privacy/requests${query}`, { reply: requestListSchema });
+}
+
+export function closePrivacyRequest(id: string, status: 'done' | 'refused', response: string): Promise<unknown> {
+  return businessRequest(openBusiness(), `/v1/privacy/requests/${segment(id)}/close`, { method: 'POST', body: { status, response } });
+}
+
+/** "Answer requests within (days)": digits only, at least 1 and at most 90. */
+export function responseDaysFromText(text: string): number {
+  const n = Number(text.replace(/\D/g, ''));
+  return Math.min(90, Math.max(1, Number.isFinite(n) ? n : 1));
+}
