@@ -100,7 +100,8 @@ export function PrivacySettingsSection() {
             <span className="ml-auto flex items-center gap-2">
               {saved ? <span className="text-emerald-700">{t('Saved')}</span> : null}
               {mayEdit ? (
-                <Button onClick={() => void save()}>
+                // Named apart from the other sections' Save buttons on the same page.
+                <Button aria-label={t('Save privacy settings')} onClick={() => void save()}>
                   <Save className="mr-1 inline h-4 w-4" aria-hidden />
                   {t('Save')}
                 </Button>

@@ -281,4 +281,5 @@ export const bn: Dictionary = {
   'Correct my details': 'আমার তথ্য ঠিক করুন',
   'Delete my data': 'আমার তথ্য মুছে দিন',
   'Complaint': 'অভিযোগ',
+  'Save privacy settings': 'গোপনীয়তার সেটিংস সেভ করুন',
 };

@@ -281,4 +281,5 @@ export const hi: Dictionary = {
   'Correct my details': 'मेरी जानकारी सुधारें',
   'Delete my data': 'मेरी जानकारी हटाएँ',
   'Complaint': 'शिकायत',
+  'Save privacy settings': 'निजता सेटिंग सेव करें',
 };
