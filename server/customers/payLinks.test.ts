@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER_STOPPED_REMINDERS } from '../../src/domain/index';
+import { CUSTOMER_STOPPED_REMINDERS, REMINDER_DEFAULTS } from '../../src/domain/index';
 import { openDatabase } from '../db/index';
 import { customerRecord, openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -161,6 +161,18 @@ describe('reminders', () => {
     const id = await owing(100_000);
     expect((await asOwner(`/v1/customers/${id}/reminders-off`, { method: 'PUT', body: { off: true } })).status).toBe(200);
     expect((await asOwner(`/v1/customers/${id}/reminders-off`, { method: 'PUT', body: { off: false } })).status).toBe(200);
+  });
+
+  it("writes the shop's own template, and lists each reminder with the practice sender named", async () => {
+    const settings = { ...REMINDER_DEFAULTS, language: 'en', template: 'Dear {name}, please clear {amount} at {shop}: {link}' };
+    expect((await asOwner('/v1/reminders/settings', { method: 'PUT', body: settings })).status).toBe(200);
+    const id = await owing(100_000);
+    const res = await asOwner(`/v1/customers/${id}/reminders`, { method: 'POST', body: { id: randomUUID(), channel: 'sms_link' } });
+    expect(res.data.text).toMatch(/^Dear Ramesh, please clear ₹1,000\.00 at Test Textiles: http:\/\//);
+    const state = (await asOwner('/v1/reminders')).data;
+    expect(state).toMatchObject({ settings: { template: settings.template }, providers: { whatsapp: false, sms: false }, practice: true });
+    expect(state.lastSent[id]).toEqual(expect.any(String));
+    await asOwner('/v1/reminders/settings', { method: 'PUT', body: REMINDER_DEFAULTS });
   });
 
   it.each([

@@ -1,6 +1,15 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { fillReminder, REMINDER_DEFAULTS, upiPayLink, UPI_VPA_PATTERN, type Customer } from '../../src/domain/index';
+import {
+  fillReminder,
+  REMINDER_DEFAULTS,
+  reminderSettingsSchema,
+  upiPayLink,
+  UPI_VPA_PATTERN,
+  type Customer,
+  type ReminderSettings,
+} from '../../src/domain/index';
+import { parseJson } from '../db/collate';
 import { findStore, listStores } from '../business/businesses';
 import { Refusal } from '../db/refusal';
 import { PRACTICE_PROVIDER } from '../pay/intents';
@@ -259,7 +268,8 @@ export function sendReminder(
   if (due <= 0) throw new Refusal(NOTHING_DUE, 409);
   const tenant = db.prepare('SELECT name FROM tenants WHERE id = ?').get(input.tenantId) as { name: string };
   const { token } = createPayLink(db, input, now);
-  const text = fillReminder({ language: REMINDER_DEFAULTS.language, template: REMINDER_DEFAULTS.template, name: record.name, shop: tenant.name, amount: due, link: linkOf(token) });
+  const settings = reminderSettingsOf(db, input.tenantId);
+  const text = fillReminder({ language: settings.language, template: settings.template, name: record.name, shop: tenant.name, amount: due, link: linkOf(token) });
   const viaApp = input.channel.endsWith('_link');
   const existing = db.prepare('SELECT 1 FROM reminder_log WHERE tenant_id = ? AND id = ?').get(input.tenantId, input.id);
   if (!existing) {
@@ -311,4 +321,33 @@ export function reminderLog(db: Database.Database, tenantId: string, limit = 100
     practice: r.practice === 1,
     text: r.text,
   }));
+}
+
+export function reminderSettingsOf(db: Database.Database, tenantId: string): ReminderSettings {
+  const row = db.prepare('SELECT settings FROM reminder_settings WHERE tenant_id = ?').get(tenantId) as { settings: string } | undefined;
+  const parsed = reminderSettingsSchema.safeParse(parseJson<unknown>(row?.settings, {}));
+  return parsed.success ? parsed.data : { ...REMINDER_DEFAULTS };
+}
+
+export function saveReminderSettings(db: Database.Database, tenantId: string, settings: ReminderSettings): ReminderSettings {
+  db.prepare('INSERT INTO reminder_settings (tenant_id, settings) VALUES (?, ?) ON CONFLICT (tenant_id) DO UPDATE SET settings = excluded.settings').run(
+    tenantId,
+    JSON.stringify(settings),
+  );
+  return settings;
+}
+
+/** The reminder page's state: settings, each customer's last reminder, the providers (none: practice only) and the log. */
+export function reminderState(db: Database.Database, tenantId: string) {
+  const last = db
+    .prepare('SELECT customer_id, MAX(sent_at) AS at FROM reminder_log WHERE tenant_id = ? GROUP BY customer_id')
+    .all(tenantId) as { customer_id: string; at: string }[];
+  return {
+    settings: reminderSettingsOf(db, tenantId),
+    lastSent: Object.fromEntries(last.map((r) => [r.customer_id, r.at])),
+    // No WhatsApp or SMS provider account can be reached from this server; sending goes to the practice sender.
+    providers: { whatsapp: false, sms: false },
+    practice: true,
+    log: reminderLog(db, tenantId),
+  };
 }

@@ -13,6 +13,7 @@ import {
   rightsAnswerSchema,
   rightsRequestSchema,
   reminderRequestSchema,
+  reminderSettingsSchema,
   remindersOffSchema,
 } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
@@ -113,6 +114,16 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     }
     await app.store.setRemindersOff(member.tenantId, ctx.params.id, body.off, member.staff.id, app.now());
     return { id: ctx.params.id, off: body.off };
+  });
+
+  router.get('/v1/reminders', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.reminderState(member.tenantId);
+  });
+
+  router.put('/v1/reminders/settings', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
+    return app.store.saveReminderSettings(member.tenantId, parseBody(reminderSettingsSchema, await ctx.body()));
   });
 
   router.post('/v1/customers/:id/reminders', async (ctx) => {

@@ -212,6 +212,11 @@ export const CUSTOMER_KHATA_V11 = `
         PRIMARY KEY (tenant_id, id)
       );
       CREATE UNIQUE INDEX kasar_notes_by_doc_no ON kasar_notes(tenant_id, doc_no);
+      CREATE TABLE reminder_settings (
+        tenant_id TEXT PRIMARY KEY,
+        settings TEXT NOT NULL
+      );
+
       CREATE TABLE kasar_series (
         tenant_id TEXT NOT NULL,
         fy TEXT NOT NULL,

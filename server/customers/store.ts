@@ -10,6 +10,7 @@ import type {
   KasarSlab,
   LoyaltySettings,
   PrivacySettings,
+  ReminderSettings,
   RightsAnswer,
   RightsRequest,
 } from '../../src/domain/index';
@@ -57,6 +58,8 @@ export interface CustomerStore {
     now: Date,
   ): Promise<payLinks.ReminderSent>;
   reminderLog(tenantId: string, limit?: number): Promise<payLinks.ReminderLogEntry[]>;
+  reminderState(tenantId: string): Promise<ReturnType<typeof payLinks.reminderState>>;
+  saveReminderSettings(tenantId: string, settings: ReminderSettings): Promise<ReminderSettings>;
   businessPrivacy(tenantId: string): Promise<ReturnType<typeof privacy.businessPrivacy>>;
   savePrivacySettings(tenantId: string, settings: PrivacySettings, now: Date): Promise<void>;
   customerPrivacy(input: Parameters<typeof privacy.customerPrivacy>[1], now: Date): Promise<ReturnType<typeof privacy.customerPrivacy>>;
@@ -113,6 +116,8 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     simulateDuesPayment: run(payLinks.simulateDuesPayment),
     sendReminder: run(payLinks.sendReminder),
     reminderLog: run(payLinks.reminderLog),
+    reminderState: run(payLinks.reminderState),
+    saveReminderSettings: run(payLinks.saveReminderSettings),
     businessPrivacy: run(privacy.businessPrivacy),
     savePrivacySettings: run(privacy.savePrivacySettings),
     customerPrivacy: run(privacy.customerPrivacy),

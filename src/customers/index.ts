@@ -52,7 +52,15 @@ export { BillsDuePanel, type BillsDuePanelProps } from './view/BillsDuePanel';
 export { CreditScoreBadge, CreditScoreCard, type CreditScoreBadgeProps, type CreditScoreCardProps } from './view/CreditScore';
 export { clearPayLinks, fetchPayLink, forgetPayLink, payLinksStore, type PayLink } from './payLinks';
 export { usePayLink } from './usePayLink';
-export { openExternalUrl, remindViaApp, sendReminder, setRemindersOff } from './reminders';
+export {
+  fetchReminders,
+  openExternalUrl,
+  remindViaApp,
+  saveReminderSettings,
+  sendReminder,
+  setRemindersOff,
+  type ReminderState,
+} from './reminders';
 export { PublicPayPage, type PublicPayPageProps } from './PublicPayPage';
 export {
   addPrivacyRequest,

@@ -1,11 +1,47 @@
 import { z } from 'zod';
 import { isNetworkError, openExternal, translate, uuidv7 } from '../core';
-import { fillReminder, REMINDER_DEFAULTS, smsLink, waNumber, whatsappLink, type CachedCustomer, type ReminderSettings } from '../domain';
+import {
+  fillReminder,
+  REMINDER_DEFAULTS,
+  reminderSettingsSchema,
+  smsLink,
+  waNumber,
+  whatsappLink,
+  type CachedCustomer,
+  type ReminderSettings,
+} from '../domain';
 import { businessRequest, NoBusinessOpenError, openBusiness, segment } from '../sync';
 
 /** Opens an address outside the app: the native shell's handler, else a new tab with no opener. */
 export async function openExternalUrl(url: string): Promise<void> {
   await openExternal(url);
+}
+
+const reminderStateSchema = z.looseObject({
+  settings: reminderSettingsSchema,
+  lastSent: z.record(z.string(), z.string()),
+  providers: z.looseObject({ whatsapp: z.boolean(), sms: z.boolean() }),
+  log: z.array(
+    z.looseObject({
+      id: z.string(),
+      sentAt: z.string(),
+      customerName: z.string(),
+      amount: z.number(),
+      channel: z.string(),
+      sentBy: z.string().optional(),
+      status: z.string(),
+      error: z.string().optional(),
+    }),
+  ),
+});
+export type ReminderState = z.infer<typeof reminderStateSchema>;
+
+export function fetchReminders(): Promise<ReminderState> {
+  return businessRequest(openBusiness(), '/v1/reminders', { reply: reminderStateSchema });
+}
+
+export function saveReminderSettings(settings: ReminderSettings): Promise<ReminderSettings> {
+  return businessRequest(openBusiness(), '/v1/reminders/settings', { method: 'PUT', body: settings, reply: reminderSettingsSchema });
 }
 
 const sentSchema = z.looseObject({ status: z.string().optional(), error: z.string().optional(), practice: z.boolean().optional() });
