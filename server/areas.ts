@@ -4,6 +4,7 @@ import { authRoutes } from './auth/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
 import { customerRoutes } from './customers/routes';
+import { publicPayRoutes, publicPrivacyRoutes } from './customers/publicPayRoutes';
 import { healthRoutes } from './devices/probeRoutes';
 import { deviceRoutes } from './devices/routes';
 import type { ServerContext } from './http/context';
@@ -39,7 +40,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes] },
   { name: 'products', routes: [catalogRoutes] },
-  { name: 'customers', routes: [customerRoutes] },
+  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },

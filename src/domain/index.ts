@@ -457,7 +457,10 @@ export {
   type BroadcastAudience,
   broadcastAudienceSchema,
   broadcastSchema,
+  CUSTOMER_STOPPED_REMINDERS,
   fillReminder,
+  remindersOffSchema,
+  type RemindersOff,
   type FillReminderInput,
   REMINDER_DEFAULTS,
   REMINDER_LANGUAGES,
@@ -878,3 +881,27 @@ export {
   type SyncRow,
   type SyncTable,
 } from './syncTables';
+export {
+  ageingBucket,
+  CREDIT_REASONS,
+  creditScore,
+  creditScoreSchema,
+  customerBills,
+  customerBillsSchema,
+  dueBillSchema,
+  gradeOfScore,
+  INTEREST_KIND,
+  istDayNumber,
+  type CreditScore,
+  type CustomerBills,
+  type DueBill,
+  type DuesLedgerEntry,
+} from './dues';
+export {
+  creditNoteAllowed,
+  kasarPlan,
+  kasarRateBp,
+  type KasarOpenBill,
+  type KasarPlanLine,
+  type KasarPlanResult,
+} from './kasarPlan';

@@ -1,5 +1,5 @@
 import { applySessionContext, installDictionaries, onSignOut, pinsStore, setPinHolders } from '../core';
-import { customersStore, setCustomers } from '../customers';
+import { clearPayLinks, customersStore, setCustomers } from '../customers';
 import { catalogStore, setCatalog } from '../products';
 import { registerLoginRuleHooks } from '../staff';
 import { setStockCache, stockStore } from '../stock';
@@ -9,6 +9,7 @@ import { DICTIONARIES } from './translations';
 
 let stopWithSignOut: (() => void) | null = null;
 let liveSyncWired = false;
+let payLinksWithSignOut: (() => void) | null = null;
 
 /**
  * All start-up wiring of a page, called by the page loader before the first render: no module
@@ -38,6 +39,8 @@ export function wirePage(route: RouteEntry | undefined): void {
     // The stored state is the last page's until this page's live sync says otherwise.
     void resetSyncStateAtPageStart();
   }
+  // Pay links carry customers' tokens and dues: none stay on a device nobody is signed in to.
+  payLinksWithSignOut ??= onSignOut(() => clearPayLinks());
   // Back-office and sign-in requests carry the position, for login rules with an area.
   if (route?.frame === 'shell' || route?.page === 'login') registerLoginRuleHooks();
 }

@@ -95,7 +95,7 @@ export const hi: Dictionary = {
   'Click a day to change it. Click a name for their calendar.': 'दिन बदलने के लिए उस पर क्लिक करें। कैलेंडर के लिए नाम पर क्लिक करें।',
   'Coolie, helper: paid per day worked': 'कुली, हेल्पर: जितने दिन काम, उतना पैसा',
   'Daily wage': 'रोज़ की मज़दूरी',
-  'Date': 'तारीख़',
+  'Date': 'तारीख',
   'Days': 'दिन',
   'Days not marked count as present': 'बिना निशान वाले दिन हाज़िर गिने जाएँ',
   'Delete this advance? Its expense entry is cancelled.': 'यह एडवांस मिटाएँ? इसका खर्च भी रद्द होगा।',

@@ -140,7 +140,7 @@ export const bn: Dictionary = {
   "Return (restocked)": "ফেরত (স্টকে ফিরেছে)",
   "Purchase": "কেনা",
   "Purchase return": "কেনা ফেরত",
-  "Adjustment": "সংশোধন",
+  "Adjustment": "সমন্বয়",
   "Wastage": "অপচয়",
   "Transfer in": "ট্রান্সফার এসেছে",
   "Transfer out": "ট্রান্সফার গেছে",
