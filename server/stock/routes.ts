@@ -53,6 +53,12 @@ export function stockRoutes(router: Router, app: ServerContext): void {
     return app.store.shortages(member.tenantId, (status ?? undefined) as ShortageStatus | undefined);
   });
 
+  // The prescription form's suggestions: the doctors the shop's own bills named.
+  router.get('/v1/doctors', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.doctors(member.tenantId);
+  });
+
   router.put('/v1/shortages/:id/status', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const { status } = parseBody(shortageStatusBody, await ctx.body());
