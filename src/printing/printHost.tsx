@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { getPosNative, useStoreProfile, useTranslator, type StoreProfile } from '../core';
 import type { LocalBill } from '../billing';
+import { fetchPayLink } from '../customers';
 import { getPrinterSettings, type PrinterSettings } from './deviceSettings';
 import { hasDirectPrinter, kickCashDrawer, paidInCash, writeToPrinter } from './directPrinter';
 import { billToReceiptModel, buildReceipt, rasterizeTextLine } from './receipt';
@@ -62,12 +63,6 @@ export function usePrintHost(): PrintHost {
 // A notice stays this long, then clears; a newer one restarts the time.
 const NOTICE_MS = 6000;
 
-export interface BillPrinterDeps {
-  profile: StoreProfile;
-  /** The customer's pay link for a khata bill's invoice; resolves within its own time limit. */
-  payLinkFor?: (bill: LocalBill) => Promise<string | null>;
-}
-
 export function receiptBytesOf(bill: LocalBill, profile: StoreProfile, options: { printer?: PrinterSettings; openDrawer?: boolean } = {}): Uint8Array {
   const printer = options.printer ?? getPrinterSettings();
   return buildReceipt(billToReceiptModel(bill, profile), {
@@ -78,7 +73,14 @@ export function receiptBytesOf(bill: LocalBill, profile: StoreProfile, options: 
   });
 }
 
-export function useBillPrinter(options: { payLinkFor?: BillPrinterDeps['payLinkFor'] } = {}) {
+export interface BillPrinterDeps {
+  /** Refreshes the cached pay link of a customer that the A4 invoice reads; never rejects, and gives up within its own limit. */
+  refreshPayLink?: (customerId: string) => Promise<unknown>;
+}
+
+const refreshPayLinkOf = (customerId: string) => fetchPayLink(customerId);
+
+export function useBillPrinter({ refreshPayLink = refreshPayLinkOf }: BillPrinterDeps = {}) {
   const profile = useStoreProfile();
   const t = useTranslator();
   const { print: printNode, host } = usePrintHost();
@@ -125,10 +127,11 @@ export function useBillPrinter(options: { payLinkFor?: BillPrinterDeps['payLinkF
   const printA4 = useCallback(
     async (bill: LocalBill, edocs?: EDoc | null) => {
       const khata = bill.kind !== 'CREDIT_NOTE' && bill.payments.some((p) => p.mode === 'Khata');
-      const payLink = khata && options.payLinkFor ? await options.payLinkFor(bill).catch(() => null) : null;
-      printNode(<TaxInvoiceA4 bill={bill} edocs={edocs} profile={profile} payLink={payLink} />, 'a4');
+      // The invoice reads the cached link; a slow or failed refresh prints without the pay-now box.
+      if (khata && bill.customer) await refreshPayLink(bill.customer.id).catch(() => undefined);
+      printNode(<TaxInvoiceA4 bill={bill} edocs={edocs} profile={profile} />, 'a4');
     },
-    [options, printNode, profile],
+    [refreshPayLink, printNode, profile],
   );
 
   const printPacking = useCallback((bill: LocalBill) => printNode(<PackingList bill={bill} profile={profile} />, 'a4'), [printNode, profile]);
