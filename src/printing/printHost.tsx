@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { getPosNative, useStoreProfile, useTranslator, type StoreProfile } from '../core';
+import { getPosNative, useStoreProfile, useTranslator } from '../core';
 import type { LocalBill } from '../billing';
 import { fetchPayLink } from '../customers';
 import { getPrinterSettings, type PrinterSettings } from './deviceSettings';
 import { hasDirectPrinter, kickCashDrawer, paidInCash, writeToPrinter } from './directPrinter';
-import { billToReceiptModel, buildReceipt, rasterizeTextLine } from './receipt';
+import { billToReceiptBytes } from './receipt';
 import { ReceiptView } from './ReceiptView';
 import { TaxInvoiceA4, type EDoc } from './TaxInvoiceA4';
 import { PackingList } from './PackingList';
@@ -63,16 +63,6 @@ export function usePrintHost(): PrintHost {
 // A notice stays this long, then clears; a newer one restarts the time.
 const NOTICE_MS = 6000;
 
-export function receiptBytesOf(bill: LocalBill, profile: StoreProfile, options: { printer?: PrinterSettings; openDrawer?: boolean } = {}): Uint8Array {
-  const printer = options.printer ?? getPrinterSettings();
-  return buildReceipt(billToReceiptModel(bill, profile), {
-    paper: printer.paper,
-    copies: printer.copies,
-    openDrawer: options.openDrawer,
-    rasterize: rasterizeTextLine,
-  });
-}
-
 export interface BillPrinterDeps {
   /** Refreshes the cached pay link of a customer that the A4 invoice reads; never rejects, and gives up within its own limit. */
   refreshPayLink?: (customerId: string) => Promise<unknown>;
@@ -99,7 +89,7 @@ export function useBillPrinter({ refreshPayLink = refreshPayLinkOf }: BillPrinte
     async (bill: LocalBill, opts: { openDrawer?: boolean } = {}) => {
       if (hasDirectPrinter()) {
         try {
-          await writeToPrinter(receiptBytesOf(bill, profile, opts));
+          await writeToPrinter(billToReceiptBytes(bill, profile, opts));
           return;
         } catch (error) {
           show(t('Printer: {error}. Opened the print dialog instead.', { error: error instanceof Error ? t(error.message) : String(error) }));

@@ -16,6 +16,7 @@ import {
   withoutIndiaPrefix,
 } from './billText';
 import { warrantyText } from './serials';
+import { getPrinterSettings, type PrinterSettings } from './deviceSettings';
 
 export interface ReceiptItem {
   name: string;
@@ -258,4 +259,15 @@ export function printerTestPage(paper: Paper, storeName: string): Uint8Array {
     .feed(3)
     .cut()
     .bytes();
+}
+
+/** The bill's receipt with the paper and copies of the given printer settings, else the device's. */
+export function billToReceiptBytes(bill: LocalBill, profile: StoreProfile, options: { printer?: PrinterSettings; openDrawer?: boolean } = {}): Uint8Array {
+  const printer = options.printer ?? getPrinterSettings();
+  return buildReceipt(billToReceiptModel(bill, profile), {
+    paper: printer.paper,
+    copies: printer.copies,
+    openDrawer: options.openDrawer,
+    rasterize: rasterizeTextLine,
+  });
 }
