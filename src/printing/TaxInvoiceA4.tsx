@@ -1,4 +1,4 @@
-import { amountInWords, formatMoney, qtyToNumber, usePersistedStore, useSession, type StoreProfile } from '../core';
+import { amountInWords, formatMoney, qtyToNumber, usePersistedStore, useSession, useStoreProfile, type StoreProfile } from '../core';
 import type { LocalBill } from '../billing';
 import { customersStore, usePayLink } from '../customers';
 import { dispatchLines, piecesText, thanListText } from '../domain';
@@ -21,11 +21,14 @@ const head = `${cell} bg-gray-200 text-[9px] uppercase`;
 export interface TaxInvoiceA4Props {
   bill: LocalBill;
   edocs?: EDoc | null;
-  profile: StoreProfile;
+  /** The open business's profile unless given. */
+  profile?: StoreProfile;
 }
 
 /** The GST document of a bill on an A4 page; its texts are English whatever the screen language. */
-export function TaxInvoiceA4({ bill, edocs, profile }: TaxInvoiceA4Props) {
+export function TaxInvoiceA4({ bill, edocs, profile: given }: TaxInvoiceA4Props) {
+  const openProfile = useStoreProfile();
+  const profile = given ?? openProfile;
   const context = useSession()?.context;
   const legalName = context?.gstin?.legalName;
   const storePhone = context?.store?.phone;
