@@ -466,6 +466,7 @@ export const purchaseReplySchema = z.looseObject({
   igst: num,
   total: num,
   chargesTotal: num,
+  dueDate: text.optional(),
   charges: z.array(z.looseObject({ kind: text, label: maybeText, amount: num, gst: num, onSupplierBill: z.boolean() })),
   lines: z.array(purchaseLineReplySchema),
 });
