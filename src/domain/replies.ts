@@ -474,6 +474,15 @@ export type PurchaseReply = z.infer<typeof purchaseReplySchema>;
 
 export const purchasesReplySchema = z.array(purchaseReplySchema);
 
+/** `/v1/purchase-orders/{id}`: an order with what has come in against each line. */
+export const purchaseOrderReplySchema = z.looseObject({
+  id: text,
+  supplierId: text,
+  status: text,
+  lines: z.array(z.looseObject({ id: text, variantId: text, qty: num, unitCost: num, rateBp: num, receivedQty: num })),
+});
+export type PurchaseOrderReply = z.infer<typeof purchaseOrderReplySchema>;
+
 /** `/v1/purchases/{id}/returnable`: what of a purchase can still go back. */
 export const purchaseReturnableReplySchema = z.looseObject({
   id: text,
