@@ -813,6 +813,8 @@ export {
   programsReplySchema,
   promotionsReplySchema,
   type PurchaseReply,
+  purchaseOrderReplySchema,
+  type PurchaseOrderReply,
   purchaseReplySchema,
   type PurchaseReturnableReply,
   purchaseReturnableReplySchema,
