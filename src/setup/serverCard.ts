@@ -18,7 +18,8 @@ export function shopServerBadge(state: string | undefined): { label: string; ton
     case 'error':
       return { label: 'Stopped with a problem', tone: 'red' };
     default:
-      return { label: 'Off', tone: 'neutral' };
+      // "Off" is already a day off in the staff screens; a key has one translation.
+      return { label: 'Not running', tone: 'neutral' };
   }
 }
 
