@@ -4,6 +4,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import type { BackupProvider, BackupSettings } from '../../src/domain/index';
+import { BACKUP_SHEETS_ENTRY, backupWorkbook } from './sheets';
 
 export const DEFAULT_BACKUP_SETTINGS: BackupSettings = { auto: true, hourIst: 2, keep: 30 };
 
@@ -188,6 +189,7 @@ export function startBackup(db: Database.Database, tenantId: string, trigger: st
       const manifest = { format: BACKUP_FORMAT, version: 1, schemaVersion: schemaVersion(db), madeAt: startedAt.toISOString(), tenant: tenant ?? null };
       const zipped = zipSync({
         [BACKUP_DB_ENTRY]: readFileSync(copy),
+        [BACKUP_SHEETS_ENTRY]: backupWorkbook(copy, tenantId),
         [BACKUP_MANIFEST_ENTRY]: new TextEncoder().encode(JSON.stringify(manifest, null, 2)),
       });
       // Written under a temporary name first, so a half-written file is never listed or served.

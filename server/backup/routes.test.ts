@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
 import { unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShopServer } from '../app';
@@ -9,6 +10,7 @@ import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../tes
 import { BACKUP_DB_ENTRY, backupFileName, dueDailyBackups } from './backups';
 import { openDatabase } from '../db/index';
 import { RestoreError, restoreBackupZip } from './restore';
+import { BACKUP_SHEETS_ENTRY } from './sheets';
 import { ONE_BUSINESS_ONLY } from './routes';
 
 let server: TestServer;
@@ -113,7 +115,13 @@ describe('a downloaded backup', () => {
     const fileName = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1];
     expect(fileName).toMatch(/^pos-backup-.*\.zip$/);
     const zip = new Uint8Array(await res.arrayBuffer());
-    expect(Object.keys(unzipSync(zip))).toContain(BACKUP_DB_ENTRY);
+    const entries = unzipSync(zip);
+    expect(Object.keys(entries)).toContain(BACKUP_DB_ENTRY);
+    const book = XLSX.read(entries[BACKUP_SHEETS_ENTRY]);
+    expect(book.SheetNames).toEqual(['Products', 'Customers', 'Suppliers', 'Sales', 'Purchases']);
+    const customers = XLSX.utils.sheet_to_json<Record<string, unknown>>(book.Sheets.Customers);
+    expect(customers.map((c) => c.name)).toEqual(['Meena Devi']);
+    expect(XLSX.utils.sheet_to_json(book.Sheets.Sales)).toHaveLength(1);
 
     const before = await server.call('/v1/customers', owner());
     const elsewhere = mkdtempSync(path.join(tmpdir(), 'shop-restored-'));
