@@ -1,5 +1,8 @@
 import { Settings } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
+import { BackupSection } from './BackupSection';
+import { CloudSyncCard } from './CloudSyncCard';
+import { ServerConnectionCard } from './ServerConnectionCard';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 
@@ -18,6 +21,10 @@ export const SETUP_DECLARATION: SubsystemDeclaration = {
     },
   ],
   localStores: [],
-  settingsSections: [],
+  settingsSections: [
+    { id: 'backup', slot: 'backup', title: 'Backup', permission: 'business.edit', rank: 10, Section: BackupSection },
+    { id: 'server', slot: 'server', title: 'Server & connection', permission: 'business.edit', rank: 10, Section: ServerConnectionCard },
+    { id: 'cloud-sync', slot: 'server', title: 'Cloud sync', permission: 'business.edit', rank: 20, Section: CloudSyncCard },
+  ],
   texts: { hi, bn },
 };
