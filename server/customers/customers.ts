@@ -17,6 +17,7 @@ import {
   type OperationEffects,
   type SaleDocument,
 } from '../../src/domain/index';
+import { customerBrokers } from '../accounts/brokers';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 
@@ -341,10 +342,13 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date):
     list.push(m);
     memberships.set(m.customer_id, list);
   }
+  const brokers = customerBrokers(db, tenantId);
   return rows
-    .map((r) =>
-      toCachedCustomer(r, balances.get(r.id) ?? 0, points.get(r.id) ?? 0, currentMembership(memberships.get(r.id) ?? [], now)),
-    )
+    .map((r) => {
+      const customer = toCachedCustomer(r, balances.get(r.id) ?? 0, points.get(r.id) ?? 0, currentMembership(memberships.get(r.id) ?? [], now));
+      const brokerId = brokers.get(r.id);
+      return brokerId ? { ...customer, brokerId } : customer;
+    })
     .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
@@ -34,7 +35,8 @@ export interface ShopStore
     SyncStore,
     MetaStore,
     PlatformStore,
-    AccountsStore {
+    AccountsStore,
+    BrokerStore {
   close(): void;
 }
 
@@ -55,6 +57,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteMetaStore(db),
     ...sqlitePlatformStore(db),
     ...sqliteAccountsStore(db),
+    ...sqliteBrokerStore(db),
     close: () => db.close(),
   };
 }

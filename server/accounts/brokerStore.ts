@@ -1,0 +1,27 @@
+import type Database from 'better-sqlite3';
+import type { Broker, BrokerPayment } from '../../src/domain/index';
+import { sqlCalls } from '../db/bind';
+import * as brokers from './brokers';
+import type { BrokerLedgerRow, BrokerReportRow, ListedBroker } from './brokers';
+
+/** Brokers, their payments and ledgers, and the customers' usual brokers. */
+export interface BrokerStore {
+  listBrokers(tenantId: string): Promise<ListedBroker[]>;
+  saveBroker(tenantId: string, broker: Broker, now: Date): Promise<void>;
+  setCustomerBroker(tenantId: string, customerId: string, brokerId: string | null): Promise<void>;
+  recordBrokerPayment(tenantId: string, payment: BrokerPayment, by: { staffId: string | null; now: Date }): Promise<void>;
+  brokerLedger(tenantId: string, brokerId: string): Promise<BrokerLedgerRow[] | null>;
+  brokerReport(tenantId: string, period: { from: string; to: string }): Promise<BrokerReportRow[]>;
+}
+
+export function sqliteBrokerStore(db: Database.Database): BrokerStore {
+  const run = sqlCalls(db);
+  return {
+    listBrokers: run(brokers.listBrokers),
+    saveBroker: run(brokers.saveBroker),
+    setCustomerBroker: run(brokers.setCustomerBroker),
+    recordBrokerPayment: run(brokers.recordBrokerPayment),
+    brokerLedger: run(brokers.brokerLedger),
+    brokerReport: run(brokers.brokerReport),
+  };
+}
