@@ -13,3 +13,16 @@ export { downloadGstr1Workbook, NIL_SUPPLY_LABELS } from './gst/gstr1Workbook';
 export { GstReturnsTab } from './gst/GstReturnsTab';
 export { Gstr3bView } from './gst/Gstr3bView';
 export { CHECK_LEVELS, ReturnChecksList } from './gst/ReturnChecksList';
+export {
+  fetchBrokerLedger,
+  fetchBrokerReport,
+  recordBrokerPayment,
+  refreshBrokers,
+  saveBroker,
+  setCustomerBroker,
+  type BrokerLedgerRow,
+  type BrokerReportRow,
+  type ListedBroker,
+  type StaffName,
+} from './brokers/brokerCalls';
+export { useBrokers, useStaffNames } from './brokers/useBrokers';

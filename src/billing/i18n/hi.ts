@@ -420,7 +420,7 @@ export const hi: Dictionary = {
   // Phone layout
   "Browse items": "सामान देखें",
   "Done · Cart ({n})": "हो गया · बिल ({n})",
-  "Items": "सामान",
+  "Items": "आइटम",
   "More details": "और जानकारी",
 
   // Shortage book
@@ -461,4 +461,10 @@ export const hi: Dictionary = {
   "Price": "दाम",
   "Salt: {composition}": "साल्ट: {composition}",
   "Substitutes for {name}": "{name} की जगह दूसरी दवा",
+  // Broker, salesperson and place of supply
+  "Broker (dalal)": "दलाल",
+  "No broker": "कोई दलाल नहीं",
+  "Salesperson": "सेल्समैन",
+  "Salesperson: me": "सेल्समैन: मैं",
+  "Supply to": "माल किस राज्य में",
 };
