@@ -5,6 +5,8 @@ import {
   LOYALTY_DEFAULTS,
   loyaltySettingsSchema,
   type CachedCustomer,
+  type CreditTerms,
+  type DuesLedgerEntry,
   type ConsentChoices,
   type ConsentRecord,
   type Customer,
@@ -20,6 +22,7 @@ import {
 import { customerBrokers } from '../accounts/brokers';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { ledgerOf, ledgersOf, scoreFromLedger, termsOf, termsOfAll } from './dues';
 
 export interface KhataEntry {
   id: string;
@@ -78,6 +81,11 @@ function requireCustomer(db: Database.Database, tenantId: string, customerId: st
 /** Creates or edits a customer; what the server keeps beside the record (balance, list, consent) stays. */
 export function upsertCustomer(db: Database.Database, tenantId: string, customer: Customer, now: Date): void {
   const at = now.toISOString();
+  // A device that still holds the erased details must not bring them back.
+  const erased = db.prepare('SELECT erased_at FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customer.id) as
+    | { erased_at: string | null }
+    | undefined;
+  if (erased?.erased_at) throw new Refusal('This customer was erased', 409, 'id');
   const { stateCode } = customerFields(customer);
   db.prepare(
     `INSERT INTO customers (tenant_id, id, name, record, state_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -303,9 +311,11 @@ function toCachedCustomer(
   balance: number,
   points: number,
   membership: Membership | null,
+  grade: { creditGrade?: string; creditReason?: string } = {},
 ): CachedCustomer {
   const record = JSON.parse(row.record) as Customer;
   return {
+    ...grade,
     ...customerFields(record),
     id: row.id,
     stateCode: row.state_code,
@@ -318,6 +328,12 @@ function toCachedCustomer(
     ...(row.erased_at !== null ? { erased: true as const } : {}),
     priceListId: row.price_list_id,
   };
+}
+
+/** The grade the counter and the customer page show beside the name; nothing for a party not yet judged. */
+function gradeOf(ledger: readonly DuesLedgerEntry[], terms: CreditTerms | undefined, now: Date) {
+  const score = scoreFromLedger(ledger, terms ?? { creditDays: null, interestBp: null }, now);
+  return score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason };
 }
 
 /** Every customer of the business with the balance of the khata, the points held and the membership, by name. */
@@ -342,10 +358,18 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date):
     list.push(m);
     memberships.set(m.customer_id, list);
   }
+  const ledgers = ledgersOf(db, tenantId);
+  const terms = termsOfAll(db, tenantId);
   const brokers = customerBrokers(db, tenantId);
   return rows
     .map((r) => {
-      const customer = toCachedCustomer(r, balances.get(r.id) ?? 0, points.get(r.id) ?? 0, currentMembership(memberships.get(r.id) ?? [], now));
+      const customer = toCachedCustomer(
+        r,
+        balances.get(r.id) ?? 0,
+        points.get(r.id) ?? 0,
+        currentMembership(memberships.get(r.id) ?? [], now),
+        gradeOf(ledgers.get(r.id) ?? [], terms.get(r.id), now),
+      );
       const brokerId = brokers.get(r.id);
       return brokerId ? { ...customer, brokerId } : customer;
     })
@@ -379,7 +403,13 @@ export function customerDetail(db: Database.Database, tenantId: string, customer
     ...(note !== null ? { note } : {}),
   });
   return {
-    ...toCachedCustomer(row, balance, points, currentMembership(memberships, now)),
+    ...toCachedCustomer(
+      row,
+      balance,
+      points,
+      currentMembership(memberships, now),
+      gradeOf(ledgerOf(db, tenantId, customerId), termsOf(db, tenantId, customerId), now),
+    ),
     ledger: ledgerRows.map((e) => ({ id: e.id, at: e.at, kind: e.kind, ...optional(e.doc_no, e.note), amount: e.amount })),
     pointsLedger: pointRows.map((e) => ({ id: e.id, at: e.at, kind: e.kind, ...optional(e.doc_no, e.note), points: e.points })),
     memberships: [...memberships].reverse().map((m) => ({

@@ -400,7 +400,7 @@ export const bn: Dictionary = {
 
   // Voucher tender
   "Check the voucher code": "ভাউচার কোডটা দেখে নিন",
-  "Check": "দেখে নিন",
+  "Check": "দেখুন",
   "Enter the amount on the voucher": "ভাউচারে লেখা টাকার অঙ্ক দিন",
   "No internet — the balance can't be checked. A manager can approve the amount on the voucher.": "ইন্টারনেট নেই — ব্যালান্স দেখা যাচ্ছে না। ম্যানেজার ভাউচারের টাকা অনুমোদন করতে পারেন।",
   "Scan or type — dashes are optional": "স্ক্যান করুন বা লিখুন — ড্যাশ না দিলেও চলবে",
@@ -420,7 +420,7 @@ export const bn: Dictionary = {
   // Phone layout
   "Browse items": "মাল দেখুন",
   "Done · Cart ({n})": "হয়ে গেছে · বিল ({n})",
-  "Items": "আইটেম",
+  "Items": "মাল",
   "More details": "আরও তথ্য",
 
   // Shortage book

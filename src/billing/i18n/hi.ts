@@ -420,7 +420,7 @@ export const hi: Dictionary = {
   // Phone layout
   "Browse items": "सामान देखें",
   "Done · Cart ({n})": "हो गया · बिल ({n})",
-  "Items": "आइटम",
+  "Items": "सामान",
   "More details": "और जानकारी",
 
   // Shortage book
