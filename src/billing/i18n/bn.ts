@@ -467,4 +467,5 @@ export const bn: Dictionary = {
   "Salesperson": "সেলসম্যান",
   "Salesperson: me": "সেলসম্যান: আমি",
   "Supply to": "মাল কোন রাজ্যে",
+  "Pay now (UPI / card): {link}": "এখনই টাকা দিন (UPI / কার্ড): {link}",
 };

@@ -467,4 +467,5 @@ export const hi: Dictionary = {
   "Salesperson": "सेल्समैन",
   "Salesperson: me": "सेल्समैन: मैं",
   "Supply to": "माल किस राज्य में",
+  "Pay now (UPI / card): {link}": "अभी भुगतान करें (UPI / कार्ड): {link}",
 };
