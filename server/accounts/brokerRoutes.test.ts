@@ -165,3 +165,43 @@ describe('customer broker and staff names', () => {
     expect(Object.keys(names[0]).sort()).toEqual(['id', 'name']);
   });
 });
+
+describe('salespeople', () => {
+  it('keeps a plan with its slabs sorted, and refuses two slabs from the same amount', async () => {
+    const { staffId } = await shop.member('salesman');
+    const plan = { monthlyTarget: 500_000, slabs: [{ from: 100_000, bp: 100 }, { from: 0, bp: 50 }], active: true };
+    expect((await call(`/v1/salesperson-plans/${staffId}`, { method: 'PUT', body: plan })).status).toBe(200);
+    const listed = (await call('/v1/salesperson-plans')).data.find((p: { staffId: string }) => p.staffId === staffId);
+    expect(listed.slabs).toEqual([{ from: 0, bp: 50 }, { from: 100_000, bp: 100 }]);
+    const twice = await call(`/v1/salesperson-plans/${staffId}`, { method: 'PUT', body: { ...plan, slabs: [{ from: 0, bp: 50 }, { from: 0, bp: 60 }] } });
+    expect([twice.status, twice.data.error]).toEqual([400, 'Two slabs start at the same amount']);
+    expect((await call(`/v1/salesperson-plans/${randomUUID()}`, { method: 'PUT', body: plan })).status).toBe(404);
+  });
+
+  it('credits bills and their returns to the salesperson, the month’s highest slab setting the rate', async () => {
+    const { staffId } = await shop.member('salesman');
+    await call(`/v1/salesperson-plans/${staffId}`, {
+      method: 'PUT',
+      body: { monthlyTarget: 100_000, slabs: [{ from: 0, bp: 50 }, { from: 100_000, bp: 100 }], active: true },
+    });
+    const first = bill(60_000, { salespersonId: staffId, issuedAt: '2026-07-02T06:00:00.000Z' });
+    const second = bill(50_000, { salespersonId: staffId, issuedAt: '2026-07-03T06:00:00.000Z' });
+    const credit = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: ++seq,
+      creditNoteOf: second.id,
+      lines: [{ variantId: item, qty: 200, unitPrice: 50_000, refLineId: second.lines[0].id }],
+      issuedAt: '2026-07-04T06:00:00.000Z',
+    });
+    await shop.push([op('sale.create', first), op('sale.create', second)]);
+    const before = (await call('/v1/reports/salespeople?from=2026-07-01&to=2026-07-31')).data;
+    expect(before).toEqual([
+      { staffId, name: expect.any(String), bills: 2, returns: 0, net: 110_000, taxable: 110_000, monthlyTarget: 100_000, commissionBp: 100, commission: 1_100 },
+    ]);
+    await shop.push([op('sale.create', credit)]);
+    // ₹100 returned leaves ₹1,000 sold: still the upper slab, exactly.
+    const after = (await call('/v1/reports/salespeople?from=2026-07-01&to=2026-07-31')).data;
+    expect(after[0]).toMatchObject({ bills: 2, returns: 1, taxable: 100_000, commissionBp: 100, commission: 1_000 });
+  });
+});

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { brokerPaymentSchema, brokerSchema, idSchema, isReadOnlyRole } from '../../src/domain/index';
+import { brokerPaymentSchema, brokerSchema, idSchema, incentivePlanSchema, isReadOnlyRole } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { requirePermission, requireSameId } from '../http/permissions';
@@ -50,6 +50,24 @@ export function brokerRoutes(router: Router, app: ServerContext): void {
     const payment = parseBody(brokerPaymentSchema, await ctx.body());
     await app.store.recordBrokerPayment(member.tenantId, payment, { staffId: member.staff.id, now: app.now() });
     return { ok: true };
+  });
+
+  router.get('/v1/salesperson-plans', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.salespersonPlans(member.tenantId);
+  });
+
+  router.put('/v1/salesperson-plans/:staffId', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const plan = parseBody(incentivePlanSchema, await ctx.body());
+    if (!(await app.store.staffExists(member.tenantId, ctx.params.staffId))) throw new HttpError(404, 'No such staff member');
+    await app.store.saveSalespersonPlan(member.tenantId, ctx.params.staffId, plan, app.now());
+    return { ok: true };
+  });
+
+  router.get('/v1/reports/salespeople', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.salespeopleReport(member.tenantId, periodOf(ctx));
   });
 
   // As the customer page offers it: any role that may change data.

@@ -1,6 +1,6 @@
 // This area's part of the numbered migrations (see db/migrations.ts). A released part is never edited.
 
-/** Migration 16: brokers (dalal), what they were paid, and each customer's usual broker. */
+/** Migration 16: brokers (dalal), what they were paid, each customer's usual broker, and salespeople's monthly plans. */
 export const BROKER_TABLES_V16 = `
       CREATE TABLE brokers (
         tenant_id TEXT NOT NULL,
@@ -35,5 +35,15 @@ export const BROKER_TABLES_V16 = `
         customer_id TEXT NOT NULL,
         broker_id TEXT NOT NULL,
         PRIMARY KEY (tenant_id, customer_id)
+      );
+
+      CREATE TABLE salesperson_plans (
+        tenant_id TEXT NOT NULL,
+        staff_id TEXT NOT NULL,
+        monthly_target INTEGER,
+        slabs TEXT NOT NULL,
+        active INTEGER NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, staff_id)
       );
 `;
