@@ -16,13 +16,19 @@ export { CHECK_LEVELS, ReturnChecksList } from './gst/ReturnChecksList';
 export {
   fetchBrokerLedger,
   fetchBrokerReport,
+  fetchSalespeopleReport,
+  fetchSalespersonPlans,
   recordBrokerPayment,
   refreshBrokers,
   saveBroker,
+  saveSalespersonPlan,
   setCustomerBroker,
   type BrokerLedgerRow,
   type BrokerReportRow,
   type ListedBroker,
+  type ListedPlan,
+  type SalespersonReportRow,
   type StaffName,
 } from './brokers/brokerCalls';
 export { useBrokers, useStaffNames } from './brokers/useBrokers';
+export { BrokersPage } from './brokers/BrokersPage';

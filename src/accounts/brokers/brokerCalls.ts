@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { createPersistedStore, type PersistedStore } from '../../core';
-import type { Broker, BrokerPayment } from '../../domain';
+import type { Broker, BrokerPayment, IncentivePlan } from '../../domain';
 import { businessRequest, openBusiness, segment } from '../../sync';
 
 const brokerReplySchema = z.looseObject({
@@ -82,4 +82,40 @@ export async function recordBrokerPayment(payment: BrokerPayment): Promise<void>
 
 export async function saveBroker(broker: Broker): Promise<void> {
   await businessRequest(openBusiness(), `/v1/brokers/${segment(broker.id)}`, { method: 'PUT', body: broker });
+}
+
+const incentivePlanReplySchema = z.looseObject({
+  staffId: z.string(),
+  name: z.string(),
+  monthlyTarget: z.number().nullable(),
+  slabs: z.array(z.looseObject({ from: z.number(), bp: z.number() })),
+  active: z.boolean(),
+});
+export type ListedPlan = z.infer<typeof incentivePlanReplySchema>;
+
+const salespersonReportRowSchema = z.looseObject({
+  staffId: z.string(),
+  name: z.string(),
+  bills: z.number(),
+  returns: z.number(),
+  net: z.number(),
+  taxable: z.number(),
+  monthlyTarget: z.number().nullable(),
+  commissionBp: z.number(),
+  commission: z.number(),
+});
+export type SalespersonReportRow = z.infer<typeof salespersonReportRowSchema>;
+
+export async function fetchSalespersonPlans(): Promise<ListedPlan[]> {
+  return businessRequest(openBusiness(), '/v1/salesperson-plans', { reply: z.array(incentivePlanReplySchema) });
+}
+
+/** Each salesperson's bills, returns, sales and commission over the days `from` to `to`. */
+export async function fetchSalespeopleReport(from: string, to: string): Promise<SalespersonReportRow[]> {
+  const query = new URLSearchParams({ from, to });
+  return businessRequest(openBusiness(), `/v1/reports/salespeople?${query}`, { reply: z.array(salespersonReportRowSchema) });
+}
+
+export async function saveSalespersonPlan(staffId: string, plan: IncentivePlan): Promise<void> {
+  await businessRequest(openBusiness(), `/v1/salesperson-plans/${segment(staffId)}`, { method: 'PUT', body: plan });
 }
