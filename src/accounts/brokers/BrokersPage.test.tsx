@@ -119,7 +119,7 @@ describe('salespeople tab', () => {
     render(<BrokersPage now={now} />);
     fireEvent.click(screen.getByRole('tab', { name: 'Salespeople' }));
     await act(async () => {});
-    const rows = screen.getAllByTestId('salesperson-row');
+    const rows = screen.getAllByTestId('salesperson-row') as HTMLTableRowElement[];
     expect(rows.map((r) => r.cells[0].textContent)).toEqual(['Suresh', 'Ravi']);
     expect(within(rows[0]).getByText('135% of ₹100.00')).toBeTruthy();
     expect(within(rows[0]).getByText('@ 1%')).toBeTruthy();
