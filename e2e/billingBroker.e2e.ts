@@ -17,6 +17,9 @@ afterAll(async () => {
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
 const lines = (page: Page) => page.getByTestId('bill-line');
 
+const formatRupees = (paise: number) =>
+  `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
 async function authOf(page: Page) {
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { token: string; context: { tenant: { id: string } } });
   return { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id };
@@ -74,7 +77,17 @@ describe('broker and salesperson at the counter', () => {
 
       const ledger = (await (await page.request.get(`${baseUrl()}/v1/brokers/${broker.id}/ledger`, { headers })).json()) as { docNo: string; amount: number }[];
       const taxable = (sale.op.data as { totals: { taxable: number } }).totals.taxable;
-      expect(ledger).toEqual([expect.objectContaining({ kind: 'bill', docNo, amount: Math.round((taxable * 150) / 10_000) })]);
+      const commission = Math.round((taxable * 150) / 10_000);
+      expect(ledger).toEqual([expect.objectContaining({ kind: 'bill', docNo, amount: commission })]);
+
+      // The back office sees what the shop now owes the broker, and his ledger names the bill.
+      await page.goto('/brokers/');
+      const row = page.getByTestId('broker-row').filter({ hasText: broker.name });
+      await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => row.locator('td').nth(4).textContent()).toBe(formatRupees(commission));
+      await row.getByRole('button', { name: 'Ledger' }).click();
+      const ledgerDialog = page.getByRole('dialog', { name: `Ledger · ${broker.name}` });
+      await expect.poll(() => ledgerDialog.getByTestId('ledger-row').first().textContent()).toContain(docNo);
     } finally {
       await context.close();
     }
