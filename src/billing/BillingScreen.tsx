@@ -50,7 +50,8 @@ import { CustomerPickerDialog } from './CustomerPickerDialog';
 import { SaveAsDocumentDialog } from './SaveAsDocumentDialog';
 import type { CounterHooks } from './counterHooks';
 import { ChargesDialog, DispatchDialog, MembershipDialog } from './SideDialogs';
-import { brokerChoices, chargesOf, dispatchSuggestions, usualBroker, withBroker, withCharges } from './sideDetails';
+import { brokerChoices, chargesOf, dispatchSuggestions, withBroker, withCharges } from './sideDetails';
+import { useUsualBroker } from './useUsualBroker';
 import { SerialPicker } from './SerialPicker';
 import { SubstitutesDialog, findSubstitutes } from './SubstitutesDialog';
 import { PrescriptionDialog } from './PrescriptionDialog';
@@ -226,14 +227,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     if (online) refreshBrokers().catch(() => {});
   }, [online]);
 
-  // A party's usual broker comes onto its bill; choosing "No broker" afterwards sticks for that tab.
-  const customerBrokerId = features.clothTrade ? (cached?.brokerId ?? null) : null;
-  const brokersRef = useRef(brokers);
-  brokersRef.current = brokers;
-  useEffect(() => {
-    if (!customerBrokerId) return;
-    drafts.patchActive((d) => usualBroker(d, customerBrokerId, brokersRef.current) ?? d);
-  }, [tab.id, customerBrokerId, drafts]);
+  useUsualBroker(tab, features.clothTrade ? (cached?.brokerId ?? null) : null, brokers, drafts.patchActive);
 
   const setLines = (change: (lines: CartLine[]) => CartLine[]) => drafts.patchActive((d) => ({ ...d, lines: change(d.lines) }));
 
