@@ -1,3 +1,4 @@
+import { brokerRoutes } from './accounts/brokerRoutes';
 import { accountsRoutes } from './accounts/routes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
@@ -46,7 +47,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
-  { name: 'accounts', routes: [accountsRoutes] },
+  { name: 'accounts', routes: [accountsRoutes, brokerRoutes] },
   { name: 'backup', routes: [backupRoutes] },
 ];
 

@@ -6,7 +6,8 @@ import { HttpError, type RequestContext, type Router } from '../http/router';
 // A year and a little: longer periods are a series of reports, not one.
 const LONGEST_PERIOD_DAYS = 400;
 
-function periodOf(ctx: RequestContext): { from: string; to: string } {
+/** The report's days from the query, checked. */
+export function periodOf(ctx: RequestContext): { from: string; to: string } {
   const from = ctx.url.searchParams.get('from') ?? '';
   const to = ctx.url.searchParams.get('to') ?? '';
   if (!isCalendarDay(from) || !isCalendarDay(to)) throw new HttpError(400, 'Choose the days of the report (from, to as YYYY-MM-DD)');

@@ -19,6 +19,7 @@ import {
   type OperationEffects,
   type SaleDocument,
 } from '../../src/domain/index';
+import { customerBrokers } from '../accounts/brokers';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { ledgerOf, ledgersOf, scoreFromLedger, termsOf, termsOfAll } from './dues';
@@ -359,16 +360,19 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date):
   }
   const ledgers = ledgersOf(db, tenantId);
   const terms = termsOfAll(db, tenantId);
+  const brokers = customerBrokers(db, tenantId);
   return rows
-    .map((r) =>
-      toCachedCustomer(
+    .map((r) => {
+      const customer = toCachedCustomer(
         r,
         balances.get(r.id) ?? 0,
         points.get(r.id) ?? 0,
         currentMembership(memberships.get(r.id) ?? [], now),
         gradeOf(ledgers.get(r.id) ?? [], terms.get(r.id), now),
-      ),
-    )
+      );
+      const brokerId = brokers.get(r.id);
+      return brokerId ? { ...customer, brokerId } : customer;
+    })
     .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
@@ -36,7 +37,8 @@ export interface ShopStore
     MetaStore,
     PlatformStore,
     AccountsStore,
-    BackupStore {
+    BackupStore,
+    BrokerStore {
   close(): void;
 }
 
@@ -58,6 +60,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqlitePlatformStore(db),
     ...sqliteAccountsStore(db),
     ...sqliteBackupStore(db),
+    ...sqliteBrokerStore(db),
     close: () => db.close(),
   };
 }

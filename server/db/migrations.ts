@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { BROKER_TABLES_V16 } from '../accounts/brokerSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
 import { SALES_BY_ISSUE_V14, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
@@ -96,6 +97,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 15,
     sql: SYNC_CHANGES_V15,
+  },
+  {
+    version: 16,
+    sql: BROKER_TABLES_V16,
   },
   {
     version: 18,

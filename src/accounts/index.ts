@@ -13,3 +13,22 @@ export { downloadGstr1Workbook, NIL_SUPPLY_LABELS } from './gst/gstr1Workbook';
 export { GstReturnsTab } from './gst/GstReturnsTab';
 export { Gstr3bView } from './gst/Gstr3bView';
 export { CHECK_LEVELS, ReturnChecksList } from './gst/ReturnChecksList';
+export {
+  fetchBrokerLedger,
+  fetchBrokerReport,
+  fetchSalespeopleReport,
+  fetchSalespersonPlans,
+  recordBrokerPayment,
+  refreshBrokers,
+  saveBroker,
+  saveSalespersonPlan,
+  setCustomerBroker,
+  type BrokerLedgerRow,
+  type BrokerReportRow,
+  type ListedBroker,
+  type ListedPlan,
+  type SalespersonReportRow,
+  type StaffName,
+} from './brokers/brokerCalls';
+export { useBrokers, useStaffNames } from './brokers/useBrokers';
+export { BrokersPage } from './brokers/BrokersPage';

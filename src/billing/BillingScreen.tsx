@@ -25,7 +25,8 @@ import {
   useTranslator,
   type Approval,
 } from '../core';
-import { DISCOUNT_LIMIT_PCT, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
+import { refreshBrokers, useBrokers, useStaffNames } from '../accounts';
+import { bpPercentText, DISCOUNT_LIMIT_PCT, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
 import { expiryStatus, stockStatus, useStockLevels, type StockStatus } from '../stock';
@@ -49,7 +50,8 @@ import { CustomerPickerDialog } from './CustomerPickerDialog';
 import { SaveAsDocumentDialog } from './SaveAsDocumentDialog';
 import type { CounterHooks } from './counterHooks';
 import { ChargesDialog, DispatchDialog, MembershipDialog } from './SideDialogs';
-import { chargesOf, dispatchSuggestions, withCharges } from './sideDetails';
+import { brokerChoices, chargesOf, dispatchSuggestions, withBroker, withCharges } from './sideDetails';
+import { useUsualBroker } from './useUsualBroker';
 import { SerialPicker } from './SerialPicker';
 import { SubstitutesDialog, findSubstitutes } from './SubstitutesDialog';
 import { PrescriptionDialog } from './PrescriptionDialog';
@@ -132,6 +134,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const unlimitedDiscount = useHasPermission('discount.unlimited');
   const canExceedLimit = useHasPermission('khata.overLimit');
   const { offers, hint } = useCartOffers(tab, features.promotions);
+  const brokers = useBrokers();
+  const staffNames = useStaffNames();
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
@@ -214,6 +218,16 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     drafts.patchActive((d) => ({ ...d, customer: customerSnapshot(found), placeOfSupply: found.stateCode ?? null }));
     if (query.get('sell') === 'membership' && programs.membership.enabled) setDialog({ kind: 'membership' });
   }, [customers, drafts, programs.membership.enabled]);
+
+  // Once per visit; offline the cached lists serve, and a failure leaves them as they were.
+  const refreshOnOpen = useRef(features.clothTrade || features.salespersonTracking);
+  useEffect(() => {
+    if (!refreshOnOpen.current) return;
+    refreshOnOpen.current = false;
+    if (online) refreshBrokers().catch(() => {});
+  }, [online]);
+
+  useUsualBroker(tab, features.clothTrade ? (cached?.brokerId ?? null) : null, brokers, drafts.patchActive);
 
   const setLines = (change: (lines: CartLine[]) => CartLine[]) => drafts.patchActive((d) => ({ ...d, lines: change(d.lines) }));
 
@@ -440,9 +454,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const typedDiscount = gst.totals.discount - layers.member - (offers ? offers.applied.reduce((s, o) => s + o.discount, 0) : 0);
   const pointsShown = programs.points.enabled && tab.customer !== null;
   const charges = chargesOf(tab.lines);
+  const brokerName = tab.brokerId ? (brokers.find((b) => b.id === tab.brokerId)?.name ?? tab.dispatch?.broker ?? '') : '';
+  const salespersonName = tab.salespersonId ? (staffNames.find((p) => p.id === tab.salespersonId)?.name ?? '') : '';
   const detailsSummary = [
-    dispatchLines(tab.dispatch).join(' · '),
+    dispatchLines(tab.dispatch ? { ...tab.dispatch, broker: undefined } : undefined).join(' · '),
+    features.clothTrade ? brokerName : '',
     charges.freight + charges.packing > 0 ? formatMoney(charges.freight + charges.packing) : '',
+    features.salespersonTracking ? salespersonName : '',
     gst.interState ? (GST_STATE_LIST.find((st) => st.code === (tab.placeOfSupply ?? profile.storeState))?.name ?? '') : '',
   ]
     .filter(Boolean)
@@ -603,22 +621,78 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
         <CustomerBlock tab={tab} cached={cached} pointsShown={pointsShown} onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
 
-        {!wide && features.clothTrade ? (
+        {!wide ? (
           <button type="button" aria-expanded={detailsOpen} className="text-left text-xs text-slate-600" onClick={() => setDetailsOpen((open) => !open)}>
             {t('More details')}
             {!detailsOpen && detailsSummary ? ` · ${detailsSummary}` : ''}
           </button>
         ) : null}
-        {features.clothTrade && (wide || detailsOpen) ? (
-          <div className="flex flex-wrap gap-1 text-xs">
-            <button type="button" title="Alt+T" className="rounded-lg border border-slate-300 px-2 py-1 text-left" onClick={() => setDialog({ kind: 'dispatch' })}>
-              {dispatchLines(tab.dispatch).join(' · ') || t('Add transport / bilty / broker')}
-            </button>
-            <button type="button" className="rounded-lg border border-slate-300 px-2 py-1" onClick={() => setDialog({ kind: 'charges' })}>
-              {charges.freight + charges.packing > 0
-                ? t('Freight / packing {amount}', { amount: formatMoney(charges.freight + charges.packing) })
-                : t('+ Freight / packing')}
-            </button>
+        {wide || detailsOpen ? (
+          <div className="flex flex-wrap items-center gap-1 text-xs">
+            {features.clothTrade ? (
+              <>
+                <button type="button" title="Alt+T" className="rounded-lg border border-slate-300 px-2 py-1 text-left" onClick={() => setDialog({ kind: 'dispatch' })}>
+                  {dispatchLines(tab.dispatch).join(' · ') || t('Add transport / bilty / broker')}
+                </button>
+                <button type="button" className="rounded-lg border border-slate-300 px-2 py-1" onClick={() => setDialog({ kind: 'charges' })}>
+                  {charges.freight + charges.packing > 0
+                    ? t('Freight / packing {amount}', { amount: formatMoney(charges.freight + charges.packing) })
+                    : t('+ Freight / packing')}
+                </button>
+                <select
+                  aria-label={t('Broker (dalal)')}
+                  title={t('Broker (dalal)')}
+                  className="rounded-lg border border-slate-300 px-2 py-1"
+                  value={tab.brokerId ?? ''}
+                  onChange={(e) => {
+                    const chosen = brokers.find((b) => b.id === e.target.value) ?? null;
+                    drafts.patchActive((d) => withBroker(d, chosen));
+                  }}
+                >
+                  <option value="">{t('No broker')}</option>
+                  {brokerChoices(brokers, tab.brokerId).map((b) => (
+                    <option key={b.id} value={b.id}>{`${b.name} · ${bpPercentText(b.commissionBp)}`}</option>
+                  ))}
+                  {tab.brokerId && !brokers.some((b) => b.id === tab.brokerId) ? <option value={tab.brokerId}>{brokerName || tab.brokerId}</option> : null}
+                </select>
+              </>
+            ) : null}
+            {features.salespersonTracking ? (
+              <select
+                aria-label={t('Salesperson')}
+                title={t('Salesperson')}
+                className="rounded-lg border border-slate-300 px-2 py-1"
+                value={tab.salespersonId ?? ''}
+                onChange={(e) => {
+                  const id = e.target.value;
+                  drafts.patchActive((d) => {
+                    const { salespersonId: _old, ...rest } = d;
+                    return id ? { ...rest, salespersonId: id } : rest;
+                  });
+                }}
+              >
+                <option value="">{t('Salesperson: me')}</option>
+                {staffNames.map((p) => (
+                  <option key={p.id} value={p.id}>{p.name}</option>
+                ))}
+                {tab.salespersonId && !salespersonName ? <option value={tab.salespersonId}>{tab.salespersonId}</option> : null}
+              </select>
+            ) : null}
+            <label className="flex items-center gap-1">
+              {t('Supply to')}
+              <select
+                className="rounded-lg border border-slate-300 px-2 py-1"
+                value={tab.placeOfSupply ?? profile.storeState}
+                onChange={(e) => {
+                  const code = e.target.value;
+                  drafts.patchActive((d) => ({ ...d, placeOfSupply: code === profile.storeState ? null : code }));
+                }}
+              >
+                {GST_STATE_LIST.map((st) => (
+                  <option key={st.code} value={st.code}>{`${st.code} ${st.name}`}</option>
+                ))}
+              </select>
+            </label>
           </div>
         ) : null}
 

@@ -1,7 +1,9 @@
 import { CheckCircle2, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, rupeesToPaise, useOnline, useTranslator, type Approval, type Paise } from '../core';
+import { fetchPayLink, usePayLink } from '../customers';
 import { normalizeIndianMobile, tenderSuggestions } from '../domain';
+import { payLinkCustomerOf, withPayNowLine } from './completion';
 import type { BillPayment, LocalBill, TenderMode } from './bills';
 import type { PayProgress } from './counterHooks';
 import { CardMachinePanel, UpiQrIntentPanel } from './PaymentIntentPanels';
@@ -474,13 +476,23 @@ export function PointsTenderPanel({ points, used, balance, onUse }: { points: Pa
   );
 }
 
+// Long enough for a slow shop connection; the cashier is typing the number meanwhile.
+const PAY_LINK_WAIT_MS = 8_000;
+
 export function PaymentCompleteDialog({ bill, onNewSale, whatsappText }: { bill: LocalBill; onNewSale: () => void; whatsappText: (bill: LocalBill) => string }) {
   const t = useTranslator();
   const [mobile, setMobile] = useState('');
   const number = normalizeIndianMobile(mobile);
+  const payLinkCustomer = payLinkCustomerOf(bill);
+  useEffect(() => {
+    // Fills the cache the message reads; without an answer the message simply has no pay-now line.
+    if (payLinkCustomer) fetchPayLink(payLinkCustomer, PAY_LINK_WAIT_MS).catch(() => {});
+  }, [payLinkCustomer]);
+  const payLink = usePayLink(payLinkCustomer);
   const send = () => {
     if (!number) return;
-    const url = `https://wa.me/${number.replace('+', '')}?text=${encodeURIComponent(whatsappText(bill))}`;
+    const message = withPayNowLine(whatsappText(bill), payLink, (link) => t('Pay now (UPI / card): {link}', { link }));
+    const url = `https://wa.me/${number.replace('+', '')}?text=${encodeURIComponent(message)}`;
     window.open(url, '_blank', 'noopener,noreferrer');
   };
   const tenders = bill.payments.map((p) => `${t(p.mode)} ${formatMoney(p.amount)}`).join(' + ');

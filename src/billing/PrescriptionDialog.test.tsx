@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { configurePersistedStores, createMemoryStorage, sessionStore } from '../core';
+import { doctorsStore } from '../stock';
 import { rxSchedulesOf } from './counter';
 import type { CartLine } from './drafts';
-import { PrescriptionDialog } from './PrescriptionDialog';
+import { PrescriptionDialog, withDoctorName } from './PrescriptionDialog';
+import { sessionFor, TENANT } from './saleTesting';
 
 afterEach(cleanup);
 
@@ -39,5 +42,33 @@ describe('PrescriptionDialog', () => {
     render(<PrescriptionDialog schedules={['X']} value={null} customer={null} onSave={() => {}} onClose={() => {}} />);
     expect(screen.getByRole('checkbox', { name: /Duplicate prescription kept at the shop/ })).toBeTruthy();
     expect(screen.getByLabelText("Patient's address *")).toBeTruthy();
+  });
+});
+
+describe('doctor suggestions', () => {
+  const mehta = { name: 'Dr. Mehta', regNo: 'MMC 4471', address: 'Dadar clinic' };
+  const blank = { doctorName: '', doctorRegNo: 'OLD', doctorAddress: 'Old clinic' };
+
+  it.each([
+    ['a listed doctor brings the registration and address', 'Dr. Mehta', { doctorName: 'Dr. Mehta', doctorRegNo: 'MMC 4471', doctorAddress: 'Dadar clinic' }],
+    ['a listed doctor without them clears both', 'Dr. Rao', { doctorName: 'Dr. Rao', doctorRegNo: '', doctorAddress: '' }],
+    ['any other name changes only the name', 'Dr. Meh', { doctorName: 'Dr. Meh', doctorRegNo: 'OLD', doctorAddress: 'Old clinic' }],
+  ])('%s', (_, name, expected) => {
+    expect(withDoctorName(blank, name, [mehta, { name: 'Dr. Rao', regNo: null, address: null }])).toEqual(expected);
+  });
+
+  it('offers the doctors cached for the business and fills the fields of the one chosen', async () => {
+    const storage = createMemoryStorage();
+    configurePersistedStores({ localStorage: () => storage });
+    sessionStore.set(sessionFor());
+    doctorsStore.set({ [TENANT]: [mehta] });
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    render(<PrescriptionDialog schedules={['H1']} value={null} customer={null} onSave={() => {}} onClose={() => {}} />);
+    await act(async () => {});
+    const doctor = screen.getByRole('combobox', { name: 'Doctor' });
+    expect([...document.querySelectorAll('datalist option')].map((o) => (o as HTMLOptionElement).value)).toEqual(['Dr. Mehta']);
+    fireEvent.change(doctor, { target: { value: 'Dr. Mehta' } });
+    expect((screen.getByRole('textbox', { name: /^Registration no\./ }) as HTMLInputElement).value).toBe('MMC 4471');
+    vi.unstubAllGlobals();
   });
 });

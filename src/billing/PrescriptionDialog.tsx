@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, useTranslator } from '../core';
 import { istParts, missingRxFields, type Prescription } from '../domain';
+import { fetchDoctors, getCachedDoctors, type Doctor } from '../stock';
 
 type RxForm = Record<'doctorName' | 'doctorRegNo' | 'doctorAddress' | 'patientName' | 'patientAge' | 'patientPhone' | 'patientAddress' | 'rxDate' | 'rxRef', string> & {
   duplicateKept: boolean;
@@ -16,6 +17,16 @@ export function prescriptionFromForm(form: RxForm): Partial<Prescription> {
   if (form.patientAge.trim() !== '') out.patientAge = Math.min(130, Number(form.patientAge));
   if (form.duplicateKept) out.duplicateKept = true;
   return out as Partial<Prescription>;
+}
+
+/**
+ * The doctor fields after the name was typed or chosen: a listed doctor's name brings that
+ * doctor's registration and address (none clears them); any other name changes only the name.
+ */
+export function withDoctorName<F extends Pick<RxForm, 'doctorName' | 'doctorRegNo' | 'doctorAddress'>>(form: F, name: string, doctors: readonly Doctor[]): F {
+  const doctor = doctors.find((d) => d.name === name);
+  if (!doctor) return { ...form, doctorName: name };
+  return { ...form, doctorName: name, doctorRegNo: (doctor.regNo ?? '').slice(0, 40), doctorAddress: (doctor.address ?? '').slice(0, 200) };
 }
 
 export function PrescriptionDialog({
@@ -46,6 +57,19 @@ export function PrescriptionDialog({
     duplicateKept: value?.duplicateKept ?? false,
   }));
   const [problems, setProblems] = useState<string[]>([]);
+  const [doctors, setDoctors] = useState<Doctor[]>(getCachedDoctors);
+  useEffect(() => {
+    let live = true;
+    // A failure keeps the doctors this device already knows.
+    fetchDoctors().then(
+      (fresh) => live && setDoctors(fresh),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const doctorList = useId();
   const strict = schedules.includes('X') || schedules.includes('NDPS');
   const addressNeeded = strict || schedules.includes('H1');
   const set = (key: keyof RxForm, limit: number) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value.slice(0, limit) }));
@@ -82,7 +106,24 @@ export function PrescriptionDialog({
       </p>
       <div className="grid gap-3 sm:grid-cols-2">
         <Field label={t('Doctor')}>
-          <input className={INPUT_CLASS} autoFocus placeholder="Dr. …" value={form.doctorName} onChange={set('doctorName', 80)} />
+          <input
+            className={INPUT_CLASS}
+            autoFocus
+            placeholder="Dr. …"
+            list={doctorList}
+            value={form.doctorName}
+            onChange={(e) => {
+              const name = e.target.value.slice(0, 80);
+              setForm((f) => withDoctorName(f, name, doctors));
+            }}
+          />
+          <datalist id={doctorList}>
+            {doctors.map((d) => (
+              <option key={d.name} value={d.name}>
+                {[d.regNo, d.address].filter(Boolean).join(' · ')}
+              </option>
+            ))}
+          </datalist>
         </Field>
         <Field label={`${t('Registration no.')}${mark(strict)}`}>
           <input className={INPUT_CLASS} value={form.doctorRegNo} onChange={set('doctorRegNo', 40)} />

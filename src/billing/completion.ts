@@ -1,6 +1,6 @@
 import { uuidv7, type Paise } from '../core';
 import { pointsEarned, type CachedCustomer, type LoyaltySettings } from '../domain';
-import type { BillPayment } from './bills';
+import type { BillPayment, LocalBill } from './bills';
 import type { DraftBill } from './drafts';
 import type { GstResult } from './gst';
 import { rxSchedulesOf } from './counter';
@@ -72,4 +72,15 @@ export function billFromTab(input: CompletionInput): NewBill {
       : {}),
   };
   return bill;
+}
+
+/** The customer whose pay link a finished bill's message offers: a khata bill's, else none. */
+export function payLinkCustomerOf(bill: Pick<LocalBill, 'kind' | 'customer' | 'payments'>): string | null {
+  if (bill.kind === 'CREDIT_NOTE' || !bill.customer) return null;
+  return bill.payments.some((p) => p.mode === 'Khata' && p.amount > 0) ? bill.customer.id : null;
+}
+
+/** The bill's message, with the pay-now line when the customer's link takes online payment. */
+export function withPayNowLine(message: string, link: { link: string; online: boolean } | null, payNowLine: (link: string) => string): string {
+  return link?.online ? `${message}\n${payNowLine(link.link)}` : message;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine } from './drafts';
-import { chargesOf, dispatchSuggestions, withCharges } from './sideDetails';
+import { emptyDraft, type CartLine, type DraftBill } from './drafts';
+import { brokerChoices, chargesOf, dispatchSuggestions, usualBroker, withBroker, withCharges } from './sideDetails';
 
 let n = 0;
 const newId = () => `id-${++n}`;
@@ -42,5 +42,38 @@ describe('dispatchSuggestions', () => {
     const bills = Array.from({ length: 40 }, (_, i) => ({ dispatch: { transport: `T${i}`, broker: `B${i}` } }));
     const { transports, brokers } = dispatchSuggestions(bills);
     expect([transports.length, brokers.length, transports[29]]).toEqual([30, 30, 'T29']);
+  });
+});
+
+describe('brokers on a bill', () => {
+  const mehta = { id: 'b1', name: 'Mehta', commissionBp: 150, active: true };
+  const shah = { id: 'b2', name: 'Shah', commissionBp: 100, active: false };
+  const tab = (extra: Partial<DraftBill> = {}): DraftBill => ({ ...emptyDraft(), ...extra });
+
+  it.each([
+    ['offers the brokers in use', undefined, ['b1']],
+    ['keeps the bill\'s own broker though it is no longer in use', 'b2', ['b1', 'b2']],
+  ])('%s', (_, current, ids) => {
+    expect(brokerChoices([mehta, shah], current).map((b) => b.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['choosing puts the name into the transport details', tab({ dispatch: { transport: 'VRL' } }), mehta, { brokerId: 'b1', dispatch: { transport: 'VRL', broker: 'Mehta' } }],
+    ['no broker clears both, keeping the transport', tab({ brokerId: 'b1', dispatch: { transport: 'VRL', broker: 'Mehta' } }), null, { dispatch: { transport: 'VRL' } }],
+    ['no broker on details that held only the broker leaves none', tab({ brokerId: 'b1', dispatch: { broker: 'Mehta' } }), null, {}],
+    ['a long name is cut to what the details hold', tab(), { id: 'b3', name: 'N'.repeat(80) }, { brokerId: 'b3', dispatch: { broker: 'N'.repeat(60) } }],
+  ])('%s', (_, before, broker, expected) => {
+    const after = withBroker(before, broker);
+    expect({ brokerId: after.brokerId, dispatch: after.dispatch }).toEqual({ brokerId: undefined, dispatch: undefined, ...expected });
+  });
+
+  it.each([
+    ['a tab without a broker takes the customer\'s', tab(), 'b1', { brokerId: 'b1', dispatch: { broker: 'Mehta' } }],
+    ['a broker the device does not know yet is set by id', tab(), 'b9', { brokerId: 'b9' }],
+    ['a tab with its own broker keeps it', tab({ brokerId: 'b2' }), 'b1', null],
+    ['a customer without one changes nothing', tab(), null, null],
+  ])('%s', (_, before, customerBroker, expected) => {
+    const after = usualBroker(before, customerBroker, [mehta]);
+    expect(after === null ? null : { brokerId: after.brokerId, ...(after.dispatch ? { dispatch: after.dispatch } : {}) }).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { uuidv7, type Paise } from '../core';
 import { DISPATCH_CHARGES, type DispatchChargeKey } from '../domain';
-import type { CartLine } from './drafts';
+import type { CartLine, DraftBill } from './drafts';
 
 export interface Charges {
   freight: Paise;
@@ -64,4 +64,48 @@ export function dispatchSuggestions(
     if (broker && brokers.size < SUGGESTION_LIMIT) brokers.add(broker);
   }
   return { transports: [...transports], brokers: [...brokers] };
+}
+
+/** A broker as the counter offers one. */
+export interface BrokerChoice {
+  id: string;
+  name: string;
+  commissionBp: number;
+  active: boolean;
+}
+
+/** The brokers in use, and the bill's own even when it is no longer in use, so the choice still shows it. */
+export function brokerChoices<B extends BrokerChoice>(brokers: readonly B[], currentId: string | undefined): B[] {
+  return brokers.filter((b) => b.active || b.id === currentId);
+}
+
+/**
+ * The tab with the broker chosen, its name also in the transport details that print on the bill;
+ * none clears both.
+ */
+export function withBroker(tab: DraftBill, broker: Pick<BrokerChoice, 'id' | 'name'> | null): DraftBill {
+  const { broker: _old, ...rest } = tab.dispatch ?? {};
+  const dispatch = broker ? { ...rest, broker: broker.name.trim().slice(0, DISPATCH_BROKER_MAX) } : rest;
+  const next: DraftBill = { ...tab, brokerId: broker?.id };
+  if (broker === null) delete next.brokerId;
+  if (Object.keys(dispatch).length > 0) next.dispatch = dispatch;
+  else delete next.dispatch;
+  return next;
+}
+
+// The dispatch record keeps a broker's name in at most 60 characters; a broker's own name may be 80.
+const DISPATCH_BROKER_MAX = 60;
+
+/**
+ * The customer's usual broker for a tab that has none yet; null when nothing changes. A broker
+ * the device does not know yet is set by id alone: the server knows it.
+ */
+export function usualBroker(
+  tab: DraftBill,
+  customerBrokerId: string | null | undefined,
+  brokers: readonly Pick<BrokerChoice, 'id' | 'name'>[],
+): DraftBill | null {
+  if (tab.brokerId || !customerBrokerId) return null;
+  const known = brokers.find((b) => b.id === customerBrokerId);
+  return known ? withBroker(tab, known) : { ...tab, brokerId: customerBrokerId };
 }

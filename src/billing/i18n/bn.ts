@@ -461,4 +461,11 @@ export const bn: Dictionary = {
   "Price": "দাম",
   "Salt: {composition}": "সল্ট: {composition}",
   "Substitutes for {name}": "{name}-এর বিকল্প",
+  // Broker, salesperson and place of supply
+  "Broker (dalal)": "দালাল",
+  "No broker": "কোনো দালাল নেই",
+  "Salesperson": "সেলসম্যান",
+  "Salesperson: me": "সেলসম্যান: আমি",
+  "Supply to": "মাল কোন রাজ্যে",
+  "Pay now (UPI / card): {link}": "এখনই টাকা দিন (UPI / কার্ড): {link}",
 };

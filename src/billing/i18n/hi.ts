@@ -461,4 +461,11 @@ export const hi: Dictionary = {
   "Price": "दाम",
   "Salt: {composition}": "साल्ट: {composition}",
   "Substitutes for {name}": "{name} की जगह दूसरी दवा",
+  // Broker, salesperson and place of supply
+  "Broker (dalal)": "दलाल",
+  "No broker": "कोई दलाल नहीं",
+  "Salesperson": "सेल्समैन",
+  "Salesperson: me": "सेल्समैन: मैं",
+  "Supply to": "माल किस राज्य में",
+  "Pay now (UPI / card): {link}": "अभी भुगतान करें (UPI / कार्ड): {link}",
 };

@@ -1,3 +1,5 @@
+import { loadZxingImageReader } from './imageBarcodeReader';
+
 /** Asked for in this order: the formats on cloth tags first, QR codes for the shop's own pairing. */
 export const BARCODE_FORMATS = [
   'ean_13',
@@ -66,8 +68,8 @@ export function createDetectorSource(sources: DetectorSources): () => Promise<Ba
 
 /** Thrown when the device offers no way to read barcodes from the camera. */
 export class NoBarcodeReaderError extends Error {
-  constructor() {
-    super('This device cannot read barcodes from the camera.');
+  constructor(options?: { cause?: unknown }) {
+    super('This device cannot read barcodes from the camera.', options);
     this.name = 'NoBarcodeReaderError';
   }
 }
@@ -75,7 +77,11 @@ export class NoBarcodeReaderError extends Error {
 /** The shared detector of the page. */
 export const getBarcodeDetector: () => Promise<BarcodeReader> = createDetectorSource({
   platform: () => (globalThis as { BarcodeDetector?: PlatformDetectorClass }).BarcodeDetector,
-  loadImageReader: () => Promise.reject(new NoBarcodeReaderError()),
+  // The reader's chunk may fail to come (offline before it was ever kept); the next scanner tries again.
+  loadImageReader: (formats) =>
+    loadZxingImageReader(formats).catch((cause: unknown) => {
+      throw new NoBarcodeReaderError({ cause });
+    }),
 });
 
 /** The codes to look up for a detection: a 12-digit UPC-A is also the EAN-13 with a leading 0. */

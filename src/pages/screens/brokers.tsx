@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { BrokersPage } from '../../accounts';
 
-export default function BrokersPage() {
-  return <PendingScreen title="Brokers & salespeople" />;
+export default function BrokersRoute() {
+  return <BrokersPage />;
 }
