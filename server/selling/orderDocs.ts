@@ -119,8 +119,11 @@ function recordOf(db: Database.Database, tenantId: string, row: OrderDocRow): Or
   };
 }
 
-const SELECT_DOCS = `SELECT d.id, d.kind, d.number, d.status, d.record, d.created_at, d.created_by, s.name AS store_name
-  FROM order_docs d LEFT JOIN stores s ON s.tenant_id = d.tenant_id AND s.id = d.store_id`;
+// The document shows who made it by name; a staff row gone since leaves the id.
+const SELECT_DOCS = `SELECT d.id, d.kind, d.number, d.status, d.record, d.created_at, COALESCE(st.name, d.created_by) AS created_by,
+  s.name AS store_name
+  FROM order_docs d LEFT JOIN stores s ON s.tenant_id = d.tenant_id AND s.id = d.store_id
+  LEFT JOIN staff st ON st.tenant_id = d.tenant_id AND st.id = d.created_by`;
 
 export function orderDoc(db: Database.Database, tenantId: string, id: string): OrderDocRecord | null {
   const row = db.prepare(`${SELECT_DOCS} WHERE d.tenant_id = ? AND d.id = ?`).get(tenantId, id) as OrderDocRow | undefined;

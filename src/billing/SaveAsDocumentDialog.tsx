@@ -46,6 +46,8 @@ export interface SaveAsDocumentDialogProps {
   onAttachCustomer: (kind: OrderDocKind) => void;
   onSaved: () => void;
   onClose: () => void;
+  /** Prints the saved document on A4; without it the saved view offers no printing. */
+  onPrintA4?: (record: OrderDocReply) => void;
   /** The server and outbox calls; tests hand in fakes. */
   calls?: SaveAsCalls;
   now?: () => Date;
@@ -59,6 +61,7 @@ export function SaveAsDocumentDialog({
   initialKind,
   onAttachCustomer,
   onSaved,
+  onPrintA4,
   onClose,
   calls = REAL_CALLS,
   now = () => new Date(),
@@ -137,6 +140,11 @@ export function SaveAsDocumentDialog({
         onClose={onClose}
         footer={
           <>
+            {onPrintA4 ? (
+              <Button variant="ghost" onClick={() => onPrintA4(saved)}>
+                {t('Print A4')}
+              </Button>
+            ) : null}
             {wa ? (
               <Button
                 variant="ghost"

@@ -7,3 +7,7 @@ export {
   type NewOrderPollDeps,
 } from './newOnlineOrders';
 export { SELLING_DECLARATION } from './declaration';
+export { cancelOrderDoc, fetchOrderDocs, orderDocToDraft } from './orderDocs';
+export { OrderDocA4, docDate, type OrderDocA4Props } from './OrderDocA4';
+export { useOrderDocPrinter } from './useOrderDocPrinter';
+export { CancelOrderDocDialog, OrderAdvanceDialog, OrdersPage } from './OrdersPage';
