@@ -1,9 +1,13 @@
-import { hasStoreAccess, idSchema, stockAdjustmentSchema } from '../../src/domain/index';
+import { z } from 'zod';
+import { hasStoreAccess, idSchema, stockAdjustmentSchema, stockTransferSchema, transferReceiptSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { SHORTAGE_STATUSES, type ShortageStatus } from './shortages';
+
+const shortageStatusBody = z.object({ status: z.enum(SHORTAGE_STATUSES, { error: 'Choose open, ordered or closed' }) });
 
 /** Stock on hand per store, its movements, and corrections of it. */
 export function stockRoutes(router: Router, app: ServerContext): void {
@@ -20,7 +24,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
   });
 
   router.get('/v1/stock/movements', async (ctx) => {
-    const member = await requireMember(app, ctx);
+    const member = await requirePermission(app, ctx, 'inventory');
     const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
     const variantId = ctx.url.searchParams.get('variantId') ?? '';
     if (!idSchema.safeParse(variantId).success) throw new HttpError(400, 'Name the item (variantId)');
@@ -38,5 +42,54 @@ export function stockRoutes(router: Router, app: ServerContext): void {
     await requireStoreOf(app, member, adjustment.storeId);
     await app.store.saveStockAdjustment({ tenantId: member.tenantId, adjustment, staffId: member.staff.id }, app.now());
     return { id: adjustment.id };
+  });
+
+  router.get('/v1/shortages', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory');
+    const status = ctx.url.searchParams.get('status');
+    if (status !== null && !(SHORTAGE_STATUSES as readonly string[]).includes(status)) {
+      throw new HttpError(400, 'Choose open, ordered or closed');
+    }
+    return app.store.shortages(member.tenantId, (status ?? undefined) as ShortageStatus | undefined);
+  });
+
+  router.put('/v1/shortages/:id/status', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const { status } = parseBody(shortageStatusBody, await ctx.body());
+    if (!(await app.store.setShortageStatus(member.tenantId, ctx.params.id, status))) {
+      throw new HttpError(404, 'This entry is not in the shortage book');
+    }
+    return { id: ctx.params.id, status };
+  });
+
+  router.get('/v1/transfers', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory');
+    const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
+    return app.store.transfers(member.tenantId, store.id);
+  });
+
+  router.post('/v1/transfers', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const transfer = parseBody(stockTransferSchema, await ctx.body());
+    await requireStoreOf(app, member, transfer.fromStoreId);
+    if (!(await app.store.findStore(member.tenantId, transfer.toStoreId))) {
+      throw new HttpError(400, 'This store is not part of the business', undefined, [
+        { path: 'toStoreId', message: 'This store is not part of the business' },
+      ]);
+    }
+    return app.store.sendTransfer({ tenantId: member.tenantId, transfer, staffId: member.staff.id }, app.now());
+  });
+
+  router.post('/v1/transfers/:id/receive', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const receipt = parseBody(transferReceiptSchema, await ctx.body());
+    const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
+    return app.store.receiveTransfer({ tenantId: member.tenantId, id: ctx.params.id, receipt, staffId: member.staff.id, storeIds }, app.now());
+  });
+
+  router.post('/v1/transfers/:id/cancel', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
+    return app.store.cancelTransfer({ tenantId: member.tenantId, id: ctx.params.id, storeIds }, app.now());
   });
 }

@@ -148,3 +148,28 @@ export const STOCK_ADJUSTMENTS_TABLE_V2 = `
         PRIMARY KEY (tenant_id, id)
       );
     `;
+
+/** Migration 12: transfers between the stores of a business. */
+export const STOCK_TRANSFERS_TABLE_V12 = `
+      CREATE TABLE stock_transfers (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        number TEXT NOT NULL,
+        status TEXT NOT NULL,
+        from_store_id TEXT NOT NULL,
+        to_store_id TEXT NOT NULL,
+        note TEXT,
+        lines TEXT NOT NULL,
+        value INTEGER NOT NULL,
+        dispatched_at TEXT NOT NULL,
+        dispatched_by TEXT,
+        received_at TEXT,
+        received_by TEXT,
+        receive_note TEXT,
+        PRIMARY KEY (tenant_id, id),
+        UNIQUE (tenant_id, seq)
+      );
+      CREATE INDEX stock_transfers_from ON stock_transfers (tenant_id, from_store_id);
+      CREATE INDEX stock_transfers_to ON stock_transfers (tenant_id, to_store_id);
+`;

@@ -21,3 +21,62 @@ export function addShortage(db: Database.Database, tenantId: string, entry: Shor
     operatorId,
   );
 }
+
+export const SHORTAGE_STATUSES = ['open', 'ordered', 'closed'] as const;
+export type ShortageStatus = (typeof SHORTAGE_STATUSES)[number];
+
+export interface ShortageRecord {
+  id: string;
+  variantId: string | null;
+  name: string;
+  qty: number | null;
+  customerName: string | null;
+  customerPhone: string | null;
+  note: string | null;
+  at: string;
+  status: ShortageStatus;
+  /** The name of the staff member who noted it. */
+  createdBy: string | null;
+}
+
+interface ShortageRow {
+  id: string;
+  variant_id: string | null;
+  name: string;
+  qty: number | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  note: string | null;
+  at: string;
+  status: ShortageStatus;
+  created_by_name: string | null;
+}
+
+/** The book, newest first; with a status, only the entries in it. */
+export function shortagesOf(db: Database.Database, tenantId: string, status?: ShortageStatus): ShortageRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT sh.*, st.name AS created_by_name
+         FROM shortages sh LEFT JOIN staff st ON st.tenant_id = sh.tenant_id AND st.id = sh.created_by
+        WHERE sh.tenant_id = ? AND (? IS NULL OR sh.status = ?)
+        ORDER BY sh.at DESC, sh.id DESC`,
+    )
+    .all(tenantId, status ?? null, status ?? null) as ShortageRow[];
+  return rows.map((r) => ({
+    id: r.id,
+    variantId: r.variant_id,
+    name: r.name,
+    qty: r.qty,
+    customerName: r.customer_name,
+    customerPhone: r.customer_phone,
+    note: r.note,
+    at: r.at,
+    status: r.status,
+    createdBy: r.created_by_name,
+  }));
+}
+
+/** False when the business has no such entry. */
+export function setShortageStatus(db: Database.Database, tenantId: string, id: string, status: ShortageStatus): boolean {
+  return db.prepare('UPDATE shortages SET status = ? WHERE tenant_id = ? AND id = ?').run(status, tenantId, id).changes > 0;
+}

@@ -20,7 +20,9 @@ export type MovementReason =
   | 'purchase_return'
   | 'adjustment'
   | 'wastage'
-  | 'opening';
+  | 'opening'
+  | 'transfer_in'
+  | 'transfer_out';
 
 export interface StockMovement {
   id: string;

@@ -6,13 +6,18 @@ import type {
   StockLevel,
   Supplier,
   SupplierPayment,
+  StockTransfer,
+  TransferReceipt,
 } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as purchasing from './purchasing';
+import * as shortages from './shortages';
 import * as stock from './stock';
+import * as transfers from './transfers';
 
 export type { PurchaseRecord, PurchaseReturnRecord, SupplierLedgerEntry, SupplierRow } from './purchasing';
 export type { SerialUnit, StockMovement } from './stock';
+export type { TransferRecord } from './transfers';
 
 /** Stock on hand per store and its corrections; suppliers, what came in from them and what went back. */
 export interface StockStore {
@@ -20,6 +25,16 @@ export interface StockStore {
   stockMovements(tenantId: string, storeId: string, variantId: string): Promise<stock.StockMovement[]>;
   saveStockAdjustment(input: { tenantId: string; adjustment: StockAdjustment; staffId: string }, now: Date): Promise<void>;
   lookupSerials(tenantId: string, text: string): Promise<stock.SerialUnit[]>;
+  shortages(tenantId: string, status?: shortages.ShortageStatus): Promise<shortages.ShortageRecord[]>;
+  setShortageStatus(tenantId: string, id: string, status: shortages.ShortageStatus): Promise<boolean>;
+  transfers(tenantId: string, storeId: string): Promise<transfers.TransferRecord[]>;
+  findTransfer(tenantId: string, id: string): Promise<transfers.TransferRecord | null>;
+  sendTransfer(input: { tenantId: string; transfer: StockTransfer; staffId: string }, now: Date): Promise<transfers.TransferRecord>;
+  receiveTransfer(
+    input: { tenantId: string; id: string; receipt: TransferReceipt; staffId: string; storeIds: readonly string[] | null },
+    now: Date,
+  ): Promise<transfers.TransferRecord>;
+  cancelTransfer(input: { tenantId: string; id: string; storeIds: readonly string[] | null }, now: Date): Promise<transfers.TransferRecord>;
 
   suppliers(tenantId: string): Promise<purchasing.SupplierRow[]>;
   saveSupplier(tenantId: string, supplier: Supplier, now: Date): Promise<Supplier>;
@@ -39,6 +54,13 @@ export function sqliteStockStore(db: Database.Database): StockStore {
     stockMovements: run(stock.stockMovementsOf),
     saveStockAdjustment: run(stock.saveStockAdjustment),
     lookupSerials: run(stock.lookupSerials),
+    shortages: run(shortages.shortagesOf),
+    setShortageStatus: run(shortages.setShortageStatus),
+    transfers: run(transfers.transfersOf),
+    findTransfer: run(transfers.findTransfer),
+    sendTransfer: run(transfers.sendTransfer),
+    receiveTransfer: run(transfers.receiveTransfer),
+    cancelTransfer: run(transfers.cancelTransfer),
     suppliers: run(purchasing.suppliersOf),
     saveSupplier: run(purchasing.saveSupplier),
     supplierLedger: run(purchasing.supplierLedger),

@@ -1,6 +1,7 @@
 import { HandCoins, Megaphone, MessageCircle, Users } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
 import { customersStore } from './customersCache';
+import { PrivacySettingsSection } from './PrivacySettingsSection';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 
@@ -61,6 +62,8 @@ export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
     },
   ],
   localStores: [customersStore],
-  settingsSections: [],
+  settingsSections: [
+    { id: 'privacy', slot: 'privacy', title: 'Privacy (DPDP Act)', permission: 'settings.edit', rank: 0, Section: PrivacySettingsSection },
+  ],
   texts: { hi, bn },
 };

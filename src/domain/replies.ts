@@ -549,7 +549,8 @@ export const stockMovementsReplySchema = z.array(
   z.looseObject({
     id: text,
     at: text,
-    reason: z.enum(['sale', 'sale_return', 'purchase', 'purchase_return', 'adjustment', 'wastage', 'opening']),
+    // Reasons this app does not know yet are shown as they come.
+    reason: text,
     qtyDelta: num,
     ref: text.optional(),
     batchNo: text.optional(),

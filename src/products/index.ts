@@ -25,6 +25,21 @@ export {
   type PriceableLine,
 } from './priceLists';
 export { usePriceLists } from './usePriceLists';
+export { ProductEditPage, ProductForm, productSummary, type GstOfLines, type ProductSummary } from './ProductForm';
+export {
+  buildProductRecord,
+  formValuesFromProduct,
+  makeVariantRows,
+  parseVariantOptions,
+  type ProductFormValues,
+  type ProductUnitRow,
+  type ProductVariantRow,
+  type VariantOptionRow,
+} from './productForm';
+export { ProductsPage } from './ProductsPage';
+export { filterProducts, productStockFigure, type ProductFilters, type StockLevelLookup } from './productList';
+export { addSampleProducts, SAMPLE_PRODUCTS, sampleProductRecords, type SampleProduct } from './samples';
+export { nextStoreBarcode } from './storeBarcode';
 export { ItemPicker, type ItemPickerProps } from './ItemPicker';
 export { itemForCodes, pickerItems, pickerMatches, type PickerItem } from './itemPicker';
 export { PRODUCTS_DECLARATION } from './declaration';

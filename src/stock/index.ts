@@ -1,5 +1,6 @@
 // Public face of this subsystem: other folders import from here only.
 export {
+  currentStockLevels,
   daysToExpiry,
   overlayStockLevels,
   refreshStock,
@@ -38,8 +39,14 @@ export {
 } from './batches';
 export { useBatchWording } from './useBatchWording';
 export {
+  cancelTransfer,
   createStore,
   fetchStores,
+  fetchTransfers,
+  receiveTransfer,
+  sendTransfer,
+  type TransferReply,
+  type TransferStatus,
   moveDeviceToStore,
   QUEUED_SALES_TEXT,
   TillBusyError,
@@ -47,4 +54,38 @@ export {
   type StoreRow,
 } from './stores';
 export { useStores, type StoresState } from './useStores';
+export { InventoryTabs } from './InventoryTabs';
+export { StockItemPage, StockPage } from './StockPage';
+export { StockCountPage } from './StockCountPage';
+export { SerialListInput, StockAdjustPage, type SerialListInputProps } from './StockAdjustPage';
+export { adjustmentLines, splitSerials } from './adjust';
+export { ShortageBookPage } from './ShortageBookPage';
+export {
+  addShortage,
+  doctorsStore,
+  fetchDoctors,
+  fetchDrugRegister,
+  fetchShortages,
+  findSubstitutes,
+  getCachedDoctors,
+  prescriptionLines,
+  scheduledDrugsIn,
+  setShortageStatus,
+  ShortageEntryError,
+  withScheduleTag,
+  type Doctor,
+  type NewShortage,
+  type ShortageRecord,
+  type ShortageStatus,
+} from './shortages';
+export {
+  countCorrections,
+  STOCK_EXPIRY_WINDOW_DAYS,
+  stockCountRows,
+  stockCountStore,
+  stockRows,
+  type StockCount,
+  type StockCountRow,
+  type StockRow,
+} from './stockViews';
 export { STOCK_DECLARATION } from './declaration';

@@ -62,7 +62,7 @@ export async function createPurchaseReturn(ret: PurchaseReturn): Promise<Purchas
   return saved;
 }
 
-export async function postStockAdjustment(adjustment: StockAdjustment): Promise<void> {
+export async function postStockAdjustment(adjustment: Omit<StockAdjustment, 'storeId'>): Promise<void> {
   const business = openBusiness();
   await businessRequest(business, '/v1/stock/adjustments', { method: 'POST', body: withStore(business, adjustment) });
   await refreshQuietly(refreshStock);

@@ -1,6 +1,6 @@
-import { REQUEST_TIME_LIMIT_MS, createPersistedStore, type PersistedStore } from '../core';
+import { REQUEST_TIME_LIMIT_MS, createPersistedStore, sessionStore, type PersistedStore } from '../core';
 import { compareSerials, stockEffects, stockLevelsReplySchema, type EffectOperation, type StockLevel } from '../domain';
-import { businessRequest, openBusiness, segment, type PendingOperation } from '../sync';
+import { businessRequest, getPendingOps, openBusiness, segment, type PendingOperation } from '../sync';
 
 /** The value of `pos.stock.v1`. */
 export interface StockCache {
@@ -101,4 +101,10 @@ export function daysToExpiry(date: string | null | undefined, now: Date = new Da
   const [year, month, day] = date.split('-').map(Number);
   const endOfDay = new Date(year, month - 1, day, 23, 59, 59).getTime();
   return Math.floor((endOfDay - now.getTime()) / DAY_MS);
+}
+
+/** The levels as `useStockLevels` gives them, read now: for work that runs after an await. */
+export function currentStockLevels(): Map<string, StockLevelState> {
+  const context = sessionStore.get()?.context;
+  return overlayStockLevels(stockStore.get(), context?.tenant.id, context?.store.id, getPendingOps());
 }

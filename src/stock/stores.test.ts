@@ -46,3 +46,21 @@ describe('moving this till to another store', () => {
     expect(sessionStore.get()?.context?.store.name).toBe('Surat');
   });
 });
+
+describe('stock transfers from this till', () => {
+  it('sends from the till’s own store and re-reads the stock after', async () => {
+    const { sendTransfer } = await import('./stores');
+    const fetchMock = vi.mocked(fetch);
+    await sendTransfer({ id: 't1', toStoreId: 'store-surat', lines: [{ id: 'l1', variantId: 'v1', qty: 1000 }] });
+    expect(sent).toEqual(['POST /v1/transfers', 'GET /v1/stock']);
+    const body = JSON.parse(String(fetchMock.mock.calls[0][1]?.body));
+    expect(body.fromStoreId).toBe('store-main');
+  });
+
+  it('throws before any request when no business is open', async () => {
+    const { sendTransfer } = await import('./stores');
+    await sessionStore.set(null);
+    await expect(sendTransfer({ id: 't1', toStoreId: 'store-surat', lines: [] })).rejects.toThrow('No business open on this device');
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,5 +1,13 @@
 import { applySessionContext, registerDevice, translate } from '../core';
-import { storeRowReplySchema, storeRowsReplySchema, type Store, type StoreGstin, type StoreRowReply } from '../domain';
+import {
+  storeRowReplySchema,
+  storeRowsReplySchema,
+  type StockTransfer,
+  type Store,
+  type StoreGstin,
+  type StoreRowReply,
+  type TransferReceipt,
+} from '../domain';
 import { businessRequest, getPendingOps, openBusiness, opsOfBusiness, segment } from '../sync';
 import { refreshStock } from './stockCache';
 
@@ -61,4 +69,70 @@ export async function moveDeviceToStore(storeId: string): Promise<void> {
   } catch {
     // The stock of the new store arrives with the next refresh.
   }
+}
+
+export type TransferStatus = 'in_transit' | 'received' | 'cancelled';
+
+/** A transfer as the server returns it. */
+export interface TransferReply {
+  id: string;
+  number: string;
+  status: TransferStatus;
+  from: { id: string; name: string; gstin: string | null; stateCode: string };
+  to: { id: string; name: string; gstin: string | null; stateCode: string };
+  dispatchedAt: string;
+  dispatchedBy: string | null;
+  receivedAt: string | null;
+  receivedBy: string | null;
+  value: number;
+  note: string | null;
+  ewb?: { id: string; number: string; validTill: string; ackAt: string };
+  lines: Array<{
+    id: string;
+    productName: string;
+    batchNo: string | null;
+    expiryDate: string | null;
+    serials: string[];
+    qty: number;
+    uqc: string;
+    unitCost: number | null;
+    receivedQty: number | null;
+  }>;
+}
+
+async function refreshStockQuietly(): Promise<void> {
+  try {
+    await refreshStock();
+  } catch {
+    // The move went through; the stock arrives with the next refresh.
+  }
+}
+
+/** The transfers this till's store sends or receives. */
+export async function fetchTransfers(): Promise<TransferReply[]> {
+  const business = openBusiness();
+  return (await businessRequest(business, `/v1/transfers?storeId=${segment(business.context.store.id)}`)) as TransferReply[];
+}
+
+/** Sends stock from this till's store; a retry after a failure sends the same id. */
+export async function sendTransfer(transfer: Omit<StockTransfer, 'fromStoreId'>): Promise<TransferReply> {
+  const business = openBusiness();
+  const sent = (await businessRequest(business, '/v1/transfers', {
+    method: 'POST',
+    body: { ...transfer, fromStoreId: business.context.store.id },
+  })) as TransferReply;
+  await refreshStockQuietly();
+  return sent;
+}
+
+export async function receiveTransfer(id: string, receipt: TransferReceipt): Promise<TransferReply> {
+  const received = (await businessRequest(openBusiness(), `/v1/transfers/${segment(id)}/receive`, { method: 'POST', body: receipt })) as TransferReply;
+  await refreshStockQuietly();
+  return received;
+}
+
+export async function cancelTransfer(id: string): Promise<TransferReply> {
+  const cancelled = (await businessRequest(openBusiness(), `/v1/transfers/${segment(id)}/cancel`, { method: 'POST', body: {} })) as TransferReply;
+  await refreshStockQuietly();
+  return cancelled;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { StockPage } from '../../stock';
 
-export default function InventoryPage() {
-  return <PendingScreen title="Inventory" />;
+export default function StockPageRoute() {
+  return <StockPage />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { StockAdjustPage } from '../../stock';
 
-export default function InventoryAdjustPage() {
-  return <PendingScreen title="Adjust stock" />;
+export default function StockAdjustPageRoute() {
+  return <StockAdjustPage />;
 }

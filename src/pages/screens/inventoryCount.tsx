@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { StockCountPage } from '../../stock';
 
-export default function InventoryCountPage() {
-  return <PendingScreen title="Stock count" />;
+export default function StockCountPageRoute() {
+  return <StockCountPage />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { StockItemPage } from '../../stock';
 
-export default function InventoryItemPage() {
-  return <PendingScreen title="Inventory" />;
+export default function StockItemPageRoute() {
+  return <StockItemPage />;
 }

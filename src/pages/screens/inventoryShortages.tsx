@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { ShortageBookPage } from '../../stock';
 
-export default function InventoryShortagesPage() {
-  return <PendingScreen title="Shortage book" />;
+export default function ShortageBookPageRoute() {
+  return <ShortageBookPage />;
 }

@@ -1,5 +1,6 @@
-import { PendingScreen } from '../PendingScreen';
+import { ProductsPage } from '../../products';
+import { useStockLevels } from '../../stock';
 
-export default function ProductsPage() {
-  return <PendingScreen title="Products" />;
+export default function ProductsListPage() {
+  return <ProductsPage levels={useStockLevels()} />;
 }

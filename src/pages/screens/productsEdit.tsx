@@ -1,5 +1,6 @@
-import { PendingScreen } from '../PendingScreen';
+import { computeGst } from '../../billing';
+import { ProductEditPage } from '../../products';
 
 export default function ProductsEditPage() {
-  return <PendingScreen title="Edit product" />;
+  return <ProductEditPage computeGst={computeGst} />;
 }

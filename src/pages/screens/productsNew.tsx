@@ -1,5 +1,6 @@
-import { PendingScreen } from '../PendingScreen';
+import { computeGst } from '../../billing';
+import { ProductForm } from '../../products';
 
 export default function ProductsNewPage() {
-  return <PendingScreen title="New product" />;
+  return <ProductForm computeGst={computeGst} />;
 }
