@@ -461,5 +461,5 @@ export const bn: Dictionary = {
   "Price": "দাম",
   "Salt: {composition}": "সল্ট: {composition}",
   "Substitutes for {name}": "{name}-এর বিকল্প",
-  'Print A4': 'A4-এ প্রিন্ট করুন',
+  'Print A4': 'A4 প্রিন্ট',
 };

@@ -461,5 +461,5 @@ export const hi: Dictionary = {
   "Price": "दाम",
   "Salt: {composition}": "साल्ट: {composition}",
   "Substitutes for {name}": "{name} की जगह दूसरी दवा",
-  'Print A4': 'A4 पर प्रिंट करें',
+  'Print A4': 'A4 प्रिंट',
 };
