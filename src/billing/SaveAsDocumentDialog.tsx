@@ -196,7 +196,8 @@ export function SaveAsDocumentDialog({
               key={k.key}
               type="button"
               aria-pressed={kind === k.key}
-              disabled={own && k.key !== kind}
+              // A quotation goes on to become an order or a challan; other documents keep their kind.
+              disabled={own && k.key !== kind && linked?.kind !== 'quotation'}
               className={`rounded-lg border px-2 py-2 text-sm disabled:opacity-40 ${kind === k.key ? 'border-slate-900 bg-slate-900 text-white' : 'border-slate-300'}`}
               onClick={() => choose(k.key)}
             >

@@ -2,7 +2,7 @@ import { Printer } from 'lucide-react';
 import { Fragment, useCallback, useEffect, useState, type KeyboardEvent } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useSession, useTranslator } from '../core';
 import { ORDER_DOC_KINDS, ORDER_PAYMENT_MODES, waNumber, whatsappLink, type OrderDocKind, type OrderDocRecord, type OrderPaymentMode } from '../domain';
-import { orderDocWhatsappText, orderKindLabel, recordOrderPayment, useDrafts } from '../billing';
+import { draftsStore, orderDocWhatsappText, orderKindLabel, recordOrderPayment, useDrafts } from '../billing';
 import { cancelOrderDoc, fetchOrderDocs, orderDocToDraft } from './orderDocs';
 import {
   KIND_TABS,
@@ -52,8 +52,13 @@ export function OrdersPage({ go = (path: string) => window.location.assign(path)
   const today = new Date().toISOString().slice(0, 10);
   const shop = context?.tenant.name ?? '';
   const billNow = (record: OrderDocRecord) => {
-    if (!drafts.openAs(orderDocToDraft(record))) setError(t(TABS_FULL_TEXT));
-    else go('/billing/');
+    if (!drafts.openAs(orderDocToDraft(record))) {
+      setError(t(TABS_FULL_TEXT));
+      return;
+    }
+    // The new tab is written to the device's store in the background; leaving the page before that
+    // write commits would lose it. A write queued after it commits after it, so wait for that one.
+    void draftsStore.set((state) => state).finally(() => go('/billing/'));
   };
   const patchAdvance = (id: string, change: number) => setList((rows) => rows.map((r) => (r.id === id ? { ...r, advance: r.advance + change } : r)));
 
