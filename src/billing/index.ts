@@ -232,3 +232,4 @@ export {
   recordOrderPayment,
   type OrderPaymentInput,
 } from './orderDocs';
+export { fetchVoucher, voucherReplySchema, type VoucherReply } from './vouchers';

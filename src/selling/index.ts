@@ -11,3 +11,18 @@ export { cancelOrderDoc, fetchOrderDocs, orderDocToDraft } from './orderDocs';
 export { OrderDocA4, docDate, type OrderDocA4Props } from './OrderDocA4';
 export { useOrderDocPrinter } from './useOrderDocPrinter';
 export { CancelOrderDocDialog, OrderAdvanceDialog, OrdersPage } from './OrdersPage';
+export {
+  MAX_VOUCHER_PAISE,
+  VOUCHER_QUICK_VALUES,
+  VOUCHER_VALIDITY_CHOICES,
+  checkVoucher,
+  createVoucherIssuer,
+  expiryFor,
+  issueVoucher,
+  randomVoucherCode,
+  voucherValueRefusal,
+  type VoucherIssuerDeps,
+  type VoucherSaleInput,
+} from './vouchers';
+export { VoucherSlip, type VoucherSlipProps } from './VoucherSlip';
+export { SellVoucherDialog, VouchersPage } from './VouchersPage';
