@@ -26,3 +26,20 @@ export {
 } from './vouchers';
 export { VoucherSlip, type VoucherSlipProps } from './VoucherSlip';
 export { SellVoucherDialog, VouchersPage } from './VouchersPage';
+export {
+  NOTHING_RETURNED,
+  RETURN_REASONS,
+  buildReturnTax,
+  creditNoteTax,
+  refundTenders,
+  returnShare,
+  returnableFromBills,
+  splitRefund,
+  type LineAmounts,
+  type RefundMode,
+  type RefundSplit,
+  type ReturnChoice,
+  type ReturnableInvoice,
+  type ReturnableLine,
+} from './returns';
+export { ReturnsPage } from './ReturnsPage';
