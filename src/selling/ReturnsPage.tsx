@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Button, Field, INPUT_CLASS, formatMoney, qtyToNumber, useManagerApproval, useSession, useStoreProfile, useTranslator, uuidv7 } from '../core';
 import { formatVoucherCode, hasPermission, type Role } from '../domain';
 import { createSale, useBills, type LocalBill } from '../billing';
+import { useBillPrinter } from '../printing';
 import { randomVoucherCode } from './vouchers';
 import {
   RETURN_REASONS,
@@ -38,6 +39,7 @@ export function ReturnsPage() {
   const profile = useStoreProfile();
   const bills = useBills();
   const approval = useManagerApproval();
+  const printer = useBillPrinter();
   const [typed, setTyped] = useState(docQuery);
   const [invoice, setInvoice] = useState<ReturnableInvoice | null>(null);
   const [choices, setChoices] = useState<ReturnChoice[]>([]);
@@ -121,6 +123,8 @@ export function ReturnsPage() {
         context.staff.id,
       );
       setDone(note);
+      // Prints when the device prints by itself, and opens the drawer for cash going out.
+      void printer.afterPayment(note);
       setInvoice(null);
       setTyped('');
     } catch (err) {
@@ -181,6 +185,9 @@ export function ReturnsPage() {
             {t('Credit note {number}', { number: done.docNo })} · {t('Refund')} {tenderText(done)}
           </p>
           <p>{t('Against invoice {number}. Stock updated for restocked items.', { number: done.refDocNo ?? '' })}</p>
+          <Button variant="ghost" onClick={() => void printer.print(done)}>
+            {t('Print')}
+          </Button>
         </section>
       ) : null}
       {invoice ? (
@@ -275,6 +282,7 @@ export function ReturnsPage() {
       ) : null}
       {!invoice && !done ? <p className="text-xs text-slate-500">{t('Tip: open a bill from Sales and press “Return” to start here with the invoice loaded.')}</p> : null}
       {approval.modal}
+      {printer.host}
     </div>
   );
 }

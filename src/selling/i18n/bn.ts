@@ -152,4 +152,5 @@ export const bn: Dictionary = {
   'Billing mistake': 'বিলে ভুল',
   'Khata': 'খাতা',
   'Return quantity out of range': 'ফেরতের পরিমাণ সীমার বাইরে',
+  'Print': 'প্রিন্ট',
 };

@@ -152,4 +152,5 @@ export const hi: Dictionary = {
   'Billing mistake': 'बिल में ग़लती',
   'Khata': 'खाता',
   'Return quantity out of range': 'वापसी की मात्रा सही सीमा में नहीं',
+  'Print': 'प्रिंट',
 };
