@@ -1,11 +1,10 @@
 import { z } from 'zod';
-import { hasStoreAccess, idSchema, stockAdjustmentSchema, stockTransferSchema, transferReceiptSchema } from '../../src/domain/index';
+import { hasStoreAccess, idSchema, SHORTAGE_STATUSES, type ShortageStatus, stockAdjustmentSchema, stockTransferSchema, transferReceiptSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
-import { SHORTAGE_STATUSES, type ShortageStatus } from './shortages';
 
 const shortageStatusBody = z.object({ status: z.enum(SHORTAGE_STATUSES, { error: 'Choose open, ordered or closed' }) });
 
@@ -51,6 +50,12 @@ export function stockRoutes(router: Router, app: ServerContext): void {
       throw new HttpError(400, 'Choose open, ordered or closed');
     }
     return app.store.shortages(member.tenantId, (status ?? undefined) as ShortageStatus | undefined);
+  });
+
+  // The prescription form's suggestions: the doctors the shop's own bills named.
+  router.get('/v1/doctors', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.doctors(member.tenantId);
   });
 
   router.put('/v1/shortages/:id/status', async (ctx) => {

@@ -682,6 +682,12 @@ export {
   REGISTER_SCHEDULES,
   type ShortageEntry,
   shortageEntrySchema,
+  SHORTAGE_STATUSES,
+  type ShortageStatus,
+  shortageRecordSchema,
+  type ShortageRecord,
+  doctorSchema,
+  type Doctor,
 } from './shortage';
 export {
   ATTENDANCE_MARKS,
