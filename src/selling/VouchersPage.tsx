@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useSession, useTranslator } from '../core';
+import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, usePersistedStore, useSession, useTranslator } from '../core';
 import { ORDER_PAYMENT_MODES, VOUCHER_KINDS, formatVoucherCode, istParts, waNumber, whatsappLink, type OrderPaymentMode, type VoucherIssue } from '../domain';
 import type { VoucherReply } from '../billing';
 import { usePrintHost } from '../printing';
+import { outboxStore } from '../sync';
 import { VoucherSlip } from './VoucherSlip';
 import {
   VOUCHER_QUICK_VALUES,
@@ -10,6 +11,8 @@ import {
   checkVoucher,
   expiryFor,
   issueVoucher,
+  refusedVoucherSales,
+  reissueVoucher,
   voucherValueRefusal,
   type VoucherSaleInput,
 } from './vouchers';
@@ -38,6 +41,21 @@ export function VouchersPage({ issue = issueVoucher, check = checkVoucher }: { i
   const [checked, setChecked] = useState<VoucherReply | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const context = useSession()?.context;
+  const refused = refusedVoucherSales(usePersistedStore(outboxStore), context?.tenant.id);
+  const { print, host } = usePrintHost();
+
+  const issueAgain = async (op: (typeof refused)[number]) => {
+    try {
+      const again = await reissueVoucher(op);
+      print(
+        <VoucherSlip code={again.code} kind="gift" value={again.amount} issuedAt={again.at} expiresOn={again.expiresOn} {...(again.forName ? { forName: again.forName } : {})} storeName={context?.store.name ?? ''} businessName={context?.tenant.name ?? ''} />,
+        'receipt',
+      );
+    } catch (err) {
+      setError(messageOf(err));
+    }
+  };
 
   const runCheck = async () => {
     if (!typed.trim()) return;
@@ -78,6 +96,22 @@ export function VouchersPage({ issue = issueVoucher, check = checkVoucher }: { i
           {error}
         </p>
       ) : null}
+      {refused.length > 0 ? (
+        <section className="rounded-lg border border-red-300 bg-red-50 p-3 text-sm" aria-label={t('Vouchers the shop server refused')}>
+          <p className="font-semibold">{t('Vouchers the shop server refused — their printed codes cannot be spent')}</p>
+          {refused.map((op) => (
+            <div key={op.id} className="mt-1 flex flex-wrap items-center gap-2">
+              {/* A code is a bearer secret: a list shows only its end. */}
+              <span className="font-mono">…{op.data.code.slice(-4)}</span>
+              <span>{formatMoney(op.data.amount)}</span>
+              <span className="text-red-700">{op.error}</span>
+              <Button variant="ghost" className="px-2 py-1" onClick={() => void issueAgain(op)}>
+                {t('Issue again with a new code')}
+              </Button>
+            </div>
+          ))}
+        </section>
+      ) : null}
       {checked ? (
         <section className="rounded-lg border p-3 text-sm" aria-label={t('Voucher')}>
           <div className="flex flex-wrap items-baseline gap-2">
@@ -108,6 +142,7 @@ export function VouchersPage({ issue = issueVoucher, check = checkVoucher }: { i
         </section>
       ) : null}
       {selling ? <SellVoucherDialog issue={issue} onClose={() => setSelling(false)} /> : null}
+      {host}
     </div>
   );
 }

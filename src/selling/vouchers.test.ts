@@ -5,7 +5,7 @@ import { VOUCHER_CODE_PATTERN } from '../domain';
 import { SHIFTS_KEY, createShiftBook, deviceShiftsOf, type ShiftsState } from '../billing';
 import { DEVICE, sessionFor, testId } from '../billing/saleTesting';
 import { createInTabLock, createOutbox, OUTBOX_KEY, type OutboxState } from '../sync';
-import { createVoucherIssuer, expiryFor, randomVoucherCode, voucherValueRefusal } from './vouchers';
+import { createVoucherIssuer, createVoucherReissuer, expiryFor, randomVoucherCode, refusedVoucherSales, voucherValueRefusal } from './vouchers';
 
 async function openTill() {
   const host = createFakeBrowser().tab();
@@ -16,7 +16,7 @@ async function openTill() {
   const now = () => new Date('2025-03-28T06:00:00.000Z');
   const box = createOutbox({ store: outbox, session, request: async () => ({ data: { results: [] }, headers: new Headers() }), isOnline: () => false, lock: createInTabLock(), now, newId: testId });
   const deps = { shifts, outbox, session, prepareOp: box.prepareOp, flush: () => {}, now, newId: testId, newCode: () => 'GV0000000033' };
-  return { shifts, outbox, issue: createVoucherIssuer(deps), book: createShiftBook(deps) };
+  return { shifts, outbox, issue: createVoucherIssuer(deps), reissue: createVoucherReissuer({ ...deps, newCode: () => 'GV0000000044' }), book: createShiftBook(deps) };
 }
 
 const sale = { amount: 100_000, payment: { mode: 'upi' as const, reference: '4471' }, expiresOn: '2026-03-28' };
@@ -59,5 +59,24 @@ describe('selling a gift voucher', () => {
     const code = randomVoucherCode('gift');
     expect(code).toMatch(VOUCHER_CODE_PATTERN);
     expect(code.startsWith('GV')).toBe(true);
+  });
+});
+
+describe('a gift voucher the shop server refused', () => {
+  it('is issued again under a new code in place of the refused entry, its money not booked twice', async () => {
+    const till = await openTill();
+    await till.book.openShift(0);
+    await till.issue(sale);
+    const queued = till.outbox.get().pending.find((op) => op.type === 'voucher.issue')!;
+    await till.outbox.set((s) => ({ ...s, pending: s.pending.filter((op) => op.id !== queued.id), failed: [{ ...queued, error: 'This voucher code is already in use' }] }));
+    const [refused] = refusedVoucherSales(till.outbox.get(), queued.tenantId);
+    expect(refused.error).toBe('This voucher code is already in use');
+
+    const again = await till.reissue(refused);
+    expect(again).toMatchObject({ code: 'GV0000000044', amount: 100_000, shiftId: refused.data.shiftId });
+    expect(again.id).not.toBe(refused.data.id);
+    expect(till.outbox.get().failed).toEqual([]);
+    expect(till.outbox.get().pending.filter((op) => op.type === 'voucher.issue').map((op) => op.data)).toEqual([again]);
+    expect(deviceShiftsOf(till.shifts.get(), DEVICE).current?.vouchers).toHaveLength(1);
   });
 });

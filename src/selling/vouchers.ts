@@ -1,7 +1,7 @@
 import { sessionStore, translate, uuidv7 } from '../core';
 import { makeVoucherCode, normalizeVoucherCode, voucherExpiry, type VoucherIssue, type VoucherKind } from '../domain';
 import { deviceShiftsOf, fetchVoucher, shiftsStore, withShiftTaking, type ShiftBookDeps, type VoucherReply } from '../billing';
-import { flushInBackground, outboxStore, prepareOp, queueOpWith } from '../sync';
+import { flushInBackground, opsOfBusiness, outboxStore, prepareOp, queueOpWith, withQueuedOp, withoutFailedOp, type OutboxOp, type OutboxState } from '../sync';
 
 export const VOUCHER_NEEDS_SHIFT_TEXT = 'Open a shift first — the money goes into the drawer.';
 export const ENTER_VOUCHER_VALUE_TEXT = 'Enter the voucher value';
@@ -76,6 +76,35 @@ export const issueVoucher = createVoucherIssuer({
   prepareOp,
   flush: flushInBackground,
   now: () => new Date(),
+  newId: () => uuidv7(),
+  newCode: () => randomVoucherCode('gift'),
+});
+
+/** The gift-voucher sales of this business that the shop server refused, newest last. */
+export function refusedVoucherSales(state: OutboxState, tenantId: string | null | undefined): (OutboxOp & { type: 'voucher.issue' })[] {
+  return opsOfBusiness(state.failed, tenantId).filter((op): op is OutboxOp & { type: 'voucher.issue' } => op.type === 'voucher.issue');
+}
+
+export type VoucherReissueDeps = Pick<VoucherIssuerDeps, 'outbox' | 'prepareOp' | 'flush' | 'newId' | 'newCode'>;
+
+/**
+ * A refused sale sent again under a new code and id: its money is already in the drawer, so the
+ * shift is not booked again. The refused entry goes and the new one comes in one write.
+ */
+export function createVoucherReissuer(deps: VoucherReissueDeps) {
+  return async function reissueVoucher(refused: OutboxOp & { type: 'voucher.issue' }): Promise<VoucherIssue> {
+    const data: VoucherIssue = { ...refused.data, id: deps.newId(), code: deps.newCode() };
+    const op = deps.prepareOp({ type: 'voucher.issue', data });
+    await deps.outbox.set((state) => withQueuedOp(withoutFailedOp(state, refused.id), op));
+    deps.flush();
+    return data;
+  };
+}
+
+export const reissueVoucher = createVoucherReissuer({
+  outbox: outboxStore,
+  prepareOp,
+  flush: flushInBackground,
   newId: () => uuidv7(),
   newCode: () => randomVoucherCode('gift'),
 });

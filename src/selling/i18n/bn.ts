@@ -153,4 +153,7 @@ export const bn: Dictionary = {
   'Khata': 'খাতা',
   'Return quantity out of range': 'ফেরতের পরিমাণ সীমার বাইরে',
   'Print': 'প্রিন্ট',
+  'Vouchers the shop server refused': 'শপ সার্ভার যে ভাউচার নেয়নি',
+  'Vouchers the shop server refused — their printed codes cannot be spent': 'শপ সার্ভার এই ভাউচারগুলো নেয়নি — এদের ছাপা কোড চলবে না',
+  'Issue again with a new code': 'নতুন কোডে আবার দিন',
 };

@@ -153,4 +153,7 @@ export const hi: Dictionary = {
   'Khata': 'खाता',
   'Return quantity out of range': 'वापसी की मात्रा सही सीमा में नहीं',
   'Print': 'प्रिंट',
+  'Vouchers the shop server refused': 'शॉप सर्वर ने जो वाउचर नहीं लिए',
+  'Vouchers the shop server refused — their printed codes cannot be spent': 'शॉप सर्वर ने ये वाउचर नहीं लिए — इनके छपे कोड नहीं चलेंगे',
+  'Issue again with a new code': 'नए कोड से फिर जारी करें',
 };
