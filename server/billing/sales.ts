@@ -5,6 +5,7 @@ import { findDevice, recordIssuedNumber } from '../devices/devices';
 import { Refusal } from '../db/refusal';
 import { changeStock, setSerialStatus } from '../stock/stock';
 import { bookVoucherTender } from '../selling/vouchers';
+import { billOrderDoc } from '../selling/orderDocs';
 
 /** The financial year and running number a document number carries ("A1C2526/000042" → 2526, 42). */
 export function issuedNumberOf(docNo: string): { fy: string; seq: number } | null {
@@ -89,6 +90,8 @@ export function bookSale(
   for (const change of effects.vouchers) {
     bookVoucherTender(db, { tenantId, change, at: doc.issuedAt, docNo: doc.docNo, saleId: doc.id });
   }
+
+  billOrderDoc(db, tenantId, doc, operatorId);
 
   const number = issuedNumberOf(doc.docNo);
   if (number) {

@@ -1,10 +1,12 @@
 import type Database from 'better-sqlite3';
-import { ORDER_DOC_KINDS, type OrderDoc, type OrderDocKind } from '../../src/domain/index';
+import { ORDER_DOC_KINDS, type OrderDoc, type OrderDocKind, type SaleDocument } from '../../src/domain/index';
 import { Refusal } from '../db/refusal';
 
 export const OTHER_KIND_SAVED = 'This document was saved as another kind';
 export const DOCUMENT_CLOSED = 'This document was billed or cancelled and cannot be changed';
 export const UNKNOWN_CUSTOMER = 'This customer is not known to the shop';
+export const NO_SUCH_DOCUMENT = 'No such document';
+export const CANCELLED_BEFORE = 'This document was already billed or cancelled';
 
 export interface OrderDocPayment {
   kind: 'applied' | 'refund' | 'other';
@@ -20,6 +22,8 @@ export type OrderDocRecord = OrderDoc & {
   customer: { id?: string; name: string; phone: string | null; gstin: string | null };
   advance: number;
   payments: OrderDocPayment[];
+  invoice?: { docNo: string };
+  convertedTo?: { number: string };
   createdAt: string;
   createdBy: string;
   storeName: string | null;
@@ -78,19 +82,33 @@ export function saveOrderDoc(db: Database.Database, tenantId: string, doc: Order
       `INSERT INTO order_docs (tenant_id, id, kind, seq, number, store_id, customer_id, status, record, created_at, created_by, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?, ?, ?, ?)`,
     ).run(tenantId, doc.id, doc.kind, seq, `${prefix}-${String(seq).padStart(4, '0')}`, doc.storeId ?? null, doc.customerId, JSON.stringify(stored), at, operatorId, at);
+    // The quotation it was made from is done with: its prices now live on in this document.
+    if (doc.fromOrderId) {
+      db.prepare(
+        "UPDATE order_docs SET status = 'converted', updated_at = ? WHERE tenant_id = ? AND id = ? AND kind = 'quotation' AND status = 'open'",
+      ).run(at, tenantId, doc.fromOrderId);
+    }
   }
   return orderDoc(db, tenantId, doc.id)!;
 }
+
+/** An advance used on the bill is booked under the mode "advance", as the bill's tender names it. */
+const paymentKind = (p: { amount: number; mode: string }): OrderDocPayment['kind'] =>
+  p.mode === 'advance' ? 'applied' : p.amount < 0 ? 'refund' : 'other';
 
 function recordOf(db: Database.Database, tenantId: string, row: OrderDocRow): OrderDocRecord {
   const payments = (
     db
       .prepare('SELECT amount, mode, at FROM order_payments WHERE tenant_id = ? AND order_id = ? ORDER BY at, id')
       .all(tenantId, row.id) as { amount: number; mode: string; at: string }[]
-  ).map((p): OrderDocPayment => ({ kind: p.amount < 0 ? 'refund' : 'other', amount: p.amount, mode: p.mode, at: p.at }));
-  const stored = JSON.parse(row.record) as OrderDoc & { customer: OrderDocRecord['customer'] };
+  ).map((p): OrderDocPayment => ({ kind: paymentKind(p), amount: p.amount, mode: p.mode, at: p.at }));
+  const stored = JSON.parse(row.record) as OrderDoc & Pick<OrderDocRecord, 'customer' | 'invoice'>;
+  const next = db
+    .prepare("SELECT number FROM order_docs WHERE tenant_id = ? AND json_extract(record, '$.fromOrderId') = ? ORDER BY created_at LIMIT 1")
+    .get(tenantId, row.id) as { number: string } | undefined;
   return {
     ...stored,
+    ...(next ? { convertedTo: { number: next.number } } : {}),
     number: row.number,
     status: row.status,
     advance: payments.reduce((sum, p) => sum + p.amount, 0),
@@ -101,8 +119,11 @@ function recordOf(db: Database.Database, tenantId: string, row: OrderDocRow): Or
   };
 }
 
-const SELECT_DOCS = `SELECT d.id, d.kind, d.number, d.status, d.record, d.created_at, d.created_by, s.name AS store_name
-  FROM order_docs d LEFT JOIN stores s ON s.tenant_id = d.tenant_id AND s.id = d.store_id`;
+// The document shows who made it by name; a staff row gone since leaves the id.
+const SELECT_DOCS = `SELECT d.id, d.kind, d.number, d.status, d.record, d.created_at, COALESCE(st.name, d.created_by) AS created_by,
+  s.name AS store_name
+  FROM order_docs d LEFT JOIN stores s ON s.tenant_id = d.tenant_id AND s.id = d.store_id
+  LEFT JOIN staff st ON st.tenant_id = d.tenant_id AND st.id = d.created_by`;
 
 export function orderDoc(db: Database.Database, tenantId: string, id: string): OrderDocRecord | null {
   const row = db.prepare(`${SELECT_DOCS} WHERE d.tenant_id = ? AND d.id = ?`).get(tenantId, id) as OrderDocRow | undefined;
@@ -117,4 +138,51 @@ export function orderDocs(db: Database.Database, tenantId: string, filter: { kin
     )
     .all(tenantId, filter.kind ?? null, filter.kind ?? null, filter.open ? 1 : 0) as OrderDocRow[];
   return rows.map((row) => recordOf(db, tenantId, row));
+}
+
+/** Ends an open document; what was paid on it stays held until it is paid back. */
+export function cancelOrderDoc(db: Database.Database, tenantId: string, id: string, reason: string, operatorId: string, now: Date): OrderDocRecord {
+  const row = db.prepare('SELECT status, record FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, id) as
+    | { status: string; record: string }
+    | undefined;
+  if (!row) throw new Refusal(NO_SUCH_DOCUMENT, 404);
+  if (row.status !== 'open') throw new Refusal(CANCELLED_BEFORE, 409);
+  const at = now.toISOString();
+  const record = { ...(JSON.parse(row.record) as object), cancelled: { reason, at, by: operatorId } };
+  db.prepare("UPDATE order_docs SET status = 'cancelled', record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?").run(
+    JSON.stringify(record),
+    at,
+    tenantId,
+    id,
+  );
+  return orderDoc(db, tenantId, id)!;
+}
+
+/**
+ * A bill made from a document closes it with the bill's number, and the advance the bill took
+ * comes off what the order holds. A document billed or cancelled before (another till got there
+ * first) keeps its state; the advance used is still booked, so what it holds stays true.
+ */
+export function billOrderDoc(db: Database.Database, tenantId: string, sale: SaleDocument, operatorId: string): void {
+  if (!sale.orderId || sale.docType === 'CREDIT_NOTE') return;
+  const row = db.prepare('SELECT status, record FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, sale.orderId) as
+    | { status: string; record: string }
+    | undefined;
+  if (!row) return;
+  if (row.status === 'open') {
+    const record = { ...(JSON.parse(row.record) as object), invoice: { docNo: sale.docNo } };
+    db.prepare("UPDATE order_docs SET status = 'converted', record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?").run(
+      JSON.stringify(record),
+      sale.issuedAt,
+      tenantId,
+      sale.orderId,
+    );
+  }
+  const used = sale.payments.filter((p) => p.mode === 'advance').reduce((sum, p) => sum + p.amount, 0);
+  if (used > 0) {
+    db.prepare(
+      `INSERT INTO order_payments (tenant_id, id, order_id, mode, amount, reference, device_id, shift_id, at, operator_id)
+       VALUES (?, ?, ?, 'advance', ?, ?, ?, ?, ?, ?)`,
+    ).run(tenantId, sale.id, sale.orderId, -used, sale.docNo, sale.deviceId, sale.shiftId ?? null, sale.issuedAt, operatorId);
+  }
 }

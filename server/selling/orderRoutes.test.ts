@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
-import { OTHER_KIND_SAVED } from './orderDocs';
+import { CANCELLED_BEFORE, NO_SUCH_DOCUMENT, OTHER_KIND_SAVED } from './orderDocs';
 
 let server: TestServer;
 let shop: TestShop;
@@ -103,6 +103,72 @@ describe('saving order documents', () => {
   it('refuses a role that does not use the till', async () => {
     const accountant = await shop.member('accountant', [shop.storeId]);
     expect((await put(doc(), accountant.token)).status).toBe(403);
+  });
+});
+
+describe('a document’s way to a bill', () => {
+  const read = async (id: string) => {
+    const list = await server.call('/v1/orders', { token: cashier.token, tenantId: shop.tenantId });
+    return (list.data as { id: string }[]).find((d) => d.id === id) as Record<string, unknown>;
+  };
+  const cancel = (id: string, reason: string) =>
+    server.call(`/v1/orders/${id}/cancel`, { method: 'POST', token: cashier.token, tenantId: shop.tenantId, body: { reason } });
+
+  it('closes the quotation an order was made from, and names the order on it', async () => {
+    const quotation = doc({ customerId, customerName: undefined });
+    await put(quotation);
+    const order = await put(doc({ kind: 'order', customerId, customerName: undefined, fromOrderId: quotation.id }));
+    expect(await read(quotation.id)).toMatchObject({ status: 'converted', convertedTo: { number: order.data.number } });
+    expect(await read(order.data.id)).toMatchObject({ status: 'open' });
+  });
+
+  it('bills an order: it reads billed with the bill’s number, and the advance used comes off what it holds', async () => {
+    const order = doc({ kind: 'order', customerId, customerName: undefined });
+    await put(order);
+    const advance = { id: randomUUID(), orderId: order.id, mode: 'cash', amount: 30_000, deviceId: shop.deviceId, at: new Date().toISOString() };
+    expect((await shop.push([op('order.payment', advance)])).status).toBe(200);
+    const bill = {
+      ...saleDoc({
+        deviceId: shop.deviceId,
+        prefix: 'ORD',
+        seq: 1,
+        customerId,
+        lines: [{ variantId: null, qty: 1_000, unitPrice: 100_000 }],
+        payments: [{ mode: 'advance', amount: 30_000 }, { mode: 'upi', amount: 70_000 }],
+      }),
+      orderId: order.id,
+    };
+    const pushed = await shop.push([op('sale.create', bill)]);
+    expect(pushed.data.results[0]).toMatchObject({ status: 'ok' });
+    const billed = await read(order.id);
+    expect(billed).toMatchObject({ status: 'converted', invoice: { docNo: bill.docNo }, advance: 0 });
+    expect(billed.payments).toEqual([expect.objectContaining({ kind: 'other', amount: 30_000 }), expect.objectContaining({ kind: 'applied', amount: -30_000 })]);
+    expect((await cancel(order.id, 'Customer changed mind')).status).toBe(409);
+  });
+
+  it('cancels an open document once, keeping its advance held', async () => {
+    const order = doc({ kind: 'order', customerId, customerName: undefined });
+    await put(order);
+    await shop.push([op('order.payment', { id: randomUUID(), orderId: order.id, mode: 'upi', amount: 5_000, deviceId: shop.deviceId, at: new Date().toISOString() })]);
+    const res = await cancel(order.id, 'Wedding postponed');
+    expect(res.status).toBe(200);
+    expect(res.data).toMatchObject({ status: 'cancelled', advance: 5_000 });
+    const again = await cancel(order.id, 'Wedding postponed');
+    expect([again.status, again.data.error]).toEqual([409, CANCELLED_BEFORE]);
+    expect((await put({ ...order, note: 'changed' })).status).toBe(409);
+  });
+
+  it.each([
+    ['an unknown document', () => cancel(randomUUID(), 'Not wanted'), 404, NO_SUCH_DOCUMENT],
+    ['a cancel without a reason', async () => {
+      const body = doc();
+      await put(body);
+      return cancel(body.id, ' ');
+    }, 400, 'Say why'],
+  ])('refuses %s', async (_case, send, status, message) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(JSON.stringify(res.data)).toContain(message);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ORDER_DOC_KINDS, canUseTill, istParts, normalizeVoucherCode, orderDocSchema, type OrderDocKind } from '../../src/domain/index';
+import { ORDER_DOC_KINDS, canUseTill, istParts, normalizeVoucherCode, orderCancelSchema, orderDocSchema, type OrderDocKind } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { requireSameId, requireStoreOf } from '../http/permissions';
@@ -21,6 +21,12 @@ export function orderRoutes(router: Router, app: ServerContext): void {
     requireSameId(ctx.params.id, doc.id);
     if (doc.storeId) await requireStoreOf(app, member, doc.storeId);
     return app.store.saveOrderDoc(member.tenantId, doc, member.staff.id, app.now());
+  });
+
+  router.post('/v1/orders/:id/cancel', async (ctx) => {
+    const member = await requireTill(app, ctx);
+    const { reason } = parseBody(orderCancelSchema, await ctx.body());
+    return app.store.cancelOrderDoc(member.tenantId, ctx.params.id, reason, member.staff.id, app.now());
   });
 
   router.get('/v1/orders', async (ctx) => {

@@ -11,6 +11,7 @@ export interface SellingStore {
   saveOrderDoc(tenantId: string, doc: OrderDoc, operatorId: string, now: Date): Promise<docs.OrderDocRecord>;
   orderDoc(tenantId: string, id: string): Promise<docs.OrderDocRecord | null>;
   orderDocs(tenantId: string, filter: Parameters<typeof docs.orderDocs>[2]): Promise<docs.OrderDocRecord[]>;
+  cancelOrderDoc(tenantId: string, id: string, reason: string, operatorId: string, now: Date): Promise<docs.OrderDocRecord>;
   voucherByCode(tenantId: string, code: string, today: string): Promise<vouchers.VoucherView | null>;
 }
 
@@ -18,10 +19,12 @@ export function sqliteSellingStore(db: Database.Database): SellingStore {
   const run = sqlCalls(db);
   // The number is read and taken in one transaction, so two tills saving at once get two numbers.
   const save = db.transaction(docs.saveOrderDoc);
+  const cancel = db.transaction(docs.cancelOrderDoc);
   return {
     saveOrderDoc: async (...args) => save(db, ...args),
     orderDoc: run(docs.orderDoc),
     orderDocs: run(docs.orderDocs),
+    cancelOrderDoc: async (...args) => cancel(db, ...args),
     voucherByCode: run(vouchers.voucherByCode),
   };
 }

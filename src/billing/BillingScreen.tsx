@@ -841,6 +841,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           {...(dialog.initialKind ? { initialKind: dialog.initialKind } : {})}
           onAttachCustomer={(kind) => setDialog({ kind: 'customer', then: kind })}
           onSaved={() => drafts.close(tab.id)}
+          {...(hooks?.printOrderDoc ? { onPrintA4: hooks.printOrderDoc } : {})}
           onClose={close}
         />
       ) : null}

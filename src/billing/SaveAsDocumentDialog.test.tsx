@@ -57,6 +57,18 @@ describe('saving the bill as a document', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  it('turns a tab opened from a quotation into a new sale order, leaving the quotation as it was', async () => {
+    const save = vi.fn(async (_d: DraftBill, _t: GstResult, input: OrderDocInput) => savedRecord(input));
+    const quotation = { id: testId(), kind: 'quotation' as const, number: 'QT-0002', advance: 0, dueDate: '2025-04-12' };
+    open({ ...emptyDraft(), lines: [cartLine()], customer, order: quotation }, { save, pay: vi.fn() });
+    expect(screen.getByText('Save QT-0002')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Sale order' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save sale order' }));
+    await screen.findByText('SO-0001');
+    expect(save.mock.calls[0][2].kind).toBe('order');
+    expect(save.mock.calls[0][2].id).not.toBe(quotation.id);
+  });
+
   it('tells a missing connection from a refusal, and keeps the tab', async () => {
     const save = vi.fn().mockRejectedValue(new TypeError('Failed to fetch'));
     const onSaved = open({ ...emptyDraft(), lines: [cartLine()] }, { save, pay: vi.fn() });

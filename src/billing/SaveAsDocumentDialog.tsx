@@ -46,6 +46,8 @@ export interface SaveAsDocumentDialogProps {
   onAttachCustomer: (kind: OrderDocKind) => void;
   onSaved: () => void;
   onClose: () => void;
+  /** Prints the saved document on A4; without it the saved view offers no printing. */
+  onPrintA4?: (record: OrderDocReply) => void;
   /** The server and outbox calls; tests hand in fakes. */
   calls?: SaveAsCalls;
   now?: () => Date;
@@ -59,6 +61,7 @@ export function SaveAsDocumentDialog({
   initialKind,
   onAttachCustomer,
   onSaved,
+  onPrintA4,
   onClose,
   calls = REAL_CALLS,
   now = () => new Date(),
@@ -137,6 +140,11 @@ export function SaveAsDocumentDialog({
         onClose={onClose}
         footer={
           <>
+            {onPrintA4 ? (
+              <Button variant="ghost" onClick={() => onPrintA4(saved)}>
+                {t('Print A4')}
+              </Button>
+            ) : null}
             {wa ? (
               <Button
                 variant="ghost"
@@ -188,7 +196,8 @@ export function SaveAsDocumentDialog({
               key={k.key}
               type="button"
               aria-pressed={kind === k.key}
-              disabled={own && k.key !== kind}
+              // A quotation goes on to become an order or a challan; other documents keep their kind.
+              disabled={own && k.key !== kind && linked?.kind !== 'quotation'}
               className={`rounded-lg border px-2 py-2 text-sm disabled:opacity-40 ${kind === k.key ? 'border-slate-900 bg-slate-900 text-white' : 'border-slate-300'}`}
               onClick={() => choose(k.key)}
             >

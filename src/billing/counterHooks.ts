@@ -2,6 +2,7 @@ import type { LocalBill, TenderMode } from './bills';
 import type { DraftBill } from './drafts';
 import type { GstResult } from './gst';
 import type { CartOffers } from './promotions';
+import type { OrderDocReply } from '../domain';
 
 /**
  * What the counter tells the rest of the till (printing, the customer display) without
@@ -14,6 +15,8 @@ export interface CounterHooks {
   paying?(progress: PayProgress): void;
   /** A bill was saved; called once, not awaited. */
   issued?(bill: LocalBill): void;
+  /** "Print A4" of a quotation, sale order or challan just saved. */
+  printOrderDoc?(record: OrderDocReply): void;
 }
 
 /** Where the payment dialog stands, in paise. */

@@ -224,3 +224,12 @@ export {
 } from './paymentIntents';
 export { usePaymentOptions } from './usePaymentOptions';
 export { CardMachinePanel, UpiQrIntentPanel, countdownText, type CardMachinePanelProps, type UpiQrIntentPanelProps } from './PaymentIntentPanels';
+export {
+  CASH_NEEDS_SHIFT_TEXT,
+  ORDER_KIND_LABELS,
+  orderDocWhatsappText,
+  orderKindLabel,
+  recordOrderPayment,
+  type OrderPaymentInput,
+} from './orderDocs';
+export { fetchVoucher, voucherReplySchema, type VoucherReply } from './vouchers';

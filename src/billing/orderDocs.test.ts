@@ -64,13 +64,24 @@ describe('the document built from a tab', () => {
     expect(() => orderDocOf(draft, tax, input)).toThrow(`Missing tax line for ${draft.lines[0].item.name}`);
   });
 
-  it('writes the WhatsApp text with the advance and the due date', () => {
+  it.each([
+    [
+      'a sale order with its advance and delivery date',
+      { kind: 'order', number: 'SO-0008', advance: 20_000, dueDate: '2025-03-31' },
+      ['Order SO-0008 at Gupta Cloth House', '', '• Suiting × 2.5 = ₹1000', '', 'Total: ₹1000 (incl. GST ₹47.62)', 'Advance paid: ₹200', 'Delivery by: 31/3/2025'],
+    ],
+    [
+      'a quotation without advance, date or note',
+      { kind: 'quotation', number: 'QT-0002', advance: 0 },
+      ['Quotation QT-0002 from Gupta Cloth House', '', '• Suiting × 2.5 = ₹1000', '', 'Total: ₹1000 (incl. GST ₹47.62)'],
+    ],
+  ] as const)('writes the WhatsApp text of %s', (_name, fields, expected) => {
     const text = orderDocWhatsappText(
-      { id: input.id, kind: 'order', number: 'SO-0008', customer: { name: 'Meena' }, totals: { grandTotal: 100_000 }, advance: 20_000, dueDate: '2025-03-31', lines: [{ description: 'Suiting', qty: 2_500, total: 100_000 }] },
+      { id: input.id, customer: { name: 'Meena' }, totals: { grandTotal: 100_000, tax: 4_762 }, lines: [{ description: 'Suiting', qty: 2_500, total: 100_000 }], ...fields },
       'Gupta Cloth House',
       (p) => `₹${p / 100}`,
     );
-    expect(text.split('\n')).toEqual(['Gupta Cloth House — Sale order SO-0008', 'Suiting × 2.5 = ₹1000', 'Total (incl. GST): ₹1000', 'Advance: ₹200', 'Delivery by 2025-03-31']);
+    expect(text.split('\n')).toEqual(expected);
   });
 });
 

@@ -180,16 +180,27 @@ export const recordOrderPayment = createOrderPayments({
   newId: () => uuidv7(),
 });
 
+const WHATSAPP_TITLES: Readonly<Record<OrderDocKind, string>> = {
+  quotation: 'Quotation {number} from {shop}',
+  order: 'Order {number} at {shop}',
+  challan: 'Delivery challan {number} from {shop}',
+};
+
 /** The WhatsApp text of a saved document: its title, one line per item, the total, the advance, the date and the note. */
 export function orderDocWhatsappText(record: OrderDocReply, shopName: string, money: (paise: number) => string): string {
   const lines = Array.isArray(record.lines) ? (record.lines as Array<{ description: string; qty: number; total: number }>) : [];
-  const due = record.dueDate ? `${record.kind === 'quotation' ? 'Valid till' : 'Delivery by'} ${record.dueDate}` : null;
+  const { tax } = record.totals;
+  const gst = typeof tax === 'number' ? tax : 0;
+  // The customer reads the date as written in India: day/month/year.
+  const due = record.dueDate ? new Date(`${record.dueDate}T00:00:00`).toLocaleDateString('en-IN') : null;
   return [
-    `${shopName} — ${ORDER_KIND_LABELS[record.kind]} ${record.number}`,
-    ...lines.map((line) => `${line.description} × ${line.qty / 1000} = ${money(line.total)}`),
-    `Total (incl. GST): ${money(record.totals.grandTotal)}`,
-    ...(record.advance > 0 ? [`Advance: ${money(record.advance)}`] : []),
-    ...(due ? [due] : []),
+    WHATSAPP_TITLES[record.kind].replace('{number}', record.number).replace('{shop}', shopName),
+    '',
+    ...lines.map((line) => `• ${line.description} × ${line.qty / 1000} = ${money(line.total)}`),
+    '',
+    `Total: ${money(record.totals.grandTotal)} (incl. GST ${money(gst)})`,
+    ...(record.advance > 0 ? [`Advance paid: ${money(record.advance)}`] : []),
+    ...(due ? [`${record.kind === 'quotation' ? 'Valid till' : 'Delivery by'}: ${due}`] : []),
     ...(record.note ? [record.note] : []),
   ].join('\n');
 }

@@ -620,6 +620,8 @@ export {
   orderDocSchema,
   orderDocReplySchema,
   type OrderDocReply,
+  orderDocRecordSchema,
+  type OrderDocRecord,
   type OrderLine,
   orderLineSchema,
   type OrderPayment,

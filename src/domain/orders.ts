@@ -149,3 +149,25 @@ export const orderDocReplySchema = z
   })
   .passthrough();
 export type OrderDocReply = z.infer<typeof orderDocReplySchema>;
+
+/** A saved document as the orders page lists it: the reply's fields plus its state, payments and lines. */
+export const orderDocRecordSchema = orderDocReplySchema.and(
+  z
+    .object({
+      status: z.enum(['open', 'converted', 'cancelled']),
+      customer: z.object({ id: idSchema.optional(), name: z.string(), phone: z.string().nullable().optional(), gstin: z.string().nullable().optional() }),
+      placeOfSupply: z.string(),
+      storeId: idSchema.optional(),
+      lines: z.array(orderLineSchema),
+      totals: z.object({ taxable: paiseSchema, tax: nonNegPaiseSchema, grandTotal: nonNegPaiseSchema }),
+      payments: z.array(z.object({ kind: z.string(), amount: paiseSchema, mode: z.string(), at: z.string() }).passthrough()),
+      invoice: z.object({ docNo: z.string() }).optional(),
+      convertedTo: z.object({ number: z.string() }).optional(),
+      cart: z.record(z.string(), z.unknown()).optional(),
+      createdAt: z.string(),
+      createdBy: z.string().optional(),
+      storeName: z.string().nullable().optional(),
+    })
+    .passthrough(),
+);
+export type OrderDocRecord = z.infer<typeof orderDocRecordSchema>;

@@ -468,4 +468,5 @@ export const bn: Dictionary = {
   "Salesperson: me": "সেলসম্যান: আমি",
   "Supply to": "মাল কোন রাজ্যে",
   "Pay now (UPI / card): {link}": "এখনই টাকা দিন (UPI / কার্ড): {link}",
+  'Print A4': 'A4 প্রিন্ট',
 };

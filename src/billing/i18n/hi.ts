@@ -468,4 +468,5 @@ export const hi: Dictionary = {
   "Salesperson: me": "सेल्समैन: मैं",
   "Supply to": "माल किस राज्य में",
   "Pay now (UPI / card): {link}": "अभी भुगतान करें (UPI / कार्ड): {link}",
+  'Print A4': 'A4 प्रिंट',
 };

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { OrdersPage } from '../../selling';
 
-export default function OrdersPage() {
-  return <PendingScreen title="Quotations & orders" />;
+export default function OrdersScreen() {
+  return <OrdersPage />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { ReturnsPage } from '../../selling';
 
-export default function ReturnsPage() {
-  return <PendingScreen title="Returns" />;
+export default function ReturnsScreen() {
+  return <ReturnsPage />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { VouchersPage } from '../../selling';
 
-export default function VouchersPage() {
-  return <PendingScreen title="Gift vouchers & store credit" />;
+export default function VouchersScreen() {
+  return <VouchersPage />;
 }

@@ -1,0 +1,110 @@
+import { sessionStore, translate, uuidv7 } from '../core';
+import { makeVoucherCode, normalizeVoucherCode, voucherExpiry, type VoucherIssue, type VoucherKind } from '../domain';
+import { deviceShiftsOf, fetchVoucher, shiftsStore, withShiftTaking, type ShiftBookDeps, type VoucherReply } from '../billing';
+import { flushInBackground, opsOfBusiness, outboxStore, prepareOp, queueOpWith, withQueuedOp, withoutFailedOp, type OutboxOp, type OutboxState } from '../sync';
+
+export const VOUCHER_NEEDS_SHIFT_TEXT = 'Open a shift first — the money goes into the drawer.';
+export const ENTER_VOUCHER_VALUE_TEXT = 'Enter the voucher value';
+export const VOUCHER_TOO_LARGE_TEXT = 'At most ₹1,00,000 per voucher';
+/** ₹1,00,000: the most one voucher may carry. */
+export const MAX_VOUCHER_PAISE = 10_000_000;
+export const VOUCHER_QUICK_VALUES = [50_000, 100_000, 200_000, 500_000] as const;
+export const VOUCHER_VALIDITY_CHOICES = [
+  { label: '3 months', months: 3 },
+  { label: '6 months', months: 6 },
+  { label: '1 year', months: 12 },
+  { label: '2 years', months: 24 },
+  { label: 'No expiry', months: null },
+] as const;
+
+/** A new code from the browser's cryptographic source, read when called. */
+export function randomVoucherCode(kind: VoucherKind): string {
+  return makeVoucherCode(kind, (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
+}
+
+/** Why the value cannot be sold, or null; paise. */
+export function voucherValueRefusal(amount: number | null): string | null {
+  if (amount === null || !(amount > 0)) return ENTER_VOUCHER_VALUE_TEXT;
+  if (amount > MAX_VOUCHER_PAISE) return VOUCHER_TOO_LARGE_TEXT;
+  return null;
+}
+
+/** The expiry of a voucher sold on `today` (YYYY-MM-DD), or null for none. */
+export const expiryFor = (today: string, months: number | null): string | null => (months === null ? null : voucherExpiry(today, months));
+
+/** A code as printed (dashes, spaces, O for 0, I or L for 1) checked with the shop server. */
+export const checkVoucher = (typed: string): Promise<VoucherReply> => fetchVoucher(normalizeVoucherCode(typed));
+
+export type VoucherSaleInput = Pick<VoucherIssue, 'amount' | 'payment' | 'expiresOn' | 'forName' | 'buyerName' | 'buyerPhone'>;
+
+export type VoucherIssuerDeps = ShiftBookDeps & { newCode: () => string };
+
+/**
+ * Gift-voucher sales over the given stores: the `voucher.issue` and its takings on the open shift
+ * commit in one write, both or neither. A sale needs an open shift, since its money goes into the drawer.
+ */
+export function createVoucherIssuer(deps: VoucherIssuerDeps) {
+  return async function issueVoucher(input: VoucherSaleInput): Promise<VoucherIssue> {
+    const deviceId = deps.session()?.context?.device.id;
+    if (!deviceId) throw new Error(translate('No device context'));
+    const id = deps.newId();
+    const at = deps.now().toISOString();
+    const code = deps.newCode();
+    let issued: VoucherIssue | null = null;
+    await queueOpWith(
+      deps.outbox,
+      deps.shifts,
+      (state) => {
+        const shiftId = deviceShiftsOf(state, deviceId).current?.id;
+        if (!shiftId) throw new Error(translate(VOUCHER_NEEDS_SHIFT_TEXT));
+        issued = { ...input, id, code, deviceId, shiftId, at };
+        const next = withShiftTaking(state, deviceId, 'vouchers', { id, mode: input.payment.mode, amount: input.amount, at });
+        return { input: { type: 'voucher.issue', data: issued }, next };
+      },
+      deps.prepareOp,
+    );
+    deps.flush();
+    return issued!;
+  };
+}
+
+/** Sells a gift voucher: queued for the shop server and booked in the open shift. */
+export const issueVoucher = createVoucherIssuer({
+  shifts: shiftsStore,
+  outbox: outboxStore,
+  session: () => sessionStore.get(),
+  prepareOp,
+  flush: flushInBackground,
+  now: () => new Date(),
+  newId: () => uuidv7(),
+  newCode: () => randomVoucherCode('gift'),
+});
+
+/** The gift-voucher sales of this business that the shop server refused, newest last. */
+export function refusedVoucherSales(state: OutboxState, tenantId: string | null | undefined): (OutboxOp & { type: 'voucher.issue' })[] {
+  return opsOfBusiness(state.failed, tenantId).filter((op): op is OutboxOp & { type: 'voucher.issue' } => op.type === 'voucher.issue');
+}
+
+export type VoucherReissueDeps = Pick<VoucherIssuerDeps, 'outbox' | 'prepareOp' | 'flush' | 'newId' | 'newCode'>;
+
+/**
+ * A refused sale sent again under a new code and id: its money is already in the drawer, so the
+ * shift is not booked again. The refused entry goes and the new one comes in one write.
+ */
+export function createVoucherReissuer(deps: VoucherReissueDeps) {
+  return async function reissueVoucher(refused: OutboxOp & { type: 'voucher.issue' }): Promise<VoucherIssue> {
+    const data: VoucherIssue = { ...refused.data, id: deps.newId(), code: deps.newCode() };
+    const op = deps.prepareOp({ type: 'voucher.issue', data });
+    await deps.outbox.set((state) => withQueuedOp(withoutFailedOp(state, refused.id), op));
+    deps.flush();
+    return data;
+  };
+}
+
+export const reissueVoucher = createVoucherReissuer({
+  outbox: outboxStore,
+  prepareOp,
+  flush: flushInBackground,
+  newId: () => uuidv7(),
+  newCode: () => randomVoucherCode('gift'),
+});
