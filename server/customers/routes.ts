@@ -79,6 +79,11 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     return app.store.creditScores(member.tenantId, app.now());
   });
 
+  router.get('/v1/reports/outstanding', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'reports');
+    return app.store.outstandingReport(member.tenantId, app.now());
+  });
+
   // Terms are agreed with the party as its rates are, by whoever may set rates.
   router.put('/v1/customers/:id/terms', async (ctx) => {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });

@@ -36,6 +36,7 @@ export interface CustomerStore {
   customerBills(tenantId: string, customerId: string, now: Date): Promise<CustomerBills>;
   creditScore(tenantId: string, customerId: string, now: Date): Promise<CreditScore>;
   creditScores(tenantId: string, now: Date): Promise<(CreditScore & { customerId: string })[]>;
+  outstandingReport(tenantId: string, now: Date): Promise<ReturnType<typeof dues.outstandingReportOf>>;
   saveCreditTerms(tenantId: string, customerId: string, terms: CreditTerms): Promise<void>;
   /** Paise of interest added to the khata. */
   postInterest(tenantId: string, customerId: string, now: Date): Promise<number>;
@@ -103,6 +104,7 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     customerBills: run(dues.customerBillsOf),
     creditScore: run(dues.creditScoreOf),
     creditScores: run(dues.creditScoresOf),
+    outstandingReport: run(dues.outstandingReportOf),
     saveCreditTerms: run(dues.saveCreditTerms),
     postInterest: run(dues.postInterest),
     createPayLink: run(payLinks.createPayLink),
