@@ -97,3 +97,4 @@ export { PrivacyRequestAnswerDialog, PrivacySettingsSection } from './PrivacySet
 export { CustomersPage } from './list/CustomersPage';
 export { OutstandingPage, type BrokerRef, type OutstandingPageProps } from './list/OutstandingPage';
 export { fetchOutstanding, type OutstandingReport } from './outstanding';
+export { customerFigures, duesReminderList, filterCustomers, type CustomerFilter } from './customerList';

@@ -21,6 +21,8 @@ const reminderStateSchema = z.looseObject({
   settings: reminderSettingsSchema,
   lastSent: z.record(z.string(), z.string()),
   providers: z.looseObject({ whatsapp: z.boolean(), sms: z.boolean() }),
+  /** The server only records what it would send: nothing leaves the machine. */
+  practice: z.boolean().optional(),
   log: z.array(
     z.looseObject({
       id: z.string(),

@@ -348,4 +348,5 @@ export const bn: Dictionary = {
   "Reminded today": "আজ তাগাদা দেওয়া হয়েছে",
   "Reminded yesterday": "গতকাল তাগাদা দেওয়া হয়েছে",
   "Reminded {n} days ago": "{n} দিন আগে তাগাদা দেওয়া হয়েছে",
+  "Practice mode: the server records these reminders; none leaves this machine.": "প্র্যাকটিস মোড: সার্ভার এই তাগাদাগুলো শুধু লিখে রাখে; কোনোটাই বাইরে যায় না।",
 };

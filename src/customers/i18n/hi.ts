@@ -348,4 +348,5 @@ export const hi: Dictionary = {
   "Reminded today": "आज याद दिलाया",
   "Reminded yesterday": "कल याद दिलाया",
   "Reminded {n} days ago": "{n} दिन पहले याद दिलाया",
+  "Practice mode: the server records these reminders; none leaves this machine.": "अभ्यास मोड: सर्वर ये याद-संदेश सिर्फ़ दर्ज करता है; कोई बाहर नहीं जाता।",
 };

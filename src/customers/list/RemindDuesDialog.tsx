@@ -147,6 +147,7 @@ export function RemindDuesDialog({ customers, run, onClose }: RemindDuesDialogPr
               : t('Done: {sent} sent.', { sent: progress.sent })}
           </p>
         )}
+        {state?.practice ? <p className="text-xs text-slate-500">{t('Practice mode: the server records these reminders; none leaves this machine.')}</p> : null}
         {progress.failed.length ? (
           <ul className="text-sm text-red-700">
             {progress.failed.map((f, i) => (
