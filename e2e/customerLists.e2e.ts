@@ -161,4 +161,49 @@ describe('customer lists', () => {
       await context.close();
     }
   });
+
+  it('a broadcast preview counts only customers who agreed to offers, and the practice sender records the one sent', async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+      const agreed = randomUUID();
+      const refused = randomUUID();
+      const consent = (customerId: string, offers: boolean) => ({
+        id: randomUUID(),
+        type: 'consent.record',
+        data: { id: randomUUID(), customerId, choices: { offers }, method: 'counter', noticeVersion: '1', language: 'en', deviceId: session.context.device.id, at: new Date().toISOString() },
+      });
+      const customer = (id: string, name: string, phone: string) => ({
+        id: randomUUID(),
+        type: 'customer.upsert',
+        data: { id, name, phone, gstin: null, stateCode: '24', address: { city: 'Navsari' }, creditLimit: null },
+      });
+      const pushed = await ownerCall<{ results: { status: string }[] }>(page, '/v1/sync/push', 'POST', {
+        ops: [customer(agreed, 'Kavita Naik', '+919822200001'), customer(refused, 'Mohan Naik', '+919822200002'), consent(agreed, true), consent(refused, false)],
+      });
+      expect(pushed.results.map((r) => r.status)).toEqual(['ok', 'ok', 'ok', 'ok']);
+
+      await page.goto('/broadcast/');
+      await page.getByRole('textbox', { name: 'City' }).fill('Navsari');
+      const summary = page.getByRole('status');
+      await expect
+        .poll(() => summary.getByText('1 customers will get it · 1 more in this list never agreed to offers (left out)').isVisible(), { timeout: 10_000 })
+        .toBe(true);
+      expect(await summary.getByText('Kavita Naik').isVisible()).toBe(true);
+      await page.getByRole('textbox', { name: 'Name (for you)' }).fill('Navsari Diwali');
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.getByRole('button', { name: 'Send to 1' }).click();
+      await expect.poll(() => page.getByText('Sending to 1 customers, one at a time.').isVisible(), { timeout: 10_000 }).toBe(true);
+      const card = page.getByTestId('broadcast').filter({ hasText: 'Navsari Diwali' });
+      await expect.poll(() => card.getByText('Sent 1 · waiting 0 · failed 0 · skipped 0').isVisible(), { timeout: 10_000 }).toBe(true);
+
+      const [listed] = await ownerCall<{ id: string; title: string; status: string }[]>(page, '/v1/broadcasts');
+      expect(listed).toMatchObject({ title: 'Navsari Diwali', status: 'done' });
+      const recipients = await ownerCall<{ customerId: string; status: string }[]>(page, `/v1/broadcasts/${listed.id}/recipients`);
+      expect(recipients).toEqual([expect.objectContaining({ customerId: agreed, status: 'sent' })]);
+    } finally {
+      await context.close();
+    }
+  });
 });
