@@ -206,4 +206,23 @@ describe('customer lists', () => {
       await context.close();
     }
   });
+
+  it('the owner rewords the dues reminder on the settings page, sees it filled in and the server keeps it', async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/settings/');
+      const section = page.locator('section').filter({ has: page.getByRole('heading', { name: 'Khata reminders' }) });
+      const save = section.getByRole('button', { name: 'Save reminders' });
+      await expect.poll(() => save.isEnabled(), { timeout: 20_000 }).toBe(true);
+      await section.getByRole('textbox', { name: 'Message' }).fill('Dear {name}, {amount} is due. {link}');
+      expect(await section.getByTestId('reminder-preview').textContent()).toBe('Dear Ramesh, ₹1,250.00 is due. https://…/pay/?t=…');
+      await save.click();
+      await expect.poll(() => section.getByText('Saved', { exact: true }).isVisible()).toBe(true);
+      const state = await ownerCall<{ settings: { template?: string; minDue: number } }>(page, '/v1/reminders');
+      expect(state.settings).toMatchObject({ template: 'Dear {name}, {amount} is due. {link}', minDue: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
