@@ -117,3 +117,68 @@ export function creditScoresOf(db: Database.Database, tenantId: string, now: Dat
   const terms = termsOfAll(db, tenantId);
   return [...terms.entries()].map(([customerId, t]) => ({ customerId, ...creditScore(ledgers.get(customerId) ?? [], t, now, BOUNCED_CHEQUES) }));
 }
+
+export interface OutstandingRow {
+  customerId: string;
+  name: string;
+  city?: string;
+  brokerId?: string;
+  creditDays: number | null;
+  interestBp: number | null;
+  buckets: CustomerBills['buckets'];
+  balance: number;
+  overdue: number;
+  interestUnposted: number;
+  maxOverdueDays: number;
+}
+
+export interface OutstandingBroker {
+  brokerId: string;
+  name: string;
+  parties: number;
+  open: number;
+  overdue: number;
+  maxOverdueDays: number;
+}
+
+interface PartyRow {
+  id: string;
+  record: string;
+  erased_at: string | null;
+}
+
+/**
+ * The receivables: every party that owes, its dues by age, latest first by how late.
+ * Brokers are listed by the shop's broker register; the shop server keeps none yet, so none is listed.
+ */
+export function outstandingReportOf(db: Database.Database, tenantId: string, now: Date): { rows: OutstandingRow[]; brokers: OutstandingBroker[] } {
+  const ledgers = ledgersOf(db, tenantId);
+  const terms = termsOfAll(db, tenantId);
+  const parties = db.prepare('SELECT id, record, erased_at FROM customers WHERE tenant_id = ?').all(tenantId) as PartyRow[];
+  const rows: OutstandingRow[] = [];
+  for (const party of parties) {
+    const entries = ledgers.get(party.id);
+    if (!entries) continue;
+    const t = terms.get(party.id) ?? { creditDays: null, interestBp: null };
+    const dues = customerBills(entries, t, now);
+    const balance = dues.bills.reduce((sum, b) => sum + b.open, 0);
+    if (balance <= 0) continue;
+    const record = JSON.parse(party.record) as { name?: string; address?: { city?: string }; brokerId?: string | null };
+    const city = party.erased_at ? '' : (record.address?.city ?? '').trim();
+    rows.push({
+      customerId: party.id,
+      name: record.name ?? '',
+      ...(city ? { city } : {}),
+      ...(record.brokerId ? { brokerId: record.brokerId } : {}),
+      creditDays: t.creditDays,
+      interestBp: t.interestBp,
+      buckets: dues.buckets,
+      balance,
+      overdue: balance - dues.buckets.notDue,
+      interestUnposted: dues.interestUnposted,
+      maxOverdueDays: Math.max(0, ...dues.bills.filter((b) => b.open > 0).map((b) => b.overdueDays)),
+    });
+  }
+  rows.sort((a, b) => b.overdue - a.overdue || b.balance - a.balance || a.name.localeCompare(b.name));
+  return { rows, brokers: [] };
+}

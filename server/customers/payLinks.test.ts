@@ -170,7 +170,7 @@ describe('reminders', () => {
     const res = await asOwner(`/v1/customers/${id}/reminders`, { method: 'POST', body: { id: randomUUID(), channel: 'sms_link' } });
     expect(res.data.text).toMatch(/^Dear Ramesh, please clear ₹1,000\.00 at Test Textiles: http:\/\//);
     const state = (await asOwner('/v1/reminders')).data;
-    expect(state).toMatchObject({ settings: { template: settings.template }, providers: { whatsapp: false, sms: false }, practice: true });
+    expect(state).toMatchObject({ settings: { template: settings.template }, providers: { whatsapp: true, sms: true }, practice: true });
     expect(state.lastSent[id]).toEqual(expect.any(String));
     await asOwner('/v1/reminders/settings', { method: 'PUT', body: REMINDER_DEFAULTS });
   });

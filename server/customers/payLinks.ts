@@ -337,7 +337,7 @@ export function saveReminderSettings(db: Database.Database, tenantId: string, se
   return settings;
 }
 
-/** The reminder page's state: settings, each customer's last reminder, the providers (none: practice only) and the log. */
+/** The reminder page's state: settings, each customer's last reminder, the providers and the log. */
 export function reminderState(db: Database.Database, tenantId: string) {
   const last = db
     .prepare('SELECT customer_id, MAX(sent_at) AS at FROM reminder_log WHERE tenant_id = ? GROUP BY customer_id')
@@ -345,8 +345,9 @@ export function reminderState(db: Database.Database, tenantId: string) {
   return {
     settings: reminderSettingsOf(db, tenantId),
     lastSent: Object.fromEntries(last.map((r) => [r.customer_id, r.at])),
-    // No WhatsApp or SMS provider account can be reached from this server; sending goes to the practice sender.
-    providers: { whatsapp: false, sms: false },
+    // No real WhatsApp or SMS account can be reached from this server: the practice sender stands in
+    // for both, answers as they would and records each message, so sending all at once works.
+    providers: { whatsapp: true, sms: true },
     practice: true,
     log: reminderLog(db, tenantId),
   };

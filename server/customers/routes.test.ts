@@ -111,3 +111,31 @@ describe('credit score', () => {
     expect(listed.creditGrade).toBeUndefined();
   });
 });
+
+describe('outstanding report', () => {
+  it('lists each owing party with its dues by age, how late it is and the interest not yet added', async () => {
+    const late = await owingCustomer(1_000_000, 45);
+    await asOwner(`/v1/customers/${late}/terms`, { method: 'PUT', body: { creditDays: 30, interestBp: 1800 } });
+    const fresh = await owingCustomer(200_000, 2);
+    const report = (await asOwner('/v1/reports/outstanding')).data;
+    const row = (id: string) => report.rows.find((r: { customerId: string }) => r.customerId === id);
+    expect(row(late)).toMatchObject({
+      creditDays: 30,
+      interestBp: 1800,
+      buckets: { notDue: 0, d1_30: 1_000_000, d31_60: 0, d61_90: 0, d90plus: 0 },
+      balance: 1_000_000,
+      overdue: 1_000_000,
+      interestUnposted: 7_397,
+      maxOverdueDays: 15,
+    });
+    expect(row(fresh)).toMatchObject({ creditDays: null, balance: 200_000, overdue: 200_000, maxOverdueDays: 2 });
+    expect(report.brokers).toEqual([]);
+  });
+
+  it('leaves out a party whose dues are paid', async () => {
+    const id = await owingCustomer(300_000, 5);
+    await server.store.recordOpeningBalance({ tenantId: shop.tenantId, customerId: id, amount: -300_000, at: daysAgo(1) });
+    const report = (await asOwner('/v1/reports/outstanding')).data;
+    expect(report.rows.some((r: { customerId: string }) => r.customerId === id)).toBe(false);
+  });
+});

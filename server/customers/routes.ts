@@ -1,4 +1,6 @@
 import {
+  broadcastAudienceSchema,
+  broadcastSchema,
   creditTermsSchema,
   customerKasarSlabsSchema,
   isoTimeSchema,
@@ -77,6 +79,55 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/reports/credit-scores', async (ctx) => {
     const member = await requirePermission(app, ctx, 'reports');
     return app.store.creditScores(member.tenantId, app.now());
+  });
+
+  router.get('/v1/reports/outstanding', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'reports');
+    return app.store.outstandingReport(member.tenantId, app.now());
+  });
+
+  // Offers go out in the shop's name to its customers: only owners and managers send them.
+  router.get('/v1/broadcasts', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit');
+    return app.store.broadcasts(member.tenantId, app.now());
+  });
+
+  router.post('/v1/broadcasts/preview', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit');
+    return app.store.previewBroadcast(member.tenantId, parseBody(broadcastAudienceSchema, await ctx.body()), app.now());
+  });
+
+  router.post('/v1/broadcasts/test', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
+    const broadcast = parseBody(broadcastSchema, await ctx.body());
+    return app.store.sendBroadcastTest(
+      { tenantId: member.tenantId, broadcast, staffId: member.staff.id, staffName: member.account.name, phone: member.account.phone },
+      app.now(),
+    );
+  });
+
+  router.put('/v1/broadcasts/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
+    const broadcast = parseBody(broadcastSchema, await ctx.body());
+    if (broadcast.id !== ctx.params.id) throw new HttpError(400, 'The broadcast id does not match the address');
+    await app.store.saveBroadcast(member.tenantId, broadcast, member.staff.id, app.now());
+    return { id: broadcast.id };
+  });
+
+  router.post('/v1/broadcasts/:id/send', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
+    return app.store.sendBroadcast(member.tenantId, ctx.params.id, app.now());
+  });
+
+  router.post('/v1/broadcasts/:id/cancel', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
+    await app.store.cancelBroadcast(member.tenantId, ctx.params.id);
+    return { id: ctx.params.id };
+  });
+
+  router.get('/v1/broadcasts/:id/recipients', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit');
+    return app.store.broadcastRecipients(member.tenantId, ctx.params.id);
   });
 
   // Terms are agreed with the party as its rates are, by whoever may set rates.

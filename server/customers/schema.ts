@@ -224,3 +224,40 @@ export const CUSTOMER_KHATA_V11 = `
         PRIMARY KEY (tenant_id, fy)
       );
 `;
+
+/** Migration 19: broadcasts with their audience and each receiver's message, and the tests sent to staff. */
+export const BROADCAST_TABLES_V19 = `
+      CREATE TABLE broadcasts (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        record TEXT NOT NULL,
+        status TEXT NOT NULL,
+        created_by TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+
+      CREATE TABLE broadcast_recipients (
+        tenant_id TEXT NOT NULL,
+        broadcast_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        to_phone TEXT NOT NULL,
+        text TEXT NOT NULL,
+        status TEXT NOT NULL,
+        error TEXT,
+        practice INTEGER NOT NULL,
+        sent_at TEXT,
+        PRIMARY KEY (tenant_id, broadcast_id, customer_id)
+      );
+      CREATE INDEX broadcast_recipients_sent ON broadcast_recipients (tenant_id, sent_at);
+
+      CREATE TABLE broadcast_tests (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        to_phone TEXT NOT NULL,
+        text TEXT NOT NULL,
+        sent_by TEXT NOT NULL,
+        sent_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+`;

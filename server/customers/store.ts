@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import type {
+  Broadcast,
+  BroadcastAudience,
   CachedCustomer,
   CreditScore,
   CreditTerms,
@@ -16,6 +18,7 @@ import type {
 } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as customers from './customers';
+import * as broadcasts from './broadcasts';
 import * as dues from './dues';
 import * as payLinks from './payLinks';
 import * as privacy from './privacy';
@@ -36,6 +39,14 @@ export interface CustomerStore {
   customerBills(tenantId: string, customerId: string, now: Date): Promise<CustomerBills>;
   creditScore(tenantId: string, customerId: string, now: Date): Promise<CreditScore>;
   creditScores(tenantId: string, now: Date): Promise<(CreditScore & { customerId: string })[]>;
+  outstandingReport(tenantId: string, now: Date): Promise<ReturnType<typeof dues.outstandingReportOf>>;
+  broadcasts(tenantId: string, now: Date): Promise<ReturnType<typeof broadcasts.broadcastsOf>>;
+  previewBroadcast(tenantId: string, audience: BroadcastAudience, now: Date): Promise<ReturnType<typeof broadcasts.previewAudience>>;
+  saveBroadcast(tenantId: string, broadcast: Broadcast, staffId: string, now: Date): Promise<void>;
+  sendBroadcast(tenantId: string, id: string, now: Date): Promise<{ queued: number }>;
+  cancelBroadcast(tenantId: string, id: string): Promise<void>;
+  broadcastRecipients(tenantId: string, id: string): Promise<ReturnType<typeof broadcasts.broadcastRecipients>>;
+  sendBroadcastTest(input: Parameters<typeof broadcasts.sendBroadcastTest>[1], now: Date): Promise<{ to: string }>;
   saveCreditTerms(tenantId: string, customerId: string, terms: CreditTerms): Promise<void>;
   /** Paise of interest added to the khata. */
   postInterest(tenantId: string, customerId: string, now: Date): Promise<number>;
@@ -103,6 +114,14 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     customerBills: run(dues.customerBillsOf),
     creditScore: run(dues.creditScoreOf),
     creditScores: run(dues.creditScoresOf),
+    outstandingReport: run(dues.outstandingReportOf),
+    broadcasts: run(broadcasts.broadcastsOf),
+    previewBroadcast: run(broadcasts.previewAudience),
+    saveBroadcast: run(broadcasts.saveBroadcast),
+    sendBroadcast: run(broadcasts.sendBroadcast),
+    cancelBroadcast: run(broadcasts.cancelBroadcast),
+    broadcastRecipients: run(broadcasts.broadcastRecipients),
+    sendBroadcastTest: run(broadcasts.sendBroadcastTest),
     saveCreditTerms: run(dues.saveCreditTerms),
     postInterest: run(dues.postInterest),
     createPayLink: run(payLinks.createPayLink),

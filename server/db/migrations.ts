@@ -4,7 +4,7 @@ import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
 import { SALES_BY_ISSUE_V14, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
-import { CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V11, KHATA_PAYMENTS_TABLE_V2 } from '../customers/schema';
+import { BROADCAST_TABLES_V19, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V11, KHATA_PAYMENTS_TABLE_V2 } from '../customers/schema';
 import { DEVICE_TABLES_V1 } from '../devices/schema';
 import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2 } from '../products/schema';
 import { ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
@@ -105,6 +105,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 18,
     sql: BACKUP_TABLES_V18,
+  },
+  {
+    version: 19,
+    sql: BROADCAST_TABLES_V19,
   },
 ];
 

@@ -2,6 +2,7 @@ import { HandCoins, Megaphone, MessageCircle, Users } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
 import { customersStore } from './customersCache';
 import { PrivacySettingsSection } from './PrivacySettingsSection';
+import { ReminderSettingsSection } from './ReminderSettingsSection';
 import { bn } from './i18n/bn';
 import { hi } from './i18n/hi';
 
@@ -63,6 +64,14 @@ export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [customersStore],
   settingsSections: [
+    {
+      id: 'khata-reminders',
+      slot: 'khataReminders',
+      title: 'Khata reminders',
+      permission: 'settings.edit',
+      rank: 0,
+      Section: ReminderSettingsSection,
+    },
     { id: 'privacy', slot: 'privacy', title: 'Privacy (DPDP Act)', permission: 'settings.edit', rank: 0, Section: PrivacySettingsSection },
   ],
   texts: { hi, bn },

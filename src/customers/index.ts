@@ -94,3 +94,8 @@ export { CustomerKasarSection, KasarSlabsEditor, type KasarSlabsEditorProps } fr
 export { KasarPaymentPanel, type KasarPaymentPanelProps } from './view/KasarPaymentPanel';
 export { KasarNoteA4, KasarNoteActions, KasarNotesList, type KasarNoteActionsProps } from './view/KasarNote';
 export { PrivacyRequestAnswerDialog, PrivacySettingsSection } from './PrivacySettingsSection';
+export { CustomersPage } from './list/CustomersPage';
+export { OutstandingPage, type BrokerRef, type OutstandingPageProps } from './list/OutstandingPage';
+export { fetchOutstanding, type OutstandingReport } from './outstanding';
+export { customerFigures, duesReminderList, filterCustomers, type CustomerFilter } from './customerList';
+export { BroadcastPage } from './list/BroadcastPage';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../core';
-import { createRemindViaApp } from './reminders';
+import { REMINDER_DEFAULTS } from '../domain';
+import { createRemindViaApp, reminderSettingsToSave } from './reminders';
 
 const customer = { id: 'c1', name: 'Ramesh Kumar', phone: '+919824000111', balance: 125_000 };
 const offline = () => Promise.reject(new TypeError('Failed to fetch'));
@@ -42,5 +43,23 @@ describe('remindViaApp', () => {
     const { remind, opened } = setup(offline);
     await expect(remind({ ...customer, phone }, 'whatsapp', { shop: 'S', vpa: '' })).rejects.toThrow('Ramesh Kumar has no mobile number');
     expect(opened).toEqual([]);
+  });
+});
+
+describe('reminder settings as saved', () => {
+  const form = { ...REMINDER_DEFAULTS, template: '   ', everyDays: 0 };
+  it.each([
+    ['an empty threshold saves the usual ₹100', '', 10_000],
+    ['rupees with paise', '250.50', 25_050],
+    ['letters save the usual ₹100', 'abc', 10_000],
+  ])('%s', (_name, text, minDue) => {
+    expect(reminderSettingsToSave(form, text).minDue).toBe(minDue);
+  });
+
+  it('leaves out a message of spaces and makes an empty interval the week', () => {
+    const saved = reminderSettingsToSave(form, '');
+    expect('template' in saved).toBe(false);
+    expect(saved.everyDays).toBe(7);
+    expect(reminderSettingsToSave({ ...form, template: ' Pay {amount} ' }, '').template).toBe('Pay {amount}');
   });
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isNetworkError, openExternal, translate, uuidv7 } from '../core';
+import { isNetworkError, openExternal, rupeesToPaise, translate, uuidv7 } from '../core';
 import {
   fillReminder,
   REMINDER_DEFAULTS,
@@ -21,6 +21,8 @@ const reminderStateSchema = z.looseObject({
   settings: reminderSettingsSchema,
   lastSent: z.record(z.string(), z.string()),
   providers: z.looseObject({ whatsapp: z.boolean(), sms: z.boolean() }),
+  /** The server only records what it would send: nothing leaves the machine. */
+  practice: z.boolean().optional(),
   log: z.array(
     z.looseObject({
       id: z.string(),
@@ -35,6 +37,8 @@ const reminderStateSchema = z.looseObject({
   ),
 });
 export type ReminderState = z.infer<typeof reminderStateSchema>;
+/** The words the server logs a reminder with: "opened" for one the device opened in an app. */
+export type ReminderLogStatus = 'sent' | 'opened' | 'failed';
 
 export function fetchReminders(): Promise<ReminderState> {
   return businessRequest(openBusiness(), '/v1/reminders', { reply: reminderStateSchema });
@@ -122,3 +126,11 @@ export const remindViaApp = createRemindViaApp({
   },
   open: openExternalUrl,
 });
+
+/** The settings as saved: the threshold from its rupee text (the usual ₹100 when no number), a blank message left out. */
+export function reminderSettingsToSave(form: ReminderSettings, thresholdText: string): ReminderSettings {
+  const minDue = rupeesToPaise(thresholdText);
+  const { template, ...rest } = form;
+  const message = template?.trim();
+  return { ...rest, minDue: minDue ?? REMINDER_DEFAULTS.minDue, everyDays: form.everyDays || REMINDER_DEFAULTS.everyDays, ...(message ? { template: message } : {}) };
+}

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { BroadcastPage } from '../../customers';
 
-export default function BroadcastPage() {
-  return <PendingScreen title="Broadcast offers" />;
+export default function BroadcastRoute() {
+  return <BroadcastPage />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { CustomersPage } from '../../customers';
 
-export default function CustomersPage() {
-  return <PendingScreen title="Customers" />;
+export default function CustomersRoute() {
+  return <CustomersPage />;
 }

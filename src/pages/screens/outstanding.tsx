@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { OutstandingPage } from '../../customers';
 
-export default function OutstandingPage() {
-  return <PendingScreen title="Outstanding & ageing" />;
+export default function OutstandingRoute() {
+  return <OutstandingPage />;
 }

@@ -1,0 +1,100 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
+import { startTestServer, type TestServer } from '../testServer';
+import { broadcastText } from './broadcasts';
+
+let server: TestServer;
+let shop: TestShop;
+
+const asOwner = (path: string, options: { method?: string; body?: unknown } = {}) =>
+  server.call(path, { token: shop.ownerToken, tenantId: shop.tenantId, ...options });
+
+/** A customer with a mobile, who agreed to offers or not, from a city, owing or not. */
+async function party(name: string, phone: string, offers: boolean | null, extra: { city?: string; owes?: number } = {}) {
+  const customer = customerRecord(name, { phone, address: extra.city ? { city: extra.city } : {} });
+  await server.store.upsertCustomer(shop.tenantId, customer as never, new Date());
+  if (offers !== null) {
+    const consent = { id: randomUUID(), customerId: customer.id, choices: { offers }, method: 'counter', noticeVersion: '1', language: 'en', at: new Date().toISOString() };
+    expect((await shop.push([op('consent.record', consent)])).data.results[0].status).toBe('ok');
+  }
+  if (extra.owes) await server.store.recordOpeningBalance({ tenantId: shop.tenantId, customerId: customer.id, amount: extra.owes, at: new Date().toISOString() });
+  return customer.id;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  shop = await openTestShop(server);
+  await shop.registerDevice();
+  await party('Asha Mehta', '+919800000001', true, { city: 'Surat' });
+  await party('Bhavna Shah', '+919800000002', true, { city: 'Vadodara', owes: 50_000 });
+  await party('Chirag Patel', '+919800000003', false, { city: 'Surat' });
+  await party('Dinesh Joshi', '+919800000004', null, { city: 'Surat' });
+  await party('No Mobile', '', true);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('broadcast audience', () => {
+  it.each([
+    ['everyone who agreed', {}, 2, 2, ['Asha Mehta', 'Bhavna Shah']],
+    ['one city, in any case', { city: 'surat' }, 1, 2, ['Asha Mehta']],
+    ['leaving out who owes', { noDues: true }, 1, 2, ['Asha Mehta']],
+  ])('counts only consenting customers with a mobile: %s', async (_name, audience, count, withoutConsent, sample) => {
+    const res = await asOwner('/v1/broadcasts/preview', { method: 'POST', body: audience });
+    expect(res.data).toEqual({ count, withoutConsent, sample, leftToday: 200, dailyCap: 200 });
+  });
+});
+
+describe('sending a broadcast', () => {
+  const broadcast = (extra: Record<string, unknown> = {}) => ({ id: randomUUID(), title: 'Puja collection', message: 'Namaste {name} ji! New sarees are in.', ...extra });
+
+  it('queues one message per consenting customer, with the first name and the way to stop, and the practice sender records them', async () => {
+    const b = broadcast();
+    expect((await asOwner(`/v1/broadcasts/${b.id}`, { method: 'PUT', body: b })).status).toBe(200);
+    expect((await asOwner(`/v1/broadcasts/${b.id}/send`, { method: 'POST', body: {} })).data).toEqual({ queued: 2 });
+    const listed = (await asOwner('/v1/broadcasts')).data.find((x: { id: string }) => x.id === b.id);
+    expect(listed).toMatchObject({ title: 'Puja collection', status: 'done', counts: { sent: 2, queued: 0, failed: 0, skipped: 0 } });
+    const recipients = (await asOwner(`/v1/broadcasts/${b.id}/recipients`)).data;
+    expect(recipients.map((r: { name: string; status: string }) => [r.name, r.status])).toEqual([
+      ['Asha Mehta', 'sent'],
+      ['Bhavna Shah', 'sent'],
+    ]);
+    // Sent once, a broadcast is not sent again.
+    expect((await asOwner(`/v1/broadcasts/${b.id}/send`, { method: 'POST', body: {} })).status).toBe(409);
+    expect((await asOwner('/v1/broadcasts/preview', { method: 'POST', body: {} })).data.leftToday).toBe(198);
+  });
+
+  it('refuses a list nobody in which agreed to offers', async () => {
+    const b = broadcast({ audience: { city: 'Nowhere' } });
+    await asOwner(`/v1/broadcasts/${b.id}`, { method: 'PUT', body: b });
+    const res = await asOwner(`/v1/broadcasts/${b.id}/send`, { method: 'POST', body: {} });
+    expect(res.status).toBe(400);
+    expect(res.data.error).toBe('Nobody in this list has agreed to get offers');
+  });
+
+  it.each([
+    ['a title of spaces', { title: '   ' }, 'Give the broadcast a name'],
+    ['an empty message', { message: '' }, 'Write the message'],
+  ])('refuses %s', async (_name, extra, error) => {
+    const b = broadcast(extra);
+    const res = await asOwner(`/v1/broadcasts/${b.id}`, { method: 'PUT', body: b });
+    expect(res.status).toBe(400);
+    expect(JSON.stringify(res.data)).toContain(error);
+  });
+
+  it('a test goes to the owner’s own number and is never listed', async () => {
+    const b = broadcast();
+    const res = await asOwner('/v1/broadcasts/test', { method: 'POST', body: b });
+    expect(res.status).toBe(200);
+    expect(res.data.to).toMatch(/^91[6-9]\d{9}$/);
+    expect((await asOwner('/v1/broadcasts')).data.some((x: { id: string }) => x.id === b.id)).toBe(false);
+  });
+
+  it('writes the first name and the opt-out line into each message', () => {
+    expect(broadcastText('Namaste {name} ji! {name}, come soon.', '  Asha  Mehta')).toBe(
+      'Namaste Asha ji! Asha, come soon.\n\nReply STOP to stop these messages.',
+    );
+  });
+});
