@@ -5,8 +5,6 @@ import { draftsStore } from './drafts';
 import { PaymentAccountsSection } from './PaymentAccountsSection';
 import { paymentOptionsStore } from './paymentIntents';
 import { shiftsStore } from './shifts';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What the billing counter adds to the whole; the shell and the page wiring collect it. */
 export const BILLING_DECLARATION: SubsystemDeclaration = {
@@ -35,5 +33,5 @@ export const BILLING_DECLARATION: SubsystemDeclaration = {
       Section: PaymentAccountsSection,
     },
   ],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

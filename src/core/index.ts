@@ -161,8 +161,11 @@ export {
 } from './kit';
 export {
   installDictionaries,
+  installTexts,
   LANGUAGE_NAMES,
   type LanguageCode,
+  loadChosenLanguage,
+  loadLanguage,
   mergeDictionaries,
   setLanguage,
   translate,
@@ -232,6 +235,7 @@ export { ACCOUNTANT_ROUTES, isRouteAllowed } from './routeAccess';
 export {
   type Dictionaries,
   type Dictionary,
+  type DictionaryLoader,
   type LocalStoreRef,
   type NavEntry,
   type NavGroupId,
@@ -239,6 +243,7 @@ export {
   type SettingsSection,
   type SettingsSlotName,
   type SubsystemDeclaration,
+  type TextTables,
 } from './declarations';
 export { CORE_DECLARATION } from './declaration';
 export {

@@ -1,8 +1,6 @@
 import { HandCoins, Megaphone, MessageCircle, Users } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
 import { customersStore } from './customersCache';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What customers and khata adds to the whole; the shell and the page wiring collect it. */
 export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
@@ -62,5 +60,5 @@ export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [customersStore],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

@@ -1,8 +1,8 @@
-import { installDictionaries, onSignOut } from '../core';
+import { installTexts, onSignOut } from '../core';
 import { registerLoginRuleHooks } from '../staff';
 import { stopLiveSync } from '../sync';
 import type { RouteEntry } from './routeTable';
-import { DICTIONARIES } from './translations';
+import { TEXT_TABLES } from './translations';
 
 let stopWithSignOut: (() => void) | null = null;
 
@@ -11,7 +11,7 @@ let stopWithSignOut: (() => void) | null = null;
  * wires anything by being imported. Calling it again changes nothing.
  */
 export function wirePage(route: RouteEntry | undefined): void {
-  installDictionaries(DICTIONARIES);
+  installTexts(TEXT_TABLES);
   // Sign-out wipes the live-sync replica before the sign-in is removed.
   stopWithSignOut ??= onSignOut(() => stopLiveSync({ clear: true }));
   // Back-office and sign-in requests carry the position, for login rules with an area.

@@ -1,7 +1,5 @@
 import { Settings } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What business setup and settings adds to the whole; the shell and the page wiring collect it. */
 export const SETUP_DECLARATION: SubsystemDeclaration = {
@@ -19,5 +17,5 @@ export const SETUP_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };
