@@ -1,10 +1,12 @@
 import { Clock, ShoppingCart } from 'lucide-react';
-import type { SubsystemDeclaration } from '../core';
+import { lazyComponent, type SubsystemDeclaration } from '../core';
 import { billsStore, seriesStore } from './bills';
 import { draftsStore } from './drafts';
-import { PaymentAccountsSection } from './PaymentAccountsSection';
 import { paymentOptionsStore } from './paymentIntents';
 import { shiftsStore } from './shifts';
+
+// The settings page is its only place; the counter leaves its code unfetched.
+const PaymentAccountsSection = lazyComponent(() => import('./PaymentAccountsSection').then((m) => m.PaymentAccountsSection));
 
 /** What the billing counter adds to the whole; the shell and the page wiring collect it. */
 export const BILLING_DECLARATION: SubsystemDeclaration = {

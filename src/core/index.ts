@@ -134,6 +134,7 @@ export {
   INPUT_BASE_CLASS,
   INPUT_CLASS,
   issuesByPath,
+  lazyComponent,
   BARCODE_FORMATS,
   type BarcodeFormat,
   type BarcodeReader,

@@ -1,6 +1,8 @@
-import type { SubsystemDeclaration } from '../core';
-import { CustomerDisplaySection } from './CustomerDisplaySection';
-import { PrintersSettingsCard } from './PrinterHelp';
+import { lazyComponent, type SubsystemDeclaration } from '../core';
+
+// The settings page is their only place; every other page leaves their code unfetched.
+const PrintersSettingsCard = lazyComponent(() => import('./PrinterHelp').then((m) => m.PrintersSettingsCard));
+const CustomerDisplaySection = lazyComponent(() => import('./CustomerDisplaySection').then((m) => m.CustomerDisplaySection));
 
 /** What printing and documents adds to the whole; the shell and the page wiring collect it. */
 export const PRINTING_DECLARATION: SubsystemDeclaration = {

@@ -1,6 +1,6 @@
 export * from './navItems';
 export * from './palette';
-export * from './CommandPalette';
+export * from './CommandPaletteHost';
 export * from './updates';
 export * from './UpdateButton';
 export * from './shellRouting';
