@@ -4,6 +4,7 @@ import { authRoutes } from './auth/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
 import { customerRoutes } from './customers/routes';
+import { publicPayRoutes, publicPrivacyRoutes } from './customers/publicPayRoutes';
 import { healthRoutes } from './devices/probeRoutes';
 import { deviceRoutes } from './devices/routes';
 import type { ServerContext } from './http/context';
@@ -17,6 +18,7 @@ import { payrollRoutes } from './staff/payrollRoutes';
 import { staffRoutes } from './staff/routes';
 import { purchasingRoutes } from './stock/purchasingRoutes';
 import { stockRoutes } from './stock/routes';
+import { liveSyncRoutes } from './sync/liveRoutes';
 import { syncRoutes } from './sync/routes';
 
 /** Adds calls of an area to the router. */
@@ -36,9 +38,9 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'auth', routes: [authRoutes] },
   { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
-  { name: 'sync', routes: [syncRoutes] },
+  { name: 'sync', routes: [syncRoutes, liveSyncRoutes] },
   { name: 'products', routes: [catalogRoutes] },
-  { name: 'customers', routes: [customerRoutes] },
+  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },

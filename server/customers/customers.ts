@@ -5,6 +5,8 @@ import {
   LOYALTY_DEFAULTS,
   loyaltySettingsSchema,
   type CachedCustomer,
+  type CreditTerms,
+  type DuesLedgerEntry,
   type ConsentChoices,
   type ConsentRecord,
   type Customer,
@@ -19,6 +21,7 @@ import {
 } from '../../src/domain/index';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { ledgerOf, ledgersOf, scoreFromLedger, termsOf, termsOfAll } from './dues';
 
 export interface KhataEntry {
   id: string;
@@ -77,6 +80,11 @@ function requireCustomer(db: Database.Database, tenantId: string, customerId: st
 /** Creates or edits a customer; what the server keeps beside the record (balance, list, consent) stays. */
 export function upsertCustomer(db: Database.Database, tenantId: string, customer: Customer, now: Date): void {
   const at = now.toISOString();
+  // A device that still holds the erased details must not bring them back.
+  const erased = db.prepare('SELECT erased_at FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customer.id) as
+    | { erased_at: string | null }
+    | undefined;
+  if (erased?.erased_at) throw new Refusal('This customer was erased', 409, 'id');
   const { stateCode } = customerFields(customer);
   db.prepare(
     `INSERT INTO customers (tenant_id, id, name, record, state_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -302,9 +310,11 @@ function toCachedCustomer(
   balance: number,
   points: number,
   membership: Membership | null,
+  grade: { creditGrade?: string; creditReason?: string } = {},
 ): CachedCustomer {
   const record = JSON.parse(row.record) as Customer;
   return {
+    ...grade,
     ...customerFields(record),
     id: row.id,
     stateCode: row.state_code,
@@ -317,6 +327,12 @@ function toCachedCustomer(
     ...(row.erased_at !== null ? { erased: true as const } : {}),
     priceListId: row.price_list_id,
   };
+}
+
+/** The grade the counter and the customer page show beside the name; nothing for a party not yet judged. */
+function gradeOf(ledger: readonly DuesLedgerEntry[], terms: CreditTerms | undefined, now: Date) {
+  const score = scoreFromLedger(ledger, terms ?? { creditDays: null, interestBp: null }, now);
+  return score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason };
 }
 
 /** Every customer of the business with the balance of the khata, the points held and the membership, by name. */
@@ -341,9 +357,17 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date):
     list.push(m);
     memberships.set(m.customer_id, list);
   }
+  const ledgers = ledgersOf(db, tenantId);
+  const terms = termsOfAll(db, tenantId);
   return rows
     .map((r) =>
-      toCachedCustomer(r, balances.get(r.id) ?? 0, points.get(r.id) ?? 0, currentMembership(memberships.get(r.id) ?? [], now)),
+      toCachedCustomer(
+        r,
+        balances.get(r.id) ?? 0,
+        points.get(r.id) ?? 0,
+        currentMembership(memberships.get(r.id) ?? [], now),
+        gradeOf(ledgers.get(r.id) ?? [], terms.get(r.id), now),
+      ),
     )
     .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
 }
@@ -375,7 +399,13 @@ export function customerDetail(db: Database.Database, tenantId: string, customer
     ...(note !== null ? { note } : {}),
   });
   return {
-    ...toCachedCustomer(row, balance, points, currentMembership(memberships, now)),
+    ...toCachedCustomer(
+      row,
+      balance,
+      points,
+      currentMembership(memberships, now),
+      gradeOf(ledgerOf(db, tenantId, customerId), termsOf(db, tenantId, customerId), now),
+    ),
     ledger: ledgerRows.map((e) => ({ id: e.id, at: e.at, kind: e.kind, ...optional(e.doc_no, e.note), amount: e.amount })),
     pointsLedger: pointRows.map((e) => ({ id: e.id, at: e.at, kind: e.kind, ...optional(e.doc_no, e.note), points: e.points })),
     memberships: [...memberships].reverse().map((m) => ({

@@ -1,9 +1,45 @@
-import { customerPriceListSchema, idSchema, loyaltySettingsSchema } from '../../src/domain/index';
-import { requireMember } from '../http/access';
+import {
+  creditTermsSchema,
+  customerKasarSlabsSchema,
+  isoTimeSchema,
+  kasarPaymentSchema,
+  shopKasarSlabsSchema,
+  CUSTOMER_STOPPED_REMINDERS,
+  customerPriceListSchema,
+  idSchema,
+  isReadOnlyRole,
+  loyaltySettingsSchema,
+  privacySettingsSchema,
+  rightsAnswerSchema,
+  rightsRequestSchema,
+  reminderRequestSchema,
+  reminderSettingsSchema,
+  remindersOffSchema,
+} from '../../src/domain/index';
+import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
-import { HttpError, type Router } from '../http/router';
+import { HttpError, type RequestContext, type Router } from '../http/router';
 import { requirePermission } from '../http/permissions';
 import { parseBody } from '../http/validate';
+
+// A host name with an optional port, nothing else: the link goes to customers, so no stray text may ride in it.
+const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
+
+/** The address customers open a public page at: this server as the device that asked reaches it. */
+function publicPageAddress(ctx: RequestContext, page: '/pay/' | '/privacy/'): (token: string) => string {
+  const host = ctx.req.headers.host ?? '';
+  if (!HOST_RE.test(host)) throw new HttpError(400, 'Cannot tell the address of this shop server');
+  const secure = ctx.req.headers['x-forwarded-proto'] === 'https';
+  return (token) => `${secure ? 'https' : 'http'}://${host}${page}?t=${encodeURIComponent(token)}`;
+}
+
+const payPageAddress = (ctx: RequestContext) => publicPageAddress(ctx, '/pay/');
+
+async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<Member> {
+  const member = await requireMember(app, ctx);
+  if (isReadOnlyRole(member.staff.role)) throw new HttpError(403, 'Your role may not do this');
+  return member;
+}
 
 /** Customers with their khata, their price lists and past rates, and the loyalty programmes. */
 export function customerRoutes(router: Router, app: ServerContext): void {
@@ -26,6 +62,168 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(customerPriceListSchema, await ctx.body());
     await app.store.setCustomerPriceList(member.tenantId, ctx.params.id, body.priceListId);
     return { id: ctx.params.id, priceListId: body.priceListId };
+  });
+
+  router.get('/v1/customers/:id/bills', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.customerBills(member.tenantId, ctx.params.id, app.now());
+  });
+
+  router.get('/v1/customers/:id/credit-score', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.creditScore(member.tenantId, ctx.params.id, app.now());
+  });
+
+  router.get('/v1/reports/credit-scores', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'reports');
+    return app.store.creditScores(member.tenantId, app.now());
+  });
+
+  // Terms are agreed with the party as its rates are, by whoever may set rates.
+  router.put('/v1/customers/:id/terms', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'products.edit', { change: true });
+    const terms = parseBody(creditTermsSchema, await ctx.body());
+    await app.store.saveCreditTerms(member.tenantId, ctx.params.id, terms);
+    return { id: ctx.params.id, ...terms };
+  });
+
+  // Interest is money charged to the party: the role that books charges and expenses adds it.
+  router.post('/v1/customers/:id/interest', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    return { amount: await app.store.postInterest(member.tenantId, ctx.params.id, app.now()) };
+  });
+
+  router.get('/v1/customers/:id/pay-link', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const storeId = ctx.url.searchParams.get('storeId');
+    const address = payPageAddress(ctx);
+    const link = await app.store.createPayLink(
+      { tenantId: member.tenantId, customerId: ctx.params.id, storeId: storeId && idSchema.safeParse(storeId).success ? storeId : null, staffId: member.staff.id },
+      app.now(),
+    );
+    const live = await app.store.payLinkOf(link.token, app.now());
+    const [dues, gateway] = await Promise.all([app.store.publicDues(live), app.store.onlineAvailability(live)]);
+    return { link: address(link.token), online: dues.vpa !== undefined || gateway.available, expiresAt: link.expiresAt };
+  });
+
+  router.put('/v1/customers/:id/reminders-off', async (ctx) => {
+    const member = await requireChanger(app, ctx);
+    const body = parseBody(remindersOffSchema, await ctx.body());
+    if (!body.off && !body.confirmed && (await app.store.remindersStoppedByCustomer(member.tenantId, ctx.params.id))) {
+      throw new HttpError(409, CUSTOMER_STOPPED_REMINDERS, 'confirm');
+    }
+    await app.store.setRemindersOff(member.tenantId, ctx.params.id, body.off, member.staff.id, app.now());
+    return { id: ctx.params.id, off: body.off };
+  });
+
+  router.get('/v1/reminders', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.reminderState(member.tenantId);
+  });
+
+  router.put('/v1/reminders/settings', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
+    return app.store.saveReminderSettings(member.tenantId, parseBody(reminderSettingsSchema, await ctx.body()));
+  });
+
+  router.post('/v1/customers/:id/reminders', async (ctx) => {
+    const member = await requireChanger(app, ctx);
+    const body = parseBody(reminderRequestSchema, await ctx.body());
+    return app.store.sendReminder(
+      { tenantId: member.tenantId, customerId: ctx.params.id, channel: body.channel, storeId: body.storeId ?? null, staffId: member.staff.id, id: body.id },
+      payPageAddress(ctx),
+      app.now(),
+    );
+  });
+
+  // Every role that takes consent at the counter needs the notice and its version.
+  router.get('/v1/privacy', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.businessPrivacy(member.tenantId);
+  });
+
+  router.put('/v1/privacy', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'business.edit', { change: true });
+    const settings = parseBody(privacySettingsSchema, await ctx.body());
+    await app.store.savePrivacySettings(member.tenantId, settings, app.now());
+    return app.store.businessPrivacy(member.tenantId);
+  });
+
+  router.get('/v1/customers/:id/privacy', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.customerPrivacy(
+      { tenantId: member.tenantId, customerId: ctx.params.id, staffId: member.staff.id, linkOf: publicPageAddress(ctx, '/privacy/') },
+      app.now(),
+    );
+  });
+
+  router.get('/v1/customers/:id/export', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit');
+    return app.store.exportCustomer(member.tenantId, ctx.params.id, app.now());
+  });
+
+  // Erasure cannot be undone: only the owner erases.
+  router.post('/v1/customers/:id/erase', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'business.edit', { change: true });
+    await app.store.eraseCustomer(member.tenantId, ctx.params.id, member.staff.id, app.now());
+    return { id: ctx.params.id, erased: true };
+  });
+
+  router.post('/v1/customers/:id/privacy-requests', async (ctx) => {
+    const member = await requireChanger(app, ctx);
+    const request = parseBody(rightsRequestSchema, await ctx.body());
+    return app.store.addPrivacyRequest({ tenantId: member.tenantId, customerId: ctx.params.id, request, staffId: member.staff.id }, app.now());
+  });
+
+  router.get('/v1/privacy/requests', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit');
+    const status = ctx.url.searchParams.get('status');
+    return app.store.privacyRequests(member.tenantId, status);
+  });
+
+  router.post('/v1/privacy/requests/:id/close', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
+    const answer = parseBody(rightsAnswerSchema, await ctx.body());
+    return app.store.closePrivacyRequest(member.tenantId, ctx.params.id, answer, app.now());
+  });
+
+  // Kasar is money given away: the role that books discounts and expenses gives it.
+  router.get('/v1/dhara', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return { slabs: await app.store.shopKasarSlabs(member.tenantId) };
+  });
+
+  router.put('/v1/dhara', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const body = parseBody(shopKasarSlabsSchema, await ctx.body());
+    return { slabs: await app.store.saveShopKasarSlabs(member.tenantId, body.slabs) };
+  });
+
+  router.put('/v1/customers/:id/dhara', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const body = parseBody(customerKasarSlabsSchema, await ctx.body());
+    return app.store.saveCustomerKasarSlabs(member.tenantId, ctx.params.id, body.slabs);
+  });
+
+  router.get('/v1/customers/:id/kasar', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const amount = Number(ctx.url.searchParams.get('amount') ?? '0');
+    if (!Number.isSafeInteger(amount) || amount < 0) throw new HttpError(400, 'Give the amount in whole paise (amount)');
+    const atText = ctx.url.searchParams.get('at');
+    if (atText !== null && !isoTimeSchema.safeParse(atText).success) throw new HttpError(400, 'Give the time as an ISO instant (at)');
+    return app.store.previewKasar(member.tenantId, ctx.params.id, amount, atText ? new Date(atText) : app.now());
+  });
+
+  router.post('/v1/customers/:id/kasar', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const body = parseBody(kasarPaymentSchema, await ctx.body());
+    return app.store.settleWithKasar({ tenantId: member.tenantId, customerId: ctx.params.id, body, staffId: member.staff.id }, app.now());
+  });
+
+  router.get('/v1/kasar-notes', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses');
+    const customerId = ctx.url.searchParams.get('customerId');
+    return app.store.kasarNotes(member.tenantId, customerId ? { customerId } : {});
   });
 
   router.get('/v1/customers/:id/rates', async (ctx) => {

@@ -99,3 +99,128 @@ export const CONSENTS_TABLE_V2 = `
         PRIMARY KEY (tenant_id, id)
       );
 `;
+
+/**
+ * Migration 11: each customer's agreed credit days and yearly interest on late bills, who last
+ * turned the customer's reminders on or off, the customers' pay links (only a hash of each
+ * token is kept), the dues paid online through them, the reminders sent, and the business's
+ * privacy contact with the customers' data-rights requests, and kasar: the slabs, each payment's
+ * settlement and the GST credit notes it issued.
+ */
+export const CUSTOMER_KHATA_V11 = `
+      ALTER TABLE customers ADD COLUMN credit_days INTEGER;
+      ALTER TABLE customers ADD COLUMN interest_bp INTEGER;
+      ALTER TABLE customers ADD COLUMN reminders_changed_by TEXT;
+
+      CREATE TABLE pay_links (
+        token_hash TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        store_id TEXT,
+        created_by TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX pay_links_by_customer ON pay_links(tenant_id, customer_id);
+
+      CREATE TABLE dues_payments (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        token_hash TEXT NOT NULL,
+        account_id TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        practice INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        paid_at TEXT,
+        PRIMARY KEY (tenant_id, id)
+      );
+
+      CREATE TABLE reminder_log (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        channel TEXT NOT NULL,
+        text TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        sent_by TEXT,
+        status TEXT NOT NULL,
+        practice INTEGER NOT NULL,
+        error TEXT,
+        sent_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX reminder_log_by_time ON reminder_log(tenant_id, sent_at);
+
+      CREATE TABLE privacy_settings (
+        tenant_id TEXT PRIMARY KEY,
+        settings TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE privacy_links (
+        token_hash TEXT PRIMARY KEY,
+        tenant_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        created_by TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+
+      CREATE TABLE privacy_requests (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT,
+        kind TEXT NOT NULL,
+        details TEXT NOT NULL,
+        status TEXT NOT NULL,
+        response TEXT,
+        due_at TEXT NOT NULL,
+        created_by TEXT,
+        created_at TEXT NOT NULL,
+        closed_at TEXT,
+        PRIMARY KEY (tenant_id, id)
+      );
+
+      ALTER TABLE customers ADD COLUMN kasar_slabs TEXT;
+      CREATE TABLE kasar_settings (
+        tenant_id TEXT PRIMARY KEY,
+        slabs TEXT NOT NULL
+      );
+      -- One row per khata payment that earned kasar: a payment is settled once, whatever is sent again.
+      CREATE TABLE kasar_settlements (
+        tenant_id TEXT NOT NULL,
+        payment_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        payment INTEGER NOT NULL,
+        kasar INTEGER NOT NULL,
+        mode TEXT NOT NULL,
+        at TEXT NOT NULL,
+        staff_id TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, payment_id)
+      );
+      CREATE TABLE kasar_notes (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        payment_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        sale_id TEXT NOT NULL,
+        doc_no TEXT NOT NULL,
+        issued_at TEXT NOT NULL,
+        note TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE UNIQUE INDEX kasar_notes_by_doc_no ON kasar_notes(tenant_id, doc_no);
+      CREATE TABLE reminder_settings (
+        tenant_id TEXT PRIMARY KEY,
+        settings TEXT NOT NULL
+      );
+
+      CREATE TABLE kasar_series (
+        tenant_id TEXT NOT NULL,
+        fy TEXT NOT NULL,
+        last_seq INTEGER NOT NULL,
+        PRIMARY KEY (tenant_id, fy)
+      );
+`;

@@ -1,7 +1,25 @@
 import type Database from 'better-sqlite3';
-import type { CachedCustomer, Customer, CustomerRate, LoyaltySettings } from '../../src/domain/index';
+import type {
+  CachedCustomer,
+  CreditScore,
+  CreditTerms,
+  Customer,
+  CustomerBills,
+  CustomerRate,
+  KasarNote,
+  KasarSlab,
+  LoyaltySettings,
+  PrivacySettings,
+  ReminderSettings,
+  RightsAnswer,
+  RightsRequest,
+} from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as customers from './customers';
+import * as dues from './dues';
+import * as payLinks from './payLinks';
+import * as privacy from './privacy';
+import * as kasar from './kasar';
 
 export type { CustomerDetail } from './customers';
 
@@ -15,6 +33,60 @@ export interface CustomerStore {
   customerRates(tenantId: string, customerId: string, variantId: string): Promise<CustomerRate[]>;
   loyaltyPrograms(tenantId: string): Promise<LoyaltySettings>;
   saveLoyaltyPrograms(tenantId: string, programs: LoyaltySettings): Promise<LoyaltySettings>;
+  customerBills(tenantId: string, customerId: string, now: Date): Promise<CustomerBills>;
+  creditScore(tenantId: string, customerId: string, now: Date): Promise<CreditScore>;
+  creditScores(tenantId: string, now: Date): Promise<(CreditScore & { customerId: string })[]>;
+  saveCreditTerms(tenantId: string, customerId: string, terms: CreditTerms): Promise<void>;
+  /** Paise of interest added to the khata. */
+  postInterest(tenantId: string, customerId: string, now: Date): Promise<number>;
+  createPayLink(
+    input: { tenantId: string; customerId: string; storeId: string | null; staffId: string },
+    now: Date,
+  ): Promise<{ token: string; expiresAt: string }>;
+  /** The live link of a token, else a refusal (unknown, expired, erased customer). */
+  payLinkOf(token: string, now: Date): Promise<payLinks.PayLinkRecord>;
+  publicDues(link: payLinks.PayLinkRecord): Promise<payLinks.PublicDues>;
+  setRemindersOff(tenantId: string, customerId: string, off: boolean, by: string, now: Date): Promise<void>;
+  remindersStoppedByCustomer(tenantId: string, customerId: string): Promise<boolean>;
+  onlineAvailability(link: payLinks.PayLinkRecord): Promise<{ available: boolean; practice: boolean }>;
+  startDuesPayment(link: payLinks.PayLinkRecord, now: Date): Promise<payLinks.DuesPayment>;
+  duesPayment(link: payLinks.PayLinkRecord, id: string): Promise<payLinks.DuesPayment>;
+  simulateDuesPayment(link: payLinks.PayLinkRecord, id: string, now: Date): Promise<payLinks.DuesPayment>;
+  sendReminder(
+    input: Parameters<typeof payLinks.sendReminder>[1],
+    linkOf: (token: string) => string,
+    now: Date,
+  ): Promise<payLinks.ReminderSent>;
+  reminderLog(tenantId: string, limit?: number): Promise<payLinks.ReminderLogEntry[]>;
+  reminderState(tenantId: string): Promise<ReturnType<typeof payLinks.reminderState>>;
+  saveReminderSettings(tenantId: string, settings: ReminderSettings): Promise<ReminderSettings>;
+  businessPrivacy(tenantId: string): Promise<ReturnType<typeof privacy.businessPrivacy>>;
+  savePrivacySettings(tenantId: string, settings: PrivacySettings, now: Date): Promise<void>;
+  customerPrivacy(input: Parameters<typeof privacy.customerPrivacy>[1], now: Date): Promise<ReturnType<typeof privacy.customerPrivacy>>;
+  privacyLinkOf(token: string, now: Date): Promise<ReturnType<typeof privacy.privacyLinkOf>>;
+  publicPrivacyView(link: ReturnType<typeof privacy.privacyLinkOf>): Promise<ReturnType<typeof privacy.publicPrivacyView>>;
+  recordPublicConsent(
+    link: ReturnType<typeof privacy.privacyLinkOf>,
+    choices: Record<string, boolean>,
+    language: 'en' | 'hi',
+    now: Date,
+  ): Promise<ReturnType<typeof privacy.publicPrivacyView>>;
+  addPublicPrivacyRequest(
+    link: ReturnType<typeof privacy.privacyLinkOf>,
+    request: RightsRequest,
+    now: Date,
+  ): Promise<ReturnType<typeof privacy.publicPrivacyView>>;
+  exportCustomer(tenantId: string, customerId: string, now: Date): Promise<ReturnType<typeof privacy.exportCustomer>>;
+  eraseCustomer(tenantId: string, customerId: string, staffId: string, now: Date): Promise<void>;
+  addPrivacyRequest(input: Parameters<typeof privacy.addPrivacyRequest>[1], now: Date): Promise<{ id: string; dueAt: string }>;
+  privacyRequests(tenantId: string, status: string | null): Promise<ReturnType<typeof privacy.privacyRequests>>;
+  closePrivacyRequest(tenantId: string, id: string, answer: RightsAnswer, now: Date): Promise<{ id: string; status: string }>;
+  shopKasarSlabs(tenantId: string): Promise<KasarSlab[]>;
+  saveShopKasarSlabs(tenantId: string, slabs: KasarSlab[]): Promise<KasarSlab[]>;
+  saveCustomerKasarSlabs(tenantId: string, customerId: string, slabs: KasarSlab[] | null): Promise<{ customerId: string; slabs: KasarSlab[] | null }>;
+  previewKasar(tenantId: string, customerId: string, amount: number, at: Date): Promise<ReturnType<typeof kasar.previewKasar>>;
+  settleWithKasar(input: Parameters<typeof kasar.settleWithKasar>[1], now: Date): Promise<{ notes: KasarNote[] }>;
+  kasarNotes(tenantId: string, filter?: { customerId?: string }): Promise<KasarNote[]>;
 }
 
 export function sqliteCustomerStore(db: Database.Database): CustomerStore {
@@ -28,5 +100,41 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     customerRates: run(customers.customerRates),
     loyaltyPrograms: run(customers.loyaltyProgramsOf),
     saveLoyaltyPrograms: run(customers.saveLoyaltyPrograms),
+    customerBills: run(dues.customerBillsOf),
+    creditScore: run(dues.creditScoreOf),
+    creditScores: run(dues.creditScoresOf),
+    saveCreditTerms: run(dues.saveCreditTerms),
+    postInterest: run(dues.postInterest),
+    createPayLink: run(payLinks.createPayLink),
+    payLinkOf: run(payLinks.payLinkOf),
+    publicDues: run(payLinks.publicDues),
+    setRemindersOff: run(payLinks.setRemindersOff),
+    remindersStoppedByCustomer: run(payLinks.remindersStoppedByCustomer),
+    onlineAvailability: run(payLinks.onlineAvailability),
+    startDuesPayment: run(payLinks.startDuesPayment),
+    duesPayment: run(payLinks.duesPayment),
+    simulateDuesPayment: run(payLinks.simulateDuesPayment),
+    sendReminder: run(payLinks.sendReminder),
+    reminderLog: run(payLinks.reminderLog),
+    reminderState: run(payLinks.reminderState),
+    saveReminderSettings: run(payLinks.saveReminderSettings),
+    businessPrivacy: run(privacy.businessPrivacy),
+    savePrivacySettings: run(privacy.savePrivacySettings),
+    customerPrivacy: run(privacy.customerPrivacy),
+    privacyLinkOf: run(privacy.privacyLinkOf),
+    publicPrivacyView: run(privacy.publicPrivacyView),
+    recordPublicConsent: run(privacy.recordPublicConsent),
+    addPublicPrivacyRequest: run(privacy.addPublicPrivacyRequest),
+    exportCustomer: run(privacy.exportCustomer),
+    eraseCustomer: run(privacy.eraseCustomer),
+    addPrivacyRequest: run(privacy.addPrivacyRequest),
+    privacyRequests: run(privacy.privacyRequests),
+    closePrivacyRequest: run(privacy.closePrivacyRequest),
+    shopKasarSlabs: run(kasar.shopSlabs),
+    saveShopKasarSlabs: run(kasar.saveShopSlabs),
+    saveCustomerKasarSlabs: run(kasar.saveCustomerSlabs),
+    previewKasar: run(kasar.previewKasar),
+    settleWithKasar: run(kasar.settleWithKasar),
+    kasarNotes: run(kasar.notesOf),
   };
 }

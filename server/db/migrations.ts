@@ -3,13 +3,13 @@ import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
 import { SALES_BY_ISSUE_V14, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
-import { CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, KHATA_PAYMENTS_TABLE_V2 } from '../customers/schema';
+import { CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V11, KHATA_PAYMENTS_TABLE_V2 } from '../customers/schema';
 import { DEVICE_TABLES_V1 } from '../devices/schema';
 import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2 } from '../products/schema';
 import { ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { ATTENDANCE_PAYROLL_TABLES_V13, STAFF_TABLE_V1 } from '../staff/schema';
 import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V12 } from '../stock/schema';
-import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1 } from '../sync/schema';
+import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V15 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { META_TABLE_V1 } from './schema';
 
@@ -77,6 +77,10 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: ORDER_DOCS_TABLE_V8,
   },
   {
+    version: 11,
+    sql: CUSTOMER_KHATA_V11,
+  },
+  {
     version: 12,
     sql: STOCK_TRANSFERS_TABLE_V12,
   },
@@ -87,6 +91,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 14,
     sql: SALES_BY_ISSUE_V14,
+  },
+  {
+    version: 15,
+    sql: SYNC_CHANGES_V15,
   },
 ];
 

@@ -249,6 +249,9 @@ export function demoCustomers(): Customer[] {
 
 /** What Mehta Garments owed when the shop started its khata here (₹12,500). */
 export const DEMO_OPENING_KHATA = 1_250_000;
+/** Old enough to be past Mehta's 30 days, so the demo shows dues by age and interest. */
+export const DEMO_OPENING_AGE_DAYS = 45;
+export const DEMO_MEHTA_TERMS = { creditDays: 30, interestBp: 1800 };
 
 export function demoSupplier(): Supplier {
   return supplierSchema.parse({
@@ -346,8 +349,14 @@ export async function seedDemoCatalogue(
   // Unlike the records above, a khata entry is added, not replaced: a second pass must not add it again.
   const mehta = await store.customerDetail(tenantId, DEMO_IDS.mehtaGarments, now);
   if (!mehta?.ledger.some((entry) => entry.kind === 'opening')) {
-    await store.recordOpeningBalance({ tenantId, customerId: DEMO_IDS.mehtaGarments, amount: DEMO_OPENING_KHATA, at: now.toISOString() });
+    await store.recordOpeningBalance({
+      tenantId,
+      customerId: DEMO_IDS.mehtaGarments,
+      amount: DEMO_OPENING_KHATA,
+      at: new Date(now.getTime() - DEMO_OPENING_AGE_DAYS * 86_400_000).toISOString(),
+    });
   }
+  await store.saveCreditTerms(tenantId, DEMO_IDS.mehtaGarments, DEMO_MEHTA_TERMS);
   await store.saveSupplier(tenantId, demoSupplier(), now);
   await store.savePurchase(
     {

@@ -1,7 +1,7 @@
 import { canChange, hasPermission, hasStoreAccess, type Permission } from '../../src/domain/index';
 import { requireMember, type Member } from './access';
 import type { ServerContext } from './context';
-import { headerValue, HttpError, type RequestContext } from './router';
+import { HttpError, type RequestContext } from './router';
 
 /** A member whose role holds the permission; with `change`, a role that may also change data (not read-only). */
 export async function requirePermission(
@@ -30,28 +30,4 @@ export function requireSameId(pathId: string, bodyId: string): void {
   if (pathId !== bodyId) throw new HttpError(400, 'The id in the address and the record differ', undefined, [
     { path: 'id', message: 'The id in the address and the record differ' },
   ]);
-}
-
-/** The header a till sends with the staff member who took it over with a PIN. */
-export const ACTING_STAFF_HEADER = 'x-acting-staff';
-
-/**
- * As `requirePermission`, and when the till names another staff member of the business as the one
- * acting, that member's role must hold the permission too. The header can only narrow what the
- * signed-in account may do, never widen it, since the server never saw the PIN.
- */
-export async function requireActingPermission(
-  app: ServerContext,
-  ctx: RequestContext,
-  permission: Permission,
-  options: { change?: boolean } = {},
-): Promise<Member> {
-  const member = await requirePermission(app, ctx, permission, options);
-  const actingId = headerValue(ctx.req, ACTING_STAFF_HEADER);
-  if (!actingId || actingId === member.staff.id) return member;
-  const acting = await app.store.staffMember(member.tenantId, actingId);
-  if (!acting || !acting.active) throw new HttpError(403, 'The staff member at the till is not part of this business');
-  const allowed = options.change ? canChange(acting.role, permission) : hasPermission(acting.role, permission);
-  if (!allowed) throw new HttpError(403, 'Your role may not do this');
-  return member;
 }

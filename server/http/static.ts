@@ -41,10 +41,11 @@ const REVALIDATE = 'no-cache';
  * styles also inline, for the print layouts a page writes into a style element; calls to any
  * server, since the device chooses its server (the shop PC, the cloud) on /setup/; images also
  * from the web, as a payment gateway's QR code may be one. No page may be framed by another.
+ * WebAssembly may be compiled (the live-sync replica's SQLite), which lets no text be run as script.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",

@@ -2,7 +2,7 @@ import { isoTimeSchema, priceListSchema, productSchema } from '../../src/domain/
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
-import { requireActingPermission, requirePermission, requireSameId } from '../http/permissions';
+import { requirePermission, requireSameId } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { CATALOG_PAGE_PRODUCTS } from './catalog';
 
@@ -29,7 +29,7 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
   });
 
   router.put('/v1/products/:id', async (ctx) => {
-    const member = await requireActingPermission(app, ctx, 'products.edit', { change: true });
+    const member = await requirePermission(app, ctx, 'products.edit', { change: true });
     const product = parseBody(productSchema, await ctx.body());
     requireSameId(ctx.params.id, product.id);
     return app.store.saveProduct(member.tenantId, product, app.now());

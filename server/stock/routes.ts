@@ -3,7 +3,7 @@ import { hasStoreAccess, idSchema, stockAdjustmentSchema, stockTransferSchema, t
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
-import { requireActingPermission, requirePermission, requireStoreOf } from '../http/permissions';
+import { requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { SHORTAGE_STATUSES, type ShortageStatus } from './shortages';
 
@@ -24,7 +24,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
   });
 
   router.get('/v1/stock/movements', async (ctx) => {
-    const member = await requireActingPermission(app, ctx, 'inventory');
+    const member = await requirePermission(app, ctx, 'inventory');
     const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
     const variantId = ctx.url.searchParams.get('variantId') ?? '';
     if (!idSchema.safeParse(variantId).success) throw new HttpError(400, 'Name the item (variantId)');
@@ -37,7 +37,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
   });
 
   router.post('/v1/stock/adjustments', async (ctx) => {
-    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const adjustment = parseBody(stockAdjustmentSchema, await ctx.body());
     await requireStoreOf(app, member, adjustment.storeId);
     await app.store.saveStockAdjustment({ tenantId: member.tenantId, adjustment, staffId: member.staff.id }, app.now());
@@ -45,7 +45,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
   });
 
   router.get('/v1/shortages', async (ctx) => {
-    const member = await requireActingPermission(app, ctx, 'inventory');
+    const member = await requirePermission(app, ctx, 'inventory');
     const status = ctx.url.searchParams.get('status');
     if (status !== null && !(SHORTAGE_STATUSES as readonly string[]).includes(status)) {
       throw new HttpError(400, 'Choose open, ordered or closed');
@@ -53,8 +53,14 @@ export function stockRoutes(router: Router, app: ServerContext): void {
     return app.store.shortages(member.tenantId, (status ?? undefined) as ShortageStatus | undefined);
   });
 
+  // The prescription form's suggestions: the doctors the shop's own bills named.
+  router.get('/v1/doctors', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.doctors(member.tenantId);
+  });
+
   router.put('/v1/shortages/:id/status', async (ctx) => {
-    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const { status } = parseBody(shortageStatusBody, await ctx.body());
     if (!(await app.store.setShortageStatus(member.tenantId, ctx.params.id, status))) {
       throw new HttpError(404, 'This entry is not in the shortage book');
@@ -63,13 +69,13 @@ export function stockRoutes(router: Router, app: ServerContext): void {
   });
 
   router.get('/v1/transfers', async (ctx) => {
-    const member = await requireActingPermission(app, ctx, 'inventory');
+    const member = await requirePermission(app, ctx, 'inventory');
     const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
     return app.store.transfers(member.tenantId, store.id);
   });
 
   router.post('/v1/transfers', async (ctx) => {
-    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const transfer = parseBody(stockTransferSchema, await ctx.body());
     await requireStoreOf(app, member, transfer.fromStoreId);
     if (!(await app.store.findStore(member.tenantId, transfer.toStoreId))) {
@@ -81,14 +87,14 @@ export function stockRoutes(router: Router, app: ServerContext): void {
   });
 
   router.post('/v1/transfers/:id/receive', async (ctx) => {
-    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const receipt = parseBody(transferReceiptSchema, await ctx.body());
     const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
     return app.store.receiveTransfer({ tenantId: member.tenantId, id: ctx.params.id, receipt, staffId: member.staff.id, storeIds }, app.now());
   });
 
   router.post('/v1/transfers/:id/cancel', async (ctx) => {
-    const member = await requireActingPermission(app, ctx, 'inventory', { change: true });
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
     return app.store.cancelTransfer({ tenantId: member.tenantId, id: ctx.params.id, storeIds }, app.now());
   });

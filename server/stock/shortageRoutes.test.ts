@@ -65,7 +65,7 @@ describe('the staff member at the till', () => {
 
   it('is refused a product change its role may not make, though the owner is signed in', async () => {
     const { id, body } = product();
-    const res = await asOwner(`/v1/products/${id}`, { method: 'PUT', body, headers: { 'x-acting-staff': cashier.staffId } });
+    const res = await asOwner(`/v1/products/${id}`, { method: 'PUT', body, headers: { 'x-operator-id': cashier.staffId } });
     expect(res.status).toBe(403);
   });
 
@@ -75,12 +75,12 @@ describe('the staff member at the till', () => {
     ['someone of no business of this shop', () => randomUUID(), 403],
   ])('as %s may save a product through the owner’s sign-in', async (_case, staffId, status) => {
     const { id, body } = product();
-    const res = await asOwner(`/v1/products/${id}`, { method: 'PUT', body, headers: { 'x-acting-staff': staffId() } });
+    const res = await asOwner(`/v1/products/${id}`, { method: 'PUT', body, headers: { 'x-operator-id': staffId() } });
     expect(res.status).toBe(status);
   });
 
   it('cannot widen what the signed-in account may do', async () => {
-    const res = await server.call('/v1/shortages', { token: cashier.token, tenantId: shop.tenantId, headers: { 'x-acting-staff': shop.ownerStaffId } });
+    const res = await server.call('/v1/shortages', { token: cashier.token, tenantId: shop.tenantId, headers: { 'x-operator-id': shop.ownerStaffId } });
     expect(res.status).toBe(403);
   });
 
@@ -88,7 +88,7 @@ describe('the staff member at the till', () => {
     const item = await shop.addItem();
     const res = await asOwner('/v1/stock/adjustments', {
       body: { id: randomUUID(), storeId: shop.storeId, lines: [{ variantId: item, qtyDelta: 1000, reason: 'opening' }] },
-      headers: { 'x-acting-staff': cashier.staffId },
+      headers: { 'x-operator-id': cashier.staffId },
     });
     expect(res.status).toBe(403);
   });

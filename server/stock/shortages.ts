@@ -80,3 +80,36 @@ export function shortagesOf(db: Database.Database, tenantId: string, status?: Sh
 export function setShortageStatus(db: Database.Database, tenantId: string, id: string, status: ShortageStatus): boolean {
   return db.prepare('UPDATE shortages SET status = ? WHERE tenant_id = ? AND id = ?').run(status, tenantId, id).changes > 0;
 }
+
+export interface DoctorRecord {
+  name: string;
+  regNo: string | null;
+  address: string | null;
+}
+
+/**
+ * The doctors the business's own prescriptions name, newest first: one row per name and
+ * registration number (names compared without case), with the address last written for it.
+ */
+export function doctorsOf(db: Database.Database, tenantId: string, limit = 500): DoctorRecord[] {
+  return db
+    .prepare(
+      `SELECT name, reg_no AS regNo, address FROM (
+         SELECT trim(json_extract(doc, '$.rx.doctorName')) AS name,
+                nullif(trim(coalesce(json_extract(doc, '$.rx.doctorRegNo'), '')), '') AS reg_no,
+                nullif(trim(coalesce(json_extract(doc, '$.rx.doctorAddress'), '')), '') AS address,
+                issued_at,
+                row_number() OVER (
+                  PARTITION BY lower(trim(json_extract(doc, '$.rx.doctorName'))),
+                               coalesce(trim(json_extract(doc, '$.rx.doctorRegNo')), '')
+                  ORDER BY issued_at DESC
+                ) AS newest
+           FROM sales
+          WHERE tenant_id = ? AND json_extract(doc, '$.rx.doctorName') IS NOT NULL
+       )
+       WHERE newest = 1 AND name <> ''
+       ORDER BY issued_at DESC
+       LIMIT ?`,
+    )
+    .all(tenantId, limit) as DoctorRecord[];
+}

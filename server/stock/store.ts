@@ -27,6 +27,7 @@ export interface StockStore {
   lookupSerials(tenantId: string, text: string): Promise<stock.SerialUnit[]>;
   shortages(tenantId: string, status?: shortages.ShortageStatus): Promise<shortages.ShortageRecord[]>;
   setShortageStatus(tenantId: string, id: string, status: shortages.ShortageStatus): Promise<boolean>;
+  doctors(tenantId: string): Promise<shortages.DoctorRecord[]>;
   transfers(tenantId: string, storeId: string): Promise<transfers.TransferRecord[]>;
   findTransfer(tenantId: string, id: string): Promise<transfers.TransferRecord | null>;
   sendTransfer(input: { tenantId: string; transfer: StockTransfer; staffId: string }, now: Date): Promise<transfers.TransferRecord>;
@@ -56,6 +57,7 @@ export function sqliteStockStore(db: Database.Database): StockStore {
     lookupSerials: run(stock.lookupSerials),
     shortages: run(shortages.shortagesOf),
     setShortageStatus: run(shortages.setShortageStatus),
+    doctors: run(shortages.doctorsOf),
     transfers: run(transfers.transfersOf),
     findTransfer: run(transfers.findTransfer),
     sendTransfer: run(transfers.sendTransfer),

@@ -12,9 +12,17 @@ export interface RouteNavigation {
   subscribe(onChange: () => void): () => void;
 }
 
+// Where the page is already leaving for. Two parts of a page may send it to the same route at
+// once (the session gate and the sign-out button): a second load of it would abort the first.
+let leavingFor: string | null = null;
+
 const browserNavigation: RouteNavigation = {
   pathname: () => (typeof window === 'undefined' ? '/' : window.location.pathname),
-  replace: (href) => window.location.replace(href),
+  replace: (href) => {
+    if (leavingFor === href) return;
+    leavingFor = href;
+    window.location.replace(href);
+  },
   push: (href) => window.location.assign(href),
   subscribe: (onChange) => {
     if (typeof window === 'undefined') return () => {};

@@ -11,8 +11,6 @@ import {
   rupeesToPaise,
   useHasPermission,
   useLanguage,
-  usePersistedStore,
-  useSession,
   useTranslator,
   uuidv7,
   type Approval,
@@ -29,7 +27,8 @@ import {
   type Customer,
 } from '../domain';
 import { queueCustomerUpsert } from './customersCache';
-import { privacyStore, recordConsent } from './privacy';
+import { recordConsent } from './privacy';
+import { usePrivacySettings } from './usePrivacySettings';
 import { usePrograms } from './usePrograms';
 
 export interface CustomerFormDialogProps {
@@ -65,8 +64,7 @@ export function customerFromForm(
 export function CustomerFormDialog({ customer, initialQuery = '', onSaved, onClose, requestApproval }: CustomerFormDialogProps) {
   const t = useTranslator();
   const language = useLanguage();
-  const tenantId = useSession()?.context?.tenant.id;
-  const privacy = usePersistedStore(privacyStore)[tenantId ?? ''];
+  const privacy = usePrivacySettings();
   const programs = usePrograms();
   const mayChangeLimit = useHasPermission('khata.overLimit');
   const query = initialQuery.trim();

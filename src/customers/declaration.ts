@@ -1,6 +1,9 @@
 import { HandCoins, Megaphone, MessageCircle, Users } from 'lucide-react';
-import type { SubsystemDeclaration } from '../core';
+import { lazyComponent, type SubsystemDeclaration } from '../core';
 import { customersStore } from './customersCache';
+
+// The settings page is its only place; every other page leaves its code unfetched.
+const PrivacySettingsSection = lazyComponent(() => import('./PrivacySettingsSection').then((m) => m.PrivacySettingsSection));
 
 /** What customers and khata adds to the whole; the shell and the page wiring collect it. */
 export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
@@ -59,6 +62,8 @@ export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
     },
   ],
   localStores: [customersStore],
-  settingsSections: [],
+  settingsSections: [
+    { id: 'privacy', slot: 'privacy', title: 'Privacy (DPDP Act)', permission: 'settings.edit', rank: 0, Section: PrivacySettingsSection },
+  ],
   texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

@@ -37,3 +37,60 @@ export { usePrograms } from './usePrograms';
 export { CustomerFormDialog, customerFromForm, type CustomerFormDialogProps } from './CustomerFormDialog';
 export { privacyStore, recordConsent, type BusinessPrivacy, type ConsentInput } from './privacy';
 export { CUSTOMERS_DECLARATION } from './declaration';
+export {
+  AGEING_LABELS,
+  CREDIT_GRADE_COLOURS,
+  fetchCreditScore,
+  fetchCreditScores,
+  fetchCustomerBills,
+  formatPercentBp,
+  postInterest,
+  saveCreditTerms,
+} from './dues';
+export { CustomerViewPage, type CustomerViewPageProps } from './view/CustomerViewPage';
+export { BillsDuePanel, type BillsDuePanelProps } from './view/BillsDuePanel';
+export { CreditScoreBadge, CreditScoreCard, type CreditScoreBadgeProps, type CreditScoreCardProps } from './view/CreditScore';
+export { clearPayLinks, fetchPayLink, forgetPayLink, payLinksStore, type PayLink } from './payLinks';
+export { usePayLink } from './usePayLink';
+export {
+  fetchReminders,
+  openExternalUrl,
+  remindViaApp,
+  saveReminderSettings,
+  sendReminder,
+  setRemindersOff,
+  type ReminderState,
+} from './reminders';
+export { PublicPayPage, type PublicPayPageProps } from './PublicPayPage';
+export {
+  addPrivacyRequest,
+  closePrivacyRequest,
+  downloadJsonFile,
+  eraseCustomer,
+  exportCustomerData,
+  fetchCustomerPrivacy,
+  fetchPrivacyRequests,
+  fetchPrivacySettings,
+  savePrivacySettings,
+  type PrivacyRequest,
+  type CustomerPrivacy,
+} from './privacy';
+export { usePrivacySettings } from './usePrivacySettings';
+export { CustomerPrivacyBlock } from './view/CustomerPrivacyBlock';
+export { PrivacyNoticePanel, PrivacyNoticeView, type PrivacyNotice } from './PrivacyNoticePanel';
+export { PublicPrivacyPage } from './PublicPrivacyPage';
+export {
+  fetchKasarNotes,
+  fetchShopDharaSlabs,
+  kasarSlabsText,
+  previewKasar,
+  saveCustomerDharaSlabs,
+  saveShopDharaSlabs,
+  settleWithKasar,
+  type KasarMode,
+  type KasarPlan,
+} from './kasar';
+export { CustomerKasarSection, KasarSlabsEditor, type KasarSlabsEditorProps } from './view/KasarSlabs';
+export { KasarPaymentPanel, type KasarPaymentPanelProps } from './view/KasarPaymentPanel';
+export { KasarNoteA4, KasarNoteActions, KasarNotesList, type KasarNoteActionsProps } from './view/KasarNote';
+export { PrivacyRequestAnswerDialog, PrivacySettingsSection } from './PrivacySettingsSection';

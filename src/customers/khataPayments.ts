@@ -25,6 +25,8 @@ export interface ShiftTakings<S = unknown> {
 }
 
 export interface KhataPaymentInput {
+  /** Given when a kasar was settled for this payment first: the server links the two by it. */
+  id?: string;
   customerId: string;
   /** Paise. */
   amount: number;
@@ -53,7 +55,7 @@ export function createKhataPayments(deps: KhataPaymentDeps): RecordKhataPayment 
   return async function recordKhataPayment<S>(payment: KhataPaymentInput, shifts: ShiftTakings<S>): Promise<KhataPayment> {
     const deviceId = deps.session()?.context?.device.id;
     if (!deviceId) throw new Error(translate('No device context'));
-    const id = deps.newId();
+    const id = payment.id ?? deps.newId();
     const at = deps.now().toISOString();
     let data: KhataPayment | null = null;
     await queueOpWith(

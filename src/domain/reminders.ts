@@ -163,3 +163,13 @@ export const voiceNoteSettingsSchema = z
     }
   });
 export type VoiceNoteSettings = z.infer<typeof voiceNoteSettingsSchema>;
+
+/**
+ * Turning a customer's reminders on or off (PUT /v1/customers/{id}/reminders-off). Turning back
+ * on what the customer stopped themselves needs `confirmed`: the staff member says the customer asked.
+ */
+export const remindersOffSchema = z.object({ off: z.boolean(), confirmed: z.boolean().optional() });
+export type RemindersOff = z.infer<typeof remindersOffSchema>;
+
+/** The server's answer when staff would undo a customer's own stop without confirming. */
+export const CUSTOMER_STOPPED_REMINDERS = 'The customer stopped reminders themselves. Turn them back on only if they asked you to.';

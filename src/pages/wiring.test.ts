@@ -70,6 +70,9 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+// What the browser starts by itself: the page loader, and the live-sync replica's worker.
+const ENTRY_POINTS = [path.join('pages', 'main.tsx'), path.join('sync', 'replicaWorker.ts')];
+
 describe('no module wires anything by being imported', () => {
   it('has no statement at the top of a module but declarations, and no import for its effects but style sheets', () => {
     const found: string[] = [];
@@ -80,7 +83,7 @@ describe('no module wires anything by being imported', () => {
         if (ts.isImportDeclaration(statement) && !statement.importClause) {
           const from = (statement.moduleSpecifier as ts.StringLiteral).text;
           if (!from.endsWith('.css')) found.push(`${where}: import '${from}'`);
-        } else if (ts.isExpressionStatement(statement) && !(where === path.join('pages', 'main.tsx'))) {
+        } else if (ts.isExpressionStatement(statement) && !ENTRY_POINTS.includes(where)) {
           found.push(`${where}: ${statement.getText().split('\n')[0]}`);
         }
       }

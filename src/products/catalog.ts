@@ -15,7 +15,6 @@ import {
   type TrackMode,
 } from '../domain';
 import { businessRequest, openBusiness, segment } from '../sync';
-import { ensureActingStaffHeader } from './actingStaff';
 import { fetchCatalogChanges } from './catalogRefresh';
 
 /** A pack unit of a sellable item, its price and MRP already worked out. */
@@ -116,7 +115,6 @@ export function setCatalog(catalog: CatalogCache): Promise<void> {
 
 /** Saves a product on the server and patches it into a cache of the same business. */
 export async function saveProduct(product: Product): Promise<CatalogProduct> {
-  ensureActingStaffHeader();
   const business = openBusiness();
   const tenantId = business.context.tenant.id;
   const saved = await businessRequest(business, `/v1/products/${segment(product.id)}`, {

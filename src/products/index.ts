@@ -39,7 +39,6 @@ export {
 export { ProductsPage } from './ProductsPage';
 export { filterProducts, productStockFigure, type ProductFilters, type StockLevelLookup } from './productList';
 export { addSampleProducts, SAMPLE_PRODUCTS, sampleProductRecords, type SampleProduct } from './samples';
-export { ensureActingStaffHeader } from './actingStaff';
 export { nextStoreBarcode } from './storeBarcode';
 export { ItemPicker, type ItemPickerProps } from './ItemPicker';
 export { itemForCodes, pickerItems, pickerMatches, type PickerItem } from './itemPicker';

@@ -23,7 +23,7 @@ import {
   type SupplierReply,
   type SupplierRowReply,
 } from '../domain';
-import { ensureActingStaffHeader, refreshCatalog } from '../products';
+import { refreshCatalog } from '../products';
 import { businessRequest, openBusiness, segment, type OpenBusiness } from '../sync';
 import { refreshStock } from './stockCache';
 
@@ -63,7 +63,6 @@ export async function createPurchaseReturn(ret: PurchaseReturn): Promise<Purchas
 }
 
 export async function postStockAdjustment(adjustment: Omit<StockAdjustment, 'storeId'>): Promise<void> {
-  ensureActingStaffHeader();
   const business = openBusiness();
   await businessRequest(business, '/v1/stock/adjustments', { method: 'POST', body: withStore(business, adjustment) });
   await refreshQuietly(refreshStock);
@@ -85,7 +84,6 @@ export async function fetchPurchaseReturns(supplierId?: string): Promise<Purchas
 
 /** The movements of a variant in the device's store. */
 export async function fetchStockMovements(variantId: string): Promise<StockMovementReply[]> {
-  ensureActingStaffHeader();
   const business = openBusiness();
   const storeId = business.context.store.id;
   return businessRequest(business, `/v1/stock/movements?storeId=${segment(storeId)}&variantId=${segment(variantId)}`, {

@@ -1,6 +1,6 @@
+import { z } from 'zod';
 import { createPersistedStore, sessionStore, uuidv7, type PersistedStore } from '../core';
 import { isScheduledDrug, shortageEntrySchema, type Prescription } from '../domain';
-import { ensureActingStaffHeader } from '../products';
 import { businessRequest, openBusiness, queueOp, segment } from '../sync';
 
 export type ShortageStatus = 'open' | 'ordered' | 'closed';
@@ -69,28 +69,26 @@ export async function addShortage(entry: NewShortage): Promise<void> {
 }
 
 export async function fetchShortages(status?: ShortageStatus): Promise<ShortageRecord[]> {
-  ensureActingStaffHeader();
   const query = status ? `?status=${segment(status)}` : '';
   return businessRequest(openBusiness(), `/v1/shortages${query}`) as Promise<ShortageRecord[]>;
 }
 
 export async function setShortageStatus(id: string, status: ShortageStatus): Promise<void> {
-  ensureActingStaffHeader();
   await businessRequest(openBusiness(), `/v1/shortages/${segment(id)}/status`, { method: 'PUT', body: { status } });
 }
 
-export interface Doctor {
-  name: string;
-  regNo: string | null;
-  address: string | null;
-}
+const doctorsReplySchema = z.array(
+  z.object({ name: z.string().max(200), regNo: z.string().max(100).nullable(), address: z.string().max(400).nullable() }),
+).max(5000);
+
+export type Doctor = z.infer<typeof doctorsReplySchema>[number];
 
 /** The doctors of each business, as last read from the server. */
 export const doctorsStore: PersistedStore<Record<string, Doctor[]>> = createPersistedStore<Record<string, Doctor[]>>('pos.doctors.v1', {});
 
 export async function fetchDoctors(): Promise<Doctor[]> {
   const business = openBusiness();
-  const doctors = (await businessRequest(business, '/v1/doctors')) as Doctor[];
+  const doctors = await businessRequest(business, '/v1/doctors', { reply: doctorsReplySchema });
   const tenantId = business.context.tenant.id;
   await doctorsStore.set((all) => ({ ...all, [tenantId]: doctors }));
   return doctors;

@@ -8,7 +8,6 @@ import {
   type StoreRowReply,
   type TransferReceipt,
 } from '../domain';
-import { ensureActingStaffHeader } from '../products';
 import { businessRequest, getPendingOps, openBusiness, opsOfBusiness, segment } from '../sync';
 import { refreshStock } from './stockCache';
 
@@ -111,14 +110,12 @@ async function refreshStockQuietly(): Promise<void> {
 
 /** The transfers this till's store sends or receives. */
 export async function fetchTransfers(): Promise<TransferReply[]> {
-  ensureActingStaffHeader();
   const business = openBusiness();
   return (await businessRequest(business, `/v1/transfers?storeId=${segment(business.context.store.id)}`)) as TransferReply[];
 }
 
 /** Sends stock from this till's store; a retry after a failure sends the same id. */
 export async function sendTransfer(transfer: Omit<StockTransfer, 'fromStoreId'>): Promise<TransferReply> {
-  ensureActingStaffHeader();
   const business = openBusiness();
   const sent = (await businessRequest(business, '/v1/transfers', {
     method: 'POST',
@@ -129,14 +126,12 @@ export async function sendTransfer(transfer: Omit<StockTransfer, 'fromStoreId'>)
 }
 
 export async function receiveTransfer(id: string, receipt: TransferReceipt): Promise<TransferReply> {
-  ensureActingStaffHeader();
   const received = (await businessRequest(openBusiness(), `/v1/transfers/${segment(id)}/receive`, { method: 'POST', body: receipt })) as TransferReply;
   await refreshStockQuietly();
   return received;
 }
 
 export async function cancelTransfer(id: string): Promise<TransferReply> {
-  ensureActingStaffHeader();
   const cancelled = (await businessRequest(openBusiness(), `/v1/transfers/${segment(id)}/cancel`, { method: 'POST', body: {} })) as TransferReply;
   await refreshStockQuietly();
   return cancelled;

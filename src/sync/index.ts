@@ -44,7 +44,19 @@ export {
 } from './outbox';
 export { useOutboxStatus, usePendingOps } from './outboxHooks';
 export { businessRequest, compareText, openBusiness, segment, type OpenBusiness, type PendingOperation } from './business';
-export { SYNC_STATE_KEY, isLiveSync, startLiveSync, stopLiveSync, syncStateStore, type SyncState } from './liveSync';
+export {
+  SYNC_STATE_KEY,
+  configureLiveSync,
+  isLiveSync,
+  resetSyncStateAtPageStart,
+  startLiveSync,
+  stopLiveSync,
+  syncStateStore,
+  type LiveSyncDeps,
+  type SyncState,
+} from './liveSync';
+export { pageLiveSyncDeps } from './liveSyncPage';
+export type { MirroredStock, MirrorWriters } from './mirror';
 export { useSyncState } from './useSyncState';
 export { ServerFooter, useServerSetupRedirect } from './ServerFooter';
 export { SYNC_DECLARATION } from './declaration';

@@ -51,7 +51,7 @@ export const bn: Dictionary = {
   'No sales.': 'কোনো বিক্রি নেই।',
   'No items sold in this period.': 'এই সময়ে কোনো আইটেম বিক্রি হয়নি।',
   'Margin is estimated at each product’s current cost price.': 'মার্জিন প্রতিটি পণ্যের বর্তমান কেনা দামে আনুমানিক।',
-  'Item': 'আইটেম',
+  'Item': 'পণ্য',
   'Qty': 'পরিমাণ',
   'Taxable': 'করযোগ্য',
   'Est. cost': 'আনুমানিক খরচ',

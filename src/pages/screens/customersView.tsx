@@ -1,5 +1,13 @@
-import { PendingScreen } from '../PendingScreen';
+import { shiftTakings } from '../../billing';
+import { CustomerViewPage } from '../../customers';
+import { usePrintHost } from '../../printing';
 
-export default function CustomersViewPage() {
-  return <PendingScreen title="Customer" />;
+export default function CustomersViewRoute() {
+  const printing = usePrintHost();
+  return (
+    <>
+      <CustomerViewPage shifts={shiftTakings} printA4={(node) => printing.print(node, 'a4')} />
+      {printing.host}
+    </>
+  );
 }

@@ -143,6 +143,15 @@ describe('SyncIndicator', () => {
     expect(screen.getByText('Live sync reconnecting… (token expired) Data on this till stays usable.')).toBeTruthy();
   });
 
+  it('names what the live-sync mirror could not write', async () => {
+    await arrange(
+      { pending: [], failed: [] },
+      { mode: 'live', connected: true, lastSyncedAt: null, mirrorError: 'The settings of the store do not fit' },
+    );
+    openPanel();
+    expect(screen.getByRole('alert').textContent).toBe('Not all synced data reached this till: The settings of the store do not fit');
+  });
+
   it('runs the outbox push on Sync now and shows nothing of its failure', async () => {
     vi.mocked(flushOutbox).mockRejectedValueOnce(new Error('Database is busy'));
     await arrange({ pending: [op('1', 'T1')], failed: [] });

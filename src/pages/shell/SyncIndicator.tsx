@@ -98,6 +98,11 @@ export function SyncIndicator() {
             </button>
           </div>
           <p className="text-slate-600">{dataLine(sync)}</p>
+          {sync.mirrorError ? (
+            <p role="alert" className="rounded-lg border border-amber-200 bg-amber-50 p-2 text-amber-900">
+              {`Not all synced data reached this till: ${sync.mirrorError}`}
+            </p>
+          ) : null}
           <p className="text-slate-600">{uploadLine}</p>
           {notSaved.length > 0 ? (
             <div role="alert" className="space-y-1 rounded-lg border border-red-200 bg-red-50 p-2">

@@ -126,7 +126,7 @@ export const bn: Dictionary = {
   "Network (LAN / Wi-Fi)…": "নেটওয়ার্ক (LAN / Wi-Fi)…",
   "No label printer chosen yet — pick the connection below and connect it.": "এখনও কোনো লেবেল প্রিন্টার বাছা হয়নি — নিচে সংযোগ বেছে যুক্ত করুন।",
   "No printer connected yet": "এখনও কোনো প্রিন্টার যুক্ত হয়নি",
-  "No {what}": "কোনো {what} নয়",
+  "No {what}": "{what} নেই",
   "Not sure? Most printers sold in India speak TSPL. Zebra speaks ZPL (older ones EPL2). The wrong language prints nothing or a page of code — try another.": "নিশ্চিত নন? ভারতে বিক্রি হওয়া বেশিরভাগ প্রিন্টার TSPL বোঝে। Zebra বোঝে ZPL (পুরোনোগুলো EPL2)। ভুল ভাষায় কিছুই ছাপে না বা কোডের পাতা ছাপে — অন্যটা চেষ্টা করুন।",
   "On the label": "লেবেলে",
   "Open cash drawer on cash bills": "নগদ বিলে ক্যাশ ড্রয়ার খুলুন",

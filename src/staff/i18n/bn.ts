@@ -115,7 +115,7 @@ export const bn: Dictionary = {
   'Leave (L) is paid': 'ছুটির (L) টাকা দেওয়া হবে',
   'Limit when and where this person can use the app': 'এই ব্যক্তি কখন আর কোথায় অ্যাপ চালাতে পারবেন, ঠিক করুন',
   'Login rules · {name}': 'লগইনের নিয়ম · {name}',
-  'Mark': 'চিহ্ন',
+  'Mark': 'চিহ্ন দিন',
   'Mark paid': 'দেওয়া হয়েছে',
   'Mark paid {amount}': '{amount} দেওয়া হয়েছে',
   'Mark the rest present ({n})': 'বাকি সবাইকে উপস্থিত করুন ({n})',

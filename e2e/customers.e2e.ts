@@ -1,0 +1,326 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startShopServer, type ShopServer } from '../server/app';
+import { DEMO_IDS, DEMO_OPENING_KHATA } from '../server/demo/catalogue';
+import { saleDoc } from '../server/testShop';
+import { formatMoney } from '../src/core';
+import { formatDocNo } from '../src/domain';
+import { launchBrowser } from './browser';
+import { DEMO, signInAsDemoOwner, watchPushes } from './demo';
+import { pdfText } from './pdfText';
+
+// Its own demo shop: the payments taken here would otherwise change the balances other files read.
+let dir = '';
+let server: ShopServer | null = null;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'shop-e2e-customers-'));
+  server = await startShopServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: path.join(dir, 'shop.db'),
+    distDir: path.resolve('dist'),
+    demo: true,
+    demoPhone: DEMO.phone,
+    demoPassword: DEMO.password,
+    log: () => {},
+  });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: server!.url.replace(/\/$/, '') });
+  return { context, page: await context.newPage() };
+}
+
+const balance = (page: Page) => page.getByTestId('khata-balance').textContent();
+const money = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100);
+const PRACTICE_ACCOUNT = '0190a000-0000-7000-8000-00000000c0de';
+
+async function ownerCall(page: Page, path: string, method: string, body: unknown): Promise<void> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+  const res = await fetch(new URL(path, server!.url), {
+    method,
+    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+}
+
+describe('customer view', () => {
+  it('the owner opens Mehta Garments, sees what is owed by age with interest and a grade, and takes ₹5,000 offline', async () => {
+    const { context, page } = await openPage();
+    const pushes = watchPushes(page);
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+      await expect.poll(() => page.getByRole('heading', { name: 'Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await balance(page)).toBe('₹12,500.00');
+      expect(await page.getByText('Customer owes').isVisible()).toBe(true);
+
+      // 45 days old on 30 days' credit: 15 days late, in the first overdue bucket, earning 18 % a year.
+      const dues = page.getByRole('region', { name: 'Bills due & credit terms' });
+      await expect.poll(() => dues.getByTestId('due-bill').count(), { timeout: 10_000 }).toBe(1);
+      expect(await dues.getByText('Credit 30 days · Interest 18% a year').isVisible()).toBe(true);
+      expect(await dues.getByTestId('ageing-d1_30').textContent()).toContain('₹12,500.00');
+      expect(await dues.getByTestId('ageing-notDue').textContent()).toContain('₹0.00');
+      const row = dues.getByTestId('due-bill');
+      expect(await row.textContent()).toContain('Opening / other');
+      expect(await row.locator('td').last().textContent()).toBe('15');
+      // ₹12,500 × 18 % × 15 / 365.
+      expect(await dues.getByText('Interest on late payments: ₹92.47').isVisible()).toBe(true);
+
+      const score = page.getByRole('region', { name: 'Credit score' });
+      await expect.poll(() => score.isVisible()).toBe(true);
+      expect(await score.getByText('Pays late, well past the credit days.').or(score.getByText('Often pays after the credit days.')).count()).toBe(1);
+      expect(await score.getByText('Bills judged').locator('..').textContent()).toContain('1');
+
+      await expect.poll(() => page.getByTestId('khata-entry').count()).toBe(1);
+
+      // Offline: the payment is queued and the balance falls at once.
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      await page.getByRole('button', { name: 'Receive payment' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Receive khata payment' });
+      await dialog.getByRole('textbox', { name: 'Amount' }).fill('5000');
+      await dialog.getByRole('button', { name: 'UPI' }).click();
+      await dialog.getByRole('textbox', { name: 'Reference' }).fill('UTR 4417');
+      await dialog.getByRole('button', { name: 'Record ₹5,000.00' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => balance(page)).toBe('₹7,500.00');
+      expect(await page.getByText('Includes 1 change(s) not yet uploaded').isVisible()).toBe(true);
+      expect((await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance).toBe(DEMO_OPENING_KHATA);
+
+      // Online again the payment reaches the server once and the history and dues catch up.
+      await context.setOffline(false);
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'khata.payment').map((p) => p.status), { timeout: 30_000 }).toEqual(['ok']);
+      await expect.poll(() => page.getByText('Includes 1 change(s) not yet uploaded').count(), { timeout: 20_000 }).toBe(0);
+      const onServer = await serverCustomer(page, DEMO_IDS.mehtaGarments);
+      expect(onServer.balance).toBe(DEMO_OPENING_KHATA - 500_000);
+      expect(onServer.ledger).toEqual(expect.arrayContaining([expect.objectContaining({ kind: 'payment', amount: -500_000 })]));
+      await expect.poll(() => page.getByTestId('khata-entry').count(), { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => dues.getByTestId('due-bill').textContent(), { timeout: 20_000 }).toContain('₹7,500.00');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the customer opens the pay link from a WhatsApp reminder signed out, pays in practice mode, and stops reminders", async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await ownerCall(page, `/v1/pay/accounts/${PRACTICE_ACCOUNT}`, 'PUT', {
+        id: PRACTICE_ACCOUNT,
+        provider: 'sandbox',
+        kind: 'upi_qr',
+        storeId: null,
+        label: 'Practice UPI',
+        config: {},
+        active: true,
+      });
+      await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+      await expect.poll(() => page.getByRole('heading', { name: 'Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      const owed = money(await balance(page));
+      expect(owed).toBeGreaterThan(0);
+
+      // WhatsApp is out of reach here: the reminder's address is read as it opens.
+      await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+      const [whatsapp] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'WhatsApp' }).click()]);
+      const sent = new URL(whatsapp.url());
+      expect(sent.pathname).toBe('/919824012345');
+      const text = sent.searchParams.get('text') ?? '';
+      expect(text).toContain('Namaste Mehta');
+      const link = /(http:\/\/\S+\/pay\/\?t=\S+)/.exec(text)?.[1];
+      expect(link).toBeDefined();
+      await whatsapp.close();
+
+      // The customer's phone: another browser with nobody signed in.
+      const phone = await browser.newContext();
+      try {
+        const pay = await phone.newPage();
+        await pay.goto(link!);
+        await expect.poll(() => pay.getByRole('heading', { name: 'Namaste Mehta Garments · नमस्ते Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
+        expect(money(await pay.getByTestId('public-due').textContent())).toBe(owed);
+        await pay.getByRole('button', { name: /^Pay ₹[\d,.]+ now$/ }).click();
+        await pay.getByRole('button', { name: 'Practice account: mark this payment as paid' }).click();
+        await expect.poll(() => pay.getByText(/received · भुगतान मिल गया/).isVisible(), { timeout: 10_000 }).toBe(true);
+        await expect.poll(() => pay.getByText('Kuch baaki nahi · Nothing due. Thank you!').isVisible()).toBe(true);
+
+        await pay.getByRole('button', { name: "Don't send me reminders · रिमाइंडर न भेजें" }).click();
+        await expect.poll(() => pay.getByText("You won't get reminders from").isVisible()).toBe(true);
+      } finally {
+        await phone.close();
+      }
+
+      // The shop sees the khata fall and the customer's wish, and must confirm before undoing it.
+      expect((await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance).toBe(0);
+      await page.reload();
+      await expect.poll(() => balance(page), { timeout: 20_000 }).toBe('₹0.00');
+      expect(await page.getByText('Khata balance', { exact: true }).first().isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('Asked for no reminders.').isVisible(), { timeout: 20_000 }).toBe(true);
+      await page.getByRole('button', { name: 'Turn back on' }).click();
+      await expect
+        .poll(() => page.getByText('The customer stopped reminders themselves. Turn them back on only if they asked you to.').isVisible())
+        .toBe(true);
+      await page.getByRole('button', { name: 'They asked — turn back on' }).click();
+      await expect.poll(() => page.getByRole('button', { name: 'WhatsApp' }).isVisible(), { timeout: 10_000 }).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('settles a tax invoice with kasar as a GST credit note and prints the note on A4', async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await ownerCall(page, '/v1/dhara', 'PUT', { slabs: [{ days: 7, rateBp: 300 }] });
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+      // A tax invoice of ₹1,050 (₹1,000 and 5 % GST) on Mehta's khata, as a till would push it.
+      const sale = saleDoc({
+        deviceId: session.context.device.id,
+        prefix: session.context.device.seriesPrefix,
+        seq: 9_001,
+        customerId: DEMO_IDS.mehtaGarments,
+        lines: [{ variantId: null, qty: 1_000, unitPrice: 105_000 }],
+        payments: [{ mode: 'credit', amount: 105_000 }],
+      });
+      sale.docNo = formatDocNo({ prefix: session.context.device.seriesPrefix }, 'INVOICE', new Date(), 9_001);
+      sale.placeOfSupply = '24';
+      sale.lines[0] = { ...sale.lines[0], rateBp: 500, taxable: 100_000, cgst: 2_500, sgst: 2_500, total: 105_000 };
+      sale.totals = { ...sale.totals, taxable: 100_000, cgst: 2_500, sgst: 2_500 };
+      const before = (await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance;
+      await ownerCall(page, '/v1/sync/push', 'POST', { ops: [{ id: randomUUID(), type: 'sale.create', data: sale }] });
+
+      await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+      await expect.poll(async () => money(await balance(page)), { timeout: 20_000 }).toBe(before + 105_000);
+      // Whatever is older than the slab's 7 days is paid in full; only the new invoice earns 3 %.
+      const toClear = formatMoney(before + 101_850);
+      await page.getByRole('button', { name: 'Receive payment' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Receive khata payment' });
+      const panel = dialog.getByTestId('kasar-panel');
+      await expect.poll(() => panel.getByText(`To clear every open bill now: ${toClear} (kasar ₹31.50)`).isVisible(), { timeout: 10_000 }).toBe(true);
+      await panel.getByRole('button', { name: /To clear every open bill now/ }).click();
+      await expect.poll(() => panel.getByText(`Give kasar ₹31.50 on ${sale.docNo} (3%, 0 days) — settles these bills in full.`).isVisible()).toBe(true);
+      await panel.getByRole('radio', { name: /GST credit note/ }).check();
+      await dialog.getByRole('button', { name: 'UPI' }).click();
+      await dialog.getByRole('button', { name: `Record ${toClear}` }).click();
+
+      const issued = page.getByRole('dialog', { name: 'GST credit note issued' });
+      await expect.poll(() => issued.isVisible(), { timeout: 10_000 }).toBe(true);
+      const noteNo = /KSC\d{4}\/\d{6}/.exec((await issued.getByTestId('kasar-note').textContent()) ?? '')?.[0];
+      expect(noteNo).toBeDefined();
+      expect(await issued.getByText('The party must reverse the input tax credit on this discount.').isVisible()).toBe(true);
+
+      // Headless Chromium has no print dialog; the PDF is the printed page.
+      await page.evaluate(() => {
+        window.print = () => document.body.setAttribute('data-printed', 'yes');
+      });
+      await issued.getByRole('button', { name: 'Print', exact: true }).click();
+      await expect.poll(() => page.locator('body[data-printed="yes"]').count()).toBe(1);
+      await page.emulateMedia({ media: 'print' });
+      const text = pdfText(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+      for (const part of ['CREDIT NOTE', noteNo!, 'GSTIN: 24AAFCM1234K1ZO', `Against tax invoice`, sale.docNo, 'Taxable value', '₹30.00', 'CGST', '₹0.75', 'Credit total', '₹31.50']) {
+        expect(text).toContain(part);
+      }
+      await page.emulateMedia({ media: 'screen' });
+      await issued.getByRole('button', { name: 'Done' }).click();
+      // The kasar and the payment together close the invoice once the payment is pushed.
+      await expect.poll(async () => (await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance, { timeout: 30_000 }).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the owner downloads a customer with no dues her data and erases her details', async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto(`/customers/view/?id=${DEMO_IDS.priyaShah}`);
+      await expect.poll(() => page.getByRole('heading', { name: 'Priya Shah' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      const privacy = page.getByRole('region', { name: 'Privacy' });
+      await expect.poll(() => privacy.getByRole('button', { name: 'Download their data' }).isEnabled(), { timeout: 10_000 }).toBe(true);
+
+      const [download] = await Promise.all([page.waitForEvent('download'), privacy.getByRole('button', { name: 'Download their data' }).click()]);
+      expect(download.suggestedFilename()).toBe('Priya-Shah-data.json');
+      const file = JSON.parse(readFileSync((await download.path())!, 'utf8'));
+      expect(file.customer).toMatchObject({ name: 'Priya Shah', phone: '+919825011111' });
+
+      await privacy.getByRole('button', { name: 'Erase details' }).click();
+      const dialog = page.getByRole('dialog', { name: "Erase Priya Shah's details" });
+      expect(await dialog.getByText('Name, mobile, address and notes are removed for good').isVisible()).toBe(true);
+      await dialog.getByRole('button', { name: 'Erase' }).click();
+      await expect.poll(() => page.getByText("This customer's personal details were erased on request.").isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await page.getByRole('heading', { name: 'Erased customer' }).isVisible()).toBe(true);
+      expect(await page.getByText('No mobile').isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+      const onServer = (await serverCustomer(page, DEMO_IDS.priyaShah)) as unknown as { name: string; phone: string | null; erased?: boolean };
+      expect(onServer).toMatchObject({ name: 'Erased customer', phone: null, erased: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a customer opens the privacy link the shop sent and agrees to offers, and the shop sees it", async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto(`/customers/view/?id=${DEMO_IDS.anjaliDesai}`);
+      const privacy = page.getByRole('region', { name: 'Privacy' });
+      await expect.poll(() => privacy.getByRole('button', { name: 'Send privacy link' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+      const [whatsapp] = await Promise.all([context.waitForEvent('page'), privacy.getByRole('button', { name: 'Send privacy link' }).click()]);
+      const link = /(http:\/\/\S+\/privacy\/\?t=\S+)/.exec(new URL(whatsapp.url()).searchParams.get('text') ?? '')?.[1];
+      await whatsapp.close();
+      expect(link).toBeDefined();
+
+      const phone = await browser.newContext();
+      try {
+        const own = await phone.newPage();
+        await own.goto(link!);
+        await expect.poll(() => own.getByRole('heading', { name: 'Hello Anjali Desai' }).isVisible(), { timeout: 20_000 }).toBe(true);
+        const offers = own.getByRole('switch', { name: 'Offers, new stock and festival messages on WhatsApp / SMS' });
+        expect(await offers.getAttribute('aria-checked')).toBe('false');
+        await offers.click();
+        await expect.poll(() => offers.getAttribute('aria-checked')).toBe('true');
+        expect(await own.getByText('Saved').isVisible()).toBe(true);
+      } finally {
+        await phone.close();
+      }
+      const consent = ((await serverCustomer(page, DEMO_IDS.anjaliDesai)) as unknown as { consent: Record<string, { granted: boolean }> }).consent;
+      expect(consent.offers?.granted).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an unknown id shows only that the customer is not on this device', async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/customers/view/?id=00000000-0000-7000-8000-000000000000');
+      await expect.poll(() => page.getByText('Customer not found on this device.').isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await page.getByTestId('khata-balance').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The server's record of the customer, asked from outside the page (which may be offline), with its session. */
+async function serverCustomer(page: Page, id: string): Promise<{ balance: number; ledger: Array<{ kind: string; amount: number }> }> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+  const res = await fetch(new URL(`/v1/customers/${id}`, server!.url), {
+    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+  });
+  return (await res.json()) as { balance: number; ledger: Array<{ kind: string; amount: number }> };
+}

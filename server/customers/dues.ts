@@ -1,0 +1,119 @@
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import {
+  creditScore,
+  customerBills,
+  INTEREST_KIND,
+  type CreditScore,
+  type CreditTerms,
+  type CustomerBills,
+  type DuesLedgerEntry,
+} from '../../src/domain/index';
+import { Refusal } from '../db/refusal';
+
+interface LedgerRow {
+  customer_id: string;
+  at: string;
+  kind: string;
+  doc_no: string | null;
+  amount: number;
+  source_id: string;
+}
+
+const asEntry = (r: LedgerRow): DuesLedgerEntry => ({
+  at: r.at,
+  kind: r.kind,
+  docNo: r.doc_no,
+  amount: r.amount,
+  saleId: r.kind === 'sale' ? r.source_id : null,
+});
+
+/** The khata of every customer of the business, in the order it was written. */
+export function ledgersOf(db: Database.Database, tenantId: string): Map<string, DuesLedgerEntry[]> {
+  const rows = db
+    .prepare('SELECT customer_id, at, kind, doc_no, amount, source_id FROM customer_ledger WHERE tenant_id = ? ORDER BY rowid')
+    .all(tenantId) as LedgerRow[];
+  const byCustomer = new Map<string, DuesLedgerEntry[]>();
+  for (const r of rows) {
+    const list = byCustomer.get(r.customer_id) ?? [];
+    list.push(asEntry(r));
+    byCustomer.set(r.customer_id, list);
+  }
+  return byCustomer;
+}
+
+export function ledgerOf(db: Database.Database, tenantId: string, customerId: string): DuesLedgerEntry[] {
+  const rows = db
+    .prepare(
+      'SELECT customer_id, at, kind, doc_no, amount, source_id FROM customer_ledger WHERE tenant_id = ? AND customer_id = ? ORDER BY rowid',
+    )
+    .all(tenantId, customerId) as LedgerRow[];
+  return rows.map(asEntry);
+}
+
+interface TermsRow {
+  credit_days: number | null;
+  interest_bp: number | null;
+}
+
+const asTerms = (r: TermsRow): CreditTerms => ({ creditDays: r.credit_days, interestBp: r.interest_bp });
+
+/** Every customer's agreed terms. */
+export function termsOfAll(db: Database.Database, tenantId: string): Map<string, CreditTerms> {
+  const rows = db.prepare('SELECT id, credit_days, interest_bp FROM customers WHERE tenant_id = ?').all(tenantId) as (TermsRow & {
+    id: string;
+  })[];
+  return new Map(rows.map((r) => [r.id, asTerms(r)]));
+}
+
+export function termsOf(db: Database.Database, tenantId: string, customerId: string): CreditTerms {
+  const row = db.prepare('SELECT credit_days, interest_bp FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) as
+    | TermsRow
+    | undefined;
+  if (!row) throw new Refusal('This customer is not known to the shop', 404, 'customerId');
+  return asTerms(row);
+}
+
+export function customerBillsOf(db: Database.Database, tenantId: string, customerId: string, now: Date): CustomerBills {
+  const terms = termsOf(db, tenantId, customerId);
+  return customerBills(ledgerOf(db, tenantId, customerId), terms, now);
+}
+
+// The shop server keeps no cheque register yet, so no bounce can be counted against a party.
+const BOUNCED_CHEQUES = 0;
+
+export function creditScoreOf(db: Database.Database, tenantId: string, customerId: string, now: Date): CreditScore {
+  const terms = termsOf(db, tenantId, customerId);
+  return creditScore(ledgerOf(db, tenantId, customerId), terms, now, BOUNCED_CHEQUES);
+}
+
+export function scoreFromLedger(entries: readonly DuesLedgerEntry[], terms: CreditTerms, now: Date): CreditScore {
+  return creditScore(entries, terms, now, BOUNCED_CHEQUES);
+}
+
+export function saveCreditTerms(db: Database.Database, tenantId: string, customerId: string, terms: CreditTerms): void {
+  const changed = db
+    .prepare('UPDATE customers SET credit_days = ?, interest_bp = ? WHERE tenant_id = ? AND id = ?')
+    .run(terms.creditDays, terms.interestBp, tenantId, customerId).changes;
+  if (changed === 0) throw new Refusal('This customer is not known to the shop', 404, 'customerId');
+}
+
+/** Adds the interest late bills have earned and the khata does not yet carry; the amount added (paise). */
+export function postInterest(db: Database.Database, tenantId: string, customerId: string, now: Date): number {
+  return db.transaction(() => {
+    const { interestUnposted } = customerBillsOf(db, tenantId, customerId, now);
+    if (interestUnposted <= 0) throw new Refusal('There is no interest to add');
+    db.prepare(
+      `INSERT INTO customer_ledger (tenant_id, id, customer_id, at, kind, doc_no, note, amount, source_id)
+       VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
+    ).run(tenantId, randomUUID(), customerId, now.toISOString(), INTEREST_KIND, 'Interest on late payment', interestUnposted, customerId);
+    return interestUnposted;
+  })();
+}
+
+/** Every customer's score, for lists that badge each party. */
+export function creditScoresOf(db: Database.Database, tenantId: string, now: Date): (CreditScore & { customerId: string })[] {
+  const ledgers = ledgersOf(db, tenantId);
+  const terms = termsOfAll(db, tenantId);
+  return [...terms.entries()].map(([customerId, t]) => ({ customerId, ...creditScore(ledgers.get(customerId) ?? [], t, now, BOUNCED_CHEQUES) }));
+}

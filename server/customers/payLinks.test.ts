@@ -1,0 +1,190 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CUSTOMER_STOPPED_REMINDERS, REMINDER_DEFAULTS } from '../../src/domain/index';
+import { openDatabase } from '../db/index';
+import { customerRecord, openTestShop, type TestShop } from '../testShop';
+import { startTestServer, type TestServer } from '../testServer';
+import { PUBLIC_PER_TOKEN } from './publicLimits';
+import { hashToken, LINK_EXPIRED, LINK_NOT_VALID, ONLY_PRACTICE_MARKS_PAID, PAY_LINK_LIFETIME_MS } from './payLinks';
+
+let server: TestServer;
+let shop: TestShop;
+let practiceAccount: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  shop = await openTestShop(server);
+  practiceAccount = randomUUID();
+  const saved = await asOwner(`/v1/pay/accounts/${practiceAccount}`, {
+    method: 'PUT',
+    body: { id: practiceAccount, provider: 'sandbox', kind: 'upi_qr', storeId: null, label: 'Practice UPI', config: {}, active: true },
+  });
+  expect(saved.status).toBe(200);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function asOwner(path: string, options: { method?: string; body?: unknown; token?: string } = {}) {
+  return server.call(path, { token: shop.ownerToken, tenantId: shop.tenantId, ...options });
+}
+const publicCall = (path: string, method = 'GET') => server.call(path, { method, ...(method === 'POST' ? { body: {} } : {}) });
+
+async function owing(amount: number) {
+  const customer = customerRecord('Ramesh Textiles', { phone: '+919824000111' });
+  await server.store.upsertCustomer(shop.tenantId, customer as never, new Date());
+  await server.store.recordOpeningBalance({ tenantId: shop.tenantId, customerId: customer.id, amount, at: new Date().toISOString() });
+  return customer.id;
+}
+
+async function payToken(customerId: string): Promise<string> {
+  const res = await asOwner(`/v1/customers/${customerId}/pay-link`);
+  expect(res.status).toBe(200);
+  return new URL(res.data.link).searchParams.get('t')!;
+}
+
+describe('pay links', () => {
+  it('gives a link whose token is long, random and kept only as a hash', async () => {
+    const id = await owing(250_000);
+    const res = await asOwner(`/v1/customers/${id}/pay-link`);
+    expect(res.data.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\/\?t=[\w-]{43}$/);
+    expect(res.data.online).toBe(true);
+    const token = new URL(res.data.link).searchParams.get('t')!;
+    const db = openDatabase(server.databasePath);
+    try {
+      const rows = db.prepare('SELECT token_hash FROM pay_links WHERE customer_id = ?').all(id) as { token_hash: string }[];
+      expect(rows).toEqual([{ token_hash: hashToken(token) }]);
+      expect(JSON.stringify(db.prepare('SELECT * FROM pay_links').all())).not.toContain(token);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('shows the customer the dues without any sign-in', async () => {
+    const token = await payToken(await owing(250_000));
+    const res = await publicCall(`/v1/public/pay/${token}`);
+    expect(res.data).toMatchObject({ shop: 'Test Textiles', customerName: 'Ramesh Textiles', due: 250_000, remindersOff: false });
+  });
+
+  it('a made-up token and an expired one are refused', async () => {
+    expect((await publicCall(`/v1/public/pay/${'x'.repeat(43)}`)).data.error).toBe(LINK_NOT_VALID);
+    const token = await payToken(await owing(1_000));
+    const db = openDatabase(server.databasePath);
+    try {
+      // As the link stands once its lifetime has run out.
+      db.prepare('UPDATE pay_links SET expires_at = ? WHERE token_hash = ?').run(new Date(Date.now() - 1_000).toISOString(), hashToken(token));
+    } finally {
+      db.close();
+    }
+    const res = await publicCall(`/v1/public/pay/${token}`);
+    expect(res.status).toBe(410);
+    expect(res.data.error).toBe(LINK_EXPIRED);
+  });
+
+  it('one token answers a minute of polling and then refuses with 429', async () => {
+    const token = await payToken(await owing(1_000));
+    const statuses = [];
+    for (let i = 0; i < PUBLIC_PER_TOKEN.max + 1; i++) statuses.push((await publicCall(`/v1/public/pay/${token}`)).status);
+    expect(statuses.slice(0, PUBLIC_PER_TOKEN.max).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  it('a new link lasts its whole lifetime', async () => {
+    const res = await asOwner(`/v1/customers/${await owing(1_000)}/pay-link`);
+    expect(Date.parse(res.data.expiresAt) - Date.now()).toBeGreaterThan(PAY_LINK_LIFETIME_MS - 60_000);
+  });
+
+  it('a practice payment credits the khata once, however often it is marked paid', async () => {
+    const id = await owing(250_000);
+    const token = await payToken(id);
+    expect((await publicCall(`/v1/public/pay/${token}/online`)).data).toEqual({ available: true, practice: true });
+    const started = await publicCall(`/v1/public/pay/${token}/online`, 'POST');
+    expect(started.data).toMatchObject({ status: 'pending', amount: 250_000, practice: true });
+    expect(started.data.url).toBeUndefined();
+    const paid = await publicCall(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, 'POST');
+    expect(paid.data).toMatchObject({ status: 'paid', paidAmount: 250_000 });
+    await publicCall(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, 'POST');
+    expect((await asOwner(`/v1/customers/${id}`)).data.balance).toBe(0);
+    expect((await publicCall(`/v1/public/pay/${token}`)).data.due).toBe(0);
+  });
+
+  it('refuses to mark paid a payment that went to a real account', async () => {
+    const id = await owing(100_000);
+    const token = await payToken(id);
+    const started = await publicCall(`/v1/public/pay/${token}/online`, 'POST');
+    const db = openDatabase(server.databasePath);
+    try {
+      db.prepare('UPDATE dues_payments SET practice = 0 WHERE id = ?').run(started.data.id);
+    } finally {
+      db.close();
+    }
+    const res = await publicCall(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, 'POST');
+    expect(res.status).toBe(403);
+    expect(res.data.error).toBe(ONLY_PRACTICE_MARKS_PAID);
+    expect((await asOwner(`/v1/customers/${id}`)).data.balance).toBe(100_000);
+  });
+
+  it("one customer's link cannot read another customer's payment", async () => {
+    const first = await payToken(await owing(100_000));
+    const second = await payToken(await owing(100_000));
+    const started = await publicCall(`/v1/public/pay/${first}/online`, 'POST');
+    expect((await publicCall(`/v1/public/pay/${second}/online/${started.data.id}`)).status).toBe(404);
+  });
+});
+
+describe('reminders', () => {
+  it('the customer stops reminders on the pay page; staff turn them back on only when confirmed, and are recorded', async () => {
+    const id = await owing(100_000);
+    const token = await payToken(id);
+    expect((await publicCall(`/v1/public/pay/${token}/stop`, 'POST')).status).toBe(200);
+    expect((await asOwner(`/v1/customers/${id}`)).data.remindersOff).toBe(true);
+    const refused = await asOwner(`/v1/customers/${id}/reminders`, { method: 'POST', body: { id: randomUUID(), channel: 'whatsapp' } });
+    expect(refused.status).toBe(409);
+
+    const unconfirmed = await asOwner(`/v1/customers/${id}/reminders-off`, { method: 'PUT', body: { off: false } });
+    expect(unconfirmed.status).toBe(409);
+    expect(unconfirmed.data).toMatchObject({ error: CUSTOMER_STOPPED_REMINDERS, code: 'confirm' });
+    const confirmed = await asOwner(`/v1/customers/${id}/reminders-off`, { method: 'PUT', body: { off: false, confirmed: true } });
+    expect(confirmed.status).toBe(200);
+    const db = openDatabase(server.databasePath);
+    try {
+      expect(db.prepare('SELECT reminders_off_at, reminders_changed_by FROM customers WHERE id = ?').get(id)).toEqual({
+        reminders_off_at: null,
+        reminders_changed_by: shop.ownerStaffId,
+      });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('staff may turn back on reminders that staff turned off without confirming', async () => {
+    const id = await owing(100_000);
+    expect((await asOwner(`/v1/customers/${id}/reminders-off`, { method: 'PUT', body: { off: true } })).status).toBe(200);
+    expect((await asOwner(`/v1/customers/${id}/reminders-off`, { method: 'PUT', body: { off: false } })).status).toBe(200);
+  });
+
+  it("writes the shop's own template, and lists each reminder with the practice sender named", async () => {
+    const settings = { ...REMINDER_DEFAULTS, language: 'en', template: 'Dear {name}, please clear {amount} at {shop}: {link}' };
+    expect((await asOwner('/v1/reminders/settings', { method: 'PUT', body: settings })).status).toBe(200);
+    const id = await owing(100_000);
+    const res = await asOwner(`/v1/customers/${id}/reminders`, { method: 'POST', body: { id: randomUUID(), channel: 'sms_link' } });
+    expect(res.data.text).toMatch(/^Dear Ramesh, please clear ₹1,000\.00 at Test Textiles: http:\/\//);
+    const state = (await asOwner('/v1/reminders')).data;
+    expect(state).toMatchObject({ settings: { template: settings.template }, providers: { whatsapp: false, sms: false }, practice: true });
+    expect(state.lastSent[id]).toEqual(expect.any(String));
+    await asOwner('/v1/reminders/settings', { method: 'PUT', body: REMINDER_DEFAULTS });
+  });
+
+  it.each([
+    ['whatsapp_link', (data: any) => expect(data.text).toMatch(/^Namaste Ramesh, Test Textiles me aapka ₹1,000\.00 baaki hai\. UPI se yahan chukayein: http:\/\/.+\/pay\/\?t=/)],
+    ['sms', (data: any) => expect(data).toEqual({ status: 'sent', practice: true })],
+  ])('a %s reminder carries a pay link and is logged', async (channel, check) => {
+    const id = await owing(100_000);
+    const reminderId = randomUUID();
+    const res = await asOwner(`/v1/customers/${id}/reminders`, { method: 'POST', body: { id: reminderId, channel } });
+    expect(res.status).toBe(200);
+    check(res.data);
+    const log = await server.store.reminderLog(shop.tenantId);
+    expect(log.find((r) => r.id === reminderId)).toMatchObject({ channel, amount: 100_000, sentBy: shop.ownerStaffId, practice: channel === 'sms' });
+  });
+});

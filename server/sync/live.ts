@@ -1,0 +1,64 @@
+import type Database from 'better-sqlite3';
+import { rowsOfOwners, snapshotOwners, type OwnerRows } from './liveRows';
+
+/** What the stream sends: the rows of the owners that changed up to `seq`, and the catalogue's clock then. */
+export interface LiveBatch {
+  seq: number;
+  /** The catalogue clock at the batch, so a device's copy can later ask `/v1/catalog?since=` from it. */
+  catalogStamp: string | null;
+  owners: OwnerRows[];
+}
+
+/** The newest change number of every business, 0 before the first. */
+export function liveHead(db: Database.Database): number {
+  const row = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'sync_changes'").get() as { seq: number } | undefined;
+  return row?.seq ?? 0;
+}
+
+function catalogStamp(db: Database.Database, tenantId: string): string | null {
+  const row = db.prepare('SELECT stamp FROM catalog_clocks WHERE tenant_id = ?').get(tenantId) as { stamp: string } | undefined;
+  return row?.stamp ?? null;
+}
+
+/** The whole replica of a business as of now, with the change number it stands at. */
+export function liveSnapshot(db: Database.Database, tenantId: string): LiveBatch {
+  return db.transaction((): LiveBatch => ({
+    seq: liveHead(db),
+    catalogStamp: catalogStamp(db, tenantId),
+    owners: [...snapshotOwners(db, tenantId)],
+  }))();
+}
+
+/**
+ * The changes of a business after `since`, at most `limit` log entries, each owner once with
+ * its rows as they are now; null when there are none.
+ */
+export function liveChangesSince(db: Database.Database, tenantId: string, since: number, limit: number): LiveBatch | null {
+  return db.transaction((): LiveBatch | null => {
+    const entries = db
+      .prepare('SELECT seq, owner FROM sync_changes WHERE tenant_id = ? AND seq > ? ORDER BY seq LIMIT ?')
+      .all(tenantId, since, limit) as { seq: number; owner: string }[];
+    if (entries.length === 0) return null;
+    return {
+      seq: entries[entries.length - 1].seq,
+      catalogStamp: catalogStamp(db, tenantId),
+      owners: rowsOfOwners(db, tenantId, new Set(entries.map((e) => e.owner))),
+    };
+  })();
+}
+
+/**
+ * Drops log entries that a later entry of the same owner makes needless: a device behind either
+ * still meets the later one, and rebuilds the owner as it is now. The log then holds at most one
+ * entry per record instead of one per change.
+ */
+export function compactLiveLog(db: Database.Database): number {
+  return db
+    .prepare(
+      `DELETE FROM sync_changes WHERE EXISTS (
+         SELECT 1 FROM sync_changes later
+         WHERE later.tenant_id = sync_changes.tenant_id AND later.owner = sync_changes.owner AND later.seq > sync_changes.seq
+       )`,
+    )
+    .run().changes;
+}

@@ -1,0 +1,185 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { requireMember } from '../http/access';
+import type { ServerContext } from '../http/context';
+import { bearerToken, HttpError, type Router } from '../http/router';
+import type { LiveBatch } from './store';
+
+// The protocol is written up in LIVE_SYNC.md beside this file.
+
+export const LIVE_STREAM_PATH = '/v1/sync/live';
+
+// Short enough that a member removed from the business loses the stream soon; the device asks
+// for a fresh token by itself whenever the stream ends.
+const TOKEN_MINUTES = 15;
+// A poll of one indexed number; a tenth of a second keeps a sale's mirror on the other tills well inside a second.
+const POLL_MS = 100;
+// Keeps proxies and the shop's Wi-Fi router from closing a quiet stream.
+const HEARTBEAT_MS = 15_000;
+// Log entries per change event: a bulk import of thousands of products reaches the devices in steps.
+const CHANGES_PER_EVENT = 500;
+// Owners per snapshot event, so no single event holds a whole catalogue.
+const OWNERS_PER_EVENT = 500;
+// A busy shop writes thousands of stock changes a day; trimming the log a few times an hour keeps it near one entry per record.
+const COMPACT_EVERY_MS = 10 * 60_000;
+
+interface StreamGrant {
+  tenantId: string;
+  accountId: string;
+  expiresAt: number;
+}
+
+const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** Stream tokens in memory, kept by their hash: a restart ends them and the devices ask again. */
+function createGrants(now: () => Date) {
+  const grants = new Map<string, StreamGrant>();
+  return {
+    issue(tenantId: string, accountId: string): { token: string; expiresAt: string } {
+      const at = now().getTime();
+      for (const [hash, grant] of grants) if (grant.expiresAt <= at) grants.delete(hash);
+      const token = randomBytes(32).toString('base64url');
+      const expiresAt = at + TOKEN_MINUTES * 60_000;
+      grants.set(hashOf(token), { tenantId, accountId, expiresAt });
+      return { token, expiresAt: new Date(expiresAt).toISOString() };
+    },
+    find(token: string): StreamGrant | null {
+      const grant = grants.get(hashOf(token));
+      return grant && grant.expiresAt > now().getTime() ? grant : null;
+    },
+  };
+}
+
+interface Stream {
+  tenantId: string;
+  seq: number;
+  busy: boolean;
+  send(event: string, data: unknown): void;
+  end(): void;
+}
+
+function sseWriter(res: ServerResponse) {
+  return (event: string, data: unknown) => {
+    res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  };
+}
+
+/** The live-sync token and the change stream of the business's replica tables. */
+export function liveSyncRoutes(router: Router, app: ServerContext): void {
+  const grants = createGrants(app.now);
+  const streams = new Set<Stream>();
+  let poll: ReturnType<typeof setInterval> | null = null;
+  let lastHead = -1;
+  // Counted from the first poll: registering the calls reads nothing of the server.
+  let compactedAt: number | null = null;
+
+  const catchUp = async (stream: Stream): Promise<void> => {
+    if (stream.busy) return;
+    stream.busy = true;
+    try {
+      for (;;) {
+        const batch = await app.store.liveChangesSince(stream.tenantId, stream.seq, CHANGES_PER_EVENT);
+        if (!batch || !streams.has(stream)) break;
+        stream.seq = batch.seq;
+        stream.send('change', batch);
+      }
+    } catch (err) {
+      app.log(`Live sync stream failed: ${err instanceof Error ? err.message : String(err)}`);
+      stream.end();
+    } finally {
+      stream.busy = false;
+    }
+  };
+
+  const tick = async () => {
+    const at = app.now().getTime();
+    compactedAt ??= at;
+    if (at - compactedAt >= COMPACT_EVERY_MS) {
+      compactedAt = at;
+      await app.store.compactLiveLog();
+    }
+    const head = await app.store.liveHead();
+    if (head === lastHead) return;
+    lastHead = head;
+    for (const stream of streams) if (stream.seq < head) void catchUp(stream);
+  };
+
+  const watch = (stream: Stream) => {
+    streams.add(stream);
+    if (!poll) {
+      poll = setInterval(() => void tick().catch(() => {}), POLL_MS);
+      poll.unref();
+    }
+  };
+  const unwatch = (stream: Stream) => {
+    streams.delete(stream);
+    if (streams.size === 0 && poll) {
+      clearInterval(poll);
+      poll = null;
+      lastHead = -1;
+    }
+  };
+
+  router.get('/v1/sync/live-token', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    const { token, expiresAt } = grants.issue(member.tenantId, member.account.id);
+    return { endpoint: LIVE_STREAM_PATH, token, expiresAt };
+  });
+
+  router.get(LIVE_STREAM_PATH, async (ctx) => {
+    const token = bearerToken(ctx.req);
+    const grant = token ? grants.find(token) : null;
+    if (!grant) throw new HttpError(401, 'Live sync needs a fresh token');
+    // A member removed after the token was given gets nothing more.
+    if (!(await app.store.findMember(grant.tenantId, grant.accountId))) {
+      throw new HttpError(403, 'You are not a member of this business');
+    }
+    const sinceText = ctx.url.searchParams.get('since') ?? '0';
+    if (!/^\d{1,15}$/.test(sinceText)) throw new HttpError(400, 'since must be a change number');
+    const since = Number(sinceText);
+
+    const { res } = ctx;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+    });
+    const send = sseWriter(res);
+    const head = await app.store.liveHead();
+    let seq = since;
+    // A device that has never synced, or whose number this database never reached (a restored
+    // backup, another server), starts from a whole copy.
+    if (since === 0 || since > head) {
+      const snapshot: LiveBatch = await app.store.liveSnapshot(grant.tenantId);
+      send('reset', { seq: snapshot.seq });
+      for (let i = 0; i < snapshot.owners.length; i += OWNERS_PER_EVENT) {
+        send('rows', { owners: snapshot.owners.slice(i, i + OWNERS_PER_EVENT) });
+      }
+      send('checkpoint', { seq: snapshot.seq, catalogStamp: snapshot.catalogStamp });
+      seq = snapshot.seq;
+      app.log(`Live sync: a whole copy (${snapshot.owners.length} records) for a device of business ${grant.tenantId}`);
+    } else {
+      send('checkpoint', { seq, catalogStamp: null });
+    }
+
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+    const stream: Stream = {
+      tenantId: grant.tenantId,
+      seq,
+      busy: false,
+      send,
+      end: () => res.end(),
+    };
+    // The stream ends with its token; the device comes back with a fresh one, after a membership check.
+    const expiry = setTimeout(() => res.end(), Math.max(0, grant.expiresAt - app.now().getTime()));
+    expiry.unref();
+    res.on('close', () => {
+      clearInterval(heartbeat);
+      clearTimeout(expiry);
+      unwatch(stream);
+    });
+    watch(stream);
+    void catchUp(stream);
+  });
+}

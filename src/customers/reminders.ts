@@ -1,0 +1,124 @@
+import { z } from 'zod';
+import { isNetworkError, openExternal, translate, uuidv7 } from '../core';
+import {
+  fillReminder,
+  REMINDER_DEFAULTS,
+  reminderSettingsSchema,
+  smsLink,
+  waNumber,
+  whatsappLink,
+  type CachedCustomer,
+  type ReminderSettings,
+} from '../domain';
+import { businessRequest, NoBusinessOpenError, openBusiness, segment } from '../sync';
+
+/** Opens an address outside the app: the native shell's handler, else a new tab with no opener. */
+export async function openExternalUrl(url: string): Promise<void> {
+  await openExternal(url);
+}
+
+const reminderStateSchema = z.looseObject({
+  settings: reminderSettingsSchema,
+  lastSent: z.record(z.string(), z.string()),
+  providers: z.looseObject({ whatsapp: z.boolean(), sms: z.boolean() }),
+  log: z.array(
+    z.looseObject({
+      id: z.string(),
+      sentAt: z.string(),
+      customerName: z.string(),
+      amount: z.number(),
+      channel: z.string(),
+      sentBy: z.string().optional(),
+      status: z.string(),
+      error: z.string().optional(),
+    }),
+  ),
+});
+export type ReminderState = z.infer<typeof reminderStateSchema>;
+
+export function fetchReminders(): Promise<ReminderState> {
+  return businessRequest(openBusiness(), '/v1/reminders', { reply: reminderStateSchema });
+}
+
+export function saveReminderSettings(settings: ReminderSettings): Promise<ReminderSettings> {
+  return businessRequest(openBusiness(), '/v1/reminders/settings', { method: 'PUT', body: settings, reply: reminderSettingsSchema });
+}
+
+const sentSchema = z.looseObject({ status: z.string().optional(), error: z.string().optional(), practice: z.boolean().optional() });
+const textSchema = z.looseObject({ text: z.string() });
+
+/** A reminder sent by the server; `practice` says the server only recorded it, as nothing can leave this machine. */
+export async function sendReminder(customerId: string, channel: 'whatsapp' | 'sms'): Promise<z.infer<typeof sentSchema>> {
+  const business = openBusiness();
+  return businessRequest(business, `/v1/customers/${segment(customerId)}/reminders`, {
+    method: 'POST',
+    body: { id: uuidv7(), channel, ...(business.context.store?.id ? { storeId: business.context.store.id } : {}) },
+    reply: sentSchema,
+  });
+}
+
+/**
+ * Turns the customer's reminders on or off. Turning back on what the customer stopped
+ * themselves is refused by the server until `confirmed` says they asked for it.
+ */
+export async function setRemindersOff(customerId: string, off: boolean, confirmed = false): Promise<void> {
+  await businessRequest(openBusiness(), `/v1/customers/${segment(customerId)}/reminders-off`, {
+    method: 'PUT',
+    body: { off, ...(confirmed ? { confirmed: true } : {}) },
+  });
+}
+
+export interface RemindOptions {
+  shop: string;
+  vpa: string;
+  settings?: ReminderSettings;
+}
+
+export interface RemindDeps {
+  /** The server's reminder text with the pay link. */
+  linkText: (customerId: string, channel: 'whatsapp_link' | 'sms_link') => Promise<string>;
+  open: (url: string) => Promise<void>;
+}
+
+/** Opens WhatsApp or the SMS app with the reminder; offline, with the shop's UPI id in place of the pay link. */
+export function createRemindViaApp(deps: RemindDeps) {
+  return async function remindViaApp(
+    customer: Pick<CachedCustomer, 'id' | 'name' | 'phone' | 'balance'>,
+    channel: 'whatsapp' | 'sms',
+    options: RemindOptions,
+  ): Promise<'link' | 'offline'> {
+    if (!waNumber(customer.phone)) throw new Error(translate('{name} has no mobile number', { name: customer.name }));
+    let text: string;
+    let result: 'link' | 'offline' = 'link';
+    try {
+      text = await deps.linkText(customer.id, channel === 'whatsapp' ? 'whatsapp_link' : 'sms_link');
+    } catch (e) {
+      if (!isNetworkError(e) || e instanceof NoBusinessOpenError) throw e;
+      const settings = options.settings ?? REMINDER_DEFAULTS;
+      text = fillReminder({
+        language: settings.language,
+        template: settings.template,
+        name: customer.name,
+        shop: options.shop,
+        amount: customer.balance,
+        link: options.vpa ? `UPI ${options.vpa}` : null,
+      });
+      result = 'offline';
+    }
+    await deps.open(channel === 'whatsapp' ? whatsappLink(customer.phone, text) : smsLink(customer.phone, text));
+    return result;
+  };
+}
+
+export const remindViaApp = createRemindViaApp({
+  linkText: async (customerId, channel) => {
+    const business = openBusiness();
+    const reply = await businessRequest(business, `/v1/customers/${segment(customerId)}/reminders`, {
+      method: 'POST',
+      body: { id: uuidv7(), channel, ...(business.context.store?.id ? { storeId: business.context.store.id } : {}) },
+      reply: textSchema,
+    });
+    return reply.text;
+  },
+  open: openExternalUrl,
+});

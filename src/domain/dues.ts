@@ -1,0 +1,245 @@
+import { z } from 'zod';
+import { AGEING_BUCKETS, type AgeingBucket, type CreditTerms } from './creditTerms';
+import { roundHalfUp } from './rounding';
+
+const DAY_MS = 86_400_000;
+// India Standard Time is UTC + 5 h 30 min all year: a bill's day and a due day are the shop's calendar days.
+const IST_OFFSET_MS = 19_800_000;
+
+/** The India calendar day of an instant, as a day count. */
+export function istDayNumber(instant: string | Date): number {
+  const ms = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
+  return Math.floor((ms + IST_OFFSET_MS) / DAY_MS);
+}
+
+function dayStartIso(day: number): string {
+  return new Date(day * DAY_MS - IST_OFFSET_MS).toISOString();
+}
+
+/** One khata entry as the dues read it: above 0 the customer owes more, below 0 a payment or credit. */
+export interface DuesLedgerEntry {
+  at: string;
+  kind: string;
+  docNo: string | null;
+  amount: number;
+  saleId: string | null;
+}
+
+const num = z.number();
+const maybeText = z.string().nullable();
+
+export const dueBillSchema = z.object({
+  at: z.string(),
+  docNo: maybeText,
+  dueAt: z.string(),
+  amount: num,
+  open: num,
+  overdueDays: num,
+  isInterest: z.boolean(),
+  saleId: maybeText,
+});
+export type DueBill = z.infer<typeof dueBillSchema>;
+
+/** `/v1/customers/{id}/bills`. */
+export const customerBillsSchema = z.object({
+  creditDays: num.nullable(),
+  interestBp: num.nullable(),
+  buckets: z.object({ notDue: num, d1_30: num, d31_60: num, d61_90: num, d90plus: num }),
+  interestAccrued: num,
+  interestPosted: num,
+  interestUnposted: num,
+  bills: z.array(dueBillSchema),
+});
+export type CustomerBills = z.infer<typeof customerBillsSchema>;
+
+/** `/v1/customers/{id}/credit-score`. */
+export const creditScoreSchema = z.object({
+  grade: z.enum(['A', 'B', 'C', 'D', 'E']).nullable(),
+  score: num.nullable(),
+  trend: z.string(),
+  reason: z.string(),
+  avgDaysToPay: num.nullable(),
+  onTimePct: num.nullable(),
+  maxOverdueDays: num,
+  bills: num,
+  bounced: num,
+  creditDays: num,
+});
+export type CreditScore = z.infer<typeof creditScoreSchema>;
+
+/** The khata entry kind of interest charged on late bills. */
+export const INTEREST_KIND = 'interest';
+
+/** Which bucket dues this many days past their due day fall in. */
+export function ageingBucket(overdueDays: number): AgeingBucket {
+  if (overdueDays <= 0) return 'notDue';
+  if (overdueDays <= 30) return 'd1_30';
+  if (overdueDays <= 60) return 'd31_60';
+  if (overdueDays <= 90) return 'd61_90';
+  return 'd90plus';
+}
+
+interface Allocated {
+  entry: DuesLedgerEntry;
+  billDay: number;
+  dueDay: number;
+  open: number;
+  /** Each part of the bill paid, with the India day it was paid on. */
+  cleared: { amount: number; day: number }[];
+}
+
+/**
+ * The khata's bills with what each still owes: payments and credits clear the oldest bills first;
+ * a credit with nothing open waits as an advance and clears the next bill on the day it is made.
+ */
+function allocate(entries: readonly DuesLedgerEntry[], creditDays: number): Allocated[] {
+  const ordered = entries.map((entry, index) => ({ entry, index })).sort((a, b) => a.entry.at.localeCompare(b.entry.at) || a.index - b.index);
+  const bills: Allocated[] = [];
+  let advance = 0;
+  for (const { entry } of ordered) {
+    const day = istDayNumber(entry.at);
+    if (entry.amount > 0) {
+      const bill: Allocated = { entry, billDay: day, dueDay: day + creditDays, open: entry.amount, cleared: [] };
+      const used = Math.min(advance, bill.open);
+      if (used > 0) {
+        bill.open -= used;
+        bill.cleared.push({ amount: used, day });
+        advance -= used;
+      }
+      bills.push(bill);
+    } else if (entry.amount < 0) {
+      let credit = -entry.amount;
+      for (const bill of bills) {
+        if (credit === 0) break;
+        const used = Math.min(credit, bill.open);
+        if (used === 0) continue;
+        bill.open -= used;
+        bill.cleared.push({ amount: used, day });
+        credit -= used;
+      }
+      advance += credit;
+    }
+  }
+  return bills;
+}
+
+/**
+ * The customer's dues on `now`: unpaid bills by age and the simple interest late bills have
+ * earned at the yearly rate, each part of a bill for the days it stayed unpaid past its due day.
+ */
+export function customerBills(entries: readonly DuesLedgerEntry[], terms: CreditTerms, now: Date): CustomerBills {
+  const today = istDayNumber(now);
+  const bills = allocate(entries, terms.creditDays ?? 0);
+  const rate = (terms.interestBp ?? 0) / 10_000;
+  const buckets = Object.fromEntries(AGEING_BUCKETS.map((k) => [k, 0])) as Record<AgeingBucket, number>;
+  let interest = 0;
+  let posted = 0;
+  for (const bill of bills) {
+    if (bill.entry.kind === INTEREST_KIND) {
+      posted += bill.entry.amount;
+      continue;
+    }
+    const parts = bill.open > 0 ? [...bill.cleared, { amount: bill.open, day: today }] : bill.cleared;
+    for (const part of parts) interest += (part.amount * rate * Math.max(0, part.day - bill.dueDay)) / 365;
+  }
+  const open = bills.filter((b) => b.open > 0);
+  for (const bill of open) buckets[ageingBucket(today - bill.dueDay)] += bill.open;
+  const accrued = roundHalfUp(interest);
+  return {
+    creditDays: terms.creditDays,
+    interestBp: terms.interestBp,
+    buckets,
+    interestAccrued: accrued,
+    interestPosted: posted,
+    interestUnposted: Math.max(0, accrued - posted),
+    bills: open.map((b) => ({
+      at: b.entry.at,
+      docNo: b.entry.docNo,
+      dueAt: dayStartIso(b.dueDay),
+      amount: b.entry.amount,
+      open: b.open,
+      overdueDays: today - b.dueDay,
+      isInterest: b.entry.kind === INTEREST_KIND,
+      saleId: b.entry.saleId,
+    })),
+  };
+}
+
+// A year of bills shows a party's habit; older ones say little about how it pays now.
+const SCORE_WINDOW_DAYS = 365;
+// The last three months against the months before them tell whether the party is paying faster.
+const TREND_RECENT_DAYS = 90;
+const TREND_MARGIN_DAYS = 5;
+
+const GRADE_FLOORS: readonly [CreditScore['grade'] & string, number][] = [
+  ['A', 85],
+  ['B', 70],
+  ['C', 55],
+  ['D', 40],
+];
+
+export function gradeOfScore(score: number): NonNullable<CreditScore['grade']> {
+  return GRADE_FLOORS.find(([, floor]) => score >= floor)?.[0] ?? 'E';
+}
+
+/** The sentences a score explains itself with; the screens translate them. */
+export const CREDIT_REASONS = {
+  none: 'No bills to judge yet.',
+  bounced: 'A cheque has bounced.',
+  onTime: 'Pays within the credit days.',
+  slightlyLate: 'Sometimes pays a little after the credit days.',
+  late: 'Often pays after the credit days.',
+  veryLate: 'Pays late, well past the credit days.',
+} as const;
+
+/**
+ * The grade of how the customer pays: bills of the last year that are paid or past due, paid
+ * oldest first. The score starts at 100 and loses for late bills, the average delay past the
+ * credit days, the worst delay and each bounced cheque.
+ */
+export function creditScore(entries: readonly DuesLedgerEntry[], terms: CreditTerms, now: Date, bounced = 0): CreditScore {
+  const creditDays = terms.creditDays ?? 0;
+  const today = istDayNumber(now);
+  const judged = allocate(entries, creditDays)
+    .filter((b) => b.entry.kind !== INTEREST_KIND && today - b.billDay <= SCORE_WINDOW_DAYS)
+    .map((b) => {
+      const paidDay = b.open === 0 ? Math.max(b.billDay, ...b.cleared.map((c) => c.day)) : null;
+      return { billDay: b.billDay, paidDay, late: (paidDay ?? today) - b.dueDay };
+    })
+    .filter((b) => b.paidDay !== null || b.late > 0);
+  const paid = judged.filter((b) => b.paidDay !== null);
+  const avgDaysToPay = paid.length ? roundHalfUp(paid.reduce((s, b) => s + (b.paidDay! - b.billDay), 0) / paid.length) : null;
+  const onTime = judged.filter((b) => b.late <= 0).length;
+  const onTimePct = judged.length ? roundHalfUp((onTime / judged.length) * 100) : null;
+  const maxOverdueDays = Math.max(0, ...judged.map((b) => b.late));
+  const base = { avgDaysToPay, onTimePct, maxOverdueDays, bills: judged.length, bounced, creditDays };
+  if (judged.length === 0 && bounced === 0) return { ...base, grade: null, score: null, trend: 'steady', reason: CREDIT_REASONS.none };
+
+  const lateShare = judged.length ? 1 - onTime / judged.length : 0;
+  const avgLate = judged.length ? judged.reduce((s, b) => s + Math.max(0, b.late), 0) / judged.length : 0;
+  const penalty = 40 * lateShare + Math.min(25, avgLate / 2) + Math.min(15, maxOverdueDays / 8) + 15 * bounced;
+  const score = Math.max(0, Math.min(100, roundHalfUp(100 - penalty)));
+
+  const lateness = (list: typeof judged) => (list.length ? list.reduce((s, b) => s + Math.max(0, b.late), 0) / list.length : null);
+  const recent = lateness(judged.filter((b) => today - b.billDay <= TREND_RECENT_DAYS));
+  const earlier = lateness(judged.filter((b) => today - b.billDay > TREND_RECENT_DAYS));
+  const trend =
+    recent === null || earlier === null
+      ? 'steady'
+      : recent < earlier - TREND_MARGIN_DAYS
+        ? 'improving'
+        : recent > earlier + TREND_MARGIN_DAYS
+          ? 'worsening'
+          : 'steady';
+  const reason =
+    bounced > 0
+      ? CREDIT_REASONS.bounced
+      : lateShare === 0
+        ? CREDIT_REASONS.onTime
+        : maxOverdueDays > 60
+          ? CREDIT_REASONS.veryLate
+          : lateShare > 0.5
+            ? CREDIT_REASONS.late
+            : CREDIT_REASONS.slightlyLate;
+  return { ...base, grade: gradeOfScore(score), score, trend, reason };
+}

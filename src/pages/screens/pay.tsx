@@ -1,0 +1,6 @@
+import { PublicPayPage } from '../../customers';
+import { QrCodeSvg } from '../../printing';
+
+export default function PayRoute() {
+  return <PublicPayPage renderQr={(text, label) => <QrCodeSvg text={text} size="100%" label={label} />} />;
+}

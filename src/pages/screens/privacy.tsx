@@ -1,0 +1,5 @@
+import { PublicPrivacyPage } from '../../customers';
+
+export default function PrivacyRoute() {
+  return <PublicPrivacyPage />;
+}

@@ -1,0 +1,64 @@
+import { sessionStore } from '../core';
+import { fetchSyncToken, type LiveSyncDeps, type LiveSyncMessage } from './liveSync';
+import type { MirrorWriters } from './mirror';
+import { openWorkerReplica } from './workerReplica';
+
+// One page of the device leads live sync at a time: it holds the replica, the others read the stores it writes.
+const LEAD_LOCK = 'pos-live-sync';
+const CHANNEL = 'pos-live-sync';
+const REPLICA_FILE = /^pos-.+\.db$/;
+// How long a sign-out waits for the leading page to let go of its replica before wiping anyway.
+const WIPE_WAIT_MS = 3000;
+
+async function removeReplicaFiles(): Promise<void> {
+  const dir = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (REPLICA_FILE.test(name)) names.push(name);
+  await Promise.all(names.map((name) => dir.removeEntry(name).catch(() => {})));
+}
+
+function locks(): LockManager | null {
+  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
+}
+
+/** Live sync as a browser page runs it: a worker per replica, a lock to lead, a channel between pages. */
+export function pageLiveSyncDeps(writers: MirrorWriters): LiveSyncDeps {
+  const lockManager = locks();
+  const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
+  return {
+    openReplica: openWorkerReplica,
+    async wipeAllReplicas() {
+      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+      if (!lockManager) return removeReplicaFiles();
+      try {
+        await lockManager.request(LEAD_LOCK, { signal: AbortSignal.timeout(WIPE_WAIT_MS) }, removeReplicaFiles);
+      } catch {
+        await removeReplicaFiles();
+      }
+    },
+    writers,
+    fetchToken: fetchSyncToken,
+    context: () => sessionStore.get()?.context ?? null,
+    leadership: lockManager
+      ? (lead, busy) => {
+          void lockManager.request(LEAD_LOCK, { ifAvailable: true }, async (lock) => {
+            if (lock) return lead();
+            busy();
+            void lockManager.request(LEAD_LOCK, lead);
+          });
+        }
+      : null,
+    channel: channel
+      ? {
+          post: (message) => channel.postMessage(message),
+          listen(on) {
+            const handler = (event: MessageEvent<LiveSyncMessage>) => on(event.data);
+            channel.addEventListener('message', handler);
+            return () => channel.removeEventListener('message', handler);
+          },
+        }
+      : null,
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}

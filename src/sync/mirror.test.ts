@@ -1,0 +1,290 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SessionContext } from '../core';
+import type { SyncTable } from '../domain';
+import { groupsOf, mirrorSyncedTables, type MirrorWriters } from './mirror';
+import { openMemoryReplica, type SqliteDb } from './sqliteReplica';
+import { applyOwners, prepareReplica } from './syncEngine';
+
+const T = 't-1';
+const STORE = 's-1';
+const NOW = new Date('2026-05-15T06:00:00.000Z');
+
+function context(tenantId = T, storeId = STORE): SessionContext {
+  return {
+    tenant: { id: tenantId, name: 'Old name', businessType: 'cloth', featureOverrides: {} },
+    store: { id: storeId, name: 'Main', address: {}, phone: null },
+    staff: { id: 'st-1', name: 'Ramesh', role: 'owner' },
+    device: { id: 'd-1', name: 'Counter 1', platform: 'web', seriesPrefix: 'A', lastSeq: null },
+    gstin: { id: 'g-1', legalName: 'Ramesh Cloth', stateCode: '27', scheme: 'regular' },
+  } as SessionContext;
+}
+
+let db: SqliteDb;
+let written: Record<string, unknown>;
+let ctx: SessionContext | null;
+
+function fakeWriters(fail: Partial<Record<keyof MirrorWriters, boolean>> = {}): MirrorWriters {
+  const put = (name: keyof MirrorWriters) => async (...args: unknown[]) => {
+    if (fail[name]) throw new Error(`${name} refused`);
+    written[name] = args.length === 1 ? args[0] : args[1];
+  };
+  return {
+    setCatalog: put('setCatalog'),
+    setCustomers: put('setCustomers'),
+    setStockCache: put('setStockCache'),
+    setPinHolders: put('setPinHolders'),
+    applySessionContext: (c) => {
+      if (fail.applySessionContext) throw new Error('context refused');
+      written.applySessionContext = c;
+      ctx = c;
+    },
+  };
+}
+
+function fill(rows: Partial<Record<SyncTable, Record<string, unknown>[]>>, synced = true) {
+  db.transaction(() => {
+    applyOwners(
+      db,
+      Object.entries(rows).flatMap(([table, list]) => list!.map((row) => ({ owner: `${table}:${String(row.id)}`, rows: [{ table, row: { tenant_id: T, ...row } }] }))),
+    );
+    if (synced) db.exec("INSERT OR REPLACE INTO _sync_meta VALUES ('complete', '1')");
+  });
+}
+
+async function pass(writers = fakeWriters(), isCurrent = () => true) {
+  return mirrorSyncedTables({
+    query: async (sql, bind) => db.selectObjects(sql, bind),
+    writers,
+    context: () => ctx,
+    hasSynced: async () => db.selectObjects("SELECT 1 FROM _sync_meta WHERE key = 'complete' AND value = '1'").length > 0,
+    isCurrent,
+    now: () => NOW,
+  }, T);
+}
+
+beforeEach(async () => {
+  db = await openMemoryReplica();
+  prepareReplica(db);
+  written = {};
+  ctx = context();
+});
+
+const variant = (id: string, productId: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  product_id: productId,
+  options: '{}',
+  sale_price: 10_000,
+  sort_order: 0,
+  active: 1,
+  ...extra,
+});
+
+describe('a pass that must write nothing', () => {
+  it.each([
+    ['before the first full sync', () => fill({ products: [{ id: 'p1', name: 'Silk' }] }, false)],
+    ['for a business no longer open', () => {
+      fill({ products: [{ id: 'p1', name: 'Silk' }] });
+      ctx = context('t-other');
+    }],
+  ])('%s', async (_name, arrange) => {
+    arrange();
+    await pass();
+    expect(written).toEqual({});
+  });
+
+  it('an overtaken pass drops what it read', async () => {
+    fill({ products: [{ id: 'p1', name: 'Silk' }], product_variants: [variant('v1', 'p1')], customers: [{ id: 'c1', name: 'Asha' }] });
+    let current = true;
+    await mirrorSyncedTables(
+      {
+        query: async (sql, bind) => {
+          // The business switches while the pass reads.
+          current = false;
+          return db.selectObjects(sql, bind);
+        },
+        writers: fakeWriters(),
+        context: () => ctx,
+        hasSynced: async () => true,
+        isCurrent: () => current,
+        now: () => NOW,
+      },
+      T,
+    );
+    expect(written).toEqual({});
+  });
+});
+
+describe('catalogue', () => {
+  it('prices a product from its first active variant, and its first when none is active', async () => {
+    fill({
+      uoms: [{ id: 'MTR', code: 'MTR' }],
+      products: [
+        { id: 'p1', name: 'Silk', base_uom_id: 'MTR', active: 1 },
+        { id: 'p2', name: 'Wool', base_uom_id: 'gone', active: 1 },
+        { id: 'p3', name: 'Jute' },
+      ],
+      product_variants: [
+        variant('v1b', 'p1', { sort_order: 2, sale_price: 300 }),
+        variant('v1a', 'p1', { sort_order: 1, sale_price: 200, active: 0 }),
+        variant('v1c', 'p1', { sort_order: 3, sale_price: 400 }),
+        variant('v2b', 'p2', { sort_order: 2, sale_price: 50, active: 0 }),
+        variant('v2a', 'p2', { sort_order: 1, sale_price: 40, active: 0 }),
+      ],
+    });
+    await pass();
+    const catalog = written.setCatalog as { products: { id: string; variantId: string; salePrice: number; uom: string }[] };
+    expect(catalog.products.map((p) => [p.id, p.variantId, p.salePrice, p.uom])).toEqual([
+      ['p1', 'v1b', 300, 'MTR'],
+      ['p2', 'v2a', 40, 'NOS'],
+    ]);
+  });
+
+  it('a product with options whose variants have none keeps the options and lists no variant', async () => {
+    fill({
+      products: [{ id: 'p1', name: 'Kurta', variant_options: JSON.stringify([{ name: 'Size', values: ['M'] }]) }],
+      product_variants: [variant('v1', 'p1')],
+    });
+    await pass();
+    const [product] = (written.setCatalog as { products: { variantOptions?: unknown[]; variants?: unknown[] }[] }).products;
+    expect(product.variantOptions).toHaveLength(1);
+    expect(product.variants).toEqual([]);
+  });
+
+  it('takes its copy time from the server clock the replica stands at', async () => {
+    fill({});
+    db.exec("INSERT INTO _sync_meta VALUES ('catalogStamp', '2026-05-15T05:59:59.123Z')");
+    await pass();
+    expect((written.setCatalog as { fetchedAt: string }).fetchedAt).toBe('2026-05-15T05:59:59.123Z');
+  });
+
+  it('reports an offer whose record does not fit, keeping the rest of the catalogue', async () => {
+    fill({ promotions: [{ id: 'o1', name: 'X', config: '{broken' }] });
+    const problems = await pass();
+    expect(problems).toEqual([{ group: 'catalog', message: 'Offer X left out: its record does not fit' }]);
+    expect((written.setCatalog as { promotions: unknown[] }).promotions).toEqual([]);
+  });
+});
+
+describe('customers', () => {
+  const membership = (id: string, starts: string, ends: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    customer_id: 'c1',
+    plan_id: `plan-${id}`,
+    plan_name: `Plan ${id}`,
+    discount_bp: 500,
+    starts_at: starts,
+    ends_at: ends,
+    ...extra,
+  });
+
+  it.each([
+    ['a running plan with its advance renewal shows the later end', [
+      membership('a', '2025-06-01T00:00:00Z', '2026-06-01T00:00:00Z'),
+      membership('b', '2026-06-01T00:00:00Z', '2027-06-01T00:00:00Z'),
+    ], { planId: 'plan-a', planName: 'Plan a', discountBp: 500, endsAt: '2027-06-01T00:00:00.000Z' }],
+    ['a plan that starts tomorrow alone shows none', [membership('a', '2026-05-16T00:00:00Z', '2027-05-16T00:00:00Z')], null],
+    ['a cancelled plan never counts', [membership('a', '2025-06-01T00:00:00Z', '2026-06-01T00:00:00Z', { cancelled_at: '2026-01-01 00:00:00' })], null],
+  ])('%s', async (_name, rows, shown) => {
+    fill({ customers: [{ id: 'c1', name: 'Asha' }], customer_memberships: rows });
+    await pass();
+    expect((written.setCustomers as { membership: unknown }[])[0].membership).toEqual(shown);
+  });
+
+  it('sums the khata and the points per customer', async () => {
+    fill({
+      customers: [{ id: 'c1', name: 'Asha' }, { id: 'c2', name: 'Bina' }],
+      customer_ledger: [{ id: 'e1', customer_id: 'c1', amount: 50_000 }, { id: 'e2', customer_id: 'c1', amount: -20_000 }],
+      loyalty_ledger: [{ id: 'l1', customer_id: 'c2', points: 40 }],
+    });
+    await pass();
+    expect((written.setCustomers as { id: string; balance: number; points: number }[]).map((c) => [c.id, c.balance, c.points])).toEqual([
+      ['c1', 30_000, 0],
+      ['c2', 0, 40],
+    ]);
+  });
+});
+
+describe('stock', () => {
+  it('adds batch and loose rows of a variant, skips empty batches and other stores', async () => {
+    fill({
+      batches: [{ id: 'bA', variant_id: 'v1', batch_no: 'A', expiry_date: '2027-01-01' }, { id: 'bB', variant_id: 'v1', batch_no: 'B' }],
+      stock_levels: [
+        { id: 'r1', store_id: STORE, variant_id: 'v1', batch_id: 'bA', qty: 3000 },
+        { id: 'r2', store_id: STORE, variant_id: 'v1', batch_id: null, qty: 2000 },
+        { id: 'r3', store_id: STORE, variant_id: 'v1', batch_id: 'bB', qty: 0 },
+        { id: 'r4', store_id: 's-other', variant_id: 'v1', batch_id: null, qty: 9000 },
+      ],
+    });
+    await pass();
+    const stock = written.setStockCache as { levels: { variantId: string; qty: number; batches: { batchNo: string; qty: number }[] }[] };
+    expect(stock.levels).toEqual([
+      { variantId: 'v1', qty: 5000, batches: [{ batchId: 'bA', batchNo: 'A', expiryDate: '2027-01-01', mrp: null, qty: 3000 }] },
+    ]);
+  });
+});
+
+describe('groups fail alone', () => {
+  it('a catalogue write that fails leaves customers, stock, PINs and the context written, and is reported', async () => {
+    fill({ customers: [{ id: 'c1', name: 'Asha' }], tenants: [{ id: T, name: 'New name', business_type: 'cloth' }] });
+    const problems = await pass(fakeWriters({ setCatalog: true }));
+    expect(problems).toEqual([{ group: 'catalog', message: 'setCatalog refused' }]);
+    expect(Object.keys(written).sort()).toEqual(['applySessionContext', 'setCustomers', 'setPinHolders', 'setStockCache']);
+    expect(ctx?.tenant.name).toBe('New name');
+  });
+
+  it('a context written while the pass reads is left as it is', async () => {
+    fill({ stores: [{ id: STORE, name: 'Old store name', address: '{}', settings: '{}' }] });
+    const saved = { ...context(), store: { ...context().store, name: 'Saved just now' } };
+    await mirrorSyncedTables(
+      {
+        query: async (sql, bind) => {
+          if (sql.includes('"stores"')) ctx = saved;
+          return db.selectObjects(sql, bind);
+        },
+        writers: fakeWriters(),
+        context: () => ctx,
+        hasSynced: async () => true,
+        isCurrent: () => true,
+        now: () => NOW,
+      },
+      T,
+      new Set(['context']),
+    );
+    expect(written.applySessionContext).toBeUndefined();
+    expect(ctx?.store.name).toBe('Saved just now');
+  });
+
+  it('a store written while the pass reads keeps that write; the others are rewritten', async () => {
+    fill({ customers: [{ id: 'c1', name: 'Asha' }] });
+    let customersHeld: unknown = 'before';
+    const writers = { ...fakeWriters(), held: { customers: () => customersHeld, stock: () => 'same' } };
+    await mirrorSyncedTables(
+      {
+        query: async (sql, bind) => {
+          if (sql.includes('"customers"')) customersHeld = 'a khata payment just answered';
+          return db.selectObjects(sql, bind);
+        },
+        writers,
+        context: () => ctx,
+        hasSynced: async () => true,
+        isCurrent: () => true,
+        now: () => NOW,
+      },
+      T,
+      new Set(['customers', 'stock']),
+    );
+    expect(Object.keys(written)).toEqual(['setStockCache']);
+  });
+
+  it('programmes that do not fit leave the context unchanged while the rest is rewritten', async () => {
+    fill({ tenants: [{ id: T, name: 'New name', business_type: 'cloth', programs: JSON.stringify({ points: { pointsPerHundred: 'lots' } }) }] });
+    const problems = await pass();
+    expect(problems.map((p) => p.group)).toEqual(['context']);
+    expect(written.applySessionContext).toBeUndefined();
+    expect(Object.keys(written).sort()).toEqual(['setCatalog', 'setCustomers', 'setPinHolders', 'setStockCache']);
+  });
+
+  it('only the groups of changed tables are read', () => {
+    expect([...groupsOf(['stock_levels', 'customer_ledger'])].sort()).toEqual(['customers', 'stock']);
+  });
+});

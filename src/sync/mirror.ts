@@ -1,0 +1,494 @@
+import type { SessionContext } from '../core';
+import {
+  CATALOG_BEGINNING,
+  compareCatalogProducts,
+  loyaltySettingsSchema,
+  promotionSchema,
+  readFlag,
+  readJson,
+  readNumber,
+  readText,
+  readTimestamp,
+  sortedCategories,
+  storeSettingsSchema,
+  variantLabel,
+  type CachedCustomer,
+  type CatalogCache,
+  type CatalogPriceList,
+  type CatalogProduct,
+  type CatalogPromotion,
+  type CatalogVariant,
+  type Membership,
+  type PinHolder,
+  type ProductUnit,
+  type Role,
+  type StockBatch,
+  type StockLevel,
+  type SyncTable,
+  type TaxClass,
+  type TrackMode,
+  type VariantOption,
+} from '../domain';
+import { compareText } from './business';
+
+type Row = Record<string, unknown>;
+
+/** The stock cache as the stock subsystem keeps it. */
+export interface MirroredStock {
+  tenantId: string;
+  storeId: string;
+  fetchedAt: string;
+  levels: StockLevel[];
+}
+
+/** The stores a pass rewrites, handed in by the page so this subsystem stands on none of their owners. */
+export interface MirrorWriters {
+  setCatalog(catalog: CatalogCache): Promise<void>;
+  setCustomers(tenantId: string, customers: CachedCustomer[]): Promise<void>;
+  setStockCache(cache: MirroredStock): Promise<void>;
+  setPinHolders(tenantId: string, list: PinHolder[]): Promise<void>;
+  applySessionContext(context: SessionContext): void;
+  /**
+   * What each store holds now, read before a pass reads the replica and again before it writes:
+   * a store written meanwhile (a product just saved, a khata payment's reply) keeps that write.
+   */
+  held?: Partial<Record<Exclude<MirrorGroup, 'context'>, () => unknown>>;
+}
+
+/** The groups of tables a pass rewrites, each into its own store. */
+export const MIRROR_GROUPS = {
+  catalog: [
+    'tax_classes',
+    'categories',
+    'uoms',
+    'products',
+    'product_variants',
+    'barcodes',
+    'uom_conversions',
+    'promotions',
+    'price_lists',
+    'price_list_items',
+  ],
+  customers: ['customers', 'customer_ledger', 'loyalty_ledger', 'customer_memberships'],
+  stock: ['stock_levels', 'batches', 'serial_numbers'],
+  pins: ['staff'],
+  context: ['tenants', 'stores'],
+} as const satisfies Record<string, readonly SyncTable[]>;
+
+export type MirrorGroup = keyof typeof MIRROR_GROUPS;
+
+export const ALL_MIRROR_GROUPS = Object.keys(MIRROR_GROUPS) as MirrorGroup[];
+
+/** The groups that read any of the tables changed. */
+export function groupsOf(tables: Iterable<SyncTable>): Set<MirrorGroup> {
+  const changed = new Set(tables);
+  return new Set(ALL_MIRROR_GROUPS.filter((g) => (MIRROR_GROUPS[g] as readonly SyncTable[]).some((t) => changed.has(t))));
+}
+
+export interface MirrorDeps {
+  query(sql: string, bind?: readonly unknown[]): Promise<Row[]>;
+  writers: MirrorWriters;
+  /** The business context of the effective sign-in, read as each write is made. */
+  context(): SessionContext | null;
+  /** The replica holds a whole copy. */
+  hasSynced(): Promise<boolean>;
+  /** False once this pass is overtaken (a stop, a switch of business): it then writes nothing more. */
+  isCurrent(): boolean;
+  now?: () => Date;
+}
+
+/** What a pass could not do: a group that failed, or rows a store's records refused. */
+export interface MirrorProblem {
+  group: MirrorGroup;
+  message: string;
+}
+
+const EPOCH = '1970-01-01T00:00:00.000Z';
+const str = (v: unknown): string => readText(v) ?? '';
+const orderOf = (v: unknown): number => readNumber(v) ?? 0;
+
+function byKey<T = Row>(rows: Row[], key: string, map: (row: Row) => T = (r) => r as T): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) {
+    const k = str(row[key]);
+    const list = out.get(k);
+    if (list) list.push(map(row));
+    else out.set(k, [map(row)]);
+  }
+  return out;
+}
+
+/** Stable sort by a numeric key: equal keys keep the table's order. */
+const sortedBy = <T>(list: T[], key: (item: T) => number): T[] =>
+  list
+    .map((item, i) => ({ item, i }))
+    .sort((a, b) => key(a.item) - key(b.item) || a.i - b.i)
+    .map(({ item }) => item);
+
+export async function buildCatalog(deps: Pick<MirrorDeps, 'query'>, tenantId: string, fetchedAt: string, problems: MirrorProblem[]): Promise<CatalogCache> {
+  const all = (table: string) => deps.query(`SELECT * FROM "${table}"`);
+  const [taxRows, categoryRows, uomRows, productRows, variantRows, barcodeRows, unitRows, promoRows, listRows, itemRows] =
+    await Promise.all(MIRROR_GROUPS.catalog.map(all));
+  const categoryName = new Map(categoryRows.map((r) => [str(r.id), str(r.name)]));
+  const uomCode = new Map(uomRows.map((r) => [str(r.id), str(r.code)]));
+  const variantsOf = new Map<string, Row[]>();
+  for (const [productId, list] of byKey(variantRows, 'product_id')) variantsOf.set(productId, sortedBy(list, (v) => orderOf(v.sort_order)));
+  const barcodesOf = byKey(barcodeRows, 'variant_id', (r) => str(r.code));
+  const unitsOf = new Map<string, ProductUnit[]>();
+  for (const [productId, list] of byKey(unitRows, 'product_id')) {
+    unitsOf.set(
+      productId,
+      sortedBy(list, (u) => orderOf(u.sort_order)).map(
+        (u): ProductUnit => ({
+          id: str(u.id),
+          name: readText(u.name) ?? '',
+          uqc: (uomCode.get(str(u.from_uom_id)) ?? 'OTH') as ProductUnit['uqc'],
+          factor: readNumber(u.factor) ?? 1000,
+          price: readNumber(u.price),
+          mrp: readNumber(u.mrp),
+          barcode: readText(u.barcode),
+          defaultSale: readFlag(u.default_sale),
+        }),
+      ),
+    );
+  }
+
+  const products: CatalogProduct[] = [];
+  for (const p of productRows) {
+    const variants = variantsOf.get(str(p.id));
+    if (!variants || variants.length === 0) continue;
+    const lead = variants.find((v) => v.active === null || v.active === undefined || readFlag(v.active)) ?? variants[0];
+    const product: CatalogProduct = {
+      id: str(p.id),
+      variantId: str(lead.id),
+      name: str(p.name),
+      nameLocal: readText(p.name_local),
+      category: p.category_id === null ? null : (categoryName.get(str(p.category_id)) ?? null),
+      brand: readText(p.brand),
+      hsnSac: readText(p.hsn_sac),
+      taxClassId: str(p.tax_class_id),
+      uom: (uomCode.get(str(p.base_uom_id)) ?? 'NOS') as CatalogProduct['uom'],
+      isWeighed: readFlag(p.is_weighed),
+      isService: readFlag(p.is_service),
+      trackMode: (readText(p.track_mode) ?? 'none') as TrackMode,
+      priceIncludesTax: readFlag(p.price_includes_tax),
+      salePrice: readNumber(lead.sale_price) ?? 0,
+      mrp: readNumber(lead.mrp),
+      purchasePrice: readNumber(lead.purchase_price),
+      reorderLevel: readNumber(lead.reorder_level),
+      barcodes: barcodesOf.get(str(lead.id)) ?? [],
+      units: unitsOf.get(str(p.id)) ?? [],
+      plu: readText(lead.plu),
+      attributes: readJson(p.attributes, {}),
+      active: readFlag(p.active),
+      updatedAt: readTimestamp(p.updated_at) ?? EPOCH,
+    };
+    const options = readJson<VariantOption[]>(p.variant_options, []);
+    if (Array.isArray(options) && options.length > 0) {
+      product.variantOptions = options;
+      product.variants = variants.flatMap((v): CatalogVariant[] => {
+        const values = readJson<Record<string, string>>(v.options, {});
+        if (Object.keys(values).length === 0) return [];
+        return [
+          {
+            id: str(v.id),
+            options: values,
+            label: readText(v.name) ?? variantLabel(values, options),
+            barcodes: barcodesOf.get(str(v.id)) ?? [],
+            salePrice: readNumber(v.sale_price) ?? 0,
+            mrp: readNumber(v.mrp),
+            purchasePrice: readNumber(v.purchase_price),
+            reorderLevel: readNumber(v.reorder_level),
+            active: v.active === null || v.active === undefined ? true : readFlag(v.active),
+          },
+        ];
+      });
+    }
+    products.push(product);
+  }
+  products.sort(compareCatalogProducts);
+
+  const taxClasses: TaxClass[] = taxRows
+    .map((r) => ({
+      id: str(r.id),
+      code: readText(r.code),
+      name: str(r.name),
+      rateBp: readNumber(r.rate_bp) ?? 0,
+      priceRule: readJson(r.price_rule, null),
+      supplyKind: (readText(r.supply_kind) ?? 'taxable') as TaxClass['supplyKind'],
+    }))
+    .sort((a, b) => a.rateBp - b.rateBp || compareText(a.name, b.name));
+
+  const promotions: CatalogPromotion[] = [];
+  for (const r of promoRows) {
+    const parsed = promotionSchema.safeParse({
+      id: readText(r.id),
+      name: readText(r.name),
+      active: readFlag(r.active),
+      priority: readNumber(r.priority) ?? 0,
+      startsOn: readText(r.starts_on)?.slice(0, 10) ?? null,
+      endsOn: readText(r.ends_on)?.slice(0, 10) ?? null,
+      days: readJson(r.days, []),
+      timeFrom: readText(r.time_from),
+      timeTo: readText(r.time_to),
+      storeIds: readJson(r.store_ids, []),
+      membersOnly: readFlag(r.members_only),
+      config: readJson(r.config, null),
+    });
+    if (parsed.success) promotions.push({ ...parsed.data, updatedAt: readTimestamp(r.updated_at) ?? EPOCH });
+    else problems.push({ group: 'catalog', message: `Offer ${str(r.name) || str(r.id)} left out: its record does not fit` });
+  }
+  promotions.sort((a, b) => b.priority - a.priority || compareText(a.name, b.name));
+
+  const itemsOf = byKey(itemRows, 'price_list_id', (r) => ({
+    variantId: str(r.variant_id),
+    price: readNumber(r.price) ?? 0,
+    minQty: readNumber(r.min_qty) ?? 0,
+  }));
+  const priceLists: CatalogPriceList[] = listRows
+    .map((r) => ({
+      id: str(r.id),
+      name: str(r.name),
+      active: readFlag(r.active),
+      storeId: readText(r.store_id),
+      scope: (readText(r.scope) ?? 'party') as CatalogPriceList['scope'] & string,
+      adjustBp: readNumber(r.adjust_bp),
+      roundPaise: (readNumber(r.round_paise) ?? 0) as NonNullable<CatalogPriceList['roundPaise']>,
+      items: (itemsOf.get(str(r.id)) ?? []).sort((a, b) =>
+        a.variantId < b.variantId ? -1 : a.variantId > b.variantId ? 1 : a.minQty - b.minQty,
+      ),
+      updatedAt: readTimestamp(r.updated_at) ?? EPOCH,
+    }))
+    .sort((a, b) => compareText(a.name, b.name));
+
+  return {
+    tenantId,
+    fetchedAt,
+    taxClasses,
+    categories: sortedCategories(categoryRows.map((r) => str(r.name))),
+    products,
+    promotions,
+    priceLists,
+  };
+}
+
+/** The running membership at `now`, ending at the latest end of those bought ahead, or null. */
+export function membershipAt(rows: Row[], now: Date): Membership | null {
+  const at = now.getTime();
+  const candidates = rows.filter((m) => {
+    if (m.cancelled_at !== null && m.cancelled_at !== undefined && m.cancelled_at !== '') return false;
+    const ends = readTimestamp(m.ends_at);
+    return ends !== null && Date.parse(ends) > at;
+  });
+  let current: Row | null = null;
+  for (const m of candidates) {
+    const starts = readTimestamp(m.starts_at);
+    if (starts === null || Date.parse(starts) > at) continue;
+    if (!current || Date.parse(starts) > Date.parse(readTimestamp(current.starts_at)!)) current = m;
+  }
+  if (!current) return null;
+  const endsAt = candidates.map((m) => readTimestamp(m.ends_at)!).reduce((a, b) => (Date.parse(b) > Date.parse(a) ? b : a));
+  return { planId: str(current.plan_id), planName: str(current.plan_name), discountBp: readNumber(current.discount_bp) ?? 0, endsAt };
+}
+
+export async function buildCustomers(deps: Pick<MirrorDeps, 'query'>, now: Date): Promise<CachedCustomer[]> {
+  const [rows, balances, points, memberships] = await Promise.all([
+    deps.query('SELECT * FROM "customers"'),
+    deps.query('SELECT "customer_id", SUM("amount") AS "total" FROM "customer_ledger" GROUP BY "customer_id"'),
+    deps.query('SELECT "customer_id", SUM("points") AS "total" FROM "loyalty_ledger" GROUP BY "customer_id"'),
+    deps.query('SELECT * FROM "customer_memberships"'),
+  ]);
+  const sum = (list: Row[]) => new Map(list.map((r) => [str(r.customer_id), readNumber(r.total) ?? 0]));
+  const balanceOf = sum(balances);
+  const pointsOf = sum(points);
+  const membershipsOf = byKey(memberships, 'customer_id');
+  return rows
+    .map((r): CachedCustomer => {
+      const attributes = readJson<Record<string, unknown>>(r.attributes, {});
+      const id = str(r.id);
+      const customer: CachedCustomer = {
+        id,
+        name: str(r.name),
+        phone: readText(r.phone),
+        gstin: readText(r.gstin),
+        stateCode: readText(r.state_code),
+        address: readJson(r.address, {}),
+        creditLimit: readNumber(r.credit_limit),
+        notes: typeof attributes.notes === 'string' ? attributes.notes : null,
+        balance: balanceOf.get(id) ?? 0,
+        lastSaleAt: readTimestamp(r.last_sale_at),
+        points: pointsOf.get(id) ?? 0,
+        membership: membershipAt(membershipsOf.get(id) ?? [], now),
+        remindersOff: readText(r.reminders_off_at) !== null && r.reminders_off_at !== '',
+        consent: (attributes.consent as CachedCustomer['consent'] | undefined) ?? {},
+        priceListId: readText(r.price_list_id),
+      };
+      if (attributes.erasedAt) customer.erased = true;
+      return customer;
+    })
+    .sort((a, b) => compareText(a.name, b.name));
+}
+
+export async function buildStock(deps: Pick<MirrorDeps, 'query'>, tenantId: string, storeId: string, fetchedAt: string): Promise<MirroredStock> {
+  const [levelRows, batchRows, serialRows] = await Promise.all([
+    deps.query('SELECT * FROM "stock_levels" WHERE "store_id" = ?', [storeId]),
+    deps.query('SELECT * FROM "batches"'),
+    deps.query('SELECT * FROM "serial_numbers" WHERE "status" = \'in_stock\' AND "store_id" = ?', [storeId]),
+  ]);
+  const batchById = new Map(batchRows.map((b) => [str(b.id), b]));
+  const levels = new Map<string, StockLevel>();
+  for (const row of levelRows) {
+    const variantId = str(row.variant_id);
+    let level = levels.get(variantId);
+    if (!level) levels.set(variantId, (level = { variantId, qty: 0, batches: [] }));
+    const qty = readNumber(row.qty) ?? 0;
+    level.qty += qty;
+    const batch = row.batch_id === null ? undefined : batchById.get(str(row.batch_id));
+    if (batch && qty !== 0) {
+      level.batches.push({
+        batchId: str(batch.id),
+        batchNo: str(batch.batch_no),
+        expiryDate: readText(batch.expiry_date),
+        mrp: readNumber(batch.mrp),
+        qty,
+      });
+    }
+  }
+  for (const s of serialRows) {
+    const level = levels.get(str(s.variant_id));
+    if (level) (level.serials ??= []).push(str(s.serial));
+  }
+  const undatedLast = (b: StockBatch) => b.expiryDate ?? '\uffff';
+  for (const level of levels.values()) {
+    level.batches.sort((a, b) => (undatedLast(a) < undatedLast(b) ? -1 : undatedLast(a) > undatedLast(b) ? 1 : 0));
+    level.serials?.sort();
+  }
+  return { tenantId, storeId, fetchedAt, levels: [...levels.values()] };
+}
+
+export async function buildPins(deps: Pick<MirrorDeps, 'query'>): Promise<PinHolder[]> {
+  const rows = await deps.query('SELECT * FROM "staff" WHERE "pin_hash" IS NOT NULL');
+  return rows
+    .filter((r) => readText(r.pin_hash))
+    .map((r) => ({
+      staffId: str(r.id),
+      name: str(r.name),
+      role: r.role as Role,
+      pinHash: str(r.pin_hash),
+      storeIds: readJson<string[]>(r.store_ids, []),
+    }))
+    .sort((a, b) => compareText(a.name, b.name));
+}
+
+/** The tenant and store details as the context carries them; throws when their settings do not fit. */
+export async function buildContextOverlay(
+  deps: Pick<MirrorDeps, 'query'>,
+  tenantId: string,
+  storeId: string,
+): Promise<{ tenant?: Partial<SessionContext['tenant']>; store?: Partial<SessionContext['store']> }> {
+  const [tenants, stores] = await Promise.all([
+    deps.query('SELECT * FROM "tenants" WHERE "id" = ?', [tenantId]),
+    deps.query('SELECT * FROM "stores" WHERE "id" = ?', [storeId]),
+  ]);
+  const overlay: { tenant?: Partial<SessionContext['tenant']>; store?: Partial<SessionContext['store']> } = {};
+  const t = tenants[0];
+  if (t) {
+    const programs = loyaltySettingsSchema.safeParse(readJson(t.programs, {}));
+    if (!programs.success) throw new Error('The loyalty settings of the business do not fit');
+    overlay.tenant = {
+      name: str(t.name),
+      businessType: str(t.business_type),
+      featureOverrides: readJson(t.feature_overrides, {}),
+      programs: programs.data,
+    };
+  }
+  const s = stores[0];
+  if (s) {
+    const settings = storeSettingsSchema.safeParse(readJson(s.settings, {}));
+    if (!settings.success) throw new Error('The settings of the store do not fit');
+    overlay.store = { name: str(s.name), address: readJson(s.address, {}), phone: readText(s.phone), settings: settings.data };
+  }
+  return overlay;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
+
+/**
+ * One pass of the replica into the local stores, for the groups given. Each group reads and
+ * writes on its own, so one that fails leaves the others written; a pass overtaken (stopped,
+ * or the business switched) writes nothing more. Returns what went wrong.
+ */
+export async function mirrorSyncedTables(
+  deps: MirrorDeps,
+  tenantId: string,
+  groups: ReadonlySet<MirrorGroup> = new Set(ALL_MIRROR_GROUPS),
+): Promise<MirrorProblem[]> {
+  const start = deps.context();
+  if (!start || start.tenant.id !== tenantId || !deps.isCurrent()) return [];
+  if (!(await deps.hasSynced())) return [];
+  const now = deps.now?.() ?? new Date();
+  const at = now.toISOString();
+  const storeId = start.store.id;
+  // Still the business and the store the pass read for.
+  const stillOurs = () => {
+    const c = deps.context();
+    return deps.isCurrent() && c !== null && c.tenant.id === tenantId && c.store.id === storeId;
+  };
+  const problems: MirrorProblem[] = [];
+
+  // Run before the reads; the result says whether the store is still as it was then.
+  const unchanged = (group: Exclude<MirrorGroup, 'context'>): (() => boolean) => {
+    const read = deps.writers.held?.[group];
+    if (!read) return () => true;
+    const before = read();
+    return () => read() === before;
+  };
+
+  const steps: Record<MirrorGroup, () => Promise<void>> = {
+    catalog: async () => {
+      const same = unchanged('catalog');
+      const stamp = await deps.query('SELECT "value" FROM "_sync_meta" WHERE "key" = \'catalogStamp\'');
+      const fetchedAt = readTimestamp(stamp[0]?.value) ?? CATALOG_BEGINNING;
+      const catalog = await buildCatalog(deps, tenantId, fetchedAt, problems);
+      if (stillOurs() && same()) await deps.writers.setCatalog(catalog);
+    },
+    customers: async () => {
+      const same = unchanged('customers');
+      const customers = await buildCustomers(deps, now);
+      if (stillOurs() && same()) await deps.writers.setCustomers(tenantId, customers);
+    },
+    stock: async () => {
+      const same = unchanged('stock');
+      const stock = await buildStock(deps, tenantId, storeId, at);
+      if (stillOurs() && same()) await deps.writers.setStockCache(stock);
+    },
+    pins: async () => {
+      const same = unchanged('pins');
+      const pins = await buildPins(deps);
+      if (stillOurs() && same()) await deps.writers.setPinHolders(tenantId, pins);
+    },
+    context: async () => {
+      const before = deps.context();
+      const overlay = await buildContextOverlay(deps, tenantId, storeId);
+      if (!stillOurs()) return;
+      const current = deps.context()!;
+      // Written meanwhile (a saved setting, a registration): what this pass read may be older, and
+      // the change that wrote it reaches the replica and runs the next pass.
+      if (current !== before) return;
+      deps.writers.applySessionContext({
+        ...current,
+        tenant: overlay.tenant ? { ...current.tenant, ...overlay.tenant } : current.tenant,
+        store: overlay.store ? { ...current.store, ...overlay.store } : current.store,
+      });
+    },
+  };
+
+  await Promise.all(
+    ALL_MIRROR_GROUPS.filter((g) => groups.has(g)).map((group) =>
+      steps[group]().catch((error: unknown) => {
+        problems.push({ group, message: messageOf(error) });
+      }),
+    ),
+  );
+  return problems;
+}

@@ -1,0 +1,90 @@
+import type { SyncTable } from '../domain';
+import { createSyncEngine, replicaHasSynced, wipeReplica, type RefusedRow, type ReplicaDb, type SyncCredentials } from './syncEngine';
+
+export interface ReplicaStatus {
+  connected: boolean;
+  hasSynced: boolean;
+  /** ISO instant. */
+  lastSyncedAt: string | null;
+  downloadError: string | null;
+}
+
+type Row = Record<string, unknown>;
+
+/** The device's replica of one business and its stream, wherever it runs (a worker, or this thread). */
+export interface Replica {
+  connect(credentials: () => Promise<SyncCredentials | null>): Promise<void>;
+  status(): ReplicaStatus;
+  onStatus(listener: (status: ReplicaStatus) => void): void;
+  onTablesChanged(listener: (tables: ReadonlySet<SyncTable>) => void): void;
+  onRefused(listener: (rows: RefusedRow[]) => void): void;
+  query(sql: string, bind?: readonly unknown[]): Promise<Row[]>;
+  hasSynced(): Promise<boolean>;
+  disconnect(options: { wipe: boolean }): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface LocalReplicaDeps {
+  db: ReplicaDb & { close(): void };
+  fetch: typeof fetch;
+  /** After changes were committed: saves the replica where it persists. */
+  saved?: () => void;
+  /** Removes the persisted copy. */
+  remove?: () => Promise<void>;
+}
+
+/** A replica in this thread over an open database. */
+export function createLocalReplica(deps: LocalReplicaDeps): Replica {
+  const statusListeners: ((s: ReplicaStatus) => void)[] = [];
+  const tableListeners: ((t: ReadonlySet<SyncTable>) => void)[] = [];
+  const refusedListeners: ((r: RefusedRow[]) => void)[] = [];
+  let credentials: () => Promise<SyncCredentials | null> = async () => null;
+  const statusOf = (): ReplicaStatus => {
+    const s = engine.status();
+    return {
+      connected: s.connected,
+      hasSynced: s.hasSynced,
+      lastSyncedAt: s.lastSyncedAt ? s.lastSyncedAt.toISOString() : null,
+      downloadError: s.downloadError?.message ?? null,
+    };
+  };
+  const engine = createSyncEngine({
+    db: deps.db,
+    fetch: deps.fetch,
+    credentials: () => credentials(),
+    onStatus: () => {
+      const s = statusOf();
+      for (const l of statusListeners) l(s);
+    },
+    onTablesChanged: (tables) => {
+      for (const l of tableListeners) l(tables);
+    },
+    onRefused: (rows) => {
+      for (const l of refusedListeners) l(rows);
+    },
+    onCommitted: () => deps.saved?.(),
+  });
+  return {
+    connect(given) {
+      credentials = given;
+      return engine.connect();
+    },
+    status: statusOf,
+    onStatus: (l) => void statusListeners.push(l),
+    onTablesChanged: (l) => void tableListeners.push(l),
+    onRefused: (l) => void refusedListeners.push(l),
+    query: async (sql, bind) => deps.db.selectObjects(sql, bind),
+    hasSynced: async () => replicaHasSynced(deps.db),
+    async disconnect({ wipe }) {
+      await engine.disconnect();
+      if (wipe) {
+        wipeReplica(deps.db);
+        await deps.remove?.();
+      }
+    },
+    async close() {
+      await engine.disconnect();
+      deps.db.close();
+    },
+  };
+}

@@ -1,0 +1,334 @@
+import { appSchemaSql, checkSyncRow, isSyncTable, SYNC_TABLE_NAMES, SYNC_TABLES, type SyncTable } from '../domain';
+
+/** The part of SQLite's own JavaScript database object the engine uses. */
+export interface ReplicaDb {
+  exec(sql: string | { sql: string; bind?: readonly unknown[] }): unknown;
+  selectObjects(sql: string, bind?: readonly unknown[]): Record<string, unknown>[];
+  transaction<T>(fn: () => T): T;
+  /** A statement kept for many runs; the database finalizes it when it closes. */
+  prepare(sql: string): { bind(values: unknown[]): unknown; stepReset(): unknown };
+}
+
+// A whole copy writes tens of thousands of rows: preparing each insert anew costs most of the time.
+const statements = new WeakMap<ReplicaDb, Map<string, ReturnType<ReplicaDb['prepare']>>>();
+
+function run(db: ReplicaDb, sql: string, values: unknown[]): void {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  statement.bind(values);
+  statement.stepReset();
+}
+
+export interface SyncCredentials {
+  endpoint: string;
+  token: string;
+  expiresAt: Date;
+}
+
+export interface SyncStatus {
+  connected: boolean;
+  hasSynced: boolean;
+  lastSyncedAt: Date | null;
+  downloadError: { message: string } | null;
+}
+
+/** A streamed row the replica's schema refused, with why. */
+export interface RefusedRow {
+  table: string;
+  id: string;
+  reason: string;
+}
+
+export interface SyncEngineDeps {
+  db: ReplicaDb;
+  fetch: typeof fetch;
+  /** Asked at every connect; null means none to be had now. */
+  credentials: () => Promise<SyncCredentials | null>;
+  onStatus: (status: SyncStatus) => void;
+  onTablesChanged: (tables: ReadonlySet<SyncTable>) => void;
+  onRefused?: (rows: RefusedRow[]) => void;
+  /** After every committed change, so a persisted copy can be saved. */
+  onCommitted?: () => void;
+  now?: () => Date;
+  wait?: (ms: number) => Promise<void>;
+}
+
+interface StreamedOwner {
+  owner: string;
+  rows: { table: string; row: unknown }[];
+}
+
+// A lost stream comes back quickly at first (a server restart), then every 10 s at most.
+const RETRY_FIRST_MS = 500;
+const RETRY_MAX_MS = 10_000;
+// A stream that stayed open this long and then ended cleanly was ended on purpose (its token ran out).
+const QUIET_AFTER_MS = 10_000;
+
+const META_SQL = [
+  'CREATE TABLE IF NOT EXISTS "_sync_meta" ("key" TEXT PRIMARY KEY NOT NULL, "value" TEXT)',
+  // Which streamed owner put each row there, so an owner's new rows replace exactly its old ones.
+  'CREATE TABLE IF NOT EXISTS "_sync_owned" ("tbl" TEXT NOT NULL, "id" TEXT NOT NULL, "owner" TEXT NOT NULL, PRIMARY KEY ("tbl", "id"))',
+  'CREATE INDEX IF NOT EXISTS "_sync_owned_by_owner" ON "_sync_owned" ("owner")',
+];
+
+/** Lays out the replica's tables in a database, where they are missing. */
+export function prepareReplica(db: ReplicaDb): void {
+  for (const sql of [...appSchemaSql(), ...META_SQL]) db.exec(sql);
+}
+
+function metaOf(db: ReplicaDb, key: string): string | null {
+  const rows = db.selectObjects('SELECT "value" FROM "_sync_meta" WHERE "key" = ?', [key]);
+  return rows.length > 0 ? ((rows[0].value as string | null) ?? null) : null;
+}
+
+function setMeta(db: ReplicaDb, key: string, value: string | null): void {
+  db.exec({ sql: 'INSERT OR REPLACE INTO "_sync_meta" ("key", "value") VALUES (?, ?)', bind: [key, value] });
+}
+
+/** The catalogue clock the replica stands at, for a catalogue copy made from it. */
+export function replicaCatalogStamp(db: ReplicaDb): string | null {
+  return metaOf(db, 'catalogStamp');
+}
+
+/** True once the replica holds a whole copy of its business. */
+export function replicaHasSynced(db: ReplicaDb): boolean {
+  return metaOf(db, 'complete') === '1';
+}
+
+/** Empties every table of the replica, its checkpoint included. */
+export function wipeReplica(db: ReplicaDb): void {
+  db.transaction(() => clearTables(db));
+}
+
+function clearTables(db: ReplicaDb): void {
+  for (const table of SYNC_TABLE_NAMES) db.exec(`DELETE FROM "${table}"`);
+  db.exec('DELETE FROM "_sync_owned"');
+  db.exec('DELETE FROM "_sync_meta"');
+}
+
+const columnLists = new Map<SyncTable, string[]>();
+function columnsOf(table: SyncTable): string[] {
+  let columns = columnLists.get(table);
+  if (!columns) columnLists.set(table, (columns = ['id', ...Object.keys(SYNC_TABLES[table])]));
+  return columns;
+}
+
+const insertSql = new Map<SyncTable, string>();
+function insertOf(table: SyncTable): string {
+  let sql = insertSql.get(table);
+  if (!sql) {
+    const columns = columnsOf(table);
+    sql = `INSERT OR REPLACE INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    insertSql.set(table, sql);
+  }
+  return sql;
+}
+
+/**
+ * Replaces each owner's rows; returns the tables touched and the rows refused. Into an empty
+ * replica (`fresh`) no owner has rows to replace.
+ */
+export function applyOwners(
+  db: ReplicaDb,
+  owners: readonly StreamedOwner[],
+  fresh = false,
+): { tables: Set<SyncTable>; refused: RefusedRow[] } {
+  const tables = new Set<SyncTable>();
+  const refused: RefusedRow[] = [];
+  for (const { owner, rows } of owners) {
+    if (!fresh) {
+      for (const old of db.selectObjects('SELECT "tbl", "id" FROM "_sync_owned" WHERE "owner" = ?', [owner])) {
+        const table = String(old.tbl);
+        if (!isSyncTable(table)) continue;
+        run(db, `DELETE FROM "${table}" WHERE "id" = ?`, [old.id]);
+        tables.add(table);
+      }
+      run(db, 'DELETE FROM "_sync_owned" WHERE "owner" = ?', [owner]);
+    }
+    for (const { table, row } of rows) {
+      const id = row !== null && typeof row === 'object' ? String((row as { id?: unknown }).id ?? '') : '';
+      if (!isSyncTable(table)) {
+        refused.push({ table: String(table), id, reason: 'no such table' });
+        continue;
+      }
+      const checked = checkSyncRow(table, row);
+      if (!checked.ok) {
+        refused.push({ table, id, reason: checked.reason });
+        continue;
+      }
+      const columns = columnsOf(table);
+      run(db, insertOf(table), columns.map((c) => checked.row[c] ?? null));
+      run(db, 'INSERT OR REPLACE INTO "_sync_owned" ("tbl", "id", "owner") VALUES (?, ?, ?)', [table, checked.row.id, owner]);
+      tables.add(table);
+    }
+  }
+  return { tables, refused };
+}
+
+/** Splits a text stream of server-sent events into events as they complete. */
+export function sseParser(onEvent: (event: string, data: string) => void): (chunk: string) => void {
+  let buffer = '';
+  return (chunk) => {
+    buffer += chunk;
+    for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      let event = 'message';
+      const data: string[] = [];
+      for (const line of block.split('\n')) {
+        if (line.startsWith(':')) continue;
+        if (line.startsWith('event:')) event = line.slice(6).trim();
+        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+      }
+      if (data.length > 0) onEvent(event, data.join('\n'));
+    }
+  };
+}
+
+class StreamEnded extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'StreamEnded';
+  }
+}
+
+export interface SyncEngine {
+  /** Keeps the stream up until `disconnect`; resolves once the first connection answered or failed. */
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+  status(): SyncStatus;
+}
+
+/** The replica's stream client: reads the shop server's change stream into the replica, never writes back. */
+export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
+  const { db } = deps;
+  const now = deps.now ?? (() => new Date());
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  prepareReplica(db);
+  const lastText = metaOf(db, 'lastSyncedAt');
+  let status: SyncStatus = {
+    connected: false,
+    hasSynced: replicaHasSynced(db),
+    lastSyncedAt: lastText ? new Date(lastText) : null,
+    downloadError: null,
+  };
+  let abort: AbortController | null = null;
+  let running = false;
+  let loop: Promise<void> | null = null;
+  void loop;
+
+  const report = (change: Partial<SyncStatus>) => {
+    status = { ...status, ...change };
+    deps.onStatus(status);
+  };
+
+  const committed = (tables: Set<SyncTable>, refused: RefusedRow[]) => {
+    if (refused.length > 0) deps.onRefused?.(refused);
+    deps.onCommitted?.();
+    if (tables.size > 0) deps.onTablesChanged(tables);
+  };
+
+  const readStream = async (credentials: SyncCredentials, signal: AbortSignal, opened: () => void) => {
+    const since = metaOf(db, 'seq') ?? '0';
+    const url = `${credentials.endpoint}${credentials.endpoint.includes('?') ? '&' : '?'}since=${encodeURIComponent(since)}`;
+    const response = await deps.fetch(url, { headers: { authorization: `Bearer ${credentials.token}` }, signal });
+    if (!response.ok || !response.body) throw new StreamEnded(`The sync stream answered ${response.status}`, response.status);
+    let snapshot: StreamedOwner[] | null = null;
+    const parse = sseParser((event, text) => {
+      const data = JSON.parse(text) as { seq?: number; catalogStamp?: string | null; owners?: StreamedOwner[] };
+      if (event === 'reset') snapshot = [];
+      else if (event === 'rows' && snapshot) snapshot.push(...(data.owners ?? []));
+      else if (event === 'checkpoint') {
+        const at = now();
+        if (snapshot) {
+          const whole = snapshot;
+          snapshot = null;
+          const result = db.transaction(() => {
+            clearTables(db);
+            const applied = applyOwners(db, whole, true);
+            setMeta(db, 'seq', String(data.seq ?? 0));
+            setMeta(db, 'catalogStamp', data.catalogStamp ?? null);
+            setMeta(db, 'complete', '1');
+            setMeta(db, 'lastSyncedAt', at.toISOString());
+            return applied;
+          });
+          // A whole copy may empty tables it sent nothing for, so every table counts as changed.
+          committed(new Set(SYNC_TABLE_NAMES), result.refused);
+          report({ connected: true, hasSynced: true, lastSyncedAt: at, downloadError: null });
+        } else {
+          report({ connected: true, downloadError: null });
+        }
+        opened();
+      } else if (event === 'change') {
+        const at = now();
+        const result = db.transaction(() => {
+          const applied = applyOwners(db, data.owners ?? []);
+          setMeta(db, 'seq', String(data.seq ?? 0));
+          if (data.catalogStamp) setMeta(db, 'catalogStamp', data.catalogStamp);
+          setMeta(db, 'lastSyncedAt', at.toISOString());
+          return applied;
+        });
+        committed(result.tables, result.refused);
+        report({ lastSyncedAt: at });
+      }
+    });
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) throw new StreamEnded('The sync stream ended');
+      parse(value);
+    }
+  };
+
+  const run = async (opened: () => void) => {
+    let delay = RETRY_FIRST_MS;
+    while (running) {
+      abort = new AbortController();
+      let openedAt: number | null = null;
+      try {
+        const credentials = await deps.credentials();
+        if (!credentials) throw new StreamEnded('No live-sync token from the server');
+        await readStream(credentials, abort.signal, () => {
+          delay = RETRY_FIRST_MS;
+          openedAt = now().getTime();
+          opened();
+        });
+      } catch (error) {
+        if (!running) break;
+        // The server ends a stream whose token runs out; a reconnect with a fresh token is no outage
+        // to show. A stream that ends soon after it opened is a fault, shown and retried after a pause.
+        if (openedAt !== null && error instanceof StreamEnded && error.status === undefined && now().getTime() - openedAt >= QUIET_AFTER_MS) {
+          continue;
+        }
+        const message = error instanceof Error ? error.message : String(error);
+        report({ connected: false, downloadError: { message } });
+        opened();
+        await wait(delay);
+        delay = Math.min(delay * 2, RETRY_MAX_MS);
+      }
+    }
+  };
+
+  return {
+    connect() {
+      if (running) return Promise.resolve();
+      running = true;
+      return new Promise<void>((resolve) => {
+        loop = run(resolve);
+      });
+    },
+    async disconnect() {
+      running = false;
+      abort?.abort();
+      // The loop ends by itself once its read or its wait is over; nothing it does then reaches the replica.
+      loop = null;
+      if (status.connected) report({ connected: false });
+    },
+    status: () => status,
+  };
+}
