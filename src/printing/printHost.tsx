@@ -4,9 +4,7 @@ import type { LocalBill } from '../billing';
 import { getPrinterSettings, type PrinterSettings } from './deviceSettings';
 import { hasDirectPrinter, kickCashDrawer, paidInCash, writeToPrinter } from './directPrinter';
 import { billToReceiptModel, buildReceipt, rasterizeTextLine } from './receipt';
-import { ReceiptView } from './ReceiptView';
-import { TaxInvoiceA4, type EDoc } from './TaxInvoiceA4';
-import { PackingList } from './PackingList';
+import type { EDoc } from './TaxInvoiceA4';
 
 export type PrintPaper = 'receipt' | 'a4' | 'sheet';
 
@@ -103,6 +101,8 @@ export function useBillPrinter(options: { payLinkFor?: BillPrinterDeps['payLinkF
           show(t('Printer: {error}. Opened the print dialog instead.', { error: error instanceof Error ? t(error.message) : String(error) }));
         }
       }
+      // The printed pages' code comes when first printed, not with the counter.
+      const { ReceiptView } = await import('./ReceiptView');
       printNode(<ReceiptView bill={bill} profile={profile} />, 'receipt');
     },
     [printNode, profile, show, t],
@@ -126,12 +126,19 @@ export function useBillPrinter(options: { payLinkFor?: BillPrinterDeps['payLinkF
     async (bill: LocalBill, edocs?: EDoc | null) => {
       const khata = bill.kind !== 'CREDIT_NOTE' && bill.payments.some((p) => p.mode === 'Khata');
       const payLink = khata && options.payLinkFor ? await options.payLinkFor(bill).catch(() => null) : null;
+      const { TaxInvoiceA4 } = await import('./TaxInvoiceA4');
       printNode(<TaxInvoiceA4 bill={bill} edocs={edocs} profile={profile} payLink={payLink} />, 'a4');
     },
     [options, printNode, profile],
   );
 
-  const printPacking = useCallback((bill: LocalBill) => printNode(<PackingList bill={bill} profile={profile} />, 'a4'), [printNode, profile]);
+  const printPacking = useCallback(
+    async (bill: LocalBill) => {
+      const { PackingList } = await import('./PackingList');
+      printNode(<PackingList bill={bill} profile={profile} />, 'a4');
+    },
+    [printNode, profile],
+  );
   const printDoc = useCallback((node: ReactNode) => printNode(node, 'a4'), [printNode]);
 
   const shown = (
