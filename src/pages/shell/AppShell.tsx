@@ -17,7 +17,7 @@ import {
   routeNavigation,
   usePathname,
 } from '../../core';
-import { CommandPaletteHost } from './CommandPaletteHost';
+import { CommandPaletteHost } from './CommandPalette';
 import { isNavItemCurrent, visibleNavGroups } from './navItems';
 import { openCommandPalette } from './palette';
 import { shellPath, shellRouting, shellTitle, titleWithOrderCount } from './shellRouting';

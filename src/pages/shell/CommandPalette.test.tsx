@@ -12,7 +12,7 @@ import {
   configureRouteNavigation,
   type Session,
 } from '../../core';
-import { CommandPaletteHost } from './CommandPaletteHost';
+import { CommandPaletteHost } from './CommandPalette';
 import { openCommandPalette, type PaletteProduct } from './palette';
 import type { CatalogCache } from '../../domain';
 import { catalogStore } from '../../products';
@@ -68,26 +68,21 @@ afterEach(() => {
 
 const ctrlK = () => fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
 const field = () => screen.getByRole('textbox', { name: 'Search' });
-// Its code arrives on first opening.
-async function openPalette() {
-  act(() => openCommandPalette());
-  await screen.findByRole('dialog', { name: 'Search' });
-}
 
 describe('command palette', () => {
-  it('Ctrl+K opens and closes it', async () => {
+  it('Ctrl+K opens and closes it', () => {
     signIn('owner');
     render(<CommandPaletteHost />);
     ctrlK();
-    expect(await screen.findByRole('dialog', { name: 'Search' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Search' })).toBeTruthy();
     ctrlK();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('a scanned barcode puts the product first; Enter opens it as a new step of the history', async () => {
+  it('a scanned barcode puts the product first; Enter opens it as a new step of the history', () => {
     signIn('owner');
     render(<CommandPaletteHost />);
-    await openPalette();
+    act(() => openCommandPalette());
     fireEvent.change(field(), { target: { value: '8901234567890' } });
     const options = screen.getAllByRole('option');
     expect(options[0].textContent).toContain('Silk saree');
@@ -96,20 +91,20 @@ describe('command palette', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('keys do not reach the page beneath while it is open', async () => {
+  it('keys do not reach the page beneath while it is open', () => {
     signIn('owner');
     render(<CommandPaletteHost />);
-    await openPalette();
+    act(() => openCommandPalette());
     fireEvent.keyDown(field(), { key: 'F2' });
     fireEvent.keyDown(field(), { key: 'Escape' });
     expect(pageKeys).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('for a role that can open no product, the selection skips it and goes to the pages', async () => {
+  it('for a role that can open no product, the selection skips it and goes to the pages', () => {
     signIn('cashier');
     render(<CommandPaletteHost />);
-    await openPalette();
+    act(() => openCommandPalette());
     fireEvent.change(field(), { target: { value: 'sa' } });
     const silk = screen.getAllByRole('option').find((o) => o.textContent?.includes('Silk saree'))!;
     expect(silk.getAttribute('aria-disabled')).toBe('true');
@@ -127,7 +122,7 @@ describe('command palette', () => {
     // Issued on this till long ago, by an earlier page: not in what this page holds.
     await createBillsStore({ host: createStoreHost({ indexedDB: () => indexedDB }) }).set([old as unknown as LocalBill]);
     render(<CommandPaletteHost />);
-    await openPalette();
+    act(() => openCommandPalette());
     fireEvent.change(field(), { target: { value: 'a2324/0004' } });
 
     const found = await screen.findByRole('option', { name: /A2324\/000417/ });
@@ -135,10 +130,10 @@ describe('command palette', () => {
     expect(pushed).toEqual(['/sales/?bill=b1']);
   });
 
-  it('says when nothing is found, quoting the query', async () => {
+  it('says when nothing is found, quoting the query', () => {
     signIn('owner');
     render(<CommandPaletteHost />);
-    await openPalette();
+    act(() => openCommandPalette());
     fireEvent.change(field(), { target: { value: '—!' } });
     expect(screen.getByText('Nothing found for “—!”')).toBeTruthy();
   });
@@ -146,7 +141,7 @@ describe('command palette', () => {
   it('cannot be opened while the till is locked, and comes back empty once unlocked', async () => {
     signIn('owner');
     render(<CommandPaletteHost />);
-    await openPalette();
+    act(() => openCommandPalette());
     fireEvent.change(field(), { target: { value: 'silk' } });
     await act(() => tillStore.set((t) => ({ ...t, locked: true })));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,6 +1,6 @@
 export * from './navItems';
 export * from './palette';
-export * from './CommandPaletteHost';
+export * from './CommandPalette';
 export * from './updates';
 export * from './UpdateButton';
 export * from './shellRouting';

@@ -91,11 +91,6 @@ export const PALETTE_BILL_LIMIT = 500;
 /** The window event that opens the palette. */
 export const PALETTE_EVENT = 'pos:search';
 
-/** Ctrl+K, or ⌘K on a Mac: opens the palette, and closes it again. */
-export function isPaletteShortcut(event: KeyboardEvent): boolean {
-  return (event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'k';
-}
-
 /** Opens the command palette from anywhere. */
 export function openCommandPalette(): void {
   globalThis.dispatchEvent?.(new Event(PALETTE_EVENT));
