@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
-import { freshMobile } from './demo';
+import { freshMobile, watchPushes } from './demo';
 import { pdfText } from './pdfText';
+import { qrDataUrl } from '../src/printing';
 
 // A business of its own, with a UPI id, so the customer screen has a QR to show.
 const PASSWORD = 'kapda-123';
@@ -191,6 +192,68 @@ describe('A4 tax invoice', () => {
       expect(text).toMatch(/Rupees .* Only/);
       // The screen's own content is not on the paper.
       expect(text).not.toContain('Receipt preview');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it("carries the customer's pay link as the pay-now QR on a khata bill", async () => {
+    const owner = await openShop();
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await signInAndOpenShift(page, owner);
+      await addCustomItem(page, 'Cotton dress material', '1050', '5208');
+      await page.keyboard.press('F3');
+      const picker = page.getByRole('dialog', { name: 'Customer' });
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('Joshi Fabrics');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+      await page.getByRole('dialog', { name: 'New customer' }).getByRole('button', { name: 'Add customer' }).click();
+      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Joshi Fabrics');
+
+      await page.keyboard.press('F10');
+      const pay = page.getByRole('dialog', { name: 'Payment' });
+      await pay.getByRole('button', { name: /^Khata/ }).click();
+      await pay.getByRole('button', { name: /to khata$/ }).click();
+      const done = page.getByRole('dialog', { name: 'Payment complete' });
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      // The server makes a link only for a customer it has, so the sale and its customer go up first.
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').map((p) => p.status), { timeout: 30_000 }).toEqual(['ok']);
+
+      // No link cached and a slow server: the print must wait for the link, not go without it.
+      await context.addInitScript(() => {
+        if (location.pathname.startsWith('/settings/printers')) localStorage.removeItem('pos.paylinks.v1');
+      });
+      await page.route('**/pay-link*', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        await route.continue();
+      });
+      await page.goto('/settings/printers/');
+      await page.evaluate(() => {
+        window.print = () => document.body.setAttribute('data-printed', 'yes');
+      });
+      await page.getByText(/^Thermal preview of the last bill/).click();
+      await page.getByRole('button', { name: 'Print A4 invoice' }).click();
+      await expect.poll(() => page.locator('body[data-printed="yes"]').count(), { timeout: 10_000 }).toBe(1);
+
+      // The print waited for the link, so the QR is there on the first page printed.
+      const qr = page.locator('[data-print-host="a4"] svg[aria-label="Pay now QR code"]');
+      expect(await qr.count()).toBe(1);
+      const cached = await page.evaluate(() => localStorage.getItem('pos.paylinks.v1'));
+      const links = Object.values(JSON.parse(cached ?? '{}') as Record<string, Record<string, { link: string; online: boolean }>>).flatMap((byCustomer) => Object.values(byCustomer));
+      expect(links).toHaveLength(1);
+      const [{ link, online }] = links;
+      expect(online).toBe(true);
+      const expected = / d="([^"]+)"/.exec(decodeURIComponent(qrDataUrl(link)))?.[1];
+      expect(await qr.locator('path').getAttribute('d')).toBe(expected);
+      const dues = (await (await fetch(`${baseUrl()}/v1/public/pay/${new URL(link).searchParams.get('t')}`)).json()) as { customerName: string; due: number };
+      expect(dues).toMatchObject({ customerName: 'Joshi Fabrics', due: 105_000 });
+
+      await page.emulateMedia({ media: 'print' });
+      const text = pdfText(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+      for (const part of ['Pay now — scan with your phone', 'UPI, card or netbanking.', 'Paid: Khata ₹1,050.00']) {
+        expect(text, part).toContain(part);
+      }
     } finally {
       await context.close();
     }

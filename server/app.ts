@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildRouter } from './areas';
 import { createAuthLimits, TRY_LIMITS, type TryLimits } from './auth/limits';
+import { startDailyBackups } from './backup/daily';
 import { openShopStore } from './db/index';
 import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
 import type { DemoPins } from './demo/staff';
@@ -33,6 +34,10 @@ export interface ShopServerOptions {
    * cloud site, for one), as browsers write them: "https://shop.example.com".
    */
   allowedOrigins?: readonly string[];
+  /** Where backups are copied besides the server's own folder; default "practice" (a folder of this server). */
+  backupDrive?: 'practice' | 'off';
+  /** Make each business's daily backup at its hour; default true. */
+  dailyBackups?: boolean;
 }
 
 export interface ShopServer {
@@ -67,7 +72,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const store = openShopStore(options.databasePath);
   const now = () => new Date();
   const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
-  const app: ServerContext = { store, now, log, limits };
+  const app: ServerContext = { store, now, log, limits, backupDrive: options.backupDrive ?? 'practice' };
 
   try {
     if (options.demo) {
@@ -165,20 +170,24 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
+  await store.failInterruptedBackups(now());
+  const stopDailyBackups = options.dailyBackups === false ? async () => {} : startDailyBackups(app);
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   return {
     url: `http://${shownHost}:${port}/`,
     port,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await stopDailyBackups();
+      await new Promise<void>((resolve, reject) => {
         server.close((err) => {
           store.close();
           if (err) reject(err);
           else resolve();
         });
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import { accountsRoutes } from './accounts/routes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
+import { backupRoutes } from './backup/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
 import { customerRoutes } from './customers/routes';
@@ -46,6 +47,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
   { name: 'accounts', routes: [accountsRoutes] },
+  { name: 'backup', routes: [backupRoutes] },
 ];
 
 /** Every area's calls on one router. */

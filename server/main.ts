@@ -3,7 +3,7 @@ import { DEMO_DEFAULTS } from './demo/seed';
 import { DEMO_PIN_DEFAULTS } from './demo/staff';
 import { originOf } from './http/cors';
 
-// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, DEMO ("0" = no demo
+// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, BACKUP_DRIVE, DEMO ("0" = no demo
 // shop), DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.
 const env = process.env;
 const demo = env.DEMO !== '0';
@@ -15,6 +15,11 @@ const demoPins = {
   cashier: env.DEMO_CASHIER_PIN || DEMO_PIN_DEFAULTS.cashier,
 };
 const port = env.PORT ? Number(env.PORT) : 8787;
+const backupDrive = env.BACKUP_DRIVE === 'off' ? 'off' : 'practice';
+if (env.BACKUP_DRIVE && env.BACKUP_DRIVE !== 'off' && env.BACKUP_DRIVE !== 'practice') {
+  console.error(`BACKUP_DRIVE must be "practice" or "off", not "${env.BACKUP_DRIVE}"`);
+  process.exit(1);
+}
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
@@ -36,6 +41,7 @@ const server = await startShopServer({
   port,
   allowedOrigins,
   databasePath: env.DATABASE_PATH || 'data/shop.db',
+  backupDrive,
   demo,
   ...(demo ? { demoPhone, demoPassword, demoPins } : {}),
   log: (line) => console.log(line),

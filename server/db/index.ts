@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
+import { sqliteBackupStore, type BackupStore } from '../backup/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
 import { sqliteDeviceStore, type DeviceStore } from '../devices/store';
@@ -34,7 +35,8 @@ export interface ShopStore
     SyncStore,
     MetaStore,
     PlatformStore,
-    AccountsStore {
+    AccountsStore,
+    BackupStore {
   close(): void;
 }
 
@@ -55,6 +57,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteMetaStore(db),
     ...sqlitePlatformStore(db),
     ...sqliteAccountsStore(db),
+    ...sqliteBackupStore(db),
     close: () => db.close(),
   };
 }

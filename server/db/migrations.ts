@@ -11,6 +11,7 @@ import { ATTENDANCE_PAYROLL_TABLES_V13, STAFF_TABLE_V1 } from '../staff/schema';
 import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V12 } from '../stock/schema';
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V15 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
+import { BACKUP_TABLES_V18 } from '../backup/schema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -95,6 +96,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 15,
     sql: SYNC_CHANGES_V15,
+  },
+  {
+    version: 18,
+    sql: BACKUP_TABLES_V18,
   },
 ];
 

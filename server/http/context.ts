@@ -7,4 +7,6 @@ export interface ServerContext {
   now: () => Date;
   log: (line: string) => void;
   limits: AuthLimits;
+  /** "practice": backups go to a folder of this server standing in for an online drive; "off": no drive. */
+  backupDrive?: 'practice' | 'off';
 }

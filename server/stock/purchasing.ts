@@ -4,6 +4,7 @@ import {
   gstinStateCode,
   istParts,
   landedUnitCost,
+  msmeDueDate,
   roundHalfUp,
   SUPPLIER_PAY_MODES,
   type Purchase,
@@ -68,6 +69,8 @@ export interface PurchaseRecord {
   total: number;
   /** All charges before GST, spread into the landed cost of the goods. */
   chargesTotal: number;
+  /** When a micro or small supplier must be paid by (MSMED Act); absent for others. */
+  dueDate?: string;
   charges: { kind: string; label: string | null; amount: number; gst: number; onSupplierBill: boolean }[];
   lines: PurchaseRecordLine[];
 }
@@ -176,8 +179,15 @@ function supplierState(supplier: Supplier, storeState: string): string {
   return supplier.stateCode ?? (supplier.gstin ? gstinStateCode(supplier.gstin) : null) ?? storeState;
 }
 
-export function saveSupplier(db: Database.Database, tenantId: string, supplier: Supplier, now: Date): Supplier {
+/**
+ * Writes a supplier. Fields the body leaves out keep what is stored, so a form
+ * that does not hold a field cannot reset it.
+ */
+export function saveSupplier(db: Database.Database, tenantId: string, body: Supplier, now: Date): Supplier {
   const at = now.toISOString();
+  const stored = supplierRecord(db, tenantId, body.id);
+  const { createdAt: _createdAt, ...kept } = stored ?? { createdAt: '' };
+  const supplier = { ...kept, ...body } as Supplier;
   db.prepare(
     `INSERT INTO suppliers (tenant_id, id, name, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (tenant_id, id) DO UPDATE SET name = excluded.name, record = excluded.record, updated_at = excluded.updated_at`,
@@ -310,6 +320,31 @@ export function saveSupplierPayment(
     .immediate();
 }
 
+function storedBody(db: Database.Database, tenantId: string, purchaseId: string): unknown {
+  const row = db.prepare('SELECT record FROM purchases WHERE tenant_id = ? AND id = ?').get(tenantId, purchaseId) as
+    | { record: string }
+    | undefined;
+  return row ? JSON.parse(row.record) : null;
+}
+
+/** Key order aside, the same content. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>)
+        .filter(([, v]) => v !== undefined)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([k, v]) => [k, canonical(v)]),
+    );
+  }
+  return value;
+}
+
+function sameRecord(a: unknown, b: unknown): boolean {
+  return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
+}
+
 function storedPurchase(db: Database.Database, tenantId: string, purchaseId: string): PurchaseRecord | null {
   const row = db.prepare('SELECT figures FROM purchases WHERE tenant_id = ? AND id = ?').get(tenantId, purchaseId) as
     | { figures: string }
@@ -331,7 +366,11 @@ export function savePurchase(
   return db
     .transaction((): PurchaseRecord => {
       const existing = storedPurchase(db, tenantId, purchase.id);
-      if (existing) return existing;
+      if (existing) {
+        // A retry answers with the booking; the same id with other goods is a different bill.
+        if (sameRecord(storedBody(db, tenantId, purchase.id), purchase)) return existing;
+        throw new Refusal('This purchase was already saved with other details. Open a new purchase to book this bill.', 409, 'id');
+      }
       const supplier = requireSupplier(db, tenantId, purchase.supplierId);
       const { stateCode } = storeWithState(db, tenantId, purchase.storeId);
       const items = requireItems(db, tenantId, purchase.lines);
@@ -399,6 +438,9 @@ export function savePurchase(
         igst: sum((p) => p.taxes.igst) + (interState ? onBillGst : 0),
         total: lines.reduce((s, l) => s + l.total, 0) + onBillAmount + onBillGst,
         chargesTotal,
+        ...(supplier.msmeCategory === 'micro' || supplier.msmeCategory === 'small'
+          ? { dueDate: msmeDueDate(purchase.supplierInvoiceDate, supplier.creditDays) }
+          : {}),
         charges: charges.map((c) => ({ kind: c.kind, label: c.label || null, amount: c.amount, gst: c.gst, onSupplierBill: c.onSupplierBill })),
         lines,
       };

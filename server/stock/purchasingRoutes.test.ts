@@ -37,6 +37,7 @@ describe('a purchase', () => {
   let supplierId: string;
   let purchaseId: string;
   let record: any;
+  let body: any;
 
   beforeAll(async () => {
     shop = await openTestShop(server);
@@ -44,8 +45,7 @@ describe('a purchase', () => {
     machine = await shop.addItem({ name: 'Pico machine', trackMode: 'serial', uom: 'NOS' });
     supplierId = await supplier(shop, { openingBalance: 100_000 });
     purchaseId = randomUUID();
-    const res = await call(shop, '/v1/purchases', {
-      body: {
+    body = {
         id: purchaseId,
         storeId: shop.storeId,
         supplierId,
@@ -59,8 +59,8 @@ describe('a purchase', () => {
           { kind: 'freight', amount: 12_000, gst: 2_160, onSupplierBill: true },
           { kind: 'hamali', amount: 3_000, gst: 0, onSupplierBill: false },
         ],
-      },
-    });
+      };
+    const res = await call(shop, '/v1/purchases', { body });
     expect(res.status).toBe(200);
     record = res.data;
   });
@@ -91,20 +91,19 @@ describe('a purchase', () => {
     expect(moves.data).toEqual([expect.objectContaining({ reason: 'purchase', qtyDelta: 12_000, ref: 'BDA/778', batchNo: 'SH-12' })]);
   });
 
-  it('is booked once when sent again with the same id', async () => {
-    const again = await call(shop, '/v1/purchases', {
-      body: {
-        id: purchaseId,
-        storeId: shop.storeId,
-        supplierId,
-        supplierInvoiceNo: 'BDA/778',
-        supplierInvoiceDate: '2025-07-05',
-        lines: [{ id: randomUUID(), variantId: suiting, qty: 10_000, unitCost: 100_000, rateBp: 500 }],
-      },
-    });
+  it('is booked once when the same bill is sent again', async () => {
+    const again = await call(shop, '/v1/purchases', { body: structuredClone(body) });
     expect(again.data).toEqual(record);
     expect((await stock(shop)).get(suiting).qty).toBe(12_000);
     expect((await call(shop, '/v1/purchases')).data).toHaveLength(1);
+  });
+
+  it('refuses the same id sent with other goods, and books nothing', async () => {
+    const edited = { ...body, lines: [{ ...body.lines[0], qty: 11_000 }, body.lines[1]] };
+    const again = await call(shop, '/v1/purchases', { body: edited });
+    expect(again.status).toBe(409);
+    expect(again.data.error).toBe('This purchase was already saved with other details. Open a new purchase to book this bill.');
+    expect((await stock(shop)).get(suiting).qty).toBe(12_000);
   });
 
   it('raises what the shop owes, and a payment and a return lower it, in the ledger with running balances', async () => {
@@ -223,5 +222,51 @@ describe('who may buy', () => {
     const shop = await openTestShop(server);
     const cashier = await shop.member('cashier');
     expect((await call(shop, '/v1/suppliers', { token: cashier.token })).status).toBe(403);
+  });
+});
+
+describe('a supplier saved again', () => {
+  it('keeps the fields the body leaves out', async () => {
+    const shop = await openTestShop(server);
+    const id = await supplier(shop, { msmeCategory: 'micro', udyamNo: 'UDYAM-MH-10-0012345', creditDays: 30, openingBalance: 5_000 });
+    const res = await call(shop, `/v1/suppliers/${id}`, {
+      method: 'PUT',
+      body: { id, name: 'Bombay Dyeing Agency (Dadar)', phone: null, gstin: null, stateCode: '27' },
+    });
+    expect(res.status).toBe(200);
+    const rows = (await call(shop, '/v1/suppliers')).data as any[];
+    expect(rows.find((r) => r.id === id)).toMatchObject({
+      name: 'Bombay Dyeing Agency (Dadar)',
+      phone: null,
+      msmeCategory: 'micro',
+      creditDays: 30,
+      openingBalance: 5_000,
+    });
+  });
+});
+
+describe('a bill from an MSME supplier', () => {
+  it.each([
+    ['a micro maker with 30 agreed days', { msmeCategory: 'micro', creditDays: 30 }, '2025-08-04'],
+    ['a small maker with 60 agreed days, held to 45', { msmeCategory: 'small', creditDays: 60 }, '2025-08-19'],
+    ['a small maker with no agreed days', { msmeCategory: 'small', creditDays: null }, '2025-07-20'],
+    ['a medium maker', { msmeCategory: 'medium', creditDays: 30 }, undefined],
+    ['a trader', {}, undefined],
+  ])('%s is due by its date', async (_name, profile, due) => {
+    const shop = await openTestShop(server);
+    const item = await shop.addItem();
+    const supplierId = await supplier(shop, profile);
+    const res = await call(shop, '/v1/purchases', {
+      body: {
+        id: randomUUID(),
+        storeId: shop.storeId,
+        supplierId,
+        supplierInvoiceNo: 'M/1',
+        supplierInvoiceDate: '2025-07-05',
+        lines: [{ id: randomUUID(), variantId: item, qty: 1_000, unitCost: 10_000, rateBp: 500 }],
+      },
+    });
+    expect(res.status).toBe(200);
+    expect(res.data.dueDate).toBe(due);
   });
 });

@@ -1,11 +1,10 @@
 import { z } from 'zod';
-import { hasStoreAccess, idSchema, stockAdjustmentSchema, stockTransferSchema, transferReceiptSchema } from '../../src/domain/index';
+import { hasStoreAccess, idSchema, SHORTAGE_STATUSES, type ShortageStatus, stockAdjustmentSchema, stockTransferSchema, transferReceiptSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
-import { SHORTAGE_STATUSES, type ShortageStatus } from './shortages';
 
 const shortageStatusBody = z.object({ status: z.enum(SHORTAGE_STATUSES, { error: 'Choose open, ordered or closed' }) });
 

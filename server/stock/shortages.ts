@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { ShortageEntry } from '../../src/domain/index';
+import type { Doctor, ShortageEntry, ShortageRecord, ShortageStatus } from '../../src/domain/index';
 
 /** An item asked for and not in stock, open in the shortage book until it is ordered. */
 export function addShortage(db: Database.Database, tenantId: string, entry: ShortageEntry, operatorId: string): void {
@@ -22,22 +22,6 @@ export function addShortage(db: Database.Database, tenantId: string, entry: Shor
   );
 }
 
-export const SHORTAGE_STATUSES = ['open', 'ordered', 'closed'] as const;
-export type ShortageStatus = (typeof SHORTAGE_STATUSES)[number];
-
-export interface ShortageRecord {
-  id: string;
-  variantId: string | null;
-  name: string;
-  qty: number | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  note: string | null;
-  at: string;
-  status: ShortageStatus;
-  /** The name of the staff member who noted it. */
-  createdBy: string | null;
-}
 
 interface ShortageRow {
   id: string;
@@ -81,17 +65,11 @@ export function setShortageStatus(db: Database.Database, tenantId: string, id: s
   return db.prepare('UPDATE shortages SET status = ? WHERE tenant_id = ? AND id = ?').run(status, tenantId, id).changes > 0;
 }
 
-export interface DoctorRecord {
-  name: string;
-  regNo: string | null;
-  address: string | null;
-}
-
 /**
  * The doctors the business's own prescriptions name, newest first: one row per name and
  * registration number (names compared without case), with the address last written for it.
  */
-export function doctorsOf(db: Database.Database, tenantId: string, limit = 500): DoctorRecord[] {
+export function doctorsOf(db: Database.Database, tenantId: string, limit = 500): Doctor[] {
   return db
     .prepare(
       `SELECT name, reg_no AS regNo, address FROM (
@@ -111,5 +89,5 @@ export function doctorsOf(db: Database.Database, tenantId: string, limit = 500):
        ORDER BY issued_at DESC
        LIMIT ?`,
     )
-    .all(tenantId, limit) as DoctorRecord[];
+    .all(tenantId, limit) as Doctor[];
 }

@@ -1,7 +1,10 @@
 import type Database from 'better-sqlite3';
 import type {
+  Doctor,
   Purchase,
   PurchaseReturn,
+  ShortageRecord,
+  ShortageStatus,
   StockAdjustment,
   StockLevel,
   Supplier,
@@ -25,9 +28,9 @@ export interface StockStore {
   stockMovements(tenantId: string, storeId: string, variantId: string): Promise<stock.StockMovement[]>;
   saveStockAdjustment(input: { tenantId: string; adjustment: StockAdjustment; staffId: string }, now: Date): Promise<void>;
   lookupSerials(tenantId: string, text: string): Promise<stock.SerialUnit[]>;
-  shortages(tenantId: string, status?: shortages.ShortageStatus): Promise<shortages.ShortageRecord[]>;
-  setShortageStatus(tenantId: string, id: string, status: shortages.ShortageStatus): Promise<boolean>;
-  doctors(tenantId: string): Promise<shortages.DoctorRecord[]>;
+  shortages(tenantId: string, status?: ShortageStatus): Promise<ShortageRecord[]>;
+  setShortageStatus(tenantId: string, id: string, status: ShortageStatus): Promise<boolean>;
+  doctors(tenantId: string): Promise<Doctor[]>;
   transfers(tenantId: string, storeId: string): Promise<transfers.TransferRecord[]>;
   findTransfer(tenantId: string, id: string): Promise<transfers.TransferRecord | null>;
   sendTransfer(input: { tenantId: string; transfer: StockTransfer; staffId: string }, now: Date): Promise<transfers.TransferRecord>;

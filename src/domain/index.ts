@@ -680,6 +680,12 @@ export {
   REGISTER_SCHEDULES,
   type ShortageEntry,
   shortageEntrySchema,
+  SHORTAGE_STATUSES,
+  type ShortageStatus,
+  shortageRecordSchema,
+  type ShortageRecord,
+  doctorSchema,
+  type Doctor,
 } from './shortage';
 export {
   ATTENDANCE_MARKS,
@@ -807,6 +813,8 @@ export {
   programsReplySchema,
   promotionsReplySchema,
   type PurchaseReply,
+  purchaseOrderReplySchema,
+  type PurchaseOrderReply,
   purchaseReplySchema,
   type PurchaseReturnableReply,
   purchaseReturnableReplySchema,

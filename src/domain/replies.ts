@@ -466,12 +466,22 @@ export const purchaseReplySchema = z.looseObject({
   igst: num,
   total: num,
   chargesTotal: num,
+  dueDate: text.optional(),
   charges: z.array(z.looseObject({ kind: text, label: maybeText, amount: num, gst: num, onSupplierBill: z.boolean() })),
   lines: z.array(purchaseLineReplySchema),
 });
 export type PurchaseReply = z.infer<typeof purchaseReplySchema>;
 
 export const purchasesReplySchema = z.array(purchaseReplySchema);
+
+/** `/v1/purchase-orders/{id}`: an order with what has come in against each line. */
+export const purchaseOrderReplySchema = z.looseObject({
+  id: text,
+  supplierId: text,
+  status: text,
+  lines: z.array(z.looseObject({ id: text, variantId: text, qty: num, unitCost: num, rateBp: num, receivedQty: num })),
+});
+export type PurchaseOrderReply = z.infer<typeof purchaseOrderReplySchema>;
 
 /** `/v1/purchases/{id}/returnable`: what of a purchase can still go back. */
 export const purchaseReturnableReplySchema = z.looseObject({

@@ -63,3 +63,29 @@ export const shortageEntrySchema = z.object({
   at: isoTimeSchema,
 });
 export type ShortageEntry = z.infer<typeof shortageEntrySchema>;
+
+export const SHORTAGE_STATUSES = ['open', 'ordered', 'closed'] as const;
+export type ShortageStatus = (typeof SHORTAGE_STATUSES)[number];
+
+/** An entry of the book as the server keeps it; `createdBy` is the name of who noted it. */
+export const shortageRecordSchema = z.object({
+  id: z.string(),
+  variantId: z.string().nullable(),
+  name: z.string(),
+  qty: z.number().nullable(),
+  customerName: z.string().nullable(),
+  customerPhone: z.string().nullable(),
+  note: z.string().nullable(),
+  at: z.string(),
+  status: z.enum(SHORTAGE_STATUSES),
+  createdBy: z.string().nullable(),
+});
+export type ShortageRecord = z.infer<typeof shortageRecordSchema>;
+
+/** A doctor the shop's prescriptions named, for the prescription form's suggestions. */
+export const doctorSchema = z.object({
+  name: z.string().max(200),
+  regNo: z.string().max(100).nullable(),
+  address: z.string().max(400).nullable(),
+});
+export type Doctor = z.infer<typeof doctorSchema>;

@@ -19,6 +19,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/', page: 'home', title: 'Dashboard', frame: 'shell' },
   { path: '/login/', page: 'login', title: 'Sign in', frame: 'bare' },
   { path: '/onboarding/', page: 'onboarding', title: 'Set up your business', frame: 'bare' },
+  { path: '/setup/', page: 'setup', title: 'Where the data lives', frame: 'bare' },
   { path: '/download/', page: 'download', title: 'Download the app', frame: 'public' },
   { path: '/display/', page: 'display', title: 'Customer display', frame: 'public' },
   { path: '/pay/', page: 'pay', title: 'Pay your dues', frame: 'public' },

@@ -24,7 +24,8 @@ import { printLabels } from './labelPrinter';
 import { labelPrinterName, labelStockFor, sampleLabel, sheetTemplateFor } from './labelSettings';
 import { LabelPrinterSetup } from './LabelPrinterSetup';
 import { PrinterHelpByBrand } from './PrinterHelp';
-import { receiptBytesOf, useBillPrinter, usePrintHost } from './printHost';
+import { useBillPrinter, usePrintHost } from './printHost';
+import { billToReceiptBytes } from './receipt';
 import { ThermalPreview } from './ReceiptView';
 import { printerTransportSupport } from './transports';
 import { useLabelSettings } from './useLabelSettings';
@@ -249,7 +250,7 @@ function LastBillPreview({ settings }: { settings: PrinterSettings }) {
   const lines = useMemo(() => {
     if (!latest) return null;
     try {
-      return parseEscPos(receiptBytesOf(latest, profile, { printer: settings })).lines;
+      return parseEscPos(billToReceiptBytes(latest, profile, { printer: settings })).lines;
     } catch {
       return null;
     }

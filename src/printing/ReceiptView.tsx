@@ -1,7 +1,7 @@
 import { formatMoney, type StoreProfile } from '../core';
 import { offersTotal, paymentLabel, type LocalBill } from '../billing';
 import { batchWordingFor } from '../stock';
-import { COMPOSITION_SENTENCE, documentTitle, itemExtras, prescriptionLines, quantityText, shortDateTime, stateName, withScheduleTag, withoutIndiaPrefix } from './billText';
+import { COMPOSITION_SENTENCE, documentTitle, itemExtras, prescriptionLines, printedBatchLabel, quantityText, shortDateTime, stateName, withScheduleTag, withoutIndiaPrefix } from './billText';
 import { warrantyText } from './serials';
 import { dispatchLines } from '../domain';
 
@@ -57,7 +57,7 @@ export function ReceiptView({ bill, profile, className = '' }: { bill: LocalBill
             <div>{withScheduleTag(line.item.name, extras.drugSchedule)}</div>
             <Row label={`${quantityText(line)} × ${formatMoney(line.unitPrice)}${taxInvoice ? ` @${(tax?.rateBp ?? 0) / 100}%` : ''}`} value={formatMoney(tax?.total ?? 0)} />
             <div className="pl-2">
-              {line.batch ? <div>{wording.short} {line.batch.batchNo}</div> : null}
+              {line.batch ? <div>{wording.short} {printedBatchLabel(line.batch)}</div> : null}
               {line.serials?.length ? <div>S/N: {line.serials.join(', ')}</div> : null}
               {warranty ? <div>{warranty}</div> : null}
               {tax && tax.discount > 0 ? <div>Discount −{formatMoney(tax.discount)}</div> : null}

@@ -1,13 +1,22 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { DEFAULT_STORE_PROFILE } from '../core';
+import { DEFAULT_STORE_PROFILE, sessionStore } from '../core';
+import { freshStores, signInToTestShop } from '../core/sessionTesting';
 import type { LocalBill } from '../billing';
 import { cartLine, clothItem, newBill } from '../billing/saleTesting';
+import { customersStore, newCachedCustomer, payLinksStore } from '../customers';
 import { TaxInvoiceA4 } from './TaxInvoiceA4';
 
-afterEach(cleanup);
+beforeEach(async () => {
+  freshStores();
+  await signInToTestShop({ id: 's1', name: 'Ramesh', role: 'owner' } as never);
+});
+afterEach(async () => {
+  cleanup();
+  await sessionStore.set(null);
+});
 
 const profile = { ...DEFAULT_STORE_PROFILE, storeName: 'Gupta Cloth House', gstin: '19AAAAA0000A1Z5', storeState: '19' };
 
@@ -42,12 +51,41 @@ describe('A4 tax invoice', () => {
     expect(screen.queryByText('abc123irn')).toBeNull();
   });
 
+  const LINK = 'https://pay.example/pay/?t=abc';
+  const grand = bill().tax.totals.grandTotal;
   it.each([
-    ['a khata bill with a pay link shows the pay-now QR', 'Khata' as const, true],
-    ['a cash bill shows none', 'Cash' as const, false],
-  ])('%s', (_name, mode, shown) => {
-    const b = bill();
-    render(<TaxInvoiceA4 bill={{ ...b, payments: [{ id: 'p', mode, amount: b.tax.totals.grandTotal }] }} profile={profile} payLink="https://pay.example/t/abc" />);
+    ['a khata bill whose link takes online payment shows it', bill({ payments: [{ id: 'p', mode: 'Khata', amount: grand }] }), true, true],
+    ['a bill paid partly by khata shows it', bill({ payments: [{ id: 'p', mode: 'Cash', amount: 100 }, { id: 'q', mode: 'Khata', amount: grand - 100 }] }), true, true],
+    ['a cash bill shows none', bill({ payments: [{ id: 'p', mode: 'Cash', amount: grand }] }), true, false],
+    ['a link without online payment is left out', bill({ payments: [{ id: 'p', mode: 'Khata', amount: grand }] }), false, false],
+    ['a credit note never shows one', bill({ kind: 'CREDIT_NOTE', payments: [{ id: 'p', mode: 'Khata', amount: grand }] }), true, false],
+  ])('pay-now box: %s', async (_name, printed, online, shown) => {
+    await payLinksStore.set({ T1: { c1: { link: LINK, online, at: Date.now() } }, T2: { c1: { link: 'https://other.example', online: true, at: 0 } } });
+    render(<TaxInvoiceA4 bill={printed} profile={profile} />);
     expect(Boolean(screen.queryByRole('img', { name: 'Pay now QR code' }))).toBe(shown);
+    expect(Boolean(screen.queryByText(LINK))).toBe(shown);
+  });
+
+  it('shows the pay-now box once the link reaches the cache', async () => {
+    render(<TaxInvoiceA4 bill={bill({ payments: [{ id: 'p', mode: 'Khata', amount: grand }] })} profile={profile} />);
+    expect(screen.queryByRole('img', { name: 'Pay now QR code' })).toBeNull();
+    await act(() => payLinksStore.set({ T1: { c1: { link: LINK, online: true, at: Date.now() } } }));
+    expect(screen.getByRole('img', { name: 'Pay now QR code' })).toBeTruthy();
+  });
+
+  it('prints the legal name, the cached address, dispatch, the cloth lot, pieces and than lengths', async () => {
+    await customersStore.set({
+      tenantId: 'T1',
+      fetchedAt: '2027-01-01T00:00:00Z',
+      customers: [newCachedCustomer({ id: 'c1', name: 'Mehta Traders', phone: null, gstin: null, stateCode: '19', creditLimit: null, notes: '', address: { line1: '12 Burrabazar', city: 'Kolkata', pincode: '700007' } })],
+    });
+    const line = cartLine(clothItem({ rateBp: 500, hsn: '5208' }), 25_000, { thans: [12_500, 12_500], pieces: 2 });
+    const { lines, tax } = newBill([{ ...line, batch: { id: 'b1', batchNo: 'L-42', expiryDate: null, mrp: null } }]);
+    const printed = bill({ lines, tax, dispatch: { transport: 'VRL Logistics', lrNo: '5521' } });
+    const { container } = render(<TaxInvoiceA4 bill={printed} profile={{ ...profile, storeName: 'Gupta Cloth', businessType: 'textile' }} />);
+    const text = container.textContent ?? '';
+    for (const part of ['Shree Ganesh Textiles', '12 Burrabazar', 'Kolkata - 700007', 'Dispatch', 'Transport: VRL Logistics', 'Lot L-42', 'Than: 12.50 + 12.50', '25 MTR2 than']) {
+      expect(text, part).toContain(part);
+    }
   });
 });

@@ -1,6 +1,9 @@
-import { amountInWords, formatMoney, qtyToNumber, type StoreProfile } from '../core';
+import { amountInWords, formatMoney, qtyToNumber, usePersistedStore, useSession, useStoreProfile, type StoreProfile } from '../core';
 import type { LocalBill } from '../billing';
-import { COMPOSITION_SENTENCE, itemExtras, mediumDate, stateName, withScheduleTag, withoutIndiaPrefix } from './billText';
+import { customersStore, usePayLink } from '../customers';
+import { dispatchLines, piecesText, thanListText } from '../domain';
+import { batchWordingFor } from '../stock';
+import { COMPOSITION_SENTENCE, itemExtras, mediumDate, prescriptionLines, printedBatchLabel, stateName, withScheduleTag, withoutIndiaPrefix } from './billText';
 import { warrantyText } from './serials';
 import { QrCodeSvg } from './QrCodeSvg';
 
@@ -18,15 +21,25 @@ const head = `${cell} bg-gray-200 text-[9px] uppercase`;
 export interface TaxInvoiceA4Props {
   bill: LocalBill;
   edocs?: EDoc | null;
-  profile: StoreProfile;
-  /** The customer's pay link when it offers online payment. */
-  payLink?: string | null;
-  legalName?: string;
-  storePhone?: string | null;
+  /** The open business's profile unless given. */
+  profile?: StoreProfile;
 }
 
 /** The GST document of a bill on an A4 page; its texts are English whatever the screen language. */
-export function TaxInvoiceA4({ bill, edocs, profile, payLink, legalName, storePhone }: TaxInvoiceA4Props) {
+export function TaxInvoiceA4({ bill, edocs, profile: given }: TaxInvoiceA4Props) {
+  const openProfile = useStoreProfile();
+  const profile = given ?? openProfile;
+  const context = useSession()?.context;
+  const legalName = context?.gstin?.legalName;
+  const storePhone = context?.store?.phone;
+  const cache = usePersistedStore(customersStore);
+  const cachedCustomer = bill.customer && cache?.tenantId === context?.tenant.id ? cache?.customers.find((c) => c.id === bill.customer?.id) : undefined;
+  const address = cachedCustomer?.address ?? {};
+  const cityLine = [address.city, address.pincode].filter(Boolean).join(' - ');
+  const link = usePayLink(bill.customer?.id);
+  const wording = batchWordingFor(profile.businessType, profile.featureOverrides);
+  const rx = prescriptionLines(bill.rx);
+  const dispatch = bill.kind === 'CREDIT_NOTE' ? [] : dispatchLines(bill.dispatch);
   const credit = bill.kind === 'CREDIT_NOTE';
   const taxInvoice = bill.tax.documentType === 'TAX_INVOICE';
   const inter = bill.tax.interState;
@@ -34,6 +47,7 @@ export function TaxInvoiceA4({ bill, edocs, profile, payLink, legalName, storePh
   const irn = edocs?.irn?.status === 'active' ? edocs.irn : null;
   const ewb = edocs?.ewb?.status === 'active' ? edocs.ewb : null;
   const khata = !credit && bill.payments.some((p) => p.mode === 'Khata' && p.amount > 0);
+  const payLink = khata && link?.online ? link.link : null;
   const t = bill.tax.totals;
   const taxCols = taxInvoice ? (inter ? ['IGST'] : ['CGST', 'SGST']) : [];
   const customer = bill.customer;
@@ -87,6 +101,8 @@ export function TaxInvoiceA4({ bill, edocs, profile, payLink, legalName, storePh
           {customer ? (
             <>
               <div className="font-semibold">{customer.name}</div>
+              {address.line1 ? <div>{address.line1}</div> : null}
+              {cityLine ? <div>{cityLine}</div> : null}
               {customer.phone ? <div>Phone: {withoutIndiaPrefix(customer.phone)}</div> : null}
               {customer.gstin ? <div className="font-semibold">GSTIN: {customer.gstin}</div> : null}
               {customer.stateCode ? <div>State: {stateName(customer.stateCode)} ({customer.stateCode})</div> : null}
@@ -94,9 +110,17 @@ export function TaxInvoiceA4({ bill, edocs, profile, payLink, legalName, storePh
           ) : (
             <div>Walk-in customer</div>
           )}
+          {rx.length ? (
+            <div className="mt-1 border-t border-black pt-1">
+              <div className="text-[9px] uppercase text-gray-500">Prescription</div>
+              {rx.map((line) => <div key={line}>{line}</div>)}
+            </div>
+          ) : null}
         </div>
         {credit && bill.reason ? (
           <div><div className="text-[9px] uppercase text-gray-500">Reason</div><div>{bill.reason}</div></div>
+        ) : dispatch.length ? (
+          <div className="text-right"><div className="text-[9px] uppercase text-gray-500">Dispatch</div>{dispatch.map((line) => <div key={line}>{line}</div>)}</div>
         ) : null}
       </section>
       <table className="mt-2 w-full border-collapse">
@@ -118,13 +142,18 @@ export function TaxInvoiceA4({ bill, edocs, profile, payLink, legalName, storePh
                 <td className={cell}>
                   {withScheduleTag(line.item.name, extras.drugSchedule)}
                   {extras.nameLocal ? <div className="text-gray-600">{extras.nameLocal}</div> : null}
+                  {line.batch ? <div>{wording.short} {printedBatchLabel(line.batch)}</div> : null}
                   {line.serials?.length ? <div className="font-mono">S/N: {line.serials.join(', ')}</div> : null}
                   {warranty ? <div>{warranty}</div> : null}
                   {line.note ? <div className="italic">{line.note}</div> : null}
+                  {line.thans?.length ? <div className="text-[9px]">Than: {thanListText(line.thans)}</div> : null}
                   {line.bale !== undefined ? <div>Bale {line.bale}</div> : null}
                 </td>
                 <td className={cell}>{line.item.hsn || '—'}</td>
-                <td className={cell}>{qtyToNumber(line.qty)} {line.item.uqc}</td>
+                <td className={cell}>
+                  {qtyToNumber(line.qty)} {line.item.uqc}
+                  {line.pieces ? <div>{piecesText(line.pieces, line.item.uqc)}</div> : null}
+                </td>
                 <td className={cell}>{money(line.unitPrice)}</td>
                 <td className={cell}>{tax && tax.discount > 0 ? money(tax.discount) : '—'}</td>
                 <td className={cell}>{money(tax?.taxable ?? 0)}</td>

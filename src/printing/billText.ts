@@ -54,3 +54,7 @@ export const quantityText = (line: LocalBill['lines'][number]) =>
   `${qtyToNumber(line.qty)}${line.pieces ? ` (${piecesText(line.pieces, line.item.uqc)})` : ''}`;
 
 export const sellerStateLine = (profile: Pick<StoreProfile, 'storeState'>) => `State: ${stateName(profile.storeState)} (${profile.storeState})`;
+
+// Printed papers stay English whatever the screen language, so this does not go through the translator.
+export const printedBatchLabel = (batch: { batchNo: string; expiryDate: string | null }) =>
+  batch.expiryDate ? `${batch.batchNo} · Exp ${batch.expiryDate.slice(5, 7)}/${batch.expiryDate.slice(2, 4)}` : batch.batchNo;

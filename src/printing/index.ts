@@ -13,6 +13,7 @@ export {
   type RasterImage,
 } from './escpos';
 export {
+  billToReceiptBytes,
   billToReceiptModel,
   buildReceipt,
   openDrawerBytes,
@@ -65,7 +66,7 @@ export {
   type PrinterKind,
 } from './transports';
 export { ReceiptView, ThermalPreview } from './ReceiptView';
-export { printWindow, receiptBytesOf, useBillPrinter, usePrintHost, type PrintHost, type PrintPaper } from './printHost';
+export { printWindow, useBillPrinter, usePrintHost, type PrintHost, type PrintPaper } from './printHost';
 export {
   DISPLAY_STATE_KEY,
   DISPLAY_WINDOW_NAME,

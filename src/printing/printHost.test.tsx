@@ -80,3 +80,45 @@ describe('after a payment', () => {
     expect(window.print).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('printing the A4 invoice', () => {
+  function payingBy(mode: 'Khata' | 'Cash', kind: LocalBill['kind'] = 'INVOICE'): LocalBill {
+    const base = newBill();
+    return {
+      ...base,
+      kind,
+      docNo: 'A1/2',
+      issuedAt: '2027-01-01T06:30:00Z',
+      shiftId: null,
+      customer: { id: 'c1', name: 'Mehta Traders', phone: null, gstin: null, stateCode: null },
+      payments: [{ id: 'p', mode, amount: base.tax.totals.grandTotal }],
+    };
+  }
+
+  it.each([
+    ['a khata sale waits for the pay link before the page prints', payingBy('Khata'), true],
+    ['a cash sale prints at once', payingBy('Cash'), false],
+    ['a credit note never waits', payingBy('Khata', 'CREDIT_NOTE'), false],
+  ])('%s', async (_name, printed, waits) => {
+    let answer: () => void = () => {};
+    const refreshPayLink = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    const { result } = renderHook(() => useBillPrinter({ refreshPayLink }));
+    let done = false;
+    act(() => void result.current.printA4(printed).then(() => (done = true)));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(refreshPayLink).toHaveBeenCalledTimes(waits ? 1 : 0);
+    expect(window.print).toHaveBeenCalledTimes(waits ? 0 : 1);
+    if (waits) expect(refreshPayLink).toHaveBeenCalledWith('c1');
+    await act(async () => answer());
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(done).toBe(true);
+    expect(window.print).toHaveBeenCalledTimes(1);
+  });
+
+  it('prints without the pay-now box when the refresh fails', async () => {
+    const { result } = renderHook(() => useBillPrinter({ refreshPayLink: () => Promise.reject(new Error('offline')) }));
+    await act(() => result.current.printA4(payingBy('Khata')));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(window.print).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { getPosNative, useStoreProfile, useTranslator, type StoreProfile } from '../core';
+import { getPosNative, useStoreProfile, useTranslator } from '../core';
 import type { LocalBill } from '../billing';
+import { fetchPayLink } from '../customers';
 import { getPrinterSettings, type PrinterSettings } from './deviceSettings';
 import { hasDirectPrinter, kickCashDrawer, paidInCash, writeToPrinter } from './directPrinter';
-import { billToReceiptModel, buildReceipt, rasterizeTextLine } from './receipt';
+import { billToReceiptBytes } from './receipt';
 import type { EDoc } from './TaxInvoiceA4';
 
 export type PrintPaper = 'receipt' | 'a4' | 'sheet';
@@ -61,22 +62,13 @@ export function usePrintHost(): PrintHost {
 const NOTICE_MS = 6000;
 
 export interface BillPrinterDeps {
-  profile: StoreProfile;
-  /** The customer's pay link for a khata bill's invoice; resolves within its own time limit. */
-  payLinkFor?: (bill: LocalBill) => Promise<string | null>;
+  /** Refreshes the cached pay link of a customer that the A4 invoice reads; never rejects, and gives up within its own limit. */
+  refreshPayLink?: (customerId: string) => Promise<unknown>;
 }
 
-export function receiptBytesOf(bill: LocalBill, profile: StoreProfile, options: { printer?: PrinterSettings; openDrawer?: boolean } = {}): Uint8Array {
-  const printer = options.printer ?? getPrinterSettings();
-  return buildReceipt(billToReceiptModel(bill, profile), {
-    paper: printer.paper,
-    copies: printer.copies,
-    openDrawer: options.openDrawer,
-    rasterize: rasterizeTextLine,
-  });
-}
+const refreshPayLinkOf = (customerId: string) => fetchPayLink(customerId);
 
-export function useBillPrinter(options: { payLinkFor?: BillPrinterDeps['payLinkFor'] } = {}) {
+export function useBillPrinter({ refreshPayLink = refreshPayLinkOf }: BillPrinterDeps = {}) {
   const profile = useStoreProfile();
   const t = useTranslator();
   const { print: printNode, host } = usePrintHost();
@@ -95,7 +87,7 @@ export function useBillPrinter(options: { payLinkFor?: BillPrinterDeps['payLinkF
     async (bill: LocalBill, opts: { openDrawer?: boolean } = {}) => {
       if (hasDirectPrinter()) {
         try {
-          await writeToPrinter(receiptBytesOf(bill, profile, opts));
+          await writeToPrinter(billToReceiptBytes(bill, profile, opts));
           return;
         } catch (error) {
           show(t('Printer: {error}. Opened the print dialog instead.', { error: error instanceof Error ? t(error.message) : String(error) }));
@@ -125,11 +117,12 @@ export function useBillPrinter(options: { payLinkFor?: BillPrinterDeps['payLinkF
   const printA4 = useCallback(
     async (bill: LocalBill, edocs?: EDoc | null) => {
       const khata = bill.kind !== 'CREDIT_NOTE' && bill.payments.some((p) => p.mode === 'Khata');
-      const payLink = khata && options.payLinkFor ? await options.payLinkFor(bill).catch(() => null) : null;
+      // The invoice reads the cached link; a slow or failed refresh prints without the pay-now box.
+      if (khata && bill.customer) await refreshPayLink(bill.customer.id).catch(() => undefined);
       const { TaxInvoiceA4 } = await import('./TaxInvoiceA4');
-      printNode(<TaxInvoiceA4 bill={bill} edocs={edocs} profile={profile} payLink={payLink} />, 'a4');
+      printNode(<TaxInvoiceA4 bill={bill} edocs={edocs} profile={profile} />, 'a4');
     },
-    [options, printNode, profile],
+    [refreshPayLink, printNode, profile],
   );
 
   const printPacking = useCallback(

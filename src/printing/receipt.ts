@@ -8,6 +8,7 @@ import {
   documentTitle,
   itemExtras,
   prescriptionLines,
+  printedBatchLabel,
   quantityText,
   shortDateTime,
   stateName,
@@ -15,6 +16,7 @@ import {
   withoutIndiaPrefix,
 } from './billText';
 import { warrantyText } from './serials';
+import { getPrinterSettings, type PrinterSettings } from './deviceSettings';
 
 export interface ReceiptItem {
   name: string;
@@ -148,7 +150,7 @@ export function billToReceiptModel(bill: LocalBill, profile: StoreProfile): Rece
     const tax = bill.tax.lines.find((l) => l.id === line.id);
     const extras = itemExtras(line.item);
     const extra: string[] = [];
-    if (line.batch) extra.push(`${wording.short} ${line.batch.batchNo}`);
+    if (line.batch) extra.push(`${wording.short} ${printedBatchLabel(line.batch)}`);
     if (line.serials?.length) extra.push(`S/N: ${line.serials.join(', ')}`);
     const warranty = credit ? null : warrantyText(extras.warrantyMonths, bill.issuedAt);
     if (warranty) extra.push(warranty);
@@ -257,4 +259,15 @@ export function printerTestPage(paper: Paper, storeName: string): Uint8Array {
     .feed(3)
     .cut()
     .bytes();
+}
+
+/** The bill's receipt with the paper and copies of the given printer settings, else the device's. */
+export function billToReceiptBytes(bill: LocalBill, profile: StoreProfile, options: { printer?: PrinterSettings; openDrawer?: boolean } = {}): Uint8Array {
+  const printer = options.printer ?? getPrinterSettings();
+  return buildReceipt(billToReceiptModel(bill, profile), {
+    paper: printer.paper,
+    copies: printer.copies,
+    openDrawer: options.openDrawer,
+    rasterize: rasterizeTextLine,
+  });
 }

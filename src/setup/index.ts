@@ -72,3 +72,12 @@ export {
   type ConnectDriveDeps,
 } from './sharedServices';
 export { PaiseInput, WholeNumberInput } from './SettingsInputs';
+export { SetupPage, DataLocationChooser } from './SetupPage';
+export { applyDataLocation, foundServerName, PendingOpsError } from './dataLocation';
+export { BackupSection } from './BackupSection';
+export { ServerConnectionCard, useServerChoice } from './ServerConnectionCard';
+export { CloudSyncCard } from './CloudSyncCard';
+export { useShopServerStatus } from './useShopServerStatus';
+export { SERVER_MODE_LABELS, changeServer, formatBackupFileSize } from './serverCard';
+export { downloadFullBackup, fetchBackupInfo, formatRunSize, requireOpenBusiness, type BackupInfo } from './backupServices';
+export { readCloudView, type CloudConflict, type CloudLinkStatus, type HubStatus } from './cloudLink';

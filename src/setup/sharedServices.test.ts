@@ -35,12 +35,21 @@ describe('linking the backup drive', () => {
   it.each([
     ['a refusal of the server', { status: 403, body: { error: 'Your role may not do this' } }, 'Your role may not do this'],
     ['an address that is not a web page', { status: 200, body: { url: 'javascript:alert(1)' } }, NO_CONSENT_PAGE_TEXT],
+    ['a plain http address', { status: 200, body: { url: 'http://accounts.example.com/consent' } }, NO_CONSENT_PAGE_TEXT],
   ])('closes the window it opened on %s', async (_case, answer, message) => {
     reply = answer;
     const win = fakeWindow();
     await expect(
       connectBackupDrive('google', { openWindow: () => win as unknown as Window, openOutside: vi.fn(), inNativeShell: () => false }),
     ).rejects.toThrow(message);
+    expect(win.close).toHaveBeenCalled();
+    expect(win.location.href).toBe('');
+  });
+
+  it('closes its window when the drive needed no consent page', async () => {
+    reply = { status: 200, body: { url: null, connected: true } };
+    const win = fakeWindow();
+    await connectBackupDrive('google', { openWindow: () => win as unknown as Window, openOutside: vi.fn(), inNativeShell: () => false });
     expect(win.close).toHaveBeenCalled();
     expect(win.location.href).toBe('');
   });

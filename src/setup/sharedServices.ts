@@ -40,17 +40,21 @@ export async function saveBackupSettings(settings: BackupSettings): Promise<void
   await apiRequest('/v1/backup/settings', { method: 'PUT', body: settings, ...businessAuth() });
 }
 
-/** Only a web address may be opened as the drive's consent page. */
-function consentPage(url: unknown): string {
-  if (typeof url === 'string') {
-    try {
-      const parsed = new URL(url);
-      if (parsed.protocol === 'https:' || parsed.protocol === 'http:') return parsed.href;
-    } catch {
-      // Falls through to the refusal.
-    }
+/** An https address as the server sent it, else null: nothing else is opened or linked to. */
+export function httpsAddress(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
   }
-  throw new Error(NO_CONSENT_PAGE_TEXT);
+}
+
+function consentPage(url: unknown): string {
+  const page = httpsAddress(url);
+  if (page === null) throw new Error(NO_CONSENT_PAGE_TEXT);
+  return page;
 }
 
 export interface ConnectDriveDeps {
@@ -72,7 +76,13 @@ export async function connectBackupDrive(provider: BackupProvider, deps: Connect
   const opened = deps.inNativeShell() ? null : deps.openWindow();
   try {
     const { data } = await apiRequest('/v1/backup/drive/connect', { method: 'POST', body: { provider }, ...businessAuth() });
-    const url = consentPage((data as { url?: unknown } | null)?.url);
+    const reply = data as { url?: unknown; connected?: unknown } | null;
+    // A drive that needs no consent (the practice drive of a shop server) is linked already.
+    if (reply?.connected === true && (reply.url === null || reply.url === undefined)) {
+      opened?.close();
+      return;
+    }
+    const url = consentPage(reply?.url);
     if (opened) {
       opened.opener = null;
       opened.location.href = url;

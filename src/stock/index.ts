@@ -17,6 +17,7 @@ export {
   createPurchase,
   createPurchaseReturn,
   createSupplierPayment,
+  fetchPurchaseOrder,
   fetchPurchaseReturnable,
   fetchPurchaseReturns,
   fetchPurchases,
@@ -89,3 +90,7 @@ export {
   type StockRow,
 } from './stockViews';
 export { STOCK_DECLARATION } from './declaration';
+export { NewPurchasePage } from './NewPurchasePage';
+export { PurchasesPage } from './PurchasesPage';
+export { SupplierForm, SuppliersPage, type SupplierFormProps, type SupplierPrefill } from './SuppliersPage';
+export { NewItemDialog, type NewItemPrefill } from './NewItemDialog';

@@ -1,4 +1,5 @@
 import {
+  purchaseOrderReplySchema,
   purchaseReplySchema,
   purchaseReturnableReplySchema,
   purchaseReturnReplySchema,
@@ -10,6 +11,7 @@ import {
   supplierReplySchema,
   suppliersReplySchema,
   type Purchase,
+  type PurchaseOrderReply,
   type PurchaseReply,
   type PurchaseReturn,
   type PurchaseReturnableReply,
@@ -39,7 +41,7 @@ async function refreshQuietly(...refreshes: Array<() => Promise<unknown>>): Prom
 }
 
 /** Books goods received; the reply is the purchase with the server's figures. */
-export async function createPurchase(purchase: Purchase): Promise<PurchaseReply> {
+export async function createPurchase(purchase: Omit<Purchase, 'storeId'>): Promise<PurchaseReply> {
   const business = openBusiness();
   const saved = await businessRequest(business, '/v1/purchases', {
     method: 'POST',
@@ -109,4 +111,8 @@ export async function updateSupplier(supplier: Supplier): Promise<SupplierReply>
 
 export async function createSupplierPayment(payment: SupplierPayment): Promise<SupplierPaymentReply> {
   return businessRequest(openBusiness(), '/v1/supplier-payments', { method: 'POST', body: payment, reply: supplierPaymentReplySchema });
+}
+
+export async function fetchPurchaseOrder(id: string): Promise<PurchaseOrderReply> {
+  return businessRequest(openBusiness(), `/v1/purchase-orders/${segment(id)}`, { reply: purchaseOrderReplySchema });
 }

@@ -1,29 +1,14 @@
-import { z } from 'zod';
 import { createPersistedStore, sessionStore, uuidv7, type PersistedStore } from '../core';
-import { isScheduledDrug, shortageEntrySchema, type Prescription } from '../domain';
+import { doctorSchema, isScheduledDrug, shortageEntrySchema, shortageRecordSchema, type Doctor, type Prescription, type ShortageRecord, type ShortageStatus } from '../domain';
 import { businessRequest, openBusiness, queueOp, segment } from '../sync';
 
-export type ShortageStatus = 'open' | 'ordered' | 'closed';
+export type { Doctor, ShortageRecord, ShortageStatus };
 
 export const SHORTAGE_STATUS_LABELS: Readonly<Record<ShortageStatus, string>> = {
   open: 'To order',
   ordered: 'Ordered',
   closed: 'Done',
 };
-
-/** An entry of the book as the server keeps it. */
-export interface ShortageRecord {
-  id: string;
-  variantId: string | null;
-  name: string;
-  qty: number | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  note: string | null;
-  at: string;
-  status: ShortageStatus;
-  createdBy: string | null;
-}
 
 export interface NewShortage {
   variantId: string | null;
@@ -70,18 +55,14 @@ export async function addShortage(entry: NewShortage): Promise<void> {
 
 export async function fetchShortages(status?: ShortageStatus): Promise<ShortageRecord[]> {
   const query = status ? `?status=${segment(status)}` : '';
-  return businessRequest(openBusiness(), `/v1/shortages${query}`) as Promise<ShortageRecord[]>;
+  return businessRequest(openBusiness(), `/v1/shortages${query}`, { reply: shortageRecordSchema.array() });
 }
 
 export async function setShortageStatus(id: string, status: ShortageStatus): Promise<void> {
   await businessRequest(openBusiness(), `/v1/shortages/${segment(id)}/status`, { method: 'PUT', body: { status } });
 }
 
-const doctorsReplySchema = z.array(
-  z.object({ name: z.string().max(200), regNo: z.string().max(100).nullable(), address: z.string().max(400).nullable() }),
-).max(5000);
-
-export type Doctor = z.infer<typeof doctorsReplySchema>[number];
+const doctorsReplySchema = doctorSchema.array().max(5000);
 
 /** The doctors of each business, as last read from the server. */
 export const doctorsStore: PersistedStore<Record<string, Doctor[]>> = createPersistedStore<Record<string, Doctor[]>>('pos.doctors.v1', {});

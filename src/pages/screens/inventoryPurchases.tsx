@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { PurchasesPage } from '../../stock';
 
 export default function InventoryPurchasesPage() {
-  return <PendingScreen title="Purchases" />;
+  return <PurchasesPage />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { NewPurchasePage } from '../../stock';
 
 export default function InventoryPurchasesNewPage() {
-  return <PendingScreen title="New purchase" />;
+  return <NewPurchasePage />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { SuppliersPage } from '../../stock';
 
 export default function InventorySuppliersPage() {
-  return <PendingScreen title="Suppliers" />;
+  return <SuppliersPage />;
 }

@@ -1,0 +1,5 @@
+import { SetupPage } from '../../setup';
+
+export default function SetupScreen() {
+  return <SetupPage />;
+}
