@@ -5,7 +5,9 @@ import { fetchPayLink } from '../customers';
 import { getPrinterSettings, type PrinterSettings } from './deviceSettings';
 import { hasDirectPrinter, kickCashDrawer, paidInCash, writeToPrinter } from './directPrinter';
 import { billToReceiptBytes } from './receipt';
-import type { EDoc } from './TaxInvoiceA4';
+import { ReceiptView } from './ReceiptView';
+import { TaxInvoiceA4, type EDoc } from './TaxInvoiceA4';
+import { PackingList } from './PackingList';
 
 export type PrintPaper = 'receipt' | 'a4' | 'sheet';
 
@@ -93,8 +95,6 @@ export function useBillPrinter({ refreshPayLink = refreshPayLinkOf }: BillPrinte
           show(t('Printer: {error}. Opened the print dialog instead.', { error: error instanceof Error ? t(error.message) : String(error) }));
         }
       }
-      // The printed pages' code comes when first printed, not with the counter.
-      const { ReceiptView } = await import('./ReceiptView');
       printNode(<ReceiptView bill={bill} profile={profile} />, 'receipt');
     },
     [printNode, profile, show, t],
@@ -119,19 +119,12 @@ export function useBillPrinter({ refreshPayLink = refreshPayLinkOf }: BillPrinte
       const khata = bill.kind !== 'CREDIT_NOTE' && bill.payments.some((p) => p.mode === 'Khata');
       // The invoice reads the cached link; a slow or failed refresh prints without the pay-now box.
       if (khata && bill.customer) await refreshPayLink(bill.customer.id).catch(() => undefined);
-      const { TaxInvoiceA4 } = await import('./TaxInvoiceA4');
       printNode(<TaxInvoiceA4 bill={bill} edocs={edocs} profile={profile} />, 'a4');
     },
     [refreshPayLink, printNode, profile],
   );
 
-  const printPacking = useCallback(
-    async (bill: LocalBill) => {
-      const { PackingList } = await import('./PackingList');
-      printNode(<PackingList bill={bill} profile={profile} />, 'a4');
-    },
-    [printNode, profile],
-  );
+  const printPacking = useCallback((bill: LocalBill) => printNode(<PackingList bill={bill} profile={profile} />, 'a4'), [printNode, profile]);
   const printDoc = useCallback((node: ReactNode) => printNode(node, 'a4'), [printNode]);
 
   const shown = (
