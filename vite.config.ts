@@ -40,5 +40,20 @@ function routePages(): Plugin {
 
 export default defineConfig({
   plugins: [react(), tailwindcss(), routePages()],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A language's tables of every subsystem in one file: a Hindi page waits for one fetch.
+          groups: [
+            { name: 'texts-hi', test: /[\\/]i18n[\\/]hi\.ts$/ },
+            { name: 'texts-bn', test: /[\\/]i18n[\\/]bn\.ts$/ },
+          ],
+        },
+      },
+    },
+  },
 });

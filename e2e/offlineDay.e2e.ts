@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startShopServer, type ShopServer } from '../server/app';
 import { openDatabase, openShopStore } from '../server/db/index';
+import { DEMO_IDS } from '../server/demo/catalogue';
 import { seedDemoShop } from '../server/demo/seed';
 import { seedGeneratedCatalogue } from '../server/testCatalogue';
 import { launchProfile } from './browser';
@@ -64,6 +65,21 @@ async function sellForCash(query: string): Promise<string> {
   await done.getByRole('button', { name: 'New sale (Enter)' }).click();
   await expect.poll(() => lines().count()).toBe(0);
   return docNo;
+}
+
+const khataBalance = () => page.getByTestId('khata-balance').textContent();
+
+function khataPaymentsOnServer(): Array<{ customer_id: string; amount: number; reference: string | null }> {
+  const db = new Database(databasePath, { readonly: true });
+  try {
+    return db.prepare('SELECT customer_id, amount, reference FROM khata_payments').all() as Array<{
+      customer_id: string;
+      amount: number;
+      reference: string | null;
+    }>;
+  } finally {
+    db.close();
+  }
 }
 
 function salesOnServer(): Array<{ doc_no: string; copies: number }> {
@@ -148,32 +164,48 @@ describe('a day at the counter without internet', () => {
     await expect.poll(loaded).toEqual(expect.arrayContaining(['Noto Sans Devanagari', 'Noto Sans Bengali']));
   });
 
-  it('offline: three sales are made and wait in the outbox', async () => {
+  it('offline: three sales and a khata payment are made and wait in the outbox', async () => {
     await page.goto('/billing/');
     await expect.poll(() => search().isVisible(), { timeout: 20_000 }).toBe(true);
     for (const query of ['raymond', 'raymond', 'raymond']) docNos.push(await sellForCash(query));
     expect(new Set(docNos).size).toBe(3);
     await expect.poll(() => page.getByText('3 pending').isVisible()).toBe(true);
+
+    await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+    await expect.poll(() => page.getByRole('heading', { name: 'Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => khataBalance()).toBe('₹12,500.00');
+    await page.getByRole('button', { name: 'Receive payment' }).click();
+    const receive = dialog('Receive khata payment');
+    await receive.getByRole('textbox', { name: 'Amount' }).fill('2000');
+    await receive.getByRole('button', { name: 'UPI' }).click();
+    await receive.getByRole('textbox', { name: 'Reference' }).fill('UTR 9021');
+    await receive.getByRole('button', { name: 'Record ₹2,000.00' }).click();
+    await expect.poll(() => receive.count()).toBe(0);
+    await expect.poll(() => khataBalance()).toBe('₹10,500.00');
+    await expect.poll(() => page.getByText('4 pending').isVisible()).toBe(true);
   });
 
-  it('closed and reopened, still offline: the counter opens with the three bills in the shift', async () => {
+  it('closed and reopened, still offline: the shift holds the three bills and the khata the payment', async () => {
     await profile!.close();
     await openProfile(true);
     await page.goto('/shift/');
     await expect.poll(() => page.getByRole('heading', { name: 'Shift open' }).isVisible(), { timeout: 20_000 }).toBe(true);
     const bills = page.getByText('Bills', { exact: true }).locator('..');
     await expect.poll(() => bills.textContent()).toContain('3');
-    await expect.poll(() => page.getByText('3 pending').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('4 pending').isVisible()).toBe(true);
+    await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+    await expect.poll(() => khataBalance(), { timeout: 20_000 }).toBe('₹10,500.00');
     await page.goto('/billing/');
     await expect.poll(() => search().isVisible(), { timeout: 20_000 }).toBe(true);
   });
 
-  it('server and network back: the outbox empties and each sale is on the server exactly once', async () => {
+  it('server and network back: the outbox empties and each sale and the payment are on the server exactly once', async () => {
     await startServer();
     await profile!.setOffline(false);
     await expect.poll(() => page.getByText(/pending/).count(), { timeout: 45_000 }).toBe(0);
     const onServer = salesOnServer();
     for (const docNo of docNos) expect(onServer.find((s) => s.doc_no === docNo)?.copies, docNo).toBe(1);
     expect(onServer).toHaveLength(3);
+    expect(khataPaymentsOnServer()).toEqual([{ customer_id: DEMO_IDS.mehtaGarments, amount: 200_000, reference: 'UTR 9021' }]);
   });
 });

@@ -181,6 +181,16 @@ describe('application shell', () => {
         expect(await sideNav(tab).getByRole('link', { name: 'Billing', exact: true }).count()).toBe(0);
         expect(await tab.evaluate(() => document.documentElement.lang)).toBe('hi');
       }
+
+      // Reopened, the page fetches the Hindi texts before its first paint: no English shows first.
+      await other.addInitScript(() => {
+        new MutationObserver(() => {
+          if ([...document.querySelectorAll('a')].some((a) => a.textContent === 'Billing')) document.documentElement.dataset.sawEnglish = '1';
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      await other.reload();
+      await expect.poll(() => sideNav(other).getByRole('link', { name: 'बिलिंग', exact: true }).isVisible()).toBe(true);
+      expect(await other.evaluate(() => document.documentElement.dataset.sawEnglish ?? 'no')).toBe('no');
     } finally {
       await context.close();
     }

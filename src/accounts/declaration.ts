@@ -1,7 +1,5 @@
 import { Banknote, ChartColumn, Handshake, History, Landmark, Network, Wallet } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What accounts, reports and GST adds to the whole; the shell and the page wiring collect it. */
 export const ACCOUNTS_DECLARATION: SubsystemDeclaration = {
@@ -141,5 +139,5 @@ export const ACCOUNTS_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

@@ -1,12 +1,12 @@
 import { Clock, ShoppingCart } from 'lucide-react';
-import type { SubsystemDeclaration } from '../core';
+import { lazyComponent, type SubsystemDeclaration } from '../core';
 import { billsStore, seriesStore } from './bills';
 import { draftsStore } from './drafts';
-import { PaymentAccountsSection } from './PaymentAccountsSection';
 import { paymentOptionsStore } from './paymentIntents';
 import { shiftsStore } from './shifts';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
+
+// The settings page is its only place; the counter leaves its code unfetched.
+const PaymentAccountsSection = lazyComponent(() => import('./PaymentAccountsSection').then((m) => m.PaymentAccountsSection));
 
 /** What the billing counter adds to the whole; the shell and the page wiring collect it. */
 export const BILLING_DECLARATION: SubsystemDeclaration = {
@@ -35,5 +35,5 @@ export const BILLING_DECLARATION: SubsystemDeclaration = {
       Section: PaymentAccountsSection,
     },
   ],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { DownloadScreen } from './DownloadScreen';
 import { DOWNLOAD_LINKS } from './brand';
+import { installDictionaries } from './i18n';
 import { hi } from './i18n/hi';
 import { bn } from './i18n/bn';
 
 beforeEach(() => {
+  installDictionaries({ hi, bn });
   localStorage.clear();
   document.documentElement.lang = 'en';
 });

@@ -1,6 +1,4 @@
 import type { SubsystemDeclaration } from './declarations';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 import { pinsStore } from './pins';
 
 /** What the core adds to the whole: its own texts, and the till's PIN list, which grows with the staff. */
@@ -10,5 +8,5 @@ export const CORE_DECLARATION: SubsystemDeclaration = {
   paletteActions: [],
   localStores: [pinsStore],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

@@ -92,6 +92,15 @@ export interface Dictionaries {
   bn: Dictionary;
 }
 
+/** Fetches one language's table, so a page loads only the language it shows. */
+export type DictionaryLoader = () => Promise<Dictionary>;
+
+/** Where a subsystem's table of each translated language comes from. */
+export interface TextTables {
+  hi: DictionaryLoader;
+  bn: DictionaryLoader;
+}
+
 /** What one subsystem adds to the whole. */
 export interface SubsystemDeclaration {
   /** Its folder under `src/`. */
@@ -102,5 +111,5 @@ export interface SubsystemDeclaration {
   localStores: readonly LocalStoreRef[];
   settingsSections: readonly SettingsSection[];
   /** The texts its files pass to the translator, but those the core's dictionaries hold. */
-  texts: Dictionaries;
+  texts: TextTables;
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configurePersistedStores, createMemoryStorage } from './persistedStore';
-import { LANGUAGE_NAMES, installDictionaries, mergeDictionaries, setLanguage, translate, translateTo } from './i18n';
-import { hi as coreHi } from './i18n/hi';
+import { LANGUAGE_NAMES, installDictionaries, installTexts, loadLanguage, mergeDictionaries, setLanguage, translate, translateTo } from './i18n';
 
 // A subsystem's texts as the page wiring would hand them in.
 const SIGN_IN = {
@@ -34,26 +33,66 @@ describe('translateTo', () => {
   });
 });
 
-describe('installed texts', () => {
-  const STORAGE_FULL = 'Storage on this device is full. Free some space and try again.';
+describe('fetched tables', () => {
+  // Two subsystems' tables as declarations give them, counting what was fetched.
+  function tablesOf(texts: { hi: Record<string, string>; bn: Record<string, string> }) {
+    const fetched: string[] = [];
+    return {
+      fetched,
+      tables: {
+        hi: async () => (fetched.push('hi'), texts.hi),
+        bn: async () => (fetched.push('bn'), texts.bn),
+      },
+    };
+  }
+  const SHELL = { hi: { Login: 'प्रवेश', Close: 'बंद करें' }, bn: { Login: 'প্রবেশ', Close: 'বন্ধ করুন' } };
 
-  it('the core’s own texts read in Hindi before anything is installed, and after', () => {
-    expect(translateTo('hi', STORAGE_FULL)).toBe(coreHi[STORAGE_FULL]);
-    installDictionaries(SIGN_IN);
-    expect(translateTo('hi', STORAGE_FULL)).toBe(coreHi[STORAGE_FULL]);
+  it('reads English until the chosen language’s tables are in, and fetches no other language', async () => {
+    const first = tablesOf(SIGN_IN);
+    const second = tablesOf(SHELL);
+    installTexts([first.tables, second.tables]);
+    expect(translateTo('hi', 'Login')).toBe('Login');
+    await loadLanguage('hi');
+    expect(translateTo('hi', 'Login')).toBe(SIGN_IN.hi.Login);
+    expect(translateTo('hi', 'Close')).toBe(SHELL.hi.Close);
+    expect(translateTo('bn', 'Login')).toBe('Login');
+    expect([...first.fetched, ...second.fetched]).toEqual(['hi', 'hi']);
+  });
+
+  it('fetches a language once however often it is asked for, and English never', async () => {
+    const only = tablesOf(SIGN_IN);
+    installTexts([only.tables]);
+    await Promise.all([loadLanguage('bn'), loadLanguage('bn'), loadLanguage('en'), loadLanguage('ta')]);
+    await loadLanguage('bn');
+    expect(only.fetched).toEqual(['bn']);
+  });
+
+  it('a table that cannot be fetched leaves English, and asking again fetches it again', async () => {
+    let fail = true;
+    installTexts([
+      {
+        hi: async () => {
+          if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+          return SIGN_IN.hi;
+        },
+        bn: async () => SIGN_IN.bn,
+      },
+    ]);
+    await expect(loadLanguage('hi')).resolves.toBeUndefined();
+    expect(translateTo('hi', 'Login')).toBe('Login');
+    fail = false;
+    await loadLanguage('hi');
     expect(translateTo('hi', 'Login')).toBe(SIGN_IN.hi.Login);
   });
 
-  it('a later install replaces what an earlier one added', () => {
+  it('tables put in place at once replace fetched ones, and merging keeps a key’s first translation', async () => {
+    installTexts([tablesOf(SHELL).tables]);
+    await loadLanguage('hi');
     installDictionaries(SIGN_IN);
-    installDictionaries({ hi: {}, bn: {} });
-    expect(translateTo('hi', 'Login')).toBe('Login');
-  });
-
-  it('merging keeps the first translation of a key that two sets give', () => {
-    const merged = mergeDictionaries([SIGN_IN, { hi: { Login: 'प्रवेश', Close: 'बंद करें' }, bn: {} }]);
-    expect(merged.hi).toEqual({ ...SIGN_IN.hi, Close: 'बंद करें' });
-    expect(merged.bn).toEqual(SIGN_IN.bn);
+    expect(translateTo('hi', 'Close')).toBe('Close');
+    const merged = mergeDictionaries([SIGN_IN, SHELL]);
+    expect(merged.hi).toEqual({ ...SIGN_IN.hi, Close: SHELL.hi.Close });
+    expect(merged.bn).toEqual({ ...SIGN_IN.bn, Close: SHELL.bn.Close });
   });
 });
 

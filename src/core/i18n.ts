@@ -1,7 +1,5 @@
-import { useEffect } from 'react';
-import type { Dictionaries } from './declarations';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { Dictionaries, TextTables } from './declarations';
 import { createPersistedStore } from './persistedStore';
 import { usePersistedStore } from './usePersistedStore';
 
@@ -23,13 +21,9 @@ export type Translator = (text: string, vars?: TranslateVars) => string;
 /** Per device, not per user: any text is kept; codes outside the table read as English. */
 const languageStore = createPersistedStore<string>('pos.lang.v1', 'en');
 
-type Lookup = Readonly<Record<string, ReadonlyMap<string, string>>>;
+type Translated = keyof Dictionaries;
 
-const CORE_TEXTS: Dictionaries = { hi, bn };
-
-function lookupOf(texts: Dictionaries): Lookup {
-  return { hi: new Map(Object.entries(texts.hi)), bn: new Map(Object.entries(texts.bn)) };
-}
+const isTranslated = (code: string): code is Translated => code === 'hi' || code === 'bn';
 
 /** Several subsystems' texts as one set; where two give a key, the first one's translation is kept. */
 export function mergeDictionaries(parts: readonly Dictionaries[]): Dictionaries {
@@ -42,22 +36,93 @@ export function mergeDictionaries(parts: readonly Dictionaries[]): Dictionaries 
   return merged;
 }
 
-// The core's own texts are there from the start, so its messages read right before the page is wired.
-let dictionaries: Lookup = lookupOf(CORE_TEXTS);
+// English needs no table (its keys are its texts); the others are fetched when chosen, so a page
+// carries only the language it shows.
+let dictionaries: Partial<Record<Translated, ReadonlyMap<string, string>>> = {};
+let sources: readonly TextTables[] = [];
+const loads = new Map<Translated, Promise<void>>();
+const textListeners = new Set<() => void>();
+let followingChoice = false;
+
+// One function per language, so screens depending on it redraw only when the language changes
+// (or when its table arrives).
+const translators = new Map<string, Translator>();
+
+function textsChanged(): void {
+  translators.clear();
+  for (const listener of [...textListeners]) listener();
+}
+
+function subscribeTexts(listener: () => void): () => void {
+  textListeners.add(listener);
+  return () => textListeners.delete(listener);
+}
+
+/** Puts the given tables in place at once, instead of every table installed or fetched before. */
+export function installDictionaries(texts: Dictionaries): void {
+  dictionaries = { hi: new Map(Object.entries(texts.hi)), bn: new Map(Object.entries(texts.bn)) };
+  sources = [];
+  loads.clear();
+  loads.set('hi', Promise.resolve());
+  loads.set('bn', Promise.resolve());
+  textsChanged();
+}
 
 /**
- * Adds the texts of every subsystem to the core's own, replacing what an earlier call added; the
- * page wiring calls it before the first render, as nothing here may know the subsystems.
+ * Names where every subsystem's tables come from (the core's first, as its translation of a
+ * shared key wins) and fetches the chosen language's whenever the choice changes, in this tab or
+ * another. The page wiring calls it, as nothing here may know the subsystems; calling it again
+ * with the same tables changes nothing.
  */
-export function installDictionaries(texts: Dictionaries): void {
-  dictionaries = lookupOf(mergeDictionaries([CORE_TEXTS, texts]));
+export function installTexts(tables: readonly TextTables[]): void {
+  if (tables.length !== sources.length || tables.some((t, i) => t !== sources[i])) {
+    sources = tables;
+    dictionaries = {};
+    loads.clear();
+    textsChanged();
+  }
+  if (!followingChoice) {
+    followingChoice = true;
+    languageStore.subscribe(() => void loadLanguage(storedLanguage()));
+  }
+}
+
+/**
+ * Fetches and installs one language's tables; resolves once they are in place, at once for
+ * English. Never rejects: a table that cannot be fetched leaves that language in English until
+ * it is chosen again.
+ */
+export function loadLanguage(code: string): Promise<void> {
+  if (!isTranslated(code)) return Promise.resolve();
+  const started = loads.get(code);
+  if (started) return started;
+  if (sources.length === 0) return Promise.resolve();
+  const from = sources;
+  const load = Promise.all(from.map((tables) => tables[code]()))
+    .then((parts) => {
+      if (from !== sources) return;
+      const merged: Record<string, string> = {};
+      for (const part of parts) for (const [key, value] of Object.entries(part)) if (!Object.hasOwn(merged, key)) merged[key] = value;
+      dictionaries = { ...dictionaries, [code]: new Map(Object.entries(merged)) };
+      textsChanged();
+    })
+    .catch(() => {
+      if (loads.get(code) === load) loads.delete(code);
+    });
+  loads.set(code, load);
+  return load;
+}
+
+/** The stored language's tables, for the page loader to await before the first paint. */
+export function loadChosenLanguage(): Promise<void> {
+  return loadLanguage(storedLanguage());
 }
 
 const PLACEHOLDER_RE = /\{([A-Za-z0-9_]+)\}/g;
 
 /** The translation of an English text in the given language, placeholders filled from vars. */
 export function translateTo(code: string, text: string, vars?: TranslateVars): string {
-  const dictionary = Object.hasOwn(dictionaries, code) ? dictionaries[code] : undefined;
+  const dictionary = isTranslated(code) ? dictionaries[code] : undefined;
   const result = dictionary?.get(text) ?? text;
   if (!vars) return result;
   // One pass: values are inserted as given and never searched again.
@@ -76,9 +141,6 @@ export function translate(text: string, vars?: TranslateVars): string {
   return translateTo(storedLanguage(), text, vars);
 }
 
-// One function per language, so screens depending on it redraw only when the language changes.
-const translators = new Map<string, Translator>();
-
 function translatorFor(code: string): Translator {
   let fn = translators.get(code);
   if (!fn) {
@@ -94,9 +156,11 @@ export function useLanguage(): string {
   return typeof code === 'string' ? code : 'en';
 }
 
-/** The text function of the current language. */
+/** The text function of the current language; English texts until its table has arrived. */
 export function useTranslator(): Translator {
-  return translatorFor(useLanguage());
+  const code = useLanguage();
+  const current = () => translatorFor(code);
+  return useSyncExternalStore(subscribeTexts, current, current);
 }
 
 function setDocumentLanguage(code: string): void {

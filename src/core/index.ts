@@ -134,6 +134,7 @@ export {
   INPUT_BASE_CLASS,
   INPUT_CLASS,
   issuesByPath,
+  lazyComponent,
   BARCODE_FORMATS,
   type BarcodeFormat,
   type BarcodeReader,
@@ -161,8 +162,11 @@ export {
 } from './kit';
 export {
   installDictionaries,
+  installTexts,
   LANGUAGE_NAMES,
   type LanguageCode,
+  loadChosenLanguage,
+  loadLanguage,
   mergeDictionaries,
   setLanguage,
   translate,
@@ -232,6 +236,7 @@ export { ACCOUNTANT_ROUTES, isRouteAllowed } from './routeAccess';
 export {
   type Dictionaries,
   type Dictionary,
+  type DictionaryLoader,
   type LocalStoreRef,
   type NavEntry,
   type NavGroupId,
@@ -239,6 +244,7 @@ export {
   type SettingsSection,
   type SettingsSlotName,
   type SubsystemDeclaration,
+  type TextTables,
 } from './declarations';
 export { CORE_DECLARATION } from './declaration';
 export {

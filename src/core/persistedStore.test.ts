@@ -666,6 +666,20 @@ describe('an object value whose list fields are kept one record per element', ()
     expect(reopened.products).toHaveLength(200);
   });
 
+  it('a browser that reads keys and values apart loads the same value as one that reads records at once', async () => {
+    const browser = createFakeBrowser();
+    const catalogue = catalogueOf(await openedTab(browser));
+    await catalogue.set(whole());
+    const proto = IDBObjectStore.prototype as { getAllRecords?: unknown };
+    const getAllRecords = proto.getAllRecords;
+    delete proto.getAllRecords;
+    try {
+      expect(catalogueOf(await openedTab(browser)).get()).toEqual(whole());
+    } finally {
+      proto.getAllRecords = getAllRecords;
+    }
+  });
+
   it('keeps the same value while a write changes nothing, and a fresh one after a change', async () => {
     const catalogue = catalogueOf(await openedTab(createFakeBrowser()));
     await catalogue.set(whole());

@@ -739,19 +739,16 @@ class PageStores implements StoreHost {
       const tx = db.transaction([TEXTS, REVISIONS, ...collections.map((c) => c.key)], 'readonly');
       const texts = tx.objectStore(TEXTS);
       const revisions = tx.objectStore(REVISIONS);
-      const textKeys = texts.getAllKeys();
-      const textValues = texts.getAll();
-      const revKeys = revisions.getAllKeys();
-      const revValues = revisions.getAll();
+      const textRecords = readRecords(texts);
+      const revRecords = readRecords(revisions);
       const changed: string[] = [];
-      whenAllSucceed([textKeys, textValues, revKeys, revValues], () => {
+      whenAllSucceed([...textRecords.requests, ...revRecords.requests], () => {
         if (epoch !== this.epoch) return;
         const revByKey = new Map<string, number>();
-        revKeys.result.forEach((key, i) => revByKey.set(String(key), Number(revValues.result[i])));
+        revRecords.each((key, value) => revByKey.set(String(key), Number(value)));
         const found = new Map<string, string>();
         const records = new Map<string, Array<[string, number, unknown]>>();
-        textKeys.result.forEach((key, i) => {
-          const value = textValues.result[i];
+        textRecords.each((key, value) => {
           if (Array.isArray(key)) {
             const name = key[0];
             const place = typeof name === 'string' ? elementPlace(name, key) : null;
@@ -1042,17 +1039,42 @@ interface Read {
 function readTexts(texts: IDBObjectStore, key: string): Read {
   const range = elementRange(key);
   const text = texts.get(key);
-  const recordKeys = range ? texts.getAllKeys(range) : texts.getAllKeys();
-  const recordTexts = range ? texts.getAll(range) : texts.getAll();
+  const found = readRecords(texts, range);
   const result = (): CommittedState => {
     const records: Array<[string, number, unknown]> = [];
-    recordKeys.result.forEach((k, i) => {
+    found.each((k, value) => {
       const place = elementPlace(key, k);
-      if (place) records.push([place[0], place[1], recordTexts.result[i]]);
+      if (place) records.push([place[0], place[1], value]);
     });
     return { text: typeof text.result === 'string' ? text.result : null, lists: listsFromRecords(records) };
   };
-  return Object.assign(result, { requests: [text, recordKeys, recordTexts] });
+  return Object.assign(result, { requests: [text, ...found.requests] });
+}
+
+interface StoredRecords {
+  requests: IDBRequest[];
+  /** Each record's key and value in key order, once the requests succeeded. */
+  each(visit: (key: IDBValidKey, value: unknown) => void): void;
+}
+
+/** A store that hands keys and values over in one read (newer browsers). */
+interface RecordReadingStore {
+  getAllRecords(options?: { query?: IDBKeyRange | null }): IDBRequest<ReadonlyArray<{ key: IDBValidKey; value: unknown }>>;
+}
+
+/**
+ * Keys and values of a store, or of a range of it. One read where the browser offers it: the
+ * catalogue's records are most of what a page loads at start, and a second pass over them for
+ * the keys alone costs a tenth of a second with 20,000 products.
+ */
+function readRecords(store: IDBObjectStore, range?: IDBKeyRange | null): StoredRecords {
+  if (typeof (store as unknown as Partial<RecordReadingStore>).getAllRecords === 'function') {
+    const all = (store as unknown as RecordReadingStore).getAllRecords(range ? { query: range } : undefined);
+    return { requests: [all], each: (visit) => all.result.forEach((r) => visit(r.key, r.value)) };
+  }
+  const keys = range ? store.getAllKeys(range) : store.getAllKeys();
+  const values = range ? store.getAll(range) : store.getAll();
+  return { requests: [keys, values], each: (visit) => keys.result.forEach((k, i) => visit(k, values.result[i])) };
 }
 
 /** The memory copy of what is committed; none for a key never written. A written list with no records left is empty. */

@@ -1,10 +1,10 @@
 import { HandCoins, Megaphone, MessageCircle, Users } from 'lucide-react';
-import type { SubsystemDeclaration } from '../core';
+import { lazyComponent, type SubsystemDeclaration } from '../core';
 import { customersStore } from './customersCache';
-import { PrivacySettingsSection } from './PrivacySettingsSection';
-import { ReminderSettingsSection } from './ReminderSettingsSection';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
+
+// The settings page is their only place; every other page leaves their code unfetched.
+const PrivacySettingsSection = lazyComponent(() => import('./PrivacySettingsSection').then((m) => m.PrivacySettingsSection));
+const ReminderSettingsSection = lazyComponent(() => import('./ReminderSettingsSection').then((m) => m.ReminderSettingsSection));
 
 /** What customers and khata adds to the whole; the shell and the page wiring collect it. */
 export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
@@ -74,5 +74,5 @@ export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
     },
     { id: 'privacy', slot: 'privacy', title: 'Privacy (DPDP Act)', permission: 'settings.edit', rank: 0, Section: PrivacySettingsSection },
   ],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

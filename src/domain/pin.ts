@@ -1,6 +1,3 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
 // Till PINs are checked on the device, offline too, against the salted hash the
 // server hands out: "pbkdf2$<iterations>$<salt base64>$<key base64>".
 // WebCrypto where the page has it; a page opened over plain http on the shop's
@@ -63,7 +60,11 @@ function encodeBase64(bytes: Uint8Array): string {
 
 async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return pbkdf2Async(sha256, new TextEncoder().encode(pin), salt, { c: iterations, dkLen: KEY_BYTES });
+  if (!subtle) {
+    // Fetched only on such a page, so the others do not carry it.
+    const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]);
+    return pbkdf2Async(sha256, new TextEncoder().encode(pin), salt, { c: iterations, dkLen: KEY_BYTES });
+  }
   const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, KEY_BYTES * 8);
   return new Uint8Array(bits);

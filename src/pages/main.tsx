@@ -1,7 +1,7 @@
 import { StrictMode, createElement, type ComponentType, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { installAndroidBridge } from '../core';
+import { installAndroidBridge, loadChosenLanguage } from '../core';
 import { NotFoundPage } from './NotFoundPage';
 import { findRoute } from './routeTable';
 import { Pwa } from './shell/Pwa';
@@ -17,6 +17,8 @@ async function mount(): Promise<void> {
   const load = route ? screens[`./screens/${route.page}.tsx`] : undefined;
   const root = document.getElementById('root');
   if (!root) return;
+  // The chosen language's texts arrive with the screen, so a Hindi page never flashes English.
+  const texts = loadChosenLanguage();
   let page: ReactElement;
   if (!load || !route) {
     page = createElement(NotFoundPage);
@@ -27,6 +29,7 @@ async function mount(): Promise<void> {
     const { default: Page } = await load();
     page = createElement(Page);
   }
+  await texts;
   createRoot(root).render(createElement(StrictMode, null, createElement(Pwa), page));
 }
 

@@ -3,11 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import type { Dictionaries, Dictionary } from '../core';
+import { mergeDictionaries, type Dictionaries, type Dictionary, type SubsystemDeclaration } from '../core';
 import { ROUTES } from './routeTable';
 import { NAV_GROUPS } from './shell/navItems';
 import { SUBSYSTEMS } from './subsystems';
-import { DICTIONARIES } from './translations';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 const LANGUAGES = [
@@ -63,8 +62,15 @@ function textsByFolder(): Map<string, FolderTexts> {
 
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 const has = (dictionary: Dictionary, text: string) => Object.hasOwn(dictionary, text);
-const core = SUBSYSTEMS.find((d) => d.folder === 'core')!.texts;
-const pages = SUBSYSTEMS.find((d) => d.folder === 'pages')!.texts;
+// Every folder's tables, fetched as a page fetches the chosen language's.
+const LOADED = new Map<SubsystemDeclaration, Dictionaries>(
+  await Promise.all(SUBSYSTEMS.map(async (d) => [d, { hi: await d.texts.hi(), bn: await d.texts.bn() }] as const)),
+);
+const textsOf = (d: SubsystemDeclaration) => LOADED.get(d)!;
+const DICTIONARIES = mergeDictionaries([...LOADED.values()]);
+const core = textsOf(SUBSYSTEMS.find((d) => d.folder === 'core')!);
+const pages = textsOf(SUBSYSTEMS.find((d) => d.folder === 'pages')!);
+const FOLDERS = SUBSYSTEMS.map((d) => ({ folder: d.folder, texts: textsOf(d) }));
 
 describe('dictionaries', () => {
   const found = textsByFolder();
@@ -83,7 +89,7 @@ describe('dictionaries', () => {
   it.each(LANGUAGES)('%s has every text a folder passes to the translator, in that folder’s dictionary or the core’s', (_name, lang) => {
     const missing = SUBSYSTEMS.flatMap((d) =>
       [...(found.get(d.folder)?.translated ?? [])]
-        .filter(([text]) => !has(d.texts[lang], text) && !has(core[lang], text))
+        .filter(([text]) => !has(textsOf(d)[lang], text) && !has(core[lang], text))
         .map(([text, file]) => `${file}: ${text}`),
     );
     expect(missing).toEqual([]);
@@ -92,7 +98,7 @@ describe('dictionaries', () => {
   // An entry sits with the folder whose code writes the text (a domain record's label counts for everyone).
   it('holds no entry that its folder’s code never writes', () => {
     const stray = SUBSYSTEMS.flatMap((d) =>
-      Object.keys(d.texts.hi)
+      Object.keys(textsOf(d).hi)
         .filter((text) => !found.get(d.folder)?.literals.has(text) && !domainLiterals.has(text))
         .map((text) => `${d.folder}: ${text}`),
     );
@@ -101,16 +107,28 @@ describe('dictionaries', () => {
 
   it.each(LANGUAGES)('%s has every navigation label in the declaring folder and every group and page title', (_name, lang) => {
     const missing = [
-      ...SUBSYSTEMS.flatMap((d) => d.navEntries.filter((e) => !has(d.texts[lang], e.label)).map((e) => `${d.folder}: ${e.label}`)),
-      ...SUBSYSTEMS.flatMap((d) => d.settingsSections.filter((s) => !has(d.texts[lang], s.title)).map((s) => `${d.folder}: ${s.title}`)),
+      ...SUBSYSTEMS.flatMap((d) => d.navEntries.filter((e) => !has(textsOf(d)[lang], e.label)).map((e) => `${d.folder}: ${e.label}`)),
+      ...SUBSYSTEMS.flatMap((d) => d.settingsSections.filter((s) => !has(textsOf(d)[lang], s.title)).map((s) => `${d.folder}: ${s.title}`)),
       ...NAV_GROUPS.map((g) => g.title).filter((title) => !has(pages[lang], title)),
       ...ROUTES.filter((r) => r.frame === 'shell' && !has(pages[lang], r.title)).map((r) => r.title),
     ];
     expect(missing).toEqual([]);
   });
 
+  // A declaration names its tables by language; one that fetched the other language's would pass every key check.
+  it.each([
+    ['Hindi', 'hi', /\p{Script=Devanagari}/u, /\p{Script=Bengali}/u],
+    ['Bengali', 'bn', /\p{Script=Bengali}/u, /\p{Script=Devanagari}/u],
+  ] as const)('every folder’s %s table is written in its own script', (_name, lang, own, other) => {
+    const wrong = FOLDERS.filter(({ texts }) => {
+      const values = Object.values(texts[lang]);
+      return values.length > 0 && (!values.some((v) => own.test(v)) || values.some((v) => other.test(v)));
+    }).map(({ folder }) => folder);
+    expect(wrong).toEqual([]);
+  });
+
   it('Hindi and Bengali have the same keys in every folder', () => {
-    const uneven = SUBSYSTEMS.flatMap(({ folder, texts }) => [
+    const uneven = FOLDERS.flatMap(({ folder, texts }) => [
       ...Object.keys(texts.hi).filter((k) => !has(texts.bn, k)).map((k) => `${folder}, Hindi only: ${k}`),
       ...Object.keys(texts.bn).filter((k) => !has(texts.hi, k)).map((k) => `${folder}, Bengali only: ${k}`),
     ]);
@@ -118,7 +136,7 @@ describe('dictionaries', () => {
   });
 
   it.each(LANGUAGES)('%s gives a text held by two folders the same translation, so the merge order does not matter', (_name, lang) => {
-    const differing = SUBSYSTEMS.flatMap(({ folder, texts }) =>
+    const differing = FOLDERS.flatMap(({ folder, texts }) =>
       Object.entries(texts[lang])
         .filter(([key, value]) => DICTIONARIES[lang][key] !== value)
         .map(([key, value]) => `${folder}: ${key} → ${value}, elsewhere ${DICTIONARIES[lang][key]}`),
@@ -126,7 +144,8 @@ describe('dictionaries', () => {
     expect(differing).toEqual([]);
   });
 
-  const entries = (lang: keyof Dictionaries) => SUBSYSTEMS.flatMap(({ folder, texts }) => Object.entries(texts[lang]).map(([k, v]) => [folder, k, v] as const));
+  const entries = (lang: keyof Dictionaries) =>
+    FOLDERS.flatMap(({ folder, texts }) => Object.entries(texts[lang]).map(([k, v]) => [folder, k, v] as const));
 
   it.each(LANGUAGES)('%s translations keep the placeholders of their keys', (_name, lang) => {
     const wrong = entries(lang)

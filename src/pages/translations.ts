@@ -1,5 +1,5 @@
-import { mergeDictionaries, type Dictionaries } from '../core';
+import type { TextTables } from '../core';
 import { SUBSYSTEMS } from './subsystems';
 
-/** Every subsystem's Hindi and Bengali texts, one table per language; the page wiring installs them. */
-export const DICTIONARIES: Dictionaries = mergeDictionaries(SUBSYSTEMS.map((d) => d.texts));
+/** Where every subsystem's Hindi and Bengali tables come from, the core's first; the page wiring installs them. */
+export const TEXT_TABLES: readonly TextTables[] = SUBSYSTEMS.map((d) => d.texts);

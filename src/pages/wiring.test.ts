@@ -10,6 +10,7 @@ import {
   createMemoryStorage,
   hydratePersistedStores,
   installDictionaries,
+  loadLanguage,
   sessionStore,
   translateTo,
 } from '../core';
@@ -53,10 +54,11 @@ describe('the page wiring', () => {
     ['a back-office page', '/billing/'],
     ['the sign-in page', '/login/'],
     ['a page off the table', '/nowhere/'],
-  ])('puts every subsystem’s texts in place on %s', (_name, pathname) => {
-    expect(translateTo('hi', 'Billing')).toBe('Billing');
+  ])('makes every subsystem’s texts reachable on %s', async (_name, pathname) => {
     wirePage(findRoute(pathname));
-    expect(translateTo('hi', 'Billing')).toBe(BILLING_DECLARATION.texts.hi.Billing);
+    expect(translateTo('hi', 'Billing')).toBe('Billing');
+    await loadLanguage('hi');
+    expect(translateTo('hi', 'Billing')).toBe((await BILLING_DECLARATION.texts.hi()).Billing);
   });
 });
 

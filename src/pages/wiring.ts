@@ -1,11 +1,11 @@
-import { applySessionContext, installDictionaries, onSignOut, pinsStore, setPinHolders } from '../core';
+import { applySessionContext, installTexts, onSignOut, pinsStore, setPinHolders } from '../core';
 import { clearPayLinks, customersStore, setCustomers } from '../customers';
 import { catalogStore, setCatalog } from '../products';
 import { registerLoginRuleHooks } from '../staff';
 import { setStockCache, stockStore } from '../stock';
 import { configureLiveSync, pageLiveSyncDeps, resetSyncStateAtPageStart, stopLiveSync } from '../sync';
 import type { RouteEntry } from './routeTable';
-import { DICTIONARIES } from './translations';
+import { TEXT_TABLES } from './translations';
 
 let stopWithSignOut: (() => void) | null = null;
 let liveSyncWired = false;
@@ -16,7 +16,7 @@ let payLinksWithSignOut: (() => void) | null = null;
  * wires anything by being imported. Calling it again changes nothing.
  */
 export function wirePage(route: RouteEntry | undefined): void {
-  installDictionaries(DICTIONARIES);
+  installTexts(TEXT_TABLES);
   // Sign-out wipes the live-sync replica before the sign-in is removed.
   stopWithSignOut ??= onSignOut(() => stopLiveSync({ clear: true }));
   if (!liveSyncWired) {

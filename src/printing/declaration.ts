@@ -1,8 +1,8 @@
-import type { SubsystemDeclaration } from '../core';
-import { CustomerDisplaySection } from './CustomerDisplaySection';
-import { PrintersSettingsCard } from './PrinterHelp';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
+import { lazyComponent, type SubsystemDeclaration } from '../core';
+
+// The settings page is their only place; every other page leaves their code unfetched.
+const PrintersSettingsCard = lazyComponent(() => import('./PrinterHelp').then((m) => m.PrintersSettingsCard));
+const CustomerDisplaySection = lazyComponent(() => import('./CustomerDisplaySection').then((m) => m.CustomerDisplaySection));
 
 /** What printing and documents adds to the whole; the shell and the page wiring collect it. */
 export const PRINTING_DECLARATION: SubsystemDeclaration = {
@@ -21,5 +21,5 @@ export const PRINTING_DECLARATION: SubsystemDeclaration = {
     { id: 'printers', slot: 'printers', title: 'Printers', rank: 0, Section: PrintersSettingsCard },
     { id: 'customer-display', slot: 'customerDisplay', title: 'Customer display', permission: 'settings.edit', rank: 0, Section: CustomerDisplaySection },
   ],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

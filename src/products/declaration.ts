@@ -1,8 +1,6 @@
 import { Package, Palette } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
 import { catalogStore } from './catalog';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What products and the catalogue adds to the whole; the shell and the page wiring collect it. */
 export const PRODUCTS_DECLARATION: SubsystemDeclaration = {
@@ -27,5 +25,5 @@ export const PRODUCTS_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [catalogStore],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

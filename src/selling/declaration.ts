@@ -1,7 +1,5 @@
 import { BadgePercent, ClipboardList, Globe, MapPin, Receipt, ShieldCheck, Ticket, Truck, Undo2 } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What orders, returns and online selling adds to the whole; the shell and the page wiring collect it. */
 export const SELLING_DECLARATION: SubsystemDeclaration = {
@@ -75,5 +73,5 @@ export const SELLING_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

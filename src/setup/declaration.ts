@@ -1,10 +1,10 @@
 import { Settings } from 'lucide-react';
-import type { SubsystemDeclaration } from '../core';
-import { BackupSection } from './BackupSection';
-import { CloudSyncCard } from './CloudSyncCard';
-import { ServerConnectionCard } from './ServerConnectionCard';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
+import { lazyComponent, type SubsystemDeclaration } from '../core';
+
+// The settings page is their only place; every other page leaves their code unfetched.
+const BackupSection = lazyComponent(() => import('./BackupSection').then((m) => m.BackupSection));
+const ServerConnectionCard = lazyComponent(() => import('./ServerConnectionCard').then((m) => m.ServerConnectionCard));
+const CloudSyncCard = lazyComponent(() => import('./CloudSyncCard').then((m) => m.CloudSyncCard));
 
 /** What business setup and settings adds to the whole; the shell and the page wiring collect it. */
 export const SETUP_DECLARATION: SubsystemDeclaration = {
@@ -26,5 +26,5 @@ export const SETUP_DECLARATION: SubsystemDeclaration = {
     { id: 'server', slot: 'server', title: 'Server & connection', permission: 'business.edit', rank: 10, Section: ServerConnectionCard },
     { id: 'cloud-sync', slot: 'server', title: 'Cloud sync', permission: 'business.edit', rank: 20, Section: CloudSyncCard },
   ],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

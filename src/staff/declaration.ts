@@ -1,7 +1,5 @@
 import { CalendarCheck, UserCog } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What staff, attendance and access adds to the whole; the shell and the page wiring collect it. */
 export const STAFF_DECLARATION: SubsystemDeclaration = {
@@ -42,5 +40,5 @@ export const STAFF_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

@@ -38,7 +38,8 @@ export {
 } from './loginFlow';
 export { LoginPage, OTP_LOGIN_ENABLED, SignInBackdrop, type LoginPageProps, type PageNavigation } from './LoginPage';
 export { STAFF_DECLARATION } from './declaration';
-export { AttendanceMenuItems, MyAttendancePage } from './MyAttendance';
+export { AttendanceMenuItems } from './attendanceMenu';
+export { MyAttendancePage } from './MyAttendance';
 export { useMyAttendance, myDayState, tracksAttendance, type MyDayState } from './useMyAttendance';
 export { AttendanceCalendar, type AttendanceCalendarProps } from './AttendanceCalendar';
 export { StaffPage, ROLE_DESCRIPTIONS } from './StaffPage';

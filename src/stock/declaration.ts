@@ -1,8 +1,6 @@
 import { Boxes, Factory, ListRestart } from 'lucide-react';
 import type { SubsystemDeclaration } from '../core';
 import { stockStore } from './stockCache';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What stock and purchasing adds to the whole; the shell and the page wiring collect it. */
 export const STOCK_DECLARATION: SubsystemDeclaration = {
@@ -83,5 +81,5 @@ export const STOCK_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [stockStore],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

@@ -1,7 +1,5 @@
 import type { SubsystemDeclaration } from '../core';
 import { outboxStore } from './outbox';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What the caches, the outbox and sync adds to the whole; the shell and the page wiring collect it. */
 export const SYNC_DECLARATION: SubsystemDeclaration = {
@@ -17,5 +15,5 @@ export const SYNC_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [outboxStore],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

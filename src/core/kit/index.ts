@@ -10,3 +10,4 @@ export * from './issuesByPath';
 export * from './cameraScan';
 export * from './CameraScanner';
 export * from './QrCode';
+export * from './lazyComponent';

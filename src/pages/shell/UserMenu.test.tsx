@@ -78,7 +78,7 @@ describe('UserMenu', () => {
     await openMenu();
     expect(screen.queryByText('Download the apps')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'About Quorvella' }));
-    expect(screen.getByText('Windows 1.4.2')).toBeTruthy();
+    expect(await screen.findByText('Windows 1.4.2')).toBeTruthy();
   });
 });
 
@@ -87,6 +87,7 @@ describe('ChangePasswordDialog', () => {
     await signIn(OWNER);
     await openMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Change password' }));
+    await screen.findByLabelText(/^Current password/);
   }
   const type = (label: string, value: string) =>
     fireEvent.change(screen.getByLabelText(new RegExp(`^${label}`)), { target: { value } });

@@ -14,10 +14,13 @@ import {
   useSignedInStaff,
   initialsOf,
   routeNavigation,
+  lazyComponent,
 } from '../../core';
 import { AttendanceMenuItems, tracksAttendance } from '../../staff';
-import { AboutDialog } from './AboutDialog';
-import { ChangePasswordDialog } from './ChangePasswordDialog';
+
+// Fetched when the dialog first opens, not with every page.
+const AboutDialog = lazyComponent(() => import('./AboutDialog').then((m) => m.AboutDialog));
+const ChangePasswordDialog = lazyComponent(() => import('./ChangePasswordDialog').then((m) => m.ChangePasswordDialog));
 
 function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);

@@ -1,7 +1,5 @@
 import { LayoutDashboard } from 'lucide-react';
 import type { SubsystemDeclaration } from '../../core';
-import { bn } from './i18n/bn';
-import { hi } from './i18n/hi';
 
 /** What the shell adds to the whole; the shell and the page wiring collect it. */
 export const SHELL_DECLARATION: SubsystemDeclaration = {
@@ -12,5 +10,5 @@ export const SHELL_DECLARATION: SubsystemDeclaration = {
   paletteActions: [],
   localStores: [],
   settingsSections: [],
-  texts: { hi, bn },
+  texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };
