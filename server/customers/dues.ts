@@ -10,6 +10,7 @@ import {
   type DuesLedgerEntry,
 } from '../../src/domain/index';
 import { Refusal } from '../db/refusal';
+import { customerBrokers, listBrokers } from '../accounts/brokers';
 
 interface LedgerRow {
   customer_id: string;
@@ -148,13 +149,14 @@ interface PartyRow {
 }
 
 /**
- * The receivables: every party that owes, its dues by age, latest first by how late.
- * Brokers are listed by the shop's broker register; the shop server keeps none yet, so none is listed.
+ * The receivables: every party that owes, its dues by age, latest first by how late; and per
+ * broker of the register, what the parties they brought still owe.
  */
 export function outstandingReportOf(db: Database.Database, tenantId: string, now: Date): { rows: OutstandingRow[]; brokers: OutstandingBroker[] } {
   const ledgers = ledgersOf(db, tenantId);
   const terms = termsOfAll(db, tenantId);
   const parties = db.prepare('SELECT id, record, erased_at FROM customers WHERE tenant_id = ?').all(tenantId) as PartyRow[];
+  const usualBroker = customerBrokers(db, tenantId);
   const rows: OutstandingRow[] = [];
   for (const party of parties) {
     const entries = ledgers.get(party.id);
@@ -165,11 +167,12 @@ export function outstandingReportOf(db: Database.Database, tenantId: string, now
     if (balance <= 0) continue;
     const record = JSON.parse(party.record) as { name?: string; address?: { city?: string }; brokerId?: string | null };
     const city = party.erased_at ? '' : (record.address?.city ?? '').trim();
+    const brokerId = usualBroker.get(party.id) ?? record.brokerId ?? undefined;
     rows.push({
       customerId: party.id,
       name: record.name ?? '',
       ...(city ? { city } : {}),
-      ...(record.brokerId ? { brokerId: record.brokerId } : {}),
+      ...(brokerId ? { brokerId } : {}),
       creditDays: t.creditDays,
       interestBp: t.interestBp,
       buckets: dues.buckets,
@@ -180,5 +183,18 @@ export function outstandingReportOf(db: Database.Database, tenantId: string, now
     });
   }
   rows.sort((a, b) => b.overdue - a.overdue || b.balance - a.balance || a.name.localeCompare(b.name));
-  return { rows, brokers: [] };
+  const names = new Map(listBrokers(db, tenantId).map((b) => [b.id, b.name]));
+  const byBroker = new Map<string, OutstandingBroker>();
+  for (const row of rows) {
+    const name = row.brokerId === undefined ? undefined : names.get(row.brokerId);
+    if (row.brokerId === undefined || name === undefined) continue;
+    const sum = byBroker.get(row.brokerId) ?? { brokerId: row.brokerId, name, parties: 0, open: 0, overdue: 0, maxOverdueDays: 0 };
+    sum.parties += 1;
+    sum.open += row.balance;
+    sum.overdue += row.overdue;
+    sum.maxOverdueDays = Math.max(sum.maxOverdueDays, row.maxOverdueDays);
+    byBroker.set(row.brokerId, sum);
+  }
+  const brokers = [...byBroker.values()].sort((a, b) => b.overdue - a.overdue || b.open - a.open || a.name.localeCompare(b.name));
+  return { rows, brokers };
 }

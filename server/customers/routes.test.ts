@@ -132,6 +132,21 @@ describe('outstanding report', () => {
     expect(report.brokers).toEqual([]);
   });
 
+  it("sums, per broker, what the parties they brought still owe; a party without a broker counts for none", async () => {
+    const broker = { id: randomUUID(), name: 'Kantilal Dalal', commissionBp: 100 };
+    expect((await asOwner(`/v1/brokers/${broker.id}`, { method: 'PUT', body: broker })).status).toBe(200);
+    const [first, second] = [await owingCustomer(400_000, 40), await owingCustomer(100_000, 3)];
+    await owingCustomer(900_000, 10);
+    for (const id of [first, second]) {
+      expect((await asOwner(`/v1/customers/${id}/broker`, { method: 'PUT', body: { brokerId: broker.id } })).status).toBe(200);
+    }
+    const report = (await asOwner('/v1/reports/outstanding')).data;
+    expect(report.rows.find((r: { customerId: string }) => r.customerId === first).brokerId).toBe(broker.id);
+    expect(report.brokers).toEqual([
+      { brokerId: broker.id, name: 'Kantilal Dalal', parties: 2, open: 500_000, overdue: 500_000, maxOverdueDays: 40 },
+    ]);
+  });
+
   it('leaves out a party whose dues are paid', async () => {
     const id = await owingCustomer(300_000, 5);
     await server.store.recordOpeningBalance({ tenantId: shop.tenantId, customerId: id, amount: -300_000, at: daysAgo(1) });

@@ -1,5 +1,6 @@
+import { refreshBrokers, useBrokers } from '../../accounts';
 import { OutstandingPage } from '../../customers';
 
 export default function OutstandingRoute() {
-  return <OutstandingPage />;
+  return <OutstandingPage brokers={useBrokers()} refreshBrokers={refreshBrokers} />;
 }
