@@ -261,4 +261,36 @@ describe('products', () => {
       await context.close();
     }
   });
+
+  it('a cloth asked for is noted in the shortage book, reaches it from the server and moves to ordered', async () => {
+    const { context, page } = await newPage(browser);
+    const wanted = `Kanjivaram silk ${freshMobile().slice(-4)}`;
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/inventory/shortages/');
+      await page.getByRole('button', { name: 'Add to shortage book' }).click();
+      await page.getByRole('textbox', { name: '…or type it (not in the catalogue)' }).fill(wanted);
+      await page.getByRole('textbox', { name: 'Qty' }).fill('3');
+      await page.getByRole('textbox', { name: 'Customer' }).fill('Meena Iyer');
+      await page.getByRole('textbox', { name: 'Mobile' }).fill('9800000001');
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+
+      // The entry is queued first; the book lists it once the server has applied it.
+      const row = page.getByRole('row').filter({ hasText: wanted });
+      await expect
+        .poll(async () => {
+          if ((await row.count()) === 0) await page.reload();
+          return row.count();
+        }, { timeout: 30_000 })
+        .toBe(1);
+      expect(await row.textContent()).toContain('Meena Iyer');
+      await row.getByRole('button', { name: 'Ordered' }).click();
+      await page.getByRole('group').getByRole('button', { name: 'Ordered' }).click();
+      await expect.poll(() => row.count()).toBe(1);
+      const ordered = (await server(page, '/v1/shortages?status=ordered')) as Array<{ name: string; qty: number }>;
+      expect(ordered.find((e) => e.name === wanted)).toMatchObject({ qty: 3000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
