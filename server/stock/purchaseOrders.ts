@@ -21,6 +21,7 @@ export interface PurchaseOrderRecord {
   number: string;
   status: PoStatus;
   storeId: string;
+  supplierId: string;
   orderDate: string;
   expectedDate: string | null;
   note: string | null;
@@ -67,6 +68,7 @@ function toRecord(db: Database.Database, tenantId: string, row: OrderRow): Purch
     number: row.number,
     status: row.status,
     storeId: row.store_id,
+    supplierId: row.supplier_id,
     orderDate: row.order_date,
     expectedDate: row.expected_date,
     note: row.note,

@@ -814,6 +814,7 @@ export {
   promotionsReplySchema,
   type PurchaseReply,
   purchaseOrderReplySchema,
+  purchaseOrdersReplySchema,
   type PurchaseOrderReply,
   purchaseReplySchema,
   type PurchaseReturnableReply,
