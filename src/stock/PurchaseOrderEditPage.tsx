@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, useOnline, useSession, useTranslator, uuidv7 } from '../core';
+import { Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, routeNavigation, useOnline, useSession, useTranslator, uuidv7 } from '../core';
 import { flattenVariants, type PurchaseOrderReply, type SupplierRowReply } from '../domain';
 import { ItemPicker, uqcUnitLabel, useCatalog, type PickerItem } from '../products';
 import { InventoryTabs } from './InventoryTabs';
@@ -107,7 +107,7 @@ export function PurchaseOrderEditPage() {
         lines: check.lines,
       });
       if (send) await purchaseOrderAction(orderId, 'send');
-      location.assign('/inventory/orders/');
+      routeNavigation().push('/inventory/orders/');
     } catch (err) {
       setError(needInternet(err));
       setBusy(false);
