@@ -95,6 +95,7 @@ export { PurchasesPage } from './PurchasesPage';
 export { PurchaseOrdersPage } from './PurchaseOrdersPage';
 export { PurchaseOrderEditPage } from './PurchaseOrderEditPage';
 export { PurchaseOrderA4 } from './PurchaseOrderA4';
+export { NewPurchaseReturnPage } from './NewPurchaseReturnPage';
 export {
   fetchPurchaseOrders,
   purchaseOrderAction,
