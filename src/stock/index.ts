@@ -96,6 +96,7 @@ export { PurchaseOrdersPage } from './PurchaseOrdersPage';
 export { PurchaseOrderEditPage } from './PurchaseOrderEditPage';
 export { PurchaseOrderA4 } from './PurchaseOrderA4';
 export { NewPurchaseReturnPage } from './NewPurchaseReturnPage';
+export { PurchaseReturnsPage } from './PurchaseReturnsPage';
 export {
   fetchPurchaseOrders,
   purchaseOrderAction,
