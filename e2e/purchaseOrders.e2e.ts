@@ -48,7 +48,7 @@ async function addLowCloth(page: Page, name: string): Promise<string> {
   return saved.variantId ?? saved.id;
 }
 
-describe('purchase orders', () => {
+describe('buying ahead and sending back', () => {
   it('draws up an order from low-stock items, receives part of it through a purchase, closes it short and prints it', async () => {
     const { context, page } = await newPage(browser);
     try {
@@ -119,6 +119,55 @@ describe('purchase orders', () => {
         expect(text).toContain(part);
       }
       await page.emulateMedia({ media: 'screen' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sends part of a purchase back with a debit note; stock and the supplier ledger follow', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      const cloth = `Khadi shirting ${Date.now() % 100000}`;
+      const variantId = await addLowCloth(page, cloth);
+      const supplierId = randomUUID();
+      await server(page, `/v1/suppliers/${supplierId}`, { id: supplierId, name: 'Ahmedabad Khadi Bhandar', phone: null, gstin: null, stateCode: '24' });
+      const storeId = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session')!).context.store.id);
+      const { token, context: ctx } = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session')!));
+      const purchaseId = randomUUID();
+      const booked = await fetch(`${baseUrl()}/v1/purchases`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'x-tenant-id': ctx.tenant.id, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          id: purchaseId,
+          storeId,
+          supplierId,
+          supplierInvoiceNo: 'AKB/7',
+          supplierInvoiceDate: '2026-12-28',
+          lines: [{ id: randomUUID(), variantId, qty: 10_000, freeQty: 0, unitCost: 9_000, rateBp: 500 }],
+        }),
+      });
+      expect(booked.status).toBe(200);
+      const stockOf = async () => ((await server(page, `/v1/stock?storeId=${storeId}`)) as any[]).find((l) => l.variantId === variantId)?.qty ?? 0;
+      expect(await stockOf()).toBe(10_000);
+
+      await page.goto(`/inventory/returns/new/?purchase=${purchaseId}`);
+      await expect.poll(() => page.getByText(/Invoice AKB\/7/).isVisible(), { timeout: 15_000 }).toBe(true);
+      const qty = page.getByTestId('return-line').getByRole('textbox', { name: 'Qty' });
+      await qty.fill('11');
+      await page.getByRole('button', { name: 'Save debit note — stock goes out' }).click();
+      await expect.poll(() => page.getByText(`Only 10 of ${cloth} can go back`).isVisible()).toBe(true);
+      await qty.fill('2');
+      // 2 m × ₹90 = ₹180 + 5 % GST within the state.
+      await expect.poll(() => page.getByText('₹189.00').first().isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Save debit note — stock goes out' }).click();
+      await page.waitForURL('**/inventory/returns/?saved=*');
+      await expect.poll(() => page.getByText(/Debit note .+ saved — stock reduced and the supplier's balance lowered by ₹189\.00\./).isVisible(), { timeout: 15_000 }).toBe(true);
+
+      expect(await stockOf()).toBe(8_000);
+      const ledger = await server(page, `/v1/suppliers/${supplierId}/ledger`);
+      expect(ledger.balance).toBe(94_500 - 18_900);
+      expect(ledger.entries.map((e: any) => [e.kind, e.amount])).toContainEqual(['return', -18_900]);
     } finally {
       await context.close();
     }
