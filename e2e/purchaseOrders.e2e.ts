@@ -67,8 +67,9 @@ describe('buying ahead and sending back', () => {
       await addLow.click();
       await expect.poll(() => page.getByRole('button', { name: `Remove ${cloth}` }).isVisible()).toBe(true);
       // The demo shop has other low items; this order is for the new cloth only.
-      for (const remove of await page.getByRole('button', { name: /^Remove / }).all()) {
-        if ((await remove.getAttribute('aria-label')) !== `Remove ${cloth}`) await remove.click();
+      const labels = await page.getByRole('button', { name: /^Remove / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
+      for (const label of labels.filter((l) => l !== `Remove ${cloth}`)) {
+        await page.getByRole('button', { name: label, exact: true }).first().click();
       }
       const line = page.getByTestId('po-line');
       await expect.poll(() => line.count()).toBe(1);
