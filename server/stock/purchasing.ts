@@ -16,6 +16,7 @@ import { findGstin, findStore, type StoreAddress } from '../business/businesses'
 import { findVariants, updateItemPrices, type VariantRef } from '../products/catalog';
 import { compareText } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { receiveAgainstOrder } from './purchaseOrders';
 import { batchFor, changeStock, findBatch, serialsInStock, setSerialStatus } from './stock';
 
 export type SupplierRow = Supplier & { purchases: number; lastPurchaseAt: string | null; balance: number };
@@ -461,6 +462,7 @@ export function savePurchase(
         record.total,
         input.staffId,
       );
+      receiveAgainstOrder(db, tenantId, purchase);
 
       for (const line of lines) {
         changeStock(db, {

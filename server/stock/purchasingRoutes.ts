@@ -1,4 +1,4 @@
-import { purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema } from '../../src/domain/index';
+import { purchaseOrderSchema, purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
@@ -63,4 +63,36 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     await requireStoreOf(app, member, ret.storeId);
     return app.store.savePurchaseReturn({ tenantId: member.tenantId, ret, staffId: member.staff.id }, app.now());
   });
+
+  router.get('/v1/purchase-orders', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory');
+    const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
+    return app.store.purchaseOrders(member.tenantId, store.id);
+  });
+
+  router.get('/v1/purchase-orders/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory');
+    const order = await app.store.findPurchaseOrder(member.tenantId, ctx.params.id);
+    const storeIds = member.staff.storeIds;
+    if (!order || (storeIds.length > 0 && !storeIds.includes(order.storeId))) {
+      throw new HttpError(404, 'This purchase order is not known to the shop');
+    }
+    return order;
+  });
+
+  router.put('/v1/purchase-orders/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const order = parseBody(purchaseOrderSchema, await ctx.body());
+    requireSameId(ctx.params.id, order.id);
+    await requireStoreOf(app, member, order.storeId);
+    return app.store.savePurchaseOrder({ tenantId: member.tenantId, order, staffId: member.staff.id }, app.now());
+  });
+
+  for (const action of ['send', 'cancel', 'close'] as const) {
+    router.post(`/v1/purchase-orders/:id/${action}`, async (ctx) => {
+      const member = await requirePermission(app, ctx, 'inventory', { change: true });
+      const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
+      return app.store.purchaseOrderAction({ tenantId: member.tenantId, id: ctx.params.id, action, storeIds }, app.now());
+    });
+  }
 }

@@ -173,3 +173,27 @@ export const STOCK_TRANSFERS_TABLE_V12 = `
       CREATE INDEX stock_transfers_from ON stock_transfers (tenant_id, from_store_id);
       CREATE INDEX stock_transfers_to ON stock_transfers (tenant_id, to_store_id);
 `;
+
+/** Migration 22: orders placed with suppliers, with what has come in against each line. */
+export const PURCHASE_ORDERS_TABLE_V22 = `
+      CREATE TABLE purchase_orders (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        number TEXT NOT NULL,
+        status TEXT NOT NULL,
+        store_id TEXT NOT NULL,
+        supplier_id TEXT NOT NULL,
+        order_date TEXT NOT NULL,
+        expected_date TEXT,
+        note TEXT,
+        lines TEXT NOT NULL,
+        receipts TEXT NOT NULL,
+        created_by TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id),
+        UNIQUE (tenant_id, seq)
+      );
+      CREATE INDEX purchase_orders_by_store ON purchase_orders (tenant_id, store_id);
+`;

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type {
   Doctor,
   Purchase,
+  PurchaseOrder,
   PurchaseReturn,
   ShortageRecord,
   ShortageStatus,
@@ -13,11 +14,13 @@ import type {
   TransferReceipt,
 } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
+import * as purchaseOrders from './purchaseOrders';
 import * as purchasing from './purchasing';
 import * as shortages from './shortages';
 import * as stock from './stock';
 import * as transfers from './transfers';
 
+export type { PurchaseOrderAction, PurchaseOrderRecord } from './purchaseOrders';
 export type { PurchaseRecord, PurchaseReturnRecord, SupplierLedgerEntry, SupplierRow } from './purchasing';
 export type { SerialUnit, StockMovement } from './stock';
 export type { TransferRecord } from './transfers';
@@ -49,6 +52,13 @@ export interface StockStore {
   purchaseReturnable(tenantId: string, purchaseId: string): Promise<ReturnType<typeof purchasing.purchaseReturnable>>;
   savePurchaseReturn(input: { tenantId: string; ret: PurchaseReturn; staffId: string }, now: Date): Promise<purchasing.PurchaseReturnRecord>;
   purchaseReturns(tenantId: string, supplierId?: string): Promise<purchasing.PurchaseReturnRecord[]>;
+  purchaseOrders(tenantId: string, storeId: string): Promise<purchaseOrders.PurchaseOrderRecord[]>;
+  findPurchaseOrder(tenantId: string, id: string): Promise<purchaseOrders.PurchaseOrderRecord | null>;
+  savePurchaseOrder(input: { tenantId: string; order: PurchaseOrder; staffId: string }, now: Date): Promise<purchaseOrders.PurchaseOrderRecord>;
+  purchaseOrderAction(
+    input: { tenantId: string; id: string; action: purchaseOrders.PurchaseOrderAction; storeIds: readonly string[] | null },
+    now: Date,
+  ): Promise<purchaseOrders.PurchaseOrderRecord>;
 }
 
 export function sqliteStockStore(db: Database.Database): StockStore {
@@ -75,5 +85,9 @@ export function sqliteStockStore(db: Database.Database): StockStore {
     purchaseReturnable: run(purchasing.purchaseReturnable),
     savePurchaseReturn: run(purchasing.savePurchaseReturn),
     purchaseReturns: run(purchasing.purchaseReturnsOf),
+    purchaseOrders: run(purchaseOrders.purchaseOrdersOf),
+    findPurchaseOrder: run(purchaseOrders.findPurchaseOrder),
+    savePurchaseOrder: run(purchaseOrders.savePurchaseOrder),
+    purchaseOrderAction: run(purchaseOrders.purchaseOrderAction),
   };
 }

@@ -816,6 +816,7 @@ export {
   promotionsReplySchema,
   type PurchaseReply,
   purchaseOrderReplySchema,
+  purchaseOrdersReplySchema,
   type PurchaseOrderReply,
   purchaseReplySchema,
   type PurchaseReturnableReply,

@@ -478,10 +478,40 @@ export const purchasesReplySchema = z.array(purchaseReplySchema);
 export const purchaseOrderReplySchema = z.looseObject({
   id: text,
   supplierId: text,
-  status: text,
-  lines: z.array(z.looseObject({ id: text, variantId: text, qty: num, unitCost: num, rateBp: num, receivedQty: num })),
+  number: text,
+  status: z.enum(['draft', 'sent', 'partial', 'received', 'closed', 'cancelled']),
+  orderDate: text,
+  expectedDate: maybeText,
+  note: maybeText,
+  createdBy: maybeText,
+  taxable: num,
+  total: num,
+  store: z.looseObject({
+    name: text,
+    address: z.looseObject({ line1: text, line2: text, city: text, pincode: text }),
+    gstin: maybeText,
+    stateCode: text,
+  }),
+  supplier: z.looseObject({ id: text, name: text, phone: maybeText, gstin: maybeText }),
+  lines: z.array(
+    z.looseObject({
+      id: text,
+      variantId: text,
+      productName: text,
+      hsn: maybeText,
+      qty: num,
+      receivedQty: num,
+      uqc: text,
+      unitCost: num,
+      rateBp: num,
+      taxable: num,
+    }),
+  ),
+  receipts: z.array(z.looseObject({ invoiceNo: text })),
 });
 export type PurchaseOrderReply = z.infer<typeof purchaseOrderReplySchema>;
+
+export const purchaseOrdersReplySchema = z.array(purchaseOrderReplySchema);
 
 /** `/v1/purchases/{id}/returnable`: what of a purchase can still go back. */
 export const purchaseReturnableReplySchema = z.looseObject({

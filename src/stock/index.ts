@@ -92,5 +92,18 @@ export {
 export { STOCK_DECLARATION } from './declaration';
 export { NewPurchasePage } from './NewPurchasePage';
 export { PurchasesPage } from './PurchasesPage';
+export { PurchaseOrdersPage } from './PurchaseOrdersPage';
+export { PurchaseOrderEditPage } from './PurchaseOrderEditPage';
+export { PurchaseOrderA4 } from './PurchaseOrderA4';
+export { NewPurchaseReturnPage } from './NewPurchaseReturnPage';
+export { PurchaseReturnsPage } from './PurchaseReturnsPage';
+export {
+  fetchPurchaseOrders,
+  purchaseOrderAction,
+  purchaseOrderChatLink,
+  purchaseOrderText,
+  savePurchaseOrder,
+  type PurchaseOrderAction,
+} from './purchaseOrders';
 export { SupplierForm, SuppliersPage, type SupplierFormProps, type SupplierPrefill } from './SuppliersPage';
 export { NewItemDialog, type NewItemPrefill } from './NewItemDialog';

@@ -1,5 +1,7 @@
-import { PendingScreen } from '../PendingScreen';
+import { usePrintHost } from '../../printing';
+import { PurchaseOrdersPage } from '../../stock';
 
 export default function InventoryOrdersPage() {
-  return <PendingScreen title="Purchase orders" />;
+  const { print, host } = usePrintHost();
+  return <PurchaseOrdersPage printA4={(node) => print(node, 'a4')} printHost={host} />;
 }

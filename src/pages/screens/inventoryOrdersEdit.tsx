@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { PurchaseOrderEditPage } from '../../stock';
 
 export default function InventoryOrdersEditPage() {
-  return <PendingScreen title="Purchase order" />;
+  return <PurchaseOrderEditPage />;
 }

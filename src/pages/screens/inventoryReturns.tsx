@@ -1,5 +1,7 @@
-import { PendingScreen } from '../PendingScreen';
+import { usePrintHost } from '../../printing';
+import { PurchaseReturnsPage } from '../../stock';
 
 export default function InventoryReturnsPage() {
-  return <PendingScreen title="Purchase returns" />;
+  const { print, host } = usePrintHost();
+  return <PurchaseReturnsPage printA4={(node) => print(node, 'a4')} printHost={host} />;
 }

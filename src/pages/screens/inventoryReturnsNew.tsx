@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { NewPurchaseReturnPage } from '../../stock';
 
 export default function InventoryReturnsNewPage() {
-  return <PendingScreen title="Return to supplier" />;
+  return <NewPurchaseReturnPage />;
 }
