@@ -1,7 +1,7 @@
 // This area's part of the numbered migrations (see db/migrations.ts). A released part is never edited.
 
-/** Migration 16: brokers (dalal), what they were paid, each customer's usual broker, and salespeople's monthly plans. */
-export const BROKER_TABLES_V16 = `
+/** Migration 14: brokers (dalal), what they were paid, each customer's usual broker, and salespeople's monthly plans. */
+export const BROKER_TABLES_V14 = `
       CREATE TABLE brokers (
         tenant_id TEXT NOT NULL,
         id TEXT NOT NULL,

@@ -1,5 +1,5 @@
 // The backup schedule, the drive each business copies to, and the runs with their files.
-export const BACKUP_TABLES_V18 = `
+export const BACKUP_TABLES_V15 = `
       CREATE TABLE backup_settings (
         tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
         auto INTEGER NOT NULL,

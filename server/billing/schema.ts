@@ -62,7 +62,7 @@ export const SHIFT_TABLES_V2 = `
       CREATE INDEX cash_moves_by_shift ON cash_moves(tenant_id, shift_id);
 `;
 
-/** Migration 14: the reports read a period's bills by their time of issue. */
-export const SALES_BY_ISSUE_V14 = `
+/** Migration 12: the reports read a period's bills by their time of issue. */
+export const SALES_BY_ISSUE_V12 = `
       CREATE INDEX sales_by_issued_at ON sales(tenant_id, issued_at);
 `;

@@ -101,13 +101,13 @@ export const CONSENTS_TABLE_V2 = `
 `;
 
 /**
- * Migration 11: each customer's agreed credit days and yearly interest on late bills, who last
+ * Migration 9: each customer's agreed credit days and yearly interest on late bills, who last
  * turned the customer's reminders on or off, the customers' pay links (only a hash of each
  * token is kept), the dues paid online through them, the reminders sent, and the business's
  * privacy contact with the customers' data-rights requests, and kasar: the slabs, each payment's
  * settlement and the GST credit notes it issued.
  */
-export const CUSTOMER_KHATA_V11 = `
+export const CUSTOMER_KHATA_V9 = `
       ALTER TABLE customers ADD COLUMN credit_days INTEGER;
       ALTER TABLE customers ADD COLUMN interest_bp INTEGER;
       ALTER TABLE customers ADD COLUMN reminders_changed_by TEXT;
@@ -225,8 +225,8 @@ export const CUSTOMER_KHATA_V11 = `
       );
 `;
 
-/** Migration 19: broadcasts with their audience and each receiver's message, and the tests sent to staff. */
-export const BROADCAST_TABLES_V19 = `
+/** Migration 16: broadcasts with their audience and each receiver's message, and the tests sent to staff. */
+export const BROADCAST_TABLES_V16 = `
       CREATE TABLE broadcasts (
         tenant_id TEXT NOT NULL,
         id TEXT NOT NULL,

@@ -1,18 +1,18 @@
 import type Database from 'better-sqlite3';
-import { BROKER_TABLES_V16 } from '../accounts/brokerSchema';
+import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
-import { SALES_BY_ISSUE_V14, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
+import { SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
-import { BROADCAST_TABLES_V19, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V11, KHATA_PAYMENTS_TABLE_V2 } from '../customers/schema';
+import { BROADCAST_TABLES_V16, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V9, KHATA_PAYMENTS_TABLE_V2 } from '../customers/schema';
 import { DEVICE_TABLES_V1 } from '../devices/schema';
 import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2 } from '../products/schema';
 import { ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
-import { ATTENDANCE_PAYROLL_TABLES_V13, STAFF_TABLE_V1 } from '../staff/schema';
-import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V12, PURCHASE_ORDERS_TABLE_V22 } from '../stock/schema';
-import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V15 } from '../sync/schema';
+import { ATTENDANCE_PAYROLL_TABLES_V11, STAFF_TABLE_V1 } from '../staff/schema';
+import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V10, PURCHASE_ORDERS_TABLE_V17 } from '../stock/schema';
+import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V13 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
-import { BACKUP_TABLES_V18 } from '../backup/schema';
+import { BACKUP_TABLES_V15 } from '../backup/schema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -79,40 +79,40 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: ORDER_DOCS_TABLE_V8,
   },
   {
+    version: 9,
+    sql: CUSTOMER_KHATA_V9,
+  },
+  {
+    version: 10,
+    sql: STOCK_TRANSFERS_TABLE_V10,
+  },
+  {
     version: 11,
-    sql: CUSTOMER_KHATA_V11,
+    sql: ATTENDANCE_PAYROLL_TABLES_V11,
   },
   {
     version: 12,
-    sql: STOCK_TRANSFERS_TABLE_V12,
+    sql: SALES_BY_ISSUE_V12,
   },
   {
     version: 13,
-    sql: ATTENDANCE_PAYROLL_TABLES_V13,
+    sql: SYNC_CHANGES_V13,
   },
   {
     version: 14,
-    sql: SALES_BY_ISSUE_V14,
+    sql: BROKER_TABLES_V14,
   },
   {
     version: 15,
-    sql: SYNC_CHANGES_V15,
+    sql: BACKUP_TABLES_V15,
   },
   {
     version: 16,
-    sql: BROKER_TABLES_V16,
+    sql: BROADCAST_TABLES_V16,
   },
   {
-    version: 18,
-    sql: BACKUP_TABLES_V18,
-  },
-  {
-    version: 19,
-    sql: BROADCAST_TABLES_V19,
-  },
-  {
-    version: 22,
-    sql: PURCHASE_ORDERS_TABLE_V22,
+    version: 17,
+    sql: PURCHASE_ORDERS_TABLE_V17,
   },
 ];
 

@@ -21,11 +21,11 @@ export const STAFF_TABLE_V1 = `
 `;
 
 /**
- * Migration 13: login rules and store points, attendance, pay settings, advances, salary runs and
+ * Migration 11: login rules and store points, attendance, pay settings, advances, salary runs and
  * the salary expenses they book. An expense names the drawer cash-out that paid it (`till_cash_id`),
  * so a list of expenses can leave that cash-out out instead of counting the money twice.
  */
-export const ATTENDANCE_PAYROLL_TABLES_V13 = `
+export const ATTENDANCE_PAYROLL_TABLES_V11 = `
       CREATE TABLE login_rules (
         tenant_id TEXT NOT NULL REFERENCES tenants(id),
         staff_id TEXT NOT NULL REFERENCES staff(id),

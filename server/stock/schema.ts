@@ -149,8 +149,8 @@ export const STOCK_ADJUSTMENTS_TABLE_V2 = `
       );
     `;
 
-/** Migration 12: transfers between the stores of a business. */
-export const STOCK_TRANSFERS_TABLE_V12 = `
+/** Migration 10: transfers between the stores of a business. */
+export const STOCK_TRANSFERS_TABLE_V10 = `
       CREATE TABLE stock_transfers (
         tenant_id TEXT NOT NULL,
         id TEXT NOT NULL,
@@ -174,8 +174,8 @@ export const STOCK_TRANSFERS_TABLE_V12 = `
       CREATE INDEX stock_transfers_to ON stock_transfers (tenant_id, to_store_id);
 `;
 
-/** Migration 22: orders placed with suppliers, with what has come in against each line. */
-export const PURCHASE_ORDERS_TABLE_V22 = `
+/** Migration 17: orders placed with suppliers, with what has come in against each line. */
+export const PURCHASE_ORDERS_TABLE_V17 = `
       CREATE TABLE purchase_orders (
         tenant_id TEXT NOT NULL,
         id TEXT NOT NULL,

@@ -55,11 +55,11 @@ function changeTriggers(): string {
 }
 
 /**
- * Migration 15: the change log the live-sync stream reads. Triggers write it in the same
+ * Migration 13: the change log the live-sync stream reads. Triggers write it in the same
  * transaction as each change, so a device that has read up to a sequence number has every
  * change committed before it, whichever area made it.
  */
-export const SYNC_CHANGES_V15 = `
+export const SYNC_CHANGES_V13 = `
       CREATE TABLE sync_changes (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
         tenant_id TEXT NOT NULL,
