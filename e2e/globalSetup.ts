@@ -25,6 +25,9 @@ export default async function setup(project: TestProject) {
     demo: true,
     demoPhone: DEMO.phone,
     demoPassword: DEMO.password,
+    // The whole suite signs in and signs up from one address, far more often than a shop would;
+    // the limits themselves are held by their own tests.
+    tryLimits: null,
     log: () => {},
   });
   project.provide('baseUrl', server.url.replace(/\/$/, ''));
