@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
+import { dialog, lines, money, search } from './counter';
 
 const CASHIER = { name: 'Priya Shah', pin: '3333' };
 const MANAGER_PIN = '2222';
@@ -16,9 +17,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
-const lines = (page: Page) => page.getByTestId('bill-line');
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 /** Signs the owner in, opens a shift on this new device and hands the till to the cashier. */
 async function openCounterAsCashier(page: Page) {
@@ -47,7 +45,6 @@ async function approveWithManagerPin(page: Page) {
   await expect.poll(() => approval.count(), { timeout: 10_000 }).toBe(0);
 }
 
-const money = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100);
 
 describe('billing counter', () => {
   it('a cashier scans, sells cloth by than lengths with an approved discount, adds a customer offline and takes cash and UPI', async () => {

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
+import { lines, search } from './counter';
 
 let browser: Browser;
 
@@ -14,8 +15,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
-const lines = (page: Page) => page.getByTestId('bill-line');
 
 const formatRupees = (paise: number) =>
   `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;

@@ -12,6 +12,7 @@ import { formatDocNo } from '../src/domain';
 import { launchBrowser } from './browser';
 import { DEMO, signInAsDemoOwner, watchPushes } from './demo';
 import { pdfText } from './pdfText';
+import { money } from './counter';
 
 // Its own demo shop: the payments taken here would otherwise change the balances other files read.
 let dir = '';
@@ -44,7 +45,6 @@ async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 const balance = (page: Page) => page.getByTestId('khata-balance').textContent();
-const money = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100);
 const PRACTICE_ACCOUNT = '0190a000-0000-7000-8000-00000000c0de';
 
 async function ownerCall(page: Page, path: string, method: string, body: unknown): Promise<void> {

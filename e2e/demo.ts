@@ -1,14 +1,15 @@
+import { randomInt } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 /** The demo owner the end-to-end server is seeded with. */
 export const DEMO = { phone: '9876543210', password: 'demo1234' } as const;
 
-let counter = 0;
-/** A fresh valid mobile number per call, so tests never share an account. */
+/**
+ * A fresh valid mobile number per call, so tests never share an account: random, since each test
+ * file starts its own copy of this module and files of one worker would count alike.
+ */
 export function freshMobile(): string {
-  counter += 1;
-  const tail = `${process.pid % 10000}`.padStart(4, '0') + `${Date.now() % 100}`.padStart(2, '0') + `${counter % 1000}`.padStart(3, '0');
-  return `7${tail}`.slice(0, 10);
+  return `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
 }
 
 /** Signs the demo owner in on the login page and waits for the counter. */

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { freshMobile, watchPushes, type PushedOp } from './demo';
+import { dialog, lines, search } from './counter';
 
 let browser: Browser;
 
@@ -15,9 +16,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
-const lines = (page: Page) => page.getByTestId('bill-line');
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const money = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.-]/g, '')) * 100);
 
 interface Line {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
+import { dialog, money, search } from './counter';
 
 const CASHIER = { name: 'Priya Shah', pin: '3333' };
 const MANAGER_PIN = '2222';
@@ -15,9 +16,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
-const money = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100);
 
 async function openCounterAsCashier(page: Page) {
   await signInAsDemoOwner(page);

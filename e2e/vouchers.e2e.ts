@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
+import { dialog, money, search } from './counter';
 
 let browser: Browser;
 
@@ -12,9 +13,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
-const money = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100);
 
 async function checkBalance(page: Page, typed: string) {
   await page.getByRole('textbox', { name: 'Check a code' }).fill(typed);
