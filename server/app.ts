@@ -36,6 +36,10 @@ export interface ShopServerOptions {
   allowedOrigins?: readonly string[];
   /** Where backups are copied besides the server's own folder; default "practice" (a folder of this server). */
   backupDrive?: 'practice' | 'off';
+  /** "cloud" runs this server as the cloud that shop servers link to; default "shop". */
+  serves?: 'shop' | 'cloud';
+  /** The cloud a shop server links to when the link form leaves the address empty. */
+  cloudUrl?: string;
   /** Make each business's daily backup at its hour; default true. */
   dailyBackups?: boolean;
 }
@@ -72,7 +76,14 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const store = openShopStore(options.databasePath);
   const now = () => new Date();
   const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
-  const app: ServerContext = { store, now, log, limits, backupDrive: options.backupDrive ?? 'practice' };
+  const app: ServerContext = {
+    store,
+    now,
+    log,
+    limits,
+    backupDrive: options.backupDrive ?? 'practice',
+    cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
+  };
 
   try {
     if (options.demo) {

@@ -12,6 +12,7 @@ import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, S
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V15 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V18 } from '../backup/schema';
+import { CLOUD_LINK_TABLES_V21 } from '../sync/cloudSchema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -100,6 +101,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 18,
     sql: BACKUP_TABLES_V18,
+  },
+  {
+    version: 21,
+    sql: CLOUD_LINK_TABLES_V21,
   },
 ];
 

@@ -1,11 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { OutboxOperation, Role } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
+import * as cloud from './cloud';
 import * as live from './live';
 import * as push from './push';
 
 export type { OperationResult } from './push';
 export type { LiveBatch } from './live';
+export type { CloudLinkRow, HubLinkRow } from './cloud';
 
 /** What the tills push from their outboxes. */
 export interface SyncStore {
@@ -20,6 +22,17 @@ export interface SyncStore {
   liveChangesSince(tenantId: string, since: number, limit: number): Promise<live.LiveBatch | null>;
   /** Drops the log entries a later one of the same record makes needless; the number dropped. */
   compactLiveLog(): Promise<number>;
+  cloudLink(tenantId: string): Promise<cloud.CloudLinkRow | null>;
+  saveCloudLink(link: { tenantId: string; cloudUrl: string; cloudName: string | null; linkId: string; linkToken: string }, now: Date): Promise<void>;
+  dropCloudLink(tenantId: string): Promise<void>;
+  setCloudPaused(tenantId: string, paused: boolean): Promise<void>;
+  recordCloudExchange(tenantId: string, outcome: { sentSeq?: number; error: string | null }, now: Date): Promise<void>;
+  cloudOutbox(tenantId: string, after: number, limit: number): Promise<{ seq: number; op: unknown }[]>;
+  cloudPendingUp(tenantId: string, after: number): Promise<number>;
+  addHubLink(link: { id: string; tenantId: string; name: string | null; tokenHash: string; accountId: string }, now: Date): Promise<cloud.HubLinkRow>;
+  hubLinkByToken(tokenHash: string, now: Date): Promise<cloud.HubLinkRow | null>;
+  hubLinks(tenantId: string): Promise<cloud.HubLinkRow[]>;
+  unlinkHub(tenantId: string, id: string, now: Date): Promise<boolean>;
 }
 
 export function sqliteSyncStore(db: Database.Database): SyncStore {
@@ -30,5 +43,16 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
     liveSnapshot: run(live.liveSnapshot),
     liveChangesSince: run(live.liveChangesSince),
     compactLiveLog: run(live.compactLiveLog),
+    cloudLink: run(cloud.cloudLink),
+    saveCloudLink: run(cloud.saveCloudLink),
+    dropCloudLink: run(cloud.dropCloudLink),
+    setCloudPaused: run(cloud.setCloudPaused),
+    recordCloudExchange: run(cloud.recordCloudExchange),
+    cloudOutbox: run(cloud.cloudOutbox),
+    cloudPendingUp: run(cloud.cloudPendingUp),
+    addHubLink: run(cloud.addHubLink),
+    hubLinkByToken: run(cloud.hubLinkByToken),
+    hubLinks: run(cloud.hubLinks),
+    unlinkHub: run(cloud.unlinkHub),
   };
 }

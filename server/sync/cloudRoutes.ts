@@ -1,0 +1,272 @@
+import { randomUUID } from 'node:crypto';
+import {
+  cloudLinkRequestSchema,
+  cloudPauseRequestSchema,
+  conflictKeepRequestSchema,
+  hubLinkSchema,
+  outboxOperationSchema,
+  pushRequestSchema,
+} from '../../src/domain/index';
+import { addressKey } from '../auth/limits';
+import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from '../auth/secrets';
+import type { ServerContext } from '../http/context';
+import { requirePermission } from '../http/permissions';
+import { bearerToken, HttpError, type RequestContext, type Router } from '../http/router';
+import { parseBody } from '../http/validate';
+import type { CloudLinkRow } from './cloud';
+
+// The cloud takes the same batches as a till's push.
+const UP_BATCH = 100;
+// A cloud that does not answer within this is treated as out of reach; the next exchange tries again.
+const CLOUD_TIMEOUT_MS = 30_000;
+
+export const CLOUD_UNREACHABLE = 'Cannot reach the cloud. Check the internet and the cloud address.';
+export const CLOUD_UNLINKED = "The cloud no longer knows this PC. Link it again with the owner's password.";
+export const CLOUD_REFUSED = 'The cloud did not take a change';
+const NOT_LINKED = 'This PC is not linked to the cloud';
+const NO_CLOUD_ADDRESS = 'Enter the cloud address';
+const WRONG_OWNER = 'Wrong mobile number or password';
+const NOT_OWNER = 'This mobile number owns no business on the cloud';
+const NO_CONFLICT = 'This conflict is already resolved';
+
+type CloudStatus = ReturnType<typeof statusOf>;
+
+function statusOf(link: CloudLinkRow | null, pendingUp: number, series: string | null) {
+  const state = !link ? 'off' : link.paused ? 'paused' : link.lastError ? 'error' : 'idle';
+  return {
+    linked: link !== null,
+    state,
+    cloudUrl: link?.cloudUrl ?? null,
+    cloudName: link?.cloudName ?? null,
+    lastSyncAt: link?.lastSyncAt ?? null,
+    pendingUp,
+    pendingDown: 0,
+    series,
+    restoredAt: null,
+    lastError: link?.lastError ?? null,
+    conflicts: [] as never[],
+    notes: [] as never[],
+    paused: link?.paused ?? false,
+  };
+}
+
+async function cloudStatus(app: ServerContext, tenantId: string): Promise<CloudStatus> {
+  const link = await app.store.cloudLink(tenantId);
+  const pending = link ? await app.store.cloudPendingUp(tenantId, link.sentSeq) : 0;
+  return statusOf(link, pending, null);
+}
+
+function cloudAddress(base: string, pathname: string): string {
+  return new URL(pathname, base.endsWith('/') ? base : `${base}/`).toString();
+}
+
+type CloudReply = { ok: true; data: any } | { ok: false; status: number | null; error: string };
+
+async function askCloud(app: ServerContext, base: string, pathname: string, body: unknown, token?: string): Promise<CloudReply> {
+  const send = app.fetch ?? fetch;
+  let res: Response;
+  try {
+    res = await send(cloudAddress(base, pathname), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(CLOUD_TIMEOUT_MS),
+    });
+  } catch {
+    return { ok: false, status: null, error: CLOUD_UNREACHABLE };
+  }
+  const data = (await res.json().catch(() => null)) as any;
+  if (res.ok) return { ok: true, data };
+  return { ok: false, status: res.status, error: typeof data?.error === 'string' ? data.error : CLOUD_UNREACHABLE };
+}
+
+/**
+ * Sends the business's queued operations up in order until none is left or the cloud stops
+ * answering. A refused operation is passed over, its refusal kept as the link's error: held
+ * back, it would stop every later sale from reaching the cloud.
+ */
+export async function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
+  for (;;) {
+    const link = await app.store.cloudLink(tenantId);
+    if (!link || link.paused) return;
+    const queued = await app.store.cloudOutbox(tenantId, link.sentSeq, UP_BATCH);
+    if (queued.length === 0) {
+      await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
+      return;
+    }
+    const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/ops', { ops: queued.map((q) => q.op) }, link.linkToken);
+    if (!reply.ok) {
+      await app.store.recordCloudExchange(tenantId, { error: reply.status === 401 ? CLOUD_UNLINKED : reply.error }, app.now());
+      return;
+    }
+    const results = Array.isArray(reply.data?.results) ? (reply.data.results as { status?: string; error?: string }[]) : [];
+    // Results come in the order sent; an operation without one was not applied and goes again.
+    const answered = queued.slice(0, results.length);
+    const refused = results.find((r) => r.status === 'error');
+    const last = answered.at(-1);
+    await app.store.recordCloudExchange(
+      tenantId,
+      { ...(last ? { sentSeq: last.seq } : {}), error: refused ? `${CLOUD_REFUSED}: ${refused.error ?? ''}` : null },
+      app.now(),
+    );
+    if (!last || refused || answered.length < queued.length) return;
+  }
+}
+
+function requireShopServer(app: ServerContext): void {
+  if (app.cloud?.serves === 'cloud') throw new HttpError(404, 'Not found');
+}
+
+function requireCloudServer(app: ServerContext): void {
+  if (app.cloud?.serves !== 'cloud') throw new HttpError(404, 'Not found');
+}
+
+/** The shop server's link to the cloud, steered by the owner from the settings page. */
+export function cloudLinkRoutes(router: Router, app: ServerContext): void {
+  const owner = async (ctx: RequestContext) => {
+    requireShopServer(app);
+    return requirePermission(app, ctx, 'business.edit', { change: true });
+  };
+
+  router.get('/v1/sync/cloud', async (ctx) => {
+    const member = await owner(ctx);
+    return cloudStatus(app, member.tenantId);
+  });
+
+  // Only the shop server's signed-in owner may link it: otherwise anyone on the shop's network
+  // could send the business's sales to a cloud account of their own.
+  router.post('/v1/sync/cloud/link', async (ctx) => {
+    const member = await owner(ctx);
+    const body = parseBody(cloudLinkRequestSchema, await ctx.body());
+    const cloudUrl = body.cloudUrl || app.cloud?.url || '';
+    if (!cloudUrl) throw new HttpError(400, NO_CLOUD_ADDRESS, undefined, [{ path: 'cloudUrl', message: NO_CLOUD_ADDRESS }]);
+    const profile = await app.store.businessProfile(member.tenantId);
+    const linkToken = newToken();
+    const reply = await askCloud(app, cloudUrl, '/v1/sync/hub/link', {
+      token: linkToken,
+      owner: { phone: body.phone, password: body.password },
+      name: 'Shop PC',
+      tenant: { id: member.tenantId, name: profile?.name ?? null },
+    });
+    if (!reply.ok) throw new HttpError(reply.status === null ? 502 : 400, reply.error);
+    await app.store.saveCloudLink(
+      {
+        tenantId: member.tenantId,
+        cloudUrl,
+        cloudName: typeof reply.data?.cloudName === 'string' ? reply.data.cloudName : null,
+        linkId: String(reply.data?.id ?? ''),
+        linkToken,
+      },
+      app.now(),
+    );
+    await exchangeWithCloud(app, member.tenantId);
+    return cloudStatus(app, member.tenantId);
+  });
+
+  router.post('/v1/sync/cloud/now', async (ctx) => {
+    const member = await owner(ctx);
+    if (!(await app.store.cloudLink(member.tenantId))) throw new HttpError(409, NOT_LINKED);
+    await exchangeWithCloud(app, member.tenantId);
+    return cloudStatus(app, member.tenantId);
+  });
+
+  router.post('/v1/sync/cloud/pause', async (ctx) => {
+    const member = await owner(ctx);
+    const body = parseBody(cloudPauseRequestSchema, await ctx.body());
+    if (!(await app.store.cloudLink(member.tenantId))) throw new HttpError(409, NOT_LINKED);
+    await app.store.setCloudPaused(member.tenantId, body.paused);
+    return cloudStatus(app, member.tenantId);
+  });
+
+  router.post('/v1/sync/cloud/conflicts/:id/keep', async (ctx) => {
+    await owner(ctx);
+    parseBody(conflictKeepRequestSchema, await ctx.body());
+    // Refused changes are not held as conflicts, so there is never one to resolve.
+    throw new HttpError(404, NO_CONFLICT);
+  });
+
+  router.delete('/v1/sync/cloud/link', async (ctx) => {
+    const member = await owner(ctx);
+    await app.store.dropCloudLink(member.tenantId);
+    return cloudStatus(app, member.tenantId);
+  });
+}
+
+async function hubStatus(app: ServerContext, tenantId: string) {
+  const pcs = await app.store.hubLinks(tenantId);
+  return {
+    linked: pcs.length > 0,
+    pcs: pcs.map((pc) => ({ id: pc.id, name: pc.name, stores: [] as string[], series: pc.series, lastSeenAt: pc.lastSeenAt })),
+  };
+}
+
+/** The cloud's side: shop servers join a business with its owner's password and send their operations up. */
+export function cloudHubRoutes(router: Router, app: ServerContext): void {
+  router.post('/v1/sync/hub/link', async (ctx) => {
+    requireCloudServer(app);
+    const body = parseBody(hubLinkSchema, await ctx.body());
+    // The owner's password is checked as at sign-in, with the same limits on tries.
+    const attempt = app.limits.signIn(body.owner.phone, addressKey(ctx.req.socket.remoteAddress));
+    const account = await app.store.findAccountByPhone(body.owner.phone);
+    if (!account) {
+      await burnPasswordCheck(body.owner.password);
+      throw new HttpError(401, WRONG_OWNER);
+    }
+    if (!(await verifyPassword(body.owner.password, account.passwordHash))) throw new HttpError(401, WRONG_OWNER);
+    attempt.succeeded();
+    const owned = (await app.store.membershipsOf(account.id)).filter((m) => m.role === 'owner');
+    const wanted = typeof body.tenant?.id === 'string' ? body.tenant.id : null;
+    const business = owned.find((m) => m.tenantId === wanted) ?? owned[0];
+    if (!business) throw new HttpError(403, NOT_OWNER);
+    const link = await app.store.addHubLink(
+      { id: randomUUID(), tenantId: business.tenantId, name: body.name, tokenHash: tokenHash(body.token), accountId: account.id },
+      app.now(),
+    );
+    return { id: link.id, series: link.series, cloudName: business.tenantName, tenantId: business.tenantId };
+  });
+
+  router.post('/v1/sync/hub/ops', async (ctx) => {
+    requireCloudServer(app);
+    const token = bearerToken(ctx.req);
+    const link = token ? await app.store.hubLinkByToken(tokenHash(token), app.now()) : null;
+    if (!link) throw new HttpError(401, CLOUD_UNLINKED);
+    // The owner who linked the PC answers for what it sends, and only while still its owner.
+    const staff = await app.store.findMember(link.tenantId, link.accountId);
+    if (!staff || staff.role !== 'owner' || !staff.active) throw new HttpError(401, CLOUD_UNLINKED);
+    const body = parseBody(pushRequestSchema, await ctx.body(32 * 1024 * 1024));
+    const results: { id: unknown; status: string; error?: string }[] = [];
+    for (const raw of body.ops) {
+      const parsed = outboxOperationSchema.safeParse(raw);
+      if (!parsed.success) {
+        results.push({ id: null, status: 'error', error: parsed.error.issues[0]?.message ?? 'Invalid' });
+        continue;
+      }
+      // The shop's staff ids mean nothing here; the op is booked under the linking owner.
+      const { operatorId: _operator, ...op } = parsed.data;
+      try {
+        const result = await app.store.applyOperation(
+          { tenantId: link.tenantId, op: op as typeof parsed.data, pushedBy: staff.id, accountId: link.accountId, signerRole: 'owner' },
+          app.now(),
+        );
+        results.push({ id: op.id, ...result });
+      } catch (err) {
+        app.log(`Hub operation stopped at ${op.type}: ${err instanceof Error ? err.message : String(err)}`);
+        break;
+      }
+    }
+    return { results };
+  });
+
+  router.get('/v1/sync/hub/status', async (ctx) => {
+    requireCloudServer(app);
+    const member = await requirePermission(app, ctx, 'business.edit');
+    return hubStatus(app, member.tenantId);
+  });
+
+  router.delete('/v1/sync/hub/link/:id', async (ctx) => {
+    requireCloudServer(app);
+    const member = await requirePermission(app, ctx, 'business.edit', { change: true });
+    if (!(await app.store.unlinkHub(member.tenantId, ctx.params.id ?? '', app.now()))) throw new HttpError(404, 'This PC is not linked');
+    return hubStatus(app, member.tenantId);
+  });
+}
