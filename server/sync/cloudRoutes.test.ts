@@ -1,8 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import { startTestServer, type TestServer } from '../testServer';
-import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { CLOUD_UNLINKED, CLOUD_UNREACHABLE } from './cloudRoutes';
 
 // Two servers on loopback: one run as the cloud, one as the shop's main computer.
@@ -45,6 +46,28 @@ async function cloudCustomers(): Promise<string[]> {
   return (res.data.customers ?? res.data).map((c: { name: string }) => c.name);
 }
 
+/** One item under the same id on both servers, as a shop brought down from the cloud has it. */
+async function sameItemOnBoth(): Promise<string> {
+  const id = randomUUID();
+  const variantId = randomUUID();
+  for (const [server, biz] of [[shop, shopBiz], [cloud, cloudBiz]] as const) {
+    const res = await server.call(`/v1/products/${id}`, {
+      method: 'PUT',
+      token: biz.ownerToken,
+      tenantId: biz.tenantId,
+      body: {
+        id, name: 'Cotton poplin', taxClassId: biz.taxClass('gst5'), uom: 'MTR', isWeighed: false, isService: false,
+        trackMode: 'none', priceIncludesTax: true, salePrice: 20_000, mrp: null, purchasePrice: null, reorderLevel: null,
+        barcodes: [], plu: null, active: true,
+        variantOptions: [{ name: 'Colour', values: ['White'] }],
+        variants: [{ id: variantId, options: { Colour: 'White' }, salePrice: 20_000 }],
+      },
+    });
+    expect(res.status).toBe(200);
+  }
+  return variantId;
+}
+
 describe('linking a shop server to the cloud', () => {
   it('is refused without the shop owner signed in, by a cashier, and with a wrong cloud password', async () => {
     expect((await link({}, {})).status).toBe(401);
@@ -78,6 +101,24 @@ describe('linking a shop server to the cloud', () => {
     expect(synced.data).toMatchObject({ pendingUp: 0, lastError: null, state: 'idle' });
     expect(synced.data.lastSyncAt).not.toBeNull();
     expect(await cloudCustomers()).toContain('Rekha Sharma');
+  });
+
+  it('sends a bill of a shop till up, and the cloud books it with the customer owing it', async () => {
+    const variant = await sameItemOnBoth();
+    const customer = customerRecord('Suman Gupta');
+    const sale = saleDoc({
+      deviceId: shopBiz.deviceId,
+      prefix: shopBiz.seriesPrefix,
+      seq: 1,
+      customerId: customer.id,
+      lines: [{ variantId: variant, qty: 2_000, unitPrice: 20_000 }],
+      payments: [{ mode: 'credit', amount: 40_000 }],
+    });
+    const pushed = await shopBiz.push([op('customer.upsert', customer), op('sale.create', sale)]);
+    expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data).toMatchObject({ pendingUp: 0, lastError: null });
+    const onCloud = (await cloud.store.customers(cloudBiz.tenantId, new Date())).find((c) => c.id === customer.id);
+    expect(onCloud).toMatchObject({ name: 'Suman Gupta', balance: 40_000 });
   });
 
   it('holds changes while paused and sends them after a resume', async () => {

@@ -200,6 +200,20 @@ async function hubStatus(app: ServerContext, tenantId: string) {
   };
 }
 
+/**
+ * A till of the shop server is unknown to the cloud until its first bill arrives; it is kept
+ * under the business's first store, so its bills count there instead of being refused.
+ */
+async function adoptShopTill(app: ServerContext, tenantId: string, staffId: string, deviceId: string): Promise<void> {
+  if (await app.store.findDevice(tenantId, deviceId)) return;
+  const [store] = await app.store.listStores(tenantId);
+  if (!store) return;
+  await app.store.saveDeviceRegistration(
+    { tenantId, deviceId, name: 'Shop PC till', platform: 'hub', storeId: store.id, staffId },
+    app.now(),
+  );
+}
+
 /** The cloud's side: shop servers join a business with its owner's password and send their operations up. */
 export function cloudHubRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/sync/hub/link', async (ctx) => {
@@ -244,6 +258,7 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
       // The shop's staff ids mean nothing here; the op is booked under the linking owner.
       const { operatorId: _operator, ...op } = parsed.data;
       try {
+        if (op.type === 'sale.create' || op.type === 'shift.open') await adoptShopTill(app, link.tenantId, staff.id, op.data.deviceId);
         const result = await app.store.applyOperation(
           { tenantId: link.tenantId, op: op as typeof parsed.data, pushedBy: staff.id, accountId: link.accountId, signerRole: 'owner' },
           app.now(),
