@@ -11,6 +11,7 @@ import type { ServerContext } from './http/context';
 import { applyCors, createOriginPolicy, hasBody, isJsonContentType, ORIGIN_REFUSED } from './http/cors';
 import { HttpError, readJsonBody, Reply, sendError, sendJson, type RequestContext } from './http/router';
 import { staticSite } from './http/static';
+import { startCloudExchange } from './sync/cloudRoutes';
 
 export interface ShopServerOptions {
   /** 0 picks a free port; default 8787. */
@@ -40,6 +41,8 @@ export interface ShopServerOptions {
   serves?: 'shop' | 'cloud';
   /** The cloud a shop server links to when the link form leaves the address empty. */
   cloudUrl?: string;
+  /** How often a linked shop server exchanges with the cloud; default every 30 seconds. */
+  cloudExchangeMs?: number;
   /** Make each business's daily backup at its hour; default true. */
   dailyBackups?: boolean;
 }
@@ -183,6 +186,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const port = (server.address() as AddressInfo).port;
   await store.failInterruptedBackups(now());
   const stopDailyBackups = options.dailyBackups === false ? async () => {} : startDailyBackups(app);
+  const stopCloudExchange = app.cloud?.serves === 'cloud' ? async () => {} : startCloudExchange(app, options.cloudExchangeMs);
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   return {
@@ -190,6 +194,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     port,
     close: async () => {
       await stopDailyBackups();
+      await stopCloudExchange();
       await new Promise<void>((resolve, reject) => {
         server.close((err) => {
           store.close();

@@ -48,6 +48,10 @@ export function saveCloudLink(
   ).run(link.tenantId, link.cloudUrl, link.cloudName, link.linkId, link.linkToken, now.toISOString());
 }
 
+export function linkedCloudTenants(db: Database.Database): string[] {
+  return (db.prepare('SELECT tenant_id FROM cloud_links WHERE paused = 0').all() as { tenant_id: string }[]).map((r) => r.tenant_id);
+}
+
 export function dropCloudLink(db: Database.Database, tenantId: string): void {
   db.prepare('DELETE FROM cloud_links WHERE tenant_id = ?').run(tenantId);
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/index';
 import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
@@ -145,6 +145,17 @@ describe('linking a shop server to the cloud', () => {
       expect(await cloudCustomers()).toContain('Gita Devi');
     } finally {
       db.close();
+    }
+  });
+
+  it('exchanges on its own on a timer, without anyone pressing sync now', async () => {
+    await shop.restart({ cloudExchangeMs: 50 });
+    try {
+      await shopBiz.push([op('customer.upsert', customerRecord('Farida Begum'))]);
+      await vi.waitFor(async () => expect(await cloudCustomers()).toContain('Farida Begum'), { timeout: 5_000, interval: 50 });
+      await vi.waitFor(async () => expect((await status()).pendingUp).toBe(0), { timeout: 5_000, interval: 50 });
+    } finally {
+      await shop.restart();
     }
   });
 

@@ -113,6 +113,33 @@ export async function exchangeWithCloud(app: ServerContext, tenantId: string): P
   }
 }
 
+// What the link form promises the owner: changes travel every 30 seconds while there is internet.
+export const CLOUD_EXCHANGE_MS = 30_000;
+
+/** Exchanges with the cloud for every linked business on a timer; the stop waits for a running exchange. */
+export function startCloudExchange(app: ServerContext, everyMs = CLOUD_EXCHANGE_MS): () => Promise<void> {
+  let busy: Promise<void> | null = null;
+  const run = async () => {
+    for (const tenantId of await app.store.linkedCloudTenants()) {
+      try {
+        await exchangeWithCloud(app, tenantId);
+      } catch (err) {
+        app.log(`Cloud exchange failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+  };
+  const timer = setInterval(() => {
+    busy ??= run().finally(() => {
+      busy = null;
+    });
+  }, everyMs);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await busy;
+  };
+}
+
 function requireShopServer(app: ServerContext): void {
   if (app.cloud?.serves === 'cloud') throw new HttpError(404, 'Not found');
 }

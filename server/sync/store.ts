@@ -25,6 +25,8 @@ export interface SyncStore {
   cloudLink(tenantId: string): Promise<cloud.CloudLinkRow | null>;
   saveCloudLink(link: { tenantId: string; cloudUrl: string; cloudName: string | null; linkId: string; linkToken: string }, now: Date): Promise<void>;
   dropCloudLink(tenantId: string): Promise<void>;
+  /** Businesses linked to the cloud and not paused. */
+  linkedCloudTenants(): Promise<string[]>;
   setCloudPaused(tenantId: string, paused: boolean): Promise<void>;
   recordCloudExchange(tenantId: string, outcome: { sentSeq?: number; error: string | null }, now: Date): Promise<void>;
   cloudOutbox(tenantId: string, after: number, limit: number): Promise<{ seq: number; op: unknown }[]>;
@@ -46,6 +48,7 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
     cloudLink: run(cloud.cloudLink),
     saveCloudLink: run(cloud.saveCloudLink),
     dropCloudLink: run(cloud.dropCloudLink),
+    linkedCloudTenants: run(cloud.linkedCloudTenants),
     setCloudPaused: run(cloud.setCloudPaused),
     recordCloudExchange: run(cloud.recordCloudExchange),
     cloudOutbox: run(cloud.cloudOutbox),
