@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import {
+  CLOUD_LINK_TEXTS,
   cloudLinkRequestSchema,
   cloudPauseRequestSchema,
   conflictKeepRequestSchema,
@@ -20,14 +21,9 @@ const UP_BATCH = 100;
 // A cloud that does not answer within this is treated as out of reach; the next exchange tries again.
 const CLOUD_TIMEOUT_MS = 30_000;
 
-export const CLOUD_UNREACHABLE = 'Cannot reach the cloud. Check the internet and the cloud address.';
-export const CLOUD_UNLINKED = "The cloud no longer knows this PC. Link it again with the owner's password.";
-export const CLOUD_REFUSED = 'The cloud did not take a change';
-const NOT_LINKED = 'This PC is not linked to the cloud';
-const NO_CLOUD_ADDRESS = 'Enter the cloud address';
+export const CLOUD_UNREACHABLE = CLOUD_LINK_TEXTS.unreachable;
+export const CLOUD_UNLINKED = CLOUD_LINK_TEXTS.unlinked;
 const WRONG_OWNER = 'Wrong mobile number or password';
-const NOT_OWNER = 'This mobile number owns no business on the cloud';
-const NO_CONFLICT = 'This conflict is already resolved';
 
 type CloudStatus = ReturnType<typeof statusOf>;
 
@@ -106,7 +102,7 @@ export async function exchangeWithCloud(app: ServerContext, tenantId: string): P
     const last = answered.at(-1);
     await app.store.recordCloudExchange(
       tenantId,
-      { ...(last ? { sentSeq: last.seq } : {}), error: refused ? `${CLOUD_REFUSED}: ${refused.error ?? ''}` : null },
+      { ...(last ? { sentSeq: last.seq } : {}), error: refused ? `${CLOUD_LINK_TEXTS.refused}: ${refused.error ?? ''}` : null },
       app.now(),
     );
     if (!last || refused || answered.length < queued.length) return;
@@ -166,7 +162,7 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
     const member = await owner(ctx);
     const body = parseBody(cloudLinkRequestSchema, await ctx.body());
     const cloudUrl = body.cloudUrl || app.cloud?.url || '';
-    if (!cloudUrl) throw new HttpError(400, NO_CLOUD_ADDRESS, undefined, [{ path: 'cloudUrl', message: NO_CLOUD_ADDRESS }]);
+    if (!cloudUrl) throw new HttpError(400, CLOUD_LINK_TEXTS.noCloudAddress, undefined, [{ path: 'cloudUrl', message: CLOUD_LINK_TEXTS.noCloudAddress }]);
     const profile = await app.store.businessProfile(member.tenantId);
     const linkToken = newToken();
     const reply = await askCloud(app, cloudUrl, '/v1/sync/hub/link', {
@@ -192,7 +188,7 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
 
   router.post('/v1/sync/cloud/now', async (ctx) => {
     const member = await owner(ctx);
-    if (!(await app.store.cloudLink(member.tenantId))) throw new HttpError(409, NOT_LINKED);
+    if (!(await app.store.cloudLink(member.tenantId))) throw new HttpError(409, CLOUD_LINK_TEXTS.notLinked);
     await exchangeWithCloud(app, member.tenantId);
     return cloudStatus(app, member.tenantId);
   });
@@ -200,7 +196,7 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/sync/cloud/pause', async (ctx) => {
     const member = await owner(ctx);
     const body = parseBody(cloudPauseRequestSchema, await ctx.body());
-    if (!(await app.store.cloudLink(member.tenantId))) throw new HttpError(409, NOT_LINKED);
+    if (!(await app.store.cloudLink(member.tenantId))) throw new HttpError(409, CLOUD_LINK_TEXTS.notLinked);
     await app.store.setCloudPaused(member.tenantId, body.paused);
     return cloudStatus(app, member.tenantId);
   });
@@ -209,7 +205,7 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
     await owner(ctx);
     parseBody(conflictKeepRequestSchema, await ctx.body());
     // Refused changes are not held as conflicts, so there is never one to resolve.
-    throw new HttpError(404, NO_CONFLICT);
+    throw new HttpError(404, CLOUD_LINK_TEXTS.noConflict);
   });
 
   router.delete('/v1/sync/cloud/link', async (ctx) => {
@@ -258,7 +254,7 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     const owned = (await app.store.membershipsOf(account.id)).filter((m) => m.role === 'owner');
     const wanted = typeof body.tenant?.id === 'string' ? body.tenant.id : null;
     const business = owned.find((m) => m.tenantId === wanted) ?? owned[0];
-    if (!business) throw new HttpError(403, NOT_OWNER);
+    if (!business) throw new HttpError(403, CLOUD_LINK_TEXTS.notOwner);
     const link = await app.store.addHubLink(
       { id: randomUUID(), tenantId: business.tenantId, name: body.name, tokenHash: tokenHash(body.token), accountId: account.id },
       app.now(),
@@ -308,7 +304,7 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
   router.delete('/v1/sync/hub/link/:id', async (ctx) => {
     requireCloudServer(app);
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
-    if (!(await app.store.unlinkHub(member.tenantId, ctx.params.id ?? '', app.now()))) throw new HttpError(404, 'This PC is not linked');
+    if (!(await app.store.unlinkHub(member.tenantId, ctx.params.id ?? '', app.now()))) throw new HttpError(404, CLOUD_LINK_TEXTS.pcNotLinked);
     return hubStatus(app, member.tenantId);
   });
 }
