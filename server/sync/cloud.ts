@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { OutboxOperation } from '../../src/domain/index';
+import type { OutboxOperation, Product } from '../../src/domain/index';
+import { saveProduct } from '../products/catalog';
 
 export interface CloudLinkRow {
   tenantId: string;
@@ -8,6 +9,7 @@ export interface CloudLinkRow {
   linkId: string;
   linkToken: string;
   paused: boolean;
+  downCursor: string | null;
   sentSeq: number;
   lastSyncAt: string | null;
   lastError: string | null;
@@ -26,7 +28,7 @@ export function cloudLink(db: Database.Database, tenantId: string): CloudLinkRow
   const row = db
     .prepare(
       `SELECT tenant_id AS tenantId, cloud_url AS cloudUrl, cloud_name AS cloudName, link_id AS linkId,
-              link_token AS linkToken, paused, sent_seq AS sentSeq, last_sync_at AS lastSyncAt, last_error AS lastError
+              link_token AS linkToken, paused, down_cursor AS downCursor, sent_seq AS sentSeq, last_sync_at AS lastSyncAt, last_error AS lastError
          FROM cloud_links WHERE tenant_id = ?`,
     )
     .get(tenantId) as (Omit<CloudLinkRow, 'paused'> & { paused: number }) | undefined;
@@ -132,4 +134,50 @@ export function unlinkHub(db: Database.Database, tenantId: string, id: string, n
     db.prepare('UPDATE hub_links SET unlinked_at = ? WHERE tenant_id = ? AND id = ? AND unlinked_at IS NULL').run(now.toISOString(), tenantId, id)
       .changes === 1
   );
+}
+
+/** The cloud's products after the cursor, in the order they changed. */
+export function productsAfter(
+  db: Database.Database,
+  tenantId: string,
+  after: string | null,
+  limit: number,
+): { records: unknown[]; next: string | null } {
+  const [at, id] = after ? [after.slice(0, after.indexOf('|')), after.slice(after.indexOf('|') + 1)] : ['', ''];
+  const rows = db
+    .prepare(
+      `SELECT id, record, updated_at FROM products WHERE tenant_id = ? AND (updated_at > ? OR (updated_at = ? AND id > ?))
+       ORDER BY updated_at, id LIMIT ?`,
+    )
+    .all(tenantId, at, at, id, limit) as { id: string; record: string; updated_at: string }[];
+  const last = rows.at(-1);
+  return { records: rows.map((r) => JSON.parse(r.record) as unknown), next: last ? `${last.updated_at}|${last.id}` : null };
+}
+
+/**
+ * Lays the cloud's prices over the shop's own record of the same product; the rest of the
+ * record stays the shop's. A product the shop does not have is passed over.
+ */
+export function takeCloudPrices(db: Database.Database, tenantId: string, cloud: Product, now: Date): boolean {
+  const row = db.prepare('SELECT record FROM products WHERE tenant_id = ? AND id = ?').get(tenantId, cloud.id) as { record: string } | undefined;
+  if (!row) return false;
+  const ours = JSON.parse(row.record) as Product;
+  const price = new Map(cloud.variants.map((v) => [v.id, v]));
+  const merged: Product = {
+    ...ours,
+    salePrice: cloud.salePrice,
+    mrp: cloud.mrp,
+    variants: ours.variants.map((v) => {
+      const theirs = price.get(v.id);
+      return theirs ? { ...v, salePrice: theirs.salePrice, mrp: theirs.mrp } : v;
+    }),
+  };
+  const same =
+    merged.salePrice === ours.salePrice && merged.mrp === ours.mrp && merged.variants.every((v, i) => v.salePrice === ours.variants[i]!.salePrice && v.mrp === ours.variants[i]!.mrp);
+  if (!same) saveProduct(db, tenantId, merged, now);
+  return !same;
+}
+
+export function setCloudDownCursor(db: Database.Database, tenantId: string, cursor: string): void {
+  db.prepare('UPDATE cloud_links SET down_cursor = ? WHERE tenant_id = ?').run(cursor, tenantId);
 }

@@ -47,20 +47,19 @@ async function cloudCustomers(): Promise<string[]> {
 }
 
 /** One item under the same id on both servers, as a shop brought down from the cloud has it. */
-async function sameItemOnBoth(): Promise<string> {
-  const id = randomUUID();
-  const variantId = randomUUID();
+async function sameItemOnBoth(id = randomUUID(), variantId = randomUUID(), salePrice = 20_000, only?: TestServer): Promise<string> {
   for (const [server, biz] of [[shop, shopBiz], [cloud, cloudBiz]] as const) {
+    if (only && server !== only) continue;
     const res = await server.call(`/v1/products/${id}`, {
       method: 'PUT',
       token: biz.ownerToken,
       tenantId: biz.tenantId,
       body: {
         id, name: 'Cotton poplin', taxClassId: biz.taxClass('gst5'), uom: 'MTR', isWeighed: false, isService: false,
-        trackMode: 'none', priceIncludesTax: true, salePrice: 20_000, mrp: null, purchasePrice: null, reorderLevel: null,
+        trackMode: 'none', priceIncludesTax: true, salePrice, mrp: null, purchasePrice: null, reorderLevel: null,
         barcodes: [], plu: null, active: true,
         variantOptions: [{ name: 'Colour', values: ['White'] }],
-        variants: [{ id: variantId, options: { Colour: 'White' }, salePrice: 20_000 }],
+        variants: [{ id: variantId, options: { Colour: 'White' }, salePrice }],
       },
     });
     expect(res.status).toBe(200);
@@ -119,6 +118,15 @@ describe('linking a shop server to the cloud', () => {
     expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data).toMatchObject({ pendingUp: 0, lastError: null });
     const onCloud = (await cloud.store.customers(cloudBiz.tenantId, new Date())).find((c) => c.id === customer.id);
     expect(onCloud).toMatchObject({ name: 'Suman Gupta', balance: 40_000 });
+  });
+
+  it('brings a price changed on the cloud down to the shop, keeping the rest of the shop record', async () => {
+    const id = randomUUID();
+    const variant = await sameItemOnBoth(id);
+    await sameItemOnBoth(id, variant, 24_500, cloud);
+    expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data.lastError).toBeNull();
+    const ours = await shop.store.findProduct(shopBiz.tenantId, id);
+    expect(ours).toMatchObject({ salePrice: 24_500, taxClassId: shopBiz.taxClass('gst5') });
   });
 
   it('holds changes while paused and sends them after a resume', async () => {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
 import {
   CLOUD_LINK_TEXTS,
   cloudLinkRequestSchema,
@@ -6,6 +7,7 @@ import {
   conflictKeepRequestSchema,
   hubLinkSchema,
   outboxOperationSchema,
+  productSchema,
   pushRequestSchema,
 } from '../../src/domain/index';
 import { addressKey } from '../auth/limits';
@@ -14,7 +16,7 @@ import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
 import { bearerToken, HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
-import type { CloudLinkRow } from './cloud';
+import type { CloudLinkRow, HubLinkRow } from './cloud';
 
 // The cloud takes the same batches as a till's push.
 const UP_BATCH = 100;
@@ -82,18 +84,20 @@ async function askCloud(app: ServerContext, base: string, pathname: string, body
  * back, it would stop every later sale from reaching the cloud.
  */
 export async function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
+  if (await sendUp(app, tenantId)) await takePricesDown(app, tenantId);
+}
+
+/** True when everything queued went up. */
+async function sendUp(app: ServerContext, tenantId: string): Promise<boolean> {
   for (;;) {
     const link = await app.store.cloudLink(tenantId);
-    if (!link || link.paused) return;
+    if (!link || link.paused) return false;
     const queued = await app.store.cloudOutbox(tenantId, link.sentSeq, UP_BATCH);
-    if (queued.length === 0) {
-      await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
-      return;
-    }
+    if (queued.length === 0) return true;
     const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/ops', { ops: queued.map((q) => q.op) }, link.linkToken);
     if (!reply.ok) {
       await app.store.recordCloudExchange(tenantId, { error: reply.status === 401 ? CLOUD_UNLINKED : reply.error }, app.now());
-      return;
+      return false;
     }
     const results = Array.isArray(reply.data?.results) ? (reply.data.results as { status?: string; error?: string }[]) : [];
     // Results come in the order sent; an operation without one was not applied and goes again.
@@ -105,7 +109,31 @@ export async function exchangeWithCloud(app: ServerContext, tenantId: string): P
       { ...(last ? { sentSeq: last.seq } : {}), error: refused ? `${CLOUD_LINK_TEXTS.refused}: ${refused.error ?? ''}` : null },
       app.now(),
     );
-    if (!last || refused || answered.length < queued.length) return;
+    if (!last || refused || answered.length < queued.length) return false;
+  }
+}
+
+/** Brings the cloud's prices down to the shop's products, page by page from where the last exchange stopped. */
+async function takePricesDown(app: ServerContext, tenantId: string): Promise<void> {
+  for (;;) {
+    const link = await app.store.cloudLink(tenantId);
+    if (!link || link.paused) return;
+    const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/prices', { after: link.downCursor }, link.linkToken);
+    if (!reply.ok) {
+      await app.store.recordCloudExchange(tenantId, { error: reply.status === 401 ? CLOUD_UNLINKED : reply.error }, app.now());
+      return;
+    }
+    const records: unknown[] = Array.isArray(reply.data?.records) ? reply.data.records : [];
+    for (const raw of records) {
+      const parsed = productSchema.safeParse(raw);
+      if (parsed.success) await app.store.takeCloudPrices(tenantId, parsed.data, app.now());
+    }
+    const next = typeof reply.data?.next === 'string' ? reply.data.next : null;
+    if (next === null || records.length === 0) {
+      await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
+      return;
+    }
+    await app.store.setCloudDownCursor(tenantId, next);
   }
 }
 
@@ -237,6 +265,20 @@ async function adoptShopTill(app: ServerContext, tenantId: string, staffId: stri
   );
 }
 
+/** The linked PC behind the link token; the owner who linked it answers for it, only while still the owner. */
+async function requireHubLink(app: ServerContext, ctx: RequestContext): Promise<HubLinkRow> {
+  const token = bearerToken(ctx.req);
+  const link = token ? await app.store.hubLinkByToken(tokenHash(token), app.now()) : null;
+  if (!link) throw new HttpError(401, CLOUD_UNLINKED);
+  const staff = await app.store.findMember(link.tenantId, link.accountId);
+  if (!staff || staff.role !== 'owner' || !staff.active) throw new HttpError(401, CLOUD_UNLINKED);
+  return link;
+}
+
+const pricesAfterSchema = z.object({ after: z.string().max(200).nullable() });
+// Products with all their variants; a page stays well under a megabyte.
+const DOWN_PAGE = 200;
+
 /** The cloud's side: shop servers join a business with its owner's password and send their operations up. */
 export function cloudHubRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/sync/hub/link', async (ctx) => {
@@ -264,12 +306,8 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
 
   router.post('/v1/sync/hub/ops', async (ctx) => {
     requireCloudServer(app);
-    const token = bearerToken(ctx.req);
-    const link = token ? await app.store.hubLinkByToken(tokenHash(token), app.now()) : null;
-    if (!link) throw new HttpError(401, CLOUD_UNLINKED);
-    // The owner who linked the PC answers for what it sends, and only while still its owner.
-    const staff = await app.store.findMember(link.tenantId, link.accountId);
-    if (!staff || staff.role !== 'owner' || !staff.active) throw new HttpError(401, CLOUD_UNLINKED);
+    const link = await requireHubLink(app, ctx);
+    const staff = (await app.store.findMember(link.tenantId, link.accountId))!;
     const body = parseBody(pushRequestSchema, await ctx.body(32 * 1024 * 1024));
     const results: { id: unknown; status: string; error?: string }[] = [];
     for (const raw of body.ops) {
@@ -293,6 +331,13 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
       }
     }
     return { results };
+  });
+
+  router.post('/v1/sync/hub/prices', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    const body = parseBody(pricesAfterSchema, await ctx.body());
+    return app.store.productsAfter(link.tenantId, body.after, DOWN_PAGE);
   });
 
   router.get('/v1/sync/hub/status', async (ctx) => {

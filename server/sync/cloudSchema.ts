@@ -11,6 +11,8 @@ CREATE TABLE cloud_links (
   link_token TEXT NOT NULL,
   paused INTEGER NOT NULL DEFAULT 0,
   sent_seq INTEGER NOT NULL DEFAULT 0,
+  -- "updated_at|id" of the last cloud product whose prices came down.
+  down_cursor TEXT,
   last_sync_at TEXT,
   last_error TEXT,
   linked_at TEXT NOT NULL

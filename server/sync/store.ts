@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { OutboxOperation, Role } from '../../src/domain/index';
+import type { OutboxOperation, Product, Role } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as cloud from './cloud';
 import * as live from './live';
@@ -31,6 +31,9 @@ export interface SyncStore {
   recordCloudExchange(tenantId: string, outcome: { sentSeq?: number; error: string | null }, now: Date): Promise<void>;
   cloudOutbox(tenantId: string, after: number, limit: number): Promise<{ seq: number; op: unknown }[]>;
   cloudPendingUp(tenantId: string, after: number): Promise<number>;
+  productsAfter(tenantId: string, after: string | null, limit: number): Promise<{ records: unknown[]; next: string | null }>;
+  takeCloudPrices(tenantId: string, cloud: Product, now: Date): Promise<boolean>;
+  setCloudDownCursor(tenantId: string, cursor: string): Promise<void>;
   addHubLink(link: { id: string; tenantId: string; name: string | null; tokenHash: string; accountId: string }, now: Date): Promise<cloud.HubLinkRow>;
   hubLinkByToken(tokenHash: string, now: Date): Promise<cloud.HubLinkRow | null>;
   hubLinks(tenantId: string): Promise<cloud.HubLinkRow[]>;
@@ -53,6 +56,9 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
     recordCloudExchange: run(cloud.recordCloudExchange),
     cloudOutbox: run(cloud.cloudOutbox),
     cloudPendingUp: run(cloud.cloudPendingUp),
+    productsAfter: run(cloud.productsAfter),
+    takeCloudPrices: run(cloud.takeCloudPrices),
+    setCloudDownCursor: run(cloud.setCloudDownCursor),
     addHubLink: run(cloud.addHubLink),
     hubLinkByToken: run(cloud.hubLinkByToken),
     hubLinks: run(cloud.hubLinks),
