@@ -47,7 +47,7 @@ async function cloudCustomers(): Promise<string[]> {
 }
 
 /** One item under the same id on both servers, as a shop brought down from the cloud has it. */
-async function sameItemOnBoth(id = randomUUID(), variantId = randomUUID(), salePrice = 20_000, only?: TestServer): Promise<string> {
+async function sameItemOnBoth(id: string = randomUUID(), variantId: string = randomUUID(), salePrice = 20_000, only?: TestServer): Promise<string> {
   for (const [server, biz] of [[shop, shopBiz], [cloud, cloudBiz]] as const) {
     if (only && server !== only) continue;
     const res = await server.call(`/v1/products/${id}`, {
