@@ -73,6 +73,8 @@ export function recordCloudExchange(
        last_sync_at = CASE WHEN ? IS NULL THEN ? ELSE last_sync_at END
      WHERE tenant_id = ?`,
   ).run(outcome.sentSeq ?? null, outcome.error, outcome.error, now.toISOString(), tenantId);
+  // What the cloud has answered is never sent again.
+  if (outcome.sentSeq !== undefined) db.prepare('DELETE FROM cloud_outbox WHERE tenant_id = ? AND seq <= ?').run(tenantId, outcome.sentSeq);
 }
 
 /** Called inside the transaction that applies the operation, so none is applied and left behind. */

@@ -183,6 +183,15 @@ describe('linking a shop server to the cloud', () => {
     }
   });
 
+  it('unlinking on the shop takes the PC off the cloud too, and linking again works with the password', async () => {
+    const hubOf = async () => (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data;
+    expect((await hubOf()).pcs).toHaveLength(1);
+    expect((await shop.call('/v1/sync/cloud/link', { method: 'DELETE', ...asOwner() })).data).toMatchObject({ linked: false, state: 'off' });
+    expect(await hubOf()).toEqual({ linked: false, pcs: [] });
+    expect((await link({})).data).toMatchObject({ linked: true, state: 'idle' });
+    expect((await hubOf()).pcs).toMatchObject([{ series: 'H2' }]);
+  });
+
   it('stops the exchange once the cloud unlinks the PC, and unlinking on the shop clears the link', async () => {
     const pc = (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data.pcs[0];
     const after = await cloud.call(`/v1/sync/hub/link/${pc.id}`, { method: 'DELETE', token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId });

@@ -238,6 +238,9 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
 
   router.delete('/v1/sync/cloud/link', async (ctx) => {
     const member = await owner(ctx);
+    const link = await app.store.cloudLink(member.tenantId);
+    // The cloud is told when it can be reached, so its token stops working; unlinked it is either way.
+    if (link) await askCloud(app, link.cloudUrl, '/v1/sync/hub/unlink', {}, link.linkToken);
     await app.store.dropCloudLink(member.tenantId);
     return cloudStatus(app, member.tenantId);
   });
@@ -338,6 +341,13 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     const link = await requireHubLink(app, ctx);
     const body = parseBody(pricesAfterSchema, await ctx.body());
     return app.store.productsAfter(link.tenantId, body.after, DOWN_PAGE);
+  });
+
+  router.post('/v1/sync/hub/unlink', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    await app.store.unlinkHub(link.tenantId, link.id, app.now());
+    return { ok: true };
   });
 
   router.get('/v1/sync/hub/status', async (ctx) => {
