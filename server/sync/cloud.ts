@@ -183,3 +183,51 @@ export function takeCloudPrices(db: Database.Database, tenantId: string, cloud: 
 export function setCloudDownCursor(db: Database.Database, tenantId: string, cursor: string): void {
   db.prepare('UPDATE cloud_links SET down_cursor = ? WHERE tenant_id = ?').run(cursor, tenantId);
 }
+
+export interface CloudConflictRow {
+  id: string;
+  tbl: string;
+  label: string | null;
+  at: string;
+  error: string;
+  canKeep: { ours: boolean; theirs: boolean };
+}
+
+/** A change the cloud refused: kept for the owner to see, instead of being dropped without a word. */
+export function addCloudConflict(
+  db: Database.Database,
+  conflict: { id: string; tenantId: string; op: { type: string; data?: unknown }; error: string },
+  now: Date,
+): void {
+  db.prepare('INSERT INTO cloud_conflicts (id, tenant_id, tbl, op, error, at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    conflict.id,
+    conflict.tenantId,
+    conflict.op.type,
+    JSON.stringify(conflict.op),
+    conflict.error,
+    now.toISOString(),
+  );
+}
+
+function labelOf(op: string): string | null {
+  const data = (JSON.parse(op) as { data?: { name?: unknown; docNo?: unknown } }).data;
+  if (typeof data?.docNo === 'string') return data.docNo;
+  return typeof data?.name === 'string' ? data.name : null;
+}
+
+export function cloudConflicts(db: Database.Database, tenantId: string): CloudConflictRow[] {
+  const rows = db.prepare('SELECT id, tbl, op, error, at FROM cloud_conflicts WHERE tenant_id = ? ORDER BY at, id').all(tenantId) as {
+    id: string;
+    tbl: string;
+    op: string;
+    error: string;
+    at: string;
+  }[];
+  // The cloud refused this PC's change, so only its own version can stand: keeping ours would be refused again.
+  return rows.map((r) => ({ id: r.id, tbl: r.tbl, label: labelOf(r.op), at: r.at, error: r.error, canKeep: { ours: false, theirs: true } }));
+}
+
+/** True when the conflict was the business's and is gone now. */
+export function dropCloudConflict(db: Database.Database, tenantId: string, id: string): boolean {
+  return db.prepare('DELETE FROM cloud_conflicts WHERE tenant_id = ? AND id = ?').run(tenantId, id).changes === 1;
+}

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { upsertCustomer } from '../customers/customers';
 import { openDatabase } from '../db/index';
 import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
@@ -127,6 +128,28 @@ describe('linking a shop server to the cloud', () => {
     expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data.lastError).toBeNull();
     const ours = await shop.store.findProduct(shopBiz.tenantId, id);
     expect(ours).toMatchObject({ salePrice: 24_500, taxClassId: shopBiz.taxClass('gst5') });
+  });
+
+  it('lists a change the cloud refuses as a conflict that only the cloud side can settle, on both servers', async () => {
+    // A customer the shop made before the link never went up, so the cloud refuses a payment of theirs.
+    const db = openDatabase(shop.databasePath);
+    const before = customerRecord('Ramesh Patel');
+    try {
+      upsertCustomer(db, shopBiz.tenantId, before as Parameters<typeof upsertCustomer>[2], new Date());
+    } finally {
+      db.close();
+    }
+    const payment = { id: randomUUID(), customerId: before.id, amount: 10_000, mode: 'cash', deviceId: shopBiz.deviceId, at: new Date().toISOString() };
+    expect((await shopBiz.push([op('khata.payment', payment), op('customer.upsert', customerRecord('Later Kumar'))])).data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    const synced = (await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data;
+    expect(synced).toMatchObject({ pendingUp: 0, lastError: null, conflicts: [{ tbl: 'khata.payment', canKeep: { ours: false, theirs: true } }] });
+    expect(await cloudCustomers()).toContain('Later Kumar');
+
+    const id = synced.conflicts[0].id;
+    const keep = (side: string) => shop.call(`/v1/sync/cloud/conflicts/${id}/keep`, { ...asOwner(), body: { keep: side } });
+    expect((await keep('ours')).status).toBe(409);
+    expect((await keep('theirs')).data.conflicts).toEqual([]);
+    expect((await keep('theirs')).status).toBe(404);
   });
 
   it('holds changes while paused and sends them after a resume', async () => {

@@ -16,7 +16,7 @@ import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
 import { bearerToken, HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
-import type { CloudLinkRow, HubLinkRow } from './cloud';
+import type { CloudConflictRow, CloudLinkRow, HubLinkRow } from './cloud';
 
 // The cloud takes the same batches as a till's push.
 const UP_BATCH = 100;
@@ -29,7 +29,7 @@ const WRONG_OWNER = 'Wrong mobile number or password';
 
 type CloudStatus = ReturnType<typeof statusOf>;
 
-function statusOf(link: CloudLinkRow | null, pendingUp: number, series: string | null) {
+function statusOf(link: CloudLinkRow | null, pendingUp: number, series: string | null, conflicts: CloudConflictRow[]) {
   const state = !link ? 'off' : link.paused ? 'paused' : link.lastError ? 'error' : 'idle';
   return {
     linked: link !== null,
@@ -42,7 +42,7 @@ function statusOf(link: CloudLinkRow | null, pendingUp: number, series: string |
     series,
     restoredAt: null,
     lastError: link?.lastError ?? null,
-    conflicts: [] as never[],
+    conflicts,
     notes: [] as never[],
     paused: link?.paused ?? false,
   };
@@ -51,7 +51,7 @@ function statusOf(link: CloudLinkRow | null, pendingUp: number, series: string |
 async function cloudStatus(app: ServerContext, tenantId: string): Promise<CloudStatus> {
   const link = await app.store.cloudLink(tenantId);
   const pending = link ? await app.store.cloudPendingUp(tenantId, link.sentSeq) : 0;
-  return statusOf(link, pending, null);
+  return statusOf(link, pending, null, await app.store.cloudConflicts(tenantId));
 }
 
 function cloudAddress(base: string, pathname: string): string {
@@ -80,8 +80,8 @@ async function askCloud(app: ServerContext, base: string, pathname: string, body
 
 /**
  * Sends the business's queued operations up in order until none is left or the cloud stops
- * answering. A refused operation is passed over, its refusal kept as the link's error: held
- * back, it would stop every later sale from reaching the cloud.
+ * answering. A refused operation becomes a conflict for the owner: held back, it would stop
+ * every later sale from reaching the cloud.
  */
 export async function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
   if (await sendUp(app, tenantId)) await takePricesDown(app, tenantId);
@@ -102,14 +102,15 @@ async function sendUp(app: ServerContext, tenantId: string): Promise<boolean> {
     const results = Array.isArray(reply.data?.results) ? (reply.data.results as { status?: string; error?: string }[]) : [];
     // Results come in the order sent; an operation without one was not applied and goes again.
     const answered = queued.slice(0, results.length);
-    const refused = results.find((r) => r.status === 'error');
+    for (const [i, q] of answered.entries()) {
+      const result = results[i]!;
+      if (result.status === 'error') {
+        await app.store.addCloudConflict({ id: randomUUID(), tenantId, op: q.op as { type: string }, error: String(result.error ?? '') }, app.now());
+      }
+    }
     const last = answered.at(-1);
-    await app.store.recordCloudExchange(
-      tenantId,
-      { ...(last ? { sentSeq: last.seq } : {}), error: refused ? `${CLOUD_LINK_TEXTS.refused}: ${refused.error ?? ''}` : null },
-      app.now(),
-    );
-    if (!last || refused || answered.length < queued.length) return false;
+    await app.store.recordCloudExchange(tenantId, { ...(last ? { sentSeq: last.seq } : {}), error: null }, app.now());
+    if (!last || answered.length < queued.length) return false;
   }
 }
 
@@ -230,10 +231,13 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
   });
 
   router.post('/v1/sync/cloud/conflicts/:id/keep', async (ctx) => {
-    await owner(ctx);
-    parseBody(conflictKeepRequestSchema, await ctx.body());
-    // Refused changes are not held as conflicts, so there is never one to resolve.
-    throw new HttpError(404, CLOUD_LINK_TEXTS.noConflict);
+    const member = await owner(ctx);
+    const body = parseBody(conflictKeepRequestSchema, await ctx.body());
+    const known = (await app.store.cloudConflicts(member.tenantId)).find((c) => c.id === ctx.params.id);
+    if (!known) throw new HttpError(404, CLOUD_LINK_TEXTS.noConflict);
+    if (!known.canKeep[body.keep]) throw new HttpError(409, CLOUD_LINK_TEXTS.cannotKeep);
+    await app.store.dropCloudConflict(member.tenantId, known.id);
+    return cloudStatus(app, member.tenantId);
   });
 
   router.delete('/v1/sync/cloud/link', async (ctx) => {

@@ -23,6 +23,15 @@ CREATE TABLE cloud_outbox (
   op TEXT NOT NULL
 );
 CREATE INDEX cloud_outbox_tenant ON cloud_outbox (tenant_id, seq);
+CREATE TABLE cloud_conflicts (
+  id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL,
+  tbl TEXT NOT NULL,
+  op TEXT NOT NULL,
+  error TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX cloud_conflicts_tenant ON cloud_conflicts (tenant_id, at);
 CREATE TABLE hub_links (
   id TEXT PRIMARY KEY,
   tenant_id TEXT NOT NULL,

@@ -34,6 +34,9 @@ export interface SyncStore {
   productsAfter(tenantId: string, after: string | null, limit: number): Promise<{ records: unknown[]; next: string | null }>;
   takeCloudPrices(tenantId: string, cloud: Product, now: Date): Promise<boolean>;
   setCloudDownCursor(tenantId: string, cursor: string): Promise<void>;
+  addCloudConflict(conflict: { id: string; tenantId: string; op: { type: string; data?: unknown }; error: string }, now: Date): Promise<void>;
+  cloudConflicts(tenantId: string): Promise<cloud.CloudConflictRow[]>;
+  dropCloudConflict(tenantId: string, id: string): Promise<boolean>;
   addHubLink(link: { id: string; tenantId: string; name: string | null; tokenHash: string; accountId: string }, now: Date): Promise<cloud.HubLinkRow>;
   hubLinkByToken(tokenHash: string, now: Date): Promise<cloud.HubLinkRow | null>;
   hubLinks(tenantId: string): Promise<cloud.HubLinkRow[]>;
@@ -59,6 +62,9 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
     productsAfter: run(cloud.productsAfter),
     takeCloudPrices: run(cloud.takeCloudPrices),
     setCloudDownCursor: run(cloud.setCloudDownCursor),
+    addCloudConflict: run(cloud.addCloudConflict),
+    cloudConflicts: run(cloud.cloudConflicts),
+    dropCloudConflict: run(cloud.dropCloudConflict),
     addHubLink: run(cloud.addHubLink),
     hubLinkByToken: run(cloud.hubLinkByToken),
     hubLinks: run(cloud.hubLinks),

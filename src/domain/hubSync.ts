@@ -96,10 +96,10 @@ export type ConflictKeepRequest = z.infer<typeof conflictKeepRequestSchema>;
 export const CLOUD_LINK_TEXTS = {
   unreachable: 'Cannot reach the cloud. Check the internet and the cloud address.',
   unlinked: "The cloud no longer knows this PC. Link it again with the owner's password.",
-  refused: 'The cloud did not take a change',
   notLinked: 'This PC is not linked to the cloud',
   noCloudAddress: 'Enter the cloud address',
   notOwner: 'This mobile number owns no business on the cloud',
   noConflict: 'This conflict is already resolved',
+  cannotKeep: 'This side cannot be kept',
   pcNotLinked: 'This PC is not linked',
 } as const;

@@ -392,5 +392,5 @@ export const bn: Dictionary = {
   'This mobile number owns no business on the cloud': 'এই মোবাইল নম্বরে ক্লাউডে কোনো দোকান নেই',
   'This conflict is already resolved': 'এই গরমিল আগেই মিটে গেছে',
   'This PC is not linked': 'এই কম্পিউটার যুক্ত নয়',
-  'The cloud did not take a change': 'ক্লাউড একটি বদল নেয়নি',
+  'This side cannot be kept': 'এই দিকটা রাখা যাবে না',
 };

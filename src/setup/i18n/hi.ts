@@ -392,5 +392,5 @@ export const hi: Dictionary = {
   'This mobile number owns no business on the cloud': 'इस मोबाइल नंबर के नाम क्लाउड पर कोई दुकान नहीं है',
   'This conflict is already resolved': 'यह टकराव पहले ही सुलझ चुका है',
   'This PC is not linked': 'यह कंप्यूटर जुड़ा नहीं है',
-  'The cloud did not take a change': 'क्लाउड ने एक बदलाव नहीं लिया',
+  'This side cannot be kept': 'यह पक्ष नहीं रखा जा सकता',
 };
