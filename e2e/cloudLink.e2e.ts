@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,9 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startShopServer, type ShopServer } from '../server/app';
 import { baseUrl, launchBrowser, newPage } from './browser';
-import { freshMobile } from './demo';
 
 const PASSWORD = 'kapda-123';
+
+// Numbers of their own (starting with 6): the shared helper's numbers can repeat in another file
+// run by the same worker, and an owner made here would then sign in there.
+const freshMobile = () => `6${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
 
 let browser: Browser;
 let cloud: ShopServer;
@@ -19,11 +22,18 @@ async function api(base: string, pathname: string, options: { body?: unknown; to
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
-  const res = await fetch(new URL(pathname, base), {
-    method: options.body === undefined ? 'GET' : 'POST',
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
+  const send = () =>
+    fetch(new URL(pathname, base), {
+      method: options.body === undefined ? 'GET' : 'POST',
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+  let res = await send();
+  // The shared server limits sign-ups from one address, and the other files sign up too.
+  for (let tries = 0; res.status === 429 && tries < 5; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, (Number(res.headers.get('retry-after')) || 2) * 1000));
+    res = await send();
+  }
   const data = (await res.json().catch(() => null)) as any;
   if (!res.ok) throw new Error(`${pathname}: ${res.status} ${JSON.stringify(data)}`);
   return data;
