@@ -11,6 +11,7 @@ import type { ServerContext } from './http/context';
 import { applyCors, createOriginPolicy, hasBody, isJsonContentType, ORIGIN_REFUSED } from './http/cors';
 import { HttpError, readJsonBody, Reply, sendError, sendJson, type RequestContext } from './http/router';
 import { staticSite } from './http/static';
+import { startCloudExchange } from './sync/cloudRoutes';
 
 export interface ShopServerOptions {
   /** 0 picks a free port; default 8787. */
@@ -36,6 +37,12 @@ export interface ShopServerOptions {
   allowedOrigins?: readonly string[];
   /** Where backups are copied besides the server's own folder; default "practice" (a folder of this server). */
   backupDrive?: 'practice' | 'off';
+  /** "cloud" runs this server as the cloud that shop servers link to; default "shop". */
+  serves?: 'shop' | 'cloud';
+  /** The cloud a shop server links to when the link form leaves the address empty. */
+  cloudUrl?: string;
+  /** How often a linked shop server exchanges with the cloud; default every 30 seconds. */
+  cloudExchangeMs?: number;
   /** Make each business's daily backup at its hour; default true. */
   dailyBackups?: boolean;
 }
@@ -72,7 +79,14 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const store = openShopStore(options.databasePath);
   const now = () => new Date();
   const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
-  const app: ServerContext = { store, now, log, limits, backupDrive: options.backupDrive ?? 'practice' };
+  const app: ServerContext = {
+    store,
+    now,
+    log,
+    limits,
+    backupDrive: options.backupDrive ?? 'practice',
+    cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
+  };
 
   try {
     if (options.demo) {
@@ -172,6 +186,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const port = (server.address() as AddressInfo).port;
   await store.failInterruptedBackups(now());
   const stopDailyBackups = options.dailyBackups === false ? async () => {} : startDailyBackups(app);
+  const stopCloudExchange = app.cloud?.serves === 'cloud' ? async () => {} : startCloudExchange(app, options.cloudExchangeMs);
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   return {
@@ -179,6 +194,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     port,
     close: async () => {
       await stopDailyBackups();
+      await stopCloudExchange();
       await new Promise<void>((resolve, reject) => {
         server.close((err) => {
           store.close();

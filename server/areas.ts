@@ -20,6 +20,7 @@ import { payrollRoutes } from './staff/payrollRoutes';
 import { staffRoutes } from './staff/routes';
 import { purchasingRoutes } from './stock/purchasingRoutes';
 import { stockRoutes } from './stock/routes';
+import { cloudHubRoutes, cloudLinkRoutes } from './sync/cloudRoutes';
 import { liveSyncRoutes } from './sync/liveRoutes';
 import { syncRoutes } from './sync/routes';
 
@@ -40,7 +41,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'auth', routes: [authRoutes] },
   { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
-  { name: 'sync', routes: [syncRoutes, liveSyncRoutes] },
+  { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
   { name: 'products', routes: [catalogRoutes] },
   { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },

@@ -36,12 +36,26 @@ for (const text of (env.ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)) 
   allowedOrigins.push(origin);
 }
 
+// SERVES=cloud runs this server as the cloud that shop servers link to.
+if (env.SERVES && env.SERVES !== 'shop' && env.SERVES !== 'cloud') {
+  console.error(`SERVES must be "shop" or "cloud", not "${env.SERVES}"`);
+  process.exit(1);
+}
+const serves = env.SERVES === 'cloud' ? 'cloud' : 'shop';
+const cloudUrl = env.CLOUD_URL || undefined;
+if (cloudUrl && !/^https?:\/\/\S+$/i.test(cloudUrl)) {
+  console.error(`CLOUD_URL must be an http(s) address, not "${cloudUrl}"`);
+  process.exit(1);
+}
+
 const server = await startShopServer({
   host: env.HOST || '127.0.0.1',
   port,
   allowedOrigins,
   databasePath: env.DATABASE_PATH || 'data/shop.db',
   backupDrive,
+  serves,
+  ...(cloudUrl ? { cloudUrl } : {}),
   demo,
   ...(demo ? { demoPhone, demoPassword, demoPins } : {}),
   log: (line) => console.log(line),

@@ -13,6 +13,7 @@ import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, S
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V13 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
+import { CLOUD_LINK_TABLES_V18 } from '../sync/cloudSchema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -113,6 +114,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 17,
     sql: PURCHASE_ORDERS_TABLE_V17,
+  },
+  {
+    version: 18,
+    sql: CLOUD_LINK_TABLES_V18,
   },
 ];
 

@@ -9,4 +9,8 @@ export interface ServerContext {
   limits: AuthLimits;
   /** "practice": backups go to a folder of this server standing in for an online drive; "off": no drive. */
   backupDrive?: 'practice' | 'off';
+  /** "cloud": this server is the cloud that shop servers link to; "shop" (default): it may link to one at `url`. */
+  cloud?: { serves: 'shop' | 'cloud'; url?: string };
+  /** How the server reaches the cloud; the platform's fetch unless a test passes another. */
+  fetch?: typeof fetch;
 }

@@ -4,6 +4,7 @@ import { operationEffects, type OutboxOperation, type Role } from '../../src/dom
 import { effectsContextOf, recordConsent, recordKhataPayment, upsertCustomer } from '../customers/customers';
 import { findDevice } from '../devices/devices';
 import { canonicalJson } from './canonical';
+import { queueForCloud } from './cloud';
 import { refuseUnsoundOperation } from './guards';
 import { applyOnce } from './ops';
 import { recordOrderPayment } from '../selling/orders';
@@ -86,6 +87,7 @@ export function applyOperation(
       () => {
         if (refuseUnsoundOperation(db, tenantId, op, operatorId, input.signerRole) === 'booked') return { status: 'ok' };
         applyOperationRecord(db, tenantId, op, operatorId, now);
+        queueForCloud(db, tenantId, op);
         return { status: 'ok' };
       },
       now,

@@ -91,3 +91,15 @@ export type CloudPauseRequest = z.infer<typeof cloudPauseRequestSchema>;
 /** Which side of a conflict to keep. */
 export const conflictKeepRequestSchema = z.object({ keep: z.enum(['ours', 'theirs']) });
 export type ConflictKeepRequest = z.infer<typeof conflictKeepRequestSchema>;
+
+/** What a shop server and the cloud say about their link; the device shows them translated. */
+export const CLOUD_LINK_TEXTS = {
+  unreachable: 'Cannot reach the cloud. Check the internet and the cloud address.',
+  unlinked: "The cloud no longer knows this PC. Link it again with the owner's password.",
+  notLinked: 'This PC is not linked to the cloud',
+  noCloudAddress: 'Enter the cloud address',
+  notOwner: 'This mobile number owns no business on the cloud',
+  noConflict: 'This conflict is already resolved',
+  cannotKeep: 'This side cannot be kept',
+  pcNotLinked: 'This PC is not linked',
+} as const;

@@ -481,6 +481,7 @@ export {
   whatsappLink,
 } from './reminders';
 export {
+  CLOUD_LINK_TEXTS,
   type CloudLinkRequest,
   cloudLinkRequestSchema,
   type CloudPauseRequest,

@@ -60,7 +60,8 @@ export function CloudSyncCard() {
       const data = await call();
       setView((v) => (v?.kind === 'cloud' ? { kind: 'cloud', hub: data as HubStatus } : { kind: 'shop', status: data as CloudLinkStatus }));
     } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
+      // The servers' refusals are texts of this system, so they have their translations.
+      setError(t(err instanceof Error ? err.message : String(err)));
     } finally {
       setRunning(null);
     }
@@ -139,7 +140,7 @@ export function CloudSyncCard() {
               })}
             </p>
           ) : null}
-          {s.lastError ? <p className="text-red-700">{s.lastError}</p> : null}
+          {s.lastError ? <p className="text-red-700">{t(s.lastError)}</p> : null}
           {s.conflicts.length > 0 ? (
             <div className="space-y-2 rounded-lg border border-amber-300 bg-amber-50 p-3">
               <p className="font-medium">{t('{n} change(s) need you: the same thing was entered twice', { n: s.conflicts.length })}</p>

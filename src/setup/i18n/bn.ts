@@ -385,4 +385,12 @@ export const bn: Dictionary = {
   'Change server…': 'সার্ভার বদলান…',
   'Check': 'দেখুন',
   'Checking…': 'দেখা হচ্ছে…',
+  'Cannot reach the cloud. Check the internet and the cloud address.': 'ক্লাউডে পৌঁছানো যাচ্ছে না। ইন্টারনেট আর ক্লাউডের ঠিকানা দেখুন।',
+  "The cloud no longer knows this PC. Link it again with the owner's password.": 'ক্লাউড আর এই কম্পিউটারকে চেনে না। মালিকের পাসওয়ার্ড দিয়ে আবার যুক্ত করুন।',
+  'This PC is not linked to the cloud': 'এই কম্পিউটার ক্লাউডের সঙ্গে যুক্ত নয়',
+  'Enter the cloud address': 'ক্লাউডের ঠিকানা লিখুন',
+  'This mobile number owns no business on the cloud': 'এই মোবাইল নম্বরে ক্লাউডে কোনো দোকান নেই',
+  'This conflict is already resolved': 'এই গরমিল আগেই মিটে গেছে',
+  'This PC is not linked': 'এই কম্পিউটার যুক্ত নয়',
+  'This side cannot be kept': 'এই দিকটা রাখা যাবে না',
 };

@@ -385,4 +385,12 @@ export const hi: Dictionary = {
   'Change server…': 'सर्वर बदलें…',
   'Check': 'जाँचें',
   'Checking…': 'जाँच रहे हैं…',
+  'Cannot reach the cloud. Check the internet and the cloud address.': 'क्लाउड से जुड़ नहीं पा रहे। इंटरनेट और क्लाउड का पता जाँचें।',
+  "The cloud no longer knows this PC. Link it again with the owner's password.": 'क्लाउड अब इस कंप्यूटर को नहीं पहचानता। मालिक के पासवर्ड से फिर से जोड़ें।',
+  'This PC is not linked to the cloud': 'यह कंप्यूटर क्लाउड से जुड़ा नहीं है',
+  'Enter the cloud address': 'क्लाउड का पता लिखें',
+  'This mobile number owns no business on the cloud': 'इस मोबाइल नंबर के नाम क्लाउड पर कोई दुकान नहीं है',
+  'This conflict is already resolved': 'यह टकराव पहले ही सुलझ चुका है',
+  'This PC is not linked': 'यह कंप्यूटर जुड़ा नहीं है',
+  'This side cannot be kept': 'यह पक्ष नहीं रखा जा सकता',
 };

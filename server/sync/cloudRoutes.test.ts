@@ -1,0 +1,227 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { upsertCustomer } from '../customers/customers';
+import { openDatabase } from '../db/index';
+import { startTestServer, type TestServer } from '../testServer';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { CLOUD_UNLINKED, CLOUD_UNREACHABLE } from './cloudRoutes';
+
+// Two servers on loopback: one run as the cloud, one as the shop's main computer.
+let cloud: TestServer;
+let shop: TestServer;
+let cloudBiz: TestShop;
+let shopBiz: TestShop;
+let cloudOwnerPhone: string;
+
+const PASSWORD = 'secret12';
+
+/** An address on loopback where nothing listens. */
+async function deadAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/`;
+}
+
+beforeAll(async () => {
+  cloud = await startTestServer({ serves: 'cloud' });
+  shop = await startTestServer();
+  cloudBiz = await openTestShop(cloud, 'Agarwal Cloth House');
+  shopBiz = await openTestShop(shop, 'Agarwal Cloth House');
+  cloudOwnerPhone = (await cloud.call('/v1/me', { token: cloudBiz.ownerToken })).data.user.phoneNumber;
+});
+afterAll(async () => {
+  await shop.close();
+  await cloud.close();
+});
+
+const asOwner = () => ({ token: shopBiz.ownerToken, tenantId: shopBiz.tenantId });
+const status = async () => (await shop.call('/v1/sync/cloud', asOwner())).data;
+const link = (body: Record<string, unknown>, auth: { token?: string; tenantId?: string } = asOwner()) =>
+  shop.call('/v1/sync/cloud/link', { ...auth, body: { cloudUrl: cloud.url, phone: cloudOwnerPhone, password: PASSWORD, ...body } });
+
+async function cloudCustomers(): Promise<string[]> {
+  const res = await cloud.call('/v1/customers', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId });
+  return (res.data.customers ?? res.data).map((c: { name: string }) => c.name);
+}
+
+/** One item under the same id on both servers, as a shop brought down from the cloud has it. */
+async function sameItemOnBoth(id: string = randomUUID(), variantId: string = randomUUID(), salePrice = 20_000, only?: TestServer): Promise<string> {
+  for (const [server, biz] of [[shop, shopBiz], [cloud, cloudBiz]] as const) {
+    if (only && server !== only) continue;
+    const res = await server.call(`/v1/products/${id}`, {
+      method: 'PUT',
+      token: biz.ownerToken,
+      tenantId: biz.tenantId,
+      body: {
+        id, name: 'Cotton poplin', taxClassId: biz.taxClass('gst5'), uom: 'MTR', isWeighed: false, isService: false,
+        trackMode: 'none', priceIncludesTax: true, salePrice, mrp: null, purchasePrice: null, reorderLevel: null,
+        barcodes: [], plu: null, active: true,
+        variantOptions: [{ name: 'Colour', values: ['White'] }],
+        variants: [{ id: variantId, options: { Colour: 'White' }, salePrice }],
+      },
+    });
+    expect(res.status).toBe(200);
+  }
+  return variantId;
+}
+
+describe('linking a shop server to the cloud', () => {
+  it('is refused without the shop owner signed in, by a cashier, and with a wrong cloud password', async () => {
+    expect((await link({}, {})).status).toBe(401);
+    const cashier = await shopBiz.member('cashier');
+    expect((await link({}, { token: cashier.token, tenantId: shopBiz.tenantId })).status).toBe(403);
+    const wrong = await link({ password: 'not-the-one' });
+    expect(wrong.status).toBe(400);
+    expect(wrong.data.error).toBe('Wrong mobile number or password');
+    expect(await status()).toMatchObject({ linked: false, state: 'off' });
+    expect((await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data.linked).toBe(false);
+  });
+
+  it('each server answers only its own side of the link', async () => {
+    expect((await cloud.call('/v1/sync/cloud', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).status).toBe(404);
+    expect((await shop.call('/v1/sync/hub/status', asOwner())).status).toBe(404);
+  });
+
+  it('links with the cloud owner, lists the PC on the cloud, and sends the shop changes up in order', async () => {
+    const linked = await link({});
+    expect(linked.status).toBe(200);
+    expect(linked.data).toMatchObject({ linked: true, state: 'idle', cloudName: 'Agarwal Cloth House', cloudUrl: cloud.url, pendingUp: 0 });
+    // The cloud keeps only a hash of the link token: the shop's copy is not in its database.
+    const hub = await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId });
+    expect(hub.data).toMatchObject({ linked: true, pcs: [{ name: 'Shop PC', series: 'H1' }] });
+
+    const first = customerRecord('Rekha Sharma');
+    const second = customerRecord('Rekha Sharma', { id: first.id, phone: '+919812345678' });
+    expect((await shopBiz.push([op('customer.upsert', first), op('customer.upsert', second)])).status).toBe(200);
+    expect((await status()).pendingUp).toBe(2);
+    const synced = await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} });
+    expect(synced.data).toMatchObject({ pendingUp: 0, lastError: null, state: 'idle' });
+    expect(synced.data.lastSyncAt).not.toBeNull();
+    expect(await cloudCustomers()).toContain('Rekha Sharma');
+  });
+
+  it('sends a bill of a shop till up, and the cloud books it with the customer owing it', async () => {
+    const variant = await sameItemOnBoth();
+    const customer = customerRecord('Suman Gupta');
+    const sale = saleDoc({
+      deviceId: shopBiz.deviceId,
+      prefix: shopBiz.seriesPrefix,
+      seq: 1,
+      customerId: customer.id,
+      lines: [{ variantId: variant, qty: 2_000, unitPrice: 20_000 }],
+      payments: [{ mode: 'credit', amount: 40_000 }],
+    });
+    const pushed = await shopBiz.push([op('customer.upsert', customer), op('sale.create', sale)]);
+    expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data).toMatchObject({ pendingUp: 0, lastError: null });
+    const onCloud = (await cloud.store.customers(cloudBiz.tenantId, new Date())).find((c) => c.id === customer.id);
+    expect(onCloud).toMatchObject({ name: 'Suman Gupta', balance: 40_000 });
+  });
+
+  it('brings a price changed on the cloud down to the shop, keeping the rest of the shop record', async () => {
+    const id = randomUUID();
+    const variant = await sameItemOnBoth(id);
+    await sameItemOnBoth(id, variant, 24_500, cloud);
+    expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data.lastError).toBeNull();
+    const ours = await shop.store.findProduct(shopBiz.tenantId, id);
+    expect(ours).toMatchObject({ salePrice: 24_500, taxClassId: shopBiz.taxClass('gst5') });
+  });
+
+  it('lists a change the cloud refuses as a conflict that only the cloud side can settle, on both servers', async () => {
+    // A customer the shop made before the link never went up, so the cloud refuses a payment of theirs.
+    const db = openDatabase(shop.databasePath);
+    const before = customerRecord('Ramesh Patel');
+    try {
+      upsertCustomer(db, shopBiz.tenantId, before as Parameters<typeof upsertCustomer>[2], new Date());
+    } finally {
+      db.close();
+    }
+    const payment = { id: randomUUID(), customerId: before.id, amount: 10_000, mode: 'cash', deviceId: shopBiz.deviceId, at: new Date().toISOString() };
+    expect((await shopBiz.push([op('khata.payment', payment), op('customer.upsert', customerRecord('Later Kumar'))])).data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    const synced = (await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data;
+    expect(synced).toMatchObject({ pendingUp: 0, lastError: null, conflicts: [{ tbl: 'khata.payment', canKeep: { ours: false, theirs: true } }] });
+    expect(await cloudCustomers()).toContain('Later Kumar');
+
+    const id = synced.conflicts[0].id;
+    const keep = (side: string) => shop.call(`/v1/sync/cloud/conflicts/${id}/keep`, { ...asOwner(), body: { keep: side } });
+    expect((await keep('ours')).status).toBe(409);
+    expect((await keep('theirs')).data.conflicts).toEqual([]);
+    expect((await keep('theirs')).status).toBe(404);
+  });
+
+  it('holds changes while paused and sends them after a resume', async () => {
+    expect((await shop.call('/v1/sync/cloud/pause', { ...asOwner(), body: { paused: true } })).data).toMatchObject({ paused: true, state: 'paused' });
+    await shopBiz.push([op('customer.upsert', customerRecord('Mohan Lal'))]);
+    const held = await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} });
+    expect(held.data.pendingUp).toBe(1);
+    expect(await cloudCustomers()).not.toContain('Mohan Lal');
+    await shop.call('/v1/sync/cloud/pause', { ...asOwner(), body: { paused: false } });
+    expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data.pendingUp).toBe(0);
+    expect(await cloudCustomers()).toContain('Mohan Lal');
+  });
+
+  it('keeps the changes queued and says why while the cloud is out of reach', async () => {
+    const db = openDatabase(shop.databasePath);
+    const moveCloud = (url: string) => db.prepare('UPDATE cloud_links SET cloud_url = ?').run(url);
+    try {
+      moveCloud(await deadAddress());
+      await shopBiz.push([op('customer.upsert', customerRecord('Gita Devi'))]);
+      const res = await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} });
+      expect(res.data).toMatchObject({ state: 'error', lastError: CLOUD_UNREACHABLE, pendingUp: 1 });
+      moveCloud(cloud.url);
+      expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data).toMatchObject({ state: 'idle', pendingUp: 0 });
+      expect(await cloudCustomers()).toContain('Gita Devi');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('exchanges on its own on a timer, without anyone pressing sync now', async () => {
+    await shop.restart({ cloudExchangeMs: 50 });
+    try {
+      await shopBiz.push([op('customer.upsert', customerRecord('Farida Begum'))]);
+      await vi.waitFor(async () => expect(await cloudCustomers()).toContain('Farida Begum'), { timeout: 5_000, interval: 50 });
+      await vi.waitFor(async () => expect((await status()).pendingUp).toBe(0), { timeout: 5_000, interval: 50 });
+    } finally {
+      await shop.restart();
+    }
+  });
+
+  it('refuses a link to a cloud out of reach and stays unlinked', async () => {
+    const other = await startTestServer();
+    try {
+      const biz = await openTestShop(other);
+      const res = await other.call('/v1/sync/cloud/link', {
+        token: biz.ownerToken,
+        tenantId: biz.tenantId,
+        body: { cloudUrl: await deadAddress(), phone: cloudOwnerPhone, password: PASSWORD },
+      });
+      expect(res).toMatchObject({ status: 502, data: { error: CLOUD_UNREACHABLE } });
+      expect((await other.call('/v1/sync/cloud', { token: biz.ownerToken, tenantId: biz.tenantId })).data.linked).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('unlinking on the shop takes the PC off the cloud too, and linking again works with the password', async () => {
+    const hubOf = async () => (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data;
+    expect((await hubOf()).pcs).toHaveLength(1);
+    expect((await shop.call('/v1/sync/cloud/link', { method: 'DELETE', ...asOwner() })).data).toMatchObject({ linked: false, state: 'off' });
+    expect(await hubOf()).toEqual({ linked: false, pcs: [] });
+    expect((await link({})).data).toMatchObject({ linked: true, state: 'idle' });
+    expect((await hubOf()).pcs).toMatchObject([{ series: 'H2' }]);
+  });
+
+  it('stops the exchange once the cloud unlinks the PC, and unlinking on the shop clears the link', async () => {
+    const pc = (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data.pcs[0];
+    const after = await cloud.call(`/v1/sync/hub/link/${pc.id}`, { method: 'DELETE', token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId });
+    expect(after.data).toEqual({ linked: false, pcs: [] });
+    await shopBiz.push([op('customer.upsert', customerRecord('Anil Kumar'))]);
+    expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data).toMatchObject({ state: 'error', lastError: CLOUD_UNLINKED });
+    expect(await cloudCustomers()).not.toContain('Anil Kumar');
+    expect((await shop.call('/v1/sync/cloud/link', { method: 'DELETE', ...asOwner() })).data).toMatchObject({ linked: false, state: 'off' });
+  });
+});
