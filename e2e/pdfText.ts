@@ -11,19 +11,26 @@ interface PdfObject {
 function objects(pdf: Buffer): Map<number, PdfObject> {
   const text = pdf.toString('latin1');
   const found = new Map<number, PdfObject>();
-  const re = /(\d+) 0 obj\s*([\s\S]*?)endobj/g;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    const body = m[2];
-    const at = body.search(/stream\r?\n/);
-    if (at < 0) {
-      found.set(Number(m[1]), { dict: body, stream: null });
+  const head = /(\d+) 0 obj\b/g;
+  for (let m = head.exec(text); m; m = head.exec(text)) {
+    const from = m.index + m[0].length;
+    const end = text.indexOf('endobj', from);
+    if (end < 0) break;
+    const stream = /stream\r?\n/.exec(text.slice(from, end));
+    if (!stream) {
+      found.set(Number(m[1]), { dict: text.slice(from, end), stream: null });
+      head.lastIndex = end;
       continue;
     }
-    const dict = body.slice(0, at);
-    const start = at + (body[at + 6] === '\r' ? 8 : 7);
-    let data = Buffer.from(body.slice(start, body.lastIndexOf('endstream')).replace(/\r?\n$/, ''), 'latin1');
+    const dict = text.slice(from, from + stream.index);
+    const start = from + stream.index + stream[0].length;
+    // Compressed bytes may hold "endobj" or end in a newline by chance: the stated length is the truth.
+    const length = /\/Length (\d+)(?! \d+ R)/.exec(dict);
+    const stop = length ? start + Number(length[1]) : text.lastIndexOf('endstream', end);
+    let data = pdf.subarray(start, stop);
     if (/FlateDecode/.test(dict)) data = inflateSync(data);
     found.set(Number(m[1]), { dict, stream: data.toString('latin1') });
+    head.lastIndex = Math.max(stop, text.indexOf('endobj', stop));
   }
   return found;
 }

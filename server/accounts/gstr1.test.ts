@@ -16,7 +16,7 @@ interface LineSpec {
 }
 
 /** A document whose lines carry the tax of their rate, split by the place of supply against the seller's state. */
-function doc(spec: {
+function doc(shape: {
   no: string;
   pos: string;
   lines: LineSpec[];
@@ -24,8 +24,8 @@ function doc(spec: {
   at?: string;
   creditNoteOf?: SaleDocument;
 }): SaleDocument {
-  const inter = spec.pos !== SELLER.stateCode;
-  const lines = spec.lines.map((l) => {
+  const inter = shape.pos !== SELLER.stateCode;
+  const lines = shape.lines.map((l) => {
     const tax = Math.round((l.taxable * l.rateBp) / 10_000);
     const half = Math.floor(tax / 2);
     const heads = inter ? { cgst: 0, sgst: 0, igst: tax } : { cgst: half, sgst: tax - half, igst: 0 };
@@ -50,14 +50,14 @@ function doc(spec: {
   const sum = (k: 'taxable' | 'cgst' | 'sgst' | 'igst' | 'total') => lines.reduce((s, l) => s + l[k], 0);
   return {
     id: randomUUID(),
-    docType: spec.creditNoteOf ? 'CREDIT_NOTE' : 'INVOICE',
-    docNo: spec.no,
-    issuedAt: spec.at ?? '2025-04-10T06:00:00.000Z',
+    docType: shape.creditNoteOf ? 'CREDIT_NOTE' : 'INVOICE',
+    docNo: shape.no,
+    issuedAt: shape.at ?? '2025-04-10T06:00:00.000Z',
     deviceId: randomUUID(),
     staffId: null,
-    customerId: spec.customerId ?? null,
-    refSaleId: spec.creditNoteOf?.id ?? null,
-    placeOfSupply: spec.pos,
+    customerId: shape.customerId ?? null,
+    refSaleId: shape.creditNoteOf?.id ?? null,
+    placeOfSupply: shape.pos,
     lines,
     totals: {
       gross: sum('taxable'),
