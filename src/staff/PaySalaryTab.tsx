@@ -35,7 +35,7 @@ import {
   type PayrollMonth,
   type PayrollRow,
 } from './payrollCalls';
-import { payModeLabel, SALARY_EXPENSE_CATEGORY, salaryPayModesFor } from './SalaryStaffTab';
+import { PaidByFields, SALARY_EXPENSE_CATEGORY, salaryPayModesFor } from './SalaryStaffTab';
 
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const REASON_MAX = 80;
@@ -189,20 +189,7 @@ function PaySalaryDialog({ row, month, figures, onClose, onPaid }: { row: Payrol
         {figures.advanceDeducted > 0 ? line(t('Advance recovered'), `−${formatMoney(figures.advanceDeducted)}`) : null}
         {figures.otherDeductions > 0 ? line(t('Other deductions'), `−${formatMoney(figures.otherDeductions)}`) : null}
         {line(t('Net to pay'), formatMoney(figures.net), true)}
-        <Field label={t('Paid by')}>
-          <select className={INPUT_CLASS} value={mode} onChange={(e) => setMode(e.target.value as SalaryPayMode)}>
-            {modes.map((key) => (
-              <option key={key} value={key}>
-                {t(payModeLabel(key))}
-              </option>
-            ))}
-          </select>
-        </Field>
-        {mode !== 'till' ? (
-          <Field label={t('Date')}>
-            <input type="date" className={INPUT_CLASS} value={date} max={todayIst()} onChange={(e) => setDate(e.target.value)} />
-          </Field>
-        ) : null}
+        <PaidByFields modes={modes} mode={mode} onMode={setMode} date={date} onDate={setDate} />
         <p className="text-xs text-slate-500">
           {t('The net amount is booked under Expenses as Salary & wages (advances were booked when given). The month\'s attendance is then locked.')}
         </p>

@@ -38,6 +38,35 @@ export function salaryPayModesFor(hasOpenShift: boolean): SalaryPayMode[] {
 }
 
 export const payModeLabel = (mode: string) => SALARY_PAY_MODES.find((m) => m.key === mode)?.label ?? mode;
+
+/** How money leaves for a person: the mode, and the day unless it goes from the drawer today. */
+export function PaidByFields({ modes, mode, onMode, date, onDate }: {
+  modes: readonly SalaryPayMode[];
+  mode: SalaryPayMode;
+  onMode: (mode: SalaryPayMode) => void;
+  date: string;
+  onDate: (date: string) => void;
+}) {
+  const t = useTranslator();
+  return (
+    <>
+      <Field label={t('Paid by')}>
+        <select className={INPUT_CLASS} value={mode} onChange={(e) => onMode(e.target.value as SalaryPayMode)}>
+          {modes.map((key) => (
+            <option key={key} value={key}>
+              {t(payModeLabel(key))}
+            </option>
+          ))}
+        </select>
+      </Field>
+      {mode !== 'till' ? (
+        <Field label={t('Date')}>
+          <input type="date" className={INPUT_CLASS} value={date} max={todayIst()} onChange={(e) => onDate(e.target.value)} />
+        </Field>
+      ) : null}
+    </>
+  );
+}
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const roleName = (role: string) => role.charAt(0).toUpperCase() + role.slice(1);
 const enterSubmits = (run: () => void) => (event: KeyboardEvent<HTMLDivElement>) => {
@@ -192,20 +221,7 @@ function AdvanceDialog({ person, onClose, onSaved }: { person: Person; onClose: 
         <Field label={t('Amount')}>
           <MoneyInput value={amount} onChange={setAmount} autoFocus />
         </Field>
-        <Field label={t('Paid by')}>
-          <select className={INPUT_CLASS} value={mode} onChange={(e) => setMode(e.target.value as SalaryPayMode)}>
-            {modes.map((key) => (
-              <option key={key} value={key}>
-                {t(payModeLabel(key))}
-              </option>
-            ))}
-          </select>
-        </Field>
-        {mode !== 'till' ? (
-          <Field label={t('Date')}>
-            <input type="date" className={INPUT_CLASS} value={date} max={todayIst()} onChange={(e) => setDate(e.target.value)} />
-          </Field>
-        ) : null}
+        <PaidByFields modes={modes} mode={mode} onMode={setMode} date={date} onDate={setDate} />
         <Field label={t('Note')}>
           <input className={INPUT_CLASS} maxLength={120} value={note} onChange={(e) => setNote(e.target.value)} />
         </Field>
