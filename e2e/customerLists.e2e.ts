@@ -1,45 +1,30 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShopServer, type ShopServer } from '../server/app';
+import type { ShopServer } from '../server/app';
 import { DEMO_IDS } from '../server/demo/catalogue';
 import { saleDoc } from '../server/testShop';
 import { formatDocNo } from '../src/domain';
 import { launchBrowser } from './browser';
-import { DEMO, signInAsDemoOwner } from './demo';
+import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
+import { signInAsDemoOwner } from './demo';
 
 // Its own demo shop: the reminders and credit sales here would change what other files read.
-let dir = '';
+let own: OwnDemoShop | null = null;
 let server: ShopServer | null = null;
 let browser: Browser;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'shop-e2e-customer-lists-'));
-  server = await startShopServer({
-    port: 0,
-    host: '127.0.0.1',
-    databasePath: path.join(dir, 'shop.db'),
-    distDir: path.resolve('dist'),
-    demo: true,
-    demoPhone: DEMO.phone,
-    demoPassword: DEMO.password,
-    log: () => {},
-  });
+  own = await startOwnDemoShop('customer-lists');
+  server = own.server;
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await own?.close();
 });
 
-async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: server!.url.replace(/\/$/, '') });
-  return { context, page: await context.newPage() };
-}
+const openPage = () => own!.openPage(browser);
 
 async function ownerCall<T = unknown>(page: Page, path: string, method = 'GET', body?: unknown): Promise<T> {
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));

@@ -1,48 +1,34 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShopServer, type ShopServer } from '../server/app';
+import type { ShopServer } from '../server/app';
 import { DEMO_IDS, DEMO_OPENING_KHATA } from '../server/demo/catalogue';
 import { saleDoc } from '../server/testShop';
 import { formatMoney } from '../src/core';
 import { formatDocNo } from '../src/domain';
 import { launchBrowser } from './browser';
-import { DEMO, signInAsDemoOwner, watchPushes } from './demo';
+import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
+import { signInAsDemoOwner, watchPushes } from './demo';
 import { pdfText } from './pdfText';
 import { money } from './counter';
 
 // Its own demo shop: the payments taken here would otherwise change the balances other files read.
-let dir = '';
+let own: OwnDemoShop | null = null;
 let server: ShopServer | null = null;
 let browser: Browser;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'shop-e2e-customers-'));
-  server = await startShopServer({
-    port: 0,
-    host: '127.0.0.1',
-    databasePath: path.join(dir, 'shop.db'),
-    distDir: path.resolve('dist'),
-    demo: true,
-    demoPhone: DEMO.phone,
-    demoPassword: DEMO.password,
-    log: () => {},
-  });
+  own = await startOwnDemoShop('customers');
+  server = own.server;
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await own?.close();
 });
 
-async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: server!.url.replace(/\/$/, '') });
-  return { context, page: await context.newPage() };
-}
+const openPage = () => own!.openPage(browser);
 
 const balance = (page: Page) => page.getByTestId('khata-balance').textContent();
 const PRACTICE_ACCOUNT = '0190a000-0000-7000-8000-00000000c0de';
