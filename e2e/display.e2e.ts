@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
-import { freshMobile, watchPushes } from './demo';
+import { watchPushes } from './demo';
+import { api, registerOwner } from './serverCalls';
 import { pdfText } from './pdfText';
 import { qrDataUrl } from '../src/printing';
 
@@ -18,29 +19,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function api(path: string, options: { method?: string; body?: unknown; token?: string; tenantId?: string } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const data = await res.json().catch(() => null);
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
 async function openShop(): Promise<string> {
-  const owner = freshMobile();
-  await api('/v1/auth/register', { body: { name: 'Ketan Mehta', phone: owner, password: PASSWORD } });
-  const signIn = await fetch(`${baseUrl()}/api/auth/sign-in/phone-number`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: `+91${owner}`, password: PASSWORD }),
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const { owner, token } = await registerOwner('Ketan Mehta', PASSWORD);
   const tenantId = randomUUID();
   await api('/v1/onboarding', {
     token,

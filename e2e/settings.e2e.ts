@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { freshMobile, watchPushes } from './demo';
+import { api, registerOwner } from './serverCalls';
 import { qrDataUrl } from '../src/printing';
 
 // A business of its own, so that its second store and its modules touch no other test's shop.
@@ -15,20 +16,6 @@ const BUYER_GSTIN = '27AACCS4501K1ZF';
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-async function api(path: string, options: { method?: string; body?: unknown; token?: string; tenantId?: string } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const data = await res.json().catch(() => null);
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
 interface Shop {
   tenantId: string;
   owner: string;
@@ -38,14 +25,7 @@ interface Shop {
 
 /** An owner with a textile business in Maharashtra, a manager and a cashier, all with passwords. */
 async function openShop(): Promise<Shop> {
-  const owner = freshMobile();
-  await api('/v1/auth/register', { body: { name: 'Meena Agarwal', phone: owner, password: PASSWORD } });
-  const signIn = await fetch(`${baseUrl()}/api/auth/sign-in/phone-number`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: `+91${owner}`, password: PASSWORD }),
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const { owner, token } = await registerOwner('Meena Agarwal', PASSWORD);
   const tenantId = randomUUID();
   await api('/v1/onboarding', {
     token,
