@@ -1,9 +1,34 @@
-import { purchaseOrderSchema, purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema } from '../../src/domain/index';
+import { z } from 'zod';
+import { idSchema, purchaseOrderSchema, purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireSameId, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { practiceBillReader, purchaseScanRequestSchema, scanAliasesSchema } from './billScan';
+
+const daysSchema = z.number({ error: 'Days must be a whole number from 1 to 180' }).int('Days must be a whole number from 1 to 180').min(1, 'Days must be a whole number from 1 to 180').max(180, 'Days must be a whole number from 1 to 180');
+const leadDaysBody = z.object({ leadDays: daysSchema });
+// Four pages at the largest size, in base64, with room for the JSON around them.
+const SCAN_BODY_LIMIT = 4 * 5_592_412 + 64 * 1024;
+
+/** A query's days, whole and from 1 to 180. */
+function queryDays(text: string | null, name: string): number {
+  const days = text === null || text.trim() === '' ? NaN : Number(text);
+  if (!daysSchema.safeParse(days).success) throw new HttpError(400, `Days must be a whole number from 1 to 180 (${name})`);
+  return days;
+}
+
+/** "{supplierId}:{days}" pairs joined by commas. */
+function queryLeads(text: string | null): Map<string, number> {
+  const leads = new Map<string, number>();
+  for (const pair of (text ?? '').split(',').filter((p) => p !== '')) {
+    const [id, days, extra] = pair.split(':');
+    if (extra !== undefined || !idSchema.safeParse(id).success) throw new HttpError(400, 'Write delivery days as supplier:days (leads)');
+    leads.set(id, queryDays(days ?? null, 'leads'));
+  }
+  return leads;
+}
 
 /** Suppliers, their ledgers and payments, purchases and returns to suppliers. */
 export function purchasingRoutes(router: Router, app: ServerContext): void {
@@ -17,6 +42,49 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const supplier = parseBody(supplierSchema, await ctx.body());
     requireSameId(ctx.params.id, supplier.id);
     return app.store.saveSupplier(member.tenantId, supplier, app.now());
+  });
+
+  router.put('/v1/suppliers/:id/lead-days', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const { leadDays } = parseBody(leadDaysBody, await ctx.body());
+    if (!(await app.store.setSupplierLeadDays(member.tenantId, ctx.params.id, leadDays))) {
+      throw new HttpError(404, 'This supplier is not known to the shop');
+    }
+    return { id: ctx.params.id, leadDays };
+  });
+
+  router.get('/v1/reorder-plan', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory');
+    const q = ctx.url.searchParams;
+    const store = await requireStoreOf(app, member, q.get('storeId'));
+    return app.store.reorderPlan(
+      {
+        tenantId: member.tenantId,
+        storeId: store.id,
+        coverDays: queryDays(q.get('cover'), 'cover'),
+        defaultLeadDays: queryDays(q.get('lead'), 'lead'),
+        leads: queryLeads(q.get('leads')),
+      },
+      app.now(),
+    );
+  });
+
+  // No document reader is connected yet: the practice reader answers, and says so.
+  router.post('/v1/purchases/scan', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const request = parseBody(purchaseScanRequestSchema, await ctx.body(SCAN_BODY_LIMIT));
+    const reader = practiceBillReader;
+    const reading = await reader.read(request, app.now());
+    return app.store.matchScanReading(
+      { tenantId: member.tenantId, reading, ...(request.supplierId ? { supplierId: request.supplierId } : {}), practice: reader.practice },
+      app.now(),
+    );
+  });
+
+  router.post('/v1/purchases/scan/aliases', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'inventory', { change: true });
+    const { aliases } = parseBody(scanAliasesSchema, await ctx.body());
+    return app.store.saveScanAliases({ tenantId: member.tenantId, aliases }, app.now());
   });
 
   router.get('/v1/suppliers/:id/ledger', async (ctx) => {

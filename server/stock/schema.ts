@@ -197,3 +197,19 @@ export const PURCHASE_ORDERS_TABLE_V17 = `
       );
       CREATE INDEX purchase_orders_by_store ON purchase_orders (tenant_id, store_id);
 `;
+
+/** Migration 22: a supplier's usual delivery time, and the bill wordings learned for each supplier's items. */
+export const SCAN_ALIASES_LEAD_DAYS_V22 = `
+      ALTER TABLE suppliers ADD COLUMN lead_days INTEGER;
+
+      -- text_key: the bill's wording as matching keys it; text: as last written.
+      CREATE TABLE scan_aliases (
+        tenant_id TEXT NOT NULL,
+        supplier_id TEXT NOT NULL,
+        text_key TEXT NOT NULL,
+        text TEXT NOT NULL,
+        variant_id TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, supplier_id, text_key)
+      );
+`;

@@ -14,8 +14,10 @@ import type {
   TransferReceipt,
 } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
+import * as billScan from './billScan';
 import * as purchaseOrders from './purchaseOrders';
 import * as purchasing from './purchasing';
+import * as reorderPlan from './reorderPlan';
 import * as shortages from './shortages';
 import * as stock from './stock';
 import * as transfers from './transfers';
@@ -24,6 +26,8 @@ export type { PurchaseOrderAction, PurchaseOrderRecord } from './purchaseOrders'
 export type { PurchaseRecord, PurchaseReturnRecord, SupplierLedgerEntry, SupplierRow } from './purchasing';
 export type { SerialUnit, StockMovement } from './stock';
 export type { TransferRecord } from './transfers';
+export type { ReorderPlan } from './reorderPlan';
+export type { BillReading, PurchaseScanResult, ScanAlias } from './billScan';
 
 /** Stock on hand per store and its corrections; suppliers, what came in from them and what went back. */
 export interface StockStore {
@@ -59,6 +63,13 @@ export interface StockStore {
     input: { tenantId: string; id: string; action: purchaseOrders.PurchaseOrderAction; storeIds: readonly string[] | null },
     now: Date,
   ): Promise<purchaseOrders.PurchaseOrderRecord>;
+  reorderPlan(input: reorderPlan.PlanInputs, now: Date): Promise<reorderPlan.ReorderPlan>;
+  setSupplierLeadDays(tenantId: string, supplierId: string, leadDays: number): Promise<boolean>;
+  matchScanReading(
+    input: { tenantId: string; reading: billScan.BillReading; supplierId?: string; practice: boolean },
+    now: Date,
+  ): Promise<billScan.PurchaseScanResult>;
+  saveScanAliases(input: { tenantId: string; aliases: readonly billScan.ScanAlias[] }, now: Date): Promise<{ saved: number }>;
 }
 
 export function sqliteStockStore(db: Database.Database): StockStore {
@@ -89,5 +100,9 @@ export function sqliteStockStore(db: Database.Database): StockStore {
     findPurchaseOrder: run(purchaseOrders.findPurchaseOrder),
     savePurchaseOrder: run(purchaseOrders.savePurchaseOrder),
     purchaseOrderAction: run(purchaseOrders.purchaseOrderAction),
+    reorderPlan: run(reorderPlan.reorderPlanOf),
+    setSupplierLeadDays: run(reorderPlan.setSupplierLeadDays),
+    matchScanReading: run(billScan.matchReading),
+    saveScanAliases: run(billScan.saveScanAliases),
   };
 }
