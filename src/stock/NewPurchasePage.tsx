@@ -1,4 +1,4 @@
-import { Plus } from 'lucide-react';
+import { Plus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Button,
@@ -15,8 +15,10 @@ import {
   uuidv7,
   type Translator,
 } from '../core';
-import { flattenVariants, labelCountForLine, pendingPoQty, PURCHASE_CHARGE_KINDS, type PurchaseOrderReply, type PurchaseReply, type SupplierRowReply } from '../domain';
+import { flattenVariants, labelCountForLine, PURCHASE_CHARGE_KINDS, type PurchaseOrderReply, type PurchaseReply, type SupplierRowReply } from '../domain';
 import { ItemPicker, uqcUnitLabel, useCatalog, type PickerItem } from '../products';
+import { BillScanDialog } from './BillScanDialog';
+import { aliasesOf, applyBillAnswer, applyChitAnswer, lineFromScan, sendScanAliases, unitWarning, withoutRepeats, type Notice, type ScanKind, type ScanLine, type ScannedSupplier, type ScanResult, type Unmatched } from './billScan';
 import { InventoryTabs } from './InventoryTabs';
 import { NewItemDialog, type NewItemPrefill } from './NewItemDialog';
 import {
@@ -28,10 +30,12 @@ import {
   parseThanText,
   purchaseTotals,
   rateChoices,
+  receivingLines,
   thanMetresTotal,
   withCost,
   withThans,
   withUnit,
+  type KeptOrderLine,
   type PurchaseDraftCharge,
   type PurchaseDraftLine,
 } from './purchaseEntry';
@@ -65,8 +69,16 @@ export function NewPurchasePage() {
   const [order, setOrder] = useState<PurchaseOrderReply | null>(null);
   const [addingSupplier, setAddingSupplier] = useState(false);
   const [newItem, setNewItem] = useState<NewItemPrefill | null>(null);
+  const [keptLines, setKeptLines] = useState<KeptOrderLine[]>([]);
+  const [unmatched, setUnmatched] = useState<Unmatched[]>([]);
+  const [warnings, setWarnings] = useState<Notice[]>([]);
+  const [unknownSupplier, setUnknownSupplier] = useState<ScannedSupplier | null>(null);
+  const [scanning, setScanning] = useState<{ kind: ScanKind; lineId?: string } | null>(null);
+  // The unmatched bill line a new item is being made for.
+  const [creatingFor, setCreatingFor] = useState<string | null>(null);
   const orderRead = useRef(false);
   const classes = catalog?.taxClasses ?? [];
+  const items = useMemo(() => (catalog ? flattenVariants(catalog.products) : []), [catalog]);
 
   const loadSuppliers = () =>
     fetchSuppliers()
@@ -80,27 +92,13 @@ export function NewPurchasePage() {
     const po = query('po');
     if (!po || !catalog || orderRead.current) return;
     orderRead.current = true;
-    const items = flattenVariants(catalog.products);
     fetchPurchaseOrder(po)
       .then((o) => {
         setOrder(o);
         setSupplierId(o.supplierId);
-        setLines(
-          o.lines.flatMap((l) => {
-            const product = items.find((i) => i.variantId === l.variantId);
-            const pending = pendingPoQty(l);
-            if (!product || pending <= 0) return [];
-            return [
-              {
-                ...newDraftLine(uuidv7(), product, classes),
-                qty: String(qtyToNumber(pending)),
-                cost: String(l.unitCost / 100),
-                rateBp: l.rateBp,
-                poLineId: l.id,
-              },
-            ];
-          }),
-        );
+        const received = receivingLines(o, items, classes, uuidv7);
+        setLines(received.lines);
+        setKeptLines(received.kept);
       })
       .catch((err) => setError(err instanceof Error ? err.message : String(err)));
   }, [catalog]);
@@ -115,8 +113,53 @@ export function NewPurchasePage() {
   const patchCharge = (key: string, p: Partial<PurchaseDraftCharge>) => setCharges((cs) => cs.map((c) => (c.key === key ? { ...c, ...p } : c)));
   const addItem = (item: PickerItem) => setLines((ls) => [...ls, newDraftLine(uuidv7(), item, classes)]);
 
+  const takeBillAnswer = (answer: ScanResult) => {
+    setScanning(null);
+    const next = applyBillAnswer(
+      { supplierId, unknownSupplier, invoiceNo, invoiceDate, lines, unmatched, charges, warnings },
+      answer,
+      { receivingOrder: order != null, today, items, taxClasses: classes, newId: uuidv7 },
+    );
+    setSupplierId(next.supplierId);
+    setUnknownSupplier(next.unknownSupplier);
+    setInvoiceNo(next.invoiceNo);
+    setInvoiceDate(next.invoiceDate);
+    setLines(next.lines);
+    setUnmatched(next.unmatched);
+    setCharges(next.charges);
+    setWarnings(next.warnings);
+  };
+
+  const takeChitAnswer = (lineId: string, answer: ScanResult) => {
+    setScanning(null);
+    const line = lines.find((l) => l.id === lineId);
+    if (!line) return;
+    const read = applyChitAnswer(line, answer);
+    patch(lineId, () => read.line);
+    setWarnings((ws) => withoutRepeats([...ws, ...read.warnings]));
+  };
+
+  /** A bill line taken as a product: it becomes a purchase line and leaves the unmatched list. */
+  const matchLine = (key: string, scan: ScanLine, product: PickerItem) => {
+    const warning = unitWarning(scan, product);
+    if (warning) setWarnings((ws) => withoutRepeats([...ws, warning]));
+    setLines((ls) => [...ls, lineFromScan(uuidv7(), scan, product, classes)]);
+    setUnmatched((us) => us.filter((u) => u.key !== key));
+  };
+
+  const wrongItem = (line: PurchaseDraftLine) => {
+    if (!line.scan) return;
+    const scan = line.scan;
+    setLines((ls) => ls.filter((l) => l.id !== line.id));
+    setUnmatched((us) => [...us, { key: uuidv7(), line: scan }]);
+  };
+
   const save = async () => {
     if (saving) return;
+    if (unmatched.length > 0) {
+      setError(t('Pick the item for {n} line(s) read from the bill, or skip them', { n: unmatched.length }));
+      return;
+    }
     const problem = entryProblem({ supplierId, invoiceNo, lines, charges }, wording, t);
     if (problem) {
       setError(t(problem.text, problem.vars));
@@ -136,6 +179,8 @@ export function NewPurchasePage() {
         ...(order ? { purchaseOrderId: order.id } : {}),
         ...(chargeRows ? { charges: chargeRows } : {}),
       });
+      const aliases = aliasesOf(record.supplierId, lines);
+      if (aliases.length > 0) await sendScanAliases(aliases).catch(() => undefined);
       setSaved(record);
     } catch (err) {
       setError(isNetworkError(err) || !(err instanceof Error) ? t("Can't reach the server — purchases need internet.") : err.message);
@@ -150,6 +195,41 @@ export function NewPurchasePage() {
   return (
     <div className="p-4">
       <InventoryTabs />
+      {(warnings.length > 0 || (unknownSupplier && !supplierId && (unknownSupplier.name || unknownSupplier.gstin))) && (
+        <div className="relative mb-2 rounded-lg border border-amber-300 bg-amber-50 p-2 pr-8 text-sm" role="status">
+          {unknownSupplier && !supplierId && (unknownSupplier.name || unknownSupplier.gstin) && (
+            <p>
+              {t('Supplier on the bill:')} <b>{unknownSupplier.name || '?'}</b>
+              {unknownSupplier.gstin ? ` (${unknownSupplier.gstin})` : ''} {t('is not in your suppliers.')}{' '}
+              <button type="button" className="text-sky-700 underline" onClick={() => setAddingSupplier(true)}>
+                {t('Add as a new supplier')}
+              </button>{' '}
+              {t('or choose one below.')}
+            </p>
+          )}
+          {warnings.length > 0 && (
+            <>
+              <p className="font-medium">{t('Check before saving:')}</p>
+              <ul className="list-disc pl-5">
+                {warnings.map((w, i) => (
+                  <li key={i}>{t(w.text, w.vars)}</li>
+                ))}
+              </ul>
+            </>
+          )}
+          <button
+            type="button"
+            aria-label={t('Dismiss')}
+            className="absolute right-2 top-2 text-slate-500"
+            onClick={() => {
+              setWarnings([]);
+              setUnknownSupplier(null);
+            }}
+          >
+            <X size={16} />
+          </button>
+        </div>
+      )}
       {order && (
         <p className="mb-2 rounded-lg bg-sky-50 p-2 text-sm text-sky-800">
           {t('Receiving goods against {no} from {supplier}. Quantities are what is still to come — change them to what actually arrived.', {
@@ -158,6 +238,21 @@ export function NewPurchasePage() {
           })}
         </p>
       )}
+      {keptLines.length > 0 && (
+        <ul className="mb-2 rounded-lg bg-amber-50 p-2 text-sm" aria-label={t('Not received here')}>
+          {keptLines.map((k) => (
+            <li key={k.id} data-testid="kept-order-line">
+              {k.productName}: {t('{n} still to come', { n: `${qtyToNumber(k.pending)} ${uqcUnitLabel(k.uqc) || k.uqc}` })} ·{' '}
+              <span className="text-amber-700">{t('No longer in your products; kept as ordered')}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="mb-2 flex justify-end">
+        <Button variant="plain" disabled={!online} title={online ? undefined : t('Needs internet')} onClick={() => setScanning({ kind: 'purchase_bill' })}>
+          {t('Scan bill (AI)')}
+        </Button>
+      </div>
       <section className="mb-3 grid gap-3 rounded-xl border p-3 sm:grid-cols-4">
         <label className="text-sm">
           <span>{t('Supplier *')}</span>
@@ -213,6 +308,42 @@ export function NewPurchasePage() {
             {t('New item')}
           </Button>
         </div>
+        {unmatched.length > 0 && (
+          <div className="mb-3 rounded-lg border border-sky-200 bg-sky-50 p-2 text-sm" aria-label={t('Lines to match')}>
+            <p className="mb-1 font-medium">{t('Which item is this? Pick it once — next time this supplier\'s bill is matched by itself.')}</p>
+            {unmatched.map((u) => (
+              <div key={u.key} className="mb-2 border-t border-sky-100 pt-1" data-testid="unmatched-line">
+                <div>“{u.line.text}”</div>
+                <div className="text-xs text-slate-600">{scanDetail(u.line, t)}</div>
+                <div className="mt-1 flex flex-wrap items-center gap-2">
+                  <div className="min-w-64 flex-1">
+                    <ItemPicker placeholder={t('Search the item…')} onPick={(item) => matchLine(u.key, u.line, item)} />
+                  </div>
+                  <Button
+                    variant="plain"
+                    disabled={!online}
+                    onClick={() => {
+                      setCreatingFor(u.key);
+                      setNewItem({
+                        name: u.line.text,
+                        ...(u.line.hsn ? { hsn: u.line.hsn } : {}),
+                        ...(u.line.rate != null ? { cost: u.line.rate } : {}),
+                        ...(u.line.gstPct != null ? { gstPct: u.line.gstPct } : {}),
+                        ...(u.line.uom ? { uom: u.line.uom } : {}),
+                        lot: !!(u.line.lot || u.line.shade),
+                      });
+                    }}
+                  >
+                    {t('Create new item')}
+                  </Button>
+                  <Button variant="plain" onClick={() => setUnmatched((us) => us.filter((x) => x.key !== u.key))}>
+                    {t('Skip')}
+                  </Button>
+                </div>
+              </div>
+            ))}
+          </div>
+        )}
         <table className="w-full text-sm">
           <thead>
             <tr className="border-b text-left text-xs text-slate-500">
@@ -252,6 +383,8 @@ export function NewPurchasePage() {
               onChange={(change) => patch(line.id, change)}
               onCost={(cost) => patch(line.id, (l) => withCost(l, cost, classes))}
               onRemove={() => setLines((ls) => ls.filter((l) => l.id !== line.id))}
+              onWrongItem={() => wrongItem(line)}
+              onReadChit={online ? () => setScanning({ kind: 'than_chit', lineId: line.id }) : undefined}
             />
           ))}
         </table>
@@ -359,8 +492,12 @@ export function NewPurchasePage() {
       {addingSupplier && (
         <SupplierForm
           onClose={() => setAddingSupplier(false)}
+          {...(unknownSupplier
+            ? { prefill: { name: unknownSupplier.name ?? '', gstin: unknownSupplier.gstin ?? '', stateCode: unknownSupplier.stateCode ?? '' } }
+            : {})}
           onSaved={(record) => {
             setAddingSupplier(false);
+            setUnknownSupplier(null);
             void loadSuppliers().then(() => setSupplierId(record.id));
           }}
         />
@@ -368,14 +505,28 @@ export function NewPurchasePage() {
       {newItem && (
         <NewItemDialog
           prefill={newItem}
-          onClose={() => setNewItem(null)}
+          onClose={() => {
+            setNewItem(null);
+            setCreatingFor(null);
+          }}
           onCreated={(item) => {
             setNewItem(null);
-            addItem(item);
+            const waiting = creatingFor ? unmatched.find((u) => u.key === creatingFor) : undefined;
+            setCreatingFor(null);
+            if (waiting) matchLine(waiting.key, waiting.line, item);
+            else if (!creatingFor) addItem(item);
           }}
         />
       )}
-      {saved && <PurchaseSavedDialog t={t} saved={saved} items={catalog ? flattenVariants(catalog.products) : []} received={order != null} />}
+      {scanning && (
+        <BillScanDialog
+          kind={scanning.kind}
+          supplierId={supplierId}
+          onClose={() => setScanning(null)}
+          onResult={(answer) => (scanning.lineId ? takeChitAnswer(scanning.lineId, answer) : takeBillAnswer(answer))}
+        />
+      )}
+      {saved && <PurchaseSavedDialog t={t} saved={saved} items={items} received={order != null} />}
     </div>
   );
 }
@@ -401,6 +552,8 @@ function PurchaseLineRow({
   onChange,
   onCost,
   onRemove,
+  onWrongItem,
+  onReadChit,
 }: {
   t: Translator;
   line: PurchaseDraftLine;
@@ -413,6 +566,8 @@ function PurchaseLineRow({
   onChange: (change: (line: PurchaseDraftLine) => PurchaseDraftLine) => void;
   onCost: (cost: string) => void;
   onRemove: () => void;
+  onWrongItem: () => void;
+  onReadChit: (() => void) | undefined;
 }) {
   const { product } = line;
   const name = product.name;
@@ -428,6 +583,14 @@ function PurchaseLineRow({
       <tr>
         <td className="py-1">
           <div>{name}</div>
+          {line.scan && (
+            <div className="text-xs text-slate-500">
+              {t('Bill: “{text}”', { text: line.scan.text })}{' '}
+              <button type="button" className="text-sky-700 underline" onClick={onWrongItem}>
+                {t('wrong item?')}
+              </button>
+            </div>
+          )}
           {product.units.length > 0 && !line.poLineId && (
             <select aria-label={t('Unit for {name}', { name })} className="mt-1 rounded border text-xs" value={line.unitId ?? ''} onChange={(e) => onChange((l) => withUnit(l, e.target.value || undefined))}>
               <option value="">{baseLabel}</option>
@@ -510,6 +673,11 @@ function PurchaseLineRow({
               />
               {lengths && lengths.length > 0 && <span>{t('{n} than = {m} m', { n: lengths.length, m: thanMetresTotal(lengths) })}</span>}
             </label>
+            {onReadChit && (
+              <button type="button" className="mt-1 text-xs text-sky-700 underline" onClick={onReadChit}>
+                {t('Read than chit (AI)')}
+              </button>
+            )}
           </td>
         </tr>
       )}
@@ -566,4 +734,15 @@ function PurchaseSavedDialog({ t, saved, items, received }: { t: Translator; sav
       </p>
     </Modal>
   );
+}
+
+/** What the bill says of a line besides its wording. */
+function scanDetail(line: ScanLine, t: Translator): string {
+  const parts: string[] = [];
+  if (line.qty != null) parts.push(`${qtyToNumber(line.qty)}${line.uom ? ` ${line.uom}` : ''}`);
+  if (line.rate != null) parts.push(`× ${formatMoney(line.rate)}`);
+  if (line.gstPct != null) parts.push(`${t('GST')} ${line.gstPct}%`);
+  if (line.thans.length > 0) parts.push(`${line.thans.length} ${t('than')}`);
+  if (line.lot) parts.push(`${t('lot')} ${line.lot}`);
+  return parts.join(' · ');
 }

@@ -107,3 +107,4 @@ export {
 } from './purchaseOrders';
 export { SupplierForm, SuppliersPage, type SupplierFormProps, type SupplierPrefill } from './SuppliersPage';
 export { NewItemDialog, type NewItemPrefill } from './NewItemDialog';
+export { ReorderPlanPage } from './ReorderPlanPage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TaxClass } from '../domain';
+import type { PurchaseOrderReply, TaxClass } from '../domain';
 import type { PickerItem } from '../products';
 import { BATCH_WORDING } from './batches';
 import {
@@ -11,6 +11,7 @@ import {
   parseThanText,
   purchaseTotals,
   rateChoices,
+  receivingLines,
   thanMetresTotal,
   withCost,
   withThans,
@@ -204,5 +205,22 @@ describe('totals and landed cost', () => {
   it('charges IGST from another state', () => {
     const totals = purchaseTotals([line({ qty: '1', cost: '1000', rateBp: 500 })], [charge({ amount: '1000', gst: '180' })], '24', '27');
     expect(totals).toMatchObject({ cgst: 0, sgst: 0, igst: 5000 + 18_000 });
+  });
+});
+
+describe('a purchase received against an order', () => {
+  const order = {
+    lines: [
+      { id: 'po1', variantId: ID, productName: 'Suiting', qty: 10_000, receivedQty: 4_000, uqc: 'MTR', unitCost: 18_000, rateBp: 500 },
+      { id: 'po2', variantId: 'gone', productName: 'Old voile', qty: 5_000, receivedQty: 1_000, uqc: 'MTR', unitCost: 9_000, rateBp: 500 },
+      { id: 'po3', variantId: 'gone', productName: 'Old lawn', qty: 5_000, receivedQty: 5_000, uqc: 'MTR', unitCost: 9_000, rateBp: 500 },
+    ],
+  } as unknown as PurchaseOrderReply;
+
+  it('fills what is still to come and lists apart, not drops, a line whose item has left the products', () => {
+    const { lines, kept } = receivingLines(order, [item()], classes, () => 'new');
+    expect(lines.map((l) => ({ qty: l.qty, cost: l.cost, poLineId: l.poLineId }))).toEqual([{ qty: '6', cost: '180', poLineId: 'po1' }]);
+    // A fully received line is done either way.
+    expect(kept).toEqual([{ id: 'po2', productName: 'Old voile', pending: 4_000, uqc: 'MTR' }]);
   });
 });

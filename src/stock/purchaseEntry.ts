@@ -7,13 +7,16 @@ import {
   serialCountError,
   type PurchaseCharge,
   type PurchaseChargeKind,
+  pendingPoQty,
   type PurchaseLine,
+  type PurchaseOrderReply,
   type TaxClass,
 } from '../domain';
-import { qtyFromNumber, rupeesToPaise, type TranslateVars } from '../core';
+import { qtyFromNumber, qtyToNumber, rupeesToPaise, type TranslateVars } from '../core';
 import type { PickerItem } from '../products';
 import { splitSerials } from './adjust';
 import type { BatchWording } from './batches';
+import type { ScanLine } from './billScan';
 
 // The rules of the goods-inward screen: what a typed line means, what it costs and what is sent.
 
@@ -92,6 +95,8 @@ export interface PurchaseDraftLine {
   unitId?: string;
   thans?: string;
   poLineId?: string;
+  /** The bill's line this came from; its wording is learned once the purchase is saved. */
+  scan?: ScanLine;
 }
 
 export interface PurchaseDraftCharge {
@@ -348,4 +353,38 @@ export function supplierBalanceText(balance: number, formatMoney: (p: number) =>
   if (balance === 0) return t('Settled');
   if (balance > 0) return t('{amount} payable', { amount: formatMoney(balance) });
   return t('{amount} advance', { amount: formatMoney(-balance) });
+}
+
+/** An order line still to come whose item has left the catalogue: shown, not booked, left on the order. */
+export interface KeptOrderLine {
+  id: string;
+  productName: string;
+  pending: number;
+  uqc: string;
+}
+
+/**
+ * The lines of a purchase received against an order: what is still to come of each item.
+ * A line whose item is no longer in the products cannot go into stock from here, so it is
+ * listed apart rather than left out unseen.
+ */
+export function receivingLines(
+  order: PurchaseOrderReply,
+  items: readonly PickerItem[],
+  taxClasses: readonly TaxClass[],
+  newId: () => string,
+): { lines: PurchaseDraftLine[]; kept: KeptOrderLine[] } {
+  const lines: PurchaseDraftLine[] = [];
+  const kept: KeptOrderLine[] = [];
+  for (const l of order.lines) {
+    const pending = pendingPoQty(l);
+    if (pending <= 0) continue;
+    const product = items.find((i) => i.variantId === l.variantId);
+    if (!product) {
+      kept.push({ id: l.id, productName: l.productName, pending, uqc: l.uqc });
+      continue;
+    }
+    lines.push({ ...newDraftLine(newId(), product, taxClasses), qty: String(qtyToNumber(pending)), cost: String(l.unitCost / 100), rateBp: l.rateBp, poLineId: l.id });
+  }
+  return { lines, kept };
 }

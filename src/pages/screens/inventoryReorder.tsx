@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { ReorderPlanPage } from '../../stock';
 
 export default function InventoryReorderPage() {
-  return <PendingScreen title="Reorder plan" />;
+  return <ReorderPlanPage />;
 }
