@@ -251,9 +251,8 @@ export function reorderPlanOf(db: Database.Database, input: PlanInputs, now: Dat
         onOrder: onOrder.get(item.variantId) ?? 0,
       };
       const reorderLevel = item.reorderLevel ?? null;
-      const low = reorderLevel != null && reorderLevel > 0 && figures.onHand + figures.onOrder <= reorderLevel;
-      // Nothing to plan from: no sales now or last season, and not low.
-      if (figures.sold90 === 0 && figures.lyAhead === 0 && !low) continue;
+      // Nothing to plan from: no sales now or last season, and no level the shop keeps it at.
+      if (figures.sold90 === 0 && figures.lyAhead === 0 && !(reorderLevel != null && reorderLevel > 0)) continue;
       const f = rowFigures({ ...figures, reorderLevel, leadDays, horizonDays });
       const last = bought.get(item.variantId);
       rows.push({
