@@ -9,7 +9,7 @@ import { DEVICE_TABLES_V1 } from '../devices/schema';
 import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2 } from '../products/schema';
 import { ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { ATTENDANCE_PAYROLL_TABLES_V11, STAFF_TABLE_V1 } from '../staff/schema';
-import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V10, PURCHASE_ORDERS_TABLE_V17, SCAN_ALIASES_LEAD_DAYS_V22 } from '../stock/schema';
+import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V10, PURCHASE_ORDERS_TABLE_V17, SCAN_ALIASES_LEAD_DAYS_V19 } from '../stock/schema';
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V13 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
@@ -120,8 +120,8 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: CLOUD_LINK_TABLES_V18,
   },
   {
-    version: 22,
-    sql: SCAN_ALIASES_LEAD_DAYS_V22,
+    version: 19,
+    sql: SCAN_ALIASES_LEAD_DAYS_V19,
   },
 ];
 

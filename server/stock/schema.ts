@@ -199,7 +199,7 @@ export const PURCHASE_ORDERS_TABLE_V17 = `
 `;
 
 /** Migration 22: a supplier's usual delivery time, and the bill wordings learned for each supplier's items. */
-export const SCAN_ALIASES_LEAD_DAYS_V22 = `
+export const SCAN_ALIASES_LEAD_DAYS_V19 = `
       ALTER TABLE suppliers ADD COLUMN lead_days INTEGER;
 
       -- text_key: the bill's wording as matching keys it; text: as last written.
