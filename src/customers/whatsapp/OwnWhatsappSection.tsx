@@ -113,7 +113,7 @@ function OwnWhatsapp() {
     }
   }
 
-  const useThisPc = () =>
+  const runOnThisPc = () =>
     act(async () => {
       const { key } = await moveWhatsappToPc();
       await native?.enable?.({ url: serverBaseUrl(), key });
@@ -156,7 +156,7 @@ function OwnWhatsapp() {
               disabled={busy || onPc || keyShown}
               onPress={() =>
                 native
-                  ? useThisPc()
+                  ? runOnThisPc()
                   : act(async () => {
                       setShownKey((await moveWhatsappToPc()).key);
                     })
@@ -194,7 +194,7 @@ function OwnWhatsapp() {
           {native && !thisPcSends ? (
             <>
               {' '}
-              <Button variant="secondary" disabled={busy} onClick={() => void useThisPc()}>
+              <Button variant="secondary" disabled={busy} onClick={() => void runOnThisPc()}>
                 {t('Use this PC instead')}
               </Button>
             </>
