@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 import { PRACTICE_CONNECT_MS, PRACTICE_QR_MS } from './whatsapp';
 
@@ -192,5 +192,38 @@ describe('the inbox', () => {
     expect((await put('new')).status).toBe(200);
     expect((await asOwner(`/v1/wa-inbox/${randomUUID()}/status`, { method: 'PUT', body: { status: 'ignored' } })).status).toBe(404);
     expect((await asOwner('/v1/wa-inbox?status=bogus')).status).toBe(400);
+  });
+});
+
+describe('review requests', () => {
+  let seq = 0;
+  async function bill(phone: string | null) {
+    const customer = customerRecord('Review Party', { phone });
+    const cloth = await shop.addItem();
+    const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, customerId: customer.id, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 50_000 }], payments: [{ mode: 'cash', amount: 50_000 }] });
+    const pushed = await shop.push([op('customer.upsert', customer), op('sale.create', sale)]);
+    expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    return sale.id;
+  }
+  const ask = (saleId: string) => asOwner(`/v1/sales/${saleId}/review-request`, { method: 'POST', body: {} });
+
+  it('says why nothing went out: no review link, no mobile, unknown bill', async () => {
+    await link();
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { googleReviewUrl: '' } });
+    const saleId = await bill('+919833300001');
+    expect((await ask(saleId)).data).toEqual({ status: 'failed', error: 'Save the Google review link first' });
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { googleReviewUrl: 'https://g.page/r/shop/review' } });
+    expect((await ask(await bill(null))).data).toEqual({ status: 'failed', error: 'The bill has no customer with a mobile number' });
+    expect((await ask(randomUUID())).status).toBe(404);
+  });
+
+  it("asks the bill's customer once, with the link, through the practice sender", async () => {
+    await link();
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { googleReviewUrl: 'https://g.page/r/shop/review' } });
+    const saleId = await bill('+919833300002');
+    expect((await ask(saleId)).data).toEqual({ status: 'sent' });
+    expect((await ask(saleId)).data).toEqual({ status: 'sent' });
+    const asked = (await asOwner('/v1/whatsapp-link/practice-sent')).data.filter((m: { saleId?: string }) => m.saleId === saleId);
+    expect(asked).toEqual([expect.objectContaining({ to: '919833300002', purpose: 'review', practice: true, text: expect.stringContaining('https://g.page/r/shop/review') })]);
   });
 });
