@@ -7,6 +7,7 @@ import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
 import { customerRoutes } from './customers/routes';
 import { publicPayRoutes, publicPrivacyRoutes } from './customers/publicPayRoutes';
+import { whatsappRoutes } from './customers/whatsappRoutes';
 import { healthRoutes } from './devices/probeRoutes';
 import { deviceRoutes } from './devices/routes';
 import type { ServerContext } from './http/context';
@@ -43,7 +44,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
   { name: 'products', routes: [catalogRoutes] },
-  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes] },
+  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },

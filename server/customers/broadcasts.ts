@@ -9,9 +9,8 @@ import {
 } from '../../src/domain/index';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { reminderSettingsOf } from './payLinks';
 
-// The business's own cap is set with the WhatsApp desk; until then, the usual safe pace of a linked number.
-export const DEFAULT_DAILY_CAP = 200;
 const SAMPLE_NAMES = 5;
 const DAY_MS = 86_400_000;
 
@@ -66,6 +65,9 @@ function audienceOf(db: Database.Database, tenantId: string, audience: Broadcast
   return { receivers, withoutConsent };
 }
 
+/** Messages a day the shop allows itself, set on the WhatsApp desk. */
+const dailyCapOf = (db: Database.Database, tenantId: string) => reminderSettingsOf(db, tenantId).broadcastDailyCap;
+
 function sentToday(db: Database.Database, tenantId: string, now: Date): number {
   const today = istDayNumber(now);
   // A day of India time begins 5 h 30 min before midnight UTC; two days back covers it whatever the hour.
@@ -78,7 +80,7 @@ function sentToday(db: Database.Database, tenantId: string, now: Date): number {
 
 export function previewAudience(db: Database.Database, tenantId: string, audience: BroadcastAudience, now: Date) {
   const { receivers, withoutConsent } = audienceOf(db, tenantId, audience, now);
-  const dailyCap = DEFAULT_DAILY_CAP;
+  const dailyCap = dailyCapOf(db, tenantId);
   return {
     count: receivers.length,
     withoutConsent,
@@ -116,7 +118,7 @@ function recordOf(db: Database.Database, tenantId: string, id: string): { broadc
  * what the daily cap holds back waits for the next day. A broadcast with nothing waiting is done.
  */
 export function sendDue(db: Database.Database, tenantId: string, now: Date): void {
-  let left = Math.max(0, DEFAULT_DAILY_CAP - sentToday(db, tenantId, now));
+  let left = Math.max(0, dailyCapOf(db, tenantId) - sentToday(db, tenantId, now));
   const waiting = db
     .prepare(
       `SELECT r.broadcast_id, r.customer_id FROM broadcast_recipients r JOIN broadcasts b ON b.tenant_id = r.tenant_id AND b.id = r.broadcast_id

@@ -91,6 +91,7 @@ describe('schema', () => {
     [17, '5ef90759331ea430a5c7081c364fc7258d3d224fe9b36d7b6a9192cc8ced9606'],
     [18, 'a3b76fea68e736c31e743d0dc2d64522d82f8c2a35c4cff0b5dc1f109bb8417a'],
     [19, '046da689c5a3497170557fc1d440055cd6637349dcb95d2ce01de32fbdd1b906'],
+    [20, '3f8e366929a2faa6f6d4f263c176865f99497a9b785f52e451af606183284441'],
   ])('keeps the SQL of released version %i exactly as released', (version, sha256) => {
     const migration = MIGRATIONS.find((m) => m.version === version)!;
     expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);

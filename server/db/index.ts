@@ -8,6 +8,7 @@ import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBackupStore, type BackupStore } from '../backup/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
+import { sqliteWhatsappStore, type WhatsappStore } from '../customers/whatsappStore';
 import { sqliteDeviceStore, type DeviceStore } from '../devices/store';
 import { sqlitePayStore, type PayStore } from '../pay/store';
 import { sqliteProductStore, type ProductStore } from '../products/store';
@@ -30,6 +31,7 @@ export interface ShopStore
     StaffStore,
     ProductStore,
     CustomerStore,
+    WhatsappStore,
     PayStore,
     SellingStore,
     StockStore,
@@ -52,6 +54,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteStaffStore(db),
     ...sqliteProductStore(db),
     ...sqliteCustomerStore(db),
+    ...sqliteWhatsappStore(db),
     ...sqlitePayStore(db),
     ...sqliteSellingStore(db),
     ...sqliteStockStore(db),

@@ -14,6 +14,7 @@ import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
 import { CLOUD_LINK_TABLES_V18 } from '../sync/cloudSchema';
+import { WHATSAPP_TABLES_V20 } from '../customers/whatsappSchema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -122,6 +123,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 19,
     sql: SCAN_ALIASES_LEAD_DAYS_V19,
+  },
+  {
+    version: 20,
+    sql: WHATSAPP_TABLES_V20,
   },
 ];
 

@@ -5,6 +5,8 @@ import { customersStore } from './customersCache';
 // The settings page is their only place; every other page leaves their code unfetched.
 const PrivacySettingsSection = lazyComponent(() => import('./PrivacySettingsSection').then((m) => m.PrivacySettingsSection));
 const ReminderSettingsSection = lazyComponent(() => import('./ReminderSettingsSection').then((m) => m.ReminderSettingsSection));
+const OwnWhatsappSection = lazyComponent(() => import('./whatsapp/OwnWhatsappSection').then((m) => m.OwnWhatsappSection));
+const WhatsappDeskSection = lazyComponent(() => import('./whatsapp/WhatsappDeskSection').then((m) => m.WhatsappDeskSection));
 
 /** What customers and khata adds to the whole; the shell and the page wiring collect it. */
 export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
@@ -71,6 +73,15 @@ export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
       permission: 'settings.edit',
       rank: 0,
       Section: ReminderSettingsSection,
+    },
+    { id: 'whatsapp', slot: 'ownWhatsapp', title: 'WhatsApp — your own number', permission: 'settings.edit', rank: 0, Section: OwnWhatsappSection },
+    {
+      id: 'whatsapp-desk',
+      slot: 'whatsappDesk',
+      title: 'WhatsApp desk & Google reviews',
+      permission: 'settings.edit',
+      rank: 0,
+      Section: WhatsappDeskSection,
     },
     { id: 'privacy', slot: 'privacy', title: 'Privacy (DPDP Act)', permission: 'settings.edit', rank: 0, Section: PrivacySettingsSection },
   ],

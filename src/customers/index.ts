@@ -99,3 +99,13 @@ export { OutstandingPage, type BrokerRef, type OutstandingPageProps } from './li
 export { fetchOutstanding, type OutstandingReport } from './outstanding';
 export { customerFigures, duesReminderList, filterCustomers, type CustomerFilter } from './customerList';
 export { BroadcastPage } from './list/BroadcastPage';
+export { WhatsappInboxPage } from './whatsapp/WhatsappInboxPage';
+export {
+  fetchWhatsappDeskSettings,
+  fetchWhatsappLinkState,
+  requestSaleReview,
+  saveWhatsappDeskSettings,
+  setBillAutoSend,
+  type WhatsappDeskState,
+  type WhatsappLinkState,
+} from './whatsapp/whatsapp';

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { WhatsappInboxPage } from '../../customers';
 
-export default function WhatsappInboxPage() {
-  return <PendingScreen title="WhatsApp inbox" />;
+export default function WhatsappInboxRoute() {
+  return <WhatsappInboxPage />;
 }

@@ -1,0 +1,229 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { startTestServer, type TestServer } from '../testServer';
+import { PRACTICE_CONNECT_MS, PRACTICE_QR_MS } from './whatsapp';
+
+let server: TestServer;
+let shop: TestShop;
+let ownerPhone: string;
+
+const asOwner = (path: string, options: { method?: string; body?: unknown } = {}) =>
+  server.call(path, { token: shop.ownerToken, tenantId: shop.tenantId, ...options });
+const SHOP = { serves: 'shop' } as const;
+const later = (ms: number) => new Date(Date.now() + ms);
+
+async function customer(name: string, phone: string, extra: Record<string, unknown> = {}) {
+  const record = customerRecord(name, { phone, ...extra });
+  await server.store.upsertCustomer(shop.tenantId, record as never, new Date());
+  return record.id;
+}
+
+/** Links the practice number, as if the phone scanned the QR. */
+async function link() {
+  await asOwner('/v1/whatsapp-link/start', { method: 'POST', body: {} });
+  await server.store.whatsappLinkState(shop.tenantId, SHOP, later(PRACTICE_QR_MS + PRACTICE_CONNECT_MS + 1000));
+}
+
+const arrive = (fromPhone: string, text: string) => asOwner('/v1/wa-inbox/practice-message', { method: 'POST', body: { fromPhone, text } });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  shop = await openTestShop(server);
+  await shop.registerDevice();
+  const me = await asOwner('/v1/me');
+  ownerPhone = String(me.data.user.phoneNumber);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('the practice link', () => {
+  it('goes off → qr → connecting → connected by the clock, with a practice QR, and back to off on unlink', async () => {
+    expect((await asOwner('/v1/whatsapp-link')).data).toMatchObject({ where: 'server', state: 'off', options: ['server'], billAuto: false });
+    const started = (await asOwner('/v1/whatsapp-link/start', { method: 'POST', body: {} })).data;
+    expect(started.state).toBe('qr');
+    expect(started.qr).toMatch(/^PRACTICE-WHATSAPP-LINK:/);
+    const connecting = await server.store.whatsappLinkState(shop.tenantId, SHOP, later(PRACTICE_QR_MS + 500));
+    expect(connecting).toMatchObject({ state: 'connecting' });
+    expect(connecting).not.toHaveProperty('qr');
+    const linked = await server.store.whatsappLinkState(shop.tenantId, SHOP, later(PRACTICE_QR_MS + PRACTICE_CONNECT_MS + 500));
+    expect(linked).toMatchObject({ state: 'connected', number: expect.stringMatching(/^91[6-9]\d{9}$/), name: 'Test Textiles' });
+    expect((await asOwner('/v1/whatsapp-link/start', { method: 'POST', body: {} })).status).toBe(409);
+    expect((await asOwner('/v1/whatsapp-link/logout', { method: 'POST', body: {} })).data).toMatchObject({ state: 'off' });
+  });
+
+  it('is not moved to a PC by a shop server, which sends itself', async () => {
+    expect((await asOwner('/v1/whatsapp-link/pc', { method: 'POST', body: {} })).status).toBe(409);
+  });
+
+  it('is linked and moved only by a role that edits settings', async () => {
+    const cashier = await shop.member('cashier', [shop.storeId]);
+    const call = (path: string) => server.call(path, { token: cashier.token, tenantId: shop.tenantId, method: 'POST', body: {} });
+    expect((await call('/v1/whatsapp-link/start')).status).toBe(403);
+    expect((await call('/v1/wa-inbox/practice-message')).status).toBe(403);
+  });
+});
+
+describe('the cloud relay key', () => {
+  it('is refused while the shop server is tied to no cloud', async () => {
+    expect((await asOwner('/v1/whatsapp-link/cloud')).data).toEqual({ available: true, cloudUrl: '', enabled: false, online: false, error: '' });
+    const res = await asOwner('/v1/whatsapp-link/cloud', { method: 'PUT', body: { key: 'wapc_abcdefghijklmnopqrstuvwx' } });
+    expect(res.status).toBe(409);
+  });
+
+  it('is kept write-only: replies carry only its last four characters, and Stop forgets it', async () => {
+    await server.store.saveCloudLink(
+      { tenantId: shop.tenantId, cloudUrl: 'https://cloud.example.in/', cloudName: 'Cloud', linkId: randomUUID(), linkToken: 'link-token' },
+      new Date(),
+    );
+    const key = 'wapc_Zm9vYmFyYmF6cXV4cXV1eGZy1234';
+    expect((await asOwner('/v1/whatsapp-link/cloud', { method: 'PUT', body: { key: 'not a key' } })).status).toBe(400);
+    const saved = await asOwner('/v1/whatsapp-link/cloud', { method: 'PUT', body: { key: ` ${key} ` } });
+    expect(saved.data).toMatchObject({ available: true, cloudUrl: 'https://cloud.example.in/', enabled: true, keyHint: '1234' });
+    const read = await asOwner('/v1/whatsapp-link/cloud');
+    expect(read.text).not.toContain(key.slice(5, 20));
+    expect(read.data.keyHint).toBe('1234');
+    const stopped = await asOwner('/v1/whatsapp-link/cloud', { method: 'PUT', body: { key: null } });
+    expect(stopped.data).toMatchObject({ enabled: false });
+    expect(stopped.data).not.toHaveProperty('keyHint');
+  });
+});
+
+describe('desk settings', () => {
+  it('change only the members given and keep the reminder settings beside them', async () => {
+    await asOwner('/v1/reminders/settings', { method: 'PUT', body: { language: 'en', everyDays: 9 } });
+    const res = await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOwnerBot: false } });
+    expect(res.data).toMatchObject({ waOwnerBot: false, waOrderDesk: false, waOrderReply: true, broadcastDailyCap: 200, aiReady: false, linked: false });
+    expect((await asOwner('/v1/reminders')).data.settings).toMatchObject({ language: 'en', everyDays: 9, waOwnerBot: false });
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOwnerBot: true } });
+  });
+
+  it.each([
+    ['a link that is not https', { googleReviewUrl: 'http://g.page/r/x' }, 'Paste the https:// review link'],
+    ['a cap below 10', { broadcastDailyCap: 9 }, undefined],
+    ['"Rate us on Google" without a link', { billReview: true }, 'Save the Google review link first'],
+  ])('refuse %s', async (_name, body, message) => {
+    const res = await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body });
+    expect(res.status).toBe(400);
+    if (message) expect(res.data.error ?? res.data.message).toBe(message);
+  });
+
+  it('turn "Rate us on Google" off when the review link is emptied', async () => {
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { googleReviewUrl: ' https://g.page/r/shop/review ' } });
+    const on = await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { billReview: true } });
+    expect(on.data).toMatchObject({ googleReviewUrl: 'https://g.page/r/shop/review', billReview: true });
+    const off = await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { googleReviewUrl: '' } });
+    expect(off.data.billReview).toBe(false);
+    expect(off.data).not.toHaveProperty('googleReviewUrl');
+  });
+
+  it("set the broadcasts' daily cap", async () => {
+    const id = await customer('Kavita Rao', '9811100001');
+    const consent = { id: randomUUID(), customerId: id, choices: { offers: true }, method: 'counter', noticeVersion: '1', language: 'en', at: new Date().toISOString() };
+    await shop.push([op('consent.record', consent)]);
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { broadcastDailyCap: 10 } });
+    expect((await asOwner('/v1/broadcasts/preview', { method: 'POST', body: {} })).data).toMatchObject({ dailyCap: 10, leftToday: 10 });
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { broadcastDailyCap: 200 } });
+  });
+});
+
+describe('the inbox', () => {
+  beforeAll(async () => {
+    await link();
+  });
+
+  it('takes made-up messages only while linked', async () => {
+    await asOwner('/v1/whatsapp-link/logout', { method: 'POST', body: {} });
+    expect((await arrive('9822200001', 'hello')).status).toBe(409);
+    await link();
+  });
+
+  it('keeps the text exactly as sent, markup and all, with the customer it came from', async () => {
+    await customer('Rekha Sharma', '+91 98222 00002');
+    const text = 'Hi <img src=x onerror=alert(1)> <b>bold</b>\nsecond line';
+    const { id } = (await arrive('9822200002', text)).data;
+    const listed = (await asOwner('/v1/wa-inbox?status=new')).data.find((m: { id: string }) => m.id === id);
+    expect(listed).toMatchObject({ kind: 'text', text, customerName: 'Rekha Sharma', fromPhone: '9822200002', status: 'new', intent: { kind: 'other' } });
+  });
+
+  it("names a staff member's number by the staff name", async () => {
+    await customer('Owner As Customer', ownerPhone);
+    const { id } = (await arrive(ownerPhone, 'top dues')).data;
+    const listed = (await asOwner('/v1/wa-inbox')).data.find((m: { id: string }) => m.id === id);
+    expect(listed.staffName).toBe('Suresh Agarwal');
+    expect(listed.intent).toMatchObject({ kind: 'command', command: 'top_dues' });
+  });
+
+  it('withdraws consent to offers on STOP', async () => {
+    const id = await customer('Stop Sender', '9822200003');
+    await shop.push([op('consent.record', { id: randomUUID(), customerId: id, choices: { offers: true }, method: 'counter', noticeVersion: '1', language: 'en', at: new Date(Date.now() - 1000).toISOString() })]);
+    await arrive('9822200003', ' stop ');
+    const cached = (await asOwner('/v1/customers')).data.find((c: { id: string }) => c.id === id);
+    expect(cached.consent.offers.granted).toBe(false);
+  });
+
+  it('reads an order with the order desk on and records its reply with the practice sender', async () => {
+    await shop.addItem({ name: 'Lehariya saree' });
+    await customer('Order Party', '9822200004');
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOrderDesk: true } });
+    const { id } = (await arrive('9822200004', 'lehariya ka 5 than\nD.No 999 x 2')).data;
+    const listed = (await asOwner('/v1/wa-inbox')).data.find((m: { id: string }) => m.id === id);
+    expect(listed.intent).toMatchObject({
+      kind: 'order',
+      lines: [
+        { text: 'lehariya', qty: 5, unit: 'than', matched: 'Lehariya saree' },
+        { text: '999', qty: 2, unit: 'pcs' },
+      ],
+      reply: 'Order received, the shop will confirm',
+    });
+    const sent = (await asOwner('/v1/whatsapp-link/practice-sent')).data;
+    expect(sent).toContainEqual(expect.objectContaining({ to: '919822200004', text: 'Order received, the shop will confirm', purpose: 'reply', inboxId: id, practice: true }));
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOrderDesk: false } });
+  });
+
+  it('moves a message between to-handle, handled and ignored', async () => {
+    const { id } = (await arrive('9822200005', 'kitne baje khulta hai?')).data;
+    const put = (status: string) => asOwner(`/v1/wa-inbox/${id}/status`, { method: 'PUT', body: { status } });
+    expect((await put('replied')).status).toBe(200);
+    expect((await asOwner('/v1/wa-inbox?status=new')).data.map((m: { id: string }) => m.id)).not.toContain(id);
+    expect((await asOwner('/v1/wa-inbox?status=replied')).data.map((m: { id: string }) => m.id)).toContain(id);
+    expect((await put('ordered')).status).toBe(400);
+    expect((await put('new')).status).toBe(200);
+    expect((await asOwner(`/v1/wa-inbox/${randomUUID()}/status`, { method: 'PUT', body: { status: 'ignored' } })).status).toBe(404);
+    expect((await asOwner('/v1/wa-inbox?status=bogus')).status).toBe(400);
+  });
+});
+
+describe('review requests', () => {
+  let seq = 0;
+  async function bill(phone: string | null) {
+    const customer = customerRecord('Review Party', { phone });
+    const cloth = await shop.addItem();
+    const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, customerId: customer.id, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 50_000 }], payments: [{ mode: 'cash', amount: 50_000 }] });
+    const pushed = await shop.push([op('customer.upsert', customer), op('sale.create', sale)]);
+    expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    return sale.id;
+  }
+  const ask = (saleId: string) => asOwner(`/v1/sales/${saleId}/review-request`, { method: 'POST', body: {} });
+
+  it('says why nothing went out: no review link, no mobile, unknown bill', async () => {
+    await link();
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { googleReviewUrl: '' } });
+    const saleId = await bill('+919833300001');
+    expect((await ask(saleId)).data).toEqual({ status: 'failed', error: 'Save the Google review link first' });
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { googleReviewUrl: 'https://g.page/r/shop/review' } });
+    expect((await ask(await bill(null))).data).toEqual({ status: 'failed', error: 'The bill has no customer with a mobile number' });
+    expect((await ask(randomUUID())).status).toBe(404);
+  });
+
+  it("asks the bill's customer once, with the link, through the practice sender", async () => {
+    await link();
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { googleReviewUrl: 'https://g.page/r/shop/review' } });
+    const saleId = await bill('+919833300002');
+    expect((await ask(saleId)).data).toEqual({ status: 'sent' });
+    expect((await ask(saleId)).data).toEqual({ status: 'sent' });
+    const asked = (await asOwner('/v1/whatsapp-link/practice-sent')).data.filter((m: { saleId?: string }) => m.saleId === saleId);
+    expect(asked).toEqual([expect.objectContaining({ to: '919833300002', purpose: 'review', practice: true, text: expect.stringContaining('https://g.page/r/shop/review') })]);
+  });
+});
