@@ -5,6 +5,7 @@ import { authRoutes } from './auth/routes';
 import { backupRoutes } from './backup/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
+import { aiSettingsRoutes } from './customers/aiSettingsRoutes';
 import { customerRoutes } from './customers/routes';
 import { publicPayRoutes, publicPrivacyRoutes } from './customers/publicPayRoutes';
 import { healthRoutes } from './devices/probeRoutes';
@@ -43,7 +44,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
   { name: 'products', routes: [catalogRoutes] },
-  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes] },
+  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes, aiSettingsRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },

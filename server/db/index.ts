@@ -7,7 +7,9 @@ import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBackupStore, type BackupStore } from '../backup/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
+import { sqliteAiSettingsStore, type AiSettingsStore } from '../customers/aiSettingsStore';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
+import { fileSecretBox, secretKeyFileOf } from '../customers/secretBox';
 import { sqliteDeviceStore, type DeviceStore } from '../devices/store';
 import { sqlitePayStore, type PayStore } from '../pay/store';
 import { sqliteProductStore, type ProductStore } from '../products/store';
@@ -38,7 +40,8 @@ export interface ShopStore
     PlatformStore,
     AccountsStore,
     BackupStore,
-    BrokerStore {
+    BrokerStore,
+    AiSettingsStore {
   close(): void;
 }
 
@@ -61,6 +64,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteAccountsStore(db),
     ...sqliteBackupStore(db),
     ...sqliteBrokerStore(db),
+    ...sqliteAiSettingsStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
     close: () => db.close(),
   };
 }

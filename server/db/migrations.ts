@@ -14,6 +14,7 @@ import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
 import { CLOUD_LINK_TABLES_V18 } from '../sync/cloudSchema';
+import { INTEGRATION_AND_DESIGN_TABLES_V21 } from '../customers/integrationSchema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -118,6 +119,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 18,
     sql: CLOUD_LINK_TABLES_V18,
+  },
+  {
+    version: 21,
+    sql: INTEGRATION_AND_DESIGN_TABLES_V21,
   },
 ];
 
