@@ -8,6 +8,7 @@ import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBackupStore, type BackupStore } from '../backup/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
 import { sqliteAiSettingsStore, type AiSettingsStore } from '../customers/aiSettingsStore';
+import { sqliteAutoReminderStore, type AutoReminderStore } from '../customers/autoReminderStore';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
 import { fileSecretBox, secretKeyFileOf } from '../customers/secretBox';
 import { sqliteDeviceStore, type DeviceStore } from '../devices/store';
@@ -41,7 +42,8 @@ export interface ShopStore
     AccountsStore,
     BackupStore,
     BrokerStore,
-    AiSettingsStore {
+    AiSettingsStore,
+    AutoReminderStore {
   close(): void;
 }
 
@@ -65,6 +67,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteBackupStore(db),
     ...sqliteBrokerStore(db),
     ...sqliteAiSettingsStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
+    ...sqliteAutoReminderStore(db),
     close: () => db.close(),
   };
 }
