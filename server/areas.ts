@@ -13,6 +13,7 @@ import { deviceRoutes } from './devices/routes';
 import type { ServerContext } from './http/context';
 import { Router } from './http/router';
 import { payRoutes } from './pay/routes';
+import { designRoutes } from './products/designRoutes';
 import { catalogRoutes } from './products/routes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
 import { orderRoutes } from './selling/orderRoutes';
@@ -43,7 +44,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
-  { name: 'products', routes: [catalogRoutes] },
+  { name: 'products', routes: [catalogRoutes, designRoutes] },
   { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes, aiSettingsRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },

@@ -36,4 +36,6 @@ export const INTEGRATION_AND_DESIGN_TABLES_V21 = `
       );
       CREATE UNIQUE INDEX design_images_by_id ON design_images(id);
       CREATE INDEX design_images_of_design ON design_images(tenant_id, design_id, created_at);
+
+      ALTER TABLE broadcasts ADD COLUMN photos TEXT NOT NULL DEFAULT '[]';
 `;

@@ -13,6 +13,7 @@ import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
 import { fileSecretBox, secretKeyFileOf } from '../customers/secretBox';
 import { sqliteDeviceStore, type DeviceStore } from '../devices/store';
 import { sqlitePayStore, type PayStore } from '../pay/store';
+import { sqliteDesignStore, type DesignStore } from '../products/designStore';
 import { sqliteProductStore, type ProductStore } from '../products/store';
 import { sqliteSellingStore, type SellingStore } from '../selling/store';
 import { sqliteStaffStore, type StaffStore } from '../staff/store';
@@ -43,7 +44,8 @@ export interface ShopStore
     BackupStore,
     BrokerStore,
     AiSettingsStore,
-    AutoReminderStore {
+    AutoReminderStore,
+    DesignStore {
   close(): void;
 }
 
@@ -68,6 +70,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteBrokerStore(db),
     ...sqliteAiSettingsStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
     ...sqliteAutoReminderStore(db),
+    ...sqliteDesignStore(db),
     close: () => db.close(),
   };
 }
