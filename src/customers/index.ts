@@ -98,4 +98,4 @@ export { CustomersPage } from './list/CustomersPage';
 export { OutstandingPage, type BrokerRef, type OutstandingPageProps } from './list/OutstandingPage';
 export { fetchOutstanding, type OutstandingReport } from './outstanding';
 export { customerFigures, duesReminderList, filterCustomers, type CustomerFilter } from './customerList';
-export { BroadcastPage } from './list/BroadcastPage';
+export { BroadcastPage, type AudienceChoice, type BroadcastPageProps } from './list/BroadcastPage';

@@ -437,4 +437,10 @@ export const bn: Dictionary = {
   "Practice mode: no AI service is connected to this shop server yet, so nothing is sent to a vendor.": "অনুশীলন মোড: এই দোকানের সার্ভারে এখনো কোনো AI পরিষেবা জোড়া নেই, তাই কোনো কোম্পানিকে কিছু পাঠানো হয় না।",
   "Remove my key": "আমার key সরান",
   "Off": "ছুটি",
+  "Usual broker": "সাধারণ দালাল",
+  "Any": "যে কোনো",
+  "Rate list": "রেট লিস্ট",
+  "Design photos (up to {max})": "ডিজাইনের ছবি ({max}টা পর্যন্ত)",
+  "The first photo of each design goes after the message, with its number and rate.": "প্রতিটি ডিজাইনের প্রথম ছবি মেসেজের পরে যায়, তার নম্বর আর রেট সহ।",
+  "+ {n} design photo(s)": "+ {n}টা ডিজাইনের ছবি",
 };

@@ -437,4 +437,10 @@ export const hi: Dictionary = {
   "Practice mode: no AI service is connected to this shop server yet, so nothing is sent to a vendor.": "अभ्यास मोड: इस दुकान के सर्वर से अभी कोई AI सेवा नहीं जुड़ी है, इसलिए किसी कंपनी को कुछ नहीं भेजा जाता।",
   "Remove my key": "मेरी key हटाएँ",
   "Off": "छुट्टी",
+  "Usual broker": "आम दलाल",
+  "Any": "कोई भी",
+  "Rate list": "रेट लिस्ट",
+  "Design photos (up to {max})": "डिज़ाइन की फ़ोटो ({max} तक)",
+  "The first photo of each design goes after the message, with its number and rate.": "हर डिज़ाइन की पहली फ़ोटो संदेश के बाद जाती है, उसके नंबर और रेट के साथ।",
+  "+ {n} design photo(s)": "+ {n} डिज़ाइन फ़ोटो",
 };
