@@ -141,6 +141,11 @@ describe('design photos in a broadcast', () => {
     try {
       const { photos } = db.prepare('SELECT photos FROM broadcasts WHERE id = ?').get(b.id) as { photos: string };
       expect(JSON.parse(photos).map((p: { caption: string }) => p.caption)).toEqual(['D.No 118', 'D.No 221 · ₹450.00/m']);
+      // A test to the owner's own number shows the same photos.
+      const test = { ...b, id: randomUUID() };
+      expect((await asOwner('/v1/broadcasts/test', { method: 'POST', body: test })).status).toBe(200);
+      const tested = db.prepare('SELECT photos FROM broadcast_tests WHERE id = ?').get(test.id) as { photos: string };
+      expect(JSON.parse(tested.photos)).toEqual(JSON.parse(photos));
     } finally {
       db.close();
     }

@@ -103,12 +103,6 @@ export function broadcastPhotos(db: Database.Database, tenantId: string, designI
   );
 }
 
-/** The photos a broadcast carries, as the practice sender recorded them. */
-export function sentBroadcastPhotos(db: Database.Database, tenantId: string, id: string): { imageId: string; caption: string }[] {
-  const row = db.prepare('SELECT photos FROM broadcasts WHERE tenant_id = ? AND id = ?').get(tenantId, id) as { photos: string } | undefined;
-  return parseJson<{ imageId: string; caption: string }[]>(row?.photos, []);
-}
-
 /** The message one customer gets: their first name in it and the way to stop offers after it. */
 export function broadcastText(message: string, customerName: string): string {
   const first = customerName.trim().split(/\s+/)[0] ?? '';
@@ -229,14 +223,15 @@ export function sendBroadcastTest(
 ): { to: string } {
   const to = waNumber(input.phone);
   if (!to) throw new Refusal('Your account has no WhatsApp mobile number');
-  designPhotosFor(db, input.tenantId, input.broadcast.designIds);
-  db.prepare('INSERT OR IGNORE INTO broadcast_tests (tenant_id, id, to_phone, text, sent_by, sent_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  const photos = broadcastPhotos(db, input.tenantId, input.broadcast.designIds);
+  db.prepare('INSERT OR IGNORE INTO broadcast_tests (tenant_id, id, to_phone, text, sent_by, sent_at, photos) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     input.tenantId,
     input.broadcast.id,
     to,
     broadcastText(input.broadcast.message, input.staffName),
     input.staffId,
     now.toISOString(),
+    JSON.stringify(photos),
   );
   return { to };
 }

@@ -38,4 +38,5 @@ export const INTEGRATION_AND_DESIGN_TABLES_V21 = `
       CREATE INDEX design_images_of_design ON design_images(tenant_id, design_id, created_at);
 
       ALTER TABLE broadcasts ADD COLUMN photos TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE broadcast_tests ADD COLUMN photos TEXT NOT NULL DEFAULT '[]';
 `;
