@@ -22,6 +22,7 @@ afterAll(async () => {
 });
 
 const openPage = () => own!.openPage(browser);
+const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 async function ownerCall<T = unknown>(page: Page, path: string, method = 'GET', body?: unknown): Promise<{ status: number; data: T; text: string }> {
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
@@ -35,7 +36,7 @@ async function ownerCall<T = unknown>(page: Page, path: string, method = 'GET', 
 }
 
 describe('offers by broker and the AI key', () => {
-  it('a broadcast filtered by broker counts only that broker’s parties who agreed to offers, and reaches only them', async () => {
+  it('a broadcast with a design photo, filtered by broker, counts only that broker’s parties who agreed to offers, and reaches only them', async () => {
     const { context, page } = await openPage();
     try {
       await signInAsDemoOwner(page);
@@ -61,7 +62,20 @@ describe('offers by broker and the AI key', () => {
       expect(pushed.data.results.every((r) => r.status === 'ok')).toBe(true);
       for (const p of parties) expect((await ownerCall(page, `/v1/customers/${p.id}/broker`, 'PUT', { brokerId: p.broker })).status).toBe(200);
 
+      // A design with one photo, to go after the message.
+      const design = { id: randomUUID(), designNo: '221', name: 'Banarasi silk', rate: 45_000, rateUnit: 'm' };
+      expect((await ownerCall(page, `/v1/designs/${design.id}`, 'PUT', design)).status).toBe(200);
+      const photo = { id: randomUUID(), mime: 'image/png', width: 16, height: 16, data: PNG_1X1 };
+      expect((await ownerCall(page, `/v1/designs/${design.id}/images`, 'POST', photo)).status).toBe(200);
+
       await page.goto('/broadcast/');
+      const designButton = page.getByRole('button', { name: '221 · Banarasi silk' });
+      await expect.poll(() => designButton.isVisible(), { timeout: 20_000 }).toBe(true);
+      // The photo loads from the shop server, without a sign-in of its own.
+      await expect.poll(() => designButton.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+      await designButton.click();
+      expect(await designButton.getAttribute('aria-pressed')).toBe('true');
+      expect(await page.getByText('+ 1 design photo(s)').isVisible()).toBe(true);
       const brokerChoice = page.getByRole('combobox', { name: 'Usual broker' });
       await expect.poll(() => brokerChoice.locator('option', { hasText: 'Kantilal Dalal' }).count(), { timeout: 20_000 }).toBe(1);
       await brokerChoice.selectOption({ label: 'Kantilal Dalal' });
@@ -77,8 +91,10 @@ describe('offers by broker and the AI key', () => {
       await page.getByRole('button', { name: 'Send to 1' }).click();
       await expect.poll(() => page.getByText('Sending to 1 customers, one at a time.').isVisible(), { timeout: 10_000 }).toBe(true);
 
-      const listed = (await ownerCall<{ id: string; title: string; audience: unknown }[]>(page, '/v1/broadcasts')).data.find((b) => b.title === 'Dalal parties')!;
-      expect(listed.audience).toEqual({ brokerId: broker.id });
+      const listed = (await ownerCall<{ id: string; title: string; audience: unknown; designIds: string[] }[]>(page, '/v1/broadcasts')).data.find(
+        (b) => b.title === 'Dalal parties',
+      )!;
+      expect(listed).toMatchObject({ audience: { brokerId: broker.id }, designIds: [design.id] });
       const recipients = (await ownerCall<{ customerId: string; status: string }[]>(page, `/v1/broadcasts/${listed.id}/recipients`)).data;
       expect(recipients).toEqual([expect.objectContaining({ customerId: parties[0].id, status: 'sent' })]);
     } finally {
