@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildRouter } from './areas';
 import { createAuthLimits, TRY_LIMITS, type TryLimits } from './auth/limits';
 import { startDailyBackups } from './backup/daily';
+import { startAutoReminders } from './customers/autoReminderRun';
 import { openShopStore } from './db/index';
 import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
 import type { DemoPins } from './demo/staff';
@@ -45,6 +46,10 @@ export interface ShopServerOptions {
   cloudExchangeMs?: number;
   /** Make each business's daily backup at its hour; default true. */
   dailyBackups?: boolean;
+  /** Send the khata reminders of businesses that switched them on; default true. */
+  autoReminders?: boolean;
+  /** The address customers open pay links at, for reminders the server sends by itself; default this server's own. */
+  publicUrl?: string;
 }
 
 export interface ShopServer {
@@ -188,11 +193,14 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const stopDailyBackups = options.dailyBackups === false ? async () => {} : startDailyBackups(app);
   const stopCloudExchange = app.cloud?.serves === 'cloud' ? async () => {} : startCloudExchange(app, options.cloudExchangeMs);
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const ownUrl = `http://${shownHost}:${port}/`;
+  const stopAutoReminders = options.autoReminders === false ? async () => {} : startAutoReminders(app, options.publicUrl ?? ownUrl).stop;
 
   return {
-    url: `http://${shownHost}:${port}/`,
+    url: ownUrl,
     port,
     close: async () => {
+      await stopAutoReminders();
       await stopDailyBackups();
       await stopCloudExchange();
       await new Promise<void>((resolve, reject) => {

@@ -5,6 +5,7 @@ import { authRoutes } from './auth/routes';
 import { backupRoutes } from './backup/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
+import { aiSettingsRoutes } from './customers/aiSettingsRoutes';
 import { customerRoutes } from './customers/routes';
 import { publicPayRoutes, publicPrivacyRoutes } from './customers/publicPayRoutes';
 import { whatsappRoutes } from './customers/whatsappRoutes';
@@ -13,6 +14,7 @@ import { deviceRoutes } from './devices/routes';
 import type { ServerContext } from './http/context';
 import { Router } from './http/router';
 import { payRoutes } from './pay/routes';
+import { designRoutes } from './products/designRoutes';
 import { catalogRoutes } from './products/routes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
 import { orderRoutes } from './selling/orderRoutes';
@@ -43,8 +45,8 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
-  { name: 'products', routes: [catalogRoutes] },
-  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes] },
+  { name: 'products', routes: [catalogRoutes, designRoutes] },
+  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes, aiSettingsRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },

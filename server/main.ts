@@ -3,7 +3,7 @@ import { DEMO_DEFAULTS } from './demo/seed';
 import { DEMO_PIN_DEFAULTS } from './demo/staff';
 import { originOf } from './http/cors';
 
-// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, BACKUP_DRIVE, DEMO ("0" = no demo
+// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, BACKUP_DRIVE, PUBLIC_URL, DEMO ("0" = no demo
 // shop), DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.
 const env = process.env;
 const demo = env.DEMO !== '0';
@@ -48,6 +48,13 @@ if (cloudUrl && !/^https?:\/\/\S+$/i.test(cloudUrl)) {
   process.exit(1);
 }
 
+// PUBLIC_URL: where customers open the pay links of reminders the server sends by itself.
+const publicUrl = env.PUBLIC_URL || undefined;
+if (publicUrl && !/^https?:\/\/\S+$/i.test(publicUrl)) {
+  console.error(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
+  process.exit(1);
+}
+
 const server = await startShopServer({
   host: env.HOST || '127.0.0.1',
   port,
@@ -56,6 +63,7 @@ const server = await startShopServer({
   backupDrive,
   serves,
   ...(cloudUrl ? { cloudUrl } : {}),
+  ...(publicUrl ? { publicUrl } : {}),
   demo,
   ...(demo ? { demoPhone, demoPassword, demoPins } : {}),
   log: (line) => console.log(line),

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -6,6 +7,10 @@ import { broadcastText } from './broadcasts';
 
 let server: TestServer;
 let shop: TestShop;
+const ids: Record<string, string> = {};
+const BROKER = randomUUID();
+const OTHER_BROKER = randomUUID();
+const RATE_LIST = randomUUID();
 
 const asOwner = (path: string, options: { method?: string; body?: unknown } = {}) =>
   server.call(path, { token: shop.ownerToken, tenantId: shop.tenantId, ...options });
@@ -26,11 +31,21 @@ beforeAll(async () => {
   server = await startTestServer();
   shop = await openTestShop(server);
   await shop.registerDevice();
-  await party('Asha Mehta', '+919800000001', true, { city: 'Surat' });
-  await party('Bhavna Shah', '+919800000002', true, { city: 'Vadodara', owes: 50_000 });
-  await party('Chirag Patel', '+919800000003', false, { city: 'Surat' });
-  await party('Dinesh Joshi', '+919800000004', null, { city: 'Surat' });
-  await party('No Mobile', '', true);
+  ids.asha = await party('Asha Mehta', '+919800000001', true, { city: 'Surat' });
+  ids.bhavna = await party('Bhavna Shah', '+919800000002', true, { city: 'Vadodara', owes: 50_000 });
+  ids.chirag = await party('Chirag Patel', '+919800000003', false, { city: 'Surat' });
+  ids.dinesh = await party('Dinesh Joshi', '+919800000004', null, { city: 'Surat' });
+  ids.none = await party('No Mobile', '', true);
+  // Asha and Chirag (who never agreed to offers) came through one broker; Bhavna through another.
+  for (const [id, name] of [[BROKER, 'Kantilal Dalal'], [OTHER_BROKER, 'Mohan Agent']]) {
+    expect((await asOwner(`/v1/brokers/${id}`, { method: 'PUT', body: { id, name, commissionBp: 100 } })).status).toBe(200);
+  }
+  for (const [customer, broker] of [[ids.asha, BROKER], [ids.chirag, BROKER], [ids.bhavna, OTHER_BROKER]]) {
+    expect((await asOwner(`/v1/customers/${customer}/broker`, { method: 'PUT', body: { brokerId: broker } })).status).toBe(200);
+  }
+  const list = { id: RATE_LIST, name: 'Wholesale', scope: 'party', adjustBp: -500, roundPaise: 100, items: [] };
+  expect((await asOwner(`/v1/price-lists/${RATE_LIST}`, { method: 'PUT', body: list })).status).toBe(200);
+  for (const customer of [ids.bhavna, ids.dinesh]) await server.store.setCustomerPriceList(shop.tenantId, customer, RATE_LIST);
 });
 afterAll(async () => {
   await server.close();
@@ -41,6 +56,9 @@ describe('broadcast audience', () => {
     ['everyone who agreed', {}, 2, 2, ['Asha Mehta', 'Bhavna Shah']],
     ['one city, in any case', { city: 'surat' }, 1, 2, ['Asha Mehta']],
     ['leaving out who owes', { noDues: true }, 1, 2, ['Asha Mehta']],
+    ['one broker of the register', { brokerId: BROKER }, 1, 1, ['Asha Mehta']],
+    ['a rate list', { priceListId: RATE_LIST }, 1, 1, ['Bhavna Shah']],
+    ['a broker and a rate list that share nobody', { brokerId: BROKER, priceListId: RATE_LIST }, 0, 0, []],
   ])('counts only consenting customers with a mobile: %s', async (_name, audience, count, withoutConsent, sample) => {
     const res = await asOwner('/v1/broadcasts/preview', { method: 'POST', body: audience });
     expect(res.data).toEqual({ count, withoutConsent, sample, leftToday: 200, dailyCap: 200 });
@@ -96,5 +114,48 @@ describe('sending a broadcast', () => {
     expect(broadcastText('Namaste {name} ji! {name}, come soon.', '  Asha  Mehta')).toBe(
       'Namaste Asha ji! Asha, come soon.\n\nReply STOP to stop these messages.',
     );
+  });
+});
+
+describe('design photos in a broadcast', () => {
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]).toString('base64');
+
+  async function design(designNo: string, rate: number | null, photo: boolean) {
+    const d = { id: randomUUID(), designNo, name: `Design ${designNo}`, rate, rateUnit: rate ? 'm' : null };
+    expect((await asOwner(`/v1/designs/${d.id}`, { method: 'PUT', body: d })).status).toBe(200);
+    if (photo) {
+      const res = await asOwner(`/v1/designs/${d.id}/images`, { method: 'POST', body: { id: randomUUID(), mime: 'image/jpeg', width: 800, height: 600, data: JPEG } });
+      expect(res.status).toBe(200);
+    }
+    return d.id;
+  }
+
+  it('carry the first photo of each chosen design with its number and rate, in the order chosen', async () => {
+    const withRate = await design('221', 45_000, true);
+    const noPhoto = await design('305', 30_000, false);
+    const noRate = await design('118', null, true);
+    const b = { id: randomUUID(), title: 'New designs', message: 'Namaste {name} ji!', designIds: [noRate, noPhoto, withRate] };
+    expect((await asOwner(`/v1/broadcasts/${b.id}`, { method: 'PUT', body: b })).status).toBe(200);
+    expect((await asOwner(`/v1/broadcasts/${b.id}/send`, { method: 'POST', body: {} })).status).toBe(200);
+    const db = new Database(server.databasePath, { readonly: true });
+    try {
+      const { photos } = db.prepare('SELECT photos FROM broadcasts WHERE id = ?').get(b.id) as { photos: string };
+      expect(JSON.parse(photos).map((p: { caption: string }) => p.caption)).toEqual(['D.No 118', 'D.No 221 · ₹450.00/m']);
+      // A test to the owner's own number shows the same photos.
+      const test = { ...b, id: randomUUID() };
+      expect((await asOwner('/v1/broadcasts/test', { method: 'POST', body: test })).status).toBe(200);
+      const tested = db.prepare('SELECT photos FROM broadcast_tests WHERE id = ?').get(test.id) as { photos: string };
+      expect(JSON.parse(tested.photos)).toEqual(JSON.parse(photos));
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuse a design the shop does not have, before anything is saved', async () => {
+    const b = { id: randomUUID(), title: 'Stray', message: 'Hello', designIds: [randomUUID()] };
+    const res = await asOwner(`/v1/broadcasts/${b.id}`, { method: 'PUT', body: b });
+    expect(res.status).toBe(400);
+    expect(res.data.error).toBe('This design is not known to the shop');
+    expect((await asOwner('/v1/broadcasts')).data.some((x: { id: string }) => x.id === b.id)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import {
   BROADCAST_OPT_OUT_TEXT,
+  designCaption,
   istDayNumber,
   waNumber,
   type Broadcast,
@@ -10,6 +11,8 @@ import {
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { reminderSettingsOf } from './payLinks';
+import { customerBrokers } from '../accounts/brokers';
+import { designPhotosFor } from '../products/designs';
 
 const SAMPLE_NAMES = 5;
 const DAY_MS = 86_400_000;
@@ -43,6 +46,8 @@ function audienceOf(db: Database.Database, tenantId: string, audience: Broadcast
       total: number;
     }[]).map((r) => [r.customer_id, r.total]),
   );
+  // The usual broker is kept in the broker register; a party's own record may still name an older one.
+  const usualBroker = customerBrokers(db, tenantId);
   const city = audience.city?.trim().toLowerCase();
   const since = audience.boughtWithinDays ? now.getTime() - audience.boughtWithinDays * DAY_MS : null;
   const receivers: Party[] = [];
@@ -51,7 +56,7 @@ function audienceOf(db: Database.Database, tenantId: string, audience: Broadcast
     const record = parseJson<{ name?: string; phone?: string | null; address?: { city?: string }; brokerId?: string | null }>(row.record, {});
     if (!waNumber(record.phone)) continue;
     if (city && (record.address?.city ?? '').trim().toLowerCase() !== city) continue;
-    if (audience.brokerId && record.brokerId !== audience.brokerId) continue;
+    if (audience.brokerId && (usualBroker.get(row.id) ?? record.brokerId) !== audience.brokerId) continue;
     if (audience.priceListId && row.price_list_id !== audience.priceListId) continue;
     if (since !== null && (!row.last_sale_at || Date.parse(row.last_sale_at) < since)) continue;
     if (audience.noDues && (balances.get(row.id) ?? 0) > 0) continue;
@@ -90,6 +95,16 @@ export function previewAudience(db: Database.Database, tenantId: string, audienc
   };
 }
 
+/**
+ * What follows the message: the first photo of each chosen design with its number and rate, as
+ * the designs stand when sending starts. A design without a photo adds nothing.
+ */
+export function broadcastPhotos(db: Database.Database, tenantId: string, designIds: readonly string[]): { imageId: string; caption: string }[] {
+  return designPhotosFor(db, tenantId, designIds).flatMap(({ imageId, design }) =>
+    imageId ? [{ imageId, caption: designCaption({ designNo: design.designNo, rate: design.rate, rateUnit: design.rateUnit }) }] : [],
+  );
+}
+
 /** The message one customer gets: their first name in it and the way to stop offers after it. */
 export function broadcastText(message: string, customerName: string): string {
   const first = customerName.trim().split(/\s+/)[0] ?? '';
@@ -99,6 +114,7 @@ export function broadcastText(message: string, customerName: string): string {
 export function saveBroadcast(db: Database.Database, tenantId: string, broadcast: Broadcast, staffId: string, now: Date): void {
   const existing = db.prepare('SELECT status FROM broadcasts WHERE tenant_id = ? AND id = ?').get(tenantId, broadcast.id) as { status: string } | undefined;
   if (existing && existing.status !== 'draft') throw new Refusal('This broadcast was already sent', 409);
+  designPhotosFor(db, tenantId, broadcast.designIds);
   db.prepare(
     `INSERT INTO broadcasts (tenant_id, id, record, status, created_by, created_at) VALUES (?, ?, ?, 'draft', ?, ?)
      ON CONFLICT (tenant_id, id) DO UPDATE SET record = excluded.record`,
@@ -150,7 +166,11 @@ export function sendBroadcast(db: Database.Database, tenantId: string, id: strin
        VALUES (?, ?, ?, ?, ?, 'queued', NULL, 0, NULL)`,
     );
     for (const r of receivers) add.run(tenantId, id, r.id, r.phone, broadcastText(broadcast.message, r.name));
-    db.prepare("UPDATE broadcasts SET status = 'sending' WHERE tenant_id = ? AND id = ?").run(tenantId, id);
+    db.prepare("UPDATE broadcasts SET status = 'sending', photos = ? WHERE tenant_id = ? AND id = ?").run(
+      JSON.stringify(broadcastPhotos(db, tenantId, broadcast.designIds)),
+      tenantId,
+      id,
+    );
     sendDue(db, tenantId, now);
     return { queued: receivers.length };
   })();
@@ -205,13 +225,15 @@ export function sendBroadcastTest(
 ): { to: string } {
   const to = waNumber(input.phone);
   if (!to) throw new Refusal('Your account has no WhatsApp mobile number');
-  db.prepare('INSERT OR IGNORE INTO broadcast_tests (tenant_id, id, to_phone, text, sent_by, sent_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  const photos = broadcastPhotos(db, input.tenantId, input.broadcast.designIds);
+  db.prepare('INSERT OR IGNORE INTO broadcast_tests (tenant_id, id, to_phone, text, sent_by, sent_at, photos) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     input.tenantId,
     input.broadcast.id,
     to,
     broadcastText(input.broadcast.message, input.staffName),
     input.staffId,
     now.toISOString(),
+    JSON.stringify(photos),
   );
   return { to };
 }

@@ -185,6 +185,7 @@ describe('reminders', () => {
     expect(res.status).toBe(200);
     check(res.data);
     const log = await server.store.reminderLog(shop.tenantId);
-    expect(log.find((r) => r.id === reminderId)).toMatchObject({ channel, amount: 100_000, sentBy: shop.ownerStaffId, practice: channel === 'sms' });
+    // The settings page shows "by {sentBy}": the staff member's name, never their id.
+    expect(log.find((r) => r.id === reminderId)).toMatchObject({ channel, amount: 100_000, sentBy: 'Suresh Agarwal', practice: channel === 'sms' });
   });
 });

@@ -296,7 +296,9 @@ export interface ReminderLogEntry {
 export function reminderLog(db: Database.Database, tenantId: string, limit = 100): ReminderLogEntry[] {
   const rows = db
     .prepare(
-      `SELECT r.*, c.name AS customer_name FROM reminder_log r JOIN customers c ON c.tenant_id = r.tenant_id AND c.id = r.customer_id
+      `SELECT r.*, c.name AS customer_name, s.name AS staff_name FROM reminder_log r
+       JOIN customers c ON c.tenant_id = r.tenant_id AND c.id = r.customer_id
+       LEFT JOIN staff s ON s.tenant_id = r.tenant_id AND s.id = r.sent_by
        WHERE r.tenant_id = ? ORDER BY r.sent_at DESC, r.rowid DESC LIMIT ?`,
     )
     .all(tenantId, limit) as {
@@ -306,6 +308,7 @@ export function reminderLog(db: Database.Database, tenantId: string, limit = 100
     amount: number;
     channel: string;
     sent_by: string | null;
+    staff_name: string | null;
     status: string;
     practice: number;
     text: string;
@@ -316,7 +319,8 @@ export function reminderLog(db: Database.Database, tenantId: string, limit = 100
     customerName: r.customer_name,
     amount: r.amount,
     channel: r.channel,
-    ...(r.sent_by ? { sentBy: r.sent_by } : {}),
+    // The log shows who sent it; a staff member since removed still shows as someone.
+    ...(r.sent_by ? { sentBy: r.staff_name ?? r.sent_by } : {}),
     status: r.status,
     practice: r.practice === 1,
     text: r.text,

@@ -7,10 +7,14 @@ import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBackupStore, type BackupStore } from '../backup/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
+import { sqliteAiSettingsStore, type AiSettingsStore } from '../customers/aiSettingsStore';
+import { sqliteAutoReminderStore, type AutoReminderStore } from '../customers/autoReminderStore';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
 import { sqliteWhatsappStore, type WhatsappStore } from '../customers/whatsappStore';
+import { fileSecretBox, secretKeyFileOf } from '../customers/secretBox';
 import { sqliteDeviceStore, type DeviceStore } from '../devices/store';
 import { sqlitePayStore, type PayStore } from '../pay/store';
+import { sqliteDesignStore, type DesignStore } from '../products/designStore';
 import { sqliteProductStore, type ProductStore } from '../products/store';
 import { sqliteSellingStore, type SellingStore } from '../selling/store';
 import { sqliteStaffStore, type StaffStore } from '../staff/store';
@@ -40,7 +44,10 @@ export interface ShopStore
     PlatformStore,
     AccountsStore,
     BackupStore,
-    BrokerStore {
+    BrokerStore,
+    AiSettingsStore,
+    AutoReminderStore,
+    DesignStore {
   close(): void;
 }
 
@@ -64,6 +71,9 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteAccountsStore(db),
     ...sqliteBackupStore(db),
     ...sqliteBrokerStore(db),
+    ...sqliteAiSettingsStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
+    ...sqliteAutoReminderStore(db),
+    ...sqliteDesignStore(db),
     close: () => db.close(),
   };
 }

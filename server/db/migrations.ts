@@ -15,6 +15,7 @@ import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
 import { CLOUD_LINK_TABLES_V18 } from '../sync/cloudSchema';
 import { WHATSAPP_TABLES_V20 } from '../customers/whatsappSchema';
+import { INTEGRATION_AND_DESIGN_TABLES_V21 } from '../customers/integrationSchema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -127,6 +128,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 20,
     sql: WHATSAPP_TABLES_V20,
+  },
+  {
+    version: 21,
+    sql: INTEGRATION_AND_DESIGN_TABLES_V21,
   },
 ];
 

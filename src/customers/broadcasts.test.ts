@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boughtWithinFromText, buildBroadcast, mergeAudience, previewText } from './broadcasts';
+import { boughtWithinFromText, buildBroadcast, designPhotoSrc, mergeAudience, previewText, toggleDesign } from './broadcasts';
 
 describe('broadcast audience controls', () => {
   it.each([
@@ -37,5 +37,27 @@ describe('building a broadcast', () => {
 
   it('previews with the first name of a sample receiver', () => {
     expect(previewText('Namaste {name} ji, {name}!', 'Asha Mehta')).toBe('Namaste Asha ji, Asha!');
+  });
+});
+
+describe('design photos of a broadcast', () => {
+  it('a sixth design cannot be chosen; removing one makes room again', () => {
+    const five = ['a', 'b', 'c', 'd', 'e'];
+    expect(toggleDesign(five, 'f')).toEqual(five);
+    expect(toggleDesign(toggleDesign(five, 'c'), 'f')).toEqual(['a', 'b', 'd', 'e', 'f']);
+  });
+
+  const design = (url: string) => ({ id: 'd', designNo: '221', name: 'Silk', images: [{ url }] });
+  it.each([
+    ['the server’s own photo path, on the server in use', '/v1/design-images/AbC_12-xyzAbC_12-xyz1234', 'http://192.168.1.5:8787/v1/design-images/AbC_12-xyzAbC_12-xyz1234'],
+    ['an https address', 'https://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
+    ['a script address', 'javascript:alert(1)', null],
+    ['another path of the server', '/v1/customers', null],
+  ])('loads %s', (_name, url, src) => {
+    expect(designPhotoSrc(design(url), 'http://192.168.1.5:8787/')).toBe(src);
+  });
+
+  it('a design without photos has no picture', () => {
+    expect(designPhotoSrc({ id: 'd', designNo: '1', name: 'x', images: [] })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { uuidv7 } from '../core';
-import type { Broadcast, BroadcastAudience } from '../domain';
+import { apiBaseUrl, uuidv7 } from '../core';
+import { BROADCAST_MAX_DESIGNS, type Broadcast, type BroadcastAudience } from '../domain';
 import { businessRequest, openBusiness, segment } from '../sync';
 
 const num = z.number();
@@ -58,6 +58,37 @@ export function fetchBroadcastRecipients(id: string): Promise<BroadcastRecipient
 export async function sendBroadcastTest(broadcast: Broadcast): Promise<string> {
   const reply = await businessRequest(openBusiness(), '/v1/broadcasts/test', { method: 'POST', body: broadcast, reply: z.looseObject({ to: z.string() }) });
   return reply.to;
+}
+
+const designsSchema = z.array(
+  z.looseObject({
+    id: z.string(),
+    designNo: z.string(),
+    name: z.string(),
+    active: z.boolean().optional(),
+    images: z.array(z.looseObject({ url: z.string() })).default([]),
+  }),
+);
+export type BroadcastDesign = z.infer<typeof designsSchema>[number];
+
+/** The shop's designs that may go with an offer: the active ones. */
+export async function fetchBroadcastDesigns(): Promise<BroadcastDesign[]> {
+  const designs = await businessRequest(openBusiness(), '/v1/designs', { reply: designsSchema });
+  return designs.filter((d) => d.active !== false);
+}
+
+/** Where a design photo loads from: the server's own path on the server in use, or an https address; nothing else. */
+export function designPhotoSrc(design: BroadcastDesign, base: string = apiBaseUrl()): string | null {
+  const url = design.images[0]?.url;
+  if (!url) return null;
+  if (/^\/v1\/design-images\/[A-Za-z0-9_-]+$/.test(url)) return `${base.replace(/\/+$/, '')}${url}`;
+  return /^https:\/\/\S+$/.test(url) ? url : null;
+}
+
+/** The chosen designs after a press on one: toggled, and never more than the most a broadcast carries. */
+export function toggleDesign(chosen: readonly string[], id: string): string[] {
+  if (chosen.includes(id)) return chosen.filter((c) => c !== id);
+  return chosen.length >= BROADCAST_MAX_DESIGNS ? [...chosen] : [...chosen, id];
 }
 
 // A whole number of days the server takes: ten years is as far back as a shop's sales go.

@@ -7,6 +7,8 @@ const PrivacySettingsSection = lazyComponent(() => import('./PrivacySettingsSect
 const ReminderSettingsSection = lazyComponent(() => import('./ReminderSettingsSection').then((m) => m.ReminderSettingsSection));
 const OwnWhatsappSection = lazyComponent(() => import('./whatsapp/OwnWhatsappSection').then((m) => m.OwnWhatsappSection));
 const WhatsappDeskSection = lazyComponent(() => import('./whatsapp/WhatsappDeskSection').then((m) => m.WhatsappDeskSection));
+const AiSettingsSection = lazyComponent(() => import('./AiSettingsSection').then((m) => m.AiSettingsSection));
+const VoiceNotesSection = lazyComponent(() => import('./AiSettingsSection').then((m) => m.VoiceNotesSection));
 
 /** What customers and khata adds to the whole; the shell and the page wiring collect it. */
 export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
@@ -83,6 +85,8 @@ export const CUSTOMERS_DECLARATION: SubsystemDeclaration = {
       rank: 0,
       Section: WhatsappDeskSection,
     },
+    { id: 'ai', slot: 'ai', title: 'AI (bill reading & WhatsApp desk)', permission: 'settings.edit', rank: 0, Section: AiSettingsSection },
+    { id: 'voice-notes', slot: 'voiceNotes', title: 'WhatsApp voice notes', permission: 'settings.edit', rank: 0, Section: VoiceNotesSection },
     { id: 'privacy', slot: 'privacy', title: 'Privacy (DPDP Act)', permission: 'settings.edit', rank: 0, Section: PrivacySettingsSection },
   ],
   texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },

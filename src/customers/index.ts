@@ -98,7 +98,6 @@ export { CustomersPage } from './list/CustomersPage';
 export { OutstandingPage, type BrokerRef, type OutstandingPageProps } from './list/OutstandingPage';
 export { fetchOutstanding, type OutstandingReport } from './outstanding';
 export { customerFigures, duesReminderList, filterCustomers, type CustomerFilter } from './customerList';
-export { BroadcastPage } from './list/BroadcastPage';
 export { WhatsappInboxPage } from './whatsapp/WhatsappInboxPage';
 export {
   fetchWhatsappDeskSettings,
@@ -109,3 +108,4 @@ export {
   type WhatsappDeskState,
   type WhatsappLinkState,
 } from './whatsapp/whatsapp';
+export { BroadcastPage, type AudienceChoice, type BroadcastPageProps } from './list/BroadcastPage';

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { AlertTriangle, Send } from 'lucide-react';
 import { Button, INPUT_CLASS, isNetworkError, Switch, useHasPermission, useTranslator } from '../../core';
-import { BROADCAST_OPT_OUT_TEXT, type BroadcastAudience } from '../../domain';
+import { BROADCAST_MAX_DESIGNS, BROADCAST_OPT_OUT_TEXT, type BroadcastAudience } from '../../domain';
 import {
   boughtWithinFromText,
   buildBroadcast,
   cancelBroadcast,
+  designPhotoSrc,
+  fetchBroadcastDesigns,
   fetchBroadcastRecipients,
   fetchBroadcasts,
   mergeAudience,
@@ -14,7 +16,9 @@ import {
   saveBroadcast,
   sendBroadcast,
   sendBroadcastTest,
+  toggleDesign,
   type AudiencePreview,
+  type BroadcastDesign,
   type BroadcastStatus,
   type RecipientStatus,
   type BroadcastRecipient,
@@ -39,16 +43,33 @@ const RECIPIENT_TONE: Record<RecipientStatus, string> = {
   skipped: 'text-slate-500',
 };
 
+/** A broker or rate list as the audience choices name it. */
+export interface AudienceChoice {
+  id: string;
+  name: string;
+}
+
+export interface BroadcastPageProps {
+  /** The broker register, for "Usual broker". */
+  brokers?: readonly AudienceChoice[];
+  refreshBrokers?: () => Promise<unknown>;
+  /** The catalogue's price lists; only party lists are offered as rate lists. */
+  priceLists?: readonly (AudienceChoice & { scope?: string })[];
+}
+
 /** Offers to the customers who agreed to get them, sent slowly by the server under a daily cap. */
-export function BroadcastPage() {
+export function BroadcastPage(props: BroadcastPageProps) {
   const t = useTranslator();
   const allowed = useHasPermission('settings.edit');
   if (!allowed) return <p className="p-4 text-slate-700">{t('Only owners and managers can broadcast.')}</p>;
-  return <BroadcastEditor />;
+  return <BroadcastEditor {...props} />;
 }
 
-function BroadcastEditor() {
+function BroadcastEditor({ brokers = [], refreshBrokers, priceLists = [] }: BroadcastPageProps) {
   const t = useTranslator();
+  const rateLists = priceLists.filter((l) => (l.scope ?? 'party') === 'party');
+  const [designs, setDesigns] = useState<BroadcastDesign[]>([]);
+  const [designIds, setDesignIds] = useState<string[]>([]);
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState(STARTING_MESSAGE);
   const [audience, setAudience] = useState<BroadcastAudience>({});
@@ -75,6 +96,12 @@ function BroadcastEditor() {
   useEffect(() => {
     live.current = true;
     void reload();
+    // Without the designs the photo picker is left out; without the brokers the choice lists none.
+    fetchBroadcastDesigns().then(
+      (d) => live.current && setDesigns(d),
+      () => {},
+    );
+    refreshBrokers?.().catch(() => {});
     return () => {
       live.current = false;
     };
@@ -102,7 +129,7 @@ function BroadcastEditor() {
 
   const change = (c: Partial<Record<keyof BroadcastAudience, unknown>>) => setAudience((a) => mergeAudience(a, c));
   const count = preview?.count ?? 0;
-  const built = () => buildBroadcast({ title, message, designIds: [], audience }, new Date());
+  const built = () => buildBroadcast({ title, message, designIds, audience }, new Date());
 
   async function act(action: () => Promise<void>) {
     setBusy(true);
@@ -133,6 +160,7 @@ function BroadcastEditor() {
       const queued = await sendBroadcast(broadcast.id);
       setDone(t('Sending to {queued} customers, one at a time.', { queued }));
       setTitle('');
+      setDesignIds([]);
       await reload();
     });
 
@@ -168,6 +196,31 @@ function BroadcastEditor() {
             <textarea className={`${INPUT_CLASS} h-28`} maxLength={1000} value={message} onChange={(e) => setMessage(e.target.value)} />
             <span className="text-xs text-slate-500">{t("{name} becomes the customer's first name.")}</span>
           </label>
+          {designs.length > 0 ? (
+            <div className="text-sm">
+              <p>{t('Design photos (up to {max})', { max: BROADCAST_MAX_DESIGNS })}</p>
+              <p className="text-xs text-slate-500">{t('The first photo of each design goes after the message, with its number and rate.')}</p>
+              <div className="mt-1 grid max-h-64 grid-cols-3 gap-2 overflow-y-auto sm:grid-cols-4">
+                {designs.map((d) => {
+                  const chosen = designIds.includes(d.id);
+                  const src = designPhotoSrc(d);
+                  return (
+                    <button
+                      key={d.id}
+                      type="button"
+                      aria-pressed={chosen}
+                      disabled={!chosen && designIds.length >= BROADCAST_MAX_DESIGNS}
+                      onClick={() => setDesignIds((ids) => toggleDesign(ids, d.id))}
+                      className={`rounded border p-1 text-left text-xs disabled:opacity-40 ${chosen ? 'border-emerald-600 ring-2 ring-emerald-500' : 'border-slate-200'}`}
+                    >
+                      {src ? <img src={src} alt="" className="aspect-square w-full rounded object-cover" /> : <span className="block aspect-square w-full rounded bg-slate-200" />}
+                      <span className="mt-1 block truncate">{`${d.designNo} · ${d.name}`}</span>
+                    </button>
+                  );
+                })}
+              </div>
+            </div>
+          ) : null}
         </section>
         <section className="space-y-2 rounded-lg border border-slate-200 bg-white p-3">
           <h2 className="font-semibold">{t('Who gets it')}</h2>
@@ -175,6 +228,28 @@ function BroadcastEditor() {
           <label className="block text-sm">
             {t('City')}
             <input className={INPUT_CLASS} placeholder={t('All cities')} value={audience.city ?? ''} maxLength={60} onChange={(e) => change({ city: e.target.value })} />
+          </label>
+          <label className="block text-sm">
+            {t('Usual broker')}
+            <select className={INPUT_CLASS} value={audience.brokerId ?? ''} onChange={(e) => change({ brokerId: e.target.value })}>
+              <option value="">{t('Any')}</option>
+              {brokers.map((b) => (
+                <option key={b.id} value={b.id}>
+                  {b.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label className="block text-sm">
+            {t('Rate list')}
+            <select className={INPUT_CLASS} value={audience.priceListId ?? ''} onChange={(e) => change({ priceListId: e.target.value })}>
+              <option value="">{t('Any')}</option>
+              {rateLists.map((l) => (
+                <option key={l.id} value={l.id}>
+                  {l.name}
+                </option>
+              ))}
+            </select>
           </label>
           <label className="block text-sm">
             {t('Bought in the last … days')}
@@ -228,6 +303,7 @@ function BroadcastEditor() {
             {'\n\n'}
             <span className="italic text-slate-500">{BROADCAST_OPT_OUT_TEXT}</span>
           </div>
+          {designIds.length > 0 ? <p className="text-xs text-slate-600">{t('+ {n} design photo(s)', { n: designIds.length })}</p> : null}
           <p className="text-xs text-slate-500">{t('Voice notes and replies come to the WhatsApp inbox. A STOP reply removes the customer from offers by itself.')}</p>
         </section>
         <section className="space-y-2 rounded-lg border border-slate-200 bg-white p-3">

@@ -1,5 +1,7 @@
+import { refreshBrokers, useBrokers } from '../../accounts';
 import { BroadcastPage } from '../../customers';
+import { usePriceLists } from '../../products';
 
 export default function BroadcastRoute() {
-  return <BroadcastPage />;
+  return <BroadcastPage brokers={useBrokers()} refreshBrokers={refreshBrokers} priceLists={usePriceLists()} />;
 }

@@ -480,7 +480,7 @@ export const bn: Dictionary = {
   "On order": "অর্ডারে আছে",
   "Order from…": "কার থেকে আনাবেন…",
   "Order quantity of {name}": "{name}-এর অর্ডারের পরিমাণ",
-  "Order": "আনাবেন",
+  "Order": "অর্ডার",
   "Planning {from} → {to} ({n} days) · last year {lyFrom} → {lyTo}": "পরিকল্পনা {from} → {to} ({n} দিন) · গত বছর {lyFrom} → {lyTo}",
   "Season ×": "মরসুম ×",
   "Season": "মরসুম",

@@ -480,7 +480,7 @@ export const hi: Dictionary = {
   "On order": "ऑर्डर में",
   "Order from…": "किससे मँगाएँ…",
   "Order quantity of {name}": "{name} की ऑर्डर मात्रा",
-  "Order": "मँगाएँ",
+  "Order": "ऑर्डर",
   "Planning {from} → {to} ({n} days) · last year {lyFrom} → {lyTo}": "योजना {from} → {to} ({n} दिन) · पिछला साल {lyFrom} → {lyTo}",
   "Season ×": "सीज़न ×",
   "Season": "सीज़न",

@@ -1,0 +1,54 @@
+import { designPhotoSchema, designSchema } from '../../src/domain/index';
+import { requireMember } from '../http/access';
+import type { ServerContext } from '../http/context';
+import { HttpError, type Router } from '../http/router';
+import { requirePermission, requireSameId } from '../http/permissions';
+import { parseBody } from '../http/validate';
+
+// A photo's address never changes its bytes, so a device may keep it as long as it likes.
+const IMAGE_CACHE = 'public, max-age=31536000, immutable';
+
+/** The shop's designs with their photos, which broadcasts and the catalogue show. */
+export function designRoutes(router: Router, app: ServerContext): void {
+  router.get('/v1/designs', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    return app.store.designs(member.tenantId);
+  });
+
+  router.put('/v1/designs/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'products.edit', { change: true });
+    const design = parseBody(designSchema, await ctx.body());
+    requireSameId(ctx.params.id, design.id);
+    await app.store.saveDesign(member.tenantId, design, app.now());
+    return { id: design.id };
+  });
+
+  router.post('/v1/designs/:id/images', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'products.edit', { change: true });
+    const photo = parseBody(designPhotoSchema, await ctx.body());
+    return app.store.addDesignImage(member.tenantId, ctx.params.id, photo, app.now());
+  });
+
+  router.delete('/v1/design-images/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'products.edit', { change: true });
+    await app.store.deleteDesignImage(member.tenantId, ctx.params.id);
+    return { id: ctx.params.id };
+  });
+
+  // Shown by image tags, which carry no sign-in: the unguessable address is the key, as for
+  // the photos a storefront shows to anyone. Only checked pictures are stored, and they are
+  // sent so that no browser may read them as anything else.
+  router.get('/v1/design-images/:id', async (ctx) => {
+    const image = await app.store.designImage(ctx.params.id);
+    if (!image) throw new HttpError(404, 'No such photo');
+    ctx.res.writeHead(200, {
+      'content-type': image.mime,
+      'content-length': String(image.bytes.length),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cache-control': IMAGE_CACHE,
+    });
+    ctx.res.end(image.bytes);
+    return null;
+  });
+}

@@ -1,0 +1,24 @@
+import type Database from 'better-sqlite3';
+import type { Design, DesignPhoto } from '../../src/domain/index';
+import { sqlCalls } from '../db/bind';
+import * as designs from './designs';
+
+/** The shop's designs and their photos. */
+export interface DesignStore {
+  designs(tenantId: string): Promise<designs.ListedDesign[]>;
+  saveDesign(tenantId: string, design: Design, now: Date): Promise<void>;
+  addDesignImage(tenantId: string, designId: string, photo: DesignPhoto, now: Date): Promise<{ id: string; url: string }>;
+  deleteDesignImage(tenantId: string, id: string): Promise<void>;
+  designImage(id: string): Promise<{ mime: string; bytes: Buffer } | null>;
+}
+
+export function sqliteDesignStore(db: Database.Database): DesignStore {
+  const run = sqlCalls(db);
+  return {
+    designs: run(designs.listDesigns),
+    saveDesign: run(designs.saveDesign),
+    addDesignImage: run(designs.addDesignImage),
+    deleteDesignImage: run(designs.deleteDesignImage),
+    designImage: run(designs.designImage),
+  };
+}
