@@ -5,7 +5,7 @@ import { VOUCHER_CODE_PATTERN } from '../domain';
 import { SHIFTS_KEY, createShiftBook, deviceShiftsOf, type ShiftsState } from '../billing';
 import { DEVICE, sessionFor, testId } from '../billing/saleTesting';
 import { createInTabLock, createOutbox, OUTBOX_KEY, type OutboxState } from '../sync';
-import { createVoucherIssuer, createVoucherReissuer, expiryFor, randomVoucherCode, refusedVoucherSales, voucherValueRefusal } from './vouchers';
+import { createVoucherIssuer, createVoucherReissuer, expiryFor, monthToDate, randomVoucherCode, refusedVoucherSales, voucherValueRefusal } from './vouchers';
 
 async function openTill() {
   const host = createFakeBrowser().tab();
@@ -78,5 +78,15 @@ describe('a gift voucher the shop server refused', () => {
     expect(till.outbox.get().failed).toEqual([]);
     expect(till.outbox.get().pending.filter((op) => op.type === 'voucher.issue').map((op) => op.data)).toEqual([again]);
     expect(deviceShiftsOf(till.shifts.get(), DEVICE).current?.vouchers).toHaveLength(1);
+  });
+});
+
+describe('monthToDate', () => {
+  it.each([
+    ['mid-month', '2027-01-15T06:00:00.000Z', { from: '2027-01-01', to: '2027-01-15' }],
+    ['late evening in UTC is already the next month in India', '2027-01-31T20:00:00.000Z', { from: '2027-02-01', to: '2027-02-01' }],
+    ['just before India midnight stays in the month', '2027-01-31T18:29:59.000Z', { from: '2027-01-01', to: '2027-01-31' }],
+  ])('%s', (_case, now, period) => {
+    expect(monthToDate(new Date(now))).toEqual(period);
   });
 });
