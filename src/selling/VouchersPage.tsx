@@ -14,7 +14,7 @@ import {
   useSession,
   useTranslator,
 } from '../core';
-import { ORDER_PAYMENT_MODES, VOUCHER_KINDS, formatVoucherCode, istParts, waNumber, whatsappLink, type OrderPaymentMode, type VoucherIssue } from '../domain';
+import { ORDER_PAYMENT_MODES, VOUCHER_KINDS, formatVoucherCode, istParts, type OrderPaymentMode, type VoucherIssue } from '../domain';
 import type { VoucherReply } from '../billing';
 import { openExternalUrl } from '../customers';
 import { usePrintHost } from '../printing';
@@ -34,6 +34,8 @@ import {
   reissueVoucher,
   voucherShortfall,
   voucherValueRefusal,
+  voucherWhatsappLink,
+  voucherWhatsappText,
   type VoucherReport,
   type VoucherRequests,
   type VoucherRow,
@@ -610,10 +612,7 @@ export function SellVoucherDialog({ issue, onClose }: { issue: (input: VoucherSa
   };
 
   if (sold) {
-    const wa = waNumber(sold.buyerPhone ?? null);
-    const text = `Gift voucher from ${storeName}: ${formatMoney(sold.amount)}, code ${formatVoucherCode(sold.code)}${
-      sold.expiresOn ? `, valid till ${new Date(`${sold.expiresOn}T00:00:00`).toLocaleDateString('en-IN')}` : ''
-    }. Usable only at ${businessName}; not exchangeable for cash.`;
+    const wa = voucherWhatsappLink(sold.buyerPhone, voucherWhatsappText(sold, { storeName, businessName }));
     return (
       <Modal
         title={t('Gift voucher sold')}
@@ -621,7 +620,7 @@ export function SellVoucherDialog({ issue, onClose }: { issue: (input: VoucherSa
         footer={
           <>
             {wa ? (
-              <Button variant="ghost" onClick={() => void openExternalUrl(whatsappLink(wa, text))}>
+              <Button variant="ghost" onClick={() => void openExternalUrl(wa)}>
                 {t('WhatsApp')}
               </Button>
             ) : null}

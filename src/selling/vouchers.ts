@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { sessionStore, translate, uuidv7 } from '../core';
-import { istParts, makeVoucherCode, normalizeVoucherCode, voucherExpiry, type VoucherIssue, type VoucherKind, type VoucherSettle } from '../domain';
+import { formatMoney, sessionStore, translate, uuidv7 } from '../core';
+import { formatVoucherCode, istParts, makeVoucherCode, normalizeVoucherCode, voucherExpiry, type VoucherIssue, type VoucherKind, type VoucherSettle } from '../domain';
 import { deviceShiftsOf, fetchVoucher, shiftsStore, withShiftTaking, type ShiftBookDeps, type VoucherReply } from '../billing';
 import {
   businessRequest,
@@ -221,3 +221,15 @@ export const VOUCHER_REQUESTS = {
   voidVoucher,
 };
 export type VoucherRequests = typeof VOUCHER_REQUESTS;
+
+/** The buyer's chat: 91 and the last ten digits typed (a leading 0 or +91 drops off); null without digits. */
+export function voucherWhatsappLink(buyerPhone: string | null | undefined, text: string): string | null {
+  const digits = (buyerPhone ?? '').replace(/\D/g, '');
+  return digits ? `https://wa.me/91${digits.slice(-10)}?text=${encodeURIComponent(text)}` : null;
+}
+
+/** The message that goes with a sold gift voucher; in English, as the printed slip is. */
+export function voucherWhatsappText(v: Pick<VoucherIssue, 'amount' | 'code' | 'expiresOn'>, shop: { storeName: string; businessName: string }): string {
+  const till = v.expiresOn ? `, valid till ${new Date(`${v.expiresOn}T00:00:00`).toLocaleDateString('en-IN')}` : '';
+  return `Gift voucher from ${shop.storeName}: ${formatMoney(v.amount)}, code ${formatVoucherCode(v.code)}${till}. Usable only at ${shop.businessName}; not exchangeable for cash.`;
+}
