@@ -77,6 +77,26 @@ describe('the vouchers list', () => {
     expect(JSON.stringify(await listed(accountant.token))).not.toContain(code);
   });
 
+  it('lists a store credit from a credit note with its note’s number and customer, its code kept back likewise', async () => {
+    const buyer = await customer('Farida Khan');
+    const bill = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, customerId: buyer, lines: [{ variantId: null, qty: 1_000, unitPrice: 20_000 }] });
+    const credit = 'SC00000000A1';
+    const note = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: ++seq,
+      customerId: buyer,
+      creditNoteOf: bill.id,
+      lines: [{ variantId: null, qty: 1_000, unitPrice: 20_000, refLineId: bill.lines[0].id }],
+      payments: [{ mode: 'voucher', amount: 20_000, reference: credit }],
+    });
+    const pushed = await shop.push([op('sale.create', bill), op('sale.create', note)]);
+    expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    const rows = await listed(accountant.token, '?q=farida');
+    expect(rows).toEqual([expect.objectContaining({ kind: 'credit', codeEnd: '00A1', customerName: 'Farida Khan', fromDocNo: note.docNo, balance: 20_000 })]);
+    expect(JSON.stringify(rows)).not.toContain(credit);
+  });
+
   it.each([
     ['a cashier', () => cashier.token, '/v1/vouchers'],
     ['a cashier, for the report', () => cashier.token, `/v1/reports/vouchers?from=${monthStart()}&to=${today()}`],

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { VoucherEffect, VoucherIssue, VoucherSettle } from '../../src/domain/index';
 import { addKhataEntry } from '../customers/customers';
@@ -172,6 +172,10 @@ export const CODE_END_LENGTH = 4;
 
 export type VoucherListStatus = 'active' | 'used' | 'expired' | 'void';
 
+// A row with no record of its opening still needs an id, and its code would give the secret away.
+const idOf = (row: { issue_id: string | null; code: string }) =>
+  row.issue_id ?? `v-${createHash('sha256').update(row.code).digest('hex').slice(0, 24)}`;
+
 const recordOf = (row: { record: string | null }): StoredRecord => (row.record ? (JSON.parse(row.record) as StoredRecord) : {});
 
 // The stored status follows spending; a passed expiry day is read at the time of asking.
@@ -217,7 +221,7 @@ function views(db: Database.Database, tenantId: string, rows: VoucherRow[], toda
     const opened = own.find((e) => e.kind === 'refund');
     const customerName = row.customer_name ?? refundCustomer;
     return {
-      id: row.issue_id ?? row.code,
+      id: idOf(row),
       ...(withCode ? { code: row.code } : {}),
       codeEnd: row.code.slice(-CODE_END_LENGTH),
       kind: row.kind,
@@ -254,7 +258,8 @@ const STATUS_FILTERS: Record<VoucherListStatus, string> = {
 };
 
 /**
- * The business's vouchers, newest first. `q` finds a name on the voucher or the end of its code;
+ * The business's vouchers, newest first. `q` finds a name on the voucher (a store credit's is the
+ * customer of the credit note that opened it) or the end of its code;
  * whole codes go only to those who may change vouchers (`withCode`).
  */
 export function vouchersOf(
@@ -270,6 +275,10 @@ export function vouchersOf(
        AND (@q = '' OR instr(lower(COALESCE(json_extract(v.record, '$.forName'), '')), @q) > 0
          OR instr(lower(COALESCE(json_extract(v.record, '$.buyerName'), '')), @q) > 0
          OR instr(lower(COALESCE(c.name, '')), @q) > 0
+         OR EXISTS (SELECT 1 FROM voucher_entries e
+           JOIN sales s ON s.tenant_id = e.tenant_id AND s.id = e.source_id
+           JOIN customers sc ON sc.tenant_id = s.tenant_id AND sc.id = s.customer_id
+           WHERE e.tenant_id = v.tenant_id AND e.code = v.code AND e.kind = 'refund' AND instr(lower(sc.name), @q) > 0)
          OR (@codeEnd <> '' AND substr(v.code, -length(@codeEnd)) = @codeEnd))
        ORDER BY v.issued_at DESC, v.code`,
     )
