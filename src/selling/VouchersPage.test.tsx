@@ -82,14 +82,14 @@ describe('the vouchers list', () => {
   });
 
   it.each<[string, Role, string[]]>([
-    ['an owner may re-date and cancel', 'owner', ['Expiry', 'Cancel']],
-    ['an accountant only reads', 'accountant', []],
+    ['an owner may reprint, re-date and cancel', 'owner', ['Print', 'Expiry', 'Cancel']],
+    ['an accountant, given no whole code, only reads', 'accountant', []],
   ])('%s', async (_case, role, actions) => {
     const row = voucher();
     await openAs(role, requests([role === 'owner' ? row : { ...row, code: undefined }]));
     const shown = await screen.findByTestId('voucher-row');
     const labels = within(shown).queryAllByRole('button').map((b) => b.textContent || b.getAttribute('aria-label'));
-    expect(labels.filter((l) => l !== 'Print')).toEqual(actions);
+    expect(labels).toEqual(actions);
   });
 
   it('asks a cashier for nothing the list needs', async () => {
@@ -131,6 +131,20 @@ describe('the vouchers list', () => {
     expect(prompt).toHaveBeenCalledWith('New expiry date (YYYY-MM-DD), empty for no expiry', '2027-06-30');
     if (sent === 'untouched') expect(api.setVoucherExpiry).not.toHaveBeenCalled();
     else await waitFor(() => expect(api.setVoucherExpiry).toHaveBeenCalledWith('GV7K3M9QPX2D', sent));
+  });
+
+  it('reprints an active voucher on receipt paper at what is left on it, not what it was sold for', async () => {
+    window.print = vi.fn();
+    await openAs('owner', requests([voucher()]));
+    fireEvent.click(within(await screen.findByTestId('voucher-row')).getByRole('button', { name: 'Print' }));
+    const slip = await waitFor(() => {
+      const host = document.querySelector('[data-print-host="receipt"]');
+      if (!host) throw new Error('nothing printed');
+      return host as HTMLElement;
+    });
+    expect(within(slip).getByTestId('voucher-code').textContent).toBe('GV7K-3M9Q-PX2D');
+    expect(slip.textContent).toContain('₹600.00');
+    expect(slip.textContent).not.toContain('₹1,000.00');
   });
 
   it('cancels with the reason typed, then reloads', async () => {
