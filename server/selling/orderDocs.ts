@@ -144,11 +144,12 @@ export function saveOrderDoc(db: Database.Database, tenantId: string, doc: Order
       .get(tenantId, doc.kind) as { last: number };
     const prefix = ORDER_DOC_KINDS.find((k) => k.key === doc.kind)!.prefix;
     const seq = last + 1;
+    const number = `${prefix}-${String(seq).padStart(4, '0')}`;
     db.prepare(
       `INSERT INTO order_docs (tenant_id, id, kind, seq, number, store_id, customer_id, status, record, created_at, created_by, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?, ?, ?, ?)`,
-    ).run(tenantId, doc.id, doc.kind, seq, `${prefix}-${String(seq).padStart(4, '0')}`, doc.storeId ?? null, doc.customerId, JSON.stringify(stored), at, operatorId, at);
-    moveChallanStock(db, { tenantId, docId: doc.id, number: `${prefix}-${String(seq).padStart(4, '0')}`, before: [], after: stockOut, at });
+    ).run(tenantId, doc.id, doc.kind, seq, number, doc.storeId ?? null, doc.customerId, JSON.stringify(stored), at, operatorId, at);
+    moveChallanStock(db, { tenantId, docId: doc.id, number, before: [], after: stockOut, at });
     // The quotation it was made from is done with: its prices now live on in this document.
     if (doc.fromOrderId) {
       db.prepare(
@@ -218,7 +219,7 @@ export function cancelOrderDoc(db: Database.Database, tenantId: string, id: stri
   const at = now.toISOString();
   const stored = JSON.parse(row.record) as { stockOut?: ChallanOut[] };
   moveChallanStock(db, { tenantId, docId: id, number: row.number, before: heldOut(stored), after: [], at, note: 'Challan cancelled' });
-  const record = { ...stored, stockOut: [], cancelled: { reason, at, by: operatorId } };
+  const record = { ...stored, ...(stored.stockOut ? { stockOut: [] } : {}), cancelled: { reason, at, by: operatorId } };
   db.prepare("UPDATE order_docs SET status = 'cancelled', record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?").run(
     JSON.stringify(record),
     at,
@@ -244,7 +245,7 @@ export function billOrderDoc(db: Database.Database, tenantId: string, sale: Sale
   if (row.status === 'open') {
     const stored = JSON.parse(row.record) as { stockOut?: ChallanOut[] };
     moveChallanStock(db, { tenantId, docId: sale.orderId, number: row.number, before: heldOut(stored), after: [], at: sale.issuedAt, note: `Billed as ${sale.docNo}` });
-    const record = { ...stored, stockOut: [], invoice: { docNo: sale.docNo } };
+    const record = { ...stored, ...(stored.stockOut ? { stockOut: [] } : {}), invoice: { docNo: sale.docNo } };
     db.prepare("UPDATE order_docs SET status = 'converted', record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?").run(
       JSON.stringify(record),
       sale.issuedAt,
