@@ -2,16 +2,55 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
-import { dialog, money, search } from './counter';
+import { dialog, lines, money, search } from './counter';
+import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
 
 let browser: Browser;
+// Its own demo shop for the list, the month figures and the challan: other files sell and count stock too.
+let own: OwnDemoShop | null = null;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  own = await startOwnDemoShop('vouchers');
 });
 afterAll(async () => {
   await browser?.close();
+  await own?.close();
 });
+
+async function ownerCall<T = unknown>(page: Page, path: string): Promise<T> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+  const res = await fetch(new URL(path, own!.server.url), {
+    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
+async function openShift(page: Page) {
+  await signInAsDemoOwner(page);
+  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
+  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
+  await expect.poll(() => search(page).isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+/** Sells a gift voucher on the open page; its code as the slip shows it. */
+async function sellVoucher(page: Page, value: string, forName: string): Promise<string> {
+  await page.getByRole('button', { name: 'Sell gift voucher' }).click();
+  const sell = dialog(page, 'Sell gift voucher');
+  await sell.getByRole('button', { name: value, exact: true }).click();
+  await sell.getByRole('textbox', { name: 'For (printed)' }).fill(forName);
+  await sell.getByRole('button', { name: /^Take .* and print$/ }).click();
+  const sold = dialog(page, 'Gift voucher sold');
+  await expect.poll(() => sold.isVisible(), { timeout: 10_000 }).toBe(true);
+  const grouped = (await sold.getByTestId('voucher-code').first().textContent()) ?? '';
+  await sold.getByRole('button', { name: 'Done' }).click();
+  return grouped.replace(/-/g, '');
+}
+
+const figure = async (page: Page, label: string) => money(await page.getByText(label, { exact: true }).locator('xpath=following-sibling::dd').textContent());
+const rowOf = (page: Page, code: string) => page.getByTestId('voucher-row').filter({ hasText: `…${code.slice(-4)}` });
 
 
 async function checkBalance(page: Page, typed: string) {
@@ -71,6 +110,99 @@ describe('gift vouchers', () => {
       await page.goto('/vouchers/');
       const after = await checkBalance(page, grouped);
       await expect.poll(() => after.textContent(), { timeout: 10_000 }).toBe('₹0.00');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the vouchers list', () => {
+  it('lists a sold voucher by its last characters with the month figure, re-dates one and cancels another, on the server too', async () => {
+    const { context, page } = await own!.openPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await openShift(page);
+      await page.goto('/vouchers/');
+      await expect.poll(() => page.getByText('Sold this month', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+      const soldBefore = await figure(page, 'Sold this month');
+
+      const kept = await sellVoucher(page, '₹1,000', 'Kavya');
+      const cancelled = await sellVoucher(page, '₹500', 'Rohan');
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'voucher.issue').map((p) => p.status), { timeout: 30_000 }).toEqual(['ok', 'ok']);
+
+      await page.reload();
+      await expect.poll(() => rowOf(page, kept).count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => figure(page, 'Sold this month')).toBe(soldBefore + 150_000);
+      expect(await rowOf(page, kept).textContent()).toContain('Kavya');
+      // Whoever looks, a list shows no whole code.
+      const shown = (await page.locator('table').textContent()) ?? '';
+      expect(shown).not.toContain(kept.slice(0, 8));
+      expect(shown).not.toContain(cancelled.slice(0, 8));
+
+      page.once('dialog', (question) => void question.accept('2031-12-31'));
+      await rowOf(page, kept).getByRole('button', { name: 'Expiry' }).click();
+      await expect.poll(() => rowOf(page, kept).textContent(), { timeout: 10_000 }).toContain('31 Dec 2031');
+      expect(await ownerCall(page, `/v1/vouchers/code/${kept}`)).toMatchObject({ expiresOn: '2031-12-31', status: 'active' });
+
+      await rowOf(page, cancelled).getByRole('button', { name: 'Cancel' }).click();
+      const cancel = dialog(page, `Cancel …${cancelled.slice(-4)}`);
+      await expect.poll(() => cancel.textContent()).toContain('₹500.00 left on it can no longer be spent.');
+      await cancel.getByRole('textbox', { name: 'Reason' }).fill('Sold by mistake');
+      await cancel.getByRole('button', { name: 'Cancel voucher' }).click();
+      await expect.poll(() => rowOf(page, cancelled).count(), { timeout: 10_000 }).toBe(0);
+      await page.getByRole('tab', { name: 'Void' }).click();
+      await expect.poll(() => rowOf(page, cancelled).count(), { timeout: 10_000 }).toBe(1);
+      expect(await ownerCall(page, `/v1/vouchers/code/${cancelled}`)).toMatchObject({ status: 'void', balance: 0 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('delivery challans', () => {
+  it('a challan saved at the counter lowers the stock on the server, and cancelling it on /orders/ brings it back', async () => {
+    const { context, page } = await own!.openPage(browser);
+    try {
+      await openShift(page);
+      await page.goto('/billing/');
+      await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      const storeId = await page.evaluate(() => (JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { context: { store: { id: string } } }).context.store.id);
+      const stockOf = async (variantId: string) =>
+        (await ownerCall<{ variantId: string; qty: number }[]>(page, `/v1/stock?storeId=${storeId}`)).find((l) => l.variantId === variantId)?.qty ?? 0;
+      const before = await ownerCall<{ variantId: string; qty: number }[]>(page, `/v1/stock?storeId=${storeId}`);
+
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await page.keyboard.press('F3');
+      const picker = dialog(page, 'Customer');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('priya');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+      await page.getByRole('button', { name: /^Save as…/ }).click();
+      const save = dialog(page, 'Save for later');
+      await save.getByRole('group', { name: 'Save as' }).getByRole('button', { name: 'Delivery challan' }).click();
+      await save.getByRole('button', { name: 'Save delivery challan' }).click();
+      const saved = dialog(page, 'Delivery challan saved');
+      await expect.poll(() => saved.isVisible(), { timeout: 15_000 }).toBe(true);
+      const number = (await saved.getByTestId('saved-number').textContent()) ?? '';
+      expect(number).toMatch(/^DC-/);
+      await saved.getByRole('button', { name: 'Done' }).click();
+
+      const [challan] = (await ownerCall<{ number: string; lines: { variantId: string; qty: number }[] }[]>(page, '/v1/orders?kind=challan')).filter((d) => d.number === number);
+      const { variantId, qty } = challan.lines[0];
+      const onHand = before.find((l) => l.variantId === variantId)?.qty ?? 0;
+      expect(await stockOf(variantId)).toBe(onHand - qty);
+
+      await page.goto('/orders/');
+      await page.getByRole('tab', { name: 'Delivery challans' }).click();
+      await page.getByTestId(`order-${number}`).getByRole('button', { name: 'Cancel' }).click();
+      const cancel = dialog(page, `Cancel ${number}?`);
+      expect(await cancel.textContent()).toContain('The goods come back into stock.');
+      await cancel.getByRole('textbox', { name: 'Why?' }).fill('Customer returned the goods');
+      await cancel.getByRole('button', { name: 'Cancel delivery challan' }).click();
+      await expect.poll(() => page.getByTestId(`order-${number}`).count(), { timeout: 10_000 }).toBe(0);
+      expect(await stockOf(variantId)).toBe(onHand);
     } finally {
       await context.close();
     }

@@ -94,7 +94,7 @@ export function upsertCustomer(db: Database.Database, tenantId: string, customer
   ).run(tenantId, customer.id, customer.name, JSON.stringify(customer), stateCode, at, at);
 }
 
-function addKhataEntry(
+export function addKhataEntry(
   db: Database.Database,
   entry: { tenantId: string; customerId: string; at: string; kind: string; docNo?: string | null; note?: string | null; amount: number; sourceId: string },
 ): void {

@@ -1,12 +1,75 @@
 import type Database from 'better-sqlite3';
-import { ORDER_DOC_KINDS, type OrderDoc, type OrderDocKind, type SaleDocument } from '../../src/domain/index';
+import { ORDER_DOC_KINDS, baseQty, type OrderDoc, type OrderDocKind, type SaleDocument } from '../../src/domain/index';
 import { Refusal } from '../db/refusal';
+import { findVariants } from '../products/catalog';
+import { changeStock } from '../stock/stock';
 
 export const OTHER_KIND_SAVED = 'This document was saved as another kind';
 export const DOCUMENT_CLOSED = 'This document was billed or cancelled and cannot be changed';
 export const UNKNOWN_CUSTOMER = 'This customer is not known to the shop';
 export const NO_SUCH_DOCUMENT = 'No such document';
 export const CANCELLED_BEFORE = 'This document was already billed or cancelled';
+export const NOT_IN_CATALOGUE = 'This item is not in the catalogue';
+
+/** Goods a challan holds out of a store, in thousandths of the base unit. */
+interface ChallanOut {
+  storeId: string;
+  variantId: string;
+  qty: number;
+}
+
+const outKey = (o: { storeId: string; variantId: string }) => `${o.storeId}|${o.variantId}`;
+
+/** What the challan's lines take out of its store; custom lines hold no stock. */
+function challanOut(db: Database.Database, tenantId: string, doc: OrderDoc): ChallanOut[] {
+  if (doc.kind !== 'challan' || !doc.storeId) return [];
+  const items = findVariants(db, tenantId, doc.lines.flatMap((l) => (l.variantId ? [l.variantId] : [])));
+  const out = new Map<string, ChallanOut>();
+  doc.lines.forEach((line, i) => {
+    if (!line.variantId) return;
+    if (!items.has(line.variantId)) throw new Refusal(NOT_IN_CATALOGUE, 400, `lines.${i}.variantId`);
+    const entry = { storeId: doc.storeId!, variantId: line.variantId, qty: 0 };
+    const held = out.get(outKey(entry)) ?? entry;
+    held.qty += baseQty(line);
+    out.set(outKey(entry), held);
+  });
+  return [...out.values()];
+}
+
+/**
+ * Moves the stock a challan holds out from `before` to `after`: only the difference moves, so a
+ * resave books its changes alone and a challan brought back (`after` empty) returns what it held.
+ * Challan lines carry no lot, so the goods leave and return outside lots.
+ */
+function moveChallanStock(
+  db: Database.Database,
+  input: { tenantId: string; docId: string; number: string; before: readonly ChallanOut[]; after: readonly ChallanOut[]; at: string; note?: string },
+): void {
+  const net = new Map<string, ChallanOut>();
+  for (const o of input.before) net.set(outKey(o), { ...o });
+  for (const o of input.after) {
+    const held = net.get(outKey(o)) ?? { ...o, qty: 0 };
+    held.qty -= o.qty;
+    net.set(outKey(o), held);
+  }
+  for (const change of net.values()) {
+    if (change.qty === 0) continue;
+    changeStock(db, {
+      tenantId: input.tenantId,
+      storeId: change.storeId,
+      variantId: change.variantId,
+      batchId: null,
+      delta: change.qty,
+      at: input.at,
+      reason: change.qty < 0 ? 'sale' : 'sale_return',
+      ref: input.number,
+      note: input.note ?? null,
+      sourceId: input.docId,
+    });
+  }
+}
+
+const heldOut = (record: { stockOut?: ChallanOut[] }): ChallanOut[] => record.stockOut ?? [];
 
 export interface OrderDocPayment {
   kind: 'applied' | 'refund' | 'other';
@@ -57,13 +120,16 @@ function customerOf(db: Database.Database, tenantId: string, doc: OrderDoc): Ord
 export function saveOrderDoc(db: Database.Database, tenantId: string, doc: OrderDoc, operatorId: string, now: Date): OrderDocRecord {
   const at = now.toISOString();
   const customer = customerOf(db, tenantId, doc);
-  const stored = { ...doc, customer };
-  const known = db.prepare('SELECT kind, status FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, doc.id) as
-    | { kind: string; status: string }
+  const stockOut = challanOut(db, tenantId, doc);
+  const stored = { ...doc, customer, ...(doc.kind === 'challan' ? { stockOut } : {}) };
+  const known = db.prepare('SELECT kind, status, number, record FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, doc.id) as
+    | { kind: string; status: string; number: string; record: string }
     | undefined;
   if (known) {
     if (known.kind !== doc.kind) throw new Refusal(OTHER_KIND_SAVED, 409, 'kind');
     if (known.status !== 'open') throw new Refusal(DOCUMENT_CLOSED, 409);
+    const before = heldOut(JSON.parse(known.record) as { stockOut?: ChallanOut[] });
+    moveChallanStock(db, { tenantId, docId: doc.id, number: known.number, before, after: stockOut, at, note: 'Challan changed' });
     db.prepare('UPDATE order_docs SET store_id = ?, customer_id = ?, record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?').run(
       doc.storeId ?? null,
       doc.customerId,
@@ -78,10 +144,12 @@ export function saveOrderDoc(db: Database.Database, tenantId: string, doc: Order
       .get(tenantId, doc.kind) as { last: number };
     const prefix = ORDER_DOC_KINDS.find((k) => k.key === doc.kind)!.prefix;
     const seq = last + 1;
+    const number = `${prefix}-${String(seq).padStart(4, '0')}`;
     db.prepare(
       `INSERT INTO order_docs (tenant_id, id, kind, seq, number, store_id, customer_id, status, record, created_at, created_by, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?, ?, ?, ?)`,
-    ).run(tenantId, doc.id, doc.kind, seq, `${prefix}-${String(seq).padStart(4, '0')}`, doc.storeId ?? null, doc.customerId, JSON.stringify(stored), at, operatorId, at);
+    ).run(tenantId, doc.id, doc.kind, seq, number, doc.storeId ?? null, doc.customerId, JSON.stringify(stored), at, operatorId, at);
+    moveChallanStock(db, { tenantId, docId: doc.id, number, before: [], after: stockOut, at });
     // The quotation it was made from is done with: its prices now live on in this document.
     if (doc.fromOrderId) {
       db.prepare(
@@ -102,7 +170,8 @@ function recordOf(db: Database.Database, tenantId: string, row: OrderDocRow): Or
       .prepare('SELECT amount, mode, at FROM order_payments WHERE tenant_id = ? AND order_id = ? ORDER BY at, id')
       .all(tenantId, row.id) as { amount: number; mode: string; at: string }[]
   ).map((p): OrderDocPayment => ({ kind: paymentKind(p), amount: p.amount, mode: p.mode, at: p.at }));
-  const stored = JSON.parse(row.record) as OrderDoc & Pick<OrderDocRecord, 'customer' | 'invoice'>;
+  // What a challan holds out is the server's own bookkeeping, not part of the document.
+  const { stockOut: _held, ...stored } = JSON.parse(row.record) as OrderDoc & Pick<OrderDocRecord, 'customer' | 'invoice'> & { stockOut?: unknown };
   const next = db
     .prepare("SELECT number FROM order_docs WHERE tenant_id = ? AND json_extract(record, '$.fromOrderId') = ? ORDER BY created_at LIMIT 1")
     .get(tenantId, row.id) as { number: string } | undefined;
@@ -140,15 +209,17 @@ export function orderDocs(db: Database.Database, tenantId: string, filter: { kin
   return rows.map((row) => recordOf(db, tenantId, row));
 }
 
-/** Ends an open document; what was paid on it stays held until it is paid back. */
+/** Ends an open document; what was paid on it stays held until it is paid back, and a challan's goods come back. */
 export function cancelOrderDoc(db: Database.Database, tenantId: string, id: string, reason: string, operatorId: string, now: Date): OrderDocRecord {
-  const row = db.prepare('SELECT status, record FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, id) as
-    | { status: string; record: string }
+  const row = db.prepare('SELECT status, number, record FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, id) as
+    | { status: string; number: string; record: string }
     | undefined;
   if (!row) throw new Refusal(NO_SUCH_DOCUMENT, 404);
   if (row.status !== 'open') throw new Refusal(CANCELLED_BEFORE, 409);
   const at = now.toISOString();
-  const record = { ...(JSON.parse(row.record) as object), cancelled: { reason, at, by: operatorId } };
+  const stored = JSON.parse(row.record) as { stockOut?: ChallanOut[] };
+  moveChallanStock(db, { tenantId, docId: id, number: row.number, before: heldOut(stored), after: [], at, note: 'Challan cancelled' });
+  const record = { ...stored, ...(stored.stockOut ? { stockOut: [] } : {}), cancelled: { reason, at, by: operatorId } };
   db.prepare("UPDATE order_docs SET status = 'cancelled', record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?").run(
     JSON.stringify(record),
     at,
@@ -162,15 +233,19 @@ export function cancelOrderDoc(db: Database.Database, tenantId: string, id: stri
  * A bill made from a document closes it with the bill's number, and the advance the bill took
  * comes off what the order holds. A document billed or cancelled before (another till got there
  * first) keeps its state; the advance used is still booked, so what it holds stays true.
+ * The goods a challan took out come back as the bill takes out its own lines, so billed goods
+ * leave stock once, as billed.
  */
 export function billOrderDoc(db: Database.Database, tenantId: string, sale: SaleDocument, operatorId: string): void {
   if (!sale.orderId || sale.docType === 'CREDIT_NOTE') return;
-  const row = db.prepare('SELECT status, record FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, sale.orderId) as
-    | { status: string; record: string }
+  const row = db.prepare('SELECT status, number, record FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, sale.orderId) as
+    | { status: string; number: string; record: string }
     | undefined;
   if (!row) return;
   if (row.status === 'open') {
-    const record = { ...(JSON.parse(row.record) as object), invoice: { docNo: sale.docNo } };
+    const stored = JSON.parse(row.record) as { stockOut?: ChallanOut[] };
+    moveChallanStock(db, { tenantId, docId: sale.orderId, number: row.number, before: heldOut(stored), after: [], at: sale.issuedAt, note: `Billed as ${sale.docNo}` });
+    const record = { ...stored, ...(stored.stockOut ? { stockOut: [] } : {}), invoice: { docNo: sale.docNo } };
     db.prepare("UPDATE order_docs SET status = 'converted', record = ?, updated_at = ? WHERE tenant_id = ? AND id = ?").run(
       JSON.stringify(record),
       sale.issuedAt,

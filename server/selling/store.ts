@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { sqlCalls } from '../db/bind';
-import type { OrderDoc } from '../../src/domain/index';
+import type { OrderDoc, VoucherSettle } from '../../src/domain/index';
 import * as docs from './orderDocs';
 import * as vouchers from './vouchers';
 
@@ -13,6 +13,11 @@ export interface SellingStore {
   orderDocs(tenantId: string, filter: Parameters<typeof docs.orderDocs>[2]): Promise<docs.OrderDocRecord[]>;
   cancelOrderDoc(tenantId: string, id: string, reason: string, operatorId: string, now: Date): Promise<docs.OrderDocRecord>;
   voucherByCode(tenantId: string, code: string, today: string): Promise<vouchers.VoucherView | null>;
+  vouchersOf(tenantId: string, filter: Parameters<typeof vouchers.vouchersOf>[2]): Promise<vouchers.VoucherView[]>;
+  voucherReport(tenantId: string, period: Parameters<typeof vouchers.voucherReport>[2]): Promise<vouchers.VoucherReport>;
+  setVoucherExpiry(tenantId: string, code: string, expiresOn: string | null, operatorId: string, now: Date): Promise<void>;
+  settleVoucher(tenantId: string, code: string, body: VoucherSettle, operatorId: string, now: Date): Promise<void>;
+  voidVoucher(tenantId: string, code: string, reason: string, operatorId: string, now: Date): Promise<void>;
 }
 
 export function sqliteSellingStore(db: Database.Database): SellingStore {
@@ -20,11 +25,20 @@ export function sqliteSellingStore(db: Database.Database): SellingStore {
   // The number is read and taken in one transaction, so two tills saving at once get two numbers.
   const save = db.transaction(docs.saveOrderDoc);
   const cancel = db.transaction(docs.cancelOrderDoc);
+  // Read and changed in one transaction, so two managers settling at once book it once.
+  const settle = db.transaction(vouchers.settleVoucher);
+  const voidIt = db.transaction(vouchers.voidVoucher);
+  const redate = db.transaction(vouchers.setVoucherExpiry);
   return {
     saveOrderDoc: async (...args) => save(db, ...args),
     orderDoc: run(docs.orderDoc),
     orderDocs: run(docs.orderDocs),
     cancelOrderDoc: async (...args) => cancel(db, ...args),
     voucherByCode: run(vouchers.voucherByCode),
+    vouchersOf: run(vouchers.vouchersOf),
+    voucherReport: run(vouchers.voucherReport),
+    setVoucherExpiry: async (...args) => redate(db, ...args),
+    settleVoucher: async (...args) => settle(db, ...args),
+    voidVoucher: async (...args) => voidIt(db, ...args),
   };
 }

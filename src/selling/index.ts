@@ -18,14 +18,22 @@ export {
   checkVoucher,
   createVoucherIssuer,
   expiryFor,
+  fetchVoucherReport,
+  fetchVouchers,
   issueVoucher,
+  maskedVoucherCode,
   randomVoucherCode,
+  setVoucherExpiry,
+  settleVoucher,
+  voidVoucher,
   voucherValueRefusal,
   type VoucherIssuerDeps,
+  type VoucherReport,
+  type VoucherRow,
   type VoucherSaleInput,
 } from './vouchers';
 export { VoucherSlip, type VoucherSlipProps } from './VoucherSlip';
-export { SellVoucherDialog, VouchersPage } from './VouchersPage';
+export { CancelVoucherDialog, SellVoucherDialog, SettleVoucherDialog, VouchersPage } from './VouchersPage';
 export {
   NOTHING_RETURNED,
   RETURN_REASONS,

@@ -5,7 +5,17 @@ import { VOUCHER_CODE_PATTERN } from '../domain';
 import { SHIFTS_KEY, createShiftBook, deviceShiftsOf, type ShiftsState } from '../billing';
 import { DEVICE, sessionFor, testId } from '../billing/saleTesting';
 import { createInTabLock, createOutbox, OUTBOX_KEY, type OutboxState } from '../sync';
-import { createVoucherIssuer, createVoucherReissuer, expiryFor, randomVoucherCode, refusedVoucherSales, voucherValueRefusal } from './vouchers';
+import {
+  createVoucherIssuer,
+  createVoucherReissuer,
+  expiryFor,
+  monthToDate,
+  randomVoucherCode,
+  refusedVoucherSales,
+  voucherValueRefusal,
+  voucherWhatsappLink,
+  voucherWhatsappText,
+} from './vouchers';
 
 async function openTill() {
   const host = createFakeBrowser().tab();
@@ -78,5 +88,38 @@ describe('a gift voucher the shop server refused', () => {
     expect(till.outbox.get().failed).toEqual([]);
     expect(till.outbox.get().pending.filter((op) => op.type === 'voucher.issue').map((op) => op.data)).toEqual([again]);
     expect(deviceShiftsOf(till.shifts.get(), DEVICE).current?.vouchers).toHaveLength(1);
+  });
+});
+
+describe('monthToDate', () => {
+  it.each([
+    ['mid-month', '2027-01-15T06:00:00.000Z', { from: '2027-01-01', to: '2027-01-15' }],
+    ['late evening in UTC is already the next month in India', '2027-01-31T20:00:00.000Z', { from: '2027-02-01', to: '2027-02-01' }],
+    ['just before India midnight stays in the month', '2027-01-31T18:29:59.000Z', { from: '2027-01-01', to: '2027-01-31' }],
+  ])('%s', (_case, now, period) => {
+    expect(monthToDate(new Date(now))).toEqual(period);
+  });
+});
+
+describe('sending a sold voucher on WhatsApp', () => {
+  const shop = { storeName: 'Bara Bazar', businessName: 'Gupta Cloth House' };
+
+  it.each([
+    ['a plain mobile', '98123 45678', '919812345678'],
+    ['a mobile written with a leading 0', '098123-45678', '919812345678'],
+    ['a mobile written with +91', '+91 98123 45678', '919812345678'],
+  ])('goes to %s as 91 and its last ten digits', (_case, phone, number) => {
+    expect(voucherWhatsappLink(phone, 'hi')).toBe(`https://wa.me/${number}?text=hi`);
+  });
+
+  it.each([undefined, '', 'none'])('offers no chat for a mobile of %j', (phone) => {
+    expect(voucherWhatsappLink(phone, 'hi')).toBeNull();
+  });
+
+  it.each([
+    ['with its expiry', '2028-01-31', 'Gift voucher from Bara Bazar: ₹1,000.00, code GV7K-3M9Q-PX2D, valid till 31/1/2028. Usable only at Gupta Cloth House; not exchangeable for cash.'],
+    ['without one', null, 'Gift voucher from Bara Bazar: ₹1,000.00, code GV7K-3M9Q-PX2D. Usable only at Gupta Cloth House; not exchangeable for cash.'],
+  ])('says the value and the grouped code, %s', (_case, expiresOn, text) => {
+    expect(voucherWhatsappText({ amount: 100_000, code: 'GV7K3M9QPX2D', expiresOn }, shop)).toBe(text);
   });
 });

@@ -1,7 +1,21 @@
-import { sessionStore, translate, uuidv7 } from '../core';
-import { makeVoucherCode, normalizeVoucherCode, voucherExpiry, type VoucherIssue, type VoucherKind } from '../domain';
+import { z } from 'zod';
+import { formatMoney, sessionStore, translate, uuidv7 } from '../core';
+import { formatVoucherCode, istParts, makeVoucherCode, normalizeVoucherCode, voucherExpiry, type VoucherIssue, type VoucherKind, type VoucherSettle } from '../domain';
 import { deviceShiftsOf, fetchVoucher, shiftsStore, withShiftTaking, type ShiftBookDeps, type VoucherReply } from '../billing';
-import { flushInBackground, opsOfBusiness, outboxStore, prepareOp, queueOpWith, withQueuedOp, withoutFailedOp, type OutboxOp, type OutboxState } from '../sync';
+import {
+  businessRequest,
+  flushInBackground,
+  openBusiness,
+  opsOfBusiness,
+  outboxStore,
+  prepareOp,
+  queueOpWith,
+  segment,
+  withQueuedOp,
+  withoutFailedOp,
+  type OutboxOp,
+  type OutboxState,
+} from '../sync';
 
 export const VOUCHER_NEEDS_SHIFT_TEXT = 'Open a shift first — the money goes into the drawer.';
 export const ENTER_VOUCHER_VALUE_TEXT = 'Enter the voucher value';
@@ -108,3 +122,114 @@ export const reissueVoucher = createVoucherReissuer({
   newId: () => uuidv7(),
   newCode: () => randomVoucherCode('gift'),
 });
+
+export const voucherEntrySchema = z.looseObject({
+  kind: z.string(),
+  at: z.string(),
+  docNo: z.string().nullish(),
+  note: z.string().nullish(),
+  amount: z.number().int(),
+});
+
+/**
+ * A voucher as the shop server lists it. `code` is spendable, so the server sends it only to those
+ * who may change vouchers; `codeEnd`, its last characters, is all a list ever shows.
+ */
+export const voucherRowSchema = z.looseObject({
+  id: z.string(),
+  code: z.string().optional(),
+  codeEnd: z.string(),
+  kind: z.enum(['gift', 'credit']),
+  status: z.string(),
+  amount: z.number().int(),
+  balance: z.number().int(),
+  expiresOn: z.string().nullable(),
+  issuedAt: z.string(),
+  forName: z.string().optional(),
+  buyerName: z.string().optional(),
+  customerName: z.string().optional(),
+  fromDocNo: z.string().optional(),
+  entries: z.array(voucherEntrySchema).default([]),
+  usedBy: z.array(z.looseObject({ id: z.string(), name: z.string(), phone: z.string().optional() })).default([]),
+});
+export type VoucherRow = z.infer<typeof voucherRowSchema>;
+
+export const voucherReportSchema = z.looseObject({
+  outstanding: z.number().int(),
+  sold: z.number().int(),
+  redeemed: z.number().int(),
+  breakage: z.number().int(),
+  overdrawn: z.array(voucherRowSchema),
+});
+export type VoucherReport = z.infer<typeof voucherReportSchema>;
+
+export const VOUCHER_STATUS_FILTERS = [
+  { key: 'active', label: 'Active' },
+  { key: 'used', label: 'Used' },
+  { key: 'expired', label: 'Expired' },
+  { key: 'void', label: 'Void' },
+  { key: '', label: 'All' },
+] as const;
+export type VoucherStatusFilter = (typeof VOUCHER_STATUS_FILTERS)[number]['key'];
+
+/** How a list shows a code: its last characters only, whoever looks. */
+export const maskedVoucherCode = (v: { codeEnd: string }): string => `…${v.codeEnd}`;
+
+/** The month so far, as India-time dates: its first day to today. */
+export function monthToDate(now: Date): { from: string; to: string } {
+  const to = istParts(now).date;
+  return { from: `${to.slice(0, 8)}01`, to };
+}
+
+/** What an overdrawn voucher owes, paise; 0 when it is not overdrawn. */
+export const voucherShortfall = (v: { balance: number }): number => Math.max(0, -v.balance);
+
+const codePath = (code: string) => `/v1/vouchers/code/${segment(code)}`;
+
+export async function fetchVouchers(status?: VoucherStatusFilter, q?: string): Promise<VoucherRow[]> {
+  const query = new URLSearchParams();
+  if (status) query.set('status', status);
+  if (q) query.set('q', q);
+  const text = query.toString();
+  return businessRequest(openBusiness(), `/v1/vouchers${text ? `?${text}` : ''}`, { reply: z.array(voucherRowSchema) });
+}
+
+export async function fetchVoucherReport(from: string, to: string): Promise<VoucherReport> {
+  const query = new URLSearchParams({ from, to });
+  return businessRequest(openBusiness(), `/v1/reports/vouchers?${query.toString()}`, { reply: voucherReportSchema });
+}
+
+export async function setVoucherExpiry(code: string, expiresOn: string | null): Promise<void> {
+  await businessRequest(openBusiness(), `${codePath(code)}/expiry`, { method: 'PUT', body: { expiresOn } });
+}
+
+export async function settleVoucher(code: string, body: VoucherSettle): Promise<void> {
+  await businessRequest(openBusiness(), `${codePath(code)}/settle`, { method: 'POST', body });
+}
+
+export async function voidVoucher(code: string, reason: string): Promise<void> {
+  await businessRequest(openBusiness(), `${codePath(code)}/void`, { method: 'POST', body: { reason } });
+}
+
+/** The requests the vouchers page makes besides selling; a test passes its own. */
+export const VOUCHER_REQUESTS = {
+  fetchVoucher: (code: string) => fetchVoucher(normalizeVoucherCode(code)),
+  fetchVouchers,
+  fetchVoucherReport,
+  setVoucherExpiry,
+  settleVoucher,
+  voidVoucher,
+};
+export type VoucherRequests = typeof VOUCHER_REQUESTS;
+
+/** The buyer's chat: 91 and the last ten digits typed (a leading 0 or +91 drops off); null without digits. */
+export function voucherWhatsappLink(buyerPhone: string | null | undefined, text: string): string | null {
+  const digits = (buyerPhone ?? '').replace(/\D/g, '');
+  return digits ? `https://wa.me/91${digits.slice(-10)}?text=${encodeURIComponent(text)}` : null;
+}
+
+/** The message that goes with a sold gift voucher; in English, as the printed slip is. */
+export function voucherWhatsappText(v: Pick<VoucherIssue, 'amount' | 'code' | 'expiresOn'>, shop: { storeName: string; businessName: string }): string {
+  const till = v.expiresOn ? `, valid till ${new Date(`${v.expiresOn}T00:00:00`).toLocaleDateString('en-IN')}` : '';
+  return `Gift voucher from ${shop.storeName}: ${formatMoney(v.amount)}, code ${formatVoucherCode(v.code)}${till}. Usable only at ${shop.businessName}; not exchangeable for cash.`;
+}
