@@ -1,10 +1,12 @@
 import { brokerRoutes } from './accounts/brokerRoutes';
+import { complianceRoutes } from './accounts/complianceRoutes';
 import { accountsRoutes } from './accounts/routes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { backupRoutes } from './backup/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
+import { partyAndGroupRoutes } from './customers/groupRoutes';
 import { customerRoutes } from './customers/routes';
 import { publicPayRoutes, publicPrivacyRoutes } from './customers/publicPayRoutes';
 import { healthRoutes } from './devices/probeRoutes';
@@ -43,12 +45,12 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
   { name: 'products', routes: [catalogRoutes] },
-  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes] },
+  { name: 'customers', routes: [customerRoutes, partyAndGroupRoutes, publicPayRoutes, publicPrivacyRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
-  { name: 'accounts', routes: [accountsRoutes, brokerRoutes] },
+  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes] },
   { name: 'backup', routes: [backupRoutes] },
 ];
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
+import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
@@ -38,7 +39,8 @@ export interface ShopStore
     PlatformStore,
     AccountsStore,
     BackupStore,
-    BrokerStore {
+    BrokerStore,
+    ComplianceStore {
   close(): void;
 }
 
@@ -61,6 +63,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteAccountsStore(db),
     ...sqliteBackupStore(db),
     ...sqliteBrokerStore(db),
+    ...sqliteComplianceStore(db),
     close: () => db.close(),
   };
 }
