@@ -99,3 +99,21 @@ export { OutstandingPage, type BrokerRef, type OutstandingPageProps } from './li
 export { fetchOutstanding, type OutstandingReport } from './outstanding';
 export { customerFigures, duesReminderList, filterCustomers, type CustomerFilter } from './customerList';
 export { BroadcastPage } from './list/BroadcastPage';
+export {
+  createPartyLink,
+  fetchPartyLink,
+  partyLinkUrlsStore,
+  revokePartyLink,
+  shopWhatsappLink,
+  type PartyLink,
+} from './partyLinks';
+export {
+  acceptInterfirmInward,
+  fetchGroupSummary,
+  fetchInterfirmInwards,
+  rejectInterfirmInward,
+  type GroupSummary,
+  type InterfirmInward,
+} from './groupCalls';
+export { msmeClaimOf, type MsmeClaim } from './msmeClaim';
+export { MsmeClaimLetter, type MsmeClaimLetterProps } from './view/MsmeClaimLetter';

@@ -53,3 +53,8 @@ export async function revokePartyLink(customerId: string): Promise<void> {
     });
   }
 }
+
+/** A WhatsApp chat with the phone's digits exactly as given (no country code added) and the text filled in. */
+export function shopWhatsappLink(phone: string, text: string): string {
+  return `https://wa.me/${phone.replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
+}
