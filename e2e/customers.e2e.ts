@@ -312,7 +312,7 @@ describe('customer page sections', () => {
       await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
       await expect.poll(() => page.getByRole('heading', { name: 'Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
 
-      const broker = page.getByRole('combobox', { name: 'Broker' });
+      const broker = page.getByRole('combobox', { name: 'Usual broker (dalal)' });
       await expect.poll(() => broker.locator('option', { hasText: 'Ramesh Dalal' }).count(), { timeout: 10_000 }).toBe(1);
       await broker.selectOption({ label: 'Ramesh Dalal' });
       await expect.poll(async () => (await serverCustomers(page)).find((c) => c.id === DEMO_IDS.mehtaGarments)?.brokerId, { timeout: 10_000 }).toBe(brokerId);

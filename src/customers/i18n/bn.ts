@@ -411,6 +411,7 @@ export const bn: Dictionary = {
   "off": "বন্ধ",
   "Billing uses this list's rates whenever {name} is on the bill.": "বিলে {name} থাকলেই বিলিং এই লিস্টের রেট নেবে।",
   "Price lists": "রেট লিস্ট",
+  "Usual broker (dalal)": "নিয়মিত দালাল",
   "No broker": "কোনো দালাল নেই",
   "Order link": "অর্ডার লিঙ্ক",
   "{name} opens it on their phone to see their rates, their dues and order without calling. Orders arrive in Online orders as": "{name} নিজের ফোনে এটা খুলে নিজের রেট, নিজের বাকি দেখতে পারেন আর ফোন না করেই অর্ডার দিতে পারেন। অর্ডার অনলাইন অর্ডারে এই নামে আসে:",

@@ -411,6 +411,7 @@ export const hi: Dictionary = {
   "off": "बंद",
   "Billing uses this list's rates whenever {name} is on the bill.": "जब भी बिल पर {name} होंगे, बिलिंग इसी लिस्ट के रेट लगाएगी।",
   "Price lists": "रेट लिस्ट",
+  "Usual broker (dalal)": "नियमित दलाल",
   "No broker": "कोई दलाल नहीं",
   "Order link": "ऑर्डर लिंक",
   "{name} opens it on their phone to see their rates, their dues and order without calling. Orders arrive in Online orders as": "{name} इसे अपने फ़ोन पर खोलकर अपने रेट, अपना बकाया देख सकते हैं और बिना फ़ोन किए ऑर्डर दे सकते हैं। ऑर्डर ऑनलाइन ऑर्डर में इस नाम से आते हैं:",

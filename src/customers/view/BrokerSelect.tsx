@@ -32,9 +32,9 @@ export function BrokerSelect({ customerId, brokerId }: { customerId: string; bro
   }
 
   return (
-    <div className="mt-3 text-sm">
+    <div className="mt-3 flex flex-wrap items-center gap-2 text-sm">
       <label className="flex items-center gap-2">
-        {t('Broker')}
+        {t('Usual broker (dalal)')}
         <select
           className={INPUT_CLASS}
           value={brokerId ?? ''}
@@ -49,7 +49,7 @@ export function BrokerSelect({ customerId, brokerId }: { customerId: string; bro
           ))}
         </select>
       </label>
-      {error ? <p className="mt-1 text-red-700">{error}</p> : null}
+      {error ? <span className="text-xs text-red-700">{error}</span> : null}
     </div>
   );
 }
