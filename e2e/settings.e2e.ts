@@ -148,7 +148,9 @@ describe('settings', () => {
     // UPI id and receipt footer reach the store profile of this till.
     await owner.getByRole('textbox', { name: /Store UPI ID/ }).fill('agarwalsurat@okaxis');
     await owner.getByRole('textbox', { name: 'Receipt footer' }).fill('Goods once sold are exchanged within 7 days');
-    await owner.getByRole('button', { name: 'Save', exact: true }).click();
+    // The Save of this section: other sections of the page have their own.
+    const receiptSection = owner.locator('section', { has: owner.getByRole('textbox', { name: 'Receipt footer' }) }).last();
+    await receiptSection.getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => owner.getByText('✓ Saved').isVisible()).toBe(true);
     expect((await storedContext(owner)).store.settings).toEqual({
       upiVpa: 'agarwalsurat@okaxis',
