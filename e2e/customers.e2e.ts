@@ -6,7 +6,7 @@ import type { ShopServer } from '../server/app';
 import { DEMO_IDS, DEMO_OPENING_KHATA } from '../server/demo/catalogue';
 import { saleDoc } from '../server/testShop';
 import { formatMoney } from '../src/core';
-import { formatDocNo } from '../src/domain';
+import { daysBetween, formatDocNo, istParts, msmeDueDate, msmeInterest } from '../src/domain';
 import { launchBrowser } from './browser';
 import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
 import { signInAsDemoOwner, watchPushes } from './demo';
@@ -301,6 +301,133 @@ describe('customer view', () => {
     }
   });
 });
+
+describe('customer page sections', () => {
+  it("the owner sets Mehta's usual broker, makes an order link to share, and revokes it", async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      const brokerId = randomUUID();
+      await ownerCall(page, `/v1/brokers/${brokerId}`, 'PUT', { id: brokerId, name: 'Ramesh Dalal', commissionBp: 150 });
+      await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+      await expect.poll(() => page.getByRole('heading', { name: 'Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
+
+      const broker = page.getByRole('combobox', { name: 'Usual broker (dalal)' });
+      await expect.poll(() => broker.locator('option', { hasText: 'Ramesh Dalal' }).count(), { timeout: 10_000 }).toBe(1);
+      await broker.selectOption({ label: 'Ramesh Dalal' });
+      await expect.poll(async () => (await serverCustomers(page)).find((c) => c.id === DEMO_IDS.mehtaGarments)?.brokerId, { timeout: 10_000 }).toBe(brokerId);
+      await expect.poll(() => broker.inputValue()).toBe(brokerId);
+
+      const section = page.getByRole('region', { name: 'Order link' });
+      await section.getByRole('button', { name: 'Make order link' }).click();
+      const address = section.getByTestId('order-link-url');
+      await expect.poll(() => address.isVisible(), { timeout: 10_000 }).toBe(true);
+      const url = new URL((await address.textContent()) ?? '');
+      expect(url.pathname).toBe('/party/');
+      expect(url.searchParams.get('t')?.length).toBeGreaterThanOrEqual(22);
+      expect(await section.getByTestId('order-link-state').textContent()).toContain('not opened yet');
+      const made = await ownerGet<{ link: { id: string } | null }>(page, `/v1/customers/${DEMO_IDS.mehtaGarments}/party-link`);
+      expect(made.link).not.toBeNull();
+      // The server never hands the address back: only this device shows it.
+      expect(JSON.stringify(made)).not.toContain(url.searchParams.get('t'));
+
+      page.once('dialog', (d) => void d.accept());
+      await section.getByRole('button', { name: 'Revoke' }).click();
+      await expect.poll(() => section.getByRole('button', { name: 'Make order link' }).isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await address.count()).toBe(0);
+      expect((await ownerGet<{ link: unknown }>(page, `/v1/customers/${DEMO_IDS.mehtaGarments}/party-link`)).link).toBeNull();
+      expect(await page.evaluate(() => localStorage.getItem('pos.party-links.v1'))).not.toContain(url.searchParams.get('t'));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with its Udyam number saved in the settings, the shop writes an MSME interest claim for a bill 40 days old', async () => {
+    const { context, page } = await openPage();
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/settings/');
+      const compliance = page.getByRole('region', { name: 'Compliance' }).or(page.locator('section', { has: page.getByRole('heading', { name: 'Compliance' }) }));
+      const udyam = compliance.getByRole('textbox', { name: 'Your Udyam registration no.' });
+      await expect.poll(() => udyam.isVisible(), { timeout: 20_000 }).toBe(true);
+      await udyam.fill('udyam-gj-22-0012345');
+      await compliance.getByRole('combobox', { name: 'Enterprise type' }).selectOption({ label: 'Micro' });
+      await compliance.getByRole('combobox', { name: 'Activity on the Udyam certificate' }).selectOption({ label: 'Manufacturing' });
+      await compliance.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => compliance.getByText('Saved').isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await ownerGet(page, '/v1/compliance')).toEqual({
+        udyamNo: 'UDYAM-GJ-22-0012345',
+        msmeCategory: 'micro',
+        msmeActivity: 'manufacturing',
+        tds194q: false,
+        rbiBankRateBp: 575,
+      });
+
+      // A party on khata for a bill of ₹20,000 made out 40 days ago, with no credit days agreed.
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+      const customerId = randomUUID();
+      const issuedAt = new Date(Date.now() - 40 * 86_400_000).toISOString();
+      const sale = saleDoc({
+        deviceId: session.context.device.id,
+        prefix: session.context.device.seriesPrefix,
+        seq: 9_101,
+        customerId,
+        issuedAt,
+        lines: [{ variantId: null, qty: 1_000, unitPrice: 2_000_000 }],
+        payments: [{ mode: 'credit', amount: 2_000_000 }],
+      });
+      sale.docNo = formatDocNo({ prefix: session.context.device.seriesPrefix }, 'INVOICE', new Date(issuedAt), 9_101);
+      sale.placeOfSupply = '24';
+      const party = { id: customerId, name: 'Kapoor Sarees', phone: null, gstin: '24AAKFS4821M1ZW', stateCode: '24', address: { city: 'Surat' }, creditLimit: null };
+      await ownerCall(page, '/v1/sync/push', 'POST', {
+        ops: [
+          { id: randomUUID(), type: 'customer.upsert', data: party },
+          { id: randomUUID(), type: 'sale.create', data: sale },
+        ],
+      });
+
+      await page.goto(`/customers/view/?id=${customerId}`);
+      await expect.poll(() => page.getByRole('heading', { name: 'Kapoor Sarees' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      const dues = page.getByRole('region', { name: 'Bills due & credit terms' });
+      await dues.getByRole('button', { name: 'MSME interest claim' }).click({ timeout: 20_000 });
+
+      const billDate = istParts(issuedAt).date;
+      const dueDate = msmeDueDate(billDate, null);
+      const late = daysBetween(dueDate, istParts(new Date()).date);
+      const interest = Math.round(msmeInterest(2_000_000, 1725, late) / 100) * 100;
+      const dialog = page.getByRole('dialog', { name: 'MSME interest claim letter' });
+      await expect
+        .poll(() => dialog.getByText(`1 bill(s) past the MSMED Act limit · interest ${formatMoney(interest)} at 17.25% a year`).isVisible(), { timeout: 10_000 })
+        .toBe(true);
+      const letter = await dialog.getByRole('textbox', { name: 'Letter' }).inputValue();
+      const dmy = (d: string) => `${d.slice(8, 10)}-${d.slice(5, 7)}-${d.slice(0, 4)}`;
+      for (const part of [
+        'To: Kapoor Sarees, GSTIN 24AAKFS4821M1ZW',
+        'registered as a micro enterprise',
+        'Udyam Registration No. UDYAM-GJ-22-0012345',
+        `Bill ${sale.docNo} dated ${dmy(billDate)}, due ${dmy(dueDate)}: Rs. 20,000.00 unpaid`,
+        '17.25% a year',
+      ]) {
+        expect(letter).toContain(part);
+      }
+      // A micro manufacturer is covered: no warning above the letter.
+      expect(await dialog.getByText(/Your Udyam registration is for trading/).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+async function ownerGet<T = unknown>(page: Page, path: string): Promise<T> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+  const res = await fetch(new URL(path, server!.url), {
+    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
+const serverCustomers = (page: Page) => ownerGet<{ id: string; brokerId?: string }[]>(page, '/v1/customers');
 
 /** The server's record of the customer, asked from outside the page (which may be offline), with its session. */
 async function serverCustomer(page: Page, id: string): Promise<{ balance: number; ledger: Array<{ kind: string; amount: number }> }> {

@@ -1,4 +1,5 @@
 import { brokerRoutes } from './accounts/brokerRoutes';
+import { complianceRoutes } from './accounts/complianceRoutes';
 import { accountsRoutes } from './accounts/routes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
@@ -6,6 +7,7 @@ import { backupRoutes } from './backup/routes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
 import { aiSettingsRoutes } from './customers/aiSettingsRoutes';
+import { partyAndGroupRoutes } from './customers/groupRoutes';
 import { customerRoutes } from './customers/routes';
 import { publicPayRoutes, publicPrivacyRoutes } from './customers/publicPayRoutes';
 import { whatsappRoutes } from './customers/whatsappRoutes';
@@ -46,12 +48,12 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
   { name: 'products', routes: [catalogRoutes, designRoutes] },
-  { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes, aiSettingsRoutes] },
+  { name: 'customers', routes: [customerRoutes, partyAndGroupRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes, aiSettingsRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
-  { name: 'accounts', routes: [accountsRoutes, brokerRoutes] },
+  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes] },
   { name: 'backup', routes: [backupRoutes] },
 ];
 

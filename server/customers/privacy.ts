@@ -282,6 +282,7 @@ export function eraseCustomer(db: Database.Database, tenantId: string, customerI
     ).run(ERASED_NAME, JSON.stringify(scrubbed), JSON.stringify(consent), at, at, staffId, at, tenantId, customerId);
     db.prepare('DELETE FROM pay_links WHERE tenant_id = ? AND customer_id = ?').run(tenantId, customerId);
     db.prepare('DELETE FROM privacy_links WHERE tenant_id = ? AND customer_id = ?').run(tenantId, customerId);
+    db.prepare('DELETE FROM party_links WHERE tenant_id = ? AND customer_id = ?').run(tenantId, customerId);
     db.prepare("UPDATE reminder_log SET text = '' WHERE tenant_id = ? AND customer_id = ?").run(tenantId, customerId);
   })();
 }

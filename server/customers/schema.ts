@@ -261,3 +261,30 @@ export const BROADCAST_TABLES_V16 = `
         PRIMARY KEY (tenant_id, id)
       );
 `;
+
+/** Migration 19: a party's personal order link (one live link each, kept as a hash) and the sister firms' bills taken in or set aside. */
+export const PARTY_LINKS_INTERFIRM_V22 = `
+      CREATE TABLE party_links (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        store_id TEXT,
+        created_by TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE UNIQUE INDEX party_links_per_customer ON party_links(tenant_id, customer_id);
+
+      CREATE TABLE interfirm_inwards (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        seller_tenant_id TEXT NOT NULL,
+        status TEXT NOT NULL,
+        purchase_id TEXT,
+        decided_by TEXT NOT NULL,
+        decided_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+`;

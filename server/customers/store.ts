@@ -23,6 +23,8 @@ import * as dues from './dues';
 import * as payLinks from './payLinks';
 import * as privacy from './privacy';
 import * as kasar from './kasar';
+import * as group from './group';
+import * as partyLinks from './partyLinks';
 
 export type { CustomerDetail } from './customers';
 
@@ -98,6 +100,14 @@ export interface CustomerStore {
   previewKasar(tenantId: string, customerId: string, amount: number, at: Date): Promise<ReturnType<typeof kasar.previewKasar>>;
   settleWithKasar(input: Parameters<typeof kasar.settleWithKasar>[1], now: Date): Promise<{ notes: KasarNote[] }>;
   kasarNotes(tenantId: string, filter?: { customerId?: string }): Promise<KasarNote[]>;
+  partyLink(tenantId: string, customerId: string): Promise<partyLinks.PartyLinkInfo | null>;
+  createPartyLink(input: Parameters<typeof partyLinks.createPartyLink>[1], now: Date): Promise<partyLinks.PartyLinkInfo & { token: string }>;
+  revokePartyLink(tenantId: string, customerId: string): Promise<void>;
+  partyOfToken(token: string, now: Date): Promise<ReturnType<typeof partyLinks.partyOfToken>>;
+  interfirmInwards(tenantId: string): Promise<group.InterfirmInward[]>;
+  acceptInterfirmInward(input: Parameters<typeof group.acceptInterfirmInward>[1], now: Date): Promise<ReturnType<typeof group.acceptInterfirmInward>>;
+  rejectInterfirmInward(input: Parameters<typeof group.rejectInterfirmInward>[1], now: Date): Promise<ReturnType<typeof group.rejectInterfirmInward>>;
+  groupSummary(accountId: string, now: Date): Promise<group.GroupSummary>;
 }
 
 export function sqliteCustomerStore(db: Database.Database): CustomerStore {
@@ -155,5 +165,13 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     previewKasar: run(kasar.previewKasar),
     settleWithKasar: run(kasar.settleWithKasar),
     kasarNotes: run(kasar.notesOf),
+    partyLink: run(partyLinks.partyLinkOf),
+    createPartyLink: run(partyLinks.createPartyLink),
+    revokePartyLink: run(partyLinks.revokePartyLink),
+    partyOfToken: run(partyLinks.partyOfToken),
+    interfirmInwards: run(group.interfirmInwardsOf),
+    acceptInterfirmInward: run(group.acceptInterfirmInward),
+    rejectInterfirmInward: run(group.rejectInterfirmInward),
+    groupSummary: run(group.groupSummaryOf),
   };
 }

@@ -93,6 +93,7 @@ describe('schema', () => {
     [19, '046da689c5a3497170557fc1d440055cd6637349dcb95d2ce01de32fbdd1b906'],
     [20, '3f8e366929a2faa6f6d4f263c176865f99497a9b785f52e451af606183284441'],
     [21, 'd44d1a2af12d08b3a2a3c3bc8653f335c1f047e279568c166efcac7a7ce9a970'],
+    [22, '802d7eb0408bcfd1bf241c71f22fe998d319d9784220741c3a65ca0850342dc3'],
   ])('keeps the SQL of released version %i exactly as released', (version, sha256) => {
     const migration = MIGRATIONS.find((m) => m.version === version)!;
     expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
+import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
@@ -47,7 +48,8 @@ export interface ShopStore
     BrokerStore,
     AiSettingsStore,
     AutoReminderStore,
-    DesignStore {
+    DesignStore,
+    ComplianceStore {
   close(): void;
 }
 
@@ -74,6 +76,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteAiSettingsStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
     ...sqliteAutoReminderStore(db),
     ...sqliteDesignStore(db),
+    ...sqliteComplianceStore(db),
     close: () => db.close(),
   };
 }

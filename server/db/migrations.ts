@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
+import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
 import { SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
-import { BROADCAST_TABLES_V16, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V9, KHATA_PAYMENTS_TABLE_V2 } from '../customers/schema';
+import { BROADCAST_TABLES_V16, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V9, KHATA_PAYMENTS_TABLE_V2, PARTY_LINKS_INTERFIRM_V22 } from '../customers/schema';
 import { DEVICE_TABLES_V1 } from '../devices/schema';
 import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2 } from '../products/schema';
 import { ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
@@ -132,6 +133,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 21,
     sql: INTEGRATION_AND_DESIGN_TABLES_V21,
+  },
+  {
+    version: 22,
+    sql: parts(PARTY_LINKS_INTERFIRM_V22, COMPLIANCE_TABLE_V22),
   },
 ];
 

@@ -1,5 +1,7 @@
 import { Banknote, ChartColumn, Handshake, History, Landmark, Network, Wallet } from 'lucide-react';
-import type { SubsystemDeclaration } from '../core';
+import { lazyComponent, type SubsystemDeclaration } from '../core';
+
+const ComplianceSection = lazyComponent(() => import('./compliance/ComplianceSection').then((m) => m.ComplianceSection));
 
 /** What accounts, reports and GST adds to the whole; the shell and the page wiring collect it. */
 export const ACCOUNTS_DECLARATION: SubsystemDeclaration = {
@@ -138,6 +140,8 @@ export const ACCOUNTS_DECLARATION: SubsystemDeclaration = {
     },
   ],
   localStores: [],
-  settingsSections: [],
+  settingsSections: [
+    { id: 'compliance', slot: 'compliance', title: 'Compliance', permission: 'business.edit', rank: 0, Section: ComplianceSection },
+  ],
   texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

@@ -32,3 +32,4 @@ export {
 } from './brokers/brokerCalls';
 export { useBrokers, useStaffNames } from './brokers/useBrokers';
 export { BrokersPage } from './brokers/BrokersPage';
+export { fetchCompliance, saveCompliance } from './compliance/complianceCalls';

@@ -109,3 +109,21 @@ export {
   type WhatsappLinkState,
 } from './whatsapp/whatsapp';
 export { BroadcastPage, type AudienceChoice, type BroadcastPageProps } from './list/BroadcastPage';
+export {
+  createPartyLink,
+  fetchPartyLink,
+  partyLinkUrlsStore,
+  revokePartyLink,
+  shopWhatsappLink,
+  type PartyLink,
+} from './partyLinks';
+export {
+  acceptInterfirmInward,
+  fetchGroupSummary,
+  fetchInterfirmInwards,
+  rejectInterfirmInward,
+  type GroupSummary,
+  type InterfirmInward,
+} from './groupCalls';
+export { msmeClaimOf, type MsmeClaim } from './msmeClaim';
+export { MsmeClaimLetter, type MsmeClaimLetterProps } from './view/MsmeClaimLetter';

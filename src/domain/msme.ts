@@ -40,6 +40,24 @@ export const msmeProfileSchema = z.object({
 });
 export type MsmeProfile = z.infer<typeof msmeProfileSchema>;
 
+/** The business's compliance record as kept and sent: every field present, null where not set. */
+export const complianceSettingsSchema = z.object({
+  udyamNo: udyamNoSchema.nullable(),
+  msmeCategory: msmeCategorySchema.nullable(),
+  msmeActivity: z.enum(['manufacturing', 'services', 'trading']).nullable(),
+  tds194q: z.boolean(),
+  rbiBankRateBp: z.number().int('Must be a whole number').min(100, 'At least 1 %').max(2000, 'At most 20 %'),
+});
+export type ComplianceSettings = z.infer<typeof complianceSettingsSchema>;
+
+export const COMPLIANCE_DEFAULTS: ComplianceSettings = {
+  udyamNo: null,
+  msmeCategory: null,
+  msmeActivity: null,
+  tds194q: false,
+  rbiBankRateBp: RBI_BANK_RATE_BP,
+};
+
 export const IMS_ACTION_LABELS = [
   { key: 'accept', label: 'Accept' },
   { key: 'reject', label: 'Reject' },

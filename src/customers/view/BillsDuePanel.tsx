@@ -11,6 +11,7 @@ import {
   postInterest,
   saveCreditTerms,
 } from '../dues';
+import { MsmeClaimLetter } from './MsmeClaimLetter';
 
 const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: '2-digit', month: 'short', year: '2-digit' });
 
@@ -114,7 +115,7 @@ export function BillsDuePanel({ customerId, onChanged }: BillsDuePanelProps) {
               </Button>
             </div>
           ) : (
-            <p className="mt-1 text-sm text-slate-700">
+            <div className="mt-1 text-sm text-slate-700">
               {t('Credit {days} days', { days: bills.creditDays ?? 0 })} · {t('Interest {pct} a year', { pct: formatPercentBp(bills.interestBp) })}
               {hasPermission(role, 'products.edit') ? (
                 <button
@@ -130,7 +131,8 @@ export function BillsDuePanel({ customerId, onChanged }: BillsDuePanelProps) {
                   {t('Edit')}
                 </button>
               ) : null}
-            </p>
+              <MsmeClaimLetter customerId={customerId} bills={bills} />
+            </div>
           )}
           {error ? <p className="mt-1 text-sm text-red-700">{error}</p> : null}
 

@@ -5,9 +5,10 @@ import {
   isNetworkError,
   useIsReadOnlyRole,
   useManagerApproval,
+  useSession,
   useTranslator,
 } from '../../core';
-import { GST_STATES, type CachedCustomer, type CustomerDetailReply } from '../../domain';
+import { featuresFor, GST_STATES, type CachedCustomer, type CustomerDetailReply } from '../../domain';
 import { onOutboxFlushed, usePendingOps, type PendingOperation } from '../../sync';
 import { CustomerFormDialog } from '../CustomerFormDialog';
 import { fetchCustomer } from '../customersCache';
@@ -15,6 +16,9 @@ import type { ShiftTakings } from '../khataPayments';
 import { useCustomers } from '../useCustomers';
 import { usePrograms } from '../usePrograms';
 import { BillsDuePanel } from './BillsDuePanel';
+import { BrokerSelect } from './BrokerSelect';
+import { CustomerRatesSection } from './CustomerRatesSection';
+import { OrderLinkSection } from './OrderLinkSection';
 import { CustomerPrivacyBlock } from './CustomerPrivacyBlock';
 import { CreditScoreBadge, CreditScoreCard, creditReasonText } from './CreditScore';
 import { KhataLedgerTable, MembershipHistoryTable, PointsLedgerTable } from './CustomerHistory';
@@ -72,6 +76,8 @@ function CustomerView<S>({ customer, shifts, printA4 }: { customer: CachedCustom
   const [dialog, setDialog] = useState<'none' | 'edit' | 'payment'>('none');
   const [tab, setTab] = useState<HistoryTab>('khata');
   const erased = customer.erased === true;
+  const tenant = useSession()?.context?.tenant;
+  const features = featuresFor(tenant?.businessType ?? 'general_retail', tenant?.featureOverrides);
 
   const loadDetail = useCallback(async () => {
     try {
@@ -131,6 +137,7 @@ function CustomerView<S>({ customer, shifts, printA4 }: { customer: CachedCustom
               <dd>{customer.creditLimit === null ? t('No limit') : formatMoney(customer.creditLimit)}</dd>
             </div>
           </dl>
+          {features.salespersonTracking && !erased ? <BrokerSelect customerId={customer.id} brokerId={customer.brokerId} /> : null}
           {customer.notes ? <p className="mt-3 rounded bg-slate-50 p-2 text-sm">{customer.notes}</p> : null}
         </section>
 
@@ -184,6 +191,8 @@ function CustomerView<S>({ customer, shifts, printA4 }: { customer: CachedCustom
         )}
       </section>
 
+      <CustomerRatesSection customer={customer} />
+      <OrderLinkSection customer={customer} />
       <CustomerPrivacyBlock customer={customer} />
 
       {dialog === 'payment' ? (
