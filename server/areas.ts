@@ -15,6 +15,7 @@ import { payRoutes } from './pay/routes';
 import { catalogRoutes } from './products/routes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
 import { orderRoutes } from './selling/orderRoutes';
+import { returnRoutes } from './selling/returnRoutes';
 import { loginRuleRoutes } from './staff/loginRuleRoutes';
 import { payrollRoutes } from './staff/payrollRoutes';
 import { staffRoutes } from './staff/routes';
@@ -45,7 +46,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'products', routes: [catalogRoutes] },
   { name: 'customers', routes: [customerRoutes, publicPayRoutes, publicPrivacyRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
-  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
+  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
   { name: 'accounts', routes: [accountsRoutes, brokerRoutes] },

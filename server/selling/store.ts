@@ -3,6 +3,7 @@ import { sqlCalls } from '../db/bind';
 import type { OrderDoc } from '../../src/domain/index';
 import * as docs from './orderDocs';
 import * as vouchers from './vouchers';
+import * as returnable from './returnable';
 
 export type { OrderDocRecord } from './orderDocs';
 
@@ -13,6 +14,7 @@ export interface SellingStore {
   orderDocs(tenantId: string, filter: Parameters<typeof docs.orderDocs>[2]): Promise<docs.OrderDocRecord[]>;
   cancelOrderDoc(tenantId: string, id: string, reason: string, operatorId: string, now: Date): Promise<docs.OrderDocRecord>;
   voucherByCode(tenantId: string, code: string, today: string): Promise<vouchers.VoucherView | null>;
+  returnableSale(tenantId: string, docNo: string): Promise<returnable.ReturnableSale | null>;
 }
 
 export function sqliteSellingStore(db: Database.Database): SellingStore {
@@ -26,5 +28,6 @@ export function sqliteSellingStore(db: Database.Database): SellingStore {
     orderDocs: run(docs.orderDocs),
     cancelOrderDoc: async (...args) => cancel(db, ...args),
     voucherByCode: run(vouchers.voucherByCode),
+    returnableSale: run(returnable.returnableSale),
   };
 }
