@@ -105,17 +105,27 @@ function shop() {
     upsertCustomer(db, tenantId, { ...record, address: {} } as never, now);
     return record.id;
   });
-  // The bill the timeline's returns are made against: the server takes back no more than a bill sold.
-  const soldBefore = saleDoc({
+  // The bill the timeline's returns are made against: the server takes back no more than a bill
+  // sold, nor gives back more points than paid it.
+  const sold = saleDoc({
     deviceId: device.id,
     prefix: device.seriesPrefix,
     seq: 999_999,
     issuedAt: now.toISOString(),
+    customerId: customers[0],
     lines: [
       { variantId: cloth, qty: 100_000_000, unitPrice: 10_000 },
       { variantId: phone, qty: 100_000, unitPrice: 1_000_000 },
     ],
   });
+  const paidInPoints = 1_000_000;
+  const soldBefore = {
+    ...sold,
+    payments: [
+      { id: randomUUID(), mode: 'points' as const, amount: paidInPoints * 100, points: paidInPoints },
+      { id: randomUUID(), mode: 'cash' as const, amount: sold.totals.grandTotal - paidInPoints * 100 },
+    ],
+  };
   applyOperation(db, { tenantId, op: outboxOperationSchema.parse(op('sale.create', soldBefore)), pushedBy: business.ownerStaffId }, now);
   return {
     tenantId,
