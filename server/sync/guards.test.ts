@@ -25,6 +25,7 @@ import {
   RETURN_MORE_THAN_SOLD,
   RETURN_OF_NO_BILL,
   RETURN_OF_UNKNOWN_LINE,
+  RETURN_OTHER_CUSTOMER,
   SHIFT_CLOSED,
   SHIFT_OPENED_BEFORE,
   STAFF_LEFT,
@@ -255,6 +256,16 @@ describe('a credit note against a taxed bill paid with points and a voucher', ()
     const sale = await taxedBill();
     const result = await pushOne(returnOf(sale, qty, taxes, tenders));
     expect(result).toMatchObject(refusal === null ? { status: 'ok' } : { status: 'error', error: refusal });
+  });
+
+  it.each<[string, (sale: SaleDocument, other: string) => string | null]>([
+    ['of a bill made out to her, to another customer', (_sale, other) => other],
+    ['of a bill made out to her, to a walk-in', () => null],
+  ])('refuses a return %s', async (_name, customerOf) => {
+    const sale = await taxedBill();
+    const returned = returnOf(sale, 1_000, third) as { id: string; data: SaleDocument };
+    returned.data = { ...returned.data, customerId: customerOf(sale, await aCustomer()) };
+    expect(await pushOne(returned)).toMatchObject({ status: 'error', error: RETURN_OTHER_CUSTOMER });
   });
 
   it('refuses filling up a voucher of the shop that did not pay the bill, and counts what earlier notes put back', async () => {

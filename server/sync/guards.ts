@@ -32,6 +32,7 @@ export const RETURN_OF_NO_BILL = 'The bill this return names is not a bill of th
 export const RETURN_OF_UNKNOWN_LINE = 'This return names a line that is not on the bill';
 export const RETURN_MORE_THAN_SOLD = 'This return takes back more than the bill sold';
 export const RETURN_MORE_THAN_PAID = 'This return pays back more than the bill came to';
+export const RETURN_OTHER_CUSTOMER = 'This return names another customer than its bill';
 export const SHIFT_OPENED_BEFORE = 'This shift was already opened';
 export const SHIFT_CLOSED = 'This shift is already closed';
 
@@ -80,6 +81,8 @@ function refuseUnsoundReturn(db: Database.Database, tenantId: string, note: Sale
     .get(tenantId, note.refSaleId) as { doc_type: string; doc: string } | undefined;
   const sold = sale && sale.doc_type !== 'CREDIT_NOTE' ? parseJson<SaleDocument | null>(sale.doc, null) : null;
   if (!sold) throw new Refusal(RETURN_OF_NO_BILL, 400, 'refSaleId');
+  // Khata credit and points of a return belong to whoever the bill was made out to.
+  if (note.customerId !== sold.customerId) throw new Refusal(RETURN_OTHER_CUSTOMER, 400, 'customerId');
 
   const earlier = (
     db
