@@ -79,6 +79,15 @@ describe('customer returns', () => {
       expect(note.approvedBy).toBeTruthy();
       expect(note.payments.map((p) => [p.mode, p.amount])).toEqual([['cash', total]]);
       expect(note.lines).toEqual([expect.objectContaining({ restock: true })]);
+
+      // Looked up again, the shop server's answer counts the note: nothing is left to take back.
+      const answered = page.waitForResponse((r) => r.url().includes('/v1/sales/returnable?docNo=') && r.status() === 200);
+      await page.goto(`/returns/?doc=${encodeURIComponent(docNo)}`);
+      await answered;
+      await expect.poll(() => line.count(), { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => line.getByRole('cell').nth(2).textContent()).toBe('1');
+      expect(await line.getByRole('button', { name: 'All (0)' }).isDisabled()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Create credit note' }).isDisabled()).toBe(true);
     } finally {
       await context.close();
     }

@@ -20,6 +20,7 @@ import { designRoutes } from './products/designRoutes';
 import { catalogRoutes } from './products/routes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
 import { orderRoutes } from './selling/orderRoutes';
+import { returnRoutes } from './selling/returnRoutes';
 import { loginRuleRoutes } from './staff/loginRuleRoutes';
 import { payrollRoutes } from './staff/payrollRoutes';
 import { staffRoutes } from './staff/routes';
@@ -50,7 +51,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'products', routes: [catalogRoutes, designRoutes] },
   { name: 'customers', routes: [customerRoutes, partyAndGroupRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes, aiSettingsRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
-  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes] },
+  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
   { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes] },

@@ -3,6 +3,7 @@ import { sqlCalls } from '../db/bind';
 import type { OrderDoc, VoucherSettle } from '../../src/domain/index';
 import * as docs from './orderDocs';
 import * as vouchers from './vouchers';
+import * as returnable from './returnable';
 
 export type { OrderDocRecord } from './orderDocs';
 
@@ -18,6 +19,7 @@ export interface SellingStore {
   setVoucherExpiry(tenantId: string, code: string, expiresOn: string | null, operatorId: string, now: Date): Promise<void>;
   settleVoucher(tenantId: string, code: string, body: VoucherSettle, operatorId: string, now: Date): Promise<void>;
   voidVoucher(tenantId: string, code: string, reason: string, operatorId: string, now: Date): Promise<void>;
+  returnableSale(tenantId: string, docNo: string): Promise<returnable.ReturnableSale | null>;
 }
 
 export function sqliteSellingStore(db: Database.Database): SellingStore {
@@ -40,5 +42,6 @@ export function sqliteSellingStore(db: Database.Database): SellingStore {
     setVoucherExpiry: async (...args) => redate(db, ...args),
     settleVoucher: async (...args) => settle(db, ...args),
     voidVoucher: async (...args) => voidIt(db, ...args),
+    returnableSale: run(returnable.returnableSale),
   };
 }

@@ -9,6 +9,10 @@ import {
   NEEDS_CHANGE_ROLE,
   NEEDS_TILL_ROLE,
   RETURN_NEEDS_APPROVAL,
+  RETURN_POINTS_BEYOND_PAID,
+  RETURN_TAX_BEYOND_SHARE,
+  RETURN_VOUCHER_BEYOND_PAID,
+  type SaleDocument,
 } from '../../src/domain/index';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -21,6 +25,7 @@ import {
   RETURN_MORE_THAN_SOLD,
   RETURN_OF_NO_BILL,
   RETURN_OF_UNKNOWN_LINE,
+  RETURN_OTHER_CUSTOMER,
   SHIFT_CLOSED,
   SHIFT_OPENED_BEFORE,
   STAFF_LEFT,
@@ -189,6 +194,89 @@ describe('a credit note', () => {
     for (const refSaleId of [(first as unknown as { data: { id: string } }).data.id, theirs.id]) {
       expect(await pushOne(note(refSaleId, [{ qty: 100, variantId: null }], approved()))).toMatchObject({ status: 'error', error: RETURN_OF_NO_BILL });
     }
+  });
+});
+
+describe('a credit note against a taxed bill paid with points and a voucher', () => {
+  const GIFT = 'GV00000000AB';
+  const approved = () => staff.manager.staffId;
+  /** Three sarees on one line at ₹212.02 with ₹10.01 each of CGST and SGST; ₹100 paid with 100 points, ₹150 with a voucher. */
+  async function taxedBill() {
+    const customerId = await aCustomer();
+    const base = bill({ customerId, lines: [{ variantId: cloth, qty: 3_000, unitPrice: 21_202 }] });
+    const line = { ...base.lines[0], taxable: 61_604, cgst: 1_001, sgst: 1_001, total: 63_606, rateBp: 500 };
+    const sale: SaleDocument = {
+      ...base,
+      lines: [line],
+      totals: { ...base.totals, taxable: 61_604, cgst: 1_001, sgst: 1_001, grandTotal: 63_606 },
+      payments: [
+        { id: randomUUID(), mode: 'points', amount: 10_000, points: 100 },
+        { id: randomUUID(), mode: 'voucher', amount: 15_000, reference: GIFT },
+        { id: randomUUID(), mode: 'cash', amount: 38_606 },
+      ],
+    };
+    expect((await pushOne(op('sale.create', sale))).status).toBe('ok');
+    return sale;
+  }
+  type Tender = { mode: SaleDocument['payments'][number]['mode']; amount: number; reference?: string; points?: number };
+  /** A note for `qty` of the sold line with the taxes given; the refund goes out as `tenders`, cash making up the rest. */
+  function returnOf(sale: SaleDocument, qty: number, taxes: { taxable: number; cgst: number; sgst: number }, tenders: Tender[] = []) {
+    const base = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, creditNoteOf: sale.id, customerId: sale.customerId, lines: [{ variantId: cloth, qty, unitPrice: 21_202, refLineId: sale.lines[0].id }] });
+    const total = taxes.taxable + taxes.cgst + taxes.sgst;
+    const rest = total - tenders.reduce((s, t) => s + t.amount, 0);
+    const doc: SaleDocument = {
+      ...base,
+      lines: [{ ...base.lines[0], ...taxes, total }],
+      totals: { ...base.totals, ...taxes, gross: total, grandTotal: total },
+      payments: [...tenders, ...(rest > 0 ? [{ mode: 'cash' as const, amount: rest }] : [])].map((t) => ({ id: randomUUID(), ...t })),
+      approvedBy: approved(),
+    };
+    return op('sale.create', doc, { operatorId: staff.cashier.staffId });
+  }
+  const third = { taxable: 20_535, cgst: 334, sgst: 334 };
+
+  it('takes the odd paise of CGST in three thirds, 334, 334 and 333, never 334 a third time', async () => {
+    const sale = await taxedBill();
+    expect((await pushOne(returnOf(sale, 1_000, third))).status).toBe('ok');
+    expect((await pushOne(returnOf(sale, 1_000, third))).status).toBe('ok');
+    expect(await pushOne(returnOf(sale, 1_000, { taxable: 20_533, cgst: 334, sgst: 333 }))).toMatchObject({ status: 'error', error: RETURN_TAX_BEYOND_SHARE });
+    expect((await pushOne(returnOf(sale, 1_000, { taxable: 20_534, cgst: 333, sgst: 333 }))).status).toBe('ok');
+  });
+
+  it.each<[string, number, { taxable: number; cgst: number; sgst: number }, Tender[], string | null]>([
+    ['one unit taking the CGST of two', 1_000, { ...third, cgst: 668 }, [], RETURN_TAX_BEYOND_SHARE],
+    ['one unit taking the value of two', 1_000, { ...third, taxable: 41_070 }, [], RETURN_TAX_BEYOND_SHARE],
+    ['one unit with CGST over a paisa above its exact share of ₹3.3367', 1_000, { ...third, cgst: 335 }, [], RETURN_TAX_BEYOND_SHARE],
+    ['one unit giving back 34 of the 100 points', 1_000, third, [{ mode: 'points', amount: 3_400, points: 34 }], null],
+    ['one unit giving back 101 points', 1_000, third, [{ mode: 'points', amount: 10_100, points: 101 }], RETURN_POINTS_BEYOND_PAID],
+    ['one unit putting ₹50 back on the voucher, typed in groups', 1_000, third, [{ mode: 'voucher', amount: 5_000, reference: 'gv00-0000-00ab' }], null],
+    ['one unit putting ₹150.01 back on the voucher', 1_000, third, [{ mode: 'voucher', amount: 15_001, reference: GIFT }], RETURN_VOUCHER_BEYOND_PAID],
+    ['one unit as a new store credit', 1_000, third, [{ mode: 'voucher', amount: 21_203, reference: 'SC0000000N3W' }], null],
+  ])('%s', async (_name, qty, taxes, tenders, refusal) => {
+    const sale = await taxedBill();
+    const result = await pushOne(returnOf(sale, qty, taxes, tenders));
+    expect(result).toMatchObject(refusal === null ? { status: 'ok' } : { status: 'error', error: refusal });
+  });
+
+  it.each<[string, (sale: SaleDocument, other: string) => string | null]>([
+    ['of a bill made out to her, to another customer', (_sale, other) => other],
+    ['of a bill made out to her, to a walk-in', () => null],
+  ])('refuses a return %s', async (_name, customerOf) => {
+    const sale = await taxedBill();
+    const returned = returnOf(sale, 1_000, third) as { id: string; data: SaleDocument };
+    returned.data = { ...returned.data, customerId: customerOf(sale, await aCustomer()) };
+    expect(await pushOne(returned)).toMatchObject({ status: 'error', error: RETURN_OTHER_CUSTOMER });
+  });
+
+  it('refuses filling up a voucher of the shop that did not pay the bill, and counts what earlier notes put back', async () => {
+    const first = await taxedBill();
+    const second = await taxedBill();
+    // A store credit opened by the first bill's return is no tender of the second bill.
+    const credit = 'SC00000000ZZ';
+    expect((await pushOne(returnOf(first, 1_000, third, [{ mode: 'voucher', amount: 21_203, reference: credit }]))).status).toBe('ok');
+    expect(await pushOne(returnOf(second, 1_000, third, [{ mode: 'voucher', amount: 100, reference: credit }]))).toMatchObject({ status: 'error', error: RETURN_VOUCHER_BEYOND_PAID });
+    expect((await pushOne(returnOf(second, 1_000, third, [{ mode: 'voucher', amount: 10_000, reference: GIFT }]))).status).toBe('ok');
+    expect(await pushOne(returnOf(second, 1_000, third, [{ mode: 'voucher', amount: 5_001, reference: GIFT }]))).toMatchObject({ status: 'error', error: RETURN_VOUCHER_BEYOND_PAID });
   });
 });
 

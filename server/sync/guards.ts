@@ -1,5 +1,21 @@
 import type Database from 'better-sqlite3';
-import { baseQty, creditLimitRefusal, narrowerRole, operationRightRefusal, type OutboxOperation, type Role, type SaleDocument } from '../../src/domain/index';
+import {
+  baseQty,
+  creditLimitRefusal,
+  narrowerRole,
+  normalizeVoucherCode,
+  operationRightRefusal,
+  pointsPaidOn,
+  RETURN_POINTS_BEYOND_PAID,
+  RETURN_TAX_BEYOND_SHARE,
+  RETURN_VOUCHER_BEYOND_PAID,
+  returnedSoFar,
+  taxBeyondShare,
+  vouchersPaidOn,
+  type OutboxOperation,
+  type Role,
+  type SaleDocument,
+} from '../../src/domain/index';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { canonicalJson } from './canonical';
@@ -16,6 +32,7 @@ export const RETURN_OF_NO_BILL = 'The bill this return names is not a bill of th
 export const RETURN_OF_UNKNOWN_LINE = 'This return names a line that is not on the bill';
 export const RETURN_MORE_THAN_SOLD = 'This return takes back more than the bill sold';
 export const RETURN_MORE_THAN_PAID = 'This return pays back more than the bill came to';
+export const RETURN_OTHER_CUSTOMER = 'This return names another customer than its bill';
 export const SHIFT_OPENED_BEFORE = 'This shift was already opened';
 export const SHIFT_CLOSED = 'This shift is already closed';
 
@@ -64,6 +81,8 @@ function refuseUnsoundReturn(db: Database.Database, tenantId: string, note: Sale
     .get(tenantId, note.refSaleId) as { doc_type: string; doc: string } | undefined;
   const sold = sale && sale.doc_type !== 'CREDIT_NOTE' ? parseJson<SaleDocument | null>(sale.doc, null) : null;
   if (!sold) throw new Refusal(RETURN_OF_NO_BILL, 400, 'refSaleId');
+  // Khata credit and points of a return belong to whoever the bill was made out to.
+  if (note.customerId !== sold.customerId) throw new Refusal(RETURN_OTHER_CUSTOMER, 400, 'customerId');
 
   const earlier = (
     db
@@ -96,6 +115,34 @@ function refuseUnsoundReturn(db: Database.Database, tenantId: string, note: Sale
 
   const paidBack = [...earlier, note].reduce((sum, doc) => sum + doc.totals.grandTotal, 0);
   if (paidBack > sold.totals.grandTotal) throw new Refusal(RETURN_MORE_THAN_PAID, 400, 'totals.grandTotal');
+
+  const returned = returnedSoFar(sold, [...earlier, note]);
+  if (taxBeyondShare(sold, returned)) throw new Refusal(RETURN_TAX_BEYOND_SHARE, 400, 'lines');
+  if (returned.points.points > pointsPaidOn(sold).points) throw new Refusal(RETURN_POINTS_BEYOND_PAID, 400, 'payments');
+  refuseVoucherRefill(db, tenantId, note, vouchersPaidOn(sold), returned.vouchers);
+}
+
+/**
+ * A credit note puts value back only on the vouchers that paid its bill, and no more than they
+ * paid there; any other code must be a new store credit, since filling up some other customer's
+ * voucher would hand out money the bill never took.
+ */
+function refuseVoucherRefill(
+  db: Database.Database,
+  tenantId: string,
+  note: SaleDocument,
+  paid: Map<string, number>,
+  restored: Map<string, number>,
+): void {
+  const known = db.prepare('SELECT 1 FROM vouchers WHERE tenant_id = ? AND code = ?');
+  for (const p of note.payments) {
+    if (p.mode !== 'voucher' || !p.reference) continue;
+    const code = normalizeVoucherCode(p.reference);
+    const paidWith = paid.get(code);
+    if (paidWith === undefined ? known.get(tenantId, code) !== undefined : (restored.get(code) ?? 0) > paidWith) {
+      throw new Refusal(RETURN_VOUCHER_BEYOND_PAID, 400, 'payments');
+    }
+  }
 }
 
 /** The khata limit the shop holds for the customer; none for a customer it has not heard of. */

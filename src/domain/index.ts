@@ -560,6 +560,21 @@ export {
   voucherVoidSchema,
 } from './vouchers';
 export {
+  addTaxed,
+  NO_TAXED_AMOUNTS,
+  pointsPaidOn,
+  RETURN_OUT_OF_RANGE_TEXT,
+  RETURN_POINTS_BEYOND_PAID,
+  RETURN_TAX_BEYOND_SHARE,
+  RETURN_VOUCHER_BEYOND_PAID,
+  returnedSoFar,
+  returnShare,
+  taxBeyondShare,
+  vouchersPaidOn,
+  type ReturnedSoFar,
+  type TaxedAmounts,
+} from './returns';
+export {
   isMembershipActive,
   LOYALTY_DEFAULTS,
   type LoyaltySettings,

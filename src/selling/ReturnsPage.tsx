@@ -1,103 +1,178 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Button, Field, INPUT_CLASS, formatMoney, qtyToNumber, useManagerApproval, useSession, useStoreProfile, useTranslator, uuidv7 } from '../core';
-import { formatVoucherCode, hasPermission, type Role } from '../domain';
-import { createSale, useBills, type LocalBill } from '../billing';
-import { useBillPrinter } from '../printing';
-import { randomVoucherCode } from './vouchers';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Button,
+  Field,
+  INPUT_CLASS,
+  formatMoney,
+  qtyFromNumber,
+  qtyToNumber,
+  useManagerApproval,
+  useOnline,
+  useSession,
+  useStoreProfile,
+  useTranslator,
+  uuidv7,
+} from '../core';
+import { formatVoucherCode, hasPermission, type Role } from '../domain';
+import { createSale, fetchVoucher, queryBills, useBills, type LocalBill, type TenderMode } from '../billing';
+import { useBillPrinter } from '../printing';
+import { businessRequest, getPendingOps, openBusiness } from '../sync';
+import { randomVoucherCode } from './vouchers';
+import { findReturnableInvoice, returnableReplySchema } from './returnLookup';
+import {
+  REFUND_MODES,
   RETURN_REASONS,
   buildReturnTax,
+  choiceWithQty,
+  choiceWithSerial,
+  defaultRefundMode,
   refundTenders,
-  returnableFromBills,
   splitRefund,
-  type RefundMode,
   type ReturnChoice,
   type ReturnableInvoice,
 } from './returns';
 
-const MODES: readonly { mode: RefundMode; label: string }[] = [
-  { mode: 'Cash', label: 'Cash' },
-  { mode: 'UPI', label: 'UPI' },
-  { mode: 'Card', label: 'Card' },
-  { mode: 'Khata', label: 'Khata' },
-  { mode: 'Voucher', label: 'Store credit' },
-];
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const docQuery = () => (typeof window === 'undefined' ? '' : (new URLSearchParams(window.location.search).get('doc') ?? ''));
+const TIP_TEXT = 'Tip: open a bill from Sales and press “Return” to start here with the invoice loaded.';
 
-/** The default refund: khata when the bill went on khata, else its first tender that is no points or voucher. */
-function defaultMode(bill: LocalBill): RefundMode {
-  const modes = bill.payments.map((p) => p.mode).filter((m) => m !== 'Points' && m !== 'Voucher');
-  if (modes.includes('Khata')) return 'Khata';
-  return MODES.find((x) => x.mode === modes.find((m) => MODES.some((y) => y.mode === m)))?.mode ?? 'Cash';
+/** The tip with its word "Sales" as the link to the sales list, in whatever language it reads. */
+function SalesTip({ text, sales }: { text: string; sales: string }) {
+  const at = text.indexOf(sales);
+  const link = (
+    <a className="underline" href="/sales/">
+      {sales}
+    </a>
+  );
+  return (
+    <p className="text-xs text-slate-500">
+      {at < 0 ? (
+        <>
+          {text} {link}
+        </>
+      ) : (
+        <>
+          {text.slice(0, at)}
+          {link}
+          {text.slice(at + sales.length)}
+        </>
+      )}
+    </p>
+  );
 }
 
-/** Goods taken back against an invoice of this device, with a GST credit note in the device's credit-note series. */
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const docQuery = () => (typeof window === 'undefined' ? '' : (new URLSearchParams(window.location.search).get('doc') ?? ''));
+const issuedText = (iso: string) => new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
+
+/** The invoice and every credit note this device issued: a return may be of a bill older than the page's window. */
+async function billsFor(tenantId: string, seriesPrefix: string, docNo: string, window: readonly LocalBill[]): Promise<LocalBill[]> {
+  const [invoices, notes] = await Promise.all([queryBills({ tenantId, docNo }), queryBills({ tenantId, docNo: `${seriesPrefix}C` })]);
+  const byId = new Map<string, LocalBill>();
+  for (const bill of [...window, ...invoices, ...notes]) byId.set(bill.id, bill);
+  return [...byId.values()];
+}
+
+/** Goods taken back against an invoice, with a GST credit note in this device's credit-note series. */
 export function ReturnsPage() {
   const t = useTranslator();
   const context = useSession()?.context;
   const profile = useStoreProfile();
+  const online = useOnline();
   const bills = useBills();
   const approval = useManagerApproval();
   const printer = useBillPrinter();
   const [typed, setTyped] = useState(docQuery);
   const [invoice, setInvoice] = useState<ReturnableInvoice | null>(null);
   const [choices, setChoices] = useState<ReturnChoice[]>([]);
+  const [qtyTexts, setQtyTexts] = useState<Record<string, string>>({});
   const [reason, setReason] = useState<string>(RETURN_REASONS[0]);
-  const [mode, setMode] = useState<RefundMode>('Cash');
+  const [mode, setMode] = useState<TenderMode>('Cash');
   const [error, setError] = useState('');
   const [done, setDone] = useState<LocalBill | null>(null);
+  const [searching, setSearching] = useState(false);
   const [busy, setBusy] = useState(false);
+  const billsRef = useRef(bills);
+  billsRef.current = bills;
 
-  const find = (text = typed) => {
-    const docNo = text.trim().toUpperCase();
-    if (!docNo) return;
-    setError('');
-    setDone(null);
-    const found = returnableFromBills(bills, docNo);
-    if (!found) {
-      setInvoice(null);
-      setError(t(navigator.onLine ? 'Invoice {docNo} not found' : 'Invoice {docNo} not found on this device (offline)', { docNo }));
-      return;
-    }
-    setInvoice(found);
-    setChoices(found.lines.map((l) => ({ lineId: l.id, qty: 0, restock: l.isGoods })));
-    setMode(defaultMode(found.bill));
-  };
-  // A link from a bill opens with its invoice loaded, once the device's bills are read.
-  const [asked, setAsked] = useState(false);
+  const find = useCallback(
+    async (text: string) => {
+      const docNo = text.trim().toUpperCase();
+      if (!docNo || !context) return;
+      setError('');
+      setDone(null);
+      setSearching(true);
+      try {
+        const found = await findReturnableInvoice(docNo, {
+          online,
+          fetchReturnable: (no) => businessRequest(openBusiness(), `/v1/sales/returnable?docNo=${encodeURIComponent(no)}`, { reply: returnableReplySchema }),
+          loadBills: (no) => billsFor(context.tenant.id, profile.seriesPrefix, no, billsRef.current),
+          pendingSaleIds: () => new Set(getPendingOps().flatMap((op) => (op.type === 'sale.create' ? [op.data.id] : []))),
+          fetchVoucher,
+          now: new Date(),
+        });
+        setInvoice(found);
+        setChoices(found.lines.map((l) => ({ lineId: l.id, qty: 0, restock: l.isGoods })));
+        setQtyTexts({});
+        setMode(defaultRefundMode(found.paidWith));
+      } catch (err) {
+        setInvoice(null);
+        setError(messageOf(err));
+      }
+      setSearching(false);
+    },
+    [context, online, profile.seriesPrefix],
+  );
+
+  // A link from a bill opens with its invoice loaded, and again whenever the link changes.
+  const query = typeof window === 'undefined' ? '' : window.location.search;
+  const asked = useRef<string | null>(null);
   useEffect(() => {
-    if (!asked && typed && bills.length > 0) {
-      setAsked(true);
-      find(typed);
-    }
-  });
+    const doc = docQuery();
+    if (!context || !doc || asked.current === query) return;
+    asked.current = query;
+    setTyped(doc.toUpperCase());
+    void find(doc);
+  }, [context, find, query]);
 
   type Built = { error: string } | { error?: undefined; lines: ReturnType<typeof buildReturnTax>['lines']; tax: ReturnType<typeof buildReturnTax>['tax']; split: ReturnType<typeof splitRefund> };
   const built = useMemo((): Built | null => {
     if (!invoice) return null;
     try {
       const { lines, tax } = buildReturnTax(invoice, choices, profile.storeState, uuidv7);
-      const split = splitRefund({ invoiceTotal: invoice.bill.tax.totals.grandTotal, returnedBefore: invoice.returnedBefore, refund: tax.totals.grandTotal, pointsPaid: invoice.pointsPaid, pointsRestored: invoice.pointsRestored, vouchers: invoice.vouchers });
+      const split = splitRefund({
+        invoiceTotal: invoice.grandTotal,
+        returnedBefore: invoice.returnedBefore,
+        refund: tax.totals.grandTotal,
+        pointsPaid: invoice.pointsPaid,
+        pointsRestored: invoice.pointsRestored,
+        vouchers: invoice.vouchers,
+      });
       return { lines, tax, split };
     } catch (err) {
       return { error: messageOf(err) };
     }
   }, [invoice, choices, profile.storeState]);
 
-  const setQty = (lineId: string, qty: number) => setChoices((cs) => cs.map((c) => (c.lineId === lineId ? { ...c, qty } : c)));
+  const lineOf = (lineId: string) => invoice?.lines.find((l) => l.id === lineId);
+  const update = (lineId: string, change: (c: ReturnChoice) => ReturnChoice) => setChoices((cs) => cs.map((c) => (c.lineId === lineId ? change(c) : c)));
+  const setQty = (lineId: string, qty: number) => {
+    const line = lineOf(lineId);
+    if (!line) return;
+    const left = line.taxed.qty - line.returned.qty;
+    update(lineId, (c) => choiceWithQty(line, c, Math.min(Math.max(0, qty), Math.max(0, left))));
+  };
   const refund = built && built.error === undefined ? built.tax.totals.grandTotal : 0;
+  const refundOfLine = (lineId: string) => (built && built.error === undefined ? built.lines.find((l) => l.refLineId === lineId)?.tax.total : undefined);
 
   const issue = async () => {
     if (!invoice || !built || built.error !== undefined || !context) return setError(t('No device context'));
     if (built.lines.length === 0) return setError(t('Choose at least one item to return'));
     let approvedBy: string | null = null;
     if (!hasPermission(context.staff.role as Role, 'returns')) {
-      const given = await approval.request(t('Return against {docNo} — refund {refund}', { docNo: invoice.bill.docNo, refund: formatMoney(refund) }));
+      const given = await approval.request(t('Return against {docNo} — refund {refund}', { docNo: invoice.docNo, refund: formatMoney(refund) }));
       if (!given) return;
       approvedBy = given.staffId;
     }
-    const chosen = mode === 'Khata' && !invoice.bill.customer ? 'Cash' : mode;
+    const chosen = mode === 'Khata' && !invoice.customer ? 'Cash' : mode;
     setBusy(true);
     try {
       const note = await createSale(
@@ -111,11 +186,11 @@ export function ReturnsPage() {
           payments: refundTenders(built.split, chosen, uuidv7, () => randomVoucherCode('credit')),
           change: 0,
           storeState: profile.storeState,
-          placeOfSupply: invoice.bill.placeOfSupply,
-          customer: invoice.bill.customer,
+          placeOfSupply: invoice.placeOfSupply,
+          customer: invoice.customer,
           approvedBy,
-          refSaleId: invoice.bill.id,
-          refDocNo: invoice.bill.docNo,
+          refSaleId: invoice.saleId,
+          refDocNo: invoice.docNo,
           reason,
           returnLines: Object.fromEntries(built.lines.map((l) => [l.cart.id, { refLineId: l.refLineId, restock: l.restock }])),
         },
@@ -134,6 +209,7 @@ export function ReturnsPage() {
   };
 
   const recent = bills.filter((b) => b.kind === 'INVOICE').slice(0, 8);
+  const modeText = (m: string) => (m === 'Voucher' ? t('store credit') : t(m));
   const tenderText = (bill: LocalBill) =>
     bill.payments.length === 0
       ? formatMoney(0)
@@ -156,12 +232,12 @@ export function ReturnsPage() {
             value={typed}
             onChange={(e) => setTyped(e.target.value.toUpperCase())}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') find();
+              if (e.key === 'Enter' && !searching) void find(typed);
             }}
           />
         </Field>
-        <Button disabled={!typed.trim()} onClick={() => find()}>
-          {t('Find')}
+        <Button disabled={searching || !typed.trim()} onClick={() => void find(typed)}>
+          {searching ? t('Searching…') : t('Find')}
         </Button>
       </div>
       {error ? (
@@ -173,7 +249,15 @@ export function ReturnsPage() {
         <div className="flex flex-wrap items-center gap-1 text-sm">
           <span>{t('Recent on this device:')}</span>
           {recent.map((b) => (
-            <button key={b.id} type="button" className="rounded border px-2 py-0.5" onClick={() => { setTyped(b.docNo); find(b.docNo); }}>
+            <button
+              key={b.id}
+              type="button"
+              className="rounded border px-2 py-0.5"
+              onClick={() => {
+                setTyped(b.docNo);
+                void find(b.docNo);
+              }}
+            >
               {b.docNo} · {formatMoney(b.tax.totals.grandTotal)}
             </button>
           ))}
@@ -193,7 +277,8 @@ export function ReturnsPage() {
       {invoice ? (
         <section className="space-y-3">
           <h2 className="font-semibold">
-            {invoice.bill.docNo} · {invoice.bill.customer?.name ?? t('Walk-in customer')} · {t('Invoice total {amount}', { amount: formatMoney(invoice.bill.tax.totals.grandTotal) })}
+            {invoice.docNo} · {issuedText(invoice.issuedAt)} · {invoice.customer?.name ?? t('Walk-in customer')} ·{' '}
+            {t('Invoice total {amount}', { amount: formatMoney(invoice.grandTotal) })}
           </h2>
           <table className="w-full text-sm">
             <thead>
@@ -203,34 +288,75 @@ export function ReturnsPage() {
                 <th>{t('Returned')}</th>
                 <th>{t('Return now')}</th>
                 <th>{t('Back to stock')}</th>
+                <th>{t('Refund')}</th>
               </tr>
             </thead>
             <tbody>
               {invoice.lines.map((l) => {
                 const choice = choices.find((c) => c.lineId === l.id)!;
                 const left = l.taxed.qty - l.returned.qty;
+                const closed = left <= 0;
+                const lineRefund = refundOfLine(l.id);
                 return (
-                  <tr key={l.id} className={`border-t ${left <= 0 ? 'opacity-50' : ''}`} data-testid="return-line">
-                    <td>{l.line.item.name}</td>
+                  <tr key={l.id} className={`border-t align-top ${closed ? 'opacity-50' : ''}`} data-testid="return-line">
+                    <td>
+                      <div>{l.item.name}</div>
+                      <div className="text-xs text-slate-500">{t('{price} each', { price: formatMoney(l.unitPrice) })}</div>
+                      {l.serials && l.serials.length > 0 ? (
+                        <div className="flex flex-wrap gap-2 text-xs">
+                          {l.serials.map((s) => (
+                            <label key={s} className="flex items-center gap-1">
+                              <input
+                                type="checkbox"
+                                disabled={closed}
+                                checked={choice.serials?.includes(s) ?? false}
+                                onChange={(e) => update(l.id, (c) => choiceWithSerial(l, c, s, e.target.checked))}
+                              />
+                              {s}
+                            </label>
+                          ))}
+                        </div>
+                      ) : null}
+                    </td>
                     <td>{qtyToNumber(l.taxed.qty)}</td>
                     <td>{l.returned.qty ? qtyToNumber(l.returned.qty) : '—'}</td>
-                    <td className="flex items-center gap-1">
-                      <Button variant="ghost" className="px-2 py-0.5" disabled={left <= 0 || choice.qty <= 0} onClick={() => setQty(l.id, Math.max(0, choice.qty - 1000))}>
-                        −
-                      </Button>
-                      <span>{qtyToNumber(choice.qty)}</span>
-                      <Button variant="ghost" className="px-2 py-0.5" aria-label={t('Return one more {item}', { item: l.line.item.name })} disabled={left <= 0 || choice.qty >= left} onClick={() => setQty(l.id, Math.min(left, choice.qty + 1000))}>
-                        +
-                      </Button>
+                    <td>
+                      <div className="flex items-center gap-1">
+                        <Button variant="ghost" className="px-2 py-0.5" aria-label={t('Return one less {item}', { item: l.item.name })} disabled={closed || choice.qty <= 0} onClick={() => setQty(l.id, choice.qty - 1000)}>
+                          −
+                        </Button>
+                        <input
+                          className={`${INPUT_CLASS} w-20`}
+                          inputMode="decimal"
+                          aria-label={t('Quantity to return of {item}', { item: l.item.name })}
+                          disabled={closed}
+                          value={qtyTexts[l.id] ?? String(qtyToNumber(choice.qty))}
+                          onChange={(e) => {
+                            const text = e.target.value;
+                            setQtyTexts((q) => ({ ...q, [l.id]: text }));
+                            const units = Number(text.replace(',', '.'));
+                            if (text.trim() !== '' && Number.isFinite(units)) setQty(l.id, qtyFromNumber(units));
+                          }}
+                          onBlur={() => setQtyTexts(({ [l.id]: _gone, ...rest }) => rest)}
+                        />
+                        <Button variant="ghost" className="px-2 py-0.5" aria-label={t('Return one more {item}', { item: l.item.name })} disabled={closed || choice.qty >= left} onClick={() => setQty(l.id, choice.qty + 1000)}>
+                          +
+                        </Button>
+                        <Button variant="ghost" className="px-2 py-0.5" disabled={closed} onClick={() => setQty(l.id, left)}>
+                          {t('All ({remaining})', { remaining: qtyToNumber(Math.max(0, left)) })}
+                        </Button>
+                      </div>
                     </td>
                     <td>
                       <input
                         type="checkbox"
-                        disabled={!l.isGoods}
+                        aria-label={t('Back to stock')}
+                        disabled={!l.isGoods || closed}
                         checked={choice.restock}
-                        onChange={(e) => setChoices((cs) => cs.map((c) => (c.lineId === l.id ? { ...c, restock: e.target.checked } : c)))}
+                        onChange={(e) => update(l.id, (c) => ({ ...c, restock: e.target.checked }))}
                       />
                     </td>
+                    <td data-testid="line-refund">{lineRefund === undefined ? '—' : formatMoney(lineRefund)}</td>
                   </tr>
                 );
               })}
@@ -247,21 +373,34 @@ export function ReturnsPage() {
               </select>
             </Field>
             <div role="group" aria-label={t('Refund as')} className="flex items-end gap-1">
-              {MODES.filter((m) => m.mode !== 'Khata' || invoice.bill.customer).map((m) => (
-                <button key={m.mode} type="button" aria-pressed={mode === m.mode} className={`rounded border px-2 py-1 text-sm ${mode === m.mode ? 'bg-slate-900 text-white' : ''}`} onClick={() => setMode(m.mode)}>
+              {REFUND_MODES.filter((m) => m.mode !== 'Khata' || invoice.customer).map((m) => (
+                <button
+                  key={m.mode}
+                  type="button"
+                  aria-pressed={mode === m.mode}
+                  className={`rounded border px-2 py-1 text-sm ${mode === m.mode ? 'bg-slate-900 text-white' : ''}`}
+                  onClick={() => setMode(m.mode)}
+                >
                   {t(m.label)}
                 </button>
               ))}
             </div>
           </div>
-          {!invoice.bill.customer ? <p className="text-xs text-slate-500">{t('Khata refunds need a customer on the original invoice.')}</p> : null}
+          {!invoice.customer ? <p className="text-xs text-slate-500">{t('Khata refunds need a customer on the original invoice.')}</p> : null}
+          {mode === 'Voucher' ? (
+            <p className="text-xs text-amber-700">
+              {t('Store credit only if the customer agrees — for faulty goods they can ask for their money back. A code is printed on the credit note.')}
+            </p>
+          ) : null}
           {built?.error !== undefined ? <p className="text-sm text-red-700">{built.error}</p> : null}
           {built && built.error === undefined ? (
             <div className="text-sm">
               <p>
                 {t('GST reversed')}: {formatMoney(built.tax.totals.tax)} · {t('Refund')}: <b data-testid="refund-total">{formatMoney(refund)}</b>
               </p>
-              {built.split.points ? <p>{t('{points} points ({amount}) go back — part of this bill was paid with points.', { points: built.split.points.points, amount: formatMoney(built.split.points.amount) })}</p> : null}
+              {built.split.points ? (
+                <p>{t('{points} points ({amount}) go back — part of this bill was paid with points.', { points: built.split.points.points, amount: formatMoney(built.split.points.amount) })}</p>
+              ) : null}
               {built.split.vouchers.map((v) => (
                 <p key={v.code}>
                   {v.usable
@@ -270,17 +409,17 @@ export function ReturnsPage() {
                 </p>
               ))}
               {built.split.points || built.split.vouchers.length > 0 ? (
-                <p>{t('Rest {amount} as {mode}.', { amount: formatMoney(built.split.rest), mode: mode === 'Voucher' ? t('store credit') : t(mode) })}</p>
+                <p data-testid="refund-rest">{t('Rest {amount} as {mode}.', { amount: formatMoney(built.split.rest), mode: modeText(mode) })}</p>
               ) : null}
             </div>
           ) : null}
           <Button disabled={busy || refund <= 0} onClick={() => void issue()}>
             {t('Create credit note')}
           </Button>
-          <p className="text-xs text-slate-500">{t('A GST credit note is issued against {docNo} in this device\u2019s credit-note series.', { docNo: invoice.bill.docNo })}</p>
+          <p className="text-xs text-slate-500">{t('A GST credit note is issued against {docNo} in this device\u2019s credit-note series.', { docNo: invoice.docNo })}</p>
         </section>
       ) : null}
-      {!invoice && !done ? <p className="text-xs text-slate-500">{t('Tip: open a bill from Sales and press “Return” to start here with the invoice loaded.')}</p> : null}
+      {!invoice && !done ? <SalesTip text={t(TIP_TEXT)} sales={t('Sales')} /> : null}
       {approval.modal}
       {printer.host}
     </div>

@@ -35,19 +35,36 @@ export {
 export { VoucherSlip, type VoucherSlipProps } from './VoucherSlip';
 export { CancelVoucherDialog, SellVoucherDialog, SettleVoucherDialog, VouchersPage } from './VouchersPage';
 export {
-  NOTHING_RETURNED,
+  REFUND_MODES,
+  RETURN_OUT_OF_RANGE_TEXT,
   RETURN_REASONS,
   buildReturnTax,
+  choiceWithQty,
+  choiceWithSerial,
   creditNoteTax,
+  defaultRefundMode,
   refundTenders,
   returnShare,
   returnableFromBills,
+  returnedOnDevice,
   splitRefund,
-  type LineAmounts,
+  type CustomerSnapshot,
+  type DeviceReturns,
   type RefundMode,
   type RefundSplit,
   type ReturnChoice,
   type ReturnableInvoice,
   type ReturnableLine,
+  type TaxedAmounts,
 } from './returns';
+export {
+  INVOICE_NOT_FOUND_OFFLINE_TEXT,
+  INVOICE_NOT_FOUND_TEXT,
+  checkVoucherUsability,
+  findReturnableInvoice,
+  returnableFromReply,
+  returnableReplySchema,
+  type ReturnLookupDeps,
+  type ReturnableReply,
+} from './returnLookup';
 export { ReturnsPage } from './ReturnsPage';

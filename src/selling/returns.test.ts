@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { GstLineResult } from '../billing';
-import { NOTHING_RETURNED, creditNoteTax, returnShare, splitRefund, type LineAmounts } from './returns';
+import { NO_TAXED_AMOUNTS as NOTHING_RETURNED, type TaxedAmounts as LineAmounts } from '../domain';
+import { creditNoteTax, returnShare, splitRefund } from './returns';
 
 const line = (over: Partial<LineAmounts>): LineAmounts => ({ ...NOTHING_RETURNED, ...over });
 const add = (a: LineAmounts, qty: number, s: ReturnType<typeof returnShare>): LineAmounts => ({
+  total: a.total + s.total,
   qty: a.qty + qty,
   discount: a.discount + s.discount,
   taxable: a.taxable + s.taxable,
@@ -14,7 +16,7 @@ const add = (a: LineAmounts, qty: number, s: ReturnType<typeof returnShare>): Li
 });
 
 describe('taking back part of a line', () => {
-  const sold = line({ qty: 3_000, discount: 150, taxable: 20_000, cgst: 1_001, sgst: 1_001 });
+  const sold = line({ qty: 3_000, discount: 150, taxable: 20_000, cgst: 1_001, sgst: 1_001, total: 22_002 });
 
   it('reverses round(1001 ÷ 3) of CGST for one of three units, the line total being the sum of the rounded parts', () => {
     const share = returnShare(sold, NOTHING_RETURNED, 1_000);

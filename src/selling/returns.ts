@@ -1,31 +1,28 @@
 import { translate } from '../core';
-import { normalizeVoucherCode, roundHalfUp, vouchersToRestore, type VoucherTender } from '../domain';
-import type { BillPayment, CartLine, GstDocumentType, GstLineResult, GstRateRow, GstResult, LocalBill } from '../billing';
+import {
+  NO_TAXED_AMOUNTS,
+  RETURN_OUT_OF_RANGE_TEXT,
+  addTaxed,
+  normalizeVoucherCode,
+  returnShare as shareOfLine,
+  roundHalfUp,
+  vouchersToRestore,
+  type TaxedAmounts,
+  type VoucherTender,
+} from '../domain';
+import type { BillItem, BillPayment, CartLine, GstDocumentType, GstLineResult, GstRateRow, GstResult, LocalBill, TenderMode } from '../billing';
 
-export const RETURN_OUT_OF_RANGE_TEXT = 'Return quantity out of range';
+export { RETURN_OUT_OF_RANGE_TEXT };
+export type { TaxedAmounts };
 
-const PARTS = ['discount', 'taxable', 'cgst', 'sgst', 'igst', 'cess'] as const;
-type Part = (typeof PARTS)[number];
-
-/** What a sold line came to, or what earlier returns took back of it; qty in thousandths, amounts in paise. */
-export type LineAmounts = { qty: number } & Record<Part, number>;
-
-export const NOTHING_RETURNED: LineAmounts = { qty: 0, discount: 0, taxable: 0, cgst: 0, sgst: 0, igst: 0, cess: 0 };
-
-/**
- * The part of a line that `qty` more takes back: a share of what is left, each amount rounded on
- * its own and the total their sum; the last of a line takes exactly what is left, so a line's
- * credit notes add up to the line to the paisa.
- */
-export function returnShare(sold: LineAmounts, returned: LineAmounts, qty: number): Record<Part, number> & { total: number } {
-  const leftQty = sold.qty - returned.qty;
-  if (qty <= 0 || qty > leftQty) throw new Error(translate(RETURN_OUT_OF_RANGE_TEXT));
-  const share = {} as Record<Part, number>;
-  for (const part of PARTS) {
-    const left = sold[part] - returned[part];
-    share[part] = qty === leftQty ? left : roundHalfUp((left * qty) / leftQty);
+/** What `qty` more of a line takes back; the message of a quantity out of range is the cashier's. */
+export function returnShare(sold: TaxedAmounts, returned: TaxedAmounts, qty: number): Omit<TaxedAmounts, 'qty'> {
+  try {
+    return shareOfLine(sold, returned, qty);
+  } catch (err) {
+    if (err instanceof RangeError) throw new Error(translate(RETURN_OUT_OF_RANGE_TEXT), { cause: err });
+    throw err;
   }
-  return { ...share, total: share.taxable + share.cgst + share.sgst + share.igst + share.cess };
 }
 
 export interface CreditNoteTaxInput {
@@ -81,7 +78,7 @@ export interface RefundInput {
   returnedBefore: number;
   /** This credit note's total. */
   refund: number;
-  pointsPaid: { points: number; amount: number };
+  pointsPaid: { points: number; amount: number } | null;
   /** What earlier credit notes already gave back in points. */
   pointsRestored: { points: number; amount: number };
   vouchers: readonly VoucherTender[];
@@ -99,7 +96,8 @@ export interface RefundSplit {
  * in the mode the cashier picks.
  */
 export function splitRefund(input: RefundInput): RefundSplit {
-  const { invoiceTotal, returnedBefore, refund, pointsPaid, pointsRestored } = input;
+  const { invoiceTotal, returnedBefore, refund, pointsRestored } = input;
+  const pointsPaid = input.pointsPaid ?? { points: 0, amount: 0 };
   let points: RefundSplit['points'] = null;
   if (pointsPaid.points > 0 && refund > 0 && invoiceTotal > 0) {
     const returned = Math.min(invoiceTotal, returnedBefore + refund);
@@ -116,57 +114,91 @@ export const RETURN_REASONS = ['Damaged / defective', 'Wrong item', 'Customer ch
 
 export interface ReturnableLine {
   id: string;
-  line: CartLine;
+  item: BillItem;
+  unitPrice: number;
+  rateBp: number;
   isGoods: boolean;
   /** Serial numbers not yet returned; absent for a line without serials. */
   serials?: string[];
-  taxed: LineAmounts & { total: number };
-  returned: LineAmounts & { total: number };
+  taxed: TaxedAmounts;
+  returned: TaxedAmounts;
 }
 
+export type CustomerSnapshot = NonNullable<LocalBill['customer']>;
+
+/** An invoice as offered for a return, from the shop server or from this device's bills. */
 export interface ReturnableInvoice {
-  bill: LocalBill;
-  lines: ReturnableLine[];
-  /** The credit notes' totals so far. */
-  returnedBefore: number;
-  pointsPaid: { points: number; amount: number };
+  saleId: string;
+  docNo: string;
+  issuedAt: string;
+  documentType: GstDocumentType;
+  placeOfSupply: string;
+  customer: CustomerSnapshot | null;
+  grandTotal: number;
+  /** Tender labels in order of first use. */
+  paidWith: string[];
+  pointsPaid: { points: number; amount: number } | null;
   pointsRestored: { points: number; amount: number };
   vouchers: VoucherTender[];
+  /** The credit notes' totals so far. */
+  returnedBefore: number;
+  lines: ReturnableLine[];
 }
 
-const amountsOf = (qty: number, t: GstLineResult) => ({ qty, discount: t.discount, taxable: t.taxable, cgst: t.cgst, sgst: t.sgst, igst: t.igst, cess: t.cess, total: t.total });
-const plus = (a: LineAmounts & { total: number }, b: LineAmounts & { total: number }) => ({
-  qty: a.qty + b.qty,
-  discount: a.discount + b.discount,
-  taxable: a.taxable + b.taxable,
-  cgst: a.cgst + b.cgst,
-  sgst: a.sgst + b.sgst,
-  igst: a.igst + b.igst,
-  cess: a.cess + b.cess,
-  total: a.total + b.total,
-});
-const ZERO = { ...NOTHING_RETURNED, total: 0 };
+/** What this device's credit notes took back of one invoice. */
+export interface DeviceReturns {
+  byLine: Map<string, TaxedAmounts>;
+  serials: Set<string>;
+  vouchers: Map<string, number>;
+  points: { points: number; amount: number };
+  refunded: number;
+}
+
+const amountsOf = (qty: number, t: GstLineResult): TaxedAmounts => ({ qty, discount: t.discount, taxable: t.taxable, cgst: t.cgst, sgst: t.sgst, igst: t.igst, cess: t.cess, total: t.total });
+
+function pointsOf(payments: readonly BillPayment[]) {
+  return payments.filter((p) => p.mode === 'Points').reduce((s, p) => ({ points: s.points + (p.points ?? 0), amount: s.amount + p.amount }), { points: 0, amount: 0 });
+}
+
+/**
+ * The device's credit notes against a sale, found through each note's `returnLines`; with
+ * `onlyIds`, only those notes (the ones still waiting in the outbox).
+ */
+export function returnedOnDevice(bills: readonly LocalBill[], saleId: string, onlyIds?: ReadonlySet<string>): DeviceReturns {
+  const out: DeviceReturns = { byLine: new Map(), serials: new Set(), vouchers: new Map(), points: { points: 0, amount: 0 }, refunded: 0 };
+  for (const note of bills) {
+    if (note.kind !== 'CREDIT_NOTE' || note.refSaleId !== saleId || (onlyIds && !onlyIds.has(note.id))) continue;
+    out.refunded += note.tax.totals.grandTotal;
+    const taxOf = new Map(note.tax.lines.map((l) => [l.id, l]));
+    for (const line of note.lines) {
+      for (const s of line.serials ?? []) out.serials.add(s);
+      const ref = note.returnLines?.[line.id]?.refLineId;
+      const t = taxOf.get(line.id);
+      if (!ref || !t) continue;
+      out.byLine.set(ref, addTaxed(out.byLine.get(ref) ?? NO_TAXED_AMOUNTS, amountsOf(line.qty, t)));
+    }
+    const points = pointsOf(note.payments);
+    out.points = { points: out.points.points + points.points, amount: out.points.amount + points.amount };
+    for (const p of note.payments) {
+      if (p.mode !== 'Voucher' || !p.reference) continue;
+      const code = normalizeVoucherCode(p.reference);
+      out.vouchers.set(code, (out.vouchers.get(code) ?? 0) + p.amount);
+    }
+  }
+  return out;
+}
+
+/** Distinct labels in order of first use. */
+const distinct = (labels: readonly string[]) => [...new Set(labels)];
 
 /**
  * The invoice of that number among this device's bills (the newest, should two devices' numbers
  * meet here), with what every credit note on the device already took back of it.
  */
 export function returnableFromBills(bills: readonly LocalBill[], docNo: string): ReturnableInvoice | null {
-  const bill = bills.find((b) => b.kind === 'INVOICE' && b.docNo === docNo);
+  const bill = bills.filter((b) => b.kind === 'INVOICE' && b.docNo === docNo).sort((a, b) => b.issuedAt.localeCompare(a.issuedAt))[0];
   if (!bill) return null;
-  const notes = bills.filter((b) => b.kind === 'CREDIT_NOTE' && b.refSaleId === bill.id);
-  const returned = new Map<string, LineAmounts & { total: number }>();
-  const serialsBack = new Set<string>();
-  for (const note of notes) {
-    const taxOf = new Map(note.tax.lines.map((l) => [l.id, l]));
-    for (const line of note.lines) {
-      const ref = note.returnLines?.[line.id]?.refLineId;
-      const t = taxOf.get(line.id);
-      if (!ref || !t) continue;
-      returned.set(ref, plus(returned.get(ref) ?? ZERO, amountsOf(line.qty, t)));
-      for (const s of line.serials ?? []) serialsBack.add(s);
-    }
-  }
+  const back = returnedOnDevice(bills, bill.id);
   const taxOf = new Map(bill.tax.lines.map((l) => [l.id, l]));
   const lines = bill.lines.flatMap((line): ReturnableLine[] => {
     const t = taxOf.get(line.id);
@@ -174,38 +206,84 @@ export function returnableFromBills(bills: readonly LocalBill[], docNo: string):
     return [
       {
         id: line.id,
-        line,
+        item: line.item,
+        unitPrice: line.unitPrice,
+        rateBp: t.rateBp,
         isGoods: !!line.item.productId,
-        ...(line.serials ? { serials: line.serials.filter((s) => !serialsBack.has(s)) } : {}),
+        ...(line.serials ? { serials: line.serials.filter((s) => !back.serials.has(s)) } : {}),
         taxed: amountsOf(line.qty, t),
-        returned: returned.get(line.id) ?? ZERO,
+        returned: back.byLine.get(line.id) ?? NO_TAXED_AMOUNTS,
       },
     ];
   });
-  const sumPoints = (payments: LocalBill['payments']) =>
-    payments.filter((p) => p.mode === 'Points').reduce((s, p) => ({ points: s.points + (p.points ?? 0), amount: s.amount + p.amount }), { points: 0, amount: 0 });
-  const restoredOn = new Map<string, number>();
-  for (const note of notes) {
-    for (const p of note.payments) if (p.mode === 'Voucher' && p.reference) restoredOn.set(normalizeVoucherCode(p.reference), (restoredOn.get(normalizeVoucherCode(p.reference)) ?? 0) + p.amount);
-  }
   const paidBy = new Map<string, number>();
   for (const p of bill.payments) if (p.mode === 'Voucher' && p.reference) paidBy.set(normalizeVoucherCode(p.reference), (paidBy.get(normalizeVoucherCode(p.reference)) ?? 0) + p.amount);
+  const points = pointsOf(bill.payments);
   return {
-    bill,
+    saleId: bill.id,
+    docNo: bill.docNo,
+    issuedAt: bill.issuedAt,
+    documentType: bill.tax.documentType,
+    placeOfSupply: bill.placeOfSupply,
+    customer: bill.customer,
+    grandTotal: bill.tax.totals.grandTotal,
+    paidWith: distinct(bill.payments.map((p) => p.mode)),
+    pointsPaid: points.points > 0 || points.amount > 0 ? points : null,
+    pointsRestored: back.points,
+    vouchers: [...paidBy].map(([code, paid]) => ({ code, paid, restored: back.vouchers.get(code) ?? 0, usable: true })),
+    returnedBefore: back.refunded,
     lines,
-    returnedBefore: notes.reduce((s, n) => s + n.tax.totals.grandTotal, 0),
-    pointsPaid: sumPoints(bill.payments),
-    pointsRestored: notes.reduce((s, n) => { const p = sumPoints(n.payments); return { points: s.points + p.points, amount: s.amount + p.amount }; }, { points: 0, amount: 0 }),
-    vouchers: [...paidBy].map(([code, paid]) => ({ code, paid, restored: restoredOn.get(code) ?? 0, usable: true })),
   };
 }
 
 export type RefundMode = 'Cash' | 'UPI' | 'Card' | 'Khata' | 'Voucher';
 
+/** Refund modes the page offers, in order; a voucher refund is labelled store credit. */
+export const REFUND_MODES: readonly { mode: RefundMode; label: string }[] = [
+  { mode: 'Cash', label: 'Cash' },
+  { mode: 'UPI', label: 'UPI' },
+  { mode: 'Card', label: 'Card' },
+  { mode: 'Khata', label: 'Khata' },
+  { mode: 'Voucher', label: 'Store credit' },
+];
+
+/**
+ * The refund mode a look-up starts with: khata when the bill went on khata, else its first tender
+ * that is no points or voucher, as it is even without a button of its own ("Other", "Advance").
+ */
+export function defaultRefundMode(paidWith: readonly string[]): TenderMode {
+  const modes = paidWith.filter((m) => m !== 'Points' && m !== 'Voucher');
+  if (modes.includes('Khata')) return 'Khata';
+  return (modes[0] as TenderMode | undefined) ?? 'Cash';
+}
+
 export interface ReturnChoice {
   lineId: string;
   qty: number;
   restock: boolean;
+  /** The serial numbers ticked, once any was. */
+  serials?: string[];
+}
+
+/**
+ * A new quantity for a line with serials: those ticked stay first, then the others in their listed
+ * order, as many as the quantity in whole units; so the quantity is always whole units, at most
+ * the serials left. A line without serials takes the quantity as it is.
+ */
+export function choiceWithQty(line: ReturnableLine, choice: ReturnChoice, qty: number): ReturnChoice {
+  if (!line.serials) return { ...choice, qty };
+  const ticked = (choice.serials ?? []).filter((s) => line.serials!.includes(s));
+  const order = [...ticked, ...line.serials.filter((s) => !ticked.includes(s))];
+  const serials = order.slice(0, Math.max(0, Math.round(qty / 1000)));
+  return { ...choice, serials, qty: serials.length * 1000 };
+}
+
+/** Ticking or clearing one serial; the quantity follows the serials ticked. */
+export function choiceWithSerial(line: ReturnableLine, choice: ReturnChoice, serial: string, ticked: boolean): ReturnChoice {
+  const now = (choice.serials ?? []).filter((s) => s !== serial);
+  const serials = ticked ? [...now, serial] : now;
+  const kept = (line.serials ?? []).filter((s) => serials.includes(s));
+  return { ...choice, serials: kept, qty: kept.length * 1000 };
 }
 
 /** The credit note's lines and tax for the chosen quantities; lines with nothing chosen are left out. */
@@ -217,25 +295,25 @@ export function buildReturnTax(invoice: ReturnableInvoice, choices: readonly Ret
     if (!source || choice.qty <= 0) continue;
     const share = returnShare(source.taxed, source.returned, choice.qty);
     const id = newId();
-    const count = Math.round(choice.qty / 1000);
+    const serials = source.serials ? (choice.serials ?? source.serials).slice(0, Math.round(choice.qty / 1000)) : undefined;
     lines.push({
-      cart: { id, item: source.line.item, qty: choice.qty, unitPrice: source.line.unitPrice, discount: null, ...(source.serials ? { serials: source.serials.slice(0, count) } : {}) },
-      tax: { id, gross: roundHalfUp((source.line.unitPrice * choice.qty) / 1000), ...share, rateBp: invoice.bill.tax.lines.find((l) => l.id === source.id)?.rateBp ?? 0 },
+      cart: { id, item: source.item, qty: choice.qty, unitPrice: source.unitPrice, discount: null, ...(serials ? { serials } : {}) },
+      tax: { id, gross: roundHalfUp((source.unitPrice * choice.qty) / 1000), ...share, rateBp: source.rateBp },
       refLineId: source.id,
       restock: source.isGoods && choice.restock,
     });
   }
   const tax = creditNoteTax({
-    documentType: invoice.bill.tax.documentType,
-    interState: invoice.bill.placeOfSupply !== storeState,
+    documentType: invoice.documentType,
+    interState: invoice.placeOfSupply !== storeState,
     lines: lines.map((l) => l.tax),
-    refundable: invoice.bill.tax.totals.grandTotal - invoice.returnedBefore,
+    refundable: invoice.grandTotal - invoice.returnedBefore,
   });
   return { lines, tax };
 }
 
 /** The refund tenders: points, the usable vouchers, one new store credit (unusable vouchers and a store-credit rest), the rest. */
-export function refundTenders(split: RefundSplit, mode: RefundMode, newId: () => string, newCreditCode: () => string): BillPayment[] {
+export function refundTenders(split: RefundSplit, mode: TenderMode, newId: () => string, newCreditCode: () => string): BillPayment[] {
   const out: BillPayment[] = [];
   if (split.points) out.push({ id: newId(), mode: 'Points', amount: split.points.amount, points: split.points.points });
   for (const v of split.vouchers) if (v.usable) out.push({ id: newId(), mode: 'Voucher', amount: v.amount, reference: v.code });

@@ -105,18 +105,26 @@ function shop() {
     upsertCustomer(db, tenantId, { ...record, address: {} } as never, now);
     return record.id;
   });
-  // The bill the timeline's returns are made against: the server takes back no more than a bill sold.
-  const soldBefore = saleDoc({
-    deviceId: device.id,
-    prefix: device.seriesPrefix,
-    seq: 999_999,
-    issuedAt: now.toISOString(),
-    lines: [
-      { variantId: cloth, qty: 100_000_000, unitPrice: 10_000 },
-      { variantId: phone, qty: 100_000, unitPrice: 1_000_000 },
-    ],
+  // The bills the timeline's returns are made against, one per customer and one for walk-ins: the
+  // server takes back no more than a bill sold, to its own customer, nor gives back more points than paid it.
+  const paidInPoints = 1_000_000;
+  const soldBefore = [...customers, null].map((customerId, i) => {
+    const sold = saleDoc({
+      deviceId: device.id,
+      prefix: device.seriesPrefix,
+      seq: 999_990 + i,
+      issuedAt: now.toISOString(),
+      customerId,
+      lines: [
+        { variantId: cloth, qty: 100_000_000, unitPrice: 10_000 },
+        { variantId: phone, qty: 100_000, unitPrice: 1_000_000 },
+      ],
+    });
+    const points = customerId ? [{ id: randomUUID(), mode: 'points' as const, amount: paidInPoints * 100, points: paidInPoints }] : [];
+    const bill = { ...sold, payments: [...points, { id: randomUUID(), mode: 'cash' as const, amount: sold.totals.grandTotal - (customerId ? paidInPoints * 100 : 0) }] };
+    applyOperation(db, { tenantId, op: outboxOperationSchema.parse(op('sale.create', bill)), pushedBy: business.ownerStaffId }, now);
+    return bill.id;
   });
-  applyOperation(db, { tenantId, op: outboxOperationSchema.parse(op('sale.create', soldBefore)), pushedBy: business.ownerStaffId }, now);
   return {
     tenantId,
     storeId,
@@ -128,7 +136,7 @@ function shop() {
     phone,
     batches,
     customers,
-    soldBefore: soldBefore.id,
+    soldBefore,
   };
 }
 
@@ -177,7 +185,7 @@ function operationOf(s: Shop, e: Event, at: number): OutboxOperation {
           { variantId: s.cloth, qty: e.qty, unitPrice: 10_000, ...batch, restock: e.restock },
           ...(e.serial >= 0 ? [{ variantId: s.phone, qty: 1000, unitPrice: 1_000_000, serials: [SERIALS[e.serial]], restock: e.restock }] : []),
         ];
-  const draft = saleDoc({ deviceId: s.deviceId, prefix: s.prefix, seq: ++seq, lines, customerId, issuedAt, ...(isReturn ? { creditNoteOf: s.soldBefore } : {}) });
+  const draft = saleDoc({ deviceId: s.deviceId, prefix: s.prefix, seq: ++seq, lines, customerId, issuedAt, ...(isReturn ? { creditNoteOf: s.soldBefore[e.customer] } : {}) });
   const total = draft.totals.grandTotal;
   // Khata and points only with a customer; whatever they leave is cash.
   const credit = customerId ? Math.floor((total * e.khata) / 100) : 0;
