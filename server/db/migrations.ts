@@ -13,7 +13,7 @@ import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, S
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V13 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
-import { CLOUD_LINK_TABLES_V18 } from '../sync/cloudSchema';
+import { CLOUD_LINK_TABLES_V18, CLOUD_RECORDS_TABLES_V25 } from '../sync/cloudSchema';
 import { META_TABLE_V1 } from './schema';
 
 export interface Migration {
@@ -118,6 +118,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 18,
     sql: CLOUD_LINK_TABLES_V18,
+  },
+  {
+    version: 25,
+    sql: CLOUD_RECORDS_TABLES_V25,
   },
 ];
 
