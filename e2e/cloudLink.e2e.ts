@@ -189,22 +189,6 @@ describe('a shop server linked to the cloud', () => {
       .toBe(129_900);
 
     // The cloud's owner changes the shirt's price; the till sells at it after the next exchange.
-    await shirtOn(cloud.url, owner.tenantId, owner.token, 139_900, JSON.parse(cloudShirt()!.record));
-    await syncNow();
-    await page.goto('/billing/');
-    await expect.poll(() => search(page).isVisible(), { timeout: 20_000 }).toBe(true);
-    await expect
-      .poll(async () => {
-        await search(page).fill(demoEan(52));
-        await search(page).press('Enter');
-        await expect.poll(() => lines(page).count()).toBe(1);
-        const price = money(await page.getByTestId('grand-total').textContent());
-        if (price !== 139_900) await page.reload();
-        return price;
-      }, { timeout: 30_000 })
-      .toBe(139_900);
-
-    // The same shirt edited on the shop and on the cloud before they exchange.
     const signIn = await fetch(new URL('/api/auth/sign-in/phone-number', shop.server.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -212,8 +196,35 @@ describe('a shop server linked to the cloud', () => {
     }).then((r) => r.json() as Promise<{ token: string }>);
     const me = await api(shop.server.url, '/v1/me', { token: signIn.token });
     const shopTenant = me.memberships[0].tenantId as string;
-    const catalogue = await api(shop.server.url, '/v1/catalog', { token: signIn.token, tenantId: shopTenant });
-    const shopTax = (catalogue.products as { id: string; taxClassId: string }[]).find((p) => p.id === DEMO_IDS.formalShirt)!.taxClassId;
+    const shopShirt = async () =>
+      ((await api(shop!.server.url, '/v1/catalog', { token: signIn.token, tenantId: shopTenant })).products as { id: string; taxClassId: string; salePrice: number }[]).find(
+        (p) => p.id === DEMO_IDS.formalShirt,
+      )!;
+    await shirtOn(cloud.url, owner.tenantId, owner.token, 139_900, JSON.parse(cloudShirt()!.record));
+    await expect
+      .poll(async () => {
+        await syncNow();
+        return (await shopShirt()).salePrice;
+      }, { timeout: 60_000 })
+      .toBe(139_900);
+    await page.goto('/billing/');
+    await expect
+      .poll(async () => {
+        await expect.poll(() => search(page).isVisible(), { timeout: 20_000 }).toBe(true);
+        const earlier = page.getByRole('button', { name: "Remove Men's Formal Shirt" });
+        if ((await earlier.count()) > 0) await earlier.first().click();
+        await search(page).fill(demoEan(52));
+        await search(page).press('Enter');
+        await expect.poll(() => lines(page).count()).toBe(1);
+        const price = money(await page.getByTestId('grand-total').textContent());
+        // The till's catalogue follows the shop server's on its own; a reload only hurries it.
+        if (price !== 139_900) await page.reload();
+        return price;
+      }, { timeout: 30_000 })
+      .toBe(139_900);
+
+    // The same shirt edited on the shop and on the cloud before they exchange.
+    const shopTax = (await shopShirt()).taxClassId;
     // Both hold the same shirt since the last exchange; only the GST class has each server's own id.
     await shirtOn(shop.server.url, shopTenant, signIn.token, 119_900, { ...JSON.parse(cloudShirt()!.record), taxClassId: shopTax });
     await shirtOn(cloud.url, owner.tenantId, owner.token, 124_900, JSON.parse(cloudShirt()!.record));

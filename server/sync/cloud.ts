@@ -10,6 +10,7 @@ export interface CloudLinkRow {
   linkToken: string;
   paused: boolean;
   downCursor: string | null;
+  salesCursor: string | null;
   sentSeq: number;
   lastSyncAt: string | null;
   lastError: string | null;
@@ -36,7 +37,7 @@ export function cloudLink(db: Database.Database, tenantId: string): CloudLinkRow
     .prepare(
       `SELECT tenant_id AS tenantId, cloud_url AS cloudUrl, cloud_name AS cloudName, link_id AS linkId,
               link_token AS linkToken, paused, down_cursor AS downCursor, sent_seq AS sentSeq, last_sync_at AS lastSyncAt, last_error AS lastError,
-              pending_down AS pendingDown, restored_at AS restoredAt, series, mark, restoring
+              pending_down AS pendingDown, restored_at AS restoredAt, series, mark, restoring, sales_cursor AS salesCursor
          FROM cloud_links WHERE tenant_id = ?`,
     )
     .get(tenantId) as (Omit<CloudLinkRow, 'paused' | 'restoring'> & { paused: number; restoring: number }) | undefined;
@@ -61,7 +62,7 @@ export function saveCloudLink(
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (tenant_id) DO UPDATE SET cloud_url = excluded.cloud_url, cloud_name = excluded.cloud_name,
          link_id = excluded.link_id, link_token = excluded.link_token, paused = 0, last_error = NULL,
-         linked_at = excluded.linked_at, series = excluded.series, down_cursor = NULL, pending_down = 0, mark = 0, restoring = 0`,
+         linked_at = excluded.linked_at, series = excluded.series, down_cursor = NULL, sales_cursor = NULL, pending_down = 0, mark = 0, restoring = 0`,
     ).run(link.tenantId, link.cloudUrl, link.cloudName, link.linkId, link.linkToken, now.toISOString(), link.series ?? null);
     db.prepare('DELETE FROM cloud_records WHERE tenant_id = ?').run(link.tenantId);
     db.prepare('DELETE FROM cloud_conflicts WHERE tenant_id = ? AND pk IS NOT NULL').run(link.tenantId);

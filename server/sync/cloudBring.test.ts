@@ -36,7 +36,9 @@ beforeAll(async () => {
   cloudBiz = await openTestShop(cloud, 'Jain Saree Centre');
   ownerPhone = (await cloud.call('/v1/me', { token: cloudBiz.ownerToken })).data.user.phoneNumber;
   await item(cloud, cloudBiz, itemId, 45_000);
-  await cloudBiz.push([op('customer.upsert', customer)]);
+  const sale = saleDoc({ deviceId: cloudBiz.deviceId, prefix: cloudBiz.seriesPrefix, seq: 1, customerId: customer.id, lines: [{ variantId: null, qty: 1_000, unitPrice: 45_000 }], payments: [{ mode: 'credit', amount: 45_000 }] });
+  const pushed = await cloudBiz.push([op('customer.upsert', customer), op('sale.create', sale)]);
+  expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
   fresh = await startTestServer({ cloudUrl: cloud.url, log: (line) => lines.push(line) });
   await vi.waitFor(() => expect(lines.some((l) => codeIn(l))).toBe(true));
 });
@@ -63,7 +65,7 @@ describe('bringing a shop from the cloud onto a shop server that holds none', ()
     for (const pathname of ['/v1/public/local-info', '/health']) expect((await fresh.call(pathname)).text).not.toContain(code);
   });
 
-  it('with the code and the owner’s password, opens the business here with its items, customers and the owner’s sign-in', async () => {
+  it('with the code and the owner’s password, opens the business here with its items, customers, bills and the owner’s sign-in', async () => {
     const code = lines.map(codeIn).find(Boolean)!;
     expect((await bring({ setupCode: code, password: 'not-the-one' })).data.error).toBe('Wrong mobile number or password');
     const res = await bring({ setupCode: code });
@@ -75,6 +77,8 @@ describe('bringing a shop from the cloud onto a shop server that holds none', ()
     const auth = { token, tenantId: cloudBiz.tenantId };
     expect(await fresh.store.findProduct(cloudBiz.tenantId, itemId)).toMatchObject({ salePrice: 45_000, taxClassId: cloudBiz.taxClass('gst5') });
     expect((await fresh.call('/v1/customers', auth)).data.map((c: { name: string }) => c.name)).toContain('Kavita Jain');
+    // Her bill came down with her, so she owes it here too.
+    expect((await fresh.store.customers(cloudBiz.tenantId, new Date())).find((c) => c.id === customer.id)).toMatchObject({ balance: 45_000 });
     const hub = (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data;
     expect(hub.pcs).toMatchObject([{ name: 'Shop PC', stores: ['Main'], series: 'H1' }]);
   });

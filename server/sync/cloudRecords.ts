@@ -1,7 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { customerSchema, productSchema } from '../../src/domain/index';
-import { upsertCustomer } from '../customers/customers';
+import { customerSchema, operationEffects, productSchema, type SaleDocument } from '../../src/domain/index';
+import { bookSale, saleExists } from '../billing/sales';
+import { effectsContextOf, upsertCustomer } from '../customers/customers';
+import { findDevice, saveDeviceRegistration } from '../devices/devices';
 import { ensureStandardTaxClasses, saveProduct } from '../products/catalog';
 import { canonicalJson } from './canonical';
 
@@ -246,7 +248,7 @@ export function cloudNotes(db: Database.Database, tenantId: string): { at: strin
 export function startRestoring(db: Database.Database, tenantId: string, mark: number, now: Date): void {
   db.transaction(() => {
     db.prepare('DELETE FROM cloud_records WHERE tenant_id = ?').run(tenantId);
-    db.prepare('UPDATE cloud_links SET restoring = 1, restored_at = ?, down_cursor = NULL, mark = ? WHERE tenant_id = ?').run(
+    db.prepare('UPDATE cloud_links SET restoring = 1, restored_at = ?, down_cursor = NULL, sales_cursor = NULL, mark = ? WHERE tenant_id = ?').run(
       now.toISOString(),
       mark,
       tenantId,
@@ -396,4 +398,52 @@ export function queueInitialUpload(db: Database.Database, tenantId: string): num
     insert.run(tenantId, JSON.stringify({ id: initialOpId('sale', sale.id), type: 'sale.create', data: JSON.parse(sale.doc) as unknown }));
   }
   return sales.length;
+}
+
+// ----- Bills coming down -----
+
+/** The cloud's bills and credit notes booked after the cursor ("received_at|id"), oldest first. */
+export function salesAfter(
+  db: Database.Database,
+  tenantId: string,
+  after: string | null,
+  limit: number,
+): { sales: unknown[]; next: string | null; remaining: number } {
+  const cut = after ? after.indexOf('|') : -1;
+  const [at, id] = cut >= 0 ? [after!.slice(0, cut), after!.slice(cut + 1)] : ['', ''];
+  const later = 'tenant_id = @tenant AND (received_at > @at OR (received_at = @at AND id > @id))';
+  const rows = db.prepare(`SELECT id, doc, received_at FROM sales WHERE ${later} ORDER BY received_at, id LIMIT @limit`).all({ tenant: tenantId, at, id, limit }) as {
+    id: string;
+    doc: string;
+    received_at: string;
+  }[];
+  const last = rows.at(-1);
+  const remaining = last
+    ? (db.prepare(`SELECT COUNT(*) AS n FROM sales WHERE ${later}`).get({ tenant: tenantId, at: last.received_at, id: last.id }) as { n: number }).n
+    : 0;
+  return { sales: rows.map((r) => JSON.parse(r.doc) as unknown), next: last ? `${last.received_at}|${last.id}` : null, remaining };
+}
+
+export function setCloudSalesCursor(db: Database.Database, tenantId: string, cursor: string): void {
+  db.prepare('UPDATE cloud_links SET sales_cursor = ? WHERE tenant_id = ?').run(cursor, tenantId);
+}
+
+/**
+ * Books a bill the cloud holds and this server does not (made on the cloud or on another linked
+ * PC), with its stock and khata as a till's push would. Not queued to go up again: the cloud
+ * has it. A till this server does not know is kept under the first store, as the cloud does.
+ */
+export function takeCloudSale(db: Database.Database, tenantId: string, doc: SaleDocument, now: Date): boolean {
+  return db.transaction((): boolean => {
+    if (saleExists(db, tenantId, doc.id)) return false;
+    const owner = db.prepare("SELECT id FROM staff WHERE tenant_id = ? AND role = 'owner' ORDER BY id LIMIT 1").get(tenantId) as { id: string } | undefined;
+    const store = db.prepare('SELECT id FROM stores WHERE tenant_id = ? ORDER BY rowid LIMIT 1').get(tenantId) as { id: string } | undefined;
+    if (!owner || !store) return false;
+    if (!findDevice(db, tenantId, doc.deviceId)) {
+      saveDeviceRegistration(db, { tenantId, deviceId: doc.deviceId, name: 'Cloud till', platform: 'hub', storeId: store.id, staffId: owner.id }, now);
+    }
+    const effects = operationEffects({ type: 'sale.create', data: doc }, effectsContextOf(db, tenantId));
+    bookSale(db, tenantId, doc, effects, doc.staffId ?? owner.id, now);
+    return true;
+  })();
 }

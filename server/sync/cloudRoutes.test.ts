@@ -139,6 +139,28 @@ describe('linking a shop server to the cloud', () => {
     expect(await shop.store.findProduct(shopBiz.tenantId, id)).toMatchObject({ salePrice: 24_500, taxClassId: shopBiz.taxClass('gst5') });
   });
 
+  it('brings a bill made on the cloud down to the shop, with its customer owing it there, and books it once', async () => {
+    const variant = await sameItemOnBoth(randomUUID(), randomUUID(), 20_000, cloud);
+    const buyer = customerRecord('Pooja Bansal');
+    // A till of its own on the cloud: the first till there numbers its bills as the shop's first does.
+    const till = (await cloudBiz.registerDevice(randomUUID())).device;
+    const sale = saleDoc({
+      deviceId: till.id,
+      prefix: till.seriesPrefix,
+      seq: 1,
+      customerId: buyer.id,
+      lines: [{ variantId: variant, qty: 1_000, unitPrice: 20_000 }],
+      payments: [{ mode: 'credit', amount: 20_000 }],
+    });
+    expect((await cloudBiz.push([op('customer.upsert', buyer), op('sale.create', sale)])).data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    expect(await syncNow()).toMatchObject({ lastError: null, pendingDown: 0, pendingUp: 0 });
+    expect((await shop.store.customers(shopBiz.tenantId, new Date())).find((c) => c.id === buyer.id)).toMatchObject({ balance: 20_000 });
+    // Booked without going up again: the cloud still owes it once.
+    await syncNow();
+    expect((await cloud.store.customers(cloudBiz.tenantId, new Date())).find((c) => c.id === buyer.id)).toMatchObject({ balance: 20_000 });
+    expect((await shop.store.customers(shopBiz.tenantId, new Date())).find((c) => c.id === buyer.id)).toMatchObject({ balance: 20_000 });
+  });
+
   it('sends an item made on the shop up, with its GST class named for the cloud', async () => {
     const id = randomUUID();
     await sameItemOnBoth(id, randomUUID(), 31_000, shop);

@@ -8,6 +8,7 @@ import {
   hubLinkSchema,
   outboxOperationSchema,
   pushRequestSchema,
+  saleDocumentSchema,
 } from '../../src/domain/index';
 import { addressKey } from '../auth/limits';
 import { burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from '../auth/secrets';
@@ -98,7 +99,8 @@ export async function exchangeWithCloud(app: ServerContext, tenantId: string): P
   if (!(await checkRestored(app, tenantId))) return;
   if (!(await sendRecordsUp(app, tenantId))) return;
   if (!(await sendUp(app, tenantId))) return;
-  await takeRecordsDown(app, tenantId);
+  if (!(await takeRecordsDown(app, tenantId))) return;
+  await takeSalesDown(app, tenantId);
 }
 
 async function checkRestored(app: ServerContext, tenantId: string): Promise<boolean> {
@@ -198,15 +200,15 @@ async function sendUp(app: ServerContext, tenantId: string): Promise<boolean> {
   }
 }
 
-/** Brings the cloud's changed records down, page by page from where the last exchange stopped. */
-async function takeRecordsDown(app: ServerContext, tenantId: string): Promise<void> {
+/** Brings the cloud's changed records down, page by page from where the last exchange stopped; true when all came. */
+async function takeRecordsDown(app: ServerContext, tenantId: string): Promise<boolean> {
   for (;;) {
     const link = await app.store.cloudLink(tenantId);
-    if (!link || link.paused) return;
+    if (!link || link.paused) return false;
     const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/records/down', { after: link.downCursor }, link.linkToken);
     if (!reply.ok) {
       await app.store.recordCloudExchange(tenantId, { error: failed(reply) }, app.now());
-      return;
+      return false;
     }
     const changes: unknown[] = Array.isArray(reply.data?.changes) ? reply.data.changes : [];
     for (const raw of changes) {
@@ -224,6 +226,42 @@ async function takeRecordsDown(app: ServerContext, tenantId: string): Promise<vo
     const next = typeof reply.data?.next === 'string' ? reply.data.next : null;
     if (next !== null) await app.store.setCloudDownCursor(tenantId, next);
     if (next === null || changes.length === 0 || Number(reply.data?.remaining) === 0) {
+      await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
+      return true;
+    }
+  }
+}
+
+/**
+ * Brings down the bills the cloud holds, made there or on another linked PC, after the records
+ * they name. This PC's own come back too and are passed over as already booked.
+ */
+async function takeSalesDown(app: ServerContext, tenantId: string): Promise<void> {
+  for (;;) {
+    const link = await app.store.cloudLink(tenantId);
+    if (!link || link.paused) return;
+    const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/sales/down', { after: link.salesCursor }, link.linkToken);
+    if (!reply.ok) {
+      await app.store.recordCloudExchange(tenantId, { error: failed(reply) }, app.now());
+      return;
+    }
+    const sales: unknown[] = Array.isArray(reply.data?.sales) ? reply.data.sales : [];
+    for (const raw of sales) {
+      const parsed = saleDocumentSchema.safeParse(raw);
+      if (!parsed.success) continue;
+      try {
+        await app.store.takeCloudSale(tenantId, parsed.data, app.now());
+      } catch (err) {
+        // One bill this server cannot book (its customer erased here) must not hold back the rest.
+        if (!(err instanceof Refusal)) throw err;
+        app.log(`Cloud bill ${parsed.data.docNo} not booked: ${err.message}`);
+      }
+    }
+    const remaining = Number(reply.data?.remaining) || 0;
+    await app.store.setCloudPendingDown(tenantId, remaining);
+    const next = typeof reply.data?.next === 'string' ? reply.data.next : null;
+    if (next !== null) await app.store.setCloudSalesCursor(tenantId, next);
+    if (next === null || sales.length === 0 || remaining === 0) {
       await app.store.finishCloudRestoring(tenantId, app.now());
       await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
       return;
@@ -472,6 +510,8 @@ async function requireHubLink(app: ServerContext, ctx: RequestContext): Promise<
 const recordsAfterSchema = z.object({ after: z.string().max(300).nullable() });
 // Products with all their variants; a page stays well under a megabyte.
 const DOWN_PAGE = 200;
+// Bills with their lines and tenders; a page stays around a megabyte.
+const SALES_PAGE = 200;
 const markSchema = z.object({ mark: z.number().int().min(0) });
 const rowSchema = z.record(z.string(), z.unknown());
 const recordRefSchema = { tbl: z.enum(RECORD_TABLES), pk: z.string().min(1).max(200) };
@@ -598,6 +638,13 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     const link = await requireHubLink(app, ctx);
     const body = parseBody(recordsAfterSchema, await ctx.body());
     return app.store.hubRecordsAfter(link.tenantId, body.after, DOWN_PAGE);
+  });
+
+  router.post('/v1/sync/hub/sales/down', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    const body = parseBody(recordsAfterSchema, await ctx.body());
+    return app.store.hubSalesAfter(link.tenantId, body.after, SALES_PAGE);
   });
 
   router.post('/v1/sync/hub/resolve', async (ctx) => {

@@ -78,6 +78,8 @@ ALTER TABLE cloud_links ADD COLUMN series TEXT;
 ALTER TABLE cloud_links ADD COLUMN mark INTEGER NOT NULL DEFAULT 0;
 -- Set while everything is being downloaded again after such a put-back.
 ALTER TABLE cloud_links ADD COLUMN restoring INTEGER NOT NULL DEFAULT 0;
+-- "received_at|id" of the last of the cloud's bills that came down.
+ALTER TABLE cloud_links ADD COLUMN sales_cursor TEXT;
 CREATE TABLE hub_conflicts (
   id TEXT PRIMARY KEY,
   tenant_id TEXT NOT NULL,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { OutboxOperation, Role } from '../../src/domain/index';
+import type { OutboxOperation, Role, SaleDocument } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as cloud from './cloud';
 import * as records from './cloudRecords';
@@ -68,6 +68,9 @@ export interface SyncStore {
   hubConflicts(tenantId: string): Promise<ReturnType<typeof records.hubConflicts>>;
   hubRecordsAfter(tenantId: string, after: string | null, limit: number): Promise<ReturnType<typeof records.recordsAfter>>;
   hubMarkGoesBack(linkId: string, mark: number): Promise<{ restored: boolean; mark: number }>;
+  hubSalesAfter(tenantId: string, after: string | null, limit: number): Promise<ReturnType<typeof records.salesAfter>>;
+  setCloudSalesCursor(tenantId: string, cursor: string): Promise<void>;
+  takeCloudSale(tenantId: string, doc: SaleDocument, now: Date): Promise<boolean>;
   setCloudDownCursor(tenantId: string, cursor: string): Promise<void>;
   addCloudConflict(conflict: { id: string; tenantId: string; op: { type: string; data?: unknown }; error: string }, now: Date): Promise<void>;
   cloudConflicts(tenantId: string): Promise<cloud.CloudConflictRow[]>;
@@ -116,6 +119,9 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
     hubConflicts: run(records.hubConflicts),
     hubRecordsAfter: run(records.recordsAfter),
     hubMarkGoesBack: run(cloud.hubMarkGoesBack),
+    hubSalesAfter: run(records.salesAfter),
+    setCloudSalesCursor: run(records.setCloudSalesCursor),
+    takeCloudSale: run(records.takeCloudSale),
     setCloudDownCursor: run(cloud.setCloudDownCursor),
     addCloudConflict: run(cloud.addCloudConflict),
     cloudConflicts: run(cloud.cloudConflicts),
