@@ -5,6 +5,7 @@ import { bookSale, saleExists } from '../billing/sales';
 import { effectsContextOf, upsertCustomer } from '../customers/customers';
 import { findDevice, saveDeviceRegistration } from '../devices/devices';
 import { ensureStandardTaxClasses, saveProduct } from '../products/catalog';
+import { Refusal } from '../db/refusal';
 import { canonicalJson } from './canonical';
 
 /** The records that travel whole between a shop server and the cloud, beside the operations. */
@@ -328,6 +329,7 @@ export function resolveHubRecord(
   input: { tenantId: string; linkId: string; id: string; tbl: RecordTable; pk: string; keep: 'ours' | 'theirs'; row: Row | null },
   now: Date,
 ): { row: Row | null } {
+  if (input.row && String(input.row.id) !== input.pk) throw new Refusal('The record does not carry its own id', 400, 'row');
   return db.transaction(() => {
     if (input.keep === 'ours' && input.row) writeRecord(db, input.tenantId, input.tbl, input.row, now);
     db.prepare('DELETE FROM hub_conflicts WHERE tenant_id = ? AND link_id = ? AND (id = ? OR (tbl = ? AND pk = ?))').run(

@@ -96,6 +96,23 @@ const failed = (reply: { status: number | null; error: string }) => (reply.statu
  * the exchange when the cloud stops answering; the next one goes on from where it stopped.
  */
 export async function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
+  // "Sync now" while the timer's exchange runs waits for it instead of sending the same changes twice.
+  const running = exchanges(app);
+  const current = running.get(tenantId);
+  if (current) return current;
+  const exchange = exchangeOnce(app, tenantId).finally(() => running.delete(tenantId));
+  running.set(tenantId, exchange);
+  return exchange;
+}
+
+const runningExchanges = new WeakMap<ServerContext, Map<string, Promise<void>>>();
+function exchanges(app: ServerContext): Map<string, Promise<void>> {
+  let map = runningExchanges.get(app);
+  if (!map) runningExchanges.set(app, (map = new Map()));
+  return map;
+}
+
+async function exchangeOnce(app: ServerContext, tenantId: string): Promise<void> {
   if (!(await checkRestored(app, tenantId))) return;
   if (!(await sendRecordsUp(app, tenantId))) return;
   if (!(await sendUp(app, tenantId))) return;

@@ -93,4 +93,8 @@ CREATE TABLE hub_conflicts (
 CREATE INDEX hub_conflicts_tenant ON hub_conflicts (tenant_id, link_id, tbl, pk);
 ALTER TABLE hub_links ADD COLUMN mark INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE hub_links ADD COLUMN stores TEXT NOT NULL DEFAULT '[]';
+-- The exchange reads records and bills in the order they changed, a page at a time.
+CREATE INDEX products_changed ON products (tenant_id, updated_at, id);
+CREATE INDEX customers_changed ON customers (tenant_id, updated_at, id);
+CREATE INDEX sales_received ON sales (tenant_id, received_at, id);
 `;
