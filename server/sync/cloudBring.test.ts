@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/index';
 import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
-import { SETUP_CODE_NEEDED, SETUP_CODE_WRONG } from './cloudRoutes';
+import { SHOP_SERVER_TEXTS } from '../../src/setup/index';
+import { BOTH_CHANGED, MERGED_NOTE, TAKEN_AGAIN_NOTE } from './cloudRecords';
+import { OWNER_ACCOUNT_DIFFERS, SETUP_CODE_NEEDED, SETUP_CODE_WRONG } from './cloudRoutes';
 
 // The cloud, and a shop server with no shop yet that brings the cloud's business down.
 let cloud: TestServer;
@@ -149,4 +151,8 @@ describe('what a shop held before it was linked', () => {
       await shop.close();
     }
   });
+});
+
+it('writes its answers in the texts the pages translate', () => {
+  expect([...SHOP_SERVER_TEXTS].sort()).toEqual([SETUP_CODE_NEEDED, SETUP_CODE_WRONG, OWNER_ACCOUNT_DIFFERS, BOTH_CHANGED, MERGED_NOTE, TAKEN_AGAIN_NOTE].sort());
 });
