@@ -231,9 +231,12 @@ describe('a shop server linked to the cloud', () => {
     await syncNow();
     await expect.poll(() => page.getByText('1 change(s) need you: the same thing was entered twice').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await page.getByText("Men's Formal Shirt", { exact: true }).isVisible()).toBe(true);
+    const hubBefore = await api(cloud.url, '/v1/sync/hub/status', { token: owner.token, tenantId: owner.tenantId });
+    expect(hubBefore.conflicts).toMatchObject([{ tbl: 'products', label: "Men's Formal Shirt" }]);
     await page.getByRole('button', { name: "Keep this PC's" }).click();
     await expect.poll(() => page.getByText('change(s) need you', { exact: false }).count(), { timeout: 20_000 }).toBe(0);
     expect(JSON.parse(cloudShirt()!.record).salePrice).toBe(119_900);
+    expect((await shopShirt()).salePrice).toBe(119_900);
     const hub = await api(cloud.url, '/v1/sync/hub/status', { token: owner.token, tenantId: owner.tenantId });
     expect(hub).toMatchObject({ linked: true, conflicts: [] });
     await syncNow();
