@@ -5,7 +5,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startShopServer, type ShopServer } from '../server/app';
+import { openDatabase } from '../server/db/index';
+import { DEMO_IDS, demoEan } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
+import { lines, money, search } from './counter';
+import { DEMO, signInAsDemoOwner } from './demo';
+import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
 
 const PASSWORD = 'kapda-123';
 
@@ -16,6 +21,7 @@ const freshMobile = () => `6${String(randomInt(0, 1_000_000_000)).padStart(9, '0
 let browser: Browser;
 let cloud: ShopServer;
 let cloudDir: string;
+let shop: OwnDemoShop | undefined;
 const contexts: BrowserContext[] = [];
 
 async function api(base: string, pathname: string, options: { body?: unknown; token?: string; tenantId?: string } = {}) {
@@ -77,6 +83,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const context of contexts) await context.close();
   await browser?.close();
+  await shop?.close();
   await cloud?.close();
   rmSync(cloudDir, { recursive: true, force: true });
 });
@@ -108,5 +115,131 @@ describe('cloud link', () => {
     page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: 'Unlink' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Link to cloud' }).isVisible()).toBe(true);
+  });
+});
+
+/** Reads the cloud's database beside its running server, as the cloud's operator would. */
+function onCloud<T>(read: (db: ReturnType<typeof openDatabase>) => T): T {
+  const db = openDatabase(path.join(cloudDir, 'cloud.db'));
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const shirtOn = (base: string, tenantId: string, token: string, price: number, record: Record<string, any>) =>
+  fetch(new URL(`/v1/products/${DEMO_IDS.formalShirt}`, base), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-tenant-id': tenantId },
+    body: JSON.stringify({ ...record, salePrice: price, variants: record.variants.map((v: object) => ({ ...v, salePrice: price })) }),
+  }).then((res) => expect(res.status).toBe(200));
+
+describe('a shop server linked to the cloud', () => {
+  it('sends a till’s bill up, brings the cloud’s price to the till, and settles an edit made on both sides on both', async () => {
+    shop = await startOwnDemoShop('cloud-link');
+    const owner = await openShop(cloud.url);
+    const { context, page } = await shop.openPage(browser);
+    contexts.push(context);
+    await signInAsDemoOwner(page);
+    await page.goto('/settings/');
+    await expect.poll(() => page.getByText('Link this business to Quorvella Cloud', { exact: false }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('textbox', { name: 'Cloud address' }).fill(cloud.url);
+    await page.getByRole('textbox', { name: "Owner's mobile" }).fill(owner.phone);
+    await page.getByLabel("Owner's cloud password").fill(PASSWORD);
+    await page.getByRole('button', { name: 'Link to cloud' }).click();
+    await expect.poll(() => page.getByText('Agarwal Cloth House on').isVisible(), { timeout: 60_000 }).toBe(true);
+    // What the shop held before the link went up with it.
+    const cloudShirt = () =>
+      onCloud((db) => db.prepare('SELECT record FROM products WHERE tenant_id = ? AND id = ?').get(owner.tenantId, DEMO_IDS.formalShirt) as { record: string } | undefined);
+    expect(cloudShirt()).toBeDefined();
+
+    // A bill on the shop's till.
+    await page.goto('/billing/');
+    await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
+    await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
+    await expect.poll(() => search(page).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: /Men's Formal Shirt/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await search(page).fill(demoEan(52));
+    await search(page).press('Enter');
+    await expect.poll(() => lines(page).count()).toBe(1);
+    await page.keyboard.press('F10');
+    const pay = page.getByRole('dialog', { name: 'Payment' });
+    await pay.getByRole('button', { name: /^Cash/ }).click();
+    await pay.getByRole('textbox', { name: 'Cash received' }).fill('1299');
+    await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+    const done = page.getByRole('dialog', { name: 'Payment complete' });
+    await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+    const docNo = /Invoice (\S+)/.exec((await done.getByText(/^Invoice /).textContent()) ?? '')?.[1] ?? '';
+    await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+
+    const syncNow = async () => {
+      await page.goto('/settings/');
+      await expect.poll(() => page.getByRole('button', { name: 'Sync now' }).isEnabled(), { timeout: 20_000 }).toBe(true);
+      await page.getByRole('button', { name: 'Sync now' }).click();
+      await expect.poll(() => page.getByRole('button', { name: 'Sync now' }).isEnabled(), { timeout: 20_000 }).toBe(true);
+    };
+    const cloudBill = () => onCloud((db) => db.prepare('SELECT grand_total FROM sales WHERE tenant_id = ? AND doc_no = ?').get(owner.tenantId, docNo) as { grand_total: number } | undefined);
+    await expect
+      .poll(async () => {
+        await syncNow();
+        return cloudBill()?.grand_total;
+      }, { timeout: 60_000 })
+      .toBe(129_900);
+
+    // The cloud's owner changes the shirt's price; the till sells at it after the next exchange.
+    const signIn = await fetch(new URL('/api/auth/sign-in/phone-number', shop.server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: `+91${DEMO.phone}`, password: DEMO.password }),
+    }).then((r) => r.json() as Promise<{ token: string }>);
+    const me = await api(shop.server.url, '/v1/me', { token: signIn.token });
+    const shopTenant = me.memberships[0].tenantId as string;
+    const shopShirt = async () =>
+      ((await api(shop!.server.url, '/v1/catalog', { token: signIn.token, tenantId: shopTenant })).products as { id: string; taxClassId: string; salePrice: number }[]).find(
+        (p) => p.id === DEMO_IDS.formalShirt,
+      )!;
+    await shirtOn(cloud.url, owner.tenantId, owner.token, 139_900, JSON.parse(cloudShirt()!.record));
+    await expect
+      .poll(async () => {
+        await syncNow();
+        return (await shopShirt()).salePrice;
+      }, { timeout: 60_000 })
+      .toBe(139_900);
+    await page.goto('/billing/');
+    await expect
+      .poll(async () => {
+        await expect.poll(() => search(page).isVisible(), { timeout: 20_000 }).toBe(true);
+        const earlier = page.getByRole('button', { name: "Remove Men's Formal Shirt" });
+        if ((await earlier.count()) > 0) await earlier.first().click();
+        await search(page).fill(demoEan(52));
+        await search(page).press('Enter');
+        await expect.poll(() => lines(page).count()).toBe(1);
+        const price = money(await page.getByTestId('grand-total').textContent());
+        // The till's catalogue follows the shop server's on its own; a reload only hurries it.
+        if (price !== 139_900) await page.reload();
+        return price;
+      }, { timeout: 30_000 })
+      .toBe(139_900);
+
+    // The same shirt edited on the shop and on the cloud before they exchange.
+    const shopTax = (await shopShirt()).taxClassId;
+    // Both hold the same shirt since the last exchange; only the GST class has each server's own id.
+    await shirtOn(shop.server.url, shopTenant, signIn.token, 119_900, { ...JSON.parse(cloudShirt()!.record), taxClassId: shopTax });
+    await shirtOn(cloud.url, owner.tenantId, owner.token, 124_900, JSON.parse(cloudShirt()!.record));
+    await syncNow();
+    await expect.poll(() => page.getByText('1 change(s) need you: the same thing was entered twice').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await page.getByText("Men's Formal Shirt", { exact: true }).isVisible()).toBe(true);
+    const hubBefore = await api(cloud.url, '/v1/sync/hub/status', { token: owner.token, tenantId: owner.tenantId });
+    expect(hubBefore.conflicts).toMatchObject([{ tbl: 'products', label: "Men's Formal Shirt" }]);
+    await page.getByRole('button', { name: "Keep this PC's" }).click();
+    await expect.poll(() => page.getByText('change(s) need you', { exact: false }).count(), { timeout: 20_000 }).toBe(0);
+    expect(JSON.parse(cloudShirt()!.record).salePrice).toBe(119_900);
+    expect((await shopShirt()).salePrice).toBe(119_900);
+    const hub = await api(cloud.url, '/v1/sync/hub/status', { token: owner.token, tenantId: owner.tenantId });
+    expect(hub).toMatchObject({ linked: true, conflicts: [] });
+    await syncNow();
+    expect(await page.getByText('change(s) need you', { exact: false }).count()).toBe(0);
   });
 });

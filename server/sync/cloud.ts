@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { OutboxOperation, Product } from '../../src/domain/index';
-import { saveProduct } from '../products/catalog';
+import type { OutboxOperation } from '../../src/domain/index';
+import { addCloudNote, queueInitialUpload, TAKEN_AGAIN_NOTE } from './cloudRecords';
 
 export interface CloudLinkRow {
   tenantId: string;
@@ -10,9 +10,15 @@ export interface CloudLinkRow {
   linkToken: string;
   paused: boolean;
   downCursor: string | null;
+  salesCursor: string | null;
   sentSeq: number;
   lastSyncAt: string | null;
   lastError: string | null;
+  pendingDown: number;
+  restoredAt: string | null;
+  series: string | null;
+  mark: number;
+  restoring: boolean;
 }
 
 export interface HubLinkRow {
@@ -22,32 +28,61 @@ export interface HubLinkRow {
   accountId: string;
   series: string;
   lastSeenAt: string | null;
+  stores: string[];
+  mark: number;
 }
 
 export function cloudLink(db: Database.Database, tenantId: string): CloudLinkRow | null {
   const row = db
     .prepare(
       `SELECT tenant_id AS tenantId, cloud_url AS cloudUrl, cloud_name AS cloudName, link_id AS linkId,
-              link_token AS linkToken, paused, down_cursor AS downCursor, sent_seq AS sentSeq, last_sync_at AS lastSyncAt, last_error AS lastError
+              link_token AS linkToken, paused, down_cursor AS downCursor, sent_seq AS sentSeq, last_sync_at AS lastSyncAt, last_error AS lastError,
+              pending_down AS pendingDown, restored_at AS restoredAt, series, mark, restoring, sales_cursor AS salesCursor
          FROM cloud_links WHERE tenant_id = ?`,
     )
-    .get(tenantId) as (Omit<CloudLinkRow, 'paused'> & { paused: number }) | undefined;
-  return row ? { ...row, paused: row.paused === 1 } : null;
+    .get(tenantId) as (Omit<CloudLinkRow, 'paused' | 'restoring'> & { paused: number; restoring: number }) | undefined;
+  return row ? { ...row, paused: row.paused === 1, restoring: row.restoring === 1 } : null;
 }
 
-/** Links the business; what was queued under an earlier link stays queued and still goes up. */
+/**
+ * Links the business; what was queued under an earlier link stays queued and still goes up.
+ * A business not linked until now first queues the bills it already holds, in the same
+ * transaction, so no bill of a till slips in ahead of them or is missed. What the two sides
+ * agreed on under an earlier link says nothing about this cloud, so it is forgotten.
+ */
 export function saveCloudLink(
   db: Database.Database,
-  link: { tenantId: string; cloudUrl: string; cloudName: string | null; linkId: string; linkToken: string },
+  link: { tenantId: string; cloudUrl: string; cloudName: string | null; linkId: string; linkToken: string; series?: string | null },
   now: Date,
 ): void {
-  db.prepare(
-    `INSERT INTO cloud_links (tenant_id, cloud_url, cloud_name, link_id, link_token, linked_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (tenant_id) DO UPDATE SET cloud_url = excluded.cloud_url, cloud_name = excluded.cloud_name,
-       link_id = excluded.link_id, link_token = excluded.link_token, paused = 0, last_error = NULL,
-       linked_at = excluded.linked_at`,
-  ).run(link.tenantId, link.cloudUrl, link.cloudName, link.linkId, link.linkToken, now.toISOString());
+  db.transaction(() => {
+    const fresh = !db.prepare('SELECT 1 FROM cloud_links WHERE tenant_id = ?').get(link.tenantId);
+    db.prepare(
+      `INSERT INTO cloud_links (tenant_id, cloud_url, cloud_name, link_id, link_token, linked_at, series)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (tenant_id) DO UPDATE SET cloud_url = excluded.cloud_url, cloud_name = excluded.cloud_name,
+         link_id = excluded.link_id, link_token = excluded.link_token, paused = 0, last_error = NULL,
+         linked_at = excluded.linked_at, series = excluded.series, down_cursor = NULL, sales_cursor = NULL, pending_down = 0, mark = 0, restoring = 0`,
+    ).run(link.tenantId, link.cloudUrl, link.cloudName, link.linkId, link.linkToken, now.toISOString(), link.series ?? null);
+    db.prepare('DELETE FROM cloud_records WHERE tenant_id = ?').run(link.tenantId);
+    db.prepare('DELETE FROM cloud_conflicts WHERE tenant_id = ? AND pk IS NOT NULL').run(link.tenantId);
+    if (fresh) queueInitialUpload(db, link.tenantId);
+  })();
+}
+
+export function setCloudPendingDown(db: Database.Database, tenantId: string, pendingDown: number): void {
+  db.prepare('UPDATE cloud_links SET pending_down = ? WHERE tenant_id = ?').run(pendingDown, tenantId);
+}
+
+/** Counted up before the cloud hears it, so the cloud never holds a higher one than a database that was not put back. */
+export function nextCloudMark(db: Database.Database, tenantId: string): number {
+  db.prepare('UPDATE cloud_links SET mark = mark + 1 WHERE tenant_id = ?').run(tenantId);
+  return (db.prepare('SELECT mark FROM cloud_links WHERE tenant_id = ?').get(tenantId) as { mark: number }).mark;
+}
+
+export function finishRestoring(db: Database.Database, tenantId: string, now: Date): void {
+  const changed = db.prepare('UPDATE cloud_links SET restoring = 0 WHERE tenant_id = ? AND restoring = 1').run(tenantId).changes;
+  if (changed) addCloudNote(db, tenantId, { label: null, text: TAKEN_AGAIN_NOTE }, now);
 }
 
 export function linkedCloudTenants(db: Database.Database): string[] {
@@ -77,8 +112,13 @@ export function recordCloudExchange(
   if (outcome.sentSeq !== undefined) db.prepare('DELETE FROM cloud_outbox WHERE tenant_id = ? AND seq <= ?').run(tenantId, outcome.sentSeq);
 }
 
-/** Called inside the transaction that applies the operation, so none is applied and left behind. */
+/**
+ * Called inside the transaction that applies the operation, so none is applied and left behind.
+ * A customer's details go up as the record itself, weighed against the cloud's own changes, so
+ * their operation would only say the same thing twice.
+ */
 export function queueForCloud(db: Database.Database, tenantId: string, op: OutboxOperation): void {
+  if (op.type === 'customer.upsert') return;
   db.prepare('INSERT INTO cloud_outbox (tenant_id, op) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM cloud_links WHERE tenant_id = ?)').run(
     tenantId,
     JSON.stringify(op),
@@ -101,7 +141,7 @@ export function cloudPendingUp(db: Database.Database, tenantId: string, after: n
 
 export function addHubLink(
   db: Database.Database,
-  link: { id: string; tenantId: string; name: string | null; tokenHash: string; accountId: string },
+  link: { id: string; tenantId: string; name: string | null; tokenHash: string; accountId: string; stores: string[] },
   now: Date,
 ): HubLinkRow {
   return db.transaction(() => {
@@ -109,25 +149,39 @@ export function addHubLink(
     // A series per PC ever linked, so two shop servers never issue the same bill number.
     const series = `H${count + 1}`;
     db.prepare(
-      'INSERT INTO hub_links (id, tenant_id, name, token_hash, account_id, series, linked_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(link.id, link.tenantId, link.name, link.tokenHash, link.accountId, series, now.toISOString(), now.toISOString());
-    return { id: link.id, tenantId: link.tenantId, name: link.name, accountId: link.accountId, series, lastSeenAt: now.toISOString() };
+      'INSERT INTO hub_links (id, tenant_id, name, token_hash, account_id, series, linked_at, last_seen_at, stores) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(link.id, link.tenantId, link.name, link.tokenHash, link.accountId, series, now.toISOString(), now.toISOString(), JSON.stringify(link.stores));
+    return { id: link.id, tenantId: link.tenantId, name: link.name, accountId: link.accountId, series, lastSeenAt: now.toISOString(), stores: link.stores, mark: 0 };
   })();
 }
 
-const HUB_COLUMNS = 'id, tenant_id AS tenantId, name, account_id AS accountId, series, last_seen_at AS lastSeenAt';
+const HUB_COLUMNS = 'id, tenant_id AS tenantId, name, account_id AS accountId, series, last_seen_at AS lastSeenAt, stores, mark';
+type HubRow = Omit<HubLinkRow, 'stores'> & { stores: string };
+const hubRowOf = (row: HubRow): HubLinkRow => ({ ...row, stores: JSON.parse(row.stores) as string[] });
 
 export function hubLinkByToken(db: Database.Database, tokenHash: string, now: Date): HubLinkRow | null {
   const row = db.prepare(`SELECT ${HUB_COLUMNS} FROM hub_links WHERE token_hash = ? AND unlinked_at IS NULL`).get(tokenHash) as
-    | HubLinkRow
+    | HubRow
     | undefined;
   if (!row) return null;
   db.prepare('UPDATE hub_links SET last_seen_at = ? WHERE id = ?').run(now.toISOString(), row.id);
-  return { ...row, lastSeenAt: now.toISOString() };
+  return { ...hubRowOf(row), lastSeenAt: now.toISOString() };
 }
 
 export function hubLinks(db: Database.Database, tenantId: string): HubLinkRow[] {
-  return db.prepare(`SELECT ${HUB_COLUMNS} FROM hub_links WHERE tenant_id = ? AND unlinked_at IS NULL ORDER BY linked_at`).all(tenantId) as HubLinkRow[];
+  return (db.prepare(`SELECT ${HUB_COLUMNS} FROM hub_links WHERE tenant_id = ? AND unlinked_at IS NULL ORDER BY linked_at`).all(tenantId) as HubRow[]).map(
+    hubRowOf,
+  );
+}
+
+/**
+ * The PC's count of its exchanges; true when it is lower than one it sent before, that is when
+ * the PC's database was put back from an older copy. The higher count is kept.
+ */
+export function hubMarkGoesBack(db: Database.Database, linkId: string, mark: number): { restored: boolean; mark: number } {
+  const known = (db.prepare('SELECT mark FROM hub_links WHERE id = ?').get(linkId) as { mark: number } | undefined)?.mark ?? 0;
+  db.prepare('UPDATE hub_links SET mark = MAX(mark, ?) WHERE id = ?').run(mark, linkId);
+  return { restored: mark <= known, mark: Math.max(mark, known) };
 }
 
 /** True when the PC was linked to this business and is unlinked now. */
@@ -136,48 +190,6 @@ export function unlinkHub(db: Database.Database, tenantId: string, id: string, n
     db.prepare('UPDATE hub_links SET unlinked_at = ? WHERE tenant_id = ? AND id = ? AND unlinked_at IS NULL').run(now.toISOString(), tenantId, id)
       .changes === 1
   );
-}
-
-/** The cloud's products after the cursor, in the order they changed. */
-export function productsAfter(
-  db: Database.Database,
-  tenantId: string,
-  after: string | null,
-  limit: number,
-): { records: unknown[]; next: string | null } {
-  const [at, id] = after ? [after.slice(0, after.indexOf('|')), after.slice(after.indexOf('|') + 1)] : ['', ''];
-  const rows = db
-    .prepare(
-      `SELECT id, record, updated_at FROM products WHERE tenant_id = ? AND (updated_at > ? OR (updated_at = ? AND id > ?))
-       ORDER BY updated_at, id LIMIT ?`,
-    )
-    .all(tenantId, at, at, id, limit) as { id: string; record: string; updated_at: string }[];
-  const last = rows.at(-1);
-  return { records: rows.map((r) => JSON.parse(r.record) as unknown), next: last ? `${last.updated_at}|${last.id}` : null };
-}
-
-/**
- * Lays the cloud's prices over the shop's own record of the same product; the rest of the
- * record stays the shop's. A product the shop does not have is passed over.
- */
-export function takeCloudPrices(db: Database.Database, tenantId: string, cloud: Product, now: Date): boolean {
-  const row = db.prepare('SELECT record FROM products WHERE tenant_id = ? AND id = ?').get(tenantId, cloud.id) as { record: string } | undefined;
-  if (!row) return false;
-  const ours = JSON.parse(row.record) as Product;
-  const price = new Map(cloud.variants.map((v) => [v.id, v]));
-  const merged: Product = {
-    ...ours,
-    salePrice: cloud.salePrice,
-    mrp: cloud.mrp,
-    variants: ours.variants.map((v) => {
-      const theirs = price.get(v.id);
-      return theirs ? { ...v, salePrice: theirs.salePrice, mrp: theirs.mrp } : v;
-    }),
-  };
-  const same =
-    merged.salePrice === ours.salePrice && merged.mrp === ours.mrp && merged.variants.every((v, i) => v.salePrice === ours.variants[i]!.salePrice && v.mrp === ours.variants[i]!.mrp);
-  if (!same) saveProduct(db, tenantId, merged, now);
-  return !same;
 }
 
 export function setCloudDownCursor(db: Database.Database, tenantId: string, cursor: string): void {
@@ -216,15 +228,25 @@ function labelOf(op: string): string | null {
 }
 
 export function cloudConflicts(db: Database.Database, tenantId: string): CloudConflictRow[] {
-  const rows = db.prepare('SELECT id, tbl, op, error, at FROM cloud_conflicts WHERE tenant_id = ? ORDER BY at, id').all(tenantId) as {
+  const rows = db.prepare('SELECT id, tbl, op, error, at, pk, theirs FROM cloud_conflicts WHERE tenant_id = ? ORDER BY at, id').all(tenantId) as {
     id: string;
     tbl: string;
     op: string;
     error: string;
     at: string;
+    pk: string | null;
+    theirs: string | null;
   }[];
-  // The cloud refused this PC's change, so only its own version can stand: keeping ours would be refused again.
-  return rows.map((r) => ({ id: r.id, tbl: r.tbl, label: labelOf(r.op), at: r.at, error: r.error, canKeep: { ours: false, theirs: true } }));
+  // A record changed on both sides may keep either; a change the cloud refused only the cloud's,
+  // since keeping ours would be refused again.
+  return rows.map((r) => ({
+    id: r.id,
+    tbl: r.tbl,
+    label: labelOf(r.op),
+    at: r.at,
+    error: r.error,
+    canKeep: { ours: r.pk !== null && r.theirs !== null, theirs: true },
+  }));
 }
 
 /** True when the conflict was the business's and is gone now. */

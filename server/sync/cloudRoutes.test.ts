@@ -38,6 +38,8 @@ afterAll(async () => {
 });
 
 const asOwner = () => ({ token: shopBiz.ownerToken, tenantId: shopBiz.tenantId });
+const syncNow = async () => (await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data;
+const hubOf = async () => (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data;
 const status = async () => (await shop.call('/v1/sync/cloud', asOwner())).data;
 const link = (body: Record<string, unknown>, auth: { token?: string; tenantId?: string } = asOwner()) =>
   shop.call('/v1/sync/cloud/link', { ...auth, body: { cloudUrl: cloud.url, phone: cloudOwnerPhone, password: PASSWORD, ...body } });
@@ -47,23 +49,28 @@ async function cloudCustomers(): Promise<string[]> {
   return (res.data.customers ?? res.data).map((c: { name: string }) => c.name);
 }
 
-/** One item under the same id on both servers, as a shop brought down from the cloud has it. */
+async function putItem(server: TestServer, biz: TestShop, id: string, variantId: string, salePrice: number, more: Record<string, unknown> = {}) {
+  const res = await server.call(`/v1/products/${id}`, {
+    method: 'PUT',
+    token: biz.ownerToken,
+    tenantId: biz.tenantId,
+    body: {
+      id, name: 'Cotton poplin', taxClassId: biz.taxClass('gst5'), uom: 'MTR', isWeighed: false, isService: false,
+      trackMode: 'none', priceIncludesTax: true, salePrice, mrp: null, purchasePrice: null, reorderLevel: null,
+      barcodes: [], plu: null, active: true,
+      variantOptions: [{ name: 'Colour', values: ['White'] }],
+      variants: [{ id: variantId, options: { Colour: 'White' }, salePrice }],
+      ...more,
+    },
+  });
+  expect(res.status).toBe(200);
+}
+
+/** One item under the same id on both servers (or on `only`), as a shop brought down from the cloud has it. */
 async function sameItemOnBoth(id: string = randomUUID(), variantId: string = randomUUID(), salePrice = 20_000, only?: TestServer): Promise<string> {
   for (const [server, biz] of [[shop, shopBiz], [cloud, cloudBiz]] as const) {
     if (only && server !== only) continue;
-    const res = await server.call(`/v1/products/${id}`, {
-      method: 'PUT',
-      token: biz.ownerToken,
-      tenantId: biz.tenantId,
-      body: {
-        id, name: 'Cotton poplin', taxClassId: biz.taxClass('gst5'), uom: 'MTR', isWeighed: false, isService: false,
-        trackMode: 'none', priceIncludesTax: true, salePrice, mrp: null, purchasePrice: null, reorderLevel: null,
-        barcodes: [], plu: null, active: true,
-        variantOptions: [{ name: 'Colour', values: ['White'] }],
-        variants: [{ id: variantId, options: { Colour: 'White' }, salePrice }],
-      },
-    });
-    expect(res.status).toBe(200);
+    await putItem(server, biz, id, variantId, salePrice);
   }
   return variantId;
 }
@@ -96,7 +103,8 @@ describe('linking a shop server to the cloud', () => {
     const first = customerRecord('Rekha Sharma');
     const second = customerRecord('Rekha Sharma', { id: first.id, phone: '+919812345678' });
     expect((await shopBiz.push([op('customer.upsert', first), op('customer.upsert', second)])).status).toBe(200);
-    expect((await status()).pendingUp).toBe(2);
+    // The customer goes up once, as it stands, however often it changed.
+    expect((await status()).pendingUp).toBe(1);
     const synced = await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} });
     expect(synced.data).toMatchObject({ pendingUp: 0, lastError: null, state: 'idle' });
     expect(synced.data.lastSyncAt).not.toBeNull();
@@ -121,27 +129,101 @@ describe('linking a shop server to the cloud', () => {
     expect(onCloud).toMatchObject({ name: 'Suman Gupta', balance: 40_000 });
   });
 
-  it('brings a price changed on the cloud down to the shop, keeping the rest of the shop record', async () => {
+  it('brings an item the cloud added, and a price the cloud changed, down to the shop', async () => {
     const id = randomUUID();
-    const variant = await sameItemOnBoth(id);
+    const variant = await sameItemOnBoth(id, randomUUID(), 20_000, cloud);
+    expect((await syncNow()).lastError).toBeNull();
+    expect(await shop.store.findProduct(shopBiz.tenantId, id)).toMatchObject({ salePrice: 20_000, taxClassId: shopBiz.taxClass('gst5') });
     await sameItemOnBoth(id, variant, 24_500, cloud);
-    expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data.lastError).toBeNull();
-    const ours = await shop.store.findProduct(shopBiz.tenantId, id);
-    expect(ours).toMatchObject({ salePrice: 24_500, taxClassId: shopBiz.taxClass('gst5') });
+    expect(await syncNow()).toMatchObject({ lastError: null, pendingUp: 0, pendingDown: 0, conflicts: [] });
+    expect(await shop.store.findProduct(shopBiz.tenantId, id)).toMatchObject({ salePrice: 24_500, taxClassId: shopBiz.taxClass('gst5') });
+  });
+
+  it('brings a bill made on the cloud down to the shop, with its customer owing it there, and books it once', async () => {
+    const variant = await sameItemOnBoth(randomUUID(), randomUUID(), 20_000, cloud);
+    const buyer = customerRecord('Pooja Bansal');
+    // A till of its own on the cloud: the first till there numbers its bills as the shop's first does.
+    const till = (await cloudBiz.registerDevice(randomUUID())).device;
+    const sale = saleDoc({
+      deviceId: till.id,
+      prefix: till.seriesPrefix,
+      seq: 1,
+      customerId: buyer.id,
+      lines: [{ variantId: variant, qty: 1_000, unitPrice: 20_000 }],
+      payments: [{ mode: 'credit', amount: 20_000 }],
+    });
+    expect((await cloudBiz.push([op('customer.upsert', buyer), op('sale.create', sale)])).data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    expect(await syncNow()).toMatchObject({ lastError: null, pendingDown: 0, pendingUp: 0 });
+    expect((await shop.store.customers(shopBiz.tenantId, new Date())).find((c) => c.id === buyer.id)).toMatchObject({ balance: 20_000 });
+    // Booked without going up again: the cloud still owes it once.
+    await syncNow();
+    expect((await cloud.store.customers(cloudBiz.tenantId, new Date())).find((c) => c.id === buyer.id)).toMatchObject({ balance: 20_000 });
+    expect((await shop.store.customers(shopBiz.tenantId, new Date())).find((c) => c.id === buyer.id)).toMatchObject({ balance: 20_000 });
+  });
+
+  it('sends an item made on the shop up, with its GST class named for the cloud', async () => {
+    const id = randomUUID();
+    await sameItemOnBoth(id, randomUUID(), 31_000, shop);
+    expect((await status()).pendingUp).toBe(1);
+    expect(await syncNow()).toMatchObject({ pendingUp: 0, conflicts: [] });
+    expect(await cloud.store.findProduct(cloudBiz.tenantId, id)).toMatchObject({ salePrice: 31_000, taxClassId: cloudBiz.taxClass('gst5') });
+  });
+
+  it('puts together changes of different fields made on both sides, and notes it', async () => {
+    const id = randomUUID();
+    const variant = await sameItemOnBoth(id, randomUUID(), 20_000, shop);
+    await syncNow();
+    await sameItemOnBoth(id, variant, 22_000, cloud);
+    await putItem(shop, shopBiz, id, variant, 20_000, { name: 'Cotton poplin 58"' });
+    const synced = await syncNow();
+    expect(synced.conflicts).toEqual([]);
+    expect(synced.notes[0]).toMatchObject({ label: 'Cotton poplin 58"', text: 'Changes made here and on the cloud were put together' });
+    for (const [server, biz] of [[shop, shopBiz], [cloud, cloudBiz]] as const) {
+      expect(await server.store.findProduct(biz.tenantId, id)).toMatchObject({ name: 'Cotton poplin 58"', salePrice: 22_000 });
+    }
+  });
+
+  it.each([
+    ['ours', 26_000],
+    ['theirs', 27_000],
+  ] as const)('lists one price changed on both sides as one conflict on each server, and keeping %s settles both', async (side, kept) => {
+    const id = randomUUID();
+    const variant = await sameItemOnBoth(id, randomUUID(), 25_000, shop);
+    await syncNow();
+    await putItem(shop, shopBiz, id, variant, 26_000);
+    await putItem(cloud, cloudBiz, id, variant, 27_000);
+    const synced = await syncNow();
+    expect(synced.conflicts).toMatchObject([{ tbl: 'products', label: 'Cotton poplin', canKeep: { ours: true, theirs: true } }]);
+    // It waits for the owner, not for the cloud.
+    expect(synced.pendingUp).toBe(0);
+    // Nothing was overwritten on either side while the owner has not chosen.
+    expect(await shop.store.findProduct(shopBiz.tenantId, id)).toMatchObject({ salePrice: 26_000 });
+    expect(await cloud.store.findProduct(cloudBiz.tenantId, id)).toMatchObject({ salePrice: 27_000 });
+    expect((await hubOf()).conflicts).toMatchObject([{ id: synced.conflicts[0].id, tbl: 'products', label: 'Cotton poplin' }]);
+    // A second exchange weighs it again to the same one conflict, not a second.
+    expect((await syncNow()).conflicts).toHaveLength(1);
+
+    const kept_ = await shop.call(`/v1/sync/cloud/conflicts/${synced.conflicts[0].id}/keep`, { ...asOwner(), body: { keep: side } });
+    expect(kept_.data).toMatchObject({ conflicts: [], pendingUp: 0 });
+    expect((await hubOf()).conflicts).toEqual([]);
+    for (const [server, biz] of [[shop, shopBiz], [cloud, cloudBiz]] as const) {
+      expect(await server.store.findProduct(biz.tenantId, id)).toMatchObject({ salePrice: kept });
+    }
+    expect(await syncNow()).toMatchObject({ conflicts: [], pendingUp: 0 });
+    expect(await shop.store.findProduct(shopBiz.tenantId, id)).toMatchObject({ salePrice: kept });
   });
 
   it('lists a change the cloud refuses as a conflict that only the cloud side can settle, on both servers', async () => {
-    // A customer the shop made before the link never went up, so the cloud refuses a payment of theirs.
+    // A payment for a customer the cloud never heard of, as an outbox put back from elsewhere would hold.
     const db = openDatabase(shop.databasePath);
-    const before = customerRecord('Ramesh Patel');
+    const payment = { id: randomUUID(), customerId: randomUUID(), amount: 10_000, mode: 'cash', deviceId: shopBiz.deviceId, at: new Date().toISOString() };
     try {
-      upsertCustomer(db, shopBiz.tenantId, before as Parameters<typeof upsertCustomer>[2], new Date());
+      db.prepare('INSERT INTO cloud_outbox (tenant_id, op) VALUES (?, ?)').run(shopBiz.tenantId, JSON.stringify(op('khata.payment', payment)));
     } finally {
       db.close();
     }
-    const payment = { id: randomUUID(), customerId: before.id, amount: 10_000, mode: 'cash', deviceId: shopBiz.deviceId, at: new Date().toISOString() };
-    expect((await shopBiz.push([op('khata.payment', payment), op('customer.upsert', customerRecord('Later Kumar'))])).data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
-    const synced = (await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data;
+    await shopBiz.push([op('customer.upsert', customerRecord('Later Kumar'))]);
+    const synced = await syncNow();
     expect(synced).toMatchObject({ pendingUp: 0, lastError: null, conflicts: [{ tbl: 'khata.payment', canKeep: { ours: false, theirs: true } }] });
     expect(await cloudCustomers()).toContain('Later Kumar');
 
@@ -207,10 +289,9 @@ describe('linking a shop server to the cloud', () => {
   });
 
   it('unlinking on the shop takes the PC off the cloud too, and linking again works with the password', async () => {
-    const hubOf = async () => (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data;
     expect((await hubOf()).pcs).toHaveLength(1);
     expect((await shop.call('/v1/sync/cloud/link', { method: 'DELETE', ...asOwner() })).data).toMatchObject({ linked: false, state: 'off' });
-    expect(await hubOf()).toEqual({ linked: false, pcs: [] });
+    expect(await hubOf()).toEqual({ linked: false, pcs: [], conflicts: [] });
     expect((await link({})).data).toMatchObject({ linked: true, state: 'idle' });
     expect((await hubOf()).pcs).toMatchObject([{ series: 'H2' }]);
   });
@@ -218,7 +299,7 @@ describe('linking a shop server to the cloud', () => {
   it('stops the exchange once the cloud unlinks the PC, and unlinking on the shop clears the link', async () => {
     const pc = (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data.pcs[0];
     const after = await cloud.call(`/v1/sync/hub/link/${pc.id}`, { method: 'DELETE', token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId });
-    expect(after.data).toEqual({ linked: false, pcs: [] });
+    expect(after.data).toEqual({ linked: false, pcs: [], conflicts: [] });
     await shopBiz.push([op('customer.upsert', customerRecord('Anil Kumar'))]);
     expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data).toMatchObject({ state: 'error', lastError: CLOUD_UNLINKED });
     expect(await cloudCustomers()).not.toContain('Anil Kumar');

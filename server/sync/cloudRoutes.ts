@@ -7,16 +7,20 @@ import {
   conflictKeepRequestSchema,
   hubLinkSchema,
   outboxOperationSchema,
-  productSchema,
   pushRequestSchema,
+  saleDocumentSchema,
 } from '../../src/domain/index';
 import { addressKey } from '../auth/limits';
-import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from '../auth/secrets';
+import { burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from '../auth/secrets';
+import type { NewBusiness } from '../business/businesses';
+import { Refusal } from '../db/refusal';
 import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
 import { bearerToken, HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import type { CloudConflictRow, CloudLinkRow, HubLinkRow } from './cloud';
+import { BOTH_CHANGED, MERGED_NOTE, RECORD_TABLES, recordHash, type RecordTable } from './cloudRecords';
+import { issueSetupCode, type SetupCode } from './cloudSetupCode';
 
 // The cloud takes the same batches as a till's push.
 const UP_BATCH = 100;
@@ -29,7 +33,12 @@ const WRONG_OWNER = 'Wrong mobile number or password';
 
 type CloudStatus = ReturnType<typeof statusOf>;
 
-function statusOf(link: CloudLinkRow | null, pendingUp: number, series: string | null, conflicts: CloudConflictRow[]) {
+function statusOf(
+  link: CloudLinkRow | null,
+  pendingUp: number,
+  conflicts: CloudConflictRow[],
+  notes: { at: string; text: string; label: string | null }[],
+) {
   const state = !link ? 'off' : link.paused ? 'paused' : link.lastError ? 'error' : 'idle';
   return {
     linked: link !== null,
@@ -38,20 +47,20 @@ function statusOf(link: CloudLinkRow | null, pendingUp: number, series: string |
     cloudName: link?.cloudName ?? null,
     lastSyncAt: link?.lastSyncAt ?? null,
     pendingUp,
-    pendingDown: 0,
-    series,
-    restoredAt: null,
+    pendingDown: link?.pendingDown ?? 0,
+    series: link?.series ?? null,
+    restoredAt: link?.restoredAt ?? null,
     lastError: link?.lastError ?? null,
     conflicts,
-    notes: [] as never[],
+    notes: link ? notes : [],
     paused: link?.paused ?? false,
   };
 }
 
 async function cloudStatus(app: ServerContext, tenantId: string): Promise<CloudStatus> {
   const link = await app.store.cloudLink(tenantId);
-  const pending = link ? await app.store.cloudPendingUp(tenantId, link.sentSeq) : 0;
-  return statusOf(link, pending, null, await app.store.cloudConflicts(tenantId));
+  const pending = link ? (await app.store.cloudPendingUp(tenantId, link.sentSeq)) + (await app.store.countRecordsToSend(tenantId)) : 0;
+  return statusOf(link, pending, await app.store.cloudConflicts(tenantId), await app.store.cloudNotes(tenantId));
 }
 
 function cloudAddress(base: string, pathname: string): string {
@@ -78,16 +87,110 @@ async function askCloud(app: ServerContext, base: string, pathname: string, body
   return { ok: false, status: res.status, error: typeof data?.error === 'string' ? data.error : CLOUD_UNREACHABLE };
 }
 
+const failed = (reply: { status: number | null; error: string }) => (reply.status === 401 ? CLOUD_UNLINKED : reply.error);
+
+/**
+ * One exchange with the cloud: first whether this database was put back from an older copy,
+ * then the shop's changed records and its queued operations up in order (records first, since
+ * bills name the customers and items), then the cloud's changed records down. Each step stops
+ * the exchange when the cloud stops answering; the next one goes on from where it stopped.
+ */
+export async function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
+  // "Sync now" while the timer's exchange runs waits for it instead of sending the same changes twice.
+  const running = exchanges(app);
+  const current = running.get(tenantId);
+  if (current) return current;
+  const exchange = exchangeOnce(app, tenantId).finally(() => running.delete(tenantId));
+  running.set(tenantId, exchange);
+  return exchange;
+}
+
+const runningExchanges = new WeakMap<ServerContext, Map<string, Promise<void>>>();
+function exchanges(app: ServerContext): Map<string, Promise<void>> {
+  let map = runningExchanges.get(app);
+  if (!map) runningExchanges.set(app, (map = new Map()));
+  return map;
+}
+
+async function exchangeOnce(app: ServerContext, tenantId: string): Promise<void> {
+  if (!(await checkRestored(app, tenantId))) return;
+  if (!(await sendRecordsUp(app, tenantId))) return;
+  if (!(await sendUp(app, tenantId))) return;
+  if (!(await takeRecordsDown(app, tenantId))) return;
+  await takeSalesDown(app, tenantId);
+}
+
+async function checkRestored(app: ServerContext, tenantId: string): Promise<boolean> {
+  const link = await app.store.cloudLink(tenantId);
+  if (!link || link.paused) return false;
+  const mark = await app.store.nextCloudMark(tenantId);
+  const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/mark', { mark }, link.linkToken);
+  if (!reply.ok) {
+    await app.store.recordCloudExchange(tenantId, { error: failed(reply) }, app.now());
+    return false;
+  }
+  if (reply.data?.restored === true) {
+    app.log('This database is older than what the cloud holds; everything comes down again');
+    await app.store.startCloudRestoring(tenantId, Number(reply.data.mark) || mark, app.now());
+  }
+  return true;
+}
+
+// Whole records with all their variants; a batch stays well under a megabyte.
+const RECORD_BATCH = 200;
+
+/** True when every changed record went up and was answered. */
+async function sendRecordsUp(app: ServerContext, tenantId: string): Promise<boolean> {
+  for (;;) {
+    const link = await app.store.cloudLink(tenantId);
+    if (!link || link.paused) return false;
+    // What the shop holds is older than the cloud's until it has all come down again.
+    if (link.restoring) return true;
+    const batch = await app.store.recordsToSend(tenantId, RECORD_BATCH);
+    if (batch.length === 0) return true;
+    const reply = await askCloud(
+      app,
+      link.cloudUrl,
+      '/v1/sync/hub/records',
+      { changes: batch.map((c) => ({ tbl: c.tbl, pk: c.pk, row: c.row, base: c.base })) },
+      link.linkToken,
+    );
+    if (!reply.ok) {
+      await app.store.recordCloudExchange(tenantId, { error: failed(reply) }, app.now());
+      return false;
+    }
+    const results = Array.isArray(reply.data?.results) ? (reply.data.results as Record<string, any>[]) : [];
+    for (const [i, change] of batch.slice(0, results.length).entries()) {
+      const result = results[i]!;
+      const label = typeof change.row.name === 'string' ? change.row.name : null;
+      if (result.status === 'ok') await app.store.agreeRecord(tenantId, change.tbl, change.pk, change.row, change.localAt);
+      else if (result.status === 'merged' && isRow(result.row)) {
+        await app.store.takeCloudRecord(tenantId, change.tbl, result.row, app.now());
+        await app.store.addCloudNote(tenantId, { label, text: MERGED_NOTE }, app.now());
+      } else if (result.status === 'conflict' && typeof result.id === 'string') {
+        await app.store.addRecordConflict(
+          { id: result.id, tenantId, tbl: change.tbl, pk: change.pk, ours: change.row, theirs: isRow(result.theirs) ? result.theirs : null, error: BOTH_CHANGED },
+          app.now(),
+        );
+      } else {
+        await app.store.addRecordConflict(
+          { id: randomUUID(), tenantId, tbl: change.tbl, pk: change.pk, ours: change.row, theirs: null, error: String(result.error ?? '') },
+          app.now(),
+        );
+      }
+    }
+    await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
+    if (results.length < batch.length) return false;
+  }
+}
+
+const isRow = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /**
  * Sends the business's queued operations up in order until none is left or the cloud stops
  * answering. A refused operation becomes a conflict for the owner: held back, it would stop
- * every later sale from reaching the cloud.
+ * every later sale from reaching the cloud. True when everything queued went up.
  */
-export async function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
-  if (await sendUp(app, tenantId)) await takePricesDown(app, tenantId);
-}
-
-/** True when everything queued went up. */
 async function sendUp(app: ServerContext, tenantId: string): Promise<boolean> {
   for (;;) {
     const link = await app.store.cloudLink(tenantId);
@@ -96,7 +199,7 @@ async function sendUp(app: ServerContext, tenantId: string): Promise<boolean> {
     if (queued.length === 0) return true;
     const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/ops', { ops: queued.map((q) => q.op) }, link.linkToken);
     if (!reply.ok) {
-      await app.store.recordCloudExchange(tenantId, { error: reply.status === 401 ? CLOUD_UNLINKED : reply.error }, app.now());
+      await app.store.recordCloudExchange(tenantId, { error: failed(reply) }, app.now());
       return false;
     }
     const results = Array.isArray(reply.data?.results) ? (reply.data.results as { status?: string; error?: string }[]) : [];
@@ -114,35 +217,94 @@ async function sendUp(app: ServerContext, tenantId: string): Promise<boolean> {
   }
 }
 
-/** Brings the cloud's prices down to the shop's products, page by page from where the last exchange stopped. */
-async function takePricesDown(app: ServerContext, tenantId: string): Promise<void> {
+/** Brings the cloud's changed records down, page by page from where the last exchange stopped; true when all came. */
+async function takeRecordsDown(app: ServerContext, tenantId: string): Promise<boolean> {
+  for (;;) {
+    const link = await app.store.cloudLink(tenantId);
+    if (!link || link.paused) return false;
+    const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/records/down', { after: link.downCursor }, link.linkToken);
+    if (!reply.ok) {
+      await app.store.recordCloudExchange(tenantId, { error: failed(reply) }, app.now());
+      return false;
+    }
+    const changes: unknown[] = Array.isArray(reply.data?.changes) ? reply.data.changes : [];
+    for (const raw of changes) {
+      const change = raw as { tbl?: unknown; pk?: unknown; row?: unknown };
+      if (!RECORD_TABLES.includes(change.tbl as RecordTable) || typeof change.pk !== 'string' || !isRow(change.row)) continue;
+      try {
+        await app.store.receiveCloudRecord(tenantId, { tbl: change.tbl as RecordTable, pk: change.pk, row: change.row }, { restoring: link.restoring }, app.now());
+      } catch (err) {
+        // A record this server cannot hold (a barcode taken here by another item) must not stop the rest.
+        if (!(err instanceof Refusal)) throw err;
+        app.log(`Cloud record ${String(change.tbl)} ${change.pk} not taken: ${err.message}`);
+      }
+    }
+    await app.store.setCloudPendingDown(tenantId, Number(reply.data?.remaining) || 0);
+    const next = typeof reply.data?.next === 'string' ? reply.data.next : null;
+    if (next !== null) await app.store.setCloudDownCursor(tenantId, next);
+    if (next === null || changes.length === 0 || Number(reply.data?.remaining) === 0) {
+      await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
+      return true;
+    }
+  }
+}
+
+/**
+ * Brings down the bills the cloud holds, made there or on another linked PC, after the records
+ * they name. This PC's own come back too and are passed over as already booked.
+ */
+async function takeSalesDown(app: ServerContext, tenantId: string): Promise<void> {
   for (;;) {
     const link = await app.store.cloudLink(tenantId);
     if (!link || link.paused) return;
-    const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/prices', { after: link.downCursor }, link.linkToken);
+    const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/sales/down', { after: link.salesCursor }, link.linkToken);
     if (!reply.ok) {
-      await app.store.recordCloudExchange(tenantId, { error: reply.status === 401 ? CLOUD_UNLINKED : reply.error }, app.now());
+      await app.store.recordCloudExchange(tenantId, { error: failed(reply) }, app.now());
       return;
     }
-    const records: unknown[] = Array.isArray(reply.data?.records) ? reply.data.records : [];
-    for (const raw of records) {
-      const parsed = productSchema.safeParse(raw);
-      if (parsed.success) await app.store.takeCloudPrices(tenantId, parsed.data, app.now());
+    const sales: unknown[] = Array.isArray(reply.data?.sales) ? reply.data.sales : [];
+    for (const raw of sales) {
+      const parsed = saleDocumentSchema.safeParse(raw);
+      if (!parsed.success) continue;
+      try {
+        await app.store.takeCloudSale(tenantId, parsed.data, app.now());
+      } catch (err) {
+        // One bill this server cannot book (its customer erased here) must not hold back the rest.
+        if (!(err instanceof Refusal)) throw err;
+        app.log(`Cloud bill ${parsed.data.docNo} not booked: ${err.message}`);
+      }
     }
+    const remaining = Number(reply.data?.remaining) || 0;
+    await app.store.setCloudPendingDown(tenantId, remaining);
     const next = typeof reply.data?.next === 'string' ? reply.data.next : null;
-    if (next === null || records.length === 0) {
+    if (next !== null) await app.store.setCloudSalesCursor(tenantId, next);
+    if (next === null || sales.length === 0 || remaining === 0) {
+      await app.store.finishCloudRestoring(tenantId, app.now());
       await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
       return;
     }
-    await app.store.setCloudDownCursor(tenantId, next);
   }
 }
 
 // What the link form promises the owner: changes travel every 30 seconds while there is internet.
 export const CLOUD_EXCHANGE_MS = 30_000;
 
+const setupCodes = new WeakMap<ServerContext, SetupCode>();
+
+/**
+ * A server that holds no shop yet prints a one-time code on its own console, for bringing a
+ * shop down from the cloud without a signed-in owner: the shop's network is not proof enough.
+ */
+async function offerSetupCode(app: ServerContext): Promise<void> {
+  if (await app.store.firstTenant()) return;
+  const code = issueSetupCode(() => app.now().getTime());
+  setupCodes.set(app, code);
+  app.log(`Setup code for bringing a shop from the cloud (works once, for an hour): ${code.shown}`);
+}
+
 /** Exchanges with the cloud for every linked business on a timer; the stop waits for a running exchange. */
 export function startCloudExchange(app: ServerContext, everyMs = CLOUD_EXCHANGE_MS): () => Promise<void> {
+  void offerSetupCode(app).catch((err: unknown) => app.log(`No setup code: ${err instanceof Error ? err.message : String(err)}`));
   let busy: Promise<void> | null = null;
   const run = async () => {
     for (const tenantId of await app.store.linkedCloudTenants()) {
@@ -173,6 +335,83 @@ function requireCloudServer(app: ServerContext): void {
   if (app.cloud?.serves !== 'cloud') throw new HttpError(404, 'Not found');
 }
 
+function cloudUrlOf(app: ServerContext, typed: string | undefined): string {
+  const cloudUrl = typed || app.cloud?.url || '';
+  if (!cloudUrl) throw new HttpError(400, CLOUD_LINK_TEXTS.noCloudAddress, undefined, [{ path: 'cloudUrl', message: CLOUD_LINK_TEXTS.noCloudAddress }]);
+  return cloudUrl;
+}
+
+function linkOf(tenantId: string, cloudUrl: string, linkToken: string, data: any) {
+  return {
+    tenantId,
+    cloudUrl,
+    cloudName: typeof data?.cloudName === 'string' ? data.cloudName : null,
+    linkId: String(data?.id ?? ''),
+    linkToken,
+    series: typeof data?.series === 'string' ? data.series : null,
+  };
+}
+
+export const SETUP_CODE_NEEDED = 'Enter the setup code this shop server showed when it started';
+export const SETUP_CODE_WRONG = 'Wrong or expired setup code. Restart the shop server for a new one.';
+export const OWNER_ACCOUNT_DIFFERS = 'This mobile number already has an account here with another password';
+
+/**
+ * Brings the owner's business from the cloud onto this server, which holds no shop: the
+ * business, its stores and the owner's sign-in here, then everything else by the first exchange.
+ */
+async function bringShopFromCloud(app: ServerContext, body: { cloudUrl?: string; phone: string; password: string }, typedCode: string) {
+  const code = setupCodes.get(app);
+  if (typedCode.trim() === '') throw new HttpError(401, SETUP_CODE_NEEDED, undefined, [{ path: 'setupCode', message: SETUP_CODE_NEEDED }]);
+  if (!code?.check(typedCode)) throw new HttpError(401, SETUP_CODE_WRONG, undefined, [{ path: 'setupCode', message: SETUP_CODE_WRONG }]);
+  const cloudUrl = cloudUrlOf(app, body.cloudUrl);
+  const linkToken = newToken();
+  const reply = await askCloud(app, cloudUrl, '/v1/sync/hub/link', {
+    token: linkToken,
+    owner: { phone: body.phone, password: body.password },
+    name: 'Shop PC',
+    tenant: null,
+  });
+  if (!reply.ok) throw new HttpError(reply.status === null ? 502 : 400, reply.error);
+  const business = reply.data?.business as (NewBusiness & { tenant: { id: string } }) | undefined;
+  if (!business?.tenant?.id) throw new HttpError(502, CLOUD_UNREACHABLE);
+  // The owner signs in here with the same password; an account already here must be theirs.
+  let account = await app.store.findAccountByPhone(body.phone);
+  if (account && !(await verifyPassword(body.password, account.passwordHash))) throw new HttpError(409, OWNER_ACCOUNT_DIFFERS);
+  account ??= await app.store.createAccount({ name: business.owner.name, phone: body.phone, passwordHash: await hashPassword(body.password) }, app.now());
+  if (!account) throw new HttpError(409, OWNER_ACCOUNT_DIFFERS);
+  await app.store.onboardBusiness({ ...business, owner: { ...business.owner, accountId: account.id, phone: body.phone } }, app.now());
+  await app.store.saveCloudLink(linkOf(business.tenant.id, cloudUrl, linkToken, reply.data), app.now());
+  code.use();
+  await exchangeWithCloud(app, business.tenant.id);
+  return cloudStatus(app, business.tenant.id);
+}
+
+/** The owner's choice on a record changed on both sides, made on the cloud too, so both hold the same. */
+async function settleRecordConflict(
+  app: ServerContext,
+  tenantId: string,
+  id: string,
+  record: { tbl: RecordTable; pk: string },
+  keep: 'ours' | 'theirs',
+): Promise<void> {
+  const link = await app.store.cloudLink(tenantId);
+  if (!link) throw new HttpError(409, CLOUD_LINK_TEXTS.notLinked);
+  const ours = await app.store.readCloudRecord(tenantId, record.tbl, record.pk);
+  if (keep === 'ours' && !ours) throw new HttpError(409, CLOUD_LINK_TEXTS.cannotKeep);
+  const reply = await askCloud(
+    app,
+    link.cloudUrl,
+    '/v1/sync/hub/resolve',
+    { id, tbl: record.tbl, pk: record.pk, keep, row: keep === 'ours' ? ours!.row : null },
+    link.linkToken,
+  );
+  if (!reply.ok) throw new HttpError(reply.status === null ? 502 : reply.status === 401 ? 409 : reply.status, failed(reply));
+  const theirs = isRow(reply.data?.row) ? reply.data.row : null;
+  if (theirs && (!ours || recordHash(theirs) !== recordHash(ours.row))) await app.store.takeCloudRecord(tenantId, record.tbl, theirs, app.now());
+  else if (ours) await app.store.agreeRecord(tenantId, record.tbl, record.pk, ours.row, ours.updatedAt);
+}
+
 /** The shop server's link to the cloud, steered by the owner from the settings page. */
 export function cloudLinkRoutes(router: Router, app: ServerContext): void {
   const owner = async (ctx: RequestContext) => {
@@ -185,32 +424,30 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
     return cloudStatus(app, member.tenantId);
   });
 
-  // Only the shop server's signed-in owner may link it: otherwise anyone on the shop's network
-  // could send the business's sales to a cloud account of their own.
+  // Only the shop server's signed-in owner may link it, or, on a server holding no shop yet, the
+  // one who read its setup code off its console: otherwise anyone on the shop's network could
+  // send the business's sales to a cloud account of their own, or load one into it.
   router.post('/v1/sync/cloud/link', async (ctx) => {
+    requireShopServer(app);
+    const raw = (await ctx.body()) as { setupCode?: unknown } | null;
+    if (!bearerToken(ctx.req) && !(await app.store.firstTenant())) {
+      const body = parseBody(cloudLinkRequestSchema, raw);
+      return bringShopFromCloud(app, body, typeof raw?.setupCode === 'string' ? raw.setupCode : '');
+    }
     const member = await owner(ctx);
-    const body = parseBody(cloudLinkRequestSchema, await ctx.body());
-    const cloudUrl = body.cloudUrl || app.cloud?.url || '';
-    if (!cloudUrl) throw new HttpError(400, CLOUD_LINK_TEXTS.noCloudAddress, undefined, [{ path: 'cloudUrl', message: CLOUD_LINK_TEXTS.noCloudAddress }]);
+    const body = parseBody(cloudLinkRequestSchema, raw);
+    const cloudUrl = cloudUrlOf(app, body.cloudUrl);
     const profile = await app.store.businessProfile(member.tenantId);
+    const stores = (await app.store.listStores(member.tenantId)).map((s) => s.name);
     const linkToken = newToken();
     const reply = await askCloud(app, cloudUrl, '/v1/sync/hub/link', {
       token: linkToken,
       owner: { phone: body.phone, password: body.password },
       name: 'Shop PC',
-      tenant: { id: member.tenantId, name: profile?.name ?? null },
+      tenant: { id: member.tenantId, name: profile?.name ?? null, stores },
     });
     if (!reply.ok) throw new HttpError(reply.status === null ? 502 : 400, reply.error);
-    await app.store.saveCloudLink(
-      {
-        tenantId: member.tenantId,
-        cloudUrl,
-        cloudName: typeof reply.data?.cloudName === 'string' ? reply.data.cloudName : null,
-        linkId: String(reply.data?.id ?? ''),
-        linkToken,
-      },
-      app.now(),
-    );
+    await app.store.saveCloudLink(linkOf(member.tenantId, cloudUrl, linkToken, reply.data), app.now());
     await exchangeWithCloud(app, member.tenantId);
     return cloudStatus(app, member.tenantId);
   });
@@ -236,6 +473,8 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
     const known = (await app.store.cloudConflicts(member.tenantId)).find((c) => c.id === ctx.params.id);
     if (!known) throw new HttpError(404, CLOUD_LINK_TEXTS.noConflict);
     if (!known.canKeep[body.keep]) throw new HttpError(409, CLOUD_LINK_TEXTS.cannotKeep);
+    const record = await app.store.recordConflict(member.tenantId, known.id);
+    if (record) await settleRecordConflict(app, member.tenantId, known.id, record, body.keep);
     await app.store.dropCloudConflict(member.tenantId, known.id);
     return cloudStatus(app, member.tenantId);
   });
@@ -252,9 +491,12 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
 
 async function hubStatus(app: ServerContext, tenantId: string) {
   const pcs = await app.store.hubLinks(tenantId);
+  const open = new Set(pcs.map((pc) => pc.id));
   return {
     linked: pcs.length > 0,
-    pcs: pcs.map((pc) => ({ id: pc.id, name: pc.name, stores: [] as string[], series: pc.series, lastSeenAt: pc.lastSeenAt })),
+    pcs: pcs.map((pc) => ({ id: pc.id, name: pc.name, stores: pc.stores, series: pc.series, lastSeenAt: pc.lastSeenAt })),
+    // Changes a PC made to a record the cloud had changed too, until that PC's owner chooses.
+    conflicts: (await app.store.hubConflicts(tenantId)).filter((c) => open.has(c.pc)),
   };
 }
 
@@ -282,9 +524,37 @@ async function requireHubLink(app: ServerContext, ctx: RequestContext): Promise<
   return link;
 }
 
-const pricesAfterSchema = z.object({ after: z.string().max(200).nullable() });
+const recordsAfterSchema = z.object({ after: z.string().max(300).nullable() });
 // Products with all their variants; a page stays well under a megabyte.
 const DOWN_PAGE = 200;
+// Bills with their lines and tenders; a page stays around a megabyte.
+const SALES_PAGE = 200;
+const markSchema = z.object({ mark: z.number().int().min(0) });
+const rowSchema = z.record(z.string(), z.unknown());
+const recordRefSchema = { tbl: z.enum(RECORD_TABLES), pk: z.string().min(1).max(200) };
+const recordBatchSchema = z.object({
+  changes: z
+    .array(z.object({ ...recordRefSchema, row: rowSchema, base: z.object({ hash: z.string().regex(/^[0-9a-f]{64}$/), row: rowSchema }).nullable() }))
+    .max(RECORD_BATCH),
+});
+const resolveSchema = z.object({ ...recordRefSchema, id: z.string().min(1).max(200), keep: z.enum(['ours', 'theirs']), row: rowSchema.nullable() });
+
+/** The business, its GST registrations and stores, as a shop server that holds nothing yet needs them to open it. */
+async function businessToBring(app: ServerContext, tenantId: string, ownerName: string): Promise<NewBusiness & { tenant: { id: string } }> {
+  const tenant = (await app.store.findTenant(tenantId))!;
+  const stores = await app.store.listStores(tenantId);
+  const gstins = new Map<string, NewBusiness['gstins'][number]>();
+  for (const store of stores) {
+    const g = await app.store.findGstin(tenantId, store.gstinId);
+    if (g) gstins.set(g.id, { key: g.id, gstin: g.gstin, legalName: g.legalName, stateCode: g.stateCode, scheme: g.scheme });
+  }
+  return {
+    tenant: { id: tenant.id, name: tenant.name, businessType: tenant.businessType, featureOverrides: tenant.featureOverrides, programs: tenant.programs },
+    gstins: [...gstins.values()],
+    stores: stores.map((s) => ({ id: s.id, name: s.name, address: s.address, phone: s.phone, settings: s.settings, gstinKey: s.gstinId })),
+    owner: { accountId: '', name: ownerName, phone: null },
+  };
+}
 
 /** The cloud's side: shop servers join a business with its owner's password and send their operations up. */
 export function cloudHubRoutes(router: Router, app: ServerContext): void {
@@ -304,11 +574,28 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     const wanted = typeof body.tenant?.id === 'string' ? body.tenant.id : null;
     const business = owned.find((m) => m.tenantId === wanted) ?? owned[0];
     if (!business) throw new HttpError(403, CLOUD_LINK_TEXTS.notOwner);
+    const stores = await app.store.listStores(business.tenantId);
+    // The PC serves the stores it names; one that names none the cloud knows has its tills kept under the first.
+    const named = Array.isArray(body.tenant?.stores) ? (body.tenant.stores as unknown[]) : null;
+    const served = named ? stores.filter((s) => named.includes(s.name)) : stores;
     const link = await app.store.addHubLink(
-      { id: randomUUID(), tenantId: business.tenantId, name: body.name, tokenHash: tokenHash(body.token), accountId: account.id },
+      {
+        id: randomUUID(),
+        tenantId: business.tenantId,
+        name: body.name,
+        tokenHash: tokenHash(body.token),
+        accountId: account.id,
+        stores: (served.length > 0 ? served : stores.slice(0, 1)).map((s) => s.name),
+      },
       app.now(),
     );
-    return { id: link.id, series: link.series, cloudName: business.tenantName, tenantId: business.tenantId };
+    return {
+      id: link.id,
+      series: link.series,
+      cloudName: business.tenantName,
+      tenantId: business.tenantId,
+      ...(body.tenant === null ? { business: await businessToBring(app, business.tenantId, account.name) } : {}),
+    };
   });
 
   router.post('/v1/sync/hub/ops', async (ctx) => {
@@ -340,11 +627,53 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     return { results };
   });
 
-  router.post('/v1/sync/hub/prices', async (ctx) => {
+  router.post('/v1/sync/hub/mark', async (ctx) => {
     requireCloudServer(app);
     const link = await requireHubLink(app, ctx);
-    const body = parseBody(pricesAfterSchema, await ctx.body());
-    return app.store.productsAfter(link.tenantId, body.after, DOWN_PAGE);
+    const body = parseBody(markSchema, await ctx.body());
+    return app.store.hubMarkGoesBack(link.id, body.mark);
+  });
+
+  router.post('/v1/sync/hub/records', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    const body = parseBody(recordBatchSchema, await ctx.body(32 * 1024 * 1024));
+    const results: Record<string, unknown>[] = [];
+    for (const change of body.changes) {
+      try {
+        results.push(await app.store.applyHubRecord({ tenantId: link.tenantId, linkId: link.id, ...change }, app.now()));
+      } catch (err) {
+        if (!(err instanceof Refusal) && !(err instanceof z.ZodError)) throw err;
+        results.push({ status: 'error', error: err instanceof Refusal ? err.message : (err.issues[0]?.message ?? 'Invalid') });
+      }
+    }
+    return { results };
+  });
+
+  router.post('/v1/sync/hub/records/down', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    const body = parseBody(recordsAfterSchema, await ctx.body());
+    return app.store.hubRecordsAfter(link.tenantId, body.after, DOWN_PAGE);
+  });
+
+  router.post('/v1/sync/hub/sales/down', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    const body = parseBody(recordsAfterSchema, await ctx.body());
+    return app.store.hubSalesAfter(link.tenantId, body.after, SALES_PAGE);
+  });
+
+  router.post('/v1/sync/hub/resolve', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    const body = parseBody(resolveSchema, await ctx.body(32 * 1024 * 1024));
+    try {
+      return await app.store.resolveHubRecord({ tenantId: link.tenantId, linkId: link.id, ...body }, app.now());
+    } catch (err) {
+      if (err instanceof z.ZodError) throw new HttpError(400, err.issues[0]?.message ?? 'Invalid');
+      throw err;
+    }
   });
 
   router.post('/v1/sync/hub/unlink', async (ctx) => {

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { OutboxOperation, Product, Role } from '../../src/domain/index';
+import type { OutboxOperation, Role, SaleDocument } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as cloud from './cloud';
+import * as records from './cloudRecords';
 import * as live from './live';
 import * as push from './push';
 
@@ -23,7 +24,10 @@ export interface SyncStore {
   /** Drops the log entries a later one of the same record makes needless; the number dropped. */
   compactLiveLog(): Promise<number>;
   cloudLink(tenantId: string): Promise<cloud.CloudLinkRow | null>;
-  saveCloudLink(link: { tenantId: string; cloudUrl: string; cloudName: string | null; linkId: string; linkToken: string }, now: Date): Promise<void>;
+  saveCloudLink(
+    link: { tenantId: string; cloudUrl: string; cloudName: string | null; linkId: string; linkToken: string; series?: string | null },
+    now: Date,
+  ): Promise<void>;
   dropCloudLink(tenantId: string): Promise<void>;
   /** Businesses linked to the cloud and not paused. */
   linkedCloudTenants(): Promise<string[]>;
@@ -31,13 +35,50 @@ export interface SyncStore {
   recordCloudExchange(tenantId: string, outcome: { sentSeq?: number; error: string | null }, now: Date): Promise<void>;
   cloudOutbox(tenantId: string, after: number, limit: number): Promise<{ seq: number; op: unknown }[]>;
   cloudPendingUp(tenantId: string, after: number): Promise<number>;
-  productsAfter(tenantId: string, after: string | null, limit: number): Promise<{ records: unknown[]; next: string | null }>;
-  takeCloudPrices(tenantId: string, cloud: Product, now: Date): Promise<boolean>;
+  setCloudPendingDown(tenantId: string, pendingDown: number): Promise<void>;
+  nextCloudMark(tenantId: string): Promise<number>;
+  startCloudRestoring(tenantId: string, mark: number, now: Date): Promise<void>;
+  finishCloudRestoring(tenantId: string, now: Date): Promise<void>;
+  recordsToSend(tenantId: string, limit: number): Promise<records.RecordChange[]>;
+  countRecordsToSend(tenantId: string): Promise<number>;
+  agreeRecord(tenantId: string, tbl: string, pk: string, row: Record<string, unknown>, localAt: string): Promise<void>;
+  readCloudRecord(tenantId: string, tbl: records.RecordTable, pk: string): Promise<records.StoredRecord | null>;
+  takeCloudRecord(tenantId: string, tbl: records.RecordTable, row: Record<string, unknown>, now: Date): Promise<void>;
+  receiveCloudRecord(
+    tenantId: string,
+    change: { tbl: records.RecordTable; pk: string; row: Record<string, unknown> },
+    options: { restoring: boolean },
+    now: Date,
+  ): Promise<'taken' | 'same' | 'held'>;
+  addRecordConflict(
+    conflict: { id: string; tenantId: string; tbl: records.RecordTable; pk: string; ours: Record<string, unknown>; theirs: Record<string, unknown> | null; error: string },
+    now: Date,
+  ): Promise<void>;
+  recordConflict(tenantId: string, id: string): Promise<{ tbl: records.RecordTable; pk: string; theirs: Record<string, unknown> | null } | null>;
+  addCloudNote(tenantId: string, note: { label: string | null; text: string }, now: Date): Promise<void>;
+  cloudNotes(tenantId: string): Promise<{ at: string; text: string; label: string | null }[]>;
+  applyHubRecord(
+    input: { tenantId: string; linkId: string; tbl: records.RecordTable; pk: string; row: Record<string, unknown>; base: records.Agreed | null },
+    now: Date,
+  ): Promise<records.HubRecordResult>;
+  resolveHubRecord(
+    input: { tenantId: string; linkId: string; id: string; tbl: records.RecordTable; pk: string; keep: 'ours' | 'theirs'; row: Record<string, unknown> | null },
+    now: Date,
+  ): Promise<{ row: Record<string, unknown> | null }>;
+  hubConflicts(tenantId: string): Promise<ReturnType<typeof records.hubConflicts>>;
+  hubRecordsAfter(tenantId: string, after: string | null, limit: number): Promise<ReturnType<typeof records.recordsAfter>>;
+  hubMarkGoesBack(linkId: string, mark: number): Promise<{ restored: boolean; mark: number }>;
+  hubSalesAfter(tenantId: string, after: string | null, limit: number): Promise<ReturnType<typeof records.salesAfter>>;
+  setCloudSalesCursor(tenantId: string, cursor: string): Promise<void>;
+  takeCloudSale(tenantId: string, doc: SaleDocument, now: Date): Promise<boolean>;
   setCloudDownCursor(tenantId: string, cursor: string): Promise<void>;
   addCloudConflict(conflict: { id: string; tenantId: string; op: { type: string; data?: unknown }; error: string }, now: Date): Promise<void>;
   cloudConflicts(tenantId: string): Promise<cloud.CloudConflictRow[]>;
   dropCloudConflict(tenantId: string, id: string): Promise<boolean>;
-  addHubLink(link: { id: string; tenantId: string; name: string | null; tokenHash: string; accountId: string }, now: Date): Promise<cloud.HubLinkRow>;
+  addHubLink(
+    link: { id: string; tenantId: string; name: string | null; tokenHash: string; accountId: string; stores: string[] },
+    now: Date,
+  ): Promise<cloud.HubLinkRow>;
   hubLinkByToken(tokenHash: string, now: Date): Promise<cloud.HubLinkRow | null>;
   hubLinks(tenantId: string): Promise<cloud.HubLinkRow[]>;
   unlinkHub(tenantId: string, id: string, now: Date): Promise<boolean>;
@@ -59,8 +100,28 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
     recordCloudExchange: run(cloud.recordCloudExchange),
     cloudOutbox: run(cloud.cloudOutbox),
     cloudPendingUp: run(cloud.cloudPendingUp),
-    productsAfter: run(cloud.productsAfter),
-    takeCloudPrices: run(cloud.takeCloudPrices),
+    setCloudPendingDown: run(cloud.setCloudPendingDown),
+    nextCloudMark: run(cloud.nextCloudMark),
+    startCloudRestoring: run(records.startRestoring),
+    finishCloudRestoring: run(cloud.finishRestoring),
+    recordsToSend: run(records.recordsToSend),
+    countRecordsToSend: run(records.countRecordsToSend),
+    agreeRecord: run(records.agreeRecord),
+    readCloudRecord: run(records.readRecord),
+    takeCloudRecord: run(records.takeRecord),
+    receiveCloudRecord: run(records.receiveRecord),
+    addRecordConflict: run(records.addRecordConflict),
+    recordConflict: run(records.recordConflict),
+    addCloudNote: run(records.addCloudNote),
+    cloudNotes: run(records.cloudNotes),
+    applyHubRecord: run(records.applyHubRecord),
+    resolveHubRecord: run(records.resolveHubRecord),
+    hubConflicts: run(records.hubConflicts),
+    hubRecordsAfter: run(records.recordsAfter),
+    hubMarkGoesBack: run(cloud.hubMarkGoesBack),
+    hubSalesAfter: run(records.salesAfter),
+    setCloudSalesCursor: run(records.setCloudSalesCursor),
+    takeCloudSale: run(records.takeCloudSale),
     setCloudDownCursor: run(cloud.setCloudDownCursor),
     addCloudConflict: run(cloud.addCloudConflict),
     cloudConflicts: run(cloud.cloudConflicts),

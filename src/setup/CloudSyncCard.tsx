@@ -147,7 +147,7 @@ export function CloudSyncCard() {
               {s.conflicts.map((c) => (
                 <div key={c.id} className="space-y-1">
                   <p>
-                    <span className="font-medium">{c.label ?? c.tbl}</span> {formatWhen(c.at, t)} · {c.error}
+                    <span className="font-medium">{c.label ?? c.tbl}</span> {formatWhen(c.at, t)} · {t(c.error)}
                   </p>
                   <div className="flex gap-2">
                     {c.canKeep.ours ? (
@@ -171,7 +171,8 @@ export function CloudSyncCard() {
               <ul className="max-h-40 overflow-y-auto text-xs text-slate-600">
                 {s.notes.map((n, i) => (
                   <li key={i}>
-                    {formatWhen(n.at, t)} · {n.text}
+                    {formatWhen(n.at, t)} · {n.label ? `${n.label}: ` : ''}
+                    {t(n.text)}
                   </li>
                 ))}
               </ul>

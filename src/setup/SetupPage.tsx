@@ -20,6 +20,7 @@ import {
 import { normalizeIndianMobile } from '../domain';
 import { QrCodeSvg } from '../printing';
 import { SignInBackdrop } from '../staff';
+import { SETUP_CODE_NEEDED } from './cloudLink';
 import { applyDataLocation, foundServerName } from './dataLocation';
 
 type Step = 'choice' | 'thisPc' | 'mainComputer' | 'cloud';
@@ -350,6 +351,7 @@ function BringShopFromCloud({ localUrl }: { localUrl: string }) {
   const [visible, setVisible] = useState(false);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
+  const [setupCode, setSetupCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
@@ -372,16 +374,18 @@ function BringShopFromCloud({ localUrl }: { localUrl: string }) {
     const normalised = normalizeIndianMobile(phone);
     if (!normalised) return setMessage(t("Enter the owner's 10-digit mobile number"));
     if (password === '') return setMessage(t("Enter the owner's Quorvella Cloud password"));
+    // A server holding no shop takes a link only with the code it printed when it started.
+    if (setupCode.trim() === '') return setMessage(t(SETUP_CODE_NEEDED));
     setBusy(true);
     try {
       const res = await fetch(`${localUrl}/v1/sync/cloud/link`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone: normalised, password }),
+        body: JSON.stringify({ phone: normalised, password, setupCode: setupCode.trim() }),
       });
       const reply = (await res.json().catch(() => null)) as { error?: string; cloudName?: string; lastError?: string | null } | null;
-      if (!res.ok) return setMessage(reply?.error ?? t("Couldn't link ({status})", { status: res.status }));
-      if (reply?.lastError) return setMessage(reply.lastError);
+      if (!res.ok) return setMessage(reply?.error ? t(reply.error) : t("Couldn't link ({status})", { status: res.status }));
+      if (reply?.lastError) return setMessage(t(reply.lastError));
       setDone(t('{shop} is on this PC now and stays in step with the cloud. Continue and sign in with your mobile number and password.', {
         shop: reply?.cloudName || t('Your shop'),
       }));
@@ -403,6 +407,16 @@ function BringShopFromCloud({ localUrl }: { localUrl: string }) {
       </Field>
       <Field label={t('Cloud password')}>
         <input className={INPUT_CLASS} type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+      </Field>
+      <Field label={t('Setup code')} hint={t('The shop server shows this code in its window when it starts.')}>
+        <input
+          className={`${INPUT_CLASS} font-mono`}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="12345-67890"
+          value={setupCode}
+          onChange={(e) => setSetupCode(e.target.value)}
+        />
       </Field>
       <ErrorLine message={message} />
       <Button disabled={busy} onClick={() => void bring()}>

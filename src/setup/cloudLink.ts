@@ -22,7 +22,8 @@ export interface CloudLinkStatus {
   restoredAt: string | null;
   lastError: string | null;
   conflicts: CloudConflict[];
-  notes: { at: string; text: string }[];
+  /** `label` names the record a note is about, when it is about one. */
+  notes: { at: string; text: string; label?: string | null }[];
   paused: boolean;
 }
 
@@ -57,6 +58,17 @@ export async function readCloudView(auth: Auth): Promise<{ view: CloudView | nul
 
 export const LINK_PHONE_TEXT = "Enter the owner's 10-digit mobile number";
 export const LINK_PASSWORD_TEXT = "Enter the owner's Quorvella Cloud password";
+export const SETUP_CODE_NEEDED = 'Enter the setup code this shop server showed when it started';
+
+/** Texts the shop server writes into its answers (refusals, conflicts, notes), shown translated. */
+export const SHOP_SERVER_TEXTS = [
+  SETUP_CODE_NEEDED,
+  'Wrong or expired setup code. Restart the shop server for a new one.',
+  'This mobile number already has an account here with another password',
+  'Changed on this PC and on the cloud',
+  'Changes made here and on the cloud were put together',
+  'Everything was downloaded again from the cloud',
+] as const;
 
 /** The link request from the form's texts, or the message that stops it. */
 export function linkRequest(form: { cloudUrl: string; phone: string; password: string }):

@@ -393,4 +393,12 @@ export const bn: Dictionary = {
   'This conflict is already resolved': 'এই গরমিল আগেই মিটে গেছে',
   'This PC is not linked': 'এই কম্পিউটার যুক্ত নয়',
   'This side cannot be kept': 'এই দিকটা রাখা যাবে না',
+  'Setup code': 'সেটআপ কোড',
+  'The shop server shows this code in its window when it starts.': 'দোকানের সার্ভার চালু হওয়ার সময় নিজের উইন্ডোতে এই কোড দেখায়।',
+  'Enter the setup code this shop server showed when it started': 'দোকানের সার্ভার চালু হওয়ার সময় যে সেটআপ কোড দেখিয়েছিল, সেটা লিখুন',
+  'Wrong or expired setup code. Restart the shop server for a new one.': 'সেটআপ কোড ভুল বা তার সময় পেরিয়ে গেছে। নতুন কোড পেতে দোকানের সার্ভার আবার চালু করুন।',
+  'This mobile number already has an account here with another password': 'এই মোবাইল নম্বরে এখানে আগে থেকেই অন্য পাসওয়ার্ডের একটা অ্যাকাউন্ট আছে',
+  'Changed on this PC and on the cloud': 'এই কম্পিউটারেও বদলেছে, ক্লাউডেও বদলেছে',
+  'Changes made here and on the cloud were put together': 'এখানে আর ক্লাউডে করা বদলগুলো একসাথে জুড়ে দেওয়া হয়েছে',
+  'Everything was downloaded again from the cloud': 'ক্লাউড থেকে সবকিছু আবার ডাউনলোড হয়েছে',
 };

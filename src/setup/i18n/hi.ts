@@ -393,4 +393,12 @@ export const hi: Dictionary = {
   'This conflict is already resolved': 'यह टकराव पहले ही सुलझ चुका है',
   'This PC is not linked': 'यह कंप्यूटर जुड़ा नहीं है',
   'This side cannot be kept': 'यह पक्ष नहीं रखा जा सकता',
+  'Setup code': 'सेटअप कोड',
+  'The shop server shows this code in its window when it starts.': 'दुकान का सर्वर चालू होते समय अपनी विंडो में यह कोड दिखाता है।',
+  'Enter the setup code this shop server showed when it started': 'दुकान के सर्वर ने चालू होते समय जो सेटअप कोड दिखाया था, वह लिखें',
+  'Wrong or expired setup code. Restart the shop server for a new one.': 'सेटअप कोड गलत है या उसका समय निकल गया। नया कोड पाने के लिए दुकान का सर्वर फिर से चालू करें।',
+  'This mobile number already has an account here with another password': 'इस मोबाइल नंबर का यहाँ पहले से खाता है, जिसका पासवर्ड अलग है',
+  'Changed on this PC and on the cloud': 'इस कंप्यूटर पर भी बदला और क्लाउड पर भी',
+  'Changes made here and on the cloud were put together': 'यहाँ और क्लाउड पर किए गए बदलाव एक साथ जोड़ दिए गए',
+  'Everything was downloaded again from the cloud': 'क्लाउड से सब कुछ फिर से डाउनलोड हुआ',
 };
