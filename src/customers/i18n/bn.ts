@@ -332,6 +332,8 @@ export const bn: Dictionary = {
   "Total khata outstanding": "মোট খাতা বাকি",
   "Total to receive": "মোট পাওনা",
   "WhatsApp one by one": "একে একে WhatsApp",
+  "Members": "মেম্বার",
+  "Renewals due": "রিনিউ বাকি",
   "With dues": "বাকি আছে",
   "days late": "দিন দেরি",
   "expired": "মেয়াদ শেষ",

@@ -332,6 +332,8 @@ export const hi: Dictionary = {
   "Total khata outstanding": "कुल खाता बाकी",
   "Total to receive": "कुल लेना है",
   "WhatsApp one by one": "एक-एक करके WhatsApp",
+  "Members": "मेंबर",
+  "Renewals due": "नवीनीकरण बाकी",
   "With dues": "बाकी वाले",
   "days late": "दिन देर",
   "expired": "एक्सपायर",
