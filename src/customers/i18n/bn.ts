@@ -355,6 +355,7 @@ export const bn: Dictionary = {
   "Any time": "যেকোনো সময়",
   "Bought in the last … days": "গত … দিনে কিনেছেন",
   "City": "শহর",
+  "Offer {date}": "অফার {date}",
   "Counting…": "গোনা হচ্ছে…",
   "Leave out customers who owe money": "যাঁদের বাকি আছে তাঁদের বাদ দিন",
   "Message": "মেসেজ",

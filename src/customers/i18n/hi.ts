@@ -355,6 +355,7 @@ export const hi: Dictionary = {
   "Any time": "कभी भी",
   "Bought in the last … days": "पिछले … दिनों में खरीदा",
   "City": "शहर",
+  "Offer {date}": "ऑफ़र {date}",
   "Counting…": "गिन रहे हैं…",
   "Leave out customers who owe money": "जिन पर बाकी है उन्हें छोड़ें",
   "Message": "संदेश",
