@@ -117,6 +117,31 @@ describe('sending a broadcast', () => {
   });
 });
 
+describe('messages the daily cap holds back', () => {
+  it('skip a customer who stopped offers before their turn came, and still go to the rest', async () => {
+    expect((await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { broadcastDailyCap: 10 } })).status).toBe(200);
+    const { leftToday } = (await asOwner('/v1/broadcasts/preview', { method: 'POST', body: {} })).data as { leftToday: number };
+    const names = Array.from({ length: leftToday + 2 }, (_, i) => `Kutch ${String(i + 1).padStart(2, '0')}`);
+    const kutch: string[] = [];
+    for (const [i, name] of names.entries()) kutch.push(await party(name, `+9197000000${String(i + 10)}`, true, { city: 'Bhuj' }));
+    const b = { id: randomUUID(), title: 'Bhuj mela', message: 'Namaste {name} ji!', audience: { city: 'Bhuj' } };
+    expect((await asOwner(`/v1/broadcasts/${b.id}`, { method: 'PUT', body: b })).status).toBe(200);
+    expect((await asOwner(`/v1/broadcasts/${b.id}/send`, { method: 'POST', body: {} })).data).toEqual({ queued: names.length });
+
+    // The last one, still waiting for tomorrow's share, takes back the yes to offers.
+    const stopped = kutch.at(-1)!;
+    const stop = { id: randomUUID(), customerId: stopped, choices: { offers: false }, method: 'link', noticeVersion: '1', language: 'en', at: new Date().toISOString() };
+    expect((await shop.push([op('consent.record', stop)])).data.results[0].status).toBe('ok');
+    expect((await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { broadcastDailyCap: 1000 } })).status).toBe(200);
+
+    const listed = (await asOwner('/v1/broadcasts')).data.find((x: { id: string }) => x.id === b.id);
+    expect(listed).toMatchObject({ status: 'done', counts: { sent: names.length - 1, queued: 0, failed: 0, skipped: 1 } });
+    const recipients = (await asOwner(`/v1/broadcasts/${b.id}/recipients`)).data as { customerId: string; status: string; error?: string }[];
+    expect(recipients.find((r) => r.customerId === stopped)).toMatchObject({ status: 'skipped', error: 'No longer agrees to get offers' });
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { broadcastDailyCap: 200 } });
+  });
+});
+
 describe('design photos in a broadcast', () => {
   const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]).toString('base64');
 

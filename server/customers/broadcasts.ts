@@ -15,6 +15,7 @@ import { customerBrokers } from '../accounts/brokers';
 import { designPhotosFor } from '../products/designs';
 
 const SAMPLE_NAMES = 5;
+const NO_LONGER_AGREES = 'No longer agrees to get offers';
 const DAY_MS = 86_400_000;
 
 interface Party {
@@ -132,22 +133,31 @@ function recordOf(db: Database.Database, tenantId: string, id: string): { broadc
 /**
  * Hands today's share of the waiting messages to the practice sender, which records each as sent;
  * what the daily cap holds back waits for the next day. A broadcast with nothing waiting is done.
+ * Consent is read again at sending: whoever replied STOP or was erased since the queueing is skipped.
  */
 export function sendDue(db: Database.Database, tenantId: string, now: Date): void {
   let left = Math.max(0, dailyCapOf(db, tenantId) - sentToday(db, tenantId, now));
   const waiting = db
     .prepare(
-      `SELECT r.broadcast_id, r.customer_id FROM broadcast_recipients r JOIN broadcasts b ON b.tenant_id = r.tenant_id AND b.id = r.broadcast_id
+      `SELECT r.broadcast_id, r.customer_id, c.consent, c.erased_at FROM broadcast_recipients r
+       JOIN broadcasts b ON b.tenant_id = r.tenant_id AND b.id = r.broadcast_id
+       LEFT JOIN customers c ON c.tenant_id = r.tenant_id AND c.id = r.customer_id
        WHERE r.tenant_id = ? AND r.status = 'queued' AND b.status = 'sending' ORDER BY b.created_at, r.rowid`,
     )
-    .all(tenantId) as { broadcast_id: string; customer_id: string }[];
+    .all(tenantId) as { broadcast_id: string; customer_id: string; consent: string | null; erased_at: string | null }[];
   const mark = db.prepare(
     "UPDATE broadcast_recipients SET status = 'sent', practice = 1, sent_at = ? WHERE tenant_id = ? AND broadcast_id = ? AND customer_id = ?",
   );
+  const skip = db.prepare(
+    "UPDATE broadcast_recipients SET status = 'skipped', error = ? WHERE tenant_id = ? AND broadcast_id = ? AND customer_id = ?",
+  );
   for (const w of waiting) {
-    if (left <= 0) break;
-    mark.run(now.toISOString(), tenantId, w.broadcast_id, w.customer_id);
-    left -= 1;
+    const agrees = w.erased_at === null && parseJson<ConsentChoices>(w.consent, {}).offers?.granted === true;
+    if (!agrees) skip.run(NO_LONGER_AGREES, tenantId, w.broadcast_id, w.customer_id);
+    else if (left > 0) {
+      mark.run(now.toISOString(), tenantId, w.broadcast_id, w.customer_id);
+      left -= 1;
+    }
   }
   db.prepare(
     `UPDATE broadcasts SET status = 'done' WHERE tenant_id = ? AND status = 'sending'

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { apiBaseUrl, uuidv7 } from '../core';
+import { apiBaseUrl, translate, uuidv7 } from '../core';
 import { BROADCAST_MAX_DESIGNS, type Broadcast, type BroadcastAudience } from '../domain';
 import { businessRequest, openBusiness, segment } from '../sync';
 
@@ -118,7 +118,8 @@ export function buildBroadcast(
   now: Date,
   newId: () => string = uuidv7,
 ): Broadcast {
-  const title = input.title.trim() || `Offer ${(titleDate ??= new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'numeric', year: '2-digit', timeZone: 'Asia/Kolkata' })).format(now)}`;
+  const day = () => (titleDate ??= new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'numeric', year: '2-digit', timeZone: 'Asia/Kolkata' })).format(now);
+  const title = input.title.trim() || translate('Offer {date}', { date: day() });
   return { id: newId(), title, message: input.message, designIds: [...input.designIds], audience: input.audience };
 }
 

@@ -270,7 +270,7 @@ function BroadcastEditor({ brokers = [], refreshBrokers, priceLists = [] }: Broa
           {preview ? (
             <>
               <p>
-                {t('{count} customers will get it', { count: preview.count })}
+                <CountLine line={t('{count} customers will get it')} count={preview.count} />
                 {preview.withoutConsent > 0 ? ` · ${t('{withoutConsent} more in this list never agreed to offers (left out)', { withoutConsent: preview.withoutConsent })}` : ''}
               </p>
               <p className="text-xs text-slate-500">
@@ -338,5 +338,17 @@ function BroadcastEditor({ brokers = [], refreshBrokers, priceLists = [] }: Broa
         </section>
       </div>
     </div>
+  );
+}
+
+/** The translated line with its count drawn bold, wherever the language puts it. */
+function CountLine({ line, count }: { line: string; count: number }) {
+  const [before, after = ''] = line.split('{count}');
+  return (
+    <>
+      {before}
+      <strong>{count}</strong>
+      {after}
+    </>
   );
 }

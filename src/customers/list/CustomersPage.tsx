@@ -19,7 +19,13 @@ import { useCustomers } from '../useCustomers';
 import { usePrograms } from '../usePrograms';
 import { RemindDuesDialog } from './RemindDuesDialog';
 
-const FILTER_LABEL: Record<CustomerFilter, string> = { all: 'All', dues: 'With dues', members: 'Members', expiring: 'Renewals due' };
+// Written out as translator calls so the dictionary check sees every filter name.
+const filterLabel = (t: Translator): Record<CustomerFilter, string> => ({
+  all: t('All'),
+  dues: t('With dues'),
+  members: t('Members'),
+  expiring: t('Renewals due'),
+});
 const CHIP_TONE = { amber: 'bg-amber-100 text-amber-900', violet: 'bg-violet-100 text-violet-900', grey: 'bg-slate-100 text-slate-500' };
 
 let dateFormat: Intl.DateTimeFormat | null = null;
@@ -60,6 +66,7 @@ export function CustomersPage() {
   const figures = useMemo(() => customerFigures(customers, now), [customers, now]);
   const shown = useMemo(() => filterCustomers(customers, search, filter, now), [customers, search, filter, now]);
   const filters = customerFilters(programs);
+  const labels = filterLabel(t);
   const rewards = programs.points.enabled || programs.membership.enabled;
 
   return (
@@ -102,7 +109,7 @@ export function CustomersPage() {
               className={`px-3 py-2 text-sm ${filter === f ? 'bg-slate-900 text-white' : 'hover:bg-slate-50'}`}
               onClick={() => setFilter(f)}
             >
-              {t(FILTER_LABEL[f])}
+              {labels[f]}
             </button>
           ))}
         </div>

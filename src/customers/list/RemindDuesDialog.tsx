@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Check } from 'lucide-react';
 import { Button, formatMoney, isNetworkError, Modal, useSession, useStoreProfile, useTranslator } from '../../core';
 import type { CachedCustomer, ReminderSettings } from '../../domain';
@@ -31,6 +31,8 @@ export function RemindDuesDialog({ customers, run, onClose }: RemindDuesDialogPr
   const [selected, setSelected] = useState<Set<string> | null>(null);
   const [oneByOne, setOneByOne] = useState<OneByOne | null>(null);
   const [stepError, setStepError] = useState<string | null>(null);
+  // A second press while the text is fetched would open the same customer's chat twice.
+  const opening = useRef(false);
   // A run already going is what the user came back to see; only a new visit starts another.
   const [showRun, setShowRun] = useState(() => run.current()?.running === true);
   const [now] = useState(() => new Date());
@@ -82,7 +84,8 @@ export function RemindDuesDialog({ customers, run, onClose }: RemindDuesDialogPr
   async function openAndNext() {
     if (!oneByOne) return;
     const customer = byId.get(oneByOne.ids[oneByOne.at]);
-    if (!customer) return;
+    if (!customer || opening.current) return;
+    opening.current = true;
     setStepError(null);
     try {
       const settings: ReminderSettings | undefined = state?.settings;
@@ -94,6 +97,8 @@ export function RemindDuesDialog({ customers, run, onClose }: RemindDuesDialogPr
       setOneByOne({ ...oneByOne, at: oneByOne.at + 1 });
     } catch (e) {
       setStepError((e as Error).message);
+    } finally {
+      opening.current = false;
     }
   }
 
@@ -114,7 +119,8 @@ export function RemindDuesDialog({ customers, run, onClose }: RemindDuesDialogPr
           <p className="text-2xl font-semibold text-red-700">{formatMoney(customer.balance)}</p>
           <p className="text-sm">{(customer.phone ?? '').replace(/^\+91/, '')}</p>
           <div className="flex justify-center gap-2">
-            <Button data-autofocus onClick={() => void openAndNext()}>
+            {/* The footer that started the run is gone, so the focus is given here on purpose. */}
+            <Button autoFocus onClick={() => void openAndNext()}>
               {oneByOne.channel === 'whatsapp' ? t('Open WhatsApp & next') : t('Open SMS & next')}
             </Button>
             <Button variant="ghost" onClick={() => setOneByOne({ ...oneByOne, at: oneByOne.at + 1 })}>
