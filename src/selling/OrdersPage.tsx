@@ -3,6 +3,7 @@ import { Fragment, useCallback, useEffect, useState, type KeyboardEvent } from '
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useSession, useTranslator } from '../core';
 import { ORDER_DOC_KINDS, ORDER_PAYMENT_MODES, waNumber, whatsappLink, type OrderDocKind, type OrderDocRecord, type OrderPaymentMode } from '../domain';
 import { draftsStore, orderDocWhatsappText, orderKindLabel, recordOrderPayment, useDrafts } from '../billing';
+import { openExternalUrl } from '../customers';
 import { cancelOrderDoc, fetchOrderDocs, orderDocToDraft } from './orderDocs';
 import {
   KIND_TABS,
@@ -149,7 +150,7 @@ export function OrdersPage({ go = (path: string) => window.location.assign(path)
                             variant="ghost"
                             className="px-2 py-1"
                             aria-label={t('WhatsApp {number}', { number: record.number })}
-                            onClick={() => window.open(whatsappLink(wa, orderDocWhatsappText(record, shop, formatMoney)), '_blank', 'noopener,noreferrer')}
+                            onClick={() => void openExternalUrl(whatsappLink(wa, orderDocWhatsappText(record, shop, formatMoney)))}
                           >
                             {t('WhatsApp')}
                           </Button>

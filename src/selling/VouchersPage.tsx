@@ -15,7 +15,7 @@ import {
   useTranslator,
 } from '../core';
 import { ORDER_PAYMENT_MODES, VOUCHER_KINDS, formatVoucherCode, istParts, type OrderPaymentMode, type VoucherIssue } from '../domain';
-import type { VoucherReply } from '../billing';
+import { currentShiftId, type VoucherReply } from '../billing';
 import { openExternalUrl } from '../customers';
 import { usePrintHost } from '../printing';
 import { outboxStore } from '../sync';
@@ -32,6 +32,7 @@ import {
   monthToDate,
   refusedVoucherSales,
   reissueVoucher,
+  VOUCHER_NEEDS_SHIFT_TEXT,
   voucherShortfall,
   voucherValueRefusal,
   voucherWhatsappLink,
@@ -592,6 +593,8 @@ export function SellVoucherDialog({ issue, onClose }: { issue: (input: VoucherSa
   );
   const sell = async () => {
     setError('');
+    // The drawer comes first: without a shift there is nowhere for the money to go, whatever the value.
+    if (!currentShiftId()) return setError(t(VOUCHER_NEEDS_SHIFT_TEXT));
     const refusal = voucherValueRefusal(amount);
     if (refusal) return setError(t(refusal));
     const trim = (s: string) => s.trim();
