@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePersistedStores, createMemoryStorage, hydratePersistedStores, sessionStore } from '../core';
 import type { OrderDocRecord } from '../domain';
 import { testId } from '../billing/saleTesting';
-import { OrdersPage } from './OrdersPage';
+import { outboxStore } from '../sync';
+import { OrderAdvanceDialog, OrdersPage } from './OrdersPage';
 
 const opened = vi.hoisted(() => vi.fn(async (_url: string) => {}));
 const listed = vi.hoisted(() => ({ rows: [] as unknown[] }));
@@ -69,5 +70,22 @@ describe('sending a document on WhatsApp', () => {
     render(<OrdersPage go={() => {}} />);
     const row = await screen.findByTestId('order-QT-0007');
     expect(within(row).queryByRole('button', { name: 'WhatsApp QT-0007' })).toBeNull();
+  });
+});
+
+describe('taking an advance', () => {
+  it('books one payment for Enter and a click close together, and the row changes by it', async () => {
+    const onDone = vi.fn();
+    render(<OrderAdvanceDialog record={{ ...record('+919830012345'), kind: 'order', number: 'SO-0002' }} action="take" onDone={onDone} onClose={() => {}} />);
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('combobox'), { target: { value: 'upi' } });
+    const amount = within(dialog).getByRole('textbox', { name: /^Amount/ });
+    fireEvent.change(amount, { target: { value: '300' } });
+    fireEvent.keyDown(amount, { key: 'Enter' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Record advance' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalled());
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onDone).toHaveBeenCalledWith(30_000);
+    expect(outboxStore.get().pending.filter((op) => op.type === 'order.payment')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { Printer } from 'lucide-react';
-import { Fragment, useCallback, useEffect, useState, type KeyboardEvent } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useSession, useTranslator } from '../core';
 import { ORDER_DOC_KINDS, ORDER_PAYMENT_MODES, waNumber, whatsappLink, type OrderDocKind, type OrderDocRecord, type OrderPaymentMode } from '../domain';
 import { draftsStore, orderDocWhatsappText, orderKindLabel, recordOrderPayment, useDrafts } from '../billing';
@@ -231,7 +231,10 @@ export function OrderAdvanceDialog({ record, action, onDone, onClose }: { record
   const [reference, setReference] = useState('');
   const [error, setError] = useState('');
   const total = record.totals.grandTotal;
+  // Enter and a click close together would otherwise book the money twice.
+  const recording = useRef(false);
   const submit = async () => {
+    if (recording.current) return;
     const amount = amountText.trim() ? (rupeesToPaise(amountText) ?? 0) : 0;
     const refusal = advanceRefusal(action, amount, record.advance);
     if (refusal) {
@@ -239,9 +242,11 @@ export function OrderAdvanceDialog({ record, action, onDone, onClose }: { record
       return;
     }
     const signed = taking ? amount : -amount;
+    recording.current = true;
     try {
       await recordOrderPayment({ orderId: record.id, mode, amount: signed, ...(mode !== 'cash' && reference.trim() ? { reference: reference.trim() } : {}) });
     } catch (err) {
+      recording.current = false;
       setError(messageOf(err));
       return;
     }

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, configurePersistedStores, createMemoryStorage, hydratePersistedStores, sessionStore, type Session } from '../core';
-import type { Role } from '../domain';
 import { openShift } from '../billing';
 import { SellVoucherDialog, VouchersPage } from './VouchersPage';
-import type { VoucherReport, VoucherRequests, VoucherRow } from './vouchers';
+import type { Role, VoucherIssue } from '../domain';
+import type { VoucherReport, VoucherRequests, VoucherRow, VoucherSaleInput } from './vouchers';
 
 const TENANT = '0190e000-0000-7000-8000-000000000001';
 
@@ -255,5 +255,25 @@ describe('the sell dialog', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: /^Take / }));
     expect((await within(dialog).findByRole('alert')).textContent).toBe(message);
     expect(issue).not.toHaveBeenCalled();
+  });
+
+  it('sells one voucher for two quick presses', async () => {
+    await sessionStore.set(sessionAs('cashier'));
+    await openShift(0);
+    let finish: () => void = () => {};
+    const issue = vi.fn(
+      (input: VoucherSaleInput) =>
+        new Promise<VoucherIssue>((resolve) => {
+          finish = () => resolve({ ...input, id: 'v1', code: 'GV7K3M9QPX2D', deviceId: 'd1', shiftId: 's1', at: '2027-01-15T06:00:00.000Z' } as VoucherIssue);
+        }),
+    );
+    render(<SellVoucherDialog issue={issue} onClose={() => {}} />);
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox', { name: /^Value/ }), { target: { value: '500' } });
+    const take = within(dialog).getByRole('button', { name: /^Take / });
+    fireEvent.click(take);
+    fireEvent.click(take);
+    await act(async () => finish());
+    expect(issue).toHaveBeenCalledTimes(1);
   });
 });
