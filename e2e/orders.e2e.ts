@@ -83,6 +83,14 @@ describe('quotations and sale orders', () => {
       await page.getByRole('tab', { name: 'Sale orders' }).click();
       const orderRow = page.getByTestId(`order-${order}`);
       await expect.poll(() => orderRow.textContent()).toContain('₹500.00');
+      // The chat opens outside the app: its address is read as it opens.
+      await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+      const [whatsapp] = await Promise.all([context.waitForEvent('page'), orderRow.getByRole('button', { name: `WhatsApp ${order}` }).click()]);
+      const sent = new URL(whatsapp.url());
+      await whatsapp.close();
+      expect(sent.pathname).toMatch(/^\/91\d{10}$/);
+      expect(sent.searchParams.get('text')).toContain(`Order ${order} at `);
+      expect(sent.searchParams.get('text')).toContain('Advance paid: ₹500.00');
       await orderRow.getByRole('button', { name: 'Bill now' }).click();
       await page.waitForURL('**/billing/');
       await expect.poll(() => lines(page).count()).toBe(1);

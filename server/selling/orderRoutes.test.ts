@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 import { CANCELLED_BEFORE, NO_SUCH_DOCUMENT, OTHER_KIND_SAVED } from './orderDocs';
+import { NOT_A_SALE_ORDER, REFUND_ABOVE_HELD } from './orders';
 
 let server: TestServer;
 let shop: TestShop;
@@ -156,6 +157,24 @@ describe('a document’s way to a bill', () => {
     const again = await cancel(order.id, 'Wedding postponed');
     expect([again.status, again.data.error]).toEqual([409, CANCELLED_BEFORE]);
     expect((await put({ ...order, note: 'changed' })).status).toBe(409);
+  });
+
+  it('pays an advance back up to what the order holds, and no further', async () => {
+    const order = doc({ kind: 'order', customerId, customerName: undefined });
+    await put(order);
+    const pay = (amount: number) => op('order.payment', { id: randomUUID(), orderId: order.id, mode: 'cash', amount, deviceId: shop.deviceId, at: new Date().toISOString() });
+    await shop.push([pay(10_000)]);
+    await cancel(order.id, 'Wedding postponed');
+    const refunds = await shop.push([pay(-6_000), pay(-4_001), pay(-4_000)]);
+    expect(refunds.data.results).toMatchObject([{ status: 'ok' }, { status: 'error', error: REFUND_ABOVE_HELD }, { status: 'ok' }]);
+    expect(await read(order.id)).toMatchObject({ advance: 0 });
+  });
+
+  it('books no advance on a quotation', async () => {
+    const quotation = doc();
+    await put(quotation);
+    const res = await shop.push([op('order.payment', { id: randomUUID(), orderId: quotation.id, mode: 'upi', amount: 5_000, deviceId: shop.deviceId, at: new Date().toISOString() })]);
+    expect(res.data.results).toMatchObject([{ status: 'error', error: NOT_A_SALE_ORDER }]);
   });
 
   it.each([

@@ -1,8 +1,25 @@
 import type Database from 'better-sqlite3';
 import type { OrderPayment } from '../../src/domain/index';
+import { Refusal } from '../db/refusal';
 
-/** An advance taken (or, negative, paid back) on a sale order at a till. */
+export const NOT_A_SALE_ORDER = 'Advances are taken on sale orders only';
+export const REFUND_ABOVE_HELD = 'This refund pays back more than the order holds';
+
+/**
+ * An advance taken (or, negative, paid back) on a sale order at a till. Two tills paying the same
+ * advance back while offline would pay it twice; the second is refused so that it shows up.
+ */
 export function recordOrderPayment(db: Database.Database, tenantId: string, payment: OrderPayment, operatorId: string): void {
+  const order = db.prepare('SELECT kind FROM order_docs WHERE tenant_id = ? AND id = ?').get(tenantId, payment.orderId) as
+    | { kind: string }
+    | undefined;
+  if (order && order.kind !== 'order') throw new Refusal(NOT_A_SALE_ORDER, 409, 'orderId');
+  if (payment.amount < 0) {
+    const { held } = db
+      .prepare('SELECT COALESCE(SUM(amount), 0) AS held FROM order_payments WHERE tenant_id = ? AND order_id = ?')
+      .get(tenantId, payment.orderId) as { held: number };
+    if (-payment.amount > held) throw new Refusal(REFUND_ABOVE_HELD, 409, 'amount');
+  }
   db.prepare(
     `INSERT INTO order_payments (tenant_id, id, order_id, mode, amount, reference, device_id, shift_id, at, operator_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -115,6 +115,15 @@ describe('the vouchers list', () => {
     expect(await codesOf(`?q=${live.slice(-4).toLowerCase()}`)).toContain(live);
     expect((await call('/v1/vouchers?status=lost', manager.token)).status).toBe(400);
   });
+
+  it('finds by the end of a code no further than a list shows it, unless the reader may see whole codes', async () => {
+    const code = await sell(10_000);
+    const found = async (token: string, end: string) => (await listed(token, `?q=${end}`)).some((v) => v.codeEnd === code.slice(-4));
+    expect(await found(accountant.token, code.slice(-4))).toBe(true);
+    expect(await found(accountant.token, code.slice(-5))).toBe(false);
+    expect(await found(accountant.token, code)).toBe(false);
+    expect(await found(manager.token, code)).toBe(true);
+  });
 });
 
 describe('settling an overdrawn voucher', () => {

@@ -268,7 +268,9 @@ export function vouchersOf(
   filter: { status?: VoucherListStatus; q?: string; today: string; withCode: boolean },
 ): VoucherView[] {
   const q = filter.q?.trim().toLowerCase() ?? '';
-  const codeEnd = q.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
+  const typedEnd = q.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
+  // Matching a longer end than the list shows would let a reader learn a hidden code a character at a time.
+  const codeEnd = filter.withCode || typedEnd.length <= CODE_END_LENGTH ? typedEnd : '';
   const rows = db
     .prepare(
       `${SELECT_VOUCHERS} WHERE v.tenant_id = @tenantId AND ${filter.status ? STATUS_FILTERS[filter.status] : '1'}

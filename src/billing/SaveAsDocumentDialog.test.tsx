@@ -7,6 +7,9 @@ import type { OrderDocInput } from './orderDocs';
 import { SaveAsDocumentDialog, type SaveAsCalls } from './SaveAsDocumentDialog';
 import { cartLine, testId } from './saleTesting';
 
+const opened = vi.hoisted(() => vi.fn(async (_url: string) => {}));
+vi.mock('../customers', async (original) => ({ ...(await original<typeof import('../customers')>()), openExternalUrl: opened }));
+
 afterEach(cleanup);
 
 const customer = { id: testId(), name: 'Meena Bansal', phone: '+919830012345', gstin: null, stateCode: null };
@@ -67,6 +70,36 @@ describe('saving the bill as a document', () => {
     await screen.findByText('SO-0001');
     expect(save.mock.calls[0][2].kind).toBe('order');
     expect(save.mock.calls[0][2].id).not.toBe(quotation.id);
+  });
+
+  it.each<[string, string | null, string | undefined]>([
+    ['keeps a reopened document with the store it was made in', 'store-of-the-quotation', 'store-of-the-quotation'],
+    ['leaves a tab without a store of its own to the till’s store', null, undefined],
+  ])('%s', async (_, linkedStore, sent) => {
+    const save = vi.fn(async (_d: DraftBill, _t: GstResult, input: OrderDocInput) => savedRecord(input));
+    const quotation = { id: testId(), kind: 'quotation' as const, number: 'QT-0002', advance: 0, dueDate: '2025-04-12', storeId: linkedStore };
+    open({ ...emptyDraft(), lines: [cartLine()], customer, order: quotation }, { save, pay: vi.fn() });
+    fireEvent.click(screen.getByRole('button', { name: 'Sale order' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save sale order' }));
+    await screen.findByText('SO-0001');
+    expect(save.mock.calls[0][2].storeId).toBe(sent);
+  });
+
+  it('sends the saved document on WhatsApp through the app’s outside opener', async () => {
+    const save = vi.fn(async (_d: DraftBill, _t: GstResult, input: OrderDocInput) => ({
+      ...savedRecord(input),
+      customer: { name: 'Meena Bansal', phone: '+919830012345' },
+      totals: { taxable: 95_238, tax: 4_762, grandTotal: 100_000 },
+      lines: [],
+    }));
+    open({ ...emptyDraft(), lines: [cartLine()], customer }, { save, pay: vi.fn() });
+    fireEvent.click(screen.getByRole('button', { name: 'Sale order' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save sale order' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'WhatsApp' }));
+    expect(opened).toHaveBeenCalledTimes(1);
+    const url = opened.mock.calls[0][0];
+    expect(url).toContain('919830012345');
+    expect(decodeURIComponent(url)).toContain('Order SO-0001 at Gupta Cloth House');
   });
 
   it('tells a missing connection from a refusal, and keeps the tab', async () => {

@@ -1,6 +1,7 @@
 import { Check } from 'lucide-react';
 import { useState } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useTranslator, uuidv7 } from '../core';
+import { openExternalUrl } from '../customers';
 import { ORDER_DOC_KINDS, ORDER_PAYMENT_MODES, waNumber, whatsappLink, type OrderDocKind, type OrderDocReply, type OrderPaymentMode } from '../domain';
 import type { DraftBill } from './drafts';
 import type { GstResult } from './gst';
@@ -107,6 +108,8 @@ export function SaveAsDocumentDialog({
         id: own && linked ? linked.id : newDocId,
         kind,
         storeState,
+        // A document opened into the tab stays with its own store, whichever till saves it.
+        ...(linked?.storeId ? { storeId: linked.storeId } : {}),
         dueDate,
         ...(trimmedNote ? { note: trimmedNote } : {}),
         ...(!draft.customer && name.trim() ? { customerName: name.trim() } : {}),
@@ -148,7 +151,7 @@ export function SaveAsDocumentDialog({
             {wa ? (
               <Button
                 variant="ghost"
-                onClick={() => window.open(whatsappLink(wa, orderDocWhatsappText(saved, shopName, formatMoney)), '_blank', 'noopener,noreferrer')}
+                onClick={() => void openExternalUrl(whatsappLink(wa, orderDocWhatsappText(saved, shopName, formatMoney)))}
               >
                 {t('WhatsApp')}
               </Button>

@@ -1,8 +1,9 @@
 import { Printer } from 'lucide-react';
-import { Fragment, useCallback, useEffect, useState, type KeyboardEvent } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useSession, useTranslator } from '../core';
 import { ORDER_DOC_KINDS, ORDER_PAYMENT_MODES, waNumber, whatsappLink, type OrderDocKind, type OrderDocRecord, type OrderPaymentMode } from '../domain';
 import { draftsStore, orderDocWhatsappText, orderKindLabel, recordOrderPayment, useDrafts } from '../billing';
+import { openExternalUrl } from '../customers';
 import { cancelOrderDoc, fetchOrderDocs, orderDocToDraft } from './orderDocs';
 import {
   KIND_TABS,
@@ -149,7 +150,7 @@ export function OrdersPage({ go = (path: string) => window.location.assign(path)
                             variant="ghost"
                             className="px-2 py-1"
                             aria-label={t('WhatsApp {number}', { number: record.number })}
-                            onClick={() => window.open(whatsappLink(wa, orderDocWhatsappText(record, shop, formatMoney)), '_blank', 'noopener,noreferrer')}
+                            onClick={() => void openExternalUrl(whatsappLink(wa, orderDocWhatsappText(record, shop, formatMoney)))}
                           >
                             {t('WhatsApp')}
                           </Button>
@@ -230,7 +231,10 @@ export function OrderAdvanceDialog({ record, action, onDone, onClose }: { record
   const [reference, setReference] = useState('');
   const [error, setError] = useState('');
   const total = record.totals.grandTotal;
+  // Enter and a click close together would otherwise book the money twice.
+  const recording = useRef(false);
   const submit = async () => {
+    if (recording.current) return;
     const amount = amountText.trim() ? (rupeesToPaise(amountText) ?? 0) : 0;
     const refusal = advanceRefusal(action, amount, record.advance);
     if (refusal) {
@@ -238,9 +242,11 @@ export function OrderAdvanceDialog({ record, action, onDone, onClose }: { record
       return;
     }
     const signed = taking ? amount : -amount;
+    recording.current = true;
     try {
       await recordOrderPayment({ orderId: record.id, mode, amount: signed, ...(mode !== 'cash' && reference.trim() ? { reference: reference.trim() } : {}) });
     } catch (err) {
+      recording.current = false;
       setError(messageOf(err));
       return;
     }

@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, configurePersistedStores, createMemoryStorage, hydratePersistedStores, sessionStore, type Session } from '../core';
-import type { Role } from '../domain';
-import { VouchersPage } from './VouchersPage';
-import type { VoucherReport, VoucherRequests, VoucherRow } from './vouchers';
+import { openShift } from '../billing';
+import { SellVoucherDialog, VouchersPage } from './VouchersPage';
+import type { Role, VoucherIssue } from '../domain';
+import type { VoucherReport, VoucherRequests, VoucherRow, VoucherSaleInput } from './vouchers';
 
 const TENANT = '0190e000-0000-7000-8000-000000000001';
 
@@ -229,5 +230,50 @@ describe('selling reloads the list', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the sell dialog', () => {
+  async function openSellDialog(withShift: boolean) {
+    await sessionStore.set(sessionAs('cashier'));
+    if (withShift) await openShift(0);
+    const issue = vi.fn(async () => {
+      throw new Error('not reached');
+    });
+    render(<SellVoucherDialog issue={issue} onClose={() => {}} />);
+    return { issue, dialog: screen.getByRole('dialog') };
+  }
+
+  it.each<[string, boolean, string, string]>([
+    ['asks for a shift before anything else', false, '', 'Open a shift first — the money goes into the drawer.'],
+    ['asks for a shift even with a value typed', false, '500', 'Open a shift first — the money goes into the drawer.'],
+    ['then for a value', true, '', 'Enter the voucher value'],
+    ['then for at most ₹1,00,000', true, '100000.01', 'At most ₹1,00,000 per voucher'],
+  ])('%s', async (_, withShift, value, message) => {
+    const { issue, dialog } = await openSellDialog(withShift);
+    if (value) fireEvent.change(within(dialog).getByRole('textbox', { name: /^Value/ }), { target: { value } });
+    fireEvent.click(within(dialog).getByRole('button', { name: /^Take / }));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe(message);
+    expect(issue).not.toHaveBeenCalled();
+  });
+
+  it('sells one voucher for two quick presses', async () => {
+    await sessionStore.set(sessionAs('cashier'));
+    await openShift(0);
+    let finish: () => void = () => {};
+    const issue = vi.fn(
+      (input: VoucherSaleInput) =>
+        new Promise<VoucherIssue>((resolve) => {
+          finish = () => resolve({ ...input, id: 'v1', code: 'GV7K3M9QPX2D', deviceId: 'd1', shiftId: 's1', at: '2027-01-15T06:00:00.000Z' } as VoucherIssue);
+        }),
+    );
+    render(<SellVoucherDialog issue={issue} onClose={() => {}} />);
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox', { name: /^Value/ }), { target: { value: '500' } });
+    const take = within(dialog).getByRole('button', { name: /^Take / });
+    fireEvent.click(take);
+    fireEvent.click(take);
+    await act(async () => finish());
+    expect(issue).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,7 +15,7 @@ import {
   useTranslator,
 } from '../core';
 import { ORDER_PAYMENT_MODES, VOUCHER_KINDS, formatVoucherCode, istParts, type OrderPaymentMode, type VoucherIssue } from '../domain';
-import type { VoucherReply } from '../billing';
+import { currentShiftId, type VoucherReply } from '../billing';
 import { openExternalUrl } from '../customers';
 import { usePrintHost } from '../printing';
 import { outboxStore } from '../sync';
@@ -32,6 +32,7 @@ import {
   monthToDate,
   refusedVoucherSales,
   reissueVoucher,
+  VOUCHER_NEEDS_SHIFT_TEXT,
   voucherShortfall,
   voucherValueRefusal,
   voucherWhatsappLink,
@@ -590,11 +591,17 @@ export function SellVoucherDialog({ issue, onClose }: { issue: (input: VoucherSa
   const slipOf = (v: VoucherIssue) => (
     <VoucherSlip code={v.code} kind="gift" value={v.amount} issuedAt={v.at} expiresOn={v.expiresOn} {...(v.forName ? { forName: v.forName } : {})} storeName={storeName} businessName={businessName} />
   );
+  // A second press while the first sale is being written would sell a second voucher.
+  const selling = useRef(false);
   const sell = async () => {
+    if (selling.current) return;
     setError('');
+    // The drawer comes first: without a shift there is nowhere for the money to go, whatever the value.
+    if (!currentShiftId()) return setError(t(VOUCHER_NEEDS_SHIFT_TEXT));
     const refusal = voucherValueRefusal(amount);
     if (refusal) return setError(t(refusal));
     const trim = (s: string) => s.trim();
+    selling.current = true;
     try {
       const issued = await issue({
         amount: amount!,
@@ -608,6 +615,8 @@ export function SellVoucherDialog({ issue, onClose }: { issue: (input: VoucherSa
       setSold(issued);
     } catch (err) {
       setError(messageOf(err));
+    } finally {
+      selling.current = false;
     }
   };
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPersistedStore, hydratePersistedStores } from '../core';
 import { createFakeBrowser } from '../core/persistedStoreTesting';
 import { VOUCHER_CODE_PATTERN } from '../domain';
@@ -6,6 +6,7 @@ import { SHIFTS_KEY, createShiftBook, deviceShiftsOf, type ShiftsState } from '.
 import { DEVICE, sessionFor, testId } from '../billing/saleTesting';
 import { createInTabLock, createOutbox, OUTBOX_KEY, type OutboxState } from '../sync';
 import {
+  checkVoucher,
   createVoucherIssuer,
   createVoucherReissuer,
   expiryFor,
@@ -16,6 +17,9 @@ import {
   voucherWhatsappLink,
   voucherWhatsappText,
 } from './vouchers';
+
+const lookedUp = vi.hoisted(() => vi.fn(async (code: string) => ({ code }) as never));
+vi.mock('../billing', async (original) => ({ ...(await original<typeof import('../billing')>()), fetchVoucher: lookedUp }));
 
 async function openTill() {
   const host = createFakeBrowser().tab();
@@ -121,5 +125,15 @@ describe('sending a sold voucher on WhatsApp', () => {
     ['without one', null, 'Gift voucher from Bara Bazar: ₹1,000.00, code GV7K-3M9Q-PX2D. Usable only at Gupta Cloth House; not exchangeable for cash.'],
   ])('says the value and the grouped code, %s', (_case, expiresOn, text) => {
     expect(voucherWhatsappText({ amount: 100_000, code: 'GV7K3M9QPX2D', expiresOn }, shop)).toBe(text);
+  });
+});
+
+describe('checking a code as it is printed', () => {
+  it.each([
+    ['grouped with dashes, in small letters', 'gv7k-3m9q-px2d', 'GV7K3M9QPX2D'],
+    ['with spaces, O for 0 and I or L for 1', ' GVOO OOOO OOIL ', 'GV0000000011'],
+  ])('asks the server for the bare code: %s', async (_, typed, bare) => {
+    await checkVoucher(typed);
+    expect(lookedUp).toHaveBeenLastCalledWith(bare);
   });
 });
