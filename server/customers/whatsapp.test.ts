@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
+import { REMINDER_DEFAULTS } from '../../src/domain/index';
 import { PRACTICE_CONNECT_MS, PRACTICE_QR_MS } from './whatsapp';
 
 let server: TestServer;
@@ -97,6 +98,29 @@ describe('desk settings', () => {
     expect(res.data).toMatchObject({ waOwnerBot: false, waOrderDesk: false, waOrderReply: true, broadcastDailyCap: 200, aiReady: false, linked: false });
     expect((await asOwner('/v1/reminders')).data.settings).toMatchObject({ language: 'en', everyDays: 9, waOwnerBot: false });
     await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOwnerBot: true } });
+  });
+
+  it('survive a khata reminders save, which sends only its own fields, and the other way round', async () => {
+    const reminders = { language: 'hi', template: 'Namaste {name}, {amount} baki', auto: true, channel: 'sms', minDue: 50_000, everyDays: 5 };
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOrderDesk: true, broadcastDailyCap: 300 } });
+    await asOwner('/v1/reminders/settings', { method: 'PUT', body: { billAuto: true } });
+    expect((await asOwner('/v1/reminders/settings', { method: 'PUT', body: reminders })).status).toBe(200);
+    expect((await asOwner('/v1/whatsapp-desk/settings')).data).toMatchObject({ waOrderDesk: true, broadcastDailyCap: 300 });
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOrderDesk: false } });
+    expect((await asOwner('/v1/reminders')).data.settings).toEqual({ ...REMINDER_DEFAULTS, ...reminders, billAuto: true, broadcastDailyCap: 300 });
+    expect((await asOwner('/v1/whatsapp-link')).data.billAuto).toBe(true);
+    await asOwner('/v1/reminders/settings', { method: 'PUT', body: REMINDER_DEFAULTS });
+  });
+
+  it.each([
+    ['the language without a message goes back to the standard text', { language: 'en' }, undefined],
+    ['an emptied message does too', { template: '  ' }, undefined],
+    ['a desk or bill switch alone keeps the message', { billAuto: false }, 'Pay {amount}'],
+  ])('the reminder message: %s', async (_name, change, template) => {
+    await asOwner('/v1/reminders/settings', { method: 'PUT', body: { language: 'hinglish', template: 'Pay {amount}' } });
+    const saved = await asOwner('/v1/reminders/settings', { method: 'PUT', body: change });
+    expect(saved.data.template).toBe(template);
+    expect((await asOwner('/v1/reminders')).data.settings.template).toBe(template);
   });
 
   it.each([

@@ -203,14 +203,10 @@ export function saveDeskSettings(db: Database.Database, tenantId: string, change
   return db.transaction(() => {
     const row = linkRow(db, tenantId);
     const reviewUrl = changes.googleReviewUrl !== undefined ? changes.googleReviewUrl : (row.review_url ?? '');
-    const settings = { ...reminderSettingsOf(db, tenantId) };
-    for (const key of ['billReview', 'waOrderDesk', 'waOrderReply', 'waOwnerBot', 'broadcastDailyCap'] as const) {
-      if (changes[key] !== undefined) (settings as Record<string, unknown>)[key] = changes[key];
-    }
-    if (changes.billReview === true && reviewUrl === '') throw new Refusal('Save the Google review link first', 400, 'billReview');
-    if (reviewUrl === '') settings.billReview = false;
+    const { billReview, waOrderDesk, waOrderReply, waOwnerBot, broadcastDailyCap } = changes;
+    if (billReview === true && reviewUrl === '') throw new Refusal('Save the Google review link first', 400, 'billReview');
     db.prepare('UPDATE whatsapp_links SET review_url = ? WHERE tenant_id = ?').run(reviewUrl === '' ? null : reviewUrl, tenantId);
-    saveReminderSettings(db, tenantId, settings);
+    saveReminderSettings(db, tenantId, { billReview: reviewUrl === '' ? false : billReview, waOrderDesk, waOrderReply, waOwnerBot, broadcastDailyCap });
     return deskSettings(db, tenantId, now);
   })();
 }
