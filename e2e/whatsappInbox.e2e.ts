@@ -100,6 +100,32 @@ describe('the WhatsApp inbox', () => {
     }
   });
 
+  it("the owner asks for a stock from their own mobile and reads the shop's answer in the inbox", async () => {
+    const { context, page } = await own!.openPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      // Linked by the walk above when it ran first; a file run on its own links here.
+      if ((await ownerCall<{ state: string }>(page, '/v1/whatsapp-link')).state === 'off') await ownerCall(page, '/v1/whatsapp-link/start', 'POST', {});
+      await expect.poll(async () => (await ownerCall<{ state: string }>(page, '/v1/whatsapp-link')).state, { timeout: 20_000 }).toBe('connected');
+
+      const { id } = await ownerCall<{ id: string }>(page, '/v1/wa-inbox/practice-message', 'POST', { fromPhone: `+91 ${DEMO.phone}`, text: 'stock suiting' });
+
+      await page.goto('/whatsapp-inbox/');
+      const card = page.getByTestId('wa-message').filter({ hasText: 'stock suiting' });
+      await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(1);
+      expect(await card.getByText('Ramesh Patel').isVisible()).toBe(true);
+      expect(await card.textContent()).toContain("Understood: Owner's question (stock)");
+      expect(await card.getByText('Replied: Raymond Poly-Wool Suiting: 120 m').isVisible()).toBe(true);
+
+      const sent = await ownerCall<{ to: string; text: string; purpose: string; inboxId?: string }[]>(page, '/v1/whatsapp-link/practice-sent');
+      expect(sent.filter((m) => m.inboxId === id)).toEqual([
+        expect.objectContaining({ to: `91${DEMO.phone}`, text: 'Raymond Poly-Wool Suiting: 120 m', purpose: 'reply' }),
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the cloud relay key is typed blind and, after a reload, shows only its last characters', async () => {
     // An owner with a business on the cloud, whose cloud issues the PC key the shop server relays with.
     const cloudPhone = `6${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { z } from 'zod';
 import {
   fillReminder,
   REMINDER_DEFAULTS,
@@ -333,12 +334,43 @@ export function reminderSettingsOf(db: Database.Database, tenantId: string): Rem
   return parsed.success ? parsed.data : { ...REMINDER_DEFAULTS };
 }
 
-export function saveReminderSettings(db: Database.Database, tenantId: string, settings: ReminderSettings): ReminderSettings {
-  db.prepare('INSERT INTO reminder_settings (tenant_id, settings) VALUES (?, ?) ON CONFLICT (tenant_id) DO UPDATE SET settings = excluded.settings').run(
-    tenantId,
-    JSON.stringify(settings),
-  );
-  return settings;
+const shape = reminderSettingsSchema.shape;
+
+/**
+ * A change to the reminder and WhatsApp settings: the khata reminders section and the WhatsApp
+ * desk save into the same record, so each sends its own members and a member left out stays as stored.
+ */
+export const reminderSettingsChangesSchema = z.object({
+  auto: shape.auto.unwrap().optional(),
+  channel: shape.channel.unwrap().optional(),
+  minDue: shape.minDue.unwrap().optional(),
+  everyDays: shape.everyDays.unwrap().optional(),
+  language: shape.language.unwrap().optional(),
+  template: shape.template,
+  billAuto: shape.billAuto.unwrap().optional(),
+  billReview: shape.billReview.unwrap().optional(),
+  waOrderDesk: shape.waOrderDesk.unwrap().optional(),
+  waOrderReply: shape.waOrderReply.unwrap().optional(),
+  waOwnerBot: shape.waOwnerBot.unwrap().optional(),
+  broadcastDailyCap: shape.broadcastDailyCap.unwrap().optional(),
+});
+export type ReminderSettingsChanges = z.infer<typeof reminderSettingsChangesSchema>;
+
+export function saveReminderSettings(db: Database.Database, tenantId: string, changes: ReminderSettingsChanges): ReminderSettings {
+  return db.transaction(() => {
+    const settings: ReminderSettings = { ...reminderSettingsOf(db, tenantId) };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value !== undefined) (settings as Record<string, unknown>)[key] = value;
+    }
+    // The message is written for its language: a save that names the language and no message
+    // goes back to the standard text, as an emptied message field means.
+    if ((changes.language !== undefined && changes.template === undefined) || settings.template === '') delete settings.template;
+    db.prepare('INSERT INTO reminder_settings (tenant_id, settings) VALUES (?, ?) ON CONFLICT (tenant_id) DO UPDATE SET settings = excluded.settings').run(
+      tenantId,
+      JSON.stringify(settings),
+    );
+    return settings;
+  })();
 }
 
 /** The reminder page's state: settings, each customer's last reminder, the providers and the log. */

@@ -15,7 +15,6 @@ import {
   rightsAnswerSchema,
   rightsRequestSchema,
   reminderRequestSchema,
-  reminderSettingsSchema,
   remindersOffSchema,
 } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
@@ -23,6 +22,7 @@ import type { ServerContext } from '../http/context';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { requirePermission } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { reminderSettingsChangesSchema } from './payLinks';
 
 // A host name with an optional port, nothing else: the link goes to customers, so no stray text may ride in it.
 const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
@@ -174,7 +174,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
 
   router.put('/v1/reminders/settings', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
-    return app.store.saveReminderSettings(member.tenantId, parseBody(reminderSettingsSchema, await ctx.body()));
+    return app.store.saveReminderSettings(member.tenantId, parseBody(reminderSettingsChangesSchema, await ctx.body()));
   });
 
   router.post('/v1/customers/:id/reminders', async (ctx) => {

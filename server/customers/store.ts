@@ -72,7 +72,7 @@ export interface CustomerStore {
   ): Promise<payLinks.ReminderSent>;
   reminderLog(tenantId: string, limit?: number): Promise<payLinks.ReminderLogEntry[]>;
   reminderState(tenantId: string): Promise<ReturnType<typeof payLinks.reminderState>>;
-  saveReminderSettings(tenantId: string, settings: ReminderSettings): Promise<ReminderSettings>;
+  saveReminderSettings(tenantId: string, changes: payLinks.ReminderSettingsChanges): Promise<ReminderSettings>;
   businessPrivacy(tenantId: string): Promise<ReturnType<typeof privacy.businessPrivacy>>;
   savePrivacySettings(tenantId: string, settings: PrivacySettings, now: Date): Promise<void>;
   customerPrivacy(input: Parameters<typeof privacy.customerPrivacy>[1], now: Date): Promise<ReturnType<typeof privacy.customerPrivacy>>;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
+import { REMINDER_DEFAULTS } from '../../src/domain/index';
 import { PRACTICE_CONNECT_MS, PRACTICE_QR_MS } from './whatsapp';
 
 let server: TestServer;
@@ -97,6 +98,29 @@ describe('desk settings', () => {
     expect(res.data).toMatchObject({ waOwnerBot: false, waOrderDesk: false, waOrderReply: true, broadcastDailyCap: 200, aiReady: false, linked: false });
     expect((await asOwner('/v1/reminders')).data.settings).toMatchObject({ language: 'en', everyDays: 9, waOwnerBot: false });
     await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOwnerBot: true } });
+  });
+
+  it('survive a khata reminders save, which sends only its own fields, and the other way round', async () => {
+    const reminders = { language: 'hi', template: 'Namaste {name}, {amount} baki', auto: true, channel: 'sms', minDue: 50_000, everyDays: 5 };
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOrderDesk: true, broadcastDailyCap: 300 } });
+    await asOwner('/v1/reminders/settings', { method: 'PUT', body: { billAuto: true } });
+    expect((await asOwner('/v1/reminders/settings', { method: 'PUT', body: reminders })).status).toBe(200);
+    expect((await asOwner('/v1/whatsapp-desk/settings')).data).toMatchObject({ waOrderDesk: true, broadcastDailyCap: 300 });
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOrderDesk: false } });
+    expect((await asOwner('/v1/reminders')).data.settings).toEqual({ ...REMINDER_DEFAULTS, ...reminders, billAuto: true, broadcastDailyCap: 300 });
+    expect((await asOwner('/v1/whatsapp-link')).data.billAuto).toBe(true);
+    await asOwner('/v1/reminders/settings', { method: 'PUT', body: REMINDER_DEFAULTS });
+  });
+
+  it.each([
+    ['the language without a message goes back to the standard text', { language: 'en' }, undefined],
+    ['an emptied message does too', { template: '  ' }, undefined],
+    ['a desk or bill switch alone keeps the message', { billAuto: false }, 'Pay {amount}'],
+  ])('the reminder message: %s', async (_name, change, template) => {
+    await asOwner('/v1/reminders/settings', { method: 'PUT', body: { language: 'hinglish', template: 'Pay {amount}' } });
+    const saved = await asOwner('/v1/reminders/settings', { method: 'PUT', body: change });
+    expect(saved.data.template).toBe(template);
+    expect((await asOwner('/v1/reminders')).data.settings.template).toBe(template);
   });
 
   it.each([
@@ -225,5 +249,162 @@ describe('review requests', () => {
     expect((await ask(saleId)).data).toEqual({ status: 'sent' });
     const asked = (await asOwner('/v1/whatsapp-link/practice-sent')).data.filter((m: { saleId?: string }) => m.saleId === saleId);
     expect(asked).toEqual([expect.objectContaining({ to: '919833300002', purpose: 'review', practice: true, text: expect.stringContaining('https://g.page/r/shop/review') })]);
+  });
+});
+
+describe("the owner's questions", () => {
+  const MOBILE = '9824012345';
+  let kota: string;
+  let shirt: { S: string; M: string };
+  let branchId: string;
+  let billNo: string;
+  let manager: string;
+  let cashier: string;
+  let accountant: string;
+
+  async function saveProduct(body: Record<string, unknown>) {
+    const id = randomUUID();
+    const res = await asOwner(`/v1/products/${id}`, {
+      method: 'PUT',
+      body: {
+        id,
+        taxClassId: shop.taxClass('gst5'),
+        isWeighed: false,
+        isService: false,
+        trackMode: 'none',
+        priceIncludesTax: true,
+        salePrice: 15_000,
+        mrp: null,
+        purchasePrice: null,
+        reorderLevel: null,
+        barcodes: [],
+        plu: null,
+        active: true,
+        ...body,
+      },
+    });
+    expect(res.status, JSON.stringify(res.data)).toBe(200);
+    return res.data as { variantId: string };
+  }
+  async function stockUp(storeId: string, variantId: string, qtyDelta: number) {
+    const res = await asOwner('/v1/stock/adjustments', { body: { id: randomUUID(), storeId, lines: [{ variantId, qtyDelta, reason: 'opening' }] } });
+    expect(res.status).toBe(200);
+  }
+  /** A staff member of the role with a mobile of their own. */
+  async function staffMobile(role: 'manager' | 'cashier' | 'accountant', storeIds: string[] = []) {
+    const member = await shop.member(role, storeIds);
+    const me = await server.call('/v1/me', { token: member.token, tenantId: shop.tenantId });
+    return String(me.data.user.phoneNumber);
+  }
+  async function bill(prefix: string, seq: number, lines: { variantId: string; qty: number; unitPrice: number }[], deviceId = shop.deviceId) {
+    const sale = saleDoc({ deviceId, prefix, seq, fy: '2627', lines });
+    const pushed = await shop.push([op('sale.create', sale)]);
+    expect(pushed.data.results[0].status).toBe('ok');
+    return sale.docNo;
+  }
+  async function ask(from: string, text: string) {
+    const { id } = (await arrive(from, text)).data;
+    const message = (await asOwner('/v1/wa-inbox')).data.find((m: { id: string }) => m.id === id);
+    const sent = (await asOwner('/v1/whatsapp-link/practice-sent')).data.filter((m: { inboxId?: string }) => m.inboxId === id);
+    return { intent: message.intent, sent };
+  }
+
+  beforeAll(async () => {
+    await link();
+    // A second till, which numbers its bills from 1 as well.
+    const second = randomUUID();
+    const prefix = (await shop.registerDevice(second)).device.seriesPrefix;
+    branchId = (
+      await asOwner('/v1/stores', { body: { id: randomUUID(), store: { name: 'Branch', address: { line1: '4 Ring Road', city: 'Surat', pincode: '395002' } }, stateCode: '27' } })
+    ).data.id;
+    kota = (
+      await saveProduct({
+        name: 'Kota Doria Suit',
+        uom: 'MTR',
+        units: [{ id: randomUUID(), name: 'than', uqc: 'MTR', factor: 40_000, defaultSale: true }],
+        barcodes: ['8907654000016'],
+      })
+    ).variantId;
+    const sizes = { S: randomUUID(), M: randomUUID() };
+    await saveProduct({
+      name: 'Cotton Shirt',
+      uom: 'NOS',
+      variantOptions: [{ name: 'Size', values: ['S', 'M'] }],
+      variants: [
+        { id: sizes.S, options: { Size: 'S' }, salePrice: 79_900 },
+        { id: sizes.M, options: { Size: 'M' }, salePrice: 79_900 },
+      ],
+    });
+    shirt = sizes;
+    await saveProduct({ name: 'Silk 100% pure', uom: 'MTR' });
+    await stockUp(shop.storeId, kota, 125_500);
+    await stockUp(shop.storeId, shirt.S, 8_000);
+    await stockUp(branchId, shirt.S, 2_000);
+    billNo = await bill(shop.seriesPrefix, 501, [{ variantId: kota, qty: 2_500, unitPrice: 15_000 }]);
+    await bill(shop.seriesPrefix, 502, [{ variantId: kota, qty: 1_000, unitPrice: 15_000 }]);
+    await bill(prefix, 502, [{ variantId: kota, qty: 1_000, unitPrice: 15_000 }], second);
+    manager = await staffMobile('manager', [branchId]);
+    cashier = await staffMobile('cashier');
+    accountant = await staffMobile('accountant');
+  });
+
+  const owner = () => ownerPhone;
+  it.each<[string, () => string, string, string]>([
+    ['the stock left after the bills, in metres and in thans', owner, 'stock kota', 'Kota Doria Suit: Main 121 m (3 than + 1 m)'],
+    ['a scanned code names its item', owner, 'stock 8907654000016', 'Kota Doria Suit: Main 121 m (3 than + 1 m)'],
+    ['variants, each with the stores that hold it', owner, 'Stock shirt', 'Cotton Shirt:\n  S: Main 8 pcs, Branch 2 pcs\n  M: 0 pcs'],
+    ["a variant's own word picks the variant", owner, 'stock cotton shirt m', 'Cotton Shirt:\n  M: 0 pcs'],
+    ['a manager of one store sees only that store', () => manager, 'stock shirt', 'Cotton Shirt:\n  S: 2 pcs\n  M: 0 pcs'],
+    ['an accountant may look at stock', () => accountant, 'stock kota', 'Kota Doria Suit: Main 121 m (3 than + 1 m)'],
+    ['an item nobody sells', owner, 'stock banarasi', 'No item matches "banarasi"'],
+    ['a % is no wildcard for an item', owner, 'stock %', 'No item matches "%"'],
+    ['a % is no wildcard for a party', owner, '% ka baki', 'No customer named %'],
+    ['an _ is no wildcard for a party', owner, '_ ka baki', 'No customer named _'],
+    ['a cashier may not see stock', () => cashier, 'stock kota', 'Your role may not see this.'],
+    ["a cashier may not see the day's sale", () => cashier, 'aaj ki sale', 'Your role may not see this.'],
+    ['an accountant may not send a bill', () => accountant, `bill 501 bhejo ${MOBILE}`, 'Your role may not see this.'],
+    ['a bill that does not exist', owner, `bill 999999 bhejo ${MOBILE}`, 'No bill 999999 found.'],
+    ['a number two tills used this year', owner, `bill 502 bhejo ${MOBILE}`, 'More than one bill is numbered 502: send the full bill number.'],
+    ['a mobile that is not Indian', owner, 'bill 501 bhejo 12345', '12345 is not an Indian mobile number. Write it as 10 digits, like 98240 12345.'],
+    ["a bill of a store the manager doesn't work in", () => manager, `bill 501 bhejo ${MOBILE}`, 'No bill 501 found.'],
+  ])('%s', async (_name, from, text, reply) => {
+    const { intent, sent } = await ask(from(), text);
+    expect(intent).toMatchObject({ kind: 'command', reply });
+    expect(sent.map((m: { purpose: string }) => m.purpose)).toEqual(['reply']);
+  });
+
+  it.each([
+    ['by its number alone', `bill 501 bhejo +91 98240 12345`],
+    ['by its full number in any case', () => `Bill ${billNo.toLowerCase()} bhejo ${MOBILE}`],
+  ])("sends the bill %s to the mobile in the counter's words, and tells the owner", async (_name, text) => {
+    const { intent, sent } = await ask(ownerPhone, typeof text === 'function' ? text() : text);
+    expect(intent).toMatchObject({ kind: 'command', command: 'bill_bhejo', reply: `Bill ${billNo} (₹375) sent to +91${MOBILE}.` });
+    const [out, answer] = sent;
+    expect(out).toMatchObject({ to: `91${MOBILE}`, purpose: 'bill', saleId: expect.any(String), practice: true });
+    expect(out.text.split('\n')).toEqual(['*Main*', expect.stringMatching(new RegExp(`^Bill ${billNo.replace('/', '\\/')} · \\d{1,2}/\\d{1,2}/\\d{4}$`)), 'Cloth × 2.5 = ₹375.00', '*Total ₹375.00*', expect.any(String)]);
+    expect(answer).toMatchObject({ to: ownerPhone.replace(/\D/g, '').replace(/^(?!91)/, '91'), purpose: 'reply' });
+  });
+
+  it("counts a bill of supply in the day's sale", async () => {
+    const today = async () => {
+      const { intent } = await ask(ownerPhone, 'aaj ki sale');
+      const [, bills, rupees] = /^Today's sale: (\d+) bills, ₹([\d,]+)$/.exec(intent.reply)!;
+      return { bills: Number(bills), rupees: Number(rupees!.replace(/,/g, '')) };
+    };
+    const before = await today();
+    const sale = { ...saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 601, fy: '2627', lines: [{ variantId: kota, qty: 1_000, unitPrice: 10_000 }] }), docType: 'BILL_OF_SUPPLY' };
+    expect((await shop.push([op('sale.create', sale)])).data.results[0].status).toBe('ok');
+    expect(await today()).toEqual({ bills: before.bills + 1, rupees: before.rupees + 100 });
+  });
+
+  it('stays quiet with the questions switched off', async () => {
+    await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOwnerBot: false } });
+    try {
+      const { intent, sent } = await ask(ownerPhone, `bill 501 bhejo ${MOBILE}`);
+      expect(intent.kind).toBe('other');
+      expect(sent).toEqual([]);
+    } finally {
+      await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOwnerBot: true } });
+    }
   });
 });

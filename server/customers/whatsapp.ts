@@ -1,7 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
-  istDayNumber,
   waNumber,
   type WaInboxStatusChange,
   type WhatsappDeskSettings,
@@ -11,6 +10,7 @@ import { Refusal } from '../db/refusal';
 import { recordConsent } from './customers';
 import { reminderSettingsOf, saveReminderSettings } from './payLinks';
 import { businessPrivacy } from './privacy';
+import { balanceOf, ownerAnswer, type AskingStaff, type BillToSend } from './whatsappOwner';
 
 // No real WhatsApp can be reached from this server. The practice link stands in for a phone scanning
 // the QR: it shows the QR for a while, connects, and is then linked to the shop's own number.
@@ -22,11 +22,6 @@ export const PC_KEY_PREFIX = 'wapc_';
 const PC_KEY_BYTES = 24;
 const RELAY_HINT_CHARS = 4;
 const ORDER_RECEIVED = 'Order received, the shop will confirm';
-const TOP_DUES = 5;
-
-// Replies are WhatsApp texts in the shop's words; rupees as a shopkeeper writes them.
-const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 0, maximumFractionDigits: 2 });
-const rupeeText = (paise: number) => rupees.format(paise / 100);
 
 export type LinkPlace = 'server' | 'pc';
 export type LinkStateName = 'off' | 'qr' | 'connecting' | 'connected';
@@ -203,14 +198,10 @@ export function saveDeskSettings(db: Database.Database, tenantId: string, change
   return db.transaction(() => {
     const row = linkRow(db, tenantId);
     const reviewUrl = changes.googleReviewUrl !== undefined ? changes.googleReviewUrl : (row.review_url ?? '');
-    const settings = { ...reminderSettingsOf(db, tenantId) };
-    for (const key of ['billReview', 'waOrderDesk', 'waOrderReply', 'waOwnerBot', 'broadcastDailyCap'] as const) {
-      if (changes[key] !== undefined) (settings as Record<string, unknown>)[key] = changes[key];
-    }
-    if (changes.billReview === true && reviewUrl === '') throw new Refusal('Save the Google review link first', 400, 'billReview');
-    if (reviewUrl === '') settings.billReview = false;
+    const { billReview, waOrderDesk, waOrderReply, waOwnerBot, broadcastDailyCap } = changes;
+    if (billReview === true && reviewUrl === '') throw new Refusal('Save the Google review link first', 400, 'billReview');
     db.prepare('UPDATE whatsapp_links SET review_url = ? WHERE tenant_id = ?').run(reviewUrl === '' ? null : reviewUrl, tenantId);
-    saveReminderSettings(db, tenantId, settings);
+    saveReminderSettings(db, tenantId, { billReview: reviewUrl === '' ? false : billReview, waOrderDesk, waOrderReply, waOwnerBot, broadcastDailyCap });
     return deskSettings(db, tenantId, now);
   })();
 }
@@ -219,7 +210,7 @@ export function saveDeskSettings(db: Database.Database, tenantId: string, change
 function sendPractice(
   db: Database.Database,
   tenantId: string,
-  message: { to: string; text: string; purpose: 'reply' | 'review'; inboxId?: string; saleId?: string },
+  message: { to: string; text: string; purpose: 'reply' | 'review' | 'bill'; inboxId?: string; saleId?: string },
   now: Date,
 ): void {
   db.prepare(
@@ -289,50 +280,6 @@ function matchItem(db: Database.Database, tenantId: string, words: string): stri
   return rows.find((r) => r.name.toLowerCase().includes(word))?.name;
 }
 
-function balanceOf(db: Database.Database, tenantId: string, customerId: string): number {
-  const row = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM customer_ledger WHERE tenant_id = ? AND customer_id = ?').get(tenantId, customerId) as {
-    total: number;
-  };
-  return row.total;
-}
-
-/** The owner's questions this server answers without AI, and its answer to each. */
-function ownerAnswer(db: Database.Database, tenantId: string, text: string, now: Date): { command: string; reply: string } | null {
-  const words = text.trim().toLowerCase().replace(/\s+/g, ' ');
-  if (/^(aaj|aj) ki sale\??$|^today'?s? sales?\??$/.test(words)) {
-    const today = istDayNumber(now);
-    const from = new Date(now.getTime() - 2 * 86_400_000).toISOString();
-    const sales = (
-      db.prepare("SELECT issued_at, grand_total FROM sales WHERE tenant_id = ? AND doc_type = 'INVOICE' AND issued_at >= ?").all(tenantId, from) as {
-        issued_at: string;
-        grand_total: number;
-      }[]
-    ).filter((s) => istDayNumber(s.issued_at) === today);
-    const total = sales.reduce((sum, s) => sum + s.grand_total, 0);
-    return { command: 'aaj_ki_sale', reply: `Today's sale: ${sales.length} bills, ${rupeeText(total)}` };
-  }
-  if (/^top dues\??$/.test(words)) {
-    const rows = db
-      .prepare(
-        `SELECT c.name, SUM(l.amount) AS due FROM customer_ledger l JOIN customers c ON c.tenant_id = l.tenant_id AND c.id = l.customer_id
-         WHERE l.tenant_id = ? AND c.erased_at IS NULL GROUP BY l.customer_id HAVING due > 0 ORDER BY due DESC LIMIT ?`,
-      )
-      .all(tenantId, TOP_DUES) as { name: string; due: number }[];
-    const reply = rows.length === 0 ? 'Nobody owes anything.' : rows.map((r, i) => `${i + 1}. ${r.name}: ${rupeeText(r.due)}`).join('\n');
-    return { command: 'top_dues', reply };
-  }
-  const party = /^(.+?) ka (baki|baaki|bakaya)\??$/.exec(words);
-  if (party) {
-    const name = party[1]!;
-    const row = db
-      .prepare("SELECT id, name FROM customers WHERE tenant_id = ? AND erased_at IS NULL AND lower(name) LIKE ? ESCAPE '\\' ORDER BY name LIMIT 1")
-      .get(tenantId, `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`) as { id: string; name: string } | undefined;
-    const reply = row ? `${row.name}: ${rupeeText(Math.max(0, balanceOf(db, tenantId, row.id)))} baki` : `No customer named ${party[1]}`;
-    return { command: 'party_baki', reply };
-  }
-  return null;
-}
-
 export interface IncomingMessage {
   fromPhone: string;
   kind: 'text' | 'image' | 'audio';
@@ -340,7 +287,7 @@ export interface IncomingMessage {
 }
 
 interface Sender {
-  staff: { id: string; name: string } | null;
+  staff: (AskingStaff & { name: string }) | null;
   customer: { id: string; name: string; creditLimit: number | null } | null;
 }
 
@@ -349,12 +296,14 @@ function senderOf(db: Database.Database, tenantId: string, phone: string): Sende
   if (!number) return { staff: null, customer: null };
   const staff = (db
     .prepare(
-      `SELECT s.id, s.name, COALESCE(s.phone, u.phone) AS phone FROM staff s LEFT JOIN users u ON u.id = s.user_id
+      `SELECT s.id, s.name, s.role, s.store_ids, COALESCE(s.phone, u.phone) AS phone FROM staff s LEFT JOIN users u ON u.id = s.user_id
        WHERE s.tenant_id = ? AND s.active = 1 ORDER BY s.created_at`,
     )
     .all(tenantId) as {
     id: string;
     name: string;
+    role: string;
+    store_ids: string;
     phone: string | null;
   }[]).find((s) => waNumber(s.phone) === number);
   const customer = (db.prepare('SELECT id, name, record FROM customers WHERE tenant_id = ? AND erased_at IS NULL ORDER BY name, id').all(tenantId) as {
@@ -363,7 +312,7 @@ function senderOf(db: Database.Database, tenantId: string, phone: string): Sende
     record: string;
   }[]).find((c) => waNumber(parseJson<{ phone?: string | null }>(c.record, {}).phone) === number);
   return {
-    staff: staff ? { id: staff.id, name: staff.name } : null,
+    staff: staff ? { id: staff.id, name: staff.name, role: staff.role, storeIds: parseJson<string[]>(staff.store_ids, []) } : null,
     customer: customer
       ? { id: customer.id, name: customer.name, creditLimit: parseJson<{ creditLimit?: number | null }>(customer.record, {}).creditLimit ?? null }
       : null,
@@ -371,15 +320,15 @@ function senderOf(db: Database.Database, tenantId: string, phone: string): Sende
 }
 
 /** What the desk makes of a message, and the reply it sends, by the desk's switches. */
-function readMessage(db: Database.Database, tenantId: string, message: IncomingMessage, sender: Sender, now: Date): Intent {
+function readMessage(db: Database.Database, tenantId: string, message: IncomingMessage, sender: Sender, now: Date): { intent: Intent; send?: BillToSend } {
   const settings = reminderSettingsOf(db, tenantId);
   const text = message.text.trim();
   if (/^stop$/i.test(text)) {
-    return { kind: 'stop', lines: [], flags: [], ...(sender.customer ? {} : { note: 'The number is not a customer of the shop' }) };
+    return { intent: { kind: 'stop', lines: [], flags: [], ...(sender.customer ? {} : { note: 'The number is not a customer of the shop' }) } };
   }
   if (sender.staff && settings.waOwnerBot && message.kind === 'text') {
-    const answer = ownerAnswer(db, tenantId, text, now);
-    if (answer) return { kind: 'command', command: answer.command, lines: [], flags: [], reply: answer.reply };
+    const answer = ownerAnswer(db, tenantId, sender.staff, text, now);
+    if (answer) return { intent: { kind: 'command', command: answer.command, lines: [], flags: [], reply: answer.reply }, ...(answer.send ? { send: answer.send } : {}) };
   }
   if (sender.customer && settings.waOrderDesk && message.kind === 'text') {
     const lines = orderLines(text);
@@ -388,17 +337,19 @@ function readMessage(db: Database.Database, tenantId: string, message: IncomingM
       const due = balanceOf(db, tenantId, sender.customer.id);
       if (sender.customer.creditLimit !== null && sender.customer.creditLimit > 0 && due > sender.customer.creditLimit) flags.push('Over the credit limit');
       return {
-        kind: 'order',
-        lines: lines.map((l) => {
-          const matched = matchItem(db, tenantId, l.text);
-          return { ...l, ...(matched ? { matched } : {}) };
-        }),
-        flags,
-        ...(settings.waOrderReply ? { reply: ORDER_RECEIVED } : {}),
+        intent: {
+          kind: 'order',
+          lines: lines.map((l) => {
+            const matched = matchItem(db, tenantId, l.text);
+            return { ...l, ...(matched ? { matched } : {}) };
+          }),
+          flags,
+          ...(settings.waOrderReply ? { reply: ORDER_RECEIVED } : {}),
+        },
       };
     }
   }
-  return { kind: text.endsWith('?') ? 'query' : 'other', lines: [], flags: [] };
+  return { intent: { kind: text.endsWith('?') ? 'query' : 'other', lines: [], flags: [] } };
 }
 
 /**
@@ -409,7 +360,7 @@ export function receiveMessage(db: Database.Database, tenantId: string, message:
   return db.transaction(() => {
     if (!isLinked(db, tenantId, now)) throw new Refusal('Link WhatsApp first', 409);
     const sender = senderOf(db, tenantId, message.fromPhone);
-    const intent = readMessage(db, tenantId, message, sender, now);
+    const { intent, send } = readMessage(db, tenantId, message, sender, now);
     const id = randomUUID();
     if (intent.kind === 'stop' && sender.customer) {
       recordConsent(
@@ -431,6 +382,7 @@ export function receiveMessage(db: Database.Database, tenantId: string, message:
       `INSERT INTO wa_inbox (tenant_id, id, kind, text, from_phone, staff_id, customer_id, status, intent, online_order_id, order_number, practice, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'new', ?, NULL, NULL, 1, ?)`,
     ).run(tenantId, id, message.kind, message.text, message.fromPhone, sender.staff?.id ?? null, sender.customer?.id ?? null, JSON.stringify(intent), now.toISOString());
+    if (send) sendPractice(db, tenantId, { to: send.to, text: send.text, purpose: 'bill', inboxId: id, saleId: send.saleId }, now);
     if (intent.reply) sendPractice(db, tenantId, { to: waNumber(message.fromPhone) ?? message.fromPhone, text: intent.reply, purpose: 'reply', inboxId: id }, now);
     return { id };
   })();

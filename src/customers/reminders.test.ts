@@ -63,3 +63,11 @@ describe('reminder settings as saved', () => {
     expect(reminderSettingsToSave({ ...form, template: ' Pay {amount} ' }, '').template).toBe('Pay {amount}');
   });
 });
+
+describe('the khata reminders save', () => {
+  it("carries none of the desk's or bill switches, which another section saves into the same record", () => {
+    // The copy the page loaded: the desk switches as they were before the owner changed them.
+    const loaded = { ...REMINDER_DEFAULTS, waOrderDesk: false, billAuto: false, broadcastDailyCap: 200, language: 'en' as const, template: 'Pay {amount}' };
+    expect(reminderSettingsToSave(loaded, '150')).toEqual({ language: 'en', template: 'Pay {amount}', auto: false, channel: 'whatsapp', minDue: 15_000, everyDays: 7 });
+  });
+});

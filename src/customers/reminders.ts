@@ -44,8 +44,9 @@ export function fetchReminders(): Promise<ReminderState> {
   return businessRequest(openBusiness(), '/v1/reminders', { reply: reminderStateSchema });
 }
 
-export function saveReminderSettings(settings: ReminderSettings): Promise<ReminderSettings> {
-  return businessRequest(openBusiness(), '/v1/reminders/settings', { method: 'PUT', body: settings, reply: reminderSettingsSchema });
+/** Changes the members given; the server keeps the others as stored. Naming the language without a message means the standard text. */
+export function saveReminderSettings(changes: Partial<ReminderSettings>): Promise<ReminderSettings> {
+  return businessRequest(openBusiness(), '/v1/reminders/settings', { method: 'PUT', body: changes, reply: reminderSettingsSchema });
 }
 
 const sentSchema = z.looseObject({ status: z.string().optional(), error: z.string().optional(), practice: z.boolean().optional() });
@@ -127,10 +128,22 @@ export const remindViaApp = createRemindViaApp({
   open: openExternalUrl,
 });
 
-/** The settings as saved: the threshold from its rupee text (the usual ₹100 when no number), a blank message left out. */
-export function reminderSettingsToSave(form: ReminderSettings, thresholdText: string): ReminderSettings {
+/** The khata reminders section's own members of the settings; the desk's switches share the record. */
+export type KhataReminderFields = Pick<ReminderSettings, 'language' | 'template' | 'auto' | 'channel' | 'minDue' | 'everyDays'>;
+
+/**
+ * The section's fields as saved: the threshold from its rupee text (the usual ₹100 when no number),
+ * a blank message left out. Only these go, so a desk switch changed meanwhile is not undone.
+ */
+export function reminderSettingsToSave(form: ReminderSettings, thresholdText: string): KhataReminderFields {
   const minDue = rupeesToPaise(thresholdText);
-  const { template, ...rest } = form;
-  const message = template?.trim();
-  return { ...rest, minDue: minDue ?? REMINDER_DEFAULTS.minDue, everyDays: form.everyDays || REMINDER_DEFAULTS.everyDays, ...(message ? { template: message } : {}) };
+  const message = form.template?.trim();
+  return {
+    language: form.language,
+    auto: form.auto,
+    channel: form.channel,
+    minDue: minDue ?? REMINDER_DEFAULTS.minDue,
+    everyDays: form.everyDays || REMINDER_DEFAULTS.everyDays,
+    ...(message ? { template: message } : {}),
+  };
 }

@@ -100,11 +100,9 @@ export async function moveWhatsappToServer(): Promise<void> {
   await businessRequest(openBusiness(), '/v1/whatsapp-link/pc', { method: 'DELETE' });
 }
 
-/** Saves the reminder settings again with only `billAuto` changed. */
+/** Changes only `billAuto`: the server keeps the other reminder and desk settings as stored. */
 export async function setBillAutoSend(on: boolean): Promise<void> {
-  const business = openBusiness();
-  const state = await businessRequest(business, '/v1/reminders', { reply: z.looseObject({ settings: z.looseObject({}) }) });
-  await businessRequest(business, '/v1/reminders/settings', { method: 'PUT', body: { ...state.settings, billAuto: on } });
+  await businessRequest(openBusiness(), '/v1/reminders/settings', { method: 'PUT', body: { billAuto: on } });
 }
 
 const bridgeSchema = z.looseObject({
