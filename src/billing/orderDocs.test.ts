@@ -59,6 +59,10 @@ describe('the document built from a tab', () => {
     expect(orderDocOf(quoted, taxOf(draft), input).fromOrderId).toBe(quoted.order.id);
   });
 
+  it('sends no due date when the field was cleared', () => {
+    expect(orderDocOf(draft, taxOf(draft), { ...input, dueDate: '' })).not.toHaveProperty('dueDate');
+  });
+
   it('refuses a line the tax result lacks', () => {
     const tax = { ...taxOf(draft), lines: [] } as unknown as GstResult;
     expect(() => orderDocOf(draft, tax, input)).toThrow(`Missing tax line for ${draft.lines[0].item.name}`);

@@ -114,7 +114,8 @@ export function orderDocOf(draft: DraftBill, tax: GstResult, input: OrderDocInpu
     ...(!draft.customer && input.customerName ? { customerName: input.customerName } : {}),
     ...(!draft.customer && input.customerPhone ? { customerPhone: input.customerPhone } : {}),
     placeOfSupply: draft.placeOfSupply ?? input.storeState,
-    dueDate: input.dueDate,
+    // A cleared date field means no due date; the server refuses an empty one.
+    ...(input.dueDate ? { dueDate: input.dueDate } : {}),
     ...(input.note ? { note: input.note } : {}),
     lines,
     totals: { taxable: tax.totals.taxable, tax: tax.totals.tax, grandTotal: tax.totals.grandTotal },
