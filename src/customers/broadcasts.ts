@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { apiBaseUrl, translate, uuidv7 } from '../core';
 import { BROADCAST_MAX_DESIGNS, type Broadcast, type BroadcastAudience } from '../domain';
+import { listDesigns, type Design } from '../products';
 import { businessRequest, openBusiness, segment } from '../sync';
 
 const num = z.number();
@@ -60,21 +61,11 @@ export async function sendBroadcastTest(broadcast: Broadcast): Promise<string> {
   return reply.to;
 }
 
-const designsSchema = z.array(
-  z.looseObject({
-    id: z.string(),
-    designNo: z.string(),
-    name: z.string(),
-    active: z.boolean().optional(),
-    images: z.array(z.looseObject({ url: z.string() })).default([]),
-  }),
-);
-export type BroadcastDesign = z.infer<typeof designsSchema>[number];
+export type BroadcastDesign = Design;
 
 /** The shop's designs that may go with an offer: the active ones. */
 export async function fetchBroadcastDesigns(): Promise<BroadcastDesign[]> {
-  const designs = await businessRequest(openBusiness(), '/v1/designs', { reply: designsSchema });
-  return designs.filter((d) => d.active !== false);
+  return (await listDesigns()).filter((d) => d.active !== false);
 }
 
 /** Where a design photo loads from: the server's own path on the server in use, or an https address; nothing else. */

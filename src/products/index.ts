@@ -43,3 +43,4 @@ export { nextStoreBarcode } from './storeBarcode';
 export { ItemPicker, type ItemPickerProps } from './ItemPicker';
 export { itemForCodes, pickerItems, pickerMatches, type PickerItem } from './itemPicker';
 export { PRODUCTS_DECLARATION } from './declaration';
+export { listDesigns, type Design } from './designs';
