@@ -553,6 +553,7 @@ export function purchaseReturnable(db: Database.Database, tenantId: string, purc
   });
   return {
     id: purchase.id,
+    storeId: purchase.storeId,
     supplierId: purchase.supplierId,
     invoiceNo: purchase.supplierInvoiceNo,
     invoiceDate: purchase.supplierInvoiceDate,

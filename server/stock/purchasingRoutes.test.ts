@@ -249,6 +249,16 @@ describe('a purchase return', () => {
     ]);
   });
 
+  it('keeps a member of another store out of the purchase', async () => {
+    const branch = randomUUID();
+    const made = await call(shop, '/v1/stores', {
+      body: { id: branch, store: { name: 'Station Road', address: { line1: '2 Station Road', city: 'Surat', pincode: '395003' } }, stateCode: '24' },
+    });
+    expect(made.status).toBe(200);
+    const manager = await shop.member('manager', [branch]);
+    expect((await call(shop, `/v1/purchases/${purchaseId}/returnable`, { token: manager.token })).status).toBe(404);
+  });
+
   it.each([
     ['more of a line than was bought', () => [{ variantId: lotCloth, qty: 11_000, purchaseLineId: bought[lotCloth].id }], {}, 'Only 10 of Chanderi silk can go back'],
     ['more than the store still has', () => [{ variantId: plain, qty: 4_000, purchaseLineId: bought[plain].id }], {}, 'Only 3 of Rubia lining can go back'],
