@@ -600,11 +600,14 @@ function checkReturnLines(
       returned.set(fromPurchase.id, (returned.get(fromPurchase.id) ?? 0) + line.qty);
       if (line.qty > left) throw new Refusal(`Only ${units(left)} of ${name} can go back`, 409, `lines.${i}.qty`);
     }
-    const place = `${line.variantId}|${batchId ?? ''}`;
-    const before = taken.get(place) ?? 0;
-    taken.set(place, before + line.qty);
-    const onHand = stockOnHand(db, tenantId, ret.storeId, line.variantId, batchId);
-    if (before + line.qty > onHand) throw new Refusal(`Only ${units(onHand - before)} of ${name} can go back`, 409, `lines.${i}.qty`);
+    // Each batch up to what it holds, and the item as a whole up to all it holds here.
+    for (const place of batchId ? [batchId, null] : [null]) {
+      const key = `${line.variantId}|${place ?? ''}`;
+      const before = taken.get(key) ?? 0;
+      taken.set(key, before + line.qty);
+      const onHand = stockOnHand(db, tenantId, ret.storeId, line.variantId, place);
+      if (before + line.qty > onHand) throw new Refusal(`Only ${units(onHand - before)} of ${name} can go back`, 409, `lines.${i}.qty`);
+    }
     if (line.serials && line.serials.length > 0) {
       const inStock = new Set(serialsInStock(db, tenantId, ret.storeId, line.variantId));
       for (const serial of line.serials) {

@@ -146,16 +146,13 @@ export function changeStock(db: Database.Database, change: StockChange): void {
   );
 }
 
-/**
- * What the store holds of the item in the place a change of that batch would take it from:
- * the batch when it is one of the item's, else the stock outside batches.
- */
+/** What the store holds of the item: of one of its batches when one is named, else in all. */
 export function stockOnHand(db: Database.Database, tenantId: string, storeId: string, variantId: string, batchId: string | null): number {
-  const batch = batchId ? findBatch(db, tenantId, batchId) : null;
-  const batchKey = batch && batch.variantId === variantId ? batch.id : '';
-  const row = db
-    .prepare('SELECT qty FROM stock_levels WHERE tenant_id = ? AND store_id = ? AND variant_id = ? AND batch_key = ?')
-    .get(tenantId, storeId, variantId, batchKey) as { qty: number } | undefined;
+  const row = (
+    batchId
+      ? db.prepare('SELECT qty FROM stock_levels WHERE tenant_id = ? AND store_id = ? AND variant_id = ? AND batch_key = ?').get(tenantId, storeId, variantId, batchId)
+      : db.prepare('SELECT SUM(qty) AS qty FROM stock_levels WHERE tenant_id = ? AND store_id = ? AND variant_id = ?').get(tenantId, storeId, variantId)
+  ) as { qty: number | null } | undefined;
   return row?.qty ?? 0;
 }
 
