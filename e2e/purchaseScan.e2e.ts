@@ -1,17 +1,31 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage } from './browser';
+import { launchBrowser } from './browser';
 import { signInAsDemoOwner } from './demo';
-import { api } from './serverCalls';
+import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
 
+// A shop of its own: the bills booked here add to demo items other files count.
 let browser: Browser;
+let own: OwnDemoShop;
 beforeAll(async () => {
   browser = await launchBrowser();
+  own = await startOwnDemoShop('purchase-scan');
 });
 afterAll(async () => {
   await browser?.close();
+  await own?.close();
 });
+
+async function api(path: string, options: { method?: string; body?: unknown; token: string; tenantId: string }) {
+  const res = await fetch(`${own.server.url.replace(/\/$/, '')}${path}`, {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${options.token}`, 'x-tenant-id': options.tenantId },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  expect(res.ok).toBe(true);
+  return res.json();
+}
 
 // One white pixel: enough for the device to decode, scale and send as a JPEG.
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -34,7 +48,7 @@ async function openPurchase(page: Page, supplierName: string) {
 
 describe('reading a supplier’s bill from a photo', () => {
   it('fills the purchase from the reading, learns the line matched by hand, and matches it by itself next time', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await own.openPage(browser);
     try {
       await signInAsDemoOwner(page);
       const { token, context: ctx } = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session')!));

@@ -23,6 +23,8 @@ afterAll(async () => {
   await server.close();
 });
 
+const poplinOf = () => poplin;
+
 function call(path: string, options: { method?: string; body?: unknown; token?: string } = {}) {
   return server.call(path, { token: shop.ownerToken, tenantId: shop.tenantId, ...options });
 }
@@ -127,12 +129,15 @@ describe('receiving against an order', () => {
     expect((await call(`/v1/purchase-orders/${body.id}`)).data).toMatchObject({ status: 'received', lines: [{ receivedQty: 12_000 }] });
   });
 
-  it('refuses a line the order does not hold, and books nothing', async () => {
+  it.each([
+    ['a line the order does not hold', () => randomUUID(), poplinOf],
+    ['another item on an order line', (lineId: string) => lineId, () => rubia],
+  ])('refuses %s, and books nothing', async (_case, poLineId, variantOf) => {
     const body = orderBody([{ variantId: poplin, qty: 10_000 }]);
     await save(body);
-    const res = await book(body.id, [{ poLineId: randomUUID(), variantId: poplin, qty: 1_000 }], 'AM/601');
+    const res = await book(body.id, [{ poLineId: poLineId(body.lines[0].id), variantId: variantOf(), qty: 1_000 }], `AM/6${Math.floor(Math.random() * 1000)}`);
     expect(res.status).toBe(400);
-    expect((await call(`/v1/purchase-orders/${body.id}`)).data.status).toBe('draft');
+    expect((await call(`/v1/purchase-orders/${body.id}`)).data).toMatchObject({ status: 'draft', lines: [{ receivedQty: 0 }] });
   });
 });
 

@@ -226,7 +226,8 @@ export function receiveAgainstOrder(db: Database.Database, tenantId: string, pur
   purchase.lines.forEach((line, i) => {
     if (!line.poLineId) return;
     const poLine = byId.get(line.poLineId);
-    if (!poLine) throw new Refusal('This line is not on the purchase order', 400, `lines.${i}.poLineId`);
+    // A line of another item would count as this one's delivery.
+    if (!poLine || poLine.variantId !== line.variantId) throw new Refusal('This line is not on the purchase order', 400, `lines.${i}.poLineId`);
     // Free goods are the supplier's gift, not part of what was ordered.
     poLine.receivedQty += line.qty;
   });

@@ -17,7 +17,7 @@ import { findVariants, updateItemPrices, type VariantRef } from '../products/cat
 import { compareText } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { receiveAgainstOrder } from './purchaseOrders';
-import { batchFor, changeStock, findBatch, serialsInStock, setSerialStatus } from './stock';
+import { batchFor, changeStock, findBatch, serialsInStock, setSerialStatus, stockOnHand } from './stock';
 
 export type SupplierRow = Supplier & { purchases: number; lastPurchaseAt: string | null; balance: number };
 
@@ -533,27 +533,94 @@ export function purchaseReturnable(db: Database.Database, tenantId: string, purc
   );
   const lines: ReturnableLine[] = purchase.lines.map((line) => {
     const inStock = new Set(serialsInStock(db, tenantId, purchase.storeId, line.variantId));
+    const trackMode = items.get(line.variantId)?.trackMode ?? 'none';
+    const serials = (line.serials ?? []).filter((s) => inStock.has(s));
+    // What was sold since cannot go back either.
+    const onHand = trackMode === 'serial' ? serials.length * 1000 : stockOnHand(db, tenantId, purchase.storeId, line.variantId, line.batchId);
     return {
       purchaseLineId: line.id,
       variantId: line.variantId,
       productName: line.productName,
-      trackMode: items.get(line.variantId)?.trackMode ?? 'none',
+      trackMode,
       unitCost: line.unitCost,
       rateBp: line.rateBp,
       batchId: line.batchId,
       batchNo: line.batchNo,
       expiryDate: line.expiryDate,
-      serials: (line.serials ?? []).filter((s) => inStock.has(s)),
-      returnable: Math.max(0, line.qty + line.freeQty - (returned.get(line.id) ?? 0)),
+      serials,
+      returnable: Math.max(0, Math.min(line.qty + line.freeQty - (returned.get(line.id) ?? 0), onHand)),
     };
   });
   return {
     id: purchase.id,
+    storeId: purchase.storeId,
     supplierId: purchase.supplierId,
     invoiceNo: purchase.supplierInvoiceNo,
     invoiceDate: purchase.supplierInvoiceDate,
     lines,
   };
+}
+
+const units = (thousandths: number) => String(Math.max(0, thousandths) / 1000);
+
+/**
+ * Holds a return within what was bought and what the store still has: a line of the
+ * purchase up to what is left of it, every line up to the stock of its batch here, and
+ * only units in stock. Answers the batch each line takes its stock from.
+ */
+function checkReturnLines(
+  db: Database.Database,
+  tenantId: string,
+  ret: PurchaseReturn,
+  items: ReadonlyMap<string, VariantRef>,
+  purchase: PurchaseRecord | null,
+): Map<string, string | null> {
+  if (!purchase && ret.lines.some((l) => l.purchaseLineId)) throw new Refusal('Name the purchase these lines were bought on', 400, 'purchaseId');
+  const bought = new Map((purchase?.lines ?? []).map((l) => [l.id, l]));
+  const returned = purchase ? returnedByLine(db, tenantId, purchase.id) : new Map<string, number>();
+  const taken = new Map<string, number>();
+  const going = new Set<string>();
+  const batchIds = new Map<string, string | null>();
+  ret.lines.forEach((line, i) => {
+    const name = items.get(line.variantId)!.name;
+    const fromPurchase = line.purchaseLineId ? bought.get(line.purchaseLineId) : undefined;
+    if (line.purchaseLineId && fromPurchase?.variantId !== line.variantId) {
+      throw new Refusal('This line is not on the purchase', 400, `lines.${i}.purchaseLineId`);
+    }
+    if (fromPurchase && line.batchId && line.batchId !== fromPurchase.batchId) {
+      throw new Refusal(`The ${name} on this purchase came in another batch`, 400, `lines.${i}.batchId`);
+    }
+    const batchId = line.batchId ?? fromPurchase?.batchId ?? null;
+    if (batchId && findBatch(db, tenantId, batchId)?.variantId !== line.variantId) {
+      throw new Refusal('This batch is not one of the item', 400, `lines.${i}.batchId`);
+    }
+    batchIds.set(line.id, batchId);
+    if (fromPurchase) {
+      const left = fromPurchase.qty + fromPurchase.freeQty - (returned.get(fromPurchase.id) ?? 0);
+      returned.set(fromPurchase.id, (returned.get(fromPurchase.id) ?? 0) + line.qty);
+      if (line.qty > left) throw new Refusal(`Only ${units(left)} of ${name} can go back`, 409, `lines.${i}.qty`);
+    }
+    // Each batch up to what it holds, and the item as a whole up to all it holds here.
+    for (const place of batchId ? [batchId, null] : [null]) {
+      const key = `${line.variantId}|${place ?? ''}`;
+      const before = taken.get(key) ?? 0;
+      taken.set(key, before + line.qty);
+      const onHand = stockOnHand(db, tenantId, ret.storeId, line.variantId, place);
+      if (before + line.qty > onHand) throw new Refusal(`Only ${units(onHand - before)} of ${name} can go back`, 409, `lines.${i}.qty`);
+    }
+    if (line.serials && line.serials.length > 0) {
+      const inStock = new Set(serialsInStock(db, tenantId, ret.storeId, line.variantId));
+      for (const serial of line.serials) {
+        const unit = `${line.variantId}|${serial}`;
+        if (!inStock.has(serial) || going.has(unit)) throw new Refusal(`${serial} of ${name} is not in stock here`, 409, `lines.${i}.serials`);
+        if (fromPurchase && !(fromPurchase.serials ?? []).includes(serial)) {
+          throw new Refusal(`${serial} of ${name} did not come on this purchase`, 409, `lines.${i}.serials`);
+        }
+        going.add(unit);
+      }
+    }
+  });
+  return batchIds;
 }
 
 /**
@@ -582,6 +649,7 @@ export function savePurchaseReturn(
           throw new Refusal('This purchase is not one of this supplier’s', 400, 'purchaseId');
         }
       }
+      const batchIds = checkReturnLines(db, tenantId, ret, items, purchase);
       const interState = supplierState(supplier, stateCode) !== stateCode;
       const at = now.toISOString();
       const count = (db.prepare('SELECT COUNT(*) AS n FROM purchase_returns WHERE tenant_id = ?').get(tenantId) as { n: number }).n;
@@ -589,7 +657,8 @@ export function savePurchaseReturn(
 
       const lines = ret.lines.map((line) => {
         const item = items.get(line.variantId)!;
-        const batch = line.batchId ? findBatch(db, tenantId, line.batchId) : null;
+        const batchId = batchIds.get(line.id) ?? null;
+        const batch = batchId ? findBatch(db, tenantId, batchId) : null;
         const taxable = roundHalfUp((line.qty * line.unitCost) / 1000);
         const taxes = taxesOn(taxable, line.rateBp, interState);
         return {

@@ -190,6 +190,105 @@ describe('a purchase from another state', () => {
   });
 });
 
+describe('a purchase return', () => {
+  let shop: TestShop;
+  let lotCloth: string;
+  let plain: string;
+  let machine: string;
+  let supplierId: string;
+  let purchaseId: string;
+  let bought: Record<string, any>;
+  let lotB: string;
+
+  const returnBody = (lines: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ({
+    id: randomUUID(),
+    storeId: shop.storeId,
+    supplierId,
+    purchaseId,
+    reason: 'quality',
+    lines: lines.map((l) => ({ id: randomUUID(), unitCost: 10_000, rateBp: 500, ...l })),
+    ...extra,
+  });
+  const sendBack = (body: unknown) => call(shop, '/v1/purchase-returns', { body });
+
+  beforeAll(async () => {
+    shop = await openTestShop(server);
+    lotCloth = await shop.addItem({ name: 'Chanderi silk', trackMode: 'batch' });
+    plain = await shop.addItem({ name: 'Rubia lining' });
+    machine = await shop.addItem({ name: 'Overlock machine', trackMode: 'serial', uom: 'NOS' });
+    supplierId = await supplier(shop);
+    purchaseId = randomUUID();
+    const line = (variantId: string, qty: number, extra: Record<string, unknown> = {}) => ({ id: randomUUID(), variantId, qty, freeQty: 0, unitCost: 10_000, rateBp: 500, ...extra });
+    const res = await call(shop, '/v1/purchases', {
+      body: {
+        id: purchaseId,
+        storeId: shop.storeId,
+        supplierId,
+        supplierInvoiceNo: 'CS/12',
+        supplierInvoiceDate: '2026-12-20',
+        lines: [line(lotCloth, 10_000, { batchNo: 'LOT-A' }), line(plain, 5_000), line(machine, 2_000, { serials: ['OV-1', 'OV-2'] })],
+      },
+    });
+    expect(res.status).toBe(200);
+    bought = Object.fromEntries((res.data.lines as any[]).map((l) => [l.variantId, l]));
+    // A second lot of the same cloth, from another bill.
+    const other = await call(shop, '/v1/purchases', {
+      body: { id: randomUUID(), storeId: shop.storeId, supplierId, supplierInvoiceNo: 'CS/13', supplierInvoiceDate: '2026-12-21', lines: [line(lotCloth, 4_000, { batchNo: 'LOT-B' })] },
+    });
+    lotB = other.data.lines[0].batchId;
+    // 2 m of the lining are sold off (written off here), so they cannot go back.
+    await call(shop, '/v1/stock/adjustments', { body: { id: randomUUID(), storeId: shop.storeId, lines: [{ variantId: plain, qtyDelta: -2_000, reason: 'damage' }] } });
+  });
+
+  it('offers what is left of each line that is still in the store', async () => {
+    const returnable = await call(shop, `/v1/purchases/${purchaseId}/returnable`);
+    expect(returnable.data.lines.map((l: any) => [l.productName, l.returnable])).toEqual([
+      ['Chanderi silk', 10_000],
+      ['Rubia lining', 3_000],
+      ['Overlock machine', 2_000],
+    ]);
+  });
+
+  it('keeps a member of another store out of the purchase', async () => {
+    const branch = randomUUID();
+    const made = await call(shop, '/v1/stores', {
+      body: { id: branch, store: { name: 'Station Road', address: { line1: '2 Station Road', city: 'Surat', pincode: '395003' } }, stateCode: '24' },
+    });
+    expect(made.status).toBe(200);
+    const manager = await shop.member('manager', [branch]);
+    expect((await call(shop, `/v1/purchases/${purchaseId}/returnable`, { token: manager.token })).status).toBe(404);
+  });
+
+  it.each([
+    ['more of a line than was bought', () => [{ variantId: lotCloth, qty: 11_000, purchaseLineId: bought[lotCloth].id }], {}, 'Only 10 of Chanderi silk can go back'],
+    ['more than the store still has', () => [{ variantId: plain, qty: 4_000, purchaseLineId: bought[plain].id }], {}, 'Only 3 of Rubia lining can go back'],
+    ['another item on a purchase line', () => [{ variantId: plain, qty: 1_000, purchaseLineId: bought[lotCloth].id }], {}, 'This line is not on the purchase'],
+    ['a lot the line did not bring', () => [{ variantId: lotCloth, qty: 1_000, purchaseLineId: bought[lotCloth].id, batchId: lotB }], {}, 'The Chanderi silk on this purchase came in another batch'],
+    ['a purchase line without the purchase', () => [{ variantId: plain, qty: 1_000, purchaseLineId: bought[plain].id }], { purchaseId: undefined }, 'Name the purchase these lines were bought on'],
+    ['a unit that did not come on the purchase', () => [{ variantId: machine, qty: 1_000, serials: ['OV-9'], purchaseLineId: bought[machine].id }], {}, 'OV-9 of Overlock machine is not in stock here'],
+    ['one unit on two lines', () => [{ variantId: machine, qty: 1_000, serials: ['OV-1'] }, { variantId: machine, qty: 1_000, serials: ['OV-1'] }], { purchaseId: undefined }, 'OV-1 of Overlock machine is not in stock here'],
+    ['more of a lot than it holds, over two lines', () => [{ variantId: lotCloth, qty: 3_000, batchId: lotB }, { variantId: lotCloth, qty: 2_000, batchId: lotB }], { purchaseId: undefined }, 'Only 1 of Chanderi silk can go back'],
+  ])('refuses %s, and books nothing', async (_case, lines, extra, message) => {
+    const before = await stock(shop);
+    const res = await sendBack(returnBody(lines(), extra));
+    expect(res.data.error).toBe(message);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(await stock(shop)).toEqual(before);
+    expect((await call(shop, '/v1/purchase-returns')).data).toHaveLength(0);
+  });
+
+  it('takes a line of the purchase from the lot it came in, and counts it against what is left', async () => {
+    const first = await sendBack(returnBody([{ variantId: lotCloth, qty: 6_000, purchaseLineId: bought[lotCloth].id }]));
+    expect(first.status).toBe(200);
+    expect(first.data.lines[0]).toMatchObject({ batchNo: 'LOT-A', qty: 6_000 });
+    expect((await stock(shop)).get(lotCloth).batches).toEqual(
+      expect.arrayContaining([expect.objectContaining({ batchNo: 'LOT-A', qty: 4_000 }), expect.objectContaining({ batchNo: 'LOT-B', qty: 4_000 })]),
+    );
+    const again = await sendBack(returnBody([{ variantId: lotCloth, qty: 5_000, purchaseLineId: bought[lotCloth].id }]));
+    expect(again.data.error).toBe('Only 4 of Chanderi silk can go back');
+  });
+});
+
 describe('a stock adjustment', () => {
   it('moves the stock once per id and keeps the reason with the movement', async () => {
     const shop = await openTestShop(server);

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema, purchaseOrderSchema, purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema } from '../../src/domain/index';
+import { hasStoreAccess, idSchema, purchaseOrderSchema, purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
@@ -116,7 +116,8 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/purchases/:id/returnable', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory');
     const returnable = await app.store.purchaseReturnable(member.tenantId, ctx.params.id);
-    if (!returnable) throw new HttpError(404, 'This purchase is not known to the shop');
+    // Another store's bill reads as unknown, as its orders do.
+    if (!returnable || !hasStoreAccess(member.staff, returnable.storeId)) throw new HttpError(404, 'This purchase is not known to the shop');
     return returnable;
   });
 

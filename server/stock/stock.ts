@@ -146,6 +146,16 @@ export function changeStock(db: Database.Database, change: StockChange): void {
   );
 }
 
+/** What the store holds of the item: of one of its batches when one is named, else in all. */
+export function stockOnHand(db: Database.Database, tenantId: string, storeId: string, variantId: string, batchId: string | null): number {
+  const row = (
+    batchId
+      ? db.prepare('SELECT qty FROM stock_levels WHERE tenant_id = ? AND store_id = ? AND variant_id = ? AND batch_key = ?').get(tenantId, storeId, variantId, batchId)
+      : db.prepare('SELECT SUM(qty) AS qty FROM stock_levels WHERE tenant_id = ? AND store_id = ? AND variant_id = ?').get(tenantId, storeId, variantId)
+  ) as { qty: number | null } | undefined;
+  return row?.qty ?? 0;
+}
+
 /** Where a serial-numbered unit now is: in a store's stock, or gone out of it. */
 export function setSerialStatus(
   db: Database.Database,

@@ -1,7 +1,8 @@
 import { X } from 'lucide-react';
 import { useState } from 'react';
 import { Button, ErrorLine, isNetworkError, Modal, useTranslator, uuidv7 } from '../core';
-import { addPages, prepareScanImage, scanBill, SCAN_MAX_CHIT_PHOTOS, SCAN_MAX_PHOTOS, ScanPrepareError, type PickedPage, type ScanKind, type ScanResult } from './billScan';
+import { SCAN_MAX_PHOTOS } from '../domain';
+import { addPages, prepareScanImage, scanBill, SCAN_MAX_CHIT_PHOTOS, ScanPrepareError, type PickedPage, type ScanKind, type ScanResult } from './billScan';
 
 export function BillScanDialog({
   kind,

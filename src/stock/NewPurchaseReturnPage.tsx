@@ -178,7 +178,8 @@ export function NewPurchaseReturnPage() {
           {lines.length === 0 && (
             <tr>
               <td colSpan={8} className="py-3 text-slate-500">
-                {purchaseId ? t('Everything on this purchase has already gone back or been sold.') : t('Scan or search the products going back.')}
+                {/* Until the purchase is read, nothing is known of what is left on it. */}
+                {!purchaseId ? t('Scan or search the products going back.') : purchase ? t('Everything on this purchase has already gone back or been sold.') : ''}
               </td>
             </tr>
           )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, qtyToNumber, useSession, useTranslator } from '../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, openExternal, qtyToNumber, useSession, useTranslator } from '../core';
 import { PO_STATUS_LABELS, pendingPoQty, type PoStatus, type PurchaseOrderReply } from '../domain';
 import { InventoryTabs } from './InventoryTabs';
 import { PurchaseOrderA4 } from './PurchaseOrderA4';
@@ -59,9 +59,10 @@ export function PurchaseOrdersPage({ printA4, printHost }: PurchaseOrdersPagePro
     }
   }
 
-  function whatsApp(order: PurchaseOrderReply) {
-    window.open(purchaseOrderChatLink(order.supplier.phone, purchaseOrderText(order)), '_blank', 'noopener,noreferrer');
-    if (order.status === 'draft') void act(order, 'send');
+  // The native shells open the chat in WhatsApp itself; a browser opens a new window.
+  async function whatsApp(order: PurchaseOrderReply) {
+    await openExternal(purchaseOrderChatLink(order.supplier.phone, purchaseOrderText(order)));
+    if (order.status === 'draft') await act(order, 'send');
   }
 
   const today = todayInIndia();
@@ -145,7 +146,7 @@ export function PurchaseOrdersPage({ printA4, printHost }: PurchaseOrdersPagePro
                   {t('Print')}
                 </Button>
                 {open && (
-                  <Button variant="plain" onClick={() => whatsApp(order)}>
+                  <Button variant="plain" onClick={() => void whatsApp(order)}>
                     {t('WhatsApp')}
                   </Button>
                 )}

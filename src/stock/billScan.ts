@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { TranslateVars } from '../core';
-import { PURCHASE_CHARGE_KINDS, type PurchaseChargeKind, type TaxClass } from '../domain';
+import { PURCHASE_CHARGE_KINDS, PURCHASE_SCAN_PATH, SCAN_MAX_BYTES, type PurchaseChargeKind, type TaxClass } from '../domain';
 import type { PickerItem } from '../products';
 import { businessRequest, openBusiness } from '../sync';
 import { defaultRateBp, newDraftLine, type PurchaseDraftCharge, type PurchaseDraftLine } from './purchaseEntry';
@@ -8,10 +8,7 @@ import { defaultRateBp, newDraftLine, type PurchaseDraftCharge, type PurchaseDra
 // Reading a supplier's bill from its photo: the pages are prepared here, read by the
 // shop server, and the answer fills the purchase entry for the user to check.
 
-export const SCAN_MAX_PHOTOS = 4;
 export const SCAN_MAX_CHIT_PHOTOS = 2;
-export const SCAN_MAX_BYTES = 4_194_304;
-export const PURCHASE_SCAN_PATH = '/v1/purchases/scan';
 export const SCAN_LONGEST_SIDE = 1800;
 export const SCAN_QUALITIES = [0.85, 0.75, 0.65, 0.5] as const;
 export const SCAN_TARGET_BYTES = 1_500_000;
