@@ -182,7 +182,13 @@ async function loadedScripts(page: Page): Promise<{ initial: string[]; total: st
   });
   await page.reload({ waitUntil: 'commit' });
   await search(page).waitFor({ timeout: 30_000 });
-  const usableAt = await page.evaluate(() => (window as unknown as { usableAt?: number }).usableAt ?? performance.now());
+  // The first idle work (the warm-up) ends the page's own start, if it came before the field was seen.
+  const usableAt = await page.evaluate(() =>
+    Math.min(
+      (window as unknown as { usableAt?: number }).usableAt ?? performance.now(),
+      ...performance.getEntriesByName('pos.idle-work').map((mark) => mark.startTime),
+    ),
+  );
   // Idle callbacks have a 1.5 s deadline: after that everything warmed is in.
   await page.waitForTimeout(2500);
   const entries = await page.evaluate(() =>

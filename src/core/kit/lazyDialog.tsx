@@ -66,15 +66,22 @@ export function lazyDialog<P extends object>(load: () => Promise<ComponentType<P
   return LazyDialog;
 }
 
+export const IDLE_MARK = 'pos.idle-work';
+
 /** Runs `work` once the page has drawn and is idle (or soon, where idle callbacks are missing). */
 export function whenIdle(work: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
+  const run = () => {
+    // Where the page's own start ends and idle work begins, for the page-load measurements.
+    performance.mark?.(IDLE_MARK);
+    work();
+  };
   const w = window as Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
   if (w.requestIdleCallback && w.cancelIdleCallback) {
     // Not later than this: a busy first second must not leave the dialogs unfetched.
-    const id = w.requestIdleCallback(work, { timeout: 1500 });
+    const id = w.requestIdleCallback(run, { timeout: 1500 });
     return () => w.cancelIdleCallback?.(id);
   }
-  const id = setTimeout(work, 200);
+  const id = setTimeout(run, 200);
   return () => clearTimeout(id);
 }
