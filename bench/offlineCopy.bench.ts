@@ -170,15 +170,17 @@ async function offlineReloads(page: Page): Promise<number[]> {
  */
 async function loadedScripts(page: Page): Promise<{ initial: string[]; total: string[] }> {
   // The moment the search field is in the page, taken by the page itself: the browser's own
-  // idle callbacks may start fetching before a poll from outside would notice the field.
-  await page.addInitScript(() => {
-    const seen = () => {
-      if (!document.querySelector('input[aria-label="Search items"]')) return false;
-      (window as unknown as { usableAt?: number }).usableAt = performance.now();
-      return true;
-    };
-    const watch = new MutationObserver(() => seen() && watch.disconnect());
-    watch.observe(document, { childList: true, subtree: true });
+  // idle callbacks may start fetching before a poll from outside would notice the field. Given
+  // as text, since the bench's compiled functions name helpers the page does not have.
+  await page.addInitScript({
+    content: `(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('input[aria-label="Search items"]')) return;
+        window.usableAt = performance.now();
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    })();`,
   });
   await page.reload({ waitUntil: 'commit' });
   await search(page).waitFor({ timeout: 30_000 });
