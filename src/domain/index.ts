@@ -690,6 +690,7 @@ export {
   doctorSchema,
   type Doctor,
 } from './shortage';
+export { tracksAttendance } from './attendanceRoles';
 export {
   ATTENDANCE_MARKS,
   type AttendanceEntry,
@@ -698,7 +699,6 @@ export {
   countAttendance,
   type PayrollCounts,
   suggestedPaidHalfDays,
-  tracksAttendance,
   type AttendanceSave,
   attendanceSaveSchema,
   type AttendanceStatus,
