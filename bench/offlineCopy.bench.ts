@@ -1,4 +1,5 @@
-// The offline copy in a real browser: the bytes the billing page's scripts cost, the size of the
+// The offline copy in a real browser: the bytes the billing page's scripts cost (until the counter
+// is usable, and with what is fetched once it is idle), the size of the
 // whole copy, and the time from an offline reload of /billing/ to a counter ready to bill, with
 // the demo catalogue and with 20,000 products and 100,000 earlier bills on the device.
 import { execFileSync } from 'node:child_process';
@@ -22,6 +23,8 @@ const RELOADS = 5;
 const BIG = { products: 20_000, bills: 100_000 };
 // The counter must be usable within this after an offline reload.
 const GOAL_MS = 1000;
+// The billing page's scripts until the counter is usable, gzip.
+const SCRIPT_GOAL_BYTES = 170 * 1024;
 
 function line(label: string, value: string): void {
   console.log(resultLine(label, value, 12));
@@ -160,13 +163,52 @@ async function offlineReloads(page: Page): Promise<number[]> {
   return times;
 }
 
-/** The build's files that the page loaded as scripts. */
-async function loadedScripts(page: Page): Promise<string[]> {
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+/**
+ * The build's scripts the page fetched: `initial`, those asked for before the counter's search
+ * field showed (what the page needs to be usable); `total`, also those fetched after it, once the
+ * page was idle (the counter's dialogs, printing).
+ */
+async function loadedScripts(page: Page): Promise<{ initial: string[]; total: string[] }> {
+  // The moment the search field is in the page, taken by the page itself: the browser's own
+  // idle callbacks may start fetching before a poll from outside would notice the field. Given
+  // as text, since the bench's compiled functions name helpers the page does not have.
+  await page.addInitScript({
+    content: `(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('input[aria-label="Search items"]')) return;
+        window.usableAt = performance.now();
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await search(page).waitFor({ timeout: 30_000 });
+  // The first idle work (the warm-up) ends the page's own start, if it came before the field was seen.
+  const usableAt = await page.evaluate(() =>
+    Math.min(
+      (window as unknown as { usableAt?: number }).usableAt ?? performance.now(),
+      ...performance.getEntriesByName('pos.idle-work').map((mark) => mark.startTime),
+    ),
+  );
+  // Idle callbacks have a 1.5 s deadline: after that everything warmed is in.
+  await page.waitForTimeout(2500);
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({ name: entry.name, start: entry.startTime })),
+  );
   const entry = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((s) => (s as HTMLScriptElement).src));
-  const paths = [...new Set([...urls, ...entry].map((url) => new URL(url).pathname))];
-  return paths.filter((p) => p.endsWith('.js') && existsSync(path.join(DIST, p)));
+  const built = (url: string) => {
+    const p = new URL(url).pathname;
+    return p.endsWith('.js') && existsSync(path.join(DIST, p)) ? p : null;
+  };
+  const pick = (urls: string[]) => [...new Set(urls.map(built).filter((p): p is string => p !== null))];
+  return {
+    initial: pick([...entry, ...entries.filter((e) => e.start < usableAt).map((e) => e.name)]),
+    total: pick([...entry, ...entries.map((e) => e.name)]),
+  };
 }
+
+const gzipOf = (scripts: string[]) => scripts.reduce((sum, p) => sum + gzipBytes(path.join(DIST, p)), 0);
 
 export default async function run(): Promise<void> {
   if (!existsSync(path.join(DIST, 'sw.js'))) await build({ logLevel: 'warn' });
@@ -182,7 +224,9 @@ export default async function run(): Promise<void> {
     await demo.profile.setOffline(true);
     const times = await offlineReloads(demo.page);
     const scripts = await loadedScripts(demo.page);
-    line(`/billing/ scripts: ${scripts.length} files, gzip`, kb(scripts.reduce((sum, p) => sum + gzipBytes(path.join(DIST, p)), 0)));
+    line(`/billing/ scripts until usable: ${scripts.initial.length} files, gzip`, kb(gzipOf(scripts.initial)));
+    line(`  with those fetched once idle: ${scripts.total.length} files, gzip`, kb(gzipOf(scripts.total)));
+    line('  goal (until usable)', kb(SCRIPT_GOAL_BYTES));
     line(`offline reload of /billing/ to a usable counter (demo), median of ${RELOADS}`, duration(median(times), 0));
   } finally {
     await closeShop(demo);

@@ -61,7 +61,7 @@ function variantProduct(n: number, variants: number): CatalogProduct {
 }
 
 function catalogueHandle(host: StoreHost) {
-  return createPersistedStore<Catalogue>('pos.catalog.v1', null, { host, backing: 'indexeddb', elements: ['products'] });
+  return createPersistedStore<Catalogue>('pos.catalog.v1', null, { host, backing: 'indexeddb', elements: ['products'], elementRuns: true });
 }
 
 /** Counts the data records put while `work` runs (not the revision each write bumps). */

@@ -322,6 +322,45 @@ describe('billing counter', () => {
     }
   });
 
+  it('F10 and Alt+R pressed at once reach the payment dialog even while its code is still on its way', async () => {
+    const { context, page } = await newPage(browser);
+    // The payment dialog's script answers only when the test lets it: a cold cache on a slow device.
+    let letThrough = () => {};
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    await page.route(/\/assets\/PaymentDialog-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await openCounterAsCashier(page);
+      await search(page).fill('lehenga');
+      await search(page).press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await page.keyboard.press('F3');
+      const picker = dialog(page, 'Customer');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('anjali');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Anjali Desai');
+
+      await page.keyboard.press('F10');
+      await page.keyboard.press('Alt+r');
+      await page.keyboard.type('12');
+      // Nothing reached the counter meanwhile.
+      expect(await search(page).inputValue()).toBe('');
+      expect(await page.getByRole('dialog', { name: 'Payment' }).count()).toBe(0);
+
+      letThrough();
+      const pay = dialog(page, 'Payment');
+      await expect.poll(() => pay.isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => pay.getByRole('button', { name: 'Khata (credit)' }).getAttribute('aria-pressed')).toBe('true');
+      // The digits typed after it went to the khata amount, not to the counter.
+      await expect.poll(() => pay.getByRole('textbox', { name: 'Amount' }).inputValue()).toBe('12');
+      expect(await search(page).inputValue()).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('every key the screen names does its job', async () => {
     const { context, page } = await newPage(browser);
     try {

@@ -60,7 +60,7 @@ async function signInOwner(page: Page) {
   await page.waitForURL('**/billing/');
 }
 
-/** How many products the page's local store keeps, one record each, read from its IndexedDB. */
+/** How many products the page's local store keeps (in runs of records), read from its IndexedDB. */
 function storedProducts(page: Page): Promise<number> {
   return page.evaluate(
     (key) =>
@@ -74,15 +74,16 @@ function storedProducts(page: Page): Promise<number> {
             resolve(0);
             return;
           }
-          const range = IDBKeyRange.bound([key, 'products', -Infinity], [key, 'products', Infinity]);
-          const counted = db.transaction('texts').objectStore('texts').count(range);
-          counted.onsuccess = () => {
+          // Each record is a run: a JSON list of [position, product] pairs.
+          const range = IDBKeyRange.bound([key, 'products'], [key, 'products', []], false, true);
+          const runs = db.transaction('texts').objectStore('texts').getAll(range);
+          runs.onsuccess = () => {
             db.close();
-            resolve(counted.result);
+            resolve(runs.result.reduce((sum: number, text: string) => sum + (JSON.parse(text) as unknown[]).length, 0));
           };
-          counted.onerror = () => {
+          runs.onerror = () => {
             db.close();
-            reject(counted.error);
+            reject(runs.error);
           };
         };
       }),

@@ -78,7 +78,10 @@ function readStore<T>(key: string): Promise<T | null> {
             keys.result.forEach((k, i) => {
               const list = (k as [string, string, number])[1];
               if (!lists.has(list)) lists.set(list, []);
-              lists.get(list)!.push(JSON.parse(values.result[i] as string));
+              // A run record ([key, list, 'run', n]) holds [position, element] pairs; an element record one element.
+              const parsed = JSON.parse(values.result[i] as string) as unknown;
+              if ((k as unknown[]).length === 4) lists.get(list)!.push(...(parsed as Array<[number, unknown]>).map((pair) => pair[1]));
+              else lists.get(list)!.push(parsed);
             });
             for (const [list, items] of lists) value[list] = items;
             resolve(value as T);

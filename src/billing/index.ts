@@ -167,7 +167,8 @@ export {
   type DenominationCountProps,
   type OpenShiftCardProps,
 } from './ShiftPage';
-export { BillingScreen, ShortcutHelp } from './BillingScreen';
+export { BillingScreen } from './BillingScreen';
+export { ShortcutHelp } from './CounterDialogs';
 export { billingKeyAction, KEYBOARD_HELP, type BillingAction, type KeyContext, type KeyInput } from './billingKeys';
 export { billFromTab, membershipTotal, type CompletionInput } from './completion';
 export {

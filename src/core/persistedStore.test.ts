@@ -644,21 +644,23 @@ async function recordWrites(work: () => Promise<unknown>): Promise<{ puts: numbe
 describe('an object value whose list fields are kept one record per element', () => {
   type Product = { id: string; name: string };
   type Catalogue = { tenantId: string; fetchedAt: string; products: Product[] } | null;
+  // Kept as the catalogue is: in runs of elements.
   const catalogueOf = (host: StoreHost) =>
-    createPersistedStore<Catalogue>('pos.catalog.v1', null, { host, backing: 'indexeddb', elements: ['products'] });
+    createPersistedStore<Catalogue>('pos.catalog.v1', null, { host, backing: 'indexeddb', elements: ['products'], elementRuns: true });
   const product = (n: number): Product => ({ id: `p${String(n).padStart(3, '0')}`, name: `Cotton ${String(n).padStart(3, '0')}` });
   const byName = (a: Product, b: Product) => a.name.localeCompare(b.name);
   const whole = (): Catalogue => ({ tenantId: 't1', fetchedAt: '2025-07-01T04:00:00.000Z', products: Array.from({ length: 200 }, (_, n) => product(n)) });
 
-  it('saving one product writes its one record; renaming it into another place also deletes the old one', async () => {
+  it('saving one product writes the one record of its run; moving it to another place writes the two runs', async () => {
     const browser = createFakeBrowser();
     const catalogue = catalogueOf(await openedTab(browser));
     await catalogue.set(whole());
     const save = (saved: Product) =>
       catalogue.set((c) => ({ ...c!, products: [...c!.products.filter((p) => p.id !== saved.id), saved].sort(byName) }));
 
-    expect(await recordWrites(() => save({ id: 'p050', name: 'Cotton 050 (wide)' }))).toEqual({ puts: 1, deletes: 0 });
-    expect(await recordWrites(() => save({ id: 'p010', name: 'Zari border' }))).toEqual({ puts: 1, deletes: 1 });
+    expect((await recordWrites(() => save({ id: 'p050', name: 'Cotton 050 (wide)' }))).puts).toBe(1);
+    // From the first run of 128 to the end of the list, in the second.
+    expect((await recordWrites(() => save({ id: 'p010', name: 'Zari border' }))).puts).toBe(2);
 
     const reopened = catalogueOf(await openedTab(browser)).get()!;
     expect(reopened).toEqual(catalogue.get());
@@ -737,6 +739,58 @@ describe('an object value whose list fields are kept one record per element', ()
     const again = createPersistedStore<unknown>(key, fallback, { host: reopened, backing: 'indexeddb', elements: fields });
     await hydratePersistedStores(reopened);
     expect(again.get()).toEqual(value);
+  });
+
+  /** The layout devices kept until now: the rest of the value as text, each product in a record of its own. */
+  async function storeByElement(browser: FakeBrowser, value: NonNullable<Catalogue>): Promise<void> {
+    const db = await openRawDatabase(browser);
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(['texts', 'revisions'], 'readwrite');
+      const texts = tx.objectStore('texts');
+      texts.put(JSON.stringify({ ...value, products: [] }), 'pos.catalog.v1');
+      value.products.forEach((p, i) => texts.put(JSON.stringify(p), ['pos.catalog.v1', 'products', i]));
+      tx.objectStore('revisions').put(3, 'pos.catalog.v1');
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
+  }
+
+  const elementRecordsOf = async (browser: FakeBrowser) =>
+    (await rawRecords(browser, 'texts')).filter(([k]) => Array.isArray(k) && k[0] === 'pos.catalog.v1');
+
+  it('a catalogue kept one record per product is read whole, then kept in runs at start, losing nothing', async () => {
+    const browser = createFakeBrowser();
+    await storeByElement(browser, whole()!);
+    // Made before the page loads its stores, as the page's modules make theirs.
+    const host = browser.tab();
+    const catalogue = catalogueOf(host);
+    await hydratePersistedStores(host);
+    expect(catalogue.get()).toEqual(whole());
+
+    await whenDurable(host);
+    const records = await elementRecordsOf(browser);
+    // 200 products in runs of 128: two records, none of the one-per-product kind left.
+    expect(records.map(([k]) => (k as unknown[]).length)).toEqual([4, 4]);
+    expect(catalogueOf(await openedTab(browser)).get()).toEqual(whole());
+  });
+
+  it('a product record beside a run holding its place wins: an earlier build wrote it after the run', async () => {
+    const browser = createFakeBrowser();
+    const catalogue = catalogueOf(await openedTab(browser));
+    await catalogue.set(whole());
+    // A tab of the earlier build, still open across an update, saves product 5 in its own record.
+    const db = await openRawDatabase(browser);
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('texts', 'readwrite');
+      tx.objectStore('texts').put(JSON.stringify({ id: 'p005', name: 'Renamed by the old tab' }), ['pos.catalog.v1', 'products', 5]);
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+
+    const reopened = catalogueOf(await openedTab(browser)).get()!;
+    expect(reopened.products[5]).toEqual({ id: 'p005', name: 'Renamed by the old tab' });
+    expect(reopened.products).toHaveLength(200);
   });
 
   type Step =

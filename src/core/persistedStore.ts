@@ -13,7 +13,7 @@
  * at once (every bill ever issued) live in an indexed collection of their own
  * (`createRecordCollection`): the page loads a window of them and asks for the rest by range.
  */
-import { changedList, EMPTY_LIST, listFromRecords, planList, type ListChange, type StoredList } from './storedLists';
+import { changedList, decodeElement, EMPTY_LIST, planList, type ListChange, type StoredList } from './storedLists';
 
 export type StoreBacking = 'local' | 'indexeddb';
 
@@ -52,6 +52,12 @@ export interface PersistedStoreOptions {
    * of the object being one small record.
    */
   elements?: true | readonly string[];
+  /**
+   * With `elements`: the elements kept a run of 128 positions to a record instead, for a long
+   * list read whole at every start (the catalogue); a write stores again the runs it touches.
+   * Values kept one record per element are read as well, and rewritten in runs at start.
+   */
+  elementRuns?: boolean;
   /** The page's stores unless given; tests pass their own to play several tabs. */
   host?: StoreHost;
 }
@@ -273,16 +279,94 @@ function elementRange(key: string): IDBKeyRange | null {
   return ranges ? ranges.bound([key], [key, []], true, true) : null;
 }
 
-/** A key's lists from its element records (in key order, so each list's positions come ascending). */
-function listsFromRecords(records: ReadonlyArray<readonly [string, number, unknown]>): Lists {
-  const grouped = new Map<string, Array<[number, unknown]>>();
-  for (const [list, position, value] of records) {
-    let group = grouped.get(list);
-    if (!group) grouped.set(list, (group = []));
-    group.push([position, value]);
+// Elements are kept a run of positions to a record: the browser reads a record's worth of
+// elements about as fast as one element, and a catalogue of 20,000 records one by one took most
+// of a second to read at start. A write stores again only the runs it touches.
+const RUN_SPAN = 128;
+/** Third part of a run record's key: [key, list, RUN, run number]; element records have a number there. */
+const RUN = 'run';
+
+const runOf = (position: number) => Math.floor(position / RUN_SPAN);
+
+function runKey(key: string, list: string, run: number): IDBValidKey {
+  return [key, list, RUN, run];
+}
+
+/** The list a run record of `key` holds elements of; null for any other record. */
+function runPlace(key: string, recordKey: IDBValidKey): string | null {
+  if (!Array.isArray(recordKey) || recordKey.length !== 4 || recordKey[0] !== key) return null;
+  return typeof recordKey[1] === 'string' && recordKey[2] === RUN && typeof recordKey[3] === 'number' ? recordKey[1] : null;
+}
+
+/** A run record's text: its elements' positions and stored texts, as one JSON list of pairs. */
+function runText(elements: ReadonlyArray<readonly [number, string]>): string {
+  return `[${elements.map(([position, text]) => `[${JSON.stringify(position)},${text}]`).join(',')}]`;
+}
+
+/** A run record's elements, decoded; none for a record not written by us. */
+function runElements(value: unknown): Array<[number, unknown]> {
+  if (typeof value !== 'string') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((pair): pair is [number, unknown] => Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'number');
+}
+
+/** An element read back: from its own record (stored text, the layout of earlier builds) or from a run (decoded). */
+type ElementRecord = readonly [list: string, position: number, value: unknown, fromRun: boolean];
+
+/** The element records of `recordKey` (one, or a run's); null for a record that holds none of `key`'s. */
+function elementRecords(key: string, recordKey: IDBValidKey, value: unknown): ElementRecord[] | null {
+  const place = elementPlace(key, recordKey);
+  if (place) return [[place[0], place[1], value, false]];
+  const list = runPlace(key, recordKey);
+  if (list === null) return null;
+  return runElements(value).map(([position, element]) => [list, position, element, true] as const);
+}
+
+/**
+ * A key's lists from its element records. An element's own record wins over a run holding the
+ * same position: a run's write clears the element records it covers, so one left beside it
+ * was written later (by a page of an earlier build).
+ */
+function listsFromRecords(records: readonly ElementRecord[]): Lists {
+  const grouped = new Map<string, Map<number, ElementRecord>>();
+  for (const record of records) {
+    let group = grouped.get(record[0]);
+    if (!group) grouped.set(record[0], (group = new Map()));
+    const earlier = group.get(record[1]);
+    if (!earlier || (earlier[3] && !record[3])) group.set(record[1], record);
   }
   if (grouped.size === 0) return NO_LISTS;
-  return new Map([...grouped].map(([list, group]) => [list, listFromRecords(group)]));
+  const lists = new Map<string, StoredList>();
+  for (const [list, group] of grouped) {
+    const positions: number[] = [];
+    const items: unknown[] = [];
+    for (const [, position, value, fromRun] of [...group.values()].sort((a, b) => a[1] - b[1])) {
+      const decoded = fromRun ? { ok: true as const, value } : decodeElement(value);
+      if (!decoded.ok) continue;
+      positions.push(position);
+      items.push(decoded.value);
+    }
+    lists.set(list, { positions, items });
+  }
+  return lists;
+}
+
+/** Element records (of an earlier build) at positions of `run`; one range where key ranges exist. */
+function deleteElementRecords(texts: IDBObjectStore, key: string, list: string, run: number, known: readonly number[]): void {
+  const ranges = keyRanges();
+  const from = run * RUN_SPAN;
+  const to = from + RUN_SPAN;
+  if (ranges) {
+    texts.delete(ranges.bound(elementKey(key, list, from), elementKey(key, list, to), false, true));
+    return;
+  }
+  for (const position of known) if (runOf(position) === run) texts.delete(elementKey(key, list, position));
 }
 
 // ---------------------------------------------------------------------------
@@ -356,6 +440,8 @@ function isCommitMessage(data: unknown): data is CommitMessage {
 interface PendingWrite {
   store: IndexedDbHandle<unknown>;
   next: unknown;
+  /** Store every element again, in runs, clearing element records of the earlier layout. */
+  relayout?: boolean;
 }
 
 /** The stores of one page: what tests and benchmarks hold to play a tab of their own. */
@@ -391,6 +477,8 @@ class PageStores implements StoreHost {
   private backings = new Map<string, string>();
   private handles = new Map<string, IndexedDbHandle<unknown>>();
   private schemaStale = false;
+  /** Keys found with element records of the earlier layout (one record per element). */
+  private elementLayout = new Set<string>();
 
   constructor(env: StorageEnvironment) {
     this.env = env;
@@ -747,15 +835,16 @@ class PageStores implements StoreHost {
         const revByKey = new Map<string, number>();
         revRecords.each((key, value) => revByKey.set(String(key), Number(value)));
         const found = new Map<string, string>();
-        const records = new Map<string, Array<[string, number, unknown]>>();
+        const records = new Map<string, ElementRecord[]>();
         textRecords.each((key, value) => {
           if (Array.isArray(key)) {
             const name = key[0];
-            const place = typeof name === 'string' ? elementPlace(name, key) : null;
-            if (!place) return;
+            const read = typeof name === 'string' ? elementRecords(name, key, value) : null;
+            if (!read) return;
             let list = records.get(name as string);
             if (!list) records.set(name as string, (list = []));
-            list.push([place[0], place[1], value]);
+            list.push(...read);
+            if (read.some((r) => !r[3])) this.elementLayout.add(name as string);
           } else if (typeof value === 'string') {
             found.set(String(key), value);
           }
@@ -799,6 +888,12 @@ class PageStores implements StoreHost {
       const entry = this.memory.get(handle.key);
       if (entry?.items === undefined && entry && handle.keptWhole(entry)) {
         this.commit([{ store: handle, next: (value: unknown) => value }]).catch(() => {});
+      } else if (entry?.items === undefined && handle.runs && this.elementLayout.has(handle.key)) {
+        // Kept one record per element: written again in runs, so the next page reads it fast.
+        this.commit([{ store: handle, next: (value: unknown) => value, relayout: true }]).then(
+          () => this.elementLayout.delete(handle.key),
+          () => {},
+        );
       }
     }
   }
@@ -880,7 +975,25 @@ class PageStores implements StoreHost {
         return store.valueOf(baseOf(key));
       };
 
-      const writeTexts = (store: TextsHandle<unknown>, key: string, rev: number, base: CommittedState, value: unknown) => {
+      /** Stores the runs of `name` that `touched` names from the new list, and clears what they cover. */
+      const writeRuns = (key: string, name: string, positions: readonly number[], textAt: (index: number) => string, touched: ReadonlySet<number>, known: readonly number[]) => {
+        const byRun = new Map<number, Array<[number, string]>>();
+        positions.forEach((position, index) => {
+          const run = runOf(position);
+          if (!touched.has(run)) return;
+          let elements = byRun.get(run);
+          if (!elements) byRun.set(run, (elements = []));
+          elements.push([position, textAt(index)]);
+        });
+        for (const run of touched) {
+          deleteElementRecords(texts, key, name, run, known);
+          const elements = byRun.get(run);
+          if (elements) texts.put(runText(elements), runKey(key, name, run));
+          else texts.delete(runKey(key, name, run));
+        }
+      };
+
+      const writeTexts = (store: TextsHandle<unknown>, key: string, rev: number, base: CommittedState, value: unknown, relayout: boolean) => {
         const { text, lists } = store.split(value);
         if (text !== (base.text ?? null)) {
           if (text === null) texts.delete(key);
@@ -889,22 +1002,33 @@ class PageStores implements StoreHost {
         const baseLists = base.lists ?? NO_LISTS;
         for (const [name, list] of baseLists) {
           if (lists.has(name)) continue;
-          for (const position of list.positions) texts.delete(elementKey(key, name, position));
+          if (store.runs) writeRuns(key, name, [], () => '', new Set(list.positions.map(runOf)), list.positions);
+          else for (const position of list.positions) texts.delete(elementKey(key, name, position));
         }
         const kept = new Map<string, StoredList>();
         const changes: Array<[string, ListChange]> = [];
         for (const [name, items] of lists) {
           const stored = baseLists.get(name) ?? EMPTY_LIST;
           const plan = planList(stored, items);
-          for (const position of plan.deletes) texts.delete(elementKey(key, name, position));
           const settled = items.slice();
           const puts: Array<[number, string]> = [];
+          const written = new Map<number, string>();
+          const touched = new Set(plan.deletes.map(runOf));
+          if (plan.whole || relayout) for (const position of stored.positions) touched.add(runOf(position));
+          if (relayout) for (const position of plan.positions) touched.add(runOf(position));
           for (const [index, position] of plan.puts) {
             const element = encode(items[index]);
-            texts.put(element, elementKey(key, name, position));
+            written.set(index, element);
             puts.push([position, element]);
+            touched.add(runOf(position));
             // Kept as JSON keeps it, like everything read back.
             settled[index] = JSON.parse(element);
+          }
+          if (store.runs) {
+            writeRuns(key, name, plan.positions, (index) => written.get(index) ?? encode(settled[index]), touched, stored.positions);
+          } else {
+            for (const position of plan.deletes) texts.delete(elementKey(key, name, position));
+            for (const [index, position] of plan.puts) texts.put(written.get(index)!, elementKey(key, name, position));
           }
           const unchanged = puts.length === 0 && plan.deletes.length === 0 && baseLists.has(name);
           kept.set(name, unchanged ? stored : { positions: plan.positions, items: settled });
@@ -952,7 +1076,7 @@ class PageStores implements StoreHost {
             const rev = (committedRev.get(key) ?? 0) + 1;
             const store = storeOf.get(key)!;
             if (store instanceof CollectionHandle) writeRecords(store, key, rev, baseOf(key), value);
-            else writeTexts(store as TextsHandle<unknown>, key, rev, baseOf(key), value);
+            else writeTexts(store as TextsHandle<unknown>, key, rev, baseOf(key), value, writes.some((w) => w.store.key === key && w.relayout === true));
           }
         } catch (error) {
           fail(error);
@@ -1041,10 +1165,10 @@ function readTexts(texts: IDBObjectStore, key: string): Read {
   const text = texts.get(key);
   const found = readRecords(texts, range);
   const result = (): CommittedState => {
-    const records: Array<[string, number, unknown]> = [];
+    const records: ElementRecord[] = [];
     found.each((k, value) => {
-      const place = elementPlace(key, k);
-      if (place) records.push([place[0], place[1], value]);
+      const read = elementRecords(key, k, value);
+      if (read) records.push(...read);
     });
     return { text: typeof text.result === 'string' ? text.result : null, lists: listsFromRecords(records) };
   };
@@ -1227,6 +1351,7 @@ function moveIntoCollection(texts: IDBObjectStore, records: IDBObjectStore, coll
     if (!movedAll) return;
     texts.delete(key);
     for (const position of list?.positions ?? []) texts.delete(elementKey(key, ROOT, position));
+    for (const run of new Set((list?.positions ?? []).map(runOf))) texts.delete(runKey(key, ROOT, run));
   });
 }
 
@@ -1326,6 +1451,7 @@ class TextsHandle<T> extends IndexedDbHandle<T> {
     host: PageStores,
     /** null: one text; [ROOT]: the value is a list; else the object value's list fields. */
     readonly listFields: readonly string[] | null,
+    readonly runs = false,
   ) {
     super(key, defaultValue, host);
     this.value = defaultValue;
@@ -1530,9 +1656,10 @@ export function createPersistedStore<T>(key: string, defaultValue: T, options: P
   const fields = options.elements === true ? [ROOT] : named && named.length > 0 ? [...named] : null;
   host.claimBacking(
     key,
-    fields === null ? 'indexeddb' : fields[0] === ROOT ? 'indexeddb, by element' : `indexeddb, by element of ${fields.join(', ')}`,
+    (fields === null ? 'indexeddb' : fields[0] === ROOT ? 'indexeddb, by element' : `indexeddb, by element of ${fields.join(', ')}`) +
+      (fields !== null && options.elementRuns ? ', in runs' : ''),
   );
-  const handle = new TextsHandle(key, defaultValue, host, fields);
+  const handle = new TextsHandle(key, defaultValue, host, fields, fields !== null && options.elementRuns === true);
   host.register(handle as IndexedDbHandle<unknown>);
   return handle;
 }

@@ -708,6 +708,7 @@ export {
   doctorSchema,
   type Doctor,
 } from './shortage';
+export { tracksAttendance } from './attendanceRoles';
 export {
   ATTENDANCE_MARKS,
   type AttendanceEntry,
@@ -716,7 +717,6 @@ export {
   countAttendance,
   type PayrollCounts,
   suggestedPaidHalfDays,
-  tracksAttendance,
   type AttendanceSave,
   attendanceSaveSchema,
   type AttendanceStatus,

@@ -222,10 +222,7 @@ export function salarySlipText({ business, name, month, pay, counts, run, outsta
 /** The attendance statuses in the order the marking screens show them. */
 export const ATTENDANCE_STATUSES = ['present', 'half', 'absent', 'leave', 'holiday'] as const;
 
-/** Attendance is kept for everyone but the owner and the shop's outside accountant. */
-export function tracksAttendance(role: string | null | undefined): boolean {
-  return typeof role === 'string' && role !== '' && role !== 'owner' && role !== 'accountant';
-}
+export { tracksAttendance } from './attendanceRoles';
 
 /** Days of a month by what they count as; each day counts once. */
 export interface PayrollCounts {

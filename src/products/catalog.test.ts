@@ -352,7 +352,7 @@ describe('saveProduct', () => {
     expect(catalogStore.get()!.products.filter((p) => p.id === 'p-poplin')).toHaveLength(1);
   });
 
-  it('writes the saved product as its one record; the others stay as stored', async () => {
+  it('writes the saved product in its run of records; the others stay as stored', async () => {
     const browser = await openShop();
     await setCatalog(catalog());
     server = fakeServer(() => ({ body: saved }));
@@ -367,10 +367,14 @@ describe('saveProduct', () => {
     } finally {
       IDBObjectStore.prototype.put = put;
     }
-    expect(records).toEqual([saved]);
+    // One run record: [position, product] pairs, the saved product among those it already held.
+    expect(records).toHaveLength(1);
+    const run = (records[0] as Array<[number, unknown]>).map(([, product]) => product);
+    expect(run).toContainEqual(saved);
+    expect(run).toHaveLength(catalogStore.get()!.products.length);
 
     const reloaded = createStoreHost({ indexedDB: () => browser.indexedDB });
-    const again = createPersistedStore<CatalogCache | null>('pos.catalog.v1', null, { host: reloaded, backing: 'indexeddb', elements: ['products'] });
+    const again = createPersistedStore<CatalogCache | null>('pos.catalog.v1', null, { host: reloaded, backing: 'indexeddb', elements: ['products'], elementRuns: true });
     await hydratePersistedStores(reloaded);
     expect(again.get()).toEqual(catalogStore.get());
   });

@@ -64,11 +64,11 @@ export interface SellableItem {
   unitOf?: UnitOf;
 }
 
-/** One record per product beside one for the rest, so saving a product writes one record. */
+/** The products in runs of records beside one record for the rest: read fast at every start, and saving a product writes its run. */
 export const catalogStore: PersistedStore<CatalogCache | null> = createPersistedStore<CatalogCache | null>(
   'pos.catalog.v1',
   null,
-  { backing: 'indexeddb', elements: ['products'] },
+  { backing: 'indexeddb', elements: ['products'], elementRuns: true },
 );
 
 /** The cache when it belongs to the open business, else null. */

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPinHolders, type Approval } from '../pins';
 import { pinHolder } from '../pinsTesting';
-import { useManagerApproval } from './useManagerApproval';
+import { ManagerApprovalDialogOnDemand, useManagerApproval } from './useManagerApproval';
 import { freshStores, signInToTestShop } from '../sessionTesting';
+
+// As on a page that has been idle a moment: the dialog's code is in.
+beforeAll(() => ManagerApprovalDialogOnDemand.preload());
 
 const REASON = 'Discount of ₹500.00 on Banarasi saree is above 10%';
 

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Approval } from '../pins';
-import { ManagerApprovalDialog } from './ManagerApprovalDialog';
+import { lazyDialog, whenIdle } from '../kit/lazyDialog';
+
+// Asked for now and then, so fetched once the page is idle; a PIN typed at once waits for it.
+export const ManagerApprovalDialogOnDemand = lazyDialog(() => import('./ManagerApprovalDialog').then((m) => m.ManagerApprovalDialog));
 
 export interface ManagerApproval {
   /** Opens the dialog; settles with the approval, or null when it was cancelled or closed. */
@@ -20,6 +23,7 @@ let nextRequestId = 1;
 export function useManagerApproval(): ManagerApproval {
   const pending = useRef<OpenRequest | null>(null);
   const [open, setOpen] = useState<OpenRequest | null>(null);
+  useEffect(() => whenIdle(() => void ManagerApprovalDialogOnDemand.preload()), []);
 
   // Bound to its request, so a dialog that outlived it cannot settle a later one.
   const settle = useCallback((id: number, approval: Approval | null) => {
@@ -51,6 +55,6 @@ export function useManagerApproval(): ManagerApproval {
     [],
   );
 
-  const modal = open ? <ManagerApprovalDialog key={open.id} reason={open.reason} onDone={(approval) => settle(open.id, approval)} /> : null;
+  const modal = open ? <ManagerApprovalDialogOnDemand key={open.id} reason={open.reason} onDone={(approval) => settle(open.id, approval)} /> : null;
   return { request, modal };
 }

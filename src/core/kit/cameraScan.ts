@@ -1,4 +1,3 @@
-import { loadZxingImageReader } from './imageBarcodeReader';
 
 /** Asked for in this order: the formats on cloth tags first, QR codes for the shop's own pairing. */
 export const BARCODE_FORMATS = [
@@ -78,8 +77,9 @@ export class NoBarcodeReaderError extends Error {
 export const getBarcodeDetector: () => Promise<BarcodeReader> = createDetectorSource({
   platform: () => (globalThis as { BarcodeDetector?: PlatformDetectorClass }).BarcodeDetector,
   // The reader's chunk may fail to come (offline before it was ever kept); the next scanner tries again.
+  // Its glue is fetched with the reader, not with every page that scans by a detection's codes.
   loadImageReader: (formats) =>
-    loadZxingImageReader(formats).catch((cause: unknown) => {
+    import('./imageBarcodeReader').then((m) => m.loadZxingImageReader(formats)).catch((cause: unknown) => {
       throw new NoBarcodeReaderError({ cause });
     }),
 });

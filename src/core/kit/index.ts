@@ -11,3 +11,6 @@ export * from './cameraScan';
 export * from './CameraScanner';
 export * from './QrCode';
 export * from './lazyComponent';
+export * from './lazyDialog';
+export * from './lazyCamera';
+export { heldKeyCount } from './keyHold';

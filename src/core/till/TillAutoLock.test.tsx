@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPinHolders } from '../pins';
 import { lockTill, sessionStore, setAutoLockMinutes, setTillOperator, tillStore, type StaffRef } from '../session';
 import { configureRouteNavigation } from '../routeNavigation';
 import { createSharedActivity } from './activity';
 import { initialsOf } from './initials';
-import { TillAutoLock } from './TillAutoLock';
+import { TillAutoLock, TillLockScreenOnDemand } from './TillAutoLock';
 import { createPersistedStore } from '../persistedStore';
 import { freshStores, signInToTestShop } from '../sessionTesting';
 import type { PinHolder } from '../../domain';
+
+// As on a page that has been idle a moment: the lock screen's code is in.
+beforeAll(() => TillLockScreenOnDemand.preload());
 
 const OWNER: StaffRef = { id: 'owner-1', name: 'Ramesh Patel', role: 'owner' };
 const PINS: Record<string, string> = { 'owner-1': '1111', 'cashier-1': '3333', 'manager-1': '2222' };

@@ -3,7 +3,7 @@ import type { PinGuard } from '../pinGuard';
 import { useTillStaff } from '../pins';
 import { lockTill, tillStore, useSession, useSignedInStaff, useTillLocked } from '../session';
 import { isIdleFor, tillActivity, type SharedActivity } from './activity';
-import { TillLockScreen } from './TillLockScreen';
+import { lazyDialog, whenIdle } from '../kit/lazyDialog';
 import type { PinHolder } from '../../domain';
 import { usePersistedStore } from '../usePersistedStore';
 
@@ -14,6 +14,10 @@ export interface TillAutoLockProps {
   guard?: PinGuard;
   verify?: (holder: PinHolder, pin: string) => Promise<boolean>;
 }
+
+// Seldom drawn, so fetched once the page is idle; until it is in, a plain cover hides the page
+// and keys (a PIN typed at once) wait for it.
+export const TillLockScreenOnDemand = lazyDialog(() => import('./TillLockScreen').then((m) => m.TillLockScreen));
 
 // The till locks between the set minutes and this much more after the last press.
 export const IDLE_CHECK_MS = 10_000;
@@ -53,5 +57,13 @@ export function TillAutoLock({ activity: given, now = Date.now, guard, verify }:
     if (!staff.some((holder) => holder.staffId === billingId)) lockTill();
   }, [locked, billingId, signedInId, staff]);
 
-  return locked ? <TillLockScreen staff={staff} guard={guard} verify={verify} /> : null;
+  useEffect(() => whenIdle(() => void TillLockScreenOnDemand.preload()), []);
+
+  if (!locked) return null;
+  return (
+    <>
+      <div className="fixed inset-0 z-[60] bg-slate-100" aria-hidden />
+      <TillLockScreenOnDemand staff={staff} guard={guard} verify={verify} />
+    </>
+  );
 }

@@ -1,30 +1,51 @@
-import { useMemo } from 'react';
-import { BillingScreen } from '../../billing';
-import { orderDocRecordSchema } from '../../domain';
-import { useCounterPrinting } from '../../printing';
-import { useOrderDocPrinter } from '../../selling';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BillingScreen, type CounterHooks } from '../../billing';
+import { lazyComponent, whenIdle } from '../../core';
+
+// Printing, receipts and the customer display are not needed to draw the counter or take its
+// first keys: they are fetched once it is idle, and what the counter tells them meanwhile waits.
+const CounterPrinting = lazyComponent(() => import('../billingPrinting').then((m) => m.CounterPrinting));
+
+type Args<K extends keyof CounterHooks> = Parameters<NonNullable<CounterHooks[K]>>;
+
+interface Waiting {
+  /** The display shows one state: the last cart or pay state sent. */
+  display: { cart: Args<'cart'> } | { paying: Args<'paying'> } | null;
+  issued: Array<Args<'issued'>>;
+  orderDocs: Array<Args<'printOrderDoc'>>;
+}
 
 export default function BillingPage() {
-  const { hooks, host } = useCounterPrinting();
-  const orderDocs = useOrderDocPrinter();
-  const { printA4 } = orderDocs;
-  // One hooks object while its parts stay the same, so the counter's effects do not run on every render.
-  const counterHooks = useMemo(
+  const live = useRef<CounterHooks | null>(null);
+  // Every saved bill must still print once printing is in.
+  const waiting = useRef<Waiting>({ display: null, issued: [], orderDocs: [] });
+  const [printing, setPrinting] = useState(false);
+  useEffect(() => whenIdle(() => setPrinting(true)), []);
+
+  // One hooks object for the page's life, so the counter's effects do not run again for its sake.
+  const hooks = useMemo<CounterHooks>(
     () => ({
-      ...hooks,
-      printOrderDoc: (reply: unknown) => {
-        // The saved view holds the server's whole record; one missing what the page prints is not printed half.
-        const record = orderDocRecordSchema.safeParse(reply);
-        if (record.success) printA4(record.data);
-      },
+      cart: (...args) => (live.current?.cart ? live.current.cart(...args) : void (waiting.current.display = { cart: args })),
+      paying: (...args) => (live.current?.paying ? live.current.paying(...args) : void (waiting.current.display = { paying: args })),
+      issued: (...args) => (live.current?.issued ? live.current.issued(...args) : void waiting.current.issued.push(args)),
+      printOrderDoc: (...args) => (live.current?.printOrderDoc ? live.current.printOrderDoc(...args) : void waiting.current.orderDocs.push(args)),
     }),
-    [hooks, printA4],
+    [],
   );
+  const onReady = useCallback((ready: CounterHooks | null) => {
+    live.current = ready;
+    if (!ready) return;
+    const { display, issued, orderDocs } = waiting.current;
+    waiting.current = { display: null, issued: [], orderDocs: [] };
+    if (display && 'cart' in display) ready.cart?.(...display.cart);
+    if (display && 'paying' in display) ready.paying?.(...display.paying);
+    for (const args of issued) ready.issued?.(...args);
+    for (const args of orderDocs) ready.printOrderDoc?.(...args);
+  }, []);
   return (
     <>
-      <BillingScreen hooks={counterHooks} />
-      {host}
-      {orderDocs.host}
+      <BillingScreen hooks={hooks} />
+      {printing ? <CounterPrinting onReady={onReady} /> : null}
     </>
   );
 }

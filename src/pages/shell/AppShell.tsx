@@ -16,8 +16,10 @@ import {
   isRouteAllowed,
   routeNavigation,
   usePathname,
+  lazyDialog,
+  whenIdle,
 } from '../../core';
-import { CommandPaletteHost } from './CommandPalette';
+import { PaletteHost } from './PaletteHost';
 import { isNavItemCurrent, visibleNavGroups } from './navItems';
 import { openCommandPalette } from './palette';
 import { shellPath, shellRouting, shellTitle, titleWithOrderCount } from './shellRouting';
@@ -25,6 +27,9 @@ import { StorageNotice } from './StorageNotice';
 import { SyncIndicator } from './SyncIndicator';
 import { UserMenu } from './UserMenu';
 import { UpdateButton } from './UpdateButton';
+
+// Opened by Ctrl+K: fetched once the page is idle; keys typed ahead of it wait for its field.
+const CommandPaletteOnDemand = lazyDialog(() => import('./CommandPalette').then((m) => m.CommandPalette));
 
 /** Runs the login-rule watch for every acting role but owner; restarted when token, business or role change. */
 function useLoginRuleWatch(token: string | undefined, tenantId: string | undefined, role: string): void {
@@ -61,6 +66,7 @@ export function AppShell({ children }: { children?: ReactNode }) {
 }
 
 function ShellFrame({ children }: { children?: ReactNode }) {
+  useEffect(() => whenIdle(() => void CommandPaletteOnDemand.preload()), []);
   const session = useSession();
   const context = session?.context ?? null;
   const role = context?.staff.role ?? 'cashier';
@@ -193,7 +199,7 @@ function FullShell(props: FullShellProps) {
         </div>
       </div>
       <TillAutoLock />
-      <CommandPaletteHost />
+      <PaletteHost palette={CommandPaletteOnDemand} />
       <StorageNotice />
     </>
   );

@@ -5,10 +5,10 @@ import { featuresFor } from '../../domain';
 import { useCustomers } from '../../customers';
 import { useCatalog } from '../../products';
 import { useStockLevels } from '../../stock';
-import { useSession, useTillLocked, routeNavigation } from '../../core';
+import { useSession, routeNavigation } from '../../core';
+import { isPaletteShortcut, PaletteHost } from './PaletteHost';
 import {
   BILL_NUMBER_MIN_LENGTH,
-  PALETTE_EVENT,
   PALETTE_GROUP_HEADINGS,
   PALETTE_GROUP_LIMITS,
   billEntries,
@@ -25,37 +25,9 @@ const HEADING_ICONS: Readonly<Record<PaletteKind, LucideIcon>> = {
   bill: FileText,
 };
 
-function isPaletteShortcut(event: KeyboardEvent): boolean {
-  return (event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'k';
-}
-
 /** Owns the palette's open state; mounted beside the full frame. */
 export function CommandPaletteHost() {
-  const [open, setOpen] = useState(false);
-  const locked = useTillLocked();
-  const lockedRef = useRef(locked);
-  lockedRef.current = locked;
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (!isPaletteShortcut(event)) return;
-      event.preventDefault();
-      if (!lockedRef.current) setOpen((was) => !was);
-    };
-    const onSearch = () => {
-      if (!lockedRef.current) setOpen(true);
-    };
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener(PALETTE_EVENT, onSearch);
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener(PALETTE_EVENT, onSearch);
-    };
-  }, []);
-
-  // A lock hides the palette but keeps it "open", so it shows again, empty, after unlocking.
-  if (!open || locked) return null;
-  return <CommandPalette onClose={() => setOpen(false)} />;
+  return <PaletteHost palette={CommandPalette} />;
 }
 
 function usePaletteEntries() {

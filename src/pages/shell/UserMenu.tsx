@@ -16,9 +16,10 @@ import {
   routeNavigation,
   lazyComponent,
 } from '../../core';
-import { AttendanceMenuItems, tracksAttendance } from '../../staff';
+import { tracksAttendance } from '../../domain';
 
-// Fetched when the dialog first opens, not with every page.
+// Fetched when the menu or the dialog first opens, not with every page.
+const AttendanceMenuItems = lazyComponent(() => import('./AttendanceItems').then((m) => m.AttendanceItems));
 const AboutDialog = lazyComponent(() => import('./AboutDialog').then((m) => m.AboutDialog));
 const ChangePasswordDialog = lazyComponent(() => import('./ChangePasswordDialog').then((m) => m.ChangePasswordDialog));
 
