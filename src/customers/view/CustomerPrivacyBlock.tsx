@@ -23,7 +23,13 @@ const RELOAD_AFTER_CONSENT_MS = 1_500;
 
 const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
 
-export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer }) {
+export interface CustomerPrivacyBlockProps {
+  customer: CachedCustomer;
+  /** Removes the customer's other copies on this device (bill tabs), which belong to other subsystems. */
+  onErased?: (customerId: string) => Promise<void> | void;
+}
+
+export function CustomerPrivacyBlock({ customer, onErased }: CustomerPrivacyBlockProps) {
   const t = useTranslator();
   const language = useLanguage();
   const readOnly = useIsReadOnlyRole();
@@ -205,6 +211,7 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
             await eraseCustomer(customer.id);
             // The device keeps no copy of what was erased: the link goes, the refreshed cache holds the erased record.
             if (tenantId) await forgetPayLink(tenantId, customer.id);
+            await onErased?.(customer.id);
             await refreshCustomers().catch(() => undefined);
             setErasing(false);
           }}
