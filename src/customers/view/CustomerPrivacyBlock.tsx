@@ -21,6 +21,13 @@ import { usePrograms } from '../usePrograms';
 // The consent reaches the server with the next push; the record is read again after it.
 const RELOAD_AFTER_CONSENT_MS = 1_500;
 
+/** A request kind's label in the screen's language; an unknown kind shows as the server sent it. */
+export function requestKindLabel(kind: string, language: string): string {
+  const known = RIGHTS_REQUEST_KINDS.find((k) => k.key === kind);
+  if (!known) return kind;
+  return language === 'hi' ? known.hi : known.label;
+}
+
 const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
 
 export interface CustomerPrivacyBlockProps {
@@ -163,7 +170,7 @@ export function CustomerPrivacyBlock({ customer, onErased }: CustomerPrivacyBloc
           {data.requests.map((r) => (
             <li key={r.id} className="flex justify-between">
               <span>
-                {r.kind}
+                {requestKindLabel(r.kind, language)}
                 {r.details ? ` — ${r.details}` : ''}
               </span>
               {r.status === 'open' ? <span className="text-amber-700">{t('Answer by {date}', { date: shortDate(r.dueAt) })}</span> : <span>{r.status}</span>}
