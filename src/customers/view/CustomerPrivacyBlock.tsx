@@ -2,7 +2,7 @@ import { ShieldCheck } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { Button, INPUT_CLASS, Modal, isNetworkError, useHasPermission, useIsReadOnlyRole, useLanguage, useSession, useTranslator } from '../../core';
 import { CONSENT_PURPOSES, RIGHTS_REQUEST_KINDS, type CachedCustomer, type RightsRequestKind } from '../../domain';
-import { refreshCustomers } from '../customersCache';
+import { forgetErasedCustomer, refreshCustomers } from '../customersCache';
 import { forgetPayLink } from '../payLinks';
 import { openExternalUrl } from '../reminders';
 import {
@@ -217,7 +217,10 @@ export function CustomerPrivacyBlock({ customer, onErased }: CustomerPrivacyBloc
           onErase={async () => {
             await eraseCustomer(customer.id);
             // The device keeps no copy of what was erased: the link goes, the refreshed cache holds the erased record.
-            if (tenantId) await forgetPayLink(tenantId, customer.id);
+            if (tenantId) {
+              await forgetPayLink(tenantId, customer.id);
+              await forgetErasedCustomer(tenantId, customer.id);
+            }
             await onErased?.(customer.id);
             await refreshCustomers().catch(() => undefined);
             setErasing(false);
