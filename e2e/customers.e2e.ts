@@ -11,7 +11,7 @@ import { launchBrowser } from './browser';
 import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
 import { signInAsDemoOwner, watchPushes } from './demo';
 import { pdfText } from './pdfText';
-import { money } from './counter';
+import { dialog as dialogNamed, money, search } from './counter';
 
 // Its own demo shop: the payments taken here would otherwise change the balances other files read.
 let own: OwnDemoShop | null = null;
@@ -227,10 +227,21 @@ describe('customer view', () => {
     }
   });
 
-  it('the owner downloads a customer with no dues her data and erases her details', async () => {
+  it('the owner downloads a customer with no dues her data and erases her details, and her open bill forgets her', async () => {
     const { context, page } = await openPage();
     try {
       await signInAsDemoOwner(page);
+      // A bill started for her at the counter, still open when she asks to be erased.
+      await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
+      await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+      await expect.poll(() => search(page).isVisible()).toBe(true);
+      await page.keyboard.press('F3');
+      const picker = dialogNamed(page, 'Customer');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('Priya Shah');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+
       await page.goto(`/customers/view/?id=${DEMO_IDS.priyaShah}`);
       await expect.poll(() => page.getByRole('heading', { name: 'Priya Shah' }).isVisible(), { timeout: 20_000 }).toBe(true);
       const privacy = page.getByRole('region', { name: 'Privacy' });
@@ -251,6 +262,12 @@ describe('customer view', () => {
       expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(0);
       const onServer = (await serverCustomer(page, DEMO_IDS.priyaShah)) as unknown as { name: string; phone: string | null; erased?: boolean };
       expect(onServer).toMatchObject({ name: 'Erased customer', phone: null, erased: true });
+
+      await page.goto('/billing/');
+      await expect.poll(() => search(page).isVisible(), { timeout: 20_000 }).toBe(true);
+      // The open bill goes on as a walk-in: no customer box, so neither her name nor her mobile.
+      await expect.poll(() => page.getByTestId('bill-customer').count(), { timeout: 10_000 }).toBe(0);
+      expect(await page.getByText('98250 11111').count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -2,7 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
+import { openDatabase } from '../db/index';
+import { hashToken, LINK_EXPIRED } from './payLinks';
 import { ERASED_NAME } from './privacy';
+import { PUBLIC_PER_TOKEN } from './publicLimits';
 
 let server: TestServer;
 let shop: TestShop;
@@ -97,6 +100,27 @@ describe("the customer's own privacy page", () => {
     const token = await tokenOf(customer.id);
     await asOwner(`/v1/customers/${customer.id}/erase`, { method: 'POST', body: {} });
     expect((await server.call(`/v1/public/privacy/${token}`)).status).toBe(404);
+  });
+
+  it('refuses the link once its lifetime has run out', async () => {
+    const token = await tokenOf((await aCustomer()).id);
+    const db = openDatabase(server.databasePath);
+    try {
+      db.prepare('UPDATE privacy_links SET expires_at = ? WHERE token_hash = ?').run(new Date(Date.now() - 1_000).toISOString(), hashToken(token));
+    } finally {
+      db.close();
+    }
+    const res = await server.call(`/v1/public/privacy/${token}`);
+    expect(res.status).toBe(410);
+    expect(res.data.error).toBe(LINK_EXPIRED);
+  });
+
+  it('one token answers a minute of use and then refuses with 429', async () => {
+    const token = await tokenOf((await aCustomer()).id);
+    const statuses: number[] = [];
+    for (let i = 0; i < PUBLIC_PER_TOKEN.max + 1; i++) statuses.push((await server.call(`/v1/public/privacy/${token}`)).status);
+    expect(statuses.slice(0, PUBLIC_PER_TOKEN.max).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
   });
 
   it("shows a business's notice by its id, and nothing for an unknown one", async () => {

@@ -33,3 +33,4 @@ export {
 export { useBrokers, useStaffNames } from './brokers/useBrokers';
 export { BrokersPage } from './brokers/BrokersPage';
 export { fetchCompliance, saveCompliance } from './compliance/complianceCalls';
+export { whatsappChatLink } from './compliance/whatsappChat';

@@ -7,6 +7,7 @@ import {
   draftSteps,
   MAX_OPEN_BILLS,
   normalizeDrafts,
+  withoutCustomer,
   type CartLine,
   type DeviceDrafts,
   type DraftBill,
@@ -281,5 +282,43 @@ describe('draft book on the device store', () => {
     await Promise.resolve();
     expect(errors).toEqual([expect.any(StorageFullError)]);
     expect(book.view('dev-1').active.lines).toEqual([]);
+  });
+});
+
+describe('withoutCustomer', () => {
+  const clock = testClock();
+  const mehta = { id: 'c-mehta', name: 'Mehta Garments', phone: '+919876543210', gstin: null, stateCode: null };
+  const other = { id: 'c-other', name: 'Shah Sarees', phone: null, gstin: null, stateCode: null };
+  const tab = (fields: Partial<DraftBill>): DraftBill => ({ ...emptyDraftFor(clock), ...fields });
+
+  function emptyDraftFor(c: DraftClock): DraftBill {
+    return { id: c.newId(), createdAt: c.now().toISOString(), lines: [someLine], billDiscount: null, placeOfSupply: null, customer: null, heldAt: null, member: null };
+  }
+
+  it("leaves an erased customer's tabs as walk-ins with their lines, on every device, and other tabs alone", () => {
+    const billed = tab({ customer: mehta, member: { planName: 'Gold', discountBp: 500 }, heldAt: '2025-06-01T10:00:00Z', heldLabel: 'Mehta Garments' });
+    const order = tab({
+      customer: mehta,
+      heldLabel: 'Rack 3',
+      order: { id: 'o1', kind: 'order', number: 'SO-1', advance: 0, customerName: 'Mehta Garments', customerPhone: '+919876543210' },
+    });
+    const kept = tab({ customer: other });
+    const state: DraftsState = { d1: { activeId: billed.id, drafts: [billed, kept] }, d2: { activeId: order.id, drafts: [order] } };
+
+    const next = withoutCustomer(state, mehta.id);
+    const [b, k] = next.d1!.drafts;
+    expect(b).toMatchObject({ customer: null, member: null, lines: [someLine], heldAt: billed.heldAt });
+    expect(b).not.toHaveProperty('heldLabel');
+    expect(k).toBe(kept);
+    const o = next.d2!.drafts[0]!;
+    expect(o).toMatchObject({ customer: null, heldLabel: 'Rack 3', order: { id: 'o1', number: 'SO-1' } });
+    expect(o.order).not.toHaveProperty('customerName');
+    expect(o.order).not.toHaveProperty('customerPhone');
+    expect(JSON.stringify(next)).not.toContain('9876543210');
+  });
+
+  it('gives back the same state when no tab names the customer', () => {
+    const state: DraftsState = { d1: { activeId: 'x', drafts: [tab({ customer: other })] } };
+    expect(withoutCustomer(state, mehta.id)).toBe(state);
   });
 });

@@ -157,6 +157,36 @@ export function normalizeDrafts(entry: DeviceDrafts | undefined, fresh: () => Dr
   return entry && entry.activeId === activeId && entry.drafts === drafts ? entry : { activeId, drafts };
 }
 
+/**
+ * The tabs without an erased customer: a tab billed to them goes on as a walk-in, with no copy of
+ * their name, phone or membership left on the device. Unchanged state when no tab names them.
+ */
+export function withoutCustomer(state: DraftsState, customerId: string): DraftsState {
+  let changed = false;
+  const next: DraftsState = {};
+  for (const [deviceId, entry] of Object.entries(state)) {
+    const drafts = (Array.isArray(entry?.drafts) ? entry.drafts : []).map((d) => {
+      if (d.customer?.id !== customerId) return d;
+      changed = true;
+      const { heldLabel, order, ...rest } = d;
+      const kept: DraftBill = { ...rest, customer: null, member: null };
+      if (heldLabel !== undefined && heldLabel !== d.customer.name) kept.heldLabel = heldLabel;
+      if (order) {
+        const { customerName: _name, customerPhone: _phone, ...orderRest } = order;
+        kept.order = orderRest;
+      }
+      return kept;
+    });
+    next[deviceId] = { ...entry, drafts };
+  }
+  return changed ? next : state;
+}
+
+/** Forgets an erased customer on this device's bill tabs. */
+export function forgetDraftCustomer(customerId: string, store: PersistedStore<DraftsState> = draftsStore): Promise<void> {
+  return store.set((state) => withoutCustomer(state, customerId));
+}
+
 export function activeDraft(entry: DeviceDrafts): DraftBill {
   return entry.drafts.find((d) => d.id === entry.activeId)!;
 }

@@ -1,10 +1,11 @@
 import { BellOff, CheckCircle2 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ApiError, formatMoney, isNetworkError, useTranslator, type Translator } from '../core';
+import { formatMoney, useTranslator, type Translator } from '../core';
 import {
   fetchOnlineAvailability,
   fetchOnlinePayment,
   fetchPublicDues,
+  publicErrorText,
   simulateOnlinePayment,
   startOnlinePayment,
   stopPublicReminders,
@@ -19,8 +20,7 @@ export interface PublicPayPageProps {
 }
 
 function errorText(t: Translator, e: unknown, fallback: string): string {
-  if (e instanceof ApiError) return e.message || fallback;
-  return isNetworkError(e) ? t('No internet — try again.') : fallback;
+  return publicErrorText(e, t('No internet — try again.'), fallback);
 }
 
 const query = (name: string) => (typeof window === 'undefined' ? null : new URLSearchParams(window.location.search).get(name));

@@ -1,9 +1,10 @@
 import { Check, ShieldCheck } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { z } from 'zod';
-import { ApiError, apiRequest, isNetworkError, useTranslator, type Translator } from '../core';
+import { useTranslator, type Translator } from '../core';
 import { CONSENT_PURPOSES, RIGHTS_REQUEST_KINDS, type RightsRequestKind } from '../domain';
 import { PrivacyNoticePanel, type PrivacyNotice } from './PrivacyNoticePanel';
+import { publicCall, publicErrorText } from './publicPay';
 
 const viewSchema = z.looseObject({
   business: z.string(),
@@ -13,17 +14,15 @@ const viewSchema = z.looseObject({
   openRequests: z.array(z.looseObject({ kind: z.string(), dueAt: z.string() })),
   notice: z.any(),
 });
-type PrivacyView = z.infer<typeof viewSchema> & { notice: PrivacyNotice };
+/** What the customer's own privacy page shows, as every call with the token answers it. */
+export type CustomerPrivacyView = z.infer<typeof viewSchema> & { notice: PrivacyNotice };
 
 /** The public page's calls: no sign-in, the token or business id in the path. */
-async function publicPrivacyCall(t: Translator, path: string, body?: unknown): Promise<unknown> {
+export async function publicPrivacyCall(t: Translator, path: string, body?: unknown): Promise<unknown> {
   try {
-    const { data } = await apiRequest(path, body === undefined ? {} : { method: 'POST', body });
-    return data;
+    return await publicCall(path, body === undefined ? {} : { body });
   } catch (e) {
-    if (e instanceof ApiError) throw new Error(e.message || t('Something went wrong.'));
-    if (isNetworkError(e)) throw new Error(t('No internet — try again.'));
-    throw e;
+    throw new Error(publicErrorText(e, t('No internet — try again.'), t('Something went wrong.')), { cause: e });
   }
 }
 
@@ -31,7 +30,7 @@ const query = (name: string) => (typeof window === 'undefined' ? null : new URLS
 const dueDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
 
 /** `/privacy/`: a customer's own choices with `?t=`, or a business's notice with `?b=`. */
-export function PublicPrivacyPage() {
+export function PrivacyPage() {
   const t = useTranslator();
   const [token] = useState(() => query('t'));
   const [business] = useState(() => query('b'));
@@ -74,7 +73,7 @@ const WORDS = {
 
 function CustomerPrivacyPage({ token }: { token: string }) {
   const t = useTranslator();
-  const [view, setView] = useState<PrivacyView | null>(null);
+  const [view, setView] = useState<CustomerPrivacyView | null>(null);
   const [lang, setLang] = useState<'en' | 'hi'>('en');
   const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState<'en' | 'hi' | null>(null);
@@ -84,7 +83,7 @@ function CustomerPrivacyPage({ token }: { token: string }) {
 
   useEffect(() => {
     publicPrivacyCall(t, base).then(
-      (d) => setView(viewSchema.parse(d) as PrivacyView),
+      (d) => setView(viewSchema.parse(d) as CustomerPrivacyView),
       (e: Error) => setError(e.message),
     );
   }, [base, t]);
@@ -96,7 +95,7 @@ function CustomerPrivacyPage({ token }: { token: string }) {
     setError(null);
     try {
       const next = await publicPrivacyCall(t, `${base}/consent`, { choices: { [purpose]: !view?.consent[purpose]?.granted }, language: lang });
-      setView(viewSchema.parse(next) as PrivacyView);
+      setView(viewSchema.parse(next) as CustomerPrivacyView);
       setSaved(lang);
     } catch (e) {
       setError((e as Error).message);
@@ -108,7 +107,7 @@ function CustomerPrivacyPage({ token }: { token: string }) {
     setError(null);
     try {
       const next = await publicPrivacyCall(t, `${base}/requests`, { kind, details });
-      setView(viewSchema.parse(next) as PrivacyView);
+      setView(viewSchema.parse(next) as CustomerPrivacyView);
       setKind(null);
       setDetails('');
     } catch (e) {

@@ -16,7 +16,7 @@ import {
   TENANT,
   type FakeServer,
 } from '../sync/cachesTesting';
-import { customersStore, customerSnapshot, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, type CustomersCache } from './customersCache';
+import { customersStore, customerSnapshot, ERASED_CUSTOMER_NAME, forgetErasedCustomer, newCachedCustomer, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, type CustomersCache } from './customersCache';
 import { recordKhataPayment, type ShiftTakings } from './khataPayments';
 import { useCustomers } from './useCustomers';
 
@@ -336,5 +336,37 @@ describe('queued changes', () => {
 describe('customerSnapshot', () => {
   it('copies what a bill carries', () => {
     expect(customerSnapshot(asha)).toEqual({ id: ASHA, name: 'Asha Textiles', phone: asha.phone, gstin: null, stateCode: '19' });
+  });
+});
+
+describe('forgetErasedCustomer', () => {
+  const at = new Date('2026-03-01T10:00:00Z');
+  const sunita = newCachedCustomer({
+    id: 'c-sunita',
+    name: 'Sunita Verma',
+    phone: '+919811122233',
+    gstin: null,
+    stateCode: null,
+    address: { line1: '4 MG Road', city: 'Kolkata' },
+    creditLimit: null,
+    notes: 'Prefers silk',
+    consent: { offers: { granted: true, at: '2026-01-01T00:00:00Z' } },
+  });
+  const other = newCachedCustomer({ id: 'c-other', name: 'Shah Sarees', phone: null, gstin: null, stateCode: null, address: {}, creditLimit: null, notes: '' });
+
+  it("scrubs the erased customer's copy on this device at once and leaves the others alone", async () => {
+    const store = createPersistedStore<CustomersCache | null>('test.customers.erase', { tenantId: 't1', fetchedAt: at.toISOString(), customers: [sunita, other] });
+    await forgetErasedCustomer('t1', sunita.id, at, store);
+    const [gone, kept] = store.get()!.customers;
+    expect(gone).toMatchObject({ id: sunita.id, name: ERASED_CUSTOMER_NAME, phone: null, address: {}, notes: '', erased: true, consent: { offers: { granted: false, at: at.toISOString() } } });
+    expect(JSON.stringify(gone)).not.toMatch(/Sunita|9811122233|MG Road|silk/);
+    expect(kept).toEqual(other);
+  });
+
+  it("leaves another business's cache untouched", async () => {
+    const cache: CustomersCache = { tenantId: 't2', fetchedAt: at.toISOString(), customers: [sunita] };
+    const store = createPersistedStore<CustomersCache | null>('test.customers.erase2', cache);
+    await forgetErasedCustomer('t1', sunita.id, at, store);
+    expect(store.get()).toEqual(cache);
   });
 });

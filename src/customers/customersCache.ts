@@ -55,6 +55,39 @@ export function newCachedCustomer(fields: CustomerFields & Partial<CachedCustome
   };
 }
 
+/** The name the shop server gives an erased customer's record. */
+export const ERASED_CUSTOMER_NAME = 'Erased customer';
+
+/**
+ * This device's cached copy of a customer just erased, scrubbed as the server scrubbed its own:
+ * no name, mobile, address or notes, every consent withdrawn. The next refresh brings the server's record.
+ */
+export function forgetErasedCustomer(
+  tenantId: string,
+  customerId: string,
+  at: Date = new Date(),
+  store: PersistedStore<CustomersCache | null> = customersStore,
+): Promise<void> {
+  return store.set((cache) => {
+    if (!cache || cache.tenantId !== tenantId) return cache;
+    const customers = cache.customers.map((c): CachedCustomer =>
+      c.id !== customerId
+        ? c
+        : {
+            ...c,
+            name: ERASED_CUSTOMER_NAME,
+            phone: null,
+            address: {},
+            notes: '',
+            erased: true as const,
+            remindersOff: true,
+            consent: Object.fromEntries(Object.keys(c.consent).map((k) => [k, { granted: false, at: at.toISOString() }])),
+          },
+    );
+    return { ...cache, customers };
+  });
+}
+
 /** A pending operation as the shared effect rules read it (the outbox checked it when queuing); null without a record. */
 function asOperation(op: PendingOperation): EffectOperation | null {
   return op.data !== null && typeof op.data === 'object' ? (op as unknown as EffectOperation) : null;

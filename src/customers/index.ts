@@ -72,13 +72,15 @@ export {
   fetchPrivacyRequests,
   fetchPrivacySettings,
   savePrivacySettings,
-  type PrivacyRequest,
+  type ConsentHistoryEntry,
   type CustomerPrivacy,
+  type PrivacyNoticeText,
+  type PrivacyRequest,
 } from './privacy';
 export { usePrivacySettings } from './usePrivacySettings';
 export { CustomerPrivacyBlock } from './view/CustomerPrivacyBlock';
 export { PrivacyNoticePanel, PrivacyNoticeView, type PrivacyNotice } from './PrivacyNoticePanel';
-export { PublicPrivacyPage } from './PublicPrivacyPage';
+export { PrivacyPage, type CustomerPrivacyView } from './PublicPrivacyPage';
 export {
   fetchKasarNotes,
   fetchShopDharaSlabs,

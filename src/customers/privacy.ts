@@ -10,6 +10,9 @@ const noticeTextSchema = z.looseObject({
   version: z.string(),
 });
 
+/** One language of the business's privacy notice. */
+export type PrivacyNoticeText = z.infer<typeof noticeTextSchema>;
+
 const businessPrivacyReplySchema = z.looseObject({
   settings: z.looseObject({ contactName: z.string(), contactPhone: z.string(), contactEmail: z.string(), responseDays: z.number() }),
   notice: z.looseObject({ en: noticeTextSchema, hi: noticeTextSchema }),
@@ -87,6 +90,8 @@ const customerPrivacySchema = z.looseObject({
   erasure: z.looseObject({ blockers: z.array(z.string()), kept: z.array(z.string()) }),
 });
 export type CustomerPrivacy = z.infer<typeof customerPrivacySchema>;
+/** One consent given or withdrawn, as the customer's history lists it. */
+export type ConsentHistoryEntry = CustomerPrivacy['history'][number];
 
 export async function fetchCustomerPrivacy(customerId: string): Promise<CustomerPrivacy> {
   const business = openBusiness();

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { apiRequest } from '../core';
+import { apiBaseUrl } from '../core';
 
 export const publicDuesSchema = z.looseObject({
   shop: z.string(),
@@ -26,19 +26,81 @@ const availabilitySchema = z.looseObject({ available: z.boolean().optional(), pr
 
 const base = (token: string) => `/v1/public/pay/${encodeURIComponent(token)}`;
 
-// The customer's page carries no sign-in: the token in the address is the key.
+/** A public page's call the server refused: its own `error` text when it gave one. */
+export class PublicRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string | null,
+  ) {
+    super(error ?? `Refused (${status})`);
+    this.name = 'PublicRefusal';
+  }
+}
+
+/** The server could not be reached. */
+export class PublicUnreachable extends Error {
+  constructor(cause: unknown) {
+    super('Server not reached', { cause });
+    this.name = 'PublicUnreachable';
+  }
+}
+
+type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/**
+ * A call of the customer's public pages: the token in the path is the only key, so no sign-in or
+ * business header goes with it, whoever is signed in on this browser. An unreadable reply counts as empty.
+ */
+export async function publicCall(
+  path: string,
+  options: { method?: 'GET' | 'POST'; body?: unknown } = {},
+  fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
+): Promise<unknown> {
+  const hasBody = options.body !== undefined;
+  let response: Response;
+  let text = '';
+  try {
+    response = await fetchFn(`${apiBaseUrl()}${path}`, {
+      method: options.method ?? (hasBody ? 'POST' : 'GET'),
+      headers: hasBody ? { 'content-type': 'application/json' } : {},
+      body: hasBody ? JSON.stringify(options.body) : undefined,
+    });
+    text = await response.text();
+  } catch (e) {
+    throw new PublicUnreachable(e);
+  }
+  let data: unknown = {};
+  try {
+    data = text === '' ? {} : JSON.parse(text);
+  } catch {
+    data = {};
+  }
+  if (!response.ok) {
+    const error = data !== null && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
+    throw new PublicRefusal(response.status, typeof error === 'string' && error.trim() !== '' ? error : null);
+  }
+  return data;
+}
+
+/** What a public page shows for a failed call: no connection, the server's words, or the page's own. */
+export function publicErrorText(e: unknown, offline: string, fallback: string): string {
+  if (e instanceof PublicUnreachable) return offline;
+  if (e instanceof PublicRefusal) return e.error ?? fallback;
+  return fallback;
+}
+
 export async function fetchPublicDues(token: string): Promise<PublicDues> {
-  return (await apiRequest(base(token), { reply: publicDuesSchema })).data;
+  return publicDuesSchema.parse(await publicCall(base(token)));
 }
 
 export async function stopPublicReminders(token: string): Promise<void> {
-  await apiRequest(`${base(token)}/stop`, { method: 'POST' });
+  await publicCall(`${base(token)}/stop`, { method: 'POST' });
 }
 
 /** Any failure means no online payment. */
 export async function fetchOnlineAvailability(token: string): Promise<{ available: boolean; practice: boolean }> {
   try {
-    const { data } = await apiRequest(`${base(token)}/online`, { reply: availabilitySchema });
+    const data = availabilitySchema.parse(await publicCall(`${base(token)}/online`));
     return { available: data.available === true, practice: data.practice === true };
   } catch {
     return { available: false, practice: false };
@@ -46,15 +108,15 @@ export async function fetchOnlineAvailability(token: string): Promise<{ availabl
 }
 
 export async function startOnlinePayment(token: string): Promise<DuesPayment> {
-  return (await apiRequest(`${base(token)}/online`, { method: 'POST', body: {}, reply: duesPaymentSchema })).data;
+  return duesPaymentSchema.parse(await publicCall(`${base(token)}/online`, { body: {} }));
 }
 
 export async function fetchOnlinePayment(token: string, id: string): Promise<DuesPayment> {
-  return (await apiRequest(`${base(token)}/online/${encodeURIComponent(id)}`, { reply: duesPaymentSchema })).data;
+  return duesPaymentSchema.parse(await publicCall(`${base(token)}/online/${encodeURIComponent(id)}`));
 }
 
 export async function simulateOnlinePayment(token: string, id: string): Promise<DuesPayment> {
-  return (await apiRequest(`${base(token)}/online/${encodeURIComponent(id)}/simulate`, { method: 'POST', reply: duesPaymentSchema })).data;
+  return duesPaymentSchema.parse(await publicCall(`${base(token)}/online/${encodeURIComponent(id)}/simulate`, { method: 'POST' }));
 }
 
 // The bank confirms within a minute or so: 30 asks, 2 s apart.

@@ -2,7 +2,7 @@ import { ShieldCheck } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { Button, INPUT_CLASS, Modal, isNetworkError, useHasPermission, useIsReadOnlyRole, useLanguage, useSession, useTranslator } from '../../core';
 import { CONSENT_PURPOSES, RIGHTS_REQUEST_KINDS, type CachedCustomer, type RightsRequestKind } from '../../domain';
-import { refreshCustomers } from '../customersCache';
+import { forgetErasedCustomer, refreshCustomers } from '../customersCache';
 import { forgetPayLink } from '../payLinks';
 import { openExternalUrl } from '../reminders';
 import {
@@ -21,9 +21,22 @@ import { usePrograms } from '../usePrograms';
 // The consent reaches the server with the next push; the record is read again after it.
 const RELOAD_AFTER_CONSENT_MS = 1_500;
 
+/** A request kind's label in the screen's language; an unknown kind shows as the server sent it. */
+export function requestKindLabel(kind: string, language: string): string {
+  const known = RIGHTS_REQUEST_KINDS.find((k) => k.key === kind);
+  if (!known) return kind;
+  return language === 'hi' ? known.hi : known.label;
+}
+
 const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
 
-export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer }) {
+export interface CustomerPrivacyBlockProps {
+  customer: CachedCustomer;
+  /** Removes the customer's other copies on this device (bill tabs), which belong to other subsystems. */
+  onErased?: (customerId: string) => Promise<void> | void;
+}
+
+export function CustomerPrivacyBlock({ customer, onErased }: CustomerPrivacyBlockProps) {
   const t = useTranslator();
   const language = useLanguage();
   const readOnly = useIsReadOnlyRole();
@@ -157,7 +170,7 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
           {data.requests.map((r) => (
             <li key={r.id} className="flex justify-between">
               <span>
-                {r.kind}
+                {requestKindLabel(r.kind, language)}
                 {r.details ? ` — ${r.details}` : ''}
               </span>
               {r.status === 'open' ? <span className="text-amber-700">{t('Answer by {date}', { date: shortDate(r.dueAt) })}</span> : <span>{r.status}</span>}
@@ -204,7 +217,11 @@ export function CustomerPrivacyBlock({ customer }: { customer: CachedCustomer })
           onErase={async () => {
             await eraseCustomer(customer.id);
             // The device keeps no copy of what was erased: the link goes, the refreshed cache holds the erased record.
-            if (tenantId) await forgetPayLink(tenantId, customer.id);
+            if (tenantId) {
+              await forgetPayLink(tenantId, customer.id);
+              await forgetErasedCustomer(tenantId, customer.id);
+            }
+            await onErased?.(customer.id);
             await refreshCustomers().catch(() => undefined);
             setErasing(false);
           }}

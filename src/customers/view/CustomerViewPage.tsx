@@ -50,22 +50,24 @@ export interface CustomerViewPageProps<S> {
   shifts: ShiftTakings<S>;
   /** Prints a document (a kasar credit note) on A4 through the page's print host. */
   printA4?: (node: ReactNode) => void;
+  /** Forgets an erased customer in the copies other subsystems keep on this device (bill tabs). */
+  onErased?: (customerId: string) => Promise<void> | void;
 }
 
 function queryId(): string {
   return typeof window === 'undefined' ? '' : (new URLSearchParams(window.location.search).get('id') ?? '');
 }
 
-export function CustomerViewPage<S>({ shifts, printA4 }: CustomerViewPageProps<S>) {
+export function CustomerViewPage<S>({ shifts, printA4, onErased }: CustomerViewPageProps<S>) {
   const t = useTranslator();
   const [id] = useState(queryId);
   const customers = useCustomers();
   const customer = customers.find((c) => c.id === id);
   if (!customer) return <p className="p-4 text-slate-700">{t('Customer not found on this device.')}</p>;
-  return <CustomerView customer={customer} shifts={shifts} printA4={printA4} />;
+  return <CustomerView customer={customer} shifts={shifts} printA4={printA4} onErased={onErased} />;
 }
 
-function CustomerView<S>({ customer, shifts, printA4 }: { customer: CachedCustomer; shifts: ShiftTakings<S>; printA4?: (node: ReactNode) => void }) {
+function CustomerView<S>({ customer, shifts, printA4, onErased }: { customer: CachedCustomer } & CustomerViewPageProps<S>) {
   const t = useTranslator();
   const readOnly = useIsReadOnlyRole();
   const programs = usePrograms();
@@ -193,7 +195,7 @@ function CustomerView<S>({ customer, shifts, printA4 }: { customer: CachedCustom
 
       <CustomerRatesSection customer={customer} />
       <OrderLinkSection customer={customer} />
-      <CustomerPrivacyBlock customer={customer} />
+      <CustomerPrivacyBlock customer={customer} onErased={onErased} />
 
       {dialog === 'payment' ? (
         <ReceivePaymentDialog customerId={customer.id} amountDue={customer.balance} shifts={shifts} printA4={printA4} onClose={() => setDialog('none')} />

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { amountInWords, formatMoney, useTranslator } from '../../core';
+import { whatsappChatLink } from '../../accounts';
 import { fetchKasarNotes } from '../kasar';
-import { cashDiscountNoteText, GST_STATES, ITC_REVERSAL_NOTE, whatsappLink, type KasarNote } from '../../domain';
+import { cashDiscountNoteText, GST_STATES, ITC_REVERSAL_NOTE, type KasarNote } from '../../domain';
 
 const stateText = (code: string | null | undefined) => (code ? (GST_STATES[code] ? `${GST_STATES[code]} (${code})` : code) : '');
 const dateText = (iso: string | null | undefined) => (iso ? new Date(iso).toLocaleDateString('en-IN', { dateStyle: 'medium' }) : '');
@@ -146,7 +147,7 @@ export function KasarNoteActions({ note, onPrint, labels }: KasarNoteActionsProp
       <button
         type="button"
         className="text-emerald-700 underline"
-        onClick={() => window.open(whatsappLink(note.customer.phone, cashDiscountNoteText(note)), '_blank', 'noopener')}
+        onClick={() => window.open(whatsappChatLink(cashDiscountNoteText(note), note.customer.phone), '_blank', 'noopener')}
       >
         {shown.whatsapp}
       </button>

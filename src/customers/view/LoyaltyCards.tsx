@@ -14,9 +14,17 @@ export function offersRenewalReminder(customer: Pick<CachedCustomer, 'membership
   return !isMembershipActive(m, now) || daysUntil(m.endsAt, now) <= RENEWAL_REMINDER_DAYS;
 }
 
-export function MembershipCard({ customer, shopName }: { customer: CachedCustomer; shopName: string }) {
+export interface MembershipCardProps {
+  customer: CachedCustomer;
+  shopName: string;
+  /** Hides selling and reminding; the signed-in role decides when not given. */
+  readOnly?: boolean;
+}
+
+export function MembershipCard({ customer, shopName, readOnly: readOnlyGiven }: MembershipCardProps) {
   const t = useTranslator();
-  const readOnly = useIsReadOnlyRole();
+  const roleReadOnly = useIsReadOnlyRole();
+  const readOnly = readOnlyGiven ?? roleReadOnly;
   const m = customer.membership;
   const active = isMembershipActive(m);
   const sellHref = `/billing/?customer=${encodeURIComponent(customer.id)}&sell=membership`;

@@ -5,6 +5,7 @@ import { lateClass } from './BillsDuePanel';
 import { creditScoreWarnings } from './CreditScore';
 import { membershipStatus } from './CustomerHistory';
 import { balanceLook, pendingChangesOf } from './CustomerViewPage';
+import { requestKindLabel } from './CustomerPrivacyBlock';
 import { offersRenewalReminder } from './LoyaltyCards';
 
 describe('balanceLook', () => {
@@ -88,5 +89,16 @@ describe('offersRenewalReminder', () => {
     ['no membership', { phone: '+919800000001', membership: null }, false],
   ])('%s', (_name, customer, offered) => {
     expect(offersRenewalReminder(customer, now)).toBe(offered);
+  });
+});
+
+describe('requestKindLabel', () => {
+  it.each([
+    ['access', 'en', 'Send me a copy of my data'],
+    ['erasure', 'hi', 'मेरी जानकारी हटाएँ'],
+    ['grievance', 'bn', 'Complaint'],
+    ['something-new', 'hi', 'something-new'],
+  ])('%s in %s reads %s', (kind, language, label) => {
+    expect(requestKindLabel(kind, language)).toBe(label);
   });
 });

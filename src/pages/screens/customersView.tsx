@@ -1,4 +1,4 @@
-import { shiftTakings } from '../../billing';
+import { forgetDraftCustomer, shiftTakings } from '../../billing';
 import { CustomerViewPage } from '../../customers';
 import { usePrintHost } from '../../printing';
 
@@ -6,7 +6,7 @@ export default function CustomersViewRoute() {
   const printing = usePrintHost();
   return (
     <>
-      <CustomerViewPage shifts={shiftTakings} printA4={(node) => printing.print(node, 'a4')} />
+      <CustomerViewPage shifts={shiftTakings} printA4={(node) => printing.print(node, 'a4')} onErased={forgetDraftCustomer} />
       {printing.host}
     </>
   );

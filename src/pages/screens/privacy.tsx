@@ -1,5 +1,5 @@
-import { PublicPrivacyPage } from '../../customers';
+import { PrivacyPage } from '../../customers';
 
 export default function PrivacyRoute() {
-  return <PublicPrivacyPage />;
+  return <PrivacyPage />;
 }
