@@ -28,7 +28,7 @@ import {
   defaultRefundMode,
   refundTenders,
   splitRefund,
-  type ReturnChoice,
+  type ReturnSelection,
   type ReturnableInvoice,
 } from './returns';
 
@@ -82,7 +82,7 @@ export function ReturnsPage() {
   const printer = useBillPrinter();
   const [typed, setTyped] = useState(docQuery);
   const [invoice, setInvoice] = useState<ReturnableInvoice | null>(null);
-  const [choices, setChoices] = useState<ReturnChoice[]>([]);
+  const [choices, setChoices] = useState<ReturnSelection[]>([]);
   const [qtyTexts, setQtyTexts] = useState<Record<string, string>>({});
   const [reason, setReason] = useState<string>(RETURN_REASONS[0]);
   const [mode, setMode] = useState<TenderMode>('Cash');
@@ -153,7 +153,7 @@ export function ReturnsPage() {
   }, [invoice, choices, profile.storeState]);
 
   const lineOf = (lineId: string) => invoice?.lines.find((l) => l.id === lineId);
-  const update = (lineId: string, change: (c: ReturnChoice) => ReturnChoice) => setChoices((cs) => cs.map((c) => (c.lineId === lineId ? change(c) : c)));
+  const update = (lineId: string, change: (c: ReturnSelection) => ReturnSelection) => setChoices((cs) => cs.map((c) => (c.lineId === lineId ? change(c) : c)));
   const setQty = (lineId: string, qty: number) => {
     const line = lineOf(lineId);
     if (!line) return;

@@ -20,6 +20,7 @@ import { openExternalUrl } from '../customers';
 import { usePrintHost } from '../printing';
 import { outboxStore } from '../sync';
 import { VoucherSlip } from './VoucherSlip';
+import { refusedStoreCredits, reissueStoreCredit, type RefusedStoreCredit } from './returnCredits';
 import {
   VOUCHER_QUICK_VALUES,
   VOUCHER_REQUESTS,
@@ -87,7 +88,9 @@ export function VouchersPage({
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const context = useSession()?.context;
-  const refused = refusedVoucherSales(usePersistedStore(outboxStore), context?.tenant.id);
+  const outbox = usePersistedStore(outboxStore);
+  const refused = refusedVoucherSales(outbox, context?.tenant.id);
+  const refusedCredits = refusedStoreCredits(outbox, context?.tenant.id);
   const { print, host } = usePrintHost();
   const seesReports = useHasPermission('reports');
   const mayChange = useHasPermission('settings.edit');
@@ -126,6 +129,15 @@ export function VouchersPage({
     try {
       const again = await reissueVoucher(op);
       print(slipOf({ code: again.code, kind: 'gift', value: again.amount, issuedAt: again.at, expiresOn: again.expiresOn, forName: again.forName }), 'receipt');
+    } catch (err) {
+      setError(messageOf(err));
+    }
+  };
+
+  const creditAgain = async (note: RefusedStoreCredit) => {
+    try {
+      const again = await reissueStoreCredit(note);
+      print(<>{again.map((c) => <div key={c.code}>{slipOf({ code: c.code, kind: 'credit', value: c.amount, issuedAt: c.at, expiresOn: null })}</div>)}</>, 'receipt');
     } catch (err) {
       setError(messageOf(err));
     }
@@ -183,7 +195,7 @@ export function VouchersPage({
           {error}
         </p>
       ) : null}
-      {refused.length > 0 ? (
+      {refused.length + refusedCredits.length > 0 ? (
         <section className="rounded-lg border border-red-300 bg-red-50 p-3 text-sm" aria-label={t('Vouchers the shop server refused')}>
           <p className="font-semibold">{t('Vouchers the shop server refused — their printed codes cannot be spent')}</p>
           {refused.map((op) => (
@@ -192,6 +204,17 @@ export function VouchersPage({
               <span>{formatMoney(op.data.amount)}</span>
               <span className="text-red-700">{op.error}</span>
               <Button variant="ghost" className="px-2 py-1" onClick={() => void issueAgain(op)}>
+                {t('Issue again with a new code')}
+              </Button>
+            </div>
+          ))}
+          {refusedCredits.map((note) => (
+            <div key={note.op.id} className="mt-1 flex flex-wrap items-center gap-2">
+              <span className="font-mono">{note.credits.map((c) => maskedVoucherCode({ codeEnd: c.code.slice(-4) })).join(', ')}</span>
+              <span>{formatMoney(note.credits.reduce((s, c) => s + c.amount, 0))}</span>
+              <span>{t('Credit note {number}', { number: note.docNo })}</span>
+              <span className="text-red-700">{note.op.error}</span>
+              <Button variant="ghost" className="px-2 py-1" onClick={() => void creditAgain(note)}>
                 {t('Issue again with a new code')}
               </Button>
             </div>
