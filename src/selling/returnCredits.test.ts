@@ -29,7 +29,7 @@ async function refusedNote() {
   const reissue = createStoreCreditReissuer({
     outbox: tab.outbox,
     bills: tab.bills,
-    prepareOp: (input) => ({ ...queued, id: testId(), data: input.data }),
+    prepareOp: (input) => ({ ...queued, id: testId(), data: input.data }) as OutboxOp,
     flush: () => {},
     newCode: () => 'SC00000000ZZ',
   });
