@@ -1,4 +1,4 @@
-import { translate } from '../core';
+import { lineAmount, translate } from '../core';
 import {
   NO_TAXED_AMOUNTS,
   RETURN_OUT_OF_RANGE_TEXT,
@@ -298,7 +298,7 @@ export function buildReturnTax(invoice: ReturnableInvoice, choices: readonly Ret
     const serials = source.serials ? (choice.serials ?? source.serials).slice(0, Math.round(choice.qty / 1000)) : undefined;
     lines.push({
       cart: { id, item: source.item, qty: choice.qty, unitPrice: source.unitPrice, discount: null, ...(serials ? { serials } : {}) },
-      tax: { id, gross: roundHalfUp((source.unitPrice * choice.qty) / 1000), ...share, rateBp: source.rateBp },
+      tax: { id, gross: lineAmount(source.unitPrice, choice.qty), ...share, rateBp: source.rateBp },
       refLineId: source.id,
       restock: source.isGoods && choice.restock,
     });
