@@ -51,6 +51,8 @@ const LIST_OFFLINE_TEXT = 'Needs internet.';
 /** The outbox usually delivers a sale within this, so the list reloaded then shows it. */
 const RELOAD_AFTER_SALE_MS = 1_500;
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+// One function for every render: the list reloads whenever the clock it is given changes.
+const clockNow = () => new Date();
 const wholeRupees = (paise: number) => formatMoney(paise).replace(/\.00$/, '');
 const shortDateTime = (iso: string) => new Date(iso).toLocaleString('en-IN', { dateStyle: 'short', timeStyle: 'short' });
 const mediumDate = (date: string) => new Date(`${date}T00:00:00`).toLocaleDateString('en-IN', { dateStyle: 'medium' });
@@ -74,7 +76,7 @@ export function VouchersPage({
   issue = issueVoucher,
   check = checkVoucher,
   requests = VOUCHER_REQUESTS,
-  now = () => new Date(),
+  now = clockNow,
 }: {
   issue?: typeof issueVoucher;
   check?: typeof checkVoucher;
