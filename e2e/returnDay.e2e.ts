@@ -251,3 +251,103 @@ describe('a return on a day without internet', () => {
     }
   }, 240_000);
 });
+
+/** The owner's sign-in and a call of this file's shop server, as the manager's phone would make it. */
+async function ownerCall(pathname: string, body: unknown) {
+  const base = server!.url.replace(/\/$/, '');
+  const signIn = await fetch(`${base}/api/auth/sign-in/phone-number`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: `+91${DEMO.phone}`, password: DEMO.password }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const res = await fetch(`${base}${pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-tenant-id': tenantId },
+    body: JSON.stringify(body),
+  });
+  expect(res.status, await res.clone().text()).toBe(200);
+}
+
+describe('a return onto a gift voucher cancelled while the counter was offline', () => {
+  it('puts the voucher’s share on a new store credit the customer can still spend', async () => {
+    const gift = 'GV7K3M9QPX2D';
+    const db = new Database(databasePath);
+    try {
+      db.prepare(
+        "INSERT INTO vouchers (tenant_id, code, kind, amount, balance, status, expires_on, issue_id, issued_at, record) VALUES (?, ?, 'gift', 500000, 500000, 'active', NULL, ?, ?, NULL)",
+      ).run(tenantId, gift, randomUUID(), new Date().toISOString());
+    } finally {
+      db.close();
+    }
+    const context = await browser!.newContext({ baseURL: server!.url.replace(/\/$/, ''), serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const pushes = watchPushes(page);
+    const saleOps = () => pushes.filter((p) => p.op.type === 'sale.create');
+    try {
+      await openCounterAsCashier(page);
+      await addItem(page, 'banarasi', 1);
+      await page.keyboard.press('F3');
+      const picker = dialog(page, 'Customer');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('98250 11111');
+      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
+      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+      const total = money(await page.getByTestId('grand-total').textContent());
+
+      // All but ₹1,000 in cash, and that with the ₹5,000 gift voucher, its code typed as printed.
+      await page.keyboard.press('F10');
+      const pay = dialog(page, 'Payment');
+      await pay.getByRole('button', { name: /^Cash/ }).click();
+      await pay.getByRole('textbox', { name: 'Cash received' }).fill(String((total - 100_000) / 100));
+      await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      await pay.getByRole('button', { name: /^Voucher/ }).click();
+      await pay.getByRole('textbox', { name: 'Voucher or store credit code' }).fill('gv7k-3m9q-px2d');
+      await pay.getByRole('button', { name: 'Check', exact: true }).click();
+      await pay.getByRole('button', { name: 'Use ₹1,000.00' }).click();
+      const done = dialog(page, 'Payment complete');
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      const docNo = /Invoice (\S+)/.exec((await done.getByText(/^Invoice /).textContent()) ?? '')?.[1] ?? '';
+      await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+      await expect.poll(() => saleOps().map((p) => p.status), { timeout: 30_000 }).toEqual(['ok']);
+
+      // Offline, the saree comes back; the page still takes the voucher for usable.
+      await page.goto('/returns/');
+      await expect.poll(() => page.getByRole('textbox', { name: 'Invoice number' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      await context.setOffline(true);
+      await page.getByRole('textbox', { name: 'Invoice number' }).fill(docNo);
+      await page.getByRole('textbox', { name: 'Invoice number' }).press('Enter');
+      const saree = page.getByTestId('return-line').filter({ hasText: 'Banarasi Silk Saree' });
+      await expect.poll(() => saree.count(), { timeout: 10_000 }).toBe(1);
+      await saree.getByRole('button', { name: 'All (1)' }).click();
+      await expect.poll(() => page.getByText('₹1,000.00 back onto GV7K-3M9Q-PX2D — it paid part of this bill.').isVisible()).toBe(true);
+
+      // Meanwhile the manager cancels the voucher from the back office.
+      await ownerCall(`/v1/vouchers/code/${gift}/void`, { reason: 'Reported lost by the buyer' });
+
+      await page.getByRole('button', { name: 'Create credit note' }).click();
+      const approval = dialog(page, 'Manager approval');
+      await expect.poll(() => approval.isVisible()).toBe(true);
+      await approval.getByLabel('Manager PIN').fill(MANAGER_PIN);
+      await approval.getByRole('button', { name: 'Approve' }).click();
+      const banner = page.getByTestId('credit-note');
+      await expect.poll(() => banner.textContent(), { timeout: 10_000 }).toMatch(/^Credit note \S+ · Refund ₹1,000\.00 back onto voucher GV7K-3M9Q-PX2D( \+ |$)/);
+      const noteNo = /^Credit note (\S+)/.exec((await banner.textContent()) ?? '')![1];
+
+      await context.setOffline(false);
+      await expect.poll(() => saleOps().map((p) => p.status), { timeout: 40_000 }).toEqual(['ok', 'ok']);
+      // The cancelled voucher stays empty; its share waits on a new store credit of the note's customer.
+      expect(books((d) => d.prepare('SELECT balance, status FROM vouchers WHERE tenant_id = ? AND code = ?').get(tenantId, gift))).toEqual({ balance: 0, status: 'void' });
+      const moved = books((d) =>
+        d
+          .prepare(
+            `SELECT v.kind, v.balance, v.status FROM vouchers v JOIN voucher_entries e ON e.tenant_id = v.tenant_id AND e.code = v.code
+             WHERE v.tenant_id = ? AND e.doc_no = ? AND e.kind = 'refund'`,
+          )
+          .all(tenantId, noteNo),
+      );
+      expect(moved).toEqual([{ kind: 'credit', balance: 100_000, status: 'active' }]);
+    } finally {
+      await context.close();
+    }
+  }, 240_000);
+});

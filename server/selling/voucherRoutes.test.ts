@@ -230,6 +230,39 @@ describe('cancelling and re-dating', () => {
   });
 });
 
+describe('value a credit note puts back on a voucher', () => {
+  const cancel = (code: string) => call(`/v1/vouchers/code/${code}/void`, manager.token, { method: 'POST', body: { reason: 'Reported lost' } });
+
+  it.each([
+    ['still live', null, false, { balance: 20_000, status: 'active' }, false],
+    ['cancelled after the bill', null, true, { balance: 0, status: 'void' }, true],
+    ['past its last day', '2020-01-01', false, { balance: 10_000, status: 'expired' }, true],
+  ])('on a voucher %s', async (_case, expiresOn, cancelled, after, movesToNewCredit) => {
+    const name = `Buyer ${++seq}`;
+    const buyer = await customer(name);
+    const code = await sell(20_000, { expiresOn });
+    const bill = await spend(code, 10_000, buyer);
+    if (cancelled) expect((await cancel(code)).status).toBe(200);
+    const note = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: ++seq,
+      customerId: buyer,
+      creditNoteOf: bill.id,
+      lines: [{ variantId: null, qty: 1_000, unitPrice: 10_000, refLineId: bill.lines[0].id }],
+      payments: [{ mode: 'voucher', amount: 10_000, reference: code }],
+    });
+    expect((await shop.push([op('sale.create', note)])).data.results[0]).toMatchObject({ status: 'ok' });
+    expect(await lookUp(code)).toMatchObject(after);
+    const credits = (await listed(manager.token, `?q=${encodeURIComponent(name)}`)).filter((v) => v.kind === 'credit');
+    if (!movesToNewCredit) return expect(credits).toEqual([]);
+    // The customer keeps the value on a code the shop can look up and print for them.
+    expect(credits).toEqual([expect.objectContaining({ fromDocNo: note.docNo, balance: 10_000, status: 'active', customerName: name })]);
+    expect(String(credits[0].code)).toMatch(/^SC[0-9A-Z]{10}$/);
+    expect(credits[0].id).not.toBe(note.id);
+  });
+});
+
 describe('the month figures', () => {
   it('counts what was sold, spent and left unspent, and what expired unused', async () => {
     const fresh = await startTestServer();

@@ -1,6 +1,6 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { VoucherEffect, VoucherIssue, VoucherSettle } from '../../src/domain/index';
+import { istParts, makeVoucherCode, type VoucherEffect, type VoucherIssue, type VoucherSettle } from '../../src/domain/index';
 import { addKhataEntry } from '../customers/customers';
 import { Refusal } from '../db/refusal';
 
@@ -55,20 +55,43 @@ export function issueVoucher(
   }
 }
 
+/** A store-credit code the business does not hold yet. */
+function freshCreditCode(db: Database.Database, tenantId: string): string {
+  const taken = db.prepare('SELECT 1 FROM vouchers WHERE tenant_id = ? AND code = ?');
+  for (;;) {
+    const code = makeVoucherCode('credit', randomBytes);
+    if (taken.get(tenantId, code) === undefined) return code;
+  }
+}
+
 /**
  * A voucher tender: a bill spends from the voucher (the balance may go below 0
  * when a device spent more than it held offline); a credit note puts value back
- * on it, making a store credit of a code the shop has not seen yet.
+ * on it, making a store credit of a code the shop has not seen yet. A till that
+ * was offline may put value back on a voucher cancelled or expired meanwhile,
+ * where it could never be spent: that value opens a new store credit instead,
+ * found on the vouchers page by the credit note's customer and number.
+ * `today` is the India-time date the booking is judged on.
  */
 export function bookVoucherTender(
   db: Database.Database,
-  input: { tenantId: string; change: VoucherEffect; at: string; docNo: string; saleId: string },
+  input: { tenantId: string; change: VoucherEffect; at: string; docNo: string; saleId: string; today?: string },
 ): void {
-  const { code, amount: delta } = input.change;
+  const { amount: delta } = input.change;
+  let code = input.change.code;
   const refund = input.change.kind === 'refund';
-  const row = db.prepare('SELECT balance, status FROM vouchers WHERE tenant_id = ? AND code = ?').get(input.tenantId, code) as
-    | { balance: number; status: string }
+  const today = input.today ?? istParts(new Date()).date;
+  let row = db.prepare('SELECT balance, status, expires_on FROM vouchers WHERE tenant_id = ? AND code = ?').get(input.tenantId, code) as
+    | { balance: number; status: string; expires_on: string | null }
     | undefined;
+  const dead = row !== undefined && (row.status === 'void' || (row.expires_on !== null && row.expires_on < today));
+  let issueId: string | null = input.saleId;
+  if (refund && dead) {
+    code = freshCreditCode(db, input.tenantId);
+    row = undefined;
+    // The note may open a store credit of its own under its id; this one takes an id of its code.
+    issueId = null;
+  }
   if (row) {
     const balance = row.balance + delta;
     // A void voucher stays void; otherwise the status follows what is left on it.
@@ -83,7 +106,7 @@ export function bookVoucherTender(
     db.prepare(
       `INSERT INTO vouchers (tenant_id, code, kind, amount, balance, status, expires_on, issue_id, issued_at, record)
        VALUES (?, ?, ?, ?, ?, 'active', NULL, ?, ?, NULL)`,
-    ).run(input.tenantId, code, code.startsWith('GV') ? 'gift' : 'credit', delta, delta, input.saleId, input.at);
+    ).run(input.tenantId, code, code.startsWith('GV') ? 'gift' : 'credit', delta, delta, issueId, input.at);
   }
   addEntry(db, {
     tenantId: input.tenantId,

@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePersistedStores, createMemoryStorage, hydratePersistedStores, sessionStore, whenDurable } from '../core';
 import { billsStore, type LocalBill } from '../billing';
-import { DEVICE, cartLine, clothItem, newBill, sessionFor } from '../billing/saleTesting';
+import { DEVICE, cartLine, clothItem, newBill, sessionFor, testId } from '../billing/saleTesting';
 import { getPendingOps } from '../sync';
 import { ReturnsPage } from './ReturnsPage';
 
@@ -108,5 +108,53 @@ describe('the returns page, offline with the device’s own bill', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Find' }));
     });
     expect((await screen.findByRole('alert')).textContent).toBe('Invoice A1/000099 not found on this device (offline)');
+  });
+});
+
+describe('the returns page opened from a link', () => {
+  afterEach(() => window.history.replaceState({}, '', '/'));
+
+  it('looks up the linked invoice, and again when the history moves to another link', async () => {
+    await billsStore.set([invoice()]);
+    window.history.replaceState({}, '', `/returns/?doc=${encodeURIComponent(DOC_NO)}`);
+    render(<ReturnsPage />);
+    expect(await screen.findAllByTestId('return-line')).toHaveLength(2);
+    await act(async () => {
+      window.history.pushState({}, '', '/returns/?doc=A1%2F000099');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('Invoice A1/000099 not found on this device (offline)');
+    expect(screen.getByRole('textbox', { name: 'Invoice number' })).toHaveProperty('value', 'A1/000099');
+  });
+});
+
+describe('a return of a bill paid partly with points', () => {
+  it('gives the points back and names them in the banner', async () => {
+    const bill = invoice();
+    const total = bill.tax.totals.grandTotal;
+    const paid: LocalBill = {
+      ...bill,
+      customer: { id: testId(), name: 'Meena Gupta', phone: '+919812345678', gstin: null, stateCode: '19' },
+      payments: [
+        { id: 'p-cash', mode: 'Cash', amount: total - 12_000 },
+        { id: 'p-points', mode: 'Points', amount: 12_000, points: 120 },
+      ],
+    };
+    await billsStore.set([paid]);
+    render(<ReturnsPage />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Invoice number' }), { target: { value: DOC_NO } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Find' }));
+    });
+    for (const line of await screen.findAllByTestId('return-line')) {
+      fireEvent.click(within(line).getByRole('button', { name: /^All/ }));
+    }
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Create credit note' }));
+      await whenDurable();
+    });
+    const banner = await screen.findByTestId('credit-note', {}, { timeout: 3_000 }).catch(() => null);
+    expect(screen.queryByRole('alert')?.textContent).toBeUndefined();
+    expect(banner?.textContent).toMatch(/ · Refund ₹120\.00 via Points \(120 pts\) \+ ₹[\d,.]+ via Cash$/);
   });
 });

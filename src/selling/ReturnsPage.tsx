@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Button,
   Field,
@@ -14,7 +14,7 @@ import {
   uuidv7,
 } from '../core';
 import { formatVoucherCode, hasPermission, type Role } from '../domain';
-import { createSale, fetchVoucher, queryBills, useBills, type LocalBill, type TenderMode } from '../billing';
+import { createSale, fetchVoucher, newestBillFirst, queryBills, useBills, type LocalBill, type TenderMode } from '../billing';
 import { useBillPrinter } from '../printing';
 import { businessRequest, getPendingOps, openBusiness } from '../sync';
 import { randomVoucherCode } from './vouchers';
@@ -28,7 +28,7 @@ import {
   defaultRefundMode,
   refundTenders,
   splitRefund,
-  type ReturnChoice,
+  type ReturnSelection,
   type ReturnableInvoice,
 } from './returns';
 
@@ -59,6 +59,17 @@ function SalesTip({ text, sales }: { text: string; sales: string }) {
   );
 }
 
+/** Bills read from storage for the recent chips: enough that credit notes between them leave eight invoices. */
+const RECENT_READ = 40;
+const RECENT_SHOWN = 8;
+
+const subscribeHistory = (onChange: () => void) => {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('popstate', onChange);
+  return () => window.removeEventListener('popstate', onChange);
+};
+const readSearch = () => (typeof window === 'undefined' ? '' : window.location.search);
+
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const docQuery = () => (typeof window === 'undefined' ? '' : (new URLSearchParams(window.location.search).get('doc') ?? ''));
 const issuedText = (iso: string) => new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
@@ -82,7 +93,7 @@ export function ReturnsPage() {
   const printer = useBillPrinter();
   const [typed, setTyped] = useState(docQuery);
   const [invoice, setInvoice] = useState<ReturnableInvoice | null>(null);
-  const [choices, setChoices] = useState<ReturnChoice[]>([]);
+  const [choices, setChoices] = useState<ReturnSelection[]>([]);
   const [qtyTexts, setQtyTexts] = useState<Record<string, string>>({});
   const [reason, setReason] = useState<string>(RETURN_REASONS[0]);
   const [mode, setMode] = useState<TenderMode>('Cash');
@@ -92,6 +103,20 @@ export function ReturnsPage() {
   const [busy, setBusy] = useState(false);
   const billsRef = useRef(bills);
   billsRef.current = bills;
+  // The page's window holds only today's and the open shifts' bills; older invoices are on the device too.
+  const [stored, setStored] = useState<LocalBill[]>([]);
+  const tenantId = context?.tenant.id;
+  useEffect(() => {
+    if (!tenantId) return;
+    let live = true;
+    queryBills({ tenantId, limit: RECENT_READ }).then(
+      (found) => live && setStored(found),
+      () => live && setStored([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [tenantId, done]);
 
   const find = useCallback(
     async (text: string) => {
@@ -123,7 +148,7 @@ export function ReturnsPage() {
   );
 
   // A link from a bill opens with its invoice loaded, and again whenever the link changes.
-  const query = typeof window === 'undefined' ? '' : window.location.search;
+  const query = useSyncExternalStore(subscribeHistory, readSearch, () => '');
   const asked = useRef<string | null>(null);
   useEffect(() => {
     const doc = docQuery();
@@ -153,7 +178,7 @@ export function ReturnsPage() {
   }, [invoice, choices, profile.storeState]);
 
   const lineOf = (lineId: string) => invoice?.lines.find((l) => l.id === lineId);
-  const update = (lineId: string, change: (c: ReturnChoice) => ReturnChoice) => setChoices((cs) => cs.map((c) => (c.lineId === lineId ? change(c) : c)));
+  const update = (lineId: string, change: (c: ReturnSelection) => ReturnSelection) => setChoices((cs) => cs.map((c) => (c.lineId === lineId ? change(c) : c)));
   const setQty = (lineId: string, qty: number) => {
     const line = lineOf(lineId);
     if (!line) return;
@@ -164,7 +189,8 @@ export function ReturnsPage() {
   const refundOfLine = (lineId: string) => (built && built.error === undefined ? built.lines.find((l) => l.refLineId === lineId)?.tax.total : undefined);
 
   const issue = async () => {
-    if (!invoice || !built || built.error !== undefined || !context) return setError(t('No device context'));
+    if (!context) return setError(t('No device context'));
+    if (!invoice || !built || built.error !== undefined) return;
     if (built.lines.length === 0) return setError(t('Choose at least one item to return'));
     let approvedBy: string | null = null;
     if (!hasPermission(context.staff.role as Role, 'returns')) {
@@ -208,7 +234,10 @@ export function ReturnsPage() {
     setBusy(false);
   };
 
-  const recent = bills.filter((b) => b.kind === 'INVOICE').slice(0, 8);
+  const recent = [...new Map([...bills, ...stored].map((b) => [b.id, b])).values()]
+    .filter((b) => b.kind === 'INVOICE')
+    .sort(newestBillFirst)
+    .slice(0, RECENT_SHOWN);
   const modeText = (m: string) => (m === 'Voucher' ? t('store credit') : t(m));
   const tenderText = (bill: LocalBill) =>
     bill.payments.length === 0
@@ -219,7 +248,9 @@ export function ReturnsPage() {
               ? p.reference?.startsWith('GV')
                 ? t('{amount} back onto voucher {code}', { amount: formatMoney(p.amount), code: formatVoucherCode(p.reference) })
                 : t('{amount} as store credit {code}', { amount: formatMoney(p.amount), code: formatVoucherCode(p.reference ?? '') })
-              : `${t('{amount} via {mode}', { amount: formatMoney(p.amount), mode: t(p.mode) })}${p.points ? ` (${p.points} pts)` : ''}`,
+              : p.points
+                ? t('{label} ({points} pts)', { label: t('{amount} via {mode}', { amount: formatMoney(p.amount), mode: t(p.mode) }), points: p.points })
+                : t('{amount} via {mode}', { amount: formatMoney(p.amount), mode: t(p.mode) }),
           )
           .join(' + ');
 

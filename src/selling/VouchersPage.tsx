@@ -20,6 +20,7 @@ import { openExternalUrl } from '../customers';
 import { usePrintHost } from '../printing';
 import { outboxStore } from '../sync';
 import { VoucherSlip } from './VoucherSlip';
+import { refusedStoreCredits, reissueStoreCredit, type RefusedStoreCredit } from './returnCredits';
 import {
   VOUCHER_QUICK_VALUES,
   VOUCHER_REQUESTS,
@@ -51,6 +52,8 @@ const LIST_OFFLINE_TEXT = 'Needs internet.';
 /** The outbox usually delivers a sale within this, so the list reloaded then shows it. */
 const RELOAD_AFTER_SALE_MS = 1_500;
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+// One function for every render: the list reloads whenever the clock it is given changes.
+const clockNow = () => new Date();
 const wholeRupees = (paise: number) => formatMoney(paise).replace(/\.00$/, '');
 const shortDateTime = (iso: string) => new Date(iso).toLocaleString('en-IN', { dateStyle: 'short', timeStyle: 'short' });
 const mediumDate = (date: string) => new Date(`${date}T00:00:00`).toLocaleDateString('en-IN', { dateStyle: 'medium' });
@@ -74,7 +77,7 @@ export function VouchersPage({
   issue = issueVoucher,
   check = checkVoucher,
   requests = VOUCHER_REQUESTS,
-  now = () => new Date(),
+  now = clockNow,
 }: {
   issue?: typeof issueVoucher;
   check?: typeof checkVoucher;
@@ -88,7 +91,9 @@ export function VouchersPage({
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const context = useSession()?.context;
-  const refused = refusedVoucherSales(usePersistedStore(outboxStore), context?.tenant.id);
+  const outbox = usePersistedStore(outboxStore);
+  const refused = refusedVoucherSales(outbox, context?.tenant.id);
+  const refusedCredits = refusedStoreCredits(outbox, context?.tenant.id);
   const { print, host } = usePrintHost();
   const seesReports = useHasPermission('reports');
   const mayChange = useHasPermission('settings.edit');
@@ -127,6 +132,15 @@ export function VouchersPage({
     try {
       const again = await reissueVoucher(op);
       print(slipOf({ code: again.code, kind: 'gift', value: again.amount, issuedAt: again.at, expiresOn: again.expiresOn, forName: again.forName }), 'receipt');
+    } catch (err) {
+      setError(messageOf(err));
+    }
+  };
+
+  const creditAgain = async (note: RefusedStoreCredit) => {
+    try {
+      const again = await reissueStoreCredit(note);
+      print(<>{again.map((c) => <div key={c.code}>{slipOf({ code: c.code, kind: 'credit', value: c.amount, issuedAt: c.at, expiresOn: null })}</div>)}</>, 'receipt');
     } catch (err) {
       setError(messageOf(err));
     }
@@ -184,7 +198,7 @@ export function VouchersPage({
           {error}
         </p>
       ) : null}
-      {refused.length > 0 ? (
+      {refused.length + refusedCredits.length > 0 ? (
         <section className="rounded-lg border border-red-300 bg-red-50 p-3 text-sm" aria-label={t('Vouchers the shop server refused')}>
           <p className="font-semibold">{t('Vouchers the shop server refused — their printed codes cannot be spent')}</p>
           {refused.map((op) => (
@@ -193,6 +207,17 @@ export function VouchersPage({
               <span>{formatMoney(op.data.amount)}</span>
               <span className="text-red-700">{op.error}</span>
               <Button variant="ghost" className="px-2 py-1" onClick={() => void issueAgain(op)}>
+                {t('Issue again with a new code')}
+              </Button>
+            </div>
+          ))}
+          {refusedCredits.map((note) => (
+            <div key={note.op.id} className="mt-1 flex flex-wrap items-center gap-2">
+              <span className="font-mono">{note.credits.map((c) => maskedVoucherCode({ codeEnd: c.code.slice(-4) })).join(', ')}</span>
+              <span>{formatMoney(note.credits.reduce((s, c) => s + c.amount, 0))}</span>
+              <span>{t('Credit note {number}', { number: note.docNo })}</span>
+              <span className="text-red-700">{note.op.error}</span>
+              <Button variant="ghost" className="px-2 py-1" onClick={() => void creditAgain(note)}>
                 {t('Issue again with a new code')}
               </Button>
             </div>

@@ -52,7 +52,7 @@ export {
   type DeviceReturns,
   type RefundMode,
   type RefundSplit,
-  type ReturnChoice,
+  type ReturnSelection,
   type ReturnableInvoice,
   type ReturnableLine,
   type TaxedAmounts,
@@ -68,3 +68,11 @@ export {
   type ReturnableReply,
 } from './returnLookup';
 export { ReturnsPage } from './ReturnsPage';
+export {
+  createStoreCreditReissuer,
+  refusedStoreCredits,
+  refusedWithPrintedCode,
+  reissueStoreCredit,
+  type RefusedStoreCredit,
+  type StoreCreditReissueDeps,
+} from './returnCredits';

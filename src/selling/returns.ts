@@ -1,4 +1,4 @@
-import { translate } from '../core';
+import { lineAmount, translate } from '../core';
 import {
   NO_TAXED_AMOUNTS,
   RETURN_OUT_OF_RANGE_TEXT,
@@ -257,7 +257,7 @@ export function defaultRefundMode(paidWith: readonly string[]): TenderMode {
   return (modes[0] as TenderMode | undefined) ?? 'Cash';
 }
 
-export interface ReturnChoice {
+export interface ReturnSelection {
   lineId: string;
   qty: number;
   restock: boolean;
@@ -270,7 +270,7 @@ export interface ReturnChoice {
  * order, as many as the quantity in whole units; so the quantity is always whole units, at most
  * the serials left. A line without serials takes the quantity as it is.
  */
-export function choiceWithQty(line: ReturnableLine, choice: ReturnChoice, qty: number): ReturnChoice {
+export function choiceWithQty(line: ReturnableLine, choice: ReturnSelection, qty: number): ReturnSelection {
   if (!line.serials) return { ...choice, qty };
   const ticked = (choice.serials ?? []).filter((s) => line.serials!.includes(s));
   const order = [...ticked, ...line.serials.filter((s) => !ticked.includes(s))];
@@ -279,7 +279,7 @@ export function choiceWithQty(line: ReturnableLine, choice: ReturnChoice, qty: n
 }
 
 /** Ticking or clearing one serial; the quantity follows the serials ticked. */
-export function choiceWithSerial(line: ReturnableLine, choice: ReturnChoice, serial: string, ticked: boolean): ReturnChoice {
+export function choiceWithSerial(line: ReturnableLine, choice: ReturnSelection, serial: string, ticked: boolean): ReturnSelection {
   const now = (choice.serials ?? []).filter((s) => s !== serial);
   const serials = ticked ? [...now, serial] : now;
   const kept = (line.serials ?? []).filter((s) => serials.includes(s));
@@ -287,7 +287,7 @@ export function choiceWithSerial(line: ReturnableLine, choice: ReturnChoice, ser
 }
 
 /** The credit note's lines and tax for the chosen quantities; lines with nothing chosen are left out. */
-export function buildReturnTax(invoice: ReturnableInvoice, choices: readonly ReturnChoice[], storeState: string, newId: () => string) {
+export function buildReturnTax(invoice: ReturnableInvoice, choices: readonly ReturnSelection[], storeState: string, newId: () => string) {
   const byId = new Map(invoice.lines.map((l) => [l.id, l]));
   const lines: { cart: CartLine; tax: GstLineResult; refLineId: string; restock: boolean }[] = [];
   for (const choice of choices) {
@@ -298,7 +298,7 @@ export function buildReturnTax(invoice: ReturnableInvoice, choices: readonly Ret
     const serials = source.serials ? (choice.serials ?? source.serials).slice(0, Math.round(choice.qty / 1000)) : undefined;
     lines.push({
       cart: { id, item: source.item, qty: choice.qty, unitPrice: source.unitPrice, discount: null, ...(serials ? { serials } : {}) },
-      tax: { id, gross: roundHalfUp((source.unitPrice * choice.qty) / 1000), ...share, rateBp: source.rateBp },
+      tax: { id, gross: lineAmount(source.unitPrice, choice.qty), ...share, rateBp: source.rateBp },
       refLineId: source.id,
       restock: source.isGoods && choice.restock,
     });

@@ -111,6 +111,17 @@ describe('SyncIndicator', () => {
     if (!failed.error) expect(screen.getByText('Rejected by server')).toBeTruthy();
   });
 
+  it.each([
+    ['a gift voucher sale', op('v', 'T1', 'voucher.issue', { code: 'GV0000000012', amount: 50_000 }, 'This voucher code is already in use'), true],
+    ['a credit note that opened store credit', op('n', 'T1', 'sale.create', { docNo: 'A1C2526/000002', docType: 'CREDIT_NOTE', payments: [{ mode: 'voucher', amount: 15_000, reference: 'SC00000000AB' }] }, 'Refused'), true],
+    ['a credit note refunded in cash', op('m', 'T1', 'sale.create', { docNo: 'A1C2526/000003', docType: 'CREDIT_NOTE', payments: [{ mode: 'cash', amount: 15_000 }] }, 'Refused'), false],
+  ])('for %s, points to the vouchers page to issue the printed code again: %s', async (_name, failed, offered) => {
+    await arrange({ pending: [], failed: [failed] });
+    openPanel();
+    const link = screen.queryByRole('link', { name: 'Issue again with a new code' });
+    expect(link?.getAttribute('href') ?? null).toBe(offered ? '/vouchers/' : null);
+  });
+
   it('a catalogue the device refused to keep turns the badge red and says why until a later save works', async () => {
     await arrange({ pending: [], failed: [] });
     const undo = refuseIndexedDbTextsOver(100);

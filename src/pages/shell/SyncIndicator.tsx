@@ -10,6 +10,7 @@ import {
   useSyncState,
 } from '../../sync';
 import { useCatalog } from '../../products';
+import { refusedWithPrintedCode } from '../../selling';
 import { dataLine, failedOpTitle, notSavedReasons, refusalOf, refusalTitle, shortTime } from './syncView';
 
 const BADGE_COLOUR = {
@@ -125,6 +126,11 @@ export function SyncIndicator() {
               <p className="font-medium text-red-900">{failedOpTitle(op)}</p>
               <p className="text-red-800">{op.error || 'Rejected by server'}</p>
               {retryErrors[op.id] ? <p className="text-red-800">{retryErrors[op.id]}</p> : null}
+              {refusedWithPrintedCode(op) ? (
+                <a href="/vouchers/" className="block text-xs font-medium text-red-900 underline">
+                  {t('Issue again with a new code')}
+                </a>
+              ) : null}
               <div className="flex gap-1">
                 <button
                   type="button"

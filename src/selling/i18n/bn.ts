@@ -141,6 +141,7 @@ export const bn: Dictionary = {
   'Walk-in customer': 'সাধারণ গ্রাহক',
   'store credit': 'স্টোর ক্রেডিট',
   '{amount} as new store credit — {code} has expired or was cancelled.': '{amount} নতুন স্টোর ক্রেডিটে — {code}-এর মেয়াদ শেষ বা বাতিল।',
+  '{label} ({points} pts)': '{label} ({points} পয়েন্ট)',
   '{amount} as store credit {code}': '{amount} স্টোর ক্রেডিট {code}-এ',
   '{amount} back onto voucher {code}': '{amount} ভাউচার {code}-এ ফেরত',
   '{amount} back onto {code} — it paid part of this bill.': '{amount} {code}-এ ফেরত — এই বিলের কিছুটা এটা দিয়ে দেওয়া হয়েছিল।',

@@ -141,6 +141,7 @@ export const hi: Dictionary = {
   'Walk-in customer': 'आम ग्राहक',
   'store credit': 'स्टोर क्रेडिट',
   '{amount} as new store credit — {code} has expired or was cancelled.': '{amount} नए स्टोर क्रेडिट में — {code} की समय-सीमा ख़त्म या रद्द हो गया।',
+  '{label} ({points} pts)': '{label} ({points} पॉइंट)',
   '{amount} as store credit {code}': '{amount} स्टोर क्रेडिट {code} में',
   '{amount} back onto voucher {code}': '{amount} वाउचर {code} पर वापस',
   '{amount} back onto {code} — it paid part of this bill.': '{amount} {code} पर वापस — इस बिल का कुछ हिस्सा इसी से दिया था।',

@@ -11,6 +11,7 @@ export const bn: Dictionary = {
 
   // Till lock, PIN pad, approval block, user menu and sync badge
   'Not saved on this device': 'এই ডিভাইসে সেভ হয়নি',
+  'Issue again with a new code': 'নতুন কোডে আবার দিন',
   'Details are in the sync panel.': 'বিস্তারিত সিঙ্ক প্যানেলে দেখুন।',
   'User menu': 'ইউজার মেনু',
   'Till signed in as {name} ({phone})': 'কাউন্টারে {name} ({phone}) সাইন ইন করা আছে',

@@ -11,6 +11,7 @@ export const hi: Dictionary = {
 
   // Till lock, PIN pad, approval block, user menu and sync badge
   'Not saved on this device': 'इस डिवाइस पर सेव नहीं हुआ',
+  'Issue again with a new code': 'नए कोड से फिर जारी करें',
   'Details are in the sync panel.': 'विवरण सिंक पैनल में देखें।',
   'User menu': 'यूज़र मेन्यू',
   'Till signed in as {name} ({phone})': 'काउंटर {name} ({phone}) के नाम से साइन इन है',
