@@ -257,6 +257,7 @@ describe('a purchase return', () => {
     expect(made.status).toBe(200);
     const manager = await shop.member('manager', [branch]);
     expect((await call(shop, `/v1/purchases/${purchaseId}/returnable`, { token: manager.token })).status).toBe(404);
+    expect((await call(shop, '/v1/purchases', { token: manager.token })).data).toEqual([]);
   });
 
   it.each([

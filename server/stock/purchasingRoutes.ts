@@ -100,10 +100,10 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     return app.store.saveSupplierPayment({ tenantId: member.tenantId, payment, staffId: member.staff.id }, app.now());
   });
 
-  // The label page of every role prints labels for what came in.
+  // The label page of every role prints labels for what came in, to the stores the member works in.
   router.get('/v1/purchases', async (ctx) => {
     const member = await requireMember(app, ctx);
-    return app.store.purchases(member.tenantId);
+    return (await app.store.purchases(member.tenantId)).filter((p) => hasStoreAccess(member.staff, p.storeId));
   });
 
   router.post('/v1/purchases', async (ctx) => {
