@@ -236,3 +236,16 @@ describe('bill numbers of linked PCs and the cloud', () => {
     expect((await cloud.store.findDevice(cloudBiz.tenantId, shopTill.id))?.seriesPrefix).toBe(shopTill.seriesPrefix);
   });
 });
+
+describe('a shop server unlinked and linked again', () => {
+  it('sends what it held once more without a conflict, and the cloud still counts each once', async () => {
+    const payments = () => count(cloud, cloudBiz.tenantId, 'khata_payments', cloudBiz.tenantId, 'tenant_id');
+    const shifts = () => count(cloud, cloudBiz.tenantId, 'shifts', cloudBiz.tenantId, 'tenant_id');
+    const before = { payments: payments(), shifts: shifts() };
+    const auth = { token: shopBiz.ownerToken, tenantId: shopBiz.tenantId };
+    expect((await shop.call('/v1/sync/cloud/link', { method: 'DELETE', ...auth })).data.linked).toBe(false);
+    await linkTo(shop, shopBiz);
+    expect(await syncNow()).toMatchObject({ conflicts: [], pendingUp: 0, lastError: null });
+    expect({ payments: payments(), shifts: shifts() }).toEqual(before);
+  });
+});

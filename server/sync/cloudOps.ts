@@ -40,3 +40,25 @@ export function takeCloudOperation(db: Database.Database, tenantId: string, op: 
     now,
   );
 }
+
+// Where each operation's record is kept, by the id it carries.
+const HELD: Partial<Record<OutboxOperation['type'], string>> = {
+  'khata.payment': 'SELECT 1 FROM khata_payments WHERE tenant_id = ? AND id = ?',
+  'shift.cash': 'SELECT 1 FROM cash_moves WHERE tenant_id = ? AND id = ?',
+  'voucher.issue': 'SELECT 1 FROM vouchers WHERE tenant_id = ? AND issue_id = ?',
+  'shift.open': 'SELECT 1 FROM shifts WHERE tenant_id = ? AND id = ? AND opened_at IS NOT NULL',
+  'shift.close': 'SELECT 1 FROM shifts WHERE tenant_id = ? AND id = ? AND closed_at IS NOT NULL',
+  'order.payment': 'SELECT 1 FROM order_payments WHERE tenant_id = ? AND id = ?',
+  'shortage.add': 'SELECT 1 FROM shortages WHERE tenant_id = ? AND id = ?',
+  'consent.record': 'SELECT 1 FROM consents WHERE tenant_id = ? AND id = ?',
+};
+
+/**
+ * True when the cloud holds the record a PC's refused operation carries, under that record's
+ * id: the PC sent it before under another operation id (what a PC held when it was linked
+ * again goes up once more), so it is there already and no conflict for the owner.
+ */
+export function heldByCloud(db: Database.Database, tenantId: string, op: OutboxOperation): boolean {
+  const sql = HELD[op.type];
+  return sql !== undefined && db.prepare(sql).get(tenantId, op.data.id) !== undefined;
+}

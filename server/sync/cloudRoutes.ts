@@ -672,7 +672,8 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
           },
           app.now(),
         );
-        results.push({ id: op.id, ...result });
+        const held = result.status === 'error' && (await app.store.heldByCloud(link.tenantId, op as typeof parsed.data));
+        results.push(held ? { id: op.id, status: 'ok' } : { id: op.id, ...result });
       } catch (err) {
         app.log(`Hub operation stopped at ${op.type}: ${err instanceof Error ? err.message : String(err)}`);
         break;

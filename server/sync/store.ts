@@ -22,6 +22,7 @@ export interface SyncStore {
   setCloudOpsCursor(tenantId: string, cursor: number): Promise<void>;
   /** Applies an operation the cloud holds on this server, once, without sending it up again. */
   takeCloudOperation(tenantId: string, op: OutboxOperation, now: Date): Promise<push.OperationResult>;
+  heldByCloud(tenantId: string, op: OutboxOperation): Promise<boolean>;
   /** The newest change number of the live-sync log. */
   liveHead(): Promise<number>;
   liveSnapshot(tenantId: string): Promise<live.LiveBatch>;
@@ -96,6 +97,7 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
     hubOpsAfter: run(cloud.hubOpsAfter),
     setCloudOpsCursor: run(cloud.setCloudOpsCursor),
     takeCloudOperation: run(cloudOps.takeCloudOperation),
+    heldByCloud: run(cloudOps.heldByCloud),
     liveHead: run(live.liveHead),
     liveSnapshot: run(live.liveSnapshot),
     liveChangesSince: run(live.liveChangesSince),
