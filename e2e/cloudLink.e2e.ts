@@ -51,6 +51,7 @@ async function openShop(base: string) {
   await api(base, '/v1/auth/register', { body: { name: 'Meena Agarwal', phone, password: PASSWORD } });
   const { token } = await api(base, '/api/auth/sign-in/phone-number', { body: { phoneNumber: `+91${phone}`, password: PASSWORD } });
   const tenantId = randomUUID();
+  const deviceId = randomUUID();
   await api(base, '/v1/onboarding', {
     token,
     body: {
@@ -58,10 +59,10 @@ async function openShop(base: string) {
       ownerName: 'Meena Agarwal',
       business: { name: 'Agarwal Cloth House', businessType: 'textile', gstin: '27AAPFU0939F1ZV', legalName: 'Agarwal Cloth House', stateCode: '27', scheme: 'regular' },
       store: { name: 'Mangaldas Market', address: { line1: '12 Mangaldas Market', city: 'Mumbai', pincode: '400002' } },
-      device: { id: randomUUID(), name: 'Back office', platform: 'web' },
+      device: { id: deviceId, name: 'Back office', platform: 'web' },
     },
   });
-  return { phone, token: token as string, tenantId };
+  return { phone, token: token as string, tenantId, deviceId };
 }
 
 async function signedIn(mobile: string): Promise<Page> {
@@ -241,5 +242,25 @@ describe('a shop server linked to the cloud', () => {
     expect(hub).toMatchObject({ linked: true, conflicts: [] });
     await syncNow();
     expect(await page.getByText('change(s) need you', { exact: false }).count()).toBe(0);
+
+    // Mehta Garments pays ₹2,000 at a till of the cloud; the shop's customer page shows it taken off.
+    await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+    const balance = page.getByTestId('khata-balance');
+    await expect.poll(() => balance.textContent(), { timeout: 20_000 }).toBe('₹12,500.00');
+    const payment = { id: randomUUID(), customerId: DEMO_IDS.mehtaGarments, amount: 200_000, mode: 'upi', deviceId: owner.deviceId, at: new Date().toISOString() };
+    const pushed = await api(cloud.url, '/v1/sync/push', {
+      token: owner.token,
+      tenantId: owner.tenantId,
+      body: { ops: [{ id: randomUUID(), type: 'khata.payment', data: payment }] },
+    });
+    expect(pushed.results).toMatchObject([{ status: 'ok' }]);
+    await syncNow();
+    await page.goto(`/customers/view/?id=${DEMO_IDS.mehtaGarments}`);
+    await expect.poll(() => balance.textContent(), { timeout: 20_000 }).toBe('₹10,500.00');
+    // Booked once on the shop, and the cloud still counts it once after another exchange.
+    await syncNow();
+    const onShop = await api(shop.server.url, `/v1/customers/${DEMO_IDS.mehtaGarments}`, { token: signIn.token, tenantId: shopTenant });
+    expect(onShop.balance).toBe(1_050_000);
+    expect(onCloud((db) => db.prepare('SELECT COUNT(*) AS n FROM khata_payments WHERE id = ?').get(payment.id))).toEqual({ n: 1 });
   });
 });

@@ -47,17 +47,62 @@ export class SeriesExhaustedError extends Error {
   }
 }
 
-function freeSeriesCode(db: Database.Database, tenantId: string): string {
+const BAND = /^[A-Z]$/;
+
+/**
+ * Letters of the code space kept apart, so a shop server and its cloud never issue the same bill
+ * number: a linked PC numbers its tills within the letter the cloud gave it (`own`), and the cloud
+ * gives its own tills none of the letters it gave its PCs (`others`), linked now or before.
+ */
+function seriesBands(db: Database.Database, tenantId: string): { own: string | null; others: Set<string> } {
+  const link = db.prepare('SELECT series FROM cloud_links WHERE tenant_id = ?').get(tenantId) as { series: string | null } | undefined;
+  const given = db.prepare('SELECT series FROM hub_links WHERE tenant_id = ?').all(tenantId) as { series: string }[];
+  return {
+    own: link?.series && BAND.test(link.series) ? link.series : null,
+    others: new Set(given.map((g) => g.series).filter((g) => BAND.test(g))),
+  };
+}
+
+/** The series code a bill number starts with ("A1" of "A12526/000001", "Z9" of "Z9C2526/000004"). */
+export function seriesCodeOf(docNo: string): string | null {
+  return /^([A-Z]\d{1,2})C?\d{4}\//.exec(docNo)?.[1] ?? null;
+}
+
+/**
+ * The first free code for a new device. A till of another server (`foreign`) takes none of the
+ * letter this one numbers in, so that letter's codes stay for the tills that do number here.
+ */
+function freeSeriesCode(db: Database.Database, tenantId: string, foreign: boolean): string {
   const used = new Set(
     (db.prepare('SELECT series_prefix FROM devices WHERE tenant_id = ?').all(tenantId) as { series_prefix: string }[]).map(
       (r) => r.series_prefix,
     ),
   );
+  const { own, others } = seriesBands(db, tenantId);
+  const allowed = (code: string) => {
+    const letter = code[0]!;
+    if (others.has(letter)) return false;
+    if (own === null) return true;
+    return foreign ? letter !== own : letter === own;
+  };
   for (let i = 0; i < SERIES_CODE_COUNT; i++) {
     const code = seriesCodeAt(i);
-    if (!used.has(code)) return code;
+    if (!used.has(code) && allowed(code)) return code;
   }
   throw new SeriesExhaustedError();
+}
+
+/** A letter for a PC linking to this cloud: none its own tills or another PC use; null when all are. */
+export function freeSeriesBand(db: Database.Database, tenantId: string): string | null {
+  const taken = new Set(
+    [
+      ...(db.prepare('SELECT series_prefix AS code FROM devices WHERE tenant_id = ?').all(tenantId) as { code: string }[]),
+      ...(db.prepare('SELECT series AS code FROM hub_links WHERE tenant_id = ?').all(tenantId) as { code: string }[]),
+    ].map((r) => r.code[0]),
+  );
+  // From the end of the alphabet, away from the letters a business's own tills take first.
+  for (let i = LETTERS.length - 1; i >= 0; i--) if (!taken.has(LETTERS[i])) return LETTERS[i]!;
+  return null;
 }
 
 export function findDevice(db: Database.Database, tenantId: string, deviceId: string): DeviceRecord | null {
@@ -73,7 +118,16 @@ export function findDevice(db: Database.Database, tenantId: string, deviceId: st
  */
 export function saveDeviceRegistration(
   db: Database.Database,
-  input: { tenantId: string; deviceId: string; name: string; platform: string; storeId: string; staffId: string },
+  input: {
+    tenantId: string;
+    deviceId: string;
+    name: string;
+    platform: string;
+    storeId: string;
+    staffId: string;
+    /** A till of another server, kept here for its bills: the code it numbers by, when free here. */
+    foreign?: { seriesPrefix: string | null };
+  },
   now: Date,
 ): DeviceRecord {
   const at = now.toISOString();
@@ -88,12 +142,14 @@ export function saveDeviceRegistration(
         ).run(input.name, input.platform, input.storeId, input.staffId, at, input.tenantId, input.deviceId);
         return { ...existing, name: input.name, platform: input.platform, storeId: input.storeId };
       }
-      const seriesPrefix = freeSeriesCode(db, input.tenantId);
+      const wished = input.foreign?.seriesPrefix ?? null;
+      const free = wished !== null && !db.prepare('SELECT 1 FROM devices WHERE tenant_id = ? AND series_prefix = ?').get(input.tenantId, wished);
+      const seriesPrefix = free ? wished : freeSeriesCode(db, input.tenantId, input.foreign !== undefined);
       db.prepare(
         `INSERT INTO devices (tenant_id, id, store_id, name, platform, series_prefix, staff_id, registered_at, last_seen_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(input.tenantId, input.deviceId, input.storeId, input.name, input.platform, seriesPrefix, input.staffId, at, at);
-      return { ...input, id: input.deviceId, seriesPrefix };
+      return { tenantId: input.tenantId, id: input.deviceId, storeId: input.storeId, name: input.name, platform: input.platform, seriesPrefix };
     })
     .immediate();
 }

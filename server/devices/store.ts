@@ -9,7 +9,7 @@ export { SERIES_CODE_COUNT, SeriesExhaustedError } from './devices';
 export interface DeviceStore {
   findDevice(tenantId: string, deviceId: string): Promise<devices.DeviceRecord | null>;
   saveDeviceRegistration(
-    input: { tenantId: string; deviceId: string; name: string; platform: string; storeId: string; staffId: string },
+    input: Parameters<typeof devices.saveDeviceRegistration>[1],
     now: Date,
   ): Promise<devices.DeviceRecord>;
   recordIssuedNumber(input: {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { OutboxOperation } from '../../src/domain/index';
+import { freeSeriesBand } from '../devices/devices';
 import { addCloudNote, queueInitialUpload, TAKEN_AGAIN_NOTE } from './cloudRecords';
 
 export interface CloudLinkRow {
@@ -11,6 +12,7 @@ export interface CloudLinkRow {
   paused: boolean;
   downCursor: string | null;
   salesCursor: string | null;
+  opsCursor: number;
   sentSeq: number;
   lastSyncAt: string | null;
   lastError: string | null;
@@ -36,7 +38,7 @@ export function cloudLink(db: Database.Database, tenantId: string): CloudLinkRow
   const row = db
     .prepare(
       `SELECT tenant_id AS tenantId, cloud_url AS cloudUrl, cloud_name AS cloudName, link_id AS linkId,
-              link_token AS linkToken, paused, down_cursor AS downCursor, sent_seq AS sentSeq, last_sync_at AS lastSyncAt, last_error AS lastError,
+              link_token AS linkToken, paused, down_cursor AS downCursor, ops_cursor AS opsCursor, sent_seq AS sentSeq, last_sync_at AS lastSyncAt, last_error AS lastError,
               pending_down AS pendingDown, restored_at AS restoredAt, series, mark, restoring, sales_cursor AS salesCursor
          FROM cloud_links WHERE tenant_id = ?`,
     )
@@ -62,7 +64,7 @@ export function saveCloudLink(
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (tenant_id) DO UPDATE SET cloud_url = excluded.cloud_url, cloud_name = excluded.cloud_name,
          link_id = excluded.link_id, link_token = excluded.link_token, paused = 0, last_error = NULL,
-         linked_at = excluded.linked_at, series = excluded.series, down_cursor = NULL, sales_cursor = NULL, pending_down = 0, mark = 0, restoring = 0`,
+         linked_at = excluded.linked_at, series = excluded.series, down_cursor = NULL, sales_cursor = NULL, ops_cursor = 0, pending_down = 0, mark = 0, restoring = 0`,
     ).run(link.tenantId, link.cloudUrl, link.cloudName, link.linkId, link.linkToken, now.toISOString(), link.series ?? null);
     db.prepare('DELETE FROM cloud_records WHERE tenant_id = ?').run(link.tenantId);
     db.prepare('DELETE FROM cloud_conflicts WHERE tenant_id = ? AND pk IS NOT NULL').run(link.tenantId);
@@ -126,6 +128,46 @@ export function queueForCloud(db: Database.Database, tenantId: string, op: Outbo
   );
 }
 
+/**
+ * On the cloud, inside the transaction that applied the operation. A customer's details travel
+ * as the record itself, so their operation is not kept.
+ */
+export function journalForLinks(db: Database.Database, tenantId: string, linkId: string | null, op: OutboxOperation): void {
+  if (op.type === 'customer.upsert') return;
+  db.prepare('INSERT INTO hub_ops (tenant_id, link_id, op) VALUES (?, ?, ?)').run(tenantId, linkId, JSON.stringify(op));
+}
+
+/**
+ * The cloud's operations after `after` that the PC did not send itself, oldest first. The
+ * operator a till named is one of the cloud's staff, unknown on the PC, so it is left off.
+ */
+export function hubOpsAfter(
+  db: Database.Database,
+  tenantId: string,
+  linkId: string,
+  after: number,
+  limit: number,
+): { ops: { seq: number; op: unknown }[]; next: number | null; remaining: number } {
+  const later = 'tenant_id = @tenant AND seq > @after AND (link_id IS NULL OR link_id <> @link)';
+  const rows = db.prepare(`SELECT seq, op FROM hub_ops WHERE ${later} ORDER BY seq LIMIT @limit`).all({ tenant: tenantId, after, link: linkId, limit }) as {
+    seq: number;
+    op: string;
+  }[];
+  const last = rows.at(-1);
+  const remaining = last
+    ? (db.prepare(`SELECT COUNT(*) AS n FROM hub_ops WHERE ${later}`).get({ tenant: tenantId, after: last.seq, link: linkId }) as { n: number }).n
+    : 0;
+  const ops = rows.map((r) => {
+    const { operatorId: _operator, ...op } = JSON.parse(r.op) as { operatorId?: unknown };
+    return { seq: r.seq, op: op as unknown };
+  });
+  return { ops, next: last?.seq ?? null, remaining };
+}
+
+export function setCloudOpsCursor(db: Database.Database, tenantId: string, cursor: number): void {
+  db.prepare('UPDATE cloud_links SET ops_cursor = MAX(ops_cursor, ?) WHERE tenant_id = ?').run(cursor, tenantId);
+}
+
 export function cloudOutbox(db: Database.Database, tenantId: string, after: number, limit: number): { seq: number; op: unknown }[] {
   return (
     db.prepare('SELECT seq, op FROM cloud_outbox WHERE tenant_id = ? AND seq > ? ORDER BY seq LIMIT ?').all(tenantId, after, limit) as {
@@ -146,8 +188,9 @@ export function addHubLink(
 ): HubLinkRow {
   return db.transaction(() => {
     const count = (db.prepare('SELECT COUNT(*) AS n FROM hub_links WHERE tenant_id = ?').get(link.tenantId) as { n: number }).n;
-    // A series per PC ever linked, so two shop servers never issue the same bill number.
-    const series = `H${count + 1}`;
+    // A letter per PC ever linked, whose codes only that PC's tills number by, so no two servers
+    // issue the same bill number. With every letter taken the PC numbers as before.
+    const series = freeSeriesBand(db, link.tenantId) ?? `H${count + 1}`;
     db.prepare(
       'INSERT INTO hub_links (id, tenant_id, name, token_hash, account_id, series, linked_at, last_seen_at, stores) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(link.id, link.tenantId, link.name, link.tokenHash, link.accountId, series, now.toISOString(), now.toISOString(), JSON.stringify(link.stores));

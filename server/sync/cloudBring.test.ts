@@ -4,7 +4,7 @@ import { openDatabase } from '../db/index';
 import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { SHOP_SERVER_TEXTS } from '../../src/setup/index';
-import { BOTH_CHANGED, MERGED_NOTE, TAKEN_AGAIN_NOTE } from './cloudRecords';
+import { BOTH_CHANGED, MERGED_NOTE, TAKEN_AGAIN_NOTE, NOT_TAKEN_NOTE } from './cloudRecords';
 import { OWNER_ACCOUNT_DIFFERS, SETUP_CODE_NEEDED, SETUP_CODE_WRONG } from './cloudRoutes';
 
 // The cloud, and a shop server with no shop yet that brings the cloud's business down.
@@ -72,7 +72,7 @@ describe('bringing a shop from the cloud onto a shop server that holds none', ()
     expect((await bring({ setupCode: code, password: 'not-the-one' })).data.error).toBe('Wrong mobile number or password');
     const res = await bring({ setupCode: code });
     expect(res.status).toBe(200);
-    expect(res.data).toMatchObject({ linked: true, cloudName: 'Jain Saree Centre', lastError: null, series: 'H1', pendingDown: 0 });
+    expect(res.data).toMatchObject({ linked: true, cloudName: 'Jain Saree Centre', lastError: null, series: 'Z', pendingDown: 0 });
     expect((await fresh.call('/v1/public/local-info')).data.shop).toBe('Jain Saree Centre');
 
     const token = await fresh.signIn(ownerPhone.slice(3), PASSWORD);
@@ -82,7 +82,7 @@ describe('bringing a shop from the cloud onto a shop server that holds none', ()
     // Her bill came down with her, so she owes it here too.
     expect((await fresh.store.customers(cloudBiz.tenantId, new Date())).find((c) => c.id === customer.id)).toMatchObject({ balance: 45_000 });
     const hub = (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data;
-    expect(hub.pcs).toMatchObject([{ name: 'Shop PC', stores: ['Main'], series: 'H1' }]);
+    expect(hub.pcs).toMatchObject([{ name: 'Shop PC', stores: ['Main'], series: 'Z' }]);
   });
 
   it('takes no second code: once it holds a shop, only its signed-in owner links it', async () => {
@@ -154,5 +154,5 @@ describe('what a shop held before it was linked', () => {
 });
 
 it('writes its answers in the texts the pages translate', () => {
-  expect([...SHOP_SERVER_TEXTS].sort()).toEqual([SETUP_CODE_NEEDED, SETUP_CODE_WRONG, OWNER_ACCOUNT_DIFFERS, BOTH_CHANGED, MERGED_NOTE, TAKEN_AGAIN_NOTE].sort());
+  expect([...SHOP_SERVER_TEXTS].sort()).toEqual([SETUP_CODE_NEEDED, SETUP_CODE_WRONG, OWNER_ACCOUNT_DIFFERS, BOTH_CHANGED, MERGED_NOTE, TAKEN_AGAIN_NOTE, NOT_TAKEN_NOTE].sort());
 });

@@ -1,9 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { customerSchema, operationEffects, productSchema, type SaleDocument } from '../../src/domain/index';
+import { customerSchema, operationEffects, outboxOperationSchema, productSchema, type OutboxOperationType, type SaleDocument } from '../../src/domain/index';
 import { bookSale, saleExists } from '../billing/sales';
 import { effectsContextOf, upsertCustomer } from '../customers/customers';
-import { findDevice, saveDeviceRegistration } from '../devices/devices';
+import { findDevice, saveDeviceRegistration, seriesCodeOf } from '../devices/devices';
 import { ensureStandardTaxClasses, saveProduct } from '../products/catalog';
 import { Refusal } from '../db/refusal';
 import { canonicalJson } from './canonical';
@@ -17,6 +17,7 @@ export const isRecordTable = (tbl: string): tbl is RecordTable => (RECORD_TABLES
 export const BOTH_CHANGED = 'Changed on this PC and on the cloud';
 export const MERGED_NOTE = 'Changes made here and on the cloud were put together';
 export const TAKEN_AGAIN_NOTE = "Everything was downloaded again from the cloud";
+export const NOT_TAKEN_NOTE = 'A change made on the cloud could not be taken here';
 
 type Row = Record<string, unknown>;
 
@@ -249,7 +250,7 @@ export function cloudNotes(db: Database.Database, tenantId: string): { at: strin
 export function startRestoring(db: Database.Database, tenantId: string, mark: number, now: Date): void {
   db.transaction(() => {
     db.prepare('DELETE FROM cloud_records WHERE tenant_id = ?').run(tenantId);
-    db.prepare('UPDATE cloud_links SET restoring = 1, restored_at = ?, down_cursor = NULL, sales_cursor = NULL, mark = ? WHERE tenant_id = ?').run(
+    db.prepare('UPDATE cloud_links SET restoring = 1, restored_at = ?, down_cursor = NULL, sales_cursor = NULL, ops_cursor = 0, mark = ? WHERE tenant_id = ?').run(
       now.toISOString(),
       mark,
       tenantId,
@@ -388,18 +389,108 @@ export function initialOpId(kind: string, id: string): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
+type Queued = { kind: string; id: string; type: OutboxOperationType; data: unknown };
+
+/** What a shift, cash move, voucher or khata payment held here was pushed as, rebuilt from its row. */
+function heldBeforeLink(db: Database.Database, tenantId: string) {
+  const shifts = db
+    .prepare(
+      `SELECT id, device_id, opened_at, opening_float, closed_at, declared_cash, denominations, summary, note
+         FROM shifts WHERE tenant_id = ? ORDER BY COALESCE(opened_at, closed_at), id`,
+    )
+    .all(tenantId) as {
+    id: string;
+    device_id: string | null;
+    opened_at: string | null;
+    opening_float: number | null;
+    closed_at: string | null;
+    declared_cash: number | null;
+    denominations: string | null;
+    summary: string | null;
+    note: string | null;
+  }[];
+  const opens: Queued[] = shifts
+    .filter((r) => r.opened_at !== null)
+    .map((r) => ({ kind: 'shift.open', id: r.id, type: 'shift.open', data: { id: r.id, deviceId: r.device_id, openedAt: r.opened_at, openingFloat: r.opening_float } }));
+  const closes: Queued[] = shifts
+    .filter((r) => r.closed_at !== null)
+    .map((r) => ({
+      kind: 'shift.close',
+      id: r.id,
+      type: 'shift.close',
+      data: {
+        id: r.id,
+        closedAt: r.closed_at,
+        declaredCash: r.declared_cash,
+        denominations: JSON.parse(r.denominations ?? '{}') as unknown,
+        summary: JSON.parse(r.summary ?? 'null') as unknown,
+        ...(r.note ? { note: r.note } : {}),
+      },
+    }));
+  const vouchers: Queued[] = (
+    db.prepare("SELECT issue_id, record FROM vouchers WHERE tenant_id = ? AND kind = 'gift' AND issue_id IS NOT NULL AND record IS NOT NULL ORDER BY issued_at").all(tenantId) as {
+      issue_id: string;
+      record: string;
+    }[]
+  ).map((r) => ({ kind: 'voucher.issue', id: r.issue_id, type: 'voucher.issue', data: JSON.parse(r.record) as unknown }));
+  const payments: Queued[] = (
+    db.prepare('SELECT id, customer_id, amount, mode, reference, device_id, shift_id, at FROM khata_payments WHERE tenant_id = ? ORDER BY at, id').all(tenantId) as {
+      id: string;
+      customer_id: string;
+      amount: number;
+      mode: string;
+      reference: string | null;
+      device_id: string;
+      shift_id: string | null;
+      at: string;
+    }[]
+  ).map((r) => ({
+    kind: 'khata.payment',
+    id: r.id,
+    type: 'khata.payment',
+    data: { id: r.id, customerId: r.customer_id, amount: r.amount, mode: r.mode, ...(r.reference ? { reference: r.reference } : {}), deviceId: r.device_id, shiftId: r.shift_id, at: r.at },
+  }));
+  const moves: Queued[] = (
+    db.prepare('SELECT id, shift_id, kind, amount, reason, expense_category, at FROM cash_moves WHERE tenant_id = ? ORDER BY at, id').all(tenantId) as {
+      id: string;
+      shift_id: string;
+      kind: string;
+      amount: number;
+      reason: string;
+      expense_category: string | null;
+      at: string;
+    }[]
+  ).map((r) => ({
+    kind: 'shift.cash',
+    id: r.id,
+    type: 'shift.cash',
+    data: { id: r.id, shiftId: r.shift_id, kind: r.kind, amount: r.amount, reason: r.reason, ...(r.expense_category ? { expenseCategory: r.expense_category } : {}), at: r.at },
+  }));
+  return { opens, vouchers, payments, moves, closes };
+}
+
 /**
- * Queues the shop's bills from before the link, oldest first, ahead of anything queued later.
- * Records go up on their own; the queue keeps its place across restarts, so an upload cut short
- * goes on where it stopped.
+ * Queues what the shop held before the link, ahead of anything queued later: shift openings,
+ * gift vouchers, bills (oldest first), khata payments, cash moves and closings, so each goes up
+ * after what it names. Records go up on their own; the queue keeps its place across restarts, so
+ * an upload cut short goes on where it stopped. A row that no longer reads as its operation (a
+ * voucher opened before its record was kept) is left here rather than sent half.
  */
 export function queueInitialUpload(db: Database.Database, tenantId: string): number {
-  const sales = db.prepare('SELECT id, doc FROM sales WHERE tenant_id = ? ORDER BY received_at, rowid').all(tenantId) as { id: string; doc: string }[];
+  const sales: Queued[] = (
+    db.prepare('SELECT id, doc FROM sales WHERE tenant_id = ? ORDER BY received_at, rowid').all(tenantId) as { id: string; doc: string }[]
+  ).map((r) => ({ kind: 'sale', id: r.id, type: 'sale.create', data: JSON.parse(r.doc) as unknown }));
+  const held = heldBeforeLink(db, tenantId);
   const insert = db.prepare('INSERT INTO cloud_outbox (tenant_id, op) VALUES (?, ?)');
-  for (const sale of sales) {
-    insert.run(tenantId, JSON.stringify({ id: initialOpId('sale', sale.id), type: 'sale.create', data: JSON.parse(sale.doc) as unknown }));
+  let queued = 0;
+  for (const q of [...held.opens, ...held.vouchers, ...sales, ...held.payments, ...held.moves, ...held.closes]) {
+    // Checked, but sent as held: a bill goes up exactly as it was booked here.
+    const op = { id: initialOpId(q.kind, q.id), type: q.type, data: q.data };
+    if (!outboxOperationSchema.safeParse(op).success) continue;
+    insert.run(tenantId, JSON.stringify(op));
+    queued++;
   }
-  return sales.length;
+  return queued;
 }
 
 // ----- Bills coming down -----
@@ -442,7 +533,11 @@ export function takeCloudSale(db: Database.Database, tenantId: string, doc: Sale
     const store = db.prepare('SELECT id FROM stores WHERE tenant_id = ? ORDER BY rowid LIMIT 1').get(tenantId) as { id: string } | undefined;
     if (!owner || !store) return false;
     if (!findDevice(db, tenantId, doc.deviceId)) {
-      saveDeviceRegistration(db, { tenantId, deviceId: doc.deviceId, name: 'Cloud till', platform: 'hub', storeId: store.id, staffId: owner.id }, now);
+      saveDeviceRegistration(
+        db,
+        { tenantId, deviceId: doc.deviceId, name: 'Cloud till', platform: 'hub', storeId: store.id, staffId: owner.id, foreign: { seriesPrefix: seriesCodeOf(doc.docNo) } },
+        now,
+      );
     }
     const effects = operationEffects({ type: 'sale.create', data: doc }, effectsContextOf(db, tenantId));
     bookSale(db, tenantId, doc, effects, doc.staffId ?? owner.id, now);

@@ -98,7 +98,7 @@ describe('linking a shop server to the cloud', () => {
     expect(linked.data).toMatchObject({ linked: true, state: 'idle', cloudName: 'Agarwal Cloth House', cloudUrl: cloud.url, pendingUp: 0 });
     // The cloud keeps only a hash of the link token: the shop's copy is not in its database.
     const hub = await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId });
-    expect(hub.data).toMatchObject({ linked: true, pcs: [{ name: 'Shop PC', series: 'H1' }] });
+    expect(hub.data).toMatchObject({ linked: true, pcs: [{ name: 'Shop PC', series: 'Z' }] });
 
     const first = customerRecord('Rekha Sharma');
     const second = customerRecord('Rekha Sharma', { id: first.id, phone: '+919812345678' });
@@ -293,7 +293,7 @@ describe('linking a shop server to the cloud', () => {
     expect((await shop.call('/v1/sync/cloud/link', { method: 'DELETE', ...asOwner() })).data).toMatchObject({ linked: false, state: 'off' });
     expect(await hubOf()).toEqual({ linked: false, pcs: [], conflicts: [] });
     expect((await link({})).data).toMatchObject({ linked: true, state: 'idle' });
-    expect((await hubOf()).pcs).toMatchObject([{ series: 'H2' }]);
+    expect((await hubOf()).pcs).toMatchObject([{ series: 'Y' }]);
   });
 
   it('stops the exchange once the cloud unlinks the PC, and unlinking on the shop clears the link', async () => {

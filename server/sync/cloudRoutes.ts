@@ -11,6 +11,7 @@ import {
   saleDocumentSchema,
 } from '../../src/domain/index';
 import { addressKey } from '../auth/limits';
+import { seriesCodeOf } from '../devices/devices';
 import { burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from '../auth/secrets';
 import type { NewBusiness } from '../business/businesses';
 import { Refusal } from '../db/refusal';
@@ -19,7 +20,7 @@ import { requirePermission } from '../http/permissions';
 import { bearerToken, HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import type { CloudConflictRow, CloudLinkRow, HubLinkRow } from './cloud';
-import { BOTH_CHANGED, MERGED_NOTE, RECORD_TABLES, recordHash, type RecordTable } from './cloudRecords';
+import { BOTH_CHANGED, MERGED_NOTE, NOT_TAKEN_NOTE, RECORD_TABLES, recordHash, type RecordTable } from './cloudRecords';
 import { issueSetupCode, type SetupCode } from './cloudSetupCode';
 
 // The cloud takes the same batches as a till's push.
@@ -117,6 +118,7 @@ async function exchangeOnce(app: ServerContext, tenantId: string): Promise<void>
   if (!(await sendRecordsUp(app, tenantId))) return;
   if (!(await sendUp(app, tenantId))) return;
   if (!(await takeRecordsDown(app, tenantId))) return;
+  if (!(await takeOpsDown(app, tenantId))) return;
   await takeSalesDown(app, tenantId);
 }
 
@@ -243,6 +245,45 @@ async function takeRecordsDown(app: ServerContext, tenantId: string): Promise<bo
     const next = typeof reply.data?.next === 'string' ? reply.data.next : null;
     if (next !== null) await app.store.setCloudDownCursor(tenantId, next);
     if (next === null || changes.length === 0 || Number(reply.data?.remaining) === 0) {
+      await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
+      return true;
+    }
+  }
+}
+
+/**
+ * Brings down, in the cloud's order, every operation applied there that this PC did not send:
+ * payments, shifts, vouchers, bills, from the cloud's tills or another linked PC. After the
+ * records, which they name. One this server refuses is noted and passed over, or it would hold
+ * back every later one. True when all came.
+ */
+async function takeOpsDown(app: ServerContext, tenantId: string): Promise<boolean> {
+  for (;;) {
+    const link = await app.store.cloudLink(tenantId);
+    if (!link || link.paused) return false;
+    const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/ops/down', { after: link.opsCursor }, link.linkToken);
+    if (!reply.ok) {
+      await app.store.recordCloudExchange(tenantId, { error: failed(reply) }, app.now());
+      return false;
+    }
+    const ops: { seq?: unknown; op?: unknown }[] = Array.isArray(reply.data?.ops) ? reply.data.ops : [];
+    for (const entry of ops) {
+      const parsed = outboxOperationSchema.safeParse(entry.op);
+      if (!parsed.success) {
+        app.log(`Cloud operation ${String(entry.seq)} not taken: ${parsed.error.issues[0]?.message ?? 'Invalid'}`);
+        continue;
+      }
+      const result = await app.store.takeCloudOperation(tenantId, parsed.data, app.now());
+      if (result.status === 'error') {
+        await app.store.addCloudNote(tenantId, { label: null, text: NOT_TAKEN_NOTE }, app.now());
+        app.log(`Cloud operation ${parsed.data.type} ${parsed.data.id} not taken: ${result.error}`);
+      }
+    }
+    const remaining = Number(reply.data?.remaining) || 0;
+    await app.store.setCloudPendingDown(tenantId, remaining);
+    const next = typeof reply.data?.next === 'number' ? reply.data.next : null;
+    if (next !== null) await app.store.setCloudOpsCursor(tenantId, next);
+    if (next === null || ops.length === 0 || remaining === 0) {
       await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
       return true;
     }
@@ -504,12 +545,13 @@ async function hubStatus(app: ServerContext, tenantId: string) {
  * A till of the shop server is unknown to the cloud until its first bill arrives; it is kept
  * under the business's first store, so its bills count there instead of being refused.
  */
-async function adoptShopTill(app: ServerContext, tenantId: string, staffId: string, deviceId: string): Promise<void> {
+async function adoptShopTill(app: ServerContext, tenantId: string, staffId: string, deviceId: string, seriesPrefix: string | null): Promise<void> {
   if (await app.store.findDevice(tenantId, deviceId)) return;
   const [store] = await app.store.listStores(tenantId);
   if (!store) return;
+  // Under the code it numbers by, so no till of the cloud is given that code later.
   await app.store.saveDeviceRegistration(
-    { tenantId, deviceId, name: 'Shop PC till', platform: 'hub', storeId: store.id, staffId },
+    { tenantId, deviceId, name: 'Shop PC till', platform: 'hub', storeId: store.id, staffId, foreign: { seriesPrefix } },
     app.now(),
   );
 }
@@ -525,6 +567,9 @@ async function requireHubLink(app: ServerContext, ctx: RequestContext): Promise<
 }
 
 const recordsAfterSchema = z.object({ after: z.string().max(300).nullable() });
+const opsAfterSchema = z.object({ after: z.number().int().min(0) });
+// Operations of a till's outbox, the largest a whole bill; a page stays around a megabyte.
+const OPS_PAGE = 200;
 // Products with all their variants; a page stays well under a megabyte.
 const DOWN_PAGE = 200;
 // Bills with their lines and tenders; a page stays around a megabyte.
@@ -613,12 +658,22 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
       // The shop's staff ids mean nothing here; the op is booked under the linking owner.
       const { operatorId: _operator, ...op } = parsed.data;
       try {
-        if (op.type === 'sale.create' || op.type === 'shift.open') await adoptShopTill(app, link.tenantId, staff.id, op.data.deviceId);
+        if (op.type === 'sale.create' || op.type === 'shift.open') {
+          await adoptShopTill(app, link.tenantId, staff.id, op.data.deviceId, op.type === 'sale.create' ? seriesCodeOf(op.data.docNo) : null);
+        }
         const result = await app.store.applyOperation(
-          { tenantId: link.tenantId, op: op as typeof parsed.data, pushedBy: staff.id, accountId: link.accountId, signerRole: 'owner' },
+          {
+            tenantId: link.tenantId,
+            op: op as typeof parsed.data,
+            pushedBy: staff.id,
+            accountId: link.accountId,
+            signerRole: 'owner',
+            journal: { linkId: link.id },
+          },
           app.now(),
         );
-        results.push({ id: op.id, ...result });
+        const held = result.status === 'error' && (await app.store.heldByCloud(link.tenantId, op as typeof parsed.data));
+        results.push(held ? { id: op.id, status: 'ok' } : { id: op.id, ...result });
       } catch (err) {
         app.log(`Hub operation stopped at ${op.type}: ${err instanceof Error ? err.message : String(err)}`);
         break;
@@ -662,6 +717,13 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     const link = await requireHubLink(app, ctx);
     const body = parseBody(recordsAfterSchema, await ctx.body());
     return app.store.hubSalesAfter(link.tenantId, body.after, SALES_PAGE);
+  });
+
+  router.post('/v1/sync/hub/ops/down', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    const body = parseBody(opsAfterSchema, await ctx.body());
+    return app.store.hubOpsAfter(link.tenantId, link.id, body.after, OPS_PAGE);
   });
 
   router.post('/v1/sync/hub/resolve', async (ctx) => {

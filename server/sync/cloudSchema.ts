@@ -98,3 +98,17 @@ CREATE INDEX products_changed ON products (tenant_id, updated_at, id);
 CREATE INDEX customers_changed ON customers (tenant_id, updated_at, id);
 CREATE INDEX sales_received ON sales (tenant_id, received_at, id);
 `;
+
+// The cloud's record of every operation it applied, in order, with the linked PC it came from
+// (none for the cloud's own tills), so each PC can take what it does not hold yet.
+export const CLOUD_OPS_TABLES_V24 = `
+CREATE TABLE hub_ops (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id TEXT NOT NULL,
+  link_id TEXT,
+  op TEXT NOT NULL
+);
+CREATE INDEX hub_ops_tenant ON hub_ops (tenant_id, seq);
+-- The last of the cloud's operations that came down.
+ALTER TABLE cloud_links ADD COLUMN ops_cursor INTEGER NOT NULL DEFAULT 0;
+`;

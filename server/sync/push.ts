@@ -4,7 +4,7 @@ import { operationEffects, type OutboxOperation, type Role } from '../../src/dom
 import { effectsContextOf, recordConsent, recordKhataPayment, upsertCustomer } from '../customers/customers';
 import { findDevice } from '../devices/devices';
 import { canonicalJson } from './canonical';
-import { queueForCloud } from './cloud';
+import { journalForLinks, queueForCloud } from './cloud';
 import { refuseUnsoundOperation } from './guards';
 import { applyOnce } from './ops';
 import { recordOrderPayment } from '../selling/orders';
@@ -75,7 +75,17 @@ function isTakenId(err: unknown): boolean {
  */
 export function applyOperation(
   db: Database.Database,
-  input: { tenantId: string; op: OutboxOperation; pushedBy: string; accountId?: string; signerRole?: Role },
+  input: {
+    tenantId: string;
+    op: OutboxOperation;
+    pushedBy: string;
+    accountId?: string;
+    signerRole?: Role;
+    /** On the cloud: kept for the linked PCs to take, naming the PC it came from (null: a till of the cloud). */
+    journal?: { linkId: string | null };
+    /** Taken from the cloud, which holds it already. */
+    fromCloud?: boolean;
+  },
   now: Date,
 ): OperationResult {
   const { tenantId, op } = input;
@@ -87,7 +97,8 @@ export function applyOperation(
       () => {
         if (refuseUnsoundOperation(db, tenantId, op, operatorId, input.signerRole) === 'booked') return { status: 'ok' };
         applyOperationRecord(db, tenantId, op, operatorId, now);
-        queueForCloud(db, tenantId, op);
+        if (!input.fromCloud) queueForCloud(db, tenantId, op);
+        if (input.journal) journalForLinks(db, tenantId, input.journal.linkId, op);
         return { status: 'ok' };
       },
       now,

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { OutboxOperation, Role, SaleDocument } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as cloud from './cloud';
+import * as cloudOps from './cloudOps';
 import * as records from './cloudRecords';
 import * as live from './live';
 import * as push from './push';
@@ -14,9 +15,14 @@ export type { CloudLinkRow, HubLinkRow } from './cloud';
 export interface SyncStore {
   /** `pushedBy` is the staff member of the sign-in that pushed, `accountId` that sign-in's account. */
   applyOperation(
-    input: { tenantId: string; op: OutboxOperation; pushedBy: string; accountId: string; signerRole?: Role },
+    input: Parameters<typeof push.applyOperation>[1],
     now: Date,
   ): Promise<push.OperationResult>;
+  hubOpsAfter(tenantId: string, linkId: string, after: number, limit: number): Promise<ReturnType<typeof cloud.hubOpsAfter>>;
+  setCloudOpsCursor(tenantId: string, cursor: number): Promise<void>;
+  /** Applies an operation the cloud holds on this server, once, without sending it up again. */
+  takeCloudOperation(tenantId: string, op: OutboxOperation, now: Date): Promise<push.OperationResult>;
+  heldByCloud(tenantId: string, op: OutboxOperation): Promise<boolean>;
   /** The newest change number of the live-sync log. */
   liveHead(): Promise<number>;
   liveSnapshot(tenantId: string): Promise<live.LiveBatch>;
@@ -88,6 +94,10 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
   const run = sqlCalls(db);
   return {
     applyOperation: run(push.applyOperation),
+    hubOpsAfter: run(cloud.hubOpsAfter),
+    setCloudOpsCursor: run(cloud.setCloudOpsCursor),
+    takeCloudOperation: run(cloudOps.takeCloudOperation),
+    heldByCloud: run(cloudOps.heldByCloud),
     liveHead: run(live.liveHead),
     liveSnapshot: run(live.liveSnapshot),
     liveChangesSince: run(live.liveChangesSince),

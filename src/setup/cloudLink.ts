@@ -68,6 +68,7 @@ export const SHOP_SERVER_TEXTS = [
   'Changed on this PC and on the cloud',
   'Changes made here and on the cloud were put together',
   'Everything was downloaded again from the cloud',
+  'A change made on the cloud could not be taken here',
 ] as const;
 
 /** The link request from the form's texts, or the message that stops it. */

@@ -401,4 +401,5 @@ export const bn: Dictionary = {
   'Changed on this PC and on the cloud': 'এই কম্পিউটারেও বদলেছে, ক্লাউডেও বদলেছে',
   'Changes made here and on the cloud were put together': 'এখানে আর ক্লাউডে করা বদলগুলো একসাথে জুড়ে দেওয়া হয়েছে',
   'Everything was downloaded again from the cloud': 'ক্লাউড থেকে সবকিছু আবার ডাউনলোড হয়েছে',
+  'A change made on the cloud could not be taken here': 'ক্লাউডে করা একটি বদল এখানে নেওয়া গেল না',
 };

@@ -401,4 +401,5 @@ export const hi: Dictionary = {
   'Changed on this PC and on the cloud': 'इस कंप्यूटर पर भी बदला और क्लाउड पर भी',
   'Changes made here and on the cloud were put together': 'यहाँ और क्लाउड पर किए गए बदलाव एक साथ जोड़ दिए गए',
   'Everything was downloaded again from the cloud': 'क्लाउड से सब कुछ फिर से डाउनलोड हुआ',
+  'A change made on the cloud could not be taken here': 'क्लाउड पर किया गया एक बदलाव यहाँ नहीं लिया जा सका',
 };
