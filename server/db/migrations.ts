@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
@@ -141,6 +142,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 23,
     sql: CLOUD_RECORDS_TABLES_V23,
+  },
+  {
+    version: 25,
+    sql: BANK_TABLES_V25,
   },
 ];
 

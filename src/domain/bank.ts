@@ -42,7 +42,7 @@ export type StatementLine = z.infer<typeof statementLineSchema>;
 export const statementImportSchema = z.object({
   /** Made afresh for each import. */
   batchId: idSchema,
-  lines: z.array(statementLineSchema).min(1, 'No lines to import').max(5000),
+  lines: z.array(statementLineSchema).min(1, 'No lines to import').max(5000, 'One import takes at most 5000 lines: import the statement in parts'),
 });
 export type StatementImport = z.infer<typeof statementImportSchema>;
 
