@@ -1,13 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { BankAccount, KhataPayment, ReconcileAction, StatementImport, StatementLine } from '../../src/domain/index';
+import type { BankAccount, BankTxnStatus, KhataPayment, ReconcileAction, StatementImport, StatementLine } from '../../src/domain/index';
 import { recordKhataPayment } from '../customers/customers';
 import { settleWithKasar } from '../customers/kasar';
 import { Refusal } from '../db/refusal';
 import { saveSupplierPayment } from '../stock/purchasing';
 
-export const BANK_TXN_STATUSES = ['unmatched', 'matched', 'ignored'] as const;
-export type BankTxnStatus = (typeof BANK_TXN_STATUSES)[number];
 
 export interface ListedBankAccount extends BankAccount {
   bankBalance: number;

@@ -1,10 +1,9 @@
 import { z } from 'zod';
-import { bankAccountSchema, reconcileActionSchema, statementImportSchema } from '../../src/domain/index';
+import { BANK_TXN_STATUSES, bankAccountSchema, reconcileActionSchema, statementImportSchema } from '../../src/domain/index';
 import type { ServerContext } from '../http/context';
 import { requirePermission, requireSameId } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
-import { BANK_TXN_STATUSES } from './bank';
 
 const statusSchema = z.enum(BANK_TXN_STATUSES);
 

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import { sqlCalls } from '../db/bind';
 import * as bank from './bank';
-import type { BankTxnStatus, ListedBankAccount, ListedBankTxn } from './bank';
-import type { BankAccount, ReconcileAction, StatementImport } from '../../src/domain/index';
+import type { ListedBankAccount, ListedBankTxn } from './bank';
+import type { BankAccount, BankTxnStatus, ReconcileAction, StatementImport } from '../../src/domain/index';
 
 /** The shop's bank accounts, their statements and how each line is tied to the books. */
 export interface BankStore {
