@@ -65,9 +65,10 @@ const match = (txnId: string, body: unknown) => call(`/v1/bank/txns/${txnId}/mat
 const balanceOf = async (customerId: string) => (await call(`/v1/customers/${customerId}`)).data.balance as number;
 
 /** A customer owing one bill on khata, issued now. */
-async function partyOwing(name: string, amount: number, extra: Record<string, unknown> = {}) {
+async function partyOwing(name: string, amount: number, extra: Record<string, unknown> = {}, issuedAt?: string) {
   const customer = customerRecord(name, extra);
   const sale = saleDoc({
+    issuedAt,
     deviceId: shop.deviceId,
     prefix: shop.seriesPrefix,
     seq: ++seq,
@@ -252,8 +253,9 @@ describe('matching', () => {
   it('receives with kasar counted to the bank day, closing the bill', async () => {
     await call('/v1/dhara', { method: 'PUT', body: { slabs: [{ days: 7, rateBp: 300 }] } });
     const accountId = await newAccount();
-    const party = await partyOwing('Gupta Sarees', 105_000);
-    await importLines(accountId, [line(101_850, { description: 'IMPS GUPTA' })]);
+    // Billed 10 days ago and paid into the bank 5 days after: inside the 7 days, though not any more today.
+    const party = await partyOwing('Gupta Sarees', 105_000, {}, new Date(Date.now() - 10 * 86_400_000).toISOString());
+    await importLines(accountId, [line(101_850, { description: 'IMPS GUPTA', txnDate: istDay(-5) })]);
     const [todo] = await txns(accountId, 'unmatched');
     const res = await match(todo.id, { action: 'receive', customerId: party, applyKasar: true });
     expect(res.status).toBe(200);

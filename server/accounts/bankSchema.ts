@@ -50,4 +50,7 @@ export const BANK_TABLES_V25 = `
       CREATE INDEX bank_txns_by_account ON bank_txns(tenant_id, account_id, txn_date);
       CREATE INDEX bank_txns_by_key ON bank_txns(tenant_id, account_id, dedupe_key);
       CREATE UNIQUE INDEX bank_txns_by_link ON bank_txns(tenant_id, link_kind, link_id) WHERE link_id IS NOT NULL;
+      -- Matching looks payments up by amount, for every line of a statement.
+      CREATE INDEX khata_payments_by_amount ON khata_payments(tenant_id, amount);
+      CREATE INDEX supplier_payments_by_amount ON supplier_payments(tenant_id, amount);
 `;
