@@ -250,6 +250,15 @@ describe('matching', () => {
     expect(figures).toMatchObject({ unmatchedCount: 1, unmatchedIn: 0, unmatchedOut: -2_000, bookBalance: 1_000_000 + 620_000 });
   });
 
+  it('proposes the party whose mobile number the narration carries, and no party for a line going the other way', async () => {
+    const accountId = await newAccount();
+    const party = await partyOwing('Arora Suitings', 10_000, { phone: '+919812345678' });
+    await importLines(accountId, [line(6_100, { description: 'UPI/P2M/9812345678/ARORA' }), line(-6_100, { description: 'UPI/9812345678' })]);
+    const [out, into] = (await txns(accountId)).sort((a, b) => a.amount - b.amount);
+    expect(into.suggestions).toEqual([{ kind: 'customer', id: party, label: 'Arora Suitings', reason: 'Mobile number in the narration' }]);
+    expect(out.suggestions).toEqual([]);
+  });
+
   it('receives with kasar counted to the bank day, closing the bill', async () => {
     await call('/v1/dhara', { method: 'PUT', body: { slabs: [{ days: 7, rateBp: 300 }] } });
     const accountId = await newAccount();
