@@ -1,3 +1,4 @@
+import { bankRoutes } from './accounts/bankRoutes';
 import { brokerRoutes } from './accounts/brokerRoutes';
 import { complianceRoutes } from './accounts/complianceRoutes';
 import { accountsRoutes } from './accounts/routes';
@@ -54,7 +55,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
-  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes] },
+  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes] },
   { name: 'backup', routes: [backupRoutes] },
 ];
 

@@ -180,6 +180,8 @@ export function settleWithKasar(
   db: Database.Database,
   input: { tenantId: string; customerId: string; body: KasarPayment; staffId: string },
   now: Date,
+  // A payment that reached the bank days ago earns the kasar of that day; its notes are still dated today.
+  paidAt: Date = now,
 ): { notes: KasarNote[] } {
   const { tenantId, customerId, body } = input;
   return db.transaction(() => {
@@ -196,7 +198,7 @@ export function settleWithKasar(
     const row = customerRow(db, tenantId, customerId);
     if (row.erased_at !== null) throw new Refusal('This customer was erased');
     const customer = JSON.parse(row.record) as Customer;
-    const preview = previewKasar(db, tenantId, customerId, body.payment, now);
+    const preview = previewKasar(db, tenantId, customerId, body.payment, paidAt);
     const earning = preview.plan.lines.filter((l) => l.settled && l.kasar > 0);
     const kasar = preview.plan.kasar;
     db.prepare(

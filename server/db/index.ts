@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sqliteBankStore, type BankStore } from '../accounts/bankStore';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
@@ -49,7 +50,8 @@ export interface ShopStore
     AiSettingsStore,
     AutoReminderStore,
     DesignStore,
-    ComplianceStore {
+    ComplianceStore,
+    BankStore {
   close(): void;
 }
 
@@ -77,6 +79,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteAutoReminderStore(db),
     ...sqliteDesignStore(db),
     ...sqliteComplianceStore(db),
+    ...sqliteBankStore(db),
     close: () => db.close(),
   };
 }

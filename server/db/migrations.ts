@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
@@ -145,6 +146,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 24,
     sql: CLOUD_OPS_TABLES_V24,
+  },
+  {
+    version: 25,
+    sql: BANK_TABLES_V25,
   },
 ];
 

@@ -51,6 +51,17 @@ export { CustomerViewPage, type CustomerViewPageProps } from './view/CustomerVie
 export { BillsDuePanel, type BillsDuePanelProps } from './view/BillsDuePanel';
 export { CreditScoreBadge, CreditScoreCard, type CreditScoreBadgeProps, type CreditScoreCardProps } from './view/CreditScore';
 export { clearPayLinks, fetchPayLink, forgetPayLink, payLinksStore, type PayLink } from './payLinks';
+export {
+  autoMatchBankTxns,
+  fetchBankAccounts,
+  fetchBankTxns,
+  importBankStatement,
+  matchBankTxn,
+  OLD_XLS_REFUSAL,
+  readStatementFile,
+  saveBankAccount,
+  type StatementFile,
+} from './bank';
 export { usePayLink } from './usePayLink';
 export {
   fetchReminders,

@@ -42,7 +42,7 @@ export type StatementLine = z.infer<typeof statementLineSchema>;
 export const statementImportSchema = z.object({
   /** Made afresh for each import. */
   batchId: idSchema,
-  lines: z.array(statementLineSchema).min(1, 'No lines to import').max(5000),
+  lines: z.array(statementLineSchema).min(1, 'No lines to import').max(5000, 'One import takes at most 5000 lines: import the statement in parts'),
 });
 export type StatementImport = z.infer<typeof statementImportSchema>;
 
@@ -70,6 +70,50 @@ export const reconcileActionSchema = z.discriminatedUnion('action', [
   z.object({ action: z.literal('unmatch') }),
 ]);
 export type ReconcileAction = z.infer<typeof reconcileActionSchema>;
+
+/** An account as the server lists it, with the figures of the bank page. */
+export const listedBankAccountSchema = z.looseObject({
+  id: z.string(),
+  name: z.string(),
+  bank: z.string().nullable(),
+  accountLast4: z.string().nullable(),
+  ifsc: z.string().nullable(),
+  openingBalance: z.number().int(),
+  active: z.boolean(),
+  bankBalance: z.number().int(),
+  bookBalance: z.number().int(),
+  unmatchedCount: z.number().int(),
+  unmatchedIn: z.number().int(),
+  /** Below 0. */
+  unmatchedOut: z.number().int(),
+  statementBalance: z.number().int().nullable(),
+  lastTxnDate: z.string().nullable(),
+  gap: z.number().int(),
+});
+export type ListedBankAccount = z.infer<typeof listedBankAccountSchema>;
+
+export const BANK_TXN_STATUSES = ['unmatched', 'matched', 'ignored'] as const;
+export type BankTxnStatus = (typeof BANK_TXN_STATUSES)[number];
+
+/** A statement line as the server keeps it, with its proposals while it is still to do. */
+export const bankTxnSchema = z.looseObject({
+  id: z.string(),
+  txnDate: z.string(),
+  description: z.string(),
+  reference: z.string().nullable(),
+  amount: z.number().int(),
+  status: z.enum(BANK_TXN_STATUSES),
+  matchedLabel: z.string().nullable(),
+  suggestions: z.array(
+    z.looseObject({
+      kind: z.string(),
+      id: z.string(),
+      label: z.string(),
+      reason: z.string(),
+    }),
+  ),
+});
+export type BankTxn = z.infer<typeof bankTxnSchema>;
 
 /** The columns a statement import knows, in the order they are offered and matched. */
 export const STATEMENT_FIELDS = [

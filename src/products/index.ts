@@ -44,3 +44,4 @@ export { ItemPicker, type ItemPickerProps } from './ItemPicker';
 export { itemForCodes, pickerItems, pickerMatches, type PickerItem } from './itemPicker';
 export { PRODUCTS_DECLARATION } from './declaration';
 export { listDesigns, type Design } from './designs';
+export { parseCsv, readXlsxRows, UNREADABLE_WORKBOOK, type SheetCell } from './sheets';

@@ -565,4 +565,7 @@ export const bn: Dictionary = {
   "Medium enterprises are not covered by the MSMED Act's delayed-payment interest (only micro and small).": "মাঝারি উদ্যোগ MSMED Act-এর দেরিতে পেমেন্টের সুদের আওতায় পড়ে না (শুধু ক্ষুদ্র ও ছোট)।",
   "{n} bill(s) past the MSMED Act limit · interest {amount} at {rate}% a year (3× RBI bank rate, monthly rests). Your khata interest is not changed.": "{n}টি বিল MSMED Act-এর সীমা পেরিয়েছে · বছরে {rate}% হারে সুদ {amount} (RBI ব্যাঙ্ক রেটের ৩ গুণ, মাসিক চক্রবৃদ্ধি)। আপনার খাতার সুদ বদলায় না।",
   "Letter": "চিঠি",
+
+  // Bank statement files
+  "Old .xls files can't be read. Open it in Excel and save as .xlsx or CSV, or download the statement as CSV.": "পুরনো .xls ফাইল পড়া যায় না। Excel-এ খুলে .xlsx বা CSV হিসেবে সেভ করুন, বা স্টেটমেন্ট CSV-তে ডাউনলোড করুন।",
 };

@@ -565,4 +565,7 @@ export const hi: Dictionary = {
   "Medium enterprises are not covered by the MSMED Act's delayed-payment interest (only micro and small).": "मध्यम उद्यम MSMED Act के देर से भुगतान वाले ब्याज में नहीं आते (सिर्फ़ सूक्ष्म और लघु)।",
   "{n} bill(s) past the MSMED Act limit · interest {amount} at {rate}% a year (3× RBI bank rate, monthly rests). Your khata interest is not changed.": "{n} बिल MSMED Act की सीमा से बाहर · {rate}% सालाना पर ब्याज {amount} (RBI बैंक रेट का 3 गुना, मासिक चक्रवृद्धि)। आपके खाते का ब्याज नहीं बदलता।",
   "Letter": "पत्र",
+
+  // Bank statement files
+  "Old .xls files can't be read. Open it in Excel and save as .xlsx or CSV, or download the statement as CSV.": "पुरानी .xls फ़ाइल नहीं पढ़ी जा सकती। इसे Excel में खोलकर .xlsx या CSV में सेव करें, या स्टेटमेंट CSV में डाउनलोड करें।",
 };

@@ -189,4 +189,5 @@ export const bn: Dictionary = {
   "Add at least one variant": "অন্তত একটি ভ্যারিয়েন্ট যোগ করুন",
   "Duplicate barcode": "বারকোড দু’বার আছে",
   "Invalid EAN-13 check digit": "EAN-13-এর চেক অঙ্ক ভুল",
+  "This file can't be read as an Excel workbook (.xlsx).": "এই ফাইলটা Excel ওয়ার্কবুক (.xlsx) হিসেবে পড়া গেল না।",
 };

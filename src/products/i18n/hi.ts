@@ -189,4 +189,5 @@ export const hi: Dictionary = {
   "Add at least one variant": "कम से कम एक वेरिएंट जोड़ें",
   "Duplicate barcode": "बारकोड दो बार है",
   "Invalid EAN-13 check digit": "EAN-13 का चेक अंक गलत है",
+  "This file can't be read as an Excel workbook (.xlsx).": "यह फ़ाइल Excel वर्कबुक (.xlsx) की तरह नहीं पढ़ी जा सकी।",
 };

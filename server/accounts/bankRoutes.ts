@@ -1,0 +1,48 @@
+import { z } from 'zod';
+import { BANK_TXN_STATUSES, bankAccountSchema, reconcileActionSchema, statementImportSchema } from '../../src/domain/index';
+import type { ServerContext } from '../http/context';
+import { requirePermission, requireSameId } from '../http/permissions';
+import { HttpError, type Router } from '../http/router';
+import { parseBody } from '../http/validate';
+
+const statusSchema = z.enum(BANK_TXN_STATUSES);
+
+/** Bank accounts, their statements and the matching of statement lines to the books: the bank page's calls. */
+export function bankRoutes(router: Router, app: ServerContext): void {
+  router.get('/v1/bank/accounts', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses');
+    return app.store.bankAccounts(member.tenantId);
+  });
+
+  router.put('/v1/bank/accounts/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const account = parseBody(bankAccountSchema, await ctx.body());
+    requireSameId(ctx.params.id, account.id);
+    return app.store.saveBankAccount(member.tenantId, account, app.now());
+  });
+
+  router.get('/v1/bank/accounts/:id/txns', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses');
+    const raw = ctx.url.searchParams.get('status');
+    const status = raw === null || raw === '' ? null : statusSchema.safeParse(raw);
+    if (status && !status.success) throw new HttpError(400, 'Status is unmatched, matched or ignored');
+    return app.store.bankTxns(member.tenantId, ctx.params.id, status ? status.data : null);
+  });
+
+  router.post('/v1/bank/accounts/:id/import', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const body = parseBody(statementImportSchema, await ctx.body());
+    return app.store.importBankStatement({ tenantId: member.tenantId, accountId: ctx.params.id, body, staffId: member.staff.id }, app.now());
+  });
+
+  router.post('/v1/bank/accounts/:id/auto-match', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    return app.store.autoMatchBankTxns({ tenantId: member.tenantId, accountId: ctx.params.id, staffId: member.staff.id }, app.now());
+  });
+
+  router.post('/v1/bank/txns/:id/match', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const action = parseBody(reconcileActionSchema, await ctx.body());
+    return app.store.matchBankTxn({ tenantId: member.tenantId, txnId: ctx.params.id, action, staffId: member.staff.id }, app.now());
+  });
+}
