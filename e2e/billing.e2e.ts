@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
-import { dialog, lines, money, search } from './counter';
+import { dialog, lines, money, pickCustomer, search } from './counter';
 
 const CASHIER = { name: 'Priya Shah', pin: '3333' };
 const MANAGER_PIN = '2222';
@@ -152,11 +152,7 @@ describe('billing counter', () => {
       await search(page).fill('lehenga');
       await search(page).press('Enter');
       await expect.poll(() => lines(page).count()).toBe(1);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('anjali');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Anjali Desai');
+      await pickCustomer(page, 'anjali', 'Anjali Desai');
 
       await page.keyboard.press('F10');
       const pay = dialog(page, 'Payment');
@@ -336,11 +332,7 @@ describe('billing counter', () => {
       await search(page).fill('lehenga');
       await search(page).press('Enter');
       await expect.poll(() => lines(page).count()).toBe(1);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('anjali');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Anjali Desai');
+      await pickCustomer(page, 'anjali', 'Anjali Desai');
 
       await page.keyboard.press('F10');
       await page.keyboard.press('Alt+r');

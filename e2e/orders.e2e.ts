@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
-import { dialog, lines, money, search } from './counter';
+import { dialog, lines, money, pickCustomer, search } from './counter';
 
 let browser: Browser;
 
@@ -39,11 +39,7 @@ describe('quotations and sale orders', () => {
       await search(page).fill('lehenga');
       await search(page).press('Enter');
       await expect.poll(() => lines(page).count()).toBe(1);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('priya');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+      await pickCustomer(page, 'priya', 'Priya Shah');
       const total = money(await page.getByTestId('grand-total').textContent());
 
       await page.getByRole('button', { name: /^Save as…/ }).click();

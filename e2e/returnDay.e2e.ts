@@ -11,7 +11,7 @@ import { DEMO_IDS, demoEan } from '../server/demo/catalogue';
 import { seedDemoShop } from '../server/demo/seed';
 import { launchBrowser } from './browser';
 import { DEMO, watchPushes } from './demo';
-import { dialog, lines, money, search } from './counter';
+import { dialog, lines, money, pickCustomer, search } from './counter';
 import { pdfText } from './pdfText';
 
 // A return at a counter without internet, in one shop server of this file's own: the sale, the
@@ -124,11 +124,7 @@ describe('a return on a day without internet', () => {
       await search(page).press('Enter');
       await expect.poll(() => lines(page).first().textContent()).toMatch(/Banarasi Silk Saree/);
       await addItem(page, demoEan(52), 2);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('98250 11111');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+      await pickCustomer(page, '98250 11111', 'Priya Shah');
       const total = money(await page.getByTestId('grand-total').textContent());
 
       // ₹200 of it with 200 points, the rest in cash.
@@ -287,11 +283,7 @@ describe('a return onto a gift voucher cancelled while the counter was offline',
     try {
       await openCounterAsCashier(page);
       await addItem(page, 'banarasi', 1);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('98250 11111');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+      await pickCustomer(page, '98250 11111', 'Priya Shah');
       const total = money(await page.getByTestId('grand-total').textContent());
 
       // All but ₹1,000 in cash, and that with the ₹5,000 gift voucher, its code typed as printed.
