@@ -16,3 +16,21 @@ export async function pickCustomer(page: Page, typed: string, shown: string) {
   await box.press('Enter');
   await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain(shown);
 }
+
+/** Opens the shift a new device asks for, with `float` rupees in the drawer. */
+export async function openShift(page: Page, float = 1000) {
+  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill(String(float));
+  await page.getByRole('button', { name: `Open shift with ₹${float.toLocaleString('en-IN', { minimumFractionDigits: 2 })}` }).click();
+}
+
+/** Locks the till and opens it again as `staff`, with their PIN. */
+export async function handTillTo(page: Page, staff: { name: string; pin: string }) {
+  await expect.poll(() => page.getByRole('button', { name: 'Lock till' }).isEnabled(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('button', { name: 'Lock till' }).click();
+  const lock = dialog(page, 'Till locked');
+  await lock.getByRole('button', { name: new RegExp(`^${staff.name}`) }).click();
+  await page.keyboard.type(staff.pin);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => lock.count(), { timeout: 20_000 }).toBe(0);
+}

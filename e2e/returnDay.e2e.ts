@@ -10,8 +10,8 @@ import { openShopStore } from '../server/db/index';
 import { DEMO_IDS, demoEan } from '../server/demo/catalogue';
 import { seedDemoShop } from '../server/demo/seed';
 import { launchBrowser } from './browser';
-import { DEMO, watchPushes } from './demo';
-import { dialog, lines, money, pickCustomer, search } from './counter';
+import { DEMO, signInAsDemoOwner, watchPushes } from './demo';
+import { dialog, handTillTo, lines, money, openShift, pickCustomer, search } from './counter';
 import { pdfText } from './pdfText';
 
 // A return at a counter without internet, in one shop server of this file's own: the sale, the
@@ -83,21 +83,9 @@ const pointsOf = (customerId: string) =>
   books((db) => (db.prepare('SELECT COALESCE(SUM(points), 0) AS points FROM loyalty_ledger WHERE tenant_id = ? AND customer_id = ?').get(tenantId, customerId) as { points: number }).points);
 
 async function openCounterAsCashier(page: Page) {
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/billing/');
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
-  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Lock till' }).isEnabled(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('button', { name: 'Lock till' }).click();
-  const lock = dialog(page, 'Till locked');
-  await lock.getByRole('button', { name: new RegExp(`^${CASHIER.name}`) }).click();
-  await page.keyboard.type(CASHIER.pin);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => lock.count(), { timeout: 20_000 }).toBe(0);
+  await signInAsDemoOwner(page);
+  await openShift(page);
+  await handTillTo(page, CASHIER);
   await expect.poll(() => page.getByRole('button', { name: /Banarasi Silk Saree/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 
