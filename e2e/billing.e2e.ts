@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
-import { dialog, lines, money, search } from './counter';
+import { dialog, handTillTo, lines, money, openShift, pickCustomer, search } from './counter';
 
 const CASHIER = { name: 'Priya Shah', pin: '3333' };
 const MANAGER_PIN = '2222';
@@ -21,18 +21,10 @@ afterAll(async () => {
 /** Signs the owner in, opens a shift on this new device and hands the till to the cashier. */
 async function openCounterAsCashier(page: Page) {
   await signInAsDemoOwner(page);
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
-  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
+  await openShift(page);
   await expect.poll(() => search(page).isVisible()).toBe(true);
 
-  await expect.poll(() => page.getByRole('button', { name: 'Lock till' }).isEnabled(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('button', { name: 'Lock till' }).click();
-  const lock = page.getByRole('dialog', { name: 'Till locked' });
-  await lock.getByRole('button', { name: new RegExp(`^${CASHIER.name}`) }).click();
-  await page.keyboard.type(CASHIER.pin);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => lock.count(), { timeout: 20_000 }).toBe(0);
+  await handTillTo(page, CASHIER);
   // The catalogue arrives with the start-up pass.
   await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
 }
@@ -152,11 +144,7 @@ describe('billing counter', () => {
       await search(page).fill('lehenga');
       await search(page).press('Enter');
       await expect.poll(() => lines(page).count()).toBe(1);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('anjali');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Anjali Desai');
+      await pickCustomer(page, 'anjali', 'Anjali Desai');
 
       await page.keyboard.press('F10');
       const pay = dialog(page, 'Payment');
@@ -336,11 +324,7 @@ describe('billing counter', () => {
       await search(page).fill('lehenga');
       await search(page).press('Enter');
       await expect.poll(() => lines(page).count()).toBe(1);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('anjali');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Anjali Desai');
+      await pickCustomer(page, 'anjali', 'Anjali Desai');
 
       await page.keyboard.press('F10');
       await page.keyboard.press('Alt+r');

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
-import { lines, search } from './counter';
+import { lines, openShift, search } from './counter';
 
 let browser: Browser;
 
@@ -37,9 +37,7 @@ describe('broker and salesperson at the counter', () => {
 
       // The counter asks for the brokers as it opens.
       await page.reload();
-      await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-      await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
-      await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+      await openShift(page, 500);
       await expect.poll(() => search(page).isVisible()).toBe(true);
       await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
 

@@ -11,7 +11,7 @@ import { launchBrowser } from './browser';
 import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
 import { signInAsDemoOwner, watchPushes } from './demo';
 import { pdfText } from './pdfText';
-import { dialog as dialogNamed, money, search } from './counter';
+import { dialog as dialogNamed, money, openShift, search } from './counter';
 
 // Its own demo shop: the payments taken here would otherwise change the balances other files read.
 let own: OwnDemoShop | null = null;
@@ -232,9 +232,7 @@ describe('customer view', () => {
     try {
       await signInAsDemoOwner(page);
       // A bill started for her at the counter, still open when she asks to be erased.
-      await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-      await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
-      await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+      await openShift(page, 500);
       await expect.poll(() => search(page).isVisible()).toBe(true);
       await page.keyboard.press('F3');
       const picker = dialogNamed(page, 'Customer');

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { watchPushes } from './demo';
+import { openShift } from './counter';
 import { api, registerOwner } from './serverCalls';
 import { pdfText } from './pdfText';
 import { qrDataUrl } from '../src/printing';
@@ -43,9 +44,7 @@ async function signInAndOpenShift(page: import('playwright-core').Page, owner: s
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL('**/billing/');
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
-  await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+  await openShift(page, 500);
   await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
 }
 

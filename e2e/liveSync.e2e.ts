@@ -5,7 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShopServer } from '../server/app';
 import { launchBrowser } from './browser';
-import { DEMO, watchPushes } from './demo';
+import { DEMO, signInAsDemoOwner, watchPushes } from './demo';
+import { openShift } from './counter';
 
 // This file runs a shop server of its own, so that it can stop and start it under the tills.
 let browser: Browser;
@@ -49,14 +50,8 @@ async function till(): Promise<{ context: BrowserContext; page: Page }> {
     if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
   });
   const page = await context.newPage();
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/billing/');
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
-  await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+  await signInAsDemoOwner(page);
+  await openShift(page, 500);
   await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
   return { context, page };
 }

@@ -11,6 +11,7 @@ import { seedDemoShop } from '../server/demo/seed';
 import { seedGeneratedCatalogue } from '../server/testCatalogue';
 import { launchProfile } from './browser';
 import { DEMO, signInAsDemoOwner } from './demo';
+import { openShift } from './counter';
 
 // A day at the counter without internet, in one browser profile with the offline copy installed:
 // the shop server is stopped in the middle, so it is this file's own, on a port of its own. The
@@ -121,9 +122,7 @@ afterAll(async () => {
 describe('a day at the counter without internet', () => {
   it('online: signs in, opens a shift, and the offline copy takes over the page', async () => {
     await signInAsDemoOwner(page);
-    await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-    await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
-    await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
+    await openShift(page);
     await expect.poll(() => search().isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     // A screenful of tiles, not the whole catalogue; the search finds the rest.

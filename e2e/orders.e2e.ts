@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
-import { dialog, lines, money, search } from './counter';
+import { dialog, lines, money, openShift, pickCustomer, search } from './counter';
 
 let browser: Browser;
 
@@ -16,9 +16,7 @@ afterAll(async () => {
 
 async function openCounter(page: Page) {
   await signInAsDemoOwner(page);
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
-  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
+  await openShift(page);
   await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 
@@ -39,11 +37,7 @@ describe('quotations and sale orders', () => {
       await search(page).fill('lehenga');
       await search(page).press('Enter');
       await expect.poll(() => lines(page).count()).toBe(1);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('priya');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+      await pickCustomer(page, 'priya', 'Priya Shah');
       const total = money(await page.getByTestId('grand-total').textContent());
 
       await page.getByRole('button', { name: /^Save as…/ }).click();

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { freshMobile, watchPushes, type PushedOp } from './demo';
-import { dialog, lines, search } from './counter';
+import { dialog, lines, openShift, search } from './counter';
 
 let browser: Browser;
 
@@ -76,9 +76,7 @@ async function signInAndOpenShift(page: Page, owner: string) {
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL('**/billing/');
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
-  await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+  await openShift(page, 500);
   await expect.poll(() => search(page).isVisible()).toBe(true);
 }
 

@@ -10,8 +10,8 @@ import { openShopStore } from '../server/db/index';
 import { DEMO_IDS, demoEan } from '../server/demo/catalogue';
 import { seedDemoShop } from '../server/demo/seed';
 import { launchBrowser } from './browser';
-import { DEMO, watchPushes } from './demo';
-import { dialog, lines, money, search } from './counter';
+import { DEMO, signInAsDemoOwner, watchPushes } from './demo';
+import { dialog, handTillTo, lines, money, openShift, pickCustomer, search } from './counter';
 import { pdfText } from './pdfText';
 
 // A return at a counter without internet, in one shop server of this file's own: the sale, the
@@ -83,21 +83,9 @@ const pointsOf = (customerId: string) =>
   books((db) => (db.prepare('SELECT COALESCE(SUM(points), 0) AS points FROM loyalty_ledger WHERE tenant_id = ? AND customer_id = ?').get(tenantId, customerId) as { points: number }).points);
 
 async function openCounterAsCashier(page: Page) {
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/billing/');
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
-  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Lock till' }).isEnabled(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('button', { name: 'Lock till' }).click();
-  const lock = dialog(page, 'Till locked');
-  await lock.getByRole('button', { name: new RegExp(`^${CASHIER.name}`) }).click();
-  await page.keyboard.type(CASHIER.pin);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => lock.count(), { timeout: 20_000 }).toBe(0);
+  await signInAsDemoOwner(page);
+  await openShift(page);
+  await handTillTo(page, CASHIER);
   await expect.poll(() => page.getByRole('button', { name: /Banarasi Silk Saree/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 
@@ -124,11 +112,7 @@ describe('a return on a day without internet', () => {
       await search(page).press('Enter');
       await expect.poll(() => lines(page).first().textContent()).toMatch(/Banarasi Silk Saree/);
       await addItem(page, demoEan(52), 2);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('98250 11111');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+      await pickCustomer(page, '98250 11111', 'Priya Shah');
       const total = money(await page.getByTestId('grand-total').textContent());
 
       // ₹200 of it with 200 points, the rest in cash.
@@ -287,11 +271,7 @@ describe('a return onto a gift voucher cancelled while the counter was offline',
     try {
       await openCounterAsCashier(page);
       await addItem(page, 'banarasi', 1);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('98250 11111');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+      await pickCustomer(page, '98250 11111', 'Priya Shah');
       const total = money(await page.getByTestId('grand-total').textContent());
 
       // All but ₹1,000 in cash, and that with the ₹5,000 gift voucher, its code typed as printed.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
-import { dialog, money, search } from './counter';
+import { dialog, handTillTo, money, openShift, search } from './counter';
 
 const CASHIER = { name: 'Priya Shah', pin: '3333' };
 const MANAGER_PIN = '2222';
@@ -19,16 +19,8 @@ afterAll(async () => {
 
 async function openCounterAsCashier(page: Page) {
   await signInAsDemoOwner(page);
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
-  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Lock till' }).isEnabled(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('button', { name: 'Lock till' }).click();
-  const lock = dialog(page, 'Till locked');
-  await lock.getByRole('button', { name: new RegExp(`^${CASHIER.name}`) }).click();
-  await page.keyboard.type(CASHIER.pin);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => lock.count(), { timeout: 20_000 }).toBe(0);
+  await openShift(page);
+  await handTillTo(page, CASHIER);
   await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { freshMobile, watchPushes } from './demo';
+import { openShift } from './counter';
 import { api, registerOwner } from './serverCalls';
 import { qrDataUrl } from '../src/printing';
 
@@ -85,11 +86,9 @@ async function moveThisTillTo(owner: Page, store: string) {
   await expect.poll(() => owner.getByText(`✓ This till now bills for ${store}`).isVisible()).toBe(true);
 }
 
-async function openShift(page: Page) {
+async function openShiftAtCounter(page: Page) {
   await page.goto('/billing/');
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('500');
-  await page.getByRole('button', { name: 'Open shift with ₹500.00' }).click();
+  await openShift(page, 500);
   await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
 }
 
@@ -160,7 +159,7 @@ describe('settings', () => {
     // The next bill asks for payment to that UPI id, and its receipt ends with that footer.
     const display = await owner.context().newPage();
     await display.goto('/display/');
-    await openShift(owner);
+    await openShiftAtCounter(owner);
     await addShirting(owner);
     await owner.keyboard.press('F10');
     const pay = owner.getByRole('dialog', { name: 'Payment' });
@@ -213,7 +212,7 @@ describe('settings', () => {
     await addSuratStore(owner);
     await moveThisTillTo(owner, 'Surat Ring Road');
 
-    await openShift(owner);
+    await openShiftAtCounter(owner);
     await addShirting(owner);
     // Within Gujarat until a buyer says otherwise.
     const taxes = owner.getByLabel('Totals');

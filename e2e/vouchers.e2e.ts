@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
-import { dialog, lines, money, search } from './counter';
+import { dialog, lines, money, openShift, pickCustomer, search } from './counter';
 import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
 
 let browser: Browser;
@@ -27,11 +27,9 @@ async function ownerCall<T = unknown>(page: Page, path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-async function openShift(page: Page) {
+async function openCounter(page: Page) {
   await signInAsDemoOwner(page);
-  await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
-  await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
+  await openShift(page);
   await expect.poll(() => search(page).isVisible(), { timeout: 20_000 }).toBe(true);
 }
 
@@ -64,11 +62,7 @@ describe('gift vouchers', () => {
     const { context, page } = await newPage(browser);
     const pushes = watchPushes(page);
     try {
-      await signInAsDemoOwner(page);
-      await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
-      await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000');
-      await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
-      await expect.poll(() => search(page).isVisible(), { timeout: 20_000 }).toBe(true);
+      await openCounter(page);
 
       await page.goto('/vouchers/');
       await page.getByRole('button', { name: 'Sell gift voucher' }).click();
@@ -121,7 +115,7 @@ describe('the vouchers list', () => {
     const { context, page } = await own!.openPage(browser);
     const pushes = watchPushes(page);
     try {
-      await openShift(page);
+      await openCounter(page);
       await page.goto('/vouchers/');
       await expect.poll(() => page.getByText('Sold this month', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
       const soldBefore = await figure(page, 'Sold this month');
@@ -163,7 +157,7 @@ describe('delivery challans', () => {
   it('a challan saved at the counter lowers the stock on the server, and cancelling it on /orders/ brings it back', async () => {
     const { context, page } = await own!.openPage(browser);
     try {
-      await openShift(page);
+      await openCounter(page);
       await page.goto('/billing/');
       await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
       const storeId = await page.evaluate(() => (JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { context: { store: { id: string } } }).context.store.id);
@@ -174,11 +168,7 @@ describe('delivery challans', () => {
       await search(page).fill('lehenga');
       await search(page).press('Enter');
       await expect.poll(() => lines(page).count()).toBe(1);
-      await page.keyboard.press('F3');
-      const picker = dialog(page, 'Customer');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).fill('priya');
-      await picker.getByRole('textbox', { name: 'Mobile number or name' }).press('Enter');
-      await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain('Priya Shah');
+      await pickCustomer(page, 'priya', 'Priya Shah');
       await page.getByRole('button', { name: /^Save as…/ }).click();
       const save = dialog(page, 'Save for later');
       await save.getByRole('group', { name: 'Save as' }).getByRole('button', { name: 'Delivery challan' }).click();

@@ -56,6 +56,19 @@ async function spend(code: string, spent: number, customerId: string | null) {
   return bill;
 }
 
+/** A credit note taking back the one line of `bill`, its value put on the voucher `code`. */
+function refundOnto(bill: ReturnType<typeof saleDoc>, customerId: string, amount: number, code: string) {
+  return saleDoc({
+    deviceId: shop.deviceId,
+    prefix: shop.seriesPrefix,
+    seq: ++seq,
+    customerId,
+    creditNoteOf: bill.id,
+    lines: [{ variantId: null, qty: 1_000, unitPrice: amount, refLineId: bill.lines[0].id }],
+    payments: [{ mode: 'voucher', amount, reference: code }],
+  });
+}
+
 async function customer(name: string) {
   const record = customerRecord(name, { phone: '+919812345678' });
   const res = await shop.push([op('customer.upsert', record)]);
@@ -81,15 +94,7 @@ describe('the vouchers list', () => {
     const buyer = await customer('Farida Khan');
     const bill = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, customerId: buyer, lines: [{ variantId: null, qty: 1_000, unitPrice: 20_000 }] });
     const credit = 'SC00000000A1';
-    const note = saleDoc({
-      deviceId: shop.deviceId,
-      prefix: shop.seriesPrefix,
-      seq: ++seq,
-      customerId: buyer,
-      creditNoteOf: bill.id,
-      lines: [{ variantId: null, qty: 1_000, unitPrice: 20_000, refLineId: bill.lines[0].id }],
-      payments: [{ mode: 'voucher', amount: 20_000, reference: credit }],
-    });
+    const note = refundOnto(bill, buyer, 20_000, credit);
     const pushed = await shop.push([op('sale.create', bill), op('sale.create', note)]);
     expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
     const rows = await listed(accountant.token, '?q=farida');
@@ -243,15 +248,7 @@ describe('value a credit note puts back on a voucher', () => {
     const code = await sell(20_000, { expiresOn });
     const bill = await spend(code, 10_000, buyer);
     if (cancelled) expect((await cancel(code)).status).toBe(200);
-    const note = saleDoc({
-      deviceId: shop.deviceId,
-      prefix: shop.seriesPrefix,
-      seq: ++seq,
-      customerId: buyer,
-      creditNoteOf: bill.id,
-      lines: [{ variantId: null, qty: 1_000, unitPrice: 10_000, refLineId: bill.lines[0].id }],
-      payments: [{ mode: 'voucher', amount: 10_000, reference: code }],
-    });
+    const note = refundOnto(bill, buyer, 10_000, code);
     expect((await shop.push([op('sale.create', note)])).data.results[0]).toMatchObject({ status: 'ok' });
     expect(await lookUp(code)).toMatchObject(after);
     const credits = (await listed(manager.token, `?q=${encodeURIComponent(name)}`)).filter((v) => v.kind === 'credit');

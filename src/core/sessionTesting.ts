@@ -1,5 +1,6 @@
 // Test support for the screens of this folder: empty stores, and a device signed in to one shop.
 import { IDBFactory } from 'fake-indexeddb';
+import { vi } from 'vitest';
 import { configurePersistedStores, createMemoryStorage } from './persistedStore';
 import { sessionStore, type StaffRef } from './session';
 
@@ -25,4 +26,15 @@ export async function signInToTestShop(
       gstin: { id: 'g1', gstin: null, legalName: 'Shree Ganesh Textiles', stateCode: '24', scheme: 'regular' },
     },
   });
+}
+
+/** A stand-in for the shop server: each call gets the next queued reply, and every call is kept. */
+export function queuedFetch() {
+  const replies: unknown[] = [];
+  const sent: { method: string; url: string; body: unknown }[] = [];
+  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
+    sent.push({ method: init?.method ?? 'GET', url: String(url), body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    return new Response(JSON.stringify(replies.shift()), { status: 200, headers: { 'content-type': 'application/json' } });
+  });
+  return { replies, sent, fetch };
 }

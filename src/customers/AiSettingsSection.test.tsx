@@ -2,18 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setTillOperator } from '../core';
-import { freshStores, signInToTestShop } from '../core/sessionTesting';
+import { freshStores, queuedFetch, signInToTestShop } from '../core/sessionTesting';
 import { AiSettingsSection, VoiceNotesSection } from './AiSettingsSection';
 
 const OWNER = { id: 'staff-owner', name: 'Ramesh Patel', role: 'owner' as const };
 const CASHIER = { id: 'staff-cashier', name: 'Kiran', role: 'cashier' as const };
 
-const replies: unknown[] = [];
-const sent: { method: string; url: string; body: unknown }[] = [];
-const fetchMock = vi.fn(async (url: string, init?: RequestInit) => {
-  sent.push({ method: init?.method ?? 'GET', url: String(url), body: init?.body ? JSON.parse(String(init.body)) : undefined });
-  return new Response(JSON.stringify(replies.shift()), { status: 200, headers: { 'content-type': 'application/json' } });
-});
+const { replies, sent, fetch: fetchMock } = queuedFetch();
 
 beforeEach(async () => {
   freshStores();

@@ -1,6 +1,7 @@
 import { Mic } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Button, INPUT_CLASS, Section, isNetworkError, useHasPermission, useTranslator } from '../core';
+import { Button, INPUT_CLASS, Section, useHasPermission, useTranslator } from '../core';
+import { useCardAction } from './useCardAction';
 import {
   fetchIntegration,
   removeIntegrationKey,
@@ -107,11 +108,7 @@ function IntegrationForm({ copy }: { copy: IntegrationCopy }) {
   const [chosen, setChosen] = useState('');
   // The typed key lives only here until it is sent; nothing of it is stored on the device.
   const [typedKey, setTypedKey] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [done, setDone] = useState<string | null>(null);
-
-  const failure = (e: unknown) => (isNetworkError(e) ? t('Needs internet.') : (e as Error).message);
+  const { busy, error, setError, done, setDone, failure, act } = useCardAction();
 
   useEffect(() => {
     let live = true;
@@ -128,19 +125,6 @@ function IntegrationForm({ copy }: { copy: IntegrationCopy }) {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [copy.kind]);
-
-  async function act(action: () => Promise<void>) {
-    setBusy(true);
-    setError(null);
-    setDone(null);
-    try {
-      await action();
-    } catch (e) {
-      setError(failure(e));
-    } finally {
-      setBusy(false);
-    }
-  }
 
   const save = () =>
     act(async () => {

@@ -2,17 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { REMINDER_DEFAULTS } from '../domain';
-import { freshStores, signInToTestShop } from '../core/sessionTesting';
+import { freshStores, queuedFetch, signInToTestShop } from '../core/sessionTesting';
 import { ReminderSettingsSection } from './ReminderSettingsSection';
 
 const OWNER = { id: 'staff-owner', name: 'Ramesh Patel', role: 'owner' as const };
 
-const replies: unknown[] = [];
-const sent: { method: string; url: string; body: unknown }[] = [];
-const fetchMock = vi.fn(async (url: string, init?: RequestInit) => {
-  sent.push({ method: init?.method ?? 'GET', url: String(url), body: init?.body ? JSON.parse(String(init.body)) : undefined });
-  return new Response(JSON.stringify(replies.shift()), { status: 200, headers: { 'content-type': 'application/json' } });
-});
+const { replies, sent, fetch: fetchMock } = queuedFetch();
 
 beforeEach(async () => {
   freshStores();

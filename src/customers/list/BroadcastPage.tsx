@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AlertTriangle, Send } from 'lucide-react';
-import { Button, INPUT_CLASS, isNetworkError, Switch, useHasPermission, useTranslator } from '../../core';
+import { Button, INPUT_CLASS, Switch, useHasPermission, useTranslator } from '../../core';
+import { useCardAction } from '../useCardAction';
 import { BROADCAST_MAX_DESIGNS, BROADCAST_OPT_OUT_TEXT, type BroadcastAudience } from '../../domain';
 import {
   boughtWithinFromText,
@@ -77,12 +78,8 @@ function BroadcastEditor({ brokers = [], refreshBrokers, priceLists = [] }: Broa
   const [preview, setPreview] = useState<AudiencePreview | null>(null);
   const [list, setList] = useState<ListedBroadcast[]>([]);
   const [open, setOpen] = useState<{ id: string; recipients: BroadcastRecipient[] | null } | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [done, setDone] = useState<string | null>(null);
+  const { busy, error, setError, done, setDone, failure, act } = useCardAction();
   const live = useRef(true);
-
-  const failure = (e: unknown) => (isNetworkError(e) ? t('Needs internet.') : (e as Error).message);
 
   async function reload() {
     try {
@@ -130,19 +127,6 @@ function BroadcastEditor({ brokers = [], refreshBrokers, priceLists = [] }: Broa
   const change = (c: Partial<Record<keyof BroadcastAudience, unknown>>) => setAudience((a) => mergeAudience(a, c));
   const count = preview?.count ?? 0;
   const built = () => buildBroadcast({ title, message, designIds, audience }, new Date());
-
-  async function act(action: () => Promise<void>) {
-    setBusy(true);
-    setError(null);
-    setDone(null);
-    try {
-      await action();
-    } catch (e) {
-      setError(failure(e));
-    } finally {
-      setBusy(false);
-    }
-  }
 
   const test = () =>
     act(async () => {

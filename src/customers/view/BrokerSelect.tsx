@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
-import { INPUT_CLASS, isNetworkError, useIsReadOnlyRole, useTranslator } from '../../core';
+import { useEffect } from 'react';
+import { INPUT_CLASS, useIsReadOnlyRole, useTranslator } from '../../core';
 import { refreshBrokers, setCustomerBroker, useBrokers } from '../../accounts';
 import { refreshCustomers } from '../customersCache';
+import { useCardAction } from '../useCardAction';
 
 /** The party's usual broker, put on its bills by default. */
 export function BrokerSelect({ customerId, brokerId }: { customerId: string; brokerId: string | null | undefined }) {
   const t = useTranslator();
   const readOnly = useIsReadOnlyRole();
   const brokers = useBrokers();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, act } = useCardAction();
 
   useEffect(() => {
     void refreshBrokers().catch(() => undefined);
@@ -18,18 +18,11 @@ export function BrokerSelect({ customerId, brokerId }: { customerId: string; bro
   // A broker since stopped stays shown while the party still has them.
   const offered = brokers.filter((b) => b.active || b.id === brokerId);
 
-  async function choose(value: string) {
-    setBusy(true);
-    setError(null);
-    try {
+  const choose = (value: string) =>
+    act(async () => {
       await setCustomerBroker(customerId, value || null);
       await refreshCustomers().catch(() => undefined);
-    } catch (e) {
-      setError(isNetworkError(e) ? t('Needs internet.') : (e as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <div className="mt-3 flex flex-wrap items-center gap-2 text-sm">

@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { INPUT_CLASS, isNetworkError, useSession, useTranslator } from '../../core';
+import { INPUT_CLASS, useSession, useTranslator } from '../../core';
 import { hasPermission, type CachedCustomer } from '../../domain';
 import { setCustomerPriceList, usePriceLists, type ActivePriceList } from '../../products';
 import { refreshCustomers } from '../customersCache';
+import { useCardAction } from '../useCardAction';
 
 /** The party lists a customer may be put on; the customer's own list, when it is not one of them, reads "Normal prices". */
 export function partyLists(lists: readonly ActivePriceList[]): ActivePriceList[] {
@@ -14,23 +14,15 @@ export function CustomerRatesSection({ customer }: { customer: CachedCustomer })
   const t = useTranslator();
   const role = useSession()?.context?.staff.role;
   const lists = partyLists(usePriceLists());
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, act } = useCardAction();
   if (lists.length === 0 && !customer.priceListId) return null;
   const current = lists.find((l) => l.id === customer.priceListId);
 
-  async function choose(value: string) {
-    setBusy(true);
-    setError(null);
-    try {
+  const choose = (value: string) =>
+    act(async () => {
       await setCustomerPriceList(customer.id, value || null);
       await refreshCustomers().catch(() => undefined);
-    } catch (e) {
-      setError(isNetworkError(e) ? t('Needs internet.') : (e as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <section aria-label={t('Rates')} className="rounded-lg border border-slate-200 bg-white p-4">
