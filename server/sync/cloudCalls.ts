@@ -151,14 +151,16 @@ export function recordCall(
 function localStores(db: Database.Database, tenantId: string, entry: CallEntry): Record<string, unknown> {
   const body = { ...entry.body };
   const fields: readonly string[] = CALLS[entry.call].stores;
+  const byName = db.prepare('SELECT id FROM stores WHERE tenant_id = ? AND name = ? ORDER BY rowid LIMIT 1');
   for (const field of fields) {
     if (typeof body[field] !== 'string') continue;
     const name = entry.stores[field];
-    const named = name === undefined ? undefined : (db.prepare('SELECT id FROM stores WHERE tenant_id = ? AND name = ? ORDER BY rowid LIMIT 1').get(tenantId, name) as { id: string } | undefined);
-    // Goods of one store count under the first here, as a bill of a till this server does not know does;
-    // a transfer between two stores this server does not have cannot be placed.
-    const first = fields.length === 1 ? (db.prepare('SELECT id FROM stores WHERE tenant_id = ? ORDER BY rowid LIMIT 1').get(tenantId) as { id: string } | undefined) : undefined;
-    const store = named ?? first;
+    let store = name === undefined ? undefined : (byName.get(tenantId, name) as { id: string } | undefined);
+    // Goods of one store count under the first here, as a bill of a till this server does not
+    // know does; a transfer between stores this server lacks cannot be placed.
+    if (!store && fields.length === 1) {
+      store = db.prepare('SELECT id FROM stores WHERE tenant_id = ? ORDER BY rowid LIMIT 1').get(tenantId) as { id: string } | undefined;
+    }
     if (!store) throw new Refusal('This store is not part of the business', 400, field);
     body[field] = store.id;
   }
