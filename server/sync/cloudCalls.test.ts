@@ -206,6 +206,39 @@ describe('writes made on the cloud', () => {
   });
 });
 
+describe('a stock transfer made on the shop server', () => {
+  const storeOn = async (server: TestServer, biz: TestShop, name: string) => {
+    const id = randomUUID();
+    const made = await asOwner(server, biz, '/v1/stores', { id, store: { name, address: { line1: `2 ${name}`, city: 'Surat', pincode: '395003' } }, stateCode: '24' });
+    expect(made.status).toBe(200);
+    return id;
+  };
+  const qtyIn = async (server: TestServer, biz: TestShop, storeId: string, variantId: string) =>
+    (await server.store.stockLevels(biz.tenantId, storeId)).filter((l) => l.variantId === variantId).reduce((sum, l) => sum + l.qty, 0);
+
+  it('moves the goods between the stores of the same names on the cloud; one to a store the cloud lacks is listed', async () => {
+    const shopBranch = await storeOn(shop, shopBiz, 'Station Road');
+    const cloudBranch = await storeOn(cloud, cloudBiz, 'Station Road');
+    const onlyHere = await storeOn(shop, shopBiz, 'Ring Road');
+    const cambric = await addItem(shop, shopBiz, 'Cambric cotton');
+    await asOwner(shop, shopBiz, '/v1/stock/adjustments', { id: randomUUID(), storeId: shopBiz.storeId, lines: [{ variantId: cambric, qtyDelta: 20_000, reason: 'opening' }] });
+    const sent = await asOwner(shop, shopBiz, '/v1/transfers', { id: randomUUID(), fromStoreId: shopBiz.storeId, toStoreId: shopBranch, lines: [{ id: randomUUID(), variantId: cambric, qty: 8_000 }] });
+    expect(sent.status).toBe(200);
+    const received = await asOwner(shop, shopBiz, `/v1/transfers/${sent.data.id}/receive`, { lines: [{ lineId: sent.data.lines[0].id, receivedQty: 8_000 }] });
+    expect(received.status).toBe(200);
+    const astray = await asOwner(shop, shopBiz, '/v1/transfers', { id: randomUUID(), fromStoreId: shopBiz.storeId, toStoreId: onlyHere, lines: [{ id: randomUUID(), variantId: cambric, qty: 2_000 }] });
+    expect(astray.status).toBe(200);
+    const status = await syncNow(shop, shopBiz);
+
+    expect(await qtyIn(cloud, cloudBiz, cloudBiz.storeId, cambric)).toBe(12_000);
+    expect(await qtyIn(cloud, cloudBiz, cloudBranch, cambric)).toBe(8_000);
+    const [transfer] = (await asOwner(cloud, cloudBiz, `/v1/transfers?storeId=${cloudBranch}`, undefined, 'GET')).data as { id: string; status: string }[];
+    expect(transfer).toMatchObject({ id: sent.data.id, status: 'received' });
+    expect(rows(cloud, cloudBiz, 'stock_transfers', astray.data.id)).toBe(0);
+    expect(status.conflicts.at(-1)).toMatchObject({ tbl: 'call.transfer.send', error: 'This store is not part of the business' });
+  });
+});
+
 describe("the shop's own writes sent back to it", () => {
   it('are passed over, as a PC linked again is sent them', async () => {
     const customer = customerRecord('Meena Gupta');
