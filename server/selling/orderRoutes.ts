@@ -19,6 +19,7 @@ import { requirePermission, requireSameId, requireStoreOf } from '../http/permis
 import type { VoucherListStatus } from './vouchers';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
+import { shareCall } from '../sync/cloudCalls';
 
 export const NO_SUCH_VOUCHER = 'No voucher with this code';
 const LIST_STATUSES: readonly VoucherListStatus[] = ['active', 'used', 'expired', 'void'];
@@ -41,13 +42,17 @@ export function orderRoutes(router: Router, app: ServerContext): void {
     requireSameId(ctx.params.id, doc.id);
     // A challan's goods leave its store, so it must name one the member works in.
     if (doc.storeId || doc.kind === 'challan') await requireStoreOf(app, member, doc.storeId);
-    return app.store.saveOrderDoc(member.tenantId, doc, member.staff.id, app.now());
+    const saved = await app.store.saveOrderDoc(member.tenantId, doc, member.staff.id, app.now());
+    await shareCall(app, member.tenantId, 'order.save', doc.id, doc);
+    return saved;
   });
 
   router.post('/v1/orders/:id/cancel', async (ctx) => {
     const member = await requireTill(app, ctx);
     const { reason } = parseBody(orderCancelSchema, await ctx.body());
-    return app.store.cancelOrderDoc(member.tenantId, ctx.params.id, reason, member.staff.id, app.now());
+    const cancelled = await app.store.cancelOrderDoc(member.tenantId, ctx.params.id, reason, member.staff.id, app.now());
+    await shareCall(app, member.tenantId, 'order.cancel', ctx.params.id, { reason });
+    return cancelled;
   });
 
   router.get('/v1/orders', async (ctx) => {
@@ -92,6 +97,7 @@ export function orderRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const { expiresOn } = parseBody(voucherExpiryChangeSchema, await ctx.body());
     await app.store.setVoucherExpiry(member.tenantId, codeOf(ctx), expiresOn, member.staff.id, app.now());
+    await shareCall(app, member.tenantId, 'voucher.expiry', codeOf(ctx), { expiresOn });
     return { ok: true };
   });
 
@@ -99,6 +105,7 @@ export function orderRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const body = parseBody(voucherSettleSchema, await ctx.body());
     await app.store.settleVoucher(member.tenantId, codeOf(ctx), body, member.staff.id, app.now());
+    await shareCall(app, member.tenantId, 'voucher.settle', codeOf(ctx), body);
     return { ok: true };
   });
 
@@ -106,6 +113,7 @@ export function orderRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const { reason } = parseBody(voucherVoidSchema, await ctx.body());
     await app.store.voidVoucher(member.tenantId, codeOf(ctx), reason, member.staff.id, app.now());
+    await shareCall(app, member.tenantId, 'voucher.void', codeOf(ctx), { reason });
     return { ok: true };
   });
 }

@@ -5,6 +5,7 @@ import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireSameId, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { shareCall } from '../sync/cloudCalls';
 import { practiceBillReader, purchaseScanRequestSchema, scanAliasesSchema } from './billScan';
 
 const daysSchema = z.number({ error: 'Days must be a whole number from 1 to 180' }).int('Days must be a whole number from 1 to 180').min(1, 'Days must be a whole number from 1 to 180').max(180, 'Days must be a whole number from 1 to 180');
@@ -41,7 +42,9 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const supplier = parseBody(supplierSchema, await ctx.body());
     requireSameId(ctx.params.id, supplier.id);
-    return app.store.saveSupplier(member.tenantId, supplier, app.now());
+    const saved = await app.store.saveSupplier(member.tenantId, supplier, app.now());
+    await shareCall(app, member.tenantId, 'supplier.save', supplier.id, supplier);
+    return saved;
   });
 
   router.put('/v1/suppliers/:id/lead-days', async (ctx) => {
@@ -97,7 +100,9 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/supplier-payments', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const payment = parseBody(supplierPaymentSchema, await ctx.body());
-    return app.store.saveSupplierPayment({ tenantId: member.tenantId, payment, staffId: member.staff.id }, app.now());
+    const saved = await app.store.saveSupplierPayment({ tenantId: member.tenantId, payment, staffId: member.staff.id }, app.now());
+    await shareCall(app, member.tenantId, 'supplier.payment', payment.id, payment);
+    return saved;
   });
 
   // The label page of every role prints labels for what came in, to the stores the member works in.
@@ -110,7 +115,9 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const purchase = parseBody(purchaseSchema, await ctx.body());
     await requireStoreOf(app, member, purchase.storeId);
-    return app.store.savePurchase({ tenantId: member.tenantId, purchase, staffId: member.staff.id }, app.now());
+    const saved = await app.store.savePurchase({ tenantId: member.tenantId, purchase, staffId: member.staff.id }, app.now());
+    await shareCall(app, member.tenantId, 'purchase.save', purchase.id, purchase);
+    return saved;
   });
 
   router.get('/v1/purchases/:id/returnable', async (ctx) => {
@@ -130,7 +137,9 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const ret = parseBody(purchaseReturnSchema, await ctx.body());
     await requireStoreOf(app, member, ret.storeId);
-    return app.store.savePurchaseReturn({ tenantId: member.tenantId, ret, staffId: member.staff.id }, app.now());
+    const saved = await app.store.savePurchaseReturn({ tenantId: member.tenantId, ret, staffId: member.staff.id }, app.now());
+    await shareCall(app, member.tenantId, 'purchase.return', ret.id, ret);
+    return saved;
   });
 
   router.get('/v1/purchase-orders', async (ctx) => {
@@ -154,14 +163,18 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const order = parseBody(purchaseOrderSchema, await ctx.body());
     requireSameId(ctx.params.id, order.id);
     await requireStoreOf(app, member, order.storeId);
-    return app.store.savePurchaseOrder({ tenantId: member.tenantId, order, staffId: member.staff.id }, app.now());
+    const saved = await app.store.savePurchaseOrder({ tenantId: member.tenantId, order, staffId: member.staff.id }, app.now());
+    await shareCall(app, member.tenantId, 'purchaseOrder.save', order.id, order);
+    return saved;
   });
 
   for (const action of ['send', 'cancel', 'close'] as const) {
     router.post(`/v1/purchase-orders/:id/${action}`, async (ctx) => {
       const member = await requirePermission(app, ctx, 'inventory', { change: true });
       const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
-      return app.store.purchaseOrderAction({ tenantId: member.tenantId, id: ctx.params.id, action, storeIds }, app.now());
+      const done = await app.store.purchaseOrderAction({ tenantId: member.tenantId, id: ctx.params.id, action, storeIds }, app.now());
+      await shareCall(app, member.tenantId, `purchaseOrder.${action}`, ctx.params.id, {});
+      return done;
     });
   }
 }

@@ -5,6 +5,7 @@ import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { shareCall } from '../sync/cloudCalls';
 
 const shortageStatusBody = z.object({ status: z.enum(SHORTAGE_STATUSES, { error: 'Choose open, ordered or closed' }) });
 
@@ -40,6 +41,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
     const adjustment = parseBody(stockAdjustmentSchema, await ctx.body());
     await requireStoreOf(app, member, adjustment.storeId);
     await app.store.saveStockAdjustment({ tenantId: member.tenantId, adjustment, staffId: member.staff.id }, app.now());
+    await shareCall(app, member.tenantId, 'stock.adjust', adjustment.id, adjustment);
     return { id: adjustment.id };
   });
 
@@ -82,19 +84,25 @@ export function stockRoutes(router: Router, app: ServerContext): void {
         { path: 'toStoreId', message: 'This store is not part of the business' },
       ]);
     }
-    return app.store.sendTransfer({ tenantId: member.tenantId, transfer, staffId: member.staff.id }, app.now());
+    const sent = await app.store.sendTransfer({ tenantId: member.tenantId, transfer, staffId: member.staff.id }, app.now());
+    await shareCall(app, member.tenantId, 'transfer.send', transfer.id, transfer);
+    return sent;
   });
 
   router.post('/v1/transfers/:id/receive', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const receipt = parseBody(transferReceiptSchema, await ctx.body());
     const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
-    return app.store.receiveTransfer({ tenantId: member.tenantId, id: ctx.params.id, receipt, staffId: member.staff.id, storeIds }, app.now());
+    const received = await app.store.receiveTransfer({ tenantId: member.tenantId, id: ctx.params.id, receipt, staffId: member.staff.id, storeIds }, app.now());
+    await shareCall(app, member.tenantId, 'transfer.receive', ctx.params.id, receipt);
+    return received;
   });
 
   router.post('/v1/transfers/:id/cancel', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
-    return app.store.cancelTransfer({ tenantId: member.tenantId, id: ctx.params.id, storeIds }, app.now());
+    const cancelled = await app.store.cancelTransfer({ tenantId: member.tenantId, id: ctx.params.id, storeIds }, app.now());
+    await shareCall(app, member.tenantId, 'transfer.cancel', ctx.params.id, {});
+    return cancelled;
   });
 }

@@ -21,6 +21,7 @@ import { bearerToken, HttpError, type RequestContext, type Router } from '../htt
 import { parseBody } from '../http/validate';
 import type { CloudConflictRow, CloudLinkRow, HubLinkRow } from './cloud';
 import { BOTH_CHANGED, MERGED_NOTE, NOT_TAKEN_NOTE, RECORD_TABLES, recordHash, type RecordTable } from './cloudRecords';
+import { isCallEntry, parseCallEntry } from './cloudCalls';
 import { issueSetupCode, type SetupCode } from './cloudSetupCode';
 
 // The cloud takes the same batches as a till's push.
@@ -186,6 +187,10 @@ async function sendRecordsUp(app: ServerContext, tenantId: string): Promise<bool
   }
 }
 
+// A call's write is listed by its kind and shown by its record, as an operation is.
+const conflictOpOf = (op: unknown): { type: string; data?: unknown } =>
+  isCallEntry(op) ? { type: `call.${String((op as { call: unknown }).call)}`, data: (op as { body?: unknown }).body } : (op as { type: string });
+
 const isRow = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
@@ -210,7 +215,7 @@ async function sendUp(app: ServerContext, tenantId: string): Promise<boolean> {
     for (const [i, q] of answered.entries()) {
       const result = results[i]!;
       if (result.status === 'error') {
-        await app.store.addCloudConflict({ id: randomUUID(), tenantId, op: q.op as { type: string }, error: String(result.error ?? '') }, app.now());
+        await app.store.addCloudConflict({ id: randomUUID(), tenantId, op: conflictOpOf(q.op), error: String(result.error ?? '') }, app.now());
       }
     }
     const last = answered.at(-1);
@@ -268,6 +273,10 @@ async function takeOpsDown(app: ServerContext, tenantId: string): Promise<boolea
     }
     const ops: { seq?: unknown; op?: unknown }[] = Array.isArray(reply.data?.ops) ? reply.data.ops : [];
     for (const entry of ops) {
+      if (isCallEntry(entry.op)) {
+        await takeCallDown(app, tenantId, entry);
+        continue;
+      }
       const parsed = outboxOperationSchema.safeParse(entry.op);
       if (!parsed.success) {
         app.log(`Cloud operation ${String(entry.seq)} not taken: ${parsed.error.issues[0]?.message ?? 'Invalid'}`);
@@ -287,6 +296,21 @@ async function takeOpsDown(app: ServerContext, tenantId: string): Promise<boolea
       await app.store.recordCloudExchange(tenantId, { error: null }, app.now());
       return true;
     }
+  }
+}
+
+/** A write made through the cloud's own calls (or another PC's), replayed here under this server's owner. */
+async function takeCallDown(app: ServerContext, tenantId: string, entry: { seq?: unknown; op?: unknown }): Promise<void> {
+  const call = parseCallEntry(entry.op);
+  const owner = call.ok ? await app.store.linkingOwner(tenantId) : null;
+  const result = !call.ok
+    ? { status: 'error' as const, error: call.error }
+    : owner === null
+      ? { status: 'error' as const, error: 'This business has no owner here' }
+      : await app.store.takeCloudCall(tenantId, { entry: call.entry, staffId: owner });
+  if (result.status === 'error') {
+    await app.store.addCloudNote(tenantId, { label: null, text: NOT_TAKEN_NOTE }, app.now());
+    app.log(`Cloud write ${String(entry.seq)} not taken: ${result.error}`);
   }
 }
 
@@ -650,6 +674,20 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(pushRequestSchema, await ctx.body(32 * 1024 * 1024));
     const results: { id: unknown; status: string; error?: string }[] = [];
     for (const raw of body.ops) {
+      if (isCallEntry(raw)) {
+        const call = parseCallEntry(raw);
+        if (!call.ok) {
+          results.push({ id: null, status: 'error', error: call.error });
+          continue;
+        }
+        try {
+          results.push({ id: call.entry.callId, ...(await app.store.takeCloudCall(link.tenantId, { entry: call.entry, staffId: staff.id, linkId: link.id })) });
+        } catch (err) {
+          app.log(`Hub write stopped at ${call.entry.call}: ${err instanceof Error ? err.message : String(err)}`);
+          break;
+        }
+        continue;
+      }
       const parsed = outboxOperationSchema.safeParse(raw);
       if (!parsed.success) {
         results.push({ id: null, status: 'error', error: parsed.error.issues[0]?.message ?? 'Invalid' });

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { OutboxOperation, Role, SaleDocument } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as cloud from './cloud';
+import * as calls from './cloudCalls';
 import * as cloudOps from './cloudOps';
 import * as records from './cloudRecords';
 import * as live from './live';
@@ -23,6 +24,11 @@ export interface SyncStore {
   /** Applies an operation the cloud holds on this server, once, without sending it up again. */
   takeCloudOperation(tenantId: string, op: OutboxOperation, now: Date): Promise<push.OperationResult>;
   heldByCloud(tenantId: string, op: OutboxOperation): Promise<boolean>;
+  /** Puts a write of the server's own calls into the ordered lists of the cloud link. */
+  recordCall(tenantId: string, call: { kind: calls.CallKind; id: string; body: Record<string, unknown> }, onCloud: boolean, now: Date): Promise<void>;
+  /** Replays a write made on the other side of the cloud link, once. */
+  takeCloudCall(tenantId: string, input: Parameters<typeof calls.takeCloudCall>[2]): Promise<ReturnType<typeof calls.takeCloudCall>>;
+  linkingOwner(tenantId: string): Promise<string | null>;
   /** The newest change number of the live-sync log. */
   liveHead(): Promise<number>;
   liveSnapshot(tenantId: string): Promise<live.LiveBatch>;
@@ -95,6 +101,9 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
   return {
     applyOperation: run(push.applyOperation),
     hubOpsAfter: run(cloud.hubOpsAfter),
+    recordCall: run(calls.recordCall),
+    takeCloudCall: run(calls.takeCloudCall),
+    linkingOwner: run(calls.linkingOwner),
     setCloudOpsCursor: run(cloud.setCloudOpsCursor),
     takeCloudOperation: run(cloudOps.takeCloudOperation),
     heldByCloud: run(cloudOps.heldByCloud),
