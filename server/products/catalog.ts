@@ -269,16 +269,24 @@ function writeProduct(db: Database.Database, tenantId: string, record: Product, 
 
 /**
  * Creates or replaces a product. Its class must be one of the business's, and no
- * code it carries may be another product's.
+ * code it carries may be another product's. `defaultVariantId` names the variant a new
+ * product without variants sells under (another server's, so both bill the same item);
+ * a product already held keeps its own.
  */
-export function saveProduct(db: Database.Database, tenantId: string, record: Product, now: Date): CatalogProduct {
+export function saveProduct(
+  db: Database.Database,
+  tenantId: string,
+  record: Product,
+  now: Date,
+  defaultVariantId?: string,
+): CatalogProduct {
   return db
     .transaction((): CatalogProduct => {
       if (!taxClassesOf(db, tenantId).some((c) => c.id === record.taxClassId)) {
         throw new Refusal('Choose a GST rate', 400, 'taxClassId');
       }
       const existing = productRow(db, tenantId, record.id);
-      return writeProduct(db, tenantId, record, existing?.default_variant_id ?? randomUUID(), now);
+      return writeProduct(db, tenantId, record, existing?.default_variant_id ?? defaultVariantId ?? randomUUID(), now);
     })
     .immediate();
 }

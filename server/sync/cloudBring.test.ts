@@ -85,6 +85,11 @@ describe('bringing a shop from the cloud onto a shop server that holds none', ()
     expect(hub.pcs).toMatchObject([{ name: 'Shop PC', stores: ['Main'], series: 'Z' }]);
   });
 
+  it('sells each item without variants under the cloud’s variant id, so the bills that came down name it', async () => {
+    const here = (await fresh.store.findProduct(cloudBiz.tenantId, itemId))!.variantId;
+    expect(here).toBe((await cloud.store.findProduct(cloudBiz.tenantId, itemId))!.variantId);
+  });
+
   it('takes no second code: once it holds a shop, only its signed-in owner links it', async () => {
     const code = lines.map(codeIn).find(Boolean)!;
     expect((await bring({ setupCode: code })).status).toBe(401);
@@ -137,6 +142,8 @@ describe('what a shop held before it was linked', () => {
       expect(linked.data).toMatchObject({ linked: true, pendingUp: 0, conflicts: [], lastError: null });
       const onCloud = (await cloud.store.customers(cloudOwner.tenantId, new Date())).find((c) => c.id === buyer.id);
       expect(onCloud).toMatchObject({ name: 'Nisha Mehta', balance: 50_000 });
+      // The bill's item is sold on the cloud under the variant id the bill names.
+      expect((await cloud.store.catalog(cloudOwner.tenantId, new Date())).products.map((p) => p.variantId)).toContain(variant);
 
       // The answer to the upload lost: everything goes again and the cloud answers it as done.
       const db = openDatabase(shop.databasePath);

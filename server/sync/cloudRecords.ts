@@ -49,21 +49,32 @@ export interface StoredRecord {
   row: Row;
   updatedAt: string;
   label: string | null;
+  /**
+   * The variant a product without variants sells under. It travels beside the row, not in
+   * it: each server made its own before the two were linked, and the row's hash must not differ for that.
+   */
+  defaultVariantId: string | null;
+}
+
+/** A default variant id as a peer sent it, or undefined when it sent none fit to keep. */
+export function travellingVariantId(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 && value.length <= 200 ? value : undefined;
 }
 
 /** The record as it travels, or null when this server has none (an erased customer counts as none). */
 export function readRecord(db: Database.Database, tenantId: string, tbl: RecordTable, pk: string): StoredRecord | null {
   const found =
     tbl === 'products'
-      ? (db.prepare('SELECT record, updated_at FROM products WHERE tenant_id = ? AND id = ?').get(tenantId, pk) as
-          | { record: string; updated_at: string }
+      ? (db.prepare('SELECT record, updated_at, default_variant_id FROM products WHERE tenant_id = ? AND id = ?').get(tenantId, pk) as
+          | { record: string; updated_at: string; default_variant_id: string }
           | undefined)
       : (db.prepare('SELECT record, updated_at FROM customers WHERE tenant_id = ? AND id = ? AND erased_at IS NULL').get(tenantId, pk) as
           | { record: string; updated_at: string }
           | undefined);
   if (!found) return null;
   const record = JSON.parse(found.record) as Row;
-  return { row: portable(db, tenantId, tbl, record), updatedAt: found.updated_at, label: labelOf(record) };
+  const defaultVariantId = 'default_variant_id' in found ? String(found.default_variant_id) : null;
+  return { row: portable(db, tenantId, tbl, record), updatedAt: found.updated_at, label: labelOf(record), defaultVariantId };
 }
 
 export function labelOf(record: unknown): string | null {
@@ -71,10 +82,21 @@ export function labelOf(record: unknown): string | null {
   return typeof name === 'string' ? name : null;
 }
 
-/** Saves a travelling record here; a refusal (a barcode taken, an erased customer) is thrown as it comes. */
-export function writeRecord(db: Database.Database, tenantId: string, tbl: RecordTable, row: Row, now: Date): string {
+/**
+ * Saves a travelling record here; a refusal (a barcode taken, an erased customer) is thrown as it
+ * comes. A product new here takes the sender's default variant id, so bills and stock moves
+ * naming it mean the same item on both servers.
+ */
+export function writeRecord(
+  db: Database.Database,
+  tenantId: string,
+  tbl: RecordTable,
+  row: Row,
+  now: Date,
+  defaultVariantId?: string | null,
+): string {
   const local = localised(db, tenantId, tbl, row);
-  if (tbl === 'products') saveProduct(db, tenantId, productSchema.parse(local), now);
+  if (tbl === 'products') saveProduct(db, tenantId, productSchema.parse(local), now, defaultVariantId ?? undefined);
   else upsertCustomer(db, tenantId, customerSchema.parse(local), now);
   return readRecord(db, tenantId, tbl, String(row.id))!.updatedAt;
 }
@@ -132,6 +154,7 @@ export interface RecordChange {
   row: Row;
   localAt: string;
   base: Agreed | null;
+  defaultVariantId: string | null;
 }
 
 /**
@@ -150,7 +173,7 @@ export function recordsToSend(db: Database.Database, tenantId: string, limit: nu
       if (base && base.hash === recordHash(stored.row)) {
         agreeRecord(db, tenantId, r.tbl, r.pk, stored.row, stored.updatedAt);
         agreedAny = true;
-      } else out.push({ tbl: r.tbl, pk: r.pk, row: stored.row, localAt: stored.updatedAt, base });
+      } else out.push({ tbl: r.tbl, pk: r.pk, row: stored.row, localAt: stored.updatedAt, base, defaultVariantId: stored.defaultVariantId });
     }
     // Marking some agreed frees room in the page for records that do need to go.
     if (out.length > 0 || !agreedAny) return out;
@@ -162,9 +185,9 @@ export function countRecordsToSend(db: Database.Database, tenantId: string): num
 }
 
 /** Takes the cloud's version of a record, and both sides agree on it. */
-export function takeRecord(db: Database.Database, tenantId: string, tbl: RecordTable, row: Row, now: Date): void {
+export function takeRecord(db: Database.Database, tenantId: string, tbl: RecordTable, row: Row, now: Date, defaultVariantId?: string | null): void {
   db.transaction(() => {
-    const localAt = writeRecord(db, tenantId, tbl, row, now);
+    const localAt = writeRecord(db, tenantId, tbl, row, now, defaultVariantId);
     agreeRecord(db, tenantId, tbl, String(row.id), row, localAt);
   })();
 }
@@ -177,7 +200,7 @@ export function takeRecord(db: Database.Database, tenantId: string, tbl: RecordT
 export function receiveRecord(
   db: Database.Database,
   tenantId: string,
-  change: { tbl: RecordTable; pk: string; row: Row },
+  change: { tbl: RecordTable; pk: string; row: Row; defaultVariantId?: string | null },
   options: { restoring: boolean },
   now: Date,
 ): 'taken' | 'same' | 'held' {
@@ -192,7 +215,7 @@ export function receiveRecord(
   const base = agreedRecord(db, tenantId, change.tbl, change.pk);
   const unchangedHere = !local || (base !== null && base.hash === recordHash(local.row));
   if (!options.restoring && !unchangedHere) return 'held';
-  takeRecord(db, tenantId, change.tbl, change.row, now);
+  takeRecord(db, tenantId, change.tbl, change.row, now, change.defaultVariantId);
   return 'taken';
 }
 
@@ -273,7 +296,7 @@ export type HubRecordResult =
  */
 export function applyHubRecord(
   db: Database.Database,
-  input: { tenantId: string; linkId: string; tbl: RecordTable; pk: string; row: Row; base: Agreed | null },
+  input: { tenantId: string; linkId: string; tbl: RecordTable; pk: string; row: Row; base: Agreed | null; defaultVariantId?: string | null },
   now: Date,
 ): HubRecordResult {
   const { tenantId, tbl, pk } = input;
@@ -286,7 +309,7 @@ export function applyHubRecord(
     if (open && current) return { status: 'conflict', id: open.id, theirs: current.row };
     const currentHash = current ? recordHash(current.row) : null;
     if (!current || currentHash === input.base?.hash || currentHash === recordHash(input.row)) {
-      writeRecord(db, tenantId, tbl, input.row, now);
+      writeRecord(db, tenantId, tbl, input.row, now, input.defaultVariantId);
       return { status: 'ok' };
     }
     const merged = input.base ? mergeRecords(input.base.row, input.row, current.row) : null;
@@ -350,7 +373,7 @@ export function recordsAfter(
   tenantId: string,
   after: string | null,
   limit: number,
-): { changes: { tbl: RecordTable; pk: string; row: Row }[]; next: string | null; remaining: number } {
+): { changes: { tbl: RecordTable; pk: string; row: Row; defaultVariantId?: string }[]; next: string | null; remaining: number } {
   const [at, tbl, pk] = after ? splitCursor(after) : ['', '', ''];
   const union = RECORD_TABLES.map(
     (t) => `SELECT '${t}' AS tbl, id AS pk, updated_at AS at FROM ${t} WHERE tenant_id = @tenant${t === 'customers' ? ' AND erased_at IS NULL' : ''}`,
@@ -368,7 +391,10 @@ export function recordsAfter(
     db.prepare(`SELECT COUNT(*) AS n FROM (${union}) WHERE ${later}`).get({ tenant: tenantId, at: nat, tbl: ntbl, pk: npk }) as { n: number }
   ).n;
   return {
-    changes: rows.map((r) => ({ tbl: r.tbl, pk: r.pk, row: readRecord(db, tenantId, r.tbl, r.pk)!.row })),
+    changes: rows.map((r) => {
+      const stored = readRecord(db, tenantId, r.tbl, r.pk)!;
+      return { tbl: r.tbl, pk: r.pk, row: stored.row, ...(stored.defaultVariantId ? { defaultVariantId: stored.defaultVariantId } : {}) };
+    }),
     next,
     remaining,
   };

@@ -20,7 +20,7 @@ import { requirePermission } from '../http/permissions';
 import { bearerToken, HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import type { CloudConflictRow, CloudLinkRow, HubLinkRow } from './cloud';
-import { BOTH_CHANGED, MERGED_NOTE, NOT_TAKEN_NOTE, RECORD_TABLES, recordHash, type RecordTable } from './cloudRecords';
+import { BOTH_CHANGED, MERGED_NOTE, NOT_TAKEN_NOTE, RECORD_TABLES, recordHash, travellingVariantId, type RecordTable } from './cloudRecords';
 import { isCallEntry, parseCallEntry } from './cloudCalls';
 import { issueSetupCode, type SetupCode } from './cloudSetupCode';
 
@@ -155,7 +155,9 @@ async function sendRecordsUp(app: ServerContext, tenantId: string): Promise<bool
       app,
       link.cloudUrl,
       '/v1/sync/hub/records',
-      { changes: batch.map((c) => ({ tbl: c.tbl, pk: c.pk, row: c.row, base: c.base })) },
+      {
+        changes: batch.map((c) => ({ tbl: c.tbl, pk: c.pk, row: c.row, base: c.base, ...(c.defaultVariantId ? { defaultVariantId: c.defaultVariantId } : {}) })),
+      },
       link.linkToken,
     );
     if (!reply.ok) {
@@ -236,10 +238,15 @@ async function takeRecordsDown(app: ServerContext, tenantId: string): Promise<bo
     }
     const changes: unknown[] = Array.isArray(reply.data?.changes) ? reply.data.changes : [];
     for (const raw of changes) {
-      const change = raw as { tbl?: unknown; pk?: unknown; row?: unknown };
+      const change = raw as { tbl?: unknown; pk?: unknown; row?: unknown; defaultVariantId?: unknown };
       if (!RECORD_TABLES.includes(change.tbl as RecordTable) || typeof change.pk !== 'string' || !isRow(change.row)) continue;
       try {
-        await app.store.receiveCloudRecord(tenantId, { tbl: change.tbl as RecordTable, pk: change.pk, row: change.row }, { restoring: link.restoring }, app.now());
+        await app.store.receiveCloudRecord(
+          tenantId,
+          { tbl: change.tbl as RecordTable, pk: change.pk, row: change.row, defaultVariantId: travellingVariantId(change.defaultVariantId) },
+          { restoring: link.restoring },
+          app.now(),
+        );
       } catch (err) {
         // A record this server cannot hold (a barcode taken here by another item) must not stop the rest.
         if (!(err instanceof Refusal)) throw err;
@@ -603,7 +610,15 @@ const rowSchema = z.record(z.string(), z.unknown());
 const recordRefSchema = { tbl: z.enum(RECORD_TABLES), pk: z.string().min(1).max(200) };
 const recordBatchSchema = z.object({
   changes: z
-    .array(z.object({ ...recordRefSchema, row: rowSchema, base: z.object({ hash: z.string().regex(/^[0-9a-f]{64}$/), row: rowSchema }).nullable() }))
+    .array(
+      z.object({
+        ...recordRefSchema,
+        row: rowSchema,
+        base: z.object({ hash: z.string().regex(/^[0-9a-f]{64}$/), row: rowSchema }).nullable(),
+        // A shop server of an older release sends none; the cloud then makes its own.
+        defaultVariantId: z.string().min(1).max(200).nullish(),
+      }),
+    )
     .max(RECORD_BATCH),
 });
 const resolveSchema = z.object({ ...recordRefSchema, id: z.string().min(1).max(200), keep: z.enum(['ours', 'theirs']), row: rowSchema.nullable() });

@@ -58,7 +58,7 @@ export interface SyncStore {
   takeCloudRecord(tenantId: string, tbl: records.RecordTable, row: Record<string, unknown>, now: Date): Promise<void>;
   receiveCloudRecord(
     tenantId: string,
-    change: { tbl: records.RecordTable; pk: string; row: Record<string, unknown> },
+    change: { tbl: records.RecordTable; pk: string; row: Record<string, unknown>; defaultVariantId?: string | null },
     options: { restoring: boolean },
     now: Date,
   ): Promise<'taken' | 'same' | 'held'>;
@@ -70,7 +70,15 @@ export interface SyncStore {
   addCloudNote(tenantId: string, note: { label: string | null; text: string }, now: Date): Promise<void>;
   cloudNotes(tenantId: string): Promise<{ at: string; text: string; label: string | null }[]>;
   applyHubRecord(
-    input: { tenantId: string; linkId: string; tbl: records.RecordTable; pk: string; row: Record<string, unknown>; base: records.Agreed | null },
+    input: {
+      tenantId: string;
+      linkId: string;
+      tbl: records.RecordTable;
+      pk: string;
+      row: Record<string, unknown>;
+      base: records.Agreed | null;
+      defaultVariantId?: string | null;
+    },
     now: Date,
   ): Promise<records.HubRecordResult>;
   resolveHubRecord(
