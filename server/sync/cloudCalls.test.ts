@@ -1,31 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
-import { startTestServer, type TestServer } from '../testServer';
-import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
+import type { TestServer } from '../testServer';
+import { customerRecord, op, type TestShop } from '../testShop';
+import { closeCloudTrio, linkToCloud, startCloudTrio, syncNowOn, type CloudTrio } from './cloudTesting';
 
 // The cloud, a shop server and a second shop PC of the same business, on loopback.
+let trio: CloudTrio;
 let cloud: TestServer;
 let shop: TestServer;
 let otherPc: TestServer;
 let cloudBiz: TestShop;
 let shopBiz: TestShop;
 let otherBiz: TestShop;
-let ownerPhone: string;
 
-const PASSWORD = 'secret12';
-
-async function linkTo(server: TestServer, biz: TestShop) {
-  const res = await server.call('/v1/sync/cloud/link', {
-    token: biz.ownerToken,
-    tenantId: biz.tenantId,
-    body: { cloudUrl: cloud.url, phone: ownerPhone, password: PASSWORD },
-  });
-  expect(res.status).toBe(200);
-}
-
-const syncNow = async (server: TestServer, biz: TestShop) =>
-  (await server.call('/v1/sync/cloud/now', { token: biz.ownerToken, tenantId: biz.tenantId, body: {} })).data;
+const syncNow = syncNowOn;
 
 const asOwner = (server: TestServer, biz: TestShop, path: string, body: unknown, method = 'POST') =>
   server.call(path, { method, token: biz.ownerToken, tenantId: biz.tenantId, body });
@@ -67,21 +56,12 @@ const rows = (server: TestServer, biz: TestShop, table: string, id: string) =>
   withDb(server, (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE tenant_id = ? AND id = ?`).get(biz.tenantId, id) as { n: number }).n);
 
 beforeAll(async () => {
-  cloud = await startTestServer({ serves: 'cloud' });
-  shop = await startTestServer();
-  otherPc = await startTestServer();
-  cloudBiz = await openTestShop(cloud, 'Agarwal Cloth House');
-  shopBiz = await openTestShop(shop, 'Agarwal Cloth House');
-  otherBiz = await openTestShop(otherPc, 'Agarwal Cloth House');
-  ownerPhone = (await cloud.call('/v1/me', { token: cloudBiz.ownerToken })).data.user.phoneNumber;
-  await linkTo(shop, shopBiz);
-  await linkTo(otherPc, otherBiz);
+  trio = await startCloudTrio();
+  ({ cloud, shop, otherPc, cloudBiz, shopBiz, otherBiz } = trio);
+  await linkToCloud(trio, shop, shopBiz);
+  await linkToCloud(trio, otherPc, otherBiz);
 });
-afterAll(async () => {
-  await otherPc.close();
-  await shop.close();
-  await cloud.close();
-});
+afterAll(() => closeCloudTrio(trio));
 
 describe('a purchase booked on the shop server', () => {
   let suiting: string;

@@ -1,33 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
-import { startTestServer, type TestServer } from '../testServer';
-import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import type { TestServer } from '../testServer';
+import { customerRecord, op, saleDoc, type TestShop } from '../testShop';
+import { closeCloudTrio, linkToCloud, startCloudTrio, syncNowOn, type CloudTrio } from './cloudTesting';
 
 // Two servers on loopback, one run as the cloud, and a second shop PC linked to the same business.
+let trio: CloudTrio;
 let cloud: TestServer;
 let shop: TestServer;
 let otherPc: TestServer;
 let cloudBiz: TestShop;
 let shopBiz: TestShop;
 let otherBiz: TestShop;
-let ownerPhone: string;
 
-const PASSWORD = 'secret12';
 const at = () => new Date().toISOString();
-
-async function linkTo(server: TestServer, biz: TestShop) {
-  const res = await server.call('/v1/sync/cloud/link', {
-    token: biz.ownerToken,
-    tenantId: biz.tenantId,
-    body: { cloudUrl: cloud.url, phone: ownerPhone, password: PASSWORD },
-  });
-  expect(res.status).toBe(200);
-  return res.data;
-}
-
-const syncNow = async (server: TestServer = shop, biz: TestShop = shopBiz) =>
-  (await server.call('/v1/sync/cloud/now', { token: biz.ownerToken, tenantId: biz.tenantId, body: {} })).data;
+const linkTo = (server: TestServer, biz: TestShop) => linkToCloud(trio, server, biz);
+const syncNow = (server: TestServer = shop, biz: TestShop = shopBiz) => syncNowOn(server, biz);
 
 /** Rows of a table with the id, read from the server's database file. */
 function count(server: TestServer, tenantId: string, table: string, id: string, column = 'id'): number {
@@ -43,19 +32,10 @@ const balanceOf = async (server: TestServer, tenantId: string, customerId: strin
   (await server.store.customers(tenantId, new Date())).find((c) => c.id === customerId)?.balance;
 
 beforeAll(async () => {
-  cloud = await startTestServer({ serves: 'cloud' });
-  shop = await startTestServer();
-  otherPc = await startTestServer();
-  cloudBiz = await openTestShop(cloud, 'Agarwal Cloth House');
-  shopBiz = await openTestShop(shop, 'Agarwal Cloth House');
-  otherBiz = await openTestShop(otherPc, 'Agarwal Cloth House');
-  ownerPhone = (await cloud.call('/v1/me', { token: cloudBiz.ownerToken })).data.user.phoneNumber;
+  trio = await startCloudTrio();
+  ({ cloud, shop, otherPc, cloudBiz, shopBiz, otherBiz } = trio);
 });
-afterAll(async () => {
-  await otherPc.close();
-  await shop.close();
-  await cloud.close();
-});
+afterAll(() => closeCloudTrio(trio));
 
 describe('a shop server that held business before it was linked', () => {
   it('sends its shifts, gift voucher and khata payments up with its bills, once', async () => {
