@@ -71,10 +71,20 @@ describe('periods', () => {
 
 describe('sales report figures', () => {
   it('draws sixteen hourly bars from 7a to 10p, an hour without sales at zero', () => {
-    const bars = hourlyBars([{ hour: 13, invoices: 2, netSales: 5_000 }, { hour: 5, invoices: 1, netSales: 100 }], (n) => `${n} bill(s)`);
+    const bars = hourlyBars([{ hour: 13, invoices: 2, netSales: 5_000 }, { hour: 9, invoices: 0, netSales: 0 }], (n) => `${n} bill(s)`);
     expect(bars.map((b) => b.label)).toEqual(['7a', '8a', '9a', '10a', '11a', '12p', '1p', '2p', '3p', '4p', '5p', '6p', '7p', '8p', '9p', '10p']);
     expect(bars[6]).toEqual({ key: '13', label: '1p', title: '13:00–14:00 · 2 bill(s)', value: 5_000 });
     expect(bars[0].title).toBe('7:00–8:00 · 0 bill(s)');
+  });
+
+  it.each([
+    ['a bill before seven', [{ hour: 5, invoices: 1, netSales: 100 }], '5a', '10p', 0],
+    ['a bill after eleven at night', [{ hour: 23, invoices: 1, netSales: 100 }], '7a', '11p', 16],
+    ['a bill just after midnight', [{ hour: 0, invoices: 1, netSales: 100 }], '12a', '10p', 0],
+  ])('widens the hours to %s, so the day never reads as without sales', (_case, byHour, first, last, soldAt) => {
+    const bars = hourlyBars(byHour, (n) => `${n} bill(s)`);
+    expect([bars[0].label, bars.at(-1)!.label]).toEqual([first, last]);
+    expect(bars[soldAt].value).toBe(100);
   });
 
   it.each([

@@ -22,12 +22,21 @@ export const ITEM_SALES_COLUMNS: readonly ReportColumn<ItemSalesRow>[] = [
 
 type BillsText = (n: number) => string;
 
-const hour12 = (h: number) => `${h > 12 ? h - 12 : h}${h < 12 ? 'a' : 'p'}`;
+const hour12 = (h: number) => `${h % 12 || 12}${h < 12 ? 'a' : 'p'}`;
 
-/** Sixteen bars, 7:00 to 23:00; sales outside those hours have none. */
+const FIRST_HOUR = 7;
+const LAST_HOUR = 22;
+
+/**
+ * Sixteen bars, 7:00 to 23:00, widened to an earlier or later hour that holds sales: a bill
+ * at 23:30 must not leave the day reading "No sales in this period.".
+ */
 export function hourlyBars(byHour: SalesSummary['byHour'], bills: BillsText): ChartBar[] {
-  return Array.from({ length: 16 }, (_, i) => {
-    const h = i + 7;
+  const sold = byHour.filter((e) => e.invoices !== 0 || e.netSales !== 0).map((e) => e.hour);
+  const first = Math.min(FIRST_HOUR, ...sold);
+  const last = Math.max(LAST_HOUR, ...sold);
+  return Array.from({ length: last - first + 1 }, (_, i) => {
+    const h = i + first;
     const entry = byHour.find((e) => e.hour === h);
     return {
       key: String(h),
