@@ -6,11 +6,10 @@ import {
   type BusinessProfileReply,
   type FeatureOverrides,
 } from '../domain';
+import { openBusiness } from '../sync';
 
 export type BusinessProfile = BusinessProfileReply;
 export type GstRegistrationRow = BusinessProfile['gstins'][number];
-
-export const NO_BUSINESS_TEXT = 'No business open on this device';
 
 /** What a save came to: the server's profile, and whether this till already bills with it. */
 export interface BusinessSaved {
@@ -23,9 +22,8 @@ export const SAVED_REFRESH_LATER_TEXT = 'Saved. This till will refresh when it i
 
 /** The token and business of the open session; throws when none is open. */
 export function businessAuth(): { token: string; tenantId: string } {
-  const session = sessionStore.get();
-  if (!session?.context) throw new Error(NO_BUSINESS_TEXT);
-  return { token: session.token, tenantId: session.context.tenant.id };
+  const business = openBusiness();
+  return { token: business.token, tenantId: business.context.tenant.id };
 }
 
 export async function refreshBusinessContext(): Promise<void> {

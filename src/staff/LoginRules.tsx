@@ -1,9 +1,9 @@
 import { Clock, MapPin } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { apiRequest, Button, ErrorLine, INPUT_CLASS, isNetworkError, Modal, sessionStore, Switch, useTranslator } from '../core';
+import { Button, ErrorLine, INPUT_CLASS, isNetworkError, Modal, Switch, useTranslator } from '../core';
 import { loginRuleSchema, WEEKDAYS_SHORT, type LoginRule, type StaffMember, type StoreGeofence } from '../domain';
+import { businessRequest, openBusiness } from '../sync';
 import { readDevicePosition } from './loginRules';
-import { NO_BUSINESS_TEXT } from './payrollCalls';
 
 export const ENFORCE_LABELS: readonly [LoginRule['enforce'], string][] = [
   ['both', "Can't log in outside, and is logged out when it ends"],
@@ -25,13 +25,6 @@ export function toggledDays(days: readonly number[], day: number): number[] {
   return next.length === ALL_DAYS.length ? [] : next;
 }
 
-function auth() {
-  const session = sessionStore.get();
-  const tenantId = session?.context?.tenant.id;
-  if (!session?.token || !tenantId) throw new Error(NO_BUSINESS_TEXT);
-  return { token: session.token, tenantId };
-}
-
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** The person's hours, days and area, read from the server and sent back whole. */
@@ -43,8 +36,8 @@ export function LoginRulesDialog({ person, onClose }: { person: Pick<StaffMember
 
   useEffect(() => {
     let live = true;
-    apiRequest(`/v1/staff/${encodeURIComponent(person.id)}/login-rules`, auth())
-      .then(({ data }) => {
+    businessRequest(openBusiness(), `/v1/staff/${encodeURIComponent(person.id)}/login-rules`)
+      .then((data) => {
         if (live) setRules(loginRuleSchema.parse(data));
       })
       .catch((failure: unknown) => {
@@ -60,7 +53,7 @@ export function LoginRulesDialog({ person, onClose }: { person: Pick<StaffMember
     setBusy(true);
     setError(null);
     try {
-      await apiRequest(`/v1/staff/${encodeURIComponent(person.id)}/login-rules`, { method: 'PUT', body: rules, ...auth() });
+      await businessRequest(openBusiness(), `/v1/staff/${encodeURIComponent(person.id)}/login-rules`, { method: 'PUT', body: rules });
       onClose();
     } catch (failure) {
       setError(messageOf(failure));
@@ -176,7 +169,7 @@ export function ShopLocationCard({ stores }: { stores: readonly { id: string; na
         const position = await readDevicePosition();
         body = { lat: position.lat, lng: position.lng, radiusM: radiusOf(distance) };
       }
-      const { data } = await apiRequest(`/v1/stores/${encodeURIComponent(storeId)}/geo`, { method: 'PUT', body, ...auth() });
+      const data = await businessRequest(openBusiness(), `/v1/stores/${encodeURIComponent(storeId)}/geo`, { method: 'PUT', body });
       const geo = (data as { geo: StoreGeofence | null }).geo;
       setPoints((p) => ({ ...p, [storeId]: geo }));
     } catch (failure) {

@@ -1,4 +1,4 @@
-import { apiRequest, createPersistedStore, sessionStore, type PersistedStore } from '../core';
+import { createPersistedStore, type PersistedStore } from '../core';
 import {
   PAYROLL_DEFAULTS,
   payrollRulesSchema,
@@ -12,8 +12,7 @@ import {
   type SalaryAdvance,
   type SalaryRun,
 } from '../domain';
-
-export const NO_BUSINESS_TEXT = 'No business open on this device';
+import { businessRequest, openBusiness } from '../sync';
 
 /** One person's day, as the server keeps it. */
 export interface AttendanceMark {
@@ -94,18 +93,10 @@ export interface PayrollMonth {
   rows: PayrollRow[];
 }
 
-function openBusiness(): { token: string; tenantId: string } {
-  const session = sessionStore.get();
-  const tenantId = session?.context?.tenant.id;
-  if (!session?.token || !tenantId) throw new Error(NO_BUSINESS_TEXT);
-  return { token: session.token, tenantId };
-}
-
 async function call<T>(path: string, options: { method?: 'GET' | 'POST' | 'PUT' | 'DELETE'; body?: unknown } = {}): Promise<T> {
-  const auth = openBusiness();
+  const business = openBusiness();
   const method = options.method ?? (options.body === undefined ? 'GET' : 'POST');
-  const { data } = await apiRequest(path, { method, body: options.body, ...auth });
-  return data as T;
+  return (await businessRequest(business, path, { method, body: options.body })) as T;
 }
 
 const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
