@@ -7,29 +7,24 @@ import {
   salaryForHalfDays,
   suggestedPaidHalfDays,
   tracksAttendance,
+  type AttendanceMark,
   type AttendanceSave,
   type AttendanceStatus,
+  type ListedAdvance,
   type PayrollCounts,
+  type PayrollRow as SharedPayrollRow,
   type PayrollRules,
   type PaySettings,
   type Role,
   type SalaryAdvance,
   type SalaryRun,
+  type StoredSalaryRun,
 } from '../../src/domain/index';
 import { compareText, parseJson } from '../db/collate';
 import { PAYROLL_DEFAULTS, payrollRulesSchema } from '../../src/domain/index';
 
 /** Advances and paid salaries are booked under this expense category. */
 export const SALARY_EXPENSE_CATEGORY = 'Salary & wages';
-
-export interface AttendanceMark {
-  staffId: string;
-  day: string;
-  status: AttendanceStatus;
-  inAt: string | null;
-  outAt: string | null;
-  note: string | null;
-}
 
 export interface PaidPerson {
   staffId: string;
@@ -190,11 +185,6 @@ export function savePaySettings(db: Database.Database, tenantId: string, staffId
 // ---------------------------------------------------------------------------
 // Advances
 
-export interface ListedAdvance extends SalaryAdvance {
-  /** The month whose salary took the whole advance back; empty while some of it is due. */
-  recoveredIn: string;
-}
-
 interface AdvanceRow {
   id: string;
   staff_id: string;
@@ -327,18 +317,10 @@ export function deleteAdvance(db: Database.Database, tenantId: string, id: strin
 // ---------------------------------------------------------------------------
 // Salary runs
 
-export interface StoredRun {
-  id: string;
-  month: string;
-  staffId: string;
-  paidHalfDays: number;
-  gross: number;
-  advanceDeducted: number;
-  otherDeductions: number;
-  bonus: number;
-  net: number;
-  paidAt: string | null;
-  mode: string | null;
+export type { AttendanceMark, ListedAdvance };
+export type PayrollRow = SharedPayrollRow<StoredRun>;
+
+export interface StoredRun extends StoredSalaryRun {
   pay?: { mode: string; storeId: string; paidOn: string; tillCashId?: string };
 }
 
@@ -483,19 +465,6 @@ export function undoRun(db: Database.Database, tenantId: string, run: StoredRun,
       at,
     );
   })();
-}
-
-export interface PayrollRow {
-  staffId: string;
-  name: string;
-  role: Role;
-  phone: string | null;
-  pay: PaySettings | null;
-  counts: PayrollCounts;
-  suggestedHalfDays: number;
-  suggestedGross: number;
-  outstandingAdvance: number;
-  run: StoredRun | null;
 }
 
 /** One month's pay sheet under the rules sent; `today` ends the counted days of a month not yet over. */

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { idSchema, indianMobileSchema, nameText, trimmed } from './fields';
 import { istCalendar } from './indiaTime';
+import type { Role } from './roles';
 
 const money = z.number().int().min(0).max(10_000_000_000);
 // Payroll dates and months are checked for their form only.
@@ -278,4 +279,48 @@ export function suggestedPaidHalfDays(
     (rules.weeklyOffPaid ? 2 * counts.weeklyOff : 0) +
     (rules.leavePaid ? 2 * counts.leave : 0)
   );
+}
+
+/** One person's day, as the shop server keeps it. */
+export interface AttendanceMark {
+  staffId: string;
+  day: string;
+  status: AttendanceStatus;
+  inAt: string | null;
+  outAt: string | null;
+  note: string | null;
+}
+
+export interface ListedAdvance extends SalaryAdvance {
+  /** The month whose salary took the whole advance back; empty while some of it is due. */
+  recoveredIn: string;
+}
+
+/** A month's salary of one person as the shop server keeps it. */
+export interface StoredSalaryRun {
+  id: string;
+  month: string;
+  staffId: string;
+  paidHalfDays: number;
+  gross: number;
+  advanceDeducted: number;
+  otherDeductions: number;
+  bonus: number;
+  net: number;
+  paidAt: string | null;
+  mode: string | null;
+}
+
+/** One person's line of the month's payroll; the server's own run carries how it was paid. */
+export interface PayrollRow<Run extends StoredSalaryRun = StoredSalaryRun> {
+  staffId: string;
+  name: string;
+  role: Role;
+  phone: string | null;
+  pay: PaySettings | null;
+  counts: PayrollCounts;
+  suggestedHalfDays: number;
+  suggestedGross: number;
+  outstandingAdvance: number;
+  run: Run | null;
 }

@@ -1,6 +1,10 @@
 import { createPersistedStore, type PersistedStore } from '../core';
 import {
   PAYROLL_DEFAULTS,
+  type AttendanceMark,
+  type ListedAdvance,
+  type PayrollRow,
+  type StoredSalaryRun,
   payrollRulesSchema,
   type AttendanceSave,
   type AttendanceStatus,
@@ -14,15 +18,7 @@ import {
 } from '../domain';
 import { businessRequest, openBusiness } from '../sync';
 
-/** One person's day, as the server keeps it. */
-export interface AttendanceMark {
-  staffId: string;
-  day: string;
-  status: AttendanceStatus;
-  inAt: string | null;
-  outAt: string | null;
-  note: string | null;
-}
+export type { AttendanceMark, ListedAdvance, PayrollRow, StoredSalaryRun };
 
 export interface AttendanceDayRow {
   staffId: string;
@@ -55,37 +51,6 @@ export interface PayrollStaffEntry {
   phone: string | null;
   pay: PaySettings | null;
   outstandingAdvance?: number;
-}
-
-export interface ListedAdvance extends SalaryAdvance {
-  recoveredIn: string;
-}
-
-export interface StoredSalaryRun {
-  id: string;
-  month: string;
-  staffId: string;
-  paidHalfDays: number;
-  gross: number;
-  advanceDeducted: number;
-  otherDeductions: number;
-  bonus: number;
-  net: number;
-  paidAt: string | null;
-  mode: string | null;
-}
-
-export interface PayrollRow {
-  staffId: string;
-  name: string;
-  role: Role;
-  phone: string | null;
-  pay: PaySettings | null;
-  counts: PayrollCounts;
-  suggestedHalfDays: number;
-  suggestedGross: number;
-  outstandingAdvance: number;
-  run: StoredSalaryRun | null;
 }
 
 export interface PayrollMonth {
