@@ -12,6 +12,7 @@ import { findTenant } from '../business/businesses';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { savePurchase, saveSupplier, suppliersOf } from '../stock/purchasing';
+import { findBatch } from '../stock/stock';
 import { outstandingReportOf } from './dues';
 
 export interface InterfirmInward {
@@ -24,7 +25,7 @@ export interface InterfirmInward {
     seller: { name: string; gstin: string };
     docNo: string;
     date: string;
-    lines: { lineNo: number; description: string; hsn?: string; qty: number; uqc?: string; rate: number; rateBp: number }[];
+    lines: { lineNo: number; description: string; hsn?: string; lot?: string; qty: number; uqc?: string; rate: number; rateBp: number }[];
     totals: { taxable: number; cgst: number; sgst: number; igst: number; grandTotal: number };
   };
 }
@@ -62,6 +63,12 @@ function guessVariant(db: Database.Database, tenantId: string, sellerTenantId: s
     .prepare('SELECT default_variant_id FROM products WHERE tenant_id = ? AND active = 1 AND name = ? COLLATE NOCASE LIMIT 1')
     .get(tenantId, line.description.trim()) as { default_variant_id: string } | undefined;
   return byName?.default_variant_id ?? null;
+}
+
+/** The seller's lot or batch number on a line, so the buyer can tell shades apart. */
+function lotOf(db: Database.Database, sellerTenantId: string, line: SaleDocument['lines'][number]): { lot?: string } {
+  const batchNo = line.batchId ? findBatch(db, sellerTenantId, line.batchId)?.batchNo : undefined;
+  return batchNo ? { lot: batchNo } : {};
 }
 
 /** The tax invoices of the owner's other businesses made out to one of this business's GSTINs, newest first. */
@@ -110,6 +117,7 @@ export function interfirmInwardsOf(db: Database.Database, tenantId: string): Int
             lineNo: i + 1,
             description: line.description,
             ...(line.hsnSac ? { hsn: line.hsnSac } : {}),
+            ...lotOf(db, seller, line),
             qty: line.qty,
             ...(line.uqc ? { uqc: line.uqc } : {}),
             // The taxable value per unit: what the buyer books as cost before GST.

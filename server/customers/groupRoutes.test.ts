@@ -141,12 +141,12 @@ describe('sister-firm bills and the group summary', () => {
     server.call(path, { token: owner.token, tenantId, ...options });
 
   /** A bill of `amount` from the seller to a customer of it with the GSTIN given. */
-  async function sellerBill(gstin: string | null, amount: number) {
+  async function sellerBill(gstin: string | null, amount: number, line: { batchId?: string } = {}) {
     const deviceId = randomUUID();
     const device = await server.call('/v1/devices', { token: owner.token, body: { tenantId: seller.tenantId, device: { id: deviceId, name: 'Counter', platform: 'web' } } });
     const customer = customerRecord(gstin ? 'Buyer Branch' : 'Walk-in', gstin ? { gstin } : {});
     await server.store.upsertCustomer(seller.tenantId, customer as never, new Date());
-    const doc = saleDoc({ deviceId, prefix: device.data.device.seriesPrefix, seq: 1, customerId: customer.id, lines: [{ variantId: null, qty: 2_000, unitPrice: amount / 2 }] });
+    const doc = saleDoc({ deviceId, prefix: device.data.device.seriesPrefix, seq: 1, customerId: customer.id, lines: [{ variantId: null, qty: 2_000, unitPrice: amount / 2, ...line }] });
     const pushed = await server.call('/v1/sync/push', { token: owner.token, tenantId: seller.tenantId, body: { ops: [op('sale.create', doc, { deviceId })] } });
     expect(pushed.data.results[0].status).toBe('ok');
     return doc;
@@ -247,5 +247,26 @@ describe('sister-firm bills and the group summary', () => {
 
   it('the group summary needs a sign-in', async () => {
     expect((await server.call('/v1/group/summary')).status).toBe(401);
+  });
+
+  it("names the seller's lot on a line that came out of one", async () => {
+    const batchId = randomUUID();
+    const db = openDatabase(server.databasePath);
+    try {
+      db.prepare('INSERT INTO batches (tenant_id, id, variant_id, batch_no, expiry_date, mrp, created_at) VALUES (?, ?, ?, ?, NULL, NULL, ?)').run(
+        seller.tenantId,
+        batchId,
+        randomUUID(),
+        'SHADE-41',
+        new Date().toISOString(),
+      );
+    } finally {
+      db.close();
+    }
+    const withLot = await sellerBill(BUYER_GSTIN, 4_000, { batchId });
+    const plain = await sellerBill(BUYER_GSTIN, 3_000);
+    const listed = (await as(buyer.tenantId, '/v1/interfirm-inwards')).data as { id: string; doc: { lines: { lot?: string }[] } }[];
+    expect(listed.find((i) => i.id === withLot.id)?.doc.lines[0].lot).toBe('SHADE-41');
+    expect(listed.find((i) => i.id === plain.id)?.doc.lines[0]).not.toHaveProperty('lot');
   });
 });

@@ -6,10 +6,10 @@ import { businessRequest, openBusiness, segment } from '../sync';
 const inwardLineSchema = z.looseObject({
   lineNo: z.number(),
   description: z.string(),
-  hsn: z.string().optional(),
-  lot: z.string().optional(),
+  hsn: z.string().nullish(),
+  lot: z.string().nullish(),
   qty: z.number(),
-  uqc: z.string().optional(),
+  uqc: z.string().nullish(),
   rate: z.number(),
   rateBp: z.number(),
 });

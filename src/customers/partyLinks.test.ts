@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePersistedStores, createMemoryStorage, sessionStore, type Session } from '../core';
-import { acceptInterfirmInward, fetchGroupSummary, rejectInterfirmInward } from './groupCalls';
+import { acceptInterfirmInward, fetchGroupSummary, fetchInterfirmInwards, rejectInterfirmInward } from './groupCalls';
 import { createPartyLink, partyLinkUrlsStore, revokePartyLink, shopWhatsappLink } from './partyLinks';
 
 const TENANT = '0190a000-0000-7000-8000-00000000000a';
@@ -46,6 +46,7 @@ beforeEach(() => {
       return json({ ...made, url: `http://shop.local/party/?t=secret-${made.id}` });
     }
     if (path === '/v1/group/summary') return json({ generatedAt: 'now', total: {}, firms: [], parties: [] }, 500);
+    if (path === '/v1/interfirm-inwards') return json([inward]);
     return json({ id: 'x', status: 'ok' });
   });
 });
@@ -93,7 +94,24 @@ describe('shopWhatsappLink', () => {
   });
 });
 
+const inward = {
+  id: 'bill-1',
+  status: 'pending',
+  guesses: [null],
+  doc: {
+    seller: { name: 'Surat Weaves LLP', gstin: '24AAPFU0939F1Z1' },
+    docNo: 'A12526/000001',
+    date: '2026-01-05',
+    lines: [{ lineNo: 1, description: 'Poplin', hsn: null, lot: null, qty: 2000, uqc: null, rate: 25000, rateBp: 500 }],
+    totals: { taxable: 50000, cgst: 1250, sgst: 1250, igst: 0, grandTotal: 52500 },
+  },
+};
+
 describe('sister-firm and group calls', () => {
+  it('reads a bill whose line has no HSN, lot or unit', async () => {
+    expect(await fetchInterfirmInwards()).toEqual([inward]);
+  });
+
   it('taking a bill in adds the open store', async () => {
     await acceptInterfirmInward('bill-1', { purchaseId: 'p1', lines: [{ lineNo: 1, variantId: 'v1' }] });
     expect(sent[0]).toMatchObject({ method: 'POST', path: '/v1/interfirm-inwards/bill-1/accept', body: { purchaseId: 'p1', storeId: 's1', lines: [{ lineNo: 1, variantId: 'v1' }] } });
