@@ -108,3 +108,5 @@ export {
 export { SupplierForm, SuppliersPage, type SupplierFormProps, type SupplierPrefill } from './SuppliersPage';
 export { NewItemDialog, type NewItemPrefill } from './NewItemDialog';
 export { ReorderPlanPage } from './ReorderPlanPage';
+export { SisterBillCard, SisterBillsPage, type SisterBillCardProps, type SisterBillsPageProps } from './sisterBills/SisterBillsPage';
+export type { SisterBill, SisterBillCalls } from './sisterBills/sisterBills';

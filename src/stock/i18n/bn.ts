@@ -511,4 +511,23 @@ export const bn: Dictionary = {
   "This photo can't be opened here — take it again or use JPEG": "এই ছবি এখানে খোলা যাচ্ছে না — আবার তুলুন বা JPEG ব্যবহার করুন",
   "This device can't process photos": "এই ডিভাইসে ছবি তৈরি করা যায় না",
   "Photo is too large": "ছবিটা খুব বড়",
+
+  // Bills from sister firms
+  "When one of your other businesses bills this business's GSTIN, the bill appears here. Check the items and take it in — it becomes a normal purchase (stock in, supplier balance, GST input credit) from that firm.": "আপনার অন্য কোনো ব্যবসা এই ব্যবসার GSTIN-এ বিল করলে সেই বিল এখানে দেখা যায়। মাল মিলিয়ে নিয়ে বিলটি নিন — সেটা ওই ফার্ম থেকে সাধারণ কেনা হয়ে যায় (স্টক ঢুকল, সাপ্লায়ারের পাওনা, GST ইনপুট ক্রেডিট)।",
+  "No bills from sister firms waiting.": "নিজের অন্য ফার্মের কোনো বিল বাকি নেই।",
+  "Taken in": "নেওয়া হয়েছে",
+  "Ignored": "বাদ দেওয়া হয়েছে",
+  "Ignore this bill? It won't be taken in.": "এই বিল বাদ দেবেন? এটা কেনায় নেওয়া হবে না।",
+  "Bill": "বিল",
+  "On their bill": "ওদের বিলে",
+  "Rate (before GST)": "রেট (GST-র আগে)",
+  "Our item": "আমাদের মাল",
+  "HSN": "HSN",
+  "lot {no}": "লট {no}",
+  "Taxable {taxable} · GST {gst}.": "করযোগ্য {taxable} · GST {gst}।",
+  "Item not in your list?": "মাল আপনার তালিকায় নেই?",
+  "Add it first": "আগে সেটা যোগ করুন",
+  "Ignore": "বাদ দিন",
+  "Take in as purchase": "কেনা হিসেবে নিন",
+  "Find our item…": "আমাদের মাল খুঁজুন…",
 };

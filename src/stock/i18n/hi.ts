@@ -511,4 +511,23 @@ export const hi: Dictionary = {
   "This photo can't be opened here — take it again or use JPEG": "यह फ़ोटो यहाँ नहीं खुल रही — फिर से लें या JPEG इस्तेमाल करें",
   "This device can't process photos": "यह डिवाइस फ़ोटो तैयार नहीं कर सकता",
   "Photo is too large": "फ़ोटो बहुत बड़ी है",
+
+  // Bills from sister firms
+  "When one of your other businesses bills this business's GSTIN, the bill appears here. Check the items and take it in — it becomes a normal purchase (stock in, supplier balance, GST input credit) from that firm.": "जब आपका कोई दूसरा कारोबार इस कारोबार के GSTIN पर बिल काटता है, तो वह बिल यहाँ दिखता है। माल मिलाकर उसे ले लें — वह उस फ़र्म से आम ख़रीद बन जाता है (स्टॉक आया, सप्लायर का बकाया, GST इनपुट क्रेडिट)।",
+  "No bills from sister firms waiting.": "अपनी दूसरी फ़र्मों का कोई बिल बाक़ी नहीं है।",
+  "Taken in": "ले लिया",
+  "Ignored": "छोड़ दिया",
+  "Ignore this bill? It won't be taken in.": "यह बिल छोड़ दें? इसे ख़रीद में नहीं लिया जाएगा।",
+  "Bill": "बिल",
+  "On their bill": "उनके बिल पर",
+  "Rate (before GST)": "रेट (GST से पहले)",
+  "Our item": "हमारा माल",
+  "HSN": "HSN",
+  "lot {no}": "लॉट {no}",
+  "Taxable {taxable} · GST {gst}.": "टैक्सेबल {taxable} · GST {gst}।",
+  "Item not in your list?": "माल आपकी सूची में नहीं है?",
+  "Add it first": "पहले उसे जोड़ें",
+  "Ignore": "छोड़ दें",
+  "Take in as purchase": "ख़रीद में लें",
+  "Find our item…": "हमारा माल खोजें…",
 };
