@@ -135,7 +135,8 @@ export function interfirmInwardsOf(db: Database.Database, tenantId: string): Int
       });
     }
   }
-  return inwards.sort((a, b) => (a.status === 'pending' ? 0 : 1) - (b.status === 'pending' ? 0 : 1) || (a.doc.date < b.doc.date ? 1 : -1));
+  // Bills of one day keep the newest-first order they were read in.
+  return inwards.sort((a, b) => (a.status === 'pending' ? 0 : 1) - (b.status === 'pending' ? 0 : 1) || b.doc.date.localeCompare(a.doc.date));
 }
 
 function inwardOf(db: Database.Database, tenantId: string, id: string): InterfirmInward {

@@ -249,6 +249,13 @@ describe('sister-firm bills and the group summary', () => {
     expect((await server.call('/v1/group/summary')).status).toBe(401);
   });
 
+  it('lists bills of the same day newest first', async () => {
+    const older = await sellerBill(BUYER_GSTIN, 1_000);
+    const newer = await sellerBill(BUYER_GSTIN, 2_000);
+    const ids = ((await as(buyer.tenantId, '/v1/interfirm-inwards')).data as { id: string }[]).map((i) => i.id);
+    expect(ids.indexOf(newer.id)).toBeLessThan(ids.indexOf(older.id));
+  });
+
   it("names the seller's lot on a line that came out of one", async () => {
     const batchId = randomUUID();
     const db = openDatabase(server.databasePath);
