@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
+  baseQty,
   gstinStateCode,
   istParts,
   purchaseSchema,
@@ -12,6 +13,7 @@ import { findTenant } from '../business/businesses';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { savePurchase, saveSupplier, suppliersOf } from '../stock/purchasing';
+import { findVariants } from '../products/catalog';
 import { findBatch } from '../stock/stock';
 import { outstandingReportOf } from './dues';
 
@@ -113,17 +115,22 @@ export function interfirmInwardsOf(db: Database.Database, tenantId: string): Int
           seller: { name: registration.legal_name, gstin: registration.gstin },
           docNo: doc.docNo,
           date: istParts(doc.issuedAt).date,
-          lines: doc.lines.map((line, i) => ({
-            lineNo: i + 1,
-            description: line.description,
-            ...(line.hsnSac ? { hsn: line.hsnSac } : {}),
-            ...lotOf(db, seller, line),
-            qty: line.qty,
-            ...(line.uqc ? { uqc: line.uqc } : {}),
-            // The taxable value per unit: what the buyer books as cost before GST.
-            rate: line.qty > 0 ? roundHalfUp((line.taxable * 1000) / line.qty) : 0,
-            rateBp: line.rateBp,
-          })),
+          lines: doc.lines.map((line, i) => {
+            // A line sold by the box or pack is taken in by the base unit, as every purchase is.
+            const qty = baseQty(line);
+            const uqc = line.unitFactor && line.variantId ? (findVariants(db, seller, [line.variantId]).get(line.variantId)?.uom ?? line.uqc) : line.uqc;
+            return {
+              lineNo: i + 1,
+              description: line.description,
+              ...(line.hsnSac ? { hsn: line.hsnSac } : {}),
+              ...lotOf(db, seller, line),
+              qty,
+              ...(uqc ? { uqc } : {}),
+              // The taxable value per unit: what the buyer books as cost before GST.
+              rate: qty > 0 ? roundHalfUp((line.taxable * 1000) / qty) : 0,
+              rateBp: line.rateBp,
+            };
+          }),
           totals: {
             taxable: doc.totals.taxable,
             cgst: doc.totals.cgst,

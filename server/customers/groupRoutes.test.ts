@@ -141,7 +141,7 @@ describe('sister-firm bills and the group summary', () => {
     server.call(path, { token: owner.token, tenantId, ...options });
 
   /** A bill of `amount` from the seller to a customer of it with the GSTIN given. */
-  async function sellerBill(gstin: string | null, amount: number, line: { batchId?: string } = {}) {
+  async function sellerBill(gstin: string | null, amount: number, line: { batchId?: string; unitFactor?: number } = {}) {
     const deviceId = randomUUID();
     const device = await server.call('/v1/devices', { token: owner.token, body: { tenantId: seller.tenantId, device: { id: deviceId, name: 'Counter', platform: 'web' } } });
     const customer = customerRecord(gstin ? 'Buyer Branch' : 'Walk-in', gstin ? { gstin } : {});
@@ -254,6 +254,17 @@ describe('sister-firm bills and the group summary', () => {
     const newer = await sellerBill(BUYER_GSTIN, 2_000);
     const ids = ((await as(buyer.tenantId, '/v1/interfirm-inwards')).data as { id: string }[]).map((i) => i.id);
     expect(ids.indexOf(newer.id)).toBeLessThan(ids.indexOf(older.id));
+  });
+
+  it('a line sold by the box is taken in by the piece, at the cost of one piece', async () => {
+    // Two boxes of six for ₹120.
+    const bill = await sellerBill(BUYER_GSTIN, 12_000, { unitFactor: 6_000 });
+    const listed = ((await as(buyer.tenantId, '/v1/interfirm-inwards')).data as { id: string; doc: { lines: { qty: number; rate: number }[] } }[]).find((i) => i.id === bill.id);
+    expect(listed?.doc.lines[0]).toMatchObject({ qty: 12_000, rate: 1_000 });
+    const purchaseId = randomUUID();
+    await as(buyer.tenantId, `/v1/interfirm-inwards/${bill.id}/accept`, { method: 'POST', body: { purchaseId, storeId: buyer.storeId, lines: [{ lineNo: 1, variantId: buyerItem }] } });
+    const purchase = ((await as(buyer.tenantId, '/v1/purchases')).data as { id: string; total: number; lines: { qty: number; unitCost: number }[] }[]).find((p) => p.id === purchaseId);
+    expect(purchase).toMatchObject({ total: 12_000, lines: [{ qty: 12_000, unitCost: 1_000 }] });
   });
 
   it("names the seller's lot on a line that came out of one", async () => {
