@@ -108,3 +108,7 @@ export {
 export { SupplierForm, SuppliersPage, type SupplierFormProps, type SupplierPrefill } from './SuppliersPage';
 export { NewItemDialog, type NewItemPrefill } from './NewItemDialog';
 export { ReorderPlanPage } from './ReorderPlanPage';
+export { TransfersPage, type TransfersPageProps } from './TransfersPage';
+export { NewTransferPage } from './NewTransferPage';
+export { ReceiveTransferDialog, type ReceiveTransferDialogProps } from './ReceiveTransferDialog';
+export { TransferChallanA4 } from './TransferChallanA4';
