@@ -84,7 +84,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
         { path: 'toStoreId', message: 'This store is not part of the business' },
       ]);
     }
-    const sent = await app.store.sendTransfer({ tenantId: member.tenantId, transfer, staffId: member.staff.id }, app.now());
+    const sent = await app.store.sendTransfer({ tenantId: member.tenantId, transfer, staffId: member.staff.id, heldOnly: true }, app.now());
     await shareCall(app, member.tenantId, 'transfer.send', transfer.id, transfer);
     return sent;
   });

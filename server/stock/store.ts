@@ -40,7 +40,7 @@ export interface StockStore {
   doctors(tenantId: string): Promise<Doctor[]>;
   transfers(tenantId: string, storeId: string): Promise<transfers.TransferRecord[]>;
   findTransfer(tenantId: string, id: string): Promise<transfers.TransferRecord | null>;
-  sendTransfer(input: { tenantId: string; transfer: StockTransfer; staffId: string }, now: Date): Promise<transfers.TransferRecord>;
+  sendTransfer(input: { tenantId: string; transfer: StockTransfer; staffId: string; heldOnly?: boolean }, now: Date): Promise<transfers.TransferRecord>;
   receiveTransfer(
     input: { tenantId: string; id: string; receipt: TransferReceipt; staffId: string; storeIds: readonly string[] | null },
     now: Date,

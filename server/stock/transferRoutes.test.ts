@@ -83,3 +83,57 @@ describe('stock transfers between stores', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('a transfer holds to what the sending store has', () => {
+  let lotCloth: string;
+  let machine: string;
+  let lotA: string;
+
+  beforeAll(async () => {
+    lotCloth = await shop.addItem({ name: 'Chanderi silk', trackMode: 'batch' });
+    machine = await shop.addItem({ name: 'Overlock machine', trackMode: 'serial', uom: 'NOS' });
+    const supplierId = randomUUID();
+    const made = await server.call(`/v1/suppliers/${supplierId}`, {
+      method: 'PUT',
+      token: shop.ownerToken,
+      tenantId: shop.tenantId,
+      body: { id: supplierId, name: 'Chanderi Weavers', phone: '022 2345678', gstin: null, stateCode: '24' },
+    });
+    expect(made.status).toBe(200);
+    const line = (variantId: string, qty: number, extra: Record<string, unknown>) => ({ id: randomUUID(), variantId, qty, freeQty: 0, unitCost: 10_000, rateBp: 500, ...extra });
+    const bought = await asOwner('/v1/purchases', {
+      id: randomUUID(),
+      storeId: shop.storeId,
+      supplierId,
+      supplierInvoiceNo: 'CW/1',
+      supplierInvoiceDate: '2026-12-20',
+      lines: [line(lotCloth, 6_000, { batchNo: 'LOT-A' }), line(lotCloth, 4_000, { batchNo: 'LOT-B' }), line(machine, 2_000, { serials: ['OV-1', 'OV-2'] })],
+    });
+    expect(bought.status).toBe(200);
+    lotA = bought.data.lines[0].batchId;
+  });
+
+  const sendLines = (lines: unknown[]) => asOwner('/v1/transfers', { id: randomUUID(), fromStoreId: shop.storeId, toStoreId: branch, lines });
+
+  it.each([
+    ['more of an item than the store holds', () => [{ id: randomUUID(), variantId: cloth, qty: 1_000_000 }], /Cambric cotton/],
+    ['more of a lot than the lot holds', () => [{ id: randomUUID(), variantId: lotCloth, batchId: lotA, qty: 7_000 }], /Only 6 of Chanderi silk/],
+    ['two lines that together pass the lot', () => [4_000, 4_000].map((qty) => ({ id: randomUUID(), variantId: lotCloth, batchId: lotA, qty })), /Only 2 of Chanderi silk/],
+    ['a unit that is not in stock here', () => [{ id: randomUUID(), variantId: machine, qty: 1_000, serials: ['OV-9'] }], /OV-9 of Overlock machine/],
+  ])('refuses %s and moves nothing', async (_case, lines, message) => {
+    const before = [await qtyIn(shop.storeId, cloth), await qtyIn(shop.storeId, lotCloth), await qtyIn(shop.storeId, machine)];
+    const res = await sendLines(lines());
+    expect(res.status).toBe(409);
+    expect(res.data.error).toMatch(message);
+    expect([await qtyIn(shop.storeId, cloth), await qtyIn(shop.storeId, lotCloth), await qtyIn(shop.storeId, machine)]).toEqual(before);
+  });
+
+  it('sends a whole lot and named units that are here', async () => {
+    const res = await sendLines([
+      { id: randomUUID(), variantId: lotCloth, batchId: lotA, qty: 6_000 },
+      { id: randomUUID(), variantId: machine, qty: 1_000, serials: ['OV-2'] },
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.data.lines).toMatchObject([{ batchNo: 'LOT-A', qty: 6_000 }, { serials: ['OV-2'] }]);
+  });
+});

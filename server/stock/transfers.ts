@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Product, StockTransfer, TransferReceipt } from '../../src/domain/index';
 import { findVariants } from '../products/catalog';
 import { Refusal } from '../db/refusal';
-import { changeStock, findBatch, setSerialStatus } from './stock';
+import { changeStock, findBatch, serialsInStock, setSerialStatus, stockOnHand } from './stock';
 
 export type TransferStatus = 'in_transit' | 'received' | 'cancelled';
 
@@ -118,11 +118,44 @@ function purchasePriceOf(db: Database.Database, tenantId: string, productId: str
   return variant?.purchasePrice ?? product.purchasePrice ?? null;
 }
 
+const units = (thousandths: number) => String(Math.max(0, thousandths) / 1000);
+
+/**
+ * Holds each line to what the sending store has: of its batch, of the item as a whole, and the
+ * very units named. Otherwise goods that are not there would arrive at the other store.
+ */
+function refuseWhatIsNotHere(db: Database.Database, tenantId: string, transfer: StockTransfer, names: (variantId: string) => string): void {
+  const taken = new Map<string, number>();
+  const going = new Set<string>();
+  transfer.lines.forEach((line, i) => {
+    const name = names(line.variantId);
+    for (const place of line.batchId ? [line.batchId, null] : [null]) {
+      const key = `${line.variantId}|${place ?? ''}`;
+      const before = taken.get(key) ?? 0;
+      taken.set(key, before + line.qty);
+      const onHand = stockOnHand(db, tenantId, transfer.fromStoreId, line.variantId, place);
+      if (before + line.qty > onHand) throw new Refusal(`Only ${units(onHand - before)} of ${name} here to send`, 409, `lines.${i}.qty`);
+    }
+    if (!line.serials?.length) return;
+    const inStock = new Set(serialsInStock(db, tenantId, transfer.fromStoreId, line.variantId));
+    for (const serial of line.serials) {
+      const unit = `${line.variantId}|${serial}`;
+      if (!inStock.has(serial) || going.has(unit)) throw new Refusal(`${serial} of ${name} is not in stock here`, 409, `lines.${i}.serials`);
+      going.add(unit);
+    }
+  });
+}
+
 /**
  * Books the goods out of the sending store at once and keeps them in transit. A resend of the
- * same id answers with the transfer already booked.
+ * same id answers with the transfer already booked. `heldOnly` refuses more than the store has;
+ * a replay from the linked server goes without it, since that server already accepted the send.
  */
-export function sendTransfer(db: Database.Database, input: { tenantId: string; transfer: StockTransfer; staffId: string }, now: Date): TransferRecord {
+export function sendTransfer(
+  db: Database.Database,
+  input: { tenantId: string; transfer: StockTransfer; staffId: string; heldOnly?: boolean },
+  now: Date,
+): TransferRecord {
   const { tenantId, transfer } = input;
   return db.transaction(() => {
     const seen = findTransferRow(db, tenantId, transfer.id);
@@ -150,6 +183,7 @@ export function sendTransfer(db: Database.Database, input: { tenantId: string; t
         receivedQty: null,
       };
     });
+    if (input.heldOnly) refuseWhatIsNotHere(db, tenantId, transfer, (variantId) => items.get(variantId)?.name ?? variantId);
     const value = lines.reduce((sum, l) => sum + Math.round(((l.unitCost ?? 0) * l.qty) / 1000), 0);
     const { seq } = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM stock_transfers WHERE tenant_id = ?').get(tenantId) as { seq: number };
     const number = `TR-${String(seq).padStart(5, '0')}`;

@@ -1,5 +1,7 @@
-import { PendingScreen } from '../PendingScreen';
+import { usePrintHost } from '../../printing';
+import { TransfersPage } from '../../stock';
 
 export default function InventoryTransfersPage() {
-  return <PendingScreen title="Stock transfers" />;
+  const { print, host } = usePrintHost();
+  return <TransfersPage printA4={(node) => print(node, 'a4')} printHost={host} />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { NewTransferPage } from '../../stock';
 
 export default function InventoryTransfersNewPage() {
-  return <PendingScreen title="Send stock" />;
+  return <NewTransferPage />;
 }

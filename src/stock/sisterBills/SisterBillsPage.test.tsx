@@ -147,7 +147,7 @@ describe('a bill card', () => {
     expect(c.getByText('HSN 5208 · lot SH-41')).toBeTruthy();
     expect(c.getByText('12.5 m')).toBeTruthy();
     expect(c.getByText('5%')).toBeTruthy();
-    expect(c.getByRole('button', { name: 'Poplin white' })).toBeTruthy();
+    expect(await c.findByRole('button', { name: 'Poplin white' })).toBeTruthy();
     expect(c.getByTestId('bill-figures').textContent).toBe('Taxable ₹6,000.00 · GST ₹300.00.');
     expect(c.getByRole('link', { name: 'Add it first' }).getAttribute('href')).toBe('/products/new/');
   });
@@ -185,7 +185,7 @@ describe('a bill card', () => {
     calls.fetchInterfirmInwards.mockResolvedValue([bill('b1', 'pending', ['v-poplin', 'v-silk'])]);
     page();
     const c = await card();
-    fireEvent.click(c.getByRole('button', { name: 'Poplin white' }));
+    fireEvent.click(await c.findByRole('button', { name: 'Poplin white' }));
     await pick(c, 'cambric', 'Cambric');
     expect(c.queryByLabelText('Find our item…')).toBeNull();
     fireEvent.click(takeIn(c));
@@ -200,10 +200,10 @@ describe('a bill card', () => {
     calls.fetchInterfirmInwards.mockResolvedValue([bill('b1', 'pending', ['v-poplin', 'v-silk'])]);
     page();
     const c = await card();
-    fireEvent.click(c.getByRole('button', { name: 'Poplin white' }));
+    fireEvent.click(await c.findByRole('button', { name: 'Poplin white' }));
     fireEvent.click(c.getByRole('button', { name: 'Silk saree' }));
     expect(c.getAllByLabelText('Find our item…')).toHaveLength(1);
-    expect(c.getByRole('button', { name: 'Poplin white' })).toBeTruthy();
+    expect(await c.findByRole('button', { name: 'Poplin white' })).toBeTruthy();
   });
 
   it('a refused take-in keeps the mapping, and the retry books the same purchase', async () => {
