@@ -38,16 +38,17 @@ function LineHeader({ txn }: { txn: BankTxn }) {
 
 interface ReceiveDialogProps {
   txn: BankTxn;
-  partyId: string | null;
+  /** The party the server proposed, named as it named it. */
+  party: { id: string; name: string } | null;
   customers: readonly PartyRow[];
   KasarPanel: ComponentType<KasarPanelProps>;
   onClose: () => void;
   onConfirm: (action: ReconcileAction) => Promise<void>;
 }
 
-export function ReceiveDialog({ txn, partyId, customers, KasarPanel, onClose, onConfirm }: ReceiveDialogProps) {
+export function ReceiveDialog({ txn, party: proposed, customers, KasarPanel, onClose, onConfirm }: ReceiveDialogProps) {
   const t = useTranslator();
-  const [chosen, setChosen] = useState<string | null>(partyId);
+  const [chosen, setChosen] = useState<string | null>(proposed?.id ?? null);
   const [search, setSearch] = useState('');
   const [apply, setApply] = useState(true);
   const [mode, setMode] = useState<KasarMode>('financial');
@@ -85,7 +86,7 @@ export function ReceiveDialog({ txn, partyId, customers, KasarPanel, onClose, on
         {chosen !== null ? (
           <div className="flex items-start justify-between gap-2 rounded-lg border border-slate-200 p-2 text-sm">
             <div>
-              <div className="font-medium">{party?.name ?? chosen}</div>
+              <div className="font-medium">{party?.name ?? (chosen === proposed?.id ? proposed.name : chosen)}</div>
               {party ? (
                 <div className="text-xs text-slate-500">
                   {t('Owes {balance}', { balance: formatMoney(party.balance) })}

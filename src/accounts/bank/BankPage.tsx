@@ -30,7 +30,7 @@ type Dialog =
   | { kind: 'none' }
   | { kind: 'account'; account: ListedBankAccount | null }
   | { kind: 'import' }
-  | { kind: 'receive'; txn: BankTxn; partyId: string | null }
+  | { kind: 'receive'; txn: BankTxn; party: { id: string; name: string } | null }
   | { kind: 'supplier'; txn: BankTxn; supplierId: string | null }
   | { kind: 'slabs' };
 
@@ -206,7 +206,7 @@ export function BankPage(deps: BankPageDeps) {
           <TxnTable
             txns={txns}
             emptyText={status === 'unmatched' ? t('Nothing to do. Import the latest statement to continue.') : t('No lines.')}
-            onReceive={(txn, partyId) => setDialog({ kind: 'receive', txn, partyId })}
+            onReceive={(txn, party) => setDialog({ kind: 'receive', txn, party })}
             onPay={(txn, supplierId) => setDialog({ kind: 'supplier', txn, supplierId })}
             onAction={(txn, action) => void runMatch(txn, action)}
           />
@@ -238,7 +238,7 @@ export function BankPage(deps: BankPageDeps) {
       {dialog.kind === 'receive' ? (
         <ReceiveDialog
           txn={dialog.txn}
-          partyId={dialog.partyId}
+          party={dialog.party}
           customers={deps.customers}
           KasarPanel={deps.KasarPanel}
           onClose={close}
@@ -309,7 +309,7 @@ function AccountTiles({ account }: { account: ListedBankAccount }) {
 interface TxnTableProps {
   txns: readonly BankTxn[];
   emptyText: string;
-  onReceive: (txn: BankTxn, partyId: string | null) => void;
+  onReceive: (txn: BankTxn, party: { id: string; name: string } | null) => void;
   onPay: (txn: BankTxn, supplierId: string | null) => void;
   onAction: (txn: BankTxn, action: ReconcileAction) => void;
 }
@@ -344,7 +344,7 @@ function TxnTable({ txns, emptyText, onReceive, onPay, onAction }: TxnTableProps
                   <div className="flex flex-wrap gap-1">
                     {txn.suggestions.map((s) =>
                       s.kind === 'customer' ? (
-                        <Button key={`${s.kind}-${s.id}`} variant="ghost" className="border border-emerald-300 px-2 py-1" title={s.reason} onClick={() => onReceive(txn, s.id)}>
+                        <Button key={`${s.kind}-${s.id}`} variant="ghost" className="border border-emerald-300 px-2 py-1" title={s.reason} onClick={() => onReceive(txn, { id: s.id, name: s.label })}>
                           {t('Receive from {label}', { label: s.label })}
                           <span className="text-xs text-slate-500">{` · ${s.reason}`}</span>
                         </Button>

@@ -219,3 +219,29 @@ describe('rows of a statement', () => {
     expect(parseStatementRows([['01/04/2024', 'x', '9.00']], { date: 0, description: 1, amount: 2 }).lines[0]).toMatchObject({ amount: 900, reference: null, balance: null });
   });
 });
+
+describe('a workbook statement', () => {
+  /** An .xlsx the way net banking writes one: dates as day serials with a date format. */
+  async function workbookRows() {
+    const XLSX = await import('@e965/xlsx');
+    const sheet = XLSX.utils.aoa_to_sheet([
+      ['Statement of account'],
+      ['Txn Date', 'Description', 'Debit', 'Credit', 'Balance'],
+      [45296, 'UPI/MEHTA', null, 1500, 1500],
+      [45297, 'SMS CHG', 17.7, null, 1482.3],
+    ]);
+    for (const cell of ['A3', 'A4']) sheet[cell].z = 'dd-mm-yyyy';
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, sheet, 'Sheet1');
+    const bytes = XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
+    const { readXlsxRows } = await import('../../products');
+    return readXlsxRows(new Blob([bytes]));
+  }
+
+  it('reads the days, amounts and balances the sheet reader gives', async () => {
+    expect(read(await workbookRows()).lines.map((l) => [l.txnDate, l.amount, l.balance])).toEqual([
+      ['2024-01-05', 150000, 150000],
+      ['2024-01-06', -1770, 148230],
+    ]);
+  });
+});
