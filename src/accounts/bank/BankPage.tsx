@@ -7,7 +7,7 @@ import { AccountDialog, ReceiveDialog, SlabsDialog, SupplierDialog, type KasarPa
 import { ImportStatementDialog, type ImportReply, type StatementFileRead } from './ImportStatementDialog';
 import { bankDate, reconcileFigures, selectedAccount, STATUS_TABS, type PartyRow } from './bankPage';
 
-/** What the page needs of the customers' side: the bank calls, the khata cache and the kasar pieces. */
+/** What the page needs of the customers' side: the bank calls, the khata cache, and the kasar panel and editor. */
 export interface BankPageDeps {
   fetchBankAccounts: () => Promise<ListedBankAccount[]>;
   saveBankAccount: (account: BankAccount) => Promise<ListedBankAccount>;

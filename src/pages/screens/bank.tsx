@@ -15,7 +15,7 @@ import {
   useCustomers,
 } from '../../customers';
 
-// The customers' side imports accounts, so the bank page gets its khata pieces from here.
+// The customers' side imports accounts, so the bank page is handed its khata calls and panels here.
 export default function BankRoute() {
   return (
     <BankPage
