@@ -86,6 +86,19 @@ function accountRow(db: Database.Database, tenantId: string, accountId: string):
   return row;
 }
 
+/**
+ * The balance the bank states at the end of its latest day. Statements listed newest first put that
+ * day's closing line first, so the closing line is the one whose balance no other line of the day
+ * starts from; when that does not single one out, the line kept last stands.
+ */
+export function closingBalance(lines: readonly { amount: number; balance: number | null }[]): number | null {
+  const last = lines[lines.length - 1];
+  if (!last || last.balance === null) return null;
+  const stated = lines.filter((l): l is { amount: number; balance: number } => l.balance !== null);
+  const closing = stated.filter((l) => !stated.some((m) => m !== l && m.balance - m.amount === l.balance));
+  return closing.length === 1 ? closing[0].balance : last.balance;
+}
+
 function listed(db: Database.Database, tenantId: string, row: AccountRow): ListedBankAccount {
   const sums = db
     .prepare(
@@ -97,13 +110,13 @@ function listed(db: Database.Database, tenantId: string, row: AccountRow): Liste
        FROM bank_txns WHERE tenant_id = ? AND account_id = ?`,
     )
     .get(tenantId, row.id) as { total: number; unmatched_count: number; unmatched_in: number; unmatched_out: number; last_date: string | null };
-  const latest = db
-    .prepare('SELECT balance FROM bank_txns WHERE tenant_id = ? AND account_id = ? ORDER BY txn_date DESC, rowid DESC LIMIT 1')
-    .get(tenantId, row.id) as { balance: number | null } | undefined;
+  const lastDay = db
+    .prepare('SELECT amount, balance FROM bank_txns WHERE tenant_id = ? AND account_id = ? AND txn_date = ? ORDER BY rowid')
+    .all(tenantId, row.id, sums.last_date) as { amount: number; balance: number | null }[];
   const bankBalance = row.opening_balance + sums.total;
   // The books hold every line but those still to do: matched lines are booked, ignored ones need no entry.
   const bookBalance = bankBalance - sums.unmatched_in - sums.unmatched_out;
-  const statementBalance = latest?.balance ?? null;
+  const statementBalance = closingBalance(lastDay);
   return {
     id: row.id,
     name: row.name,

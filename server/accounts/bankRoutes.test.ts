@@ -180,6 +180,17 @@ describe('statement import', () => {
     });
   });
 
+  it('reads the closing balance of a statement listed newest first, with no gap', async () => {
+    const accountId = await newAccount();
+    await importLines(accountId, [
+      line(20_000, { txnDate: '2026-12-02', description: 'NEFT IN', balance: 920_000 }),
+      line(-50_000, { txnDate: '2026-12-02', description: 'ATM WDL', balance: 900_000 }),
+      line(-50_000, { txnDate: '2026-12-01', description: 'ATM WDL', balance: 950_000 }),
+    ]);
+    const figures = (await call('/v1/bank/accounts')).data.find((a: { id: string }) => a.id === accountId);
+    expect(figures).toMatchObject({ bankBalance: 920_000, statementBalance: 920_000, gap: 0 });
+  });
+
   it('keeps two equal lines of one statement, and tells a wrong opening balance by the gap', async () => {
     const accountId = await newAccount();
     const same = line(-10_000, { txnDate: '2026-12-05', description: 'CHQ PAID' });

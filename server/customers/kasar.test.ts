@@ -98,4 +98,12 @@ describe('kasar', () => {
     expect((await asOwner(`/v1/customers/${customerId}/kasar?amount=1000`, { token: cashier.token })).status).toBe(200);
     expect((await asOwner(`/v1/customers/${customerId}/kasar`, { method: 'POST', body: { id: randomUUID(), payment: 101_850 }, token: cashier.token })).status).toBe(403);
   });
+  it("only the owner sets the shop's slabs; a manager still sets a party's own", async () => {
+    const { customerId } = await partyWithTaxInvoice();
+    const manager = await shop.member('manager', [shop.storeId]);
+    const put = (path: string, slabs: unknown) => asOwner(path, { method: 'PUT', body: { slabs }, token: manager.token });
+    expect((await put('/v1/dhara', [])).status).toBe(403);
+    expect((await asOwner('/v1/dhara')).data.slabs).toEqual([{ days: 7, rateBp: 300 }, { days: 30, rateBp: 100 }]);
+    expect((await put(`/v1/customers/${customerId}/dhara`, [{ days: 10, rateBp: 200 }])).status).toBe(200);
+  });
 });

@@ -244,8 +244,9 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     return { slabs: await app.store.shopKasarSlabs(member.tenantId) };
   });
 
+  // The shop's own slabs apply to every party: the owner sets them.
   router.put('/v1/dhara', async (ctx) => {
-    const member = await requirePermission(app, ctx, 'expenses', { change: true });
+    const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const body = parseBody(shopKasarSlabsSchema, await ctx.body());
     return { slabs: await app.store.saveShopKasarSlabs(member.tenantId, body.slabs) };
   });

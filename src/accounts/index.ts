@@ -34,3 +34,12 @@ export { useBrokers, useStaffNames } from './brokers/useBrokers';
 export { BrokersPage } from './brokers/BrokersPage';
 export { fetchCompliance, saveCompliance } from './compliance/complianceCalls';
 export { whatsappChatLink } from './compliance/whatsappChat';
+export { BankPage, type BankPageDeps } from './bank/BankPage';
+export {
+  parseStatementAmount,
+  parseStatementDate,
+  parseStatementRows,
+  type ParsedStatement,
+  type ParsedStatementLine,
+  type StatementAmount,
+} from './bank/statement';

@@ -1,0 +1,117 @@
+import { paiseToRupeesText, rupeesToPaise } from '../../core';
+import { bankAccountSchema, type BankAccount, type BankTxnStatus, type ListedBankAccount } from '../../domain';
+import type { ParsedStatementLine } from './statement';
+
+/** The status tabs of the list; "All" asks for no status. */
+export const STATUS_TABS: readonly { status: BankTxnStatus | null; label: string }[] = [
+  { status: 'unmatched', label: 'To do' },
+  { status: 'matched', label: 'Matched' },
+  { status: 'ignored', label: 'Ignored' },
+  { status: null, label: 'All' },
+];
+
+/** The account kept selected across reloads; without one, the first in use, else the first. */
+export function selectedAccount(accounts: readonly ListedBankAccount[], current: string | null): string | null {
+  if (current !== null) return current;
+  return (accounts.find((a) => a.active) ?? accounts[0])?.id ?? null;
+}
+
+export interface PartyRow {
+  id: string;
+  name: string;
+  phone: string | null;
+  balance: number;
+  erased?: boolean;
+}
+
+// The list is for picking, not browsing: the search narrows it.
+const MAX_PARTIES = 50;
+
+/** Parties to receive from: those who owe most first. */
+export function partyChoices<P extends PartyRow>(customers: readonly P[], search: string): P[] {
+  const q = search.trim().toLowerCase();
+  return customers
+    .filter((c) => !c.erased && (c.name.toLowerCase().includes(q) || (c.phone ?? '').includes(q)))
+    .sort((a, b) => b.balance - a.balance)
+    .slice(0, MAX_PARTIES);
+}
+
+export const mobileText = (phone: string | null) => (phone ?? '').replace(/^\+91/, '');
+
+export interface StatementSummary {
+  count: number;
+  moneyIn: number;
+  /** Without sign. */
+  moneyOut: number;
+}
+
+export function statementSummary(lines: readonly ParsedStatementLine[]): StatementSummary {
+  let moneyIn = 0;
+  let moneyOut = 0;
+  for (const line of lines) {
+    if (line.amount > 0) moneyIn += line.amount;
+    else moneyOut -= line.amount;
+  }
+  return { count: lines.length, moneyIn, moneyOut };
+}
+
+/** The lines as an import sends them: the sheet row is for the screen only. */
+export const linesToSend = (lines: readonly ParsedStatementLine[]) => lines.map(({ row: _row, ...line }) => line);
+
+export interface AccountForm {
+  name: string;
+  bank: string;
+  last4: string;
+  ifsc: string;
+  opening: string;
+  active: boolean;
+}
+
+export function accountForm(account: BankAccount | null): AccountForm {
+  if (!account) return { name: '', bank: '', last4: '', ifsc: '', opening: '', active: true };
+  return {
+    name: account.name,
+    bank: account.bank ?? '',
+    last4: account.accountLast4 ?? '',
+    ifsc: account.ifsc ?? '',
+    // An overdrawn account keeps its sign while the field is left as it was.
+    opening: account.openingBalance === 0 ? '' : paiseToRupeesText(account.openingBalance),
+    active: account.active,
+  };
+}
+
+const orNull = (text: string) => (text.trim() === '' ? null : text.trim());
+
+/** The account to save, or the first message of the record rules. */
+export function accountFromForm(form: AccountForm, id: string): { account: BankAccount } | { error: string } {
+  const read = bankAccountSchema.safeParse({
+    id,
+    name: form.name,
+    bank: orNull(form.bank),
+    accountLast4: orNull(form.last4),
+    ifsc: orNull(form.ifsc),
+    openingBalance: rupeesToPaise(form.opening) ?? 0,
+    active: form.active,
+  });
+  return read.success ? { account: read.data } : { error: read.error.issues[0]?.message ?? 'Check the account' };
+}
+
+export const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
+
+/** Two-digit day, short month and two-digit year, as Indian English writes them: "05 Apr 24". */
+export function bankDate(day: string): string {
+  const ms = Date.parse(`${day}T00:00:00Z`);
+  if (Number.isNaN(ms)) return day;
+  return new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short', year: '2-digit', timeZone: 'UTC' }).format(ms);
+}
+
+/** What the third and fourth tiles show. */
+export function reconcileFigures(account: ListedBankAccount) {
+  return {
+    difference: account.bankBalance - account.bookBalance,
+    toDo: account.unmatchedCount > 0,
+    statementBalance: account.statementBalance ?? account.bankBalance,
+    gapWarning: account.gap !== 0,
+  };
+}
+
