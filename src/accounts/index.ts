@@ -34,3 +34,5 @@ export { useBrokers, useStaffNames } from './brokers/useBrokers';
 export { BrokersPage } from './brokers/BrokersPage';
 export { fetchCompliance, saveCompliance } from './compliance/complianceCalls';
 export { whatsappChatLink } from './compliance/whatsappChat';
+export { GroupSummaryPage, type GroupSummaryPageProps } from './group/GroupSummaryPage';
+export { GROUP_FIGURES, type GroupSummaryView } from './group/groupSummary';
