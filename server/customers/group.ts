@@ -239,23 +239,29 @@ function salesSince(db: Database.Database, tenantId: string, fromIso: string): n
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN doc_type = 'CREDIT_NOTE' THEN -grand_total ELSE grand_total END), 0) AS total
-       FROM sales WHERE tenant_id = ? AND issued_at >= ? AND doc_type IN ('INVOICE', 'BILL_OF_SUPPLY', 'CREDIT_NOTE')`,
+       FROM sales WHERE tenant_id = ? AND issued_at >= ? AND doc_type IN ('INVOICE', 'BILL_OF_SUPPLY', 'BILL', 'CREDIT_NOTE')`,
     )
     .get(tenantId, fromIso) as { total: number };
   return row.total;
 }
 
-/** Stock at its purchase price; items without one add nothing. */
+type CostedRecord = { purchasePrice?: number | null; variants?: { id: string; purchasePrice?: number | null }[] };
+
+/** Stock at its purchase price, a variant's own before its product's; items without one add nothing. */
 function stockValueOf(db: Database.Database, tenantId: string): number {
   const rows = db
     .prepare(
-      `SELECT l.qty, p.record FROM stock_levels l
+      `SELECT l.variant_id, l.qty, p.record FROM stock_levels l
        JOIN product_variants v ON v.tenant_id = l.tenant_id AND v.id = l.variant_id
        JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id
        WHERE l.tenant_id = ? AND l.qty > 0`,
     )
-    .all(tenantId) as { qty: number; record: string }[];
-  return rows.reduce((sum, r) => sum + roundHalfUp((r.qty * (parseJson<{ purchasePrice?: number | null }>(r.record, {}).purchasePrice ?? 0)) / 1000), 0);
+    .all(tenantId) as { variant_id: string; qty: number; record: string }[];
+  return rows.reduce((sum, r) => {
+    const product = parseJson<CostedRecord>(r.record, {});
+    const cost = product.variants?.find((v) => v.id === r.variant_id)?.purchasePrice ?? product.purchasePrice ?? 0;
+    return sum + roundHalfUp((r.qty * cost) / 1000);
+  }, 0);
 }
 
 // India's day and month start at 18:30 UTC of the day before.
@@ -265,13 +271,57 @@ function istStartOf(now: Date, unit: 'day' | 'month'): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) - 19_800_000).toISOString();
 }
 
+type Party = GroupSummary['parties'][number];
+
+/** One firm's buyer who owes it something, with what identifies the buyer across firms. */
+export interface OwingBuyer extends PartyFirm {
+  name: string;
+  city?: string;
+  gstin: string | null;
+  phone: string | null;
+}
+
+/**
+ * The same buyer across firms: one GSTIN is one buyer; a record without GSTIN joins by mobile the one
+ * GSTIN holder with that number, else the others with it. Only buyers owing two firms or more are kept.
+ */
+export function buyersOwingSeveralFirms(owing: readonly OwingBuyer[]): Party[] {
+  const parties = new Map<string, Party & { phones: Set<string> }>();
+  const add = (id: string, matchedBy: Party['matchedBy'], key: string, buyer: OwingBuyer) => {
+    const party = parties.get(id) ?? { matchedBy, key, name: buyer.name, ...(buyer.city ? { city: buyer.city } : {}), overdue: 0, balance: 0, firms: [], phones: new Set() };
+    party.balance += buyer.balance;
+    party.overdue += buyer.overdue;
+    party.firms.push({ tenantId: buyer.tenantId, customerId: buyer.customerId, firm: buyer.firm, balance: buyer.balance, overdue: buyer.overdue });
+    if (buyer.phone) party.phones.add(buyer.phone);
+    parties.set(id, party);
+  };
+  for (const buyer of owing) if (buyer.gstin) add(`gstin:${buyer.gstin}`, 'gstin', buyer.gstin, buyer);
+  const registered = [...parties.entries()];
+  for (const buyer of owing) {
+    if (buyer.gstin || !buyer.phone) continue;
+    const holders = registered.filter(([, p]) => p.phones.has(buyer.phone!));
+    if (holders.length === 1) add(holders[0][0], 'gstin', holders[0][1].key, buyer);
+    else add(`phone:${buyer.phone}`, 'phone', buyer.phone, buyer);
+  }
+  return [...parties.values()]
+    // Two records of one buyer in the same firm are still one firm owed.
+    .filter((p) => new Set(p.firms.map((f) => f.tenantId)).size > 1)
+    .map(({ phones: _phones, ...party }) => party)
+    .sort((a, b) => b.overdue - a.overdue || b.balance - a.balance || a.name.localeCompare(b.name));
+}
+
 /** Every business the account owns, with its figures, and the buyers who owe more than one of them. */
 export function groupSummaryOf(db: Database.Database, accountId: string, now: Date): GroupSummary {
   const tenantIds = (
-    db.prepare("SELECT tenant_id FROM staff WHERE user_id = ? AND role = 'owner' AND active = 1").all(accountId) as { tenant_id: string }[]
+    db
+      .prepare(
+        `SELECT s.tenant_id FROM staff s JOIN tenants t ON t.id = s.tenant_id
+         WHERE s.user_id = ? AND s.role = 'owner' AND s.active = 1 ORDER BY t.name COLLATE NOCASE, t.id`,
+      )
+      .all(accountId) as { tenant_id: string }[]
   ).map((r) => r.tenant_id);
   const firms: FirmFigures[] = [];
-  const parties = new Map<string, GroupSummary['parties'][number]>();
+  const owing: OwingBuyer[] = [];
   const dayStart = istStartOf(now, 'day');
   const monthStart = istStartOf(now, 'month');
   for (const tenantId of tenantIds) {
@@ -299,15 +349,17 @@ export function groupSummaryOf(db: Database.Database, accountId: string, now: Da
     for (const row of outstanding) {
       const record = records.get(row.customerId);
       if (!record) continue;
-      const gstin = record.gstin?.toUpperCase();
-      const matchedBy = gstin ? 'gstin' : record.phone ? 'phone' : null;
-      if (!matchedBy) continue;
-      const key = gstin ?? record.phone!;
-      const party = parties.get(`${matchedBy}:${key}`) ?? { matchedBy, key, name: row.name, ...(row.city ? { city: row.city } : {}), overdue: 0, balance: 0, firms: [] };
-      party.balance += row.balance;
-      party.overdue += row.overdue;
-      party.firms.push({ tenantId, customerId: row.customerId, firm: tenant.name, balance: row.balance, overdue: row.overdue });
-      parties.set(`${matchedBy}:${key}`, party);
+      owing.push({
+        tenantId,
+        customerId: row.customerId,
+        firm: tenant.name,
+        balance: row.balance,
+        overdue: row.overdue,
+        name: row.name,
+        ...(row.city ? { city: row.city } : {}),
+        gstin: record.gstin?.trim().toUpperCase() || null,
+        phone: record.phone || null,
+      });
     }
   }
   const sum = (key: keyof GroupSummary['total']) => firms.reduce((s, f) => s + f[key], 0);
@@ -323,6 +375,6 @@ export function groupSummaryOf(db: Database.Database, accountId: string, now: Da
       inwardPending: sum('inwardPending'),
     },
     firms,
-    parties: [...parties.values()].filter((p) => p.firms.length > 1).sort((a, b) => b.overdue - a.overdue || b.balance - a.balance),
+    parties: buyersOwingSeveralFirms(owing),
   };
 }

@@ -288,3 +288,91 @@ describe('sister-firm bills and the group summary', () => {
     expect(listed.find((i) => i.id === plain.id)?.doc.lines[0]).not.toHaveProperty('lot');
   });
 });
+
+describe('the group summary figures', () => {
+  let first: TestShop;
+  let second: { tenantId: string; storeIds: string[] };
+  const summary = async (headers: Record<string, string> = {}) => server.call('/v1/group/summary', { token: first.ownerToken, headers });
+  const firmOf = (data: { firms: { tenantId: string }[] }, tenantId: string) => data.firms.find((f) => f.tenantId === tenantId) as unknown as Record<string, number>;
+
+  beforeAll(async () => {
+    first = await openTestShop(server, 'Anand Cloth House');
+    const me = await server.call('/v1/me', { token: first.ownerToken });
+    const owner = await server.store.findAccountByPhone(String(me.data.user.phoneNumber));
+    second = await server.store.createBusiness(
+      {
+        tenant: { name: 'Anand Sarees', businessType: 'textile' },
+        gstins: [{ key: 'g', gstin: null, legalName: 'Anand Sarees', stateCode: '27', scheme: 'unregistered' }],
+        stores: [{ name: 'Main', address: { line1: '2 Market', city: 'Pune', pincode: '411002' }, phone: null, settings: { upiVpa: '', receiptFooter: '' }, gstinKey: 'g' }],
+        owner: { accountId: owner!.id, name: 'Anand', phone: null },
+      },
+      new Date(),
+    );
+  });
+
+  it('counts the bills of an unregistered firm and takes returns off', async () => {
+    const bill = { ...saleDoc({ deviceId: first.deviceId, prefix: first.seriesPrefix, seq: 1, lines: [{ variantId: null, qty: 1_000, unitPrice: 40_000 }] }), docType: 'BILL' };
+    const credit = saleDoc({ deviceId: first.deviceId, prefix: first.seriesPrefix, seq: 1, creditNoteOf: bill.id, lines: [{ variantId: null, qty: 1_000, unitPrice: 15_000 }] });
+    for (const doc of [bill, credit]) expect((await first.push([op('sale.create', doc)])).data.results[0].status).toBe('ok');
+    const { data } = await summary();
+    expect(firmOf(data, first.tenantId)).toMatchObject({ salesToday: 25_000, salesMonth: 25_000 });
+    expect(data.total.salesToday).toBe(25_000);
+  });
+
+  it('values stock at each variant’s own cost, else its product’s', async () => {
+    const productId = randomUUID();
+    const [small, medium] = [randomUUID(), randomUUID()];
+    const saved = await server.call(`/v1/products/${productId}`, {
+      method: 'PUT',
+      token: first.ownerToken,
+      tenantId: first.tenantId,
+      body: {
+        id: productId, name: 'Cotton Kurta', taxClassId: first.taxClass('gst5'), uom: 'NOS', isWeighed: false, isService: false, trackMode: 'none',
+        priceIncludesTax: true, salePrice: 50_000, mrp: null, purchasePrice: 10_000, reorderLevel: null, barcodes: [], plu: null, active: true,
+        variantOptions: [{ name: 'Size', values: ['S', 'M'] }],
+        variants: [
+          { id: small, options: { Size: 'S' }, salePrice: 50_000 },
+          { id: medium, options: { Size: 'M' }, salePrice: 55_000, purchasePrice: 25_000 },
+        ],
+      },
+    });
+    expect(saved.status, JSON.stringify(saved.data)).toBe(200);
+    const adjusted = await server.call('/v1/stock/adjustments', {
+      token: first.ownerToken,
+      tenantId: first.tenantId,
+      body: { id: randomUUID(), storeId: first.storeId, lines: [{ variantId: small, qtyDelta: 2_000, reason: 'opening' }, { variantId: medium, qtyDelta: 3_000, reason: 'opening' }] },
+    });
+    expect(adjusted.status, JSON.stringify(adjusted.data)).toBe(200);
+    expect(firmOf((await summary()).data, first.tenantId).stockValue).toBe(2 * 10_000 + 3 * 25_000);
+  });
+
+  it('lists a buyer kept twice in one firm only when a second firm is owed too', async () => {
+    const phone = '+919700011122';
+    const owe = async (tenantId: string, amount: number) => {
+      const c = customerRecord('Lakshmi Textiles', { phone });
+      await server.store.upsertCustomer(tenantId, c as never, new Date());
+      await server.store.recordOpeningBalance({ tenantId, customerId: c.id, amount, at: new Date().toISOString() });
+    };
+    await owe(first.tenantId, 10_000);
+    await owe(first.tenantId, 5_000);
+    expect((await summary()).data.parties).toEqual([]);
+    await owe(second.tenantId, 7_000);
+    const parties = (await summary()).data.parties;
+    expect(parties).toEqual([expect.objectContaining({ matchedBy: 'phone', key: phone, balance: 22_000 })]);
+    expect(parties[0].firms.map((f: { firm: string }) => f.firm).sort()).toEqual(['Anand Cloth House', 'Anand Cloth House', 'Anand Sarees']);
+  });
+
+  it.each([
+    ['the owner at the till', () => first.ownerStaffId, 200],
+    ['a cashier at the owner’s till', async () => (await first.member('cashier')).staffId, 403],
+    ['someone of no business of the owner', async () => (await shop.member('manager')).staffId, 403],
+  ])('with %s', async (_name, operator, status) => {
+    expect((await summary({ 'x-operator-id': await operator() })).status).toBe(status);
+  });
+
+  it('a cashier’s own sign-in shows no business', async () => {
+    const cashier = await first.member('cashier');
+    const { data } = await server.call('/v1/group/summary', { token: cashier.token });
+    expect(data.firms).toEqual([]);
+  });
+});

@@ -1,8 +1,9 @@
 import { interfirmAcceptanceSchema, partyLinkRequestSchema } from '../../src/domain/index';
-import { requireAccount } from '../http/access';
+import { hasPermission } from '../../src/domain/index';
+import { requireAccount, requireMembership, withOperator, type SignedIn } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { requirePermission, requireStoreOf } from '../http/permissions';
-import type { Router } from '../http/router';
+import { headerValue, HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { publicPageAddress } from './routes';
 
@@ -53,6 +54,24 @@ export function partyAndGroupRoutes(router: Router, app: ServerContext): void {
   // Spans every business of the account, so no business header: only the businesses it owns are read.
   router.get('/v1/group/summary', async (ctx) => {
     const signedIn = await requireAccount(app, ctx);
+    await requireOwnerAtTill(app, signedIn, headerValue(ctx.req, 'x-operator-id'));
     return app.store.groupSummary(signedIn.account.id, app.now());
   });
+}
+
+/**
+ * An owner's till handed to a cashier must not show the whole group: the operator the device names
+ * has to be staff of one of the account's own businesses and, acting with the narrower role, an owner.
+ */
+async function requireOwnerAtTill(app: ServerContext, signedIn: SignedIn, operatorId: string | null): Promise<void> {
+  if (!operatorId) return;
+  const owned = (await app.store.membershipsOf(signedIn.account.id)).filter((m) => m.role === 'owner');
+  for (const { tenantId } of owned) {
+    const member = await requireMembership(app, signedIn, tenantId);
+    if (member.staff.id !== operatorId && !(await app.store.staffLogin(tenantId, operatorId))) continue;
+    const acting = await withOperator(app, member, operatorId);
+    if (!hasPermission(acting.staff.role, 'business.edit')) throw new HttpError(403, 'Your role may not do this');
+    return;
+  }
+  throw new HttpError(403, 'The operator is not staff of this business');
 }

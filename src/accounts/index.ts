@@ -43,3 +43,5 @@ export {
   type ParsedStatementLine,
   type StatementAmount,
 } from './bank/statement';
+export { GroupSummaryPage, type GroupSummaryPageProps } from './group/GroupSummaryPage';
+export { GROUP_FIGURES, type GroupSummaryView } from './group/groupSummary';

@@ -1,5 +1,6 @@
-import { PendingScreen } from '../PendingScreen';
+import { GroupSummaryPage } from '../../accounts';
+import { fetchGroupSummary } from '../../customers';
 
 export default function GroupPage() {
-  return <PendingScreen title="Group firms" />;
+  return <GroupSummaryPage loadSummary={fetchGroupSummary} />;
 }
