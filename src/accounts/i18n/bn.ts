@@ -246,7 +246,7 @@ export const bn: Dictionary = {
   "Pay supplier…": "সাপ্লায়ারকে পেমেন্ট…",
   "Not for the books (own transfer, interest…)": "খাতার জন্য নয় (নিজের ট্রান্সফার, সুদ…)",
   "Matched": "মিলেছে",
-  "Ignored": "বাদ দেওয়া",
+  "Ignored": "বাদ দেওয়া হয়েছে",
   "Back to to-do (anything it created stays — reverse it separately)": "আবার বাকিতে (যা তৈরি হয়েছিল থাকবে — আলাদা করে উল্টান)",
   "Import bank statement": "ব্যাংক স্টেটমেন্ট আনুন",
   "Importing…": "আনা হচ্ছে…",

@@ -246,7 +246,7 @@ export const hi: Dictionary = {
   "Pay supplier…": "सप्लायर को भुगतान…",
   "Not for the books (own transfer, interest…)": "बही के लिए नहीं (अपना ट्रांसफ़र, ब्याज…)",
   "Matched": "मिल गया",
-  "Ignored": "छोड़ा गया",
+  "Ignored": "छोड़ दिया",
   "Back to to-do (anything it created stays — reverse it separately)": "वापस बाकी में (जो बना था वह रहेगा — उसे अलग से उलटें)",
   "Import bank statement": "बैंक स्टेटमेंट लाएँ",
   "Importing…": "ला रहे हैं…",
