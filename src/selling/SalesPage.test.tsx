@@ -98,6 +98,21 @@ describe('the sales list', () => {
   });
 });
 
+describe('kasar credit notes below the list', () => {
+  it.each([
+    ['an owner, who keeps the expenses', 'owner', true],
+    ['a cashier', 'cashier', false],
+  ] as const)('are read for %s', async (_name, role, shown) => {
+    const session = sessionFor();
+    await sessionStore.set({ ...session, context: { ...session.context!, staff: { ...session.context!.staff, role } } });
+    const fetch = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    await showPage([issued()]);
+    const asked = fetch.mock.calls.some(([url]) => String(url).includes('/v1/kasar-notes'));
+    expect(asked).toBe(shown);
+    expect(Boolean(screen.queryByText(/^Kasar credit notes:/))).toBe(shown);
+  });
+});
+
 describe('the waiting mark and the bill dialog', () => {
   it('turns the clock to a check when the push takes the bill, and offers the send buttons in the open dialog', async () => {
     const bill = issued({ customer: CUSTOMER });
