@@ -1,10 +1,8 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
-  DEFAULT_RECEIPT_FOOTER,
   hasStoreAccess,
   waNumber,
-  type SaleDocument,
   type WaInboxStatusChange,
   type WhatsappDeskSettings,
 } from '../../src/domain/index';
@@ -13,7 +11,7 @@ import { Refusal } from '../db/refusal';
 import { recordConsent } from './customers';
 import { reminderSettingsOf, saveReminderSettings } from './payLinks';
 import { businessPrivacy } from './privacy';
-import { balanceOf, billText, ownerAnswer, type AskingStaff, type BillToSend } from './whatsappOwner';
+import { balanceOf, ownerAnswer, storedBillText, type AskingStaff, type BillToSend } from './whatsappOwner';
 
 // No real WhatsApp can be reached from this server. The practice link stands in for a phone scanning
 // the QR: it shows the QR for a while, connects, and is then linked to the shop's own number.
@@ -506,12 +504,8 @@ export function sendSaleBill(
   if (!isLinked(db, tenantId, now)) return { status: 'failed', error: 'WhatsApp is not linked' };
   const customer = customerToMessage(db, tenantId, sale.customerId);
   if (!customer) return { status: 'failed', error: NO_MOBILE };
-  const doc = parseJson<SaleDocument | null>(sale.doc, null);
-  const store = db.prepare('SELECT name, settings FROM stores WHERE tenant_id = ? AND id = ?').get(tenantId, sale.storeId) as
-    | { name: string; settings: string | null }
-    | undefined;
-  if (!doc || !store) throw new Refusal('This bill is not known to the shop', 404);
-  const footer = parseJson<{ receiptFooter?: string }>(store.settings, {}).receiptFooter ?? DEFAULT_RECEIPT_FOOTER;
-  sendPractice(db, tenantId, { to: customer.to, text: billText(doc, { name: store.name, receiptFooter: footer }), purpose: 'bill', saleId }, now);
+  const message = storedBillText(db, tenantId, sale.storeId, sale.doc);
+  if (!message) throw new Refusal('This bill is not known to the shop', 404);
+  sendPractice(db, tenantId, { to: customer.to, text: message.text, purpose: 'bill', saleId }, now);
   return { status: 'sent' };
 }
