@@ -408,3 +408,60 @@ describe("the owner's questions", () => {
     }
   });
 });
+
+describe('sending a bill from the linked number', () => {
+  let seq = 1000;
+  async function bill(phone: string | null) {
+    const customer = customerRecord('Bill Party', { phone });
+    const cloth = await shop.addItem();
+    const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, customerId: customer.id, lines: [{ variantId: cloth, qty: 2_000, unitPrice: 45_000 }], payments: [{ mode: 'cash', amount: 90_000 }] });
+    const pushed = await shop.push([op('customer.upsert', customer), op('sale.create', sale)]);
+    expect(pushed.data.results, JSON.stringify(pushed.data.results)).toEqual([expect.objectContaining({ status: 'ok' }), expect.objectContaining({ status: 'ok' })]);
+    return sale;
+  }
+  const send = (saleId: string, token = shop.ownerToken) =>
+    server.call(`/v1/sales/${saleId}/whatsapp`, { token, tenantId: shop.tenantId, method: 'POST', body: {} });
+  const sentFor = async (saleId: string) =>
+    (await asOwner('/v1/whatsapp-link/practice-sent')).data.filter((m: { saleId?: string; purpose: string }) => m.saleId === saleId && m.purpose === 'bill');
+
+  it("sends the bill's number, lines and total to its customer, each time it is asked", async () => {
+    await link();
+    const sale = await bill('+919833300011');
+    expect((await send(sale.id)).data).toEqual({ status: 'sent' });
+    const [message] = await sentFor(sale.id);
+    expect(message).toMatchObject({ to: '919833300011', practice: true });
+    expect(message.text).toContain(`Bill ${sale.docNo}`);
+    expect(message.text).toContain('₹900.00');
+    expect((await send(sale.id)).data).toEqual({ status: 'sent' });
+    expect(await sentFor(sale.id)).toHaveLength(2);
+  });
+
+  it('says why nothing went out, and records nothing', async () => {
+    await link();
+    const noMobile = await bill(null);
+    expect((await send(noMobile.id)).data).toEqual({ status: 'failed', error: 'The bill has no customer with a mobile number' });
+    const unlinked = await bill('+919833300012');
+    await asOwner('/v1/whatsapp-link/logout', { method: 'POST', body: {} });
+    expect((await send(unlinked.id)).data).toEqual({ status: 'failed', error: 'WhatsApp is not linked' });
+    expect([...(await sentFor(noMobile.id)), ...(await sentFor(unlinked.id))]).toEqual([]);
+    expect((await send(randomUUID())).status).toBe(404);
+    await link();
+  });
+
+  it("refuses a read-only role and a cashier of another store, and sends for the bill's own store", async () => {
+    await link();
+    const sale = await bill('+919833300013');
+    const branchId = (
+      await asOwner('/v1/stores', { body: { id: randomUUID(), store: { name: 'Far Branch', address: { line1: '9 Station Road', city: 'Surat', pincode: '395003' } }, stateCode: '27' } })
+    ).data.id;
+    const elsewhere = await shop.member('cashier', [branchId]);
+    const accountant = await shop.member('accountant');
+    const here = await shop.member('cashier', [shop.storeId]);
+    expect((await send(sale.id, elsewhere.token)).status).toBe(403);
+    expect((await send(sale.id, accountant.token)).status).toBe(403);
+    expect(await sentFor(sale.id)).toEqual([]);
+    expect((await send(sale.id, here.token)).data).toEqual({ status: 'sent' });
+    // The review request holds the same line.
+    expect((await server.call(`/v1/sales/${sale.id}/review-request`, { token: elsewhere.token, tenantId: shop.tenantId, method: 'POST', body: {} })).status).toBe(403);
+  });
+});

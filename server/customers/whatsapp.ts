@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
+  hasStoreAccess,
   waNumber,
   type WaInboxStatusChange,
   type WhatsappDeskSettings,
@@ -10,7 +11,7 @@ import { Refusal } from '../db/refusal';
 import { recordConsent } from './customers';
 import { reminderSettingsOf, saveReminderSettings } from './payLinks';
 import { businessPrivacy } from './privacy';
-import { balanceOf, ownerAnswer, type AskingStaff, type BillToSend } from './whatsappOwner';
+import { balanceOf, ownerAnswer, storedBillText, type AskingStaff, type BillToSend } from './whatsappOwner';
 
 // No real WhatsApp can be reached from this server. The practice link stands in for a phone scanning
 // the QR: it shows the QR for a while, connects, and is then linked to the shop's own number.
@@ -432,22 +433,49 @@ export function setInboxStatus(db: Database.Database, tenantId: string, id: stri
   db.prepare('UPDATE wa_inbox SET status = ? WHERE tenant_id = ? AND id = ?').run(change.status, tenantId, id);
 }
 
-/** Asks the bill's customer for a Google review, through the practice sender. */
-export function requestSaleReview(db: Database.Database, tenantId: string, saleId: string, now: Date): { status: string; error?: string } {
-  const sale = db.prepare('SELECT customer_id, doc_no FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, saleId) as
-    | { customer_id: string | null; doc_no: string }
+interface SaleForSending {
+  storeId: string;
+  doc: string;
+  customerId: string | null;
+}
+
+/** The bill, refused when unknown or of a store the sender does not work in. */
+function saleToSend(db: Database.Database, tenantId: string, saleId: string, sender: { storeIds: readonly string[] }): SaleForSending {
+  const sale = db.prepare('SELECT store_id, doc, customer_id FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, saleId) as
+    | { store_id: string; doc: string; customer_id: string | null }
     | undefined;
   if (!sale) throw new Refusal('This bill is not known to the shop', 404);
-  const row = linkRow(db, tenantId);
-  if (!row.review_url) return { status: 'failed', error: 'Save the Google review link first' };
-  if (!isLinked(db, tenantId, now)) return { status: 'failed', error: 'WhatsApp is not linked' };
-  const customer = sale.customer_id
-    ? (db.prepare('SELECT name, record FROM customers WHERE tenant_id = ? AND id = ? AND erased_at IS NULL').get(tenantId, sale.customer_id) as
+  if (!hasStoreAccess(sender, sale.store_id)) throw new Refusal('You do not work in this store', 403);
+  return { storeId: sale.store_id, doc: sale.doc, customerId: sale.customer_id };
+}
+
+/** The bill's customer as kept now (an erased one is none) and their WhatsApp number. */
+function customerToMessage(db: Database.Database, tenantId: string, customerId: string | null): { name: string; to: string } | null {
+  const customer = customerId
+    ? (db.prepare('SELECT name, record FROM customers WHERE tenant_id = ? AND id = ? AND erased_at IS NULL').get(tenantId, customerId) as
         | { name: string; record: string }
         | undefined)
     : undefined;
   const to = waNumber(customer ? parseJson<{ phone?: string | null }>(customer.record, {}).phone : null);
-  if (!customer || !to) return { status: 'failed', error: 'The bill has no customer with a mobile number' };
+  return customer && to ? { name: customer.name, to } : null;
+}
+
+const NO_MOBILE = 'The bill has no customer with a mobile number';
+
+/** Asks the bill's customer for a Google review, through the practice sender. */
+export function requestSaleReview(
+  db: Database.Database,
+  tenantId: string,
+  saleId: string,
+  sender: { storeIds: readonly string[] },
+  now: Date,
+): { status: string; error?: string } {
+  const sale = saleToSend(db, tenantId, saleId, sender);
+  const row = linkRow(db, tenantId);
+  if (!row.review_url) return { status: 'failed', error: 'Save the Google review link first' };
+  if (!isLinked(db, tenantId, now)) return { status: 'failed', error: 'WhatsApp is not linked' };
+  const customer = customerToMessage(db, tenantId, sale.customerId);
+  if (!customer) return { status: 'failed', error: NO_MOBILE };
   const asked = db.prepare("SELECT 1 FROM wa_sent WHERE tenant_id = ? AND sale_id = ? AND purpose = 'review'").get(tenantId, saleId);
   if (asked) return { status: 'sent' };
   const tenant = db.prepare('SELECT name FROM tenants WHERE id = ?').get(tenantId) as { name: string };
@@ -455,8 +483,29 @@ export function requestSaleReview(db: Database.Database, tenantId: string, saleI
   sendPractice(
     db,
     tenantId,
-    { to, text: `Namaste ${first}, thank you for shopping at ${tenant.name}. Please rate us on Google: ${row.review_url}`, purpose: 'review', saleId },
+    { to: customer.to, text: `Namaste ${first}, thank you for shopping at ${tenant.name}. Please rate us on Google: ${row.review_url}`, purpose: 'review', saleId },
     now,
   );
+  return { status: 'sent' };
+}
+
+/**
+ * Sends the bill to its customer from the shop's linked number, through the practice sender. Each
+ * press sends again: a customer who lost the message may be sent it a second time.
+ */
+export function sendSaleBill(
+  db: Database.Database,
+  tenantId: string,
+  saleId: string,
+  sender: { storeIds: readonly string[] },
+  now: Date,
+): { status: string; error?: string } {
+  const sale = saleToSend(db, tenantId, saleId, sender);
+  if (!isLinked(db, tenantId, now)) return { status: 'failed', error: 'WhatsApp is not linked' };
+  const customer = customerToMessage(db, tenantId, sale.customerId);
+  if (!customer) return { status: 'failed', error: NO_MOBILE };
+  const message = storedBillText(db, tenantId, sale.storeId, sale.doc);
+  if (!message) throw new Refusal('This bill is not known to the shop', 404);
+  sendPractice(db, tenantId, { to: customer.to, text: message.text, purpose: 'bill', saleId }, now);
   return { status: 'sent' };
 }

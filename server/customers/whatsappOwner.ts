@@ -237,6 +237,17 @@ export function billText(sale: Pick<SaleDocument, 'docNo' | 'issuedAt' | 'lines'
   ].join('\n');
 }
 
+/** The WhatsApp text of a stored bill, under its store's name and receipt footer; null when either is missing. */
+export function storedBillText(db: Database.Database, tenantId: string, storeId: string, docJson: string): { text: string; grandTotal: number } | null {
+  const doc = parseJson<SaleDocument | null>(docJson, null);
+  const store = db.prepare('SELECT name, settings FROM stores WHERE tenant_id = ? AND id = ?').get(tenantId, storeId) as
+    | { name: string; settings: string | null }
+    | undefined;
+  if (!doc || !store) return null;
+  const footer = parseJson<{ receiptFooter?: string }>(store.settings, {}).receiptFooter ?? DEFAULT_RECEIPT_FOOTER;
+  return { text: billText(doc, { name: store.name, receiptFooter: footer }), grandTotal: doc.totals.grandTotal };
+}
+
 function sendBill(db: Database.Database, tenantId: string, staff: AskingStaff, no: string, mobile: string): OwnerAnswer {
   const command = 'bill_bhejo';
   const to = waNumber(mobile);
@@ -244,17 +255,12 @@ function sendBill(db: Database.Database, tenantId: string, staff: AskingStaff, n
   const sale = findBill(db, tenantId, staff, no);
   if (sale === null) return { command, reply: `No bill ${no} found.` };
   if (sale === 'several') return { command, reply: `More than one bill is numbered ${no}: send the full bill number.` };
-  const doc = parseJson<SaleDocument | null>(sale.doc, null);
-  const store = db.prepare('SELECT name, settings FROM stores WHERE tenant_id = ? AND id = ?').get(tenantId, sale.store_id) as
-    | { name: string; settings: string | null }
-    | undefined;
-  if (!doc || !store) return { command, reply: `No bill ${no} found.` };
-  const footer = parseJson<{ receiptFooter?: string }>(store.settings, {}).receiptFooter ?? DEFAULT_RECEIPT_FOOTER;
-  const text = billText(doc, { name: store.name, receiptFooter: footer });
+  const message = storedBillText(db, tenantId, sale.store_id, sale.doc);
+  if (!message) return { command, reply: `No bill ${no} found.` };
   return {
     command,
-    reply: `Bill ${sale.doc_no} (${rupeeText(doc.totals.grandTotal)}) sent to +${to}.`,
-    send: { to, text, saleId: sale.id },
+    reply: `Bill ${sale.doc_no} (${rupeeText(message.grandTotal)}) sent to +${to}.`,
+    send: { to, text: message.text, saleId: sale.id },
   };
 }
 

@@ -86,7 +86,13 @@ export function whatsappRoutes(router: Router, app: ServerContext): void {
   // The sales list's "Review" button, for whoever may work the till.
   router.post('/v1/sales/:id/review-request', async (ctx) => {
     const member = await requireChanger(app, ctx);
-    return app.store.requestSaleReview(member.tenantId, ctx.params.id, app.now());
+    return app.store.requestSaleReview(member.tenantId, ctx.params.id, member.staff, app.now());
+  });
+
+  // The sales list's "WhatsApp" button: the bill from the shop's linked number.
+  router.post('/v1/sales/:id/whatsapp', async (ctx) => {
+    const member = await requireChanger(app, ctx);
+    return app.store.sendSaleBill(member.tenantId, ctx.params.id, member.staff, app.now());
   });
 
   router.get('/v1/wa-inbox', async (ctx) => {

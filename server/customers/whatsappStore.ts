@@ -17,7 +17,8 @@ export interface WhatsappStore {
   receiveWhatsappMessage(tenantId: string, message: wa.IncomingMessage, now: Date): Promise<{ id: string }>;
   waInbox(tenantId: string, status: string | null): Promise<ReturnType<typeof wa.inbox>>;
   setWaInboxStatus(tenantId: string, id: string, change: WaInboxStatusChange): Promise<void>;
-  requestSaleReview(tenantId: string, saleId: string, now: Date): Promise<{ status: string; error?: string }>;
+  requestSaleReview(tenantId: string, saleId: string, sender: { storeIds: readonly string[] }, now: Date): Promise<{ status: string; error?: string }>;
+  sendSaleBill(tenantId: string, saleId: string, sender: { storeIds: readonly string[] }, now: Date): Promise<{ status: string; error?: string }>;
   whatsappSent(tenantId: string): Promise<ReturnType<typeof wa.sentMessages>>;
 }
 
@@ -37,6 +38,7 @@ export function sqliteWhatsappStore(db: Database.Database): WhatsappStore {
     waInbox: run(wa.inbox),
     setWaInboxStatus: run(wa.setInboxStatus),
     requestSaleReview: run(wa.requestSaleReview),
+    sendSaleBill: run(wa.sendSaleBill),
     whatsappSent: run(wa.sentMessages),
   };
 }

@@ -117,9 +117,11 @@ export {
   fetchWhatsappLinkState,
   requestSaleReview,
   saveWhatsappDeskSettings,
+  sendBillOnWhatsapp,
   setBillAutoSend,
   type WhatsappDeskState,
   type WhatsappLinkState,
+  type WhatsappSendResult,
 } from './whatsapp/whatsapp';
 export { BroadcastPage, type AudienceChoice, type BroadcastPageProps } from './list/BroadcastPage';
 export {

@@ -68,6 +68,7 @@ export {
   type ReturnableReply,
 } from './returnLookup';
 export { ReturnsPage } from './ReturnsPage';
+export { SalesPage } from './SalesPage';
 export {
   createStoreCreditReissuer,
   refusedStoreCredits,

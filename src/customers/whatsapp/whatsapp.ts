@@ -65,6 +65,14 @@ export function requestSaleReview(saleId: string): Promise<{ status: string; err
   });
 }
 
+const sendResultSchema = z.looseObject({ status: z.string(), error: z.string().optional() });
+export type WhatsappSendResult = z.infer<typeof sendResultSchema>;
+
+/** The bill from the shop's linked WhatsApp; only a bill the server already holds can go. */
+export function sendBillOnWhatsapp(saleId: string): Promise<WhatsappSendResult> {
+  return businessRequest(openBusiness(), `/v1/sales/${segment(saleId)}/whatsapp`, { method: 'POST', body: {}, reply: sendResultSchema });
+}
+
 const linkStateSchema = z.looseObject({
   where: z.enum(['server', 'pc']).catch('server'),
   state: z.enum(['off', 'qr', 'connecting', 'connected']).catch('off'),

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { SalesPage } from '../../selling';
 
-export default function SalesPage() {
-  return <PendingScreen title="Sales" />;
+export default function SalesScreen() {
+  return <SalesPage />;
 }

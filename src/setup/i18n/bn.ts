@@ -193,7 +193,7 @@ export const bn: Dictionary = {
   // Onboarding wizard
   'Business type': 'ব্যবসার ধরন',
   'Business details': 'ব্যবসার তথ্য',
-  'Review': 'মিলিয়ে নিন',
+  'Review': 'রিভিউ',
   'Enter your GSTIN, or choose “Not registered for GST”': 'আপনার GSTIN দিন, বা “GST-তে রেজিস্টার্ড নয়” বেছে নিন',
   'Could not reach the server. Business setup needs an internet connection once.':
     'সার্ভারের সঙ্গে যোগাযোগ হল না। ব্যবসা সেট করতে একবার ইন্টারনেট লাগবে।',

@@ -193,7 +193,7 @@ export const hi: Dictionary = {
   // Onboarding wizard
   'Business type': 'कारोबार का प्रकार',
   'Business details': 'कारोबार की जानकारी',
-  'Review': 'जाँच लें',
+  'Review': 'रिव्यू',
   'Enter your GSTIN, or choose “Not registered for GST”': 'अपना GSTIN डालें, या “GST में रजिस्टर्ड नहीं” चुनें',
   'Could not reach the server. Business setup needs an internet connection once.':
     'सर्वर से जुड़ नहीं पाए। कारोबार सेट करने के लिए एक बार इंटरनेट चाहिए।',
