@@ -86,7 +86,8 @@ describe('the sales list', () => {
       // Back online, the next push takes the bill and its mark turns.
       await page.unroute('**/v1/**');
       await expect.poll(() => row(second).getByRole('img', { name: 'Uploaded' }).count(), { timeout: 40_000 }).toBe(1);
-      expect(pushes.filter((p) => p.op.type === 'sale.create').map((p) => p.status)).toEqual(['ok', 'ok']);
+      // The push's reply is read by the watcher a moment after the page has taken it.
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').map((p) => p.status)).toEqual(['ok', 'ok']);
 
       // Headless Chromium has no print dialog: the receipt in the print area is what would print.
       await page.evaluate(() => {
