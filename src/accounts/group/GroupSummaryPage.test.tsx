@@ -1,7 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, configurePersistedStores, createMemoryStorage, sessionStore, type Session } from '../../core';
+import {
+  ApiError,
+  configurePersistedStores,
+  createMemoryStorage,
+  installDictionaries,
+  sessionStore,
+  setLanguage,
+  type Session,
+} from '../../core';
+import { bn } from '../i18n/bn';
+import { hi } from '../i18n/hi';
 import { GroupSummaryPage } from './GroupSummaryPage';
 import type { GroupFirm, GroupSummaryView } from './groupSummary';
 
@@ -148,6 +158,40 @@ describe('group summary page', () => {
     await open(() => new Promise(() => {}));
     expect(screen.getByText('Every business you own, as of …. Sales are net of returns, incl. GST.')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Bills from sister firms' }).getAttribute('href')).toBe('/inventory/sister-bills/');
+  });
+
+  it('reads in Hindi when Hindi is chosen, keeping names, GSTINs and money as they are', async () => {
+    installDictionaries({ hi, bn });
+    setLanguage('hi');
+    try {
+      const load = vi.fn<() => Promise<GroupSummaryView>>().mockResolvedValueOnce(threeFirms);
+      await open(load);
+      const fill = (text: string, vars: Record<string, string>) => text.replace(/\{(\w+)\}/g, (_m, name: string) => vars[name]);
+      expect(within(tile('salesToday')).getByText(hi['Sales today'])).toBeTruthy();
+      expect(within(tile('salesToday')).getByText(fill(hi['{n} businesses'], { n: '3' }))).toBeTruthy();
+      expect(screen.getByRole('button', { name: hi['Refresh'] })).toBeTruthy();
+      expect(screen.getByRole('link', { name: hi['Bills from sister firms'] })).toBeTruthy();
+      expect(within(screen.getByTestId('group-total')).getByText(hi['Group total'])).toBeTruthy();
+      const [here, other] = screen.getAllByTestId('group-firm');
+      expect(within(here).getByText(hi['open here'])).toBeTruthy();
+      expect(within(here).getByText('19AAAAA0000A1Z5, 27AAAAA0000A1Z1')).toBeTruthy();
+      expect(within(other).getByText(hi['Unregistered'])).toBeTruthy();
+      expect(screen.getByRole('table', { name: hi['Same buyer, several firms'] })).toBeTruthy();
+      const [openFirm] = within(partyRow('Kapoor Sarees')).getAllByTestId('group-party-firm');
+      const late = fill(hi['({amount} late)'], { amount: '₹200.00' });
+      expect(openFirm.textContent).toBe(`Gupta Cloth House: ₹1,000.00 ${late}`);
+      expect(within(partyRow('Bansal Traders')).getByText(fill(hi['GSTIN {gstin}'], { gstin: '19BBBBB1111B1Z2' }))).toBeTruthy();
+      const english = /business|Business|Sales|Overdue|To (receive|pay)|Stock at|Sister|Group total|Part(y|ies)|Owes|late\)|open here/;
+      expect(document.body.textContent).not.toMatch(english);
+
+      load.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      fireEvent.click(screen.getByRole('button', { name: hi['Refresh'] }));
+      await act(async () => {});
+      expect(screen.getByRole('alert').textContent).toBe(hi['Needs internet.']);
+    } finally {
+      setLanguage('en');
+      installDictionaries({ hi: {}, bn: {} });
+    }
   });
 
   it('asks nothing for a role that may not see the group', async () => {

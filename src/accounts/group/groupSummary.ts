@@ -1,6 +1,8 @@
 // What the group page shows of the server's summary. The call lives with the customers
 // subsystem, which stands on this one, so the page takes it from the route as a function.
 
+import type { Translator } from '../../core';
+
 export const GROUP_FIGURES = [
   { key: 'salesToday', label: 'Sales today', red: false },
   { key: 'salesMonth', label: 'Sales this month', red: false },
@@ -44,16 +46,17 @@ export interface GroupSummaryView {
   parties: readonly GroupParty[];
 }
 
-export const businessesText = (count: number) => `${count} ${count === 1 ? 'business' : 'businesses'}`;
+export const businessesText = (count: number, t: Translator) =>
+  count === 1 ? t('{n} business', { n: count }) : t('{n} businesses', { n: count });
 
-export const gstinsText = (gstins: readonly string[]) => (gstins.length === 0 ? 'Unregistered' : gstins.join(', '));
+export const gstinsText = (gstins: readonly string[], t: Translator) => (gstins.length === 0 ? t('Unregistered') : gstins.join(', '));
 
 /** A count that reads as a dash when there is nothing waiting. */
 export const countText = (count: number) => (count === 0 ? '—' : String(count));
 
 /** The line under a party's name: its GSTIN, or its mobile's ten digits, then the city. */
-export function partyKeyText(party: Pick<GroupParty, 'matchedBy' | 'key' | 'city'>): string {
-  const key = party.matchedBy === 'gstin' ? `GSTIN ${party.key}` : party.key.replace(/^\+91/, '');
+export function partyKeyText(party: Pick<GroupParty, 'matchedBy' | 'key' | 'city'>, t: Translator): string {
+  const key = party.matchedBy === 'gstin' ? t('GSTIN {gstin}', { gstin: party.key }) : party.key.replace(/^\+91/, '');
   return party.city ? `${key} · ${party.city}` : key;
 }
 
