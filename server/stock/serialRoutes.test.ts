@@ -135,3 +135,76 @@ describe('GET /v1/serials/lookup of a unit that was bought and sold', () => {
     expect(unsold).toMatchObject({ status: 'in_stock', sale: null, warrantyUntil: null, purchase: { invoiceNo: 'UA/31' } });
   });
 });
+
+describe('GET /v1/serials/lookup of a unit its buyer brought back', () => {
+  it('no longer names the bill it was returned on, while the unit bought with it keeps its sale and warranty', async () => {
+    const owner = { token: shop.ownerToken, tenantId: shop.tenantId };
+    const productId = randomUUID();
+    const saved = await server.call(`/v1/products/${productId}`, {
+      method: 'PUT',
+      ...owner,
+      body: {
+        id: productId,
+        name: 'Bajaj mixer',
+        taxClassId: shop.taxClass('gst5'),
+        uom: 'NOS',
+        isWeighed: false,
+        isService: false,
+        trackMode: 'serial',
+        priceIncludesTax: true,
+        salePrice: 300_000,
+        mrp: null,
+        purchasePrice: null,
+        reorderLevel: null,
+        barcodes: [],
+        plu: null,
+        active: true,
+        attributes: { warrantyMonths: 24 },
+      },
+    });
+    expect(saved.status).toBe(200);
+    const variantId = saved.data.variantId as string;
+    const added = await server.call('/v1/stock/adjustments', {
+      ...owner,
+      body: { id: randomUUID(), storeId: shop.storeId, lines: [{ variantId, qtyDelta: 2_000, reason: 'opening', serials: ['BM-7001', 'BM-7002'] }] },
+    });
+    expect(added.status).toBe(200);
+    const buyer = customerRecord('Ravi Kumar', { phone: '+919830022222' });
+    const sale = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: 61,
+      customerId: buyer.id,
+      issuedAt: '2026-03-10T06:00:00.000Z',
+      lines: [{ variantId, qty: 2_000, unitPrice: 300_000, serials: ['BM-7001', 'BM-7002'] }],
+    });
+    const back = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: 62,
+      customerId: buyer.id,
+      creditNoteOf: sale.id,
+      issuedAt: '2026-03-12T06:00:00.000Z',
+      lines: [{ variantId, qty: 1_000, unitPrice: 300_000, serials: ['BM-7001'], refLineId: sale.lines[0].id }],
+    });
+    const pushed = await shop.push([op('customer.upsert', buyer), op('sale.create', sale), op('sale.create', back)]);
+    expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok', 'ok']);
+
+    const [returned] = (await lookup('BM-7001')).data as any[];
+    expect(returned).toMatchObject({ status: 'in_stock', sale: null, warrantyUntil: null, warrantyMonths: 24 });
+    const [kept] = (await lookup('BM-7002')).data as any[];
+    expect(kept).toMatchObject({ status: 'sold', warrantyUntil: '2028-03-10', sale: { docNo: sale.docNo, customerName: 'Ravi Kumar' } });
+
+    // Sold again, the unit's warranty runs from the new bill.
+    const again = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: 63,
+      issuedAt: '2026-04-01T06:00:00.000Z',
+      lines: [{ variantId, qty: 1_000, unitPrice: 300_000, serials: ['BM-7001'] }],
+    });
+    expect((await shop.push([op('sale.create', again)])).data.results[0].status).toBe('ok');
+    const [resold] = (await lookup('BM-7001')).data as any[];
+    expect(resold).toMatchObject({ status: 'sold', warrantyUntil: '2028-04-01', sale: { docNo: again.docNo, customerName: null, customerPhone: null } });
+  });
+});

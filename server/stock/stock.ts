@@ -336,7 +336,8 @@ export interface SerialUnit {
 }
 
 // Serials are not linked to the documents that moved them; the bills and purchases carry them on
-// their lines, so the newest of each that holds the unit is read from there.
+// their lines, so the newest of each that holds the unit is read from there. A bill whose buyer
+// brought this unit back on a credit note no longer sold it: no warranty runs from it.
 function saleOfSerial(db: Database.Database, tenantId: string, variantId: string, serial: string): SerialUnit['sale'] {
   const row = db
     .prepare(
@@ -346,10 +347,16 @@ function saleOfSerial(db: Database.Database, tenantId: string, variantId: string
        JOIN json_each(l.value, '$.serials') x
        LEFT JOIN customers c ON c.tenant_id = s.tenant_id AND c.id = s.customer_id
        WHERE s.tenant_id = ? AND s.doc_type != 'CREDIT_NOTE' AND json_extract(l.value, '$.variantId') = ? AND x.value = ?
+         AND NOT EXISTS (
+           SELECT 1 FROM sales r
+           JOIN json_each(r.doc, '$.lines') rl
+           JOIN json_each(rl.value, '$.serials') rx
+           WHERE r.tenant_id = s.tenant_id AND r.ref_sale_id = s.id AND r.doc_type = 'CREDIT_NOTE'
+             AND json_extract(rl.value, '$.variantId') = ? AND rx.value = ?)
        ORDER BY s.issued_at DESC
        LIMIT 1`,
     )
-    .get(tenantId, variantId, serial) as { doc_no: string; issued_at: string; customer_name: string | null; customer_phone: string | null } | undefined;
+    .get(tenantId, variantId, serial, variantId, serial) as { doc_no: string; issued_at: string; customer_name: string | null; customer_phone: string | null } | undefined;
   return row ? { docNo: row.doc_no, issuedAt: row.issued_at, customerName: row.customer_name ?? null, customerPhone: row.customer_phone ?? null } : null;
 }
 

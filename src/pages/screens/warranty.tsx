@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { WarrantyPage } from '../../selling';
 
-export default function WarrantyPage() {
-  return <PendingScreen title="Warranty & serial lookup" />;
+export default function WarrantyScreen() {
+  return <WarrantyPage />;
 }
