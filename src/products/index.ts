@@ -25,6 +25,7 @@ export {
   type PriceableLine,
 } from './priceLists';
 export { usePriceLists } from './usePriceLists';
+export { PriceListsPage, type PriceListsPageProps } from './priceLists/PriceListsPage';
 export { ProductEditPage, ProductForm, productSummary, type GstOfLines, type ProductSummary } from './ProductForm';
 export {
   buildProductRecord,

@@ -1,5 +1,6 @@
-import { PendingScreen } from '../PendingScreen';
+import { PriceListsPage } from '../../products';
+import { useStores } from '../../stock';
 
 export default function ProductsPriceListsPage() {
-  return <PendingScreen title="Price lists" />;
+  return <PriceListsPage stores={useStores().stores} />;
 }
