@@ -122,6 +122,15 @@ describe('rights', () => {
     expect((await add(expense(), { token })).status).toBe(adds);
   });
 
+  it('narrows the owner’s till to the cashier working it', async () => {
+    const { staffId } = await shop.member('cashier');
+    const headers = { 'x-operator-id': staffId };
+    const asCashier = (path: string, body?: unknown) =>
+      server.call(path, { method: body ? 'POST' : 'GET', body, token: shop.ownerToken, tenantId: shop.tenantId, headers });
+    expect((await asCashier('/v1/expenses?from=2026-09-01&to=2026-09-30')).status).toBe(403);
+    expect((await asCashier('/v1/expenses', expense())).status).toBe(403);
+  });
+
   it('keeps a member kept to one store to that store', async () => {
     const made = await call('/v1/stores', {
       method: 'POST',
