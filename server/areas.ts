@@ -1,6 +1,7 @@
 import { bankRoutes } from './accounts/bankRoutes';
 import { brokerRoutes } from './accounts/brokerRoutes';
 import { complianceRoutes } from './accounts/complianceRoutes';
+import { expenseRoutes } from './accounts/expenseRoutes';
 import { accountsRoutes } from './accounts/routes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
@@ -55,7 +56,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
-  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes] },
+  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes] },
   { name: 'backup', routes: [backupRoutes] },
 ];
 

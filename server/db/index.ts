@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { sqliteBankStore, type BankStore } from '../accounts/bankStore';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
+import { sqliteExpenseStore, type ExpenseStore } from '../accounts/expenseStore';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
@@ -51,7 +52,8 @@ export interface ShopStore
     AutoReminderStore,
     DesignStore,
     ComplianceStore,
-    BankStore {
+    BankStore,
+    ExpenseStore {
   close(): void;
 }
 
@@ -80,6 +82,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteDesignStore(db),
     ...sqliteComplianceStore(db),
     ...sqliteBankStore(db),
+    ...sqliteExpenseStore(db),
     close: () => db.close(),
   };
 }

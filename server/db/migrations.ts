@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
+import { EXPENSE_TABLES_V27 } from '../accounts/expenseSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
 import { SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
@@ -150,6 +151,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 25,
     sql: BANK_TABLES_V25,
+  },
+  {
+    version: 27,
+    sql: EXPENSE_TABLES_V27,
   },
 ];
 

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { ExpensesPage } from '../../accounts';
 
-export default function ExpensesPage() {
-  return <PendingScreen title="Expenses" />;
+export default function ExpensesRoute() {
+  return <ExpensesPage />;
 }
