@@ -27,7 +27,7 @@ interface DesignRow {
 function photosOf(db: Database.Database, tenantId: string, designIds: readonly string[], allPhotos: boolean): DesignMessagePhoto[] {
   const record = db.prepare('SELECT record FROM designs WHERE tenant_id = ? AND id = ?');
   const images = db.prepare('SELECT id FROM design_images WHERE tenant_id = ? AND design_id = ? ORDER BY created_at, rowid');
-  return designIds.flatMap((designId) => {
+  return designIds.flatMap((designId): DesignMessagePhoto[] => {
     const row = record.get(tenantId, designId) as DesignRow | undefined;
     if (!row) throw new Refusal('This design is not known to the shop', 400, 'designIds');
     const design = parseJson<Parameters<typeof designCaption>[0]>(row.record, {});
