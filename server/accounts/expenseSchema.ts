@@ -3,7 +3,7 @@
  * copied here; their cancelling is kept beside them in `expense_voids`, so the shift's own
  * record of the drawer never changes.
  */
-export const EXPENSE_TABLES_V27 = `
+export const EXPENSE_TABLES_V26 = `
       CREATE TABLE expenses (
         tenant_id TEXT NOT NULL REFERENCES tenants(id),
         id TEXT NOT NULL,

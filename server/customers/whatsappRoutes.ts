@@ -122,6 +122,7 @@ export function whatsappRoutes(router: Router, app: ServerContext): void {
   // What the practice sender would have sent, for the shop to check.
   router.get('/v1/whatsapp-link/practice-sent', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit');
-    return app.store.whatsappSent(member.tenantId);
+    const [sent, designs] = await Promise.all([app.store.whatsappSent(member.tenantId), app.store.designMessagesSent(member.tenantId, app.now())]);
+    return [...sent, ...designs].sort((a, b) => a.sentAt.localeCompare(b.sentAt));
   });
 }

@@ -2,14 +2,14 @@ import type Database from 'better-sqlite3';
 import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
-import { EXPENSE_TABLES_V27 } from '../accounts/expenseSchema';
+import { EXPENSE_TABLES_V26 } from '../accounts/expenseSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
 import { SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
 import { BROADCAST_TABLES_V16, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V9, KHATA_PAYMENTS_TABLE_V2, PARTY_LINKS_INTERFIRM_V22 } from '../customers/schema';
 import { DEVICE_TABLES_V1 } from '../devices/schema';
-import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2 } from '../products/schema';
+import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2, DESIGN_MESSAGES_TABLE_V27 } from '../products/schema';
 import { ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { ATTENDANCE_PAYROLL_TABLES_V11, STAFF_TABLE_V1 } from '../staff/schema';
 import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V10, PURCHASE_ORDERS_TABLE_V17, SCAN_ALIASES_LEAD_DAYS_V19 } from '../stock/schema';
@@ -153,8 +153,12 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: BANK_TABLES_V25,
   },
   {
+    version: 26,
+    sql: EXPENSE_TABLES_V26,
+  },
+  {
     version: 27,
-    sql: EXPENSE_TABLES_V27,
+    sql: DESIGN_MESSAGES_TABLE_V27,
   },
 ];
 

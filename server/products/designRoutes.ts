@@ -1,4 +1,4 @@
-import { designPhotoSchema, designSchema } from '../../src/domain/index';
+import { designPhotoSchema, designSchema, designSendRequestSchema, isReadOnlyRole } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
@@ -21,6 +21,14 @@ export function designRoutes(router: Router, app: ServerContext): void {
     requireSameId(ctx.params.id, design.id);
     await app.store.saveDesign(member.tenantId, design, app.now());
     return { id: design.id };
+  });
+
+  // Whoever may work the counter shows customers the designs; the read-only roles do not write to them.
+  router.post('/v1/designs/send', async (ctx) => {
+    const member = await requireMember(app, ctx);
+    if (isReadOnlyRole(member.staff.role)) throw new HttpError(403, 'Your role may not do this');
+    const request = parseBody(designSendRequestSchema, await ctx.body());
+    return app.store.sendDesigns(member.tenantId, request, member.staff.id, app.now());
   });
 
   router.post('/v1/designs/:id/images', async (ctx) => {

@@ -90,3 +90,26 @@ export const CATALOGUE_CHANGES_V6 = `
       );
       INSERT INTO catalog_clocks (tenant_id, stamp) SELECT tenant_id, MAX(changed_at) FROM products GROUP BY tenant_id;
 `;
+
+/**
+ * Migration 32: designs sent to customers, one row per customer, waiting until their turn and then
+ * handed to the sender. `photos` holds what follows the message, in order.
+ */
+export const DESIGN_MESSAGES_TABLE_V27 = `
+      CREATE TABLE design_messages (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        to_phone TEXT NOT NULL,
+        text TEXT NOT NULL,
+        photos TEXT NOT NULL,
+        status TEXT NOT NULL,
+        practice INTEGER NOT NULL,
+        queued_by TEXT NOT NULL,
+        queued_at TEXT NOT NULL,
+        due_at TEXT NOT NULL,
+        sent_at TEXT,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX design_messages_due ON design_messages (tenant_id, status, due_at);
+`;

@@ -44,5 +44,6 @@ export { nextStoreBarcode } from './storeBarcode';
 export { ItemPicker, type ItemPickerProps } from './ItemPicker';
 export { itemForCodes, pickerItems, pickerMatches, type PickerItem } from './itemPicker';
 export { PRODUCTS_DECLARATION } from './declaration';
-export { listDesigns, type Design } from './designs';
+export { listDesigns, type DesignSummary as Design } from './designs/designRequests';
+export { DesignsPage, type DesignsPageProps } from './designs/DesignsPage';
 export { parseCsv, readXlsxRows, UNREADABLE_WORKBOOK, type SheetCell } from './sheets';
