@@ -82,6 +82,14 @@ describe('promotions', () => {
     expect(cashierPut.status).toBe(403);
     expect((await call(shop, `/v1/promotions/${body.id}`, { method: 'DELETE', token: cashier.token })).status).toBe(403);
     expect((await call(shop, '/v1/promotions', { token: manager.token })).data).toHaveLength(1);
+    // The owner's till handed to the cashier changes nothing either.
+    const handed = await server.call(`/v1/promotions/${body.id}`, {
+      method: 'DELETE',
+      token: shop.ownerToken,
+      tenantId: shop.tenantId,
+      headers: { 'x-operator-id': cashier.staffId },
+    });
+    expect(handed.status).toBe(403);
 
     // Another business's owner deleting the id touches nothing here.
     await call(other, `/v1/promotions/${body.id}`, { method: 'DELETE' });
