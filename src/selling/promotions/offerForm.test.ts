@@ -65,6 +65,8 @@ describe('offer form to record', () => {
     ['a blank combo price', { kind: 'combo', comboParts: [0, 1].map(() => ({ target: { kind: 'categories', names: ['Sarees'], variantIds: [] }, qty: '1' })) }, 'Fill in the amounts and quantities'],
     ['a blank buy quantity', { buyQty: '', buyTarget: { kind: 'all', names: [], variantIds: [] } }, 'Fill in the amounts and quantities'],
     ['a blank slab value', { kind: 'bill_slab' }, 'Fill in the amounts and quantities'],
+    ['a slab bill value over ₹10 crore', { kind: 'bill_slab', slabs: [{ minTotal: '100000001', offKind: 'amount', value: '10', cap: '' }] }, 'Fill in the amounts and quantities'],
+    ['a combo price over ₹10 crore', { kind: 'combo', comboPrice: '100000001', comboParts: [0, 1].map(() => ({ target: { kind: 'all', names: [], variantIds: [] }, qty: '1' })) }, 'Fill in the amounts and quantities'],
     ['a one-letter name', { name: ' S ', kind: 'item_off', offValue: '10', itemTarget: { kind: 'all', names: [], variantIds: [] } }, 'Give the offer a name'],
     ['an end before the start', { startsOn: '2027-02-10', endsOn: '2027-02-01', buyTarget: { kind: 'all', names: [], variantIds: [] } }, 'The offer ends before it starts'],
     ['a start time alone', { timeFrom: '18:00', buyTarget: { kind: 'all', names: [], variantIds: [] } }, 'Give both start and end time, or neither'],
