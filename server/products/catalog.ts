@@ -373,7 +373,11 @@ export function savePromotion(db: Database.Database, tenantId: string, promotion
   return { ...promotion, updatedAt: at };
 }
 
-function promotionsOf(db: Database.Database, tenantId: string): CatalogPromotion[] {
+export function deletePromotion(db: Database.Database, tenantId: string, id: string): void {
+  db.prepare('DELETE FROM promotions WHERE tenant_id = ? AND id = ?').run(tenantId, id);
+}
+
+export function promotionsOf(db: Database.Database, tenantId: string): CatalogPromotion[] {
   const rows = db.prepare('SELECT record, updated_at FROM promotions WHERE tenant_id = ?').all(tenantId) as {
     record: string;
     updated_at: string;

@@ -1,4 +1,4 @@
-import { isoTimeSchema, priceListSchema, productSchema } from '../../src/domain/index';
+import { isoTimeSchema, priceListSchema, productSchema, promotionSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
@@ -33,6 +33,33 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
     const product = parseBody(productSchema, await ctx.body());
     requireSameId(ctx.params.id, product.id);
     return app.store.saveProduct(member.tenantId, product, app.now());
+  });
+
+  // Every till reads offers with the catalogue; the back office reads and writes them here.
+  router.get('/v1/promotions', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'promotions.edit');
+    return app.store.promotions(member.tenantId);
+  });
+
+  // The whole record each time, so a resend after a lost reply saves the same offer again.
+  router.put('/v1/promotions/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'promotions.edit', { change: true });
+    const promotion = parseBody(promotionSchema, await ctx.body());
+    requireSameId(ctx.params.id, promotion.id);
+    for (const [i, storeId] of promotion.storeIds.entries()) {
+      if (!(await app.store.findStore(member.tenantId, storeId))) {
+        throw new HttpError(400, 'This store is not part of the business', undefined, [
+          { path: `storeIds.${i}`, message: 'This store is not part of the business' },
+        ]);
+      }
+    }
+    return app.store.savePromotion(member.tenantId, promotion, app.now());
+  });
+
+  router.delete('/v1/promotions/:id', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'promotions.edit', { change: true });
+    await app.store.deletePromotion(member.tenantId, ctx.params.id);
+    return { id: ctx.params.id };
   });
 
   router.get('/v1/price-lists', async (ctx) => {

@@ -28,6 +28,9 @@ export interface ProductStore {
   saveProduct(tenantId: string, product: Product, now: Date): Promise<CatalogProduct>;
   findProduct(tenantId: string, productId: string): Promise<CatalogProduct | null>;
   savePromotion(tenantId: string, promotion: Promotion, now: Date): Promise<CatalogPromotion>;
+  /** Highest priority first, then by name: the order the catalogue sends. */
+  promotions(tenantId: string): Promise<CatalogPromotion[]>;
+  deletePromotion(tenantId: string, id: string): Promise<void>;
   /** Party lists carry the number of customers on them. */
   priceLists(tenantId: string): Promise<PriceListRow[]>;
   savePriceList(tenantId: string, list: PriceList, now: Date): Promise<CatalogPriceList>;
@@ -44,6 +47,8 @@ export function sqliteProductStore(db: Database.Database): ProductStore {
     saveProduct: run(catalog.saveProduct),
     findProduct: run(catalog.findProduct),
     savePromotion: run(catalog.savePromotion),
+    promotions: run(catalog.promotionsOf),
+    deletePromotion: run(catalog.deletePromotion),
     priceLists: async (tenantId) => {
       const counts = priceListCustomerCounts(db, tenantId);
       return catalog

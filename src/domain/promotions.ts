@@ -29,10 +29,10 @@ const offerQty = int(1, 1000);
 const maxTimes = int(1, 1000).nullable().default(null);
 
 export const billSlabSchema = z.object({
-  minTotal: z.number().int().min(1),
+  minTotal: int(1, MAX_PAISE),
   off: z.discriminatedUnion('kind', [
-    z.object({ kind: z.literal('pct'), bp: int(1, 10000), maxPaise: z.number().int().min(0).nullable().default(null) }),
-    z.object({ kind: z.literal('amount'), paise: z.number().int().min(1) }),
+    z.object({ kind: z.literal('pct'), bp: int(1, 10000), maxPaise: int(0, MAX_PAISE).nullable().default(null) }),
+    z.object({ kind: z.literal('amount'), paise: int(1, MAX_PAISE) }),
   ]),
 });
 export type BillSlab = z.infer<typeof billSlabSchema>;
@@ -48,7 +48,7 @@ export const offerConfigSchema = z.discriminatedUnion('kind', [
   z.object({
     kind: z.literal('combo'),
     items: z.array(z.object({ target: offerTargetSchema, qty: offerQty })).min(2).max(6),
-    price: z.number().int().min(1),
+    price: int(1, MAX_PAISE),
     maxTimes,
   }),
   z.object({ kind: z.literal('bill_slab'), slabs: z.array(billSlabSchema).min(1).max(10) }),

@@ -78,3 +78,5 @@ export {
   type RefusedStoreCredit,
   type StoreCreditReissueDeps,
 } from './returnCredits';
+export { PromotionsPage } from './promotions/PromotionsPage';
+export { PromotionEditPage } from './promotions/PromotionEditPage';

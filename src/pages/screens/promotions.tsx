@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { PromotionsPage } from '../../selling';
 
-export default function PromotionsPage() {
-  return <PendingScreen title="Offers" />;
+export default function PromotionsScreen() {
+  return <PromotionsPage />;
 }

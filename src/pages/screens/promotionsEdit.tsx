@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { PromotionEditPage } from '../../selling';
 
-export default function PromotionsEditPage() {
-  return <PendingScreen title="Offer" />;
+export default function PromotionsEditScreen() {
+  return <PromotionEditPage />;
 }
