@@ -97,6 +97,7 @@ describe('schema', () => {
     [23, '445f5f6d0708dda8c7245874f96c0d838b65c75e3fd6cdccf95ad23f3dd86ccb'],
     [24, 'fb5fa25a52760f997dac5fad12780beb2bb3e3748ac46f84f61454f03a266eda'],
     [25, 'f4eca0e09a37e50a32ba3bb280e7bb3a42777bfbf5fe1741e74f67275e002373'],
+    [26, '4b1bf77d1185b7738d81a3bb82ff350f52c2a8308936e5af06a2ed6e566747dc'],
   ])('keeps the SQL of released version %i exactly as released', (version, sha256) => {
     const migration = MIGRATIONS.find((m) => m.version === version)!;
     expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sqliteBankStore, type BankStore } from '../accounts/bankStore';
+import { sqliteChequeStore, type ChequeStore } from '../accounts/chequeStore';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
@@ -51,7 +52,8 @@ export interface ShopStore
     AutoReminderStore,
     DesignStore,
     ComplianceStore,
-    BankStore {
+    BankStore,
+    ChequeStore {
   close(): void;
 }
 
@@ -80,6 +82,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteDesignStore(db),
     ...sqliteComplianceStore(db),
     ...sqliteBankStore(db),
+    ...sqliteChequeStore(db),
     close: () => db.close(),
   };
 }

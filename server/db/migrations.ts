@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
+import { CHEQUE_TABLE_V26 } from '../accounts/chequeSchema';
 import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
@@ -150,6 +151,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 25,
     sql: BANK_TABLES_V25,
+  },
+  {
+    version: 26,
+    sql: CHEQUE_TABLE_V26,
   },
 ];
 
