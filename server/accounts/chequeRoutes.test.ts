@@ -117,7 +117,7 @@ describe('recording a cheque', () => {
     await other.push([op('customer.upsert', theirs)]);
     const res = await call('/v1/cheques', { method: 'POST', body: cheque(theirs.id) });
     expect(res.status).toBe(404);
-    expect(await listed(res.data?.id ?? 'x', other)).toBeUndefined();
+    expect(((await call('/v1/cheques')).data as any[]).some((c) => c.customerId === theirs.id)).toBe(false);
   });
 });
 
