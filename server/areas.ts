@@ -1,5 +1,6 @@
 import { bankRoutes } from './accounts/bankRoutes';
 import { brokerRoutes } from './accounts/brokerRoutes';
+import { chequeRoutes } from './accounts/chequeRoutes';
 import { complianceRoutes } from './accounts/complianceRoutes';
 import { expenseRoutes } from './accounts/expenseRoutes';
 import { accountsRoutes } from './accounts/routes';
@@ -56,7 +57,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
-  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes] },
+  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes, chequeRoutes] },
   { name: 'backup', routes: [backupRoutes] },
 ];
 

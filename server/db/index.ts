@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sqliteBankStore, type BankStore } from '../accounts/bankStore';
+import { sqliteChequeStore, type ChequeStore } from '../accounts/chequeStore';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
 import { sqliteExpenseStore, type ExpenseStore } from '../accounts/expenseStore';
@@ -53,7 +54,8 @@ export interface ShopStore
     DesignStore,
     ComplianceStore,
     BankStore,
-    ExpenseStore {
+    ExpenseStore,
+    ChequeStore {
   close(): void;
 }
 
@@ -83,6 +85,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteComplianceStore(db),
     ...sqliteBankStore(db),
     ...sqliteExpenseStore(db),
+    ...sqliteChequeStore(db),
     close: () => db.close(),
   };
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
+import { CHEQUE_TABLE_V28 } from '../accounts/chequeSchema';
 import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
 import { EXPENSE_TABLES_V26 } from '../accounts/expenseSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
@@ -159,6 +160,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 27,
     sql: DESIGN_MESSAGES_TABLE_V27,
+  },
+  {
+    version: 28,
+    sql: CHEQUE_TABLE_V28,
   },
 ];
 

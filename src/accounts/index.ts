@@ -46,3 +46,4 @@ export {
 export { GroupSummaryPage, type GroupSummaryPageProps } from './group/GroupSummaryPage';
 export { GROUP_FIGURES, type GroupSummaryView } from './group/groupSummary';
 export { ExpensesPage, type ExpensesPageProps } from './expenses/ExpensesPage';
+export { ChequesPage, type ChequesPageProps } from './cheques/ChequesPage';

@@ -1,5 +1,7 @@
-import { PendingScreen } from '../PendingScreen';
+import { ChequesPage } from '../../accounts';
+import { refreshCustomers, useCustomers } from '../../customers';
 
-export default function ChequesPage() {
-  return <PendingScreen title="Cheques (PDC)" />;
+// The customers' side imports accounts, so the cheques page is handed the khata cache here.
+export default function ChequesRoute() {
+  return <ChequesPage customers={useCustomers()} refreshCustomers={refreshCustomers} />;
 }
