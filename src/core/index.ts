@@ -164,6 +164,10 @@ export {
   type SectionProps,
   Switch,
   type SwitchProps,
+  browserPhotoPlatform,
+  type PhotoPlatform,
+  type PhotoSurface,
+  readFileBase64,
 } from './kit';
 export {
   installDictionaries,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { PhotoPlatform } from '../core';
 import type { TaxClass } from '../domain';
 import type { PickerItem } from '../products';
 import {
@@ -10,7 +11,6 @@ import {
   prepareScanImage,
   scanBatchNo,
   unitWarning,
-  type PhotoPlatform,
   type ScanLine,
   type ScanResult,
   type ScanState,

@@ -14,3 +14,4 @@ export * from './lazyComponent';
 export * from './lazyDialog';
 export * from './lazyCamera';
 export { heldKeyCount } from './keyHold';
+export * from './photo';

@@ -3,7 +3,7 @@ import { apiBaseUrl, Button, ErrorLine, Field, INPUT_CLASS, isNetworkError, Moda
 import { DESIGN_MAX_PHOTOS, DESIGN_RATE_UNITS, designCaption, type DesignRateUnit } from '../../domain';
 import { designRecordFromForm, EMPTY_DESIGN_FORM, filesToUpload, formOfDesign, hiddenRecord, photoSrc, splitColours, type DesignForm } from './designCatalogue';
 import { deleteDesignImage, listDesigns, saveDesign, uploadDesignPhoto, type Design } from './designRequests';
-import type { PhotoPlatform } from './designPhoto';
+import type { PhotoPlatform } from '../../core';
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 

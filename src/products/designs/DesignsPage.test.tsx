@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CachedCustomer } from '../../domain';
 import { fakeServer, openShop, restoreFakeServers, type ServerCall } from '../../sync/cachesTesting';
 import { DesignEditor } from './DesignEditor';
-import type { PhotoPlatform } from './designPhoto';
+import type { PhotoPlatform } from '../../core';
 import type { Design } from './designRequests';
 import { DesignSendDialog } from './DesignSendDialog';
 import { DesignsPage } from './DesignsPage';
@@ -29,7 +29,7 @@ const photos = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `p${i}`
 
 const platform: PhotoPlatform = {
   decode: async () => ({ width: 800, height: 600, image: {}, close: () => undefined }),
-  surface: () => ({ draw: () => undefined, encodeJpeg: async () => new Blob([new Uint8Array(100)]) }),
+  surface: () => ({ paintWhite: () => undefined, draw: () => undefined, encodeJpeg: async () => new Blob([new Uint8Array(100)]) }),
   readBase64: async () => 'AAAA',
 };
 const files = (n: number) => Array.from({ length: n }, (_, i) => new File([new Uint8Array(4)], `p${i}.jpg`, { type: 'image/jpeg' }));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DESIGN_PHOTO_MAX_BYTES } from '../../domain';
-import { prepareDesignPhoto, scaledSize, type PhotoPlatform } from './designPhoto';
+import type { PhotoPlatform } from '../../core';
+import { prepareDesignPhoto, scaledSize } from './designPhoto';
 
 /** A device whose JPEG at each quality has the given size (null: the encoder gives nothing). */
 function device(width: number, height: number, sizeAt: (quality: number) => number | null, drawing = true) {
@@ -12,6 +13,7 @@ function device(width: number, height: number, sizeAt: (quality: number) => numb
       surfaces.push([w, h]);
       return drawing
         ? {
+            paintWhite: () => undefined,
             draw: () => undefined,
             encodeJpeg: async (q) => {
               tried.push(q);

@@ -1,5 +1,5 @@
 import { DESIGN_PHOTO_MAX_BYTES, type DesignPhoto } from '../../domain';
-import { uuidv7 } from '../../core';
+import { browserPhotoPlatform, type PhotoPlatform, uuidv7 } from '../../core';
 
 /** Longer side of an uploaded photo: sharp on a phone, small enough to send many at once. */
 export const DESIGN_PHOTO_LONGEST_SIDE = 1600;
@@ -14,51 +14,6 @@ export const NOT_OPENED = "This photo can't be opened here — take it again or 
 export class DesignPhotoError extends Error {
   override name = 'DesignPhotoError';
 }
-
-/** What preparing a photo needs of the device, so tests can stand in for it. */
-export interface PhotoPlatform {
-  /** The photo with its stored orientation applied, or null when it cannot be decoded. */
-  decode(file: Blob): Promise<{ width: number; height: number; image: unknown; close(): void } | null>;
-  /** A surface of that size with the image drawn on it, or null without 2D drawing. */
-  surface(width: number, height: number): { draw(image: unknown): void; encodeJpeg(quality: number): Promise<Blob | null> } | null;
-  readBase64(blob: Blob): Promise<string>;
-}
-
-function readBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-export const browserPhotoPlatform: PhotoPlatform = {
-  async decode(file) {
-    try {
-      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-      return { width: bitmap.width, height: bitmap.height, image: bitmap, close: () => bitmap.close() };
-    } catch {
-      return null;
-    }
-  },
-  surface(width, height) {
-    if (typeof document === 'undefined') return null;
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    return {
-      draw: (image) => ctx.drawImage(image as CanvasImageSource, 0, 0, width, height),
-      encodeJpeg: (quality) => new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', quality)),
-    };
-  },
-  readBase64,
-};
 
 /** The size a photo is sent at: the longer side at most 1600 pixels, never enlarged. */
 export function scaledSize(width: number, height: number): { width: number; height: number } {
@@ -76,6 +31,8 @@ export async function prepareDesignPhoto(file: Blob, platform: PhotoPlatform = b
     photo.close();
     throw new DesignPhotoError(NO_DRAWING);
   }
+  // A JPEG has no transparency: a see-through PNG would otherwise turn black.
+  surface.paintWhite();
   surface.draw(photo.image);
   photo.close();
   let jpeg: Blob | null = null;

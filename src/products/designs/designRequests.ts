@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import type { DesignPhoto, DesignSendRequest, designSchema } from '../../domain';
 import { businessRequest, openBusiness, segment } from '../../sync';
-import { prepareDesignPhoto, type PhotoPlatform } from './designPhoto';
+import type { PhotoPlatform } from '../../core';
+import { prepareDesignPhoto } from './designPhoto';
 
 const listedDesignSchema = z.looseObject({
   id: z.string(),
