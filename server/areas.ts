@@ -1,3 +1,4 @@
+import { auditRoutes } from './accounts/auditRoutes';
 import { bankRoutes } from './accounts/bankRoutes';
 import { brokerRoutes } from './accounts/brokerRoutes';
 import { complianceRoutes } from './accounts/complianceRoutes';
@@ -55,7 +56,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
-  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes] },
+  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes, auditRoutes] },
   { name: 'backup', routes: [backupRoutes] },
 ];
 

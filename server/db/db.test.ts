@@ -97,6 +97,7 @@ describe('schema', () => {
     [23, '445f5f6d0708dda8c7245874f96c0d838b65c75e3fd6cdccf95ad23f3dd86ccb'],
     [24, 'fb5fa25a52760f997dac5fad12780beb2bb3e3748ac46f84f61454f03a266eda'],
     [25, 'f4eca0e09a37e50a32ba3bb280e7bb3a42777bfbf5fe1741e74f67275e002373'],
+    [28, '9b8ee9ad1530b95a44952b830b860ac14e37f03084efc1aebd12949005ecddbf'],
   ])('keeps the SQL of released version %i exactly as released', (version, sha256) => {
     const migration = MIGRATIONS.find((m) => m.version === version)!;
     expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);

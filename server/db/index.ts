@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sqliteAuditStore, type AuditStore } from '../accounts/auditStore';
 import { sqliteBankStore, type BankStore } from '../accounts/bankStore';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
@@ -51,7 +52,8 @@ export interface ShopStore
     AutoReminderStore,
     DesignStore,
     ComplianceStore,
-    BankStore {
+    BankStore,
+    AuditStore {
   close(): void;
 }
 
@@ -80,6 +82,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteDesignStore(db),
     ...sqliteComplianceStore(db),
     ...sqliteBankStore(db),
+    ...sqliteAuditStore(db),
     close: () => db.close(),
   };
 }

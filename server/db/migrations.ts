@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { AUDIT_TABLE_V28 } from '../accounts/auditSchema';
 import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
@@ -150,6 +151,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 25,
     sql: BANK_TABLES_V25,
+  },
+  {
+    version: 28,
+    sql: AUDIT_TABLE_V28,
   },
 ];
 

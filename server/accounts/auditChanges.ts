@@ -1,0 +1,104 @@
+import { STOCK_ADJUST_REASONS, type CatalogProduct, type StaffPatch, type StockAdjustment } from '../../src/domain/index';
+import type { AuditChange } from './audit';
+
+// The trail is read by the owner as it was written; the lines are the server's own English.
+const rupees = (paise: number | null): string => (paise === null ? 'none' : `₹${(paise / 100).toFixed(2)}`);
+
+type Tracked = 'name' | 'salePrice' | 'mrp' | 'purchasePrice' | 'taxClassId' | 'hsnSac' | 'priceIncludesTax' | 'active';
+const TRACKED: readonly Tracked[] = ['name', 'salePrice', 'mrp', 'purchasePrice', 'taxClassId', 'hsnSac', 'priceIncludesTax', 'active'];
+const MONEY: readonly Tracked[] = ['salePrice', 'mrp', 'purchasePrice'];
+
+/**
+ * A product saved, or null when nothing the trail follows changed (a resent save, a touch of
+ * barcodes or units only). Prices lead the line, since those are what an owner looks for.
+ */
+export function productChange(before: CatalogProduct | null, after: CatalogProduct): AuditChange | null {
+  if (!before) {
+    return { entity: 'product', summary: `Added product ${after.name} at ${rupees(after.salePrice)}`, detail: { salePrice: after.salePrice, mrp: after.mrp } };
+  }
+  const changed = TRACKED.filter((field) => before[field] !== after[field]);
+  const variantPrices = variantPriceChanges(before, after);
+  if (changed.length === 0 && variantPrices.length === 0) return null;
+  const detail: Record<string, unknown> = {};
+  for (const field of changed) detail[field] = { from: before[field], to: after[field] };
+  if (variantPrices.length > 0) detail.variants = variantPrices;
+  const name = after.name;
+  let summary: string;
+  if (changed.includes('salePrice')) summary = `Price of ${name} changed from ${rupees(before.salePrice)} to ${rupees(after.salePrice)}`;
+  else if (changed.includes('active') && !after.active) summary = `Product ${name} made inactive`;
+  else if (changed.includes('active')) summary = `Product ${name} made active again`;
+  else if (changed.some((field) => MONEY.includes(field)) || variantPrices.length > 0) summary = `Prices of ${name} changed`;
+  else summary = `Product ${name} changed`;
+  return { entity: 'product', summary, detail };
+}
+
+function variantPriceChanges(before: CatalogProduct, after: CatalogProduct) {
+  const old = new Map((before.variants ?? []).map((v) => [v.id, v]));
+  return (after.variants ?? []).flatMap((v) => {
+    const was = old.get(v.id);
+    if (!was || was.salePrice === v.salePrice) return [];
+    return [{ variant: v.label, from: was.salePrice, to: v.salePrice }];
+  });
+}
+
+const KIND_NAMES = { quotation: 'Quotation', order: 'Sale order', challan: 'Delivery challan' } as const;
+
+export function orderCancelled(doc: { kind: keyof typeof KIND_NAMES; number: string; customer: { name: string } }, reason: string): AuditChange {
+  return {
+    entity: 'order_document',
+    summary: `${KIND_NAMES[doc.kind]} ${doc.number} cancelled`,
+    detail: { reason, customer: doc.customer.name },
+  };
+}
+
+export function staffAdded(staff: { id: string; name: string; role: string }): AuditChange {
+  return { entity: 'staff', summary: `Added ${staff.name} as ${staff.role}`, detail: { role: staff.role }, key: `staff.add:${staff.id}` };
+}
+
+/** A change of a person's access; null when the change sets nothing new. */
+export function staffChanged(before: { name: string; role: string; active: boolean }, patch: StaffPatch): AuditChange | null {
+  const detail: Record<string, unknown> = {};
+  if (patch.name !== undefined && patch.name !== before.name) detail.name = { from: before.name, to: patch.name };
+  if (patch.role !== undefined && patch.role !== before.role) detail.role = { from: before.role, to: patch.role };
+  if (patch.active !== undefined && patch.active !== before.active) detail.active = { from: before.active, to: patch.active };
+  if (patch.storeIds !== undefined) detail.storeIds = patch.storeIds;
+  if (Object.keys(detail).length === 0) return null;
+  const name = patch.name ?? before.name;
+  let summary = `Access of ${name} changed`;
+  if (detail.active && patch.active === false) summary = `Access of ${name} removed`;
+  else if (detail.active) summary = `Access of ${name} given back`;
+  else if (detail.role) summary = `${name} is now ${patch.role} (was ${before.role})`;
+  return { entity: 'staff', summary, detail };
+}
+
+// The PIN and the password themselves are never written here.
+export function staffPinSet(name: string, cleared: boolean): AuditChange {
+  return { entity: 'staff', summary: cleared ? `Till PIN of ${name} removed` : `Till PIN of ${name} set`, detail: null };
+}
+
+export function staffPasswordSet(name: string): AuditChange {
+  return { entity: 'staff', summary: `Sign-in password of ${name} set`, detail: null };
+}
+
+export function stockAdjusted(adjustment: StockAdjustment, names: ReadonlyMap<string, string>): AuditChange {
+  const lines = adjustment.lines.map((line) => ({
+    item: names.get(line.variantId) ?? line.variantId,
+    qty: line.qtyDelta / 1000,
+    reason: STOCK_ADJUST_REASONS.find((r) => r.key === line.reason)?.label ?? line.reason,
+    ...(line.note ? { note: line.note } : {}),
+  }));
+  const first = lines[0];
+  const summary =
+    lines.length === 1
+      ? `Stock of ${first.item} ${first.qty > 0 ? 'raised' : 'lowered'} by ${Math.abs(first.qty)} (${first.reason})`
+      : `Stock of ${lines.length} items adjusted`;
+  return { entity: 'stock_adjustment', summary, detail: { storeId: adjustment.storeId, lines }, key: `stock.adjust:${adjustment.id}` };
+}
+
+export function voucherVoided(code: string, reason: string): AuditChange {
+  return { entity: 'voucher', summary: `Voucher ${code} voided`, detail: { reason }, key: `voucher.void:${code}` };
+}
+
+export function priceListDeleted(id: string, name: string | null): AuditChange {
+  return { entity: 'price_list', summary: `Price list ${name ?? id} deleted`, detail: null, key: `price_list.delete:${id}` };
+}
