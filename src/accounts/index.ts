@@ -45,3 +45,4 @@ export {
 } from './bank/statement';
 export { GroupSummaryPage, type GroupSummaryPageProps } from './group/GroupSummaryPage';
 export { GROUP_FIGURES, type GroupSummaryView } from './group/groupSummary';
+export { AuditPage, type AuditPageProps } from './audit/AuditPage';

@@ -283,4 +283,13 @@ export const bn: Dictionary = {
   "In use": "চালু",
   "Ignore": "বাদ দিন",
   "All": "সব",
+  // Audit trail
+  "Only the owner sees the audit trail.": "পরিবর্তনের রেকর্ড শুধু মালিক দেখতে পারেন।",
+  "Everyone": "সবাই",
+  "Everything": "সবকিছু",
+  "When": "কখন",
+  "Who": "কে",
+  "What": "কী বদলেছে",
+  "No changes in these days.": "এই দিনগুলোতে কোনো পরিবর্তন হয়নি।",
+  "Every change made in the back office is kept here with who did it. Bills are their own record (Sales).": "ব্যাক অফিসে করা প্রতিটি পরিবর্তন, কে করেছেন সহ, এখানে রাখা থাকে। বিলের নিজস্ব আলাদা রেকর্ড আছে (বিক্রি)।",
 };
