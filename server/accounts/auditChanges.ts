@@ -102,3 +102,25 @@ export function voucherVoided(code: string, reason: string): AuditChange {
 export function priceListDeleted(id: string, name: string | null): AuditChange {
   return { entity: 'price_list', summary: `Price list ${name ?? id} deleted`, detail: null, key: `price_list.delete:${id}` };
 }
+
+/** The business's name, type or modules changed; null when the save changed none of them. */
+export function businessChanged(
+  before: { name: string; businessType: string; featureOverrides: Record<string, unknown> },
+  after: { name: string; businessType: string; featureOverrides: Record<string, unknown> },
+): AuditChange | null {
+  const detail: Record<string, unknown> = {};
+  if (before.name !== after.name) detail.name = { from: before.name, to: after.name };
+  if (before.businessType !== after.businessType) detail.businessType = { from: before.businessType, to: after.businessType };
+  const modules = [...new Set([...Object.keys(before.featureOverrides), ...Object.keys(after.featureOverrides)])].filter(
+    (key) => JSON.stringify(before.featureOverrides[key]) !== JSON.stringify(after.featureOverrides[key]),
+  );
+  for (const key of modules) detail[`module.${key}`] = { from: before.featureOverrides[key] ?? null, to: after.featureOverrides[key] ?? null };
+  if (Object.keys(detail).length === 0) return null;
+  const summary = detail.name ? `Business renamed from ${before.name} to ${after.name}` : 'Business profile changed';
+  return { entity: 'business', summary, detail };
+}
+
+// The trail keeps no name or number of an erased customer: it would undo the erasure.
+export function customerErased(customerId: string): AuditChange {
+  return { entity: 'customer', summary: 'Customer data erased on request', detail: { customerId }, key: `customer.erase:${customerId}` };
+}

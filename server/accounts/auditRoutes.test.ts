@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestShop, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -90,6 +90,73 @@ describe('what the trail records', () => {
     for (let i = 0; i < 2; i++) expect((await call('/v1/stock/adjustments', { body: adjustment })).status).toBe(200);
     const entries = (await trail()).filter((e) => e.entity === 'stock_adjustment');
     expect(entries.map((e) => e.summary)).toEqual(['Stock of Cambric white lowered by 2.5 (Damaged)']);
+  });
+
+  it('lists a cancelled quotation with its reason, and a price list deleted once though the delete is resent', async () => {
+    const quotation = {
+      id: randomUUID(),
+      kind: 'quotation',
+      storeId: shop.storeId,
+      customerId: null,
+      customerName: 'Walk-in Ramesh',
+      placeOfSupply: '08',
+      dueDate: '2025-04-12',
+      lines: [
+        {
+          id: randomUUID(),
+          variantId: null,
+          description: 'Suiting 2.5 m',
+          hsnSac: '5407',
+          uqc: 'MTR',
+          qty: 2_500,
+          unitPrice: 40_000,
+          mrp: null,
+          priceIncludesTax: true,
+          rateBp: 500,
+          discount: 0,
+          taxable: 95_238,
+          cgst: 2_381,
+          sgst: 2_381,
+          igst: 0,
+          cess: 0,
+          total: 100_000,
+        },
+      ],
+      totals: { taxable: 95_238, tax: 4_762, grandTotal: 100_000 },
+      cart: { lines: [], billDiscount: null, placeOfSupply: null },
+    };
+    const saved = await call(`/v1/orders/${quotation.id}`, { method: 'PUT', body: quotation });
+    expect((await call(`/v1/orders/${quotation.id}/cancel`, { body: { reason: 'Customer bought elsewhere' } })).status).toBe(200);
+    expect((await call(`/v1/orders/${quotation.id}/cancel`, { body: { reason: 'Again' } })).status).toBe(409);
+
+    const list = { id: randomUUID(), name: 'Hotel rates', scope: 'party' };
+    await call(`/v1/price-lists/${list.id}`, { method: 'PUT', body: list });
+    for (let i = 0; i < 2; i++) await call(`/v1/price-lists/${list.id}`, { method: 'DELETE' });
+
+    const entries = await trail();
+    expect(entries.filter((e) => e.entity === 'order_document')).toEqual([
+      expect.objectContaining({ summary: `Quotation ${saved.data.number} cancelled`, detail: { reason: 'Customer bought elsewhere', customer: 'Walk-in Ramesh' } }),
+    ]);
+    expect(entries.filter((e) => e.entity === 'price_list').map((e) => e.summary)).toEqual(['Price list Hotel rates deleted']);
+  });
+
+  it('lists a rename of the business, and nothing for a save that changes nothing', async () => {
+    const other = await openTestShop(server, 'Old Name Textiles');
+    const save = (name: string) =>
+      server.call('/v1/business', { method: 'PUT', token: other.ownerToken, tenantId: other.tenantId, body: { name, businessType: 'textile', featureOverrides: {} } });
+    expect((await save('New Name Textiles')).status).toBe(200);
+    expect((await save('New Name Textiles')).status).toBe(200);
+    const read = await server.call(`/v1/audit?from=${today()}&to=${today()}`, { token: other.ownerToken, tenantId: other.tenantId });
+    expect((read.data as AuditRow[]).map((e) => e.summary)).toEqual(['Business renamed from Old Name Textiles to New Name Textiles']);
+  });
+
+  it('lists an erased customer without their name or number', async () => {
+    const customer = customerRecord('Kavita Desai', { phone: '+919811112222' });
+    expect((await shop.push([op('customer.upsert', customer)])).status).toBe(200);
+    expect((await call(`/v1/customers/${customer.id}/erase`, { body: {} })).status).toBe(200);
+    const entries = (await trail()).filter((e) => e.entity === 'customer');
+    expect(entries.map((e) => e.summary)).toEqual(['Customer data erased on request']);
+    expect(JSON.stringify(entries)).not.toMatch(/Kavita|9811112222/);
   });
 });
 

@@ -12,6 +12,8 @@ import { requirePermission, requireStoreOf } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { BusinessRefusal, storeRowView } from './profile';
+import { recordChange } from '../http/audit';
+import { businessChanged } from '../accounts/auditChanges';
 
 /** A refusal of the business rules as the client reads it; any other failure passes on. */
 async function refusing<T>(work: Promise<T>): Promise<T> {
@@ -71,8 +73,11 @@ export function businessRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/business', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const change = parseBody(businessSettingsSchema, await ctx.body());
+    const before = await app.store.businessProfile(member.tenantId);
     const profile = await app.store.updateBusiness(member.tenantId, change);
     if (!profile) throw new HttpError(404, 'This business is not on this server');
+    const entry = before && businessChanged(before, profile);
+    if (entry) await recordChange(app, member, entry);
     return profile;
   });
 
