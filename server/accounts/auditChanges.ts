@@ -124,3 +124,33 @@ export function businessChanged(
 export function customerErased(customerId: string): AuditChange {
   return { entity: 'customer', summary: 'Customer data erased on request', detail: { customerId }, key: `customer.erase:${customerId}` };
 }
+
+/** The UPI id a store's QR pays, or its receipt footer; null when neither changed. */
+export function storeSettingsChanged(
+  storeName: string,
+  before: { upiVpa: string; receiptFooter: string },
+  after: { upiVpa: string; receiptFooter: string },
+): AuditChange | null {
+  const detail: Record<string, unknown> = {};
+  if (before.upiVpa !== after.upiVpa) detail.upiVpa = { from: before.upiVpa, to: after.upiVpa };
+  if (before.receiptFooter !== after.receiptFooter) detail.receiptFooter = { from: before.receiptFooter, to: after.receiptFooter };
+  if (Object.keys(detail).length === 0) return null;
+  // A changed UPI id sends the customers' payments elsewhere: it leads the line.
+  const summary = detail.upiVpa
+    ? `UPI id of ${storeName} changed from ${before.upiVpa || 'none'} to ${after.upiVpa || 'none'}`
+    : `Receipt footer of ${storeName} changed`;
+  return { entity: 'store_settings', summary, detail };
+}
+
+type StoreFacts = { name: string; address: unknown; phone: string | null };
+
+/** A store added, or changed in its name, address or phone (null when none changed). */
+export function storeChanged(before: StoreFacts | null, after: StoreFacts & { id: string }): AuditChange | null {
+  if (!before) return { entity: 'store', summary: `Store ${after.name} added`, detail: { address: after.address }, key: `store.add:${after.id}` };
+  const detail: Record<string, unknown> = {};
+  for (const field of ['name', 'address', 'phone'] as const) {
+    if (JSON.stringify(before[field]) !== JSON.stringify(after[field])) detail[field] = { from: before[field], to: after[field] };
+  }
+  if (Object.keys(detail).length === 0) return null;
+  return { entity: 'store', summary: `Store ${after.name} changed`, detail };
+}

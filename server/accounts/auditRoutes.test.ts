@@ -158,6 +158,16 @@ describe('what the trail records', () => {
     expect(entries.map((e) => e.summary)).toEqual(['Customer data erased on request']);
     expect(JSON.stringify(entries)).not.toMatch(/Kavita|9811112222/);
   });
+
+  it('lists a changed UPI id and an edited store once each, though both are saved twice', async () => {
+    const settings = { storeId: shop.storeId, settings: { upiVpa: 'trailcloth@okaxis', receiptFooter: 'Thank you' } };
+    for (let i = 0; i < 2; i++) expect((await call('/v1/store/settings', { method: 'PUT', body: settings })).status).toBe(200);
+    const store = { name: 'Main Market', address: { line1: '1 Cloth Market', city: 'Mumbai', pincode: '400002' }, phone: '022 2200 1100' };
+    for (let i = 0; i < 2; i++) expect((await call(`/v1/stores/${shop.storeId}`, { method: 'PUT', body: store })).status).toBe(200);
+    const entries = await trail();
+    expect(entries.filter((e) => e.entity === 'store_settings').map((e) => e.summary)).toEqual(['UPI id of Main changed from none to trailcloth@okaxis']);
+    expect(entries.filter((e) => e.entity === 'store').map((e) => e.summary)).toEqual(['Store Main Market changed']);
+  });
 });
 
 describe('reading the trail', () => {
