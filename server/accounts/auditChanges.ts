@@ -154,3 +154,19 @@ export function storeChanged(before: StoreFacts | null, after: StoreFacts & { id
   if (Object.keys(detail).length === 0) return null;
   return { entity: 'store', summary: `Store ${after.name} changed`, detail };
 }
+
+export function advanceDeleted(name: string, advance: { amount: number; givenOn: string; mode: string }): AuditChange {
+  return {
+    entity: 'salary_advance',
+    summary: `Salary advance of ${rupees(advance.amount)} to ${name} given on ${advance.givenOn} deleted`,
+    detail: { amount: advance.amount, givenOn: advance.givenOn, mode: advance.mode },
+  };
+}
+
+export function salaryPaymentUndone(name: string, run: { month: string; net: number; mode: string | null }, reason: string): AuditChange {
+  return {
+    entity: 'salary_run',
+    summary: `Salary payment of ${rupees(run.net)} to ${name} for ${run.month} undone`,
+    detail: { reason, net: run.net, mode: run.mode },
+  };
+}

@@ -240,6 +240,17 @@ describe('advances and salary runs', () => {
     expect((await server.store.salaryExpenses(shop.tenantId, '2026-11-01', '2026-11-30')).filter((e) => e.sourceId === run.id)).toEqual([]);
   });
 
+  it('puts an undone salary payment and a deleted advance on the audit trail', async () => {
+    const given = advance(12_000, 'cash');
+    expect((await server.call('/v1/payroll/advances', { body: given, ...owner() })).status).toBe(201);
+    expect((await server.call(`/v1/payroll/advances/${given.id}`, { method: 'DELETE', ...owner() })).status).toBe(200);
+    const trail = (await server.call(`/v1/audit?from=${today()}&to=${today()}`, owner())).data as { entity: string; summary: string; detail: unknown }[];
+    expect(trail.filter((e) => e.entity === 'salary_run')).toEqual([
+      expect.objectContaining({ summary: expect.stringMatching(new RegExp(`^Salary payment of ₹950\\.00 to .+ for ${month} undone$`)), detail: { reason: 'wrong days', net: 95_000, mode: 'cash' } }),
+    ]);
+    expect(trail.filter((e) => e.entity === 'salary_advance').map((e) => e.summary)).toEqual([expect.stringMatching(/^Salary advance of ₹120\.00 to .+ given on 2026-11-05 deleted$/)]);
+  });
+
   it.each<[string, { advanceDeducted?: number; gross?: number; mode?: string }, number]>([
     ['an advance cut above the advance due', { advanceDeducted: 40_000 }, 400],
     ['a till payment of nothing', { gross: 0, mode: 'till' }, 400],
