@@ -12,6 +12,8 @@ import { requirePermission, requireStoreOf } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { BusinessRefusal, storeRowView } from './profile';
+import { recordChange } from '../http/audit';
+import { businessChanged, storeChanged, storeSettingsChanged } from '../accounts/auditChanges';
 
 /** A refusal of the business rules as the client reads it; any other failure passes on. */
 async function refusing<T>(work: Promise<T>): Promise<T> {
@@ -33,13 +35,20 @@ export function storeRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/stores', async (ctx) => {
     const member = await requirePermission(app, ctx, 'stores.manage', { change: true });
     const input = parseBody(storeGstinSchema, await ctx.body());
-    return refusing(app.store.createStore(member.tenantId, input, app.now()));
+    const created = await refusing(app.store.createStore(member.tenantId, input, app.now()));
+    const entry = storeChanged(null, created);
+    if (entry) await recordChange(app, member, entry);
+    return created;
   });
 
   router.put('/v1/stores/:id', async (ctx) => {
     const member = await requirePermission(app, ctx, 'stores.manage', { change: true });
     const store = parseBody(storeSchema, await ctx.body());
-    return refusing(app.store.updateStore(member.tenantId, ctx.params.id, store));
+    const before = await app.store.findStore(member.tenantId, ctx.params.id);
+    const updated = await refusing(app.store.updateStore(member.tenantId, ctx.params.id, store));
+    const entry = before && storeChanged(before, updated);
+    if (entry) await recordChange(app, member, entry);
+    return updated;
   });
 
   // The receipt's footer and the UPI id of the QR: the owner and the managers of the store.
@@ -47,7 +56,10 @@ export function storeRoutes(router: Router, app: ServerContext): void {
     const member = await requireMember(app, ctx, ['owner', 'manager']);
     const change = parseBody(storeSettingsChangeSchema, await ctx.body());
     const store = await requireStoreOf(app, member, change.storeId);
-    return refusing(app.store.saveStoreSettings(member.tenantId, store.id, change.settings));
+    const saved = await refusing(app.store.saveStoreSettings(member.tenantId, store.id, change.settings));
+    const entry = storeSettingsChanged(store.name, store.settings, saved);
+    if (entry) await recordChange(app, member, entry);
+    return saved;
   });
 
   router.put('/v1/devices/:id/store', async (ctx) => {
@@ -71,8 +83,11 @@ export function businessRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/business', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const change = parseBody(businessSettingsSchema, await ctx.body());
+    const before = await app.store.businessProfile(member.tenantId);
     const profile = await app.store.updateBusiness(member.tenantId, change);
     if (!profile) throw new HttpError(404, 'This business is not on this server');
+    const entry = before && businessChanged(before, profile);
+    if (entry) await recordChange(app, member, entry);
     return profile;
   });
 

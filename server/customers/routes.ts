@@ -22,6 +22,8 @@ import type { ServerContext } from '../http/context';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { requirePermission } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { recordChange } from '../http/audit';
+import { customerErased } from '../accounts/auditChanges';
 import { reminderSettingsChangesSchema } from './payLinks';
 
 // A host name with an optional port, nothing else: the link goes to customers, so no stray text may ride in it.
@@ -217,6 +219,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/customers/:id/erase', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     await app.store.eraseCustomer(member.tenantId, ctx.params.id, member.staff.id, app.now());
+    await recordChange(app, member, customerErased(ctx.params.id));
     return { id: ctx.params.id, erased: true };
   });
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sqliteAuditStore, type AuditStore } from '../accounts/auditStore';
 import { sqliteBankStore, type BankStore } from '../accounts/bankStore';
 import { sqliteChequeStore, type ChequeStore } from '../accounts/chequeStore';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
@@ -55,7 +56,8 @@ export interface ShopStore
     ComplianceStore,
     BankStore,
     ExpenseStore,
-    ChequeStore {
+    ChequeStore,
+    AuditStore {
   close(): void;
 }
 
@@ -86,6 +88,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteBankStore(db),
     ...sqliteExpenseStore(db),
     ...sqliteChequeStore(db),
+    ...sqliteAuditStore(db),
     close: () => db.close(),
   };
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { AUDIT_TABLE_V29 } from '../accounts/auditSchema';
 import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { CHEQUE_TABLE_V28 } from '../accounts/chequeSchema';
@@ -164,6 +165,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 28,
     sql: CHEQUE_TABLE_V28,
+  },
+  {
+    version: 29,
+    sql: AUDIT_TABLE_V29,
   },
 ];
 

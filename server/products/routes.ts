@@ -4,6 +4,8 @@ import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireSameId } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { recordChange } from '../http/audit';
+import { priceListDeleted, productChange } from '../accounts/auditChanges';
 import { CATALOG_PAGE_PRODUCTS } from './catalog';
 
 /** The catalogue the tills sell from, products and price lists. */
@@ -32,7 +34,11 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });
     const product = parseBody(productSchema, await ctx.body());
     requireSameId(ctx.params.id, product.id);
-    return app.store.saveProduct(member.tenantId, product, app.now());
+    const before = await app.store.findProduct(member.tenantId, product.id);
+    const saved = await app.store.saveProduct(member.tenantId, product, app.now());
+    const change = productChange(before, saved);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 
   // Every till reads offers with the catalogue; the back office reads and writes them here.
@@ -82,7 +88,9 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
   // Deleting twice (a resend after a lost reply) answers the same.
   router.delete('/v1/price-lists/:id', async (ctx) => {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });
+    const list = (await app.store.priceLists(member.tenantId)).find((l) => l.id === ctx.params.id);
     await app.store.deletePriceList(member.tenantId, ctx.params.id);
+    if (list) await recordChange(app, member, priceListDeleted(list.id, list.name));
     return { id: ctx.params.id };
   });
 }

@@ -27,6 +27,8 @@ export interface ProductStore {
   taxClasses(tenantId: string): Promise<TaxClass[]>;
   saveProduct(tenantId: string, product: Product, now: Date): Promise<CatalogProduct>;
   findProduct(tenantId: string, productId: string): Promise<CatalogProduct | null>;
+  /** The items the ids name, as billed; ids of none are left out. */
+  findVariants(tenantId: string, variantIds: readonly string[]): Promise<Map<string, catalog.VariantRef>>;
   savePromotion(tenantId: string, promotion: Promotion, now: Date): Promise<CatalogPromotion>;
   /** Highest priority first, then by name: the order the catalogue sends. */
   promotions(tenantId: string): Promise<CatalogPromotion[]>;
@@ -46,6 +48,7 @@ export function sqliteProductStore(db: Database.Database): ProductStore {
     taxClasses: run(catalog.taxClassesOf),
     saveProduct: run(catalog.saveProduct),
     findProduct: run(catalog.findProduct),
+    findVariants: run(catalog.findVariants),
     savePromotion: run(catalog.savePromotion),
     promotions: run(catalog.promotionsOf),
     deletePromotion: run(catalog.deletePromotion),

@@ -17,6 +17,8 @@ import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { requirePermission, requireSameId, requireStoreOf } from '../http/permissions';
 import type { VoucherListStatus } from './vouchers';
+import { recordChange } from '../http/audit';
+import { orderCancelled, voucherVoided } from '../accounts/auditChanges';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { shareCall } from '../sync/cloudCalls';
@@ -51,6 +53,7 @@ export function orderRoutes(router: Router, app: ServerContext): void {
     const member = await requireTill(app, ctx);
     const { reason } = parseBody(orderCancelSchema, await ctx.body());
     const cancelled = await app.store.cancelOrderDoc(member.tenantId, ctx.params.id, reason, member.staff.id, app.now());
+    await recordChange(app, member, orderCancelled(cancelled, reason));
     await shareCall(app, member.tenantId, 'order.cancel', ctx.params.id, { reason });
     return cancelled;
   });
@@ -113,6 +116,7 @@ export function orderRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const { reason } = parseBody(voucherVoidSchema, await ctx.body());
     await app.store.voidVoucher(member.tenantId, codeOf(ctx), reason, member.staff.id, app.now());
+    await recordChange(app, member, voucherVoided(codeOf(ctx), reason));
     await shareCall(app, member.tenantId, 'voucher.void', codeOf(ctx), { reason });
     return { ok: true };
   });

@@ -208,6 +208,9 @@ describe('cancelling and re-dating', () => {
     expect(voucher).toMatchObject({ status: 'void', balance: 0 });
     expect(voucher.entries.filter((e: { kind: string }) => e.kind === 'void')).toEqual([expect.objectContaining({ amount: -20_000, note: 'Sold by mistake' })]);
     expect((await redate(code, '2030-01-01')).data.error).toBe(VOUCHER_VOID);
+    const day = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
+    const trail = (await call(`/v1/audit?from=${day}&to=${day}`, shop.ownerToken)).data as { summary: string; staffName: string }[];
+    expect(trail.filter((e) => e.summary === `Voucher ${code} voided`)).toEqual([expect.objectContaining({ staffName: 'manager person' })]);
   });
 
   it('refuses to cancel a voucher with nothing left', async () => {

@@ -238,6 +238,18 @@ describe('advances and salary runs', () => {
     expect(undone.run.paidAt).toBeNull();
     expect(undone.outstandingAdvance).toBe(30_000);
     expect((await server.store.salaryExpenses(shop.tenantId, '2026-11-01', '2026-11-30')).filter((e) => e.sourceId === run.id)).toEqual([]);
+    const trail = (await server.call(`/v1/audit?from=${today()}&to=${today()}`, owner())).data as { entity: string; summary: string; detail: unknown }[];
+    expect(trail.filter((e) => e.entity === 'salary_run')).toEqual([
+      expect.objectContaining({ summary: expect.stringContaining(`for ${month} undone`), detail: { reason: 'wrong days', net: 95_000, mode: 'cash' } }),
+    ]);
+  });
+
+  it('puts a deleted advance on the audit trail', async () => {
+    const given = advance(12_000, 'cash');
+    expect((await server.call('/v1/payroll/advances', { body: given, ...owner() })).status).toBe(201);
+    expect((await server.call(`/v1/payroll/advances/${given.id}`, { method: 'DELETE', ...owner() })).status).toBe(200);
+    const trail = (await server.call(`/v1/audit?from=${today()}&to=${today()}`, owner())).data as { entity: string; summary: string }[];
+    expect(trail.filter((e) => e.entity === 'salary_advance').map((e) => e.summary)).toEqual([expect.stringMatching(/^Salary advance of ₹120\.00 to .+ given on 2026-11-05 deleted$/)]);
   });
 
   it.each<[string, { advanceDeducted?: number; gross?: number; mode?: string }, number]>([

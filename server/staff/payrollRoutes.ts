@@ -19,6 +19,8 @@ import { requirePermission, requireStoreOf } from '../http/permissions';
 import { withNormalisedMobile } from '../http/phone';
 import { HttpError, Reply, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
+import { recordChange } from '../http/audit';
+import { advanceDeleted, salaryPaymentUndone } from '../accounts/auditChanges';
 
 const OK = { ok: true } as const;
 const dayQuery = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD');
@@ -259,6 +261,8 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
     if (!advance || advance.deleted) throw new HttpError(404, 'No such advance');
     if (advance.due < advance.amount) throw new HttpError(409, 'This advance was taken back from a salary, so it cannot be deleted');
     await app.store.deleteAdvance(member.tenantId, advance.id, app.now());
+    const person = await app.store.paidPerson(member.tenantId, advance.staffId);
+    await recordChange(app, member, advanceDeleted(person?.name ?? advance.staffId, advance));
     return OK;
   });
 
@@ -295,6 +299,8 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
     if (!run) throw new HttpError(404, 'No such salary run');
     if (!run.paidAt) throw new HttpError(409, 'This salary is not paid');
     await app.store.undoRun(member.tenantId, run, reason, member.staff.id, app.now());
+    const person = await app.store.paidPerson(member.tenantId, run.staffId);
+    await recordChange(app, member, salaryPaymentUndone(person?.name ?? run.staffId, run, reason));
     return OK;
   });
 }

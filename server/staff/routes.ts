@@ -13,6 +13,8 @@ import { requirePermission } from '../http/permissions';
 import { withNormalisedMobile } from '../http/phone';
 import { hashPassword } from '../auth/secrets';
 import { parseBody } from '../http/validate';
+import { recordChange } from '../http/audit';
+import { staffAdded, staffChanged, staffPasswordSet, staffPinSet } from '../accounts/auditChanges';
 
 // Setting or removing someone else's PIN: the same digits rule, or null to remove it.
 const staffPinChangeSchema = z.object({ pin: staffPinBodySchema.shape.pin.nullable() });
@@ -88,6 +90,7 @@ export function staffRoutes(router: Router, app: ServerContext): void {
       const created = await app.store.createAccount({ name: body.name, phone: body.phone, passwordHash }, app.now());
       if (created) await app.store.linkStaffAccount(member.tenantId, body.id, created.id);
     }
+    await recordChange(app, member, staffAdded(body));
     return new Reply(201, outcome.created);
   });
 
@@ -97,7 +100,10 @@ export function staffRoutes(router: Router, app: ServerContext): void {
     const row = await requireStaffRow(app, member, ctx.params.id);
     if (row.role === 'owner') throw new HttpError(403, "The owner's access cannot be changed");
     if (change.storeIds) await requireStoresOfBusiness(app, member, change.storeIds);
-    return app.store.updateStaffMember(member.tenantId, row.staffId, change);
+    const updated = await app.store.updateStaffMember(member.tenantId, row.staffId, change);
+    const entry = staffChanged(row, change);
+    if (updated && entry) await recordChange(app, member, entry);
+    return updated;
   });
 
   // Before the `:id` route, which would take "me" for an id.
@@ -114,6 +120,7 @@ export function staffRoutes(router: Router, app: ServerContext): void {
     const row = await requireStaffRow(app, member, ctx.params.id);
     if (pin !== null && !row.active) throw new HttpError(409, "This person's access was removed");
     await app.store.setStaffPinHash(member.tenantId, row.staffId, pin === null ? null : await hashPin(pin));
+    await recordChange(app, member, staffPinSet(row.name, pin === null));
     return OK;
   });
 
@@ -136,6 +143,7 @@ export function staffRoutes(router: Router, app: ServerContext): void {
         );
         if (!created) throw new HttpError(409, 'This mobile number already has an account');
         await app.store.linkStaffAccount(member.tenantId, row.staffId, created.id);
+        await recordChange(app, member, staffPasswordSet(row.name));
         return OK;
       }
     }
@@ -146,6 +154,7 @@ export function staffRoutes(router: Router, app: ServerContext): void {
     // Every sign-in the account had ends: the reset is for a password someone else may know.
     await app.store.setAccountPassword({ accountId, passwordHash: await hashPassword(password) }, app.now());
     if (row.accountId === null) await app.store.linkStaffAccount(member.tenantId, row.staffId, accountId);
+    await recordChange(app, member, staffPasswordSet(row.name));
     return OK;
   });
 }

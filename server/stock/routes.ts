@@ -5,6 +5,8 @@ import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { recordChange } from '../http/audit';
+import { stockAdjusted } from '../accounts/auditChanges';
 import { shareCall } from '../sync/cloudCalls';
 
 const shortageStatusBody = z.object({ status: z.enum(SHORTAGE_STATUSES, { error: 'Choose open, ordered or closed' }) });
@@ -41,6 +43,8 @@ export function stockRoutes(router: Router, app: ServerContext): void {
     const adjustment = parseBody(stockAdjustmentSchema, await ctx.body());
     await requireStoreOf(app, member, adjustment.storeId);
     await app.store.saveStockAdjustment({ tenantId: member.tenantId, adjustment, staffId: member.staff.id }, app.now());
+    const items = await app.store.findVariants(member.tenantId, adjustment.lines.map((l) => l.variantId));
+    await recordChange(app, member, stockAdjusted(adjustment, new Map([...items].map(([id, v]) => [id, v.name]))));
     await shareCall(app, member.tenantId, 'stock.adjust', adjustment.id, adjustment);
     return { id: adjustment.id };
   });

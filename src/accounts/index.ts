@@ -47,3 +47,4 @@ export { GroupSummaryPage, type GroupSummaryPageProps } from './group/GroupSumma
 export { GROUP_FIGURES, type GroupSummaryView } from './group/groupSummary';
 export { ExpensesPage, type ExpensesPageProps } from './expenses/ExpensesPage';
 export { ChequesPage, type ChequesPageProps } from './cheques/ChequesPage';
+export { AuditPage, type AuditPageProps } from './audit/AuditPage';

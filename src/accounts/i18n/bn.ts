@@ -399,4 +399,13 @@ export const bn: Dictionary = {
   "Bank charges to add to the khata": "খাতায় যোগ করার ব্যাংক চার্জ",
   "Leave empty for none": "না থাকলে খালি রাখুন",
   "Funds insufficient": "অ্যাকাউন্টে টাকা কম",
+  // Audit trail
+  "Only the owner sees the audit trail.": "পরিবর্তনের রেকর্ড শুধু মালিক দেখতে পারেন।",
+  "Everyone": "সবাই",
+  "Everything": "সবকিছু",
+  "When": "কখন",
+  "Who": "কে",
+  "What": "কী বদলেছে",
+  "No changes in these days.": "এই দিনগুলোতে কোনো পরিবর্তন হয়নি।",
+  "Every change made in the back office is kept here with who did it. Bills are their own record (Sales).": "ব্যাক অফিসে করা প্রতিটি পরিবর্তন, কে করেছেন সহ, এখানে রাখা থাকে। বিলের নিজস্ব আলাদা রেকর্ড আছে (বিক্রি)।",
 };

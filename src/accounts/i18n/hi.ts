@@ -399,4 +399,13 @@ export const hi: Dictionary = {
   "Bank charges to add to the khata": "खाते में जोड़ने का बैंक चार्ज",
   "Leave empty for none": "न हो तो खाली छोड़ें",
   "Funds insufficient": "खाते में पैसे कम",
+  // Audit trail
+  "Only the owner sees the audit trail.": "बदलाव का रिकॉर्ड सिर्फ़ मालिक देख सकते हैं।",
+  "Everyone": "सभी लोग",
+  "Everything": "सब कुछ",
+  "When": "कब",
+  "Who": "किसने",
+  "What": "क्या बदला",
+  "No changes in these days.": "इन दिनों में कोई बदलाव नहीं हुआ।",
+  "Every change made in the back office is kept here with who did it. Bills are their own record (Sales).": "बैक ऑफ़िस में किया गया हर बदलाव, किसने किया उसके साथ, यहाँ रखा जाता है। बिलों का अपना अलग रिकॉर्ड है (बिक्री)।",
 };

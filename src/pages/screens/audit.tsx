@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { AuditPage } from '../../accounts';
 
-export default function AuditPage() {
-  return <PendingScreen title="Audit trail" />;
+export default function AuditRoute() {
+  return <AuditPage />;
 }
