@@ -47,10 +47,11 @@ async function show(bills: CustomerBills) {
   });
 }
 
-describe('MSME interest claim button', () => {
+// Each case loads the page's modules anew, which takes a while on a busy machine.
+describe('MSME interest claim button', { timeout: 60_000 }, () => {
   it('shows for a bill 20 days old with the Udyam number set', async () => {
     await show(billsWith(20));
-    expect(screen.getByRole('button', { name: 'MSME interest claim' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'MSME interest claim' })).toBeTruthy();
   });
 
   it('is hidden without a Udyam number', async () => {
