@@ -36,7 +36,7 @@ import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
 import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
-import { MAX_OPEN_BILLS } from './drafts';
+import { closingTab, MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
 import type { CartOffers } from './promotions';
 import { createSale } from './sale';
@@ -447,8 +447,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       clothTrade: features.clothTrade,
       salespersonTracking: features.salespersonTracking,
     });
-    const issued = await createSale(bill, profile.seriesPrefix, context.staff.id);
-    drafts.close(tab.id);
+    const issued = await createSale(bill, profile.seriesPrefix, context.staff.id, closingTab(context.device.id, tab.id));
     hooks?.issued?.(issued);
     return issued;
   }

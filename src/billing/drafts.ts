@@ -1,4 +1,4 @@
-import { createPersistedStore, uuidv7, type MilliQty, type Paise, type PersistedStore } from '../core';
+import { createPersistedStore, uuidv7, type MilliQty, type Paise, type PersistedStore, type Updater } from '../core';
 import type { Dispatch, Prescription, PriceRule } from '../domain';
 
 /** A typed discount: a percentage (above 100 counts as 100) or paise off. */
@@ -180,6 +180,22 @@ export function withoutCustomer(state: DraftsState, customerId: string): DraftsS
     next[deviceId] = { ...entry, drafts };
   }
   return changed ? next : state;
+}
+
+/**
+ * Takes a billed tab off the device's tabs, as a write that commits with the bill itself: a page
+ * closed a moment after the sale must not bring the sold lines back as an open tab.
+ */
+export function closingTab(deviceId: string, id: string, store: PersistedStore<DraftsState> = draftsStore): readonly [PersistedStore<DraftsState>, Updater<DraftsState>] {
+  return [
+    store,
+    (state) => {
+      const entry = state[deviceId];
+      if (!entry) return state;
+      const fresh = () => emptyDraft();
+      return { ...state, [deviceId]: normalizeDrafts(draftSteps.close(normalizeDrafts(entry, fresh), id), fresh) };
+    },
+  ];
 }
 
 /** Forgets an erased customer on this device's bill tabs. */

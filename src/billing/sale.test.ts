@@ -5,6 +5,7 @@ import { createFakeBrowser, refuseIndexedDbTextsOver } from '../core/persistedSt
 import type { DeviceLastSeq, DocSeriesState, SaleDocument } from '../domain';
 import { createInTabLock, NoBusinessOpenError } from '../sync';
 import type { LocalBill } from './bills';
+import { closingTab, emptyDraft } from './drafts';
 import { SaleDocumentError } from './saleDocument';
 import { DEVICE, STAFF, cartLine, newBill, openSaleTab, sessionFor, testId, type SaleTab } from './saleTesting';
 
@@ -171,6 +172,23 @@ describe('issuing a sale', () => {
     const tab = await openSaleTab(createFakeBrowser(), { session: () => null });
     await expect(tab.createSale(newBill(), 'A1', STAFF)).rejects.toBeInstanceOf(NoBusinessOpenError);
     expect([tab.series.get(), tab.bills.get(), tab.outbox.get().pending, tab.flushes]).toEqual([{}, [], [], 0]);
+  });
+});
+
+describe('the bill tab a sale was made on', () => {
+  it('closes in the bill\'s own write, so a page shut at once cannot bring the sold lines back, and stays when the bill is refused', async () => {
+    const browser = createFakeBrowser();
+    const tab = await openSaleTab(browser);
+    const [sold, other] = [emptyDraft(), emptyDraft()];
+    await tab.drafts.set({ [DEVICE]: { activeId: sold.id, drafts: [sold, other] } });
+
+    await expect(tab.createSale(newBill(), '1A', STAFF, closingTab(DEVICE, sold.id, tab.drafts))).rejects.toThrow(/Invalid series prefix/);
+    expect(tab.drafts.get()[DEVICE].drafts.map((d) => d.id)).toEqual([sold.id, other.id]);
+
+    await tab.createSale(newBill(), 'A1', STAFF, closingTab(DEVICE, sold.id, tab.drafts));
+    const reopened = await openSaleTab(browser);
+    expect(reopened.drafts.get()[DEVICE]).toEqual({ activeId: other.id, drafts: [other] });
+    expect(reopened.bills.get()).toHaveLength(1);
   });
 });
 

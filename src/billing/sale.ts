@@ -1,4 +1,4 @@
-import { sessionStore, writeAtomically, type PersistedStore, type Session } from '../core';
+import { sessionStore, writeAtomically, type PersistedStore, type Session, type StoreUpdate } from '../core';
 import { formatDocNo, fyCode, nextDocSeq, type DeviceLastSeq, type DocSeriesState } from '../domain';
 import {
   NoBusinessOpenError,
@@ -77,13 +77,16 @@ export interface SaleIssuerDeps {
   currentShiftId: () => string | null;
 }
 
+/** Another store's change that commits with the bill or not at all (the tab the bill was made on). */
+export type SaleAlongside<T> = readonly [PersistedStore<T>, StoreUpdate<T>];
+
 /**
  * Issues bills over the given stores. The number, the bill and its `sale.create` commit in one
  * IndexedDB transaction under a lock held by all tabs: either all three are stored or none,
  * and no two tabs can take the same number. The document is checked before anything commits.
  */
 export function createSaleIssuer(deps: SaleIssuerDeps) {
-  return async function createSale(bill: NewBill, prefix: string, staffId: string | null): Promise<LocalBill> {
+  return async function createSale<T>(bill: NewBill, prefix: string, staffId: string | null, alongside?: SaleAlongside<T>): Promise<LocalBill> {
     const now = deps.now();
     const context = deps.session()?.context;
     if (!context) throw new NoBusinessOpenError();
@@ -111,6 +114,7 @@ export function createSaleIssuer(deps: SaleIssuerDeps) {
         ],
         [deps.bills, (bills: LocalBill[]) => [issued!, ...bills]],
         [deps.outbox, (state: OutboxState) => withQueuedOp(state, op!)],
+        ...(alongside ? [alongside] : []),
       ] as const),
     );
     deps.flush();

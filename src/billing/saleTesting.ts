@@ -3,7 +3,7 @@ import { createPersistedStore, hydratePersistedStores, type PersistedStore, type
 import type { FakeBrowser } from '../core/persistedStoreTesting';
 import { createInTabLock, createOutbox, createOutboxStore, type LockRunner, type OutboxState, type PushRequestFn } from '../sync';
 import { createBillsStore, SERIES_KEY, type BillPayment, type LocalBill, type SeriesState } from './bills';
-import type { BillItem, CartLine } from './drafts';
+import type { BillItem, CartLine, DraftsState } from './drafts';
 import { computeGst } from './gst';
 import { createSaleIssuer, type NewBill, type SaleIssuerDeps } from './sale';
 import { SHIFTS_KEY, type ShiftsState } from './shifts';
@@ -92,6 +92,8 @@ export interface SaleTab {
   series: PersistedStore<SeriesState>;
   bills: RecordCollection<LocalBill>;
   outbox: PersistedStore<OutboxState>;
+  /** The tab's bill tabs, under the counter's own key. */
+  drafts: PersistedStore<DraftsState>;
   createSale: ReturnType<typeof createSaleIssuer>;
   flushes: number;
 }
@@ -117,6 +119,7 @@ export async function openSaleTab(
   const shifts = createPersistedStore<ShiftsState>(SHIFTS_KEY, {}, { host, backing: 'indexeddb' });
   const bills = createBillsStore({ host, shifts, now });
   const outbox = createOutboxStore(host);
+  const drafts = createPersistedStore<DraftsState>('pos.drafts.v1', {}, { host, backing: 'indexeddb' });
   await hydratePersistedStores(host);
   const lock = options.lock ?? createInTabLock();
   const box = createOutbox({ store: outbox, session, request: offline, isOnline: () => false, lock, now, newId: testId });
@@ -125,6 +128,7 @@ export async function openSaleTab(
     series,
     bills,
     outbox,
+    drafts,
     flushes: 0,
     createSale: createSaleIssuer({
       series,
