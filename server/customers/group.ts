@@ -182,13 +182,17 @@ export function acceptInterfirmInward(
     const missing = inward.doc.lines.find((l) => !chosen.has(l.lineNo));
     if (missing) throw new Refusal(`Choose an item for line ${missing.lineNo}`, 400, 'lines');
     if (chosen.size !== inward.doc.lines.length) throw new Refusal('The bill has no such line', 400, 'lines');
+    const ours = findVariants(db, input.tenantId, [...chosen.values()]);
+    // A lot-tracked item of ours keeps the seller's lot, so the shade can be told apart here too.
+    const lotOn = (l: InterfirmInward['doc']['lines'][number]) =>
+      l.lot && ours.get(chosen.get(l.lineNo)!)?.trackMode === 'batch' ? { batchNo: l.lot.slice(0, 40) } : {};
     const purchase = purchaseSchema.parse({
       id: input.body.purchaseId,
       storeId: input.body.storeId,
       supplierId: supplierFor(db, input.tenantId, inward.doc.seller, now),
       supplierInvoiceNo: inward.doc.docNo.slice(0, 40),
       supplierInvoiceDate: inward.doc.date,
-      lines: inward.doc.lines.map((l) => ({ id: randomUUID(), variantId: chosen.get(l.lineNo)!, qty: l.qty, unitCost: l.rate, rateBp: l.rateBp })),
+      lines: inward.doc.lines.map((l) => ({ id: randomUUID(), variantId: chosen.get(l.lineNo)!, qty: l.qty, unitCost: l.rate, rateBp: l.rateBp, ...lotOn(l) })),
     });
     savePurchase(db, { tenantId: input.tenantId, purchase, staffId: input.staffId }, now);
     db.prepare(

@@ -287,6 +287,40 @@ describe('sister-firm bills and the group summary', () => {
     expect(listed.find((i) => i.id === withLot.id)?.doc.lines[0].lot).toBe('SHADE-41');
     expect(listed.find((i) => i.id === plain.id)?.doc.lines[0]).not.toHaveProperty('lot');
   });
+
+  it("takes the seller's lot in as the lot of a lot-tracked item of ours", async () => {
+    const batchId = randomUUID();
+    const db = openDatabase(server.databasePath);
+    try {
+      db.prepare('INSERT INTO batches (tenant_id, id, variant_id, batch_no, expiry_date, mrp, created_at) VALUES (?, ?, ?, ?, NULL, NULL, ?)').run(
+        seller.tenantId,
+        batchId,
+        randomUUID(),
+        'SHADE-77',
+        new Date().toISOString(),
+      );
+    } finally {
+      db.close();
+    }
+    const classes = await server.store.taxClasses(buyer.tenantId);
+    const productId = randomUUID();
+    const saved = await as(buyer.tenantId, `/v1/products/${productId}`, {
+      method: 'PUT',
+      body: {
+        id: productId, name: 'Chanderi silk', taxClassId: classes[0].id, uom: 'MTR', isWeighed: false, isService: false, trackMode: 'batch',
+        priceIncludesTax: true, salePrice: 60_000, mrp: null, purchasePrice: null, reorderLevel: null, barcodes: [], plu: null, active: true,
+      },
+    });
+    const bill = await sellerBill(BUYER_GSTIN, 6_000, { batchId });
+    const purchaseId = randomUUID();
+    const taken = await as(buyer.tenantId, `/v1/interfirm-inwards/${bill.id}/accept`, {
+      method: 'POST',
+      body: { purchaseId, storeId: buyer.storeId, lines: [{ lineNo: 1, variantId: saved.data.variantId }] },
+    });
+    expect(taken.status).toBe(200);
+    const purchase = ((await as(buyer.tenantId, '/v1/purchases')).data as { id: string; lines: { batchNo: string | null }[] }[]).find((p) => p.id === purchaseId);
+    expect(purchase?.lines[0].batchNo).toBe('SHADE-77');
+  });
 });
 
 describe('the group summary figures', () => {

@@ -136,4 +136,18 @@ describe('a transfer holds to what the sending store has', () => {
     expect(res.status).toBe(200);
     expect(res.data.lines).toMatchObject([{ batchNo: 'LOT-A', qty: 6_000 }, { serials: ['OV-2'] }]);
   });
+
+  it('receives a named unit whole or not at all', async () => {
+    const sent = await sendLines([{ id: randomUUID(), variantId: machine, qty: 1_000, serials: ['OV-1'] }]);
+    expect(sent.status).toBe(200);
+    const lineId = sent.data.lines[0].id;
+    const before = await qtyIn(branch, machine);
+    const half = await asOwner(`/v1/transfers/${sent.data.id}/receive`, { lines: [{ lineId, receivedQty: 500 }] });
+    expect(half.status).toBe(400);
+    expect(half.data.error).toBe('Serial-tracked items are counted in whole units');
+    expect(await qtyIn(branch, machine)).toBe(before);
+    const whole = await asOwner(`/v1/transfers/${sent.data.id}/receive`, { lines: [{ lineId, receivedQty: 1_000 }] });
+    expect(whole.data).toMatchObject({ status: 'received', lines: [{ receivedQty: 1_000 }] });
+    expect(await qtyIn(branch, machine)).toBe(before + 1_000);
+  });
 });

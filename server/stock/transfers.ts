@@ -236,6 +236,8 @@ export function receiveTransfer(
     for (const line of lines) {
       const received = counted.get(line.id) ?? line.qty;
       if (received > line.qty) throw new Refusal(`${line.productName}: more received than was sent`, 400, 'lines');
+      // Each unit that arrives is one named serial back in stock; a part of a unit names none.
+      if (line.serials.length > 0 && received % 1000 !== 0) throw new Refusal('Serial-tracked items are counted in whole units', 400, 'lines');
       line.receivedQty = received;
       if (received > 0) {
         changeStock(db, {

@@ -71,6 +71,14 @@ describe('the transfers page', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  it('shows the e-way bill a transfer carries with its last Indian day', async () => {
+    // Midnight in India is still the day before by the clock of a device set to UTC.
+    const ewb = { id: 'e1', number: '331000123456', validTill: '2027-01-05T18:30:00.000Z', ackAt: '2027-01-01T06:00:00.000Z' };
+    serverWith([transfer({ ewb })], () => ({ status: 404 }));
+    render(<TransfersPage printA4={printA4} printHost={null} />);
+    expect(await screen.findByText('EWB 331000123456 · till 6/1/2027')).toBeTruthy();
+  });
+
   it('asks for internet when the list cannot be loaded', async () => {
     fakeServer(() => new TypeError('Failed to fetch'));
     render(<TransfersPage printA4={printA4} printHost={null} />);

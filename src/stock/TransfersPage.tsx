@@ -10,6 +10,8 @@ import { useBatchWording } from './useBatchWording';
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const sentAt = (iso: string) => new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Kolkata' });
+// The portal's validity ends on an Indian day, whatever zone the device's clock is set to.
+const validOn = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { timeZone: 'Asia/Kolkata' });
 const receivedOn = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { dateStyle: 'medium', timeZone: 'Asia/Kolkata' });
 
 const STATUS: Record<TransferStatus, { label: string; tone: string }> = {
@@ -124,8 +126,8 @@ export function TransfersPage({ printA4, printHost }: TransfersPageProps) {
               <span className="flex-1 text-slate-600">{tr.note}</span>
               {tr.ewb && (
                 <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs">
-                  {`EWB ${tr.ewb.number}`}
-                  {tr.ewb.validTill && ` · ${t('till {date}', { date: new Date(tr.ewb.validTill).toLocaleDateString('en-IN') })}`}
+                  {`${t('EWB')} ${tr.ewb.number}`}
+                  {tr.ewb.validTill && ` · ${t('till {date}', { date: validOn(tr.ewb.validTill) })}`}
                 </span>
               )}
               <Button variant="plain" onClick={() => printA4(<TransferChallanA4 t={tr} wording={wording} />)}>

@@ -542,6 +542,7 @@ export const bn: Dictionary = {
   "Sent {when}": "পাঠানো {when}",
   "received {date}": "{date} তারিখে পাওয়া",
   "got {got} · short {n}": "পাওয়া {got} · কম {n}",
+  "EWB": "EWB",
   "till {date}": "{date} পর্যন্ত",
   "Challan": "চালান",
   "Receive": "মাল নিন",

@@ -542,6 +542,7 @@ export const hi: Dictionary = {
   "Sent {when}": "भेजा {when}",
   "received {date}": "{date} को मिला",
   "got {got} · short {n}": "मिला {got} · कम {n}",
+  "EWB": "EWB",
   "till {date}": "{date} तक",
   "Challan": "चालान",
   "Receive": "माल लें",
