@@ -237,6 +237,35 @@ describe('price lists', () => {
     expect(res.status).toBe(status);
   });
 
+  it.each<[string, 'cashier' | 'accountant' | 'manager', 'PUT' | 'DELETE', number]>([
+    ['a cashier may not save a list', 'cashier', 'PUT', 403],
+    ['an accountant may not delete one', 'accountant', 'DELETE', 403],
+    ['a manager may save one', 'manager', 'PUT', 200],
+  ])('%s', async (_name, role, method, status) => {
+    const shop = await openTestShop(server);
+    const list = { id: randomUUID(), name: 'Hotels', scope: 'party', items: [] };
+    await server.call(`/v1/price-lists/${list.id}`, { method: 'PUT', token: shop.ownerToken, tenantId: shop.tenantId, body: list });
+    const member = await shop.member(role);
+    const res = await server.call(`/v1/price-lists/${list.id}`, {
+      method,
+      token: member.token,
+      tenantId: shop.tenantId,
+      ...(method === 'PUT' ? { body: { ...list, name: 'Hotels 2' } } : {}),
+    });
+    expect(res.status).toBe(status);
+    const lists = await server.call('/v1/price-lists', { token: member.token, tenantId: shop.tenantId });
+    expect(lists.data.map((l: { name: string }) => l.name)).toEqual([status === 200 ? 'Hotels 2' : 'Hotels']);
+  });
+
+  it('refuses a list for a store of another business', async () => {
+    const shop = await openTestShop(server);
+    const other = await openTestShop(server);
+    const list = { id: randomUUID(), name: 'Hotels', scope: 'party', storeId: other.storeId, items: [] };
+    const res = await server.call(`/v1/price-lists/${list.id}`, { method: 'PUT', token: shop.ownerToken, tenantId: shop.tenantId, body: list });
+    expect(res.status).toBe(400);
+    expect(res.data.error).toBe('This store is not part of the business');
+  });
+
   it('refuses to put a customer on a list that does not exist', async () => {
     const shop = await openTestShop(server);
     const customer = customerRecord('Bansal & Sons');

@@ -107,6 +107,25 @@ describe('the designs page', () => {
     expect(sheet.getByText('New designs')).toBeTruthy();
   });
 
+  it('a design hidden after it was picked drops out of the selection, so it is neither printed nor sent', async () => {
+    let hidden = false;
+    fakeServer((call) => {
+      if (call.method === 'PUT') hidden = true;
+      return { body: call.method === 'GET' ? [design({ active: !hidden }), design({ id: 'd2', designNo: '202' })] : {} };
+    });
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    render(<DesignsPage customers={[]} printA4={vi.fn()} printHost={null} />);
+    fireEvent.click(within(await screen.findByRole('listitem', { name: 'D.No 101' })).getByTitle('Select to send'));
+    fireEvent.click(within(screen.getByRole('listitem', { name: 'D.No 202' })).getByTitle('Select to send'));
+    expect(screen.getByText('2 designs selected')).toBeTruthy();
+    fireEvent.click(within(screen.getByRole('listitem', { name: 'D.No 101' })).getByText('Lehariya'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Hide' }));
+    await waitFor(() => expect(screen.queryByRole('listitem', { name: 'D.No 101' })).toBeNull());
+    expect(screen.getByText('1 designs selected')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Send on WhatsApp' }));
+    expect(screen.getByRole('dialog', { name: 'Send 1 designs on WhatsApp' })).toBeTruthy();
+  });
+
   it('a cashier opens no editor: "New design" is not offered and the card details are disabled', async () => {
     await openShop({ ...(await import('../../sync/cachesTesting')).contextFor(), staff: { id: 's2', name: 'Priya', role: 'cashier' } });
     fakeServer(() => ({ body: [design()] }));

@@ -47,7 +47,8 @@ export function DesignsPage({ customers, printA4, printHost, loadPhoto }: Design
 
   const categories = useMemo(() => designCategories(designs ?? []), [designs]);
   const shown = useMemo(() => shownDesigns(designs ?? [], { search, category, newOnly }), [designs, search, category, newOnly]);
-  const chosen = (designs ?? []).filter((d) => selected.has(d.id));
+  // A design hidden after it was picked leaves the grid, so it leaves what is printed and sent too.
+  const chosen = (designs ?? []).filter((d) => d.active && selected.has(d.id));
   const base = apiBaseUrl();
 
   const toggle = (id: string) =>

@@ -309,4 +309,5 @@ export const bn: Dictionary = {
   "Give it a name": "এর একটা নাম দিন",
   "Pick at least one design": "অন্তত একটি ডিজাইন বাছুন",
   "Pick a customer": "একজন গ্রাহক বাছুন",
+  "Same item and quantity twice": "একই আইটেম ও পরিমাণ দুবার আছে",
 };

@@ -309,4 +309,5 @@ export const hi: Dictionary = {
   "Give it a name": "इसका नाम दें",
   "Pick at least one design": "कम से कम एक डिज़ाइन चुनें",
   "Pick a customer": "ग्राहक चुनें",
+  "Same item and quantity twice": "एक ही आइटम और मात्रा दो बार है",
 };

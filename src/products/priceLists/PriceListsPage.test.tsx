@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { installDictionaries, setLanguage } from '../../core';
 import { freshStores, signInToTestShop } from '../../core/sessionTesting';
+import { hi } from '../i18n/hi';
 import type { CatalogCache, CatalogPriceList } from '../../domain';
 import { catalogStore } from '../catalog';
 import { PriceListsPage } from './PriceListsPage';
@@ -180,6 +182,25 @@ describe('the editor', () => {
     expect(after).toEqual(expect.arrayContaining(['GET /v1/catalog', 'GET /v1/price-lists']));
     expect(window.location.search).toBe('');
     expect(await screen.findByTestId('price-list-row')).toBeTruthy();
+  });
+
+  it('shows a refusal of the server in the chosen language, keeping what was typed', async () => {
+    installDictionaries({ hi, bn: {} });
+    setLanguage('hi');
+    try {
+      await openPage('owner', `?id=${LIST}`);
+      const rate = await screen.findByRole('textbox', { name: new RegExp(hi['Rate for {name}'].replace('{name}', 'Cotton Cambric')) });
+      vi.mocked(fetch).mockImplementationOnce(async () => json({ error: 'Same item and quantity twice' }, 400));
+      fireEvent.change(rate, { target: { value: '105' } });
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: hi['Save price list'] }));
+      });
+      expect(screen.getByRole('alert').textContent).toBe(hi['Same item and quantity twice']);
+      expect((rate as HTMLInputElement).value).toBe('105');
+    } finally {
+      setLanguage('en');
+      installDictionaries({ hi: {}, bn: {} });
+    }
   });
 
   it('shows what to fix and sends nothing', async () => {

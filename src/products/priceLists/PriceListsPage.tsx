@@ -63,7 +63,8 @@ const editHref = (id: string) => `${LIST_PATH}?id=${encodeURIComponent(id)}`;
 
 function useFailureText() {
   const t = useTranslator();
-  return (err: unknown) => (isNetworkError(err) || !(err instanceof Error) ? t('Price lists need internet.') : err.message);
+  // A refusal's text is the server's own, in English; the dictionaries hold the ones a person can cause.
+  return (err: unknown) => (isNetworkError(err) || !(err instanceof Error) ? t('Price lists need internet.') : t(err.message));
 }
 
 export function PriceListsPage({ stores }: PriceListsPageProps) {
