@@ -112,6 +112,13 @@ describe('the list', () => {
     await act$(() => fireEvent.click(screen.getByRole('button', { name: 'Last month' })));
     expect(screen.getByRole('alert').textContent).toBe('Expenses need an internet connection.');
   });
+
+  it('does not claim an empty period when the first load failed', async () => {
+    calls.fetchExpenses.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await open();
+    expect(screen.getByRole('alert').textContent).toBe('Expenses need an internet connection.');
+    expect(screen.queryByText(/No expenses in these dates/)).toBeNull();
+  });
 });
 
 describe('adding', () => {
