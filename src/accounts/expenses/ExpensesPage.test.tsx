@@ -5,7 +5,7 @@ import { ApiError, configurePersistedStores, createMemoryStorage, sessionStore, 
 import type { Role } from '../../domain';
 import type { ExpenseCalls, ListedExpense } from './expenseCalls';
 import { ExpensesPage } from './ExpensesPage';
-import { expenseMonthRange } from './expensesPage';
+import { expenseMonthRange, indiaToday } from './expensesPage';
 
 const STORES = vi.hoisted(() => ({ list: [{ id: 's1', name: 'Bara Bazar' }] as { id: string; name: string }[] }));
 vi.mock('../../stock', () => ({ useStores: () => ({ stores: STORES.list, reload: () => {}, error: null }) }));
@@ -159,6 +159,15 @@ describe('adding', () => {
     expect(first).toEqual(expect.objectContaining({ category: 'Diwali gifts', amount: 120_000, gst: 0, storeId: STORE, mode: 'cash' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(calls.fetchExpenses).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the date at today when a later day is typed', async () => {
+    await openDialog();
+    await act$(() => fireEvent.click(within(dialog()).getByRole('button', { name: 'Rent' })));
+    await type('Amount paid', '500');
+    await type('Date', '2999-01-01');
+    await save();
+    expect(calls.addExpense.mock.calls[0][0].spentOn).toBe(indiaToday());
   });
 
   it('offers no GST field to a composition business', async () => {
