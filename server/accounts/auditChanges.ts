@@ -1,4 +1,4 @@
-import { STOCK_ADJUST_REASONS, type CatalogProduct, type StaffPatch, type StockAdjustment } from '../../src/domain/index';
+import { STOCK_ADJUST_REASONS, type CatalogProduct, type ChequeAction, type Expense, type StaffPatch, type StockAdjustment } from '../../src/domain/index';
 import type { AuditChange } from './audit';
 
 // The trail is read by the owner as it was written; the lines are the server's own English.
@@ -168,5 +168,44 @@ export function salaryPaymentUndone(name: string, run: { month: string; net: num
     entity: 'salary_run',
     summary: `Salary payment of ${rupees(run.net)} to ${name} for ${run.month} undone`,
     detail: { reason, net: run.net, mode: run.mode },
+  };
+}
+
+export function chequeReceived(cheque: { id: string; chequeNo: string; amount: number; customerName: string; chequeDate: string; bank: string | null }): AuditChange {
+  return {
+    entity: 'cheque',
+    summary: `Cheque ${cheque.chequeNo} of ${rupees(cheque.amount)} from ${cheque.customerName} received`,
+    detail: { chequeDate: cheque.chequeDate, bank: cheque.bank },
+    key: `cheque.add:${cheque.id}`,
+  };
+}
+
+const CHEQUE_MOVED = { deposit: 'deposited', clear: 'cleared', bounce: 'bounced', return: 'given back' } as const;
+
+/** Keyed by the move, so an action resent after it took effect is listed once. */
+export function chequeMoved(cheque: { id: string; chequeNo: string; amount: number; customerName: string }, action: ChequeAction): AuditChange {
+  return {
+    entity: 'cheque',
+    summary: `Cheque ${cheque.chequeNo} of ${rupees(cheque.amount)} from ${cheque.customerName} ${CHEQUE_MOVED[action.action]}`,
+    detail: action.action === 'bounce' ? { charge: action.charge, reason: action.reason ?? null } : null,
+    key: `cheque.${action.action}:${cheque.id}`,
+  };
+}
+
+export function expenseAdded(expense: Expense): AuditChange {
+  return {
+    entity: 'expense',
+    summary: `Expense of ${rupees(expense.amount)} for ${expense.category} added`,
+    detail: { spentOn: expense.spentOn, mode: expense.mode, gst: expense.gst, party: expense.party ?? null },
+    key: `expense.add:${expense.id}`,
+  };
+}
+
+export function expenseCancelled(expense: { id: string; category: string; amount: number }, reason: string): AuditChange {
+  return {
+    entity: 'expense',
+    summary: `Expense of ${rupees(expense.amount)} for ${expense.category} cancelled`,
+    detail: { reason },
+    key: `expense.void:${expense.id}`,
   };
 }

@@ -168,6 +168,29 @@ describe('what the trail records', () => {
     expect(entries.filter((e) => e.entity === 'store_settings').map((e) => e.summary)).toEqual(['UPI id of Main changed from none to trailcloth@okaxis']);
     expect(entries.filter((e) => e.entity === 'store').map((e) => e.summary)).toEqual(['Store Main Market changed']);
   });
+  it('lists an expense added and cancelled, and a cheque received and bounced, once each though each request is resent', async () => {
+    const expense = { id: randomUUID(), storeId: shop.storeId, category: 'Rent', amount: 2_500_000, gst: 0, mode: 'bank', spentOn: today() };
+    for (let i = 0; i < 2; i++) expect((await call('/v1/expenses', { method: 'POST', body: expense })).status).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await call(`/v1/expenses/${expense.id}/void`, { method: 'POST', body: { reason: 'Entered twice' } })).status).toBe(200);
+    const customer = customerRecord('Ramesh Cloth House', { phone: '+919830012345' });
+    expect((await shop.push([op('customer.upsert', customer)])).status).toBe(200);
+    const cheque = { id: randomUUID(), customerId: customer.id, chequeNo: '004512', bank: null, amount: 250_000, chequeDate: today(), note: null };
+    for (let i = 0; i < 2; i++) expect((await call('/v1/cheques', { method: 'POST', body: cheque })).status).toBe(200);
+    const bounce = { action: 'bounce', charge: 50_000, reason: 'Funds insufficient' };
+    for (let i = 0; i < 2; i++) expect((await call(`/v1/cheques/${cheque.id}/action`, { method: 'POST', body: bounce })).status).toBe(200);
+    const entries = await trail();
+    expect(entries.filter((e) => e.entity === 'expense').map((e) => e.summary)).toEqual([
+      'Expense of ₹25000.00 for Rent cancelled',
+      'Expense of ₹25000.00 for Rent added',
+    ]);
+    expect(entries.find((e) => e.summary.endsWith('cancelled'))?.detail).toEqual({ reason: 'Entered twice' });
+    const cheques = entries.filter((e) => e.entity === 'cheque');
+    expect(cheques.map((e) => e.summary)).toEqual([
+      'Cheque 004512 of ₹2500.00 from Ramesh Cloth House bounced',
+      'Cheque 004512 of ₹2500.00 from Ramesh Cloth House received',
+    ]);
+    expect(cheques[0].detail).toEqual({ charge: 50_000, reason: 'Funds insufficient' });
+  });
 });
 
 describe('reading the trail', () => {

@@ -1,8 +1,10 @@
 import { expenseCancelSchema, expenseSchema, hasStoreAccess } from '../../src/domain/index';
+import { recordChange } from '../http/audit';
 import type { ServerContext } from '../http/context';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
+import { expenseAdded, expenseCancelled } from './auditChanges';
 import { periodOf } from './routes';
 
 /** The expense book: a period's entries, adding one, and cancelling one with a reason. */
@@ -25,6 +27,7 @@ export function expenseRoutes(router: Router, app: ServerContext): void {
     const expense = parseBody(expenseSchema, await ctx.body());
     await requireStoreOf(app, member, expense.storeId);
     await app.store.addExpense(member.tenantId, expense, member.staff.id, app.now());
+    await recordChange(app, member, expenseAdded(expense));
     return { ok: true };
   });
 
@@ -35,6 +38,7 @@ export function expenseRoutes(router: Router, app: ServerContext): void {
     if (!found) throw new HttpError(404, 'No such expense');
     if (found.storeId !== null && !hasStoreAccess(member.staff, found.storeId)) throw new HttpError(403, 'You do not work in this store');
     await app.store.voidExpense({ tenantId: member.tenantId, id: ctx.params.id, reason, by: member.staff.id }, app.now());
+    await recordChange(app, member, expenseCancelled({ id: ctx.params.id, category: found.category ?? '', amount: found.amount ?? 0 }, reason));
     return { ok: true };
   });
 }

@@ -2,14 +2,14 @@ import type Database from 'better-sqlite3';
 import type { Expense } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as expenses from './expenses';
-import type { ExpenseQuery, ExpenseSource, ExpenseTotals, ListedExpense } from './expenses';
+import type { ExpenseQuery, ExpenseTotals, FoundExpense, ListedExpense } from './expenses';
 
 /** The shop's expense book, with the drawers' petty cash and the payroll's salaries beside it. */
 export interface ExpenseStore {
   addExpense(tenantId: string, expense: Expense, by: string, now: Date): Promise<void>;
   listExpenses(tenantId: string, query: ExpenseQuery): Promise<ListedExpense[]>;
   expenseTotals(tenantId: string, query: ExpenseQuery): Promise<ExpenseTotals>;
-  findExpense(tenantId: string, id: string): Promise<{ source: ExpenseSource; storeId: string | null } | null>;
+  findExpense(tenantId: string, id: string): Promise<FoundExpense | null>;
   voidExpense(input: { tenantId: string; id: string; reason: string; by: string }, now: Date): Promise<void>;
 }
 

@@ -201,17 +201,27 @@ export function expenseTotals(db: Database.Database, tenantId: string, query: Ex
   };
 }
 
+export interface FoundExpense {
+  source: ExpenseSource;
+  storeId: string | null;
+  /** What the audit trail names; absent for the payroll's entries. */
+  category?: string;
+  amount?: number;
+}
+
 /** The entry under an id, wherever it is kept, with its store; null when there is none. */
-export function findExpense(db: Database.Database, tenantId: string, id: string): { source: ExpenseSource; storeId: string | null } | null {
-  const book = db.prepare('SELECT store_id FROM expenses WHERE tenant_id = ? AND id = ?').get(tenantId, id) as { store_id: string } | undefined;
-  if (book) return { source: 'book', storeId: book.store_id };
+export function findExpense(db: Database.Database, tenantId: string, id: string): FoundExpense | null {
+  const book = db.prepare('SELECT store_id, category, amount FROM expenses WHERE tenant_id = ? AND id = ?').get(tenantId, id) as
+    | { store_id: string; category: string; amount: number }
+    | undefined;
+  if (book) return { source: 'book', storeId: book.store_id, category: book.category, amount: book.amount };
   const cash = db
     .prepare(
-      `SELECT s.store_id FROM cash_moves m LEFT JOIN shifts s ON s.tenant_id = m.tenant_id AND s.id = m.shift_id
+      `SELECT s.store_id, m.expense_category, m.amount FROM cash_moves m LEFT JOIN shifts s ON s.tenant_id = m.tenant_id AND s.id = m.shift_id
        WHERE m.tenant_id = ? AND m.id = ? AND m.kind = 'out' AND m.expense_category IS NOT NULL`,
     )
-    .get(tenantId, id) as { store_id: string | null } | undefined;
-  if (cash && !isSalaryCashMove(db, tenantId, id)) return { source: 'till', storeId: cash.store_id };
+    .get(tenantId, id) as { store_id: string | null; expense_category: string; amount: number } | undefined;
+  if (cash && !isSalaryCashMove(db, tenantId, id)) return { source: 'till', storeId: cash.store_id, category: cash.expense_category, amount: cash.amount };
   const salary = db.prepare('SELECT store_id FROM salary_expenses WHERE tenant_id = ? AND id = ?').get(tenantId, id) as { store_id: string } | undefined;
   if (salary) return { source: 'payroll', storeId: salary.store_id };
   return null;

@@ -110,7 +110,7 @@ export function AddExpenseDialog({ defaultStoreId, stores, gstShown, calls, onSa
         </Field>
         <div className="grid grid-cols-2 gap-2">
           <Field label={t('Date')} error={issue('spentOn')}>
-            <input type="date" className={INPUT_CLASS} max={today} value={form.spentOn} onChange={(e) => set('spentOn', e.target.value)} />
+            <input type="date" className={INPUT_CLASS} max={today} value={form.spentOn} onChange={(e) => e.target.value <= today && set('spentOn', e.target.value)} />
           </Field>
           <Field label={t('Paid by')}>
             <select className={INPUT_CLASS} value={form.mode} onChange={(e) => set('mode', e.target.value as ExpensePayMode)}>

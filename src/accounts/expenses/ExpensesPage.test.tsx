@@ -5,7 +5,7 @@ import { ApiError, configurePersistedStores, createMemoryStorage, sessionStore, 
 import type { Role } from '../../domain';
 import type { ExpenseCalls, ListedExpense } from './expenseCalls';
 import { ExpensesPage } from './ExpensesPage';
-import { expenseMonthRange } from './expensesPage';
+import { expenseMonthRange, indiaToday } from './expensesPage';
 
 const STORES = vi.hoisted(() => ({ list: [{ id: 's1', name: 'Bara Bazar' }] as { id: string; name: string }[] }));
 vi.mock('../../stock', () => ({ useStores: () => ({ stores: STORES.list, reload: () => {}, error: null }) }));
@@ -112,6 +112,13 @@ describe('the list', () => {
     await act$(() => fireEvent.click(screen.getByRole('button', { name: 'Last month' })));
     expect(screen.getByRole('alert').textContent).toBe('Expenses need an internet connection.');
   });
+
+  it('does not claim an empty period when the first load failed', async () => {
+    calls.fetchExpenses.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await open();
+    expect(screen.getByRole('alert').textContent).toBe('Expenses need an internet connection.');
+    expect(screen.queryByText(/No expenses in these dates/)).toBeNull();
+  });
 });
 
 describe('adding', () => {
@@ -152,6 +159,15 @@ describe('adding', () => {
     expect(first).toEqual(expect.objectContaining({ category: 'Diwali gifts', amount: 120_000, gst: 0, storeId: STORE, mode: 'cash' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(calls.fetchExpenses).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the date at today when a later day is typed', async () => {
+    await openDialog();
+    await act$(() => fireEvent.click(within(dialog()).getByRole('button', { name: 'Rent' })));
+    await type('Amount paid', '500');
+    await type('Date', '2999-01-01');
+    await save();
+    expect(calls.addExpense.mock.calls[0][0].spentOn).toBe(indiaToday());
   });
 
   it('offers no GST field to a composition business', async () => {

@@ -170,7 +170,7 @@ export function ExpensesPage({ calls = EXPENSE_CALLS }: ExpensesPageProps) {
             </tr>
           </thead>
           <tbody>
-            {rows.length === 0 ? (
+            {list !== null && list.length === 0 ? (
               <tr>
                 <td className={`${TD} text-slate-500`} colSpan={6}>
                   {t('No expenses in these dates. Petty cash taken from the drawer as “Petty expense” shows up here too.')}
