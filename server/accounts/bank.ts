@@ -218,6 +218,8 @@ interface Candidate {
   day: string;
   reference: string | null;
   label: string;
+  /** Why it is proposed when its reference is not on the line; by default, how far apart the days are. */
+  reason?: string;
 }
 
 const dayShift = (day: string, days: number) => new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
@@ -254,6 +256,7 @@ function chequeCandidates(db: Database.Database, tenantId: string, txn: TxnRow, 
     day: r.status === 'cleared' ? r.moved_on : r.cheque_date,
     reference: r.cheque_no,
     label: chequeLabel(r),
+    reason: r.status === 'cleared' ? `Same amount, cheque cleared ${r.moved_on}` : `Same amount, cheque dated ${r.cheque_date}`,
   }));
 }
 
@@ -434,11 +437,7 @@ function suggestionsFor(db: Database.Database, tenantId: string, txn: TxnRow, pa
     const apart = daysApart(c.day, txn.txn_date);
     const reason = referenceOnLine(txn, c.reference)
       ? `Reference ${c.reference} on the line`
-      : c.kind === 'cheque'
-        ? `Same amount, cheque dated ${c.day}`
-        : apart === 0
-        ? 'Same amount, same day'
-        : `Same amount, ${apart} day${apart === 1 ? '' : 's'} apart`;
+      : (c.reason ?? (apart === 0 ? 'Same amount, same day' : `Same amount, ${apart} day${apart === 1 ? '' : 's'} apart`));
     return { kind: c.kind, id: c.id, label: c.label, reason };
   });
   const known = parties();

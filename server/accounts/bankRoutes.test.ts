@@ -403,7 +403,7 @@ describe('cheques on the statement', () => {
     await match(todo.id, { action: 'unmatch' });
     expect(await chequeStatus(cheque)).toBe('cleared');
     const [again] = await txns(accountId, 'unmatched');
-    expect(again.suggestions.map((s: { id: string }) => s.id)).toEqual([cheque]);
+    expect(again.suggestions).toEqual([expect.objectContaining({ kind: 'cheque', id: cheque, reason: `Same amount, cheque cleared ${istDay()}` })]);
     expect((await match(todo.id, { action: 'link', kind: 'cheque', id: cheque })).status).toBe(200);
     expect(await balanceOf(party)).toBe(89_000);
   });
