@@ -51,6 +51,14 @@ function statementCsv(): Buffer {
   );
 }
 
+/** A later statement of the same account: one cheque paid in through clearing. */
+function clearingCsv(): Buffer {
+  const [y, m, d] = istToday().split('-');
+  return Buffer.from(
+    ['Date,Narration,Chq./Ref.No.,Withdrawal Amt.,Deposit Amt.,Closing Balance', `${d}/${m}/${y.slice(2)},CLG CHQ DEP BARA BAZAR,,,"1,500.00","6,482.30"`].join('\r\n'),
+  );
+}
+
 const txnRow = (page: Page, text: string) => page.getByTestId('bank-txn').filter({ hasText: text });
 const notice = (page: Page) => page.getByRole('status');
 
@@ -140,6 +148,69 @@ describe('bank page', () => {
       expect(account).toMatchObject({ accountLast4: '4321', ifsc: 'HDFC0000123', bankBalance: 498_230, unmatchedCount: 1, unmatchedOut: -1_770, statementBalance: 498_230, gap: 0 });
       const lines = await serverGet(page, `/v1/bank/accounts/${account.id}/txns`);
       expect(lines.map((l: { status: string }) => l.status).sort()).toEqual(['matched', 'matched', 'unmatched']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the owner books the bank charge as an expense and links a deposited cheque, which clears it on the khata', async () => {
+    const { context, page } = await own!.openPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      const before = (await serverGet(page, `/v1/customers/${DEMO_IDS.mehtaGarments}`)).balance as number;
+
+      // The SMS charge left to do by the walk above goes to the expenses.
+      await page.goto('/bank/');
+      await expect.poll(() => txnRow(page, 'SMS CHARGES').count(), { timeout: 20_000 }).toBe(1);
+      await txnRow(page, 'SMS CHARGES').getByRole('button', { name: 'Expense…' }).click();
+      const expense = dialogNamed(page, 'Expense paid from the bank');
+      expect(await expense.getByRole('combobox', { name: 'Category' }).inputValue()).toBe('Bank & UPI charges');
+      await expense.getByRole('button', { name: 'Record expense ₹17.70' }).click();
+      await expect.poll(() => expense.count()).toBe(0);
+      await expect.poll(() => page.getByText('Nothing to do. Import the latest statement to continue.').isVisible()).toBe(true);
+      await page.getByRole('tab', { name: 'Matched' }).click();
+      await expect.poll(() => txnRow(page, 'SMS CHARGES').textContent()).toContain('Expense · Bank & UPI charges');
+
+      await page.goto('/expenses/');
+      const booked = page.getByTestId('expense-row').filter({ hasText: 'Bank & UPI charges' });
+      await expect.poll(() => booked.count(), { timeout: 20_000 }).toBe(1);
+      expect(await booked.textContent()).toContain('₹17.70');
+      expect(await booked.textContent()).toContain('Bank transfer / NEFT');
+
+      // A cheque of Mehta Garments, taken to the bank.
+      await page.goto('/cheques/');
+      await page.getByRole('button', { name: 'Cheque received' }).click();
+      const taking = dialogNamed(page, 'Cheque received');
+      await taking.getByRole('textbox', { name: 'Search customer…' }).fill('mehta');
+      const party = taking.getByRole('listbox', { name: 'Party' });
+      await expect.poll(() => party.getByRole('option').count(), { timeout: 20_000 }).toBe(1);
+      await party.selectOption({ label: (await party.getByRole('option').textContent())! });
+      await taking.getByRole('textbox', { name: 'Cheque no.' }).pressSequentially('556677');
+      await taking.getByRole('textbox', { name: 'Amount' }).fill('1500');
+      await taking.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => taking.count()).toBe(0);
+      await page.getByTestId('group-due').getByRole('button', { name: 'Deposited' }).click();
+      await expect.poll(() => page.getByTestId('group-deposited').getByTestId('cheque-row').count()).toBe(1);
+
+      // The next statement shows it credited: the page proposes the cheque, and linking it clears it.
+      await page.goto('/bank/');
+      await expect.poll(() => page.getByRole('button', { name: 'Import statement' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      await page.getByRole('button', { name: 'Import statement' }).click();
+      const importing = dialogNamed(page, 'Import bank statement');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), importing.getByLabel('Statement file').click()]);
+      await chooser.setFiles({ name: 'Acct_Statement_4321_2.csv', mimeType: 'text/csv', buffer: clearingCsv() });
+      await importing.getByRole('button', { name: 'Import 1 line(s)' }).click();
+      await expect.poll(() => importing.count()).toBe(0);
+      expect(await notice(page).textContent()).toBe('Imported 1 new line(s); 0 matched by themselves.');
+      await txnRow(page, 'CLG CHQ DEP').getByRole('button', { name: 'Cheque 556677 · Mehta Garments' }).click();
+      await expect.poll(() => txnRow(page, 'CLG CHQ DEP').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('tile-difference').textContent()).toContain('Reconciled');
+
+      const cheques = (await serverGet(page, '/v1/cheques')) as { chequeNo: string; status: string }[];
+      expect(cheques.find((c) => c.chequeNo === '556677')?.status).toBe('cleared');
+      const mehta = await serverGet(page, `/v1/customers/${DEMO_IDS.mehtaGarments}`);
+      expect(mehta.balance).toBe(before - 150_000);
+      expect(mehta.ledger.filter((e: { amount: number }) => e.amount === -150_000)).toHaveLength(1);
     } finally {
       await context.close();
     }

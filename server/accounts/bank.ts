@@ -5,6 +5,8 @@ import { recordKhataPayment } from '../customers/customers';
 import { settleWithKasar } from '../customers/kasar';
 import { Refusal } from '../db/refusal';
 import { saveSupplierPayment } from '../stock/purchasing';
+import { chequeAction } from './cheques';
+import { addExpense } from './expenses';
 
 
 export interface ListedBankAccount extends BankAccount {
@@ -19,7 +21,7 @@ export interface ListedBankAccount extends BankAccount {
 }
 
 export interface BankSuggestion {
-  kind: 'customer' | 'supplier' | 'khata_payment' | 'supplier_payment';
+  kind: 'customer' | 'supplier' | Candidate['kind'];
   id: string;
   label: string;
   reason: string;
@@ -37,10 +39,8 @@ export interface ListedBankTxn {
   suggestions: BankSuggestion[];
 }
 
-export const NOT_KEPT_YET = {
-  expense: 'Expenses are not kept on this server yet: book the charge when the expense register is in use',
-  cheque: 'Cheques are not kept on this server yet: link the line when the cheque register is in use',
-} as const;
+export const CHEQUE_AMOUNT_DIFFERS = "The cheque's amount is not the line's amount";
+export const EXPENSE_CANCELLED = 'This expense was cancelled';
 export const TXN_ALREADY_DONE = 'This line is already matched or ignored: put it back to the to-do list first';
 export const ENTRY_ALREADY_LINKED = 'That entry is already matched to another statement line';
 
@@ -52,6 +52,8 @@ const BANK_MODE = 'bank' as KhataPayment['mode'];
 const AUTO_MATCH_DAYS = 3;
 const SUGGEST_DAYS = 7;
 const MAX_SUGGESTIONS = 5;
+// A cheque is good for three months from its date; one older than that cannot be what the bank paid in.
+const CHEQUE_VALID_DAYS = 92;
 
 interface AccountRow {
   id: string;
@@ -211,15 +213,72 @@ export function importStatement(
 }
 
 interface Candidate {
-  kind: 'khata_payment' | 'supplier_payment';
+  kind: 'khata_payment' | 'supplier_payment' | 'cheque' | 'expense';
   id: string;
   day: string;
   reference: string | null;
   label: string;
+  /** Why it is proposed when its reference is not on the line; by default, how far apart the days are. */
+  reason?: string;
 }
 
 const dayShift = (day: string, days: number) => new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 const daysApart = (a: string, b: string) => Math.round(Math.abs(Date.parse(`${a}T00:00:00Z`) - Date.parse(`${b}T00:00:00Z`)) / 86_400_000);
+
+const chequeLabel = (r: { cheque_no: string; name: string }) => `Cheque ${r.cheque_no} · ${r.name}`;
+
+/**
+ * Cheques the line may be the credit of: one taken to the bank (or still marked in hand) whose date
+ * has come, or one already cleared by hand near the line's day that no line stands for yet.
+ */
+function chequeCandidates(db: Database.Database, tenantId: string, txn: TxnRow, from: string, to: string): Candidate[] {
+  const rows = db
+    .prepare(
+      `SELECT q.id, q.cheque_no, q.cheque_date, q.status, date(q.updated_at, '+330 minutes') AS moved_on, c.name
+       FROM cheques q JOIN customers c ON c.tenant_id = q.tenant_id AND c.id = q.customer_id
+       WHERE q.tenant_id = ? AND q.amount = ?
+         AND ((q.status IN ('pending', 'deposited') AND q.cheque_date BETWEEN ? AND ?)
+           OR (q.status = 'cleared' AND date(q.updated_at, '+330 minutes') BETWEEN ? AND ?))
+         AND NOT EXISTS (SELECT 1 FROM bank_txns b WHERE b.tenant_id = q.tenant_id AND b.link_kind = 'cheque' AND b.link_id = q.id)
+       ORDER BY q.cheque_date, q.rowid`,
+    )
+    .all(tenantId, txn.amount, dayShift(txn.txn_date, -CHEQUE_VALID_DAYS), to, from, to) as {
+    id: string;
+    cheque_no: string;
+    cheque_date: string;
+    status: string;
+    moved_on: string;
+    name: string;
+  }[];
+  return rows.map((r) => ({
+    kind: 'cheque',
+    id: r.id,
+    day: r.status === 'cleared' ? r.moved_on : r.cheque_date,
+    reference: r.cheque_no,
+    label: chequeLabel(r),
+    reason: r.status === 'cleared' ? `Same amount, cheque cleared ${r.moved_on}` : `Same amount, cheque dated ${r.cheque_date}`,
+  }));
+}
+
+/** Expenses of the register paid other than in cash, of the line's amount and near its day. */
+function expenseCandidates(db: Database.Database, tenantId: string, txn: TxnRow, from: string, to: string): Candidate[] {
+  const rows = db
+    .prepare(
+      `SELECT e.id, e.spent_on AS day, e.reference, e.category, e.party
+       FROM expenses e
+       WHERE e.tenant_id = ? AND e.amount = ? AND e.mode <> 'cash' AND e.voided_at IS NULL AND e.spent_on BETWEEN ? AND ?
+         AND NOT EXISTS (SELECT 1 FROM bank_txns b WHERE b.tenant_id = e.tenant_id AND b.link_kind = 'expense' AND b.link_id = e.id)
+       ORDER BY e.spent_on, e.created_at`,
+    )
+    .all(tenantId, -txn.amount, from, to) as { id: string; day: string; reference: string | null; category: string; party: string | null }[];
+  return rows.map((r) => ({
+    kind: 'expense',
+    id: r.id,
+    day: r.day,
+    reference: r.reference,
+    label: r.party ? `Expense · ${r.category} · ${r.party} · ${r.day}` : `Expense · ${r.category} · ${r.day}`,
+  }));
+}
 
 /** Entries of the books of the line's amount and direction, near its day, that no line stands for yet. */
 function candidatesFor(db: Database.Database, tenantId: string, txn: TxnRow, withinDays: number): Candidate[] {
@@ -236,7 +295,8 @@ function candidatesFor(db: Database.Database, tenantId: string, txn: TxnRow, wit
          ORDER BY p.at`,
       )
       .all(tenantId, txn.amount, from, to) as { id: string; day: string; reference: string | null; mode: string; name: string }[];
-    return rows.map((r) => ({ kind: 'khata_payment', id: r.id, day: r.day, reference: r.reference, label: `Khata payment · ${r.name} · ${r.mode.toUpperCase()} · ${r.day}` }));
+    const payments = rows.map((r): Candidate => ({ kind: 'khata_payment', id: r.id, day: r.day, reference: r.reference, label: `Khata payment · ${r.name} · ${r.mode.toUpperCase()} · ${r.day}` }));
+    return [...payments, ...chequeCandidates(db, tenantId, txn, from, to)];
   }
   const rows = db
     .prepare(
@@ -247,7 +307,8 @@ function candidatesFor(db: Database.Database, tenantId: string, txn: TxnRow, wit
        ORDER BY p.paid_on, p.created_at`,
     )
     .all(tenantId, -txn.amount, from, to) as { id: string; day: string; reference: string | null; name: string }[];
-  return rows.map((r) => ({ kind: 'supplier_payment', id: r.id, day: r.day, reference: r.reference, label: `Supplier payment · ${r.name} · ${r.day}` }));
+  const payments = rows.map((r): Candidate => ({ kind: 'supplier_payment', id: r.id, day: r.day, reference: r.reference, label: `Supplier payment · ${r.name} · ${r.day}` }));
+  return [...payments, ...expenseCandidates(db, tenantId, txn, from, to)];
 }
 
 const alnum = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '');
@@ -263,11 +324,15 @@ function referenceOnLine(txn: TxnRow, reference: string | null): boolean {
   return digits.length >= 6 && text.replace(/\D+/g, ' ').split(' ').some((run) => run.includes(digits));
 }
 
-/** The one entry the line surely is: the only one whose reference it carries, else the only one there is. */
+/**
+ * The one entry the line surely is: the only one whose reference it carries, else the only one there
+ * is. A cheque is taken by itself only when its number is on the line, since taking it clears it and
+ * lowers the party's khata.
+ */
 function sureMatch(txn: TxnRow, candidates: readonly Candidate[]): Candidate | null {
   const byReference = candidates.filter((c) => referenceOnLine(txn, c.reference));
   if (byReference.length === 1) return byReference[0];
-  if (byReference.length === 0 && candidates.length === 1) return candidates[0];
+  if (byReference.length === 0 && candidates.length === 1 && candidates[0].kind !== 'cheque') return candidates[0];
   return null;
 }
 
@@ -325,6 +390,7 @@ export function autoMatch(
     for (const txn of rows) {
       const found = sureMatch(txn, candidatesFor(db, tenantId, txn, AUTO_MATCH_DAYS));
       if (!found) continue;
+      if (found.kind === 'cheque') clearCheque(db, tenantId, found.id, input.staffId, now);
       setMatched(db, tenantId, txn.id, { status: 'matched', linkKind: found.kind, linkId: found.id, label: found.label, action: null, staffId: input.staffId }, now);
       matched++;
     }
@@ -371,9 +437,7 @@ function suggestionsFor(db: Database.Database, tenantId: string, txn: TxnRow, pa
     const apart = daysApart(c.day, txn.txn_date);
     const reason = referenceOnLine(txn, c.reference)
       ? `Reference ${c.reference} on the line`
-      : apart === 0
-        ? 'Same amount, same day'
-        : `Same amount, ${apart} day${apart === 1 ? '' : 's'} apart`;
+      : (c.reason ?? (apart === 0 ? 'Same amount, same day' : `Same amount, ${apart} day${apart === 1 ? '' : 's'} apart`));
     return { kind: c.kind, id: c.id, label: c.label, reason };
   });
   const known = parties();
@@ -420,14 +484,19 @@ function requireDirection(txn: TxnRow, moneyIn: boolean): void {
   if (!moneyIn && txn.amount >= 0) throw new Refusal('This line is money received: it cannot be a payment', 409);
 }
 
+/** Clears the cheque through the register's own step, so its khata entry is written once however often it is linked. */
+function clearCheque(db: Database.Database, tenantId: string, chequeId: string, staffId: string, now: Date): void {
+  chequeAction(db, { tenantId, chequeId, action: { action: 'clear' }, staffId }, now);
+}
+
 function requireFreeEntry(db: Database.Database, tenantId: string, kind: string, id: string): void {
   const taken = db.prepare('SELECT 1 FROM bank_txns WHERE tenant_id = ? AND link_kind = ? AND link_id = ?').get(tenantId, kind, id);
   if (taken) throw new Refusal(ENTRY_ALREADY_LINKED, 409, 'id');
 }
 
 /**
- * Carries out the user's choice for one line. "receive" and "supplier" book a new entry and tie the
- * line to it, "link" ties it to an entry already booked. "unmatch" only puts the line back on the
+ * Carries out the user's choice for one line. "receive", "supplier" and "expense" book a new entry
+ * and tie the line to it, "link" ties it to an entry already booked (a cheque is cleared by it). "unmatch" only puts the line back on the
  * to-do list: what was booked for it stays, to be reversed on its own, and may be linked again.
  * The same choice sent again for a line it already settled answers as before.
  */
@@ -455,8 +524,30 @@ export function matchTxn(
       switch (action.action) {
         case 'ignore':
           return done(null, null, null, 'ignored');
-        case 'expense':
-          throw new Refusal(NOT_KEPT_YET.expense, 409);
+        case 'expense': {
+          requireDirection(txn, false);
+          const store = db.prepare('SELECT 1 FROM stores WHERE tenant_id = ? AND id = ?').get(tenantId, action.storeId);
+          if (!store) throw new Refusal('This store is not part of the business', 404, 'storeId');
+          const expenseId = randomUUID();
+          addExpense(
+            db,
+            tenantId,
+            {
+              id: expenseId,
+              storeId: action.storeId,
+              category: action.category,
+              amount: -txn.amount,
+              gst: 0,
+              mode: 'bank',
+              ...(txn.reference ? { reference: txn.reference.slice(0, 60) } : {}),
+              spentOn: txn.txn_date,
+              note: txn.description.slice(0, 200),
+            },
+            input.staffId,
+            now,
+          );
+          return done('expense', expenseId, `Expense · ${action.category}`);
+        }
         case 'receive': {
           requireDirection(txn, true);
           const customer = db.prepare('SELECT name, erased_at FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, action.customerId) as
@@ -509,8 +600,30 @@ export function matchTxn(
           return done('supplier_payment', paymentId, `Paid to ${supplier}`);
         }
         case 'link': {
-          if (action.kind === 'cheque') throw new Refusal(NOT_KEPT_YET.cheque, 409);
-          if (action.kind === 'expense') throw new Refusal(NOT_KEPT_YET.expense, 409);
+          if (action.kind === 'cheque') {
+            requireDirection(txn, true);
+            const cheque = db
+              .prepare(
+                `SELECT q.cheque_no, q.amount, c.name FROM cheques q JOIN customers c ON c.tenant_id = q.tenant_id AND c.id = q.customer_id
+                 WHERE q.tenant_id = ? AND q.id = ?`,
+              )
+              .get(tenantId, action.id) as { cheque_no: string; amount: number; name: string } | undefined;
+            if (!cheque) throw new Refusal('No such cheque', 404, 'id');
+            if (cheque.amount !== txn.amount) throw new Refusal(CHEQUE_AMOUNT_DIFFERS, 409, 'id');
+            requireFreeEntry(db, tenantId, 'cheque', action.id);
+            clearCheque(db, tenantId, action.id, input.staffId, now);
+            return done('cheque', action.id, chequeLabel(cheque));
+          }
+          if (action.kind === 'expense') {
+            requireDirection(txn, false);
+            const entry = db.prepare('SELECT category, voided_at FROM expenses WHERE tenant_id = ? AND id = ?').get(tenantId, action.id) as
+              | { category: string; voided_at: string | null }
+              | undefined;
+            if (!entry) throw new Refusal('No such expense', 404, 'id');
+            if (entry.voided_at !== null) throw new Refusal(EXPENSE_CANCELLED, 409, 'id');
+            requireFreeEntry(db, tenantId, 'expense', action.id);
+            return done('expense', action.id, `Expense · ${entry.category}`);
+          }
           if (action.kind === 'khata_payment') {
             requireDirection(txn, true);
             const entry = db

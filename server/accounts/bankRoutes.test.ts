@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
-import { ENTRY_ALREADY_LINKED, NOT_KEPT_YET, TXN_ALREADY_DONE } from './bank';
+import { CHEQUE_AMOUNT_DIFFERS, ENTRY_ALREADY_LINKED, EXPENSE_CANCELLED, TXN_ALREADY_DONE } from './bank';
 
 let server: TestServer;
 let shop: TestShop;
@@ -347,9 +347,11 @@ describe('matching', () => {
     ['a supplier payment from a money-in line', 5_000, () => ({ action: 'supplier', supplierId: randomUUID() }), 409, 'This line is money received: it cannot be a payment'],
     ['a receipt from an unknown customer', 5_000, () => ({ action: 'receive', customerId: randomUUID() }), 404, 'This customer is not known to the shop'],
     ['a payment to an unknown supplier', -5_000, () => ({ action: 'supplier', supplierId: randomUUID() }), 404, 'This supplier is not known to the shop'],
-    ['an expense', -5_000, () => ({ action: 'expense', storeId: shop.storeId, category: 'Bank & UPI charges' }), 409, NOT_KEPT_YET.expense],
-    ['a link to a cheque', 5_000, () => ({ action: 'link', kind: 'cheque', id: randomUUID() }), 409, NOT_KEPT_YET.cheque],
-    ['a link to an expense', -5_000, () => ({ action: 'link', kind: 'expense', id: randomUUID() }), 409, NOT_KEPT_YET.expense],
+    ['an expense from a money-in line', 5_000, () => ({ action: 'expense', storeId: shop.storeId, category: 'Bank & UPI charges' }), 409, 'This line is money received: it cannot be a payment'],
+    ['an expense of a store of another business', -5_000, () => ({ action: 'expense', storeId: other.storeId, category: 'Rent' }), 404, 'This store is not part of the business'],
+    ['a link to an unknown cheque', 5_000, () => ({ action: 'link', kind: 'cheque', id: randomUUID() }), 404, 'No such cheque'],
+    ['a link to a cheque from a money-out line', -5_000, () => ({ action: 'link', kind: 'cheque', id: randomUUID() }), 409, 'This line is money paid out: it cannot be a receipt'],
+    ['a link to an unknown expense', -5_000, () => ({ action: 'link', kind: 'expense', id: randomUUID() }), 404, 'No such expense'],
     ['a link to an unknown khata payment', 5_000, () => ({ action: 'link', kind: 'khata_payment', id: randomUUID() }), 404, 'No such khata payment'],
   ])('refuses %s and leaves the line to do', async (_label, amount, action, status, message) => {
     const accountId = await newAccount();
@@ -370,5 +372,140 @@ describe('matching', () => {
     expect((await call(`/v1/bank/accounts/${accountId}/txns?status=done`)).status).toBe(400);
     await match(interest.id, { action: 'unmatch' });
     expect(await txns(accountId, 'ignored')).toEqual([]);
+  });
+});
+
+/** A cheque of the party, recorded in hand and, unless told otherwise, taken to the bank. */
+async function chequeOf(customerId: string, amount: number, extra: Record<string, unknown> = {}, deposit = true) {
+  const body = { id: randomUUID(), customerId, chequeNo: '004512', bank: 'SBI Burrabazar', amount, chequeDate: istDay(-2), note: null, ...extra };
+  expect((await call('/v1/cheques', { method: 'POST', body })).status).toBe(200);
+  if (deposit) expect((await call(`/v1/cheques/${body.id}/action`, { method: 'POST', body: { action: 'deposit' } })).status).toBe(200);
+  return body.id;
+}
+const chequeStatus = async (id: string) => ((await call('/v1/cheques')).data as any[]).find((c) => c.id === id).status as string;
+const expensesOfToday = async () => (await call(`/v1/expenses?from=${istDay(-30)}&to=${istDay()}`)).data as any[];
+
+describe('cheques on the statement', () => {
+  it('links a deposited cheque, clearing it so the khata moves once, however often the line is put back and linked', async () => {
+    const accountId = await newAccount();
+    const party = await partyOwing('Agarwal Drapers', 400_000);
+    const cheque = await chequeOf(party, 311_000);
+    await importLines(accountId, [line(311_000, { description: 'CLG CHQ DEP' })]);
+    const [todo] = await txns(accountId, 'unmatched');
+    expect(todo.suggestions).toEqual([{ kind: 'cheque', id: cheque, label: 'Cheque 004512 · Agarwal Drapers', reason: `Same amount, cheque dated ${istDay(-2)}` }]);
+
+    const linked = await match(todo.id, { action: 'link', kind: 'cheque', id: cheque });
+    expect(linked.data).toMatchObject({ status: 'matched', matchedLabel: 'Cheque 004512 · Agarwal Drapers' });
+    expect(await chequeStatus(cheque)).toBe('cleared');
+    expect(await balanceOf(party)).toBe(89_000);
+
+    // Put back: the clearing stays, and the cleared cheque is offered for the line again.
+    await match(todo.id, { action: 'unmatch' });
+    expect(await chequeStatus(cheque)).toBe('cleared');
+    const [again] = await txns(accountId, 'unmatched');
+    expect(again.suggestions).toEqual([expect.objectContaining({ kind: 'cheque', id: cheque, reason: `Same amount, cheque cleared ${istDay()}` })]);
+    expect((await match(todo.id, { action: 'link', kind: 'cheque', id: cheque })).status).toBe(200);
+    expect(await balanceOf(party)).toBe(89_000);
+  });
+
+  it('clears a cheque by itself only when its number is on the line', async () => {
+    const party = await partyOwing('Khanna Sarees', 500_000);
+    const byNumber = await chequeOf(party, 222_000, { chequeNo: '771204' });
+    const accountId = await newAccount();
+    expect((await importLines(accountId, [line(222_000, { description: 'CHQ DEP 771204 KHANNA' })])).data.matched).toBe(1);
+    expect(await chequeStatus(byNumber)).toBe('cleared');
+    expect(await balanceOf(party)).toBe(278_000);
+
+    const sameAmount = await chequeOf(party, 133_000, { chequeNo: '771205' });
+    const other = await newAccount();
+    expect((await importLines(other, [line(133_000, { description: 'CLEARING' })])).data.matched).toBe(0);
+    expect(await chequeStatus(sameAmount)).toBe('deposited');
+    expect(await balanceOf(party)).toBe(278_000);
+  });
+
+  it.each([
+    ['of another amount', 144_000, 'deposited', 409, CHEQUE_AMOUNT_DIFFERS],
+    ['that bounced', 145_000, 'bounced', 409, 'This cheque is already bounced'],
+    ['that was given back', 146_000, 'returned', 409, 'This cheque is already given back'],
+  ])('refuses to link a cheque %s and leaves the khata and the line as they were', async (_label, amount, status, code, message) => {
+    const party = await partyOwing(`Party ${amount}`, 300_000);
+    const cheque = await chequeOf(party, amount === 144_000 ? 144_500 : amount, {}, status !== 'returned');
+    if (status === 'bounced') await call(`/v1/cheques/${cheque}/action`, { method: 'POST', body: { action: 'bounce', charge: 0 } });
+    if (status === 'returned') await call(`/v1/cheques/${cheque}/action`, { method: 'POST', body: { action: 'return' } });
+    const accountId = await newAccount();
+    await importLines(accountId, [line(amount)]);
+    const [todo] = await txns(accountId);
+    const res = await match(todo.id, { action: 'link', kind: 'cheque', id: cheque });
+    expect([res.status, res.data.error]).toEqual([code, message]);
+    expect(await chequeStatus(cheque)).toBe(status);
+    expect(await balanceOf(party)).toBe(300_000);
+    expect((await txns(accountId))[0].status).toBe('unmatched');
+  });
+
+  it('does not let two lines stand for one cheque', async () => {
+    const party = await partyOwing('Bajaj Linen', 200_000);
+    const cheque = await chequeOf(party, 155_000);
+    const accountId = await newAccount();
+    await importLines(accountId, [line(155_000, { description: 'CLG 1' }), line(155_000, { description: 'CLG 2' })]);
+    const [first, second] = await txns(accountId);
+    expect((await match(first.id, { action: 'link', kind: 'cheque', id: cheque })).status).toBe(200);
+    expect((await match(second.id, { action: 'link', kind: 'cheque', id: cheque })).data.error).toBe(ENTRY_ALREADY_LINKED);
+    expect(await balanceOf(party)).toBe(45_000);
+  });
+});
+
+describe('expenses on the statement', () => {
+  it('books a bank charge into the expense register once, and a line put back is offered that expense', async () => {
+    const accountId = await newAccount();
+    await importLines(accountId, [line(-17_710, { description: 'SMS CHARGES QTR', reference: 'CHG0099' })]);
+    const [todo] = await txns(accountId);
+    const action = { action: 'expense', storeId: shop.storeId, category: 'Bank & UPI charges' };
+    const booked = await match(todo.id, action);
+    expect(booked.data).toMatchObject({ status: 'matched', matchedLabel: 'Expense · Bank & UPI charges' });
+    expect((await match(todo.id, action)).status).toBe(200);
+    const kept = (await expensesOfToday()).filter((e) => e.amount === 17_710);
+    expect(kept).toEqual([
+      expect.objectContaining({ storeId: shop.storeId, category: 'Bank & UPI charges', gst: 0, mode: 'bank', reference: 'CHG0099', spentOn: istDay(), note: 'SMS CHARGES QTR', source: 'book', voidedAt: null }),
+    ]);
+
+    await match(todo.id, { action: 'unmatch' });
+    expect((await expensesOfToday()).filter((e) => e.amount === 17_710)).toHaveLength(1);
+    const [again] = await txns(accountId, 'unmatched');
+    expect(again.suggestions).toEqual([
+      { kind: 'expense', id: kept[0].id, label: `Expense · Bank & UPI charges · ${istDay()}`, reason: 'Reference CHG0099 on the line' },
+    ]);
+    expect((await match(todo.id, { action: 'link', kind: 'expense', id: kept[0].id })).data.matchedLabel).toBe('Expense · Bank & UPI charges');
+  });
+
+  it('matches an expense paid by bank by itself, never one paid in cash, and refuses a cancelled one', async () => {
+    const expense = (mode: string) => ({ id: randomUUID(), storeId: shop.storeId, category: 'Rent', amount: 1_850_000, gst: 0, mode, spentOn: istDay(-1), party: 'Shree Estates' });
+    const cash = expense('cash');
+    const byBank = expense('bank');
+    for (const body of [cash, byBank]) expect((await call('/v1/expenses', { method: 'POST', body })).status).toBe(200);
+    const accountId = await newAccount();
+    expect((await importLines(accountId, [line(-1_850_000, { description: 'NEFT SHREE ESTATES RENT' })])).data.matched).toBe(1);
+    expect((await txns(accountId, 'matched'))[0].matchedLabel).toBe(`Expense · Rent · Shree Estates · ${istDay(-1)}`);
+
+    expect((await call(`/v1/expenses/${cash.id}/void`, { method: 'POST', body: { reason: 'Entered twice' } })).status).toBe(200);
+    const other = await newAccount();
+    await importLines(other, [line(-1_850_000, { description: 'RENT' })]);
+    const [todo] = await txns(other);
+    expect(todo.suggestions).toEqual([]);
+    expect((await match(todo.id, { action: 'link', kind: 'expense', id: cash.id })).data.error).toBe(EXPENSE_CANCELLED);
+  });
+
+  it('keeps a manager kept to one store from booking into another', async () => {
+    const made = await call('/v1/stores', {
+      method: 'POST',
+      body: { id: randomUUID(), store: { name: 'Godown', address: { line1: 'Ring Road', city: 'Surat', pincode: '395002' } }, stateCode: '24' },
+    });
+    expect(made.status).toBe(200);
+    const { token } = await shop.member('manager', [shop.storeId]);
+    const accountId = await newAccount();
+    await importLines(accountId, [line(-4_400, { description: 'FREIGHT' })]);
+    const [todo] = await txns(accountId);
+    const res = await call(`/v1/bank/txns/${todo.id}/match`, { method: 'POST', body: { action: 'expense', storeId: made.data.id, category: 'Transport & freight' }, token });
+    expect(res.status).toBe(403);
+    expect((await txns(accountId))[0].status).toBe('unmatched');
   });
 });

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { BANK_TXN_STATUSES, bankAccountSchema, reconcileActionSchema, statementImportSchema } from '../../src/domain/index';
 import type { ServerContext } from '../http/context';
-import { requirePermission, requireSameId } from '../http/permissions';
+import { requirePermission, requireSameId, requireStoreOf } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 
@@ -43,6 +43,8 @@ export function bankRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/bank/txns/:id/match', async (ctx) => {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const action = parseBody(reconcileActionSchema, await ctx.body());
+    // An expense is booked to a store, as one added on the expenses page is.
+    if (action.action === 'expense') await requireStoreOf(app, member, action.storeId);
     return app.store.matchBankTxn({ tenantId: member.tenantId, txnId: ctx.params.id, action, staffId: member.staff.id }, app.now());
   });
 }

@@ -188,6 +188,29 @@ describe('moving a cheque on', () => {
   });
 });
 
+describe('the credit score', () => {
+  it('counts each bounced cheque against the party, and neither a cleared nor a given-back one', async () => {
+    const bouncer = await partyOwing('Bouncing Traders', 300_000);
+    const steady = await partyOwing('Steady Traders', 300_000);
+    for (const chequeNo of ['100001', '100002']) {
+      const id = await taken(bouncer, { chequeNo });
+      expect((await act(id, { action: 'bounce' })).status).toBe(200);
+    }
+    await act(await taken(steady), { action: 'clear' });
+    await act(await taken(steady, { chequeNo: '100003' }), { action: 'return' });
+
+    const score = (await call(`/v1/customers/${bouncer}/credit-score`)).data;
+    expect(score).toMatchObject({ bills: 0, bounced: 2, reason: 'A cheque has bounced.' });
+    expect(score.grade).not.toBeNull();
+    expect((await call(`/v1/customers/${steady}/credit-score`)).data).toMatchObject({ bounced: 0, grade: null });
+
+    const everyone = (await call('/v1/reports/credit-scores')).data as any[];
+    expect(everyone.find((s) => s.customerId === bouncer)).toMatchObject({ bounced: 2, grade: score.grade });
+    const listedParty = ((await call('/v1/customers')).data as any[]).find((c) => c.id === bouncer);
+    expect(listedParty).toMatchObject({ creditGrade: score.grade, creditReason: 'A cheque has bounced.' });
+  });
+});
+
 describe('who may do what', () => {
   it('lets a cashier record and read cheques but not move them', async () => {
     const cashier = await shop.member('cashier');

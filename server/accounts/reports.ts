@@ -5,6 +5,7 @@ import { findGstin, listStores } from '../business/businesses';
 import { Refusal } from '../db/refusal';
 import { purchaseReturnsOf, purchasesOf, suppliersOf } from '../stock/purchasing';
 import { buildGstr1, type Buyer } from './gstr1';
+import { expenseTotals } from './expenses';
 import { buildGstr3b, type ItcInput } from './gstr3b';
 import { dayRange, istDay, monthRange } from './period';
 import { summariseSales } from './salesSummary';
@@ -91,14 +92,17 @@ export function gstr1Report(db: Database.Database, tenantId: string, period: str
   return gstr1Of(db, tenantId, period, gstinId).report;
 }
 
-/** GSTR-3B of the month: outward supplies from GSTR-1, input credit from the purchases booked under the registration. */
+/** GSTR-3B of the month: outward supplies from GSTR-1, input credit from the purchases and expense bills booked under the registration. */
 export function gstr3bReport(db: Database.Database, tenantId: string, period: string, gstinId: string | null): Gstr3bReport {
   const { report, registration, storeIds } = gstr1Of(db, tenantId, period, gstinId);
   const stores = new Set(storeIds);
   const registered = new Set(suppliersOf(db, tenantId).filter((s) => s.gstin).map((s) => s.id));
+  const [year, month] = period.split('-').map(Number);
+  const lastDay = new Date(Date.UTC(year, month, 0)).toISOString().slice(0, 10);
   const itc: ItcInput = {
     purchases: { taxable: 0, igst: 0, cgst: 0, sgst: 0 },
-    expenses: 0,
+    // Only the registration's own stores claim the GST on their expense bills, by the day they were paid.
+    expenses: expenseTotals(db, tenantId, { from: `${period}-01`, to: lastDay, storeIds }).gst,
     purchaseReturns: { taxable: 0, igst: 0, cgst: 0, sgst: 0 },
   };
   for (const p of purchasesOf(db, tenantId)) {

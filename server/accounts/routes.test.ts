@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaleDocument } from '../../src/domain/index';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
@@ -81,5 +82,46 @@ describe('reports calls', () => {
     const cashier = await shop.member('cashier');
     expect((await get('/v1/reports/sales?from=2025-04-01&to=2025-04-30', cashier.token)).status).toBe(403);
     expect((await get('/v1/reports/gstr1?period=2025-04', cashier.token)).status).toBe(403);
+  });
+});
+
+describe('GSTR-3B and the expense register', () => {
+  const send = (path: string, body: unknown) => server.call(path, { method: 'POST', body, token: shop.ownerToken, tenantId: shop.tenantId });
+  const expense = (storeId: string, spentOn: string, gst: number) => ({
+    id: randomUUID(),
+    storeId,
+    category: 'Rent',
+    amount: 118_000,
+    gst,
+    mode: 'bank',
+    spentOn,
+  });
+
+  it("claims the GST on the month's expense bills of the registration's own stores, cancelled ones left out", async () => {
+    const surat = await send('/v1/stores', {
+      id: randomUUID(),
+      store: { name: 'Surat Branch', address: { line1: '4 Ring Road', city: 'Surat', pincode: '395002' } },
+      stateCode: '24',
+      gstin: '24AAPFU0939F1Z1',
+    });
+    expect(surat.status).toBe(200);
+    const cancelled = expense(shop.storeId, '2025-06-20', 7_000);
+    for (const body of [
+      expense(shop.storeId, '2025-06-01', 18_000),
+      expense(shop.storeId, '2025-06-30', 101),
+      expense(shop.storeId, '2025-05-31', 4_000),
+      expense(shop.storeId, '2025-07-01', 5_000),
+      expense(surat.data.id, '2025-06-15', 9_000),
+      cancelled,
+    ]) {
+      expect((await send('/v1/expenses', body)).status).toBe(200);
+    }
+    expect((await send(`/v1/expenses/${cancelled.id}/void`, { reason: 'Entered twice' })).status).toBe(200);
+
+    const home = (await get('/v1/reports/gstr3b?period=2025-06')).data;
+    expect(home.itc.expenses).toBe(18_101);
+    expect(home.itc.net).toMatchObject({ cgst: 9_050, sgst: 9_051 });
+    const gujarat = (await get(`/v1/reports/gstr3b?period=2025-06&gstinId=${surat.data.gstinId}`)).data;
+    expect(gujarat.itc.expenses).toBe(9_000);
   });
 });

@@ -20,6 +20,7 @@ import {
   type SaleDocument,
 } from '../../src/domain/index';
 import { customerBrokers } from '../accounts/brokers';
+import { bouncedChequesByCustomer } from '../accounts/chequeBounces';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { ledgerOf, ledgersOf, scoreFromLedger, termsOf, termsOfAll } from './dues';
@@ -331,8 +332,8 @@ function toCachedCustomer(
 }
 
 /** The grade the counter and the customer page show beside the name; nothing for a party not yet judged. */
-function gradeOf(ledger: readonly DuesLedgerEntry[], terms: CreditTerms | undefined, now: Date) {
-  const score = scoreFromLedger(ledger, terms ?? { creditDays: null, interestBp: null }, now);
+function gradeOf(ledger: readonly DuesLedgerEntry[], terms: CreditTerms | undefined, now: Date, bounced: number) {
+  const score = scoreFromLedger(ledger, terms ?? { creditDays: null, interestBp: null }, now, bounced);
   return score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason };
 }
 
@@ -361,6 +362,7 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date):
   const ledgers = ledgersOf(db, tenantId);
   const terms = termsOfAll(db, tenantId);
   const brokers = customerBrokers(db, tenantId);
+  const bounced = bouncedChequesByCustomer(db, tenantId, now);
   return rows
     .map((r) => {
       const customer = toCachedCustomer(
@@ -368,7 +370,7 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date):
         balances.get(r.id) ?? 0,
         points.get(r.id) ?? 0,
         currentMembership(memberships.get(r.id) ?? [], now),
-        gradeOf(ledgers.get(r.id) ?? [], terms.get(r.id), now),
+        gradeOf(ledgers.get(r.id) ?? [], terms.get(r.id), now, bounced.get(r.id) ?? 0),
       );
       const brokerId = brokers.get(r.id);
       return brokerId ? { ...customer, brokerId } : customer;
@@ -408,7 +410,7 @@ export function customerDetail(db: Database.Database, tenantId: string, customer
       balance,
       points,
       currentMembership(memberships, now),
-      gradeOf(ledgerOf(db, tenantId, customerId), termsOf(db, tenantId, customerId), now),
+      gradeOf(ledgerOf(db, tenantId, customerId), termsOf(db, tenantId, customerId), now, bouncedChequesByCustomer(db, tenantId, now, customerId).get(customerId) ?? 0),
     ),
     ledger: ledgerRows.map((e) => ({ id: e.id, at: e.at, kind: e.kind, ...optional(e.doc_no, e.note), amount: e.amount })),
     pointsLedger: pointRows.map((e) => ({ id: e.id, at: e.at, kind: e.kind, ...optional(e.doc_no, e.note), points: e.points })),

@@ -11,6 +11,7 @@ import {
 } from '../../src/domain/index';
 import { Refusal } from '../db/refusal';
 import { customerBrokers, listBrokers } from '../accounts/brokers';
+import { bouncedChequesByCustomer } from '../accounts/chequeBounces';
 
 interface LedgerRow {
   customer_id: string;
@@ -80,16 +81,14 @@ export function customerBillsOf(db: Database.Database, tenantId: string, custome
   return customerBills(ledgerOf(db, tenantId, customerId), terms, now);
 }
 
-// The shop server keeps no cheque register yet, so no bounce can be counted against a party.
-const BOUNCED_CHEQUES = 0;
-
 export function creditScoreOf(db: Database.Database, tenantId: string, customerId: string, now: Date): CreditScore {
   const terms = termsOf(db, tenantId, customerId);
-  return creditScore(ledgerOf(db, tenantId, customerId), terms, now, BOUNCED_CHEQUES);
+  const bounced = bouncedChequesByCustomer(db, tenantId, now, customerId).get(customerId) ?? 0;
+  return creditScore(ledgerOf(db, tenantId, customerId), terms, now, bounced);
 }
 
-export function scoreFromLedger(entries: readonly DuesLedgerEntry[], terms: CreditTerms, now: Date): CreditScore {
-  return creditScore(entries, terms, now, BOUNCED_CHEQUES);
+export function scoreFromLedger(entries: readonly DuesLedgerEntry[], terms: CreditTerms, now: Date, bounced = 0): CreditScore {
+  return creditScore(entries, terms, now, bounced);
 }
 
 export function saveCreditTerms(db: Database.Database, tenantId: string, customerId: string, terms: CreditTerms): void {
@@ -116,7 +115,8 @@ export function postInterest(db: Database.Database, tenantId: string, customerId
 export function creditScoresOf(db: Database.Database, tenantId: string, now: Date): (CreditScore & { customerId: string })[] {
   const ledgers = ledgersOf(db, tenantId);
   const terms = termsOfAll(db, tenantId);
-  return [...terms.entries()].map(([customerId, t]) => ({ customerId, ...creditScore(ledgers.get(customerId) ?? [], t, now, BOUNCED_CHEQUES) }));
+  const bounced = bouncedChequesByCustomer(db, tenantId, now);
+  return [...terms.entries()].map(([customerId, t]) => ({ customerId, ...creditScore(ledgers.get(customerId) ?? [], t, now, bounced.get(customerId) ?? 0) }));
 }
 
 export interface OutstandingRow {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Button, ErrorLine, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, useHasPermission, useTranslator, uuidv7 } from '../../core';
-import type { BankAccount, BankTxn, KasarSlab, ListedBankAccount, ReconcileAction } from '../../domain';
-import { accountForm, accountFromForm, bankDate, digitsOnly, mobileText, partyChoices, type AccountForm, type PartyRow } from './bankPage';
+import { EXPENSE_CATEGORIES, type BankAccount, type BankTxn, type KasarSlab, type ListedBankAccount, type ReconcileAction } from '../../domain';
+import { accountForm, accountFromForm, bankDate, digitsOnly, expenseCategoryFor, mobileText, partyChoices, type AccountForm, type PartyRow } from './bankPage';
 
 type KasarMode = 'financial' | 'gst';
 
@@ -193,6 +193,69 @@ export function SupplierDialog({ txn, supplierId, fetchSuppliers, failureText, o
           </select>
         </Field>
         <ErrorLine message={error} />
+      </div>
+    </Modal>
+  );
+}
+
+interface ExpenseDialogProps {
+  txn: BankTxn;
+  stores: readonly { id: string; name: string }[];
+  /** The device's own store, where the choice starts. */
+  defaultStoreId: string;
+  onClose: () => void;
+  onConfirm: (action: { storeId: string; category: string }) => Promise<void>;
+}
+
+export function ExpenseDialog({ txn, stores, defaultStoreId, onClose, onConfirm }: ExpenseDialogProps) {
+  const t = useTranslator();
+  const [category, setCategory] = useState(() => expenseCategoryFor(txn.description));
+  const [storeId, setStoreId] = useState(defaultStoreId);
+  const [busy, setBusy] = useState(false);
+  const ready = category.trim() !== '' && storeId !== '' && !busy;
+
+  return (
+    <Modal
+      title={t('Expense paid from the bank')}
+      onClose={onClose}
+      footer={
+        <>
+          <Button variant="ghost" onClick={onClose}>
+            {t('Cancel')}
+          </Button>
+          <Button
+            disabled={!ready}
+            onClick={() => {
+              setBusy(true);
+              void onConfirm({ storeId, category: category.trim() });
+            }}
+          >
+            {t('Record expense {amount}', { amount: formatMoney(-txn.amount) })}
+          </Button>
+        </>
+      }
+    >
+      <div className="space-y-3">
+        <LineHeader txn={txn} />
+        <Field label={t('Category')}>
+          <input className={INPUT_CLASS} list="bank-expense-categories" maxLength={40} value={category} onChange={(e) => setCategory(e.target.value)} />
+          <datalist id="bank-expense-categories">
+            {EXPENSE_CATEGORIES.map((c) => (
+              <option key={c} value={c} />
+            ))}
+          </datalist>
+        </Field>
+        {stores.length > 1 ? (
+          <Field label={t('Store')}>
+            <select className={INPUT_CLASS} value={storeId} onChange={(e) => setStoreId(e.target.value)}>
+              {stores.map((s) => (
+                <option key={s.id} value={s.id}>
+                  {s.name}
+                </option>
+              ))}
+            </select>
+          </Field>
+        ) : null}
       </div>
     </Modal>
   );

@@ -79,6 +79,7 @@ const make = (over: Partial<BankPageDeps> = {}): BankPageDeps => ({
   KasarPanel: FakeKasarPanel,
   SlabsEditor: () => <p>editor</p>,
   fetchSuppliers: vi.fn(async () => [{ id: 'sup1', name: 'Surat Silk Mills' }]),
+  stores: [{ id: 's1', name: 'Bara Bazar' }],
   ...over,
 });
 
@@ -169,16 +170,30 @@ describe('accounts', () => {
 });
 
 describe('lines to do', () => {
-  it('offers receipts for money in and payments for money out, and nothing for a cheque it cannot link', async () => {
-    await open();
+  it('offers receipts for money in, payments and expenses for money out, and shows nothing for a proposal of an unknown kind', async () => {
+    const odd = { ...moneyIn, suggestions: [...moneyIn.suggestions, { kind: 'loan', id: 'ln1', label: 'Loan EMI', reason: 'Same amount' }] };
+    await open({ fetchBankTxns: vi.fn(async () => [odd, moneyOut]) });
     const inRow = within(rowOf('UPI-MEHTA'));
     expect(inRow.getByRole('button', { name: /^Receive from Mehta Garments\s*· Name in the narration$/ })).toBeTruthy();
     expect(inRow.getByRole('button', { name: 'Receive from party…' })).toBeTruthy();
-    expect(inRow.queryByRole('button', { name: 'Pay supplier…' })).toBeNull();
-    expect(inRow.queryByRole('button', { name: 'Cheque 004512' })).toBeNull();
+    expect(inRow.getByRole('button', { name: 'Cheque 004512' }).getAttribute('title')).toBe('Same amount');
+    for (const name of ['Pay supplier…', 'Expense…', 'Loan EMI']) expect(inRow.queryByRole('button', { name })).toBeNull();
     const outRow = within(rowOf('SMS CHARGES'));
     expect(outRow.getByRole('button', { name: 'Pay supplier…' })).toBeTruthy();
+    expect(outRow.getByRole('button', { name: 'Expense…' })).toBeTruthy();
     expect(outRow.queryByRole('button', { name: 'Receive from party…' })).toBeNull();
+  });
+
+  it.each([
+    ['a cheque', 'txn-in', 'Cheque 004512', { action: 'link', kind: 'cheque', id: 'chq1' }],
+    ['an expense', 'txn-out', 'Expense · Rent · 2026-12-30', { action: 'link', kind: 'expense', id: 'exp1' }],
+  ])('links %s at once, reloads and refreshes the khata', async (_name, txnId, label, action) => {
+    const rent = { ...moneyOut, suggestions: [{ kind: 'expense', id: 'exp1', label: 'Expense · Rent · 2026-12-30', reason: 'Same amount, same day' }] };
+    await open({ fetchBankTxns: vi.fn(async () => [moneyIn, rent]) });
+    await click(within(rowOf(txnId === 'txn-in' ? 'UPI-MEHTA' : 'SMS CHARGES')).getByRole('button', { name: label }));
+    expect(deps.matchBankTxn).toHaveBeenCalledWith(txnId, action);
+    expect(deps.fetchBankAccounts).toHaveBeenCalledTimes(2);
+    expect(deps.refreshCustomers).toHaveBeenCalledTimes(1);
   });
 
   it('links a proposed khata payment at once, reloads and refreshes the khata', async () => {
@@ -221,6 +236,48 @@ describe('lines to do', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('This line is already matched or ignored');
     expect(deps.fetchBankAccounts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a bank charge starts as one', 'SMS CHARGES', 'Bank & UPI charges'],
+    ['the GST on a charge too', 'GST ON CHG', 'Bank & UPI charges'],
+    ['any other payment starts empty', 'NEFT SHREE ESTATES', ''],
+  ])('the expense category: %s', async (_name, description, category) => {
+    await open({ fetchBankTxns: vi.fn(async () => [{ ...moneyOut, description }]) });
+    await click(within(rowOf(description)).getByRole('button', { name: 'Expense…' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Expense paid from the bank' }));
+    expect((dialog.getByRole('combobox', { name: 'Category' }) as HTMLInputElement).value).toBe(category);
+  });
+
+  it('books an expense to the device store of a one-store business without asking for the store', async () => {
+    await open();
+    await click(within(rowOf('SMS CHARGES')).getByRole('button', { name: 'Expense…' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Expense paid from the bank' }));
+    expect(dialog.queryByRole('combobox', { name: 'Store' })).toBeNull();
+    fireEvent.change(dialog.getByRole('combobox', { name: 'Category' }), { target: { value: '  Phone & internet ' } });
+    await click(dialog.getByRole('button', { name: 'Record expense ₹17.70' }));
+    expect(deps.matchBankTxn).toHaveBeenCalledWith('txn-out', { action: 'expense', storeId: 's1', category: 'Phone & internet' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(deps.fetchBankAccounts).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for a category, and for the store when the business has more than one', async () => {
+    await open({
+      stores: [
+        { id: 's1', name: 'Bara Bazar' },
+        { id: 's2', name: 'Howrah godown' },
+      ],
+      fetchBankTxns: vi.fn(async () => [{ ...moneyOut, description: 'NEFT TRANSPORT' }]),
+    });
+    await click(within(rowOf('NEFT TRANSPORT')).getByRole('button', { name: 'Expense…' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Expense paid from the bank' }));
+    const record = dialog.getByRole('button', { name: 'Record expense ₹17.70' }) as HTMLButtonElement;
+    expect(record.disabled).toBe(true);
+    fireEvent.change(dialog.getByRole('combobox', { name: 'Category' }), { target: { value: 'Transport & freight' } });
+    expect((dialog.getByRole('combobox', { name: 'Store' }) as HTMLSelectElement).value).toBe('s1');
+    fireEvent.change(dialog.getByRole('combobox', { name: 'Store' }), { target: { value: 's2' } });
+    await click(record);
+    expect(deps.matchBankTxn).toHaveBeenCalledWith('txn-out', { action: 'expense', storeId: 's2', category: 'Transport & freight' });
   });
 
   it('puts a matched line back to the to-do list', async () => {

@@ -1,9 +1,9 @@
 import { Undo2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, useHasPermission, useTranslator } from '../../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, useHasPermission, useSession, useTranslator } from '../../core';
 import type { BankAccount, BankTxn, BankTxnStatus, KasarSlab, ListedBankAccount, ReconcileAction, StatementImport } from '../../domain';
 import { fetchSuppliers } from '../../stock';
-import { AccountDialog, ReceiveDialog, SlabsDialog, SupplierDialog, type KasarPanelProps, type SlabsEditorProps } from './BankDialogs';
+import { AccountDialog, ExpenseDialog, ReceiveDialog, SlabsDialog, SupplierDialog, type KasarPanelProps, type SlabsEditorProps } from './BankDialogs';
 import { ImportStatementDialog, type ImportReply, type StatementFileRead } from './ImportStatementDialog';
 import { bankDate, reconcileFigures, selectedAccount, STATUS_TABS, type PartyRow } from './bankPage';
 
@@ -24,6 +24,8 @@ export interface BankPageDeps {
   KasarPanel: ComponentType<KasarPanelProps>;
   SlabsEditor: ComponentType<SlabsEditorProps>;
   fetchSuppliers?: () => Promise<{ id: string; name: string }[]>;
+  /** The business's stores, for the store an expense is booked to. */
+  stores: readonly { id: string; name: string }[];
 }
 
 type Dialog =
@@ -32,17 +34,19 @@ type Dialog =
   | { kind: 'import' }
   | { kind: 'receive'; txn: BankTxn; party: { id: string; name: string } | null }
   | { kind: 'supplier'; txn: BankTxn; supplierId: string | null }
+  | { kind: 'expense'; txn: BankTxn }
   | { kind: 'slabs' };
 
 const TH = 'px-2 py-1 text-left font-medium';
 const TD = 'px-2 py-1 align-top';
-// Cheques and expenses have no register on the shop server yet, so lines cannot be tied to them.
-const LINKABLE = new Set(['khata_payment', 'supplier_payment']);
+type LinkKind = Extract<ReconcileAction, { action: 'link' }>['kind'];
+const LINKABLE: ReadonlySet<string> = new Set<LinkKind>(['khata_payment', 'cheque', 'supplier_payment', 'expense']);
 
 /** The shop's bank accounts and the reconciliation of their statements with the books. */
 export function BankPage(deps: BankPageDeps) {
   const t = useTranslator();
   const mayOpen = useHasPermission('expenses');
+  const deviceStoreId = useSession()?.context?.store.id ?? '';
   const failureText = useCallback((error: unknown) => (isNetworkError(error) ? t('Needs internet.') : error instanceof Error ? error.message : String(error)), [t]);
   const [accounts, setAccounts] = useState<ListedBankAccount[] | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
@@ -208,6 +212,7 @@ export function BankPage(deps: BankPageDeps) {
             emptyText={status === 'unmatched' ? t('Nothing to do. Import the latest statement to continue.') : t('No lines.')}
             onReceive={(txn, party) => setDialog({ kind: 'receive', txn, party })}
             onPay={(txn, supplierId) => setDialog({ kind: 'supplier', txn, supplierId })}
+            onExpense={(txn) => setDialog({ kind: 'expense', txn })}
             onAction={(txn, action) => void runMatch(txn, action)}
           />
         </>
@@ -253,6 +258,15 @@ export function BankPage(deps: BankPageDeps) {
           failureText={failureText}
           onClose={close}
           onConfirm={(supplierId) => runMatch(dialog.txn, { action: 'supplier', supplierId })}
+        />
+      ) : null}
+      {dialog.kind === 'expense' ? (
+        <ExpenseDialog
+          txn={dialog.txn}
+          stores={deps.stores}
+          defaultStoreId={deviceStoreId}
+          onClose={close}
+          onConfirm={({ storeId, category }) => runMatch(dialog.txn, { action: 'expense', storeId, category })}
         />
       ) : null}
       {dialog.kind === 'slabs' ? (
@@ -311,10 +325,11 @@ interface TxnTableProps {
   emptyText: string;
   onReceive: (txn: BankTxn, party: { id: string; name: string } | null) => void;
   onPay: (txn: BankTxn, supplierId: string | null) => void;
+  onExpense: (txn: BankTxn) => void;
   onAction: (txn: BankTxn, action: ReconcileAction) => void;
 }
 
-function TxnTable({ txns, emptyText, onReceive, onPay, onAction }: TxnTableProps) {
+function TxnTable({ txns, emptyText, onReceive, onPay, onExpense, onAction }: TxnTableProps) {
   const t = useTranslator();
   if (txns.length === 0) return <p className="text-sm text-slate-500">{emptyText}</p>;
   return (
@@ -358,7 +373,7 @@ function TxnTable({ txns, emptyText, onReceive, onPay, onAction }: TxnTableProps
                           variant="ghost"
                           className="border border-emerald-300 px-2 py-1"
                           title={s.reason}
-                          onClick={() => onAction(txn, { action: 'link', kind: s.kind as 'khata_payment' | 'supplier_payment', id: s.id })}
+                          onClick={() => onAction(txn, { action: 'link', kind: s.kind as LinkKind, id: s.id })}
                         >
                           {s.label}
                         </Button>
@@ -369,9 +384,14 @@ function TxnTable({ txns, emptyText, onReceive, onPay, onAction }: TxnTableProps
                         {t('Receive from party…')}
                       </Button>
                     ) : (
-                      <Button variant="ghost" className="px-2 py-1" onClick={() => onPay(txn, null)}>
-                        {t('Pay supplier…')}
-                      </Button>
+                      <>
+                        <Button variant="ghost" className="px-2 py-1" onClick={() => onPay(txn, null)}>
+                          {t('Pay supplier…')}
+                        </Button>
+                        <Button variant="ghost" className="px-2 py-1" onClick={() => onExpense(txn)}>
+                          {t('Expense…')}
+                        </Button>
+                      </>
                     )}
                     <Button variant="ghost" className="px-2 py-1" title={t('Not for the books (own transfer, interest…)')} onClick={() => onAction(txn, { action: 'ignore' })}>
                       {t('Ignore')}

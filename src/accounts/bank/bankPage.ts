@@ -36,6 +36,14 @@ export function partyChoices<P extends PartyRow>(customers: readonly P[], search
     .slice(0, MAX_PARTIES);
 }
 
+// Words banks print on their own charges (and the GST on them).
+const CHARGE_WORDS = /charge|fee|gst|sms/i;
+
+/** The category an expense dialog starts with: the bank's own charges are known by their narration. */
+export function expenseCategoryFor(description: string): string {
+  return CHARGE_WORDS.test(description) ? 'Bank & UPI charges' : '';
+}
+
 export const mobileText = (phone: string | null) => (phone ?? '').replace(/^\+91/, '');
 
 export interface StatementSummary {

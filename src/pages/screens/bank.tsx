@@ -14,6 +14,7 @@ import {
   saveShopDharaSlabs,
   useCustomers,
 } from '../../customers';
+import { useStores } from '../../stock';
 
 // The customers' side imports accounts, so the bank page is handed its khata calls and panels here.
 export default function BankRoute() {
@@ -32,6 +33,7 @@ export default function BankRoute() {
       customers={useCustomers()}
       KasarPanel={KasarPaymentPanel}
       SlabsEditor={KasarSlabsEditor}
+      stores={useStores().stores ?? []}
     />
   );
 }
