@@ -56,8 +56,9 @@ describe('expenses page', () => {
 
       // The cashier takes the till, opens a shift and pays for tea out of the drawer.
       await handTill(page, CASHIER);
-      // A cashier's till opens on billing.
+      // A cashier's till opens on billing; with no shift open it asks for the float there.
       await page.waitForURL('**/billing/');
+      await page.getByRole('textbox', { name: 'Opening cash (float)' }).waitFor({ timeout: 20_000 });
       await page.goto('/shift/');
       await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
       await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('2000');
