@@ -42,6 +42,9 @@ async function sellTwoShirts(page: Page, pushes: ReturnType<typeof watchPushes>,
     await search(page).press('Enter');
   }
   await expect.poll(() => lines(page).first().textContent()).toContain("Men's Formal Shirt");
+  // The total is read only once both scans are on the bill.
+  await expect.poll(() => lines(page).first().getByRole('button', { name: /^\d+$/ }).textContent()).toBe('2');
+  expect(await lines(page).count()).toBe(1);
   if (expectOffer) await expect.poll(() => lines(page).first().textContent(), { timeout: 10_000 }).toContain(OFFER);
   else expect(await lines(page).first().textContent()).not.toContain(OFFER);
   const total = money(await page.getByTestId('grand-total').textContent());
