@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, configurePersistedStores, createMemoryStorage, hydratePersistedStores, sessionStore } from '../../core';
 import { sessionFor } from '../../billing/saleTesting';
+import type { Role } from '../../domain';
 import { TransportTrackingPanel, type TransportRequests } from './TransportTrackingPanel';
 import type { TransportTracking } from './transport';
 
@@ -23,7 +24,7 @@ async function show(requests: TransportRequests, props: { uploaded?: boolean; op
   await act(async () => {});
 }
 
-async function signInAs(role: string) {
+async function signInAs(role: Role) {
   const session = sessionFor();
   await sessionStore.set({ ...session, context: { ...session.context!, staff: { ...session.context!.staff, role } } });
 }

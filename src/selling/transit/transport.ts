@@ -22,8 +22,7 @@ export const transportTrackingSchema = z.looseObject({
   events: z.array(transportEventSchema),
   ewbVehicle: z
     .looseObject({ eDocId: z.string(), ewbNo: z.string(), vehicleNo: z.string(), place: text })
-    .nullish()
-    .transform((v) => v ?? undefined),
+    .optional(),
 });
 export type TransportTracking = z.infer<typeof transportTrackingSchema>;
 
@@ -73,7 +72,7 @@ export async function fetchTransit(): Promise<TransitEntry[]> {
 }
 
 /** An invoice that travels with a transporter; a credit note never does. */
-export function hasDispatchDetails(bill: { kind: string; dispatch?: Pick<Dispatch, 'transport' | 'lrNo'> }): boolean {
+export function hasDispatchDetails(bill: { kind: string; dispatch?: Dispatch }): boolean {
   return bill.kind === 'INVOICE' && Boolean(bill.dispatch?.transport || bill.dispatch?.lrNo);
 }
 
