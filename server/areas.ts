@@ -25,6 +25,7 @@ import { catalogRoutes } from './products/routes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
 import { orderRoutes } from './selling/orderRoutes';
 import { returnRoutes } from './selling/returnRoutes';
+import { publicTransportRoutes, transportRoutes } from './selling/transportRoutes';
 import { loginRuleRoutes } from './staff/loginRuleRoutes';
 import { payrollRoutes } from './staff/payrollRoutes';
 import { staffRoutes } from './staff/routes';
@@ -55,7 +56,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'products', routes: [catalogRoutes, designRoutes] },
   { name: 'customers', routes: [customerRoutes, partyAndGroupRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes, aiSettingsRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
-  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes] },
+  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes, transportRoutes, publicTransportRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
   { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes, chequeRoutes, auditRoutes] },

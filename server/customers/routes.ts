@@ -30,7 +30,7 @@ import { reminderSettingsChangesSchema } from './payLinks';
 const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
 
 /** The address customers open a public page at: this server as the device that asked reaches it. */
-export function publicPageAddress(ctx: RequestContext, page: '/pay/' | '/privacy/' | '/party/'): (token: string) => string {
+export function publicPageAddress(ctx: RequestContext, page: '/pay/' | '/privacy/' | '/party/' | '/transport/'): (token: string) => string {
   const host = ctx.req.headers.host ?? '';
   if (!HOST_RE.test(host)) throw new HttpError(400, 'Cannot tell the address of this shop server');
   const secure = ctx.req.headers['x-forwarded-proto'] === 'https';

@@ -22,6 +22,7 @@ import { sqlitePayStore, type PayStore } from '../pay/store';
 import { sqliteDesignStore, type DesignStore } from '../products/designStore';
 import { sqliteProductStore, type ProductStore } from '../products/store';
 import { sqliteSellingStore, type SellingStore } from '../selling/store';
+import { sqliteTransportStore, type TransportStore } from '../selling/transportStore';
 import { sqliteStaffStore, type StaffStore } from '../staff/store';
 import { sqliteStockStore, type StockStore } from '../stock/store';
 import { sqliteSyncStore, type SyncStore } from '../sync/store';
@@ -57,7 +58,8 @@ export interface ShopStore
     BankStore,
     ExpenseStore,
     ChequeStore,
-    AuditStore {
+    AuditStore,
+    TransportStore {
   close(): void;
 }
 
@@ -89,6 +91,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteExpenseStore(db),
     ...sqliteChequeStore(db),
     ...sqliteAuditStore(db),
+    ...sqliteTransportStore(db),
     close: () => db.close(),
   };
 }

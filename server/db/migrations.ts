@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { AUDIT_TABLE_V29 } from '../accounts/auditSchema';
+import { TRANSPORT_TABLES_V30 } from '../selling/transportSchema';
 import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { CHEQUE_TABLE_V28 } from '../accounts/chequeSchema';
@@ -169,6 +170,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 29,
     sql: AUDIT_TABLE_V29,
+  },
+  {
+    version: 30,
+    sql: TRANSPORT_TABLES_V30,
   },
 ];
 

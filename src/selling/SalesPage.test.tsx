@@ -261,3 +261,21 @@ describe('the send buttons', () => {
     expect(send).toHaveBeenLastCalledWith('s2');
   });
 });
+
+describe('the transport tracking panel in the bill dialog', () => {
+  const dispatch = { lrNo: 'LR-88' };
+
+  it.each([
+    ['an uploaded invoice with only an LR number', () => issued({ dispatch }), false, true],
+    ['an invoice still waiting to upload', () => issued({ dispatch }), true, false],
+    ['a credit note with dispatch details', () => issued({ kind: 'CREDIT_NOTE', refDocNo: 'A1/000001', dispatch: { transport: 'VRL', lrNo: 'LR-1' } }), false, false],
+    ['an invoice without transport or LR', () => issued({ dispatch: { bales: 2 } }), false, false],
+  ])('for %s (waiting: %s) the panel shows: %s', async (_name, make, waits, shown) => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    const bill = make();
+    await showPage([bill], waits ? [waitingOp(bill)] : []);
+    await act(async () => fireEvent.click(rowOf(bill.docNo)));
+    expect(within(dialog()!).queryByRole('region', { name: 'Transport tracking' }) !== null).toBe(shown);
+    expect(fetch.mock.calls.some(([url]) => String(url).includes('/transport'))).toBe(shown);
+  });
+});

@@ -7,6 +7,8 @@ import { BillPreviewDialog, hasPackingDetails, useBillPrinter } from '../printin
 import { KasarNotesList } from '../customers';
 import { usePendingOps } from '../sync';
 import { BillSendButton } from './BillSendButton';
+import { TransportTrackingPanel } from './transit/TransportTrackingPanel';
+import { hasDispatchDetails } from './transit/transport';
 import { billSign, canSendBill, listedBills, returnHref, waitingSaleIds } from './salesList';
 
 const subscribeHistory = (onChange: () => void) => {
@@ -192,7 +194,9 @@ export function SalesPage() {
           // No e-invoice or e-way bill is loaded on this page yet, so the invoice prints without them.
           onPrintA4={() => void printer.printA4(openedBill, null)}
           actions={<BillActions bill={openedBill} waiting={waiting.has(openedBill.id)} onPacking={() => printer.printPacking(openedBill)} />}
-        />
+        >
+          {hasDispatchDetails(openedBill) ? <TransportTrackingPanel bill={openedBill} uploaded={!waiting.has(openedBill.id)} /> : null}
+        </BillPreviewDialog>
       ) : null}
       {printer.host}
     </div>

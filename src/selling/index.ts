@@ -80,3 +80,20 @@ export {
 } from './returnCredits';
 export { PromotionsPage } from './promotions/PromotionsPage';
 export { PromotionEditPage } from './promotions/PromotionEditPage';
+export {
+  createTransportLink,
+  fetchPublicTransport,
+  fetchTransit,
+  fetchTransportTracking,
+  formatTransitTime,
+  hasDispatchDetails,
+  postTransportUpdate,
+  stopTransportLink,
+  type PublicTransportView,
+  type TransitEntry,
+  type TransportEvent,
+  type TransportTracking,
+} from './transit/transport';
+export { TransportTrackingPanel, type TransportTrackingPanelProps } from './transit/TransportTrackingPanel';
+export { TransitPage } from './transit/TransitPage';
+export { TransportUpdatePage } from './transit/TransportUpdatePage';

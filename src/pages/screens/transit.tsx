@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { TransitPage } from '../../selling';
 
-export default function TransitPage() {
-  return <PendingScreen title="Goods in transit" />;
+export default function TransitScreen() {
+  return <TransitPage />;
 }

@@ -1,0 +1,5 @@
+import { TransportUpdatePage } from '../../selling';
+
+export default function TransportScreen() {
+  return <TransportUpdatePage />;
+}
