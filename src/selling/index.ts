@@ -80,3 +80,13 @@ export {
 } from './returnCredits';
 export { PromotionsPage } from './promotions/PromotionsPage';
 export { PromotionEditPage } from './promotions/PromotionEditPage';
+export { FieldOrdersPage } from './field/FieldOrdersPage';
+export {
+  dropFieldOrder,
+  fetchFieldOrders,
+  pushFieldOrders,
+  queueFieldOrder,
+  retryFieldOrder,
+  useFieldOrderSender,
+  useMyQueuedFieldOrders,
+} from './field/fieldOrderQueue';
