@@ -87,15 +87,15 @@ export function createFieldOrderQueue(deps: FieldOrderQueueDeps) {
   async function queueFieldOrder(order: NewFieldOrder): Promise<number> {
     const context = deps.session()?.context;
     if (!context) throw new Error('No business open on this device');
-    const note = order.note?.trim();
+    const { note: typed, ...rest } = order;
+    const note = typed?.trim();
     const entry: QueuedFieldOrder = {
-      ...order,
-      ...(note ? { note } : { note: undefined }),
+      ...rest,
+      ...(note ? { note } : {}),
       tenantId: context.tenant.id,
       staffId: context.staff.id,
       queuedAt: deps.now().toISOString(),
     };
-    if (!note) delete entry.note;
     await update((list) => [...list, entry]);
     // A pass already under way does not take this order; the next one does.
     if (running) await running.catch(() => 0);
