@@ -73,3 +73,26 @@ export const ORDER_DOCS_TABLE_V8 = `
         UNIQUE (tenant_id, kind, seq)
       );
 `;
+
+/** Migration 31: orders that arrive without a cashier (a salesman's, for now), kept for the online-orders desk. */
+export const ONLINE_ORDERS_TABLE_V31 = `
+      CREATE TABLE online_orders (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        number TEXT NOT NULL,
+        source TEXT NOT NULL,
+        status TEXT NOT NULL,
+        customer_id TEXT,
+        store_id TEXT,
+        staff_id TEXT,
+        note TEXT,
+        lines TEXT NOT NULL,
+        total INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        doc_no TEXT,
+        cancel_reason TEXT,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE UNIQUE INDEX online_orders_number ON online_orders(tenant_id, number);
+      CREATE INDEX online_orders_by_staff ON online_orders(tenant_id, staff_id, created_at);
+`;

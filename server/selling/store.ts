@@ -4,6 +4,7 @@ import type { OrderDoc, VoucherSettle } from '../../src/domain/index';
 import * as docs from './orderDocs';
 import * as vouchers from './vouchers';
 import * as returnable from './returnable';
+import * as online from './onlineOrders';
 
 export type { OrderDocRecord } from './orderDocs';
 
@@ -20,6 +21,8 @@ export interface SellingStore {
   settleVoucher(tenantId: string, code: string, body: VoucherSettle, operatorId: string, now: Date): Promise<void>;
   voidVoucher(tenantId: string, code: string, reason: string, operatorId: string, now: Date): Promise<void>;
   returnableSale(tenantId: string, docNo: string): Promise<returnable.ReturnableSale | null>;
+  saveOnlineOrder(tenantId: string, order: online.NewOnlineOrder, now: Date): Promise<online.OnlineOrderSummary>;
+  staffOnlineOrders(tenantId: string, staffId: string, since: Date): Promise<online.OnlineOrderSummary[]>;
 }
 
 export function sqliteSellingStore(db: Database.Database): SellingStore {
@@ -31,6 +34,8 @@ export function sqliteSellingStore(db: Database.Database): SellingStore {
   const settle = db.transaction(vouchers.settleVoucher);
   const voidIt = db.transaction(vouchers.voidVoucher);
   const redate = db.transaction(vouchers.setVoucherExpiry);
+  // The number is counted and taken in one transaction, so two phones sending at once get two numbers.
+  const saveOnline = db.transaction(online.saveOnlineOrder);
   return {
     saveOrderDoc: async (...args) => save(db, ...args),
     orderDoc: run(docs.orderDoc),
@@ -43,5 +48,7 @@ export function sqliteSellingStore(db: Database.Database): SellingStore {
     settleVoucher: async (...args) => settle(db, ...args),
     voidVoucher: async (...args) => voidIt(db, ...args),
     returnableSale: run(returnable.returnableSale),
+    saveOnlineOrder: async (...args) => saveOnline(db, ...args),
+    staffOnlineOrders: run(online.staffOnlineOrders),
   };
 }

@@ -633,7 +633,9 @@ export {
 export {
   type FieldOrder,
   type FieldOrderRequest,
+  fieldLineAmount,
   fieldOrderRequestSchema,
+  fieldUnitPrice,
   fieldOrderSchema,
   ORDER_DOC_KINDS,
   ORDER_PAYMENT_MODES,

@@ -107,6 +107,12 @@ describe('order payments and requests', () => {
     expect(fieldOrderSchema.safeParse({ id: id(1), customerId: id(2), lines: lines(1) }).success).toBe(true);
     expect(issues(fieldOrderSchema, { id: id(1), customerId: id(2), lines: [] })).toEqual([{ path: 'lines', message: 'Add at least one item' }]);
   });
+
+  it('a field order from a phone of no store sends an empty store and reads as none', () => {
+    const parsed = fieldOrderSchema.parse({ id: id(1), customerId: id(2), storeId: '', lines: lines(1) });
+    expect(parsed.storeId).toBeUndefined();
+    expect(fieldOrderSchema.safeParse({ id: id(1), customerId: id(2), storeId: 'not-a-store', lines: lines(1) }).success).toBe(false);
+  });
 });
 
 describe('partyLinkText', () => {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { dateSchema, idSchema, isoTimeSchema, nameText, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
+import { bestListPrice, type ListPricedItem } from './priceLists';
 import { saleLineSchema } from './sale';
 
 export const ORDER_DOC_KINDS = [
@@ -109,7 +110,8 @@ export type PartyLinkRequest = z.infer<typeof partyLinkRequestSchema>;
 export const fieldOrderSchema = z.object({
   id: idSchema,
   customerId: idSchema,
-  storeId: idSchema.optional(),
+  // A phone that belongs to no store sends an empty text.
+  storeId: z.preprocess((v) => (v === '' ? undefined : v), idSchema.optional()),
   lines: partyOrderLinesSchema,
   note: trimmed(300).optional(),
 });
@@ -117,6 +119,27 @@ export type FieldOrder = z.infer<typeof fieldOrderSchema>;
 /** The field order under the name the salesman's screens give the request body. */
 export const fieldOrderRequestSchema = fieldOrderSchema;
 export type FieldOrderRequest = FieldOrder;
+
+/**
+ * A salesman's price for one unit of an item for a party at a quantity (thousandths), tax
+ * included: the best list price of the party, else the item's own, with GST added when the
+ * price is written without it.
+ */
+export function fieldUnitPrice(
+  item: ListPricedItem,
+  lists: Parameters<typeof bestListPrice>[0],
+  priceListId: string | null | undefined,
+  qty: number,
+  storeId?: string | null,
+): number {
+  const price = bestListPrice(lists, priceListId, item, qty, storeId)?.price ?? item.price;
+  return item.priceIncludesTax ? price : Math.round((price * (10_000 + item.rateBp)) / 10_000);
+}
+
+/** The amount of a line: the unit price times the quantity in thousandths, to the nearest paisa. */
+export function fieldLineAmount(unitPrice: number, qty: number): number {
+  return Math.round((unitPrice * qty) / 1000);
+}
 
 export const ORDER_SOURCE_LABELS = [
   { key: 'shop', label: 'Shop' },

@@ -97,3 +97,13 @@ export {
 export { TransportTrackingPanel, type TransportTrackingPanelProps } from './transit/TransportTrackingPanel';
 export { TransitPage } from './transit/TransitPage';
 export { TransportUpdatePage } from './transit/TransportUpdatePage';
+export { FieldOrdersPage } from './field/FieldOrdersPage';
+export {
+  dropFieldOrder,
+  fetchFieldOrders,
+  pushFieldOrders,
+  queueFieldOrder,
+  retryFieldOrder,
+  useFieldOrderSender,
+  useMyQueuedFieldOrders,
+} from './field/fieldOrderQueue';

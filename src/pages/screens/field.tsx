@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { FieldOrdersPage } from '../../selling';
 
 export default function FieldPage() {
-  return <PendingScreen title="Field orders" />;
+  return <FieldOrdersPage />;
 }
