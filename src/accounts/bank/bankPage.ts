@@ -25,13 +25,18 @@ export interface PartyRow {
 }
 
 // The list is for picking, not browsing: the search narrows it.
-const MAX_PARTIES = 50;
+export const MAX_PARTIES = 50;
+
+/** Whether a party not erased is found by what was typed: part of the name or of the mobile. */
+export function findsParty(search: string): (party: PartyRow) => boolean {
+  const q = search.trim().toLowerCase();
+  return (c) => !c.erased && (c.name.toLowerCase().includes(q) || (c.phone ?? '').includes(q));
+}
 
 /** Parties to receive from: those who owe most first. */
 export function partyChoices<P extends PartyRow>(customers: readonly P[], search: string): P[] {
-  const q = search.trim().toLowerCase();
   return customers
-    .filter((c) => !c.erased && (c.name.toLowerCase().includes(q) || (c.phone ?? '').includes(q)))
+    .filter(findsParty(search))
     .sort((a, b) => b.balance - a.balance)
     .slice(0, MAX_PARTIES);
 }

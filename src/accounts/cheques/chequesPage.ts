@@ -1,5 +1,6 @@
 import { rupeesToPaise } from '../../core';
 import type { Cheque, ChequeAction } from '../../domain';
+import { findsParty, MAX_PARTIES, type PartyRow } from '../bank/bankPage';
 
 export const CHEQUE_STATUSES = ['pending', 'deposited', 'cleared', 'bounced', 'returned'] as const;
 export type ChequeStatus = (typeof CHEQUE_STATUSES)[number];
@@ -82,20 +83,10 @@ export function rowActions(status: ChequeStatus, mayAct: boolean): RowAction[] {
 /** Cheque numbers are digits only, six at most. */
 export const chequeNoText = (typed: string): string => typed.replace(/\D/g, '').slice(0, 6);
 
-export interface PartyChoice {
-  id: string;
-  name: string;
-  phone: string | null;
-  balance: number;
-  erased?: boolean;
-}
-
-// The list is for picking, not browsing: the search narrows it.
-const MAX_PARTIES = 50;
+export type PartyChoice = PartyRow;
 
 export function partyMatches<P extends PartyChoice>(customers: readonly P[], query: string): P[] {
-  const q = query.trim().toLowerCase();
-  return customers.filter((c) => !c.erased && (c.name.toLowerCase().includes(q) || (c.phone ?? '').includes(q))).slice(0, MAX_PARTIES);
+  return customers.filter(findsParty(query)).slice(0, MAX_PARTIES);
 }
 
 export interface ChequeForm {
