@@ -1,6 +1,6 @@
 import { CreditCard, Plus, QrCode as QrIcon } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Button, Field, INPUT_CLASS, Modal, Section, Switch, isNetworkError, useHasPermission, useTranslator, uuidv7 } from '../core';
+import { Button, Field, INPUT_CLASS, Modal, Section, Switch, isNetworkError, useHasPermission, useTranslator, uuidv7, messageOf } from '../core';
 import { PAYMENT_PROVIDERS, type PaymentAccount, type PaymentProviderKey } from '../domain';
 import { useStores, type StoreRow } from '../stock';
 import { fetchPaymentAccounts, paymentAccountLabel, savePaymentAccount, type PaymentAccountView } from './paymentIntents';
@@ -10,7 +10,6 @@ type Kind = PaymentAccount['kind'];
 
 const KIND_LABELS: Record<Kind, string> = { upi_qr: 'UPI QR', edc: 'Card machine' };
 const providerOf = (key: string): Provider | undefined => PAYMENT_PROVIDERS.find((p) => p.key === key);
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface AccountForm {
   provider: PaymentProviderKey;

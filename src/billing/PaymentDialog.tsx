@@ -1,6 +1,6 @@
 import { CheckCircle2, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, rupeesToPaise, useOnline, useTranslator, type Approval, type Paise } from '../core';
+import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, rupeesToPaise, useOnline, useTranslator, type Approval, type Paise, messageOf } from '../core';
 import { fetchPayLink, usePayLink } from '../customers';
 import { normalizeIndianMobile, tenderSuggestions } from '../domain';
 import { payLinkCustomerOf, withPayNowLine } from './completion';
@@ -110,7 +110,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
       const kept = list.filter((x) => tendersRef.current.some((y) => y.id === x.id) || intentIdsRef.current.has(x.id));
       tendersRef.current = kept;
       setTenders(kept);
-      setError(e instanceof Error ? e.message : String(e));
+      setError(messageOf(e));
     } finally {
       finishingRef.current = false;
       setFinishing(false);

@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react';
 import { useState } from 'react';
-import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useTranslator, uuidv7 } from '../core';
+import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useTranslator, uuidv7, messageOf } from '../core';
 import { openExternalUrl } from '../customers';
 import { ORDER_DOC_KINDS, ORDER_PAYMENT_MODES, waNumber, whatsappLink, type OrderDocKind, type OrderDocReply, type OrderPaymentMode } from '../domain';
 import type { DraftBill } from './drafts';
@@ -28,7 +28,6 @@ const SAVE_LABELS: Record<OrderDocKind, string> = {
   order: 'Save sale order',
   challan: 'Save delivery challan',
 };
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const OFFLINE_TEXT = 'Saving needs internet — the cart is still here.';
 
 export interface SaveAsCalls {

@@ -12,6 +12,7 @@ import {
   useSession,
   useTranslator,
   type Paise,
+  messageOf,
 } from '../core';
 import { CASH_DENOMINATIONS, EXPENSE_CATEGORIES, denominationTotal } from '../domain';
 import { usePagePrint } from './pagePrint';
@@ -32,7 +33,6 @@ import { closeShift, openShift, recordCashMove, summarizeShift, type CashMoveKin
 import { useBills } from './useBills';
 import { useShifts } from './useShifts';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // ---------------------------------------------------------------------------
 
@@ -68,7 +68,7 @@ export function OpenShiftCard({ onOpened }: OpenShiftCardProps) {
       await openShift(amount);
       onOpened?.();
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
     } finally {
       setOpening(false);
     }
@@ -127,7 +127,7 @@ export function CashMoveDialog({ kind, onClose }: CashMoveDialogProps) {
       await recordCashMove(kind, amount, reason.trim(), petty ? category : undefined);
       onClose();
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
       setSaving(false);
     }
   }
@@ -271,7 +271,7 @@ export function CloseShiftDialog({ expected, blind, onConfirm, onClose }: CloseS
       const trimmed = note.trim();
       await onConfirm(counted, counts, variance !== 0 && trimmed !== '' ? trimmed : undefined);
     } catch (e) {
-      setError(errorText(e));
+      setError(messageOf(e));
       setClosing(false);
     }
   }

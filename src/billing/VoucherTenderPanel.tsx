@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, Field, INPUT_CLASS, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useTranslator, type Approval, type Paise } from '../core';
+import { Button, Field, INPUT_CLASS, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useTranslator, type Approval, type Paise, messageOf } from '../core';
 import { formatVoucherCode, istParts, normalizeVoucherCode, VOUCHER_CODE_PATTERN, VOUCHER_KINDS, voucherUsable } from '../domain';
 import { fetchVoucher, type VoucherReply } from './vouchers';
 
@@ -48,7 +48,7 @@ export function VoucherTenderPanel({
     try {
       setChecked({ kind: 'voucher', voucher: await lookUp(code) });
     } catch (err) {
-      setChecked(isNetworkError(err) ? { kind: 'offline', code } : { kind: 'error', text: err instanceof Error ? err.message : String(err) });
+      setChecked(isNetworkError(err) ? { kind: 'offline', code } : { kind: 'error', text: messageOf(err) });
     } finally {
       setBusy(false);
     }

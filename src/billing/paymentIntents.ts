@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { createPersistedStore, isNetworkError, translate, type Paise, type PersistedStore } from '../core';
+import { createPersistedStore, isNetworkError, translate, type Paise, type PersistedStore, messageOf } from '../core';
 import { PAYMENT_KINDS, PAYMENT_PROVIDERS, gatewayTender, type PaymentAccount, type PaymentKind, type PaymentProviderKey, type PaymentRequest } from '../domain';
 import { businessRequest, openBusiness, segment } from '../sync';
 import type { TenderRequest } from './tenders';
@@ -53,7 +53,7 @@ export const paymentOptionsStore: PersistedStore<Record<string, PaymentOptions>>
 
 export function paymentErrorText(error: unknown): string {
   if (isNetworkError(error)) return translate('No internet — use the plain QR');
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }
 
 export async function createPaymentIntent(request: Omit<PaymentRequest, 'deviceId'>): Promise<PaymentIntent> {

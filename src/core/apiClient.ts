@@ -230,3 +230,8 @@ export const notifyApiError: ApiClient['notifyApiError'] = client.notifyApiError
 export function apiBaseUrl(): string {
   return serverBaseUrl();
 }
+
+/** What a failure says, for a line on the screen: an error's message, else the thing itself as text. */
+export function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}

@@ -71,6 +71,7 @@ export {
   type HeaderProvider,
   type HttpMethod,
   isNetworkError,
+  messageOf,
   notifyApiError,
   onApiError,
   ReplyShapeError,

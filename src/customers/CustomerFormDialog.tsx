@@ -14,6 +14,7 @@ import {
   useTranslator,
   uuidv7,
   type Approval,
+  messageOf,
 } from '../core';
 import {
   CONSENT_PURPOSES,
@@ -108,7 +109,7 @@ export function CustomerFormDialog({ customer, initialQuery = '', onSaved, onClo
       }
       onSaved(parsed.data);
     } catch (e) {
-      setErrors({ name: e instanceof Error ? e.message : String(e) });
+      setErrors({ name: messageOf(e) });
     } finally {
       setSaving(false);
     }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button, isNetworkError, useHasPermission, useOnline, useSession, useTranslator } from '../core';
+import { Button, isNetworkError, useHasPermission, useOnline, useSession, useTranslator, messageOf } from '../core';
 import { flattenVariants, labelCountForLine, type CatalogCache } from '../domain';
 import { ItemPicker, productToForm, saveProduct, uqcUnitLabel, useCatalog } from '../products';
 import { fetchPurchases, useBatchWording, useStockLevels } from '../stock';
@@ -20,7 +20,6 @@ function itemsOf(catalog: CatalogCache | null): Map<string, LabelItem> {
   return new Map((catalog ? flattenVariants(catalog.products) : []).map((item) => [item.variantId, item]));
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Price tags with barcodes for a list of products, on A4 sticker sheets or a label printer. */
 export function LabelsPage() {
@@ -94,7 +93,7 @@ export function LabelsPage() {
         setRows((current) => [...current, ...added]);
         setNotice(t('Labels for {supplier} invoice {no}', { supplier: purchase.supplierName, no: purchase.supplierInvoiceNo }));
       })
-      .catch((failure) => setError(isNetworkError(failure) ? t('Loading the purchase needs internet.') : t(errorText(failure))));
+      .catch((failure) => setError(isNetworkError(failure) ? t('Loading the purchase needs internet.') : t(messageOf(failure))));
   }, [catalog, items, newRow, t]);
 
   const shown = rows.map((row) => {
@@ -124,7 +123,7 @@ export function LabelsPage() {
       await printLabels(labels);
       setNotice(t('{n} labels sent to the label printer', { n: labels.length }));
     } catch (failure) {
-      setError(t(errorText(failure)));
+      setError(t(messageOf(failure)));
     } finally {
       setBusy(false);
     }
@@ -155,13 +154,13 @@ export function LabelsPage() {
             saved += 1;
             break;
           } catch (failure) {
-            if (tries >= MAX_TRIES || !/already used/i.test(errorText(failure))) throw failure;
+            if (tries >= MAX_TRIES || !/already used/i.test(messageOf(failure))) throw failure;
           }
         }
       }
       setNotice(t('{n} product(s) got an in-store barcode', { n: saved }));
     } catch (failure) {
-      setError(isNetworkError(failure) ? t('Giving barcodes needs internet.') : t(errorText(failure)));
+      setError(isNetworkError(failure) ? t('Giving barcodes needs internet.') : t(messageOf(failure)));
     } finally {
       setBusy(false);
     }

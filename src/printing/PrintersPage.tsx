@@ -13,6 +13,7 @@ import {
   type NativePrinterInfo,
   type NativePrinterKind,
   type NativePrinterTarget,
+  messageOf,
 } from '../core';
 import { useBills } from '../billing';
 import { printerSettingsStore, type PrinterConnectionKind, type PrinterSettings } from './deviceSettings';
@@ -70,7 +71,7 @@ function useAction() {
       await action();
       setDone(success);
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : String(failure);
+      const message = messageOf(failure);
       if (!isDismissal(message)) setError(t(message));
     } finally {
       setBusy(false);

@@ -1,4 +1,4 @@
-import { getPosNative, type PosNative } from '../core';
+import { getPosNative, type PosNative, messageOf } from '../core';
 
 // Minimal shapes of the platform's serial, USB and Bluetooth objects: only what we call.
 export interface SerialPortLike {
@@ -150,7 +150,7 @@ async function openSerial(port: SerialPortLike, baudRate: number, displayName: s
   try {
     await port.open({ baudRate });
   } catch (error) {
-    if (!/already open/i.test(error instanceof Error ? error.message : String(error))) throw error;
+    if (!/already open/i.test(messageOf(error))) throw error;
   }
   heldPorts.set(port, role);
   const id = serialPortId(port);

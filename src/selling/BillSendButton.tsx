@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, isNetworkError, useTranslator } from '../core';
+import { Button, isNetworkError, useTranslator, messageOf } from '../core';
 import { requestSaleReview, sendBillOnWhatsapp, type WhatsappSendResult } from '../customers';
 
 export type BillSendKind = 'whatsapp' | 'review';
@@ -46,7 +46,7 @@ export function BillSendButton({ kind, saleId, send }: BillSendButtonProps) {
       const answer = await (send ?? setting.call)(saleId);
       setState(answer.status === 'sent' ? { kind: 'sent' } : { kind: 'error', text: answer.error || 'Not sent' });
     } catch (error) {
-      setState({ kind: 'error', text: isNetworkError(error) ? 'Needs internet' : error instanceof Error ? error.message : String(error) });
+      setState({ kind: 'error', text: isNetworkError(error) ? 'Needs internet' : messageOf(error) });
     }
   };
   const label =

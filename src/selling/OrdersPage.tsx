@@ -1,6 +1,6 @@
 import { Printer } from 'lucide-react';
 import { Fragment, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useSession, useTranslator } from '../core';
+import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, isNetworkError, rupeesToPaise, useSession, useTranslator, messageOf } from '../core';
 import { ORDER_DOC_KINDS, ORDER_PAYMENT_MODES, waNumber, whatsappLink, type OrderDocKind, type OrderDocRecord, type OrderPaymentMode } from '../domain';
 import { draftsStore, orderDocWhatsappText, orderKindLabel, recordOrderPayment, useDrafts } from '../billing';
 import { openExternalUrl } from '../customers';
@@ -21,7 +21,6 @@ import {
 import { useOrderDocPrinter } from './useOrderDocPrinter';
 
 const MODE_LABELS: Record<OrderPaymentMode, string> = { cash: 'Cash', upi: 'UPI', card: 'Card', other: 'Other' };
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const failureText = (err: unknown) => (isNetworkError(err) ? ORDERS_OFFLINE_TEXT : messageOf(err));
 const fromButton = (e: KeyboardEvent) => e.target instanceof HTMLButtonElement;
 

@@ -12,6 +12,7 @@ import {
   useStoreProfile,
   useTranslator,
   uuidv7,
+  messageOf,
 } from '../core';
 import { formatVoucherCode, hasPermission, type Role } from '../domain';
 import { createSale, fetchVoucher, newestBillFirst, queryBills, useBills, type LocalBill, type TenderMode } from '../billing';
@@ -70,7 +71,6 @@ const subscribeHistory = (onChange: () => void) => {
 };
 const readSearch = () => (typeof window === 'undefined' ? '' : window.location.search);
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const docQuery = () => (typeof window === 'undefined' ? '' : (new URLSearchParams(window.location.search).get('doc') ?? ''));
 const issuedText = (iso: string) => new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
 

@@ -13,6 +13,7 @@ import {
   usePersistedStore,
   useSession,
   useTranslator,
+  messageOf,
 } from '../core';
 import { ORDER_PAYMENT_MODES, VOUCHER_KINDS, formatVoucherCode, istParts, type OrderPaymentMode, type VoucherIssue } from '../domain';
 import { currentShiftId, type VoucherReply } from '../billing';
@@ -51,7 +52,6 @@ const CHECK_OFFLINE_TEXT = 'Checking a balance needs internet.';
 const LIST_OFFLINE_TEXT = 'Needs internet.';
 /** The outbox usually delivers a sale within this, so the list reloaded then shows it. */
 const RELOAD_AFTER_SALE_MS = 1_500;
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 // One function for every render: the list reloads whenever the clock it is given changes.
 const clockNow = () => new Date();
 const wholeRupees = (paise: number) => formatMoney(paise).replace(/\.00$/, '');

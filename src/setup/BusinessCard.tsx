@@ -12,6 +12,7 @@ import {
   useSession,
   useTranslator,
   type Translator,
+  messageOf,
 } from '../core';
 import { BUSINESS_TYPES, FEATURE_KEYS, FEATURE_STATUS, FEATURES, featuresFor, type FeatureKey } from '../domain';
 import {
@@ -58,7 +59,7 @@ export function BusinessCard() {
         setError(null);
       },
       (err: unknown) => {
-        if (live && !isNetworkError(err)) setError(err instanceof Error ? err.message : String(err));
+        if (live && !isNetworkError(err)) setError(messageOf(err));
       },
     );
     return () => {

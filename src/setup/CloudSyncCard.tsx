@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiRequest, Button, ErrorLine, Field, INPUT_CLASS, Section, useHasPermission, useSession, useTranslator } from '../core';
+import { apiRequest, Button, ErrorLine, Field, INPUT_CLASS, Section, useHasPermission, useSession, useTranslator, messageOf } from '../core';
 import { readCloudView, linkRequest, type CloudLinkStatus, type CloudView, type HubStatus } from './cloudLink';
 import { CLOUD_SYNC_STATES } from './settingsServices';
 import { formatWhen } from './sharedServices';
@@ -61,7 +61,7 @@ export function CloudSyncCard() {
       setView((v) => (v?.kind === 'cloud' ? { kind: 'cloud', hub: data as HubStatus } : { kind: 'shop', status: data as CloudLinkStatus }));
     } catch (err) {
       // The servers' refusals are texts of this system, so they have their translations.
-      setError(t(err instanceof Error ? err.message : String(err)));
+      setError(t(messageOf(err)));
     } finally {
       setRunning(null);
     }

@@ -14,6 +14,7 @@ import {
   useSession,
   useTranslator,
   type Translator,
+  messageOf,
 } from '../core';
 import { normalizeIndianMobile, platformShopsReplySchema, type PlatformShopReply } from '../domain';
 
@@ -72,7 +73,7 @@ function ShopsList() {
     let live = true;
     fetchPlatformShops().then(
       (list) => live && setShops(list),
-      (err: unknown) => live && setError(isNetworkError(err) ? NEEDS_INTERNET_TEXT : err instanceof Error ? err.message : String(err)),
+      (err: unknown) => live && setError(isNetworkError(err) ? NEEDS_INTERNET_TEXT : messageOf(err)),
     );
     return () => {
       live = false;

@@ -13,6 +13,7 @@ import {
   useHasPermission,
   useTranslator,
   type ServerChoice,
+  messageOf,
 } from '../core';
 import { QrCodeSvg } from '../printing';
 import { getPendingOps } from '../sync';
@@ -56,7 +57,7 @@ export function ServerConnectionCard() {
       const text = await work();
       if (text) setMessage({ ok: true, text });
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
+      const text = messageOf(err);
       if (text) setMessage({ ok: false, text });
     } finally {
       setRunning(null);

@@ -16,6 +16,7 @@ import {
   useTranslator,
   type ServerChoice,
   type ShopServerStatus,
+  messageOf,
 } from '../core';
 import { normalizeIndianMobile } from '../domain';
 import { QrCodeSvg } from '../printing';
@@ -36,7 +37,7 @@ async function finish(choice: Omit<ServerChoice, 'at'>, onError: (message: strin
   try {
     await applyDataLocation(choice, replaceRoute);
   } catch (err) {
-    onError(err instanceof Error ? err.message : String(err));
+    onError(messageOf(err));
   }
 }
 
@@ -278,7 +279,7 @@ function ThisPcStep({ onBack }: { onBack: () => void }) {
     try {
       setStatus(await server!.start!());
     } catch (err) {
-      setStatus({ state: 'error', error: err instanceof Error ? err.message : String(err) });
+      setStatus({ state: 'error', error: messageOf(err) });
     }
   };
   useEffect(() => {

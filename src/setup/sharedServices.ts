@@ -1,4 +1,4 @@
-import { apiRequest, getPosNative, isNetworkError, openExternal, translate, type Translator } from '../core';
+import { apiRequest, getPosNative, isNetworkError, openExternal, translate, type Translator, messageOf } from '../core';
 import { BACKUP_PROVIDERS, type BackupProvider, type BackupSettings } from '../domain';
 import { businessAuth } from './settingsServices';
 
@@ -108,6 +108,6 @@ export async function loadWhatsappLink(onState: (state: unknown) => void, onErro
     onState(data);
     onError(null);
   } catch (err) {
-    onError(isNetworkError(err) ? translate(WHATSAPP_OFFLINE_TEXT) : err instanceof Error ? err.message : String(err));
+    onError(isNetworkError(err) ? translate(WHATSAPP_OFFLINE_TEXT) : messageOf(err));
   }
 }

@@ -1,6 +1,6 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Button, ErrorLine, isNetworkError, Modal, useHasPermission, useTranslator } from '../core';
+import { Button, ErrorLine, isNetworkError, Modal, useHasPermission, useTranslator, messageOf } from '../core';
 import { ATTENDANCE_MARKS, ATTENDANCE_STATUSES, monthDays, monthLabel, weekdayOf, WEEKDAYS_SHORT, type AttendanceStatus } from '../domain';
 import { AttendanceCalendar } from './AttendanceCalendar';
 import { PaySalaryTab } from './PaySalaryTab';
@@ -53,7 +53,7 @@ const MARK_TEXT = Object.fromEntries(ATTENDANCE_MARKS.map((m) => [m.key, m.label
 const LONG_WEEKDAY = new Intl.DateTimeFormat('en-IN', { weekday: 'long', timeZone: 'UTC' });
 const roleName = (role: string) => role.charAt(0).toUpperCase() + role.slice(1);
 const failureText = (failure: unknown, network: string) =>
-  isNetworkError(failure) ? network : failure instanceof Error ? failure.message : String(failure);
+  isNetworkError(failure) ? network : messageOf(failure);
 
 function AttendanceDayTab() {
   const t = useTranslator();
@@ -256,7 +256,7 @@ function AttendanceMonthTab() {
       await saveAttendance({ day, entries: [{ staffId, status: nextInMonthGrid(current) }] });
       await load(month);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(messageOf(failure));
     }
   }
 

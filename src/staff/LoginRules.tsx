@@ -1,6 +1,6 @@
 import { Clock, MapPin } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { Button, ErrorLine, INPUT_CLASS, isNetworkError, Modal, Switch, useTranslator } from '../core';
+import { Button, ErrorLine, INPUT_CLASS, isNetworkError, Modal, Switch, useTranslator, messageOf } from '../core';
 import { loginRuleSchema, WEEKDAYS_SHORT, type LoginRule, type StaffMember, type StoreGeofence } from '../domain';
 import { businessRequest, openBusiness } from '../sync';
 import { readDevicePosition } from './loginRules';
@@ -25,7 +25,6 @@ export function toggledDays(days: readonly number[], day: number): number[] {
   return next.length === ALL_DAYS.length ? [] : next;
 }
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** The person's hours, days and area, read from the server and sent back whole. */
 export function LoginRulesDialog({ person, onClose }: { person: Pick<StaffMember, 'id' | 'name'>; onClose: () => void }) {

@@ -17,6 +17,7 @@ import {
   useStoreProfile,
   useTranslator,
   uuidv7,
+  messageOf,
 } from '../core';
 import { recordCashMove, useShifts } from '../billing';
 import { halfDaysText, monthLabel, salaryForHalfDays, salarySlipText, type PayrollRules, type SalaryPayMode } from '../domain';
@@ -39,7 +40,6 @@ import { PaidByFields, SALARY_EXPENSE_CATEGORY, salaryPayModesFor } from './Sala
 
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const REASON_MAX = 80;
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** The month the tab opens on: last month until the 20th, this month from the 21st. */
 export function openingPayMonth(today: string): string {

@@ -13,6 +13,7 @@ import {
   sessionStore,
   useTranslator,
   uuidv7,
+  messageOf,
 } from '../core';
 import { OPEN_A_SHIFT_FIRST_TEXT, recordCashMove, useShifts } from '../billing';
 import { normalizeIndianMobile, SALARY_PAY_MODES, WEEKDAYS_SHORT, type PaySettings, type SalaryPayMode } from '../domain';
@@ -67,7 +68,6 @@ export function PaidByFields({ modes, mode, onMode, date, onDate }: {
     </>
   );
 }
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const roleName = (role: string) => role.charAt(0).toUpperCase() + role.slice(1);
 const enterSubmits = (run: () => void) => (event: KeyboardEvent<HTMLDivElement>) => {
   if (event.key === 'Enter' && !(event.target instanceof HTMLButtonElement)) {

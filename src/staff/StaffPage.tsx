@@ -16,6 +16,7 @@ import {
   useHasPermission,
   useSession,
   uuidv7,
+  messageOf,
 } from '../core';
 import { normalizeIndianMobile, PIN_PATTERN, staffSchema, type Role, type StaffMember, type StaffPatch, type StaffRole } from '../domain';
 import { useStores } from '../stock';
@@ -44,7 +45,6 @@ const ADD_ORDER: readonly Role[] = ['cashier', 'manager', 'salesman', 'accountan
 
 const roleName = (role: string) => role.charAt(0).toUpperCase() + role.slice(1);
 const describe = (role: Role) => ROLE_DESCRIPTIONS.find((d) => d.role === role)?.text ?? '';
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 export function staffStatus(person: StaffMember): string {
   if (!person.active) return 'Removed';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { isNetworkError, useOnline } from '../core';
+import { isNetworkError, useOnline, messageOf } from '../core';
 import { tracksAttendance as keptForRole } from '../domain';
 import { attendanceCheckIn, attendanceCheckOut, fetchMyAttendance, type MyAttendance } from './payrollCalls';
 
@@ -44,7 +44,7 @@ export function useMyAttendance() {
     try {
       setMe(await action());
     } catch (failure) {
-      setError(isNetworkError(failure) ? 'Needs internet' : failure instanceof Error ? failure.message : String(failure));
+      setError(isNetworkError(failure) ? 'Needs internet' : messageOf(failure));
     } finally {
       setBusy(false);
     }

@@ -14,6 +14,7 @@ import {
   useTranslator,
   uuidv7,
   type Translator,
+  messageOf,
 } from '../core';
 import { flattenVariants, labelCountForLine, PURCHASE_CHARGE_KINDS, type PurchaseOrderReply, type PurchaseReply, type SupplierRowReply } from '../domain';
 import { ItemPicker, uqcUnitLabel, useCatalog, type PickerItem } from '../products';
@@ -100,7 +101,7 @@ export function NewPurchasePage() {
         setLines(received.lines);
         setKeptLines(received.kept);
       })
-      .catch((err) => setError(err instanceof Error ? err.message : String(err)));
+      .catch((err) => setError(messageOf(err)));
   }, [catalog]);
 
   const supplier = suppliers.find((s) => s.id === supplierId);

@@ -10,6 +10,7 @@ import {
   useStoreProfile,
   useTranslator,
   uuidv7,
+  messageOf,
 } from '../core';
 import { PURCHASE_RETURN_REASONS, type PurchaseReturnableReply, type PurchaseReturnReason, type SupplierRowReply } from '../domain';
 import { ItemPicker, useCatalog, type PickerItem } from '../products';
@@ -21,7 +22,6 @@ import { returnLimit, returnLineQty, returnLinesToSave, returnPreview, linesFrom
 import { useBatchWording } from './useBatchWording';
 import { useStockLevels } from './useStockLevels';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const decimalOnly = (text: string) => text.replace(/[^\d.]/g, '');
 const shortDate = (day: string) => new Date(`${day}T00:00:00Z`).toLocaleDateString('en-IN', { timeZone: 'UTC' });
 

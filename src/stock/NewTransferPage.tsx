@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, ErrorLine, INPUT_CLASS, isNetworkError, qtyToNumber, routeNavigation, useOnline, useSession, useTranslator, uuidv7 } from '../core';
+import { Button, ErrorLine, INPUT_CLASS, isNetworkError, qtyToNumber, routeNavigation, useOnline, useSession, useTranslator, uuidv7, messageOf } from '../core';
 import { ItemPicker, uqcUnitLabel, type PickerItem } from '../products';
 import { batchLabel } from './batches';
 import { InventoryTabs } from './InventoryTabs';
@@ -49,7 +49,7 @@ export function NewTransferPage() {
       await sendTransfer(check.transfer);
       routeNavigation().push('/inventory/transfers/');
     } catch (err) {
-      setError(!online || isNetworkError(err) ? t('Sending stock needs internet.') : err instanceof Error ? err.message : String(err));
+      setError(!online || isNetworkError(err) ? t('Sending stock needs internet.') : messageOf(err));
       setSending(false);
     }
   }

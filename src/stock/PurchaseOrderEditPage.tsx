@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, routeNavigation, useOnline, useSession, useTranslator, uuidv7 } from '../core';
+import { Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, routeNavigation, useOnline, useSession, useTranslator, uuidv7, messageOf } from '../core';
 import { flattenVariants, type PurchaseOrderReply, type SupplierRowReply } from '../domain';
 import { ItemPicker, uqcUnitLabel, useCatalog, type PickerItem } from '../products';
 import { InventoryTabs } from './InventoryTabs';
@@ -18,7 +18,6 @@ import {
 } from './purchaseOrderDraft';
 import { useStockLevels } from './useStockLevels';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const decimalOnly = (text: string) => text.replace(/[^\d.]/g, '');
 
 export function PurchaseOrderEditPage() {

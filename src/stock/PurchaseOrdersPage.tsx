@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, openExternal, qtyToNumber, useSession, useTranslator } from '../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, openExternal, qtyToNumber, useSession, useTranslator, messageOf } from '../core';
 import { PO_STATUS_LABELS, pendingPoQty, type PoStatus, type PurchaseOrderReply } from '../domain';
 import { InventoryTabs } from './InventoryTabs';
 import { PurchaseOrderA4 } from './PurchaseOrderA4';
@@ -24,7 +24,6 @@ const BADGE: Record<PoStatus, string> = {
   cancelled: 'bg-slate-100 text-slate-700',
 };
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface PurchaseOrdersPageProps {
   /** Prints a document on A4; the printing subsystem hands it in, since it stands on this one. */

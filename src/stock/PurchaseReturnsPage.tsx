@@ -1,12 +1,11 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, useIsReadOnlyRole, useSession, useTranslator } from '../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, useIsReadOnlyRole, useSession, useTranslator, messageOf } from '../core';
 import { PURCHASE_RETURN_REASONS, type PurchaseReturnReply } from '../domain';
 import { DebitNoteA4 } from './DebitNoteA4';
 import { InventoryTabs } from './InventoryTabs';
 import { fetchPurchaseReturns } from './purchasing';
 import { useBatchWording } from './useBatchWording';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { timeZone: 'Asia/Kolkata' });
 
 export interface PurchaseReturnsPageProps {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, ErrorLine, Field, INPUT_CLASS, isNetworkError, Modal, qtyToNumber, useOnline, useTranslator } from '../core';
+import { Button, ErrorLine, Field, INPUT_CLASS, isNetworkError, Modal, qtyToNumber, useOnline, useTranslator, messageOf } from '../core';
 import { receiveTransfer, type TransferReply } from './stores';
 import { decimalOnly, receiptBody, receiptStart } from './transferDraft';
 
@@ -24,7 +24,7 @@ export function ReceiveTransferDialog({ t: transfer, onClose, onDone }: ReceiveT
       await receiveTransfer(transfer.id, receiptBody(transfer, typed, note));
       onDone();
     } catch (err) {
-      setError(!online || isNetworkError(err) ? t('Receiving needs internet.') : err instanceof Error ? err.message : String(err));
+      setError(!online || isNetworkError(err) ? t('Receiving needs internet.') : messageOf(err));
       setBusy(false);
     }
   }

@@ -1,6 +1,6 @@
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, routeNavigation, usePersistedStore, useTranslator, uuidv7, type Translator } from '../core';
+import { Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, routeNavigation, usePersistedStore, useTranslator, uuidv7, type Translator, messageOf } from '../core';
 import type { SupplierRowReply } from '../domain';
 import { uqcUnitLabel } from '../products';
 import { savePurchaseOrder } from './purchaseOrders';
@@ -21,7 +21,6 @@ import {
   type ReorderSettings,
 } from './reorderPlan';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function ReorderPlanPage() {
   const t = useTranslator();

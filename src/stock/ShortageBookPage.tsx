@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Button, ErrorLine, INPUT_CLASS, isNetworkError, Modal, qtyFromNumber, useHasPermission, useTranslator, type Translator } from '../core';
+import { Button, ErrorLine, INPUT_CLASS, isNetworkError, Modal, qtyFromNumber, useHasPermission, useTranslator, type Translator, messageOf } from '../core';
 import { ItemPicker, useSellableItems, type PickerItem } from '../products';
 import { InventoryTabs } from './InventoryTabs';
 import { stockStatus } from './stockCache';
@@ -62,7 +62,7 @@ function ShortageBook({ t }: { t: Translator }) {
       await setShortageStatus(id, next);
       await load();
     } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
+      setError(messageOf(err));
     }
   };
 

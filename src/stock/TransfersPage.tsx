@@ -1,6 +1,6 @@
 import { ArrowRight } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, qtyToNumber, useSession, useTranslator } from '../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, qtyToNumber, useSession, useTranslator, messageOf } from '../core';
 import { InventoryTabs } from './InventoryTabs';
 import { ReceiveTransferDialog } from './ReceiveTransferDialog';
 import { cancelTransfer, fetchTransfers, type TransferReply, type TransferStatus } from './stores';
@@ -8,7 +8,6 @@ import { TransferChallanA4 } from './TransferChallanA4';
 import { canCancelTransfer, canReceiveTransfer, incomingInTransit, shortOf, transfersInView, type TransferView } from './transferDraft';
 import { useBatchWording } from './useBatchWording';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const sentAt = (iso: string) => new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Kolkata' });
 // The portal's validity ends on an Indian day, whatever zone the device's clock is set to.
 const validOn = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { timeZone: 'Asia/Kolkata' });

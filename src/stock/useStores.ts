@@ -1,3 +1,4 @@
+import { messageOf } from '../core';
 import { useCallback, useEffect, useState } from 'react';
 import { fetchStores, type StoreRow } from './stores';
 
@@ -22,7 +23,7 @@ export function useStores(): StoresState {
         setError(null);
       },
       (err: unknown) => {
-        if (live) setError(err instanceof Error ? err.message : String(err));
+        if (live) setError(messageOf(err));
       },
     );
     return () => {

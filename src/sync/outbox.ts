@@ -14,6 +14,7 @@ import {
   type Session,
   type StoreHost,
   writeAtomically,
+  messageOf,
 } from '../core';
 import { outboxOperationSchema, type OperationData, type OutboxOperation, type OutboxOperationType } from '../domain';
 
@@ -318,7 +319,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         results = readResults(reply.data);
       } catch (error) {
         if (!(error instanceof PushReplyError) && isNetworkError(error)) return;
-        const message = error instanceof Error ? error.message : String(error);
+        const message = messageOf(error);
         const refusal: PushRefusal = {
           tenantId,
           message,

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ErrorLine, INPUT_BASE_CLASS, isNetworkError, useHasPermission, useTranslator } from '../../core';
+import { ErrorLine, INPUT_BASE_CLASS, isNetworkError, useHasPermission, useTranslator, messageOf } from '../../core';
 import { fetchAuditTrail } from './auditCalls';
 import {
   detailText,
@@ -53,7 +53,7 @@ function AuditBody({ loadTrail = fetchAuditTrail, now = Date.now }: AuditPagePro
       },
       (failure: unknown) => {
         if (!current) return;
-        setError(isNetworkError(failure) ? t('Needs internet.') : failure instanceof Error ? failure.message : String(failure));
+        setError(isNetworkError(failure) ? t('Needs internet.') : messageOf(failure));
       },
     );
     // An answer for days no longer shown must not land.

@@ -1,6 +1,6 @@
 import { Undo2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, useHasPermission, useSession, useTranslator } from '../../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, useHasPermission, useSession, useTranslator, messageOf } from '../../core';
 import type { BankAccount, BankTxn, BankTxnStatus, KasarSlab, ListedBankAccount, ReconcileAction, StatementImport } from '../../domain';
 import { fetchSuppliers } from '../../stock';
 import { AccountDialog, ExpenseDialog, ReceiveDialog, SlabsDialog, SupplierDialog, type KasarPanelProps, type SlabsEditorProps } from './BankDialogs';
@@ -47,7 +47,7 @@ export function BankPage(deps: BankPageDeps) {
   const t = useTranslator();
   const mayOpen = useHasPermission('expenses');
   const deviceStoreId = useSession()?.context?.store.id ?? '';
-  const failureText = useCallback((error: unknown) => (isNetworkError(error) ? t('Needs internet.') : error instanceof Error ? error.message : String(error)), [t]);
+  const failureText = useCallback((error: unknown) => (isNetworkError(error) ? t('Needs internet.') : messageOf(error)), [t]);
   const [accounts, setAccounts] = useState<ListedBankAccount[] | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
   const [status, setStatus] = useState<BankTxnStatus | null>('unmatched');

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Button, ErrorLine, Field, INPUT_CLASS, Modal, formatMoney, useTranslator, uuidv7 } from '../../core';
+import { Button, ErrorLine, Field, INPUT_CLASS, Modal, formatMoney, useTranslator, uuidv7, messageOf } from '../../core';
 import {
   cellText,
   isMappingUsable,
@@ -63,7 +63,7 @@ export function ImportStatementDialog({ readFile, send, failureText, onClose, on
       setMapping(read.mapping);
     } catch (e) {
       setFile(null);
-      setError(e instanceof Error ? e.message : String(e));
+      setError(messageOf(e));
     }
   }
 

@@ -11,6 +11,7 @@ import {
   useHasPermission,
   useTranslator,
   uuidv7,
+  messageOf,
 } from '../../core';
 import { BROKER_PAY_MODES, bpPercentText, type BrokerPayMode } from '../../domain';
 import {
@@ -51,7 +52,6 @@ type Dialog =
   | { kind: 'ledger'; broker: ListedBroker }
   | { kind: 'plan'; staffId: string; name: string };
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const TH = 'px-2 py-1 text-left font-medium';
 const TD = 'px-2 py-1 align-top';

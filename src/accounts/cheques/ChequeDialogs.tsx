@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Button, ErrorLine, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, useTranslator, uuidv7 } from '../../core';
+import { Button, ErrorLine, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, useTranslator, uuidv7, messageOf } from '../../core';
 import type { Cheque, ChequeAction } from '../../domain';
 import { bounceAction, chequeFromForm, chequeNoText, partyMatches, type ChequeForm, type ListedCheque, type PartyChoice } from './chequesPage';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 interface ChequeReceivedDialogProps {
   customers: readonly PartyChoice[];
@@ -33,7 +32,7 @@ export function ChequeReceivedDialog({ customers, today, save, onClose, onAdded 
     try {
       await save(built.cheque);
     } catch (e) {
-      setMessage(errorText(e));
+      setMessage(messageOf(e));
       setBusy(false);
       return;
     }
@@ -125,7 +124,7 @@ export function ChequeBounceDialog({ cheque, send, refreshCustomers, onClose, on
       await send(bounceAction(charge, reason));
       await refreshCustomers();
     } catch (e) {
-      setMessage(errorText(e));
+      setMessage(messageOf(e));
       setBusy(false);
       return;
     }

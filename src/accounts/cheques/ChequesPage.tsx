@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, useIsReadOnlyRole, useSession, useTranslator } from '../../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, useIsReadOnlyRole, useSession, useTranslator, messageOf } from '../../core';
 import { canChange, type Cheque, type ChequeAction } from '../../domain';
 import { bankDate } from '../bank/bankPage';
 import { fetchCheques, postChequeAction, recordCheque } from './chequeCalls';
@@ -37,7 +37,7 @@ export function ChequesPage(props: ChequesPageProps) {
   const [showOld, setShowOld] = useState(false);
   const [adding, setAdding] = useState(false);
   const [bouncing, setBouncing] = useState<ListedCheque | null>(null);
-  const failureText = useCallback((e: unknown) => (e instanceof Error ? e.message : String(e)), []);
+  const failureText = messageOf;
 
   const reload = useCallback(async () => {
     try {

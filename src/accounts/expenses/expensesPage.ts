@@ -1,4 +1,4 @@
-import { isNetworkError, rupeesToPaise } from '../../core';
+import { isNetworkError, rupeesToPaise, messageOf } from '../../core';
 import { EXPENSE_PAY_MODES, expenseSchema, istParts, type Expense, type ExpensePayMode } from '../../domain';
 import type { ListedExpense } from './expenseCalls';
 
@@ -107,5 +107,5 @@ export function buildExpense(id: string, form: ExpenseForm, gstShown: boolean) {
 /** The failure line's text. */
 export function expenseFailure(error: unknown, t: (text: string) => string): string {
   if (isNetworkError(error)) return t('Expenses need an internet connection.');
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }

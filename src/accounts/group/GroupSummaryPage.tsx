@@ -1,6 +1,6 @@
 import { Building2, Inbox, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, translate, useHasPermission, useSession, useTranslator } from '../../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, translate, useHasPermission, useSession, useTranslator, messageOf } from '../../core';
 import {
   asOfText,
   businessesText,
@@ -50,7 +50,7 @@ function GroupSummaryBody({ loadSummary }: GroupSummaryPageProps) {
       setError('');
     } catch (failure) {
       if (!live.current) return;
-      setError(isNetworkError(failure) ? translate('Needs internet.') : failure instanceof Error ? failure.message : String(failure));
+      setError(isNetworkError(failure) ? translate('Needs internet.') : messageOf(failure));
     } finally {
       if (live.current) setLoading(false);
     }

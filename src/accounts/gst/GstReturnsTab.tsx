@@ -1,6 +1,6 @@
 import { Download, FileJson } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { Button, ErrorLine, Field, formatMoney, INPUT_CLASS, isNetworkError, useSession, useStoreProfile, useTranslator } from '../../core';
+import { Button, ErrorLine, Field, formatMoney, INPUT_CLASS, isNetworkError, useSession, useStoreProfile, useTranslator, messageOf } from '../../core';
 import type { Gstr1Report, Gstr3bReport } from '../../domain';
 import type { StoreRow } from '../../stock';
 import type { ReportColumn } from '../reports/reportFormat';
@@ -103,7 +103,7 @@ export function GstReturnsTab({ defaultPeriod, stores }: GstReturnsTabProps) {
       guard((err: unknown) => {
         setGstr1(null);
         setGstr3b(null);
-        setError(isNetworkError(err) ? t(REPORTS_UNREACHABLE_TEXT) : err instanceof Error ? err.message : String(err));
+        setError(isNetworkError(err) ? t(REPORTS_UNREACHABLE_TEXT) : messageOf(err));
         setLoading(false);
       }),
     );
@@ -128,7 +128,7 @@ export function GstReturnsTab({ defaultPeriod, stores }: GstReturnsTabProps) {
     try {
       downloadGstr1Json(gstr1);
     } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
+      setError(messageOf(err));
     }
   };
 

@@ -1,6 +1,6 @@
 import { Download, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, useTranslator } from '../../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, useTranslator, messageOf } from '../../core';
 import type { SalesSummary } from '../../domain';
 import { BarChart } from './BarChart';
 import { formatShortRupees, type ReportColumn } from './reportFormat';
@@ -46,7 +46,7 @@ export function SalesReportView({ tab, from, to, storeId }: SalesReportViewProps
       },
       (err: unknown) => {
         if (request !== latest.current) return;
-        setError(isNetworkError(err) ? t(REPORTS_UNREACHABLE_TEXT) : err instanceof Error ? err.message : String(err));
+        setError(isNetworkError(err) ? t(REPORTS_UNREACHABLE_TEXT) : messageOf(err));
         setLoading(false);
       },
     );

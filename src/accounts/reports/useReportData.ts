@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { isNetworkError, translate } from '../../core';
+import { isNetworkError, translate, messageOf } from '../../core';
 import { REPORTS_UNREACHABLE_TEXT } from './SalesReportView';
 
 export type ReportFetcher<T> = (from: string, to: string, storeId?: string) => Promise<T>;
@@ -25,7 +25,7 @@ export function useReportData<T>(
       },
       (err: unknown) => {
         if (!live) return;
-        setError(isNetworkError(err) ? translate(REPORTS_UNREACHABLE_TEXT) : err instanceof Error ? err.message : String(err));
+        setError(isNetworkError(err) ? translate(REPORTS_UNREACHABLE_TEXT) : messageOf(err));
       },
     );
     return () => {

@@ -9,6 +9,7 @@ import {
   INPUT_CLASS,
   Modal,
   sessionStore,
+  messageOf,
 } from '../../core';
 
 export interface ChangePasswordDialogProps {
@@ -44,7 +45,7 @@ export function ChangePasswordDialog({ onClose }: ChangePasswordDialogProps) {
       setDone(true);
     } catch (err) {
       if (err instanceof ApiError && (err.status === 400 || err.status === 401)) setError(t('Current password is wrong'));
-      else setError(err instanceof Error ? err.message : String(err));
+      else setError(messageOf(err));
     } finally {
       setSaving(false);
     }

@@ -1,11 +1,10 @@
 import { useId, useRef, useState } from 'react';
-import { apiBaseUrl, Button, ErrorLine, Field, INPUT_CLASS, isNetworkError, Modal, MoneyInput, rupeesToPaise, useOnline, useTranslator, uuidv7 } from '../../core';
+import { apiBaseUrl, Button, ErrorLine, Field, INPUT_CLASS, isNetworkError, Modal, MoneyInput, rupeesToPaise, useOnline, useTranslator, uuidv7, messageOf } from '../../core';
 import { DESIGN_MAX_PHOTOS, DESIGN_RATE_UNITS, designCaption, type DesignRateUnit } from '../../domain';
 import { designRecordFromForm, EMPTY_DESIGN_FORM, filesToUpload, formOfDesign, hiddenRecord, photoSrc, splitColours, type DesignForm } from './designCatalogue';
 import { deleteDesignImage, listDesigns, saveDesign, uploadDesignPhoto, type Design } from './designRequests';
 import type { PhotoPlatform } from '../../core';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface DesignEditorProps {
   /** null: a new design. */

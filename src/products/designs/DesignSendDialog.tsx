@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Button, ErrorLine, Field, INPUT_CLASS, isNetworkError, Modal, Switch, useOnline, useTranslator } from '../../core';
+import { Button, ErrorLine, Field, INPUT_CLASS, isNetworkError, Modal, Switch, useOnline, useTranslator, messageOf } from '../../core';
 import type { CachedCustomer } from '../../domain';
 import { customersToSend, phoneWithoutCode, photosEach, SEND_MAX_CUSTOMERS } from './designCatalogue';
 import { sendDesigns, type Design, type DesignSendReply } from './designRequests';
@@ -7,7 +7,6 @@ import { sendDesigns, type Design, type DesignSendReply } from './designRequests
 // Sent as typed: the server puts each customer's first name in place of {name}.
 const STARTING_MESSAGE = 'Namaste {name} ji, hamare naye designs dekhiye 🙏';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface DesignSendDialogProps {
   designs: readonly Design[];

@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { apiBaseUrl, Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, useHasPermission, useTranslator } from '../../core';
+import { apiBaseUrl, Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, useHasPermission, useTranslator, messageOf } from '../../core';
 import { isNewDesign, type CachedCustomer } from '../../domain';
 import { CataloguePrintButton } from './DesignCatalogue';
 import { designCategories, emptyGridText, cardDetail, latestDesignIds, photoSrc, shownDesigns } from './designCatalogue';
@@ -8,7 +8,6 @@ import { DesignEditor } from './DesignEditor';
 import { listDesigns, type Design } from './designRequests';
 import { DesignSendDialog } from './DesignSendDialog';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface DesignsPageProps {
   /** The customers of the device's cache; customers stands on this subsystem, so the page is handed them. */

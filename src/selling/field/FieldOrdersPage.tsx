@@ -1,6 +1,6 @@
 import { AlertTriangle, CheckCircle2, Minus, Plus, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button, formatMoney, INPUT_CLASS, useOnline, useSession, useTranslator, uuidv7 } from '../../core';
+import { Button, formatMoney, INPUT_CLASS, useOnline, useSession, useTranslator, uuidv7, messageOf } from '../../core';
 import { ONLINE_ORDER_STATUS_LABELS, onlineOrderQtyText, type CachedCustomer, type OnlineOrderStatus } from '../../domain';
 import { useCustomers } from '../../customers';
 import { usePriceLists, useSellableItems, type ActivePriceList } from '../../products';
@@ -76,7 +76,7 @@ const defaultActions: FieldOrderActions = {
 // Only a request that got no answer reads as "no internet"; a full phone or a closed business says so.
 function bookingFailureText(err: unknown, t: (text: string) => string): string {
   if (err instanceof TypeError) return t(OFFLINE_SEND);
-  return t(err instanceof Error ? err.message : String(err));
+  return t(messageOf(err));
 }
 
 /** A salesman's phone: pick a party, pick items at its rates, book; the queue sends by itself. */

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Button, ErrorLine, INPUT_CLASS, MoneyInput, Switch, isNetworkError, useOnline, useTranslator } from '../../core';
+import { Button, ErrorLine, INPUT_CLASS, MoneyInput, Switch, isNetworkError, useOnline, useTranslator, messageOf } from '../../core';
 import { flattenVariants, OFFER_KIND_LABELS } from '../../domain';
 import { describePromotion } from '../../billing';
 import { useCatalog } from '../../products';
@@ -29,7 +29,6 @@ import { PROMOTION_CALLS, type PromotionCalls } from './promotionCalls';
 const SAVE_OFFLINE_TEXT = 'Saving an offer needs internet.';
 const LOAD_OFFLINE_TEXT = 'Offers need internet.';
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const idQuery = () => (typeof window === 'undefined' ? null : new URLSearchParams(window.location.search).get('id'));
 const SMALL_INPUT = `${INPUT_CLASS} w-20 text-right`;
 

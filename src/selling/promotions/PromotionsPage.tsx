@@ -1,6 +1,6 @@
 import { BadgePercent, Pencil, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ErrorLine, formatMoney, isNetworkError, useTranslator } from '../../core';
+import { ErrorLine, formatMoney, isNetworkError, useTranslator, messageOf } from '../../core';
 import { flattenVariants, OFFER_KIND_LABELS, type Promotion } from '../../domain';
 import { describePromotion, describeSchedule, promotionStatus, type PromotionStatus } from '../../billing';
 import { useCatalog } from '../../products';
@@ -8,7 +8,6 @@ import { lastThirtyDays, PROMOTION_STATE_LABELS, useByPromotion, variantNamer, t
 import { PROMOTION_CALLS, type PromotionCalls } from './promotionCalls';
 
 const LOAD_OFFLINE_TEXT = 'Offers need internet.';
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const clockNow = () => new Date();
 
 const BADGE_CLASSES: Record<PromotionStatus, string> = {

@@ -1,6 +1,6 @@
 import { Truck } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Button, isNetworkError, useTranslator, type Translator } from '../../core';
+import { Button, isNetworkError, useTranslator, type Translator, messageOf } from '../../core';
 import { TransitStatusBadge } from './TransitStatusBadge';
 import { fetchTransit, formatTransitTime, type TransitEntry } from './transport';
 
@@ -69,7 +69,7 @@ export function TransitPage({ load = fetchTransit }: { load?: () => Promise<Tran
       setEntries(await load());
       setError(null);
     } catch (e) {
-      setError(isNetworkError(e) ? t('Needs internet.') : e instanceof Error ? e.message : String(e));
+      setError(isNetworkError(e) ? t('Needs internet.') : messageOf(e));
     }
   }, [load, t]);
 

@@ -1,6 +1,6 @@
 import { Copy, Truck } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Button, isNetworkError, useOnline, useSession, useTranslator } from '../../core';
+import { Button, isNetworkError, useOnline, useSession, useTranslator, messageOf } from '../../core';
 import { hasPermission, transitLinkText, type Dispatch, type Role } from '../../domain';
 import { TransitStatusBadge } from './TransitStatusBadge';
 import {
@@ -71,7 +71,7 @@ export function TransportTrackingPanel({ bill, uploaded, requests = SHOP_REQUEST
       setTracking(await requests.fetchTracking(bill.id));
     } catch (e) {
       // Without a server answer the panel stays as it was: it is of no use offline anyway.
-      if (!isNetworkError(e)) setError(e instanceof Error ? e.message : String(e));
+      if (!isNetworkError(e)) setError(messageOf(e));
     }
   }, [bill.id, requests]);
 
@@ -97,7 +97,7 @@ export function TransportTrackingPanel({ bill, uploaded, requests = SHOP_REQUEST
       });
       openWindow(whatsappShareUrl(message));
     } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+      setError(messageOf(e));
     }
     await load();
     setBusy(false);
@@ -110,7 +110,7 @@ export function TransportTrackingPanel({ bill, uploaded, requests = SHOP_REQUEST
       await requests.stopLink(bill.id);
       setAddress(null);
     } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+      setError(messageOf(e));
     }
     await load();
     setBusy(false);

@@ -1,6 +1,6 @@
 import { Camera, MessageCircle } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
-import { Button, CameraScanner, INPUT_CLASS, isNetworkError, useStoreProfile, useTranslator, type CameraScannerProps } from '../../core';
+import { Button, CameraScanner, INPUT_CLASS, isNetworkError, useStoreProfile, useTranslator, type CameraScannerProps, messageOf } from '../../core';
 import { lookupSerial, type SerialUnit } from '../../printing';
 import { openExternalUrl } from '../../customers';
 import {
@@ -19,7 +19,6 @@ import {
 } from './warrantyCards';
 
 const OFFLINE_TEXT = 'Warranty lookup needs internet.';
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const clockNow = () => new Date();
 
 const BADGE_CLASS: Record<Tone, string> = {

@@ -1,6 +1,6 @@
 import { Check, Inbox, Pencil, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, useOnline, useTranslator, uuidv7 } from '../../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, useOnline, useTranslator, uuidv7, messageOf } from '../../core';
 import { flattenVariants } from '../../domain';
 import { ItemPicker, refreshCatalog, useCatalog } from '../../products';
 import { refreshStock } from '../stockCache';
@@ -17,7 +17,6 @@ import {
   type SisterBillCalls,
 } from './sisterBills';
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface SisterBillsPageProps {
   calls: SisterBillCalls;
@@ -35,7 +34,7 @@ export function SisterBillsPage({ calls }: SisterBillsPageProps) {
         setBills(list);
         setError(null);
       })
-      .catch((err) => setError(isNetworkError(err) ? t('Needs internet.') : errorText(err)));
+      .catch((err) => setError(isNetworkError(err) ? t('Needs internet.') : messageOf(err)));
   }
 
   useEffect(load, []);
@@ -115,7 +114,7 @@ export function SisterBillCard({ inward, calls, onDone }: SisterBillCardProps) {
     try {
       await work();
     } catch (err) {
-      setError(errorText(err));
+      setError(messageOf(err));
     } finally {
       running.current = false;
       setBusy(false);
