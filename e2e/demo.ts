@@ -36,7 +36,12 @@ export function watchPushes(page: Page): Array<{ op: PushedOp; status: string; e
     const body = (await response.json().catch(() => ({}))) as { results?: Array<{ id: string; status: string; error?: string }> };
     for (const result of body.results ?? []) {
       const op = sent.find((o) => o.id === result.id);
-      if (op) seen.push({ op, status: result.status, ...(result.error ? { error: result.error } : {}) });
+      if (!op) continue;
+      const entry = { op, status: result.status, ...(result.error ? { error: result.error } : {}) };
+      // A page left while its push was answered sends the op again; the server applies it once, so it is one op here too.
+      const earlier = seen.findIndex((s) => s.op.id === op.id);
+      if (earlier >= 0) seen[earlier] = entry;
+      else seen.push(entry);
     }
   });
   return seen;
