@@ -43,11 +43,11 @@ function variantPriceChanges(before: CatalogProduct, after: CatalogProduct) {
 
 const KIND_NAMES = { quotation: 'Quotation', order: 'Sale order', challan: 'Delivery challan' } as const;
 
-export function orderCancelled(doc: { kind: keyof typeof KIND_NAMES; number: string; customer: { name: string } }, reason: string): AuditChange {
+export function orderCancelled(doc: { kind: keyof typeof KIND_NAMES; number: string; customer: { id?: string; name: string } }, reason: string): AuditChange {
   return {
     entity: 'order_document',
     summary: `${KIND_NAMES[doc.kind]} ${doc.number} cancelled`,
-    detail: { reason, customer: doc.customer.name },
+    detail: { reason, customer: doc.customer.name, ...(doc.customer.id ? { customerId: doc.customer.id } : {}) },
   };
 }
 
@@ -97,10 +97,6 @@ export function stockAdjusted(adjustment: StockAdjustment, names: ReadonlyMap<st
 
 export function voucherVoided(code: string, reason: string): AuditChange {
   return { entity: 'voucher', summary: `Voucher ${code} voided`, detail: { reason }, key: `voucher.void:${code}` };
-}
-
-export function priceListDeleted(id: string, name: string | null): AuditChange {
-  return { entity: 'price_list', summary: `Price list ${name ?? id} deleted`, detail: null, key: `price_list.delete:${id}` };
 }
 
 /** The business's name, type or modules changed; null when the save changed none of them. */
@@ -171,11 +167,12 @@ export function salaryPaymentUndone(name: string, run: { month: string; net: num
   };
 }
 
-export function chequeReceived(cheque: { id: string; chequeNo: string; amount: number; customerName: string; chequeDate: string; bank: string | null }): AuditChange {
+// Cheque entries name the customer by id too, so erasing the customer takes the name off them.
+export function chequeReceived(cheque: { id: string; chequeNo: string; amount: number; customerId: string; customerName: string; chequeDate: string; bank: string | null }): AuditChange {
   return {
     entity: 'cheque',
     summary: `Cheque ${cheque.chequeNo} of ${rupees(cheque.amount)} from ${cheque.customerName} received`,
-    detail: { chequeDate: cheque.chequeDate, bank: cheque.bank },
+    detail: { customerId: cheque.customerId, chequeDate: cheque.chequeDate, bank: cheque.bank },
     key: `cheque.add:${cheque.id}`,
   };
 }
@@ -183,11 +180,11 @@ export function chequeReceived(cheque: { id: string; chequeNo: string; amount: n
 const CHEQUE_MOVED = { deposit: 'deposited', clear: 'cleared', bounce: 'bounced', return: 'given back' } as const;
 
 /** Keyed by the move, so an action resent after it took effect is listed once. */
-export function chequeMoved(cheque: { id: string; chequeNo: string; amount: number; customerName: string }, action: ChequeAction): AuditChange {
+export function chequeMoved(cheque: { id: string; chequeNo: string; amount: number; customerId: string; customerName: string }, action: ChequeAction): AuditChange {
   return {
     entity: 'cheque',
     summary: `Cheque ${cheque.chequeNo} of ${rupees(cheque.amount)} from ${cheque.customerName} ${CHEQUE_MOVED[action.action]}`,
-    detail: action.action === 'bounce' ? { charge: action.charge, reason: action.reason ?? null } : null,
+    detail: { customerId: cheque.customerId, ...(action.action === 'bounce' ? { charge: action.charge, reason: action.reason ?? null } : {}) },
     key: `cheque.${action.action}:${cheque.id}`,
   };
 }

@@ -130,14 +130,14 @@ describe('what the trail records', () => {
     expect((await call(`/v1/orders/${quotation.id}/cancel`, { body: { reason: 'Again' } })).status).toBe(409);
 
     const list = { id: randomUUID(), name: 'Hotel rates', scope: 'party' };
-    await call(`/v1/price-lists/${list.id}`, { method: 'PUT', body: list });
+    for (let i = 0; i < 2; i++) await call(`/v1/price-lists/${list.id}`, { method: 'PUT', body: list });
     for (let i = 0; i < 2; i++) await call(`/v1/price-lists/${list.id}`, { method: 'DELETE' });
 
     const entries = await trail();
     expect(entries.filter((e) => e.entity === 'order_document')).toEqual([
       expect.objectContaining({ summary: `Quotation ${saved.data.number} cancelled`, detail: { reason: 'Customer bought elsewhere', customer: 'Walk-in Ramesh' } }),
     ]);
-    expect(entries.filter((e) => e.entity === 'price_list').map((e) => e.summary)).toEqual(['Price list Hotel rates deleted']);
+    expect(entries.filter((e) => e.entity === 'price_list').map((e) => e.summary)).toEqual(['Price list Hotel rates deleted', 'Price list Hotel rates added']);
   });
 
   it('lists a rename of the business, and nothing for a save that changes nothing', async () => {
@@ -150,13 +150,18 @@ describe('what the trail records', () => {
     expect((read.data as AuditRow[]).map((e) => e.summary)).toEqual(['Business renamed from Old Name Textiles to New Name Textiles']);
   });
 
-  it('lists an erased customer without their name or number', async () => {
+  it('lists changes of a customer by name until the customer is erased, then without their name or number', async () => {
     const customer = customerRecord('Kavita Desai', { phone: '+919811112222' });
     expect((await shop.push([op('customer.upsert', customer)])).status).toBe(200);
+    const changed = { ...customer, creditLimit: 5_000_000 };
+    expect((await shop.push([op('customer.upsert', changed)])).status).toBe(200);
+    expect((await call(`/v1/customers/${customer.id}/terms`, { method: 'PUT', body: { creditDays: 30, interestBp: 1800 } })).status).toBe(200);
+    const before = (await trail()).filter((e) => JSON.stringify(e.detail).includes(customer.id));
+    expect(before.map((e) => e.summary)).toEqual(['Credit terms of Kavita Desai changed', 'Credit limit of Kavita Desai changed from none to ₹50000.00', 'Added customer Kavita Desai']);
     expect((await call(`/v1/customers/${customer.id}/erase`, { body: {} })).status).toBe(200);
-    const entries = (await trail()).filter((e) => e.entity === 'customer');
-    expect(entries.map((e) => e.summary)).toEqual(['Customer data erased on request']);
-    expect(JSON.stringify(entries)).not.toMatch(/Kavita|9811112222/);
+    const entries = (await trail()).filter((e) => JSON.stringify(e.detail).includes(customer.id));
+    expect(entries.map((e) => e.summary)).toEqual(['Customer data erased on request', ...Array(3).fill('Change of an erased customer')]);
+    expect(JSON.stringify(await trail())).not.toMatch(/Kavita|9811112222/);
   });
 
   it('lists a changed UPI id and an edited store once each, though both are saved twice', async () => {
@@ -189,7 +194,89 @@ describe('what the trail records', () => {
       'Cheque 004512 of ₹2500.00 from Ramesh Cloth House bounced',
       'Cheque 004512 of ₹2500.00 from Ramesh Cloth House received',
     ]);
-    expect(cheques[0].detail).toEqual({ charge: 50_000, reason: 'Funds insufficient' });
+    expect(cheques[0].detail).toEqual({ customerId: customer.id, charge: 50_000, reason: 'Funds insufficient' });
+  });
+});
+
+describe('the trail of the books', () => {
+  const summaries = async (entity: string) => (await trail()).filter((e) => e.entity === entity).map((e) => e.summary);
+  const twice = async (path: string, options: { method?: string; body?: unknown }) => {
+    for (let i = 0; i < 2; i++) expect((await call(path, options)).status).toBeLessThan(300);
+  };
+
+  it('lists a supplier added and changed, paid, and a purchase bill and a debit note, once each though each is resent', async () => {
+    const id = randomUUID();
+    const supplier = { id, name: 'Surat Silk Mills', phone: null, gstin: null, stateCode: '24', openingBalance: 0 };
+    await twice(`/v1/suppliers/${id}`, { method: 'PUT', body: supplier });
+    await twice(`/v1/suppliers/${id}`, { method: 'PUT', body: { ...supplier, openingBalance: 1_500_000 } });
+    const payment = { id: randomUUID(), supplierId: id, amount: 500_000, mode: 'bank', paidOn: today(), reference: 'NEFT 8812' };
+    await twice('/v1/supplier-payments', { body: payment });
+    const variantId = await shop.addItem({ name: 'Georgette' });
+    const purchase = {
+      id: randomUUID(),
+      storeId: shop.storeId,
+      supplierId: id,
+      supplierInvoiceNo: 'SSM/41',
+      supplierInvoiceDate: today(),
+      lines: [{ id: randomUUID(), variantId, qty: 20_000, freeQty: 0, unitCost: 20_000, rateBp: 500 }],
+    };
+    await twice('/v1/purchases', { body: purchase });
+    const ret = { id: randomUUID(), storeId: shop.storeId, supplierId: id, reason: 'breakage', lines: [{ id: randomUUID(), variantId, qty: 2_000, unitCost: 20_000, rateBp: 500 }] };
+    await twice('/v1/purchase-returns', { body: ret });
+
+    expect(await summaries('supplier')).toEqual(['Opening balance of Surat Silk Mills changed from ₹0.00 to ₹15000.00', 'Added supplier Surat Silk Mills']);
+    expect(await summaries('supplier_payment')).toEqual(['Paid ₹5000.00 to Surat Silk Mills (Bank transfer / NEFT)']);
+    expect(await summaries('purchase')).toEqual(['Purchase bill SSM/41 of Surat Silk Mills taken in for ₹4200.00']);
+    expect(await summaries('purchase_return')).toEqual([expect.stringMatching(/^Debit note \S+ to Surat Silk Mills for ₹420\.00$/)]);
+  });
+
+  it('lists an offer added, switched off once though saved twice, and deleted once though deleted twice', async () => {
+    const offer = {
+      id: randomUUID(),
+      name: 'Saree buy 2 get 10%',
+      active: true,
+      storeIds: [],
+      config: { kind: 'item_off', target: { kind: 'categories', names: ['Sarees'] }, off: { kind: 'pct', bp: 1000 }, minQty: 2 },
+    };
+    await call(`/v1/promotions/${offer.id}`, { method: 'PUT', body: offer });
+    await twice(`/v1/promotions/${offer.id}`, { method: 'PUT', body: { ...offer, active: false } });
+    await twice(`/v1/promotions/${offer.id}`, { method: 'DELETE' });
+    const entries = (await trail()).filter((e) => e.entity === 'promotion');
+    expect(entries.map((e) => e.summary)).toEqual(['Offer Saree buy 2 get 10% deleted', 'Offer Saree buy 2 get 10% changed', 'Offer Saree buy 2 get 10% added']);
+    expect(entries[1].detail).toEqual({ active: { from: true, to: false } });
+  });
+
+  it('lists a bank account, a statement imported once and a line ignored and put back', async () => {
+    const account = { id: randomUUID(), name: 'SBI current', bank: 'SBI', accountLast4: '9911', ifsc: null, openingBalance: 0, active: true };
+    await twice(`/v1/bank/accounts/${account.id}`, { method: 'PUT', body: account });
+    const body = { batchId: randomUUID(), lines: [{ txnDate: today(), description: 'SMS CHARGES', reference: null, amount: -1_770, balance: null }] };
+    await twice(`/v1/bank/accounts/${account.id}/import`, { body });
+    const [line] = (await call(`/v1/bank/accounts/${account.id}/txns`)).data as { id: string }[];
+    await call(`/v1/bank/txns/${line.id}/match`, { body: { action: 'ignore' } });
+    await call(`/v1/bank/txns/${line.id}/match`, { body: { action: 'unmatch' } });
+    expect(await summaries('bank_account')).toEqual(['Bank account SBI current added']);
+    expect(await summaries('bank_statement')).toEqual([
+      `Bank line of ${today()} for ₹17.70 put back to do`,
+      `Bank line of ${today()} for ₹17.70 ignored`,
+      '1 statement lines added to SBI current',
+    ]);
+  });
+
+  it("lists a worker's pay set, an advance given and a salary paid once each though each is resent, with no amount for the PIN-less worker's mobile", async () => {
+    const staffId = randomUUID();
+    await twice('/v1/payroll/workers', { body: { id: staffId, name: 'Shankar Tailor', phone: null } });
+    await twice(`/v1/payroll/staff/${staffId}/pay`, { method: 'PUT', body: { salaryType: 'monthly', amount: 1_200_000, weeklyOff: 0 } });
+    const advance = { id: randomUUID(), staffId, amount: 200_000, givenOn: today(), mode: 'cash', storeId: shop.storeId };
+    await twice('/v1/payroll/advances', { body: advance });
+    const month = today().slice(0, 7);
+    const run = { id: randomUUID(), month, staffId, paidHalfDays: 50, gross: 1_000_000, advanceDeducted: 200_000, otherDeductions: 0, bonus: 0, pay: { mode: 'bank', storeId: shop.storeId, paidOn: today() } };
+    await twice('/v1/payroll/runs', { method: 'PUT', body: run });
+    expect((await trail()).filter((e) => e.summary.includes('Shankar Tailor')).map((e) => e.summary)).toEqual([
+      `Salary of ₹8000.00 paid to Shankar Tailor for ${month}`,
+      `Salary advance of ₹2000.00 given to Shankar Tailor on ${today()}`,
+      'Pay of Shankar Tailor changed',
+      'Added Shankar Tailor as worker',
+    ]);
   });
 });
 

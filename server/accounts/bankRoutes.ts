@@ -4,8 +4,14 @@ import type { ServerContext } from '../http/context';
 import { requirePermission, requireSameId, requireStoreOf } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
+import { recordChange } from '../http/audit';
+import { autoMatched, bankAccountSaved, bankLineMatched, statementImported } from './auditRecords';
 
 const statusSchema = z.enum(BANK_TXN_STATUSES);
+
+async function accountOf(app: ServerContext, tenantId: string, id: string) {
+  return (await app.store.bankAccounts(tenantId)).find((a) => a.id === id) ?? null;
+}
 
 /** Bank accounts, their statements and the matching of statement lines to the books: the bank page's calls. */
 export function bankRoutes(router: Router, app: ServerContext): void {
@@ -18,7 +24,11 @@ export function bankRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const account = parseBody(bankAccountSchema, await ctx.body());
     requireSameId(ctx.params.id, account.id);
-    return app.store.saveBankAccount(member.tenantId, account, app.now());
+    const before = await accountOf(app, member.tenantId, account.id);
+    const saved = await app.store.saveBankAccount(member.tenantId, account, app.now());
+    const change = bankAccountSaved(before, saved);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 
   router.get('/v1/bank/accounts/:id/txns', async (ctx) => {
@@ -32,12 +42,18 @@ export function bankRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/bank/accounts/:id/import', async (ctx) => {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const body = parseBody(statementImportSchema, await ctx.body());
-    return app.store.importBankStatement({ tenantId: member.tenantId, accountId: ctx.params.id, body, staffId: member.staff.id }, app.now());
+    const result = await app.store.importBankStatement({ tenantId: member.tenantId, accountId: ctx.params.id, body, staffId: member.staff.id }, app.now());
+    const change = statementImported((await accountOf(app, member.tenantId, ctx.params.id))?.name ?? ctx.params.id, body.batchId, result);
+    if (change) await recordChange(app, member, change);
+    return result;
   });
 
   router.post('/v1/bank/accounts/:id/auto-match', async (ctx) => {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
-    return app.store.autoMatchBankTxns({ tenantId: member.tenantId, accountId: ctx.params.id, staffId: member.staff.id }, app.now());
+    const result = await app.store.autoMatchBankTxns({ tenantId: member.tenantId, accountId: ctx.params.id, staffId: member.staff.id }, app.now());
+    const change = autoMatched((await accountOf(app, member.tenantId, ctx.params.id))?.name ?? ctx.params.id, result.matched);
+    if (change) await recordChange(app, member, change);
+    return result;
   });
 
   router.post('/v1/bank/txns/:id/match', async (ctx) => {
@@ -45,6 +61,8 @@ export function bankRoutes(router: Router, app: ServerContext): void {
     const action = parseBody(reconcileActionSchema, await ctx.body());
     // An expense is booked to a store, as one added on the expenses page is.
     if (action.action === 'expense') await requireStoreOf(app, member, action.storeId);
-    return app.store.matchBankTxn({ tenantId: member.tenantId, txnId: ctx.params.id, action, staffId: member.staff.id }, app.now());
+    const line = await app.store.matchBankTxn({ tenantId: member.tenantId, txnId: ctx.params.id, action, staffId: member.staff.id }, app.now());
+    await recordChange(app, member, bankLineMatched(line, action));
+    return line;
   });
 }

@@ -4,6 +4,8 @@ import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
 import type { Router } from '../http/router';
 import { parseBody } from '../http/validate';
+import { recordChange } from '../http/audit';
+import { settingsChanged } from './auditRecords';
 
 export function complianceRoutes(router: Router, app: ServerContext): void {
   // Every member reads it: the customer page writes interest-claim letters with the Udyam number.
@@ -16,6 +18,10 @@ export function complianceRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/compliance', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const record = parseBody(complianceSettingsSchema, await ctx.body());
-    return app.store.saveCompliance(member.tenantId, record, app.now());
+    const before = await app.store.compliance(member.tenantId);
+    const saved = await app.store.saveCompliance(member.tenantId, record, app.now());
+    const change = settingsChanged('compliance', 'Compliance settings changed', before, saved);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 }

@@ -14,6 +14,7 @@ import { parseBody } from '../http/validate';
 import { BusinessRefusal, storeRowView } from './profile';
 import { recordChange } from '../http/audit';
 import { businessChanged, storeChanged, storeSettingsChanged } from '../accounts/auditChanges';
+import { gstRegistrationChanged } from '../accounts/auditRecords';
 
 /** A refusal of the business rules as the client reads it; any other failure passes on. */
 async function refusing<T>(work: Promise<T>): Promise<T> {
@@ -94,6 +95,11 @@ export function businessRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/gstins/:id', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const change = parseBody(gstRegistrationSchema, await ctx.body());
-    return refusing(app.store.updateGstRegistration(member.tenantId, ctx.params.id, change));
+    const before = (await app.store.businessProfile(member.tenantId))?.gstins.find((g) => g.id === ctx.params.id);
+    const profile = await refusing(app.store.updateGstRegistration(member.tenantId, ctx.params.id, change));
+    const after = profile.gstins.find((g) => g.id === ctx.params.id);
+    const entry = before && after && gstRegistrationChanged(before, after);
+    if (entry) await recordChange(app, member, entry);
+    return profile;
   });
 }

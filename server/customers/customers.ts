@@ -71,6 +71,27 @@ interface CustomerRow {
   last_sale_at: string | null;
 }
 
+/** What the audit trail compares around a change of a customer's terms; null for one the shop does not know. */
+export function customerTermsView(db: Database.Database, tenantId: string, customerId: string) {
+  const row = db
+    .prepare(
+      `SELECT c.name, c.credit_days, c.interest_bp, c.kasar_slabs, p.name AS price_list FROM customers c
+       LEFT JOIN price_lists p ON p.tenant_id = c.tenant_id AND p.id = c.price_list_id
+       WHERE c.tenant_id = ? AND c.id = ?`,
+    )
+    .get(tenantId, customerId) as
+    | { name: string; credit_days: number | null; interest_bp: number | null; kasar_slabs: string | null; price_list: string | null }
+    | undefined;
+  if (!row) return null;
+  return {
+    id: customerId,
+    name: row.name,
+    terms: { creditDays: row.credit_days, interestBp: row.interest_bp },
+    kasarSlabs: row.kasar_slabs === null ? null : (JSON.parse(row.kasar_slabs) as unknown),
+    priceList: row.price_list,
+  };
+}
+
 export function customerExists(db: Database.Database, tenantId: string, customerId: string): boolean {
   return db.prepare('SELECT 1 FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) !== undefined;
 }
@@ -80,19 +101,21 @@ function requireCustomer(db: Database.Database, tenantId: string, customerId: st
 }
 
 /** Creates or edits a customer; what the server keeps beside the record (balance, list, consent) stays. */
-export function upsertCustomer(db: Database.Database, tenantId: string, customer: Customer, now: Date): void {
+/** Saves the customer; the record as it was before, or null for a new one. */
+export function upsertCustomer(db: Database.Database, tenantId: string, customer: Customer, now: Date): Customer | null {
   const at = now.toISOString();
-  // A device that still holds the erased details must not bring them back.
-  const erased = db.prepare('SELECT erased_at FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customer.id) as
-    | { erased_at: string | null }
+  const stored = db.prepare('SELECT erased_at, record FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customer.id) as
+    | { erased_at: string | null; record: string }
     | undefined;
-  if (erased?.erased_at) throw new Refusal('This customer was erased', 409, 'id');
+  // A device that still holds the erased details must not bring them back.
+  if (stored?.erased_at) throw new Refusal('This customer was erased', 409, 'id');
   const { stateCode } = customerFields(customer);
   db.prepare(
     `INSERT INTO customers (tenant_id, id, name, record, state_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (tenant_id, id) DO UPDATE SET name = excluded.name, record = excluded.record,
        state_code = excluded.state_code, updated_at = excluded.updated_at`,
   ).run(tenantId, customer.id, customer.name, JSON.stringify(customer), stateCode, at, at);
+  return stored ? (JSON.parse(stored.record) as Customer) : null;
 }
 
 export function addKhataEntry(

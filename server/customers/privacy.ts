@@ -284,6 +284,11 @@ export function eraseCustomer(db: Database.Database, tenantId: string, customerI
     db.prepare('DELETE FROM privacy_links WHERE tenant_id = ? AND customer_id = ?').run(tenantId, customerId);
     db.prepare('DELETE FROM party_links WHERE tenant_id = ? AND customer_id = ?').run(tenantId, customerId);
     db.prepare("UPDATE reminder_log SET text = '' WHERE tenant_id = ? AND customer_id = ?").run(tenantId, customerId);
+    // The trail keeps that the customer was changed, not by what name or number.
+    db.prepare(
+      `UPDATE audit_entries SET summary = 'Change of an erased customer', detail = json_object('customerId', ?)
+       WHERE tenant_id = ? AND json_extract(detail, '$.customerId') = ?`,
+    ).run(customerId, tenantId, customerId);
   })();
 }
 

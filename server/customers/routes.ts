@@ -24,6 +24,7 @@ import { requirePermission } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { recordChange } from '../http/audit';
 import { customerErased } from '../accounts/auditChanges';
+import { creditTermsChanged, customerPriceListSet, kasarSlabsChanged, remindersSwitched, settingsChanged } from '../accounts/auditRecords';
 import { reminderSettingsChangesSchema } from './payLinks';
 
 // A host name with an optional port, nothing else: the link goes to customers, so no stray text may ride in it.
@@ -64,7 +65,11 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/customers/:id/price-list', async (ctx) => {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });
     const body = parseBody(customerPriceListSchema, await ctx.body());
+    const before = await app.store.customerTermsView(member.tenantId, ctx.params.id);
     await app.store.setCustomerPriceList(member.tenantId, ctx.params.id, body.priceListId);
+    const after = await app.store.customerTermsView(member.tenantId, ctx.params.id);
+    const change = before && after && customerPriceListSet(after, before.priceList, after.priceList);
+    if (change) await recordChange(app, member, change);
     return { id: ctx.params.id, priceListId: body.priceListId };
   });
 
@@ -136,7 +141,10 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/customers/:id/terms', async (ctx) => {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });
     const terms = parseBody(creditTermsSchema, await ctx.body());
+    const before = await app.store.customerTermsView(member.tenantId, ctx.params.id);
     await app.store.saveCreditTerms(member.tenantId, ctx.params.id, terms);
+    const change = before && creditTermsChanged(before, before.terms, terms);
+    if (change) await recordChange(app, member, change);
     return { id: ctx.params.id, ...terms };
   });
 
@@ -165,7 +173,9 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     if (!body.off && !body.confirmed && (await app.store.remindersStoppedByCustomer(member.tenantId, ctx.params.id))) {
       throw new HttpError(409, CUSTOMER_STOPPED_REMINDERS, 'confirm');
     }
+    const customer = await app.store.customerTermsView(member.tenantId, ctx.params.id);
     await app.store.setRemindersOff(member.tenantId, ctx.params.id, body.off, member.staff.id, app.now());
+    if (customer) await recordChange(app, member, remindersSwitched(customer, body.off));
     return { id: ctx.params.id, off: body.off };
   });
 
@@ -251,13 +261,21 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/dhara', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const body = parseBody(shopKasarSlabsSchema, await ctx.body());
-    return { slabs: await app.store.saveShopKasarSlabs(member.tenantId, body.slabs) };
+    const before = await app.store.shopKasarSlabs(member.tenantId);
+    const slabs = await app.store.saveShopKasarSlabs(member.tenantId, body.slabs);
+    const change = kasarSlabsChanged(null, before, slabs);
+    if (change) await recordChange(app, member, change);
+    return { slabs };
   });
 
   router.put('/v1/customers/:id/dhara', async (ctx) => {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const body = parseBody(customerKasarSlabsSchema, await ctx.body());
-    return app.store.saveCustomerKasarSlabs(member.tenantId, ctx.params.id, body.slabs);
+    const before = await app.store.customerTermsView(member.tenantId, ctx.params.id);
+    const saved = await app.store.saveCustomerKasarSlabs(member.tenantId, ctx.params.id, body.slabs);
+    const change = before && kasarSlabsChanged(before, before.kasarSlabs, saved.slabs);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 
   router.get('/v1/customers/:id/kasar', async (ctx) => {
@@ -291,6 +309,10 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/programs', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const programs = parseBody(loyaltySettingsSchema, await ctx.body());
-    return app.store.saveLoyaltyPrograms(member.tenantId, programs);
+    const before = await app.store.loyaltyPrograms(member.tenantId);
+    const saved = await app.store.saveLoyaltyPrograms(member.tenantId, programs);
+    const change = settingsChanged('loyalty', 'Loyalty points and membership plans changed', before, saved);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 }

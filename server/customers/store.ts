@@ -32,7 +32,8 @@ export type { CustomerDetail } from './customers';
 export interface CustomerStore {
   customers(tenantId: string, now: Date): Promise<CachedCustomer[]>;
   customerDetail(tenantId: string, customerId: string, now: Date): Promise<customers.CustomerDetail | null>;
-  upsertCustomer(tenantId: string, customer: Customer, now: Date): Promise<void>;
+  upsertCustomer(tenantId: string, customer: Customer, now: Date): Promise<Customer | null>;
+  customerTermsView(tenantId: string, customerId: string): Promise<ReturnType<typeof customers.customerTermsView>>;
   recordOpeningBalance(input: { tenantId: string; customerId: string; amount: number; at: string; note?: string }): Promise<void>;
   setCustomerPriceList(tenantId: string, customerId: string, priceListId: string | null): Promise<void>;
   customerRates(tenantId: string, customerId: string, variantId: string): Promise<CustomerRate[]>;
@@ -116,6 +117,7 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     customers: run(customers.customersOf),
     customerDetail: run(customers.customerDetail),
     upsertCustomer: run(customers.upsertCustomer),
+    customerTermsView: run(customers.customerTermsView),
     recordOpeningBalance: run(customers.recordOpeningBalance),
     setCustomerPriceList: run(customers.setCustomerPriceList),
     customerRates: run(customers.customerRates),

@@ -5,7 +5,8 @@ import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireSameId } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { recordChange } from '../http/audit';
-import { priceListDeleted, productChange } from '../accounts/auditChanges';
+import { productChange } from '../accounts/auditChanges';
+import { recordDeleted, recordSaved } from '../accounts/auditRecords';
 import { CATALOG_PAGE_PRODUCTS } from './catalog';
 
 /** The catalogue the tills sell from, products and price lists. */
@@ -59,12 +60,18 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
         ]);
       }
     }
-    return app.store.savePromotion(member.tenantId, promotion, app.now());
+    const before = (await app.store.promotions(member.tenantId)).find((p) => p.id === promotion.id) ?? null;
+    const saved = await app.store.savePromotion(member.tenantId, promotion, app.now());
+    const change = recordSaved('promotion', 'Offer', before, saved);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 
   router.delete('/v1/promotions/:id', async (ctx) => {
     const member = await requirePermission(app, ctx, 'promotions.edit', { change: true });
+    const offer = (await app.store.promotions(member.tenantId)).find((p) => p.id === ctx.params.id);
     await app.store.deletePromotion(member.tenantId, ctx.params.id);
+    if (offer) await recordChange(app, member, recordDeleted('promotion', 'Offer', offer));
     return { id: ctx.params.id };
   });
 
@@ -82,7 +89,11 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
         { path: 'storeId', message: 'This store is not part of the business' },
       ]);
     }
-    return app.store.savePriceList(member.tenantId, list, app.now());
+    const before = (await app.store.priceLists(member.tenantId)).find((l) => l.id === list.id) ?? null;
+    const saved = await app.store.savePriceList(member.tenantId, list, app.now());
+    const change = recordSaved('price_list', 'Price list', before, saved);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 
   // Deleting twice (a resend after a lost reply) answers the same.
@@ -90,7 +101,7 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });
     const list = (await app.store.priceLists(member.tenantId)).find((l) => l.id === ctx.params.id);
     await app.store.deletePriceList(member.tenantId, ctx.params.id);
-    if (list) await recordChange(app, member, priceListDeleted(list.id, list.name));
+    if (list) await recordChange(app, member, recordDeleted('price_list', 'Price list', list));
     return { id: ctx.params.id };
   });
 }

@@ -241,6 +241,7 @@ describe('advances and salary runs', () => {
     const trail = (await server.call(`/v1/audit?from=${today()}&to=${today()}`, owner())).data as { entity: string; summary: string; detail: unknown }[];
     expect(trail.filter((e) => e.entity === 'salary_run')).toEqual([
       expect.objectContaining({ summary: expect.stringContaining(`for ${month} undone`), detail: { reason: 'wrong days', net: 95_000, mode: 'cash' } }),
+      expect.objectContaining({ summary: `Salary of ₹950.00 paid to Ramu Coolie for ${month}` }),
     ]);
   });
 
@@ -249,7 +250,10 @@ describe('advances and salary runs', () => {
     expect((await server.call('/v1/payroll/advances', { body: given, ...owner() })).status).toBe(201);
     expect((await server.call(`/v1/payroll/advances/${given.id}`, { method: 'DELETE', ...owner() })).status).toBe(200);
     const trail = (await server.call(`/v1/audit?from=${today()}&to=${today()}`, owner())).data as { entity: string; summary: string }[];
-    expect(trail.filter((e) => e.entity === 'salary_advance').map((e) => e.summary)).toEqual([expect.stringMatching(/^Salary advance of ₹120\.00 to .+ given on 2026-11-05 deleted$/)]);
+    expect(trail.filter((e) => e.entity === 'salary_advance').map((e) => e.summary).slice(0, 2)).toEqual([
+      expect.stringMatching(/^Salary advance of ₹120\.00 to .+ given on 2026-11-05 deleted$/),
+      'Salary advance of ₹120.00 given to Ramu Coolie on 2026-11-05',
+    ]);
   });
 
   it.each<[string, { advanceDeducted?: number; gross?: number; mode?: string }, number]>([

@@ -20,7 +20,8 @@ import { withNormalisedMobile } from '../http/phone';
 import { HttpError, Reply, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { recordChange } from '../http/audit';
-import { advanceDeleted, salaryPaymentUndone } from '../accounts/auditChanges';
+import { advanceDeleted, salaryPaymentUndone, staffAdded } from '../accounts/auditChanges';
+import { advanceGiven, attendanceMarked, salarySaved, settingsChanged } from '../accounts/auditRecords';
 
 const OK = { ok: true } as const;
 const dayQuery = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD');
@@ -123,6 +124,7 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
     if (save.entries.some((entry) => !known.has(entry.staffId))) throw new HttpError(400, 'No such staff member');
     await requireUnlocked(app, member, save.day, save.entries.map((entry) => entry.staffId));
     await app.store.saveAttendance(member.tenantId, save, member.staff.id, app.now());
+    await recordChange(app, member, attendanceMarked(save.day, new Set(save.entries.map((entry) => entry.staffId)).size));
     return dayList(app, member.tenantId, save.day);
   });
 
@@ -173,7 +175,10 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/payroll/rules', async (ctx) => {
     const member = await requirePayroll(app, ctx);
     const rules = parseBody(payrollRulesSchema, await ctx.body());
+    const before = await app.store.payrollRulesOf(member.tenantId);
     await app.store.savePayrollRules(member.tenantId, rules, app.now());
+    const change = settingsChanged('payroll_rules', 'Payroll rules changed', before, rules);
+    if (change) await recordChange(app, member, change);
     return OK;
   });
 
@@ -198,6 +203,8 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
     const pay = parseBody(paySettingsSchema, await ctx.body());
     const person = await requirePaidPerson(app, member, ctx.params.id);
     await app.store.savePaySettings(member.tenantId, person.staffId, pay);
+    const change = settingsChanged('staff', `Pay of ${person.name} changed`, person.pay, pay);
+    if (change) await recordChange(app, member, change);
     return OK;
   });
 
@@ -227,6 +234,7 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
         { path: 'phone', message: 'This mobile number is already on the staff' },
       ]);
     }
+    await recordChange(app, member, staffAdded({ id: worker.id, name: worker.name, role: 'worker' }));
     return new Reply(201, { staffId: worker.id, name: worker.name, role: 'worker', joined: false, phone: worker.phone ?? null, pay: null, outstandingAdvance: 0 });
   });
 
@@ -243,7 +251,7 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/payroll/advances', async (ctx) => {
     const member = await requirePayroll(app, ctx);
     const advance = parseBody(salaryAdvanceSchema, await ctx.body());
-    await requirePaidPerson(app, member, advance.staffId);
+    const person = await requirePaidPerson(app, member, advance.staffId);
     await requireStoreOf(app, member, advance.storeId);
     if (await app.store.advanceIdTaken(advance.id)) {
       // The same advance sent again after a lost reply is given once.
@@ -252,6 +260,7 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
       throw new HttpError(409, 'This advance exists already');
     }
     await app.store.addAdvance(member.tenantId, advance, member.staff.id, app.now());
+    await recordChange(app, member, advanceGiven(person.name, advance));
     return new Reply(201, OK);
   });
 
@@ -289,6 +298,7 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
       if (run.pay.mode === 'till' && netSalary(run) === 0) throw new HttpError(400, 'Nothing to pay from the drawer: choose another mode');
     }
     await app.store.saveRun(member.tenantId, run, member.staff.id, app.now());
+    await recordChange(app, member, salarySaved(person.name, run, netSalary(run)));
     return OK;
   });
 

@@ -1,11 +1,13 @@
 import { z } from 'zod';
-import { hasStoreAccess, idSchema, purchaseOrderSchema, purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema } from '../../src/domain/index';
+import { hasStoreAccess, idSchema, purchaseOrderSchema, purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema, type Supplier } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireSameId, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { shareCall } from '../sync/cloudCalls';
+import { recordChange } from '../http/audit';
+import { purchaseBooked, purchaseOrderMoved, purchaseOrderSaved, purchaseReturned, supplierDeliveryDaysSet, supplierPaid, supplierSaved } from '../accounts/auditRecords';
 import { practiceBillReader, purchaseScanRequestSchema, scanAliasesSchema } from './billScan';
 
 const daysSchema = z.number({ error: 'Days must be a whole number from 1 to 180' }).int('Days must be a whole number from 1 to 180').min(1, 'Days must be a whole number from 1 to 180').max(180, 'Days must be a whole number from 1 to 180');
@@ -31,6 +33,10 @@ function queryLeads(text: string | null): Map<string, number> {
   return leads;
 }
 
+async function supplierOf(app: ServerContext, tenantId: string, id: string): Promise<Supplier | null> {
+  return (await app.store.suppliers(tenantId)).find((s) => s.id === id) ?? null;
+}
+
 /** Suppliers, their ledgers and payments, purchases and returns to suppliers. */
 export function purchasingRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/suppliers', async (ctx) => {
@@ -42,7 +48,10 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const supplier = parseBody(supplierSchema, await ctx.body());
     requireSameId(ctx.params.id, supplier.id);
+    const before = await supplierOf(app, member.tenantId, supplier.id);
     const saved = await app.store.saveSupplier(member.tenantId, supplier, app.now());
+    const change = supplierSaved(before, saved);
+    if (change) await recordChange(app, member, change);
     await shareCall(app, member.tenantId, 'supplier.save', supplier.id, supplier);
     return saved;
   });
@@ -53,6 +62,8 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     if (!(await app.store.setSupplierLeadDays(member.tenantId, ctx.params.id, leadDays))) {
       throw new HttpError(404, 'This supplier is not known to the shop');
     }
+    const supplier = await supplierOf(app, member.tenantId, ctx.params.id);
+    await recordChange(app, member, supplierDeliveryDaysSet(supplier?.name ?? ctx.params.id, leadDays));
     return { id: ctx.params.id, leadDays };
   });
 
@@ -101,6 +112,8 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const payment = parseBody(supplierPaymentSchema, await ctx.body());
     const saved = await app.store.saveSupplierPayment({ tenantId: member.tenantId, payment, staffId: member.staff.id }, app.now());
+    const supplier = await supplierOf(app, member.tenantId, payment.supplierId);
+    await recordChange(app, member, supplierPaid(saved, supplier?.name ?? payment.supplierId));
     await shareCall(app, member.tenantId, 'supplier.payment', payment.id, payment);
     return saved;
   });
@@ -116,6 +129,7 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const purchase = parseBody(purchaseSchema, await ctx.body());
     await requireStoreOf(app, member, purchase.storeId);
     const saved = await app.store.savePurchase({ tenantId: member.tenantId, purchase, staffId: member.staff.id }, app.now());
+    await recordChange(app, member, purchaseBooked(saved));
     await shareCall(app, member.tenantId, 'purchase.save', purchase.id, purchase);
     return saved;
   });
@@ -138,6 +152,7 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const ret = parseBody(purchaseReturnSchema, await ctx.body());
     await requireStoreOf(app, member, ret.storeId);
     const saved = await app.store.savePurchaseReturn({ tenantId: member.tenantId, ret, staffId: member.staff.id }, app.now());
+    await recordChange(app, member, purchaseReturned(saved));
     await shareCall(app, member.tenantId, 'purchase.return', ret.id, ret);
     return saved;
   });
@@ -163,7 +178,10 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const order = parseBody(purchaseOrderSchema, await ctx.body());
     requireSameId(ctx.params.id, order.id);
     await requireStoreOf(app, member, order.storeId);
+    const before = await app.store.findPurchaseOrder(member.tenantId, order.id);
     const saved = await app.store.savePurchaseOrder({ tenantId: member.tenantId, order, staffId: member.staff.id }, app.now());
+    const change = purchaseOrderSaved(before, saved);
+    if (change) await recordChange(app, member, change);
     await shareCall(app, member.tenantId, 'purchaseOrder.save', order.id, order);
     return saved;
   });
@@ -173,6 +191,7 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
       const member = await requirePermission(app, ctx, 'inventory', { change: true });
       const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
       const done = await app.store.purchaseOrderAction({ tenantId: member.tenantId, id: ctx.params.id, action, storeIds }, app.now());
+      await recordChange(app, member, purchaseOrderMoved(done, action));
       await shareCall(app, member.tenantId, `purchaseOrder.${action}`, ctx.params.id, {});
       return done;
     });

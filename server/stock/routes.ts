@@ -7,6 +7,7 @@ import { requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { recordChange } from '../http/audit';
 import { stockAdjusted } from '../accounts/auditChanges';
+import { transferMoved } from '../accounts/auditRecords';
 import { shareCall } from '../sync/cloudCalls';
 
 const shortageStatusBody = z.object({ status: z.enum(SHORTAGE_STATUSES, { error: 'Choose open, ordered or closed' }) });
@@ -89,6 +90,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
       ]);
     }
     const sent = await app.store.sendTransfer({ tenantId: member.tenantId, transfer, staffId: member.staff.id, heldOnly: true }, app.now());
+    await recordChange(app, member, transferMoved(sent, 'send', transfer.note));
     await shareCall(app, member.tenantId, 'transfer.send', transfer.id, transfer);
     return sent;
   });
@@ -98,6 +100,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
     const receipt = parseBody(transferReceiptSchema, await ctx.body());
     const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
     const received = await app.store.receiveTransfer({ tenantId: member.tenantId, id: ctx.params.id, receipt, staffId: member.staff.id, storeIds }, app.now());
+    await recordChange(app, member, transferMoved(received, 'receive', receipt.note));
     await shareCall(app, member.tenantId, 'transfer.receive', ctx.params.id, receipt);
     return received;
   });
@@ -106,6 +109,7 @@ export function stockRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const storeIds = member.staff.storeIds.length === 0 ? null : member.staff.storeIds;
     const cancelled = await app.store.cancelTransfer({ tenantId: member.tenantId, id: ctx.params.id, storeIds }, app.now());
+    await recordChange(app, member, transferMoved(cancelled, 'cancel'));
     await shareCall(app, member.tenantId, 'transfer.cancel', ctx.params.id, {});
     return cancelled;
   });

@@ -12,16 +12,23 @@ import { Refusal } from '../db/refusal';
 import { bookSale } from '../billing/sales';
 import { closeShift, openShift, recordCashMove } from '../billing/shifts';
 import { addShortage } from '../stock/shortages';
+import { recordAuditEntry } from '../accounts/audit';
+import { customerSaved } from '../accounts/auditRecords';
+import { staffMember } from '../staff/staff';
 import { issueVoucher } from '../selling/vouchers';
 
 /** The answer to one pushed operation; any status but "error" tells the device it is done. */
 export type OperationResult = { status: 'ok' } | { status: 'error'; error: string };
 
-function applyOperationRecord(db: Database.Database, tenantId: string, op: OutboxOperation, operatorId: string, now: Date): void {
+function applyOperationRecord(db: Database.Database, tenantId: string, op: OutboxOperation, operatorId: string, now: Date, trail: boolean): void {
   const effects = operationEffects(op, effectsContextOf(db, tenantId));
   switch (op.type) {
-    case 'customer.upsert':
-      return upsertCustomer(db, tenantId, op.data, now);
+    case 'customer.upsert': {
+      const before = upsertCustomer(db, tenantId, op.data, now);
+      const change = trail ? customerSaved(before, op.data) : null;
+      if (change) recordAuditEntry(db, tenantId, change, { staffId: operatorId, staffName: staffMember(db, tenantId, operatorId)?.name ?? null, now });
+      return;
+    }
     case 'sale.create':
       return bookSale(db, tenantId, op.data, effects, operatorId, now);
     case 'khata.payment':
@@ -96,7 +103,8 @@ export function applyOperation(
       { tenantId, opId: op.id, type: op.type, fingerprint: operationFingerprint(op), pushedBy: input.accountId },
       () => {
         if (refuseUnsoundOperation(db, tenantId, op, operatorId, input.signerRole) === 'booked') return { status: 'ok' };
-        applyOperationRecord(db, tenantId, op, operatorId, now);
+        // What a linked cloud or shop PC brings in was listed where it was made.
+        applyOperationRecord(db, tenantId, op, operatorId, now, !input.fromCloud && !input.journal?.linkId);
         if (!input.fromCloud) queueForCloud(db, tenantId, op);
         if (input.journal) journalForLinks(db, tenantId, input.journal.linkId, op);
         return { status: 'ok' };

@@ -1,0 +1,255 @@
+import {
+  SUPPLIER_PAY_MODES,
+  type BankAccount,
+  type CreditTerms,
+  type Customer,
+  type ReconcileAction,
+  type Supplier,
+  type SupplierPayment,
+} from '../../src/domain/index';
+import type { AuditChange } from './audit';
+
+// Changes of the books and the parties, as the owner reads them on the trail: the server's own English.
+const rupees = (paise: number | null | undefined): string => (paise === null || paise === undefined ? 'none' : `₹${(paise / 100).toFixed(2)}`);
+
+type Diff = Record<string, { from: unknown; to: unknown }>;
+
+/** The named fields whose values differ (compared as JSON, since some are objects); absent and null are the same. */
+export function changedFields<T extends object>(before: T, after: T, fields: readonly (keyof T & string)[]): Diff {
+  const diff: Diff = {};
+  for (const field of fields) {
+    const from = before[field] ?? null;
+    const to = after[field] ?? null;
+    if (JSON.stringify(from) !== JSON.stringify(to)) diff[field] = { from, to };
+  }
+  return diff;
+}
+
+const CUSTOMER_FIELDS = ['name', 'phone', 'gstin', 'stateCode', 'address', 'creditLimit', 'notes'] as const;
+
+/**
+ * A customer saved in the back office or at a till; null when nothing changed. Entries of a
+ * customer carry its id, so erasing the customer can take its name and number off the trail.
+ */
+export function customerSaved(before: Customer | null, after: Customer): AuditChange | null {
+  if (!before) {
+    return { entity: 'customer', summary: `Added customer ${after.name}`, detail: { customerId: after.id, creditLimit: after.creditLimit } };
+  }
+  const diff = changedFields(before, after, CUSTOMER_FIELDS);
+  if (Object.keys(diff).length === 0) return null;
+  const summary = diff.creditLimit
+    ? `Credit limit of ${after.name} changed from ${rupees(before.creditLimit)} to ${rupees(after.creditLimit)}`
+    : `Customer ${after.name} changed`;
+  return { entity: 'customer', summary, detail: { customerId: after.id, ...diff, ...(after.approvedBy ? { approvedBy: after.approvedBy } : {}) } };
+}
+
+export function creditTermsChanged(customer: { id: string; name: string }, before: CreditTerms, after: CreditTerms): AuditChange | null {
+  const diff = changedFields(before, after, ['creditDays', 'interestBp']);
+  if (Object.keys(diff).length === 0) return null;
+  return { entity: 'customer', summary: `Credit terms of ${customer.name} changed`, detail: { customerId: customer.id, ...diff } };
+}
+
+export function customerPriceListSet(customer: { id: string; name: string }, before: string | null, after: string | null): AuditChange | null {
+  if (before === after) return null;
+  const summary = after ? `${customer.name} put on price list ${after}` : `${customer.name} taken off price list ${before}`;
+  return { entity: 'customer', summary, detail: { customerId: customer.id, priceList: { from: before, to: after } } };
+}
+
+/** The shop's kasar slabs (no customer) or a party's own. */
+export function kasarSlabsChanged(customer: { id: string; name: string } | null, before: unknown, after: unknown): AuditChange | null {
+  if (JSON.stringify(before) === JSON.stringify(after)) return null;
+  if (!customer) return { entity: 'kasar_slabs', summary: 'Kasar slabs of the shop changed', detail: { from: before, to: after } };
+  return { entity: 'customer', summary: `Kasar slabs of ${customer.name} changed`, detail: { customerId: customer.id, from: before, to: after } };
+}
+
+export function remindersSwitched(customer: { id: string; name: string }, off: boolean): AuditChange {
+  return { entity: 'customer', summary: off ? `Reminders to ${customer.name} stopped` : `Reminders to ${customer.name} started again`, detail: { customerId: customer.id } };
+}
+
+const SUPPLIER_FIELDS = ['name', 'phone', 'gstin', 'stateCode', 'openingBalance', 'msmeCategory', 'udyamNo', 'creditDays'] as const;
+
+export function supplierSaved(before: Supplier | null, after: Supplier): AuditChange | null {
+  if (!before) {
+    return { entity: 'supplier', summary: `Added supplier ${after.name}`, detail: { gstin: after.gstin, openingBalance: after.openingBalance ?? 0 } };
+  }
+  const diff = changedFields(before, after, SUPPLIER_FIELDS);
+  if (Object.keys(diff).length === 0) return null;
+  const summary = diff.openingBalance
+    ? `Opening balance of ${after.name} changed from ${rupees(before.openingBalance ?? 0)} to ${rupees(after.openingBalance ?? 0)}`
+    : `Supplier ${after.name} changed`;
+  return { entity: 'supplier', summary, detail: diff };
+}
+
+export function supplierDeliveryDaysSet(name: string, leadDays: number): AuditChange {
+  return { entity: 'supplier', summary: `Delivery days of ${name} set to ${leadDays}`, detail: { leadDays } };
+}
+
+export function supplierPaid(payment: SupplierPayment, supplierName: string): AuditChange {
+  const mode = SUPPLIER_PAY_MODES.find((m) => m.key === payment.mode)?.label ?? payment.mode;
+  return {
+    entity: 'supplier_payment',
+    summary: `Paid ${rupees(payment.amount)} to ${supplierName} (${mode})`,
+    detail: { paidOn: payment.paidOn, ...(payment.reference ? { reference: payment.reference } : {}) },
+    key: `supplier.payment:${payment.id}`,
+  };
+}
+
+export function purchaseBooked(purchase: { id: string; supplierName: string; supplierInvoiceNo: string; supplierInvoiceDate: string; total: number; lines: unknown[] }): AuditChange {
+  return {
+    entity: 'purchase',
+    summary: `Purchase bill ${purchase.supplierInvoiceNo} of ${purchase.supplierName} taken in for ${rupees(purchase.total)}`,
+    detail: { invoiceDate: purchase.supplierInvoiceDate, lines: purchase.lines.length },
+    key: `purchase.save:${purchase.id}`,
+  };
+}
+
+export function purchaseReturned(ret: { id: string; number: string; total: number; reason: string; supplier: { name: string }; purchase?: { invoiceNo: string } }): AuditChange {
+  return {
+    entity: 'purchase_return',
+    summary: `Debit note ${ret.number} to ${ret.supplier.name} for ${rupees(ret.total)}`,
+    detail: { reason: ret.reason, ...(ret.purchase ? { purchaseBill: ret.purchase.invoiceNo } : {}) },
+    key: `purchase.return:${ret.id}`,
+  };
+}
+
+interface OrderView {
+  id: string;
+  number: string;
+  total: number;
+  expectedDate: string | null;
+  note: string | null;
+  supplier: { name: string };
+  lines: unknown[];
+}
+
+/** A purchase order made or changed; null when a save changed nothing. */
+export function purchaseOrderSaved(before: OrderView | null, after: OrderView): AuditChange | null {
+  if (!before) {
+    return { entity: 'purchase_order', summary: `Purchase order ${after.number} to ${after.supplier.name} made for ${rupees(after.total)}`, detail: { lines: after.lines.length } };
+  }
+  const diff = changedFields(before, after, ['total', 'expectedDate', 'note', 'lines']);
+  if (Object.keys(diff).length === 0) return null;
+  const { lines: _lines, ...shown } = diff;
+  return { entity: 'purchase_order', summary: `Purchase order ${after.number} changed`, detail: { ...shown, lines: after.lines.length } };
+}
+
+const ORDER_STEPS = { send: 'sent', cancel: 'cancelled', close: 'closed' } as const;
+
+export function purchaseOrderMoved(order: { id: string; number: string; supplier: { name: string } }, action: keyof typeof ORDER_STEPS): AuditChange {
+  return {
+    entity: 'purchase_order',
+    summary: `Purchase order ${order.number} to ${order.supplier.name} ${ORDER_STEPS[action]}`,
+    detail: null,
+    key: `purchase_order.${action}:${order.id}`,
+  };
+}
+
+const TRANSFER_STEPS = { send: 'sent', receive: 'received', cancel: 'cancelled' } as const;
+
+export function transferMoved(
+  transfer: { id: string; number: string; from: { name: string }; to: { name: string }; lines: unknown[] },
+  action: keyof typeof TRANSFER_STEPS,
+  note?: string,
+): AuditChange {
+  return {
+    entity: 'stock_transfer',
+    summary: `Transfer ${transfer.number} from ${transfer.from.name} to ${transfer.to.name} ${TRANSFER_STEPS[action]}`,
+    detail: { lines: transfer.lines.length, ...(note ? { note } : {}) },
+    key: `transfer.${action}:${transfer.id}`,
+  };
+}
+
+interface Registration {
+  id: string;
+  gstin: string | null;
+  legalName: string;
+  scheme: string;
+}
+
+export function gstRegistrationChanged(before: Registration, after: Registration): AuditChange | null {
+  const diff = changedFields(before, after, ['gstin', 'legalName', 'scheme']);
+  if (Object.keys(diff).length === 0) return null;
+  const named = after.gstin ?? after.legalName;
+  return { entity: 'gst_registration', summary: `GST registration ${named} changed`, detail: diff };
+}
+
+/** Settings kept whole (loyalty plans, compliance): the change is the record before and after. */
+export function settingsChanged(entity: string, summary: string, before: unknown, after: unknown): AuditChange | null {
+  if (JSON.stringify(before ?? null) === JSON.stringify(after ?? null)) return null;
+  return { entity, summary, detail: { from: before ?? null, to: after ?? null } };
+}
+
+export function bankAccountSaved(before: BankAccount | null, after: BankAccount): AuditChange | null {
+  if (!before) return { entity: 'bank_account', summary: `Bank account ${after.name} added`, detail: { bank: after.bank, openingBalance: after.openingBalance } };
+  const diff = changedFields(before, after, ['name', 'bank', 'accountLast4', 'ifsc', 'openingBalance', 'active']);
+  if (Object.keys(diff).length === 0) return null;
+  return { entity: 'bank_account', summary: `Bank account ${after.name} changed`, detail: diff };
+}
+
+/** Keyed by the import's batch, whose resend the server answers as it did the first time. */
+export function statementImported(accountName: string, batchId: string, result: { added: number; duplicates: number; matched: number }): AuditChange | null {
+  if (result.added === 0) return null;
+  return { entity: 'bank_statement', summary: `${result.added} statement lines added to ${accountName}`, detail: result, key: `bank.import:${batchId}` };
+}
+
+const MATCH_WORDS: Record<ReconcileAction['action'], string> = {
+  receive: 'received from a party',
+  supplier: 'paid to a supplier',
+  expense: 'booked as an expense',
+  link: 'matched',
+  ignore: 'ignored',
+  unmatch: 'put back to do',
+};
+
+export function bankLineMatched(line: { id: string; txnDate: string; amount: number; matchedLabel: string | null }, action: ReconcileAction): AuditChange {
+  const label = action.action === 'unmatch' || action.action === 'ignore' || !line.matchedLabel ? '' : `: ${line.matchedLabel}`;
+  return {
+    entity: 'bank_statement',
+    summary: `Bank line of ${line.txnDate} for ${rupees(Math.abs(line.amount))} ${MATCH_WORDS[action.action]}${label}`,
+    detail: action,
+  };
+}
+
+export function autoMatched(accountName: string, matched: number): AuditChange | null {
+  if (matched === 0) return null;
+  return { entity: 'bank_statement', summary: `${matched} statement lines of ${accountName} matched by themselves`, detail: null };
+}
+
+export function advanceGiven(name: string, advance: { id: string; amount: number; givenOn: string; mode: string }): AuditChange {
+  return {
+    entity: 'salary_advance',
+    summary: `Salary advance of ${rupees(advance.amount)} given to ${name} on ${advance.givenOn}`,
+    detail: { mode: advance.mode },
+    key: `advance.add:${advance.id}`,
+  };
+}
+
+/** A month's salary sheet saved, or paid when it carries the payment. */
+export function salarySaved(name: string, run: { id: string; month: string; gross: number; pay?: { mode: string; paidOn: string } }, net: number): AuditChange {
+  if (run.pay) {
+    return {
+      entity: 'salary_run',
+      summary: `Salary of ${rupees(net)} paid to ${name} for ${run.month}`,
+      // No key: a payment undone may be paid again under the same run.
+      detail: { gross: run.gross, net, mode: run.pay.mode, paidOn: run.pay.paidOn },
+    };
+  }
+  return { entity: 'salary_run', summary: `Salary sheet of ${name} for ${run.month} saved`, detail: { gross: run.gross, net } };
+}
+
+export function attendanceMarked(day: string, people: number): AuditChange {
+  return { entity: 'attendance', summary: `Attendance of ${day} marked for ${people === 1 ? '1 person' : `${people} people`}`, detail: null };
+}
+
+/** A named record saved whole (a price list, an offer): added, changed in the fields that differ, or null for a resend. */
+export function recordSaved(entity: string, label: string, before: object | null, after: { name: string }): AuditChange | null {
+  if (!before) return { entity, summary: `${label} ${after.name} added`, detail: null };
+  const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => f !== 'updatedAt' && f !== 'customerCount');
+  const diff = changedFields(before as Record<string, unknown>, after as Record<string, unknown>, fields);
+  if (Object.keys(diff).length === 0) return null;
+  return { entity, summary: `${label} ${after.name} changed`, detail: diff };
+}
+
+export function recordDeleted(entity: string, label: string, record: { id: string; name: string }): AuditChange {
+  return { entity, summary: `${label} ${record.name} deleted`, detail: null, key: `${entity}.delete:${record.id}` };
+}
