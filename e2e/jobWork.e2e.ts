@@ -96,6 +96,17 @@ describe('job work', () => {
       const cells = await card.locator('tbody tr').first().locator('td').allTextContents();
       expect(cells).toEqual([SUITING, '20 MTR', '12', '0.5', '7.5']);
 
+      // The challan goes to the A4 print host with the goods' value.
+      await page.evaluate(() => {
+        window.print = () => document.body.setAttribute('data-printed', 'yes');
+      });
+      await card.getByRole('button', { name: 'Challan' }).click();
+      await expect.poll(() => page.locator('body[data-printed="yes"]').count(), { timeout: 10_000 }).toBe(1);
+      const challan = (await page.locator('[data-print-host="a4"]').textContent()) ?? '';
+      for (const part of ['Delivery Challan', `No: ${booked.number}`, `Job worker${DYER}`, 'Process: Dyeing', '20 MTR', 'Total value3,000.00', 'Note: Navy blue, match shade card 14']) {
+        expect(challan).toContain(part);
+      }
+
       // The server: 20 m left the store, 12 m came back, 7.5 m are still with the dyer, who is owed Rs 630.
       expect(await metresIn(page, storeId, variantId)).toBe(before - 8);
       const [entry] = await ownerCall<Array<{ status: string; lines: Array<{ sent: number; received: number; shortage: number; pending: number; value: number }> }>>(page, '/v1/job-orders');
