@@ -113,6 +113,17 @@ describe('job work', () => {
       expect(entry).toMatchObject({ status: 'open', lines: [{ sent: 20_000, received: 12_000, shortage: 500, pending: 7_500, value: 300_000 }] });
       const ledger = await ownerCall<{ balance: number; entries: Array<{ kind: string; ref: string; amount: number }> }>(page, `/v1/suppliers/${dyerId}/ledger`);
       expect(ledger).toMatchObject({ balance: 63_000, entries: [{ kind: 'jobwork', ref: 'RD/77', amount: 63_000 }] });
+
+      // The dyer's ledger on the suppliers page lists the charges as a row of their own.
+      await page.goto('/inventory/suppliers/');
+      const row = page.locator('tr', { hasText: DYER });
+      await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+      await row.click();
+      const account = page.getByRole('dialog', { name: DYER });
+      const charges = account.locator('tr', { hasText: 'Job work charges' });
+      await expect.poll(() => charges.count(), { timeout: 10_000 }).toBe(1);
+      expect(await charges.textContent()).toContain('RD/77');
+      expect(await charges.textContent()).toContain('₹630.00');
     } finally {
       await context.close();
     }
