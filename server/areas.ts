@@ -30,6 +30,7 @@ import { publicTransportRoutes, transportRoutes } from './selling/transportRoute
 import { loginRuleRoutes } from './staff/loginRuleRoutes';
 import { payrollRoutes } from './staff/payrollRoutes';
 import { staffRoutes } from './staff/routes';
+import { jobWorkRoutes } from './stock/jobWorkRoutes';
 import { purchasingRoutes } from './stock/purchasingRoutes';
 import { stockRoutes } from './stock/routes';
 import { cloudHubRoutes, cloudLinkRoutes } from './sync/cloudRoutes';
@@ -56,7 +57,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
   { name: 'products', routes: [catalogRoutes, designRoutes] },
   { name: 'customers', routes: [customerRoutes, partyAndGroupRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes, aiSettingsRoutes] },
-  { name: 'stock', routes: [stockRoutes, purchasingRoutes] },
+  { name: 'stock', routes: [stockRoutes, purchasingRoutes, jobWorkRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes, transportRoutes, publicTransportRoutes, fieldOrderRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },

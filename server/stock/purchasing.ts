@@ -16,13 +16,14 @@ import { findGstin, findStore, type StoreAddress } from '../business/businesses'
 import { findVariants, updateItemPrices, type VariantRef } from '../products/catalog';
 import { compareText } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { jobChargesOf } from './jobWork';
 import { receiveAgainstOrder } from './purchaseOrders';
 import { batchFor, changeStock, findBatch, serialsInStock, setSerialStatus, stockOnHand } from './stock';
 
 export type SupplierRow = Supplier & { purchases: number; lastPurchaseAt: string | null; balance: number };
 
 export interface SupplierLedgerEntry {
-  kind: 'opening' | 'purchase' | 'return' | 'payment';
+  kind: 'opening' | 'purchase' | 'jobwork' | 'return' | 'payment';
   id?: string;
   date: string;
   ref: string;
@@ -223,6 +224,8 @@ export function suppliersOf(db: Database.Database, tenantId: string): SupplierRo
         .all(tenantId) as { supplier_id: string; total: number }[]
     ).map((r) => [r.supplier_id, r.total]),
   );
+  const jobCharges = new Map<string, number>();
+  for (const c of jobChargesOf(db, tenantId)) jobCharges.set(c.supplierId, (jobCharges.get(c.supplierId) ?? 0) + c.amount);
   return rows
     .map((r) => {
       const supplier = JSON.parse(r.record) as Supplier;
@@ -231,13 +234,18 @@ export function suppliersOf(db: Database.Database, tenantId: string): SupplierRo
         ...supplier,
         purchases: purchases?.n ?? 0,
         lastPurchaseAt: purchases?.last ?? null,
-        balance: (supplier.openingBalance ?? 0) + (purchases?.total ?? 0) - (returned.get(r.id) ?? 0) - (paid.get(r.id) ?? 0),
+        balance:
+          (supplier.openingBalance ?? 0) +
+          (purchases?.total ?? 0) +
+          (jobCharges.get(r.id) ?? 0) -
+          (returned.get(r.id) ?? 0) -
+          (paid.get(r.id) ?? 0),
       };
     })
     .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
 }
 
-const LEDGER_ORDER: Record<SupplierLedgerEntry['kind'], number> = { opening: 0, purchase: 1, return: 2, payment: 3 };
+const LEDGER_ORDER: Record<SupplierLedgerEntry['kind'], number> = { opening: 0, purchase: 1, jobwork: 2, return: 3, payment: 4 };
 
 /** The supplier's account in date order with the running balance; null for an unknown supplier. */
 export function supplierLedger(
@@ -256,6 +264,9 @@ export function supplierLedger(
     .all(tenantId, supplierId) as { id: string; invoice_no: string; invoice_date: string; total: number; received_at: string }[];
   for (const p of purchases) {
     raw.push({ kind: 'purchase', id: p.id, date: p.invoice_date, ref: p.invoice_no, amount: p.total, at: p.received_at });
+  }
+  for (const c of jobChargesOf(db, tenantId, supplierId)) {
+    raw.push({ kind: 'jobwork', id: c.id, date: istParts(c.receivedAt).date, ref: c.ref, amount: c.amount, at: c.receivedAt });
   }
   const returns = db
     .prepare('SELECT id, number, total, returned_at FROM purchase_returns WHERE tenant_id = ? AND supplier_id = ?')

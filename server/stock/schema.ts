@@ -213,3 +213,41 @@ export const SCAN_ALIASES_LEAD_DAYS_V19 = `
         PRIMARY KEY (tenant_id, supplier_id, text_key)
       );
 `;
+
+/** Migration 34: cloth sent out to job workers, and what came back with their charges. */
+export const JOB_WORK_TABLES_V32 = `
+      CREATE TABLE job_orders (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        number TEXT NOT NULL,
+        store_id TEXT NOT NULL,
+        supplier_id TEXT NOT NULL,
+        process TEXT NOT NULL,
+        due_date TEXT,
+        note TEXT,
+        status TEXT NOT NULL,
+        lines TEXT NOT NULL,
+        sent_at TEXT NOT NULL,
+        sent_by TEXT,
+        closed_at TEXT,
+        PRIMARY KEY (tenant_id, id),
+        UNIQUE (tenant_id, seq)
+      );
+
+      CREATE TABLE job_receipts (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        order_id TEXT NOT NULL,
+        supplier_id TEXT NOT NULL,
+        challan_no TEXT,
+        charges INTEGER NOT NULL,
+        gst INTEGER NOT NULL,
+        lines TEXT NOT NULL,
+        received_at TEXT NOT NULL,
+        received_by TEXT,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX job_receipts_by_order ON job_receipts (tenant_id, order_id);
+      CREATE INDEX job_receipts_by_supplier ON job_receipts (tenant_id, supplier_id);
+`;

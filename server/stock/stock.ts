@@ -22,7 +22,8 @@ export type MovementReason =
   | 'wastage'
   | 'opening'
   | 'transfer_in'
-  | 'transfer_out';
+  | 'transfer_out'
+  | 'production';
 
 export interface StockMovement {
   id: string;

@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 import type {
   Doctor,
+  JobOrder,
+  JobOrderEntry,
+  JobReceipt,
   Purchase,
   PurchaseOrder,
   PurchaseReturn,
@@ -15,6 +18,7 @@ import type {
 } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
 import * as billScan from './billScan';
+import * as jobWork from './jobWork';
 import * as purchaseOrders from './purchaseOrders';
 import * as purchasing from './purchasing';
 import * as reorderPlan from './reorderPlan';
@@ -70,6 +74,12 @@ export interface StockStore {
     now: Date,
   ): Promise<billScan.PurchaseScanResult>;
   saveScanAliases(input: { tenantId: string; aliases: readonly billScan.ScanAlias[] }, now: Date): Promise<{ saved: number }>;
+  jobOrders(tenantId: string, storeIds: readonly string[] | null, now: Date): Promise<JobOrderEntry[]>;
+  sendJobOrder(input: { tenantId: string; order: JobOrder; staffId: string }, now: Date): Promise<JobOrderEntry>;
+  recordJobReceipt(
+    input: { tenantId: string; orderId: string; receipt: JobReceipt; staffId: string; storeIds: readonly string[] | null },
+    now: Date,
+  ): Promise<JobOrderEntry>;
 }
 
 export function sqliteStockStore(db: Database.Database): StockStore {
@@ -104,5 +114,8 @@ export function sqliteStockStore(db: Database.Database): StockStore {
     setSupplierLeadDays: run(reorderPlan.setSupplierLeadDays),
     matchScanReading: run(billScan.matchReading),
     saveScanAliases: run(billScan.saveScanAliases),
+    jobOrders: run(jobWork.jobOrdersOf),
+    sendJobOrder: run(jobWork.sendJobOrder),
+    recordJobReceipt: run(jobWork.recordJobReceipt),
   };
 }

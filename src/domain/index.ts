@@ -351,6 +351,8 @@ export {
   jobReceiptLineSchema,
   jobReceiptSchema,
   type JobWorkProcess,
+  type JobOrderEntry,
+  jobOrdersReplySchema,
 } from './jobWork';
 export {
   clockTimeSchema,

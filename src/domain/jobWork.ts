@@ -25,7 +25,7 @@ export const jobLineSchema = z.object({
   /** For batch-tracked items. */
   batchId: idSchema.optional(),
   qty: z.number().int().min(1).max(MAX_QTY),
-  /** The job charge agreed per base unit. */
+  /** Paise per base unit; gives the line its value on the challan. */
   rate: z.number().int().min(0).max(10_000_000).nullable().default(null),
 });
 export type JobLine = z.infer<typeof jobLineSchema>;
@@ -72,3 +72,39 @@ export const jobReceiptSchema = z.object({
   lines: z.array(jobReceiptLineSchema).min(1, 'Add at least one item').max(100),
 });
 export type JobReceipt = z.infer<typeof jobReceiptSchema>;
+
+const text = z.string();
+
+/** `GET /v1/job-orders`: each order with the figures the server keeps of it. */
+export const jobOrdersReplySchema = z.array(
+  z.looseObject({
+    id: text,
+    number: text,
+    supplierId: text,
+    supplierName: text,
+    supplierGstin: text.nullish(),
+    process: text,
+    sentAt: text,
+    dueDate: text.nullish(),
+    daysOut: z.number(),
+    status: z.enum(['open', 'closed']),
+    note: text.nullish(),
+    lines: z.array(
+      z.looseObject({
+        id: text,
+        variantId: text,
+        name: text,
+        batchNo: text.nullish(),
+        hsn: text.nullish(),
+        uqc: text,
+        sent: z.number(),
+        received: z.number(),
+        shortage: z.number(),
+        pending: z.number(),
+        value: z.number().nullish(),
+      }),
+    ),
+    receipts: z.array(z.looseObject({ challanNo: text.nullish(), receivedAt: text, total: z.number() })),
+  }),
+);
+export type JobOrderEntry = z.infer<typeof jobOrdersReplySchema>[number];

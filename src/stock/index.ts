@@ -114,3 +114,8 @@ export { TransfersPage, type TransfersPageProps } from './TransfersPage';
 export { NewTransferPage } from './NewTransferPage';
 export { ReceiveTransferDialog, type ReceiveTransferDialogProps } from './ReceiveTransferDialog';
 export { TransferChallanA4 } from './TransferChallanA4';
+export { JobWorkPage, type JobWorkPageProps } from './JobWorkPage';
+export { JobSendDialog, type JobSendDialogProps } from './JobSendDialog';
+export { JobReceiveDialog, type JobReceiveDialogProps } from './JobReceiveDialog';
+export { JobWorkChallan } from './JobWorkChallan';
+export { createJobOrder, fetchJobOrders, recordJobReceipt } from './jobWork';

@@ -1,5 +1,7 @@
-import { PendingScreen } from '../PendingScreen';
+import { usePrintHost } from '../../printing';
+import { JobWorkPage } from '../../stock';
 
 export default function JobworkPage() {
-  return <PendingScreen title="Job work" />;
+  const { print, host } = usePrintHost();
+  return <JobWorkPage printA4={(node) => print(node, 'a4')} printHost={host} />;
 }
