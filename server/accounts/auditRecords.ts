@@ -253,3 +253,21 @@ export function recordSaved(entity: string, label: string, before: object | null
 export function recordDeleted(entity: string, label: string, record: { id: string; name: string }): AuditChange {
   return { entity, summary: `${label} ${record.name} deleted`, detail: null, key: `${entity}.delete:${record.id}` };
 }
+
+export function jobWorkSent(order: { id: string; number: string; supplierName: string; process: string; lines: unknown[] }): AuditChange {
+  return {
+    entity: 'job_work',
+    summary: `Job work ${order.number} sent to ${order.supplierName} for ${order.process}`,
+    detail: { lines: order.lines.length },
+    key: `job.send:${order.id}`,
+  };
+}
+
+export function jobWorkReceived(order: { number: string; supplierName: string }, receipt: { id: string; challanNo: string | null; charges: number; gst: number }): AuditChange {
+  return {
+    entity: 'job_work',
+    summary: `Job work ${order.number} received back from ${order.supplierName}`,
+    detail: { challanNo: receipt.challanNo, charges: receipt.charges, gst: receipt.gst },
+    key: `job.receive:${receipt.id}`,
+  };
+}

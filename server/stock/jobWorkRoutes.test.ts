@@ -107,7 +107,7 @@ describe('job work', () => {
     expect(row.balance).toBe(ledger.data.balance);
   });
 
-  it('books a resent order and a resent receipt once', async () => {
+  it('books a resent order and a resent receipt once, on the stock and on the audit trail', async () => {
     const body = order([{ variantId: grey, qty: 1_000 }]);
     const before = (await levelOf(grey)).qty;
     const first = await call('/v1/job-orders', body);
@@ -121,6 +121,12 @@ describe('job work', () => {
     expect(twice.status).toBe(200);
     expect(twice.data.lines[0]).toMatchObject({ received: 400, pending: 600 });
     expect((await levelOf(grey)).qty).toBe(before - 600);
+    const day = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
+    const trail = (await call(`/v1/audit?from=${day}&to=${day}`)).data as { summary: string }[];
+    expect(trail.map((e) => e.summary).filter((s) => s.includes(first.data.number))).toEqual([
+      `Job work ${first.data.number} received back from Rangrez Dyeing Works`,
+      `Job work ${first.data.number} sent to Rangrez Dyeing Works for dyeing`,
+    ]);
   });
 
   it('takes a batch out of its own lot and brings it back there when no new lot is named', async () => {

@@ -47,7 +47,7 @@ export const bn: Dictionary = {
   'Counted {counted} · expected {expected}': 'গোনা {counted} · থাকার কথা {expected}',
   'Print Z report': 'Z রিপোর্ট প্রিন্ট করুন',
   'Previous shifts on this device': 'এই ডিভাইসের আগের শিফটগুলো',
-  'Closed': 'বন্ধের সময়',
+  'Closed': 'বন্ধ',
   'Cashier': 'ক্যাশিয়ার',
   'Net sales': 'মোট বিক্রি',
   'Hidden': 'লুকানো',

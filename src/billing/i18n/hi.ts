@@ -47,7 +47,7 @@ export const hi: Dictionary = {
   'Counted {counted} · expected {expected}': 'गिना {counted} · होना चाहिए {expected}',
   'Print Z report': 'Z रिपोर्ट प्रिंट करें',
   'Previous shifts on this device': 'इस डिवाइस की पिछली शिफ्टें',
-  'Closed': 'बंद हुई',
+  'Closed': 'बंद',
   'Cashier': 'कैशियर',
   'Net sales': 'कुल बिक्री',
   'Hidden': 'छिपा है',

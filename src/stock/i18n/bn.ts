@@ -572,7 +572,7 @@ export const bn: Dictionary = {
   "{name} · {n} challans open": "{name} · {n}টি চালান খোলা",
   "Send for job work": "জব ওয়ার্কে পাঠান",
   "Near the 1-year limit (GST)": "১ বছরের সীমা কাছে (GST)",
-  "Closed": "বন্ধের সময়",
+  "Closed": "বন্ধ",
   "Sent {date}": "{date} পাঠানো",
   "{n} days out": "{n} দিন বাইরে",
   "Due {date}": "{date} এর মধ্যে ফেরত",

@@ -572,7 +572,7 @@ export const hi: Dictionary = {
   "{name} · {n} challans open": "{name} · {n} चालान खुले",
   "Send for job work": "जॉब वर्क के लिए भेजें",
   "Near the 1-year limit (GST)": "1 साल की सीमा पास (GST)",
-  "Closed": "बंद हुई",
+  "Closed": "बंद",
   "Sent {date}": "{date} को भेजा",
   "{n} days out": "{n} दिन से बाहर",
   "Due {date}": "{date} तक वापस",
