@@ -6,7 +6,15 @@ export { BarChart, type BarChartProps, type ChartBar } from './reports/BarChart'
 export { KeyValueRow, ReportTable, StatTile } from './reports/ReportWidgets';
 export { cellText, formatShortRupees, percentOf, type ReportColumn } from './reports/reportFormat';
 export { downloadXlsx, type SheetSpec, workbookBytes, xlsxSheet } from './reports/workbook';
-export { fetchGstr1, fetchGstr3b, fetchSalesReport } from './reports/reportsApi';
+export { fetchDayBook, fetchGstr1, fetchGstr3b, fetchProfitLoss, fetchSalesReport, fetchStockAgeing, fetchUpiCharges } from './reports/reportsApi';
+export { DayBookReport } from './reports/DayBookReport';
+export { PaymentsReport } from './reports/PaymentsReport';
+export { ProfitLossReport } from './reports/ProfitLossReport';
+export { StockAgeingReport } from './reports/StockAgeingReport';
+export { UpiChargesReport } from './reports/UpiChargesReport';
+export { DAY_BOOK_ENTRY_LABELS, DAY_BOOK_MODE_LABELS } from './reports/dayBook';
+export { INTENT_STATUS_LABELS } from './reports/payments';
+export { STOCK_AGE_BUCKETS, STOCK_AGEING_COLUMNS, STOCK_STATUS_LABELS } from './reports/stockAgeing';
 export { type ReportFetcher, useReportData } from './reports/useReportData';
 export { buildGstr1Json, downloadGstr1Json } from './gst/gstr1Json';
 export { downloadGstr1Workbook, NIL_SUPPLY_LABELS } from './gst/gstr1Workbook';

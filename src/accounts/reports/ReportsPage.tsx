@@ -5,6 +5,11 @@ import { useStores, type StoreRow } from '../../stock';
 import { GstReturnsTab } from '../gst/GstReturnsTab';
 import { PRESET_BUTTONS, istToday, presetPeriod, type Period, type Preset } from './reportPeriod';
 import { SalesReportView } from './SalesReportView';
+import { DayBookReport } from './DayBookReport';
+import { PaymentsReport } from './PaymentsReport';
+import { ProfitLossReport } from './ProfitLossReport';
+import { StockAgeingReport } from './StockAgeingReport';
+import { UpiChargesReport } from './UpiChargesReport';
 
 export type ReportTabKey =
   | 'overview'
@@ -48,17 +53,17 @@ const always = () => true;
 export const REPORT_TABS: readonly ReportTab[] = [
   { key: 'overview', title: 'Overview', shown: always, body: (i) => <SalesReportView tab="overview" from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
   { key: 'items', title: 'Items', shown: always, body: (i) => <SalesReportView tab="items" from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
-  { key: 'pnl', title: 'Profit & loss', shown: (g) => g.expenses, body: null },
-  { key: 'daybook', title: 'Day book', shown: (g) => g.expenses, body: null },
-  { key: 'upi', title: 'UPI charges', shown: always, body: null },
-  { key: 'payments', title: 'QR & card payments', shown: always, body: null },
+  { key: 'pnl', title: 'Profit & loss', shown: (g) => g.expenses, body: (i) => <ProfitLossReport from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
+  { key: 'daybook', title: 'Day book', shown: (g) => g.expenses, body: (i) => <DayBookReport from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
+  { key: 'upi', title: 'UPI charges', shown: always, body: (i) => <UpiChargesReport from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
+  { key: 'payments', title: 'QR & card payments', shown: always, body: (i) => <PaymentsReport from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
   { key: 'gst', title: 'GST returns', shown: always, body: (i) => <GstReturnsTab defaultPeriod={i.period.from.slice(0, 7)} stores={i.stores} /> },
   { key: 'gstr2b', title: 'GSTR-2B match', shown: always, body: null },
   { key: 'gstr9', title: 'GSTR-9', shown: always, body: null },
   { key: 'payables', title: 'TDS & MSME', shown: always, body: null },
   { key: 'einvoice', title: 'E-invoice & EWB', shown: (g) => g.einvoice, body: null },
   { key: 'drugs', title: 'Drug register', shown: (g) => g.drugs, body: null },
-  { key: 'stock', title: 'Stock ageing', shown: always, body: null },
+  { key: 'stock', title: 'Stock ageing', shown: always, body: (i) => <StockAgeingReport storeId={i.storeId} /> },
   { key: 'tally', title: 'Tally export', shown: always, body: null },
 ];
 
