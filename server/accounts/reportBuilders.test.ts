@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildDayBook } from './dayBook';
-import { ageBuckets, stockStatus } from './stockAgeing';
+import { ageBuckets, istInstant, stockStatus } from './stockAgeing';
 import { buildUpiCharges, upiFee } from './upiCharges';
 
 describe('the UPI merchant charge', () => {
@@ -75,6 +75,12 @@ describe('stock ageing', () => {
     ['181 days', 181, 'd180plus'],
   ])('%s', (_name, days, bucket) => {
     expect(ageBuckets(1_000, [{ at: daysAgo(days), qty: 1_000 }], daysAgo(days), now).buckets).toMatchObject({ [bucket]: 1_000 });
+  });
+
+  it('writes the last sale on the shop’s clock, so its day is the India day', () => {
+    const at = istInstant('2027-01-04T19:00:00.000Z');
+    expect(at).toBe('2027-01-05T00:30:00.000+05:30');
+    expect(Date.parse(at)).toBe(Date.parse('2027-01-04T19:00:00.000Z'));
   });
 
   it('stock no receipt covers is as old as the item', () => {

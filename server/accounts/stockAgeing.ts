@@ -3,6 +3,14 @@ import type { StockAgeingRow, StockStatus } from '../../src/domain/index';
 import { costBook, costOfQty } from './costs';
 
 const DAY_MS = 86_400_000;
+const IST_OFFSET_MS = 330 * 60_000;
+
+/**
+ * An instant written on the shop's clock ("2027-01-05T00:30:00.000+05:30"): its first ten
+ * characters are the India day, which the workbook's "Last sold" takes; a UTC text would put
+ * a sale made after midnight on the day before.
+ */
+export const istInstant = (iso: string): string => `${new Date(Date.parse(iso) + IST_OFFSET_MS).toISOString().slice(0, 23)}+05:30`;
 const SALE_WINDOW_DAYS = 90;
 
 export interface Receipt {
@@ -118,7 +126,7 @@ export function stockAgeingReport(db: Database.Database, tenantId: string, query
       ...(uqc ? { uqc } : {}),
       value: cost === undefined ? null : costOfQty(cost, qty),
       ...ageBuckets(qty, itemReceipts, first, now),
-      lastSoldAt: lastSold.get(variantId) ?? null,
+      lastSoldAt: lastSold.has(variantId) ? istInstant(lastSold.get(variantId)!) : null,
       sold90: sold,
       status: stockStatus(lastSold.get(variantId) ?? null, sold, qty, now),
     });

@@ -1,6 +1,6 @@
 // Public face of this subsystem: other folders import from here only.
 export { ACCOUNTS_DECLARATION } from './declaration';
-export { ReportsPage, REPORT_TABS, type ReportTabKey } from './reports/ReportsPage';
+export { ReportsPage, REPORT_TABS, type ReportsPageCalls, type ReportTabKey } from './reports/ReportsPage';
 export { SalesReportView } from './reports/SalesReportView';
 export { BarChart, type BarChartProps, type ChartBar } from './reports/BarChart';
 export { KeyValueRow, ReportTable, StatTile } from './reports/ReportWidgets';

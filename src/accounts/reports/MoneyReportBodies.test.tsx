@@ -11,7 +11,6 @@ const API = vi.hoisted(() => ({
   fetchPaymentIntents: vi.fn(),
 }));
 vi.mock('./reportsApi', () => API);
-vi.mock('../../billing', () => ({ fetchPaymentIntents: API.fetchPaymentIntents }));
 
 const { ProfitLossReport } = await import('./ProfitLossReport');
 const { DayBookReport } = await import('./DayBookReport');
@@ -135,7 +134,7 @@ describe('QR and card payments', () => {
       { id: 'i1', kind: 'upi_qr', amount: 100_000, paidAmount: 99_000, status: 'paid', createdAt: new Date(now - 30 * 60_000).toISOString(), paidAt: new Date(now - 20 * 60_000).toISOString(), account: 'Razorpay UPI', device: 'Counter 1', reference: 'UTR991' },
       { id: 'i2', kind: 'edc', amount: 70_000, status: 'failed', createdAt: new Date(now).toISOString(), account: 'Pine Labs', device: 'Counter 2', error: 'Card declined' },
     ]);
-    render(<PaymentsReport {...PERIOD} />);
+    render(<PaymentsReport {...PERIOD} fetchPaymentIntents={API.fetchPaymentIntents} />);
     await settle();
     expect(screen.getByText('Paid, not on a bill').nextElementSibling!.textContent).toBe('1');
     expect(screen.getByText('UPI QR received').nextElementSibling!.textContent).toBe('₹990.00');
@@ -149,7 +148,7 @@ describe('QR and card payments', () => {
 
   it('says reports need internet when offline', async () => {
     API.fetchPaymentIntents.mockRejectedValue(new TypeError('Failed to fetch'));
-    render(<PaymentsReport {...PERIOD} />);
+    render(<PaymentsReport {...PERIOD} fetchPaymentIntents={API.fetchPaymentIntents} />);
     await settle();
     expect(screen.getByRole('alert').textContent).toBe('Reports need internet.');
   });

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { fetchPaymentIntents, type PaymentIntentRow } from '../../billing';
 import { ErrorLine, formatMoney, isNetworkError, messageOf, useTranslator } from '../../core';
-import { INTENT_STATUS_LABELS, isUnbilled, paymentFigures, shownAmount } from './payments';
+import { INTENT_STATUS_LABELS, isUnbilled, paymentFigures, shownAmount, type FetchPaymentIntents, type PaymentIntentRow } from './payments';
 import { whenText } from './reportDates';
 import { StatTile } from './ReportWidgets';
 
@@ -9,10 +8,11 @@ export interface PaymentsReportProps {
   from: string;
   to: string;
   storeId?: string;
+  fetchPaymentIntents: FetchPaymentIntents;
 }
 
 /** What the tills asked of dynamic UPI QRs and card machines, and the payments no bill took up. */
-export function PaymentsReport({ from, to, storeId }: PaymentsReportProps) {
+export function PaymentsReport({ from, to, storeId, fetchPaymentIntents }: PaymentsReportProps) {
   const t = useTranslator();
   const [intents, setIntents] = useState<PaymentIntentRow[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -31,7 +31,7 @@ export function PaymentsReport({ from, to, storeId }: PaymentsReportProps) {
     return () => {
       live = false;
     };
-  }, [from, to, storeId, t]);
+  }, [from, to, storeId, fetchPaymentIntents, t]);
 
   if (error) return <ErrorLine message={error} />;
   if (!intents) return <p className="text-sm text-slate-500">{t('Loading…')}</p>;

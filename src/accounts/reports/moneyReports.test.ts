@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PaymentIntentRow } from '../../billing';
 import type { DayBookData, ProfitLossData, StockAgeingRow } from '../../domain';
 import { dayBookColumns, dayBookSheets, filterEntries } from './dayBook';
-import { isUnbilled, paymentFigures } from './payments';
+import { isUnbilled, paymentFigures, type PaymentIntentRow } from './payments';
 import { profitLossSheets, statementLines } from './profitLoss';
 import { whenText } from './reportDates';
 import { stockAgeingSheets, stockTiles, valueOver90 } from './stockAgeing';

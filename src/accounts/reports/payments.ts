@@ -1,4 +1,24 @@
-import type { PaymentIntentRow } from '../../billing';
+/** A payment request as the tills' payment calls list it; the fields this report reads. */
+export interface PaymentIntentRow {
+  id: string;
+  kind: 'upi_qr' | 'edc';
+  status: 'paid' | 'pending' | 'failed' | 'cancelled' | 'expired';
+  amount: number;
+  paidAmount?: number;
+  paidAt?: string;
+  saleId?: string;
+  docNo?: string;
+  createdAt: string;
+  account: string;
+  device: string;
+  staff?: string;
+  error?: string;
+  reference?: string;
+  payer?: string;
+}
+
+/** The requests made from `from` up to `to`, of one store when given: the billing counter's call. */
+export type FetchPaymentIntents = (from: string, to: string, storeId?: string) => Promise<PaymentIntentRow[]>;
 
 // A payment just made is usually still being put on its bill at the counter.
 export const UNBILLED_AFTER_MS = 600_000;
