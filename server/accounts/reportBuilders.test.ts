@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { SaleDocument } from '../../src/domain/index';
+import type { BookedSale } from '../billing/sales';
 import { buildDayBook } from './dayBook';
+import { buildProfitLoss } from './profitLoss';
 import { ageBuckets, istInstant, stockStatus } from './stockAgeing';
 import { buildUpiCharges, upiFee } from './upiCharges';
 
@@ -127,5 +130,67 @@ describe('the day book', () => {
       { mode: 'upi', in: 30_000, out: 0 },
       { mode: 'cheque', in: 0, out: 50_000 },
     ]);
+  });
+});
+
+describe('profit and loss', () => {
+  const line = (variantId: string | null, qty: number, taxable: number, extra: Record<string, unknown> = {}) =>
+    ({ id: `l${variantId}${qty}`, variantId, qty, taxable, ...extra }) as unknown as SaleDocument['lines'][number];
+  const doc = (id: string, issuedAt: string, lines: SaleDocument['lines'], credit?: string) =>
+    ({
+      doc: {
+        id,
+        docType: credit ? 'CREDIT_NOTE' : 'INVOICE',
+        refSaleId: credit ?? null,
+        issuedAt,
+        lines,
+        totals: { taxable: lines.reduce((s, l) => s + l.taxable, 0) },
+      } as unknown as SaleDocument,
+      storeId: 's1',
+      operatorId: 'st',
+    }) as BookedSale;
+  // Cost ₹100 a metre until June, then ₹150.
+  const costAt = (variantId: string, at: string) => (variantId === 'silk' ? (at < '2026-06-01' ? 10_000 : 15_000) : undefined);
+  const invoice = doc('b1', '2026-05-10T06:00:00.000Z', [line('silk', 3_000, 60_000), line(null, 1_000, 5_000)]);
+
+  it.each([
+    ['goods put back take the cost their bill charged, not today’s', [line('silk', 1_000, 20_000, { restock: true })], 20_000],
+    ['goods not put back keep their cost in the cost of goods', [line('silk', 1_000, 20_000, { restock: false })], 30_000],
+  ])('%s', (_name, returned, cogs) => {
+    const note = doc('c1', '2026-07-02T06:00:00.000Z', returned, 'b1');
+    const report = buildProfitLoss({
+      sales: [invoice, note],
+      invoicesById: new Map([['b1', invoice.doc]]),
+      costAt,
+      corrections: [],
+      expenses: [],
+    });
+    expect(report).toMatchObject({ sales: { invoiced: 65_000, returns: 20_000, net: 45_000 }, cogs, grossProfit: 45_000 - cogs, uncostedSales: 5_000 });
+  });
+
+  it('values damage at cost, counts expenses without their input credit and leaves uncosted corrections out', () => {
+    const report = buildProfitLoss({
+      sales: [],
+      invoicesById: new Map(),
+      costAt,
+      corrections: [
+        { variantId: 'silk', at: '2026-07-01T06:00:00.000Z', qtyDelta: -2_000 },
+        { variantId: 'custom', at: '2026-07-01T06:00:00.000Z', qtyDelta: -1_000 },
+      ],
+      expenses: [
+        { category: 'Rent', amount: 118_000, gst: 18_000 },
+        { category: 'Tea', amount: 2_000, gst: 0 },
+        { category: 'Rent', amount: 11_800, gst: 1_800 },
+      ],
+    });
+    expect(report).toMatchObject({
+      stockAdjustments: -30_000,
+      expenses: [
+        { category: 'Rent', amount: 110_000 },
+        { category: 'Tea', amount: 2_000 },
+      ],
+      totalExpenses: 112_000,
+      netProfit: -142_000,
+    });
   });
 });
