@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import * as XLSX from '@e965/xlsx';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPage } from './browser';
@@ -140,6 +142,18 @@ describe('profit and loss, day book and stock ageing', () => {
     const report = await shop.call(`/v1/reports/profit-loss?from=${today}&to=${today}`);
     expect(report).toMatchObject({ sales: { invoiced: 200_000, returns: 0, net: 200_000 }, cogs: 120_000, totalExpenses: 100_000, netProfit: -20_000 });
 
+    // Its workbook holds the statement in rupees.
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Excel' }).click()]);
+    expect(file.suggestedFilename()).toBe(`profit-loss-${today}-to-${today}.xlsx`);
+    const sheet = XLSX.read(await readFile((await file.path())!)).Sheets['Profit & loss'];
+    expect(XLSX.utils.sheet_to_json<Json>(sheet)).toEqual(
+      expect.arrayContaining([
+        { Particulars: 'Less: cost of goods sold', 'Amount (₹)': -1_200 },
+        { Particulars: 'Electricity', 'Amount (₹)': -1_000 },
+        { Particulars: 'Net profit', 'Amount (₹)': -200 },
+      ]),
+    );
+
     // The day book lists both, cash and bank apart.
     await page.getByRole('tab', { name: 'Day book' }).click();
     await expect.poll(() => tile(page, 'Cash in').textContent(), { timeout: 20_000 }).toContain('₹2,100.00');
@@ -153,6 +167,13 @@ describe('profit and loss, day book and stock ageing', () => {
     await page.getByRole('button', { name: /^Cash book · net/ }).click();
     await expect.poll(() => page.getByRole('row').filter({ hasText: 'Electricity' }).count()).toBe(0);
     expect(await page.getByRole('row').filter({ hasText: docNo }).count()).toBe(1);
+
+    // Cash took no UPI and asked no QR or card machine.
+    await page.getByRole('tab', { name: 'UPI charges' }).click();
+    await expect.poll(() => page.getByText('No UPI payments in these dates.').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await tile(page, 'UPI received').textContent()).toContain('₹0.00');
+    await page.getByRole('tab', { name: 'QR & card payments' }).click();
+    await expect.poll(() => page.getByText('No QR or card-machine requests in these dates.').isVisible(), { timeout: 20_000 }).toBe(true);
 
     // Four sarees are left, all received today.
     await page.getByRole('tab', { name: 'Stock ageing' }).click();
