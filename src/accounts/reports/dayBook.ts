@@ -47,17 +47,12 @@ export const bookNets = (totals: DayBookData['totals']) => ({
 
 /** The table on screen; `tr` translates the labels. */
 export function dayBookColumns(tr: (english: string) => string): ReportColumn<DayBookEntry>[] {
+  const translated = (english: string | undefined) => (english ? tr(english) : null);
   return [
     { header: 'When', value: (e) => whenText(e.at, e.dateOnly) },
-    { header: 'Entry', value: (e) => {
-      const english = entryLabel(e.kind);
-      return english ? tr(english) : null;
-    } },
+    { header: 'Entry', value: (e) => translated(entryLabel(e.kind)) },
     { header: 'Particulars', value: (e) => e.ref },
-    { header: 'Mode', value: (e) => {
-      const english = label(DAY_BOOK_MODE_LABELS, e.mode);
-      return english ? tr(english) : e.mode;
-    } },
+    { header: 'Mode', value: (e) => translated(label(DAY_BOOK_MODE_LABELS, e.mode)) ?? e.mode },
     { header: 'In', value: (e) => moneyIn(e.amount), kind: 'money' },
     { header: 'Out', value: (e) => moneyOut(e.amount), kind: 'money' },
   ];
