@@ -1,12 +1,17 @@
 // Public face of this subsystem: other folders import from here only.
 export { ACCOUNTS_DECLARATION } from './declaration';
-export { ReportsPage, REPORT_TABS, type ReportTabKey } from './reports/ReportsPage';
+export { ReportsPage, REPORT_TABS, type ReportsPageCalls, type ReportTabKey } from './reports/ReportsPage';
 export { SalesReportView } from './reports/SalesReportView';
 export { BarChart, type BarChartProps, type ChartBar } from './reports/BarChart';
 export { KeyValueRow, ReportTable, StatTile } from './reports/ReportWidgets';
 export { cellText, formatShortRupees, percentOf, type ReportColumn } from './reports/reportFormat';
 export { downloadXlsx, type SheetSpec, workbookBytes, xlsxSheet } from './reports/workbook';
-export { fetchGstr1, fetchGstr3b, fetchSalesReport } from './reports/reportsApi';
+export { fetchDayBook, fetchGstr1, fetchGstr3b, fetchProfitLoss, fetchSalesReport, fetchStockAgeing, fetchUpiCharges } from './reports/reportsApi';
+export { DayBookReport } from './reports/DayBookReport';
+export { PaymentsReport } from './reports/PaymentsReport';
+export { ProfitLossReport } from './reports/ProfitLossReport';
+export { StockAgeingReport } from './reports/StockAgeingReport';
+export { UpiChargesReport } from './reports/UpiChargesReport';
 export { type ReportFetcher, useReportData } from './reports/useReportData';
 export { buildGstr1Json, downloadGstr1Json } from './gst/gstr1Json';
 export { downloadGstr1Workbook, NIL_SUPPLY_LABELS } from './gst/gstr1Workbook';

@@ -907,6 +907,18 @@ export {
   returnCheckSchema,
   type SalesSummary,
   salesSummarySchema,
+  type DayBookData,
+  type DayBookEntry,
+  dayBookEntrySchema,
+  dayBookSchema,
+  type ProfitLossData,
+  profitLossSchema,
+  STOCK_STATUSES,
+  type StockAgeingRow,
+  stockAgeingRowSchema,
+  type StockStatus,
+  type UpiChargesData,
+  upiChargesSchema,
   type TaxSplit,
 } from './reports';
 export {

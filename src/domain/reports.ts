@@ -116,3 +116,59 @@ export function isCalendarDay(day: string): boolean {
 export function isReturnPeriod(period: string): boolean {
   return /^\d{4}-(0[1-9]|1[0-2])$/.test(period);
 }
+
+export const profitLossSchema = z.looseObject({
+  sales: z.looseObject({ invoiced: num, returns: num, net: num }),
+  cogs: num,
+  grossProfit: num,
+  stockAdjustments: num,
+  expenses: z.array(z.looseObject({ category: text, amount: num })),
+  totalExpenses: num,
+  netProfit: num,
+  uncostedSales: num,
+});
+export type ProfitLossData = z.infer<typeof profitLossSchema>;
+
+const inOut = z.looseObject({ in: num, out: num });
+export const dayBookEntrySchema = z.looseObject({
+  at: text,
+  dateOnly: z.boolean(),
+  kind: text,
+  ref: text,
+  mode: text,
+  account: z.enum(['cash', 'bank']),
+  /** Positive in, negative out. */
+  amount: num,
+});
+export type DayBookEntry = z.infer<typeof dayBookEntrySchema>;
+export const dayBookSchema = z.looseObject({
+  entries: z.array(dayBookEntrySchema),
+  totals: z.looseObject({ cash: inOut, bank: inOut }),
+  byMode: z.array(z.looseObject({ mode: text, in: num, out: num })),
+  truncated: z.boolean(),
+});
+export type DayBookData = z.infer<typeof dayBookSchema>;
+
+export const upiChargesSchema = z.looseObject({
+  totals: z.looseObject({ value: num, payments: num, chargeable: num, fee: num, feeIfStarted: num }),
+  mdrPending: z.boolean(),
+  months: z.array(z.looseObject({ month: text, smallMerchant: z.boolean() })),
+  days: z.array(z.looseObject({ date: text, payments: num, value: num, chargeable: num, chargeableValue: num, fee: num })),
+});
+export type UpiChargesData = z.infer<typeof upiChargesSchema>;
+
+export const STOCK_STATUSES = ['fast', 'slow', 'dead'] as const;
+export const stockAgeingRowSchema = z.looseObject({
+  variantId: text,
+  name: text,
+  onHand: num,
+  uqc: text.optional(),
+  value: num.nullable(),
+  buckets: z.looseObject({ d0_30: num, d31_90: num, d91_180: num, d180plus: num }),
+  oldestDays: num,
+  lastSoldAt: text.nullable(),
+  sold90: num,
+  status: z.enum(STOCK_STATUSES),
+});
+export type StockAgeingRow = z.infer<typeof stockAgeingRowSchema>;
+export type StockStatus = (typeof STOCK_STATUSES)[number];

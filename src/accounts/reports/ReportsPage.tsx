@@ -5,6 +5,12 @@ import { useStores, type StoreRow } from '../../stock';
 import { GstReturnsTab } from '../gst/GstReturnsTab';
 import { PRESET_BUTTONS, istToday, presetPeriod, type Period, type Preset } from './reportPeriod';
 import { SalesReportView } from './SalesReportView';
+import { DayBookReport } from './DayBookReport';
+import type { FetchPaymentIntents } from './payments';
+import { PaymentsReport } from './PaymentsReport';
+import { ProfitLossReport } from './ProfitLossReport';
+import { StockAgeingReport } from './StockAgeingReport';
+import { UpiChargesReport } from './UpiChargesReport';
 
 export type ReportTabKey =
   | 'overview'
@@ -33,6 +39,13 @@ interface BodyInputs {
   period: Period;
   storeId?: string;
   stores: readonly StoreRow[];
+  calls: ReportsPageCalls;
+}
+
+/** Calls of subsystems that import this one, handed in by the page. */
+export interface ReportsPageCalls {
+  /** Without it the QR & card payments tab is not offered. */
+  fetchPaymentIntents?: FetchPaymentIntents;
 }
 
 interface ReportTab {
@@ -48,17 +61,17 @@ const always = () => true;
 export const REPORT_TABS: readonly ReportTab[] = [
   { key: 'overview', title: 'Overview', shown: always, body: (i) => <SalesReportView tab="overview" from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
   { key: 'items', title: 'Items', shown: always, body: (i) => <SalesReportView tab="items" from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
-  { key: 'pnl', title: 'Profit & loss', shown: (g) => g.expenses, body: null },
-  { key: 'daybook', title: 'Day book', shown: (g) => g.expenses, body: null },
-  { key: 'upi', title: 'UPI charges', shown: always, body: null },
-  { key: 'payments', title: 'QR & card payments', shown: always, body: null },
+  { key: 'pnl', title: 'Profit & loss', shown: (g) => g.expenses, body: (i) => <ProfitLossReport from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
+  { key: 'daybook', title: 'Day book', shown: (g) => g.expenses, body: (i) => <DayBookReport from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
+  { key: 'upi', title: 'UPI charges', shown: always, body: (i) => <UpiChargesReport from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
+  { key: 'payments', title: 'QR & card payments', shown: always, body: (i) => (i.calls.fetchPaymentIntents ? <PaymentsReport from={i.period.from} to={i.period.to} storeId={i.storeId} fetchPaymentIntents={i.calls.fetchPaymentIntents} /> : null) },
   { key: 'gst', title: 'GST returns', shown: always, body: (i) => <GstReturnsTab defaultPeriod={i.period.from.slice(0, 7)} stores={i.stores} /> },
   { key: 'gstr2b', title: 'GSTR-2B match', shown: always, body: null },
   { key: 'gstr9', title: 'GSTR-9', shown: always, body: null },
   { key: 'payables', title: 'TDS & MSME', shown: always, body: null },
   { key: 'einvoice', title: 'E-invoice & EWB', shown: (g) => g.einvoice, body: null },
   { key: 'drugs', title: 'Drug register', shown: (g) => g.drugs, body: null },
-  { key: 'stock', title: 'Stock ageing', shown: always, body: null },
+  { key: 'stock', title: 'Stock ageing', shown: always, body: (i) => <StockAgeingReport storeId={i.storeId} /> },
   { key: 'tally', title: 'Tally export', shown: always, body: null },
 ];
 
@@ -72,7 +85,7 @@ export function initialTab(search: string, offered: readonly ReportTabKey[]): Re
 }
 
 /** The reports page: period, store and the chosen report. */
-export function ReportsPage() {
+export function ReportsPage({ calls = {} }: { calls?: ReportsPageCalls }) {
   const t = useTranslator();
   const mayReport = useHasPermission('reports');
   const mayExpenses = useHasPermission('expenses');
@@ -85,7 +98,7 @@ export function ReportsPage() {
     einvoice: mayEinvoice && profile.gstin !== '',
     drugs: featuresFor(profile.businessType, profile.featureOverrides).drugSchedule === true,
   };
-  const offered = REPORT_TABS.filter((tab) => tab.body !== null && tab.shown(gates));
+  const offered = REPORT_TABS.filter((tab) => tab.body !== null && tab.shown(gates) && (tab.key !== 'payments' || calls.fetchPaymentIntents !== undefined));
   const [tab, setTab] = useState<ReportTabKey>(() =>
     initialTab(
       typeof location === 'undefined' ? '' : location.search,
@@ -183,6 +196,7 @@ export function ReportsPage() {
           period,
           storeId: storeId && stores?.some((s) => s.id === storeId) ? storeId : undefined,
           stores: stores ?? [],
+          calls,
         })}
       </div>
     </div>

@@ -1,4 +1,13 @@
+import { z } from 'zod';
 import {
+  dayBookSchema,
+  profitLossSchema,
+  stockAgeingRowSchema,
+  upiChargesSchema,
+  type DayBookData,
+  type ProfitLossData,
+  type StockAgeingRow,
+  type UpiChargesData,
   gstr1ReportSchema,
   gstr3bReportSchema,
   salesSummarySchema,
@@ -26,4 +35,22 @@ export async function fetchGstr1(period: string, gstinId?: string): Promise<Gstr
 
 export async function fetchGstr3b(period: string, gstinId?: string): Promise<Gstr3bReport> {
   return businessRequest(openBusiness(), `/v1/reports/gstr3b?${query({ period, gstinId })}`, { reply: gstr3bReportSchema });
+}
+
+export async function fetchProfitLoss(from: string, to: string, storeId?: string): Promise<ProfitLossData> {
+  return businessRequest(openBusiness(), `/v1/reports/profit-loss?${query({ from, to, storeId })}`, { reply: profitLossSchema });
+}
+
+export async function fetchDayBook(from: string, to: string, storeId?: string): Promise<DayBookData> {
+  return businessRequest(openBusiness(), `/v1/reports/day-book?${query({ from, to, storeId })}`, { reply: dayBookSchema });
+}
+
+export async function fetchUpiCharges(from: string, to: string, storeId?: string): Promise<UpiChargesData> {
+  return businessRequest(openBusiness(), `/v1/reports/upi-charges?${query({ from, to, storeId })}`, { reply: upiChargesSchema });
+}
+
+/** Stock on hand by age, as of now. */
+export async function fetchStockAgeing(storeId?: string): Promise<StockAgeingRow[]> {
+  const search = query({ storeId });
+  return businessRequest(openBusiness(), `/v1/reports/stock-ageing${search ? `?${search}` : ''}`, { reply: z.array(stockAgeingRowSchema) });
 }

@@ -1,0 +1,188 @@
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import * as XLSX from '@e965/xlsx';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage } from './browser';
+import { dialog, lines, money, openShift, search } from './counter';
+import { freshMobile, watchPushes } from './demo';
+import { api } from './serverCalls';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PASSWORD = 'secret12';
+type Json = Record<string, any>;
+
+/**
+ * A shop of its own, so no other file's bills share its day: a saree bought at ₹1,200 and
+ * sold at ₹2,100 with GST (₹2,000 without).
+ */
+async function openShop() {
+  const owner = freshMobile();
+  await api('/v1/auth/register', { body: { name: 'Kavita Jain', phone: owner, password: PASSWORD } });
+  const { token } = await api('/api/auth/sign-in/phone-number', { body: { phoneNumber: `+91${owner}`, password: PASSWORD } });
+  const tenantId = randomUUID();
+  const onboarded = await api('/v1/onboarding', {
+    token,
+    body: {
+      tenantId,
+      ownerName: 'Kavita Jain',
+      business: { name: 'Jain Saree Kendra', businessType: 'textile', gstin: '24AAPFU0939F1Z1', legalName: 'Jain Saree Kendra', stateCode: '24', scheme: 'regular' },
+      store: { name: 'Jain Saree Kendra', address: { line1: '3 Ring Road', city: 'Surat', pincode: '395002' } },
+      device: { id: randomUUID(), name: 'Back office', platform: 'web' },
+    },
+  });
+  const call = (path: string, init: { method?: string; body?: unknown } = {}) => api(path, { ...init, token, tenantId });
+  const catalog = (await call('/v1/catalog')) as { taxClasses: { id: string; code: string }[] };
+  const productId = randomUUID();
+  const saved = await call(`/v1/products/${productId}`, {
+    method: 'PUT',
+    body: {
+      id: productId,
+      name: 'Banarasi silk saree',
+      taxClassId: catalog.taxClasses.find((c) => c.code === 'gst5')!.id,
+      uom: 'PCS',
+      isWeighed: false,
+      isService: false,
+      trackMode: 'none',
+      priceIncludesTax: true,
+      salePrice: 210_000,
+      mrp: null,
+      purchasePrice: null,
+      reorderLevel: null,
+      barcodes: [],
+      plu: null,
+      active: true,
+    },
+  });
+  const supplierId = randomUUID();
+  await call(`/v1/suppliers/${supplierId}`, { method: 'PUT', body: { id: supplierId, name: 'Varanasi Weavers', phone: '0542 2345678', gstin: null, stateCode: '09' } });
+  const storeId = onboarded.store.id as string;
+  await call('/v1/purchases', {
+    body: {
+      id: randomUUID(),
+      storeId,
+      supplierId,
+      supplierInvoiceNo: 'VW/21',
+      supplierInvoiceDate: new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10),
+      lines: [{ id: randomUUID(), variantId: saved.variantId, qty: 5_000, unitCost: 120_000, rateBp: 500 }],
+      charges: [],
+    },
+  });
+  return { owner, call };
+}
+
+async function signIn(page: Page, owner: string) {
+  await page.goto('/login/');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(owner);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/billing/');
+}
+
+const tile = (page: Page, label: string) => page.getByRole('tabpanel').getByText(label, { exact: true }).locator('..');
+const statementLine = (page: Page, label: string) => page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: label, exact: true }) });
+
+describe('profit and loss, day book and stock ageing', () => {
+  it('a bill and an expense reach the profit and loss and the day book; the rest of the stock shows its age', async () => {
+    const shop = await openShop();
+    const { page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    await signIn(page, shop.owner);
+    await openShift(page, 500);
+
+    // One saree sold for cash.
+    await expect.poll(() => search(page).isVisible()).toBe(true);
+    await search(page).fill('banarasi');
+    await search(page).press('Enter');
+    await expect.poll(() => lines(page).count(), { timeout: 20_000 }).toBe(1);
+    expect(money(await page.getByTestId('grand-total').textContent())).toBe(210_000);
+    await page.keyboard.press('F10');
+    const pay = dialog(page, 'Payment');
+    await pay.getByRole('button', { name: /^Cash/ }).click();
+    await pay.getByRole('textbox', { name: 'Cash received' }).fill('2100');
+    await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+    const done = dialog(page, 'Payment complete');
+    await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+    const docNo = /Invoice (\S+)/.exec((await done.getByText(/^Invoice /).textContent()) ?? '')?.[1] ?? '';
+    await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+    await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create' && p.status === 'ok').length, { timeout: 30_000 }).toBe(1);
+
+    // The electricity bill paid from the bank: ₹1,180 with ₹180 of GST claimed back.
+    await page.goto('/expenses/');
+    await page.getByRole('button', { name: 'Add expense' }).click();
+    const add = dialog(page, 'Add expense');
+    await add.getByRole('textbox', { name: 'Category' }).fill('Electricity');
+    await add.getByRole('textbox', { name: 'Amount paid' }).fill('1180');
+    await add.getByRole('combobox', { name: 'Paid by' }).selectOption('bank');
+    await add.getByRole('textbox', { name: 'GST on the bill' }).fill('180');
+    await add.getByRole('button', { name: 'Save expense' }).click();
+    await expect.poll(() => add.count(), { timeout: 20_000 }).toBe(0);
+
+    // Profit and loss of today.
+    await page.goto('/reports/?tab=pnl');
+    await expect.poll(() => page.getByRole('tab', { name: 'Profit & loss', selected: true }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => tile(page, 'Net sales (excl. GST)').textContent(), { timeout: 20_000 }).toContain('₹2,000.00');
+    expect(await statementLine(page, 'Sales (excl. GST)').textContent()).toContain('₹2,000.00');
+    expect(await statementLine(page, 'Less: cost of goods sold').textContent()).toContain('-₹1,200.00');
+    expect(await statementLine(page, 'Electricity').textContent()).toContain('-₹1,000.00');
+    const net = statementLine(page, 'Net profit');
+    expect(await net.textContent()).toContain('-₹200.00');
+    expect(await net.getByText('-₹200.00').getAttribute('class')).toContain('text-red-600');
+    expect(await tile(page, 'Expenses').textContent()).toContain('₹1,000.00');
+    expect(await page.getByText(/have no purchase cost/).count()).toBe(0);
+    const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+    const report = await shop.call(`/v1/reports/profit-loss?from=${today}&to=${today}`);
+    expect(report).toMatchObject({ sales: { invoiced: 200_000, returns: 0, net: 200_000 }, cogs: 120_000, totalExpenses: 100_000, netProfit: -20_000 });
+
+    // Its workbook holds the statement in rupees.
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Excel' }).click()]);
+    expect(file.suggestedFilename()).toBe(`profit-loss-${today}-to-${today}.xlsx`);
+    const sheet = XLSX.read(await readFile((await file.path())!)).Sheets['Profit & loss'];
+    expect(XLSX.utils.sheet_to_json<Json>(sheet)).toEqual(
+      expect.arrayContaining([
+        { Particulars: 'Less: cost of goods sold', 'Amount (₹)': -1_200 },
+        { Particulars: 'Electricity', 'Amount (₹)': -1_000 },
+        { Particulars: 'Net profit', 'Amount (₹)': -200 },
+      ]),
+    );
+
+    // The day book lists both, cash and bank apart.
+    await page.getByRole('tab', { name: 'Day book' }).click();
+    await expect.poll(() => tile(page, 'Cash in').textContent(), { timeout: 20_000 }).toContain('₹2,100.00');
+    expect(await tile(page, 'Bank / UPI out').textContent()).toContain('₹1,180.00');
+    const sale = page.getByRole('row').filter({ hasText: docNo });
+    expect(await sale.textContent()).toContain('Sale');
+    expect(await sale.textContent()).toContain('₹2,100.00');
+    const expense = page.getByRole('row').filter({ hasText: 'Electricity' });
+    expect(await expense.textContent()).toContain('Expense');
+    expect(await expense.textContent()).toContain('₹1,180.00');
+    await page.getByRole('button', { name: /^Cash book · net/ }).click();
+    await expect.poll(() => page.getByRole('row').filter({ hasText: 'Electricity' }).count()).toBe(0);
+    expect(await page.getByRole('row').filter({ hasText: docNo }).count()).toBe(1);
+
+    // Cash took no UPI and asked no QR or card machine.
+    await page.getByRole('tab', { name: 'UPI charges' }).click();
+    await expect.poll(() => page.getByText('No UPI payments in these dates.').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await tile(page, 'UPI received').textContent()).toContain('₹0.00');
+    await page.getByRole('tab', { name: 'QR & card payments' }).click();
+    await expect.poll(() => page.getByText('No QR or card-machine requests in these dates.').isVisible(), { timeout: 20_000 }).toBe(true);
+
+    // Four sarees are left, all received today.
+    await page.getByRole('tab', { name: 'Stock ageing' }).click();
+    const saree = page.getByRole('row').filter({ hasText: 'Banarasi silk saree' });
+    await expect.poll(() => saree.count(), { timeout: 20_000 }).toBe(1);
+    const cells = await saree.getByRole('cell').allTextContents();
+    expect(cells[0]).toContain('₹4,800.00 at cost');
+    expect(cells.slice(1, 6)).toEqual(['4 PCS', '4', '—', '—', '—']);
+    expect(cells[7]).toBe('Slow');
+    expect(await tile(page, 'Stock value (at cost)').textContent()).toContain('₹4,800.00');
+  });
+});
