@@ -969,6 +969,7 @@ export {
   productImportRequestSchema,
   productImportRowSchema,
   productRowProblems,
+  taxClassRateLookup,
   validateProductImportRow,
   type CheckedProductImportRow,
   type ImportCell,

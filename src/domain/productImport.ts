@@ -3,6 +3,7 @@ import { dateSchema, idSchema, MAX_MILLI_QTY, nameText, trimmed } from './fields
 import { istParts } from './indiaTime';
 import { mrpComparablePrice } from './mrp';
 import { productSchema, UQC_CODES, type UqcCode } from './product';
+import type { TaxClass } from './wire';
 
 // Rules that turn a product sheet (an Excel or CSV item list, often another billing program's
 // export) into rows the server imports. Pure functions of the cells they are given.
@@ -283,6 +284,17 @@ export function gstTextToTaxClass(cell: ImportCell): ImportTaxClassCode | null {
 
 /** The GST rate in basis points that the business's class of a code applies at a selling price, or null when it has no such class. */
 export type ImportRateLookup = (taxClassCode: string, salePrice: number) => number | null;
+
+/** The lookup over a business's tax classes; a class with a price rule takes its lower rate up to its threshold. */
+export function taxClassRateLookup(taxClasses: readonly Pick<TaxClass, 'code' | 'rateBp' | 'priceRule'>[]): ImportRateLookup {
+  return (code, salePrice) => {
+    const taxClass = taxClasses.find((c) => c.code === code);
+    if (!taxClass) return null;
+    const rule = taxClass.priceRule;
+    if (!rule) return taxClass.rateBp;
+    return salePrice <= rule.thresholdPerUnit ? rule.atOrBelowBp : rule.aboveBp;
+  };
+}
 
 export interface CheckedProductImportRow {
   row: ProductImportRow | null;
