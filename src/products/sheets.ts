@@ -18,7 +18,7 @@ function delimiterOf(text: string): string {
 
 /**
  * Rows of text cells of a CSV text: a byte-order mark dropped, quoted fields with doubled quotes
- * (which may hold the delimiter and line breaks), CR LF or LF line ends.
+ * (which may hold the delimiter and line breaks), LF, CR LF or a lone CR as line ends.
  */
 export function parseCsv(input: string): string[][] {
   const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
@@ -52,9 +52,9 @@ export function parseCsv(input: string): string[][] {
     else if (ch === delimiter) {
       row.push(cell);
       cell = '';
-    } else if (ch === '\n' || (ch === '\r' && text[i + 1] === '\n')) {
+    } else if (ch === '\n' || ch === '\r') {
       endRow();
-      if (ch === '\r') i++;
+      if (ch === '\r' && text[i + 1] === '\n') i++;
     } else cell += ch;
     i++;
   }
