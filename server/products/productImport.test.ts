@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProductImportRow } from '../../src/domain/index';
+import { IMPORT_OPENING_LEFT_NOTE, type ProductImportRow } from '../../src/domain/index';
 import { openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
-import { OPENING_LEFT_NOTE } from './productImport';
 
 let server: TestServer;
 
@@ -98,7 +97,7 @@ describe('product import', () => {
     expect(await stockOf(shop, variantId)).toBe(0);
     if (existing === 'update') {
       expect(products[0].taxClassId).toBe(shop.taxClass('gst18'));
-      expect(res.data.results[0].message).toBe(OPENING_LEFT_NOTE);
+      expect(res.data.results[0].message).toBe(IMPORT_OPENING_LEFT_NOTE);
     }
   });
 

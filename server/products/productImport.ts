@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
   importedProduct,
+  IMPORT_OPENING_LEFT_NOTE,
+  IMPORT_VARIANT_PRICES_NOTE,
   mrpComparablePrice,
   productImportRowSchema,
   productRowProblems,
@@ -23,9 +25,6 @@ export interface ProductImportBatch {
   rows: readonly unknown[];
 }
 
-// Notes on rows that went in, shown to the user beside the row.
-export const OPENING_LEFT_NOTE = 'Opening stock not added — the product was already in the catalogue';
-export const VARIANT_PRICES_NOTE = 'Its variants keep their own prices';
 
 interface CatalogIndex {
   byBarcode: Map<string, string>;
@@ -126,7 +125,7 @@ function importRow(
     const record = JSON.parse(stored.record) as Product;
     const notes: string[] = [];
     const updated: Product = { ...record, taxClassId, ...(row.hsnSac ? { hsnSac: row.hsnSac } : {}) };
-    if (record.variantOptions.length > 0 && record.variants.length > 0) notes.push(VARIANT_PRICES_NOTE);
+    if (record.variantOptions.length > 0 && record.variants.length > 0) notes.push(IMPORT_VARIANT_PRICES_NOTE);
     else Object.assign(updated, { salePrice: row.salePrice, mrp: row.mrp, priceIncludesTax: row.priceIncludesTax });
     const checked = productSchema.safeParse(updated);
     if (!checked.success) return [{ row: rowNo, status: 'error', message: [...new Set(checked.error.issues.map((i) => i.message))].join('; ') }, null];
@@ -135,8 +134,8 @@ function importRow(
       return [{ row: rowNo, status: 'error', message: 'Selling price (incl. GST) is above MRP' }, null];
     }
     saveProduct(db, tenantId, checked.data, now);
-    if (row.opening) notes.push(OPENING_LEFT_NOTE);
-    return [{ row: rowNo, status: 'updated', ...(notes.length > 0 ? { message: notes.join(' · ') } : {}) }, matchId];
+    if (row.opening) notes.push(IMPORT_OPENING_LEFT_NOTE);
+    return [{ row: rowNo, status: 'updated', ...(notes.length > 0 ? { message: notes.join('; ') } : {}) }, matchId];
   }
 
   const product = productSchema.parse(importedProduct(row, randomUUID(), taxClassId));

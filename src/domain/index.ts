@@ -953,6 +953,8 @@ export {
   importCellText,
   importedProduct,
   importExpiryDate,
+  IMPORT_OPENING_LEFT_NOTE,
+  IMPORT_VARIANT_PRICES_NOTE,
   importMoneyPaise,
   importQtyMilli,
   importUnitCode,

@@ -121,6 +121,10 @@ export const productImportRequestSchema = z.object({
 });
 export type ProductImportRequest = Omit<z.infer<typeof productImportRequestSchema>, 'rows'> & { rows: ProductImportRow[] };
 
+// Notes the server gives on rows that did go in.
+export const IMPORT_OPENING_LEFT_NOTE = 'Opening stock not added — the product was already in the catalogue';
+export const IMPORT_VARIANT_PRICES_NOTE = 'Its variants keep their own prices';
+
 export const PRODUCT_IMPORT_STATUSES = ['created', 'updated', 'skipped', 'error'] as const;
 export const productImportResultSchema = z.object({
   row: z.number().int(),
@@ -328,9 +332,9 @@ export function validateProductImportRow(
   const mrp = importMoneyPaise(cellOf('mrp'));
   const purchase = importMoneyPaise(cellOf('purchasePrice'));
   if (sale === null && mrp === null) errors.push('Selling price or MRP is needed');
-  for (const [label, value] of [['Selling price', sale], ['MRP', mrp], ['Purchase price', purchase]] as const) {
-    if (Number.isNaN(value)) errors.push(`${label} is not a number`);
-  }
+  if (Number.isNaN(sale)) errors.push('Selling price is not a number');
+  if (Number.isNaN(mrp)) errors.push('MRP is not a number');
+  if (Number.isNaN(purchase)) errors.push('Purchase price is not a number');
   if (sale === null && mrp !== null && !Number.isNaN(mrp)) warnings.push('No selling price — sells at MRP');
   const price = sale ?? mrp;
 

@@ -350,7 +350,7 @@ function CheckRows(props: {
             <th>{t('Price')}</th>
             <th>{t('MRP')}</th>
             <th>{t('GST')}</th>
-            <th>{t('Opening')}</th>
+            <th>{t('Opening stock')}</th>
             <th>{t('Status')}</th>
           </tr>
         </thead>
