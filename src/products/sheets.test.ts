@@ -13,6 +13,11 @@ describe('parseCsv', () => {
     ['quoted fields with the delimiter, doubled quotes and a line break', 'a,b\n"x, y","say ""hi""\nthere"', [['a', 'b'], ['x, y', 'say "hi"\nthere']]],
     ['empty cells kept', 'a,,c\n,,\n', [['a', '', 'c'], ['', '', '']]],
     ['a blank line kept as a row', 'a\n\nb', [['a'], [''], ['b']]],
+    ['a lone CR as a line end', 'a,b\r1,2\r', [['a', 'b'], ['1', '2']]],
+    ['semicolons when a first line splits more by them than by commas', 'a;b,c;d\n1;2', [['a', 'b,c', 'd'], ['1', '2']]],
+    ['commas for a first line without any delimiter', 'Name\nSaree', [['Name'], ['Saree']]],
+    ['an inch mark after other characters kept in an unquoted field', 'Name,Width\nShirting 44",1', [['Name', 'Width'], ['Shirting 44"', '1']]],
+    ['text after a closing quote joined to the same field', '"Silk" Saree,1', [['Silk Saree', '1']]],
   ])('reads %s', (_label, text, rows) => {
     expect(parseCsv(text)).toEqual(rows);
   });
