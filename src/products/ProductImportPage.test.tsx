@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { freshStores, signInToTestShop } from '../core/sessionTesting';
 import type { CatalogCache, CatalogProduct } from '../domain';
 import { catalogStore } from './catalog';
-import { ProductImportPage } from './ProductImportPage';
+import { gstColumnText, ProductImportPage } from './ProductImportPage';
 import type { WorkbookWriter } from './productSheets';
 
 const CATALOG: CatalogCache = {
@@ -167,5 +167,16 @@ describe('the product import page', () => {
     expect(posts.map((p) => p.rows.length)).toEqual([200, 200, 200, 200, 200, 200]);
     expect(new Set(posts.map((p) => p.importId)).size).toBe(1);
     expect(await screen.findByText('1200 added · 0 updated · 0 left as they were · 0 not imported')).toBeTruthy();
+  });
+});
+
+describe('the GST column', () => {
+  it.each([
+    ['gst5', '5%'],
+    ['gst0_25', '0.25%'],
+    ['apparel', 'apparel'],
+    ['exempt', 'exempt'],
+  ])('shows %s as %s', (code, shown) => {
+    expect(gstColumnText(code)).toBe(shown);
   });
 });

@@ -364,7 +364,7 @@ function CheckRows(props: {
               </td>
               <td>{c.row ? formatMoney(c.row.salePrice) : ''}</td>
               <td>{c.row?.mrp != null ? formatMoney(c.row.mrp) : ''}</td>
-              <td>{c.row ? `${c.row.taxClassCode.replace(/^gst/, '')}%` : ''}</td>
+              <td>{c.row ? gstColumnText(c.row.taxClassCode) : ''}</td>
               <td>{c.row?.opening ? openingText(c.row.opening) : ''}</td>
               <td>{statusOf(c, existing, t)}</td>
             </tr>
@@ -383,6 +383,11 @@ function CheckRows(props: {
       </div>
     </div>
   );
+}
+
+/** gst5 reads "5%", gst0_25 "0.25%"; a class named by its kind (exempt, apparel) reads as its code. */
+export function gstColumnText(code: string): string {
+  return code.startsWith('gst') ? `${code.slice(3).replace('_', '.')}%` : code;
 }
 
 function openingText(opening: { qty: number; batchNo?: string; expiryDate?: string }): string {
