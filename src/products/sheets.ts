@@ -80,5 +80,16 @@ export async function readXlsxRows(file: Blob): Promise<SheetCell[][]> {
   } catch {
     throw new Error(UNREADABLE_WORKBOOK);
   }
-  return rows.map((cells) => Array.from(cells, (cell): SheetCell => (cell === undefined || cell === '' ? null : (cell as SheetCell))));
+  return rows.map((cells) => Array.from(cells, (cell): SheetCell => (cell === undefined || cell === '' ? null : cell instanceof Date ? utcDay(cell) : (cell as SheetCell))));
+}
+
+/**
+ * The reader builds a date cell at local midnight, which east of Greenwich (India) is the day
+ * before in UTC; callers read the cell's day from UTC, so the local fields are moved there.
+ */
+function utcDay(date: Date): Date {
+  if (Number.isNaN(date.getTime())) return date;
+  return new Date(
+    Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()),
+  );
 }
