@@ -360,7 +360,7 @@ function CheckRows(props: {
               <td className="py-1">{c.no}</td>
               <td>
                 {c.row?.name || (nameColumn !== undefined && importCellText(c.cells[nameColumn])) || '—'}
-                {c.row?.barcodes[0] && <div className="font-mono text-xs text-slate-500">{c.row.barcodes[0]}</div>}
+                {firstBarcode(c, props.mapping.barcode) && <div className="font-mono text-xs text-slate-500">{firstBarcode(c, props.mapping.barcode)}</div>}
               </td>
               <td>{c.row ? formatMoney(c.row.salePrice) : ''}</td>
               <td>{c.row?.mrp != null ? formatMoney(c.row.mrp) : ''}</td>
@@ -383,6 +383,12 @@ function CheckRows(props: {
       </div>
     </div>
   );
+}
+
+/** The row's first barcode; for a row that cannot be imported, the first code written in its barcode cell. */
+function firstBarcode(c: CheckedImportRow, column: number | undefined): string | undefined {
+  if (c.row) return c.row.barcodes[0];
+  return column === undefined ? undefined : importCellText(c.cells[column]).split(/[,;|]+/).map((p) => p.trim()).find((p) => p !== '');
 }
 
 /** gst5 reads "5%", gst0_25 "0.25%"; a class named by its kind (exempt, apparel) reads as its code. */
