@@ -21,6 +21,7 @@ import type { ServerContext } from './http/context';
 import { Router } from './http/router';
 import { payRoutes } from './pay/routes';
 import { designRoutes } from './products/designRoutes';
+import { productImportRoutes } from './products/importRoutes';
 import { catalogRoutes } from './products/routes';
 import { fieldOrderRoutes } from './selling/fieldOrderRoutes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
@@ -55,7 +56,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
-  { name: 'products', routes: [catalogRoutes, designRoutes] },
+  { name: 'products', routes: [catalogRoutes, designRoutes, productImportRoutes] },
   { name: 'customers', routes: [customerRoutes, partyAndGroupRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes, aiSettingsRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes, jobWorkRoutes] },
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes, transportRoutes, publicTransportRoutes, fieldOrderRoutes] },

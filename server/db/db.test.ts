@@ -104,6 +104,7 @@ describe('schema', () => {
     [30, 'be2b5dc9a8fa86c6f273e0a01c5973b322a1b2dc0c98f77fcf363c32f26e4b2b'],
     [31, '96819d8513f02d265c0114621e0e648491379d2561de2ae755561541344fa17e'],
     [32, '97781dd1f8e31f75feb632bb0a220ad58af3bafdae291ebe3cda6c2a2a498a92'],
+    [33, '162ce91242d25c090f4e0f8f36c6af6b5d08061c5db4a64bcdcffdb34267a556'],
   ])('keeps the SQL of released version %i exactly as released', (version, sha256) => {
     const migration = MIGRATIONS.find((m) => m.version === version)!;
     expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);

@@ -113,3 +113,20 @@ export const DESIGN_MESSAGES_TABLE_V27 = `
       );
       CREATE INDEX design_messages_due ON design_messages (tenant_id, status, due_at);
 `;
+
+/**
+ * Migration 35: what each row of a sheet import came to, so a batch sent again under the same
+ * import id answers as before instead of making its products and opening stock twice.
+ */
+export const PRODUCT_IMPORT_ROWS_TABLE_V33 = `
+      CREATE TABLE product_import_rows (
+        tenant_id TEXT NOT NULL,
+        import_id TEXT NOT NULL,
+        row_no INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        message TEXT,
+        product_id TEXT,
+        at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, import_id, row_no)
+      );
+`;

@@ -8,12 +8,14 @@ import type {
   CatalogPromotion,
   PriceList,
   Product,
+  ProductImportResult,
   Promotion,
   TaxClass,
 } from '../../src/domain/index';
 import { priceListCustomerCounts } from '../customers/customers';
 import { sqlCalls } from '../db/bind';
 import * as catalog from './catalog';
+import { importProducts, type ProductImportBatch } from './productImport';
 
 export type PriceListRow = CatalogPriceList & { customerCount?: number };
 
@@ -37,6 +39,8 @@ export interface ProductStore {
   priceLists(tenantId: string): Promise<PriceListRow[]>;
   savePriceList(tenantId: string, list: PriceList, now: Date): Promise<CatalogPriceList>;
   deletePriceList(tenantId: string, id: string): Promise<void>;
+  /** One batch of a sheet import, a result per row in the order sent. */
+  importProducts(tenantId: string, batch: ProductImportBatch, now: Date): Promise<ProductImportResult[]>;
 }
 
 export function sqliteProductStore(db: Database.Database): ProductStore {
@@ -60,5 +64,6 @@ export function sqliteProductStore(db: Database.Database): ProductStore {
     },
     savePriceList: run(catalog.savePriceList),
     deletePriceList: run(catalog.deletePriceList),
+    importProducts: run(importProducts),
   };
 }

@@ -47,3 +47,19 @@ export { PRODUCTS_DECLARATION } from './declaration';
 export { listDesigns, type DesignSummary as Design } from './designs/designRequests';
 export { DesignsPage, type DesignsPageProps } from './designs/DesignsPage';
 export { parseCsv, readXlsxRows, UNREADABLE_WORKBOOK, type SheetCell } from './sheets';
+export {
+  downloadImportTemplate,
+  downloadRowsToFix,
+  gstRateLookup,
+  importProductRows,
+  isBlankCell,
+  readSheetFile,
+  toSheetTable,
+  type ImportDeps,
+  type RowToFix,
+  type SheetRow,
+  type SheetTable,
+  type WorkbookColumn,
+  type WorkbookWriter,
+} from './productSheets';
+export { ImportDoneView, ProductImportPage, type ProductImportPageProps } from './ProductImportPage';

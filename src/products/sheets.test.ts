@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { parseCsv, readXlsxRows, UNREADABLE_WORKBOOK } from './sheets';
@@ -13,6 +15,11 @@ describe('parseCsv', () => {
     ['quoted fields with the delimiter, doubled quotes and a line break', 'a,b\n"x, y","say ""hi""\nthere"', [['a', 'b'], ['x, y', 'say "hi"\nthere']]],
     ['empty cells kept', 'a,,c\n,,\n', [['a', '', 'c'], ['', '', '']]],
     ['a blank line kept as a row', 'a\n\nb', [['a'], [''], ['b']]],
+    ['a lone CR as a line end', 'a,b\r1,2\r', [['a', 'b'], ['1', '2']]],
+    ['semicolons when a first line splits more by them than by commas', 'a;b,c;d\n1;2', [['a', 'b,c', 'd'], ['1', '2']]],
+    ['commas for a first line without any delimiter', 'Name\nSaree', [['Name'], ['Saree']]],
+    ['an inch mark after other characters kept in an unquoted field', 'Name,Width\nShirting 44",1', [['Name', 'Width'], ['Shirting 44"', '1']]],
+    ['text after a closing quote joined to the same field', '"Silk" Saree,1', [['Silk Saree', '1']]],
   ])('reads %s', (_label, text, rows) => {
     expect(parseCsv(text)).toEqual(rows);
   });
@@ -50,6 +57,20 @@ describe('readXlsxRows', () => {
     const rows = await readXlsxRows(file);
     expect(rows.findIndex((row) => row.includes('Date'))).toBe(2);
     expect(rows[2]).toEqual([null, 'Date', 'Amount']);
+  });
+
+  // The time zone is the process's, fixed when it starts, so each zone is read by a Node of its own.
+  it.each(['Asia/Kolkata', 'America/New_York', 'UTC'])('reads a date cell as its own day in UTC on a device in %s', (zone) => {
+    const script = `
+      import * as XLSX from '@e965/xlsx';
+      const { readXlsxRows } = await import(${JSON.stringify(fileURLToPath(new URL('./sheets.ts', import.meta.url)))});
+      const book = XLSX.utils.book_new();
+      // 46112 is 31 March 2026 as Excel counts days.
+      XLSX.utils.book_append_sheet(book, { A1: { t: 'n', v: 46112, z: 'dd/mm/yyyy' }, '!ref': 'A1' }, 'S1');
+      const rows = await readXlsxRows(new Blob([XLSX.write(book, { type: 'array', bookType: 'xlsx' })]));
+      console.log(rows[0][0].toISOString());`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });
+    expect(out.trim().slice(0, 10)).toBe('2026-03-31');
   });
 
   it('fails with a readable text for a file that is no workbook', async () => {

@@ -18,7 +18,7 @@ function delimiterOf(text: string): string {
 
 /**
  * Rows of text cells of a CSV text: a byte-order mark dropped, quoted fields with doubled quotes
- * (which may hold the delimiter and line breaks), CR LF or LF line ends.
+ * (which may hold the delimiter and line breaks), LF, CR LF or a lone CR as line ends.
  */
 export function parseCsv(input: string): string[][] {
   const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
@@ -52,9 +52,9 @@ export function parseCsv(input: string): string[][] {
     else if (ch === delimiter) {
       row.push(cell);
       cell = '';
-    } else if (ch === '\n' || (ch === '\r' && text[i + 1] === '\n')) {
+    } else if (ch === '\n' || ch === '\r') {
       endRow();
-      if (ch === '\r') i++;
+      if (ch === '\r' && text[i + 1] === '\n') i++;
     } else cell += ch;
     i++;
   }
@@ -80,5 +80,16 @@ export async function readXlsxRows(file: Blob): Promise<SheetCell[][]> {
   } catch {
     throw new Error(UNREADABLE_WORKBOOK);
   }
-  return rows.map((cells) => Array.from(cells, (cell): SheetCell => (cell === undefined || cell === '' ? null : (cell as SheetCell))));
+  return rows.map((cells) => Array.from(cells, (cell): SheetCell => (cell === undefined || cell === '' ? null : cell instanceof Date ? utcDay(cell) : (cell as SheetCell))));
+}
+
+/**
+ * The reader builds a date cell at local midnight, which east of Greenwich (India) is the day
+ * before in UTC; callers read the cell's day from UTC, so the local fields are moved there.
+ */
+function utcDay(date: Date): Date {
+  if (Number.isNaN(date.getTime())) return date;
+  return new Date(
+    Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()),
+  );
 }

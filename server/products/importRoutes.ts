@@ -1,0 +1,16 @@
+import { productImportRequestSchema } from '../../src/domain/index';
+import type { ServerContext } from '../http/context';
+import type { Router } from '../http/router';
+import { requirePermission, requireStoreOf } from '../http/permissions';
+import { parseBody } from '../http/validate';
+
+/** Products brought in from a sheet, a batch of rows at a time under one import id. */
+export function productImportRoutes(router: Router, app: ServerContext): void {
+  router.post('/v1/products/import', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'products.edit', { change: true });
+    const body = parseBody(productImportRequestSchema, await ctx.body());
+    // The opening stock goes into this store, so it must be one the member works in.
+    await requireStoreOf(app, member, body.storeId);
+    return { results: await app.store.importProducts(member.tenantId, body, app.now()) };
+  });
+}
