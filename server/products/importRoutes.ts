@@ -3,6 +3,8 @@ import type { ServerContext } from '../http/context';
 import type { Router } from '../http/router';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
+import { recordChange } from '../http/audit';
+import { productsImported } from '../accounts/auditRecords';
 
 /** Products brought in from a sheet, a batch of rows at a time under one import id. */
 export function productImportRoutes(router: Router, app: ServerContext): void {
@@ -11,6 +13,9 @@ export function productImportRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(productImportRequestSchema, await ctx.body());
     // The opening stock goes into this store, so it must be one the member works in.
     await requireStoreOf(app, member, body.storeId);
-    return { results: await app.store.importProducts(member.tenantId, body, app.now()) };
+    const results = await app.store.importProducts(member.tenantId, body, app.now());
+    const change = productsImported(body.importId, results);
+    if (change) await recordChange(app, member, change);
+    return { results };
   });
 }

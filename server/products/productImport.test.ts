@@ -110,7 +110,7 @@ describe('product import', () => {
     expect(products.map((p) => [p.name, p.salePrice])).toEqual([['Silk saree SR9', 50_000]]);
   });
 
-  it('answers a batch sent again under the same import id as before, making nothing twice', async () => {
+  it('answers a batch sent again under the same import id as before, making nothing twice, nor twice on the audit trail', async () => {
     const shop = await openTestShop(server);
     const body = batch(shop, [sheetRow(2, 'Chanderi Dupatta', { opening: { qty: 5_000 } })]);
     const first = await send(shop, body);
@@ -119,6 +119,9 @@ describe('product import', () => {
     const products = await catalogue(shop);
     expect(products).toHaveLength(1);
     expect(await stockOf(shop, products[0].variantId)).toBe(5_000);
+    const day = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
+    const trail = (await server.call(`/v1/audit?from=${day}&to=${day}`, { token: shop.ownerToken, tenantId: shop.tenantId })).data as { summary: string }[];
+    expect(trail.map((e) => e.summary)).toEqual(['Product sheet imported: 1 added, 0 updated']);
   });
 
   it.each([
