@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PartyPortalPage } from './PartyPortalPage';
-import { partyBasketStore, partyPortalSchema, partyShortCode, type PartyPortal } from './partyPortal';
+import { partyBasketStore, partyPortalSchema, partyShortCode, placePartyOrder, type PartyPortal } from './partyPortal';
 
 const TOKEN = 'tok-aaaaaaaaaaaa-party-0001';
 const CODE = partyShortCode(TOKEN);
@@ -61,7 +61,10 @@ async function typeQty(scope: HTMLElement, text: string) {
 beforeEach(() => {
   partyBasketStore.set({});
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe("the party's page", () => {
   it('asks for a new link when the address has no token', () => {
@@ -70,17 +73,16 @@ describe("the party's page", () => {
     expect(screen.queryByRole('tab')).toBeNull();
   });
 
-  it("shows only the server's refusal for a stopped link", async () => {
-    const { PublicRefusal } = await import('../../customers/publicPay');
-    await show(new PublicRefusal(404, 'This link is not valid.'));
-    expect(screen.getByText('This link is not valid.')).toBeTruthy();
+  it.each([
+    ["the server's refusal, for a stopped link", () => Response.json({ error: 'This link is not valid.' }, { status: 404 }), 'This link is not valid.'],
+    ['its own words when the refusal says nothing', () => new Response('<html>Bad gateway</html>', { status: 502 }), 'Something went wrong.'],
+    ['that there is no internet when no answer came', () => Promise.reject(new TypeError('fetch failed')), 'No internet — try again.'],
+  ])('shows only %s', async (_name, answer, text) => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    render(<PartyPortalPage token={TOKEN} />);
+    await act(async () => {});
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
-  });
-
-  it('says there is no internet when the server was not reached', async () => {
-    const { PublicUnreachable } = await import('../../customers/publicPay');
-    await show(new PublicUnreachable(new TypeError('fetch failed')));
-    expect(screen.getByText('No internet — try again.')).toBeTruthy();
   });
 
   it('heads the page with the shop, the party, its rates and ways to reach the shop', async () => {
@@ -197,10 +199,10 @@ describe("the party's page", () => {
   });
 
   it('keeps the basket and the note when the order is refused, and shows why', async () => {
-    const { PublicRefusal } = await import('../../customers/publicPay');
     partyBasketStore.set({ [CODE]: { shirt: 4_000 } });
-    const placeOrder = vi.fn(async () => Promise.reject(new PublicRefusal(409, 'An item of this order is not sold by the shop')));
-    await show(portal(), { placeOrder });
+    // The real request, answered as the server refuses it.
+    vi.stubGlobal('fetch', vi.fn(async () => Response.json({ error: 'An item of this order is not sold by the shop' }, { status: 409 })));
+    await show(portal(), { placeOrder: vi.fn(placePartyOrder) });
     await click(/1 item/);
     await act(async () => fireEvent.change(screen.getByRole('textbox', { name: /^Note/ }), { target: { value: 'Urgent' } }));
     await click('Place order');
