@@ -92,6 +92,24 @@ describe("a party's page", () => {
     expect(byId.get(shirts)).toMatchObject({ price: 22_500, regularPrice: 25_000, unit: 'NOS', loose: false, available: false });
   });
 
+  it("gives an item the number and photos of the design it is sold as, which open without sign-in", async () => {
+    const printId = randomUUID();
+    const print = (await asOwner(`/v1/products/${printId}`, { method: 'PUT', body: productBody(printId, 'Lawn print', true) })).data.variantId;
+    const design = { id: randomUUID(), designNo: 'LP-44', name: 'Lawn print', productId: printId };
+    expect((await asOwner(`/v1/designs/${design.id}`, { method: 'PUT', body: design })).status).toBe(200);
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+    const photo = await asOwner(`/v1/designs/${design.id}/images`, {
+      body: { id: randomUUID(), mime: 'image/jpeg', width: 800, height: 600, data: jpeg.toString('base64') },
+    });
+    expect(photo.status).toBe(200);
+
+    const shown = (await portal()).data.items.find((i: { variantId: string }) => i.variantId === print);
+    expect(shown).toMatchObject({ designNo: 'LP-44', images: [photo.data.url] });
+    expect((await server.call(shown.images[0], { method: 'GET' })).status).toBe(200);
+    const plain = (await portal()).data.items.find((i: { variantId: string }) => i.variantId === shirts);
+    expect(plain).toMatchObject({ designNo: '', images: [] });
+  });
+
   it('shows the dues from the khata, late by the credit days', async () => {
     const { dues } = (await portal()).data;
     expect(dues).toMatchObject({ balance: 80_000, overdue: 80_000, maxOverdueDays: 10, creditDays: 30 });
