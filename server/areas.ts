@@ -26,6 +26,7 @@ import { catalogRoutes } from './products/routes';
 import { fieldOrderRoutes } from './selling/fieldOrderRoutes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
 import { orderRoutes } from './selling/orderRoutes';
+import { publicPartyRoutes } from './selling/partyPortalRoutes';
 import { returnRoutes } from './selling/returnRoutes';
 import { publicTransportRoutes, transportRoutes } from './selling/transportRoutes';
 import { loginRuleRoutes } from './staff/loginRuleRoutes';
@@ -59,7 +60,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'products', routes: [catalogRoutes, designRoutes, productImportRoutes] },
   { name: 'customers', routes: [customerRoutes, partyAndGroupRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes, aiSettingsRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes, jobWorkRoutes] },
-  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes, transportRoutes, publicTransportRoutes, fieldOrderRoutes] },
+  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes, transportRoutes, publicTransportRoutes, fieldOrderRoutes, publicPartyRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
   { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes, chequeRoutes, auditRoutes] },

@@ -17,10 +17,11 @@ export interface OnlineOrderLine {
 
 export interface NewOnlineOrder {
   id: string;
-  source: 'salesman';
+  source: 'salesman' | 'party';
   customerId: string;
   storeId: string | null;
-  staffId: string;
+  /** Who booked it; none for an order a party placed itself. */
+  staffId: string | null;
   note: string | null;
   lines: OnlineOrderLine[];
   total: number;
@@ -108,4 +109,21 @@ export function staffOnlineOrders(db: Database.Database, tenantId: string, staff
     .prepare(`${SELECT} WHERE tenant_id = ? AND staff_id = ? AND created_at >= ? ORDER BY created_at DESC, number DESC`)
     .all(tenantId, staffId, since.toISOString()) as OrderRow[];
   return rows.map(summaryOf);
+}
+
+/** An order as its party sees it, with who booked it. */
+export type PartyOnlineOrder = OnlineOrderSummary & { source: string };
+
+// A party's page lists its recent orders; older ones are at the shop.
+export const PARTY_ORDERS_SHOWN = 50;
+
+/** A party's orders, whoever booked them, newest first. */
+export function customerOnlineOrders(db: Database.Database, tenantId: string, customerId: string, limit = PARTY_ORDERS_SHOWN): PartyOnlineOrder[] {
+  const rows = db
+    .prepare(
+      `SELECT id, number, status, total, created_at, customer_id, staff_id, note, lines, doc_no, cancel_reason, source FROM online_orders
+       WHERE tenant_id = ? AND customer_id = ? ORDER BY created_at DESC, number DESC LIMIT ?`,
+    )
+    .all(tenantId, customerId, limit) as (OrderRow & { source: string })[];
+  return rows.map((row) => ({ ...summaryOf(row), source: row.source }));
 }

@@ -23,6 +23,7 @@ export interface SellingStore {
   returnableSale(tenantId: string, docNo: string): Promise<returnable.ReturnableSale | null>;
   saveOnlineOrder(tenantId: string, order: online.NewOnlineOrder, now: Date): Promise<online.OnlineOrderSummary>;
   staffOnlineOrders(tenantId: string, staffId: string, since: Date): Promise<online.OnlineOrderSummary[]>;
+  customerOnlineOrders(tenantId: string, customerId: string): Promise<online.PartyOnlineOrder[]>;
 }
 
 export function sqliteSellingStore(db: Database.Database): SellingStore {
@@ -50,5 +51,6 @@ export function sqliteSellingStore(db: Database.Database): SellingStore {
     returnableSale: run(returnable.returnableSale),
     saveOnlineOrder: async (...args) => saveOnline(db, ...args),
     staffOnlineOrders: run(online.staffOnlineOrders),
+    customerOnlineOrders: async (tenantId, customerId) => online.customerOnlineOrders(db, tenantId, customerId),
   };
 }

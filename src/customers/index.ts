@@ -142,3 +142,4 @@ export {
 } from './groupCalls';
 export { msmeClaimOf, type MsmeClaim } from './msmeClaim';
 export { MsmeClaimLetter, type MsmeClaimLetterProps } from './view/MsmeClaimLetter';
+export { publicCall, publicErrorText } from './publicPay';

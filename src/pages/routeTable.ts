@@ -65,6 +65,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/group/', page: 'group', title: 'Group firms', frame: 'shell' },
   { path: '/transit/', page: 'transit', title: 'Goods in transit', frame: 'shell' },
   { path: '/transport/', page: 'transport', title: 'Consignment update', frame: 'public' },
+  { path: '/party/', page: 'party', title: 'Order from the shop', frame: 'public' },
   { path: '/online-orders/', page: 'onlineOrders', title: 'Online orders', frame: 'shell' },
   { path: '/broadcast/', page: 'broadcast', title: 'Broadcast offers', frame: 'shell' },
   { path: '/whatsapp-inbox/', page: 'whatsappInbox', title: 'WhatsApp inbox', frame: 'shell' },

@@ -69,6 +69,7 @@ export {
 } from './returnLookup';
 export { ReturnsPage } from './ReturnsPage';
 export { SalesPage } from './SalesPage';
+export { PartyPortalPage } from './party/PartyPortalPage';
 export { WarrantyPage } from './warranty/WarrantyPage';
 export {
   createStoreCreditReissuer,

@@ -1,0 +1,5 @@
+import { PartyPortalPage } from '../../selling';
+
+export default function PartyScreen() {
+  return <PartyPortalPage />;
+}
