@@ -4,7 +4,7 @@ import { buildTallyXml, postingsOf, xmlText, type TallyLedgers } from './tallyXm
 
 const LEDGERS: TallyLedgers = { sales: 'Sales', cgst: 'Output CGST', sgst: 'Output SGST', igst: 'Output IGST', roundOff: 'Round Off', cash: 'Cash' };
 
-function doc(over: Partial<SaleDocument> & { totals?: Partial<SaleDocument['totals']> }): SaleDocument {
+function doc(over: Omit<Partial<SaleDocument>, 'totals'> & { totals?: Partial<SaleDocument['totals']> }): SaleDocument {
   return {
     docType: 'INVOICE',
     docNo: 'A2526/000001',
