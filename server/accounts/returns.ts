@@ -609,3 +609,69 @@ export function mayFileFor(db: Database.Database, tenantId: string, staff: { sto
   const { storeIds } = registrationOf(db, tenantId, gstinId);
   return storeIds.every((id) => hasStoreAccess(staff, id));
 }
+
+// ---- Drug register
+
+/** Each variant's drug schedule, name and maker, for the variants of scheduled products. */
+function scheduledVariants(db: Database.Database, tenantId: string) {
+  const rows = db.prepare('SELECT default_variant_id, record FROM products WHERE tenant_id = ?').all(tenantId) as {
+    default_variant_id: string;
+    record: string;
+  }[];
+  const out = new Map<string, { schedule: string; name: string; manufacturer: string | null }>();
+  for (const row of rows) {
+    const r = JSON.parse(row.record) as {
+      name?: string;
+      attributes?: { drugSchedule?: string; manufacturer?: string };
+      variants?: { id: string }[];
+    };
+    const schedule = r.attributes?.drugSchedule;
+    if (!schedule) continue;
+    const fact = { schedule, name: r.name ?? '', manufacturer: r.attributes?.manufacturer ?? null };
+    for (const id of [row.default_variant_id, ...(r.variants ?? []).map((v) => v.id)]) out.set(id, fact);
+  }
+  return out;
+}
+
+export function drugRegister(
+  db: Database.Database,
+  tenantId: string,
+  query: { schedule: string; from: string; to: string; storeIds?: readonly string[] },
+) {
+  const { fromIso, toIso } = dayRange(query.from, query.to);
+  const drugs = scheduledVariants(db, tenantId);
+  const batch = db.prepare('SELECT batch_no, expiry_date FROM batches WHERE tenant_id = ? AND id = ?');
+  const staff = db.prepare('SELECT name FROM staff WHERE tenant_id = ? AND id = ?');
+  const rows = [];
+  let missingRx = 0;
+  for (const { doc } of salesIssuedBetween(db, tenantId, fromIso, toIso, query.storeIds)) {
+    const lines = doc.lines.filter((l) => l.variantId && drugs.get(l.variantId)?.schedule === query.schedule);
+    if (lines.length === 0) continue;
+    const isReturn = doc.docType === 'CREDIT_NOTE';
+    if (!isReturn && !doc.rx) missingRx += 1;
+    const soldBy = doc.staffId ? ((staff.get(tenantId, doc.staffId) as { name: string } | undefined)?.name ?? null) : null;
+    for (const line of lines) {
+      const drug = drugs.get(line.variantId!)!;
+      const lot = line.batchId ? (batch.get(tenantId, line.batchId) as { batch_no: string; expiry_date: string | null } | undefined) : undefined;
+      rows.push({
+        at: doc.issuedAt,
+        kind: isReturn ? 'return' : 'sale',
+        docNo: doc.docNo,
+        product: line.description || drug.name,
+        manufacturer: drug.manufacturer,
+        batchNo: lot?.batch_no ?? null,
+        expiryDate: lot?.expiry_date ?? null,
+        qty: line.qty,
+        patientName: doc.rx?.patientName ?? null,
+        patientAddress: doc.rx?.patientAddress ?? null,
+        doctorName: doc.rx?.doctorName ?? null,
+        doctorRegNo: doc.rx?.doctorRegNo ?? null,
+        doctorAddress: doc.rx?.doctorAddress ?? null,
+        rxDate: doc.rx?.rxDate ?? null,
+        rxRef: doc.rx?.rxRef ?? null,
+        soldBy,
+      });
+    }
+  }
+  return { schedule: query.schedule, from: query.from, to: query.to, missingRx, rows };
+}

@@ -239,3 +239,48 @@ describe('TDS on purchases and MSME payables', () => {
     expect((await call('/v1/reports/msme-payables?asOf=2025-08')).status).toBe(400);
   });
 });
+
+describe('drug register', () => {
+  it("lists the schedule's sales with the prescription, and counts those without one", async () => {
+    const id = randomUUID();
+    const saved = await call(`/v1/products/${id}`, {
+      method: 'PUT',
+      body: {
+        id,
+        name: 'Alprazolam 0.5',
+        taxClassId: shop.taxClass('gst5'),
+        uom: 'NOS',
+        isWeighed: false,
+        isService: false,
+        trackMode: 'none',
+        priceIncludesTax: true,
+        salePrice: 5_000,
+        mrp: null,
+        purchasePrice: null,
+        reorderLevel: null,
+        barcodes: [],
+        plu: null,
+        active: true,
+        attributes: { drugSchedule: 'X', manufacturer: 'Sun Pharma' },
+      },
+    });
+    expect(saved.status).toBe(200);
+    const drug = saved.data.variantId as string;
+    const rx = { patientName: 'Anita Das', patientAddress: '12 Park St', doctorName: 'Dr R Sen', doctorRegNo: 'WB-4411', rxDate: '2025-08-01', rxRef: 'RX-9' };
+    const withRx = { ...saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, issuedAt: '2025-08-01T06:00:00.000Z', lines: [{ variantId: drug, qty: 1_500, unitPrice: 5_000 }] }), rx };
+    const without = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, issuedAt: '2025-08-02T06:00:00.000Z', lines: [{ variantId: drug, qty: 1_000, unitPrice: 5_000 }] });
+    const other = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, issuedAt: '2025-08-02T07:00:00.000Z', lines: [{ variantId: item, qty: 1_000, unitPrice: 5_000 }] });
+    const pushed = await shop.push([op('sale.create', withRx), op('sale.create', without), op('sale.create', other)]);
+    expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok', 'ok']);
+
+    const res = await call('/v1/reports/drug-register?schedule=X&from=2025-08-01&to=2025-08-31');
+    expect(res.status).toBe(200);
+    expect(res.data).toMatchObject({ schedule: 'X', missingRx: 1 });
+    expect(res.data.rows).toEqual([
+      expect.objectContaining({ kind: 'sale', docNo: withRx.docNo, manufacturer: 'Sun Pharma', qty: 1_500, patientName: 'Anita Das', doctorRegNo: 'WB-4411', rxRef: 'RX-9' }),
+      expect.objectContaining({ docNo: without.docNo, patientName: null }),
+    ]);
+    expect((await call('/v1/reports/drug-register?schedule=H1&from=2025-08-01&to=2025-08-31')).data.rows).toEqual([]);
+    expect((await call('/v1/reports/drug-register?schedule=Z&from=2025-08-01&to=2025-08-31')).status).toBe(400);
+  });
+});

@@ -1,6 +1,6 @@
-import { gstr2bUploadSchema, imsDecisionSchema, isCalendarDay, isReturnPeriod } from '../../src/domain/index';
+import { gstr2bUploadSchema, imsDecisionSchema, isCalendarDay, isReturnPeriod, REGISTER_SCHEDULES } from '../../src/domain/index';
 import type { ServerContext } from '../http/context';
-import { requirePermission } from '../http/permissions';
+import { requirePermission, requireStoreOf } from '../http/permissions';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { periodOf } from './routes';
@@ -92,5 +92,19 @@ export function returnsRoutes(router: Router, app: ServerContext): void {
     const asOf = ctx.url.searchParams.get('asOf') ?? '';
     if (!isCalendarDay(asOf)) throw new HttpError(400, 'Choose the day (asOf as YYYY-MM-DD)');
     return app.store.msmePayablesReport(member.tenantId, asOf);
+  });
+
+  router.get('/v1/reports/drug-register', async (ctx) => {
+    const member = await requirePermission(app, ctx, 'reports');
+    const schedule = ctx.url.searchParams.get('schedule') ?? '';
+    if (!(REGISTER_SCHEDULES as readonly string[]).includes(schedule)) throw new HttpError(400, 'Choose the schedule (H1, X or NDPS)');
+    const period = periodOf(ctx);
+    const storeId = ctx.url.searchParams.get('storeId');
+    if (storeId) {
+      await requireStoreOf(app, member, storeId);
+      return app.store.drugRegister(member.tenantId, { schedule, ...period, storeIds: [storeId] });
+    }
+    const storeIds = member.staff.storeIds.length > 0 ? member.staff.storeIds : undefined;
+    return app.store.drugRegister(member.tenantId, { schedule, ...period, storeIds });
   });
 }

@@ -20,6 +20,7 @@ export interface ReturnsStore {
   tds194qReport(tenantId: string, fy: number): Promise<Report<'tds194qReport'>>;
   msmePayablesReport(tenantId: string, asOf: string): Promise<Report<'msmePayablesReport'>>;
   mayFileFor(tenantId: string, staff: { storeIds: readonly string[] }, gstinId: string | null): Promise<boolean>;
+  drugRegister(tenantId: string, query: { schedule: string; from: string; to: string; storeIds?: readonly string[] }): Promise<Report<'drugRegister'>>;
 }
 
 export function sqliteReturnsStore(db: Database.Database): ReturnsStore {
@@ -34,5 +35,6 @@ export function sqliteReturnsStore(db: Database.Database): ReturnsStore {
     tds194qReport: run(returns.tds194qReport),
     msmePayablesReport: run(returns.msmePayablesReport),
     mayFileFor: run(returns.mayFileFor),
+    drugRegister: run(returns.drugRegister),
   };
 }
