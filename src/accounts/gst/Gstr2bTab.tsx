@@ -37,12 +37,31 @@ export interface Gstr2bTabProps {
 export const GSTR2B_UNREACHABLE_TEXT = "Can't reach the server — GSTR-2B matching needs internet.";
 export const NOT_JSON_TEXT = 'Choose the .json file (unzip the download from the portal first).';
 
-/** The file's text as a JSON value; a file that is not JSON fails with the text the user reads. */
+/** A chosen file's text; through a reader where the browser's file has no text(). */
+function fileText(file: File): Promise<string> {
+  if (typeof file.text === 'function') return file.text();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(new NotJsonFileError());
+    reader.readAsText(file);
+  });
+}
+
+/** The chosen file is not JSON: told apart from a failed call, which it is not. */
+export class NotJsonFileError extends Error {
+  constructor() {
+    super(NOT_JSON_TEXT);
+    this.name = 'NotJsonFileError';
+  }
+}
+
+/** The file's text as a JSON value. */
 export function parseGstr2bFile(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new Error(NOT_JSON_TEXT);
+    throw new NotJsonFileError();
   }
 }
 
@@ -128,11 +147,11 @@ export function Gstr2bTab({ defaultPeriod, stores }: Gstr2bTabProps) {
     setBusy(true);
     setError(null);
     try {
-      const json = parseGstr2bFile(await file.text());
+      const json = parseGstr2bFile(await fileText(file));
       const reply = await importGstr2b(json, period, gstinId || undefined);
       if (request === latest.current) setView(reply);
     } catch (err) {
-      if (request === latest.current) setError(failure(err));
+      if (request === latest.current) setError(err instanceof NotJsonFileError ? t(NOT_JSON_TEXT) : failure(err));
     } finally {
       setBusy(false);
       if (fileInput.current) fileInput.current.value = '';
