@@ -2,9 +2,9 @@ import { AlertTriangle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Button, ErrorLine, isNetworkError, messageOf, qtyToNumber, translateTo, useSession, useTranslator, type Translator } from '../../core';
 import { REGISTER_SCHEDULES } from '../../domain';
-import { usePrintHost } from '../../printing';
 import { fetchDrugRegister } from '../../stock';
 import { ReportTable } from '../reports/ReportWidgets';
+import { useRegisterPrint } from './registerPrint';
 import { downloadDrugRegisterWorkbook, indianDate, registerColumns, SCHEDULE_NOTES, type DrugRegisterReport } from './drugRegister';
 
 const english: Translator = (text, vars) => translateTo('en', text, vars);
@@ -22,7 +22,6 @@ function PrintedRegister({ report, business, store }: { report: DrugRegisterRepo
   const cols = registerColumns(english);
   return (
     <div style={{ width: '277mm', fontSize: '9px', color: '#000', background: '#fff', fontFamily: 'sans-serif' }}>
-      <style>{'@media print { @page { size: A4 landscape; margin: 10mm; } }'}</style>
       <div style={{ display: 'flex', justifyContent: 'space-between', borderBottom: '2px solid #000', paddingBottom: '4px', marginBottom: '6px' }}>
         <div>
           <div style={{ fontWeight: 'bold' }}>{business}</div>
@@ -71,7 +70,7 @@ function PrintedRegister({ report, business, store }: { report: DrugRegisterRepo
 export function DrugRegisterTab({ from, to, storeId }: DrugRegisterTabProps) {
   const t = useTranslator();
   const session = useSession();
-  const { print, host } = usePrintHost();
+  const { print, host } = useRegisterPrint();
   const [schedule, setSchedule] = useState<string>('H1');
   const [report, setReport] = useState<DrugRegisterReport | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -114,7 +113,7 @@ export function DrugRegisterTab({ from, to, storeId }: DrugRegisterTabProps) {
             <Button
               variant="plain"
               onClick={() =>
-                print(<PrintedRegister report={report} business={session?.context?.tenant.name ?? ''} store={session?.context?.store.name ?? ''} />, 'sheet')
+                print(<PrintedRegister report={report} business={session?.context?.tenant.name ?? ''} store={session?.context?.store.name ?? ''} />)
               }
             >
               {t('Print register')}
