@@ -5,6 +5,7 @@ import { chequeRoutes } from './accounts/chequeRoutes';
 import { complianceRoutes } from './accounts/complianceRoutes';
 import { expenseRoutes } from './accounts/expenseRoutes';
 import { accountsRoutes } from './accounts/routes';
+import { returnsRoutes } from './accounts/returnsRoutes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { backupRoutes } from './backup/routes';
@@ -63,7 +64,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes, transportRoutes, publicTransportRoutes, fieldOrderRoutes, publicPartyRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
-  { name: 'accounts', routes: [accountsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes, chequeRoutes, auditRoutes] },
+  { name: 'accounts', routes: [accountsRoutes, returnsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes, chequeRoutes, auditRoutes] },
   { name: 'backup', routes: [backupRoutes] },
 ];
 

@@ -8,6 +8,7 @@ import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
 import { sqliteExpenseStore, type ExpenseStore } from '../accounts/expenseStore';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
+import { sqliteReturnsStore, type ReturnsStore } from '../accounts/returnsStore';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBackupStore, type BackupStore } from '../backup/store';
@@ -49,6 +50,7 @@ export interface ShopStore
     MetaStore,
     PlatformStore,
     AccountsStore,
+    ReturnsStore,
     BackupStore,
     BrokerStore,
     AiSettingsStore,
@@ -81,6 +83,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteMetaStore(db),
     ...sqlitePlatformStore(db),
     ...sqliteAccountsStore(db),
+    ...sqliteReturnsStore(db),
     ...sqliteBackupStore(db),
     ...sqliteBrokerStore(db),
     ...sqliteAiSettingsStore(db, fileSecretBox(secretKeyFileOf(databasePath))),

@@ -4,7 +4,7 @@ import { TRANSPORT_TABLES_V30 } from '../selling/transportSchema';
 import { BANK_TABLES_V25 } from '../accounts/bankSchema';
 import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { CHEQUE_TABLE_V28 } from '../accounts/chequeSchema';
-import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
+import { COMPLIANCE_TABLE_V22, GSTR2B_TABLES_V34 } from '../accounts/complianceSchema';
 import { EXPENSE_TABLES_V26 } from '../accounts/expenseSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
@@ -186,6 +186,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 33,
     sql: PRODUCT_IMPORT_ROWS_TABLE_V33,
+  },
+  {
+    version: 34,
+    sql: GSTR2B_TABLES_V34,
   },
 ];
 

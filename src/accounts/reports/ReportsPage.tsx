@@ -2,7 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { INPUT_CLASS, useHasPermission, useOnline, useStoreProfile, useTranslator } from '../../core';
 import { featuresFor } from '../../domain';
 import { useStores, type StoreRow } from '../../stock';
+import { TdsMsmeTab } from '../compliance/TdsMsmeTab';
+import { DrugRegisterTab } from '../drugs/DrugRegisterTab';
 import { GstReturnsTab } from '../gst/GstReturnsTab';
+import { Gstr2bTab } from '../gst/Gstr2bTab';
+import { Gstr9Tab } from '../gst/Gstr9Tab';
 import { PRESET_BUTTONS, istToday, presetPeriod, type Period, type Preset } from './reportPeriod';
 import { SalesReportView } from './SalesReportView';
 import { DayBookReport } from './DayBookReport';
@@ -10,6 +14,7 @@ import type { FetchPaymentIntents } from './payments';
 import { PaymentsReport } from './PaymentsReport';
 import { ProfitLossReport } from './ProfitLossReport';
 import { StockAgeingReport } from './StockAgeingReport';
+import { TallyExportPanel } from './TallyExportPanel';
 import { UpiChargesReport } from './UpiChargesReport';
 
 export type ReportTabKey =
@@ -66,13 +71,13 @@ export const REPORT_TABS: readonly ReportTab[] = [
   { key: 'upi', title: 'UPI charges', shown: always, body: (i) => <UpiChargesReport from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
   { key: 'payments', title: 'QR & card payments', shown: always, body: (i) => (i.calls.fetchPaymentIntents ? <PaymentsReport from={i.period.from} to={i.period.to} storeId={i.storeId} fetchPaymentIntents={i.calls.fetchPaymentIntents} /> : null) },
   { key: 'gst', title: 'GST returns', shown: always, body: (i) => <GstReturnsTab defaultPeriod={i.period.from.slice(0, 7)} stores={i.stores} /> },
-  { key: 'gstr2b', title: 'GSTR-2B match', shown: always, body: null },
-  { key: 'gstr9', title: 'GSTR-9', shown: always, body: null },
-  { key: 'payables', title: 'TDS & MSME', shown: always, body: null },
+  { key: 'gstr2b', title: 'GSTR-2B match', shown: always, body: (i) => <Gstr2bTab defaultPeriod={i.period.from.slice(0, 7)} stores={i.stores} /> },
+  { key: 'gstr9', title: 'GSTR-9', shown: always, body: (i) => <Gstr9Tab stores={i.stores} /> },
+  { key: 'payables', title: 'TDS & MSME', shown: always, body: () => <TdsMsmeTab /> },
   { key: 'einvoice', title: 'E-invoice & EWB', shown: (g) => g.einvoice, body: null },
-  { key: 'drugs', title: 'Drug register', shown: (g) => g.drugs, body: null },
+  { key: 'drugs', title: 'Drug register', shown: (g) => g.drugs, body: (i) => <DrugRegisterTab from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
   { key: 'stock', title: 'Stock ageing', shown: always, body: (i) => <StockAgeingReport storeId={i.storeId} /> },
-  { key: 'tally', title: 'Tally export', shown: always, body: null },
+  { key: 'tally', title: 'Tally export', shown: always, body: (i) => <TallyExportPanel from={i.period.from} to={i.period.to} /> },
 ];
 
 /** Tabs whose reports cover a GST registration or the whole business: the store choice does not apply. */
