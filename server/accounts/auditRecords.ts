@@ -285,3 +285,15 @@ export function productsImported(importId: string, results: readonly { row: numb
     key: `product.import:${importId}:${results[0].row}`,
   };
 }
+
+export function gstr2bUploaded(view: { period: string; gstin: string | null; entries: unknown[] }): AuditChange {
+  return { entity: 'gstr2b', summary: `GSTR-2B of ${view.period} uploaded for ${view.gstin ?? 'the business'}`, detail: { documents: view.entries.length } };
+}
+
+export function imsActionSet(entryId: string, decision: { imsAction: string | null; note?: string | null }): AuditChange {
+  return {
+    entity: 'gstr2b',
+    summary: decision.imsAction ? `GSTR-2B document marked ${decision.imsAction}` : 'GSTR-2B document left without an action',
+    detail: { entryId, ...(decision.note ? { note: decision.note } : {}) },
+  };
+}

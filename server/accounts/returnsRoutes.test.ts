@@ -135,6 +135,14 @@ describe('GSTR-2B', () => {
     const id = again.data.entries[0].id;
     await call(`/v1/gstr2b/entries/${id}`, { method: 'PUT', body: { imsAction: null } });
     expect((await view()).data.entries[0]).toMatchObject({ imsAction: null, note: 'Bill came late' });
+
+    const day = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
+    const trail = ((await call(`/v1/audit?from=${day}&to=${day}`)).data as { entity: string; summary: string }[]).filter((e) => e.entity === 'gstr2b');
+    expect(trail.slice(0, 3).map((e) => e.summary)).toEqual([
+      'GSTR-2B document left without an action',
+      `GSTR-2B of 2025-07 uploaded for ${SHOP_GSTIN}`,
+      'GSTR-2B document marked accept',
+    ]);
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { requirePermission, requireStoreOf } from '../http/permissions';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { periodOf } from './routes';
+import { recordChange } from '../http/audit';
+import { gstr2bUploaded, imsActionSet } from './auditRecords';
 
 // A month's GSTR-2B of a busy shop runs to a few megabytes of JSON.
 const GSTR2B_BODY_BYTES = 20 * 1024 * 1024;
@@ -60,7 +62,9 @@ export function returnsRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/gstr2b/import', async (ctx) => {
     const upload = parseBody(gstr2bUploadSchema, await ctx.body(GSTR2B_BODY_BYTES));
     const member = await memberForRegistration(ctx, upload.gstinId ?? null, true);
-    return app.store.importGstr2b(member.tenantId, upload, app.now());
+    const view = await app.store.importGstr2b(member.tenantId, upload, app.now());
+    await recordChange(app, member, gstr2bUploaded(view));
+    return view;
   });
 
   router.put('/v1/gstr2b/entries/:id', async (ctx) => {
@@ -70,6 +74,7 @@ export function returnsRoutes(router: Router, app: ServerContext): void {
     if (!gstinId) throw new HttpError(404, 'This GSTR-2B document is not part of the business');
     if (!(await app.store.mayFileFor(member.tenantId, member.staff, gstinId))) throw new HttpError(403, NOT_EVERY_STORE);
     await app.store.updateGstr2bEntry(member.tenantId, ctx.params.id, change);
+    await recordChange(app, member, imsActionSet(ctx.params.id, change));
     return { ok: true };
   });
 
