@@ -947,3 +947,23 @@ export {
   type KasarPlanLine,
   type KasarPlanResult,
 } from './kasarPlan';
+export {
+  IMPORT_SOURCES,
+  importBillSchema,
+  importPartySchema,
+  migrateCheckReplySchema,
+  migrateCheckRequestSchema,
+  migrateMatchSchema,
+  migratePartiesReplySchema,
+  migratePartiesRequestSchema,
+  migrateResultSchema,
+  partyKindSchema,
+  type ImportBill,
+  type ImportParty,
+  type ImportSource,
+  type MigrateCheckRequest,
+  type MigrateMatch,
+  type MigratePartiesRequest,
+  type MigrateResult,
+  type PartyKind,
+} from './migrate';
