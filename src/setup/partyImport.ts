@@ -427,7 +427,7 @@ export function validatePartyDraft(draft: PartyDraft): CheckedParty {
   if (draft.pincode && draft.pincode.trim() !== '' && pinDigits.length !== 6) warnings.push(msg(PARTY_MESSAGES.pincode));
   const bills = draft.bills.filter((b) => b.amount !== 0);
   const billSum = bills.reduce((s, b) => s + b.amount, 0);
-  if (draft.opening !== null && bills.length > 0 && billSum !== draft.opening) warnings.push(msg(PARTY_MESSAGES.billsDiffer));
+  if (draft.opening && bills.length > 0 && billSum !== draft.opening) warnings.push(msg(PARTY_MESSAGES.billsDiffer));
   if (errors.length > 0 || !draft.kind) return { party: null, errors, warnings };
   const line1 = draft.address?.trim().slice(0, 200);
   const city = draft.city?.trim().slice(0, 60);
