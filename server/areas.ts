@@ -8,6 +8,7 @@ import { accountsRoutes } from './accounts/routes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { backupRoutes } from './backup/routes';
+import { migrateRoutes } from './business/migrateRoutes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
 import { aiSettingsRoutes } from './customers/aiSettingsRoutes';
@@ -51,7 +52,7 @@ export interface ShopArea {
 export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'devices', routes: [healthRoutes, deviceRoutes] },
   { name: 'auth', routes: [authRoutes] },
-  { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
+  { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes, migrateRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
   { name: 'products', routes: [catalogRoutes, designRoutes] },

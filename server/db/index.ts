@@ -12,6 +12,7 @@ import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBackupStore, type BackupStore } from '../backup/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
+import { sqliteMigrateStore, type MigrateStore } from '../business/migrateStore';
 import { sqliteAiSettingsStore, type AiSettingsStore } from '../customers/aiSettingsStore';
 import { sqliteAutoReminderStore, type AutoReminderStore } from '../customers/autoReminderStore';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
@@ -59,7 +60,8 @@ export interface ShopStore
     ExpenseStore,
     ChequeStore,
     AuditStore,
-    TransportStore {
+    TransportStore,
+    MigrateStore {
   close(): void;
 }
 
@@ -92,6 +94,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteChequeStore(db),
     ...sqliteAuditStore(db),
     ...sqliteTransportStore(db),
+    ...sqliteMigrateStore(db),
     close: () => db.close(),
   };
 }
