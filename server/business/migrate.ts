@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
   customerSchema,
+  MIGRATE_NOTES,
   supplierSchema,
   type Customer,
   type ImportParty,
@@ -161,13 +162,13 @@ function importSupplier(db: Database.Database, tenantId: string, party: ImportPa
   const saved = saveSupplier(db, tenantId, supplier, now);
   const result = resultOf(party, found, posted);
   // A supplier's account keeps one opening figure: its bills come in as that sum.
-  if (posted !== 0 && party.bills.length > 0) result.message = 'Bills kept as one opening balance';
+  if (posted !== 0 && party.bills.length > 0) result.message = MIGRATE_NOTES.billsAsOne;
   return { result, known: { id: saved.id, kind: 'supplier', name: saved.name, hasOpening: Boolean(saved.openingBalance), supplier: saved } };
 }
 
 function resultOf(party: ImportParty, found: Known | null, posted: number): MigrateResult {
   const result: MigrateResult = { row: party.row, status: found ? 'updated' : 'created', posted };
-  if (found && found.hasOpening && party.opening !== null) result.message = 'Opening balance already there — not added again';
+  if (found && found.hasOpening && party.opening !== null) result.message = MIGRATE_NOTES.openingKept;
   return result;
 }
 

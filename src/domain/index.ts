@@ -950,6 +950,7 @@ export {
 export {
   IMPORT_SOURCES,
   importBillSchema,
+  MIGRATE_NOTES,
   importPartySchema,
   migrateCheckReplySchema,
   migrateCheckRequestSchema,

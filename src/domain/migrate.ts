@@ -85,6 +85,12 @@ export const migrateMatchSchema = z.object({
 export type MigrateMatch = z.infer<typeof migrateMatchSchema>;
 export const migrateCheckReplySchema = z.object({ matches: z.array(migrateMatchSchema) });
 
+/** What the server says of a party it took differently from what was sent. */
+export const MIGRATE_NOTES = {
+  openingKept: 'Opening balance already there — not added again',
+  billsAsOne: 'Bills kept as one opening balance',
+} as const;
+
 export const migrateResultSchema = z.object({
   row: z.number(),
   status: z.enum(['created', 'updated', 'skipped', 'error']),
