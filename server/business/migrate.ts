@@ -121,18 +121,22 @@ function postCustomerOpening(db: Database.Database, tenantId: string, customerId
   return opening;
 }
 
+// A GSTIN names its state; a state text kept from elsewhere must not contradict it.
+const stateOf = (gstin: string | null, stateCode: string | null) => (gstin ? gstin.slice(0, 2) : stateCode);
+
 const addressOf = (party: ImportParty) => Object.fromEntries(Object.entries(party.address).filter(([, v]) => v !== undefined && v !== ''));
 
 type Imported = { result: MigrateResult; known: Known };
 
 function importCustomer(db: Database.Database, tenantId: string, party: ImportParty, found: Known | null, request: MigratePartiesRequest, now: Date): Imported {
   const before = found?.customer;
+  const gstin = party.gstin ?? before?.gstin ?? null;
   const customer = customerSchema.parse({
     id: found?.id ?? randomUUID(),
     name: before?.name ?? party.name,
     phone: party.phone ?? before?.phone ?? null,
-    gstin: party.gstin ?? before?.gstin ?? null,
-    stateCode: party.gstin ? party.gstin.slice(0, 2) : (party.stateCode ?? before?.stateCode ?? null),
+    gstin,
+    stateCode: stateOf(gstin, party.stateCode ?? before?.stateCode ?? null),
     address: { ...(before?.address ?? {}), ...addressOf(party) },
     creditLimit: party.creditLimit ?? before?.creditLimit ?? null,
     ...(before?.notes ? { notes: before.notes } : {}),
@@ -149,13 +153,14 @@ function importCustomer(db: Database.Database, tenantId: string, party: ImportPa
 function importSupplier(db: Database.Database, tenantId: string, party: ImportParty, found: Known | null, now: Date): Imported {
   const before = found?.supplier;
   const posted = found?.hasOpening || party.opening === null ? 0 : party.opening;
+  const gstin = party.gstin ?? before?.gstin ?? null;
   const supplier = supplierSchema.parse({
     ...(before ?? {}),
     id: found?.id ?? randomUUID(),
     name: before?.name ?? party.name,
     phone: party.phone ?? before?.phone ?? null,
-    gstin: party.gstin ?? before?.gstin ?? null,
-    stateCode: party.gstin ? party.gstin.slice(0, 2) : (party.stateCode ?? before?.stateCode ?? null),
+    gstin,
+    stateCode: stateOf(gstin, party.stateCode ?? before?.stateCode ?? null),
     creditDays: party.creditDays ?? before?.creditDays ?? null,
     ...(posted !== 0 ? { openingBalance: posted } : {}),
   });

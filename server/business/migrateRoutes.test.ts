@@ -110,6 +110,12 @@ describe('importing parties from other software', () => {
     expect(await customerNamed('Mehta & Sons')).toMatchObject({ id: record.id, balance: -5000 });
   });
 
+  it('keeps the state of a known GSTIN when the file names another state', async () => {
+    const res = await importParties([party(1, { name: 'Gupta Cloth House', stateCode: '24', address: { city: 'Surat' } })]);
+    expect(res.data.results).toEqual([{ row: 1, status: 'updated', posted: 0 }]);
+    expect(await customerNamed('Gupta Cloth House')).toMatchObject({ gstin: GSTIN, stateCode: '27', address: { line1: '12 Chandni Chowk', city: 'Surat' } });
+  });
+
   it('leaves known parties as they are under the skip choice, and takes one party of a batch twice only once', async () => {
     const res = await importParties(
       [party(1, { name: 'Gupta Cloth House', opening: 999 }), party(2, { name: 'Fresh Party', opening: 100 }), party(3, { name: 'fresh party', opening: 100 })],

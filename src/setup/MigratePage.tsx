@@ -129,7 +129,6 @@ export function MigratePage() {
       clearTimeout(timer);
     };
     // The key stands for the list: a new array with the same parties asks nothing again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [step, online, checkKey]);
 
   if (!isOwner) {

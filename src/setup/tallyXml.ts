@@ -184,7 +184,6 @@ export function decodeXmlText(text: string): string {
     }
     return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
   });
-  // eslint-disable-next-line no-control-regex
   return replaced.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g, '');
 }
 
