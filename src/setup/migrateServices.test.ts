@@ -71,9 +71,9 @@ function sheetFile(name: string, rows: (string | number | null)[][]): MigrateFil
 }
 
 const partySheet = sheetFile('parties.csv', [
-  ['Name', 'Opening Balance', 'Dr/Cr', 'Mobile'],
-  ['Shah', '2000', 'Dr', '98200 11111'],
-  ['No Side', '-300', null, null],
+  ['Name', 'Opening Balance', 'Dr/Cr', 'Mobile', 'Group'],
+  ['Shah', '2000', 'Dr', '98200 11111', 'Sundry Debtors'],
+  ['No Side', '-300', null, null, null],
 ]);
 const billSheet = sheetFile('bills.csv', [
   ['Party', 'Bill No', 'Date', 'Amount'],
@@ -117,7 +117,7 @@ describe('buildPartyLines', () => {
 
   it.each([
     ['a Tally balance', 0, [tallyFile], 100000, -100000],
-    ['a sheet balance read with its side', 0, [partySheet], 200000, -200000],
+    ['a sheet balance read with its side, over the type column', 0, [partySheet], 200000, -200000],
     ['a sheet balance without a side', 1, [partySheet], -30000, -30000],
   ] as const)('switching %s to a supplier reads it again', (_name, index, files, asCustomer, asSupplier) => {
     const row = index + 1;

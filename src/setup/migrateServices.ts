@@ -170,10 +170,11 @@ export function buildPartyLines({ files, configs, asOf, overrides, tallyDefault 
     if (config.kind === 'parties') {
       for (const r of file.sheet.rows) {
         n += 1;
-        const get = getterOf(config.partyMap, r.cells);
-        const { draft, errors } = rowToPartyDraft(n, get, { kind: overrides.get(n) ?? config.defaultKind, withOpening: config.withOpening });
-        // A kind chosen on the line wins over the sheet's type column.
-        if (overrides.has(n)) draft.kind = overrides.get(n)!;
+        const cell = getterOf(config.partyMap, r.cells);
+        const override = overrides.get(n);
+        // A kind chosen on the line wins over the sheet's type column, and the balance is read for it.
+        const get = override ? (field: PartyField) => (field === 'kind' ? undefined : cell(field)) : cell;
+        const { draft, errors } = rowToPartyDraft(n, get, { kind: override ?? config.defaultKind, withOpening: config.withOpening });
         if (errors.length > 0) firstErrors.set(n, errors);
         lines.push({ row: n, where: { text: '{file} · row {no}', values: { file: file.name, no: r.no } }, name: draft.name, draft, canSwitch: true });
       }
