@@ -58,7 +58,9 @@ describe('import from other software', () => {
       await page.goto('/settings/migrate/');
       await expect.poll(() => page.getByText('Drop the exported files here, or click to choose').isVisible(), { timeout: 20_000 }).toBe(true);
 
-      await page.getByTestId('migrate-files').setInputFiles({ name: 'Master.xml', mimeType: 'text/xml', buffer: utf16File(MASTERS) });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Drop the exported files here, or click to choose').click();
+      await (await chooser).setFiles({ name: 'Master.xml', mimeType: 'text/xml', buffer: utf16File(MASTERS) });
       await expect.poll(() => page.getByText('Master.xml · Shree Ganesh Textiles').isVisible()).toBe(true);
       expect(await page.getByText('Masters · 3 parties · 0 stock items · 0 stock groups').isVisible()).toBe(true);
       // The balances stand on the first day of the books.

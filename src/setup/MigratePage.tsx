@@ -318,6 +318,8 @@ function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRem
             className="hidden"
             data-testid="migrate-files"
             accept=".xml,.xlsx,.csv,.txt,text/xml,application/xml,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
+            // The area around it opens the chooser; its own click must not reach the area again.
+            onClick={(e) => e.stopPropagation()}
             onChange={onChosen}
           />
         </div>
@@ -353,7 +355,7 @@ function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRem
                 value={asOf}
                 max={todayIst()}
                 onChange={(e) => {
-                  if (e.target.value) onAsOf(e.target.value);
+                  if (e.target.value && e.target.value <= todayIst()) onAsOf(e.target.value);
                 }}
               />
             </label>
