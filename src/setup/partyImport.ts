@@ -388,9 +388,9 @@ export const PARTY_MESSAGES = {
 const LANDLINE_RE = /^\s*0\d{2,4}[- ]/;
 
 function mobileOf(text: string): string | null {
-  for (const piece of text.split(/[,;/]|\s{2,}/)) {
-    if (LANDLINE_RE.test(piece)) continue;
-    const mobile = normalizeIndianMobile(piece);
+  for (const part of text.split(/[,;/]|\s{2,}/)) {
+    if (LANDLINE_RE.test(part)) continue;
+    const mobile = normalizeIndianMobile(part);
     if (mobile) return mobile;
   }
   return null;
