@@ -123,6 +123,36 @@ describe('import from other software', () => {
     }
   });
 
+  it('a party sheet from other software: a Cr balance reads as a supplier until the owner makes it a customer with an advance', async () => {
+    const { context, page } = await own!.openPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/settings/migrate/');
+      await page.getByRole('button', { name: /Vyapar/ }).click();
+      await expect.poll(() => page.getByText('How to export from Vyapar').isVisible(), { timeout: 20_000 }).toBe(true);
+      const sheet = 'Party list\n\nName,Phone No.,Opening Balance,Dr/Cr\nNidhi Boutique,022-2345678 / 98700 12121,"3,500",Cr\n';
+      await page.getByTestId('migrate-files').setInputFiles({ name: 'parties.csv', mimeType: 'text/csv', buffer: Buffer.from(sheet) });
+      await expect.poll(() => page.getByText('· 1 rows').isVisible()).toBe(true);
+
+      await page.getByRole('button', { name: 'Check 1 parties · 0 items' }).click();
+      const nidhi = line(page, 'Nidhi Boutique');
+      await expect.poll(() => nidhi.getByRole('combobox', { name: 'Customer or supplier' }).inputValue()).toBe('supplier');
+      expect(await nidhi.textContent()).toContain('parties.csv · row 4');
+      expect(await page.getByTestId('migrate-tile').allTextContents()).toEqual(['0', '1', '₹0.00', '₹3,500.00']);
+
+      await nidhi.getByRole('combobox', { name: 'Customer or supplier' }).selectOption('customer');
+      await expect.poll(() => nidhi.textContent()).toContain('₹3,500.00 adv.');
+      expect(await nidhi.textContent()).toContain('9870012121');
+      await page.getByRole('button', { name: 'Import 1 parties and 0 items' }).click();
+      await expect.poll(() => page.getByTestId('migrate-summary').textContent(), { timeout: 20_000 }).toContain('Parties: 1 added');
+
+      const customers = (await serverGet(page, '/v1/customers')) as { name: string; balance: number; phone: string | null }[];
+      expect(customers.find((c) => c.name === 'Nidhi Boutique')).toMatchObject({ balance: -350_000, phone: '+919870012121' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('refuses an old .xls file and adds nothing of its batch', async () => {
     const { context, page } = await own!.openPage(browser);
     try {
