@@ -9,6 +9,7 @@ import { returnsRoutes } from './accounts/returnsRoutes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { backupRoutes } from './backup/routes';
+import { migrateRoutes } from './business/migrateRoutes';
 import { onboardingRoutes } from './business/onboardingRoutes';
 import { businessRoutes, storeRoutes } from './business/storeRoutes';
 import { aiSettingsRoutes } from './customers/aiSettingsRoutes';
@@ -55,7 +56,7 @@ export interface ShopArea {
 export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'devices', routes: [healthRoutes, deviceRoutes] },
   { name: 'auth', routes: [authRoutes] },
-  { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes] },
+  { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes, migrateRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },
   { name: 'products', routes: [catalogRoutes, designRoutes, productImportRoutes] },

@@ -13,6 +13,7 @@ import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBackupStore, type BackupStore } from '../backup/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
+import { sqliteMigrateStore, type MigrateStore } from '../business/migrateStore';
 import { sqliteAiSettingsStore, type AiSettingsStore } from '../customers/aiSettingsStore';
 import { sqliteAutoReminderStore, type AutoReminderStore } from '../customers/autoReminderStore';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
@@ -61,7 +62,8 @@ export interface ShopStore
     ExpenseStore,
     ChequeStore,
     AuditStore,
-    TransportStore {
+    TransportStore,
+    MigrateStore {
   close(): void;
 }
 
@@ -95,6 +97,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteChequeStore(db),
     ...sqliteAuditStore(db),
     ...sqliteTransportStore(db),
+    ...sqliteMigrateStore(db),
     close: () => db.close(),
   };
 }

@@ -81,3 +81,4 @@ export { useShopServerStatus } from './useShopServerStatus';
 export { SERVER_MODE_LABELS, changeServer, formatBackupFileSize } from './serverCard';
 export { downloadFullBackup, fetchBackupInfo, formatRunSize, requireOpenBusiness, type BackupInfo } from './backupServices';
 export { readCloudView, SHOP_SERVER_TEXTS, type CloudConflict, type CloudLinkStatus, type HubStatus } from './cloudLink';
+export { MigratePage } from './MigratePage';

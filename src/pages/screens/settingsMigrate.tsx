@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { MigratePage } from '../../setup';
 
 export default function SettingsMigratePage() {
-  return <PendingScreen title="Import from other software" />;
+  return <MigratePage />;
 }

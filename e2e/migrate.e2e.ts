@@ -1,0 +1,174 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { signInAsDemoOwner } from './demo';
+import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
+
+// Its own demo shop: the parties brought in here would change the lists other files read.
+let own: OwnDemoShop | null = null;
+let browser: Browser;
+
+beforeAll(async () => {
+  own = await startOwnDemoShop('migrate');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await own?.close();
+});
+
+async function serverGet(page: Page, path: string) {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+  const res = await fetch(new URL(path, own!.server.url), {
+    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+  });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+// A masters export as Tally writes it: UTF-16LE with its mark, debits negative, bills under the ledger.
+const MASTERS = `<ENVELOPE><HEADER><TALLYREQUEST>Import Data</TALLYREQUEST></HEADER><BODY><IMPORTDATA>
+<REQUESTDESC><REPORTNAME>All Masters</REPORTNAME><STATICVARIABLES><SVCURRENTCOMPANY>Shree Ganesh Textiles</SVCURRENTCOMPANY></STATICVARIABLES></REQUESTDESC>
+<REQUESTDATA>
+<TALLYMESSAGE vchtype=""><COMPANY NAME="Shree Ganesh Textiles"><BOOKSFROM>20250401</BOOKSFROM></COMPANY></TALLYMESSAGE>
+<TALLYMESSAGE><GROUP NAME="Pune Parties" ACTION="Create"><PARENT>Sundry Debtors</PARENT></GROUP></TALLYMESSAGE>
+<TALLYMESSAGE><LEDGER NAME="Kavya Sarees &amp; Suits" ACTION="Create">
+  <PARENT>Pune Parties</PARENT>
+  <LEDGSTREGDETAILS.LIST><APPLICABLEFROM>20170701</APPLICABLEFROM><GSTIN>27AAPFU0939F1ZV</GSTIN></LEDGSTREGDETAILS.LIST>
+  <LEDMAILINGDETAILS.LIST><APPLICABLEFROM>20170701</APPLICABLEFROM><ADDRESS.LIST TYPE="String"><ADDRESS>14 Laxmi Road</ADDRESS><ADDRESS>Pune</ADDRESS></ADDRESS.LIST><PINCODE>411030</PINCODE></LEDMAILINGDETAILS.LIST>
+  <LEDGERMOBILE>98220 45678</LEDGERMOBILE>
+  <OPENINGBALANCE>-18500.00</OPENINGBALANCE>
+  <BILLCREDITPERIOD>30 Days</BILLCREDITPERIOD>
+  <BILLALLOCATIONS.LIST><NAME>GT/1021</NAME><BILLDATE>20250212</BILLDATE><OPENINGBALANCE>-12000.00</OPENINGBALANCE></BILLALLOCATIONS.LIST>
+  <BILLALLOCATIONS.LIST><NAME>GT/1088</NAME><BILLDATE>20250318</BILLDATE><OPENINGBALANCE>-6500.00</OPENINGBALANCE></BILLALLOCATIONS.LIST>
+</LEDGER></TALLYMESSAGE>
+<TALLYMESSAGE><LEDGER NAME="Mehta Garments"><PARENT>Sundry Debtors</PARENT><OPENINGBALANCE>-99999.00</OPENINGBALANCE></LEDGER></TALLYMESSAGE>
+<TALLYMESSAGE><LEDGER NAME="Bhiwandi Weaving Mills"><PARENT>Sundry Creditors</PARENT><PARTYGSTIN>27BADGSTIN00</PARTYGSTIN><LEDSTATENAME>Maharashtra</LEDSTATENAME><OPENINGBALANCE>42,000.00</OPENINGBALANCE></LEDGER></TALLYMESSAGE>
+<TALLYMESSAGE><LEDGER NAME="State Bank of India"><PARENT>Bank Accounts</PARENT><OPENINGBALANCE>-250000.00</OPENINGBALANCE></LEDGER></TALLYMESSAGE>
+</REQUESTDATA></IMPORTDATA></BODY></ENVELOPE>`;
+
+const utf16File = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
+const line = (page: Page, name: string) => page.getByTestId('party-line').filter({ hasText: name });
+
+describe('import from other software', () => {
+  it('the owner drops a Tally masters export, checks the parties and brings them in with their opening balances', async () => {
+    const { context, page } = await own!.openPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/settings/migrate/');
+      await expect.poll(() => page.getByText('Drop the exported files here, or click to choose').isVisible(), { timeout: 20_000 }).toBe(true);
+
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Drop the exported files here, or click to choose').click();
+      await (await chooser).setFiles({ name: 'Master.xml', mimeType: 'text/xml', buffer: utf16File(MASTERS) });
+      await expect.poll(() => page.getByText('Master.xml · Shree Ganesh Textiles').isVisible()).toBe(true);
+      expect(await page.getByText('Masters · 3 parties · 0 stock items · 0 stock groups').isVisible()).toBe(true);
+      // The balances stand on the first day of the books.
+      expect(await page.locator('input[type="date"]').inputValue()).toBe('2025-04-01');
+
+      await page.getByRole('button', { name: 'Check 3 parties · 0 items' }).click();
+      await expect.poll(() => line(page, 'Kavya Sarees & Suits').textContent()).toContain('New');
+      const kavya = await line(page, 'Kavya Sarees & Suits').textContent();
+      expect(kavya).toContain('Tally · Pune Parties');
+      expect(kavya).toContain('₹18,500.00');
+      expect(kavya).toContain('2 · oldest 12-02-2025');
+      await expect
+        .poll(() => line(page, 'Mehta Garments').textContent(), { timeout: 10_000 })
+        .toContain('Updates “Mehta Garments” (same name) · opening already there');
+      // The bad GSTIN is left out with the reader's warning above the table; the state comes from its name.
+      expect(await page.getByText('Bhiwandi Weaving Mills: GSTIN “27BADGSTIN00” is not valid — left out').isVisible()).toBe(true);
+      expect(await line(page, 'Bhiwandi Weaving Mills').textContent()).toContain('Tally · Sundry Creditors');
+      expect(await line(page, 'State Bank of India').count()).toBe(0);
+
+      await page.getByRole('button', { name: 'Import 3 parties and 0 items' }).click();
+      await expect.poll(() => page.getByRole('heading', { name: 'Import finished' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await page.getByTestId('migrate-summary').textContent()).toBe(
+        'Parties: 2 added · 1 updated · 0 left as they were. Items: 0 added · 0 updated · 0 left. Opening balances posted: ₹60,500.00. 0 not imported.',
+      );
+      expect(await page.getByText('Mehta Garments: Opening balance already there — not added again').isVisible()).toBe(true);
+
+      // The server holds the parties with their bills; the old opening of Mehta Garments stays single.
+      const customers = (await serverGet(page, '/v1/customers')) as { id: string; name: string; balance: number; phone: string | null; gstin: string | null }[];
+      const added = customers.find((c) => c.name === 'Kavya Sarees & Suits')!;
+      expect(added).toMatchObject({ balance: 1_850_000, phone: '+919822045678', gstin: '27AAPFU0939F1ZV' });
+      expect(customers.find((c) => c.name === 'Mehta Garments')?.balance).toBe(1_250_000);
+      const bills = await serverGet(page, `/v1/customers/${added.id}/bills`);
+      expect(bills.creditDays).toBe(30);
+      expect(bills.bills.map((b: { docNo: string; open: number }) => [b.docNo, b.open])).toEqual([
+        ['GT/1021', 1_200_000],
+        ['GT/1088', 650_000],
+      ]);
+      const suppliers = (await serverGet(page, '/v1/suppliers')) as { name: string; balance: number; gstin: string | null; stateCode: string | null }[];
+      expect(suppliers.find((s) => s.name === 'Bhiwandi Weaving Mills')).toMatchObject({ balance: 4_200_000, gstin: null, stateCode: '27' });
+
+      // The customers list shows the new party with what it owes.
+      await page.getByRole('link', { name: 'See customers' }).click();
+      await page.waitForURL('**/customers/');
+      await expect.poll(() => page.getByRole('row', { name: /Kavya Sarees & Suits/ }).isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await page.getByRole('row', { name: /Kavya Sarees & Suits/ }).textContent()).toContain('Due ₹18,500.00');
+
+      // The same file again adds nothing twice.
+      await page.goto('/settings/migrate/');
+      await page.getByTestId('migrate-files').setInputFiles({ name: 'Master.xml', mimeType: 'text/xml', buffer: utf16File(MASTERS) });
+      await page.getByRole('button', { name: 'Check 3 parties · 0 items' }).click();
+      await expect
+        .poll(() => line(page, 'Kavya Sarees & Suits').textContent(), { timeout: 10_000 })
+        .toContain('Updates “Kavya Sarees & Suits” (same GSTIN) · opening already there');
+      await page.getByRole('button', { name: 'Import 3 parties and 0 items' }).click();
+      await expect.poll(() => page.getByTestId('migrate-summary').textContent(), { timeout: 20_000 }).toContain('Parties: 0 added · 3 updated');
+      const again = (await serverGet(page, '/v1/customers')) as { name: string; balance: number }[];
+      expect(again.filter((c) => c.name === 'Kavya Sarees & Suits').map((c) => c.balance)).toEqual([1_850_000]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a party sheet from other software: a Cr balance reads as a supplier until the owner makes it a customer with an advance', async () => {
+    const { context, page } = await own!.openPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/settings/migrate/');
+      await page.getByRole('button', { name: /Vyapar/ }).click();
+      await expect.poll(() => page.getByText('How to export from Vyapar').isVisible(), { timeout: 20_000 }).toBe(true);
+      const sheet = 'Party list\n\nName,Phone No.,Opening Balance,Dr/Cr\nNidhi Boutique,022-2345678 / 98700 12121,"3,500",Cr\n';
+      await page.getByTestId('migrate-files').setInputFiles({ name: 'parties.csv', mimeType: 'text/csv', buffer: Buffer.from(sheet) });
+      await expect.poll(() => page.getByText('· 1 rows').isVisible()).toBe(true);
+
+      await page.getByRole('button', { name: 'Check 1 parties · 0 items' }).click();
+      const nidhi = line(page, 'Nidhi Boutique');
+      await expect.poll(() => nidhi.getByRole('combobox', { name: 'Customer or supplier' }).inputValue()).toBe('supplier');
+      expect(await nidhi.textContent()).toContain('parties.csv · row 4');
+      expect(await page.getByTestId('migrate-tile').allTextContents()).toEqual(['0', '1', '₹0.00', '₹3,500.00']);
+
+      await nidhi.getByRole('combobox', { name: 'Customer or supplier' }).selectOption('customer');
+      await expect.poll(() => nidhi.textContent()).toContain('₹3,500.00 adv.');
+      expect(await nidhi.textContent()).toContain('9870012121');
+      await page.getByRole('button', { name: 'Import 1 parties and 0 items' }).click();
+      await expect.poll(() => page.getByTestId('migrate-summary').textContent(), { timeout: 20_000 }).toContain('Parties: 1 added');
+
+      const customers = (await serverGet(page, '/v1/customers')) as { name: string; balance: number; phone: string | null }[];
+      expect(customers.find((c) => c.name === 'Nidhi Boutique')).toMatchObject({ balance: -350_000, phone: '+919870012121' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('refuses an old .xls file and adds nothing of its batch', async () => {
+    const { context, page } = await own!.openPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/settings/migrate/');
+      await page.getByTestId('migrate-files').waitFor({ state: 'attached', timeout: 20_000 });
+      await page.getByTestId('migrate-files').setInputFiles([
+        { name: 'Master.xml', mimeType: 'text/xml', buffer: utf16File(MASTERS) },
+        { name: 'parties.xls', mimeType: 'application/vnd.ms-excel', buffer: Buffer.from('old') },
+      ]);
+      await expect
+        .poll(() => page.getByRole('alert').textContent())
+        .toBe("parties.xls: old .xls files can't be read. Open it in Excel and save as .xlsx or CSV.");
+      expect(await page.getByText('Master.xml').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import type { PartyKind } from '../domain';
+import {
+  addFiles,
+  buildPartyLines,
+  configFor,
+  importProblems,
+  lineState,
+  readMigrateBatch,
+  toImportSheet,
+  type MigrateFile,
+  type PartyLineInputs,
+} from './migrateServices';
+import { parseTallyXml } from './tallyXml';
+
+const english = (text: string, vars?: Record<string, string | number | undefined>) =>
+  text.replace(/\{(\w+)\}/g, (whole, name: string) => (vars && vars[name] !== undefined ? String(vars[name]) : whole));
+
+describe('toImportSheet', () => {
+  it('finds the header under a title, names empty headers and drops blank rows', () => {
+    const sheet = toImportSheet('parties.csv', [
+      ['Shree Ganesh Textiles', null],
+      ['Party list as on 31-03-2025', null],
+      ['Party Name', null, 'Mobile'],
+      ['Gupta', 'x', '9810012345'],
+      [null, '  ', null],
+      ['Shah', null, null],
+    ]);
+    expect(sheet.headers).toEqual(['Party Name', 'Column 2', 'Mobile']);
+    expect(sheet.rows.map((r) => r.no)).toEqual([4, 6]);
+  });
+
+  it('takes the first non-blank row when no row names a party or an item', () => {
+    const sheet = toImportSheet('odd.csv', [[null], ['Code', 'Value'], ['1', '2']]);
+    expect(sheet.headers).toEqual(['Code', 'Value']);
+    expect(sheet.rows).toEqual([{ no: 3, cells: ['1', '2'] }]);
+  });
+});
+
+describe('reading a batch of files', () => {
+  const file = (name: string, text: string) => new File([text], name);
+
+  it.each([
+    ['an old .xls file', [file('a.csv', 'Name\nGupta'), file('old.xls', 'x')], "{name}: old .xls files can't be read. Open it in Excel and save as .xlsx or CSV."],
+    ['a sheet without rows', [file('a.csv', 'Name\nGupta'), file('empty.csv', 'Name\n')], '{name}: no rows found'],
+  ])('refuses the whole batch for %s', async (_name, files, text) => {
+    await expect(readMigrateBatch(files)).rejects.toMatchObject({ text });
+  });
+
+  it('lets a file of a chosen name replace the earlier one, after the others', async () => {
+    const [first, other] = await readMigrateBatch([file('a.csv', 'Name\nGupta'), file('b.csv', 'Name\nShah')]);
+    const [again] = await readMigrateBatch([file('a.csv', 'Name\nMehta\nRao')]);
+    const list = addFiles([first, other], [again]);
+    expect(list.map((f) => [f.name, f.sheet?.rows.length])).toEqual([
+      ['b.csv', 1],
+      ['a.csv', 2],
+    ]);
+  });
+});
+
+const tallyFile: MigrateFile = {
+  name: 'Master.xml',
+  tally: parseTallyXml(`<ENVELOPE>
+    <LEDGER NAME="Gupta"><PARENT>Sundry Debtors</PARENT><OPENINGBALANCE>-1000</OPENINGBALANCE></LEDGER>
+    <LEDGER NAME="Loose Ledger"><PARENT>Somewhere</PARENT><OPENINGBALANCE>500</OPENINGBALANCE></LEDGER>
+  </ENVELOPE>`),
+};
+
+function sheetFile(name: string, rows: (string | number | null)[][]): MigrateFile {
+  return { name, sheet: toImportSheet(name, rows) };
+}
+
+const partySheet = sheetFile('parties.csv', [
+  ['Name', 'Opening Balance', 'Dr/Cr', 'Mobile', 'Group'],
+  ['Shah', '2000', 'Dr', '98200 11111', 'Sundry Debtors'],
+  ['No Side', '-300', null, null, null],
+]);
+const billSheet = sheetFile('bills.csv', [
+  ['Party', 'Bill No', 'Date', 'Amount'],
+  ['Rao', '7', '01/04/2025', '900'],
+  ['Rao', '8', 'soon', '100'],
+  ['Shah', '9', '02/04/2025', '400'],
+]);
+
+function inputs(files: MigrateFile[], over: Partial<PartyLineInputs> = {}): PartyLineInputs {
+  return {
+    files,
+    configs: Object.fromEntries(files.flatMap((f) => (f.sheet ? [[f.name, configFor(f.sheet)]] : []))),
+    asOf: '2025-04-01',
+    overrides: new Map(),
+    tallyDefault: 'auto',
+    ...over,
+  };
+}
+
+describe('buildPartyLines', () => {
+  it('numbers the lines across Tally and every sheet and says where each comes from', () => {
+    const lines = buildPartyLines(inputs([tallyFile, partySheet, billSheet]));
+    expect(lines.map((l) => [l.row, english(l.where.text, l.where.values), l.name, lineState(l)])).toEqual([
+      [1, 'Tally · Sundry Debtors', 'Gupta', 'ok'],
+      [2, 'Tally · Somewhere', 'Loose Ledger', 'ok'],
+      [3, 'parties.csv · row 2', 'Shah', 'ok'],
+      [4, 'parties.csv · row 3', 'No Side', 'ok'],
+      [5, 'bills.csv · 1 bills', 'Rao', 'ok'],
+      [6, 'bills.csv · 1 bills', 'Shah', 'error'],
+      [7, 'bills.csv · row 3', 'Rao', 'error'],
+    ]);
+    expect(lines[6].errors.map((e) => e.text)).toEqual(['Bill date “{text}” — use DD/MM/YYYY']);
+    expect(lines.map((l) => l.canSwitch)).toEqual([true, true, true, true, false, false, false]);
+  });
+
+  it('makes a Tally ledger outside the debtors and creditors a supplier by its credit balance, or as the owner chooses', () => {
+    const kindOf = (over: Partial<PartyLineInputs>) => buildPartyLines(inputs([tallyFile], over))[1].party?.kind;
+    expect(kindOf({})).toBe('supplier');
+    expect(kindOf({ tallyDefault: 'customer' })).toBe('customer');
+  });
+
+  it.each([
+    ['a Tally balance', 0, [tallyFile], 100000, -100000],
+    ['a sheet balance read with its side, over the type column', 0, [partySheet], 200000, -200000],
+    ['a sheet balance without a side', 1, [partySheet], -30000, -30000],
+  ] as const)('switching %s to a supplier reads it again', (_name, index, files, asCustomer, asSupplier) => {
+    const row = index + 1;
+    const before = buildPartyLines(inputs([...files]))[index];
+    const after = buildPartyLines(inputs([...files], { overrides: new Map<number, PartyKind>([[row, 'supplier']]) }))[index];
+    expect([before.party?.kind, before.party?.opening]).toEqual(['customer', asCustomer]);
+    expect([after.party?.kind, after.party?.opening]).toEqual(['supplier', asSupplier]);
+  });
+
+  it('drops a second party of the same name and kind with the row of the first', () => {
+    const lines = buildPartyLines(inputs([partySheet, billSheet]));
+    const shahAgain = lines.find((l) => l.where.values?.file === 'bills.csv' && l.name === 'Shah')!;
+    expect(shahAgain.party).toBeNull();
+    expect(shahAgain.errors).toEqual([{ text: 'Same name as row {n}', values: { n: 1 } }]);
+  });
+});
+
+describe('importProblems', () => {
+  it('lists lines without a party and parties the server refused, "Failed" when it gave no reason', () => {
+    const lines = buildPartyLines(inputs([billSheet]));
+    const problems = importProblems(
+      lines,
+      [
+        { row: 1, status: 'created', posted: 90000 },
+        { row: 2, status: 'error', posted: 0 },
+      ],
+      english,
+    );
+    expect(problems).toEqual([
+      { what: 'Party', where: 'bills.csv · row 3', name: 'Rao', problem: 'Bill date “soon” — use DD/MM/YYYY' },
+      { what: 'Party', where: 'bills.csv · 1 bills', name: 'Shah', problem: 'Failed' },
+    ]);
+  });
+});

@@ -1,0 +1,283 @@
+import { apiRequest, type Translator } from '../core';
+import {
+  migrateCheckReplySchema,
+  migratePartiesReplySchema,
+  type ImportParty,
+  type ImportSource,
+  type MigrateMatch,
+  type MigrateResult,
+  type PartyKind,
+} from '../domain';
+import { parseCsv, readXlsxRows, type SheetCell } from '../products';
+import {
+  billRowsToPartyDrafts,
+  cellText,
+  detectSheetKind,
+  findPartyImportDuplicates,
+  matchPartyColumns,
+  normalizeHeader,
+  rowToPartyDraft,
+  tallyPartyToDraft,
+  validatePartyDraft,
+  type ColumnMap,
+  type ImportMessage,
+  type KindChoice,
+  type PartyDraft,
+  type PartyField,
+  type SheetKind,
+} from './partyImport';
+import { businessAuth } from './settingsServices';
+import { mergeTallyBooks, parseTallyXml, type TallyBook } from './tallyXml';
+
+// Reading the chosen files, turning them into lines to review, and sending the parties.
+
+export interface ImportSheet {
+  fileName: string;
+  headers: string[];
+  rows: { no: number; cells: SheetCell[] }[];
+}
+
+export type MigrateFile = { name: string; tally: TallyBook; sheet?: undefined } | { name: string; sheet: ImportSheet; tally?: undefined };
+
+export interface SheetImportConfig {
+  kind: SheetKind;
+  partyMap: ColumnMap<PartyField>;
+  defaultKind: KindChoice;
+  withOpening: boolean;
+}
+
+export const OLD_XLS_TEXT = "{name}: old .xls files can't be read. Open it in Excel and save as .xlsx or CSV.";
+export const NO_ROWS_TEXT = '{name}: no rows found';
+export const UNREADABLE_FILE_TEXT = "Couldn't read this file";
+
+/** A failure whose text and values the page translates. */
+export class MigrateFileError extends Error {
+  constructor(
+    readonly text: string,
+    readonly values: Record<string, string | number> = {},
+  ) {
+    super(text);
+  }
+}
+
+// Item exports name their first column so; with no product sheet reader here these only find the header row.
+const ITEM_NAME_HEADERS = ['item name', 'product name', 'name', 'item', 'stock item name'];
+// The header is looked for in the first rows: exports often open with the firm's name and a title.
+const HEADER_SEARCH_ROWS = 15;
+
+const isBlank = (cell: SheetCell) => cell === null || (typeof cell === 'string' && cell.trim() === '');
+
+/** The sheet's header row (the first that names a party or item column) and the rows below it. */
+export function toImportSheet(fileName: string, rows: readonly SheetCell[][]): ImportSheet {
+  const texts = (row: readonly SheetCell[]) => Array.from(row, (c) => cellText(c ?? null));
+  let header = rows.slice(0, HEADER_SEARCH_ROWS).findIndex((row) => {
+    const headers = texts(row);
+    return matchPartyColumns(headers).name !== undefined || headers.some((h) => ITEM_NAME_HEADERS.includes(normalizeHeader(h)));
+  });
+  if (header === -1) header = rows.findIndex((row) => row.some((c) => !isBlank(c)));
+  if (header === -1) return { fileName, headers: [], rows: [] };
+  const headers = texts(rows[header]).map((h, i) => h || `Column ${i + 1}`);
+  const body = rows
+    .slice(header + 1)
+    .map((cells, i) => ({ no: header + i + 2, cells: Array.from(cells, (c) => c ?? null) }))
+    .filter((r) => r.cells.some((c) => !isBlank(c)));
+  return { fileName, headers, rows: body };
+}
+
+export async function readMigrateFile(file: File): Promise<MigrateFile> {
+  const name = file.name.toLowerCase();
+  if (name.endsWith('.xml')) return { name: file.name, tally: parseTallyXml(new Uint8Array(await file.arrayBuffer())) };
+  if (name.endsWith('.csv') || name.endsWith('.txt')) return { name: file.name, sheet: toImportSheet(file.name, parseCsv(await file.text())) };
+  if (name.endsWith('.xls')) throw new MigrateFileError(OLD_XLS_TEXT, { name: file.name });
+  return { name: file.name, sheet: toImportSheet(file.name, await readXlsxRows(file)) };
+}
+
+export function configFor(sheet: ImportSheet): SheetImportConfig {
+  return { kind: detectSheetKind(sheet.headers), partyMap: matchPartyColumns(sheet.headers), defaultKind: 'auto', withOpening: true };
+}
+
+/** Reads a batch of files together: when one fails, none of them is added. */
+export async function readMigrateBatch(files: readonly File[]): Promise<MigrateFile[]> {
+  const read = await Promise.all(files.map(readMigrateFile));
+  for (const f of read) if (f.sheet && f.sheet.rows.length === 0) throw new MigrateFileError(NO_ROWS_TEXT, { name: f.name });
+  return read;
+}
+
+/** The list after a batch: new files replace those of the same name and stand after the others. */
+export function addFiles(list: readonly MigrateFile[], added: readonly MigrateFile[]): MigrateFile[] {
+  const names = new Set(added.map((f) => f.name));
+  return [...list.filter((f) => !names.has(f.name)), ...added];
+}
+
+export function joinedTallyBook(files: readonly MigrateFile[]): TallyBook | null {
+  const books = files.flatMap((f) => (f.tally ? [f.tally] : []));
+  return books.length > 0 ? mergeTallyBooks(books) : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Party lines
+
+export interface PartyImportLine {
+  row: number;
+  where: ImportMessage;
+  /** The name as read, shown when the line has no party. */
+  name: string;
+  draft: PartyDraft | null;
+  canSwitch: boolean;
+  party: ImportParty | null;
+  errors: ImportMessage[];
+  warnings: ImportMessage[];
+}
+
+export type LineState = 'ok' | 'warn' | 'error';
+export const lineState = (line: { party: unknown; warnings: readonly unknown[] }): LineState =>
+  !line.party ? 'error' : line.warnings.length > 0 ? 'warn' : 'ok';
+
+export interface PartyLineInputs {
+  files: readonly MigrateFile[];
+  configs: Readonly<Record<string, SheetImportConfig>>;
+  asOf: string;
+  overrides: ReadonlyMap<number, PartyKind>;
+  tallyDefault: KindChoice;
+}
+
+const getterOf = (map: ColumnMap<PartyField>, cells: readonly SheetCell[]) => (field: PartyField) => {
+  const column = map[field];
+  return column === undefined ? undefined : cells[column];
+};
+
+/** Every party line of the chosen files, numbered across them, validated and cleared of repeats. */
+export function buildPartyLines({ files, configs, asOf, overrides, tallyDefault }: PartyLineInputs): PartyImportLine[] {
+  const lines: Omit<PartyImportLine, 'party' | 'errors' | 'warnings'>[] = [];
+  const firstErrors = new Map<number, ImportMessage[]>();
+  let n = 0;
+  const book = joinedTallyBook(files);
+  for (const p of book?.parties ?? []) {
+    n += 1;
+    const fallback: PartyKind = tallyDefault === 'auto' ? ((p.dr ?? 0) < 0 ? 'supplier' : 'customer') : tallyDefault;
+    const kind = overrides.get(n) ?? p.kind ?? fallback;
+    lines.push({
+      row: n,
+      where: p.group ? { text: 'Tally · {group}', values: { group: p.group } } : { text: 'Tally' },
+      name: p.name,
+      draft: tallyPartyToDraft(p, n, kind, asOf),
+      canSwitch: true,
+    });
+  }
+  for (const file of files) {
+    const config = file.sheet ? configs[file.name] : undefined;
+    if (!file.sheet || !config) continue;
+    if (config.kind === 'parties') {
+      for (const r of file.sheet.rows) {
+        n += 1;
+        const cell = getterOf(config.partyMap, r.cells);
+        const override = overrides.get(n);
+        // A kind chosen on the line wins over the sheet's type column, and the balance is read for it.
+        const get = override ? (field: PartyField) => (field === 'kind' ? undefined : cell(field)) : cell;
+        const { draft, errors } = rowToPartyDraft(n, get, { kind: override ?? config.defaultKind, withOpening: config.withOpening });
+        if (errors.length > 0) firstErrors.set(n, errors);
+        lines.push({ row: n, where: { text: '{file} · row {no}', values: { file: file.name, no: r.no } }, name: draft.name, draft, canSwitch: true });
+      }
+    } else if (config.kind === 'bills') {
+      const { parties, rowErrors } = billRowsToPartyDrafts(
+        file.sheet.rows.map((r) => ({ no: r.no, get: getterOf(config.partyMap, r.cells) })),
+        { kind: config.defaultKind, asOf },
+      );
+      for (const p of parties) {
+        n += 1;
+        p.row = n;
+        lines.push({ row: n, where: { text: '{file} · {n} bills', values: { file: file.name, n: p.bills.length } }, name: p.name, draft: p, canSwitch: false });
+      }
+      for (const [no, errors] of rowErrors) {
+        n += 1;
+        const row = file.sheet.rows.find((r) => r.no === no);
+        firstErrors.set(n, errors);
+        const name = row ? cellText(getterOf(config.partyMap, row.cells)('name')) : '';
+        lines.push({ row: n, where: { text: '{file} · row {no}', values: { file: file.name, no } }, name, draft: null, canSwitch: false });
+      }
+    }
+  }
+  const checked: PartyImportLine[] = lines.map((line) => {
+    const before = firstErrors.get(line.row) ?? [];
+    if (!line.draft) return { ...line, party: null, errors: before, warnings: [] };
+    const result = validatePartyDraft(line.draft);
+    const errors = [...before, ...result.errors];
+    return { ...line, party: errors.length > 0 ? null : result.party, errors, warnings: result.warnings };
+  });
+  const repeats = findPartyImportDuplicates(checked.flatMap((l) => (l.party ? [l.party] : [])));
+  return checked.map((line) => {
+    const repeat = repeats.get(line.row);
+    return repeat ? { ...line, party: null, errors: [...line.errors, repeat] } : line;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Server calls
+
+export type PartyPolicy = 'update' | 'skip';
+
+/** Which of the parties the shop already has, by line. */
+export async function checkExistingParties(parties: readonly ImportParty[]): Promise<Map<number, MigrateMatch>> {
+  if (parties.length === 0) return new Map();
+  const body = { parties: parties.map((p) => ({ row: p.row, kind: p.kind, name: p.name, phone: p.phone, gstin: p.gstin })) };
+  const { data } = await apiRequest('/v1/migrate/check', { method: 'POST', body, reply: migrateCheckReplySchema, ...businessAuth() });
+  return new Map(data.matches.map((m) => [m.row, m]));
+}
+
+// The server takes up to 200 a call; 100 keeps each call short on a slow shop connection.
+export const PARTIES_PER_CALL = 100;
+
+/** Sends the parties slice by slice, one call after the other, and gathers the results. */
+export async function uploadParties(
+  parties: readonly ImportParty[],
+  options: { source: ImportSource; asOf: string; existing: PartyPolicy },
+  onProgress: (sent: number) => void,
+): Promise<MigrateResult[]> {
+  const results: MigrateResult[] = [];
+  for (let i = 0; i < parties.length; i += PARTIES_PER_CALL) {
+    const slice = parties.slice(i, i + PARTIES_PER_CALL);
+    const { data } = await apiRequest('/v1/migrate/parties', {
+      method: 'POST',
+      body: { ...options, parties: slice },
+      reply: migratePartiesReplySchema,
+      ...businessAuth(),
+    });
+    results.push(...data.results);
+    onProgress(i + slice.length);
+  }
+  return results;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What was not imported
+
+export interface ImportProblem {
+  what: string;
+  where: string;
+  name: string;
+  problem: string;
+}
+
+export const fillMessage = (t: Translator, m: ImportMessage) => t(m.text, m.values);
+
+/** Lines without a party and parties the server refused, in the words of the screen. */
+export function importProblems(lines: readonly PartyImportLine[], results: readonly MigrateResult[], t: Translator): ImportProblem[] {
+  const byRow = new Map(lines.map((l) => [l.row, l]));
+  const what = t('Party');
+  return [
+    ...lines
+      .filter((l) => !l.party)
+      .map((l) => ({ what, where: fillMessage(t, l.where), name: l.name, problem: l.errors.map((e) => fillMessage(t, e)).join('; ') })),
+    ...results
+      .filter((r) => r.status === 'error')
+      .map((r) => {
+        const line = byRow.get(r.row);
+        return {
+          what,
+          where: line ? fillMessage(t, line.where) : '',
+          name: line?.party?.name ?? line?.name ?? '',
+          problem: r.message ? t(r.message) : t('Failed'),
+        };
+      }),
+  ];
+}
