@@ -272,17 +272,17 @@ export function jobWorkReceived(order: { number: string; supplierName: string },
   };
 }
 
-/** One batch of a product sheet; keyed by the import and its first row, since a batch sent again is answered as before. */
-export function productsImported(importId: string, results: readonly { row: number; status: string }[]): AuditChange | null {
+/** One batch of rows brought in from a file; null when none went in. */
+export function rowsImported(entity: string, label: string, results: readonly { row: number; status: string }[], key?: string): AuditChange | null {
   const count = (status: string) => results.filter((r) => r.status === status).length;
   const created = count('created');
   const updated = count('updated');
   if (created + updated === 0) return null;
   return {
-    entity: 'product',
-    summary: `Product sheet imported: ${created} added, ${updated} updated`,
+    entity,
+    summary: `${label}: ${created} added, ${updated} updated`,
     detail: { created, updated, skipped: count('skipped'), refused: count('error') },
-    key: `product.import:${importId}:${results[0].row}`,
+    ...(key ? { key } : {}),
   };
 }
 

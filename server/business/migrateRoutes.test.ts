@@ -100,6 +100,9 @@ describe('importing parties from other software', () => {
     expect((await customerNamed('Gupta Cloth House'))?.balance).toBe(150000);
     const suppliers = (await get('/v1/suppliers')).data as { name: string; balance: number }[];
     expect(suppliers.filter((s) => s.name === 'Surat Mills').map((s) => s.balance)).toEqual([250000]);
+    const day = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
+    const trail = ((await get(`/v1/audit?from=${day}&to=${day}`)).data as { entity: string; summary: string }[]).filter((e) => e.entity === 'migration');
+    expect(trail[0].summary).toMatch(/^Parties imported from \w+: 0 added, 2 updated$/);
   });
 
   it('adds an opening to a party the shop had without one, keeping its own name', async () => {

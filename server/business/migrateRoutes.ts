@@ -1,8 +1,10 @@
-import { migrateCheckRequestSchema, migratePartiesRequestSchema } from '../../src/domain/index';
+import { IMPORT_SOURCES, migrateCheckRequestSchema, migratePartiesRequestSchema } from '../../src/domain/index';
 import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
 import type { Router } from '../http/router';
 import { parseBody } from '../http/validate';
+import { recordChange } from '../http/audit';
+import { rowsImported } from '../accounts/auditRecords';
 
 /** Import of parties from other software: only the owner brings in a shop's books. */
 export function migrateRoutes(router: Router, app: ServerContext): void {
@@ -15,6 +17,9 @@ export function migrateRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/migrate/parties', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const request = parseBody(migratePartiesRequestSchema, await ctx.body());
-    return app.store.importMigrateParties(member.tenantId, request, app.now());
+    const reply = await app.store.importMigrateParties(member.tenantId, request, app.now());
+    const change = rowsImported('migration', `Parties imported from ${IMPORT_SOURCES.find((s) => s.key === request.source)?.label ?? request.source}`, reply.results);
+    if (change) await recordChange(app, member, change);
+    return reply;
   });
 }

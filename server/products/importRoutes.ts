@@ -4,7 +4,7 @@ import type { Router } from '../http/router';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { recordChange } from '../http/audit';
-import { productsImported } from '../accounts/auditRecords';
+import { rowsImported } from '../accounts/auditRecords';
 
 /** Products brought in from a sheet, a batch of rows at a time under one import id. */
 export function productImportRoutes(router: Router, app: ServerContext): void {
@@ -14,7 +14,8 @@ export function productImportRoutes(router: Router, app: ServerContext): void {
     // The opening stock goes into this store, so it must be one the member works in.
     await requireStoreOf(app, member, body.storeId);
     const results = await app.store.importProducts(member.tenantId, body, app.now());
-    const change = productsImported(body.importId, results);
+    // Keyed by the import and its first row: a batch sent again is answered as before.
+    const change = rowsImported('product', 'Product sheet imported', results, `product.import:${body.importId}:${results[0]?.row}`);
     if (change) await recordChange(app, member, change);
     return { results };
   });
