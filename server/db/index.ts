@@ -22,6 +22,7 @@ import { sqlitePayStore, type PayStore } from '../pay/store';
 import { sqliteDesignStore, type DesignStore } from '../products/designStore';
 import { sqliteProductStore, type ProductStore } from '../products/store';
 import { sqliteSellingStore, type SellingStore } from '../selling/store';
+import { sqliteOnlineDeskStore, type OnlineDeskStore } from '../selling/onlineDeskStore';
 import { sqliteTransportStore, type TransportStore } from '../selling/transportStore';
 import { sqliteStaffStore, type StaffStore } from '../staff/store';
 import { sqliteStockStore, type StockStore } from '../stock/store';
@@ -59,7 +60,8 @@ export interface ShopStore
     ExpenseStore,
     ChequeStore,
     AuditStore,
-    TransportStore {
+    TransportStore,
+    OnlineDeskStore {
   close(): void;
 }
 
@@ -92,6 +94,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteChequeStore(db),
     ...sqliteAuditStore(db),
     ...sqliteTransportStore(db),
+    ...sqliteOnlineDeskStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
     close: () => db.close(),
   };
 }

@@ -13,6 +13,7 @@ import { bookSale } from '../billing/sales';
 import { closeShift, openShift, recordCashMove } from '../billing/shifts';
 import { addShortage } from '../stock/shortages';
 import { issueVoucher } from '../selling/vouchers';
+import { completeOnlineOrderBySale } from '../selling/onlineDesk';
 
 /** The answer to one pushed operation; any status but "error" tells the device it is done. */
 export type OperationResult = { status: 'ok' } | { status: 'error'; error: string };
@@ -23,7 +24,8 @@ function applyOperationRecord(db: Database.Database, tenantId: string, op: Outbo
     case 'customer.upsert':
       return upsertCustomer(db, tenantId, op.data, now);
     case 'sale.create':
-      return bookSale(db, tenantId, op.data, effects, operatorId, now);
+      bookSale(db, tenantId, op.data, effects, operatorId, now);
+      return completeOnlineOrderBySale(db, tenantId, op.data, now);
     case 'khata.payment':
       return recordKhataPayment(db, tenantId, op.data, effects.khata, operatorId);
     case 'order.payment':

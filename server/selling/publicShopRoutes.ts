@@ -1,0 +1,95 @@
+import { randomUUID } from 'node:crypto';
+import {
+  buyerOrderSchema,
+  fieldLineAmount,
+  flattenVariants,
+  onlineDeliveryFee,
+  type BuyerOrder,
+  type CatalogCache,
+} from '../../src/domain/index';
+import { createPublicLimits } from '../customers/publicLimits';
+import { Refusal } from '../db/refusal';
+import type { ServerContext } from '../http/context';
+import { HttpError, type RequestContext, type Router } from '../http/router';
+import { parseBody } from '../http/validate';
+import { newOrderKey, SHOP_CLOSED, SHOP_NOT_FOUND, type OpenShop } from './onlineDesk';
+import type { OnlineOrderLine } from './onlineOrders';
+
+export const UNKNOWN_SHOP_ITEM = 'An item of your basket is no longer sold here';
+const LOOSE_UNITS = new Set(['MTR', 'KGS', 'GMS', 'LTR', 'MLT']);
+
+/** The buyer's lines at today's catalogue price; whatever the page showed earlier is not taken. */
+export function pricedShopLines(catalog: CatalogCache, order: BuyerOrder): { lines: OnlineOrderLine[]; itemsTotal: number } {
+  const items = new Map(flattenVariants(catalog.products.filter((p) => p.active)).map((row) => [row.variantId, row] as const));
+  const lines = order.lines.map((line, i): OnlineOrderLine => {
+    const item = items.get(line.variantId);
+    if (!item || item.isService) throw new Refusal(UNKNOWN_SHOP_ITEM, 409, `lines.${i}.variantId`);
+    const uom = item.uom ?? 'NOS';
+    const loose = item.isWeighed || LOOSE_UNITS.has(uom);
+    const unitPrice = item.salePrice ?? 0;
+    return { variantId: line.variantId, name: item.name, qty: line.qty, loose, unit: uom, unitPrice, amount: fieldLineAmount(unitPrice, line.qty) };
+  });
+  return { lines, itemsTotal: lines.reduce((sum, l) => sum + l.amount, 0) };
+}
+
+function rupees(paise: number): string {
+  return (paise / 100).toFixed(2).replace(/\.00$/, '');
+}
+
+/** Buyers' orders on a store's public shop: no sign-in, only the link name and then the order's key. */
+export function publicShopRoutes(router: Router, app: ServerContext): void {
+  const limits = createPublicLimits(() => app.now().getTime());
+  const shopOf = async (ctx: RequestContext): Promise<OpenShop> => {
+    const slug = ctx.params.slug;
+    limits.check(`shop:${slug}:${ctx.params.id ?? ''}`, ctx.req.socket.remoteAddress ?? 'unknown');
+    const shop = await app.store.openShopBySlug(slug);
+    if (!shop) throw new HttpError(404, SHOP_NOT_FOUND);
+    return shop;
+  };
+
+  router.post('/v1/public/shop/:slug/orders', async (ctx) => {
+    const shop = await shopOf(ctx);
+    const order = parseBody(buyerOrderSchema, await ctx.body());
+    const { settings } = shop;
+    if (!settings.accepting) throw new Refusal(SHOP_CLOSED, 409);
+    if (order.fulfilment === 'pickup' ? !settings.pickup : !settings.delivery) {
+      throw new Refusal(order.fulfilment === 'pickup' ? 'This shop only delivers' : 'This shop does not deliver', 409, 'fulfilment');
+    }
+    const now = app.now();
+    const { lines, itemsTotal } = pricedShopLines(await app.store.catalog(shop.tenantId, now), order);
+    if (itemsTotal < settings.minOrder) throw new Refusal(`The smallest order here is Rs ${rupees(settings.minOrder)}`, 409);
+    const deliveryFee = onlineDeliveryFee(settings, order.fulfilment, itemsTotal);
+    const address = order.fulfilment === 'delivery' && order.address ? order.address : null;
+    return app.store.saveShopOrder(
+      shop.tenantId,
+      {
+        id: randomUUID(),
+        key: newOrderKey(),
+        storeId: shop.storeId,
+        fulfilment: order.fulfilment,
+        customerName: order.name,
+        customerPhone: order.phone,
+        address: address ? { line1: address.line1, landmark: address.landmark, pincode: address.pincode } : null,
+        note: order.note || null,
+        lines,
+        deliveryFee,
+        total: itemsTotal + deliveryFee,
+      },
+      now,
+    );
+  });
+
+  router.get('/v1/public/shop/:slug/orders/:id', async (ctx) => {
+    await shopOf(ctx);
+    const view = await app.store.buyerOrder(ctx.params.slug, ctx.params.id, ctx.url.searchParams.get('k') ?? '');
+    if (!view) throw new HttpError(404, 'Order not found');
+    return view;
+  });
+
+  router.post('/v1/public/shop/:slug/orders/:id/cancel', async (ctx) => {
+    await shopOf(ctx);
+    const view = await app.store.cancelBuyerOrder(ctx.params.slug, ctx.params.id, ctx.url.searchParams.get('k') ?? '', app.now());
+    if (!view) throw new HttpError(404, 'Order not found');
+    return view;
+  });
+}
