@@ -98,6 +98,26 @@ export { TransportTrackingPanel, type TransportTrackingPanelProps } from './tran
 export { TransitPage } from './transit/TransitPage';
 export { TransportUpdatePage } from './transit/TransportUpdatePage';
 export { FieldOrdersPage } from './field/FieldOrdersPage';
+export { CancelOnlineOrderDialog, OnlineOrdersPage, ShipDialog, ShipmentPanel } from './online/OnlineOrdersPage';
+export {
+  cancelShipment,
+  fetchOnlineOrders,
+  fetchShipments,
+  fetchShiprocketSettings,
+  fetchShopSetup,
+  onlineOrderToDraft,
+  refreshShipment,
+  saveShiprocketSettings,
+  saveShopSetup,
+  setOnlineOrderStatus,
+  shipOnlineOrder,
+  shopWhatsappLink,
+  type CourierView,
+  type OnlineOrder,
+  type OnlineOrderGroup,
+  type Shipment,
+  type ShopSetup,
+} from './online/onlineOrders';
 export {
   dropFieldOrder,
   fetchFieldOrders,
