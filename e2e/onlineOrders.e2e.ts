@@ -1,0 +1,99 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPage } from './browser';
+import { signInAsDemoOwner, watchPushes } from './demo';
+import { dialog, lines, openShift } from './counter';
+import { api } from './serverCalls';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface DeskOrder {
+  id: string;
+  number: string;
+  status: string;
+  docNo?: string;
+  total: number;
+}
+
+describe('the online-orders desk', () => {
+  it('a delivery order from the online shop is accepted, billed at the counter and then reads billed', async () => {
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await signInAsDemoOwner(page);
+      await openShift(page);
+      const session = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { token: string; context: { tenant: { id: string }; store: { id: string } } },
+      );
+      const auth = { token: session.token, tenantId: session.context.tenant.id };
+      const storeId = session.context.store.id;
+
+      // The owner's shop goes online with a delivery fee; a buyer orders two metres of suiting.
+      const slug = `demo-${randomUUID().slice(0, 8)}`;
+      await api('/v1/shop/setup', {
+        method: 'PUT',
+        ...auth,
+        body: { storeId, enabled: true, slug, settings: { whatsapp: '', pickup: true, delivery: true, deliveryFee: 6_000 } },
+      });
+      const catalog = (await api('/v1/catalog', auth)) as { products: Array<{ name: string; variantId: string; salePrice: number }> };
+      const suiting = catalog.products.find((p) => /Raymond Poly-Wool Suiting/.test(p.name))!;
+      const placed = (await api(`/v1/public/shop/${slug}/orders`, {
+        body: {
+          name: 'Asha Roy',
+          phone: '98300 12345',
+          fulfilment: 'delivery',
+          address: { line1: '12 Park Street', landmark: '', pincode: '700016' },
+          lines: [{ variantId: suiting.variantId, qty: 2_000 }],
+        },
+      })) as { id: string; number: string };
+
+      await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+      await page.goto('/online-orders/');
+      const card = page.getByRole('article', { name: placed.number });
+      await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain('Asha Roy');
+      expect(await card.textContent()).toContain('Home delivery');
+
+      const [chat] = await Promise.all([context.waitForEvent('page'), card.getByRole('button', { name: 'Accept' }).click()]);
+      const sent = new URL(chat.url());
+      await chat.close();
+      expect(sent.pathname).toBe('/919830012345');
+      expect(sent.searchParams.get('text')).toContain(`Your order ${placed.number} is accepted`);
+      await expect.poll(() => card.textContent()).toContain('Accepted');
+
+      await card.getByRole('button', { name: 'Bill now' }).click();
+      await page.waitForURL('**/billing/');
+      await expect.poll(() => lines(page).count(), { timeout: 15_000 }).toBe(2);
+      expect(await lines(page).nth(1).textContent()).toContain('Delivery charges');
+
+      await page.keyboard.press('F10');
+      const pay = dialog(page, 'Payment');
+      await pay.getByRole('button', { name: /^Cash/ }).click();
+      await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      const done = dialog(page, 'Payment complete');
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      const docNo = /Invoice (\S+)/.exec((await done.getByText(/^Invoice /).textContent()) ?? '')?.[1] ?? '';
+      expect(docNo).not.toBe('');
+      await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').map((p) => p.status), { timeout: 30_000 }).toEqual(['ok']);
+      expect(pushes.find((p) => p.op.type === 'sale.create')!.op.data.onlineOrderId).toBe(placed.id);
+
+      await page.goto('/online-orders/');
+      await page.getByRole('tab', { name: 'Billed' }).click();
+      await expect.poll(() => page.getByRole('article', { name: placed.number }).textContent(), { timeout: 20_000 }).toContain(`Bill ${docNo}`);
+
+      const billed = (await api(`/v1/online-orders?status=completed&storeId=${storeId}`, auth)) as DeskOrder[];
+      expect(billed.find((o) => o.id === placed.id)).toMatchObject({ status: 'completed', docNo, total: Math.round((suiting.salePrice * 2_000) / 1000) + 6_000 });
+      const open = (await api(`/v1/online-orders?status=open&storeId=${storeId}`, auth)) as DeskOrder[];
+      expect(open.some((o) => o.id === placed.id)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});
