@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -226,6 +227,42 @@ describe('orders from the public shop', () => {
       body: { name: 'Asha', phone: '9830012345', fulfilment: 'pickup', lines: [{ variantId: suiting, qty: 1_000 }] },
     });
     expect(res.status).toBe(status);
+  });
+
+  it('shows the catalogue at today’s prices; an item stocked and sold out is unavailable, one never stocked is available', async () => {
+    const soldOut = await shop.addItem({ name: 'Sold-out voile', salePrice: 9_000, uom: 'NOS' });
+    const neverStocked = await shop.addItem({ name: 'Made-to-order lehenga', salePrice: 250_000, uom: 'MTR' });
+    const adjusted = await server.call('/v1/stock/adjustments', {
+      ...owner(),
+      body: { id: randomUUID(), storeId: shop.storeId, lines: [{ variantId: soldOut, qtyDelta: -1_000, reason: 'damage' }] },
+    });
+    expect(adjusted.status).toBe(200);
+    const items = async (hideOutOfStock: boolean) => {
+      const slug = await openShop({ hideOutOfStock });
+      const res = await server.call(`/v1/public/shop/${slug}`, { method: 'GET' });
+      expect(res.status).toBe(200);
+      expect(res.data).toMatchObject({ slug, tenantId: shop.tenantId, settings: { hideOutOfStock } });
+      return res.data.items as { variantId: string; available: boolean; price: number; loose: boolean; unit: string }[];
+    };
+    const shown = await items(false);
+    expect(shown.find((i) => i.variantId === neverStocked)).toMatchObject({ available: true, price: 250_000, loose: true, unit: 'MTR' });
+    expect(shown.find((i) => i.variantId === soldOut)).toMatchObject({ available: false });
+    expect((await items(true)).some((i) => i.variantId === soldOut)).toBe(false);
+  });
+
+  it('offers UPI payment of an accepted order to the store’s UPI id, not before', async () => {
+    const db = new Database(server.databasePath);
+    try {
+      db.prepare(`UPDATE stores SET settings = json_set(settings, '$.upiVpa', 'gupta@okaxis') WHERE id = ?`).run(shop.storeId);
+    } finally {
+      db.close();
+    }
+    const slug = await openShop();
+    const placed = await deliveryOrder(slug);
+    const view = async () => (await server.call(`/v1/public/shop/${slug}/orders/${placed.id}?k=${placed.key}`, { method: 'GET' })).data;
+    expect((await view()).upiUrl).toBeUndefined();
+    await move(placed.id, { status: 'accepted' });
+    expect((await view()).upiUrl).toMatch(/^upi:\/\/pay\?pa=gupta%40okaxis&.*am=450\.00/);
   });
 
   it('lets the buyer cancel only while the order is new', async () => {

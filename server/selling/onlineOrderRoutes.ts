@@ -25,7 +25,7 @@ const groupSchema = z.enum(['open', 'completed', 'cancelled']);
 const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
 
 /** This server as the device that asked reaches it: where the shop's public pages open. */
-function originOf(ctx: RequestContext): string {
+export function originOf(ctx: RequestContext): string {
   const host = ctx.req.headers.host ?? '';
   if (!HOST_RE.test(host)) throw new HttpError(400, 'Cannot tell the address of this shop server');
   const secure = ctx.req.headers['x-forwarded-proto'] === 'https';

@@ -4,14 +4,17 @@ import {
   fieldLineAmount,
   flattenVariants,
   onlineDeliveryFee,
+  upiPayLink,
   type BuyerOrder,
   type CatalogCache,
+  type StockLevel,
 } from '../../src/domain/index';
 import { createPublicLimits } from '../customers/publicLimits';
 import { Refusal } from '../db/refusal';
 import type { ServerContext } from '../http/context';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
+import { originOf } from './onlineOrderRoutes';
 import { newOrderKey, SHOP_CLOSED, SHOP_NOT_FOUND, type OpenShop } from './onlineDesk';
 import type { OnlineOrderLine } from './onlineOrders';
 
@@ -32,6 +35,42 @@ export function pricedShopLines(catalog: CatalogCache, order: BuyerOrder): { lin
   return { lines, itemsTotal: lines.reduce((sum, l) => sum + l.amount, 0) };
 }
 
+export interface ShopItem {
+  variantId: string;
+  name: string;
+  nameLocal?: string;
+  price: number;
+  mrp?: number;
+  loose: boolean;
+  unit: string;
+  available: boolean;
+  category: string;
+}
+
+/**
+ * The items a buyer may pick: active goods at today's price. An item never stocked in the store
+ * counts as available (made to order, or stock kept elsewhere); one stocked and sold out does not.
+ */
+export function shopItems(catalog: CatalogCache, levels: readonly StockLevel[], hideOutOfStock: boolean): ShopItem[] {
+  const onHand = new Map(levels.map((l) => [l.variantId, l.qty] as const));
+  const items = flattenVariants(catalog.products.filter((p) => p.active && !p.isService)).map((row): ShopItem => {
+    const qty = onHand.get(row.variantId);
+    const uom = row.uom ?? 'NOS';
+    return {
+      variantId: row.variantId,
+      name: row.name,
+      ...(row.nameLocal ? { nameLocal: row.nameLocal } : {}),
+      price: row.salePrice ?? 0,
+      ...(row.mrp ? { mrp: row.mrp } : {}),
+      loose: row.isWeighed || LOOSE_UNITS.has(uom),
+      unit: uom,
+      available: qty === undefined || qty > 0,
+      category: row.category ?? '',
+    };
+  });
+  return hideOutOfStock ? items.filter((i) => i.available) : items;
+}
+
 function rupees(paise: number): string {
   return (paise / 100).toFixed(2).replace(/\.00$/, '');
 }
@@ -46,6 +85,33 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
     if (!shop) throw new HttpError(404, SHOP_NOT_FOUND);
     return shop;
   };
+
+  router.get('/v1/public/shop/:slug', async (ctx) => {
+    const shop = await shopOf(ctx);
+    const now = app.now();
+    const [tenant, store, catalog, levels] = await Promise.all([
+      app.store.findTenant(shop.tenantId),
+      app.store.findStore(shop.tenantId, shop.storeId),
+      app.store.catalog(shop.tenantId, now),
+      app.store.stockLevels(shop.tenantId, shop.storeId),
+    ]);
+    if (!tenant || !store) throw new HttpError(404, SHOP_NOT_FOUND);
+    const items = shopItems(catalog, levels, shop.settings.hideOutOfStock);
+    const categories = [...new Set(items.map((i) => i.category).filter((c) => c !== ''))];
+    const origin = originOf(ctx);
+    return {
+      name: store.name === tenant.name || !store.name ? tenant.name : `${tenant.name} · ${store.name}`,
+      address: [store.address.line1, store.address.city, store.address.pincode].filter((p) => p).join(', '),
+      ...(store.phone ? { phone: store.phone } : {}),
+      slug: ctx.params.slug,
+      tenantId: tenant.id,
+      upiVpa: store.settings.upiVpa,
+      privacyUrl: `${origin}/privacy/?b=${encodeURIComponent(tenant.id)}`,
+      categories,
+      items,
+      settings: shop.settings,
+    };
+  });
 
   router.post('/v1/public/shop/:slug/orders', async (ctx) => {
     const shop = await shopOf(ctx);
@@ -79,11 +145,19 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
     );
   });
 
+  // The buyer pays by UPI once the shop has taken the order up, to the store's own UPI id.
+  const upiOf = async (shop: OpenShop, view: { status: string; total: number; number: string }) => {
+    if (!shop.settings.upiPay || (view.status !== 'accepted' && view.status !== 'ready')) return {};
+    const [tenant, store] = await Promise.all([app.store.findTenant(shop.tenantId), app.store.findStore(shop.tenantId, shop.storeId)]);
+    if (!tenant || !store?.settings.upiVpa) return {};
+    return { upiUrl: upiPayLink({ vpa: store.settings.upiVpa, payeeName: tenant.name, amount: view.total, note: `Order ${view.number}` }) };
+  };
+
   router.get('/v1/public/shop/:slug/orders/:id', async (ctx) => {
-    await shopOf(ctx);
+    const shop = await shopOf(ctx);
     const view = await app.store.buyerOrder(ctx.params.slug, ctx.params.id, ctx.url.searchParams.get('k') ?? '');
     if (!view) throw new HttpError(404, 'Order not found');
-    return view;
+    return { ...view, ...(await upiOf(shop, view)) };
   });
 
   router.post('/v1/public/shop/:slug/orders/:id/cancel', async (ctx) => {
