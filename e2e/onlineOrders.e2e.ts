@@ -36,7 +36,7 @@ describe('the online-orders desk', () => {
       const auth = { token: session.token, tenantId: session.context.tenant.id };
       const storeId = session.context.store.id;
 
-      // The owner's shop goes online with a delivery fee; a buyer orders two metres of suiting.
+      // The owner's shop goes online with a delivery fee.
       const slug = `demo-${randomUUID().slice(0, 8)}`;
       await api('/v1/shop/setup', {
         method: 'PUT',
@@ -45,15 +45,26 @@ describe('the online-orders desk', () => {
       });
       const catalog = (await api('/v1/catalog', auth)) as { products: Array<{ name: string; variantId: string; salePrice: number }> };
       const suiting = catalog.products.find((p) => /Raymond Poly-Wool Suiting/.test(p.name))!;
-      const placed = (await api(`/v1/public/shop/${slug}/orders`, {
-        body: {
-          name: 'Asha Roy',
-          phone: '98300 12345',
-          fulfilment: 'delivery',
-          address: { line1: '12 Park Street', landmark: '', pincode: '700016' },
-          lines: [{ variantId: suiting.variantId, qty: 2_000 }],
-        },
-      })) as { id: string; number: string };
+      // The buyer opens the shop's link on a phone of their own, with no sign-in.
+      const buyer = await newPage(browser);
+      const shopPage = buyer.page;
+      await shopPage.goto(`/shop/?s=${slug}`);
+      const item = shopPage.getByRole('listitem', { name: suiting.name });
+      await item.getByRole('button', { name: 'Add' }).click();
+      await item.getByRole('button', { name: 'More' }).click();
+      await item.getByRole('button', { name: 'More' }).click();
+      await expect.poll(() => item.textContent()).toContain('1.5 m');
+      await shopPage.getByRole('button', { name: /Basket →/ }).click();
+      await shopPage.getByRole('button', { name: 'Home delivery' }).click();
+      await shopPage.getByRole('textbox', { name: 'Your name' }).fill('Asha Roy');
+      await shopPage.getByRole('textbox', { name: 'Mobile number' }).fill('98300 12345');
+      await shopPage.getByRole('textbox', { name: 'House no., street, area' }).fill('12 Park Street');
+      await shopPage.getByRole('textbox', { name: 'PIN code' }).fill('700016');
+      await shopPage.getByRole('button', { name: /^Place order/ }).click();
+      await expect.poll(() => new URL(shopPage.url()).searchParams.get('o'), { timeout: 15_000 }).not.toBeNull();
+      const placed = { id: new URL(shopPage.url()).searchParams.get('o')!, number: '' };
+      await expect.poll(() => shopPage.getByRole('region').getAttribute('aria-label'), { timeout: 15_000 }).toMatch(/^ON-\d{4}$/);
+      placed.number = (await shopPage.getByRole('region').getAttribute('aria-label'))!;
 
       await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
       await page.goto('/online-orders/');
@@ -89,9 +100,14 @@ describe('the online-orders desk', () => {
       await expect.poll(() => page.getByRole('article', { name: placed.number }).textContent(), { timeout: 20_000 }).toContain(`Bill ${docNo}`);
 
       const billed = (await api(`/v1/online-orders?status=completed&storeId=${storeId}`, auth)) as DeskOrder[];
-      expect(billed.find((o) => o.id === placed.id)).toMatchObject({ status: 'completed', docNo, total: Math.round((suiting.salePrice * 2_000) / 1000) + 6_000 });
+      expect(billed.find((o) => o.id === placed.id)).toMatchObject({ status: 'completed', docNo, total: Math.round((suiting.salePrice * 1_500) / 1000) + 6_000 });
       const open = (await api(`/v1/online-orders?status=open&storeId=${storeId}`, auth)) as DeskOrder[];
       expect(open.some((o) => o.id === placed.id)).toBe(false);
+
+      // The buyer's page, read again, shows the order billed.
+      await shopPage.reload();
+      await expect.poll(() => shopPage.getByRole('region').textContent(), { timeout: 15_000 }).toContain('Billed');
+      await buyer.context.close();
     } finally {
       await context.close();
     }
