@@ -1,17 +1,15 @@
 import { Bike, Loader2, RefreshCw, Store, Truck } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Field, INPUT_CLASS, Modal, formatMoney, isNetworkError, messageOf, useSession, useTranslator } from '../../core';
+import { Button, Field, INPUT_CLASS, Modal, formatMoney, isNetworkError, messageOf, useHasPermission, useOnline, useSession, useTranslator } from '../../core';
 import {
   FULFILMENT_LABELS,
   ONLINE_ORDER_STATUS_LABELS,
   ONLINE_ORDER_TRANSITIONS,
   ORDER_SOURCE_LABELS,
   SHIPMENT_STATUS_LABELS,
-  hasPermission,
   onlineOrderQtyText,
   onlineOrderStatusText,
   type OnlineOrderStatus,
-  type Role,
 } from '../../domain';
 import { draftsStore, useDrafts } from '../../billing';
 import { openExternalUrl } from '../../customers';
@@ -64,7 +62,7 @@ export function OnlineOrdersPage({ go = (path: string) => window.location.assign
   const [cancelling, setCancelling] = useState<OnlineOrder | null>(null);
   const [mayShip, setMayShip] = useState(false);
   const [shipments, setShipments] = useState<Record<string, Shipment>>({});
-  const role = context?.staff.role as Role | undefined;
+  const mayBook = useHasPermission('inventory');
   const shopName = context?.store.name ?? '';
 
   const load = useCallback(async () => {
@@ -89,7 +87,7 @@ export function OnlineOrdersPage({ go = (path: string) => window.location.assign
   }, [load]);
 
   useEffect(() => {
-    if (!role || !hasPermission(role, 'inventory')) return;
+    if (!mayBook) return;
     let gone = false;
     fetchShiprocketSettings()
       .then((s) => !gone && setMayShip(s.connected))
@@ -97,7 +95,7 @@ export function OnlineOrdersPage({ go = (path: string) => window.location.assign
     return () => {
       gone = true;
     };
-  }, [role]);
+  }, [mayBook]);
 
   const tellBuyer = (order: OnlineOrder, status: OnlineOrderStatus, reason?: string) => {
     const text = onlineOrderStatusText({
@@ -213,6 +211,7 @@ interface OrderCardProps {
 
 function OrderCard({ order, shipment, mayShip, onShipment, onWhatsapp, onCancel, onMove, onBill }: OrderCardProps) {
   const t = useTranslator();
+  const online = useOnline();
   const moves = ONLINE_ORDER_TRANSITIONS[order.status];
   const address = order.address?.line1
     ? [order.address.line1, order.address.landmark, order.address.pincode].filter((p) => p).join(', ')
@@ -271,13 +270,19 @@ function OrderCard({ order, shipment, mayShip, onShipment, onWhatsapp, onCancel,
           {t('WhatsApp customer')}
         </Button>
         {moves.includes('cancelled') ? (
-          <Button variant="ghost" onClick={onCancel}>
+          <Button variant="ghost" disabled={!online} onClick={onCancel}>
             {t('Cancel')}
           </Button>
         ) : null}
-        {moves.includes('accepted') ? <Button onClick={() => void onMove('accepted')}>{t('Accept')}</Button> : null}
+        {moves.includes('accepted') ? (
+          <Button disabled={!online} onClick={() => void onMove('accepted')}>
+            {t('Accept')}
+          </Button>
+        ) : null}
         {moves.includes('ready') ? (
-          <Button onClick={() => void onMove('ready')}>{t(order.fulfilment === 'delivery' ? 'Out for delivery' : 'Packed')}</Button>
+          <Button disabled={!online} onClick={() => void onMove('ready')}>
+            {t(order.fulfilment === 'delivery' ? 'Out for delivery' : 'Packed')}
+          </Button>
         ) : null}
         {order.status === 'accepted' || order.status === 'ready' ? <Button onClick={onBill}>{t('Bill now')}</Button> : null}
       </footer>
@@ -295,6 +300,7 @@ export function CancelOnlineOrderDialog({
   onConfirm: (reason: string) => Promise<void>;
 }) {
   const t = useTranslator();
+  const online = useOnline();
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const trimmed = reason.trim();
@@ -309,7 +315,7 @@ export function CancelOnlineOrderDialog({
           </Button>
           <Button
             variant="danger"
-            disabled={trimmed.length < 3 || busy}
+            disabled={trimmed.length < 3 || busy || !online}
             onClick={() => {
               setBusy(true);
               void onConfirm(trimmed).finally(() => setBusy(false));
@@ -454,6 +460,7 @@ const sizeOf = (text: string) => {
 
 export function ShipDialog({ order, onClose, onBooked }: { order: OnlineOrder; onClose: () => void; onBooked: (s: Shipment) => void }) {
   const t = useTranslator();
+  const online = useOnline();
   const [account, setAccount] = useState<CourierView | null>(null);
   const [sizes, setSizes] = useState({ weightKg: '', lengthCm: '', breadthCm: '', heightCm: '' });
   const [pincode, setPincode] = useState((order.address?.pincode ?? '').replace(/\D/g, '').slice(0, 6));
@@ -525,7 +532,7 @@ export function ShipDialog({ order, onClose, onBooked }: { order: OnlineOrder; o
           <Button variant="ghost" onClick={onClose} disabled={busy}>
             {t('Close')}
           </Button>
-          <Button disabled={busy || !account || !account.connected} onClick={() => void book()}>
+          <Button disabled={busy || !online || !account || !account.connected} onClick={() => void book()}>
             {busy ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden /> : null}
             {t(busy ? 'Booking…' : 'Book courier')}
           </Button>

@@ -12,6 +12,7 @@ import {
   paiseToRupeesText,
   rupeesToPaise,
   useHasPermission,
+  useOnline,
   useTranslator,
 } from '../../core';
 import { DEFAULT_PARCEL, type OnlineShopSettings } from '../../domain';
@@ -75,6 +76,7 @@ const slugTyped = (text: string) => text.toLowerCase().replace(/[^a-z0-9-]/g, ''
 export function OnlineShopForm({ initial }: { initial: ShopSetup }) {
   const t = useTranslator();
   const { print, host } = usePrintHost();
+  const online = useOnline();
   const [record, setRecord] = useState(initial);
   const [enabled, setEnabled] = useState(initial.enabled);
   const [slug, setSlug] = useState(initial.slug);
@@ -214,7 +216,7 @@ export function OnlineShopForm({ initial }: { initial: ShopSetup }) {
           </>
         ) : null}
         {notice ? <span className="text-sm text-emerald-700">{notice}</span> : null}
-        <Button className="ml-auto" disabled={busy} onClick={() => void save()}>
+        <Button className="ml-auto" disabled={busy || !online} onClick={() => void save()}>
           {t('Save')}
         </Button>
       </div>
@@ -253,6 +255,7 @@ const numberOf = (text: string) => {
 export function CourierSection() {
   const t = useTranslator();
   const allowed = useHasPermission('settings.edit');
+  const online = useOnline();
   const [record, setRecord] = useState<CourierView | null>(null);
   const [enabled, setEnabled] = useState(true);
   const [email, setEmail] = useState('');
@@ -377,7 +380,7 @@ export function CourierSection() {
             </a>
           ) : null}
           {notice ? <span className="text-sm text-emerald-700">{notice}</span> : null}
-          <Button className="ml-auto" disabled={busy} onClick={() => void save()}>
+          <Button className="ml-auto" disabled={busy || !online} onClick={() => void save()}>
             {t(busy ? 'Checking…' : 'Save')}
           </Button>
         </div>
