@@ -71,6 +71,46 @@ export function shopItems(catalog: CatalogCache, levels: readonly StockLevel[], 
   return hideOutOfStock ? items.filter((i) => i.available) : items;
 }
 
+// The strip shows the newest designs; a buyer scrolls a few dozen at most.
+const DESIGNS_SHOWN = 24;
+// A design added within the last month is marked new.
+const NEW_FOR_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface ShopDesign {
+  id: string;
+  designNo: string;
+  name: string;
+  images: string[];
+  isNew: boolean;
+  rate: number | null;
+  rateUnit: string;
+  fabric: string;
+  colours: string[];
+}
+
+/** Shown designs with pictures, newest first; picture addresses as a browser outside the app opens them. */
+export function shopDesigns(
+  list: readonly { id: string; designNo: string; name: string; active: boolean; images: { url: string }[]; createdAt: string; rate: number | null; rateUnit: string | null; fabric: string | null; colours: string[] }[],
+  origin: string,
+  now: Date,
+): ShopDesign[] {
+  return list
+    .filter((d) => d.active && d.images.length > 0)
+    .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0))
+    .slice(0, DESIGNS_SHOWN)
+    .map((d) => ({
+      id: d.id,
+      designNo: d.designNo,
+      name: d.name,
+      images: d.images.map((i) => (i.url.startsWith('/') ? `${origin}${i.url}` : i.url)),
+      isNew: now.getTime() - Date.parse(d.createdAt) < NEW_FOR_MS,
+      rate: d.rate,
+      rateUnit: d.rateUnit ?? '',
+      fabric: d.fabric ?? '',
+      colours: d.colours,
+    }));
+}
+
 function rupees(paise: number): string {
   return (paise / 100).toFixed(2).replace(/\.00$/, '');
 }
@@ -89,11 +129,12 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/public/shop/:slug', async (ctx) => {
     const shop = await shopOf(ctx);
     const now = app.now();
-    const [tenant, store, catalog, levels] = await Promise.all([
+    const [tenant, store, catalog, levels, designs] = await Promise.all([
       app.store.findTenant(shop.tenantId),
       app.store.findStore(shop.tenantId, shop.storeId),
       app.store.catalog(shop.tenantId, now),
       app.store.stockLevels(shop.tenantId, shop.storeId),
+      app.store.designs(shop.tenantId),
     ]);
     if (!tenant || !store) throw new HttpError(404, SHOP_NOT_FOUND);
     const items = shopItems(catalog, levels, shop.settings.hideOutOfStock);
@@ -109,6 +150,7 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
       privacyUrl: `${origin}/privacy/?b=${encodeURIComponent(tenant.id)}`,
       categories,
       items,
+      designs: shopDesigns(designs, origin, now),
       settings: shop.settings,
     };
   });

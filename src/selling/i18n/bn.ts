@@ -541,4 +541,9 @@ export const bn: Dictionary = {
   "Search items": "আইটেম খুঁজুন",
   "Your name": "আপনার নাম",
   "UPI QR": "UPI QR",
+  "Latest designs": "নতুন ডিজাইন",
+  "NEW": "নতুন",
+  "D.No {designNo}": "ডি.নং {designNo}",
+  "Ask": "জিজ্ঞেস করুন",
+  "Ask about this design on WhatsApp": "এই ডিজাইন নিয়ে WhatsApp-এ জিজ্ঞেস করুন",
 };

@@ -541,4 +541,9 @@ export const hi: Dictionary = {
   "Search items": "आइटम खोजें",
   "Your name": "आपका नाम",
   "UPI QR": "UPI QR",
+  "Latest designs": "नए डिज़ाइन",
+  "NEW": "नया",
+  "D.No {designNo}": "डि.नं. {designNo}",
+  "Ask": "पूछें",
+  "Ask about this design on WhatsApp": "इस डिज़ाइन के बारे में WhatsApp पर पूछें",
 };

@@ -216,3 +216,26 @@ describe('the orders kept on the device', () => {
     expect(readShopBasket({ other: { name: 'Ravi' } } as never, 'gupta')).toEqual({ lines: {}, name: '', phone: '', line1: '', landmark: '', pincode: '', orders: [] });
   });
 });
+
+describe('the designs strip', () => {
+  const design = { id: 'd1', designNo: '501', name: 'Peacock Banarasi', images: ['http://x/1.jpg', 'http://x/2.jpg'], isNew: true, rate: 120_000, rateUnit: 'm', fabric: 'Silk', colours: ['Red', 'Gold'] };
+
+  it('opens a design in a viewer with every picture, and its "Ask" carries the design number', async () => {
+    api.shop = shop({ designs: [design] });
+    render(<ShopPage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Peacock Banarasi' }));
+    const viewer = screen.getByRole('dialog', { name: 'Peacock Banarasi' });
+    expect(within(viewer).getByText('Silk · Red, Gold')).toBeTruthy();
+    expect(within(viewer).getAllByRole('img')).toHaveLength(2);
+    const ask = within(viewer).getByRole('link', { name: 'Ask about this design on WhatsApp' }).getAttribute('href')!;
+    expect(new URL(ask).searchParams.get('text')).toBe('Namaste Gupta Cloth House, D.No 501 (Peacock Banarasi) ke baare mein jaankari chahiye.');
+    fireEvent.keyDown(viewer, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a shop without designs shows no strip', async () => {
+    render(<ShopPage />);
+    await row('Silk Saree');
+    expect(screen.queryByRole('region', { name: 'Latest designs' })).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { ArrowLeft, ShoppingBasket, Store } from 'lucide-react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { apiBaseUrl, formatMoney, usePersistedStore, useTranslator } from '../../core';
+import { Modal, apiBaseUrl, formatMoney, usePersistedStore, useTranslator } from '../../core';
 import { FULFILMENT_LABELS, newOnlineOrderText, onlineDeliveryFee, onlineOrderQtyText, type Fulfilment } from '../../domain';
 import { shopWhatsappLink } from './onlineOrders';
 import {
@@ -14,6 +14,7 @@ import {
   updateShopBasket,
   withPlacedOrder,
   type PublicShop,
+  type PublicShopDesign,
   type PublicShopItem,
   type PublicShopOrder,
   type ShopBasket,
@@ -145,6 +146,61 @@ function setQty(slug: string, variantId: string, qty: number) {
   });
 }
 
+const askText = (shop: PublicShop, d: PublicShopDesign) => `Namaste ${shop.name}, D.No ${d.designNo} (${d.name}) ke baare mein jaankari chahiye.`;
+
+export function DesignStrip({ shop, designs }: { shop: PublicShop; designs: readonly PublicShopDesign[] }) {
+  const t = useTranslator();
+  const [open, setOpen] = useState<PublicShopDesign | null>(null);
+  const wa = shop.settings.whatsapp;
+  return (
+    <section aria-label={t('Latest designs')}>
+      <h2 className="mb-2 text-sm font-semibold">{t('Latest designs')}</h2>
+      <div className="flex gap-2 overflow-x-auto pb-2">
+        {designs.map((d) => (
+          <div key={d.id} className="w-32 shrink-0 text-xs">
+            <button type="button" className="relative block w-full" aria-label={d.name} onClick={() => setOpen(d)}>
+              <img src={d.images[0]} alt="" loading="lazy" className="h-32 w-32 rounded object-cover" />
+              {d.isNew ? <span className="absolute left-1 top-1 rounded bg-rose-600 px-1 text-[10px] text-white">{t('NEW')}</span> : null}
+            </button>
+            <div className="text-slate-500">{t('D.No {designNo}', { designNo: d.designNo })}</div>
+            <div className="font-medium">{d.name}</div>
+            {d.rate !== null ? (
+              <div>
+                {formatMoney(d.rate)}
+                {d.rateUnit ? `/${d.rateUnit}` : ''}
+              </div>
+            ) : null}
+            {wa ? (
+              <a className="text-emerald-700 underline" href={shopWhatsappLink(wa, askText(shop, d))}>
+                {t('Ask')}
+              </a>
+            ) : null}
+          </div>
+        ))}
+      </div>
+      {open ? (
+        <Modal title={open.name} onClose={() => setOpen(null)} fullOnPhone>
+          <div className="space-y-2">
+            <p className="text-sm text-slate-600">{t('D.No {designNo}', { designNo: open.designNo })}</p>
+            <p className="text-sm">{[open.fabric, open.colours.join(', ')].filter((p) => p).join(' · ')}</p>
+            <button type="button" className="rounded border px-3 py-1 text-sm" onClick={() => setOpen(null)}>
+              {t('Close')}
+            </button>
+            {open.images.map((src) => (
+              <img key={src} src={src} alt={open.name} className="w-full rounded" />
+            ))}
+            {wa ? (
+              <a className="block rounded-lg bg-emerald-600 px-4 py-2 text-center text-white" href={shopWhatsappLink(wa, askText(shop, open))}>
+                {t('Ask about this design on WhatsApp')}
+              </a>
+            ) : null}
+          </div>
+        </Modal>
+      ) : null}
+    </section>
+  );
+}
+
 const unitShort = (item: PublicShopItem) => onlineOrderQtyText({ qty: 1000, loose: true, unit: item.unit }).replace(/^1 /, '');
 
 export function ShopCatalogue({ shop, slug, onPlaced }: { shop: PublicShop; slug: string; onPlaced: (o: { id: string; key: string }) => void }) {
@@ -173,6 +229,7 @@ export function ShopCatalogue({ shop, slug, onPlaced }: { shop: PublicShop; slug
       <ShopHeader shop={shop} />
       <div className="space-y-3 p-4">
         {!accepting ? <p className="rounded bg-amber-50 p-2 text-sm text-amber-800">{t('Not taking orders right now — you can still look around.')}</p> : null}
+        {shop.designs && shop.designs.length > 0 ? <DesignStrip shop={shop} designs={shop.designs} /> : null}
         <input
           className="w-full rounded-lg border border-slate-300 px-3 py-2 text-sm"
           placeholder={t('Search items')}

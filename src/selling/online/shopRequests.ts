@@ -25,6 +25,19 @@ export interface PublicShopItem {
   category: string;
 }
 
+export interface PublicShopDesign {
+  id: string;
+  designNo: string;
+  name: string;
+  /** Picture links; the first is the cover. */
+  images: string[];
+  isNew: boolean;
+  rate: number | null;
+  rateUnit: string;
+  fabric: string;
+  colours: string[];
+}
+
 export interface PublicShop {
   name: string;
   address: string;
@@ -35,6 +48,7 @@ export interface PublicShop {
   privacyUrl: string;
   categories: string[];
   items: PublicShopItem[];
+  designs?: PublicShopDesign[];
   settings: OnlineShopSettings;
 }
 
