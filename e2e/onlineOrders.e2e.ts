@@ -112,4 +112,76 @@ describe('the online-orders desk', () => {
       await context.close();
     }
   });
+
+  it('the owner opens the online store and connects the courier in settings, then books, tracks and cancels a courier from the desk', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      const session = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { token: string; context: { tenant: { id: string }; store: { id: string } } },
+      );
+      const auth = { token: session.token, tenantId: session.context.tenant.id };
+      const storeId = session.context.store.id;
+
+      await page.goto('/settings/#online-store');
+      const store = page.locator('#online-store');
+      const on = store.getByRole('switch', { name: 'Online store is on' });
+      await expect.poll(() => on.count(), { timeout: 20_000 }).toBe(1);
+      if ((await on.getAttribute('aria-checked')) !== 'true') await on.click();
+      const slug = `desk-${randomUUID().slice(0, 8)}`;
+      await store.getByRole('textbox', { name: /^Link name/ }).fill(`  ${slug.toUpperCase()}_ `);
+      expect(await store.getByRole('textbox', { name: /^Link name/ }).inputValue()).toBe(slug);
+      const delivery = store.getByRole('switch', { name: 'Home delivery' });
+      if ((await delivery.getAttribute('aria-checked')) !== 'true') await delivery.click();
+      await store.getByRole('textbox', { name: /^Delivery fee/ }).fill('40');
+      await store.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => store.getByText('Saved').count(), { timeout: 15_000 }).toBe(1);
+      expect(await store.getByRole('button', { name: 'Copy link' }).count()).toBe(1);
+
+      const courier = page.locator('#shiprocket');
+      await courier.getByRole('textbox', { name: 'API user email' }).fill('api@gupta.in');
+      await courier.getByLabel('API user password').fill('Wallet-Pass-9');
+      await courier.getByRole('textbox', { name: /^Pickup location name/ }).fill('Primary');
+      await courier.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => courier.getByText('Connected', { exact: true }).count(), { timeout: 15_000 }).toBe(1);
+      expect(await courier.getByLabel('API user password').inputValue()).toBe('');
+      const account = await api('/v1/integrations/shiprocket', auth);
+      expect(account).toMatchObject({ email: 'api@gupta.in', pickupLocation: 'Primary', hasPassword: true, connected: true });
+      expect(JSON.stringify(account)).not.toContain('Wallet-Pass-9');
+      const saved = ((await api('/v1/shop/setup', auth)) as Array<{ storeId: string; slug: string; settings: { deliveryFee: number } }>).find((s) => s.storeId === storeId);
+      expect(saved).toMatchObject({ slug, settings: { deliveryFee: 4_000 } });
+
+      const catalog = (await api('/v1/catalog', auth)) as { products: Array<{ name: string; variantId: string }> };
+      const item = catalog.products.find((p) => /Raymond Poly-Wool Suiting/.test(p.name))!;
+      const placed = (await api(`/v1/public/shop/${slug}/orders`, {
+        body: { name: 'Ravi Das', phone: '9830098300', fulfilment: 'delivery', address: { line1: '4 Lake Road', pincode: '700029' }, lines: [{ variantId: item.variantId, qty: 1_000 }] },
+      })) as { id: string; number: string };
+      await api(`/v1/online-orders/${placed.id}/status`, { ...auth, body: { status: 'accepted' } });
+
+      await page.goto('/online-orders/');
+      const card = page.getByRole('article', { name: placed.number });
+      await card.getByRole('button', { name: 'Ship with Shiprocket' }).click({ timeout: 20_000 });
+      const ship = dialog(page, `Ship ${placed.number} with Shiprocket`);
+      await expect.poll(() => ship.getByRole('textbox', { name: 'Weight (kg)' }).inputValue(), { timeout: 15_000 }).toBe('0.5');
+      expect(await ship.getByRole('textbox', { name: 'PIN code' }).inputValue()).toBe('700029');
+      await ship.getByRole('textbox', { name: 'Weight (kg)' }).fill('');
+      await ship.getByRole('button', { name: 'Book courier' }).click();
+      await expect.poll(() => ship.getByText('Enter the weight').count(), { timeout: 15_000 }).toBe(1);
+      await ship.getByRole('textbox', { name: 'Weight (kg)' }).fill('1.2');
+      await ship.getByRole('button', { name: 'Book courier' }).click();
+      await expect.poll(() => card.getByText(/^AWB PR\d{10}$/).count(), { timeout: 15_000 }).toBe(1);
+      expect(await card.textContent()).toContain('Courier assigned');
+
+      await card.getByRole('button', { name: 'Track' }).click();
+      await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('Pickup scheduled');
+
+      page.once('dialog', (d) => void d.accept());
+      await card.getByRole('button', { name: 'Cancel courier' }).click();
+      await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('Courier booking cancelled.');
+      const shipments = (await api('/v1/online-orders/shipments', auth)) as Array<{ onlineOrderId: string; status: string }>;
+      expect(shipments.find((x) => x.onlineOrderId === placed.id)?.status).toBe('cancelled');
+    } finally {
+      await context.close();
+    }
+  });
 });
