@@ -120,7 +120,10 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
   const limits = createPublicLimits(() => app.now().getTime());
   const shopOf = async (ctx: RequestContext): Promise<OpenShop> => {
     const slug = ctx.params.slug;
-    limits.check(`shop:${slug}:${ctx.params.id ?? ''}`, ctx.req.socket.remoteAddress ?? 'unknown');
+    const address = ctx.req.socket.remoteAddress ?? 'unknown';
+    // A popular shop is opened by many buyers at once, so its catalogue counts per buyer's address;
+    // an order's key is what a guesser tries, so an order counts across every address.
+    limits.check(ctx.params.id ? `shop-order:${ctx.params.id}` : `shop:${slug}:${address}`, address);
     const shop = await app.store.openShopBySlug(slug);
     if (!shop) throw new HttpError(404, SHOP_NOT_FOUND);
     return shop;
