@@ -265,6 +265,15 @@ describe('orders from the public shop', () => {
     expect((await view()).upiUrl).toMatch(/^upi:\/\/pay\?pa=gupta%40okaxis&.*am=450\.00/);
   });
 
+  it('serves a busy shop to many buyers at once, while one address hammering it is stopped', async () => {
+    const slug = await openShop();
+    const many = await Promise.all(Array.from({ length: 70 }, (_, i) => server.callFrom(`127.0.1.${i + 1}`, `/v1/public/shop/${slug}`, { method: 'GET' })));
+    expect(many.every((r) => r.status === 200)).toBe(true);
+    const one = [];
+    for (let i = 0; i < 70; i++) one.push((await server.callFrom('127.0.2.1', `/v1/public/shop/${slug}`, { method: 'GET' })).status);
+    expect(one.at(-1)).toBe(429);
+  });
+
   it('lets the buyer cancel only while the order is new', async () => {
     const slug = await openShop();
     const first = await deliveryOrder(slug);
