@@ -93,6 +93,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     limits,
     backupDrive: options.backupDrive ?? 'practice',
     courier: options.courier ?? 'practice',
+    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
     cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
   };
 

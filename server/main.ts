@@ -54,7 +54,7 @@ if (cloudUrl && !/^https?:\/\/\S+$/i.test(cloudUrl)) {
   process.exit(1);
 }
 
-// PUBLIC_URL: where customers open the pay links of reminders the server sends by itself.
+// PUBLIC_URL: where customers open the pay links of reminders the server sends by itself, and the online shop's links.
 const publicUrl = env.PUBLIC_URL || undefined;
 if (publicUrl && !/^https?:\/\/\S+$/i.test(publicUrl)) {
   console.error(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);

@@ -14,6 +14,8 @@ export interface ServerContext {
   cloud?: { serves: 'shop' | 'cloud'; url?: string };
   /** Who books couriers for delivery orders; default "practice" (answers as the aggregator would, ships nothing). */
   courier?: CourierProvider;
+  /** The address customers open public pages at, when it is not this server's own (PUBLIC_URL). */
+  publicUrl?: string;
   /** How the server reaches the cloud; the platform's fetch unless a test passes another. */
   fetch?: typeof fetch;
 }

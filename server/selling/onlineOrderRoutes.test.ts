@@ -181,6 +181,17 @@ describe('the online shop settings', () => {
     expect(res.data.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/shop\/\?s=sharma-cloth$/);
   });
 
+  it('gives the link at the public address when one is set for customers', async () => {
+    const other = await startTestServer({ publicUrl: 'https://shop.gupta.in/' });
+    try {
+      const own = await openTestShop(other, 'Gupta Online');
+      const res = await other.call('/v1/shop/setup', { method: 'PUT', token: own.ownerToken, tenantId: own.tenantId, body: { storeId: own.storeId, enabled: true, slug: 'gupta-online', settings: { whatsapp: '' } } });
+      expect(res.data.link).toBe('https://shop.gupta.in/shop/?s=gupta-online');
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     ['a link name another business uses', async () => {
       const other = await openTestShop(server, 'Rival Sarees');

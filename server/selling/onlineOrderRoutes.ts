@@ -24,8 +24,12 @@ const groupSchema = z.enum(['open', 'completed', 'cancelled']);
 // A host name with an optional port, nothing else: the links go to customers, so no stray text may ride in them.
 const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
 
-/** This server as the device that asked reaches it: where the shop's public pages open. */
-export function originOf(ctx: RequestContext): string {
+/**
+ * Where customers open the shop's public pages: the address set for them (PUBLIC_URL), else this
+ * server as the device that asked reaches it.
+ */
+export function originOf(app: ServerContext, ctx: RequestContext): string {
+  if (app.publicUrl) return app.publicUrl.replace(/\/+$/, '');
   const host = ctx.req.headers.host ?? '';
   if (!HOST_RE.test(host)) throw new HttpError(400, 'Cannot tell the address of this shop server');
   const secure = ctx.req.headers['x-forwarded-proto'] === 'https';
@@ -56,7 +60,7 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
     const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
     const group = groupSchema.safeParse(ctx.url.searchParams.get('status') ?? 'open');
     if (!group.success) throw new HttpError(400, 'Choose open, completed or cancelled (status)');
-    return app.store.deskOrders(member.tenantId, store.id, group.data, originOf(ctx));
+    return app.store.deskOrders(member.tenantId, store.id, group.data, originOf(app, ctx));
   });
 
   // Every till's shell polls it; a role without the desk simply sees a count.
@@ -68,7 +72,7 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
 
   router.get('/v1/online-orders/shipments', async (ctx) => {
     const member = await requireMember(app, ctx, DESK_READERS);
-    return app.store.shipments(member.tenantId, originOf(ctx));
+    return app.store.shipments(member.tenantId, originOf(app, ctx));
   });
 
   router.post('/v1/online-orders/:id/status', async (ctx) => {
@@ -76,7 +80,7 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
     const move = parseBody(onlineOrderStatusChangeSchema, await ctx.body());
     await requireOrderOfMember(app, member, ctx.params.id);
     await app.store.moveOnlineOrder(member.tenantId, ctx.params.id, { ...move, by: member.staff.name }, app.now());
-    return app.store.deskOrder(member.tenantId, ctx.params.id, originOf(ctx));
+    return app.store.deskOrder(member.tenantId, ctx.params.id, originOf(app, ctx));
   });
 
   router.post('/v1/online-orders/:id/ship', async (ctx) => {
@@ -95,13 +99,13 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
     const pincode = request.pincode ?? order?.address?.pincode ?? '';
     // Left to the server: cash on delivery unless the order was billed (paid at the counter).
     const cod = request.cod ?? order?.status !== 'completed';
-    return app.store.bookShipment(courier(), member.tenantId, ctx.params.id, { parcel, cod, pincode }, originOf(ctx), app.now());
+    return app.store.bookShipment(courier(), member.tenantId, ctx.params.id, { parcel, cod, pincode }, originOf(app, ctx), app.now());
   });
 
   router.get('/v1/online-orders/:id/shipment', async (ctx) => {
     const member = await requireMember(app, ctx, DESK_READERS);
     await requireOrderOfMember(app, member, ctx.params.id);
-    const origin = originOf(ctx);
+    const origin = originOf(app, ctx);
     if (ctx.url.searchParams.get('refresh') === '1') {
       return app.store.trackShipment(courier(), member.tenantId, ctx.params.id, origin, app.now());
     }
@@ -111,19 +115,19 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/online-orders/:id/shipment/cancel', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     await requireOrderOfMember(app, member, ctx.params.id);
-    return app.store.cancelShipment(member.tenantId, ctx.params.id, originOf(ctx), app.now());
+    return app.store.cancelShipment(member.tenantId, ctx.params.id, originOf(app, ctx), app.now());
   });
 
   router.get('/v1/shop/setup', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit');
-    return app.store.shopSetups(member.tenantId, originOf(ctx));
+    return app.store.shopSetups(member.tenantId, originOf(app, ctx));
   });
 
   router.put('/v1/shop/setup', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const shop = parseBody(onlineShopSchema, await ctx.body());
     await requireStoreOf(app, member, shop.storeId);
-    return app.store.saveShopSetup(member.tenantId, shop, originOf(ctx), app.now());
+    return app.store.saveShopSetup(member.tenantId, shop, originOf(app, ctx), app.now());
   });
 
   router.get('/v1/integrations/shiprocket', async (ctx) => {

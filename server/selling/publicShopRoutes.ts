@@ -142,7 +142,7 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
     if (!tenant || !store) throw new HttpError(404, SHOP_NOT_FOUND);
     const items = shopItems(catalog, levels, shop.settings.hideOutOfStock);
     const categories = [...new Set(items.map((i) => i.category).filter((c) => c !== ''))];
-    const origin = originOf(ctx);
+    const origin = originOf(app, ctx);
     return {
       name: store.name === tenant.name || !store.name ? tenant.name : `${tenant.name} · ${store.name}`,
       address: [store.address.line1, store.address.city, store.address.pincode].filter((p) => p).join(', '),
