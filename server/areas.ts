@@ -29,6 +29,7 @@ import { fieldOrderRoutes } from './selling/fieldOrderRoutes';
 import { onlineOrderRoutes } from './selling/onlineOrderRoutes';
 import { orderRoutes } from './selling/orderRoutes';
 import { publicPartyRoutes } from './selling/partyPortalRoutes';
+import { publicShopRoutes } from './selling/publicShopRoutes';
 import { returnRoutes } from './selling/returnRoutes';
 import { publicTransportRoutes, transportRoutes } from './selling/transportRoutes';
 import { loginRuleRoutes } from './staff/loginRuleRoutes';
@@ -62,7 +63,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'products', routes: [catalogRoutes, designRoutes, productImportRoutes] },
   { name: 'customers', routes: [customerRoutes, partyAndGroupRoutes, publicPayRoutes, publicPrivacyRoutes, whatsappRoutes, aiSettingsRoutes] },
   { name: 'stock', routes: [stockRoutes, purchasingRoutes, jobWorkRoutes] },
-  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes, transportRoutes, publicTransportRoutes, fieldOrderRoutes, publicPartyRoutes] },
+  { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes, transportRoutes, publicTransportRoutes, fieldOrderRoutes, publicPartyRoutes, publicShopRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
   { name: 'accounts', routes: [accountsRoutes, returnsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes, chequeRoutes, auditRoutes] },

@@ -16,6 +16,12 @@ const demoPins = {
 };
 const port = env.PORT ? Number(env.PORT) : 8787;
 const backupDrive = env.BACKUP_DRIVE === 'off' ? 'off' : 'practice';
+// COURIER: "practice" (default) books pretend couriers; "off" offers none. No real courier service is connected yet.
+const courier = env.COURIER === 'off' ? 'off' : 'practice';
+if (env.COURIER && env.COURIER !== 'off' && env.COURIER !== 'practice') {
+  console.error(`COURIER must be "practice" or "off", not "${env.COURIER}"`);
+  process.exit(1);
+}
 if (env.BACKUP_DRIVE && env.BACKUP_DRIVE !== 'off' && env.BACKUP_DRIVE !== 'practice') {
   console.error(`BACKUP_DRIVE must be "practice" or "off", not "${env.BACKUP_DRIVE}"`);
   process.exit(1);
@@ -48,7 +54,7 @@ if (cloudUrl && !/^https?:\/\/\S+$/i.test(cloudUrl)) {
   process.exit(1);
 }
 
-// PUBLIC_URL: where customers open the pay links of reminders the server sends by itself.
+// PUBLIC_URL: where customers open the pay links of reminders the server sends by itself, and the online shop's links.
 const publicUrl = env.PUBLIC_URL || undefined;
 if (publicUrl && !/^https?:\/\/\S+$/i.test(publicUrl)) {
   console.error(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
@@ -61,6 +67,7 @@ const server = await startShopServer({
   allowedOrigins,
   databasePath: env.DATABASE_PATH || 'data/shop.db',
   backupDrive,
+  courier,
   serves,
   ...(cloudUrl ? { cloudUrl } : {}),
   ...(publicUrl ? { publicUrl } : {}),

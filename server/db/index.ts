@@ -24,6 +24,7 @@ import { sqlitePayStore, type PayStore } from '../pay/store';
 import { sqliteDesignStore, type DesignStore } from '../products/designStore';
 import { sqliteProductStore, type ProductStore } from '../products/store';
 import { sqliteSellingStore, type SellingStore } from '../selling/store';
+import { sqliteOnlineDeskStore, type OnlineDeskStore } from '../selling/onlineDeskStore';
 import { sqliteTransportStore, type TransportStore } from '../selling/transportStore';
 import { sqliteStaffStore, type StaffStore } from '../staff/store';
 import { sqliteStockStore, type StockStore } from '../stock/store';
@@ -63,7 +64,8 @@ export interface ShopStore
     ChequeStore,
     AuditStore,
     TransportStore,
-    MigrateStore {
+    MigrateStore,
+    OnlineDeskStore {
   close(): void;
 }
 
@@ -98,6 +100,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteAuditStore(db),
     ...sqliteTransportStore(db),
     ...sqliteMigrateStore(db),
+    ...sqliteOnlineDeskStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
     close: () => db.close(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AuthLimits } from '../auth/limits';
 import type { ShopStore } from '../db/index';
+import type { CourierProvider } from '../selling/courier';
 
 /** What every route is given: the storage, the clock, the log and the limits on sign-in tries. */
 export interface ServerContext {
@@ -11,6 +12,10 @@ export interface ServerContext {
   backupDrive?: 'practice' | 'off';
   /** "cloud": this server is the cloud that shop servers link to; "shop" (default): it may link to one at `url`. */
   cloud?: { serves: 'shop' | 'cloud'; url?: string };
+  /** Who books couriers for delivery orders; default "practice" (answers as the aggregator would, ships nothing). */
+  courier?: CourierProvider;
+  /** The address customers open public pages at, when it is not this server's own (PUBLIC_URL). */
+  publicUrl?: string;
   /** How the server reaches the cloud; the platform's fetch unless a test passes another. */
   fetch?: typeof fetch;
 }

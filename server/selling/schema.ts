@@ -96,3 +96,58 @@ export const ONLINE_ORDERS_TABLE_V31 = `
       CREATE UNIQUE INDEX online_orders_number ON online_orders(tenant_id, number);
       CREATE INDEX online_orders_by_staff ON online_orders(tenant_id, staff_id, created_at);
 `;
+
+/**
+ * Migration 32: what the online-orders desk keeps beyond a salesman's order (the buyer, the
+ * fulfilment, who cancelled), the online shop of each store, the courier account and its bookings.
+ */
+export const ONLINE_DESK_TABLES_V35 = `
+      ALTER TABLE online_orders ADD COLUMN fulfilment TEXT NOT NULL DEFAULT 'pickup';
+      ALTER TABLE online_orders ADD COLUMN customer_name TEXT;
+      ALTER TABLE online_orders ADD COLUMN customer_phone TEXT;
+      ALTER TABLE online_orders ADD COLUMN address TEXT;
+      ALTER TABLE online_orders ADD COLUMN delivery_fee INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE online_orders ADD COLUMN cancelled_by TEXT;
+      ALTER TABLE online_orders ADD COLUMN public_key TEXT;
+      ALTER TABLE online_orders ADD COLUMN sale_id TEXT;
+      ALTER TABLE online_orders ADD COLUMN updated_at TEXT;
+      CREATE INDEX online_orders_by_status ON online_orders(tenant_id, status, created_at);
+      CREATE TABLE online_shops (
+        tenant_id TEXT NOT NULL,
+        store_id TEXT NOT NULL,
+        enabled INTEGER NOT NULL,
+        slug TEXT NOT NULL,
+        settings TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, store_id)
+      );
+      CREATE UNIQUE INDEX online_shops_slug ON online_shops(slug);
+      CREATE TABLE courier_accounts (
+        tenant_id TEXT PRIMARY KEY,
+        enabled INTEGER NOT NULL,
+        email TEXT NOT NULL,
+        pickup_location TEXT NOT NULL,
+        parcel TEXT NOT NULL,
+        password_sealed TEXT,
+        connected INTEGER NOT NULL DEFAULT 0,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE shipments (
+        tenant_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        online_order_id TEXT NOT NULL,
+        status TEXT NOT NULL,
+        courier TEXT,
+        awb TEXT,
+        charge INTEGER,
+        cod INTEGER NOT NULL,
+        parcel TEXT NOT NULL,
+        label_token TEXT,
+        tracking TEXT NOT NULL DEFAULT '[]',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, id)
+      );
+      CREATE INDEX shipments_by_order ON shipments(tenant_id, online_order_id, created_at);
+      CREATE UNIQUE INDEX shipments_label ON shipments(label_token);
+`;

@@ -16,6 +16,7 @@ import { recordAuditEntry } from '../accounts/audit';
 import { customerSaved } from '../accounts/auditRecords';
 import { staffMember } from '../staff/staff';
 import { issueVoucher } from '../selling/vouchers';
+import { completeOnlineOrderBySale } from '../selling/onlineDesk';
 
 /** The answer to one pushed operation; any status but "error" tells the device it is done. */
 export type OperationResult = { status: 'ok' } | { status: 'error'; error: string };
@@ -30,7 +31,8 @@ function applyOperationRecord(db: Database.Database, tenantId: string, op: Outbo
       return;
     }
     case 'sale.create':
-      return bookSale(db, tenantId, op.data, effects, operatorId, now);
+      bookSale(db, tenantId, op.data, effects, operatorId, now);
+      return completeOnlineOrderBySale(db, tenantId, op.data, now);
     case 'khata.payment':
       return recordKhataPayment(db, tenantId, op.data, effects.khata, operatorId);
     case 'order.payment':

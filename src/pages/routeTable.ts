@@ -24,6 +24,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/display/', page: 'display', title: 'Customer display', frame: 'public' },
   { path: '/pay/', page: 'pay', title: 'Pay your dues', frame: 'public' },
   { path: '/privacy/', page: 'privacy', title: 'Your details with the shop', frame: 'public' },
+  { path: '/shop/', page: 'shop', title: 'Online shop', frame: 'public' },
   { path: '/billing/', page: 'billing', title: 'Billing', frame: 'shell' },
   { path: '/sales/', page: 'sales', title: 'Sales', frame: 'shell' },
   { path: '/products/', page: 'products', title: 'Products', frame: 'shell' },

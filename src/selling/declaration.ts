@@ -1,5 +1,9 @@
 import { BadgePercent, ClipboardList, Globe, MapPin, Receipt, ShieldCheck, Ticket, Truck, Undo2 } from 'lucide-react';
-import type { SubsystemDeclaration } from '../core';
+import { lazyComponent, type SubsystemDeclaration } from '../core';
+
+// The settings page is their only place; every other page leaves their code unfetched.
+const OnlineStoreSection = lazyComponent(() => import('./online/OnlineStoreSection').then((m) => m.OnlineStoreSection));
+const CourierSection = lazyComponent(() => import('./online/OnlineStoreSection').then((m) => m.CourierSection));
 
 /** What orders, returns and online selling adds to the whole; the shell and the page wiring collect it. */
 export const SELLING_DECLARATION: SubsystemDeclaration = {
@@ -72,6 +76,9 @@ export const SELLING_DECLARATION: SubsystemDeclaration = {
     },
   ],
   localStores: [],
-  settingsSections: [],
+  settingsSections: [
+    { id: 'online-store', slot: 'onlineStore', title: 'Online store', permission: 'settings.edit', rank: 0, Section: OnlineStoreSection },
+    { id: 'shiprocket', slot: 'courier', title: 'Shiprocket (courier)', permission: 'settings.edit', rank: 0, Section: CourierSection },
+  ],
   texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

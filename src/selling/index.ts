@@ -99,6 +99,41 @@ export { TransportTrackingPanel, type TransportTrackingPanelProps } from './tran
 export { TransitPage } from './transit/TransitPage';
 export { TransportUpdatePage } from './transit/TransportUpdatePage';
 export { FieldOrdersPage } from './field/FieldOrdersPage';
+export { CancelOnlineOrderDialog, OnlineOrdersPage, ShipDialog, ShipmentPanel } from './online/OnlineOrdersPage';
+export { ShopPage } from './online/ShopPage';
+export {
+  cancelShopOrder,
+  fetchShop,
+  fetchShopByHost,
+  fetchShopOrder,
+  placeShopOrder,
+  publicShopRequest,
+  readShopBasket,
+  shopBasketStore,
+  updateShopBasket,
+  type PublicShop,
+  type PublicShopOrder,
+  type ShopBasket,
+} from './online/shopRequests';
+export {
+  cancelShipment,
+  fetchOnlineOrders,
+  fetchShipments,
+  fetchShiprocketSettings,
+  fetchShopSetup,
+  onlineOrderToDraft,
+  refreshShipment,
+  saveShiprocketSettings,
+  saveShopSetup,
+  setOnlineOrderStatus,
+  shipOnlineOrder,
+  shopWhatsappLink,
+  type CourierView,
+  type OnlineOrder,
+  type OnlineOrderGroup,
+  type Shipment,
+  type ShopSetup,
+} from './online/onlineOrders';
 export {
   dropFieldOrder,
   fetchFieldOrders,

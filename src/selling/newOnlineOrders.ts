@@ -53,21 +53,19 @@ export function playNewOrderChime(): void {
   if (typeof AudioCtx !== 'function') return;
   try {
     const audio = new AudioCtx();
-    const tones: ReadonlyArray<readonly [number, number]> = [
-      [660, 0],
-      [880, 0.18],
-    ];
-    for (const [frequency, start] of tones) {
+    // Two rising tones, the second 0.18 s after the first, each fading out over 0.3 s.
+    [880, 1320].forEach((frequency, i) => {
+      const start = audio.currentTime + 0.18 * i;
       const oscillator = audio.createOscillator();
       const gain = audio.createGain();
       oscillator.frequency.value = frequency;
-      gain.gain.setValueAtTime(0.2, audio.currentTime + start);
-      gain.gain.exponentialRampToValueAtTime(0.001, audio.currentTime + start + 0.16);
+      gain.gain.setValueAtTime(0.15, start);
+      gain.gain.exponentialRampToValueAtTime(0.001, start + 0.3);
       oscillator.connect(gain).connect(audio.destination);
-      oscillator.start(audio.currentTime + start);
-      oscillator.stop(audio.currentTime + start + 0.17);
-    }
-    setTimeout(() => void audio.close().catch(() => {}), 600);
+      oscillator.start(start);
+      oscillator.stop(start + 0.3);
+    });
+    setTimeout(() => void audio.close().catch(() => {}), 800);
   } catch {
     // A chime is a nicety; a browser that refuses audio still shows the count.
   }

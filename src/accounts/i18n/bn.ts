@@ -632,7 +632,7 @@ export const bn: Dictionary = {
   "{n} day(s) late": "{n} দিন দেরি",
   "{n} day(s) left": "{n} দিন বাকি",
   "{n} sale(s) of Schedule {s} drugs have no prescription recorded — note the prescriber and patient on paper for the register.": "শিডিউল {s} ওষুধের {n}টি বিক্রিতে প্রেসক্রিপশন তোলা নেই — রেজিস্টারের জন্য ডাক্তার আর রোগীর নাম কাগজে লিখে রাখুন।",
-  "Accept": "স্বীকার",
+  "Accept": "গ্রহণ করুন",
   "Reject": "অস্বীকার",
   "Pending": "স্থগিত",
 };

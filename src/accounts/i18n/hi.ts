@@ -632,7 +632,7 @@ export const hi: Dictionary = {
   "{n} day(s) late": "{n} दिन देर",
   "{n} day(s) left": "{n} दिन बाकी",
   "{n} sale(s) of Schedule {s} drugs have no prescription recorded — note the prescriber and patient on paper for the register.": "शेड्यूल {s} दवाओं की {n} बिक्री में पर्ची दर्ज नहीं है — रजिस्टर के लिए डॉक्टर और मरीज़ का नाम काग़ज़ पर लिख लें।",
-  "Accept": "स्वीकार",
+  "Accept": "स्वीकार करें",
   "Reject": "अस्वीकार",
   "Pending": "लंबित",
 };

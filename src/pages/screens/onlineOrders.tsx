@@ -1,5 +1,5 @@
-import { PendingScreen } from '../PendingScreen';
+import { OnlineOrdersPage } from '../../selling';
 
-export default function OnlineOrdersPage() {
-  return <PendingScreen title="Online orders" />;
+export default function OnlineOrdersScreen() {
+  return <OnlineOrdersPage />;
 }

@@ -1,0 +1,151 @@
+import { apiBaseUrl, createPersistedStore, type PersistedStore } from '../../core';
+import type { BuyerOrder, Fulfilment, OnlineOrderStatus, OnlineShopSettings } from '../../domain';
+
+export const SHOP_OFFLINE_TEXT = 'No internet — try again.';
+export const SHOP_FALLBACK_TEXT = 'Something went wrong.';
+export const NO_SHOP_AT_ADDRESS = 'No shop at this address';
+
+/** A public shop call that failed; the message is the buyer's text. */
+export class ShopRequestError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ShopRequestError';
+  }
+}
+
+export interface PublicShopItem {
+  variantId: string;
+  name: string;
+  nameLocal?: string;
+  price: number;
+  mrp?: number;
+  loose: boolean;
+  unit: string;
+  available: boolean;
+  category: string;
+}
+
+export interface PublicShopDesign {
+  id: string;
+  designNo: string;
+  name: string;
+  /** Picture links; the first is the cover. */
+  images: string[];
+  isNew: boolean;
+  rate: number | null;
+  rateUnit: string;
+  fabric: string;
+  colours: string[];
+}
+
+export interface PublicShop {
+  name: string;
+  address: string;
+  phone?: string;
+  slug: string;
+  tenantId: string;
+  upiVpa: string;
+  privacyUrl: string;
+  categories: string[];
+  items: PublicShopItem[];
+  designs?: PublicShopDesign[];
+  settings: OnlineShopSettings;
+}
+
+export interface PublicShopOrder {
+  number: string;
+  status: OnlineOrderStatus;
+  fulfilment: Fulfilment;
+  lines: { variantId: string; name: string; qty: number; total: number; loose?: boolean; unit?: string }[];
+  deliveryFee: number;
+  total: number;
+  cancelReason?: string;
+  upiUrl?: string;
+}
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+const platformFetch: FetchFn = (input, init) => globalThis.fetch(input, init);
+
+/** A plain request below /v1/public/shop/: no token, no business; the buyer's texts for every failure. */
+export async function publicShopRequest<T>(path: string, body?: unknown, fetchFn: FetchFn = platformFetch): Promise<T> {
+  let response: Response;
+  let raw = '';
+  try {
+    response = await fetchFn(
+      `${apiBaseUrl()}/v1/public/shop/${path}`,
+      body === undefined ? { method: 'GET' } : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+    );
+    raw = await response.text();
+  } catch (err) {
+    throw new ShopRequestError(SHOP_OFFLINE_TEXT, { cause: err });
+  }
+  let data: unknown = {};
+  try {
+    data = raw === '' ? {} : JSON.parse(raw);
+  } catch {
+    data = {};
+  }
+  if (!response.ok) {
+    const error = data !== null && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
+    throw new ShopRequestError(typeof error === 'string' && error.trim() !== '' ? error : SHOP_FALLBACK_TEXT);
+  }
+  return data as T;
+}
+
+const enc = encodeURIComponent;
+
+export const fetchShop = (slug: string, fetchFn?: FetchFn) => publicShopRequest<PublicShop>(enc(slug), undefined, fetchFn);
+
+/** The shop of a web address; any refusal means none is there. */
+export async function fetchShopByHost(host: string, fetchFn: FetchFn = platformFetch): Promise<{ slug: string }> {
+  const response = await fetchFn(`${apiBaseUrl()}/v1/public/shop-domain/${enc(host)}`, { method: 'GET' });
+  const data = (await response.json().catch(() => null)) as { slug?: unknown } | null;
+  if (!response.ok || typeof data?.slug !== 'string') throw new ShopRequestError(NO_SHOP_AT_ADDRESS);
+  return { slug: data.slug };
+}
+
+export const placeShopOrder = (slug: string, order: Omit<BuyerOrder, 'website'>, fetchFn?: FetchFn) =>
+  publicShopRequest<{ id: string; key: string; number: string }>(`${enc(slug)}/orders`, order, fetchFn);
+
+export const fetchShopOrder = (slug: string, id: string, key: string, fetchFn?: FetchFn) =>
+  publicShopRequest<PublicShopOrder>(`${enc(slug)}/orders/${enc(id)}?k=${enc(key)}`, undefined, fetchFn);
+
+export const cancelShopOrder = (slug: string, id: string, key: string, fetchFn?: FetchFn) =>
+  publicShopRequest<PublicShopOrder>(`${enc(slug)}/orders/${enc(id)}/cancel?k=${enc(key)}`, {}, fetchFn);
+
+export interface ShopBasket {
+  /** Variant id to thousandths. */
+  lines: Record<string, number>;
+  name: string;
+  phone: string;
+  line1: string;
+  landmark: string;
+  pincode: string;
+  /** Placed from this device, newest first. */
+  orders: { id: string; key: string; number: string; at: string }[];
+}
+
+// A device keeps its last few orders at a shop, enough to find yesterday's again.
+export const MAX_KEPT_ORDERS = 10;
+
+const EMPTY_BASKET: ShopBasket = { lines: {}, name: '', phone: '', line1: '', landmark: '', pincode: '', orders: [] };
+
+/** The buyer's baskets, one per shop link name. */
+export const shopBasketStore: PersistedStore<Record<string, ShopBasket>> = createPersistedStore<Record<string, ShopBasket>>('shop.basket.v1', {});
+
+export function readShopBasket(all: Record<string, Partial<ShopBasket>> | null | undefined, slug: string): ShopBasket {
+  const entry = all && Object.hasOwn(all, slug) ? all[slug] : undefined;
+  return { ...EMPTY_BASKET, ...(entry ?? {}) };
+}
+
+export function updateShopBasket(slug: string, change: (entry: ShopBasket) => Partial<ShopBasket>): void {
+  void shopBasketStore.set((all) => {
+    const current = readShopBasket(all, slug);
+    return { ...all, [slug]: { ...current, ...change(current) } };
+  });
+}
+
+/** Records a placed order in front of the kept ones, emptying the basket's lines. */
+export function withPlacedOrder(entry: ShopBasket, order: { id: string; key: string; number: string }, at: Date): Partial<ShopBasket> {
+  return { lines: {}, orders: [{ ...order, at: at.toISOString() }, ...entry.orders].slice(0, MAX_KEPT_ORDERS) };
+}
