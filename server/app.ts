@@ -38,6 +38,8 @@ export interface ShopServerOptions {
   allowedOrigins?: readonly string[];
   /** Where backups are copied besides the server's own folder; default "practice" (a folder of this server). */
   backupDrive?: 'practice' | 'off';
+  /** The e-invoice and e-way bill portal: "sandbox" (default, practice: nothing is filed) or "off". */
+  einvoicePortal?: 'sandbox' | 'off';
   /** "cloud" runs this server as the cloud that shop servers link to; default "shop". */
   serves?: 'shop' | 'cloud';
   /** The cloud a shop server links to when the link form leaves the address empty. */
@@ -90,6 +92,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     log,
     limits,
     backupDrive: options.backupDrive ?? 'practice',
+    einvoicePortal: options.einvoicePortal ?? 'sandbox',
     cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
   };
 

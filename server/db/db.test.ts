@@ -103,6 +103,7 @@ describe('schema', () => {
     [29, '9b8ee9ad1530b95a44952b830b860ac14e37f03084efc1aebd12949005ecddbf'],
     [30, 'be2b5dc9a8fa86c6f273e0a01c5973b322a1b2dc0c98f77fcf363c32f26e4b2b'],
     [31, '96819d8513f02d265c0114621e0e648491379d2561de2ae755561541344fa17e'],
+    [37, 'd9827e9e607783ab5bfb3690ebee05c5a3eff7ee28565b25bfab30c390aa16ee'],
   ])('keeps the SQL of released version %i exactly as released', (version, sha256) => {
     const migration = MIGRATIONS.find((m) => m.version === version)!;
     expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);

@@ -7,6 +7,7 @@ import { sqliteChequeStore, type ChequeStore } from '../accounts/chequeStore';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
 import { sqliteExpenseStore, type ExpenseStore } from '../accounts/expenseStore';
+import { sqliteEinvoiceStore, type EinvoiceStore } from '../accounts/einvoiceStore';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
 import { sqliteAuthStore, type AuthStore } from '../auth/store';
@@ -59,13 +60,15 @@ export interface ShopStore
     ExpenseStore,
     ChequeStore,
     AuditStore,
-    TransportStore {
+    TransportStore,
+    EinvoiceStore {
   close(): void;
 }
 
 /** A SQLite store in one file (the folder is made when missing), in WAL mode with full syncs, brought to the newest schema. */
 export function openShopStore(databasePath: string): ShopStore {
   const db = openDatabase(databasePath);
+  const secrets = fileSecretBox(secretKeyFileOf(databasePath));
   return {
     ...sqliteAuthStore(db),
     ...sqliteBusinessStore(db),
@@ -83,7 +86,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteAccountsStore(db),
     ...sqliteBackupStore(db),
     ...sqliteBrokerStore(db),
-    ...sqliteAiSettingsStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
+    ...sqliteAiSettingsStore(db, secrets),
     ...sqliteAutoReminderStore(db),
     ...sqliteDesignStore(db),
     ...sqliteComplianceStore(db),
@@ -92,6 +95,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteChequeStore(db),
     ...sqliteAuditStore(db),
     ...sqliteTransportStore(db),
+    ...sqliteEinvoiceStore(db, secrets),
     close: () => db.close(),
   };
 }

@@ -6,6 +6,7 @@ import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { CHEQUE_TABLE_V28 } from '../accounts/chequeSchema';
 import { COMPLIANCE_TABLE_V22 } from '../accounts/complianceSchema';
 import { EXPENSE_TABLES_V26 } from '../accounts/expenseSchema';
+import { EINVOICE_TABLES_V37 } from '../accounts/einvoiceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
 import { SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
@@ -178,6 +179,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 31,
     sql: ONLINE_ORDERS_TABLE_V31,
+  },
+  {
+    version: 37,
+    sql: EINVOICE_TABLES_V37,
   },
 ];
 

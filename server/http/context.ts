@@ -11,6 +11,8 @@ export interface ServerContext {
   backupDrive?: 'practice' | 'off';
   /** "cloud": this server is the cloud that shop servers link to; "shop" (default): it may link to one at `url`. */
   cloud?: { serves: 'shop' | 'cloud'; url?: string };
+  /** "sandbox" (default): IRNs and e-way bills come from the practice portal; "off": no portal is connected. */
+  einvoicePortal?: 'sandbox' | 'off';
   /** How the server reaches the cloud; the platform's fetch unless a test passes another. */
   fetch?: typeof fetch;
 }
