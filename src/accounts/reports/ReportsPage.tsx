@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { INPUT_CLASS, useHasPermission, useOnline, useStoreProfile, useTranslator } from '../../core';
 import { featuresFor } from '../../domain';
 import { useStores, type StoreRow } from '../../stock';
+import { EinvoiceDesk } from '../einvoice/EinvoiceDesk';
 import { GstReturnsTab } from '../gst/GstReturnsTab';
 import { PRESET_BUTTONS, istToday, presetPeriod, type Period, type Preset } from './reportPeriod';
 import { SalesReportView } from './SalesReportView';
@@ -56,7 +57,7 @@ export const REPORT_TABS: readonly ReportTab[] = [
   { key: 'gstr2b', title: 'GSTR-2B match', shown: always, body: null },
   { key: 'gstr9', title: 'GSTR-9', shown: always, body: null },
   { key: 'payables', title: 'TDS & MSME', shown: always, body: null },
-  { key: 'einvoice', title: 'E-invoice & EWB', shown: (g) => g.einvoice, body: null },
+  { key: 'einvoice', title: 'E-invoice & EWB', shown: (g) => g.einvoice, body: (i) => <EinvoiceDesk from={i.period.from} to={i.period.to} /> },
   { key: 'drugs', title: 'Drug register', shown: (g) => g.drugs, body: null },
   { key: 'stock', title: 'Stock ageing', shown: always, body: null },
   { key: 'tally', title: 'Tally export', shown: always, body: null },
