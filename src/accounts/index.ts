@@ -60,7 +60,7 @@ export {
   saveEinvoiceSettings,
   updateEwayBillVehicle,
 } from './einvoice/einvoiceCalls';
-export { canCancelEDoc, shortIrn, type EDoc, type EwbBody, type SaleEDocs } from './einvoice/eDocs';
+export { canCancelEDoc, salePanelView, shortIrn, type EDoc, type EwbBody, type SaleEDocs } from './einvoice/eDocs';
 export { EDocStatusBadge, type EDocStatusBadgeProps } from './einvoice/EDocStatusBadge';
 export {
   EDocCancelDialog,
