@@ -568,4 +568,10 @@ export const bn: Dictionary = {
   "No units in stock here.": "এখানে স্টকে কোনো পিস নেই।",
   "Sending…": "পাঠানো হচ্ছে…",
   "Send — stock leaves this store": "পাঠান — মাল এই দোকান থেকে বেরিয়ে যাবে",
+  // E-way bills of transfers
+  "Cancel EWB": "EWB বাতিল করুন",
+  "E-way bill": "ই-ওয়ে বিল",
+  "E-way bill for {no}": "{no}-এর ই-ওয়ে বিল",
+  "Cancel e-way bill {no}": "ই-ওয়ে বিল {no} বাতিল করুন",
+  "Delivery challan for goods moving to your own store (same GSTIN), valued at cost.": "নিজের দোকানে (একই GSTIN) যাওয়া মালের ডেলিভারি চালান, কেনা দামে।",
 };

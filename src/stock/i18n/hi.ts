@@ -568,4 +568,10 @@ export const hi: Dictionary = {
   "No units in stock here.": "यहाँ स्टॉक में कोई नग नहीं।",
   "Sending…": "भेज रहे हैं…",
   "Send — stock leaves this store": "भेजें — माल इस दुकान से निकल जाएगा",
+  // E-way bills of transfers
+  "Cancel EWB": "EWB रद्द करें",
+  "E-way bill": "ई-वे बिल",
+  "E-way bill for {no}": "{no} का ई-वे बिल",
+  "Cancel e-way bill {no}": "ई-वे बिल {no} रद्द करें",
+  "Delivery challan for goods moving to your own store (same GSTIN), valued at cost.": "अपनी ही दुकान (वही GSTIN) को जाते माल का डिलीवरी चालान, लागत मूल्य पर।",
 };
