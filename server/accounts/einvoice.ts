@@ -395,6 +395,18 @@ export function generateIrn(db: Database.Database, portal: EinvoicePortal, asker
   })();
 }
 
+/**
+ * The IRN the server asks for by itself when a B2B bill reaches it and its registration says so.
+ * Null when the bill needs none or has one; a refusal by the portal is kept as a failed IRN.
+ */
+export function autoGenerateIrn(db: Database.Database, portal: EinvoicePortal, tenantId: string, saleId: string, now: Date): EDocView | null {
+  const asker: Asker = { tenantId, staffId: '', storeIds: null };
+  const f = saleFacts(db, asker, saleId);
+  if (!irnRequired(db, tenantId, f) || settingsRow(db, tenantId, f.registration.id)?.auto_generate !== 1) return null;
+  if (latest(db, tenantId, 'sale_id', saleId, 'irn')) return null;
+  return generateIrn(db, portal, asker, saleId, now, null);
+}
+
 function refuseLateCancel(row: EDocRow, now: Date, what: string) {
   if (row.status !== 'active') throw new Refusal(`This ${what} is not active`, 409);
   if (!row.ack_at || now.getTime() - Date.parse(row.ack_at) >= CANCEL_WINDOW_MS) {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -272,6 +273,75 @@ describe('the desk queue', () => {
   it('is refused to a role without the right', async () => {
     const cashier = await shop.member('cashier');
     expect((await call('/v1/einvoice/queue?from=2026-11-01&to=2026-11-01', { token: cashier.token })).status).toBe(403);
+  });
+});
+
+describe('e-way bills of transfers', () => {
+  let branch: string;
+  let elsewhere: string;
+  const send = async (to: string) => {
+    const sent = await call('/v1/transfers', { method: 'POST', body: { id: randomUUID(), fromStoreId: shop.storeId, toStoreId: to, lines: [{ id: randomUUID(), variantId: cloth, qty: 2_000 }] } });
+    expect(sent.status).toBe(200);
+    return sent.data.id as string;
+  };
+  const listed = async (id: string) => ((await call(`/v1/transfers?storeId=${shop.storeId}`)).data as { id: string; ewb?: { id: string; status: string } }[]).find((t) => t.id === id)!;
+
+  beforeAll(async () => {
+    branch = randomUUID();
+    elsewhere = randomUUID();
+    const store = (name: string) => ({ name, address: { line1: '1 Market Road', city: 'Pune', pincode: '411002' } });
+    expect((await call('/v1/stores', { method: 'POST', body: { id: branch, store: store('Camp'), stateCode: '27' } })).status).toBe(200);
+    expect((await call('/v1/stores', { method: 'POST', body: { id: elsewhere, store: store('Surat'), stateCode: '24', gstin: '24AAPFU0939F1Z1' } })).status).toBe(200);
+    await call('/v1/stock/adjustments', { method: 'POST', body: { id: randomUUID(), storeId: shop.storeId, lines: [{ variantId: cloth, qtyDelta: 100_000, reason: 'opening' }] } });
+  });
+
+  it('makes a challan e-way bill between stores of one GSTIN, lists it on the transfer, and drops it from there once cancelled', async () => {
+    const id = await send(branch);
+    const ewb = await post(`/v1/transfers/${id}/ewb`, ROAD);
+    expect(ewb.data).toMatchObject({ status: 'active', number: expect.stringMatching(/^\d{12}$/) });
+    expect((await listed(id)).ewb).toMatchObject({ id: ewb.data.id, status: 'active' });
+    await post(`/v1/ewb/${ewb.data.id}/cancel`, CANCEL);
+    expect((await listed(id)).ewb).toBeUndefined();
+  });
+
+  it('refuses one between two GSTINs: that movement is a sale', async () => {
+    const id = await send(elsewhere);
+    expect((await post(`/v1/transfers/${id}/ewb`, ROAD)).status).toBe(409);
+  });
+});
+
+describe('the IRN got by the server itself', () => {
+  it('comes as a B2B bill arrives when the registration asks for it, marked as nobody’s', async () => {
+    await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings({ autoGenerate: true }) });
+    try {
+      const { sale } = await bill({ gstin: BUYER_GSTIN });
+      const walkIn = await bill({ amount: 6_000_000 });
+      expect((await call(`/v1/sales/${sale.id}/e-docs`)).data.irn).toMatchObject({ status: 'active', by: null });
+      expect((await call(`/v1/sales/${walkIn.sale.id}/e-docs`)).data.irn).toBeNull();
+    } finally {
+      await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
+    }
+  });
+});
+
+describe('a transporter reporting another vehicle', () => {
+  it('is offered for the e-way bill until the vehicle is changed', async () => {
+    const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 6_000_000 }] });
+    const dispatched = { ...sale, dispatch: { transport: 'VRL Logistics', lrNo: 'LR-91', bales: 2, destination: 'Nagpur' } };
+    expect((await shop.push([op('sale.create', dispatched)])).data.results[0].status).toBe('ok');
+    const ewb = (await post(`/v1/sales/${sale.id}/ewb`, ROAD)).data;
+    const link = await post(`/v1/sales/${sale.id}/transport-link`);
+    const token = new URL(link.data.url).searchParams.get('t')!;
+    await server.call(`/v1/public/transport/${encodeURIComponent(token)}`, { body: { status: 'in_transit', place: 'Nashik', vehicleNo: 'mh 15 zz 9090' } });
+
+    const tracking = await call(`/v1/sales/${sale.id}/transport`);
+    expect(tracking.data.ewbVehicle).toEqual({ eDocId: ewb.id, ewbNo: ewb.number, vehicleNo: 'MH15ZZ9090', place: 'Nashik' });
+    const transitRow = async () => ((await call('/v1/transit')).data as { saleId: string; ewbVehiclePending: boolean }[]).find((r) => r.saleId === sale.id)!;
+    expect((await transitRow()).ewbVehiclePending).toBe(true);
+
+    await call(`/v1/ewb/${ewb.id}/vehicle`, { method: 'PUT', body: { vehicleNo: 'MH15ZZ9090', fromPlace: 'Nashik', fromStateCode: '27', reason: '2' } });
+    expect((await call(`/v1/sales/${sale.id}/transport`)).data.ewbVehicle).toBeUndefined();
+    expect((await transitRow()).ewbVehiclePending).toBe(false);
   });
 });
 

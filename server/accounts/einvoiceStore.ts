@@ -11,6 +11,7 @@ export interface EinvoiceStore {
   saveEinvoiceSettings(tenantId: string, gstinId: string, change: EinvoiceSettings, now: Date): Promise<einvoice.EinvoiceGstinSettings>;
   saleEDocs(asker: einvoice.Asker, saleId: string): Promise<einvoice.SaleEDocs>;
   generateIrn(asker: einvoice.Asker, saleId: string, now: Date): Promise<einvoice.EDocView>;
+  autoGenerateIrn(tenantId: string, saleId: string, now: Date): Promise<einvoice.EDocView | null>;
   cancelIrn(asker: einvoice.Asker, saleId: string, request: EdocCancel, now: Date): Promise<einvoice.EDocView>;
   generateSaleEwb(asker: einvoice.Asker, saleId: string, partB: EwbPartB, now: Date): Promise<einvoice.EDocView>;
   generateTransferEwb(asker: einvoice.Asker, transferId: string, partB: EwbPartB, now: Date): Promise<einvoice.EDocView>;
@@ -29,6 +30,7 @@ export function sqliteEinvoiceStore(db: Database.Database, box: SecretBox): Einv
     saveEinvoiceSettings: (tenantId, gstinId, change, now) => run(einvoice.saveEinvoiceSettings)(box, tenantId, gstinId, change, now),
     saleEDocs: run(einvoice.saleEDocs),
     generateIrn: (asker, saleId, now) => run(einvoice.generateIrn)(portal, asker, saleId, now),
+    autoGenerateIrn: (tenantId, saleId, now) => run(einvoice.autoGenerateIrn)(portal, tenantId, saleId, now),
     cancelIrn: (asker, saleId, request, now) => run(einvoice.cancelIrn)(portal, asker, saleId, request, now),
     generateSaleEwb: (asker, saleId, partB, now) => run(einvoice.generateSaleEwb)(portal, asker, saleId, partB, now),
     generateTransferEwb: (asker, transferId, partB, now) => run(einvoice.generateTransferEwb)(portal, asker, transferId, partB, now),
