@@ -186,6 +186,8 @@ describe('IRNs', () => {
     expect((await post(`/v1/sales/${sale.id}/irn`, {}, accountant.token)).status).toBe(403);
     expect((await post(`/v1/sales/${sale.id}/irn`, {}, cashier.token)).status).toBe(403);
     expect((await call(`/v1/sales/${sale.id}/e-docs`, { token: cashier.token })).status).toBe(200);
+    const worker = await shop.member('worker');
+    expect((await call(`/v1/sales/${sale.id}/e-docs`, { token: worker.token })).status).toBe(403);
   });
 
   it('keeps a member to the stores they work in', async () => {

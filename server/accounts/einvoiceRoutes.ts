@@ -1,4 +1,4 @@
-import { edocCancelSchema, einvoiceSettingsSchema, ewbPartBSchema, vehicleChangeSchema } from '../../src/domain/index';
+import { edocCancelSchema, einvoiceSettingsSchema, ewbPartBSchema, vehicleChangeSchema, type Role } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
@@ -6,6 +6,9 @@ import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import type { Asker } from './einvoice';
 import { periodOf } from './routes';
+
+// Those who open bills on the sales page, and the accountant who files them; not a salesman or a worker.
+const BILL_READERS: readonly Role[] = ['owner', 'manager', 'cashier', 'accountant'];
 
 const askerOf = (member: Member): Asker => ({ tenantId: member.tenantId, staffId: member.staff.id, storeIds: member.staff.storeIds });
 
@@ -41,7 +44,7 @@ export function einvoiceRoutes(router: Router, app: ServerContext): void {
 
   // Whoever may open the bill sees where its e-documents stand; only the filing calls need the right.
   router.get('/v1/sales/:id/e-docs', async (ctx) => {
-    const member = await requireMember(app, ctx);
+    const member = await requireMember(app, ctx, BILL_READERS);
     return app.store.saleEDocs(askerOf(member), ctx.params.id);
   });
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextFor, fakeServer, openShop, restoreFakeServers, type ServerAnswer, type ServerCall } from '../../sync/cachesTesting';
+import { ReportsPage } from '../reports/ReportsPage';
 import { EinvoiceDesk } from './EinvoiceDesk';
 import type { EDoc, EinvoiceQueue, EinvoiceQueueRow } from './eDocs';
 
@@ -137,5 +138,20 @@ describe('the e-invoice desk', () => {
     serve(() => queue([]));
     await show();
     expect(screen.getByText('No B2B bills or bills above ₹50,000 in these dates.')).toBeTruthy();
+  });
+});
+
+describe('the reports page tab', () => {
+  it.each([
+    ['an owner of a store with a GSTIN', 'owner', '19AAAAA0000A1Z5', true],
+    ['an owner of a store without one', 'owner', null, false],
+  ] as const)('decides the tab for %s', async (_who, role, gstin, offered) => {
+    const context = contextFor();
+    await openShop({ ...context, staff: { ...context.staff, role }, gstin: { ...context.gstin, gstin } });
+    serve(() => queue([]), () => ({ body: [] }));
+    window.history.replaceState(null, '', '/reports/?tab=einvoice');
+    render(<ReportsPage />);
+    await act(async () => {});
+    expect(screen.queryAllByRole('tab', { name: 'E-invoice & EWB' }).length > 0).toBe(offered);
   });
 });
