@@ -541,6 +541,11 @@ export function activeEwbVehicle(db: Database.Database, tenantId: string, saleId
   return { eDocId: row.id, ewbNo: row.number ?? '', vehicleNo: partB.vehicleNo ?? null };
 }
 
+function largeInvoice(db: Database.Database, tenantId: string, saleId: string): boolean {
+  const row = db.prepare('SELECT doc_type, grand_total FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, saleId) as { doc_type: string; grand_total: number } | undefined;
+  return row?.doc_type === 'INVOICE' && row.grand_total > EWB_MIN_INVOICE_PAISE;
+}
+
 /**
  * The period's B2B bills and bills above the e-way bill limit, with the credit notes of either,
  * each with where its IRN and e-way bill stand and what the portal still expects.
@@ -570,7 +575,8 @@ export function einvoiceQueue(
     if (at < from || at >= to || !isTaxDocument(db, asker.tenantId, doc)) continue;
     const facts: SaleFacts = { doc, storeId: row.store_id, registration: registrations.get(row.store_id)!, buyer: buyerOf(db, asker.tenantId, doc.customerId) };
     const large = doc.docType === 'INVOICE' && doc.totals.grandTotal > EWB_MIN_INVOICE_PAISE;
-    const ofListed = doc.docType === 'CREDIT_NOTE' && doc.refSaleId !== null && listed.has(doc.refSaleId);
+    // A credit note goes with its invoice, even one of an earlier period.
+    const ofListed = doc.docType === 'CREDIT_NOTE' && doc.refSaleId !== null && (listed.has(doc.refSaleId) || largeInvoice(db, asker.tenantId, doc.refSaleId));
     if (!hasBuyerGstin(facts) && !large && !ofListed) continue;
     listed.add(doc.id);
     const irn = viewOf(latest(db, asker.tenantId, 'sale_id', doc.id, 'irn'));

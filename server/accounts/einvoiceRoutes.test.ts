@@ -272,6 +272,21 @@ describe('the desk queue', () => {
     }
   });
 
+  it('lists the credit note of a large walk-in bill in its own period, though the bill was of an earlier one', async () => {
+    const large = await bill({ amount: 6_000_000, issuedAt: '2026-10-10T06:00:00.000Z' });
+    const note = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: ++seq,
+      creditNoteOf: large.sale.id,
+      issuedAt: '2026-10-20T06:00:00.000Z',
+      lines: [{ variantId: cloth, qty: 1_000, unitPrice: 6_000_000, refLineId: large.sale.lines[0].id }],
+    });
+    expect((await shop.push([op('sale.create', note)])).data.results[0]).toMatchObject({ status: 'ok' });
+    const { data } = await call('/v1/einvoice/queue?from=2026-10-20&to=2026-10-20');
+    expect(data.rows).toEqual([expect.objectContaining({ saleId: note.id, docType: 'CREDIT_NOTE', irnRequired: false, ewbSuggested: false })]);
+  });
+
   it('is refused to a role without the right', async () => {
     const cashier = await shop.member('cashier');
     expect((await call('/v1/einvoice/queue?from=2026-11-01&to=2026-11-01', { token: cashier.token })).status).toBe(403);
