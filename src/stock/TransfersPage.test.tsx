@@ -218,6 +218,7 @@ describe('e-way bills of transfers', () => {
     ['a transfer sent from here under one GSTIN', sent(), true],
     ['a transfer between two GSTINs', sent({ to: { ...transfer().from, gstin: '19BBBBB0000B1Z5' } }), false],
     ['a cancelled transfer', sent({ status: 'cancelled' }), false],
+    ['two stores that both lack a GSTIN', sent({ from: transfer().to, to: transfer().from }), false],
   ])('decides on "E-way bill" for %s', async (_what, tr, offered) => {
     serverWith([tr], () => ({ status: 404 }));
     render(<TransfersPage printA4={printA4} printHost={null} ewbTools={tools().ewbTools} />);

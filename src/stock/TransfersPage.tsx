@@ -154,7 +154,7 @@ export function TransfersPage({ printA4, printHost, ewbTools }: TransfersPagePro
                   {t('Cancel EWB')}
                 </Button>
               )}
-              {mayEwb && !tr.ewb && tr.status !== 'cancelled' && tr.from.id === storeId && tr.from.gstin === tr.to.gstin && (
+              {mayEwb && !tr.ewb && tr.status !== 'cancelled' && tr.from.id === storeId && Boolean(tr.from.gstin) && tr.from.gstin === tr.to.gstin && (
                 <Button variant="plain" onClick={() => setEwbDialog({ kind: 'create', transfer: tr })}>
                   {t('E-way bill')}
                 </Button>
