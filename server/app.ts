@@ -40,6 +40,8 @@ export interface ShopServerOptions {
   backupDrive?: 'practice' | 'off';
   /** Who books couriers for delivery orders; default "practice". */
   courier?: 'practice' | 'off';
+  /** The e-invoice and e-way bill portal: "sandbox" (default, practice: nothing is filed) or "off". */
+  einvoicePortal?: 'sandbox' | 'off';
   /** "cloud" runs this server as the cloud that shop servers link to; default "shop". */
   serves?: 'shop' | 'cloud';
   /** The cloud a shop server links to when the link form leaves the address empty. */
@@ -94,6 +96,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     backupDrive: options.backupDrive ?? 'practice',
     courier: options.courier ?? 'practice',
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+    einvoicePortal: options.einvoicePortal ?? 'sandbox',
     cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
   };
 

@@ -3,6 +3,7 @@ import { bankRoutes } from './accounts/bankRoutes';
 import { brokerRoutes } from './accounts/brokerRoutes';
 import { chequeRoutes } from './accounts/chequeRoutes';
 import { complianceRoutes } from './accounts/complianceRoutes';
+import { einvoiceRoutes } from './accounts/einvoiceRoutes';
 import { expenseRoutes } from './accounts/expenseRoutes';
 import { accountsRoutes } from './accounts/routes';
 import { returnsRoutes } from './accounts/returnsRoutes';
@@ -66,7 +67,7 @@ export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'selling', routes: [onlineOrderRoutes, orderRoutes, returnRoutes, transportRoutes, publicTransportRoutes, fieldOrderRoutes, publicPartyRoutes, publicShopRoutes] },
   { name: 'admin', routes: [platformRoutes] },
   { name: 'pay', routes: [payRoutes] },
-  { name: 'accounts', routes: [accountsRoutes, returnsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes, chequeRoutes, auditRoutes] },
+  { name: 'accounts', routes: [accountsRoutes, returnsRoutes, brokerRoutes, complianceRoutes, bankRoutes, expenseRoutes, chequeRoutes, auditRoutes, einvoiceRoutes] },
   { name: 'backup', routes: [backupRoutes] },
 ];
 

@@ -3,7 +3,7 @@ import { DEMO_DEFAULTS } from './demo/seed';
 import { DEMO_PIN_DEFAULTS } from './demo/staff';
 import { originOf } from './http/cors';
 
-// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, BACKUP_DRIVE, PUBLIC_URL, DEMO ("0" = no demo
+// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, BACKUP_DRIVE, EINVOICE_PORTAL, PUBLIC_URL, DEMO ("0" = no demo
 // shop), DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.
 const env = process.env;
 const demo = env.DEMO !== '0';
@@ -24,6 +24,12 @@ if (env.COURIER && env.COURIER !== 'off' && env.COURIER !== 'practice') {
 }
 if (env.BACKUP_DRIVE && env.BACKUP_DRIVE !== 'off' && env.BACKUP_DRIVE !== 'practice') {
   console.error(`BACKUP_DRIVE must be "practice" or "off", not "${env.BACKUP_DRIVE}"`);
+  process.exit(1);
+}
+// EINVOICE_PORTAL: "sandbox" (practice IRNs and e-way bills, nothing filed) or "off"; no real portal connection is built yet.
+const einvoicePortal = env.EINVOICE_PORTAL === 'off' ? 'off' : 'sandbox';
+if (env.EINVOICE_PORTAL && env.EINVOICE_PORTAL !== 'off' && env.EINVOICE_PORTAL !== 'sandbox') {
+  console.error(`EINVOICE_PORTAL must be "sandbox" or "off", not "${env.EINVOICE_PORTAL}"`);
   process.exit(1);
 }
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -68,6 +74,7 @@ const server = await startShopServer({
   databasePath: env.DATABASE_PATH || 'data/shop.db',
   backupDrive,
   courier,
+  einvoicePortal,
   serves,
   ...(cloudUrl ? { cloudUrl } : {}),
   ...(publicUrl ? { publicUrl } : {}),

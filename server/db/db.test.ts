@@ -107,6 +107,7 @@ describe('schema', () => {
     [33, '162ce91242d25c090f4e0f8f36c6af6b5d08061c5db4a64bcdcffdb34267a556'],
     [34, '2a414eee76bf3307c2d3c140b31994fefbd6e7da71a6a9ff8c8b22213a4932e0'],
     [35, '615b96e27f29a73536841080822411ad62dd9a059a20e41274807cc3083bfb93'],
+    [36, 'd9827e9e607783ab5bfb3690ebee05c5a3eff7ee28565b25bfab30c390aa16ee'],
   ])('keeps the SQL of released version %i exactly as released', (version, sha256) => {
     const migration = MIGRATIONS.find((m) => m.version === version)!;
     expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);

@@ -7,6 +7,7 @@ import { sqliteChequeStore, type ChequeStore } from '../accounts/chequeStore';
 import { sqliteBrokerStore, type BrokerStore } from '../accounts/brokerStore';
 import { sqliteComplianceStore, type ComplianceStore } from '../accounts/compliance';
 import { sqliteExpenseStore, type ExpenseStore } from '../accounts/expenseStore';
+import { sqliteEinvoiceStore, type EinvoiceStore } from '../accounts/einvoiceStore';
 import { sqliteAccountsStore, type AccountsStore } from '../accounts/store';
 import { sqliteReturnsStore, type ReturnsStore } from '../accounts/returnsStore';
 import { sqlitePlatformStore, type PlatformStore } from '../admin/store';
@@ -65,13 +66,16 @@ export interface ShopStore
     AuditStore,
     TransportStore,
     MigrateStore,
-    OnlineDeskStore {
+    OnlineDeskStore,
+
+    EinvoiceStore {
   close(): void;
 }
 
 /** A SQLite store in one file (the folder is made when missing), in WAL mode with full syncs, brought to the newest schema. */
 export function openShopStore(databasePath: string): ShopStore {
   const db = openDatabase(databasePath);
+  const secrets = fileSecretBox(secretKeyFileOf(databasePath));
   return {
     ...sqliteAuthStore(db),
     ...sqliteBusinessStore(db),
@@ -90,7 +94,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteReturnsStore(db),
     ...sqliteBackupStore(db),
     ...sqliteBrokerStore(db),
-    ...sqliteAiSettingsStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
+    ...sqliteAiSettingsStore(db, secrets),
     ...sqliteAutoReminderStore(db),
     ...sqliteDesignStore(db),
     ...sqliteComplianceStore(db),
@@ -100,7 +104,8 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteAuditStore(db),
     ...sqliteTransportStore(db),
     ...sqliteMigrateStore(db),
-    ...sqliteOnlineDeskStore(db, fileSecretBox(secretKeyFileOf(databasePath))),
+    ...sqliteOnlineDeskStore(db, secrets),
+    ...sqliteEinvoiceStore(db, secrets),
     close: () => db.close(),
   };
 }

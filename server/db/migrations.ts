@@ -6,6 +6,7 @@ import { BROKER_TABLES_V14 } from '../accounts/brokerSchema';
 import { CHEQUE_TABLE_V28 } from '../accounts/chequeSchema';
 import { COMPLIANCE_TABLE_V22, GSTR2B_TABLES_V34 } from '../accounts/complianceSchema';
 import { EXPENSE_TABLES_V26 } from '../accounts/expenseSchema';
+import { EINVOICE_TABLES_V36 } from '../accounts/einvoiceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
 import { SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
@@ -194,6 +195,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 35,
     sql: ONLINE_DESK_TABLES_V35,
+  },
+  {
+    version: 36,
+    sql: EINVOICE_TABLES_V36,
   },
 ];
 

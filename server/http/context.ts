@@ -16,6 +16,8 @@ export interface ServerContext {
   courier?: CourierProvider;
   /** The address customers open public pages at, when it is not this server's own (PUBLIC_URL). */
   publicUrl?: string;
+  /** "sandbox" (default): IRNs and e-way bills come from the practice portal; "off": no portal is connected. */
+  einvoicePortal?: 'sandbox' | 'off';
   /** How the server reaches the cloud; the platform's fetch unless a test passes another. */
   fetch?: typeof fetch;
 }

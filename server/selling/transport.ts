@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { TRANSIT_STATUS_LABELS, type Dispatch, type SaleDocument, type TransitStatus, type TransitUpdate } from '../../src/domain/index';
+import { normalizeVehicleNo } from '../../src/domain/index';
+import { activeEwbVehicle } from '../accounts/einvoice';
 import { findStore, findTenant } from '../business/businesses';
 import { hashToken, newToken } from '../customers/payLinks';
 import { parseJson } from '../db/collate';
@@ -29,6 +31,8 @@ export interface TransportTrackingView {
   status: TransitStatus | null;
   linkActive: boolean;
   events: TransportEventView[];
+  /** The transporter's last reported vehicle, when the bill's active e-way bill names another. */
+  ewbVehicle?: { eDocId: string; ewbNo: string; vehicleNo: string; place?: string };
 }
 
 export interface PublicTransportView {
@@ -116,11 +120,22 @@ function linkOf(db: Database.Database, tenantId: string, saleId: string) {
 
 const optional = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
+/** The vehicle the transporter last reported, when it is not the one on the bill's active e-way bill. */
+function vehicleToUpdate(db: Database.Database, tenantId: string, saleId: string, events: readonly EventRow[]): TransportTrackingView['ewbVehicle'] {
+  const reported = [...events].reverse().find((e) => e.vehicle_no);
+  if (!reported?.vehicle_no) return undefined;
+  const ewb = activeEwbVehicle(db, tenantId, saleId);
+  if (!ewb || normalizeVehicleNo(ewb.vehicleNo ?? '') === normalizeVehicleNo(reported.vehicle_no)) return undefined;
+  return { eDocId: ewb.eDocId, ewbNo: ewb.ewbNo, vehicleNo: reported.vehicle_no, ...(reported.place ? { place: reported.place } : {}) };
+}
+
 export function transportTracking(db: Database.Database, tenantId: string, saleId: string): TransportTrackingView {
   if (!saleOf(db, tenantId, saleId)) throw new Refusal(NO_SUCH_BILL, 404);
   const link = linkOf(db, tenantId, saleId);
   const events = eventsOf(db, tenantId, saleId);
+  const ewbVehicle = vehicleToUpdate(db, tenantId, saleId, events);
   return {
+    ...(ewbVehicle ? { ewbVehicle } : {}),
     status: statusOf(link !== undefined, events),
     linkActive: Boolean(link?.token_hash),
     events: events.map((e) => ({
@@ -269,8 +284,7 @@ export function transitList(db: Database.Database, tenantId: string, now: Date):
       linkActive: row.token_hash !== null,
       lastEvent: last ? { at: last.at, place: last.place, vehicleNo: last.vehicle_no } : null,
       daysSinceDispatch: Math.max(0, Math.floor((until - Date.parse(row.issued_at)) / DAY_MS)),
-      // E-way bills are not issued by this server yet, so no vehicle update can be due.
-      ewbVehiclePending: false,
+      ewbVehiclePending: vehicleToUpdate(db, tenantId, row.id, events) !== undefined,
     });
   }
   return entries;

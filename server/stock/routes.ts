@@ -77,7 +77,13 @@ export function stockRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/transfers', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory');
     const store = await requireStoreOf(app, member, ctx.url.searchParams.get('storeId'));
-    return app.store.transfers(member.tenantId, store.id);
+    const transfers = await app.store.transfers(member.tenantId, store.id);
+    // Each transfer carries its active e-way bill, so the page can show it and offer its cancel.
+    const ewbs = await app.store.transferEwbs(member.tenantId, transfers.map((t) => t.id));
+    return transfers.map((t) => {
+      const ewb = ewbs.get(t.id);
+      return ewb ? { ...t, ewb: { id: ewb.id, number: ewb.number, validTill: ewb.validTill, ackAt: ewb.ackAt, status: ewb.status } } : t;
+    });
   });
 
   router.post('/v1/transfers', async (ctx) => {

@@ -112,6 +112,7 @@ async function applyPush(app: ServerContext, member: Member, ops: readonly unkno
         app.now(),
       );
       results.push({ id: parsed.data.id, ...result });
+      if (parsed.data.type === 'sale.create' && result.status === 'ok') await irnOnArrival(app, member.tenantId, parsed.data.data.id);
     } catch (err) {
       // Not the operation's fault: it and the rest get no result, so the till keeps
       // them and sends them again, instead of filing them as refused for good.
@@ -120,4 +121,14 @@ async function applyPush(app: ServerContext, member: Member, ops: readonly unkno
     }
   }
   return { results };
+}
+
+/** A B2B bill gets its IRN as it arrives when its registration asks for that; the bill is kept whatever the portal says. */
+async function irnOnArrival(app: ServerContext, tenantId: string, saleId: string): Promise<void> {
+  if (app.einvoicePortal === 'off') return;
+  try {
+    await app.store.autoGenerateIrn(tenantId, saleId, app.now());
+  } catch (err) {
+    app.log(`Automatic IRN of ${saleId} not asked for: ${err instanceof Error ? err.message : String(err)}`);
+  }
 }

@@ -2,6 +2,7 @@ import { Banknote, ChartColumn, Handshake, History, Landmark, Network, Wallet } 
 import { lazyComponent, type SubsystemDeclaration } from '../core';
 
 const ComplianceSection = lazyComponent(() => import('./compliance/ComplianceSection').then((m) => m.ComplianceSection));
+const EinvoiceSettingsCard = lazyComponent(() => import('./einvoice/EinvoiceSettingsCard').then((m) => m.EinvoiceSettingsCard));
 
 /** What accounts, reports and GST adds to the whole; the shell and the page wiring collect it. */
 export const ACCOUNTS_DECLARATION: SubsystemDeclaration = {
@@ -141,6 +142,7 @@ export const ACCOUNTS_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [
+    { id: 'einvoice', slot: 'einvoice', title: 'E-invoice & e-way bill', permission: 'business.edit', rank: 0, Section: EinvoiceSettingsCard },
     { id: 'compliance', slot: 'compliance', title: 'Compliance', permission: 'business.edit', rank: 0, Section: ComplianceSection },
   ],
   texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },

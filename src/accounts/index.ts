@@ -53,3 +53,26 @@ export { GROUP_FIGURES, type GroupSummaryView } from './group/groupSummary';
 export { ExpensesPage, type ExpensesPageProps } from './expenses/ExpensesPage';
 export { ChequesPage, type ChequesPageProps } from './cheques/ChequesPage';
 export { AuditPage, type AuditPageProps } from './audit/AuditPage';
+export {
+  cancelEwb,
+  cancelIrn,
+  fetchEinvoiceQueue,
+  fetchEinvoiceSettings,
+  fetchSaleEDocs,
+  generateIrn,
+  generateSaleEwb,
+  generateTransferEwb,
+  saveEinvoiceSettings,
+  updateEwayBillVehicle,
+} from './einvoice/einvoiceCalls';
+export { canCancelEDoc, salePanelView, shortIrn, type EDoc, type EwbBody, type SaleEDocs } from './einvoice/eDocs';
+export { EDocStatusBadge, type EDocStatusBadgeProps } from './einvoice/EDocStatusBadge';
+export {
+  EDocCancelDialog,
+  EwayBillVehicleDialog,
+  EwbCreateDialog,
+  type EDocCancelDialogProps,
+  type EwayBillVehicleDialogProps,
+  type EwbCreateDialogProps,
+} from './einvoice/EDocDialogs';
+export { EinvoiceDesk, type EinvoiceDeskProps } from './einvoice/EinvoiceDesk';

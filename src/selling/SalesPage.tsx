@@ -1,12 +1,14 @@
 import { CheckCircle2, Clock } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, formatMoney, routeNavigation, useSession, useTranslator } from '../core';
 import { hasPermission, type Role } from '../domain';
 import { queryBills, signedTotal, tenderOfBill, useBills, type LocalBill } from '../billing';
-import { BillPreviewDialog, hasPackingDetails, useBillPrinter } from '../printing';
+import { BillPreviewDialog, hasPackingDetails, useBillPrinter, type EDoc as PrintedEDocs } from '../printing';
+import type { SaleEDocs } from '../accounts';
 import { KasarNotesList } from '../customers';
 import { usePendingOps } from '../sync';
 import { BillSendButton } from './BillSendButton';
+import { hasEDocPanel, SaleEDocPanel } from './SaleEDocPanel';
 import { TransportTrackingPanel } from './transit/TransportTrackingPanel';
 import { hasDispatchDetails } from './transit/transport';
 import { billSign, canSendBill, listedBills, returnHref, waitingSaleIds } from './salesList';
@@ -64,6 +66,17 @@ function useShownRows(total: number) {
     return () => watch.disconnect();
   }, [more, total]);
   return { shown, end, more };
+}
+
+/** The loaded e-documents as the A4 invoice prints them. */
+function printedEDocs(docs: SaleEDocs): PrintedEDocs {
+  const { irn, ewb } = docs;
+  return {
+    irn: irn
+      ? { status: irn.status, number: irn.number ?? '', ...(irn.ackNo ? { ackNo: irn.ackNo } : {}), ...(irn.ackAt ? { ackAt: irn.ackAt } : {}), ...(irn.signedQr ? { signedQr: irn.signedQr } : {}) }
+      : null,
+    ewb: ewb ? { status: ewb.status, number: ewb.number ?? '', ...(ewb.validTill ? { validTill: ewb.validTill } : {}) } : null,
+  };
 }
 
 const issuedText = (iso: string) => new Date(iso).toLocaleString('en-IN', { dateStyle: 'short', timeStyle: 'short' });
@@ -146,6 +159,9 @@ export function SalesPage() {
   }, [billParam, bills]);
 
   const openedBill = open ? bills.find((b) => b.id === open.id) : undefined;
+  // The last answer of the e-invoice panel, kept with its bill: the A4 prints it only for that bill.
+  const [lastEDocs, setLastEDocs] = useState<{ saleId: string; docs: SaleEDocs } | null>(null);
+  const keepEDocs = useCallback((saleId: string, docs: SaleEDocs) => setLastEDocs({ saleId, docs }), []);
   const mayExpenses = context ? hasPermission(context.staff.role as Role, 'expenses') : false;
 
   return (
@@ -191,10 +207,10 @@ export function SalesPage() {
           bill={openedBill}
           onClose={() => setOpen(null)}
           onPrint={() => void printer.print(openedBill)}
-          // No e-invoice or e-way bill is loaded on this page yet, so the invoice prints without them.
-          onPrintA4={() => void printer.printA4(openedBill, null)}
+          onPrintA4={() => void printer.printA4(openedBill, lastEDocs?.saleId === openedBill.id ? printedEDocs(lastEDocs.docs) : null)}
           actions={<BillActions bill={openedBill} waiting={waiting.has(openedBill.id)} onPacking={() => printer.printPacking(openedBill)} />}
         >
+          {hasEDocPanel(openedBill) ? <SaleEDocPanel bill={openedBill} uploaded={!waiting.has(openedBill.id)} onLoaded={keepEDocs} /> : null}
           {hasDispatchDetails(openedBill) ? <TransportTrackingPanel bill={openedBill} uploaded={!waiting.has(openedBill.id)} /> : null}
         </BillPreviewDialog>
       ) : null}

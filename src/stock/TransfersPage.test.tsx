@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, openShop, restoreFakeServers, STORE, type ServerCall } from '../sync/cachesTesting';
+import { contextFor, fakeServer, openShop, restoreFakeServers, STORE, type ServerCall } from '../sync/cachesTesting';
 import type { TransferReply } from './stores';
 import { BATCH_WORDING } from './batches';
 import { TransferChallanA4 } from './TransferChallanA4';
-import { TransfersPage } from './TransfersPage';
+import { TransfersPage, type TransferEwbTools } from './TransfersPage';
 
 const BRANCH = '0190b000-0000-7000-8000-0000000000ff';
 
@@ -177,5 +177,92 @@ describe('the delivery challan', () => {
       ['2', 'Lining', '10 MTR', '—', '—'],
     ]);
     expect(screen.getByText('Sent by — Mohan')).toBeTruthy();
+  });
+});
+
+describe('e-way bills of transfers', () => {
+  const GSTIN = '19AAAAA0000A1Z5';
+  const sent = (overrides: Partial<TransferReply> = {}) =>
+    transfer({ from: { ...transfer().to, gstin: GSTIN }, to: { ...transfer().from, gstin: GSTIN }, ...overrides });
+  const HOUR = 3_600_000;
+
+  function tools() {
+    const generate = vi.fn(async () => undefined);
+    const cancel = vi.fn(async () => undefined);
+    const ewbTools: TransferEwbTools = {
+      CreateDialog: ({ title, note, onSubmit }) => (
+        <div role="dialog" aria-label={title}>
+          {note}
+          <button type="button" onClick={() => void onSubmit({ mode: '1', distanceKm: 0, odc: false, vehicleNo: 'WB01A1234' })}>
+            Generate e-way bill
+          </button>
+        </div>
+      ),
+      CancelDialog: ({ title, onCancel }) => (
+        <div role="dialog" aria-label={title}>
+          <button type="button" onClick={() => void onCancel({ reason: '2', remark: 'Goods held back' })}>
+            Cancel on the portal
+          </button>
+        </div>
+      ),
+      canCancel: (doc) => doc.status === 'active' && doc.ackAt !== null && Date.now() - Date.parse(doc.ackAt) < 24 * HOUR,
+      generate,
+      cancel,
+    };
+    return { ewbTools, generate, cancel };
+  }
+
+  const outgoing = async () => fireEvent.click(await screen.findByRole('button', { name: 'Sent' }));
+
+  it.each([
+    ['a transfer sent from here under one GSTIN', sent(), true],
+    ['a transfer between two GSTINs', sent({ to: { ...transfer().from, gstin: '19BBBBB0000B1Z5' } }), false],
+    ['a cancelled transfer', sent({ status: 'cancelled' }), false],
+    ['two stores that both lack a GSTIN', sent({ from: transfer().to, to: transfer().from }), false],
+  ])('decides on "E-way bill" for %s', async (_what, tr, offered) => {
+    serverWith([tr], () => ({ status: 404 }));
+    render(<TransfersPage printA4={printA4} printHost={null} ewbTools={tools().ewbTools} />);
+    await outgoing();
+    expect(Boolean(screen.queryByRole('button', { name: 'E-way bill' }))).toBe(offered);
+  });
+
+  it('offers nothing at the receiving store or to a role without the right', async () => {
+    serverWith([sent({ from: transfer().from, to: transfer().to })], () => ({ status: 404 }));
+    const { ewbTools } = tools();
+    render(<TransfersPage printA4={printA4} printHost={null} ewbTools={ewbTools} />);
+    expect(await screen.findByText('TR-00001')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'E-way bill' })).toBeNull();
+    cleanup();
+
+    const manager = contextFor();
+    await openShop({ ...manager, staff: { ...manager.staff, role: 'cashier' } });
+    serverWith([sent()], () => ({ status: 404 }));
+    render(<TransfersPage printA4={printA4} printHost={null} ewbTools={ewbTools} />);
+    await outgoing();
+    expect(screen.queryByRole('button', { name: 'E-way bill' })).toBeNull();
+  });
+
+  it('sends the part B for the transfer and reads the list again', async () => {
+    const server = serverWith([sent()], () => ({ status: 404 }));
+    const { ewbTools, generate } = tools();
+    render(<TransfersPage printA4={printA4} printHost={null} ewbTools={ewbTools} />);
+    await outgoing();
+    fireEvent.click(screen.getByRole('button', { name: 'E-way bill' }));
+    expect(screen.getByRole('dialog', { name: 'E-way bill for TR-00001' }).textContent).toContain('same GSTIN');
+    fireEvent.click(screen.getByRole('button', { name: 'Generate e-way bill' }));
+    await waitFor(() => expect(transferGets(server.calls)).toBe(2));
+    expect(generate).toHaveBeenCalledWith('tr-1', expect.objectContaining({ vehicleNo: 'WB01A1234' }));
+  });
+
+  it('offers "Cancel EWB" for 24 hours after the acknowledgement, on the e-way bill’s id', async () => {
+    const ewb = (ackAgo: number) => ({ id: 'ewb-3', number: '391234567890', validTill: '2027-01-03T18:29:59.000Z', ackAt: new Date(Date.now() - ackAgo).toISOString(), status: 'active' });
+    serverWith([sent({ ewb: ewb(25 * HOUR) }), sent({ id: 'tr-2', number: 'TR-00002', ewb: ewb(HOUR) })], () => ({ status: 404 }));
+    const { ewbTools, cancel } = tools();
+    render(<TransfersPage printA4={printA4} printHost={null} ewbTools={ewbTools} />);
+    await outgoing();
+    expect(within(screen.getByRole('listitem', { name: 'TR-00001' })).queryByRole('button', { name: 'Cancel EWB' })).toBeNull();
+    fireEvent.click(within(screen.getByRole('listitem', { name: 'TR-00002' })).getByRole('button', { name: 'Cancel EWB' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel on the portal' }));
+    await waitFor(() => expect(cancel).toHaveBeenCalledWith('ewb-3', { reason: '2', remark: 'Goods held back' }));
   });
 });

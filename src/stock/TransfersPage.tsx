@@ -1,6 +1,7 @@
 import { ArrowRight } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Button, ErrorLine, formatMoney, isNetworkError, qtyToNumber, useSession, useTranslator, messageOf } from '../core';
+import { hasPermission } from '../domain';
 import { InventoryTabs } from './InventoryTabs';
 import { ReceiveTransferDialog } from './ReceiveTransferDialog';
 import { cancelTransfer, fetchTransfers, type TransferReply, type TransferStatus } from './stores';
@@ -19,16 +20,35 @@ const STATUS: Record<TransferStatus, { label: string; tone: string }> = {
   cancelled: { label: 'Cancelled', tone: 'bg-slate-200 text-slate-700' },
 };
 
+type EwbRequest = { reason: '1' | '2' | '3' | '4'; remark: string };
+
+/** The e-way bill dialogs and calls, handed in by the accounts subsystem, which stands on this one. */
+export interface TransferEwbTools {
+  CreateDialog: ComponentType<{ title: string; note?: string; onSubmit: (partB: Record<string, string | number | boolean>) => Promise<void>; onClose: () => void }>;
+  CancelDialog: ComponentType<{ kind: 'irn' | 'ewb'; title: string; onCancel: (request: EwbRequest) => Promise<void>; onClose: () => void }>;
+  canCancel: (doc: { status: string; ackAt: string | null }) => boolean;
+  generate: (transferId: string, partB: Record<string, string | number | boolean>) => Promise<void>;
+  cancel: (ewbId: string, request: EwbRequest) => Promise<void>;
+}
+
 export interface TransfersPageProps {
   /** Prints a document on A4; the printing subsystem hands it in, since it stands on this one. */
   printA4: (node: ReactNode) => void;
   printHost: ReactNode;
+  /** Without them the page offers no e-way bill buttons. */
+  ewbTools?: TransferEwbTools;
 }
 
-export function TransfersPage({ printA4, printHost }: TransfersPageProps) {
+type EwbDialog = { kind: 'create' | 'cancel'; transfer: TransferReply };
+
+export function TransfersPage({ printA4, printHost, ewbTools }: TransfersPageProps) {
   const t = useTranslator();
   const wording = useBatchWording();
-  const storeId = useSession()?.context?.store.id ?? '';
+  const context = useSession()?.context;
+  const storeId = context?.store.id ?? '';
+  // E-way bills need the right and a GSTIN to file under.
+  const mayEwb = Boolean(ewbTools && context && hasPermission(context.staff.role, 'einvoice') && context.gstin?.gstin);
+  const [ewbDialog, setEwbDialog] = useState<EwbDialog | null>(null);
   const [list, setList] = useState<TransferReply[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [view, setView] = useState<TransferView>('incoming');
@@ -129,6 +149,16 @@ export function TransfersPage({ printA4, printHost }: TransfersPageProps) {
                   {tr.ewb.validTill && ` · ${t('till {date}', { date: validOn(tr.ewb.validTill) })}`}
                 </span>
               )}
+              {mayEwb && tr.ewb && ewbTools!.canCancel({ status: tr.ewb.status ?? 'active', ackAt: tr.ewb.ackAt }) && (
+                <Button variant="plain" className="text-red-600" onClick={() => setEwbDialog({ kind: 'cancel', transfer: tr })}>
+                  {t('Cancel EWB')}
+                </Button>
+              )}
+              {mayEwb && !tr.ewb && tr.status !== 'cancelled' && tr.from.id === storeId && Boolean(tr.from.gstin) && tr.from.gstin === tr.to.gstin && (
+                <Button variant="plain" onClick={() => setEwbDialog({ kind: 'create', transfer: tr })}>
+                  {t('E-way bill')}
+                </Button>
+              )}
               <Button variant="plain" onClick={() => printA4(<TransferChallanA4 t={tr} wording={wording} />)}>
                 {t('Challan')}
               </Button>
@@ -150,6 +180,34 @@ export function TransfersPage({ printA4, printHost }: TransfersPageProps) {
             setReceiving(null);
             load();
           }}
+        />
+      )}
+      {ewbTools && ewbDialog?.kind === 'create' && (
+        <ewbTools.CreateDialog
+          title={t('E-way bill for {no}', { no: ewbDialog.transfer.number })}
+          note={t('Delivery challan for goods moving to your own store (same GSTIN), valued at cost.')}
+          onSubmit={async (partB) => {
+            try {
+              await ewbTools.generate(ewbDialog.transfer.id, partB);
+            } finally {
+              load();
+            }
+          }}
+          onClose={() => setEwbDialog(null)}
+        />
+      )}
+      {ewbTools && ewbDialog?.kind === 'cancel' && ewbDialog.transfer.ewb && (
+        <ewbTools.CancelDialog
+          kind="ewb"
+          title={t('Cancel e-way bill {no}', { no: ewbDialog.transfer.ewb.number })}
+          onCancel={async (request) => {
+            try {
+              await ewbTools.cancel(ewbDialog.transfer.ewb!.id, request);
+            } finally {
+              load();
+            }
+          }}
+          onClose={() => setEwbDialog(null)}
         />
       )}
       {printHost}

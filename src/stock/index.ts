@@ -110,7 +110,7 @@ export { NewItemDialog, type NewItemPrefill } from './NewItemDialog';
 export { ReorderPlanPage } from './ReorderPlanPage';
 export { SisterBillCard, SisterBillsPage, type SisterBillCardProps, type SisterBillsPageProps } from './sisterBills/SisterBillsPage';
 export type { SisterBill, SisterBillCalls } from './sisterBills/sisterBills';
-export { TransfersPage, type TransfersPageProps } from './TransfersPage';
+export { TransfersPage, type TransferEwbTools, type TransfersPageProps } from './TransfersPage';
 export { NewTransferPage } from './NewTransferPage';
 export { ReceiveTransferDialog, type ReceiveTransferDialogProps } from './ReceiveTransferDialog';
 export { TransferChallanA4 } from './TransferChallanA4';

@@ -86,7 +86,7 @@ export interface TransferReply {
   receivedBy: string | null;
   value: number;
   note: string | null;
-  ewb?: { id: string; number: string; validTill: string; ackAt: string };
+  ewb?: { id: string; number: string; validTill: string; ackAt: string; status?: string };
   lines: Array<{
     id: string;
     productName: string;

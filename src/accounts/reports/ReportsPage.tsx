@@ -4,6 +4,7 @@ import { featuresFor } from '../../domain';
 import { useStores, type StoreRow } from '../../stock';
 import { TdsMsmeTab } from '../compliance/TdsMsmeTab';
 import { DrugRegisterTab } from '../drugs/DrugRegisterTab';
+import { EinvoiceDesk } from '../einvoice/EinvoiceDesk';
 import { GstReturnsTab } from '../gst/GstReturnsTab';
 import { Gstr2bTab } from '../gst/Gstr2bTab';
 import { Gstr9Tab } from '../gst/Gstr9Tab';
@@ -74,7 +75,7 @@ export const REPORT_TABS: readonly ReportTab[] = [
   { key: 'gstr2b', title: 'GSTR-2B match', shown: always, body: (i) => <Gstr2bTab defaultPeriod={i.period.from.slice(0, 7)} stores={i.stores} /> },
   { key: 'gstr9', title: 'GSTR-9', shown: always, body: (i) => <Gstr9Tab stores={i.stores} /> },
   { key: 'payables', title: 'TDS & MSME', shown: always, body: () => <TdsMsmeTab /> },
-  { key: 'einvoice', title: 'E-invoice & EWB', shown: (g) => g.einvoice, body: null },
+  { key: 'einvoice', title: 'E-invoice & EWB', shown: (g) => g.einvoice, body: (i) => <EinvoiceDesk from={i.period.from} to={i.period.to} /> },
   { key: 'drugs', title: 'Drug register', shown: (g) => g.drugs, body: (i) => <DrugRegisterTab from={i.period.from} to={i.period.to} storeId={i.storeId} /> },
   { key: 'stock', title: 'Stock ageing', shown: always, body: (i) => <StockAgeingReport storeId={i.storeId} /> },
   { key: 'tally', title: 'Tally export', shown: always, body: (i) => <TallyExportPanel from={i.period.from} to={i.period.to} /> },

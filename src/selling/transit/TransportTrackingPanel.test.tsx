@@ -15,6 +15,7 @@ function requestsWith(tracking: Partial<TransportTracking>, more: Partial<Transp
     fetchTracking: vi.fn(async () => ({ status: null, linkActive: false, events: [], ...tracking })),
     createLink: vi.fn(async () => 'http://shop.local/transport/?t=abc'),
     stopLink: vi.fn(async () => undefined),
+    updateVehicle: vi.fn(async () => undefined),
     ...more,
   };
 }
@@ -118,5 +119,48 @@ describe('the transport tracking panel', () => {
     await show(requestsWith({}, { fetchTracking: vi.fn(async () => Promise.reject(failure)) }));
     if (text) expect(screen.getByText(text).className).toContain('text-red');
     else expect(screen.getByRole('region').textContent).toBe('Transport tracking');
+  });
+});
+
+describe('a vehicle that differs from the e-way bill', () => {
+  const REPORTED = { ewbVehicle: { eDocId: 'ewb-7', ewbNo: '181234567890', vehicleNo: 'WB23C4455', place: 'Dhulagarh' } };
+
+  it.each([
+    ['an owner', 'owner', true],
+    ['a cashier', 'cashier', false],
+  ] as const)('offers %s the update only with the e-invoice right', async (_who, role, offered) => {
+    await signInAs(role);
+    await show(requestsWith(REPORTED));
+    expect(screen.getByText(/Transporter reports vehicle WB23C4455/)).toBeTruthy();
+    expect(Boolean(button('Update e-way bill vehicle'))).toBe(offered);
+  });
+
+  it('sends the reported vehicle with the place, state and reason, then loads again', async () => {
+    const requests = requestsWith(REPORTED);
+    await show(requests);
+    fireEvent.click(button('Update e-way bill vehicle')!);
+    const state = screen.getByLabelText(/^State code of that place/) as HTMLInputElement;
+    fireEvent.change(state, { target: { value: '2a07' } });
+    expect(state.value).toBe('20');
+    await act(async () => {
+      fireEvent.click(button('Update e-way bill')!);
+    });
+    expect(requests.updateVehicle).toHaveBeenCalledWith('ewb-7', { vehicleNo: 'WB23C4455', fromPlace: 'Dhulagarh', fromStateCode: '20', reason: '2' });
+    expect(requests.fetchTracking).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('E-way bill 181234567890: vehicle WB23C4455')).toBeNull();
+  });
+
+  it('holds the update until a place is given, and keeps a refusal in the dialog', async () => {
+    const requests = requestsWith({ ewbVehicle: { ...REPORTED.ewbVehicle, place: undefined } }, {
+      updateVehicle: vi.fn(async () => Promise.reject(new ApiError(409, "This e-way bill's validity has ended"))),
+    });
+    await show(requests);
+    fireEvent.click(button('Update e-way bill vehicle')!);
+    expect((button('Update e-way bill') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('From place (where the goods are now)'), { target: { value: 'Howrah' } });
+    await act(async () => {
+      fireEvent.click(button('Update e-way bill')!);
+    });
+    expect(screen.getByRole('alert').textContent).toBe("This e-way bill's validity has ended");
   });
 });

@@ -2,6 +2,8 @@ import { Copy, Truck } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { Button, isNetworkError, useOnline, useSession, useTranslator, messageOf } from '../../core';
 import { hasPermission, transitLinkText, type Dispatch, type Role } from '../../domain';
+import { updateEwayBillVehicle } from '../../accounts';
+import { EwbVehicleUpdateDialog } from './EwbVehicleUpdateDialog';
 import { TransitStatusBadge } from './TransitStatusBadge';
 import {
   createTransportLink,
@@ -18,12 +20,14 @@ export interface TransportRequests {
   fetchTracking: (saleId: string) => Promise<TransportTracking>;
   createLink: (saleId: string) => Promise<string>;
   stopLink: (saleId: string) => Promise<void>;
+  updateVehicle: (eDocId: string, update: { vehicleNo: string; fromPlace: string; fromStateCode: string; reason: '1' | '2' | '3' | '4' }) => Promise<void>;
 }
 
 const SHOP_REQUESTS: TransportRequests = {
   fetchTracking: fetchTransportTracking,
   createLink: createTransportLink,
   stopLink: stopTransportLink,
+  updateVehicle: updateEwayBillVehicle,
 };
 
 export interface TransportTrackingPanelProps {
@@ -60,6 +64,8 @@ export function TransportTrackingPanel({ bill, uploaded, requests = SHOP_REQUEST
   const online = useOnline();
   const context = useSession()?.context;
   const mayShare = context ? hasPermission(context.staff.role as Role, 'reports') : false;
+  const mayFile = context ? hasPermission(context.staff.role as Role, 'einvoice') : false;
+  const [updating, setUpdating] = useState(false);
   const [tracking, setTracking] = useState<TransportTracking | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [address, setAddress] = useState<string | null>(null);
@@ -173,7 +179,23 @@ export function TransportTrackingPanel({ bill, uploaded, requests = SHOP_REQUEST
           {t('Transporter reports vehicle {vehicleNo}', { vehicleNo: vehicle.vehicleNo })}
           {vehicle.place ? t(' at {place}', { place: vehicle.place }) : null}
           {t(' — e-way bill {ewbNo} still has the old one.', { ewbNo: vehicle.ewbNo })}
+          {mayFile ? (
+            <Button variant="ghost" className="ml-2 border border-orange-300" onClick={() => setUpdating(true)}>
+              {t('Update e-way bill vehicle')}
+            </Button>
+          ) : null}
         </p>
+      ) : null}
+      {updating && vehicle ? (
+        <EwbVehicleUpdateDialog
+          report={vehicle}
+          send={requests.updateVehicle}
+          onClose={() => setUpdating(false)}
+          onDone={() => {
+            setUpdating(false);
+            void load();
+          }}
+        />
       ) : null}
       {error ? <p className="text-xs text-red-600">{error}</p> : null}
     </section>

@@ -610,4 +610,10 @@ export const bn: Dictionary = {
   "GST on charges": "খরচের উপর GST",
   "Job work on textiles: 5%": "কাপড়ে জব ওয়ার্ক: ৫%",
   "Enter what came back": "যা ফেরত এল তা লিখুন",
+  // E-way bills of transfers
+  "Cancel EWB": "EWB বাতিল করুন",
+  "E-way bill": "ই-ওয়ে বিল",
+  "E-way bill for {no}": "{no}-এর ই-ওয়ে বিল",
+  "Cancel e-way bill {no}": "ই-ওয়ে বিল {no} বাতিল করুন",
+  "Delivery challan for goods moving to your own store (same GSTIN), valued at cost.": "নিজের দোকানে (একই GSTIN) যাওয়া মালের ডেলিভারি চালান, কেনা দামে।",
 };

@@ -610,4 +610,10 @@ export const hi: Dictionary = {
   "GST on charges": "ख़र्च पर GST",
   "Job work on textiles: 5%": "कपड़े पर जॉब वर्क: 5%",
   "Enter what came back": "जो वापस आया वह लिखें",
+  // E-way bills of transfers
+  "Cancel EWB": "EWB रद्द करें",
+  "E-way bill": "ई-वे बिल",
+  "E-way bill for {no}": "{no} का ई-वे बिल",
+  "Cancel e-way bill {no}": "ई-वे बिल {no} रद्द करें",
+  "Delivery challan for goods moving to your own store (same GSTIN), valued at cost.": "अपनी ही दुकान (वही GSTIN) को जाते माल का डिलीवरी चालान, लागत मूल्य पर।",
 };

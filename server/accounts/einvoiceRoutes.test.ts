@@ -1,0 +1,389 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { startTestServer, type TestServer } from '../testServer';
+import { ewbValidTill } from './practicePortal';
+
+const SELLER_GSTIN = '27AAPFU0939F1ZV';
+const BUYER_GSTIN = '27AAPFU0939F2ZU';
+const ROAD = { mode: '1', distanceKm: 250, odc: false, vehicleNo: 'MH12AB1234' };
+const CANCEL = { reason: '2', remark: 'Wrong rate typed' };
+
+let server: TestServer;
+let shop: TestShop;
+let cloth: string;
+let gstinId: string;
+let seq = 0;
+
+type Options = { method?: string; body?: unknown; token?: string };
+const call = (path: string, o: Options = {}) =>
+  server.call(path, { method: o.method, body: o.body, token: o.token ?? shop.ownerToken, tenantId: shop.tenantId });
+const post = (path: string, body: unknown = {}, token?: string) => call(path, { method: 'POST', body, token });
+
+/** Moves a stored time back, as if the request had been made that long ago. */
+function agePortalTime(eDocId: string, ms: number) {
+  const db = new Database(server.databasePath);
+  try {
+    const row = db.prepare('SELECT ack_at FROM e_docs WHERE id = ?').get(eDocId) as { ack_at: string };
+    db.prepare('UPDATE e_docs SET ack_at = ? WHERE id = ?').run(new Date(Date.parse(row.ack_at) - ms).toISOString(), eDocId);
+  } finally {
+    db.close();
+  }
+}
+
+/** A bill pushed from the till; a buyer GSTIN makes it B2B. */
+async function bill(input: { gstin?: string | null; amount?: number; issuedAt?: string } = {}) {
+  const customer = input.gstin === undefined ? null : customerRecord('Sharma Fabrics', { gstin: input.gstin });
+  const amount = input.amount ?? 1_200_000;
+  const sale = saleDoc({
+    deviceId: shop.deviceId,
+    prefix: shop.seriesPrefix,
+    seq: ++seq,
+    customerId: customer?.id ?? null,
+    lines: [{ variantId: cloth, qty: 1_000, unitPrice: amount }],
+    ...(input.issuedAt ? { issuedAt: input.issuedAt } : {}),
+  });
+  const ops = customer ? [op('customer.upsert', customer), op('sale.create', sale)] : [op('sale.create', sale)];
+  const pushed = await shop.push(ops);
+  expect(pushed.data.results.every((r: { status: string }) => r.status === 'ok')).toBe(true);
+  return { sale, customer };
+}
+
+const settings = (extra: Record<string, unknown> = {}) => ({
+  enabled: true,
+  apiUser: 'shop_api',
+  ewbUser: 'shop_ewb',
+  autoGenerate: false,
+  within30Days: false,
+  ...extra,
+});
+
+beforeAll(async () => {
+  server = await startTestServer();
+  shop = await openTestShop(server, 'Agarwal Cloth House');
+  cloth = await shop.addItem();
+  gstinId = (await call('/v1/business')).data.gstins[0].id;
+  const registered = await call(`/v1/gstins/${gstinId}`, { method: 'PUT', body: { legalName: 'Agarwal Cloth House LLP', gstin: SELLER_GSTIN } });
+  expect(registered.status).toBe(200);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('portal settings', () => {
+  it('starts off for each registration, with practice as the provider', async () => {
+    const { data } = await call('/v1/einvoice/settings');
+    expect(data.provider).toBe('sandbox');
+    expect(data.gstins).toEqual([
+      expect.objectContaining({ gstinId, gstin: SELLER_GSTIN, scheme: 'regular', enabled: false, hasApiPassword: false, hasEwbPassword: false }),
+    ]);
+  });
+
+  it('seals the passwords: never sent back, never in the database as typed, kept when none is sent', async () => {
+    const saved = await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings({ apiPassword: 'Irn#Secret-77', ewbPassword: 'Ewb#Secret-88' }) });
+    expect(saved.status).toBe(200);
+    expect(saved.data).toMatchObject({ enabled: true, apiUser: 'shop_api', hasApiPassword: true, hasEwbPassword: true });
+    expect(saved.text).not.toContain('Secret');
+
+    const again = await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings({ apiUser: '  shop_api2 ' }) });
+    expect(again.data).toMatchObject({ apiUser: 'shop_api2', hasApiPassword: true, hasEwbPassword: true });
+
+    const listed = await call('/v1/einvoice/settings');
+    expect(listed.text).not.toContain('Secret');
+    const file = readFileSync(server.databasePath);
+    const wal = (() => {
+      try {
+        return readFileSync(`${server.databasePath}-wal`);
+      } catch {
+        return Buffer.alloc(0);
+      }
+    })();
+    expect(file.includes('Irn#Secret-77') || wal.includes('Irn#Secret-77')).toBe(false);
+  });
+
+  it.each([
+    ['a user name over 60 characters', { apiUser: 'u'.repeat(61) }],
+    ['a password over 100 characters', { apiPassword: 'p'.repeat(101) }],
+  ])('refuses %s', async (_what, extra) => {
+    const res = await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings(extra) });
+    expect(res.status).toBe(400);
+  });
+
+  it('is the owner’s alone', async () => {
+    const manager = await shop.member('manager');
+    expect((await call('/v1/einvoice/settings', { token: manager.token })).status).toBe(403);
+    expect((await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings(), token: manager.token })).status).toBe(403);
+  });
+
+  it('refuses a registration of another business', async () => {
+    const res = await call('/v1/einvoice/settings/not-ours', { method: 'PUT', body: settings() });
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('IRNs', () => {
+  beforeAll(async () => {
+    await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
+  });
+
+  it('gets a B2B bill its IRN, acknowledgement and signed QR, and answers a repeat with the same IRN', async () => {
+    const { sale } = await bill({ gstin: BUYER_GSTIN });
+    const made = await post(`/v1/sales/${sale.id}/irn`);
+    expect(made.status).toBe(200);
+    expect(made.data).toMatchObject({ status: 'active', number: expect.stringMatching(/^[0-9a-f]{64}$/), ackNo: expect.stringMatching(/^\d{15}$/) });
+    const [, payload] = (made.data.signedQr as string).split('.');
+    const qr = JSON.parse(JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')).data);
+    expect(qr).toMatchObject({ SellerGstin: SELLER_GSTIN, BuyerGstin: BUYER_GSTIN, DocNo: sale.docNo, Irn: made.data.number });
+
+    const repeat = await post(`/v1/sales/${sale.id}/irn`);
+    expect(repeat.data.number).toBe(made.data.number);
+    const docs = await call(`/v1/sales/${sale.id}/e-docs`);
+    expect(docs.data).toMatchObject({ irn: { id: made.data.id, status: 'active' }, ewb: null });
+  });
+
+  it('records the portal refusing a bill without a buyer GSTIN, and its retry', async () => {
+    const { sale, customer } = await bill({ gstin: null });
+    const refused = await post(`/v1/sales/${sale.id}/irn`);
+    expect(refused.data).toMatchObject({ status: 'failed', number: null, error: expect.stringContaining('GSTIN') });
+    await shop.push([op('customer.upsert', { ...customer!, gstin: BUYER_GSTIN })]);
+    const retried = await post(`/v1/sales/${sale.id}/irn`);
+    expect(retried.data.status).toBe('active');
+  });
+
+  it('refuses an IRN while e-invoicing is off for the registration', async () => {
+    const { sale } = await bill({ gstin: BUYER_GSTIN });
+    await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings({ enabled: false }) });
+    try {
+      const res = await post(`/v1/sales/${sale.id}/irn`);
+      expect(res.status).toBe(409);
+    } finally {
+      await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
+    }
+  });
+
+  it('cancels within 24 hours only, and never makes a cancelled bill a new IRN', async () => {
+    const late = await bill({ gstin: BUYER_GSTIN });
+    const lateIrn = (await post(`/v1/sales/${late.sale.id}/irn`)).data;
+    agePortalTime(lateIrn.id, 86_400_000);
+    expect((await post(`/v1/sales/${late.sale.id}/irn/cancel`, CANCEL)).status).toBe(409);
+
+    const { sale } = await bill({ gstin: BUYER_GSTIN });
+    const irn = (await post(`/v1/sales/${sale.id}/irn`)).data;
+    agePortalTime(irn.id, 86_400_000 - 60_000);
+    expect((await post(`/v1/sales/${sale.id}/irn/cancel`, { reason: '2', remark: ' ab ' })).status).toBe(400);
+    const cancelled = await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL);
+    expect(cancelled.data.status).toBe('cancelled');
+    expect((await post(`/v1/sales/${sale.id}/irn`)).status).toBe(409);
+    expect((await post(`/v1/sales/${sale.id}/ewb`, ROAD)).status).toBe(409);
+  });
+
+  it('keeps filing to roles that may change data', async () => {
+    const { sale } = await bill({ gstin: BUYER_GSTIN });
+    const accountant = await shop.member('accountant');
+    const cashier = await shop.member('cashier');
+    expect((await post(`/v1/sales/${sale.id}/irn`, {}, accountant.token)).status).toBe(403);
+    expect((await post(`/v1/sales/${sale.id}/irn`, {}, cashier.token)).status).toBe(403);
+    expect((await call(`/v1/sales/${sale.id}/e-docs`, { token: cashier.token })).status).toBe(200);
+    const worker = await shop.member('worker');
+    expect((await call(`/v1/sales/${sale.id}/e-docs`, { token: worker.token })).status).toBe(403);
+  });
+
+  it('keeps a member to the stores they work in', async () => {
+    const { sale } = await bill({ gstin: BUYER_GSTIN });
+    const elsewhere = await shop.member('manager', ['another-store']);
+    expect((await post(`/v1/sales/${sale.id}/irn`, {}, elsewhere.token)).status).toBe(403);
+  });
+});
+
+describe('e-way bills of bills', () => {
+  it('makes a B2B bill’s e-way bill only from its IRN, and then holds the IRN until the e-way bill is cancelled', async () => {
+    const { sale } = await bill({ gstin: BUYER_GSTIN });
+    const early = await post(`/v1/sales/${sale.id}/ewb`, ROAD);
+    expect(early.status).toBe(409);
+    await post(`/v1/sales/${sale.id}/irn`);
+    const ewb = await post(`/v1/sales/${sale.id}/ewb`, ROAD);
+    expect(ewb.data).toMatchObject({ status: 'active', number: expect.stringMatching(/^\d{12}$/), validTill: expect.any(String) });
+    expect((await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL)).status).toBe(409);
+
+    expect((await post(`/v1/ewb/${ewb.data.id}/cancel`, CANCEL)).data.status).toBe('cancelled');
+    expect((await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL)).data.status).toBe('cancelled');
+  });
+
+  it('makes a large bill without a buyer GSTIN an e-way bill at once', async () => {
+    const { sale } = await bill({ amount: 6_000_000 });
+    const ewb = await post(`/v1/sales/${sale.id}/ewb`, { mode: '2', distanceKm: 0, odc: false, transDocNo: 'RR-4412' });
+    expect(ewb.data.status).toBe('active');
+  });
+
+  it.each([
+    ['road without a vehicle or transporter', { mode: '1', distanceKm: 10, odc: false }],
+    ['rail without its document', { mode: '2', distanceKm: 10, odc: false }],
+    ['a distance above 4000 km', { ...ROAD, distanceKm: 4001 }],
+  ])('refuses part B with %s', async (_what, partB) => {
+    const { sale } = await bill({ amount: 6_000_000 });
+    expect((await post(`/v1/sales/${sale.id}/ewb`, partB)).status).toBe(400);
+  });
+
+  it('changes the vehicle of an active e-way bill, with the state checked', async () => {
+    const { sale } = await bill({ amount: 6_000_000 });
+    const ewb = (await post(`/v1/sales/${sale.id}/ewb`, ROAD)).data;
+    const change = { vehicleNo: 'mh 14 cd 5678', fromPlace: 'Bhiwandi', fromStateCode: '27', reason: '1' };
+    expect((await call(`/v1/ewb/${ewb.id}/vehicle`, { method: 'PUT', body: { ...change, fromStateCode: '99' } })).status).toBe(400);
+    expect((await call(`/v1/ewb/${ewb.id}/vehicle`, { method: 'PUT', body: change })).status).toBe(200);
+    await post(`/v1/ewb/${ewb.id}/cancel`, CANCEL);
+    expect((await call(`/v1/ewb/${ewb.id}/vehicle`, { method: 'PUT', body: change })).status).toBe(409);
+  });
+
+  it('cancels an e-way bill within 24 hours only', async () => {
+    const { sale } = await bill({ amount: 6_000_000 });
+    const ewb = (await post(`/v1/sales/${sale.id}/ewb`, ROAD)).data;
+    agePortalTime(ewb.id, 86_400_000);
+    expect((await post(`/v1/ewb/${ewb.id}/cancel`, CANCEL)).status).toBe(409);
+  });
+});
+
+describe('the desk queue', () => {
+  it('lists B2B and large bills with what each still needs, and leaves out small walk-in bills', async () => {
+    const b2b = await bill({ gstin: BUYER_GSTIN });
+    const large = await bill({ amount: 6_000_000 });
+    const small = await bill({ amount: 100_000 });
+    const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+    const { data } = await call(`/v1/einvoice/queue?from=${today}&to=${today}`);
+    const rowOf = (id: string) => data.rows.find((r: { saleId: string }) => r.saleId === id);
+    expect(data.provider).toBe('sandbox');
+    expect(rowOf(b2b.sale.id)).toMatchObject({ irnRequired: true, ewbSuggested: false, buyerGstin: BUYER_GSTIN, irn: null, reportBy: null });
+    expect(rowOf(large.sale.id)).toMatchObject({ irnRequired: false, ewbSuggested: true, customer: null });
+    expect(rowOf(small.sale.id)).toBeUndefined();
+    expect(data.counts.pending).toBeGreaterThanOrEqual(1);
+  });
+
+  it('gives the last day to report when turnover is 10 crore or more, and the portal refuses a bill past it', async () => {
+    await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings({ within30Days: true }) });
+    try {
+      const old = await bill({ gstin: BUYER_GSTIN, issuedAt: '2026-11-01T06:00:00.000Z' });
+      const { data } = await call('/v1/einvoice/queue?from=2026-11-01&to=2026-11-01');
+      expect(data.rows.find((r: { saleId: string }) => r.saleId === old.sale.id).reportBy).toBe('2026-12-01');
+      const refused = await post(`/v1/sales/${old.sale.id}/irn`);
+      expect(refused.data).toMatchObject({ status: 'failed', error: expect.stringContaining('30 days') });
+    } finally {
+      await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
+    }
+  });
+
+  it('lists the credit note of a large walk-in bill in its own period, though the bill was of an earlier one', async () => {
+    const large = await bill({ amount: 6_000_000, issuedAt: '2026-10-10T06:00:00.000Z' });
+    const note = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: ++seq,
+      creditNoteOf: large.sale.id,
+      issuedAt: '2026-10-20T06:00:00.000Z',
+      lines: [{ variantId: cloth, qty: 1_000, unitPrice: 6_000_000, refLineId: large.sale.lines[0].id }],
+    });
+    expect((await shop.push([op('sale.create', note)])).data.results[0]).toMatchObject({ status: 'ok' });
+    const { data } = await call('/v1/einvoice/queue?from=2026-10-20&to=2026-10-20');
+    expect(data.rows).toEqual([expect.objectContaining({ saleId: note.id, docType: 'CREDIT_NOTE', irnRequired: false, ewbSuggested: false })]);
+  });
+
+  it('is refused to a role without the right', async () => {
+    const cashier = await shop.member('cashier');
+    expect((await call('/v1/einvoice/queue?from=2026-11-01&to=2026-11-01', { token: cashier.token })).status).toBe(403);
+  });
+});
+
+describe('e-way bills of transfers', () => {
+  let branch: string;
+  let elsewhere: string;
+  const send = async (to: string) => {
+    const sent = await call('/v1/transfers', { method: 'POST', body: { id: randomUUID(), fromStoreId: shop.storeId, toStoreId: to, lines: [{ id: randomUUID(), variantId: cloth, qty: 2_000 }] } });
+    expect(sent.status).toBe(200);
+    return sent.data.id as string;
+  };
+  const listed = async (id: string) => ((await call(`/v1/transfers?storeId=${shop.storeId}`)).data as { id: string; ewb?: { id: string; status: string } }[]).find((t) => t.id === id)!;
+
+  beforeAll(async () => {
+    branch = randomUUID();
+    elsewhere = randomUUID();
+    const store = (name: string) => ({ name, address: { line1: '1 Market Road', city: 'Pune', pincode: '411002' } });
+    expect((await call('/v1/stores', { method: 'POST', body: { id: branch, store: store('Camp'), stateCode: '27' } })).status).toBe(200);
+    expect((await call('/v1/stores', { method: 'POST', body: { id: elsewhere, store: store('Surat'), stateCode: '24', gstin: '24AAPFU0939F1Z1' } })).status).toBe(200);
+    await call('/v1/stock/adjustments', { method: 'POST', body: { id: randomUUID(), storeId: shop.storeId, lines: [{ variantId: cloth, qtyDelta: 100_000, reason: 'opening' }] } });
+  });
+
+  it('makes a challan e-way bill between stores of one GSTIN, lists it on the transfer, and drops it from there once cancelled', async () => {
+    const id = await send(branch);
+    const ewb = await post(`/v1/transfers/${id}/ewb`, ROAD);
+    expect(ewb.data).toMatchObject({ status: 'active', number: expect.stringMatching(/^\d{12}$/) });
+    expect((await listed(id)).ewb).toMatchObject({ id: ewb.data.id, status: 'active' });
+    await post(`/v1/ewb/${ewb.data.id}/cancel`, CANCEL);
+    expect((await listed(id)).ewb).toBeUndefined();
+  });
+
+  it('refuses one between two GSTINs: that movement is a sale', async () => {
+    const id = await send(elsewhere);
+    expect((await post(`/v1/transfers/${id}/ewb`, ROAD)).status).toBe(409);
+  });
+});
+
+describe('the IRN got by the server itself', () => {
+  it('comes as a B2B bill arrives when the registration asks for it, marked as nobody’s', async () => {
+    await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings({ autoGenerate: true }) });
+    try {
+      const { sale } = await bill({ gstin: BUYER_GSTIN });
+      const walkIn = await bill({ amount: 6_000_000 });
+      expect((await call(`/v1/sales/${sale.id}/e-docs`)).data.irn).toMatchObject({ status: 'active', by: null });
+      expect((await call(`/v1/sales/${walkIn.sale.id}/e-docs`)).data.irn).toBeNull();
+    } finally {
+      await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
+    }
+  });
+});
+
+describe('a transporter reporting another vehicle', () => {
+  it('is offered for the e-way bill until the vehicle is changed', async () => {
+    const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 6_000_000 }] });
+    const dispatched = { ...sale, dispatch: { transport: 'VRL Logistics', lrNo: 'LR-91', bales: 2, destination: 'Nagpur' } };
+    expect((await shop.push([op('sale.create', dispatched)])).data.results[0].status).toBe('ok');
+    const ewb = (await post(`/v1/sales/${sale.id}/ewb`, ROAD)).data;
+    const link = await post(`/v1/sales/${sale.id}/transport-link`);
+    const token = new URL(link.data.url).searchParams.get('t')!;
+    await server.call(`/v1/public/transport/${encodeURIComponent(token)}`, { body: { status: 'in_transit', place: 'Nashik', vehicleNo: 'mh 15 zz 9090' } });
+
+    const tracking = await call(`/v1/sales/${sale.id}/transport`);
+    expect(tracking.data.ewbVehicle).toEqual({ eDocId: ewb.id, ewbNo: ewb.number, vehicleNo: 'MH15ZZ9090', place: 'Nashik' });
+    const transitRow = async () => ((await call('/v1/transit')).data as { saleId: string; ewbVehiclePending: boolean }[]).find((r) => r.saleId === sale.id)!;
+    expect((await transitRow()).ewbVehiclePending).toBe(true);
+
+    await call(`/v1/ewb/${ewb.id}/vehicle`, { method: 'PUT', body: { vehicleNo: 'MH15ZZ9090', fromPlace: 'Nashik', fromStateCode: '27', reason: '2' } });
+    expect((await call(`/v1/sales/${sale.id}/transport`)).data.ewbVehicle).toBeUndefined();
+    expect((await transitRow()).ewbVehiclePending).toBe(false);
+  });
+});
+
+describe('with no portal connected', () => {
+  it('says so and files nothing', async () => {
+    await server.restart({ einvoicePortal: 'off' });
+    try {
+      const { sale } = await bill({ gstin: BUYER_GSTIN });
+      expect((await call('/v1/einvoice/settings')).data.provider).toBeNull();
+      const res = await post(`/v1/sales/${sale.id}/irn`);
+      expect(res.status).toBe(503);
+      expect((await call(`/v1/sales/${sale.id}/e-docs`)).data).toEqual({ irn: null, ewb: null });
+    } finally {
+      await server.restart({ einvoicePortal: 'sandbox' });
+    }
+  });
+});
+
+describe('e-way bill validity', () => {
+  it.each([
+    ['a short haul made in the evening runs to the end of the next day', '2027-01-05T14:00:00.000Z', 150, false, '2027-01-06T18:29:59.000Z'],
+    ['each 200 km more is one day more', '2027-01-05T04:00:00.000Z', 401, false, '2027-01-08T18:29:59.000Z'],
+    ['over-dimensional cargo goes 20 km a day', '2027-01-05T04:00:00.000Z', 41, true, '2027-01-08T18:29:59.000Z'],
+    ['a distance left to the portal counts as one day', '2027-01-05T04:00:00.000Z', 0, false, '2027-01-06T18:29:59.000Z'],
+  ])('%s', (_what, at, km, odc, till) => {
+    expect(ewbValidTill(new Date(at), km, odc)).toBe(till);
+  });
+});
