@@ -77,6 +77,8 @@ describe('expenses page', () => {
 
       // The owner takes the till back and opens the expenses.
       await handTill(page, OWNER);
+      // Another person taking the till is sent to billing; going on before that would be cut short.
+      await page.waitForURL('**/billing/');
       await page.goto('/expenses/');
       await expect.poll(() => row(page, 'Tea & refreshments').count(), { timeout: 20_000 }).toBe(1);
       expect(await row(page, 'Tea & refreshments').getByText('FROM DRAWER').isVisible()).toBe(true);
