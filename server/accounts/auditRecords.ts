@@ -1,6 +1,8 @@
 import {
   SUPPLIER_PAY_MODES,
   type BankAccount,
+  type Broadcast,
+  type Design,
   type CreditTerms,
   type Customer,
   type ReconcileAction,
@@ -296,4 +298,44 @@ export function imsActionSet(entryId: string, decision: { imsAction: string | nu
     summary: decision.imsAction ? `GSTR-2B document marked ${decision.imsAction}` : 'GSTR-2B document left without an action',
     detail: { entryId, ...(decision.note ? { note: decision.note } : {}) },
   };
+}
+
+const DESIGN_FIELDS = ['designNo', 'name', 'category', 'fabric', 'colours', 'rate', 'rateUnit', 'note', 'productId', 'active'] as const;
+
+export function designSaved(before: Design | null, after: Design): AuditChange | null {
+  if (!before) return { entity: 'design', summary: `Design ${after.designNo} ${after.name} added`, detail: null };
+  const diff = changedFields(before, after, DESIGN_FIELDS);
+  if (Object.keys(diff).length === 0) return null;
+  return { entity: 'design', summary: `Design ${after.designNo} ${after.name} changed`, detail: diff };
+}
+
+export function designPhoto(design: { designNo: string; name: string }, added: boolean): AuditChange {
+  return { entity: 'design', summary: added ? `Photo added to design ${design.designNo} ${design.name}` : `Photo of design ${design.designNo} ${design.name} deleted`, detail: null };
+}
+
+const BROADCAST_FIELDS = ['title', 'message', 'designIds', 'audience'] as const;
+
+export function broadcastSaved(before: Partial<Broadcast> | null, after: Broadcast): AuditChange | null {
+  if (!before) return { entity: 'broadcast', summary: `Broadcast ${after.title} made`, detail: null };
+  const diff = changedFields(before as Broadcast, after, BROADCAST_FIELDS);
+  if (Object.keys(diff).length === 0) return null;
+  return { entity: 'broadcast', summary: `Broadcast ${after.title} changed`, detail: diff };
+}
+
+export function broadcastMoved(broadcast: { id: string; title: string }, step: 'send' | 'cancel', queued?: number): AuditChange {
+  return {
+    entity: 'broadcast',
+    summary: step === 'send' ? `Broadcast ${broadcast.title} sent to ${queued ?? 0} customers` : `Broadcast ${broadcast.title} cancelled`,
+    detail: null,
+    key: `broadcast.${step}:${broadcast.id}`,
+  };
+}
+
+// The keys themselves never reach the trail: only that one was taken away.
+export function keyRemoved(entity: string, what: string): AuditChange {
+  return { entity, summary: `${what} key removed`, detail: null };
+}
+
+export function tillMoved(deviceId: string, storeName: string): AuditChange {
+  return { entity: 'device', summary: `Till moved to store ${storeName}`, detail: { deviceId } };
 }

@@ -246,6 +246,24 @@ describe('the trail of the books', () => {
     expect(entries[1].detail).toEqual({ active: { from: true, to: false } });
   });
 
+  it('lists settings saved without any key, a design once though saved twice, and a broadcast made and cancelled once each', async () => {
+    const key = `sk-ant-api03-${'k'.repeat(40)}WXYZ`;
+    await call('/v1/integrations/ai', { method: 'PUT', body: { mode: 'own_key', apiKey: key } });
+    await call('/v1/integrations/ai/key', { method: 'DELETE' });
+    const design = { id: randomUUID(), designNo: 'D-221', name: 'Bandhani dupatta' };
+    await twice(`/v1/designs/${design.id}`, { method: 'PUT', body: design });
+    await twice(`/v1/designs/${design.id}`, { method: 'PUT', body: { ...design, rate: 45_000, rateUnit: 'pc' } });
+    const broadcast = { id: randomUUID(), title: 'Diwali offers', message: 'New sarees are in' };
+    await twice(`/v1/broadcasts/${broadcast.id}`, { method: 'PUT', body: broadcast });
+    await twice(`/v1/broadcasts/${broadcast.id}/cancel`, { body: {} });
+
+    const entries = await trail();
+    expect(JSON.stringify(entries)).not.toContain('kkkkkkkk');
+    expect(entries.filter((e) => e.entity === 'ai').map((e) => e.summary)).toEqual(['AI key removed', 'AI settings changed']);
+    expect(await summaries('design')).toEqual(['Design D-221 Bandhani dupatta changed', 'Design D-221 Bandhani dupatta added']);
+    expect(await summaries('broadcast')).toEqual(['Broadcast Diwali offers cancelled', 'Broadcast Diwali offers made']);
+  });
+
   it('lists a bank account, a statement imported once and a line ignored and put back', async () => {
     const account = { id: randomUUID(), name: 'SBI current', bank: 'SBI', accountLast4: '9911', ifsc: null, openingBalance: 0, active: true };
     await twice(`/v1/bank/accounts/${account.id}`, { method: 'PUT', body: account });

@@ -14,7 +14,7 @@ import { parseBody } from '../http/validate';
 import { BusinessRefusal, storeRowView } from './profile';
 import { recordChange } from '../http/audit';
 import { businessChanged, storeChanged, storeSettingsChanged } from '../accounts/auditChanges';
-import { gstRegistrationChanged } from '../accounts/auditRecords';
+import { gstRegistrationChanged, tillMoved } from '../accounts/auditRecords';
 
 /** A refusal of the business rules as the client reads it; any other failure passes on. */
 async function refusing<T>(work: Promise<T>): Promise<T> {
@@ -68,6 +68,8 @@ export function storeRoutes(router: Router, app: ServerContext): void {
     const { storeId } = parseBody(storeChoiceSchema, await ctx.body());
     await requireStoreOf(app, member, storeId);
     await refusing(app.store.moveDeviceToStore(member.tenantId, ctx.params.id, storeId));
+    const store = await app.store.findStore(member.tenantId, storeId);
+    await recordChange(app, member, tillMoved(ctx.params.id, store?.name ?? storeId));
     return { storeId };
   });
 }

@@ -24,7 +24,7 @@ import { requirePermission } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { recordChange } from '../http/audit';
 import { customerErased } from '../accounts/auditChanges';
-import { creditTermsChanged, customerPriceListSet, kasarSlabsChanged, remindersSwitched, settingsChanged } from '../accounts/auditRecords';
+import { broadcastMoved, broadcastSaved, creditTermsChanged, customerPriceListSet, kasarSlabsChanged, remindersSwitched, settingsChanged } from '../accounts/auditRecords';
 import { reminderSettingsChangesSchema } from './payLinks';
 
 // A host name with an optional port, nothing else: the link goes to customers, so no stray text may ride in it.
@@ -44,6 +44,10 @@ async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<
   const member = await requireMember(app, ctx);
   if (isReadOnlyRole(member.staff.role)) throw new HttpError(403, 'Your role may not do this');
   return member;
+}
+
+async function broadcastOf(app: ServerContext, tenantId: string, id: string) {
+  return (await app.store.broadcasts(tenantId, app.now())).find((b) => b.id === id) ?? null;
 }
 
 /** Customers with their khata, their price lists and past rates, and the loyalty programmes. */
@@ -117,18 +121,26 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const broadcast = parseBody(broadcastSchema, await ctx.body());
     if (broadcast.id !== ctx.params.id) throw new HttpError(400, 'The broadcast id does not match the address');
+    const before = await broadcastOf(app, member.tenantId, broadcast.id);
     await app.store.saveBroadcast(member.tenantId, broadcast, member.staff.id, app.now());
+    const change = broadcastSaved(before, broadcast);
+    if (change) await recordChange(app, member, change);
     return { id: broadcast.id };
   });
 
   router.post('/v1/broadcasts/:id/send', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
-    return app.store.sendBroadcast(member.tenantId, ctx.params.id, app.now());
+    const sent = await app.store.sendBroadcast(member.tenantId, ctx.params.id, app.now());
+    const broadcast = await broadcastOf(app, member.tenantId, ctx.params.id);
+    if (broadcast) await recordChange(app, member, broadcastMoved(broadcast, 'send', sent.queued));
+    return sent;
   });
 
   router.post('/v1/broadcasts/:id/cancel', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     await app.store.cancelBroadcast(member.tenantId, ctx.params.id);
+    const broadcast = await broadcastOf(app, member.tenantId, ctx.params.id);
+    if (broadcast) await recordChange(app, member, broadcastMoved(broadcast, 'cancel'));
     return { id: ctx.params.id };
   });
 
@@ -186,7 +198,11 @@ export function customerRoutes(router: Router, app: ServerContext): void {
 
   router.put('/v1/reminders/settings', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
-    return app.store.saveReminderSettings(member.tenantId, parseBody(reminderSettingsChangesSchema, await ctx.body()));
+    const before = (await app.store.reminderState(member.tenantId)).settings;
+    const saved = await app.store.saveReminderSettings(member.tenantId, parseBody(reminderSettingsChangesSchema, await ctx.body()));
+    const change = settingsChanged('reminders', 'Reminder settings changed', before, saved);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 
   router.post('/v1/customers/:id/reminders', async (ctx) => {
@@ -208,8 +224,12 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/privacy', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const settings = parseBody(privacySettingsSchema, await ctx.body());
+    const before = await app.store.businessPrivacy(member.tenantId);
     await app.store.savePrivacySettings(member.tenantId, settings, app.now());
-    return app.store.businessPrivacy(member.tenantId);
+    const after = await app.store.businessPrivacy(member.tenantId);
+    const change = settingsChanged('privacy', 'Privacy notice and settings changed', before, after);
+    if (change) await recordChange(app, member, change);
+    return after;
   });
 
   router.get('/v1/customers/:id/privacy', async (ctx) => {
