@@ -16,6 +16,11 @@ describe('jobOrderSchema', () => {
     ['a rate above Rs 1 lakh', { lines: [{ ...jobLine, rate: 10_000_001 }] }, { 'lines.0.rate': expect.any(Array) }],
     ['a due date that does not exist', { dueDate: '2025-02-30' }, { dueDate: expect.any(Array) }],
     ['an unknown process', { process: 'weaving' }, { process: expect.any(Array) }],
+    [
+      'two lines under one id, which a receipt could not tell apart',
+      { lines: [jobLine, { ...jobLine, qty: 5000 }] },
+      { 'lines.1.id': ['The same line is listed twice'] },
+    ],
   ])('%s', (_name, diff, expected) => {
     expect(issues(jobOrderSchema, { ...order, ...diff })).toEqual(expected);
   });

@@ -40,7 +40,18 @@ export const jobOrderSchema = z.object({
   process: z.enum(labelKeys(JOB_WORK_PROCESSES)),
   dueDate: dateSchema.nullable().default(null),
   note: trimmed(200).nullable().default(null),
-  lines: z.array(jobLineSchema).min(1, 'Add at least one item').max(100),
+  lines: z
+    .array(jobLineSchema)
+    .min(1, 'Add at least one item')
+    .max(100)
+    // Receipts name the line they settle; two lines under one id would settle as one.
+    .superRefine((lines, ctx) => {
+      const seen = new Set<string>();
+      lines.forEach((line, i) => {
+        if (seen.has(line.id)) ctx.addIssue({ code: 'custom', path: [i, 'id'], message: 'The same line is listed twice' });
+        seen.add(line.id);
+      });
+    }),
 });
 export type JobOrder = z.infer<typeof jobOrderSchema>;
 

@@ -198,6 +198,19 @@ describe("the party's page", () => {
     expect(screen.getByText('ON-0007')).toBeTruthy();
   });
 
+  it('keeps what it shows when the reload after an order fails', async () => {
+    partyBasketStore.set({ [CODE]: { shirt: 2_000 } });
+    const { fetchPortal } = await show(portal());
+    fetchPortal.mockImplementation(async () => Promise.reject(new TypeError('fetch failed')));
+    await click(/1 item/);
+    await click('Place order');
+    expect(fetchPortal).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('No internet — try again.')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Laxmi Cloth Emporium' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'My orders' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('No orders yet. Your orders and their status show here.')).toBeTruthy();
+  });
+
   it('keeps the basket and the note when the order is refused, and shows why', async () => {
     partyBasketStore.set({ [CODE]: { shirt: 4_000 } });
     // The real request, answered as the server refuses it.
