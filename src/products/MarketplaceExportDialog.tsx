@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Store } from 'lucide-react';
-import { Button, ErrorLine, messageOf, Modal, useSession, useTranslator } from '../core';
+import { apiBaseUrl, Button, ErrorLine, messageOf, Modal, useSession, useTranslator } from '../core';
 import { useCatalog } from './catalogHooks';
 import { listDesigns } from './designs/designRequests';
 import { MARKETPLACES, writeStarterSheets, type MarketplaceKey } from './marketplaceSheets';
@@ -60,6 +60,8 @@ export function MarketplaceExportDialog<S>({ levels, writer, computeGst, onClose
         levels,
         businessName: session?.context?.tenant.name ?? '',
         computeGst,
+        // Same-origin setups have no base of their own: the page's address is the server's.
+        photoBase: new URL(apiBaseUrl() || '/', location.href).origin,
         listDesigns,
         writer,
         now: () => new Date(),

@@ -85,6 +85,7 @@ function rows(products: CatalogProduct[], over: Partial<ListingContext> = {}) {
     designs: [],
     businessName: 'Shree Ganesh Textiles',
     computeGst,
+    photoBase: 'https://shop.example.in',
     ...over,
   });
 }
@@ -179,12 +180,18 @@ describe('buildMarketplaceRows', () => {
     const designs = [
       design({ productId: 'p1', active: false, fabric: 'Hidden', images: [{ url: 'https://x/hidden.jpg' }] }),
       design({ productId: 'other', fabric: 'Other' }),
-      design({ productId: 'p1', fabric: 'Silk', category: 'Designer', colours: ['Maroon'], images: [1, 2, 3, 4, 5].map((n) => ({ url: `https://x/${n}.jpg` })) }),
+      design({ productId: 'p1', fabric: 'Silk', category: 'Designer', colours: ['Maroon'], images: [1, 2, 3, 4, 5].map((n) => ({ url: `/v1/design-images/ph${n}` })) }),
       design({ productId: 'p1', fabric: 'Later' }),
     ];
     const [row] = rows([product({ category: null })], { designs });
     expect(row).toMatchObject({ fabric: 'Silk', category: 'Designer', colour: 'Maroon' });
     expect(row.images).toHaveLength(5);
+    expect(row.images[0]).toBe('https://shop.example.in/v1/design-images/ph1');
+  });
+
+  it('keeps only photo links a marketplace can open', () => {
+    const images = [{ url: '/v1/design-images/abc_1' }, { url: 'https://cdn.example.in/d/2.jpg' }, { url: 'javascript:alert(1)' }, { url: 'http://plain/3.jpg' }];
+    expect(rows([product()], { designs: [design({ images })] })[0].images).toEqual(['https://shop.example.in/v1/design-images/abc_1', 'https://cdn.example.in/d/2.jpg']);
   });
 
   it('keeps a colour option over the design colour, even when that option is blank on the item', () => {
@@ -237,7 +244,8 @@ describe('writeStarterSheets', () => {
         levels: levels({ v1: 3000 }),
         businessName: 'Shree Ganesh Textiles',
         computeGst,
-        listDesigns: async () => [design({ images: [{ url: 'https://shop/d/1.jpg' }, { url: 'https://shop/d/2.jpg' }] })],
+        photoBase: 'https://shop.example.in/',
+        listDesigns: async () => [design({ images: [{ url: '/v1/design-images/d1' }, { url: '/v1/design-images/d2' }] })],
         writer,
         now: () => NOW,
         ...over,
@@ -256,7 +264,7 @@ describe('writeStarterSheets', () => {
     expect(meesho.sheets.Listings[0]).toEqual(MARKETPLACE_COLUMNS.meesho.map((c) => c.header));
     expect(amazon.sheets.Listings[1]).toEqual([
       'SR0001', null, 'Cotton Saree', 'Shree Ganesh Textiles', 'Sarees', 'Cotton Saree. Design no. 101.', '5208', 5,
-      1200, 1050, 3, null, null, null, null, 'https://shop/d/1.jpg', 'https://shop/d/2.jpg', null, null,
+      1200, 1050, 3, null, null, null, null, 'https://shop.example.in/v1/design-images/d1', 'https://shop.example.in/v1/design-images/d2', null, null,
     ]);
   });
 

@@ -1,4 +1,5 @@
 import type { CatalogCache, CatalogProduct } from '../domain';
+import { photoSrc } from './designs/designCatalogue';
 import type { GstOfLines } from './ProductForm';
 import type { StockLevelLookup } from './productList';
 import type { WorkbookColumn, WorkbookWriter } from './productSheets';
@@ -101,6 +102,8 @@ export interface ListingContext {
   designs: readonly ListingDesign[];
   businessName: string;
   computeGst: GstOfLines;
+  /** The shop server's address: the server lists its photos by path, and a marketplace needs the whole link. */
+  photoBase: string;
 }
 
 const COLOUR_NAMES = new Set(['colour', 'color', 'shade', 'rang']);
@@ -209,7 +212,7 @@ export function buildMarketplaceRows(ctx: ListingContext): MarketplaceListingRow
         colour,
         size: optionValue(product, item, SIZE_NAMES) ?? '',
         fabric: design?.fabric ?? '',
-        images: design ? design.images.map((i) => i.url) : [],
+        images: design ? design.images.flatMap((i) => photoSrc(i.url, ctx.photoBase) ?? []) : [],
       });
     }
   }
