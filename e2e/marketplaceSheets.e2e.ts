@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { deflateSync } from 'node:zlib';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,12 +40,43 @@ async function storedSession(page: Page): Promise<StoredSession> {
   }
 }
 
-async function serverCall(session: StoredSession, path: string) {
+async function serverCall(session: StoredSession, path: string, write?: { method: 'PUT' | 'POST'; body: unknown }) {
   const res = await fetch(new URL(path, own!.server.url), {
-    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+    method: write?.method ?? 'GET',
+    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id, 'content-type': 'application/json' },
+    ...(write ? { body: JSON.stringify(write.body) } : {}),
   });
   expect(res.status).toBe(200);
   return res.json();
+}
+
+/** A small one-colour PNG, as the design catalogue stores photos. */
+function photo(size: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [120, 20, 40]).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
 
 interface ServerProduct {
@@ -87,6 +120,11 @@ describe('marketplace starter sheets', () => {
       await page.getByRole('button', { name: 'Save changes' }).click();
       await expect.poll(async () => ((await serverCall(session, '/v1/catalog')) as { products: ServerProduct[] }).products.find((p) => p.id === retired.id)?.active, { timeout: 20_000 }).toBe(false);
       const catalog = (await serverCall(session, '/v1/catalog')) as { products: ServerProduct[] };
+      // Another product gets a design with a photo: its fabric, single colour and photo link reach the sheet.
+      const designed = catalog.products.find((p) => p.active && !p.isService && p.id !== retired.id && !(p.variants && p.variants.length > 0))!;
+      const designId = randomUUID();
+      await serverCall(session, `/v1/designs/${designId}`, { method: 'PUT', body: { id: designId, designNo: 'D-77', name: designed.name, fabric: 'Chanderi silk', colours: ['Maroon'], productId: designed.id } });
+      await serverCall(session, `/v1/designs/${designId}/images`, { method: 'POST', body: { id: randomUUID(), mime: 'image/png', width: 32, height: 32, data: photo(32).toString('base64') } });
 
       await page.goto('/products/');
       await expect.poll(() => page.getByRole('textbox', { name: 'Search products' }).isVisible(), { timeout: 20_000 }).toBe(true);
@@ -131,6 +169,11 @@ describe('marketplace starter sheets', () => {
       };
       expect(amazon.Listings.slice(1).map((r) => r[10])).toEqual(amazon.Listings.slice(1).map((r) => wholeUnits(r[0])));
       expect(amazon.Listings.slice(1).some((r) => typeof r[10] === 'number')).toBe(true);
+      const designedRow = amazon.Listings.find((r) => r[0] === (designed.barcodes[0] ?? designed.variantId))!;
+      expect([designedRow[5], designedRow[12], designedRow[14]]).toEqual([`${designed.name}. Design no. D-77. Fabric: Chanderi silk.`, 'Maroon', 'Chanderi silk']);
+      const link = String(designedRow[15]);
+      expect(link.startsWith(own!.server.url.replace(/\/$/, '') + '/v1/design-images/')).toBe(true);
+      expect((await fetch(link)).headers.get('content-type')).toMatch(/^image\//);
       expect(String(meesho['Read me'][2][0])).toContain("Meesho's category template (Supplier Panel → Catalog Uploads → Bulk upload)");
     } finally {
       await context.close();
