@@ -250,6 +250,7 @@ describe('products', () => {
       await expect.poll(() => page.getByText(/ of \d+ products$/).isVisible(), { timeout: 20_000 }).toBe(true);
       expect(await page.getByRole('link', { name: 'Add product' }).count()).toBe(0);
       expect(await page.getByRole('link', { name: 'Import' }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Marketplaces' }).count()).toBe(0);
       await page.getByRole('row', { name: /Raymond Poly-Wool Suiting/ }).first().click();
       await page.waitForTimeout(300);
       expect(new URL(page.url()).pathname).toBe('/products/');

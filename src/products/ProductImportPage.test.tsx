@@ -58,10 +58,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function openPage(role: 'owner' | 'cashier' = 'owner', products: CatalogProduct[] = []) {
+async function openPage(role: 'owner' | 'cashier' = 'owner', products: CatalogProduct[] = [], pageWriter: WorkbookWriter = writer) {
   await catalogStore.set({ ...CATALOG, products });
   await signInToTestShop({ id: 'staff-1', name: 'Ramesh Patel', role });
-  render(<ProductImportPage writer={writer} refreshStock={async () => {}} />);
+  render(<ProductImportPage writer={pageWriter} refreshStock={async () => {}} />);
 }
 
 async function choose(text: string, name = 'items.csv') {
@@ -98,6 +98,22 @@ describe('the product import page', () => {
       fireEvent.change(input, { target: { files: [new File(['Item Name,Rate\n'], 'empty.csv')] } });
     });
     expect(await screen.findByText('No rows found in this file')).toBeTruthy();
+  });
+
+  it.each([
+    ['the template', async () => fireEvent.click(button('Download template'))],
+    [
+      'the rows to fix',
+      async () => {
+        await choose('Item Name,Rate\nSaree,abc\n');
+        fireEvent.click(button('Check 1 rows'));
+        fireEvent.click(button('Rows to fix (.xlsx)'));
+      },
+    ],
+  ])('says why %s could not be written', async (_case, write) => {
+    await openPage('owner', [], { sheet: () => ({}), download: () => Promise.reject(new Error('Storage is full')) });
+    await write();
+    expect(await screen.findByText('Storage is full')).toBeTruthy();
   });
 
   it('keeps "Check rows" shut while only a purchase price stands beside the name', async () => {

@@ -99,8 +99,13 @@ export function ProductImportPage<S>({ writer, refreshStock }: ProductImportPage
     }
   }
 
+  // A workbook that could not be written says why instead of failing without a word.
+  const written = (writing: Promise<void>) => {
+    setError(null);
+    void writing.catch((err: unknown) => setError(err instanceof Error && err.message ? t(err.message) : t('Something went wrong.')));
+  };
   const save = (rows: readonly RowToFix[]) => {
-    if (sheet) void downloadRowsToFix(writer, sheet, rows).catch((err: unknown) => setError(err instanceof Error ? err.message : String(err)));
+    if (sheet) written(downloadRowsToFix(writer, sheet, rows));
   };
 
   const startOver = () => {
@@ -120,7 +125,7 @@ export function ProductImportPage<S>({ writer, refreshStock }: ProductImportPage
       </ol>
       <ErrorLine message={error} />
       {step === 'file' && (
-        <ChooseFile storeName={context?.store.name ?? ''} onFile={(f) => void chooseFile(f)} onTemplate={() => void downloadImportTemplate(writer)} />
+        <ChooseFile storeName={context?.store.name ?? ''} onFile={(f) => void chooseFile(f)} onTemplate={() => written(downloadImportTemplate(writer))} />
       )}
       {step === 'columns' && sheet && (
         <MatchColumns sheet={sheet} mapping={mapping} onMapping={setMapping} onBack={startOver} onNext={() => setStep('check')} />

@@ -6,12 +6,21 @@ import { useCatalog } from './catalogHooks';
 import type { StockLevelLookup } from './productList';
 import { filterProducts, productStockFigure, shortClassName, type ProductStatusFilter } from './productList';
 import { addSampleProducts } from './samples';
+import { MarketplacesButton } from './MarketplaceExportDialog';
+import type { GstOfLines } from './ProductForm';
+import type { WorkbookWriter } from './productSheets';
 
 const TONE: Record<string, string> = { red: 'text-red-600', amber: 'text-amber-600', plain: '', grey: 'text-slate-400' };
 const LINK = 'rounded-lg border border-slate-300 px-3 py-2 text-sm hover:bg-slate-50';
 
-/** Stock comes in from the page: the stock subsystem stands on this one. */
-export function ProductsPage({ levels }: { levels: StockLevelLookup }) {
+export interface ProductsPageProps<S> {
+  levels: StockLevelLookup;
+  writer: WorkbookWriter<S>;
+  computeGst: GstOfLines;
+}
+
+/** Stock, the workbook writer and GST come in from the page: those subsystems stand on this one. */
+export function ProductsPage<S>({ levels, writer, computeGst }: ProductsPageProps<S>) {
   const t = useTranslator();
   const catalog = useCatalog();
   const online = useOnline();
@@ -91,6 +100,7 @@ export function ProductsPage({ levels }: { levels: StockLevelLookup }) {
         <a className={LINK} href="/products/labels/">{t('Labels')}</a>
         {mayEdit && (
           <>
+            <MarketplacesButton levels={levels} writer={writer} computeGst={computeGst} />
             <a className={LINK + offlineLink} href="/products/import/">{t('Import')}</a>
             <a className={`rounded-lg bg-emerald-600 px-3 py-2 text-sm text-white${offlineLink}`} href="/products/new/">{t('Add product')}</a>
           </>

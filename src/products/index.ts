@@ -37,7 +37,16 @@ export {
   type ProductVariantRow,
   type VariantOptionRow,
 } from './productForm';
-export { ProductsPage } from './ProductsPage';
+export { ProductsPage, type ProductsPageProps } from './ProductsPage';
+export { MarketplaceExportDialog, MarketplacesButton } from './MarketplaceExportDialog';
+export {
+  buildMarketplaceRows,
+  MARKETPLACE_COLUMNS,
+  MARKETPLACES,
+  writeStarterSheets,
+  type MarketplaceKey,
+  type MarketplaceListingRow,
+} from './marketplaceSheets';
 export { filterProducts, productStockFigure, type ProductFilters, type StockLevelLookup } from './productList';
 export { addSampleProducts, SAMPLE_PRODUCTS, sampleProductRecords, type SampleProduct } from './samples';
 export { nextStoreBarcode } from './storeBarcode';

@@ -114,6 +114,8 @@ export async function importProductRows(
 export interface WorkbookColumn<Row> {
   header: string;
   value: (row: Row) => string | number | null;
+  /** A money cell holds paise and is written in rupees. */
+  kind?: 'money';
 }
 
 /** The workbook writer the page is given (the reports' writer): a sheet from rows and columns, and the download. */

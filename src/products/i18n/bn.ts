@@ -406,4 +406,17 @@ export const bn: Dictionary = {
   "3–32 letters/digits": "৩–৩২টি অক্ষর/অঙ্ক",
   "Invalid GTIN-14 check digit": "GTIN-14-এর চেক অঙ্ক ভুল",
   "Loose items must be sold in kg, litre or metre": "খোলা জিনিস কেজি, লিটার বা মিটারেই বিক্রি হয়",
+
+  // Marketplace starter sheets
+  "Marketplaces": "মার্কেটপ্লেস",
+  "Export for marketplaces": "মার্কেটপ্লেসের জন্য শিট",
+  "Preparing…": "তৈরি হচ্ছে…",
+  "Download starter sheets": "শুরুর শিট ডাউনলোড করুন",
+  "Starter sheet — paste into the marketplace's own template.": "শুরুর শিট — এটা মার্কেটপ্লেসের নিজের টেমপ্লেটে পেস্ট করুন।",
+  "Listing directly through Amazon, Flipkart or Meesho needs their seller approval; this gives you every active item (each size / colour) with SKU, title, brand, category, HSN, GST %, MRP, price incl. GST, stock here, colour, size, fabric and design photo links.": "Amazon, Flipkart বা Meesho-তে সরাসরি মাল তুলতে তাদের সেলার অনুমোদন লাগে; এই শিটে আপনার প্রতিটি চালু মাল (প্রতিটি সাইজ / রং) থাকে — SKU, নাম, ব্র্যান্ড, শ্রেণি, HSN, GST %, MRP, GST সহ দাম, এখানকার স্টক, রং, সাইজ, কাপড় আর ডিজাইনের ছবির লিংক সহ।",
+  "Seller Central → Catalogue → Add products via upload": "Seller Central → Catalogue → Add products via upload",
+  "Seller Hub → Listings → Add in bulk": "Seller Hub → Listings → Add in bulk",
+  "Supplier Panel → Catalog Uploads → Bulk upload": "Supplier Panel → Catalog Uploads → Bulk upload",
+  "No active products to list": "শিটে তোলার মতো কোনো চালু মাল নেই",
+  "Design photos couldn't be loaded (offline?) — image columns are empty.": "ডিজাইনের ছবি আনা গেল না (ইন্টারনেট নেই?) — ছবির কলাম খালি আছে।",
 };

@@ -406,4 +406,17 @@ export const hi: Dictionary = {
   "3–32 letters/digits": "3–32 अक्षर/अंक",
   "Invalid GTIN-14 check digit": "GTIN-14 का चेक अंक गलत है",
   "Loose items must be sold in kg, litre or metre": "खुला सामान किलो, लीटर या मीटर में ही बिकता है",
+
+  // Marketplace starter sheets
+  "Marketplaces": "मार्केटप्लेस",
+  "Export for marketplaces": "मार्केटप्लेस के लिए शीट",
+  "Preparing…": "तैयार हो रहा है…",
+  "Download starter sheets": "शुरुआती शीट डाउनलोड करें",
+  "Starter sheet — paste into the marketplace's own template.": "शुरुआती शीट — इसे मार्केटप्लेस के अपने टेम्पलेट में चिपकाएँ।",
+  "Listing directly through Amazon, Flipkart or Meesho needs their seller approval; this gives you every active item (each size / colour) with SKU, title, brand, category, HSN, GST %, MRP, price incl. GST, stock here, colour, size, fabric and design photo links.": "Amazon, Flipkart या Meesho पर सीधे सामान डालने के लिए उनकी सेलर मंज़ूरी चाहिए; यह शीट आपका हर चालू सामान (हर साइज़ / रंग) देती है — SKU, नाम, ब्रांड, श्रेणी, HSN, GST %, MRP, GST सहित दाम, यहाँ का स्टॉक, रंग, साइज़, कपड़ा और डिज़ाइन फ़ोटो के लिंक के साथ।",
+  "Seller Central → Catalogue → Add products via upload": "Seller Central → Catalogue → Add products via upload",
+  "Seller Hub → Listings → Add in bulk": "Seller Hub → Listings → Add in bulk",
+  "Supplier Panel → Catalog Uploads → Bulk upload": "Supplier Panel → Catalog Uploads → Bulk upload",
+  "No active products to list": "शीट में डालने के लिए कोई चालू सामान नहीं है",
+  "Design photos couldn't be loaded (offline?) — image columns are empty.": "डिज़ाइन फ़ोटो नहीं मिल सकीं (इंटरनेट बंद?) — फ़ोटो वाले कॉलम खाली हैं।",
 };
