@@ -40,10 +40,15 @@ describe('the UPI merchant charge', () => {
     ]);
   });
 
-  it('charges from the day it starts', () => {
+  it('charges from the day it starts, and the days before it cost nothing', () => {
     const report = buildUpiCharges(payments, '2026-10-15');
     expect(report.mdrPending).toBe(false);
     expect(report.totals.fee).toBe(1_200 + 30_000);
+    expect(report.days.map((d) => [d.date, d.chargeable, d.fee])).toEqual([
+      ['2026-10-14', 1, 0],
+      ['2026-10-15', 1, 1_200],
+      ['2026-11-01', 1, 30_000],
+    ]);
   });
 
   it('a month above ₹1 lakh is no small merchant’s', () => {
