@@ -168,6 +168,18 @@ describe('profit and loss, day book and stock ageing', () => {
     await expect.poll(() => page.getByRole('row').filter({ hasText: 'Electricity' }).count()).toBe(0);
     expect(await page.getByRole('row').filter({ hasText: docNo }).count()).toBe(1);
 
+    // Its workbook keeps every entry though the cash book is chosen.
+    const [book] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Excel' }).click()]);
+    expect(book.suggestedFilename()).toBe(`day-book-${today}-to-${today}.xlsx`);
+    const bookFile = XLSX.read(await readFile((await book.path())!));
+    expect(XLSX.utils.sheet_to_json<Json>(bookFile.Sheets['Day book']).map((r) => [r.Entry, r.Account, r['In (₹)'] ?? -r['Out (₹)']])).toEqual(
+      expect.arrayContaining([
+        ['Sale', 'Cash', 2_100],
+        ['Expense', 'Bank', -1_180],
+      ]),
+    );
+    expect(XLSX.utils.sheet_to_json<Json>(bookFile.Sheets['By mode'])).toEqual(expect.arrayContaining([{ Mode: 'Cash', 'In (₹)': 2_100, 'Out (₹)': 0 }]));
+
     // Cash took no UPI and asked no QR or card machine.
     await page.getByRole('tab', { name: 'UPI charges' }).click();
     await expect.poll(() => page.getByText('No UPI payments in these dates.').isVisible(), { timeout: 20_000 }).toBe(true);
@@ -183,6 +195,16 @@ describe('profit and loss, day book and stock ageing', () => {
     expect(cells[0]).toContain('₹4,800.00 at cost');
     expect(cells.slice(1, 6)).toEqual(['4 PCS', '4', '—', '—', '—']);
     expect(cells[7]).toBe('Slow');
+    expect(await tile(page, 'Stock value (at cost)').textContent()).toContain('₹4,800.00');
+
+    // Sold today, so slow rather than dead: a filter narrows the table and the workbook, never the tiles.
+    await page.getByRole('button', { name: 'Slow', exact: true }).click();
+    const [slow] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Excel' }).click()]);
+    expect(slow.suggestedFilename()).toBe('stock-ageing.xlsx');
+    const [row] = XLSX.utils.sheet_to_json<Json>(XLSX.read(await readFile((await slow.path())!)).Sheets['Stock ageing']);
+    expect(row).toMatchObject({ Item: 'Banarasi silk saree', 'On hand': 4, Value: 4_800, '0–30 days': 4, 'Last sold': today, 'Sold in 90 days': 1, Status: 'Slow' });
+    await page.getByRole('button', { name: 'Dead (no sale in 90 days)' }).click();
+    await expect.poll(() => page.getByText('No stock here.').isVisible()).toBe(true);
     expect(await tile(page, 'Stock value (at cost)').textContent()).toContain('₹4,800.00');
   });
 });
