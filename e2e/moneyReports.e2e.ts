@@ -168,6 +168,18 @@ describe('profit and loss, day book and stock ageing', () => {
     await expect.poll(() => page.getByRole('row').filter({ hasText: 'Electricity' }).count()).toBe(0);
     expect(await page.getByRole('row').filter({ hasText: docNo }).count()).toBe(1);
 
+    // Its workbook keeps every entry though the cash book is chosen.
+    const [book] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Excel' }).click()]);
+    expect(book.suggestedFilename()).toBe(`day-book-${today}-to-${today}.xlsx`);
+    const bookFile = XLSX.read(await readFile((await book.path())!));
+    expect(XLSX.utils.sheet_to_json<Json>(bookFile.Sheets['Day book']).map((r) => [r.Entry, r.Account, r['In (₹)'] ?? -r['Out (₹)']])).toEqual(
+      expect.arrayContaining([
+        ['Sale', 'Cash', 2_100],
+        ['Expense', 'Bank', -1_180],
+      ]),
+    );
+    expect(XLSX.utils.sheet_to_json<Json>(bookFile.Sheets['By mode'])).toEqual(expect.arrayContaining([{ Mode: 'Cash', 'In (₹)': 2_100, 'Out (₹)': 0 }]));
+
     // Cash took no UPI and asked no QR or card machine.
     await page.getByRole('tab', { name: 'UPI charges' }).click();
     await expect.poll(() => page.getByText('No UPI payments in these dates.').isVisible(), { timeout: 20_000 }).toBe(true);
@@ -184,5 +196,55 @@ describe('profit and loss, day book and stock ageing', () => {
     expect(cells.slice(1, 6)).toEqual(['4 PCS', '4', '—', '—', '—']);
     expect(cells[7]).toBe('Slow');
     expect(await tile(page, 'Stock value (at cost)').textContent()).toContain('₹4,800.00');
+
+    // Sold today, so slow rather than dead: a filter narrows the table and the workbook, never the tiles.
+    await page.getByRole('button', { name: 'Slow', exact: true }).click();
+    const [slow] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Excel' }).click()]);
+    expect(slow.suggestedFilename()).toBe('stock-ageing.xlsx');
+    const [row] = XLSX.utils.sheet_to_json<Json>(XLSX.read(await readFile((await slow.path())!)).Sheets['Stock ageing']);
+    expect(row).toMatchObject({ Item: 'Banarasi silk saree', 'On hand': 4, Value: 4_800, '0–30 days': 4, 'Last sold': today, 'Sold in 90 days': 1, Status: 'Slow' });
+    await page.getByRole('button', { name: 'Dead (no sale in 90 days)' }).click();
+    await expect.poll(() => page.getByText('No stock here.').isVisible()).toBe(true);
+    expect(await tile(page, 'Stock value (at cost)').textContent()).toContain('₹4,800.00');
+  });
+});
+
+describe('UPI charges', () => {
+  it('a saree paid by UPI above ₹2,000 shows what the merchant charge would be', async () => {
+    const shop = await openShop();
+    const { page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    await signIn(page, shop.owner);
+    await openShift(page, 500);
+
+    await expect.poll(() => search(page).isVisible()).toBe(true);
+    await search(page).fill('banarasi');
+    await search(page).press('Enter');
+    await expect.poll(() => lines(page).count(), { timeout: 20_000 }).toBe(1);
+    await page.keyboard.press('F10');
+    const pay = dialog(page, 'Payment');
+    await pay.getByRole('button', { name: /^UPI/ }).click();
+    await pay.getByRole('textbox', { name: 'UPI reference (UTR)' }).fill('88120045');
+    await pay.getByRole('button', { name: 'Payment received' }).click();
+    const done = dialog(page, 'Payment complete');
+    await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+    await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+    await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create' && p.status === 'ok').length, { timeout: 30_000 }).toBe(1);
+
+    // ₹2,100 is above ₹2,000: 0.4 % of the whole amount, ₹8.40, once the charge starts.
+    await page.goto('/reports/?tab=upi');
+    await expect.poll(() => tile(page, 'UPI received').textContent(), { timeout: 20_000 }).toContain('₹2,100.00');
+    // The table's headers carry the same words; the tiles stand first.
+    expect(await tile(page, 'UPI payments').first().textContent()).toContain('1');
+    expect(await tile(page, 'Above ₹2,000').first().textContent()).toContain('1');
+    expect(await tile(page, 'Charges once MDR starts').textContent()).toContain('₹8.40');
+    expect(await page.getByText(/^NPCI has put off the UPI merchant charge/).isVisible()).toBe(true);
+    expect(await page.getByText(/UPI received in these dates is within ₹1 lakh/).isVisible()).toBe(true);
+    const day = page.getByRole('row').filter({ hasText: '₹2,100.00' });
+    expect((await day.getByRole('cell').allTextContents()).slice(1)).toEqual(['1', '₹2,100.00', '1', '₹2,100.00', '₹8.40']);
+
+    const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+    const report = await shop.call(`/v1/reports/upi-charges?from=${today}&to=${today}`);
+    expect(report).toMatchObject({ totals: { value: 210_000, payments: 1, chargeable: 1, fee: 0, feeIfStarted: 840 }, mdrPending: true });
   });
 });

@@ -65,7 +65,7 @@ beforeAll(async () => {
     op('khata.payment', { id: randomUUID(), customerId: buyer.id, amount: 5_000, mode: 'upi', deviceId: shop.deviceId, at: later(3) }),
   ]);
   expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok', 'ok', 'ok']);
-  // Rent of ₹1,180 of which ₹180 is GST claimed back; one damaged metre.
+  // Rent of ₹1,180 with ₹180 of GST on the bill, which a shop without a GSTIN cannot claim back; one damaged metre.
   expect((await call('/v1/expenses', { method: 'POST', body: { id: randomUUID(), storeId: shop.storeId, category: 'Rent', amount: 118_000, gst: 18_000, mode: 'bank', spentOn: today } })).status).toBe(200);
   expect(
     (await call('/v1/stock/adjustments', { method: 'POST', body: { id: randomUUID(), storeId: shop.storeId, lines: [{ variantId: poplin, qtyDelta: -1_000, reason: 'damage' }] } })).status,
@@ -77,7 +77,7 @@ afterAll(async () => {
 });
 
 describe('profit and loss from the server’s records', () => {
-  it('takes sales without GST, cost at the purchase price, returns put back, damage and expenses without input credit', async () => {
+  it('takes sales without GST, cost at the purchase price, returns put back, damage, and expenses whole where no GSTIN claims their GST', async () => {
     const res = await call(`/v1/reports/profit-loss?${period()}`);
     expect(res.status).toBe(200);
     expect(res.data).toEqual({
@@ -85,11 +85,27 @@ describe('profit and loss from the server’s records', () => {
       cogs: 10_000,
       grossProfit: 15_000,
       stockAdjustments: -10_000,
-      expenses: [{ category: 'Rent', amount: 100_000 }],
-      totalExpenses: 100_000,
-      netProfit: -95_000,
+      expenses: [{ category: 'Rent', amount: 118_000 }],
+      totalExpenses: 118_000,
+      netProfit: -113_000,
       uncostedSales: 5_000,
     });
+  });
+
+  it.each([
+    ['a regular registration claims the GST back', { gstin: '27AAPFU0939F1ZV' }, 100_000],
+    ['the composition scheme claims none', { gstin: '27AAPFU0939F1ZV', scheme: 'composition' }, 118_000],
+  ])('%s', async (_name, registration, rent) => {
+    const other = await openTestShop(server, 'Registered Silks');
+    const as = (path: string, options: { method?: string; body?: unknown } = {}) =>
+      server.call(path, { token: other.ownerToken, tenantId: other.tenantId, ...options });
+    const { data: business } = await as('/v1/business');
+    const registered = await as(`/v1/gstins/${business.gstins[0].id}`, { method: 'PUT', body: { legalName: 'Registered Silks', ...registration } });
+    expect(registered.status).toBe(200);
+    const expense = { id: randomUUID(), storeId: other.storeId, category: 'Rent', amount: 118_000, gst: 18_000, mode: 'bank', spentOn: today };
+    expect((await as('/v1/expenses', { method: 'POST', body: expense })).status).toBe(200);
+    const res = await as(`/v1/reports/profit-loss?${period()}`);
+    expect(res.data).toMatchObject({ expenses: [{ category: 'Rent', amount: rent }], totalExpenses: rent });
   });
 });
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { baseQty, type ProfitLossData, type SaleDocument } from '../../src/domain/index';
 import { salesByIds, salesIssuedBetween, type BookedSale } from '../billing/sales';
+import { findGstin, listStores } from '../business/businesses';
 import { costBook, costOfQty, type CostAt } from './costs';
 import { listExpenses } from './expenses';
 import { dayRange } from './period';
@@ -24,7 +25,7 @@ export interface ProfitLossInput {
   invoicesById: ReadonlyMap<string, SaleDocument>;
   costAt: CostAt;
   corrections: readonly StockCorrection[];
-  /** Live expenses: what was paid and the GST on it claimed back. */
+  /** Live expenses: what was paid and the GST on it claimed back (0 where none can be). */
   expenses: readonly { category: string; amount: number; gst: number }[];
 }
 
@@ -90,15 +91,29 @@ function stockCorrections(db: Database.Database, tenantId: string, query: Profit
     .map((r) => ({ variantId: r.variant_id, at: r.at, qtyDelta: r.qty_delta }));
 }
 
+/** Stores billing under a regular GST registration: only they claim back the GST on their bills. */
+function storesClaimingCredit(db: Database.Database, tenantId: string): Set<string> {
+  const claiming = new Set<string>();
+  for (const store of listStores(db, tenantId)) {
+    const registration = findGstin(db, tenantId, store.gstinId);
+    if (registration?.gstin && registration.scheme === 'regular') claiming.add(store.id);
+  }
+  return claiming;
+}
+
 export function profitLossReport(db: Database.Database, tenantId: string, query: ProfitLossQuery): ProfitLossData {
   const { fromIso, toIso } = dayRange(query.from, query.to);
   const sales = salesIssuedBetween(db, tenantId, fromIso, toIso, query.storeIds);
   const refs = sales.flatMap(({ doc }) => (doc.docType === 'CREDIT_NOTE' && doc.refSaleId ? [doc.refSaleId] : []));
+  const claiming = storesClaimingCredit(db, tenantId);
   return buildProfitLoss({
     sales,
     invoicesById: salesByIds(db, tenantId, refs),
     costAt: costBook(db, tenantId),
     corrections: stockCorrections(db, tenantId, query),
-    expenses: listExpenses(db, tenantId, query).filter((e) => e.voidedAt === null),
+    // GST a shop cannot claim back (no GSTIN, or the composition scheme) is part of what it spent.
+    expenses: listExpenses(db, tenantId, query)
+      .filter((e) => e.voidedAt === null)
+      .map((e) => ({ category: e.category, amount: e.amount, gst: e.storeId !== null && claiming.has(e.storeId) ? e.gst : 0 })),
   });
 }

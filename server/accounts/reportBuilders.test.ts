@@ -3,7 +3,7 @@ import type { SaleDocument } from '../../src/domain/index';
 import type { BookedSale } from '../billing/sales';
 import { buildDayBook } from './dayBook';
 import { buildProfitLoss } from './profitLoss';
-import { ageBuckets, istInstant, stockStatus } from './stockAgeing';
+import { ageBuckets, istInstant, receiptsOf, stockStatus, type MovementRow } from './stockAgeing';
 import { buildUpiCharges, upiFee } from './upiCharges';
 
 describe('the UPI merchant charge', () => {
@@ -40,10 +40,15 @@ describe('the UPI merchant charge', () => {
     ]);
   });
 
-  it('charges from the day it starts', () => {
+  it('charges from the day it starts, and the days before it cost nothing', () => {
     const report = buildUpiCharges(payments, '2026-10-15');
     expect(report.mdrPending).toBe(false);
     expect(report.totals.fee).toBe(1_200 + 30_000);
+    expect(report.days.map((d) => [d.date, d.chargeable, d.fee])).toEqual([
+      ['2026-10-14', 1, 0],
+      ['2026-10-15', 1, 1_200],
+      ['2026-11-01', 1, 30_000],
+    ]);
   });
 
   it('a month above ₹1 lakh is no small merchant’s', () => {
@@ -84,6 +89,20 @@ describe('stock ageing', () => {
     const at = istInstant('2027-01-04T19:00:00.000Z');
     expect(at).toBe('2027-01-05T00:30:00.000+05:30');
     expect(Date.parse(at)).toBe(Date.parse('2027-01-04T19:00:00.000Z'));
+  });
+
+  describe('what counts as goods received', () => {
+    const move = (reason: string, qty: number, source = 'src1'): MovementRow => ({ variant_id: 'v1', at: daysAgo(5), reason, qty_delta: qty, source_id: source });
+    it.each([
+      ['a purchase', [move('purchase', 2_000)], [2_000]],
+      ['goods back from a cancelled transfer are not', [move('transfer_out', -2_000, 'tr1'), move('transfer_in', 2_000, 'tr1')], []],
+      ['goods back from job work are not', [move('transfer_out', -3_000, 'jw1'), move('transfer_in', 2_500, 'jw1')], []],
+      ['a transfer from a store outside the view is', [move('transfer_in', 1_000, 'tr2')], [1_000]],
+      ['a transfer in does not hide another transfer’s goods', [move('transfer_out', -1_000, 'tr1'), move('transfer_in', 1_000, 'tr2')], [1_000]],
+      ['a customer’s return is not', [move('sale_return', 1_000)], []],
+    ])('%s', (_name, moves, quantities) => {
+      expect((receiptsOf(moves).get('v1') ?? []).map((r) => r.qty)).toEqual(quantities);
+    });
   });
 
   it('stock no receipt covers is as old as the item', () => {

@@ -58,11 +58,30 @@ export function stockStatus(lastSoldAt: string | null, sold90: number, onHand: n
   return sold90 > 0 && sold90 >= onHand ? 'fast' : 'slow';
 }
 
-interface MovementRow {
+export interface MovementRow {
   variant_id: string;
   at: string;
   reason: string;
   qty_delta: number;
+  source_id: string | null;
+}
+
+/**
+ * Goods received, by item, from the movements of the stores in view. Goods that come back
+ * from a place in view (a cancelled transfer, job work, another of these stores) were
+ * already on hand: they keep the age of their first receipt.
+ */
+export function receiptsOf(moves: readonly MovementRow[]): Map<string, Receipt[]> {
+  const sentOut = new Set(moves.filter((m) => m.reason === 'transfer_out' && m.source_id).map((m) => `${m.source_id}|${m.variant_id}`));
+  const receipts = new Map<string, Receipt[]>();
+  for (const m of moves) {
+    if (m.qty_delta <= 0 || m.reason === 'sale' || m.reason === 'sale_return') continue;
+    if (m.reason === 'transfer_in' && sentOut.has(`${m.source_id}|${m.variant_id}`)) continue;
+    const list = receipts.get(m.variant_id) ?? [];
+    list.push({ at: m.at, qty: m.qty_delta });
+    receipts.set(m.variant_id, list);
+  }
+  return receipts;
 }
 
 /** Items with stock on hand in the given stores (all when absent), as of now. Oldest stock first. */
@@ -80,28 +99,24 @@ export function stockAgeingReport(db: Database.Database, tenantId: string, query
   const held = new Set([...onHand].filter(([, qty]) => qty > 0).map(([id]) => id));
   if (held.size === 0) return [];
 
-  const receipts = new Map<string, Receipt[]>();
+  const stockMoves: MovementRow[] = [];
   const lastSold = new Map<string, string>();
   const sold90 = new Map<string, number>();
   const windowStart = now.getTime() - SALE_WINDOW_DAYS * DAY_MS;
   const moves = db
-    .prepare('SELECT store_id, variant_id, at, reason, qty_delta FROM stock_movements WHERE tenant_id = ?')
+    .prepare('SELECT store_id, variant_id, at, reason, qty_delta, source_id FROM stock_movements WHERE tenant_id = ?')
     .iterate(tenantId) as IterableIterator<MovementRow & { store_id: string }>;
   for (const m of moves) {
     if (!held.has(m.variant_id) || !inStore(m.store_id)) continue;
-    const isSale = m.reason === 'sale' || m.reason === 'sale_return';
-    if (isSale) {
+    if (m.reason === 'sale' || m.reason === 'sale_return') {
       if (m.reason === 'sale' && (lastSold.get(m.variant_id) ?? '') < m.at) lastSold.set(m.variant_id, m.at);
       if (Date.parse(m.at) >= windowStart) sold90.set(m.variant_id, (sold90.get(m.variant_id) ?? 0) - m.qty_delta);
       // Goods a customer brings back are old stock again, not a fresh receipt.
       continue;
     }
-    if (m.qty_delta > 0) {
-      const list = receipts.get(m.variant_id) ?? [];
-      list.push({ at: m.at, qty: m.qty_delta });
-      receipts.set(m.variant_id, list);
-    }
+    if (m.qty_delta > 0 || m.reason === 'transfer_out') stockMoves.push(m);
   }
+  const receipts = receiptsOf(stockMoves);
 
   const costAt = costBook(db, tenantId);
   const read = db.prepare(

@@ -38,20 +38,22 @@ export function buildUpiCharges(payments: readonly UpiPayment[], chargeFrom: str
   for (const p of payments) {
     const date = istDay(p.at);
     const fee = upiFee(p.amount);
+    const charged = chargeFrom !== null && date >= chargeFrom;
     const day = days.get(date) ?? { date, payments: 0, value: 0, chargeable: 0, chargeableValue: 0, fee: 0 };
     day.payments += 1;
     day.value += p.amount;
     if (fee > 0) {
       day.chargeable += 1;
       day.chargeableValue += p.amount;
-      day.fee += fee;
+      // Once the charge has started, a day before it cost nothing, so the days add up to the total.
+      if (chargeFrom === null || charged) day.fee += fee;
     }
     days.set(date, day);
     totals.value += p.amount;
     totals.payments += 1;
     if (fee > 0) totals.chargeable += 1;
     totals.feeIfStarted += fee;
-    if (chargeFrom !== null && date >= chargeFrom) totals.fee += fee;
+    if (charged) totals.fee += fee;
     months.set(date.slice(0, 7), (months.get(date.slice(0, 7)) ?? 0) + p.amount);
   }
   return {
