@@ -246,6 +246,8 @@ describe('TDS on purchases and MSME payables', () => {
       ['tds', 'BM/2', -100_000],
     ]);
     expect(ledger.entries[2]).toMatchObject({ date: '2025-09-02', balance: big.balance });
+    // The purchase's id names the purchase's line only; the screen keys its lines by id.
+    expect(ledger.entries[2].id).toBeUndefined();
   });
 
   it('lists micro and small suppliers\' bills with their due dates', async () => {

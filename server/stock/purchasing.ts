@@ -273,7 +273,8 @@ export function supplierLedger(
   for (const t of tdsKeptBack(db, tenantId)) {
     if (t.supplierId !== supplierId || t.tds === 0) continue;
     const at = received.get(t.purchaseId) ?? t.date;
-    raw.push({ kind: 'tds', id: t.purchaseId, date: t.date, ref: t.ref, amount: -t.tds, at });
+    // No id of its own: the purchase's id belongs to the purchase's line.
+    raw.push({ kind: 'tds', date: t.date, ref: t.ref, amount: -t.tds, at });
   }
   for (const c of jobChargesOf(db, tenantId, supplierId)) {
     raw.push({ kind: 'jobwork', id: c.id, date: istParts(c.receivedAt).date, ref: c.ref, amount: c.amount, at: c.receivedAt });
