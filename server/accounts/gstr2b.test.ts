@@ -133,6 +133,15 @@ describe('matching', () => {
     expect(missing.map((p) => p.invoiceNo)).toEqual(['K1']);
   });
 
+  it.each([
+    ['a credit note pairs with the goods sent back', 'C', 'matched'],
+    ['a debit note of the supplier does not', 'D', 'not_in_books'],
+  ])('%s', (_name, noteType, status) => {
+    const returned = purchase({ invoiceNo: 'DN/1', taxable: 20_000, cgst: 500, sgst: 500, total: 21_000 });
+    const note = entry({ invoiceNo: 'N7', docType: 'CDNR', noteType: noteType as 'C' | 'D', taxable: 20_000, cgst: 500, sgst: 500 });
+    expect(matchGstr2b([note], [], [returned]).matched[0].status).toBe(status);
+  });
+
   it('gives one purchase to one 2B document only', () => {
     const { matched } = matchGstr2b([entry({ id: 'a', invoiceNo: 'Q1' }), entry({ id: 'b', invoiceNo: 'Q1' })], [purchase({ invoiceNo: 'Q1' })]);
     expect(matched.map((m) => m.status)).toEqual(['matched', 'not_in_books']);

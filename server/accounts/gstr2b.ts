@@ -159,7 +159,7 @@ function differences(entry: StoredEntry, books: BooksDoc, byAmount: boolean): st
 /**
  * Pairs each 2B document with a purchase: first by supplier GSTIN and invoice number, then,
  * among the month's purchases of that supplier still unpaired, by taxable value and tax within
- * a rupee. Credit and debit notes pair with the supplier's notes in the books (`notes`) by amount.
+ * a rupee. Credit notes pair with the goods sent back in the books (`notes`) by amount.
  */
 export function matchGstr2b(
   entries: readonly StoredEntry[],
@@ -197,7 +197,8 @@ export function matchGstr2b(
     used.add(books.id);
     result.set(entry.id, { entry, books, status: 'mismatch', reasons: differences(entry, books, true) });
   }
-  for (const entry of entries.filter((e) => isCdnSection(e.docType))) {
+  // Goods sent back are the supplier's credit notes; a debit note of the supplier bills more and has no such pair here.
+  for (const entry of entries.filter((e) => isCdnSection(e.docType) && e.noteType === 'C')) {
     const books = byAmount(entry, notes);
     if (!books) continue;
     used.add(books.id);

@@ -65,6 +65,16 @@ describe('MSME bills', () => {
     expect(b.atRisk).toBe(atRisk);
   });
 
+  it('owes the supplier nothing for the TDS kept back on a bill', () => {
+    const [b] = settleMsmeBills(
+      [{ ...bill('B1', '2025-06-01', '2025-07-01', 100_000), kept: 100 }],
+      [{ date: '2025-06-20', amount: 99_900, isReturn: false }],
+      '2025-08-15',
+      RATE,
+    );
+    expect(b).toMatchObject({ amount: 100_000, open: 0, paidLate: 0, interest: 0, atRisk: 0 });
+  });
+
   it('gives no interest on a bill still within its days', () => {
     const [b] = settleMsmeBills([bill('B', '2025-07-01', '2025-07-31', 100_000)], [], '2025-07-20', RATE);
     expect(b).toMatchObject({ overdueDays: -11, interest: 0 });

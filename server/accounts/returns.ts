@@ -14,7 +14,7 @@ import {
 import { salesIssuedBetween } from '../billing/sales';
 import { findGstin, listStores } from '../business/businesses';
 import { Refusal } from '../db/refusal';
-import { purchaseReturnsOf, purchasesOf, suppliersOf, type PurchaseRecord } from '../stock/purchasing';
+import { purchaseReturnsOf, purchasesOf, suppliersOf, TDS_THRESHOLD, tdsKeptBack, tdsOfYear, type PurchaseRecord } from '../stock/purchasing';
 import { complianceOf } from './compliance';
 import { expenseTotals } from './expenses';
 import {
@@ -412,13 +412,7 @@ export function gstr9Summary(db: Database.Database, tenantId: string, fy: number
 
 // ---- TDS on purchases and MSME payables
 
-/** Purchases from one seller above this in a financial year carry TDS: ₹50 lakh. */
-export const TDS_THRESHOLD = 500_000_000;
-const TDS_RATE_BP = 10; // 0.1 %
-const TDS_NO_PAN_RATE_BP = 500; // 5 %
-
-/** The PAN inside a GSTIN (its 3rd to 12th characters). */
-export const panOfGstin = (gstin: string | null | undefined): string | null => (gstin && gstin.length === 15 ? gstin.slice(2, 12) : null);
+export { panOfGstin, TDS_THRESHOLD } from '../stock/purchasing';
 
 /** Deposit by the 7th of the next month; March's by 30 April. */
 export function tdsDepositBy(month: string): string {
@@ -439,35 +433,17 @@ export function tdsQuarter(month: string): { quarter: string; statementDue: stri
 export function tds194qReport(db: Database.Database, tenantId: string, fy: number) {
   const enabled = complianceOf(db, tenantId).tds194q;
   const suppliers = new Map(suppliersOf(db, tenantId).map((s) => [s.id, s]));
-  const start = `${fy}-04-01`;
-  const end = `${fy + 1}-03-31`;
-  const purchases = purchasesOf(db, tenantId)
-    .filter((p) => p.supplierInvoiceDate >= start && p.supplierInvoiceDate <= end)
-    .sort((a, b) => (a.supplierInvoiceDate < b.supplierInvoiceDate ? -1 : a.supplierInvoiceDate > b.supplierInvoiceDate ? 1 : 0));
-  const sellers = new Map<string, { pan: string | null; supplierNames: string[]; purchases: number; tds: number }>();
+  const year = tdsOfYear(purchasesOf(db, tenantId), suppliers, fy, enabled);
   const rows = new Map<string, { month: string; supplierName: string; pan: string | null; purchases: number; base: number; tds: number }>();
-  for (const p of purchases) {
-    const supplier = suppliers.get(p.supplierId);
-    const pan = panOfGstin(supplier?.gstin);
-    // Without a GSTIN the PAN is not known: each such supplier stands alone.
-    const key = pan ?? `supplier:${p.supplierId}`;
-    const name = supplier?.name ?? p.supplierName;
-    let seller = sellers.get(key);
-    if (!seller) sellers.set(key, (seller = { pan, supplierNames: [], purchases: 0, tds: 0 }));
-    if (!seller.supplierNames.includes(name)) seller.supplierNames.push(name);
-    const before = seller.purchases;
-    seller.purchases += p.taxable;
-    const base = Math.max(0, seller.purchases - Math.max(before, TDS_THRESHOLD));
-    if (!enabled || base === 0) continue;
-    const tds = Math.round((base * (pan ? TDS_RATE_BP : TDS_NO_PAN_RATE_BP)) / 10000);
-    seller.tds += tds;
-    const month = p.supplierInvoiceDate.slice(0, 7);
+  for (const p of year.purchases) {
+    if (p.tds === 0) continue;
+    const month = p.date.slice(0, 7);
     const rowKey = `${month}|${p.supplierId}`;
     let row = rows.get(rowKey);
-    if (!row) rows.set(rowKey, (row = { month, supplierName: name, pan, purchases: 0, base: 0, tds: 0 }));
+    if (!row) rows.set(rowKey, (row = { month, supplierName: p.supplierName, pan: p.pan, purchases: 0, base: 0, tds: 0 }));
     row.purchases += p.taxable;
-    row.base += base;
-    row.tds += tds;
+    row.base += p.base;
+    row.tds += p.tds;
   }
   const rowList = [...rows.values()].map((r) => ({ ...r, ...tdsQuarter(r.month), depositBy: tdsDepositBy(r.month) }));
   return {
@@ -485,7 +461,7 @@ export function tds194qReport(db: Database.Database, tenantId: string, fy: numbe
       depositBy: r.depositBy,
       statementDue: r.statementDue,
     })),
-    sellers: [...sellers.values()]
+    sellers: year.sellers
       .sort((a, b) => b.purchases - a.purchases)
       .map((s) => ({ ...s, toThreshold: Math.max(0, TDS_THRESHOLD - s.purchases) })),
   };
@@ -509,6 +485,8 @@ export interface MsmeBillInput {
   billDate: string;
   dueDate: string;
   amount: number;
+  /** TDS kept back on the bill: the supplier is never owed it, so it is neither open nor late. */
+  kept?: number;
 }
 
 /**
@@ -520,7 +498,7 @@ export function settleMsmeBills(bills: readonly MsmeBillInput[], credits: readon
   const fyEnd = fyEndOf(asOf);
   const state = [...bills]
     .sort((a, b) => (a.billDate < b.billDate ? -1 : a.billDate > b.billDate ? 1 : 0))
-    .map((b) => ({ ...b, open: b.amount, paidLate: 0, interest: 0 }));
+    .map(({ kept, ...b }) => ({ ...b, open: b.amount - (kept ?? 0), paidLate: 0, interest: 0 }));
   for (const credit of [...credits].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))) {
     let left = credit.amount;
     for (const bill of state) {
@@ -560,6 +538,7 @@ export function msmePayablesReport(db: Database.Database, tenantId: string, asOf
   const fyStart = `${Number(fyEnd.slice(0, 4)) - 1}-04-01`;
   const covered = suppliersOf(db, tenantId).filter((s) => s.msmeCategory === 'micro' || s.msmeCategory === 'small');
   const allPurchases = purchasesOf(db, tenantId);
+  const kept = new Map(tdsKeptBack(db, tenantId, allPurchases).map((t) => [t.purchaseId, t.tds]));
   const payments = db.prepare('SELECT amount, paid_on FROM supplier_payments WHERE tenant_id = ? AND supplier_id = ? AND paid_on <= ?');
   const returns = purchaseReturnsOf(db, tenantId);
   const bills = [];
@@ -571,6 +550,7 @@ export function msmePayablesReport(db: Database.Database, tenantId: string, asOf
         billDate: p.supplierInvoiceDate,
         dueDate: p.dueDate ?? msmeDueDate(p.supplierInvoiceDate, supplier.creditDays),
         amount: p.total,
+        kept: kept.get(p.id) ?? 0,
       }));
     if (own.length === 0) continue;
     const credits: Credit[] = [

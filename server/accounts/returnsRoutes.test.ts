@@ -234,6 +234,22 @@ describe('TDS on purchases and MSME payables', () => {
     expect(res.total).toBe(100_000);
   });
 
+  it("books the TDS kept back into the supplier's account, so the shop owes it that much less", async () => {
+    const big = (await call('/v1/suppliers')).data.find((s: { name: string }) => s.name === 'Big Mill');
+    // Two bills with 5 % GST: 42 lakh and 21 lakh, less the ₹1,000 kept back on the second.
+    expect(big.balance).toBe(420_000_000 + 210_000_000 - 100_000);
+    const ledger = (await call(`/v1/suppliers/${big.id}/ledger`)).data;
+    expect(ledger.balance).toBe(big.balance);
+    expect(ledger.entries.map((e: { kind: string; ref: string; amount: number }) => [e.kind, e.ref, e.amount])).toEqual([
+      ['purchase', 'BM/1', 420_000_000],
+      ['purchase', 'BM/2', 210_000_000],
+      ['tds', 'BM/2', -100_000],
+    ]);
+    expect(ledger.entries[2]).toMatchObject({ date: '2025-09-02', balance: big.balance });
+    // The purchase's id names the purchase's line only; the screen keys its lines by id.
+    expect(ledger.entries[2].id).toBeUndefined();
+  });
+
   it('lists micro and small suppliers\' bills with their due dates', async () => {
     const micro = await supplier({ name: 'Tiny Weaves', gstin: null, msmeCategory: 'micro', creditDays: 30 });
     await purchase(micro, 'TW/1', '2025-07-01', 100_000, shop.storeId);

@@ -16,6 +16,7 @@ import { findGstin, findStore, type StoreAddress } from '../business/businesses'
 import { findVariants, updateItemPrices, type VariantRef } from '../products/catalog';
 import { compareText } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { complianceOf } from '../accounts/compliance';
 import { jobChargesOf } from './jobWork';
 import { receiveAgainstOrder } from './purchaseOrders';
 import { batchFor, changeStock, findBatch, serialsInStock, setSerialStatus, stockOnHand } from './stock';
@@ -23,7 +24,7 @@ import { batchFor, changeStock, findBatch, serialsInStock, setSerialStatus, stoc
 export type SupplierRow = Supplier & { purchases: number; lastPurchaseAt: string | null; balance: number };
 
 export interface SupplierLedgerEntry {
-  kind: 'opening' | 'purchase' | 'jobwork' | 'return' | 'payment';
+  kind: 'opening' | 'purchase' | 'jobwork' | 'tds' | 'return' | 'payment';
   id?: string;
   date: string;
   ref: string;
@@ -226,6 +227,8 @@ export function suppliersOf(db: Database.Database, tenantId: string): SupplierRo
   );
   const jobCharges = new Map<string, number>();
   for (const c of jobChargesOf(db, tenantId)) jobCharges.set(c.supplierId, (jobCharges.get(c.supplierId) ?? 0) + c.amount);
+  const keptBack = new Map<string, number>();
+  for (const t of tdsKeptBack(db, tenantId)) keptBack.set(t.supplierId, (keptBack.get(t.supplierId) ?? 0) + t.tds);
   return rows
     .map((r) => {
       const supplier = JSON.parse(r.record) as Supplier;
@@ -238,6 +241,7 @@ export function suppliersOf(db: Database.Database, tenantId: string): SupplierRo
           (supplier.openingBalance ?? 0) +
           (purchases?.total ?? 0) +
           (jobCharges.get(r.id) ?? 0) -
+          (keptBack.get(r.id) ?? 0) -
           (returned.get(r.id) ?? 0) -
           (paid.get(r.id) ?? 0),
       };
@@ -245,7 +249,7 @@ export function suppliersOf(db: Database.Database, tenantId: string): SupplierRo
     .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
 }
 
-const LEDGER_ORDER: Record<SupplierLedgerEntry['kind'], number> = { opening: 0, purchase: 1, jobwork: 2, return: 3, payment: 4 };
+const LEDGER_ORDER: Record<SupplierLedgerEntry['kind'], number> = { opening: 0, purchase: 1, jobwork: 2, tds: 3, return: 4, payment: 5 };
 
 /** The supplier's account in date order with the running balance; null for an unknown supplier. */
 export function supplierLedger(
@@ -264,6 +268,13 @@ export function supplierLedger(
     .all(tenantId, supplierId) as { id: string; invoice_no: string; invoice_date: string; total: number; received_at: string }[];
   for (const p of purchases) {
     raw.push({ kind: 'purchase', id: p.id, date: p.invoice_date, ref: p.invoice_no, amount: p.total, at: p.received_at });
+  }
+  const received = new Map(purchases.map((p) => [p.id, p.received_at]));
+  for (const t of tdsKeptBack(db, tenantId)) {
+    if (t.supplierId !== supplierId || t.tds === 0) continue;
+    const at = received.get(t.purchaseId) ?? t.date;
+    // No id of its own: the purchase's id belongs to the purchase's line.
+    raw.push({ kind: 'tds', date: t.date, ref: t.ref, amount: -t.tds, at });
   }
   for (const c of jobChargesOf(db, tenantId, supplierId)) {
     raw.push({ kind: 'jobwork', id: c.id, date: istParts(c.receivedAt).date, ref: c.ref, amount: c.amount, at: c.receivedAt });
@@ -295,6 +306,91 @@ export function supplierLedger(
     return { ...entry, balance };
   });
   return { balance, entries };
+}
+
+// ---- TDS on purchases (section 194Q)
+
+/** Purchases from one seller (PAN) above this in a financial year carry TDS: ₹50 lakh. */
+export const TDS_THRESHOLD = 500_000_000;
+const TDS_RATE_BP = 10; // 0.1 %
+const TDS_NO_PAN_RATE_BP = 500; // 5 %
+
+/** The PAN inside a GSTIN (its 3rd to 12th characters). */
+export const panOfGstin = (gstin: string | null | undefined): string | null => (gstin && gstin.length === 15 ? gstin.slice(2, 12) : null);
+
+/** The start year of the financial year (April to March) holding a day. */
+export const fyOfDay = (day: string): number => Number(day.slice(0, 4)) - (Number(day.slice(5, 7)) < 4 ? 1 : 0);
+
+export interface PurchaseTds {
+  purchaseId: string;
+  supplierId: string;
+  supplierName: string;
+  pan: string | null;
+  /** The supplier's invoice day and number. */
+  date: string;
+  ref: string;
+  /** Value before GST. */
+  taxable: number;
+  /** The part of it above the seller's ₹50 lakh of the year. */
+  base: number;
+  tds: number;
+}
+
+export interface SellerYear {
+  pan: string | null;
+  supplierNames: string[];
+  purchases: number;
+  tds: number;
+}
+
+/**
+ * TDS on each purchase of one financial year, in invoice order: purchases from one PAN add up across
+ * its supplier records, and what passes ₹50 lakh carries 0.1 %, or 5 % when the PAN is not known.
+ * With the switch off nothing is kept back, though the sellers' purchases still add up.
+ */
+export function tdsOfYear(
+  purchases: readonly PurchaseRecord[],
+  suppliers: ReadonlyMap<string, { name: string; gstin?: string | null }>,
+  fy: number,
+  enabled: boolean,
+): { purchases: PurchaseTds[]; sellers: SellerYear[] } {
+  const inYear = purchases
+    .filter((p) => fyOfDay(p.supplierInvoiceDate) === fy)
+    .sort((a, b) => a.supplierInvoiceDate.localeCompare(b.supplierInvoiceDate) || a.receivedAt.localeCompare(b.receivedAt));
+  const sellers = new Map<string, SellerYear>();
+  const out: PurchaseTds[] = [];
+  for (const p of inYear) {
+    const supplier = suppliers.get(p.supplierId);
+    const pan = panOfGstin(supplier?.gstin);
+    // Without a GSTIN the PAN is not known: each such supplier stands alone.
+    const key = pan ?? `supplier:${p.supplierId}`;
+    const name = supplier?.name ?? p.supplierName;
+    let seller = sellers.get(key);
+    if (!seller) sellers.set(key, (seller = { pan, supplierNames: [], purchases: 0, tds: 0 }));
+    if (!seller.supplierNames.includes(name)) seller.supplierNames.push(name);
+    const before = seller.purchases;
+    seller.purchases += p.taxable;
+    const base = enabled ? Math.max(0, seller.purchases - Math.max(before, TDS_THRESHOLD)) : 0;
+    const tds = Math.round((base * (pan ? TDS_RATE_BP : TDS_NO_PAN_RATE_BP)) / 10000);
+    seller.tds += tds;
+    out.push({ purchaseId: p.id, supplierId: p.supplierId, supplierName: name, pan, date: p.supplierInvoiceDate, ref: p.supplierInvoiceNo, taxable: p.taxable, base, tds });
+  }
+  return { purchases: out, sellers: [...sellers.values()] };
+}
+
+/** Each supplier record's name and GSTIN, read without the balances (those need the TDS). */
+function supplierFacts(db: Database.Database, tenantId: string): Map<string, { name: string; gstin?: string | null }> {
+  const rows = db.prepare('SELECT id, record FROM suppliers WHERE tenant_id = ?').all(tenantId) as { id: string; record: string }[];
+  return new Map(rows.map((r) => [r.id, JSON.parse(r.record) as Supplier]));
+}
+
+/** TDS kept back on every purchase of every year, while the business deducts it; what it keeps back the supplier is not paid. */
+export function tdsKeptBack(db: Database.Database, tenantId: string, purchases?: readonly PurchaseRecord[]): PurchaseTds[] {
+  if (!complianceOf(db, tenantId).tds194q) return [];
+  const all = purchases ?? purchasesOf(db, tenantId);
+  const suppliers = supplierFacts(db, tenantId);
+  const years = [...new Set(all.map((p) => fyOfDay(p.supplierInvoiceDate)))];
+  return years.flatMap((fy) => tdsOfYear(all, suppliers, fy, true).purchases.filter((t) => t.tds > 0));
 }
 
 /** Pays a supplier, once per payment id. */

@@ -406,7 +406,7 @@ export const supplierLedgerReplySchema = z.looseObject({
   balance: num,
   entries: z.array(
     z.looseObject({
-      kind: z.enum(['opening', 'purchase', 'jobwork', 'return', 'payment']),
+      kind: z.enum(['opening', 'purchase', 'jobwork', 'tds', 'return', 'payment']),
       id: text.optional(),
       date: text,
       ref: text,

@@ -112,17 +112,27 @@ describe('the match workbook', () => {
 
 let requests: { path: string; method: string; body: unknown }[] = [];
 let reply: Gstr2bView;
+// While set, list calls wait for it.
+let listGate: Promise<void> | null;
+let putRefusal: string | null;
 
 beforeEach(async () => {
   freshStores();
   await signInToTestShop({ id: 's1', name: 'Ramesh Patel', role: 'owner' });
   requests = [];
   reply = view();
+  listGate = null;
+  putRefusal = null;
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init?: RequestInit) => {
       const { pathname, search } = new URL(url, 'http://shop.test');
-      requests.push({ path: pathname + search, method: init?.method ?? 'GET', body: init?.body ? JSON.parse(String(init.body)) : undefined });
+      const method = init?.method ?? 'GET';
+      requests.push({ path: pathname + search, method, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+      if (method === 'GET' && listGate) await listGate;
+      if (method === 'PUT' && putRefusal) {
+        return new Response(JSON.stringify({ error: putRefusal }), { status: 400, headers: { 'content-type': 'application/json' } });
+      }
       const body = pathname.startsWith('/v1/gstr2b/entries/') ? { ok: true } : reply;
       return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
     }),
@@ -143,6 +153,29 @@ describe('GSTR-2B tab', () => {
     fireEvent.change(container.querySelector('input[type="file"]')!, { target: { files: [file] } });
     await screen.findByText('Choose the .json file (unzip the download from the portal first).');
     expect(writes()).toEqual([]);
+  });
+
+  it('still shows the month when a refused file was chosen while it loaded', async () => {
+    let open!: () => void;
+    listGate = new Promise((resolve) => (open = resolve));
+    const { container } = render(<Gstr2bTab defaultPeriod="2025-07" stores={[]} />);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    const file = new File(['PK\u0003\u0004 zip bytes'], 'returns.zip', { type: 'application/zip' });
+    fireEvent.change(container.querySelector('input[type="file"]')!, { target: { files: [file] } });
+    await screen.findByText('Choose the .json file (unzip the download from the portal first).');
+    open();
+    await screen.findByText(/No GSTR-2B uploaded for 2025-07 yet/);
+  });
+
+  it('shows a refused action and goes on showing the saved one', async () => {
+    reply = view({ entries: [entry({ imsAction: 'pending' })] });
+    putRefusal = 'This GSTR-2B document is not part of the business';
+    const { container } = render(<Gstr2bTab defaultPeriod="2025-07" stores={[]} />);
+    await screen.findByText('SSM/101');
+    const chooser = container.querySelector('select') as HTMLSelectElement;
+    fireEvent.change(chooser, { target: { value: 'accept' } });
+    await screen.findByText(putRefusal);
+    expect(chooser.value).toBe('pending');
   });
 
   it('sends the parsed file with the month and registration, and shows the reply', async () => {

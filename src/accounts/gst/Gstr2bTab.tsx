@@ -143,11 +143,13 @@ export function Gstr2bTab({ defaultPeriod, stores }: Gstr2bTabProps) {
   }
 
   const upload = async (file: File) => {
-    const request = ++latest.current;
+    let request = latest.current;
     setBusy(true);
     setError(null);
     try {
       const json = parseGstr2bFile(await fileText(file));
+      // Only a file that is sent supersedes the list on its way: a refused one leaves it to arrive.
+      request = ++latest.current;
       const reply = await importGstr2b(json, period, gstinId || undefined);
       if (request === latest.current) setView(reply);
     } catch (err) {

@@ -18,6 +18,7 @@ export const bn: Dictionary = {
   'GSTR-2B match': 'GSTR-2B মেলানো',
   'TDS & MSME': 'TDS ও MSME',
   'Drug register': 'ওষুধের রেজিস্টার',
+  'E-invoice & EWB': 'ই-ইনভয়েস ও ই-ওয়ে বিল',
   'Tally export': 'Tally এক্সপোর্ট',
   'Report': 'রিপোর্টের ধরন',
   'Today': 'আজ',

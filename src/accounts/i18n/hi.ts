@@ -18,6 +18,7 @@ export const hi: Dictionary = {
   'GSTR-2B match': 'GSTR-2B मिलान',
   'TDS & MSME': 'TDS और MSME',
   'Drug register': 'दवा रजिस्टर',
+  'E-invoice & EWB': 'ई-इनवॉइस और ई-वे बिल',
   'Tally export': 'Tally एक्सपोर्ट',
   'Report': 'रिपोर्ट का प्रकार',
   'Today': 'आज',
