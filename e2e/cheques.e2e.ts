@@ -19,15 +19,7 @@ afterAll(async () => {
   await own?.close();
 });
 
-/** A call of the shop server with the page's own sign-in, for reading the server's side. */
-async function serverGet(page: Page, path: string) {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
-  const res = await fetch(new URL(path, own!.server.url), {
-    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const serverGet = (page: Page, path: string) => own!.call(page, path);
 
 const istDay = (offsetDays = 0) => new Date(Date.now() + 330 * 60_000 + offsetDays * 86_400_000).toISOString().slice(0, 10);
 const group = (page: Page, key: string) => page.getByTestId(`group-${key}`);

@@ -49,18 +49,8 @@ function photo(width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** A call of the shop server with the page's own sign-in, as the owner who signed the device in. */
-async function ownerCall<T = any>(page: Page, pathname: string, body?: unknown): Promise<T> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
-  const res = await fetch(new URL(pathname, own!.server.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json().catch(() => null)) as T;
-  if (!res.ok) throw new Error(`${pathname}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
+/** A call of the shop server as the owner who signed the device in. */
+const ownerCall = <T = any>(page: Page, pathname: string, body?: unknown) => own!.call<T>(page, pathname, { body });
 
 describe('the design catalogue', () => {
   it('the owner adds a design with a photo, finds it by its colour and sends it to a customer through the practice sender', async () => {

@@ -21,14 +21,7 @@ afterAll(async () => {
   await own?.close();
 });
 
-async function serverGet(page: Page, path: string) {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
-  const res = await fetch(new URL(path, own!.server.url), {
-    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const serverGet = (page: Page, path: string) => own!.call(page, path);
 
 const istToday = () => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
 

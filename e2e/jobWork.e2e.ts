@@ -20,16 +20,7 @@ afterAll(async () => {
 const SUITING = 'Raymond Poly-Wool Suiting';
 const DYER = 'Rangrez Dyeing Works';
 
-async function ownerCall<T = unknown>(page: Page, path: string, options: { method?: string; body?: unknown } = {}): Promise<T> {
-  const { token, context } = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session')!));
-  const res = await fetch(`${own.server.url.replace(/\/$/, '')}${path}`, {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-tenant-id': context.tenant.id },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as T;
-}
+const ownerCall = <T = unknown>(page: Page, path: string, options: { method?: string; body?: unknown } = {}) => own.call<T>(page, path, options);
 
 const metresIn = async (page: Page, storeId: string, variantId: string) =>
   ((await ownerCall<Array<{ variantId: string; qty: number }>>(page, `/v1/stock?storeId=${storeId}`)).find((l) => l.variantId === variantId)?.qty ?? 0) / 1000;

@@ -11,6 +11,8 @@ export interface OwnDemoShop {
   server: ShopServer;
   /** A fresh browser context whose pages open on this server. */
   openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
+  /** A call of this server with the sign-in the page holds, for reading or setting the server's side; throws unless it succeeds. */
+  call<T = any>(page: Page, path: string, options?: { method?: string; body?: unknown }): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,17 @@ export async function startOwnDemoShop(name: string): Promise<OwnDemoShop> {
     async openPage(browser) {
       const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, '') });
       return { context, page: await context.newPage() };
+    },
+    async call(page, pathname, options = {}) {
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+      const res = await fetch(new URL(pathname, server.url), {
+        method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`${pathname}: ${res.status} ${text}`);
+      return JSON.parse(text);
     },
     async close() {
       await server.close();
