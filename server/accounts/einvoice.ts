@@ -523,6 +523,19 @@ export function updateEwbVehicle(db: Database.Database, portal: EinvoicePortal, 
   })();
 }
 
+/** What an e-document belongs to, as the audit trail names it: "bill INV/12" or "transfer TR-3". */
+export function eDocSubject(db: Database.Database, tenantId: string, eDocId: string): string {
+  const row = db.prepare('SELECT sale_id, transfer_id FROM e_docs WHERE tenant_id = ? AND id = ?').get(tenantId, eDocId) as
+    | Pick<EDocRow, 'sale_id' | 'transfer_id'>
+    | undefined;
+  if (row?.sale_id) {
+    const sale = db.prepare('SELECT doc_no FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, row.sale_id) as { doc_no: string } | undefined;
+    return `bill ${sale?.doc_no ?? row.sale_id}`;
+  }
+  if (row?.transfer_id) return `transfer ${findTransfer(db, tenantId, row.transfer_id)?.number ?? row.transfer_id}`;
+  return 'a document';
+}
+
 /** The active e-way bill of each transfer that has one. */
 export function transferEwbs(db: Database.Database, tenantId: string, transferIds: readonly string[]): Map<string, EDocView> {
   const found = new Map<string, EDocView>();
