@@ -14,6 +14,8 @@ import { findGstin, findStore, listStores, type GstinRecord } from '../business/
 import type { SecretBox } from '../customers/secretBox';
 import { Refusal } from '../db/refusal';
 import { findTransfer } from '../stock/transfers';
+import { recordAuditEntry } from './audit';
+import { irnGot } from './auditRecords';
 import { dayRange, istDay } from './period';
 import type { EinvoicePortal } from './practicePortal';
 
@@ -404,7 +406,11 @@ export function autoGenerateIrn(db: Database.Database, portal: EinvoicePortal, t
   const f = saleFacts(db, asker, saleId);
   if (!irnRequired(db, tenantId, f) || settingsRow(db, tenantId, f.registration.id)?.auto_generate !== 1) return null;
   if (latest(db, tenantId, 'sale_id', saleId, 'irn')) return null;
-  return generateIrn(db, portal, asker, saleId, now, null);
+  const irn = generateIrn(db, portal, asker, saleId, now, null);
+  // Nobody asked for it, so the trail names no one.
+  const entry = irnGot(`bill ${f.doc.docNo}`, irn);
+  if (entry) recordAuditEntry(db, tenantId, entry, { staffId: null, staffName: null, now });
+  return irn;
 }
 
 function refuseLateCancel(row: EDocRow, now: Date, what: string) {

@@ -335,6 +335,9 @@ describe('the IRN got by the server itself', () => {
       const walkIn = await bill({ amount: 6_000_000 });
       expect((await call(`/v1/sales/${sale.id}/e-docs`)).data.irn).toMatchObject({ status: 'active', by: null });
       expect((await call(`/v1/sales/${walkIn.sale.id}/e-docs`)).data.irn).toBeNull();
+      const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+      const trail = (await call(`/v1/audit?from=${today}&to=${today}`)).data as { summary: string; staffName: string | null }[];
+      expect(trail.filter((e) => e.summary === `IRN got for bill ${sale.docNo}`)).toEqual([expect.objectContaining({ staffName: null })]);
     } finally {
       await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
     }
