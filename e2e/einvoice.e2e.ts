@@ -141,6 +141,22 @@ describe('e-invoices and e-way bills', () => {
       expect(await row.getByRole('button', { name: 'Cancel IRN' }).count()).toBe(1);
       const { data: afterCancel } = await serverGet(page, `/v1/sales/${saleId}/e-docs`);
       expect(afterCancel).toMatchObject({ irn: { status: 'active' }, ewb: { status: 'cancelled', id: afterEwb.ewb.id } });
+
+      // The owner reads the filings back on the audit trail, and the portal password is nowhere on it.
+      await page.goto('/audit/');
+      const filed = [
+        `IRN got for bill ${docNo}`,
+        `E-way bill ${afterEwb.ewb.number} made for bill ${docNo}`,
+        `E-way bill ${afterEwb.ewb.number} of bill ${docNo} cancelled`,
+        'E-invoice settings of ',
+      ];
+      for (const summary of filed) {
+        await expect.poll(() => page.getByRole('row').filter({ hasText: summary }).count(), { timeout: 20_000 }).toBe(1);
+      }
+      const today = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
+      const trail = await serverGet<{ summary: string; staffName: string | null }[]>(page, `/v1/audit?from=${today}&to=${today}`);
+      expect(trail.data.filter((e) => filed.some((s) => e.summary.startsWith(s))).map((e) => e.staffName)).toEqual(Array(filed.length).fill(expect.any(String)));
+      expect(trail.text).not.toContain(API_PASSWORD);
     } finally {
       await context.close();
     }

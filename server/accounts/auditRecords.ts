@@ -1,5 +1,9 @@
 import {
+  EINVOICE_CANCEL_REASONS,
+  EWB_CANCEL_REASONS,
+  EWB_EXTEND_REASONS,
   SUPPLIER_PAY_MODES,
+  TRANSPORT_MODES,
   type BankAccount,
   type Broadcast,
   type Design,
@@ -338,4 +342,91 @@ export function keyRemoved(entity: string, what: string): AuditChange {
 
 export function tillMoved(deviceId: string, storeName: string): AuditChange {
   return { entity: 'device', summary: `Till moved to store ${storeName}`, detail: { deviceId } };
+}
+
+interface FiledDoc {
+  id: string;
+  status: string;
+  number: string | null;
+  ackNo?: string | null;
+  validTill?: string | null;
+}
+
+const labelOf = (list: readonly { key: string; label: string }[], key: string) => list.find((r) => r.key === key)?.label ?? key;
+
+/**
+ * E-documents filed with the portals. Each is keyed by the e-document, as the server answers a resent
+ * request with the record it already has; a refusal by the portal is no filing and goes on no trail.
+ */
+export function irnGot(subject: string, irn: FiledDoc): AuditChange | null {
+  if (irn.status !== 'active') return null;
+  return { entity: 'einvoice', summary: `IRN got for ${subject}`, detail: { irn: irn.number, ackNo: irn.ackNo ?? null }, key: `irn.generate:${irn.id}` };
+}
+
+export function irnCancelled(subject: string, irn: FiledDoc, request: { reason: string; remark: string }): AuditChange | null {
+  if (irn.status !== 'cancelled') return null;
+  return {
+    entity: 'einvoice',
+    summary: `IRN of ${subject} cancelled`,
+    detail: { irn: irn.number, reason: labelOf(EINVOICE_CANCEL_REASONS, request.reason), remark: request.remark },
+    key: `irn.cancel:${irn.id}`,
+  };
+}
+
+export function ewbMade(subject: string, ewb: FiledDoc, partB: { mode: string; distanceKm: number; vehicleNo?: string; transDocNo?: string }): AuditChange | null {
+  if (ewb.status !== 'active') return null;
+  return {
+    entity: 'eway_bill',
+    summary: `E-way bill ${ewb.number ?? ''} made for ${subject}`,
+    detail: {
+      mode: labelOf(TRANSPORT_MODES, partB.mode),
+      distanceKm: partB.distanceKm,
+      ...(partB.vehicleNo ? { vehicleNo: partB.vehicleNo } : {}),
+      ...(partB.transDocNo ? { transDocNo: partB.transDocNo } : {}),
+      validTill: ewb.validTill ?? null,
+    },
+    key: `ewb.generate:${ewb.id}`,
+  };
+}
+
+export function ewbCancelled(subject: string, ewb: FiledDoc, request: { reason: string; remark: string }): AuditChange | null {
+  if (ewb.status !== 'cancelled') return null;
+  return {
+    entity: 'eway_bill',
+    summary: `E-way bill ${ewb.number ?? ''} of ${subject} cancelled`,
+    detail: { reason: labelOf(EWB_CANCEL_REASONS, request.reason), remark: request.remark },
+    key: `ewb.cancel:${ewb.id}`,
+  };
+}
+
+/** No key: the same e-way bill may change vehicle many times on its way. */
+export function ewbVehicleChanged(subject: string, ewb: FiledDoc, change: { vehicleNo: string; fromPlace: string; fromStateCode: string; reason: string; remark: string }): AuditChange {
+  return {
+    entity: 'eway_bill',
+    summary: `Vehicle of e-way bill ${ewb.number ?? ''} of ${subject} changed to ${change.vehicleNo}`,
+    detail: {
+      fromPlace: change.fromPlace,
+      fromStateCode: change.fromStateCode,
+      reason: labelOf(EWB_EXTEND_REASONS, change.reason),
+      ...(change.remark ? { remark: change.remark } : {}),
+    },
+  };
+}
+
+const PORTAL_FIELDS = ['enabled', 'apiUser', 'ewbUser', 'autoGenerate', 'within30Days'] as const;
+type PortalSettings = Record<(typeof PORTAL_FIELDS)[number], unknown> & { gstin: string; legalName: string };
+
+/**
+ * The portal settings of a registration saved; null when nothing changed. A password typed is
+ * noted as replaced, never written down.
+ */
+export function einvoiceSettingsSaved(before: PortalSettings, after: PortalSettings, typed: { apiPassword?: string; ewbPassword?: string }): AuditChange | null {
+  const diff = changedFields(before, after, PORTAL_FIELDS);
+  const replaced = [...(typed.apiPassword ? ['e-invoice'] : []), ...(typed.ewbPassword ? ['e-way bill'] : [])];
+  if (Object.keys(diff).length === 0 && replaced.length === 0) return null;
+  return {
+    entity: 'einvoice_settings',
+    summary: `E-invoice settings of ${after.gstin || after.legalName} saved`,
+    detail: { ...diff, ...(replaced.length ? { passwordsReplaced: replaced } : {}) },
+  };
 }

@@ -14,6 +14,8 @@ import { findGstin, findStore, listStores, type GstinRecord } from '../business/
 import type { SecretBox } from '../customers/secretBox';
 import { Refusal } from '../db/refusal';
 import { findTransfer } from '../stock/transfers';
+import { recordAuditEntry } from './audit';
+import { irnGot } from './auditRecords';
 import { dayRange, istDay } from './period';
 import type { EinvoicePortal } from './practicePortal';
 
@@ -404,7 +406,11 @@ export function autoGenerateIrn(db: Database.Database, portal: EinvoicePortal, t
   const f = saleFacts(db, asker, saleId);
   if (!irnRequired(db, tenantId, f) || settingsRow(db, tenantId, f.registration.id)?.auto_generate !== 1) return null;
   if (latest(db, tenantId, 'sale_id', saleId, 'irn')) return null;
-  return generateIrn(db, portal, asker, saleId, now, null);
+  const irn = generateIrn(db, portal, asker, saleId, now, null);
+  // Nobody asked for it, so the trail names no one.
+  const entry = irnGot(`bill ${f.doc.docNo}`, irn);
+  if (entry) recordAuditEntry(db, tenantId, entry, { staffId: null, staffName: null, now });
+  return irn;
 }
 
 function refuseLateCancel(row: EDocRow, now: Date, what: string) {
@@ -521,6 +527,19 @@ export function updateEwbVehicle(db: Database.Database, portal: EinvoicePortal, 
     recordRequest(db, asker.tenantId, row.id, portal.provider, 'ewb.vehicle', { number: row.number, ...change }, { updatedAt: now.toISOString() }, now);
     return viewOf(rowById(db, asker.tenantId, row.id))!;
   })();
+}
+
+/** What an e-document belongs to, as the audit trail names it: "bill INV/12" or "transfer TR-3". */
+export function eDocSubject(db: Database.Database, tenantId: string, eDocId: string): string {
+  const row = db.prepare('SELECT sale_id, transfer_id FROM e_docs WHERE tenant_id = ? AND id = ?').get(tenantId, eDocId) as
+    | Pick<EDocRow, 'sale_id' | 'transfer_id'>
+    | undefined;
+  if (row?.sale_id) {
+    const sale = db.prepare('SELECT doc_no FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, row.sale_id) as { doc_no: string } | undefined;
+    return `bill ${sale?.doc_no ?? row.sale_id}`;
+  }
+  if (row?.transfer_id) return `transfer ${findTransfer(db, tenantId, row.transfer_id)?.number ?? row.transfer_id}`;
+  return 'a document';
 }
 
 /** The active e-way bill of each transfer that has one. */

@@ -335,6 +335,9 @@ describe('the IRN got by the server itself', () => {
       const walkIn = await bill({ amount: 6_000_000 });
       expect((await call(`/v1/sales/${sale.id}/e-docs`)).data.irn).toMatchObject({ status: 'active', by: null });
       expect((await call(`/v1/sales/${walkIn.sale.id}/e-docs`)).data.irn).toBeNull();
+      const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+      const trail = (await call(`/v1/audit?from=${today}&to=${today}`)).data as { summary: string; staffName: string | null }[];
+      expect(trail.filter((e) => e.summary === `IRN got for bill ${sale.docNo}`)).toEqual([expect.objectContaining({ staffName: null })]);
     } finally {
       await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
     }
@@ -385,5 +388,90 @@ describe('e-way bill validity', () => {
     ['a distance left to the portal counts as one day', '2027-01-05T04:00:00.000Z', 0, false, '2027-01-06T18:29:59.000Z'],
   ])('%s', (_what, at, km, odc, till) => {
     expect(ewbValidTill(new Date(at), km, odc)).toBe(till);
+  });
+});
+
+describe('on the audit trail', () => {
+  interface Entry {
+    entity: string;
+    summary: string;
+    detail: Record<string, unknown> | null;
+    staffName: string | null;
+  }
+  const today = () => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+  const trail = async () => (await call(`/v1/audit?from=${today()}&to=${today()}`)).data as Entry[];
+  const about = async (text: string) => (await trail()).filter((e) => e.summary.includes(text));
+
+  beforeAll(async () => {
+    await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
+  });
+
+  it('lists an IRN got and cancelled, and an e-way bill made, moved to another vehicle and cancelled, each once though resent', async () => {
+    const { sale } = await bill({ gstin: BUYER_GSTIN });
+    const irn = (await post(`/v1/sales/${sale.id}/irn`)).data;
+    await post(`/v1/sales/${sale.id}/irn`);
+    const ewb = (await post(`/v1/sales/${sale.id}/ewb`, ROAD)).data;
+    await post(`/v1/sales/${sale.id}/ewb`, ROAD);
+    const change = { vehicleNo: 'mh 14 cd 5678', fromPlace: 'Bhiwandi', fromStateCode: '27', reason: '1' };
+    expect((await call(`/v1/ewb/${ewb.id}/vehicle`, { method: 'PUT', body: change })).status).toBe(200);
+    await post(`/v1/ewb/${ewb.id}/cancel`, CANCEL);
+    await post(`/v1/ewb/${ewb.id}/cancel`, CANCEL);
+    await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL);
+    await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL);
+
+    const entries = await about(sale.docNo);
+    expect(entries.map((e) => e.summary).sort()).toEqual(
+      [
+        `IRN got for bill ${sale.docNo}`,
+        `IRN of bill ${sale.docNo} cancelled`,
+        `E-way bill ${ewb.number} made for bill ${sale.docNo}`,
+        `Vehicle of e-way bill ${ewb.number} of bill ${sale.docNo} changed to MH14CD5678`,
+        `E-way bill ${ewb.number} of bill ${sale.docNo} cancelled`,
+      ].sort(),
+    );
+    const byText = (text: string) => entries.find((e) => e.summary.startsWith(text))!;
+    expect(byText('IRN got').detail).toMatchObject({ irn: irn.number, ackNo: irn.ackNo });
+    // The two portals number their reasons differently: code 2 is a different reason on each.
+    expect(byText('IRN of').detail).toMatchObject({ reason: 'Data entry mistake', remark: CANCEL.remark });
+    expect(byText(`E-way bill ${ewb.number} of`).detail).toMatchObject({ reason: 'Order cancelled' });
+    expect(byText('Vehicle').detail).toMatchObject({ fromPlace: 'Bhiwandi', reason: 'Breakdown' });
+    expect(byText(`E-way bill ${ewb.number} made`).detail).toMatchObject({ mode: 'Road', distanceKm: 250, vehicleNo: 'MH12AB1234' });
+    expect(entries.every((e) => e.staffName !== null)).toBe(true);
+  });
+
+  it('leaves off a request the portal refused or the server turned down', async () => {
+    const { sale } = await bill({ gstin: null });
+    expect((await post(`/v1/sales/${sale.id}/irn`)).data.status).toBe('failed');
+    expect((await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL)).status).toBe(409);
+    expect(await about(sale.docNo)).toEqual([]);
+  });
+
+  it('names the transfer an e-way bill was made for', async () => {
+    const branch = randomUUID();
+    const store = { name: 'Deccan', address: { line1: '2 Market Road', city: 'Pune', pincode: '411004' } };
+    expect((await call('/v1/stores', { method: 'POST', body: { id: branch, store, stateCode: '27' } })).status).toBe(200);
+    await call('/v1/stock/adjustments', { method: 'POST', body: { id: randomUUID(), storeId: shop.storeId, lines: [{ variantId: cloth, qtyDelta: 10_000, reason: 'opening' }] } });
+    const sent = await call('/v1/transfers', { method: 'POST', body: { id: randomUUID(), fromStoreId: shop.storeId, toStoreId: branch, lines: [{ id: randomUUID(), variantId: cloth, qty: 1_000 }] } });
+    const ewb = (await post(`/v1/transfers/${sent.data.id}/ewb`, ROAD)).data;
+    expect(await about(`E-way bill ${ewb.number} made`)).toEqual([expect.objectContaining({ summary: `E-way bill ${ewb.number} made for transfer ${sent.data.number}` })]);
+  });
+
+  it('notes settings saved and a password replaced without writing the password down, and skips a save that changed nothing', async () => {
+    const before = (await about('E-invoice settings')).length;
+    await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
+    expect((await about('E-invoice settings')).length).toBe(before);
+
+    await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings({ within30Days: true, apiPassword: 'Trail#Secret-31' }) });
+    try {
+      const [entry] = await about('E-invoice settings');
+      expect(entry).toMatchObject({
+        entity: 'einvoice_settings',
+        summary: `E-invoice settings of ${SELLER_GSTIN} saved`,
+        detail: { within30Days: { from: false, to: true }, passwordsReplaced: ['e-invoice'] },
+      });
+      expect(JSON.stringify(await trail())).not.toContain('Secret');
+    } finally {
+      await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
+    }
   });
 });

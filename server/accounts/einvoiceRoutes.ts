@@ -1,9 +1,12 @@
 import { edocCancelSchema, einvoiceSettingsSchema, ewbPartBSchema, vehicleChangeSchema, type Role } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
+import { recordChange } from '../http/audit';
 import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
+import { einvoiceSettingsSaved, ewbCancelled, ewbMade, ewbVehicleChanged, irnCancelled, irnGot } from './auditRecords';
+import type { AuditChange } from './audit';
 import type { Asker } from './einvoice';
 import { periodOf } from './routes';
 
@@ -24,6 +27,11 @@ function requireProvider(app: ServerContext): void {
  * roles that may change data; the portal passwords are the owner's and never leave the server.
  */
 export function einvoiceRoutes(router: Router, app: ServerContext): void {
+  const record = async (member: Member, eDocId: string, build: (subject: string) => AuditChange | null) => {
+    const entry = build(await app.store.eDocSubject(member.tenantId, eDocId));
+    if (entry) await recordChange(app, member, entry);
+  };
+
   router.get('/v1/einvoice/settings', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit');
     return { provider: providerOf(app), gstins: await app.store.einvoiceSettings(member.tenantId) };
@@ -32,7 +40,11 @@ export function einvoiceRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/einvoice/settings/:gstinId', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const change = parseBody(einvoiceSettingsSchema, await ctx.body());
-    return app.store.saveEinvoiceSettings(member.tenantId, ctx.params.gstinId, change, app.now());
+    const before = (await app.store.einvoiceSettings(member.tenantId)).find((g) => g.gstinId === ctx.params.gstinId);
+    const saved = await app.store.saveEinvoiceSettings(member.tenantId, ctx.params.gstinId, change, app.now());
+    const entry = before ? einvoiceSettingsSaved(before, saved, change) : null;
+    if (entry) await recordChange(app, member, entry);
+    return saved;
   });
 
   router.get('/v1/einvoice/queue', async (ctx) => {
@@ -51,41 +63,53 @@ export function einvoiceRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/sales/:id/irn', async (ctx) => {
     const member = await requirePermission(app, ctx, 'einvoice', { change: true });
     requireProvider(app);
-    return app.store.generateIrn(askerOf(member), ctx.params.id, app.now());
+    const irn = await app.store.generateIrn(askerOf(member), ctx.params.id, app.now());
+    await record(member, irn.id, (subject) => irnGot(subject, irn));
+    return irn;
   });
 
   router.post('/v1/sales/:id/irn/cancel', async (ctx) => {
     const member = await requirePermission(app, ctx, 'einvoice', { change: true });
     const request = parseBody(edocCancelSchema, await ctx.body());
     requireProvider(app);
-    return app.store.cancelIrn(askerOf(member), ctx.params.id, request, app.now());
+    const irn = await app.store.cancelIrn(askerOf(member), ctx.params.id, request, app.now());
+    await record(member, irn.id, (subject) => irnCancelled(subject, irn, request));
+    return irn;
   });
 
   router.post('/v1/sales/:id/ewb', async (ctx) => {
     const member = await requirePermission(app, ctx, 'einvoice', { change: true });
     const partB = parseBody(ewbPartBSchema, await ctx.body());
     requireProvider(app);
-    return app.store.generateSaleEwb(askerOf(member), ctx.params.id, partB, app.now());
+    const ewb = await app.store.generateSaleEwb(askerOf(member), ctx.params.id, partB, app.now());
+    await record(member, ewb.id, (subject) => ewbMade(subject, ewb, partB));
+    return ewb;
   });
 
   router.post('/v1/transfers/:id/ewb', async (ctx) => {
     const member = await requirePermission(app, ctx, 'einvoice', { change: true });
     const partB = parseBody(ewbPartBSchema, await ctx.body());
     requireProvider(app);
-    return app.store.generateTransferEwb(askerOf(member), ctx.params.id, partB, app.now());
+    const ewb = await app.store.generateTransferEwb(askerOf(member), ctx.params.id, partB, app.now());
+    await record(member, ewb.id, (subject) => ewbMade(subject, ewb, partB));
+    return ewb;
   });
 
   router.post('/v1/ewb/:id/cancel', async (ctx) => {
     const member = await requirePermission(app, ctx, 'einvoice', { change: true });
     const request = parseBody(edocCancelSchema, await ctx.body());
     requireProvider(app);
-    return app.store.cancelEwb(askerOf(member), ctx.params.id, request, app.now());
+    const ewb = await app.store.cancelEwb(askerOf(member), ctx.params.id, request, app.now());
+    await record(member, ewb.id, (subject) => ewbCancelled(subject, ewb, request));
+    return ewb;
   });
 
   router.put('/v1/ewb/:id/vehicle', async (ctx) => {
     const member = await requirePermission(app, ctx, 'einvoice', { change: true });
     const change = parseBody(vehicleChangeSchema, await ctx.body());
     requireProvider(app);
-    return app.store.updateEwbVehicle(askerOf(member), ctx.params.id, change, app.now());
+    const ewb = await app.store.updateEwbVehicle(askerOf(member), ctx.params.id, change, app.now());
+    await record(member, ewb.id, (subject) => ewbVehicleChanged(subject, ewb, change));
+    return ewb;
   });
 }

@@ -18,6 +18,7 @@ export interface EinvoiceStore {
   cancelEwb(asker: einvoice.Asker, ewbId: string, request: EdocCancel, now: Date): Promise<einvoice.EDocView>;
   updateEwbVehicle(asker: einvoice.Asker, ewbId: string, change: VehicleChange, now: Date): Promise<einvoice.EDocView>;
   transferEwbs(tenantId: string, transferIds: readonly string[]): Promise<Map<string, einvoice.EDocView>>;
+  eDocSubject(tenantId: string, eDocId: string): Promise<string>;
   einvoiceQueue(asker: einvoice.Asker, query: { from: string; to: string; gstinId: string | null }, provider: string | null): Promise<einvoice.EinvoiceQueue>;
 }
 
@@ -37,6 +38,7 @@ export function sqliteEinvoiceStore(db: Database.Database, box: SecretBox): Einv
     cancelEwb: (asker, ewbId, request, now) => run(einvoice.cancelEwb)(portal, asker, ewbId, request, now),
     updateEwbVehicle: (asker, ewbId, change, now) => run(einvoice.updateEwbVehicle)(portal, asker, ewbId, change, now),
     transferEwbs: run(einvoice.transferEwbs),
+    eDocSubject: run(einvoice.eDocSubject),
     einvoiceQueue: run(einvoice.einvoiceQueue),
   };
 }

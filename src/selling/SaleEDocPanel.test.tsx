@@ -94,6 +94,22 @@ describe('the panel in the bill dialog', () => {
     expect(eDocReads(server.calls)).toBe(2);
   });
 
+  it('keeps the server’s refusal of "Get IRN" on screen after the e-documents are read again', async () => {
+    const b = bill({ customer: BUYER });
+    const server = fakeServer((call) => {
+      if (call.method === 'POST' && call.path === `/v1/sales/${b.id}/irn`) return { status: 409, body: { error: 'E-invoicing is off for this GST registration' } };
+      if (call.path.endsWith('/e-docs')) return { body: { irn: null, ewb: null } };
+      return { status: 404, body: { error: 'not here' } };
+    });
+    await open(b);
+    const panel = within(screen.getByRole('region', { name: 'E-invoice & e-way bill' }));
+    await act(async () => {
+      fireEvent.click(panel.getByRole('button', { name: 'Get IRN' }));
+    });
+    expect(eDocReads(server.calls)).toBe(2);
+    expect(panel.getByText('E-invoicing is off for this GST registration')).toBeTruthy();
+  });
+
   it('offers a cashier the badges but no buttons', async () => {
     const session = sessionFor();
     await sessionStore.set({ ...session, context: { ...session.context!, staff: { ...session.context!.staff, role: 'cashier' } } });

@@ -69,12 +69,15 @@ export function SaleEDocPanel({ bill, uploaded, onLoaded }: SaleEDocPanelProps) 
   const getIrn = async () => {
     setBusy(true);
     setError('');
+    let failure = '';
     try {
       await generateIrn(bill.id);
     } catch (e) {
-      setError(messageOf(e));
+      failure = messageOf(e);
     }
+    // The reload clears old messages, so the refusal goes up after it.
     await load();
+    if (failure) setError(failure);
     setBusy(false);
   };
 
