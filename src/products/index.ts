@@ -63,3 +63,4 @@ export {
   type WorkbookWriter,
 } from './productSheets';
 export { ImportDoneView, ProductImportPage, type ProductImportPageProps } from './ProductImportPage';
+export { importMessageText } from './productImportCheck';
