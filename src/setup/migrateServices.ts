@@ -276,7 +276,7 @@ export function mappedUnit(unit: string, book: TallyBook | null, choices: UnitCh
 export interface ItemLineInputs {
   files: readonly MigrateFile[];
   configs: Readonly<Record<string, SheetImportConfig>>;
-  catalog: Pick<CatalogCache, 'products' | 'taxClasses'> | null;
+  catalog: { products: readonly Pick<CatalogCache['products'][number], 'name' | 'barcodes'>[]; taxClasses: CatalogCache['taxClasses'] } | null;
   units: UnitChoices;
   rates: RateChoices;
 }
