@@ -71,7 +71,7 @@ const STEPS: readonly [Step, string][] = [
   ['done', 'Done'],
 ];
 
-const EXPORT_HELP: Record<ImportSource, readonly string[]> = {
+const MIGRATE_EXPORT_HELP: Record<ImportSource, readonly string[]> = {
   tally: [
     'TallyPrime: Gateway of Tally → Export → Masters → All Masters, format XML. (Tally.ERP 9: Display → List of Accounts → Alt+E → XML.) This brings parties with GSTIN, address and opening balances bill by bill, stock items with HSN, GST, MRP and opening stock, units and stock groups.',
     'Switching in the middle of the year? Masters hold balances as on the first day of your books. Also export Outstandings → Receivables and Payables as XML: those give the bills pending today and replace the old ones.',
@@ -297,7 +297,7 @@ export function MigratePage({ refreshStock = async () => undefined }: MigratePag
           onImport={() => void runImport()}
         />
       ) : (
-        <DoneStep t={t} lines={lines} itemLines={itemLines} results={results ?? { parties: [], items: [] }} onMore={startOver} />
+        <MigrateDone t={t} lines={lines} itemLines={itemLines} results={results ?? { parties: [], items: [] }} onMore={startOver} />
       )}
     </div>
   );
@@ -391,7 +391,7 @@ function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRem
         <div className="space-y-2 text-sm">
           <h3 className="font-medium">{t('How to export from {label}', { label })}</h3>
           <ul className="list-disc space-y-1 pl-5 text-slate-600">
-            {EXPORT_HELP[source].map((line) => (
+            {MIGRATE_EXPORT_HELP[source].map((line) => (
               <li key={line}>{t(line)}</li>
             ))}
           </ul>
@@ -404,7 +404,7 @@ function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRem
         <>
           <div className="space-y-2">
             {files.map((f) => (
-              <FileCard key={f.name} t={t} file={f} config={configs[f.name]} onConfig={(c) => onConfig(f.name, c)} onRemove={() => onRemove(f.name)} />
+              <MigrateFileCard key={f.name} t={t} file={f} config={configs[f.name]} onConfig={(c) => onConfig(f.name, c)} onRemove={() => onRemove(f.name)} />
             ))}
           </div>
           <div className="flex flex-wrap items-end justify-between gap-3 rounded-xl border border-slate-200 p-3">
@@ -434,7 +434,7 @@ function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRem
   );
 }
 
-function FileCard({ t, file, config, onConfig, onRemove }: { t: Translator; file: MigrateFile; config?: SheetImportConfig; onConfig: (c: SheetImportConfig) => void; onRemove: () => void }) {
+function MigrateFileCard({ t, file, config, onConfig, onRemove }: { t: Translator; file: MigrateFile; config?: SheetImportConfig; onConfig: (c: SheetImportConfig) => void; onRemove: () => void }) {
   const remove = (
     <button type="button" aria-label={t('Remove file')} title={t('Remove file')} onClick={onRemove} className="text-slate-400 hover:text-red-600">
       <Trash2 className="h-4 w-4" aria-hidden />
@@ -501,32 +501,47 @@ function FileCard({ t, file, config, onConfig, onRemove }: { t: Translator; file
       </div>
       <details>
         <summary className="cursor-pointer text-slate-600">{t('Match columns')}</summary>
-        <div className="mt-2 grid gap-2 sm:grid-cols-2">
-          {config.kind === 'items'
-            ? PRODUCT_IMPORT_FIELDS.map((field) => (
-                <ColumnChoice
-                  key={field}
-                  t={t}
-                  label={t(PRODUCT_IMPORT_FIELD_LABELS[field])}
-                  headers={sheet.headers}
-                  rows={sheet.rows}
-                  column={config.itemMap[field]}
-                  onColumn={(column) => onConfig({ ...config, itemMap: withColumn(config.itemMap, field, column) })}
-                />
-              ))
-            : fields.map((field) => (
-                <ColumnChoice
-                  key={field}
-                  t={t}
-                  label={field === 'opening' && config.kind === 'bills' ? t('Amount pending') : t(PARTY_IMPORT_FIELD_LABELS[field])}
-                  headers={sheet.headers}
-                  rows={sheet.rows}
-                  column={config.partyMap[field]}
-                  onColumn={(column) => onConfig({ ...config, partyMap: withColumn(config.partyMap, field, column) })}
-                />
-              ))}
-        </div>
+        {config.kind === 'items' ? (
+          <ColumnMapEditor
+            t={t}
+            sheet={sheet}
+            fields={PRODUCT_IMPORT_FIELDS.map((field) => [field, t(PRODUCT_IMPORT_FIELD_LABELS[field])] as const)}
+            map={config.itemMap}
+            onMap={(itemMap) => onConfig({ ...config, itemMap })}
+          />
+        ) : (
+          <ColumnMapEditor
+            t={t}
+            sheet={sheet}
+            fields={fields.map((field) => [field, field === 'opening' && config.kind === 'bills' ? t('Amount pending') : t(PARTY_IMPORT_FIELD_LABELS[field])] as const)}
+            map={config.partyMap}
+            onMap={(partyMap) => onConfig({ ...config, partyMap })}
+          />
+        )}
       </details>
+    </div>
+  );
+}
+
+/** One row per field: which column of the sheet holds it, with a few of that column's values. */
+function ColumnMapEditor<F extends string>({
+  t,
+  sheet,
+  fields,
+  map,
+  onMap,
+}: {
+  t: Translator;
+  sheet: ImportSheet;
+  fields: readonly (readonly [F, string])[];
+  map: Partial<Record<F, number>>;
+  onMap: (map: Partial<Record<F, number>>) => void;
+}) {
+  return (
+    <div className="mt-2 grid gap-2 sm:grid-cols-2">
+      {fields.map(([field, label]) => (
+        <ColumnChoice key={field} t={t} label={label} headers={sheet.headers} rows={sheet.rows} column={map[field]} onColumn={(column) => onMap(withColumn(map, field, column))} />
+      ))}
     </div>
   );
 }
@@ -955,7 +970,7 @@ const PROBLEM_COLUMNS = [
   { header: 'Problem', value: (p: ImportProblem) => p.problem },
 ];
 
-function DoneStep({
+function MigrateDone({
   t,
   lines,
   itemLines,
