@@ -47,6 +47,28 @@ const MASTERS = `<ENVELOPE><HEADER><TALLYREQUEST>Import Data</TALLYREQUEST></HEA
 <TALLYMESSAGE><LEDGER NAME="State Bank of India"><PARENT>Bank Accounts</PARENT><OPENINGBALANCE>-250000.00</OPENINGBALANCE></LEDGER></TALLYMESSAGE>
 </REQUESTDATA></IMPORTDATA></BODY></ENVELOPE>`;
 
+// Stock items as Tally's masters export writes them: an old 12 % and 28 % rate, a than, and a unit no word names.
+const STOCK = `<ENVELOPE><HEADER><TALLYREQUEST>Import Data</TALLYREQUEST></HEADER><BODY><IMPORTDATA><REQUESTDATA>
+<TALLYMESSAGE><UNIT NAME="Pcs"><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT><GSTREPUOM>NOS-NUMBERS</GSTREPUOM></UNIT></TALLYMESSAGE>
+<TALLYMESSAGE><UNIT NAME="Than"><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT></UNIT></TALLYMESSAGE>
+<TALLYMESSAGE><STOCKGROUP NAME="Sarees"><PARENT></PARENT></STOCKGROUP></TALLYMESSAGE>
+<TALLYMESSAGE><STOCKITEM NAME="Paithani Silk Saree"><PARENT>Sarees</PARENT><BASEUNITS>Pcs</BASEUNITS>
+  <OPENINGBALANCE> 6 Pcs</OPENINGBALANCE><OPENINGVALUE>-14400.00</OPENINGVALUE><OPENINGRATE>2400.00/Pcs</OPENINGRATE>
+  <GSTDETAILS.LIST><APPLICABLEFROM>20170701</APPLICABLEFROM><HSNCODE>5007</HSNCODE><TAXABILITY>Taxable</TAXABILITY>
+    <STATEWISEDETAILS.LIST><RATEDETAILS.LIST><GSTRATEDUTYHEAD>IGST</GSTRATEDUTYHEAD><GSTRATE>12</GSTRATE></RATEDETAILS.LIST></STATEWISEDETAILS.LIST>
+  </GSTDETAILS.LIST>
+  <STANDARDPRICELIST.LIST><DATE>20250401</DATE><RATE>3200.00/Pcs</RATE></STANDARDPRICELIST.LIST>
+</STOCKITEM></TALLYMESSAGE>
+<TALLYMESSAGE><STOCKITEM NAME="Mulmul Cotton Than"><PARENT>Primary</PARENT><BASEUNITS>Than</BASEUNITS><OPENINGBALANCE>4 Than</OPENINGBALANCE>
+  <GSTDETAILS.LIST><APPLICABLEFROM>20170701</APPLICABLEFROM><HSNCODE>5208</HSNCODE><TAXABILITY>Taxable</TAXABILITY><GSTRATE>5</GSTRATE></GSTDETAILS.LIST>
+  <STANDARDPRICELIST.LIST><DATE>20250401</DATE><RATE>1800.00/Than</RATE></STANDARDPRICELIST.LIST>
+</STOCKITEM></TALLYMESSAGE>
+<TALLYMESSAGE><STOCKITEM NAME="Zari Border Lace"><BASEUNITS>Lachhi</BASEUNITS>
+  <GSTDETAILS.LIST><APPLICABLEFROM>20170701</APPLICABLEFROM><TAXABILITY>Taxable</TAXABILITY><GSTRATE>28</GSTRATE></GSTDETAILS.LIST>
+  <MRPDETAILS.LIST><FROMDATE>20250401</FROMDATE><MRPRATEDETAILS.LIST><MRPRATE>150.00</MRPRATE></MRPRATEDETAILS.LIST></MRPDETAILS.LIST>
+</STOCKITEM></TALLYMESSAGE>
+</REQUESTDATA></IMPORTDATA></BODY></ENVELOPE>`;
+
 const utf16File = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
 const line = (page: Page, name: string) => page.getByTestId('party-line').filter({ hasText: name });
 
@@ -138,7 +160,7 @@ describe('import from other software', () => {
       const nidhi = line(page, 'Nidhi Boutique');
       await expect.poll(() => nidhi.getByRole('combobox', { name: 'Customer or supplier' }).inputValue()).toBe('supplier');
       expect(await nidhi.textContent()).toContain('parties.csv · row 4');
-      expect(await page.getByTestId('migrate-tile').allTextContents()).toEqual(['0', '1', '₹0.00', '₹3,500.00']);
+      expect(await page.getByTestId('migrate-tile').allTextContents()).toEqual(['0', '1', '₹0.00', '₹3,500.00', '0']);
 
       await nidhi.getByRole('combobox', { name: 'Customer or supplier' }).selectOption('customer');
       await expect.poll(() => nidhi.textContent()).toContain('₹3,500.00 adv.');
@@ -148,6 +170,77 @@ describe('import from other software', () => {
 
       const customers = (await serverGet(page, '/v1/customers')) as { name: string; balance: number; phone: string | null }[];
       expect(customers.find((c) => c.name === 'Nidhi Boutique')).toMatchObject({ balance: -350_000, phone: '+919870012121' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stock items of a Tally file come in as products with their opening stock, at the rates and units the owner settles', async () => {
+    const { context, page } = await own!.openPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/settings/migrate/');
+      await page.getByTestId('migrate-files').waitFor({ state: 'attached', timeout: 20_000 });
+      await page.getByTestId('migrate-files').setInputFiles({ name: 'Stock.xml', mimeType: 'text/xml', buffer: utf16File(STOCK) });
+      await expect.poll(() => page.getByText('Masters · 0 parties · 3 stock items · 1 stock groups').isVisible()).toBe(true);
+
+      // Without parties the check opens on the items.
+      await page.getByRole('button', { name: 'Check 0 parties · 3 items' }).click();
+      await expect.poll(() => page.getByRole('tab', { name: 'Items (3)' }).getAttribute('aria-selected')).toBe('true');
+      const item = (name: string) => page.getByTestId('item-line').filter({ hasText: name });
+      const saree = await item('Paithani Silk Saree').textContent();
+      expect(saree).toContain('Tally · Sarees · HSN 5007');
+      expect(saree).toContain('₹3,200.00 +GST');
+      // 12 % is gone: the owner is offered today's 5 %.
+      expect(saree).toContain('5%');
+      expect(saree).toContain('New');
+      expect(await page.getByRole('combobox', { name: 'Items at 12 % in Tally' }).inputValue()).toBe('5');
+      expect(await page.getByRole('combobox', { name: 'Items at 28 % in Tally' }).inputValue()).toBe('18');
+      expect(await item('Mulmul Cotton Than').textContent()).toContain('PCS');
+
+      // A unit no word names is marked and read as pieces until the owner says what it is.
+      expect(await page.getByTitle('Not recognised — check').count()).toBe(1);
+      expect(await item('Zari Border Lace').textContent()).toContain('NOS');
+      await page.getByRole('combobox', { name: 'Lachhi' }).selectOption('BDL');
+      await expect.poll(() => item('Zari Border Lace').textContent()).toContain('BDL');
+      expect(await page.getByTitle('Not recognised — check').count()).toBe(0);
+      expect(await page.getByTestId('migrate-tile').last().textContent()).toBe('3');
+
+      await page.getByRole('button', { name: 'Import 0 parties and 3 items' }).click();
+      await expect.poll(() => page.getByTestId('migrate-summary').textContent(), { timeout: 20_000 }).toContain('Items: 3 added · 0 updated · 0 left.');
+
+      // The server holds the products at their new rates, with the opening stock in the device's store.
+      const catalog = (await serverGet(page, '/v1/catalog')) as {
+        taxClasses: { id: string; code: string | null }[];
+        products: { name: string; variantId: string; hsnSac: string; uom: string; taxClassId: string; salePrice: number; priceIncludesTax: boolean; mrp: number | null }[];
+      };
+      const code = (taxClassId: string) => catalog.taxClasses.find((c) => c.id === taxClassId)?.code;
+      const product = (name: string) => catalog.products.find((p) => p.name === name)!;
+      const saree2 = product('Paithani Silk Saree');
+      expect(saree2).toMatchObject({ hsnSac: '5007', uom: 'NOS', salePrice: 320_000, priceIncludesTax: false });
+      expect(code(saree2.taxClassId)).toBe('gst5');
+      expect(product('Mulmul Cotton Than').uom).toBe('PCS');
+      const lace = product('Zari Border Lace');
+      expect(lace).toMatchObject({ uom: 'BDL', salePrice: 15_000, mrp: 15_000, priceIncludesTax: true });
+      expect(code(lace.taxClassId)).toBe('gst18');
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+      const levels = (await serverGet(page, `/v1/stock?storeId=${session.context.store.id}`)) as { variantId: string; qty: number }[];
+      const qtyOf = (variantId: string) => levels.filter((l) => l.variantId === variantId).reduce((s, l) => s + l.qty, 0);
+      expect(qtyOf(saree2.variantId)).toBe(6_000);
+      expect(qtyOf(product('Mulmul Cotton Than').variantId)).toBe(4_000);
+      expect(qtyOf(lace.variantId)).toBe(0);
+
+      // The same file again: the items are found in the catalogue and left alone, stock not doubled.
+      await page.getByRole('button', { name: 'Import more files' }).click();
+      await page.getByTestId('migrate-files').setInputFiles({ name: 'Stock.xml', mimeType: 'text/xml', buffer: utf16File(STOCK) });
+      await page.getByRole('button', { name: 'Check 0 parties · 3 items' }).click();
+      await expect.poll(() => item('Paithani Silk Saree').textContent()).toContain('Skipped — “Paithani Silk Saree” exists');
+      await page.getByRole('combobox', { name: 'Items already in the catalogue:' }).selectOption('update');
+      await expect.poll(() => item('Paithani Silk Saree').textContent()).toContain('Updates “Paithani Silk Saree” (stock not added)');
+      await page.getByRole('button', { name: 'Import 0 parties and 3 items' }).click();
+      await expect.poll(() => page.getByTestId('migrate-summary').textContent(), { timeout: 20_000 }).toContain('Items: 0 added · 3 updated · 0 left.');
+      const after = (await serverGet(page, `/v1/stock?storeId=${session.context.store.id}`)) as { variantId: string; qty: number }[];
+      expect(after.filter((l) => l.variantId === saree2.variantId).reduce((s, l) => s + l.qty, 0)).toBe(6_000);
     } finally {
       await context.close();
     }

@@ -72,3 +72,4 @@ export {
   type WorkbookWriter,
 } from './productSheets';
 export { ImportDoneView, ProductImportPage, type ProductImportPageProps } from './ProductImportPage';
+export { importMessageText } from './productImportCheck';

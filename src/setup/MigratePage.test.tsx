@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { setTillOperator } from '../core';
+import { sessionStore, setTillOperator } from '../core';
+import { setCatalog } from '../products';
 import { freshStores, signInToTestShop } from '../core/sessionTesting';
 import { MigratePage } from './MigratePage';
 
@@ -93,5 +94,80 @@ describe('the import page', () => {
       'Parties: 0 added · 0 updated · 0 left as they were. Items: 0 added · 0 updated · 0 left. Opening balances posted: ₹0.00. 2 not imported.',
     );
     expect(screen.getByRole('button', { name: 'Download the list' }).parentElement?.textContent).toMatch(/^2 rows were not imported\. /);
+  });
+
+  describe('with items', () => {
+    const ITEMS = 'Item Name,Sale Price,GST,Unit,Opening Stock\nKanjivaram Saree,"4,500",5,pcs,3\nPlain Stole,300,12,pcs,\n';
+
+    async function chooseBillsAndItems() {
+      await setCatalog({
+        tenantId: sessionStore.get()!.context!.tenant.id,
+        fetchedAt: '2025-07-01T00:00:00.000Z',
+        taxClasses: [{ id: 'tc-5', code: 'gst5', name: 'GST 5%', rateBp: 500, priceRule: null }],
+        categories: [],
+        products: [],
+        promotions: [],
+        priceLists: [],
+      });
+      const refreshStock = vi.fn(async () => undefined);
+      render(<MigratePage refreshStock={refreshStock} />);
+      const file = (name: string, text: string) => Object.assign(new File([text], name, { type: 'text/csv' }), { text: async () => text });
+      fireEvent.change(screen.getByTestId('migrate-files'), { target: { files: [file('dues.csv', BILLS), file('items.csv', ITEMS)] } });
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Check 2 parties · 2 items' })).toBeTruthy());
+      fireEvent.click(screen.getByRole('button', { name: 'Check 2 parties · 2 items' }));
+      fireEvent.click(await screen.findByRole('tab', { name: 'Items (2)' }));
+      return refreshStock;
+    }
+
+    function serveAll(items: (body: { rows: { row: number }[]; existing: string }) => Response | Promise<never>) {
+      const calls: string[] = [];
+      const sentItems: unknown[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string, init?: RequestInit) => {
+          const path = new URL(String(url), 'http://shop').pathname;
+          calls.push(path);
+          const body = init?.body ? JSON.parse(String(init.body)) : null;
+          if (path === '/v1/migrate/check') return json({ matches: [] });
+          if (path === '/v1/migrate/parties') return json({ results: body.parties.map((p: { row: number }) => ({ row: p.row, status: 'created', posted: 100000 })) });
+          if (path === '/v1/products/import') {
+            sentItems.push(body);
+            return items(body);
+          }
+          if (path === '/v1/customers') return json([]);
+          return Promise.reject(new TypeError('Failed to fetch'));
+        }),
+      );
+      return { calls, sentItems };
+    }
+
+    it('refuses an old rate of an item sheet on its line and imports the items after the parties', async () => {
+      const { calls, sentItems } = serveAll((body) => json({ results: body.rows.map((r) => ({ row: r.row, status: 'created' })) }));
+      const refreshStock = await chooseBillsAndItems();
+      const lines = screen.getAllByTestId('item-line').map((l) => l.textContent);
+      expect(lines[0]).toContain('₹4,500.00');
+      expect(lines[0]).toContain('5%');
+      expect(lines[1]).toContain('GST rate “12” is not a GST slab (0/5/18/40…)');
+      expect(screen.getAllByTestId('migrate-tile').at(-1)?.textContent).toBe('1');
+
+      fireEvent.click(screen.getByRole('button', { name: 'Import 1 parties and 1 items' }));
+      await waitFor(() => expect(screen.getByText('Import finished')).toBeTruthy());
+      expect(calls.filter((c) => c === '/v1/migrate/parties' || c === '/v1/products/import')).toEqual(['/v1/migrate/parties', '/v1/products/import']);
+      expect(sentItems).toEqual([
+        expect.objectContaining({ existing: 'skip', rows: [expect.objectContaining({ row: 1, name: 'Kanjivaram Saree', salePrice: 450_000, opening: { qty: 3000 } })] }),
+      ]);
+      expect(refreshStock).toHaveBeenCalled();
+      expect(screen.getByTestId('migrate-summary').textContent).toBe(
+        'Parties: 1 added · 0 updated · 0 left as they were. Items: 1 added · 0 updated · 0 left. Opening balances posted: ₹1,000.00. 2 not imported.',
+      );
+    });
+
+    it('stays on the review when the items cannot be sent, the parties already in', async () => {
+      serveAll(() => Promise.reject(new TypeError('Failed to fetch')));
+      await chooseBillsAndItems();
+      fireEvent.click(screen.getByRole('button', { name: 'Import 1 parties and 1 items' }));
+      await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Importing needs internet.'));
+      expect(screen.getByRole('button', { name: 'Import 1 parties and 1 items' })).toBeTruthy();
+    });
   });
 });

@@ -9,29 +9,52 @@ import {
   messageOf,
   translateTo,
   useHasPermission,
+  qtyToNumber,
   useOnline,
   useTranslator,
   type Translator,
 } from '../core';
 import { downloadXlsx, xlsxSheet } from '../accounts';
-import { IMPORT_SOURCES, istParts, type ImportSource, type MigrateMatch, type MigrateResult, type PartyKind } from '../domain';
+import {
+  IMPORT_SOURCES,
+  istParts,
+  PRODUCT_IMPORT_FIELD_LABELS,
+  PRODUCT_IMPORT_FIELDS,
+  UQC_UNITS,
+  type ImportSource,
+  type MigrateMatch,
+  type MigrateResult,
+  type PartyKind,
+  type ProductImportField,
+  type ProductImportResult,
+  type UqcCode,
+} from '../domain';
 import { refreshCustomers } from '../customers';
+import { importProductRows, useCatalog, type SheetCell } from '../products';
 import { PARTY_IMPORT_FIELD_LABELS, type KindChoice, type PartyField } from './partyImport';
 import {
   addFiles,
+  buildItemLines,
   buildPartyLines,
   checkExistingParties,
   configFor,
   fillMessage,
   importProblems,
+  itemMessageText,
   joinedTallyBook,
   lineState,
+  mappedUnit,
   MigrateFileError,
+  newRateFor,
+  OLD_GST_RATE_CHOICES,
+  oldTallyRates,
   readMigrateBatch,
+  tallyItemUnits,
   UNREADABLE_FILE_TEXT,
   uploadParties,
   type ImportProblem,
   type ImportSheet,
+  type ItemImportLine,
   type LineState,
   type MigrateFile,
   type PartyImportLine,
@@ -48,7 +71,7 @@ const STEPS: readonly [Step, string][] = [
   ['done', 'Done'],
 ];
 
-const EXPORT_HELP: Record<ImportSource, readonly string[]> = {
+const MIGRATE_EXPORT_HELP: Record<ImportSource, readonly string[]> = {
   tally: [
     'TallyPrime: Gateway of Tally → Export → Masters → All Masters, format XML. (Tally.ERP 9: Display → List of Accounts → Alt+E → XML.) This brings parties with GSTIN, address and opening balances bill by bill, stock items with HSN, GST, MRP and opening stock, units and stock groups.',
     'Switching in the middle of the year? Masters hold balances as on the first day of your books. Also export Outstandings → Receivables and Payables as XML: those give the bills pending today and replace the old ones.',
@@ -91,8 +114,17 @@ const english: Translator = (text, vars) => translateTo('en', text, vars);
 /** DD-MM-YYYY of a "YYYY-MM-DD" day. */
 const dayMonthYear = (day: string) => day.split('-').reverse().join('-');
 
-export function MigratePage() {
+export interface MigratePageProps {
+  /** Re-reads the device's stock once imported items have brought their opening stock. */
+  refreshStock?: () => Promise<unknown>;
+}
+
+type ItemPolicy = 'skip' | 'update';
+type ReviewTab = 'parties' | 'items';
+
+export function MigratePage({ refreshStock = async () => undefined }: MigratePageProps) {
   const t = useTranslator();
+  const catalog = useCatalog();
   const isOwner = useHasPermission('business.edit');
   const online = useOnline();
   const [step, setStep] = useState<Step>('start');
@@ -103,15 +135,26 @@ export function MigratePage() {
   const [overrides, setOverrides] = useState<Map<number, PartyKind>>(new Map());
   const [tallyDefault, setTallyDefault] = useState<KindChoice>('auto');
   const [policy, setPolicy] = useState<PartyPolicy>('update');
+  const [itemPolicy, setItemPolicy] = useState<ItemPolicy>('skip');
+  const [unitChoices, setUnitChoices] = useState<Map<string, UqcCode>>(new Map());
+  const [rateChoices, setRateChoices] = useState<Map<string, string>>(new Map());
+  const [tab, setTab] = useState<ReviewTab>('parties');
   const [matches, setMatches] = useState<Map<number, MigrateMatch>>(new Map());
   const [filter, setFilter] = useState<'all' | LineState>('all');
   const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState<{ parties: number } | null>(null);
-  const [results, setResults] = useState<MigrateResult[] | null>(null);
+  const [progress, setProgress] = useState<{ parties: number; items: number } | null>(null);
+  const [results, setResults] = useState<{ parties: MigrateResult[]; items: ProductImportResult[] } | null>(null);
 
   const lines = useMemo(() => buildPartyLines({ files, configs, asOf, overrides, tallyDefault }), [files, configs, asOf, overrides, tallyDefault]);
   const book = useMemo(() => joinedTallyBook(files), [files]);
+  const products = catalog?.products;
+  const taxClasses = catalog?.taxClasses;
+  const itemLines = useMemo(
+    () => buildItemLines({ files, configs, catalog: products && taxClasses ? { products, taxClasses } : null, units: unitChoices, rates: rateChoices }),
+    [files, configs, products, taxClasses, unitChoices, rateChoices],
+  );
   const parties = useMemo(() => lines.flatMap((l) => (l.party ? [l.party] : [])), [lines]);
+  const items = useMemo(() => itemLines.flatMap((l) => (l.item ? [l.item] : [])), [itemLines]);
   const checkKey = useMemo(() => JSON.stringify(parties.map((p) => [p.row, p.kind, p.name, p.phone, p.gstin])), [parties]);
 
   useEffect(() => {
@@ -163,11 +206,20 @@ export function MigratePage() {
 
   const runImport = async () => {
     setError(null);
-    setProgress({ parties: 0 });
+    let done = { parties: 0, items: 0 };
+    const report = (next: Partial<typeof done>) => {
+      done = { ...done, ...next };
+      setProgress(done);
+    };
+    report({});
     try {
-      const sent = await uploadParties(parties, { source, asOf, existing: policy }, (n) => setProgress({ parties: n }));
-      await refreshCustomers().catch(() => undefined);
-      setResults(sent);
+      let sent: MigrateResult[] = [];
+      if (parties.length > 0) {
+        sent = await uploadParties(parties, { source, asOf, existing: policy }, (n) => report({ parties: n }));
+        await refreshCustomers().catch(() => undefined);
+      }
+      const itemResults = items.length > 0 ? await importProductRows(items, itemPolicy, (n) => report({ items: n }), { refreshStock }) : [];
+      setResults({ parties: sent, items: itemResults });
       setStep('done');
     } catch (err) {
       setError(isNetworkError(err) ? t('Importing needs internet.') : t(messageOf(err)));
@@ -210,7 +262,11 @@ export function MigratePage() {
           onAsOf={setAsOf}
           booksFrom={book?.booksFrom ?? null}
           partyCount={lines.length}
-          onCheck={() => setStep('review')}
+          itemCount={itemLines.length}
+          onCheck={() => {
+            setTab(lines.length > 0 ? 'parties' : 'items');
+            setStep('review');
+          }}
         />
       ) : step === 'review' ? (
         <ReviewStep
@@ -223,17 +279,25 @@ export function MigratePage() {
           onTallyDefault={setTallyDefault}
           showTallyDefault={(book?.parties ?? []).some((p) => p.kind === null)}
           warnings={(book?.warnings ?? []).slice(0, TALLY_WARNINGS_SHOWN).map((w) => fillMessage(t, w))}
-          itemCount={book?.items.length ?? 0}
+          itemLines={itemLines}
+          tab={tab}
+          onTab={setTab}
+          itemPolicy={itemPolicy}
+          onItemPolicy={setItemPolicy}
+          units={tallyItemUnits(book).map((unit) => ({ unit, mapped: mappedUnit(unit, book, unitChoices) }))}
+          onUnit={(unit, code) => setUnitChoices((all) => new Map(all).set(unit, code))}
+          oldRates={oldTallyRates(book).map((rate) => ({ rate, now: newRateFor(rate, rateChoices) }))}
+          onRate={(rate, now) => setRateChoices((all) => new Map(all).set(rate, now))}
           filter={filter}
           onFilter={setFilter}
           onKind={(row, kind) => setOverrides((all) => new Map(all).set(row, kind))}
           online={online}
-          progress={progress ? { done: progress.parties, total: parties.length } : null}
+          progress={progress ? { parties: progress.parties, partyTotal: parties.length, items: progress.items, itemTotal: items.length } : null}
           onBack={() => setStep('start')}
           onImport={() => void runImport()}
         />
       ) : (
-        <DoneStep t={t} lines={lines} results={results ?? []} onMore={startOver} />
+        <MigrateDone t={t} lines={lines} itemLines={itemLines} results={results ?? { parties: [], items: [] }} onMore={startOver} />
       )}
     </div>
   );
@@ -267,10 +331,11 @@ interface StartStepProps {
   onAsOf: (day: string) => void;
   booksFrom: string | null;
   partyCount: number;
+  itemCount: number;
   onCheck: () => void;
 }
 
-function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRemove, asOf, onAsOf, booksFrom, partyCount, onCheck }: StartStepProps) {
+function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRemove, asOf, onAsOf, booksFrom, partyCount, itemCount, onCheck }: StartStepProps) {
   const input = useRef<HTMLInputElement>(null);
   const label = IMPORT_SOURCES.find((s) => s.key === source)?.label ?? '';
   const onDrop = (e: DragEvent) => {
@@ -326,7 +391,7 @@ function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRem
         <div className="space-y-2 text-sm">
           <h3 className="font-medium">{t('How to export from {label}', { label })}</h3>
           <ul className="list-disc space-y-1 pl-5 text-slate-600">
-            {EXPORT_HELP[source].map((line) => (
+            {MIGRATE_EXPORT_HELP[source].map((line) => (
               <li key={line}>{t(line)}</li>
             ))}
           </ul>
@@ -339,7 +404,7 @@ function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRem
         <>
           <div className="space-y-2">
             {files.map((f) => (
-              <FileCard key={f.name} t={t} file={f} config={configs[f.name]} onConfig={(c) => onConfig(f.name, c)} onRemove={() => onRemove(f.name)} />
+              <MigrateFileCard key={f.name} t={t} file={f} config={configs[f.name]} onConfig={(c) => onConfig(f.name, c)} onRemove={() => onRemove(f.name)} />
             ))}
           </div>
           <div className="flex flex-wrap items-end justify-between gap-3 rounded-xl border border-slate-200 p-3">
@@ -359,8 +424,8 @@ function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRem
                 }}
               />
             </label>
-            <Button disabled={partyCount === 0} onClick={onCheck}>
-              {t('Check {p} parties · {i} items', { p: partyCount, i: 0 })}
+            <Button disabled={partyCount === 0 && itemCount === 0} onClick={onCheck}>
+              {t('Check {p} parties · {i} items', { p: partyCount, i: itemCount })}
             </Button>
           </div>
         </>
@@ -369,7 +434,7 @@ function StartStep({ t, source, onSource, files, configs, onConfig, onAdd, onRem
   );
 }
 
-function FileCard({ t, file, config, onConfig, onRemove }: { t: Translator; file: MigrateFile; config?: SheetImportConfig; onConfig: (c: SheetImportConfig) => void; onRemove: () => void }) {
+function MigrateFileCard({ t, file, config, onConfig, onRemove }: { t: Translator; file: MigrateFile; config?: SheetImportConfig; onConfig: (c: SheetImportConfig) => void; onRemove: () => void }) {
   const remove = (
     <button type="button" aria-label={t('Remove file')} title={t('Remove file')} onClick={onRemove} className="text-slate-400 hover:text-red-600">
       <Trash2 className="h-4 w-4" aria-hidden />
@@ -434,66 +499,92 @@ function FileCard({ t, file, config, onConfig, onRemove }: { t: Translator; file
           </label>
         ) : null}
       </div>
-      {config.kind === 'items' ? (
-        <p className="text-xs text-slate-500">
-          {t('Items are brought in on the product import page.')}{' '}
-          <a className="underline" href="/products/import/">
-            {t('Import products')}
-          </a>
-        </p>
-      ) : (
-        <details>
-          <summary className="cursor-pointer text-slate-600">{t('Match columns')}</summary>
-          <div className="mt-2 grid gap-2 sm:grid-cols-2">
-            {fields.map((field) => (
-              <ColumnChoice key={field} t={t} field={field} kind={config.kind} headers={sheet.headers} rows={sheet.rows} map={config.partyMap} onMap={(partyMap) => onConfig({ ...config, partyMap })} />
-            ))}
-          </div>
-        </details>
-      )}
+      <details>
+        <summary className="cursor-pointer text-slate-600">{t('Match columns')}</summary>
+        {config.kind === 'items' ? (
+          <ColumnMapEditor
+            t={t}
+            sheet={sheet}
+            fields={PRODUCT_IMPORT_FIELDS.map((field) => [field, t(PRODUCT_IMPORT_FIELD_LABELS[field])] as const)}
+            map={config.itemMap}
+            onMap={(itemMap) => onConfig({ ...config, itemMap })}
+          />
+        ) : (
+          <ColumnMapEditor
+            t={t}
+            sheet={sheet}
+            fields={fields.map((field) => [field, field === 'opening' && config.kind === 'bills' ? t('Amount pending') : t(PARTY_IMPORT_FIELD_LABELS[field])] as const)}
+            map={config.partyMap}
+            onMap={(partyMap) => onConfig({ ...config, partyMap })}
+          />
+        )}
+      </details>
     </div>
   );
 }
 
-function ColumnChoice({
+/** One row per field: which column of the sheet holds it, with a few of that column's values. */
+function ColumnMapEditor<F extends string>({
   t,
-  field,
-  kind,
-  headers,
-  rows,
+  sheet,
+  fields,
   map,
   onMap,
 }: {
   t: Translator;
-  field: PartyField;
-  kind: SheetImportConfig['kind'];
+  sheet: ImportSheet;
+  fields: readonly (readonly [F, string])[];
+  map: Partial<Record<F, number>>;
+  onMap: (map: Partial<Record<F, number>>) => void;
+}) {
+  return (
+    <div className="mt-2 grid gap-2 sm:grid-cols-2">
+      {fields.map(([field, label]) => (
+        <ColumnChoice key={field} t={t} label={label} headers={sheet.headers} rows={sheet.rows} column={map[field]} onColumn={(column) => onMap(withColumn(map, field, column))} />
+      ))}
+    </div>
+  );
+}
+
+function withColumn<F extends string>(map: Partial<Record<F, number>>, field: F, column: number | undefined): Partial<Record<F, number>> {
+  const next = { ...map };
+  if (column === undefined) delete next[field];
+  else next[field] = column;
+  return next;
+}
+
+const exampleText = (c: SheetCell) => (c instanceof Date ? c.toISOString().slice(0, 10) : String(c));
+
+function ColumnChoice({
+  t,
+  label,
+  headers,
+  rows,
+  column,
+  onColumn,
+}: {
+  t: Translator;
+  label: string;
   headers: readonly string[];
   rows: ImportSheet['rows'];
-  map: SheetImportConfig['partyMap'];
-  onMap: (m: SheetImportConfig['partyMap']) => void;
+  column: number | undefined;
+  onColumn: (column: number | undefined) => void;
 }) {
-  const column = map[field];
-  const label = field === 'opening' && kind === 'bills' ? t('Amount pending') : t(PARTY_IMPORT_FIELD_LABELS[field]);
   const examples =
     column === undefined
       ? []
       : rows
           .map((r) => r.cells[column])
-          .filter((c) => c !== null && c !== undefined && String(c instanceof Date ? 'd' : c).trim() !== '')
+          .filter((c): c is Exclude<SheetCell, null> => c !== null && c !== undefined && exampleText(c).trim() !== '')
           .slice(0, 3)
-          .map((c) => (c instanceof Date ? c.toISOString().slice(0, 10) : String(c)));
+          .map(exampleText);
   return (
     <label className="block">
       <span className="block text-xs text-slate-600">{label}</span>
       <select
         className={INPUT_CLASS}
         value={column === undefined ? '' : String(column)}
-        onChange={(e) => {
-          const next = { ...map };
-          if (e.target.value === '') delete next[field];
-          else next[field] = Number(e.target.value);
-          onMap(next);
-        }}
+        onChange={(e) => onColumn(e.target.value === '' ? undefined : Number(e.target.value))}
       >
         <option value="">{t('— not in file —')}</option>
         {headers.map((h, i) => (
@@ -510,40 +601,54 @@ function ColumnChoice({
 interface ReviewStepProps {
   t: Translator;
   lines: readonly PartyImportLine[];
+  itemLines: readonly ItemImportLine[];
   matches: ReadonlyMap<number, MigrateMatch>;
   policy: PartyPolicy;
   onPolicy: (p: PartyPolicy) => void;
+  itemPolicy: ItemPolicy;
+  onItemPolicy: (p: ItemPolicy) => void;
   tallyDefault: KindChoice;
   onTallyDefault: (k: KindChoice) => void;
   showTallyDefault: boolean;
   warnings: readonly string[];
-  itemCount: number;
+  tab: ReviewTab;
+  onTab: (tab: ReviewTab) => void;
+  units: readonly { unit: string; mapped: UqcCode | null }[];
+  onUnit: (unit: string, code: UqcCode) => void;
+  oldRates: readonly { rate: string; now: string }[];
+  onRate: (rate: string, now: string) => void;
   filter: 'all' | LineState;
   onFilter: (f: 'all' | LineState) => void;
   onKind: (row: number, kind: PartyKind) => void;
   online: boolean;
-  progress: { done: number; total: number } | null;
+  progress: { parties: number; partyTotal: number; items: number; itemTotal: number } | null;
   onBack: () => void;
   onImport: () => void;
 }
 
+const rateLabel = (t: Translator, rate: string) => (rate === 'exempt' ? t('Exempt') : `${rate} %`);
+
 function ReviewStep(props: ReviewStepProps) {
-  const { t, lines, matches, policy, filter, online, progress } = props;
+  const { t, lines, itemLines, matches, policy, filter, online, progress, tab } = props;
   const good = lines.filter((l) => l.party);
+  const goodItems = itemLines.filter((l) => l.item);
   const customers = good.filter((l) => l.party!.kind === 'customer');
   const suppliers = good.filter((l) => l.party!.kind === 'supplier');
   const sum = (list: typeof good) => list.reduce((s, l) => s + (l.party!.opening ?? 0), 0);
   const billCount = good.reduce((s, l) => s + l.party!.bills.length, 0);
-  const shown = lines.filter((l) => filter === 'all' || lineState(l) === filter);
+  const withStock = goodItems.filter((l) => l.item!.opening).length;
+  const passes = (l: { party?: unknown; item?: unknown; warnings: readonly unknown[] }) =>
+    filter === 'all' || lineState({ party: l.party ?? l.item, warnings: l.warnings }) === filter;
   const tiles: [string, string][] = [
     [t('Customers'), String(customers.length)],
     [t('Suppliers'), String(suppliers.length)],
     [t('To receive ({n} bills)', { n: billCount }), formatMoney(sum(customers))],
     [t('To pay'), formatMoney(sum(suppliers))],
+    [t('Items ({n} with stock)', { n: withStock }), String(goodItems.length)],
   ];
   return (
     <div className="space-y-4">
-      <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
+      <div className="grid grid-cols-2 gap-2 sm:grid-cols-5">
         {tiles.map(([label, value]) => (
           <div key={label} className="rounded-lg border border-slate-200 p-3">
             <div className="text-xs text-slate-500">{label}</div>
@@ -559,16 +664,19 @@ function ReviewStep(props: ReviewStepProps) {
           {w}
         </p>
       ))}
-      {props.itemCount > 0 ? (
-        <p className="text-sm text-slate-600">
-          {t('Items are brought in on the product import page.')}{' '}
-          <a className="underline" href="/products/import/">
-            {t('Import products')}
-          </a>
-        </p>
-      ) : null}
       <div className="flex flex-wrap items-center gap-4">
-        <span className="text-sm font-medium">{t('Parties ({n})', { n: lines.length })}</span>
+        <div className="flex gap-1" role="tablist">
+          {(
+            [
+              ['parties', t('Parties ({n})', { n: lines.length })],
+              ['items', t('Items ({n})', { n: itemLines.length })],
+            ] as const
+          ).map(([key, label]) => (
+            <Button key={key} role="tab" aria-selected={tab === key} variant={tab === key ? 'primary' : 'ghost'} onClick={() => props.onTab(key)}>
+              {label}
+            </Button>
+          ))}
+        </div>
         <div className="flex gap-1" role="group">
           {(
             [
@@ -584,42 +692,177 @@ function ReviewStep(props: ReviewStepProps) {
           ))}
         </div>
       </div>
-      <div className="flex flex-wrap gap-4">
-        {props.showTallyDefault ? (
+      {tab === 'parties' ? (
+        <>
+          <div className="flex flex-wrap gap-4">
+            {props.showTallyDefault ? (
+              <Choice
+                label={t('Ledgers outside Sundry Debtors / Creditors:')}
+                value={props.tallyDefault}
+                options={[
+                  ['auto', t('Dr = customer, Cr = supplier')],
+                  ['customer', t('All customers')],
+                  ['supplier', t('All suppliers')],
+                ]}
+                onChange={props.onTallyDefault}
+              />
+            ) : null}
+            <Choice
+              label={t('Already in Quorvella:')}
+              value={policy}
+              options={[
+                ['update', t('Update details, add opening if missing')],
+                ['skip', t('Leave them as they are')],
+              ]}
+              onChange={props.onPolicy}
+            />
+          </div>
+          <PartyReviewTable t={t} lines={lines.filter(passes)} matches={matches} policy={policy} onKind={props.onKind} />
+        </>
+      ) : (
+        <>
           <Choice
-            label={t('Ledgers outside Sundry Debtors / Creditors:')}
-            value={props.tallyDefault}
+            label={t('Items already in the catalogue:')}
+            value={props.itemPolicy}
             options={[
-              ['auto', t('Dr = customer, Cr = supplier')],
-              ['customer', t('All customers')],
-              ['supplier', t('All suppliers')],
+              ['skip', t('Leave them as they are')],
+              ['update', t('Update price, MRP, GST, HSN')],
             ]}
-            onChange={props.onTallyDefault}
+            onChange={props.onItemPolicy}
           />
-        ) : null}
-        <Choice
-          label={t('Already in Quorvella:')}
-          value={policy}
-          options={[
-            ['update', t('Update details, add opening if missing')],
-            ['skip', t('Leave them as they are')],
-          ]}
-          onChange={props.onPolicy}
-        />
-      </div>
-      <PartyReviewTable t={t} lines={shown} matches={matches} policy={policy} onKind={props.onKind} />
+          {props.units.length > 0 || props.oldRates.length > 0 ? (
+            <div className="grid gap-4 md:grid-cols-2">
+              {props.units.length > 0 ? (
+                <section className="space-y-2 rounded-lg border border-slate-200 p-3 text-sm">
+                  <h3 className="font-medium">{t('Tally units → GST units')}</h3>
+                  {props.units.map(({ unit, mapped }) => (
+                    <label key={unit} className="flex items-center gap-2">
+                      <span className="w-24">{unit}</span>
+                      {mapped === null ? (
+                        <span className="text-amber-700" title={t('Not recognised — check')}>
+                          ?
+                        </span>
+                      ) : null}
+                      <select
+                        aria-label={unit}
+                        className={`${INPUT_CLASS} w-auto`}
+                        value={mapped ?? 'NOS'}
+                        onChange={(e) => props.onUnit(unit, e.target.value as UqcCode)}
+                      >
+                        {UQC_UNITS.map((u) => (
+                          <option key={u.code} value={u.code}>
+                            {`${u.code} · ${t(u.name)}`}
+                          </option>
+                        ))}
+                      </select>
+                    </label>
+                  ))}
+                </section>
+              ) : null}
+              {props.oldRates.length > 0 ? (
+                <section className="space-y-2 rounded-lg border border-slate-200 p-3 text-sm">
+                  <h3 className="font-medium">{t('Old GST rates → GST 2.0')}</h3>
+                  <p className="text-xs text-slate-500">{t('12 % and 28 % ended on 22 Sep 2025. Choose today\'s rate for these items.')}</p>
+                  {props.oldRates.map(({ rate, now }) => (
+                    <Choice
+                      key={rate}
+                      label={t('Items at {rate} % in Tally', { rate })}
+                      value={now}
+                      options={OLD_GST_RATE_CHOICES.map((c) => [c, rateLabel(t, c)] as [string, string])}
+                      onChange={(next) => props.onRate(rate, next)}
+                    />
+                  ))}
+                </section>
+              ) : null}
+            </div>
+          ) : null}
+          <ItemReviewTable t={t} lines={itemLines.filter(passes)} policy={props.itemPolicy} />
+        </>
+      )}
       <div className="flex flex-wrap items-center justify-between gap-3 border-t border-slate-200 pt-3">
         <Button variant="ghost" onClick={props.onBack}>
           {t('Back to files')}
         </Button>
         <div className="flex items-center gap-3 text-sm">
-          {progress ? <span>{t('Parties {done} / {total} · Items {done2} / {total2}…', { done: progress.done, total: progress.total, done2: 0, total2: 0 })}</span> : null}
+          {progress ? (
+            <span>
+              {t('Parties {done} / {total} · Items {done2} / {total2}…', { done: progress.parties, total: progress.partyTotal, done2: progress.items, total2: progress.itemTotal })}
+            </span>
+          ) : null}
           {!online ? <span className="text-amber-700">{t(NEEDS_INTERNET)}</span> : null}
-          <Button disabled={good.length === 0 || progress !== null || !online} onClick={props.onImport}>
-            {t('Import {p} parties and {i} items', { p: good.length, i: 0 })}
+          <Button disabled={(good.length === 0 && goodItems.length === 0) || progress !== null || !online} onClick={props.onImport}>
+            {t('Import {p} parties and {i} items', { p: good.length, i: goodItems.length })}
           </Button>
         </div>
       </div>
+    </div>
+  );
+}
+
+/** "gst0_25" reads 0.25%, "gst5" 5%, "exempt" as it is. */
+const taxClassText = (code: string) => (code.startsWith('gst') ? `${code.slice(3).replace('_', '.')}%` : code);
+
+function ItemReviewTable({ t, lines, policy }: { t: Translator; lines: readonly ItemImportLine[]; policy: ItemPolicy }) {
+  return (
+    <div className="overflow-x-auto">
+      <table className="w-full text-left text-sm">
+        <thead className="text-xs text-slate-500">
+          <tr>
+            {['Item', 'Unit', 'Price', 'MRP', 'GST', 'Opening stock', 'Status'].map((h) => (
+              <th key={h} className="px-2 py-1 font-medium">
+                {t(h)}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {lines.slice(0, TABLE_LIMIT).map((line) => {
+            const item = line.item;
+            return (
+              <tr key={line.row} className={`border-t border-slate-100 align-top ${item ? '' : 'bg-red-50'}`} data-testid="item-line">
+                <td className="px-2 py-1">
+                  <div>{item?.name || line.name || '—'}</div>
+                  <div className="text-xs text-slate-500">
+                    {fillMessage(t, line.where)}
+                    {item?.category ? ` · ${item.category}` : ''}
+                    {item?.hsnSac ? ` · HSN ${item.hsnSac}` : ''}
+                  </div>
+                </td>
+                <td className="px-2 py-1">{item?.uom}</td>
+                <td className="px-2 py-1">{item ? `${formatMoney(item.salePrice)}${item.priceIncludesTax ? '' : t(' +GST')}` : ''}</td>
+                <td className="px-2 py-1">{item && item.mrp !== null ? formatMoney(item.mrp) : ''}</td>
+                <td className="px-2 py-1">{item ? taxClassText(item.taxClassCode) : ''}</td>
+                <td className="px-2 py-1">{item?.opening ? qtyToNumber(item.opening.qty) : ''}</td>
+                <td className="px-2 py-1 text-xs">
+                  {item ? (
+                    <>
+                      <div>
+                        {line.matches
+                          ? policy === 'update'
+                            ? t('Updates “{name}” (stock not added)', { name: line.matches })
+                            : t('Skipped — “{name}” exists', { name: line.matches })
+                          : t('New')}
+                      </div>
+                      {line.warnings.map((w, i) => (
+                        <div key={i} className="flex items-start gap-1 text-amber-700">
+                          <AlertTriangle className="mt-0.5 h-3 w-3 shrink-0" aria-hidden />
+                          {itemMessageText(t, w)}
+                        </div>
+                      ))}
+                    </>
+                  ) : (
+                    <div className="flex items-start gap-1 text-red-700">
+                      <XCircle className="mt-0.5 h-3 w-3 shrink-0" aria-hidden />
+                      {line.errors.map((e) => itemMessageText(t, e)).join('; ')}
+                    </div>
+                  )}
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      {lines.length > TABLE_LIMIT ? <p className="mt-2 text-xs text-slate-500">{t('Showing 500 of {n} — all of them are imported.', { n: lines.length })}</p> : null}
     </div>
   );
 }
@@ -727,25 +970,38 @@ const PROBLEM_COLUMNS = [
   { header: 'Problem', value: (p: ImportProblem) => p.problem },
 ];
 
-function DoneStep({ t, lines, results, onMore }: { t: Translator; lines: readonly PartyImportLine[]; results: readonly MigrateResult[]; onMore: () => void }) {
-  const count = (status: MigrateResult['status']) => results.filter((r) => r.status === status).length;
-  const problems = importProblems(lines, results, t);
-  const posted = results.reduce((s, r) => s + (r.posted ?? 0), 0);
+function MigrateDone({
+  t,
+  lines,
+  itemLines,
+  results,
+  onMore,
+}: {
+  t: Translator;
+  lines: readonly PartyImportLine[];
+  itemLines: readonly ItemImportLine[];
+  results: { parties: readonly MigrateResult[]; items: readonly ProductImportResult[] };
+  onMore: () => void;
+}) {
+  const count = (list: readonly { status: MigrateResult['status'] }[], status: MigrateResult['status']) => list.filter((r) => r.status === status).length;
+  const problems = importProblems(lines, results.parties, t, itemLines, results.items);
+  const posted = results.parties.reduce((s, r) => s + (r.posted ?? 0), 0);
   const names = new Map(lines.map((l) => [l.row, l.party?.name ?? l.name]));
-  const notes = results.filter((r) => r.status !== 'error' && r.message).slice(0, NOTES_SHOWN);
+  const notes = results.parties.filter((r) => r.status !== 'error' && r.message).slice(0, NOTES_SHOWN);
   // The workbook is written in English whatever the screen's language.
-  const download = () => void downloadXlsx('import-problems.xlsx', [xlsxSheet('To fix', importProblems(lines, results, english), PROBLEM_COLUMNS)]);
+  const download = () =>
+    void downloadXlsx('import-problems.xlsx', [xlsxSheet('To fix', importProblems(lines, results.parties, english, itemLines, results.items), PROBLEM_COLUMNS)]);
   return (
     <div className="space-y-3">
       <h2 className="text-lg font-semibold">{t('Import finished')}</h2>
       <p className="text-sm" data-testid="migrate-summary">
         {t('Parties: {a} added · {u} updated · {s} left as they were. Items: {ia} added · {iu} updated · {is} left. Opening balances posted: {money}. {n} not imported.', {
-          a: count('created'),
-          u: count('updated'),
-          s: count('skipped'),
-          ia: 0,
-          iu: 0,
-          is: 0,
+          a: count(results.parties, 'created'),
+          u: count(results.parties, 'updated'),
+          s: count(results.parties, 'skipped'),
+          ia: count(results.items, 'created'),
+          iu: count(results.items, 'updated'),
+          is: count(results.items, 'skipped'),
           money: formatMoney(posted),
           n: problems.length,
         })}

@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { PartyKind } from '../domain';
 import {
   addFiles,
+  buildItemLines,
   buildPartyLines,
   configFor,
   importProblems,
+  itemMessageText,
   lineState,
+  oldTallyRates,
   readMigrateBatch,
   toImportSheet,
+  type ItemLineInputs,
   type MigrateFile,
   type PartyLineInputs,
 } from './migrateServices';
@@ -28,6 +32,12 @@ describe('toImportSheet', () => {
     ]);
     expect(sheet.headers).toEqual(['Party Name', 'Column 2', 'Mobile']);
     expect(sheet.rows.map((r) => r.no)).toEqual([4, 6]);
+  });
+
+  it('finds the header of an item export by a name header only other software uses', () => {
+    const sheet = toImportSheet('items.csv', [['Stock Summary'], ['Stock Item Name', 'S Rate', 'Op Stock'], ['Saree', '500', '3']]);
+    expect(sheet.headers).toEqual(['Stock Item Name', 'S Rate', 'Op Stock']);
+    expect(configFor(sheet)).toMatchObject({ kind: 'items', itemMap: { name: 0, salePrice: 1, openingStock: 2 } });
   });
 
   it('takes the first non-blank row when no row names a party or an item', () => {
@@ -149,6 +159,97 @@ describe('importProblems', () => {
     expect(problems).toEqual([
       { what: 'Party', where: 'bills.csv · row 3', name: 'Rao', problem: 'Bill date “soon” — use DD/MM/YYYY' },
       { what: 'Party', where: 'bills.csv · 1 bills', name: 'Shah', problem: 'Failed' },
+    ]);
+  });
+});
+
+const tallyItems: MigrateFile = {
+  name: 'Stock.xml',
+  tally: parseTallyXml(`<ENVELOPE>
+    <UNIT NAME="Than"></UNIT>
+    <STOCKITEM NAME="Banarasi Saree"><BASEUNITS>Pcs</BASEUNITS><GSTDETAILS.LIST><TAXABILITY>Taxable</TAXABILITY><GSTRATE>12</GSTRATE></GSTDETAILS.LIST>
+      <STANDARDPRICELIST.LIST><DATE>20250401</DATE><RATE>2400.00/Pcs</RATE></STANDARDPRICELIST.LIST><OPENINGBALANCE>6 Pcs</OPENINGBALANCE></STOCKITEM>
+    <STOCKITEM NAME="Silk Dupatta"><BASEUNITS>Pieces</BASEUNITS><GSTDETAILS.LIST><TAXABILITY>Taxable</TAXABILITY><GSTRATE>28</GSTRATE></GSTDETAILS.LIST>
+      <STANDARDPRICELIST.LIST><DATE>20250401</DATE><RATE>900.00/Pieces</RATE></STANDARDPRICELIST.LIST></STOCKITEM>
+    <STOCKITEM NAME="Cotton Than"><BASEUNITS>Than</BASEUNITS><GSTDETAILS.LIST><TAXABILITY>Taxable</TAXABILITY><GSTRATE>5</GSTRATE></GSTDETAILS.LIST>
+      <STANDARDPRICELIST.LIST><DATE>20250401</DATE><RATE>3000.00/Than</RATE></STANDARDPRICELIST.LIST></STOCKITEM>
+  </ENVELOPE>`),
+};
+const itemSheet = sheetFile('items.csv', [
+  ['Item Name', 'Sale Price', 'GST', 'Barcode', 'Unit'],
+  ['banarasi  saree', '2500', '5', null, 'pcs'],
+  ['Kurta', '700', '5', '8901234567890', 'pcs'],
+  ['Kurti', '600', '5', '8901234567890', 'pcs'],
+  ['Shawl', 'free', '5', null, 'pcs'],
+]);
+const TAX_CLASSES = [
+  { id: 'c0', code: 'gst0', name: 'GST 0%', rateBp: 0, priceRule: null },
+  { id: 'c5', code: 'gst5', name: 'GST 5%', rateBp: 500, priceRule: null },
+  { id: 'c18', code: 'gst18', name: 'GST 18%', rateBp: 1800, priceRule: null },
+  { id: 'cx', code: 'exempt', name: 'Exempt', rateBp: 0, priceRule: null },
+];
+
+function itemInputs(files: MigrateFile[], over: Partial<ItemLineInputs> = {}): ItemLineInputs {
+  return {
+    files,
+    configs: Object.fromEntries(files.flatMap((f) => (f.sheet ? [[f.name, configFor(f.sheet)]] : []))),
+    catalog: { products: [{ name: 'Silk Dupatta', barcodes: [] }, { name: 'Red Kurta', barcodes: ['8901234567890'] }], taxClasses: TAX_CLASSES },
+    units: new Map(),
+    rates: new Map(),
+    ...over,
+  };
+}
+
+describe('buildItemLines', () => {
+  it('moves Tally items at 12 % to 5 % and at 28 % to 18 % unless the owner chooses', () => {
+    expect(oldTallyRates(tallyItems.tally!)).toEqual(['12', '28']);
+    const codes = (over: Partial<ItemLineInputs>) => buildItemLines(itemInputs([tallyItems], over)).map((l) => l.item?.taxClassCode);
+    expect(codes({})).toEqual(['gst5', 'gst18', 'gst5']);
+    expect(codes({ rates: new Map([['28', 'exempt']]) })).toEqual(['gst5', 'exempt', 'gst5']);
+  });
+
+  it('reads a unit nothing maps as pieces until the owner chooses, and a than as its own code', () => {
+    const units = (over: Partial<ItemLineInputs>) => buildItemLines(itemInputs([tallyItems], over)).map((l) => l.item?.uom);
+    expect(units({})).toEqual(['NOS', 'NOS', 'PCS']);
+    expect(units({ units: new Map([['Pieces', 'SET']]) })).toEqual(['NOS', 'SET', 'PCS']);
+  });
+
+  it('numbers Tally and sheet items as lines, drops repeats naming the earlier line, and matches the catalogue', () => {
+    const lines = buildItemLines(itemInputs([tallyItems, itemSheet]));
+    expect(lines.map((l) => [l.row, english(l.where.text, l.where.values), l.name, lineState({ party: l.item, warnings: l.warnings }), l.matches])).toEqual([
+      [1, 'Tally', 'Banarasi Saree', 'ok', null],
+      [2, 'Tally', 'Silk Dupatta', 'ok', 'Silk Dupatta'],
+      [3, 'Tally', 'Cotton Than', 'ok', null],
+      [4, 'items.csv · row 2', 'banarasi  saree', 'error', null],
+      [5, 'items.csv · row 3', 'Kurta', 'ok', 'Red Kurta'],
+      [6, 'items.csv · row 4', 'Kurti', 'error', null],
+      [7, 'items.csv · row 5', 'Shawl', 'error', null],
+    ]);
+    expect(lines.map((l) => l.errors)).toEqual([[], [], [], ['Same name as line 1'], [], ['Barcode 8901234567890 is also in line 5'], ['Selling price is not a number']]);
+    expect(lines[0].item).toMatchObject({ salePrice: 240_000, priceIncludesTax: false, opening: { qty: 6000 } });
+  });
+
+  it('gives no lines until the catalogue of the business is there', () => {
+    expect(buildItemLines(itemInputs([tallyItems], { catalog: null }))).toEqual([]);
+  });
+
+  it('writes the line messages in the words of the user, values kept', () => {
+    const t = (text: string, vars?: Record<string, string | number>) => `[${text}]${JSON.stringify(vars ?? {})}`;
+    expect(itemMessageText(t, 'Barcode 8901234567890 is also in line 5')).toBe('[Barcode {code} is also in line {n}]{"code":"8901234567890","n":"5"}');
+    expect(itemMessageText(t, 'GST rate “12” is not a GST slab (0/5/18/40…)')).toBe('[GST rate “{text}” is not a GST slab (0/5/18/40…)]{"text":"12"}');
+  });
+
+  it('lists item lines without an item and items the server refused after the parties', () => {
+    const lines = buildItemLines(itemInputs([itemSheet]));
+    const problems = importProblems([], [], english, lines, [
+      { row: 2, status: 'error' },
+      { row: 1, status: 'error', message: 'Barcode 8901234567890 is already used by Red Kurta' },
+    ]);
+    expect(problems).toEqual([
+      { what: 'Item', where: 'items.csv · row 4', name: 'Kurti', problem: 'Barcode 8901234567890 is also in line 2' },
+      { what: 'Item', where: 'items.csv · row 5', name: 'Shawl', problem: 'Selling price is not a number' },
+      { what: 'Item', where: 'items.csv · row 3', name: 'Kurta', problem: 'Failed' },
+      { what: 'Item', where: 'items.csv · row 2', name: 'banarasi  saree', problem: 'Barcode 8901234567890 is already used by Red Kurta' },
     ]);
   });
 });

@@ -6,18 +6,29 @@ import {
   type ImportSource,
   type MigrateMatch,
   type MigrateResult,
+  findProductImportDuplicates,
+  matchProductImportColumns,
+  UQC_CODES,
+  validateProductImportRow,
+  type CatalogCache,
   type PartyKind,
+  type ProductImportField,
+  type ProductImportResult,
+  type ProductImportRow,
+  type UqcCode,
 } from '../domain';
-import { parseCsv, readXlsxRows, type SheetCell } from '../products';
+import { gstRateLookup, importMessageText, parseCsv, readXlsxRows, type SheetCell } from '../products';
 import {
   billRowsToPartyDrafts,
   cellText,
   detectSheetKind,
   findPartyImportDuplicates,
+  matchItemColumns,
   matchPartyColumns,
-  normalizeHeader,
   rowToPartyDraft,
+  tallyItemToProductRow,
   tallyPartyToDraft,
+  isGstRateText,
   validatePartyDraft,
   type ColumnMap,
   type ImportMessage,
@@ -27,7 +38,7 @@ import {
   type SheetKind,
 } from './partyImport';
 import { businessAuth } from './settingsServices';
-import { mergeTallyBooks, parseTallyXml, type TallyBook } from './tallyXml';
+import { mergeTallyBooks, parseTallyXml, tallyUnitToUqc, type TallyBook } from './tallyXml';
 
 // Reading the chosen files, turning them into lines to review, and sending the parties.
 
@@ -42,6 +53,7 @@ export type MigrateFile = { name: string; tally: TallyBook; sheet?: undefined } 
 export interface SheetImportConfig {
   kind: SheetKind;
   partyMap: ColumnMap<PartyField>;
+  itemMap: ColumnMap<ProductImportField>;
   defaultKind: KindChoice;
   withOpening: boolean;
 }
@@ -60,8 +72,6 @@ export class MigrateFileError extends Error {
   }
 }
 
-// Item exports name their first column so; with no product sheet reader here these only find the header row.
-const ITEM_NAME_HEADERS = ['item name', 'product name', 'name', 'item', 'stock item name'];
 // The header is looked for in the first rows: exports often open with the firm's name and a title.
 const HEADER_SEARCH_ROWS = 15;
 
@@ -72,7 +82,7 @@ export function toImportSheet(fileName: string, rows: readonly SheetCell[][]): I
   const texts = (row: readonly SheetCell[]) => Array.from(row, (c) => cellText(c ?? null));
   let header = rows.slice(0, HEADER_SEARCH_ROWS).findIndex((row) => {
     const headers = texts(row);
-    return matchPartyColumns(headers).name !== undefined || headers.some((h) => ITEM_NAME_HEADERS.includes(normalizeHeader(h)));
+    return matchPartyColumns(headers).name !== undefined || matchProductImportColumns(headers).name !== undefined || matchItemColumns(headers).name !== undefined;
   });
   if (header === -1) header = rows.findIndex((row) => row.some((c) => !isBlank(c)));
   if (header === -1) return { fileName, headers: [], rows: [] };
@@ -93,7 +103,13 @@ export async function readMigrateFile(file: File): Promise<MigrateFile> {
 }
 
 export function configFor(sheet: ImportSheet): SheetImportConfig {
-  return { kind: detectSheetKind(sheet.headers), partyMap: matchPartyColumns(sheet.headers), defaultKind: 'auto', withOpening: true };
+  return {
+    kind: detectSheetKind(sheet.headers),
+    partyMap: matchPartyColumns(sheet.headers),
+    itemMap: matchItemColumns(sheet.headers),
+    defaultKind: 'auto',
+    withOpening: true,
+  };
 }
 
 /** Reads a batch of files together: when one fails, none of them is added. */
@@ -212,6 +228,127 @@ export function buildPartyLines({ files, configs, asOf, overrides, tallyDefault 
 }
 
 // ---------------------------------------------------------------------------------------------
+// Item lines
+
+export interface ItemImportLine {
+  row: number;
+  where: ImportMessage;
+  /** The name as read, shown when the line has no item. */
+  name: string;
+  item: ProductImportRow | null;
+  /** In the product rules' English, values written in; `itemMessageText` puts them in the user's words. */
+  errors: string[];
+  warnings: string[];
+  /** The name of the shop's product this line updates or leaves alone. */
+  matches: string | null;
+}
+
+/** Old Tally GST texts to today's rate: the owner's choice, else 5 up to 12 % and 18 above. */
+export type RateChoices = ReadonlyMap<string, string>;
+/** Tally unit names to the unit code the owner chose. */
+export type UnitChoices = ReadonlyMap<string, UqcCode>;
+
+export const OLD_GST_RATE_CHOICES = ['0', '5', '18', '40', 'exempt'] as const;
+
+/** The GST texts of the Tally items that are no slab any more, sorted as numbers. */
+export function oldTallyRates(book: TallyBook | null): string[] {
+  const texts = new Set((book?.items ?? []).flatMap((i) => (i.gst !== null && !isGstRateText(i.gst) ? [i.gst] : [])));
+  return [...texts].sort((a, b) => Number(a) - Number(b));
+}
+
+export const newRateFor = (old: string, choices: RateChoices) => choices.get(old) ?? (Number(old) <= 12 ? '5' : '18');
+
+/** The distinct units of the Tally items, sorted. */
+export function tallyItemUnits(book: TallyBook | null): string[] {
+  return [...new Set((book?.items ?? []).map((i) => i.unit))].sort((a, b) => a.localeCompare(b));
+}
+
+const UQC_SET: ReadonlySet<string> = new Set(UQC_CODES);
+
+/** The unit code a Tally unit reads as, or null when nothing maps it. */
+export function mappedUnit(unit: string, book: TallyBook | null, choices: UnitChoices): UqcCode | null {
+  const chosen = choices.get(unit);
+  if (chosen) return chosen;
+  const mapped = tallyUnitToUqc(unit, book?.units ?? []);
+  return mapped !== null && UQC_SET.has(mapped) ? (mapped as UqcCode) : null;
+}
+
+export interface ItemLineInputs {
+  files: readonly MigrateFile[];
+  configs: Readonly<Record<string, SheetImportConfig>>;
+  catalog: { products: readonly Pick<CatalogCache['products'][number], 'name' | 'barcodes'>[]; taxClasses: CatalogCache['taxClasses'] } | null;
+  units: UnitChoices;
+  rates: RateChoices;
+}
+
+/** The import page numbers items by line, where the product rules say row. */
+const asLineMessage = (text: string) => text.replace(/\brow (\d+)$/, 'line $1');
+
+/** Every item line of the Tally items and item sheets, numbered across them, cleared of repeats and matched to the catalogue. */
+export function buildItemLines({ files, configs, catalog, units, rates }: ItemLineInputs): ItemImportLine[] {
+  if (!catalog) return [];
+  const rateLookup = gstRateLookup(catalog.taxClasses);
+  const byBarcode = new Map<string, string>();
+  const byName = new Map<string, string>();
+  for (const p of catalog.products) {
+    for (const code of p.barcodes) byBarcode.set(code, p.name);
+    byName.set(p.name.toLowerCase(), p.name);
+  }
+  const book = joinedTallyBook(files);
+  const rateMap = new Map(oldTallyRates(book).map((old) => [old, newRateFor(old, rates)]));
+  const lines: ItemImportLine[] = [];
+  let n = 0;
+  for (const item of book?.items ?? []) {
+    n += 1;
+    const checked = tallyItemToProductRow(item, n, mappedUnit(item.unit, book, units) ?? 'NOS', rateLookup, rateMap);
+    lines.push({ row: n, where: { text: 'Tally' }, name: item.name, item: checked.row, errors: checked.errors, warnings: checked.warnings, matches: null });
+  }
+  for (const file of files) {
+    const config = file.sheet ? configs[file.name] : undefined;
+    if (!file.sheet || config?.kind !== 'items') continue;
+    for (const r of file.sheet.rows) {
+      n += 1;
+      const cell = (field: ProductImportField) => {
+        const column = config.itemMap[field];
+        return column === undefined ? undefined : r.cells[column];
+      };
+      const checked = validateProductImportRow(n, cell, rateLookup);
+      lines.push({
+        row: n,
+        where: { text: '{file} · row {no}', values: { file: file.name, no: r.no } },
+        name: cellText(cell('name')),
+        item: checked.row,
+        errors: checked.errors,
+        warnings: checked.warnings,
+        matches: null,
+      });
+    }
+  }
+  const repeats = findProductImportDuplicates(lines.flatMap((l) => (l.item ? [l.item] : [])));
+  return lines.map((line) => {
+    const repeat = repeats.get(line.row);
+    if (repeat) return { ...line, item: null, errors: [...line.errors, asLineMessage(repeat)] };
+    if (!line.item) return line;
+    const code = line.item.barcodes.find((c) => byBarcode.has(c));
+    return { ...line, matches: code !== undefined ? byBarcode.get(code)! : (byName.get(line.item.name.toLowerCase()) ?? null) };
+  });
+}
+
+const LINE_TEMPLATES: readonly [RegExp, string, readonly string[]][] = [
+  [/^Same name as line (\d+)$/, 'Same name as line {n}', ['n']],
+  [/^Barcode (.+) is also in line (\d+)$/, 'Barcode {code} is also in line {n}', ['code', 'n']],
+];
+
+/** An item line's message in the user's words. */
+export function itemMessageText(t: Translator, text: string): string {
+  for (const [re, template, names] of LINE_TEMPLATES) {
+    const m = re.exec(text);
+    if (m) return t(template, Object.fromEntries(names.map((name, i) => [name, m[i + 1]])));
+  }
+  return importMessageText(text, t);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Server calls
 
 export type PartyPolicy = 'update' | 'skip';
@@ -260,23 +397,45 @@ export interface ImportProblem {
 
 export const fillMessage = (t: Translator, m: ImportMessage) => t(m.text, m.values);
 
-/** Lines without a party and parties the server refused, in the words of the screen. */
-export function importProblems(lines: readonly PartyImportLine[], results: readonly MigrateResult[], t: Translator): ImportProblem[] {
+/** Lines without a party or item, and those the server refused, in the words of the screen. */
+export function importProblems(
+  lines: readonly PartyImportLine[],
+  results: readonly MigrateResult[],
+  t: Translator,
+  itemLines: readonly ItemImportLine[] = [],
+  itemResults: readonly ProductImportResult[] = [],
+): ImportProblem[] {
   const byRow = new Map(lines.map((l) => [l.row, l]));
-  const what = t('Party');
+  const itemByRow = new Map(itemLines.map((l) => [l.row, l]));
+  const party = t('Party');
+  const item = t('Item');
   return [
     ...lines
       .filter((l) => !l.party)
-      .map((l) => ({ what, where: fillMessage(t, l.where), name: l.name, problem: l.errors.map((e) => fillMessage(t, e)).join('; ') })),
+      .map((l) => ({ what: party, where: fillMessage(t, l.where), name: l.name, problem: l.errors.map((e) => fillMessage(t, e)).join('; ') })),
     ...results
       .filter((r) => r.status === 'error')
       .map((r) => {
         const line = byRow.get(r.row);
         return {
-          what,
+          what: party,
           where: line ? fillMessage(t, line.where) : '',
           name: line?.party?.name ?? line?.name ?? '',
           problem: r.message ? t(r.message) : t('Failed'),
+        };
+      }),
+    ...itemLines
+      .filter((l) => !l.item)
+      .map((l) => ({ what: item, where: fillMessage(t, l.where), name: l.name, problem: l.errors.map((e) => itemMessageText(t, e)).join('; ') })),
+    ...itemResults
+      .filter((r) => r.status === 'error')
+      .map((r) => {
+        const line = itemByRow.get(r.row);
+        return {
+          what: item,
+          where: line ? fillMessage(t, line.where) : '',
+          name: line?.item?.name ?? line?.name ?? '',
+          problem: r.message ? itemMessageText(t, r.message) : t('Failed'),
         };
       }),
   ];

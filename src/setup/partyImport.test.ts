@@ -1,21 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { ImportParty } from '../domain';
+import { taxClassRateLookup, type ImportParty } from '../domain';
 import type { SheetCell } from '../products';
 import {
   billRowsToPartyDrafts,
   detectSheetKind,
   findPartyImportDuplicates,
+  isGstRateText,
+  matchItemColumns,
   matchPartyColumns,
   readDateCell,
   readOpeningBalance,
   rowToPartyDraft,
+  tallyItemToProductRow,
   tallyPartyToDraft,
   validatePartyDraft,
   type CellGetter,
   type PartyDraft,
   type PartyField,
 } from './partyImport';
-import type { TallyParty } from './tallyXml';
+import type { TallyItem, TallyParty } from './tallyXml';
 
 const GSTIN = '27AAPFU0939F1ZV';
 const cells = (values: Partial<Record<PartyField, SheetCell>>): CellGetter => (field) => values[field];
@@ -39,6 +42,9 @@ describe('detectSheetKind', () => {
   it.each([
     ['bill no., date, party and amount', ['Bill No', 'Date', 'Party', 'Amount'], 'bills'],
     ['item name, sale price and HSN', ['Item Name', 'Sale Price', 'HSN'], 'items'],
+    // The product sheet's own headers count too: Rate and Qty are a price and a stock.
+    ['item name, rate, GST and qty', ['Item Name', 'Rate', 'GST', 'Qty'], 'items'],
+    ['an item export of other software', ['Item Name', 'S Rate', 'P Rate', 'Op Stock'], 'items'],
     ['name and mobile only', ['Name', 'Mobile'], 'parties'],
     ['one sign of each side', ['Name', 'Mobile', 'Unit'], 'parties'],
   ])('a sheet of %s', (_name, headers, kind) => {
@@ -273,5 +279,115 @@ describe('findPartyImportDuplicates', () => {
       [4, { text: 'Same phone {phone} as row {n}', values: { phone: '+919810012345', n: 1 } }],
       [5, { text: 'Same name as row {n}', values: { n: 1 } }],
     ]);
+  });
+});
+
+describe('matchItemColumns', () => {
+  it('takes the product sheet headers first, then the headers of other software for the fields left open', () => {
+    const headers = ['Item Name', 'Measuring Unit', 'S Rate', 'Purc Price', 'Op Stock Qty', 'HSN/SAC Code', 'GST Tax Rate (%)', 'Item Category', 'Name'];
+    expect(matchItemColumns(headers)).toEqual({ name: 0, uom: 1, salePrice: 2, purchasePrice: 3, openingStock: 4, hsnSac: 5, gst: 6, category: 7 });
+  });
+
+  it('leaves a column the product headers took to its field, even when another software would name it otherwise', () => {
+    // Company is a brand for both; Item Code a barcode; a second name column stays open.
+    expect(matchItemColumns(['Product Name', 'Company', 'Item Code', 'Item'])).toEqual({ name: 0, brand: 1, barcode: 2 });
+  });
+});
+
+describe('isGstRateText', () => {
+  it.each([
+    ['5', true],
+    ['18', true],
+    ['0.25', false],
+    ['0', true],
+    ['exempt', true],
+    ['12', false],
+    ['28', false],
+    ['2.5', false],
+  ])('%s is a slab of today: %s', (text, slab) => {
+    expect(isGstRateText(text)).toBe(slab);
+  });
+});
+
+describe('tallyItemToProductRow', () => {
+  const rates = taxClassRateLookup([
+    { code: 'gst0', rateBp: 0, priceRule: null },
+    { code: 'gst5', rateBp: 500, priceRule: null },
+    { code: 'gst18', rateBp: 1800, priceRule: null },
+    { code: 'exempt', rateBp: 0, priceRule: null },
+  ]);
+  const item = (over: Partial<TallyItem>): TallyItem => ({
+    name: 'Cotton Saree',
+    group: 'Sarees',
+    unit: 'Pcs',
+    hsn: '5208',
+    gst: '5',
+    openingQty: 12_000,
+    openingRate: 45_000,
+    openingValue: 540_000,
+    mrp: null,
+    salePrice: 79_900,
+    costPrice: null,
+    ...over,
+  });
+
+  it('brings the price before GST, the opening rate as cost and the opening stock', () => {
+    const { row, errors, warnings } = tallyItemToProductRow(item({}), 3, 'NOS', rates, new Map());
+    expect(errors).toEqual([]);
+    expect(warnings).toEqual([]);
+    expect(row).toMatchObject({
+      row: 3,
+      name: 'Cotton Saree',
+      category: 'Sarees',
+      hsnSac: '5208',
+      taxClassCode: 'gst5',
+      uom: 'NOS',
+      isWeighed: false,
+      priceIncludesTax: false,
+      salePrice: 79_900,
+      purchasePrice: 45_000,
+      mrp: null,
+      opening: { qty: 12_000 },
+    });
+  });
+
+  it('sells at the MRP with GST inside when Tally has no selling price', () => {
+    const { row, warnings } = tallyItemToProductRow(item({ salePrice: null, mrp: 99_900, costPrice: 60_000 }), 1, 'NOS', rates, new Map());
+    expect(row).toMatchObject({ salePrice: 99_900, mrp: 99_900, priceIncludesTax: true, purchasePrice: 60_000 });
+    expect(warnings).toEqual(['No selling price — sells at MRP']);
+  });
+
+  it('prices an item with only a cost at that cost, its warning first', () => {
+    const { row, warnings } = tallyItemToProductRow(item({ salePrice: null, gst: null, openingQty: 0 }), 1, 'NOS', rates, new Map());
+    expect(row).toMatchObject({ salePrice: 45_000, taxClassCode: 'gst18' });
+    expect(row?.opening).toBeUndefined();
+    expect(warnings).toEqual(['No selling price in Tally — set to the cost price; change it before billing', 'No GST rate — set to 18%, check it']);
+  });
+
+  it('refuses an item with neither price nor cost', () => {
+    const { row, errors } = tallyItemToProductRow(item({ salePrice: null, openingRate: null }), 1, 'NOS', rates, new Map());
+    expect(row).toBeNull();
+    expect(errors).toEqual(['Selling price or MRP is needed']);
+  });
+
+  it.each([
+    ['an old rate through the map', '12', new Map([['12', '5']]), 'gst5', []],
+    ['exempt through the map', '28', new Map([['28', 'exempt']]), 'exempt', []],
+    ['an old rate without a choice', '12', new Map<string, string>(), null, ['GST rate “12” is not a GST slab (0/5/18/40…)']],
+  ])('reads %s', (_name, gst, map, code, errors) => {
+    const checked = tallyItemToProductRow(item({ gst }), 1, 'NOS', rates, map);
+    expect(checked.row?.taxClassCode ?? null).toBe(code);
+    expect(checked.errors).toEqual(errors);
+  });
+
+  it.each([
+    // Cloth by the metre is cut from the roll, not weighed: not sold loose unless said.
+    ['MTR', 'MTR', false],
+    ['KGS', 'KGS', true],
+    // A than is a piece code of its own; the word "pcs" would read as NOS.
+    ['PCS', 'PCS', false],
+  ] as const)('keeps the chosen unit %s', (uqc, uom, loose) => {
+    const { row } = tallyItemToProductRow(item({}), 1, uqc, rates, new Map());
+    expect(row).toMatchObject({ uom, isWeighed: loose });
   });
 });

@@ -1,13 +1,21 @@
 import {
+  gstTextToTaxClass,
   importPartySchema,
   isValidGstin,
+  matchProductImportColumns,
   normalizeIndianMobile,
+  validateProductImportRow,
+  type CheckedProductImportRow,
   type ImportBill,
+  type ImportCell,
+  type ImportRateLookup,
   type ImportParty,
   type PartyKind,
+  type ProductImportField,
+  type UqcCode,
 } from '../domain';
 import type { SheetCell } from '../products';
-import { parseImportDate, stateCodeFromName, type BookWarning, type TallyParty } from './tallyXml';
+import { parseImportDate, stateCodeFromName, type BookWarning, type TallyItem, type TallyParty } from './tallyXml';
 
 // Rows of party lists and bill-wise dues exported by other billing software, turned into the
 // parties the migration call accepts. Pure: dates come in, nothing is stored.
@@ -57,13 +65,20 @@ export const PARTY_COLUMN_SYNONYMS: readonly (readonly [PartyField, readonly str
   ['dueDate', ['due date', 'due on', 'due']],
 ];
 
-// Item exports of other software: only counted here, to tell an item sheet from a party list.
-const ITEM_SIGN_SYNONYMS: readonly (readonly [string, readonly string[]])[] = [
+/** Headers of other billing software's item exports, for the product fields its own headers leave open. */
+export const OTHER_ITEM_COLUMN_SYNONYMS: readonly (readonly [ProductImportField, readonly string[]])[] = [
+  ['name', ['item name', 'product name', 'name', 'item', 'stock item name']],
   ['salePrice', ['sales price', 'sale price', 's rate', 'srate', 'selling rate', 'retail rate', 'rate per unit', 'sale rate']],
   ['purchasePrice', ['purc price', 'p rate', 'prate', 'purchase cost', 'buying price', 'purchase price', 'cost']],
   ['openingStock', ['opening stock quantity', 'opening stock qty', 'op stock', 'op qty', 'op stock qty', 'stock qty', 'opening qty', 'opening stock', 'current stock', 'stock quantity']],
+  ['gst', ['gst tax rate', 'tax rate', 'gst rate', 'tax category', 'gst percent', 'gst', 'tax', 'igst']],
   ['uom', ['measuring unit', 'primary unit', 'base unit', 'unit name', 'main unit', 'unit', 'uom']],
   ['hsnSac', ['hsn sac code', 'hsn code', 'hsn sac', 'hsn']],
+  ['category', ['item category', 'group name', 'parent group', 'category', 'group', 'stock group']],
+  ['reorderLevel', ['minimum stock quantity', 'low stock quantity', 'min qty', 'minimum stock', 'low stock']],
+  ['priceIncludesTax', ['sale price tax inclusive', 'inclusive of tax', 'tax inclusive', 'with tax', 'tax type', 'sale price tax']],
+  ['brand', ['company', 'brand', 'manufacturer']],
+  ['barcode', ['item code', 'barcode', 'bar code', 'sku', 'product code']],
   ['mrp', ['mrp', 'maximum retail price']],
 ];
 
@@ -98,13 +113,22 @@ export function matchPartyColumns(headers: readonly string[]): ColumnMap<PartyFi
   return matchColumns(headers, PARTY_COLUMN_SYNONYMS);
 }
 
+/** Product fields by the product sheet's own headers, then the fields left open by other software's headers. */
+export function matchItemColumns(headers: readonly string[]): ColumnMap<ProductImportField> {
+  const own = matchProductImportColumns(headers);
+  const taken = new Set(Object.values(own));
+  const open = OTHER_ITEM_COLUMN_SYNONYMS.filter(([field]) => own[field] === undefined);
+  return { ...own, ...matchColumns(headers, open, taken) };
+}
+
 export type SheetKind = 'parties' | 'bills' | 'items';
 
 export function detectSheetKind(headers: readonly string[]): SheetKind {
   const p = matchPartyColumns(headers);
   if (p.billNo !== undefined && (p.billDate !== undefined || p.opening !== undefined)) return 'bills';
   const partySigns = (['gstin', 'phone', 'receivable', 'payable', 'drCr', 'kind'] as const).filter((f) => p[f] !== undefined).length;
-  const itemSigns = Object.keys(matchColumns(headers, ITEM_SIGN_SYNONYMS)).length;
+  const i = matchItemColumns(headers);
+  const itemSigns = (['salePrice', 'mrp', 'hsnSac', 'uom', 'openingStock', 'purchasePrice'] as const).filter((f) => i[f] !== undefined).length;
   return itemSigns > partySigns ? 'items' : 'parties';
 }
 
@@ -369,6 +393,53 @@ export function tallyPartyToDraft(party: TallyParty, row: number, kind: PartyKin
     opening: party.dr === null ? null : factor * party.dr,
     bills,
   };
+}
+
+/** Whether a GST text names one of today's slabs (so a Tally rate of 12 or 28 does not). */
+export function isGstRateText(text: string): boolean {
+  return gstTextToTaxClass(text) !== null;
+}
+
+export const TALLY_COST_PRICE_WARNING = 'No selling price in Tally — set to the cost price; change it before billing';
+
+const rupees = (paise: number | null): ImportCell => (paise === null ? '' : paise / 100);
+
+/**
+ * A Tally stock item checked as a product sheet row would be. `uqc` is the unit chosen for its
+ * Tally unit; `rateMap` turns a Tally GST text (an old slab) into the one to use now.
+ */
+export function tallyItemToProductRow(
+  item: TallyItem,
+  row: number,
+  uqc: UqcCode,
+  rateLookup: ImportRateLookup,
+  rateMap: ReadonlyMap<string, string>,
+): CheckedProductImportRow {
+  const cost = item.costPrice ?? item.openingRate;
+  let price = item.salePrice;
+  const warnings: string[] = [];
+  if (price === null && item.mrp === null && cost !== null) {
+    price = cost;
+    warnings.push(TALLY_COST_PRICE_WARNING);
+  }
+  const gst = item.gst === null ? '' : (rateMap.get(item.gst) ?? item.gst);
+  const cells: Partial<Record<ProductImportField, ImportCell>> = {
+    name: item.name,
+    category: item.group ?? '',
+    hsnSac: item.hsn ?? '',
+    gst,
+    uom: uqc,
+    loose: uqc === 'MTR' ? 'no' : '',
+    priceIncludesTax: price === null && item.mrp !== null ? 'yes' : 'no',
+    salePrice: rupees(price),
+    mrp: rupees(item.mrp),
+    purchasePrice: rupees(cost),
+    openingStock: item.openingQty > 0 ? item.openingQty / 1000 : '',
+  };
+  const checked = validateProductImportRow(row, (field) => cells[field], rateLookup);
+  // The unit cell is read as a unit word, and "pcs" is a word for pieces (NOS); the chosen code stands.
+  const result = checked.row ? { ...checked.row, uom: uqc } : null;
+  return { row: result, errors: checked.errors, warnings: [...warnings, ...checked.warnings] };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { MigratePage } from '../../setup';
+import { refreshStock } from '../../stock';
 
 export default function SettingsMigratePage() {
-  return <MigratePage />;
+  return <MigratePage refreshStock={refreshStock} />;
 }
