@@ -6,7 +6,7 @@ import { ApiError, configurePersistedStores, createMemoryStorage, hydratePersist
 import { draftsStore } from '../../billing';
 import { testId } from '../../billing/saleTesting';
 import { OnlineOrdersPage } from './OnlineOrdersPage';
-import type { OnlineOrder, Shipment } from './onlineOrders';
+import { fetchOnlineOrders, type OnlineOrder, type Shipment } from './onlineOrders';
 
 const opened = vi.hoisted(() => vi.fn(async (_url: string) => {}));
 const api = vi.hoisted(() => ({
@@ -92,6 +92,20 @@ describe('the order cards', () => {
     expect(within(c).getByRole('link', { name: '9830012345' }).getAttribute('href')).toBe('tel:+919830012345');
     expect(within(c).getByText('12 Park St, 700016')).toBeTruthy();
     expect(within(c).getByText('Delivery')).toBeTruthy();
+  });
+
+  it('a slow reply for the tab just left does not fill the tab now shown', async () => {
+    let answerOpen: (list: OnlineOrder[]) => void = () => {};
+    vi.mocked(fetchOnlineOrders)
+      .mockImplementationOnce(() => new Promise((resolve) => (answerOpen = resolve)))
+      .mockImplementationOnce(async () => [order({ number: 'ON-0003', status: 'cancelled' })]);
+    render(<OnlineOrdersPage go={() => {}} />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Cancelled' }));
+    await card('ON-0003');
+    answerOpen([order({ number: 'ON-0009', status: 'new' })]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByRole('article', { name: 'ON-0009' })).toBeNull();
+    expect(screen.getByRole('article', { name: 'ON-0003' })).toBeTruthy();
   });
 
   it('a source filter that matches nothing shows no cards and no empty text', async () => {

@@ -65,9 +65,13 @@ export function OnlineOrdersPage({ go = (path: string) => window.location.assign
   const mayBook = useHasPermission('inventory');
   const shopName = context?.store.name ?? '';
 
+  // Only the last load asked may fill the list: a slow reply for the tab just left must not land in this one.
+  const lastLoad = useRef(0);
   const load = useCallback(async () => {
+    const ticket = ++lastLoad.current;
     try {
       const list = await fetchOnlineOrders(group);
+      if (ticket !== lastLoad.current) return;
       setOrders(list);
       setError('');
       if (list.some((o) => o.fulfilment === 'delivery')) {
@@ -76,6 +80,7 @@ export function OnlineOrdersPage({ go = (path: string) => window.location.assign
           .catch(() => {});
       }
     } catch (err) {
+      if (ticket !== lastLoad.current) return;
       setError(t(isNetworkError(err) ? 'Online orders need internet.' : messageOf(err)));
     }
   }, [group, t]);
