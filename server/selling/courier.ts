@@ -176,6 +176,9 @@ export interface Booking {
   parcel: Parcel;
   cod: boolean;
   pincode: string;
+  /** Typed at booking; empty means the store's own city or state. */
+  city?: string | undefined;
+  state?: string | undefined;
 }
 
 const label = (status: ShipmentStatus) => SHIPMENT_STATUS_LABELS.find((s) => s.key === status)!.label;
@@ -226,7 +229,12 @@ export function bookShipment(
     awb,
     practiceCharge(booking.parcel, booking.cod),
     booking.cod ? 1 : 0,
-    JSON.stringify({ ...booking.parcel, pincode: booking.pincode }),
+    JSON.stringify({
+      ...booking.parcel,
+      pincode: booking.pincode,
+      ...(booking.city ? { city: booking.city } : {}),
+      ...(booking.state ? { state: booking.state } : {}),
+    }),
     randomBytes(18).toString('base64url'),
     JSON.stringify(tracking),
     at,

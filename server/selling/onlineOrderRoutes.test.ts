@@ -373,6 +373,16 @@ describe('courier bookings', () => {
     expect(res.data.error).toBe(error);
   });
 
+  it('keeps the city and state typed at booking on the parcel the label describes', async () => {
+    await account({ password: 'S3cret-pass!' });
+    const placed = await deliveryOrder(await openShop());
+    await move(placed.id, { status: 'accepted' });
+    const booked = await ship(placed.id, { ...parcel, city: ' Howrah ', state: 'West Bengal' });
+    expect(booked.status).toBe(200);
+    const label = await server.call(new URL(booked.data.labelUrl).pathname, { method: 'GET' });
+    expect(label.data.parcel).toMatchObject({ pincode: '700016', city: 'Howrah', state: 'West Bengal' });
+  });
+
   it('refuses a courier for a pickup order', async () => {
     await account({ password: 'S3cret-pass!' });
     const placed = await fieldOrder();

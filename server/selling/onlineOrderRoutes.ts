@@ -99,7 +99,7 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
     const pincode = request.pincode ?? order?.address?.pincode ?? '';
     // Left to the server: cash on delivery unless the order was billed (paid at the counter).
     const cod = request.cod ?? order?.status !== 'completed';
-    return app.store.bookShipment(courier(), member.tenantId, ctx.params.id, { parcel, cod, pincode }, originOf(app, ctx), app.now());
+    return app.store.bookShipment(courier(), member.tenantId, ctx.params.id, { parcel, cod, pincode, city: request.city, state: request.state }, originOf(app, ctx), app.now());
   });
 
   router.get('/v1/online-orders/:id/shipment', async (ctx) => {
