@@ -177,6 +177,32 @@ describe('Bill now', () => {
     expect(opened.lines.map((l) => l.item.name)).toEqual(['Delivery charges']);
   });
 
+  it.each([
+    ['open', false],
+    ['held', true],
+  ])('a second "Bill now" goes back to the order’s %s tab instead of billing it twice', async (_name, hold) => {
+    api.orders = [order({ status: 'accepted', fulfilment: 'delivery', deliveryFee: 4_000 })];
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const go = vi.fn();
+    render(<OnlineOrdersPage go={go} />);
+    fireEvent.click(within(await card()).getByRole('button', { name: 'Bill now' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/billing/'));
+    const deviceDrafts = () => Object.values(draftsStore.get())[0]!;
+    const first = deviceDrafts().drafts.find((d) => d.online?.number === 'ON-0007')!;
+    if (hold) {
+      await draftsStore.set((state) => {
+        const [deviceId, entry] = Object.entries(state)[0]!;
+        return { ...state, [deviceId]: { ...entry, drafts: entry.drafts.map((d) => (d.id === first.id ? { ...d, heldAt: new Date().toISOString() } : d)) } };
+      });
+    }
+    go.mockClear();
+    fireEvent.click(within(await card()).getByRole('button', { name: 'Bill now' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/billing/'));
+    const entry = deviceDrafts();
+    expect(entry.drafts.filter((d) => d.online?.id === first.online!.id).map((d) => [d.id, d.heldAt])).toEqual([[first.id, null]]);
+    expect(entry.activeId).toBe(first.id);
+  });
+
   it('stays on the page when the buyer’s lines are gone and the user says no', async () => {
     api.orders = [order({ status: 'accepted' })];
     vi.spyOn(window, 'confirm').mockReturnValue(false);

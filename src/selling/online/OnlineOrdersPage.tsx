@@ -126,15 +126,29 @@ export function OnlineOrdersPage({ go = (path: string) => window.location.assign
     return true;
   };
 
+  // Leaving before the tab's write commits would lose it; a write queued after it commits after it.
+  const toCounter = () => void draftsStore.set((state) => state).finally(() => go('/billing/'));
+
   const billNow = (order: OnlineOrder) => {
+    // A second "Bill now" goes back to the order's tab: two tabs would bill the buyer twice.
+    const open = drafts.open.find((d) => d.online?.id === order.id);
+    const held = drafts.held.find((d) => d.online?.id === order.id);
+    if (open || held) {
+      if (open) drafts.switchTo(open.id);
+      else if (!drafts.recall(held!.id)) {
+        setError(t(TABS_FULL_TEXT));
+        return;
+      }
+      toCounter();
+      return;
+    }
     const { draft, missing } = onlineOrderToDraft(order, items);
     if (missing.length > 0 && !window.confirm(t('Not in the catalogue any more: {names}. Bill the rest?', { names: missing.join(', ') }))) return;
     if (!drafts.openAs(draft)) {
       setError(t(TABS_FULL_TEXT));
       return;
     }
-    // Leaving before the new tab's write commits would lose it; a write queued after it commits after it.
-    void draftsStore.set((state) => state).finally(() => go('/billing/'));
+    toCounter();
   };
 
   const shown = (orders ?? []).filter((o) => source === 'all' || (o.source ?? 'shop') === source);
