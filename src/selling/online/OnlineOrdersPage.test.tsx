@@ -236,6 +236,16 @@ describe('the courier strip', () => {
     await waitFor(() => expect(!!within(c).queryByRole('button', { name: 'Ship with Shiprocket' })).toBe(offered));
   });
 
+  it('offers no courier cancel while the device is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const o = order({ status: 'accepted', fulfilment: 'delivery' });
+    api.orders = [o];
+    api.shipments = [booking(o.id)];
+    render(<OnlineOrdersPage go={() => {}} />);
+    const cancel = (await within(await card()).findByRole('button', { name: 'Cancel courier' })) as HTMLButtonElement;
+    expect(cancel.disabled).toBe(true);
+  });
+
   it('shows a booking to a role without stock rights without the booking actions', async () => {
     await signIn('cashier');
     const o = order({ fulfilment: 'delivery', status: 'accepted' });

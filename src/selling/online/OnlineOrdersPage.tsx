@@ -368,6 +368,7 @@ interface ShipmentPanelProps {
 
 export function ShipmentPanel({ order, shipment, mayShip, onShipment }: ShipmentPanelProps) {
   const t = useTranslator();
+  const online = useOnline();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [shipping, setShipping] = useState(false);
@@ -427,7 +428,7 @@ export function ShipmentPanel({ order, shipment, mayShip, onShipment }: Shipment
             </Button>
           ) : null}
           {mayShip && ['created', 'awb_assigned', 'pickup_scheduled'].includes(live.status) ? (
-            <Button variant="ghost" disabled={busy} onClick={() => void cancel()}>
+            <Button variant="ghost" disabled={busy || !online} onClick={() => void cancel()}>
               {t('Cancel courier')}
             </Button>
           ) : null}
