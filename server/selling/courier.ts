@@ -156,14 +156,22 @@ function latestRow(db: Database.Database, tenantId: string, orderId: string): Sh
     .get(tenantId, orderId) as ShipmentRow | undefined;
 }
 
-/** The last booking of each order of the business. */
-export function shipments(db: Database.Database, tenantId: string, origin: string): Shipment[] {
+/**
+ * The last booking of each order of the business; with stores named, only of orders of those
+ * stores or of none (no stores named: every store).
+ */
+export function shipments(db: Database.Database, tenantId: string, origin: string, storeIds: readonly string[] = []): Shipment[] {
+  const ofStores =
+    storeIds.length === 0
+      ? ''
+      : ` AND EXISTS (SELECT 1 FROM online_orders o WHERE o.tenant_id = s.tenant_id AND o.id = s.online_order_id
+           AND (o.store_id IS NULL OR o.store_id IN (${storeIds.map(() => '?').join(', ')})))`;
   const rows = db
     .prepare(
       `${SHIPMENT_SELECT} s WHERE tenant_id = ? AND rowid = (SELECT rowid FROM shipments t WHERE t.tenant_id = s.tenant_id
-         AND t.online_order_id = s.online_order_id ORDER BY t.created_at DESC, t.rowid DESC LIMIT 1)`,
+         AND t.online_order_id = s.online_order_id ORDER BY t.created_at DESC, t.rowid DESC LIMIT 1)${ofStores}`,
     )
-    .all(tenantId) as ShipmentRow[];
+    .all(tenantId, ...storeIds) as ShipmentRow[];
   return rows.map((r) => shipmentOf(r, origin));
 }
 

@@ -19,7 +19,7 @@ export interface OnlineDeskStore {
   saveShopSetup(tenantId: string, shop: OnlineShop, origin: string, now: Date): Promise<desk.ShopSetup>;
   courierSettings(tenantId: string): Promise<courier.CourierView>;
   saveCourierSettings(provider: courier.CourierProvider, tenantId: string, settings: CourierSettings, now: Date): Promise<courier.CourierView>;
-  shipments(tenantId: string, origin: string): Promise<courier.Shipment[]>;
+  shipments(tenantId: string, origin: string, storeIds?: readonly string[]): Promise<courier.Shipment[]>;
   bookShipment(
     provider: courier.CourierProvider,
     tenantId: string,

@@ -373,6 +373,20 @@ describe('courier bookings', () => {
     expect(res.data.error).toBe(error);
   });
 
+  it('lists a booking only to those who work in its order’s store', async () => {
+    await account({ password: 'S3cret-pass!' });
+    const placed = await deliveryOrder(await openShop());
+    await move(placed.id, { status: 'accepted' });
+    expect((await ship(placed.id, parcel)).status).toBe(200);
+    const listed = async (token: string) =>
+      ((await server.call('/v1/online-orders/shipments', { method: 'GET', ...as(token) })).data as { onlineOrderId: string }[]).some(
+        (s) => s.onlineOrderId === placed.id,
+      );
+    const here = await shop.member('cashier', [shop.storeId]);
+    const elsewhere = await shop.member('cashier', [randomUUID()]);
+    expect([await listed(shop.ownerToken), await listed(here.token), await listed(elsewhere.token)]).toEqual([true, true, false]);
+  });
+
   it('keeps the city and state typed at booking on the parcel the label describes', async () => {
     await account({ password: 'S3cret-pass!' });
     const placed = await deliveryOrder(await openShop());

@@ -72,7 +72,8 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
 
   router.get('/v1/online-orders/shipments', async (ctx) => {
     const member = await requireMember(app, ctx, DESK_READERS);
-    return app.store.shipments(member.tenantId, originOf(app, ctx));
+    // A booking's label names the buyer and the address: only for those who work in the order's store.
+    return app.store.shipments(member.tenantId, originOf(app, ctx), member.staff.storeIds);
   });
 
   router.post('/v1/online-orders/:id/status', async (ctx) => {
