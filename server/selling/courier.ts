@@ -298,6 +298,23 @@ export function cancelShipment(db: Database.Database, tenantId: string, orderId:
   return shipmentOfOrder(db, tenantId, orderId, origin)!;
 }
 
+/**
+ * A cancelled order's booking is called off with it while the courier has not got the parcel:
+ * the desk no longer shows the order's courier strip, so nobody would cancel it there.
+ */
+export function cancelBookingOfCancelledOrder(db: Database.Database, tenantId: string, orderId: string, now: Date): void {
+  const row = latestRow(db, tenantId, orderId);
+  if (!row || !CANCELLABLE.includes(row.status)) return;
+  const tracking = JSON.parse(row.tracking) as Shipment['tracking'];
+  const entry = { status: label('cancelled'), activity: 'Booking cancelled with the order', at: now.toISOString() };
+  db.prepare("UPDATE shipments SET status = 'cancelled', tracking = ?, updated_at = ? WHERE tenant_id = ? AND id = ?").run(
+    JSON.stringify([entry, ...tracking]),
+    now.toISOString(),
+    tenantId,
+    row.id,
+  );
+}
+
 /** What the practice label shows, found by the label's own key. */
 export function practiceLabel(db: Database.Database, token: string): Record<string, unknown> | null {
   const row = db
