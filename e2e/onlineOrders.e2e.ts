@@ -83,6 +83,7 @@ describe('the online-orders desk', () => {
       await page.waitForURL('**/billing/');
       await expect.poll(() => lines(page).count(), { timeout: 15_000 }).toBe(2);
       expect(await lines(page).nth(1).textContent()).toContain('Delivery charges');
+      expect(await page.getByText(`Online order ${placed.number} · Delivery`).count()).toBe(1);
 
       await page.keyboard.press('F10');
       const pay = dialog(page, 'Payment');

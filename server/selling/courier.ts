@@ -156,14 +156,22 @@ function latestRow(db: Database.Database, tenantId: string, orderId: string): Sh
     .get(tenantId, orderId) as ShipmentRow | undefined;
 }
 
-/** The last booking of each order of the business. */
-export function shipments(db: Database.Database, tenantId: string, origin: string): Shipment[] {
+/**
+ * The last booking of each order of the business; with stores named, only of orders of those
+ * stores or of none (no stores named: every store).
+ */
+export function shipments(db: Database.Database, tenantId: string, origin: string, storeIds: readonly string[] = []): Shipment[] {
+  const ofStores =
+    storeIds.length === 0
+      ? ''
+      : ` AND EXISTS (SELECT 1 FROM online_orders o WHERE o.tenant_id = s.tenant_id AND o.id = s.online_order_id
+           AND (o.store_id IS NULL OR o.store_id IN (${storeIds.map(() => '?').join(', ')})))`;
   const rows = db
     .prepare(
       `${SHIPMENT_SELECT} s WHERE tenant_id = ? AND rowid = (SELECT rowid FROM shipments t WHERE t.tenant_id = s.tenant_id
-         AND t.online_order_id = s.online_order_id ORDER BY t.created_at DESC, t.rowid DESC LIMIT 1)`,
+         AND t.online_order_id = s.online_order_id ORDER BY t.created_at DESC, t.rowid DESC LIMIT 1)${ofStores}`,
     )
-    .all(tenantId) as ShipmentRow[];
+    .all(tenantId, ...storeIds) as ShipmentRow[];
   return rows.map((r) => shipmentOf(r, origin));
 }
 
@@ -176,6 +184,9 @@ export interface Booking {
   parcel: Parcel;
   cod: boolean;
   pincode: string;
+  /** Typed at booking; empty means the store's own city or state. */
+  city?: string | undefined;
+  state?: string | undefined;
 }
 
 const label = (status: ShipmentStatus) => SHIPMENT_STATUS_LABELS.find((s) => s.key === status)!.label;
@@ -226,7 +237,12 @@ export function bookShipment(
     awb,
     practiceCharge(booking.parcel, booking.cod),
     booking.cod ? 1 : 0,
-    JSON.stringify({ ...booking.parcel, pincode: booking.pincode }),
+    JSON.stringify({
+      ...booking.parcel,
+      pincode: booking.pincode,
+      ...(booking.city ? { city: booking.city } : {}),
+      ...(booking.state ? { state: booking.state } : {}),
+    }),
     randomBytes(18).toString('base64url'),
     JSON.stringify(tracking),
     at,
@@ -280,6 +296,23 @@ export function cancelShipment(db: Database.Database, tenantId: string, orderId:
     );
   }
   return shipmentOfOrder(db, tenantId, orderId, origin)!;
+}
+
+/**
+ * A cancelled order's booking is called off with it while the courier has not got the parcel:
+ * the desk no longer shows the order's courier strip, so nobody would cancel it there.
+ */
+export function cancelBookingOfCancelledOrder(db: Database.Database, tenantId: string, orderId: string, now: Date): void {
+  const row = latestRow(db, tenantId, orderId);
+  if (!row || !CANCELLABLE.includes(row.status)) return;
+  const tracking = JSON.parse(row.tracking) as Shipment['tracking'];
+  const entry = { status: label('cancelled'), activity: 'Booking cancelled with the order', at: now.toISOString() };
+  db.prepare("UPDATE shipments SET status = 'cancelled', tracking = ?, updated_at = ? WHERE tenant_id = ? AND id = ?").run(
+    JSON.stringify([entry, ...tracking]),
+    now.toISOString(),
+    tenantId,
+    row.id,
+  );
 }
 
 /** What the practice label shows, found by the label's own key. */

@@ -19,7 +19,7 @@ export interface OnlineDeskStore {
   saveShopSetup(tenantId: string, shop: OnlineShop, origin: string, now: Date): Promise<desk.ShopSetup>;
   courierSettings(tenantId: string): Promise<courier.CourierView>;
   saveCourierSettings(provider: courier.CourierProvider, tenantId: string, settings: CourierSettings, now: Date): Promise<courier.CourierView>;
-  shipments(tenantId: string, origin: string): Promise<courier.Shipment[]>;
+  shipments(tenantId: string, origin: string, storeIds?: readonly string[]): Promise<courier.Shipment[]>;
   bookShipment(
     provider: courier.CourierProvider,
     tenantId: string,
@@ -40,7 +40,11 @@ export interface OnlineDeskStore {
 export function sqliteOnlineDeskStore(db: Database.Database, box: SecretBox): OnlineDeskStore {
   const run = sqlCalls(db);
   // Read and changed in one transaction, so two tills pressing at once cannot both move an order.
-  const move = db.transaction(desk.moveOnlineOrder);
+  const move = db.transaction((...args: Parameters<typeof desk.moveOnlineOrder>) => {
+    desk.moveOnlineOrder(...args);
+    const [, tenantId, id, change, now] = args;
+    if (change.status === 'cancelled') courier.cancelBookingOfCancelledOrder(db, tenantId, id, now);
+  });
   const saveShop = db.transaction(desk.saveShopSetup);
   const book = db.transaction(courier.bookShipment);
   const track = db.transaction(courier.trackShipment);

@@ -373,6 +373,45 @@ describe('courier bookings', () => {
     expect(res.data.error).toBe(error);
   });
 
+  it('lists a booking only to those who work in its order’s store', async () => {
+    await account({ password: 'S3cret-pass!' });
+    const placed = await deliveryOrder(await openShop());
+    await move(placed.id, { status: 'accepted' });
+    expect((await ship(placed.id, parcel)).status).toBe(200);
+    const listed = async (token: string) =>
+      ((await server.call('/v1/online-orders/shipments', { method: 'GET', ...as(token) })).data as { onlineOrderId: string }[]).some(
+        (s) => s.onlineOrderId === placed.id,
+      );
+    const here = await shop.member('cashier', [shop.storeId]);
+    const elsewhere = await shop.member('cashier', [randomUUID()]);
+    expect([await listed(shop.ownerToken), await listed(here.token), await listed(elsewhere.token)]).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['awaiting pickup is called off with it', 0, 'cancelled'],
+    ['already on its way stays as it is', 2, 'in_transit'],
+  ])('a courier booking of an order the shop cancels: one %s', async (_name, steps, status) => {
+    await account({ password: 'S3cret-pass!' });
+    const placed = await deliveryOrder(await openShop());
+    await move(placed.id, { status: 'accepted' });
+    const booked = await ship(placed.id, parcel);
+    for (let i = 0; i < steps; i++) await server.call(`/v1/online-orders/${placed.id}/shipment?refresh=1`, { method: 'GET', ...owner() });
+    expect((await move(placed.id, { status: 'cancelled', reason: 'Buyer changed mind' })).status).toBe(200);
+    const after = await server.call(`/v1/online-orders/${placed.id}/shipment`, { method: 'GET', ...owner() });
+    expect(after.data.status).toBe(status);
+    expect((await server.call(new URL(booked.data.labelUrl).pathname, { method: 'GET' })).status).toBe(status === 'cancelled' ? 404 : 200);
+  });
+
+  it('keeps the city and state typed at booking on the parcel the label describes', async () => {
+    await account({ password: 'S3cret-pass!' });
+    const placed = await deliveryOrder(await openShop());
+    await move(placed.id, { status: 'accepted' });
+    const booked = await ship(placed.id, { ...parcel, city: ' Howrah ', state: 'West Bengal' });
+    expect(booked.status).toBe(200);
+    const label = await server.call(new URL(booked.data.labelUrl).pathname, { method: 'GET' });
+    expect(label.data.parcel).toMatchObject({ pincode: '700016', city: 'Howrah', state: 'West Bengal' });
+  });
+
   it('refuses a courier for a pickup order', async () => {
     await account({ password: 'S3cret-pass!' });
     const placed = await fieldOrder();

@@ -72,7 +72,8 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
 
   router.get('/v1/online-orders/shipments', async (ctx) => {
     const member = await requireMember(app, ctx, DESK_READERS);
-    return app.store.shipments(member.tenantId, originOf(app, ctx));
+    // A booking's label names the buyer and the address: only for those who work in the order's store.
+    return app.store.shipments(member.tenantId, originOf(app, ctx), member.staff.storeIds);
   });
 
   router.post('/v1/online-orders/:id/status', async (ctx) => {
@@ -99,7 +100,7 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
     const pincode = request.pincode ?? order?.address?.pincode ?? '';
     // Left to the server: cash on delivery unless the order was billed (paid at the counter).
     const cod = request.cod ?? order?.status !== 'completed';
-    return app.store.bookShipment(courier(), member.tenantId, ctx.params.id, { parcel, cod, pincode }, originOf(app, ctx), app.now());
+    return app.store.bookShipment(courier(), member.tenantId, ctx.params.id, { parcel, cod, pincode, city: request.city, state: request.state }, originOf(app, ctx), app.now());
   });
 
   router.get('/v1/online-orders/:id/shipment', async (ctx) => {

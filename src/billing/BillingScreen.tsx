@@ -47,6 +47,7 @@ import { useShifts } from './useShifts';
 import type { CounterHooks } from './counterHooks';
 import { brokerChoices, chargesOf, dispatchSuggestions, withBroker, withCharges } from './sideDetails';
 import { useUsualBroker } from './useUsualBroker';
+import { OnlineOrderBanner } from './OnlineOrderBanner';
 import { findSubstitutes } from './substitutes';
 import { addShortage, shortageEntry } from './shortage';
 import { useBills } from './useBills';
@@ -621,6 +622,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             {t('Held ({n})', { n: drafts.held.length })} <span className="opacity-60">F6</span>
           </button>
         </div>
+
+        <OnlineOrderBanner online={tab.online} />
 
         {rxSchedules.length > 0 ? (
           <div className={`flex items-center justify-between gap-2 rounded-lg p-2 text-xs ${tab.rx ? 'bg-emerald-50 text-emerald-800' : 'bg-amber-50 text-amber-800'}`}>

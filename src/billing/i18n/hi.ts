@@ -469,4 +469,6 @@ export const hi: Dictionary = {
   "Supply to": "माल किस राज्य में",
   "Pay now (UPI / card): {link}": "अभी भुगतान करें (UPI / कार्ड): {link}",
   'Print A4': 'A4 प्रिंट',
+  "Online order {number} · Pickup": "ऑनलाइन ऑर्डर {number} · दुकान से पिकअप",
+  "Online order {number} · Delivery": "ऑनलाइन ऑर्डर {number} · होम डिलीवरी",
 };

@@ -6,7 +6,7 @@ import { ApiError, configurePersistedStores, createMemoryStorage, hydratePersist
 import { draftsStore } from '../../billing';
 import { testId } from '../../billing/saleTesting';
 import { OnlineOrdersPage } from './OnlineOrdersPage';
-import type { OnlineOrder, Shipment } from './onlineOrders';
+import { fetchOnlineOrders, type OnlineOrder, type Shipment } from './onlineOrders';
 
 const opened = vi.hoisted(() => vi.fn(async (_url: string) => {}));
 const api = vi.hoisted(() => ({
@@ -94,6 +94,20 @@ describe('the order cards', () => {
     expect(within(c).getByText('Delivery')).toBeTruthy();
   });
 
+  it('a slow reply for the tab just left does not fill the tab now shown', async () => {
+    let answerOpen: (list: OnlineOrder[]) => void = () => {};
+    vi.mocked(fetchOnlineOrders)
+      .mockImplementationOnce(() => new Promise((resolve) => (answerOpen = resolve)))
+      .mockImplementationOnce(async () => [order({ number: 'ON-0003', status: 'cancelled' })]);
+    render(<OnlineOrdersPage go={() => {}} />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Cancelled' }));
+    await card('ON-0003');
+    answerOpen([order({ number: 'ON-0009', status: 'new' })]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByRole('article', { name: 'ON-0009' })).toBeNull();
+    expect(screen.getByRole('article', { name: 'ON-0003' })).toBeTruthy();
+  });
+
   it('a source filter that matches nothing shows no cards and no empty text', async () => {
     api.orders = [order({ source: 'party' })];
     render(<OnlineOrdersPage go={() => {}} />);
@@ -163,6 +177,32 @@ describe('Bill now', () => {
     expect(opened.lines.map((l) => l.item.name)).toEqual(['Delivery charges']);
   });
 
+  it.each([
+    ['open', false],
+    ['held', true],
+  ])('a second "Bill now" goes back to the order’s %s tab instead of billing it twice', async (_name, hold) => {
+    api.orders = [order({ status: 'accepted', fulfilment: 'delivery', deliveryFee: 4_000 })];
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const go = vi.fn();
+    render(<OnlineOrdersPage go={go} />);
+    fireEvent.click(within(await card()).getByRole('button', { name: 'Bill now' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/billing/'));
+    const deviceDrafts = () => Object.values(draftsStore.get())[0]!;
+    const first = deviceDrafts().drafts.find((d) => d.online?.number === 'ON-0007')!;
+    if (hold) {
+      await draftsStore.set((state) => {
+        const [deviceId, entry] = Object.entries(state)[0]!;
+        return { ...state, [deviceId]: { ...entry, drafts: entry.drafts.map((d) => (d.id === first.id ? { ...d, heldAt: new Date().toISOString() } : d)) } };
+      });
+    }
+    go.mockClear();
+    fireEvent.click(within(await card()).getByRole('button', { name: 'Bill now' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/billing/'));
+    const entry = deviceDrafts();
+    expect(entry.drafts.filter((d) => d.online?.id === first.online!.id).map((d) => [d.id, d.heldAt])).toEqual([[first.id, null]]);
+    expect(entry.activeId).toBe(first.id);
+  });
+
   it('stays on the page when the buyer’s lines are gone and the user says no', async () => {
     api.orders = [order({ status: 'accepted' })];
     vi.spyOn(window, 'confirm').mockReturnValue(false);
@@ -194,6 +234,16 @@ describe('the courier strip', () => {
     render(<OnlineOrdersPage go={() => {}} />);
     const c = await card();
     await waitFor(() => expect(!!within(c).queryByRole('button', { name: 'Ship with Shiprocket' })).toBe(offered));
+  });
+
+  it('offers no courier cancel while the device is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const o = order({ status: 'accepted', fulfilment: 'delivery' });
+    api.orders = [o];
+    api.shipments = [booking(o.id)];
+    render(<OnlineOrdersPage go={() => {}} />);
+    const cancel = (await within(await card()).findByRole('button', { name: 'Cancel courier' })) as HTMLButtonElement;
+    expect(cancel.disabled).toBe(true);
   });
 
   it('shows a booking to a role without stock rights without the booking actions', async () => {

@@ -65,9 +65,13 @@ export function OnlineOrdersPage({ go = (path: string) => window.location.assign
   const mayBook = useHasPermission('inventory');
   const shopName = context?.store.name ?? '';
 
+  // Only the last load asked may fill the list: a slow reply for the tab just left must not land in this one.
+  const lastLoad = useRef(0);
   const load = useCallback(async () => {
+    const ticket = ++lastLoad.current;
     try {
       const list = await fetchOnlineOrders(group);
+      if (ticket !== lastLoad.current) return;
       setOrders(list);
       setError('');
       if (list.some((o) => o.fulfilment === 'delivery')) {
@@ -76,6 +80,7 @@ export function OnlineOrdersPage({ go = (path: string) => window.location.assign
           .catch(() => {});
       }
     } catch (err) {
+      if (ticket !== lastLoad.current) return;
       setError(t(isNetworkError(err) ? 'Online orders need internet.' : messageOf(err)));
     }
   }, [group, t]);
@@ -121,15 +126,29 @@ export function OnlineOrdersPage({ go = (path: string) => window.location.assign
     return true;
   };
 
+  // Leaving before the tab's write commits would lose it; a write queued after it commits after it.
+  const toCounter = () => void draftsStore.set((state) => state).finally(() => go('/billing/'));
+
   const billNow = (order: OnlineOrder) => {
+    // A second "Bill now" goes back to the order's tab: two tabs would bill the buyer twice.
+    const open = drafts.open.find((d) => d.online?.id === order.id);
+    const held = drafts.held.find((d) => d.online?.id === order.id);
+    if (open || held) {
+      if (open) drafts.switchTo(open.id);
+      else if (!drafts.recall(held!.id)) {
+        setError(t(TABS_FULL_TEXT));
+        return;
+      }
+      toCounter();
+      return;
+    }
     const { draft, missing } = onlineOrderToDraft(order, items);
     if (missing.length > 0 && !window.confirm(t('Not in the catalogue any more: {names}. Bill the rest?', { names: missing.join(', ') }))) return;
     if (!drafts.openAs(draft)) {
       setError(t(TABS_FULL_TEXT));
       return;
     }
-    // Leaving before the new tab's write commits would lose it; a write queued after it commits after it.
-    void draftsStore.set((state) => state).finally(() => go('/billing/'));
+    toCounter();
   };
 
   const shown = (orders ?? []).filter((o) => source === 'all' || (o.source ?? 'shop') === source);
@@ -349,6 +368,7 @@ interface ShipmentPanelProps {
 
 export function ShipmentPanel({ order, shipment, mayShip, onShipment }: ShipmentPanelProps) {
   const t = useTranslator();
+  const online = useOnline();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [shipping, setShipping] = useState(false);
@@ -408,7 +428,7 @@ export function ShipmentPanel({ order, shipment, mayShip, onShipment }: Shipment
             </Button>
           ) : null}
           {mayShip && ['created', 'awb_assigned', 'pickup_scheduled'].includes(live.status) ? (
-            <Button variant="ghost" disabled={busy} onClick={() => void cancel()}>
+            <Button variant="ghost" disabled={busy || !online} onClick={() => void cancel()}>
               {t('Cancel courier')}
             </Button>
           ) : null}
