@@ -1,15 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPage } from './browser';
+import { launchBrowser } from './browser';
 import { signInAsDemoOwner } from './demo';
+import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
 
+// Its own demo shop: the stock it counts before and after would move with the sales of other files.
+let own: OwnDemoShop | null = null;
 let browser: Browser;
 beforeAll(async () => {
+  own = await startOwnDemoShop('purchases');
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
+  await own?.close();
 });
 
 interface StoredSession {
@@ -21,7 +26,7 @@ const session = (page: Page): Promise<StoredSession> => page.evaluate(() => JSON
 
 async function server(page: Page, path: string, body?: unknown): Promise<any> {
   const { token, context } = await session(page);
-  const res = await fetch(`${baseUrl()}${path}`, {
+  const res = await fetch(new URL(path, own!.server.url), {
     method: body === undefined ? 'GET' : 'PUT',
     headers: { authorization: `Bearer ${token}`, 'x-tenant-id': context.tenant.id, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -70,7 +75,7 @@ const money = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN', { m
 
 describe('purchase entry', () => {
   it('books a supplier bill with thans, a boxed garment with free pieces, charges and a new item, once', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await own!.openPage(browser);
     try {
       await signInAsDemoOwner(page);
       const kurti = await addBoxedKurti(page);
