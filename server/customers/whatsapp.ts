@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
   hasStoreAccess,
+  WA_DESK_REMARKS,
   waNumber,
   type WaInboxStatusChange,
   type WhatsappDeskSettings,
@@ -12,7 +13,7 @@ import { recordConsent } from './customers';
 import { reminderSettingsOf, saveReminderSettings } from './payLinks';
 import { businessPrivacy } from './privacy';
 import { ownerAnswer, storedBillText, type AskingStaff, type BillToSend } from './whatsappOwner';
-import { NOT_ALL_MATCHED, orderFromMessage, type ReadLine } from './whatsappOrders';
+import { orderFromMessage, type ReadLine } from './whatsappOrders';
 import { writtenOrderLines } from './whatsappOrderText';
 
 // No real WhatsApp can be reached from this server. The practice link stands in for a phone scanning
@@ -309,7 +310,7 @@ function readMessage(db: Database.Database, tenantId: string, message: IncomingM
   const settings = reminderSettingsOf(db, tenantId);
   const text = message.text.trim();
   if (/^stop$/i.test(text)) {
-    return { intent: { kind: 'stop', lines: [], flags: [], ...(sender.customer ? {} : { note: 'The number is not a customer of the shop' }) } };
+    return { intent: { kind: 'stop', lines: [], flags: [], ...(sender.customer ? {} : { note: WA_DESK_REMARKS.notCustomer }) } };
   }
   if (sender.staff && settings.waOwnerBot && message.kind === 'text') {
     const answer = ownerAnswer(db, tenantId, sender.staff, text, now);
@@ -320,7 +321,7 @@ function readMessage(db: Database.Database, tenantId: string, message: IncomingM
     if (written.length > 0) {
       const made = orderFromMessage(db, tenantId, sender.customer, written, now);
       const intent: Intent = { kind: 'order', lines: made.lines, flags: made.flags };
-      if (!made.order) return { intent: { ...intent, note: NOT_ALL_MATCHED } };
+      if (!made.order) return { intent: { ...intent, note: WA_DESK_REMARKS.notAllMatched } };
       return {
         intent: { ...intent, ...(settings.waOrderReply ? { reply: ORDER_RECEIVED } : {}) },
         order: { id: made.order.id, number: made.order.number },

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { fieldLineAmount, UQC_UNITS, waNumber, type CatalogCache } from '../../src/domain/index';
+import { fieldLineAmount, UQC_UNITS, WA_DESK_REMARKS, waNumber, type CatalogCache } from '../../src/domain/index';
 import { parseJson } from '../db/collate';
 import { catalogOf } from '../products/catalog';
 import { listDesigns, type ListedDesign } from '../products/designs';
@@ -10,9 +10,6 @@ import { customerBillsOf } from './dues';
 import { balanceOf } from './whatsappOwner';
 import { designNumberOf, unitOfWord, type WrittenLine } from './whatsappOrderText';
 
-export const OVER_LIMIT = 'Over the credit limit';
-export const OVERDUE = 'Overdue';
-export const NOT_ALL_MATCHED = 'Not every line matched an item — make this order by hand.';
 
 // The most an order of a party or a salesman may hold; a message is held to the same.
 const MAX_LINES = 200;
@@ -140,8 +137,8 @@ function orderStore(db: Database.Database, tenantId: string): string | null {
 /** The party's warnings for the shop: this order takes it over its limit, or bills are past due. */
 function flagsFor(db: Database.Database, tenantId: string, customer: OrderingCustomer, total: number, now: Date): string[] {
   const flags: string[] = [];
-  if (customer.creditLimit !== null && balanceOf(db, tenantId, customer.id) + total > customer.creditLimit) flags.push(OVER_LIMIT);
-  if (customerBillsOf(db, tenantId, customer.id, now).bills.some((b) => b.open > 0 && b.overdueDays > 0)) flags.push(OVERDUE);
+  if (customer.creditLimit !== null && balanceOf(db, tenantId, customer.id) + total > customer.creditLimit) flags.push(WA_DESK_REMARKS.overLimit);
+  if (customerBillsOf(db, tenantId, customer.id, now).bills.some((b) => b.open > 0 && b.overdueDays > 0)) flags.push(WA_DESK_REMARKS.overdue);
   return flags;
 }
 
