@@ -13,6 +13,7 @@ describe('writtenOrderLines', () => {
     ['the quantity first', '5 thaan D221\n10 meter of lehariya', [{ text: 'D221', qty: 5, unit: 'than' }, { text: 'lehariya', qty: 10, unit: 'm' }]],
     ['a number ending the item words is not its quantity', 'D 305 10 m', [{ text: 'D 305', qty: 10, unit: 'm' }]],
     ['the unit in capitals with a dot', 'Bagru 3 PCS.', [{ text: 'Bagru', qty: 3, unit: 'pc' }]],
+    ['several closing words', 'D221 5 than jaldi bhej do please', [{ text: 'D221', qty: 5, unit: 'than' }]],
     ['greetings and questions around the order are left out', 'Namaste bhai\nD221 5 than chahiye\nkab tak milega?', [{ text: 'D221', qty: 5, unit: 'than' }]],
   ])('reads %s', (_name, text, lines) => {
     expect(writtenOrderLines(text)).toEqual(lines);
@@ -21,6 +22,7 @@ describe('writtenOrderLines', () => {
   it.each([
     ['a time', 'kal 5 baje aaunga'],
     ['a question with a number', 'D221 5 than hai?'],
+    ['words after the quantity that may undo it', 'D221 5 than nahi chahiye'],
     ['digits run into the item', 'D2215'],
     ['a quantity of nothing', 'D221 0 than'],
     ['a quantity and unit with no item', '5 than'],

@@ -36,7 +36,7 @@ export const unitOfWord = (word: string): string => UNIT_WORDS[word.trim().toLow
 
 const UNIT = `(${Object.keys(UNIT_WORDS).sort((a, b) => b.length - a.length).join('|')})\\.?`;
 // Words that close an order line without adding to it: "bhejo", "chahiye", "please".
-const TAIL = String.raw`(?:\s+(?:bhejo|bhej\s+do|bhejna|bhejiye|bhej\s+dijiye|chahiye|chaiye|chahie|dena|de\s+do|dijiye|please|pls|plz|send|ji|bhai))*[\s.!]*`;
+const TAIL = String.raw`(?:\s+(?:bhejo|bhej\s+do|bhejna|bhejiye|bhej\s+dijiye|chahiye|chaiye|chahie|dena|de\s+do|dijiye|please|pls|plz|send|jaldi|ji|bhai))*[\s.!]*`;
 // Up to five digits and three decimals: a line of more than 99,999 units is a typing slip, not an order.
 const QTY = String.raw`(\d{1,5}(?:\.\d{1,3})?)`;
 // "Design 221 ka 5 than", "D221 5 than", "221 x 5", "lehariya - 10 m".
