@@ -262,7 +262,8 @@ export interface IncomingMessage {
 
 interface Sender {
   staff: (AskingStaff & { name: string }) | null;
-  customer: { id: string; name: string; creditLimit: number | null; priceListId: string | null } | null;
+  /** The first customer with the number; `sharedNumber` when others have it too. */
+  customer: { id: string; name: string; creditLimit: number | null; priceListId: string | null; sharedNumber: boolean } | null;
 }
 
 function senderOf(db: Database.Database, tenantId: string, phone: string): Sender {
@@ -280,12 +281,13 @@ function senderOf(db: Database.Database, tenantId: string, phone: string): Sende
     store_ids: string;
     phone: string | null;
   }[]).find((s) => waNumber(s.phone) === number);
-  const customer = (db.prepare('SELECT id, name, record, price_list_id FROM customers WHERE tenant_id = ? AND erased_at IS NULL ORDER BY name, id').all(tenantId) as {
+  const customers = (db.prepare('SELECT id, name, record, price_list_id FROM customers WHERE tenant_id = ? AND erased_at IS NULL ORDER BY name, id').all(tenantId) as {
     id: string;
     name: string;
     record: string;
     price_list_id: string | null;
-  }[]).find((c) => waNumber(parseJson<{ phone?: string | null }>(c.record, {}).phone) === number);
+  }[]).filter((c) => waNumber(parseJson<{ phone?: string | null }>(c.record, {}).phone) === number);
+  const customer = customers[0];
   return {
     staff: staff ? { id: staff.id, name: staff.name, role: staff.role, storeIds: parseJson<string[]>(staff.store_ids, []) } : null,
     customer: customer
@@ -294,6 +296,7 @@ function senderOf(db: Database.Database, tenantId: string, phone: string): Sende
           name: customer.name,
           creditLimit: parseJson<{ creditLimit?: number | null }>(customer.record, {}).creditLimit ?? null,
           priceListId: customer.price_list_id,
+          sharedNumber: customers.length > 1,
         }
       : null,
   };
@@ -319,9 +322,11 @@ function readMessage(db: Database.Database, tenantId: string, message: IncomingM
   if (sender.customer && settings.waOrderDesk && message.kind === 'text') {
     const written = writtenOrderLines(text);
     if (written.length > 0) {
-      const made = orderFromMessage(db, tenantId, sender.customer, written, now);
+      // A number several customers share does not say whose order it is.
+      const shared = sender.customer.sharedNumber;
+      const made = orderFromMessage(db, tenantId, sender.customer, written, now, { make: !shared });
       const intent: Intent = { kind: 'order', lines: made.lines, flags: made.flags };
-      if (!made.order) return { intent: { ...intent, note: WA_DESK_REMARKS.notAllMatched } };
+      if (!made.order) return { intent: { ...intent, note: shared ? WA_DESK_REMARKS.sharedNumber : WA_DESK_REMARKS.notAllMatched } };
       return {
         intent: { ...intent, ...(settings.waOrderReply ? { reply: ORDER_RECEIVED } : {}) },
         order: { id: made.order.id, number: made.order.number },

@@ -14,6 +14,10 @@ const desk = (body: Record<string, unknown>) => asOwner('/v1/whatsapp-desk/setti
 const arrive = (fromPhone: string, text: string, id?: string) =>
   asOwner('/v1/wa-inbox/practice-message', { method: 'POST', body: { fromPhone, text, ...(id ? { id } : {}) } });
 
+let phones = 0;
+/** A mobile no other customer of the test has. */
+const freshPhone = () => `98335${String(++phones).padStart(5, '0')}`;
+
 async function customer(name: string, phone: string, extra: Record<string, unknown> = {}) {
   const record = customerRecord(name, { phone, ...extra });
   await server.store.upsertCustomer(shop.tenantId, record as never, new Date());
@@ -108,8 +112,9 @@ describe('an order on WhatsApp from a known customer', () => {
       { name: 'Giza shirting', qty: 1_000, total: 30_000 },
     ]],
   ])('reads %s in the unit the item is kept in', async (_name, text, lines) => {
-    await customer(`Party ${text}`, '9833300002');
-    const { id } = (await arrive('9833300002', text)).data;
+    const phone = freshPhone();
+    await customer(`Party ${text}`, phone);
+    const { id } = (await arrive(phone, text)).data;
     const message = await inboxMessage(id);
     expect(message.status).toBe('ordered');
     expect((await openOrders()).find((o) => o.id === message.onlineOrderId)?.lines).toMatchObject(lines);
@@ -161,7 +166,7 @@ describe('an order on WhatsApp from a known customer', () => {
     ['a limit of nothing is a limit', { creditLimit: 0 }, 0, ['Over the credit limit']],
     ['an old bill unpaid', { creditLimit: null }, 45, ['Overdue']],
   ])('is flagged when %s', async (_name, extra, owedDaysAgo, flags) => {
-    const phone = `98334${String(Math.floor(Math.random() * 100_000)).padStart(5, '0')}`;
+    const phone = freshPhone();
     const partyId = await customer(`Flag party ${phone}`, phone, extra);
     if (owedDaysAgo > 0) {
       await server.store.recordOpeningBalance({ tenantId: shop.tenantId, customerId: partyId, amount: 100_000, at: new Date(Date.now() - owedDaysAgo * 86_400_000).toISOString() });
@@ -182,9 +187,10 @@ describe('a message the desk cannot make an order of', () => {
     ['one line of a list not matched', 'D221 5 than\nD777 2 than'],
     ['words that name several items (shirting, suiting)', 'giza 2, s 3'],
   ])('stays to handle: %s', async (_name, text) => {
-    await customer('Unclear Party', '9833300006');
+    const phone = freshPhone();
+    await customer('Unclear Party', phone);
     const before = (await openOrders()).length;
-    const { id } = (await arrive('9833300006', text)).data;
+    const { id } = (await arrive(phone, text)).data;
     const message = await inboxMessage(id);
     expect(message).toMatchObject({ status: 'new', intent: { kind: 'order', note: 'Not every line matched an item — make this order by hand.' } });
     expect(message).not.toHaveProperty('orderNumber');
@@ -202,6 +208,19 @@ describe('a message the desk cannot make an order of', () => {
     const { id } = (await arrive(phone, 'D221 5 than')).data;
     expect(await inboxMessage(id)).toMatchObject({ status: 'new', intent: { kind: 'other', lines: [] } });
     expect((await openOrders()).length).toBe(before);
+  });
+
+  it('is left to handle when several customers share the number', async () => {
+    await customer('Shah Brothers', '9833300009');
+    await customer('Ramesh Shah', '+91 98333 00009');
+    const before = (await openOrders()).length;
+    const { id } = (await arrive('9833300009', 'D221 5 than')).data;
+    expect(await inboxMessage(id)).toMatchObject({
+      status: 'new',
+      intent: { kind: 'order', note: 'Several customers have this number — make this order by hand.', lines: [{ matched: 'Lehariya print' }] },
+    });
+    expect((await openOrders()).length).toBe(before);
+    expect(await repliesTo(id)).toEqual([]);
   });
 
   it('keeps the message it made an order of tied to it', async () => {

@@ -152,12 +152,19 @@ export interface WhatsappOrder {
  * A customer's written lines made into a new online order at the party's rates. Nothing is saved
  * unless every line matched: a half-read order is left for a person, who sees what was understood.
  */
-export function orderFromMessage(db: Database.Database, tenantId: string, customer: OrderingCustomer, written: readonly WrittenLine[], now: Date): WhatsappOrder {
+export function orderFromMessage(
+  db: Database.Database,
+  tenantId: string,
+  customer: OrderingCustomer,
+  written: readonly WrittenLine[],
+  now: Date,
+  options: { make: boolean } = { make: true },
+): WhatsappOrder {
   const storeId = orderStore(db, tenantId);
   const { shown, lines, complete } = pricedLines(catalogOf(db, tenantId, now), listDesigns(db, tenantId), customer, storeId, written);
   const total = lines.reduce((sum, l) => sum + l.amount, 0);
   const flags = flagsFor(db, tenantId, customer, total, now);
-  if (!complete) return { lines: shown, flags, order: null };
+  if (!complete || !options.make) return { lines: shown, flags, order: null };
   const order = saveOnlineOrder(
     db,
     tenantId,

@@ -132,6 +132,7 @@ export const WA_DESK_REMARKS = {
   overdue: 'Overdue',
   notAllMatched: 'Not every line matched an item — make this order by hand.',
   notCustomer: 'The number is not a customer of the shop',
+  sharedNumber: 'Several customers have this number — make this order by hand.',
 } as const;
 
 /** A change of the WhatsApp desk settings; only the fields given change. */

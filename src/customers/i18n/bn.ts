@@ -472,6 +472,7 @@ export const bn: Dictionary = {
   "Overdue": "দেরি হয়ে গেছে",
   "Not every line matched an item — make this order by hand.": "সব লাইন কোনো মালের সঙ্গে মেলেনি — এই অর্ডারটা নিজে বানান।",
   "The number is not a customer of the shop": "এই নম্বরটা দোকানের কোনো খদ্দেরের নয়",
+  "Several customers have this number — make this order by hand.": "কয়েকজন খদ্দেরের এই একই নম্বর — এই অর্ডারটা নিজে বানান।",
   "Open chat": "চ্যাট খুলুন",
   "Mark handled": "সামলানো হয়েছে",
   "Ignore": "বাদ দিন",

@@ -472,6 +472,7 @@ export const hi: Dictionary = {
   "Overdue": "देर हो गई",
   "Not every line matched an item — make this order by hand.": "हर लाइन किसी माल से मेल नहीं खाई — यह ऑर्डर ख़ुद बनाइए।",
   "The number is not a customer of the shop": "यह नंबर दुकान के किसी ग्राहक का नहीं है",
+  "Several customers have this number — make this order by hand.": "कई ग्राहकों का यही नंबर है — यह ऑर्डर ख़ुद बनाइए।",
   "Open chat": "चैट खोलें",
   "Mark handled": "निपटा दिया",
   "Ignore": "छोड़ दें",
