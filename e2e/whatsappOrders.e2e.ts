@@ -81,10 +81,12 @@ describe('the WhatsApp order desk', () => {
       await page.getByRole('combobox', { name: 'Source' }).selectOption({ label: 'WhatsApp' });
       const order = page.getByRole('article', { name: orderNumber });
       await expect.poll(() => order.isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await order.locator('header').getByText('WhatsApp', { exact: true }).isVisible()).toBe(true);
+      expect(await order.locator('header').getByText('New', { exact: true }).isVisible()).toBe(true);
       const shown = (await order.textContent()) ?? '';
-      expect(shown).toContain('WhatsApp');
       expect(shown).toContain('Mehta Garments');
-      expect(shown).toContain(SHIRTING);
+      expect(shown).toContain(`${SHIRTING} × 12`);
+      expect(shown).toContain('₹2,052.00');
 
       const [message] = await ownerCall<{ id: string; status: string; onlineOrderId: string }[]>(page, '/v1/wa-inbox?status=ordered');
       expect(message).toMatchObject({ id, status: 'ordered', orderNumber });
