@@ -198,11 +198,12 @@ describe('a message the desk cannot make an order of', () => {
     expect(await repliesTo(id)).toEqual([]);
   });
 
-  it.each<[string, string, Record<string, unknown>]>([
-    ['from a number that is no customer', '9833399999', {}],
-    ['with the order desk off', '9833300007', { waOrderDesk: false }],
-  ])('is kept as a message, %s', async (_name, phone, settings) => {
-    await customer('Desk Off Party', '9833300007');
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['from a number that is no customer', false, {}],
+    ['with the order desk off', true, { waOrderDesk: false }],
+  ])('is kept as a message, %s', async (_name, known, settings) => {
+    const phone = freshPhone();
+    if (known) await customer('Desk Off Party', phone);
     await desk(settings);
     const before = (await openOrders()).length;
     const { id } = (await arrive(phone, 'D221 5 than')).data;

@@ -10,7 +10,6 @@ import { customerBillsOf } from './dues';
 import { balanceOf } from './whatsappOwner';
 import { designNumberOf, unitOfWord, type WrittenLine } from './whatsappOrderText';
 
-
 // The most an order of a party or a salesman may hold; a message is held to the same.
 const MAX_LINES = 200;
 const MAX_QTY = 9_999_000;
