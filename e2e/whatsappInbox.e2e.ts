@@ -73,7 +73,7 @@ describe('the WhatsApp inbox', () => {
       expect(await desk.getByRole('switch', { name: /Order desk/ }).getAttribute('aria-checked')).toBe('true');
 
       // The practice link has no phone behind it: the customer's message is made up through the practice call.
-      const text = 'Lehariya ka 5 than <img src=x onerror="window.__injected=1"> <b>jaldi</b>';
+      const text = 'Lehariya ka 5 than\n<img src=x onerror="window.__injected=1"> <b>jaldi</b>';
       const { id } = await ownerCall<{ id: string }>(page, '/v1/wa-inbox/practice-message', 'POST', { fromPhone: MEHTA_PHONE, text });
 
       await page.goto('/whatsapp-inbox/');
@@ -84,7 +84,10 @@ describe('the WhatsApp inbox', () => {
       expect(await card.getByTestId('wa-message-body').locator('img, b').count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
       expect(await card.textContent()).toContain('Understood: Order');
-      expect(await card.getByText('Replied: Order received, the shop will confirm').isVisible()).toBe(true);
+      // The shop sells no lehariya: the order is left to handle, and nothing is replied.
+      expect(await card.getByText('not matched').isVisible()).toBe(true);
+      expect(await card.getByText('Not every line matched an item — make this order by hand.').isVisible()).toBe(true);
+      expect(await card.textContent()).not.toContain('Replied:');
 
       await card.getByRole('button', { name: 'Mark handled' }).click();
       await expect.poll(() => page.getByText('No messages here.').isVisible()).toBe(true);
@@ -94,7 +97,7 @@ describe('the WhatsApp inbox', () => {
       const handled = await ownerCall<{ id: string; status: string }[]>(page, '/v1/wa-inbox?status=replied');
       expect(handled.map((m) => m.id)).toEqual([id]);
       const sent = await ownerCall<{ to: string; text: string; inboxId?: string; practice: boolean }[]>(page, '/v1/whatsapp-link/practice-sent');
-      expect(sent).toEqual([expect.objectContaining({ to: '919824012345', text: 'Order received, the shop will confirm', inboxId: id, practice: true })]);
+      expect(sent).toEqual([]);
     } finally {
       await context.close();
     }

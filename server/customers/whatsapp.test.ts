@@ -187,22 +187,25 @@ describe('the inbox', () => {
     expect(cached.consent.offers.granted).toBe(false);
   });
 
-  it('reads an order with the order desk on and records its reply with the practice sender', async () => {
+  it('reads the order lines with the order desk on, and leaves a half-read order to handle without a reply', async () => {
     await shop.addItem({ name: 'Lehariya saree' });
     await customer('Order Party', '9822200004');
     await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOrderDesk: true } });
-    const { id } = (await arrive('9822200004', 'lehariya ka 5 than\nD.No 999 x 2')).data;
+    const { id } = (await arrive('9822200004', 'lehariya ka 5 m\nD.No 999 x 2')).data;
     const listed = (await asOwner('/v1/wa-inbox')).data.find((m: { id: string }) => m.id === id);
-    expect(listed.intent).toMatchObject({
+    expect(listed).toMatchObject({ status: 'new' });
+    expect(listed).not.toHaveProperty('onlineOrderId');
+    expect(listed.intent).toEqual({
       kind: 'order',
       lines: [
-        { text: 'lehariya', qty: 5, unit: 'than', matched: 'Lehariya saree' },
-        { text: '999', qty: 2, unit: 'pcs' },
+        { text: 'lehariya', qty: 5, unit: 'm', matched: 'Lehariya saree' },
+        { text: 'D.No 999', qty: 2, unit: 'pcs' },
       ],
-      reply: 'Order received, the shop will confirm',
+      flags: [],
+      note: 'Not every line matched an item — make this order by hand.',
     });
     const sent = (await asOwner('/v1/whatsapp-link/practice-sent')).data;
-    expect(sent).toContainEqual(expect.objectContaining({ to: '919822200004', text: 'Order received, the shop will confirm', purpose: 'reply', inboxId: id, practice: true }));
+    expect(sent.filter((m: { inboxId?: string }) => m.inboxId === id)).toEqual([]);
     await asOwner('/v1/whatsapp-desk/settings', { method: 'PUT', body: { waOrderDesk: false } });
   });
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
   hasStoreAccess,
+  WA_DESK_REMARKS,
   waNumber,
   type WaInboxStatusChange,
   type WhatsappDeskSettings,
@@ -11,7 +12,9 @@ import { Refusal } from '../db/refusal';
 import { recordConsent } from './customers';
 import { reminderSettingsOf, saveReminderSettings } from './payLinks';
 import { businessPrivacy } from './privacy';
-import { balanceOf, ownerAnswer, storedBillText, type AskingStaff, type BillToSend } from './whatsappOwner';
+import { ownerAnswer, storedBillText, type AskingStaff, type BillToSend } from './whatsappOwner';
+import { orderFromMessage, type ReadLine } from './whatsappOrders';
+import { writtenOrderLines } from './whatsappOrderText';
 
 // No real WhatsApp can be reached from this server. The practice link stands in for a phone scanning
 // the QR: it shows the QR for a while, connects, and is then linked to the shop's own number.
@@ -240,48 +243,18 @@ export function sentMessages(db: Database.Database, tenantId: string) {
   }));
 }
 
-export interface OrderLine {
-  text: string;
-  qty: number;
-  unit: string;
-  matched?: string;
-}
-
 export interface Intent {
   kind: 'order' | 'command' | 'stop' | 'query' | 'other';
   command?: string;
-  lines: OrderLine[];
+  lines: ReadLine[];
   flags: string[];
   note?: string;
   reply?: string;
 }
 
-// "Design 221 ka 5 than", "221 x 5", "lehariya - 10 m": an item word and a quantity with an optional unit.
-const ORDER_LINE =
-  /^(?:d(?:esign)?\.?\s*(?:no\.?)?\s*)?([\p{L}\p{N}][\p{L}\p{N} ]*?)\s*(?:ka|ki|ke|x|×|-|:)\s*(\d{1,5})\s*(than|thaan|pcs|pc|piece|pieces|m|mtr|meter|metre|set)?\b/iu;
-
-function orderLines(text: string): { text: string; qty: number; unit: string }[] {
-  const lines: { text: string; qty: number; unit: string }[] = [];
-  for (const part of text.split(/[\n,;]+/)) {
-    const m = ORDER_LINE.exec(part.trim());
-    if (!m) continue;
-    lines.push({ text: m[1]!.trim(), qty: Number(m[2]), unit: (m[3] ?? 'pcs').toLowerCase() });
-  }
-  return lines;
-}
-
-function matchItem(db: Database.Database, tenantId: string, words: string): string | undefined {
-  const word = words.replace(/^d(?:esign)?\.?\s*(?:no\.?)?\s*/i, '').trim().toLowerCase();
-  if (word.length === 0) return undefined;
-  const rows = db.prepare('SELECT name, record FROM products WHERE tenant_id = ? AND active = 1 ORDER BY name').all(tenantId) as { name: string; record: string }[];
-  for (const r of rows) {
-    const record = parseJson<{ designNo?: string }>(r.record, {});
-    if ((record.designNo ?? '').toLowerCase() === word) return r.name;
-  }
-  return rows.find((r) => r.name.toLowerCase().includes(word))?.name;
-}
-
 export interface IncomingMessage {
+  /** The message's own id; a message that arrives again under it is the one already kept. */
+  id?: string | undefined;
   fromPhone: string;
   kind: 'text' | 'image' | 'audio';
   text: string;
@@ -289,7 +262,8 @@ export interface IncomingMessage {
 
 interface Sender {
   staff: (AskingStaff & { name: string }) | null;
-  customer: { id: string; name: string; creditLimit: number | null } | null;
+  /** The first customer with the number; `sharedNumber` when others have it too. */
+  customer: { id: string; name: string; creditLimit: number | null; priceListId: string | null; sharedNumber: boolean } | null;
 }
 
 function senderOf(db: Database.Database, tenantId: string, phone: string): Sender {
@@ -307,46 +281,55 @@ function senderOf(db: Database.Database, tenantId: string, phone: string): Sende
     store_ids: string;
     phone: string | null;
   }[]).find((s) => waNumber(s.phone) === number);
-  const customer = (db.prepare('SELECT id, name, record FROM customers WHERE tenant_id = ? AND erased_at IS NULL ORDER BY name, id').all(tenantId) as {
+  const customers = (db.prepare('SELECT id, name, record, price_list_id FROM customers WHERE tenant_id = ? AND erased_at IS NULL ORDER BY name, id').all(tenantId) as {
     id: string;
     name: string;
     record: string;
-  }[]).find((c) => waNumber(parseJson<{ phone?: string | null }>(c.record, {}).phone) === number);
+    price_list_id: string | null;
+  }[]).filter((c) => waNumber(parseJson<{ phone?: string | null }>(c.record, {}).phone) === number);
+  const customer = customers[0];
   return {
     staff: staff ? { id: staff.id, name: staff.name, role: staff.role, storeIds: parseJson<string[]>(staff.store_ids, []) } : null,
     customer: customer
-      ? { id: customer.id, name: customer.name, creditLimit: parseJson<{ creditLimit?: number | null }>(customer.record, {}).creditLimit ?? null }
+      ? {
+          id: customer.id,
+          name: customer.name,
+          creditLimit: parseJson<{ creditLimit?: number | null }>(customer.record, {}).creditLimit ?? null,
+          priceListId: customer.price_list_id,
+          sharedNumber: customers.length > 1,
+        }
       : null,
   };
 }
 
-/** What the desk makes of a message, and the reply it sends, by the desk's switches. */
-function readMessage(db: Database.Database, tenantId: string, message: IncomingMessage, sender: Sender, now: Date): { intent: Intent; send?: BillToSend } {
+interface Reading {
+  intent: Intent;
+  send?: BillToSend;
+  order?: { id: string; number: string };
+}
+
+/** What the desk makes of a message, the order it makes and the reply it sends, by the desk's switches. */
+function readMessage(db: Database.Database, tenantId: string, message: IncomingMessage, sender: Sender, now: Date): Reading {
   const settings = reminderSettingsOf(db, tenantId);
   const text = message.text.trim();
   if (/^stop$/i.test(text)) {
-    return { intent: { kind: 'stop', lines: [], flags: [], ...(sender.customer ? {} : { note: 'The number is not a customer of the shop' }) } };
+    return { intent: { kind: 'stop', lines: [], flags: [], ...(sender.customer ? {} : { note: WA_DESK_REMARKS.notCustomer }) } };
   }
   if (sender.staff && settings.waOwnerBot && message.kind === 'text') {
     const answer = ownerAnswer(db, tenantId, sender.staff, text, now);
     if (answer) return { intent: { kind: 'command', command: answer.command, lines: [], flags: [], reply: answer.reply }, ...(answer.send ? { send: answer.send } : {}) };
   }
   if (sender.customer && settings.waOrderDesk && message.kind === 'text') {
-    const lines = orderLines(text);
-    if (lines.length > 0) {
-      const flags: string[] = [];
-      const due = balanceOf(db, tenantId, sender.customer.id);
-      if (sender.customer.creditLimit !== null && sender.customer.creditLimit > 0 && due > sender.customer.creditLimit) flags.push('Over the credit limit');
+    const written = writtenOrderLines(text);
+    if (written.length > 0) {
+      // A number several customers share does not say whose order it is.
+      const shared = sender.customer.sharedNumber;
+      const made = orderFromMessage(db, tenantId, sender.customer, written, now, { make: !shared });
+      const intent: Intent = { kind: 'order', lines: made.lines, flags: made.flags };
+      if (!made.order) return { intent: { ...intent, note: shared ? WA_DESK_REMARKS.sharedNumber : WA_DESK_REMARKS.notAllMatched } };
       return {
-        intent: {
-          kind: 'order',
-          lines: lines.map((l) => {
-            const matched = matchItem(db, tenantId, l.text);
-            return { ...l, ...(matched ? { matched } : {}) };
-          }),
-          flags,
-          ...(settings.waOrderReply ? { reply: ORDER_RECEIVED } : {}),
-        },
+        intent: { ...intent, ...(settings.waOrderReply ? { reply: ORDER_RECEIVED } : {}) },
+        order: { id: made.order.id, number: made.order.number },
       };
     }
   }
@@ -360,9 +343,11 @@ function readMessage(db: Database.Database, tenantId: string, message: IncomingM
 export function receiveMessage(db: Database.Database, tenantId: string, message: IncomingMessage, now: Date): { id: string } {
   return db.transaction(() => {
     if (!isLinked(db, tenantId, now)) throw new Refusal('Link WhatsApp first', 409);
+    // WhatsApp hands a message over again when it heard no answer: it is read, ordered and replied to once.
+    if (message.id && db.prepare('SELECT 1 FROM wa_inbox WHERE tenant_id = ? AND id = ?').get(tenantId, message.id)) return { id: message.id };
     const sender = senderOf(db, tenantId, message.fromPhone);
-    const { intent, send } = readMessage(db, tenantId, message, sender, now);
-    const id = randomUUID();
+    const { intent, send, order } = readMessage(db, tenantId, message, sender, now);
+    const id = message.id ?? randomUUID();
     if (intent.kind === 'stop' && sender.customer) {
       recordConsent(
         db,
@@ -381,8 +366,21 @@ export function receiveMessage(db: Database.Database, tenantId: string, message:
     }
     db.prepare(
       `INSERT INTO wa_inbox (tenant_id, id, kind, text, from_phone, staff_id, customer_id, status, intent, online_order_id, order_number, practice, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'new', ?, NULL, NULL, 1, ?)`,
-    ).run(tenantId, id, message.kind, message.text, message.fromPhone, sender.staff?.id ?? null, sender.customer?.id ?? null, JSON.stringify(intent), now.toISOString());
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    ).run(
+      tenantId,
+      id,
+      message.kind,
+      message.text,
+      message.fromPhone,
+      sender.staff?.id ?? null,
+      sender.customer?.id ?? null,
+      order ? 'ordered' : 'new',
+      JSON.stringify(intent),
+      order?.id ?? null,
+      order?.number ?? null,
+      now.toISOString(),
+    );
     if (send) sendPractice(db, tenantId, { to: send.to, text: send.text, purpose: 'bill', inboxId: id, saleId: send.saleId }, now);
     if (intent.reply) sendPractice(db, tenantId, { to: waNumber(message.fromPhone) ?? message.fromPhone, text: intent.reply, purpose: 'reply', inboxId: id }, now);
     return { id };

@@ -10,6 +10,12 @@ import type { WhatsappHost } from './whatsapp';
 const INBOX_STATUSES = new Set(['new', 'ordered', 'replied', 'ignored']);
 
 const practiceMessageSchema = z.object({
+  // WhatsApp's own message ids are letters, digits and a few marks.
+  id: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9._:=+/-]{1,128}$/, 'Not a message id')
+    .optional(),
   fromPhone: z.string().trim().min(1, 'Give the number it comes from').max(20),
   kind: z.enum(['text', 'image', 'audio']).default('text'),
   text: z.string().max(4000).default(''),

@@ -17,10 +17,10 @@ export interface OnlineOrderLine {
 
 export interface NewOnlineOrder {
   id: string;
-  source: 'salesman' | 'party';
+  source: 'salesman' | 'party' | 'whatsapp';
   customerId: string;
   storeId: string | null;
-  /** Who booked it; none for an order a party placed itself. */
+  /** Who booked it; none for an order a party placed itself or sent on WhatsApp. */
   staffId: string | null;
   note: string | null;
   lines: OnlineOrderLine[];

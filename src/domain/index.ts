@@ -486,6 +486,7 @@ export {
   voiceNoteSettingsSchema,
   type WaInboxStatusChange,
   waInboxStatusChangeSchema,
+  WA_DESK_REMARKS,
   waNumber,
   type WhatsappDeskSettings,
   whatsappDeskSettingsSchema,

@@ -126,6 +126,15 @@ export type Broadcast = z.infer<typeof broadcastSchema>;
 export const waInboxStatusChangeSchema = z.object({ status: z.enum(['new', 'replied', 'ignored']) });
 export type WaInboxStatusChange = z.infer<typeof waInboxStatusChangeSchema>;
 
+/** What the order desk notes on a message for whoever handles it, shown in the reader's language. */
+export const WA_DESK_REMARKS = {
+  overLimit: 'Over the credit limit',
+  overdue: 'Overdue',
+  notAllMatched: 'Not every line matched an item — make this order by hand.',
+  notCustomer: 'The number is not a customer of the shop',
+  sharedNumber: 'Several customers have this number — make this order by hand.',
+} as const;
+
 /** A change of the WhatsApp desk settings; only the fields given change. */
 export const whatsappDeskSettingsSchema = z.object({
   googleReviewUrl: trimmed(300)

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../core';
+import { ApiError, installDictionaries, setLanguage } from '../../core';
+import { hi } from '../i18n/hi';
 import type { WaInboxMessage } from './whatsapp';
 
 const calls = { fetch: vi.fn<(status?: string) => Promise<WaInboxMessage[]>>(), status: vi.fn<(id: string, status: string) => Promise<void>>() };
@@ -97,6 +98,25 @@ describe('a message card', () => {
     expect(within(box).getByText('not matched').className).toContain('red');
     expect(within(box).getByText('⚠ Over the credit limit')).toBeTruthy();
     expect(within(box).getByText('Replied: Order received')).toBeTruthy();
+  });
+
+  it("shows the desk's warnings and remark in the reader's language", async () => {
+    installDictionaries({ hi, bn: {} });
+    setLanguage('hi');
+    try {
+      await show([
+        message({
+          intent: { kind: 'order', lines: [], flags: ['Over the credit limit', 'Overdue'], note: 'Not every line matched an item — make this order by hand.' },
+        }),
+      ]);
+      const box = card();
+      expect(within(box).getByText(`⚠ ${hi['Over the credit limit']}`)).toBeTruthy();
+      expect(within(box).getByText(`⚠ ${hi['Overdue']}`)).toBeTruthy();
+      expect(within(box).getByText(hi['Not every line matched an item — make this order by hand.']!)).toBeTruthy();
+    } finally {
+      setLanguage('en');
+      installDictionaries({ hi: {}, bn: {} });
+    }
   });
 
   it('offers an order message only its order and the chat', async () => {

@@ -141,9 +141,9 @@ function MessageCard({ message: m, onStatus }: { message: WaInboxMessage; onStat
             </p>
           ))}
           {intent.flags.map((f, i) => (
-            <p key={`f${i}`} className="text-amber-700">{`⚠ ${f}`}</p>
+            <p key={`f${i}`} className="text-amber-700">{`⚠ ${t(f)}`}</p>
           ))}
-          {intent.note ? <p className="text-slate-500">{intent.note}</p> : null}
+          {intent.note ? <p className="text-slate-500">{t(intent.note)}</p> : null}
           {intent.reply ? <p className="whitespace-pre-line text-slate-500">{t('Replied: {reply}', { reply: intent.reply })}</p> : null}
         </div>
       ) : null}
