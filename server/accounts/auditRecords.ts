@@ -430,3 +430,36 @@ export function einvoiceSettingsSaved(before: PortalSettings, after: PortalSetti
     detail: { ...diff, ...(replaced.length ? { passwordsReplaced: replaced } : {}) },
   };
 }
+
+const WHATSAPP_STEPS = {
+  start: 'WhatsApp linking started',
+  logout: 'WhatsApp unlinked',
+  toPc: 'WhatsApp sending moved to the shop PC',
+  toServer: 'WhatsApp sending moved back to the shop server',
+  relayKey: 'Cloud relay key saved',
+  relayStopped: 'Cloud relay stopped',
+} as const;
+
+// The relay key itself never reaches the trail.
+export function whatsappLinkChanged(step: keyof typeof WHATSAPP_STEPS): AuditChange {
+  return { entity: 'whatsapp', summary: WHATSAPP_STEPS[step], detail: null };
+}
+
+const ONLINE_STEPS = { accepted: 'accepted', ready: 'marked ready', cancelled: 'cancelled' } as const;
+
+export function onlineOrderMoved(order: { id: string; number: string }, move: { status: keyof typeof ONLINE_STEPS; reason?: string | null }): AuditChange {
+  return {
+    entity: 'online_order',
+    summary: `Online order ${order.number} ${ONLINE_STEPS[move.status]}`,
+    detail: move.reason ? { reason: move.reason } : null,
+    key: `online_order.${move.status}:${order.id}`,
+  };
+}
+
+export function courierBooking(order: { number: string }, step: 'book' | 'cancel', awb?: string | null): AuditChange {
+  return {
+    entity: 'online_order',
+    summary: step === 'book' ? `Courier booked for online order ${order.number}` : `Courier booking of online order ${order.number} cancelled`,
+    detail: awb ? { awb } : null,
+  };
+}

@@ -6,6 +6,8 @@ import { requirePermission } from '../http/permissions';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import type { WhatsappHost } from './whatsapp';
+import { recordChange } from '../http/audit';
+import { settingsChanged, whatsappLinkChanged } from '../accounts/auditRecords';
 
 const INBOX_STATUSES = new Set(['new', 'ordered', 'replied', 'ignored']);
 
@@ -43,23 +45,28 @@ export function whatsappRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/whatsapp-link/start', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     await app.store.startWhatsappLinking(member.tenantId, app.now());
+    await recordChange(app, member, whatsappLinkChanged('start'));
     return app.store.whatsappLinkState(member.tenantId, host(), app.now());
   });
 
   router.post('/v1/whatsapp-link/logout', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     await app.store.logoutWhatsapp(member.tenantId);
+    await recordChange(app, member, whatsappLinkChanged('logout'));
     return app.store.whatsappLinkState(member.tenantId, host(), app.now());
   });
 
   router.post('/v1/whatsapp-link/pc', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
-    return app.store.moveWhatsappToPc(member.tenantId, host());
+    const moved = await app.store.moveWhatsappToPc(member.tenantId, host());
+    await recordChange(app, member, whatsappLinkChanged('toPc'));
+    return moved;
   });
 
   router.delete('/v1/whatsapp-link/pc', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     await app.store.moveWhatsappToServer(member.tenantId);
+    await recordChange(app, member, whatsappLinkChanged('toServer'));
     return app.store.whatsappLinkState(member.tenantId, host(), app.now());
   });
 
@@ -75,6 +82,7 @@ export function whatsappRoutes(router: Router, app: ServerContext): void {
     const link = await app.store.cloudLink(member.tenantId);
     if (key !== null && (host().serves !== 'shop' || !link)) throw new HttpError(409, 'This server is not tied to a cloud');
     await app.store.saveCloudWhatsappKey(member.tenantId, key);
+    await recordChange(app, member, whatsappLinkChanged(key === null ? 'relayStopped' : 'relayKey'));
     return app.store.cloudWhatsappBridge(member.tenantId, host(), link?.cloudUrl ?? null);
   });
 
@@ -86,7 +94,11 @@ export function whatsappRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/whatsapp-desk/settings', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const changes = parseBody(whatsappDeskSettingsSchema, await ctx.body());
-    return app.store.saveWhatsappDeskSettings(member.tenantId, changes, app.now());
+    const before = await app.store.whatsappDeskSettings(member.tenantId, app.now());
+    const saved = await app.store.saveWhatsappDeskSettings(member.tenantId, changes, app.now());
+    const change = settingsChanged('whatsapp', 'WhatsApp desk settings changed', before, saved);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 
   // The sales list's "Review" button, for whoever may work the till.

@@ -119,6 +119,9 @@ describe('the online-orders desk', () => {
     expect(res.data).toMatchObject({ status: 'cancelled', cancelledBy: 'cashier person', cancelReason: 'Out of stock' });
     expect(await inGroup('open', placed.id)).toBe(false);
     expect(await inGroup('cancelled', placed.id)).toBe(true);
+    const day = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
+    const trail = (await server.call(`/v1/audit?from=${day}&to=${day}`, owner())).data as { summary: string; staffName: string; detail: unknown }[];
+    expect(trail.find((e) => e.summary === `Online order ${placed.number} cancelled`)).toMatchObject({ staffName: 'cashier person', detail: { reason: 'Out of stock' } });
   });
 
   it.each([
@@ -311,6 +314,11 @@ describe('courier bookings', () => {
     const read = await server.call('/v1/integrations/shiprocket', { method: 'GET', ...owner() });
     expect(JSON.stringify(read.data)).not.toContain('S3cret-pass!');
     expect(readFileSync(server.databasePath).includes('S3cret-pass!')).toBe(false);
+    const day = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
+    const trail = ((await server.call(`/v1/audit?from=${day}&to=${day}`, owner())).data as { entity: string; detail: unknown }[]).filter((e) => e.entity === 'courier');
+    expect(trail).toHaveLength(2);
+    expect(trail[1].detail).toMatchObject({ to: { passwordReplaced: true } });
+    expect(JSON.stringify(trail)).not.toContain('S3cret-pass!');
   });
 
   it('refuses to book before the account is connected', async () => {

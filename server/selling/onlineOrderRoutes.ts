@@ -15,6 +15,8 @@ import { requirePermission, requireStoreOf } from '../http/permissions';
 import { HttpError, type RequestContext, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { createPublicLimits } from '../customers/publicLimits';
+import { recordChange } from '../http/audit';
+import { courierBooking, onlineOrderMoved, settingsChanged } from '../accounts/auditRecords';
 
 // The desk is worked at the tills; an accountant may read it but not move orders.
 const DESK_READERS = [...TILL_ROLES, 'accountant'] as const;
@@ -81,7 +83,9 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
     const move = parseBody(onlineOrderStatusChangeSchema, await ctx.body());
     await requireOrderOfMember(app, member, ctx.params.id);
     await app.store.moveOnlineOrder(member.tenantId, ctx.params.id, { ...move, by: member.staff.name }, app.now());
-    return app.store.deskOrder(member.tenantId, ctx.params.id, originOf(app, ctx));
+    const order = await app.store.deskOrder(member.tenantId, ctx.params.id, originOf(app, ctx));
+    if (order) await recordChange(app, member, onlineOrderMoved(order, move));
+    return order;
   });
 
   router.post('/v1/online-orders/:id/ship', async (ctx) => {
@@ -100,7 +104,9 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
     const pincode = request.pincode ?? order?.address?.pincode ?? '';
     // Left to the server: cash on delivery unless the order was billed (paid at the counter).
     const cod = request.cod ?? order?.status !== 'completed';
-    return app.store.bookShipment(courier(), member.tenantId, ctx.params.id, { parcel, cod, pincode, city: request.city, state: request.state }, originOf(app, ctx), app.now());
+    const booked = await app.store.bookShipment(courier(), member.tenantId, ctx.params.id, { parcel, cod, pincode, city: request.city, state: request.state }, originOf(app, ctx), app.now());
+    if (order) await recordChange(app, member, courierBooking(order, 'book', booked.awb));
+    return booked;
   });
 
   router.get('/v1/online-orders/:id/shipment', async (ctx) => {
@@ -116,7 +122,10 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/online-orders/:id/shipment/cancel', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     await requireOrderOfMember(app, member, ctx.params.id);
-    return app.store.cancelShipment(member.tenantId, ctx.params.id, originOf(app, ctx), app.now());
+    const cancelled = await app.store.cancelShipment(member.tenantId, ctx.params.id, originOf(app, ctx), app.now());
+    const order = await app.store.deskOrder(member.tenantId, ctx.params.id, '');
+    if (order) await recordChange(app, member, courierBooking(order, 'cancel'));
+    return cancelled;
   });
 
   router.get('/v1/shop/setup', async (ctx) => {
@@ -127,8 +136,12 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/shop/setup', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const shop = parseBody(onlineShopSchema, await ctx.body());
-    await requireStoreOf(app, member, shop.storeId);
-    return app.store.saveShopSetup(member.tenantId, shop, originOf(app, ctx), app.now());
+    const store = await requireStoreOf(app, member, shop.storeId);
+    const before = (await app.store.shopSetups(member.tenantId, originOf(app, ctx))).find((s) => s.storeId === shop.storeId) ?? null;
+    const saved = await app.store.saveShopSetup(member.tenantId, shop, originOf(app, ctx), app.now());
+    const change = settingsChanged('online_store', `Online store of ${store.name} changed`, before, saved);
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 
   router.get('/v1/integrations/shiprocket', async (ctx) => {
@@ -139,7 +152,12 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/integrations/shiprocket', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const settings = parseBody(courierSettingsSchema, await ctx.body());
-    return app.store.saveCourierSettings(courier(), member.tenantId, settings, app.now());
+    const before = await app.store.courierSettings(member.tenantId);
+    const saved = await app.store.saveCourierSettings(courier(), member.tenantId, settings, app.now());
+    // The settings as read carry no password: a typed one is noted as replaced, never written down.
+    const change = settingsChanged('courier', 'Courier settings changed', before, { ...saved, ...(settings.password ? { passwordReplaced: true } : {}) });
+    if (change) await recordChange(app, member, change);
+    return saved;
   });
 
   // The label opens in a browser outside the app, so its address carries its own key instead of a sign-in.
