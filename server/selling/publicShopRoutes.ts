@@ -8,6 +8,7 @@ import {
   type BuyerOrder,
   type CatalogCache,
   type StockLevel,
+  type PublicShopItem,
 } from '../../src/domain/index';
 import { createPublicLimits } from '../customers/publicLimits';
 import { Refusal } from '../db/refusal';
@@ -35,25 +36,14 @@ export function pricedShopLines(catalog: CatalogCache, order: BuyerOrder): { lin
   return { lines, itemsTotal: lines.reduce((sum, l) => sum + l.amount, 0) };
 }
 
-export interface ShopItem {
-  variantId: string;
-  name: string;
-  nameLocal?: string;
-  price: number;
-  mrp?: number;
-  loose: boolean;
-  unit: string;
-  available: boolean;
-  category: string;
-}
 
 /**
  * The items a buyer may pick: active goods at today's price. An item never stocked in the store
  * counts as available (made to order, or stock kept elsewhere); one stocked and sold out does not.
  */
-export function shopItems(catalog: CatalogCache, levels: readonly StockLevel[], hideOutOfStock: boolean): ShopItem[] {
+export function shopItems(catalog: CatalogCache, levels: readonly StockLevel[], hideOutOfStock: boolean): PublicShopItem[] {
   const onHand = new Map(levels.map((l) => [l.variantId, l.qty] as const));
-  const items = flattenVariants(catalog.products.filter((p) => p.active && !p.isService)).map((row): ShopItem => {
+  const items = flattenVariants(catalog.products.filter((p) => p.active && !p.isService)).map((row): PublicShopItem => {
     const qty = onHand.get(row.variantId);
     const uom = row.uom ?? 'NOS';
     return {

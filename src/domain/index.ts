@@ -460,6 +460,7 @@ export {
   type ShipmentRequest,
   shipmentRequestSchema,
   type ShipmentStatus,
+  type PublicShopItem,
 } from './onlineShop';
 export {
   type Broadcast,

@@ -84,6 +84,19 @@ export const ownDomainSchema = z.object({
 });
 export type OwnDomain = z.infer<typeof ownDomainSchema>;
 
+/** An item as the public shop lists it, priced and marked available by the server. */
+export interface PublicShopItem {
+  variantId: string;
+  name: string;
+  nameLocal?: string;
+  price: number;
+  mrp?: number;
+  loose: boolean;
+  unit: string;
+  available: boolean;
+  category: string;
+}
+
 export const FULFILMENT_LABELS = [
   { key: 'pickup', label: 'Pickup from the shop' },
   { key: 'delivery', label: 'Home delivery' },

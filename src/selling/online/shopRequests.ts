@@ -1,5 +1,5 @@
 import { apiBaseUrl, createPersistedStore, type PersistedStore } from '../../core';
-import type { BuyerOrder, Fulfilment, OnlineOrderStatus, OnlineShopSettings } from '../../domain';
+import type { BuyerOrder, Fulfilment, OnlineOrderStatus, OnlineShopSettings, PublicShopItem } from '../../domain';
 
 export const SHOP_OFFLINE_TEXT = 'No internet — try again.';
 export const SHOP_FALLBACK_TEXT = 'Something went wrong.';
@@ -13,17 +13,7 @@ export class ShopRequestError extends Error {
   }
 }
 
-export interface PublicShopItem {
-  variantId: string;
-  name: string;
-  nameLocal?: string;
-  price: number;
-  mrp?: number;
-  loose: boolean;
-  unit: string;
-  available: boolean;
-  category: string;
-}
+export type { PublicShopItem };
 
 export interface PublicShopDesign {
   id: string;
