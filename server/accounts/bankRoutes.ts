@@ -26,8 +26,7 @@ export function bankRoutes(router: Router, app: ServerContext): void {
     requireSameId(ctx.params.id, account.id);
     const before = await accountOf(app, member.tenantId, account.id);
     const saved = await app.store.saveBankAccount(member.tenantId, account, app.now());
-    const change = bankAccountSaved(before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, bankAccountSaved(before, saved));
     return saved;
   });
 
@@ -43,16 +42,14 @@ export function bankRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const body = parseBody(statementImportSchema, await ctx.body());
     const result = await app.store.importBankStatement({ tenantId: member.tenantId, accountId: ctx.params.id, body, staffId: member.staff.id }, app.now());
-    const change = statementImported((await accountOf(app, member.tenantId, ctx.params.id))?.name ?? ctx.params.id, body.batchId, result);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, statementImported((await accountOf(app, member.tenantId, ctx.params.id))?.name ?? ctx.params.id, body.batchId, result));
     return result;
   });
 
   router.post('/v1/bank/accounts/:id/auto-match', async (ctx) => {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const result = await app.store.autoMatchBankTxns({ tenantId: member.tenantId, accountId: ctx.params.id, staffId: member.staff.id }, app.now());
-    const change = autoMatched((await accountOf(app, member.tenantId, ctx.params.id))?.name ?? ctx.params.id, result.matched);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, autoMatched((await accountOf(app, member.tenantId, ctx.params.id))?.name ?? ctx.params.id, result.matched));
     return result;
   });
 

@@ -20,8 +20,7 @@ export function complianceRoutes(router: Router, app: ServerContext): void {
     const record = parseBody(complianceSettingsSchema, await ctx.body());
     const before = await app.store.compliance(member.tenantId);
     const saved = await app.store.saveCompliance(member.tenantId, record, app.now());
-    const change = settingsChanged('compliance', 'Compliance settings changed', before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('compliance', 'Compliance settings changed', before, saved));
     return saved;
   });
 }

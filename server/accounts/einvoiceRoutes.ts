@@ -28,8 +28,7 @@ function requireProvider(app: ServerContext): void {
  */
 export function einvoiceRoutes(router: Router, app: ServerContext): void {
   const record = async (member: Member, eDocId: string, build: (subject: string) => AuditChange | null) => {
-    const entry = build(await app.store.eDocSubject(member.tenantId, eDocId));
-    if (entry) await recordChange(app, member, entry);
+    await recordChange(app, member, build(await app.store.eDocSubject(member.tenantId, eDocId)));
   };
 
   router.get('/v1/einvoice/settings', async (ctx) => {
@@ -42,8 +41,7 @@ export function einvoiceRoutes(router: Router, app: ServerContext): void {
     const change = parseBody(einvoiceSettingsSchema, await ctx.body());
     const before = (await app.store.einvoiceSettings(member.tenantId)).find((g) => g.gstinId === ctx.params.gstinId);
     const saved = await app.store.saveEinvoiceSettings(member.tenantId, ctx.params.gstinId, change, app.now());
-    const entry = before ? einvoiceSettingsSaved(before, saved, change) : null;
-    if (entry) await recordChange(app, member, entry);
+    await recordChange(app, member, before ? einvoiceSettingsSaved(before, saved, change) : null);
     return saved;
   });
 

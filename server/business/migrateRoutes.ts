@@ -18,8 +18,7 @@ export function migrateRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
     const request = parseBody(migratePartiesRequestSchema, await ctx.body());
     const reply = await app.store.importMigrateParties(member.tenantId, request, app.now());
-    const change = rowsImported('migration', `Parties imported from ${IMPORT_SOURCES.find((s) => s.key === request.source)?.label ?? request.source}`, reply.results);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, rowsImported('migration', `Parties imported from ${IMPORT_SOURCES.find((s) => s.key === request.source)?.label ?? request.source}`, reply.results));
     return reply;
   });
 }

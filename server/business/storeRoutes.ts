@@ -37,8 +37,7 @@ export function storeRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'stores.manage', { change: true });
     const input = parseBody(storeGstinSchema, await ctx.body());
     const created = await refusing(app.store.createStore(member.tenantId, input, app.now()));
-    const entry = storeChanged(null, created);
-    if (entry) await recordChange(app, member, entry);
+    await recordChange(app, member, storeChanged(null, created));
     return created;
   });
 
@@ -47,8 +46,7 @@ export function storeRoutes(router: Router, app: ServerContext): void {
     const store = parseBody(storeSchema, await ctx.body());
     const before = await app.store.findStore(member.tenantId, ctx.params.id);
     const updated = await refusing(app.store.updateStore(member.tenantId, ctx.params.id, store));
-    const entry = before && storeChanged(before, updated);
-    if (entry) await recordChange(app, member, entry);
+    await recordChange(app, member, before && storeChanged(before, updated));
     return updated;
   });
 
@@ -58,8 +56,7 @@ export function storeRoutes(router: Router, app: ServerContext): void {
     const change = parseBody(storeSettingsChangeSchema, await ctx.body());
     const store = await requireStoreOf(app, member, change.storeId);
     const saved = await refusing(app.store.saveStoreSettings(member.tenantId, store.id, change.settings));
-    const entry = storeSettingsChanged(store.name, store.settings, saved);
-    if (entry) await recordChange(app, member, entry);
+    await recordChange(app, member, storeSettingsChanged(store.name, store.settings, saved));
     return saved;
   });
 
@@ -89,8 +86,7 @@ export function businessRoutes(router: Router, app: ServerContext): void {
     const before = await app.store.businessProfile(member.tenantId);
     const profile = await app.store.updateBusiness(member.tenantId, change);
     if (!profile) throw new HttpError(404, 'This business is not on this server');
-    const entry = before && businessChanged(before, profile);
-    if (entry) await recordChange(app, member, entry);
+    await recordChange(app, member, before && businessChanged(before, profile));
     return profile;
   });
 
@@ -100,8 +96,7 @@ export function businessRoutes(router: Router, app: ServerContext): void {
     const before = (await app.store.businessProfile(member.tenantId))?.gstins.find((g) => g.id === ctx.params.id);
     const profile = await refusing(app.store.updateGstRegistration(member.tenantId, ctx.params.id, change));
     const after = profile.gstins.find((g) => g.id === ctx.params.id);
-    const entry = before && after && gstRegistrationChanged(before, after);
-    if (entry) await recordChange(app, member, entry);
+    await recordChange(app, member, before && after && gstRegistrationChanged(before, after));
     return profile;
   });
 }

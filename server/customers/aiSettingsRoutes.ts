@@ -20,8 +20,7 @@ export function aiSettingsRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const before = await app.store.aiSettings(member.tenantId);
     const saved = await app.store.saveAiSettings(member.tenantId, parseBody(aiSettingsSchema, await ctx.body()), app.now());
-    const change = settingsChanged('ai', 'AI settings changed', before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('ai', 'AI settings changed', before, saved));
     return saved;
   });
 
@@ -41,8 +40,7 @@ export function aiSettingsRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const before = await app.store.voiceNoteSettings(member.tenantId);
     const saved = await app.store.saveVoiceNoteSettings(member.tenantId, parseBody(voiceNoteSettingsSchema, await ctx.body()), app.now());
-    const change = settingsChanged('ai', 'Voice-note settings changed', before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('ai', 'Voice-note settings changed', before, saved));
     return saved;
   });
 

@@ -72,8 +72,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const before = await app.store.customerTermsView(member.tenantId, ctx.params.id);
     await app.store.setCustomerPriceList(member.tenantId, ctx.params.id, body.priceListId);
     const after = await app.store.customerTermsView(member.tenantId, ctx.params.id);
-    const change = before && after && customerPriceListSet(after, before.priceList, after.priceList);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, before && after && customerPriceListSet(after, before.priceList, after.priceList));
     return { id: ctx.params.id, priceListId: body.priceListId };
   });
 
@@ -123,8 +122,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     if (broadcast.id !== ctx.params.id) throw new HttpError(400, 'The broadcast id does not match the address');
     const before = await broadcastOf(app, member.tenantId, broadcast.id);
     await app.store.saveBroadcast(member.tenantId, broadcast, member.staff.id, app.now());
-    const change = broadcastSaved(before, broadcast);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, broadcastSaved(before, broadcast));
     return { id: broadcast.id };
   });
 
@@ -155,8 +153,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const terms = parseBody(creditTermsSchema, await ctx.body());
     const before = await app.store.customerTermsView(member.tenantId, ctx.params.id);
     await app.store.saveCreditTerms(member.tenantId, ctx.params.id, terms);
-    const change = before && creditTermsChanged(before, before.terms, terms);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, before && creditTermsChanged(before, before.terms, terms));
     return { id: ctx.params.id, ...terms };
   });
 
@@ -200,8 +197,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const before = (await app.store.reminderState(member.tenantId)).settings;
     const saved = await app.store.saveReminderSettings(member.tenantId, parseBody(reminderSettingsChangesSchema, await ctx.body()));
-    const change = settingsChanged('reminders', 'Reminder settings changed', before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('reminders', 'Reminder settings changed', before, saved));
     return saved;
   });
 
@@ -227,8 +223,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const before = await app.store.businessPrivacy(member.tenantId);
     await app.store.savePrivacySettings(member.tenantId, settings, app.now());
     const after = await app.store.businessPrivacy(member.tenantId);
-    const change = settingsChanged('privacy', 'Privacy notice and settings changed', before, after);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('privacy', 'Privacy notice and settings changed', before, after));
     return after;
   });
 
@@ -283,8 +278,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(shopKasarSlabsSchema, await ctx.body());
     const before = await app.store.shopKasarSlabs(member.tenantId);
     const slabs = await app.store.saveShopKasarSlabs(member.tenantId, body.slabs);
-    const change = kasarSlabsChanged(null, before, slabs);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, kasarSlabsChanged(null, before, slabs));
     return { slabs };
   });
 
@@ -293,8 +287,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(customerKasarSlabsSchema, await ctx.body());
     const before = await app.store.customerTermsView(member.tenantId, ctx.params.id);
     const saved = await app.store.saveCustomerKasarSlabs(member.tenantId, ctx.params.id, body.slabs);
-    const change = before && kasarSlabsChanged(before, before.kasarSlabs, saved.slabs);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, before && kasarSlabsChanged(before, before.kasarSlabs, saved.slabs));
     return saved;
   });
 
@@ -331,8 +324,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const programs = parseBody(loyaltySettingsSchema, await ctx.body());
     const before = await app.store.loyaltyPrograms(member.tenantId);
     const saved = await app.store.saveLoyaltyPrograms(member.tenantId, programs);
-    const change = settingsChanged('loyalty', 'Loyalty points and membership plans changed', before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('loyalty', 'Loyalty points and membership plans changed', before, saved));
     return saved;
   });
 }

@@ -96,8 +96,7 @@ export function whatsappRoutes(router: Router, app: ServerContext): void {
     const changes = parseBody(whatsappDeskSettingsSchema, await ctx.body());
     const before = await app.store.whatsappDeskSettings(member.tenantId, app.now());
     const saved = await app.store.saveWhatsappDeskSettings(member.tenantId, changes, app.now());
-    const change = settingsChanged('whatsapp', 'WhatsApp desk settings changed', before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('whatsapp', 'WhatsApp desk settings changed', before, saved));
     return saved;
   });
 

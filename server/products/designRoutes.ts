@@ -27,8 +27,7 @@ export function designRoutes(router: Router, app: ServerContext): void {
     requireSameId(ctx.params.id, design.id);
     const before = await designOf(app, member.tenantId, design.id);
     await app.store.saveDesign(member.tenantId, design, app.now());
-    const change = designSaved(before, design);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, designSaved(before, design));
     return { id: design.id };
   });
 

@@ -15,8 +15,7 @@ export function productImportRoutes(router: Router, app: ServerContext): void {
     await requireStoreOf(app, member, body.storeId);
     const results = await app.store.importProducts(member.tenantId, body, app.now());
     // Keyed by the import and its first row: a batch sent again is answered as before.
-    const change = rowsImported('product', 'Product sheet imported', results, `product.import:${body.importId}:${results[0]?.row}`);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, rowsImported('product', 'Product sheet imported', results, `product.import:${body.importId}:${results[0]?.row}`));
     return { results };
   });
 }

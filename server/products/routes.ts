@@ -37,8 +37,7 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
     requireSameId(ctx.params.id, product.id);
     const before = await app.store.findProduct(member.tenantId, product.id);
     const saved = await app.store.saveProduct(member.tenantId, product, app.now());
-    const change = productChange(before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, productChange(before, saved));
     return saved;
   });
 
@@ -62,8 +61,7 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
     }
     const before = (await app.store.promotions(member.tenantId)).find((p) => p.id === promotion.id) ?? null;
     const saved = await app.store.savePromotion(member.tenantId, promotion, app.now());
-    const change = recordSaved('promotion', 'Offer', before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, recordSaved('promotion', 'Offer', before, saved));
     return saved;
   });
 
@@ -91,8 +89,7 @@ export function catalogRoutes(router: Router, app: ServerContext): void {
     }
     const before = (await app.store.priceLists(member.tenantId)).find((l) => l.id === list.id) ?? null;
     const saved = await app.store.savePriceList(member.tenantId, list, app.now());
-    const change = recordSaved('price_list', 'Price list', before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, recordSaved('price_list', 'Price list', before, saved));
     return saved;
   });
 

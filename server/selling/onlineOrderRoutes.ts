@@ -139,8 +139,7 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
     const store = await requireStoreOf(app, member, shop.storeId);
     const before = (await app.store.shopSetups(member.tenantId, originOf(app, ctx))).find((s) => s.storeId === shop.storeId) ?? null;
     const saved = await app.store.saveShopSetup(member.tenantId, shop, originOf(app, ctx), app.now());
-    const change = settingsChanged('online_store', `Online store of ${store.name} changed`, before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('online_store', `Online store of ${store.name} changed`, before, saved));
     return saved;
   });
 
@@ -155,8 +154,7 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
     const before = await app.store.courierSettings(member.tenantId);
     const saved = await app.store.saveCourierSettings(courier(), member.tenantId, settings, app.now());
     // The settings as read carry no password: a typed one is noted as replaced, never written down.
-    const change = settingsChanged('courier', 'Courier settings changed', before, { ...saved, ...(settings.password ? { passwordReplaced: true } : {}) });
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('courier', 'Courier settings changed', before, { ...saved, ...(settings.password ? { passwordReplaced: true } : {}) }));
     return saved;
   });
 

@@ -177,8 +177,7 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
     const rules = parseBody(payrollRulesSchema, await ctx.body());
     const before = await app.store.payrollRulesOf(member.tenantId);
     await app.store.savePayrollRules(member.tenantId, rules, app.now());
-    const change = settingsChanged('payroll_rules', 'Payroll rules changed', before, rules);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('payroll_rules', 'Payroll rules changed', before, rules));
     return OK;
   });
 
@@ -203,8 +202,7 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
     const pay = parseBody(paySettingsSchema, await ctx.body());
     const person = await requirePaidPerson(app, member, ctx.params.id);
     await app.store.savePaySettings(member.tenantId, person.staffId, pay);
-    const change = settingsChanged('staff', `Pay of ${person.name} changed`, person.pay, pay);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, settingsChanged('staff', `Pay of ${person.name} changed`, person.pay, pay));
     return OK;
   });
 

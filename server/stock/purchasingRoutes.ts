@@ -50,8 +50,7 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     requireSameId(ctx.params.id, supplier.id);
     const before = await supplierOf(app, member.tenantId, supplier.id);
     const saved = await app.store.saveSupplier(member.tenantId, supplier, app.now());
-    const change = supplierSaved(before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, supplierSaved(before, saved));
     await shareCall(app, member.tenantId, 'supplier.save', supplier.id, supplier);
     return saved;
   });
@@ -180,8 +179,7 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     await requireStoreOf(app, member, order.storeId);
     const before = await app.store.findPurchaseOrder(member.tenantId, order.id);
     const saved = await app.store.savePurchaseOrder({ tenantId: member.tenantId, order, staffId: member.staff.id }, app.now());
-    const change = purchaseOrderSaved(before, saved);
-    if (change) await recordChange(app, member, change);
+    await recordChange(app, member, purchaseOrderSaved(before, saved));
     await shareCall(app, member.tenantId, 'purchaseOrder.save', order.id, order);
     return saved;
   });
