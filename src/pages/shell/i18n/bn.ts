@@ -106,7 +106,6 @@ export const bn: Dictionary = {
   'Close menu': 'মেনু বন্ধ করুন',
   'Search…': 'খুঁজুন…',
   'Loading…': 'লোড হচ্ছে…',
-  'This page is not built yet.': 'এই পেজ এখনও তৈরি হয়নি।',
 
   // Page loader
   'Page not found': 'পেজ পাওয়া যায়নি',

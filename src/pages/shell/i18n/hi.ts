@@ -106,7 +106,6 @@ export const hi: Dictionary = {
   'Close menu': 'मेनू बंद करें',
   'Search…': 'खोजें…',
   'Loading…': 'लोड हो रहा है…',
-  'This page is not built yet.': 'यह पेज अभी तैयार नहीं है।',
 
   // Page loader
   'Page not found': 'पेज नहीं मिला',
