@@ -97,6 +97,13 @@ export function interfirmInwardsOf(db: Database.Database, tenantId: string): Int
          WHERE s.tenant_id = ? AND s.doc_type = 'INVOICE' ORDER BY s.issued_at DESC, s.id`,
       )
       .all(seller) as { id: string; store_id: string; doc: string; record: string }[];
+    const credited = new Map(
+      (
+        db
+          .prepare(`SELECT ref_sale_id, SUM(grand_total) AS total FROM sales WHERE tenant_id = ? AND doc_type = 'CREDIT_NOTE' AND ref_sale_id IS NOT NULL GROUP BY ref_sale_id`)
+          .all(seller) as { ref_sale_id: string; total: number }[]
+      ).map((r) => [r.ref_sale_id, r.total]),
+    );
     for (const sale of sales) {
       const buyer = parseJson<{ gstin?: string | null }>(sale.record, {});
       if (!buyer.gstin || !mine.has(buyer.gstin.toUpperCase())) continue;
@@ -105,6 +112,8 @@ export function interfirmInwardsOf(db: Database.Database, tenantId: string): Int
       if (!registration?.gstin) continue;
       const doc = JSON.parse(sale.doc) as SaleDocument;
       const state = decided.get(sale.id);
+      // A bill the seller took back whole is no purchase to take in any more.
+      if (!state && (credited.get(sale.id) ?? 0) >= doc.totals.grandTotal) continue;
       inwards.push({
         id: sale.id,
         status: state?.status ?? 'pending',

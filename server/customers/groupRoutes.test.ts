@@ -249,6 +249,25 @@ describe('sister-firm bills and the group summary', () => {
     expect((await server.call('/v1/group/summary')).status).toBe(401);
   });
 
+  it('no longer offers a bill the seller took back whole, but still one taken back in part', async () => {
+    const deviceId = randomUUID();
+    const device = await server.call('/v1/devices', { token: owner.token, body: { tenantId: seller.tenantId, device: { id: deviceId, name: 'Counter 2', platform: 'web' } } });
+    const prefix = device.data.device.seriesPrefix;
+    const customer = customerRecord('Buyer Branch', { gstin: BUYER_GSTIN });
+    await server.store.upsertCustomer(seller.tenantId, customer as never, new Date());
+    const bill = (seq: number) => saleDoc({ deviceId, prefix, seq, customerId: customer.id, lines: [{ variantId: null, qty: 2_000, unitPrice: 5_000 }] });
+    const whole = bill(1);
+    const part = bill(2);
+    const back = (of: typeof whole, seq: number, qty: number) =>
+      saleDoc({ deviceId, prefix, seq, customerId: customer.id, creditNoteOf: of.id, lines: [{ variantId: null, qty, unitPrice: 5_000, refLineId: of.lines[0].id }] });
+    const ops = [whole, part, back(whole, 1, 2_000), back(part, 2, 1_000)].map((doc) => op('sale.create', doc, { deviceId }));
+    const pushed = await server.call('/v1/sync/push', { token: owner.token, tenantId: seller.tenantId, body: { ops } });
+    expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok', 'ok', 'ok']);
+    const ids = ((await as(buyer.tenantId, '/v1/interfirm-inwards')).data as { id: string }[]).map((i) => i.id);
+    expect(ids).toContain(part.id);
+    expect(ids).not.toContain(whole.id);
+  });
+
   it('lists bills of the same day newest first', async () => {
     const older = await sellerBill(BUYER_GSTIN, 1_000);
     const newer = await sellerBill(BUYER_GSTIN, 2_000);
