@@ -276,13 +276,14 @@ describe('products', () => {
       await page.getByRole('textbox', { name: 'Mobile' }).fill('9800000001');
       await page.getByRole('button', { name: 'Add', exact: true }).click();
 
-      // The entry is queued first; the book lists it once the server has applied it.
+      // The entry is queued first; the book lists it once the server has applied it. A reload
+      // cuts short a push on its way, so each one leaves the outbox a few seconds to send it.
       const row = page.getByRole('row').filter({ hasText: wanted });
       await expect
         .poll(async () => {
           if ((await row.count()) === 0) await page.reload();
           return row.count();
-        }, { timeout: 30_000 })
+        }, { timeout: 40_000, intervals: [3_000] })
         .toBe(1);
       expect(await row.textContent()).toContain('Meena Iyer');
       await row.getByRole('button', { name: 'Ordered' }).click();

@@ -22,17 +22,7 @@ afterAll(async () => {
 });
 
 /** A call of the shop server with the page's own sign-in, as the owner who signed the device in. */
-async function ownerCall<T = any>(page: Page, pathname: string, body?: unknown): Promise<T> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
-  const res = await fetch(new URL(pathname, own!.server.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json().catch(() => null)) as T;
-  if (!res.ok) throw new Error(`${pathname}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
+const ownerCall = <T = any>(page: Page, pathname: string, body?: unknown) => own!.call<T>(page, pathname, { body });
 
 /** Sells the suiting for cash, as the cashier does it, and gives the bill's number. */
 async function sellSuiting(page: Page): Promise<string> {
@@ -86,8 +76,9 @@ describe('the sales list', () => {
       // Back online, the next push takes the bill and its mark turns.
       await page.unroute('**/v1/**');
       await expect.poll(() => row(second).getByRole('img', { name: 'Uploaded' }).count(), { timeout: 40_000 }).toBe(1);
-      // The push's reply is read by the watcher a moment after the page has taken it.
-      await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').map((p) => p.status)).toEqual(['ok', 'ok']);
+      // The shop server holds it now (read from the server: a reply the page took may reach the watcher late or not at all).
+      const held = async () => (await ownerCall<{ docNo?: string } | null>(page, `/v1/sales/returnable?docNo=${encodeURIComponent(second)}`).catch(() => null)) !== null;
+      await expect.poll(held, { timeout: 20_000 }).toBe(true);
 
       // Headless Chromium has no print dialog: the receipt in the print area is what would print.
       await page.evaluate(() => {
