@@ -283,7 +283,7 @@ describe('products', () => {
         .poll(async () => {
           if ((await row.count()) === 0) await page.reload();
           return row.count();
-        }, { timeout: 40_000, intervals: [3_000] })
+        }, { timeout: 40_000, interval: 3_000 })
         .toBe(1);
       expect(await row.textContent()).toContain('Meena Iyer');
       await row.getByRole('button', { name: 'Ordered' }).click();
