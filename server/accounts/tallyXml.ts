@@ -1,14 +1,6 @@
-import type { SaleDocument } from '../../src/domain/index';
+import type { SaleDocument, TallyLedgers } from '../../src/domain/index';
 
-/** The ledgers of the accountant's company that the vouchers post to. */
-export interface TallyLedgers {
-  sales: string;
-  cgst: string;
-  sgst: string;
-  igst: string;
-  roundOff: string;
-  cash: string;
-}
+export type { TallyLedgers };
 
 export interface TallyVoucherInput {
   doc: SaleDocument;

@@ -922,6 +922,7 @@ export {
   type UpiChargesData,
   upiChargesSchema,
   type TaxSplit,
+  type TallyLedgers,
 } from './reports';
 export {
   appSchemaSql,

@@ -33,6 +33,16 @@ export const salesSummarySchema = z.looseObject({
 export type SalesSummary = z.infer<typeof salesSummarySchema>;
 export type ItemSalesRow = SalesSummary['byItem'][number];
 
+/** The ledgers of the accountant's company that the exported vouchers post to. */
+export interface TallyLedgers {
+  sales: string;
+  cgst: string;
+  sgst: string;
+  igst: string;
+  roundOff: string;
+  cash: string;
+}
+
 export const RETURN_CHECK_LEVELS = ['error', 'warning', 'info'] as const;
 export const returnCheckSchema = z.looseObject({
   level: z.enum(RETURN_CHECK_LEVELS),

@@ -1,16 +1,9 @@
 import { z } from 'zod';
+import type { TallyLedgers } from '../../domain';
 import { businessRequest, openBusiness } from '../../sync';
 import { offerDownload } from './workbook';
 
-/** The ledgers of the accountant's company that the vouchers post to. */
-export interface TallyLedgerNames {
-  sales: string;
-  cgst: string;
-  sgst: string;
-  igst: string;
-  roundOff: string;
-  cash: string;
-}
+export type TallyLedgerNames = TallyLedgers;
 
 /** The form's fields in order, with their labels and the names most companies use. */
 export const TALLY_LEDGER_FIELDS: readonly { key: keyof TallyLedgerNames; label: string; initial: string }[] = [
