@@ -1,4 +1,5 @@
 import { apiBaseUrl, createPersistedStore, type PersistedStore } from '../../core';
+import { publicCall, publicErrorText } from '../../customers';
 import type { BuyerOrder, Fulfilment, OnlineOrderStatus, OnlineShopSettings, PublicShopItem } from '../../domain';
 
 export const SHOP_OFFLINE_TEXT = 'No internet — try again.';
@@ -58,28 +59,11 @@ const platformFetch: FetchFn = (input, init) => globalThis.fetch(input, init);
 
 /** A plain request below /v1/public/shop/: no token, no business; the buyer's texts for every failure. */
 export async function publicShopRequest<T>(path: string, body?: unknown, fetchFn: FetchFn = platformFetch): Promise<T> {
-  let response: Response;
-  let raw = '';
   try {
-    response = await fetchFn(
-      `${apiBaseUrl()}/v1/public/shop/${path}`,
-      body === undefined ? { method: 'GET' } : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
-    );
-    raw = await response.text();
+    return (await publicCall(`/v1/public/shop/${path}`, body === undefined ? {} : { body }, fetchFn)) as T;
   } catch (err) {
-    throw new ShopRequestError(SHOP_OFFLINE_TEXT, { cause: err });
+    throw new ShopRequestError(publicErrorText(err, SHOP_OFFLINE_TEXT, SHOP_FALLBACK_TEXT), { cause: err });
   }
-  let data: unknown = {};
-  try {
-    data = raw === '' ? {} : JSON.parse(raw);
-  } catch {
-    data = {};
-  }
-  if (!response.ok) {
-    const error = data !== null && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
-    throw new ShopRequestError(typeof error === 'string' && error.trim() !== '' ? error : SHOP_FALLBACK_TEXT);
-  }
-  return data as T;
 }
 
 const enc = encodeURIComponent;

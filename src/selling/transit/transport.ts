@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { apiBaseUrl } from '../../core';
+import { publicCall, publicErrorText } from '../../customers';
 import { TRANSIT_STATUS_LABELS, type Dispatch, type TransitStatus } from '../../domain';
 import { businessRequest, openBusiness, segment } from '../../sync';
 
@@ -129,27 +129,11 @@ export class PublicTransportError extends Error {
 type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 async function publicTransportCall(token: string, body: TransportUpdateBody | undefined, fetchFn: FetchFn): Promise<PublicTransportView> {
-  let response: Response;
-  let raw = '';
+  let data: unknown;
   try {
-    response = await fetchFn(`${apiBaseUrl()}/v1/public/transport/${encodeURIComponent(token)}`, {
-      method: body ? 'POST' : 'GET',
-      headers: body ? { 'content-type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    raw = await response.text();
+    data = await publicCall(`/v1/public/transport/${encodeURIComponent(token)}`, body ? { body } : {}, fetchFn);
   } catch (e) {
-    throw new PublicTransportError(PUBLIC_OFFLINE_TEXT, { cause: e });
-  }
-  let data: unknown = {};
-  try {
-    data = raw === '' ? {} : JSON.parse(raw);
-  } catch {
-    data = {};
-  }
-  if (!response.ok) {
-    const error = data !== null && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
-    throw new PublicTransportError(typeof error === 'string' && error.trim() !== '' ? error : PUBLIC_FALLBACK_TEXT);
+    throw new PublicTransportError(publicErrorText(e, PUBLIC_OFFLINE_TEXT, PUBLIC_FALLBACK_TEXT), { cause: e });
   }
   const view = publicTransportViewSchema.safeParse(data ?? {});
   return view.success ? view.data : publicTransportViewSchema.parse({});
