@@ -12,14 +12,17 @@ export function freshMobile(): string {
   return `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
 }
 
-/** Signs the demo owner in on the login page and waits for the counter. */
-export async function signInAsDemoOwner(page: Page): Promise<void> {
+/** Signs a person in on the login page and waits for the counter. */
+export async function signInAs(page: Page, phone: string, password: string): Promise<void> {
   await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEMO.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL('**/billing/');
 }
+
+/** Signs the demo owner in on the login page and waits for the counter. */
+export const signInAsDemoOwner = (page: Page): Promise<void> => signInAs(page, DEMO.phone, DEMO.password);
 
 export interface PushedOp {
   id: string;

@@ -1,12 +1,12 @@
-import { randomUUID } from 'node:crypto';
 import { readFile, writeFile, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPage } from './browser';
+import { launchBrowser, newPage } from './browser';
 import { dialog, lines, openShift, search } from './counter';
-import { freshMobile } from './demo';
+import { signInAs } from './demo';
+import { openOwnBusiness } from './serverCalls';
 
 let browser: Browser;
 
@@ -23,82 +23,19 @@ const PASSWORD = 'secret12';
 const SHOP_GSTIN = '24AAPFU0939F1Z1';
 const SUPPLIER_GSTIN = '24AAACB1234F1ZF';
 
-async function api(path: string, options: { token?: string; tenantId?: string; body?: unknown; method?: string } = {}): Promise<Json> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const data = (await res.json().catch(() => null)) as Json;
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
 /** A registered shop in Gujarat of its own, with a supplier and this month's purchases from it. */
-async function openShop() {
-  const owner = freshMobile();
-  await api('/v1/auth/register', { body: { name: 'Harsh Shah', phone: owner, password: PASSWORD } });
-  const { token } = await api('/api/auth/sign-in/phone-number', { body: { phoneNumber: `+91${owner}`, password: PASSWORD } });
-  const tenantId = randomUUID();
-  const context = await api('/v1/onboarding', {
-    token,
-    body: {
-      tenantId,
-      ownerName: 'Harsh Shah',
-      business: { name: 'Shah Silk Mills', businessType: 'textile', gstin: SHOP_GSTIN, legalName: 'Shah Silk Mills', stateCode: '24', scheme: 'regular' },
-      store: { name: 'Shah Silk Mills', address: { line1: '9 Ring Road', city: 'Surat', pincode: '395002' } },
-      device: { id: randomUUID(), name: 'Back office', platform: 'web' },
-    },
+const openShop = () =>
+  openOwnBusiness({
+    ownerName: 'Harsh Shah',
+    businessName: 'Shah Silk Mills',
+    password: PASSWORD,
+    product: { name: 'Surat silk', uom: 'MTR', salePrice: 50_000 },
+    supplier: { name: 'Surat Silk Mills', phone: '98765 43210', gstin: SUPPLIER_GSTIN, stateCode: '24' },
+    bills: [
+      { invoiceNo: 'SSM/101', qty: 1_000, unitCost: 100_000 },
+      { invoiceNo: 'SSM/102', qty: 1_000, unitCost: 200_000 },
+    ],
   });
-  const call = (p: string, options: { body?: unknown; method?: string } = {}) => api(p, { token, tenantId, ...options });
-  const classes = (await call('/v1/catalog')).taxClasses as { id: string; code: string }[];
-  const productId = randomUUID();
-  const product = await call(`/v1/products/${productId}`, {
-    method: 'PUT',
-    body: {
-      id: productId,
-      name: 'Surat silk',
-      taxClassId: classes.find((c) => c.code === 'gst5')!.id,
-      uom: 'MTR',
-      isWeighed: false,
-      isService: false,
-      trackMode: 'none',
-      priceIncludesTax: true,
-      salePrice: 50_000,
-      mrp: null,
-      purchasePrice: null,
-      reorderLevel: null,
-      barcodes: [],
-      plu: null,
-      active: true,
-    },
-  });
-  const supplierId = randomUUID();
-  await call(`/v1/suppliers/${supplierId}`, {
-    method: 'PUT',
-    body: { id: supplierId, name: 'Surat Silk Mills', phone: '98765 43210', gstin: SUPPLIER_GSTIN, stateCode: '24' },
-  });
-  const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
-  for (const [invoiceNo, unitCost] of [
-    ['SSM/101', 100_000],
-    ['SSM/102', 200_000],
-  ] as const) {
-    await call('/v1/purchases', {
-      body: {
-        id: randomUUID(),
-        storeId: context.store.id,
-        supplierId,
-        supplierInvoiceNo: invoiceNo,
-        supplierInvoiceDate: today,
-        lines: [{ id: randomUUID(), variantId: product.variantId, qty: 1_000, unitCost, rateBp: 500 }],
-      },
-    });
-  }
-  return { owner, call, today };
-}
 
 /** The portal's file for the month: one invoice as booked, one the shop never entered. */
 function portalFile(today: string) {
@@ -123,21 +60,13 @@ function portalFile(today: string) {
   };
 }
 
-async function signIn(page: Page, owner: string) {
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(owner);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/billing/');
-}
-
 const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
 
 describe('GSTR-2B match and the accounting export', () => {
   it('an uploaded 2B is matched against the purchases, and the IMS action is kept on the server', async () => {
     const shop = await openShop();
     const { page } = await newPage(browser);
-    await signIn(page, shop.owner);
+    await signInAs(page, shop.owner, PASSWORD);
     await page.goto('/reports/?tab=gstr2b');
     await expect.poll(() => page.getByRole('tab', { name: 'GSTR-2B match', selected: true }).isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.getByText(/No GSTR-2B uploaded for/).isVisible()).toBe(true);
@@ -174,7 +103,7 @@ describe('GSTR-2B match and the accounting export', () => {
   it("downloads the day's bills as vouchers under the ledger names typed", async () => {
     const shop = await openShop();
     const { page } = await newPage(browser);
-    await signIn(page, shop.owner);
+    await signInAs(page, shop.owner, PASSWORD);
     await openShift(page, 500);
     await expect.poll(() => search(page).isVisible()).toBe(true);
     await page.keyboard.press('F9');

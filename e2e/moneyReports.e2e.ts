@@ -1,12 +1,11 @@
-import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPage } from './browser';
 import { dialog, lines, money, openShift, search } from './counter';
-import { freshMobile, watchPushes } from './demo';
-import { api } from './serverCalls';
+import { signInAs, watchPushes } from './demo';
+import { openOwnBusiness } from './serverCalls';
 
 let browser: Browser;
 
@@ -24,68 +23,15 @@ type Json = Record<string, any>;
  * A shop of its own, so no other file's bills share its day: a saree bought at ₹1,200 and
  * sold at ₹2,100 with GST (₹2,000 without).
  */
-async function openShop() {
-  const owner = freshMobile();
-  await api('/v1/auth/register', { body: { name: 'Kavita Jain', phone: owner, password: PASSWORD } });
-  const { token } = await api('/api/auth/sign-in/phone-number', { body: { phoneNumber: `+91${owner}`, password: PASSWORD } });
-  const tenantId = randomUUID();
-  const onboarded = await api('/v1/onboarding', {
-    token,
-    body: {
-      tenantId,
-      ownerName: 'Kavita Jain',
-      business: { name: 'Jain Saree Kendra', businessType: 'textile', gstin: '24AAPFU0939F1Z1', legalName: 'Jain Saree Kendra', stateCode: '24', scheme: 'regular' },
-      store: { name: 'Jain Saree Kendra', address: { line1: '3 Ring Road', city: 'Surat', pincode: '395002' } },
-      device: { id: randomUUID(), name: 'Back office', platform: 'web' },
-    },
+const openShop = () =>
+  openOwnBusiness({
+    ownerName: 'Kavita Jain',
+    businessName: 'Jain Saree Kendra',
+    password: PASSWORD,
+    product: { name: 'Banarasi silk saree', uom: 'PCS', salePrice: 210_000 },
+    supplier: { name: 'Varanasi Weavers', phone: '0542 2345678', gstin: null, stateCode: '09' },
+    bills: [{ invoiceNo: 'VW/21', qty: 5_000, unitCost: 120_000 }],
   });
-  const call = (path: string, init: { method?: string; body?: unknown } = {}) => api(path, { ...init, token, tenantId });
-  const catalog = (await call('/v1/catalog')) as { taxClasses: { id: string; code: string }[] };
-  const productId = randomUUID();
-  const saved = await call(`/v1/products/${productId}`, {
-    method: 'PUT',
-    body: {
-      id: productId,
-      name: 'Banarasi silk saree',
-      taxClassId: catalog.taxClasses.find((c) => c.code === 'gst5')!.id,
-      uom: 'PCS',
-      isWeighed: false,
-      isService: false,
-      trackMode: 'none',
-      priceIncludesTax: true,
-      salePrice: 210_000,
-      mrp: null,
-      purchasePrice: null,
-      reorderLevel: null,
-      barcodes: [],
-      plu: null,
-      active: true,
-    },
-  });
-  const supplierId = randomUUID();
-  await call(`/v1/suppliers/${supplierId}`, { method: 'PUT', body: { id: supplierId, name: 'Varanasi Weavers', phone: '0542 2345678', gstin: null, stateCode: '09' } });
-  const storeId = onboarded.store.id as string;
-  await call('/v1/purchases', {
-    body: {
-      id: randomUUID(),
-      storeId,
-      supplierId,
-      supplierInvoiceNo: 'VW/21',
-      supplierInvoiceDate: new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10),
-      lines: [{ id: randomUUID(), variantId: saved.variantId, qty: 5_000, unitCost: 120_000, rateBp: 500 }],
-      charges: [],
-    },
-  });
-  return { owner, call };
-}
-
-async function signIn(page: Page, owner: string) {
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(owner);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/billing/');
-}
 
 const tile = (page: Page, label: string) => page.getByRole('tabpanel').getByText(label, { exact: true }).locator('..');
 const statementLine = (page: Page, label: string) => page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: label, exact: true }) });
@@ -95,7 +41,7 @@ describe('profit and loss, day book and stock ageing', () => {
     const shop = await openShop();
     const { page } = await newPage(browser);
     const pushes = watchPushes(page);
-    await signIn(page, shop.owner);
+    await signInAs(page, shop.owner, PASSWORD);
     await openShift(page, 500);
 
     // One saree sold for cash.
@@ -214,7 +160,7 @@ describe('UPI charges', () => {
     const shop = await openShop();
     const { page } = await newPage(browser);
     const pushes = watchPushes(page);
-    await signIn(page, shop.owner);
+    await signInAs(page, shop.owner, PASSWORD);
     await openShift(page, 500);
 
     await expect.poll(() => search(page).isVisible()).toBe(true);

@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPage } from './browser';
-import { api, registerOwner } from './serverCalls';
+import { signInAs } from './demo';
+import { openOwnBusiness } from './serverCalls';
 
 let browser: Browser;
 
@@ -18,79 +18,24 @@ type Json = Record<string, any>;
 const PASSWORD = 'secret12';
 
 /** A shop of its own that bought ₹60 lakh before GST this month from one mill, in two bills. */
-async function openShop() {
-  const { owner, token } = await registerOwner('Harsh Shah', PASSWORD);
-  const tenantId = randomUUID();
-  const context = await api('/v1/onboarding', {
-    token,
-    body: {
-      tenantId,
-      ownerName: 'Harsh Shah',
-      business: { name: 'Shah Silk Mills', businessType: 'textile', gstin: '24AAPFU0939F1Z1', legalName: 'Shah Silk Mills', stateCode: '24', scheme: 'regular' },
-      store: { name: 'Shah Silk Mills', address: { line1: '9 Ring Road', city: 'Surat', pincode: '395002' } },
-      device: { id: randomUUID(), name: 'Back office', platform: 'web' },
-    },
+const openShop = () =>
+  openOwnBusiness({
+    ownerName: 'Harsh Shah',
+    businessName: 'Shah Silk Mills',
+    password: PASSWORD,
+    product: { name: 'Surat silk', uom: 'MTR', salePrice: 50_000 },
+    supplier: { name: 'Big Mill', phone: null, gstin: '24AAACM9999K1ZP', stateCode: '24' },
+    bills: [
+      { invoiceNo: 'BM/1', qty: 1_000, unitCost: 400_000_000 },
+      { invoiceNo: 'BM/2', qty: 1_000, unitCost: 200_000_000 },
+    ],
   });
-  const call = (p: string, options: { body?: unknown; method?: string } = {}): Promise<Json> => api(p, { token, tenantId, ...options });
-  const classes = (await call('/v1/catalog')).taxClasses as { id: string; code: string }[];
-  const productId = randomUUID();
-  const product = await call(`/v1/products/${productId}`, {
-    method: 'PUT',
-    body: {
-      id: productId,
-      name: 'Surat silk',
-      taxClassId: classes.find((c) => c.code === 'gst5')!.id,
-      uom: 'MTR',
-      isWeighed: false,
-      isService: false,
-      trackMode: 'none',
-      priceIncludesTax: true,
-      salePrice: 50_000,
-      mrp: null,
-      purchasePrice: null,
-      reorderLevel: null,
-      barcodes: [],
-      plu: null,
-      active: true,
-    },
-  });
-  const supplierId = randomUUID();
-  await call(`/v1/suppliers/${supplierId}`, {
-    method: 'PUT',
-    body: { id: supplierId, name: 'Big Mill', phone: null, gstin: '24AAACM9999K1ZP', stateCode: '24' },
-  });
-  const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
-  for (const [invoiceNo, unitCost] of [
-    ['BM/1', 400_000_000],
-    ['BM/2', 200_000_000],
-  ] as const) {
-    await call('/v1/purchases', {
-      body: {
-        id: randomUUID(),
-        storeId: context.store.id,
-        supplierId,
-        supplierInvoiceNo: invoiceNo,
-        supplierInvoiceDate: today,
-        lines: [{ id: randomUUID(), variantId: product.variantId, qty: 1_000, unitCost, rateBp: 500 }],
-      },
-    });
-  }
-  return { owner, call, supplierId };
-}
-
-async function signIn(page: Page, owner: string) {
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(owner);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/billing/');
-}
 
 describe('TDS on purchases', () => {
   it('once switched on in the settings, the TDS kept back shows in the report and lowers what the mill is owed', async () => {
     const shop = await openShop();
     const { page } = await newPage(browser);
-    await signIn(page, shop.owner);
+    await signInAs(page, shop.owner, PASSWORD);
 
     await page.goto('/settings/');
     const tdsSwitch = page.getByRole('switch', { name: /Deduct TDS on purchases/ });

@@ -101,6 +101,24 @@ export function closingBalance(lines: readonly { amount: number; balance: number
   return closing.length === 1 ? closing[0].balance : last.balance;
 }
 
+const accountOf = (row: AccountRow): BankAccount => ({
+  id: row.id,
+  name: row.name,
+  bank: row.bank,
+  accountLast4: row.account_last4,
+  ifsc: row.ifsc,
+  openingBalance: row.opening_balance,
+  active: row.active === 1,
+});
+
+/** One account as saved, without the statement's figures; null for an unknown one. */
+export function findBankAccount(db: Database.Database, tenantId: string, accountId: string): BankAccount | null {
+  const row = db
+    .prepare('SELECT id, name, bank, account_last4, ifsc, opening_balance, active FROM bank_accounts WHERE tenant_id = ? AND id = ?')
+    .get(tenantId, accountId) as AccountRow | undefined;
+  return row ? accountOf(row) : null;
+}
+
 function listed(db: Database.Database, tenantId: string, row: AccountRow): ListedBankAccount {
   const sums = db
     .prepare(
@@ -120,13 +138,7 @@ function listed(db: Database.Database, tenantId: string, row: AccountRow): Liste
   const bookBalance = bankBalance - sums.unmatched_in - sums.unmatched_out;
   const statementBalance = closingBalance(lastDay);
   return {
-    id: row.id,
-    name: row.name,
-    bank: row.bank,
-    accountLast4: row.account_last4,
-    ifsc: row.ifsc,
-    openingBalance: row.opening_balance,
-    active: row.active === 1,
+    ...accountOf(row),
     bankBalance,
     bookBalance,
     unmatchedCount: sums.unmatched_count,

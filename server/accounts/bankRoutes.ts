@@ -9,10 +9,6 @@ import { autoMatched, bankAccountSaved, bankLineMatched, statementImported } fro
 
 const statusSchema = z.enum(BANK_TXN_STATUSES);
 
-async function accountOf(app: ServerContext, tenantId: string, id: string) {
-  return (await app.store.bankAccounts(tenantId)).find((a) => a.id === id) ?? null;
-}
-
 /** Bank accounts, their statements and the matching of statement lines to the books: the bank page's calls. */
 export function bankRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/bank/accounts', async (ctx) => {
@@ -24,7 +20,7 @@ export function bankRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const account = parseBody(bankAccountSchema, await ctx.body());
     requireSameId(ctx.params.id, account.id);
-    const before = await accountOf(app, member.tenantId, account.id);
+    const before = await app.store.findBankAccount(member.tenantId, account.id);
     const saved = await app.store.saveBankAccount(member.tenantId, account, app.now());
     await recordChange(app, member, bankAccountSaved(before, saved));
     return saved;
@@ -42,14 +38,14 @@ export function bankRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const body = parseBody(statementImportSchema, await ctx.body());
     const result = await app.store.importBankStatement({ tenantId: member.tenantId, accountId: ctx.params.id, body, staffId: member.staff.id }, app.now());
-    await recordChange(app, member, statementImported((await accountOf(app, member.tenantId, ctx.params.id))?.name ?? ctx.params.id, body.batchId, result));
+    await recordChange(app, member, statementImported((await app.store.findBankAccount(member.tenantId, ctx.params.id))?.name ?? ctx.params.id, body.batchId, result));
     return result;
   });
 
   router.post('/v1/bank/accounts/:id/auto-match', async (ctx) => {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const result = await app.store.autoMatchBankTxns({ tenantId: member.tenantId, accountId: ctx.params.id, staffId: member.staff.id }, app.now());
-    await recordChange(app, member, autoMatched((await accountOf(app, member.tenantId, ctx.params.id))?.name ?? ctx.params.id, result.matched));
+    await recordChange(app, member, autoMatched((await app.store.findBankAccount(member.tenantId, ctx.params.id))?.name ?? ctx.params.id, result.matched));
     return result;
   });
 

@@ -8,6 +8,7 @@ import type { BankAccount, BankTxnStatus, ReconcileAction, StatementImport } fro
 export interface BankStore {
   bankAccounts(tenantId: string): Promise<ListedBankAccount[]>;
   saveBankAccount(tenantId: string, account: BankAccount, now: Date): Promise<ListedBankAccount>;
+  findBankAccount(tenantId: string, accountId: string): Promise<BankAccount | null>;
   bankTxns(tenantId: string, accountId: string, status: BankTxnStatus | null): Promise<ListedBankTxn[]>;
   importBankStatement(
     input: { tenantId: string; accountId: string; body: StatementImport; staffId: string },
@@ -22,6 +23,7 @@ export function sqliteBankStore(db: Database.Database): BankStore {
   return {
     bankAccounts: run(bank.listBankAccounts),
     saveBankAccount: run(bank.saveBankAccount),
+    findBankAccount: run(bank.findBankAccount),
     bankTxns: run(bank.bankTxns),
     importBankStatement: run(bank.importStatement),
     autoMatchBankTxns: run(bank.autoMatch),

@@ -122,6 +122,12 @@ export function saveBroadcast(db: Database.Database, tenantId: string, broadcast
   ).run(tenantId, broadcast.id, JSON.stringify(broadcast), staffId, now.toISOString());
 }
 
+/** One broadcast as saved; null for an unknown one. */
+export function findBroadcast(db: Database.Database, tenantId: string, id: string): Broadcast | null {
+  const row = db.prepare('SELECT record FROM broadcasts WHERE tenant_id = ? AND id = ?').get(tenantId, id) as { record: string } | undefined;
+  return row ? (JSON.parse(row.record) as Broadcast) : null;
+}
+
 function recordOf(db: Database.Database, tenantId: string, id: string): { broadcast: Broadcast; status: string } {
   const row = db.prepare('SELECT record, status FROM broadcasts WHERE tenant_id = ? AND id = ?').get(tenantId, id) as
     | { record: string; status: string }

@@ -46,10 +46,6 @@ async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<
   return member;
 }
 
-async function broadcastOf(app: ServerContext, tenantId: string, id: string) {
-  return (await app.store.broadcasts(tenantId, app.now())).find((b) => b.id === id) ?? null;
-}
-
 /** Customers with their khata, their price lists and past rates, and the loyalty programmes. */
 export function customerRoutes(router: Router, app: ServerContext): void {
   // Every role's till bills customers and takes khata payments.
@@ -120,7 +116,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const broadcast = parseBody(broadcastSchema, await ctx.body());
     if (broadcast.id !== ctx.params.id) throw new HttpError(400, 'The broadcast id does not match the address');
-    const before = await broadcastOf(app, member.tenantId, broadcast.id);
+    const before = await app.store.findBroadcast(member.tenantId, broadcast.id);
     await app.store.saveBroadcast(member.tenantId, broadcast, member.staff.id, app.now());
     await recordChange(app, member, broadcastSaved(before, broadcast));
     return { id: broadcast.id };
@@ -129,7 +125,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/broadcasts/:id/send', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     const sent = await app.store.sendBroadcast(member.tenantId, ctx.params.id, app.now());
-    const broadcast = await broadcastOf(app, member.tenantId, ctx.params.id);
+    const broadcast = await app.store.findBroadcast(member.tenantId, ctx.params.id);
     if (broadcast) await recordChange(app, member, broadcastMoved(broadcast, 'send', sent.queued));
     return sent;
   });
@@ -137,7 +133,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/broadcasts/:id/cancel', async (ctx) => {
     const member = await requirePermission(app, ctx, 'settings.edit', { change: true });
     await app.store.cancelBroadcast(member.tenantId, ctx.params.id);
-    const broadcast = await broadcastOf(app, member.tenantId, ctx.params.id);
+    const broadcast = await app.store.findBroadcast(member.tenantId, ctx.params.id);
     if (broadcast) await recordChange(app, member, broadcastMoved(broadcast, 'cancel'));
     return { id: ctx.params.id };
   });

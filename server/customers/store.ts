@@ -46,6 +46,7 @@ export interface CustomerStore {
   broadcasts(tenantId: string, now: Date): Promise<ReturnType<typeof broadcasts.broadcastsOf>>;
   previewBroadcast(tenantId: string, audience: BroadcastAudience, now: Date): Promise<ReturnType<typeof broadcasts.previewAudience>>;
   saveBroadcast(tenantId: string, broadcast: Broadcast, staffId: string, now: Date): Promise<void>;
+  findBroadcast(tenantId: string, id: string): Promise<Broadcast | null>;
   sendBroadcast(tenantId: string, id: string, now: Date): Promise<{ queued: number }>;
   cancelBroadcast(tenantId: string, id: string): Promise<void>;
   broadcastRecipients(tenantId: string, id: string): Promise<ReturnType<typeof broadcasts.broadcastRecipients>>;
@@ -130,6 +131,7 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     broadcasts: run(broadcasts.broadcastsOf),
     previewBroadcast: run(broadcasts.previewAudience),
     saveBroadcast: run(broadcasts.saveBroadcast),
+    findBroadcast: run(broadcasts.findBroadcast),
     sendBroadcast: run(broadcasts.sendBroadcast),
     cancelBroadcast: run(broadcasts.cancelBroadcast),
     broadcastRecipients: run(broadcasts.broadcastRecipients),

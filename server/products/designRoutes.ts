@@ -10,10 +10,6 @@ import { designPhoto, designSaved } from '../accounts/auditRecords';
 // A photo's address never changes its bytes, so a device may keep it as long as it likes.
 const IMAGE_CACHE = 'public, max-age=31536000, immutable';
 
-async function designOf(app: ServerContext, tenantId: string, id: string) {
-  return (await app.store.designs(tenantId)).find((d) => d.id === id) ?? null;
-}
-
 /** The shop's designs with their photos, which broadcasts and the catalogue show. */
 export function designRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/designs', async (ctx) => {
@@ -25,7 +21,7 @@ export function designRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });
     const design = parseBody(designSchema, await ctx.body());
     requireSameId(ctx.params.id, design.id);
-    const before = await designOf(app, member.tenantId, design.id);
+    const before = await app.store.findDesign(member.tenantId, { id: design.id });
     await app.store.saveDesign(member.tenantId, design, app.now());
     await recordChange(app, member, designSaved(before, design));
     return { id: design.id };
@@ -43,14 +39,14 @@ export function designRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });
     const photo = parseBody(designPhotoSchema, await ctx.body());
     const added = await app.store.addDesignImage(member.tenantId, ctx.params.id, photo, app.now());
-    const design = await designOf(app, member.tenantId, ctx.params.id);
+    const design = await app.store.findDesign(member.tenantId, { id: ctx.params.id });
     if (design) await recordChange(app, member, designPhoto(design, true));
     return added;
   });
 
   router.delete('/v1/design-images/:id', async (ctx) => {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });
-    const design = (await app.store.designs(member.tenantId)).find((d) => d.images.some((image) => image.id === ctx.params.id));
+    const design = await app.store.findDesign(member.tenantId, { imageId: ctx.params.id });
     await app.store.deleteDesignImage(member.tenantId, ctx.params.id);
     if (design) await recordChange(app, member, designPhoto(design, false));
     return { id: ctx.params.id };

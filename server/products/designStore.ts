@@ -8,6 +8,7 @@ import * as sending from './designSend';
 export interface DesignStore {
   designs(tenantId: string): Promise<designs.ListedDesign[]>;
   saveDesign(tenantId: string, design: Design, now: Date): Promise<void>;
+  findDesign(tenantId: string, by: { id: string } | { imageId: string }): Promise<Design | null>;
   addDesignImage(tenantId: string, designId: string, photo: DesignPhoto, now: Date): Promise<{ id: string; url: string }>;
   deleteDesignImage(tenantId: string, id: string): Promise<void>;
   designImage(id: string): Promise<{ mime: string; bytes: Buffer } | null>;
@@ -20,6 +21,7 @@ export function sqliteDesignStore(db: Database.Database): DesignStore {
   return {
     designs: run(designs.listDesigns),
     saveDesign: run(designs.saveDesign),
+    findDesign: run(designs.findDesign),
     addDesignImage: run(designs.addDesignImage),
     deleteDesignImage: run(designs.deleteDesignImage),
     designImage: run(designs.designImage),

@@ -49,6 +49,18 @@ export function listDesigns(db: Database.Database, tenantId: string): ListedDesi
   return rows.map((r) => ({ ...(JSON.parse(r.record) as Design), images: images.get(r.id) ?? [], createdAt: r.created_at }));
 }
 
+/** One design as saved, by its id or by one of its photos; null for an unknown one. */
+export function findDesign(db: Database.Database, tenantId: string, by: { id: string } | { imageId: string }): Design | null {
+  const row = (
+    'id' in by
+      ? db.prepare('SELECT record FROM designs WHERE tenant_id = ? AND id = ?').get(tenantId, by.id)
+      : db
+          .prepare('SELECT d.record FROM design_images i JOIN designs d ON d.tenant_id = i.tenant_id AND d.id = i.design_id WHERE i.tenant_id = ? AND i.id = ?')
+          .get(tenantId, by.imageId)
+  ) as { record: string } | undefined;
+  return row ? (JSON.parse(row.record) as Design) : null;
+}
+
 export function saveDesign(db: Database.Database, tenantId: string, design: Design, now: Date): void {
   const at = now.toISOString();
   db.prepare(

@@ -8,6 +8,7 @@ import {
   type BuyerOrder,
   type CatalogCache,
   type StockLevel,
+  type PublicShopDesign,
   type PublicShopItem,
 } from '../../src/domain/index';
 import { createPublicLimits } from '../customers/publicLimits';
@@ -66,24 +67,13 @@ const DESIGNS_SHOWN = 24;
 // A design added within the last month is marked new.
 const NEW_FOR_MS = 30 * 24 * 60 * 60 * 1000;
 
-export interface ShopDesign {
-  id: string;
-  designNo: string;
-  name: string;
-  images: string[];
-  isNew: boolean;
-  rate: number | null;
-  rateUnit: string;
-  fabric: string;
-  colours: string[];
-}
 
 /** Shown designs with pictures, newest first; picture addresses as a browser outside the app opens them. */
 export function shopDesigns(
   list: readonly { id: string; designNo: string; name: string; active: boolean; images: { url: string }[]; createdAt: string; rate: number | null; rateUnit: string | null; fabric: string | null; colours: string[] }[],
   origin: string,
   now: Date,
-): ShopDesign[] {
+): PublicShopDesign[] {
   return list
     .filter((d) => d.active && d.images.length > 0)
     .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0))

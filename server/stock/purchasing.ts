@@ -133,7 +133,7 @@ interface SupplierDbRow {
   created_at: string;
 }
 
-function supplierRecord(db: Database.Database, tenantId: string, supplierId: string): (Supplier & { createdAt: string }) | null {
+export function supplierRecord(db: Database.Database, tenantId: string, supplierId: string): (Supplier & { createdAt: string }) | null {
   const row = db.prepare('SELECT id, record, created_at FROM suppliers WHERE tenant_id = ? AND id = ?').get(tenantId, supplierId) as
     | SupplierDbRow
     | undefined;

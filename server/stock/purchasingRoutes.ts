@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { hasStoreAccess, idSchema, purchaseOrderSchema, purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema, type Supplier } from '../../src/domain/index';
+import { hasStoreAccess, idSchema, purchaseOrderSchema, purchaseReturnSchema, purchaseSchema, supplierPaymentSchema, supplierSchema } from '../../src/domain/index';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
@@ -33,10 +33,6 @@ function queryLeads(text: string | null): Map<string, number> {
   return leads;
 }
 
-async function supplierOf(app: ServerContext, tenantId: string, id: string): Promise<Supplier | null> {
-  return (await app.store.suppliers(tenantId)).find((s) => s.id === id) ?? null;
-}
-
 /** Suppliers, their ledgers and payments, purchases and returns to suppliers. */
 export function purchasingRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/suppliers', async (ctx) => {
@@ -48,7 +44,7 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const supplier = parseBody(supplierSchema, await ctx.body());
     requireSameId(ctx.params.id, supplier.id);
-    const before = await supplierOf(app, member.tenantId, supplier.id);
+    const before = await app.store.findSupplier(member.tenantId, supplier.id);
     const saved = await app.store.saveSupplier(member.tenantId, supplier, app.now());
     await recordChange(app, member, supplierSaved(before, saved));
     await shareCall(app, member.tenantId, 'supplier.save', supplier.id, supplier);
@@ -61,7 +57,7 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     if (!(await app.store.setSupplierLeadDays(member.tenantId, ctx.params.id, leadDays))) {
       throw new HttpError(404, 'This supplier is not known to the shop');
     }
-    const supplier = await supplierOf(app, member.tenantId, ctx.params.id);
+    const supplier = await app.store.findSupplier(member.tenantId, ctx.params.id);
     await recordChange(app, member, supplierDeliveryDaysSet(supplier?.name ?? ctx.params.id, leadDays));
     return { id: ctx.params.id, leadDays };
   });
@@ -111,7 +107,7 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const payment = parseBody(supplierPaymentSchema, await ctx.body());
     const saved = await app.store.saveSupplierPayment({ tenantId: member.tenantId, payment, staffId: member.staff.id }, app.now());
-    const supplier = await supplierOf(app, member.tenantId, payment.supplierId);
+    const supplier = await app.store.findSupplier(member.tenantId, payment.supplierId);
     await recordChange(app, member, supplierPaid(saved, supplier?.name ?? payment.supplierId));
     await shareCall(app, member.tenantId, 'supplier.payment', payment.id, payment);
     return saved;

@@ -52,6 +52,8 @@ export interface StockStore {
   cancelTransfer(input: { tenantId: string; id: string; storeIds: readonly string[] | null }, now: Date): Promise<transfers.TransferRecord>;
 
   suppliers(tenantId: string): Promise<purchasing.SupplierRow[]>;
+  /** One supplier as saved, without its ledger; null for an unknown one. */
+  findSupplier(tenantId: string, supplierId: string): Promise<Supplier | null>;
   saveSupplier(tenantId: string, supplier: Supplier, now: Date): Promise<Supplier>;
   supplierLedger(tenantId: string, supplierId: string): Promise<{ balance: number; entries: purchasing.SupplierLedgerEntry[] } | null>;
   saveSupplierPayment(input: { tenantId: string; payment: SupplierPayment; staffId: string }, now: Date): Promise<SupplierPayment>;
@@ -98,6 +100,7 @@ export function sqliteStockStore(db: Database.Database): StockStore {
     receiveTransfer: run(transfers.receiveTransfer),
     cancelTransfer: run(transfers.cancelTransfer),
     suppliers: run(purchasing.suppliersOf),
+    findSupplier: run(purchasing.supplierRecord),
     saveSupplier: run(purchasing.saveSupplier),
     supplierLedger: run(purchasing.supplierLedger),
     saveSupplierPayment: run(purchasing.saveSupplierPayment),

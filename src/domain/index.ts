@@ -460,6 +460,7 @@ export {
   type ShipmentRequest,
   shipmentRequestSchema,
   type ShipmentStatus,
+  type PublicShopDesign,
   type PublicShopItem,
 } from './onlineShop';
 export {

@@ -97,6 +97,20 @@ export interface PublicShopItem {
   category: string;
 }
 
+/** A design as the public shop's strip shows it. */
+export interface PublicShopDesign {
+  id: string;
+  designNo: string;
+  name: string;
+  /** Picture links; the first is the cover. */
+  images: string[];
+  isNew: boolean;
+  rate: number | null;
+  rateUnit: string;
+  fabric: string;
+  colours: string[];
+}
+
 export const FULFILMENT_LABELS = [
   { key: 'pickup', label: 'Pickup from the shop' },
   { key: 'delivery', label: 'Home delivery' },

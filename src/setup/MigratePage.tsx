@@ -1,5 +1,5 @@
 import { AlertTriangle, FileUp, Trash2, XCircle } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
 import {
   Button,
   ErrorLine,
@@ -802,68 +802,88 @@ function ReviewStep(props: ReviewStepProps) {
 /** "gst0_25" reads 0.25%, "gst5" 5%, "exempt" as it is. */
 const taxClassText = (code: string) => (code.startsWith('gst') ? `${code.slice(3).replace('_', '.')}%` : code);
 
-function ItemReviewTable({ t, lines, policy }: { t: Translator; lines: readonly ItemImportLine[]; policy: ItemPolicy }) {
+/** The frame of a review table: its headings, the rows given, and a note when only the first are shown. */
+function ReviewTable({ t, headings, count, children }: { t: Translator; headings: readonly string[]; count: number; children: ReactNode }) {
   return (
     <div className="overflow-x-auto">
       <table className="w-full text-left text-sm">
         <thead className="text-xs text-slate-500">
           <tr>
-            {['Item', 'Unit', 'Price', 'MRP', 'GST', 'Opening stock', 'Status'].map((h) => (
+            {headings.map((h) => (
               <th key={h} className="px-2 py-1 font-medium">
                 {t(h)}
               </th>
             ))}
           </tr>
         </thead>
-        <tbody>
-          {lines.slice(0, TABLE_LIMIT).map((line) => {
-            const item = line.item;
-            return (
-              <tr key={line.row} className={`border-t border-slate-100 align-top ${item ? '' : 'bg-red-50'}`} data-testid="item-line">
-                <td className="px-2 py-1">
-                  <div>{item?.name || line.name || '—'}</div>
-                  <div className="text-xs text-slate-500">
-                    {fillMessage(t, line.where)}
-                    {item?.category ? ` · ${item.category}` : ''}
-                    {item?.hsnSac ? ` · HSN ${item.hsnSac}` : ''}
-                  </div>
-                </td>
-                <td className="px-2 py-1">{item?.uom}</td>
-                <td className="px-2 py-1">{item ? `${formatMoney(item.salePrice)}${item.priceIncludesTax ? '' : t(' +GST')}` : ''}</td>
-                <td className="px-2 py-1">{item && item.mrp !== null ? formatMoney(item.mrp) : ''}</td>
-                <td className="px-2 py-1">{item ? taxClassText(item.taxClassCode) : ''}</td>
-                <td className="px-2 py-1">{item?.opening ? qtyToNumber(item.opening.qty) : ''}</td>
-                <td className="px-2 py-1 text-xs">
-                  {item ? (
-                    <>
-                      <div>
-                        {line.matches
-                          ? policy === 'update'
-                            ? t('Updates “{name}” (stock not added)', { name: line.matches })
-                            : t('Skipped — “{name}” exists', { name: line.matches })
-                          : t('New')}
-                      </div>
-                      {line.warnings.map((w, i) => (
-                        <div key={i} className="flex items-start gap-1 text-amber-700">
-                          <AlertTriangle className="mt-0.5 h-3 w-3 shrink-0" aria-hidden />
-                          {itemMessageText(t, w)}
-                        </div>
-                      ))}
-                    </>
-                  ) : (
-                    <div className="flex items-start gap-1 text-red-700">
-                      <XCircle className="mt-0.5 h-3 w-3 shrink-0" aria-hidden />
-                      {line.errors.map((e) => itemMessageText(t, e)).join('; ')}
-                    </div>
-                  )}
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
+        <tbody>{children}</tbody>
       </table>
-      {lines.length > TABLE_LIMIT ? <p className="mt-2 text-xs text-slate-500">{t('Showing 500 of {n} — all of them are imported.', { n: lines.length })}</p> : null}
+      {count > TABLE_LIMIT ? <p className="mt-2 text-xs text-slate-500">{t('Showing 500 of {n} — all of them are imported.', { n: count })}</p> : null}
     </div>
+  );
+}
+
+/** What becomes of a review line, with its warnings; or why it cannot go in. */
+function LineOutcome({ ok, status, warnings, errors }: { ok: boolean; status: ReactNode; warnings: readonly string[]; errors: readonly string[] }) {
+  if (!ok) {
+    return (
+      <div className="flex items-start gap-1 text-red-700">
+        <XCircle className="mt-0.5 h-3 w-3 shrink-0" aria-hidden />
+        {errors.join('; ')}
+      </div>
+    );
+  }
+  return (
+    <>
+      <div>{status}</div>
+      {warnings.map((w, i) => (
+        <div key={i} className="flex items-start gap-1 text-amber-700">
+          <AlertTriangle className="mt-0.5 h-3 w-3 shrink-0" aria-hidden />
+          {w}
+        </div>
+      ))}
+    </>
+  );
+}
+
+function ItemReviewTable({ t, lines, policy }: { t: Translator; lines: readonly ItemImportLine[]; policy: ItemPolicy }) {
+  return (
+    <ReviewTable t={t} headings={['Item', 'Unit', 'Price', 'MRP', 'GST', 'Opening stock', 'Status']} count={lines.length}>
+      {lines.slice(0, TABLE_LIMIT).map((line) => {
+        const item = line.item;
+        return (
+          <tr key={line.row} className={`border-t border-slate-100 align-top ${item ? '' : 'bg-red-50'}`} data-testid="item-line">
+            <td className="px-2 py-1">
+              <div>{item?.name || line.name || '—'}</div>
+              <div className="text-xs text-slate-500">
+                {fillMessage(t, line.where)}
+                {item?.category ? ` · ${item.category}` : ''}
+                {item?.hsnSac ? ` · HSN ${item.hsnSac}` : ''}
+              </div>
+            </td>
+            <td className="px-2 py-1">{item?.uom}</td>
+            <td className="px-2 py-1">{item ? `${formatMoney(item.salePrice)}${item.priceIncludesTax ? '' : t(' +GST')}` : ''}</td>
+            <td className="px-2 py-1">{item && item.mrp !== null ? formatMoney(item.mrp) : ''}</td>
+            <td className="px-2 py-1">{item ? taxClassText(item.taxClassCode) : ''}</td>
+            <td className="px-2 py-1">{item?.opening ? qtyToNumber(item.opening.qty) : ''}</td>
+            <td className="px-2 py-1 text-xs">
+              <LineOutcome
+                ok={Boolean(item)}
+                status={
+                  line.matches
+                    ? policy === 'update'
+                      ? t('Updates “{name}” (stock not added)', { name: line.matches })
+                      : t('Skipped — “{name}” exists', { name: line.matches })
+                    : t('New')
+                }
+                warnings={line.warnings.map((w) => itemMessageText(t, w))}
+                errors={line.errors.map((e) => itemMessageText(t, e))}
+              />
+            </td>
+          </tr>
+        );
+      })}
+    </ReviewTable>
   );
 }
 
@@ -884,82 +904,58 @@ function PartyReviewTable({
 }) {
   const kindText = (kind: PartyKind | null | undefined) => (kind === 'customer' ? t('Customer') : kind === 'supplier' ? t('Supplier') : '—');
   return (
-    <div className="overflow-x-auto">
-      <table className="w-full text-left text-sm">
-        <thead className="text-xs text-slate-500">
-          <tr>
-            {['Type', 'Party', 'GSTIN / mobile', 'Opening', 'Bills', 'Status'].map((h) => (
-              <th key={h} className="px-2 py-1 font-medium">
-                {t(h)}
-              </th>
-            ))}
+    <ReviewTable t={t} headings={['Type', 'Party', 'GSTIN / mobile', 'Opening', 'Bills', 'Status']} count={lines.length}>
+      {lines.slice(0, TABLE_LIMIT).map((line) => {
+        const p = line.party;
+        const match = matches.get(line.row);
+        const kind = p?.kind ?? line.draft?.kind ?? null;
+        const oldest = p?.bills.reduce<string | null>((o, b) => (o === null || b.date < o ? b.date : o), null);
+        return (
+          <tr key={line.row} className={`border-t border-slate-100 align-top ${p ? '' : 'bg-red-50'}`} data-testid="party-line">
+            <td className="px-2 py-1">
+              {line.canSwitch && kind ? (
+                <select aria-label={t('Customer or supplier')} className={`${INPUT_CLASS} w-auto`} value={kind} onChange={(e) => onKind(line.row, e.target.value as PartyKind)}>
+                  <option value="customer">{t('Customer')}</option>
+                  <option value="supplier">{t('Supplier')}</option>
+                </select>
+              ) : (
+                kindText(kind)
+              )}
+            </td>
+            <td className="px-2 py-1">
+              <div>{p?.name || line.name || '—'}</div>
+              <div className="text-xs text-slate-500">{fillMessage(t, line.where)}</div>
+            </td>
+            <td className="px-2 py-1 text-xs">
+              {p ? (
+                <>
+                  <div>{p.gstin}</div>
+                  <div>{p.phone?.replace(/^\+91/, '')}</div>
+                </>
+              ) : null}
+            </td>
+            <td className="px-2 py-1">{p && p.opening ? `${formatMoney(Math.abs(p.opening))}${p.opening < 0 ? t(' adv.') : ''}` : ''}</td>
+            <td className="px-2 py-1 text-xs" title={p?.bills.map((b) => `${b.ref} · ${dayMonthYear(b.date)} · ${formatMoney(b.amount)}`).join('\n')}>
+              {p && p.bills.length > 0 && oldest ? t('{n} · oldest {date}', { n: p.bills.length, date: dayMonthYear(oldest) }) : ''}
+            </td>
+            <td className="px-2 py-1 text-xs">
+              <LineOutcome
+                ok={Boolean(p)}
+                status={
+                  match
+                    ? policy === 'skip'
+                      ? t('Skipped — “{name}” exists', { name: match.name })
+                      : `${t('Updates “{name}” (same {what})', { name: match.name, what: t(MATCH_WORDS[match.by] ?? 'name') })}${match.hasOpening && p !== null && p.opening !== null ? t(' · opening already there') : ''}`
+                    : t('New')
+                }
+                warnings={line.warnings.map((w) => fillMessage(t, w))}
+                errors={line.errors.map((e) => fillMessage(t, e))}
+              />
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {lines.slice(0, TABLE_LIMIT).map((line) => {
-            const p = line.party;
-            const match = matches.get(line.row);
-            const kind = p?.kind ?? line.draft?.kind ?? null;
-            const oldest = p?.bills.reduce<string | null>((o, b) => (o === null || b.date < o ? b.date : o), null);
-            return (
-              <tr key={line.row} className={`border-t border-slate-100 align-top ${p ? '' : 'bg-red-50'}`} data-testid="party-line">
-                <td className="px-2 py-1">
-                  {line.canSwitch && kind ? (
-                    <select aria-label={t('Customer or supplier')} className={`${INPUT_CLASS} w-auto`} value={kind} onChange={(e) => onKind(line.row, e.target.value as PartyKind)}>
-                      <option value="customer">{t('Customer')}</option>
-                      <option value="supplier">{t('Supplier')}</option>
-                    </select>
-                  ) : (
-                    kindText(kind)
-                  )}
-                </td>
-                <td className="px-2 py-1">
-                  <div>{p?.name || line.name || '—'}</div>
-                  <div className="text-xs text-slate-500">{fillMessage(t, line.where)}</div>
-                </td>
-                <td className="px-2 py-1 text-xs">
-                  {p ? (
-                    <>
-                      <div>{p.gstin}</div>
-                      <div>{p.phone?.replace(/^\+91/, '')}</div>
-                    </>
-                  ) : null}
-                </td>
-                <td className="px-2 py-1">{p && p.opening ? `${formatMoney(Math.abs(p.opening))}${p.opening < 0 ? t(' adv.') : ''}` : ''}</td>
-                <td className="px-2 py-1 text-xs" title={p?.bills.map((b) => `${b.ref} · ${dayMonthYear(b.date)} · ${formatMoney(b.amount)}`).join('\n')}>
-                  {p && p.bills.length > 0 && oldest ? t('{n} · oldest {date}', { n: p.bills.length, date: dayMonthYear(oldest) }) : ''}
-                </td>
-                <td className="px-2 py-1 text-xs">
-                  {p ? (
-                    <>
-                      <div>
-                        {match
-                          ? policy === 'skip'
-                            ? t('Skipped — “{name}” exists', { name: match.name })
-                            : `${t('Updates “{name}” (same {what})', { name: match.name, what: t(MATCH_WORDS[match.by] ?? 'name') })}${match.hasOpening && p.opening !== null ? t(' · opening already there') : ''}`
-                          : t('New')}
-                      </div>
-                      {line.warnings.map((w, i) => (
-                        <div key={i} className="flex items-start gap-1 text-amber-700">
-                          <AlertTriangle className="mt-0.5 h-3 w-3 shrink-0" aria-hidden />
-                          {fillMessage(t, w)}
-                        </div>
-                      ))}
-                    </>
-                  ) : (
-                    <div className="flex items-start gap-1 text-red-700">
-                      <XCircle className="mt-0.5 h-3 w-3 shrink-0" aria-hidden />
-                      {line.errors.map((e) => fillMessage(t, e)).join('; ')}
-                    </div>
-                  )}
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
-      {lines.length > TABLE_LIMIT ? <p className="mt-2 text-xs text-slate-500">{t('Showing 500 of {n} — all of them are imported.', { n: lines.length })}</p> : null}
-    </div>
+        );
+      })}
+    </ReviewTable>
   );
 }
 

@@ -6,7 +6,7 @@ import { REPORT_TABS } from './ReportsPage';
 
 describe('the tab bar', () => {
   // "GSTR-9" is the form's own name in every language.
-  const titled = REPORT_TABS.filter((tab) => tab.body !== null && tab.key !== 'gstr9');
+  const titled = REPORT_TABS.filter((tab) => tab.key !== 'gstr9');
   it.each(titled.map((tab) => [tab.title]))('"%s" has Hindi and Bengali words', (title) => {
     expect(hi).toHaveProperty([title]);
     expect(bn).toHaveProperty([title]);

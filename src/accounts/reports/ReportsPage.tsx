@@ -58,8 +58,7 @@ interface ReportTab {
   key: ReportTabKey;
   title: string;
   shown: (gates: TabGates) => boolean;
-  /** Null while the tab's report is not built yet: such a tab is not offered. */
-  body: ((inputs: BodyInputs) => ReactNode) | null;
+  body: (inputs: BodyInputs) => ReactNode;
 }
 
 const always = () => true;
@@ -104,7 +103,7 @@ export function ReportsPage({ calls = {} }: { calls?: ReportsPageCalls }) {
     einvoice: mayEinvoice && profile.gstin !== '',
     drugs: featuresFor(profile.businessType, profile.featureOverrides).drugSchedule === true,
   };
-  const offered = REPORT_TABS.filter((tab) => tab.body !== null && tab.shown(gates) && (tab.key !== 'payments' || calls.fetchPaymentIntents !== undefined));
+  const offered = REPORT_TABS.filter((tab) => tab.shown(gates) && (tab.key !== 'payments' || calls.fetchPaymentIntents !== undefined));
   const [tab, setTab] = useState<ReportTabKey>(() =>
     initialTab(
       typeof location === 'undefined' ? '' : location.search,
@@ -197,7 +196,7 @@ export function ReportsPage({ calls = {} }: { calls?: ReportsPageCalls }) {
         ))}
       </div>
       <div role="tabpanel">
-        {current.body?.({
+        {current.body({
           tab: current.key,
           period,
           storeId: storeId && stores?.some((s) => s.id === storeId) ? storeId : undefined,

@@ -1,6 +1,6 @@
 import { apiBaseUrl, createPersistedStore, type PersistedStore } from '../../core';
 import { publicCall, publicErrorText } from '../../customers';
-import type { BuyerOrder, Fulfilment, OnlineOrderStatus, OnlineShopSettings, PublicShopItem } from '../../domain';
+import type { BuyerOrder, Fulfilment, OnlineOrderStatus, OnlineShopSettings, PublicShopDesign, PublicShopItem } from '../../domain';
 
 export const SHOP_OFFLINE_TEXT = 'No internet — try again.';
 export const SHOP_FALLBACK_TEXT = 'Something went wrong.';
@@ -14,20 +14,8 @@ export class ShopRequestError extends Error {
   }
 }
 
-export type { PublicShopItem };
+export type { PublicShopDesign, PublicShopItem };
 
-export interface PublicShopDesign {
-  id: string;
-  designNo: string;
-  name: string;
-  /** Picture links; the first is the cover. */
-  images: string[];
-  isNew: boolean;
-  rate: number | null;
-  rateUnit: string;
-  fabric: string;
-  colours: string[];
-}
 
 export interface PublicShop {
   name: string;
