@@ -5,6 +5,7 @@ import {
   GST_STATE_LIST,
   gstRegistrationSchema,
   gstStateName,
+  gstinKind,
   gstinStateCode,
   isGstStateCode,
   isValidGstin,
@@ -69,12 +70,18 @@ describe('isValidGstin', () => {
     expect(right.length).toBe(valid ? 1 : 0);
   });
 
+  const LETTERS = [...ALPHABET.slice(10)];
+  const DIGITS = [...ALPHABET.slice(0, 10)];
+  const chars = (from: string[], n: number) => fc.array(fc.constantFrom(...from), { minLength: n, maxLength: n }).map((c) => c.join(''));
   const gstinArb = fc
     .tuple(
       fc.constantFrom(...GST_STATE_LIST.map((s) => s.code)),
-      fc.array(fc.constantFrom(...ALPHABET), { minLength: 11, maxLength: 11 }),
+      chars(LETTERS, 5),
+      chars(DIGITS, 4),
+      chars(LETTERS, 1),
+      fc.constantFrom(...ALPHABET.slice(1)),
     )
-    .map(([code, rest]) => withCheck(`${code}${rest.join('')}Z`));
+    .map(([code, a, d, l, entity]) => withCheck(`${code}${a}${d}${l}${entity}Z`));
 
   it('a GSTIN with one changed character fails', () => {
     fc.assert(
@@ -85,6 +92,36 @@ describe('isValidGstin', () => {
         expect(isValidGstin(changed)).toBe(false);
       }),
     );
+  });
+});
+
+describe('the forms of GSTIN the portal issues', () => {
+  it.each([
+    ['a regular registration', '27AAPFU0939F1ZV', 'regular'],
+    ['a UN body or embassy (UIN)', '0717UNO00157UNO', 'uin'],
+    ['a non-resident online service provider', '9917SGP29001OST', 'oidar'],
+    ['a tax deductor (TAN-based)', '07DELA12345B1DE', 'tds'],
+    ['a tax collector (e-commerce operator)', '27AAPFU0939F1C6', 'tcs'],
+  ])('%s is valid', (_name, gstin, kind) => {
+    expect(gstinKind(gstin)).toBe(kind);
+    expect(isValidGstin(gstin)).toBe(true);
+  });
+
+  it.each([
+    ['a digit as the first PAN letter', '271APFU0939F1Z4'],
+    ['a digit among the five PAN letters', '27AAPF90939F1ZG'],
+    ['a digit where the PAN ends in a letter', '27AAPFU093991Z7'],
+    ['a letter among the four PAN digits', '27AAPFUA939F1ZB'],
+    ['digits only', '2712345678901ZR'],
+    ['entity character 0', '27AAPFU0939F0ZW'],
+        ['an online service provider outside state 99', '9817SGP29001OSV'],
+    ['a UIN of an unknown state', '2517UNO00157UNQ'],
+  ])('%s is not valid (the check character is right for its first 14)', (_name, gstin) => {
+    expect(isValidGstin(gstin)).toBe(false);
+  });
+
+  it('a UIN with a wrong check character is not valid', () => {
+    expect(isValidGstin('0717UNO00157UNA')).toBe(false);
   });
 });
 

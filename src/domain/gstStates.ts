@@ -65,8 +65,22 @@ export function gstStateName(code: string): string | null {
   return isGstStateCode(code) ? GST_STATES[code] : null;
 }
 
-const GSTIN_RE = /^\d{2}[A-Z0-9]{10}[0-9A-Z]Z[0-9A-Z]$/;
 const GSTIN_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * The forms the portal issues, each with its own published pattern: a regular registration (state,
+ * PAN, entity, "Z"); a tax collector (an e-commerce operator: "C"); a tax deductor (TAN-based: "D");
+ * the UIN of a UN body or an embassy; a non-resident online service provider (state "99", "OS").
+ */
+const GSTIN_FORMS: readonly { kind: GstinKind; re: RegExp; stated: boolean }[] = [
+  { kind: 'regular', re: /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/, stated: true },
+  { kind: 'tcs', re: /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]C[0-9A-Z]$/, stated: true },
+  { kind: 'tds', re: /^\d{2}[A-Z]{4}[A-Z0-9]\d{4}[A-Z][1-9A-Z]D[0-9A-Z]$/, stated: true },
+  { kind: 'uin', re: /^\d{4}[A-Z]{3}\d{5}[UO]N[0-9A-Z]$/, stated: true },
+  { kind: 'oidar', re: /^99\d{2}[A-Z]{3}\d{5}OS[0-9A-Z]$/, stated: false },
+];
+
+export type GstinKind = 'regular' | 'tcs' | 'tds' | 'uin' | 'oidar';
 
 /** The check character over the first 14 characters (Luhn mod 36). */
 function gstinCheckChar(body: string): string {
@@ -78,12 +92,18 @@ function gstinCheckChar(body: string): string {
   return GSTIN_ALPHABET[(36 - (sum % 36)) % 36];
 }
 
-/** A well-formed GSTIN of a known state with a correct check character (trimmed, any case). */
-export function isValidGstin(text: string): boolean {
+/** Which published form a GSTIN (trimmed, any case) is of, or null when it is none or its check character is wrong. */
+export function gstinKind(text: string): GstinKind | null {
   const g = text.trim().toUpperCase();
-  if (!GSTIN_RE.test(g)) return false;
-  if (!isGstStateCode(g.slice(0, 2))) return false;
-  return gstinCheckChar(g) === g[14];
+  const form = GSTIN_FORMS.find((f) => f.re.test(g));
+  if (!form) return null;
+  if (form.stated && !isGstStateCode(g.slice(0, 2))) return null;
+  return gstinCheckChar(g) === g[14] ? form.kind : null;
+}
+
+/** A GSTIN of one of the portal's forms, of a known state, with a correct check character (trimmed, any case). */
+export function isValidGstin(text: string): boolean {
+  return gstinKind(text) !== null;
 }
 
 /** The first two characters when they are a known state code; the text is taken as it stands. */

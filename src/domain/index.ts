@@ -25,6 +25,8 @@ export { capPriceAtMrp, isAboveMrp, mrpComparablePrice, type MrpPricedItem } fro
 export {
   GST_STATE_LIST,
   GST_STATES,
+  gstinKind,
+  type GstinKind,
   gstinStateCode,
   type GstRegistration,
   gstRegistrationSchema,

@@ -49,6 +49,8 @@ describe('productSchema field rules', () => {
   it.each([
     ['a name of one character', product({ name: ' A ' }), 'name', 'Name is too short'],
     ['HSN of 5 digits', product({ hsnSac: '52085' }), 'hsnSac', 'HSN/SAC is 4, 6 or 8 digits'],
+    ['HSN of four zeros', product({ hsnSac: '0000' }), 'hsnSac', "HSN/SAC can't be all zeros"],
+    ['HSN of eight zeros', product({ hsnSac: '00000000' }), 'hsnSac', "HSN/SAC can't be all zeros"],
     ['tax class not a UUID', product({ taxClassId: '' }), 'taxClassId', 'Choose a GST rate'],
     ['tax class missing', product({ taxClassId: undefined }), 'taxClassId', 'Choose a GST rate'],
     ['barcode of 2 characters', product({ barcodes: ['AB'] }), 'barcodes.0', '3–32 letters/digits'],

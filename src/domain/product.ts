@@ -38,6 +38,16 @@ export const TRACK_MODES = ['none', 'batch', 'serial'] as const;
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const WEIGHED_UNITS: readonly string[] = ['KGS', 'LTR', 'MTR'];
 
+/** An HSN or SAC code: 4, 6 or 8 digits, never all zeros (the portal has no such heading). */
+export const isHsnCode = (code: string): boolean => /^(\d{4}|\d{6}|\d{8})$/.test(code) && !/^0+$/.test(code);
+
+/** The code as a product or an import row carries it; the messages tell a wrong length from all zeros. */
+export const hsnCodeSchema = z
+  .string()
+  .trim()
+  .regex(/^(\d{4}|\d{6}|\d{8})$/, 'HSN/SAC is 4, 6 or 8 digits')
+  .refine((code) => !/^0+$/.test(code), "HSN/SAC can't be all zeros");
+
 const money = z.number().int('Must be a whole number of paise').min(0, 'Must not be negative').max(10_000_000_000, 'Too large');
 const milliQtyFromZero = z.number().int('Must be a whole number').min(0, 'Must not be negative');
 
@@ -166,6 +176,7 @@ export const productSchema = z
       .string()
       .trim()
       .regex(/^(\d{4}|\d{6}|\d{8})?$/, 'HSN/SAC is 4, 6 or 8 digits')
+      .refine((code) => !/^0+$/.test(code), "HSN/SAC can't be all zeros")
       .optional(),
     taxClassId: z.string({ error: 'Choose a GST rate' }).regex(UUID_RE, 'Choose a GST rate'),
     uom: z.enum(UQC_CODES),

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { dateSchema, idSchema, MAX_MILLI_QTY, nameText, trimmed } from './fields';
 import { istParts } from './indiaTime';
 import { mrpComparablePrice } from './mrp';
-import { productSchema, UQC_CODES, type UqcCode } from './product';
+import { hsnCodeSchema, isHsnCode, productSchema, UQC_CODES, type UqcCode } from './product';
 import type { TaxClass } from './wire';
 
 // Rules that turn a product sheet (an Excel or CSV item list, often another billing program's
@@ -85,10 +85,7 @@ export const productImportRowSchema = z.object({
   nameLocal: trimmed(120).optional(),
   category: trimmed(60).optional(),
   brand: trimmed(60).optional(),
-  hsnSac: z
-    .string()
-    .regex(/^(\d{4}|\d{6}|\d{8})$/, 'HSN/SAC is 4, 6 or 8 digits')
-    .optional(),
+  hsnSac: hsnCodeSchema.optional(),
   taxClassCode: z.enum(IMPORT_TAX_CLASS_CODES),
   uom: z.enum(UQC_CODES),
   isWeighed: z.boolean(),
@@ -358,7 +355,7 @@ export function validateProductImportRow(
 
   let hsn = importCellText(cellOf('hsnSac')).replace(/\s+/g, '').replace(/\.0+$/, '');
   if (/^(\d{3}|\d{5}|\d{7})$/.test(hsn)) hsn = `0${hsn}`;
-  if (hsn !== '' && !/^(\d{4}|\d{6}|\d{8})$/.test(hsn)) errors.push(`HSN “${hsn}” must be 4, 6 or 8 digits`);
+  if (hsn !== '' && !isHsnCode(hsn)) errors.push(`HSN “${hsn}” must be 4, 6 or 8 digits`);
 
   const barcodes = importCellText(cellOf('barcode'))
     .split(/[,;|]+/)

@@ -185,6 +185,7 @@ export const bn: Dictionary = {
   "Selling price (incl. GST) cannot be above MRP": "বিক্রির দাম (GST সহ) MRP-র বেশি হতে পারে না",
   "Choose a GST rate": "GST হার বাছুন",
   "HSN/SAC is 4, 6 or 8 digits": "HSN/SAC ৪, ৬ বা ৮ অঙ্কের হয়",
+  "HSN/SAC can't be all zeros": "HSN/SAC-এর সব অঙ্ক শূন্য হতে পারে না",
   "PLU is up to 5 digits": "PLU সর্বোচ্চ ৫ অঙ্কের",
   "Add at least one variant": "অন্তত একটি ভ্যারিয়েন্ট যোগ করুন",
   "Duplicate barcode": "বারকোড দু’বার আছে",

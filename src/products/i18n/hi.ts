@@ -185,6 +185,7 @@ export const hi: Dictionary = {
   "Selling price (incl. GST) cannot be above MRP": "बिक्री दाम (GST सहित) MRP से ज़्यादा नहीं हो सकता",
   "Choose a GST rate": "GST दर चुनें",
   "HSN/SAC is 4, 6 or 8 digits": "HSN/SAC 4, 6 या 8 अंक का होता है",
+  "HSN/SAC can't be all zeros": "HSN/SAC में सारे अंक शून्य नहीं हो सकते",
   "PLU is up to 5 digits": "PLU अधिकतम 5 अंक का",
   "Add at least one variant": "कम से कम एक वेरिएंट जोड़ें",
   "Duplicate barcode": "बारकोड दो बार है",
