@@ -219,12 +219,30 @@ describe('GSTR-3B', () => {
     expect(report.itc.net).toMatchObject({ cgst: 50, sgst: 51 });
   });
 
+  const h = (igst: number, cgst: number, sgst: number, cess = 0) => ({ igst, cgst, sgst, cess });
   it.each([
-    ['IGST credit pays IGST, then CGST and SGST shortfalls', { igst: 100, cgst: 100, sgst: 100, cess: 0 }, { igst: 250, cgst: 50, sgst: 80, cess: 0 }, { igst: 0, cgst: 0, sgst: 0, cess: 0 }, { igst: 80, cgst: 0, sgst: 0, cess: 0 }],
-    ['CGST credit never pays SGST', { igst: 0, cgst: 0, sgst: 100, cess: 0 }, { igst: 0, cgst: 500, sgst: 0, cess: 0 }, { igst: 0, cgst: 0, sgst: 100, cess: 0 }, { igst: 0, cgst: 500, sgst: 0, cess: 0 }],
-    ['a negative liability owes nothing', { igst: -300, cgst: 40, sgst: 40, cess: 0 }, { igst: 0, cgst: 10, sgst: 10, cess: 0 }, { igst: 0, cgst: 30, sgst: 30, cess: 0 }, { igst: 0, cgst: 0, sgst: 0, cess: 0 }],
-    ['credit beyond every liability is carried forward', { igst: 10, cgst: 10, sgst: 10, cess: 0 }, { igst: 100, cgst: 100, sgst: 100, cess: 5 }, { igst: 0, cgst: 0, sgst: 0, cess: 0 }, { igst: 90, cgst: 90, sgst: 90, cess: 5 }],
+    ['IGST credit pays IGST, then CGST and SGST shortfalls', h(100, 100, 100), h(250, 50, 80), h(0, 0, 0), h(0, 50, 30)],
+    ['CGST credit never pays SGST', h(0, 0, 100), h(0, 500, 0), h(0, 0, 100), h(0, 500, 0)],
+    ['a negative liability owes nothing', h(-300, 40, 40), h(0, 10, 10), h(0, 30, 30), h(0, 0, 0)],
+    ['IGST credit is used up before CGST and SGST credit', h(10, 10, 10), h(100, 100, 100, 5), h(0, 0, 0), h(70, 100, 100, 5)],
+    // IGST owed with only CGST and SGST credit: the law gives no cash to pay.
+    ['CGST and SGST credit pay IGST', h(847_738, 0, 0), h(0, 480_513, 480_513), h(0, 0, 0), h(0, 0, 113_288)],
+    ['IGST credit left after IGST covers the CGST shortfall before SGST', h(0, 300, 100), h(150, 100, 200), h(0, 50, 0), h(0, 0, 100)],
+    ['cess credit pays cess only', h(100, 0, 0, 0), h(0, 0, 0, 500), h(100, 0, 0), h(0, 0, 0, 500)],
   ])('set-off: %s', (_name, liability, credit, cashPayable, creditLeft) => {
-    expect(setOffTax(liability, credit)).toEqual({ cashPayable, creditLeft });
+    const result = setOffTax(liability, credit);
+    expect({ cashPayable: result.cashPayable, creditLeft: result.creditLeft }).toEqual({ cashPayable, creditLeft });
+    for (const head of ['igst', 'cgst', 'sgst', 'cess'] as const) {
+      const used = Object.values(result.creditUsed).reduce((s, from) => s + from[head], 0);
+      expect(used + result.cashPayable[head]).toBe(Math.max(0, liability[head]));
+    }
+    expect(result.creditUsed.cgst.sgst + result.creditUsed.sgst.cgst).toBe(0);
+  });
+
+  it('set-off names the credit of each head that paid each liability', () => {
+    expect(setOffTax(h(847_738, 0, 0), h(0, 480_513, 480_513)).creditUsed).toMatchObject({
+      cgst: { igst: 480_513, cgst: 0, sgst: 0 },
+      sgst: { igst: 367_225, cgst: 0, sgst: 0 },
+    });
   });
 });

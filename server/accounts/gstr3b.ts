@@ -16,25 +16,44 @@ export interface ItcInput {
   purchaseReturns: { taxable: number; igst: number; cgst: number; sgst: number };
 }
 
+type Head = keyof Heads;
+const HEADS: readonly Head[] = ['igst', 'cgst', 'sgst', 'cess'];
+const noHeads = (): Heads => ({ igst: 0, cgst: 0, sgst: 0, cess: 0 });
+
+/** The credit of each head used against each liability head: `creditUsed[credit][liability]`. */
+export type CreditUsed = Record<Head, Heads>;
+
 /**
- * Credit against liability, head by head: IGST credit pays IGST first, then what CGST and then
- * SGST credit leave unpaid; CGST and SGST credit never pay each other; cess credit pays cess.
+ * Credit against liability in the order the law sets: IGST credit pays IGST, and what is left of it
+ * must go to CGST and SGST before their own credit is touched (to the shortfalls their own credit
+ * cannot cover first, then the rest of those heads); CGST credit then pays CGST and then IGST,
+ * SGST credit SGST and then IGST; CGST and SGST never pay each other; cess credit pays cess only.
  */
-export function setOffTax(liability: Heads, credit: Heads): { cashPayable: Heads; creditLeft: Heads } {
-  const owe = { igst: Math.max(0, liability.igst), cgst: Math.max(0, liability.cgst), sgst: Math.max(0, liability.sgst), cess: Math.max(0, liability.cess) };
-  const have = { igst: Math.max(0, credit.igst), cgst: Math.max(0, credit.cgst), sgst: Math.max(0, credit.sgst), cess: Math.max(0, credit.cess) };
-  const use = (head: keyof Heads, from: keyof Heads) => {
-    const paid = Math.min(owe[head], have[from]);
+export function setOffTax(liability: Heads, credit: Heads): { cashPayable: Heads; creditLeft: Heads; creditUsed: CreditUsed } {
+  const owe = noHeads();
+  const have = noHeads();
+  for (const h of HEADS) {
+    owe[h] = Math.max(0, liability[h]);
+    have[h] = Math.max(0, credit[h]);
+  }
+  const creditUsed = Object.fromEntries(HEADS.map((h) => [h, noHeads()])) as CreditUsed;
+  const use = (head: Head, from: Head, most = Infinity) => {
+    const paid = Math.min(owe[head], have[from], most);
     owe[head] -= paid;
     have[from] -= paid;
+    creditUsed[from][head] += paid;
   };
   use('igst', 'igst');
-  use('cgst', 'cgst');
-  use('sgst', 'sgst');
+  use('cgst', 'igst', Math.max(0, owe.cgst - have.cgst));
+  use('sgst', 'igst', Math.max(0, owe.sgst - have.sgst));
   use('cgst', 'igst');
   use('sgst', 'igst');
+  use('cgst', 'cgst');
+  use('igst', 'cgst');
+  use('sgst', 'sgst');
+  use('igst', 'sgst');
   use('cess', 'cess');
-  return { cashPayable: owe, creditLeft: have };
+  return { cashPayable: owe, creditLeft: have, creditUsed };
 }
 
 /** GSTR-3B of the month: outward supplies exactly as GSTR-1 has them, and the input credit of the purchases. */

@@ -111,7 +111,12 @@ export const gstr3bReportSchema = z.looseObject({
     purchaseReturns: taxSplit,
     net: taxSplit,
   }),
-  setOff: z.looseObject({ cashPayable: heads, creditLeft: heads }),
+  setOff: z.looseObject({
+    cashPayable: heads,
+    creditLeft: heads,
+    /** The credit of each head used against each liability head (`creditUsed.igst.cgst`: IGST credit that paid CGST). */
+    creditUsed: z.looseObject({ igst: heads, cgst: heads, sgst: heads, cess: heads }).optional(),
+  }),
 });
 export type Gstr3bReport = z.infer<typeof gstr3bReportSchema>;
 

@@ -2,7 +2,7 @@ import { formatMoney, useTranslator } from '../../core';
 import type { Gstr3bReport, TaxSplit } from '../../domain';
 import type { ReportColumn } from '../reports/reportFormat';
 import { ReportTable, StatTile } from '../reports/ReportWidgets';
-import { gstr3bTiles, negatedReturns, paymentRows, splitExpenseGst } from './gstr3b';
+import { gstr3bTiles, HEADS, negatedReturns, paymentRows, splitExpenseGst } from './gstr3b';
 import { ReturnChecksList } from './ReturnChecksList';
 
 const money = (v: number | undefined) => formatMoney(v ?? 0);
@@ -99,11 +99,17 @@ export function Gstr3bView({ report }: { report: Gstr3bReport }) {
           <table className="min-w-full text-sm">
             <thead className="bg-slate-50 text-xs text-slate-500">
               <tr>
-                <th scope="col" className="px-3 py-2 text-left font-medium">{t('Tax')}</th>
-                <th scope="col" className="px-3 py-2 text-right font-medium">{t('Liability')}</th>
-                <th scope="col" className="px-3 py-2 text-right font-medium">{t('Paid from ITC')}</th>
-                <th scope="col" className="px-3 py-2 text-right font-semibold">{t('Pay in cash')}</th>
-                <th scope="col" className="px-3 py-2 text-right font-medium">{t('Credit left')}</th>
+                <th scope="col" rowSpan={2} className="px-3 py-2 text-left font-medium">{t('Tax')}</th>
+                <th scope="col" rowSpan={2} className="px-3 py-2 text-right font-medium">{t('Liability')}</th>
+                <th scope="colgroup" colSpan={5} className="px-3 pt-2 text-center font-medium">{t('Paid from ITC')}</th>
+                <th scope="col" rowSpan={2} className="px-3 py-2 text-right font-semibold">{t('Pay in cash')}</th>
+                <th scope="col" rowSpan={2} className="px-3 py-2 text-right font-medium">{t('Credit left')}</th>
+              </tr>
+              <tr>
+                {HEADS.map((head) => (
+                  <th key={head} scope="col" className="px-3 pb-2 text-right font-medium">{head.toUpperCase()}</th>
+                ))}
+                <th scope="col" className="px-3 pb-2 text-right font-medium">{t('Total')}</th>
               </tr>
             </thead>
             <tbody>
@@ -111,6 +117,11 @@ export function Gstr3bView({ report }: { report: Gstr3bReport }) {
                 <tr key={row.head} className="border-t border-slate-100">
                   <td className="px-3 py-1.5">{row.head.toUpperCase()}</td>
                   <td className="px-3 py-1.5 text-right font-mono">{formatMoney(row.liability)}</td>
+                  {HEADS.map((from) => (
+                    <td key={from} className="px-3 py-1.5 text-right font-mono">
+                      {row.byCredit ? formatMoney(row.byCredit[from]) : ''}
+                    </td>
+                  ))}
                   <td className="px-3 py-1.5 text-right font-mono">{formatMoney(row.fromItc)}</td>
                   <td className="px-3 py-1.5 text-right font-mono font-semibold">{formatMoney(row.cash)}</td>
                   <td className="px-3 py-1.5 text-right font-mono">{formatMoney(row.creditLeft)}</td>

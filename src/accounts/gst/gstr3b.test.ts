@@ -23,8 +23,29 @@ describe('GSTR-3B figures', () => {
   });
 
   it('owes nothing on a negative head while the tax on sales adds the heads as they come', () => {
-    expect(paymentRows(REPORT)[0]).toEqual({ head: 'igst', liability: 0, fromItc: 0, cash: 0, creditLeft: 0 });
-    expect(paymentRows(REPORT)[1]).toEqual({ head: 'cgst', liability: 2_500, fromItc: 1_000, cash: 1_500, creditLeft: 0 });
+    expect(paymentRows(REPORT)[0]).toEqual({ head: 'igst', liability: 0, fromItc: 0, byCredit: null, cash: 0, creditLeft: 0 });
+    expect(paymentRows(REPORT)[1]).toEqual({ head: 'cgst', liability: 2_500, fromItc: 1_000, byCredit: null, cash: 1_500, creditLeft: 0 });
     expect(gstr3bTiles(REPORT)).toEqual({ taxOnSales: 4_500, inputCredit: 2_000, cashPayable: 3_000, creditLeft: 0 });
+  });
+
+  it('reads which credit paid each head when the server sends the split', () => {
+    const none = heads(0, 0, 0);
+    const report = {
+      ...REPORT,
+      outward: { taxable: 100_000, igst: 847_738, cgst: 0, sgst: 0, cess: 0 },
+      setOff: {
+        cashPayable: none,
+        creditLeft: heads(0, 0, 113_288),
+        creditUsed: { igst: none, cgst: heads(480_513, 0, 0), sgst: heads(367_225, 0, 0), cess: none },
+      },
+    };
+    expect(paymentRows(report)[0]).toEqual({
+      head: 'igst',
+      liability: 847_738,
+      fromItc: 847_738,
+      byCredit: { igst: 0, cgst: 480_513, sgst: 367_225, cess: 0 },
+      cash: 0,
+      creditLeft: 0,
+    });
   });
 });

@@ -19,12 +19,17 @@ export function negatedReturns(split: TaxSplit): TaxSplit {
 
 export const taxOf = (split: TaxSplit) => n(split.igst) + n(split.cgst) + n(split.sgst) + n(split.cess);
 
-/** Per head: what the sales owe, what credit pays, what is left to pay in cash and credit carried. */
+/**
+ * Per head: what the sales owe, what credit pays (in all and from each credit head), what is left to
+ * pay in cash and credit carried. A server that sends no split leaves the per-head credit blank.
+ */
 export function paymentRows(report: Gstr3bReport) {
+  const used = report.setOff.creditUsed;
   return HEADS.map((head) => {
     const liability = Math.max(0, n(report.outward[head]));
     const cash = report.setOff.cashPayable[head];
-    return { head, liability, fromItc: liability - cash, cash, creditLeft: report.setOff.creditLeft[head] };
+    const byCredit = used ? (Object.fromEntries(HEADS.map((from) => [from, used[from][head]])) as Record<Head, number>) : null;
+    return { head, liability, fromItc: liability - cash, byCredit, cash, creditLeft: report.setOff.creditLeft[head] };
   });
 }
 
