@@ -14,7 +14,7 @@ import {
 import { salesIssuedBetween } from '../billing/sales';
 import { findGstin, listStores } from '../business/businesses';
 import { Refusal } from '../db/refusal';
-import { purchaseReturnsOf, purchasesOf, suppliersOf, TDS_THRESHOLD, tdsKeptBack, tdsOfYear, type PurchaseRecord } from '../stock/purchasing';
+import { keptOnPurchases, purchaseReturnsOf, purchasesOf, suppliersOf, TDS_THRESHOLD, tdsKeptBack, tdsOfYear, type PurchaseRecord } from '../stock/purchasing';
 import { complianceOf } from './compliance';
 import { expenseTotals } from './expenses';
 import {
@@ -433,7 +433,8 @@ export function tdsQuarter(month: string): { quarter: string; statementDue: stri
 export function tds194qReport(db: Database.Database, tenantId: string, fy: number) {
   const enabled = complianceOf(db, tenantId).tds194q;
   const suppliers = new Map(suppliersOf(db, tenantId).map((s) => [s.id, s]));
-  const year = tdsOfYear(purchasesOf(db, tenantId), suppliers, fy, enabled);
+  // The sellers' purchases add up whatever the switch; the TDS is what each purchase kept when booked.
+  const year = tdsOfYear(purchasesOf(db, tenantId), suppliers, fy, enabled, keptOnPurchases(db, tenantId));
   const rows = new Map<string, { month: string; supplierName: string; pan: string | null; purchases: number; base: number; tds: number }>();
   for (const p of year.purchases) {
     if (p.tds === 0) continue;
@@ -538,7 +539,7 @@ export function msmePayablesReport(db: Database.Database, tenantId: string, asOf
   const fyStart = `${Number(fyEnd.slice(0, 4)) - 1}-04-01`;
   const covered = suppliersOf(db, tenantId).filter((s) => s.msmeCategory === 'micro' || s.msmeCategory === 'small');
   const allPurchases = purchasesOf(db, tenantId);
-  const kept = new Map(tdsKeptBack(db, tenantId, allPurchases).map((t) => [t.purchaseId, t.tds]));
+  const kept = new Map(tdsKeptBack(db, tenantId).map((t) => [t.purchaseId, t.tds]));
   const payments = db.prepare('SELECT amount, paid_on FROM supplier_payments WHERE tenant_id = ? AND supplier_id = ? AND paid_on <= ?');
   const returns = purchaseReturnsOf(db, tenantId);
   const bills = [];

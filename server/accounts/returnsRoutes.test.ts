@@ -221,31 +221,39 @@ describe('TDS on purchases and MSME payables', () => {
     expect(res.data.sellers[0]).toMatchObject({ pan: 'AAACB1234F', purchases: 350_000, toThreshold: 500_000_000 - 350_000 });
   });
 
-  it('works out TDS above ₹50 lakh once the switch is on', async () => {
+  it('works out TDS above ₹50 lakh on the purchases booked while the switch is on, and keeps it when it goes off', async () => {
+    const settings = (await call('/v1/compliance')).data;
+    const switchTo = async (on: boolean) =>
+      expect((await call('/v1/compliance', { method: 'PUT', body: { ...settings, tds194q: on } })).status).toBe(200);
     const big = await supplier({ name: 'Big Mill', gstin: '24AAACM9999K1ZP' });
+    await switchTo(true);
     await purchase(big, 'BM/1', '2025-08-02', 400_000_000);
     await purchase(big, 'BM/2', '2025-09-02', 200_000_000);
-    const settings = (await call('/v1/compliance')).data;
-    expect((await call('/v1/compliance', { method: 'PUT', body: { ...settings, tds194q: true } })).status).toBe(200);
-    const res = (await call('/v1/reports/tds-194q?fy=2025')).data;
-    expect(res.rows).toEqual([
-      { month: '2025-09', quarter: 'Q2', supplierName: 'Big Mill', pan: 'AAACM9999K', purchases: 200_000_000, base: 100_000_000, tds: 100_000, depositBy: '2025-10-07', statementDue: '2025-10-31' },
-    ]);
-    expect(res.total).toBe(100_000);
+    const september = { month: '2025-09', quarter: 'Q2', supplierName: 'Big Mill', pan: 'AAACM9999K', purchases: 200_000_000, base: 100_000_000, tds: 100_000, depositBy: '2025-10-07', statementDue: '2025-10-31' };
+    expect((await call('/v1/reports/tds-194q?fy=2025')).data).toMatchObject({ rows: [september], total: 100_000 });
+
+    await switchTo(false);
+    // Booked while it was off: above the threshold, yet nothing kept back.
+    await purchase(big, 'BM/3', '2025-10-02', 100_000_000);
+    const after = (await call('/v1/reports/tds-194q?fy=2025')).data;
+    expect(after).toMatchObject({ enabled: false, rows: [september], total: 100_000 });
+    expect(after.sellers.find((s: { pan: string }) => s.pan === 'AAACM9999K')).toMatchObject({ purchases: 700_000_000, tds: 100_000, toThreshold: 0 });
+    await switchTo(true);
   });
 
   it("books the TDS kept back into the supplier's account, so the shop owes it that much less", async () => {
     const big = (await call('/v1/suppliers')).data.find((s: { name: string }) => s.name === 'Big Mill');
-    // Two bills with 5 % GST: 42 lakh and 21 lakh, less the ₹1,000 kept back on the second.
-    expect(big.balance).toBe(420_000_000 + 210_000_000 - 100_000);
+    // Three bills with 5 % GST: 42, 21 and 10.5 lakh, less the ₹1,000 kept back on the second.
+    expect(big.balance).toBe(420_000_000 + 210_000_000 + 105_000_000 - 100_000);
     const ledger = (await call(`/v1/suppliers/${big.id}/ledger`)).data;
     expect(ledger.balance).toBe(big.balance);
     expect(ledger.entries.map((e: { kind: string; ref: string; amount: number }) => [e.kind, e.ref, e.amount])).toEqual([
       ['purchase', 'BM/1', 420_000_000],
       ['purchase', 'BM/2', 210_000_000],
       ['tds', 'BM/2', -100_000],
+      ['purchase', 'BM/3', 105_000_000],
     ]);
-    expect(ledger.entries[2]).toMatchObject({ date: '2025-09-02', balance: big.balance });
+    expect(ledger.entries[2]).toMatchObject({ date: '2025-09-02', balance: big.balance - 105_000_000 });
     // The purchase's id names the purchase's line only; the screen keys its lines by id.
     expect(ledger.entries[2].id).toBeUndefined();
   });

@@ -346,13 +346,15 @@ export interface SellerYear {
 /**
  * TDS on each purchase of one financial year, in invoice order: purchases from one PAN add up across
  * its supplier records, and what passes ₹50 lakh carries 0.1 %, or 5 % when the PAN is not known.
- * With the switch off nothing is kept back, though the sellers' purchases still add up.
+ * With the switch off nothing is kept back, though the sellers' purchases still add up. Given what
+ * each purchase kept when it was booked, that is its TDS instead.
  */
 export function tdsOfYear(
   purchases: readonly PurchaseRecord[],
   suppliers: ReadonlyMap<string, { name: string; gstin?: string | null }>,
   fy: number,
   enabled: boolean,
+  booked?: ReadonlyMap<string, { base: number; tds: number }>,
 ): { purchases: PurchaseTds[]; sellers: SellerYear[] } {
   const inYear = purchases
     .filter((p) => fyOfDay(p.supplierInvoiceDate) === fy)
@@ -370,8 +372,9 @@ export function tdsOfYear(
     if (!seller.supplierNames.includes(name)) seller.supplierNames.push(name);
     const before = seller.purchases;
     seller.purchases += p.taxable;
-    const base = enabled ? Math.max(0, seller.purchases - Math.max(before, TDS_THRESHOLD)) : 0;
-    const tds = Math.round((base * (pan ? TDS_RATE_BP : TDS_NO_PAN_RATE_BP)) / 10000);
+    const kept = booked?.get(p.id);
+    const base = kept ? kept.base : enabled ? Math.max(0, seller.purchases - Math.max(before, TDS_THRESHOLD)) : 0;
+    const tds = kept ? kept.tds : Math.round((base * (pan ? TDS_RATE_BP : TDS_NO_PAN_RATE_BP)) / 10000);
     seller.tds += tds;
     out.push({ purchaseId: p.id, supplierId: p.supplierId, supplierName: name, pan, date: p.supplierInvoiceDate, ref: p.supplierInvoiceNo, taxable: p.taxable, base, tds });
   }
@@ -384,13 +387,45 @@ function supplierFacts(db: Database.Database, tenantId: string): Map<string, { n
   return new Map(rows.map((r) => [r.id, JSON.parse(r.record) as Supplier]));
 }
 
-/** TDS kept back on every purchase of every year, while the business deducts it; what it keeps back the supplier is not paid. */
-export function tdsKeptBack(db: Database.Database, tenantId: string, purchases?: readonly PurchaseRecord[]): PurchaseTds[] {
-  if (!complianceOf(db, tenantId).tds194q) return [];
-  const all = purchases ?? purchasesOf(db, tenantId);
+/**
+ * The TDS to keep back on a purchase being booked, by the switch as it stands now: its place among the
+ * seller's purchases of its financial year decides how much of it passes ₹50 lakh.
+ */
+function tdsOnBooking(db: Database.Database, tenantId: string, record: PurchaseRecord): { base: number; tds: number } {
+  if (!complianceOf(db, tenantId).tds194q) return { base: 0, tds: 0 };
+  const fy = fyOfDay(record.supplierInvoiceDate);
+  const year = tdsOfYear([...purchasesOf(db, tenantId), record], supplierFacts(db, tenantId), fy, true);
+  const mine = year.purchases.find((t) => t.purchaseId === record.id);
+  return { base: mine?.base ?? 0, tds: mine?.tds ?? 0 };
+}
+
+/** TDS kept back on each purchase when it was booked; what it keeps back the supplier is not paid. */
+export function tdsKeptBack(db: Database.Database, tenantId: string): PurchaseTds[] {
+  const rows = db
+    .prepare('SELECT id, supplier_id, figures, tds_base, tds FROM purchases WHERE tenant_id = ? AND tds > 0 ORDER BY invoice_date, received_at')
+    .all(tenantId) as { id: string; supplier_id: string; figures: string; tds_base: number; tds: number }[];
   const suppliers = supplierFacts(db, tenantId);
-  const years = [...new Set(all.map((p) => fyOfDay(p.supplierInvoiceDate)))];
-  return years.flatMap((fy) => tdsOfYear(all, suppliers, fy, true).purchases.filter((t) => t.tds > 0));
+  return rows.map((r) => {
+    const p = JSON.parse(r.figures) as PurchaseRecord;
+    const supplier = suppliers.get(r.supplier_id);
+    return {
+      purchaseId: r.id,
+      supplierId: r.supplier_id,
+      supplierName: supplier?.name ?? p.supplierName,
+      pan: panOfGstin(supplier?.gstin),
+      date: p.supplierInvoiceDate,
+      ref: p.supplierInvoiceNo,
+      taxable: p.taxable,
+      base: r.tds_base,
+      tds: r.tds,
+    };
+  });
+}
+
+/** What was kept back on each purchase when it was booked, by purchase id. */
+export function keptOnPurchases(db: Database.Database, tenantId: string): Map<string, { base: number; tds: number }> {
+  const rows = db.prepare('SELECT id, tds_base, tds FROM purchases WHERE tenant_id = ?').all(tenantId) as { id: string; tds_base: number; tds: number }[];
+  return new Map(rows.map((r) => [r.id, { base: r.tds_base, tds: r.tds }]));
 }
 
 /** Pays a supplier, once per payment id. */
@@ -553,9 +588,10 @@ export function savePurchase(
         lines,
       };
 
+      const kept = tdsOnBooking(db, tenantId, record);
       db.prepare(
-        `INSERT INTO purchases (tenant_id, id, store_id, supplier_id, invoice_no, invoice_date, received_at, record, figures, total, created_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO purchases (tenant_id, id, store_id, supplier_id, invoice_no, invoice_date, received_at, record, figures, total, created_by, tds_base, tds)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         tenantId,
         purchase.id,
@@ -568,6 +604,8 @@ export function savePurchase(
         JSON.stringify(record),
         record.total,
         input.staffId,
+        kept.base,
+        kept.tds,
       );
       receiveAgainstOrder(db, tenantId, purchase);
 

@@ -251,3 +251,35 @@ export const JOB_WORK_TABLES_V32 = `
       CREATE INDEX job_receipts_by_order ON job_receipts (tenant_id, order_id);
       CREATE INDEX job_receipts_by_supplier ON job_receipts (tenant_id, supplier_id);
 `;
+
+/**
+ * Migration 40: the TDS kept back on each purchase, fixed when it is booked, so a later change of the
+ * compliance switch leaves the purchases already booked alone. Purchases booked before keep the TDS
+ * they had as the switch stood then: 0.1 % (5 % without a PAN) of what passes ₹50 lakh from one
+ * seller PAN (a supplier without a GSTIN stands alone) in the financial year, in invoice order.
+ */
+export const PURCHASE_TDS_V40 = `
+      ALTER TABLE purchases ADD COLUMN tds_base INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE purchases ADD COLUMN tds INTEGER NOT NULL DEFAULT 0;
+      WITH bought AS (
+        SELECT pu.tenant_id, pu.id, pu.invoice_date, pu.received_at, pu.rowid AS seq,
+          json_extract(pu.figures, '$.taxable') AS taxable,
+          CASE WHEN length(json_extract(su.record, '$.gstin')) = 15 THEN substr(json_extract(su.record, '$.gstin'), 3, 10) END AS pan,
+          pu.supplier_id,
+          CAST(substr(pu.invoice_date, 1, 4) AS INTEGER) - (CAST(substr(pu.invoice_date, 6, 2) AS INTEGER) < 4) AS fy
+        FROM purchases pu
+        LEFT JOIN suppliers su ON su.tenant_id = pu.tenant_id AND su.id = pu.supplier_id
+        JOIN compliance_settings co ON co.tenant_id = pu.tenant_id AND json_extract(co.record, '$.tds194q') = 1
+      ), running AS (
+        SELECT *, SUM(taxable) OVER (
+          PARTITION BY tenant_id, COALESCE(pan, 'supplier:' || supplier_id), fy
+          ORDER BY invoice_date, received_at, seq DESC ROWS UNBOUNDED PRECEDING
+        ) AS upto FROM bought
+      ), kept AS (
+        SELECT tenant_id, id, pan, MAX(0, upto - MAX(upto - taxable, 500000000)) AS base FROM running
+      )
+      UPDATE purchases SET
+        tds_base = kept.base,
+        tds = CAST(ROUND(kept.base * (CASE WHEN kept.pan IS NULL THEN 500 ELSE 10 END) / 10000.0) AS INTEGER)
+      FROM kept WHERE purchases.tenant_id = kept.tenant_id AND purchases.id = kept.id;
+`;
