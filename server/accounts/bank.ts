@@ -230,6 +230,8 @@ interface Candidate {
   day: string;
   reference: string | null;
   label: string;
+  /** The party the entry names (customer, supplier, or an expense's payee), whose name the bank may print. */
+  party: string | null;
   /** Why it is proposed when its reference is not on the line; by default, how far apart the days are. */
   reason?: string;
 }
@@ -268,6 +270,7 @@ function chequeCandidates(db: Database.Database, tenantId: string, txn: TxnRow, 
     day: r.status === 'cleared' ? r.moved_on : r.cheque_date,
     reference: r.cheque_no,
     label: chequeLabel(r),
+    party: r.name,
     reason: r.status === 'cleared' ? `Same amount, cheque cleared ${r.moved_on}` : `Same amount, cheque dated ${r.cheque_date}`,
   }));
 }
@@ -289,6 +292,7 @@ function expenseCandidates(db: Database.Database, tenantId: string, txn: TxnRow,
     day: r.day,
     reference: r.reference,
     label: r.party ? `Expense · ${r.category} · ${r.party} · ${r.day}` : `Expense · ${r.category} · ${r.day}`,
+    party: r.party,
   }));
 }
 
@@ -307,7 +311,7 @@ function candidatesFor(db: Database.Database, tenantId: string, txn: TxnRow, wit
          ORDER BY p.at`,
       )
       .all(tenantId, txn.amount, from, to) as { id: string; day: string; reference: string | null; mode: string; name: string }[];
-    const payments = rows.map((r): Candidate => ({ kind: 'khata_payment', id: r.id, day: r.day, reference: r.reference, label: `Khata payment · ${r.name} · ${r.mode.toUpperCase()} · ${r.day}` }));
+    const payments = rows.map((r): Candidate => ({ kind: 'khata_payment', id: r.id, day: r.day, reference: r.reference, label: `Khata payment · ${r.name} · ${r.mode.toUpperCase()} · ${r.day}`, party: r.name }));
     return [...payments, ...chequeCandidates(db, tenantId, txn, from, to)];
   }
   const rows = db
@@ -319,7 +323,7 @@ function candidatesFor(db: Database.Database, tenantId: string, txn: TxnRow, wit
        ORDER BY p.paid_on, p.created_at`,
     )
     .all(tenantId, -txn.amount, from, to) as { id: string; day: string; reference: string | null; name: string }[];
-  const payments = rows.map((r): Candidate => ({ kind: 'supplier_payment', id: r.id, day: r.day, reference: r.reference, label: `Supplier payment · ${r.name} · ${r.day}` }));
+  const payments = rows.map((r): Candidate => ({ kind: 'supplier_payment', id: r.id, day: r.day, reference: r.reference, label: `Supplier payment · ${r.name} · ${r.day}`, party: r.name }));
   return [...payments, ...expenseCandidates(db, tenantId, txn, from, to)];
 }
 
@@ -336,15 +340,30 @@ function referenceOnLine(txn: TxnRow, reference: string | null): boolean {
   return digits.length >= 6 && text.replace(/\D+/g, ' ').split(' ').some((run) => run.includes(digits));
 }
 
+// Banks cut a long name short ("KAPOOR FAB"): the start of a name this long is taken as the name.
+const NAME_START_LETTERS = 6;
+
+/** The party's name (or its first letters) printed in the narration, whatever the bank put between its words. */
+function nameOnLine(txn: TxnRow, party: string | null): boolean {
+  const name = alnum(party ?? '');
+  // A name of under 4 letters says too little.
+  if (name.length < 4) return false;
+  const text = alnum(`${txn.description} ${txn.reference ?? ''}`);
+  return text.includes(name.length <= NAME_START_LETTERS ? name : name.slice(0, NAME_START_LETTERS));
+}
+
 /**
- * The one entry the line surely is: the only one whose reference it carries, else the only one there
- * is. A cheque is taken by itself only when its number is on the line, since taking it clears it and
- * lowers the party's khata.
+ * The one entry the line surely is. The same amount is never enough by itself: the line must also carry
+ * the entry's reference (a UTR, a UPI or cheque number) or its party's name; the only entry with its
+ * reference on the line wins, else the only one with its party's name. A cheque is taken by itself only
+ * by its number, since taking it clears it and lowers the party's khata. Anything less is only suggested.
  */
 function sureMatch(txn: TxnRow, candidates: readonly Candidate[]): Candidate | null {
   const byReference = candidates.filter((c) => referenceOnLine(txn, c.reference));
   if (byReference.length === 1) return byReference[0];
-  if (byReference.length === 0 && candidates.length === 1 && candidates[0].kind !== 'cheque') return candidates[0];
+  if (byReference.length > 1) return null;
+  const byName = candidates.filter((c) => nameOnLine(txn, c.party));
+  if (byName.length === 1 && byName[0].kind !== 'cheque') return byName[0];
   return null;
 }
 
@@ -449,7 +468,9 @@ function suggestionsFor(db: Database.Database, tenantId: string, txn: TxnRow, pa
     const apart = daysApart(c.day, txn.txn_date);
     const reason = referenceOnLine(txn, c.reference)
       ? `Reference ${c.reference} on the line`
-      : (c.reason ?? (apart === 0 ? 'Same amount, same day' : `Same amount, ${apart} day${apart === 1 ? '' : 's'} apart`));
+      : nameOnLine(txn, c.party)
+        ? `Same amount, ${c.party} in the narration`
+        : (c.reason ?? (apart === 0 ? 'Same amount, same day' : `Same amount, ${apart} day${apart === 1 ? '' : 's'} apart`));
     return { kind: c.kind, id: c.id, label: c.label, reason };
   });
   const known = parties();

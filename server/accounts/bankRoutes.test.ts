@@ -310,7 +310,9 @@ describe('matching', () => {
     };
     const byBank = await pay('bank', 250_000);
     await pay('cash', 40_000);
-    expect((await importLines(accountId, [line(-250_000), line(-40_000), line(-60_000, { description: 'RTGS SURAT MILLS' })])).data.matched).toBe(1);
+    expect(
+      (await importLines(accountId, [line(-250_000, { description: 'NEFT/SURAT MILLS/OCT' }), line(-40_000, { description: 'NEFT/SURAT MILLS' }), line(-60_000, { description: 'RTGS SURAT MILLS' })])).data.matched,
+    ).toBe(1);
     const todo = await txns(accountId, 'unmatched');
     expect(todo.map((t) => t.amount).sort((x, y) => x - y)).toEqual([-60_000, -40_000]);
     const rtgs = todo.find((t) => t.amount === -60_000);
@@ -492,6 +494,28 @@ describe('expenses on the statement', () => {
     const [todo] = await txns(other);
     expect(todo.suggestions).toEqual([]);
     expect((await match(todo.id, { action: 'link', kind: 'expense', id: cash.id })).data.error).toBe(EXPENSE_CANCELLED);
+  });
+
+  it('never matches by the amount alone: a payment to another party is only suggested', async () => {
+    const rent = { id: randomUUID(), storeId: shop.storeId, category: 'Rent', amount: 1_000_000, gst: 0, mode: 'bank', spentOn: istDay(), party: 'Landlord' };
+    expect((await call('/v1/expenses', { method: 'POST', body: rent })).status).toBe(200);
+    const accountId = await newAccount();
+    expect((await importLines(accountId, [line(-1_000_000, { description: 'RTGS ARVIND TEXTILES' })])).data.matched).toBe(0);
+    const [todo] = await txns(accountId, 'unmatched');
+    expect(todo.suggestions).toEqual([expect.objectContaining({ kind: 'expense', id: rent.id, reason: 'Same amount, same day' })]);
+    expect((await call(`/v1/bank/accounts/${accountId}/auto-match`, { method: 'POST', body: {} })).data).toEqual({ matched: 0 });
+  });
+
+  it.each([
+    ['the party name cut short by the bank', { description: 'UPI/SONI SAREE/PAY' }, 1],
+    ['the reference', { description: 'UPI IN', reference: '6120045512' }, 1],
+    ['neither', { description: 'UPI IN' }, 0],
+  ])('matches a khata payment of the same amount by itself with %s', async (_label, extra, matched) => {
+    const party = await partyOwing('Soni Saree Centre', 50_000);
+    await khataPayment(party, 33_300, { reference: 'UPI 6120045512' });
+    const accountId = await newAccount();
+    expect((await importLines(accountId, [line(33_300, extra)])).data.matched).toBe(matched);
+    await match((await txns(accountId))[0].id, { action: 'ignore' });
   });
 
   it('keeps a manager kept to one store from booking into another', async () => {

@@ -186,6 +186,18 @@ function supplierEntries(db: Database.Database, tenantId: string, query: DayBook
   return rows.map((r) => ({ at: dayStart(r.paid_on), dateOnly: true, kind: 'supplier_payment', ref: r.name ?? '', mode: r.mode, amount: -r.amount }));
 }
 
+/** A cheque reaches the bank when it clears; till then it lowers no khata and brings no money. */
+function chequeEntries(db: Database.Database, tenantId: string, fromIso: string, toIso: string): Draft[] {
+  const rows = db
+    .prepare(
+      `SELECT q.amount, q.cheque_no, q.updated_at, c.name FROM cheques q
+       LEFT JOIN customers c ON c.tenant_id = q.tenant_id AND c.id = q.customer_id
+       WHERE q.tenant_id = ? AND q.status = 'cleared' AND q.updated_at >= ? AND q.updated_at < ?`,
+    )
+    .all(tenantId, fromIso, toIso) as { amount: number; cheque_no: string; updated_at: string; name: string | null }[];
+  return rows.map((r) => ({ at: r.updated_at, dateOnly: false, kind: 'khata', ref: [r.name, `Cheque ${r.cheque_no}`].filter(Boolean).join(' · '), mode: 'cheque', amount: r.amount }));
+}
+
 export function dayBookReport(db: Database.Database, tenantId: string, query: DayBookQuery): DayBookData {
   const { fromIso, toIso } = dayRange(query.from, query.to);
   return buildDayBook([
@@ -195,6 +207,8 @@ export function dayBookReport(db: Database.Database, tenantId: string, query: Da
     ...voucherEntries(db, tenantId, query, fromIso, toIso),
     ...drawerEntries(db, tenantId, query, fromIso, toIso),
     ...expenseEntries(db, tenantId, query),
+    // Cheques and supplier payments belong to no store: a report of some stores leaves them out.
     ...(query.wholeBusiness ? supplierEntries(db, tenantId, query) : []),
+    ...(query.wholeBusiness ? chequeEntries(db, tenantId, fromIso, toIso) : []),
   ]);
 }

@@ -135,6 +135,25 @@ describe('the day book', () => {
     expect(res.data.entries.map((e: { kind: string }) => e.kind)).not.toContain('supplier_payment');
     expect(res.data.totals.bank.out).toBe(118_000);
   });
+
+  it('counts a cheque in the bank book on the day it clears, not while it waits', async () => {
+    const buyer = customerRecord('Shah Cloth House');
+    expect((await shop.push([op('customer.upsert', buyer)])).data.results[0].status).toBe('ok');
+    const cheque = async (chequeNo: string) => {
+      const id = randomUUID();
+      const res = await call('/v1/cheques', { method: 'POST', body: { id, customerId: buyer.id, chequeNo, bank: 'SBI', amount: 500_000, chequeDate: today } });
+      expect(res.status).toBe(200);
+      return id;
+    };
+    const cleared = await cheque('004512');
+    await cheque('004513');
+    expect((await call(`/v1/cheques/${cleared}/action`, { method: 'POST', body: { action: 'clear' } })).status).toBe(200);
+    const res = await call(`/v1/reports/day-book?${period()}`);
+    expect(res.data.entries.filter((e: { mode: string }) => e.mode === 'cheque')).toEqual([
+      expect.objectContaining({ kind: 'khata', ref: 'Shah Cloth House · Cheque 004512', amount: 500_000, account: 'bank' }),
+    ]);
+    expect(res.data.totals.bank.in).toBe(5_000 + 500_000);
+  });
 });
 
 describe('UPI charges', () => {
