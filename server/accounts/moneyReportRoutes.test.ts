@@ -185,6 +185,22 @@ describe('stock ageing', () => {
     ]);
     expect(res.data[0].lastSoldAt).not.toBeNull();
   });
+
+  it('calls stock received today slow, not dead, and values the shelves as the group summary does', async () => {
+    // ₹100 a metre on the bill, landed at ₹110 with the freight.
+    const silk = await shop.addItem({ name: 'Raw silk' });
+    const supplierId = randomUUID();
+    expect((await call(`/v1/suppliers/${supplierId}`, { method: 'PUT', body: { id: supplierId, name: 'Bhagalpur Looms', phone: null, gstin: null, stateCode: '10' } })).status).toBe(200);
+    const bought = await call('/v1/purchases', {
+      body: { id: randomUUID(), storeId: shop.storeId, supplierId, supplierInvoiceNo: 'BL/7', supplierInvoiceDate: today, lines: [{ id: randomUUID(), variantId: silk, qty: 5_000, unitCost: 10_000, rateBp: 0 }], charges: [{ kind: 'freight', amount: 5_000, gst: 0, onSupplierBill: false }] },
+    });
+    expect(bought.status).toBe(200);
+    const rows = (await call('/v1/reports/stock-ageing')).data as { variantId: string; value: number | null; status: string }[];
+    expect(rows.find((r) => r.variantId === silk)).toMatchObject({ value: 55_000, status: 'slow' });
+    const group = (await call('/v1/group/summary')).data;
+    const firm = group.firms.find((f: { tenantId: string }) => f.tenantId === shop.tenantId);
+    expect(firm.stockValue).toBe(rows.reduce((sum, r) => sum + (r.value ?? 0), 0));
+  });
 });
 
 describe('who may read them', () => {

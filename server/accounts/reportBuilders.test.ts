@@ -113,13 +113,16 @@ describe('stock ageing', () => {
   });
 
   it.each([
-    ['never sold', null, 0, 'dead'],
-    ['last sold 91 days ago', 91, 0, 'dead'],
-    ['sold as much as is on hand', 5, 4_000, 'fast'],
-    ['sold less than is on hand', 5, 1_000, 'slow'],
-    ['sold and brought back within 90 days', 5, 0, 'slow'],
-  ] as const)('%s', (_name, soldDaysAgo, sold90, status) => {
-    expect(stockStatus(soldDaysAgo === null ? null : daysAgo(soldDaysAgo), sold90, 4_000, now)).toBe(status);
+    ['never sold, held 120 days', null, 0, 120, 'dead'],
+    ['never sold, held exactly 90 days', null, 0, 90, 'dead'],
+    ['never sold, received today', null, 0, 0, 'slow'],
+    ['never sold, held 89 days', null, 0, 89, 'slow'],
+    ['last sold 91 days ago, held 200 days', 91, 0, 200, 'dead'],
+    ['sold as much as is on hand', 5, 4_000, 120, 'fast'],
+    ['sold less than is on hand', 5, 1_000, 120, 'slow'],
+    ['sold and brought back within 90 days', 5, 0, 120, 'slow'],
+  ] as const)('%s', (_name, soldDaysAgo, sold90, oldestDays, status) => {
+    expect(stockStatus(soldDaysAgo === null ? null : daysAgo(soldDaysAgo), sold90, 4_000, oldestDays, now)).toBe(status);
   });
 });
 

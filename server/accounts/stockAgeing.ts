@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { StockAgeingRow, StockStatus } from '../../src/domain/index';
-import { costBook, costOfQty } from './costs';
+import { stockAtCost } from './costs';
 
 const DAY_MS = 86_400_000;
 const IST_OFFSET_MS = 330 * 60_000;
@@ -50,11 +50,13 @@ export function ageBuckets(onHand: number, receipts: readonly Receipt[], since: 
 }
 
 /**
- * Dead: nothing sold in 90 days. Fast: the last 90 days' sales came to at least what is on
- * hand, so the shelf empties within about a season at that pace. Slow: the rest.
+ * Dead: stock held at least 90 days with nothing sold in those 90 days (goods just received have had
+ * no season to sell in). Fast: the last 90 days' sales came to at least what is on hand, so the shelf
+ * empties within about a season at that pace. Slow: the rest.
  */
-export function stockStatus(lastSoldAt: string | null, sold90: number, onHand: number, now: Date): StockStatus {
-  if (lastSoldAt === null || daysSince(lastSoldAt, now) >= SALE_WINDOW_DAYS) return 'dead';
+export function stockStatus(lastSoldAt: string | null, sold90: number, onHand: number, oldestDays: number, now: Date): StockStatus {
+  const unsold = lastSoldAt === null || daysSince(lastSoldAt, now) >= SALE_WINDOW_DAYS;
+  if (unsold && oldestDays >= SALE_WINDOW_DAYS) return 'dead';
   return sold90 > 0 && sold90 >= onHand ? 'fast' : 'slow';
 }
 
@@ -88,15 +90,8 @@ export function receiptsOf(moves: readonly MovementRow[]): Map<string, Receipt[]
 export function stockAgeingReport(db: Database.Database, tenantId: string, query: { storeIds?: readonly string[] }, now: Date): StockAgeingRow[] {
   const stores = query.storeIds ? new Set(query.storeIds) : null;
   const inStore = (storeId: string) => stores === null || stores.has(storeId);
-  const onHand = new Map<string, number>();
-  for (const r of db.prepare('SELECT store_id, variant_id, qty FROM stock_levels WHERE tenant_id = ?').all(tenantId) as {
-    store_id: string;
-    variant_id: string;
-    qty: number;
-  }[]) {
-    if (inStore(r.store_id)) onHand.set(r.variant_id, (onHand.get(r.variant_id) ?? 0) + r.qty);
-  }
-  const held = new Set([...onHand].filter(([, qty]) => qty > 0).map(([id]) => id));
+  const stock = stockAtCost(db, tenantId, now, query.storeIds);
+  const held = new Set(stock.keys());
   if (held.size === 0) return [];
 
   const stockMoves: MovementRow[] = [];
@@ -118,7 +113,6 @@ export function stockAgeingReport(db: Database.Database, tenantId: string, query
   }
   const receipts = receiptsOf(stockMoves);
 
-  const costAt = costBook(db, tenantId);
   const read = db.prepare(
     `SELECT v.name, p.record, p.created_at FROM product_variants v
      JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id
@@ -128,22 +122,22 @@ export function stockAgeingReport(db: Database.Database, tenantId: string, query
   for (const variantId of held) {
     const item = read.get(tenantId, variantId) as { name: string; record: string; created_at: string } | undefined;
     if (!item) continue;
-    const qty = onHand.get(variantId)!;
+    const { qty, value } = stock.get(variantId)!;
     const itemReceipts = receipts.get(variantId) ?? [];
     const first = itemReceipts.reduce((oldest, r) => (r.at < oldest ? r.at : oldest), item.created_at);
-    const cost = costAt(variantId, now.toISOString());
     const sold = Math.max(0, sold90.get(variantId) ?? 0);
     const uqc = (JSON.parse(item.record) as { uom?: string }).uom;
+    const ages = ageBuckets(qty, itemReceipts, first, now);
     rows.push({
       variantId,
       name: item.name,
       onHand: qty,
       ...(uqc ? { uqc } : {}),
-      value: cost === undefined ? null : costOfQty(cost, qty),
-      ...ageBuckets(qty, itemReceipts, first, now),
+      value,
+      ...ages,
       lastSoldAt: lastSold.has(variantId) ? istInstant(lastSold.get(variantId)!) : null,
       sold90: sold,
-      status: stockStatus(lastSold.get(variantId) ?? null, sold, qty, now),
+      status: stockStatus(lastSold.get(variantId) ?? null, sold, qty, ages.oldestDays, now),
     });
   }
   return rows.sort((a, b) => b.oldestDays - a.oldestDays || a.name.localeCompare(b.name));

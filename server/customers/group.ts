@@ -9,6 +9,7 @@ import {
   type InterfirmAcceptance,
   type SaleDocument,
 } from '../../src/domain/index';
+import { stockAtCost } from '../accounts/costs';
 import { findTenant } from '../business/businesses';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
@@ -258,23 +259,11 @@ function salesSince(db: Database.Database, tenantId: string, fromIso: string): n
   return row.total;
 }
 
-type CostedRecord = { purchasePrice?: number | null; variants?: { id: string; purchasePrice?: number | null }[] };
-
-/** Stock at its purchase price, a variant's own before its product's; items without one add nothing. */
-function stockValueOf(db: Database.Database, tenantId: string): number {
-  const rows = db
-    .prepare(
-      `SELECT l.variant_id, l.qty, p.record FROM stock_levels l
-       JOIN product_variants v ON v.tenant_id = l.tenant_id AND v.id = l.variant_id
-       JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id
-       WHERE l.tenant_id = ? AND l.qty > 0`,
-    )
-    .all(tenantId) as { variant_id: string; qty: number; record: string }[];
-  return rows.reduce((sum, r) => {
-    const product = parseJson<CostedRecord>(r.record, {});
-    const cost = product.variants?.find((v) => v.id === r.variant_id)?.purchasePrice ?? product.purchasePrice ?? 0;
-    return sum + roundHalfUp((r.qty * cost) / 1000);
-  }, 0);
+/** Stock at cost as the stock ageing report values it, so the two never disagree. */
+function stockValueOf(db: Database.Database, tenantId: string, now: Date): number {
+  let sum = 0;
+  for (const held of stockAtCost(db, tenantId, now).values()) sum += held.value ?? 0;
+  return sum;
 }
 
 // India's day and month start at 18:30 UTC of the day before.
@@ -350,7 +339,7 @@ export function groupSummaryOf(db: Database.Database, accountId: string, now: Da
       receivable: outstanding.reduce((sum, r) => sum + r.balance, 0),
       overdue: outstanding.reduce((sum, r) => sum + r.overdue, 0),
       payable: suppliersOf(db, tenantId).reduce((sum, s) => sum + Math.max(0, s.balance), 0),
-      stockValue: stockValueOf(db, tenantId),
+      stockValue: stockValueOf(db, tenantId, now),
       inwardPending: interfirmInwardsOf(db, tenantId).filter((i) => i.status === 'pending').length,
     });
     const records = new Map(
