@@ -18,7 +18,7 @@ export interface TestShop {
   /** A signed-in staff member of the role. */
   member(role: Exclude<Role, 'owner'>, storeIds?: string[]): Promise<{ token: string; staffId: string }>;
   /** A product without variants, saved through the API; the id it sells under. */
-  addItem(input?: Partial<{ name: string; salePrice: number; trackMode: 'none' | 'batch' | 'serial'; uom: string; barcodes: string[] }>): Promise<string>;
+  addItem(input?: Partial<{ name: string; salePrice: number; trackMode: 'none' | 'batch' | 'serial'; uom: string; barcodes: string[]; hsnSac: string }>): Promise<string>;
   /** Pushes operations as the owner (or the token given). */
   push(ops: unknown[], token?: string): Promise<{ status: number; data: any }>;
   registerDevice(deviceId?: string): Promise<any>;
@@ -63,6 +63,7 @@ export async function openTestShop(server: TestServer, businessName = 'Test Text
         body: {
           id,
           name: input.name ?? `Cotton cloth ${id.slice(0, 4)}`,
+          ...(input.hsnSac ? { hsnSac: input.hsnSac } : {}),
           taxClassId: shop.taxClass('gst5'),
           uom: input.uom ?? 'MTR',
           isWeighed: false,

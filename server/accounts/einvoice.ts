@@ -1,9 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
+  EWB_EXTEND_REASONS,
   EWB_MIN_INVOICE_PAISE,
   GST_STATES,
+  einvoiceDocumentSchema,
+  ewbBodySchema,
+  ewbByIrnBodySchema,
+  ewbCancelBodySchema,
+  ewbVehicleBodySchema,
+  irnCancelBodySchema,
   isValidGstin,
+  portalBodyProblem,
   type EdocCancel,
   type EinvoiceSettings,
   type EwbPartB,
@@ -17,7 +25,9 @@ import { findTransfer } from '../stock/transfers';
 import { recordAuditEntry } from './audit';
 import { irnGot } from './auditRecords';
 import { dayRange, istDay } from './period';
-import type { EinvoicePortal } from './practicePortal';
+import { instantOfEinvoiceTime, instantOfEwbTime, type EinvoicePortal } from './practicePortal';
+import { einvoiceDocumentOf, ewbByIrnOf, ewbCancelOf, ewbVehicleOf, irnCancelOf, saleEwbOf, transferEwbOf, type PortalParty } from './portalBodies';
+import type { z } from 'zod';
 
 export type EDocKind = 'irn' | 'ewb';
 export type EDocStatus = 'active' | 'cancelled' | 'failed';
@@ -213,17 +223,39 @@ interface SaleFacts {
   doc: SaleDocument;
   storeId: string;
   registration: GstinRecord;
-  buyer: { name: string; gstin: string | null } | null;
+  buyer: PortalParty | null;
 }
 
-function buyerOf(db: Database.Database, tenantId: string, customerId: string | null) {
+function buyerOf(db: Database.Database, tenantId: string, customerId: string | null): PortalParty | null {
   if (!customerId) return null;
   const row = db.prepare('SELECT name, record FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) as
     | { name: string; record: string }
     | undefined;
   if (!row) return null;
-  const gstin = (JSON.parse(row.record) as { gstin?: string | null }).gstin?.trim().toUpperCase() || null;
-  return { name: row.name, gstin };
+  const record = JSON.parse(row.record) as { gstin?: string | null; address?: PortalParty['address']; phone?: string | null };
+  return { name: row.name, gstin: record.gstin?.trim().toUpperCase() || null, address: record.address ?? {}, phone: record.phone ?? null };
+}
+
+/**
+ * A body the portal would turn away never goes: the first field its published layout refuses is named
+ * (as the layout spells it) in the refusal, so the shop knows what to put right.
+ */
+function checkedBody<T>(schema: z.ZodType, body: T, portal: string): T {
+  const problem = portalBodyProblem(schema, body);
+  if (problem) throw new Refusal(`The ${portal} would refuse this: ${problem.field}: ${problem.message}`, 409, problem.field);
+  return body;
+}
+
+function storeOf(db: Database.Database, tenantId: string, storeId: string) {
+  const store = findStore(db, tenantId, storeId);
+  if (!store) throw new Refusal('This store is not part of the business', 404);
+  return store;
+}
+
+function originalOf(db: Database.Database, tenantId: string, doc: SaleDocument): SaleDocument | null {
+  if (!doc.refSaleId) return null;
+  const row = db.prepare('SELECT doc FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, doc.refSaleId) as { doc: string } | undefined;
+  return row ? (JSON.parse(row.doc) as SaleDocument) : null;
 }
 
 function registrationOfStore(db: Database.Database, tenantId: string, storeId: string): GstinRecord {
@@ -370,29 +402,43 @@ export function generateIrn(db: Database.Database, portal: EinvoicePortal, asker
     if (last?.status === 'active') return viewOf(last)!;
     if (last?.status === 'cancelled') throw new Refusal("This bill's IRN was cancelled; its number can't be used again", 409);
     const refusal = irnRefusal(db, f, now);
-    const invoice = {
-      sellerGstin: f.registration.gstin!,
-      buyerGstin: f.buyer?.gstin ?? '',
-      docType: f.doc.docType === 'CREDIT_NOTE' ? ('CRN' as const) : ('INV' as const),
-      docNo: f.doc.docNo,
-      docDate: new Date(f.doc.issuedAt),
-      total: f.doc.totals.grandTotal,
-      itemCount: f.doc.lines.length,
-      mainHsn: f.doc.lines[0]?.hsnSac ?? '',
-    };
+    const document = einvoiceDocumentOf({
+      doc: f.doc,
+      registration: f.registration,
+      store: storeOf(db, asker.tenantId, f.storeId),
+      buyer: f.buyer ?? { name: '', gstin: null, address: {} },
+      original: originalOf(db, asker.tenantId, f.doc),
+    });
     if (refusal) {
       const id = insertDoc(db, asker.tenantId, { kind: 'irn', saleId, gstinId: f.registration.id, status: 'failed', error: refusal, by }, now);
-      recordRequest(db, asker.tenantId, id, portal.provider, 'irn.generate', invoice, { error: refusal }, now);
+      recordRequest(db, asker.tenantId, id, portal.provider, 'irn.generate', document, { error: refusal }, now);
       return viewOf(rowById(db, asker.tenantId, id))!;
     }
-    const answer = portal.issueIrn(invoice, now);
+    // Not sent: kept as a failed IRN that names what to put right, and asked again once it is.
+    const problem = portalBodyProblem(einvoiceDocumentSchema, document);
+    if (problem) {
+      const error = `The e-invoice portal would refuse this: ${problem.field}: ${problem.message}`;
+      const id = insertDoc(db, asker.tenantId, { kind: 'irn', saleId, gstinId: f.registration.id, status: 'failed', error, by }, now);
+      return viewOf(rowById(db, asker.tenantId, id))!;
+    }
+    const answer = portal.issueIrn(document, now);
     const id = insertDoc(
       db,
       asker.tenantId,
-      { kind: 'irn', saleId, gstinId: f.registration.id, status: 'active', number: answer.irn, ackNo: answer.ackNo, ackAt: answer.ackAt, signedQr: answer.signedQr, by },
+      {
+        kind: 'irn',
+        saleId,
+        gstinId: f.registration.id,
+        status: 'active',
+        number: answer.Irn,
+        ackNo: String(answer.AckNo),
+        ackAt: instantOfEinvoiceTime(answer.AckDt),
+        signedQr: answer.SignedQRCode,
+        by,
+      },
       now,
     );
-    recordRequest(db, asker.tenantId, id, portal.provider, 'irn.generate', invoice, answer, now);
+    recordRequest(db, asker.tenantId, id, portal.provider, 'irn.generate', document, answer, now);
     return viewOf(rowById(db, asker.tenantId, id))!;
   })();
 }
@@ -420,7 +466,7 @@ function refuseLateCancel(row: EDocRow, now: Date, what: string) {
   }
 }
 
-function markCancelled(db: Database.Database, portal: EinvoicePortal, tenantId: string, row: EDocRow, request: EdocCancel, action: string, now: Date) {
+function markCancelled(db: Database.Database, tenantId: string, row: EDocRow, request: EdocCancel, now: Date) {
   db.prepare("UPDATE e_docs SET status = 'cancelled', cancel_reason = ?, cancel_remark = ?, cancelled_at = ? WHERE tenant_id = ? AND id = ?").run(
     request.reason,
     request.remark,
@@ -428,7 +474,6 @@ function markCancelled(db: Database.Database, portal: EinvoicePortal, tenantId: 
     tenantId,
     row.id,
   );
-  recordRequest(db, tenantId, row.id, portal.provider, action, { number: row.number, ...request }, { cancelledAt: now.toISOString() }, now);
 }
 
 /** Cancels the bill's IRN, within 24 hours and only while no active e-way bill rests on it. */
@@ -442,15 +487,41 @@ export function cancelIrn(db: Database.Database, portal: EinvoicePortal, asker: 
     if (latest(db, asker.tenantId, 'sale_id', saleId, 'ewb')?.status === 'active') {
       throw new Refusal('Cancel the e-way bill first: it was made from this IRN', 409);
     }
-    markCancelled(db, portal, asker.tenantId, irn, request, 'irn.cancel', now);
+    const body = checkedBody(irnCancelBodySchema, irnCancelOf(irn.number ?? '', request), 'e-invoice portal');
+    const answer = portal.cancelIrn(body, now);
+    markCancelled(db, asker.tenantId, irn, request, now);
+    recordRequest(db, asker.tenantId, irn.id, portal.provider, 'irn.cancel', body, answer, now);
     return viewOf(rowById(db, asker.tenantId, irn.id))!;
   })();
 }
 
-function issueEwb(db: Database.Database, portal: EinvoicePortal, tenantId: string, target: Pick<NewEDoc, 'saleId' | 'transferId' | 'gstinId'>, partB: EwbPartB, payload: unknown, by: string, now: Date): EDocView {
-  const answer = portal.issueEwb({ distanceKm: partB.distanceKm, odc: partB.odc }, now);
-  const id = insertDoc(db, tenantId, { kind: 'ewb', ...target, status: 'active', number: answer.ewbNo, ackAt: answer.ackAt, validTill: answer.validTill, partB, by }, now);
-  recordRequest(db, tenantId, id, portal.provider, 'ewb.generate', payload, answer, now);
+function issueEwb(
+  db: Database.Database,
+  portal: EinvoicePortal,
+  tenantId: string,
+  target: Pick<NewEDoc, 'saleId' | 'transferId' | 'gstinId'>,
+  partB: EwbPartB,
+  body: Parameters<EinvoicePortal['issueEwb']>[0],
+  by: string,
+  now: Date,
+): EDocView {
+  const answer = portal.issueEwb(body, now);
+  const id = insertDoc(
+    db,
+    tenantId,
+    {
+      kind: 'ewb',
+      ...target,
+      status: 'active',
+      number: String(answer.ewayBillNo),
+      ackAt: instantOfEwbTime(answer.ewayBillDate),
+      validTill: instantOfEwbTime(answer.validUpto),
+      partB,
+      by,
+    },
+    now,
+  );
+  recordRequest(db, tenantId, id, portal.provider, 'ewb.generate', body, answer, now);
   return viewOf(rowById(db, tenantId, id))!;
 }
 
@@ -465,8 +536,16 @@ export function generateSaleEwb(db: Database.Database, portal: EinvoicePortal, a
     const irn = latest(db, asker.tenantId, 'sale_id', saleId, 'irn');
     if (irn?.status === 'cancelled') throw new Refusal("This bill's IRN was cancelled; issue a fresh invoice", 409);
     if (irnRequired(db, asker.tenantId, f) && irn?.status !== 'active') throw new Refusal('Get the IRN first: the e-way bill is made from it', 409);
-    const payload = { from: f.registration.gstin, to: f.buyer?.gstin ?? 'URP', docNo: f.doc.docNo, value: f.doc.totals.grandTotal, irn: irn?.status === 'active' ? irn.number : null, partB };
-    return issueEwb(db, portal, asker.tenantId, { saleId, gstinId: f.registration.id }, partB, payload, asker.staffId, now);
+    // With an IRN the portal has Part A already: only the transport goes, by the e-invoice portal's form.
+    const body =
+      irn?.status === 'active' && irn.number
+        ? checkedBody(ewbByIrnBodySchema, ewbByIrnOf(irn.number, partB), 'e-invoice portal')
+        : checkedBody(
+            ewbBodySchema,
+            saleEwbOf({ doc: f.doc, registration: f.registration, store: storeOf(db, asker.tenantId, f.storeId), buyer: f.buyer, partB }),
+            'e-way bill portal',
+          );
+    return issueEwb(db, portal, asker.tenantId, { saleId, gstinId: f.registration.id }, partB, body, asker.staffId, now);
   })();
 }
 
@@ -484,8 +563,28 @@ export function generateTransferEwb(db: Database.Database, portal: EinvoicePorta
     const ewb = latest(db, asker.tenantId, 'transfer_id', transferId, 'ewb');
     if (ewb?.status === 'active') return viewOf(ewb)!;
     const registration = registrationOfStore(db, asker.tenantId, transfer.from.id);
-    const payload = { from: transfer.from.gstin, to: transfer.to.gstin, docType: 'CHL', docNo: transfer.number, value: transfer.value, partB };
-    return issueEwb(db, portal, asker.tenantId, { transferId, gstinId: registration.id }, partB, payload, asker.staffId, now);
+    const body = checkedBody(
+      ewbBodySchema,
+      transferEwbOf({
+        number: transfer.number,
+        dispatchedAt: transfer.dispatchedAt,
+        gstin: transfer.from.gstin,
+        legalName: registration.legalName,
+        from: { ...storeOf(db, asker.tenantId, transfer.from.id), stateCode: transfer.from.stateCode },
+        to: { ...storeOf(db, asker.tenantId, transfer.to.id), stateCode: transfer.to.stateCode },
+        lines: transfer.lines.map((l) => ({
+          productName: l.productName,
+          hsn: hsnOfVariant(db, asker.tenantId, l.variantId),
+          qty: l.qty,
+          uqc: l.uqc,
+          value: l.unitCost === null ? 0 : Math.round((l.unitCost * l.qty) / 1000),
+        })),
+        value: transfer.value,
+        partB,
+      }),
+      'e-way bill portal',
+    );
+    return issueEwb(db, portal, asker.tenantId, { transferId, gstinId: registration.id }, partB, body, asker.staffId, now);
   })();
 }
 
@@ -510,7 +609,10 @@ export function cancelEwb(db: Database.Database, portal: EinvoicePortal, asker: 
     const row = ewbOfAsker(db, asker, ewbId);
     if (row.status === 'cancelled') return viewOf(row)!;
     refuseLateCancel(row, now, 'e-way bill');
-    markCancelled(db, portal, asker.tenantId, row, request, 'ewb.cancel', now);
+    const body = checkedBody(ewbCancelBodySchema, ewbCancelOf(row.number ?? '', request), 'e-way bill portal');
+    const answer = portal.cancelEwb(body, now);
+    markCancelled(db, asker.tenantId, row, request, now);
+    recordRequest(db, asker.tenantId, row.id, portal.provider, 'ewb.cancel', body, answer, now);
     return viewOf(rowById(db, asker.tenantId, row.id))!;
   })();
 }
@@ -522,11 +624,24 @@ export function updateEwbVehicle(db: Database.Database, portal: EinvoicePortal, 
     if (row.status !== 'active') throw new Refusal('This e-way bill is not active', 409);
     if (row.valid_till && now.getTime() > Date.parse(row.valid_till)) throw new Refusal("This e-way bill's validity has ended", 409);
     if (!Object.prototype.hasOwnProperty.call(GST_STATES, change.fromStateCode)) throw new Refusal('Choose the state of the place', 400, 'fromStateCode');
+    const reason = EWB_EXTEND_REASONS.find((r) => r.key === change.reason)?.label ?? 'Other';
+    const body = checkedBody(ewbVehicleBodySchema, ewbVehicleOf(row.number ?? '', change, reason), 'e-way bill portal');
+    const answer = portal.changeVehicle(body, now);
     const partB = { ...(row.part_b ? (JSON.parse(row.part_b) as Record<string, unknown>) : {}), vehicleNo: change.vehicleNo };
     db.prepare('UPDATE e_docs SET part_b = ? WHERE tenant_id = ? AND id = ?').run(JSON.stringify(partB), asker.tenantId, row.id);
-    recordRequest(db, asker.tenantId, row.id, portal.provider, 'ewb.vehicle', { number: row.number, ...change }, { updatedAt: now.toISOString() }, now);
+    recordRequest(db, asker.tenantId, row.id, portal.provider, 'ewb.vehicle', body, answer, now);
     return viewOf(rowById(db, asker.tenantId, row.id))!;
   })();
+}
+
+function hsnOfVariant(db: Database.Database, tenantId: string, variantId: string): string | null {
+  const row = db
+    .prepare(
+      `SELECT json_extract(p.record, '$.hsnSac') AS hsn FROM product_variants v
+       JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id WHERE v.tenant_id = ? AND v.id = ?`,
+    )
+    .get(tenantId, variantId) as { hsn: string | null } | undefined;
+  return row?.hsn ?? null;
 }
 
 /** What an e-document belongs to, as the audit trail names it: "bill INV/12" or "transfer TR-3". */

@@ -4,6 +4,15 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
+import { createHash } from 'node:crypto';
+import {
+  einvoiceDocumentSchema,
+  ewbBodySchema,
+  ewbByIrnBodySchema,
+  ewbCancelBodySchema,
+  ewbVehicleBodySchema,
+  irnCancelBodySchema,
+} from '../../src/domain/index';
 import { ewbValidTill } from './practicePortal';
 
 const SELLER_GSTIN = '27AAPFU0939F1ZV';
@@ -33,9 +42,22 @@ function agePortalTime(eDocId: string, ms: number) {
   }
 }
 
-/** A bill pushed from the till; a buyer GSTIN makes it B2B. */
-async function bill(input: { gstin?: string | null; amount?: number; issuedAt?: string } = {}) {
-  const customer = input.gstin === undefined ? null : customerRecord('Sharma Fabrics', { gstin: input.gstin });
+const BUYER_ADDRESS = { line1: '14, Mangaldas Market', city: 'Mumbai', pincode: '400002' };
+
+/** What went to the portal for an e-document, oldest first: the action, the body and the answer. */
+function portalRequests(eDocId: string): { action: string; payload: any; answer: any }[] {
+  const db = new Database(server.databasePath, { readonly: true });
+  try {
+    const rows = db.prepare('SELECT action, payload, answer FROM portal_requests WHERE e_doc_id = ? ORDER BY at, rowid').all(eDocId) as { action: string; payload: string; answer: string }[];
+    return rows.map((r) => ({ action: r.action, payload: JSON.parse(r.payload), answer: JSON.parse(r.answer) }));
+  } finally {
+    db.close();
+  }
+}
+
+/** A bill pushed from the till; a buyer GSTIN makes it B2B. A walk-in buyer (no GSTIN given) has no address the shop knows. */
+async function bill(input: { gstin?: string | null; amount?: number; issuedAt?: string; address?: Record<string, string> } = {}) {
+  const customer = input.gstin === undefined ? null : customerRecord('Sharma Fabrics', { gstin: input.gstin, address: input.address ?? BUYER_ADDRESS });
   const amount = input.amount ?? 1_200_000;
   const sale = saleDoc({
     deviceId: shop.deviceId,
@@ -63,7 +85,7 @@ const settings = (extra: Record<string, unknown> = {}) => ({
 beforeAll(async () => {
   server = await startTestServer();
   shop = await openTestShop(server, 'Agarwal Cloth House');
-  cloth = await shop.addItem();
+  cloth = await shop.addItem({ hsnSac: '5208' });
   gstinId = (await call('/v1/business')).data.gstins[0].id;
   const registered = await call(`/v1/gstins/${gstinId}`, { method: 'PUT', body: { legalName: 'Agarwal Cloth House LLP', gstin: SELLER_GSTIN } });
   expect(registered.status).toBe(200);
@@ -212,7 +234,7 @@ describe('e-way bills of bills', () => {
   });
 
   it('makes a large bill without a buyer GSTIN an e-way bill at once', async () => {
-    const { sale } = await bill({ amount: 6_000_000 });
+    const { sale } = await bill({ gstin: null, amount: 6_000_000 });
     const ewb = await post(`/v1/sales/${sale.id}/ewb`, { mode: '2', distanceKm: 0, odc: false, transDocNo: 'RR-4412' });
     expect(ewb.data.status).toBe('active');
   });
@@ -222,12 +244,12 @@ describe('e-way bills of bills', () => {
     ['rail without its document', { mode: '2', distanceKm: 10, odc: false }],
     ['a distance above 4000 km', { ...ROAD, distanceKm: 4001 }],
   ])('refuses part B with %s', async (_what, partB) => {
-    const { sale } = await bill({ amount: 6_000_000 });
+    const { sale } = await bill({ gstin: null, amount: 6_000_000 });
     expect((await post(`/v1/sales/${sale.id}/ewb`, partB)).status).toBe(400);
   });
 
   it('changes the vehicle of an active e-way bill, with the state checked', async () => {
-    const { sale } = await bill({ amount: 6_000_000 });
+    const { sale } = await bill({ gstin: null, amount: 6_000_000 });
     const ewb = (await post(`/v1/sales/${sale.id}/ewb`, ROAD)).data;
     const change = { vehicleNo: 'mh 14 cd 5678', fromPlace: 'Bhiwandi', fromStateCode: '27', reason: '1' };
     expect((await call(`/v1/ewb/${ewb.id}/vehicle`, { method: 'PUT', body: { ...change, fromStateCode: '99' } })).status).toBe(400);
@@ -237,7 +259,7 @@ describe('e-way bills of bills', () => {
   });
 
   it('cancels an e-way bill within 24 hours only', async () => {
-    const { sale } = await bill({ amount: 6_000_000 });
+    const { sale } = await bill({ gstin: null, amount: 6_000_000 });
     const ewb = (await post(`/v1/sales/${sale.id}/ewb`, ROAD)).data;
     agePortalTime(ewb.id, 86_400_000);
     expect((await post(`/v1/ewb/${ewb.id}/cancel`, CANCEL)).status).toBe(409);
@@ -332,7 +354,7 @@ describe('the IRN got by the server itself', () => {
     await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings({ autoGenerate: true }) });
     try {
       const { sale } = await bill({ gstin: BUYER_GSTIN });
-      const walkIn = await bill({ amount: 6_000_000 });
+      const walkIn = await bill({ gstin: null, amount: 6_000_000 });
       expect((await call(`/v1/sales/${sale.id}/e-docs`)).data.irn).toMatchObject({ status: 'active', by: null });
       expect((await call(`/v1/sales/${walkIn.sale.id}/e-docs`)).data.irn).toBeNull();
       const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
@@ -346,9 +368,10 @@ describe('the IRN got by the server itself', () => {
 
 describe('a transporter reporting another vehicle', () => {
   it('is offered for the e-way bill until the vehicle is changed', async () => {
-    const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 6_000_000 }] });
+    const buyer = customerRecord('Nagpur Cloth Stores', { address: { line1: 'Itwari Bazar', city: 'Nagpur', pincode: '440002' } });
+    const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, customerId: buyer.id, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 6_000_000 }] });
     const dispatched = { ...sale, dispatch: { transport: 'VRL Logistics', lrNo: 'LR-91', bales: 2, destination: 'Nagpur' } };
-    expect((await shop.push([op('sale.create', dispatched)])).data.results[0].status).toBe('ok');
+    expect((await shop.push([op('customer.upsert', buyer), op('sale.create', dispatched)])).data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
     const ewb = (await post(`/v1/sales/${sale.id}/ewb`, ROAD)).data;
     const link = await post(`/v1/sales/${sale.id}/transport-link`);
     const token = new URL(link.data.url).searchParams.get('t')!;
@@ -377,6 +400,120 @@ describe('with no portal connected', () => {
     } finally {
       await server.restart({ einvoicePortal: 'sandbox' });
     }
+  });
+});
+
+describe('the bodies the portals are sent', () => {
+  beforeAll(async () => {
+    await call(`/v1/einvoice/settings/${gstinId}`, { method: 'PUT', body: settings() });
+  });
+
+  it('files the INV-01 document, hashed into the IRN over the "2026-27" year, with every portal time in India time', async () => {
+    // Ten past midnight of 1 April in India is still 31 March by UTC: the document and its year are India's.
+    const { sale } = await bill({ gstin: BUYER_GSTIN, issuedAt: '2026-03-31T18:40:00.000Z' });
+    const irn = (await post(`/v1/sales/${sale.id}/irn`)).data;
+    expect(irn.status).toBe('active');
+    const [sent] = portalRequests(irn.id);
+    expect(sent.action).toBe('irn.generate');
+    expect(einvoiceDocumentSchema.safeParse(sent.payload).error?.issues ?? []).toEqual([]);
+    expect(sent.payload).toMatchObject({
+      Version: '1.1',
+      TranDtls: { TaxSch: 'GST', SupTyp: 'B2B' },
+      DocDtls: { Typ: 'INV', No: sale.docNo, Dt: '01/04/2026' },
+      SellerDtls: { Gstin: SELLER_GSTIN, LglNm: 'Agarwal Cloth House LLP' },
+      BuyerDtls: { Gstin: BUYER_GSTIN, LglNm: 'Sharma Fabrics', Pos: '27', Addr1: BUYER_ADDRESS.line1, Loc: 'Mumbai', Pin: 400002, Stcd: '27' },
+      ItemList: [expect.objectContaining({ SlNo: '1', IsServc: 'N', HsnCd: '5208', Unit: 'MTR', Qty: 1, GstRt: 0 })],
+    });
+    const item = sent.payload.ItemList[0];
+    expect(item.AssAmt).toBeCloseTo(item.TotAmt - item.Discount, 2);
+    expect(item.TotItemVal).toBeCloseTo(item.AssAmt + item.CgstAmt + item.SgstAmt + item.IgstAmt, 2);
+    expect(sent.payload.ValDtls.TotInvVal).toBe(sale.totals.grandTotal / 100);
+    expect(irn.number).toBe(createHash('sha256').update(`${SELLER_GSTIN}2026-27INV${sale.docNo}`).digest('hex'));
+
+    const [, payload] = (irn.signedQr as string).split('.');
+    const qr = JSON.parse(JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')).data);
+    const ist = new Date(Date.parse(irn.ackAt) + 19_800_000).toISOString().slice(0, 19).replace('T', ' ');
+    expect(qr).toMatchObject({ DocDt: '01/04/2026', IrnDt: ist, TotInvVal: sale.totals.grandTotal / 100, MainHsnCode: '5208' });
+    expect(sent.answer.AckDt).toBe(ist);
+  });
+
+  it('names the field the portal would refuse, and sends nothing', async () => {
+    const { sale } = await bill({ gstin: BUYER_GSTIN, address: { city: 'Mumbai' } });
+    const refused = (await post(`/v1/sales/${sale.id}/irn`)).data;
+    expect(refused).toMatchObject({ status: 'failed', error: 'The e-invoice portal would refuse this: BuyerDtls.Addr1: Required' });
+    expect(portalRequests(refused.id)).toEqual([]);
+
+    const walkIn = await bill({ amount: 6_000_000 });
+    const res = await post(`/v1/sales/${walkIn.sale.id}/ewb`, ROAD);
+    expect(res.status).toBe(409);
+    expect(res.data.issues).toEqual([expect.objectContaining({ path: 'toPincode' })]);
+  });
+
+  it('makes an e-way bill of an IRN by the IRN form, of a bill without one by the standalone form, and cancels and moves each by the published bodies', async () => {
+    const b2b = await bill({ gstin: BUYER_GSTIN });
+    const irn = (await post(`/v1/sales/${b2b.sale.id}/irn`)).data;
+    const byIrn = (await post(`/v1/sales/${b2b.sale.id}/ewb`, { ...ROAD, transporterId: '27AAPFU0939F1ZV' })).data;
+    const [made] = portalRequests(byIrn.id);
+    expect(ewbByIrnBodySchema.safeParse(made.payload).error?.issues ?? []).toEqual([]);
+    expect(made.payload).toEqual({ Irn: irn.number, Distance: 250, TransMode: '1', TransId: '27AAPFU0939F1ZV', VehNo: 'MH12AB1234', VehType: 'R' });
+
+    const walkIn = await bill({ gstin: null, amount: 6_000_000 });
+    const own = (await post(`/v1/sales/${walkIn.sale.id}/ewb`, { mode: '2', distanceKm: 900, odc: false, transDocNo: 'RR-4412', transDocDate: '2027-01-02' })).data;
+    const change = { vehicleNo: 'mh 14 cd 5678', fromPlace: 'Bhiwandi', fromStateCode: '27', reason: '1' };
+    expect((await call(`/v1/ewb/${own.id}/vehicle`, { method: 'PUT', body: change })).status).toBe(200);
+    expect((await post(`/v1/ewb/${own.id}/cancel`, { reason: '3', remark: 'x'.repeat(51) })).data.issues).toEqual([expect.objectContaining({ path: 'cancelRmrk' })]);
+    expect((await post(`/v1/ewb/${own.id}/cancel`, CANCEL)).data.status).toBe('cancelled');
+    const [standalone, vehicle, cancelled] = portalRequests(own.id);
+    expect(ewbBodySchema.safeParse(standalone.payload).error?.issues ?? []).toEqual([]);
+    expect(standalone.payload).toMatchObject({
+      supplyType: 'O',
+      subSupplyType: '1',
+      docType: 'INV',
+      docNo: walkIn.sale.docNo,
+      fromGstin: SELLER_GSTIN,
+      fromStateCode: 27,
+      toGstin: 'URP',
+      toPincode: 400002,
+      toStateCode: 27,
+      transactionType: 1,
+      totInvValue: walkIn.sale.totals.grandTotal / 100,
+      transMode: '2',
+      transDistance: '900',
+      transDocNo: 'RR-4412',
+      transDocDate: '02/01/2027',
+      itemList: [expect.objectContaining({ hsnCode: 5208, qtyUnit: 'MTR', cgstRate: 0, sgstRate: 0, igstRate: 0 })],
+    });
+    expect(ewbVehicleBodySchema.safeParse(vehicle.payload).error?.issues ?? []).toEqual([]);
+    expect(vehicle.payload).toEqual({ ewbNo: Number(own.number), vehicleNo: 'MH14CD5678', fromPlace: 'Bhiwandi', fromState: 27, reasonCode: '1', reasonRem: 'Breakdown', transMode: '1' });
+    expect(ewbCancelBodySchema.safeParse(cancelled.payload).error?.issues ?? []).toEqual([]);
+    expect(cancelled.payload).toEqual({ ewbNo: Number(own.number), cancelRsnCode: 2, cancelRmrk: CANCEL.remark });
+    expect(cancelled.answer.cancelDate).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} (AM|PM)$/);
+
+    await post(`/v1/ewb/${byIrn.id}/cancel`, CANCEL);
+    await post(`/v1/sales/${b2b.sale.id}/irn/cancel`, CANCEL);
+    const irnCancel = portalRequests(irn.id).at(-1)!;
+    expect(irnCancelBodySchema.safeParse(irnCancel.payload).error?.issues ?? []).toEqual([]);
+    expect(irnCancel.payload).toEqual({ Irn: irn.number, CnlRsn: '2', CnlRem: CANCEL.remark });
+  });
+
+  it('leaves an invoice whose IRN was cancelled out of GSTR-1, GSTR-9 and the accounting export, as a cancelled document', async () => {
+    const issuedAt = '2026-12-10T06:00:00.000Z';
+    const { sale } = await bill({ gstin: BUYER_GSTIN, issuedAt });
+    const kept = await bill({ gstin: BUYER_GSTIN, issuedAt });
+    const nilOfYear = async () => (await call('/v1/reports/gstr9?fy=2026')).data.nilExempt as number;
+    const before = await nilOfYear();
+    await post(`/v1/sales/${sale.id}/irn`);
+    expect((await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL)).data.status).toBe('cancelled');
+    const gstr1 = (await call('/v1/reports/gstr1?period=2026-12')).data;
+    // The test bills carry no GST: they are nil rated, in table 8 and the HSN summary.
+    expect(gstr1.nil).toEqual([{ supplyType: 'INTRAB2B', nilRated: kept.sale.totals.taxable, exempted: 0, nonGst: 0 }]);
+    expect(gstr1.hsnB2b).toEqual([expect.objectContaining({ hsn: '5208', taxable: kept.sale.totals.taxable })]);
+    expect(gstr1.docs[0]).toMatchObject({ total: 2, cancelled: 1 });
+    expect(gstr1.checks).toContainEqual(expect.objectContaining({ level: 'info', docs: [sale.docNo] }));
+    expect(await nilOfYear()).toBe(before - sale.totals.taxable);
+    const tally = (await call('/v1/reports/tally-export?from=2026-12-10&to=2026-12-10&sales=Sales&cgst=CGST&sgst=SGST&igst=IGST&roundOff=Round%20off&cash=Cash')).data;
+    expect(tally.xml).toContain(kept.sale.docNo);
+    expect(tally.xml).not.toContain(sale.docNo);
   });
 });
 

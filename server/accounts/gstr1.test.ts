@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { SaleDocument } from '../../src/domain/index';
+import { buildGstr1Json } from '../../src/accounts/gst/gstr1Json';
+import { gstr1PortalFileSchema, type SaleDocument } from '../../src/domain/index';
 import type { BookedSale } from '../billing/sales';
 import { buildGstr1, type Buyer } from './gstr1';
 import { buildGstr3b, setOffTax } from './gstr3b';
@@ -13,6 +14,9 @@ interface LineSpec {
   taxable: number;
   rateBp: number;
   hsn?: string | null;
+  /** The item, whose tax class says its kind of supply. */
+  variantId?: string;
+  description?: string;
 }
 
 /** A document whose lines carry the tax of their rate, split by the place of supply against the seller's state. */
@@ -31,8 +35,8 @@ function doc(shape: {
     const heads = inter ? { cgst: 0, sgst: 0, igst: tax } : { cgst: half, sgst: tax - half, igst: 0 };
     return {
       id: randomUUID(),
-      variantId: null,
-      description: 'Cotton suiting',
+      variantId: l.variantId ?? null,
+      description: l.description ?? 'Cotton suiting',
       hsnSac: l.hsn === undefined ? '5208' : l.hsn,
       uqc: 'MTR',
       qty: 2_000,
@@ -77,13 +81,23 @@ function doc(shape: {
 
 const booked = (docs: SaleDocument[]): BookedSale[] => docs.map((d) => ({ doc: d, storeId: 's1', operatorId: 'op' }));
 
-function gstr1Of(docs: SaleDocument[], buyers: Record<string, Buyer> = {}, older: SaleDocument[] = []) {
+// Items of the tax classes a cloth shop keeps besides its taxed goods.
+const EXEMPT_ITEM = randomUUID();
+const NON_GST_ITEM = randomUUID();
+const SUPPLY_KINDS = new Map([
+  [EXEMPT_ITEM, 'exempt'],
+  [NON_GST_ITEM, 'non_gst'],
+]);
+
+function gstr1Of(docs: SaleDocument[], buyers: Record<string, Buyer> = {}, older: SaleDocument[] = [], cancelledIrns: SaleDocument[] = []) {
   return buildGstr1({
     period: '2025-04',
     seller: SELLER,
     sales: booked(docs),
     buyers: new Map(Object.entries(buyers)),
     invoicesById: new Map([...docs, ...older].map((d) => [d.id, d])),
+    supplyKinds: SUPPLY_KINDS,
+    cancelledIrns: new Set(cancelledIrns.map((d) => d.id)),
   });
 }
 
@@ -179,11 +193,41 @@ describe('GSTR-1 summaries and checks', () => {
     expect(report.checks).toContainEqual(expect.objectContaining({ level: 'warning', docs: ['A12526/000002'] }));
   });
 
-  it('reports rate 0 lines as nil rated, apart from the taxed rows and the HSN summary', () => {
-    const mixed = doc({ no: 'A12526/000001', pos: '29', lines: [{ taxable: 5_000, rateBp: 0 }, { taxable: 1_000, rateBp: 500 }] });
-    const report = gstr1Of([mixed]);
-    expect(report.nil).toEqual([{ supplyType: 'INTRB2C', nilRated: 5_000, exempted: 0, nonGst: 0 }]);
-    expect(report.hsnB2c).toEqual([expect.objectContaining({ hsn: '5208', rate: 5, taxable: 1_000, qty: 2_000, total: 1_050 })]);
+  it.each([
+    ['nil rated: a taxable class at 0 %', { taxable: 10_000, rateBp: 0 }, { nilRated: 10_000, exempted: 0, nonGst: 0 }],
+    ['exempt: the exempt class', { taxable: 10_000, rateBp: 0, variantId: EXEMPT_ITEM }, { nilRated: 0, exempted: 10_000, nonGst: 0 }],
+    ['non-GST: the non-GST class', { taxable: 10_000, rateBp: 0, variantId: NON_GST_ITEM }, { nilRated: 0, exempted: 0, nonGst: 10_000 }],
+  ])('table 8 keeps %s apart', (_name, line, heads) => {
+    const report = gstr1Of([doc({ no: 'A12526/000001', pos: '27', lines: [line, { taxable: 1_000, rateBp: 500 }] })]);
+    expect(report.nil).toEqual([{ supplyType: 'INTRAB2C', ...heads }]);
+    expect(report.b2cs).toEqual([expect.objectContaining({ rate: 5, taxable: 1_000 })]);
+    expect(report.totals.taxable).toBe(1_000);
+  });
+
+  it('keeps ₹100 exempt and ₹100 nil rated on one bill as ₹100 each', () => {
+    const bill = doc({ no: 'A12526/000001', pos: '29', lines: [{ taxable: 10_000, rateBp: 0, variantId: EXEMPT_ITEM }, { taxable: 10_000, rateBp: 0 }] });
+    expect(gstr1Of([bill]).nil).toEqual([{ supplyType: 'INTRB2C', nilRated: 10_000, exempted: 10_000, nonGst: 0 }]);
+  });
+
+  it('puts every line in the HSN summary, rate 0 too, with the heading as description and the shop\'s text beside it', () => {
+    const bill = doc({
+      no: 'A12526/000001',
+      pos: '27',
+      customerId: 'reg',
+      lines: [
+        { taxable: 5_000, rateBp: 0, hsn: '5007', variantId: EXEMPT_ITEM, description: 'Khadi silk' },
+        { taxable: 1_000, rateBp: 500, hsn: '52081190', description: 'Poplin 58"' },
+        { taxable: 2_000, rateBp: 1800, hsn: '4202', description: 'Saree bag' },
+      ],
+    });
+    const report = gstr1Of([bill], { reg: REGISTERED });
+    expect(report.hsnB2c).toEqual([]);
+    expect(report.hsnB2b).toEqual([
+      expect.objectContaining({ hsn: '5007', description: 'Woven fabrics of silk', userDescription: 'Khadi silk', rate: 0, taxable: 5_000, total: 5_000 }),
+      expect.objectContaining({ hsn: '52081190', description: 'Woven cotton fabrics, not over 200 g/m2', userDescription: 'Poplin 58"', rate: 5, total: 1_050 }),
+      // A heading outside the cloth chapters has no description of its own.
+      expect.objectContaining({ hsn: '4202', description: '', userDescription: 'Saree bag', rate: 18 }),
+    ]);
   });
 
   it.each([
@@ -198,6 +242,47 @@ describe('GSTR-1 summaries and checks', () => {
   it('raises an error when the registration has no GSTIN', () => {
     const report = buildGstr1({ period: '2025-04', seller: { gstin: null, stateCode: '27' }, sales: [], buyers: new Map(), invoicesById: new Map() });
     expect(report.checks.map((c) => c.level)).toContain('error');
+  });
+});
+
+describe('GSTR-1 and a cancelled IRN', () => {
+  const kept = doc({ no: 'A12526/000001', pos: '27', customerId: 'reg', lines: [{ taxable: 100_000, rateBp: 500 }] });
+  const cancelled = doc({ no: 'A12526/000002', pos: '27', customerId: 'reg', lines: [{ taxable: 200_000, rateBp: 500 }, { taxable: 5_000, rateBp: 0 }] });
+  const report = gstr1Of([kept, cancelled], { reg: REGISTERED }, [], [cancelled]);
+
+  it.each([
+    ['b2b', (r: typeof report) => r.b2b.map((row) => row.docNo)],
+    ['the HSN summary', (r: typeof report) => r.hsnB2b.map((row) => row.taxable)],
+    ['table 8', (r: typeof report) => r.nil],
+    ['the totals', (r: typeof report) => r.totals.taxable],
+  ])('leaves the invoice out of %s', (_name, read) => {
+    const without = gstr1Of([kept], { reg: REGISTERED });
+    expect(read(report)).toEqual(read(without));
+  });
+
+  it('counts it cancelled in the documents issued and says why', () => {
+    expect(report.docs).toEqual([{ nature: 'Invoices for outward supply', fromNo: 'A12526/000001', toNo: 'A12526/000002', total: 2, cancelled: 1 }]);
+    expect(report.checks).toContainEqual(expect.objectContaining({ level: 'info', docs: ['A12526/000002'] }));
+  });
+
+  it('keeps it out of GSTR-3B too', () => {
+    const none = { taxable: 0, igst: 0, cgst: 0, sgst: 0 };
+    expect(buildGstr3b(report, { purchases: none, expenses: 0, purchaseReturns: none }, '27').outward.taxable).toBe(100_000);
+  });
+});
+
+describe('the portal file of a month', () => {
+  it('follows the offline tool\'s layout for every section of a fixture month', () => {
+    const reg = doc({ no: 'A12526/000001', pos: '24', customerId: 'reg', lines: [{ taxable: 100_000, rateBp: 500 }, { taxable: 50_000, rateBp: 1200, hsn: '6205' }] });
+    const large = doc({ no: 'A12526/000002', pos: '29', lines: [{ taxable: 10_000_000, rateBp: 500 }] });
+    const small = doc({ no: 'A12526/000004', pos: '27', lines: [{ taxable: 30_000, rateBp: 500 }, { taxable: 10_000, rateBp: 0, variantId: EXEMPT_ITEM }] });
+    const regNote = doc({ no: 'A1C2526/000001', pos: '24', customerId: 'reg', creditNoteOf: reg, lines: [{ taxable: 10_000, rateBp: 500 }] });
+    const largeNote = doc({ no: 'A1C2526/000002', pos: '29', creditNoteOf: large, lines: [{ taxable: 1_000_000, rateBp: 500 }] });
+    const report = gstr1Of([reg, large, small, regNote, largeNote], { reg: REGISTERED });
+    for (const section of ['b2b', 'b2cl', 'b2cs', 'cdnr', 'cdnur', 'nil', 'hsnB2b', 'hsnB2c', 'docs'] as const) expect(report[section].length).toBeGreaterThan(0);
+    const file = buildGstr1Json(report);
+    expect(gstr1PortalFileSchema.safeParse(file).error?.issues ?? []).toEqual([]);
+    expect(file).not.toHaveProperty('hash');
   });
 });
 

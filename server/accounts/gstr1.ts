@@ -1,6 +1,7 @@
 import {
   B2CL_LIMIT_PAISE,
   gstStateName,
+  hsnDescription,
   isGstStateCode,
   isValidGstin,
   type Gstr1B2bRow,
@@ -32,8 +33,15 @@ export interface ReturnInput {
   buyers: ReadonlyMap<string, Buyer>;
   /** The invoices the month's credit notes are against, by id, whatever their month. */
   invoicesById: ReadonlyMap<string, SaleDocument>;
+  /** The tax class's kind of supply of each item, by variant id ("taxable" when not listed). */
+  supplyKinds?: ReadonlyMap<string, string>;
+  /** Bills whose IRN was cancelled on the portal: cancelled documents, in no table. */
+  cancelledIrns?: ReadonlySet<string>;
   b2clLimit?: number;
 }
+
+/** Where a line goes in table 8: nil rated (taxable at 0 %), exempt, non-GST; null for a taxed line. */
+type NilHead = 'nilRated' | 'exempted' | 'nonGst';
 
 interface Taxes {
   taxable: number;
@@ -59,11 +67,11 @@ export function placeOfSupplyText(code: string): string {
   return name ? `${code}-${name}` : code;
 }
 
-/** A document's taxed lines summed per rate, in order of first appearance; rate 0 lines are nil rated. */
-function rateRows(doc: SaleDocument): { rate: number; taxes: Taxes }[] {
+/** A document's taxed lines summed per rate, in order of first appearance; the rest are in table 8. */
+function rateRows(doc: SaleDocument, nilHead: (line: SaleLine) => NilHead | null): { rate: number; taxes: Taxes }[] {
   const byRate = new Map<number, Taxes>();
   for (const line of doc.lines) {
-    if (line.rateBp === 0) continue;
+    if (nilHead(line) !== null) continue;
     let row = byRate.get(line.rateBp);
     if (!row) byRate.set(line.rateBp, (row = zero()));
     addTaxes(row, line, 1);
@@ -78,17 +86,21 @@ const SERIES = /^(.*\/)(\d+)$/;
 const NATURE_INVOICES = 'Invoices for outward supply';
 const NATURE_CREDIT_NOTES = 'Credit Note';
 
-/** Each series of the month from its first to its last number; numbers not seen in between count as cancelled or missing. */
-function documentsIssued(docs: readonly SaleDocument[]): { rows: Gstr1DocsRow[]; missing: string[] } {
-  const series = new Map<string, { nature: string; prefix: string; width: number; seqs: Set<number> }>();
+/**
+ * Each series of the month from its first to its last number; numbers not seen in between count as
+ * cancelled or missing, and so do the documents whose IRN was cancelled.
+ */
+function documentsIssued(docs: readonly SaleDocument[], cancelled: ReadonlySet<string>): { rows: Gstr1DocsRow[]; missing: string[] } {
+  const series = new Map<string, { nature: string; prefix: string; width: number; seqs: Set<number>; cancelled: number }>();
   for (const doc of docs) {
     const match = SERIES.exec(doc.docNo);
     if (!match) continue;
     const nature = isCreditNote(doc) ? NATURE_CREDIT_NOTES : NATURE_INVOICES;
     const key = `${nature}\u0000${match[1]}`;
     let entry = series.get(key);
-    if (!entry) series.set(key, (entry = { nature, prefix: match[1], width: match[2].length, seqs: new Set() }));
+    if (!entry) series.set(key, (entry = { nature, prefix: match[1], width: match[2].length, seqs: new Set(), cancelled: 0 }));
     entry.seqs.add(Number(match[2]));
+    if (cancelled.has(doc.id)) entry.cancelled += 1;
   }
   const rows: Gstr1DocsRow[] = [];
   const missing: string[] = [];
@@ -101,7 +113,7 @@ function documentsIssued(docs: readonly SaleDocument[]): { rows: Gstr1DocsRow[];
     const last = seqs[seqs.length - 1];
     const number = (seq: number) => `${entry.prefix}${String(seq).padStart(entry.width, '0')}`;
     const total = last - first + 1;
-    rows.push({ nature: entry.nature, fromNo: number(first), toNo: number(last), total, cancelled: total - seqs.length });
+    rows.push({ nature: entry.nature, fromNo: number(first), toNo: number(last), total, cancelled: total - seqs.length + entry.cancelled });
     for (let seq = first, i = 0; seq <= last; seq += 1) {
       if (seqs[i] === seq) i += 1;
       else missing.push(number(seq));
@@ -141,8 +153,20 @@ export function buildGstr1(input: ReturnInput): Gstr1Report {
   const largeWithoutGstin: string[] = [];
 
   const documents = input.sales.map((s) => s.doc).filter((doc) => isInvoice(doc) || isCreditNote(doc));
+  const cancelledIrns = input.cancelledIrns ?? new Set<string>();
+  const irnCancelled: string[] = [];
+  const nilHead = (line: SaleLine): NilHead | null => {
+    const kind = (line.variantId ? input.supplyKinds?.get(line.variantId) : undefined) ?? 'taxable';
+    if (kind === 'non_gst') return 'nonGst';
+    if (kind !== 'taxable') return 'exempted';
+    return line.rateBp === 0 ? 'nilRated' : null;
+  };
 
   for (const doc of documents) {
+    if (cancelledIrns.has(doc.id)) {
+      irnCancelled.push(doc.docNo);
+      continue;
+    }
     const sign = isCreditNote(doc) ? -1 : 1;
     const buyer = buyerOf(doc);
     const isB2b = registered(buyer);
@@ -156,7 +180,7 @@ export function buildGstr1(input: ReturnInput): Gstr1Report {
       docValue: doc.totals.grandTotal,
       placeOfSupply: placeOfSupplyText(doc.placeOfSupply),
     };
-    const rows = rateRows(doc);
+    const rows = rateRows(doc, nilHead);
     const original = doc.refSaleId ? input.invoicesById.get(doc.refSaleId) : undefined;
     if (isCreditNote(doc) && !original) unknownInvoice.push(doc.docNo);
 
@@ -180,32 +204,36 @@ export function buildGstr1(input: ReturnInput): Gstr1Report {
     }
 
     for (const line of doc.lines) {
-      if (line.rateBp === 0) {
+      const head = nilHead(line);
+      if (head !== null) {
         const supplyType: Gstr1NilRow['supplyType'] = `${inter(doc) ? 'INTR' : 'INTRA'}${isB2b ? 'B2B' : 'B2C'}`;
         let row = nil.get(supplyType);
         if (!row) nil.set(supplyType, (row = { supplyType, nilRated: 0, exempted: 0, nonGst: 0 }));
-        row.nilRated += sign * line.taxable;
-        continue;
+        row[head] += sign * line.taxable;
+      } else {
+        totals.taxable += sign * line.taxable;
+        totals.igst += sign * line.igst;
+        totals.cgst += sign * line.cgst;
+        totals.sgst += sign * line.sgst;
       }
-      totals.taxable += sign * line.taxable;
-      totals.igst += sign * line.igst;
-      totals.cgst += sign * line.cgst;
-      totals.sgst += sign * line.sgst;
+      // Table 12 holds every outward line, nil rated, exempt and non-GST ones at rate 0 included.
       const code = line.hsnSac?.trim() ?? '';
       if (!code) noHsn.push(doc.docNo);
       const uqc = line.uqc ?? 'OTH';
-      const rate = line.rateBp / 100;
+      const rate = head === null ? line.rateBp / 100 : 0;
       const book = isB2b ? hsn.b2b : hsn.b2c;
       const key = `${code}|${uqc}|${rate}`;
       let row = book.get(key);
-      if (!row) book.set(key, (row = { hsn: code, description: line.description, uqc, qty: 0, rate, ...zero(), total: 0 }));
+      if (!row) {
+        book.set(key, (row = { hsn: code, description: hsnDescription(code), userDescription: line.description, uqc, qty: 0, rate, ...zero(), total: 0 }));
+      }
       row.qty += sign * line.qty;
       addTaxes(row, line, sign);
       row.total += sign * (line.taxable + line.igst + line.cgst + line.sgst + line.cess);
     }
   }
 
-  const issued = documentsIssued(documents);
+  const issued = documentsIssued(documents, cancelledIrns);
   const unique = (list: string[]) => [...new Set(list)];
   const checks: ReturnCheck[] = [];
   if (!input.seller.gstin) checks.push({ level: 'error', message: 'This registration has no GSTIN: set it in the business settings.' });
@@ -218,6 +246,7 @@ export function buildGstr1(input: ReturnInput): Gstr1Report {
   add('warning', 'Large bills to customers without a GSTIN: add it if the buyer is registered.', largeWithoutGstin);
   add('warning', 'These credit notes name an invoice the server does not have.', unknownInvoice);
   add('warning', 'Numbers missing in a series: they are reported as cancelled. Find the bills or confirm they were cancelled.', issued.missing);
+  add('info', 'The IRN of these documents was cancelled: they are reported as cancelled and left out of every table.', irnCancelled);
   if (documents.length === 0) checks.push({ level: 'info', message: 'No bills or credit notes in this month.' });
 
   return {

@@ -6,6 +6,7 @@ import { Refusal } from '../db/refusal';
 import { purchaseReturnsOf, purchasesOf, suppliersOf } from '../stock/purchasing';
 import { buildGstr1, type Buyer } from './gstr1';
 import { expenseTotals } from './expenses';
+import { cancelledIrnSales, supplyKindsOf } from './gstFacts';
 import { buildGstr3b, type ItcInput } from './gstr3b';
 import { dayRange, istDay, monthRange } from './period';
 import { summariseSales } from './salesSummary';
@@ -84,6 +85,8 @@ function gstr1Of(db: Database.Database, tenantId: string, period: string, gstinI
     sales,
     buyers: buyersOf(db, tenantId, [...docs, ...invoicesById.values()]),
     invoicesById,
+    supplyKinds: supplyKindsOf(db, tenantId),
+    cancelledIrns: cancelledIrnSales(db, tenantId),
   });
   return { report, registration, storeIds };
 }

@@ -17,6 +17,7 @@ import { Refusal } from '../db/refusal';
 import { keptOnPurchases, purchaseReturnsOf, purchasesOf, suppliersOf, TDS_THRESHOLD, tdsKeptBack, tdsOfYear, type PurchaseRecord } from '../stock/purchasing';
 import { complianceOf } from './compliance';
 import { expenseTotals } from './expenses';
+import { cancelledIrnSales } from './gstFacts';
 import {
   docKey,
   matchGstr2b,
@@ -55,7 +56,11 @@ export function tallyExport(
     if (!names.has(id)) names.set(id, (nameOf.get(tenantId, id) as { name: string } | undefined)?.name ?? null);
     return names.get(id)!;
   };
-  const vouchers = sales.map((s) => ({ doc: s.doc, day: istDay(s.doc.issuedAt), party: party(s.doc.customerId) }));
+  // A bill whose IRN was cancelled never happened in the books.
+  const cancelled = cancelledIrnSales(db, tenantId);
+  const vouchers = sales
+    .filter((s) => !cancelled.has(s.doc.id))
+    .map((s) => ({ doc: s.doc, day: istDay(s.doc.issuedAt), party: party(s.doc.customerId) }));
   return {
     fileName: `tally-vouchers-${query.from}-to-${query.to}.xml`,
     xml: buildTallyXml(vouchers, query.ledgers),

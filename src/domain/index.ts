@@ -1023,3 +1023,21 @@ export {
   type MigrateResult,
   type PartyKind,
 } from './migrate';
+export { hsnDescription } from './hsn';
+export { gstr1PortalFileSchema, PORTAL_GST_RATES, type Gstr1PortalFile } from './gstr1Portal';
+export {
+  EINVOICE_DOC_NO,
+  einvoiceDocumentSchema,
+  ewbBodySchema,
+  ewbByIrnBodySchema,
+  ewbCancelBodySchema,
+  ewbVehicleBodySchema,
+  irnCancelBodySchema,
+  portalBodyProblem,
+  type EinvoiceDocument,
+  type EwbBody,
+  type EwbByIrnBody,
+  type EwbCancelBody,
+  type EwbVehicleBody,
+  type IrnCancelBody,
+} from './portalBodies';

@@ -61,7 +61,8 @@ const cdnurRow = z.looseObject({ ...docHead, refDocNo: text.nullable() });
 const b2csRow = z.looseObject({ placeOfSupply: text, rate: num, ...taxes });
 export const NIL_SUPPLY_TYPES = ['INTRB2B', 'INTRAB2B', 'INTRB2C', 'INTRAB2C'] as const;
 const nilRow = z.looseObject({ supplyType: z.enum(NIL_SUPPLY_TYPES), nilRated: num, exempted: num, nonGst: num });
-const hsnRow = z.looseObject({ hsn: text, description: text, uqc: text, qty: num, rate: num, ...taxes, total: num });
+/** `description`: the HSN heading's own words (empty when not known); `userDescription`: the shop's name for the goods. */
+const hsnRow = z.looseObject({ hsn: text, description: text, userDescription: text.optional(), uqc: text, qty: num, rate: num, ...taxes, total: num });
 const docsRow = z.looseObject({ nature: text, fromNo: text, toNo: text, total: num, cancelled: num });
 
 export const gstr1ReportSchema = z.looseObject({

@@ -1,6 +1,6 @@
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import type { Gstr1Report } from '../../domain';
+import { gstr1PortalFileSchema, type Gstr1Report } from '../../domain';
 import { workbookBytes } from '../reports/workbook';
 import { buildGstr1Json } from './gstr1Json';
 import { gstr1Sheets, uqcText, workbookDate } from './gstr1Workbook';
@@ -25,7 +25,27 @@ const head = { docDate: '2025-04-05', docValue: 50_000, placeOfSupply: '27-Mahar
 
 describe('portal JSON', () => {
   it('gives only the head of an empty return, the period as MMYYYY', () => {
-    expect(buildGstr1Json(EMPTY)).toEqual({ gstin: EMPTY.sellerGstin, fp: '042025', version: 'GST3.2.4', hash: 'hash' });
+    expect(buildGstr1Json(EMPTY)).toEqual({ gstin: EMPTY.sellerGstin, fp: '042025', version: 'GST3.2.4' });
+  });
+
+  it('writes a file of every section that the portal layout takes, and the layout refuses a stray key', () => {
+    const inter = { ...head, placeOfSupply: '29-Karnataka', rate: 5, taxable: 10_000_000, igst: 500_000, cgst: 0, sgst: 0, cess: 0 };
+    const report: Gstr1Report = {
+      ...EMPTY,
+      b2b: [{ ...head, gstin: '24AAACR5055K1ZD', receiverName: 'Mehta', docNo: 'A12526/000001', rate: 5, ...taxes }],
+      b2cl: [{ ...inter, docNo: 'A12526/000002' }],
+      b2cs: [{ placeOfSupply: '27-Maharashtra', rate: 12, ...taxes }],
+      cdnr: [{ ...head, gstin: '24AAACR5055K1ZD', receiverName: 'Mehta', docNo: 'A1C2526/000001', refDocNo: 'A12526/000001', rate: 5, ...taxes }],
+      cdnur: [{ ...inter, docNo: 'A1C2526/000002', refDocNo: 'A12526/000002' }],
+      nil: [{ supplyType: 'INTRAB2C', nilRated: 10_000, exempted: 10_000, nonGst: 0 }],
+      hsnB2b: [{ hsn: '5208', description: 'Woven cotton fabrics, not over 200 g/m2', userDescription: 'Poplin', uqc: 'MTR', qty: 2_000, rate: 5, ...taxes, total: 12_963 }],
+      hsnB2c: [{ hsn: '5007', description: '', userDescription: 'Banarasi silk saree, hand woven', uqc: 'NOS', qty: 1_000, rate: 0, ...taxes, cgst: 0, sgst: 0, total: 12_345 }],
+      docs: [{ nature: 'Invoices for outward supply', fromNo: 'A12526/000001', toNo: 'A12526/000003', total: 3, cancelled: 1 }],
+    };
+    const file = buildGstr1Json(report);
+    expect(gstr1PortalFileSchema.safeParse(file).error?.issues ?? []).toEqual([]);
+    expect((file.hsn as { hsn_b2c: { user_desc: string }[] }).hsn_b2c[0].user_desc).toBe('Banarasi silk saree, hand wove');
+    expect(gstr1PortalFileSchema.safeParse({ ...file, hash: 'hash' }).success).toBe(false);
   });
 
   it('refuses a return without the seller GSTIN', () => {

@@ -47,6 +47,7 @@ function hsnElement(row: Gstr1HsnRow, i: number) {
     num: i + 1,
     hsn_sc: row.hsn,
     desc: row.description.slice(0, 30),
+    ...(row.userDescription ? { user_desc: row.userDescription.slice(0, 30) } : {}),
     uqc: service ? 'NA' : row.uqc,
     qty: service ? 0 : Math.round(row.qty / 10) / 100,
     rt: row.rate,
@@ -78,7 +79,6 @@ export function buildGstr1Json(report: Gstr1Report): Record<string, unknown> {
     gstin: seller,
     fp: `${report.period.slice(5, 7)}${report.period.slice(0, 4)}`,
     version: 'GST3.2.4',
-    hash: 'hash',
   };
   if (report.b2b.length > 0) {
     out.b2b = groupBy(documents(report.b2b), (d) => d.head.gstin ?? '').map(([ctin, docs]) => ({
