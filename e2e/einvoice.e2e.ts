@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { z } from 'zod';
+import { einvoiceDocumentSchema, ewbByIrnBodySchema, ewbCancelBodySchema } from '../src/domain/index';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
@@ -50,6 +53,22 @@ async function sellSuiting(page: Page): Promise<string> {
   await done.getByRole('button', { name: 'New sale (Enter)' }).click();
   return docNo;
 }
+
+/** What the practice portal was sent for the bill's e-documents, oldest first. */
+function portalRequests(saleId: string): { action: string; payload: any }[] {
+  const db = new Database(own!.databasePath, { readonly: true });
+  try {
+    return (
+      db
+        .prepare('SELECT r.action, r.payload FROM portal_requests r JOIN e_docs e ON e.tenant_id = r.tenant_id AND e.id = r.e_doc_id WHERE e.sale_id = ? ORDER BY r.at, r.rowid')
+        .all(saleId) as { action: string; payload: string }[]
+    ).map((r) => ({ action: r.action, payload: JSON.parse(r.payload) }));
+  } finally {
+    db.close();
+  }
+}
+
+const problems = (schema: z.ZodType, body: unknown) => schema.safeParse(body).error?.issues ?? [];
 
 const section = (page: Page, name: string): Locator => page.locator('section').filter({ has: page.getByRole('heading', { name, exact: true }) });
 
@@ -141,6 +160,16 @@ describe('e-invoices and e-way bills', () => {
       expect(await row.getByRole('button', { name: 'Cancel IRN' }).count()).toBe(1);
       const { data: afterCancel } = await serverGet(page, `/v1/sales/${saleId}/e-docs`);
       expect(afterCancel).toMatchObject({ irn: { status: 'active' }, ewb: { status: 'cancelled', id: afterEwb.ewb.id } });
+
+      // What went to the portal is what its published layouts take: the INV-01 document, the e-way bill by IRN, its cancel.
+      const sent = portalRequests(saleId);
+      expect(sent.map((r) => r.action)).toEqual(['irn.generate', 'ewb.generate', 'ewb.cancel']);
+      const [invoiceBody, ewbBody, cancelBody] = sent.map((r) => r.payload);
+      expect(problems(einvoiceDocumentSchema, invoiceBody)).toEqual([]);
+      expect(invoiceBody).toMatchObject({ DocDtls: { Typ: 'INV', No: docNo }, BuyerDtls: { Gstin: MEHTA_GSTIN, Pin: 395002, Pos: '24' }, ItemList: [{ HsnCd: '5515', GstRt: 5 }] });
+      expect(problems(ewbByIrnBodySchema, ewbBody)).toEqual([]);
+      expect(ewbBody).toEqual({ Irn: irn, Distance: 265, TransMode: '1', VehNo: 'GJ05AB1234', VehType: 'R' });
+      expect(problems(ewbCancelBodySchema, cancelBody)).toEqual([]);
 
       // The owner reads the filings back on the audit trail, and the portal password is nowhere on it.
       await page.goto('/audit/');

@@ -9,6 +9,8 @@ import { DEMO } from './demo';
 
 export interface OwnDemoShop {
   server: ShopServer;
+  /** The server's database file, for reading what it kept that no call shows. */
+  databasePath: string;
   /** A fresh browser context whose pages open on this server. */
   openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
   /** A call of this server with the sign-in the page holds, for reading or setting the server's side; throws unless it succeeds. */
@@ -18,10 +20,11 @@ export interface OwnDemoShop {
 
 export async function startOwnDemoShop(name: string): Promise<OwnDemoShop> {
   const dir = mkdtempSync(path.join(tmpdir(), `shop-e2e-${name}-`));
+  const databasePath = path.join(dir, 'shop.db');
   const server = await startShopServer({
     port: 0,
     host: '127.0.0.1',
-    databasePath: path.join(dir, 'shop.db'),
+    databasePath,
     distDir: path.resolve('dist'),
     demo: true,
     demoPhone: DEMO.phone,
@@ -30,6 +33,7 @@ export async function startOwnDemoShop(name: string): Promise<OwnDemoShop> {
   });
   return {
     server,
+    databasePath,
     async openPage(browser) {
       const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, '') });
       return { context, page: await context.newPage() };

@@ -36,6 +36,8 @@ export interface OwnBusiness {
   owner: string;
   storeId: string;
   supplierId: string;
+  /** The item, for bills booked later. */
+  variantId: string;
   /** Today on the shop's clock (India), as a purchase's bill date. */
   today: string;
   call: (path: string, init?: { method?: string; body?: unknown }) => Promise<any>;
@@ -104,5 +106,5 @@ export async function openOwnBusiness(input: {
       },
     });
   }
-  return { owner, storeId, supplierId, today, call };
+  return { owner, storeId, supplierId, variantId: product.variantId as string, today, call };
 }
