@@ -406,6 +406,7 @@ export function generateIrn(db: Database.Database, portal: EinvoicePortal, asker
       doc: f.doc,
       registration: f.registration,
       store: storeOf(db, asker.tenantId, f.storeId),
+      principal: listStores(db, asker.tenantId).find((s) => s.gstinId === f.registration.id) ?? storeOf(db, asker.tenantId, f.storeId),
       buyer: f.buyer ?? { name: '', gstin: null, address: {} },
       original: originalOf(db, asker.tenantId, f.doc),
     });

@@ -94,17 +94,23 @@ function einvoiceItem(line: SaleLine, i: number): EinvoiceDocument['ItemList'][n
   }) as EinvoiceDocument['ItemList'][number];
 }
 
-/** The INV-01 document (schema 1.1) of a tax invoice or of a credit note against one. */
+/**
+ * The INV-01 document (schema 1.1) of a tax invoice or of a credit note against one. The seller's
+ * address is the registration's principal place (its first store); a bill of another store of the
+ * registration names that store as where the goods were dispatched from.
+ */
 export function einvoiceDocumentOf(input: {
   doc: SaleDocument;
   registration: GstinRecord;
   store: StoreRecord;
+  principal: StoreRecord;
   buyer: PortalParty;
   /** The invoice a credit note is against. */
   original?: SaleDocument | null;
 }): EinvoiceDocument {
-  const { doc, registration, store, buyer } = input;
+  const { doc, registration, store, principal, buyer } = input;
   const sum = (pick: (l: SaleLine) => number) => doc.lines.reduce((s, l) => s + pick(l), 0);
+  const dispatchedElsewhere = store.id !== principal.id;
   return compact({
     Version: '1.1',
     TranDtls: { TaxSch: 'GST', SupTyp: 'B2B', RegRev: 'N', IgstOnIntra: 'N' },
@@ -112,13 +118,22 @@ export function einvoiceDocumentOf(input: {
     SellerDtls: compact({
       Gstin: registration.gstin ?? '',
       LglNm: registration.legalName,
-      TrdNm: store.name.length >= 3 ? store.name : undefined,
-      Addr1: store.address.line1,
-      Loc: store.address.city,
-      Pin: pinOf(store.address.pincode),
+      TrdNm: principal.name.length >= 3 ? principal.name : undefined,
+      Addr1: principal.address.line1,
+      Loc: principal.address.city,
+      Pin: pinOf(principal.address.pincode),
       Stcd: registration.stateCode,
-      Ph: phoneOf(store.phone),
+      Ph: phoneOf(principal.phone),
     }),
+    DispDtls: dispatchedElsewhere
+      ? compact({
+          Nm: store.name.length >= 3 ? store.name : registration.legalName,
+          Addr1: store.address.line1,
+          Loc: store.address.city,
+          Pin: pinOf(store.address.pincode),
+          Stcd: registration.stateCode,
+        })
+      : undefined,
     BuyerDtls: compact({
       Gstin: buyer.gstin ?? 'URP',
       LglNm: buyer.name,
