@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { buildGstr1Json } from '../../src/accounts/gst/gstr1Json';
+import { buildGstr1Json } from '../../src/accounts/index';
 import { gstr1PortalFileSchema, type SaleDocument } from '../../src/domain/index';
 import type { BookedSale } from '../billing/sales';
 import { buildGstr1, type Buyer } from './gstr1';
