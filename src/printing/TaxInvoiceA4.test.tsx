@@ -46,6 +46,8 @@ describe('A4 tax invoice', () => {
     const irn = { status: 'active', number: 'abc123irn', ackNo: '1122', ackAt: '2027-01-01T07:00:00Z', signedQr: 'signed.jwt.text' };
     const { rerender } = render(<TaxInvoiceA4 bill={bill()} profile={profile} edocs={{ irn }} />);
     expect(screen.getByText('abc123irn')).toBeTruthy();
+    // 07:00 UTC is half past noon at the portal, whatever the zone of the device printing it.
+    expect(screen.getByText(/1 Jan 2027, 12:30\s?pm/i)).toBeTruthy();
     expect(screen.getByRole('img', { name: 'E-invoice QR code' })).toBeTruthy();
     rerender(<TaxInvoiceA4 bill={bill()} profile={profile} edocs={{ irn: { ...irn, status: 'cancelled' } }} />);
     expect(screen.queryByText('abc123irn')).toBeNull();

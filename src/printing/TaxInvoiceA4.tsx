@@ -3,7 +3,7 @@ import type { LocalBill } from '../billing';
 import { customersStore, usePayLink } from '../customers';
 import { dispatchLines, piecesText, thanListText } from '../domain';
 import { batchWordingFor } from '../stock';
-import { COMPOSITION_SENTENCE, itemExtras, mediumDate, prescriptionLines, printedBatchLabel, stateName, withScheduleTag, withoutIndiaPrefix } from './billText';
+import { COMPOSITION_SENTENCE, itemExtras, mediumDate, portalAckTime, prescriptionLines, printedBatchLabel, stateName, withScheduleTag, withoutIndiaPrefix } from './billText';
 import { warrantyText } from './serials';
 import { QrCodeSvg } from './QrCodeSvg';
 
@@ -86,7 +86,7 @@ export function TaxInvoiceA4({ bill, edocs, profile: given }: TaxInvoiceA4Props)
                 <>
                   <tr><td className="pr-2">IRN</td><td className="break-all font-mono text-[9px]">{irn.number}</td></tr>
                   <tr><td className="pr-2">Ack no.</td><td>{irn.ackNo ?? ''}</td></tr>
-                  <tr><td className="pr-2">Ack date</td><td>{irn.ackAt ? `${mediumDate(irn.ackAt)} ${new Date(irn.ackAt).toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' })}` : ''}</td></tr>
+                  <tr><td className="pr-2">Ack date</td><td>{irn.ackAt ? portalAckTime(irn.ackAt) : ''}</td></tr>
                 </>
               ) : null}
               {ewb ? <tr><td className="pr-2">E-way bill</td><td>{ewb.number}{ewb.validTill ? ` (valid till ${mediumDate(ewb.validTill)})` : ''}</td></tr> : null}
