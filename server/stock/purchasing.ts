@@ -394,7 +394,11 @@ function supplierFacts(db: Database.Database, tenantId: string): Map<string, { n
 function tdsOnBooking(db: Database.Database, tenantId: string, record: PurchaseRecord): { base: number; tds: number } {
   if (!complianceOf(db, tenantId).tds194q) return { base: 0, tds: 0 };
   const fy = fyOfDay(record.supplierInvoiceDate);
-  const year = tdsOfYear([...purchasesOf(db, tenantId), record], supplierFacts(db, tenantId), fy, true);
+  const rows = db
+    .prepare('SELECT figures FROM purchases WHERE tenant_id = ? AND invoice_date BETWEEN ? AND ? ORDER BY received_at DESC, rowid DESC')
+    .all(tenantId, `${fy}-04-01`, `${fy + 1}-03-31`) as { figures: string }[];
+  const ofYear = rows.map((r) => JSON.parse(r.figures) as PurchaseRecord);
+  const year = tdsOfYear([...ofYear, record], supplierFacts(db, tenantId), fy, true);
   const mine = year.purchases.find((t) => t.purchaseId === record.id);
   return { base: mine?.base ?? 0, tds: mine?.tds ?? 0 };
 }
