@@ -157,7 +157,7 @@ export function buildGstr1(input: ReturnInput): Gstr1Report {
   const irnCancelled: string[] = [];
   const nilHead = (line: SaleLine): NilHead | null => {
     const kind = (line.variantId ? input.supplyKinds?.get(line.variantId) : undefined) ?? 'taxable';
-    if (kind === 'non_gst') return 'nonGst';
+    if (kind.toLowerCase().replace(/[^a-z]/g, '') === 'nongst') return 'nonGst';
     if (kind !== 'taxable') return 'exempted';
     return line.rateBp === 0 ? 'nilRated' : null;
   };
