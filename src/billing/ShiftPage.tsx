@@ -460,14 +460,14 @@ export function ShiftPage() {
 
   if (!current || !summary) {
     return (
-      <main className="mx-auto max-w-4xl space-y-4 p-4">
+      <div className="mx-auto max-w-4xl space-y-4 p-4">
         {banner}
         <div className="flex justify-center py-6">
           <OpenShiftCard onOpened={() => setLastClosed(null)} />
         </div>
         {previous}
         {printer.area}
-      </main>
+      </div>
     );
   }
 
@@ -475,7 +475,7 @@ export function ShiftPage() {
   const moves = current.moves;
 
   return (
-    <main className="mx-auto max-w-4xl space-y-4 p-4">
+    <div className="mx-auto max-w-4xl space-y-4 p-4">
       <header className="flex flex-wrap items-end justify-between gap-3">
         <div>
           <h1 className="text-xl font-semibold text-slate-900">{t('Shift open')}</h1>
@@ -584,6 +584,6 @@ export function ShiftPage() {
         />
       ) : null}
       {printer.area}
-    </main>
+    </div>
   );
 }

@@ -35,7 +35,9 @@ export function ReminderControls({ customer }: { customer: CachedCustomer }) {
     try {
       const shop = session?.context?.tenant.name || profile.storeName;
       const result = await remindViaApp(customer, channel, { shop, vpa: profile.upiVpa });
-      if (result === 'offline') setMessage(t('Offline — sent without the pay link (the UPI ID is in the message).'));
+      if (result === 'offline') {
+        setMessage(profile.upiVpa ? t('Offline — sent without the pay link (the UPI ID is in the message).') : t('Offline — sent without the pay link.'));
+      }
     } catch (e) {
       setMessage((e as Error).message);
     }

@@ -109,7 +109,7 @@ function ShellFrame({ children }: { children?: ReactNode }) {
 export function SlimShell({ storeName, children }: { storeName: string; children?: ReactNode }) {
   useDocumentLanguage();
   return (
-    <div className="flex h-screen flex-col">
+    <div className="touch-targets flex h-screen flex-col">
       <header className="flex items-center gap-3 border-b border-slate-200 bg-white px-3 py-2">
         <BrandMark />
         <div className="min-w-0 flex-1">
