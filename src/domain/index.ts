@@ -462,6 +462,10 @@ export {
   type ShipmentStatus,
   type PublicShopDesign,
   type PublicShopItem,
+  type ShopItemOffer,
+  liveShopOffers,
+  shopItemOffer,
+  shopBillOffer,
 } from './onlineShop';
 export {
   type Broadcast,

@@ -201,6 +201,16 @@ export function DesignStrip({ shop, designs }: { shop: PublicShop; designs: read
   );
 }
 
+/** What the shop does to loose lines before billing them: cloth is measured by the metre, liquids measured, the rest weighed. */
+export function looseNotes(items: readonly Pick<PublicShopItem, 'loose' | 'unit'>[]): string[] {
+  const units = [...new Set(items.filter((i) => i.loose).map((i) => i.unit))];
+  const notes: string[] = [];
+  if (units.includes('MTR')) notes.push('Cloth by the metre is measured and cut at the shop; the bill may differ a little.');
+  if (units.some((u) => u === 'LTR' || u === 'MLT')) notes.push('Loose items are measured at the shop; the bill may differ a little.');
+  if (units.some((u) => !['MTR', 'LTR', 'MLT'].includes(u))) notes.push('Loose items are weighed at the shop; the bill may differ a little.');
+  return notes;
+}
+
 const unitShort = (item: PublicShopItem) => onlineOrderQtyText({ qty: 1000, loose: true, unit: item.unit }).replace(/^1 /, '');
 
 export function ShopCatalogue({ shop, slug, onPlaced }: { shop: PublicShop; slug: string; onPlaced: (o: { id: string; key: string }) => void }) {
@@ -229,6 +239,9 @@ export function ShopCatalogue({ shop, slug, onPlaced }: { shop: PublicShop; slug
       <ShopHeader shop={shop} />
       <div className="space-y-3 p-4">
         {!accepting ? <p className="rounded bg-amber-50 p-2 text-sm text-amber-800">{t('Not taking orders right now — you can still look around.')}</p> : null}
+        {shop.billOffer ? (
+          <p className="rounded bg-emerald-50 p-2 text-sm text-emerald-800">{t('{offer}: taken off the bill when the shop bills your order.', { offer: shop.billOffer })}</p>
+        ) : null}
         {shop.designs && shop.designs.length > 0 ? <DesignStrip shop={shop} designs={shop.designs} /> : null}
         <input
           className="w-full rounded-lg border border-slate-300 px-3 py-2 text-sm"
@@ -265,6 +278,16 @@ export function ShopCatalogue({ shop, slug, onPlaced }: { shop: PublicShop; slug
                     {item.loose ? ` / ${unitShort(item)}` : ''}{' '}
                     {item.mrp && item.mrp > item.price ? <s className="text-xs text-slate-400">{formatMoney(item.mrp)}</s> : null}
                   </div>
+                  {item.offer ? (
+                    <div className="text-xs font-medium text-emerald-700" data-testid="shop-item-offer">
+                      {item.offer.price !== undefined && item.offer.price < item.price
+                        ? t('{offer}: {price} when the shop bills', {
+                            offer: item.offer.name,
+                            price: `${formatMoney(item.offer.price)}${item.loose ? ` / ${unitShort(item)}` : ''}`,
+                          })
+                        : t('{offer} applies when the shop bills', { offer: item.offer.name })}
+                    </div>
+                  ) : null}
                 </div>
                 {!item.available ? (
                   <span className="text-xs text-slate-500">{t('Out of stock')}</span>
@@ -358,7 +381,8 @@ export function ShopCheckout({
   const fee = onlineDeliveryFee(settings, fulfilment, itemsTotal);
   const total = itemsTotal + fee;
   const short = settings.minOrder - itemsTotal;
-  const anyLoose = chosen.some((l) => l.item.loose);
+  const loose = looseNotes(chosen.map((l) => l.item));
+  const offered = chosen.some((l) => l.item.offer) || shop.billOffer !== undefined;
   const field = (key: 'name' | 'phone' | 'line1' | 'landmark' | 'pincode') => ({
     value: basket[key],
     onChange: (e: { target: { value: string } }) => {
@@ -423,7 +447,12 @@ export function ShopCheckout({
           <dd>{formatMoney(total)}</dd>
         </div>
       </dl>
-      {anyLoose ? <p className="text-xs text-slate-500">{t('Loose items are weighed at the shop; the bill may differ a little.')}</p> : null}
+      {loose.map((note) => (
+        <p key={note} className="text-xs text-slate-500">
+          {t(note)}
+        </p>
+      ))}
+      {offered ? <p className="text-xs text-slate-500">{t('Running offers are taken off when the shop bills your order, so the bill may be less than this total.')}</p> : null}
       {short > 0 ? (
         <p className="text-sm text-amber-800">
           {t('Add {shortfall} more to order (minimum {minimum}).', { shortfall: formatMoney(short), minimum: formatMoney(settings.minOrder) })}
