@@ -704,7 +704,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                 }}
               >
                 {GST_STATE_LIST.map((st) => (
-                  <option key={st.code} value={st.code}>{`${st.code} ${st.name}`}</option>
+                  <option key={st.code} value={st.code}>{`${st.code} ${t(st.name)}`}</option>
                 ))}
               </select>
             </label>

@@ -180,6 +180,7 @@ export {
   mergeDictionaries,
   setLanguage,
   translate,
+  dateLocale,
   translateTo,
   type TranslateVars,
   type Translator,

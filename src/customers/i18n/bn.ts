@@ -208,6 +208,10 @@ export const bn: Dictionary = {
   " (shop's slabs)": ' (দোকানের স্ল্যাব)',
   'Give kasar {amount} on {bills} — settles these bills in full.': '{bills}-এ {amount} কসর দিন — এই বিলগুলো পুরো শোধ হবে।',
   'No kasar on this amount: a bill earns it only when it is settled in full.': 'এই টাকায় কসর নেই: বিল পুরো শোধ হলে তবেই কসর মেলে।',
+  "No kasar": "কোনো কসর নেই",
+  "{rate}% within {days} days": "{days} দিনে {rate}%",
+  "Loyalty points and membership benefits on my account": "আমার অ্যাকাউন্টে লয়্যালটি পয়েন্ট আর মেম্বারশিপের সুবিধা",
+  "Offers, new stock and festival messages on WhatsApp / SMS": "WhatsApp / SMS-এ অফার, নতুন মাল আর উৎসবের মেসেজ",
   'To clear every open bill now: {net} (kasar {kasar})': 'সব বাকি বিল এখন শোধ করতে: {net} (কসর {kasar})',
 
   // Privacy links and the public privacy page

@@ -208,6 +208,10 @@ export const hi: Dictionary = {
   " (shop's slabs)": ' (दुकान के स्लैब)',
   'Give kasar {amount} on {bills} — settles these bills in full.': '{bills} पर {amount} कसर दें — ये बिल पूरे चुक जाएँगे।',
   'No kasar on this amount: a bill earns it only when it is settled in full.': 'इस रकम पर कसर नहीं: बिल पूरा चुकाने पर ही कसर मिलती है।',
+  "No kasar": "कोई कसर नहीं",
+  "{rate}% within {days} days": "{days} दिन में {rate}%",
+  "Loyalty points and membership benefits on my account": "मेरे खाते पर लॉयल्टी पॉइंट और मेंबरशिप के फ़ायदे",
+  "Offers, new stock and festival messages on WhatsApp / SMS": "WhatsApp / SMS पर ऑफ़र, नया माल और त्योहार के संदेश",
   'To clear every open bill now: {net} (kasar {kasar})': 'सारे बाकी बिल अभी चुकाने के लिए: {net} (कसर {kasar})',
 
   // Privacy links and the public privacy page

@@ -132,7 +132,7 @@ function CustomerView<S>({ customer, shifts, printA4, onErased }: { customer: Ca
             </div>
             <div>
               <dt className="text-xs text-slate-500">{t('State')}</dt>
-              <dd>{customer.stateCode ? (GST_STATES[customer.stateCode] ?? customer.stateCode) : t('Same as store')}</dd>
+              <dd>{customer.stateCode ? (GST_STATES[customer.stateCode] ? t(GST_STATES[customer.stateCode]) : customer.stateCode) : t('Same as store')}</dd>
             </div>
             <div>
               <dt className="text-xs text-slate-500">{t('Khata limit')}</dt>

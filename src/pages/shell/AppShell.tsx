@@ -178,7 +178,7 @@ function FullShell(props: FullShellProps) {
             <h1 className="min-w-0 truncate text-lg font-semibold">{title ? t(title) : ''}</h1>
             <div className="hidden min-w-0 truncate text-sm text-slate-500 lg:block">
               {storeName}
-              {typeLabel ? ` · ${typeLabel}` : ''}
+              {typeLabel ? ` · ${t(typeLabel)}` : ''}
             </div>
             <div className="flex-1" />
             <button
@@ -188,7 +188,7 @@ function FullShell(props: FullShellProps) {
             >
               <Search className="h-4 w-4" aria-hidden />
               <span>{t('Search…')}</span>
-              <kbd className="hidden rounded border border-slate-300 px-1 text-xs text-slate-400 md:inline">Ctrl K</kbd>
+              <kbd className="hidden rounded border border-slate-300 px-1 text-xs text-slate-400 md:inline">{t('Ctrl K')}</kbd>
             </button>
             <UpdateButton />
             <SyncIndicator />
