@@ -181,6 +181,7 @@ export {
   setLanguage,
   translate,
   dateLocale,
+  localDateFormat,
   translateTo,
   type TranslateVars,
   type Translator,

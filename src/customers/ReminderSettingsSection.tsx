@@ -1,6 +1,6 @@
 import { Save } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { Button, Field, INPUT_CLASS, Section, Switch, formatMoney, isNetworkError, paiseToRupeesText, useHasPermission, useSession, useTranslator } from '../core';
+import { Button, Field, INPUT_CLASS, Section, Switch, formatMoney, localDateFormat, isNetworkError, paiseToRupeesText, useHasPermission, useSession, useTranslator } from '../core';
 import { fillReminder, REMINDER_DEFAULTS, REMINDER_LANGUAGES, REMINDER_TEMPLATES, REMINDER_TEMPLATES_DUES_ONLY, type ReminderSettings } from '../domain';
 import { PayLinkNotes } from './PayLinkNotes';
 import { fetchReminders, reminderSettingsToSave, saveReminderSettings, type ReminderState } from './reminders';
@@ -9,9 +9,7 @@ const SAMPLE_NAME = 'Ramesh Kumar';
 const SAMPLE_DUE = 125_000;
 const SAMPLE_LINK = 'https://…/pay/?t=…';
 
-let logTime: Intl.DateTimeFormat | null = null;
-const when = (at: string) =>
-  (logTime ??= new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', timeZone: 'Asia/Kolkata' })).format(new Date(at));
+const when = (at: string) => localDateFormat({ day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', timeZone: 'Asia/Kolkata' }).format(new Date(at));
 
 /** How dues reminders are worded and whether the server sends them by itself; with the recent ones. */
 export function ReminderSettingsSection() {

@@ -1,6 +1,6 @@
 import { ShieldCheck } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Button, INPUT_CLASS, Modal, isNetworkError, useHasPermission, useIsReadOnlyRole, useLanguage, useSession, useTranslator } from '../../core';
+import { Button, INPUT_CLASS, Modal, isNetworkError, localDateFormat, useHasPermission, useIsReadOnlyRole, useLanguage, useSession, useTranslator } from '../../core';
 import { CONSENT_PURPOSES, RIGHTS_REQUEST_KINDS, type CachedCustomer, type RightsRequestKind } from '../../domain';
 import { forgetErasedCustomer, refreshCustomers } from '../customersCache';
 import { forgetPayLink } from '../payLinks';
@@ -28,7 +28,7 @@ export function requestKindLabel(kind: string, language: string): string {
   return language === 'hi' ? known.hi : known.label;
 }
 
-const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
+const shortDate = (iso: string) => localDateFormat({ day: 'numeric', month: 'short', year: 'numeric' }).format(new Date(iso));
 
 export interface CustomerPrivacyBlockProps {
   customer: CachedCustomer;
