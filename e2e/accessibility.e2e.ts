@@ -194,6 +194,7 @@ describe('every screen is readable and reachable', () => {
       const payLink = (await sessionCall<{ link: string }>(page, `/v1/customers/${DEMO_IDS.mehtaGarments}/pay-link?storeId=${storeId}`)).link;
       const partyLink = (await sessionCall<{ url: string }>(page, `/v1/customers/${DEMO_IDS.mehtaGarments}/party-link`, { body: { storeId } })).url;
       const transportLink = (await sessionCall<{ url: string }>(page, `/v1/sales/${saleId}/transport-link`, { body: {} })).url;
+      const privacyLink = (await sessionCall<{ link: string }>(page, `/v1/customers/${DEMO_IDS.mehtaGarments}/privacy`)).link;
       const local = (link: string) => new URL(link).pathname + new URL(link).search;
 
       const salesmanPhone = freshMobile();
@@ -205,6 +206,7 @@ describe('every screen is readable and reachable', () => {
         { path: local(payLink), ready: (p) => p.getByText(/Mehta/).first().waitFor() },
         { path: local(partyLink), ready: (p) => p.getByText(/Mehta/).first().waitFor() },
         { path: local(transportLink), ready: (p) => p.getByText('LR-77').first().waitFor() },
+        { path: local(privacyLink), ready: (p) => p.getByText(/Mehta/).first().waitFor() },
       ];
       for (const { path, ready } of phonePages) {
         await onPhone.goto(path);
