@@ -8,7 +8,7 @@ import { launchBrowser } from './browser';
 import { dialog, lines, openShift, pickCustomer, search } from './counter';
 import { DEMO, freshMobile, signInAs, watchPushes } from './demo';
 import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
-import { ROUTES } from '../src/pages/routeTable';
+import { ROUTES } from '../src/pages/testing';
 
 // One browser, one server of its own (the scan turns the online shop on and rings up a bill), and
 // one signed-in page that walks every route in turn: a few minutes at most.
