@@ -199,6 +199,8 @@ describe('every screen is readable and reachable', () => {
 
       const salesmanPhone = freshMobile();
       await sessionCall(page, '/v1/staff', { body: { id: randomUUID(), name: 'Kiran Salesman', phone: salesmanPhone, role: 'salesman', password: 'salesman12' } });
+      const workerPhone = freshMobile();
+      await sessionCall(page, '/v1/staff', { body: { id: randomUUID(), name: 'Raju Worker', phone: workerPhone, role: 'worker', password: 'worker1234' } });
 
       const onPhone = await phone.newPage();
       const phonePages: Array<{ path: string; ready: (p: Page) => Promise<unknown> }> = [
@@ -209,6 +211,11 @@ describe('every screen is readable and reachable', () => {
         { path: local(privacyLink), ready: (p) => p.getByText(/Mehta/).first().waitFor() },
       ];
       for (const { path, ready } of phonePages) {
+        // Opened on a computer as well: a shared link is opened wherever the customer reads it.
+        await page.goto(path);
+        await ready(page);
+        await settled(page);
+        findings.push(...(await seriousViolations(page, path)));
         await onPhone.goto(path);
         await ready(onPhone);
         await settled(onPhone);
@@ -227,13 +234,25 @@ describe('every screen is readable and reachable', () => {
       await onPhone.getByRole('button', { name: 'Cancel order' }).waitFor();
       findings.push(...(await seriousViolations(onPhone, '/shop/ order @390')), ...(await smallTargets(onPhone, '/shop/ order @390')));
 
-      await onPhone.goto('/login/');
-      await onPhone.getByRole('textbox', { name: 'Mobile number' }).fill(salesmanPhone);
-      await onPhone.getByLabel('Password', { exact: true }).fill('salesman12');
-      await onPhone.getByRole('button', { name: 'Login', exact: true }).click();
-      await onPhone.waitForURL('**/field/', { timeout: 30_000 });
-      await settled(onPhone);
-      findings.push(...(await seriousViolations(onPhone, '/field/ @390')), ...(await smallTargets(onPhone, '/field/ @390')));
+      // The confined roles' own pages, each on a phone of its own.
+      for (const { mobile, password, home } of [
+        { mobile: salesmanPhone, password: 'salesman12', home: '/field/' },
+        { mobile: workerPhone, password: 'worker1234', home: '/attendance/me/' },
+      ]) {
+        const own = await browser.newContext({ baseURL: shop.server.url.replace(/\/$/, ''), serviceWorkers: 'block', viewport: PHONE, isMobile: true, hasTouch: true });
+        try {
+          const staffPage = await own.newPage();
+          await staffPage.goto('/login/');
+          await staffPage.getByRole('textbox', { name: 'Mobile number' }).fill(mobile);
+          await staffPage.getByLabel('Password', { exact: true }).fill(password);
+          await staffPage.getByRole('button', { name: 'Login', exact: true }).click();
+          await staffPage.waitForURL(`**${home}`, { timeout: 30_000 });
+          await settled(staffPage);
+          findings.push(...(await seriousViolations(staffPage, `${home} @390`)), ...(await smallTargets(staffPage, `${home} @390`)));
+        } finally {
+          await own.close();
+        }
+      }
 
       // The whole list, not the first screenful the assertion's diff would show.
       if (findings.length > 0) console.error(report(findings));
