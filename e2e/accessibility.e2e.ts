@@ -118,6 +118,20 @@ async function sessionCall<T = any>(page: Page, path: string, options: { method?
   return shop.call<T>(page, path, options);
 }
 
+/** Dialogs the owner meets on a route, opened after the route itself is checked; each gives its own name. */
+const DIALOGS: Readonly<Record<string, (page: Page) => Promise<string>>> = {
+  '/shift/': async (page) => {
+    await page.getByRole('button', { name: 'Close shift', exact: true }).click();
+    await dialog(page, 'Close shift — count the drawer').waitFor();
+    return 'close shift dialog';
+  },
+  '/customers/view/': async (page) => {
+    await page.getByRole('button', { name: 'Receive payment' }).click();
+    await dialog(page, 'Receive khata payment').getByRole('button', { name: /^Record/ }).waitFor();
+    return 'khata payment dialog';
+  },
+};
+
 /** A shell route with the record it needs to show. */
 function withQuery(path: string): string {
   if (path === '/customers/view/') return `${path}?id=${DEMO_IDS.mehtaGarments}`;
@@ -126,8 +140,8 @@ function withQuery(path: string): string {
   return path;
 }
 
-/** Rings up a cash bill for Anjali Desai with a transporter's bilty, and gives the bill's number. */
-async function billWithTransport(page: Page): Promise<string> {
+/** Rings up a cash bill for Anjali Desai with a transporter's bilty, checking the payment dialogs on the way; gives the bill's id. */
+async function billWithTransport(page: Page, findings: Finding[]): Promise<string> {
   const pushes = watchPushes(page);
   await page.goto('/billing/');
   await openShift(page);
@@ -146,9 +160,12 @@ async function billWithTransport(page: Page): Promise<string> {
   await page.keyboard.press('F10');
   const pay = dialog(page, 'Payment');
   await pay.getByRole('button', { name: /^Cash/ }).click();
+  await pay.getByRole('textbox', { name: 'Cash received' }).waitFor();
+  findings.push(...(await seriousViolations(page, '/billing/ payment dialog')));
   await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
   const done = dialog(page, 'Payment complete');
   await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+  findings.push(...(await seriousViolations(page, '/billing/ payment complete')));
   await done.getByRole('button', { name: 'New sale (Enter)' }).click();
   await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create').map((p) => p.status), { timeout: 30_000 }).toEqual(['ok']);
   return (pushes.find((p) => p.op.type === 'sale.create')!.op.data as { id: string }).id;
@@ -173,12 +190,14 @@ describe('every screen is readable and reachable', () => {
         findings.push(...(await seriousViolations(page, path)));
       }
       await signInAs(page, DEMO.phone, DEMO.password);
-      const saleId = await billWithTransport(page);
+      const saleId = await billWithTransport(page, findings);
 
       for (const route of ROUTES.filter((r) => r.frame === 'shell')) {
         const path = withQuery(route.path);
         await visit(page, path);
         findings.push(...(await seriousViolations(page, path)));
+        const open = DIALOGS[route.path];
+        if (open) findings.push(...(await seriousViolations(page, `${path} ${await open(page)}`)));
       }
       await visit(page, '/onboarding/');
       findings.push(...(await seriousViolations(page, '/onboarding/')));
