@@ -189,6 +189,24 @@ describe('every screen is readable and reachable', () => {
         await visit(page, path);
         findings.push(...(await seriousViolations(page, path)));
       }
+      // A new owner's account, as the wizard greets it, in a browser of its own.
+      const fresh = await browser.newContext({ baseURL: shop.server.url.replace(/\/$/, ''), serviceWorkers: 'block', viewport: { width: 1366, height: 900 } });
+      try {
+        const owner = await fresh.newPage();
+        await visit(owner, '/login/');
+        await owner.getByRole('button', { name: 'New shop? Create account' }).click();
+        findings.push(...(await seriousViolations(owner, '/login/ new account')));
+        await owner.getByRole('textbox', { name: 'Your name' }).fill('Meena Agarwal');
+        await owner.getByRole('textbox', { name: 'Mobile number' }).fill(freshMobile());
+        await owner.getByLabel('Password', { exact: true }).fill('kapda-123');
+        await owner.getByRole('button', { name: 'Create account', exact: true }).click();
+        await owner.waitForURL('**/onboarding/');
+        await owner.getByRole('heading', { name: 'Business details' }).waitFor();
+        findings.push(...(await seriousViolations(owner, '/onboarding/')));
+      } finally {
+        await fresh.close();
+      }
+
       await signInAs(page, DEMO.phone, DEMO.password);
       const saleId = await billWithTransport(page, findings);
 
@@ -199,8 +217,6 @@ describe('every screen is readable and reachable', () => {
         const open = DIALOGS[route.path];
         if (open) findings.push(...(await seriousViolations(page, `${path} ${await open(page)}`)));
       }
-      await visit(page, '/onboarding/');
-      findings.push(...(await seriousViolations(page, '/onboarding/')));
 
       // The links customers, parties and transporters open on their phones.
       const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { context: { store: { id: string } } });
