@@ -466,6 +466,7 @@ export {
   liveShopOffers,
   shopItemOffer,
   shopBillOffer,
+  looseLineNotes,
 } from './onlineShop';
 export {
   type Broadcast,

@@ -19,6 +19,7 @@ import {
   liveShopOffers,
   shopBillOffer,
   shopItemOffer,
+  looseLineNotes,
 } from './onlineShop';
 import { promotionSchema, type OfferConfig, type OfferTarget } from './promotions';
 import { issuePairs as issues } from './testing';
@@ -316,5 +317,16 @@ describe('the offers the online shop shows', () => {
     const live = liveShopOffers([promo('₹500 off above ₹5,000', { kind: 'bill_slab', slabs: [{ minTotal: 500_000, off: { kind: 'amount', paise: 50_000 } }] })], NOW, STORE);
     expect(shopItemOffer(suiting, live)).toBeUndefined();
     expect(shopBillOffer(live)).toBe('₹500 off above ₹5,000');
+  });
+});
+
+describe('looseLineNotes', () => {
+  it.each([
+    ['cloth by the metre is measured and cut', [{ loose: true, unit: 'MTR' }], ['Cloth by the metre is measured and cut at the shop; the bill may differ a little.']],
+    ['goods by the kilo are weighed', [{ loose: true, unit: 'KGS' }], ['Loose items are weighed at the shop; the bill may differ a little.']],
+    ['oil by the litre is measured', [{ loose: true, unit: 'LTR' }], ['Loose items are measured at the shop; the bill may differ a little.']],
+    ['whole pieces need no word', [{ loose: false, unit: 'MTR' }, { loose: false, unit: 'NOS' }], []],
+  ])('%s', (_name, items, notes) => {
+    expect(looseLineNotes(items)).toEqual(notes);
   });
 });

@@ -156,6 +156,16 @@ export function shopBillOffer(live: readonly ShopOffer[]): string | undefined {
   return live.find((p) => p.config.kind === 'bill_slab')?.name;
 }
 
+/** What the shop does to loose lines before billing them: cloth is measured by the metre, liquids measured, the rest weighed. */
+export function looseLineNotes(items: readonly Pick<PublicShopItem, 'loose' | 'unit'>[]): string[] {
+  const units = [...new Set(items.filter((i) => i.loose).map((i) => i.unit))];
+  const notes: string[] = [];
+  if (units.includes('MTR')) notes.push('Cloth by the metre is measured and cut at the shop; the bill may differ a little.');
+  if (units.some((u) => u === 'LTR' || u === 'MLT')) notes.push('Loose items are measured at the shop; the bill may differ a little.');
+  if (units.some((u) => !['MTR', 'LTR', 'MLT'].includes(u))) notes.push('Loose items are weighed at the shop; the bill may differ a little.');
+  return notes;
+}
+
 /** A design as the public shop's strip shows it. */
 export interface PublicShopDesign {
   id: string;

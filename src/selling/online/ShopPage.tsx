@@ -1,7 +1,7 @@
 import { ArrowLeft, ShoppingBasket, Store } from 'lucide-react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Modal, apiBaseUrl, formatMoney, usePersistedStore, useTranslator } from '../../core';
-import { FULFILMENT_LABELS, newOnlineOrderText, onlineDeliveryFee, onlineOrderQtyText, type Fulfilment } from '../../domain';
+import { FULFILMENT_LABELS, looseLineNotes, newOnlineOrderText, onlineDeliveryFee, onlineOrderQtyText, type Fulfilment } from '../../domain';
 import { shopWhatsappLink } from './onlineOrders';
 import {
   cancelShopOrder,
@@ -201,16 +201,6 @@ export function DesignStrip({ shop, designs }: { shop: PublicShop; designs: read
   );
 }
 
-/** What the shop does to loose lines before billing them: cloth is measured by the metre, liquids measured, the rest weighed. */
-export function looseNotes(items: readonly Pick<PublicShopItem, 'loose' | 'unit'>[]): string[] {
-  const units = [...new Set(items.filter((i) => i.loose).map((i) => i.unit))];
-  const notes: string[] = [];
-  if (units.includes('MTR')) notes.push('Cloth by the metre is measured and cut at the shop; the bill may differ a little.');
-  if (units.some((u) => u === 'LTR' || u === 'MLT')) notes.push('Loose items are measured at the shop; the bill may differ a little.');
-  if (units.some((u) => !['MTR', 'LTR', 'MLT'].includes(u))) notes.push('Loose items are weighed at the shop; the bill may differ a little.');
-  return notes;
-}
-
 const unitShort = (item: PublicShopItem) => onlineOrderQtyText({ qty: 1000, loose: true, unit: item.unit }).replace(/^1 /, '');
 
 export function ShopCatalogue({ shop, slug, onPlaced }: { shop: PublicShop; slug: string; onPlaced: (o: { id: string; key: string }) => void }) {
@@ -381,7 +371,7 @@ export function ShopCheckout({
   const fee = onlineDeliveryFee(settings, fulfilment, itemsTotal);
   const total = itemsTotal + fee;
   const short = settings.minOrder - itemsTotal;
-  const loose = looseNotes(chosen.map((l) => l.item));
+  const loose = looseLineNotes(chosen.map((l) => l.item));
   const offered = chosen.some((l) => l.item.offer) || shop.billOffer !== undefined;
   const field = (key: 'name' | 'phone' | 'line1' | 'landmark' | 'pincode') => ({
     value: basket[key],
