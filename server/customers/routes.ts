@@ -52,8 +52,6 @@ export function publicPageAddress(
   return (token) => `${origin}${page}?t=${encodeURIComponent(token)}`;
 }
 
-
-
 async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<Member> {
   const member = await requireMember(app, ctx);
   if (isReadOnlyRole(member.staff.role)) throw new HttpError(403, 'Your role may not do this');

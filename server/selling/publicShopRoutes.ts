@@ -58,7 +58,6 @@ export function shopItems(
     const uom = row.uom ?? 'NOS';
     const offer = shopItemOffer({ variantId: row.variantId, category: row.category ?? '', price: row.salePrice ?? 0 }, offers);
     return {
-      ...(offer ? { offer } : {}),
       variantId: row.variantId,
       name: row.name,
       ...(row.nameLocal ? { nameLocal: row.nameLocal } : {}),
@@ -68,6 +67,7 @@ export function shopItems(
       unit: uom,
       available: qty === undefined || qty > 0,
       category: row.category ?? '',
+      ...(offer ? { offer } : {}),
     };
   });
   return hideOutOfStock ? items.filter((i) => i.available) : items;
