@@ -202,6 +202,10 @@ describe('customer lists', () => {
       await expect.poll(() => save.isEnabled(), { timeout: 20_000 }).toBe(true);
       await section.getByRole('textbox', { name: 'Message' }).fill('Dear {name}, {amount} is due. {link}');
       expect(await section.getByTestId('reminder-preview').textContent()).toBe('Dear Ramesh, ₹1,250.00 is due. https://…/pay/?t=…');
+      // This test's server answers on a loopback address, which no customer's phone can open.
+      const notes = section.getByTestId('pay-link-notes');
+      expect(await notes.textContent()).toContain(`Customers get links at ${new URL(page.url()).origin}`);
+      expect(await notes.getByRole('alert').first().textContent()).toContain("it is this computer's own address");
       await save.click();
       await expect.poll(() => section.getByText('Saved', { exact: true }).isVisible()).toBe(true);
       const state = await ownerCall<{ settings: { template?: string; minDue: number } }>(page, '/v1/reminders');

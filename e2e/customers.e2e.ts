@@ -83,6 +83,12 @@ describe('customer view', () => {
       await dialog.getByRole('textbox', { name: 'Reference' }).fill('UTR 4417');
       await dialog.getByRole('button', { name: 'Record ₹5,000.00' }).click();
       await expect.poll(() => dialog.count()).toBe(0);
+      // Taken, the payment is offered to the customer as a receipt.
+      const receipt = page.getByRole('dialog', { name: 'Payment received' });
+      expect(await receipt.getByTestId('khata-receipt').textContent()).toBe('₹5,000.00 received by UPI.');
+      expect(await receipt.getByRole('button', { name: 'Print receipt' }).isVisible()).toBe(true);
+      expect(await receipt.getByRole('button', { name: 'Send receipt on WhatsApp' }).isVisible()).toBe(true);
+      await receipt.getByRole('button', { name: 'Done' }).click();
       await expect.poll(() => balance(page)).toBe('₹7,500.00');
       expect(await page.getByText('Includes 1 change(s) not yet uploaded').isVisible()).toBe(true);
       expect((await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance).toBe(DEMO_OPENING_KHATA);

@@ -29,7 +29,18 @@ describe('sales summary', () => {
 
   it('nets credit notes out of the figures and counts them apart', () => {
     expect(summary.totals).toMatchObject({ invoices: 2, returns: 1, netSales: 440_000, avgBill: 250_000 });
-    expect(summary.byMode).toEqual({ cash: 300_000 - 50_000 - 60_000, upi: 250_000, card: 0, credit: 0, points: 0, other: 0 });
+    expect(summary.byMode).toEqual({ cash: 300_000 - 50_000 - 60_000, upi: 250_000, card: 0, credit: 0, points: 0, advance: 0, voucher: 0, other: 0 });
+  });
+
+  it('keeps vouchers and advances apart from other tenders, as the Z report names them', () => {
+    const paid = bill(3, '2025-04-12T05:00:00.000Z', {
+      payments: [
+        { id: 'p3', mode: 'voucher', amount: 100_000 },
+        { id: 'p4', mode: 'advance', amount: 50_000 },
+        { id: 'p5', mode: 'other', amount: 100_000 },
+      ],
+    });
+    expect(summariseSales([paid], names).byMode).toMatchObject({ voucher: 100_000, advance: 50_000, other: 100_000 });
   });
 
   it('puts a bill at 00:10 IST on the next day and hour', () => {

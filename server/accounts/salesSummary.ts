@@ -28,7 +28,7 @@ export function summariseSales(sales: readonly BookedSale[], names: SummaryNames
   const uncosted = new Set<string>();
   const byCategory = new Map<string, SalesSummary['byCategory'][number]>();
   const byStaff = new Map<string, SalesSummary['byStaff'][number]>();
-  const byMode = { cash: 0, upi: 0, card: 0, credit: 0, points: 0, other: 0 };
+  const byMode = { cash: 0, upi: 0, card: 0, credit: 0, points: 0, advance: 0, voucher: 0, other: 0 };
   const byPromotion = new Map<string, { bills: Set<string>; discount: number }>();
 
   const promotion = (id: string, docId: string, discount: number, sign: number) => {
@@ -109,7 +109,7 @@ export function summariseSales(sales: readonly BookedSale[], names: SummaryNames
   };
 }
 
-function addTenders(byMode: SalesSummary['byMode'] & { points: number }, doc: SaleDocument, sign: number): void {
+function addTenders(byMode: SalesSummary['byMode'] & { points: number; advance: number; voucher: number }, doc: SaleDocument, sign: number): void {
   for (const p of doc.payments) {
     const amount = sign * p.amount;
     if (p.mode === 'cash') byMode.cash += amount;
@@ -117,6 +117,9 @@ function addTenders(byMode: SalesSummary['byMode'] & { points: number }, doc: Sa
     else if (p.mode === 'card') byMode.card += amount;
     else if (p.mode === 'credit') byMode.credit += amount;
     else if (p.mode === 'points') byMode.points += amount;
+    // Named as the shift's Z report names them, not lumped into "other".
+    else if (p.mode === 'advance') byMode.advance += amount;
+    else if (p.mode === 'voucher') byMode.voucher += amount;
     else byMode.other += amount;
   }
   // Change goes back in cash, whatever the tender it came from.

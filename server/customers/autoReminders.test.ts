@@ -49,13 +49,23 @@ describe('automatic reminders', () => {
     expect(await remindedNames()).toEqual(['Asha Mehta']);
   });
 
-  it('are logged like manual ones, as sent by nobody, in the standard wording with a pay link', async () => {
+  it.each([
+    ['with the store\'s UPI ID, promise UPI', 'testtextiles@okaxis', 'UPI se yahan chukayein:'],
+    ['without one, only show the dues', '', 'Hisaab yahan dekhein:'],
+  ])('are logged like manual ones, as sent by nobody, in the standard wording with a pay link: %s', async (_name, upiVpa, words) => {
+    const saved = await server.call('/v1/store/settings', {
+      method: 'PUT',
+      token: shop.ownerToken,
+      tenantId: shop.tenantId,
+      body: { storeId: shop.storeId, settings: { upiVpa, receiptFooter: '' } },
+    });
+    expect(saved.status).toBe(200);
     await party('Asha Mehta', { owes: 120_000 });
     await runAt(MORNING);
     const [entry] = await server.store.reminderLog(shop.tenantId);
     expect(entry).toMatchObject({ channel: 'whatsapp', amount: 120_000, status: 'sent', practice: true });
     expect(entry.sentBy).toBeUndefined();
-    expect(entry.text).toMatch(/^Namaste Asha, Test Textiles me aapka ₹1,200\.00 baaki hai\. UPI se yahan chukayein: https:\/\/shop\.example\/pay\/\?t=\S+\nDhanyavaad/);
+    expect(entry.text).toMatch(new RegExp(`^Namaste Asha, Test Textiles me aapka ₹1,200\\.00 baaki hai\\. ${words} https://shop\\.example/pay/\\?t=\\S+\\nDhanyavaad`));
     // The link in the message opens this customer's dues.
     const token = new URL(entry.text.match(/https:\S+/)![0]).searchParams.get('t')!;
     expect((await server.store.payLinkOf(token, MORNING)).customerId).toEqual(expect.any(String));

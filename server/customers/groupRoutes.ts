@@ -19,7 +19,7 @@ export function partyAndGroupRoutes(router: Router, app: ServerContext): void {
     const member = await requirePermission(app, ctx, 'products.edit', { change: true });
     const body = parseBody(partyLinkRequestSchema, await ctx.body());
     if (body.storeId) await requireStoreOf(app, member, body.storeId);
-    const address = publicPageAddress(ctx, '/party/');
+    const address = publicPageAddress(ctx, '/party/', app.publicUrl);
     const { token, ...link } = await app.store.createPartyLink(
       { tenantId: member.tenantId, customerId: ctx.params.id, storeId: body.storeId ?? null, staffId: member.staff.id },
       app.now(),

@@ -189,3 +189,43 @@ describe('reminders', () => {
     expect(log.find((r) => r.id === reminderId)).toMatchObject({ channel, amount: 100_000, sentBy: 'Suresh Agarwal', practice: channel === 'sms' });
   });
 });
+
+describe('what a reminder promises', () => {
+  it('a store with no UPI ID and no online account sends a reminder that shows the dues, not one that promises UPI', async () => {
+    const plain = await openTestShop(server, 'Plain Cloth');
+    const call = (path: string, options: { method?: string; body?: unknown } = {}) => server.call(path, { token: plain.ownerToken, tenantId: plain.tenantId, ...options });
+    const customer = customerRecord('Ramesh Textiles', { phone: '+919824000111' });
+    await server.store.upsertCustomer(plain.tenantId, customer as never, new Date());
+    await server.store.recordOpeningBalance({ tenantId: plain.tenantId, customerId: customer.id, amount: 100_000, at: new Date().toISOString() });
+
+    const res = await call(`/v1/customers/${customer.id}/reminders`, { method: 'POST', body: { id: randomUUID(), channel: 'whatsapp_link', storeId: plain.storeId } });
+    expect(res.data.text).toMatch(/^Namaste Ramesh, Plain Cloth me aapka ₹1,000\.00 baaki hai\. Hisaab yahan dekhein: http:\/\/.+\/pay\/\?t=/);
+    expect(res.data.text).not.toContain('UPI');
+    const state = (await call(`/v1/reminders?storeId=${plain.storeId}`)).data;
+    expect(state).toMatchObject({ upiPay: false, linkAddress: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/) });
+  });
+
+  it('the shop with an online UPI account is told its links take UPI', async () => {
+    expect((await asOwner('/v1/reminders')).data.upiPay).toBe(true);
+  });
+});
+
+describe('links at the address set for customers', () => {
+  it('pay, party and reminder links go to PUBLIC_URL when it is set', async () => {
+    const own = await startTestServer({ publicUrl: 'https://pay.plaincloth.in/' });
+    try {
+      const plain = await openTestShop(own);
+      const call = (path: string, options: { method?: string; body?: unknown } = {}) => own.call(path, { token: plain.ownerToken, tenantId: plain.tenantId, ...options });
+      const customer = customerRecord('Ramesh Textiles', { phone: '+919824000111' });
+      await own.store.upsertCustomer(plain.tenantId, customer as never, new Date());
+      await own.store.recordOpeningBalance({ tenantId: plain.tenantId, customerId: customer.id, amount: 100_000, at: new Date().toISOString() });
+      expect((await call(`/v1/customers/${customer.id}/pay-link`)).data.link).toMatch(/^https:\/\/pay\.plaincloth\.in\/pay\/\?t=/);
+      expect((await call(`/v1/customers/${customer.id}/party-link`, { method: 'POST', body: {} })).data.url).toMatch(/^https:\/\/pay\.plaincloth\.in\/party\/\?t=/);
+      const reminder = await call(`/v1/customers/${customer.id}/reminders`, { method: 'POST', body: { id: randomUUID(), channel: 'sms_link' } });
+      expect(reminder.data.text).toContain('https://pay.plaincloth.in/pay/?t=');
+      expect((await call('/v1/reminders')).data.linkAddress).toBe('https://pay.plaincloth.in');
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -89,8 +89,10 @@ function balanceOf(db: Database.Database, tenantId: string, customerId: string):
   return row.total;
 }
 
+type LinkPlace = Pick<PayLinkRecord, 'tenantId' | 'storeId'>;
+
 /** The link's store, else the business's first: where the customer pays and whose UPI id is used. */
-function storeOfLink(db: Database.Database, link: PayLinkRecord) {
+function storeOfLink(db: Database.Database, link: LinkPlace) {
   return (link.storeId ? findStore(db, link.tenantId, link.storeId) : null) ?? listStores(db, link.tenantId)[0] ?? null;
 }
 
@@ -147,7 +149,7 @@ interface OnlineAccount {
 }
 
 /** The UPI collection account that serves the link's store; only practice accounts exist on this server. */
-function onlineAccountOf(db: Database.Database, link: PayLinkRecord): OnlineAccount | null {
+function onlineAccountOf(db: Database.Database, link: LinkPlace): OnlineAccount | null {
   const store = storeOfLink(db, link);
   const row = db
     .prepare(
@@ -156,6 +158,11 @@ function onlineAccountOf(db: Database.Database, link: PayLinkRecord): OnlineAcco
     )
     .get(link.tenantId, store?.id ?? null) as { id: string; provider: string } | undefined;
   return row ? { id: row.id, practice: row.provider === PRACTICE_PROVIDER } : null;
+}
+
+/** Whether a pay link of this store can take the dues by UPI: by the store's UPI id or an online UPI account. */
+export function payLinkTakesUpi(db: Database.Database, link: LinkPlace): boolean {
+  return UPI_VPA_PATTERN.test(storeOfLink(db, link)?.settings.upiVpa ?? '') || onlineAccountOf(db, link) !== null;
 }
 
 export function onlineAvailability(db: Database.Database, link: PayLinkRecord): { available: boolean; practice: boolean } {
@@ -270,7 +277,15 @@ export function sendReminder(
   const tenant = db.prepare('SELECT name FROM tenants WHERE id = ?').get(input.tenantId) as { name: string };
   const { token } = createPayLink(db, input, now);
   const settings = reminderSettingsOf(db, input.tenantId);
-  const text = fillReminder({ language: settings.language, template: settings.template, name: record.name, shop: tenant.name, amount: due, link: linkOf(token) });
+  const text = fillReminder({
+    language: settings.language,
+    template: settings.template,
+    name: record.name,
+    shop: tenant.name,
+    amount: due,
+    link: linkOf(token),
+    upi: payLinkTakesUpi(db, input),
+  });
   const viaApp = input.channel.endsWith('_link');
   const existing = db.prepare('SELECT 1 FROM reminder_log WHERE tenant_id = ? AND id = ?').get(input.tenantId, input.id);
   if (!existing) {
@@ -374,7 +389,7 @@ export function saveReminderSettings(db: Database.Database, tenantId: string, ch
 }
 
 /** The reminder page's state: settings, each customer's last reminder, the providers and the log. */
-export function reminderState(db: Database.Database, tenantId: string) {
+export function reminderState(db: Database.Database, tenantId: string, storeId: string | null = null) {
   const last = db
     .prepare('SELECT customer_id, MAX(sent_at) AS at FROM reminder_log WHERE tenant_id = ? GROUP BY customer_id')
     .all(tenantId) as { customer_id: string; at: string }[];
@@ -385,6 +400,8 @@ export function reminderState(db: Database.Database, tenantId: string) {
     // for both, answers as they would and records each message, so sending all at once works.
     providers: { whatsapp: true, sms: true },
     practice: true,
+    /** Whether the pay links of the asking store can take UPI; the reminder screens warn when not. */
+    upiPay: payLinkTakesUpi(db, { tenantId, storeId }),
     log: reminderLog(db, tenantId),
   };
 }

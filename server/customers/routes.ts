@@ -30,15 +30,27 @@ import { reminderSettingsChangesSchema } from './payLinks';
 // A host name with an optional port, nothing else: the link goes to customers, so no stray text may ride in it.
 const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
 
-/** The address customers open a public page at: this server as the device that asked reaches it. */
-export function publicPageAddress(ctx: RequestContext, page: '/pay/' | '/privacy/' | '/party/' | '/transport/'): (token: string) => string {
+/**
+ * Where customers open the public pages: the address set for them (PUBLIC_URL), else this server as
+ * the device that asked reaches it.
+ */
+export function publicOrigin(ctx: RequestContext, publicUrl: string | undefined): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
   const host = ctx.req.headers.host ?? '';
   if (!HOST_RE.test(host)) throw new HttpError(400, 'Cannot tell the address of this shop server');
   const secure = ctx.req.headers['x-forwarded-proto'] === 'https';
-  return (token) => `${secure ? 'https' : 'http'}://${host}${page}?t=${encodeURIComponent(token)}`;
+  return `${secure ? 'https' : 'http'}://${host}`;
 }
 
-const payPageAddress = (ctx: RequestContext) => publicPageAddress(ctx, '/pay/');
+/** The address of a public page for a token, at `publicOrigin`. */
+export function publicPageAddress(
+  ctx: RequestContext,
+  page: '/pay/' | '/privacy/' | '/party/' | '/transport/',
+  publicUrl?: string,
+): (token: string) => string {
+  const origin = publicOrigin(ctx, publicUrl);
+  return (token) => `${origin}${page}?t=${encodeURIComponent(token)}`;
+}
 
 async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<Member> {
   const member = await requireMember(app, ctx);
@@ -162,7 +174,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/customers/:id/pay-link', async (ctx) => {
     const member = await requireMember(app, ctx);
     const storeId = ctx.url.searchParams.get('storeId');
-    const address = payPageAddress(ctx);
+    const address = publicPageAddress(ctx, '/pay/', app.publicUrl);
     const link = await app.store.createPayLink(
       { tenantId: member.tenantId, customerId: ctx.params.id, storeId: storeId && idSchema.safeParse(storeId).success ? storeId : null, staffId: member.staff.id },
       app.now(),
@@ -186,7 +198,10 @@ export function customerRoutes(router: Router, app: ServerContext): void {
 
   router.get('/v1/reminders', async (ctx) => {
     const member = await requireMember(app, ctx);
-    return app.store.reminderState(member.tenantId);
+    const storeId = ctx.url.searchParams.get('storeId');
+    const state = await app.store.reminderState(member.tenantId, storeId && idSchema.safeParse(storeId).success ? storeId : null);
+    // The owner sees where customers' links will open before sending them.
+    return { ...state, linkAddress: publicOrigin(ctx, app.publicUrl) };
   });
 
   router.put('/v1/reminders/settings', async (ctx) => {
@@ -202,7 +217,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(reminderRequestSchema, await ctx.body());
     return app.store.sendReminder(
       { tenantId: member.tenantId, customerId: ctx.params.id, channel: body.channel, storeId: body.storeId ?? null, staffId: member.staff.id, id: body.id },
-      payPageAddress(ctx),
+      publicPageAddress(ctx, '/pay/', app.publicUrl),
       app.now(),
     );
   });
@@ -226,7 +241,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/customers/:id/privacy', async (ctx) => {
     const member = await requireMember(app, ctx);
     return app.store.customerPrivacy(
-      { tenantId: member.tenantId, customerId: ctx.params.id, staffId: member.staff.id, linkOf: publicPageAddress(ctx, '/privacy/') },
+      { tenantId: member.tenantId, customerId: ctx.params.id, staffId: member.staff.id, linkOf: publicPageAddress(ctx, '/privacy/', app.publicUrl) },
       app.now(),
     );
   });

@@ -73,7 +73,7 @@ export interface CustomerStore {
     now: Date,
   ): Promise<payLinks.ReminderSent>;
   reminderLog(tenantId: string, limit?: number): Promise<payLinks.ReminderLogEntry[]>;
-  reminderState(tenantId: string): Promise<ReturnType<typeof payLinks.reminderState>>;
+  reminderState(tenantId: string, storeId?: string | null): Promise<ReturnType<typeof payLinks.reminderState>>;
   saveReminderSettings(tenantId: string, changes: payLinks.ReminderSettingsChanges): Promise<ReminderSettings>;
   businessPrivacy(tenantId: string): Promise<ReturnType<typeof privacy.businessPrivacy>>;
   savePrivacySettings(tenantId: string, settings: PrivacySettings, now: Date): Promise<void>;

@@ -264,6 +264,24 @@ describe('orders from the public shop', () => {
     expect((await items(true)).some((i) => i.variantId === soldOut)).toBe(false);
   });
 
+  it('marks an item under a running offer with the price the till will charge', async () => {
+    const suiting = await shop.addItem({ name: 'Offer suiting', salePrice: 89_900, uom: 'MTR' });
+    const offerId = randomUUID();
+    const saved = await server.call(`/v1/promotions/${offerId}`, {
+      method: 'PUT',
+      ...owner(),
+      body: { id: offerId, name: 'Suiting 10% off', active: true, config: { kind: 'item_off', target: { kind: 'products', variantIds: [suiting] }, off: { kind: 'pct', bp: 1000 }, minQty: 1 } },
+    });
+    expect(saved.status).toBe(200);
+    try {
+      const slug = await openShop();
+      const items = (await server.call(`/v1/public/shop/${slug}`, { method: 'GET' })).data.items as { variantId: string; price: number; offer?: unknown }[];
+      expect(items.find((i) => i.variantId === suiting)).toMatchObject({ price: 89_900, offer: { name: 'Suiting 10% off', price: 80_910 } });
+    } finally {
+      await server.call(`/v1/promotions/${offerId}`, { method: 'DELETE', ...owner() });
+    }
+  });
+
   it('offers UPI payment of an accepted order to the store’s UPI id, not before', async () => {
     const db = new Database(server.databasePath);
     try {

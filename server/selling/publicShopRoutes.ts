@@ -3,6 +3,9 @@ import {
   buyerOrderSchema,
   fieldLineAmount,
   flattenVariants,
+  liveShopOffers,
+  shopBillOffer,
+  shopItemOffer,
   onlineDeliveryFee,
   upiPayLink,
   type BuyerOrder,
@@ -39,14 +42,21 @@ export function pricedShopLines(catalog: CatalogCache, order: BuyerOrder): { lin
 
 
 /**
- * The items a buyer may pick: active goods at today's price. An item never stocked in the store
- * counts as available (made to order, or stock kept elsewhere); one stocked and sold out does not.
+ * The items a buyer may pick: active goods at today's price, each with the running offer the till
+ * would give it. An item never stocked in the store counts as available (made to order, or stock
+ * kept elsewhere); one stocked and sold out does not.
  */
-export function shopItems(catalog: CatalogCache, levels: readonly StockLevel[], hideOutOfStock: boolean): PublicShopItem[] {
+export function shopItems(
+  catalog: CatalogCache,
+  levels: readonly StockLevel[],
+  hideOutOfStock: boolean,
+  offers: Parameters<typeof shopItemOffer>[1] = [],
+): PublicShopItem[] {
   const onHand = new Map(levels.map((l) => [l.variantId, l.qty] as const));
   const items = flattenVariants(catalog.products.filter((p) => p.active && !p.isService)).map((row): PublicShopItem => {
     const qty = onHand.get(row.variantId);
     const uom = row.uom ?? 'NOS';
+    const offer = shopItemOffer({ variantId: row.variantId, category: row.category ?? '', price: row.salePrice ?? 0 }, offers);
     return {
       variantId: row.variantId,
       name: row.name,
@@ -57,6 +67,7 @@ export function shopItems(catalog: CatalogCache, levels: readonly StockLevel[], 
       unit: uom,
       available: qty === undefined || qty > 0,
       category: row.category ?? '',
+      ...(offer ? { offer } : {}),
     };
   });
   return hideOutOfStock ? items.filter((i) => i.available) : items;
@@ -120,7 +131,9 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
       app.store.designs(shop.tenantId),
     ]);
     if (!tenant || !store) throw new HttpError(404, SHOP_NOT_FOUND);
-    const items = shopItems(catalog, levels, shop.settings.hideOutOfStock);
+    const offers = liveShopOffers(catalog.promotions, now, shop.storeId);
+    const items = shopItems(catalog, levels, shop.settings.hideOutOfStock, offers);
+    const billOffer = shopBillOffer(offers);
     const categories = [...new Set(items.map((i) => i.category).filter((c) => c !== ''))];
     const origin = originOf(app, ctx);
     return {
@@ -134,6 +147,7 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
       categories,
       items,
       designs: shopDesigns(designs, origin, now),
+      ...(billOffer ? { billOffer } : {}),
       settings: shop.settings,
     };
   });

@@ -19,7 +19,7 @@ export function transportRoutes(router: Router, app: ServerContext): void {
 
   router.post('/v1/sales/:id/transport-link', async (ctx) => {
     const member = await requirePermission(app, ctx, 'reports', { change: true });
-    const address = publicPageAddress(ctx, '/transport/');
+    const address = publicPageAddress(ctx, '/transport/', app.publicUrl);
     const { token } = await app.store.createTransportLink(member.tenantId, ctx.params.id, member.staff.id, app.now());
     return { url: address(token) };
   });

@@ -619,7 +619,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             <Plus className="h-3 w-3" aria-hidden />
           </button>
           <button type="button" className="ml-auto rounded-lg border border-slate-300 px-2 py-1 text-xs" onClick={() => setDialog({ kind: 'held' })}>
-            {t('Held ({n})', { n: drafts.held.length })} <span className="opacity-60">F6</span>
+            {t('Held ({n})', { n: drafts.held.length })} <span className="font-normal">F6</span>
           </button>
         </div>
 
@@ -704,7 +704,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                 }}
               >
                 {GST_STATE_LIST.map((st) => (
-                  <option key={st.code} value={st.code}>{`${st.code} ${st.name}`}</option>
+                  <option key={st.code} value={st.code}>{`${st.code} ${t(st.name)}`}</option>
                 ))}
               </select>
             </label>
@@ -783,26 +783,26 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
         <div className={`grid gap-1 ${membershipsOn ? 'grid-cols-5' : 'grid-cols-4'}`}>
           <Button variant="ghost" disabled={tab.lines.length === 0} onClick={hold}>
-            {t('Hold')} <span className="text-xs opacity-60">F8</span>
+            {t('Hold')} <span className="text-xs font-normal">F8</span>
           </Button>
           <Button variant="ghost" disabled={tab.lines.length === 0} onClick={() => setDialog({ kind: 'discount' })}>
-            {t('Discount')} <span className="text-xs opacity-60">F4</span>
+            {t('Discount')} <span className="text-xs font-normal">F4</span>
           </Button>
           <Button variant="ghost" disabled={!catalog} onClick={() => setDialog({ kind: 'custom' })}>
-            {t('Custom item')} <span className="text-xs opacity-60">F9</span>
+            {t('Custom item')} <span className="text-xs font-normal">F9</span>
           </Button>
           <Button variant="ghost" disabled={tab.lines.length === 0} onClick={() => setDialog({ kind: 'saveAs' })}>
-            {t('Save as…')} <span className="text-xs opacity-60">{t('Quote')}</span>
+            {t('Save as…')} <span className="text-xs font-normal">{t('Quote')}</span>
           </Button>
           {membershipsOn ? (
             <Button variant="ghost" onClick={sellMembership}>
-              {t('Membership')} <span className="text-xs opacity-60">F7</span>
+              {t('Membership')} <span className="text-xs font-normal">F7</span>
             </Button>
           ) : null}
         </div>
         <Button disabled={!payable} onClick={payGate} className="py-3 text-lg">
           {t('Pay')}
-          {!wide ? ` (${tab.lines.length} items)` : ''} {formatMoney(gst.totals.grandTotal)} <span className="text-xs opacity-60">F10</span>
+          {!wide ? ` (${tab.lines.length} items)` : ''} {formatMoney(gst.totals.grandTotal)} <span className="text-xs font-normal">F10</span>
         </Button>
       </aside>
 
@@ -1045,7 +1045,7 @@ function CustomerBlock({ tab, cached, pointsShown, onOpen, onRemove }: { tab: Dr
   if (!tab.customer) {
     return (
       <Button variant="ghost" onClick={onOpen}>
-        {t('Add customer (walk-in)')} <span className="text-xs opacity-60">F3</span>
+        {t('Add customer (walk-in)')} <span className="text-xs font-normal">F3</span>
       </Button>
     );
   }

@@ -182,7 +182,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
                 setReferenceText('');
               }}
             >
-              {t(type.label)} <span className="text-xs opacity-60">Alt {type.key}</span>
+              {t(type.label)} <span className="text-xs font-normal">Alt {type.key}</span>
             </button>
           ))}
         </div>

@@ -13,6 +13,7 @@ import {
 import type { Role } from '../domain';
 import { outboxStore } from '../sync';
 import { billsStore, type LocalBill } from './bills';
+import { draftsStore, type DraftBill } from './drafts';
 import { CloseShiftDialog, DenominationCount, OpenShiftCard, ShiftPage } from './ShiftPage';
 import { closeShift, openShift, recordCashMove, shiftsStore, summarizeShift } from './shifts';
 
@@ -144,6 +145,25 @@ describe('expected cash and the blind count', () => {
     const close = outboxStore.get().pending.find((op) => op.type === 'shift.close' && op.data.declaredCash === 170_000);
     expect(close?.data).toMatchObject({ denominations: { '500': 3, '200': 1 }, note: 'Paid the tailor' });
     expect(shiftsStore.get()[DEVICE].current).toBeNull();
+  });
+});
+
+describe('closing with a bill still on the till', () => {
+  const tab = (id: string, lines: number, heldAt: string | null = null) =>
+    ({ id, createdAt: '2027-01-02T04:00:00Z', lines: Array.from({ length: lines }, () => ({})), billDiscount: null, placeOfSupply: null, customer: null, heldAt, member: null }) as unknown as DraftBill;
+
+  it.each([
+    ['an open tab with items and a held bill are both counted', [tab('t1', 2), tab('t2', 1, '2027-01-02T05:00:00Z'), tab('t3', 0)], '2 bill(s)'],
+    ['empty tabs are not', [tab('t1', 0)], null],
+  ])('%s', async (_name, drafts, warned) => {
+    await signInAs('owner');
+    await shiftWithSales();
+    await draftsStore.set({ [DEVICE]: { activeId: drafts[0]!.id, drafts } });
+    render(<ShiftPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Close shift' }));
+    const alert = within(screen.getByRole('dialog')).queryByRole('alert');
+    if (warned === null) expect(alert).toBeNull();
+    else expect(alert?.textContent).toMatch(new RegExp(`^${warned.replace(/[()]/g, '\\$&')} on this till still hold items and are not paid`));
   });
 });
 

@@ -31,6 +31,8 @@ import {
 } from './shiftReports';
 import { closeShift, openShift, recordCashMove, summarizeShift, type CashMoveKind, type ClosedShift } from './shifts';
 import { useBills } from './useBills';
+import { unpaidDrafts } from './drafts';
+import { useDrafts } from './useDrafts';
 import { useShifts } from './useShifts';
 
 
@@ -250,11 +252,13 @@ export function DenominationCount({ counts, onChange }: DenominationCountProps) 
 export interface CloseShiftDialogProps {
   expected: Paise;
   blind: boolean;
+  /** Bills on this till that hold items and are not paid: closing the shift leaves them open. */
+  unpaidBills?: number;
   onConfirm: (declaredCash: Paise, denominations: Record<string, number>, note: string | undefined) => void | Promise<void>;
   onClose: () => void;
 }
 
-export function CloseShiftDialog({ expected, blind, onConfirm, onClose }: CloseShiftDialogProps) {
+export function CloseShiftDialog({ expected, blind, unpaidBills = 0, onConfirm, onClose }: CloseShiftDialogProps) {
   const t = useTranslator();
   const [counts, setCounts] = useState<Record<string, number>>({});
   const [revealed, setRevealed] = useState(!blind);
@@ -296,6 +300,13 @@ export function CloseShiftDialog({ expected, blind, onConfirm, onClose }: CloseS
         </>
       }
     >
+      {unpaidBills > 0 ? (
+        <p role="alert" className="mb-4 rounded-lg border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900">
+          {t('{n} bill(s) on this till still hold items and are not paid. Take the payment or clear them on the billing screen first: closing the shift leaves them open.', {
+            n: unpaidBills,
+          })}
+        </p>
+      ) : null}
       <div className="grid gap-6 sm:grid-cols-2">
         <DenominationCount counts={counts} onChange={setCounts} />
         <div className="space-y-3">
@@ -367,7 +378,9 @@ export function ShiftPage() {
   const t = useTranslator();
   const { current, history } = useShifts();
   const bills = useBills();
-  const role = useSession()?.context?.staff.role;
+  const context = useSession()?.context;
+  const role = context?.staff.role;
+  const unpaid = unpaidDrafts(useDrafts(context?.device.id)).length;
   const seesExpected = seesExpectedCash(role);
   const [dialog, setDialog] = useState<Dialog>('none');
   const [lastClosed, setLastClosed] = useState<ClosedShift | null>(null);
@@ -460,14 +473,14 @@ export function ShiftPage() {
 
   if (!current || !summary) {
     return (
-      <main className="mx-auto max-w-4xl space-y-4 p-4">
+      <div className="mx-auto max-w-4xl space-y-4 p-4">
         {banner}
         <div className="flex justify-center py-6">
           <OpenShiftCard onOpened={() => setLastClosed(null)} />
         </div>
         {previous}
         {printer.area}
-      </main>
+      </div>
     );
   }
 
@@ -475,7 +488,7 @@ export function ShiftPage() {
   const moves = current.moves;
 
   return (
-    <main className="mx-auto max-w-4xl space-y-4 p-4">
+    <div className="mx-auto max-w-4xl space-y-4 p-4">
       <header className="flex flex-wrap items-end justify-between gap-3">
         <div>
           <h1 className="text-xl font-semibold text-slate-900">{t('Shift open')}</h1>
@@ -579,11 +592,12 @@ export function ShiftPage() {
         <CloseShiftDialog
           expected={summary.expectedCash}
           blind={!seesExpected}
+          unpaidBills={unpaid}
           onConfirm={onConfirmClose}
           onClose={() => setDialog('none')}
         />
       ) : null}
       {printer.area}
-    </main>
+    </div>
   );
 }

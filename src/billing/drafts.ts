@@ -255,6 +255,11 @@ export const draftSteps = {
   },
 };
 
+/** The bills of a device that hold items and are not paid: its open tabs with lines, and every held bill with lines. */
+export function unpaidDrafts(view: Pick<DraftsView, 'open' | 'held'>): DraftBill[] {
+  return [...view.open, ...view.held].filter((d) => d.lines.length > 0);
+}
+
 export interface DraftsView {
   /** The open tab whose id is active, else the first open tab. */
   active: DraftBill;

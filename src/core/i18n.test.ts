@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configurePersistedStores, createMemoryStorage } from './persistedStore';
-import { LANGUAGE_NAMES, installDictionaries, installTexts, loadLanguage, mergeDictionaries, setLanguage, translate, translateTo } from './i18n';
+import { dateLocale, LANGUAGE_NAMES, installDictionaries, installTexts, loadLanguage, mergeDictionaries, setLanguage, translate, translateTo } from './i18n';
 
 // A subsystem's texts as the page wiring would hand them in.
 const SIGN_IN = {
@@ -126,5 +126,26 @@ describe('translate', () => {
 
   it('offers English, Hindi and Bengali in that order', () => {
     expect(LANGUAGE_NAMES.map((l) => l.code)).toEqual(['en', 'hi', 'bn']);
+  });
+});
+
+describe('dateLocale', () => {
+  const fifthJanuary = new Date('2027-01-05T06:00:00Z');
+  it.each([
+    ['English', 'en', '5 Jan'],
+    ['Hindi', 'hi', '5 जन॰'],
+    ['Bengali, with the digits money uses', 'bn', '5 জানু'],
+  ])('%s writes the month in its own words', (_name, code, text) => {
+    expect(fifthJanuary.toLocaleDateString(dateLocale(code), { day: 'numeric', month: 'short', timeZone: 'Asia/Kolkata' })).toBe(text);
+  });
+});
+
+describe('state names', () => {
+  it('every GST state and territory reads in Hindi and Bengali', async () => {
+    const { GST_STATE_LIST } = await import('../domain');
+    const { hi } = await import('./i18n/hi');
+    const { bn } = await import('./i18n/bn');
+    const missing = GST_STATE_LIST.filter((s) => !hi[s.name] || !bn[s.name]).map((s) => s.name);
+    expect(missing).toEqual([]);
   });
 });

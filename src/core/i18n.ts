@@ -136,6 +136,30 @@ function storedLanguage(): string {
   return typeof code === 'string' ? code : 'en';
 }
 
+/**
+ * The locale dates are written in for a language (the stored one by default): its month and day
+ * names, with the same digits as the money beside them.
+ */
+export function dateLocale(code: string = storedLanguage()): string {
+  if (code === 'hi') return 'hi-IN';
+  if (code === 'bn') return 'bn-IN-u-nu-latn';
+  return 'en-IN';
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A date format in the stored language's locale, made once for each locale and set of options. */
+export function localDateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const locale = dateLocale();
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
 /** For code outside drawing: uses the language stored at the moment of the call. */
 export function translate(text: string, vars?: TranslateVars): string {
   return translateTo(storedLanguage(), text, vars);

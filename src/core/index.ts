@@ -180,6 +180,8 @@ export {
   mergeDictionaries,
   setLanguage,
   translate,
+  dateLocale,
+  localDateFormat,
   translateTo,
   type TranslateVars,
   type Translator,

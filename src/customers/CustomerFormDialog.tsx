@@ -148,7 +148,7 @@ export function CustomerFormDialog({ customer, initialQuery = '', onSaved, onClo
             <input className={`${INPUT_CLASS} rounded-l-none`} inputMode="numeric" maxLength={14} value={mobile} onChange={(e) => setMobile(e.target.value)} />
           </div>
         </Field>
-        <Field label="GSTIN (for B2B invoices)" hint={isValidGstin(gstin) ? `✓ ${GST_STATES[gstinStateCode(gstin) ?? ""] ?? ""}` : 'Optional'} error={errors.gstin}>
+        <Field label="GSTIN (for B2B invoices)" hint={isValidGstin(gstin) ? `✓ ${t(GST_STATES[gstinStateCode(gstin) ?? ""] ?? "")}` : 'Optional'} error={errors.gstin}>
           <input
             className={`${INPUT_CLASS} uppercase`}
             maxLength={15}
@@ -165,7 +165,7 @@ export function CustomerFormDialog({ customer, initialQuery = '', onSaved, onClo
             <option value="">— Same as store —</option>
             {Object.entries(GST_STATES).map(([code, stateName]) => (
               <option key={code} value={code}>
-                {stateName}
+                {t(stateName)}
               </option>
             ))}
           </select>
@@ -199,7 +199,7 @@ export function CustomerFormDialog({ customer, initialQuery = '', onSaved, onClo
               purposes.map((p) => (
                 <label key={p.key} className="flex items-center gap-2">
                   <input type="checkbox" checked={ticks[p.key] ?? false} onChange={(e) => setTicks({ ...ticks, [p.key]: e.target.checked })} />
-                  {language === 'hi' ? p.hi : p.label}
+                  {language === 'hi' ? p.hi : t(p.label)}
                 </label>
               ))
             ) : (

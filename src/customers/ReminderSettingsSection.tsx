@@ -1,16 +1,15 @@
 import { Save } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { Button, Field, INPUT_CLASS, Section, Switch, formatMoney, isNetworkError, paiseToRupeesText, useHasPermission, useSession, useTranslator } from '../core';
-import { fillReminder, REMINDER_DEFAULTS, REMINDER_LANGUAGES, REMINDER_TEMPLATES, type ReminderSettings } from '../domain';
+import { Button, Field, INPUT_CLASS, Section, Switch, formatMoney, localDateFormat, isNetworkError, paiseToRupeesText, useHasPermission, useSession, useTranslator } from '../core';
+import { fillReminder, REMINDER_DEFAULTS, REMINDER_LANGUAGES, REMINDER_TEMPLATES, REMINDER_TEMPLATES_DUES_ONLY, type ReminderSettings } from '../domain';
+import { PayLinkNotes } from './PayLinkNotes';
 import { fetchReminders, reminderSettingsToSave, saveReminderSettings, type ReminderState } from './reminders';
 
 const SAMPLE_NAME = 'Ramesh Kumar';
 const SAMPLE_DUE = 125_000;
 const SAMPLE_LINK = 'https://…/pay/?t=…';
 
-let logTime: Intl.DateTimeFormat | null = null;
-const when = (at: string) =>
-  (logTime ??= new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', timeZone: 'Asia/Kolkata' })).format(new Date(at));
+const when = (at: string) => localDateFormat({ day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', timeZone: 'Asia/Kolkata' }).format(new Date(at));
 
 /** How dues reminders are worded and whether the server sends them by itself; with the recent ones. */
 export function ReminderSettingsSection() {
@@ -64,7 +63,15 @@ function ReminderSettingsForm() {
     }
   }
 
-  const preview = fillReminder({ language: form.language, template: form.template, name: SAMPLE_NAME, shop, amount: SAMPLE_DUE, link: SAMPLE_LINK });
+  const preview = fillReminder({
+    language: form.language,
+    template: form.template,
+    name: SAMPLE_NAME,
+    shop,
+    amount: SAMPLE_DUE,
+    link: SAMPLE_LINK,
+    ...(state?.upiPay === false ? { upi: false } : {}),
+  });
   const log = state?.log ?? [];
 
   return (
@@ -83,7 +90,7 @@ function ReminderSettingsForm() {
           <textarea
             className={`${INPUT_CLASS} h-24`}
             maxLength={500}
-            placeholder={REMINDER_TEMPLATES[form.language]}
+            placeholder={(state?.upiPay === false ? REMINDER_TEMPLATES_DUES_ONLY : REMINDER_TEMPLATES)[form.language]}
             value={form.template ?? ''}
             onChange={(e) => set({ template: e.target.value })}
           />
@@ -91,6 +98,7 @@ function ReminderSettingsForm() {
         <p className="whitespace-pre-wrap rounded-lg bg-emerald-50 p-2 text-sm" data-testid="reminder-preview">
           {preview}
         </p>
+        <PayLinkNotes state={state} showAddress />
         <Switch
           label={t('Send automatically')}
           hint={

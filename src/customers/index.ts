@@ -73,6 +73,7 @@ export {
   type ReminderState,
 } from './reminders';
 export { PublicPayPage, type PublicPayPageProps } from './PublicPayPage';
+export { PayLinkNotes } from './PayLinkNotes';
 export {
   addPrivacyRequest,
   closePrivacyRequest,

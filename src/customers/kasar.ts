@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { kasarNoteSchema, type KasarNote, type KasarSlab } from '../domain';
 import { businessRequest, openBusiness, segment } from '../sync';
+import { translate, type Translator } from '../core';
 
 const slabSchema = z.looseObject({ days: z.number(), rateBp: z.number() });
 
@@ -70,10 +71,10 @@ export function percentOfBp(bp: number): string {
   return String(bp / 100);
 }
 
-/** "3% within 7 days, 2% within 15 days", or "No kasar". */
-export function kasarSlabsText(slabs: readonly KasarSlab[]): string {
-  if (slabs.length === 0) return 'No kasar';
-  return slabs.map((s) => `${percentOfBp(s.rateBp)}% within ${s.days} days`).join(', ');
+/** "3% within 7 days, 2% within 15 days", or "No kasar", in the reader's language. */
+export function kasarSlabsText(slabs: readonly KasarSlab[], t: Translator = translate): string {
+  if (slabs.length === 0) return t('No kasar');
+  return slabs.map((s) => t('{rate}% within {days} days', { rate: percentOfBp(s.rateBp), days: s.days })).join(', ');
 }
 
 /** The bills a plan's kasar is earned on, split by whether a GST credit note may be issued for them. */

@@ -24,7 +24,7 @@ describe('remindViaApp', () => {
 
   it.each([
     ['with a UPI id, the id stands in for the link', 'agarwal@okaxis', 'Namaste Ramesh, Agarwal Cloth me aapka ₹1,250.00 baaki hai. UPI se yahan chukayein: UPI agarwal@okaxis\nDhanyavaad — Agarwal Cloth'],
-    ['without one, the first line ends at its colon', '', 'Namaste Ramesh, Agarwal Cloth me aapka ₹1,250.00 baaki hai. UPI se yahan chukayein:\nDhanyavaad — Agarwal Cloth'],
+    ['without one, it asks to pay at the shop', '', 'Namaste Ramesh, Agarwal Cloth me aapka ₹1,250.00 baaki hai. Kripya dukaan par chukayein.\nDhanyavaad — Agarwal Cloth'],
   ])('offline %s', async (_name, vpa, text) => {
     const { remind, opened } = setup(offline);
     expect(await remind(customer, 'sms', { shop: 'Agarwal Cloth', vpa })).toBe('offline');

@@ -23,6 +23,10 @@ const reminderStateSchema = z.looseObject({
   providers: z.looseObject({ whatsapp: z.boolean(), sms: z.boolean() }),
   /** The server only records what it would send: nothing leaves the machine. */
   practice: z.boolean().optional(),
+  /** Whether the pay links of this device's store can take the dues by UPI. */
+  upiPay: z.boolean().optional(),
+  /** Where customers' links open (the server's PUBLIC_URL, else the address this device uses). */
+  linkAddress: z.string().optional(),
   log: z.array(
     z.looseObject({
       id: z.string(),
@@ -41,7 +45,10 @@ export type ReminderState = z.infer<typeof reminderStateSchema>;
 export type ReminderLogStatus = 'sent' | 'opened' | 'failed';
 
 export function fetchReminders(): Promise<ReminderState> {
-  return businessRequest(openBusiness(), '/v1/reminders', { reply: reminderStateSchema });
+  const business = openBusiness();
+  const storeId = business.context.store?.id;
+  const query = storeId ? `?storeId=${encodeURIComponent(storeId)}` : '';
+  return businessRequest(business, `/v1/reminders${query}`, { reply: reminderStateSchema });
 }
 
 /** Changes the members given; the server keeps the others as stored. Naming the language without a message means the standard text. */
@@ -107,6 +114,7 @@ export function createRemindViaApp(deps: RemindDeps) {
         shop: options.shop,
         amount: customer.balance,
         link: options.vpa ? `UPI ${options.vpa}` : null,
+        upi: Boolean(options.vpa),
       });
       result = 'offline';
     }

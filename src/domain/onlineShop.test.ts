@@ -16,7 +16,12 @@ import {
   ownDomainSchema,
   parcelSchema,
   shipmentRequestSchema,
+  liveShopOffers,
+  shopBillOffer,
+  shopItemOffer,
+  looseLineNotes,
 } from './onlineShop';
+import { promotionSchema, type OfferConfig, type OfferTarget } from './promotions';
 import { issuePairs as issues } from './testing';
 
 const ID = '0190a6f0-1234-7abc-8def-0123456789ab';
@@ -273,5 +278,55 @@ describe('parcel, courier and shipment', () => {
     ['a city of 41 characters', { city: 'x'.repeat(41) }, [['city', expect.any(String)]]],
   ])('shipment: %s', (_name, input, expected) => {
     expect(issues(shipmentRequestSchema.safeParse(input))).toEqual(expected);
+  });
+});
+
+describe('the offers the online shop shows', () => {
+  const STORE = '0190a5c8-0000-7000-8000-0000000000f1';
+  const SUIT = '0190a5c8-0000-7000-8000-0000000000a1';
+  // 11:00 on a Wednesday in India.
+  const NOW = new Date('2027-03-10T05:30:00Z');
+  let n = 0;
+  const promo = (name: string, config: OfferConfig, over: Record<string, unknown> = {}) =>
+    promotionSchema.parse({ id: `0190a5c8-0000-7000-8000-${String(++n).padStart(12, '0')}`, name, active: true, config, ...over });
+  const tenPercent = (target: OfferTarget): OfferConfig => ({ kind: 'item_off', target, off: { kind: 'pct', bp: 1000 }, minQty: 1 });
+  const suiting = { variantId: SUIT, category: 'Suiting', price: 89_900 };
+
+  it.each([
+    ['a plain 10 % off the category gives the price the till charges', [promo('Diwali 10%', tenPercent({ kind: 'categories', names: ['suiting'] }))], { name: 'Diwali 10%', price: 80_910 }],
+    ['an offer on other goods leaves the item alone', [promo('Saree days', tenPercent({ kind: 'categories', names: ['Sarees'] }))], undefined],
+    [
+      'buy two get one is named, not priced',
+      [promo('Buy 2 get 1', { kind: 'buy_get', buy: { target: { kind: 'products', variantIds: [SUIT] }, qty: 2 }, get: { target: null, qty: 1, offBp: 10000 }, maxTimes: null })],
+      { name: 'Buy 2 get 1' },
+    ],
+    ['a discount from three metres is named, not priced', [promo('3 m and more', { kind: 'item_off', target: { kind: 'all' }, off: { kind: 'pct', bp: 1000 }, minQty: 3 })], { name: '3 m and more' }],
+    [
+      'the offer of the higher priority is the one the till applies',
+      [promo('Small', tenPercent({ kind: 'all' })), promo('Big', { kind: 'item_off', target: { kind: 'all' }, off: { kind: 'amount', paise: 20_000 }, minQty: 1 }, { priority: 5 })],
+      { name: 'Big', price: 69_900 },
+    ],
+    ['an offer for members only is left to the counter', [promo('Members 15%', tenPercent({ kind: 'all' }), { membersOnly: true })], undefined],
+    ['an offer of another store is not this shop\'s', [promo('Other branch', tenPercent({ kind: 'all' }), { storeIds: ['0190a5c8-0000-7000-8000-0000000000f2'] })], undefined],
+    ['an offer that ended yesterday is over', [promo('Old sale', tenPercent({ kind: 'all' }), { endsOn: '2027-03-09' })], undefined],
+  ])('%s', (_name, promotions, shown) => {
+    expect(shopItemOffer(suiting, liveShopOffers(promotions, NOW, STORE))).toEqual(shown);
+  });
+
+  it('a bill-value offer is told for the whole shop, not on each item', () => {
+    const live = liveShopOffers([promo('₹500 off above ₹5,000', { kind: 'bill_slab', slabs: [{ minTotal: 500_000, off: { kind: 'amount', paise: 50_000 } }] })], NOW, STORE);
+    expect(shopItemOffer(suiting, live)).toBeUndefined();
+    expect(shopBillOffer(live)).toBe('₹500 off above ₹5,000');
+  });
+});
+
+describe('looseLineNotes', () => {
+  it.each([
+    ['cloth by the metre is measured and cut', [{ loose: true, unit: 'MTR' }], ['Cloth by the metre is measured and cut at the shop; the bill may differ a little.']],
+    ['goods by the kilo are weighed', [{ loose: true, unit: 'KGS' }], ['Loose items are weighed at the shop; the bill may differ a little.']],
+    ['oil by the litre is measured', [{ loose: true, unit: 'LTR' }], ['Loose items are measured at the shop; the bill may differ a little.']],
+    ['whole pieces need no word', [{ loose: false, unit: 'MTR' }, { loose: false, unit: 'NOS' }], []],
+  ])('%s', (_name, items, notes) => {
+    expect(looseLineNotes(items)).toEqual(notes);
   });
 });

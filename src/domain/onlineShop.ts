@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { idSchema, labelKeys, nameText, trimmed } from './fields';
 import { INDIAN_MOBILE_PATTERN, normalizeIndianMobile } from './mobile';
+import { isPromotionLive, matchesOfferTarget, offDiscount, type OfferTarget, type Promotion } from './promotions';
 
 // Money here is whole paise from 0 to Rs 1 crore unless said otherwise.
 const money = z
@@ -95,6 +96,74 @@ export interface PublicShopItem {
   unit: string;
   available: boolean;
   category: string;
+  /** The running offer the shop's till would give this item, when there is one. */
+  offer?: ShopItemOffer;
+}
+
+/** A running offer on an item: its name, and the price of one unit under it when the offer is a plain one per unit. */
+export interface ShopItemOffer {
+  name: string;
+  /** Paise one unit costs with the offer; absent for offers that depend on the basket (buy X get Y, combos, several units). */
+  price?: number;
+}
+
+type ShopOffer = Pick<Promotion, 'id' | 'name' | 'priority' | 'config'>;
+
+/**
+ * The offers a buyer of the online shop gets when the shop bills the order: live now in the shop's
+ * store, open to every customer (members-only offers need the card at the counter), in the order
+ * the till applies them (priority, then name, then id).
+ */
+export function liveShopOffers<P extends Pick<Promotion, 'id' | 'name' | 'priority' | 'config' | 'active' | 'membersOnly' | 'storeIds' | 'startsOn' | 'endsOn' | 'days' | 'timeFrom' | 'timeTo'>>(
+  promotions: readonly P[],
+  now: Date,
+  storeId: string,
+): P[] {
+  return promotions
+    .filter((p) => isPromotionLive(p, now, { storeId, member: false }))
+    .sort((a, b) => b.priority - a.priority || a.name.localeCompare(b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+function offerTargets(config: ShopOffer['config']): OfferTarget[] {
+  switch (config.kind) {
+    case 'item_off':
+      return [config.target];
+    case 'buy_get':
+      return config.get.target ? [config.buy.target, config.get.target] : [config.buy.target];
+    case 'combo':
+      return config.items.map((i) => i.target);
+    case 'bill_slab':
+      return [];
+  }
+}
+
+/**
+ * The offer the till would apply first to one unit of the item, as the shop's page shows it: with
+ * the price it comes to for a discount on a single unit, else by its name alone.
+ */
+export function shopItemOffer(item: { variantId: string; category: string; price: number }, live: readonly ShopOffer[]): ShopItemOffer | undefined {
+  const line = { variantId: item.variantId, category: item.category };
+  const first = live.find((p) => offerTargets(p.config).some((target) => matchesOfferTarget(target, line)));
+  if (!first) return undefined;
+  if (first.config.kind === 'item_off' && first.config.minQty === 1) {
+    return { name: first.name, price: item.price - Math.round(offDiscount(first.config.off, item.price)) };
+  }
+  return { name: first.name };
+}
+
+/** The first bill-value offer running, which the till takes off the whole bill. */
+export function shopBillOffer(live: readonly ShopOffer[]): string | undefined {
+  return live.find((p) => p.config.kind === 'bill_slab')?.name;
+}
+
+/** What the shop does to loose lines before billing them: cloth is measured by the metre, liquids measured, the rest weighed. */
+export function looseLineNotes(items: readonly Pick<PublicShopItem, 'loose' | 'unit'>[]): string[] {
+  const units = [...new Set(items.filter((i) => i.loose).map((i) => i.unit))];
+  const notes: string[] = [];
+  if (units.includes('MTR')) notes.push('Cloth by the metre is measured and cut at the shop; the bill may differ a little.');
+  if (units.some((u) => u === 'LTR' || u === 'MLT')) notes.push('Loose items are measured at the shop; the bill may differ a little.');
+  if (units.some((u) => !['MTR', 'LTR', 'MLT'].includes(u))) notes.push('Loose items are weighed at the shop; the bill may differ a little.');
+  return notes;
 }
 
 /** A design as the public shop's strip shows it. */

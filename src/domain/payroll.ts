@@ -149,9 +149,10 @@ const MONTH_NAMES = [
   'July', 'August', 'September', 'October', 'November', 'December',
 ];
 
-/** "June 2025". */
-export function monthLabel(month: string): string {
+/** "June 2025"; in another locale's words when one is given (slips keep English). */
+export function monthLabel(month: string, locale?: string): string {
   const [y, m] = month.split('-').map(Number);
+  if (locale) return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, 1));
   return `${MONTH_NAMES[m - 1]} ${y}`;
 }
 

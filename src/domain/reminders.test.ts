@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
+  linkReach,
   BROADCAST_OPT_OUT_TEXT,
   REMINDER_DEFAULTS,
   REMINDER_LANGUAGES,
@@ -81,9 +82,19 @@ describe('fillReminder', () => {
       'नमस्ते Ravi, Sharma Cloth पर आपका ₹1,234.50 बकाया है। UPI से यहाँ भुगतान करें: https://pay.example/p/abc\nधन्यवाद — Sharma Cloth',
     ],
     [
-      'no link leaves no space before the line break',
+      'no link asks to pay at the shop instead of promising a link',
       { ...base, language: 'en', link: undefined },
-      'Hello Ravi, ₹1,234.50 is due at Sharma Cloth. Pay by UPI here:\nThank you — Sharma Cloth',
+      'Hello Ravi, ₹1,234.50 is due at Sharma Cloth. Please pay at the shop.\nThank you — Sharma Cloth',
+    ],
+    [
+      'a link that cannot take UPI only shows the dues',
+      { ...base, language: 'hinglish', upi: false },
+      'Namaste Ravi, Sharma Cloth me aapka ₹1,234.50 baaki hai. Hisaab yahan dekhein: https://pay.example/p/abc\nDhanyavaad — Sharma Cloth',
+    ],
+    [
+      "the shop's own text is kept as written even when the link cannot take UPI",
+      { ...base, language: 'en', upi: false, template: 'Pay by UPI: {link}' },
+      'Pay by UPI: https://pay.example/p/abc',
     ],
     [
       'an own template of spaces falls back to the language',
@@ -130,6 +141,24 @@ describe('fillReminder', () => {
         },
       ),
     );
+  });
+});
+
+describe('linkReach', () => {
+  it.each([
+    ['http://127.0.0.1:8787', 'this-computer'],
+    ['http://localhost:8787/', 'this-computer'],
+    ['http://[::1]:8787', 'this-computer'],
+    ['http://192.168.1.20:8787', 'shop-network'],
+    ['http://172.20.0.5', 'shop-network'],
+    ['http://10.0.0.2', 'shop-network'],
+    ['http://shop-pc.local:8787', 'shop-network'],
+    ['http://[fd00::2]:8787', 'shop-network'],
+    ['https://pay.agarwalcloth.in', 'anyone'],
+    ['https://fcbarcelona.com', 'anyone'],
+    ['http://172.32.0.1', 'anyone'],
+  ])('%s opens for %s', (address, reach) => {
+    expect(linkReach(address)).toBe(reach);
   });
 });
 

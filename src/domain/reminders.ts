@@ -16,6 +16,20 @@ export const REMINDER_TEMPLATES: Readonly<Record<ReminderLanguage, string>> = Ob
   en: 'Hello {name}, {amount} is due at {shop}. Pay by UPI here: {link}\nThank you — {shop}',
 });
 
+/** For a pay link that cannot take UPI (the store has no UPI id and no online account): it shows the dues only. */
+export const REMINDER_TEMPLATES_DUES_ONLY: Readonly<Record<ReminderLanguage, string>> = Object.freeze({
+  hinglish: 'Namaste {name}, {shop} me aapka {amount} baaki hai. Hisaab yahan dekhein: {link}\nDhanyavaad — {shop}',
+  hi: 'नमस्ते {name}, {shop} पर आपका {amount} बकाया है। हिसाब यहाँ देखें: {link}\nधन्यवाद — {shop}',
+  en: 'Hello {name}, {amount} is due at {shop}. See your dues here: {link}\nThank you — {shop}',
+});
+
+/** For a reminder with nothing to pay through (written offline by a store without a UPI id). */
+export const REMINDER_TEMPLATES_AT_SHOP: Readonly<Record<ReminderLanguage, string>> = Object.freeze({
+  hinglish: 'Namaste {name}, {shop} me aapka {amount} baaki hai. Kripya dukaan par chukayein.\nDhanyavaad — {shop}',
+  hi: 'नमस्ते {name}, {shop} पर आपका {amount} बकाया है। कृपया दुकान पर भुगतान करें।\nधन्यवाद — {shop}',
+  en: 'Hello {name}, {amount} is due at {shop}. Please pay at the shop.\nThank you — {shop}',
+});
+
 const broadcastDailyCap = z.number().int('Must be a whole number').min(10).max(1000);
 
 export const reminderSettingsSchema = z.object({
@@ -59,11 +73,23 @@ export interface FillReminderInput {
   /** Paise. */
   amount: number;
   link?: string | null;
+  /**
+   * Whether the link can take the payment by UPI; false picks the text that only shows the dues,
+   * so no customer is promised a UPI payment the page then cannot take. The shop's own text is kept as written.
+   */
+  upi?: boolean;
+}
+
+/** The shop's own wording, else the language's text for what the link can do. */
+function reminderTemplate(input: FillReminderInput): string {
+  const own = input.template?.trim();
+  if (own) return own;
+  if (!input.link) return REMINDER_TEMPLATES_AT_SHOP[input.language];
+  return input.upi === false ? REMINDER_TEMPLATES_DUES_ONLY[input.language] : REMINDER_TEMPLATES[input.language];
 }
 
 export function fillReminder(input: FillReminderInput): string {
-  const own = input.template?.trim();
-  const text = own ? own : REMINDER_TEMPLATES[input.language];
+  const text = reminderTemplate(input);
   const values: Record<string, string> = {
     name: input.name.trim().split(/\s+/)[0] ?? '',
     shop: input.shop,
@@ -76,6 +102,24 @@ export function fillReminder(input: FillReminderInput): string {
     .replace(/\s+(?=[।.,])/g, '')
     .replace(/[ \t]+(?=\n)/g, '')
     .trim();
+}
+
+/**
+ * Who can open a link at this address: only this computer (a loopback name or address), only phones
+ * on the shop's own network (a private address), or anyone.
+ */
+export function linkReach(address: string): 'this-computer' | 'shop-network' | 'anyone' {
+  let host: string;
+  try {
+    host = new URL(address).hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  } catch {
+    return 'anyone';
+  }
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '::1' || host === '0.0.0.0' || /^127\./.test(host)) return 'this-computer';
+  if (/^10\./.test(host) || /^192\.168\./.test(host) || /^172\.(1[6-9]|2\d|3[01])\./.test(host) || /^169\.254\./.test(host) || (host.includes(':') && /^(f[cd]|fe80)/.test(host)) || host.endsWith('.local')) {
+    return 'shop-network';
+  }
+  return 'anyone';
 }
 
 /** "91" and the ten-digit mobile number, or null when the phone holds none. */

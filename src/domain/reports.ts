@@ -27,7 +27,7 @@ export const salesSummarySchema = z.looseObject({
   ),
   byCategory: z.array(z.looseObject({ category: text, qty: num, netSales: num })),
   byStaff: z.array(z.looseObject({ staff: text, invoices: num, netSales: num })),
-  byMode: z.looseObject({ cash: num, upi: num, card: num, credit: num, points: num.optional(), other: num }),
+  byMode: z.looseObject({ cash: num, upi: num, card: num, credit: num, points: num.optional(), advance: num.optional(), voucher: num.optional(), other: num }),
   byPromotion: z.array(z.looseObject({ promotionId: text, name: text, bills: num, discount: num })),
 });
 export type SalesSummary = z.infer<typeof salesSummarySchema>;

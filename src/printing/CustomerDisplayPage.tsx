@@ -41,7 +41,7 @@ export function CustomerDisplayPage() {
       <header className="flex items-center gap-4 border-b border-slate-800 px-6 py-3">
         <div className="min-w-0 flex-1">
           <div className="truncate text-[1.4em] font-semibold">{shown.shop}</div>
-          {shown.kind !== 'idle' && shown.message ? <div className="truncate text-slate-400">{shown.message}</div> : null}
+          {shown.kind !== 'idle' && shown.message ? <div className="truncate text-slate-300">{shown.message}</div> : null}
         </div>
         <div className="tabular-nums text-slate-300">{clock}</div>
       </header>
@@ -65,7 +65,7 @@ export function CustomerDisplayPage() {
                     <div className="truncate">{line.name}</div>
                     {line.nameLocal ? <div className="truncate text-slate-300">{line.nameLocal}</div> : null}
                     {line.offer ? <div className="text-emerald-400">{line.offer}</div> : null}
-                    <div className="text-slate-400">
+                    <div className="text-slate-300">
                       {qtyToNumber(line.qty)} {line.unit} × {formatMoney(line.unitPrice)}
                     </div>
                   </div>
@@ -89,7 +89,7 @@ export function CustomerDisplayPage() {
             <div>
               <div className="text-slate-300">{shown.paid > 0 ? t('Balance to pay') : t('Amount to pay')}</div>
               <div className="text-[4em] font-bold tabular-nums" data-testid="display-due">{formatMoney(shown.due)}</div>
-              {shown.paid > 0 ? <div className="text-slate-400">{t('Bill {total} · paid {paid}', { total: formatMoney(shown.total), paid: formatMoney(shown.paid) })}</div> : null}
+              {shown.paid > 0 ? <div className="text-slate-300">{t('Bill {total} · paid {paid}', { total: formatMoney(shown.total), paid: formatMoney(shown.paid) })}</div> : null}
             </div>
             {payQrSource(shown) ? (
               <div className="rounded-2xl bg-white p-4 text-center text-slate-900">
@@ -119,7 +119,7 @@ export function CustomerDisplayPage() {
             )}
             {shown.saved > 0 ? <div className="text-emerald-400">{t('You saved {amount}', { amount: formatMoney(shown.saved) })}</div> : null}
             {shown.pointsEarned ? <div>{t('{n} points earned', { n: shown.pointsEarned })}</div> : null}
-            <div className="mt-2 text-slate-400">{t('Bill {no}', { no: shown.docNo })}</div>
+            <div className="mt-2 text-slate-300">{t('Bill {no}', { no: shown.docNo })}</div>
           </div>
         ) : null}
       </main>

@@ -267,7 +267,7 @@ export function OnboardingPage({
           >
             {GST_STATE_LIST.map((s) => (
               <option key={s.code} value={s.code}>
-                {s.name}
+                {t(s.name)}
               </option>
             ))}
           </select>

@@ -395,7 +395,7 @@ export function StoreDialog({
             <select className={INPUT_CLASS} value={form.stateCode} onChange={(e) => set({ stateCode: e.target.value })}>
               {GST_STATE_LIST.map((s) => (
                 <option key={s.code} value={s.code}>
-                  {s.name}
+                  {t(s.name)}
                 </option>
               ))}
             </select>

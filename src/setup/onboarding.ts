@@ -191,8 +191,9 @@ export function businessTypeFeatureLine(type: string, t: Translator = translate)
     .join(' · ');
 }
 
+/** The state's name in the reader's language, or the code itself when the table lacks it. */
 export function stateName(code: string): string {
-  return Object.hasOwn(GST_STATES, code) ? GST_STATES[code] : code;
+  return Object.hasOwn(GST_STATES, code) ? translate(GST_STATES[code]) : code;
 }
 
 export interface ReviewRow {

@@ -1,4 +1,4 @@
-import { apiRequest, applySessionContext, registerDevice, sessionStore, type SessionContext } from '../core';
+import { apiRequest, applySessionContext, registerDevice, sessionStore, translate, type SessionContext } from '../core';
 import {
   businessProfileReplySchema,
   featureDifferences,
@@ -91,9 +91,10 @@ export async function saveGstRegistration(
   return refreshAfterSave(data);
 }
 
-/** The state's name, or the code itself when the table lacks it. */
+/** The state's name in the reader's language, or the code itself when the table lacks it. */
 export function stateName(code: string): string {
-  return gstStateName(code) ?? code;
+  const name = gstStateName(code);
+  return name === null ? code : translate(name);
 }
 
 /** The entries of a switch map that differ from the type's preset: what is stored as overrides. */

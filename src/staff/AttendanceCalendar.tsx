@@ -29,7 +29,7 @@ export function AttendanceCalendar({ month, marks, weeklyOff, today }: Attendanc
 
   return (
     <div className="space-y-3">
-      <div className="grid grid-cols-7 gap-1 text-center text-xs" role="grid" aria-label={t('Calendar')}>
+      <div className="grid grid-cols-7 gap-1 text-center text-xs" role="group" aria-label={t('Calendar')}>
         {WEEKDAYS_SHORT.map((name, i) => (
           <div key={name} className={`font-medium ${i === off ? 'text-violet-700' : 'text-slate-500'}`}>
             {t(name)}
@@ -61,7 +61,7 @@ export function AttendanceCalendar({ month, marks, weeklyOff, today }: Attendanc
             );
           }
           return (
-            <div key={day} data-day={day} className={`rounded-md p-1 ${day > today ? 'text-slate-300' : 'text-slate-700'}${ring}`}>
+            <div key={day} data-day={day} className={`rounded-md p-1 ${day > today ? 'text-slate-400' : 'text-slate-700'}${ring}`}>
               <div className="font-semibold">{number}</div>
               <div className="text-[10px]">&nbsp;</div>
             </div>

@@ -139,6 +139,7 @@ function AttendanceDayTab() {
         </button>
         <input
           type="date"
+          aria-label={t('Date')}
           className="rounded border border-slate-300 px-2 py-1 text-sm"
           value={day}
           max={addDaysIso(today, 60)}

@@ -1,6 +1,6 @@
 import { ChevronLeft, ChevronRight, LogIn, LogOut } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { Button, ErrorLine, useTranslator } from '../core';
+import { Button, dateLocale, ErrorLine, useTranslator } from '../core';
 import { monthLabel } from '../domain';
 import { AttendanceCalendar } from './AttendanceCalendar';
 import { fetchMyAttendance, formatTimeIst, shiftMonth, todayIst, type AttendanceMark } from './payrollCalls';
@@ -40,7 +40,7 @@ export function AttendanceMenuItems({ onDone }: { onDone: () => void }) {
   );
 }
 
-const LONG_DATE = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', weekday: 'long', day: 'numeric', month: 'long' });
+const longDate = (at: Date) => new Intl.DateTimeFormat(dateLocale(), { timeZone: 'Asia/Kolkata', weekday: 'long', day: 'numeric', month: 'long' }).format(at);
 
 /** The person's own day and month. */
 export function MyAttendancePage() {
@@ -80,7 +80,7 @@ export function MyAttendancePage() {
   return (
     <div className="mx-auto max-w-md space-y-4 p-4">
       <section className="space-y-3 rounded-xl border border-slate-200 bg-white p-4 text-center">
-        <p className="text-sm text-slate-500">{LONG_DATE.format(new Date())}</p>
+        <p className="text-sm text-slate-500">{longDate(new Date())}</p>
         <p className="text-lg font-semibold text-slate-900">{me?.name ?? ''}</p>
         <p className="text-sm text-slate-700">{line}</p>
         <Button
@@ -99,7 +99,7 @@ export function MyAttendancePage() {
           <button type="button" aria-label={t('Previous month')} onClick={() => setMonth((m) => shiftMonth(m, -1))}>
             <ChevronLeft size={18} aria-hidden="true" />
           </button>
-          <h2 className="font-semibold text-slate-900">{monthLabel(month)}</h2>
+          <h2 className="font-semibold text-slate-900">{monthLabel(month, dateLocale())}</h2>
           <button
             type="button"
             aria-label={t('Next month')}

@@ -18,6 +18,7 @@ import {
   useTranslator,
   uuidv7,
   messageOf,
+  dateLocale,
 } from '../core';
 import { recordCashMove, useShifts } from '../billing';
 import { halfDaysText, monthLabel, salaryForHalfDays, salarySlipText, type PayrollRules, type SalaryPayMode } from '../domain';
@@ -339,7 +340,7 @@ export function PaySalaryTab() {
         <button type="button" aria-label={t('Previous month')} onClick={() => setMonth((m) => shiftMonth(m, -1))}>
           <ChevronLeft size={18} aria-hidden="true" />
         </button>
-        <span className="font-semibold">{monthLabel(month)}</span>
+        <span className="font-semibold">{monthLabel(month, dateLocale())}</span>
         <button
           type="button"
           aria-label={t('Next month')}

@@ -455,7 +455,7 @@ export function SupplierForm({ supplier, prefill, onSaved, onClose }: SupplierFo
             <option value="">{t('— Same as store —')}</option>
             {GST_STATE_LIST.map((s) => (
               <option key={s.code} value={s.code}>
-                {s.name}
+                {t(s.name)}
               </option>
             ))}
           </select>

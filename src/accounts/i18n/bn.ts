@@ -49,6 +49,8 @@ export const bn: Dictionary = {
   'Card': 'কার্ড',
   'Khata given': 'ধারে দেওয়া (খাতা)',
   'Loyalty points redeemed': 'ব্যবহৃত লয়্যালটি পয়েন্ট',
+  "Paid from advances": "অগ্রিম থেকে দেওয়া",
+  "Vouchers (net of store credit)": "ভাউচার (স্টোর ক্রেডিট বাদে)",
   'Other': 'অন্যান্য',
   'Top categories': 'সেরা বিক্রির বিভাগ',
   'By staff': 'কর্মচারী অনুযায়ী',

@@ -49,6 +49,8 @@ export const hi: Dictionary = {
   'Card': 'कार्ड',
   'Khata given': 'उधार दिया (खाता)',
   'Loyalty points redeemed': 'इस्तेमाल हुए लॉयल्टी पॉइंट',
+  "Paid from advances": "एडवांस से भुगतान",
+  "Vouchers (net of store credit)": "वाउचर (स्टोर क्रेडिट घटाकर)",
   'Other': 'अन्य',
   'Top categories': 'सबसे ज़्यादा बिकने वाली श्रेणियाँ',
   'By staff': 'स्टाफ़ के अनुसार',

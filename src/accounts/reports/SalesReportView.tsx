@@ -115,6 +115,8 @@ export function SalesReportView({ tab, from, to, storeId }: SalesReportViewProps
           <KeyValueRow k={t('Card')} v={formatMoney(byMode.card)} />
           <KeyValueRow k={t('Khata given')} v={formatMoney(byMode.credit)} />
           <KeyValueRow k={t('Loyalty points redeemed')} v={formatMoney(byMode.points ?? 0)} />
+          {byMode.advance ? <KeyValueRow k={t('Paid from advances')} v={formatMoney(byMode.advance)} /> : null}
+          {byMode.voucher ? <KeyValueRow k={t('Vouchers (net of store credit)')} v={formatMoney(byMode.voucher)} /> : null}
           <KeyValueRow k={t('Other')} v={formatMoney(byMode.other)} />
         </Panel>
         <Panel title={t('Top categories')}>

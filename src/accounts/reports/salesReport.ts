@@ -1,3 +1,4 @@
+import { dateLocale } from '../../core';
 import type { ItemSalesRow, SalesSummary } from '../../domain';
 import type { ChartBar } from './BarChart';
 import type { ReportColumn } from './reportFormat';
@@ -52,8 +53,8 @@ export function dailyBars(byDay: SalesSummary['byDay'], bills: BillsText): Chart
     const day = new Date(`${d.date}T00:00:00`);
     return {
       key: d.date,
-      label: day.toLocaleDateString('en-IN', { day: 'numeric', month: 'short' }),
-      title: `${day.toLocaleDateString('en-IN', { weekday: 'short', day: 'numeric', month: 'short' })} · ${bills(d.invoices)}`,
+      label: day.toLocaleDateString(dateLocale(), { day: 'numeric', month: 'short' }),
+      title: `${day.toLocaleDateString(dateLocale(), { weekday: 'short', day: 'numeric', month: 'short' })} · ${bills(d.invoices)}`,
       value: d.netSales,
     };
   });

@@ -37,6 +37,7 @@ export const bn: Dictionary = {
   'Counted': 'গোনা হয়েছে',
   'Close shift — count the drawer': 'শিফট বন্ধ করুন — ক্যাশবাক্স গুনুন',
   'Close shift & print Z': 'শিফট বন্ধ করে Z প্রিন্ট করুন',
+  "{n} bill(s) on this till still hold items and are not paid. Take the payment or clear them on the billing screen first: closing the shift leaves them open.": "এই কাউন্টারে {n}টি বিলে এখনও মাল আছে আর টাকা নেওয়া হয়নি। আগে বিলিং স্ক্রিনে টাকা নিন বা সেগুলো মুছে দিন: শিফট বন্ধ করলে সেগুলো খোলাই থাকবে।",
   'Done counting': 'গোনা শেষ',
   'Expected': 'থাকার কথা',
   'Variance': 'তফাত',

@@ -37,6 +37,7 @@ export const hi: Dictionary = {
   'Counted': 'गिना गया',
   'Close shift — count the drawer': 'शिफ्ट बंद करें — गल्ला गिनें',
   'Close shift & print Z': 'शिफ्ट बंद करें और Z प्रिंट करें',
+  "{n} bill(s) on this till still hold items and are not paid. Take the payment or clear them on the billing screen first: closing the shift leaves them open.": "इस काउंटर पर {n} बिल में अभी सामान है और भुगतान नहीं हुआ। पहले बिलिंग स्क्रीन पर भुगतान लें या उन्हें हटाएँ: शिफ्ट बंद करने पर वे खुले ही रहेंगे।",
   'Done counting': 'गिनती पूरी',
   'Expected': 'होना चाहिए',
   'Variance': 'अंतर',

@@ -11,14 +11,15 @@ export interface SwitchProps {
 /** Keeps no state: a click asks for the opposite of `checked`. */
 export function Switch({ checked, onChange, label, hint, disabled = false }: SwitchProps) {
   return (
-    <label className={`flex items-start gap-3 ${disabled ? 'cursor-not-allowed opacity-50' : 'cursor-pointer'}`}>
+    // Only the knob fades when it cannot be turned: the words stay readable, in a quieter grey.
+    <label className={`flex items-start gap-3 ${disabled ? 'cursor-not-allowed' : 'cursor-pointer'}`}>
       <button
         type="button"
         role="switch"
         aria-checked={checked}
         disabled={disabled}
         onClick={() => onChange(!checked)}
-        className={`relative mt-0.5 inline-flex h-6 w-11 shrink-0 rounded-full transition-colors disabled:cursor-not-allowed ${
+        className={`relative mt-0.5 inline-flex h-6 w-11 shrink-0 rounded-full transition-colors disabled:cursor-not-allowed disabled:opacity-50 ${
           checked ? 'bg-emerald-600' : 'bg-slate-300'
         }`}
       >
@@ -29,7 +30,7 @@ export function Switch({ checked, onChange, label, hint, disabled = false }: Swi
         />
       </button>
       <span className="block">
-        <span className="block text-sm font-medium text-slate-800">{label}</span>
+        <span className={`block text-sm font-medium ${disabled ? 'text-slate-500' : 'text-slate-800'}`}>{label}</span>
         {hint ? <span className="block text-xs text-slate-500">{hint}</span> : null}
       </span>
     </label>

@@ -1,7 +1,7 @@
 import { Lock, Smartphone } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useTranslator } from '../i18n';
+import { dateLocale, useTranslator } from '../i18n';
 import type { PinGuard } from '../pinGuard';
 import { setTillOperator, signOut, useSession } from '../session';
 import { routeNavigation } from '../routeNavigation';
@@ -19,7 +19,7 @@ export interface TillLockScreenProps {
 const CLOCK_EVERY_MS = 15_000;
 
 const TIME_FORMAT = new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit' });
-const DATE_FORMAT = new Intl.DateTimeFormat('en-IN', { weekday: 'long', month: 'long', day: 'numeric' });
+const dateText = (at: Date) => new Intl.DateTimeFormat(dateLocale(), { weekday: 'long', month: 'long', day: 'numeric' }).format(at);
 
 function useClock(): Date {
   const [now, setNow] = useState(() => new Date());
@@ -132,7 +132,7 @@ export function TillLockScreen({ staff, guard, verify }: TillLockScreenProps) {
         </div>
         <div className="shrink-0 text-right">
           <p className="text-lg font-semibold tabular-nums text-slate-900">{TIME_FORMAT.format(now)}</p>
-          <p className="text-xs text-slate-500">{DATE_FORMAT.format(now)}</p>
+          <p className="text-xs text-slate-500">{dateText(now)}</p>
         </div>
       </header>
       <main className="flex flex-1 items-center justify-center overflow-y-auto p-4">{body}</main>

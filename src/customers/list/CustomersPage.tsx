@@ -4,6 +4,7 @@ import {
   Button,
   formatMoney,
   INPUT_CLASS,
+  localDateFormat,
   routeNavigation,
   useIsReadOnlyRole,
   useManagerApproval,
@@ -28,8 +29,7 @@ const filterLabel = (t: Translator): Record<CustomerFilter, string> => ({
 });
 const CHIP_TONE = { amber: 'bg-amber-100 text-amber-900', violet: 'bg-violet-100 text-violet-900', grey: 'bg-slate-100 text-slate-500' };
 
-let dateFormat: Intl.DateTimeFormat | null = null;
-const visitDate = (at: string) => (dateFormat ??= new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric' })).format(new Date(at));
+const visitDate = (at: string) => localDateFormat({ day: 'numeric', month: 'short', year: 'numeric' }).format(new Date(at));
 
 function Tile({ label, value, sub, tone = '' }: { label: string; value: string; sub?: string; tone?: string }) {
   return (

@@ -15,10 +15,11 @@ const BOOK = [customer('1', 'Asha Mehta', 900_000), customer('2', 'Bimal Shah', 
 
 const posted: string[] = [];
 let release: (() => void) | null = null;
+let stateExtras: Record<string, unknown> = {};
 const fetchMock = vi.fn(async (url: string, init?: RequestInit) => {
   const path = new URL(String(url), 'http://shop.test').pathname;
   if (path === '/v1/reminders') {
-    return json({ settings: REMINDER_DEFAULTS, lastSent: {}, providers: { whatsapp: true, sms: false }, log: [] });
+    return json({ settings: REMINDER_DEFAULTS, lastSent: {}, providers: { whatsapp: true, sms: false }, log: [], ...stateExtras });
   }
   const body = JSON.parse(String(init?.body)) as { channel: string };
   posted.push(`${path} ${body.channel}`);
@@ -34,6 +35,7 @@ beforeEach(async () => {
   await signInToTestShop(OWNER);
   posted.length = 0;
   release = null;
+  stateExtras = {};
   fetchMock.mockClear();
   opened.mockClear();
   vi.stubGlobal('fetch', fetchMock);
@@ -88,5 +90,25 @@ describe('reminders sent all at once', () => {
     await act(async () => finish?.());
     await screen.findByText('Done: 2 sent.');
     expect(sent).toEqual(['1', '2']);
+  });
+});
+
+describe('before sending', () => {
+  it.each([
+    ['a link that cannot take UPI', { upiPay: false, linkAddress: 'https://pay.shop.in' }, /This store has no UPI ID/],
+    ["links at this computer's own address", { upiPay: true, linkAddress: 'http://127.0.0.1:8787' }, /Customers cannot open links at http:\/\/127\.0\.0\.1:8787/],
+    ["links on the shop's own network", { upiPay: true, linkAddress: 'http://192.168.1.5:8787' }, /open only on phones on the shop's own network/],
+  ])('warns the owner of %s', async (_name, extras, warning) => {
+    stateExtras = extras;
+    render(<RemindDuesDialog customers={BOOK} run={createReminderRun({ send: async () => ({ status: 'sent' }) })} onClose={() => {}} />);
+    await screen.findByText('2 selected');
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([expect.stringMatching(warning)]);
+  });
+
+  it('says nothing when the links take UPI at an address customers reach', async () => {
+    stateExtras = { upiPay: true, linkAddress: 'https://pay.shop.in' };
+    render(<RemindDuesDialog customers={BOOK} run={createReminderRun({ send: async () => ({ status: 'sent' }) })} onClose={() => {}} />);
+    await screen.findByText('2 selected');
+    expect(screen.queryAllByRole('alert')).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { Check } from 'lucide-react';
 import { Button, formatMoney, isNetworkError, Modal, useSession, useStoreProfile, useTranslator } from '../../core';
 import type { CachedCustomer, ReminderSettings } from '../../domain';
 import { defaultReminderSelection, duesReminderList, lastReminderText, type ReminderKnowledge } from '../customerList';
+import { PayLinkNotes } from '../PayLinkNotes';
 import { fetchReminders, remindViaApp, type ReminderState } from '../reminders';
 import type { ReminderRun, RunChannel } from '../reminderRun';
 
@@ -172,6 +173,7 @@ export function RemindDuesDialog({ customers, run, onClose }: RemindDuesDialogPr
     body = (
       <div className="space-y-2">
         <p className="text-sm">{summary}</p>
+        <PayLinkNotes state={state} />
         {error ? <p className="text-sm text-red-700">{error}</p> : null}
         {list.remindable.length === 0 ? (
           <p className="text-sm text-slate-500">{t('Nobody to remind.')}</p>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, INPUT_CLASS, formatMoney, isNetworkError, useSession, useTranslator } from '../../core';
+import { Button, INPUT_CLASS, formatMoney, isNetworkError, localDateFormat, useSession, useTranslator } from '../../core';
 import { AGEING_BUCKETS, canChange, hasPermission, type CustomerBills, type DueBill } from '../../domain';
 import { refreshCustomers } from '../customersCache';
 import {
@@ -13,7 +13,7 @@ import {
 } from '../dues';
 import { MsmeClaimLetter } from './MsmeClaimLetter';
 
-const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: '2-digit', month: 'short', year: '2-digit' });
+const shortDate = (iso: string) => localDateFormat({ day: '2-digit', month: 'short', year: '2-digit' }).format(new Date(iso));
 
 /** How loudly a bill's lateness reads: above 60 days bold dark red, 1 to 60 red, else grey. */
 export function lateClass(overdueDays: number): string {

@@ -26,6 +26,17 @@ function khataKindText(t: Translator, kind: string): string {
   return known[kind] ?? capitalised(kind);
 }
 
+const MODE_LABELS: Readonly<Record<string, string>> = { cash: 'Cash', upi: 'UPI', card: 'Card', other: 'Other' };
+
+/** A payment's note as the server keeps it ("upi UTR 4417"), with its mode in the reader's words: "UPI · UTR 4417". */
+export function khataNoteText(t: Translator, kind: string, note: string | null | undefined): string {
+  if (!note) return '';
+  const match = kind === 'payment' ? /^(cash|upi|card|other)\b\s*(.*)$/i.exec(note) : null;
+  if (!match) return note;
+  const mode = t(MODE_LABELS[match[1].toLowerCase()]!);
+  return match[2] ? `${mode} · ${match[2]}` : mode;
+}
+
 export function KhataLedgerTable({ detail }: { detail: CustomerDetailReply }) {
   const t = useTranslator();
   if (detail.ledger.length === 0) return <p className="text-sm text-slate-600">{t('No khata entries yet.')}</p>;
@@ -44,7 +55,7 @@ export function KhataLedgerTable({ detail }: { detail: CustomerDetailReply }) {
           <tr key={e.id} className="border-t border-slate-100" data-testid="khata-entry">
             <td>{dateTime(e.at)}</td>
             <td>{khataKindText(t, e.kind)}</td>
-            <td>{e.docNo ?? e.note ?? ''}</td>
+            <td>{e.docNo ?? khataNoteText(t, e.kind, e.note)}</td>
             <td className={`text-right ${e.amount > 0 ? 'text-red-700' : 'text-emerald-700'}`}>
               {e.amount > 0 ? '+' : '−'}
               {formatMoney(Math.abs(e.amount))}
@@ -74,7 +85,7 @@ export function PointsLedgerTable({ detail }: { detail: CustomerDetailReply }) {
           <tr key={e.id} className="border-t border-slate-100">
             <td>{dateTime(e.at)}</td>
             <td>{t(POINTS_ENTRY_LABELS[e.kind])}</td>
-            <td>{e.docNo ?? e.note ?? ''}</td>
+            <td>{e.docNo ?? khataNoteText(t, e.kind, e.note)}</td>
             <td className={`text-right ${e.points > 0 ? 'text-emerald-700' : 'text-red-700'}`}>
               {e.points > 0 ? '+' : '−'}
               {Math.abs(e.points).toLocaleString('en-IN')}

@@ -1,6 +1,6 @@
 import { ShieldCheck } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Button, INPUT_CLASS, Modal, isNetworkError, useHasPermission, useIsReadOnlyRole, useLanguage, useSession, useTranslator } from '../../core';
+import { Button, INPUT_CLASS, Modal, isNetworkError, localDateFormat, translateTo, useHasPermission, useIsReadOnlyRole, useLanguage, useSession, useTranslator } from '../../core';
 import { CONSENT_PURPOSES, RIGHTS_REQUEST_KINDS, type CachedCustomer, type RightsRequestKind } from '../../domain';
 import { forgetErasedCustomer, refreshCustomers } from '../customersCache';
 import { forgetPayLink } from '../payLinks';
@@ -25,10 +25,10 @@ const RELOAD_AFTER_CONSENT_MS = 1_500;
 export function requestKindLabel(kind: string, language: string): string {
   const known = RIGHTS_REQUEST_KINDS.find((k) => k.key === kind);
   if (!known) return kind;
-  return language === 'hi' ? known.hi : known.label;
+  return language === 'hi' ? known.hi : translateTo(language, known.label);
 }
 
-const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
+const shortDate = (iso: string) => localDateFormat({ day: 'numeric', month: 'short', year: 'numeric' }).format(new Date(iso));
 
 export interface CustomerPrivacyBlockProps {
   customer: CachedCustomer;
@@ -121,7 +121,7 @@ export function CustomerPrivacyBlock({ customer, onErased }: CustomerPrivacyBloc
           const given = customer.consent[p.key];
           return (
             <li key={p.key} className="flex flex-wrap items-center gap-2">
-              <span>{language === 'hi' ? p.hi : p.label}</span>
+              <span>{language === 'hi' ? p.hi : t(p.label)}</span>
               {given?.granted ? (
                 <span className="rounded bg-emerald-100 px-1 text-emerald-800">{t('Agreed {date}', { date: shortDate(given.at) })}</span>
               ) : given ? (
@@ -267,7 +267,7 @@ export function RecordPrivacyRequestDialog({ onClose, onSave }: { onClose: () =>
           <select className={INPUT_CLASS} value={kind} onChange={(e) => setKind(e.target.value as RightsRequestKind)}>
             {RIGHTS_REQUEST_KINDS.map((k) => (
               <option key={k.key} value={k.key}>
-                {language === 'hi' ? k.hi : k.label}
+                {language === 'hi' ? k.hi : t(k.label)}
               </option>
             ))}
           </select>

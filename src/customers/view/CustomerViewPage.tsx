@@ -132,7 +132,7 @@ function CustomerView<S>({ customer, shifts, printA4, onErased }: { customer: Ca
             </div>
             <div>
               <dt className="text-xs text-slate-500">{t('State')}</dt>
-              <dd>{customer.stateCode ? (GST_STATES[customer.stateCode] ?? customer.stateCode) : t('Same as store')}</dd>
+              <dd>{customer.stateCode ? (GST_STATES[customer.stateCode] ? t(GST_STATES[customer.stateCode]) : customer.stateCode) : t('Same as store')}</dd>
             </div>
             <div>
               <dt className="text-xs text-slate-500">{t('Khata limit')}</dt>
@@ -198,7 +198,15 @@ function CustomerView<S>({ customer, shifts, printA4, onErased }: { customer: Ca
       <CustomerPrivacyBlock customer={customer} onErased={onErased} />
 
       {dialog === 'payment' ? (
-        <ReceivePaymentDialog customerId={customer.id} amountDue={customer.balance} shifts={shifts} printA4={printA4} onClose={() => setDialog('none')} />
+        <ReceivePaymentDialog
+          customerId={customer.id}
+          customerName={customer.name}
+          customerPhone={customer.phone}
+          amountDue={customer.balance}
+          shifts={shifts}
+          printA4={printA4}
+          onClose={() => setDialog('none')}
+        />
       ) : null}
       {dialog === 'edit' ? (
         <CustomerFormDialog

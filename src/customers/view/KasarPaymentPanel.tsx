@@ -57,7 +57,7 @@ export function KasarPaymentPanel({ customerId, payment, at, apply, onApply, onU
   return (
     <div className="space-y-1 rounded border border-slate-200 p-2 text-sm" data-testid="kasar-panel">
       <p>
-        {t('Kasar / batta: {slabs}', { slabs: kasarSlabsText(plan.slabs) })}
+        {t('Kasar / batta: {slabs}', { slabs: kasarSlabsText(plan.slabs, t) })}
         {plan.own ? '' : t(" (shop's slabs)")}
       </p>
       {earning.length > 0 ? (

@@ -50,7 +50,7 @@ export function KasarSlabsEditor({ slabs, shopDefault, onSave }: KasarSlabsEdito
         <div className="space-y-1">
           <label className="flex items-center gap-2">
             <input type="radio" checked={followShop} onChange={() => setFollowShop(true)} />
-            {t("Shop's slabs ({text})", { text: kasarSlabsText(shopDefault) })}
+            {t("Shop's slabs ({text})", { text: kasarSlabsText(shopDefault, t) })}
           </label>
           <label className="flex items-center gap-2">
             <input type="radio" checked={!followShop} onChange={() => setFollowShop(false)} />
@@ -128,7 +128,7 @@ export function CustomerKasarSection({ customerId }: { customerId: string }) {
         <span className="font-semibold">{t('Kasar / batta on prompt payment')}</span>
         <span className="text-slate-600">
           {' '}
-          {kasarSlabsText(info.slabs)}
+          {kasarSlabsText(info.slabs, t)}
           {info.own ? '' : t(" (shop's slabs)")}
         </span>
       </button>

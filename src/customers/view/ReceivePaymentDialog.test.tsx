@@ -73,23 +73,48 @@ const record = () => act(async () => fireEvent.click(screen.getByRole('button', 
 
 describe('ReceivePaymentDialog with kasar', () => {
   it('settles the kasar under the id the payment is queued with', async () => {
-    const onClose = await openDialog();
+    await openDialog();
     await record();
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await screen.findByRole('dialog', { name: 'Payment received' });
     expect(calls.settle).toEqual([{ id: expect.any(String), payment: 100_000, mode: 'financial' }]);
     expect(calls.queued).toEqual([expect.objectContaining({ id: calls.settle[0]!.id, amount: 100_000 })]);
   });
 
   it('a retry after a failed queue sends the same id again, so the server settles that payment once', async () => {
     calls.queueFails = 1;
-    const onClose = await openDialog();
+    await openDialog();
     await record();
     expect(await screen.findByText('Storage is full')).toBeTruthy();
     await record();
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await screen.findByRole('dialog', { name: 'Payment received' });
     expect(calls.settle).toHaveLength(2);
     expect(new Set(calls.settle.map((s) => s.id)).size).toBe(1);
     expect(calls.queued.map((p) => p.id)).toEqual([calls.settle[0]!.id]);
+  });
+
+  it('offers the payment as a receipt on WhatsApp, with the balance the kasar leaves', async () => {
+    const opened = vi.fn();
+    vi.stubGlobal('open', opened);
+    try {
+      render(<ReceivePaymentDialog customerId="c1" customerName="Mehta Garments" customerPhone="+919824000111" amountDue={100_000} shifts={shifts} onClose={vi.fn()} />);
+      await screen.findByTestId('kasar-panel', {}, { timeout: 2_000 });
+      await act(async () => {});
+      fireEvent.change(screen.getByRole('textbox', { name: /^Amount/ }), { target: { value: '500' } });
+      await act(async () => {});
+      await record();
+      const done = await screen.findByRole('dialog', { name: 'Payment received' });
+      expect(done.textContent).toContain('₹500.00 received by Cash.');
+      fireEvent.click(screen.getByRole('button', { name: 'Send receipt on WhatsApp' }));
+      const url = new URL(String(opened.mock.calls[0]?.[0]));
+      expect(url.pathname).toBe('/919824000111');
+      const text = url.searchParams.get('text') ?? '';
+      expect(text).toContain('Payment received: ₹500.00 by Cash');
+      expect(text).toContain('From: Mehta Garments');
+      // ₹1,000 due, ₹500 paid and the slab's ₹30 kasar given with it.
+      expect(text).toContain(`Balance due now: ₹${(470).toFixed(2)}`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('records nothing when the kasar cannot be settled for want of internet', async () => {

@@ -9,10 +9,14 @@ import {
   isNetworkError,
   paiseToRupeesText,
   rupeesToPaise,
+  useSession,
+  useStoreProfile,
   useTranslator,
   uuidv7,
 } from '../../core';
-import { KHATA_PAY_MODES, type KasarNote, type KhataPayMode } from '../../domain';
+import { KHATA_PAY_MODES, whatsappLink, type KasarNote, type KhataPayMode } from '../../domain';
+import { khataReceiptText, type KhataReceipt } from '../khataReceipt';
+import { KhataReceiptA4 } from './KhataReceiptA4';
 import { refreshCustomers } from '../customersCache';
 import { settleWithKasar, type KasarMode } from '../kasar';
 import { recordKhataPayment, type ShiftTakings } from '../khataPayments';
@@ -21,6 +25,9 @@ import { KasarNoteA4, KasarNoteActions } from './KasarNote';
 
 export interface ReceivePaymentDialogProps<S> {
   customerId: string;
+  /** For the receipt offered once the payment is taken. */
+  customerName?: string;
+  customerPhone?: string | null;
   /** Paise the customer owes. */
   amountDue: number;
   shifts: ShiftTakings<S>;
@@ -32,8 +39,10 @@ export interface ReceivePaymentDialogProps<S> {
 const REFERENCE_MAX = 40;
 
 /** Money received against the khata, queued so it works without internet; kasar needs the server. */
-export function ReceivePaymentDialog<S>({ customerId, amountDue, shifts, onClose, printA4 }: ReceivePaymentDialogProps<S>) {
+export function ReceivePaymentDialog<S>({ customerId, customerName = '', customerPhone = null, amountDue, shifts, onClose, printA4 }: ReceivePaymentDialogProps<S>) {
   const t = useTranslator();
+  const shop = useSession()?.context?.tenant.name;
+  const profile = useStoreProfile();
   const [amountText, setAmountText] = useState(() => paiseToRupeesText(amountDue));
   const [mode, setMode] = useState<KhataPayMode>('cash');
   const [reference, setReference] = useState('');
@@ -45,6 +54,7 @@ export function ReceivePaymentDialog<S>({ customerId, amountDue, shifts, onClose
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notes, setNotes] = useState<KasarNote[] | null>(null);
+  const [taken, setTaken] = useState<KhataReceipt | null>(null);
   const amount = rupeesToPaise(amountText);
   const valid = amount !== null && amount > 0;
   const modeLabels: Record<KhataPayMode, string> = { cash: t('Cash'), upi: t('UPI'), card: t('Card'), other: t('Other') };
@@ -69,7 +79,16 @@ export function ReceivePaymentDialog<S>({ customerId, amountDue, shifts, onClose
       await recordKhataPayment({ id: paymentId, customerId, amount, mode, ...(ref ? { reference: ref } : {}) }, shifts);
       if (kasar > 0 && apply) void refreshCustomers().catch(() => undefined);
       if (issued.length > 0) setNotes(issued);
-      else onClose();
+      const given = apply ? kasar : 0;
+      setTaken({
+        shop: shop || profile.storeName,
+        customerName,
+        amount,
+        mode,
+        ...(ref ? { reference: ref } : {}),
+        at: new Date().toISOString(),
+        balanceAfter: amountDue - amount - given,
+      });
     } catch (e) {
       setError((e as Error).message);
     } finally {
@@ -84,27 +103,44 @@ export function ReceivePaymentDialog<S>({ customerId, amountDue, shifts, onClose
     }
   }
 
-  if (notes) {
+  if (taken) {
     return (
       <Modal
-        title={t('GST credit note issued')}
+        title={notes ? t('GST credit note issued') : t('Payment received')}
         onClose={onClose}
         width="md"
         footer={<Button onClick={onClose}>{t('Done')}</Button>}
       >
-        <ul className="space-y-2 text-sm">
-          {notes.map((n) => (
-            <li key={n.docNo} data-testid="kasar-note">
-              <span className="font-mono">{n.docNo}</span> · {n.invoice.docNo} · <strong>{formatMoney(n.totals.grandTotal)}</strong>{' '}
-              <KasarNoteActions
-                note={n}
-                onPrint={(note) => printA4?.(<KasarNoteA4 note={note} />)}
-                labels={{ print: t('Print'), whatsapp: t('Send on WhatsApp') }}
-              />
-            </li>
-          ))}
-        </ul>
-        {notes.some((n) => n.customer.gstin) ? <p className="mt-2 text-sm">{t('The party must reverse the input tax credit on this discount.')}</p> : null}
+        <p className="text-sm" data-testid="khata-receipt">
+          {t('{amount} received by {mode}.', { amount: formatMoney(taken.amount), mode: modeLabels[taken.mode] })}
+        </p>
+        <div className="mt-2 flex flex-wrap gap-2">
+          {printA4 ? (
+            <Button variant="ghost" onClick={() => printA4(<KhataReceiptA4 receipt={taken} address={profile.address} />)}>
+              {t('Print receipt')}
+            </Button>
+          ) : null}
+          <Button variant="ghost" onClick={() => window.open(whatsappLink(customerPhone, khataReceiptText(taken)), '_blank', 'noopener')}>
+            {t('Send receipt on WhatsApp')}
+          </Button>
+        </div>
+        {notes ? (
+          <>
+            <ul className="mt-3 space-y-2 text-sm">
+              {notes.map((n) => (
+                <li key={n.docNo} data-testid="kasar-note">
+                  <span className="font-mono">{n.docNo}</span> · {n.invoice.docNo} · <strong>{formatMoney(n.totals.grandTotal)}</strong>{' '}
+                  <KasarNoteActions
+                    note={n}
+                    onPrint={(note) => printA4?.(<KasarNoteA4 note={note} />)}
+                    labels={{ print: t('Print'), whatsapp: t('Send on WhatsApp') }}
+                  />
+                </li>
+              ))}
+            </ul>
+            {notes.some((n) => n.customer.gstin) ? <p className="mt-2 text-sm">{t('The party must reverse the input tax credit on this discount.')}</p> : null}
+          </>
+        ) : null}
       </Modal>
     );
   }
@@ -149,7 +185,7 @@ export function ReceivePaymentDialog<S>({ customerId, amountDue, shifts, onClose
               onClick={() => setMode(m)}
               className={`rounded border px-3 py-1 text-sm font-semibold ${mode === m ? 'border-emerald-600 bg-emerald-50 text-emerald-800' : 'border-slate-300'}`}
             >
-              {modeLabels[m].toUpperCase()}
+              {modeLabels[m]}
             </button>
           ))}
         </div>

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiError, Button, isNetworkError, useSession, useStoreProfile, useTranslator } from '../../core';
 import type { CachedCustomer } from '../../domain';
 import { refreshCustomers } from '../customersCache';
-import { remindViaApp, setRemindersOff } from '../reminders';
+import { PayLinkNotes } from '../PayLinkNotes';
+import { fetchReminders, remindViaApp, setRemindersOff, type ReminderState } from '../reminders';
 
 /** The balance card's reminders: WhatsApp and SMS with a pay link, or the customer's wish for none. */
 export function ReminderControls({ customer }: { customer: CachedCustomer }) {
@@ -13,7 +14,22 @@ export function ReminderControls({ customer }: { customer: CachedCustomer }) {
   // The customer stopped reminders on their own page: staff confirm that they asked before undoing it.
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
+  // What the pay link can do, told before a reminder goes; offline the reminder says so itself.
+  const [links, setLinks] = useState<ReminderState | null>(null);
   const disabled = !customer.phone || customer.balance <= 0;
+  const remindable = !disabled && !customer.remindersOff;
+
+  useEffect(() => {
+    if (!remindable) return;
+    let live = true;
+    fetchReminders().then(
+      (state) => live && setLinks(state),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [remindable]);
 
   async function turnBackOn(confirmed: boolean) {
     setBusy(true);
@@ -35,7 +51,9 @@ export function ReminderControls({ customer }: { customer: CachedCustomer }) {
     try {
       const shop = session?.context?.tenant.name || profile.storeName;
       const result = await remindViaApp(customer, channel, { shop, vpa: profile.upiVpa });
-      if (result === 'offline') setMessage(t('Offline — sent without the pay link (the UPI ID is in the message).'));
+      if (result === 'offline') {
+        setMessage(profile.upiVpa ? t('Offline — sent without the pay link (the UPI ID is in the message).') : t('Offline — sent without the pay link.'));
+      }
     } catch (e) {
       setMessage((e as Error).message);
     }
@@ -53,19 +71,22 @@ export function ReminderControls({ customer }: { customer: CachedCustomer }) {
           ) : null}
         </p>
       ) : (
-        <div className="flex gap-2">
-          <Button
-            variant="ghost"
-            disabled={disabled}
-            title={t('Opens WhatsApp with the reminder and a pay link')}
-            onClick={() => void remind('whatsapp')}
-          >
-            {t('WhatsApp')}
-          </Button>
-          <Button variant="ghost" disabled={disabled} title={t('Opens the SMS app with the reminder and a pay link')} onClick={() => void remind('sms')}>
-            {t('SMS')}
-          </Button>
-        </div>
+        <>
+          {remindable ? <PayLinkNotes state={links} /> : null}
+          <div className="mt-1 flex gap-2">
+            <Button
+              variant="ghost"
+              disabled={disabled}
+              title={t('Opens WhatsApp with the reminder and a pay link')}
+              onClick={() => void remind('whatsapp')}
+            >
+              {t('WhatsApp')}
+            </Button>
+            <Button variant="ghost" disabled={disabled} title={t('Opens the SMS app with the reminder and a pay link')} onClick={() => void remind('sms')}>
+              {t('SMS')}
+            </Button>
+          </div>
+        </>
       )}
       {confirming ? (
         <div role="alert" className="mt-2 rounded border border-amber-300 bg-amber-50 p-2">

@@ -1,5 +1,9 @@
 import { PartyPortalPage } from '../../selling';
 
 export default function PartyScreen() {
-  return <PartyPortalPage />;
+  return (
+    <div className="touch-targets">
+      <PartyPortalPage />
+    </div>
+  );
 }

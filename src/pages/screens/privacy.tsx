@@ -1,5 +1,9 @@
 import { PrivacyPage } from '../../customers';
 
 export default function PrivacyRoute() {
-  return <PrivacyPage />;
+  return (
+    <div className="touch-targets">
+      <PrivacyPage />
+    </div>
+  );
 }

@@ -1,5 +1,9 @@
 import { TransportUpdatePage } from '../../selling';
 
 export default function TransportScreen() {
-  return <TransportUpdatePage />;
+  return (
+    <div className="touch-targets">
+      <TransportUpdatePage />
+    </div>
+  );
 }

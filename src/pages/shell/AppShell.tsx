@@ -109,7 +109,7 @@ function ShellFrame({ children }: { children?: ReactNode }) {
 export function SlimShell({ storeName, children }: { storeName: string; children?: ReactNode }) {
   useDocumentLanguage();
   return (
-    <div className="flex h-screen flex-col">
+    <div className="touch-targets flex h-screen flex-col">
       <header className="flex items-center gap-3 border-b border-slate-200 bg-white px-3 py-2">
         <BrandMark />
         <div className="min-w-0 flex-1">
@@ -178,7 +178,7 @@ function FullShell(props: FullShellProps) {
             <h1 className="min-w-0 truncate text-lg font-semibold">{title ? t(title) : ''}</h1>
             <div className="hidden min-w-0 truncate text-sm text-slate-500 lg:block">
               {storeName}
-              {typeLabel ? ` · ${typeLabel}` : ''}
+              {typeLabel ? ` · ${t(typeLabel)}` : ''}
             </div>
             <div className="flex-1" />
             <button
@@ -188,7 +188,7 @@ function FullShell(props: FullShellProps) {
             >
               <Search className="h-4 w-4" aria-hidden />
               <span>{t('Search…')}</span>
-              <kbd className="hidden rounded border border-slate-300 px-1 text-xs text-slate-400 md:inline">Ctrl K</kbd>
+              <kbd className="hidden rounded border border-slate-300 px-1 text-xs text-slate-400 md:inline">{t('Ctrl K')}</kbd>
             </button>
             <UpdateButton />
             <SyncIndicator />

@@ -69,7 +69,7 @@ export function SyncIndicator() {
       <button
         type="button"
         aria-expanded={open}
-        title={fetchedAt ? `Catalogue synced at ${shortTime(fetchedAt)}` : 'Catalogue not synced yet'}
+        title={fetchedAt ? t('Catalogue synced at {time}', { time: shortTime(fetchedAt) }) : t('Catalogue not synced yet')}
         onClick={() => setOpen((o) => !o)}
         className={`inline-flex items-center gap-1.5 rounded-full px-2.5 py-1 text-xs font-medium ring-1 ${colour}`}
       >

@@ -21,7 +21,7 @@ async function openMenu() {
   await act(async () => {
     render(<UserMenu />);
   });
-  fireEvent.click(screen.getByRole('button', { name: 'User menu' }));
+  fireEvent.click(screen.getByRole('button', { name: /User menu$/ }));
 }
 
 beforeEach(() => {
@@ -49,7 +49,7 @@ describe('UserMenu', () => {
     await signIn(OWNER, [holder('owner-1', 'Ramesh Patel', 'owner'), holder('cashier-1', 'Sunita Devi', 'cashier')]);
     setTillOperator({ id: 'cashier-1', name: 'Sunita Devi', role: 'cashier' });
     await openMenu();
-    expect(screen.getByRole('button', { name: 'User menu' }).textContent).toBe('SD');
+    expect(screen.getByRole('button', { name: /User menu$/ }).textContent).toBe('SD');
     expect(screen.getByText('Cashier')).toBeTruthy();
     expect(screen.getByText('Till signed in as Ramesh Patel (+919876543210)')).toBeTruthy();
     expect(screen.getByText('Device: Counter 1 (A1)')).toBeTruthy();

@@ -64,11 +64,12 @@ export function UserMenu() {
     <div ref={rootRef} className="relative">
       <button
         type="button"
-        aria-label={t('User menu')}
+        // The name starts with what the button shows, so a spoken "click RP" finds it too.
+        aria-label={`${initialsOf(staff.name)} · ${t('User menu')}`}
         aria-expanded={open}
         aria-haspopup="menu"
         onClick={() => setOpen((o) => !o)}
-        className="flex h-9 w-9 items-center justify-center rounded-full bg-slate-900 text-sm font-semibold text-white"
+        className="flex h-11 w-11 items-center justify-center rounded-full bg-slate-900 text-sm font-semibold text-white md:h-9 md:w-9"
       >
         {initialsOf(staff.name)}
       </button>

@@ -1,5 +1,5 @@
 import { hasPermission, type FeatureSwitches, type Role } from '../../domain';
-import { formatMoney, qtyToNumber } from '../../core';
+import { formatMoney, localDateFormat, qtyToNumber } from '../../core';
 import { NAV_ENTRIES, PALETTE_ACTIONS, passesNavGates } from './navItems';
 
 // The shapes below are what the palette reads of the catalogue, stock, customer and bill
@@ -174,12 +174,10 @@ function stockOf(stock: PaletteStockLevels, variantId: string): { qty: number } 
 const present = (parts: ReadonlyArray<string | null | undefined | false>): string[] =>
   parts.filter((p): p is string => typeof p === 'string' && p !== '');
 
-let billTimeFormat: Intl.DateTimeFormat | null = null;
 function billTime(iso: string): string | null {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return null;
-  billTimeFormat ??= new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
-  return billTimeFormat.format(at);
+  return localDateFormat({ dateStyle: 'medium', timeStyle: 'short' }).format(at);
 }
 
 /** Every candidate of the palette, from the gated pages and the device's cached data. */

@@ -16,7 +16,7 @@ import {
   useTranslator,
 } from '../../core';
 import { DEFAULT_PARCEL, type OnlineShopSettings } from '../../domain';
-import { openExternalUrl } from '../../customers';
+import { openExternalUrl, PayLinkNotes } from '../../customers';
 import { QrCodeSvg, usePrintHost } from '../../printing';
 import {
   fetchShiprocketSettings,
@@ -194,6 +194,7 @@ export function OnlineShopForm({ initial }: { initial: ShopSetup }) {
           {error}
         </p>
       ) : null}
+      {link ? <PayLinkNotes state={{ linkAddress: new URL(link).origin }} /> : null}
       <div className="flex flex-wrap items-center gap-2">
         {link ? (
           <>

@@ -148,6 +148,29 @@ describe('the checkout', () => {
     expect(placeButton().textContent).toBe('Place order · ₹499.00');
   });
 
+  it.each([
+    ['cloth by the metre is measured, not weighed', { 'v-suit': 1500 }, ['Cloth by the metre is measured and cut at the shop; the bill may differ a little.']],
+    ['whole items need no such word', { 'v-saree': 1000 }, []],
+  ])('%s', async (_name, lines, notes) => {
+    await checkout(lines);
+    expect(screen.queryAllByText(/at the shop; the bill may differ a little\.$/).map((p) => p.textContent)).toEqual(notes);
+  });
+
+  it('under a running offer, shows the price the shop will charge and says the total may come down', async () => {
+    api.shop = shop({
+      items: [
+        { variantId: 'v-suit', name: 'Raymond Suiting', price: 40_000, loose: true, unit: 'MTR', available: true, category: 'Suiting', offer: { name: 'Diwali 10% off', price: 36_000 } },
+        { variantId: 'v-saree', name: 'Silk Saree', price: 49_900, loose: false, unit: 'NOS', available: true, category: 'Sarees', offer: { name: 'Buy 2 get 1' } },
+      ],
+    });
+    render(<ShopPage />);
+    expect(within(await row('Raymond Suiting')).getByTestId('shop-item-offer').textContent).toBe('Diwali 10% off: ₹360.00 / m when the shop bills');
+    expect(within(await row('Silk Saree')).getByTestId('shop-item-offer').textContent).toBe('Buy 2 get 1 applies when the shop bills');
+    fireEvent.click(within(await row('Silk Saree')).getByRole('button', { name: 'Add' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Basket →/ }));
+    expect(screen.getByText('Running offers are taken off when the shop bills your order, so the bill may be less than this total.')).toBeTruthy();
+  });
+
   it('a shop that only delivers starts on delivery and offers no choice', async () => {
     api.shop = shop({}, { pickup: false });
     await checkout({ 'v-saree': 1000 });

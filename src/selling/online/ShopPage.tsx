@@ -1,7 +1,7 @@
 import { ArrowLeft, ShoppingBasket, Store } from 'lucide-react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Modal, apiBaseUrl, formatMoney, usePersistedStore, useTranslator } from '../../core';
-import { FULFILMENT_LABELS, newOnlineOrderText, onlineDeliveryFee, onlineOrderQtyText, type Fulfilment } from '../../domain';
+import { FULFILMENT_LABELS, looseLineNotes, newOnlineOrderText, onlineDeliveryFee, onlineOrderQtyText, type Fulfilment } from '../../domain';
 import { shopWhatsappLink } from './onlineOrders';
 import {
   cancelShopOrder,
@@ -229,6 +229,9 @@ export function ShopCatalogue({ shop, slug, onPlaced }: { shop: PublicShop; slug
       <ShopHeader shop={shop} />
       <div className="space-y-3 p-4">
         {!accepting ? <p className="rounded bg-amber-50 p-2 text-sm text-amber-800">{t('Not taking orders right now — you can still look around.')}</p> : null}
+        {shop.billOffer ? (
+          <p className="rounded bg-emerald-50 p-2 text-sm text-emerald-800">{t('{offer}: taken off the bill when the shop bills your order.', { offer: shop.billOffer })}</p>
+        ) : null}
         {shop.designs && shop.designs.length > 0 ? <DesignStrip shop={shop} designs={shop.designs} /> : null}
         <input
           className="w-full rounded-lg border border-slate-300 px-3 py-2 text-sm"
@@ -265,6 +268,16 @@ export function ShopCatalogue({ shop, slug, onPlaced }: { shop: PublicShop; slug
                     {item.loose ? ` / ${unitShort(item)}` : ''}{' '}
                     {item.mrp && item.mrp > item.price ? <s className="text-xs text-slate-400">{formatMoney(item.mrp)}</s> : null}
                   </div>
+                  {item.offer ? (
+                    <div className="text-xs font-medium text-emerald-700" data-testid="shop-item-offer">
+                      {item.offer.price !== undefined && item.offer.price < item.price
+                        ? t('{offer}: {price} when the shop bills', {
+                            offer: item.offer.name,
+                            price: `${formatMoney(item.offer.price)}${item.loose ? ` / ${unitShort(item)}` : ''}`,
+                          })
+                        : t('{offer} applies when the shop bills', { offer: item.offer.name })}
+                    </div>
+                  ) : null}
                 </div>
                 {!item.available ? (
                   <span className="text-xs text-slate-500">{t('Out of stock')}</span>
@@ -358,7 +371,8 @@ export function ShopCheckout({
   const fee = onlineDeliveryFee(settings, fulfilment, itemsTotal);
   const total = itemsTotal + fee;
   const short = settings.minOrder - itemsTotal;
-  const anyLoose = chosen.some((l) => l.item.loose);
+  const loose = looseLineNotes(chosen.map((l) => l.item));
+  const offered = chosen.some((l) => l.item.offer) || shop.billOffer !== undefined;
   const field = (key: 'name' | 'phone' | 'line1' | 'landmark' | 'pincode') => ({
     value: basket[key],
     onChange: (e: { target: { value: string } }) => {
@@ -423,7 +437,12 @@ export function ShopCheckout({
           <dd>{formatMoney(total)}</dd>
         </div>
       </dl>
-      {anyLoose ? <p className="text-xs text-slate-500">{t('Loose items are weighed at the shop; the bill may differ a little.')}</p> : null}
+      {loose.map((note) => (
+        <p key={note} className="text-xs text-slate-500">
+          {t(note)}
+        </p>
+      ))}
+      {offered ? <p className="text-xs text-slate-500">{t('Running offers are taken off when the shop bills your order, so the bill may be less than this total.')}</p> : null}
       {short > 0 ? (
         <p className="text-sm text-amber-800">
           {t('Add {shortfall} more to order (minimum {minimum}).', { shortfall: formatMoney(short), minimum: formatMoney(settings.minOrder) })}

@@ -28,6 +28,8 @@ export interface PublicShop {
   categories: string[];
   items: PublicShopItem[];
   designs?: PublicShopDesign[];
+  /** A bill-value offer running at the shop, which the shop takes off when it bills the order. */
+  billOffer?: string;
   settings: OnlineShopSettings;
 }
 

@@ -105,6 +105,9 @@ export const bn: Dictionary = {
   'Menu': 'মেনু',
   'Close menu': 'মেনু বন্ধ করুন',
   'Search…': 'খুঁজুন…',
+  "Ctrl K": "Ctrl K চাপুন",
+  "Catalogue synced at {time}": "ক্যাটালগ {time}-এ সিঙ্ক হয়েছে",
+  "Catalogue not synced yet": "ক্যাটালগ এখনও সিঙ্ক হয়নি",
   'Loading…': 'লোড হচ্ছে…',
 
   // Page loader

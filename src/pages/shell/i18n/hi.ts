@@ -105,6 +105,9 @@ export const hi: Dictionary = {
   'Menu': 'मेनू',
   'Close menu': 'मेनू बंद करें',
   'Search…': 'खोजें…',
+  "Ctrl K": "Ctrl K दबाएँ",
+  "Catalogue synced at {time}": "कैटलॉग {time} पर सिंक हुआ",
+  "Catalogue not synced yet": "कैटलॉग अभी सिंक नहीं हुआ",
   'Loading…': 'लोड हो रहा है…',
 
   // Page loader
