@@ -138,3 +138,14 @@ describe('buildLabelBytes', () => {
     expect(text('tspl', [{ ...KURTI, name: '₹ कुर्ती Kurti' }])).toContain('"  Kurti"');
   });
 });
+
+describe('a name cut with "…" in the printer languages', () => {
+  it.each(LABEL_LANGUAGES.map((l) => l.id))('%s sends "..." and keeps the line inside the label', (language) => {
+    const out = text(language, [{ ...KURTI, name: 'Printed Rayon Straight Kurti with Gota', variant: 'XL / Blue' }]);
+    const line = /Printed[^\r\n"^]*/.exec(out)?.[0] ?? '';
+    expect(line).toContain('...');
+    expect(line.endsWith('(XL / Blue)')).toBe(true);
+    // 47 mm of 1.5 mm characters.
+    expect(line.length).toBeLessThanOrEqual(31);
+  });
+});

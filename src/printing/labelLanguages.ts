@@ -1,3 +1,4 @@
+import { code128Values } from './barcodes';
 import { toPrintableAscii } from './escpos';
 import { LABEL_FONT_SIZES, LABEL_MARGIN_MM, layoutLabel, type LabelData, type LabelElement, type LabelFields, type LabelStock, type LabelTextSize } from './labelLayout';
 
@@ -51,17 +52,34 @@ const halfUp = (n: number) => Math.floor(n + 0.5);
 const num = (n: number) => String(Number(n.toFixed(4)));
 const pad = (n: number, width: number, low: number, high: number) => String(Math.min(high, Math.max(low, n))).padStart(width, '0');
 
+/** The printer's fonts have no "…": it goes as "...", so letters before it give way to keep the line in the label. */
+function squeezeDots(text: string, roomMm: number, size: LabelTextSize): string {
+  const cells = Math.max(1, Math.floor(roomMm / LABEL_FONT_SIZES[size].width));
+  let out = text;
+  let at = out.lastIndexOf('...');
+  while (out.length > cells && at > 0) {
+    out = out.slice(0, at - 1) + out.slice(at);
+    at -= 1;
+  }
+  return out;
+}
+
 /** The printable-ASCII form; failing that, the text with everything outside that range dropped. */
 export function printerLabelText(text: string): string {
   return toPrintableAscii(text) ?? [...text].filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) <= 0x7e && c.length === 1).join('');
 }
 
 const ean12 = (bars: Bars) => bars.code.slice(0, 12);
+// Each language is told the code set the layout measured; a printer left to choose may pick a wider one.
+const code128Set = (text: string): 'B' | 'C' => (code128Values(text)[0] === 105 ? 'C' : 'B');
 const isText = (p: Placed<Text> | Placed<Bars>): p is Placed<Text> => p.element.kind === 'text';
 // Room the readable code takes under the bars in the languages that print it as text: 1 mm a character.
 const readableX = (p: Placed<Bars>) => p.x + Math.max(0, (p.element.modules * p.element.moduleMm - p.element.code.length * 1) / 2);
 const readableY = (bars: Bars) => bars.y + bars.height + 0.3;
 
+const tsplQuote = (text: string) => text.replace(/"/g, '\\["]');
+// Manual Code 128: "!105" starts code set C, "!104" code set B.
+const tsplCode128 = (text: string) => `${code128Set(text) === 'C' ? '!105' : '!104'}${tsplQuote(text)}`;
 const TSPL_FONT: Record<LabelTextSize, string> = { s: '1', m: '2', l: '3' };
 const tspl: Language = {
   head: (g) => [`SIZE ${num(g.rowWidthMm)} mm,${num(g.stock.heightMm)} mm`, `GAP ${num(g.stock.gapMm)} mm,0 mm`, 'DIRECTION 1', 'REFERENCE 0,0', 'CODEPAGE 1252'],
@@ -70,7 +88,7 @@ const tspl: Language = {
     ...items.map((p) =>
       isText(p)
         ? `TEXT ${g.dots(p.x)},${g.dots(p.element.y)},"${TSPL_FONT[p.element.size]}",0,1,1,"${p.text.replace(/"/g, "'")}"`
-        : `BARCODE ${g.dots(p.x)},${g.dots(p.element.y)},"${p.element.symbology === 'EAN13' ? 'EAN13' : '128'}",${g.dots(p.element.height)},1,0,${g.moduleDots(p.element)},${g.moduleDots(p.element)},"${p.element.symbology === 'EAN13' ? ean12(p.element) : p.text.replace(/"/g, "'")}"`,
+        : `BARCODE ${g.dots(p.x)},${g.dots(p.element.y)},"${p.element.symbology === 'EAN13' ? 'EAN13' : '128M'}",${g.dots(p.element.height)},1,0,${g.moduleDots(p.element)},${g.moduleDots(p.element)},"${p.element.symbology === 'EAN13' ? ean12(p.element) : tsplCode128(p.text)}"`,
     ),
     'PRINT 1,1',
   ],
@@ -79,6 +97,9 @@ const tspl: Language = {
 
 const ZPL_FONT: Record<LabelTextSize, [number, number]> = { s: [16, 12], m: [22, 16], l: [30, 22] };
 const zplSafe = (text: string) => text.replace(/[\^~]/g, ' ');
+// No mode chosen: ">;" starts code set C, ">:" code set B; ">" itself is "><", and "^", "~" and "_" go as hex under ^FH.
+const zplCode128 = (text: string) =>
+  `${code128Set(text) === 'C' ? '>;' : '>:'}${text.replace(/[>^~_]/g, (c) => (c === '>' ? '><' : `_${c.charCodeAt(0).toString(16).toUpperCase()}`))}`;
 const zpl: Language = {
   head: () => [],
   row: (g, items) => [
@@ -88,7 +109,7 @@ const zpl: Language = {
       if (isText(p)) return `${at}^A0N,${ZPL_FONT[p.element.size][0]},${ZPL_FONT[p.element.size][1]}^FD${zplSafe(p.text)}^FS`;
       const by = `^BY${g.moduleDots(p.element)}`;
       const h = g.dots(p.element.height);
-      return p.element.symbology === 'EAN13' ? `${at}${by}^BEN,${h},Y,N^FD${ean12(p.element)}^FS` : `${at}${by}^BCN,${h},Y,N,N^FD${zplSafe(p.text)}^FS`;
+      return p.element.symbology === 'EAN13' ? `${at}${by}^BEN,${h},Y,N^FD${ean12(p.element)}^FS` : `${at}${by}^BCN,${h},Y,N,N,N^FH^FD${zplCode128(p.text)}^FS`;
     }),
     '^PQ1^XZ',
   ],
@@ -105,7 +126,7 @@ const epl: Language = {
       if (isText(p)) return `A${g.dots(p.x)},${g.dots(p.element.y)},0,${EPL_FONT[p.element.size]},1,1,N,"${eplSafe(p.text)}"`;
       const n = g.moduleDots(p.element);
       const ean = p.element.symbology === 'EAN13';
-      return `B${g.dots(p.x)},${g.dots(p.element.y)},0,${ean ? 'E30' : '1'},${n},${2 * n},${g.dots(p.element.height)},B,"${ean ? ean12(p.element) : eplSafe(p.text)}"`;
+      return `B${g.dots(p.x)},${g.dots(p.element.y)},0,${ean ? 'E30' : `1${code128Set(p.text)}`},${n},${2 * n},${g.dots(p.element.height)},B,"${ean ? ean12(p.element) : eplSafe(p.text)}"`;
     }),
     'P1',
   ],
@@ -121,7 +142,8 @@ const ezpl: Language = {
       if (isText(p)) return `A${EZPL_FONT[p.element.size]},${g.dots(p.x)},${g.dots(p.element.y)},1,1,0,0,${p.text}`;
       const n = g.moduleDots(p.element);
       const ean = p.element.symbology === 'EAN13';
-      return `${ean ? 'BE' : 'BQ'},${g.dots(p.x)},${g.dots(p.element.y)},${n},${2 * n},${g.dots(p.element.height)},0,1,${ean ? p.element.code : p.text}`;
+      // The data's first letter names the code set; without it a code starting "A" or "C" changes set.
+      return `${ean ? 'BE' : 'BQ'},${g.dots(p.x)},${g.dots(p.element.y)},${n},${2 * n},${g.dots(p.element.height)},0,1,${ean ? p.element.code : `${code128Set(p.text)}${p.text}`}`;
     }),
     'E',
   ],
@@ -144,7 +166,7 @@ const sbpl: Language = {
       const bars = p.element;
       const nn = pad(g.moduleDots(bars), 2, 1, 12);
       const hhh = pad(g.dots(bars.height), 3, 1, 999);
-      const start = /^(\d\d)+$/.test(p.text) ? '>I' : '>H';
+      const start = code128Set(p.text) === 'C' ? '>I' : '>H';
       lines.push(`${at(p.x, bars.y)}${bars.symbology === 'EAN13' ? `${ESC}B3${nn}${hhh}${ean12(bars)}` : `${ESC}BG${nn}${hhh}${start}${p.text}`}`);
       lines.push(`${at(readableX(p), readableY(bars))}${SBPL_FONT.s}${p.text}`);
     }
@@ -170,7 +192,8 @@ const dpl: Language = {
       const bars = p.element;
       const k = String(Math.min(9, g.moduleDots(bars)));
       const hhh = pad(tenths(bars.height), 3, 1, 999);
-      lines.push(`1${bars.symbology === 'EAN13' ? 'F' : 'E'}${k}${k}${hhh}${row(bars.y, bars.height)}${column(p.x)}${bars.symbology === 'EAN13' ? ean12(bars) : p.text}`);
+      // As in EZPL, the data's first letter names the code set.
+      lines.push(`1${bars.symbology === 'EAN13' ? 'F' : 'E'}${k}${k}${hhh}${row(bars.y, bars.height)}${column(p.x)}${bars.symbology === 'EAN13' ? ean12(bars) : `${code128Set(p.text)}${p.text}`}`);
       lines.push(text('s', readableX(p), readableY(bars), p.text));
     }
     return [...lines, 'Q0001', 'E'];
@@ -205,7 +228,7 @@ export function buildLabelBytes(languageId: string, labels: readonly LabelData[]
           items.push({ element, x: element.x + shift, text: printerLabelText(element.code) });
           continue;
         }
-        const text = printerLabelText(element.text);
+        const text = element.align === 'right' ? printerLabelText(element.text) : squeezeDots(printerLabelText(element.text), stock.widthMm - LABEL_MARGIN_MM - element.x, element.size);
         const x = element.align === 'right' ? Math.max(0, stock.widthMm - LABEL_MARGIN_MM - text.length * LABEL_FONT_SIZES[element.size].width) : element.x;
         items.push({ element, x: x + shift, text });
       }
