@@ -1,7 +1,7 @@
 // Reading accounting-software XML that is broken on purpose: an attribute quote never closed
 // (once 40 KB took a second and 5 MB did not finish), and elements nested 100,000 deep (once
 // the stack ran out). Both should take time in proportion to the file.
-import { parseTallyXml } from '../src/setup/tallyXml';
+import { parseTallyXml } from '../src/setup';
 import { duration, resultLine } from './measure';
 
 function timedParse(text: string): number {
