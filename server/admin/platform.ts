@@ -102,3 +102,25 @@ export function platformAudit(db: Database.Database): PlatformAuditEntry[] {
 export function setPlatformOperator(db: Database.Database, userId: string, on: boolean): void {
   db.prepare('UPDATE users SET vendor_admin = ? WHERE id = ?').run(on ? 1 : 0, userId);
 }
+
+/** Who the audit trail names for what is done at the server machine's own console. */
+export const CONSOLE_ACTOR = 'console';
+
+export type OperatorGrantOutcome = 'done' | 'already' | 'no_account';
+
+/**
+ * Makes the account of a mobile number one of the platform's operators, from the server's console;
+ * the grant and the console as its author are written in the same transaction.
+ */
+export function grantPlatformOperator(db: Database.Database, input: { phone: string }, now: Date): OperatorGrantOutcome {
+  return db.transaction((): OperatorGrantOutcome => {
+    const target = db.prepare('SELECT id, vendor_admin FROM users WHERE phone = ?').get(input.phone) as { id: string; vendor_admin: number } | undefined;
+    if (!target) return 'no_account';
+    if (target.vendor_admin === 1) return 'already';
+    db.prepare('UPDATE users SET vendor_admin = 1 WHERE id = ?').run(target.id);
+    db.prepare(
+      `INSERT INTO platform_audit (id, at, actor_user_id, action, target_user_id, target_phone) VALUES (?, ?, ?, 'operator.grant', ?, ?)`,
+    ).run(randomUUID(), now.toISOString(), CONSOLE_ACTOR, target.id, input.phone);
+    return 'done';
+  })();
+}
