@@ -36,7 +36,10 @@ export function platformShops(db: Database.Database): PlatformShop[] {
        FROM tenants t ORDER BY t.created_at DESC, t.rowid DESC`,
     )
     .all() as { id: string; name: string; created_at: string; store_count: number; owner_name: string | null; owner_phone: string | null }[];
-  // The online shop is not kept on this server yet: every shop reads as not selling online.
+  // A business with several stores shows the first store's shop that is switched on.
+  const shops = db.prepare('SELECT tenant_id, slug, domain FROM online_shops WHERE enabled = 1 ORDER BY updated_at, rowid').all() as { tenant_id: string; slug: string; domain: string | null }[];
+  const shopOf = new Map<string, { slug: string; domain: string | null }>();
+  for (const s of shops) if (!shopOf.has(s.tenant_id)) shopOf.set(s.tenant_id, s);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -44,9 +47,9 @@ export function platformShops(db: Database.Database): PlatformShop[] {
     ownerPhone: r.owner_phone,
     stores: r.store_count,
     createdAt: r.created_at,
-    shopEnabled: false,
-    shopSlug: '',
-    domain: null,
+    shopEnabled: shopOf.has(r.id),
+    shopSlug: shopOf.get(r.id)?.slug ?? '',
+    domain: shopOf.get(r.id)?.domain ?? null,
   }));
 }
 

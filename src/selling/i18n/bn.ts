@@ -635,4 +635,8 @@ export const bn: Dictionary = {
   "1 month": "1 মাস",
   "Enter the plan fee": "প্ল্যানের ফি লিখুন",
   "Name the plan": "প্ল্যানের নাম দিন",
+  "Own web address": "নিজের ওয়েব ঠিকানা",
+  "Optional, such as shop.sharmacloth.in: point it at this server and buyers who open it see this shop.": "ইচ্ছে হলে, যেমন shop.sharmacloth.in: এটিকে এই সার্ভারের দিকে দিন, তাহলে যে ক্রেতা এটি খুলবেন তিনি এই দোকানই দেখবেন।",
+  "This web address is already another shop’s": "এই ওয়েব ঠিকানা আগে থেকেই অন্য দোকানের",
+  "Enter a domain like sharmacloth.in": "sharmacloth.in-এর মতো ডোমেন লিখুন",
 };

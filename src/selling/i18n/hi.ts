@@ -635,4 +635,8 @@ export const hi: Dictionary = {
   "1 month": "1 महीना",
   "Enter the plan fee": "प्लान की फ़ीस डालें",
   "Name the plan": "प्लान का नाम लिखें",
+  "Own web address": "अपना वेब पता",
+  "Optional, such as shop.sharmacloth.in: point it at this server and buyers who open it see this shop.": "ज़रूरी नहीं, जैसे shop.sharmacloth.in: इसे इस सर्वर से जोड़ें, फिर जो ग्राहक इसे खोलेंगे उन्हें यही दुकान दिखेगी।",
+  "This web address is already another shop’s": "यह वेब पता पहले से किसी और दुकान का है",
+  "Enter a domain like sharmacloth.in": "sharmacloth.in जैसा डोमेन लिखें",
 };
