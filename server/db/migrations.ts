@@ -9,6 +9,7 @@ import { EXPENSE_TABLES_V26 } from '../accounts/expenseSchema';
 import { EINVOICE_TABLES_V36 } from '../accounts/einvoiceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
+import { OTP_TABLES_V50 } from '../auth/otpSchema';
 import { SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
 import { BROADCAST_TABLES_V16, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V9, KHATA_PAYMENTS_TABLE_V2, PARTY_LINKS_INTERFIRM_V22 } from '../customers/schema';
@@ -203,6 +204,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 49,
     sql: ONLINE_SHOP_DOMAIN_V49,
+  },
+  {
+    version: 50,
+    sql: OTP_TABLES_V50,
   },
 ];
 
