@@ -1,5 +1,5 @@
 import { code128Values } from './barcodes';
-import { toPrintableAscii } from './escpos';
+import { toPrintableAscii, type RasterImage } from './escpos';
 import { LABEL_FONT_SIZES, LABEL_MARGIN_MM, layoutLabel, type LabelData, type LabelElement, type LabelFields, type LabelStock, type LabelTextSize } from './labelLayout';
 
 export interface LabelLanguage {
@@ -25,6 +25,14 @@ export function labelLanguageName(id: string): string {
 
 type Text = Extract<LabelElement, { kind: 'text' }>;
 type Bars = Extract<LabelElement, { kind: 'barcode' }>;
+/** A line of text the printer's fonts cannot draw (Devanagari, Bengali), sent as a 1-bit picture. */
+type Picture = { kind: 'picture'; y: number; image: RasterImage };
+
+/** Draws a text as a 1-bit picture of at most the given size; null when it cannot. */
+export type LabelRasterizer = (text: string, size: { widthDots: number; heightDots: number }) => RasterImage | null;
+
+/** A command line: text, or text with the raw bytes of a picture inside. */
+type Line = string | readonly (string | Uint8Array)[];
 
 interface Placed<E> {
   element: E;
@@ -41,14 +49,25 @@ interface Geometry {
   rowWidthMm: number;
 }
 
+type Item = Placed<Text> | Placed<Bars> | Placed<Picture>;
+
 interface Language {
   /** Lines before the first row. */
   head(g: Geometry): string[];
-  row(g: Geometry, texts: readonly (Placed<Text> | Placed<Bars>)[]): string[];
-  join(lines: string[]): string;
+  row(g: Geometry, items: readonly Item[]): Line[];
+  /** What ends each line; `between` puts it only between lines. */
+  end: string;
+  between?: boolean;
 }
 
+/** The picture's rows with 1 for black, or inverted for the languages whose 0 prints. */
+const pictureBytes = (image: RasterImage, zeroPrints: boolean) => (zeroPrints ? image.data.map((b) => ~b & 0xff) : image.data);
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join('');
+const bytesPerRow = (image: RasterImage) => Math.ceil(image.width / 8);
+
 const halfUp = (n: number) => Math.floor(n + 0.5);
+// Room above and below the letters for the vowel signs of Indian scripts.
+const PICTURE_EXTRA_MM = 0.4;
 const num = (n: number) => String(Number(n.toFixed(4)));
 const pad = (n: number, width: number, low: number, high: number) => String(Math.min(high, Math.max(low, n))).padStart(width, '0');
 
@@ -72,7 +91,8 @@ export function printerLabelText(text: string): string {
 const ean12 = (bars: Bars) => bars.code.slice(0, 12);
 // Each language is told the code set the layout measured; a printer left to choose may pick a wider one.
 const code128Set = (text: string): 'B' | 'C' => (code128Values(text)[0] === 105 ? 'C' : 'B');
-const isText = (p: Placed<Text> | Placed<Bars>): p is Placed<Text> => p.element.kind === 'text';
+const isText = (p: Item): p is Placed<Text> => p.element.kind === 'text';
+const isPicture = (p: Item): p is Placed<Picture> => p.element.kind === 'picture';
 // Room the readable code takes under the bars in the languages that print it as text: 1 mm a character.
 const readableX = (p: Placed<Bars>) => p.x + Math.max(0, (p.element.modules * p.element.moduleMm - p.element.code.length * 1) / 2);
 const readableY = (bars: Bars) => bars.y + bars.height + 0.3;
@@ -85,14 +105,16 @@ const tspl: Language = {
   head: (g) => [`SIZE ${num(g.rowWidthMm)} mm,${num(g.stock.heightMm)} mm`, `GAP ${num(g.stock.gapMm)} mm,0 mm`, 'DIRECTION 1', 'REFERENCE 0,0', 'CODEPAGE 1252'],
   row: (g, items) => [
     'CLS',
-    ...items.map((p) =>
-      isText(p)
+    ...items.map((p): Line =>
+      isPicture(p)
+        ? [`BITMAP ${g.dots(p.x)},${g.dots(p.element.y)},${bytesPerRow(p.element.image)},${p.element.image.height},0,`, pictureBytes(p.element.image, true)]
+        : isText(p)
         ? `TEXT ${g.dots(p.x)},${g.dots(p.element.y)},"${TSPL_FONT[p.element.size]}",0,1,1,"${p.text.replace(/"/g, "'")}"`
         : `BARCODE ${g.dots(p.x)},${g.dots(p.element.y)},"${p.element.symbology === 'EAN13' ? 'EAN13' : '128M'}",${g.dots(p.element.height)},1,0,${g.moduleDots(p.element)},${g.moduleDots(p.element)},"${p.element.symbology === 'EAN13' ? ean12(p.element) : tsplCode128(p.text)}"`,
     ),
     'PRINT 1,1',
   ],
-  join: (lines) => lines.map((l) => `${l}\r\n`).join(''),
+  end: '\r\n',
 };
 
 const ZPL_FONT: Record<LabelTextSize, [number, number]> = { s: [16, 12], m: [22, 16], l: [30, 22] };
@@ -106,6 +128,10 @@ const zpl: Language = {
     `^XA^CI28^PW${g.dots(g.rowWidthMm)}^LL${g.dots(g.stock.heightMm)}`,
     ...items.map((p) => {
       const at = `^FO${g.dots(p.x)},${g.dots(p.element.y)}`;
+      if (isPicture(p)) {
+        const image = p.element.image;
+        return `${at}^GFA,${image.data.length},${image.data.length},${bytesPerRow(image)},${hex(image.data)}^FS`;
+      }
       if (isText(p)) return `${at}^A0N,${ZPL_FONT[p.element.size][0]},${ZPL_FONT[p.element.size][1]}^FD${zplSafe(p.text)}^FS`;
       const by = `^BY${g.moduleDots(p.element)}`;
       const h = g.dots(p.element.height);
@@ -113,7 +139,8 @@ const zpl: Language = {
     }),
     '^PQ1^XZ',
   ],
-  join: (lines) => lines.join('\n'),
+  end: '\n',
+  between: true,
 };
 
 const EPL_FONT: Record<LabelTextSize, string> = { s: '1', m: '3', l: '4' };
@@ -122,7 +149,8 @@ const epl: Language = {
   head: (g) => ['', `q${g.dots(g.rowWidthMm)}`, `Q${g.dots(g.stock.heightMm)},${g.dots(g.stock.gapMm)}`],
   row: (g, items) => [
     'N',
-    ...items.map((p) => {
+    ...items.map((p): Line => {
+      if (isPicture(p)) return [`GW${g.dots(p.x)},${g.dots(p.element.y)},${bytesPerRow(p.element.image)},${p.element.image.height},`, pictureBytes(p.element.image, true)];
       if (isText(p)) return `A${g.dots(p.x)},${g.dots(p.element.y)},0,${EPL_FONT[p.element.size]},1,1,N,"${eplSafe(p.text)}"`;
       const n = g.moduleDots(p.element);
       const ean = p.element.symbology === 'EAN13';
@@ -130,7 +158,7 @@ const epl: Language = {
     }),
     'P1',
   ],
-  join: (lines) => lines.map((l) => `${l}\n`).join(''),
+  end: '\n',
 };
 
 const EZPL_FONT: Record<LabelTextSize, string> = { s: 'A', m: 'B', l: 'C' };
@@ -138,7 +166,8 @@ const ezpl: Language = {
   head: (g) => [`^Q${halfUp(g.stock.heightMm)},${halfUp(g.stock.gapMm)}`, `^W${halfUp(g.rowWidthMm)}`, '^P1'],
   row: (g, items) => [
     '^L',
-    ...items.map((p) => {
+    ...items.map((p): Line => {
+      if (isPicture(p)) return [`Q${g.dots(p.x)},${g.dots(p.element.y)},${bytesPerRow(p.element.image)},${p.element.image.height}\r\n`, pictureBytes(p.element.image, false)];
       if (isText(p)) return `A${EZPL_FONT[p.element.size]},${g.dots(p.x)},${g.dots(p.element.y)},1,1,0,0,${p.text}`;
       const n = g.moduleDots(p.element);
       const ean = p.element.symbology === 'EAN13';
@@ -147,7 +176,7 @@ const ezpl: Language = {
     }),
     'E',
   ],
-  join: (lines) => lines.map((l) => `${l}\r\n`).join(''),
+  end: '\r\n',
 };
 
 const ESC = '\x1b';
@@ -159,6 +188,15 @@ const sbpl: Language = {
     const at = (x: number, y: number) => `${ESC}V${pad(g.dots(y), 4, 0, 9999)}${ESC}H${pad(g.dots(x), 4, 0, 9999)}`;
     const lines = [`${ESC}A`, `${ESC}A1${pad(g.dots(g.stock.heightMm), 4, 0, 9999)}${pad(g.dots(g.rowWidthMm), 4, 0, 9999)}`];
     for (const p of items) {
+      if (isPicture(p)) {
+        // The height goes in units of 8 dots: blank rows fill the last unit.
+        const image = p.element.image;
+        const units = Math.ceil(image.height / 8);
+        const data = new Uint8Array(bytesPerRow(image) * units * 8);
+        data.set(image.data);
+        lines.push(`${at(p.x, p.element.y)}${ESC}GH${pad(bytesPerRow(image), 3, 1, 999)}${pad(units, 3, 1, 999)}${hex(data)}`);
+        continue;
+      }
       if (isText(p)) {
         lines.push(`${at(p.x, p.element.y)}${SBPL_FONT[p.element.size]}${p.text}`);
         continue;
@@ -172,7 +210,8 @@ const sbpl: Language = {
     }
     return [...lines, `${ESC}Q1`, `${ESC}Z`];
   },
-  join: (lines) => lines.join('\r\n'),
+  end: '\r\n',
+  between: true,
 };
 
 const DPL_FONT: Record<LabelTextSize, string> = { s: '111', m: '211', l: '122' };
@@ -185,6 +224,7 @@ const dpl: Language = {
     const text = (size: LabelTextSize, x: number, y: number, value: string) => `1${DPL_FONT[size]}000${row(y, LABEL_FONT_SIZES[size].height)}${column(x)}${value}`;
     const lines = [`${STX}L`, 'm', 'D11'];
     for (const p of items) {
+      if (isPicture(p)) continue;
       if (isText(p)) {
         lines.push(text(p.element.size, p.x, p.element.y, p.text));
         continue;
@@ -198,8 +238,27 @@ const dpl: Language = {
     }
     return [...lines, 'Q0001', 'E'];
   },
-  join: (lines) => lines.map((l) => `${l}\r`).join(''),
+  end: '\r',
 };
+
+/** DPL takes pictures only as stored images; its printers get such a line as text with what their fonts lack left out. */
+const TAKES_PICTURES: Record<string, boolean> = { tspl: true, zpl: true, epl: true, pplb: true, ezpl: true, sbpl: true, dpl: false };
+
+function toBytes(lines: readonly Line[], language: Language): Uint8Array {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  lines.forEach((line, i) => {
+    for (const piece of typeof line === 'string' ? [line] : line) parts.push(typeof piece === 'string' ? encoder.encode(piece) : piece);
+    if (!language.between || i < lines.length - 1) parts.push(encoder.encode(language.end));
+  });
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 const LANGUAGES: Record<string, Language> = { tspl, zpl, epl, pplb: epl, ezpl, sbpl, dpl };
 
@@ -208,8 +267,15 @@ const LANGUAGES: Record<string, Language> = { tspl, zpl, epl, pplb: epl, ezpl, s
  * across the roll. The printer's fonts carry the converted text ("₹" is "Rs."), so right-aligned
  * text is placed again from its printed length to keep its end inside the margin.
  */
-export function buildLabelBytes(languageId: string, labels: readonly LabelData[], stock: LabelStock, fields: LabelFields): Uint8Array {
+export function buildLabelBytes(
+  languageId: string,
+  labels: readonly LabelData[],
+  stock: LabelStock,
+  fields: LabelFields,
+  options: { rasterize?: LabelRasterizer } = {},
+): Uint8Array {
   const language = LANGUAGES[languageId] ?? tspl;
+  const pictures = (TAKES_PICTURES[languageId] ?? true) && options.rasterize ? options.rasterize : null;
   const dotMm = 25.4 / stock.dpi;
   const columns = Math.max(1, Math.trunc(stock.columns) || 1);
   const g: Geometry = {
@@ -218,14 +284,25 @@ export function buildLabelBytes(languageId: string, labels: readonly LabelData[]
     moduleDots: (bars) => Math.max(1, Math.round(bars.moduleMm / dotMm)),
     rowWidthMm: stock.widthMm * columns + stock.columnGapMm * (columns - 1),
   };
-  const lines = language.head(g);
+  const lines: Line[] = language.head(g);
   for (let first = 0; first < labels.length; first += columns) {
-    const items: (Placed<Text> | Placed<Bars>)[] = [];
+    const items: Item[] = [];
     labels.slice(first, first + columns).forEach((label, i) => {
       const shift = i * (stock.widthMm + stock.columnGapMm);
       for (const element of layoutLabel(label, stock, fields)) {
         if (element.kind === 'barcode') {
           items.push({ element, x: element.x + shift, text: printerLabelText(element.code) });
+          continue;
+        }
+        const image =
+          pictures && toPrintableAscii(element.text) === null
+            ? pictures(element.text, {
+                widthDots: g.dots(stock.widthMm - LABEL_MARGIN_MM - element.x),
+                heightDots: g.dots(LABEL_FONT_SIZES[element.size].height + PICTURE_EXTRA_MM),
+              })
+            : null;
+        if (image) {
+          items.push({ element: { kind: 'picture', y: element.y, image }, x: element.x + shift, text: '' });
           continue;
         }
         const text = element.align === 'right' ? printerLabelText(element.text) : squeezeDots(printerLabelText(element.text), stock.widthMm - LABEL_MARGIN_MM - element.x, element.size);
@@ -235,5 +312,5 @@ export function buildLabelBytes(languageId: string, labels: readonly LabelData[]
     });
     lines.push(...language.row(g, items));
   }
-  return new TextEncoder().encode(language.join(lines));
+  return toBytes(lines, language);
 }
