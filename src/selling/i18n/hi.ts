@@ -624,7 +624,7 @@ export const hi: Dictionary = {
   "Save programs": "प्रोग्राम सेव करें",
   "✓ Saved — tills update automatically": "✓ सेव हो गया — सभी काउंटर अपने आप अपडेट होंगे",
   "On": "चालू",
-  "Off": "बंद",
+  "Off": "छुट्टी",
   "New membership plan": "नया मेंबरशिप प्लान",
   "Plan name": "प्लान का नाम",
   "Gold, Silver, Family…": "Gold, Silver, Family…",
@@ -637,6 +637,5 @@ export const hi: Dictionary = {
   "Name the plan": "प्लान का नाम लिखें",
   "Own web address": "अपना वेब पता",
   "Optional, such as shop.sharmacloth.in: point it at this server and buyers who open it see this shop.": "ज़रूरी नहीं, जैसे shop.sharmacloth.in: इसे इस सर्वर से जोड़ें, फिर जो ग्राहक इसे खोलेंगे उन्हें यही दुकान दिखेगी।",
-  "This web address is already another shop’s": "यह वेब पता पहले से किसी और दुकान का है",
   "Enter a domain like sharmacloth.in": "sharmacloth.in जैसा डोमेन लिखें",
 };
