@@ -278,7 +278,7 @@ describe('settings', () => {
     });
     await cashier.goto('/settings/');
     const seen = cashier.locator('section').filter({ has: cashier.getByRole('heading', { name: 'Loyalty & membership' }) });
-    await expect.poll(() => seen.getByText('Gold').isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => seen.getByText('Gold', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await seen.getByRole('button', { name: /Save programs/ }).count()).toBe(0);
     expect(await seen.getByRole('textbox', { name: 'Points per ₹100' }).getAttribute('readonly')).not.toBeNull();
   });
