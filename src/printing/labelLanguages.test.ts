@@ -114,6 +114,12 @@ describe('buildLabelBytes', () => {
     expect(text(language, [{ ...KURTI, barcode: code }])).toContain(`${start}${code}`);
   });
 
+  it('in TSPL, a Code 128 in manual mode has its readable code printed as text under the bars, not the mode’s control codes', () => {
+    const out = text('tspl', [{ ...KURTI, barcode: '12345678' }]);
+    expect(out).toMatch(/BARCODE \d+,\d+,"128M",\d+,0,0,\d+,\d+,"!10512345678"/);
+    expect(out).toMatch(/TEXT \d+,\d+,"1",0,1,1,"12345678"/);
+  });
+
   it('counts DPL rows from the bottom edge', () => {
     expect(text('dpl', [{ ...KURTI, batchNo: null, mrp: null, price: 0, barcode: null }])).toContain('1211000' + '0210' + '0015' + 'Cotton Kurti');
   });

@@ -105,13 +105,16 @@ const tspl: Language = {
   head: (g) => [`SIZE ${num(g.rowWidthMm)} mm,${num(g.stock.heightMm)} mm`, `GAP ${num(g.stock.gapMm)} mm,0 mm`, 'DIRECTION 1', 'REFERENCE 0,0', 'CODEPAGE 1252'],
   row: (g, items) => [
     'CLS',
-    ...items.map((p): Line =>
-      isPicture(p)
-        ? [`BITMAP ${g.dots(p.x)},${g.dots(p.element.y)},${bytesPerRow(p.element.image)},${p.element.image.height},0,`, pictureBytes(p.element.image, true)]
-        : isText(p)
-        ? `TEXT ${g.dots(p.x)},${g.dots(p.element.y)},"${TSPL_FONT[p.element.size]}",0,1,1,"${p.text.replace(/"/g, "'")}"`
-        : `BARCODE ${g.dots(p.x)},${g.dots(p.element.y)},"${p.element.symbology === 'EAN13' ? 'EAN13' : '128M'}",${g.dots(p.element.height)},1,0,${g.moduleDots(p.element)},${g.moduleDots(p.element)},"${p.element.symbology === 'EAN13' ? ean12(p.element) : tsplCode128(p.text)}"`,
-    ),
+    ...items.flatMap((p): Line[] => {
+      if (isPicture(p)) return [[`BITMAP ${g.dots(p.x)},${g.dots(p.element.y)},${bytesPerRow(p.element.image)},${p.element.image.height},0,`, pictureBytes(p.element.image, true)]];
+      const textLine = (x: number, y: number, size: LabelTextSize, text: string) => `TEXT ${g.dots(x)},${g.dots(y)},"${TSPL_FONT[size]}",0,1,1,"${text.replace(/"/g, "'")}"`;
+      if (isText(p)) return [textLine(p.x, p.element.y, p.element.size, p.text)];
+      const bars = p.element;
+      const n = g.moduleDots(bars);
+      if (bars.symbology === 'EAN13') return [`BARCODE ${g.dots(p.x)},${g.dots(bars.y)},"EAN13",${g.dots(bars.height)},1,0,${n},${n},"${ean12(bars)}"`];
+      // The manual mode's readable line would show its control codes: the code goes under the bars as text.
+      return [`BARCODE ${g.dots(p.x)},${g.dots(bars.y)},"128M",${g.dots(bars.height)},0,0,${n},${n},"${tsplCode128(p.text)}"`, textLine(readableX(p), readableY(bars), 's', p.text)];
+    }),
     'PRINT 1,1',
   ],
   end: '\r\n',

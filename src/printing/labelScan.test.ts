@@ -74,7 +74,7 @@ const firstLetterSet = (data: string): { set: CodeSet; data: string } => {
 
 const READERS: Record<string, (out: string) => Symbol> = {
   tspl(out) {
-    const m = /BARCODE \d+,\d+,"(128M?)",\d+,1,0,(\d+),\d+,"((?:\\\["\]|[^"])*)"/.exec(out)!;
+    const m = /BARCODE \d+,\d+,"(128M?)",\d+,[01],0,(\d+),\d+,"((?:\\\["\]|[^"])*)"/.exec(out)!;
     if (m[1] !== '128M') throw new Error('automatic code set');
     const data = m[3].replace(/\\\["\]/g, '"');
     const start = /^!(10[345])/.exec(data);
