@@ -40,6 +40,8 @@ function routePages(): Plugin {
 
 export default defineConfig({
   plugins: [react(), tailwindcss(), routePages()],
+  // The build passes the OTP sign-in switch as NEXT_PUBLIC_OTP_LOGIN; that prefix, like VITE_, marks settings meant for the pages.
+  envPrefix: ['VITE_', 'NEXT_PUBLIC_'],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

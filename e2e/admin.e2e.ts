@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startShopServer, type ShopServer } from '../server/app';
-import { platformAudit, setPlatformOperator } from '../server/admin/platform';
+import { platformAudit } from '../server/admin/platform';
 import { createAccount } from '../server/auth/accounts';
 import { hashPassword } from '../server/auth/secrets';
 import { createBusiness } from '../server/business/businesses';
@@ -46,10 +47,12 @@ beforeAll(async () => {
       },
       now,
     );
-    setPlatformOperator(db, account.id, true);
   } finally {
     db.close();
   }
+  // Made an operator the way the machine's owner does it, by the command on the server machine.
+  const said = execFileSync('npm', ['run', '-s', 'admin', '--', 'grant', OPERATOR.phone], { env: { ...process.env, DATABASE_PATH: databasePath }, encoding: 'utf8' });
+  expect(said).toContain(`+91${OPERATOR.phone} is now a platform operator`);
   server = await startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: path.resolve('dist'), log: () => {} });
   browser = await launchBrowser();
 }, 60_000);
@@ -99,7 +102,10 @@ describe('platform administration', () => {
     await expect.poll(() => owner.getByText('Not available.').isVisible()).toBe(true);
     const db = openDatabase(databasePath);
     try {
-      expect(platformAudit(db)).toEqual([expect.objectContaining({ action: 'owner.password.reset', targetPhone: `+91${DEMO.phone}` })]);
+      expect(platformAudit(db)).toEqual([
+        expect.objectContaining({ action: 'operator.grant', actorUserId: 'console', targetPhone: `+91${OPERATOR.phone}` }),
+        expect.objectContaining({ action: 'owner.password.reset', targetPhone: `+91${DEMO.phone}` }),
+      ]);
     } finally {
       db.close();
     }

@@ -26,8 +26,9 @@ const QUIET_ARGS = [
   '--disable-sync',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_ARGS });
+/** `extraArgs`: more switches, such as a host name resolved to this machine. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_ARGS, ...extraArgs] });
 }
 
 export function baseUrl(): string {

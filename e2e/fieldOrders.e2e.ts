@@ -39,6 +39,31 @@ describe('field orders', () => {
         body: { id: randomUUID(), name: `Ramesh Salesman ${process.pid % 1000}`, phone, role: 'salesman', password: PASSWORD },
       });
       expect(added.status).toBeLessThan(300);
+      // A party whose ₹12,500 bill of 45 days ago was due in 30: 15 days late.
+      const day = (daysAgo: number) => new Date(Date.now() + 19_800_000 - daysAgo * 86_400_000).toISOString().slice(0, 10);
+      const imported = await call(owner.page, '/v1/migrate/parties', {
+        body: {
+          source: 'excel',
+          asOf: day(0),
+          existing: 'skip',
+          parties: [
+            {
+              row: 1,
+              kind: 'customer',
+              name: `Late Payer Textiles ${process.pid % 1000}`,
+              phone: null,
+              gstin: null,
+              stateCode: null,
+              address: { city: 'Surat' },
+              creditDays: 30,
+              creditLimit: null,
+              opening: 1_250_000,
+              bills: [{ ref: 'LP/12', date: day(45), amount: 1_250_000, creditDays: 30 }],
+            },
+          ],
+        },
+      });
+      expect(imported.status).toBe(200);
     } finally {
       await owner.context.close();
     }
@@ -53,6 +78,14 @@ describe('field orders', () => {
       // The shell keeps a salesman on his page.
       await page.waitForURL('**/field/', { timeout: 30_000 });
       await expect.poll(() => page.getByText('No orders yet today.').isVisible(), { timeout: 20_000 }).toBe(true);
+
+      // The party's dues as its own page has them: the cache the phone keeps carries the overdue figures.
+      await page.getByRole('searchbox', { name: 'Party name, phone or town' }).fill('late payer');
+      await page.getByRole('button', { name: /Late Payer Textiles/ }).first().click();
+      const card = page.getByRole('region', { name: /Late Payer Textiles/ });
+      await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain('Overdue₹12,500.00');
+      expect(await card.textContent()).toContain('15 days late');
+      await page.getByRole('button', { name: 'Change party' }).click();
 
       await page.getByRole('searchbox', { name: 'Party name, phone or town' }).fill('priya');
       const partyRow = page.getByRole('button', { name: /Priya Shah/ });

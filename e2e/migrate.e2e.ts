@@ -246,6 +246,49 @@ describe('import from other software', () => {
     }
   });
 
+  it('unpriced stock items come in with their opening stock and are listed as needing a price; a Day Book says vouchers are not imported', async () => {
+    const UNPRICED = `<ENVELOPE><BODY><IMPORTDATA><REQUESTDATA>
+<TALLYMESSAGE><UNIT NAME="&#4; Not Applicable"><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT></UNIT></TALLYMESSAGE>
+<TALLYMESSAGE><UNIT NAME="Mtr"><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT><GSTREPUOM>MTR-METERS</GSTREPUOM></UNIT></TALLYMESSAGE>
+<TALLYMESSAGE><STOCKITEM NAME="Rayon Lining Unpriced"><BASEUNITS>Mtr</BASEUNITS><OPENINGBALANCE> 120 Mtr</OPENINGBALANCE><OPENINGVALUE>-4800.00</OPENINGVALUE></STOCKITEM></TALLYMESSAGE>
+<TALLYMESSAGE><STOCKITEM NAME="Swatch Book Unpriced"><BASEUNITS>&#4; Not Applicable</BASEUNITS><OPENINGBALANCE> 3</OPENINGBALANCE></STOCKITEM></TALLYMESSAGE>
+</REQUESTDATA></IMPORTDATA></BODY></ENVELOPE>`;
+    const DAY_BOOK = `<ENVELOPE><BODY><DATA><TALLYMESSAGE><VOUCHER VCHTYPE="Receipt"><DATE>20250402</DATE></VOUCHER></TALLYMESSAGE>
+<TALLYMESSAGE><VOUCHER VCHTYPE="Payment"><DATE>20250403</DATE></VOUCHER></TALLYMESSAGE></DATA></BODY></ENVELOPE>`;
+    const { context, page } = await own!.openPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await page.goto('/settings/migrate/');
+      await page.getByTestId('migrate-files').waitFor({ state: 'attached', timeout: 20_000 });
+      await page.getByTestId('migrate-files').setInputFiles({ name: 'DayBook.xml', mimeType: 'text/xml', buffer: utf16File(DAY_BOOK) });
+      await expect
+        .poll(() => page.getByText('Vouchers are not imported: this file holds 2 vouchers (1 Payment, 1 Receipt).', { exact: false }).isVisible())
+        .toBe(true);
+      await page.getByRole('button', { name: 'Remove file' }).click();
+
+      await page.getByTestId('migrate-files').setInputFiles({ name: 'Unpriced.xml', mimeType: 'text/xml', buffer: utf16File(UNPRICED) });
+      await expect.poll(() => page.getByText('Masters · 0 parties · 2 stock items · 0 stock groups').isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Check 0 parties · 2 items' }).click();
+      // The placeholder is no unit to settle.
+      expect(await page.getByRole('combobox', { name: /Not Applicable/ }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Import 0 parties and 2 items' }).click();
+      await expect.poll(() => page.getByTestId('migrate-summary').textContent(), { timeout: 20_000 }).toContain('Items: 2 added');
+      const unpriced = await page.getByTestId('migrate-needs-price').textContent();
+      expect(unpriced).toContain('2 items need a price before they can be billed:');
+      expect(unpriced).toContain('Rayon Lining Unpriced');
+      expect(unpriced).toContain('Swatch Book Unpriced');
+
+      const catalog = (await serverGet(page, '/v1/catalog')) as { products: { name: string; variantId: string; salePrice: number; purchasePrice: number | null; uom: string }[] };
+      const swatch = catalog.products.find((p) => p.name === 'Swatch Book Unpriced')!;
+      expect(swatch).toMatchObject({ salePrice: 0, uom: 'NOS' });
+      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+      const levels = (await serverGet(page, `/v1/stock?storeId=${session.context.store.id}`)) as { variantId: string; qty: number }[];
+      expect(levels.filter((l) => l.variantId === swatch.variantId).reduce((n, l) => n + l.qty, 0)).toBe(3_000);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('refuses an old .xls file and adds nothing of its batch', async () => {
     const { context, page } = await own!.openPage(browser);
     try {

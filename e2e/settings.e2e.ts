@@ -251,6 +251,37 @@ describe('settings', () => {
     expect(doc.totals).toMatchObject({ taxable: 100_000, igst: 18_000, cgst: 0, sgst: 0, grandTotal: 118_000 });
     expect(doc.lines.map((l) => [l.igst, l.cgst, l.sgst])).toEqual([[18_000, 0, 0]]);
   });
+
+  it('an owner starts points and a Gold plan for the whole business, and a cashier sees them without changing anything', async () => {
+    const shop = await openShop();
+    const owner = await signedIn(shop.owner);
+    await owner.goto('/settings/');
+    const section = owner.locator('section').filter({ has: owner.getByRole('heading', { name: 'Loyalty & membership' }) });
+    await expect.poll(() => section.isVisible(), { timeout: 15_000 }).toBe(true);
+    await section.getByRole('switch', { name: 'Loyalty points' }).click();
+    await section.getByRole('textbox', { name: 'Points per ₹100' }).fill('3');
+    await section.getByRole('switch', { name: 'Paid membership' }).click();
+    await section.getByRole('button', { name: 'Add plan' }).click();
+    const dialog = owner.getByRole('dialog', { name: 'New membership plan' });
+    await dialog.getByRole('textbox', { name: 'Plan name' }).fill('Gold');
+    await dialog.getByPlaceholder('499').fill('499');
+    await dialog.getByRole('textbox', { name: 'Plan name' }).press('Enter');
+    await expect.poll(() => section.getByText('1 year · 5% off every bill').isVisible()).toBe(true);
+    await section.getByRole('button', { name: 'Save programs' }).click();
+    await expect.poll(() => section.getByText('✓ Saved — tills update automatically').isVisible()).toBe(true);
+
+    // Another till takes the programmes with the business context the server gives at sign-in.
+    const cashier = await signedIn(shop.cashier);
+    expect((await storedContext(cashier)).tenant.programs).toMatchObject({
+      points: { enabled: true, pointsPerHundred: 3 },
+      membership: { enabled: true, plans: [expect.objectContaining({ name: 'Gold', fee: 49_900, validityDays: 365, discountBp: 500 })] },
+    });
+    await cashier.goto('/settings/');
+    const seen = cashier.locator('section').filter({ has: cashier.getByRole('heading', { name: 'Loyalty & membership' }) });
+    await expect.poll(() => seen.getByText('Gold', { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await seen.getByRole('button', { name: /Save programs/ }).count()).toBe(0);
+    expect(await seen.getByRole('textbox', { name: 'Points per ₹100' }).getAttribute('readonly')).not.toBeNull();
+  });
 });
 
 async function ownerToken(page: Page): Promise<string> {

@@ -142,6 +142,12 @@ describe('warranty lookup', () => {
       expect(message.searchParams.get('text')).toContain(`Your ${PHONE} (S/N ${SOLD})`);
       expect(message.searchParams.get('text')).toMatch(new RegExp(`Bill: ${docNo.replace(/\//g, '\\/')}$`));
 
+      // Three characters: "Look up" stays disabled, yet Enter searches.
+      await box.fill(KEPT.slice(-3));
+      expect(await page.getByRole('button', { name: 'Look up' }).isDisabled()).toBe(true);
+      await box.press('Enter');
+      await expect.poll(() => page.getByRole('article', { name: KEPT }).isVisible(), { timeout: 15_000 }).toBe(true);
+
       // The unit still on the shelf, by its whole IMEI with Enter.
       await box.fill(KEPT);
       await box.press('Enter');

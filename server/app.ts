@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildRouter } from './areas';
 import { createAuthLimits, TRY_LIMITS, type TryLimits } from './auth/limits';
+import { createOtpLimits } from './auth/otpLimits';
 import { startDailyBackups } from './backup/daily';
 import { startAutoReminders } from './customers/autoReminderRun';
 import { openShopStore } from './db/index';
@@ -15,6 +16,8 @@ import { staticSite } from './http/static';
 import { startCloudExchange } from './sync/cloudRoutes';
 
 export interface ShopServerOptions {
+  /** "practice" (default): one-time sign-in codes go to the practice SMS sender; "off": no OTP sign-in. */
+  sms?: 'practice' | 'off';
   /** 0 picks a free port; default 8787. */
   port?: number;
   /** Default 127.0.0.1. */
@@ -88,11 +91,14 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const store = openShopStore(options.databasePath);
   const now = () => new Date();
   const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
+  const otpLimits = createOtpLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
   const app: ServerContext = {
     store,
     now,
     log,
     limits,
+    otpLimits,
+    sms: options.sms ?? 'practice',
     backupDrive: options.backupDrive ?? 'practice',
     courier: options.courier ?? 'practice',
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),

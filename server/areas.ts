@@ -9,6 +9,7 @@ import { accountsRoutes } from './accounts/routes';
 import { returnsRoutes } from './accounts/returnsRoutes';
 import { platformRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
+import { otpRoutes } from './auth/otpRoutes';
 import { backupRoutes } from './backup/routes';
 import { migrateRoutes } from './business/migrateRoutes';
 import { onboardingRoutes } from './business/onboardingRoutes';
@@ -57,7 +58,7 @@ export interface ShopArea {
  */
 export const SHOP_AREAS: readonly ShopArea[] = [
   { name: 'devices', routes: [healthRoutes, deviceRoutes] },
-  { name: 'auth', routes: [authRoutes] },
+  { name: 'auth', routes: [authRoutes, otpRoutes] },
   { name: 'business', routes: [onboardingRoutes, businessRoutes, storeRoutes, migrateRoutes] },
   { name: 'staff', routes: [staffRoutes, loginRuleRoutes, payrollRoutes] },
   { name: 'sync', routes: [syncRoutes, liveSyncRoutes, cloudLinkRoutes, cloudHubRoutes] },

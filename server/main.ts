@@ -26,6 +26,12 @@ if (env.BACKUP_DRIVE && env.BACKUP_DRIVE !== 'off' && env.BACKUP_DRIVE !== 'prac
   console.error(`BACKUP_DRIVE must be "practice" or "off", not "${env.BACKUP_DRIVE}"`);
   process.exit(1);
 }
+// SMS: "practice" (default) sends one-time sign-in codes to a practice sender that records them and prints them here; "off" offers no OTP sign-in.
+const sms = env.SMS === 'off' ? 'off' : 'practice';
+if (env.SMS && env.SMS !== 'off' && env.SMS !== 'practice') {
+  console.error(`SMS must be "practice" or "off", not "${env.SMS}"`);
+  process.exit(1);
+}
 // EINVOICE_PORTAL: "sandbox" (practice IRNs and e-way bills, nothing filed) or "off"; no real portal connection is built yet.
 const einvoicePortal = env.EINVOICE_PORTAL === 'off' ? 'off' : 'sandbox';
 if (env.EINVOICE_PORTAL && env.EINVOICE_PORTAL !== 'off' && env.EINVOICE_PORTAL !== 'sandbox') {
@@ -74,6 +80,7 @@ const server = await startShopServer({
   databasePath: env.DATABASE_PATH || 'data/shop.db',
   backupDrive,
   courier,
+  sms,
   einvoicePortal,
   serves,
   ...(cloudUrl ? { cloudUrl } : {}),

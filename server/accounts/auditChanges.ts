@@ -1,4 +1,4 @@
-import { STOCK_ADJUST_REASONS, type CatalogProduct, type ChequeAction, type Expense, type StaffPatch, type StockAdjustment } from '../../src/domain/index';
+import { STOCK_ADJUST_REASONS, type CatalogProduct, type ChequeAction, type Expense, type LoginRule, type StaffPatch, type StockAdjustment, type StoreGeofence } from '../../src/domain/index';
 import type { AuditChange } from './audit';
 
 // The trail is read by the owner as it was written; the lines are the server's own English.
@@ -78,6 +78,22 @@ export function staffPinSet(name: string, cleared: boolean): AuditChange {
 
 export function staffPasswordSet(name: string): AuditChange {
   return { entity: 'staff', summary: `Sign-in password of ${name} set`, detail: null };
+}
+
+/** A person's login rules (hours, days, area, what happens outside them); null when nothing changed. */
+export function loginRulesChanged(name: string, before: LoginRule | null, after: LoginRule): AuditChange | null {
+  if (before && JSON.stringify(before) === JSON.stringify(after)) return null;
+  const summary = after.enabled
+    ? `Login rules of ${name} set: ${after.from}–${after.to}${after.geofence ? ', at the shop only' : ''}`
+    : `Login rules of ${name} turned off`;
+  return { entity: 'login_rules', summary, detail: { from: before, to: after } };
+}
+
+/** The point and distance a store's sign-ins and attendance are checked against; null when unchanged. */
+export function storeLocationChanged(storeName: string, before: StoreGeofence | null, after: StoreGeofence | null): AuditChange | null {
+  if (JSON.stringify(before) === JSON.stringify(after)) return null;
+  const summary = after ? `Location of ${storeName} set (within ${after.radiusM} m)` : `Location of ${storeName} removed`;
+  return { entity: 'store_location', summary, detail: { from: before, to: after } };
 }
 
 export function stockAdjusted(adjustment: StockAdjustment, names: ReadonlyMap<string, string>): AuditChange {

@@ -164,6 +164,25 @@ describe('what the trail records', () => {
     expect(JSON.stringify(await trail())).not.toMatch(/Kavita|9811112222/);
   });
 
+  it('lists login rules and a store location set or removed, once each though each is saved twice', async () => {
+    const staffId = randomUUID();
+    expect((await call('/v1/staff', { body: { id: staffId, name: 'Farhan Shaikh', phone: '9812345671', role: 'cashier' } })).status).toBe(201);
+    const rules = { enabled: true, days: [1, 2, 3, 4, 5, 6], from: '10:00', to: '20:00', geofence: true, enforce: 'block' };
+    for (let i = 0; i < 2; i++) expect((await call(`/v1/staff/${staffId}/login-rules`, { method: 'PUT', body: rules })).status).toBe(200);
+    expect((await call(`/v1/staff/${staffId}/login-rules`, { method: 'PUT', body: { ...rules, enabled: false } })).status).toBe(200);
+    const point = { lat: 19.0728, lng: 72.8826, radiusM: 150 };
+    for (let i = 0; i < 2; i++) expect((await call(`/v1/stores/${shop.storeId}/geo`, { method: 'PUT', body: point })).status).toBe(200);
+    expect((await call(`/v1/stores/${shop.storeId}/geo`, { method: 'PUT', body: { clear: true } })).status).toBe(200);
+    const entries = await trail();
+    expect(entries.filter((e) => e.entity === 'login_rules').map((e) => e.summary)).toEqual([
+      'Login rules of Farhan Shaikh turned off',
+      'Login rules of Farhan Shaikh set: 10:00–20:00, at the shop only',
+    ]);
+    const located = entries.filter((e) => e.entity === 'store_location');
+    expect(located.map((e) => e.summary)).toEqual(['Location of Main removed', 'Location of Main set (within 150 m)']);
+    expect(located[1].detail).toEqual({ from: null, to: point });
+  });
+
   it('lists a changed UPI id and an edited store once each, though both are saved twice', async () => {
     const settings = { storeId: shop.storeId, settings: { upiVpa: 'trailcloth@okaxis', receiptFooter: 'Thank you' } };
     for (let i = 0; i < 2; i++) expect((await call('/v1/store/settings', { method: 'PUT', body: settings })).status).toBe(200);

@@ -36,7 +36,10 @@ export function platformShops(db: Database.Database): PlatformShop[] {
        FROM tenants t ORDER BY t.created_at DESC, t.rowid DESC`,
     )
     .all() as { id: string; name: string; created_at: string; store_count: number; owner_name: string | null; owner_phone: string | null }[];
-  // The online shop is not kept on this server yet: every shop reads as not selling online.
+  // A business with several stores shows the first store's shop that is switched on.
+  const shops = db.prepare('SELECT tenant_id, slug, domain FROM online_shops WHERE enabled = 1 ORDER BY updated_at, rowid').all() as { tenant_id: string; slug: string; domain: string | null }[];
+  const shopOf = new Map<string, { slug: string; domain: string | null }>();
+  for (const s of shops) if (!shopOf.has(s.tenant_id)) shopOf.set(s.tenant_id, s);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -44,9 +47,9 @@ export function platformShops(db: Database.Database): PlatformShop[] {
     ownerPhone: r.owner_phone,
     stores: r.store_count,
     createdAt: r.created_at,
-    shopEnabled: false,
-    shopSlug: '',
-    domain: null,
+    shopEnabled: shopOf.has(r.id),
+    shopSlug: shopOf.get(r.id)?.slug ?? '',
+    domain: shopOf.get(r.id)?.domain ?? null,
   }));
 }
 
@@ -101,4 +104,26 @@ export function platformAudit(db: Database.Database): PlatformAuditEntry[] {
 /** Test and operator support: marks an account as one of the platform's operators. */
 export function setPlatformOperator(db: Database.Database, userId: string, on: boolean): void {
   db.prepare('UPDATE users SET vendor_admin = ? WHERE id = ?').run(on ? 1 : 0, userId);
+}
+
+/** Who the audit trail names for what is done at the server machine's own console. */
+export const CONSOLE_ACTOR = 'console';
+
+export type OperatorGrantOutcome = 'done' | 'already' | 'no_account';
+
+/**
+ * Makes the account of a mobile number one of the platform's operators, from the server's console;
+ * the grant and the console as its author are written in the same transaction.
+ */
+export function grantPlatformOperator(db: Database.Database, input: { phone: string }, now: Date): OperatorGrantOutcome {
+  return db.transaction((): OperatorGrantOutcome => {
+    const target = db.prepare('SELECT id, vendor_admin FROM users WHERE phone = ?').get(input.phone) as { id: string; vendor_admin: number } | undefined;
+    if (!target) return 'no_account';
+    if (target.vendor_admin === 1) return 'already';
+    db.prepare('UPDATE users SET vendor_admin = 1 WHERE id = ?').run(target.id);
+    db.prepare(
+      `INSERT INTO platform_audit (id, at, actor_user_id, action, target_user_id, target_phone) VALUES (?, ?, ?, 'operator.grant', ?, ?)`,
+    ).run(randomUUID(), now.toISOString(), CONSOLE_ACTOR, target.id, input.phone);
+    return 'done';
+  })();
 }

@@ -35,6 +35,13 @@ describe('platform administration', () => {
     );
   });
 
+  it('shows a shop selling online with its link name and own web address', async () => {
+    const body = { storeId: shop.storeId, enabled: true, slug: 'agarwal-cloth', settings: { whatsapp: '' }, domain: 'shop.agarwalcloth.in' };
+    expect((await server.call('/v1/shop/setup', { method: 'PUT', token: shop.ownerToken, tenantId: shop.tenantId, body })).status).toBe(200);
+    const res = await server.call('/v1/admin/tenants', { token: operatorToken });
+    expect(res.data).toContainEqual(expect.objectContaining({ id: shop.tenantId, shopEnabled: true, shopSlug: 'agarwal-cloth', domain: 'shop.agarwalcloth.in' }));
+  });
+
   it('refuses a shop owner, whatever the device claims, and writes nothing', async () => {
     const list = await server.call('/v1/admin/tenants', { token: shop.ownerToken, headers: { 'x-vendor-admin': 'true' } });
     expect(list.status).toBe(403);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
+  customerBills,
   customerFields,
   LOYALTY_DEFAULTS,
   loyaltySettingsSchema,
@@ -396,9 +397,18 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date):
         gradeOf(ledgers.get(r.id) ?? [], terms.get(r.id), now, bounced.get(r.id) ?? 0),
       );
       const brokerId = brokers.get(r.id);
-      return brokerId ? { ...customer, brokerId } : customer;
+      const late = overdueOf(ledgers.get(r.id), terms.get(r.id), now);
+      return { ...customer, ...(brokerId ? { brokerId } : {}), ...late };
     })
     .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
+}
+
+/** What the party owes past its due days and how late its oldest open bill is, as the outstanding report counts them. */
+function overdueOf(entries: readonly DuesLedgerEntry[] | undefined, terms: CreditTerms | undefined, now: Date): { overdue: number; maxOverdueDays: number } | Record<string, never> {
+  if (!entries || entries.length === 0) return {};
+  const dues = customerBills(entries, terms ?? { creditDays: null, interestBp: null }, now);
+  const open = dues.bills.reduce((sum, b) => sum + b.open, 0);
+  return { overdue: Math.max(0, open - dues.buckets.notDue), maxOverdueDays: Math.max(0, ...dues.bills.map((b) => b.overdueDays)) };
 }
 
 /** One customer with the khata, points and membership history, newest first; null when unknown. */

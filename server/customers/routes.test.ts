@@ -112,6 +112,18 @@ describe('credit score', () => {
   });
 });
 
+describe('the customer list the tills cache', () => {
+  it('carries what each party owes past its due days and how late, as its own page has it', async () => {
+    const late = await owingCustomer(1_250_000, 45);
+    await asOwner(`/v1/customers/${late}/terms`, { method: 'PUT', body: { creditDays: 30, interestBp: 0 } });
+    const current = await owingCustomer(300_000, 5);
+    await asOwner(`/v1/customers/${current}/terms`, { method: 'PUT', body: { creditDays: 30, interestBp: 0 } });
+    const list = (await asOwner('/v1/customers')).data as { id: string; overdue?: number; maxOverdueDays?: number }[];
+    expect(list.find((c) => c.id === late)).toMatchObject({ overdue: 1_250_000, maxOverdueDays: 15 });
+    expect(list.find((c) => c.id === current)).toMatchObject({ overdue: 0, maxOverdueDays: 0 });
+  });
+});
+
 describe('outstanding report', () => {
   it('lists each owing party with its dues by age, how late it is and the interest not yet added', async () => {
     const late = await owingCustomer(1_000_000, 45);

@@ -32,6 +32,7 @@ import { sqliteStockStore, type StockStore } from '../stock/store';
 import { sqliteSyncStore, type SyncStore } from '../sync/store';
 import { sqliteMetaStore, type MetaStore } from './meta';
 import { migrate } from './migrations';
+import { sqliteOtpStore, type OtpStore } from '../auth/otpStore';
 
 /**
  * Everything the routes may ask of storage, one interface per area. Each call is
@@ -40,6 +41,7 @@ import { migrate } from './migrations';
  */
 export interface ShopStore
   extends AuthStore,
+    OtpStore,
     BusinessStore,
     DeviceStore,
     StaffStore,
@@ -78,6 +80,7 @@ export function openShopStore(databasePath: string): ShopStore {
   const secrets = fileSecretBox(secretKeyFileOf(databasePath));
   return {
     ...sqliteAuthStore(db),
+    ...sqliteOtpStore(db),
     ...sqliteBusinessStore(db),
     ...sqliteDeviceStore(db),
     ...sqliteStaffStore(db),

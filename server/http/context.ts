@@ -3,11 +3,17 @@ import type { ShopStore } from '../db/index';
 import type { CourierProvider } from '../selling/courier';
 
 /** What every route is given: the storage, the clock, the log and the limits on sign-in tries. */
+import type { OtpLimits } from '../auth/otpLimits';
+
 export interface ServerContext {
   store: ShopStore;
   now: () => Date;
   log: (line: string) => void;
   limits: AuthLimits;
+  /** Limits of sending and checking one-time sign-in codes; none when absent. */
+  otpLimits?: OtpLimits;
+  /** "practice" (default): sign-in codes go to the practice SMS sender, which records and prints them; "off": no OTP sign-in. */
+  sms?: 'practice' | 'off';
   /** "practice": backups go to a folder of this server standing in for an online drive; "off": no drive. */
   backupDrive?: 'practice' | 'off';
   /** "cloud": this server is the cloud that shop servers link to; "shop" (default): it may link to one at `url`. */

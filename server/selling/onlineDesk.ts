@@ -233,6 +233,7 @@ interface ShopRow {
   enabled: number | null;
   slug: string | null;
   settings: string | null;
+  domain: string | null;
 }
 
 /** A first link name from the store's name; the owner changes it before switching the shop on. */
@@ -255,14 +256,14 @@ function setupOf(row: ShopRow, origin: string): ShopSetup {
   const slug = row.slug ?? suggestedSlug(row.store_name, row.store_id);
   const stored = row.settings ? (JSON.parse(row.settings) as Partial<OnlineShopSettings>) : {};
   const settings = onlineShopSettingsSchema.parse({ whatsapp: '', ...stored });
-  return { storeId: row.store_id, enabled: row.enabled === 1, slug, settings, storeName: row.store_name, link: shopLink(origin, slug) };
+  return { storeId: row.store_id, enabled: row.enabled === 1, slug, settings, domain: row.domain, storeName: row.store_name, link: shopLink(origin, slug) };
 }
 
 /** Every store of the business with its online shop, as saved or as it starts. */
 export function shopSetups(db: Database.Database, tenantId: string, origin: string): ShopSetup[] {
   const rows = db
     .prepare(
-      `SELECT st.id AS store_id, st.name AS store_name, sh.enabled, sh.slug, sh.settings
+      `SELECT st.id AS store_id, st.name AS store_name, sh.enabled, sh.slug, sh.settings, sh.domain
        FROM stores st LEFT JOIN online_shops sh ON sh.tenant_id = st.tenant_id AND sh.store_id = st.id
        WHERE st.tenant_id = ? ORDER BY st.created_at, st.id`,
     )
@@ -276,11 +277,18 @@ export function saveShopSetup(db: Database.Database, tenantId: string, shop: Onl
     | { tenant_id: string; store_id: string }
     | undefined;
   if (owner && (owner.tenant_id !== tenantId || owner.store_id !== shop.storeId)) throw new Refusal(SLUG_TAKEN, 409, 'slug');
+  const held = db.prepare('SELECT domain FROM online_shops WHERE tenant_id = ? AND store_id = ?').get(tenantId, shop.storeId) as { domain: string | null } | undefined;
+  // Absent keeps the address saved; empty clears it.
+  const domain = shop.domain === undefined ? (held?.domain ?? null) : shop.domain || null;
+  if (domain) {
+    const holder = db.prepare('SELECT tenant_id, store_id FROM online_shops WHERE domain = ?').get(domain) as { tenant_id: string; store_id: string } | undefined;
+    if (holder && (holder.tenant_id !== tenantId || holder.store_id !== shop.storeId)) throw new Refusal(DOMAIN_TAKEN, 409, 'domain');
+  }
   db.prepare(
-    `INSERT INTO online_shops (tenant_id, store_id, enabled, slug, settings, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    `INSERT INTO online_shops (tenant_id, store_id, enabled, slug, settings, updated_at, domain) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (tenant_id, store_id) DO UPDATE SET enabled = excluded.enabled, slug = excluded.slug,
-       settings = excluded.settings, updated_at = excluded.updated_at`,
-  ).run(tenantId, shop.storeId, shop.enabled ? 1 : 0, shop.slug, JSON.stringify(shop.settings), now.toISOString());
+       settings = excluded.settings, updated_at = excluded.updated_at, domain = excluded.domain`,
+  ).run(tenantId, shop.storeId, shop.enabled ? 1 : 0, shop.slug, JSON.stringify(shop.settings), now.toISOString(), domain);
   return shopSetups(db, tenantId, origin).find((s) => s.storeId === shop.storeId)!;
 }
 
@@ -293,6 +301,15 @@ export interface OpenShop {
   tenantId: string;
   storeId: string;
   settings: OnlineShopSettings;
+}
+
+export const DOMAIN_TAKEN = 'This web address is already another shop’s';
+
+/** The link name of the switched-on shop kept for a host name, or null. */
+export function shopSlugByHost(db: Database.Database, host: string): string | null {
+  const name = host.trim().toLowerCase().replace(/\.$/, '');
+  const row = db.prepare('SELECT slug FROM online_shops WHERE domain = ? AND enabled = 1').get(name) as { slug: string } | undefined;
+  return row?.slug ?? null;
 }
 
 /** The switched-on shop of a link name. */

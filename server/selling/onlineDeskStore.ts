@@ -32,6 +32,7 @@ export interface OnlineDeskStore {
   cancelShipment(tenantId: string, orderId: string, origin: string, now: Date): Promise<courier.Shipment>;
   practiceLabel(token: string): Promise<Record<string, unknown> | null>;
   openShopBySlug(slug: string): Promise<desk.OpenShop | null>;
+  shopSlugByHost(host: string): Promise<string | null>;
   saveShopOrder(tenantId: string, order: desk.NewShopOrder, now: Date): Promise<{ id: string; key: string; number: string }>;
   buyerOrder(slug: string, id: string, key: string): Promise<desk.BuyerView | null>;
   cancelBuyerOrder(slug: string, id: string, key: string, now: Date): Promise<desk.BuyerView | null>;
@@ -69,6 +70,7 @@ export function sqliteOnlineDeskStore(db: Database.Database, box: SecretBox): On
     cancelShipment: async (...args) => cancel(db, ...args),
     practiceLabel: run(courier.practiceLabel),
     openShopBySlug: run(desk.openShopBySlug),
+    shopSlugByHost: run(desk.shopSlugByHost),
     saveShopOrder: async (...args) => placeOrder(db, ...args),
     buyerOrder: run(desk.buyerOrder),
     cancelBuyerOrder: async (...args) => buyerCancel(db, ...args),

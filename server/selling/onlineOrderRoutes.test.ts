@@ -210,6 +210,39 @@ describe('the online shop settings', () => {
   });
 });
 
+describe('a shop by its own web address', () => {
+  const byHost = (host: string) => server.call(`/v1/public/shop-domain/${encodeURIComponent(host)}`);
+
+  it('answers the link name for the address kept with the shop, whatever its case, and none once cleared or switched off', async () => {
+    const own = await openTestShop(server, 'Domain Sarees');
+    const save = (body: Record<string, unknown>) =>
+      server.call('/v1/shop/setup', { method: 'PUT', token: own.ownerToken, tenantId: own.tenantId, body: { storeId: own.storeId, enabled: true, slug: 'domain-sarees', settings: { whatsapp: '' }, ...body } });
+    expect((await byHost('shop.domainsarees.in')).status).toBe(404);
+    const saved = await save({ domain: 'https://Shop.DomainSarees.in/catalogue' });
+    expect(saved.status).toBe(200);
+    expect(saved.data.domain).toBe('shop.domainsarees.in');
+    expect(await byHost('SHOP.domainsarees.in')).toMatchObject({ status: 200, data: { slug: 'domain-sarees' } });
+    // A save that does not name the address keeps it.
+    expect((await save({})).data.domain).toBe('shop.domainsarees.in');
+    await save({ enabled: false });
+    expect(await byHost('shop.domainsarees.in')).toMatchObject({ status: 404, data: { error: 'No shop at this address' } });
+    await save({ enabled: true, domain: '' });
+    expect((await byHost('shop.domainsarees.in')).status).toBe(404);
+  });
+
+  it.each([
+    ['an address another business keeps', 'shop.taken.in', 409, 'This web address is already another shop’s'],
+    ['a text that is no web address', 'not a domain', 400, 'Enter a domain like sharmacloth.in'],
+  ])('refuses %s', async (_name, domain, status, error) => {
+    const first = await openTestShop(server, 'First Holder');
+    await server.call('/v1/shop/setup', { method: 'PUT', token: first.ownerToken, tenantId: first.tenantId, body: { storeId: first.storeId, enabled: true, slug: 'first-holder', settings: { whatsapp: '' }, domain: 'shop.taken.in' } });
+    const second = await openTestShop(server, 'Second Try');
+    const res = await server.call('/v1/shop/setup', { method: 'PUT', token: second.ownerToken, tenantId: second.tenantId, body: { storeId: second.storeId, enabled: true, slug: `second-${status}`, settings: { whatsapp: '' }, domain } });
+    expect(res.status).toBe(status);
+    expect(res.data.error).toBe(error);
+  });
+});
+
 describe('orders from the public shop', () => {
   it('prices a buyer’s order from the catalogue, adds the delivery fee and shows it on the desk', async () => {
     const slug = await openShop({ freeDeliveryAbove: 100_000 });

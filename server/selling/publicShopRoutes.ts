@@ -120,6 +120,15 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
     return shop;
   };
 
+  // A shop's own web address opens its shop: the page asks which link name the host is.
+  router.get('/v1/public/shop-domain/:host', async (ctx) => {
+    const address = ctx.req.socket.remoteAddress ?? 'unknown';
+    limits.check(`shop-domain:${address}`, address);
+    const slug = await app.store.shopSlugByHost(ctx.params.host);
+    if (!slug) throw new HttpError(404, SHOP_NOT_FOUND);
+    return { slug };
+  });
+
   router.get('/v1/public/shop/:slug', async (ctx) => {
     const shop = await shopOf(ctx);
     const now = app.now();

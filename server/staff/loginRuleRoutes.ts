@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { loginRuleSchema, storeGeofenceSchema } from '../../src/domain/index';
+import { loginRulesChanged, storeLocationChanged } from '../accounts/auditChanges';
 import { requireMember } from '../http/access';
+import { recordChange } from '../http/audit';
 import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
@@ -37,7 +39,9 @@ export function loginRuleRoutes(router: Router, app: ServerContext): void {
     const row = await app.store.staffLogin(member.tenantId, ctx.params.id);
     if (!row) throw new HttpError(404, 'No such staff member');
     if (row.role === 'owner') throw new HttpError(403, 'The owner has no login rules');
+    const before = await app.store.loginRulesOf(member.tenantId, row.staffId);
     await app.store.saveLoginRules(member.tenantId, row.staffId, rules, app.now());
+    await recordChange(app, member, loginRulesChanged(row.name, before, (await app.store.loginRulesOf(member.tenantId, row.staffId)) ?? rules));
     return OK;
   });
 
@@ -46,7 +50,9 @@ export function loginRuleRoutes(router: Router, app: ServerContext): void {
     const change = parseBody(geoChangeSchema, await ctx.body());
     const store = await app.store.findStore(member.tenantId, ctx.params.id);
     if (!store) throw new HttpError(404, 'This store is not part of the business');
+    const before = (await app.store.storeGeofences(member.tenantId, [store.id]))[0];
     const geo = await app.store.setStoreGeofence(member.tenantId, store.id, 'clear' in change ? null : change);
+    await recordChange(app, member, storeLocationChanged(store.name, before ? { lat: before.lat, lng: before.lng, radiusM: before.radiusM } : null, geo));
     return { geo };
   });
 }

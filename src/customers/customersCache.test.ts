@@ -16,7 +16,7 @@ import {
   TENANT,
   type FakeServer,
 } from '../sync/cachesTesting';
-import { customersStore, customerSnapshot, ERASED_CUSTOMER_NAME, forgetErasedCustomer, newCachedCustomer, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, type CustomersCache } from './customersCache';
+import { customersStore, customerSnapshot, ERASED_CUSTOMER_NAME, forgetErasedCustomer, newCachedCustomer, mirrorCustomers, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, type CustomersCache } from './customersCache';
 import { recordKhataPayment, type ShiftTakings } from './khataPayments';
 import { useCustomers } from './useCustomers';
 
@@ -368,5 +368,27 @@ describe('forgetErasedCustomer', () => {
     const store = createPersistedStore<CustomersCache | null>('test.customers.erase2', cache);
     await forgetErasedCustomer('t1', sunita.id, at, store);
     expect(store.get()).toEqual(cache);
+  });
+});
+
+describe('the live-sync mirror of customers', () => {
+  it('keeps the overdue figures the server worked out, never above what is owed now', async () => {
+    await setCustomers(TENANT, [
+      customer(ASHA, 'Asha', { balance: 1_250_000, overdue: 1_250_000, maxOverdueDays: 15 }),
+      customer(BIMAL, 'Bimal', { balance: 300_000, overdue: 200_000, maxOverdueDays: 4 }),
+    ]);
+    // The replica knows balances only: Asha paid ₹5,000, Bimal paid everything.
+    await mirrorCustomers(TENANT, [customer(ASHA, 'Asha', { balance: 750_000 }), customer(BIMAL, 'Bimal', { balance: 0 })]);
+    const held = customersStore.get()!.customers;
+    expect(held.map((c) => [c.name, c.overdue, c.maxOverdueDays])).toEqual([
+      ['Asha', 750_000, 15],
+      ['Bimal', 0, 0],
+    ]);
+  });
+
+  it('takes nothing over from another business', async () => {
+    await setCustomers(OTHER_TENANT, [customer(ASHA, 'Asha', { overdue: 50_000, maxOverdueDays: 9 })]);
+    await mirrorCustomers(TENANT, [customer(ASHA, 'Asha')]);
+    expect(customersStore.get()!.customers[0].overdue).toBeUndefined();
   });
 });

@@ -143,9 +143,26 @@ export async function refreshCustomers(): Promise<CachedCustomer[]> {
   return customers;
 }
 
-/** The live-sync mirror's writer. */
 export function setCustomers(tenantId: string, customers: CachedCustomer[]): Promise<void> {
   return customersStore.set({ tenantId, fetchedAt: new Date().toISOString(), customers });
+}
+
+/**
+ * The live-sync mirror's writer. The replica holds no bill dates or credit terms, so the overdue
+ * figures the server last worked out stay on each customer, never above what the customer owes now.
+ */
+export function mirrorCustomers(tenantId: string, customers: CachedCustomer[]): Promise<void> {
+  const held = customersStore.get();
+  const before = held?.tenantId === tenantId ? new Map(held.customers.map((c) => [c.id, c])) : new Map<string, CachedCustomer>();
+  return setCustomers(
+    tenantId,
+    customers.map((c) => {
+      const old = before.get(c.id);
+      if (!old || old.overdue === undefined) return c;
+      const overdue = Math.max(0, Math.min(old.overdue, c.balance));
+      return { ...c, overdue, ...(old.maxOverdueDays !== undefined ? { maxOverdueDays: overdue > 0 ? old.maxOverdueDays : 0 } : {}) };
+    }),
+  );
 }
 
 /** The server's full record of one customer (khata, points and memberships); nothing is cached. */

@@ -8,6 +8,7 @@ export {
   queueCustomerUpsert,
   refreshCustomers,
   setCustomers,
+  mirrorCustomers,
   type CustomerAddress,
   type CustomerSnapshot,
   type CustomersCache,

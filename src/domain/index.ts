@@ -600,6 +600,7 @@ export {
   LOYALTY_DEFAULTS,
   type LoyaltySettings,
   loyaltySettingsSchema,
+  MEMBERSHIP_VALIDITY_CHOICES,
   maxRedeemPoints,
   type Membership,
   MEMBERSHIP_GST_BP,

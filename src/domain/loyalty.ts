@@ -37,6 +37,14 @@ export type LoyaltySettings = z.infer<typeof loyaltySettingsSchema>;
 
 export const LOYALTY_DEFAULTS: LoyaltySettings = loyaltySettingsSchema.parse({});
 
+/** The validities the plan dialog offers, in days. */
+export const MEMBERSHIP_VALIDITY_CHOICES: readonly { label: string; days: number }[] = [
+  { label: '1 month', days: 30 },
+  { label: '3 months', days: 90 },
+  { label: '6 months', days: 180 },
+  { label: '1 year', days: 365 },
+];
+
 /** A customer's running membership as the customer records carry it. */
 export const membershipSchema = z.object({
   planId: idSchema,

@@ -42,6 +42,21 @@ export type OnlineShopSettings = z.infer<typeof onlineShopSettingsSchema>;
 
 const SLUG_PATTERN = /^[a-z0-9][a-z0-9-]{1,38}[a-z0-9]$/;
 
+/** The host name of a typed own domain: lower case, without scheme or path. */
+export function normalizeShopDomain(text: string): string {
+  const host = text.trim().toLowerCase().replace(/^https?:\/\//, '');
+  const slash = host.indexOf('/');
+  return slash < 0 ? host : host.slice(0, slash);
+}
+
+const DOMAIN_PATTERN = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
+
+const ownDomainField = z
+  .string()
+  .overwrite(normalizeShopDomain)
+  .refine((d) => d === '' || (d.length >= 4 && d.length <= 253 && DOMAIN_PATTERN.test(d)), 'Enter a domain like sharmacloth.in')
+  .nullable();
+
 /** The public shop of one store. */
 export const onlineShopSchema = z
   .object({
@@ -53,6 +68,8 @@ export const onlineShopSchema = z
       .toLowerCase()
       .regex(SLUG_PATTERN, 'Use 3–40 letters, digits or dashes (e.g. sharma-cloth-house)'),
     settings: onlineShopSettingsSchema,
+    /** The shop's own web address; empty or null clears it, absent keeps the one saved. */
+    domain: ownDomainField.optional(),
   })
   .superRefine((shop, ctx) => {
     const s = shop.settings;
@@ -62,26 +79,9 @@ export const onlineShopSchema = z
   });
 export type OnlineShop = z.infer<typeof onlineShopSchema>;
 
-/** The host name of a typed own domain: lower case, without scheme or path. */
-export function normalizeShopDomain(text: string): string {
-  const host = text.trim().toLowerCase().replace(/^https?:\/\//, '');
-  const slash = host.indexOf('/');
-  return slash < 0 ? host : host.slice(0, slash);
-}
-
-const DOMAIN_PATTERN = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
-
 /** The business's own web domain for its online shop; null (the default) when it has none. */
 export const ownDomainSchema = z.object({
-  domain: z
-    .string()
-    .overwrite(normalizeShopDomain)
-    .refine(
-      (d) => d === '' || (d.length >= 4 && d.length <= 253 && DOMAIN_PATTERN.test(d)),
-      'Enter a domain like sharmacloth.in',
-    )
-    .nullable()
-    .default(null),
+  domain: ownDomainField.default(null),
 });
 export type OwnDomain = z.infer<typeof ownDomainSchema>;
 

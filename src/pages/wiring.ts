@@ -1,5 +1,5 @@
 import { applySessionContext, installTexts, onSignOut, pinsStore, setPinHolders } from '../core';
-import { clearPayLinks, customersStore, setCustomers } from '../customers';
+import { clearPayLinks, customersStore, mirrorCustomers } from '../customers';
 import { catalogStore, setCatalog } from '../products';
 import { registerLoginRuleHooks } from '../staff';
 import { setStockCache, stockStore } from '../stock';
@@ -24,7 +24,7 @@ export function wirePage(route: RouteEntry | undefined): void {
     configureLiveSync(
       pageLiveSyncDeps({
         setCatalog,
-        setCustomers,
+        setCustomers: mirrorCustomers,
         setStockCache,
         setPinHolders,
         applySessionContext,

@@ -9,10 +9,10 @@ beforeEach(freshStores);
 afterEach(cleanup);
 
 describe('customer display settings', () => {
-  it('renders nothing for a role that may not change settings', async () => {
-    await signInToTestShop({ id: 's1', name: 'Priya', role: 'salesman' });
-    const { container } = render(<CustomerDisplaySection />);
-    expect(container.textContent).toBe('');
+  it.each(['cashier', 'salesman', 'accountant'] as const)('shows the device\'s customer screen settings to a %s too', async (role) => {
+    await signInToTestShop({ id: 's1', name: 'Priya', role });
+    render(<CustomerDisplaySection />);
+    expect(screen.getByRole('button', { name: 'Open customer screen' })).toBeTruthy();
   });
 
   it('stores the message trimmed when the field is left', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, ErrorLine, Field, INPUT_CLASS, Section, Switch, getPosNative, useHasPermission, useTranslator, type NativeDisplayInfo } from '../core';
+import { Button, ErrorLine, Field, INPUT_CLASS, Section, Switch, getPosNative, useTranslator, type NativeDisplayInfo } from '../core';
 import { POLE_DEFAULTS, displaySettingsStore, setPoleSettings, type PoleMode } from './deviceSettings';
 import { useDisplaySettings } from './useDeviceSettings';
 import { lastDisplayState, openCustomerDisplay } from './display';
@@ -12,7 +12,6 @@ const COMMAND_SET_LABELS: Record<PoleMode, string> = { epson: 'Epson ESC/POS (mo
 /** Settings of this device's customer screen and pole display. */
 export function CustomerDisplaySection() {
   const t = useTranslator();
-  const mayEdit = useHasPermission('settings.edit');
   const settings = useDisplaySettings();
   const pole = settings.pole ?? POLE_DEFAULTS;
   const [message, setMessage] = useState(settings.message);
@@ -33,8 +32,6 @@ export function CustomerDisplaySection() {
       live = false;
     };
   }, [nativeDisplay]);
-
-  if (!mayEdit) return null;
 
   const run = async (action: () => Promise<unknown>) => {
     setError('');

@@ -31,6 +31,7 @@ export function LabelsPage() {
   const settings = useLabelSettings();
   const online = useOnline();
   const mayEdit = useHasPermission('products.edit');
+  const seesCost = useHasPermission('inventory');
   const host = usePrintHost();
   const [rows, setRows] = useState<LabelRow[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
@@ -174,7 +175,7 @@ export function LabelsPage() {
     <div className="grid gap-4 p-4 md:p-6 lg:grid-cols-[1fr_360px]">
       <div className="space-y-3">
         <h1 className="text-lg font-semibold">{t('Print labels')}</h1>
-        <ItemPicker autoFocus onPick={(item) => setRows((current) => [...current, newRow(item)])} />
+        <ItemPicker autoFocus showCost={seesCost} onPick={(item) => setRows((current) => [...current, newRow(item)])} />
         {notice ? <p className="text-sm text-emerald-700">{`✓ ${notice}`}</p> : null}
         {error ? (
           <p role="alert" className="text-sm text-red-700">

@@ -19,7 +19,7 @@ export const PRINTING_DECLARATION: SubsystemDeclaration = {
   localStores: [],
   settingsSections: [
     { id: 'printers', slot: 'printers', title: 'Printers', rank: 0, Section: PrintersSettingsCard },
-    { id: 'customer-display', slot: 'customerDisplay', title: 'Customer display', permission: 'settings.edit', rank: 0, Section: CustomerDisplaySection },
+    { id: 'customer-display', slot: 'customerDisplay', title: 'Customer display', rank: 0, Section: CustomerDisplaySection },
   ],
   texts: { hi: () => import('./i18n/hi').then((m) => m.hi), bn: () => import('./i18n/bn').then((m) => m.bn) },
 };

@@ -114,6 +114,12 @@ describe('buildLabelBytes', () => {
     expect(text(language, [{ ...KURTI, barcode: code }])).toContain(`${start}${code}`);
   });
 
+  it('in TSPL, a Code 128 in manual mode has its readable code printed as text under the bars, not the mode’s control codes', () => {
+    const out = text('tspl', [{ ...KURTI, barcode: '12345678' }]);
+    expect(out).toMatch(/BARCODE \d+,\d+,"128M",\d+,0,0,\d+,\d+,"!10512345678"/);
+    expect(out).toMatch(/TEXT \d+,\d+,"1",0,1,1,"12345678"/);
+  });
+
   it('counts DPL rows from the bottom edge', () => {
     expect(text('dpl', [{ ...KURTI, batchNo: null, mrp: null, price: 0, barcode: null }])).toContain('1211000' + '0210' + '0015' + 'Cotton Kurti');
   });
@@ -136,5 +142,63 @@ describe('buildLabelBytes', () => {
 
   it('drops the rupee sign of a text that also holds Devanagari', () => {
     expect(text('tspl', [{ ...KURTI, name: '₹ कुर्ती Kurti' }])).toContain('"  Kurti"');
+  });
+});
+
+describe('a name cut with "…" in the printer languages', () => {
+  it.each(LABEL_LANGUAGES.map((l) => l.id))('%s sends "..." and keeps the line inside the label', (language) => {
+    const out = text(language, [{ ...KURTI, name: 'Printed Rayon Straight Kurti with Gota', variant: 'XL / Blue' }]);
+    const line = /Printed[^\r\n"^]*/.exec(out)?.[0] ?? '';
+    expect(line).toContain('...');
+    expect(line.endsWith('(XL / Blue)')).toBe(true);
+    // 47 mm of 1.5 mm characters.
+    expect(line.length).toBeLessThanOrEqual(31);
+  });
+});
+
+describe('a name in Devanagari or Bengali', () => {
+  // A 16 × 2 picture: the first row all black, the second black on its left half only.
+  const picture = { width: 16, height: 2, data: new Uint8Array([0xff, 0xff, 0xff, 0x00]) };
+  const asked: { text: string; widthDots: number; heightDots: number }[] = [];
+  const rasterize = (text: string, size: { widthDots: number; heightDots: number }) => {
+    asked.push({ text, ...size });
+    return picture;
+  };
+  const bytes = (language: string, name: string) => buildLabelBytes(language, [{ ...KURTI, name }], ROLL, FIELDS, { rasterize });
+  const has = (haystack: Uint8Array, needle: readonly number[]) =>
+    haystack.some((_, i) => needle.every((b, j) => haystack[i + j] === b));
+  const latin1 = (out: Uint8Array) => Array.from(out, (b) => String.fromCharCode(b)).join('');
+
+  it.each([
+    ['tspl', 'BITMAP 12,12,2,2,0,', [0x00, 0x00, 0x00, 0xff]],
+    ['epl', 'GW12,12,2,2,', [0x00, 0x00, 0x00, 0xff]],
+    ['pplb', 'GW12,12,2,2,', [0x00, 0x00, 0x00, 0xff]],
+    ['ezpl', 'Q12,12,2,2\r\n', [0xff, 0xff, 0xff, 0x00]],
+  ])('%s sends it as a picture of raw bytes, 0 or 1 printing as the language says', (language, command, data) => {
+    const out = bytes(language, 'बनारसी साड़ी');
+    const text = latin1(out);
+    expect(text).toContain(command);
+    expect(has(out, [...new TextEncoder().encode(command), ...data])).toBe(true);
+    expect(text).not.toMatch(/TEXT 12,12|A12,12,0,3|AB,12,12/);
+  });
+
+  it.each([
+    ['zpl', '^FO12,12^GFA,4,4,2,FFFFFF00^FS'],
+    ['sbpl', '\x1bV0012\x1bH0012\x1bGH002001FFFFFF00000000000000000000'],
+  ])('%s sends it as a picture in hex', (language, command) => {
+    expect(latin1(bytes(language, 'বেনারসি শাড়ি'))).toContain(command);
+  });
+
+  it('asks for a picture as wide as the line and as tall as its letters with room for vowel signs', () => {
+    asked.length = 0;
+    bytes('tspl', 'कुर्ती');
+    expect(asked).toEqual([{ text: 'कुर्ती', widthDots: Math.round(((50 - 1.5 - 1.5) * 203) / 25.4), heightDots: Math.round((2.9 * 203) / 25.4) }]);
+  });
+
+  it('sends a Latin name as text, and DPL, which takes no pictures here, the text it can print', () => {
+    asked.length = 0;
+    expect(latin1(bytes('tspl', 'Cotton Kurti'))).toContain('TEXT 12,12,"2",0,1,1,"Cotton Kurti"');
+    expect(asked).toEqual([]);
+    expect(latin1(bytes('dpl', 'साड़ी Saree'))).toContain(' Saree');
   });
 });

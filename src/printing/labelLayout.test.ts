@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandLabelCopies, labelWarnings, layoutLabel, type LabelData, type LabelFields } from './labelLayout';
+import { expandLabelCopies, labelWarnings, layoutLabel, nameLines, type LabelData, type LabelFields } from './labelLayout';
 
 const FIELDS: LabelFields = { store: false, name: true, barcode: true, mrp: true, price: true, batch: true };
 const KURTI: LabelData = {
@@ -58,7 +58,34 @@ describe('layoutLabel', () => {
       ['Border and Blouse Piece', 4.4],
     ]);
     const short = texts({ ...KURTI, name }).filter((t) => t.size === 'm');
-    expect(short.map((t) => t.text)).toEqual(['Banarasi Silk Saree with Zari .']);
+    expect(short.map((t) => t.text)).toEqual(['Banarasi Silk Saree with Zari…']);
+  });
+
+  it.each([
+    ['a short name keeps its attributes on the line', 'Kurti', 'M / Red', 1, ['Kurti (M / Red)']],
+    ['a long name gives way on a word, the attributes stay whole', 'Cotton Anarkali Kurti with Mirror Work', 'XL / Maroon', 1, ['Cotton Anarkali… (XL / Maroon)']],
+    ['on two lines the attributes end the second', 'Banarasi Silk Saree with Zari Border and Blouse Piece', 'Red', 2, ['Banarasi Silk Saree with Zari', 'Border and Blouse Piece (Red)']],
+    ['attributes too long for one line go on the second', 'Banarasi Silk Saree with Zari', 'Free size / Bottle green', 2, ['Banarasi Silk Saree with Zari', '(Free size / Bottle green)']],
+    ['no variant: the name alone', 'Plain Poplin', '', 1, ['Plain Poplin']],
+  ])('%s', (_name, name, variant, limit, lines) => {
+    expect(nameLines(name, 47, limit, variant)).toEqual(lines);
+  });
+
+  it('prints four variants of one kurti as four different names', () => {
+    const names = ['S / Red', 'M / Red', 'L / Blue', 'XL / Blue'].map(
+      (variant) => texts({ ...KURTI, name: 'Printed Rayon Straight Kurti', variant }).find((t) => t.size === 'm')?.text,
+    );
+    expect(new Set(names).size).toBe(4);
+    expect(names.every((n) => n?.startsWith('Printed Rayon…'))).toBe(true);
+  });
+
+  it('gives an EAN-13 the GS1 height of its module where the label has room, and less where it has not', () => {
+    const bars = (heightMm: number) =>
+      layoutLabel({ ...KURTI, barcode: '2000000000008' }, { widthMm: 99.1, heightMm, dpi: 300 }, FIELDS).find((e) => e.kind === 'barcode');
+    const tall = bars(42.3);
+    expect(tall?.kind === 'barcode' && tall.height).toBeCloseTo(((tall?.kind === 'barcode' ? tall.moduleMm : 0) * 22.85) / 0.33, 5);
+    const low = bars(21.2);
+    expect(low?.kind === 'barcode' && low.height).toBeLessThan(tall?.kind === 'barcode' ? tall.height : 0);
   });
 
   it.each([

@@ -7,6 +7,8 @@ export interface LabelData {
   price: number;
   mrp?: number | null;
   barcode: string | null;
+  /** A variant's attributes, such as "M / Red"; printed whole after the name. */
+  variant?: string;
   batchNo: string | null;
   expiryDate: string | null;
   /** After the large price, such as "/m"; absent for goods sold by the piece. */
@@ -50,6 +52,8 @@ export const LABEL_MARGIN_MM = 1.5;
 const DIGITS_ROOM_MM = 2.8;
 const MIN_BAR_MM = 4;
 const MAX_BAR_MM = 15;
+// GS1 gives EAN-13 bars 22.85 mm tall at the nominal 0.33 mm module, and the same proportion at other magnifications.
+const EAN13_BAR_MM_PER_MODULE_MM = 22.85 / 0.33;
 // Modules kept free beside the bars so a scanner finds the edges.
 const QUIET_MODULES: Record<BarcodeSymbology, number> = { EAN13: 14, CODE128: 20 };
 // Below this a module is too thin for counter scanners.
@@ -66,27 +70,44 @@ export function labelMoney(paise: number): string {
 
 export function fitLine(text: string, widthMm: number, size: LabelTextSize): string {
   const n = Math.max(1, Math.floor(widthMm / LABEL_FONT_SIZES[size].width));
-  return text.length <= n ? text : `${text.slice(0, n - 1)}.`;
+  return text.length <= n ? text : `${text.slice(0, n - 1)}…`;
 }
 
-export function nameLines(name: string, widthMm: number, limit: number): string[] {
+/** The text in at most `room` characters, cut after a whole word with "…" when one fits. */
+function cutOnWord(text: string, room: number): string {
+  if (text.length <= room) return text;
+  const head = text.slice(0, Math.max(1, room - 1));
+  const blank = head.lastIndexOf(' ');
+  return `${(blank >= 1 ? head.slice(0, blank) : head).trimEnd()}…`;
+}
+
+/**
+ * The name in at most `limit` lines of the medium size; a variant's attributes ("M / Red") end
+ * the last line whole, so variants of one product never print the same, and the name gives way.
+ */
+export function nameLines(name: string, widthMm: number, limit: number, variant = ''): string[] {
   const n = Math.max(1, Math.floor(widthMm / LABEL_FONT_SIZES.m.width));
+  const suffix = variant ? ` (${variant})` : '';
+  const words = name.trim().split(/\s+/).filter(Boolean);
   const lines: string[] = [];
-  let rest = name.trim();
-  while (rest && lines.length < limit) {
-    if (rest.length <= n) {
-      lines.push(rest);
-      break;
-    }
-    const blank = rest.lastIndexOf(' ', n);
-    if (lines.length === limit - 1 || blank < 1) {
-      lines.push(fitLine(rest, widthMm, 'm'));
-      break;
-    }
-    lines.push(rest.slice(0, blank));
-    rest = rest.slice(blank + 1);
+  let next = 0;
+  while (next < words.length && lines.length < limit) {
+    let line = words[next++];
+    while (next < words.length && line.length + 1 + words[next].length <= n) line += ` ${words[next++]}`;
+    lines.push(line);
   }
-  return lines;
+  const whole = (list: string[]) => list.map((l) => cutOnWord(l, n));
+  if (next === words.length) {
+    const last = lines.length - 1;
+    if (!suffix) return whole(lines);
+    if (last >= 0 && lines[last].length + suffix.length <= n) return whole([...lines.slice(0, last), lines[last] + suffix]);
+    if (lines.length < limit && suffix.trim().length <= n) return whole([...lines, suffix.trim()]);
+    if (last < 0) return [cutOnWord(suffix.trim(), n)];
+  }
+  const rest = [lines.pop() ?? '', ...words.slice(next)].join(' ').trim();
+  const room = n - suffix.length;
+  const tail = room >= 2 ? cutOnWord(rest, room) + suffix : cutOnWord(`${rest}${suffix}`, n);
+  return [...whole(lines), tail];
 }
 
 function batchText(label: LabelData): string {
@@ -109,7 +130,7 @@ export function layoutLabel(label: LabelData, stock: Pick<LabelStock, 'widthMm' 
     a += 2.0;
   }
   if (fields.name) {
-    for (const line of nameLines(label.name, usable, stock.heightMm >= 30 ? 2 : 1)) {
+    for (const line of nameLines(label.name, usable, stock.heightMm >= 30 ? 2 : 1, label.variant)) {
       out.push({ kind: 'text', x, y: a, size: 'm', text: line });
       a += 2.9;
     }
@@ -142,7 +163,8 @@ export function layoutLabel(label: LabelData, stock: Pick<LabelStock, 'widthMm' 
     const dotMm = 25.4 / stock.dpi;
     const k = Math.min(3, Math.max(1, Math.floor(usable / dotMm / (modules + QUIET_MODULES[symbology]))));
     const moduleMm = k * dotMm;
-    const height = Math.min(MAX_BAR_MM, d - a - DIGITS_ROOM_MM - 0.4);
+    const tallest = symbology === 'EAN13' ? moduleMm * EAN13_BAR_MM_PER_MODULE_MM : MAX_BAR_MM;
+    const height = Math.min(tallest, d - a - DIGITS_ROOM_MM - 0.4);
     if (height >= MIN_BAR_MM) {
       out.push({ kind: 'barcode', x: x + (usable - modules * moduleMm) / 2, y: a + 0.4, height, moduleMm, code: label.barcode, symbology, modules });
     }

@@ -4,6 +4,7 @@ import { devicePlatformSeam } from './directPrinter';
 import { buildLabelBytes } from './labelLanguages';
 import type { LabelData } from './labelLayout';
 import { getLabelSettings, labelSettingsStore, labelStockFor } from './labelSettings';
+import { rasterizeLabelText } from './labelText';
 import { reopenPrinterDevice, requestPrinterDevice, type PrinterConnection } from './transports';
 
 export const LABEL_APP_TOO_OLD_TEXT = 'Update the desktop/Android app to print labels';
@@ -94,6 +95,7 @@ async function writePiece(piece: Uint8Array): Promise<void> {
 /** Sends labels (copies already expanded) to the label printer in the language of the settings. */
 export async function printLabels(labels: readonly LabelData[]): Promise<void> {
   const settings = getLabelSettings();
-  const bytes = buildLabelBytes(settings.output === 'sheet' ? 'tspl' : settings.output, labels, labelStockFor(settings), settings.fields);
+  // Names in Devanagari or Bengali go as pictures, as on receipts: the printers' fonts have none of their letters.
+  const bytes = buildLabelBytes(settings.output === 'sheet' ? 'tspl' : settings.output, labels, labelStockFor(settings), settings.fields, { rasterize: rasterizeLabelText });
   for (let at = 0; at < bytes.length; at += LABEL_PIECE_BYTES) await writePiece(bytes.subarray(at, at + LABEL_PIECE_BYTES));
 }

@@ -42,7 +42,7 @@ export function rowLabelData(row: LabelRow, item: LabelItem, batches: readonly S
   const sold = item.isWeighed || item.uom === 'MTR';
   return {
     storeName: context.storeName,
-    name: item.name,
+    ...('variantLabel' in item && item.variantLabel ? { name: item.productName, variant: item.variantLabel } : { name: item.name }),
     price: mrp === null ? item.salePrice : Math.min(item.salePrice, mrp),
     mrp,
     barcode: item.barcodes[0] ?? null,

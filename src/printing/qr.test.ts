@@ -6,7 +6,7 @@ describe('QR codes', () => {
     expect(qrMatrix('https://pay.example/abc12')).toHaveLength(25);
   });
 
-  it('draws modules two units in from the edge', () => {
-    expect(qrPath([[true, false], [false, true]])).toBe('M2 2h1v1h-1zM3 3h1v1h-1z');
+  it('draws modules four units in from the edge, the quiet zone', () => {
+    expect(qrPath([[true, false], [false, true]])).toBe('M4 4h1v1h-1zM5 5h1v1h-1z');
   });
 });

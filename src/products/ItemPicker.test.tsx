@@ -98,6 +98,14 @@ describe('ItemPicker', () => {
     expect(screen.queryByRole('option')).toBeNull();
   });
 
+  it('for a role that may not see costs, a row shows the sale price and no purchase price', () => {
+    render(<ItemPickerView items={items} onPick={vi.fn()} showCost={false} />);
+    fireEvent.change(box(), { target: { value: 'shirt' } });
+    const row = screen.getByRole('option');
+    expect(row.textContent).not.toContain('450');
+    expect(row.textContent).toContain('₹120.00');
+  });
+
   it('with no match offers to create the typed text, by Enter or the button', () => {
     const onCreate = vi.fn();
     render(<ItemPickerView items={items} onPick={() => {}} onCreate={onCreate} />);

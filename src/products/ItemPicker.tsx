@@ -10,6 +10,8 @@ export interface ItemPickerProps {
   autoFocus?: boolean;
   /** Offered when nothing matches the typed text. */
   onCreate?: (text: string) => void;
+  /** False for a role that may not see purchase prices: the rows then show the sale price. */
+  showCost?: boolean;
 }
 
 /** The search box through which the stock, label, order and product screens choose an item. */
@@ -33,6 +35,7 @@ export function ItemPickerView({
   onCreate,
   items,
   scanner,
+  showCost = true,
 }: ItemPickerViewProps) {
   const t = useTranslator();
   const [text, setText] = useState('');
@@ -105,7 +108,9 @@ export function ItemPickerView({
                   <span className="rounded bg-amber-100 px-1.5 text-xs font-medium text-amber-800">{t('BATCH')}</span>
                 ) : null}
               </span>
-              <span className="text-slate-500">{t('cost {amount}', { amount: formatMoney(pickerPrice(item)) })}</span>
+              <span className="text-slate-500">
+                {showCost ? t('cost {amount}', { amount: formatMoney(pickerPrice(item)) }) : formatMoney(item.salePrice)}
+              </span>
             </li>
           ))}
         </ul>

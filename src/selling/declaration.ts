@@ -3,6 +3,7 @@ import { lazyComponent, type SubsystemDeclaration } from '../core';
 
 // The settings page is their only place; every other page leaves their code unfetched.
 const OnlineStoreSection = lazyComponent(() => import('./online/OnlineStoreSection').then((m) => m.OnlineStoreSection));
+const LoyaltySettingsSection = lazyComponent(() => import('./loyalty/LoyaltySettingsSection').then((m) => m.LoyaltySettingsSection));
 const CourierSection = lazyComponent(() => import('./online/OnlineStoreSection').then((m) => m.CourierSection));
 
 /** What orders, returns and online selling adds to the whole; the shell and the page wiring collect it. */
@@ -77,6 +78,7 @@ export const SELLING_DECLARATION: SubsystemDeclaration = {
   ],
   localStores: [],
   settingsSections: [
+    { id: 'loyalty', slot: 'loyalty', title: 'Loyalty & membership', rank: 0, Section: LoyaltySettingsSection },
     { id: 'online-store', slot: 'onlineStore', title: 'Online store', permission: 'settings.edit', rank: 0, Section: OnlineStoreSection },
     { id: 'shiprocket', slot: 'courier', title: 'Shiprocket (courier)', permission: 'settings.edit', rank: 0, Section: CourierSection },
   ],

@@ -40,6 +40,7 @@ import {
   configFor,
   fillMessage,
   importProblems,
+  itemsNeedingPrice,
   itemMessageText,
   joinedTallyBook,
   lineState,
@@ -61,7 +62,7 @@ import {
   type PartyPolicy,
   type SheetImportConfig,
 } from './migrateServices';
-import type { TallyFormat } from './tallyXml';
+import { FILE_NOTE_TEXTS, type TallyFormat } from './tallyXml';
 
 type Step = 'start' | 'review' | 'done';
 
@@ -453,6 +454,13 @@ function MigrateFileCard({ t, file, config, onConfig, onRemove }: { t: Translato
           <div className="text-xs text-slate-500">
             {t('{formats} · {p} parties · {i} stock items · {g} stock groups', { formats, p: b.parties.length, i: b.items.length, g: b.stockGroups.length })}
           </div>
+          {b.warnings
+            .filter((w) => FILE_NOTE_TEXTS.has(w.text))
+            .map((w) => (
+              <p key={w.text} className="mt-1 text-xs text-amber-800">
+                {fillMessage(t, w)}
+              </p>
+            ))}
         </div>
         {remove}
       </div>
@@ -984,6 +992,7 @@ function MigrateDone({
   const posted = results.parties.reduce((s, r) => s + (r.posted ?? 0), 0);
   const names = new Map(lines.map((l) => [l.row, l.party?.name ?? l.name]));
   const notes = results.parties.filter((r) => r.status !== 'error' && r.message).slice(0, NOTES_SHOWN);
+  const unpriced = itemsNeedingPrice(itemLines, results.items);
   // The workbook is written in English whatever the screen's language.
   const download = () =>
     void downloadXlsx('import-problems.xlsx', [xlsxSheet('To fix', importProblems(lines, results.parties, english, itemLines, results.items), PROBLEM_COLUMNS)]);
@@ -1008,6 +1017,16 @@ function MigrateDone({
             <li key={r.row}>{`${names.get(r.row) ?? ''}: ${t(r.message!)}`}</li>
           ))}
         </ul>
+      ) : null}
+      {unpriced.length > 0 ? (
+        <div className="rounded-lg border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900" data-testid="migrate-needs-price">
+          <p className="font-medium">{t('{n} items need a price before they can be billed:', { n: unpriced.length })}</p>
+          <ul className="list-disc pl-5">
+            {unpriced.slice(0, NOTES_SHOWN).map((name) => (
+              <li key={name}>{name}</li>
+            ))}
+          </ul>
+        </div>
       ) : null}
       {problems.length > 0 ? (
         <p className="text-sm">

@@ -82,3 +82,4 @@ export { SERVER_MODE_LABELS, changeServer, formatBackupFileSize } from './server
 export { downloadFullBackup, fetchBackupInfo, formatRunSize, requireOpenBusiness, type BackupInfo } from './backupServices';
 export { readCloudView, SHOP_SERVER_TEXTS, type CloudConflict, type CloudLinkStatus, type HubStatus } from './cloudLink';
 export { MigratePage } from './MigratePage';
+export { parseTallyXml } from './tallyXml';

@@ -7,15 +7,17 @@ import {
   configFor,
   importProblems,
   itemMessageText,
+  itemsNeedingPrice,
   lineState,
   oldTallyRates,
   readMigrateBatch,
+  tallyItemUnits,
   toImportSheet,
   type ItemLineInputs,
   type MigrateFile,
   type PartyLineInputs,
 } from './migrateServices';
-import { parseTallyXml } from './tallyXml';
+import { FILE_NOTE_TEXTS, parseTallyXml } from './tallyXml';
 
 const english = (text: string, vars?: Record<string, string | number | undefined>) =>
   text.replace(/\{(\w+)\}/g, (whole, name: string) => (vars && vars[name] !== undefined ? String(vars[name]) : whole));
@@ -251,5 +253,55 @@ describe('buildItemLines', () => {
       { what: 'Item', where: 'items.csv · row 3', name: 'Kurta', problem: 'Failed' },
       { what: 'Item', where: 'items.csv · row 2', name: 'banarasi  saree', problem: 'Barcode 8901234567890 is already used by Red Kurta' },
     ]);
+  });
+});
+
+describe('a masters file of two unpriced stock items, in UTF-8 and in UTF-16 with its mark', () => {
+  const MASTERS = `<?xml version="1.0" encoding="UTF-16"?>
+<ENVELOPE><HEADER><TALLYREQUEST>Import Data</TALLYREQUEST></HEADER><BODY><IMPORTDATA><REQUESTDATA>
+<TALLYMESSAGE xmlns:UDF="TallyUDF"><UNIT NAME="&#4; Not Applicable" RESERVEDNAME=""><NAME>&#4; Not Applicable</NAME><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT></UNIT></TALLYMESSAGE>
+<TALLYMESSAGE xmlns:UDF="TallyUDF"><UNIT NAME="Mtr" RESERVEDNAME=""><NAME>Mtr</NAME><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT><GSTREPUOM>MTR-METERS</GSTREPUOM></UNIT></TALLYMESSAGE>
+<TALLYMESSAGE xmlns:UDF="TallyUDF"><STOCKITEM NAME="Rayon Lining" RESERVEDNAME=""><PARENT/><BASEUNITS>Mtr</BASEUNITS>
+  <OPENINGBALANCE> 120 Mtr</OPENINGBALANCE><OPENINGVALUE>-4800.00</OPENINGVALUE><OPENINGRATE>40.00/Mtr</OPENINGRATE></STOCKITEM></TALLYMESSAGE>
+<TALLYMESSAGE xmlns:UDF="TallyUDF"><STOCKITEM NAME="Sample Swatch Book" RESERVEDNAME=""><PARENT/><BASEUNITS>&#4; Not Applicable</BASEUNITS>
+  <OPENINGBALANCE> 3</OPENINGBALANCE></STOCKITEM></TALLYMESSAGE>
+</REQUESTDATA></IMPORTDATA></BODY></ENVELOPE>`;
+  const encodings: [string, Uint8Array<ArrayBuffer>][] = [
+    ['UTF-8', new TextEncoder().encode(MASTERS.replace('UTF-16', 'UTF-8'))],
+    ['UTF-16', new Uint8Array([0xff, 0xfe, ...Buffer.from(MASTERS, 'utf16le')])],
+  ];
+
+  it.each(encodings)('%s: both items come in with their opening stock, marked as needing a price, and no placeholder unit', async (_name, bytes) => {
+    const files = await readMigrateBatch([new File([bytes], 'Master.xml')]);
+    expect(tallyItemUnits(files[0].tally!)).toEqual(['Mtr', 'Nos']);
+    expect(files[0].tally!.units.map((u) => u.name)).toEqual(['Mtr']);
+    const lines = buildItemLines(itemInputs(files));
+    expect(lines.map((l) => [l.name, l.errors, l.item?.uom, l.item?.salePrice, l.item?.purchasePrice, l.item?.opening?.qty])).toEqual([
+      ['Rayon Lining', [], 'MTR', 4000, 4000, 120_000],
+      ['Sample Swatch Book', [], 'NOS', 0, null, 3000],
+    ]);
+    const results = [
+      { row: 1, status: 'created' as const },
+      { row: 2, status: 'created' as const },
+    ];
+    expect(itemsNeedingPrice(lines, results)).toEqual(['Rayon Lining', 'Sample Swatch Book']);
+    expect(itemsNeedingPrice(lines, [{ row: 1, status: 'error' as const }])).toEqual([]);
+  });
+});
+
+describe('a Day Book that holds only vouchers', () => {
+  it('says on the file that vouchers are not imported, and what the file held', async () => {
+    const xml = `<ENVELOPE><BODY><DATA>
+      <TALLYMESSAGE><VOUCHER VCHTYPE="Receipt"><DATE>20250402</DATE></VOUCHER></TALLYMESSAGE>
+      <TALLYMESSAGE><VOUCHER VCHTYPE="Payment"><DATE>20250403</DATE></VOUCHER></TALLYMESSAGE>
+      <TALLYMESSAGE><VOUCHER VCHTYPE="Receipt"><DATE>20250404</DATE></VOUCHER></TALLYMESSAGE>
+    </DATA></BODY></ENVELOPE>`;
+    const [file] = await readMigrateBatch([new File([new Uint8Array([0xff, 0xfe, ...Buffer.from(xml, 'utf16le')])], 'DayBook.xml')]);
+    const book = file.tally!;
+    expect([book.parties.length, book.items.length, book.formats]).toEqual([0, 0, ['daybook']]);
+    const notes = book.warnings.filter((w) => FILE_NOTE_TEXTS.has(w.text)).map((w) => english(w.text, w.values));
+    expect(notes[0]).toBe(
+      'Vouchers are not imported: this file holds 3 vouchers (2 Receipt, 1 Payment). Only party names and GST details are taken from them. For opening balances and stock, export Masters from Tally.',
+    );
   });
 });

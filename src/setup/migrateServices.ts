@@ -36,6 +36,7 @@ import {
   type PartyDraft,
   type PartyField,
   type SheetKind,
+  NEEDS_PRICE_WARNINGS,
 } from './partyImport';
 import { businessAuth } from './settingsServices';
 import { mergeTallyBooks, parseTallyXml, tallyUnitToUqc, type TallyBook } from './tallyXml';
@@ -387,6 +388,12 @@ export async function uploadParties(
 
 // ---------------------------------------------------------------------------------------------
 // What was not imported
+
+/** The items that came in (added or updated) without a selling price of their own, by name. */
+export function itemsNeedingPrice(itemLines: readonly ItemImportLine[], itemResults: readonly ProductImportResult[]): string[] {
+  const done = new Set(itemResults.filter((r) => r.status === 'created' || r.status === 'updated').map((r) => r.row));
+  return itemLines.filter((l) => l.item && done.has(l.row) && l.warnings.some((w) => NEEDS_PRICE_WARNINGS.has(w))).map((l) => l.item!.name);
+}
 
 export interface ImportProblem {
   what: string;

@@ -12,6 +12,7 @@ import {
   readOpeningBalance,
   rowToPartyDraft,
   tallyItemToProductRow,
+  TALLY_NEEDS_PRICE_WARNING,
   tallyPartyToDraft,
   validatePartyDraft,
   type CellGetter,
@@ -364,10 +365,11 @@ describe('tallyItemToProductRow', () => {
     expect(warnings).toEqual(['No selling price in Tally — set to the cost price; change it before billing', 'No GST rate — set to 18%, check it']);
   });
 
-  it('refuses an item with neither price nor cost', () => {
-    const { row, errors } = tallyItemToProductRow(item({ salePrice: null, openingRate: null }), 1, 'NOS', rates, new Map());
-    expect(row).toBeNull();
-    expect(errors).toEqual(['Selling price or MRP is needed']);
+  it('brings an item with neither price nor cost at ₹0 with its opening stock, marked as needing a price', () => {
+    const { row, errors, warnings } = tallyItemToProductRow(item({ salePrice: null, openingRate: null }), 1, 'NOS', rates, new Map());
+    expect(errors).toEqual([]);
+    expect(row).toMatchObject({ salePrice: 0, purchasePrice: null, opening: { qty: 12_000 } });
+    expect(warnings).toEqual([TALLY_NEEDS_PRICE_WARNING]);
   });
 
   it.each([

@@ -401,6 +401,9 @@ export function isGstRateText(text: string): boolean {
 }
 
 export const TALLY_COST_PRICE_WARNING = 'No selling price in Tally — set to the cost price; change it before billing';
+export const TALLY_NEEDS_PRICE_WARNING = 'Needs a price: Tally has no selling price, MRP or cost for it — it comes in at ₹0 with its opening stock';
+/** The item warnings that mean the product's selling price is still to be set. */
+export const NEEDS_PRICE_WARNINGS: ReadonlySet<string> = new Set([TALLY_COST_PRICE_WARNING, TALLY_NEEDS_PRICE_WARNING]);
 
 const rupees = (paise: number | null): ImportCell => (paise === null ? '' : paise / 100);
 
@@ -418,9 +421,10 @@ export function tallyItemToProductRow(
   const cost = item.costPrice ?? item.openingRate;
   let price = item.salePrice;
   const warnings: string[] = [];
-  if (price === null && item.mrp === null && cost !== null) {
-    price = cost;
-    warnings.push(TALLY_COST_PRICE_WARNING);
+  if (price === null && item.mrp === null) {
+    // Without any price the item still comes in, so its opening stock and value are not lost.
+    price = cost ?? 0;
+    warnings.push(cost !== null ? TALLY_COST_PRICE_WARNING : TALLY_NEEDS_PRICE_WARNING);
   }
   const gst = item.gst === null ? '' : (rateMap.get(item.gst) ?? item.gst);
   const cells: Partial<Record<ProductImportField, ImportCell>> = {

@@ -4,7 +4,11 @@ import {
   decodeXmlBytes,
   decodeXmlText,
   mergeTallyBooks,
+  DAY_BOOK_TEXT,
+  FILE_NOTE_TEXTS,
   NOTHING_FOUND_TEXT,
+  TOO_DEEP_TEXT,
+  XML_DEPTH_LIMIT,
   parseImportDate,
   parseTallyAmount,
   parseTallyNumber,
@@ -308,7 +312,7 @@ describe('parseTallyXml on report exports', () => {
       ['Gupta Cloth House', 'customer', '07AAACG1234H1Z2', '07', null],
       ['Surat Mills', 'supplier', null, '24', null],
     ]);
-    expect(book.warnings[0]).toEqual({ text: expect.stringContaining('This is a Day Book'), values: { n: 4 } });
+    expect(book.warnings[0]).toEqual({ text: DAY_BOOK_TEXT, values: { n: 4, types: '2 Sales, 1 Journal, 1 Purchase' } });
   });
 
   it.each([
@@ -340,5 +344,43 @@ describe('mergeTallyBooks', () => {
     const later = parseTallyXml('<ENVELOPE><STOCKITEM NAME="cotton poplin"><BASEUNITS>Than</BASEUNITS></STOCKITEM></ENVELOPE>');
     const merged = mergeTallyBooks([mastersBook, later]);
     expect(merged.items.filter((i) => i.name.toLowerCase() === 'cotton poplin').map((i) => i.unit)).toEqual(['Than']);
+  });
+});
+
+describe('broken or hostile markup', () => {
+  it('reads elements nested 100,000 deep up to the depth limit and says so, instead of running out of stack', () => {
+    const book = parseTallyXml(`<ENVELOPE><LEDGER NAME="Gupta"><PARENT>Sundry Debtors</PARENT></LEDGER>${'<A>'.repeat(100_000)}</ENVELOPE>`);
+    expect(book.parties.map((p) => p.name)).toEqual(['Gupta']);
+    expect(book.warnings).toContainEqual({ text: TOO_DEEP_TEXT, values: { n: XML_DEPTH_LIMIT } });
+    expect(FILE_NOTE_TEXTS.has(TOO_DEEP_TEXT)).toBe(true);
+  });
+
+  it.each([
+    ['an attribute quote never closed', '<ENVELOPE><LEDGER NAME="Gupta"><PARENT>Sundry Debtors</PARENT></LEDGER><LEDGER NAME="' + 'x'.repeat(200_000)],
+    ['a long run of characters with no "=" in a tag', '<ENVELOPE><LEDGER NAME="Gupta"><PARENT>Sundry Debtors</PARENT></LEDGER><LEDGER ' + 'b'.repeat(200_000)],
+  ])('keeps what came before %s', (_name, text) => {
+    expect(parseTallyXml(text).parties.map((p) => p.name)).toEqual(['Gupta']);
+  });
+
+  it.each([
+    ['double quotes', '<X A="1" b = "two words"/>', { A: '1', B: 'two words' }],
+    ['single quotes with a > inside', "<X A='1>2'/>", { A: '1>2' }],
+    ['a name without a value between two', '<X A="1" CHECKED B="2"/>', { A: '1', B: '2' }],
+    ['an entity in a value', '<X NAME="Shah &amp; Sons"/>', { NAME: 'Shah & Sons' }],
+    ['an unclosed quote, the ones before kept', '<X A="1" B="2', { A: '1' }],
+  ])('reads attributes with %s', (_name, text, attrs) => {
+    expect(parseXmlTree(text).children[0].attrs).toEqual(attrs);
+  });
+});
+
+describe('placeholder units', () => {
+  it('takes no unit for Tally\'s "Not Applicable" and reads such an item in pieces', () => {
+    const book = parseTallyXml(`<ENVELOPE>
+      <UNIT NAME="&#4; Not Applicable"><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT></UNIT>
+      <UNIT NAME="Mtr"><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT></UNIT>
+      <STOCKITEM NAME="Lining"><BASEUNITS>&#4; Not Applicable</BASEUNITS></STOCKITEM>
+    </ENVELOPE>`);
+    expect(book.units.map((u) => u.name)).toEqual(['Mtr']);
+    expect(book.items[0].unit).toBe('Nos');
   });
 });

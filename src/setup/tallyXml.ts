@@ -73,7 +73,13 @@ export interface TallyBook {
 
 export const NOTHING_FOUND_TEXT = 'No parties or stock items found. In Tally: Gateway → Export → Masters (All Masters), XML.';
 export const DAY_BOOK_TEXT =
-  'This is a Day Book ({n} vouchers): only party names and GST details are taken. For opening balances and stock, export Masters from Tally.';
+  'Vouchers are not imported: this file holds {n} vouchers ({types}). Only party names and GST details are taken from them. For opening balances and stock, export Masters from Tally.';
+export const TOO_DEEP_TEXT = 'This file nests its entries more than {n} levels deep, which no Tally export does; it was read only up to there.';
+/** The notes about a whole file, shown with the file as soon as it is read. */
+export const FILE_NOTE_TEXTS: ReadonlySet<string> = new Set([NOTHING_FOUND_TEXT, DAY_BOOK_TEXT, TOO_DEEP_TEXT]);
+// Tally nests a master a dozen levels deep; far deeper is a broken or hostile file, and reading
+// it on would exhaust the stack of the walks below.
+export const XML_DEPTH_LIMIT = 256;
 export const LEDGER_GSTIN_TEXT = '{name}: GSTIN “{gstin}” is not valid — left out';
 
 /** A user's text and the values of its {placeholders}; the page translates the text first. */
@@ -199,10 +205,41 @@ function tagEnd(text: string, from: number): number {
   return -1;
 }
 
-const ATTR_RE = /([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+const isBlank = (ch: string) => ch === ' ' || ch === '\t' || ch === '\n' || ch === '\r';
+
+/** The quoted attributes of a tag's inside, read forward once; an unclosed quote ends them. */
+function readAttrs(content: string, from: number): Record<string, string> {
+  const attrs: Record<string, string> = {};
+  let i = from;
+  while (i < content.length) {
+    while (i < content.length && (isBlank(content[i]) || content[i] === '/')) i += 1;
+    const start = i;
+    while (i < content.length && !isBlank(content[i]) && content[i] !== '=' && content[i] !== '/' && content[i] !== '>') i += 1;
+    const name = content.slice(start, i);
+    while (i < content.length && isBlank(content[i])) i += 1;
+    if (content[i] !== '=') {
+      if (i === start) i += 1;
+      continue;
+    }
+    i += 1;
+    while (i < content.length && isBlank(content[i])) i += 1;
+    const quote = content[i];
+    if (quote !== '"' && quote !== "'") continue;
+    const close = content.indexOf(quote, i + 1);
+    if (close === -1) break;
+    if (name) attrs[name.toUpperCase()] = decodeXmlText(content.slice(i + 1, close));
+    i = close + 1;
+  }
+  return attrs;
+}
 
 /** The element tree of a text, read forward in one pass; broken markup is read as far as it goes. */
 export function parseXmlTree(text: string): XmlNode {
+  return parseXmlDocument(text).root;
+}
+
+/** The tree, and whether reading stopped at the depth limit. */
+export function parseXmlDocument(text: string): { root: XmlNode; tooDeep: boolean } {
   const root: XmlNode = { name: '#ROOT', attrs: {}, children: [], text: '' };
   const stack: XmlNode[] = [root];
   const top = () => stack[stack.length - 1];
@@ -243,13 +280,13 @@ export function parseXmlTree(text: string): XmlNode {
     }
     const name = /^[^\s/>]+/.exec(content)?.[0];
     if (!name) continue;
-    const attrs: Record<string, string> = {};
-    for (const m of content.slice(name.length).matchAll(ATTR_RE)) attrs[m[1].toUpperCase()] = decodeXmlText(m[2] ?? m[3] ?? '');
-    const node: XmlNode = { name: name.toUpperCase(), attrs, children: [], text: '' };
+    const node: XmlNode = { name: name.toUpperCase(), attrs: readAttrs(content, name.length), children: [], text: '' };
     top().children.push(node);
-    if (!content.trimEnd().endsWith('/')) stack.push(node);
+    if (content.trimEnd().endsWith('/')) continue;
+    if (stack.length > XML_DEPTH_LIMIT) return { root, tooDeep: true };
+    stack.push(node);
   }
-  return root;
+  return { root, tooDeep: false };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -528,7 +565,7 @@ function readTallyStockItem(node: XmlNode): TallyItem | null {
   return {
     name,
     group,
-    unit: textOf(node, 'BASEUNITS') || 'Nos',
+    unit: isPlaceholderUnit(textOf(node, 'BASEUNITS')) ? 'Nos' : textOf(node, 'BASEUNITS'),
     hsn: orNull(hsn),
     gst: itemGst(gstDetails),
     openingQty,
@@ -540,9 +577,12 @@ function readTallyStockItem(node: XmlNode): TallyItem | null {
   };
 }
 
+// Tally's own "no unit" entry, written "&#4; Not Applicable": no unit of measure at all.
+export const isPlaceholderUnit = (name: string) => /^\W*not applicable\W*$/i.test(name.trim()) || name.trim() === '';
+
 function readUnit(node: XmlNode): TallyUnit | null {
   const name = nameOf(node);
-  if (!name) return null;
+  if (!name || isPlaceholderUnit(name)) return null;
   return {
     name,
     formal: orNull(textOf(node, 'ORIGINALNAME')),
@@ -659,6 +699,19 @@ function readDayBook(vouchers: readonly XmlNode[]): TallyParty[] {
   return [...byName.values()];
 }
 
+/** "12 Sales, 3 Receipt": the vouchers by their Tally type, most first. */
+function voucherTypes(vouchers: readonly XmlNode[]): string {
+  const counts = new Map<string, number>();
+  for (const v of vouchers) {
+    const type = (v.attrs.VCHTYPE ?? textOf(v, 'VOUCHERTYPENAME')).trim() || '?';
+    counts.set(type, (counts.get(type) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .map(([type, n]) => `${n} ${type}`)
+    .join(', ');
+}
+
 // ---------------------------------------------------------------------------------------------
 // Books
 
@@ -696,7 +749,7 @@ const VOUCHER_NAMES = new Set(['GROUP', 'LEDGER', 'STOCKITEM', 'STOCKGROUP', 'UN
 
 export function parseTallyXml(input: Uint8Array | string): TallyBook {
   const text = typeof input === 'string' ? input : decodeXmlBytes(input);
-  const root = parseXmlTree(text);
+  const { root, tooDeep } = parseXmlDocument(text);
   const top = topMost(root, VOUCHER_NAMES);
   const groups = new Map<string, string>();
   for (const g of top.filter((n) => n.name === 'GROUP')) {
@@ -720,7 +773,8 @@ export function parseTallyXml(input: Uint8Array | string): TallyBook {
   if (balances.length > 0) formats.push('balances');
   if (vouchers.length > 0) formats.push('daybook');
   const parties = mergeTallyParties([ledgers, bills, balances, daybook]);
-  if (vouchers.length > 0) warnings.push({ text: DAY_BOOK_TEXT, values: { n: vouchers.length } });
+  if (tooDeep) warnings.push({ text: TOO_DEEP_TEXT, values: { n: XML_DEPTH_LIMIT } });
+  if (vouchers.length > 0) warnings.push({ text: DAY_BOOK_TEXT, values: { n: vouchers.length, types: voucherTypes(vouchers) } });
   if (parties.length === 0 && items.length === 0) warnings.push({ text: NOTHING_FOUND_TEXT });
   return {
     company: orNull(textOf(statics, 'SVCURRENTCOMPANY')) ?? (company ? orNull(nameOf(company)) : null),

@@ -42,7 +42,7 @@ const browserNavigation: PageNavigation = {
 };
 
 /** One-time-password sign-in is a build-time switch; absent or anything but "1" hides it. */
-export const OTP_LOGIN_ENABLED: boolean = String(import.meta.env?.VITE_OTP_LOGIN ?? '') === '1';
+export const OTP_LOGIN_ENABLED: boolean = String(import.meta.env?.NEXT_PUBLIC_OTP_LOGIN ?? '') === '1';
 
 /** Seconds before a sent code may be asked for again. */
 const RESEND_WAIT_S = 30;

@@ -1,10 +1,10 @@
 import { ChevronLeft, ChevronRight, LogIn, LogOut } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { Button, dateLocale, ErrorLine, useTranslator } from '../core';
+import { Button, dateLocale, ErrorLine, useSession, useTranslator } from '../core';
 import { monthLabel } from '../domain';
 import { AttendanceCalendar } from './AttendanceCalendar';
 import { fetchMyAttendance, formatTimeIst, shiftMonth, todayIst, type AttendanceMark } from './payrollCalls';
-import { useMyAttendance } from './useMyAttendance';
+import { tracksAttendance, useMyAttendance } from './useMyAttendance';
 
 const itemClass =
   'flex w-full items-center gap-2 rounded-lg px-3 py-2 text-left text-sm text-slate-700 hover:bg-slate-100 disabled:cursor-not-allowed disabled:opacity-50';
@@ -46,6 +46,8 @@ const longDate = (at: Date) => new Intl.DateTimeFormat(dateLocale(), { timeZone:
 export function MyAttendancePage() {
   const t = useTranslator();
   const { me, state, busy, online, error, checkIn, checkOut } = useMyAttendance();
+  // The server keeps no attendance for the owner or the accountant and refuses their check-in.
+  const tracked = tracksAttendance(useSession()?.context?.staff.role);
   const current = todayIst().slice(0, 7);
   const [month, setMonth] = useState(current);
   const [marks, setMarks] = useState<AttendanceMark[]>([]);
@@ -82,16 +84,22 @@ export function MyAttendancePage() {
       <section className="space-y-3 rounded-xl border border-slate-200 bg-white p-4 text-center">
         <p className="text-sm text-slate-500">{longDate(new Date())}</p>
         <p className="text-lg font-semibold text-slate-900">{me?.name ?? ''}</p>
-        <p className="text-sm text-slate-700">{line}</p>
-        <Button
-          variant="primary"
-          className="w-full py-3 text-base"
-          disabled={busy || !online}
-          onClick={() => void (state === 'in' ? checkOut() : checkIn())}
-        >
-          {state === 'in' ? t('Check out') : state === 'done' ? t('Check in again') : t('Check in')}
-        </Button>
-        {!online ? <p className="text-sm text-slate-500">{t('Needs internet')}</p> : null}
+        {tracked ? (
+          <>
+            <p className="text-sm text-slate-700">{line}</p>
+            <Button
+              variant="primary"
+              className="w-full py-3 text-base"
+              disabled={busy || !online}
+              onClick={() => void (state === 'in' ? checkOut() : checkIn())}
+            >
+              {state === 'in' ? t('Check out') : state === 'done' ? t('Check in again') : t('Check in')}
+            </Button>
+            {!online ? <p className="text-sm text-slate-500">{t('Needs internet')}</p> : null}
+          </>
+        ) : (
+          <p className="text-sm text-slate-700">{t('Attendance is not kept for your role')}</p>
+        )}
         <ErrorLine message={error ? t(error) : null} />
       </section>
       <section className="space-y-3 rounded-xl border border-slate-200 bg-white p-4">

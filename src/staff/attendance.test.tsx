@@ -5,6 +5,7 @@ import { apiRequest, setTillOperator, type StaffRef } from '../core';
 import { freshStores, signInToTestShop } from '../core/sessionTesting';
 import { narrowerRole, type Role } from '../domain';
 import { AttendancePage, nextInMonthGrid, tabOf } from './AttendancePage';
+import { MyAttendancePage } from './MyAttendance';
 import { radiusOf, toggledDays } from './LoginRules';
 import { registerLoginRuleHooks } from './loginRules';
 import { openingPayMonth, payModesForNet } from './PaySalaryTab';
@@ -156,5 +157,28 @@ describe('requests of the attendance and pay screens', () => {
     });
     expect(screen.getByRole('button', { name: 'A' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: 'P' }).getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('the own attendance page', () => {
+  beforeEach(() => {
+    freshStores();
+    vi.stubGlobal('fetch', async () => Response.json({ name: 'Someone', todayMark: null, marks: [] }));
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['owner', false],
+    ['accountant', false],
+    ['cashier', true],
+    ['worker', true],
+  ] as const)('offers a %s "Check in": %s', async (role, offered) => {
+    await signInToTestShop({ id: 's1', name: 'Someone', role });
+    render(<MyAttendancePage />);
+    expect(screen.queryByRole('button', { name: 'Check in' }) !== null).toBe(offered);
+    expect(screen.queryByText('Attendance is not kept for your role') !== null).toBe(!offered);
   });
 });

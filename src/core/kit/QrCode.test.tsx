@@ -11,8 +11,9 @@ describe('QrCode', () => {
     const image = screen.getByRole('img', { name: 'UPI QR for ₹1,180.00' });
     const { size } = qrCodePath('upi://pay?pa=shop%40okaxis&am=1180.00');
     expect(image.getAttribute('viewBox')).toBe(`0 0 ${size} ${size}`);
-    // Version 1 holds 21 modules a side; with two on each side for the quiet zone.
-    expect(size).toBeGreaterThanOrEqual(25);
+    // Version 1 holds 21 modules a side; with four on each side for the quiet zone.
+    expect(size).toBeGreaterThanOrEqual(29);
+    expect(qrCodePath('upi://pay?pa=shop%40okaxis&am=1180.00').path.startsWith('M4 4h1')).toBe(true);
   });
 
   it('takes text beyond Latin letters as its UTF-8 bytes', () => {

@@ -1,6 +1,9 @@
 import qrcode from 'qrcode-generator';
 
 /** The SVG path of a text's QR code at level L, with two modules of quiet zone, and its side. */
+// Four light modules round the symbol, as the QR standard asks; phone readers miss codes with less.
+const QUIET = 4;
+
 export function qrCodePath(text: string): { path: string; size: number } {
   const code = qrcode(0, 'L');
   // The encoder takes one byte per character, so the text goes in as its UTF-8 bytes.
@@ -8,8 +11,8 @@ export function qrCodePath(text: string): { path: string; size: number } {
   code.make();
   const n = code.getModuleCount();
   let path = '';
-  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (code.isDark(y, x)) path += `M${x + 2} ${y + 2}h1v1h-1z`;
-  return { path, size: n + 4 };
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (code.isDark(y, x)) path += `M${x + QUIET} ${y + QUIET}h1v1h-1z`;
+  return { path, size: n + 2 * QUIET };
 }
 
 /** A QR code drawn on the page, named for screen readers by `label`. */

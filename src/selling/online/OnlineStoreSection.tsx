@@ -80,6 +80,7 @@ export function OnlineShopForm({ initial }: { initial: ShopSetup }) {
   const [record, setRecord] = useState(initial);
   const [enabled, setEnabled] = useState(initial.enabled);
   const [slug, setSlug] = useState(initial.slug);
+  const [domain, setDomain] = useState(initial.domain ?? '');
   const [settings, setSettings] = useState<OnlineShopSettings>(initial.settings);
   const [whatsapp, setWhatsapp] = useState(initial.settings.whatsapp.replace(/^\+91/, ''));
   const [fee, setFee] = useState(paiseToRupeesText(initial.settings.deliveryFee));
@@ -101,6 +102,7 @@ export function OnlineShopForm({ initial }: { initial: ShopSetup }) {
         storeId: record.storeId,
         enabled,
         slug,
+        domain: domain.trim(),
         settings: {
           ...settings,
           whatsapp,
@@ -110,6 +112,7 @@ export function OnlineShopForm({ initial }: { initial: ShopSetup }) {
         },
       });
       setRecord(saved);
+      setDomain(saved.domain ?? '');
       setLink(saved.enabled ? saved.link : null);
       setNotice(t('Saved'));
     } catch (err) {
@@ -132,6 +135,9 @@ export function OnlineShopForm({ initial }: { initial: ShopSetup }) {
         <>
           <Field label={t('Link name')} hint={t('Your link: …/shop/?s={slug}', { slug })}>
             <input className={`${INPUT_CLASS} font-mono`} maxLength={40} value={slug} onChange={(e) => setSlug(slugTyped(e.target.value))} />
+          </Field>
+          <Field label={t('Own web address')} hint={t('Optional, such as shop.sharmacloth.in: point it at this server and buyers who open it see this shop.')}>
+            <input className={`${INPUT_CLASS} font-mono`} maxLength={253} inputMode="url" value={domain} onChange={(e) => setDomain(e.target.value)} />
           </Field>
           <Field label={t('WhatsApp number for orders')}>
             <input className={INPUT_CLASS} inputMode="tel" value={whatsapp} onChange={(e) => setWhatsapp(e.target.value)} />

@@ -78,6 +78,7 @@ const shopSetupSchema = z.looseObject({
   enabled: z.boolean(),
   slug: z.string(),
   settings: onlineShopSettingsSchema,
+  domain: z.string().nullable().optional(),
   storeName: z.string(),
   link: z.string(),
 });

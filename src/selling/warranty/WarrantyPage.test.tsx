@@ -47,7 +47,7 @@ function showPage(lookup: (text: string) => Promise<SerialUnit[]>, extra: Partia
 async function searchFor(text: string, how: 'enter' | 'button' = 'button') {
   fireEvent.change(box(), { target: { value: text } });
   await act(async () => {
-    if (how === 'enter') fireEvent.submit(box().closest('form')!);
+    if (how === 'enter') fireEvent.keyDown(box(), { key: 'Enter' });
     else fireEvent.click(lookUp());
   });
 }

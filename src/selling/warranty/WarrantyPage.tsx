@@ -92,6 +92,12 @@ export function WarrantyPage({
           placeholder={t('Scan or type IMEI / serial (last 4+ digits work)')}
           value={typed}
           onChange={(e) => setTyped(e.target.value)}
+          onKeyDown={(e) => {
+            // A browser sends no implicit submit while "Look up" is disabled, and Enter searches shorter texts too.
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            void search(typed);
+          }}
         />
         <Button type="submit" disabled={busy || typed.trim().length < LOOKUP_MIN_CHARS}>
           {busy ? t('Searching…') : t('Look up')}

@@ -539,8 +539,6 @@ export const bn: Dictionary = {
   'Same phone {phone} as row {n}': 'লাইন {n}-এর মতোই ফোন {phone}',
   'Same name as row {n}': 'সারি {n}-এর মতো একই নাম',
   'No parties or stock items found. In Tally: Gateway → Export → Masters (All Masters), XML.': 'কোনো পার্টি বা মাল পাওয়া যায়নি। Tally-তে: Gateway → Export → Masters (All Masters), XML।',
-  'This is a Day Book ({n} vouchers): only party names and GST details are taken. For opening balances and stock, export Masters from Tally.':
-    'এটা ডে বুক ({n} ভাউচার): শুধু পার্টির নাম আর GST তথ্য নেওয়া হয়। পুরোনো বাকি আর স্টকের জন্য Tally থেকে Masters বার করুন।',
   '{name}: GSTIN “{gstin}” is not valid — left out': '{name}: GSTIN “{gstin}” ঠিক নয় — বাদ দেওয়া হল',
   'Opening balance already there — not added again': 'শুরুর বাকি আগে থেকেই আছে — আবার যোগ করা হয়নি',
   'Bills kept as one opening balance': 'বিলগুলো একটা শুরুর বাকি হিসেবে রাখা হল',
@@ -568,4 +566,8 @@ export const bn: Dictionary = {
   "Same name as line {n}": "সারি {n}-এর মতো একই নাম",
   "Barcode {code} is also in line {n}": "বারকোড {code} সারি {n}-এও আছে",
   "No selling price in Tally — set to the cost price; change it before billing": "Tally-তে বিক্রির দাম নেই — কেনা দাম ধরা হলো; বিল করার আগে বদলে নিন",
+  "Vouchers are not imported: this file holds {n} vouchers ({types}). Only party names and GST details are taken from them. For opening balances and stock, export Masters from Tally.": "ভাউচার ইমপোর্ট হয় না: এই ফাইলে {n}টি ভাউচার আছে ({types})। এগুলো থেকে শুধু পার্টির নাম আর GST তথ্য নেওয়া হয়। ওপেনিং ব্যালান্স আর স্টকের জন্য Tally থেকে Masters এক্সপোর্ট করুন।",
+  "This file nests its entries more than {n} levels deep, which no Tally export does; it was read only up to there.": "এই ফাইলে এন্ট্রিগুলো {n} স্তরের বেশি গভীরে, যা কোনো Tally এক্সপোর্ট করে না; ফাইলটি সেখান পর্যন্তই পড়া হয়েছে।",
+  "Needs a price: Tally has no selling price, MRP or cost for it — it comes in at ₹0 with its opening stock": "দাম দরকার: Tally-তে এর বিক্রির দাম, MRP বা কেনা দাম নেই — এটি ₹0 দামে ওপেনিং স্টক সহ আসবে",
+  "{n} items need a price before they can be billed:": "{n}টি আইটেমের দাম বসাতে হবে, তবেই বিল করা যাবে:",
 };

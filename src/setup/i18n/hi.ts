@@ -539,8 +539,6 @@ export const hi: Dictionary = {
   'Same phone {phone} as row {n}': 'लाइन {n} वाला ही फ़ोन {phone}',
   'Same name as row {n}': 'लाइन {n} जैसा ही नाम',
   'No parties or stock items found. In Tally: Gateway → Export → Masters (All Masters), XML.': 'न कोई पार्टी मिली न माल। Tally में: Gateway → Export → Masters (All Masters), XML।',
-  'This is a Day Book ({n} vouchers): only party names and GST details are taken. For opening balances and stock, export Masters from Tally.':
-    'यह डे बुक है ({n} वाउचर): सिर्फ़ पार्टियों के नाम और GST जानकारी ली जाती है। पुराने बकाये और स्टॉक के लिए Tally से Masters निकालें।',
   '{name}: GSTIN “{gstin}” is not valid — left out': '{name}: GSTIN “{gstin}” सही नहीं है — छोड़ दिया',
   'Opening balance already there — not added again': 'शुरुआती बकाया पहले से है — दोबारा नहीं जोड़ा',
   'Bills kept as one opening balance': 'बिल एक शुरुआती बकाये के रूप में रखे गए',
@@ -568,4 +566,8 @@ export const hi: Dictionary = {
   "Same name as line {n}": "लाइन {n} जैसा ही नाम",
   "Barcode {code} is also in line {n}": "बारकोड {code} लाइन {n} में भी है",
   "No selling price in Tally — set to the cost price; change it before billing": "Tally में बिक्री दाम नहीं — ख़रीद दाम रखा गया; बिल बनाने से पहले बदल लें",
+  "Vouchers are not imported: this file holds {n} vouchers ({types}). Only party names and GST details are taken from them. For opening balances and stock, export Masters from Tally.": "वाउचर इम्पोर्ट नहीं होते: इस फ़ाइल में {n} वाउचर हैं ({types})। इनसे सिर्फ़ पार्टी के नाम और GST जानकारी ली जाती है। ओपनिंग बैलेंस और स्टॉक के लिए Tally से Masters एक्सपोर्ट करें।",
+  "This file nests its entries more than {n} levels deep, which no Tally export does; it was read only up to there.": "इस फ़ाइल में एंट्री {n} से ज़्यादा स्तर गहरी हैं, जो कोई Tally एक्सपोर्ट नहीं करता; फ़ाइल वहीं तक पढ़ी गई।",
+  "Needs a price: Tally has no selling price, MRP or cost for it — it comes in at ₹0 with its opening stock": "दाम चाहिए: Tally में इसका बिक्री दाम, MRP या ख़रीद दाम नहीं है — यह ₹0 पर अपने ओपनिंग स्टॉक के साथ आएगा",
+  "{n} items need a price before they can be billed:": "{n} आइटम का दाम डालना है, तभी इनका बिल बनेगा:",
 };

@@ -215,4 +215,5 @@ export const bn: Dictionary = {
   'Can\'t log in outside, and is logged out when it ends': 'বাইরে লগইন নয়, আর সময় শেষ হলেই লগআউট',
   'Can\'t log in outside (a running session continues)': 'বাইরে লগইন নয় (চালু সেশন চলতে থাকবে)',
   'Logged out when it ends': 'সময় শেষ হলেই লগআউট',
+  "Attendance is not kept for your role": "আপনার পদের জন্য হাজিরা রাখা হয় না",
 };

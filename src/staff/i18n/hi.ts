@@ -215,4 +215,5 @@ export const hi: Dictionary = {
   'Can\'t log in outside, and is logged out when it ends': 'बाहर लॉगिन नहीं, और समय खत्म होते ही लॉगआउट',
   'Can\'t log in outside (a running session continues)': 'बाहर लॉगिन नहीं (चालू सेशन चलता रहेगा)',
   'Logged out when it ends': 'समय खत्म होते ही लॉगआउट',
+  "Attendance is not kept for your role": "आपके पद के लिए हाज़िरी नहीं रखी जाती",
 };

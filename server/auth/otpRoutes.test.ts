@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TRY_LIMITS } from './limits';
+import { OTP_WRONG_TRIES } from './otp';
+import { startTestServer, type TestServer } from '../testServer';
+
+let server: TestServer;
+const lines: string[] = [];
+const PHONE = '9876500001';
+
+beforeAll(async () => {
+  server = await startTestServer({ log: (line) => lines.push(line) });
+  await server.call('/v1/auth/register', { body: { name: 'Kiran Shah', phone: PHONE, password: 'secret12' } });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const send = (phoneNumber: string, on = server) => on.call('/api/auth/phone-number/send-otp', { body: { phoneNumber } });
+const verify = (phoneNumber: string, code: string, on = server) => on.call('/api/auth/phone-number/verify', { body: { phoneNumber, code } });
+const lastCode = async (phone: string, on = server) => {
+  const sent = (await on.store.practiceSmsSent()).filter((m) => m.to === phone);
+  return /^(\d{6}) is your sign-in code/.exec(sent.at(-1)?.text ?? '')?.[1] ?? '';
+};
+
+describe('sign-in with a one-time code', () => {
+  it('sends the code through the practice SMS sender, records it and prints it, and signs in with it once', async () => {
+    expect(await send('98765 00001')).toMatchObject({ status: 200, data: { ok: true } });
+    const code = await lastCode('+919876500001');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(lines.some((l) => l.startsWith('Practice SMS to +919876500001') && l.includes(code))).toBe(true);
+    const signedIn = await verify('+919876500001', code);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.headers.get('set-auth-token')).toBe(signedIn.data.token);
+    expect(signedIn.data.user).toMatchObject({ name: 'Kiran Shah', phoneNumber: '+919876500001' });
+    const me = await server.call('/v1/me', { token: signedIn.data.token });
+    expect(me.status).toBe(200);
+    // Used once: the same code does not sign in again.
+    expect(await verify('+919876500001', code)).toMatchObject({ status: 401, data: { error: 'Wrong or expired code' } });
+  });
+
+  it('answers a mobile without an account as it answers one with, and sends it nothing', async () => {
+    const before = (await server.store.practiceSmsSent()).length;
+    expect(await send('9876500099')).toMatchObject({ status: 200, data: { ok: true } });
+    expect((await server.store.practiceSmsSent()).length).toBe(before);
+    expect((await verify('9876500099', '123456')).status).toBe(401);
+  });
+
+  it(`ends a code after ${OTP_WRONG_TRIES} wrong tries, so the right one no longer signs in`, async () => {
+    await send(PHONE);
+    const code = await lastCode('+919876500001');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < OTP_WRONG_TRIES; i++) expect((await verify(PHONE, wrong)).status).toBe(401);
+    expect((await verify(PHONE, code)).status).toBe(401);
+  });
+
+  it('keeps no code in the clear in its table', async () => {
+    await send(PHONE);
+    const code = await lastCode('+919876500001');
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(server.databasePath, { readonly: true });
+    try {
+      const rows = db.prepare('SELECT * FROM otp_codes').all();
+      expect(JSON.stringify(rows)).not.toContain(code);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ['a code of five digits', { phoneNumber: PHONE, code: '12345' }],
+    ['no mobile', { code: '123456' }],
+  ])('refuses %s as a bad request', async (_name, body) => {
+    expect((await server.call('/api/auth/phone-number/verify', { body })).status).toBe(400);
+  });
+});
+
+describe('limits of OTP sign-in', () => {
+  it('holds sending and checking to the sign-in limits, per mobile', async () => {
+    const limited = await startTestServer({ tryLimits: TRY_LIMITS });
+    try {
+      await limited.call('/v1/auth/register', { body: { name: 'Guess Target', phone: '9876500002', password: 'secret12' } });
+      const free = TRY_LIMITS.signInPerMobile.free;
+      for (let i = 0; i < free; i++) expect((await verify('9876500002', '000000', limited)).status).toBe(401);
+      const refused = await verify('9876500002', '000000', limited);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBeTruthy();
+      for (let i = 0; i < free; i++) expect((await send('9876500002', limited)).status).toBe(200);
+      expect((await send('9876500002', limited)).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('offers no OTP sign-in when the server has no SMS sender', async () => {
+    const off = await startTestServer({ sms: 'off' });
+    try {
+      expect(await send(PHONE, off)).toMatchObject({ status: 503, data: { error: 'Sign-in with OTP needs an SMS service, and this server has none' } });
+    } finally {
+      await off.close();
+    }
+  });
+});
