@@ -16,6 +16,7 @@ import { findGstin, findStore, type StoreAddress } from '../business/businesses'
 import { findVariants, updateItemPrices, type VariantRef } from '../products/catalog';
 import { compareText } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { isResendOf } from '../db/sameRecord';
 import { complianceOf } from '../accounts/compliance';
 import { jobChargesOf } from './jobWork';
 import { receiveAgainstOrder } from './purchaseOrders';
@@ -393,6 +394,9 @@ export function tdsKeptBack(db: Database.Database, tenantId: string, purchases?:
   return years.flatMap((fy) => tdsOfYear(all, suppliers, fy, true).purchases.filter((t) => t.tds > 0));
 }
 
+export const PAYMENT_SENT_BEFORE = 'This payment was already saved with other details. Open a new payment to record this one.';
+export const RETURN_SENT_BEFORE = 'This return was already saved with other details. Open a new return to book this one.';
+
 /** Pays a supplier, once per payment id. */
 export function saveSupplierPayment(
   db: Database.Database,
@@ -405,7 +409,7 @@ export function saveSupplierPayment(
       const seen = db.prepare('SELECT record FROM supplier_payments WHERE tenant_id = ? AND id = ?').get(tenantId, payment.id) as
         | { record: string }
         | undefined;
-      if (seen) return JSON.parse(seen.record) as SupplierPayment;
+      if (isResendOf(seen?.record, payment, PAYMENT_SENT_BEFORE)) return JSON.parse(seen!.record) as SupplierPayment;
       requireSupplier(db, tenantId, payment.supplierId);
       db.prepare(
         `INSERT INTO supplier_payments (tenant_id, id, supplier_id, amount, mode, reference, paid_on, note, record, created_at, created_by)
@@ -742,10 +746,10 @@ export function savePurchaseReturn(
   const { tenantId, ret } = input;
   return db
     .transaction((): PurchaseReturnRecord => {
-      const seen = db.prepare('SELECT figures FROM purchase_returns WHERE tenant_id = ? AND id = ?').get(tenantId, ret.id) as
-        | { figures: string }
+      const seen = db.prepare('SELECT record, figures FROM purchase_returns WHERE tenant_id = ? AND id = ?').get(tenantId, ret.id) as
+        | { record: string; figures: string }
         | undefined;
-      if (seen) return JSON.parse(seen.figures) as PurchaseReturnRecord;
+      if (isResendOf(seen?.record, ret, RETURN_SENT_BEFORE)) return JSON.parse(seen!.figures) as PurchaseReturnRecord;
       const supplier = requireSupplier(db, tenantId, ret.supplierId);
       const { store, gstin, stateCode } = storeWithState(db, tenantId, ret.storeId);
       const items = requireItems(db, tenantId, ret.lines);
