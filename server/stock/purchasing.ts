@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import {
   allocateByTaxable,
+  isAboveMrp,
+  NEW_PRICE_ABOVE_MRP,
   gstinStateCode,
   istParts,
   landedUnitCost,
@@ -13,10 +15,11 @@ import {
   type SupplierPayment,
 } from '../../src/domain/index';
 import { findGstin, findStore, type StoreAddress } from '../business/businesses';
-import { findVariants, updateItemPrices, type VariantRef } from '../products/catalog';
+import { findVariants, itemMrpTerms, updateItemPrices, type VariantRef } from '../products/catalog';
 import { compareText } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { isResendOf } from '../db/sameRecord';
+import { refuseSerialsOnUntracked, refuseUnknownRates } from '../billing/documentChecks';
 import { complianceOf } from '../accounts/compliance';
 import { jobChargesOf } from './jobWork';
 import { receiveAgainstOrder } from './purchaseOrders';
@@ -486,6 +489,16 @@ export function savePurchase(
       const supplier = requireSupplier(db, tenantId, purchase.supplierId);
       const { stateCode } = storeWithState(db, tenantId, purchase.storeId);
       const items = requireItems(db, tenantId, purchase.lines);
+      refuseUnknownRates(db, tenantId, purchase.lines);
+      refuseSerialsOnUntracked(db, tenantId, purchase.lines);
+      purchase.lines.forEach((line, i) => {
+        if (line.newSalePrice === undefined) return;
+        const terms = itemMrpTerms(db, tenantId, line.variantId);
+        const mrp = line.mrp ?? terms?.mrp ?? null;
+        if (terms && isAboveMrp(line.newSalePrice, mrp, { priceIncludesTax: terms.priceIncludesTax, rateBp: terms.rateAt(line.newSalePrice) })) {
+          throw new Refusal(NEW_PRICE_ABOVE_MRP, 400, `lines.${i}.newSalePrice`);
+        }
+      });
       const interState = supplierState(supplier, stateCode) !== stateCode;
       const at = now.toISOString();
 
@@ -674,6 +687,23 @@ export function purchaseReturnable(db: Database.Database, tenantId: string, purc
 
 const units = (thousandths: number) => String(Math.max(0, thousandths) / 1000);
 
+export const RETURN_COST_ABOVE_PURCHASE = '{name} goes back above the cost it was bought at: an owner or manager must approve';
+export const RETURN_APPROVER_NOT_ALLOWED = 'Only an owner or manager can approve';
+
+/** True when the staff member is an active owner or manager, who may let a return go back above its cost. */
+function mayApprove(db: Database.Database, tenantId: string, staffId: string): boolean {
+  const row = db.prepare('SELECT role, active FROM staff WHERE tenant_id = ? AND id = ?').get(tenantId, staffId) as
+    | { role: string; active: number }
+    | undefined;
+  return row?.active === 1 && (row.role === 'owner' || row.role === 'manager');
+}
+
+function approverOf(db: Database.Database, tenantId: string, approvedBy: string | undefined): boolean {
+  if (approvedBy === undefined) return false;
+  if (!mayApprove(db, tenantId, approvedBy)) throw new Refusal(RETURN_APPROVER_NOT_ALLOWED, 403, 'approvedBy');
+  return true;
+}
+
 /**
  * Holds a return within what was bought and what the store still has: a line of the
  * purchase up to what is left of it, every line up to the stock of its batch here, and
@@ -685,6 +715,7 @@ function checkReturnLines(
   ret: PurchaseReturn,
   items: ReadonlyMap<string, VariantRef>,
   purchase: PurchaseRecord | null,
+  costApproved: boolean,
 ): Map<string, string | null> {
   if (!purchase && ret.lines.some((l) => l.purchaseLineId)) throw new Refusal('Name the purchase these lines were bought on', 400, 'purchaseId');
   const bought = new Map((purchase?.lines ?? []).map((l) => [l.id, l]));
@@ -697,6 +728,9 @@ function checkReturnLines(
     const fromPurchase = line.purchaseLineId ? bought.get(line.purchaseLineId) : undefined;
     if (line.purchaseLineId && fromPurchase?.variantId !== line.variantId) {
       throw new Refusal('This line is not on the purchase', 400, `lines.${i}.purchaseLineId`);
+    }
+    if (fromPurchase && line.unitCost > fromPurchase.unitCost && !costApproved) {
+      throw new Refusal(RETURN_COST_ABOVE_PURCHASE.replace('{name}', name), 403, `lines.${i}.unitCost`);
     }
     if (fromPurchase && line.batchId && line.batchId !== fromPurchase.batchId) {
       throw new Refusal(`The ${name} on this purchase came in another batch`, 400, `lines.${i}.batchId`);
@@ -753,6 +787,8 @@ export function savePurchaseReturn(
       const supplier = requireSupplier(db, tenantId, ret.supplierId);
       const { store, gstin, stateCode } = storeWithState(db, tenantId, ret.storeId);
       const items = requireItems(db, tenantId, ret.lines);
+      refuseUnknownRates(db, tenantId, ret.lines);
+      refuseSerialsOnUntracked(db, tenantId, ret.lines);
       let purchase: PurchaseRecord | null = null;
       if (ret.purchaseId) {
         purchase = storedPurchase(db, tenantId, ret.purchaseId);
@@ -760,7 +796,7 @@ export function savePurchaseReturn(
           throw new Refusal('This purchase is not one of this supplier’s', 400, 'purchaseId');
         }
       }
-      const batchIds = checkReturnLines(db, tenantId, ret, items, purchase);
+      const batchIds = checkReturnLines(db, tenantId, ret, items, purchase, mayApprove(db, tenantId, input.staffId) || approverOf(db, tenantId, ret.approvedBy));
       const interState = supplierState(supplier, stateCode) !== stateCode;
       const at = now.toISOString();
       const count = (db.prepare('SELECT COUNT(*) AS n FROM purchase_returns WHERE tenant_id = ?').get(tenantId) as { n: number }).n;
