@@ -18,7 +18,7 @@ export interface TestShop {
   /** A signed-in staff member of the role. */
   member(role: Exclude<Role, 'owner'>, storeIds?: string[]): Promise<{ token: string; staffId: string }>;
   /** A product without variants, saved through the API; the id it sells under. */
-  addItem(input?: Partial<{ name: string; salePrice: number; trackMode: 'none' | 'batch' | 'serial'; uom: string; barcodes: string[] }>): Promise<string>;
+  addItem(input?: Partial<{ name: string; salePrice: number; trackMode: 'none' | 'batch' | 'serial'; uom: string; barcodes: string[]; mrp: number | null }>): Promise<string>;
   /** Pushes operations as the owner (or the token given). */
   push(ops: unknown[], token?: string): Promise<{ status: number; data: any }>;
   registerDevice(deviceId?: string): Promise<any>;
@@ -73,7 +73,7 @@ export async function openTestShop(server: TestServer, businessName = 'Test Text
           trackMode: input.trackMode ?? 'none',
           priceIncludesTax: true,
           salePrice: input.salePrice ?? 20_000,
-          mrp: null,
+          mrp: input.mrp ?? null,
           purchasePrice: null,
           reorderLevel: null,
           barcodes: input.barcodes ?? [],
