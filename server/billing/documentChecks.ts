@@ -90,10 +90,10 @@ export function refuseSerialsOnUntracked(
 }
 
 /** Everything the server checks of a bill or credit note against its books, besides returns and numbers. */
-export function refuseUnsoundSale(db: Database.Database, tenantId: string, doc: SaleDocument, now: Date): void {
+export function refuseUnsoundSale(db: Database.Database, tenantId: string, doc: SaleDocument, now: Date, check = { taxPlace: true }): void {
   refuseOddClock(doc, now);
   const device = findDevice(db, tenantId, doc.deviceId);
-  if (device) refuseTaxOutOfPlace(db, tenantId, { ...doc, isReturn: doc.docType === 'CREDIT_NOTE' }, device.storeId);
+  if (device && check.taxPlace) refuseTaxOutOfPlace(db, tenantId, { ...doc, isReturn: doc.docType === 'CREDIT_NOTE' }, device.storeId);
   refuseOutsideShift(db, tenantId, { shiftId: doc.shiftId, deviceId: doc.deviceId, at: doc.issuedAt });
   refuseSerialsOnUntracked(db, tenantId, doc.lines);
 }

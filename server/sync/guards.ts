@@ -191,6 +191,8 @@ export function refuseUnsoundOperation(
   operatorId: string,
   signerRole: Role | undefined,
   now: Date,
+  /** Brought by a linked cloud or shop PC, whose own registration judged its taxes. */
+  linked = false,
 ): 'booked' | 'sound' {
   if (op.type === 'sale.create' && bookedBefore(db, tenantId, op.data)) return 'booked';
   const operator = activeStaff(db, tenantId, operatorId, { unknown: NOT_STAFF, gone: STAFF_LEFT, path: 'operatorId' });
@@ -209,7 +211,7 @@ export function refuseUnsoundOperation(
   }
   if (op.type === 'sale.create') {
     refuseTakenNumber(db, tenantId, op.data);
-    refuseUnsoundSale(db, tenantId, op.data, now);
+    refuseUnsoundSale(db, tenantId, op.data, now, { taxPlace: !linked });
     if (op.data.docType === 'CREDIT_NOTE') refuseUnsoundReturn(db, tenantId, op.data);
   }
   refuseOutsideItsShift(db, tenantId, op, now);
