@@ -168,9 +168,9 @@ function refuseShiftAgain(db: Database.Database, tenantId: string, op: OutboxOpe
   if (op.type === 'shift.open' && row.opened_at !== null) throw new Refusal(SHIFT_OPENED_BEFORE, 409, 'id');
 }
 
-/** A khata payment, advance or cash move dated over a day ahead of the server, or outside the shift it names. */
+/** A khata payment, advance, voucher sold or cash move dated over a day ahead of the server, or outside the shift it names. */
 function refuseOutsideItsShift(db: Database.Database, tenantId: string, op: OutboxOperation, now: Date): void {
-  if (op.type !== 'khata.payment' && op.type !== 'order.payment' && op.type !== 'shift.cash') return;
+  if (op.type !== 'khata.payment' && op.type !== 'order.payment' && op.type !== 'shift.cash' && op.type !== 'voucher.issue') return;
   refuseOddClock({ docNo: '', issuedAt: op.data.at }, now);
   const deviceId = op.type === 'shift.cash' ? undefined : op.data.deviceId;
   refuseOutsideShift(db, tenantId, { shiftId: op.data.shiftId, deviceId, at: op.data.at });
