@@ -60,6 +60,15 @@ describe('a purchase the server books', () => {
     if (message) expect(JSON.stringify(res.data)).toContain(message);
   });
 
+  it.each<[string, () => [string, unknown]]>([
+    ['a stock correction', () => ['/v1/stock/adjustments', { id: randomUUID(), storeId: shop.storeId, lines: [{ variantId: cloth, qtyDelta: 1_000, reason: 'count', serials: ['V-9'] }] }]],
+  ])('refuses serials on an item not tracked by them in %s', async (_name, make) => {
+    const [path, body] = make();
+    const res = await call(path, { body });
+    expect(res.status).toBe(400);
+    expect(res.data.error).toBe(SERIALS_ON_UNTRACKED.replace('{name}', 'Cotton voile'));
+  });
+
   it('refuses a supplier payment dated 30 February', async () => {
     const res = await call('/v1/supplier-payments', { body: { id: randomUUID(), supplierId, amount: 10_000, mode: 'cash', paidOn: '2027-02-30' } });
     expect(res.status).toBe(400);

@@ -12,6 +12,7 @@ import { findVariants } from '../products/catalog';
 import { compareText } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { isResendOf } from '../db/sameRecord';
+import { refuseSerialsOnUntracked } from '../billing/documentChecks';
 
 /** Why stock moved, as the item page shows it. */
 export type MovementReason =
@@ -297,6 +298,7 @@ export function saveStockAdjustment(
     adjustment.lines.forEach((line, i) => {
       if (!items.has(line.variantId)) throw new Refusal('This item is not in the catalogue', 400, `lines.${i}.variantId`);
     });
+    refuseSerialsOnUntracked(db, tenantId, adjustment.lines);
     const at = now.toISOString();
     db.prepare(
       'INSERT INTO stock_adjustments (tenant_id, id, store_id, record, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?)',

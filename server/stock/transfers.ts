@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Product, StockTransfer, TransferReceipt } from '../../src/domain/index';
 import { findVariants } from '../products/catalog';
 import { Refusal } from '../db/refusal';
+import { refuseSerialsOnUntracked } from '../billing/documentChecks';
 import { changeStock, findBatch, serialsInStock, setSerialStatus, stockOnHand } from './stock';
 
 export type TransferStatus = 'in_transit' | 'received' | 'cancelled';
@@ -179,6 +180,7 @@ export function sendTransfer(
       return toRecord(db, tenantId, seen);
     }
     const items = findVariants(db, tenantId, transfer.lines.map((l) => l.variantId));
+    refuseSerialsOnUntracked(db, tenantId, transfer.lines);
     const at = now.toISOString();
     const lines: TransferLineRecord[] = transfer.lines.map((line, i) => {
       const item = items.get(line.variantId);
