@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { docClockRefusal, isKnownGstRate, taxPlaceIssue, type SaleDocument, type TaxPlace } from '../../src/domain/index';
+import { docClockRefusal, isKnownGstRate, RATE_NOT_GST, taxPlaceIssue, type SaleDocument, type TaxPlace } from '../../src/domain/index';
 import { findGstin, findStore } from '../business/businesses';
 import { Refusal } from '../db/refusal';
 import { findDevice } from '../devices/devices';
@@ -98,14 +98,12 @@ export function refuseUnsoundSale(db: Database.Database, tenantId: string, doc: 
   refuseSerialsOnUntracked(db, tenantId, doc.lines);
 }
 
-export const RATE_NOT_OF_GST = 'Line {n}: {rate} % is not a GST rate';
-
 /** Refuses a line taxed at a rate that is neither one of GST's nor one of the business's own classes. */
 export function refuseUnknownRates(db: Database.Database, tenantId: string, lines: readonly { rateBp: number }[]): void {
   const own = ownRatesOf(db, tenantId);
   lines.forEach((line, i) => {
     if (!isKnownGstRate(line.rateBp, own)) {
-      throw new Refusal(RATE_NOT_OF_GST.replace('{n}', String(i + 1)).replace('{rate}', String(line.rateBp / 100)), 400, `lines.${i}.rateBp`);
+      throw new Refusal(RATE_NOT_GST.replace('{n}', String(i + 1)).replace('{rate}', String(line.rateBp / 100)), 400, `lines.${i}.rateBp`);
     }
   });
 }

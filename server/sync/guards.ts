@@ -64,7 +64,7 @@ function bookedBefore(db: Database.Database, tenantId: string, doc: SaleDocument
   return true;
 }
 
-// Letters without case and the running number as a number: "a1/01" is "A1/000001" on a return.
+// Letters without case and the running number as a number: "a1/01" is the "A1/000001" already given.
 function refuseTakenNumber(db: Database.Database, tenantId: string, doc: SaleDocument): void {
   const taken = db
     .prepare(`SELECT 1 FROM sales WHERE tenant_id = ? AND ${SALE_DOC_KEY_SQL} = ? AND id <> ? LIMIT 1`)
@@ -180,7 +180,8 @@ function refuseOutsideItsShift(db: Database.Database, tenantId: string, op: Outb
  * Refuses, with a Refusal whose message is the operation's answer, what the operation may not
  * do: an operator (or approver) who is no active staff of the business or whose role lacks the
  * operation's right, a bill resent with other content or under a number the business holds, a
- * return that is no return of a bill of the business or takes back more than it sold, a shift
+ * bill whose taxes, date or shift do not fit the books, a return that is no return of a bill of
+ * the business or takes back more than it sold, takings filed outside their shift, a shift
  * opened or closed again. "booked" when the operation is a bill already booked exactly so,
  * which is answered as done and changes nothing.
  */
