@@ -19,11 +19,16 @@ export function ownRatesOf(db: Database.Database, tenantId: string): number[] {
 }
 
 /** Where a store supplies from and whether it charges GST at all; null for a store the business lacks. */
-export function taxPlaceOfStore(db: Database.Database, tenantId: string, storeId: string): (TaxPlace & { untaxed: boolean }) | null {
+export function taxPlaceOfStore(
+  db: Database.Database,
+  tenantId: string,
+  storeId: string,
+  withOwnRates = true,
+): (TaxPlace & { untaxed: boolean }) | null {
   const store = findStore(db, tenantId, storeId);
   const gstin = store ? findGstin(db, tenantId, store.gstinId) : null;
   if (!gstin) return null;
-  return { sellerState: gstin.stateCode, ownRatesBp: ownRatesOf(db, tenantId), untaxed: gstin.scheme !== 'regular' };
+  return { sellerState: gstin.stateCode, ownRatesBp: withOwnRates ? ownRatesOf(db, tenantId) : [], untaxed: gstin.scheme !== 'regular' };
 }
 
 /**
@@ -37,7 +42,8 @@ export function refuseTaxOutOfPlace(
   doc: { placeOfSupply: string; lines: SaleDocument['lines']; isReturn?: boolean },
   storeId: string,
 ): void {
-  const place = taxPlaceOfStore(db, tenantId, storeId);
+  // The business's own classes are read only for a rate the law does not have, as few bills carry one.
+  const place = taxPlaceOfStore(db, tenantId, storeId, doc.lines.some((l) => !isKnownGstRate(l.rateBp)));
   if (!place) return;
   const issue = taxPlaceIssue({ ...doc, untaxed: place.untaxed && !doc.isReturn }, place);
   if (issue) throw new Refusal(issue, 400, 'lines');
