@@ -141,11 +141,13 @@ export async function addBusiness(
   owner: { accountId: string; name: string },
   storeNames: string[] = ['Main'],
   name = 'Test Textiles',
+  /** A GSTIN makes it a regular registration, whose bills charge GST; without one it charges none. */
+  gstin: string | null = null,
 ) {
   return store.createBusiness(
     {
       tenant: { name, businessType: 'textile' },
-      gstins: [{ key: 'g', gstin: null, legalName: name, stateCode: '27', scheme: 'unregistered' }],
+      gstins: [{ key: 'g', gstin, legalName: name, stateCode: '27', scheme: gstin ? 'regular' : 'unregistered' }],
       stores: storeNames.map((storeName) => ({
         name: storeName,
         address: { line1: '1 Cloth Market', city: 'Mumbai', pincode: '400002' },

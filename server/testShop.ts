@@ -1,6 +1,6 @@
 // Test support: a business with a registered till, staff of each role, and sale documents to push.
 import { randomUUID } from 'node:crypto';
-import type { Role, SaleDocument } from '../src/domain/index';
+import { fyCode, type Role, type SaleDocument } from '../src/domain/index';
 import { addBusiness, type TestServer } from './testServer';
 
 let mobiles = 0;
@@ -18,7 +18,7 @@ export interface TestShop {
   /** A signed-in staff member of the role. */
   member(role: Exclude<Role, 'owner'>, storeIds?: string[]): Promise<{ token: string; staffId: string }>;
   /** A product without variants, saved through the API; the id it sells under. */
-  addItem(input?: Partial<{ name: string; salePrice: number; trackMode: 'none' | 'batch' | 'serial'; uom: string; barcodes: string[]; hsnSac: string }>): Promise<string>;
+  addItem(input?: Partial<{ name: string; salePrice: number; trackMode: 'none' | 'batch' | 'serial'; uom: string; barcodes: string[]; hsnSac: string; mrp: number | null }>): Promise<string>;
   /** Pushes operations as the owner (or the token given). */
   push(ops: unknown[], token?: string): Promise<{ status: number; data: any }>;
   registerDevice(deviceId?: string): Promise<any>;
@@ -32,9 +32,12 @@ async function account(server: TestServer, name: string) {
   return { account: found, token: await server.signIn(phone, 'secret12') };
 }
 
-export async function openTestShop(server: TestServer, businessName = 'Test Textiles'): Promise<TestShop> {
+/** A GSTIN of Maharashtra, where the test shops are, for a shop whose bills charge GST. */
+export const TEST_SHOP_GSTIN = '27AAPFU0939F1ZV';
+
+export async function openTestShop(server: TestServer, businessName = 'Test Textiles', gstin: string | null = null): Promise<TestShop> {
   const owner = await account(server, 'Suresh Agarwal');
-  const business = await addBusiness(server.store, { accountId: owner.account.id, name: owner.account.name }, ['Main'], businessName);
+  const business = await addBusiness(server.store, { accountId: owner.account.id, name: owner.account.name }, ['Main'], businessName, gstin);
   const tenantId = business.tenantId;
   const classes = await server.store.taxClasses(tenantId);
 
@@ -71,7 +74,7 @@ export async function openTestShop(server: TestServer, businessName = 'Test Text
           trackMode: input.trackMode ?? 'none',
           priceIncludesTax: true,
           salePrice: input.salePrice ?? 20_000,
-          mrp: null,
+          mrp: input.mrp ?? null,
           purchasePrice: null,
           reorderLevel: null,
           barcodes: input.barcodes ?? [],
@@ -127,6 +130,7 @@ export function saleDoc(input: {
   issuedAt?: string;
 }): SaleDocument {
   const isReturn = input.creditNoteOf !== undefined;
+  const issuedAt = input.issuedAt ?? new Date().toISOString();
   const lines = input.lines.map((l) => {
     const total = Math.round((l.qty * l.unitPrice) / 1000);
     return {
@@ -158,8 +162,8 @@ export function saleDoc(input: {
   return {
     id: randomUUID(),
     docType: isReturn ? 'CREDIT_NOTE' : 'INVOICE',
-    docNo: `${input.prefix}${isReturn ? 'C' : ''}${input.fy ?? '2526'}/${String(input.seq).padStart(6, '0')}`,
-    issuedAt: input.issuedAt ?? new Date().toISOString(),
+    docNo: `${input.prefix}${isReturn ? 'C' : ''}${input.fy ?? fyCode(new Date(issuedAt))}/${String(input.seq).padStart(6, '0')}`,
+    issuedAt,
     deviceId: input.deviceId,
     staffId: null,
     customerId: input.customerId ?? null,
@@ -177,4 +181,21 @@ export const op = (type: string, data: unknown, extra: Record<string, unknown> =
 
 export function customerRecord(name: string, extra: Record<string, unknown> = {}) {
   return { id: randomUUID(), name, phone: null, gstin: null, stateCode: '27', address: {}, creditLimit: null, ...extra };
+}
+
+/** An open sale order of one untaxed line for a new customer; its id. */
+export async function openSaleOrder(server: TestServer, shop: TestShop, amount: number): Promise<string> {
+  const customer = customerRecord('Order Customer');
+  await shop.push([op('customer.upsert', customer)]);
+  const id = randomUUID();
+  const line = { id: randomUUID(), variantId: null, description: 'Cloth', hsnSac: null, uqc: null, qty: 1_000, unitPrice: amount, mrp: null, priceIncludesTax: true };
+  const figures = { rateBp: 0, discount: 0, taxable: amount, cgst: 0, sgst: 0, igst: 0, cess: 0, total: amount };
+  const res = await server.call(`/v1/orders/${id}`, {
+    method: 'PUT',
+    token: shop.ownerToken,
+    tenantId: shop.tenantId,
+    body: { id, kind: 'order', customerId: customer.id, placeOfSupply: '27', lines: [{ ...line, ...figures }], totals: { taxable: amount, tax: 0, grandTotal: amount }, cart: {} },
+  });
+  if (res.status !== 200) throw new Error(`The sale order was not saved: ${res.text}`);
+  return id;
 }

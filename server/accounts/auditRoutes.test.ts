@@ -99,8 +99,9 @@ describe('what the trail records', () => {
       storeId: shop.storeId,
       customerId: null,
       customerName: 'Walk-in Ramesh',
-      placeOfSupply: '08',
+      placeOfSupply: '27',
       dueDate: '2025-04-12',
+      // A shop without a GSTIN quotes without GST.
       lines: [
         {
           id: randomUUID(),
@@ -112,17 +113,17 @@ describe('what the trail records', () => {
           unitPrice: 40_000,
           mrp: null,
           priceIncludesTax: true,
-          rateBp: 500,
+          rateBp: 0,
           discount: 0,
-          taxable: 95_238,
-          cgst: 2_381,
-          sgst: 2_381,
+          taxable: 100_000,
+          cgst: 0,
+          sgst: 0,
           igst: 0,
           cess: 0,
           total: 100_000,
         },
       ],
-      totals: { taxable: 95_238, tax: 4_762, grandTotal: 100_000 },
+      totals: { taxable: 100_000, tax: 0, grandTotal: 100_000 },
       cart: { lines: [], billDiscount: null, placeOfSupply: null },
     };
     const saved = await call(`/v1/orders/${quotation.id}`, { method: 'PUT', body: quotation });

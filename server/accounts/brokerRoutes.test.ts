@@ -97,8 +97,9 @@ describe('brokers', () => {
     expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok']);
     const payment = { id: randomUUID(), brokerId: dalal.id, amount: 1_500, mode: 'upi', reference: 'UTR123' };
     expect((await call('/v1/broker-payments', { body: payment })).status).toBe(200);
-    // The same payment sent again after a lost reply is kept once.
-    await call('/v1/broker-payments', { body: payment });
+    // The same payment sent again after a lost reply is kept once; another amount under its id is refused.
+    expect((await call('/v1/broker-payments', { body: payment })).status).toBe(200);
+    expect((await call('/v1/broker-payments', { body: { ...payment, amount: 9_000 } })).status).toBe(409);
 
     const ledger = (await call(`/v1/brokers/${dalal.id}/ledger`)).data;
     expect(ledger.map((r: { kind: string; amount: number; balance: number }) => [r.kind, r.amount, r.balance])).toEqual([

@@ -139,7 +139,12 @@ export function customerBrokers(db: Database.Database, tenantId: string): Map<st
   return new Map(rows.map((r) => [r.customer_id, r.broker_id]));
 }
 
-/** Keeps a payment once: the same id sent again (a retry after a lost reply) changes nothing. */
+export const BROKER_PAYMENT_SENT_BEFORE = 'This payment was already saved with other details. Open a new payment to record this one.';
+
+/**
+ * Keeps a payment once: the same id sent again (a retry after a lost reply) changes nothing, and
+ * other content under that id is refused rather than dropped without a word.
+ */
 export function recordBrokerPayment(
   db: Database.Database,
   tenantId: string,
@@ -147,6 +152,15 @@ export function recordBrokerPayment(
   by: { staffId: string | null; now: Date },
 ): void {
   if (!brokerExists(db, tenantId, payment.brokerId)) throw new HttpError(404, 'No such broker');
+  const kept = db
+    .prepare('SELECT broker_id, amount, mode, reference, note FROM broker_payments WHERE tenant_id = ? AND id = ?')
+    .raw()
+    .get(tenantId, payment.id) as unknown[] | undefined;
+  if (kept) {
+    const sent = [payment.brokerId, payment.amount, payment.mode, payment.reference ?? null, payment.note ?? null];
+    if (JSON.stringify(kept) !== JSON.stringify(sent)) throw new HttpError(409, BROKER_PAYMENT_SENT_BEFORE);
+    return;
+  }
   db.prepare(
     `INSERT INTO broker_payments (tenant_id, id, broker_id, amount, mode, reference, note, paid_at, staff_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (tenant_id, id) DO NOTHING`,

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { op, openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
-import { PAYROLL_EXPENSE_KEPT } from './expenses';
+import { EXPENSE_SENT_BEFORE, PAYROLL_EXPENSE_KEPT } from './expenses';
 
 let server: TestServer;
 let shop: TestShop;
@@ -57,10 +57,13 @@ async function shiftWith(moves: { kind: 'in' | 'out'; amount: number; reason: st
 }
 
 describe('adding and listing', () => {
-  it('keeps an expense with its GST, once however often the same id is sent', async () => {
+  it('keeps an expense with its GST, once however often the same id is sent, and refuses other content under it', async () => {
     const body = expense({ spentOn: '2026-10-03', party: '  Sharma Properties ' });
     expect((await add(body)).status).toBe(200);
-    expect((await add({ ...body, amount: 2_000_000 })).status).toBe(200);
+    expect((await add(body)).status).toBe(200);
+    const other = await add({ ...body, amount: 2_000_000 });
+    expect(other.status).toBe(409);
+    expect(other.data.error).toBe(EXPENSE_SENT_BEFORE);
     const rows = await list('from=2026-10-01&to=2026-10-31');
     expect(rows).toEqual([
       {

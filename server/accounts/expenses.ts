@@ -62,8 +62,25 @@ interface CashRow {
 
 const present = (value: string | null) => (value === null || value === '' ? undefined : value);
 
-/** Adds an expense; one already kept under the id is the same request again and stays as it was. */
+export const EXPENSE_SENT_BEFORE = 'This expense was already saved with other details. Open a new expense to add this one.';
+
+/** An expense as its columns keep it, for telling a resend from other content under the same id. */
+const keptFields = (e: Expense) =>
+  [e.storeId, e.category, e.amount, e.gst, e.party ?? null, e.invoiceNo ?? null, e.mode, e.reference ?? null, e.spentOn, e.note ?? null];
+
+/**
+ * Adds an expense; one already kept under the id is the same request again and stays as it was,
+ * and other content under that id is refused, so the first amount never stands unseen.
+ */
 export function addExpense(db: Database.Database, tenantId: string, expense: Expense, by: string, now: Date): void {
+  const kept = db
+    .prepare('SELECT store_id, category, amount, gst, party, invoice_no, mode, reference, spent_on, note FROM expenses WHERE tenant_id = ? AND id = ?')
+    .raw()
+    .get(tenantId, expense.id) as unknown[] | undefined;
+  if (kept) {
+    if (JSON.stringify(kept) !== JSON.stringify(keptFields(expense))) throw new Refusal(EXPENSE_SENT_BEFORE, 409, 'id');
+    return;
+  }
   db.prepare(
     `INSERT INTO expenses (tenant_id, id, store_id, category, amount, gst, party, invoice_no, mode, reference, spent_on, note, created_by, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)

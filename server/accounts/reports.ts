@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Gstr1Report, Gstr3bReport, SaleDocument, SalesSummary } from '../../src/domain/index';
+import { daysLate, LATE_DOCUMENT_DAYS, type Gstr1Report, type Gstr3bReport, type SaleDocument, type SalesSummary } from '../../src/domain/index';
 import { salesByIds, salesIssuedBetween } from '../billing/sales';
 import { findGstin, listStores } from '../business/businesses';
 import { Refusal } from '../db/refusal';
@@ -73,6 +73,8 @@ function registrationOf(db: Database.Database, tenantId: string, gstinId: string
   return { registration, storeIds: stores.filter((s) => s.gstinId === registration.id).map((s) => s.id) };
 }
 
+export const LATE_BILLS_CHECK = `These bills reached the server more than ${LATE_DOCUMENT_DAYS} days after the date they carry: check the till's date and time, and whether a return was filed without them.`;
+
 function gstr1Of(db: Database.Database, tenantId: string, period: string, gstinId: string | null) {
   const { registration, storeIds } = registrationOf(db, tenantId, gstinId);
   const { fromIso, toIso } = monthRange(period);
@@ -88,6 +90,8 @@ function gstr1Of(db: Database.Database, tenantId: string, period: string, gstinI
     supplyKinds: supplyKindsOf(db, tenantId),
     cancelledIrns: cancelledIrnSales(db, tenantId),
   });
+  const late = sales.filter((s) => s.receivedAt && daysLate(s.doc.issuedAt, s.receivedAt) > LATE_DOCUMENT_DAYS).map((s) => s.doc.docNo);
+  if (late.length > 0) report.checks.push({ level: 'warning', message: LATE_BILLS_CHECK, docs: [...new Set(late)] });
   return { report, registration, storeIds };
 }
 

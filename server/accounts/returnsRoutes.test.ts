@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaleDocument } from '../../src/domain/index';
-import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop, TEST_SHOP_GSTIN } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -62,7 +62,7 @@ let buyerId: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  shop = await openTestShop(server, 'Return Textiles');
+  shop = await openTestShop(server, 'Return Textiles', TEST_SHOP_GSTIN);
   item = await shop.addItem({ name: 'Silk saree' });
   const added = await call('/v1/stores', {
     body: { id: randomUUID(), store: { name: 'Surat Branch', address: { line1: '4 Ring Road', city: 'Surat', pincode: '395002' } }, stateCode: '24', gstin: SHOP_GSTIN },

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaleDocument } from '../../src/domain/index';
-import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop, TEST_SHOP_GSTIN } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -30,7 +30,7 @@ const get = (path: string, token = shop.ownerToken) => server.call(path, { token
 
 beforeAll(async () => {
   server = await startTestServer();
-  shop = await openTestShop(server, 'Report Textiles');
+  shop = await openTestShop(server, 'Report Textiles', TEST_SHOP_GSTIN);
   item = await shop.addItem({ name: 'Cotton poplin' });
   const buyer = customerRecord('Mehta Garments', { gstin: '27AAPFU0939F1ZV' });
   const pushed = await shop.push([

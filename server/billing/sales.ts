@@ -110,6 +110,8 @@ export interface BookedSale {
   doc: SaleDocument;
   storeId: string;
   operatorId: string;
+  /** When the server took it in (the reports that read it have it). */
+  receivedAt?: string;
 }
 
 /**
@@ -129,7 +131,7 @@ export function salesIssuedBetween(
   const day = 86_400_000;
   const rows = db
     .prepare(
-      `SELECT doc, store_id, operator_id FROM sales
+      `SELECT doc, store_id, operator_id, received_at FROM sales
        WHERE tenant_id = ? AND issued_at >= ? AND issued_at < ?
        ORDER BY issued_at, rowid`,
     )
@@ -138,6 +140,7 @@ export function salesIssuedBetween(
     doc: string;
     store_id: string;
     operator_id: string;
+    received_at: string;
   }>;
   const stores = storeIds ? new Set(storeIds) : null;
   const booked: BookedSale[] = [];
@@ -145,7 +148,7 @@ export function salesIssuedBetween(
     if (stores && !stores.has(row.store_id)) continue;
     const doc = JSON.parse(row.doc) as SaleDocument;
     const at = Date.parse(doc.issuedAt);
-    if (at >= from && at < to) booked.push({ doc, storeId: row.store_id, operatorId: row.operator_id });
+    if (at >= from && at < to) booked.push({ doc, storeId: row.store_id, operatorId: row.operator_id, receivedAt: row.received_at });
   }
   return booked;
 }

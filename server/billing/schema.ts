@@ -66,3 +66,18 @@ export const SHIFT_TABLES_V2 = `
 export const SALES_BY_ISSUE_V12 = `
       CREATE INDEX sales_by_issued_at ON sales(tenant_id, issued_at);
 `;
+
+const TRAILING_DIGITS = "'0123456789'";
+const HEAD = `rtrim(doc_no, ${TRAILING_DIGITS})`;
+const RUN = `substr(doc_no, length(${HEAD}) + 1)`;
+
+/**
+ * A bill's number in the form two numbers are told apart by (as `canonicalDocNo` writes it):
+ * upper case, with the running number at the end without its leading zeros.
+ */
+export const SALE_DOC_KEY_SQL = `(upper(${HEAD}) || CASE WHEN ${RUN} = '' THEN '' WHEN ltrim(${RUN}, '0') = '' THEN '0' ELSE ltrim(${RUN}, '0') END)`;
+
+/** Migration 37: a bill's number is looked up in that form, so "a1/01" finds "A1/000001". */
+export const SALES_BY_DOC_KEY_V37 = `
+      CREATE INDEX sales_by_doc_key ON sales(tenant_id, ${SALE_DOC_KEY_SQL});
+`;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop, TEST_SHOP_GSTIN } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 import { PAYMENT_SETTLED_OTHERWISE } from './kasar';
 
@@ -10,7 +10,7 @@ let cloth: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  shop = await openTestShop(server);
+  shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
   await shop.registerDevice();
   cloth = await shop.addItem();
   const slabs = await asOwner('/v1/dhara', { method: 'PUT', body: { slabs: [{ days: 30, rateBp: 100 }, { days: 7, rateBp: 300 }] } });

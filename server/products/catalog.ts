@@ -2,6 +2,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
   compareCatalogProducts,
+  isAboveMrp,
+  productPriceAboveMrp,
   sortedCategories,
   variantLabel,
   type CatalogCache,
@@ -282,13 +284,42 @@ export function saveProduct(
 ): CatalogProduct {
   return db
     .transaction((): CatalogProduct => {
-      if (!taxClassesOf(db, tenantId).some((c) => c.id === record.taxClassId)) {
-        throw new Refusal('Choose a GST rate', 400, 'taxClassId');
-      }
+      const taxClass = taxClassesOf(db, tenantId).find((c) => c.id === record.taxClassId);
+      if (!taxClass) throw new Refusal('Choose a GST rate', 400, 'taxClassId');
+      const above = productPriceAboveMrp(record, (price) => rateAtPrice(taxClass, price));
+      if (above) throw new Refusal(above.message, 400, above.path.join('.'));
       const existing = productRow(db, tenantId, record.id);
       return writeProduct(db, tenantId, record, existing?.default_variant_id ?? defaultVariantId ?? randomUUID(), now);
     })
     .immediate();
+}
+
+/** The GST rate of a class at a selling price: a class with a price rule charges more above its threshold. */
+export function rateAtPrice(taxClass: Pick<TaxClass, 'rateBp' | 'priceRule'>, price: number): number {
+  const rule = taxClass.priceRule;
+  if (!rule) return taxClass.rateBp;
+  return price <= rule.thresholdPerUnit ? rule.atOrBelowBp : rule.aboveBp;
+}
+
+/** What the MRP rule reads of an item: its MRP, how its price is written and its GST class; null for an item the business lacks. */
+export function itemMrpTerms(
+  db: Database.Database,
+  tenantId: string,
+  variantId: string,
+): { mrp: number | null; priceIncludesTax: boolean; rateAt: (price: number) => number } | null {
+  const owner = db.prepare('SELECT product_id FROM product_variants WHERE tenant_id = ? AND id = ?').get(tenantId, variantId) as
+    | { product_id: string }
+    | undefined;
+  const row = owner ? productRow(db, tenantId, owner.product_id) : undefined;
+  if (!row) return null;
+  const record = JSON.parse(row.record) as Product;
+  const variant = record.variantOptions.length > 0 ? record.variants.find((v) => v.id === variantId) : undefined;
+  const taxClass = taxClassesOf(db, tenantId).find((c) => c.id === record.taxClassId);
+  return {
+    mrp: variant ? (variant.mrp ?? null) : record.mrp,
+    priceIncludesTax: record.priceIncludesTax,
+    rateAt: (price) => (taxClass ? rateAtPrice(taxClass, price) : 0),
+  };
 }
 
 /** The stored product and its catalogue form, or null. */
@@ -404,7 +435,15 @@ export function priceListsOf(db: Database.Database, tenantId: string): CatalogPr
     .sort((a, b) => compareText(a.name, b.name));
 }
 
+export const LIST_PRICE_ABOVE_MRP = 'A list price (incl. GST) cannot be above the MRP of its item';
+
 export function savePriceList(db: Database.Database, tenantId: string, list: PriceList, now: Date): CatalogPriceList {
+  list.items.forEach((item, i) => {
+    const terms = itemMrpTerms(db, tenantId, item.variantId);
+    if (terms && isAboveMrp(item.price, terms.mrp, { priceIncludesTax: terms.priceIncludesTax, rateBp: terms.rateAt(item.price) })) {
+      throw new Refusal(LIST_PRICE_ABOVE_MRP, 400, `items.${i}.price`);
+    }
+  });
   const at = now.toISOString();
   const stored = { ...list, items: sortedItems(list) };
   db.prepare(

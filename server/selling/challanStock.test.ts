@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grossOf } from '../../src/domain/index';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 import { NOT_IN_CATALOGUE } from './orderDocs';
@@ -29,6 +30,7 @@ interface LineInput {
 }
 
 function challan(lines: LineInput[], overrides: Record<string, unknown> = {}) {
+  const sum = lines.reduce((s, l) => s + grossOf(10_000, l.qty), 0);
   return {
     id: randomUUID(),
     kind: 'challan',
@@ -47,15 +49,15 @@ function challan(lines: LineInput[], overrides: Record<string, unknown> = {}) {
       priceIncludesTax: true,
       rateBp: 0,
       discount: 0,
-      taxable: 10_000,
+      taxable: grossOf(10_000, l.qty),
       cgst: 0,
       sgst: 0,
       igst: 0,
       cess: 0,
-      total: 10_000,
+      total: grossOf(10_000, l.qty),
       ...(l.unitFactor ? { unitFactor: l.unitFactor, unitName: 'Than' } : {}),
     })),
-    totals: { taxable: 10_000, tax: 0, grandTotal: 10_000 },
+    totals: { taxable: sum, tax: 0, grandTotal: sum },
     cart: { lines: [] },
     ...overrides,
   };
@@ -110,7 +112,7 @@ describe('stock on delivery challans', () => {
     await put(body);
     await put(body);
     expect(await onHand(variantId)).toBe(16_000);
-    await put({ ...body, lines: [{ ...body.lines[0], qty: 1_000 }] });
+    await put({ ...challan([{ variantId, qty: 1_000 }]), id: body.id });
     expect(await onHand(variantId)).toBe(19_000);
   });
 

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { ORDER_DOC_KINDS, baseQty, type OrderDoc, type OrderDocKind, type SaleDocument } from '../../src/domain/index';
 import { Refusal } from '../db/refusal';
+import { listStores } from '../business/businesses';
+import { refuseTaxOutOfPlace } from '../billing/documentChecks';
 import { findVariants } from '../products/catalog';
 import { changeStock } from '../stock/stock';
 
@@ -118,6 +120,8 @@ function customerOf(db: Database.Database, tenantId: string, doc: OrderDoc): Ord
  * so a known id is updated in place and keeps its number; it may not change its kind.
  */
 export function saveOrderDoc(db: Database.Database, tenantId: string, doc: OrderDoc, operatorId: string, now: Date): OrderDocRecord {
+  const storeId = doc.storeId ?? listStores(db, tenantId)[0]?.id;
+  if (storeId) refuseTaxOutOfPlace(db, tenantId, doc, storeId);
   const at = now.toISOString();
   const customer = customerOf(db, tenantId, doc);
   const stockOut = challanOut(db, tenantId, doc);

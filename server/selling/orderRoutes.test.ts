@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop, TEST_SHOP_GSTIN } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 import { CANCELLED_BEFORE, NO_SUCH_DOCUMENT, OTHER_KIND_SAVED } from './orderDocs';
 import { NOT_A_SALE_ORDER, REFUND_ABOVE_HELD } from './orders';
@@ -12,7 +12,7 @@ let customerId: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  shop = await openTestShop(server);
+  shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
   cashier = await shop.member('cashier', [shop.storeId]);
   const customer = customerRecord('Meena Bansal');
   customerId = customer.id;
@@ -29,7 +29,7 @@ function doc(overrides: Record<string, unknown> = {}) {
     storeId: shop.storeId,
     customerId: null,
     customerName: 'Walk-in Ramesh',
-    placeOfSupply: '08',
+    placeOfSupply: '27',
     dueDate: '2025-04-12',
     lines: [
       {

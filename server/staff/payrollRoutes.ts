@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   attendanceSaveSchema,
+  dateShapeSchema,
   istParts,
   netSalary,
   paySettingsSchema,
@@ -24,7 +25,7 @@ import { advanceDeleted, salaryPaymentUndone, staffAdded } from '../accounts/aud
 import { advanceGiven, attendanceMarked, salarySaved, settingsChanged } from '../accounts/auditRecords';
 
 const OK = { ok: true } as const;
-const dayQuery = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD');
+const dayQuery = dateShapeSchema;
 const monthQuery = z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'Use YYYY-MM');
 
 function query<T>(ctx: RequestContext, name: string, schema: z.ZodType<T>): T {

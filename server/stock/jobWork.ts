@@ -159,15 +159,34 @@ export function jobOrdersOf(db: Database.Database, tenantId: string, storeIds: r
   return rows.filter((r) => !storeIds || storeIds.includes(r.store_id)).map((r) => toEntry(db, tenantId, r, now));
 }
 
+export const JOB_ORDER_SENT_BEFORE = 'This job order was already sent with other details. Start a new job order to send these goods.';
+
+/** A job order kept under the id against one sent again: its store, worker, process, due day, note and goods. */
+function sameJobOrder(row: OrderRow, order: JobOrder): boolean {
+  const goods = (lines: readonly { variantId: string; batchId?: string | null; qty: number; rate: number | null }[]) =>
+    JSON.stringify(lines.map((l) => [l.variantId, l.batchId ?? null, l.qty, l.rate]));
+  return (
+    row.store_id === order.storeId &&
+    row.supplier_id === order.supplierId &&
+    row.process === order.process &&
+    row.due_date === order.dueDate &&
+    (row.note ?? null) === order.note &&
+    goods(JSON.parse(row.lines) as JobLineRecord[]) === goods(order.lines)
+  );
+}
+
 /**
  * Books the goods out of the store to the job worker and numbers the order. A resend of the same
- * id answers with the order already booked, whatever it carries.
+ * id answers with the order already booked; other details under that id are refused.
  */
 export function sendJobOrder(db: Database.Database, input: { tenantId: string; order: JobOrder; staffId: string }, now: Date): JobOrderEntry {
   const { tenantId, order } = input;
   return db.transaction(() => {
     const seen = findOrderRow(db, tenantId, order.id);
-    if (seen) return toEntry(db, tenantId, seen, now);
+    if (seen) {
+      if (!sameJobOrder(seen, order)) throw new Refusal(JOB_ORDER_SENT_BEFORE, 409, 'id');
+      return toEntry(db, tenantId, seen, now);
+    }
     if (!supplierOf(db, tenantId, order.supplierId)) throw new Refusal('This job worker is not one of your suppliers', 400, 'supplierId');
     const items = findVariants(db, tenantId, order.lines.map((l) => l.variantId));
     const taken = new Map<string, number>();

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
+import { JOB_ORDER_SENT_BEFORE } from './jobWork';
 
 let server: TestServer;
 let shop: TestShop;
@@ -114,6 +115,9 @@ describe('job work', () => {
     const again = await call('/v1/job-orders', body);
     expect(again.data.number).toBe(first.data.number);
     expect((await levelOf(grey)).qty).toBe(before - 1_000);
+    const other = await call('/v1/job-orders', { ...body, lines: [{ ...body.lines[0], qty: 5_000 }] });
+    expect(other.status).toBe(409);
+    expect(other.data.error).toBe(JOB_ORDER_SENT_BEFORE);
 
     const back = receipt([{ jobLineId: first.data.lines[0].id, qty: 400 }]);
     await call(`/v1/job-orders/${first.data.id}/receipts`, back);

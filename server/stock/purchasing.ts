@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import {
   allocateByTaxable,
+  isAboveMrp,
+  NEW_PRICE_ABOVE_MRP,
   gstinStateCode,
   istParts,
   landedUnitCost,
@@ -13,9 +15,11 @@ import {
   type SupplierPayment,
 } from '../../src/domain/index';
 import { findGstin, findStore, type StoreAddress } from '../business/businesses';
-import { findVariants, updateItemPrices, type VariantRef } from '../products/catalog';
+import { findVariants, itemMrpTerms, updateItemPrices, type VariantRef } from '../products/catalog';
 import { compareText } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { isResendOf } from '../db/sameRecord';
+import { refuseSerialsOnUntracked, refuseUnknownRates } from '../billing/documentChecks';
 import { complianceOf } from '../accounts/compliance';
 import { jobChargesOf } from './jobWork';
 import { receiveAgainstOrder } from './purchaseOrders';
@@ -432,6 +436,9 @@ export function keptOnPurchases(db: Database.Database, tenantId: string): Map<st
   return new Map(rows.map((r) => [r.id, { base: r.tds_base, tds: r.tds }]));
 }
 
+export const PAYMENT_SENT_BEFORE = 'This payment was already saved with other details. Open a new payment to record this one.';
+export const RETURN_SENT_BEFORE = 'This return was already saved with other details. Open a new return to book this one.';
+
 /** Pays a supplier, once per payment id. */
 export function saveSupplierPayment(
   db: Database.Database,
@@ -444,7 +451,7 @@ export function saveSupplierPayment(
       const seen = db.prepare('SELECT record FROM supplier_payments WHERE tenant_id = ? AND id = ?').get(tenantId, payment.id) as
         | { record: string }
         | undefined;
-      if (seen) return JSON.parse(seen.record) as SupplierPayment;
+      if (isResendOf(seen?.record, payment, PAYMENT_SENT_BEFORE)) return JSON.parse(seen!.record) as SupplierPayment;
       requireSupplier(db, tenantId, payment.supplierId);
       db.prepare(
         `INSERT INTO supplier_payments (tenant_id, id, supplier_id, amount, mode, reference, paid_on, note, record, created_at, created_by)
@@ -521,6 +528,16 @@ export function savePurchase(
       const supplier = requireSupplier(db, tenantId, purchase.supplierId);
       const { stateCode } = storeWithState(db, tenantId, purchase.storeId);
       const items = requireItems(db, tenantId, purchase.lines);
+      refuseUnknownRates(db, tenantId, purchase.lines);
+      refuseSerialsOnUntracked(db, tenantId, purchase.lines);
+      purchase.lines.forEach((line, i) => {
+        if (line.newSalePrice === undefined) return;
+        const terms = itemMrpTerms(db, tenantId, line.variantId);
+        const mrp = line.mrp ?? terms?.mrp ?? null;
+        if (terms && isAboveMrp(line.newSalePrice, mrp, { priceIncludesTax: terms.priceIncludesTax, rateBp: terms.rateAt(line.newSalePrice) })) {
+          throw new Refusal(NEW_PRICE_ABOVE_MRP, 400, `lines.${i}.newSalePrice`);
+        }
+      });
       const interState = supplierState(supplier, stateCode) !== stateCode;
       const at = now.toISOString();
 
@@ -712,6 +729,23 @@ export function purchaseReturnable(db: Database.Database, tenantId: string, purc
 
 const units = (thousandths: number) => String(Math.max(0, thousandths) / 1000);
 
+export const RETURN_COST_ABOVE_PURCHASE = '{name} goes back above the cost it was bought at: an owner or manager must approve';
+export const RETURN_APPROVER_NOT_ALLOWED = 'Only an owner or manager can approve';
+
+/** True when the staff member is an active owner or manager, who may let a return go back above its cost. */
+function mayApprove(db: Database.Database, tenantId: string, staffId: string): boolean {
+  const row = db.prepare('SELECT role, active FROM staff WHERE tenant_id = ? AND id = ?').get(tenantId, staffId) as
+    | { role: string; active: number }
+    | undefined;
+  return row?.active === 1 && (row.role === 'owner' || row.role === 'manager');
+}
+
+function approverOf(db: Database.Database, tenantId: string, approvedBy: string | undefined): boolean {
+  if (approvedBy === undefined) return false;
+  if (!mayApprove(db, tenantId, approvedBy)) throw new Refusal(RETURN_APPROVER_NOT_ALLOWED, 403, 'approvedBy');
+  return true;
+}
+
 /**
  * Holds a return within what was bought and what the store still has: a line of the
  * purchase up to what is left of it, every line up to the stock of its batch here, and
@@ -723,6 +757,7 @@ function checkReturnLines(
   ret: PurchaseReturn,
   items: ReadonlyMap<string, VariantRef>,
   purchase: PurchaseRecord | null,
+  costApproved: boolean,
 ): Map<string, string | null> {
   if (!purchase && ret.lines.some((l) => l.purchaseLineId)) throw new Refusal('Name the purchase these lines were bought on', 400, 'purchaseId');
   const bought = new Map((purchase?.lines ?? []).map((l) => [l.id, l]));
@@ -735,6 +770,9 @@ function checkReturnLines(
     const fromPurchase = line.purchaseLineId ? bought.get(line.purchaseLineId) : undefined;
     if (line.purchaseLineId && fromPurchase?.variantId !== line.variantId) {
       throw new Refusal('This line is not on the purchase', 400, `lines.${i}.purchaseLineId`);
+    }
+    if (fromPurchase && line.unitCost > fromPurchase.unitCost && !costApproved) {
+      throw new Refusal(RETURN_COST_ABOVE_PURCHASE.replace('{name}', name), 403, `lines.${i}.unitCost`);
     }
     if (fromPurchase && line.batchId && line.batchId !== fromPurchase.batchId) {
       throw new Refusal(`The ${name} on this purchase came in another batch`, 400, `lines.${i}.batchId`);
@@ -784,13 +822,15 @@ export function savePurchaseReturn(
   const { tenantId, ret } = input;
   return db
     .transaction((): PurchaseReturnRecord => {
-      const seen = db.prepare('SELECT figures FROM purchase_returns WHERE tenant_id = ? AND id = ?').get(tenantId, ret.id) as
-        | { figures: string }
+      const seen = db.prepare('SELECT record, figures FROM purchase_returns WHERE tenant_id = ? AND id = ?').get(tenantId, ret.id) as
+        | { record: string; figures: string }
         | undefined;
-      if (seen) return JSON.parse(seen.figures) as PurchaseReturnRecord;
+      if (isResendOf(seen?.record, ret, RETURN_SENT_BEFORE)) return JSON.parse(seen!.figures) as PurchaseReturnRecord;
       const supplier = requireSupplier(db, tenantId, ret.supplierId);
       const { store, gstin, stateCode } = storeWithState(db, tenantId, ret.storeId);
       const items = requireItems(db, tenantId, ret.lines);
+      refuseUnknownRates(db, tenantId, ret.lines);
+      refuseSerialsOnUntracked(db, tenantId, ret.lines);
       let purchase: PurchaseRecord | null = null;
       if (ret.purchaseId) {
         purchase = storedPurchase(db, tenantId, ret.purchaseId);
@@ -798,7 +838,7 @@ export function savePurchaseReturn(
           throw new Refusal('This purchase is not one of this supplier’s', 400, 'purchaseId');
         }
       }
-      const batchIds = checkReturnLines(db, tenantId, ret, items, purchase);
+      const batchIds = checkReturnLines(db, tenantId, ret, items, purchase, mayApprove(db, tenantId, input.staffId) || approverOf(db, tenantId, ret.approvedBy));
       const interState = supplierState(supplier, stateCode) !== stateCode;
       const at = now.toISOString();
       const count = (db.prepare('SELECT COUNT(*) AS n FROM purchase_returns WHERE tenant_id = ?').get(tenantId) as { n: number }).n;

@@ -11,6 +11,8 @@ import {
 import { findVariants } from '../products/catalog';
 import { compareText } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { isResendOf } from '../db/sameRecord';
+import { refuseSerialsOnUntracked } from '../billing/documentChecks';
 
 /** Why stock moved, as the item page shows it. */
 export type MovementReason =
@@ -271,6 +273,8 @@ const ADJUSTMENT_MOVES: Record<StockAdjustReason, MovementReason> = {
   other: 'adjustment',
 };
 
+export const ADJUSTMENT_SENT_BEFORE = 'This stock correction was already saved with other details. Start a new one to book this.';
+
 /**
  * Books a correction of the store's stock, once per adjustment id (a resend after
  * a lost reply changes nothing). Every item must be one of the business's.
@@ -282,8 +286,10 @@ export function saveStockAdjustment(
 ): void {
   const { tenantId, adjustment } = input;
   db.transaction(() => {
-    const seen = db.prepare('SELECT 1 FROM stock_adjustments WHERE tenant_id = ? AND id = ?').get(tenantId, adjustment.id);
-    if (seen) return;
+    const seen = db.prepare('SELECT record FROM stock_adjustments WHERE tenant_id = ? AND id = ?').get(tenantId, adjustment.id) as
+      | { record: string }
+      | undefined;
+    if (isResendOf(seen?.record, adjustment, ADJUSTMENT_SENT_BEFORE)) return;
     const items = findVariants(
       db,
       tenantId,
@@ -292,6 +298,7 @@ export function saveStockAdjustment(
     adjustment.lines.forEach((line, i) => {
       if (!items.has(line.variantId)) throw new Refusal('This item is not in the catalogue', 400, `lines.${i}.variantId`);
     });
+    refuseSerialsOnUntracked(db, tenantId, adjustment.lines);
     const at = now.toISOString();
     db.prepare(
       'INSERT INTO stock_adjustments (tenant_id, id, store_id, record, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?)',

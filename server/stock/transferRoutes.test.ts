@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
+import { TRANSFER_SENT_BEFORE } from './transfers';
 
 let server: TestServer;
 let shop: TestShop;
@@ -51,6 +52,11 @@ describe('stock transfers between stores', () => {
     await send(1_000, id);
     const again = await send(1_000, id);
     expect(again.status).toBe(200);
+    expect(await qtyIn(shop.storeId, cloth)).toBe(before - 1_000);
+    // Other goods under the same id are another transfer, refused rather than dropped.
+    const other = await send(2_000, id);
+    expect(other.status).toBe(409);
+    expect(other.data.error).toBe(TRANSFER_SENT_BEFORE);
     expect(await qtyIn(shop.storeId, cloth)).toBe(before - 1_000);
   });
 

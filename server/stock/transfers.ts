@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Product, StockTransfer, TransferReceipt } from '../../src/domain/index';
 import { findVariants } from '../products/catalog';
 import { Refusal } from '../db/refusal';
+import { refuseSerialsOnUntracked } from '../billing/documentChecks';
 import { changeStock, findBatch, serialsInStock, setSerialStatus, stockOnHand } from './stock';
 
 export type TransferStatus = 'in_transit' | 'received' | 'cancelled';
@@ -94,6 +95,21 @@ function findTransferRow(db: Database.Database, tenantId: string, id: string): T
   return db.prepare('SELECT * FROM stock_transfers WHERE tenant_id = ? AND id = ?').get(tenantId, id) as TransferRow | undefined;
 }
 
+export const TRANSFER_SENT_BEFORE = 'This transfer was already sent with other goods. Start a new transfer to send these.';
+
+/** A transfer kept under the id against one sent again: its stores, note and goods line by line. */
+function sameTransfer(row: TransferRow, transfer: StockTransfer): boolean {
+  const kept = JSON.parse(row.lines) as TransferLineRecord[];
+  const goods = (lines: readonly { variantId: string; batchId?: string | null; qty: number; serials?: readonly string[] }[]) =>
+    JSON.stringify(lines.map((l) => [l.variantId, l.batchId ?? null, l.qty, [...(l.serials ?? [])]]));
+  return (
+    row.from_store_id === transfer.fromStoreId &&
+    row.to_store_id === transfer.toStoreId &&
+    (row.note ?? '') === (transfer.note ?? '') &&
+    goods(kept) === goods(transfer.lines)
+  );
+}
+
 export function findTransfer(db: Database.Database, tenantId: string, id: string): TransferRecord | null {
   const row = findTransferRow(db, tenantId, id);
   return row ? toRecord(db, tenantId, row) : null;
@@ -159,8 +175,12 @@ export function sendTransfer(
   const { tenantId, transfer } = input;
   return db.transaction(() => {
     const seen = findTransferRow(db, tenantId, transfer.id);
-    if (seen) return toRecord(db, tenantId, seen);
+    if (seen) {
+      if (!sameTransfer(seen, transfer)) throw new Refusal(TRANSFER_SENT_BEFORE, 409, 'id');
+      return toRecord(db, tenantId, seen);
+    }
     const items = findVariants(db, tenantId, transfer.lines.map((l) => l.variantId));
+    refuseSerialsOnUntracked(db, tenantId, transfer.lines);
     const at = now.toISOString();
     const lines: TransferLineRecord[] = transfer.lines.map((line, i) => {
       const item = items.get(line.variantId);

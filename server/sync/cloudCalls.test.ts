@@ -134,8 +134,9 @@ describe('writes made on the cloud', () => {
       storeId: cloudBiz.storeId,
       customerId: buyer.id,
       customerName: 'Pooja Bansal',
-      placeOfSupply: '08',
+      placeOfSupply: '27',
       dueDate: '2025-04-12',
+      // A shop without a GSTIN sells without GST.
       lines: [
         {
           id: randomUUID(),
@@ -147,17 +148,17 @@ describe('writes made on the cloud', () => {
           unitPrice: 40_000,
           mrp: null,
           priceIncludesTax: true,
-          rateBp: 500,
+          rateBp: 0,
           discount: 0,
-          taxable: 95_238,
-          cgst: 2_381,
-          sgst: 2_381,
+          taxable: 100_000,
+          cgst: 0,
+          sgst: 0,
           igst: 0,
           cess: 0,
           total: 100_000,
         },
       ],
-      totals: { taxable: 95_238, tax: 4_762, grandTotal: 100_000 },
+      totals: { taxable: 100_000, tax: 0, grandTotal: 100_000 },
       cart: { lines: [], billDiscount: null, placeOfSupply: null },
     };
     const saved = await asOwner(cloud, cloudBiz, `/v1/orders/${orderId}`, order, 'PUT');
@@ -225,9 +226,10 @@ describe("the shop's own writes sent back to it", () => {
     expect((await shopBiz.push([op('customer.upsert', customer)])).data.results[0].status).toBe('ok');
     const id = randomUUID();
     const quotation = {
-      id, kind: 'quotation', storeId: shopBiz.storeId, customerId: customer.id, customerName: 'Meena Gupta', placeOfSupply: '08',
-      lines: [{ id: randomUUID(), variantId: null, description: 'Silk 1 m', hsnSac: '5007', uqc: 'MTR', qty: 1_000, unitPrice: 105_000, mrp: null, priceIncludesTax: true, rateBp: 500, discount: 0, taxable: 100_000, cgst: 2_500, sgst: 2_500, igst: 0, cess: 0, total: 105_000 }],
-      totals: { taxable: 100_000, tax: 5_000, grandTotal: 105_000 },
+      id, kind: 'quotation', storeId: shopBiz.storeId, customerId: customer.id, customerName: 'Meena Gupta', placeOfSupply: '27',
+      // A shop without a GSTIN quotes without GST.
+      lines: [{ id: randomUUID(), variantId: null, description: 'Silk 1 m', hsnSac: '5007', uqc: 'MTR', qty: 1_000, unitPrice: 105_000, mrp: null, priceIncludesTax: true, rateBp: 0, discount: 0, taxable: 105_000, cgst: 0, sgst: 0, igst: 0, cess: 0, total: 105_000 }],
+      totals: { taxable: 105_000, tax: 0, grandTotal: 105_000 },
       cart: { lines: [], billDiscount: null, placeOfSupply: null },
     };
     expect((await asOwner(shop, shopBiz, `/v1/orders/${id}`, quotation, 'PUT')).status).toBe(200);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import type { TestServer } from '../testServer';
-import { customerRecord, op, saleDoc, type TestShop } from '../testShop';
+import { customerRecord, op, openSaleOrder, saleDoc, type TestShop } from '../testShop';
 import { closeCloudTrio, linkToCloud, startCloudTrio, syncNowOn, type CloudTrio } from './cloudTesting';
 
 // Two servers on loopback, one run as the cloud, and a second shop PC linked to the same business.
@@ -74,6 +74,7 @@ describe('operations made on the cloud', () => {
 
   beforeAll(async () => {
     const d = cloudBiz.deviceId;
+    const orderId = await openSaleOrder(cloud, cloudBiz, 50_000);
     const summary = {
       invoices: 0, returns: 0, netSales: 0, tax: 0,
       byMode: { cash: 0, upi: 0, card: 0, khata: 0, other: 0, voucher: 0 },
@@ -86,7 +87,7 @@ describe('operations made on the cloud', () => {
       op('khata.payment', { id: ids.payment, customerId: buyer.id, amount: 10_000, mode: 'cash', deviceId: d, shiftId, at: at() }),
       op('shift.cash', { id: ids.move, shiftId, kind: 'in', amount: 5_000, reason: 'Change from bank', at: at() }),
       op('voucher.issue', { id: randomUUID(), code: ids.voucher, amount: 30_000, payment: { mode: 'upi' }, expiresOn: null, deviceId: d, shiftId, at: at() }),
-      op('order.payment', { id: ids.orderPayment, orderId: randomUUID(), mode: 'cash', amount: 20_000, deviceId: d, shiftId, at: at() }),
+      op('order.payment', { id: ids.orderPayment, orderId, mode: 'cash', amount: 20_000, deviceId: d, shiftId, at: at() }),
       op('shortage.add', { id: ids.shortage, variantId: null, name: 'Silk', deviceId: d, at: at() }),
       op('consent.record', { id: ids.consent, customerId: buyer.id, choices: { offers: true }, method: 'counter', noticeVersion: '1', language: 'hi', deviceId: d, at: at() }),
       op('shift.close', { id: shiftId, closedAt: at(), declaredCash: 65_000, denominations: { '500': 130 }, summary }),

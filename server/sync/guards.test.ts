@@ -3,7 +3,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   APPROVER_NOT_ALLOWED,
+  grossOf,
   LIMIT_NEEDS_APPROVAL,
+  LINE_FIGURES_OFF,
   MAX_AMOUNT_PAISE,
   NAME_CHARACTERS_MESSAGE,
   NEEDS_CHANGE_ROLE,
@@ -14,7 +16,7 @@ import {
   RETURN_VOUCHER_BEYOND_PAID,
   type SaleDocument,
 } from '../../src/domain/index';
-import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop, TEST_SHOP_GSTIN } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 import {
   APPROVER_NOT_STAFF,
@@ -39,7 +41,7 @@ const staff: Record<'manager' | 'cashier' | 'salesman' | 'accountant' | 'worker'
 
 beforeAll(async () => {
   server = await startTestServer();
-  shop = await openTestShop(server);
+  shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
   cloth = await shop.addItem({ name: 'Cotton poplin' });
   for (const role of ['manager', 'cashier', 'salesman', 'accountant', 'worker'] as const) staff[role] = await shop.member(role);
 });
@@ -200,15 +202,15 @@ describe('a credit note', () => {
 describe('a credit note against a taxed bill paid with points and a voucher', () => {
   const GIFT = 'GV00000000AB';
   const approved = () => staff.manager.staffId;
-  /** Three sarees on one line at ₹212.02 with ₹10.01 each of CGST and SGST; ₹100 paid with 100 points, ₹150 with a voucher. */
+  /** Three sarees on one line at ₹212.02 with 5 % GST in, ₹15.14 each of CGST and SGST; ₹100 paid with 100 points, ₹150 with a voucher. */
   async function taxedBill() {
     const customerId = await aCustomer();
     const base = bill({ customerId, lines: [{ variantId: cloth, qty: 3_000, unitPrice: 21_202 }] });
-    const line = { ...base.lines[0], taxable: 61_604, cgst: 1_001, sgst: 1_001, total: 63_606, rateBp: 500 };
+    const line = { ...base.lines[0], taxable: 60_578, cgst: 1_514, sgst: 1_514, total: 63_606, rateBp: 500, priceIncludesTax: true };
     const sale: SaleDocument = {
       ...base,
       lines: [line],
-      totals: { ...base.totals, taxable: 61_604, cgst: 1_001, sgst: 1_001, grandTotal: 63_606 },
+      totals: { ...base.totals, gross: 63_606, discount: 0, taxable: 60_578, cgst: 1_514, sgst: 1_514, igst: 0, cess: 0, roundOff: 0, grandTotal: 63_606 },
       payments: [
         { id: randomUUID(), mode: 'points', amount: 10_000, points: 100 },
         { id: randomUUID(), mode: 'voucher', amount: 15_000, reference: GIFT },
@@ -226,27 +228,29 @@ describe('a credit note against a taxed bill paid with points and a voucher', ()
     const rest = total - tenders.reduce((s, t) => s + t.amount, 0);
     const doc: SaleDocument = {
       ...base,
-      lines: [{ ...base.lines[0], ...taxes, total }],
-      totals: { ...base.totals, ...taxes, gross: total, grandTotal: total },
+      lines: [{ ...base.lines[0], ...taxes, total, rateBp: 500, priceIncludesTax: true }],
+      totals: { ...base.totals, ...taxes, gross: grossOf(21_202, qty), discount: 0, igst: 0, cess: 0, roundOff: 0, grandTotal: total },
       payments: [...tenders, ...(rest > 0 ? [{ mode: 'cash' as const, amount: rest }] : [])].map((t) => ({ id: randomUUID(), ...t })),
       approvedBy: approved(),
     };
     return op('sale.create', doc, { operatorId: staff.cashier.staffId });
   }
-  const third = { taxable: 20_535, cgst: 334, sgst: 334 };
+  const third = { taxable: 20_193, cgst: 505, sgst: 505 };
+  // Tax far off the rate is refused by the document's own arithmetic, before the share is weighed.
+  const LINE_FIGURES_OFF_1 = expect.stringContaining(LINE_FIGURES_OFF.replace('{n}', '1')) as unknown as string;
 
-  it('takes the odd paise of CGST in three thirds, 334, 334 and 333, never 334 a third time', async () => {
+  it('takes the odd paise of CGST in three thirds, 505, 505 and 504, never 505 a third time', async () => {
     const sale = await taxedBill();
     expect((await pushOne(returnOf(sale, 1_000, third))).status).toBe('ok');
     expect((await pushOne(returnOf(sale, 1_000, third))).status).toBe('ok');
-    expect(await pushOne(returnOf(sale, 1_000, { taxable: 20_533, cgst: 334, sgst: 333 }))).toMatchObject({ status: 'error', error: RETURN_TAX_BEYOND_SHARE });
-    expect((await pushOne(returnOf(sale, 1_000, { taxable: 20_534, cgst: 333, sgst: 333 }))).status).toBe('ok');
+    expect(await pushOne(returnOf(sale, 1_000, { taxable: 20_191, cgst: 505, sgst: 504 }))).toMatchObject({ status: 'error', error: RETURN_TAX_BEYOND_SHARE });
+    expect((await pushOne(returnOf(sale, 1_000, { taxable: 20_192, cgst: 504, sgst: 504 }))).status).toBe('ok');
   });
 
   it.each<[string, number, { taxable: number; cgst: number; sgst: number }, Tender[], string | null]>([
-    ['one unit taking the CGST of two', 1_000, { ...third, cgst: 668 }, [], RETURN_TAX_BEYOND_SHARE],
-    ['one unit taking the value of two', 1_000, { ...third, taxable: 41_070 }, [], RETURN_TAX_BEYOND_SHARE],
-    ['one unit with CGST over a paisa above its exact share of ₹3.3367', 1_000, { ...third, cgst: 335 }, [], RETURN_TAX_BEYOND_SHARE],
+    ['one unit taking the CGST of two', 1_000, { ...third, cgst: 1_010 }, [], LINE_FIGURES_OFF_1],
+    ['one unit taking the value of two', 1_000, { ...third, taxable: 40_386 }, [], LINE_FIGURES_OFF_1],
+    ['one unit with CGST over a paisa above its exact share of ₹5.0467', 1_000, { ...third, cgst: 507 }, [], RETURN_TAX_BEYOND_SHARE],
     ['one unit giving back 34 of the 100 points', 1_000, third, [{ mode: 'points', amount: 3_400, points: 34 }], null],
     ['one unit giving back 101 points', 1_000, third, [{ mode: 'points', amount: 10_100, points: 101 }], RETURN_POINTS_BEYOND_PAID],
     ['one unit putting ₹50 back on the voucher, typed in groups', 1_000, third, [{ mode: 'voucher', amount: 5_000, reference: 'gv00-0000-00ab' }], null],
@@ -291,7 +295,7 @@ describe('bills that would be counted twice', () => {
   it('push rule 10: refuses a bill resent under a new operation id with other content, and keeps the first', async () => {
     const first = bill();
     await pushOne(op('sale.create', first));
-    const changed = { ...first, lines: [{ ...first.lines[0], qty: 9_000 }] };
+    const changed = { ...first, lines: [{ ...first.lines[0], description: 'Another cloth' }] };
     expect(await pushOne(op('sale.create', changed))).toMatchObject({ status: 'error', error: BILL_SENT_BEFORE });
     expect((await pushOne(op('sale.create', first))).status).toBe('ok');
   });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import {
   baseQty,
+  canonicalDocNo,
   creditLimitRefusal,
   narrowerRole,
   normalizeVoucherCode,
@@ -16,6 +17,8 @@ import {
   type Role,
   type SaleDocument,
 } from '../../src/domain/index';
+import { SALE_DOC_KEY_SQL } from '../billing/schema';
+import { refuseOddClock, refuseOutsideShift, refuseUnsoundSale } from '../billing/documentChecks';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
 import { canonicalJson } from './canonical';
@@ -61,8 +64,11 @@ function bookedBefore(db: Database.Database, tenantId: string, doc: SaleDocument
   return true;
 }
 
+// Letters without case and the running number as a number: "a1/01" is the "A1/000001" already given.
 function refuseTakenNumber(db: Database.Database, tenantId: string, doc: SaleDocument): void {
-  const taken = db.prepare('SELECT 1 FROM sales WHERE tenant_id = ? AND doc_no = ? AND id <> ? LIMIT 1').get(tenantId, doc.docNo, doc.id);
+  const taken = db
+    .prepare(`SELECT 1 FROM sales WHERE tenant_id = ? AND ${SALE_DOC_KEY_SQL} = ? AND id <> ? LIMIT 1`)
+    .get(tenantId, canonicalDocNo(doc.docNo), doc.id);
   if (taken) throw new Refusal(DOC_NO_TAKEN, 409, 'docNo');
 }
 
@@ -162,11 +168,20 @@ function refuseShiftAgain(db: Database.Database, tenantId: string, op: OutboxOpe
   if (op.type === 'shift.open' && row.opened_at !== null) throw new Refusal(SHIFT_OPENED_BEFORE, 409, 'id');
 }
 
+/** A khata payment, advance, voucher sold or cash move dated over a day ahead of the server, or outside the shift it names. */
+function refuseOutsideItsShift(db: Database.Database, tenantId: string, op: OutboxOperation, now: Date): void {
+  if (op.type !== 'khata.payment' && op.type !== 'order.payment' && op.type !== 'shift.cash' && op.type !== 'voucher.issue') return;
+  refuseOddClock({ docNo: '', issuedAt: op.data.at }, now);
+  const deviceId = op.type === 'shift.cash' ? undefined : op.data.deviceId;
+  refuseOutsideShift(db, tenantId, { shiftId: op.data.shiftId, deviceId, at: op.data.at });
+}
+
 /**
  * Refuses, with a Refusal whose message is the operation's answer, what the operation may not
  * do: an operator (or approver) who is no active staff of the business or whose role lacks the
  * operation's right, a bill resent with other content or under a number the business holds, a
- * return that is no return of a bill of the business or takes back more than it sold, a shift
+ * bill whose taxes, date or shift do not fit the books, a return that is no return of a bill of
+ * the business or takes back more than it sold, takings filed outside their shift, a shift
  * opened or closed again. "booked" when the operation is a bill already booked exactly so,
  * which is answered as done and changes nothing.
  */
@@ -175,7 +190,10 @@ export function refuseUnsoundOperation(
   tenantId: string,
   op: OutboxOperation,
   operatorId: string,
-  signerRole?: Role,
+  signerRole: Role | undefined,
+  now: Date,
+  /** Brought by a linked cloud or shop PC, whose own registration judged its taxes. */
+  linked = false,
 ): 'booked' | 'sound' {
   if (op.type === 'sale.create' && bookedBefore(db, tenantId, op.data)) return 'booked';
   const operator = activeStaff(db, tenantId, operatorId, { unknown: NOT_STAFF, gone: STAFF_LEFT, path: 'operatorId' });
@@ -194,8 +212,10 @@ export function refuseUnsoundOperation(
   }
   if (op.type === 'sale.create') {
     refuseTakenNumber(db, tenantId, op.data);
+    refuseUnsoundSale(db, tenantId, op.data, now, { taxPlace: !linked });
     if (op.data.docType === 'CREDIT_NOTE') refuseUnsoundReturn(db, tenantId, op.data);
   }
+  refuseOutsideItsShift(db, tenantId, op, now);
   refuseShiftAgain(db, tenantId, op);
   return 'sound';
 }

@@ -113,6 +113,7 @@ describe('applyOperation', () => {
                 deviceId: s.device.id,
                 prefix: s.device.seriesPrefix,
                 seq: i + 1,
+                issuedAt: now.toISOString(),
                 customerId: s.customerId,
                 lines: [{ variantId: s.variantId, qty: e.qty, unitPrice: 10_000 }],
                 payments: [{ mode: e.onKhata ? 'credit' : 'cash', amount }],
@@ -146,6 +147,7 @@ describe('applyOperation', () => {
           deviceId: s.device.id,
           prefix: s.device.seriesPrefix,
           seq: 1,
+          issuedAt: now.toISOString(),
           customerId: unknownCustomer,
           lines: [{ variantId: s.variantId, qty: 1_000, unitPrice: 10_000 }],
           payments: [{ mode: 'credit', amount: 10_000 }],
@@ -203,6 +205,7 @@ describe('a gift voucher spent at another till before its sale arrives', () => {
       deviceId: s.device.id,
       prefix: s.device.seriesPrefix,
       seq: 1,
+      issuedAt: now.toISOString(),
       lines: [{ variantId: s.variantId, qty: 1_000, unitPrice: 30_000 }],
       payments: [{ mode: 'voucher', amount: 30_000, reference: code }],
     });
@@ -221,7 +224,9 @@ describe('a record sent again under a new operation id', () => {
     const s = shop();
     const apply = (raw: unknown) =>
       applyOperation(db, { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId }, now);
-    const move = { id: randomUUID(), shiftId: randomUUID(), kind: 'in', amount: 5_000, reason: 'Change from bank', at: now.toISOString() };
+    const shiftId = randomUUID();
+    expect(apply(op('shift.open', { id: shiftId, deviceId: s.device.id, openedAt: now.toISOString(), openingFloat: 0 }))).toEqual({ status: 'ok' });
+    const move = { id: randomUUID(), shiftId, kind: 'in', amount: 5_000, reason: 'Change from bank', at: now.toISOString() };
     expect(apply(op('shift.cash', move))).toEqual({ status: 'ok' });
     expect(apply(op('shift.cash', move))).toEqual({ status: 'error', error: RECORD_SENT_BEFORE });
     expect(apply(op('shortage.add', { id: randomUUID(), variantId: null, name: 'Silk', deviceId: s.device.id, at: now.toISOString() }))).toEqual({

@@ -104,7 +104,7 @@ export function applyOperation(
       db,
       { tenantId, opId: op.id, type: op.type, fingerprint: operationFingerprint(op), pushedBy: input.accountId },
       () => {
-        if (refuseUnsoundOperation(db, tenantId, op, operatorId, input.signerRole) === 'booked') return { status: 'ok' };
+        if (refuseUnsoundOperation(db, tenantId, op, operatorId, input.signerRole, now, Boolean(input.fromCloud || input.journal?.linkId)) === 'booked') return { status: 'ok' };
         // What a linked cloud or shop PC brings in was listed where it was made.
         applyOperationRecord(db, tenantId, op, operatorId, now, !input.fromCloud && !input.journal?.linkId);
         if (!input.fromCloud) queueForCloud(db, tenantId, op);

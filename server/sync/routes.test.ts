@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { fyCode } from '../../src/domain/index';
+import { customerRecord, op, openSaleOrder, openTestShop, saleDoc, type TestShop, TEST_SHOP_GSTIN } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -39,7 +40,7 @@ describe('push', () => {
   let shop: TestShop;
   let cloth: string;
   beforeAll(async () => {
-    shop = await openTestShop(server);
+    shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     cloth = await shop.addItem({ name: 'Rayon print' });
     await stockUp(shop, cloth, 10_000);
   });
@@ -136,7 +137,7 @@ describe('push', () => {
 
 describe('a long push', () => {
   it('push rule 5: leaves the server answering other requests while its operations are applied', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const lines = Array.from({ length: 100 }, () => ({ variantId: null, qty: 1_000, unitPrice: 100 }));
     const ops = Array.from({ length: 100 }, (_, i) => op('sale.create', saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: i + 1, lines })));
     const answered: string[] = [];
@@ -154,7 +155,7 @@ describe('a long push', () => {
   });
 
   it('push rules 1 and 5: applied once when two tabs send it at the same moment', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const cloth = await shop.addItem();
     const customer = customerRecord('Two Tabs');
     const ops = [
@@ -182,7 +183,7 @@ describe('a long push', () => {
 
 describe('a resent push', () => {
   it('push rule 1: answers as before and changes no stock, khata balance or last number', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const cloth = await shop.addItem();
     await stockUp(shop, cloth, 20_000);
     const customer = customerRecord('Rekha Bhatt');
@@ -216,11 +217,11 @@ describe('a resent push', () => {
 
     expect((await stockOf(shop)).get(cloth)!.qty).toBe(17_000);
     expect((await customersOf(shop)).find((c) => c.id === customer.id)!.balance).toBe(20_000);
-    expect((await shop.registerDevice()).device.lastSeq).toEqual({ fy: '2526', INVOICE: 7, CREDIT_NOTE: 0 });
+    expect((await shop.registerDevice()).device.lastSeq).toEqual({ fy: fyCode(new Date()), INVOICE: 7, CREDIT_NOTE: 0 });
   });
 
   it('push rule 8: books a bill once even when it comes again under a new operation id', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const cloth = await shop.addItem();
     const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 1, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 100 }] });
     await shop.push([op('sale.create', sale)]);
@@ -232,7 +233,7 @@ describe('a resent push', () => {
 
 describe('a server fault in the middle of a push', () => {
   it('push rule 3: answers neither the operation it struck nor those after it, and the same push applies them once the fault is gone', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const before = op('customer.upsert', customerRecord('Before the fault'));
     const struck = op('shortage.add', { id: randomUUID(), variantId: null, name: 'Banarasi silk', deviceId: shop.deviceId, at: new Date().toISOString() });
     const after = op('customer.upsert', customerRecord('After the fault'));
@@ -264,7 +265,7 @@ describe('a server fault in the middle of a push', () => {
 
 describe('khata', () => {
   it('rises with a khata sale, falls with a payment and with a credit note refunded to khata', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const cloth = await shop.addItem();
     const customer = customerRecord('Farida Khan');
     const sale = saleDoc({
@@ -317,7 +318,7 @@ describe('khata', () => {
   });
 
   it('refuses a payment for a customer it does not know', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const res = await shop.push([
       op('khata.payment', {
         id: randomUUID(),
@@ -332,7 +333,7 @@ describe('khata', () => {
   });
 
   it('keeps what the server added to a customer when the customer is edited', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const customer = customerRecord('Leela Menon', { gstin: '27AAPFU0939F1ZV', stateCode: null });
     const sale = saleDoc({
       deviceId: shop.deviceId,
@@ -353,7 +354,7 @@ describe('stock', () => {
   let shirting: string;
   let batchId: string;
   beforeAll(async () => {
-    shop = await openTestShop(server);
+    shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     shirting = await shop.addItem({ name: 'Linen shirting', trackMode: 'batch' });
     const supplierId = randomUUID();
     await server.call(`/v1/suppliers/${supplierId}`, {
@@ -440,11 +441,11 @@ describe('stock', () => {
 
 describe('last numbers of a till', () => {
   it('reach the device registration as the highest number of the newest year per series', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const p = shop.seriesPrefix;
     const line = [{ variantId: null, qty: 1_000, unitPrice: 100 }];
     const sales = [
-      saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 41, lines: line, fy: '2425' }),
+      saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 41, lines: line, issuedAt: '2024-10-01T06:00:00.000Z' }),
       saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 3, lines: line }),
       // Pushed out of order (a second tab): the lower number must not win.
       saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 5, lines: line }),
@@ -453,13 +454,13 @@ describe('last numbers of a till', () => {
     sales.push(saleDoc({ deviceId: shop.deviceId, prefix: p, seq: 2, lines: line, creditNoteOf: sales[1].id }));
     expect((await shop.push(sales.map((s) => op('sale.create', s)))).data.results.every((r: any) => r.status === 'ok')).toBe(true);
     // A till that lost its storage registers again and carries on after 5 and 2.
-    expect((await shop.registerDevice()).device.lastSeq).toEqual({ fy: '2526', INVOICE: 5, CREDIT_NOTE: 2 });
+    expect((await shop.registerDevice()).device.lastSeq).toEqual({ fy: fyCode(new Date()), INVOICE: 5, CREDIT_NOTE: 2 });
   });
 });
 
 describe('points and memberships', () => {
   it('earns and redeems points and starts a membership as the customers list shows', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const planId = randomUUID();
     const programs = await server.call('/v1/programs', {
       method: 'PUT',
@@ -514,10 +515,11 @@ describe('points and memberships', () => {
 
 describe('shifts, vouchers and the other records', () => {
   it('keeps each record as pushed and spends a voucher by its code', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const shiftId = randomUUID();
     const now = new Date().toISOString();
     const code = 'GV0123456789';
+    const orderId = await openSaleOrder(server, shop, 50_000);
     const summary = {
       invoices: 1,
       returns: 0,
@@ -554,7 +556,7 @@ describe('shifts, vouchers and the other records', () => {
       ),
       op('shift.cash', { id: randomUUID(), shiftId, kind: 'out', amount: 5_000, reason: 'Tea for staff', expenseCategory: 'Tea & refreshments', at: now }),
       op('shortage.add', { id: randomUUID(), variantId: null, name: 'Chanderi silk, maroon', deviceId: shop.deviceId, at: now }),
-      op('order.payment', { id: randomUUID(), orderId: randomUUID(), mode: 'cash', amount: 20_000, deviceId: shop.deviceId, shiftId, at: now }),
+      op('order.payment', { id: randomUUID(), orderId, mode: 'cash', amount: 20_000, deviceId: shop.deviceId, shiftId, at: now }),
       op('shift.close', { id: shiftId, closedAt: now, declaredCash: 95_000, denominations: { '500': 190 }, summary }),
     ];
     const res = await shop.push(ops);
@@ -581,7 +583,7 @@ describe('shifts, vouchers and the other records', () => {
   });
 
   it('records consent choices on the customer, the newest answer winning', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const customer = customerRecord('Meera Iyer');
     const consent = (choices: Record<string, boolean>, at: string) =>
       op('consent.record', { id: randomUUID(), customerId: customer.id, choices, method: 'counter', noticeVersion: 'v1', language: 'en', at });
@@ -601,7 +603,7 @@ describe('shifts, vouchers and the other records', () => {
 
 describe('who may push and refresh', () => {
   it('push rule 9: lets a cashier push a sale and read every refresh', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const cloth = await shop.addItem();
     const cashier = await shop.member('cashier');
     const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 1, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 100 }] });
@@ -614,7 +616,7 @@ describe('who may push and refresh', () => {
   });
 
   it.each(['salesman', 'accountant', 'worker'] as const)('answers the refreshes of a %s instead of refusing them', async (role) => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const member = await shop.member(role);
     for (const path of ['/v1/catalog', '/v1/customers', `/v1/stock?storeId=${shop.storeId}`]) {
       expect((await server.call(path, { token: member.token, tenantId: shop.tenantId })).status).toBe(200);
@@ -622,7 +624,7 @@ describe('who may push and refresh', () => {
   });
 
   it('shows an empty stock of a store the member does not work in', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const cloth = await shop.addItem();
     await stockUp(shop, cloth, 1_000);
     const elsewhere = await shop.member('cashier', [randomUUID()]);
@@ -631,7 +633,7 @@ describe('who may push and refresh', () => {
   });
 
   it.each(['/v1/sync/push', '/v1/catalog', '/v1/customers', '/v1/stock'])('push rule 9, refreshes alike: refuses %s with another business’s token', async (path) => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const other = await openTestShop(server, 'Other Firm');
     const asOutsider = { token: other.ownerToken, tenantId: shop.tenantId };
     const res =
@@ -643,7 +645,7 @@ describe('who may push and refresh', () => {
   });
 
   it('push rule 9: refuses a push without a sign-in', async () => {
-    const shop = await openTestShop(server);
+    const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
     const res = await server.call('/v1/sync/push', { tenantId: shop.tenantId, body: { ops: [op('customer.upsert', customerRecord('Anon'))] } });
     expect(res.status).toBe(401);
   });

@@ -1,4 +1,4 @@
-import { outboxOperationSchema, pushRequestSchema, type Role } from '../../src/domain/index';
+import { clockBehindDays, outboxOperationSchema, pushRequestSchema, type Role } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
 import type { OperationResult } from './store';
@@ -82,7 +82,10 @@ export function syncRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/sync/push', async (ctx) => {
     const member = await requireMember(app, ctx);
     const body = parseBody(pushRequestSchema, await ctx.body(PUSH_BODY_LIMIT_BYTES));
-    return inTurn(member.tenantId, () => applyPush(app, member, body.ops));
+    const reply = await inTurn(member.tenantId, () => applyPush(app, member, body.ops));
+    // The till's own time as it sent: a clock days behind dates its bills days wrong, which it is told.
+    const behind = body.sentAt ? clockBehindDays(body.sentAt, app.now()) : 0;
+    return behind > 0 ? { ...reply, clockBehindDays: behind } : reply;
   });
 }
 

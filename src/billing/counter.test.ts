@@ -93,6 +93,11 @@ describe('adding an item to the bill', () => {
     if (outcome.kind === 'added') expect(outcome.lines[0].batch?.id).toBe((expected as { batch?: string }).batch);
   });
 
+  it('lowers an item priced above its own MRP to it, when no batch has one', () => {
+    const outcome = addItemToLines([], item({ price: 120_00, mrp: 110_00 }), 1000, opts(new Map()));
+    expect(outcome.kind === 'added' && outcome.lines[0].unitPrice).toBe(110_00);
+  });
+
   it('lowers the price to the batch MRP', () => {
     const stock = new Map([['v-1', { qty: 1000, batches: [{ batchId: 'B', batchNo: 'B', expiryDate: null, qty: 1000, mrp: 110_00 }] }]]) as unknown as Map<string, StockLevelState>;
     const outcome = addItemToLines([], item({ trackMode: 'batch', price: 120_00 }), 1000, opts(stock));

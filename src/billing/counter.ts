@@ -176,7 +176,8 @@ export function addItemToLines(
     if (same) return { kind: 'added', lineId: same.id, lines: lines.map((l) => (l === same ? { ...l, qty: l.qty + qty } : l)) };
   }
   const id = (opts.newId ?? uuidv7)();
-  const unitPrice = batch ? capPriceAtMrp(item.price, mrpPerSaleUnit(batch.mrp, item), item) : item.price;
+  // Never above the MRP, the batch's or else the item's own (an item priced above it before the rule was kept).
+  const unitPrice = capPriceAtMrp(item.price, batch ? mrpPerSaleUnit(batch.mrp, item) : item.mrp, item);
   const line: CartLine = { id, item, qty, unitPrice, discount: null, ...(batch ? { batch } : {}) };
   return { kind: 'added', lineId: id, lines: [...lines, line] };
 }
@@ -186,7 +187,7 @@ export function withSerials(lines: readonly CartLine[], item: SellableItem, seri
   const target = lineId ? lines.find((l) => l.id === lineId) : lines.find((l) => l.item.id === item.id);
   if (!target) {
     const id = newId();
-    return { lineId: id, lines: [...lines, { id, item, qty: serials.length * 1000, unitPrice: item.price, discount: null, serials: [...serials] }] };
+    return { lineId: id, lines: [...lines, { id, item, qty: serials.length * 1000, unitPrice: capPriceAtMrp(item.price, item.mrp, item), discount: null, serials: [...serials] }] };
   }
   const next = lineId ? [...serials] : [...new Set([...(target.serials ?? []), ...serials])];
   if (next.length === 0) return { lineId: target.id, lines: lines.filter((l) => l !== target) };

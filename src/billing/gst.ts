@@ -1,5 +1,5 @@
 import { lineAmount, type MilliQty, type Paise } from '../core';
-import { allocateLargestRemainder, roundHalfUp, type GstScheme, type PriceRule } from '../domain';
+import { allocateLargestRemainder, divRoundHalfUp, lineTaxSplit, type GstScheme, type PriceRule, type LineTaxSplit } from '../domain';
 
 export interface GstInputLine {
   id: string;
@@ -80,40 +80,6 @@ const DOCUMENT_TYPE: Record<GstScheme, GstDocumentType> = {
   unregistered: 'BILL',
 };
 
-/** n / d to the nearest integer, halves up, for d > 0; exact for whole numbers. */
-function divRound(n: number, d: number): number {
-  if (!Number.isSafeInteger(n) || !Number.isSafeInteger(d)) return roundHalfUp(n / d);
-  let q = Math.floor(n / d);
-  let r = n - q * d;
-  if (r < 0) {
-    q -= 1;
-    r += d;
-  } else if (r >= d) {
-    q += 1;
-    r -= d;
-  }
-  return (2 * r >= d ? q + 1 : q) + 0;
-}
-
-interface Split {
-  taxable: Paise;
-  cgst: Paise;
-  sgst: Paise;
-  igst: Paise;
-  cess: Paise;
-}
-
-function split(amount: Paise, rateBp: number, cessBp: number, inclusive: boolean, interState: boolean): Split {
-  const base = inclusive ? divRound(10000 * amount, 10000 + rateBp + cessBp) : amount;
-  // Each half of the rate is rounded on its own so CGST and SGST always print equal.
-  const half = interState ? 0 : divRound(base * rateBp, 20000);
-  const igst = interState ? divRound(base * rateBp, 10000) : 0;
-  const cess = divRound(base * cessBp, 10000);
-  // Tax-inclusive: the taxes come off the amount and any rounding lands in the taxable value.
-  const taxable = inclusive ? amount - (2 * half + igst + cess) : base;
-  return { taxable, cgst: half, sgst: half, igst, cess };
-}
-
 function isAboveThreshold(taxable: Paise, qty: MilliQty, thresholdPerUnit: Paise): boolean {
   // taxable × 1000 / qty > threshold, compared without dividing.
   if (qty <= 0) return 0 > thresholdPerUnit;
@@ -134,23 +100,23 @@ export function computeGst(input: GstInput): GstResult {
     const amount = gross[i] - discount;
     const taxableSupply = regular && (line.supplyKind ?? 'taxable') === 'taxable';
     let rateBp = 0;
-    let parts: Split;
+    let parts: LineTaxSplit;
     if (!taxableSupply) {
-      parts = split(amount, 0, 0, false, interState);
+      parts = lineTaxSplit(amount, 0, 0, false, interState);
     } else {
       const cessBp = line.cessRateBp ?? 0;
       const rule = line.priceRule;
       if (rule) {
         rateBp = rule.atOrBelowBp;
-        parts = split(amount, rateBp, cessBp, line.priceIncludesTax, interState);
+        parts = lineTaxSplit(amount, rateBp, cessBp, line.priceIncludesTax, interState);
         // Judged on the value at the lower rate, also for tax-inclusive prices.
         if (isAboveThreshold(parts.taxable, line.qty, rule.thresholdPerUnit)) {
           rateBp = rule.aboveBp;
-          parts = split(amount, rateBp, cessBp, line.priceIncludesTax, interState);
+          parts = lineTaxSplit(amount, rateBp, cessBp, line.priceIncludesTax, interState);
         }
       } else {
         rateBp = line.rateBp;
-        parts = split(amount, rateBp, cessBp, line.priceIncludesTax, interState);
+        parts = lineTaxSplit(amount, rateBp, cessBp, line.priceIncludesTax, interState);
       }
     }
     const total = parts.taxable + parts.cgst + parts.sgst + parts.igst + parts.cess;
@@ -163,7 +129,7 @@ export function computeGst(input: GstInput): GstResult {
   const igst = sum((l) => l.igst);
   const cess = sum((l) => l.cess);
   const beforeRoundOff = sum((l) => l.total);
-  const grandTotal = input.roundToRupee === false ? beforeRoundOff : 100 * divRound(beforeRoundOff, 100);
+  const grandTotal = input.roundToRupee === false ? beforeRoundOff : 100 * divRoundHalfUp(beforeRoundOff, 100);
 
   const byRate = new Map<number, GstRateRow>();
   for (const l of lines) {

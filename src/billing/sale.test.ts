@@ -7,7 +7,7 @@ import { createInTabLock, NoBusinessOpenError } from '../sync';
 import type { LocalBill } from './bills';
 import { closingTab, emptyDraft } from './drafts';
 import { SaleDocumentError } from './saleDocument';
-import { DEVICE, STAFF, cartLine, newBill, openSaleTab, sessionFor, testId, type SaleTab } from './saleTesting';
+import { DEVICE, STAFF, cartLine, clothItem, newBill, openSaleTab, sessionFor, testId, type SaleTab } from './saleTesting';
 
 const JULY_2025 = new Date('2025-07-15T06:00:00.000Z');
 // 23:59:59 and 00:00:00 in India on the night of 31 March 2026.
@@ -122,7 +122,11 @@ describe('numbering a bill', () => {
       kind === 'CREDIT_NOTE'
         ? newBill(plain.lines, { kind: 'CREDIT_NOTE', refSaleId: testId(), refDocNo: 'A12526/000001' })
         : kind === 'BILL_OF_SUPPLY'
-          ? { ...plain, tax: { ...plain.tax, documentType: 'BILL_OF_SUPPLY' as const } }
+          ? (() => {
+              // A composition shop charges no GST on its bills of supply.
+              const untaxed = newBill([cartLine(clothItem({ rateBp: 0 }))]);
+              return { ...untaxed, tax: { ...untaxed.tax, documentType: 'BILL_OF_SUPPLY' as const } };
+            })()
           : plain;
 
     const issued = await tab.createSale(bill, 'A1', STAFF);

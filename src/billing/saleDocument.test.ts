@@ -30,6 +30,7 @@ describe('the sale document of a bill', () => {
       name: 'a pack of 12 with a batch MRP of 1000 per base unit carries mrp 12000 and its unit',
       line: () =>
         cartLine(clothItem({ uqc: 'NOS', mrp: 11_000, unitOf: { id: testId(), name: 'Dozen', factor: 12_000 } }), 1000, {
+          unitPrice: 12_000,
           batch: { id: testId(), batchNo: 'L7', expiryDate: null, mrp: 1000 },
         }),
       expected: { mrp: 12_000, unitName: 'Dozen', unitFactor: 12_000 },

@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { spawnSync } from 'node:child_process';
 import {
+  canonicalDocNo,
+  clockBehindDays,
+  DATED_AHEAD,
+  docClockRefusal,
+  FY_NOT_OF_NUMBER,
   DOC_TYPE_LETTERS,
   type DocType,
   formatDocNo,
@@ -190,5 +195,45 @@ describe('seriesIndex', () => {
     expect(new Set(indexes).size).toBe(codes.length);
     expect(Math.min(...(indexes as number[]))).toBe(0);
     expect(Math.max(...(indexes as number[]))).toBe(2573);
+  });
+});
+
+describe('document numbers in the form they are told apart by', () => {
+  it.each([
+    ['letters in another case', 'a32627/200001', 'A32627/200001'],
+    ['a running number padded with one more zero', 'A32627/0200001', 'A32627/200001'],
+    ['the usual six-digit padding', 'A12526/000001', 'A12526/1'],
+    ['a number of zeros only', 'A12526/000000', 'A12526/0'],
+    ['a number without a running number', 'AB-X', 'AB-X'],
+  ])('%s', (_name, docNo, canonical) => {
+    expect(canonicalDocNo(docNo)).toBe(canonical);
+  });
+
+  it('keeps apart numbers of other series or years', () => {
+    expect(canonicalDocNo('A12526/000001')).not.toBe(canonicalDocNo('A12627/000001'));
+    expect(canonicalDocNo('A1C2526/000001')).not.toBe(canonicalDocNo('A12526/000001'));
+  });
+});
+
+describe('the server clock a document is judged by', () => {
+  const now = new Date('2027-01-02T06:00:00.000Z');
+  it.each<[string, { docNo: string; issuedAt: string }, string | null]>([
+    ['a bill of a minute ago', { docNo: 'A12627/000001', issuedAt: '2027-01-02T05:59:00.000Z' }, null],
+    ['a bill 20 hours ahead (a fast clock)', { docNo: 'A12627/000001', issuedAt: '2027-01-03T02:00:00.000Z' }, null],
+    ['a bill 30 days ahead', { docNo: 'A12627/000001', issuedAt: '2027-02-01T06:00:00.000Z' }, DATED_AHEAD],
+    ['a bill of 2 April 2026 in the series of 2025-26', { docNo: 'A32526/000007', issuedAt: '2026-04-02T06:00:00.000Z' }, FY_NOT_OF_NUMBER.replace('{numbered}', '2526').replace('{dated}', '2627')],
+    ['a bill of 31 March 2026, 11 pm in India, in the series of 2025-26', { docNo: 'A32526/000007', issuedAt: '2026-03-31T17:30:00.000Z' }, null],
+    ['a bill dated 2020 in the series of its year (booked, listed for a look)', { docNo: 'A32021/000001', issuedAt: '2020-06-15T06:00:00.000Z' }, null],
+  ])('%s', (_name, doc, refusal) => {
+    expect(docClockRefusal(doc, now)).toBe(refusal);
+  });
+
+  it.each([
+    ['a clock three and a half days behind', '2026-12-29T18:00:00.000Z', 3],
+    ['a clock a few hours behind', '2027-01-02T01:00:00.000Z', 0],
+    ['a clock ahead', '2027-01-03T06:00:00.000Z', 0],
+    ['a time that cannot be read', 'yesterday', 0],
+  ])('counts whole days behind for %s', (_name, sentAt, days) => {
+    expect(clockBehindDays(sentAt, now)).toBe(days);
   });
 });

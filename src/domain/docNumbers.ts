@@ -96,3 +96,60 @@ export function seriesIndex(code: string): number | null {
   if (!m) return null;
   return (m[1].charCodeAt(0) - 65) * 99 + Number(m[2]) - 1;
 }
+
+/**
+ * A document number as it is compared for uniqueness: letters without case, and the running
+ * number after the last "/" (or the trailing digits) as a number, so "a12526/01" and
+ * "A12526/000001" are one number.
+ */
+export function canonicalDocNo(docNo: string): string {
+  const upper = docNo.toUpperCase();
+  const head = upper.replace(/\d+$/, '');
+  const digits = upper.slice(head.length);
+  if (digits === '') return upper;
+  const bare = digits.replace(/^0+/, '');
+  return head + (bare === '' ? '0' : bare);
+}
+
+/** The financial-year code a number carries before its "/" and running number ("A1C2526/000042" → "2526"), or null. */
+export function docNoFyCode(docNo: string): string | null {
+  return /(\d{4})\/\d+$/.exec(docNo)?.[1] ?? null;
+}
+
+const DAY_MS = 86_400_000;
+
+/** How far a document may be dated after the server's time: a till's clock a little fast, or a day's time zones. */
+export const CLOCK_AHEAD_LIMIT_MS = DAY_MS;
+
+/**
+ * A document that reaches the server more days than this after its date is listed for a look on
+ * the GST returns: a till whose clock was behind, or a bill that waited so long that the month's
+ * return may be filed without it. A week covers a till that was offline over a long holiday.
+ */
+export const LATE_DOCUMENT_DAYS = 7;
+
+export const DATED_AHEAD = "This document is dated more than a day after the server's time: set the till's date and time";
+export const FY_NOT_OF_NUMBER = 'This document is numbered in the financial year {numbered} but dated in {dated}';
+export const CLOCK_BEHIND_TEXT = "This till's clock was {n} days behind";
+
+/** Why a dated, numbered document may not be booked at the server's time `now`, or null. */
+export function docClockRefusal(doc: { docNo: string; issuedAt: string }, now: Date): string | null {
+  const at = Date.parse(doc.issuedAt);
+  if (at - now.getTime() > CLOCK_AHEAD_LIMIT_MS) return DATED_AHEAD;
+  const numbered = docNoFyCode(doc.docNo);
+  const dated = fyCode(new Date(at));
+  if (numbered !== null && numbered !== dated) return FY_NOT_OF_NUMBER.replace('{numbered}', numbered).replace('{dated}', dated);
+  return null;
+}
+
+/** Whole days a device's clock (its time `sentAt`) is behind the server's `now`; 0 under a day or ahead. */
+export function clockBehindDays(sentAt: string, now: Date): number {
+  const at = Date.parse(sentAt);
+  if (!Number.isFinite(at)) return 0;
+  return Math.max(0, Math.floor((now.getTime() - at) / DAY_MS));
+}
+
+/** Whole days between a document's date and its arrival at the server. */
+export function daysLate(issuedAt: string, receivedAt: string): number {
+  return Math.max(0, Math.floor((Date.parse(receivedAt) - Date.parse(issuedAt)) / DAY_MS));
+}

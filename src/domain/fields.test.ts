@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   AMOUNT_TOO_LARGE,
+  dateSchema,
+  dateShapeSchema,
   isoTimeSchema,
   MAX_AMOUNT_PAISE,
   MAX_MILLI_QTY,
@@ -62,5 +64,29 @@ describe('nameText', () => {
     const result = name.safeParse(text);
     expect(result.success).toBe(valid);
     if (!valid) expect(result.error!.issues.map((i) => i.message)).toEqual([NAME_CHARACTERS_MESSAGE]);
+  });
+});
+
+describe('dates and times that the calendar has', () => {
+  it.each<[string, string, boolean]>([
+    ['an ordinary day', '2026-11-05', true],
+    ['29 February of a leap year', '2028-02-29', true],
+    ['month 13, day 45', '2026-13-45', false],
+    ['30 February', '2027-02-30', false],
+    ['29 February of a common year', '2027-02-29', false],
+    ['31 April', '2026-04-31', false],
+    ['a day without padding', '2026-4-5', false],
+  ])('a date field takes %s: %s', (_name, day, ok) => {
+    expect(dateSchema.safeParse(day).success).toBe(ok);
+    expect(dateShapeSchema.safeParse(day).success).toBe(ok);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['an instant in UTC', '2026-11-05T06:30:00.000Z', true],
+    ['the hour 24', '2026-11-05T24:00:00Z', false],
+    ['30 February at noon', '2027-02-30T12:00:00Z', false],
+    ['an offset instead of Z', '2026-11-05T12:00:00+05:30', false],
+  ])('a time field takes %s: %s', (_name, time, ok) => {
+    expect(isoTimeSchema.safeParse(time).success).toBe(ok);
   });
 });

@@ -22,14 +22,15 @@ export const isoTimeSchema = z
     return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 19) === s.slice(0, 19);
   }, 'Must be a UTC time');
 
+/** True when the text is a day of the calendar written "YYYY-MM-DD" (no 30 February, no month 13). */
+function isRealDay(s: string): boolean {
+  if (!DATE_RE.test(s)) return false;
+  const d = new Date(`${s}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
+}
+
 /** Calendar date "YYYY-MM-DD" that exists. */
-export const dateSchema = z
-  .string()
-  .regex(DATE_RE, 'Must be a date (YYYY-MM-DD)')
-  .refine((s) => {
-    const d = new Date(`${s}T00:00:00Z`);
-    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
-  }, 'Must be a date (YYYY-MM-DD)');
+export const dateSchema = z.string().refine(isRealDay, 'Must be a date (YYYY-MM-DD)');
 
 /** Month "YYYY-MM". */
 export const monthSchema = z.string().regex(MONTH_RE, 'Must be a month (YYYY-MM)');
@@ -95,8 +96,8 @@ export function nameText(max: number, min = 0, message?: string) {
 /** Indian mobile number as stored: "+91" and ten digits beginning 6 to 9. */
 export const indianMobileSchema = z.string().regex(INDIAN_MOBILE_PATTERN, 'Enter a valid 10-digit mobile number');
 
-/** A date field checked for its shape only (four digits, "-", two, "-", two). */
-export const dateShapeSchema = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD');
+/** A date field written "YYYY-MM-DD" that is a real day of the calendar. */
+export const dateShapeSchema = z.string().refine(isRealDay, 'Use YYYY-MM-DD');
 
 /** The keys of a label table (ordered `{ key, label }` list), for `z.enum`. */
 export function labelKeys<T extends readonly { readonly key: string }[]>(table: T) {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idSchema } from './fields';
+import { idSchema, isoTimeSchema } from './fields';
 import { customerSchema, khataPaymentSchema } from './customer';
 import { saleDocumentSchema } from './sale';
 import { orderPaymentSchema } from './orders';
@@ -61,5 +61,7 @@ export type OperationData<T extends OutboxOperationType> = z.infer<(typeof OPERA
  */
 export const pushRequestSchema = z.object({
   ops: z.array(z.unknown()).min(1).max(100),
+  /** The device's clock as it sent, for telling it when its clock is days behind. */
+  sentAt: isoTimeSchema.optional().catch(undefined),
 });
 export type PushRequest = z.infer<typeof pushRequestSchema>;

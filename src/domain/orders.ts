@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import { dateSchema, idSchema, isoTimeSchema, nameText, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
 import { bestListPrice, type ListPricedItem } from './priceLists';
-import { saleLineSchema } from './sale';
+import { LINE_ABOVE_MRP, saleLineSchema } from './sale';
+import { DOC_TOTALS_OFF, grandTotalIssue, lineSums, pricedLinesIssue } from './docFigures';
+import { isAboveMrp } from './mrp';
 
 export const ORDER_DOC_KINDS = [
   { key: 'quotation', label: 'Quotation', prefix: 'QT' },
@@ -62,7 +64,29 @@ export const orderDocSchema = z
     if (doc.customerId === null && !doc.customerName) {
       ctx.addIssue({ code: 'custom', path: ['customerName'], message: "Enter the customer's name" });
     }
+    for (const issue of orderFiguresIssues(doc)) ctx.addIssue({ code: 'custom', ...issue });
   });
+
+/**
+ * What is off in a quotation's, order's or challan's figures: its lines as a bill's are held, a
+ * price above the MRP, and totals that are not the lines' sum with a round-off of at most ₹0.99.
+ */
+export function orderFiguresIssues(doc: { lines: readonly OrderLine[]; totals: { taxable: number; tax: number; grandTotal: number } }) {
+  const issues: { path: (string | number)[]; message: string }[] = [];
+  if (doc.lines.length === 0) return issues;
+  const lineIssue = pricedLinesIssue(doc.lines);
+  if (lineIssue) issues.push({ path: lineIssue.index === null ? ['lines'] : ['lines', lineIssue.index], message: lineIssue.message });
+  const overMrp = doc.lines.findIndex((l) => l.mrp !== null && isAboveMrp(l.unitPrice, l.mrp, l));
+  if (overMrp >= 0) issues.push({ path: ['lines', overMrp, 'unitPrice'], message: LINE_ABOVE_MRP.replace('{n}', String(overMrp + 1)) });
+  const sums = lineSums(doc.lines);
+  if (doc.totals.taxable !== sums.taxable || doc.totals.tax !== sums.cgst + sums.sgst + sums.igst + sums.cess) {
+    issues.push({ path: ['totals'], message: DOC_TOTALS_OFF });
+  } else {
+    const issue = grandTotalIssue(sums.total, doc.totals.grandTotal - sums.total, doc.totals.grandTotal);
+    if (issue) issues.push({ path: ['totals', 'grandTotal'], message: issue });
+  }
+  return issues;
+}
 export type OrderDoc = z.infer<typeof orderDocSchema>;
 
 export const orderCancelSchema = z.object({ reason: trimmed(120, 3, 'Say why') });

@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import { idSchema, indianMobileSchema, nameText, trimmed } from './fields';
+import { dateShapeSchema, idSchema, indianMobileSchema, nameText, trimmed } from './fields';
 import { istCalendar } from './indiaTime';
 import type { Role } from './roles';
 
 const money = z.number().int().min(0).max(10_000_000_000);
 // Payroll dates and months are checked for their form only.
-const payDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD');
+const payDate = dateShapeSchema;
 const payMonth = z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'Use YYYY-MM');
 
 /** How salary or an advance is paid. */

@@ -230,6 +230,30 @@ export function priceAboveMrpError(
   return above ? 'Selling price (incl. GST) cannot be above MRP' : null;
 }
 
+/**
+ * The first selling price of a product above its MRP, with its path, or null: the product's own,
+ * each variant's against the variant's MRP, and each selling unit's against the unit's. `rateAt`
+ * is the GST rate that applies at a price (a class may charge more above a price).
+ */
+export function productPriceAboveMrp(
+  product: Pick<Product, 'salePrice' | 'priceIncludesTax' | 'mrp' | 'variants' | 'variantOptions' | 'units'>,
+  rateAt: (price: number) => number,
+): { path: (string | number)[]; message: string } | null {
+  const message = 'Selling price (incl. GST) cannot be above MRP';
+  const above = (price: number, mrp: number | null) =>
+    isAboveMrp(price, mrp, { priceIncludesTax: product.priceIncludesTax, rateBp: rateAt(price) });
+  if (above(product.salePrice, product.mrp)) return { path: ['salePrice'], message };
+  if (product.variantOptions.length > 0) {
+    const i = product.variants.findIndex((v) => above(v.salePrice, v.mrp ?? null));
+    if (i >= 0) return { path: ['variants', i, 'salePrice'], message };
+  }
+  const u = product.units.findIndex((unit) => {
+    const { price, mrp } = altUnitPrice(product, unit);
+    return above(price, mrp);
+  });
+  return u >= 0 ? { path: ['units', u, 'price'], message } : null;
+}
+
 /** floor(x × factor / 1000), exact beyond the range where floating point holds whole numbers. */
 function scaleByFactor(x: number, factor: number): number {
   const product = x * factor;

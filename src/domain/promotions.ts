@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import { idSchema, nameText, trimmed } from './fields';
+import { dateShapeSchema, idSchema, nameText, trimmed } from './fields';
 import { istParts } from './indiaTime';
 
 const int = (min: number, max: number) => z.number().int().min(min).max(max);
 const MAX_PAISE = 10_000_000_000;
 
 // Offer dates are checked for their form only; the calendar is not consulted.
-const offerDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Use YYYY-MM-DD');
+const offerDate = dateShapeSchema;
 const offerTime = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Use HH:MM');
 
 /** Which bill lines an offer reaches. */

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { serialSchema } from './barcodes';
 import { dateShapeSchema, idSchema, labelKeys, trimmed } from './fields';
 import { checkLineSerials } from './lineSerials';
+import { checkLineAmounts } from './purchases';
 
 const QTY_SCALE = 1000;
 
@@ -18,14 +19,16 @@ export const purchaseOrderLineSchema = z.object({
 export type PurchaseOrderLine = z.infer<typeof purchaseOrderLineSchema>;
 
 /** The body sent to create a purchase order. */
-export const purchaseOrderSchema = z.object({
-  id: idSchema,
-  storeId: idSchema,
-  supplierId: idSchema,
-  expectedDate: dateShapeSchema.optional(),
-  note: trimmed(300).optional(),
-  lines: z.array(purchaseOrderLineSchema).min(1, 'Add at least one item').max(500, 'At most 500 items'),
-});
+export const purchaseOrderSchema = z
+  .object({
+    id: idSchema,
+    storeId: idSchema,
+    supplierId: idSchema,
+    expectedDate: dateShapeSchema.optional(),
+    note: trimmed(300).optional(),
+    lines: z.array(purchaseOrderLineSchema).min(1, 'Add at least one item').max(500, 'At most 500 items'),
+  })
+  .superRefine((o, ctx) => checkLineAmounts(o.lines, ctx));
 export type PurchaseOrder = z.infer<typeof purchaseOrderSchema>;
 
 export const PO_STATUS_LABELS = [
@@ -88,8 +91,13 @@ export const purchaseReturnSchema = z
     reason: z.enum(labelKeys(PURCHASE_RETURN_REASONS)),
     note: trimmed(200).optional(),
     lines: z.array(purchaseReturnLineSchema).min(1, 'Add at least one item').max(500, 'At most 500 items'),
+    /** Owner or manager who let a line go back above what it was bought at. */
+    approvedBy: idSchema.optional(),
   })
-  .superRefine((r, ctx) => checkLineSerials(r.lines, ctx));
+  .superRefine((r, ctx) => {
+    checkLineSerials(r.lines, ctx);
+    checkLineAmounts(r.lines, ctx);
+  });
 export type PurchaseReturn = z.infer<typeof purchaseReturnSchema>;
 
 export const SUPPLIER_PAY_MODES = [

@@ -74,8 +74,7 @@ describe('purchaseSchema', () => {
     ['no lines', { lines: [] }, { lines: ['Add at least one item'] }],
     ['a blank invoice number', { supplierInvoiceNo: '   ' }, { supplierInvoiceNo: ["Enter the supplier's invoice number"] }],
     ['an invoice date of another shape', { supplierInvoiceDate: '3/4/2025' }, { supplierInvoiceDate: ['Use YYYY-MM-DD'] }],
-    // Only the shape is checked.
-    ['an invoice date that does not exist', { supplierInvoiceDate: '2025-13-45' }, {}],
+    ['an invoice date that does not exist', { supplierInvoiceDate: '2026-13-45' }, { supplierInvoiceDate: ['Use YYYY-MM-DD'] }],
     [
       '10 bought and 2 free with 12 serials',
       { lines: [{ ...line, freeQty: 2000, serials: serials(12) }] },

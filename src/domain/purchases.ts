@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { dateShapeSchema, idSchema, labelKeys, milliQtySchema, nameText, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
+import { dateShapeSchema, idSchema, labelKeys, MAX_AMOUNT_PAISE, milliQtySchema, nameText, nonNegPaiseSchema, paiseSchema, trimmed } from './fields';
 import { gstinStateCode, isGstStateCode, isValidGstin } from './gstStates';
 import { serialCountError, serialSchema } from './barcodes';
 import { msmeCategorySchema, udyamNoSchema } from './msme';
@@ -83,6 +83,28 @@ export const purchaseChargeSchema = z
   });
 export type PurchaseCharge = z.infer<typeof purchaseChargeSchema>;
 
+export const COST_TOO_LARGE = 'Quantity × cost is too large';
+
+/**
+ * Each line's quantity times its cost, and all of them together, within the money bound, so a
+ * supplier's balance and the stock value stay exact sums.
+ */
+export function checkLineAmounts(lines: readonly { qty: number; unitCost: number; rateBp: number }[], ctx: z.RefinementCtx): void {
+  let sum = 0;
+  lines.forEach((line, i) => {
+    const product = line.qty * line.unitCost;
+    const amount = roundHalfUp(product / 1000);
+    // With its GST, as the supplier's bill carries it.
+    const withTax = amount + roundHalfUp((amount * line.rateBp) / 10000);
+    if (!Number.isSafeInteger(product) || withTax > MAX_AMOUNT_PAISE) {
+      ctx.addIssue({ code: 'custom', path: ['lines', i, 'unitCost'], message: COST_TOO_LARGE });
+    } else {
+      sum += withTax;
+    }
+  });
+  if (sum > MAX_AMOUNT_PAISE) ctx.addIssue({ code: 'custom', path: ['lines'], message: COST_TOO_LARGE });
+}
+
 /** Goods received against a supplier's invoice. */
 export const purchaseSchema = z.object({
   id: idSchema,
@@ -95,8 +117,9 @@ export const purchaseSchema = z.object({
   purchaseOrderId: idSchema.optional(),
   lines: z.array(purchaseLineSchema).min(1, 'Add at least one item'),
   charges: z.array(purchaseChargeSchema).max(10).optional(),
-});
+}).superRefine((p, ctx) => checkLineAmounts(p.lines, ctx));
 export type Purchase = z.infer<typeof purchaseSchema>;
+
 
 /** Why stock was corrected, in the order offered. */
 export const STOCK_ADJUST_REASONS = [
@@ -201,3 +224,5 @@ export function landedUnitCost(taxable: number, charges: number, qty: number, fr
   if (!(units > 0)) return null;
   return roundHalfUp(((taxable + charges) * 1000) / units);
 }
+
+export const NEW_PRICE_ABOVE_MRP = 'The new selling price (incl. GST) is above the MRP';

@@ -1,9 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { baseQty, saleDocumentSchema, saleLineSchema, type SaleDocument, type SaleLine } from './sale';
+import { grossOf, lineTaxSplit } from './docFigures';
 import { issueList as issues, testId as id } from './testing';
 
-const line = (over: Partial<SaleLine> = {}): SaleLine => ({
+// Figures follow from the quantity, price and rate unless a case gives its own.
+const line = (over: Partial<SaleLine> = {}): SaleLine => {
+  const base = rawLine(over);
+  const gross = grossOf(base.unitPrice, base.qty) - base.discount;
+  const split = lineTaxSplit(gross, base.rateBp, 0, base.priceIncludesTax, false);
+  const figured = { ...split, total: split.taxable + split.cgst + split.sgst };
+  return { ...base, ...figured, ...over };
+};
+
+const totalsOf = (lines: SaleLine[]): SaleDocument['totals'] => {
+  const sum = (pick: (l: SaleLine) => number) => lines.reduce((s, l) => s + pick(l), 0);
+  const total = sum((l) => l.total);
+  return {
+    gross: sum((l) => grossOf(l.unitPrice, l.qty)),
+    discount: sum((l) => l.discount),
+    taxable: sum((l) => l.taxable),
+    cgst: sum((l) => l.cgst),
+    sgst: sum((l) => l.sgst),
+    igst: sum((l) => l.igst),
+    cess: sum((l) => l.cess),
+    roundOff: 0,
+    grandTotal: total,
+  };
+};
+
+const rawLine = (over: Partial<SaleLine> = {}): SaleLine => ({
   id: id(100),
   variantId: id(101),
   description: 'Cotton saree',
@@ -35,8 +61,8 @@ const doc = (over: Partial<SaleDocument> = {}): SaleDocument => ({
   refSaleId: null,
   placeOfSupply: '27',
   lines: [line()],
-  totals: { gross: 49900, discount: 0, taxable: 47524, cgst: 1188, sgst: 1188, igst: 0, cess: 0, roundOff: 0, grandTotal: 49900 },
-  payments: [{ id: id(10), mode: 'cash', amount: 49900 }],
+  totals: totalsOf(over.lines ?? [line()]),
+  payments: [{ id: id(10), mode: 'cash', amount: totalsOf(over.lines ?? [line()]).grandTotal }],
   change: 0,
   ...over,
 });
@@ -141,7 +167,7 @@ describe('saleDocumentSchema rules', () => {
   });
 
   it('an empty tender list settles a zero total with no change', () => {
-    const zero = doc({ payments: [], totals: { ...doc().totals, grandTotal: 0 } });
+    const zero = doc({ payments: [], lines: [line({ unitPrice: 0 })] });
     expect(issues(saleDocumentSchema, zero)).toEqual([]);
   });
 });

@@ -14,6 +14,8 @@ import { dispatchSchema } from './dispatch';
 import { isValidDocNo } from './docNumbers';
 import { prescriptionSchema } from './shortage';
 import { roundHalfUp } from './rounding';
+import { DOC_GRAND_TOTAL_OFF, DOC_TOTALS_OFF, grandTotalIssue, lineSums, MAX_ROUND_OFF_PAISE, pricedLinesIssue, UNREGISTERED_TAXED } from './docFigures';
+import { isAboveMrp } from './mrp';
 
 export const SALE_DOC_TYPES = ['INVOICE', 'BILL_OF_SUPPLY', 'BILL', 'CREDIT_NOTE'] as const;
 export type SaleDocType = (typeof SALE_DOC_TYPES)[number];
@@ -87,6 +89,58 @@ export function baseQty(line: Pick<SaleLine, 'qty' | 'unitFactor'>): number {
   return roundHalfUp((line.qty * (line.unitFactor ?? 1000)) / 1000);
 }
 
+export const LINE_ABOVE_MRP = 'Line {n}: the price with tax is above the MRP';
+
+type FiguredDocument = {
+  docType: SaleDocType;
+  lines: readonly SaleLine[];
+  totals: SaleTotals;
+};
+
+/**
+ * What is off in a document's figures, first fault of each kind: its lines against their
+ * quantities, prices, discounts and rates, a price above the line's MRP, GST on a bill of
+ * supply or a bill, and totals that are not the lines' sum and a round-off of at most ₹0.99.
+ * A credit note's lines are shares of sold lines, and its total may stop short of the rupee
+ * at what is left to pay back, so it is held to the rate within the roundings of a share.
+ */
+export function saleFiguresIssues(doc: FiguredDocument): { path: (string | number)[]; message: string }[] {
+  const issues: { path: (string | number)[]; message: string }[] = [];
+  if (doc.lines.length === 0) return issues;
+  const isReturn = doc.docType === 'CREDIT_NOTE';
+  const lineIssue = pricedLinesIssue(doc.lines, isReturn);
+  if (lineIssue) issues.push({ path: lineIssue.index === null ? ['lines'] : ['lines', lineIssue.index], message: lineIssue.message });
+  const overMrp = doc.lines.findIndex((l) => l.mrp !== null && isAboveMrp(l.unitPrice, l.mrp, l));
+  if (overMrp >= 0) issues.push({ path: ['lines', overMrp, 'unitPrice'], message: LINE_ABOVE_MRP.replace('{n}', String(overMrp + 1)) });
+  if (doc.docType === 'BILL_OF_SUPPLY' || doc.docType === 'BILL') {
+    const taxed = doc.lines.findIndex((l) => l.rateBp > 0 || l.cgst + l.sgst + l.igst + l.cess > 0);
+    if (taxed >= 0) issues.push({ path: ['lines', taxed], message: UNREGISTERED_TAXED.replace('{n}', String(taxed + 1)) });
+  }
+  const sums = lineSums(doc.lines);
+  const t = doc.totals;
+  if (
+    t.gross !== sums.gross ||
+    t.discount !== sums.discount ||
+    t.taxable !== sums.taxable ||
+    t.cgst !== sums.cgst ||
+    t.sgst !== sums.sgst ||
+    t.igst !== sums.igst ||
+    t.cess !== sums.cess
+  ) {
+    issues.push({ path: ['totals'], message: DOC_TOTALS_OFF });
+  } else {
+    // Below the lines by more than a rupee only where a credit note stops at what is left to pay back.
+    const capped = isReturn && t.roundOff < -MAX_ROUND_OFF_PAISE;
+    const issue = capped
+      ? sums.total + t.roundOff === t.grandTotal
+        ? null
+        : DOC_GRAND_TOTAL_OFF
+      : grandTotalIssue(sums.total, t.roundOff, t.grandTotal);
+    if (issue) issues.push({ path: ['totals', 'grandTotal'], message: issue });
+  }
+  return issues;
+}
+
 /**
  * The bill or credit note as carried by `sale.create`. Amounts are positive on
  * credit notes too; the document type gives the direction.
@@ -150,5 +204,6 @@ export const saleDocumentSchema = z
     if (paid - doc.change !== doc.totals.grandTotal) {
       ctx.addIssue({ code: 'custom', path: ['payments'], message: 'Payments must settle the document total' });
     }
+    for (const issue of saleFiguresIssues(doc)) ctx.addIssue({ code: 'custom', ...issue });
   });
 export type SaleDocument = z.infer<typeof saleDocumentSchema>;

@@ -1,5 +1,6 @@
 import {
   allocateByTaxable,
+  isAboveMrp,
   istParts,
   landedUnitCost,
   PURCHASE_CHARGE_KINDS,
@@ -230,6 +231,11 @@ export function entryProblem(
     const free = line.freeQty.trim() === '' ? 0 : decimalOf(line.freeQty);
     if (free == null) return { text: 'Enter free quantity for “{name}” as a number', vars: { name } };
     if (rupeesToPaise(line.cost) == null) return { text: 'Enter cost for “{name}”', vars: { name } };
+    const newPrice = line.newPrice.trim() === '' ? null : rupeesToPaise(line.newPrice);
+    const mrp = line.mrp.trim() === '' ? line.product.mrp : rupeesToPaise(line.mrp);
+    if (newPrice != null && isAboveMrp(newPrice, mrp, { priceIncludesTax: line.product.priceIncludesTax, rateBp: line.rateBp })) {
+      return { text: 'The new price of “{name}” is above its MRP', vars: { name } };
+    }
     if (line.product.trackMode === 'batch' && !line.batchNo.trim()) {
       return { text: '{what} needed for “{name}”', vars: { what: t(wording.number), name } };
     }

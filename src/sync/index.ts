@@ -21,6 +21,8 @@ export {
   onOutboxFlushed,
   opsOfBusiness,
   outboxStatusOf,
+  clockBehindDaysOf,
+  type ClockBehind,
   outboxStore,
   prepareOp,
   queueOp,

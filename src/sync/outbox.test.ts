@@ -25,6 +25,7 @@ import {
   createInTabLock,
   createOutbox,
   outboxStatusOf,
+  clockBehindDaysOf,
   queueOpWith,
   withPushResults,
   type LockRunner,
@@ -363,6 +364,24 @@ describe('flushOutbox', () => {
         timeoutMs: 30_000,
       },
     ]);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['remembers how many days the server found this clock behind', 3, 3],
+    ['forgets it once a push finds the clock right', undefined, 0],
+  ])('%s, and sends its own time with every push', async (_name, behind, shown) => {
+    const server = fakeServer((ops) => ({ ...acceptAll(ops, 1) as object, ...(behind ? { clockBehindDays: behind } : {}) }));
+    const tab = await tabWith(entries(1, 2), { request: server.request });
+    await tab.store.set((s) => ({ ...s, clockBehind: { tenantId: SHOP_A, days: 9, at: AT } }));
+    const sent: unknown[] = [];
+    const request: PushRequestFn = async (path, options) => {
+      sent.push((options.body as { sentAt?: string }).sentAt);
+      return server.request(path, options);
+    };
+    const outbox = createOutbox({ ...tab.deps, request });
+    await outbox.flushOutbox();
+    expect(sent).toEqual([AT]);
+    expect(clockBehindDaysOf(tab.store.get(), SHOP_A)).toBe(shown);
   });
 
   it('keeps the whole operation in the failed list, with "Rejected by server" when no reason came', async () => {

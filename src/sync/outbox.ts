@@ -44,6 +44,15 @@ export interface OutboxState {
   failed: OutboxOp[];
   /** Cleared by the next push that gets a reply. */
   lastRefusal: PushRefusal | null;
+  /** How far behind the server this device's clock was at its business's last push, when a day or more. */
+  clockBehind?: ClockBehind | null;
+}
+
+/** The server found this device's clock whole days behind its own as a push went up. */
+export interface ClockBehind {
+  tenantId: string;
+  days: number;
+  at: string;
 }
 
 /** What a writer hands over: the type chooses the record. */
@@ -249,6 +258,11 @@ function readResults(data: unknown): Map<string, PushResult> {
   return byId;
 }
 
+function readBehindDays(data: unknown): number {
+  const days = data !== null && typeof data === 'object' ? (data as { clockBehindDays?: unknown }).clockBehindDays : undefined;
+  return typeof days === 'number' && Number.isInteger(days) && days > 0 ? days : 0;
+}
+
 /** Reads the committed value (another tab may have changed it since our copy) by writing it back unchanged. */
 async function readCommitted<T>(store: PersistedStore<T>): Promise<T> {
   let value: T | undefined;
@@ -308,15 +322,17 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const batch = state.pending.filter((op) => op.tenantId === tenantId).slice(0, PUSH_BATCH_SIZE);
       if (batch.length === 0) break;
       let results: Map<string, PushResult>;
+      let behindDays = 0;
       try {
         const reply = await deps.request('/v1/sync/push', {
           method: 'POST',
-          body: { ops: batch.map(({ id, operatorId, type, data }) => ({ id, operatorId, type, data })) },
+          body: { ops: batch.map(({ id, operatorId, type, data }) => ({ id, operatorId, type, data })), sentAt: deps.now().toISOString() },
           token: session.token,
           tenantId,
           timeoutMs,
         });
         results = readResults(reply.data);
+        behindDays = readBehindDays(reply.data);
       } catch (error) {
         if (!(error instanceof PushReplyError) && isNetworkError(error)) return;
         const message = messageOf(error);
@@ -331,7 +347,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       const batchIds = batch.map((op) => op.id);
       await deps.store.set((current) => {
-        const next = { ...withPushResults(current, batchIds, results), lastRefusal: null };
+        const next: OutboxState = { ...withPushResults(current, batchIds, results), lastRefusal: null };
+        // Kept only while a push finds the clock behind; a push of this business that finds it right forgets it.
+        if (behindDays > 0) next.clockBehind = { tenantId, days: behindDays, at: deps.now().toISOString() };
+        else if (current.clockBehind?.tenantId === tenantId) delete next.clockBehind;
         state = next;
         return next;
       });
@@ -508,4 +527,9 @@ export function outboxStatusOf(state: OutboxState, tenantId: string | null | und
     failed: opsOfBusiness(state.failed, tenantId),
     refusal: tenantId && state.lastRefusal?.tenantId === tenantId ? state.lastRefusal.message : null,
   };
+}
+
+/** Whole days this device's clock was behind the server at the open business's last push, or 0. */
+export function clockBehindDaysOf(state: OutboxState, tenantId: string | null | undefined): number {
+  return tenantId && state.clockBehind?.tenantId === tenantId ? state.clockBehind.days : 0;
 }

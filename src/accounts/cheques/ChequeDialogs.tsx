@@ -18,12 +18,13 @@ export function ChequeReceivedDialog({ customers, today, save, onClose, onAdded 
   const [form, setForm] = useState<ChequeForm>({ customerId: null, chequeNo: '', chequeDate: today, amount: '', bank: '', note: '' });
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  // One id for the dialog: a retry after a lost reply is the same cheque again, not a second one.
+  const [id] = useState(() => uuidv7());
   const set = (patch: Partial<ChequeForm>) => setForm((f) => ({ ...f, ...patch }));
 
   async function submit() {
     setMessage('');
-    // A fresh id at each press: a retry after a lost reply is a new cheque to the server.
-    const built = chequeFromForm(form, uuidv7());
+    const built = chequeFromForm(form, id);
     if ('error' in built) {
       setMessage(t(built.error));
       return;

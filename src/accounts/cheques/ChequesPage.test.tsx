@@ -187,7 +187,7 @@ describe('recording a cheque', () => {
     expect(within(screen.getByTestId('group-upcoming')).getAllByTestId('cheque-row')).toHaveLength(1);
   });
 
-  it("stays open with the server's rule text, and a second press sends a new id", async () => {
+  it("stays open with the server's rule text, and a second press sends the same id", async () => {
     const save = vi.fn(async () => Promise.reject(new ApiError(400, 'Cheque no. is 6 digits')));
     await show({ recordCheque: save });
     await click(screen.getByRole('button', { name: 'Cheque received' }));
@@ -199,7 +199,7 @@ describe('recording a cheque', () => {
     await click(within(dialog).getByRole('button', { name: 'Save' }));
     const ids = (save.mock.calls as unknown as [{ id: string }][]).map(([c]) => c.id);
     expect(ids).toHaveLength(2);
-    expect(ids[0]).not.toBe(ids[1]);
+    expect(ids[0]).toBe(ids[1]);
   });
 });
 

@@ -138,6 +138,15 @@ describe('SyncIndicator', () => {
     expect(screen.queryByText('Not saved on this device')).toBeNull();
   });
 
+  it.each([
+    ['this business', 'T1', true],
+    ['another business', 'T2', false],
+  ])("says how far behind the server found this till's clock for %s", async (_name, tenantId, shown) => {
+    await arrange({ clockBehind: { tenantId, days: 4, at: '2027-01-02T06:00:00.000Z' } });
+    openPanel();
+    expect(screen.queryByText("This till's clock was 4 days behind") !== null).toBe(shown);
+  });
+
   it('shows Live only while online, whatever the stored state says', async () => {
     await arrange({ pending: [], failed: [] }, { mode: 'live', connected: true, lastSyncedAt: null });
     expect(badge().textContent).toContain('Live');

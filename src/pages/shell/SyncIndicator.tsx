@@ -5,10 +5,12 @@ import {
   dismissFailedOp,
   flushOutbox,
   outboxStatusOf,
+  clockBehindDaysOf,
   outboxStore,
   retryFailed,
   useSyncState,
 } from '../../sync';
+import { CLOCK_BEHIND_TEXT } from '../../domain';
 import { useCatalog } from '../../products';
 import { refusedWithPrintedCode } from '../../selling';
 import { dataLine, failedOpTitle, notSavedReasons, refusalOf, refusalTitle, shortTime } from './syncView';
@@ -26,6 +28,7 @@ export function SyncIndicator() {
   const tenantId = useSession()?.context?.tenant.id;
   const outbox = usePersistedStore(outboxStore);
   const { pending, failed } = useMemo(() => outboxStatusOf(outbox, tenantId), [outbox, tenantId]);
+  const clockBehindDays = clockBehindDaysOf(outbox, tenantId);
   const refusal = refusalOf(outbox, tenantId);
   const notSaved = notSavedReasons(useStorageRefusals());
   const sync = useSyncState();
@@ -114,6 +117,11 @@ export function SyncIndicator() {
                 </p>
               ))}
             </div>
+          ) : null}
+          {clockBehindDays > 0 ? (
+            <p role="status" className="rounded-lg border border-amber-200 bg-amber-50 p-2 text-amber-900">
+              {t(CLOCK_BEHIND_TEXT, { n: clockBehindDays })}
+            </p>
           ) : null}
           {refusal ? (
             <div role="alert" className="space-y-1 rounded-lg border border-red-200 bg-red-50 p-2">

@@ -156,8 +156,15 @@ describe('the editor', () => {
   it('saves the edited list with the rates it could not show, refreshes the catalogue and goes back to the lists', async () => {
     await openPage('owner', `?id=${LIST}`);
     const rate = await screen.findByRole('textbox', { name: /Rate for Cotton Cambric/ });
+    // Above the ₹150 MRP the rate is refused before anything is sent.
     fireEvent.change(rate, { target: { value: '160' } });
-    expect(screen.getByText('Above MRP — bills use MRP')).toBeTruthy();
+    expect(screen.getByText('Above MRP — not allowed')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Save price list' }));
+    });
+    expect(screen.getByText('The rate of Cotton Cambric is above its MRP')).toBeTruthy();
+    expect(sent.find((s) => s.method === 'PUT')).toBeUndefined();
+    fireEvent.change(rate, { target: { value: '145' } });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Save price list' }));
     });
@@ -173,7 +180,7 @@ describe('the editor', () => {
         adjustBp: -1000,
         roundPaise: 100,
         items: [
-          { variantId: CLOTH, price: 16000, minQty: 0 },
+          { variantId: CLOTH, price: 14500, minQty: 0 },
           { variantId: dealers.items[1].variantId, price: 500, minQty: 0 },
         ],
       },

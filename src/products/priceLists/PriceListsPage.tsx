@@ -255,7 +255,7 @@ function PriceListEditor({ id, stored, stores, onDone, onCancel }: EditorProps) 
 
   function save() {
     setError(null);
-    const result = buildPriceList(form);
+    const result = buildPriceList(form, taxClasses);
     if ('error' in result) {
       setError(t(result.error.text, result.error.values));
       return;

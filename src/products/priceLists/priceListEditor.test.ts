@@ -27,6 +27,9 @@ const cotton: RateItem = {
   taxClassId: GST5,
 };
 
+/** The same cloth without an MRP, for rates that the MRP rule has nothing to say about. */
+const noMrp: RateItem = { ...cotton, mrp: null };
+
 let keys = 0;
 const key = () => `row-${++keys}`;
 
@@ -37,7 +40,7 @@ const row = (rate: string, fromQty = '', item: RateItem = cotton) => ({ key: key
 const t = (text: string, values: Record<string, string | number> = {}) => text.replace(/\{(\w+)\}/g, (_m, k: string) => String(values[k]));
 
 function built(f: PriceListForm) {
-  const result = buildPriceList(f);
+  const result = buildPriceList(f, taxClasses);
   if (!('list' in result)) throw new Error(`refused: ${result.error.text}`);
   // What the editor sends must pass the record check the server applies.
   expect(priceListSchema.safeParse(result.list).success).toBe(true);
@@ -85,7 +88,7 @@ describe('saving a price list', () => {
   });
 
   it('a party row without a quantity applies at any quantity; rates and quantities are read in paise and thousandths, in row order', () => {
-    const list = built(form({ rows: [row('250.5'), row('240', '2.5')] }));
+    const list = built(form({ rows: [row('250.5', '', noMrp), row('240', '2.5', noMrp)] }));
     expect(list.items).toEqual([
       { variantId: cotton.variantId, price: 25050, minQty: 0 },
       { variantId: cotton.variantId, price: 24000, minQty: 2500 },
@@ -118,7 +121,7 @@ describe('loading a stored list into the editor', () => {
   };
 
   it('reads the percentage, its direction, the rounding and the rows as text', () => {
-    const f = formFromList(stored, [cotton, other], key);
+    const f = formFromList(stored, [noMrp, other], key);
     expect(f).toMatchObject({ percent: '2.5', direction: 'above', roundPaise: 50 });
     expect(f.rows.map((r) => [r.item.name, r.rate, r.fromQty])).toEqual([
       ['Cotton Cambric', '250', ''],
@@ -135,7 +138,7 @@ describe('loading a stored list into the editor', () => {
   });
 
   it('keeps the rates of items this device cannot show and saves them back', () => {
-    const f = formFromList(stored, [cotton, other], key);
+    const f = formFromList(stored, [noMrp, other], key);
     expect(f.rows).toHaveLength(2);
     const list = built({ ...f, rows: f.rows.slice(0, 1) });
     expect(list.items).toEqual([
@@ -180,9 +183,9 @@ describe('a picked item', () => {
 describe('warnings on a rate', () => {
   const costly = { ...cotton, mrp: null, purchasePrice: 10100 };
   it.each([
-    ['a rate above the MRP is flagged amber', row('121'), [{ tone: 'amber', text: 'Above MRP — bills use MRP' }]],
+    ['a rate above the MRP is flagged red', row('121'), [{ tone: 'red', text: 'Above MRP — not allowed' }]],
     ['a rate at the MRP is not', row('120'), []],
-    ['a tax-exclusive rate is held to the MRP less its GST', row('115', '', { ...cotton, priceIncludesTax: false }), [{ tone: 'amber', text: 'Above MRP — bills use MRP' }]],
+    ['a tax-exclusive rate is held to the MRP less its GST', row('115', '', { ...cotton, priceIncludesTax: false }), [{ tone: 'red', text: 'Above MRP — not allowed' }]],
     ['an item without MRP has no cap', row('5000', '', { ...cotton, mrp: null }), []],
     [
       'a tax-inclusive ₹105 on a 5% item costing ₹101 is below cost (₹100 before GST)',
@@ -210,5 +213,17 @@ describe('the "Other items" cell', () => {
     [{ adjustBp: -500, roundPaise: 50 }, '5% below selling price, nearest 50 paise'],
   ])('%j reads "%s"', (list, text) => {
     expect(otherItemsText(list, t)).toBe(text);
+  });
+});
+
+describe('a rate above the MRP', () => {
+  it.each<[string, string, RateItem, boolean]>([
+    ['₹120 on a cloth of MRP ₹120 is saved', '120', cotton, true],
+    ['₹121 on a cloth of MRP ₹120 is refused', '121', cotton, false],
+    ['₹115 before 5 % GST on a cloth of MRP ₹120 is refused', '115', { ...cotton, priceIncludesTax: false }, false],
+  ])('%s', (_name, rate, item, saved) => {
+    const result = buildPriceList(form({ rows: [row(rate, '', item)] }), taxClasses);
+    expect('list' in result).toBe(saved);
+    if (!saved) expect(result).toEqual({ error: { text: 'The rate of {name} is above its MRP', values: { name: 'Cotton Cambric' } } });
   });
 });

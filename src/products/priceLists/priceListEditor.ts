@@ -147,7 +147,7 @@ export function rateWarnings(row: RateRow, taxClasses: readonly TaxClass[], form
   const rateBp = taxRateOf(row.item, taxClasses);
   const warnings: RateWarning[] = [];
   const cap = mrpCapExTax({ mrp: row.item.mrp, priceIncludesTax: row.item.priceIncludesTax, rateBp });
-  if (cap !== null && rate > cap) warnings.push({ tone: 'amber', text: 'Above MRP — bills use MRP' });
+  if (cap !== null && rate > cap) warnings.push({ tone: 'red', text: 'Above MRP — not allowed' });
   const cost = row.item.purchasePrice;
   if (cost !== null) {
     const beforeGst = row.item.priceIncludesTax ? Math.round((10000 * rate) / (10000 + rateBp)) : rate;
@@ -158,13 +158,15 @@ export function rateWarnings(row: RateRow, taxClasses: readonly TaxClass[], form
 
 export type SubmitResult = { list: PriceList } | { error: EditorText };
 
-/** Reads the form into the record to send, or the first thing to fix. */
-export function buildPriceList(form: PriceListForm): SubmitResult {
+/** Reads the form into the record to send, or the first thing to fix; a rate is never above its item's MRP. */
+export function buildPriceList(form: PriceListForm, taxClasses: readonly TaxClass[] = []): SubmitResult {
   const items: PriceListItem[] = [];
   for (const row of form.rows) {
     const name = row.item.name;
     const price = rupeesToPaise(row.rate);
     if (price === null || price < 0) return { error: { text: 'Give a rate for {name}', values: { name } } };
+    const cap = mrpCapExTax({ mrp: row.item.mrp, priceIncludesTax: row.item.priceIncludesTax, rateBp: taxRateOf(row.item, taxClasses) });
+    if (cap !== null && price > cap) return { error: { text: 'The rate of {name} is above its MRP', values: { name } } };
     const typed = row.fromQty.trim();
     const units = typed === '' ? 0 : Number(typed);
     if (!Number.isFinite(units) || units < 0) return { error: { text: 'Check the quantity for {name}', values: { name } } };

@@ -322,6 +322,7 @@ export const bn: Dictionary = {
   "Than lengths of “{name}” add up to {metres} m, but the quantity is {qty}": "“{name}”-এর থান মিলিয়ে {metres} মি হয়, কিন্তু পরিমাণ লেখা {qty}",
   "Enter quantity for “{name}”": "“{name}”-এর পরিমাণ লিখুন",
   "Enter cost for “{name}”": "“{name}”-এর খরচ লিখুন",
+  "The new price of “{name}” is above its MRP": "“{name}”-এর নতুন দাম MRP-র চেয়ে বেশি",
   "{what} needed for “{name}”": "“{name}”-এর জন্য {what} দরকার",
   "{name}: {message}": "{name}: {message}",
   "Than lengths of “{name}”: use numbers like 42.5, 43, 41.75": "“{name}”-এর থানের দৈর্ঘ্য: 42.5, 43, 41.75 এর মতো সংখ্যা লিখুন",

@@ -322,6 +322,7 @@ export const hi: Dictionary = {
   "Than lengths of “{name}” add up to {metres} m, but the quantity is {qty}": "“{name}” के थान मिलाकर {metres} मी होते हैं, पर मात्रा {qty} लिखी है",
   "Enter quantity for “{name}”": "“{name}” की मात्रा लिखें",
   "Enter cost for “{name}”": "“{name}” की लागत लिखें",
+  "The new price of “{name}” is above its MRP": "“{name}” का नया दाम MRP से ज़्यादा है",
   "{what} needed for “{name}”": "“{name}” के लिए {what} ज़रूरी है",
   "{name}: {message}": "{name}: {message}",
   "Than lengths of “{name}”: use numbers like 42.5, 43, 41.75": "“{name}” के थान की लंबाई: 42.5, 43, 41.75 जैसी संख्याएँ लिखें",

@@ -37,6 +37,7 @@ export const bn: Dictionary = {
   '{n} pending': '{n}টি বাকি',
   '{n} failed': '{n}টি আটকে গেছে',
   'Sync': 'সিঙ্ক',
+  "This till's clock was {n} days behind": 'এই কাউন্টারের ঘড়ি {n} দিন পিছিয়ে ছিল',
   'Sync now': 'এখনই সিঙ্ক করুন',
   'All bills and changes are uploaded.': 'সব বিল আর পরিবর্তন আপলোড হয়ে গেছে।',
   '{n} change(s) waiting to upload…': '{n}টি পরিবর্তন আপলোডের অপেক্ষায়…',

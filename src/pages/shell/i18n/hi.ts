@@ -37,6 +37,7 @@ export const hi: Dictionary = {
   '{n} pending': '{n} बाकी',
   '{n} failed': '{n} अटके',
   'Sync': 'सिंक',
+  "This till's clock was {n} days behind": 'इस काउंटर की घड़ी {n} दिन पीछे थी',
   'Sync now': 'अभी सिंक करें',
   'All bills and changes are uploaded.': 'सभी बिल और बदलाव अपलोड हो गए हैं।',
   '{n} change(s) waiting to upload…': '{n} बदलाव अपलोड होने बाकी हैं…',

@@ -1,0 +1,195 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DATED_AHEAD,
+  fyCode,
+  grossOf,
+  HEADS_NOT_PLACE_INTRA,
+  LINE_ABOVE_MRP,
+  LINE_FIGURES_OFF,
+  lineTaxSplit,
+  RATE_NOT_GST,
+  type SaleDocument,
+} from '../../src/domain/index';
+import { DOC_NO_TAKEN } from '../sync/guards';
+import { customerRecord, op, openSaleOrder, openTestShop, saleDoc, TEST_SHOP_GSTIN, type TestShop } from '../testShop';
+import { startTestServer, type TestServer } from '../testServer';
+import { LATE_BILLS_CHECK } from '../accounts/reports';
+import { ADVANCE_ABOVE_TOTAL, NO_SUCH_ORDER, ORDER_NOT_OPEN } from '../selling/orders';
+import { SERIALS_ON_UNTRACKED, SHIFT_ENDED, SHIFT_NEVER_OPENED, SHIFT_OF_OTHER_TILL } from './documentChecks';
+
+let server: TestServer;
+let shop: TestShop;
+let seq = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  shop = await openTestShop(server, 'Rule Textiles', TEST_SHOP_GSTIN);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const DAY = 86_400_000;
+const daysFromNow = (days: number) => new Date(Date.now() + days * DAY).toISOString();
+const n = (text: string) => text.replace('{n}', '1');
+
+/** A one-line bill taxed as the counter taxes it, inside the state unless `interState`. */
+function taxedBill(over: { qty?: number; unitPrice?: number; rateBp?: number; mrp?: number | null; interState?: boolean; issuedAt?: string } = {}) {
+  const { qty = 5_000, unitPrice = 129_900, rateBp = 1200, interState = false } = over;
+  const base = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId: null, qty, unitPrice }], issuedAt: over.issuedAt });
+  const split = lineTaxSplit(grossOf(unitPrice, qty), rateBp, 0, true, interState);
+  const total = split.taxable + split.cgst + split.sgst + split.igst;
+  const line = { ...base.lines[0], ...split, rateBp, total, mrp: over.mrp ?? null };
+  return {
+    ...base,
+    lines: [line],
+    totals: { ...base.totals, gross: grossOf(unitPrice, qty), taxable: split.taxable, cgst: split.cgst, sgst: split.sgst, igst: split.igst, roundOff: 0, grandTotal: total },
+    payments: [{ id: randomUUID(), mode: 'cash' as const, amount: total }],
+  } satisfies SaleDocument;
+}
+
+async function pushOne(raw: unknown) {
+  const res = await shop.push([raw]);
+  return res.data.results[0] as { status: string; error?: string };
+}
+
+const refused = (message: string) => ({ status: 'error', error: expect.stringContaining(message) });
+
+describe('a bill the server keeps only when it adds up, fits the law and its clock', () => {
+  it.each<[string, () => SaleDocument, string | null]>([
+    ['5 shirts at ₹1,299 with 12 % GST inside the state are kept', () => taxedBill(), null],
+    ['5 shirts at ₹1,299 whose line comes to ₹1', () => {
+      const bill = taxedBill();
+      return { ...bill, lines: [{ ...bill.lines[0], taxable: 90, cgst: 5, sgst: 5, total: 100 }], totals: { ...bill.totals, taxable: 90, cgst: 5, sgst: 5, grandTotal: 100 }, payments: [{ id: randomUUID(), mode: 'cash', amount: 100 }] };
+    }, n(LINE_FIGURES_OFF)],
+    ['a 5 % line carrying no GST', () => {
+      const bill = taxedBill({ rateBp: 0 });
+      return { ...bill, lines: [{ ...bill.lines[0], rateBp: 500 }] };
+    }, n(LINE_FIGURES_OFF)],
+    ['a line taxed at 99.99 %', () => taxedBill({ rateBp: 9999 }), n(RATE_NOT_GST).replace('{rate}', '99.99')],
+    ['IGST on a sale inside the state', () => taxedBill({ interState: true }), HEADS_NOT_PLACE_INTRA],
+    ['a price with tax above the line’s MRP', () => taxedBill({ mrp: 120_000 }), n(LINE_ABOVE_MRP)],
+    ['a bill dated 30 days ahead', () => taxedBill({ issuedAt: daysFromNow(30) }), DATED_AHEAD],
+    ['a bill dated a few hours ahead is kept', () => taxedBill({ issuedAt: daysFromNow(0.3) }), null],
+    ['a bill whose number names another financial year than its date', () => {
+      const bill = taxedBill({ issuedAt: daysFromNow(-400) });
+      return { ...bill, docNo: bill.docNo.replace(fyCode(new Date(bill.issuedAt)), fyCode(new Date())) };
+    }, 'is numbered in the financial year'],
+  ])('%s', async (_name, make, message) => {
+    expect(await pushOne(op('sale.create', make()))).toMatchObject(message === null ? { status: 'ok' } : refused(message));
+  });
+
+  it.each([
+    ['with its letters in lower case', (docNo: string) => docNo.toLowerCase()],
+    ['with its running number padded by one more zero', (docNo: string) => docNo.replace('/', '/0')],
+  ])('refuses a second bill under the same number %s', async (_name, variant) => {
+    const first = taxedBill();
+    expect((await pushOne(op('sale.create', first))).status).toBe('ok');
+    const again = { ...taxedBill(), docNo: variant(first.docNo) };
+    expect(await pushOne(op('sale.create', again))).toMatchObject(refused(DOC_NO_TAKEN));
+  });
+
+  it('keeps a bill dated 2020 and lists it as a check on that month’s GST return', async () => {
+    const old = taxedBill({ issuedAt: '2020-06-15T06:00:00.000Z' });
+    expect((await pushOne(op('sale.create', old))).status).toBe('ok');
+    const res = await server.call('/v1/reports/gstr1?period=2020-06', { token: shop.ownerToken, tenantId: shop.tenantId });
+    expect(res.status).toBe(200);
+    expect(res.data.checks).toContainEqual({ level: 'warning', message: LATE_BILLS_CHECK, docs: [old.docNo] });
+  });
+
+  it('tells a till whose clock is days behind how far, and says nothing to one that is right', async () => {
+    const behind = await server.call('/v1/sync/push', {
+      token: shop.ownerToken,
+      tenantId: shop.tenantId,
+      body: { ops: [op('sale.create', taxedBill())], sentAt: daysFromNow(-3.5) },
+    });
+    expect(behind.data.clockBehindDays).toBe(3);
+    const right = await server.call('/v1/sync/push', { token: shop.ownerToken, tenantId: shop.tenantId, body: { ops: [op('sale.create', taxedBill())], sentAt: daysFromNow(0) } });
+    expect(right.data).not.toHaveProperty('clockBehindDays');
+  });
+
+  it('refuses serial numbers on an item that is not tracked by them', async () => {
+    const cloth = await shop.addItem({ name: 'Plain poplin' });
+    const bill = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 20_000, serials: ['SN-1'] }] });
+    expect(await pushOne(op('sale.create', bill))).toMatchObject(refused(SERIALS_ON_UNTRACKED.replace('{name}', 'Plain poplin')));
+  });
+});
+
+describe('what a till files into a shift', () => {
+  const openShift = async (deviceId = shop.deviceId) => {
+    const id = randomUUID();
+    expect((await pushOne(op('shift.open', { id, deviceId, openedAt: daysFromNow(-0.1), openingFloat: 0 }))).status).toBe('ok');
+    return id;
+  };
+  const closeShift = async (id: string) => {
+    const summary = {
+      invoices: 0, returns: 0, netSales: 0, tax: 0,
+      byMode: { cash: 0, upi: 0, card: 0, khata: 0, other: 0 },
+      khataReceived: { cash: 0, upi: 0, card: 0, other: 0 },
+      cashIn: 0, cashOut: 0, openingFloat: 0, expectedCash: 0,
+    };
+    expect((await pushOne(op('shift.close', { id, closedAt: daysFromNow(-0.05), declaredCash: 0, denominations: {}, summary }))).status).toBe('ok');
+  };
+  const cashOut = (shiftId: string) => op('shift.cash', { id: randomUUID(), shiftId, kind: 'out', amount: 5_000, reason: 'Tea', expenseCategory: 'Tea', at: daysFromNow(0) });
+  const billIn = (shiftId: string) => op('sale.create', { ...taxedBill(), shiftId });
+  const khataIn = async (shiftId: string) => {
+    const customer = customerRecord('Shift Customer');
+    await shop.push([op('customer.upsert', customer)]);
+    return op('khata.payment', { id: randomUUID(), customerId: customer.id, amount: 10_000, mode: 'cash', deviceId: shop.deviceId, shiftId, at: daysFromNow(0) });
+  };
+
+  it.each<[string, (id: string) => unknown | Promise<unknown>]>([
+    ['a cash-out', cashOut],
+    ['a cash bill', billIn],
+    ['a khata payment', khataIn],
+  ])('%s goes into an open shift, and is refused in a closed one or one never opened', async (_name, make) => {
+    const open = await openShift();
+    expect((await pushOne(await make(open))).status).toBe('ok');
+    await closeShift(open);
+    expect(await pushOne(await make(open))).toMatchObject(refused(SHIFT_ENDED));
+    expect(await pushOne(await make(randomUUID()))).toMatchObject(refused(SHIFT_NEVER_OPENED));
+  });
+
+  it('refuses a bill filed into the shift of another till', async () => {
+    const other = await shop.registerDevice(randomUUID());
+    const theirs = await openShift(other.device.id);
+    expect(await pushOne(billIn(theirs))).toMatchObject(refused(SHIFT_OF_OTHER_TILL));
+  });
+});
+
+describe('an advance on a sale order', () => {
+  const advance = (orderId: string, amount: number) =>
+    op('order.payment', { id: randomUUID(), orderId, mode: 'cash', amount, deviceId: shop.deviceId, at: daysFromNow(0) });
+  const cancel = (id: string) => server.call(`/v1/orders/${id}/cancel`, { token: shop.ownerToken, tenantId: shop.tenantId, body: { reason: 'Customer changed mind' } });
+
+  it.each<[string, () => Promise<unknown>, string | null]>([
+    ['on an open order, within its total, is kept', async () => advance(await openSaleOrder(server, shop, 900_000), 100_000), null],
+    ['on an order that does not exist', async () => advance(randomUUID(), 100_000), NO_SUCH_ORDER],
+    ['above what is left of the order’s total', async () => advance(await openSaleOrder(server, shop, 50_000), 60_000), ADVANCE_ABOVE_TOTAL],
+    ['on a cancelled order', async () => {
+      const id = await openSaleOrder(server, shop, 900_000);
+      expect((await cancel(id)).status).toBe(200);
+      return advance(id, 100_000);
+    }, ORDER_NOT_OPEN],
+    ['paid back on a cancelled order is kept', async () => {
+      const id = await openSaleOrder(server, shop, 900_000);
+      expect((await pushOne(advance(id, 100_000))).status).toBe('ok');
+      expect((await cancel(id)).status).toBe(200);
+      return advance(id, -100_000);
+    }, null],
+  ])('%s', async (_name, make, message) => {
+    expect(await pushOne(await make())).toMatchObject(message === null ? { status: 'ok' } : refused(message));
+  });
+
+  it('refuses ₹9,000 of lines saved as a sale order of ₹0.01', async () => {
+    const customer = customerRecord('Order Buyer');
+    await shop.push([op('customer.upsert', customer)]);
+    const id = randomUUID();
+    const line = { id: randomUUID(), variantId: null, description: 'Cloth', hsnSac: null, uqc: null, qty: 1_000, unitPrice: 900_000, mrp: null, priceIncludesTax: true };
+    const figures = { rateBp: 0, discount: 0, taxable: 900_000, cgst: 0, sgst: 0, igst: 0, cess: 0, total: 900_000 };
+    const body = { id, kind: 'order', customerId: customer.id, placeOfSupply: '27', lines: [{ ...line, ...figures }], totals: { taxable: 900_000, tax: 0, grandTotal: 1 }, cart: {} };
+    const res = await server.call(`/v1/orders/${id}`, { method: 'PUT', token: shop.ownerToken, tenantId: shop.tenantId, body });
+    expect(res.status).toBe(400);
+  });
+});

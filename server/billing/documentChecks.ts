@@ -1,0 +1,115 @@
+import type Database from 'better-sqlite3';
+import { docClockRefusal, isKnownGstRate, RATE_NOT_GST, taxPlaceIssue, type SaleDocument, type TaxPlace } from '../../src/domain/index';
+import { findGstin, findStore } from '../business/businesses';
+import { Refusal } from '../db/refusal';
+import { findDevice } from '../devices/devices';
+import { findVariants, taxClassesOf } from '../products/catalog';
+
+// What the server checks of a document against its own books before it keeps it: the rates the
+// business has and where it is registered, the shift the document names, and the items' serials.
+
+export const SHIFT_NEVER_OPENED = 'This names a shift that was never opened on the server';
+export const SHIFT_OF_OTHER_TILL = 'This names a shift of another till';
+export const SHIFT_ENDED = 'This is dated after its shift was closed';
+export const SERIALS_ON_UNTRACKED = '{name} is not tracked by serial number';
+
+/** The rates of the business's own tax classes, the rules' rates of price-dependent ones among them. */
+export function ownRatesOf(db: Database.Database, tenantId: string): number[] {
+  return taxClassesOf(db, tenantId).flatMap((c) => (c.priceRule ? [c.rateBp, c.priceRule.atOrBelowBp, c.priceRule.aboveBp] : [c.rateBp]));
+}
+
+/** Where a store supplies from and whether it charges GST at all; null for a store the business lacks. */
+export function taxPlaceOfStore(
+  db: Database.Database,
+  tenantId: string,
+  storeId: string,
+  withOwnRates = true,
+): (TaxPlace & { untaxed: boolean }) | null {
+  const store = findStore(db, tenantId, storeId);
+  const gstin = store ? findGstin(db, tenantId, store.gstinId) : null;
+  if (!gstin) return null;
+  return { sellerState: gstin.stateCode, ownRatesBp: withOwnRates ? ownRatesOf(db, tenantId) : [], untaxed: gstin.scheme !== 'regular' };
+}
+
+/**
+ * Refuses a document whose rates are no GST rates of the business, whose tax heads do not fit its
+ * place of supply against the store's state, or which charges GST under a registration that may
+ * not. A credit note is taxed as its bill was, so the scheme of today does not judge it.
+ */
+export function refuseTaxOutOfPlace(
+  db: Database.Database,
+  tenantId: string,
+  doc: { placeOfSupply: string; lines: SaleDocument['lines']; isReturn?: boolean },
+  storeId: string,
+): void {
+  // The business's own classes are read only for a rate the law does not have, as few bills carry one.
+  const place = taxPlaceOfStore(db, tenantId, storeId, doc.lines.some((l) => !isKnownGstRate(l.rateBp)));
+  if (!place) return;
+  const issue = taxPlaceIssue({ ...doc, untaxed: place.untaxed && !doc.isReturn }, place);
+  if (issue) throw new Refusal(issue, 400, 'lines');
+}
+
+/** Refuses a document dated over a day ahead of the server, or outside the financial year its number names. */
+export function refuseOddClock(doc: { docNo: string; issuedAt: string }, now: Date): void {
+  const refusal = docClockRefusal(doc, now);
+  if (refusal) throw new Refusal(refusal, 400, 'issuedAt');
+}
+
+/**
+ * Refuses a record that names a shift unless that shift was opened on the server, on the same till
+ * when the record names one, and had not closed by the record's time.
+ */
+export function refuseOutsideShift(
+  db: Database.Database,
+  tenantId: string,
+  input: { shiftId: string | null | undefined; deviceId?: string; at: string },
+): void {
+  if (input.shiftId == null) return;
+  const shift = db
+    .prepare('SELECT device_id, opened_at, closed_at FROM shifts WHERE tenant_id = ? AND id = ?')
+    .get(tenantId, input.shiftId) as { device_id: string | null; opened_at: string | null; closed_at: string | null } | undefined;
+  if (!shift || shift.opened_at === null) throw new Refusal(SHIFT_NEVER_OPENED, 409, 'shiftId');
+  if (input.deviceId !== undefined && shift.device_id !== null && shift.device_id !== input.deviceId) {
+    throw new Refusal(SHIFT_OF_OTHER_TILL, 409, 'shiftId');
+  }
+  if (shift.closed_at !== null && Date.parse(input.at) > Date.parse(shift.closed_at)) throw new Refusal(SHIFT_ENDED, 409, 'shiftId');
+}
+
+/** Refuses serial numbers on a line of an item that is not tracked by them. */
+export function refuseSerialsOnUntracked(
+  db: Database.Database,
+  tenantId: string,
+  lines: readonly { variantId: string | null; serials?: readonly string[] }[],
+): void {
+  const withSerials = lines.filter((l) => l.variantId !== null && (l.serials?.length ?? 0) > 0);
+  if (withSerials.length === 0) return;
+  const items = findVariants(
+    db,
+    tenantId,
+    withSerials.map((l) => l.variantId!),
+  );
+  for (const [i, line] of lines.entries()) {
+    if (line.variantId === null || (line.serials?.length ?? 0) === 0) continue;
+    const item = items.get(line.variantId);
+    if (item && item.trackMode !== 'serial') throw new Refusal(SERIALS_ON_UNTRACKED.replace('{name}', item.name), 400, `lines.${i}.serials`);
+  }
+}
+
+/** Everything the server checks of a bill or credit note against its books, besides returns and numbers. */
+export function refuseUnsoundSale(db: Database.Database, tenantId: string, doc: SaleDocument, now: Date, check = { taxPlace: true }): void {
+  refuseOddClock(doc, now);
+  const device = findDevice(db, tenantId, doc.deviceId);
+  if (device && check.taxPlace) refuseTaxOutOfPlace(db, tenantId, { ...doc, isReturn: doc.docType === 'CREDIT_NOTE' }, device.storeId);
+  refuseOutsideShift(db, tenantId, { shiftId: doc.shiftId, deviceId: doc.deviceId, at: doc.issuedAt });
+  refuseSerialsOnUntracked(db, tenantId, doc.lines);
+}
+
+/** Refuses a line taxed at a rate that is neither one of GST's nor one of the business's own classes. */
+export function refuseUnknownRates(db: Database.Database, tenantId: string, lines: readonly { rateBp: number }[]): void {
+  const own = ownRatesOf(db, tenantId);
+  lines.forEach((line, i) => {
+    if (!isKnownGstRate(line.rateBp, own)) {
+      throw new Refusal(RATE_NOT_GST.replace('{n}', String(i + 1)).replace('{rate}', String(line.rateBp / 100)), 400, `lines.${i}.rateBp`);
+    }
+  });
+}
