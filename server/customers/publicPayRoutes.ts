@@ -1,8 +1,10 @@
-import { rightsRequestSchema } from '../../src/domain/index';
+import { canUseTill, rightsRequestSchema } from '../../src/domain/index';
+import { requireMember } from '../http/access';
 import { z } from 'zod';
 import type { ServerContext } from '../http/context';
 import { parseBody } from '../http/validate';
-import { HttpError, type RequestContext, type Router } from '../http/router';
+import { bearerToken, HttpError, type RequestContext, type Router } from '../http/router';
+import { ONLY_STAFF_MARK_PAID } from './payLinks';
 import { createPublicLimits } from './publicLimits';
 
 /**
@@ -32,10 +34,15 @@ export function publicPayRoutes(router: Router, app: ServerContext): void {
 
   router.get('/v1/public/pay/:token/online/:id', async (ctx) => app.store.duesPayment(await linkOf(ctx), ctx.params.id));
 
-  // Refused unless the payment went to a practice account: a real gateway's payment is paid only by the bank.
-  router.post('/v1/public/pay/:token/online/:id/simulate', async (ctx) =>
-    app.store.simulateDuesPayment(await linkOf(ctx), ctx.params.id, app.now()),
-  );
+  // Refused unless the payment went to a practice account (a real gateway's payment is paid only
+  // by the bank), and unless the shop's own till staff say so: the link alone would clear a khata.
+  router.post('/v1/public/pay/:token/online/:id/simulate', async (ctx) => {
+    const link = await linkOf(ctx);
+    if (!bearerToken(ctx.req)) throw new HttpError(403, ONLY_STAFF_MARK_PAID);
+    const member = await requireMember(app, ctx);
+    if (member.tenantId !== link.tenantId || !canUseTill(member.staff.role)) throw new HttpError(403, ONLY_STAFF_MARK_PAID);
+    return app.store.simulateDuesPayment(link, ctx.params.id, member.staff.id, app.now());
+  });
 }
 
 const publicConsentSchema = z.object({ choices: z.record(z.string(), z.boolean()), language: z.enum(['en', 'hi']) });
