@@ -26,6 +26,7 @@ export async function startOwnDemoShop(name: string): Promise<OwnDemoShop> {
     demo: true,
     demoPhone: DEMO.phone,
     demoPassword: DEMO.password,
+    anyoneAddsBusiness: true,
     log: () => {},
   });
   return {

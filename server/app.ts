@@ -12,6 +12,7 @@ import type { ServerContext } from './http/context';
 import { applyCors, createOriginPolicy, hasBody, isJsonContentType, ORIGIN_REFUSED } from './http/cors';
 import { HttpError, readJsonBody, Reply, sendError, sendJson, type RequestContext } from './http/router';
 import { staticSite } from './http/static';
+import { createSetupCodeKeeper } from './http/setupCode';
 import { startCloudExchange } from './sync/cloudRoutes';
 
 export interface ShopServerOptions {
@@ -29,6 +30,11 @@ export interface ShopServerOptions {
   /** Till PINs of the demo owner, manager and cashier. */
   demoPins?: DemoPins;
   log?: (line: string) => void;
+  /**
+   * Lets any signed-in account add a business beside the ones this shop server holds; default false
+   * (the owner of one of them, or the console's setup code, is needed). Tests only.
+   */
+  anyoneAddsBusiness?: boolean;
   /** Limits on sign-in and registration tries; default TRY_LIMITS, null for none (tests only). */
   tryLimits?: TryLimits | null;
   /**
@@ -93,6 +99,8 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     now,
     log,
     limits,
+    setupCode: createSetupCodeKeeper(() => now().getTime(), log),
+    ...(options.anyoneAddsBusiness ? { anyoneAddsBusiness: true } : {}),
     backupDrive: options.backupDrive ?? 'practice',
     courier: options.courier ?? 'practice',
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
@@ -210,6 +218,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
       await stopAutoReminders();
       await stopDailyBackups();
       await stopCloudExchange();
+      app.setupCode.stop();
       await new Promise<void>((resolve, reject) => {
         server.close((err) => {
           store.close();

@@ -1,6 +1,7 @@
 import type { AuthLimits } from '../auth/limits';
 import type { ShopStore } from '../db/index';
 import type { CourierProvider } from '../selling/courier';
+import type { SetupCodeKeeper } from './setupCode';
 
 /** What every route is given: the storage, the clock, the log and the limits on sign-in tries. */
 export interface ServerContext {
@@ -8,6 +9,10 @@ export interface ServerContext {
   now: () => Date;
   log: (line: string) => void;
   limits: AuthLimits;
+  /** The one-time code on the server's console that lets a stranger add a business, or bring the first one from the cloud. */
+  setupCode: SetupCodeKeeper;
+  /** Anyone signed in may add a business, as on the cloud (tests that sign up many owners on one server). */
+  anyoneAddsBusiness?: boolean;
   /** "practice": backups go to a folder of this server standing in for an online drive; "off": no drive. */
   backupDrive?: 'practice' | 'off';
   /** "cloud": this server is the cloud that shop servers link to; "shop" (default): it may link to one at `url`. */

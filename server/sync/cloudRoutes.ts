@@ -22,7 +22,6 @@ import { parseBody } from '../http/validate';
 import type { CloudConflictRow, CloudLinkRow, HubLinkRow } from './cloud';
 import { BOTH_CHANGED, MERGED_NOTE, NOT_TAKEN_NOTE, RECORD_TABLES, recordHash, travellingVariantId, type RecordTable } from './cloudRecords';
 import { isCallEntry, parseCallEntry } from './cloudCalls';
-import { issueSetupCode, type SetupCode } from './cloudSetupCode';
 
 // The cloud takes the same batches as a till's push.
 const UP_BATCH = 100;
@@ -361,17 +360,13 @@ async function takeSalesDown(app: ServerContext, tenantId: string): Promise<void
 // What the link form promises the owner: changes travel every 30 seconds while there is internet.
 export const CLOUD_EXCHANGE_MS = 30_000;
 
-const setupCodes = new WeakMap<ServerContext, SetupCode>();
-
 /**
  * A server that holds no shop yet prints a one-time code on its own console, for bringing a
  * shop down from the cloud without a signed-in owner: the shop's network is not proof enough.
  */
 async function offerSetupCode(app: ServerContext): Promise<void> {
   if (await app.store.firstTenant()) return;
-  const code = issueSetupCode(() => app.now().getTime());
-  setupCodes.set(app, code);
-  app.log(`Setup code for bringing a shop from the cloud (works once, for an hour): ${code.shown}`);
+  app.setupCode.offer('bringing a shop from the cloud');
 }
 
 /** Exchanges with the cloud for every linked business on a timer; the stop waits for a running exchange. */
@@ -425,7 +420,7 @@ function linkOf(tenantId: string, cloudUrl: string, linkToken: string, data: any
 }
 
 export const SETUP_CODE_NEEDED = 'Enter the setup code this shop server showed when it started';
-export const SETUP_CODE_WRONG = 'Wrong or expired setup code. Restart the shop server for a new one.';
+export const SETUP_CODE_WRONG = "Wrong or expired setup code. A new one shows in the shop server's window shortly.";
 export const OWNER_ACCOUNT_DIFFERS = 'This mobile number already has an account here with another password';
 
 /**
@@ -433,9 +428,8 @@ export const OWNER_ACCOUNT_DIFFERS = 'This mobile number already has an account 
  * business, its stores and the owner's sign-in here, then everything else by the first exchange.
  */
 async function bringShopFromCloud(app: ServerContext, body: { cloudUrl?: string; phone: string; password: string }, typedCode: string) {
-  const code = setupCodes.get(app);
   if (typedCode.trim() === '') throw new HttpError(401, SETUP_CODE_NEEDED, undefined, [{ path: 'setupCode', message: SETUP_CODE_NEEDED }]);
-  if (!code?.check(typedCode)) throw new HttpError(401, SETUP_CODE_WRONG, undefined, [{ path: 'setupCode', message: SETUP_CODE_WRONG }]);
+  if (!app.setupCode.check(typedCode)) throw new HttpError(401, SETUP_CODE_WRONG, undefined, [{ path: 'setupCode', message: SETUP_CODE_WRONG }]);
   const cloudUrl = cloudUrlOf(app, body.cloudUrl);
   const linkToken = newToken();
   const reply = await askCloud(app, cloudUrl, '/v1/sync/hub/link', {
@@ -454,7 +448,7 @@ async function bringShopFromCloud(app: ServerContext, body: { cloudUrl?: string;
   if (!account) throw new HttpError(409, OWNER_ACCOUNT_DIFFERS);
   await app.store.onboardBusiness({ ...business, owner: { ...business.owner, accountId: account.id, phone: body.phone } }, app.now());
   await app.store.saveCloudLink(linkOf(business.tenant.id, cloudUrl, linkToken, reply.data), app.now());
-  code.use();
+  app.setupCode.use();
   await exchangeWithCloud(app, business.tenant.id);
   return cloudStatus(app, business.tenant.id);
 }

@@ -396,7 +396,6 @@ export const bn: Dictionary = {
   'Setup code': 'সেটআপ কোড',
   'The shop server shows this code in its window when it starts.': 'দোকানের সার্ভার চালু হওয়ার সময় নিজের উইন্ডোতে এই কোড দেখায়।',
   'Enter the setup code this shop server showed when it started': 'দোকানের সার্ভার চালু হওয়ার সময় যে সেটআপ কোড দেখিয়েছিল, সেটা লিখুন',
-  'Wrong or expired setup code. Restart the shop server for a new one.': 'সেটআপ কোড ভুল বা তার সময় পেরিয়ে গেছে। নতুন কোড পেতে দোকানের সার্ভার আবার চালু করুন।',
   'This mobile number already has an account here with another password': 'এই মোবাইল নম্বরে এখানে আগে থেকেই অন্য পাসওয়ার্ডের একটা অ্যাকাউন্ট আছে',
   'Changed on this PC and on the cloud': 'এই কম্পিউটারেও বদলেছে, ক্লাউডেও বদলেছে',
   'Changes made here and on the cloud were put together': 'এখানে আর ক্লাউডে করা বদলগুলো একসাথে জুড়ে দেওয়া হয়েছে',
@@ -568,4 +567,7 @@ export const bn: Dictionary = {
   "Same name as line {n}": "সারি {n}-এর মতো একই নাম",
   "Barcode {code} is also in line {n}": "বারকোড {code} সারি {n}-এও আছে",
   "No selling price in Tally — set to the cost price; change it before billing": "Tally-তে বিক্রির দাম নেই — কেনা দাম ধরা হলো; বিল করার আগে বদলে নিন",
+  'The shop server shows this code in its window. Ask the person who runs it.': 'দোকানের সার্ভার এই কোড তার উইন্ডোতে দেখায়। যিনি সার্ভার চালান তাঁকে জিজ্ঞেস করুন।',
+  "This shop server already holds a business. Ask its owner to add yours, or enter the setup code shown in the shop server's window.": 'এই দোকানের সার্ভারে আগে থেকেই একটি ব্যবসা আছে। আপনার ব্যবসা যোগ করতে তার মালিককে বলুন, বা দোকানের সার্ভারের উইন্ডোতে দেখানো সেটআপ কোড দিন।',
+  "Wrong or expired setup code. A new one shows in the shop server's window shortly.": 'সেটআপ কোড ভুল বা তার সময় পেরিয়ে গেছে। একটু পরে দোকানের সার্ভারের উইন্ডোতে নতুন কোড দেখাবে।',
 };

@@ -396,7 +396,6 @@ export const hi: Dictionary = {
   'Setup code': 'सेटअप कोड',
   'The shop server shows this code in its window when it starts.': 'दुकान का सर्वर चालू होते समय अपनी विंडो में यह कोड दिखाता है।',
   'Enter the setup code this shop server showed when it started': 'दुकान के सर्वर ने चालू होते समय जो सेटअप कोड दिखाया था, वह लिखें',
-  'Wrong or expired setup code. Restart the shop server for a new one.': 'सेटअप कोड गलत है या उसका समय निकल गया। नया कोड पाने के लिए दुकान का सर्वर फिर से चालू करें।',
   'This mobile number already has an account here with another password': 'इस मोबाइल नंबर का यहाँ पहले से खाता है, जिसका पासवर्ड अलग है',
   'Changed on this PC and on the cloud': 'इस कंप्यूटर पर भी बदला और क्लाउड पर भी',
   'Changes made here and on the cloud were put together': 'यहाँ और क्लाउड पर किए गए बदलाव एक साथ जोड़ दिए गए',
@@ -568,4 +567,7 @@ export const hi: Dictionary = {
   "Same name as line {n}": "लाइन {n} जैसा ही नाम",
   "Barcode {code} is also in line {n}": "बारकोड {code} लाइन {n} में भी है",
   "No selling price in Tally — set to the cost price; change it before billing": "Tally में बिक्री दाम नहीं — ख़रीद दाम रखा गया; बिल बनाने से पहले बदल लें",
+  'The shop server shows this code in its window. Ask the person who runs it.': 'दुकान का सर्वर यह कोड अपनी विंडो में दिखाता है। उसे चलाने वाले से पूछें।',
+  "This shop server already holds a business. Ask its owner to add yours, or enter the setup code shown in the shop server's window.": 'इस दुकान के सर्वर पर पहले से एक कारोबार है। अपना कारोबार जुड़वाने के लिए उसके मालिक से कहें, या दुकान के सर्वर की विंडो में दिखा सेटअप कोड डालें।',
+  "Wrong or expired setup code. A new one shows in the shop server's window shortly.": 'सेटअप कोड गलत है या उसका समय निकल गया। थोड़ी देर में दुकान के सर्वर की विंडो में नया कोड दिखेगा।',
 };
