@@ -13,6 +13,7 @@ import { applyCors, createOriginPolicy, hasBody, isJsonContentType, ORIGIN_REFUS
 import { HttpError, readJsonBody, Reply, sendError, sendJson, type RequestContext } from './http/router';
 import { staticSite } from './http/static';
 import { createSetupCodeKeeper } from './http/setupCode';
+import { createHostPolicy, UNKNOWN_HOST } from './http/hosts';
 import { startCloudExchange } from './sync/cloudRoutes';
 
 export interface ShopServerOptions {
@@ -42,6 +43,11 @@ export interface ShopServerOptions {
    * cloud site, for one), as browsers write them: "https://shop.example.com".
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Names besides loopback, the machine's own name and addresses and PUBLIC_URL's that requests
+   * may come to ("shop.example.com"); any other Host is answered 421.
+   */
+  allowedHosts?: readonly string[];
   /** Where backups are copied besides the server's own folder; default "practice" (a folder of this server). */
   backupDrive?: 'practice' | 'off';
   /** Who books couriers for delivery orders; default "practice". */
@@ -134,7 +140,14 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
 
   const origins = createOriginPolicy(options.allowedOrigins);
 
+  const hosts = createHostPolicy({
+    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+    ...(options.allowedHosts ? { allowedHosts: options.allowedHosts } : {}),
+  });
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // First of all: a page of another site that made its own name point here may not be answered.
+    if (!hosts.allows(req.headers.host)) throw new HttpError(421, UNKNOWN_HOST);
     const cors = applyCors(req, res, origins);
     if (cors === 'preflight') return;
     const method = req.method ?? 'GET';

@@ -2,8 +2,9 @@ import { startShopServer } from './app';
 import { DEMO_DEFAULTS } from './demo/seed';
 import { DEMO_PIN_DEFAULTS } from './demo/staff';
 import { originOf } from './http/cors';
+import { hostNameOf } from './http/hosts';
 
-// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, BACKUP_DRIVE, EINVOICE_PORTAL, PUBLIC_URL, DEMO ("0" = no demo
+// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, ALLOWED_HOSTS, BACKUP_DRIVE, EINVOICE_PORTAL, PUBLIC_URL, DEMO ("0" = no demo
 // shop), DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.
 const env = process.env;
 const demo = env.DEMO !== '0';
@@ -67,10 +68,21 @@ if (publicUrl && !/^https?:\/\/\S+$/i.test(publicUrl)) {
   process.exit(1);
 }
 
+// ALLOWED_HOSTS: other names the server is reached by (a name on the shop's network, the cloud's own name).
+const allowedHosts: string[] = [];
+for (const text of (env.ALLOWED_HOSTS ?? '').split(/[\s,]+/).filter(Boolean)) {
+  if (hostNameOf(text) === null) {
+    console.error(`ALLOWED_HOSTS: "${text}" is not a host name such as shop.example.com`);
+    process.exit(1);
+  }
+  allowedHosts.push(text);
+}
+
 const server = await startShopServer({
   host: env.HOST || '127.0.0.1',
   port,
   allowedOrigins,
+  allowedHosts,
   databasePath: env.DATABASE_PATH || 'data/shop.db',
   backupDrive,
   courier,
