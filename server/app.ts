@@ -64,6 +64,8 @@ export interface ShopServerOptions {
   dailyBackups?: boolean;
   /** Send the khata reminders of businesses that switched them on; default true. */
   autoReminders?: boolean;
+  /** Orders one store's online shop takes in an hour before it asks buyers to wait; default 100. */
+  shopOrdersPerHour?: number;
   /** The address customers open pay links at, for reminders the server sends by itself; default this server's own. */
   publicUrl?: string;
 }
@@ -110,6 +112,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     backupDrive: options.backupDrive ?? 'practice',
     courier: options.courier ?? 'practice',
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+    ...(options.shopOrdersPerHour !== undefined ? { shopOrdersPerHour: options.shopOrdersPerHour } : {}),
     einvoicePortal: options.einvoicePortal ?? 'sandbox',
     cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
   };

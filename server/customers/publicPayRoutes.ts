@@ -9,15 +9,15 @@ import { createPublicLimits } from './publicLimits';
 
 /**
  * The customer's own pay page: no sign-in, the token in the address is the only key. Every
- * call counts against its token and the caller's address, so tokens cannot be guessed in bulk.
+ * call counts against its token, and a token that names nothing against the caller's address, so
+ * tokens cannot be guessed in bulk.
  */
 export function publicPayRoutes(router: Router, app: ServerContext): void {
   const limits = createPublicLimits(() => app.now().getTime());
 
   const linkOf = async (ctx: RequestContext) => {
     const token = ctx.params.token ?? '';
-    limits.check(token, ctx.req.socket.remoteAddress ?? 'unknown');
-    return app.store.payLinkOf(token, app.now());
+    return limits.open(token, ctx.req.socket.remoteAddress ?? 'unknown', () => app.store.payLinkOf(token, app.now()));
   };
 
   router.get('/v1/public/pay/:token', async (ctx) => app.store.publicDues(await linkOf(ctx)));
@@ -53,8 +53,7 @@ export function publicPrivacyRoutes(router: Router, app: ServerContext): void {
 
   const linkOf = async (ctx: RequestContext) => {
     const token = ctx.params.token ?? '';
-    limits.check(token, ctx.req.socket.remoteAddress ?? 'unknown');
-    return app.store.privacyLinkOf(token, app.now());
+    return limits.open(token, ctx.req.socket.remoteAddress ?? 'unknown', () => app.store.privacyLinkOf(token, app.now()));
   };
 
   router.get('/v1/public/privacy/:token', async (ctx) => app.store.publicPrivacyView(await linkOf(ctx)));
@@ -72,8 +71,9 @@ export function publicPrivacyRoutes(router: Router, app: ServerContext): void {
 
   router.get('/v1/public/privacy-notice/:businessId', async (ctx) => {
     const id = ctx.params.businessId ?? '';
-    limits.check(`b:${id}`, ctx.req.socket.remoteAddress ?? 'unknown');
-    if (!(await app.store.findTenant(id))) throw new HttpError(404, 'This shop is not known here');
+    await limits.open(`b:${id}`, ctx.req.socket.remoteAddress ?? 'unknown', async () => {
+      if (!(await app.store.findTenant(id))) throw new HttpError(404, 'This shop is not known here');
+    });
     return { notice: (await app.store.businessPrivacy(id)).notice };
   });
 }

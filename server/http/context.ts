@@ -19,6 +19,8 @@ export interface ServerContext {
   cloud?: { serves: 'shop' | 'cloud'; url?: string };
   /** Who books couriers for delivery orders; default "practice" (answers as the aggregator would, ships nothing). */
   courier?: CourierProvider;
+  /** Orders one store's online shop takes in an hour (SHOP_ORDERS_PER_HOUR); default 100. */
+  shopOrdersPerHour?: number;
   /** The address customers open public pages at, when it is not this server's own (PUBLIC_URL). */
   publicUrl?: string;
   /** "sandbox" (default): IRNs and e-way bills come from the practice portal; "off": no portal is connected. */

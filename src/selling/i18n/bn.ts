@@ -599,4 +599,6 @@ export const bn: Dictionary = {
   "Breakdown": "গাড়ি খারাপ",
   "Transhipment": "মাল অন্য গাড়িতে",
   "First time": "প্রথমবার",
+  'This shop is taking too many orders right now. Try again in a little while, or call the shop.': 'এই দোকানে এখন অনেক বেশি অর্ডার আসছে। একটু পরে আবার চেষ্টা করুন, বা দোকানে ফোন করুন।',
+  'This bill has all the updates it can take. Call the shop for anything more.': 'এই বিলে যত আপডেট দেওয়া যায়, দেওয়া হয়ে গেছে। আরও কিছু জানাতে দোকানে ফোন করুন।',
 };

@@ -599,4 +599,6 @@ export const hi: Dictionary = {
   "Breakdown": "गाड़ी ख़राब",
   "Transhipment": "माल दूसरी गाड़ी में",
   "First time": "पहली बार",
+  'This shop is taking too many orders right now. Try again in a little while, or call the shop.': 'इस दुकान पर अभी बहुत ज़्यादा ऑर्डर आ रहे हैं। थोड़ी देर बाद फिर कोशिश करें, या दुकान पर फ़ोन करें।',
+  'This bill has all the updates it can take. Call the shop for anything more.': 'इस बिल पर जितने अपडेट हो सकते थे, हो चुके। और कुछ बताना हो तो दुकान पर फ़ोन करें।',
 };
