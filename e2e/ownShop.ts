@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startShopServer, type ShopServer } from '../server/app';
+import { startShopServer, type ShopServer, type ShopServerOptions } from '../server/app';
 import { DEMO } from './demo';
 
 export interface OwnDemoShop {
@@ -16,7 +16,7 @@ export interface OwnDemoShop {
   close(): Promise<void>;
 }
 
-export async function startOwnDemoShop(name: string): Promise<OwnDemoShop> {
+export async function startOwnDemoShop(name: string, more: Partial<ShopServerOptions> = {}): Promise<OwnDemoShop> {
   const dir = mkdtempSync(path.join(tmpdir(), `shop-e2e-${name}-`));
   const server = await startShopServer({
     port: 0,
@@ -28,6 +28,7 @@ export async function startOwnDemoShop(name: string): Promise<OwnDemoShop> {
     demoPassword: DEMO.password,
     anyoneAddsBusiness: true,
     log: () => {},
+    ...more,
   });
   return {
     server,

@@ -1,4 +1,4 @@
-import { DEFAULT_RECEIPT_FOOTER, onboardingSchema, type Onboarding } from '../../src/domain/index';
+import { DEFAULT_RECEIPT_FOOTER, onboardingSchema, SETUP_CODE_FOR_BUSINESS, SETUP_CODE_WRONG_FOR_BUSINESS, type Onboarding } from '../../src/domain/index';
 import { requireAccount, requireMembership } from '../http/access';
 import type { ServerContext } from '../http/context';
 import type { Account } from '../auth/store';
@@ -35,8 +35,6 @@ function newBusinessOf(body: Onboarding, account: Account): NewBusiness & { tena
   };
 }
 
-export const SETUP_CODE_FOR_BUSINESS = "This shop server already holds a business. Ask its owner to add yours, or enter the setup code shown in the shop server's window.";
-export const SETUP_CODE_WRONG_FOR_BUSINESS = "Wrong or expired setup code. A new one shows in the shop server's window shortly.";
 
 /**
  * A shop server keeps its owner's businesses: on one that holds a business already, only the owner

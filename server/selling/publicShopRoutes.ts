@@ -10,13 +10,13 @@ import {
   type StockLevel,
   type PublicShopDesign,
   type PublicShopItem,
+  TOO_MANY_SHOP_ORDERS,
 } from '../../src/domain/index';
 import { createPublicLimits, createWindowCounter } from '../customers/publicLimits';
 
 // A cloth shop's online shop takes a few dozen orders on its busiest day; a hundred an hour is far
 // above that, and keeps a script from burying the order desk. SHOP_ORDERS_PER_HOUR changes it.
 export const SHOP_ORDERS_PER_HOUR = 100;
-export const TOO_MANY_SHOP_ORDERS = 'This shop is taking too many orders right now. Try again in a little while, or call the shop.';
 import { Refusal } from '../db/refusal';
 import type { ServerContext } from '../http/context';
 import { HttpError, type RequestContext, type Router } from '../http/router';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { TRANSIT_STATUS_LABELS, type Dispatch, type SaleDocument, type TransitStatus, type TransitUpdate } from '../../src/domain/index';
-import { normalizeVehicleNo } from '../../src/domain/index';
+import { JOURNEY_FULL, normalizeVehicleNo } from '../../src/domain/index';
 import { activeEwbVehicle } from '../accounts/einvoice';
 import { findStore, findTenant } from '../business/businesses';
 import { hashToken, newToken } from '../customers/payLinks';
@@ -13,7 +13,6 @@ export const NO_DISPATCH = 'This bill has no transport or LR number';
 export const LINK_NOT_WORKING = 'This link no longer works. Ask the shop for a new one.';
 export const ALREADY_DELIVERED = 'These goods were already delivered';
 export const STEP_GOES_BACK = 'The goods are already further along';
-export const JOURNEY_FULL = 'This bill has all the updates it can take. Call the shop for anything more.';
 // A lorry's journey has a handful of steps and stops; more than this is a page resending itself.
 export const MAX_TRANSPORT_EVENTS = 50;
 

@@ -34,6 +34,42 @@ export interface HubLinkRow {
   mark: number;
 }
 
+/** Seals and opens the link token with the key file beside the database, which backups do not carry. */
+export interface TokenSeal {
+  seal(text: string): string;
+  open(sealed: string): string | null;
+}
+
+// A token this server made or the cloud gave is base64url, which never holds a dot; a sealed one always does.
+const isSealed = (stored: string) => stored.includes('.');
+
+/**
+ * The link with its token opened. A token kept in the clear by an earlier version is sealed on
+ * the way; one sealed under another key (a database restored elsewhere) reads as empty, which the
+ * cloud refuses, so the owner links again.
+ */
+export function openCloudLink(db: Database.Database, seal: TokenSeal, tenantId: string): CloudLinkRow | null {
+  const row = cloudLink(db, tenantId);
+  if (!row) return null;
+  if (!isSealed(row.linkToken)) {
+    db.prepare('UPDATE cloud_links SET link_token = ? WHERE tenant_id = ? AND link_token = ?').run(seal.seal(row.linkToken), tenantId, row.linkToken);
+    return row;
+  }
+  return { ...row, linkToken: seal.open(row.linkToken) ?? '' };
+}
+
+/** Seals every token an earlier version kept in the clear, so no copy of the database made from now on holds one. */
+export function sealCloudLinkTokens(db: Database.Database, seal: TokenSeal): number {
+  const rows = db.prepare('SELECT tenant_id, link_token FROM cloud_links').all() as { tenant_id: string; link_token: string }[];
+  let sealed = 0;
+  for (const row of rows) {
+    if (isSealed(row.link_token)) continue;
+    db.prepare('UPDATE cloud_links SET link_token = ? WHERE tenant_id = ? AND link_token = ?').run(seal.seal(row.link_token), row.tenant_id, row.link_token);
+    sealed += 1;
+  }
+  return sealed;
+}
+
 export function cloudLink(db: Database.Database, tenantId: string): CloudLinkRow | null {
   const row = db
     .prepare(

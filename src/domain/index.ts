@@ -7,7 +7,9 @@ export {
   idSchema,
   indianMobileSchema,
   isoTimeSchema,
+  isFreeText,
   isPlainText,
+  keptText,
   labelKeys,
   MAX_AMOUNT_PAISE,
   MAX_MILLI_QTY,
@@ -386,6 +388,8 @@ export {
   type StoreSettingsChange,
   storeSettingsChangeSchema,
   storeSettingsSchema,
+  SETUP_CODE_FOR_BUSINESS,
+  SETUP_CODE_WRONG_FOR_BUSINESS,
 } from './business';
 export {
   pendingPoQty,
@@ -425,6 +429,7 @@ export {
   type TransitStatus,
   type TransitUpdate,
   transitUpdateSchema,
+  JOURNEY_FULL,
 } from './stores';
 export {
   type BuyerOrder,
@@ -438,6 +443,7 @@ export {
   newOnlineOrderText,
   type NewOnlineOrderTextInput,
   normalizeShopDomain,
+  TOO_MANY_SHOP_ORDERS,
   ONLINE_ORDER_STATUS_LABELS,
   ONLINE_ORDER_TRANSITIONS,
   onlineDeliveryFee,

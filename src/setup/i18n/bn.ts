@@ -570,4 +570,8 @@ export const bn: Dictionary = {
   'The shop server shows this code in its window. Ask the person who runs it.': 'দোকানের সার্ভার এই কোড তার উইন্ডোতে দেখায়। যিনি সার্ভার চালান তাঁকে জিজ্ঞেস করুন।',
   "This shop server already holds a business. Ask its owner to add yours, or enter the setup code shown in the shop server's window.": 'এই দোকানের সার্ভারে আগে থেকেই একটি ব্যবসা আছে। আপনার ব্যবসা যোগ করতে তার মালিককে বলুন, বা দোকানের সার্ভারের উইন্ডোতে দেখানো সেটআপ কোড দিন।',
   "Wrong or expired setup code. A new one shows in the shop server's window shortly.": 'সেটআপ কোড ভুল বা তার সময় পেরিয়ে গেছে। একটু পরে দোকানের সার্ভারের উইন্ডোতে নতুন কোড দেখাবে।',
+  "Yes, {address} is my cloud's own address": 'হ্যাঁ, {address} আমার ক্লাউডেরই ঠিকানা',
+  "Enter the cloud's https address: the owner's password must not travel in the clear": 'ক্লাউডের https ঠিকানা দিন: মালিকের পাসওয়ার্ড খোলাখুলি পাঠানো যাবে না',
+  "The owner's password will be sent to this address. Link only if it is your cloud's own address.": 'মালিকের পাসওয়ার্ড এই ঠিকানায় পাঠানো হবে। এটা আপনার ক্লাউডেরই ঠিকানা হলে তবেই যুক্ত করুন।',
+  'The cloud gave this PC no link key. Update the cloud and link again.': 'ক্লাউড এই পিসিকে যুক্ত করার চাবি দেয়নি। ক্লাউড আপডেট করে আবার যুক্ত করুন।',
 };

@@ -570,4 +570,8 @@ export const hi: Dictionary = {
   'The shop server shows this code in its window. Ask the person who runs it.': 'दुकान का सर्वर यह कोड अपनी विंडो में दिखाता है। उसे चलाने वाले से पूछें।',
   "This shop server already holds a business. Ask its owner to add yours, or enter the setup code shown in the shop server's window.": 'इस दुकान के सर्वर पर पहले से एक कारोबार है। अपना कारोबार जुड़वाने के लिए उसके मालिक से कहें, या दुकान के सर्वर की विंडो में दिखा सेटअप कोड डालें।',
   "Wrong or expired setup code. A new one shows in the shop server's window shortly.": 'सेटअप कोड गलत है या उसका समय निकल गया। थोड़ी देर में दुकान के सर्वर की विंडो में नया कोड दिखेगा।',
+  "Yes, {address} is my cloud's own address": 'हाँ, {address} मेरे क्लाउड का ही पता है',
+  "Enter the cloud's https address: the owner's password must not travel in the clear": 'क्लाउड का https पता डालें: मालिक का पासवर्ड खुले में नहीं भेजा जा सकता',
+  "The owner's password will be sent to this address. Link only if it is your cloud's own address.": 'मालिक का पासवर्ड इसी पते पर भेजा जाएगा। तभी जोड़ें जब यह आपके क्लाउड का ही पता हो।',
+  'The cloud gave this PC no link key. Update the cloud and link again.': 'क्लाउड ने इस पीसी को जोड़ने की चाबी नहीं दी। क्लाउड अपडेट करके फिर से जोड़ें।',
 };
