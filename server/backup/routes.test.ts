@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -11,7 +11,6 @@ import { BACKUP_DB_ENTRY, backupFileName, dueDailyBackups } from './backups';
 import { openDatabase } from '../db/index';
 import { RestoreError, restoreBackupZip } from './restore';
 import { BACKUP_SHEETS_ENTRY } from './sheets';
-import { ONE_BUSINESS_ONLY } from './routes';
 
 let server: TestServer;
 let shop: TestShop;
@@ -82,7 +81,8 @@ describe('backup calls', () => {
     // The server keeps answering while the copy runs.
     expect((await server.call('/health')).status).toBe(200);
     const [run] = await waitForRuns();
-    expect(run).toMatchObject({ status: 'ok', trigger: 'manual' });
+    expect(run.error ?? null).toBeNull();
+    expect(run).toMatchObject({ status: "ok", trigger: "manual" });
     expect(run.bytes).toBeGreaterThan(1000);
     expect(readdirSync(path.join(server.dir, 'data', 'backups'))).toContain(run.fileName);
     expect(readdirSync(path.join(server.dir, 'data', 'practice-drive', shop.tenantId, 'google'))).toContain(run.fileName);
@@ -167,17 +167,60 @@ describe('a downloaded backup', () => {
 });
 
 describe('backups of a server holding several businesses', () => {
-  it('are refused, since the copy would hold the other businesses too', async () => {
+  it('are made by hand and daily, and cover the whole database', async () => {
     const second = await startTestServer({ dailyBackups: false });
     try {
       const a = await openTestShop(second, 'One');
-      await openTestShop(second, 'Two');
+      const b = await openTestShop(second, 'Two');
       const res = await second.call('/v1/backup/run', { token: a.ownerToken, tenantId: a.tenantId, body: {} });
-      expect(res.status).toBe(409);
-      expect(res.data.error).toBe(ONE_BUSINESS_ONLY);
+      expect(res.status).toBe(200);
+      const download = await fetch(new URL('/v1/backup/download', second.url), { headers: { authorization: `Bearer ${a.ownerToken}`, 'x-tenant-id': a.tenantId } });
+      expect(download.status).toBe(200);
+      const copyDir = mkdtempSync(path.join(tmpdir(), 'shop-whole-'));
+      try {
+        const copy = path.join(copyDir, 'copy.db');
+        writeFileSync(copy, unzipSync(new Uint8Array(await download.arrayBuffer()))[BACKUP_DB_ENTRY]);
+        const db = openDatabase(copy);
+        try {
+          expect((db.prepare('SELECT id FROM tenants ORDER BY name').all() as { id: string }[]).map((t) => t.id)).toEqual([a.tenantId, b.tenantId]);
+        } finally {
+          db.close();
+        }
+      } finally {
+        rmSync(copyDir, { recursive: true, force: true });
+      }
     } finally {
       await second.close();
       rmSync(second.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what a backup leaves on disk', () => {
+  it('a stopped backup leaves no copy, journal or half zip once the server starts again, and a failed run no zip', async () => {
+    const own = await startTestServer({ dailyBackups: false });
+    try {
+      const biz = await openTestShop(own, 'Leftovers');
+      const folder = path.join(own.dir, 'data', 'backups');
+      const id = '0192f0c4-1111-7000-8000-000000000001';
+      const stray = [`.${id}.db`, `.${id}.db-journal`, `.${id}.db-wal`, `.${id}.db-shm`, 'pos-backup-2027-01-01-0200-000001.zip.part'];
+      const failedZip = 'pos-backup-2027-01-01-0300-000002.zip';
+      const kept = 'notes.txt';
+      mkdirSync(folder, { recursive: true });
+      for (const name of [...stray, failedZip, kept]) writeFileSync(path.join(folder, name), 'x');
+      const db = openDatabase(own.databasePath);
+      try {
+        db.prepare(`INSERT INTO backup_runs (id, tenant_id, status, trigger, started_at, file_name) VALUES (?, ?, 'failed', 'auto', ?, ?)`).run(
+          'f1', biz.tenantId, new Date().toISOString(), failedZip,
+        );
+      } finally {
+        db.close();
+      }
+      await own.restart({ dailyBackups: false });
+      expect(readdirSync(folder).sort()).toEqual([kept]);
+    } finally {
+      await own.close();
+      rmSync(own.dir, { recursive: true, force: true });
     }
   });
 });

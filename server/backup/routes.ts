@@ -6,8 +6,6 @@ import { requirePermission } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 
-export const ONE_BUSINESS_ONLY =
-  'This server holds more than one business: a copy of its database would hold the others too, so it makes none';
 export const DRIVE_NOT_OFFERED = 'This server cannot copy backups to that drive';
 export const BACKUP_RUNNING = 'A backup is already being made';
 export const BACKUP_FAILED = 'The backup could not be made';
@@ -17,10 +15,6 @@ const connectSchema = z.object({ provider: z.enum(BACKUP_PROVIDERS.map((p) => p.
 /** The drives this server may copy to: the practice drive stands in for each until a real one is set up. */
 export function offeredDrives(app: ServerContext): BackupProvider[] {
   return app.backupDrive === 'practice' ? BACKUP_PROVIDERS.map((p) => p.key) : [];
-}
-
-async function requireOneBusiness(app: ServerContext): Promise<void> {
-  if ((await app.store.tenantCount()) > 1) throw new HttpError(409, ONE_BUSINESS_ONLY);
 }
 
 /** The owner's backups: the schedule, the practice drive, copies by hand and the download. */
@@ -73,7 +67,6 @@ export function backupRoutes(router: Router, app: ServerContext): void {
 
   router.post('/v1/backup/run', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
-    await requireOneBusiness(app);
     if (await app.store.runningBackup(member.tenantId)) throw new HttpError(409, BACKUP_RUNNING);
     const { run } = await app.store.startBackup(member.tenantId, 'manual', app.now);
     return { run };
@@ -82,7 +75,6 @@ export function backupRoutes(router: Router, app: ServerContext): void {
   // A fresh copy each time, so the file holds what the server holds now.
   router.get('/v1/backup/download', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit');
-    await requireOneBusiness(app);
     const { done } = await app.store.startBackup(member.tenantId, 'download', app.now);
     const run = await done;
     const file = run.status === 'ok' && run.fileName ? await app.store.backupFile(run.fileName) : null;
