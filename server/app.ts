@@ -14,6 +14,7 @@ import { HttpError, readJsonBody, Reply, sendError, sendJson, type RequestContex
 import { staticSite } from './http/static';
 import { createSetupCodeKeeper } from './http/setupCode';
 import { createHostPolicy, UNKNOWN_HOST } from './http/hosts';
+import { markServerRunning } from './backup/serverLock';
 import { startCloudExchange } from './sync/cloudRoutes';
 
 export interface ShopServerOptions {
@@ -220,6 +221,8 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
+  // `npm run restore` refuses while this mark says a server has the database open.
+  const unmarkRunning = options.databasePath === ':memory:' ? () => {} : markServerRunning(options.databasePath);
   await store.failInterruptedBackups(now());
   const stopDailyBackups = options.dailyBackups === false ? async () => {} : startDailyBackups(app);
   const stopCloudExchange = app.cloud?.serves === 'cloud' ? async () => {} : startCloudExchange(app, options.cloudExchangeMs);
@@ -238,6 +241,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
       await new Promise<void>((resolve, reject) => {
         server.close((err) => {
           store.close();
+          unmarkRunning();
           if (err) reject(err);
           else resolve();
         });

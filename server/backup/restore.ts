@@ -3,8 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { BACKUP_DB_ENTRY, BACKUP_FORMAT, BACKUP_MANIFEST_ENTRY } from './backups';
+import { serverRunningOn } from './serverLock';
 
 export class RestoreError extends Error {}
+
+/** What a check of the incoming file may leave beside it: "<database>.restoring-wal" and the like. */
+const sideFiles = (file: string) => [`${file}-wal`, `${file}-shm`, `${file}-journal`];
 
 export interface RestoreOutcome {
   /** Where the database that was there before now lies; null when there was none. */
@@ -33,6 +37,9 @@ function readManifest(entries: Record<string, Uint8Array>): { tenant: { id: stri
  * The copy is checked before anything is moved; the database found there is kept beside it.
  */
 export function restoreBackupZip(zip: Uint8Array, databasePath: string, now: Date): RestoreOutcome {
+  // A running server would go on writing to the file it has open, and what it took meanwhile would be lost.
+  const running = serverRunningOn(path.resolve(databasePath));
+  if (running !== null) throw new RestoreError(`The shop server is running on ${databasePath} (process ${running}). Stop it first, then restore.`);
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(zip, { filter: (f) => f.name === BACKUP_DB_ENTRY || f.name === BACKUP_MANIFEST_ENTRY });
@@ -57,6 +64,7 @@ export function restoreBackupZip(zip: Uint8Array, databasePath: string, now: Dat
       throw err instanceof RestoreError ? err : new RestoreError('The backup database is damaged');
     } finally {
       check.close();
+      for (const file of sideFiles(incoming)) rmSync(file, { force: true });
     }
   } catch (err) {
     rmSync(incoming, { force: true });
@@ -76,5 +84,6 @@ export function restoreBackupZip(zip: Uint8Array, databasePath: string, now: Dat
     }
   }
   renameSync(incoming, target);
+  for (const file of sideFiles(incoming)) rmSync(file, { force: true });
   return { setAside, tenant };
 }

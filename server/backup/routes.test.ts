@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -160,6 +160,42 @@ describe('a downloaded backup', () => {
     try {
       expect(() => restoreBackupZip(bytes, databasePath, new Date())).toThrow(RestoreError);
       expect(readdirSync(dir)).toEqual(['shop.db']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('restoring', () => {
+  it('is refused while a shop server runs on the database, and goes ahead once it stopped', async () => {
+    const running = await startTestServer({ dailyBackups: false });
+    const biz = await openTestShop(running, 'Running Textiles');
+    const download = await fetch(new URL('/v1/backup/download', running.url), { headers: { authorization: `Bearer ${biz.ownerToken}`, 'x-tenant-id': biz.tenantId } });
+    const zip = new Uint8Array(await download.arrayBuffer());
+    try {
+      expect(() => restoreBackupZip(zip, running.databasePath, new Date())).toThrow(/The shop server is running/);
+    } finally {
+      await running.close();
+    }
+    try {
+      expect(restoreBackupZip(zip, running.databasePath, new Date()).tenant?.name).toBe('Running Textiles');
+    } finally {
+      rmSync(running.dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves no .restoring files beside the database, also from a backup whose copy was in WAL mode', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'shop-restore-wal-'));
+    try {
+      const source = path.join(dir, 'source.db');
+      openDatabase(source).close();
+      const zip = zipSync({
+        [BACKUP_DB_ENTRY]: readFileSync(source),
+        'backup.json': new TextEncoder().encode(JSON.stringify({ format: 'quorvella-backup', version: 1, tenant: null })),
+      });
+      const target = path.join(dir, 'data', 'shop.db');
+      restoreBackupZip(zip, target, new Date());
+      expect(readdirSync(path.dirname(target)).filter((n) => n.includes('.restoring'))).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
