@@ -103,6 +103,11 @@ export function backupRuns(db: Database.Database, tenantId: string, limit = 20):
     .all(tenantId, limit) as BackupRunRow[];
 }
 
+/** When the business came to this server. */
+export function businessHeldSince(db: Database.Database, tenantId: string): string | null {
+  return (db.prepare('SELECT created_at FROM tenants WHERE id = ?').get(tenantId) as { created_at: string } | undefined)?.created_at ?? null;
+}
+
 /** Businesses whose daily backup is due: on, past their hour today (IST), and none made since that hour. */
 export function dueDailyBackups(db: Database.Database, now: Date): string[] {
   const ist = istClock(now);

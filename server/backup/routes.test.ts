@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { unzipSync, zipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ServerContext } from '../http/context';
+import { startDailyBackups } from './daily';
 import { startShopServer } from '../app';
 import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
@@ -285,5 +287,43 @@ describe('the daily schedule', () => {
 
   it('names files by the IST time', () => {
     expect(backupFileName(new Date('2027-01-01T20:30:00Z'), '0192-abcdef')).toBe('pos-backup-2027-01-02-0200-abcdef.zip');
+  });
+});
+
+describe('the daily backup of a server holding several businesses', () => {
+  it('is made for each business, and a failed one is said in the backup state', async () => {
+    const own = await startTestServer({ dailyBackups: false });
+    try {
+      const a = await openTestShop(own, 'One');
+      const b = await openTestShop(own, 'Two');
+      for (const biz of [a, b]) await own.call('/v1/backup/settings', { token: biz.ownerToken, tenantId: biz.tenantId, method: 'PUT', body: { auto: true, hourIst: 0, keep: 7 } });
+      const lines: string[] = [];
+      const stop = startDailyBackups({ store: own.store, now: () => new Date(), log: (l) => lines.push(l) } as unknown as ServerContext, 20);
+      try {
+        await vi.waitFor(async () => {
+          for (const biz of [a, b]) {
+            const runs = (await own.call('/v1/backup', { token: biz.ownerToken, tenantId: biz.tenantId })).data.runs as { trigger: string; status: string }[];
+            expect(runs.some((r) => r.trigger === 'auto' && r.status === 'ok')).toBe(true);
+          }
+        }, { timeout: 20_000, interval: 100 });
+      } finally {
+        await stop();
+      }
+      const db = openDatabase(own.databasePath);
+      try {
+        db.prepare(`INSERT INTO backup_runs (id, tenant_id, status, trigger, started_at, error) VALUES ('late', ?, 'failed', 'auto', ?, 'No space left on device')`).run(
+          a.tenantId,
+          new Date(Date.now() + 1_000).toISOString(),
+        );
+      } finally {
+        db.close();
+      }
+      const state = (await own.call('/v1/backup', { token: a.ownerToken, tenantId: a.tenantId })).data;
+      expect(state.daily).toMatchObject({ state: 'failed', error: 'No space left on device' });
+      expect((await own.call('/v1/backup', { token: b.ownerToken, tenantId: b.tenantId })).data.daily).toEqual({ state: 'ok' });
+    } finally {
+      await own.close();
+      rmSync(own.dir, { recursive: true, force: true });
+    }
   });
 });

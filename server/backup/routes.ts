@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { z } from 'zod';
-import { BACKUP_PROVIDERS, backupSettingsSchema, type BackupProvider } from '../../src/domain/index';
+import { BACKUP_PROVIDERS, backupSettingsSchema, dailyBackupHealth, type BackupProvider } from '../../src/domain/index';
 import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
@@ -21,10 +21,11 @@ export function offeredDrives(app: ServerContext): BackupProvider[] {
 export function backupRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/backup', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit');
-    const [settings, drive, runs] = await Promise.all([
+    const [settings, drive, runs, heldSince] = await Promise.all([
       app.store.backupSettings(member.tenantId),
       app.store.backupDrive(member.tenantId),
       app.store.backupRuns(member.tenantId),
+      app.store.businessHeldSince(member.tenantId),
     ]);
     const available = offeredDrives(app);
     const connected = drive !== null && available.includes(drive.provider);
@@ -40,6 +41,8 @@ export function backupRoutes(router: Router, app: ServerContext): void {
         practice: app.backupDrive === 'practice',
       },
       runs,
+      // A daily backup that failed or did not run is said on the settings page and the home page.
+      daily: dailyBackupHealth(settings, runs, app.now(), heldSince ?? undefined),
     };
   });
 

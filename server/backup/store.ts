@@ -18,6 +18,7 @@ export interface BackupStore {
   /** The path of a run's file when it is still there. */
   backupFile(fileName: string): Promise<string | null>;
   dueDailyBackups(now: Date): Promise<string[]>;
+  businessHeldSince(tenantId: string): Promise<string | null>;
   failInterruptedBackups(now: Date): Promise<void>;
 }
 
@@ -37,6 +38,7 @@ export function sqliteBackupStore(db: Database.Database): BackupStore {
       return file && backups.fileSize(file) !== null ? file : null;
     }),
     dueDailyBackups: run(backups.dueDailyBackups),
+    businessHeldSince: run(backups.businessHeldSince),
     failInterruptedBackups: run(backups.failInterruptedBackups),
   };
 }

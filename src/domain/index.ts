@@ -276,6 +276,8 @@ export {
   type BackupProvider,
   type BackupSettings,
   backupSettingsSchema,
+  dailyBackupHealth,
+  type DailyBackupHealth,
   type Store,
   storeSchema,
 } from './settings';

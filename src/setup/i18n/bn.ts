@@ -574,4 +574,6 @@ export const bn: Dictionary = {
   "Enter the cloud's https address: the owner's password must not travel in the clear": 'ক্লাউডের https ঠিকানা দিন: মালিকের পাসওয়ার্ড খোলাখুলি পাঠানো যাবে না',
   "The owner's password will be sent to this address. Link only if it is your cloud's own address.": 'মালিকের পাসওয়ার্ড এই ঠিকানায় পাঠানো হবে। এটা আপনার ক্লাউডেরই ঠিকানা হলে তবেই যুক্ত করুন।',
   'The cloud gave this PC no link key. Update the cloud and link again.': 'ক্লাউড এই পিসিকে যুক্ত করার চাবি দেয়নি। ক্লাউড আপডেট করে আবার যুক্ত করুন।',
+  'The daily backup of {when} failed: {error}': '{when}-এর রোজকার ব্যাকআপ হয়নি: {error}',
+  'No daily backup since {when}. Keep the shop server on at the backup hour.': '{when} থেকে রোজকার ব্যাকআপ হয়নি। ব্যাকআপের সময় দোকানের সার্ভার চালু রাখুন।',
 };

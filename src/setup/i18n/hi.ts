@@ -574,4 +574,6 @@ export const hi: Dictionary = {
   "Enter the cloud's https address: the owner's password must not travel in the clear": 'क्लाउड का https पता डालें: मालिक का पासवर्ड खुले में नहीं भेजा जा सकता',
   "The owner's password will be sent to this address. Link only if it is your cloud's own address.": 'मालिक का पासवर्ड इसी पते पर भेजा जाएगा। तभी जोड़ें जब यह आपके क्लाउड का ही पता हो।',
   'The cloud gave this PC no link key. Update the cloud and link again.': 'क्लाउड ने इस पीसी को जोड़ने की चाबी नहीं दी। क्लाउड अपडेट करके फिर से जोड़ें।',
+  'The daily backup of {when} failed: {error}': '{when} का रोज़ का बैकअप नहीं बन पाया: {error}',
+  'No daily backup since {when}. Keep the shop server on at the backup hour.': '{when} से रोज़ का बैकअप नहीं बना। बैकअप के समय दुकान का सर्वर चालू रखें।',
 };
