@@ -298,7 +298,7 @@ describe('the daily backup of a server holding several businesses', () => {
       const b = await openTestShop(own, 'Two');
       for (const biz of [a, b]) await own.call('/v1/backup/settings', { token: biz.ownerToken, tenantId: biz.tenantId, method: 'PUT', body: { auto: true, hourIst: 0, keep: 7 } });
       const lines: string[] = [];
-      const stop = startDailyBackups({ store: own.store, now: () => new Date(), log: (l) => lines.push(l) } as unknown as ServerContext, 20);
+      const stop = startDailyBackups({ store: own.store, now: () => new Date(), log: (l: string) => lines.push(l) } as unknown as ServerContext, 20);
       try {
         await vi.waitFor(async () => {
           for (const biz of [a, b]) {
