@@ -241,7 +241,11 @@ export function startBackup(db: Database.Database, tenantId: string, trigger: st
       return { ...run, status: 'ok', bytes: zipped.bytes };
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);
-      finish(db, id, { status: 'failed', error }, now());
+      try {
+        finish(db, id, { status: 'failed', error }, now());
+      } catch {
+        // The server closed its database meanwhile: its next start marks the run failed.
+      }
       // A failed run leaves no zip behind, finished or not: it is never listed, so never pruned.
       rmSync(`${target}.part`, { force: true });
       rmSync(target, { force: true });

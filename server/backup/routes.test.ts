@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { BACKUP_DB_ENTRY, backupFileName, dueDailyBackups } from './backups';
 import { openDatabase } from '../db/index';
-import { RestoreError, restoreBackupZip } from './restore';
+import { RestoreError, restoreBackupFile, restoreBackupZip } from './restore';
 import { BACKUP_SHEETS_ENTRY } from './sheets';
 
 let server: TestServer;
@@ -161,7 +161,9 @@ describe('a downloaded backup', () => {
     writeFileSync(databasePath, 'old');
     try {
       expect(() => restoreBackupZip(bytes, databasePath, new Date())).toThrow(RestoreError);
-      expect(readdirSync(dir)).toEqual(['shop.db']);
+      writeFileSync(path.join(dir, 'upload.zip'), bytes);
+      expect(() => restoreBackupFile(path.join(dir, 'upload.zip'), databasePath, new Date())).toThrow(RestoreError);
+      expect(readdirSync(dir).sort()).toEqual(['shop.db', 'upload.zip']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -169,7 +171,7 @@ describe('a downloaded backup', () => {
 });
 
 describe('restoring', () => {
-  it('is refused while a shop server runs on the database, and goes ahead once it stopped', async () => {
+  it('is refused while a shop server runs on the database, and reads the zip file a megabyte at a time', async () => {
     const running = await startTestServer({ dailyBackups: false });
     const biz = await openTestShop(running, 'Running Textiles');
     const download = await fetch(new URL('/v1/backup/download', running.url), { headers: { authorization: `Bearer ${biz.ownerToken}`, 'x-tenant-id': biz.tenantId } });
@@ -179,10 +181,22 @@ describe('restoring', () => {
     } finally {
       await running.close();
     }
+    const elsewhere = mkdtempSync(path.join(tmpdir(), 'shop-restore-file-'));
     try {
-      expect(restoreBackupZip(zip, running.databasePath, new Date()).tenant?.name).toBe('Running Textiles');
+      // As `npm run restore` reads it: from the file, a megabyte at a time.
+      const file = path.join(elsewhere, 'download.zip');
+      const databasePath = path.join(elsewhere, 'data', 'shop.db');
+      writeFileSync(file, zip);
+      expect(() => restoreBackupFile(path.join(elsewhere, 'missing.zip'), databasePath, new Date())).toThrow(RestoreError);
+      expect(restoreBackupFile(file, databasePath, new Date()).tenant?.name).toBe('Running Textiles');
+      const db = openDatabase(databasePath);
+      try {
+        expect((db.prepare('SELECT name FROM tenants').all() as { name: string }[]).map((t) => t.name)).toEqual(['Running Textiles']);
+      } finally {
+        db.close();
+      }
     } finally {
-      rmSync(running.dir, { recursive: true, force: true });
+      rmSync(elsewhere, { recursive: true, force: true });
     }
   });
 
@@ -205,13 +219,17 @@ describe('restoring', () => {
 });
 
 describe('backups of a server holding several businesses', () => {
-  it('are made by hand and daily, and cover the whole database', async () => {
+  it('are made by hand and cover the whole database', async () => {
     const second = await startTestServer({ dailyBackups: false });
     try {
       const a = await openTestShop(second, 'One');
       const b = await openTestShop(second, 'Two');
       const res = await second.call('/v1/backup/run', { token: a.ownerToken, tenantId: a.tenantId, body: {} });
       expect(res.status).toBe(200);
+      await vi.waitFor(async () => {
+        const runs = (await second.call('/v1/backup', { token: a.ownerToken, tenantId: a.tenantId })).data.runs as { status: string }[];
+        expect(runs.map((r) => r.status)).toEqual(['ok']);
+      });
       const download = await fetch(new URL('/v1/backup/download', second.url), { headers: { authorization: `Bearer ${a.ownerToken}`, 'x-tenant-id': a.tenantId } });
       expect(download.status).toBe(200);
       const copyDir = mkdtempSync(path.join(tmpdir(), 'shop-whole-'));
