@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { upsertCustomer } from '../customers/customers';
@@ -358,6 +358,30 @@ describe("the link's token and the owner's password", () => {
         check.close();
       }
     });
+    expect((await syncNow()).lastError).toBeNull();
+  });
+
+  it("swaps a token the PC chose under an earlier version for one of the cloud's at the next exchange", async () => {
+    // As an earlier version linked: the PC's own token, its hash on the cloud.
+    const chosen = 'pc-chosen-token-0123456789';
+    const pc = (await hubOf()).pcs[0];
+    const cloudDb = openDatabase(cloud.databasePath);
+    const shopDb = openDatabase(shop.databasePath);
+    try {
+      cloudDb.prepare('UPDATE hub_links SET token_hash = ?, token_from_cloud = 0 WHERE id = ?').run(createHash('sha256').update(chosen).digest('hex'), pc.id);
+      shopDb.prepare('UPDATE cloud_links SET link_token = ?, token_from_cloud = 0 WHERE tenant_id = ?').run(chosen, shopBiz.tenantId);
+    } finally {
+      cloudDb.close();
+      shopDb.close();
+    }
+    expect((await syncNow()).lastError).toBeNull();
+    expect((await cloud.call('/v1/sync/hub/mark', { token: chosen, body: { mark: 0 } })).status).toBe(401);
+    const check = openDatabase(shop.databasePath);
+    try {
+      expect(check.prepare('SELECT token_from_cloud FROM cloud_links WHERE tenant_id = ?').get(shopBiz.tenantId)).toEqual({ token_from_cloud: 1 });
+    } finally {
+      check.close();
+    }
     expect((await syncNow()).lastError).toBeNull();
   });
 

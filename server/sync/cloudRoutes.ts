@@ -115,12 +115,25 @@ function exchanges(app: ServerContext): Map<string, Promise<void>> {
 }
 
 async function exchangeOnce(app: ServerContext, tenantId: string): Promise<void> {
+  await takeCloudToken(app, tenantId);
   if (!(await checkRestored(app, tenantId))) return;
   if (!(await sendRecordsUp(app, tenantId))) return;
   if (!(await sendUp(app, tenantId))) return;
   if (!(await takeRecordsDown(app, tenantId))) return;
   if (!(await takeOpsDown(app, tenantId))) return;
   await takeSalesDown(app, tenantId);
+}
+
+/**
+ * A link made before the cloud made its tokens carries the one this PC chose: it asks the cloud for
+ * one of its own. A cloud of an earlier version does not know the call, and the link goes on as it was.
+ */
+async function takeCloudToken(app: ServerContext, tenantId: string): Promise<void> {
+  const link = await app.store.cloudLink(tenantId);
+  if (!link || link.paused || link.tokenFromCloud || link.linkToken === '') return;
+  const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/token', {}, link.linkToken);
+  const token = reply.ok && typeof reply.data?.token === 'string' && LINK_TOKEN_SHAPE.test(reply.data.token) ? (reply.data.token as string) : null;
+  if (token) await app.store.replaceCloudLinkToken(tenantId, token);
 }
 
 async function checkRestored(app: ServerContext, tenantId: string): Promise<boolean> {
@@ -701,6 +714,15 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
       tenantId: business.tenantId,
       ...(body.tenant === null ? { business: await businessToBring(app, business.tenantId, account.name) } : {}),
     };
+  });
+
+  // A PC linked before the cloud made tokens swaps the one it chose for one of the cloud's.
+  router.post('/v1/sync/hub/token', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    const token = newToken();
+    await app.store.renewHubToken(link.id, tokenHash(token));
+    return { token };
   });
 
   router.post('/v1/sync/hub/ops', async (ctx) => {

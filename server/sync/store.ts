@@ -44,6 +44,8 @@ export interface SyncStore {
   /** Businesses linked to the cloud and not paused. */
   linkedCloudTenants(): Promise<string[]>;
   sealCloudLinkTokens(): Promise<number>;
+  replaceCloudLinkToken(tenantId: string, token: string): Promise<void>;
+  renewHubToken(linkId: string, tokenHash: string): Promise<void>;
   setCloudPaused(tenantId: string, paused: boolean): Promise<void>;
   recordCloudExchange(tenantId: string, outcome: { sentSeq?: number; error: string | null }, now: Date): Promise<void>;
   cloudOutbox(tenantId: string, after: number, limit: number): Promise<{ seq: number; op: unknown }[]>;
@@ -124,6 +126,8 @@ export function sqliteSyncStore(db: Database.Database, seal: cloud.TokenSeal): S
     // Only the sealed token is written: the database, and every backup of it, holds nothing the cloud would take.
     saveCloudLink: run((d, link: Parameters<typeof cloud.saveCloudLink>[1], now: Date) => cloud.saveCloudLink(d, { ...link, linkToken: seal.seal(link.linkToken) }, now)),
     sealCloudLinkTokens: run((d) => cloud.sealCloudLinkTokens(d, seal)),
+    replaceCloudLinkToken: run((d, tenantId: string, token: string) => cloud.replaceCloudLinkToken(d, seal, tenantId, token)),
+    renewHubToken: run(cloud.renewHubToken),
     dropCloudLink: run(cloud.dropCloudLink),
     linkedCloudTenants: run(cloud.linkedCloudTenants),
     setCloudPaused: run(cloud.setCloudPaused),
