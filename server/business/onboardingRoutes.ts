@@ -35,25 +35,25 @@ function newBusinessOf(body: Onboarding, account: Account): NewBusiness & { tena
   };
 }
 
-
 /**
  * A shop server keeps its owner's businesses: on one that holds a business already, only the owner
  * of one of them (or the platform's administrator) adds another, or whoever read the one-time
- * code off the server's console. True when the code let it through. The cloud takes any owner.
+ * code off the server's console, which is used up at once so two sends cannot share it. The cloud
+ * takes any owner.
  */
-async function mayAddBusiness(app: ServerContext, account: Account, tenantId: string, typedCode: string): Promise<boolean> {
-  if (app.cloud?.serves === 'cloud' || app.anyoneAddsBusiness || account.vendorAdmin) return false;
-  if (!(await app.store.firstTenant())) return false;
+async function mayAddBusiness(app: ServerContext, account: Account, tenantId: string, typedCode: string): Promise<void> {
+  if (app.cloud?.serves === 'cloud' || app.anyoneAddsBusiness || account.vendorAdmin) return;
+  if (!(await app.store.firstTenant())) return;
   const memberships = await app.store.membershipsOf(account.id);
   // A resend after a lost reply finds the caller owner of the business the first send made.
-  if (memberships.some((m) => m.role === 'owner' || m.tenantId === tenantId)) return false;
+  if (memberships.some((m) => m.role === 'owner' || m.tenantId === tenantId)) return;
   const issues = (message: string) => [{ path: 'setupCode', message }];
   if (typedCode.trim() === '') {
     app.setupCode.offer('adding a business to this shop server');
     throw new HttpError(403, SETUP_CODE_FOR_BUSINESS, 'setup_code_needed', issues(SETUP_CODE_FOR_BUSINESS));
   }
   if (!app.setupCode.check(typedCode)) throw new HttpError(403, SETUP_CODE_WRONG_FOR_BUSINESS, 'setup_code_needed', issues(SETUP_CODE_WRONG_FOR_BUSINESS));
-  return true;
+  app.setupCode.use();
 }
 
 /**
@@ -65,12 +65,11 @@ export function onboardingRoutes(router: Router, app: ServerContext): void {
     const signedIn = await requireAccount(app, ctx);
     const raw = (await ctx.body()) as { setupCode?: unknown } | null;
     const body = parseBody(onboardingSchema, raw);
-    const byCode = await mayAddBusiness(app, signedIn.account, body.tenantId, typeof raw?.setupCode === 'string' ? raw.setupCode : '');
+    await mayAddBusiness(app, signedIn.account, body.tenantId, typeof raw?.setupCode === 'string' ? raw.setupCode : '');
     const outcome = await app.store.onboardBusiness(newBusinessOf(body, signedIn.account), app.now());
     if (outcome === 'taken') {
       throw new HttpError(409, 'This business id is already taken. Reload the page and try again.');
     }
-    if (byCode && outcome === 'created') app.setupCode.use();
 
     const member = await requireMembership(app, signedIn, body.tenantId);
     const tenant = await app.store.findTenant(body.tenantId);
