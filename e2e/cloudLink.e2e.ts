@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startShopServer, type ShopServer } from '../server/app';
 import { openDatabase } from '../server/db/index';
 import { DEMO_IDS, demoEan } from '../server/demo/catalogue';
-import { baseUrl, launchBrowser, newPage } from './browser';
+import { launchBrowser } from './browser';
 import { lines, money, search } from './counter';
 import { DEMO, signInAsDemoOwner } from './demo';
 import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
@@ -22,6 +22,7 @@ let browser: Browser;
 let cloud: ShopServer;
 let cloudDir: string;
 let shop: OwnDemoShop | undefined;
+const owned: OwnDemoShop[] = [];
 const contexts: BrowserContext[] = [];
 
 async function api(base: string, pathname: string, options: { body?: unknown; token?: string; tenantId?: string } = {}) {
@@ -65,8 +66,8 @@ async function openShop(base: string) {
   return { phone, token: token as string, tenantId, deviceId };
 }
 
-async function signedIn(mobile: string): Promise<Page> {
-  const { context, page } = await newPage(browser);
+async function signedIn(on: OwnDemoShop, mobile: string): Promise<Page> {
+  const { context, page } = await on.openPage(browser);
   contexts.push(context);
   await page.goto('/login/');
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(mobile);
@@ -85,15 +86,19 @@ afterAll(async () => {
   for (const context of contexts) await context.close();
   await browser?.close();
   await shop?.close();
+  for (const own of owned) await own.close();
   await cloud?.close();
   rmSync(cloudDir, { recursive: true, force: true });
 });
 
 describe('cloud link', () => {
   it('the owner links the shop server on the settings page and what the shop does reaches the cloud', async () => {
+    // The shop server's own cloud is set (CLOUD_URL): only there does the owner's password go unasked.
+    const own = await startOwnDemoShop('cloud-card', { cloudUrl: cloud.url });
+    owned.push(own);
     const onCloud = await openShop(cloud.url);
-    const onShop = await openShop(baseUrl());
-    const page = await signedIn(onShop.phone);
+    const onShop = await openShop(own.server.url);
+    const page = await signedIn(own, onShop.phone);
     await page.goto('/settings/');
     await expect.poll(() => page.getByText('Link this business to Quorvella Cloud', { exact: false }).isVisible(), { timeout: 20_000 }).toBe(true);
     await page.getByRole('textbox', { name: 'Cloud address' }).fill(cloud.url);
@@ -104,7 +109,7 @@ describe('cloud link', () => {
     expect(await page.getByText('On', { exact: true }).isVisible()).toBe(true);
 
     const customer = { id: randomUUID(), name: 'Rekha Sharma', phone: null, gstin: null, stateCode: '27', address: {}, creditLimit: null };
-    await api(baseUrl(), '/v1/sync/push', { token: onShop.token, tenantId: onShop.tenantId, body: { ops: [{ id: randomUUID(), type: 'customer.upsert', data: customer }] } });
+    await api(own.server.url, '/v1/sync/push', { token: onShop.token, tenantId: onShop.tenantId, body: { ops: [{ id: randomUUID(), type: 'customer.upsert', data: customer }] } });
     await page.getByRole('button', { name: 'Sync now' }).click();
     await expect
       .poll(async () => {
@@ -138,7 +143,7 @@ const shirtOn = (base: string, tenantId: string, token: string, price: number, r
 
 describe('a shop server linked to the cloud', () => {
   it('sends a till’s bill up, brings the cloud’s price to the till, and settles an edit made on both sides on both', async () => {
-    shop = await startOwnDemoShop('cloud-link');
+    shop = await startOwnDemoShop('cloud-link', { cloudUrl: cloud.url });
     const owner = await openShop(cloud.url);
     const { context, page } = await shop.openPage(browser);
     contexts.push(context);

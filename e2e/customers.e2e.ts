@@ -107,7 +107,7 @@ describe('customer view', () => {
     }
   });
 
-  it("the customer opens the pay link from a WhatsApp reminder signed out, pays in practice mode, and stops reminders", async () => {
+  it("the customer opens the pay link from a WhatsApp reminder signed out, starts a practice payment the shop marks paid, and stops reminders", async () => {
     const { context, page } = await openPage();
     try {
       await signInAsDemoOwner(page);
@@ -144,9 +144,20 @@ describe('customer view', () => {
         await expect.poll(() => pay.getByRole('heading', { name: 'Namaste Mehta Garments · नमस्ते Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
         expect(money(await pay.getByTestId('public-due').textContent())).toBe(owed);
         await pay.getByRole('button', { name: /^Pay ₹[\d,.]+ now$/ }).click();
+        // A practice payment moves no money: the customer's phone may start one, only the shop marks it paid.
+        const onlyStaff = "Only the shop's owner, manager or cashier, signed in on this browser, can mark a practice payment as paid";
         await pay.getByRole('button', { name: 'Practice account: mark this payment as paid' }).click();
-        await expect.poll(() => pay.getByText(/received · भुगतान मिल गया/).isVisible(), { timeout: 10_000 }).toBe(true);
-        await expect.poll(() => pay.getByText('Kuch baaki nahi · Nothing due. Thank you!').isVisible()).toBe(true);
+        await expect.poll(() => pay.getByText(onlyStaff).count(), { timeout: 10_000 }).toBe(2);
+        expect((await serverCustomer(page, DEMO_IDS.mehtaGarments)).balance).toBe(owed);
+
+        // The owner, signed in on the shop's browser, marks it.
+        const counter = await context.newPage();
+        await counter.goto(link!);
+        await counter.getByRole('button', { name: /^Pay ₹[\d,.]+ now$/ }).click();
+        await counter.getByRole('button', { name: 'Practice account: mark this payment as paid' }).click();
+        await expect.poll(() => counter.getByText(/received · भुगतान मिल गया/).isVisible(), { timeout: 10_000 }).toBe(true);
+        await expect.poll(() => counter.getByText('Kuch baaki nahi · Nothing due. Thank you!').isVisible()).toBe(true);
+        await counter.close();
 
         await pay.getByRole('button', { name: "Don't send me reminders · रिमाइंडर न भेजें" }).click();
         await expect.poll(() => pay.getByText("You won't get reminders from").isVisible()).toBe(true);

@@ -28,6 +28,8 @@ export default async function setup(project: TestProject) {
     // The whole suite signs in and signs up from one address, far more often than a shop would;
     // the limits themselves are held by their own tests.
     tryLimits: null,
+    // Many files' owners each set up a business of their own on this one server.
+    anyoneAddsBusiness: true,
     log: () => {},
   });
   project.provide('baseUrl', server.url.replace(/\/$/, ''));

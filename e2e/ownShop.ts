@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startShopServer, type ShopServer } from '../server/app';
+import { startShopServer, type ShopServer, type ShopServerOptions } from '../server/app';
 import { DEMO } from './demo';
 
 export interface OwnDemoShop {
@@ -18,7 +18,7 @@ export interface OwnDemoShop {
   close(): Promise<void>;
 }
 
-export async function startOwnDemoShop(name: string): Promise<OwnDemoShop> {
+export async function startOwnDemoShop(name: string, more: Partial<ShopServerOptions> = {}): Promise<OwnDemoShop> {
   const dir = mkdtempSync(path.join(tmpdir(), `shop-e2e-${name}-`));
   const databasePath = path.join(dir, 'shop.db');
   const server = await startShopServer({
@@ -29,7 +29,9 @@ export async function startOwnDemoShop(name: string): Promise<OwnDemoShop> {
     demo: true,
     demoPhone: DEMO.phone,
     demoPassword: DEMO.password,
+    anyoneAddsBusiness: true,
     log: () => {},
+    ...more,
   });
   return {
     server,

@@ -20,9 +20,10 @@ const CLOUD_PASSWORD = 'kapda-123';
 const MEHTA_PHONE = '+919824012345';
 
 beforeAll(async () => {
-  own = await startOwnDemoShop('whatsapp-inbox');
   cloudDir = mkdtempSync(path.join(tmpdir(), 'wa-cloud-'));
   cloud = await startShopServer({ port: 0, databasePath: path.join(cloudDir, 'cloud.db'), serves: 'cloud', tryLimits: null, dailyBackups: false });
+  // The shop server's own cloud, as CLOUD_URL sets it: the owner's password goes there unasked.
+  own = await startOwnDemoShop('whatsapp-inbox', { cloudUrl: cloud.url });
   browser = await launchBrowser();
 });
 afterAll(async () => {

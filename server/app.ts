@@ -13,6 +13,9 @@ import type { ServerContext } from './http/context';
 import { applyCors, createOriginPolicy, hasBody, isJsonContentType, ORIGIN_REFUSED } from './http/cors';
 import { HttpError, readJsonBody, Reply, sendError, sendJson, type RequestContext } from './http/router';
 import { staticSite } from './http/static';
+import { createSetupCodeKeeper } from './http/setupCode';
+import { createHostPolicy, hostNameOf, UNKNOWN_HOST } from './http/hosts';
+import { markServerRunning } from './backup/serverLock';
 import { startCloudExchange } from './sync/cloudRoutes';
 
 export interface ShopServerOptions {
@@ -32,6 +35,11 @@ export interface ShopServerOptions {
   /** Till PINs of the demo owner, manager and cashier. */
   demoPins?: DemoPins;
   log?: (line: string) => void;
+  /**
+   * Lets any signed-in account add a business beside the ones this shop server holds; default false
+   * (the owner of one of them, or the console's setup code, is needed). Tests only.
+   */
+  anyoneAddsBusiness?: boolean;
   /** Limits on sign-in and registration tries; default TRY_LIMITS, null for none (tests only). */
   tryLimits?: TryLimits | null;
   /**
@@ -39,6 +47,11 @@ export interface ShopServerOptions {
    * cloud site, for one), as browsers write them: "https://shop.example.com".
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Names besides loopback, the machine's own name and addresses and PUBLIC_URL's that requests
+   * may come to ("shop.example.com"); any other Host is answered 421.
+   */
+  allowedHosts?: readonly string[];
   /** Where backups are copied besides the server's own folder; default "practice" (a folder of this server). */
   backupDrive?: 'practice' | 'off';
   /** Who books couriers for delivery orders; default "practice". */
@@ -55,6 +68,8 @@ export interface ShopServerOptions {
   dailyBackups?: boolean;
   /** Send the khata reminders of businesses that switched them on; default true. */
   autoReminders?: boolean;
+  /** Orders one store's online shop takes in an hour before it asks buyers to wait; default 100. */
+  shopOrdersPerHour?: number;
   /** The address customers open pay links at, for reminders the server sends by itself; default this server's own. */
   publicUrl?: string;
 }
@@ -99,9 +114,12 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     limits,
     otpLimits,
     sms: options.sms ?? 'practice',
+    setupCode: createSetupCodeKeeper(() => now().getTime(), log),
+    ...(options.anyoneAddsBusiness ? { anyoneAddsBusiness: true } : {}),
     backupDrive: options.backupDrive ?? 'practice',
     courier: options.courier ?? 'practice',
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+    ...(options.shopOrdersPerHour !== undefined ? { shopOrdersPerHour: options.shopOrdersPerHour } : {}),
     einvoicePortal: options.einvoicePortal ?? 'sandbox',
     cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
   };
@@ -132,7 +150,20 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
 
   const origins = createOriginPolicy(options.allowedOrigins);
 
+  const hosts = createHostPolicy({
+    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+    ...(options.allowedHosts ? { allowedHosts: options.allowedHosts } : {}),
+  });
+
+  // A store's own web address for its online shop is one of the server's names too.
+  const isShopDomain = async (host: string | undefined) => {
+    const name = host === undefined ? null : hostNameOf(host);
+    return name !== null && (await store.shopSlugByHost(name)) !== null;
+  };
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // First of all: a page of another site that made its own name point here may not be answered.
+    if (!hosts.allows(req.headers.host) && !(await isShopDomain(req.headers.host))) throw new HttpError(421, UNKNOWN_HOST);
     const cors = applyCors(req, res, origins);
     if (cors === 'preflight') return;
     const method = req.method ?? 'GET';
@@ -202,6 +233,8 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
+  // `npm run restore` refuses while this mark says a server has the database open.
+  const unmarkRunning = options.databasePath === ':memory:' ? () => {} : markServerRunning(options.databasePath);
   await store.failInterruptedBackups(now());
   const stopDailyBackups = options.dailyBackups === false ? async () => {} : startDailyBackups(app);
   const stopCloudExchange = app.cloud?.serves === 'cloud' ? async () => {} : startCloudExchange(app, options.cloudExchangeMs);
@@ -216,9 +249,11 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
       await stopAutoReminders();
       await stopDailyBackups();
       await stopCloudExchange();
+      app.setupCode.stop();
       await new Promise<void>((resolve, reject) => {
         server.close((err) => {
           store.close();
+          unmarkRunning();
           if (err) reject(err);
           else resolve();
         });

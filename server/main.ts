@@ -2,8 +2,9 @@ import { startShopServer } from './app';
 import { DEMO_DEFAULTS } from './demo/seed';
 import { DEMO_PIN_DEFAULTS } from './demo/staff';
 import { originOf } from './http/cors';
+import { hostNameOf } from './http/hosts';
 
-// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, BACKUP_DRIVE, EINVOICE_PORTAL, PUBLIC_URL, DEMO ("0" = no demo
+// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, ALLOWED_HOSTS, SHOP_ORDERS_PER_HOUR, BACKUP_DRIVE, EINVOICE_PORTAL, PUBLIC_URL, DEMO ("0" = no demo
 // shop), DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.
 const env = process.env;
 const demo = env.DEMO !== '0';
@@ -73,10 +74,29 @@ if (publicUrl && !/^https?:\/\/\S+$/i.test(publicUrl)) {
   process.exit(1);
 }
 
+// SHOP_ORDERS_PER_HOUR: orders one store's online shop takes in an hour.
+const shopOrdersPerHour = env.SHOP_ORDERS_PER_HOUR ? Number(env.SHOP_ORDERS_PER_HOUR) : undefined;
+if (shopOrdersPerHour !== undefined && (!Number.isInteger(shopOrdersPerHour) || shopOrdersPerHour < 1)) {
+  console.error(`SHOP_ORDERS_PER_HOUR must be a whole number of orders, not "${env.SHOP_ORDERS_PER_HOUR}"`);
+  process.exit(1);
+}
+
+// ALLOWED_HOSTS: other names the server is reached by (a name on the shop's network, the cloud's own name).
+const allowedHosts: string[] = [];
+for (const text of (env.ALLOWED_HOSTS ?? '').split(/[\s,]+/).filter(Boolean)) {
+  if (hostNameOf(text) === null) {
+    console.error(`ALLOWED_HOSTS: "${text}" is not a host name such as shop.example.com`);
+    process.exit(1);
+  }
+  allowedHosts.push(text);
+}
+
 const server = await startShopServer({
   host: env.HOST || '127.0.0.1',
   port,
   allowedOrigins,
+  allowedHosts,
+  ...(shopOrdersPerHour !== undefined ? { shopOrdersPerHour } : {}),
   databasePath: env.DATABASE_PATH || 'data/shop.db',
   backupDrive,
   courier,

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { RestoreError, restoreBackupZip } from './backup/restore';
+import { RestoreError, restoreBackupFile } from './backup/restore';
 
 // Puts a downloaded backup back: npm run restore -- <backup.zip> --yes
 // Stop the shop server first; DATABASE_PATH names the database as for the server.
@@ -15,7 +14,7 @@ if (!args.includes('--yes')) {
   process.exit(1);
 }
 try {
-  const outcome = restoreBackupZip(readFileSync(file), databasePath, new Date());
+  const outcome = restoreBackupFile(file, databasePath, new Date());
   console.log(`Restored ${outcome.tenant?.name ?? 'the backup'} into ${databasePath}.`);
   if (outcome.setAside) console.log(`The database that was there is kept as ${outcome.setAside}.`);
 } catch (err) {

@@ -44,8 +44,9 @@ export async function startTestServer(options: Partial<ShopServerOptions> = {}):
   const dir = mkdtempSync(path.join(tmpdir(), 'shop-server-'));
   const databasePath = path.join(dir, 'data', 'shop.db');
   const start = (more: Partial<ShopServerOptions>) =>
-    // No limits on sign-in tries unless a test asks: the helpers sign up hundreds of accounts from one address.
-    startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: () => {}, tryLimits: null, ...more });
+    // No limits on sign-in tries, and any owner adds a business, unless a test asks: the helpers sign up
+    // hundreds of accounts and their businesses from one address.
+    startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: () => {}, tryLimits: null, anyoneAddsBusiness: true, ...more });
   let server = await start(options);
   const store = openShopStore(databasePath);
 

@@ -55,11 +55,12 @@ export function findAccountByPhone(db: Database.Database, phone: string): Accoun
  */
 export function setAccountPassword(
   db: Database.Database,
-  input: { accountId: string; passwordHash: string; keepTokenHash?: string | null },
+  input: { accountId: string; passwordHash: string; keepTokenHash?: string | null; endOtherSessions?: boolean },
   now: Date,
 ): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(input.passwordHash, input.accountId);
+    if (input.endOtherSessions === false) return;
     db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND token_hash IS NOT ? AND revoked_at IS NULL').run(
       now.toISOString(),
       input.accountId,

@@ -115,13 +115,32 @@ describe('sign-in and registration with the limits on', () => {
     await register('127.0.0.10', victim);
     const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn('127.0.0.11', victim, `guess-${i}`)));
     const statuses = burst.map((r) => r.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(TRY_LIMITS.signInPerMobile.free);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - TRY_LIMITS.signInPerMobile.free);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(TRY_LIMITS.signInPerMobileAddress.free);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - TRY_LIMITS.signInPerMobileAddress.free);
     const refused = burst.find((r) => r.status === 429)!;
     expect(refused.data).toEqual({ error: expect.stringMatching(/^Too many tries\. Try again in \d+ seconds\.$/), code: 'too_many_tries' });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    // From another machine too: the wait belongs to the account.
-    expect((await signIn('127.0.0.12', victim, 'secret12')).status).toBe(429);
+    expect((await signIn('127.0.0.11', victim, 'secret12')).status).toBe(429);
+    // The wait is the guessing machine's: the owner at the counter still signs in.
+    expect((await signIn('127.0.0.12', victim, 'secret12')).status).toBe(200);
+  });
+
+  it('makes the account wait for every machine once many machines together used up its slower cap', async () => {
+    const small = await startTestServer({
+      tryLimits: { ...TRY_LIMITS, signInPerMobile: { ...TRY_LIMITS.signInPerMobile, free: 8 } },
+    });
+    try {
+      const victim = freshMobile();
+      await small.callFrom('127.0.0.60', '/v1/auth/register', { body: { name: 'Asha Mehta', phone: victim, password: 'secret12' } });
+      const tryFrom = (from: string, password: string) =>
+        small.callFrom(from, '/api/auth/sign-in/phone-number', { body: { phoneNumber: victim, password } });
+      for (const from of ['127.0.0.61', '127.0.0.62']) for (let i = 0; i < 4; i++) expect((await tryFrom(from, 'guess')).status).toBe(401);
+      const refused = await tryFrom('127.0.0.63', 'secret12');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(60);
+    } finally {
+      await small.close();
+    }
   });
 
   it('lets a real sign-in of another account through while one account is flooded', async () => {
@@ -138,9 +157,9 @@ describe('sign-in and registration with the limits on', () => {
   it('gives the account its free tries again after the right password', async () => {
     const phone = freshMobile();
     await register('127.0.0.30', phone);
-    for (let i = 0; i < TRY_LIMITS.signInPerMobile.free - 1; i++) expect((await signIn('127.0.0.31', phone, 'wrong-one')).status).toBe(401);
+    for (let i = 0; i < TRY_LIMITS.signInPerMobileAddress.free - 1; i++) expect((await signIn('127.0.0.31', phone, 'wrong-one')).status).toBe(401);
     expect((await signIn('127.0.0.31', phone, 'secret12')).status).toBe(200);
-    for (let i = 0; i < TRY_LIMITS.signInPerMobile.free; i++) expect((await signIn('127.0.0.31', phone, 'wrong-one')).status).toBe(401);
+    for (let i = 0; i < TRY_LIMITS.signInPerMobileAddress.free; i++) expect((await signIn('127.0.0.31', phone, 'wrong-one')).status).toBe(401);
   });
 
   it('makes one machine trying many numbers wait, whatever number it tries next', async () => {

@@ -12,6 +12,9 @@ export interface TryLimit {
 }
 
 export interface TryLimits {
+  /** One machine's tries at one account. */
+  signInPerMobileAddress: TryLimit;
+  /** Every machine's tries at one account together. */
   signInPerMobile: TryLimit;
   signInPerAddress: TryLimit;
   registerPerMobile: TryLimit;
@@ -23,9 +26,13 @@ const MINUTE = 60 * SECOND;
 const DAY = 24 * 60 * MINUTE;
 
 export const TRY_LIMITS: TryLimits = {
-  // A person who mistypes gets five tries at once; a guesser then waits 1 s, 2 s, 4 s … up to
-  // 15 minutes a try: about a hundred guesses a day at one account instead of dozens a second.
-  signInPerMobile: { free: 5, firstWaitMs: SECOND, maxWaitMs: 15 * MINUTE, forgetAfterMs: DAY },
+  // A person who mistypes gets five tries at once; a guesser at that machine then waits 1 s, 2 s,
+  // 4 s … up to 15 minutes a try: about a hundred guesses a day instead of dozens a second. The
+  // wait is the guesser's: the account's owner at another machine still signs in.
+  signInPerMobileAddress: { free: 5, firstWaitMs: SECOND, maxWaitMs: 15 * MINUTE, forgetAfterMs: DAY },
+  // Guessers on many machines at once: ten of them use up their free tries before the account
+  // waits for everyone, and then only a minute at first.
+  signInPerMobile: { free: 50, firstWaitMs: MINUTE, maxWaitMs: 15 * MINUTE, forgetAfterMs: DAY },
   // The shop PC may sign in everyone at the start of the day, and a wrong try or two each is
   // normal; one machine trying many numbers still ends up waiting.
   signInPerAddress: { free: 30, firstWaitMs: SECOND, maxWaitMs: 15 * MINUTE, forgetAfterMs: DAY },
@@ -127,7 +134,7 @@ export interface AuthLimits {
   register(mobile: string, address: string): void;
 }
 
-function tooManyTries(waitMs: number): HttpError {
+export function tooManyTries(waitMs: number): HttpError {
   const seconds = Math.ceil(waitMs / SECOND);
   const text = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
   return new HttpError(429, `Too many tries. Try again in ${text}.`, 'too_many_tries', undefined, {
@@ -136,7 +143,7 @@ function tooManyTries(waitMs: number): HttpError {
 }
 
 /** Takes a try from every counter, or from none when one of them must still wait. */
-function takeAll(counters: [TryCounter, string][]): void {
+export function takeAll(counters: [TryCounter, string][]): void {
   const wait = Math.max(...counters.map(([counter, key]) => counter.waitFor(key)));
   if (wait > 0) throw tooManyTries(wait);
   for (const [counter, key] of counters) counter.take(key);
@@ -147,19 +154,24 @@ const NO_TRY: SignInTry = { succeeded() {} };
 /** `null` limits nothing (tests that sign up hundreds of accounts from one address). */
 export function createAuthLimits(limits: TryLimits | null, now: () => number): AuthLimits {
   if (limits === null) return { signIn: () => NO_TRY, register: () => {} };
+  const signInMobileAddress = createTryCounter(limits.signInPerMobileAddress, now);
   const signInMobile = createTryCounter(limits.signInPerMobile, now);
   const signInAddress = createTryCounter(limits.signInPerAddress, now);
   const registerMobile = createTryCounter(limits.registerPerMobile, now);
   const registerAddress = createTryCounter(limits.registerPerAddress, now);
   return {
     signIn(mobile, address) {
+      const pair = `${mobile} ${address}`;
       takeAll([
+        [signInMobileAddress, pair],
         [signInMobile, mobile],
         [signInAddress, address],
       ]);
       return {
         succeeded() {
-          signInMobile.forget(mobile);
+          signInMobileAddress.forget(pair);
+          // Others may still be guessing at this account from elsewhere: only the owner's try comes back.
+          signInMobile.refund(mobile);
           signInAddress.refund(address);
         },
       };

@@ -1,5 +1,4 @@
-import { HttpError } from '../http/router';
-import { createTryCounter, type TryCounter, type TryLimits } from './limits';
+import { createTryCounter, takeAll, type TryLimits } from './limits';
 
 /** One try of a step of OTP sign-in: told when the code was right. */
 export interface OtpTry {
@@ -12,18 +11,6 @@ export interface OtpLimits {
   verify(mobile: string, address: string): OtpTry;
 }
 
-function tooManyTries(waitMs: number): HttpError {
-  const seconds = Math.ceil(waitMs / 1000);
-  const text = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
-  return new HttpError(429, `Too many tries. Try again in ${text}.`, 'too_many_tries', undefined, { 'retry-after': String(seconds) });
-}
-
-function takeAll(counters: [TryCounter, string][]): void {
-  const wait = Math.max(...counters.map(([counter, key]) => counter.waitFor(key)));
-  if (wait > 0) throw tooManyTries(wait);
-  for (const [counter, key] of counters) counter.take(key);
-}
-
 const NO_TRY: OtpTry = { succeeded() {} };
 
 /**
@@ -33,27 +20,30 @@ const NO_TRY: OtpTry = { succeeded() {} };
  */
 export function createOtpLimits(limits: TryLimits | null, now: () => number): OtpLimits {
   if (limits === null) return { send: () => {}, verify: () => NO_TRY };
-  const sendMobile = createTryCounter(limits.signInPerMobile, now);
-  const sendAddress = createTryCounter(limits.signInPerAddress, now);
-  const verifyMobile = createTryCounter(limits.signInPerMobile, now);
-  const verifyAddress = createTryCounter(limits.signInPerAddress, now);
+  const counters = () => ({
+    pair: createTryCounter(limits.signInPerMobileAddress, now),
+    mobile: createTryCounter(limits.signInPerMobile, now),
+    address: createTryCounter(limits.signInPerAddress, now),
+  });
+  const sending = counters();
+  const checking = counters();
+  const take = (c: ReturnType<typeof counters>, mobile: string, address: string) =>
+    takeAll([
+      [c.pair, `${mobile} ${address}`],
+      [c.mobile, mobile],
+      [c.address, address],
+    ]);
   return {
-    send(mobile, address) {
-      takeAll([
-        [sendMobile, mobile],
-        [sendAddress, address],
-      ]);
-    },
+    send: (mobile, address) => take(sending, mobile, address),
     verify(mobile, address) {
-      takeAll([
-        [verifyMobile, mobile],
-        [verifyAddress, address],
-      ]);
+      take(checking, mobile, address);
       return {
         succeeded() {
-          verifyMobile.forget(mobile);
-          verifyAddress.refund(address);
-          sendMobile.forget(mobile);
+          checking.pair.forget(`${mobile} ${address}`);
+          // Others may still be guessing at this account from elsewhere: only the owner's try comes back.
+          checking.mobile.refund(mobile);
+          checking.address.refund(address);
+          sending.pair.forget(`${mobile} ${address}`);
         },
       };
     },

@@ -75,11 +75,11 @@ describe('sign-in with a one-time code', () => {
 });
 
 describe('limits of OTP sign-in', () => {
-  it('holds sending and checking to the sign-in limits, per mobile', async () => {
+  it('holds sending and checking to the sign-in limits, per mobile at one address', async () => {
     const limited = await startTestServer({ tryLimits: TRY_LIMITS });
     try {
       await limited.call('/v1/auth/register', { body: { name: 'Guess Target', phone: '9876500002', password: 'secret12' } });
-      const free = TRY_LIMITS.signInPerMobile.free;
+      const free = TRY_LIMITS.signInPerMobileAddress.free;
       for (let i = 0; i < free; i++) expect((await verify('9876500002', '000000', limited)).status).toBe(401);
       const refused = await verify('9876500002', '000000', limited);
       expect(refused.status).toBe(429);

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 import { indianMobileSchema } from '../../src/domain/index';
-import { sessionExpiry } from '../http/access';
+import { enforceSignInRules, sessionExpiry } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { withNormalisedMobile } from '../http/phone';
-import { HttpError, Reply, type Router } from '../http/router';
+import { headerValue, HttpError, Reply, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 import { addressKey } from './limits';
 import { createOtpLimits, type OtpLimits } from './otpLimits';
@@ -57,6 +57,7 @@ export function otpRoutes(router: Router, app: ServerContext): void {
     const account = checked === 'ok' ? await app.store.findAccountByPhone(body.phoneNumber) : null;
     if (!account) throw new HttpError(401, WRONG_CODE);
     attempt.succeeded();
+    await enforceSignInRules(app, account.id, headerValue(ctx.req, 'x-geo'));
     const token = newToken();
     await app.store.createAuthSession({ tokenHash: tokenHash(token), accountId: account.id, expiresAt: sessionExpiry(now) }, now);
     return new Reply(200, { token, user: { name: account.name, phoneNumber: account.phone, vendorAdmin: account.vendorAdmin } }, { 'set-auth-token': token });

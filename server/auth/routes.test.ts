@@ -183,7 +183,7 @@ describe('change password', () => {
   });
 
   it.each([
-    ['ends the other sign-ins even when revokeOtherSessions is false', false],
+    ['keeps the other sign-ins (the tills the account runs) when revokeOtherSessions is false', false],
     ['ends the other sign-ins when revokeOtherSessions is true', true],
   ])('%s, and keeps the one it was changed from', async (_name, revokeOtherSessions) => {
     const phone = freshMobile();
@@ -196,7 +196,7 @@ describe('change password', () => {
     });
     expect(res.status).toBe(200);
     expect((await server.call('/v1/me', { token: mine })).status).toBe(200);
-    expect((await server.call('/v1/me', { token: other })).status).toBe(401);
+    expect((await server.call('/v1/me', { token: other })).status).toBe(revokeOtherSessions ? 401 : 200);
 
     const oldSignIn = await server.call('/api/auth/sign-in/phone-number', {
       body: { phoneNumber: phone, password: 'secret12' },

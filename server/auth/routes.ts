@@ -1,8 +1,8 @@
 import { accountSignUpSchema, changePasswordSchema, phoneSignInSchema } from '../../src/domain/index';
-import { requireAccount, sessionExpiry } from '../http/access';
+import { enforceSignInRules, requireAccount, sessionExpiry } from '../http/access';
 import type { ServerContext } from '../http/context';
 import type { Account } from './store';
-import { HttpError, Reply, type Router } from '../http/router';
+import { headerValue, HttpError, Reply, type Router } from '../http/router';
 import { withNormalisedMobile } from '../http/phone';
 import { addressKey } from './limits';
 import { burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './secrets';
@@ -40,6 +40,7 @@ export function authRoutes(router: Router, app: ServerContext): void {
     }
     if (!(await verifyPassword(body.password, account.passwordHash))) throw new HttpError(401, WRONG_SIGN_IN);
     attempt.succeeded();
+    await enforceSignInRules(app, account.id, headerValue(ctx.req, 'x-geo'));
     const token = newToken();
     const now = app.now();
     await app.store.createAuthSession(
@@ -66,10 +67,15 @@ export function authRoutes(router: Router, app: ServerContext): void {
       ]);
     }
     attempt.succeeded();
-    // Every other sign-in ends, whatever `revokeOtherSessions` says: a password is changed because
-    // someone else may know the old one, and their sign-in must not outlive it.
+    // One's own change keeps the other sign-ins unless asked (they are often the tills this account
+    // runs); a reset by the owner ends them all, since someone else may know the old password.
     await app.store.setAccountPassword(
-      { accountId: signedIn.account.id, passwordHash: await hashPassword(body.newPassword), keepTokenHash: signedIn.tokenHash },
+      {
+        accountId: signedIn.account.id,
+        passwordHash: await hashPassword(body.newPassword),
+        keepTokenHash: signedIn.tokenHash,
+        endOtherSessions: body.revokeOtherSessions,
+      },
       app.now(),
     );
     return { ok: true };

@@ -8,7 +8,7 @@ export type { Account, AuthSession } from './accounts';
 export interface AuthStore {
   createAccount(input: { name: string; phone: string; passwordHash: string }, now: Date): Promise<accounts.Account | null>;
   findAccountByPhone(phone: string): Promise<accounts.Account | null>;
-  setAccountPassword(input: { accountId: string; passwordHash: string; keepTokenHash?: string | null }, now: Date): Promise<void>;
+  setAccountPassword(input: { accountId: string; passwordHash: string; keepTokenHash?: string | null; endOtherSessions?: boolean }, now: Date): Promise<void>;
 
   createAuthSession(input: { tokenHash: string; accountId: string; expiresAt: Date }, now: Date): Promise<void>;
   findAuthSession(tokenHash: string, now: Date): Promise<accounts.AuthSession | null>;

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import { zipSync } from 'fflate';
 import type { BackupProvider, BackupSettings } from '../../src/domain/index';
-import { BACKUP_SHEETS_ENTRY, backupWorkbook } from './sheets';
+import { BACKUP_SHEETS_ENTRY } from './sheets';
+import type { ZipJob, ZipOutcome } from './zipWorker';
 
 export const DEFAULT_BACKUP_SETTINGS: BackupSettings = { auto: true, hourIst: 2, keep: 30 };
 
@@ -101,8 +103,9 @@ export function backupRuns(db: Database.Database, tenantId: string, limit = 20):
     .all(tenantId, limit) as BackupRunRow[];
 }
 
-export function tenantCount(db: Database.Database): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number }).n;
+/** When the business came to this server. */
+export function businessHeldSince(db: Database.Database, tenantId: string): string | null {
+  return (db.prepare('SELECT created_at FROM tenants WHERE id = ?').get(tenantId) as { created_at: string } | undefined)?.created_at ?? null;
 }
 
 /** Businesses whose daily backup is due: on, past their hour today (IST), and none made since that hour. */
@@ -137,8 +140,12 @@ function finish(db: Database.Database, id: string, fields: { status: 'ok' | 'fai
   );
 }
 
-/** Deletes this business's backup files beyond the newest `keep`; only files of its own runs. */
+/** Deletes this business's backup files beyond the newest `keep`, and failed runs beyond as many; only files of its own runs. */
 function prune(db: Database.Database, tenantId: string, keep: number): void {
+  db.prepare(
+    `DELETE FROM backup_runs WHERE id IN (SELECT id FROM backup_runs WHERE tenant_id = ? AND status = 'failed'
+       ORDER BY started_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  ).run(tenantId, keep);
   const old = db
     .prepare(
       `SELECT id, file_name AS fileName FROM backup_runs WHERE tenant_id = ? AND status = 'ok' AND file_name IS NOT NULL
@@ -162,9 +169,35 @@ export interface StartedBackup {
   done: Promise<BackupRunRow>;
 }
 
+// Pages the online backup copies before it lets the server's own work in: 256 pages of 4 KB is
+// 1 MB, a millisecond or two of copying between requests.
+const PAGES_PER_STEP = 256;
+
+const ZIP_WORKER = new URL('./zipWorkerStart.mjs', import.meta.url);
+
+/** Zips the copy in a worker thread; settles with what it wrote or why it could not. */
+function zipInWorker(job: ZipJob): Promise<ZipOutcome> {
+  return new Promise((resolve) => {
+    const worker = new Worker(ZIP_WORKER, { workerData: job });
+    let settled = false;
+    const settle = (outcome: ZipOutcome) => {
+      if (settled) return;
+      settled = true;
+      resolve(outcome);
+    };
+    worker.once('message', (outcome: ZipOutcome) => settle(outcome));
+    worker.once('error', (err) => settle({ ok: false, error: err.message }));
+    worker.once('exit', (code) => settle({ ok: false, error: `The backup worker stopped (${code})` }));
+  });
+}
+
+/** The files a copy in the making leaves beside it; a backup stopped midway leaves them behind. */
+const copyFiles = (copy: string) => [copy, `${copy}-journal`, `${copy}-wal`, `${copy}-shm`];
+
 /**
- * Starts a consistent copy of the whole database with SQLite's online backup, which lets the
- * server keep answering meanwhile, zips it with a small manifest, and keeps the newest `keep`.
+ * Starts a consistent copy of the whole database, whatever businesses it holds, with SQLite's
+ * online backup, a step at a time so the server keeps answering meanwhile; a worker thread then
+ * streams it into a zip with the business's sheets and a small manifest. The newest `keep` stay.
  */
 export function startBackup(db: Database.Database, tenantId: string, trigger: string, now: () => Date): StartedBackup {
   const id = randomUUID();
@@ -183,42 +216,51 @@ export function startBackup(db: Database.Database, tenantId: string, trigger: st
   const target = backupFilePath(db, fileName)!;
   const done = (async (): Promise<BackupRunRow> => {
     try {
-      mkdirSync(folder, { recursive: true });
-      await db.backup(copy);
+      await mkdir(folder, { recursive: true });
+      await db.backup(copy, { progress: () => PAGES_PER_STEP });
       const tenant = db.prepare('SELECT id, name FROM tenants WHERE id = ?').get(tenantId) as { id: string; name: string } | undefined;
       const manifest = { format: BACKUP_FORMAT, version: 1, schemaVersion: schemaVersion(db), madeAt: startedAt.toISOString(), tenant: tenant ?? null };
-      const zipped = zipSync({
-        [BACKUP_DB_ENTRY]: readFileSync(copy),
-        [BACKUP_SHEETS_ENTRY]: backupWorkbook(copy, tenantId),
-        [BACKUP_MANIFEST_ENTRY]: new TextEncoder().encode(JSON.stringify(manifest, null, 2)),
+      const zipped = await zipInWorker({
+        copy,
+        target,
+        tenantId,
+        entries: { db: BACKUP_DB_ENTRY, sheets: BACKUP_SHEETS_ENTRY, manifest: BACKUP_MANIFEST_ENTRY },
+        manifest: JSON.stringify(manifest, null, 2),
       });
-      // Written under a temporary name first, so a half-written file is never listed or served.
-      writeFileSync(`${target}.part`, zipped);
-      renameSync(`${target}.part`, target);
+      if (!zipped.ok) throw new Error(zipped.error);
       const drive = backupDrive(db, tenantId);
       let sentTo: string | undefined;
       if (drive) {
         const driveFolder = practiceDriveFolder(db, tenantId, drive.provider);
-        mkdirSync(driveFolder, { recursive: true });
-        copyFileSync(target, path.join(driveFolder, fileName));
+        await mkdir(driveFolder, { recursive: true });
+        await copyFile(target, path.join(driveFolder, fileName));
         sentTo = drive.provider;
       }
-      finish(db, id, { status: 'ok', bytes: zipped.byteLength, ...(sentTo ? { sentTo } : {}) }, now());
+      finish(db, id, { status: 'ok', bytes: zipped.bytes, ...(sentTo ? { sentTo } : {}) }, now());
       prune(db, tenantId, backupSettings(db, tenantId).keep);
-      return { ...run, status: 'ok', bytes: zipped.byteLength };
+      return { ...run, status: 'ok', bytes: zipped.bytes };
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);
-      finish(db, id, { status: 'failed', error }, now());
+      try {
+        finish(db, id, { status: 'failed', error }, now());
+      } catch {
+        // The server closed its database meanwhile: its next start marks the run failed.
+      }
+      // A failed run leaves no zip behind, finished or not: it is never listed, so never pruned.
       rmSync(`${target}.part`, { force: true });
+      rmSync(target, { force: true });
       return { ...run, status: 'failed', error };
     } finally {
-      rmSync(copy, { force: true });
+      for (const file of copyFiles(copy)) rmSync(file, { force: true });
     }
   })();
   return { run, done };
 }
 
-/** Runs left "running" by a server that stopped mid-copy: they will never finish. */
+// What a backup in the making names its files: ".<run id>.db" and its journals, "<zip>.part".
+const LEFT_BY_A_STOPPED_BACKUP = /^(?:\.[0-9a-f-]{36}\.db(?:-journal|-wal|-shm)?|pos-backup-.*\.zip\.part)$/;
+
+/** Runs left "running" by a server that stopped mid-copy: they will never finish, and their files go. */
 export function failInterruptedBackups(db: Database.Database, now: Date): void {
   db.prepare(`UPDATE backup_runs SET status = 'failed', error = 'The server stopped during the backup', finished_at = ? WHERE status = 'running'`).run(
     now.toISOString(),
@@ -226,10 +268,16 @@ export function failInterruptedBackups(db: Database.Database, now: Date): void {
   const folder = backupFolder(db);
   try {
     for (const name of readdirSync(folder)) {
-      if (name.endsWith('.part') || (name.startsWith('.') && name.endsWith('.db'))) rmSync(path.join(folder, name), { force: true });
+      if (LEFT_BY_A_STOPPED_BACKUP.test(name)) rmSync(path.join(folder, name), { force: true });
     }
   } catch {
     // No folder yet.
+  }
+  // A failed run's file, should one have been left, is no backup anyone can find.
+  const failed = db.prepare(`SELECT file_name AS fileName FROM backup_runs WHERE status = 'failed' AND file_name IS NOT NULL`).all() as { fileName: string }[];
+  for (const run of failed) {
+    const file = backupFilePath(db, run.fileName);
+    if (file) rmSync(file, { force: true });
   }
 }
 

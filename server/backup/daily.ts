@@ -13,7 +13,6 @@ export function startDailyBackups(app: ServerContext, everyMs = DAILY_CHECK_MS):
   };
   const check = async () => {
     try {
-      if ((await app.store.tenantCount()) !== 1) return;
       for (const tenantId of await app.store.dueDailyBackups(app.now())) {
         if (await app.store.runningBackup(tenantId)) continue;
         const run = await (await app.store.startBackup(tenantId, 'auto', app.now)).done;

@@ -1,17 +1,18 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { unzipSync, zipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ServerContext } from '../http/context';
+import { startDailyBackups } from './daily';
 import { startShopServer } from '../app';
 import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { BACKUP_DB_ENTRY, backupFileName, dueDailyBackups } from './backups';
 import { openDatabase } from '../db/index';
-import { RestoreError, restoreBackupZip } from './restore';
+import { RestoreError, restoreBackupFile, restoreBackupZip } from './restore';
 import { BACKUP_SHEETS_ENTRY } from './sheets';
-import { ONE_BUSINESS_ONLY } from './routes';
 
 let server: TestServer;
 let shop: TestShop;
@@ -82,7 +83,8 @@ describe('backup calls', () => {
     // The server keeps answering while the copy runs.
     expect((await server.call('/health')).status).toBe(200);
     const [run] = await waitForRuns();
-    expect(run).toMatchObject({ status: 'ok', trigger: 'manual' });
+    expect(run.error ?? null).toBeNull();
+    expect(run).toMatchObject({ status: "ok", trigger: "manual" });
     expect(run.bytes).toBeGreaterThan(1000);
     expect(readdirSync(path.join(server.dir, 'data', 'backups'))).toContain(run.fileName);
     expect(readdirSync(path.join(server.dir, 'data', 'practice-drive', shop.tenantId, 'google'))).toContain(run.fileName);
@@ -159,7 +161,57 @@ describe('a downloaded backup', () => {
     writeFileSync(databasePath, 'old');
     try {
       expect(() => restoreBackupZip(bytes, databasePath, new Date())).toThrow(RestoreError);
-      expect(readdirSync(dir)).toEqual(['shop.db']);
+      writeFileSync(path.join(dir, 'upload.zip'), bytes);
+      expect(() => restoreBackupFile(path.join(dir, 'upload.zip'), databasePath, new Date())).toThrow(RestoreError);
+      expect(readdirSync(dir).sort()).toEqual(['shop.db', 'upload.zip']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('restoring', () => {
+  it('is refused while a shop server runs on the database, and reads the zip file a megabyte at a time', async () => {
+    const running = await startTestServer({ dailyBackups: false });
+    const biz = await openTestShop(running, 'Running Textiles');
+    const download = await fetch(new URL('/v1/backup/download', running.url), { headers: { authorization: `Bearer ${biz.ownerToken}`, 'x-tenant-id': biz.tenantId } });
+    const zip = new Uint8Array(await download.arrayBuffer());
+    try {
+      expect(() => restoreBackupZip(zip, running.databasePath, new Date())).toThrow(/The shop server is running/);
+    } finally {
+      await running.close();
+    }
+    const elsewhere = mkdtempSync(path.join(tmpdir(), 'shop-restore-file-'));
+    try {
+      // As `npm run restore` reads it: from the file, a megabyte at a time.
+      const file = path.join(elsewhere, 'download.zip');
+      const databasePath = path.join(elsewhere, 'data', 'shop.db');
+      writeFileSync(file, zip);
+      expect(() => restoreBackupFile(path.join(elsewhere, 'missing.zip'), databasePath, new Date())).toThrow(RestoreError);
+      expect(restoreBackupFile(file, databasePath, new Date()).tenant?.name).toBe('Running Textiles');
+      const db = openDatabase(databasePath);
+      try {
+        expect((db.prepare('SELECT name FROM tenants').all() as { name: string }[]).map((t) => t.name)).toEqual(['Running Textiles']);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves no .restoring files beside the database, also from a backup whose copy was in WAL mode', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'shop-restore-wal-'));
+    try {
+      const source = path.join(dir, 'source.db');
+      openDatabase(source).close();
+      const zip = zipSync({
+        [BACKUP_DB_ENTRY]: readFileSync(source),
+        'backup.json': new TextEncoder().encode(JSON.stringify({ format: 'quorvella-backup', version: 1, tenant: null })),
+      });
+      const target = path.join(dir, 'data', 'shop.db');
+      restoreBackupZip(zip, target, new Date());
+      expect(readdirSync(path.dirname(target)).filter((n) => n.includes('.restoring'))).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -167,17 +219,64 @@ describe('a downloaded backup', () => {
 });
 
 describe('backups of a server holding several businesses', () => {
-  it('are refused, since the copy would hold the other businesses too', async () => {
+  it('are made by hand and cover the whole database', async () => {
     const second = await startTestServer({ dailyBackups: false });
     try {
       const a = await openTestShop(second, 'One');
-      await openTestShop(second, 'Two');
+      const b = await openTestShop(second, 'Two');
       const res = await second.call('/v1/backup/run', { token: a.ownerToken, tenantId: a.tenantId, body: {} });
-      expect(res.status).toBe(409);
-      expect(res.data.error).toBe(ONE_BUSINESS_ONLY);
+      expect(res.status).toBe(200);
+      await vi.waitFor(async () => {
+        const runs = (await second.call('/v1/backup', { token: a.ownerToken, tenantId: a.tenantId })).data.runs as { status: string }[];
+        expect(runs.map((r) => r.status)).toEqual(['ok']);
+      });
+      const download = await fetch(new URL('/v1/backup/download', second.url), { headers: { authorization: `Bearer ${a.ownerToken}`, 'x-tenant-id': a.tenantId } });
+      expect(download.status).toBe(200);
+      const copyDir = mkdtempSync(path.join(tmpdir(), 'shop-whole-'));
+      try {
+        const copy = path.join(copyDir, 'copy.db');
+        writeFileSync(copy, unzipSync(new Uint8Array(await download.arrayBuffer()))[BACKUP_DB_ENTRY]);
+        const db = openDatabase(copy);
+        try {
+          expect((db.prepare('SELECT id FROM tenants ORDER BY name').all() as { id: string }[]).map((t) => t.id)).toEqual([a.tenantId, b.tenantId]);
+        } finally {
+          db.close();
+        }
+      } finally {
+        rmSync(copyDir, { recursive: true, force: true });
+      }
     } finally {
       await second.close();
       rmSync(second.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what a backup leaves on disk', () => {
+  it('a stopped backup leaves no copy, journal or half zip once the server starts again, and a failed run no zip', async () => {
+    const own = await startTestServer({ dailyBackups: false });
+    try {
+      const biz = await openTestShop(own, 'Leftovers');
+      const folder = path.join(own.dir, 'data', 'backups');
+      const id = '0192f0c4-1111-7000-8000-000000000001';
+      const stray = [`.${id}.db`, `.${id}.db-journal`, `.${id}.db-wal`, `.${id}.db-shm`, 'pos-backup-2027-01-01-0200-000001.zip.part'];
+      const failedZip = 'pos-backup-2027-01-01-0300-000002.zip';
+      const kept = 'notes.txt';
+      mkdirSync(folder, { recursive: true });
+      for (const name of [...stray, failedZip, kept]) writeFileSync(path.join(folder, name), 'x');
+      const db = openDatabase(own.databasePath);
+      try {
+        db.prepare(`INSERT INTO backup_runs (id, tenant_id, status, trigger, started_at, file_name) VALUES (?, ?, 'failed', 'auto', ?, ?)`).run(
+          'f1', biz.tenantId, new Date().toISOString(), failedZip,
+        );
+      } finally {
+        db.close();
+      }
+      await own.restart({ dailyBackups: false });
+      expect(readdirSync(folder).sort()).toEqual([kept]);
+    } finally {
+      await own.close();
+      rmSync(own.dir, { recursive: true, force: true });
     }
   });
 });
@@ -206,5 +305,43 @@ describe('the daily schedule', () => {
 
   it('names files by the IST time', () => {
     expect(backupFileName(new Date('2027-01-01T20:30:00Z'), '0192-abcdef')).toBe('pos-backup-2027-01-02-0200-abcdef.zip');
+  });
+});
+
+describe('the daily backup of a server holding several businesses', () => {
+  it('is made for each business, and a failed one is said in the backup state', async () => {
+    const own = await startTestServer({ dailyBackups: false });
+    try {
+      const a = await openTestShop(own, 'One');
+      const b = await openTestShop(own, 'Two');
+      for (const biz of [a, b]) await own.call('/v1/backup/settings', { token: biz.ownerToken, tenantId: biz.tenantId, method: 'PUT', body: { auto: true, hourIst: 0, keep: 7 } });
+      const lines: string[] = [];
+      const stop = startDailyBackups({ store: own.store, now: () => new Date(), log: (l: string) => lines.push(l) } as unknown as ServerContext, 20);
+      try {
+        await vi.waitFor(async () => {
+          for (const biz of [a, b]) {
+            const runs = (await own.call('/v1/backup', { token: biz.ownerToken, tenantId: biz.tenantId })).data.runs as { trigger: string; status: string }[];
+            expect(runs.some((r) => r.trigger === 'auto' && r.status === 'ok')).toBe(true);
+          }
+        }, { timeout: 20_000, interval: 100 });
+      } finally {
+        await stop();
+      }
+      const db = openDatabase(own.databasePath);
+      try {
+        db.prepare(`INSERT INTO backup_runs (id, tenant_id, status, trigger, started_at, error) VALUES ('late', ?, 'failed', 'auto', ?, 'No space left on device')`).run(
+          a.tenantId,
+          new Date(Date.now() + 1_000).toISOString(),
+        );
+      } finally {
+        db.close();
+      }
+      const state = (await own.call('/v1/backup', { token: a.ownerToken, tenantId: a.tenantId })).data;
+      expect(state.daily).toMatchObject({ state: 'failed', error: 'No space left on device' });
+      expect((await own.call('/v1/backup', { token: b.ownerToken, tenantId: b.tenantId })).data.daily).toEqual({ state: 'ok' });
+    } finally {
+      await own.close();
+      rmSync(own.dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,13 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { z } from 'zod';
-import { BACKUP_PROVIDERS, backupSettingsSchema, type BackupProvider } from '../../src/domain/index';
+import { BACKUP_PROVIDERS, backupSettingsSchema, dailyBackupHealth, type BackupProvider } from '../../src/domain/index';
 import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
 
-export const ONE_BUSINESS_ONLY =
-  'This server holds more than one business: a copy of its database would hold the others too, so it makes none';
 export const DRIVE_NOT_OFFERED = 'This server cannot copy backups to that drive';
 export const BACKUP_RUNNING = 'A backup is already being made';
 export const BACKUP_FAILED = 'The backup could not be made';
@@ -19,18 +17,15 @@ export function offeredDrives(app: ServerContext): BackupProvider[] {
   return app.backupDrive === 'practice' ? BACKUP_PROVIDERS.map((p) => p.key) : [];
 }
 
-async function requireOneBusiness(app: ServerContext): Promise<void> {
-  if ((await app.store.tenantCount()) > 1) throw new HttpError(409, ONE_BUSINESS_ONLY);
-}
-
 /** The owner's backups: the schedule, the practice drive, copies by hand and the download. */
 export function backupRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/backup', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit');
-    const [settings, drive, runs] = await Promise.all([
+    const [settings, drive, runs, heldSince] = await Promise.all([
       app.store.backupSettings(member.tenantId),
       app.store.backupDrive(member.tenantId),
       app.store.backupRuns(member.tenantId),
+      app.store.businessHeldSince(member.tenantId),
     ]);
     const available = offeredDrives(app);
     const connected = drive !== null && available.includes(drive.provider);
@@ -46,6 +41,8 @@ export function backupRoutes(router: Router, app: ServerContext): void {
         practice: app.backupDrive === 'practice',
       },
       runs,
+      // A daily backup that failed or did not run is said on the settings page and the home page.
+      daily: dailyBackupHealth(settings, runs, app.now(), heldSince ?? undefined),
     };
   });
 
@@ -73,7 +70,6 @@ export function backupRoutes(router: Router, app: ServerContext): void {
 
   router.post('/v1/backup/run', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
-    await requireOneBusiness(app);
     if (await app.store.runningBackup(member.tenantId)) throw new HttpError(409, BACKUP_RUNNING);
     const { run } = await app.store.startBackup(member.tenantId, 'manual', app.now);
     return { run };
@@ -82,7 +78,6 @@ export function backupRoutes(router: Router, app: ServerContext): void {
   // A fresh copy each time, so the file holds what the server holds now.
   router.get('/v1/backup/download', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit');
-    await requireOneBusiness(app);
     const { done } = await app.store.startBackup(member.tenantId, 'download', app.now);
     const run = await done;
     const file = run.status === 'ok' && run.fileName ? await app.store.backupFile(run.fileName) : null;

@@ -17,8 +17,8 @@ export interface BackupStore {
   startBackup(tenantId: string, trigger: string, now: () => Date): Promise<backups.StartedBackup>;
   /** The path of a run's file when it is still there. */
   backupFile(fileName: string): Promise<string | null>;
-  tenantCount(): Promise<number>;
   dueDailyBackups(now: Date): Promise<string[]>;
+  businessHeldSince(tenantId: string): Promise<string | null>;
   failInterruptedBackups(now: Date): Promise<void>;
 }
 
@@ -37,8 +37,8 @@ export function sqliteBackupStore(db: Database.Database): BackupStore {
       const file = backups.backupFilePath(d, fileName);
       return file && backups.fileSize(file) !== null ? file : null;
     }),
-    tenantCount: run(backups.tenantCount),
     dueDailyBackups: run(backups.dueDailyBackups),
+    businessHeldSince: run(backups.businessHeldSince),
     failInterruptedBackups: run(backups.failInterruptedBackups),
   };
 }

@@ -181,3 +181,45 @@ describe('POST /v1/onboarding', () => {
     expect(await server.store.findTenant(body.tenantId)).toBeNull();
   });
 });
+
+describe('a shop server that holds a business already', () => {
+  let own: TestServer;
+  const printed: string[] = [];
+  const lastCode = () => /(\d{5}-\d{5})$/.exec(printed.filter((l) => l.startsWith('Setup code')).at(-1) ?? '')?.[1] ?? '';
+  const account = async (name: string) => {
+    const phone = freshMobile();
+    await own.call('/v1/auth/register', { body: { name, phone, password: 'secret12' } });
+    return own.signIn(phone, 'secret12');
+  };
+
+  beforeAll(async () => {
+    own = await startTestServer({ anyoneAddsBusiness: false, log: (line) => printed.push(line) });
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  it("takes a stranger's business only with the console's one-time code, and the owner's second one without", async () => {
+    const owner = await account('Sunita Devi');
+    expect((await own.call('/v1/onboarding', { token: owner, body: onboarding() })).status).toBe(201);
+
+    const stranger = await account('Stranger');
+    const refused = await own.call('/v1/onboarding', { token: stranger, body: onboarding() });
+    expect(refused.status).toBe(403);
+    expect(refused.data.code).toBe('setup_code_needed');
+    expect((await own.call('/v1/me', { token: stranger })).data.memberships).toEqual([]);
+    const code = lastCode();
+    expect(code).toMatch(/^\d{5}-\d{5}$/);
+
+    const wrong = await own.call('/v1/onboarding', { token: stranger, body: onboarding({}, { setupCode: code === '00000-00000' ? '11111-11111' : '00000-00000' }) });
+    expect(wrong.status).toBe(403);
+    expect((await own.call('/v1/onboarding', { token: stranger, body: onboarding({}, { setupCode: code }) })).status).toBe(201);
+
+    // Used once: a second stranger needs the next code, which the console shows on their try.
+    const second = await account('Second Stranger');
+    expect((await own.call('/v1/onboarding', { token: second, body: onboarding({}, { setupCode: code }) })).status).toBe(403);
+    expect(lastCode()).not.toBe(code);
+
+    expect((await own.call('/v1/onboarding', { token: owner, body: onboarding({ name: 'Laxmi Two' }) })).status).toBe(201);
+  });
+});

@@ -5,7 +5,7 @@ import { openDatabase } from '../db/index';
 import { customerRecord, openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
 import { PUBLIC_PER_TOKEN } from './publicLimits';
-import { hashToken, LINK_EXPIRED, LINK_NOT_VALID, ONLY_PRACTICE_MARKS_PAID, PAY_LINK_LIFETIME_MS } from './payLinks';
+import { hashToken, LINK_EXPIRED, LINK_NOT_VALID, ONLY_PRACTICE_MARKS_PAID, ONLY_STAFF_MARK_PAID, PAY_LINK_LIFETIME_MS } from './payLinks';
 
 let server: TestServer;
 let shop: TestShop;
@@ -101,9 +101,9 @@ describe('pay links', () => {
     const started = await publicCall(`/v1/public/pay/${token}/online`, 'POST');
     expect(started.data).toMatchObject({ status: 'pending', amount: 250_000, practice: true });
     expect(started.data.url).toBeUndefined();
-    const paid = await publicCall(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, 'POST');
+    const paid = await asOwner(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, { method: 'POST', body: {} });
     expect(paid.data).toMatchObject({ status: 'paid', paidAmount: 250_000 });
-    await publicCall(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, 'POST');
+    await asOwner(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, { method: 'POST', body: {} });
     expect((await asOwner(`/v1/customers/${id}`)).data.balance).toBe(0);
     expect((await publicCall(`/v1/public/pay/${token}`)).data.due).toBe(0);
   });
@@ -118,10 +118,43 @@ describe('pay links', () => {
     } finally {
       db.close();
     }
-    const res = await publicCall(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, 'POST');
+    const res = await asOwner(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, { method: 'POST', body: {} });
     expect(res.status).toBe(403);
     expect(res.data.error).toBe(ONLY_PRACTICE_MARKS_PAID);
     expect((await asOwner(`/v1/customers/${id}`)).data.balance).toBe(100_000);
+  });
+
+  it.each([
+    ['the link alone', async () => ({})],
+    ['a salesman of the shop', async () => ({ token: (await shop.member('salesman')).token, tenantId: shop.tenantId })],
+    ['the owner of another business', async () => {
+      const other = await openTestShop(server, 'Other Textiles');
+      return { token: other.ownerToken, tenantId: other.tenantId };
+    }],
+  ])('%s cannot mark a practice payment paid, and the khata keeps its due', async (_, who) => {
+    const id = await owing(1_237_500);
+    const token = await payToken(id);
+    const started = await publicCall(`/v1/public/pay/${token}/online`, 'POST');
+    const res = await server.call(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, { method: 'POST', body: {}, ...(await who()) });
+    expect(res.status).toBe(403);
+    expect(res.data.error).toBe(ONLY_STAFF_MARK_PAID);
+    expect((await publicCall(`/v1/public/pay/${token}/online/${started.data.id}`)).data.status).toBe('pending');
+    expect((await asOwner(`/v1/customers/${id}`)).data.balance).toBe(1_237_500);
+  });
+
+  it('a cashier marks it paid, and the khata names the cashier', async () => {
+    const id = await owing(5_000);
+    const token = await payToken(id);
+    const cashier = await shop.member('cashier');
+    const started = await publicCall(`/v1/public/pay/${token}/online`, 'POST');
+    const res = await server.call(`/v1/public/pay/${token}/online/${started.data.id}/simulate`, { method: 'POST', body: {}, token: cashier.token, tenantId: shop.tenantId });
+    expect(res.data.status).toBe('paid');
+    const db = openDatabase(server.databasePath);
+    try {
+      expect(JSON.stringify(db.prepare('SELECT * FROM khata_payments WHERE id = ?').get(started.data.id))).toContain(cashier.staffId);
+    } finally {
+      db.close();
+    }
   });
 
   it("one customer's link cannot read another customer's payment", async () => {

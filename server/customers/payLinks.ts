@@ -26,6 +26,8 @@ export const LINK_EXPIRED = 'This link has expired. Ask the shop to send it agai
 export const NOTHING_DUE = 'Nothing is due on this khata';
 export const ONLINE_NOT_AVAILABLE = 'This shop does not take online payment';
 export const ONLY_PRACTICE_MARKS_PAID = 'Only a practice account can be marked paid';
+/** A practice payment moves no money, so only the shop may say it was paid. */
+export const ONLY_STAFF_MARK_PAID = "Only the shop's owner, manager or cashier, signed in on this browser, can mark a practice payment as paid";
 export const PAYMENT_UNKNOWN = 'This payment is not known';
 
 /** A token for a public link. */
@@ -216,15 +218,14 @@ export function duesPayment(db: Database.Database, link: PayLinkRecord, id: stri
   return asDuesPayment(row);
 }
 
-// A payment made on the public page was taken by no till and no staff member.
+// A payment made on the public page was taken at no till.
 const PUBLIC_DEVICE = 'pay-link';
-const PUBLIC_OPERATOR = 'customer';
 
 /**
  * Marks a practice payment paid and credits the khata, once: a second call, or one racing it,
  * finds the payment no longer pending and changes nothing.
  */
-export function simulateDuesPayment(db: Database.Database, link: PayLinkRecord, id: string, now: Date): DuesPayment {
+export function simulateDuesPayment(db: Database.Database, link: PayLinkRecord, id: string, staffId: string, now: Date): DuesPayment {
   return db.transaction(() => {
     const current = duesPayment(db, link, id);
     if (!current.practice) throw new Refusal(ONLY_PRACTICE_MARKS_PAID, 403);
@@ -238,7 +239,7 @@ export function simulateDuesPayment(db: Database.Database, link: PayLinkRecord, 
         link.tenantId,
         { id, customerId: link.customerId, amount: current.amount, mode: 'upi', reference: 'Pay link (practice)', deviceId: PUBLIC_DEVICE, shiftId: null, at },
         [{ customerId: link.customerId, kind: 'payment', amount: -current.amount }],
-        PUBLIC_OPERATOR,
+        staffId,
       );
     }
     return duesPayment(db, link, id);

@@ -66,7 +66,7 @@ export interface CustomerStore {
   onlineAvailability(link: payLinks.PayLinkRecord): Promise<{ available: boolean; practice: boolean }>;
   startDuesPayment(link: payLinks.PayLinkRecord, now: Date): Promise<payLinks.DuesPayment>;
   duesPayment(link: payLinks.PayLinkRecord, id: string): Promise<payLinks.DuesPayment>;
-  simulateDuesPayment(link: payLinks.PayLinkRecord, id: string, now: Date): Promise<payLinks.DuesPayment>;
+  simulateDuesPayment(link: payLinks.PayLinkRecord, id: string, staffId: string, now: Date): Promise<payLinks.DuesPayment>;
   sendReminder(
     input: Parameters<typeof payLinks.sendReminder>[1],
     linkOf: (token: string) => string,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isReadOnlyRole, waInboxStatusChangeSchema, whatsappDeskSettingsSchema } from '../../src/domain/index';
+import { isReadOnlyRole, keptText, waInboxStatusChangeSchema, whatsappDeskSettingsSchema } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { requirePermission } from '../http/permissions';
@@ -20,7 +20,7 @@ const practiceMessageSchema = z.object({
     .optional(),
   fromPhone: z.string().trim().min(1, 'Give the number it comes from').max(20),
   kind: z.enum(['text', 'image', 'audio']).default('text'),
-  text: z.string().max(4000).default(''),
+  text: keptText(4000).default(''),
 });
 
 const relayKeySchema = z.object({ key: z.string().trim().min(1).max(200).nullable() });

@@ -90,7 +90,7 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqlitePayStore(db),
     ...sqliteSellingStore(db),
     ...sqliteStockStore(db),
-    ...sqliteSyncStore(db),
+    ...sqliteSyncStore(db, secrets),
     ...sqliteMetaStore(db),
     ...sqlitePlatformStore(db),
     ...sqliteAccountsStore(db),

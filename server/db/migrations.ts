@@ -21,7 +21,7 @@ import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, S
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V13 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
-import { CLOUD_LINK_TABLES_V18, CLOUD_OPS_TABLES_V24, CLOUD_RECORDS_TABLES_V23 } from '../sync/cloudSchema';
+import { CLOUD_LINK_TABLES_V18, CLOUD_LINK_TOKEN_MAKER_V43, CLOUD_OPS_TABLES_V24, CLOUD_RECORDS_TABLES_V23 } from '../sync/cloudSchema';
 import { WHATSAPP_TABLES_V20 } from '../customers/whatsappSchema';
 import { INTEGRATION_AND_DESIGN_TABLES_V21 } from '../customers/integrationSchema';
 import { META_TABLE_V1 } from './schema';
@@ -208,6 +208,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 40,
     sql: PURCHASE_TDS_V40,
+  },
+  {
+    version: 43,
+    sql: CLOUD_LINK_TOKEN_MAKER_V43,
   },
   {
     version: 49,

@@ -232,3 +232,40 @@ describe('one business never reaches another', () => {
     );
   });
 });
+
+describe('a till registered in one store', () => {
+  async function twoStores() {
+    const boss = await owner(['Ring Road', 'Branch Two']);
+    const tenantId = boss.business!.tenantId;
+    const [first, second] = boss.business!.storeIds;
+    const tillId = randomUUID();
+    const body = { tenantId, storeId: second, device: { id: tillId, name: 'Branch Two till', platform: 'web' } };
+    expect((await server.call('/v1/devices', { token: boss.token, body })).status).toBe(200);
+    const staff = async (role: string, storeIds: string[]) => {
+      const phone = freshMobile();
+      await server.call('/v1/auth/register', { body: { name: role, phone, password: 'secret12' } });
+      const account = (await server.store.findAccountByPhone(`+91${phone}`))!;
+      await server.store.addStaffMember({ tenantId, accountId: account.id, name: role, phone: null, role, storeIds }, new Date());
+      return server.signIn(phone, 'secret12');
+    };
+    return { boss, tenantId, first, second, tillId, staff };
+  }
+
+  it('is not taken over by a cashier of another store, neither moved nor renamed', async () => {
+    const { tenantId, first, second, tillId, staff } = await twoStores();
+    const cashier = await staff('cashier', [first]);
+    const res = await server.call('/v1/devices', { token: cashier, body: { tenantId, device: { id: tillId, name: 'Mine now', platform: 'web' } } });
+    expect(res.status).toBe(403);
+    expect(await server.store.findDevice(tenantId, tillId)).toMatchObject({ storeId: second, name: 'Branch Two till' });
+  });
+
+  it('is moved to another store by the owner only, and signed in to by the staff of its store', async () => {
+    const { boss, tenantId, first, second, tillId, staff } = await twoStores();
+    const manager = await staff('manager', []);
+    const move = (token: string) => server.call('/v1/devices', { token, body: { tenantId, storeId: first, device: { id: tillId, name: 'Branch Two till', platform: 'web' } } });
+    expect((await move(manager)).status).toBe(403);
+    const local = await staff('cashier', [second]);
+    expect((await server.call('/v1/devices', { token: local, body: { tenantId, device: { id: tillId, name: 'Branch Two till', platform: 'web' } } })).status).toBe(200);
+    expect((await move(boss.token)).data.store.id).toBe(first);
+  });
+});

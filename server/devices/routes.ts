@@ -1,4 +1,4 @@
-import { deviceRegistrationSchema, hasStoreAccess, type DeviceInfo } from '../../src/domain/index';
+import { deviceRegistrationSchema, hasPermission, hasStoreAccess, type DeviceInfo } from '../../src/domain/index';
 import { enforceLoginRules, requireAccount, requireMembership, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
 import type { StaffRecord, StoreRecord, Tenant } from '../business/store';
@@ -29,6 +29,21 @@ function chooseStore(
   if (usable.length === 1) return usable[0];
   if (usable.length === 0) throw new HttpError(403, 'You are not given any store of this business');
   throw new HttpError(409, 'Choose the store this till is in', 'store_required');
+}
+
+export const TILL_OF_OTHER_STORE = 'This till is in a store you do not work in';
+export const TILL_MOVE_NEEDS_OWNER = 'Only the owner moves a till to another store';
+
+/**
+ * A till already registered stays with its store: only someone who works there registers it
+ * again (a till the shop's staff share), and only one who manages the stores moves it elsewhere.
+ * Otherwise any till id read off a bill would take that till over.
+ */
+function refuseTakingTill(member: Member, known: DeviceRecord, storeId: string): void {
+  if (!hasStoreAccess(member.staff, known.storeId)) throw new HttpError(403, TILL_OF_OTHER_STORE);
+  if (storeId !== known.storeId && !hasPermission(member.staff.role, 'stores.manage')) {
+    throw new HttpError(403, TILL_MOVE_NEEDS_OWNER);
+  }
 }
 
 /**
@@ -109,6 +124,7 @@ export function deviceRoutes(router: Router, app: ServerContext): void {
 
     const known = await app.store.findDevice(tenant.id, body.device.id);
     const store = chooseStore(await app.store.listStores(tenant.id), member, body.storeId, known);
+    if (known) refuseTakingTill(member, known, store.id);
     return registerInStore(app, tenant, member.staff, store, body.device);
   });
 }

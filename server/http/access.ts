@@ -2,6 +2,7 @@ import {
   LOGIN_RULE_REFUSAL_TEXTS,
   loginRuleRefusal,
   narrowerRole,
+  type LoginRuleRefusal,
   parseGeoHeader,
   type Role,
 } from '../../src/domain/index';
@@ -97,9 +98,25 @@ export async function withOperator(app: ServerContext, member: Member, operatorI
   };
 }
 
+async function ruleRefusalOf(
+  app: ServerContext,
+  tenantId: string,
+  person: Pick<StaffRecord, 'id' | 'role' | 'storeIds'>,
+  geoHeader: string | null | undefined,
+  signingIn: boolean,
+): Promise<LoginRuleRefusal | null> {
+  if (person.role === 'owner') return null;
+  const rules = await app.store.loginRulesOf(tenantId, person.id);
+  if (!rules?.enabled) return null;
+  if (rules.enforce === 'block' && !signingIn) return null;
+  const stores = await app.store.storeGeofences(tenantId, person.storeIds);
+  return loginRuleRefusal(rules, { now: app.now().getTime(), geo: parseGeoHeader(geoHeader), stores });
+}
+
 /**
  * Refuses a person outside their login rules with the 403 and code the device's watch reads. A rule
- * that only blocks sign-ins lets a running session go on; `signingIn` marks the sign-in itself.
+ * that only blocks sign-ins lets a running session go on; `signingIn` marks the sign-in itself. The
+ * account that signed in stays held to its own rules whichever operator its till names.
  */
 export async function enforceLoginRules(
   app: ServerContext,
@@ -107,13 +124,29 @@ export async function enforceLoginRules(
   geoHeader: string | null | undefined,
   { signingIn = false }: { signingIn?: boolean } = {},
 ): Promise<void> {
-  if (member.staff.role === 'owner') return;
-  const rules = await app.store.loginRulesOf(member.tenantId, member.staff.id);
-  if (!rules?.enabled) return;
-  if (rules.enforce === 'block' && !signingIn) return;
-  const stores = await app.store.storeGeofences(member.tenantId, member.staff.storeIds);
-  const refusal = loginRuleRefusal(rules, { now: app.now().getTime(), geo: parseGeoHeader(geoHeader), stores });
-  if (refusal) throw new HttpError(403, LOGIN_RULE_REFUSAL_TEXTS[refusal], refusal);
+  const people = member.signer ? [member.signer, member.staff] : [member.staff];
+  for (const person of people) {
+    const refusal = await ruleRefusalOf(app, member.tenantId, person, geoHeader, signingIn);
+    if (refusal) throw new HttpError(403, LOGIN_RULE_REFUSAL_TEXTS[refusal], refusal);
+  }
+}
+
+/**
+ * A sign-in by mobile and password, refused when the rules of every business the account works
+ * in refuse it now: one business where it may work is enough to let it in, and that business's
+ * own calls are then held to its rules.
+ */
+export async function enforceSignInRules(app: ServerContext, accountId: string, geoHeader: string | null | undefined): Promise<void> {
+  const memberships = await app.store.membershipsOf(accountId);
+  let first: LoginRuleRefusal | null = null;
+  for (const membership of memberships) {
+    const staff = await app.store.findMember(membership.tenantId, accountId);
+    if (!staff) continue;
+    const refusal = await ruleRefusalOf(app, membership.tenantId, staff, geoHeader, true);
+    if (!refusal) return;
+    first ??= refusal;
+  }
+  if (first) throw new HttpError(403, LOGIN_RULE_REFUSAL_TEXTS[first], first);
 }
 
 /**

@@ -339,6 +339,28 @@ describe('orders from the public shop', () => {
     expect(one.at(-1)).toBe(429);
   });
 
+  it('takes a capped number of orders per shop in an hour, from however many addresses', async () => {
+    const capped = await startTestServer({ shopOrdersPerHour: 5 });
+    try {
+      const other = await openTestShop(capped);
+      const item = await other.addItem({ name: 'Suiting', salePrice: 40_000, uom: 'MTR' });
+      const slug = `cap-${randomUUID().slice(0, 8)}`;
+      await capped.call('/v1/shop/setup', {
+        method: 'PUT',
+        token: other.ownerToken,
+        tenantId: other.tenantId,
+        body: { storeId: other.storeId, enabled: true, slug, settings: { whatsapp: '', pickup: true, delivery: false } },
+      });
+      const body = { name: 'Asha', phone: '98300 12345', fulfilment: 'pickup', lines: [{ variantId: item, qty: 1_000 }] };
+      const statuses = await Promise.all(Array.from({ length: 8 }, (_, i) => capped.callFrom(`127.0.3.${i + 1}`, `/v1/public/shop/${slug}/orders`, { body })));
+      expect(statuses.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      const desk = await capped.call(`/v1/online-orders?status=open&storeId=${other.storeId}`, { method: 'GET', token: other.ownerToken, tenantId: other.tenantId });
+      expect(desk.data).toHaveLength(5);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('lets the buyer cancel only while the order is new', async () => {
     const slug = await openShop();
     const first = await deliveryOrder(slug);

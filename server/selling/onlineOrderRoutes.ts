@@ -161,9 +161,10 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
   // The label opens in a browser outside the app, so its address carries its own key instead of a sign-in.
   const limits = createPublicLimits(() => app.now().getTime());
   router.get('/v1/public/courier-labels/:token', async (ctx) => {
-    limits.check(ctx.params.token, ctx.req.socket.remoteAddress ?? 'unknown');
-    const label = await app.store.practiceLabel(ctx.params.token);
-    if (!label) throw new HttpError(404, 'This label is no longer valid');
-    return label;
+    return limits.open(ctx.params.token, ctx.req.socket.remoteAddress ?? 'unknown', async () => {
+      const label = await app.store.practiceLabel(ctx.params.token);
+      if (!label) throw new HttpError(404, 'This label is no longer valid');
+      return label;
+    });
   });
 }

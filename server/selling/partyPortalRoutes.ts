@@ -20,15 +20,16 @@ export function publicPartyRoutes(router: Router, app: ServerContext): void {
 
   const linkOf = async (ctx: RequestContext) => {
     const token = ctx.params.token ?? '';
-    limits.check(token, ctx.req.socket.remoteAddress ?? 'unknown');
-    const link = TOKEN_SHAPE.test(token) ? await app.store.partyOfToken(token, app.now()) : null;
-    if (!link) throw new HttpError(404, LINK_NOT_VALID);
-    const party = (await app.store.customers(link.tenantId, app.now())).find((c) => c.id === link.customerId);
-    if (!party || party.erased) throw new HttpError(404, LINK_NOT_VALID);
-    // A link made before its store was closed still serves the business's first store.
-    const store =
-      (link.storeId ? await app.store.findStore(link.tenantId, link.storeId) : null) ?? (await app.store.listStores(link.tenantId))[0] ?? null;
-    return { token, tenantId: link.tenantId, party, store };
+    return limits.open(token, ctx.req.socket.remoteAddress ?? 'unknown', async () => {
+      const link = TOKEN_SHAPE.test(token) ? await app.store.partyOfToken(token, app.now()) : null;
+      if (!link) throw new HttpError(404, LINK_NOT_VALID);
+      const party = (await app.store.customers(link.tenantId, app.now())).find((c) => c.id === link.customerId);
+      if (!party || party.erased) throw new HttpError(404, LINK_NOT_VALID);
+      // A link made before its store was closed still serves the business's first store.
+      const store =
+        (link.storeId ? await app.store.findStore(link.tenantId, link.storeId) : null) ?? (await app.store.listStores(link.tenantId))[0] ?? null;
+      return { token, tenantId: link.tenantId, party, store };
+    });
   };
 
   router.get('/v1/public/party/:token', async (ctx) => {

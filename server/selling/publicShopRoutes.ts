@@ -13,8 +13,13 @@ import {
   type StockLevel,
   type PublicShopDesign,
   type PublicShopItem,
+  TOO_MANY_SHOP_ORDERS,
 } from '../../src/domain/index';
-import { createPublicLimits } from '../customers/publicLimits';
+import { createPublicLimits, createWindowCounter } from '../customers/publicLimits';
+
+// A cloth shop's online shop takes a few dozen orders on its busiest day; a hundred an hour is far
+// above that, and keeps a script from burying the order desk. SHOP_ORDERS_PER_HOUR changes it.
+export const SHOP_ORDERS_PER_HOUR = 100;
 import { Refusal } from '../db/refusal';
 import type { ServerContext } from '../http/context';
 import { HttpError, type RequestContext, type Router } from '../http/router';
@@ -109,24 +114,27 @@ function rupees(paise: number): string {
 /** Buyers' orders on a store's public shop: no sign-in, only the link name and then the order's key. */
 export function publicShopRoutes(router: Router, app: ServerContext): void {
   const limits = createPublicLimits(() => app.now().getTime());
+  const orders = createWindowCounter({ max: app.shopOrdersPerHour ?? SHOP_ORDERS_PER_HOUR, windowMs: 3_600_000 }, () => app.now().getTime());
   const shopOf = async (ctx: RequestContext): Promise<OpenShop> => {
     const slug = ctx.params.slug;
     const address = ctx.req.socket.remoteAddress ?? 'unknown';
     // A popular shop is opened by many buyers at once, so its catalogue counts per buyer's address;
     // an order's key is what a guesser tries, so an order counts across every address.
-    limits.check(ctx.params.id ? `shop-order:${ctx.params.id}` : `shop:${slug}:${address}`, address);
-    const shop = await app.store.openShopBySlug(slug);
-    if (!shop) throw new HttpError(404, SHOP_NOT_FOUND);
-    return shop;
+    return limits.open(ctx.params.id ? `shop-order:${ctx.params.id}` : `shop:${slug}:${address}`, address, async () => {
+      const shop = await app.store.openShopBySlug(slug);
+      if (!shop) throw new HttpError(404, SHOP_NOT_FOUND);
+      return shop;
+    });
   };
 
   // A shop's own web address opens its shop: the page asks which link name the host is.
   router.get('/v1/public/shop-domain/:host', async (ctx) => {
     const address = ctx.req.socket.remoteAddress ?? 'unknown';
-    limits.check(`shop-domain:${address}`, address);
-    const slug = await app.store.shopSlugByHost(ctx.params.host);
-    if (!slug) throw new HttpError(404, SHOP_NOT_FOUND);
-    return { slug };
+    return limits.open(`shop-domain:${address}`, address, async () => {
+      const slug = await app.store.shopSlugByHost(ctx.params.host);
+      if (!slug) throw new HttpError(404, SHOP_NOT_FOUND);
+      return { slug };
+    });
   });
 
   router.get('/v1/public/shop/:slug', async (ctx) => {
@@ -163,6 +171,9 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
 
   router.post('/v1/public/shop/:slug/orders', async (ctx) => {
     const shop = await shopOf(ctx);
+    // Counted per shop, whichever addresses they come from: many machines at once fill the desk as surely as one.
+    const shopKey = `${shop.tenantId}:${shop.storeId}`;
+    if (orders.full(shopKey)) throw new HttpError(429, TOO_MANY_SHOP_ORDERS);
     const order = parseBody(buyerOrderSchema, await ctx.body());
     const { settings } = shop;
     if (!settings.accepting) throw new Refusal(SHOP_CLOSED, 409);
@@ -174,6 +185,8 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
     if (itemsTotal < settings.minOrder) throw new Refusal(`The smallest order here is Rs ${rupees(settings.minOrder)}`, 409);
     const deliveryFee = onlineDeliveryFee(settings, order.fulfilment, itemsTotal);
     const address = order.fulfilment === 'delivery' && order.address ? order.address : null;
+    // Taken with nothing awaited before the save, so orders arriving together cannot pass the cap.
+    if (!orders.take(shopKey)) throw new HttpError(429, TOO_MANY_SHOP_ORDERS);
     return app.store.saveShopOrder(
       shop.tenantId,
       {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { TRANSIT_STATUS_LABELS, type Dispatch, type SaleDocument, type TransitStatus, type TransitUpdate } from '../../src/domain/index';
-import { normalizeVehicleNo } from '../../src/domain/index';
+import { JOURNEY_FULL, normalizeVehicleNo } from '../../src/domain/index';
 import { activeEwbVehicle } from '../accounts/einvoice';
 import { findStore, findTenant } from '../business/businesses';
 import { hashToken, newToken } from '../customers/payLinks';
@@ -13,6 +13,8 @@ export const NO_DISPATCH = 'This bill has no transport or LR number';
 export const LINK_NOT_WORKING = 'This link no longer works. Ask the shop for a new one.';
 export const ALREADY_DELIVERED = 'These goods were already delivered';
 export const STEP_GOES_BACK = 'The goods are already further along';
+// A lorry's journey has a handful of steps and stops; more than this is a page resending itself.
+export const MAX_TRANSPORT_EVENTS = 50;
 
 // A delivered bill stays on the transit list this long, so the shop sees the delivery before it drops off.
 const DELIVERED_SHOWN_MS = 7 * 86_400_000;
@@ -229,9 +231,24 @@ export function publicTransport(db: Database.Database, token: string): PublicTra
  */
 export function recordTransportUpdate(db: Database.Database, token: string, update: TransitUpdate, now: Date): PublicTransportView {
   const { tenantId, sale } = saleOfToken(db, token);
-  const current = statusOf(true, eventsOf(db, tenantId, sale.id))!;
+  const events = eventsOf(db, tenantId, sale.id);
+  const current = statusOf(true, events)!;
   if (current === 'delivered') throw new Refusal(ALREADY_DELIVERED, 409);
   if (rank(update.status) < rank(current)) throw new Refusal(STEP_GOES_BACK, 409);
+  // The same step with the same details again is no news: nothing is written, the view is answered.
+  const last = events.at(-1);
+  const same = (a: string | null | undefined, b: string | null | undefined) => (a || null) === (b || null);
+  if (
+    last &&
+    last.status === update.status &&
+    same(last.place, update.place) &&
+    same(last.vehicle_no, update.vehicleNo) &&
+    same(last.receiver, update.receiver) &&
+    same(last.note, update.note)
+  ) {
+    return publicView(db, tenantId, sale);
+  }
+  if (events.length >= MAX_TRANSPORT_EVENTS) throw new Refusal(JOURNEY_FULL, 409);
   db.prepare(
     'INSERT INTO transport_events (tenant_id, id, sale_id, at, status, place, vehicle_no, receiver, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(

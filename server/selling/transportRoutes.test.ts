@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaleDocument } from '../../src/domain/index';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
-import { ALREADY_DELIVERED, LINK_NOT_WORKING, NO_DISPATCH, STEP_GOES_BACK } from './transport';
+import { JOURNEY_FULL } from '../../src/domain/index';
+import { ALREADY_DELIVERED, LINK_NOT_WORKING, MAX_TRANSPORT_EVENTS, NO_DISPATCH, STEP_GOES_BACK } from './transport';
 
 let server: TestServer;
 let shop: TestShop;
@@ -168,10 +169,30 @@ describe("the transporter's reports", () => {
     expect((await server.call(`/v1/public/transport/${token}`)).data.events).toEqual([]);
   });
 
-  it('turns a guessing script away after a minute of tries', async () => {
+  it('turns a guessing script away after a minute of tries, and lets the real link through elsewhere', async () => {
+    const token = tokenOf((await share((await bill()).id)).data.url);
     let last = 0;
-    for (let i = 0; i < 61; i++) last = (await server.call('/v1/public/transport/made-up-token')).status;
+    for (let i = 0; i < 61; i++) last = (await server.callFrom('127.0.0.77', `/v1/public/transport/made-up-token-${i}`)).status;
     expect(last).toBe(429);
+    expect((await server.callFrom('127.0.0.77', `/v1/public/transport/${token}`)).status).toBe(429);
+    expect((await server.callFrom('127.0.0.78', `/v1/public/transport/${token}`)).status).toBe(200);
+  });
+
+  it('takes no more updates once a journey holds as many as are kept', async () => {
+    const sale = await bill();
+    const token = tokenOf((await share(sale.id)).data.url);
+    for (let i = 0; i < MAX_TRANSPORT_EVENTS; i++) expect((await server.callFrom('127.0.0.79', `/v1/public/transport/${token}`, { body: { status: 'in_transit', place: `Stop ${i}` } })).status).toBe(200);
+    const full = await report(token, { status: 'in_transit', place: 'One more' });
+    expect([full.status, full.data.error]).toEqual([409, JOURNEY_FULL]);
+  });
+
+  it('keeps one event for a step sent again unchanged, however often it comes', async () => {
+    const sale = await bill();
+    const token = tokenOf((await share(sale.id)).data.url);
+    for (let i = 0; i < 5; i++) expect((await report(token, { status: 'in_transit', place: 'Dhanbad' })).status).toBe(200);
+    expect((await report(token, { status: 'in_transit', place: 'Asansol' })).status).toBe(200);
+    const tracking = await server.call(`/v1/sales/${sale.id}/transport`, owner());
+    expect(tracking.data.events.map((e: { place: string }) => e.place)).toEqual(['Dhanbad', 'Asansol']);
   });
 });
 

@@ -39,17 +39,17 @@ export function transportRoutes(router: Router, app: ServerContext): void {
 /** The transporter's page: no sign-in, the token is the only key, limited like the other public pages. */
 export function publicTransportRoutes(router: Router, app: ServerContext): void {
   const limits = createPublicLimits(() => app.now().getTime());
-  const tokenOf = (ctx: RequestContext) => {
+  const withToken = <T>(ctx: RequestContext, call: (token: string) => Promise<T>) => {
     const token = ctx.params.token ?? '';
-    limits.check(token, ctx.req.socket.remoteAddress ?? 'unknown');
-    return token;
+    return limits.open(token, ctx.req.socket.remoteAddress ?? 'unknown', () => call(token));
   };
 
-  router.get('/v1/public/transport/:token', async (ctx) => app.store.publicTransport(tokenOf(ctx)));
+  router.get('/v1/public/transport/:token', async (ctx) => withToken(ctx, (token) => app.store.publicTransport(token)));
 
-  router.post('/v1/public/transport/:token', async (ctx) => {
-    const token = tokenOf(ctx);
-    const update = parseBody(transitUpdateSchema, await ctx.body());
-    return app.store.recordTransportUpdate(token, update, app.now());
-  });
+  router.post('/v1/public/transport/:token', async (ctx) =>
+    withToken(ctx, async (token) => {
+      const update = parseBody(transitUpdateSchema, await ctx.body());
+      return app.store.recordTransportUpdate(token, update, app.now());
+    }),
+  );
 }

@@ -67,6 +67,40 @@ describe('login rules', () => {
     expect(signIn.data.code).toBe('outside_hours');
   });
 
+  it('refuses the sign-in itself outside hours under "block" and "both", and lets one business with free hours in', async () => {
+    const phone = `6${String(Date.now()).slice(-9)}`;
+    await server.call('/v1/auth/register', { body: { name: 'Hours Cashier', phone, password: 'secret12' } });
+    const account = (await server.store.findAccountByPhone(`+91${phone}`))!;
+    const staff = await server.store.addStaffMember({ tenantId: shop.tenantId, accountId: account.id, name: 'Hours Cashier', phone: null, role: 'cashier', storeIds: [] }, new Date());
+    const signIn = () => server.call('/api/auth/sign-in/phone-number', { body: { phoneNumber: phone, password: 'secret12' } });
+    for (const enforce of ['block', 'both']) {
+      await server.call(`/v1/staff/${staff.id}/login-rules`, { method: 'PUT', body: { enabled: true, ...hoursEnded(), enforce }, ...owner() });
+      const refused = await signIn();
+      expect(refused.status).toBe(403);
+      expect(refused.data.code).toBe('outside_hours');
+      expect(refused.data.token).toBeUndefined();
+    }
+    // Working also in a second business whose rules let them in now, they may sign in.
+    const other = await openTestShop(server, 'Second Textiles');
+    await server.store.addStaffMember({ tenantId: other.tenantId, accountId: account.id, name: 'Hours Cashier', phone: null, role: 'cashier', storeIds: [] }, new Date());
+    expect((await signIn()).status).toBe(200);
+  });
+
+  it('refuses a one-time-code sign-in outside hours under "block" as it refuses a password', async () => {
+    const phone = `7${String(Date.now()).slice(-9)}`;
+    await server.call('/v1/auth/register', { body: { name: 'Code Cashier', phone, password: 'secret12' } });
+    const account = (await server.store.findAccountByPhone(`+91${phone}`))!;
+    const staff = await server.store.addStaffMember({ tenantId: shop.tenantId, accountId: account.id, name: 'Code Cashier', phone: null, role: 'cashier', storeIds: [] }, new Date());
+    await server.call(`/v1/staff/${staff.id}/login-rules`, { method: 'PUT', body: { enabled: true, ...hoursEnded(), enforce: 'block' }, ...owner() });
+    await server.call('/api/auth/phone-number/send-otp', { body: { phoneNumber: phone } });
+    const sent = (await server.store.practiceSmsSent()).filter((m) => m.to === `+91${phone}`);
+    const code = /^(\d{6}) is your sign-in code/.exec(sent.at(-1)?.text ?? '')?.[1];
+    const refused = await server.call('/api/auth/phone-number/verify', { body: { phoneNumber: phone, code } });
+    expect(refused.status).toBe(403);
+    expect(refused.data.code).toBe('outside_hours');
+    expect(refused.data.token).toBeUndefined();
+  });
+
   it('asks for the position near a store with a point, and lets the person in from inside it', async () => {
     const cashier = await shop.member('cashier');
     const me = { token: cashier.token, tenantId: shop.tenantId };
@@ -114,6 +148,13 @@ describe('a till operator named by the device', () => {
 
     await server.call(`/v1/staff/${cashier.staffId}/login-rules`, { method: 'PUT', body: { enabled: true, ...hoursEnded() }, ...owner() });
     expect((await server.call('/v1/staff/pins', asCashierOnOwnerTill)).data.code).toBe('outside_hours');
+    // Naming the owner as the operator does not lift the cashier's own hours.
+    const asOwnerOnCashierTill = { token: cashier.token, tenantId: shop.tenantId, headers: { 'x-operator-id': shop.ownerStaffId } };
+    for (const path of ['/v1/staff/pins', '/v1/customers']) {
+      const res = await server.call(path, asOwnerOnCashierTill);
+      expect(res.status).toBe(403);
+      expect(res.data.code).toBe('outside_hours');
+    }
     // Checking in names the operator, not the signer.
     const me = await server.call('/v1/attendance/me', { ...owner(), headers: { 'x-operator-id': manager.staffId } });
     expect(me.data.name).toBe('manager person');

@@ -21,6 +21,8 @@ export interface CloudLinkRow {
   series: string | null;
   mark: number;
   restoring: boolean;
+  /** The cloud made the token; false for a link made before it did, whose token the PC chose. */
+  tokenFromCloud: boolean;
 }
 
 export interface HubLinkRow {
@@ -34,16 +36,63 @@ export interface HubLinkRow {
   mark: number;
 }
 
+/** Seals and opens the link token with the key file beside the database, which backups do not carry. */
+export interface TokenSeal {
+  seal(text: string): string;
+  open(sealed: string): string | null;
+}
+
+// A token this server made or the cloud gave is base64url, which never holds a dot; a sealed one always does.
+const isSealed = (stored: string) => stored.includes('.');
+
+/**
+ * The link with its token opened. A token kept in the clear by an earlier version is sealed on
+ * the way; one sealed under another key (a database restored elsewhere) reads as empty, which the
+ * cloud refuses, so the owner links again.
+ */
+export function openCloudLink(db: Database.Database, seal: TokenSeal, tenantId: string): CloudLinkRow | null {
+  const row = cloudLink(db, tenantId);
+  if (!row) return null;
+  if (!isSealed(row.linkToken)) {
+    db.prepare('UPDATE cloud_links SET link_token = ? WHERE tenant_id = ? AND link_token = ?').run(seal.seal(row.linkToken), tenantId, row.linkToken);
+    return row;
+  }
+  return { ...row, linkToken: seal.open(row.linkToken) ?? '' };
+}
+
+/** The cloud's own token in place of the one the PC chose, sealed like every token kept here. */
+export function replaceCloudLinkToken(db: Database.Database, seal: TokenSeal, tenantId: string, token: string): void {
+  db.prepare('UPDATE cloud_links SET link_token = ?, token_from_cloud = 1 WHERE tenant_id = ?').run(seal.seal(token), tenantId);
+}
+
+/** On the cloud: a new token of its own for a link made with the PC's, which stops opening anything. */
+export function renewHubToken(db: Database.Database, linkId: string, tokenHash: string): void {
+  db.prepare('UPDATE hub_links SET token_hash = ?, token_from_cloud = 1 WHERE id = ?').run(tokenHash, linkId);
+}
+
+/** Seals every token an earlier version kept in the clear, so no copy of the database made from now on holds one. */
+export function sealCloudLinkTokens(db: Database.Database, seal: TokenSeal): number {
+  const rows = db.prepare('SELECT tenant_id, link_token FROM cloud_links').all() as { tenant_id: string; link_token: string }[];
+  let sealed = 0;
+  for (const row of rows) {
+    if (isSealed(row.link_token)) continue;
+    db.prepare('UPDATE cloud_links SET link_token = ? WHERE tenant_id = ? AND link_token = ?').run(seal.seal(row.link_token), row.tenant_id, row.link_token);
+    sealed += 1;
+  }
+  return sealed;
+}
+
 export function cloudLink(db: Database.Database, tenantId: string): CloudLinkRow | null {
   const row = db
     .prepare(
       `SELECT tenant_id AS tenantId, cloud_url AS cloudUrl, cloud_name AS cloudName, link_id AS linkId,
               link_token AS linkToken, paused, down_cursor AS downCursor, ops_cursor AS opsCursor, sent_seq AS sentSeq, last_sync_at AS lastSyncAt, last_error AS lastError,
-              pending_down AS pendingDown, restored_at AS restoredAt, series, mark, restoring, sales_cursor AS salesCursor
+              pending_down AS pendingDown, restored_at AS restoredAt, series, mark, restoring, sales_cursor AS salesCursor,
+              token_from_cloud AS tokenFromCloud
          FROM cloud_links WHERE tenant_id = ?`,
     )
-    .get(tenantId) as (Omit<CloudLinkRow, 'paused' | 'restoring'> & { paused: number; restoring: number }) | undefined;
-  return row ? { ...row, paused: row.paused === 1, restoring: row.restoring === 1 } : null;
+    .get(tenantId) as (Omit<CloudLinkRow, 'paused' | 'restoring' | 'tokenFromCloud'> & { paused: number; restoring: number; tokenFromCloud: number }) | undefined;
+  return row ? { ...row, paused: row.paused === 1, restoring: row.restoring === 1, tokenFromCloud: row.tokenFromCloud === 1 } : null;
 }
 
 /**
@@ -60,10 +109,10 @@ export function saveCloudLink(
   db.transaction(() => {
     const fresh = !db.prepare('SELECT 1 FROM cloud_links WHERE tenant_id = ?').get(link.tenantId);
     db.prepare(
-      `INSERT INTO cloud_links (tenant_id, cloud_url, cloud_name, link_id, link_token, linked_at, series)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO cloud_links (tenant_id, cloud_url, cloud_name, link_id, link_token, linked_at, series, token_from_cloud)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1)
        ON CONFLICT (tenant_id) DO UPDATE SET cloud_url = excluded.cloud_url, cloud_name = excluded.cloud_name,
-         link_id = excluded.link_id, link_token = excluded.link_token, paused = 0, last_error = NULL,
+         link_id = excluded.link_id, link_token = excluded.link_token, token_from_cloud = 1, paused = 0, last_error = NULL,
          linked_at = excluded.linked_at, series = excluded.series, down_cursor = NULL, sales_cursor = NULL, ops_cursor = 0, pending_down = 0, mark = 0, restoring = 0`,
     ).run(link.tenantId, link.cloudUrl, link.cloudName, link.linkId, link.linkToken, now.toISOString(), link.series ?? null);
     db.prepare('DELETE FROM cloud_records WHERE tenant_id = ?').run(link.tenantId);
@@ -192,7 +241,7 @@ export function addHubLink(
     // issue the same bill number. With every letter taken the PC numbers as before.
     const series = freeSeriesBand(db, link.tenantId) ?? `H${count + 1}`;
     db.prepare(
-      'INSERT INTO hub_links (id, tenant_id, name, token_hash, account_id, series, linked_at, last_seen_at, stores) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO hub_links (id, tenant_id, name, token_hash, account_id, series, linked_at, last_seen_at, stores, token_from_cloud) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
     ).run(link.id, link.tenantId, link.name, link.tokenHash, link.accountId, series, now.toISOString(), now.toISOString(), JSON.stringify(link.stores));
     return { id: link.id, tenantId: link.tenantId, name: link.name, accountId: link.accountId, series, lastSeenAt: now.toISOString(), stores: link.stores, mark: 0 };
   })();

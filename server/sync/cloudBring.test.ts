@@ -126,7 +126,7 @@ describe('a shop server whose database was put back from an older copy', () => {
 
 describe('what a shop held before it was linked', () => {
   it('goes up on the link in order — customers and items before the bills that name them — and a resend books nothing twice', async () => {
-    const shop = await startTestServer();
+    const shop = await startTestServer({ cloudUrl: cloud.url });
     try {
       const cloudOwner = await openTestShop(cloud, 'Mehta Fabrics');
       const phone = (await cloud.call('/v1/me', { token: cloudOwner.ownerToken })).data.user.phoneNumber;

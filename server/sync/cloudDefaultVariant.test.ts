@@ -56,7 +56,7 @@ async function sellOn(biz: TestShop, variantId: string, qty: number) {
 
 beforeAll(async () => {
   cloud = await startTestServer({ serves: 'cloud' });
-  shop = await startTestServer();
+  shop = await startTestServer({ cloudUrl: cloud.url });
   cloudBiz = await openTestShop(cloud, 'Bansal Vastra Bhandar');
   shopBiz = await openTestShop(shop, 'Bansal Vastra Bhandar');
   const phone = (await cloud.call('/v1/me', { token: cloudBiz.ownerToken })).data.user.phoneNumber;

@@ -1,10 +1,11 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { upsertCustomer } from '../customers/customers';
 import { openDatabase } from '../db/index';
 import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { CLOUD_LINK_TEXTS } from '../../src/domain/index';
 import { CLOUD_UNLINKED, CLOUD_UNREACHABLE } from './cloudRoutes';
 
 // Two servers on loopback: one run as the cloud, one as the shop's main computer.
@@ -27,7 +28,7 @@ async function deadAddress(): Promise<string> {
 
 beforeAll(async () => {
   cloud = await startTestServer({ serves: 'cloud' });
-  shop = await startTestServer();
+  shop = await startTestServer({ cloudUrl: cloud.url });
   cloudBiz = await openTestShop(cloud, 'Agarwal Cloth House');
   shopBiz = await openTestShop(shop, 'Agarwal Cloth House');
   cloudOwnerPhone = (await cloud.call('/v1/me', { token: cloudBiz.ownerToken })).data.user.phoneNumber;
@@ -41,6 +42,7 @@ const asOwner = () => ({ token: shopBiz.ownerToken, tenantId: shopBiz.tenantId }
 const syncNow = async () => (await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data;
 const hubOf = async () => (await cloud.call('/v1/sync/hub/status', { token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId })).data;
 const status = async () => (await shop.call('/v1/sync/cloud', asOwner())).data;
+const status_ = status;
 const link = (body: Record<string, unknown>, auth: { token?: string; tenantId?: string } = asOwner()) =>
   shop.call('/v1/sync/cloud/link', { ...auth, body: { cloudUrl: cloud.url, phone: cloudOwnerPhone, password: PASSWORD, ...body } });
 
@@ -273,13 +275,13 @@ describe('linking a shop server to the cloud', () => {
   });
 
   it('refuses a link to a cloud out of reach and stays unlinked', async () => {
-    const other = await startTestServer();
+    const other = await startTestServer({ cloudUrl: await deadAddress() });
     try {
       const biz = await openTestShop(other);
       const res = await other.call('/v1/sync/cloud/link', {
         token: biz.ownerToken,
         tenantId: biz.tenantId,
-        body: { cloudUrl: await deadAddress(), phone: cloudOwnerPhone, password: PASSWORD },
+        body: { phone: cloudOwnerPhone, password: PASSWORD },
       });
       expect(res).toMatchObject({ status: 502, data: { error: CLOUD_UNREACHABLE } });
       expect((await other.call('/v1/sync/cloud', { token: biz.ownerToken, tenantId: biz.tenantId })).data.linked).toBe(false);
@@ -304,5 +306,93 @@ describe('linking a shop server to the cloud', () => {
     expect((await shop.call('/v1/sync/cloud/now', { ...asOwner(), body: {} })).data).toMatchObject({ state: 'error', lastError: CLOUD_UNLINKED });
     expect(await cloudCustomers()).not.toContain('Anil Kumar');
     expect((await shop.call('/v1/sync/cloud/link', { method: 'DELETE', ...asOwner() })).data).toMatchObject({ linked: false, state: 'off' });
+  });
+});
+
+describe("the link's token and the owner's password", () => {
+  it('is made by the cloud, kept there only as a hash and here only sealed, whatever token the PC offers', async () => {
+    const offered = 'abcdefghij';
+    const linked = await cloud.call('/v1/sync/hub/link', {
+      body: { token: offered, owner: { phone: cloudOwnerPhone, password: PASSWORD }, name: 'Old PC', tenant: { id: cloudBiz.tenantId } },
+    });
+    expect(linked.status).toBe(200);
+    expect(linked.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The PC's own choice opens nothing; the cloud's token does.
+    expect((await cloud.call('/v1/sync/hub/mark', { token: offered, body: { mark: 0 } })).status).toBe(401);
+    const cloudDb = openDatabase(cloud.databasePath);
+    try {
+      expect(JSON.stringify(cloudDb.prepare('SELECT * FROM hub_links').all())).not.toContain(linked.data.token);
+    } finally {
+      cloudDb.close();
+    }
+    await cloud.call(`/v1/sync/hub/link/${linked.data.id}`, { method: 'DELETE', token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId });
+
+    expect((await link({})).data).toMatchObject({ linked: true });
+    const shopDb = openDatabase(shop.databasePath);
+    try {
+      const { link_token: kept } = shopDb.prepare('SELECT link_token FROM cloud_links WHERE tenant_id = ?').get(shopBiz.tenantId) as { link_token: string };
+      expect(kept).toMatch(/^v1\./);
+    } finally {
+      shopDb.close();
+    }
+    expect((await syncNow()).lastError).toBeNull();
+  });
+
+  it('seals a token an earlier version kept in the clear, and the link goes on', async () => {
+    const db = openDatabase(shop.databasePath);
+    try {
+      // As an earlier version kept it: the cloud's token in the clear.
+      const pc = (await hubOf()).pcs[0];
+      await cloud.call(`/v1/sync/hub/link/${pc.id}`, { method: 'DELETE', token: cloudBiz.ownerToken, tenantId: cloudBiz.tenantId });
+      const fresh = await cloud.call('/v1/sync/hub/link', { body: { owner: { phone: cloudOwnerPhone, password: PASSWORD }, name: 'Shop PC', tenant: { id: cloudBiz.tenantId } } });
+      db.prepare('UPDATE cloud_links SET link_token = ?, link_id = ? WHERE tenant_id = ?').run(fresh.data.token, fresh.data.id, shopBiz.tenantId);
+    } finally {
+      db.close();
+    }
+    await shop.restart({ cloudUrl: cloud.url });
+    await vi.waitFor(() => {
+      const check = openDatabase(shop.databasePath);
+      try {
+        expect((check.prepare('SELECT link_token FROM cloud_links WHERE tenant_id = ?').get(shopBiz.tenantId) as { link_token: string }).link_token).toMatch(/^v1\./);
+      } finally {
+        check.close();
+      }
+    });
+    expect((await syncNow()).lastError).toBeNull();
+  });
+
+  it("swaps a token the PC chose under an earlier version for one of the cloud's at the next exchange", async () => {
+    // As an earlier version linked: the PC's own token, its hash on the cloud.
+    const chosen = 'pc-chosen-token-0123456789';
+    const pc = (await hubOf()).pcs[0];
+    const cloudDb = openDatabase(cloud.databasePath);
+    const shopDb = openDatabase(shop.databasePath);
+    try {
+      cloudDb.prepare('UPDATE hub_links SET token_hash = ?, token_from_cloud = 0 WHERE id = ?').run(createHash('sha256').update(chosen).digest('hex'), pc.id);
+      shopDb.prepare('UPDATE cloud_links SET link_token = ?, token_from_cloud = 0 WHERE tenant_id = ?').run(chosen, shopBiz.tenantId);
+    } finally {
+      cloudDb.close();
+      shopDb.close();
+    }
+    expect((await syncNow()).lastError).toBeNull();
+    expect((await cloud.call('/v1/sync/hub/mark', { token: chosen, body: { mark: 0 } })).status).toBe(401);
+    const check = openDatabase(shop.databasePath);
+    try {
+      expect(check.prepare('SELECT token_from_cloud FROM cloud_links WHERE tenant_id = ?').get(shopBiz.tenantId)).toEqual({ token_from_cloud: 1 });
+    } finally {
+      check.close();
+    }
+    expect((await syncNow()).lastError).toBeNull();
+  });
+
+  it.each([
+    ['a plain http address other than the cloud set for this server', 'http://127.0.0.9:1/', 400, 'httpsOnly'],
+    ['an https address the owner has not confirmed', 'https://cloud.example.invalid/', 409, 'confirmAddress'],
+  ] as const)('sends no password to %s', async (_, cloudUrl, status, text) => {
+    const res = await link({ cloudUrl });
+    expect(res.status).toBe(status);
+    expect(res.data.error).toBe(CLOUD_LINK_TEXTS[text]);
+    if (status === 409) expect(res.data.code).toBe('confirm_cloud_url');
+    expect((await status_()).cloudUrl).toBe(cloud.url);
   });
 });

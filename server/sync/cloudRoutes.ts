@@ -3,6 +3,7 @@ import { z } from 'zod';
 import {
   CLOUD_LINK_TEXTS,
   cloudLinkRequestSchema,
+  type CloudLinkRequest,
   cloudPauseRequestSchema,
   conflictKeepRequestSchema,
   hubLinkSchema,
@@ -22,7 +23,6 @@ import { parseBody } from '../http/validate';
 import type { CloudConflictRow, CloudLinkRow, HubLinkRow } from './cloud';
 import { BOTH_CHANGED, MERGED_NOTE, NOT_TAKEN_NOTE, RECORD_TABLES, recordHash, travellingVariantId, type RecordTable } from './cloudRecords';
 import { isCallEntry, parseCallEntry } from './cloudCalls';
-import { issueSetupCode, type SetupCode } from './cloudSetupCode';
 
 // The cloud takes the same batches as a till's push.
 const UP_BATCH = 100;
@@ -115,12 +115,25 @@ function exchanges(app: ServerContext): Map<string, Promise<void>> {
 }
 
 async function exchangeOnce(app: ServerContext, tenantId: string): Promise<void> {
+  await takeCloudToken(app, tenantId);
   if (!(await checkRestored(app, tenantId))) return;
   if (!(await sendRecordsUp(app, tenantId))) return;
   if (!(await sendUp(app, tenantId))) return;
   if (!(await takeRecordsDown(app, tenantId))) return;
   if (!(await takeOpsDown(app, tenantId))) return;
   await takeSalesDown(app, tenantId);
+}
+
+/**
+ * A link made before the cloud made its tokens carries the one this PC chose: it asks the cloud for
+ * one of its own. A cloud of an earlier version does not know the call, and the link goes on as it was.
+ */
+async function takeCloudToken(app: ServerContext, tenantId: string): Promise<void> {
+  const link = await app.store.cloudLink(tenantId);
+  if (!link || link.paused || link.tokenFromCloud || link.linkToken === '') return;
+  const reply = await askCloud(app, link.cloudUrl, '/v1/sync/hub/token', {}, link.linkToken);
+  const token = reply.ok && typeof reply.data?.token === 'string' && LINK_TOKEN_SHAPE.test(reply.data.token) ? (reply.data.token as string) : null;
+  if (token) await app.store.replaceCloudLinkToken(tenantId, token);
 }
 
 async function checkRestored(app: ServerContext, tenantId: string): Promise<boolean> {
@@ -361,21 +374,21 @@ async function takeSalesDown(app: ServerContext, tenantId: string): Promise<void
 // What the link form promises the owner: changes travel every 30 seconds while there is internet.
 export const CLOUD_EXCHANGE_MS = 30_000;
 
-const setupCodes = new WeakMap<ServerContext, SetupCode>();
-
 /**
  * A server that holds no shop yet prints a one-time code on its own console, for bringing a
  * shop down from the cloud without a signed-in owner: the shop's network is not proof enough.
  */
 async function offerSetupCode(app: ServerContext): Promise<void> {
   if (await app.store.firstTenant()) return;
-  const code = issueSetupCode(() => app.now().getTime());
-  setupCodes.set(app, code);
-  app.log(`Setup code for bringing a shop from the cloud (works once, for an hour): ${code.shown}`);
+  app.setupCode.offer('bringing a shop from the cloud');
 }
 
 /** Exchanges with the cloud for every linked business on a timer; the stop waits for a running exchange. */
 export function startCloudExchange(app: ServerContext, everyMs = CLOUD_EXCHANGE_MS): () => Promise<void> {
+  void app.store
+    .sealCloudLinkTokens()
+    .then((n) => n > 0 && app.log(`Sealed the cloud link key of ${n} business(es) with the key file`))
+    .catch((err: unknown) => app.log(`Cloud link keys not sealed: ${err instanceof Error ? err.message : String(err)}`));
   void offerSetupCode(app).catch((err: unknown) => app.log(`No setup code: ${err instanceof Error ? err.message : String(err)}`));
   let busy: Promise<void> | null = null;
   const run = async () => {
@@ -407,13 +420,35 @@ function requireCloudServer(app: ServerContext): void {
   if (app.cloud?.serves !== 'cloud') throw new HttpError(404, 'Not found');
 }
 
-function cloudUrlOf(app: ServerContext, typed: string | undefined): string {
-  const cloudUrl = typed || app.cloud?.url || '';
-  if (!cloudUrl) throw new HttpError(400, CLOUD_LINK_TEXTS.noCloudAddress, undefined, [{ path: 'cloudUrl', message: CLOUD_LINK_TEXTS.noCloudAddress }]);
+const sameAddress = (a: string, b: string) => {
+  try {
+    return new URL(a).href.replace(/\/+$/, '') === new URL(b).href.replace(/\/+$/, '');
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Where the owner's password goes: CLOUD_URL, or another address only when it is https and the
+ * owner confirmed it, so a typo or a planted address does not carry the password off.
+ */
+function cloudUrlOf(app: ServerContext, typed: string | undefined, confirmed = false): string {
+  const configured = app.cloud?.url ?? '';
+  const cloudUrl = typed || configured;
+  const issue = (message: string) => [{ path: 'cloudUrl', message }];
+  if (!cloudUrl) throw new HttpError(400, CLOUD_LINK_TEXTS.noCloudAddress, undefined, issue(CLOUD_LINK_TEXTS.noCloudAddress));
+  if (configured && sameAddress(cloudUrl, configured)) return configured;
+  if (!/^https:\/\//i.test(cloudUrl)) throw new HttpError(400, CLOUD_LINK_TEXTS.httpsOnly, undefined, issue(CLOUD_LINK_TEXTS.httpsOnly));
+  if (!confirmed) throw new HttpError(409, CLOUD_LINK_TEXTS.confirmAddress, 'confirm_cloud_url', issue(CLOUD_LINK_TEXTS.confirmAddress));
   return cloudUrl;
 }
 
-function linkOf(tenantId: string, cloudUrl: string, linkToken: string, data: any) {
+// The cloud's own token: 32 random bytes, base64url.
+const LINK_TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+function linkOf(tenantId: string, cloudUrl: string, data: any) {
+  const linkToken = typeof data?.token === 'string' && LINK_TOKEN_SHAPE.test(data.token) ? (data.token as string) : null;
+  if (!linkToken) throw new HttpError(502, CLOUD_LINK_TEXTS.noLinkKey);
   return {
     tenantId,
     cloudUrl,
@@ -425,21 +460,18 @@ function linkOf(tenantId: string, cloudUrl: string, linkToken: string, data: any
 }
 
 export const SETUP_CODE_NEEDED = 'Enter the setup code this shop server showed when it started';
-export const SETUP_CODE_WRONG = 'Wrong or expired setup code. Restart the shop server for a new one.';
+export const SETUP_CODE_WRONG = "Wrong or expired setup code. A new one shows in the shop server's window shortly.";
 export const OWNER_ACCOUNT_DIFFERS = 'This mobile number already has an account here with another password';
 
 /**
  * Brings the owner's business from the cloud onto this server, which holds no shop: the
  * business, its stores and the owner's sign-in here, then everything else by the first exchange.
  */
-async function bringShopFromCloud(app: ServerContext, body: { cloudUrl?: string; phone: string; password: string }, typedCode: string) {
-  const code = setupCodes.get(app);
+async function bringShopFromCloud(app: ServerContext, body: CloudLinkRequest, typedCode: string) {
   if (typedCode.trim() === '') throw new HttpError(401, SETUP_CODE_NEEDED, undefined, [{ path: 'setupCode', message: SETUP_CODE_NEEDED }]);
-  if (!code?.check(typedCode)) throw new HttpError(401, SETUP_CODE_WRONG, undefined, [{ path: 'setupCode', message: SETUP_CODE_WRONG }]);
-  const cloudUrl = cloudUrlOf(app, body.cloudUrl);
-  const linkToken = newToken();
+  if (!app.setupCode.check(typedCode)) throw new HttpError(401, SETUP_CODE_WRONG, undefined, [{ path: 'setupCode', message: SETUP_CODE_WRONG }]);
+  const cloudUrl = cloudUrlOf(app, body.cloudUrl, body.confirmCloudUrl === true);
   const reply = await askCloud(app, cloudUrl, '/v1/sync/hub/link', {
-    token: linkToken,
     owner: { phone: body.phone, password: body.password },
     name: 'Shop PC',
     tenant: null,
@@ -447,14 +479,15 @@ async function bringShopFromCloud(app: ServerContext, body: { cloudUrl?: string;
   if (!reply.ok) throw new HttpError(reply.status === null ? 502 : 400, reply.error);
   const business = reply.data?.business as (NewBusiness & { tenant: { id: string } }) | undefined;
   if (!business?.tenant?.id) throw new HttpError(502, CLOUD_UNREACHABLE);
+  const link = linkOf(business.tenant.id, cloudUrl, reply.data);
   // The owner signs in here with the same password; an account already here must be theirs.
   let account = await app.store.findAccountByPhone(body.phone);
   if (account && !(await verifyPassword(body.password, account.passwordHash))) throw new HttpError(409, OWNER_ACCOUNT_DIFFERS);
   account ??= await app.store.createAccount({ name: business.owner.name, phone: body.phone, passwordHash: await hashPassword(body.password) }, app.now());
   if (!account) throw new HttpError(409, OWNER_ACCOUNT_DIFFERS);
   await app.store.onboardBusiness({ ...business, owner: { ...business.owner, accountId: account.id, phone: body.phone } }, app.now());
-  await app.store.saveCloudLink(linkOf(business.tenant.id, cloudUrl, linkToken, reply.data), app.now());
-  code.use();
+  await app.store.saveCloudLink(link, app.now());
+  app.setupCode.use();
   await exchangeWithCloud(app, business.tenant.id);
   return cloudStatus(app, business.tenant.id);
 }
@@ -508,18 +541,16 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
     }
     const member = await owner(ctx);
     const body = parseBody(cloudLinkRequestSchema, raw);
-    const cloudUrl = cloudUrlOf(app, body.cloudUrl);
+    const cloudUrl = cloudUrlOf(app, body.cloudUrl, body.confirmCloudUrl === true);
     const profile = await app.store.businessProfile(member.tenantId);
     const stores = (await app.store.listStores(member.tenantId)).map((s) => s.name);
-    const linkToken = newToken();
     const reply = await askCloud(app, cloudUrl, '/v1/sync/hub/link', {
-      token: linkToken,
       owner: { phone: body.phone, password: body.password },
       name: 'Shop PC',
       tenant: { id: member.tenantId, name: profile?.name ?? null, stores },
     });
     if (!reply.ok) throw new HttpError(reply.status === null ? 502 : 400, reply.error);
-    await app.store.saveCloudLink(linkOf(member.tenantId, cloudUrl, linkToken, reply.data), app.now());
+    await app.store.saveCloudLink(linkOf(member.tenantId, cloudUrl, reply.data), app.now());
     await exchangeWithCloud(app, member.tenantId);
     return cloudStatus(app, member.tenantId);
   });
@@ -662,12 +693,14 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     // The PC serves the stores it names; one that names none the cloud knows has its tills kept under the first.
     const named = Array.isArray(body.tenant?.stores) ? (body.tenant.stores as unknown[]) : null;
     const served = named ? stores.filter((s) => named.includes(s.name)) : stores;
+    // The cloud makes the link's token (256 random bits) and keeps only its hash; the PC keeps it sealed.
+    const token = newToken();
     const link = await app.store.addHubLink(
       {
         id: randomUUID(),
         tenantId: business.tenantId,
         name: body.name,
-        tokenHash: tokenHash(body.token),
+        tokenHash: tokenHash(token),
         accountId: account.id,
         stores: (served.length > 0 ? served : stores.slice(0, 1)).map((s) => s.name),
       },
@@ -675,11 +708,21 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     );
     return {
       id: link.id,
+      token,
       series: link.series,
       cloudName: business.tenantName,
       tenantId: business.tenantId,
       ...(body.tenant === null ? { business: await businessToBring(app, business.tenantId, account.name) } : {}),
     };
+  });
+
+  // A PC linked before the cloud made tokens swaps the one it chose for one of the cloud's.
+  router.post('/v1/sync/hub/token', async (ctx) => {
+    requireCloudServer(app);
+    const link = await requireHubLink(app, ctx);
+    const token = newToken();
+    await app.store.renewHubToken(link.id, tokenHash(token));
+    return { token };
   });
 
   router.post('/v1/sync/hub/ops', async (ctx) => {

@@ -18,8 +18,9 @@ export interface CloudTrio {
 
 export async function startCloudTrio(name = 'Agarwal Cloth House'): Promise<CloudTrio> {
   const cloud = await startTestServer({ serves: 'cloud' });
-  const shop = await startTestServer();
-  const otherPc = await startTestServer();
+  // The cloud the shop servers link to is theirs by setting, as CLOUD_URL names it.
+  const shop = await startTestServer({ cloudUrl: cloud.url });
+  const otherPc = await startTestServer({ cloudUrl: cloud.url });
   const cloudBiz = await openTestShop(cloud, name);
   const shopBiz = await openTestShop(shop, name);
   const otherBiz = await openTestShop(otherPc, name);

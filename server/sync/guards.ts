@@ -38,6 +38,7 @@ export const RETURN_MORE_THAN_PAID = 'This return pays back more than the bill c
 export const RETURN_OTHER_CUSTOMER = 'This return names another customer than its bill';
 export const SHIFT_OPENED_BEFORE = 'This shift was already opened';
 export const SHIFT_CLOSED = 'This shift is already closed';
+export const TILL_OF_OTHER_STORE = 'This till is in a store you do not work in';
 
 interface StaffRow {
   role: string;
@@ -185,6 +186,25 @@ function refuseOutsideItsShift(db: Database.Database, tenantId: string, op: Outb
  * opened or closed again. "booked" when the operation is a bill already booked exactly so,
  * which is answered as done and changes nothing.
  */
+/** The store an operation is booked in: its till's, or for a shift's cash and close, the shift's. */
+function storeOfOperation(db: Database.Database, tenantId: string, op: OutboxOperation): string | null {
+  if (op.type === 'customer.upsert') return null;
+  if (op.type === 'shift.cash' || op.type === 'shift.close') {
+    const shiftId = op.type === 'shift.cash' ? op.data.shiftId : op.data.id;
+    const row = db.prepare('SELECT store_id FROM shifts WHERE tenant_id = ? AND id = ?').get(tenantId, shiftId) as { store_id: string | null } | undefined;
+    return row?.store_id ?? null;
+  }
+  const row = db.prepare('SELECT store_id FROM devices WHERE tenant_id = ? AND id = ?').get(tenantId, op.data.deviceId) as { store_id: string } | undefined;
+  return row?.store_id ?? null;
+}
+
+/** A person kept to some stores books nothing at another store's till (no stores: every store). */
+function refuseOtherStore(db: Database.Database, tenantId: string, op: OutboxOperation, storeIds: readonly string[]): void {
+  if (storeIds.length === 0) return;
+  const storeId = storeOfOperation(db, tenantId, op);
+  if (storeId !== null && !storeIds.includes(storeId)) throw new Refusal(TILL_OF_OTHER_STORE, 403, op.type.startsWith('shift.') && op.type !== 'shift.open' ? 'data.shiftId' : 'data.deviceId');
+}
+
 export function refuseUnsoundOperation(
   db: Database.Database,
   tenantId: string,
@@ -194,8 +214,11 @@ export function refuseUnsoundOperation(
   now: Date,
   /** Brought by a linked cloud or shop PC, whose own registration judged its taxes. */
   linked = false,
+  signerStoreIds?: readonly string[],
 ): 'booked' | 'sound' {
+  // A bill booked before is answered as before and changes nothing, whoever sends it again.
   if (op.type === 'sale.create' && bookedBefore(db, tenantId, op.data)) return 'booked';
+  if (signerStoreIds) refuseOtherStore(db, tenantId, op, signerStoreIds);
   const operator = activeStaff(db, tenantId, operatorId, { unknown: NOT_STAFF, gone: STAFF_LEFT, path: 'operatorId' });
   const approvedBy = op.type === 'sale.create' || op.type === 'customer.upsert' ? (op.data.approvedBy ?? null) : null;
   const approver =

@@ -90,6 +90,8 @@ export function applyOperation(
     pushedBy: string;
     accountId?: string;
     signerRole?: Role;
+    /** The stores the pusher may book in (empty: all); none given, as for what a linked server brings, no check. */
+    signerStoreIds?: readonly string[];
     /** On the cloud: kept for the linked PCs to take, naming the PC it came from (null: a till of the cloud). */
     journal?: { linkId: string | null };
     /** Taken from the cloud, which holds it already. */
@@ -104,7 +106,7 @@ export function applyOperation(
       db,
       { tenantId, opId: op.id, type: op.type, fingerprint: operationFingerprint(op), pushedBy: input.accountId },
       () => {
-        if (refuseUnsoundOperation(db, tenantId, op, operatorId, input.signerRole, now, Boolean(input.fromCloud || input.journal?.linkId)) === 'booked') return { status: 'ok' };
+        if (refuseUnsoundOperation(db, tenantId, op, operatorId, input.signerRole, now, Boolean(input.fromCloud || input.journal?.linkId), input.signerStoreIds) === 'booked') return { status: 'ok' };
         // What a linked cloud or shop PC brings in was listed where it was made.
         applyOperationRecord(db, tenantId, op, operatorId, now, !input.fromCloud && !input.journal?.linkId);
         if (!input.fromCloud) queueForCloud(db, tenantId, op);

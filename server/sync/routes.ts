@@ -109,6 +109,7 @@ async function applyPush(app: ServerContext, member: Member, ops: readonly unkno
           accountId: member.account.id,
           // The signer's role, or the narrower one of a till operator named by the request.
           signerRole: member.staff.role as Role,
+          signerStoreIds: member.staff.storeIds,
           // The cloud keeps what its own tills did for the shop servers linked to it.
           ...(app.cloud?.serves === 'cloud' ? { journal: { linkId: null } } : {}),
         },

@@ -43,6 +43,9 @@ export interface SyncStore {
   dropCloudLink(tenantId: string): Promise<void>;
   /** Businesses linked to the cloud and not paused. */
   linkedCloudTenants(): Promise<string[]>;
+  sealCloudLinkTokens(): Promise<number>;
+  replaceCloudLinkToken(tenantId: string, token: string): Promise<void>;
+  renewHubToken(linkId: string, tokenHash: string): Promise<void>;
   setCloudPaused(tenantId: string, paused: boolean): Promise<void>;
   recordCloudExchange(tenantId: string, outcome: { sentSeq?: number; error: string | null }, now: Date): Promise<void>;
   cloudOutbox(tenantId: string, after: number, limit: number): Promise<{ seq: number; op: unknown }[]>;
@@ -104,7 +107,7 @@ export interface SyncStore {
   unlinkHub(tenantId: string, id: string, now: Date): Promise<boolean>;
 }
 
-export function sqliteSyncStore(db: Database.Database): SyncStore {
+export function sqliteSyncStore(db: Database.Database, seal: cloud.TokenSeal): SyncStore {
   const run = sqlCalls(db);
   return {
     applyOperation: run(push.applyOperation),
@@ -119,8 +122,12 @@ export function sqliteSyncStore(db: Database.Database): SyncStore {
     liveSnapshot: run(live.liveSnapshot),
     liveChangesSince: run(live.liveChangesSince),
     compactLiveLog: run(live.compactLiveLog),
-    cloudLink: run(cloud.cloudLink),
-    saveCloudLink: run(cloud.saveCloudLink),
+    cloudLink: run((d, tenantId: string) => cloud.openCloudLink(d, seal, tenantId)),
+    // Only the sealed token is written: the database, and every backup of it, holds nothing the cloud would take.
+    saveCloudLink: run((d, link: Parameters<typeof cloud.saveCloudLink>[1], now: Date) => cloud.saveCloudLink(d, { ...link, linkToken: seal.seal(link.linkToken) }, now)),
+    sealCloudLinkTokens: run((d) => cloud.sealCloudLinkTokens(d, seal)),
+    replaceCloudLinkToken: run((d, tenantId: string, token: string) => cloud.replaceCloudLinkToken(d, seal, tenantId, token)),
+    renewHubToken: run(cloud.renewHubToken),
     dropCloudLink: run(cloud.dropCloudLink),
     linkedCloudTenants: run(cloud.linkedCloudTenants),
     setCloudPaused: run(cloud.setCloudPaused),

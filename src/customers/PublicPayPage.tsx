@@ -36,6 +36,7 @@ export function PublicPayPage({ renderQr }: PublicPayPageProps) {
   const [payment, setPayment] = useState<DuesPayment | null>(null);
   const [starting, setStarting] = useState(false);
   const [startError, setStartError] = useState<string | null>(null);
+  const [markError, setMarkError] = useState<string | null>(null);
   const [stopped, setStopped] = useState(false);
   const [copied, setCopied] = useState(false);
   const [reload, setReload] = useState(0);
@@ -93,12 +94,14 @@ export function PublicPayPage({ renderQr }: PublicPayPageProps) {
 
   async function markPaid() {
     if (!token || !payment) return;
+    setMarkError(null);
     try {
       const next = await simulateOnlinePayment(token, payment.id);
       setPayment(next);
       if (next.status === 'paid') setReload((n) => n + 1);
-    } catch {
-      // Nothing changes; the customer may try again.
+    } catch (e) {
+      // The payment stays as it was; the server's words say who may mark it.
+      setMarkError(errorText(t, e, t('Could not mark the payment as paid')));
     }
   }
 
@@ -138,9 +141,13 @@ export function PublicPayPage({ renderQr }: PublicPayPageProps) {
         <p className="mt-2 text-center text-xs text-slate-600">{t('UPI, card or netbanking — your khata is updated as soon as it is paid.')}</p>
         {startError ? <p className="mt-1 text-sm text-red-700">{startError}</p> : null}
         {payment?.practice && payment.status === 'pending' ? (
-          <button type="button" className="mt-2 w-full text-sm text-emerald-700 underline" onClick={() => void markPaid()}>
-            {t('Practice account: mark this payment as paid')}
-          </button>
+          <>
+            <button type="button" className="mt-2 w-full text-sm text-emerald-700 underline" onClick={() => void markPaid()}>
+              {t('Practice account: mark this payment as paid')}
+            </button>
+            <p className="mt-1 text-center text-xs text-slate-600">{t("Only the shop's owner, manager or cashier, signed in on this browser, can mark a practice payment as paid")}</p>
+            {markError ? <p className="mt-1 text-sm text-red-700">{t(markError)}</p> : null}
+          </>
         ) : null}
       </section>
     );

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { apiBaseUrl } from '../core';
+import { apiBaseUrl, apiRequest, ApiError, sessionStore } from '../core';
 
 export const publicDuesSchema = z.looseObject({
   shop: z.string(),
@@ -115,8 +115,21 @@ export async function fetchOnlinePayment(token: string, id: string): Promise<Due
   return duesPaymentSchema.parse(await publicCall(`${base(token)}/online/${encodeURIComponent(id)}`));
 }
 
+/**
+ * Marking a practice payment paid is the shop's word, not the customer's: it goes with the sign-in
+ * of the staff member whose browser this is, and without one the server says who may.
+ */
 export async function simulateOnlinePayment(token: string, id: string): Promise<DuesPayment> {
-  return duesPaymentSchema.parse(await publicCall(`${base(token)}/online/${encodeURIComponent(id)}/simulate`, { method: 'POST' }));
+  const path = `${base(token)}/online/${encodeURIComponent(id)}/simulate`;
+  const session = sessionStore.get();
+  if (!session?.context) return duesPaymentSchema.parse(await publicCall(path, { method: 'POST' }));
+  try {
+    const { data } = await apiRequest(path, { method: 'POST', body: {}, token: session.token, tenantId: session.context.tenant.id });
+    return duesPaymentSchema.parse(data);
+  } catch (e) {
+    if (e instanceof ApiError) throw new PublicRefusal(e.status, e.message);
+    throw new PublicUnreachable(e);
+  }
 }
 
 // The bank confirms within a minute or so: 30 asks, 2 s apart.

@@ -84,3 +84,7 @@ export const ownerPasswordResetSchema = z.object({
   password: z.string().min(6, 'At least 6 characters').max(72, 'At most 72 characters'),
 });
 export type OwnerPasswordReset = z.infer<typeof ownerPasswordResetSchema>;
+
+/** A stranger's business on a shop server that holds one needs its owner or the console's setup code. */
+export const SETUP_CODE_FOR_BUSINESS = "This shop server already holds a business. Ask its owner to add yours, or enter the setup code shown in the shop server's window.";
+export const SETUP_CODE_WRONG_FOR_BUSINESS = "Wrong or expired setup code. A new one shows in the shop server's window shortly.";

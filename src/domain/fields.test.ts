@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isFreeText,
+  keptText,
+  trimmed,
   AMOUNT_TOO_LARGE,
   dateSchema,
   dateShapeSchema,
@@ -88,5 +91,24 @@ describe('dates and times that the calendar has', () => {
     ['an offset instead of Z', '2026-11-05T12:00:00+05:30', false],
   ])('a time field takes %s: %s', (_name, time, ok) => {
     expect(isoTimeSchema.safeParse(time).success).toBe(ok);
+  });
+});
+
+describe('the free-text rule', () => {
+  const note = trimmed(300);
+  it.each([
+    ['a right-to-left override', 'Paid \u202Eopu 05\u202C in full', false],
+    ['a direction isolate', 'Due \u2066500\u2069', false],
+    ['a NUL', 'line\u0000one', false],
+    ['a backspace', 'ab\u0008c', false],
+    ['a C1 control', 'x\u0085y', false],
+    ['a line separator', 'one\u2028two', false],
+    ['line breaks and tabs', 'Deliver after 5 pm\nRing twice\tthanks', true],
+    ['Hindi with its joiners', 'क्‍ष साड़ी, ५ मीटर', true],
+    ['emoji and rupee sign', 'Diwali order 🎉 ₹500', true],
+  ])('%s: kept %s', (_, text, kept) => {
+    expect(note.safeParse(text).success).toBe(kept);
+    expect(keptText(300).safeParse(text).success).toBe(kept);
+    expect(isFreeText(text)).toBe(kept);
   });
 });

@@ -69,18 +69,13 @@ export const milliQtySchema = z
 /** Basis points: 100 = 1 %. */
 export const bpsSchema = z.number().int('Must be a whole number');
 
-/** A text that loses its outer white space before its limits are checked (limits count characters). */
-export function trimmed(max: number, min = 0, message?: string) {
-  let s = z.string().trim();
-  if (min > 0) s = s.min(min, message ?? (min === 1 ? 'Required' : `At least ${min} characters`));
-  return s.max(max, `At most ${max} characters`);
-}
-
 // Control characters (line breaks and tabs among them) and the marks that override or isolate
 // the direction of text: in a name they hide or reorder what the bill, the khata and the lists
 // show (a party named so that it reads like another). The joiners that Indian scripts need
 // (U+200C, U+200D) are not among them.
 const HIDDEN_CHARACTERS_RE = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+// The same for a free text (a note, an address, a reason), which may keep its line breaks and tabs.
+const HIDDEN_IN_FREE_TEXT_RE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 export const NAME_CHARACTERS_MESSAGE = 'Remove the hidden control or text-direction characters';
 
 /** True when the text holds no control or text-direction override characters. */
@@ -88,9 +83,33 @@ export function isPlainText(text: string): boolean {
   return !HIDDEN_CHARACTERS_RE.test(text);
 }
 
+/** True when the text holds no NUL, hidden control or text-direction override characters; line breaks and tabs may stay. */
+export function isFreeText(text: string): boolean {
+  return !HIDDEN_IN_FREE_TEXT_RE.test(text);
+}
+
+/**
+ * The one rule of every free text a record keeps: it loses its outer white space before its
+ * limits are checked (limits count characters), and holds no hidden characters.
+ */
+export function trimmed(max: number, min = 0, message?: string) {
+  return trimmedLength(max, min, message).refine(isFreeText, NAME_CHARACTERS_MESSAGE);
+}
+
+function trimmedLength(max: number, min: number, message?: string) {
+  let s = z.string().trim();
+  if (min > 0) s = s.min(min, message ?? (min === 1 ? 'Required' : `At least ${min} characters`));
+  return s.max(max, `At most ${max} characters`);
+}
+
+/** A free text kept exactly as sent (a bill's own words, which its fingerprint covers): only the hidden characters are refused. */
+export function keptText(max: number) {
+  return z.string().max(max, `At most ${max} characters`).refine(isFreeText, NAME_CHARACTERS_MESSAGE);
+}
+
 /** A name of a person, party, item, business or store: `trimmed`, and free of hidden characters. */
 export function nameText(max: number, min = 0, message?: string) {
-  return trimmed(max, min, message).refine(isPlainText, NAME_CHARACTERS_MESSAGE);
+  return trimmedLength(max, min, message).refine(isPlainText, NAME_CHARACTERS_MESSAGE);
 }
 
 /** Indian mobile number as stored: "+91" and ten digits beginning 6 to 9. */

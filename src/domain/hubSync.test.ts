@@ -74,8 +74,12 @@ describe('hubLinkSchema', () => {
     expect(hubLinkSchema.parse(LINK)).toEqual({ ...LINK, name: 'Shop PC', users: [], devices: [] });
   });
 
+  it('takes a link without a token of the PC, since the cloud makes it', () => {
+    const { token: _token, ...withoutToken } = LINK;
+    expect(hubLinkSchema.safeParse(withoutToken).success).toBe(true);
+  });
+
   it.each([
-    ['a token of 9 characters after trimming', { ...LINK, token: ' 123456789 ' }, ['token']],
     ['an owner without a password', { ...LINK, owner: { phone: '+919876543210', password: '' } }, ['owner.password']],
     ['a tenant that is a text', { ...LINK, tenant: 'acme' }, ['tenant']],
     ['a device prefix of 9 characters', { ...LINK, devices: [{ id: ID, prefix: 'ABCDEFGHI' }] }, ['devices.0.prefix']],

@@ -60,7 +60,8 @@ export type HubOwnerCredentials = z.infer<typeof hubOwnerCredentialsSchema>;
 
 /** What a shop server sends to join the cloud. */
 export const hubLinkSchema = z.object({
-  token: trimmed(4000, 10),
+  // Sent by shop servers of earlier versions; the cloud makes the token itself and ignores this.
+  token: z.string().max(4000).optional(),
   owner: hubOwnerCredentialsSchema,
   name: nameText(80).default('Shop PC'),
   tenant: z.record(z.string(), z.unknown()).nullable(),
@@ -82,6 +83,8 @@ export const cloudLinkRequestSchema = z.object({
     .optional(),
   phone: ownerPhone,
   password: ownerPassword,
+  /** The owner read the typed address and confirmed that it is their cloud's, not CLOUD_URL. */
+  confirmCloudUrl: z.boolean().optional(),
 });
 export type CloudLinkRequest = z.infer<typeof cloudLinkRequestSchema>;
 
@@ -102,4 +105,7 @@ export const CLOUD_LINK_TEXTS = {
   noConflict: 'This conflict is already resolved',
   cannotKeep: 'This side cannot be kept',
   pcNotLinked: 'This PC is not linked',
+  httpsOnly: "Enter the cloud's https address: the owner's password must not travel in the clear",
+  confirmAddress: "The owner's password will be sent to this address. Link only if it is your cloud's own address.",
+  noLinkKey: 'The cloud gave this PC no link key. Update the cloud and link again.',
 } as const;

@@ -7,7 +7,9 @@ export {
   idSchema,
   indianMobileSchema,
   isoTimeSchema,
+  isFreeText,
   isPlainText,
+  keptText,
   labelKeys,
   MAX_AMOUNT_PAISE,
   MAX_MILLI_QTY,
@@ -309,6 +311,8 @@ export {
   type BackupProvider,
   type BackupSettings,
   backupSettingsSchema,
+  dailyBackupHealth,
+  type DailyBackupHealth,
   type Store,
   storeSchema,
 } from './settings';
@@ -421,6 +425,8 @@ export {
   type StoreSettingsChange,
   storeSettingsChangeSchema,
   storeSettingsSchema,
+  SETUP_CODE_FOR_BUSINESS,
+  SETUP_CODE_WRONG_FOR_BUSINESS,
 } from './business';
 export {
   pendingPoQty,
@@ -460,6 +466,7 @@ export {
   type TransitStatus,
   type TransitUpdate,
   transitUpdateSchema,
+  JOURNEY_FULL,
 } from './stores';
 export {
   type BuyerOrder,
@@ -473,6 +480,7 @@ export {
   newOnlineOrderText,
   type NewOnlineOrderTextInput,
   normalizeShopDomain,
+  TOO_MANY_SHOP_ORDERS,
   ONLINE_ORDER_STATUS_LABELS,
   ONLINE_ORDER_TRANSITIONS,
   onlineDeliveryFee,

@@ -402,3 +402,6 @@ function statusSentence(o: OnlineOrderStatusTextInput): string {
 export function onlineOrderStatusText(order: OnlineOrderStatusTextInput): string {
   return [statusSentence(order), order.link ?? '', `— ${order.shop}`].join('\n');
 }
+
+/** A store's online shop took as many orders this hour as the server allows; the buyer's page shows it. */
+export const TOO_MANY_SHOP_ORDERS = 'This shop is taking too many orders right now. Try again in a little while, or call the shop.';

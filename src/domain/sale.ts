@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import {
+  keptText,
   idSchema,
   isoTimeSchema,
   MAX_MILLI_QTY,
@@ -46,7 +47,7 @@ export const saleLineSchema = z.object({
   total: paiseSchema,
   refLineId: idSchema.optional(),
   restock: z.boolean().optional(),
-  note: z.string().max(80).optional(),
+  note: keptText(80).optional(),
   serials: z.array(serialSchema).max(1000).optional(),
   batchId: idSchema.optional(),
   membershipPlanId: idSchema.optional(),
@@ -160,7 +161,7 @@ export const saleDocumentSchema = z
     totals: saleTotalsSchema,
     payments: z.array(salePaymentSchema),
     change: nonNegPaiseSchema,
-    reason: z.string().max(80).optional(),
+    reason: keptText(80).optional(),
     shiftId: idSchema.nullable().optional(),
     approvedBy: idSchema.nullable().optional(),
     billPromotionId: idSchema.optional(),

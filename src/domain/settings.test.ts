@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiSettingsSchema, backupSettingsSchema, storeSchema } from './settings';
+import { aiSettingsSchema, backupSettingsSchema, dailyBackupHealth, storeSchema } from './settings';
 import { issuesByPath as issues } from './testing';
 
 const store = { name: 'Kapda Ghar', address: { line1: '12 MG Road', city: 'Bengaluru', pincode: '560001' } };
@@ -50,5 +50,32 @@ describe('aiSettingsSchema', () => {
     ['an unknown mode', { mode: 'openai' }, { mode: expect.any(Array) }],
   ])('%s', (_name, body, expected) => {
     expect(issues(aiSettingsSchema, body)).toEqual(expected);
+  });
+});
+
+const ON = { auto: true, hourIst: 2, keep: 30 };
+// 02:00 India time on 2 January 2027 is 20:30 UTC on 1 January.
+const run = (startedAt: string, status = 'ok', trigger = 'auto', error: string | null = null) => ({ startedAt, status, trigger, error });
+
+describe('dailyBackupHealth', () => {
+  it.each([
+    ['off', { ...ON, auto: false }, [], '2027-01-02T10:00:00Z', { state: 'off' }],
+    ['made after the hour', ON, [run('2027-01-01T20:31:00Z')], '2027-01-02T10:00:00Z', { state: 'ok' }],
+    ['within the hour after the backup hour, yesterday made', ON, [run('2026-12-31T20:31:00Z')], '2027-01-01T21:00:00Z', { state: 'ok' }],
+    ['an hour past the backup hour with none since', ON, [run('2026-12-31T20:31:00Z')], '2027-01-01T21:31:00Z', { state: 'missed', since: '2027-01-01T20:30:00.000Z' }],
+    ['a backup by hand does not stand for the daily one', ON, [run('2027-01-01T21:00:00Z', 'ok', 'manual')], '2027-01-02T10:00:00Z', { state: 'missed', since: '2027-01-01T20:30:00.000Z' }],
+    [
+      'the newest daily run failed',
+      ON,
+      [run('2026-12-31T20:31:00Z'), run('2027-01-01T20:31:00Z', 'failed', 'auto', 'No space left on device')],
+      '2027-01-02T10:00:00Z',
+      { state: 'failed', at: '2027-01-01T20:31:00Z', error: 'No space left on device' },
+    ],
+  ] as const)('%s', (_, settings, runs, now, health) => {
+    expect(dailyBackupHealth(settings, runs, new Date(now))).toEqual(health);
+  });
+
+  it('misses nothing before the business came to the server', () => {
+    expect(dailyBackupHealth(ON, [], new Date('2027-01-02T10:00:00Z'), '2027-01-02T09:00:00Z')).toEqual({ state: 'ok' });
   });
 });

@@ -47,3 +47,37 @@ export const aiSettingsSchema = z.object({
     .optional(),
 });
 export type AiSettings = z.infer<typeof aiSettingsSchema>;
+
+/** How the daily backup stands: made, failed, or not made at its hour (the server was off, or stopped it). */
+export type DailyBackupHealth =
+  | { state: 'ok' | 'off' }
+  | { state: 'failed'; at: string; error: string }
+  | { state: 'missed'; since: string };
+
+const IST_MS = 330 * 60_000;
+// The server checks every minute; an hour past the backup hour without a daily run is a missed one.
+const DAILY_GRACE_MS = 60 * 60_000;
+
+/**
+ * From the schedule and the business's runs (any order): the newest daily run failed and none
+ * was made after it, or the last backup hour passed an hour ago with no daily run since.
+ */
+export function dailyBackupHealth(
+  settings: BackupSettings,
+  runs: readonly { status: string; trigger: string; startedAt: string; error: string | null }[],
+  now: Date,
+  /** When the business came to this server: no backup hour before it can have been missed. */
+  heldSince?: string,
+): DailyBackupHealth {
+  if (!settings.auto) return { state: 'off' };
+  const daily = runs.filter((r) => r.trigger === 'auto').sort((a, b) => Date.parse(b.startedAt) - Date.parse(a.startedAt));
+  const newest = daily[0];
+  if (newest?.status === 'failed') return { state: 'failed', at: newest.startedAt, error: newest.error ?? '' };
+  const ist = new Date(now.getTime() + IST_MS);
+  let hour = Date.UTC(ist.getUTCFullYear(), ist.getUTCMonth(), ist.getUTCDate(), settings.hourIst) - IST_MS;
+  if (hour > now.getTime()) hour -= 86_400_000;
+  if (now.getTime() - hour < DAILY_GRACE_MS) hour -= 86_400_000;
+  if (heldSince !== undefined && Date.parse(heldSince) > hour) return { state: 'ok' };
+  const madeSince = daily.some((r) => Date.parse(r.startedAt) >= hour);
+  return madeSince ? { state: 'ok' } : { state: 'missed', since: new Date(hour).toISOString() };
+}

@@ -119,3 +119,6 @@ export function transitLinkText(input: TransitLinkInput): string {
   first += ').';
   return [first, 'Please mark Loaded / In transit / Delivered here:', input.url].join('\n');
 }
+
+/** A bill's journey holds as many transporter's updates as the server keeps. */
+export const JOURNEY_FULL = 'This bill has all the updates it can take. Call the shop for anything more.';

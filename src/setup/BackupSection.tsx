@@ -4,6 +4,7 @@ import { Button, ErrorLine, isNetworkError, Section, Switch, useHasPermission, u
 import { BACKUP_PROVIDERS, type BackupProvider, type BackupSettings } from '../domain';
 import {
   backupHourLabel,
+  dailyBackupWarning,
   disconnectBackupDrive,
   downloadFullBackup,
   fetchBackupInfo,
@@ -266,6 +267,11 @@ export function BackupSection() {
           ) : null}
         </div>
 
+        {dailyBackupWarning(info, t) ? (
+          <p role="alert" className="rounded border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800">
+            {dailyBackupWarning(info, t)}
+          </p>
+        ) : null}
         {info && info.runs.length > 0 ? (
           <ul className="divide-y divide-slate-100 text-sm" aria-label={t('Backups')}>
             {info.runs.slice(0, 5).map((run) => (

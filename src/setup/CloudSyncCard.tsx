@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiRequest, Button, ErrorLine, Field, INPUT_CLASS, Section, useHasPermission, useSession, useTranslator, messageOf } from '../core';
+import { ApiError, apiRequest, Button, ErrorLine, Field, INPUT_CLASS, Section, useHasPermission, useSession, useTranslator, messageOf } from '../core';
 import { readCloudView, linkRequest, type CloudLinkStatus, type CloudView, type HubStatus } from './cloudLink';
 import { CLOUD_SYNC_STATES } from './settingsServices';
 import { formatWhen } from './sharedServices';
@@ -29,6 +29,9 @@ export function CloudSyncCard() {
   const [password, setPassword] = useState('');
   const [running, setRunning] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // An address other than the server's own cloud gets the password only once the owner ticks it.
+  const [confirmFor, setConfirmFor] = useState<string | null>(null);
+  const [confirmed, setConfirmed] = useState(false);
   const polling = useRef(true);
 
   const refresh = useCallback(async () => {
@@ -60,6 +63,10 @@ export function CloudSyncCard() {
       const data = await call();
       setView((v) => (v?.kind === 'cloud' ? { kind: 'cloud', hub: data as HubStatus } : { kind: 'shop', status: data as CloudLinkStatus }));
     } catch (err) {
+      if (err instanceof ApiError && err.code === 'confirm_cloud_url') {
+        setConfirmFor(cloudUrl.trim());
+        setConfirmed(false);
+      }
       // The servers' refusals are texts of this system, so they have their translations.
       setError(t(messageOf(err)));
     } finally {
@@ -212,12 +219,19 @@ export function CloudSyncCard() {
           <Field label={t("Owner's cloud password")}>
             <input className={INPUT_CLASS} type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />
           </Field>
+          {confirmFor !== null && confirmFor === cloudUrl.trim() ? (
+            <label className="flex items-start gap-2">
+              <input type="checkbox" className="mt-1" checked={confirmed} onChange={(e) => setConfirmed(e.target.checked)} />
+              <span>{t("Yes, {address} is my cloud's own address", { address: confirmFor })}</span>
+            </label>
+          ) : null}
           <Button
             disabled={busy}
             onClick={() => {
               const request = linkRequest({ cloudUrl, phone, password });
               if ('error' in request) return setError(t(request.error));
-              void act('link', send('/v1/sync/cloud/link', 'POST', request.body));
+              const confirm = confirmed && confirmFor === request.body.cloudUrl ? { confirmCloudUrl: true } : {};
+              void act('link', send('/v1/sync/cloud/link', 'POST', { ...request.body, ...confirm }));
             }}
           >
             {running === 'link' ? t('Linking… (the first sync can take a few minutes)') : t('Link to cloud')}

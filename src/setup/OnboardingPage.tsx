@@ -108,6 +108,8 @@ export function OnboardingPage({
   const [errors, setErrors] = useState<FieldErrors>({});
   const [busy, setBusy] = useState(false);
   const [errorLine, setErrorLine] = useState('');
+  const [askCode, setAskCode] = useState(false);
+  const [setupCode, setSetupCode] = useState('');
   const ownerPrefilled = useRef(false);
   // Set once the page sends itself elsewhere, so the redirect below does not overtake it.
   const leaving = useRef(false);
@@ -173,8 +175,10 @@ export function OnboardingPage({
         },
         tenantId,
         form,
+        setupCode,
       );
       if (outcome.kind === 'failed') setErrorLine(outcome.message);
+      if (outcome.kind === 'failed' && outcome.needsSetupCode) setAskCode(true);
     } finally {
       setBusy(false);
     }
@@ -370,6 +374,19 @@ export function OnboardingPage({
             className={INPUT_CLASS}
           />
         </Field>
+        {askCode ? (
+          <Field label={t('Setup code')} hint={t("The shop server shows this code in its window. Ask the person who runs it.")}>
+            <input
+              aria-label={t('Setup code')}
+              autoComplete="one-time-code"
+              inputMode="numeric"
+              maxLength={20}
+              value={setupCode}
+              onChange={(e) => setSetupCode(e.target.value)}
+              className={INPUT_CLASS}
+            />
+          </Field>
+        ) : null}
         <ErrorLine message={errorLine ? t(errorLine) : ''} />
       </>
     );

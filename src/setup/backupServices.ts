@@ -1,6 +1,6 @@
-import { ApiError, apiBaseUrl, apiRequest } from '../core';
+import { ApiError, apiBaseUrl, apiRequest, type Translator } from '../core';
 import { businessAuth } from './settingsServices';
-import { fetchBackupState, type BackupState } from './sharedServices';
+import { fetchBackupState, formatWhen, type BackupState } from './sharedServices';
 
 export type BackupInfo = BackupState;
 
@@ -11,6 +11,14 @@ export const DOWNLOAD_RELEASE_MS = 60_000;
 /** The token and business of the open session, as every backup call sends them. */
 export const requireOpenBusiness = businessAuth;
 export const fetchBackupInfo = fetchBackupState;
+
+/** What the settings page and the home page say of a daily backup that failed or did not run, else null. */
+export function dailyBackupWarning(info: Pick<BackupInfo, 'daily'> | null, t: Translator): string | null {
+  const daily = info?.daily;
+  if (daily?.state === 'failed') return t('The daily backup of {when} failed: {error}', { when: formatWhen(daily.at, t), error: daily.error });
+  if (daily?.state === 'missed') return t('No daily backup since {when}. Keep the shop server on at the backup hour.', { when: formatWhen(daily.since, t) });
+  return null;
+}
 
 export async function runBackupNow(): Promise<void> {
   await apiRequest('/v1/backup/run', { method: 'POST', body: {}, ...businessAuth() });

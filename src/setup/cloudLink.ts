@@ -63,7 +63,7 @@ export const SETUP_CODE_NEEDED = 'Enter the setup code this shop server showed w
 /** Texts the shop server writes into its answers (refusals, conflicts, notes), shown translated. */
 export const SHOP_SERVER_TEXTS = [
   SETUP_CODE_NEEDED,
-  'Wrong or expired setup code. Restart the shop server for a new one.',
+  "Wrong or expired setup code. A new one shows in the shop server's window shortly.",
   'This mobile number already has an account here with another password',
   'Changed on this PC and on the cloud',
   'Changes made here and on the cloud were put together',

@@ -79,7 +79,7 @@ export { ServerConnectionCard, useServerChoice } from './ServerConnectionCard';
 export { CloudSyncCard } from './CloudSyncCard';
 export { useShopServerStatus } from './useShopServerStatus';
 export { SERVER_MODE_LABELS, changeServer, formatBackupFileSize } from './serverCard';
-export { downloadFullBackup, fetchBackupInfo, formatRunSize, requireOpenBusiness, type BackupInfo } from './backupServices';
+export { dailyBackupWarning, downloadFullBackup, fetchBackupInfo, formatRunSize, requireOpenBusiness, type BackupInfo } from './backupServices';
 export { readCloudView, SHOP_SERVER_TEXTS, type CloudConflict, type CloudLinkStatus, type HubStatus } from './cloudLink';
 export { MigratePage } from './MigratePage';
 export { parseTallyXml } from './tallyXml';

@@ -308,6 +308,18 @@ describe('createBusiness', () => {
     expect(seen).toEqual(log);
   });
 
+  it("asks for the setup code when the server holds another owner's business, and sends it with the next press", async () => {
+    const tenantId = uuidv7();
+    const { deps, sent } = fakeDeps((body) => {
+      if (!(body as { setupCode?: string }).setupCode) throw new ApiError(403, 'This shop server already holds a business.', undefined, 'setup_code_needed');
+      return context(tenantId);
+    });
+    expect(await createBusiness(deps, tenantId, filled())).toEqual({ kind: 'failed', message: 'This shop server already holds a business.', needsSetupCode: true });
+    expect(await createBusiness(deps, tenantId, filled(), ' 12345-67890 ')).toEqual({ kind: 'left' });
+    expect((sent[1].options.body as { setupCode?: string }).setupCode).toBe('12345-67890');
+    expect(sent[0].options.body).not.toHaveProperty('setupCode');
+  });
+
   it('a press after a failed one sends the same business id and the same device id', async () => {
     const tenantId = uuidv7();
     let online = false;

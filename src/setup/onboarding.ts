@@ -247,20 +247,21 @@ export interface OnboardingDeps {
 }
 
 /** What a Create press came to: nothing sent, the page left, or a line for the error slot. */
-export type CreateOutcome = { kind: 'skipped' } | { kind: 'left' } | { kind: 'failed'; message: string };
+export type CreateOutcome = { kind: 'skipped' } | { kind: 'left' } | { kind: 'failed'; message: string; needsSetupCode?: true };
 
 /**
  * Sends the whole business in one request. The tenant id is the page's own, so a press
  * after a lost reply opens the business the first press made instead of a second one.
  */
-export async function createBusiness(deps: OnboardingDeps, tenantId: string, form: OnboardingForm): Promise<CreateOutcome> {
+export async function createBusiness(deps: OnboardingDeps, tenantId: string, form: OnboardingForm, setupCode = ''): Promise<CreateOutcome> {
   const token = deps.token();
   if (!token) return { kind: 'skipped' };
   try {
     const device = deps.deviceIdentity(tenantId, form.deviceName.trim() || DEFAULT_DEVICE_NAME);
     const { data } = await deps.request('/v1/onboarding', {
       method: 'POST',
-      body: onboardingBody(tenantId, form, device),
+      // A shop server that holds someone else's business takes a new one only with its console's code.
+      body: { ...onboardingBody(tenantId, form, device), ...(setupCode.trim() ? { setupCode: setupCode.trim() } : {}) },
       token,
       reply: sessionContextReplySchema,
     });
@@ -273,6 +274,7 @@ export async function createBusiness(deps: OnboardingDeps, tenantId: string, for
       deps.replaceRoute('/login/');
       return { kind: 'left' };
     }
+    if (error instanceof ApiError && error.code === 'setup_code_needed') return { kind: 'failed', message: error.message, needsSetupCode: true };
     if (error instanceof ReplyShapeError) return { kind: 'failed', message: error.message };
     if (isNetworkError(error)) return { kind: 'failed', message: OFFLINE_SETUP_TEXT };
     return { kind: 'failed', message: (error as Error).message };

@@ -1,5 +1,5 @@
 import { apiRequest, getPosNative, isNetworkError, openExternal, translate, type Translator, messageOf } from '../core';
-import { BACKUP_PROVIDERS, type BackupProvider, type BackupSettings } from '../domain';
+import { BACKUP_PROVIDERS, type BackupProvider, type BackupSettings, type DailyBackupHealth } from '../domain';
 import { businessAuth } from './settingsServices';
 
 // Settings services that sections of several subsystems share: backups, times, the WhatsApp link.
@@ -26,6 +26,8 @@ export interface BackupState {
     practice?: boolean;
   };
   runs: BackupRun[];
+  /** How the daily backup stands; an older server does not say. */
+  daily?: DailyBackupHealth;
 }
 
 export const WHATSAPP_OFFLINE_TEXT = 'WhatsApp settings need internet.';

@@ -586,4 +586,6 @@ export const bn: Dictionary = {
 
   // Bank statement files
   "Old .xls files can't be read. Open it in Excel and save as .xlsx or CSV, or download the statement as CSV.": "পুরনো .xls ফাইল পড়া যায় না। Excel-এ খুলে .xlsx বা CSV হিসেবে সেভ করুন, বা স্টেটমেন্ট CSV-তে ডাউনলোড করুন।",
+  'Could not mark the payment as paid': 'পেমেন্ট দেওয়া হয়েছে বলে ধরা গেল না',
+  'Only the shop\'s owner, manager or cashier, signed in on this browser, can mark a practice payment as paid': 'প্র্যাকটিস পেমেন্ট দেওয়া হয়েছে বলে শুধু দোকানের মালিক, ম্যানেজার বা ক্যাশিয়ার ধরতে পারেন, যিনি এই ব্রাউজারে সাইন ইন করেছেন',
 };

@@ -586,4 +586,6 @@ export const hi: Dictionary = {
 
   // Bank statement files
   "Old .xls files can't be read. Open it in Excel and save as .xlsx or CSV, or download the statement as CSV.": "पुरानी .xls फ़ाइल नहीं पढ़ी जा सकती। इसे Excel में खोलकर .xlsx या CSV में सेव करें, या स्टेटमेंट CSV में डाउनलोड करें।",
+  'Could not mark the payment as paid': 'भुगतान को चुकाया हुआ नहीं माना जा सका',
+  'Only the shop\'s owner, manager or cashier, signed in on this browser, can mark a practice payment as paid': 'प्रैक्टिस भुगतान को चुकाया हुआ सिर्फ़ दुकान के मालिक, मैनेजर या कैशियर मान सकते हैं, जो इसी ब्राउज़र पर लॉग इन हों',
 };

@@ -644,4 +644,6 @@ export const bn: Dictionary = {
   "Own web address": "নিজের ওয়েব ঠিকানা",
   "Optional, such as shop.sharmacloth.in: point it at this server and buyers who open it see this shop.": "ইচ্ছে হলে, যেমন shop.sharmacloth.in: এটিকে এই সার্ভারের দিকে দিন, তাহলে যে ক্রেতা এটি খুলবেন তিনি এই দোকানই দেখবেন।",
   "Enter a domain like sharmacloth.in": "sharmacloth.in-এর মতো ডোমেন লিখুন",
+  'This shop is taking too many orders right now. Try again in a little while, or call the shop.': 'এই দোকানে এখন অনেক বেশি অর্ডার আসছে। একটু পরে আবার চেষ্টা করুন, বা দোকানে ফোন করুন।',
+  'This bill has all the updates it can take. Call the shop for anything more.': 'এই বিলে যত আপডেট দেওয়া যায়, দেওয়া হয়ে গেছে। আরও কিছু জানাতে দোকানে ফোন করুন।',
 };

@@ -644,4 +644,6 @@ export const hi: Dictionary = {
   "Own web address": "अपना वेब पता",
   "Optional, such as shop.sharmacloth.in: point it at this server and buyers who open it see this shop.": "ज़रूरी नहीं, जैसे shop.sharmacloth.in: इसे इस सर्वर से जोड़ें, फिर जो ग्राहक इसे खोलेंगे उन्हें यही दुकान दिखेगी।",
   "Enter a domain like sharmacloth.in": "sharmacloth.in जैसा डोमेन लिखें",
+  'This shop is taking too many orders right now. Try again in a little while, or call the shop.': 'इस दुकान पर अभी बहुत ज़्यादा ऑर्डर आ रहे हैं। थोड़ी देर बाद फिर कोशिश करें, या दुकान पर फ़ोन करें।',
+  'This bill has all the updates it can take. Call the shop for anything more.': 'इस बिल पर जितने अपडेट हो सकते थे, हो चुके। और कुछ बताना हो तो दुकान पर फ़ोन करें।',
 };

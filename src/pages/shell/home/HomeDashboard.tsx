@@ -3,6 +3,7 @@ import { useBills } from '../../../billing';
 import { formatMoney, useIsReadOnlyRole } from '../../../core';
 import { useCatalog } from '../../../products';
 import { useStockLevels } from '../../../stock';
+import { BackupWarning } from './BackupWarning';
 import {
   countLowStock,
   signedBillTotal,
@@ -69,6 +70,8 @@ export function HomeDashboard(props: HomeDashboardProps) {
         <Figure label="GST (net of returns)" value={formatMoney(day.gst)} />
         <Figure label="Avg. bill" value={formatMoney(day.avgBill)} />
       </div>
+
+      <BackupWarning />
 
       {lowStock > 0 ? (
         <a
