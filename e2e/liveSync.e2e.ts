@@ -66,11 +66,19 @@ async function suitingInStock(page: Page): Promise<number | null> {
   return found ? Number(found[1].replace(/,/g, '')) : null;
 }
 
+/** The replicas the device keeps: files of SQLite's pool, each named in its first bytes. */
 const replicaFiles = (page: Page) =>
   page.evaluate(async () => {
     const names: string[] = [];
-    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
-    for await (const name of root.keys()) if (/^pos-.+\.db$/.test(name)) names.push(name);
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.pos-replicas').catch(() => null);
+    if (!pool) return names;
+    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file') continue;
+      const head = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).slice(0, 512).arrayBuffer());
+      const name = new TextDecoder().decode(head.subarray(0, Math.max(0, head.indexOf(0))));
+      if (/^\/pos-.+\.db$/.test(name)) names.push(name.slice(1));
+    }
     return names;
   });
 

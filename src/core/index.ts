@@ -236,6 +236,7 @@ export {
   inDefaultSaleUnit,
   inSaleUnit,
   mrpPerSaleUnit,
+  carryCodeIndex,
   prepareCodeIndex,
   type SaleUnit,
   type UnitOf,

@@ -10,6 +10,8 @@ import {
   type CustomerDetailReply,
   type CustomerFields,
   type LoyaltySettings,
+  patchSortedList,
+  sameJson,
 } from '../domain';
 import { businessRequest, compareText, openBusiness, queueOp, segment, type PendingOperation } from '../sync';
 
@@ -32,10 +34,11 @@ export interface CustomerSnapshot {
   stateCode: string | null;
 }
 
+// The customers in runs of records beside one record for the rest: a khata entry elsewhere rewrites the run of its customer alone.
 export const customersStore: PersistedStore<CustomersCache | null> = createPersistedStore<CustomersCache | null>(
   'pos.customers.v1',
   null,
-  { backing: 'indexeddb' },
+  { backing: 'indexeddb', elements: ['customers'], elementRuns: true },
 );
 
 /**
@@ -145,7 +148,32 @@ export async function refreshCustomers(): Promise<CachedCustomer[]> {
 
 /** The live-sync mirror's writer. */
 export function setCustomers(tenantId: string, customers: CachedCustomer[]): Promise<void> {
-  return customersStore.set({ tenantId, fetchedAt: new Date().toISOString(), customers });
+  return customersStore.set((current) => {
+    const fetchedAt = new Date().toISOString();
+    if (!current || current.tenantId !== tenantId) return { tenantId, fetchedAt, customers };
+    // Customers equal to the kept ones stay the kept objects, so only the changed ones are written.
+    const kept = new Map(current.customers.map((c) => [c.id, c]));
+    const list = customers.map((c) => {
+      const earlier = kept.get(c.id);
+      return earlier && sameJson(earlier, c) ? earlier : c;
+    });
+    return { tenantId, fetchedAt, customers: list };
+  });
+}
+
+/**
+ * The live-sync mirror's writer of one change: the customers it names in their places (by name)
+ * over the kept list of the business, the others the objects they were. False when none is kept.
+ */
+export async function patchCustomers(tenantId: string, customers: CachedCustomer[], removedIds: string[]): Promise<boolean> {
+  let laid = false;
+  await customersStore.set((current) => {
+    if (!current || current.tenantId !== tenantId) return current;
+    laid = true;
+    const list = patchSortedList(current.customers, customers, removedIds, (c) => c.id, (a, b) => compareText(a.name, b.name));
+    return list === current.customers ? current : { tenantId, fetchedAt: new Date().toISOString(), customers: list as CachedCustomer[] };
+  });
+  return laid;
 }
 
 /** The server's full record of one customer (khata, points and memberships); nothing is cached. */

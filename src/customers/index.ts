@@ -7,6 +7,7 @@ export {
   overlayCustomers,
   queueCustomerUpsert,
   refreshCustomers,
+  patchCustomers,
   setCustomers,
   type CustomerAddress,
   type CustomerSnapshot,

@@ -6,6 +6,7 @@ import {
   catalogProductReplySchema,
   compareCatalogProducts,
   flattenVariants,
+  sameJson,
   sortedCategories,
   type CatalogCache,
   type CatalogProduct,
@@ -14,7 +15,7 @@ import {
   type ProductUnit,
   type TrackMode,
 } from '../domain';
-import { businessRequest, openBusiness, segment } from '../sync';
+import { businessRequest, openBusiness, segment, type CatalogPatch } from '../sync';
 import { fetchCatalogChanges } from './catalogRefresh';
 
 /** A pack unit of a sellable item, its price and MRP already worked out. */
@@ -108,9 +109,46 @@ async function refreshOnce(): Promise<CatalogCache> {
   }
 }
 
-/** The live-sync mirror's writer. */
+/** The live-sync mirror's writer of a whole catalogue: products equal to the kept ones stay the kept objects. */
 export function setCatalog(catalog: CatalogCache): Promise<void> {
-  return catalogStore.set(catalog);
+  return catalogStore.set(
+    (current) => applyCatalogChanges(current, CATALOG_BEGINNING, { ...catalog, complete: true, removedProductIds: [] }) ?? catalog,
+  );
+}
+
+/**
+ * The live-sync mirror's writer of one change: the products it names put in their place over the
+ * kept catalogue of the business, every other product the object it was. False when no catalogue
+ * of the business is kept.
+ */
+export async function patchCatalog(patch: CatalogPatch): Promise<boolean> {
+  let laid = false;
+  await catalogStore.set((current) => {
+    if (!current || current.tenantId !== patch.tenantId) return current;
+    const next = applyCatalogChanges(current, current.fetchedAt, {
+      tenantId: patch.tenantId,
+      fetchedAt: patch.fetchedAt,
+      complete: false,
+      products: patch.products,
+      removedProductIds: patch.removedProductIds,
+      categories: patch.categories,
+      taxClasses: patch.taxClasses ?? current.taxClasses,
+      promotions: patch.promotions ?? current.promotions,
+      priceLists: patch.priceLists ?? current.priceLists,
+    });
+    laid = next !== null;
+    if (!next) return current;
+    // Nothing changed: the kept value, so nothing is written and no screen renders again.
+    const same =
+      next.products === current.products &&
+      next.taxClasses === current.taxClasses &&
+      next.categories === current.categories &&
+      next.promotions === current.promotions &&
+      next.priceLists === current.priceLists &&
+      next.fetchedAt === current.fetchedAt;
+    return same ? current : next;
+  });
+  return laid;
 }
 
 /** Saves a product on the server and patches it into a cache of the same business. */
@@ -216,11 +254,43 @@ function sellableUnits(units: readonly ProductUnit[], prices: { salePrice: numbe
   });
 }
 
-/** The items the counter sells: active products, one item per active variant. */
+let lastTaxClasses: CatalogCache['taxClasses'] | null = null;
+
+/** The tax classes last seen when these are equal to them: the store reads them anew whenever the catalogue's time moves on. */
+function sameTaxClasses(taxClasses: CatalogCache['taxClasses']): CatalogCache['taxClasses'] {
+  if (lastTaxClasses !== null && (lastTaxClasses === taxClasses || sameJson(lastTaxClasses, taxClasses))) return lastTaxClasses;
+  lastTaxClasses = taxClasses;
+  return taxClasses;
+}
+
+// The items each product was made into, with the tax classes they were made with: a catalogue
+// that changed a few products makes items again for those alone.
+const madeItems = new WeakMap<CatalogProduct, { taxClasses: CatalogCache['taxClasses']; items: SellableItem[] }>();
+
+/**
+ * The items the counter sells: active products, one item per active variant. A product that is
+ * the same object as before, under the same tax classes, gives the very items it gave then.
+ */
 export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
   if (!catalog) return [];
-  const taxClasses = new Map(catalog.taxClasses.map((t) => [t.id, t]));
-  const rows = flattenVariants(catalog.products.filter((p) => p.active));
+  const classes = sameTaxClasses(catalog.taxClasses);
+  let taxClasses: Map<string, CatalogCache['taxClasses'][number]> | null = null;
+  const out: SellableItem[] = [];
+  for (const product of catalog.products) {
+    if (!product.active) continue;
+    let made = madeItems.get(product);
+    if (!made || made.taxClasses !== classes) {
+      taxClasses ??= new Map(classes.map((t) => [t.id, t]));
+      made = { taxClasses: classes, items: itemsOfProduct(product, taxClasses) };
+      madeItems.set(product, made);
+    }
+    for (const item of made.items) out.push(item);
+  }
+  return out;
+}
+
+function itemsOfProduct(product: CatalogProduct, taxClasses: ReadonlyMap<string, CatalogCache['taxClasses'][number]>): SellableItem[] {
+  const rows = flattenVariants([product]);
   return rows.map((row) => {
     const tax = taxClasses.get(row.taxClassId);
     const attributes = row.attributes ?? {};
