@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page, type Worker } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Worker } from 'playwright-core';
 import { build } from 'vite';
 import { startShopServer } from '../server/app';
 import { openDatabase, openShopStore } from '../server/db/index';
@@ -22,8 +22,10 @@ const PRODUCTS = 50_000;
 const MINUTE_MS = 60_000;
 const SALE_EVERY_MS = 1000;
 const GOALS = { bytesShare: 0.01, cpuRatio: 1.5, longestTaskMs: 50 };
-// The whole-file saving this replaces wrote this many bytes in the same minute (measured before the change, same bench).
-const EARLIER_BYTES = Number(process.env.LIVE_SYNC_EARLIER_BYTES ?? 0);
+// What the same minute wrote when the replica was saved as a whole file after changes, measured
+// with this bench before the replica moved into SQLite's pool (5,618.6 MB, renderer CPU 16.3× a
+// quiet minute, longest task 577.8 ms).
+const EARLIER_BYTES = 5_618_630_000;
 
 function line(label: string, value: string): void {
   console.log(resultLine(label, value, 14));
@@ -117,10 +119,8 @@ async function call(base: string, pathname: string, options: { method?: string; 
 
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
 
-async function openCounter(browser: Browser, base: string): Promise<Page> {
-  // The offline copy is left out: its worker copying the site would be counted as the page's CPU.
-  const context = await browser.newContext({ baseURL: base.replace(/\/$/, ''), serviceWorkers: 'block' });
-  const page = await context.newPage();
+async function openCounter(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/login/');
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(OWNER.phone);
   await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
@@ -171,14 +171,19 @@ export default async function run(): Promise<void> {
   }
 
   const server = await startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: DIST, log: () => {} });
-  const browser = await chromium.launch({
+  // A profile on disk, as a shop's browser keeps one: the replica's files are real files. The
+  // offline copy is left out: its worker copying the site would be counted as the page's CPU.
+  const context = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    baseURL: server.url.replace(/\/$/, ''),
+    serviceWorkers: 'block',
   });
+  const browser = context.browser()!;
   try {
     const cdp = await browser.newBrowserCDPSession();
-    const page = await openCounter(browser, server.url);
+    const page = await openCounter(context);
     const worker = await replicaWorker(page);
     await countWrites(worker);
     await settled(cdp);
@@ -212,10 +217,8 @@ export default async function run(): Promise<void> {
     const bytes = (await bytesWritten(worker)) - bytesBefore;
 
     line(`bytes written to the origin-private file system, ${MINUTE_MS / 1000} sales`, mb(bytes));
-    if (EARLIER_BYTES > 0) {
-      line('  before (the whole file saved after changes)', mb(EARLIER_BYTES));
-      line('  share of before (goal at most 1 %)', `${((bytes / EARLIER_BYTES) * 100).toFixed(2)} %`);
-    }
+    line('  before, the whole file saved after changes', mb(EARLIER_BYTES));
+    line('  share of before (goal at most 1 %)', `${((bytes / EARLIER_BYTES) * 100).toFixed(2)} %`);
     line('renderer CPU, quiet minute', `${quiet.toFixed(2)} s`);
     line('renderer CPU, a sale a second', `${busy.toFixed(2)} s`);
     line(`  ratio (goal at most ${GOALS.cpuRatio}×)`, `${(busy / quiet).toFixed(2)}×`);
@@ -231,17 +234,28 @@ export default async function run(): Promise<void> {
     const price = changed.salePrice + 12_300;
     await call(server.url, `/v1/products/${changed.id}`, { method: 'PUT', token, tenantId, body: { ...changed, salePrice: price, variants: changed.variants.map((v) => ({ ...v, salePrice: price })) } });
     const shown = `₹${(price / 100).toLocaleString('en-IN', { minimumFractionDigits: 2 })}`;
-    const end = Date.now() + 30_000;
-    while (!((await tile.textContent()) ?? '').includes(shown)) {
-      if (Date.now() > end) throw new Error(`the counter never showed ${shown}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    // Watched by the page itself, so no polling from outside adds tasks of its own. Given as text,
+    // since the bench's compiled functions name helpers the page does not have.
+    await page.waitForFunction(
+      `new Promise((resolve) => {
+        const seen = () => document.body.textContent.includes(${JSON.stringify(shown)});
+        if (seen()) return resolve(true);
+        const watch = new MutationObserver(() => {
+          if (!seen()) return;
+          watch.disconnect();
+          resolve(true);
+        });
+        watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+      })`,
+      undefined,
+      { timeout: 30_000 },
+    );
     // Work that follows the change (the store's write, the code index) is counted too.
     await new Promise((r) => setTimeout(r, 2000));
     const longest = longestMainTask(await browser.stopTracing());
     line(`longest main-thread task, one product changed (goal < ${GOALS.longestTaskMs} ms)`, `${longest.toFixed(1)} ms`);
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }

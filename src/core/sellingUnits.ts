@@ -134,10 +134,18 @@ export function carryCodeIndex(previous: readonly UnitSellable[] | null, next: r
   if (!previous || previous === next || codeIndexes.get(next)?.done === next.length) return;
   const index = codeIndexes.get(previous);
   if (!index || index.length !== previous.length || index.done !== previous.length) return;
-  const before = new Set(previous);
-  const after = new Set(next);
-  const left = previous.filter((item) => !after.has(item));
-  const came = next.filter((item) => !before.has(item));
+  // The lists' shared ends are left alone: what left and came lies between them.
+  const most = Math.min(previous.length, next.length);
+  let head = 0;
+  while (head < most && previous[head] === next[head]) head += 1;
+  let tail = 0;
+  while (tail < most - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail]) tail += 1;
+  const was = previous.slice(head, previous.length - tail);
+  const is = next.slice(head, next.length - tail);
+  const before = new Set(was);
+  const after = new Set(is);
+  const left = was.filter((item) => !after.has(item));
+  const came = is.filter((item) => !before.has(item));
   if (left.length + came.length > MOST_CARRIED) return;
   const { codes, shared } = index;
   const recheck = new Set<string>();

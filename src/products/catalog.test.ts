@@ -167,6 +167,31 @@ describe('toSellableItems', () => {
     expect(read(byId.get(id)!)).toEqual(expected);
   });
 
+  it.each<[string, (list: CatalogProduct[]) => CatalogProduct[]]>([
+    ['one product changed in the middle', (list) => list.map((p) => (p.id === 'p-poplin' ? { ...p, salePrice: 1 } : p))],
+    ['a product added first', (list) => [product({ id: 'p-aari', name: 'Aari work' }), ...list]],
+    ['the last product removed', (list) => list.slice(0, -1)],
+    ['a product retired', (list) => list.map((p) => (p.id === 'p-kurta' ? { ...p, active: false } : p))],
+    ['nothing', (list) => list],
+  ])('after %s, gives what a list made afresh gives, the unchanged products’ items the same objects', (_name, change) => {
+    const first = catalog();
+    const before = toSellableItems(first);
+    const next = { ...first, products: change(first.products) };
+    const after = toSellableItems(next);
+    expect(after).toEqual(toSellableItems(JSON.parse(JSON.stringify(next)) as CatalogCache));
+    const kept = next.products.filter((p) => first.products.includes(p)).map((p) => p.id);
+    expect(after.filter((item) => kept.includes(item.productId)).every((item) => before.includes(item))).toBe(true);
+  });
+
+  it('makes every item again when the tax classes change', () => {
+    const first = catalog();
+    const before = toSellableItems(first);
+    const retaxed = { ...first, taxClasses: first.taxClasses.map((t) => (t.id === GST5 ? { ...t, rateBp: 1800 } : t)) };
+    const after = toSellableItems(retaxed);
+    expect(after.find((i) => i.id === 'p-poplin-v')?.rateBp).toBe(1800);
+    expect(after.some((item) => before.includes(item))).toBe(false);
+  });
+
   it('gives nothing without a catalogue', () => {
     expect(toSellableItems(null)).toEqual([]);
   });

@@ -267,25 +267,52 @@ function sameTaxClasses(taxClasses: CatalogCache['taxClasses']): CatalogCache['t
 // that changed a few products makes items again for those alone.
 const madeItems = new WeakMap<CatalogProduct, { taxClasses: CatalogCache['taxClasses']; items: SellableItem[] }>();
 
+/** The last list made: a catalogue that shares its ends with it takes those items as they are. */
+let lastMade: { products: readonly CatalogProduct[]; taxClasses: CatalogCache['taxClasses']; items: SellableItem[]; starts: number[] } | null = null;
+
 /**
  * The items the counter sells: active products, one item per active variant. A product that is
- * the same object as before, under the same tax classes, gives the very items it gave then.
+ * the same object as before, under the same tax classes, gives the very items it gave then. The
+ * list is shared with the next call: it is not to be changed.
  */
 export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
   if (!catalog) return [];
   const classes = sameTaxClasses(catalog.taxClasses);
+  const { products } = catalog;
   let taxClasses: Map<string, CatalogCache['taxClasses'][number]> | null = null;
-  const out: SellableItem[] = [];
-  for (const product of catalog.products) {
-    if (!product.active) continue;
+  const itemsOf = (product: CatalogProduct): SellableItem[] => {
+    if (!product.active) return [];
     let made = madeItems.get(product);
     if (!made || made.taxClasses !== classes) {
       taxClasses ??= new Map(classes.map((t) => [t.id, t]));
       made = { taxClasses: classes, items: itemsOfProduct(product, taxClasses) };
       madeItems.set(product, made);
     }
-    for (const item of made.items) out.push(item);
+    return made.items;
+  };
+  // The products both lists start and end with stay the same: only those between are looked at.
+  const last = lastMade !== null && lastMade.taxClasses === classes ? lastMade : null;
+  if (last && last.products === products) return last.items;
+  const before = last?.products ?? [];
+  const most = Math.min(before.length, products.length);
+  let head = 0;
+  while (head < most && before[head] === products[head]) head += 1;
+  let tail = 0;
+  while (tail < most - head && before[before.length - 1 - tail] === products[products.length - 1 - tail]) tail += 1;
+  const out: SellableItem[] = last ? last.items.slice(0, last.starts[head]) : [];
+  const starts: number[] = last ? last.starts.slice(0, head) : [];
+  for (let i = head; i < products.length - tail; i += 1) {
+    starts.push(out.length);
+    for (const item of itemsOf(products[i])) out.push(item);
   }
+  if (last && tail > 0) {
+    const from = last.starts[before.length - tail];
+    const shift = out.length - from;
+    for (let i = before.length - tail; i < before.length; i += 1) starts.push(last.starts[i] + shift);
+    for (let i = from; i < last.items.length; i += 1) out.push(last.items[i]);
+  }
+  starts.push(out.length);
+  lastMade = { products, taxClasses: classes, items: out, starts };
   return out;
 }
 

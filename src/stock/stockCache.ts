@@ -66,6 +66,19 @@ export async function patchStockCache(patch: StockPatch): Promise<boolean> {
   return laid;
 }
 
+// Each cached level as a state, made once per level object: a sale elsewhere changes one level,
+// and the other fifty thousand are not copied again for it.
+const levelStates = new WeakMap<StockLevel, StockLevelState>();
+
+function stateOf(level: StockLevel): StockLevelState {
+  let state = levelStates.get(level);
+  if (!state) {
+    const { variantId: _variantId, ...rest } = level;
+    levelStates.set(level, (state = rest));
+  }
+  return state;
+}
+
 /**
  * The cached levels of the business's store less what the pending bills sell, plus what pending
  * credit notes put back on the shelf. The cache itself is never changed.
@@ -79,7 +92,7 @@ export function overlayStockLevels(
   const levels = new Map<string, StockLevelState>();
   if (!tenantId) return levels;
   if (cache && cache.tenantId === tenantId && cache.storeId === storeId) {
-    for (const { variantId, ...level } of cache.levels) levels.set(variantId, level);
+    for (const level of cache.levels) levels.set(level.variantId, stateOf(level));
   }
   // Levels copied on their first change, so the cached objects stay as they are.
   const copied = new Set<string>();

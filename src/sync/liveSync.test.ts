@@ -293,18 +293,18 @@ describe('the mirror schedule', () => {
   it('hands each pass the rows the changes named, by group, and a group a whole copy changed without them', () => {
     const s = scheduler();
     s.changed(['stock_levels', 'products'], [
-      ['stock_levels', 'l1', 'v1'],
-      ['products', 'p1', null],
+      ['stock_levels', 'l1', 'v1', false],
+      ['products', 'p1', null, false],
     ]);
-    s.changed(['stock_levels'], [['stock_levels', 'l2', 'v2']]);
+    s.changed(['stock_levels'], [['stock_levels', 'l2', 'v2', false]]);
     s.changed(['products', 'staff'], null);
     s.tick();
     expect(s.passes).toEqual([['catalog', 'pins', 'stock']]);
     expect(s.rows).toEqual([
       {
         stock: [
-          ['stock_levels', 'l1', 'v1'],
-          ['stock_levels', 'l2', 'v2'],
+          ['stock_levels', 'l1', 'v1', false],
+          ['stock_levels', 'l2', 'v2', false],
         ],
       },
     ]);
@@ -313,7 +313,7 @@ describe('the mirror schedule', () => {
   it('a group read whole once stays whole until its pass, whatever rows come after', () => {
     const s = scheduler();
     s.changed(['customers'], null);
-    s.changed(['customers'], [['customers', 'c1', null]]);
+    s.changed(['customers'], [['customers', 'c1', null, false]]);
     s.tick();
     expect(s.rows).toEqual([{}]);
   });

@@ -366,12 +366,18 @@ describe('a pass of the rows a change named', () => {
     expect(patch.products.map((p) => [p.id, p.barcodes])).toEqual([['p2', ['222']]]);
   });
 
-  it.each([
-    ['a category renamed, shown on its products', { owner: '["categories"]', rows: [{ table: 'categories' as const, row: { id: 'c1', name: 'Shirting' } }] }],
-  ])('reads the whole catalogue for %s', async (_name, owner) => {
-    await change([owner]);
-    expect(patched).toEqual([]);
-    expect((written.setCatalog as { products: unknown[] }).products).toHaveLength(2);
+  it('reads again the products that show a category renamed, and none for one sent again as it was', async () => {
+    const categories = (name: string) => ({ owner: '["categories"]', rows: [{ table: 'categories' as const, row: { id: 'c1', name } }] });
+    const silk = productOwner('p1', 'Silk', ['v1']);
+    await change([{ ...silk, rows: silk.rows.map((r) => (r.table === 'products' ? { ...r, row: { ...r.row, category_id: 'c1' } } : r)) }, categories('Shirting')]);
+    patched = [];
+    await change([categories('Shirting')]);
+    await change([categories('Suiting')]);
+    const [again, renamed] = patched.map((p) => p.args[0] as { products: { id: string; category: string | null }[]; categories: string[] });
+    expect(again.products).toEqual([]);
+    expect(renamed.products.map((p) => [p.id, p.category])).toEqual([['p1', 'Suiting']]);
+    expect(renamed.categories).toEqual(['Suiting']);
+    expect(written.setCatalog).toBeUndefined();
   });
 
   it('reads the whole group when no kept store takes the patch', async () => {

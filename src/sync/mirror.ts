@@ -337,17 +337,37 @@ export async function catalogPatchOf(
   const productIds = new Set<string>();
   const variantIds = new Set<string>();
   const named = new Set<SyncTable>();
-  for (const [table, id, parent] of rows) {
+  // A category's name and a unit's code as they were before the changes and are after them, by
+  // id (undefined: not there): one sent again as it was changes no product.
+  const shown = { categories: new Map<string, { before?: string; after?: string }>(), uoms: new Map<string, { before?: string; after?: string }>() };
+  for (const [table, id, parent, removed] of rows) {
     named.add(table);
     if (table === 'products') productIds.add(id);
     else if ((table === 'product_variants' || table === 'uom_conversions') && parent !== null) productIds.add(parent);
     else if (table === 'barcodes' && parent !== null) variantIds.add(parent);
-    else if (table === 'categories' || table === 'uoms') return null;
+    else if (table === 'categories' || table === 'uoms') {
+      let seen = shown[table].get(id);
+      if (!seen) shown[table].set(id, (seen = removed ? { before: parent ?? '' } : {}));
+      seen.after = removed ? undefined : (parent ?? '');
+    }
   }
+  const renamed = (map: Map<string, { before?: string; after?: string }>) =>
+    [...map].filter(([, seen]) => seen.before !== seen.after).map(([id]) => id);
+  const categoryIds = renamed(shown.categories);
+  const uomIds = renamed(shown.uoms);
+  if (categoryIds.length + uomIds.length > MOST_NAMED) return null;
+  // The products that show a renamed category or unit are read again too.
+  const showing = await Promise.all([
+    categoryIds.length > 0 ? deps.query(`SELECT "id" FROM "products" WHERE "category_id" IN (${marks(categoryIds)})`, categoryIds) : [],
+    uomIds.length > 0 ? deps.query(`SELECT "id" FROM "products" WHERE "base_uom_id" IN (${marks(uomIds)})`, uomIds) : [],
+    uomIds.length > 0 ? deps.query(`SELECT "product_id" AS "id" FROM "uom_conversions" WHERE "from_uom_id" IN (${marks(uomIds)})`, uomIds) : [],
+  ]);
+  for (const list of showing) for (const r of list) productIds.add(str(r.id));
   if (variantIds.size > 0) {
     const ids = [...variantIds];
     for (const r of await deps.query(`SELECT "product_id" FROM "product_variants" WHERE "id" IN (${marks(ids)})`, ids)) productIds.add(str(r.product_id));
   }
+  if (productIds.size > MOST_NAMED) return null;
   const ids = [...productIds];
   const none = Promise.resolve<Row[]>([]);
   const [categoryRows, uomRows, productRows, variantRows, barcodeRows, unitRows, taxRows, promoRows, listRows, itemRows] = await Promise.all([

@@ -42,9 +42,11 @@ export async function replicaImage(db: SqliteDb): Promise<Uint8Array> {
 // The replicas live in SQLite's own pool of files in the origin-private file system, which writes
 // the pages a change touched, in place. One worker holds the pool at a time (the page that leads).
 
-// A rollback journal, since the pool has no shared memory for a write-ahead log; truncated after
-// each commit, so the journal of a whole copy does not stay behind at the size of the database.
-const JOURNAL_SQL = ['PRAGMA journal_mode = TRUNCATE', 'PRAGMA synchronous = NORMAL', 'PRAGMA temp_store = MEMORY'];
+// One connection holds the file for as long as the worker lives, so it keeps its lock and its
+// page cache between transactions instead of reading the pages again for each. A rollback journal,
+// since the pool has no shared memory for a write-ahead log, truncated after each commit so the
+// journal of a whole copy does not stay behind at the size of the database.
+const JOURNAL_SQL = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = TRUNCATE', 'PRAGMA synchronous = NORMAL', 'PRAGMA temp_store = MEMORY'];
 
 // A worker that held the pool (the last business's, a closing page's) may still be letting go of it.
 const HELD_RETRY_MS = 200;

@@ -46,10 +46,10 @@ describe('applying streamed owners', () => {
     // The variant and its code go; the product stays.
     const { touched } = applyOwners(db, [{ owner: '["product","p1"]', rows: [{ table: 'products', row: { id: 'p1', name: 'Raw silk' } }] }]);
     expect([...touched].sort()).toEqual([
-      ['barcodes', 'b1', 'v1'],
-      ['product_variants', 'v1', 'p1'],
-      ['products', 'p1', null],
-      ['products', 'p1', null],
+      ['barcodes', 'b1', 'v1', true],
+      ['product_variants', 'v1', 'p1', true],
+      ['products', 'p1', null, false],
+      ['products', 'p1', null, true],
     ]);
   });
 

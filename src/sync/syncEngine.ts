@@ -35,10 +35,13 @@ export interface SyncStatus {
 }
 
 /**
- * The column naming the record a row is read under by the mirror (a variant's product, a khata
- * entry's customer); a table without one stands for itself.
+ * What the mirror needs of a row as it was and as it is: the record it is read under (a variant's
+ * product, a khata entry's customer), or for a name other records show, that name (a category's,
+ * a unit's code). A table without one stands for itself.
  */
 export const PARENT_COLUMN: Partial<Record<SyncTable, string>> = {
+  categories: 'name',
+  uoms: 'code',
   product_variants: 'product_id',
   barcodes: 'variant_id',
   uom_conversions: 'product_id',
@@ -51,8 +54,8 @@ export const PARENT_COLUMN: Partial<Record<SyncTable, string>> = {
   customer_memberships: 'customer_id',
 };
 
-/** A row a change wrote or removed: its table, its id, and its parent as it was or is (null without one). */
-export type TouchedRow = [table: SyncTable, id: string, parent: string | null];
+/** A row a change removed or wrote: its table, its id, its `PARENT_COLUMN` as it was or is (null without one), and whether it went. */
+export type TouchedRow = [table: SyncTable, id: string, parent: string | null, removed: boolean];
 
 /** A streamed row the replica's schema refused, with why. */
 export interface RefusedRow {
@@ -169,11 +172,11 @@ export function applyOwners(
         if (parent) {
           // The parent of a row that goes is read as it goes: afterwards nothing tells it.
           for (const gone of db.selectObjects(`DELETE FROM "${table}" WHERE "id" = ? RETURNING "${parent}" AS "parent"`, [id])) {
-            touched.push([table, id, parentOf(gone.parent)]);
+            touched.push([table, id, parentOf(gone.parent), true]);
           }
         } else {
           run(db, `DELETE FROM "${table}" WHERE "id" = ?`, [id]);
-          touched.push([table, id, null]);
+          touched.push([table, id, null, true]);
         }
         tables.add(table);
       }
@@ -195,7 +198,7 @@ export function applyOwners(
       run(db, 'INSERT OR REPLACE INTO "_sync_owned" ("tbl", "id", "owner") VALUES (?, ?, ?)', [table, checked.row.id, owner]);
       tables.add(table);
       const parent = PARENT_COLUMN[table];
-      if (!fresh) touched.push([table, String(checked.row.id), parent ? parentOf(checked.row[parent]) : null]);
+      if (!fresh) touched.push([table, String(checked.row.id), parent ? parentOf(checked.row[parent]) : null, false]);
     }
   }
   return { tables, touched, refused };
