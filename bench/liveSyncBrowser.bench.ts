@@ -158,14 +158,13 @@ export default async function run(): Promise<void> {
   }
   const db = openDatabase(databasePath);
   let variants: string[];
-  let changed: ReturnType<typeof seedGeneratedCatalogue>[number];
+  let records: ReturnType<typeof seedGeneratedCatalogue>;
   try {
-    const records = seedGeneratedCatalogue(db, tenantId, { products: PRODUCTS, variantsPerProduct: 1 }, now);
+    records = seedGeneratedCatalogue(db, tenantId, { products: PRODUCTS, variantsPerProduct: 1 }, now);
     const storeId = (db.prepare('SELECT id FROM stores WHERE tenant_id = ? LIMIT 1').get(tenantId) as { id: string }).id;
     variants = records.map((r) => r.variants[0].id);
     const level = db.prepare("INSERT INTO stock_levels (tenant_id, store_id, variant_id, batch_key, qty) VALUES (?, ?, ?, '', ?)");
     db.transaction(() => variants.forEach((v, n) => level.run(tenantId, storeId, v, 100_000 + (n % 50) * 1000)))();
-    changed = records[PRODUCTS - 1];
   } finally {
     db.close();
   }
@@ -223,37 +222,43 @@ export default async function run(): Promise<void> {
     line('renderer CPU, a sale a second', `${busy.toFixed(2)} s`);
     line(`  ratio (goal at most ${GOALS.cpuRatio}×)`, `${(busy / quiet).toFixed(2)}×`);
 
-    // One product changed elsewhere, shown by the counter's search while the page is traced.
-    const box = search(page);
-    const name = changed.name;
-    await box.fill(name);
-    const tile = page.getByRole('button', { name: new RegExp(`^${name}`) }).first();
-    await tile.waitFor({ timeout: 30_000 });
-    await settled(cdp);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
-    const price = changed.salePrice + 12_300;
-    await call(server.url, `/v1/products/${changed.id}`, { method: 'PUT', token, tenantId, body: { ...changed, salePrice: price, variants: changed.variants.map((v) => ({ ...v, salePrice: price })) } });
-    const shown = `₹${(price / 100).toLocaleString('en-IN', { minimumFractionDigits: 2 })}`;
-    // Watched by the page itself, so no polling from outside adds tasks of its own. Given as text,
-    // since the bench's compiled functions name helpers the page does not have.
-    await page.waitForFunction(
-      `new Promise((resolve) => {
-        const seen = () => document.body.textContent.includes(${JSON.stringify(shown)});
-        if (seen()) return resolve(true);
-        const watch = new MutationObserver(() => {
-          if (!seen()) return;
-          watch.disconnect();
-          resolve(true);
-        });
-        watch.observe(document.body, { subtree: true, childList: true, characterData: true });
-      })`,
-      undefined,
-      { timeout: 30_000 },
-    );
-    // Work that follows the change (the store's write, the code index) is counted too.
-    await new Promise((r) => setTimeout(r, 2000));
-    const longest = longestMainTask(await browser.stopTracing());
-    line(`longest main-thread task, one product changed (goal < ${GOALS.longestTaskMs} ms)`, `${longest.toFixed(1)} ms`);
+    // One product changed elsewhere while the page is traced, until the counter shows it: on a
+    // counter with nothing typed (renamed so its tile comes first), and with its name in the search.
+    const change = async (product: (typeof records)[number], edit: { name: string; salePrice: number }, shown: string): Promise<number> => {
+      await settled(cdp);
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
+      const body = { ...product, ...edit, variants: product.variants.map((v) => ({ ...v, salePrice: edit.salePrice })) };
+      await call(server.url, `/v1/products/${product.id}`, { method: 'PUT', token, tenantId, body });
+      // Watched by the page itself, so no polling from outside adds tasks of its own. Given as
+      // text, since the bench's compiled functions name helpers the page does not have.
+      await page.waitForFunction(
+        `new Promise((resolve) => {
+          const seen = () => document.body.textContent.includes(${JSON.stringify(shown)});
+          if (seen()) return resolve(true);
+          const watch = new MutationObserver(() => {
+            if (!seen()) return;
+            watch.disconnect();
+            resolve(true);
+          });
+          watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+        })`,
+        undefined,
+        { timeout: 30_000 },
+      );
+      // Work that follows the change (the store's write, the code index) is counted too.
+      await new Promise((r) => setTimeout(r, 2000));
+      return longestMainTask(await browser.stopTracing());
+    };
+    const rupees = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2 })}`;
+    const first = records[PRODUCTS / 2];
+    const idle = await change(first, { name: 'Aabha cotton', salePrice: first.salePrice }, 'Aabha cotton');
+    line(`longest main-thread task, one product changed (goal < ${GOALS.longestTaskMs} ms)`, `${idle.toFixed(1)} ms`);
+    const last = records[PRODUCTS - 1];
+    await search(page).fill(last.name);
+    await page.getByRole('button', { name: new RegExp(`^${last.name}`) }).first().waitFor({ timeout: 30_000 });
+    const price = last.salePrice + 12_300;
+    const searched = await change(last, { name: last.name, salePrice: price }, rupees(price));
+    line('  the same with its name in the counter\'s search', `${searched.toFixed(1)} ms`);
   } finally {
     await context.close();
     await server.close();

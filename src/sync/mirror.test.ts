@@ -407,3 +407,33 @@ describe('a pass of the rows a change named', () => {
     expect([tenantId, customers.map((c) => [c.id, c.balance]), removed]).toEqual([T, [['c1', 30_000]], []]);
   });
 });
+
+describe('memberships as time passes', () => {
+  it('a customer whose plan ended since the last pass is read again with the next change, though none of their rows changed', async () => {
+    const patched: unknown[][] = [];
+    const writers: MirrorWriters = { ...fakeWriters(), patchCustomers: async (...args) => {
+        patched.push(args);
+        return true;
+      },
+    };
+    fill({
+      customers: [{ id: 'c1', name: 'Asha' }, { id: 'c2', name: 'Bina' }],
+      customer_memberships: [{ id: 'm1', customer_id: 'c1', plan_id: 'gold', plan_name: 'Gold', discount_bp: 500, starts_at: '2026-01-01 00:00:00', ends_at: '2026-05-15 07:00:00' }],
+    });
+    const run = (at: string, rows: TouchedRow[]) =>
+      mirrorSyncedTables(
+        { query: async (sql, bind) => db.selectObjects(sql, bind), writers, context: () => ctx, hasSynced: async () => true, isCurrent: () => true, now: () => new Date(at) },
+        T,
+        new Set(['customers']),
+        new Map([['customers', rows]]),
+      );
+    await run('2026-05-15T06:00:00.000Z', [['customers', 'c2', null, false]]);
+    await run('2026-05-15T08:00:00.000Z', [['customers', 'c2', null, false]]);
+    const [first, second] = patched.map((args) => (args[1] as { id: string; membership: unknown }[]).map((c) => [c.id, c.membership]));
+    expect(first).toEqual([['c2', null]]);
+    expect(second).toEqual([
+      ['c1', null],
+      ['c2', null],
+    ]);
+  });
+});

@@ -539,9 +539,21 @@ export async function customersPatchOf(
   deps: Pick<MirrorDeps, 'query'>,
   rows: readonly TouchedRow[],
   now: Date,
+  /** The instant of the last customers pass: members whose plan started or ended since are read again too. */
+  since?: Date,
 ): Promise<{ customers: CachedCustomer[]; removedIds: string[] } | null> {
   if (rows.length > MOST_NAMED) return null;
-  const ids = [...new Set(rows.flatMap(([table, id, parent]) => (table === 'customers' ? [id] : parent === null ? [] : [parent])))];
+  const named = new Set(rows.flatMap(([table, id, parent]) => (table === 'customers' ? [id] : parent === null ? [] : [parent])));
+  if (since) {
+    const crossed = (at: unknown) => {
+      const instant = Date.parse(readTimestamp(at) ?? '');
+      return instant > since.getTime() && instant <= now.getTime();
+    };
+    for (const m of await deps.query('SELECT "customer_id", "starts_at", "ends_at" FROM "customer_memberships"')) {
+      if (crossed(m.starts_at) || crossed(m.ends_at)) named.add(str(m.customer_id));
+    }
+  }
+  const ids = [...named];
   if (ids.length === 0) return { customers: [], removedIds: [] };
   const [customerRows, balances, points, memberships] = await Promise.all([
     deps.query(`SELECT * FROM "customers" WHERE "id" IN (${marks(ids)})`, ids),
@@ -599,6 +611,10 @@ export async function buildContextOverlay(
   return overlay;
 }
 
+// When each business's customers were last mirrored on this page: a membership that starts or
+// ends later changes the customer as time passes, with no row of theirs changed.
+const customersPassed = new Map<string, Date>();
+
 const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
 
 /**
@@ -653,8 +669,10 @@ export async function mirrorSyncedTables(
     customers: async () => {
       const same = unchanged('customers');
       const rows = touched.get('customers');
+      const since = customersPassed.get(tenantId);
+      customersPassed.set(tenantId, now);
       if (rows && deps.writers.patchCustomers) {
-        const patch = await customersPatchOf(deps, rows, now);
+        const patch = await customersPatchOf(deps, rows, now, since);
         if (patch && !stillOurs()) return;
         if (patch && (await deps.writers.patchCustomers(tenantId, patch.customers, patch.removedIds))) return;
       }
