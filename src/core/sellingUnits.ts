@@ -1,4 +1,4 @@
-import { roundHalfUp, type PriceRule } from '../domain';
+import { roundHalfUp, walkChanges, type PriceRule } from '../domain';
 import { qtyToNumber, type MilliQty, type Paise } from './money';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
@@ -134,18 +134,10 @@ export function carryCodeIndex(previous: readonly UnitSellable[] | null, next: r
   if (!previous || previous === next || codeIndexes.get(next)?.done === next.length) return;
   const index = codeIndexes.get(previous);
   if (!index || index.length !== previous.length || index.done !== previous.length) return;
-  // The lists' shared ends are left alone: what left and came lies between them.
-  const most = Math.min(previous.length, next.length);
-  let head = 0;
-  while (head < most && previous[head] === next[head]) head += 1;
-  let tail = 0;
-  while (tail < most - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail]) tail += 1;
-  const was = previous.slice(head, previous.length - tail);
-  const is = next.slice(head, next.length - tail);
-  const before = new Set(was);
-  const after = new Set(is);
-  const left = was.filter((item) => !after.has(item));
-  const came = is.filter((item) => !before.has(item));
+  // Walked in step: what the lists share in order is left alone.
+  const left: UnitSellable[] = [];
+  const came: UnitSellable[] = [];
+  walkChanges(previous, next, { stayed() {}, left: (item) => void left.push(item), came: (item) => void came.push(item) });
   if (left.length + came.length > MOST_CARRIED) return;
   const { codes, shared } = index;
   const recheck = new Set<string>();

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { patchList, patchSortedList } from './listPatch';
+import { patchList, patchSortedList, walkChanges } from './listPatch';
 
 type P = { id: string; name: string; qty?: number };
 const a: P = { id: 'a', name: 'Asha' };
@@ -35,5 +36,36 @@ describe('patchList', () => {
     expect(out.map((x) => x.id)).toEqual(['b', 'c', 'd']);
     expect(out[1]).toBe(c);
     expect(patchList(list, [{ ...c }], ['missing'], id)).toBe(list);
+  });
+});
+
+describe('walkChanges', () => {
+  it('reports every item that came and every one that left, and gives the items of the list after in order', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.integer({ min: 0, max: 30 }), { maxLength: 12 }), fc.uniqueArray(fc.integer({ min: 0, max: 30 }), { maxLength: 12 }), (a, b) => {
+        const objects = new Map([...a, ...b].map((n) => [n, { n }]));
+        const before = a.map((n) => objects.get(n)!);
+        const after = b.map((n) => objects.get(n)!);
+        const given: { n: number }[] = [];
+        const left = new Set<{ n: number }>();
+        walkChanges(before, after, {
+          stayed: (item, at) => {
+            expect(before[at]).toBe(item);
+            given.push(item);
+          },
+          left: (item) => void left.add(item),
+          came: (item) => void given.push(item),
+        });
+        expect(given).toEqual(after);
+        for (const item of before) if (!after.includes(item)) expect(left.has(item)).toBe(true);
+      }),
+    );
+  });
+
+  it('reports one product moved to the front as come there and left where it was, the rest staying', () => {
+    const [p, q, r, s] = [{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }];
+    const seen: string[] = [];
+    walkChanges([p, q, r, s], [r, p, q, s], { stayed: (x) => void seen.push(`=${x.n}`), left: (x) => void seen.push(`-${x.n}`), came: (x) => void seen.push(`+${x.n}`) });
+    expect(seen).toEqual(['+3', '=1', '=2', '-3', '=4']);
   });
 });

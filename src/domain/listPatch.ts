@@ -77,3 +77,39 @@ export function patchList<T>(list: readonly T[], changed: readonly T[], removed:
   }
   return touched ? out : list;
 }
+
+/**
+ * Walks two lists in step, telling each item of `after` as stayed (the same object at the walk's
+ * place in `before`) or come, in order, and each item of `before` not met in step as left. One
+ * item looked ahead on either side tells an insert or a removal from a change; an item moved
+ * farther is told as left and as come. Every item of `after` not in `before` comes, and every one
+ * of `before` not in `after` leaves.
+ */
+export function walkChanges<T>(
+  before: readonly T[],
+  after: readonly T[],
+  on: { stayed(item: T, at: number): void; left(item: T, at: number): void; came(item: T): void },
+): void {
+  let i = 0;
+  let j = 0;
+  while (i < before.length && j < after.length) {
+    if (before[i] === after[j]) {
+      on.stayed(before[i], i);
+      i += 1;
+      j += 1;
+    } else if (j + 1 < after.length && after[j + 1] === before[i]) {
+      on.came(after[j]);
+      j += 1;
+    } else if (i + 1 < before.length && before[i + 1] === after[j]) {
+      on.left(before[i], i);
+      i += 1;
+    } else {
+      on.left(before[i], i);
+      on.came(after[j]);
+      i += 1;
+      j += 1;
+    }
+  }
+  for (; i < before.length; i += 1) on.left(before[i], i);
+  for (; j < after.length; j += 1) on.came(after[j]);
+}

@@ -7,6 +7,7 @@ import {
   compareCatalogProducts,
   flattenVariants,
   sameJson,
+  walkChanges,
   sortedCategories,
   type CatalogCache,
   type CatalogProduct,
@@ -290,26 +291,25 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
     }
     return made.items;
   };
-  // The products both lists start and end with stay the same: only those between are looked at.
   const last = lastMade !== null && lastMade.taxClasses === classes ? lastMade : null;
   if (last && last.products === products) return last.items;
-  const before = last?.products ?? [];
-  const most = Math.min(before.length, products.length);
-  let head = 0;
-  while (head < most && before[head] === products[head]) head += 1;
-  let tail = 0;
-  while (tail < most - head && before[before.length - 1 - tail] === products[products.length - 1 - tail]) tail += 1;
-  const out: SellableItem[] = last ? last.items.slice(0, last.starts[head]) : [];
-  const starts: number[] = last ? last.starts.slice(0, head) : [];
-  for (let i = head; i < products.length - tail; i += 1) {
+  const out: SellableItem[] = [];
+  const starts: number[] = [];
+  const made = (product: CatalogProduct) => {
     starts.push(out.length);
-    for (const item of itemsOf(products[i])) out.push(item);
-  }
-  if (last && tail > 0) {
-    const from = last.starts[before.length - tail];
-    const shift = out.length - from;
-    for (let i = before.length - tail; i < before.length; i += 1) starts.push(last.starts[i] + shift);
-    for (let i = from; i < last.items.length; i += 1) out.push(last.items[i]);
+    for (const item of itemsOf(product)) out.push(item);
+  };
+  if (!last) for (const product of products) made(product);
+  else {
+    // The products the two lists share in step give the items they gave; only the others are looked at.
+    walkChanges(last.products, products, {
+      stayed(_product, at) {
+        starts.push(out.length);
+        for (let k = last.starts[at]; k < last.starts[at + 1]; k += 1) out.push(last.items[k]);
+      },
+      left() {},
+      came: made,
+    });
   }
   starts.push(out.length);
   lastMade = { products, taxClasses: classes, items: out, starts };

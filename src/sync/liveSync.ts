@@ -310,6 +310,8 @@ async function lead(d: LiveSyncDeps, run: Running, first: SyncToken): Promise<vo
     );
     if (!isCurrent()) return;
     const text = problems.map((p) => p.message).join('; ');
+    // A pass a second (a busy shop) writes the state only when what it says changes.
+    if ((syncStateStore.get().mirrorError ?? '') === text) return;
     await syncStateStore.set((stored) => {
       const { mirrorError: _old, ...rest } = stored;
       return text ? { ...rest, mirrorError: text } : rest;
