@@ -14,7 +14,6 @@ const scope = globalThis as unknown as Scope;
 const post = (message: FromWorker) => scope.postMessage(message);
 
 let replica: Replica | null = null;
-let stored: StoredReplica | null = null;
 let wiped = false;
 const waitingCredentials = new Map<number, (c: SyncCredentials | null) => void>();
 let nextAsk = 1;
@@ -49,8 +48,7 @@ function earlierFile(fileName: string) {
 async function handle(message: ToWorker): Promise<unknown> {
   switch (message.kind) {
     case 'open': {
-      stored = await openStoredReplica(message.fileName, earlierFile(message.fileName));
-      const opened = stored;
+      const opened: StoredReplica = await openStoredReplica(message.fileName, earlierFile(message.fileName));
       replica = createLocalReplica({
         db: opened.db,
         fetch: (input, init) => fetch(input, init),

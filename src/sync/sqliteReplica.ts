@@ -41,7 +41,6 @@ export async function replicaImage(db: SqliteDb): Promise<Uint8Array> {
 
 // The replicas live in SQLite's own pool of files in the origin-private file system, which writes
 // the pages a change touched, in place. One worker holds the pool at a time (the page that leads).
-
 // One connection holds the file for as long as the worker lives, so it keeps its lock and its
 // page cache between transactions instead of reading the pages again for each. A rollback journal,
 // since the pool has no shared memory for a write-ahead log, truncated after each commit so the
@@ -57,8 +56,6 @@ type Pool = Awaited<ReturnType<Sqlite['installOpfsSAHPoolVfs']>>;
 /** A replica kept in a file of the pool, or in memory where the browser has no pool to give. */
 export interface StoredReplica {
   db: SqliteDb;
-  /** False for a replica in memory: nothing survives the page. */
-  kept: boolean;
   /** Closes the database and lets go of the pool; with `remove` its file goes too. */
   close(options: { remove: boolean }): void;
 }
@@ -84,6 +81,18 @@ async function installPool(sqlite: Sqlite, wait: (ms: number) => Promise<void>):
   }
 }
 
+function openPooled(pool: Pool, path: string): SqliteDb {
+  const db = new pool.OpfsSAHPoolDb(path) as unknown as SqliteDb;
+  try {
+    for (const sql of JOURNAL_SQL) db.exec(sql);
+    db.selectObjects('SELECT COUNT(*) FROM "sqlite_master"');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
 /**
  * Opens the replica `fileName` in the pool; a file an earlier build kept whole beside it
  * (`earlier`) is taken in once, so the device does not copy its business again. Without a pool,
@@ -98,7 +107,7 @@ export async function openStoredReplica(
   const pool = await installPool(sqlite, wait);
   if (!pool) {
     const db = await openMemoryReplica();
-    return { db, kept: false, close: () => db.close() };
+    return { db, close: () => db.close() };
   }
   const path = `/${fileName}`;
   // Each business's file and its journal, with room for one more business.
@@ -108,11 +117,16 @@ export async function openStoredReplica(
     if (image && image.byteLength > 0) await pool.importDb(path, image).catch(() => pool.unlink(path));
   }
   await earlier.remove().catch(() => {});
-  const db = new pool.OpfsSAHPoolDb(path) as unknown as SqliteDb;
-  for (const sql of JOURNAL_SQL) db.exec(sql);
+  let db: SqliteDb;
+  try {
+    db = openPooled(pool, path);
+  } catch {
+    // A file that is no database (cut short, say) is dropped: the stream sends a whole copy into a new one.
+    pool.unlink(path);
+    db = openPooled(pool, path);
+  }
   return {
     db,
-    kept: true,
     close({ remove }) {
       try {
         db.close();
