@@ -2,7 +2,6 @@
 // is usable, and with what is fetched once it is idle), the size of the
 // whole copy, and the time from an offline reload of /billing/ to a counter ready to bill, with
 // the demo catalogue and with 20,000 products and 100,000 earlier bills on the device.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { openDatabase, openShopStore } from '../server/db/index';
 import { seedDemoShop } from '../server/demo/seed';
 import { seedGeneratedCatalogue } from '../server/testCatalogue';
 import { cartLine, clothItem, newBill } from '../src/billing/saleTesting';
+import { chromiumPath } from './browserPath';
 import { duration, median, resultLine } from './measure';
 
 const DIST = path.resolve('dist');
@@ -31,19 +31,6 @@ function line(label: string, value: string): void {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH)');
-}
 
 function gzipBytes(file: string): number {
   return existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file), { level: 9 }).length;

@@ -66,11 +66,25 @@ async function suitingInStock(page: Page): Promise<number | null> {
   return found ? Number(found[1].replace(/,/g, '')) : null;
 }
 
+/** The replicas the device keeps: files of SQLite's pool (in a folder of its own there), each named in its first bytes. */
 const replicaFiles = (page: Page) =>
   page.evaluate(async () => {
+    type Folder = { values(): AsyncIterable<FileSystemHandle> };
     const names: string[] = [];
-    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
-    for await (const name of root.keys()) if (/^pos-.+\.db$/.test(name)) names.push(name);
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.pos-replicas').catch(() => null);
+    const folders: FileSystemDirectoryHandle[] = pool ? [pool] : [];
+    for (let folder = folders.pop(); folder; folder = folders.pop()) {
+      for await (const handle of (folder as unknown as Folder).values()) {
+        if (handle.kind === 'directory') {
+          folders.push(handle as FileSystemDirectoryHandle);
+          continue;
+        }
+        const head = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).slice(0, 512).arrayBuffer());
+        const name = new TextDecoder().decode(head.subarray(0, Math.max(0, head.indexOf(0))));
+        if (/^\/pos-.+\.db$/.test(name)) names.push(name.slice(1));
+      }
+    }
     return names;
   });
 
@@ -157,6 +171,12 @@ describe('live sync between two tills', () => {
       await expect.poll(() => badge(b.page).textContent(), { timeout: 10_000 }).not.toContain('Live');
       await startServer();
       await expect.poll(() => badge(b.page).textContent(), { timeout: 20_000 }).toContain('Live');
+      expect(wholeCopies()).toBe(copies);
+
+      // A new visit opens the replica kept on the device and goes on from its checkpoint too.
+      await b.page.reload();
+      await expect.poll(() => badge(b.page).textContent(), { timeout: 20_000 }).toContain('Live');
+      await expect.poll(() => suitingInStock(b.page), { timeout: 10_000 }).toBe(before - 1);
       expect(wholeCopies()).toBe(copies);
 
       // Sign-out wipes the replica.

@@ -238,6 +238,7 @@ export {
   inDefaultSaleUnit,
   inSaleUnit,
   mrpPerSaleUnit,
+  carryCodeIndex,
   prepareCodeIndex,
   type SaleUnit,
   type UnitOf,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { findItemByCode, formatStockInUnits, inDefaultSaleUnit, inSaleUnit, mrpPerSaleUnit, prepareCodeIndex, type UnitSellable } from './sellingUnits';
+import { carryCodeIndex, findItemByCode, formatStockInUnits, inDefaultSaleUnit, inSaleUnit, mrpPerSaleUnit, prepareCodeIndex, type UnitSellable } from './sellingUnits';
 
 type Item = UnitSellable & { id: string; name: string };
 
@@ -125,6 +125,33 @@ describe('findItemByCode', () => {
           units: d.units.map((u) => ({ ...THAN, id: u.id, barcode: u.code })),
         }));
         expect(findItemByCode(items, scanned)).toEqual(lookThrough(items, scanned));
+      }),
+    );
+  });
+
+  it('answers for a list that changed a few items, its index carried over, as looking through it would', () => {
+    const code = fc.constantFrom('abc', 'Box-1', 'k-2', ean, 'z9');
+    const unit = fc.record({ id: fc.constantFrom('u1', 'u2'), code: fc.option(code) });
+    const drawnItem = fc.record({ barcodes: fc.array(code, { maxLength: 2 }), units: fc.array(unit, { maxLength: 1 }) });
+    // Each kept item stays itself; the others are left out, or replaced or joined by new ones.
+    const step = fc.record({ keep: fc.constantFrom('keep', 'drop', 'replace', 'insert'), item: drawnItem });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 7 }), code, (steps, scanned) => {
+        const make = (d: { barcodes: string[]; units: { id: string; code: string | null }[] }, id: string): Item => ({
+          ...pcs,
+          id,
+          barcodes: d.barcodes,
+          units: d.units.map((u) => ({ ...THAN, id: u.id, barcode: u.code })),
+        });
+        const before = steps.map((s, i) => make(s.item, `v-${i}`));
+        const after = steps.flatMap((s, i): Item[] =>
+          s.keep === 'keep' ? [before[i]] : s.keep === 'drop' ? [] : s.keep === 'replace' ? [make({ ...s.item, barcodes: [...s.item.barcodes].reverse() }, `n-${i}`)] : [make(s.item, `n-${i}`), before[i]],
+        );
+        findItemByCode(before, 'indexes the whole list');
+        carryCodeIndex(before, after);
+        expect(findItemByCode(after, scanned)).toEqual(lookThrough(after, scanned));
+        // The list before is not answered from the index it gave away.
+        expect(findItemByCode(before, scanned)).toEqual(lookThrough(before, scanned));
       }),
     );
   });

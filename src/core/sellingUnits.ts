@@ -1,4 +1,4 @@
-import { roundHalfUp, type PriceRule } from '../domain';
+import { roundHalfUp, walkChanges, type PriceRule } from '../domain';
 import { qtyToNumber, type MilliQty, type Paise } from './money';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
@@ -62,13 +62,21 @@ export function inDefaultSaleUnit<T extends UnitSellable>(item: T): T {
   return inSaleUnit(item, item.units?.find((u) => u.defaultSale)?.id);
 }
 
+/** An item a code stands for: its own code, or one of its packs'. */
+interface Claim {
+  item: UnitSellable;
+  pack: boolean;
+}
+
 /**
- * Codes of one list of items, lower-cased, each to the first item it stands for: its place in
- * the list, or minus one less than it for a pack's code. Built as the list is looked through,
- * item by item, so an idle moment can do part of it and the first scan the rest.
+ * Codes of one list of items, lower-cased, each to the first item it stands for. Built as the
+ * list is looked through, item by item, so an idle moment can do part of it and the first scan
+ * the rest; carried over to a list that changed a few items.
  */
 interface CodeIndex {
-  codes: Map<string, number>;
+  codes: Map<string, Claim>;
+  /** Codes more than one item (or pack) gives: which is first depends on the list's order. */
+  shared: Set<string>;
   /** Items looked through so far. */
   done: number;
   /** Length of the list it was made for: a list that grew since is indexed afresh. */
@@ -81,7 +89,7 @@ const codeIndexes = new WeakMap<readonly UnitSellable[], CodeIndex>();
 function codeIndexOf(items: readonly UnitSellable[]): CodeIndex {
   let index = codeIndexes.get(items);
   if (!index || index.length !== items.length) {
-    index = { codes: new Map(), done: 0, length: items.length };
+    index = { codes: new Map(), shared: new Set(), done: 0, length: items.length };
     codeIndexes.set(items, index);
   }
   return index;
@@ -90,26 +98,79 @@ function codeIndexOf(items: readonly UnitSellable[]): CodeIndex {
 // Items looked through between two looks at the idle deadline.
 const INDEX_STEP = 500;
 
+/** An item's codes, lower-cased, in the order they claim: its own, then its packs'. */
+function codesOf(item: UnitSellable, each: (code: string, pack: boolean) => void): void {
+  for (const barcode of item.barcodes) each(barcode.toLowerCase(), false);
+  for (const unit of item.units ?? []) if (unit.barcode != null) each(unit.barcode.toLowerCase(), true);
+}
+
 /** Looks through more of the list, until the end or until `more` says stop. */
 function indexItems(items: readonly UnitSellable[], index: CodeIndex, more: () => boolean): void {
-  const { codes } = index;
+  const { codes, shared } = index;
   while (index.done < items.length && more()) {
     const end = Math.min(items.length, index.done + INDEX_STEP);
     for (let at = index.done; at < end; at += 1) {
       const item = items[at];
       // An item's own codes come before its packs', and an earlier item before a later one.
-      for (const barcode of item.barcodes) {
-        const code = barcode.toLowerCase();
-        if (!codes.has(code)) codes.set(code, at);
-      }
-      for (const unit of item.units ?? []) {
-        if (unit.barcode == null) continue;
-        const code = unit.barcode.toLowerCase();
-        if (!codes.has(code)) codes.set(code, -at - 1);
-      }
+      codesOf(item, (code, pack) => {
+        const claim = codes.get(code);
+        if (!claim) codes.set(code, { item, pack });
+        else if (claim.item !== item || claim.pack !== pack) shared.add(code);
+      });
     }
     index.done = end;
   }
+}
+
+// A change of more items than this is indexed afresh.
+const MOST_CARRIED = 2000;
+
+/**
+ * Moves the whole code index of `previous` to `next`, a list that differs from it by a few items
+ * (the others the same objects): only the codes of the items that left or came are looked at.
+ * Does nothing unless `previous` was indexed whole; `previous` is indexed afresh if used again.
+ */
+export function carryCodeIndex(previous: readonly UnitSellable[] | null, next: readonly UnitSellable[]): void {
+  if (!previous || previous === next || codeIndexes.get(next)?.done === next.length) return;
+  const index = codeIndexes.get(previous);
+  if (!index || index.length !== previous.length || index.done !== previous.length) return;
+  // Walked in step: what the lists share in order is left alone.
+  const left: UnitSellable[] = [];
+  const came: UnitSellable[] = [];
+  walkChanges(previous, next, { stayed() {}, left: (item) => void left.push(item), came: (item) => void came.push(item) });
+  if (left.length + came.length > MOST_CARRIED) return;
+  const { codes, shared } = index;
+  const recheck = new Set<string>();
+  for (const item of left) {
+    codesOf(item, (code) => {
+      if (codes.get(code)?.item !== item) return;
+      if (shared.has(code)) recheck.add(code);
+      else codes.delete(code);
+    });
+  }
+  for (const item of came) {
+    codesOf(item, (code, pack) => {
+      const claim = codes.get(code);
+      if (!claim) codes.set(code, { item, pack });
+      else if (claim.item !== item || claim.pack !== pack) {
+        shared.add(code);
+        recheck.add(code);
+      }
+    });
+  }
+  if (recheck.size > 0) {
+    // Which item is first for a shared code: looked for in the new order.
+    for (const code of recheck) codes.delete(code);
+    for (const item of next) {
+      codesOf(item, (code, pack) => {
+        if (recheck.has(code) && !codes.has(code)) codes.set(code, { item, pack });
+      });
+    }
+  }
+  codeIndexes.delete(previous);
+  index.length = next.length;
+  index.done = next.length;
+  codeIndexes.set(next, index);
 }
 
 interface IdleDeadline {
@@ -149,8 +210,8 @@ export function findItemByCode<T extends UnitSellable>(items: readonly T[], code
     found = index.codes.get(candidate);
   }
   if (found === undefined) return null;
-  if (found >= 0) return items[found];
-  const item = items[-found - 1];
+  const item = found.item as T;
+  if (!found.pack) return item;
   const unit = item.units!.find((u) => u.barcode != null && u.barcode.toLowerCase() === candidate)!;
   return inSaleUnit(item, unit.id);
 }

@@ -119,7 +119,14 @@ export function planList(stored: StoredList, items: readonly unknown[]): ListPla
       if (at && at.length > 0) from[i] = at.pop()!;
     }
   }
-  const kept = longestIncreasing(from);
+  // The shared ends stay, and every place kept between them lies between theirs: the longest run
+  // in order is theirs with the longest one of what lies between.
+  const kept = new Array<boolean>(m).fill(false);
+  for (let i = 0; i < head; i += 1) kept[i] = true;
+  for (let t = 0; t < tail; t += 1) kept[m - 1 - t] = true;
+  longestIncreasing(from.slice(head, m - tail)).forEach((chosen, k) => {
+    if (chosen) kept[head + k] = true;
+  });
   const keptBefore = new Array<boolean>(n).fill(false);
   const positions = new Array<number>(m);
   for (let i = 0; i < m; i += 1) {

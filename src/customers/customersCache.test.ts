@@ -16,7 +16,7 @@ import {
   TENANT,
   type FakeServer,
 } from '../sync/cachesTesting';
-import { customersStore, customerSnapshot, ERASED_CUSTOMER_NAME, forgetErasedCustomer, newCachedCustomer, mirrorCustomers, overlayCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, type CustomersCache } from './customersCache';
+import { customersStore, customerSnapshot, ERASED_CUSTOMER_NAME, forgetErasedCustomer, newCachedCustomer, mirrorCustomers, overlayCustomers, patchCustomers, queueCustomerUpsert, refreshCustomers, setCustomers, type CustomersCache } from './customersCache';
 import { recordKhataPayment, type ShiftTakings } from './khataPayments';
 import { useCustomers } from './useCustomers';
 
@@ -372,13 +372,16 @@ describe('forgetErasedCustomer', () => {
 });
 
 describe('the live-sync mirror of customers', () => {
-  it('keeps the overdue figures the server worked out, never above what is owed now', async () => {
+  it.each([
+    ['the whole list', (list: CachedCustomer[]) => mirrorCustomers(TENANT, list)],
+    ['the customers a change names', (list: CachedCustomer[]) => patchCustomers(TENANT, list, [])],
+  ])('keeps the overdue figures the server worked out, never above what is owed now, writing %s', async (_name, write) => {
     await setCustomers(TENANT, [
       customer(ASHA, 'Asha', { balance: 1_250_000, overdue: 1_250_000, maxOverdueDays: 15 }),
       customer(BIMAL, 'Bimal', { balance: 300_000, overdue: 200_000, maxOverdueDays: 4 }),
     ]);
     // The replica knows balances only: Asha paid ₹5,000, Bimal paid everything.
-    await mirrorCustomers(TENANT, [customer(ASHA, 'Asha', { balance: 750_000 }), customer(BIMAL, 'Bimal', { balance: 0 })]);
+    await write([customer(ASHA, 'Asha', { balance: 750_000 }), customer(BIMAL, 'Bimal', { balance: 0 })]);
     const held = customersStore.get()!.customers;
     expect(held.map((c) => [c.name, c.overdue, c.maxOverdueDays])).toEqual([
       ['Asha', 750_000, 15],

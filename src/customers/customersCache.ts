@@ -10,6 +10,8 @@ import {
   type CustomerDetailReply,
   type CustomerFields,
   type LoyaltySettings,
+  patchSortedList,
+  sameJson,
 } from '../domain';
 import { businessRequest, compareText, openBusiness, queueOp, segment, type PendingOperation } from '../sync';
 
@@ -32,10 +34,11 @@ export interface CustomerSnapshot {
   stateCode: string | null;
 }
 
+// The customers in runs of records beside one record for the rest: a khata entry elsewhere rewrites the run of its customer alone.
 export const customersStore: PersistedStore<CustomersCache | null> = createPersistedStore<CustomersCache | null>(
   'pos.customers.v1',
   null,
-  { backing: 'indexeddb' },
+  { backing: 'indexeddb', elements: ['customers'], elementRuns: true },
 );
 
 /**
@@ -144,24 +147,54 @@ export async function refreshCustomers(): Promise<CachedCustomer[]> {
 }
 
 export function setCustomers(tenantId: string, customers: CachedCustomer[]): Promise<void> {
-  return customersStore.set({ tenantId, fetchedAt: new Date().toISOString(), customers });
+  return customersStore.set((current) => {
+    const fetchedAt = new Date().toISOString();
+    if (!current || current.tenantId !== tenantId) return { tenantId, fetchedAt, customers };
+    // Customers equal to the kept ones stay the kept objects, so only the changed ones are written.
+    const kept = new Map(current.customers.map((c) => [c.id, c]));
+    const list = customers.map((c) => {
+      const earlier = kept.get(c.id);
+      return earlier && sameJson(earlier, c) ? earlier : c;
+    });
+    return { tenantId, fetchedAt, customers: list };
+  });
 }
 
 /**
- * The live-sync mirror's writer. The replica holds no bill dates or credit terms, so the overdue
- * figures the server last worked out stay on each customer, never above what the customer owes now.
+ * The live-sync mirror's writer of one change: the customers it names in their places (by name)
+ * over the kept list of the business, the others the objects they were. False when none is kept.
  */
+export async function patchCustomers(tenantId: string, customers: CachedCustomer[], removedIds: string[]): Promise<boolean> {
+  let laid = false;
+  await customersStore.set((current) => {
+    if (!current || current.tenantId !== tenantId) return current;
+    laid = true;
+    const changed = new Set(customers.map((c) => c.id));
+    const before = new Map(current.customers.filter((c) => changed.has(c.id)).map((c) => [c.id, c]));
+    const kept = customers.map((c) => keepOverdue(before.get(c.id), c));
+    const list = patchSortedList(current.customers, kept, removedIds, (c) => c.id, (a, b) => compareText(a.name, b.name));
+    return list === current.customers ? current : { tenantId, fetchedAt: new Date().toISOString(), customers: list as CachedCustomer[] };
+  });
+  return laid;
+}
+
+/**
+ * The replica holds no bill dates or credit terms, so the overdue figures the server last worked
+ * out stay on a customer the live-sync mirror writes, never above what the customer owes now.
+ */
+function keepOverdue(old: CachedCustomer | undefined, c: CachedCustomer): CachedCustomer {
+  if (!old || old.overdue === undefined) return c;
+  const overdue = Math.max(0, Math.min(old.overdue, c.balance));
+  return { ...c, overdue, ...(old.maxOverdueDays !== undefined ? { maxOverdueDays: overdue > 0 ? old.maxOverdueDays : 0 } : {}) };
+}
+
+/** The live-sync mirror's writer of the whole list. */
 export function mirrorCustomers(tenantId: string, customers: CachedCustomer[]): Promise<void> {
   const held = customersStore.get();
   const before = held?.tenantId === tenantId ? new Map(held.customers.map((c) => [c.id, c])) : new Map<string, CachedCustomer>();
   return setCustomers(
     tenantId,
-    customers.map((c) => {
-      const old = before.get(c.id);
-      if (!old || old.overdue === undefined) return c;
-      const overdue = Math.max(0, Math.min(old.overdue, c.balance));
-      return { ...c, overdue, ...(old.maxOverdueDays !== undefined ? { maxOverdueDays: overdue > 0 ? old.maxOverdueDays : 0 } : {}) };
-    }),
+    customers.map((c) => keepOverdue(before.get(c.id), c)),
   );
 }
 

@@ -7,6 +7,7 @@ export {
   overlayCustomers,
   queueCustomerUpsert,
   refreshCustomers,
+  patchCustomers,
   setCustomers,
   mirrorCustomers,
   type CustomerAddress,

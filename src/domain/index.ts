@@ -852,6 +852,7 @@ export {
 } from './operationRights';
 export { type ShortageInput, shortageInputSchema } from './stockServices';
 export { applyCatalogChanges, type GatheredCatalogChanges, sameJson } from './catalogChanges';
+export { patchList, patchSortedList, walkChanges } from './listPatch';
 export { compareCatalogNames, compareCatalogProducts, sortedCategories } from './catalogOrder';
 export {
   CATALOG_BEGINNING,

@@ -1,8 +1,8 @@
 import { applySessionContext, installTexts, onSignOut, pinsStore, setPinHolders } from '../core';
-import { clearPayLinks, customersStore, mirrorCustomers } from '../customers';
-import { catalogStore, setCatalog } from '../products';
+import { clearPayLinks, customersStore, mirrorCustomers, patchCustomers } from '../customers';
+import { catalogStore, patchCatalog, setCatalog } from '../products';
 import { registerLoginRuleHooks } from '../staff';
-import { setStockCache, stockStore } from '../stock';
+import { patchStockCache, setStockCache, stockStore } from '../stock';
 import { configureLiveSync, pageLiveSyncDeps, resetSyncStateAtPageStart, stopLiveSync } from '../sync';
 import type { RouteEntry } from './routeTable';
 import { TEXT_TABLES } from './translations';
@@ -28,6 +28,9 @@ export function wirePage(route: RouteEntry | undefined): void {
         setStockCache,
         setPinHolders,
         applySessionContext,
+        patchCatalog,
+        patchCustomers,
+        patchStockCache,
         held: {
           catalog: () => catalogStore.get(),
           customers: () => customersStore.get(),

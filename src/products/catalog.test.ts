@@ -2,9 +2,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
-import { createPersistedStore, createStoreHost, hydratePersistedStores, ReplyShapeError, sessionStore } from '../core';
+import { createPersistedStore, createStoreHost, findItemByCode, hydratePersistedStores, ReplyShapeError, sessionStore } from '../core';
 import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
-import { catalogStore, productToForm, refreshCatalog, saveProduct, setCatalog, toSellableItems, uqcUnitLabel } from './catalog';
+import { catalogStore, patchCatalog, productToForm, refreshCatalog, saveProduct, setCatalog, toSellableItems, uqcUnitLabel } from './catalog';
 import { CATALOG_BEGINNING, type CatalogCache, type CatalogChanges, type CatalogProduct } from '../domain';
 import { useCatalog, useSellableItems } from './catalogHooks';
 
@@ -165,6 +165,31 @@ describe('toSellableItems', () => {
     ['a "none" drug schedule and empty composition are left out', 'p-poplin-v', (i: ReturnType<typeof toSellableItems>[number]) => 'drugSchedule' in i || 'composition' in i, false],
   ])('%s', (_name, id, read, expected) => {
     expect(read(byId.get(id)!)).toEqual(expected);
+  });
+
+  it.each<[string, (list: CatalogProduct[]) => CatalogProduct[]]>([
+    ['one product changed in the middle', (list) => list.map((p) => (p.id === 'p-poplin' ? { ...p, salePrice: 1 } : p))],
+    ['a product added first', (list) => [product({ id: 'p-aari', name: 'Aari work' }), ...list]],
+    ['the last product removed', (list) => list.slice(0, -1)],
+    ['a product retired', (list) => list.map((p) => (p.id === 'p-kurta' ? { ...p, active: false } : p))],
+    ['nothing', (list) => list],
+  ])('after %s, gives what a list made afresh gives, the unchanged products’ items the same objects', (_name, change) => {
+    const first = catalog();
+    const before = toSellableItems(first);
+    const next = { ...first, products: change(first.products) };
+    const after = toSellableItems(next);
+    expect(after).toEqual(toSellableItems(JSON.parse(JSON.stringify(next)) as CatalogCache));
+    const kept = next.products.filter((p) => first.products.includes(p)).map((p) => p.id);
+    expect(after.filter((item) => kept.includes(item.productId)).every((item) => before.includes(item))).toBe(true);
+  });
+
+  it('makes every item again when the tax classes change', () => {
+    const first = catalog();
+    const before = toSellableItems(first);
+    const retaxed = { ...first, taxClasses: first.taxClasses.map((t) => (t.id === GST5 ? { ...t, rateBp: 1800 } : t)) };
+    const after = toSellableItems(retaxed);
+    expect(after.find((i) => i.id === 'p-poplin-v')?.rateBp).toBe(1800);
+    expect(after.some((item) => before.includes(item))).toBe(false);
   });
 
   it('gives nothing without a catalogue', () => {
@@ -385,6 +410,75 @@ describe('saveProduct', () => {
     server = fakeServer(() => ({ body: saved }));
     await expect(saveProduct(productToForm(saved))).resolves.toEqual(saved);
     expect(catalogStore.get()).toEqual(foreign);
+  });
+});
+
+describe('the live-sync mirror writers', () => {
+  /** The run records a write puts, decoded. */
+  async function runsPut(write: () => Promise<unknown>): Promise<unknown[][]> {
+    const put = IDBObjectStore.prototype.put;
+    const records: unknown[][] = [];
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (Array.isArray(key)) records.push((JSON.parse(value as string) as Array<[number, unknown]>).map(([, p]) => p));
+      return put.call(this, value, key);
+    };
+    try {
+      await write();
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    return records;
+  }
+
+  it('a whole catalogue equal to the kept one keeps its products and writes none of them', async () => {
+    await setCatalog(catalog());
+    const kept = catalogStore.get()!.products;
+    const records = await runsPut(() => setCatalog(JSON.parse(JSON.stringify(catalog())) as CatalogCache));
+    expect(records).toEqual([]);
+    expect(catalogStore.get()!.products).toBe(kept);
+  });
+
+  it('a patch puts the changed product in its place, leaves a removed one out and keeps every other product the object it was', async () => {
+    await setCatalog(catalog());
+    const before = catalogStore.get()!.products;
+    const renamed = { ...poplin, name: 'Abrasive poplin', salePrice: 15000 };
+    const laid = await patchCatalog({
+      tenantId: TENANT,
+      fetchedAt: '2026-04-16T05:00:00.000Z',
+      products: [renamed],
+      removedProductIds: ['p-retired'],
+      categories: ['Shirting'],
+    });
+    expect(laid).toBe(true);
+    const after = catalogStore.get()!;
+    expect(after.products.map((p) => p.name)).toEqual(['Abrasive poplin', 'Kurta', 'Odd lot', 'Untaxed']);
+    expect(after.products[1]).toBe(before[0]);
+    expect(after.products[3]).toBe(before[4]);
+    expect(after.fetchedAt).toBe('2026-04-16T05:00:00.000Z');
+    // Lists the patch did not read stay as they were.
+    expect(after.taxClasses).toBe(catalogStore.get()!.taxClasses);
+    expect(after.taxClasses).toHaveLength(2);
+  });
+
+  it('a patch over no catalogue of the business lays nothing, so the mirror reads the whole', async () => {
+    await setCatalog(catalog(OTHER_TENANT));
+    const foreign = catalogStore.get();
+    await expect(patchCatalog({ tenantId: TENANT, fetchedAt: '2026-04-16T05:00:00.000Z', products: [poplin], removedProductIds: [], categories: [] })).resolves.toBe(false);
+    expect(catalogStore.get()).toBe(foreign);
+  });
+
+  it('the counter’s items of unchanged products stay the same objects, and a changed code is found at once', async () => {
+    await setCatalog(catalog());
+    const { result } = renderHook(() => useSellableItems());
+    const first = result.current;
+    expect(findItemByCode(first, '8901234567897')?.productId).toBe('p-poplin');
+    const recoded = { ...poplin, barcodes: ['8909999999999'] };
+    await act(() => patchCatalog({ tenantId: TENANT, fetchedAt: '2026-04-16T05:00:00.000Z', products: [recoded], removedProductIds: [], categories: ['Shirting'] }));
+    const next = result.current;
+    expect(next).not.toBe(first);
+    expect(next.filter((item) => item.productId !== 'p-poplin').every((item) => first.includes(item))).toBe(true);
+    expect(findItemByCode(next, '8909999999999')?.productId).toBe('p-poplin');
+    expect(findItemByCode(next, '8901234567897')).toBeNull();
   });
 });
 

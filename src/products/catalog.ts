@@ -6,6 +6,8 @@ import {
   catalogProductReplySchema,
   compareCatalogProducts,
   flattenVariants,
+  sameJson,
+  walkChanges,
   sortedCategories,
   type CatalogCache,
   type CatalogProduct,
@@ -14,7 +16,7 @@ import {
   type ProductUnit,
   type TrackMode,
 } from '../domain';
-import { businessRequest, openBusiness, segment } from '../sync';
+import { businessRequest, openBusiness, segment, type CatalogPatch } from '../sync';
 import { fetchCatalogChanges } from './catalogRefresh';
 
 /** A pack unit of a sellable item, its price and MRP already worked out. */
@@ -108,9 +110,46 @@ async function refreshOnce(): Promise<CatalogCache> {
   }
 }
 
-/** The live-sync mirror's writer. */
+/** The live-sync mirror's writer of a whole catalogue: products equal to the kept ones stay the kept objects. */
 export function setCatalog(catalog: CatalogCache): Promise<void> {
-  return catalogStore.set(catalog);
+  return catalogStore.set(
+    (current) => applyCatalogChanges(current, CATALOG_BEGINNING, { ...catalog, complete: true, removedProductIds: [] }) ?? catalog,
+  );
+}
+
+/**
+ * The live-sync mirror's writer of one change: the products it names put in their place over the
+ * kept catalogue of the business, every other product the object it was. False when no catalogue
+ * of the business is kept.
+ */
+export async function patchCatalog(patch: CatalogPatch): Promise<boolean> {
+  let laid = false;
+  await catalogStore.set((current) => {
+    if (!current || current.tenantId !== patch.tenantId) return current;
+    const next = applyCatalogChanges(current, current.fetchedAt, {
+      tenantId: patch.tenantId,
+      fetchedAt: patch.fetchedAt,
+      complete: false,
+      products: patch.products,
+      removedProductIds: patch.removedProductIds,
+      categories: patch.categories,
+      taxClasses: patch.taxClasses ?? current.taxClasses,
+      promotions: patch.promotions ?? current.promotions,
+      priceLists: patch.priceLists ?? current.priceLists,
+    });
+    laid = next !== null;
+    if (!next) return current;
+    // Nothing changed: the kept value, so nothing is written and no screen renders again.
+    const same =
+      next.products === current.products &&
+      next.taxClasses === current.taxClasses &&
+      next.categories === current.categories &&
+      next.promotions === current.promotions &&
+      next.priceLists === current.priceLists &&
+      next.fetchedAt === current.fetchedAt;
+    return same ? current : next;
+  });
+  return laid;
 }
 
 /** Saves a product on the server and patches it into a cache of the same business. */
@@ -216,11 +255,69 @@ function sellableUnits(units: readonly ProductUnit[], prices: { salePrice: numbe
   });
 }
 
-/** The items the counter sells: active products, one item per active variant. */
+let lastTaxClasses: CatalogCache['taxClasses'] | null = null;
+
+/** The tax classes last seen when these are equal to them: the store reads them anew whenever the catalogue's time moves on. */
+function sameTaxClasses(taxClasses: CatalogCache['taxClasses']): CatalogCache['taxClasses'] {
+  if (lastTaxClasses !== null && (lastTaxClasses === taxClasses || sameJson(lastTaxClasses, taxClasses))) return lastTaxClasses;
+  lastTaxClasses = taxClasses;
+  return taxClasses;
+}
+
+// The items each product was made into, with the tax classes they were made with: a catalogue
+// that changed a few products makes items again for those alone.
+const madeItems = new WeakMap<CatalogProduct, { taxClasses: CatalogCache['taxClasses']; items: SellableItem[] }>();
+
+/** The last list made: a catalogue that shares its ends with it takes those items as they are. */
+let lastMade: { products: readonly CatalogProduct[]; taxClasses: CatalogCache['taxClasses']; items: SellableItem[]; starts: number[] } | null = null;
+
+/**
+ * The items the counter sells: active products, one item per active variant. A product that is
+ * the same object as before, under the same tax classes, gives the very items it gave then. The
+ * list is shared with the next call: it is not to be changed.
+ */
 export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
   if (!catalog) return [];
-  const taxClasses = new Map(catalog.taxClasses.map((t) => [t.id, t]));
-  const rows = flattenVariants(catalog.products.filter((p) => p.active));
+  const classes = sameTaxClasses(catalog.taxClasses);
+  const { products } = catalog;
+  let taxClasses: Map<string, CatalogCache['taxClasses'][number]> | null = null;
+  const itemsOf = (product: CatalogProduct): SellableItem[] => {
+    if (!product.active) return [];
+    let made = madeItems.get(product);
+    if (!made || made.taxClasses !== classes) {
+      taxClasses ??= new Map(classes.map((t) => [t.id, t]));
+      made = { taxClasses: classes, items: itemsOfProduct(product, taxClasses) };
+      madeItems.set(product, made);
+    }
+    return made.items;
+  };
+  const last = lastMade !== null && lastMade.taxClasses === classes ? lastMade : null;
+  if (last && last.products === products) return last.items;
+  const out: SellableItem[] = [];
+  const starts: number[] = [];
+  const made = (product: CatalogProduct) => {
+    starts.push(out.length);
+    for (const item of itemsOf(product)) out.push(item);
+  };
+  if (!last) for (const product of products) made(product);
+  else {
+    // The products the two lists share in step give the items they gave; only the others are looked at.
+    walkChanges(last.products, products, {
+      stayed(_product, at) {
+        starts.push(out.length);
+        for (let k = last.starts[at]; k < last.starts[at + 1]; k += 1) out.push(last.items[k]);
+      },
+      left() {},
+      came: made,
+    });
+  }
+  starts.push(out.length);
+  lastMade = { products, taxClasses: classes, items: out, starts };
+  return out;
+}
+
+function itemsOfProduct(product: CatalogProduct, taxClasses: ReadonlyMap<string, CatalogCache['taxClasses'][number]>): SellableItem[] {
+  const rows = flattenVariants([product]);
   return rows.map((row) => {
     const tax = taxClasses.get(row.taxClassId);
     const attributes = row.attributes ?? {};

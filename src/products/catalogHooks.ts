@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { prepareCodeIndex, usePersistedStore, useSession } from '../core';
+import { useEffect, useMemo, useRef } from 'react';
+import { carryCodeIndex, prepareCodeIndex, usePersistedStore, useSession } from '../core';
 import type { CatalogCache } from '../domain';
 import { catalogStore, ofBusiness, toSellableItems, type SellableItem } from './catalog';
 
@@ -13,14 +13,22 @@ export function useCatalog(): CatalogCache | null {
 /**
  * The sellable items of the cached catalogue, worked out again only when its products or tax
  * classes change (a refresh that changed nothing keeps them), their codes indexed for scanning
- * in idle moments.
+ * in idle moments. A change of a few products makes items of those alone, and the codes of the
+ * list before are carried over with theirs put right.
  */
 export function useSellableItems(): SellableItem[] {
   const catalog = useCatalog();
   const products = catalog?.products;
   const taxClasses = catalog?.taxClasses;
+  const previous = useRef<SellableItem[] | null>(null);
   // The items are made of these two alone.
-  const items = useMemo(() => toSellableItems(catalog), [products, taxClasses]);
+  const items = useMemo(() => {
+    const next = toSellableItems(catalog);
+    // Before the list is handed out, so a scan at once finds the changed codes.
+    carryCodeIndex(previous.current, next);
+    previous.current = next;
+    return next;
+  }, [products, taxClasses]);
   useEffect(() => prepareCodeIndex(items), [items]);
   return items;
 }

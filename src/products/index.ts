@@ -1,6 +1,7 @@
 // Public face of this subsystem: other folders import from here only.
 export {
   catalogStore,
+  patchCatalog,
   productToForm,
   refreshCatalog,
   saveProduct,

@@ -4,6 +4,7 @@ export {
   daysToExpiry,
   overlayStockLevels,
   refreshStock,
+  patchStockCache,
   setStockCache,
   stockStatus,
   stockStore,

@@ -1,6 +1,6 @@
 import { REQUEST_TIME_LIMIT_MS, createPersistedStore, sessionStore, type PersistedStore } from '../core';
-import { compareSerials, stockEffects, stockLevelsReplySchema, type EffectOperation, type StockLevel } from '../domain';
-import { businessRequest, getPendingOps, openBusiness, segment, type PendingOperation } from '../sync';
+import { compareSerials, patchList, sameJson, stockEffects, stockLevelsReplySchema, type EffectOperation, type StockLevel } from '../domain';
+import { businessRequest, getPendingOps, openBusiness, segment, type PendingOperation, type StockPatch } from '../sync';
 
 /** The value of `pos.stock.v1`. */
 export interface StockCache {
@@ -17,8 +17,11 @@ export type StockLevels = ReadonlyMap<string, StockLevelState>;
 
 export type StockStatus = 'untracked' | 'out' | 'low' | 'ok';
 
+// The levels in runs of records beside one record for the rest: a sale elsewhere rewrites the run of its level alone.
 export const stockStore: PersistedStore<StockCache | null> = createPersistedStore<StockCache | null>('pos.stock.v1', null, {
   backing: 'indexeddb',
+  elements: ['levels'],
+  elementRuns: true,
 });
 
 /** The levels of the device's store from the server. */
@@ -33,9 +36,47 @@ export async function refreshStock(): Promise<StockLevel[]> {
   return levels;
 }
 
-/** The live-sync mirror's writer. */
+const variantOf = (level: StockLevel) => level.variantId;
+
+/** The live-sync mirror's writer of the whole cache: levels equal to the kept ones stay the kept objects. */
 export function setStockCache(cache: StockCache): Promise<void> {
-  return stockStore.set(cache);
+  return stockStore.set((current) => {
+    if (!current || current.tenantId !== cache.tenantId || current.storeId !== cache.storeId) return cache;
+    const kept = new Map(current.levels.map((l) => [l.variantId, l]));
+    const levels = cache.levels.map((l) => {
+      const earlier = kept.get(l.variantId);
+      return earlier && sameJson(earlier, l) ? earlier : l;
+    });
+    return { ...cache, levels };
+  });
+}
+
+/**
+ * The live-sync mirror's writer of one change: the levels it names in their places over the kept
+ * cache of the same store, the others the objects they were. False when none is kept.
+ */
+export async function patchStockCache(patch: StockPatch): Promise<boolean> {
+  let laid = false;
+  await stockStore.set((current) => {
+    if (!current || current.tenantId !== patch.tenantId || current.storeId !== patch.storeId) return current;
+    laid = true;
+    const levels = patchList(current.levels, patch.levels, patch.removedVariantIds, variantOf);
+    return levels === current.levels ? current : { ...current, fetchedAt: patch.fetchedAt, levels: levels as StockLevel[] };
+  });
+  return laid;
+}
+
+// Each cached level as a state, made once per level object: a sale elsewhere changes one level,
+// and the other fifty thousand are not copied again for it.
+const levelStates = new WeakMap<StockLevel, StockLevelState>();
+
+function stateOf(level: StockLevel): StockLevelState {
+  let state = levelStates.get(level);
+  if (!state) {
+    const { variantId: _variantId, ...rest } = level;
+    levelStates.set(level, (state = rest));
+  }
+  return state;
 }
 
 /**
@@ -51,7 +92,7 @@ export function overlayStockLevels(
   const levels = new Map<string, StockLevelState>();
   if (!tenantId) return levels;
   if (cache && cache.tenantId === tenantId && cache.storeId === storeId) {
-    for (const { variantId, ...level } of cache.levels) levels.set(variantId, level);
+    for (const level of cache.levels) levels.set(level.variantId, stateOf(level));
   }
   // Levels copied on their first change, so the cached objects stay as they are.
   const copied = new Set<string>();

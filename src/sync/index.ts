@@ -58,7 +58,7 @@ export {
   type SyncState,
 } from './liveSync';
 export { pageLiveSyncDeps } from './liveSyncPage';
-export type { MirroredStock, MirrorWriters } from './mirror';
+export type { CatalogPatch, MirroredStock, MirrorWriters, StockPatch } from './mirror';
 export { useSyncState } from './useSyncState';
 export { ServerFooter, useServerSetupRedirect } from './ServerFooter';
 export { SYNC_DECLARATION } from './declaration';

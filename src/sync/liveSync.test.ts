@@ -14,6 +14,7 @@ import {
   type SyncToken,
 } from './liveSync';
 import type { MirrorGroup } from './mirror';
+import type { TouchedRow } from './syncEngine';
 import type { Replica, ReplicaStatus } from './replica';
 
 const TOKEN: SyncToken = { endpoint: '/v1/sync/live', token: 'stream-1', expiresAt: '2026-05-15T06:15:00.000Z' };
@@ -238,10 +239,12 @@ describe('the mirror schedule', () => {
   function scheduler() {
     let run: (() => void) | null = null;
     const passes: MirrorGroup[][] = [];
+    const rows: Record<string, readonly TouchedRow[]>[] = [];
     let finish: (() => void) | null = null;
     const s = createMirrorScheduler({
-      pass: (groups) => {
+      pass: (groups, touched) => {
         passes.push([...groups].sort());
+        rows.push(Object.fromEntries(touched));
         return new Promise<void>((resolve) => (finish = resolve));
       },
       throttleMs: 300,
@@ -249,7 +252,8 @@ describe('the mirror schedule', () => {
       clearTimeout: () => (run = null),
     });
     return {
-      changed: (tables: SyncTable[]) => s.changed(tables),
+      changed: (tables: SyncTable[], named?: TouchedRow[] | null) => s.changed(tables, named),
+      rows,
       tick: () => {
         const r = run;
         run = null;
@@ -284,6 +288,34 @@ describe('the mirror schedule', () => {
     expect(s.pending()).toBe(true);
     s.tick();
     expect(s.passes).toEqual([['catalog'], ['pins']]);
+  });
+
+  it('hands each pass the rows the changes named, by group, and a group a whole copy changed without them', () => {
+    const s = scheduler();
+    s.changed(['stock_levels', 'products'], [
+      ['stock_levels', 'l1', 'v1', false],
+      ['products', 'p1', null, false],
+    ]);
+    s.changed(['stock_levels'], [['stock_levels', 'l2', 'v2', false]]);
+    s.changed(['products', 'staff'], null);
+    s.tick();
+    expect(s.passes).toEqual([['catalog', 'pins', 'stock']]);
+    expect(s.rows).toEqual([
+      {
+        stock: [
+          ['stock_levels', 'l1', 'v1', false],
+          ['stock_levels', 'l2', 'v2', false],
+        ],
+      },
+    ]);
+  });
+
+  it('a group read whole once stays whole until its pass, whatever rows come after', () => {
+    const s = scheduler();
+    s.changed(['customers'], null);
+    s.changed(['customers'], [['customers', 'c1', null, false]]);
+    s.tick();
+    expect(s.rows).toEqual([{}]);
   });
 
   it('a stopped schedule runs nothing more', () => {

@@ -2,9 +2,9 @@ import { z } from 'zod';
 import { ApiError, createPersistedStore, serverBaseUrl, sessionStore, type PersistedStore, type SessionContext } from '../core';
 import type { SyncTable } from '../domain';
 import { businessRequest } from './business';
-import { groupsOf, mirrorSyncedTables, type MirrorGroup, type MirrorWriters } from './mirror';
+import { groupOf, groupsOf, mirrorSyncedTables, type MirrorGroup, type MirrorWriters } from './mirror';
 import type { Replica, ReplicaStatus } from './replica';
-import type { SyncCredentials } from './syncEngine';
+import type { SyncCredentials, TouchedRow } from './syncEngine';
 
 export interface SyncState {
   mode: 'rest' | 'live';
@@ -130,14 +130,18 @@ function reportStatus(run: Running, status: ReplicaStatus): void {
   });
 }
 
-/** Mirror passes one at a time, at most one per throttle, each for the groups whose tables changed since the last. */
+/**
+ * Mirror passes one at a time, at most one per throttle, each for the groups whose tables changed
+ * since the last, with the rows the changes named; a group a whole copy changed is read whole.
+ */
 export function createMirrorScheduler(input: {
-  pass: (groups: ReadonlySet<MirrorGroup>) => Promise<void>;
+  pass: (groups: ReadonlySet<MirrorGroup>, touched: ReadonlyMap<MirrorGroup, readonly TouchedRow[]>) => Promise<void>;
   throttleMs: number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-}): { changed(tables: Iterable<SyncTable>): void; stop(): void } {
+}): { changed(tables: Iterable<SyncTable>, rows?: readonly TouchedRow[] | null): void; stop(): void } {
   let pending = new Set<MirrorGroup>();
+  let touched = new Map<MirrorGroup, TouchedRow[]>();
   let timer: unknown = null;
   let busy = false;
   let stopped = false;
@@ -147,9 +151,11 @@ export function createMirrorScheduler(input: {
     if (busy) return;
     busy = true;
     const groups = pending;
+    const rows = touched;
     pending = new Set();
+    touched = new Map();
     try {
-      await input.pass(groups);
+      await input.pass(groups, rows);
     } catch {
       // The next change runs a new pass.
     } finally {
@@ -161,9 +167,21 @@ export function createMirrorScheduler(input: {
     if (timer === null && !busy) timer = input.setTimeout(() => void fire(), input.throttleMs);
   };
   return {
-    changed(tables) {
+    changed(tables, rows = null) {
       if (stopped) return;
-      for (const g of groupsOf(tables)) pending.add(g);
+      const groups = groupsOf(tables);
+      for (const g of groups) {
+        // Rows are kept only for a group every change since the last pass named its rows for.
+        if (rows === null) touched.delete(g);
+        else if (!pending.has(g)) touched.set(g, []);
+        pending.add(g);
+      }
+      if (rows !== null) {
+        for (const row of rows) {
+          const g = groupOf(row[0]);
+          if (g) touched.get(g)?.push(row);
+        }
+      }
       if (pending.size > 0) schedule();
     },
     stop() {
@@ -277,7 +295,7 @@ async function lead(d: LiveSyncDeps, run: Running, first: SyncToken): Promise<vo
     return token ? credentialsOf(token) : null;
   };
   const isCurrent = () => !run.stopped && running === run;
-  const pass = async (groups: ReadonlySet<MirrorGroup>) => {
+  const pass = async (groups: ReadonlySet<MirrorGroup>, touched: ReadonlyMap<MirrorGroup, readonly TouchedRow[]> = new Map()) => {
     const problems = await mirrorSyncedTables(
       {
         query: (sql, bind) => replica.query(sql, bind),
@@ -288,9 +306,12 @@ async function lead(d: LiveSyncDeps, run: Running, first: SyncToken): Promise<vo
       },
       run.tenantId,
       groups,
+      touched,
     );
     if (!isCurrent()) return;
     const text = problems.map((p) => p.message).join('; ');
+    // A pass a second (a busy shop) writes the state only when what it says changes.
+    if ((syncStateStore.get().mirrorError ?? '') === text) return;
     await syncStateStore.set((stored) => {
       const { mirrorError: _old, ...rest } = stored;
       return text ? { ...rest, mirrorError: text } : rest;
@@ -303,7 +324,7 @@ async function lead(d: LiveSyncDeps, run: Running, first: SyncToken): Promise<vo
     clearTimeout: d.clearTimeout,
   });
   run.stopWatch = () => scheduler.stop();
-  replica.onTablesChanged((tables) => scheduler.changed(tables));
+  replica.onTablesChanged((tables, rows) => scheduler.changed(tables, rows));
   replica.onRefused((rows) => {
     if (!isCurrent()) return;
     const text = `${rows.length} row(s) from the server did not fit this device: ${rows

@@ -1,6 +1,7 @@
 import { sessionStore } from '../core';
 import { fetchSyncToken, type LiveSyncDeps, type LiveSyncMessage } from './liveSync';
 import type { MirrorWriters } from './mirror';
+import { REPLICA_POOL } from './replicaMessages';
 import { openWorkerReplica } from './workerReplica';
 
 // One page of the device leads live sync at a time: it holds the replica, the others read the stores it writes.
@@ -10,11 +11,29 @@ const REPLICA_FILE = /^pos-.+\.db$/;
 // How long a sign-out waits for the leading page to let go of its replica before wiping anyway.
 const WIPE_WAIT_MS = 3000;
 
+/** The pool of replica files, and the whole files earlier builds kept beside it. */
 async function removeReplicaFiles(): Promise<void> {
   const dir = await navigator.storage.getDirectory();
   const names: string[] = [];
-  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (REPLICA_FILE.test(name)) names.push(name);
-  await Promise.all(names.map((name) => dir.removeEntry(name).catch(() => {})));
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    if (REPLICA_FILE.test(name) || name === REPLICA_POOL.directory) names.push(name);
+  }
+  await Promise.all(names.map((name) => dir.removeEntry(name, { recursive: true }).catch(() => {})));
+}
+
+// Without idle callbacks, the worker waits this long after it is asked for.
+const NO_IDLE_WAIT_MS = 1000;
+
+/**
+ * Settles once the page is idle: the replica's worker and SQLite's WebAssembly file are fetched
+ * then, never while the counter is still being drawn.
+ */
+export function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const w = globalThis as { requestIdleCallback?: (cb: () => void) => number };
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => resolve());
+    else setTimeout(resolve, NO_IDLE_WAIT_MS);
+  });
 }
 
 function locks(): LockManager | null {
@@ -26,7 +45,7 @@ export function pageLiveSyncDeps(writers: MirrorWriters): LiveSyncDeps {
   const lockManager = locks();
   const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
   return {
-    openReplica: openWorkerReplica,
+    openReplica: (fileName) => pageIdle().then(() => openWorkerReplica(fileName)),
     async wipeAllReplicas() {
       if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
       if (!lockManager) return removeReplicaFiles();

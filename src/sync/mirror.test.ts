@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SessionContext } from '../core';
 import type { SyncTable } from '../domain';
-import { groupsOf, mirrorSyncedTables, type MirrorWriters } from './mirror';
+import { groupOf, groupsOf, mirrorSyncedTables, type MirrorGroup, type MirrorWriters } from './mirror';
 import { openMemoryReplica, type SqliteDb } from './sqliteReplica';
-import { applyOwners, prepareReplica } from './syncEngine';
+import { applyOwners, prepareReplica, type TouchedRow } from './syncEngine';
 
 const T = 't-1';
 const STORE = 's-1';
@@ -286,5 +286,154 @@ describe('groups fail alone', () => {
 
   it('only the groups of changed tables are read', () => {
     expect([...groupsOf(['stock_levels', 'customer_ledger'])].sort()).toEqual(['customers', 'stock']);
+  });
+});
+
+describe('a pass of the rows a change named', () => {
+  type Patched = { name: string; args: unknown[] };
+  let patched: Patched[];
+
+  function patchingWriters(lays = true): MirrorWriters {
+    const record = (name: string) => async (...args: unknown[]) => {
+      patched.push({ name, args });
+      return lays;
+    };
+    return { ...fakeWriters(), patchCatalog: record('patchCatalog'), patchCustomers: record('patchCustomers'), patchStockCache: record('patchStockCache') };
+  }
+
+  /** Applies owners as the stream sends them and runs a pass with the rows they touched. */
+  async function change(owners: { owner: string; rows: { table: SyncTable; row: Record<string, unknown> }[] }[], writers = patchingWriters()) {
+    const { tables, touched } = db.transaction(() =>
+      applyOwners(db, owners.map((o) => ({ owner: o.owner, rows: o.rows.map((r) => ({ table: r.table, row: { tenant_id: T, ...r.row } })) }))),
+    );
+    const byGroup = new Map<MirrorGroup, TouchedRow[]>();
+    for (const row of touched) {
+      const g = groupOf(row[0])!;
+      byGroup.set(g, [...(byGroup.get(g) ?? []), row]);
+    }
+    return mirrorSyncedTables(
+      {
+        query: async (sql, bind) => db.selectObjects(sql, bind),
+        writers,
+        context: () => ctx,
+        hasSynced: async () => true,
+        isCurrent: () => true,
+        now: () => NOW,
+      },
+      T,
+      groupsOf(tables),
+      byGroup,
+    );
+  }
+
+  const productOwner = (id: string, name: string, variants: string[], codes: Record<string, string[]> = {}) => ({
+    owner: `["product","${id}"]`,
+    rows: [
+      { table: 'products' as const, row: { id, name, base_uom_id: 'MTR', active: 1 } },
+      ...variants.map((v) => ({ table: 'product_variants' as const, row: variant(v, id) })),
+      ...Object.entries(codes).flatMap(([v, list]) => list.map((code) => ({ table: 'barcodes' as const, row: { id: `${v}:${code}`, variant_id: v, code } }))),
+    ],
+  });
+
+  beforeEach(async () => {
+    patched = [];
+    db.transaction(() => {
+      applyOwners(db, [
+        { owner: '["uoms"]', rows: [{ table: 'uoms', row: { id: 'MTR', tenant_id: T, code: 'MTR' } }] },
+        ...[productOwner('p1', 'Silk', ['v1'], { v1: ['111'] }), productOwner('p2', 'Wool', ['v2'])].map((o) => ({
+          owner: o.owner,
+          rows: o.rows.map((r) => ({ table: r.table, row: { tenant_id: T, ...r.row } })),
+        })),
+      ]);
+      db.exec("INSERT OR REPLACE INTO _sync_meta VALUES ('complete', '1')");
+    });
+  });
+
+  it('reads again only the product a change named, and names one that went as removed', async () => {
+    await change([productOwner('p1', 'Raw silk', ['v1'], { v1: ['112'] }), { owner: '["product","p2"]', rows: [] }]);
+    expect(written.setCatalog).toBeUndefined();
+    expect(patched).toHaveLength(1);
+    const [patch] = patched[0].args as [{ products: { id: string; name: string; barcodes: string[] }[]; removedProductIds: string[]; taxClasses?: unknown }];
+    expect(patch.products.map((p) => [p.id, p.name, p.barcodes])).toEqual([['p1', 'Raw silk', ['112']]]);
+    expect(patch.removedProductIds).toEqual(['p2']);
+    // Lists no row of which was named are not read.
+    expect(patch.taxClasses).toBeUndefined();
+  });
+
+  it('finds the product of a barcode changed on its own', async () => {
+    await change([{ owner: '["barcode","v2"]', rows: [{ table: 'barcodes', row: { id: 'v2:222', variant_id: 'v2', code: '222' } }] }]);
+    const [patch] = patched[0].args as [{ products: { id: string; barcodes: string[] }[] }];
+    expect(patch.products.map((p) => [p.id, p.barcodes])).toEqual([['p2', ['222']]]);
+  });
+
+  it('reads again the products that show a category renamed, and none for one sent again as it was', async () => {
+    const categories = (name: string) => ({ owner: '["categories"]', rows: [{ table: 'categories' as const, row: { id: 'c1', name } }] });
+    const silk = productOwner('p1', 'Silk', ['v1']);
+    await change([{ ...silk, rows: silk.rows.map((r) => (r.table === 'products' ? { ...r, row: { ...r.row, category_id: 'c1' } } : r)) }, categories('Shirting')]);
+    patched = [];
+    await change([categories('Shirting')]);
+    await change([categories('Suiting')]);
+    const [again, renamed] = patched.map((p) => p.args[0] as { products: { id: string; category: string | null }[]; categories: string[] });
+    expect(again.products).toEqual([]);
+    expect(renamed.products.map((p) => [p.id, p.category])).toEqual([['p1', 'Suiting']]);
+    expect(renamed.categories).toEqual(['Suiting']);
+    expect(written.setCatalog).toBeUndefined();
+  });
+
+  it('reads the whole group when no kept store takes the patch', async () => {
+    await change([productOwner('p1', 'Raw silk', ['v1'])], patchingWriters(false));
+    expect((written.setCatalog as { products: { name: string }[] }).products.map((p) => p.name)).toEqual(['Raw silk', 'Wool']);
+  });
+
+  it('gives the level of the variant a sale named, of this store only, and one whose rows went as removed', async () => {
+    await change([
+      { owner: '["stock","s-1","v1",""]', rows: [{ table: 'stock_levels', row: { id: 'l1', store_id: STORE, variant_id: 'v1', qty: 4000 } }] },
+      { owner: '["stock","s-2","v1",""]', rows: [{ table: 'stock_levels', row: { id: 'l2', store_id: 's-2', variant_id: 'v1', qty: 9000 } }] },
+    ]);
+    await change([{ owner: '["stock","s-1","v1",""]', rows: [] }]);
+    const [first, second] = patched.map((p) => p.args[0] as { levels: { variantId: string; qty: number }[]; removedVariantIds: string[] });
+    expect(first.levels).toEqual([{ variantId: 'v1', qty: 4000, batches: [] }]);
+    expect(second).toMatchObject({ levels: [], removedVariantIds: ['v1'] });
+    expect(written.setStockCache).toBeUndefined();
+  });
+
+  it('gives the customer a khata entry named, with the balance of all their entries', async () => {
+    await change([
+      { owner: '["customer","c1"]', rows: [{ table: 'customers', row: { id: 'c1', name: 'Asha' } }] },
+      { owner: '["ledger","e1"]', rows: [{ table: 'customer_ledger', row: { id: 'e1', customer_id: 'c1', amount: 50_000 } }] },
+    ]);
+    await change([{ owner: '["ledger","e2"]', rows: [{ table: 'customer_ledger', row: { id: 'e2', customer_id: 'c1', amount: -20_000 } }] }]);
+    const [tenantId, customers, removed] = patched[1].args as [string, { id: string; balance: number }[], string[]];
+    expect([tenantId, customers.map((c) => [c.id, c.balance]), removed]).toEqual([T, [['c1', 30_000]], []]);
+  });
+});
+
+describe('memberships as time passes', () => {
+  it('a customer whose plan ended since the last pass is read again with the next change, though none of their rows changed', async () => {
+    const patched: unknown[][] = [];
+    const writers: MirrorWriters = { ...fakeWriters(), patchCustomers: async (...args) => {
+        patched.push(args);
+        return true;
+      },
+    };
+    fill({
+      customers: [{ id: 'c1', name: 'Asha' }, { id: 'c2', name: 'Bina' }],
+      customer_memberships: [{ id: 'm1', customer_id: 'c1', plan_id: 'gold', plan_name: 'Gold', discount_bp: 500, starts_at: '2026-01-01 00:00:00', ends_at: '2026-05-15 07:00:00' }],
+    });
+    const run = (at: string, rows: TouchedRow[]) =>
+      mirrorSyncedTables(
+        { query: async (sql, bind) => db.selectObjects(sql, bind), writers, context: () => ctx, hasSynced: async () => true, isCurrent: () => true, now: () => new Date(at) },
+        T,
+        new Set(['customers']),
+        new Map([['customers', rows]]),
+      );
+    await run('2026-05-15T06:00:00.000Z', [['customers', 'c2', null, false]]);
+    await run('2026-05-15T08:00:00.000Z', [['customers', 'c2', null, false]]);
+    const [first, second] = patched.map((args) => (args[1] as { id: string; membership: unknown }[]).map((c) => [c.id, c.membership]));
+    expect(first).toEqual([['c2', null]]);
+    expect(second).toEqual([
+      ['c1', null],
+      ['c2', null],
+    ]);
   });
 });

@@ -30,6 +30,7 @@ import {
   type VariantOption,
 } from '../domain';
 import { compareText } from './business';
+import type { TouchedRow } from './syncEngine';
 
 type Row = Record<string, unknown>;
 
@@ -48,6 +49,13 @@ export interface MirrorWriters {
   setStockCache(cache: MirroredStock): Promise<void>;
   setPinHolders(tenantId: string, list: PinHolder[]): Promise<void>;
   applySessionContext(context: SessionContext): void;
+  /**
+   * Lay the rows a change named over the kept store of the same business (and store): false when
+   * none is kept, and the group is then read whole. Without them every pass reads whole groups.
+   */
+  patchCatalog?(patch: CatalogPatch): Promise<boolean>;
+  patchCustomers?(tenantId: string, customers: CachedCustomer[], removedIds: string[]): Promise<boolean>;
+  patchStockCache?(patch: StockPatch): Promise<boolean>;
   /**
    * What each store holds now, read before a pass reads the replica and again before it writes:
    * a store written meanwhile (a product just saved, a khata payment's reply) keeps that write.
@@ -76,6 +84,12 @@ export const MIRROR_GROUPS = {
 } as const satisfies Record<string, readonly SyncTable[]>;
 
 export type MirrorGroup = keyof typeof MIRROR_GROUPS;
+
+/** The group that reads a table. */
+export function groupOf(table: SyncTable): MirrorGroup | null {
+  for (const group of Object.keys(MIRROR_GROUPS) as MirrorGroup[]) if ((MIRROR_GROUPS[group] as readonly SyncTable[]).includes(table)) return group;
+  return null;
+}
 
 export const ALL_MIRROR_GROUPS = Object.keys(MIRROR_GROUPS) as MirrorGroup[];
 
@@ -125,10 +139,16 @@ const sortedBy = <T>(list: T[], key: (item: T) => number): T[] =>
     .sort((a, b) => key(a.item) - key(b.item) || a.i - b.i)
     .map(({ item }) => item);
 
-export async function buildCatalog(deps: Pick<MirrorDeps, 'query'>, tenantId: string, fetchedAt: string, problems: MirrorProblem[]): Promise<CatalogCache> {
-  const all = (table: string) => deps.query(`SELECT * FROM "${table}"`);
-  const [taxRows, categoryRows, uomRows, productRows, variantRows, barcodeRows, unitRows, promoRows, listRows, itemRows] =
-    await Promise.all(MIRROR_GROUPS.catalog.map(all));
+/** The catalogue products of the rows given (a product's variants, barcodes and units among them), in catalogue order. */
+export function productsOf(rows: {
+  categories: Row[];
+  uoms: Row[];
+  products: Row[];
+  variants: Row[];
+  barcodes: Row[];
+  units: Row[];
+}): CatalogProduct[] {
+  const { categories: categoryRows, uoms: uomRows, products: productRows, variants: variantRows, barcodes: barcodeRows, units: unitRows } = rows;
   const categoryName = new Map(categoryRows.map((r) => [str(r.id), str(r.name)]));
   const uomCode = new Map(uomRows.map((r) => [str(r.id), str(r.code)]));
   const variantsOf = new Map<string, Row[]>();
@@ -206,9 +226,11 @@ export async function buildCatalog(deps: Pick<MirrorDeps, 'query'>, tenantId: st
     }
     products.push(product);
   }
-  products.sort(compareCatalogProducts);
+  return products.sort(compareCatalogProducts);
+}
 
-  const taxClasses: TaxClass[] = taxRows
+function taxClassesOf(taxRows: Row[]): TaxClass[] {
+  return taxRows
     .map((r) => ({
       id: str(r.id),
       code: readText(r.code),
@@ -218,7 +240,9 @@ export async function buildCatalog(deps: Pick<MirrorDeps, 'query'>, tenantId: st
       supplyKind: (readText(r.supply_kind) ?? 'taxable') as TaxClass['supplyKind'],
     }))
     .sort((a, b) => a.rateBp - b.rateBp || compareText(a.name, b.name));
+}
 
+function promotionsOf(promoRows: Row[], problems: MirrorProblem[]): CatalogPromotion[] {
   const promotions: CatalogPromotion[] = [];
   for (const r of promoRows) {
     const parsed = promotionSchema.safeParse({
@@ -238,14 +262,16 @@ export async function buildCatalog(deps: Pick<MirrorDeps, 'query'>, tenantId: st
     if (parsed.success) promotions.push({ ...parsed.data, updatedAt: readTimestamp(r.updated_at) ?? EPOCH });
     else problems.push({ group: 'catalog', message: `Offer ${str(r.name) || str(r.id)} left out: its record does not fit` });
   }
-  promotions.sort((a, b) => b.priority - a.priority || compareText(a.name, b.name));
+  return promotions.sort((a, b) => b.priority - a.priority || compareText(a.name, b.name));
+}
 
+function priceListsOf(listRows: Row[], itemRows: Row[]): CatalogPriceList[] {
   const itemsOf = byKey(itemRows, 'price_list_id', (r) => ({
     variantId: str(r.variant_id),
     price: readNumber(r.price) ?? 0,
     minQty: readNumber(r.min_qty) ?? 0,
   }));
-  const priceLists: CatalogPriceList[] = listRows
+  return listRows
     .map((r) => ({
       id: str(r.id),
       name: str(r.name),
@@ -260,16 +286,118 @@ export async function buildCatalog(deps: Pick<MirrorDeps, 'query'>, tenantId: st
       updatedAt: readTimestamp(r.updated_at) ?? EPOCH,
     }))
     .sort((a, b) => compareText(a.name, b.name));
+}
 
+export async function buildCatalog(deps: Pick<MirrorDeps, 'query'>, tenantId: string, fetchedAt: string, problems: MirrorProblem[]): Promise<CatalogCache> {
+  const all = (table: string) => deps.query(`SELECT * FROM "${table}"`);
+  const [taxRows, categoryRows, uomRows, productRows, variantRows, barcodeRows, unitRows, promoRows, listRows, itemRows] =
+    await Promise.all(MIRROR_GROUPS.catalog.map(all));
   return {
     tenantId,
     fetchedAt,
-    taxClasses,
+    taxClasses: taxClassesOf(taxRows),
     categories: sortedCategories(categoryRows.map((r) => str(r.name))),
-    products,
-    promotions,
-    priceLists,
+    products: productsOf({ categories: categoryRows, uoms: uomRows, products: productRows, variants: variantRows, barcodes: barcodeRows, units: unitRows }),
+    promotions: promotionsOf(promoRows, problems),
+    priceLists: priceListsOf(listRows, itemRows),
   };
+}
+
+// More rows named by one change than this, and the group is read whole.
+const MOST_NAMED = 2000;
+
+/** Placeholders for a list of values bound to `IN (…)`. */
+const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+
+/** What the live-sync mirror lays over a kept catalogue: the lists left out stay as they are. */
+export interface CatalogPatch {
+  tenantId: string;
+  fetchedAt: string;
+  products: CatalogProduct[];
+  removedProductIds: string[];
+  categories: string[];
+  taxClasses?: TaxClass[];
+  promotions?: CatalogPromotion[];
+  priceLists?: CatalogPriceList[];
+}
+
+/**
+ * The catalogue's changes from the rows a change named: the products they belong to read again,
+ * the small lists read whole when one of their rows is named. Null when the change needs the whole
+ * catalogue read (a category or unit renamed shows on every product of it, or too many rows).
+ */
+export async function catalogPatchOf(
+  deps: Pick<MirrorDeps, 'query'>,
+  tenantId: string,
+  fetchedAt: string,
+  rows: readonly TouchedRow[],
+  problems: MirrorProblem[],
+): Promise<CatalogPatch | null> {
+  if (rows.length > MOST_NAMED) return null;
+  const productIds = new Set<string>();
+  const variantIds = new Set<string>();
+  const named = new Set<SyncTable>();
+  // A category's name and a unit's code as they were before the changes and are after them, by
+  // id (undefined: not there): one sent again as it was changes no product.
+  const shown = { categories: new Map<string, { before?: string; after?: string }>(), uoms: new Map<string, { before?: string; after?: string }>() };
+  for (const [table, id, parent, removed] of rows) {
+    named.add(table);
+    if (table === 'products') productIds.add(id);
+    else if ((table === 'product_variants' || table === 'uom_conversions') && parent !== null) productIds.add(parent);
+    else if (table === 'barcodes' && parent !== null) variantIds.add(parent);
+    else if (table === 'categories' || table === 'uoms') {
+      let seen = shown[table].get(id);
+      if (!seen) shown[table].set(id, (seen = removed ? { before: parent ?? '' } : {}));
+      seen.after = removed ? undefined : (parent ?? '');
+    }
+  }
+  const renamed = (map: Map<string, { before?: string; after?: string }>) =>
+    [...map].filter(([, seen]) => seen.before !== seen.after).map(([id]) => id);
+  const categoryIds = renamed(shown.categories);
+  const uomIds = renamed(shown.uoms);
+  if (categoryIds.length + uomIds.length > MOST_NAMED) return null;
+  // The products that show a renamed category or unit are read again too.
+  const showing = await Promise.all([
+    categoryIds.length > 0 ? deps.query(`SELECT "id" FROM "products" WHERE "category_id" IN (${marks(categoryIds)})`, categoryIds) : [],
+    uomIds.length > 0 ? deps.query(`SELECT "id" FROM "products" WHERE "base_uom_id" IN (${marks(uomIds)})`, uomIds) : [],
+    uomIds.length > 0 ? deps.query(`SELECT "product_id" AS "id" FROM "uom_conversions" WHERE "from_uom_id" IN (${marks(uomIds)})`, uomIds) : [],
+  ]);
+  for (const list of showing) for (const r of list) productIds.add(str(r.id));
+  if (variantIds.size > 0) {
+    const ids = [...variantIds];
+    for (const r of await deps.query(`SELECT "product_id" FROM "product_variants" WHERE "id" IN (${marks(ids)})`, ids)) productIds.add(str(r.product_id));
+  }
+  if (productIds.size > MOST_NAMED) return null;
+  const ids = [...productIds];
+  const none = Promise.resolve<Row[]>([]);
+  const [categoryRows, uomRows, productRows, variantRows, barcodeRows, unitRows, taxRows, promoRows, listRows, itemRows] = await Promise.all([
+    deps.query('SELECT * FROM "categories"'),
+    deps.query('SELECT * FROM "uoms"'),
+    ids.length > 0 ? deps.query(`SELECT * FROM "products" WHERE "id" IN (${marks(ids)})`, ids) : none,
+    ids.length > 0 ? deps.query(`SELECT * FROM "product_variants" WHERE "product_id" IN (${marks(ids)})`, ids) : none,
+    ids.length > 0
+      ? deps.query(`SELECT * FROM "barcodes" WHERE "variant_id" IN (SELECT "id" FROM "product_variants" WHERE "product_id" IN (${marks(ids)}))`, ids)
+      : none,
+    ids.length > 0 ? deps.query(`SELECT * FROM "uom_conversions" WHERE "product_id" IN (${marks(ids)})`, ids) : none,
+    named.has('tax_classes') ? deps.query('SELECT * FROM "tax_classes"') : none,
+    named.has('promotions') ? deps.query('SELECT * FROM "promotions"') : none,
+    named.has('price_lists') || named.has('price_list_items') ? deps.query('SELECT * FROM "price_lists"') : none,
+    named.has('price_lists') || named.has('price_list_items') ? deps.query('SELECT * FROM "price_list_items"') : none,
+  ]);
+  // Read without an index, in table order, as a whole read gives them.
+  const products = productsOf({ categories: categoryRows, uoms: uomRows, products: productRows, variants: variantRows, barcodes: barcodeRows, units: unitRows });
+  const built = new Set(products.map((p) => p.id));
+  const patch: CatalogPatch = {
+    tenantId,
+    fetchedAt,
+    products,
+    removedProductIds: ids.filter((id) => !built.has(id)),
+    categories: sortedCategories(categoryRows.map((r) => str(r.name))),
+  };
+  if (named.has('tax_classes')) patch.taxClasses = taxClassesOf(taxRows);
+  if (named.has('promotions')) patch.promotions = promotionsOf(promoRows, problems);
+  if (named.has('price_lists') || named.has('price_list_items')) patch.priceLists = priceListsOf(listRows, itemRows);
+  return patch;
 }
 
 /** The running membership at `now`, ending at the latest end of those bought ahead, or null. */
@@ -298,6 +426,11 @@ export async function buildCustomers(deps: Pick<MirrorDeps, 'query'>, now: Date)
     deps.query('SELECT "customer_id", SUM("points") AS "total" FROM "loyalty_ledger" GROUP BY "customer_id"'),
     deps.query('SELECT * FROM "customer_memberships"'),
   ]);
+  return customersOf(rows, balances, points, memberships, now);
+}
+
+/** The customers of the rows given, with their ledger sums and memberships, sorted by name. */
+function customersOf(rows: Row[], balances: Row[], points: Row[], memberships: Row[], now: Date): CachedCustomer[] {
   const sum = (list: Row[]) => new Map(list.map((r) => [str(r.customer_id), readNumber(r.total) ?? 0]));
   const balanceOf = sum(balances);
   const pointsOf = sum(points);
@@ -335,6 +468,11 @@ export async function buildStock(deps: Pick<MirrorDeps, 'query'>, tenantId: stri
     deps.query('SELECT * FROM "batches"'),
     deps.query('SELECT * FROM "serial_numbers" WHERE "status" = \'in_stock\' AND "store_id" = ?', [storeId]),
   ]);
+  return { tenantId, storeId, fetchedAt, levels: levelsOf(levelRows, batchRows, serialRows) };
+}
+
+/** The stock levels of the rows given, in order of first sight. */
+function levelsOf(levelRows: Row[], batchRows: Row[], serialRows: Row[]): StockLevel[] {
   const batchById = new Map(batchRows.map((b) => [str(b.id), b]));
   const levels = new Map<string, StockLevel>();
   for (const row of levelRows) {
@@ -363,7 +501,69 @@ export async function buildStock(deps: Pick<MirrorDeps, 'query'>, tenantId: stri
     level.batches.sort((a, b) => (undatedLast(a) < undatedLast(b) ? -1 : undatedLast(a) > undatedLast(b) ? 1 : 0));
     level.serials?.sort();
   }
-  return { tenantId, storeId, fetchedAt, levels: [...levels.values()] };
+  return [...levels.values()];
+}
+
+/** What the mirror lays over a kept stock cache of the same store. */
+export interface StockPatch {
+  tenantId: string;
+  storeId: string;
+  fetchedAt: string;
+  levels: StockLevel[];
+  removedVariantIds: string[];
+}
+
+/** The levels of the variants a change named, read again; null when too many rows were named. */
+export async function stockPatchOf(
+  deps: Pick<MirrorDeps, 'query'>,
+  tenantId: string,
+  storeId: string,
+  fetchedAt: string,
+  rows: readonly TouchedRow[],
+): Promise<StockPatch | null> {
+  if (rows.length > MOST_NAMED) return null;
+  const ids = [...new Set(rows.flatMap(([, , parent]) => (parent === null ? [] : [parent])))];
+  if (ids.length === 0) return { tenantId, storeId, fetchedAt, levels: [], removedVariantIds: [] };
+  const [levelRows, batchRows, serialRows] = await Promise.all([
+    deps.query(`SELECT * FROM "stock_levels" WHERE "store_id" = ? AND "variant_id" IN (${marks(ids)})`, [storeId, ...ids]),
+    deps.query(`SELECT * FROM "batches" WHERE "variant_id" IN (${marks(ids)})`, ids),
+    deps.query(`SELECT * FROM "serial_numbers" WHERE "status" = 'in_stock' AND "store_id" = ? AND "variant_id" IN (${marks(ids)})`, [storeId, ...ids]),
+  ]);
+  const levels = levelsOf(levelRows, batchRows, serialRows);
+  const found = new Set(levels.map((l) => l.variantId));
+  return { tenantId, storeId, fetchedAt, levels, removedVariantIds: ids.filter((id) => !found.has(id)) };
+}
+
+/** The customers a change named, read again; null when too many rows were named. */
+export async function customersPatchOf(
+  deps: Pick<MirrorDeps, 'query'>,
+  rows: readonly TouchedRow[],
+  now: Date,
+  /** The instant of the last customers pass: members whose plan started or ended since are read again too. */
+  since?: Date,
+): Promise<{ customers: CachedCustomer[]; removedIds: string[] } | null> {
+  if (rows.length > MOST_NAMED) return null;
+  const named = new Set(rows.flatMap(([table, id, parent]) => (table === 'customers' ? [id] : parent === null ? [] : [parent])));
+  if (since) {
+    const crossed = (at: unknown) => {
+      const instant = Date.parse(readTimestamp(at) ?? '');
+      return instant > since.getTime() && instant <= now.getTime();
+    };
+    for (const m of await deps.query('SELECT "customer_id", "starts_at", "ends_at" FROM "customer_memberships"')) {
+      if (crossed(m.starts_at) || crossed(m.ends_at)) named.add(str(m.customer_id));
+    }
+  }
+  const ids = [...named];
+  if (ids.length === 0) return { customers: [], removedIds: [] };
+  const [customerRows, balances, points, memberships] = await Promise.all([
+    deps.query(`SELECT * FROM "customers" WHERE "id" IN (${marks(ids)})`, ids),
+    deps.query(`SELECT "customer_id", SUM("amount") AS "total" FROM "customer_ledger" WHERE "customer_id" IN (${marks(ids)}) GROUP BY "customer_id"`, ids),
+    deps.query(`SELECT "customer_id", SUM("points") AS "total" FROM "loyalty_ledger" WHERE "customer_id" IN (${marks(ids)}) GROUP BY "customer_id"`, ids),
+    deps.query(`SELECT * FROM "customer_memberships" WHERE "customer_id" IN (${marks(ids)})`, ids),
+  ]);
+  const customers = customersOf(customerRows, balances, points, memberships, now);
+  const found = new Set(customers.map((c) => c.id));
+  return { customers, removedIds: ids.filter((id) => !found.has(id)) };
 }
 
 export async function buildPins(deps: Pick<MirrorDeps, 'query'>): Promise<PinHolder[]> {
@@ -411,6 +611,10 @@ export async function buildContextOverlay(
   return overlay;
 }
 
+// When each business's customers were last mirrored on this page: a membership that starts or
+// ends later changes the customer as time passes, with no row of theirs changed.
+const customersPassed = new Map<string, Date>();
+
 const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
 
 /**
@@ -422,6 +626,8 @@ export async function mirrorSyncedTables(
   deps: MirrorDeps,
   tenantId: string,
   groups: ReadonlySet<MirrorGroup> = new Set(ALL_MIRROR_GROUPS),
+  /** The rows changes named, by group; a group given without them is read whole. */
+  touched: ReadonlyMap<MirrorGroup, readonly TouchedRow[]> = new Map(),
 ): Promise<MirrorProblem[]> {
   const start = deps.context();
   if (!start || start.tenant.id !== tenantId || !deps.isCurrent()) return [];
@@ -449,16 +655,38 @@ export async function mirrorSyncedTables(
       const same = unchanged('catalog');
       const stamp = await deps.query('SELECT "value" FROM "_sync_meta" WHERE "key" = \'catalogStamp\'');
       const fetchedAt = readTimestamp(stamp[0]?.value) ?? CATALOG_BEGINNING;
+      const rows = touched.get('catalog');
+      // A patch goes over whatever the store holds now: a write made meanwhile that it undoes
+      // came from the server too, and its change comes down the stream and runs the next pass.
+      if (rows && deps.writers.patchCatalog) {
+        const patch = await catalogPatchOf(deps, tenantId, fetchedAt, rows, problems);
+        if (patch && !stillOurs()) return;
+        if (patch && (await deps.writers.patchCatalog(patch))) return;
+      }
       const catalog = await buildCatalog(deps, tenantId, fetchedAt, problems);
       if (stillOurs() && same()) await deps.writers.setCatalog(catalog);
     },
     customers: async () => {
       const same = unchanged('customers');
+      const rows = touched.get('customers');
+      const since = customersPassed.get(tenantId);
+      customersPassed.set(tenantId, now);
+      if (rows && deps.writers.patchCustomers) {
+        const patch = await customersPatchOf(deps, rows, now, since);
+        if (patch && !stillOurs()) return;
+        if (patch && (await deps.writers.patchCustomers(tenantId, patch.customers, patch.removedIds))) return;
+      }
       const customers = await buildCustomers(deps, now);
       if (stillOurs() && same()) await deps.writers.setCustomers(tenantId, customers);
     },
     stock: async () => {
       const same = unchanged('stock');
+      const rows = touched.get('stock');
+      if (rows && deps.writers.patchStockCache) {
+        const patch = await stockPatchOf(deps, tenantId, storeId, at, rows);
+        if (patch && !stillOurs()) return;
+        if (patch && (await deps.writers.patchStockCache(patch))) return;
+      }
       const stock = await buildStock(deps, tenantId, storeId, at);
       if (stillOurs() && same()) await deps.writers.setStockCache(stock);
     },

@@ -1,5 +1,5 @@
 import type { SyncTable } from '../domain';
-import { createSyncEngine, replicaHasSynced, wipeReplica, type RefusedRow, type ReplicaDb, type SyncCredentials } from './syncEngine';
+import { createSyncEngine, replicaHasSynced, wipeReplica, type RefusedRow, type ReplicaDb, type SyncCredentials, type TouchedRow } from './syncEngine';
 
 export interface ReplicaStatus {
   connected: boolean;
@@ -16,7 +16,8 @@ export interface Replica {
   connect(credentials: () => Promise<SyncCredentials | null>): Promise<void>;
   status(): ReplicaStatus;
   onStatus(listener: (status: ReplicaStatus) => void): void;
-  onTablesChanged(listener: (tables: ReadonlySet<SyncTable>) => void): void;
+  /** The tables a change touched, with its rows (null after a whole copy). */
+  onTablesChanged(listener: (tables: ReadonlySet<SyncTable>, rows: readonly TouchedRow[] | null) => void): void;
   onRefused(listener: (rows: RefusedRow[]) => void): void;
   query(sql: string, bind?: readonly unknown[]): Promise<Row[]>;
   hasSynced(): Promise<boolean>;
@@ -25,10 +26,10 @@ export interface Replica {
 }
 
 export interface LocalReplicaDeps {
-  db: ReplicaDb & { close(): void };
+  db: ReplicaDb;
   fetch: typeof fetch;
-  /** After changes were committed: saves the replica where it persists. */
-  saved?: () => void;
+  /** Closes the database (and lets go of its file). */
+  close(): void;
   /** Removes the persisted copy. */
   remove?: () => Promise<void>;
 }
@@ -36,7 +37,7 @@ export interface LocalReplicaDeps {
 /** A replica in this thread over an open database. */
 export function createLocalReplica(deps: LocalReplicaDeps): Replica {
   const statusListeners: ((s: ReplicaStatus) => void)[] = [];
-  const tableListeners: ((t: ReadonlySet<SyncTable>) => void)[] = [];
+  const tableListeners: ((t: ReadonlySet<SyncTable>, rows: readonly TouchedRow[] | null) => void)[] = [];
   const refusedListeners: ((r: RefusedRow[]) => void)[] = [];
   let credentials: () => Promise<SyncCredentials | null> = async () => null;
   const statusOf = (): ReplicaStatus => {
@@ -56,13 +57,12 @@ export function createLocalReplica(deps: LocalReplicaDeps): Replica {
       const s = statusOf();
       for (const l of statusListeners) l(s);
     },
-    onTablesChanged: (tables) => {
-      for (const l of tableListeners) l(tables);
+    onTablesChanged: (tables, rows) => {
+      for (const l of tableListeners) l(tables, rows);
     },
     onRefused: (rows) => {
       for (const l of refusedListeners) l(rows);
     },
-    onCommitted: () => deps.saved?.(),
   });
   return {
     connect(given) {
@@ -84,7 +84,7 @@ export function createLocalReplica(deps: LocalReplicaDeps): Replica {
     },
     async close() {
       await engine.disconnect();
-      deps.db.close();
+      deps.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { ReplicaStatus } from './replica';
-import type { RefusedRow } from './syncEngine';
+import type { RefusedRow, TouchedRow } from './syncEngine';
 
 /** Credentials as they cross to the worker (an instant as text). */
 export interface PostedCredentials {
@@ -20,6 +20,9 @@ export type ToWorker =
 export type FromWorker =
   | { kind: 'reply'; id: number; result?: unknown; error?: string }
   | { kind: 'status'; status: ReplicaStatus }
-  | { kind: 'tables'; tables: string[] }
+  | { kind: 'tables'; tables: string[]; rows: TouchedRow[] | null }
   | { kind: 'refused'; rows: RefusedRow[] }
   | { kind: 'credentials?'; ask: number };
+
+/** SQLite's pool of files that keeps the replicas, in the origin-private file system: its name and its folder. */
+export const REPLICA_POOL = { name: 'pos-replicas', directory: '.pos-replicas' } as const;

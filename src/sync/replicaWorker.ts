@@ -1,12 +1,10 @@
-// The replica's worker: SQLite and the stream run here, off the page's thread. The file is kept
-// in the origin-private file system where the browser has one, else the replica lives in memory.
+// The replica's worker: SQLite and the stream run here, off the page's thread. The replica is a
+// file of SQLite's own pool in the origin-private file system, where each commit writes the pages
+// it changed; where the browser has no such pool, the replica lives in memory.
 import { createLocalReplica, type Replica } from './replica';
-import { openMemoryReplica, replicaImage, type SqliteDb } from './sqliteReplica';
+import { openStoredReplica, type StoredReplica } from './sqliteReplica';
 import type { SyncCredentials } from './syncEngine';
 import type { FromWorker, ToWorker } from './replicaMessages';
-
-// Saving writes the whole file, so changes that come close together are saved once.
-const SAVE_AFTER_MS = 1000;
 
 interface Scope {
   postMessage(message: FromWorker): void;
@@ -16,10 +14,7 @@ const scope = globalThis as unknown as Scope;
 const post = (message: FromWorker) => scope.postMessage(message);
 
 let replica: Replica | null = null;
-let db: SqliteDb | null = null;
-let fileName = '';
-let saveTimer: ReturnType<typeof setTimeout> | null = null;
-let closed = false;
+let wiped = false;
 const waitingCredentials = new Map<number, (c: SyncCredentials | null) => void>();
 let nextAsk = 1;
 
@@ -31,47 +26,40 @@ async function directory(): Promise<FileSystemDirectoryHandle | null> {
   }
 }
 
-async function readSaved(): Promise<Uint8Array | undefined> {
-  const dir = await directory();
-  if (!dir) return undefined;
-  try {
-    const file = await (await dir.getFileHandle(fileName)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
-  } catch {
-    return undefined;
-  }
-}
-
-async function save(): Promise<void> {
-  saveTimer = null;
-  if (!db || closed) return;
-  const dir = await directory();
-  if (!dir) return;
-  const image = await replicaImage(db);
-  const writable = await (await dir.getFileHandle(fileName, { create: true })).createWritable();
-  await writable.write(image as Uint8Array<ArrayBuffer>);
-  await writable.close();
-}
-
-function scheduleSave(): void {
-  if (saveTimer === null && !closed) saveTimer = setTimeout(() => void save().catch(() => {}), SAVE_AFTER_MS);
-}
-
-async function remove(): Promise<void> {
-  if (saveTimer !== null) clearTimeout(saveTimer);
-  saveTimer = null;
-  const dir = await directory();
-  await dir?.removeEntry(fileName).catch(() => {});
+/** The whole file an earlier build saved beside the pool, under the replica's own name. */
+function earlierFile(fileName: string) {
+  return {
+    async read(): Promise<Uint8Array | undefined> {
+      const dir = await directory();
+      if (!dir) return undefined;
+      try {
+        const file = await (await dir.getFileHandle(fileName)).getFile();
+        return new Uint8Array(await file.arrayBuffer());
+      } catch {
+        return undefined;
+      }
+    },
+    async remove(): Promise<void> {
+      await (await directory())?.removeEntry(fileName).catch(() => {});
+    },
+  };
 }
 
 async function handle(message: ToWorker): Promise<unknown> {
   switch (message.kind) {
     case 'open': {
-      fileName = message.fileName;
-      db = await openMemoryReplica(await readSaved());
-      replica = createLocalReplica({ db, fetch: (input, init) => fetch(input, init), saved: scheduleSave, remove });
+      const opened: StoredReplica = await openStoredReplica(message.fileName, earlierFile(message.fileName));
+      replica = createLocalReplica({
+        db: opened.db,
+        fetch: (input, init) => fetch(input, init),
+        close: () => opened.close({ remove: wiped }),
+        // The rows are gone already; the file goes as the replica closes.
+        remove: async () => {
+          wiped = true;
+        },
+      });
       replica.onStatus((status) => post({ kind: 'status', status }));
-      replica.onTablesChanged((tables) => post({ kind: 'tables', tables: [...tables] }));
+      replica.onTablesChanged((tables, rows) => post({ kind: 'tables', tables: [...tables], rows: rows ? [...rows] : null }));
       replica.onRefused((rows) => post({ kind: 'refused', rows }));
       return replica.status();
     }
@@ -97,12 +85,10 @@ async function handle(message: ToWorker): Promise<unknown> {
     case 'disconnect':
       return replica!.disconnect({ wipe: message.wipe });
     case 'close': {
-      if (saveTimer !== null) {
-        clearTimeout(saveTimer);
-        await save().catch(() => {});
-      }
-      closed = true;
-      await replica?.close();
+      // Lets go of the pool before answering, so the next worker (another business, another page) can take it.
+      const closing = replica;
+      replica = null;
+      await closing?.close();
       return undefined;
     }
   }

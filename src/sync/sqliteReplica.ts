@@ -1,3 +1,4 @@
+import { REPLICA_POOL } from './replicaMessages';
 import type { ReplicaDb } from './syncEngine';
 
 type Sqlite = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
@@ -36,4 +37,103 @@ export async function openMemoryReplica(image?: Uint8Array): Promise<SqliteDb> {
 export async function replicaImage(db: SqliteDb): Promise<Uint8Array> {
   const sqlite = await loadSqlite();
   return sqlite.capi.sqlite3_js_db_export(db);
+}
+
+// The replicas live in SQLite's own pool of files in the origin-private file system, which writes
+// the pages a change touched, in place. One worker holds the pool at a time (the page that leads).
+// One connection holds the file for as long as the worker lives, so it keeps its lock and its
+// page cache between transactions instead of reading the pages again for each. A rollback journal,
+// since the pool has no shared memory for a write-ahead log, truncated after each commit so the
+// journal of a whole copy does not stay behind at the size of the database.
+const JOURNAL_SQL = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = TRUNCATE', 'PRAGMA synchronous = NORMAL', 'PRAGMA temp_store = MEMORY'];
+
+// A worker that held the pool (the last business's, a closing page's) may still be letting go of it.
+const HELD_RETRY_MS = 200;
+const HELD_WAIT_MS = 4000;
+
+type Pool = Awaited<ReturnType<Sqlite['installOpfsSAHPoolVfs']>>;
+
+/** A replica kept in a file of the pool, or in memory where the browser has no pool to give. */
+export interface StoredReplica {
+  db: SqliteDb;
+  /** Closes the database and lets go of the pool; with `remove` its file goes too. */
+  close(options: { remove: boolean }): void;
+}
+
+function hasSyncFiles(): boolean {
+  const file = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  return !!file && 'createSyncAccessHandle' in file.prototype && typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
+}
+
+async function installPool(sqlite: Sqlite, wait: (ms: number) => Promise<void>): Promise<Pool | null> {
+  if (!hasSyncFiles()) return null;
+  const started = Date.now();
+  for (let first = true; ; first = false) {
+    try {
+      // A failure leaves the pool's files alone: they may be only held by another worker for a moment.
+      return await sqlite.installOpfsSAHPoolVfs({ ...REPLICA_POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: !first } as Parameters<
+        Sqlite['installOpfsSAHPoolVfs']
+      >[0]);
+    } catch {
+      if (Date.now() - started > HELD_WAIT_MS) return null;
+      await wait(HELD_RETRY_MS);
+    }
+  }
+}
+
+function openPooled(pool: Pool, path: string): SqliteDb {
+  const db = new pool.OpfsSAHPoolDb(path) as unknown as SqliteDb;
+  try {
+    for (const sql of JOURNAL_SQL) db.exec(sql);
+    db.selectObjects('SELECT COUNT(*) FROM "sqlite_master"');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens the replica `fileName` in the pool; a file an earlier build kept whole beside it
+ * (`earlier`) is taken in once, so the device does not copy its business again. Without a pool,
+ * a replica in memory.
+ */
+export async function openStoredReplica(
+  fileName: string,
+  earlier: { read(): Promise<Uint8Array | undefined>; remove(): Promise<void> },
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): Promise<StoredReplica> {
+  const sqlite = await loadSqlite();
+  const pool = await installPool(sqlite, wait);
+  if (!pool) {
+    const db = await openMemoryReplica();
+    return { db, close: () => db.close() };
+  }
+  const path = `/${fileName}`;
+  // Each business's file and its journal, with room for one more business.
+  await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+  if (!pool.getFileNames().includes(path)) {
+    const image = await earlier.read().catch(() => undefined);
+    if (image && image.byteLength > 0) await pool.importDb(path, image).catch(() => pool.unlink(path));
+  }
+  await earlier.remove().catch(() => {});
+  let db: SqliteDb;
+  try {
+    db = openPooled(pool, path);
+  } catch {
+    // A file that is no database (cut short, say) is dropped: the stream sends a whole copy into a new one.
+    pool.unlink(path);
+    db = openPooled(pool, path);
+  }
+  return {
+    db,
+    close({ remove }) {
+      try {
+        db.close();
+        if (remove) for (const name of pool.getFileNames()) if (name === path || name.startsWith(`${path}-`)) pool.unlink(name);
+      } finally {
+        pool.pauseVfs();
+      }
+    },
+  };
 }

@@ -32,6 +32,31 @@ describe('applying streamed owners', () => {
     expect(codes()).toEqual([]);
   });
 
+  it('lists the rows a change wrote and removed, each with its parent as it was or is', () => {
+    applyOwners(db, [
+      {
+        owner: '["product","p1"]',
+        rows: [
+          { table: 'products', row: { id: 'p1', name: 'Silk' } },
+          { table: 'product_variants', row: { id: 'v1', product_id: 'p1' } },
+          { table: 'barcodes', row: { id: 'b1', variant_id: 'v1', code: '111' } },
+        ],
+      },
+    ]);
+    // The variant and its code go; the product stays.
+    const { touched } = applyOwners(db, [{ owner: '["product","p1"]', rows: [{ table: 'products', row: { id: 'p1', name: 'Raw silk' } }] }]);
+    expect([...touched].sort()).toEqual([
+      ['barcodes', 'b1', 'v1', true],
+      ['product_variants', 'v1', 'p1', true],
+      ['products', 'p1', null, false],
+      ['products', 'p1', null, true],
+    ]);
+  });
+
+  it('lists no rows for a whole copy into an empty replica', () => {
+    expect(applyOwners(db, [product(['111'])], true).touched).toEqual([]);
+  });
+
   it('a row the schema refuses is reported, and the rest of the owner goes in', () => {
     const { refused } = applyOwners(db, [
       {

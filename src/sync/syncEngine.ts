@@ -34,6 +34,29 @@ export interface SyncStatus {
   downloadError: { message: string } | null;
 }
 
+/**
+ * What the mirror needs of a row as it was and as it is: the record it is read under (a variant's
+ * product, a khata entry's customer), or for a name other records show, that name (a category's,
+ * a unit's code). A table without one stands for itself.
+ */
+export const PARENT_COLUMN: Partial<Record<SyncTable, string>> = {
+  categories: 'name',
+  uoms: 'code',
+  product_variants: 'product_id',
+  barcodes: 'variant_id',
+  uom_conversions: 'product_id',
+  price_list_items: 'price_list_id',
+  stock_levels: 'variant_id',
+  batches: 'variant_id',
+  serial_numbers: 'variant_id',
+  customer_ledger: 'customer_id',
+  loyalty_ledger: 'customer_id',
+  customer_memberships: 'customer_id',
+};
+
+/** A row a change removed or wrote: its table, its id, its `PARENT_COLUMN` as it was or is (null without one), and whether it went. */
+export type TouchedRow = [table: SyncTable, id: string, parent: string | null, removed: boolean];
+
 /** A streamed row the replica's schema refused, with why. */
 export interface RefusedRow {
   table: string;
@@ -47,10 +70,9 @@ export interface SyncEngineDeps {
   /** Asked at every connect; null means none to be had now. */
   credentials: () => Promise<SyncCredentials | null>;
   onStatus: (status: SyncStatus) => void;
-  onTablesChanged: (tables: ReadonlySet<SyncTable>) => void;
+  /** The rows a change touched; null after a whole copy, which may have changed any. */
+  onTablesChanged: (tables: ReadonlySet<SyncTable>, rows: readonly TouchedRow[] | null) => void;
   onRefused?: (rows: RefusedRow[]) => void;
-  /** After every committed change, so a persisted copy can be saved. */
-  onCommitted?: () => void;
   now?: () => Date;
   wait?: (ms: number) => Promise<void>;
 }
@@ -126,23 +148,36 @@ function insertOf(table: SyncTable): string {
   return sql;
 }
 
+const parentOf = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
+
 /**
- * Replaces each owner's rows; returns the tables touched and the rows refused. Into an empty
- * replica (`fresh`) no owner has rows to replace.
+ * Replaces each owner's rows; returns the tables and rows touched and the rows refused. Into an
+ * empty replica (`fresh`) no owner has rows to replace, and the rows are not listed.
  */
 export function applyOwners(
   db: ReplicaDb,
   owners: readonly StreamedOwner[],
   fresh = false,
-): { tables: Set<SyncTable>; refused: RefusedRow[] } {
+): { tables: Set<SyncTable>; touched: TouchedRow[]; refused: RefusedRow[] } {
   const tables = new Set<SyncTable>();
+  const touched: TouchedRow[] = [];
   const refused: RefusedRow[] = [];
   for (const { owner, rows } of owners) {
     if (!fresh) {
       for (const old of db.selectObjects('SELECT "tbl", "id" FROM "_sync_owned" WHERE "owner" = ?', [owner])) {
         const table = String(old.tbl);
         if (!isSyncTable(table)) continue;
-        run(db, `DELETE FROM "${table}" WHERE "id" = ?`, [old.id]);
+        const id = String(old.id);
+        const parent = PARENT_COLUMN[table];
+        if (parent) {
+          // The parent of a row that goes is read as it goes: afterwards nothing tells it.
+          for (const gone of db.selectObjects(`DELETE FROM "${table}" WHERE "id" = ? RETURNING "${parent}" AS "parent"`, [id])) {
+            touched.push([table, id, parentOf(gone.parent), true]);
+          }
+        } else {
+          run(db, `DELETE FROM "${table}" WHERE "id" = ?`, [id]);
+          touched.push([table, id, null, true]);
+        }
         tables.add(table);
       }
       run(db, 'DELETE FROM "_sync_owned" WHERE "owner" = ?', [owner]);
@@ -162,9 +197,11 @@ export function applyOwners(
       run(db, insertOf(table), columns.map((c) => checked.row[c] ?? null));
       run(db, 'INSERT OR REPLACE INTO "_sync_owned" ("tbl", "id", "owner") VALUES (?, ?, ?)', [table, checked.row.id, owner]);
       tables.add(table);
+      const parent = PARENT_COLUMN[table];
+      if (!fresh) touched.push([table, String(checked.row.id), parent ? parentOf(checked.row[parent]) : null, false]);
     }
   }
-  return { tables, refused };
+  return { tables, touched, refused };
 }
 
 /** Splits a text stream of server-sent events into events as they complete. */
@@ -227,10 +264,9 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     deps.onStatus(status);
   };
 
-  const committed = (tables: Set<SyncTable>, refused: RefusedRow[]) => {
+  const committed = (tables: Set<SyncTable>, touched: TouchedRow[] | null, refused: RefusedRow[]) => {
     if (refused.length > 0) deps.onRefused?.(refused);
-    deps.onCommitted?.();
-    if (tables.size > 0) deps.onTablesChanged(tables);
+    if (tables.size > 0) deps.onTablesChanged(tables, touched);
   };
 
   const readStream = async (credentials: SyncCredentials, signal: AbortSignal, opened: () => void) => {
@@ -258,7 +294,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
             return applied;
           });
           // A whole copy may empty tables it sent nothing for, so every table counts as changed.
-          committed(new Set(SYNC_TABLE_NAMES), result.refused);
+          committed(new Set(SYNC_TABLE_NAMES), null, result.refused);
           report({ connected: true, hasSynced: true, lastSyncedAt: at, downloadError: null });
         } else {
           report({ connected: true, downloadError: null });
@@ -273,7 +309,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
           setMeta(db, 'lastSyncedAt', at.toISOString());
           return applied;
         });
-        committed(result.tables, result.refused);
+        committed(result.tables, result.touched, result.refused);
         report({ lastSyncedAt: at });
       }
     });

@@ -1,7 +1,7 @@
 import type { SyncTable } from '../domain';
 import type { Replica, ReplicaStatus } from './replica';
 import type { FromWorker, ToWorker } from './replicaMessages';
-import type { RefusedRow, SyncCredentials } from './syncEngine';
+import type { RefusedRow, SyncCredentials, TouchedRow } from './syncEngine';
 
 type Sent = ToWorker extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
 
@@ -12,7 +12,7 @@ export async function openWorkerReplica(fileName: string): Promise<Replica> {
   let nextId = 1;
   let status: ReplicaStatus = { connected: false, hasSynced: false, lastSyncedAt: null, downloadError: null };
   const statusListeners: ((s: ReplicaStatus) => void)[] = [];
-  const tableListeners: ((t: ReadonlySet<SyncTable>) => void)[] = [];
+  const tableListeners: ((t: ReadonlySet<SyncTable>, rows: readonly TouchedRow[] | null) => void)[] = [];
   const refusedListeners: ((r: RefusedRow[]) => void)[] = [];
   let credentials: () => Promise<SyncCredentials | null> = async () => null;
 
@@ -35,7 +35,7 @@ export async function openWorkerReplica(fileName: string): Promise<Replica> {
       for (const l of statusListeners) l(status);
     } else if (m.kind === 'tables') {
       const tables = new Set(m.tables as SyncTable[]);
-      for (const l of tableListeners) l(tables);
+      for (const l of tableListeners) l(tables, m.rows);
     } else if (m.kind === 'refused') {
       for (const l of refusedListeners) l(m.rows);
     } else if (m.kind === 'credentials?') {

@@ -1,0 +1,115 @@
+// A kept list brought up to date by the records a change named, the others left the very objects
+// they were: the device's store then writes only the changed records, and whatever a screen
+// worked out from the rest is kept.
+import { sameJson } from './catalogChanges';
+
+/**
+ * `list` (in `compare` order) with the records of `changed` put in their place and those whose
+ * ids are in `removed` left out; a changed record equal to the kept one keeps the kept one. The
+ * same list when nothing changed.
+ */
+export function patchSortedList<T>(
+  list: readonly T[],
+  changed: readonly T[],
+  removed: Iterable<string>,
+  idOf: (item: T) => string,
+  compare: (a: T, b: T) => number,
+): readonly T[] {
+  const arriving = new Map(changed.map((item) => [idOf(item), item]));
+  const gone = new Set(removed);
+  const stay: T[] = [];
+  let dropped = false;
+  for (const item of list) {
+    const id = idOf(item);
+    const next = arriving.get(id);
+    if (next !== undefined && sameJson(item, next)) {
+      arriving.delete(id);
+      stay.push(item);
+    } else if (next !== undefined || gone.has(id)) {
+      dropped = true;
+    } else {
+      stay.push(item);
+    }
+  }
+  if (!dropped && arriving.size === 0) return list;
+  for (const item of [...arriving.values()].sort(compare)) {
+    // After its equals, as a stable sort of the whole list would leave it.
+    let lo = 0;
+    let hi = stay.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(stay[mid], item) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    stay.splice(lo, 0, item);
+  }
+  return stay;
+}
+
+/**
+ * `list` with the records of `changed` in the places of those with the same id (new ones at the
+ * end) and those whose ids are in `removed` left out, for a list in no sorted order.
+ */
+export function patchList<T>(list: readonly T[], changed: readonly T[], removed: Iterable<string>, idOf: (item: T) => string): readonly T[] {
+  const arriving = new Map(changed.map((item) => [idOf(item), item]));
+  const gone = new Set(removed);
+  let touched = false;
+  const out: T[] = [];
+  for (const item of list) {
+    const id = idOf(item);
+    const next = arriving.get(id);
+    if (next !== undefined) {
+      arriving.delete(id);
+      if (sameJson(item, next)) out.push(item);
+      else {
+        out.push(next);
+        touched = true;
+      }
+    } else if (gone.has(id)) {
+      touched = true;
+    } else {
+      out.push(item);
+    }
+  }
+  for (const item of arriving.values()) {
+    out.push(item);
+    touched = true;
+  }
+  return touched ? out : list;
+}
+
+/**
+ * Walks two lists in step, telling each item of `after` as stayed (the same object at the walk's
+ * place in `before`) or come, in order, and each item of `before` not met in step as left. One
+ * item looked ahead on either side tells an insert or a removal from a change; an item moved
+ * farther is told as left and as come. Every item of `after` not in `before` comes, and every one
+ * of `before` not in `after` leaves.
+ */
+export function walkChanges<T>(
+  before: readonly T[],
+  after: readonly T[],
+  on: { stayed(item: T, at: number): void; left(item: T, at: number): void; came(item: T): void },
+): void {
+  let i = 0;
+  let j = 0;
+  while (i < before.length && j < after.length) {
+    if (before[i] === after[j]) {
+      on.stayed(before[i], i);
+      i += 1;
+      j += 1;
+    } else if (j + 1 < after.length && after[j + 1] === before[i]) {
+      on.came(after[j]);
+      j += 1;
+    } else if (i + 1 < before.length && before[i + 1] === after[j]) {
+      on.left(before[i], i);
+      i += 1;
+    } else {
+      on.left(before[i], i);
+      on.came(after[j]);
+      i += 1;
+      j += 1;
+    }
+  }
+  for (; i < before.length; i += 1) on.left(before[i], i);
+  for (; j < after.length; j += 1) on.came(after[j]);
+}
