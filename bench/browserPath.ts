@@ -1,4 +1,4 @@
-// Where the benchmarks find Chromium: CHROMIUM_PATH, else the first of the usual names on PATH.
+// Where the benchmarks and the end-to-end tests find Chromium: CHROMIUM_PATH, else the first of the usual names on PATH.
 import { execFileSync } from 'node:child_process';
 
 export function chromiumPath(): string {
@@ -13,3 +13,13 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH)');
 }
+
+// Without these, Chromium keeps dialling out to services this machine cannot reach.
+export const QUIET_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -13,7 +13,7 @@ import { openDatabase, openShopStore } from '../server/db/index';
 import { seedDemoShop } from '../server/demo/seed';
 import { seedGeneratedCatalogue } from '../server/testCatalogue';
 import { op, saleDoc } from '../server/testShop';
-import { chromiumPath } from './browserPath';
+import { chromiumPath, QUIET_ARGS } from './browserPath';
 import { resultLine } from './measure';
 
 const DIST = path.resolve('dist');
@@ -175,7 +175,7 @@ export default async function run(): Promise<void> {
   const context = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: QUIET_ARGS,
     baseURL: server.url.replace(/\/$/, ''),
     serviceWorkers: 'block',
   });

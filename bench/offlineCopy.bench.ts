@@ -14,7 +14,7 @@ import { openDatabase, openShopStore } from '../server/db/index';
 import { seedDemoShop } from '../server/demo/seed';
 import { seedGeneratedCatalogue } from '../server/testCatalogue';
 import { cartLine, clothItem, newBill } from '../src/billing/saleTesting';
-import { chromiumPath } from './browserPath';
+import { chromiumPath, QUIET_ARGS } from './browserPath';
 import { duration, median, resultLine } from './measure';
 
 const DIST = path.resolve('dist');
@@ -67,7 +67,7 @@ async function openShop(products: number): Promise<Shop> {
   const profile = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: QUIET_ARGS,
     baseURL: server.url.replace(/\/$/, ''),
     serviceWorkers: 'allow',
   });
