@@ -4,6 +4,8 @@ import {
   customerFields,
   LOYALTY_DEFAULTS,
   loyaltySettingsSchema,
+  duesSummary,
+  scoreOfSummary,
   type CachedCustomer,
   type CreditTerms,
   type DuesLedgerEntry,
@@ -23,7 +25,7 @@ import { customerBrokers } from '../accounts/brokers';
 import { bouncedChequesByCustomer } from '../accounts/chequeBounces';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
-import { ledgerOf, ledgersOf, scoreFromLedger, termsOf, termsOfAll } from './dues';
+import { ledgerOf, refreshDuesSummary, scoreFromLedger, summaryOf, termsOf } from './dues';
 
 export interface KhataEntry {
   id: string;
@@ -136,6 +138,7 @@ export function addKhataEntry(
     entry.amount,
     entry.sourceId,
   );
+  refreshDuesSummary(db, entry.tenantId, entry.customerId);
 }
 
 /** What a customer owed before the shop kept its khata here (paise; above 0 the customer owes). */
@@ -325,11 +328,6 @@ export function bookSaleOnCustomer(db: Database.Database, tenantId: string, doc:
   }
 }
 
-function sums(db: Database.Database, sql: string, tenantId: string): Map<string, number> {
-  const rows = db.prepare(sql).all(tenantId) as { customer_id: string; total: number }[];
-  return new Map(rows.map((r) => [r.customer_id, r.total]));
-}
-
 function toCachedCustomer(
   row: CustomerRow,
   balance: number,
@@ -360,19 +358,50 @@ function gradeOf(ledger: readonly DuesLedgerEntry[], terms: CreditTerms | undefi
   return score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason };
 }
 
-/** Every customer of the business with the balance of the khata, the points held and the membership, by name. */
-export function customersOf(db: Database.Database, tenantId: string, now: Date): CachedCustomer[] {
-  const rows = db.prepare('SELECT * FROM customers WHERE tenant_id = ?').all(tenantId) as CustomerRow[];
-  const balances = sums(
-    db,
-    'SELECT customer_id, SUM(amount) AS total FROM customer_ledger WHERE tenant_id = ? GROUP BY customer_id',
-    tenantId,
-  );
-  const points = sums(
-    db,
-    'SELECT customer_id, SUM(points) AS total FROM loyalty_ledger WHERE tenant_id = ? GROUP BY customer_id',
-    tenantId,
-  );
+/** Which customers a list asks for, and which page of them. */
+export interface CustomerQuery {
+  /** Part of the name, mobile number or GSTIN. */
+  search?: string;
+  /** Only those who owe. */
+  owing?: boolean;
+  limit?: number;
+  offset?: number;
+}
+
+type ListedRow = CustomerRow & { credit_days: number | null; interest_bp: number | null; balance: number | null; points: number | null; summary: string | null };
+
+// A search is taken as text: its % and _ match only themselves.
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * The customers of the business with the balance of the khata, the points held, the membership
+ * and the credit grade, by name: all of them, or (with a query) those it picks, a page at a time.
+ */
+export function customersOf(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery = {}): CachedCustomer[] {
+  const where = ['c.tenant_id = @tenantId'];
+  const params: Record<string, unknown> = { tenantId };
+  const search = query.search?.trim();
+  if (search) {
+    where.push(
+      `(c.name LIKE @like ESCAPE '\\' OR json_extract(c.record, '$.phone') LIKE @like ESCAPE '\\' OR json_extract(c.record, '$.gstin') LIKE @like ESCAPE '\\')`,
+    );
+    params.like = `%${escapeLike(search)}%`;
+  }
+  if (query.owing) where.push('d.balance > 0');
+  const paged = query.limit !== undefined || query.offset !== undefined;
+  // A page needs an order the database keeps; the whole list is sorted the way names read.
+  const page = paged ? ` ORDER BY c.name COLLATE NOCASE, c.id LIMIT @limit OFFSET @offset` : '';
+  if (paged) {
+    params.limit = query.limit ?? -1;
+    params.offset = query.offset ?? 0;
+  }
+  const rows = db
+    .prepare(
+      `SELECT c.*, d.balance, d.points, d.summary FROM customers c
+       LEFT JOIN customer_dues d ON d.tenant_id = c.tenant_id AND d.customer_id = c.id
+       WHERE ${where.join(' AND ')}${page}`,
+    )
+    .all(params) as ListedRow[];
   const memberships = new Map<string, MembershipRow[]>();
   const allMemberships = db
     .prepare('SELECT * FROM customer_memberships WHERE tenant_id = ? ORDER BY starts_at, rowid')
@@ -382,23 +411,24 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date):
     list.push(m);
     memberships.set(m.customer_id, list);
   }
-  const ledgers = ledgersOf(db, tenantId);
-  const terms = termsOfAll(db, tenantId);
   const brokers = customerBrokers(db, tenantId);
   const bounced = bouncedChequesByCustomer(db, tenantId, now);
-  return rows
-    .map((r) => {
-      const customer = toCachedCustomer(
-        r,
-        balances.get(r.id) ?? 0,
-        points.get(r.id) ?? 0,
-        currentMembership(memberships.get(r.id) ?? [], now),
-        gradeOf(ledgers.get(r.id) ?? [], terms.get(r.id), now, bounced.get(r.id) ?? 0),
-      );
-      const brokerId = brokers.get(r.id);
-      return brokerId ? { ...customer, brokerId } : customer;
-    })
-    .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
+  const listed = rows.map((r) => {
+    const terms = { creditDays: r.credit_days, interestBp: r.interest_bp };
+    // No row yet: the customer has no khata entry at all.
+    const summary = r.balance === null ? duesSummary([], terms.creditDays ?? 0) : summaryOf(db, tenantId, r.id, r.summary, terms, now);
+    const score = scoreOfSummary(summary, now, bounced.get(r.id) ?? 0);
+    const customer = toCachedCustomer(
+      r,
+      r.balance ?? 0,
+      r.points ?? 0,
+      currentMembership(memberships.get(r.id) ?? [], now),
+      score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason },
+    );
+    const brokerId = brokers.get(r.id);
+    return brokerId ? { ...customer, brokerId } : customer;
+  });
+  return paged ? listed : listed.sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
 }
 
 /** One customer with the khata, points and membership history, newest first; null when unknown. */

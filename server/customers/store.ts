@@ -30,7 +30,7 @@ export type { CustomerDetail } from './customers';
 
 /** Customers with their khata, points and memberships, their price lists and past rates, and the loyalty programmes. */
 export interface CustomerStore {
-  customers(tenantId: string, now: Date): Promise<CachedCustomer[]>;
+  customers(tenantId: string, now: Date, query?: customers.CustomerQuery): Promise<CachedCustomer[]>;
   customerDetail(tenantId: string, customerId: string, now: Date): Promise<customers.CustomerDetail | null>;
   upsertCustomer(tenantId: string, customer: Customer, now: Date): Promise<Customer | null>;
   customerTermsView(tenantId: string, customerId: string): Promise<ReturnType<typeof customers.customerTermsView>>;

@@ -32,6 +32,7 @@ import { sqliteStockStore, type StockStore } from '../stock/store';
 import { sqliteSyncStore, type SyncStore } from '../sync/store';
 import { sqliteMetaStore, type MetaStore } from './meta';
 import { migrate } from './migrations';
+import { fillDuesSummaries } from '../customers/dues';
 
 /**
  * Everything the routes may ask of storage, one interface per area. Each call is
@@ -123,5 +124,7 @@ export function openDatabase(databasePath: string): Database.Database {
   // Another process (a backup, a second server by mistake) may hold the write lock briefly.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // The summaries the migration left empty, and any a write of an older version left behind.
+  fillDuesSummaries(db);
   return db;
 }

@@ -251,3 +251,9 @@ export const JOB_WORK_TABLES_V32 = `
       CREATE INDEX job_receipts_by_order ON job_receipts (tenant_id, order_id);
       CREATE INDEX job_receipts_by_supplier ON job_receipts (tenant_id, supplier_id);
 `;
+
+/** Migration 58: purchases and returns to suppliers read by their month (GSTR-3B) without reading the rest. */
+export const PURCHASE_PERIOD_INDEXES_V58 = `
+      CREATE INDEX purchases_by_invoice_date ON purchases(tenant_id, invoice_date);
+      CREATE INDEX purchase_returns_by_returned_at ON purchase_returns(tenant_id, returned_at);
+`;

@@ -124,27 +124,70 @@ function allocate(entries: readonly DuesLedgerEntry[], creditDays: number): Allo
 }
 
 /**
+ * A khata's bills as paid off, worked out once and read on any later day: the open bills, the
+ * lateness of what was paid, and the paid bills the grade still looks at. It holds for the credit
+ * days it was worked out with.
+ */
+export interface DuesSummary {
+  creditDays: number;
+  /** Bills not yet paid in full, oldest first; `late` counts paise-days the paid parts came after the due day. */
+  open: { at: string; docNo: string | null; amount: number; open: number; isInterest: boolean; saleId: string | null; billDay: number; late: number }[];
+  interestPosted: number;
+  /** Paise-days the paid bills (interest aside) were paid after their due day. */
+  closedLate: number;
+  /** Bills paid in full (interest aside) billed on or after `keptFrom`, as [bill day, day paid]. */
+  closed: [number, number][];
+  /** The first bill day `closed` is whole from; null when it holds every bill. */
+  keptFrom: number | null;
+}
+
+/**
+ * Sums up the khata for `customerBills` and `creditScore`. With `keptFrom`, paid bills of earlier
+ * days are left out: a grade read on day D looks only at bills of D − 365 on.
+ */
+export function duesSummary(entries: readonly DuesLedgerEntry[], creditDays: number, keptFrom: number | null = null): DuesSummary {
+  const summary: DuesSummary = { creditDays, open: [], interestPosted: 0, closedLate: 0, closed: [], keptFrom };
+  for (const bill of allocate(entries, creditDays)) {
+    const isInterest = bill.entry.kind === INTEREST_KIND;
+    if (isInterest) summary.interestPosted += bill.entry.amount;
+    const late = isInterest ? 0 : bill.cleared.reduce((s, part) => s + part.amount * Math.max(0, part.day - bill.dueDay), 0);
+    if (bill.open > 0) {
+      const { at, docNo, amount, saleId } = bill.entry;
+      summary.open.push({ at, docNo, amount, open: bill.open, isInterest, saleId, billDay: bill.billDay, late });
+    } else if (!isInterest) {
+      summary.closedLate += late;
+      if (keptFrom === null || bill.billDay >= keptFrom) summary.closed.push([bill.billDay, Math.max(bill.billDay, ...bill.cleared.map((c) => c.day))]);
+    }
+  }
+  return summary;
+}
+
+/** Whether a summary still answers for the day `now` and the credit days agreed. */
+export function summaryAnswers(summary: DuesSummary, terms: CreditTerms, now: Date): boolean {
+  return summary.creditDays === (terms.creditDays ?? 0) && (summary.keptFrom === null || istDayNumber(now) - SCORE_WINDOW_DAYS >= summary.keptFrom);
+}
+
+/**
  * The customer's dues on `now`: unpaid bills by age and the simple interest late bills have
  * earned at the yearly rate, each part of a bill for the days it stayed unpaid past its due day.
  */
 export function customerBills(entries: readonly DuesLedgerEntry[], terms: CreditTerms, now: Date): CustomerBills {
+  return billsOfSummary(duesSummary(entries, terms.creditDays ?? 0), terms, now);
+}
+
+export function billsOfSummary(summary: DuesSummary, terms: CreditTerms, now: Date): CustomerBills {
   const today = istDayNumber(now);
-  const bills = allocate(entries, terms.creditDays ?? 0);
+  const creditDays = summary.creditDays;
   const rate = (terms.interestBp ?? 0) / 10_000;
   const buckets = Object.fromEntries(AGEING_BUCKETS.map((k) => [k, 0])) as Record<AgeingBucket, number>;
-  let interest = 0;
-  let posted = 0;
-  for (const bill of bills) {
-    if (bill.entry.kind === INTEREST_KIND) {
-      posted += bill.entry.amount;
-      continue;
-    }
-    const parts = bill.open > 0 ? [...bill.cleared, { amount: bill.open, day: today }] : bill.cleared;
-    for (const part of parts) interest += (part.amount * rate * Math.max(0, part.day - bill.dueDay)) / 365;
+  let lateDays = summary.closedLate;
+  for (const bill of summary.open) {
+    const dueDay = bill.billDay + creditDays;
+    buckets[ageingBucket(today - dueDay)] += bill.open;
+    if (!bill.isInterest) lateDays += bill.late + bill.open * Math.max(0, today - dueDay);
   }
-  const open = bills.filter((b) => b.open > 0);
-  for (const bill of open) buckets[ageingBucket(today - bill.dueDay)] += bill.open;
-  const accrued = roundHalfUp(interest);
+  const accrued = roundHalfUp((lateDays * rate) / 365);
+  const posted = summary.interestPosted;
   return {
     creditDays: terms.creditDays,
     interestBp: terms.interestBp,
@@ -152,15 +195,15 @@ export function customerBills(entries: readonly DuesLedgerEntry[], terms: Credit
     interestAccrued: accrued,
     interestPosted: posted,
     interestUnposted: Math.max(0, accrued - posted),
-    bills: open.map((b) => ({
-      at: b.entry.at,
-      docNo: b.entry.docNo,
-      dueAt: dayStartIso(b.dueDay),
-      amount: b.entry.amount,
+    bills: summary.open.map((b) => ({
+      at: b.at,
+      docNo: b.docNo,
+      dueAt: dayStartIso(b.billDay + creditDays),
+      amount: b.amount,
       open: b.open,
-      overdueDays: today - b.dueDay,
-      isInterest: b.entry.kind === INTEREST_KIND,
-      saleId: b.entry.saleId,
+      overdueDays: today - b.billDay - creditDays,
+      isInterest: b.isInterest,
+      saleId: b.saleId,
     })),
   };
 }
@@ -198,15 +241,20 @@ export const CREDIT_REASONS = {
  * credit days, the worst delay and each bounced cheque.
  */
 export function creditScore(entries: readonly DuesLedgerEntry[], terms: CreditTerms, now: Date, bounced = 0): CreditScore {
-  const creditDays = terms.creditDays ?? 0;
+  return scoreOfSummary(duesSummary(entries, terms.creditDays ?? 0), now, bounced);
+}
+
+export function scoreOfSummary(summary: DuesSummary, now: Date, bounced = 0): CreditScore {
+  const creditDays = summary.creditDays;
   const today = istDayNumber(now);
-  const judged = allocate(entries, creditDays)
-    .filter((b) => b.entry.kind !== INTEREST_KIND && today - b.billDay <= SCORE_WINDOW_DAYS)
-    .map((b) => {
-      const paidDay = b.open === 0 ? Math.max(b.billDay, ...b.cleared.map((c) => c.day)) : null;
-      return { billDay: b.billDay, paidDay, late: (paidDay ?? today) - b.dueDay };
-    })
-    .filter((b) => b.paidDay !== null || b.late > 0);
+  const recentEnough = (billDay: number) => today - billDay <= SCORE_WINDOW_DAYS;
+  const judged = [
+    ...summary.closed.filter(([billDay]) => recentEnough(billDay)).map(([billDay, paidDay]) => ({ billDay, paidDay: paidDay as number | null, late: paidDay - billDay - creditDays })),
+    ...summary.open
+      .filter((b) => !b.isInterest && recentEnough(b.billDay))
+      .map((b) => ({ billDay: b.billDay, paidDay: null as number | null, late: today - b.billDay - creditDays }))
+      .filter((b) => b.late > 0),
+  ];
   const paid = judged.filter((b) => b.paidDay !== null);
   const avgDaysToPay = paid.length ? roundHalfUp(paid.reduce((s, b) => s + (b.paidDay! - b.billDay), 0) / paid.length) : null;
   const onTime = judged.filter((b) => b.late <= 0).length;
