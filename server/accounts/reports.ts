@@ -3,7 +3,7 @@ import type { Gstr1Report, Gstr3bReport, SaleDocument, SalesSummary } from '../.
 import { salesByIds, salesIssuedBetween } from '../billing/sales';
 import { findGstin, listStores } from '../business/businesses';
 import { Refusal } from '../db/refusal';
-import { purchaseReturnsOf, purchasesOf, suppliersOf } from '../stock/purchasing';
+import { purchaseReturnsBetween, purchasesOfMonth, suppliersOf } from '../stock/purchasing';
 import { buildGstr1, type Buyer } from './gstr1';
 import { expenseTotals } from './expenses';
 import { buildGstr3b, type ItcInput } from './gstr3b';
@@ -30,8 +30,27 @@ export function salesReport(
   });
 }
 
+type CatalogueFacts = { categoryOf: Map<string, string>; costOf: Map<string, number> };
+
+// Worked out once per business and catalogue clock: every product write moves the clock, so a
+// fact kept under an older stamp is never read. A few businesses' worth, the oldest let go first.
+const factsKept = new Map<string, { stamp: string; facts: CatalogueFacts }>();
+const FACTS_KEPT_MAX = 8;
+
 /** Each variant's category and current cost price (the product's own for one without variants). */
-function catalogueFacts(db: Database.Database, tenantId: string) {
+export function catalogueFacts(db: Database.Database, tenantId: string): CatalogueFacts {
+  const clock = db.prepare('SELECT stamp FROM catalog_clocks WHERE tenant_id = ?').get(tenantId) as { stamp: string } | undefined;
+  const stamp = clock?.stamp ?? '';
+  const kept = factsKept.get(tenantId);
+  if (kept && kept.stamp === stamp) return kept.facts;
+  const facts = readCatalogueFacts(db, tenantId);
+  factsKept.delete(tenantId);
+  factsKept.set(tenantId, { stamp, facts });
+  if (factsKept.size > FACTS_KEPT_MAX) factsKept.delete(factsKept.keys().next().value!);
+  return facts;
+}
+
+function readCatalogueFacts(db: Database.Database, tenantId: string): CatalogueFacts {
   const rows = db
     .prepare('SELECT id, default_variant_id, category, record FROM products WHERE tenant_id = ?')
     .all(tenantId) as { id: string; default_variant_id: string; category: string | null; record: string }[];
@@ -105,14 +124,17 @@ export function gstr3bReport(db: Database.Database, tenantId: string, period: st
     expenses: expenseTotals(db, tenantId, { from: `${period}-01`, to: lastDay, storeIds }).gst,
     purchaseReturns: { taxable: 0, igst: 0, cgst: 0, sgst: 0 },
   };
-  for (const p of purchasesOf(db, tenantId)) {
+  for (const p of purchasesOfMonth(db, tenantId, period)) {
     if (!stores.has(p.storeId) || !registered.has(p.supplierId) || !p.supplierInvoiceDate.startsWith(period)) continue;
     itc.purchases.taxable += p.taxable;
     itc.purchases.igst += p.igst;
     itc.purchases.cgst += p.cgst;
     itc.purchases.sgst += p.sgst;
   }
-  for (const r of purchaseReturnsOf(db, tenantId)) {
+  // Read by the month's instants, a day wider each side; the India day below decides the edges.
+  const { fromIso, toIso } = monthRange(period);
+  const wider = (iso: string, days: number) => new Date(Date.parse(iso) + days * 86_400_000).toISOString();
+  for (const r of purchaseReturnsBetween(db, tenantId, wider(fromIso, -1), wider(toIso, 1))) {
     if (!stores.has(r.store.id) || !r.supplier.gstin || !istDay(r.returnedAt).startsWith(period)) continue;
     itc.purchaseReturns.taxable += r.taxable;
     itc.purchaseReturns.igst += r.igst;
