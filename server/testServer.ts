@@ -45,7 +45,8 @@ export async function startTestServer(options: Partial<ShopServerOptions> = {}):
   const databasePath = path.join(dir, 'data', 'shop.db');
   const start = (more: Partial<ShopServerOptions>) =>
     // No limits on sign-in tries unless a test asks: the helpers sign up hundreds of accounts from one address.
-    startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: () => {}, tryLimits: null, ...more });
+    // The long reads on the writing connection unless a test asks for reader threads: hundreds of servers start.
+    startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: () => {}, tryLimits: null, readers: 0, ...more });
   let server = await start(options);
   const store = openShopStore(databasePath);
 
