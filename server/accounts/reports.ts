@@ -32,15 +32,16 @@ export function salesReport(
 
 type CatalogueFacts = { categoryOf: Map<string, string>; costOf: Map<string, number> };
 
-// Worked out once per business and catalogue clock: every product write moves the clock, so a
-// fact kept under an older stamp is never read. A few businesses' worth, the oldest let go first.
+// Worked out once per business and newest product change: each write of a product stamps it later
+// than every stamp before (readers move the clock too, so the clock itself would not do), and none is
+// deleted, so facts kept under an older stamp are never read. A few businesses' worth, the oldest let go first.
 const factsKept = new Map<string, { stamp: string; facts: CatalogueFacts }>();
 const FACTS_KEPT_MAX = 8;
 
 /** Each variant's category and current cost price (the product's own for one without variants). */
 export function catalogueFacts(db: Database.Database, tenantId: string): CatalogueFacts {
-  const clock = db.prepare('SELECT stamp FROM catalog_clocks WHERE tenant_id = ?').get(tenantId) as { stamp: string } | undefined;
-  const stamp = clock?.stamp ?? '';
+  const newest = db.prepare('SELECT MAX(changed_at) AS stamp FROM products WHERE tenant_id = ?').get(tenantId) as { stamp: string | null };
+  const stamp = newest.stamp ?? '';
   const kept = factsKept.get(tenantId);
   if (kept && kept.stamp === stamp) return kept.facts;
   const facts = readCatalogueFacts(db, tenantId);

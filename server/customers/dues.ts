@@ -16,7 +16,7 @@ import {
   type DuesLedgerEntry,
 } from '../../src/domain/index';
 import { Refusal } from '../db/refusal';
-import { customerBrokers, listBrokers } from '../accounts/brokers';
+import { brokerNames, customerBrokers } from '../accounts/brokers';
 import { bouncedChequesByCustomer } from '../accounts/chequeBounces';
 
 interface LedgerRow {
@@ -289,7 +289,7 @@ export function outstandingReportOf(db: Database.Database, tenantId: string, now
     });
   }
   rows.sort((a, b) => b.overdue - a.overdue || b.balance - a.balance || a.name.localeCompare(b.name));
-  const names = new Map(listBrokers(db, tenantId).map((b) => [b.id, b.name]));
+  const names = brokerNames(db, tenantId);
   const byBroker = new Map<string, OutstandingBroker>();
   for (const row of rows) {
     const name = row.brokerId === undefined ? undefined : names.get(row.brokerId);
