@@ -91,7 +91,8 @@ function seedBills(books: Books, fromDay: number, toDay: number, numberFrom: num
 }
 
 async function setUp(): Promise<Books> {
-  const server = await startTestServer({ readers: READERS });
+  // No daily backup in the middle of the figures: a copy of these books holds the server up for seconds.
+  const server = await startTestServer({ readers: READERS, dailyBackups: false, autoReminders: false });
   const shop = await openTestShop(server, 'Bench Cloth House');
   const taxClassId = shop.taxClass('gst5');
   const db = openDatabase(server.databasePath);
