@@ -431,6 +431,11 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date, 
   return paged ? listed : listed.sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
 }
 
+/** The list as the JSON text the devices read, written where it is worked out. */
+export function customersJson(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery = {}): string {
+  return JSON.stringify(customersOf(db, tenantId, now, query));
+}
+
 /** One customer with the khata, points and membership history, newest first; null when unknown. */
 export function customerDetail(db: Database.Database, tenantId: string, customerId: string, now: Date): CustomerDetail | null {
   const row = db.prepare('SELECT * FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) as

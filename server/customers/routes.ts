@@ -19,7 +19,7 @@ import {
 } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
-import { HttpError, type RequestContext, type Router } from '../http/router';
+import { HttpError, JsonText, type RequestContext, type Router } from '../http/router';
 import { requirePermission } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { recordChange } from '../http/audit';
@@ -73,7 +73,8 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   // Every role's till bills customers and takes khata payments.
   router.get('/v1/customers', async (ctx) => {
     const member = await requireMember(app, ctx);
-    return app.store.customers(member.tenantId, app.now(), customerQueryOf(ctx));
+    // Thousands of customers: written as text where they are read, not copied over and written again here.
+    return new JsonText(await app.store.customersJson(member.tenantId, app.now(), customerQueryOf(ctx)));
   });
 
   router.get('/v1/customers/:id', async (ctx) => {

@@ -5,7 +5,7 @@ import { profitLossReport } from '../accounts/profitLoss';
 import { stockAgeingReport } from '../accounts/stockAgeing';
 import { upiChargesReport } from '../accounts/upiCharges';
 import { drugRegister, gstr2bView, gstr9Summary, msmePayablesReport, tallyExport, tds194qReport } from '../accounts/returns';
-import { customersOf } from '../customers/customers';
+import { customersJson, customersOf } from '../customers/customers';
 import { creditScoresOf, outstandingReportOf } from '../customers/dues';
 import { stockLevelsOf } from '../stock/stock';
 import type { ShopStore } from './index';
@@ -19,6 +19,7 @@ type ReadOf<K extends keyof ShopStore> = ShopStore[K] extends (...args: infer A)
  */
 export const LONG_READS = {
   customers: customersOf,
+  customersJson,
   creditScores: creditScoresOf,
   outstandingReport: outstandingReportOf,
   salesReport,
