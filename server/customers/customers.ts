@@ -335,21 +335,29 @@ function toCachedCustomer(
   membership: Membership | null,
   grade: { creditGrade?: string; creditReason?: string } = {},
 ): CachedCustomer {
-  const record = JSON.parse(row.record) as Customer;
-  return {
-    ...grade,
-    ...customerFields(record),
+  const fields = customerFields(JSON.parse(row.record) as Customer);
+  // Built key by key: spread into one literal, thousands of these cost several times as much.
+  const customer: CachedCustomer = {
     id: row.id,
+    name: fields.name,
+    phone: fields.phone,
+    gstin: fields.gstin,
     stateCode: row.state_code,
+    address: fields.address,
+    creditLimit: fields.creditLimit,
+    notes: fields.notes,
     balance,
     lastSaleAt: row.last_sale_at,
     points,
     membership,
     remindersOff: row.reminders_off_at !== null,
     consent: parseJson<ConsentChoices>(row.consent, {}),
-    ...(row.erased_at !== null ? { erased: true as const } : {}),
     priceListId: row.price_list_id,
   };
+  if (grade.creditGrade !== undefined) customer.creditGrade = grade.creditGrade;
+  if (grade.creditReason !== undefined) customer.creditReason = grade.creditReason;
+  if (row.erased_at !== null) customer.erased = true;
+  return customer;
 }
 
 /** The grade the counter and the customer page show beside the name; nothing for a party not yet judged. */
@@ -426,7 +434,8 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date, 
       score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason },
     );
     const brokerId = brokers.get(r.id);
-    return brokerId ? { ...customer, brokerId } : customer;
+    if (brokerId) customer.brokerId = brokerId;
+    return customer;
   });
   return paged ? listed : listed.sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
 }
