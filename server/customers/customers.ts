@@ -405,7 +405,8 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date, 
   }
   const rows = db
     .prepare(
-      `SELECT c.*, d.balance, d.points, d.summary FROM customers c
+      `SELECT c.id, c.name, c.record, c.state_code, c.price_list_id, c.consent, c.reminders_off_at, c.erased_at, c.last_sale_at,
+         c.credit_days, c.interest_bp, d.balance, d.points, d.summary FROM customers c
        LEFT JOIN customer_dues d ON d.tenant_id = c.tenant_id AND d.customer_id = c.id
        WHERE ${where.join(' AND ')}${page}`,
     )

@@ -247,19 +247,29 @@ export function creditScore(entries: readonly DuesLedgerEntry[], terms: CreditTe
 export function scoreOfSummary(summary: DuesSummary, now: Date, bounced = 0): CreditScore {
   const creditDays = summary.creditDays;
   const today = istDayNumber(now);
-  const recentEnough = (billDay: number) => today - billDay <= SCORE_WINDOW_DAYS;
-  const judged = [
-    ...summary.closed.filter(([billDay]) => recentEnough(billDay)).map(([billDay, paidDay]) => ({ billDay, paidDay: paidDay as number | null, late: paidDay - billDay - creditDays })),
-    ...summary.open
-      .filter((b) => !b.isInterest && recentEnough(b.billDay))
-      .map((b) => ({ billDay: b.billDay, paidDay: null as number | null, late: today - b.billDay - creditDays }))
-      .filter((b) => b.late > 0),
-  ];
-  const paid = judged.filter((b) => b.paidDay !== null);
-  const avgDaysToPay = paid.length ? roundHalfUp(paid.reduce((s, b) => s + (b.paidDay! - b.billDay), 0) / paid.length) : null;
-  const onTime = judged.filter((b) => b.late <= 0).length;
+  // Plain loops: a list of thousands of parties works this out for each of them.
+  const judged: { billDay: number; paidDay: number | null; late: number }[] = [];
+  for (const [billDay, paidDay] of summary.closed) {
+    if (today - billDay <= SCORE_WINDOW_DAYS) judged.push({ billDay, paidDay, late: paidDay - billDay - creditDays });
+  }
+  for (const b of summary.open) {
+    const late = today - b.billDay - creditDays;
+    if (!b.isInterest && today - b.billDay <= SCORE_WINDOW_DAYS && late > 0) judged.push({ billDay: b.billDay, paidDay: null, late });
+  }
+  let paidCount = 0;
+  let daysToPay = 0;
+  let onTime = 0;
+  let maxOverdueDays = 0;
+  for (const b of judged) {
+    if (b.paidDay !== null) {
+      paidCount += 1;
+      daysToPay += b.paidDay - b.billDay;
+    }
+    if (b.late <= 0) onTime += 1;
+    if (b.late > maxOverdueDays) maxOverdueDays = b.late;
+  }
+  const avgDaysToPay = paidCount ? roundHalfUp(daysToPay / paidCount) : null;
   const onTimePct = judged.length ? roundHalfUp((onTime / judged.length) * 100) : null;
-  const maxOverdueDays = Math.max(0, ...judged.map((b) => b.late));
   const base = { avgDaysToPay, onTimePct, maxOverdueDays, bills: judged.length, bounced, creditDays };
   if (judged.length === 0 && bounced === 0) return { ...base, grade: null, score: null, trend: 'steady', reason: CREDIT_REASONS.none };
 
