@@ -167,7 +167,7 @@ describe('customer list', () => {
     expect(page.data.length).toBeLessThan(all.length);
   });
 
-  it.each(['limit=abc', 'limit=501', 'offset=-1'])('refuses ?%s', async (query) => {
+  it.each(['limit=abc', 'limit=501', 'limit=0', 'offset=-1'])('refuses ?%s', async (query) => {
     expect((await asOwner(`/v1/customers?${query}`)).status).toBe(400);
   });
 });

@@ -49,17 +49,19 @@ async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<
 // A page of the list is at most this long; without limit or offset the whole list comes back, as the tills keep it.
 const PAGE_MAX = 500;
 
-/** `?search=`, `?owing=1`, `?limit=` and `?offset=` of the customer list; a malformed number is refused. */
+/** `?search=`, `?owing=1`, `?limit=` (1 to 500) and `?offset=` of the customer list; a malformed number is refused. */
 function customerQueryOf(ctx: RequestContext): { search?: string; owing?: boolean; limit?: number; offset?: number } {
   const params = ctx.url.searchParams;
-  const count = (name: string, max: number) => {
+  const count = (name: string, min: number, max: number) => {
     const text = params.get(name);
     if (text === null) return undefined;
-    if (!/^\d{1,7}$/.test(text) || Number(text) > max) throw new HttpError(400, `${name} must be a whole number up to ${max}`);
+    if (!/^\d{1,8}$/.test(text) || Number(text) < min || Number(text) > max) {
+      throw new HttpError(400, 'Not a page of the list', undefined, [{ path: name, message: `A whole number from ${min} to ${max}` }]);
+    }
     return Number(text);
   };
-  const limit = count('limit', PAGE_MAX);
-  const offset = count('offset', 10_000_000);
+  const limit = count('limit', 1, PAGE_MAX);
+  const offset = count('offset', 0, 10_000_000);
   const search = params.get('search')?.slice(0, 100);
   return {
     ...(search ? { search } : {}),
