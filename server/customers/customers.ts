@@ -25,7 +25,7 @@ import { customerBrokers } from '../accounts/brokers';
 import { bouncedChequesByCustomer } from '../accounts/chequeBounces';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
-import { ledgerOf, refreshDuesSummary, scoreFromLedger, summaryOf, termsOf } from './dues';
+import { addToDuesSummary, ledgerOf, scoreFromLedger, storedDuesSummary, summaryOf, termsOf } from './dues';
 
 export interface KhataEntry {
   id: string;
@@ -124,6 +124,7 @@ export function addKhataEntry(
   db: Database.Database,
   entry: { tenantId: string; customerId: string; at: string; kind: string; docNo?: string | null; note?: string | null; amount: number; sourceId: string },
 ): void {
+  const before = storedDuesSummary(db, entry.tenantId, entry.customerId);
   db.prepare(
     `INSERT INTO customer_ledger (tenant_id, id, customer_id, at, kind, doc_no, note, amount, source_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -138,7 +139,13 @@ export function addKhataEntry(
     entry.amount,
     entry.sourceId,
   );
-  refreshDuesSummary(db, entry.tenantId, entry.customerId);
+  addToDuesSummary(db, entry.tenantId, entry.customerId, before, {
+    at: entry.at,
+    kind: entry.kind,
+    docNo: entry.docNo ?? null,
+    amount: entry.amount,
+    saleId: entry.kind === 'sale' ? entry.sourceId : null,
+  });
 }
 
 /** What a customer owed before the shop kept its khata here (paise; above 0 the customer owes). */

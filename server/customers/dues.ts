@@ -5,6 +5,7 @@ import {
   creditScore,
   customerBills,
   duesSummary,
+  extendSummary,
   INTEREST_KIND,
   istDayNumber,
   scoreOfSummary,
@@ -82,6 +83,32 @@ export function refreshDuesSummary(db: Database.Database, tenantId: string, cust
     `INSERT INTO customer_dues (tenant_id, customer_id, summary) VALUES (?, ?, ?)
      ON CONFLICT (tenant_id, customer_id) DO UPDATE SET summary = excluded.summary`,
   ).run(tenantId, customerId, JSON.stringify(summary));
+}
+
+/**
+ * Adds one new khata entry to the customer's summary as it stood before the entry (`before`):
+ * an entry later than all the others is added on; one dated earlier, or a summary missing or made
+ * for other credit days, has the summary worked out again from the whole khata.
+ */
+export function addToDuesSummary(
+  db: Database.Database,
+  tenantId: string,
+  customerId: string,
+  before: string | null | undefined,
+  entry: DuesLedgerEntry,
+): void {
+  const terms = db.prepare('SELECT credit_days FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) as
+    | { credit_days: number | null }
+    | undefined;
+  const stored = before ? (JSON.parse(before) as DuesSummary) : null;
+  const next = stored && stored.creditDays === (terms?.credit_days ?? 0) ? extendSummary(stored, entry) : null;
+  if (!next) return refreshDuesSummary(db, tenantId, customerId);
+  db.prepare('UPDATE customer_dues SET summary = ? WHERE tenant_id = ? AND customer_id = ?').run(JSON.stringify(next), tenantId, customerId);
+}
+
+/** The summary as it stands, read before a new entry empties it. */
+export function storedDuesSummary(db: Database.Database, tenantId: string, customerId: string): string | null | undefined {
+  return db.prepare('SELECT summary FROM customer_dues WHERE tenant_id = ? AND customer_id = ?').pluck().get(tenantId, customerId) as string | null | undefined;
 }
 
 /** Works out every summary a write left empty (after the migration, or a write that did not). */

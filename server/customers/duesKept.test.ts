@@ -40,26 +40,31 @@ function fromLedger(customerId: string) {
 }
 
 describe('kept balances, dues and grades', () => {
-  it('stay equal to the ledger through bills, payments out of order, interest and new credit days', () => {
+  it('stay equal to the ledger through bills, interest, payments in and out of order, and new credit days', () => {
     fc.assert(
       fc.property(
+        fc.boolean(),
         fc.array(
           fc.record({
             who: fc.integer({ min: 0, max: 2 }),
             daysAgo: fc.integer({ min: 0, max: 500 }),
             amount: fc.integer({ min: -900_000, max: 900_000 }).filter((a) => a !== 0),
-            terms: fc.option(fc.record({ creditDays: fc.integer({ min: 0, max: 90 }), interestBp: fc.integer({ min: 0, max: 3600 }) }), { freq: 6 }),
+            interest: fc.boolean(),
+            // One step in eight agrees new terms instead.
+            newTerms: fc.integer({ min: 0, max: 7 }),
+            terms: fc.record({ creditDays: fc.integer({ min: 0, max: 90 }), interestBp: fc.integer({ min: 0, max: 3600 }) }),
           }),
           { minLength: 1, maxLength: 25 },
         ),
-        (steps) => {
+        (inOrder, steps) => {
           db.exec('DELETE FROM customer_ledger; DELETE FROM customers; DELETE FROM customer_dues;');
           const ids = ['a', 'b', 'c'];
           for (const id of ids) upsertCustomer(db, T, customer(id), NOW);
-          for (const step of steps) {
+          // In order, as tills online send them (each entry added on); else as offline tills catch up.
+          for (const step of inOrder ? [...steps].sort((x, y) => y.daysAgo - x.daysAgo) : steps) {
             const id = ids[step.who];
-            if (step.terms) saveCreditTerms(db, T, id, step.terms);
-            else entry(id, step.daysAgo, step.amount);
+            if (step.newTerms === 0) saveCreditTerms(db, T, id, step.terms);
+            else entry(id, step.daysAgo, step.amount, step.amount > 0 && step.interest ? 'interest' : undefined);
           }
           expect(duesLedgerMismatches(db, T)).toEqual([]);
           const listed = new Map(customersOf(db, T, NOW).map((c) => [c.id, c]));
@@ -76,8 +81,9 @@ describe('kept balances, dues and grades', () => {
           }
         },
       ),
-      { numRuns: 60 },
+      { numRuns: 150 },
     );
+
   });
 
   it('counts interest posted and points earned, and keeps the figures of another business apart', () => {

@@ -92,7 +92,7 @@ interface Allocated {
  * The khata's bills with what each still owes: payments and credits clear the oldest bills first;
  * a credit with nothing open waits as an advance and clears the next bill on the day it is made.
  */
-function allocate(entries: readonly DuesLedgerEntry[], creditDays: number): Allocated[] {
+function allocate(entries: readonly DuesLedgerEntry[], creditDays: number): { bills: Allocated[]; advance: number } {
   const ordered = entries.map((entry, index) => ({ entry, index })).sort((a, b) => a.entry.at.localeCompare(b.entry.at) || a.index - b.index);
   const bills: Allocated[] = [];
   let advance = 0;
@@ -120,7 +120,7 @@ function allocate(entries: readonly DuesLedgerEntry[], creditDays: number): Allo
       advance += credit;
     }
   }
-  return bills;
+  return { bills, advance };
 }
 
 /**
@@ -139,6 +139,10 @@ export interface DuesSummary {
   closed: [number, number][];
   /** The first bill day `closed` is whole from; null when it holds every bill. */
   keptFrom: number | null;
+  /** Credit given beyond the bills, waiting for the next one. */
+  advance: number;
+  /** The time of the latest entry, after which one more may be added on (`extendSummary`). */
+  lastAt: string | null;
 }
 
 /**
@@ -146,8 +150,10 @@ export interface DuesSummary {
  * days are left out: a grade read on day D looks only at bills of D − 365 on.
  */
 export function duesSummary(entries: readonly DuesLedgerEntry[], creditDays: number, keptFrom: number | null = null): DuesSummary {
-  const summary: DuesSummary = { creditDays, open: [], interestPosted: 0, closedLate: 0, closed: [], keptFrom };
-  for (const bill of allocate(entries, creditDays)) {
+  const { bills, advance } = allocate(entries, creditDays);
+  const lastAt = entries.reduce<string | null>((last, e) => (last === null || e.at.localeCompare(last) > 0 ? e.at : last), null);
+  const summary: DuesSummary = { creditDays, open: [], interestPosted: 0, closedLate: 0, closed: [], keptFrom, advance, lastAt };
+  for (const bill of bills) {
     const isInterest = bill.entry.kind === INTEREST_KIND;
     if (isInterest) summary.interestPosted += bill.entry.amount;
     const late = isInterest ? 0 : bill.cleared.reduce((s, part) => s + part.amount * Math.max(0, part.day - bill.dueDay), 0);
@@ -160,6 +166,46 @@ export function duesSummary(entries: readonly DuesLedgerEntry[], creditDays: num
     }
   }
   return summary;
+}
+
+/**
+ * The summary with one more entry, as `duesSummary` of all of them would give it: null when the
+ * entry comes before the latest one (a till that was offline), which needs the whole khata again.
+ * Bills still open always follow every paid one, so paying them off keeps the paid list in order.
+ */
+export function extendSummary(summary: DuesSummary, entry: DuesLedgerEntry): DuesSummary | null {
+  if (summary.lastAt !== null && entry.at.localeCompare(summary.lastAt) < 0) return null;
+  const next: DuesSummary = { ...summary, open: summary.open.map((b) => ({ ...b })), closed: [...summary.closed], lastAt: entry.at };
+  const day = istDayNumber(entry.at);
+  const isInterest = entry.kind === INTEREST_KIND;
+  const close = (bill: DuesSummary['open'][number], paidDay: number) => {
+    if (bill.isInterest) return;
+    next.closedLate += bill.late;
+    if (next.keptFrom === null || bill.billDay >= next.keptFrom) next.closed.push([bill.billDay, Math.max(bill.billDay, paidDay)]);
+  };
+  if (entry.amount > 0) {
+    if (isInterest) next.interestPosted += entry.amount;
+    const used = Math.min(next.advance, entry.amount);
+    next.advance -= used;
+    const bill = { at: entry.at, docNo: entry.docNo, amount: entry.amount, open: entry.amount - used, isInterest, saleId: entry.saleId, billDay: day, late: 0 };
+    // Paid from the advance on its own day, so never late.
+    if (bill.open > 0) next.open.push(bill);
+    else close(bill, day);
+  } else if (entry.amount < 0) {
+    let credit = -entry.amount;
+    while (credit > 0 && next.open.length > 0) {
+      const bill = next.open[0];
+      const used = Math.min(credit, bill.open);
+      bill.open -= used;
+      if (!bill.isInterest) bill.late += used * Math.max(0, day - (bill.billDay + next.creditDays));
+      credit -= used;
+      if (bill.open > 0) break;
+      next.open.shift();
+      close(bill, day);
+    }
+    next.advance += credit;
+  }
+  return next;
 }
 
 /** Whether a summary still answers for the day `now` and the credit days agreed. */

@@ -947,6 +947,7 @@ export {
   creditScore,
   creditScoreSchema,
   duesSummary,
+  extendSummary,
   scoreOfSummary,
   summaryAnswers,
   type DuesSummary,
