@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/router';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { startTestServer, type TestServer } from '../testServer';
 import { openShopStore, type ShopStore } from './index';
+import { LONG_READS } from './reads';
 
 const T = 'tenant-1';
 const NOW = new Date('2027-01-02T06:00:00Z');
@@ -51,5 +54,56 @@ describe('long reads on worker threads', () => {
     const fault = await pooled.salesReport(T, { from: 'not-a-day', to: 'x' }).catch((err: unknown) => err);
     expect(fault).toBeInstanceOf(Error);
     expect(fault).not.toBeInstanceOf(HttpError);
+  });
+});
+
+describe('every long read', () => {
+  let server: TestServer;
+  let shop: TestShop;
+  let readers: ShopStore;
+  beforeAll(async () => {
+    server = await startTestServer();
+    shop = await openTestShop(server, 'Reader Textiles');
+    const customer = customerRecord('Kaveri Saris');
+    const doc = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 1, customerId: customer.id, lines: [{ variantId: await shop.addItem(), qty: 1_000, unitPrice: 50_000 }], payments: [{ mode: 'credit', amount: 50_000 }] });
+    expect((await shop.push([op('customer.upsert', customer), op('sale.create', doc)])).data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    readers = openShopStore(server.databasePath, { readers: 1 });
+  });
+  afterAll(async () => {
+    readers.close();
+    await server.close();
+  });
+
+  const today = new Date().toISOString().slice(0, 10);
+  const days = { from: '2026-01-01', to: today };
+  const calls: [keyof typeof LONG_READS, (s: ShopStore) => Promise<unknown>][] = [
+    ['customers', (s) => s.customers(shop.tenantId, new Date())],
+    ['customersJson', (s) => s.customersJson(shop.tenantId, new Date())],
+    ['creditScores', (s) => s.creditScores(shop.tenantId, new Date())],
+    ['outstandingReport', (s) => s.outstandingReport(shop.tenantId, new Date())],
+    ['salesReport', (s) => s.salesReport(shop.tenantId, days)],
+    ['gstr1Report', (s) => s.gstr1Report(shop.tenantId, today.slice(0, 7), null)],
+    ['gstr3bReport', (s) => s.gstr3bReport(shop.tenantId, today.slice(0, 7), null)],
+    ['profitLossReport', (s) => s.profitLossReport(shop.tenantId, days)],
+    ['dayBookReport', (s) => s.dayBookReport(shop.tenantId, { ...days, wholeBusiness: true })],
+    ['upiChargesReport', (s) => s.upiChargesReport(shop.tenantId, { ...days, chargeFrom: null })],
+    ['stockAgeingReport', (s) => s.stockAgeingReport(shop.tenantId, {}, new Date())],
+    ['stockLevels', (s) => s.stockLevels(shop.tenantId, shop.storeId)],
+    ['tallyExport', (s) => s.tallyExport(shop.tenantId, { ...days, ledgers: { sales: 'Sales', cgst: 'CGST', sgst: 'SGST', igst: 'IGST', roundOff: '', cash: 'Cash' } })],
+    ['gstr2bView', (s) => s.gstr2bView(shop.tenantId, today.slice(0, 7), null)],
+    ['gstr9Summary', (s) => s.gstr9Summary(shop.tenantId, 2026, null)],
+    ['tds194qReport', (s) => s.tds194qReport(shop.tenantId, 2026)],
+    ['msmePayablesReport', (s) => s.msmePayablesReport(shop.tenantId, today)],
+    ['drugRegister', (s) => s.drugRegister(shop.tenantId, { schedule: 'H', ...days })],
+  ];
+
+  it('has a case here for each', () => {
+    expect(calls.map(([name]) => name).sort()).toEqual(Object.keys(LONG_READS).sort());
+  });
+
+  // A read that wrote would fail on the read-only connection; the answer must be the writing connection's.
+  it.each(calls)('%s answers on a reader thread as on the writing connection', async (_, call) => {
+    const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (err: Error) => ({ error: err.message }));
+    expect(await settle(call(readers))).toEqual(await settle(call(server.store)));
   });
 });
