@@ -92,7 +92,8 @@ function seedBills(books: Books, fromDay: number, toDay: number, numberFrom: num
 
 async function setUp(): Promise<Books> {
   // No daily backup in the middle of the figures: a copy of these books holds the server up for seconds.
-  const server = await startTestServer({ readers: READERS, dailyBackups: false, autoReminders: false });
+  // The server runs on a thread of its own: the 16 tills' requests and replies are the bench's work, not the server's.
+  const server = await startTestServer({ readers: READERS, dailyBackups: false, autoReminders: false }, { ownThread: true });
   const shop = await openTestShop(server, 'Bench Cloth House');
   const taxClassId = shop.taxClass('gst5');
   const db = openDatabase(server.databasePath);
@@ -144,7 +145,7 @@ async function read(books: Books, path: string, again = true): Promise<number> {
   const started = performance.now();
   const res = await books.server.call(path, { token: books.shop.ownerToken, tenantId: books.shop.tenantId }).catch((err) => {
     // The seeding holds the loop for seconds, and the server lets an idle kept-alive socket go meanwhile.
-    if (again && err.cause?.code === 'ECONNRESET') return null;
+    if (again && (err.cause?.code === 'ECONNRESET' || err.cause?.code === 'UND_ERR_SOCKET')) return null;
     throw err;
   });
   if (res === null) return read(books, path, false);
