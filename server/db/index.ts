@@ -33,8 +33,8 @@ import { sqliteSyncStore, type SyncStore } from '../sync/store';
 import { sqliteMetaStore, type MetaStore } from './meta';
 import { migrate } from './migrations';
 import { fillDuesSummaries } from '../customers/dues';
-import { openReadPool, type ReadPool } from './readPool';
-import { LONG_READS, PUSHED_WRITES, type ThreadCall } from './reads';
+import { openReadPool } from './readPool';
+import { LONG_READS, type LongRead } from './reads';
 
 /**
  * Everything the routes may ask of storage, one interface per area. Each call is
@@ -77,8 +77,8 @@ export interface ShopStore
 
 export interface ShopStoreOptions {
   /**
-   * Worker threads with read-only connections for the long reads (lists, reports, returns), and
-   * with them one that applies what the tills push; 0 answers all of it on the main connection.
+   * Worker threads with read-only connections for the long reads (lists, reports, returns); 0
+   * answers them on the connection that writes.
    */
   readers?: number;
 }
@@ -122,16 +122,14 @@ export function openShopStore(databasePath: string, options: ShopStoreOptions = 
   const readers = options.readers ?? 0;
   if (readers <= 0) return store;
   const pool = openReadPool(databasePath, readers);
-  const pusher = openReadPool(databasePath, 1, true);
-  const onThread = (of: ReadPool, names: string[]) =>
-    Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => of.run(name as ThreadCall, args)])) as Partial<ShopStore>;
+  const offThread = Object.fromEntries(
+    (Object.keys(LONG_READS) as LongRead[]).map((name) => [name, (...args: unknown[]) => pool.run(name, args)]),
+  ) as Partial<ShopStore>;
   return {
     ...store,
-    ...onThread(pool, Object.keys(LONG_READS)),
-    ...onThread(pusher, Object.keys(PUSHED_WRITES)),
+    ...offThread,
     close: () => {
       void pool.close();
-      void pusher.close();
       db.close();
     },
   };

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxOperationSchema } from '../../src/domain/index';
 import { HttpError } from '../http/router';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -97,17 +96,6 @@ describe('every long read', () => {
     ['msmePayablesReport', (s) => s.msmePayablesReport(shop.tenantId, today)],
     ['drugRegister', (s) => s.drugRegister(shop.tenantId, { schedule: 'H', ...days })],
   ];
-
-  it("applies a till's operation on the pushing thread once, however often it comes", async () => {
-    const customer = customerRecord('Godavari Traders');
-    const pushed = outboxOperationSchema.parse(op('customer.upsert', customer));
-    const input = { tenantId: shop.tenantId, op: pushed, pushedBy: shop.ownerStaffId };
-    const answers = await Promise.all([readers.applyOperation(input, new Date()), readers.applyOperation(input, new Date())]);
-    expect(answers).toEqual([{ status: 'ok' }, { status: 'ok' }]);
-    const other = outboxOperationSchema.parse({ ...pushed, data: { ...customer, name: 'Someone else' } });
-    expect(await readers.applyOperation({ ...input, op: other }, new Date())).toMatchObject({ status: 'error' });
-    expect((await server.store.customers(shop.tenantId, new Date())).filter((c) => c.id === customer.id).map((c) => c.name)).toEqual(['Godavari Traders']);
-  });
 
   it('has a case here for each', () => {
     expect(calls.map(([name]) => name).sort()).toEqual(Object.keys(LONG_READS).sort());

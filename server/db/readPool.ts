@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { HttpError, type Issue } from '../http/router';
-import type { ThreadCall } from './reads';
+import type { LongRead } from './reads';
 import type { ReadReply, ReadRequest } from './readWorker';
 
 interface Pending {
@@ -14,7 +14,7 @@ interface Reader {
 }
 
 export interface ReadPool {
-  run(name: ThreadCall, args: unknown[]): Promise<unknown>;
+  run(name: LongRead, args: unknown[]): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -38,13 +38,13 @@ function errorOf(reply: Extract<ReadReply, { error: unknown }>['error']): Error 
  * the last commit before it left them. A worker that dies fails only the reads it held, and is
  * replaced.
  */
-export function openReadPool(databasePath: string, size: number, writes = false): ReadPool {
+export function openReadPool(databasePath: string, size: number): ReadPool {
   let nextId = 1;
   let closed = false;
   const readers: Reader[] = [];
 
   const spawn = (): Reader => {
-    const worker = new Worker(WORKER_URL, { workerData: { databasePath, writes } });
+    const worker = new Worker(WORKER_URL, { workerData: { databasePath } });
     const reader: Reader = { worker, pending: new Map() };
     worker.on('message', (reply: ReadReply) => {
       const call = reader.pending.get(reply.id);

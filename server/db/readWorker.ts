@@ -1,21 +1,15 @@
 // A worker of the read pool: one read-only connection, one read at a time, each in a read
-// transaction of its own so that it sees the books as one moment left them. The pushes' worker
-// has the one connection that writes beside the main thread's, set up as that one is.
+// transaction of its own so that it sees the books as one moment left them.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { THREAD_CALLS, type ThreadCall } from './reads';
+import { LONG_READS, type LongRead } from './reads';
 
-const { databasePath, writes } = workerData as { databasePath: string; writes: boolean };
-const db = new Database(databasePath, { readonly: !writes, fileMustExist: true });
-if (writes) {
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-}
+const db = new Database((workerData as { databasePath: string }).databasePath, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 
 export interface ReadRequest {
   id: number;
-  name: ThreadCall;
+  name: LongRead;
   args: unknown[];
 }
 
@@ -26,9 +20,8 @@ export type ReadReply =
 parentPort!.on('message', (request: ReadRequest) => {
   let reply: ReadReply;
   try {
-    const call = THREAD_CALLS[request.name] as (db: Database.Database, ...args: unknown[]) => unknown;
-    // A write keeps its own transactions; a read gets one.
-    reply = { id: request.id, result: writes ? call(db, ...request.args) : db.transaction(() => call(db, ...request.args))() };
+    const read = LONG_READS[request.name] as (db: Database.Database, ...args: unknown[]) => unknown;
+    reply = { id: request.id, result: db.transaction(() => read(db, ...request.args))() };
   } catch (err) {
     const e = err instanceof Error ? err : new Error(String(err));
     const http = e as Error & { status?: number; code?: string; issues?: unknown };

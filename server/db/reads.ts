@@ -8,7 +8,6 @@ import { drugRegister, gstr2bView, gstr9Summary, msmePayablesReport, tallyExport
 import { customersJson, customersOf } from '../customers/customers';
 import { creditScoresOf, outstandingReportOf } from '../customers/dues';
 import { stockLevelsOf } from '../stock/stock';
-import { applyOperation } from '../sync/push';
 import type { ShopStore } from './index';
 
 type ReadOf<K extends keyof ShopStore> = ShopStore[K] extends (...args: infer A) => Promise<infer R> ? (db: Database.Database, ...args: A) => R : never;
@@ -39,15 +38,4 @@ export const LONG_READS = {
   drugRegister,
 } satisfies { [K in keyof ShopStore]?: ReadOf<K> };
 
-/**
- * What the tills push, applied on a thread of its own: each operation's commit waits for the disk,
- * and the thread that answers the other calls need not wait with it.
- */
-export const PUSHED_WRITES = {
-  applyOperation,
-} satisfies { [K in keyof ShopStore]?: ReadOf<K> };
-
-export const THREAD_CALLS = { ...LONG_READS, ...PUSHED_WRITES };
-
 export type LongRead = keyof typeof LONG_READS;
-export type ThreadCall = keyof typeof THREAD_CALLS;
