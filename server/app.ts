@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildRouter } from './areas';
 import { createAuthLimits, TRY_LIMITS, type TryLimits } from './auth/limits';
@@ -72,7 +73,12 @@ export interface ShopServerOptions {
   shopOrdersPerHour?: number;
   /** The address customers open pay links at, for reminders the server sends by itself; default this server's own. */
   publicUrl?: string;
+  /** Worker threads that answer the long reads (lists, reports, GST returns) off the thread that takes pushes; 0 for none. */
+  readers?: number;
 }
+
+// One thread for the pushes and the rest of the calls; a few for the reports and lists beside it.
+const DEFAULT_READERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 export interface ShopServer {
   /** Base address with a trailing "/". */
@@ -103,7 +109,7 @@ function isApiPath(pathname: string): boolean {
 
 export async function startShopServer(options: ShopServerOptions): Promise<ShopServer> {
   const log = options.log ?? (() => {});
-  const store = openShopStore(options.databasePath);
+  const store = openShopStore(options.databasePath, { readers: options.readers ?? DEFAULT_READERS });
   const now = () => new Date();
   const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
   const otpLimits = createOtpLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { startShopServer, type ShopServerOptions } from './app';
 import { openShopStore, type ShopStore } from './db/index';
 
@@ -40,13 +41,39 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<ShopServerOptions> = {}): Promise<TestServer> {
+/** The server on a worker thread of its own (options that are functions stay behind). */
+async function startOnThread(options: ShopServerOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const data = Object.fromEntries(Object.entries(options).filter(([, value]) => typeof value !== 'function'));
+  const worker = new Worker(new URL('./serverThreadEntry.mjs', import.meta.url), { workerData: data });
+  const url = await new Promise<string>((resolve, reject) => {
+    worker.once('message', (m: { url: string }) => resolve(m.url));
+    worker.once('error', reject);
+  });
+  return {
+    url,
+    close: async () => {
+      const closed = new Promise((resolve) => worker.once('message', resolve));
+      worker.postMessage('close');
+      await closed;
+      await worker.terminate();
+    },
+  };
+}
+
+/**
+ * A shop server on a free port with a database of its own; `ownThread` runs it on a worker thread,
+ * so that a benchmark's clients do not take turns with it on one thread.
+ */
+export async function startTestServer(options: Partial<ShopServerOptions> = {}, { ownThread = false } = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'shop-server-'));
   const databasePath = path.join(dir, 'data', 'shop.db');
-  const start = (more: Partial<ShopServerOptions>) =>
+  const start = (more: Partial<ShopServerOptions>) => {
     // No limits on sign-in tries, and any owner adds a business, unless a test asks: the helpers sign up
     // hundreds of accounts and their businesses from one address.
-    startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: () => {}, tryLimits: null, anyoneAddsBusiness: true, ...more });
+    // The long reads on the writing connection unless a test asks for reader threads: hundreds of servers start.
+    const all: ShopServerOptions = { port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: () => {}, tryLimits: null, anyoneAddsBusiness: true, readers: 0, ...more };
+    return ownThread ? startOnThread(all) : startShopServer(all);
+  };
   let server = await start(options);
   const store = openShopStore(databasePath);
 

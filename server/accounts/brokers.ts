@@ -101,6 +101,12 @@ export function listBrokers(db: Database.Database, tenantId: string): ListedBrok
   return rows.map((row) => ({ ...toBroker(row), due: due.get(row.id) ?? 0 }));
 }
 
+/** Each broker's name by id, without working out what they are owed. */
+export function brokerNames(db: Database.Database, tenantId: string): Map<string, string> {
+  const rows = db.prepare('SELECT id, name FROM brokers WHERE tenant_id = ?').all(tenantId) as { id: string; name: string }[];
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
 export function brokerExists(db: Database.Database, tenantId: string, brokerId: string): boolean {
   return db.prepare('SELECT 1 FROM brokers WHERE tenant_id = ? AND id = ?').get(tenantId, brokerId) !== undefined;
 }

@@ -3,7 +3,7 @@ import { daysLate, LATE_DOCUMENT_DAYS, type Gstr1Report, type Gstr3bReport, type
 import { salesByIds, salesIssuedBetween } from '../billing/sales';
 import { findGstin, listStores } from '../business/businesses';
 import { Refusal } from '../db/refusal';
-import { purchaseReturnsOf, purchasesOf, suppliersOf } from '../stock/purchasing';
+import { purchaseReturnsBetween, purchasesOfMonth, suppliersOf } from '../stock/purchasing';
 import { buildGstr1, type Buyer } from './gstr1';
 import { expenseTotals } from './expenses';
 import { cancelledIrnSales, supplyKindsOf } from './gstFacts';
@@ -31,8 +31,28 @@ export function salesReport(
   });
 }
 
+type CatalogueFacts = { categoryOf: Map<string, string>; costOf: Map<string, number> };
+
+// Worked out once per business and newest product change: each write of a product stamps it later
+// than every stamp before (readers move the clock too, so the clock itself would not do), and none is
+// deleted, so facts kept under an older stamp are never read. A few businesses' worth, the oldest let go first.
+const factsKept = new Map<string, { stamp: string; facts: CatalogueFacts }>();
+const FACTS_KEPT_MAX = 8;
+
 /** Each variant's category and current cost price (the product's own for one without variants). */
-function catalogueFacts(db: Database.Database, tenantId: string) {
+export function catalogueFacts(db: Database.Database, tenantId: string): CatalogueFacts {
+  const newest = db.prepare('SELECT MAX(changed_at) AS stamp FROM products WHERE tenant_id = ?').get(tenantId) as { stamp: string | null };
+  const stamp = newest.stamp ?? '';
+  const kept = factsKept.get(tenantId);
+  if (kept && kept.stamp === stamp) return kept.facts;
+  const facts = readCatalogueFacts(db, tenantId);
+  factsKept.delete(tenantId);
+  factsKept.set(tenantId, { stamp, facts });
+  if (factsKept.size > FACTS_KEPT_MAX) factsKept.delete(factsKept.keys().next().value!);
+  return facts;
+}
+
+function readCatalogueFacts(db: Database.Database, tenantId: string): CatalogueFacts {
   const rows = db
     .prepare('SELECT id, default_variant_id, category, record FROM products WHERE tenant_id = ?')
     .all(tenantId) as { id: string; default_variant_id: string; category: string | null; record: string }[];
@@ -112,14 +132,17 @@ export function gstr3bReport(db: Database.Database, tenantId: string, period: st
     expenses: expenseTotals(db, tenantId, { from: `${period}-01`, to: lastDay, storeIds }).gst,
     purchaseReturns: { taxable: 0, igst: 0, cgst: 0, sgst: 0 },
   };
-  for (const p of purchasesOf(db, tenantId)) {
+  for (const p of purchasesOfMonth(db, tenantId, period)) {
     if (!stores.has(p.storeId) || !registered.has(p.supplierId) || !p.supplierInvoiceDate.startsWith(period)) continue;
     itc.purchases.taxable += p.taxable;
     itc.purchases.igst += p.igst;
     itc.purchases.cgst += p.cgst;
     itc.purchases.sgst += p.sgst;
   }
-  for (const r of purchaseReturnsOf(db, tenantId)) {
+  // Read by the month's instants, a day wider each side; the India day below decides the edges.
+  const { fromIso, toIso } = monthRange(period);
+  const wider = (iso: string, days: number) => new Date(Date.parse(iso) + days * 86_400_000).toISOString();
+  for (const r of purchaseReturnsBetween(db, tenantId, wider(fromIso, -1), wider(toIso, 1))) {
     if (!stores.has(r.store.id) || !r.supplier.gstin || !istDay(r.returnedAt).startsWith(period)) continue;
     itc.purchaseReturns.taxable += r.taxable;
     itc.purchaseReturns.igst += r.igst;

@@ -127,28 +127,30 @@ export function salesIssuedBetween(
 ): BookedSale[] {
   const from = Date.parse(fromIso);
   const to = Date.parse(toIso);
-  // The text range is widened by a day so that the exact test below decides every edge.
+  // The text range is widened by a day so that the exact test below decides every edge; it reads
+  // only the times there, and the documents of the bills that fall inside.
   const day = 86_400_000;
   const rows = db
     .prepare(
-      `SELECT doc, store_id, operator_id, received_at FROM sales
+      `SELECT rowid AS n, issued_at, store_id, operator_id, received_at FROM sales
        WHERE tenant_id = ? AND issued_at >= ? AND issued_at < ?
        ORDER BY issued_at, rowid`,
     )
-    // Row by row: a month's texts are never all held at once beside the documents read from them.
-    .iterate(tenantId, new Date(from - day).toISOString(), new Date(to + day).toISOString()) as IterableIterator<{
-    doc: string;
+    .all(tenantId, new Date(from - day).toISOString(), new Date(to + day).toISOString()) as {
+    n: number;
+    issued_at: string;
     store_id: string;
     operator_id: string;
     received_at: string;
-  }>;
+  }[];
+  const docOf = db.prepare('SELECT doc FROM sales WHERE rowid = ?').pluck();
   const stores = storeIds ? new Set(storeIds) : null;
   const booked: BookedSale[] = [];
   for (const row of rows) {
     if (stores && !stores.has(row.store_id)) continue;
-    const doc = JSON.parse(row.doc) as SaleDocument;
-    const at = Date.parse(doc.issuedAt);
-    if (at >= from && at < to) booked.push({ doc, storeId: row.store_id, operatorId: row.operator_id, receivedAt: row.received_at });
+    const at = Date.parse(row.issued_at);
+    if (at < from || at >= to) continue;
+    booked.push({ doc: JSON.parse(docOf.get(row.n) as string) as SaleDocument, storeId: row.store_id, operatorId: row.operator_id, receivedAt: row.received_at });
   }
   return booked;
 }

@@ -44,7 +44,7 @@ export function sendAutoReminders(db: Database.Database, tenantId: string, linkO
         `SELECT c.id, c.name, json_extract(c.record, '$.phone') AS phone, l.due,
                 (SELECT MAX(r.sent_at) FROM reminder_log r WHERE r.tenant_id = c.tenant_id AND r.customer_id = c.id) AS last
            FROM customers c
-           JOIN (SELECT customer_id, SUM(amount) AS due FROM customer_ledger WHERE tenant_id = @tenantId GROUP BY customer_id) l ON l.customer_id = c.id
+           JOIN (SELECT customer_id, balance AS due FROM customer_dues WHERE tenant_id = @tenantId) l ON l.customer_id = c.id
           WHERE c.tenant_id = @tenantId AND c.erased_at IS NULL AND c.reminders_off_at IS NULL AND l.due >= @minDue
           ORDER BY c.name, c.id`,
       )

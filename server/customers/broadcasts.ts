@@ -42,7 +42,7 @@ function audienceOf(db: Database.Database, tenantId: string, audience: Broadcast
     .prepare('SELECT id, record, consent, price_list_id, last_sale_at, erased_at FROM customers WHERE tenant_id = ? AND erased_at IS NULL ORDER BY name, id')
     .all(tenantId) as PartyRow[];
   const balances = new Map(
-    (db.prepare('SELECT customer_id, SUM(amount) AS total FROM customer_ledger WHERE tenant_id = ? GROUP BY customer_id').all(tenantId) as {
+    (db.prepare('SELECT customer_id, balance AS total FROM customer_dues WHERE tenant_id = ?').all(tenantId) as {
       customer_id: string;
       total: number;
     }[]).map((r) => [r.customer_id, r.total]),

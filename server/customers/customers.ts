@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
-  customerBills,
+  billsOfSummary,
   customerFields,
   LOYALTY_DEFAULTS,
   loyaltySettingsSchema,
+  duesSummary,
+  scoreOfSummary,
   type CachedCustomer,
   type CreditTerms,
   type DuesLedgerEntry,
@@ -24,7 +26,7 @@ import { customerBrokers } from '../accounts/brokers';
 import { bouncedChequesByCustomer } from '../accounts/chequeBounces';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
-import { ledgerOf, ledgersOf, scoreFromLedger, termsOf, termsOfAll } from './dues';
+import { addToDuesSummary, latenessOf, ledgerOf, scoreFromLedger, storedDuesSummary, summaryOf, termsOf } from './dues';
 
 export interface KhataEntry {
   id: string;
@@ -123,6 +125,7 @@ export function addKhataEntry(
   db: Database.Database,
   entry: { tenantId: string; customerId: string; at: string; kind: string; docNo?: string | null; note?: string | null; amount: number; sourceId: string },
 ): void {
+  const before = storedDuesSummary(db, entry.tenantId, entry.customerId);
   db.prepare(
     `INSERT INTO customer_ledger (tenant_id, id, customer_id, at, kind, doc_no, note, amount, source_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -137,6 +140,13 @@ export function addKhataEntry(
     entry.amount,
     entry.sourceId,
   );
+  addToDuesSummary(db, entry.tenantId, entry.customerId, before, {
+    at: entry.at,
+    kind: entry.kind,
+    docNo: entry.docNo ?? null,
+    amount: entry.amount,
+    saleId: entry.kind === 'sale' ? entry.sourceId : null,
+  });
 }
 
 /** What a customer owed before the shop kept its khata here (paise; above 0 the customer owes). */
@@ -326,11 +336,6 @@ export function bookSaleOnCustomer(db: Database.Database, tenantId: string, doc:
   }
 }
 
-function sums(db: Database.Database, sql: string, tenantId: string): Map<string, number> {
-  const rows = db.prepare(sql).all(tenantId) as { customer_id: string; total: number }[];
-  return new Map(rows.map((r) => [r.customer_id, r.total]));
-}
-
 function toCachedCustomer(
   row: CustomerRow,
   balance: number,
@@ -338,21 +343,29 @@ function toCachedCustomer(
   membership: Membership | null,
   grade: { creditGrade?: string; creditReason?: string } = {},
 ): CachedCustomer {
-  const record = JSON.parse(row.record) as Customer;
-  return {
-    ...grade,
-    ...customerFields(record),
+  const fields = customerFields(JSON.parse(row.record) as Customer);
+  // Built key by key: spread into one literal, thousands of these cost several times as much.
+  const customer: CachedCustomer = {
     id: row.id,
+    name: fields.name,
+    phone: fields.phone,
+    gstin: fields.gstin,
     stateCode: row.state_code,
+    address: fields.address,
+    creditLimit: fields.creditLimit,
+    notes: fields.notes,
     balance,
     lastSaleAt: row.last_sale_at,
     points,
     membership,
     remindersOff: row.reminders_off_at !== null,
     consent: parseJson<ConsentChoices>(row.consent, {}),
-    ...(row.erased_at !== null ? { erased: true as const } : {}),
     priceListId: row.price_list_id,
   };
+  if (grade.creditGrade !== undefined) customer.creditGrade = grade.creditGrade;
+  if (grade.creditReason !== undefined) customer.creditReason = grade.creditReason;
+  if (row.erased_at !== null) customer.erased = true;
+  return customer;
 }
 
 /** The grade the counter and the customer page show beside the name; nothing for a party not yet judged. */
@@ -361,19 +374,51 @@ function gradeOf(ledger: readonly DuesLedgerEntry[], terms: CreditTerms | undefi
   return score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason };
 }
 
-/** Every customer of the business with the balance of the khata, the points held and the membership, by name. */
-export function customersOf(db: Database.Database, tenantId: string, now: Date): CachedCustomer[] {
-  const rows = db.prepare('SELECT * FROM customers WHERE tenant_id = ?').all(tenantId) as CustomerRow[];
-  const balances = sums(
-    db,
-    'SELECT customer_id, SUM(amount) AS total FROM customer_ledger WHERE tenant_id = ? GROUP BY customer_id',
-    tenantId,
-  );
-  const points = sums(
-    db,
-    'SELECT customer_id, SUM(points) AS total FROM loyalty_ledger WHERE tenant_id = ? GROUP BY customer_id',
-    tenantId,
-  );
+/** Which customers a list asks for, and which page of them. */
+export interface CustomerQuery {
+  /** Part of the name, mobile number or GSTIN. */
+  search?: string;
+  /** Only those who owe. */
+  owing?: boolean;
+  limit?: number;
+  offset?: number;
+}
+
+type ListedRow = CustomerRow & { credit_days: number | null; interest_bp: number | null; balance: number | null; points: number | null; summary: string | null };
+
+// A search is taken as text: its % and _ match only themselves.
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * The customers of the business with the balance of the khata, the points held, the membership
+ * and the credit grade, by name: all of them, or (with a query) those it picks, a page at a time.
+ */
+export function customersOf(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery = {}): CachedCustomer[] {
+  const where = ['c.tenant_id = @tenantId'];
+  const params: Record<string, unknown> = { tenantId };
+  const search = query.search?.trim();
+  if (search) {
+    where.push(
+      `(c.name LIKE @like ESCAPE '\\' OR json_extract(c.record, '$.phone') LIKE @like ESCAPE '\\' OR json_extract(c.record, '$.gstin') LIKE @like ESCAPE '\\')`,
+    );
+    params.like = `%${escapeLike(search)}%`;
+  }
+  if (query.owing) where.push('d.balance > 0');
+  const paged = query.limit !== undefined || query.offset !== undefined;
+  // A page needs an order the database keeps; the whole list is sorted the way names read.
+  const page = paged ? ` ORDER BY c.name COLLATE NOCASE, c.id LIMIT @limit OFFSET @offset` : '';
+  if (paged) {
+    params.limit = query.limit ?? -1;
+    params.offset = query.offset ?? 0;
+  }
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.name, c.record, c.state_code, c.price_list_id, c.consent, c.reminders_off_at, c.erased_at, c.last_sale_at,
+         c.credit_days, c.interest_bp, d.balance, d.points, d.summary FROM customers c
+       LEFT JOIN customer_dues d ON d.tenant_id = c.tenant_id AND d.customer_id = c.id
+       WHERE ${where.join(' AND ')}${page}`,
+    )
+    .all(params) as ListedRow[];
   const memberships = new Map<string, MembershipRow[]>();
   const allMemberships = db
     .prepare('SELECT * FROM customer_memberships WHERE tenant_id = ? ORDER BY starts_at, rowid')
@@ -383,32 +428,35 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date):
     list.push(m);
     memberships.set(m.customer_id, list);
   }
-  const ledgers = ledgersOf(db, tenantId);
-  const terms = termsOfAll(db, tenantId);
   const brokers = customerBrokers(db, tenantId);
   const bounced = bouncedChequesByCustomer(db, tenantId, now);
-  return rows
-    .map((r) => {
-      const customer = toCachedCustomer(
-        r,
-        balances.get(r.id) ?? 0,
-        points.get(r.id) ?? 0,
-        currentMembership(memberships.get(r.id) ?? [], now),
-        gradeOf(ledgers.get(r.id) ?? [], terms.get(r.id), now, bounced.get(r.id) ?? 0),
-      );
-      const brokerId = brokers.get(r.id);
-      const late = overdueOf(ledgers.get(r.id), terms.get(r.id), now);
-      return { ...customer, ...(brokerId ? { brokerId } : {}), ...late };
-    })
-    .sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
+  const listed = rows.map((r) => {
+    const terms = { creditDays: r.credit_days, interestBp: r.interest_bp };
+    // No row yet: the customer has no khata entry at all.
+    const summary = r.balance === null ? duesSummary([], terms.creditDays ?? 0) : summaryOf(db, tenantId, r.id, r.summary, terms, now);
+    const score = scoreOfSummary(summary, now, bounced.get(r.id) ?? 0);
+    const customer = toCachedCustomer(
+      r,
+      r.balance ?? 0,
+      r.points ?? 0,
+      currentMembership(memberships.get(r.id) ?? [], now),
+      score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason },
+    );
+    const brokerId = brokers.get(r.id);
+    if (brokerId) customer.brokerId = brokerId;
+    if (r.balance !== null) {
+      const late = latenessOf(billsOfSummary(summary, terms, now));
+      customer.overdue = late.overdue;
+      customer.maxOverdueDays = late.maxOverdueDays;
+    }
+    return customer;
+  });
+  return paged ? listed : listed.sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
 }
 
-/** What the party owes past its due days and how late its oldest open bill is, as the outstanding report counts them. */
-function overdueOf(entries: readonly DuesLedgerEntry[] | undefined, terms: CreditTerms | undefined, now: Date): { overdue: number; maxOverdueDays: number } | Record<string, never> {
-  if (!entries || entries.length === 0) return {};
-  const dues = customerBills(entries, terms ?? { creditDays: null, interestBp: null }, now);
-  const open = dues.bills.reduce((sum, b) => sum + b.open, 0);
-  return { overdue: Math.max(0, open - dues.buckets.notDue), maxOverdueDays: Math.max(0, ...dues.bills.map((b) => b.overdueDays)) };
+/** The list as the JSON text the devices read, written where it is worked out. */
+export function customersJson(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery = {}): string {
+  return JSON.stringify(customersOf(db, tenantId, now, query));
 }
 
 /** One customer with the khata, points and membership history, newest first; null when unknown. */

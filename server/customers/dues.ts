@@ -1,16 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
+  billsOfSummary,
   creditScore,
   customerBills,
+  duesSummary,
+  extendSummary,
   INTEREST_KIND,
+  istDayNumber,
+  scoreOfSummary,
+  summaryAnswers,
+  type DuesSummary,
   type CreditScore,
   type CreditTerms,
   type CustomerBills,
   type DuesLedgerEntry,
 } from '../../src/domain/index';
 import { Refusal } from '../db/refusal';
-import { customerBrokers, listBrokers } from '../accounts/brokers';
+import { brokerNames, customerBrokers } from '../accounts/brokers';
 import { bouncedChequesByCustomer } from '../accounts/chequeBounces';
 
 interface LedgerRow {
@@ -51,6 +58,119 @@ export function ledgerOf(db: Database.Database, tenantId: string, customerId: st
     )
     .all(tenantId, customerId) as LedgerRow[];
   return rows.map(asEntry);
+}
+
+// Paid bills older than a year and a day before the summary is made cannot count in a grade read after it.
+const KEPT_DAYS = 366;
+
+function summaryFromLedger(db: Database.Database, tenantId: string, customerId: string, creditDays: number): DuesSummary {
+  const entries = ledgerOf(db, tenantId, customerId);
+  const lastDay = entries.reduce((day, e) => Math.max(day, istDayNumber(e.at)), -Infinity);
+  const keptFrom = entries.length ? Math.min(lastDay, istDayNumber(new Date())) - KEPT_DAYS : null;
+  return duesSummary(entries, creditDays, keptFrom);
+}
+
+/**
+ * Works the customer's dues summary out again from the ledger and keeps it, in the transaction
+ * of the khata entry or terms that changed it (the triggers have emptied it by then).
+ */
+export function refreshDuesSummary(db: Database.Database, tenantId: string, customerId: string): void {
+  const terms = db.prepare('SELECT credit_days FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) as
+    | { credit_days: number | null }
+    | undefined;
+  const summary = summaryFromLedger(db, tenantId, customerId, terms?.credit_days ?? 0);
+  db.prepare(
+    `INSERT INTO customer_dues (tenant_id, customer_id, summary) VALUES (?, ?, ?)
+     ON CONFLICT (tenant_id, customer_id) DO UPDATE SET summary = excluded.summary`,
+  ).run(tenantId, customerId, JSON.stringify(summary));
+}
+
+/**
+ * Adds one new khata entry to the customer's summary as it stood before the entry (`before`):
+ * an entry later than all the others is added on; one dated earlier, or a summary missing or made
+ * for other credit days, has the summary worked out again from the whole khata.
+ */
+export function addToDuesSummary(
+  db: Database.Database,
+  tenantId: string,
+  customerId: string,
+  before: string | null | undefined,
+  entry: DuesLedgerEntry,
+): void {
+  const terms = db.prepare('SELECT credit_days FROM customers WHERE tenant_id = ? AND id = ?').get(tenantId, customerId) as
+    | { credit_days: number | null }
+    | undefined;
+  const stored = before ? (JSON.parse(before) as DuesSummary) : null;
+  const next = stored && stored.creditDays === (terms?.credit_days ?? 0) ? extendSummary(stored, entry) : null;
+  if (!next) return refreshDuesSummary(db, tenantId, customerId);
+  db.prepare('UPDATE customer_dues SET summary = ? WHERE tenant_id = ? AND customer_id = ?').run(JSON.stringify(next), tenantId, customerId);
+}
+
+/** The summary as it stands, read before a new entry empties it. */
+export function storedDuesSummary(db: Database.Database, tenantId: string, customerId: string): string | null | undefined {
+  return db.prepare('SELECT summary FROM customer_dues WHERE tenant_id = ? AND customer_id = ?').pluck().get(tenantId, customerId) as string | null | undefined;
+}
+
+/** Works out every summary a write left empty (after the migration, or a write that did not). */
+export function fillDuesSummaries(db: Database.Database): number {
+  const rows = db.prepare('SELECT tenant_id, customer_id FROM customer_dues WHERE summary IS NULL').all() as {
+    tenant_id: string;
+    customer_id: string;
+  }[];
+  db.transaction(() => {
+    for (const r of rows) refreshDuesSummary(db, r.tenant_id, r.customer_id);
+  })();
+  return rows.length;
+}
+
+/** The kept summary when it answers for `now` and the terms, else one worked out from the ledger (read only). */
+export function summaryOf(db: Database.Database, tenantId: string, customerId: string, stored: string | null, terms: CreditTerms, now: Date): DuesSummary {
+  if (stored !== null) {
+    const summary = JSON.parse(stored) as DuesSummary;
+    if (summaryAnswers(summary, terms, now)) return summary;
+  }
+  return summaryFromLedger(db, tenantId, customerId, terms.creditDays ?? 0);
+}
+
+/**
+ * What the kept figures say against the ledgers they come from: each customer whose balance,
+ * points or dues summary differ, with the figures. Empty when they agree.
+ */
+export function duesLedgerMismatches(db: Database.Database, tenantId: string): { customerId: string; field: string; kept: unknown; ledger: unknown }[] {
+  const kept = db.prepare('SELECT customer_id, balance, points, summary FROM customer_dues WHERE tenant_id = ?').all(tenantId) as {
+    customer_id: string;
+    balance: number;
+    points: number;
+    summary: string | null;
+  }[];
+  const keptBy = new Map(kept.map((k) => [k.customer_id, k]));
+  const ledgerSums = new Map<string, { balance: number; points: number }>();
+  const sum = (sql: string, field: 'balance' | 'points') => {
+    for (const r of db.prepare(sql).all(tenantId) as { customer_id: string; total: number }[]) {
+      const row = ledgerSums.get(r.customer_id) ?? { balance: 0, points: 0 };
+      row[field] = r.total;
+      ledgerSums.set(r.customer_id, row);
+    }
+  };
+  sum('SELECT customer_id, SUM(amount) AS total FROM customer_ledger WHERE tenant_id = ? GROUP BY customer_id', 'balance');
+  sum('SELECT customer_id, SUM(points) AS total FROM loyalty_ledger WHERE tenant_id = ? GROUP BY customer_id', 'points');
+  const out: { customerId: string; field: string; kept: unknown; ledger: unknown }[] = [];
+  for (const customerId of new Set([...keptBy.keys(), ...ledgerSums.keys()])) {
+    const k = keptBy.get(customerId);
+    const l = ledgerSums.get(customerId) ?? { balance: 0, points: 0 };
+    if ((k?.balance ?? 0) !== l.balance) out.push({ customerId, field: 'balance', kept: k?.balance ?? null, ledger: l.balance });
+    if ((k?.points ?? 0) !== l.points) out.push({ customerId, field: 'points', kept: k?.points ?? null, ledger: l.points });
+    const entries = ledgerOf(db, tenantId, customerId);
+    if (entries.length === 0) continue;
+    if (!k?.summary) {
+      out.push({ customerId, field: 'summary', kept: null, ledger: 'entries' });
+      continue;
+    }
+    const stored = JSON.parse(k.summary) as DuesSummary;
+    const fresh = duesSummary(entries, termsOf(db, tenantId, customerId).creditDays ?? 0, stored.keptFrom);
+    if (JSON.stringify(stored) !== JSON.stringify(fresh)) out.push({ customerId, field: 'summary', kept: stored, ledger: fresh });
+  }
+  return out;
 }
 
 interface TermsRow {
@@ -96,6 +216,7 @@ export function saveCreditTerms(db: Database.Database, tenantId: string, custome
     .prepare('UPDATE customers SET credit_days = ?, interest_bp = ? WHERE tenant_id = ? AND id = ?')
     .run(terms.creditDays, terms.interestBp, tenantId, customerId).changes;
   if (changed === 0) throw new Refusal('This customer is not known to the shop', 404, 'customerId');
+  refreshDuesSummary(db, tenantId, customerId);
 }
 
 /** Adds the interest late bills have earned and the khata does not yet carry; the amount added (paise). */
@@ -107,16 +228,34 @@ export function postInterest(db: Database.Database, tenantId: string, customerId
       `INSERT INTO customer_ledger (tenant_id, id, customer_id, at, kind, doc_no, note, amount, source_id)
        VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
     ).run(tenantId, randomUUID(), customerId, now.toISOString(), INTEREST_KIND, 'Interest on late payment', interestUnposted, customerId);
+    refreshDuesSummary(db, tenantId, customerId);
     return interestUnposted;
   })();
 }
 
 /** Every customer's score, for lists that badge each party. */
 export function creditScoresOf(db: Database.Database, tenantId: string, now: Date): (CreditScore & { customerId: string })[] {
-  const ledgers = ledgersOf(db, tenantId);
-  const terms = termsOfAll(db, tenantId);
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.credit_days, c.interest_bp, d.summary FROM customers c
+       LEFT JOIN customer_dues d ON d.tenant_id = c.tenant_id AND d.customer_id = c.id WHERE c.tenant_id = ?`,
+    )
+    .all(tenantId) as (TermsRow & { id: string; summary: string | null | undefined })[];
   const bounced = bouncedChequesByCustomer(db, tenantId, now);
-  return [...terms.entries()].map(([customerId, t]) => ({ customerId, ...creditScore(ledgers.get(customerId) ?? [], t, now, bounced.get(customerId) ?? 0) }));
+  return rows.map((r) => {
+    const terms = asTerms(r);
+    const summary = r.summary === undefined ? duesSummary([], terms.creditDays ?? 0) : summaryOf(db, tenantId, r.id, r.summary, terms, now);
+    return { customerId: r.id, ...scoreOfSummary(summary, now, bounced.get(r.id) ?? 0) };
+  });
+}
+
+/** What a party owes past its due days, and how late its oldest open bill is. */
+export function latenessOf(dues: CustomerBills): { overdue: number; maxOverdueDays: number } {
+  const open = dues.bills.reduce((sum, b) => sum + b.open, 0);
+  return {
+    overdue: Math.max(0, open - dues.buckets.notDue),
+    maxOverdueDays: Math.max(0, ...dues.bills.filter((b) => b.open > 0).map((b) => b.overdueDays)),
+  };
 }
 
 export interface OutstandingRow {
@@ -153,16 +292,19 @@ interface PartyRow {
  * broker of the register, what the parties they brought still owe.
  */
 export function outstandingReportOf(db: Database.Database, tenantId: string, now: Date): { rows: OutstandingRow[]; brokers: OutstandingBroker[] } {
-  const ledgers = ledgersOf(db, tenantId);
-  const terms = termsOfAll(db, tenantId);
-  const parties = db.prepare('SELECT id, record, erased_at FROM customers WHERE tenant_id = ?').all(tenantId) as PartyRow[];
+  // Only the parties that owe: a customer's open bills add up to the khata's balance when it is above 0.
+  const parties = db
+    .prepare(
+      `SELECT c.id, c.record, c.erased_at, c.credit_days, c.interest_bp, d.summary FROM customer_dues d
+       JOIN customers c ON c.tenant_id = d.tenant_id AND c.id = d.customer_id
+       WHERE d.tenant_id = ? AND d.balance > 0`,
+    )
+    .all(tenantId) as (PartyRow & TermsRow & { summary: string | null })[];
   const usualBroker = customerBrokers(db, tenantId);
   const rows: OutstandingRow[] = [];
   for (const party of parties) {
-    const entries = ledgers.get(party.id);
-    if (!entries) continue;
-    const t = terms.get(party.id) ?? { creditDays: null, interestBp: null };
-    const dues = customerBills(entries, t, now);
+    const t = asTerms(party);
+    const dues = billsOfSummary(summaryOf(db, tenantId, party.id, party.summary, t, now), t, now);
     const balance = dues.bills.reduce((sum, b) => sum + b.open, 0);
     if (balance <= 0) continue;
     const record = JSON.parse(party.record) as { name?: string; address?: { city?: string }; brokerId?: string | null };
@@ -177,13 +319,12 @@ export function outstandingReportOf(db: Database.Database, tenantId: string, now
       interestBp: t.interestBp,
       buckets: dues.buckets,
       balance,
-      overdue: balance - dues.buckets.notDue,
       interestUnposted: dues.interestUnposted,
-      maxOverdueDays: Math.max(0, ...dues.bills.filter((b) => b.open > 0).map((b) => b.overdueDays)),
+      ...latenessOf(dues),
     });
   }
   rows.sort((a, b) => b.overdue - a.overdue || b.balance - a.balance || a.name.localeCompare(b.name));
-  const names = new Map(listBrokers(db, tenantId).map((b) => [b.id, b.name]));
+  const names = brokerNames(db, tenantId);
   const byBroker = new Map<string, OutstandingBroker>();
   for (const row of rows) {
     const name = row.brokerId === undefined ? undefined : names.get(row.brokerId);

@@ -16,7 +16,7 @@ import {
 import { findGstin, findStore } from '../business/businesses';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
-import { customerBillsOf } from './dues';
+import { customerBillsOf, refreshDuesSummary } from './dues';
 
 // The shop server's own credit-note series: two letters, unlike the tills' letter-and-digit codes.
 const KASAR_SERIES = { prefix: 'KS' };
@@ -213,6 +213,7 @@ export function settleWithKasar(
       db.prepare(
         `INSERT INTO customer_ledger (tenant_id, id, customer_id, at, kind, doc_no, note, amount, source_id) VALUES (?, ?, ?, ?, 'kasar', ?, ?, ?, ?)`,
       ).run(tenantId, randomUUID(), customerId, now.toISOString(), note?.docNo ?? line.docNo ?? null, `Kasar ${line.rateBp / 100}% on ${line.docNo ?? 'bill'}`, -line.kasar, body.id);
+      refreshDuesSummary(db, tenantId, customerId);
       if (note) {
         db.prepare('INSERT INTO kasar_notes (tenant_id, id, payment_id, customer_id, sale_id, doc_no, issued_at, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
           tenantId,

@@ -166,3 +166,20 @@ describe('outstanding report', () => {
     expect(report.rows.some((r: { customerId: string }) => r.customerId === id)).toBe(false);
   });
 });
+
+describe('customer list', () => {
+  it('answers the whole list without a query, and a page of those who owe with one', async () => {
+    const owing = await owingCustomer(70_000, 3);
+    const all = (await asOwner('/v1/customers')).data;
+    expect(all.length).toBeGreaterThan(1);
+    const page = await asOwner('/v1/customers?owing=1&limit=500');
+    expect(page.status).toBe(200);
+    expect(page.data.map((c: { id: string }) => c.id)).toContain(owing);
+    expect(page.data.every((c: { balance: number }) => c.balance > 0)).toBe(true);
+    expect(page.data.length).toBeLessThan(all.length);
+  });
+
+  it.each(['limit=abc', 'limit=501', 'limit=0', 'offset=-1'])('refuses ?%s', async (query) => {
+    expect((await asOwner(`/v1/customers?${query}`)).status).toBe(400);
+  });
+});

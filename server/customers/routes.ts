@@ -19,7 +19,7 @@ import {
 } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
-import { HttpError, type RequestContext, type Router } from '../http/router';
+import { HttpError, JsonText, type RequestContext, type Router } from '../http/router';
 import { requirePermission } from '../http/permissions';
 import { parseBody } from '../http/validate';
 import { recordChange } from '../http/audit';
@@ -58,12 +58,37 @@ async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<
   return member;
 }
 
+// A page of the list is at most this long; without limit or offset the whole list comes back, as the tills keep it.
+const PAGE_MAX = 500;
+
+/** `?search=`, `?owing=1`, `?limit=` (1 to 500) and `?offset=` of the customer list; a malformed number is refused. */
+function customerQueryOf(ctx: RequestContext): { search?: string; owing?: boolean; limit?: number; offset?: number } {
+  const params = ctx.url.searchParams;
+  const count = (name: string, min: number, max: number) => {
+    const text = params.get(name);
+    if (text === null) return undefined;
+    if (!/^\d{1,8}$/.test(text) || Number(text) < min || Number(text) > max) {
+      throw new HttpError(400, 'Not a page of the list', undefined, [{ path: name, message: `A whole number from ${min} to ${max}` }]);
+    }
+    return Number(text);
+  };
+  const limit = count('limit', 1, PAGE_MAX);
+  const offset = count('offset', 0, 10_000_000);
+  const search = params.get('search')?.slice(0, 100);
+  return {
+    ...(search ? { search } : {}),
+    ...(params.get('owing') === '1' ? { owing: true } : {}),
+    ...(limit !== undefined || offset !== undefined ? { limit: limit ?? PAGE_MAX, offset: offset ?? 0 } : {}),
+  };
+}
+
 /** Customers with their khata, their price lists and past rates, and the loyalty programmes. */
 export function customerRoutes(router: Router, app: ServerContext): void {
   // Every role's till bills customers and takes khata payments.
   router.get('/v1/customers', async (ctx) => {
     const member = await requireMember(app, ctx);
-    return app.store.customers(member.tenantId, app.now());
+    // Thousands of customers: written as text where they are read, not copied over and written again here.
+    return new JsonText(await app.store.customersJson(member.tenantId, app.now(), customerQueryOf(ctx)));
   });
 
   router.get('/v1/customers/:id', async (ctx) => {

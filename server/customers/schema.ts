@@ -288,3 +288,57 @@ export const PARTY_LINKS_INTERFIRM_V22 = `
         PRIMARY KEY (tenant_id, id)
       );
 `;
+
+/**
+ * Migration 58: each customer's khata balance, points and dues summary, kept beside the ledgers by
+ * triggers, so lists read one row per customer instead of every entry. A summary left empty (by a
+ * write that did not work it out) is worked out again from the ledger by whoever reads it.
+ */
+export const CUSTOMER_DUES_V58 = `
+      CREATE TABLE customer_dues (
+        tenant_id TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        balance INTEGER NOT NULL DEFAULT 0,
+        points INTEGER NOT NULL DEFAULT 0,
+        summary TEXT,
+        PRIMARY KEY (tenant_id, customer_id)
+      );
+      CREATE INDEX customer_dues_by_balance ON customer_dues(tenant_id, balance);
+      CREATE INDEX customer_dues_unsummed ON customer_dues(tenant_id) WHERE summary IS NULL;
+
+      INSERT INTO customer_dues (tenant_id, customer_id, balance)
+        SELECT tenant_id, customer_id, SUM(amount) FROM customer_ledger GROUP BY tenant_id, customer_id;
+      INSERT INTO customer_dues (tenant_id, customer_id, points)
+        SELECT tenant_id, customer_id, SUM(points) FROM loyalty_ledger WHERE true GROUP BY tenant_id, customer_id
+        ON CONFLICT (tenant_id, customer_id) DO UPDATE SET points = excluded.points;
+
+      CREATE TRIGGER customer_ledger_added AFTER INSERT ON customer_ledger BEGIN
+        INSERT INTO customer_dues (tenant_id, customer_id, balance) VALUES (NEW.tenant_id, NEW.customer_id, NEW.amount)
+          ON CONFLICT (tenant_id, customer_id) DO UPDATE SET balance = balance + excluded.balance, summary = NULL;
+      END;
+      CREATE TRIGGER customer_ledger_changed AFTER UPDATE OF customer_id, amount, at, kind ON customer_ledger BEGIN
+        UPDATE customer_dues SET balance = balance - OLD.amount, summary = NULL WHERE tenant_id = OLD.tenant_id AND customer_id = OLD.customer_id;
+        INSERT INTO customer_dues (tenant_id, customer_id, balance) VALUES (NEW.tenant_id, NEW.customer_id, NEW.amount)
+          ON CONFLICT (tenant_id, customer_id) DO UPDATE SET balance = balance + excluded.balance, summary = NULL;
+      END;
+      CREATE TRIGGER customer_ledger_removed AFTER DELETE ON customer_ledger BEGIN
+        UPDATE customer_dues SET balance = balance - OLD.amount, summary = NULL WHERE tenant_id = OLD.tenant_id AND customer_id = OLD.customer_id;
+      END;
+
+      CREATE TRIGGER customer_credit_days_changed AFTER UPDATE OF credit_days ON customers BEGIN
+        UPDATE customer_dues SET summary = NULL WHERE tenant_id = NEW.tenant_id AND customer_id = NEW.id;
+      END;
+
+      CREATE TRIGGER loyalty_ledger_added AFTER INSERT ON loyalty_ledger BEGIN
+        INSERT INTO customer_dues (tenant_id, customer_id, points) VALUES (NEW.tenant_id, NEW.customer_id, NEW.points)
+          ON CONFLICT (tenant_id, customer_id) DO UPDATE SET points = points + excluded.points;
+      END;
+      CREATE TRIGGER loyalty_ledger_changed AFTER UPDATE OF customer_id, points ON loyalty_ledger BEGIN
+        UPDATE customer_dues SET points = points - OLD.points WHERE tenant_id = OLD.tenant_id AND customer_id = OLD.customer_id;
+        INSERT INTO customer_dues (tenant_id, customer_id, points) VALUES (NEW.tenant_id, NEW.customer_id, NEW.points)
+          ON CONFLICT (tenant_id, customer_id) DO UPDATE SET points = points + excluded.points;
+      END;
+      CREATE TRIGGER loyalty_ledger_removed AFTER DELETE ON loyalty_ledger BEGIN
+        UPDATE customer_dues SET points = points - OLD.points WHERE tenant_id = OLD.tenant_id AND customer_id = OLD.customer_id;
+      END;
+`;

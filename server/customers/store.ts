@@ -30,7 +30,9 @@ export type { CustomerDetail } from './customers';
 
 /** Customers with their khata, points and memberships, their price lists and past rates, and the loyalty programmes. */
 export interface CustomerStore {
-  customers(tenantId: string, now: Date): Promise<CachedCustomer[]>;
+  customers(tenantId: string, now: Date, query?: customers.CustomerQuery): Promise<CachedCustomer[]>;
+  /** The same list as JSON text, for a reply that passes it on unread. */
+  customersJson(tenantId: string, now: Date, query?: customers.CustomerQuery): Promise<string>;
   customerDetail(tenantId: string, customerId: string, now: Date): Promise<customers.CustomerDetail | null>;
   upsertCustomer(tenantId: string, customer: Customer, now: Date): Promise<Customer | null>;
   customerTermsView(tenantId: string, customerId: string): Promise<ReturnType<typeof customers.customerTermsView>>;
@@ -116,6 +118,7 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
   const run = sqlCalls(db);
   return {
     customers: run(customers.customersOf),
+    customersJson: run(customers.customersJson),
     customerDetail: run(customers.customerDetail),
     upsertCustomer: run(customers.upsertCustomer),
     customerTermsView: run(customers.customerTermsView),

@@ -76,8 +76,8 @@ function todaysSale(db: Database.Database, tenantId: string, staff: AskingStaff,
 function topDues(db: Database.Database, tenantId: string): string {
   const rows = db
     .prepare(
-      `SELECT c.name, SUM(l.amount) AS due FROM customer_ledger l JOIN customers c ON c.tenant_id = l.tenant_id AND c.id = l.customer_id
-       WHERE l.tenant_id = ? AND c.erased_at IS NULL GROUP BY l.customer_id HAVING due > 0 ORDER BY due DESC LIMIT ?`,
+      `SELECT c.name, d.balance AS due FROM customer_dues d JOIN customers c ON c.tenant_id = d.tenant_id AND c.id = d.customer_id
+       WHERE d.tenant_id = ? AND c.erased_at IS NULL AND d.balance > 0 ORDER BY due DESC LIMIT ?`,
     )
     .all(tenantId, TOP_DUES) as { name: string; due: number }[];
   return rows.length === 0 ? 'Nobody owes anything.' : rows.map((r, i) => `${i + 1}. ${r.name}: ${rupeeText(r.due)}`).join('\n');

@@ -33,6 +33,9 @@ import { sqliteSyncStore, type SyncStore } from '../sync/store';
 import { sqliteMetaStore, type MetaStore } from './meta';
 import { migrate } from './migrations';
 import { sqliteOtpStore, type OtpStore } from '../auth/otpStore';
+import { fillDuesSummaries } from '../customers/dues';
+import { openReadPool } from './readPool';
+import { LONG_READS, type LongRead } from './reads';
 
 /**
  * Everything the routes may ask of storage, one interface per area. Each call is
@@ -74,11 +77,19 @@ export interface ShopStore
   close(): void;
 }
 
+export interface ShopStoreOptions {
+  /**
+   * Worker threads with read-only connections for the long reads (lists, reports, returns); 0
+   * answers them on the connection that writes.
+   */
+  readers?: number;
+}
+
 /** A SQLite store in one file (the folder is made when missing), in WAL mode with full syncs, brought to the newest schema. */
-export function openShopStore(databasePath: string): ShopStore {
+export function openShopStore(databasePath: string, options: ShopStoreOptions = {}): ShopStore {
   const db = openDatabase(databasePath);
   const secrets = fileSecretBox(secretKeyFileOf(databasePath));
-  return {
+  const store: ShopStore = {
     ...sqliteAuthStore(db),
     ...sqliteOtpStore(db),
     ...sqliteBusinessStore(db),
@@ -111,6 +122,20 @@ export function openShopStore(databasePath: string): ShopStore {
     ...sqliteEinvoiceStore(db, secrets),
     close: () => db.close(),
   };
+  const readers = options.readers ?? 0;
+  if (readers <= 0) return store;
+  const pool = openReadPool(databasePath, readers);
+  const offThread = Object.fromEntries(
+    (Object.keys(LONG_READS) as LongRead[]).map((name) => [name, (...args: unknown[]) => pool.run(name, args)]),
+  ) as Partial<ShopStore>;
+  return {
+    ...store,
+    ...offThread,
+    close: () => {
+      void pool.close();
+      db.close();
+    },
+  };
 }
 
 /** Opens a database file with the schema brought up to date (for the store and for tests of its SQL). */
@@ -126,5 +151,7 @@ export function openDatabase(databasePath: string): Database.Database {
   // Another process (a backup, a second server by mistake) may hold the write lock briefly.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // The summaries the migration left empty, and any a write of an older version left behind.
+  fillDuesSummaries(db);
   return db;
 }

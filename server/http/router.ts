@@ -47,6 +47,11 @@ export class Reply {
   ) {}
 }
 
+/** A body already written as JSON text (by a reader thread), sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export type Handler = (ctx: RequestContext) => Promise<HandlerResult> | HandlerResult;
 
 interface Route {
@@ -170,7 +175,7 @@ export function readJsonBody(req: IncomingMessage, limitBytes: number): Promise<
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = body === undefined ? '' : JSON.stringify(body);
+  const text = body === undefined ? '' : body instanceof JsonText ? body.text : JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',

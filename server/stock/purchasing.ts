@@ -673,6 +673,18 @@ export function purchasesOf(db: Database.Database, tenantId: string): PurchaseRe
   return rows.map((r) => JSON.parse(r.figures) as PurchaseRecord);
 }
 
+/** The purchases whose supplier's invoice is dated in the month `YYYY-MM`. */
+export function purchasesOfMonth(db: Database.Database, tenantId: string, month: string): PurchaseRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT figures FROM purchases WHERE tenant_id = ? AND invoice_date >= ? AND invoice_date < ?
+       ORDER BY received_at DESC, rowid DESC`,
+    )
+    // '~' sorts after every digit and dash, so the range holds each day of the month and nothing after.
+    .all(tenantId, month, `${month}~`) as { figures: string }[];
+  return rows.map((r) => JSON.parse(r.figures) as PurchaseRecord).filter((p) => p.supplierInvoiceDate.startsWith(month));
+}
+
 /** What is returned so far against each line of a purchase, in thousandths. */
 function returnedByLine(db: Database.Database, tenantId: string, purchaseId: string): Map<string, number> {
   const rows = db.prepare('SELECT record FROM purchase_returns WHERE tenant_id = ? AND purchase_id = ?').all(tenantId, purchaseId) as {
@@ -926,6 +938,14 @@ export function savePurchaseReturn(
 }
 
 /** The debit notes of the business (of one supplier when given), newest first. */
+/** The returns to suppliers made from `fromIso` up to (not at) `toIso`. */
+export function purchaseReturnsBetween(db: Database.Database, tenantId: string, fromIso: string, toIso: string): PurchaseReturnRecord[] {
+  const rows = db
+    .prepare('SELECT figures FROM purchase_returns WHERE tenant_id = ? AND returned_at >= ? AND returned_at < ? ORDER BY returned_at DESC, rowid DESC')
+    .all(tenantId, fromIso, toIso) as { figures: string }[];
+  return rows.map((r) => JSON.parse(r.figures) as PurchaseReturnRecord);
+}
+
 export function purchaseReturnsOf(db: Database.Database, tenantId: string, supplierId?: string): PurchaseReturnRecord[] {
   const rows = (
     supplierId === undefined

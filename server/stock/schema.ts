@@ -283,3 +283,9 @@ export const PURCHASE_TDS_V40 = `
         tds = CAST(ROUND(kept.base * (CASE WHEN kept.pan IS NULL THEN 500 ELSE 10 END) / 10000.0) AS INTEGER)
       FROM kept WHERE purchases.tenant_id = kept.tenant_id AND purchases.id = kept.id;
 `;
+
+/** Migration 58: purchases and returns to suppliers read by their month (GSTR-3B) without reading the rest. */
+export const PURCHASE_PERIOD_INDEXES_V58 = `
+      CREATE INDEX purchases_by_invoice_date ON purchases(tenant_id, invoice_date);
+      CREATE INDEX purchase_returns_by_returned_at ON purchase_returns(tenant_id, returned_at);
+`;

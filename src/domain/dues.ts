@@ -92,7 +92,7 @@ interface Allocated {
  * The khata's bills with what each still owes: payments and credits clear the oldest bills first;
  * a credit with nothing open waits as an advance and clears the next bill on the day it is made.
  */
-function allocate(entries: readonly DuesLedgerEntry[], creditDays: number): Allocated[] {
+function allocate(entries: readonly DuesLedgerEntry[], creditDays: number): { bills: Allocated[]; advance: number } {
   const ordered = entries.map((entry, index) => ({ entry, index })).sort((a, b) => a.entry.at.localeCompare(b.entry.at) || a.index - b.index);
   const bills: Allocated[] = [];
   let advance = 0;
@@ -120,7 +120,97 @@ function allocate(entries: readonly DuesLedgerEntry[], creditDays: number): Allo
       advance += credit;
     }
   }
-  return bills;
+  return { bills, advance };
+}
+
+/**
+ * A khata's bills as paid off, worked out once and read on any later day: the open bills, the
+ * lateness of what was paid, and the paid bills the grade still looks at. It holds for the credit
+ * days it was worked out with.
+ */
+export interface DuesSummary {
+  creditDays: number;
+  /** Bills not yet paid in full, oldest first; `late` counts paise-days the paid parts came after the due day. */
+  open: { at: string; docNo: string | null; amount: number; open: number; isInterest: boolean; saleId: string | null; billDay: number; late: number }[];
+  interestPosted: number;
+  /** Paise-days the paid bills (interest aside) were paid after their due day. */
+  closedLate: number;
+  /** Bills paid in full (interest aside) billed on or after `keptFrom`, as [bill day, day paid]. */
+  closed: [number, number][];
+  /** The first bill day `closed` is whole from; null when it holds every bill. */
+  keptFrom: number | null;
+  /** Credit given beyond the bills, waiting for the next one. */
+  advance: number;
+  /** The time of the latest entry, after which one more may be added on (`extendSummary`). */
+  lastAt: string | null;
+}
+
+/**
+ * Sums up the khata for `customerBills` and `creditScore`. With `keptFrom`, paid bills of earlier
+ * days are left out: a grade read on day D looks only at bills of D − 365 on.
+ */
+export function duesSummary(entries: readonly DuesLedgerEntry[], creditDays: number, keptFrom: number | null = null): DuesSummary {
+  const { bills, advance } = allocate(entries, creditDays);
+  const lastAt = entries.reduce<string | null>((last, e) => (last === null || e.at.localeCompare(last) > 0 ? e.at : last), null);
+  const summary: DuesSummary = { creditDays, open: [], interestPosted: 0, closedLate: 0, closed: [], keptFrom, advance, lastAt };
+  for (const bill of bills) {
+    const isInterest = bill.entry.kind === INTEREST_KIND;
+    if (isInterest) summary.interestPosted += bill.entry.amount;
+    const late = isInterest ? 0 : bill.cleared.reduce((s, part) => s + part.amount * Math.max(0, part.day - bill.dueDay), 0);
+    if (bill.open > 0) {
+      const { at, docNo, amount, saleId } = bill.entry;
+      summary.open.push({ at, docNo, amount, open: bill.open, isInterest, saleId, billDay: bill.billDay, late });
+    } else if (!isInterest) {
+      summary.closedLate += late;
+      if (keptFrom === null || bill.billDay >= keptFrom) summary.closed.push([bill.billDay, Math.max(bill.billDay, ...bill.cleared.map((c) => c.day))]);
+    }
+  }
+  return summary;
+}
+
+/**
+ * The summary with one more entry, as `duesSummary` of all of them would give it: null when the
+ * entry comes before the latest one (a till that was offline), which needs the whole khata again.
+ * Bills still open always follow every paid one, so paying them off keeps the paid list in order.
+ */
+export function extendSummary(summary: DuesSummary, entry: DuesLedgerEntry): DuesSummary | null {
+  if (summary.lastAt !== null && entry.at.localeCompare(summary.lastAt) < 0) return null;
+  const next: DuesSummary = { ...summary, open: summary.open.map((b) => ({ ...b })), closed: [...summary.closed], lastAt: entry.at };
+  const day = istDayNumber(entry.at);
+  const isInterest = entry.kind === INTEREST_KIND;
+  const close = (bill: DuesSummary['open'][number], paidDay: number) => {
+    if (bill.isInterest) return;
+    next.closedLate += bill.late;
+    if (next.keptFrom === null || bill.billDay >= next.keptFrom) next.closed.push([bill.billDay, Math.max(bill.billDay, paidDay)]);
+  };
+  if (entry.amount > 0) {
+    if (isInterest) next.interestPosted += entry.amount;
+    const used = Math.min(next.advance, entry.amount);
+    next.advance -= used;
+    const bill = { at: entry.at, docNo: entry.docNo, amount: entry.amount, open: entry.amount - used, isInterest, saleId: entry.saleId, billDay: day, late: 0 };
+    // Paid from the advance on its own day, so never late.
+    if (bill.open > 0) next.open.push(bill);
+    else close(bill, day);
+  } else if (entry.amount < 0) {
+    let credit = -entry.amount;
+    while (credit > 0 && next.open.length > 0) {
+      const bill = next.open[0];
+      const used = Math.min(credit, bill.open);
+      bill.open -= used;
+      if (!bill.isInterest) bill.late += used * Math.max(0, day - (bill.billDay + next.creditDays));
+      credit -= used;
+      if (bill.open > 0) break;
+      next.open.shift();
+      close(bill, day);
+    }
+    next.advance += credit;
+  }
+  return next;
+}
+
+/** Whether a summary still answers for the day `now` and the credit days agreed. */
+export function summaryAnswers(summary: DuesSummary, terms: CreditTerms, now: Date): boolean {
+  return summary.creditDays === (terms.creditDays ?? 0) && (summary.keptFrom === null || istDayNumber(now) - SCORE_WINDOW_DAYS >= summary.keptFrom);
 }
 
 /**
@@ -128,23 +218,22 @@ function allocate(entries: readonly DuesLedgerEntry[], creditDays: number): Allo
  * earned at the yearly rate, each part of a bill for the days it stayed unpaid past its due day.
  */
 export function customerBills(entries: readonly DuesLedgerEntry[], terms: CreditTerms, now: Date): CustomerBills {
+  return billsOfSummary(duesSummary(entries, terms.creditDays ?? 0), terms, now);
+}
+
+export function billsOfSummary(summary: DuesSummary, terms: CreditTerms, now: Date): CustomerBills {
   const today = istDayNumber(now);
-  const bills = allocate(entries, terms.creditDays ?? 0);
+  const creditDays = summary.creditDays;
   const rate = (terms.interestBp ?? 0) / 10_000;
   const buckets = Object.fromEntries(AGEING_BUCKETS.map((k) => [k, 0])) as Record<AgeingBucket, number>;
-  let interest = 0;
-  let posted = 0;
-  for (const bill of bills) {
-    if (bill.entry.kind === INTEREST_KIND) {
-      posted += bill.entry.amount;
-      continue;
-    }
-    const parts = bill.open > 0 ? [...bill.cleared, { amount: bill.open, day: today }] : bill.cleared;
-    for (const part of parts) interest += (part.amount * rate * Math.max(0, part.day - bill.dueDay)) / 365;
+  let lateDays = summary.closedLate;
+  for (const bill of summary.open) {
+    const dueDay = bill.billDay + creditDays;
+    buckets[ageingBucket(today - dueDay)] += bill.open;
+    if (!bill.isInterest) lateDays += bill.late + bill.open * Math.max(0, today - dueDay);
   }
-  const open = bills.filter((b) => b.open > 0);
-  for (const bill of open) buckets[ageingBucket(today - bill.dueDay)] += bill.open;
-  const accrued = roundHalfUp(interest);
+  const accrued = roundHalfUp((lateDays * rate) / 365);
+  const posted = summary.interestPosted;
   return {
     creditDays: terms.creditDays,
     interestBp: terms.interestBp,
@@ -152,15 +241,15 @@ export function customerBills(entries: readonly DuesLedgerEntry[], terms: Credit
     interestAccrued: accrued,
     interestPosted: posted,
     interestUnposted: Math.max(0, accrued - posted),
-    bills: open.map((b) => ({
-      at: b.entry.at,
-      docNo: b.entry.docNo,
-      dueAt: dayStartIso(b.dueDay),
-      amount: b.entry.amount,
+    bills: summary.open.map((b) => ({
+      at: b.at,
+      docNo: b.docNo,
+      dueAt: dayStartIso(b.billDay + creditDays),
+      amount: b.amount,
       open: b.open,
-      overdueDays: today - b.dueDay,
-      isInterest: b.entry.kind === INTEREST_KIND,
-      saleId: b.entry.saleId,
+      overdueDays: today - b.billDay - creditDays,
+      isInterest: b.isInterest,
+      saleId: b.saleId,
     })),
   };
 }
@@ -198,20 +287,35 @@ export const CREDIT_REASONS = {
  * credit days, the worst delay and each bounced cheque.
  */
 export function creditScore(entries: readonly DuesLedgerEntry[], terms: CreditTerms, now: Date, bounced = 0): CreditScore {
-  const creditDays = terms.creditDays ?? 0;
+  return scoreOfSummary(duesSummary(entries, terms.creditDays ?? 0), now, bounced);
+}
+
+export function scoreOfSummary(summary: DuesSummary, now: Date, bounced = 0): CreditScore {
+  const creditDays = summary.creditDays;
   const today = istDayNumber(now);
-  const judged = allocate(entries, creditDays)
-    .filter((b) => b.entry.kind !== INTEREST_KIND && today - b.billDay <= SCORE_WINDOW_DAYS)
-    .map((b) => {
-      const paidDay = b.open === 0 ? Math.max(b.billDay, ...b.cleared.map((c) => c.day)) : null;
-      return { billDay: b.billDay, paidDay, late: (paidDay ?? today) - b.dueDay };
-    })
-    .filter((b) => b.paidDay !== null || b.late > 0);
-  const paid = judged.filter((b) => b.paidDay !== null);
-  const avgDaysToPay = paid.length ? roundHalfUp(paid.reduce((s, b) => s + (b.paidDay! - b.billDay), 0) / paid.length) : null;
-  const onTime = judged.filter((b) => b.late <= 0).length;
+  // Plain loops: a list of thousands of parties works this out for each of them.
+  const judged: { billDay: number; paidDay: number | null; late: number }[] = [];
+  for (const [billDay, paidDay] of summary.closed) {
+    if (today - billDay <= SCORE_WINDOW_DAYS) judged.push({ billDay, paidDay, late: paidDay - billDay - creditDays });
+  }
+  for (const b of summary.open) {
+    const late = today - b.billDay - creditDays;
+    if (!b.isInterest && today - b.billDay <= SCORE_WINDOW_DAYS && late > 0) judged.push({ billDay: b.billDay, paidDay: null, late });
+  }
+  let paidCount = 0;
+  let daysToPay = 0;
+  let onTime = 0;
+  let maxOverdueDays = 0;
+  for (const b of judged) {
+    if (b.paidDay !== null) {
+      paidCount += 1;
+      daysToPay += b.paidDay - b.billDay;
+    }
+    if (b.late <= 0) onTime += 1;
+    if (b.late > maxOverdueDays) maxOverdueDays = b.late;
+  }
+  const avgDaysToPay = paidCount ? roundHalfUp(daysToPay / paidCount) : null;
   const onTimePct = judged.length ? roundHalfUp((onTime / judged.length) * 100) : null;
-  const maxOverdueDays = Math.max(0, ...judged.map((b) => b.late));
   const base = { avgDaysToPay, onTimePct, maxOverdueDays, bills: judged.length, bounced, creditDays };
   if (judged.length === 0 && bounced === 0) return { ...base, grade: null, score: null, trend: 'steady', reason: CREDIT_REASONS.none };
 
