@@ -1,10 +1,10 @@
 // This area's part of the numbered migrations, which db/migrations.ts lists in order.
 
 /**
- * Migration 50: one-time sign-in codes (only their hash, one live code per mobile) and the SMS
+ * Migration 41: one-time sign-in codes (only their hash, one live code per mobile) and the SMS
  * the practice sender would have sent, since no SMS service is connected to this server.
  */
-export const OTP_TABLES_V50 = `
+export const OTP_TABLES_V41 = `
       CREATE TABLE otp_codes (
         phone TEXT PRIMARY KEY,
         code_hash TEXT NOT NULL,

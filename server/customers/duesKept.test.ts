@@ -129,7 +129,7 @@ describe('kept balances, dues and grades', () => {
 
   it('are filled by the migration from the ledgers a shop already holds', () => {
     const fresh = new Sqlite(path.join(dir, 'older.db'));
-    migrate(fresh, MIGRATIONS.filter((m) => m.version < 58));
+    migrate(fresh, MIGRATIONS.filter((m) => m.version < 42));
     for (const [id, days, amount] of [
       ['a', 50, 400_000],
       ['a', 20, -150_000],

@@ -290,11 +290,11 @@ export const PARTY_LINKS_INTERFIRM_V22 = `
 `;
 
 /**
- * Migration 58: each customer's khata balance, points and dues summary, kept beside the ledgers by
+ * Migration 42: each customer's khata balance, points and dues summary, kept beside the ledgers by
  * triggers, so lists read one row per customer instead of every entry. A summary left empty (by a
  * write that did not work it out) is worked out again from the ledger by whoever reads it.
  */
-export const CUSTOMER_DUES_V58 = `
+export const CUSTOMER_DUES_V42 = `
       CREATE TABLE customer_dues (
         tenant_id TEXT NOT NULL,
         customer_id TEXT NOT NULL,

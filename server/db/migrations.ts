@@ -9,19 +9,19 @@ import { EXPENSE_TABLES_V26 } from '../accounts/expenseSchema';
 import { EINVOICE_TABLES_V36 } from '../accounts/einvoiceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1 } from '../auth/schema';
-import { OTP_TABLES_V50 } from '../auth/otpSchema';
+import { OTP_TABLES_V41 } from '../auth/otpSchema';
 import { SALES_BY_DOC_KEY_V37, SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
-import { BROADCAST_TABLES_V16, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V9, KHATA_PAYMENTS_TABLE_V2, PARTY_LINKS_INTERFIRM_V22, CUSTOMER_DUES_V58 } from '../customers/schema';
+import { BROADCAST_TABLES_V16, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V9, KHATA_PAYMENTS_TABLE_V2, PARTY_LINKS_INTERFIRM_V22, CUSTOMER_DUES_V42 } from '../customers/schema';
 import { DEVICE_TABLES_V1 } from '../devices/schema';
 import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2, DESIGN_MESSAGES_TABLE_V27, PRODUCT_IMPORT_ROWS_TABLE_V33 } from '../products/schema';
-import { ONLINE_DESK_TABLES_V35, ONLINE_ORDERS_TABLE_V31, ONLINE_SHOP_DOMAIN_V49, ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
+import { ONLINE_DESK_TABLES_V35, ONLINE_ORDERS_TABLE_V31, ONLINE_SHOP_DOMAIN_V40, ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { ATTENDANCE_PAYROLL_TABLES_V11, STAFF_TABLE_V1 } from '../staff/schema';
-import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V10, PURCHASE_ORDERS_TABLE_V17, SCAN_ALIASES_LEAD_DAYS_V19, JOB_WORK_TABLES_V32, PURCHASE_TDS_V40, PURCHASE_PERIOD_INDEXES_V58 } from '../stock/schema';
+import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V10, PURCHASE_ORDERS_TABLE_V17, SCAN_ALIASES_LEAD_DAYS_V19, JOB_WORK_TABLES_V32, PURCHASE_TDS_V38, PURCHASE_PERIOD_INDEXES_V42 } from '../stock/schema';
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V13 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
-import { CLOUD_LINK_TABLES_V18, CLOUD_LINK_TOKEN_MAKER_V43, CLOUD_OPS_TABLES_V24, CLOUD_RECORDS_TABLES_V23 } from '../sync/cloudSchema';
+import { CLOUD_LINK_TABLES_V18, CLOUD_LINK_TOKEN_MAKER_V39, CLOUD_OPS_TABLES_V24, CLOUD_RECORDS_TABLES_V23 } from '../sync/cloudSchema';
 import { WHATSAPP_TABLES_V20 } from '../customers/whatsappSchema';
 import { INTEGRATION_AND_DESIGN_TABLES_V21 } from '../customers/integrationSchema';
 import { META_TABLE_V1 } from './schema';
@@ -206,24 +206,24 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: SALES_BY_DOC_KEY_V37,
   },
   {
+    version: 38,
+    sql: PURCHASE_TDS_V38,
+  },
+  {
+    version: 39,
+    sql: CLOUD_LINK_TOKEN_MAKER_V39,
+  },
+  {
     version: 40,
-    sql: PURCHASE_TDS_V40,
+    sql: ONLINE_SHOP_DOMAIN_V40,
   },
   {
-    version: 43,
-    sql: CLOUD_LINK_TOKEN_MAKER_V43,
+    version: 41,
+    sql: OTP_TABLES_V41,
   },
   {
-    version: 49,
-    sql: ONLINE_SHOP_DOMAIN_V49,
-  },
-  {
-    version: 50,
-    sql: OTP_TABLES_V50,
-  },
-  {
-    version: 58,
-    sql: parts(CUSTOMER_DUES_V58, PURCHASE_PERIOD_INDEXES_V58),
+    version: 42,
+    sql: parts(CUSTOMER_DUES_V42, PURCHASE_PERIOD_INDEXES_V42),
   },
 ];
 

@@ -152,8 +152,8 @@ export const ONLINE_DESK_TABLES_V35 = `
       CREATE UNIQUE INDEX shipments_label ON shipments(label_token);
 `;
 
-/** Migration 49: an online shop's own web address, one shop's on the whole server. */
-export const ONLINE_SHOP_DOMAIN_V49 = `
+/** Migration 40: an online shop's own web address, one shop's on the whole server. */
+export const ONLINE_SHOP_DOMAIN_V40 = `
       ALTER TABLE online_shops ADD COLUMN domain TEXT;
       CREATE UNIQUE INDEX online_shops_domain ON online_shops(domain) WHERE domain IS NOT NULL;
 `;

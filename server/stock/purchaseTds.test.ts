@@ -6,7 +6,7 @@ import { tdsOfYear, type PurchaseRecord } from './purchasing';
 
 // A database as it stood before TDS was kept per purchase: the figures came from the switch of the moment.
 let db: Database.Database;
-const BEFORE = MIGRATIONS.filter((m) => m.version < 40);
+const BEFORE = MIGRATIONS.filter((m) => m.version < 38);
 const TENANT = 't1';
 
 beforeEach(() => {

@@ -253,12 +253,12 @@ export const JOB_WORK_TABLES_V32 = `
 `;
 
 /**
- * Migration 40: the TDS kept back on each purchase, fixed when it is booked, so a later change of the
+ * Migration 38: the TDS kept back on each purchase, fixed when it is booked, so a later change of the
  * compliance switch leaves the purchases already booked alone. Purchases booked before keep the TDS
  * they had as the switch stood then: 0.1 % (5 % without a PAN) of what passes ₹50 lakh from one
  * seller PAN (a supplier without a GSTIN stands alone) in the financial year, in invoice order.
  */
-export const PURCHASE_TDS_V40 = `
+export const PURCHASE_TDS_V38 = `
       ALTER TABLE purchases ADD COLUMN tds_base INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE purchases ADD COLUMN tds INTEGER NOT NULL DEFAULT 0;
       WITH bought AS (
@@ -284,8 +284,8 @@ export const PURCHASE_TDS_V40 = `
       FROM kept WHERE purchases.tenant_id = kept.tenant_id AND purchases.id = kept.id;
 `;
 
-/** Migration 58: purchases and returns to suppliers read by their month (GSTR-3B) without reading the rest. */
-export const PURCHASE_PERIOD_INDEXES_V58 = `
+/** Migration 42: purchases and returns to suppliers read by their month (GSTR-3B) without reading the rest. */
+export const PURCHASE_PERIOD_INDEXES_V42 = `
       CREATE INDEX purchases_by_invoice_date ON purchases(tenant_id, invoice_date);
       CREATE INDEX purchase_returns_by_returned_at ON purchase_returns(tenant_id, returned_at);
 `;

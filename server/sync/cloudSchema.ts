@@ -115,7 +115,7 @@ ALTER TABLE cloud_links ADD COLUMN ops_cursor INTEGER NOT NULL DEFAULT 0;
 
 // Which side made a link's token: links made before the cloud made them carry the PC's own, which
 // the PC swaps for one of the cloud's at its next exchange.
-export const CLOUD_LINK_TOKEN_MAKER_V43 = `
+export const CLOUD_LINK_TOKEN_MAKER_V39 = `
 ALTER TABLE hub_links ADD COLUMN token_from_cloud INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE cloud_links ADD COLUMN token_from_cloud INTEGER NOT NULL DEFAULT 0;
 `;
