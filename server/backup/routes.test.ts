@@ -21,7 +21,8 @@ let customerId: string;
 const owner = () => ({ token: shop.ownerToken, tenantId: shop.tenantId });
 
 async function waitForRuns(): Promise<any[]> {
-  for (let i = 0; i < 100; i++) {
+  // The zip is made on a worker thread, which starts slowly on a busy machine.
+  for (const deadline = Date.now() + 15_000; Date.now() < deadline; ) {
     const { data } = await server.call('/v1/backup', owner());
     if (!data.runs.some((r: { status: string }) => r.status === 'running')) return data.runs;
     await new Promise((r) => setTimeout(r, 50));
