@@ -1,5 +1,5 @@
 import { Keyboard, Minus, Plus, ScanLine, Trash2, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Button,
   CameraScannerOnDemand,
@@ -30,11 +30,11 @@ import { refreshBrokers, useBrokers, useStaffNames } from '../accounts';
 import { bpPercentText, DISCOUNT_LIMIT_PCT, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
-import { expiryStatus, stockStatus, useStockLevels, type StockStatus } from '../stock';
+import { expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
-import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
+import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
 import { closingTab, MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
@@ -48,7 +48,7 @@ import type { CounterHooks } from './counterHooks';
 import { brokerChoices, chargesOf, dispatchSuggestions, withBroker, withCharges } from './sideDetails';
 import { useUsualBroker } from './useUsualBroker';
 import { OnlineOrderBanner } from './OnlineOrderBanner';
-import { findSubstitutes } from './substitutes';
+import { hasSubstitutes, sharedSalts } from './substitutes';
 import { addShortage, shortageEntry } from './shortage';
 import { useBills } from './useBills';
 import {
@@ -97,6 +97,8 @@ const NOTICE_MS = 2500;
 // A screenful of tiles; a big catalogue drawn whole (20,000 buttons) took seconds to open and to
 // redraw on every key, and the search narrows the rest.
 const GRID_TILES = 120;
+// A scanner types a code in a few milliseconds; a person pauses longer than this between keys.
+const GRID_SEARCH_MS = 150;
 
 function useWide(): boolean {
   const query = '(min-width: 768px)';
@@ -134,6 +136,9 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const drafts = useDrafts(context?.device.id);
   const tab = drafts.active;
   const items = useSellableItems();
+  // Lines find their item by id, and keys never look through the whole catalogue.
+  const itemsById = useMemo(() => new Map(items.map((i) => [i.id, i])), [items]);
+  const salts = useMemo(() => sharedSalts(items), [items]);
   const catalog = useCatalog();
   const stock = useStockLevels();
   const customers = useCustomers();
@@ -262,12 +267,14 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   }
 
   function resolve(text: string, allowOnly: boolean): boolean {
-    const passing = allowOnly ? filterItems(items, text, category, features.saltSearch) : null;
+    // Only a code that is no barcode, scale label or serial needs the search filter.
+    const passing = allowOnly ? () => filterItems(items, text, category, features.saltSearch) : null;
     const found = resolveCode(text, { items, stock, lines: tab.lines, passing });
     if (found.kind === 'none') return false;
     if (found.kind === 'notice') {
       show(found.text);
-      if (found.text.includes('already')) setSearch('');
+      // A failed scan must not glue itself to the next one; the notice stays to say what failed.
+      if (!found.keep) setSearch('');
       return false;
     }
     if (found.kind === 'serial') {
@@ -327,7 +334,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
   function step(line: CartLine, direction: 1 | -1) {
     if (direction === 1 && line.item.trackMode === 'serial') {
-      const item = items.find((i) => i.id === line.item.id);
+      const item = itemsById.get(line.item.id);
       if (item) setDialog({ kind: 'serials', item, lineId: line.id });
       return;
     }
@@ -427,9 +434,38 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   // Once the counter is drawn and idle, its dialogs are fetched, so the first F10 opens at once.
   useEffect(() => whenIdle(() => void warmCounterDialogs()), []);
 
-  const passing = useMemo(() => filterItems(items, search, category, features.saltSearch), [items, search, category, features.saltSearch]);
-  const tiles = useMemo(() => foldTiles(passing), [passing]);
   const categories = useMemo(() => [...new Set(items.map((i) => i.category))].sort(), [items]);
+  // The grid follows the search once its keys pause: a scanner's burst is not searched key by key,
+  // and the Enter that ends it clears the box before the grid would have moved.
+  const [gridQuery, setGridQuery] = useState('');
+  useEffect(() => {
+    if (search.trim() === '') {
+      setGridQuery('');
+      return;
+    }
+    const timer = setTimeout(() => setGridQuery(search), GRID_SEARCH_MS);
+    return () => clearTimeout(timer);
+  }, [search]);
+  const allTiles = useMemo(() => foldTiles(items), [items]);
+  const tiles = useMemo(
+    () => (gridQuery.trim() === '' && category === null ? allTiles : foldTiles(filterItems(items, gridQuery, category, features.saltSearch))),
+    [allTiles, items, gridQuery, category, features.saltSearch],
+  );
+  // Handlers of the grid and the lines that stay the same object, so a key in the search box
+  // draws neither again; each call reaches the latest render's functions.
+  const latest = useRef({ pick, step, noteShortage, setDialog, setLines });
+  latest.current = { pick, step, noteShortage, setDialog, setLines };
+  const onPick = useCallback((item: SellableItem) => latest.current.pick(item), []);
+  const onShortage = useCallback(() => void latest.current.noteShortage(), []);
+  const lineActions = useMemo<LineActions>(
+    () => ({
+      open: (id) => latest.current.setDialog({ kind: 'line', lineId: id }),
+      substitutes: (id) => latest.current.setDialog({ kind: 'subs', lineId: id }),
+      step: (line, direction) => latest.current.step(line, direction),
+      remove: (id) => latest.current.setLines((lines) => lines.filter((l) => l.id !== id)),
+    }),
+    [],
+  );
 
   async function complete(tenders: LocalBill['payments'], change: number, frozen: Extract<Dialog, { kind: 'pay' }>): Promise<LocalBill> {
     if (!context) throw new Error(t('No device context'));
@@ -463,7 +499,6 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     ].join('\n');
 
   const editing = dialog.kind === 'line' ? tab.lines.find((l) => l.id === dialog.lineId) : undefined;
-  const lineTotals = new Map(gst.lines.map((l) => [l.id, l]));
   const typedDiscount = gst.totals.discount - layers.member - (offers ? offers.applied.reduce((s, o) => s + o.discount, 0) : 0);
   const pointsShown = programs.points.enabled && tab.customer !== null;
   const charges = chargesOf(tab.lines);
@@ -566,35 +601,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                 </a>
               </p>
             ) : (
-              <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4" data-testid="item-tiles">
-                {tiles.slice(0, GRID_TILES).map((tile) => {
-                  const first = tile.items[0];
-                  const level = stock.get(first.id);
-                  return (
-                    <button key={tile.key} type="button" className="rounded-lg border bg-white p-2 text-left text-sm hover:border-slate-400" onClick={() => pick(first)}>
-                      <div className="font-medium">{tile.items.length > 1 ? (first.productName ?? first.name) : first.name}</div>
-                      {tile.items.length > 1 ? <div className="text-xs text-slate-500">{t('{n} sizes / colours', { n: tile.items.length })}</div> : null}
-                      {first.nameLocal ? <div className="text-xs text-slate-500">{first.nameLocal}</div> : null}
-                      <div>
-                        {formatMoney(first.price)}
-                        {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
-                        {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
-                      </div>
-                      {!first.isService && level ? (
-                        <StockBadge status={stockStatus(level, first.reorderLevel)} text={first.units?.length ? formatStockInUnits(level.qty, first) : String(qtyToNumber(level.qty))} />
-                      ) : null}
-                    </button>
-                  );
-                })}
-                {tiles.length === 0 && search.trim().length >= 3 ? (
-                  <div className="col-span-full flex items-center gap-2 text-sm">
-                    <span>{t('Nothing matches “{q}”.', { q: search.trim() })}</span>
-                    <Button variant="ghost" onClick={() => void noteShortage()}>
-                      {t('Add to shortage book')}
-                    </Button>
-                  </div>
-                ) : null}
-              </div>
+              <ItemGrid tiles={tiles} stock={stock} query={gridQuery} onPick={onPick} onShortage={onShortage} />
             )}
           </div>
         ) : null}
@@ -715,50 +722,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
         <div className="flex-1 space-y-1 overflow-auto" data-testid="bill-lines">
           {tab.lines.length === 0 ? <p className="py-6 text-center text-sm text-slate-500">{t('Scan or tap an item to start billing')}</p> : null}
-          {tab.lines.map((line) => {
-            const result = lineTotals.get(line.id);
-            return (
-              <div key={line.id} className="flex items-center gap-2 rounded-lg border border-slate-100 p-2 text-sm" data-testid="bill-line">
-                <button type="button" className="min-w-0 flex-1 text-left" onClick={() => setDialog({ kind: 'line', lineId: line.id })}>
-                  <div className="truncate font-medium">{line.item.name}</div>
-                  <div className="text-xs text-slate-500">
-                    {formatMoney(line.unitPrice)}
-                    {line.item.unit ? `/${line.item.unit}` : ''}
-                    {result && result.discount > 0 ? ` −${formatMoney(result.discount)}` : ''}
-                    {line.pieces ? ` · ${piecesText(line.pieces, line.item.uqc)}` : ''}
-                    {line.bale ? ` · Bale ${line.bale}` : ''}
-                    {line.note ? ` · ${line.note}` : ''}
-                  </div>
-                  {line.priceList ? <span className="text-xs text-indigo-700">{line.priceList.name}</span> : null}
-                  {offers?.lines[line.id] ? <span className="ml-1 text-xs text-emerald-700">{offers.lines[line.id].name}</span> : null}
-                  {line.batch ? <span className="ml-1 text-xs text-slate-500">{line.batch.batchNo}</span> : null}
-                </button>
-                {(() => {
-                  const own = items.find((i) => i.id === line.item.id);
-                  return own?.composition && findSubstitutes(own, items).length > 0 ? (
-                    <button type="button" title={t('Substitutes (same salt)')} aria-label={t('Substitutes (same salt)')} className="rounded border px-1 text-xs" onClick={() => setDialog({ kind: 'subs', lineId: line.id })}>
-                      ⇄
-                    </button>
-                  ) : null;
-                })()}
-                <div className="flex items-center gap-1">
-                  <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => step(line, -1)}>
-                    <Minus className="h-3 w-3" aria-hidden />
-                  </button>
-                  <button type="button" className="min-w-[2.5rem] text-center" onClick={() => setDialog({ kind: 'line', lineId: line.id })}>
-                    {qtyToNumber(line.qty)}
-                  </button>
-                  <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => step(line, 1)}>
-                    <Plus className="h-3 w-3" aria-hidden />
-                  </button>
-                </div>
-                <div className="w-20 text-right tabular-nums">{formatMoney(result?.total ?? 0)}</div>
-                <button type="button" aria-label={t('Remove {name}', { name: line.item.name })} onClick={() => setLines((lines) => lines.filter((l) => l.id !== line.id))}>
-                  <Trash2 className="h-4 w-4 text-slate-400" aria-hidden />
-                </button>
-              </div>
-            );
-          })}
+          <BillLines lines={tab.lines} tax={gst} offers={offers} itemsById={itemsById} salts={salts} actions={lineActions} />
         </div>
 
         <dl className="space-y-1 text-sm" aria-label={t('Totals')}>
@@ -815,7 +779,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       {editing ? (
         <LineEditorDialog
           line={editing}
-          baseItem={items.find((i) => i.id === editing.item.id) ?? null}
+          baseItem={itemsById.get(editing.item.id) ?? null}
           customerId={tab.customer?.id ?? null}
           batches={editing.item.trackMode === 'batch' ? (stock.get(editing.item.id)?.batches ?? []).map((b) => ({ id: b.batchId, batchNo: b.batchNo, expiryDate: b.expiryDate, mrp: b.mrp, qty: b.qty })) : null}
           canEditPrice={canEditPrice}
@@ -905,7 +869,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       {dialog.kind === 'subs'
         ? (() => {
             const line = tab.lines.find((l) => l.id === dialog.lineId);
-            const own = line ? items.find((i) => i.id === line.item.id) : undefined;
+            const own = line ? itemsById.get(line.item.id) : undefined;
             if (!line || !own) return null;
             return (
               <SubstitutesDialog
@@ -1023,6 +987,149 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     </div>
   );
 }
+
+interface LineActions {
+  open(lineId: string): void;
+  substitutes(lineId: string): void;
+  step(line: CartLine, direction: 1 | -1): void;
+  remove(lineId: string): void;
+}
+
+const ItemGrid = memo(function ItemGrid({
+  tiles,
+  stock,
+  query,
+  onPick,
+  onShortage,
+}: {
+  tiles: ItemTile[];
+  stock: StockLevels;
+  query: string;
+  onPick: (item: SellableItem) => void;
+  onShortage: () => void;
+}) {
+  const t = useTranslator();
+  return (
+    <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4" data-testid="item-tiles">
+      {tiles.slice(0, GRID_TILES).map((tile) => {
+        const first = tile.items[0];
+        const level = stock.get(first.id);
+        return (
+          <button key={tile.key} type="button" className="rounded-lg border bg-white p-2 text-left text-sm hover:border-slate-400" onClick={() => onPick(first)}>
+            <div className="font-medium">{tile.items.length > 1 ? (first.productName ?? first.name) : first.name}</div>
+            {tile.items.length > 1 ? <div className="text-xs text-slate-500">{t('{n} sizes / colours', { n: tile.items.length })}</div> : null}
+            {first.nameLocal ? <div className="text-xs text-slate-500">{first.nameLocal}</div> : null}
+            <div>
+              {formatMoney(first.price)}
+              {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
+              {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
+            </div>
+            {!first.isService && level ? (
+              <StockBadge status={stockStatus(level, first.reorderLevel)} text={first.units?.length ? formatStockInUnits(level.qty, first) : String(qtyToNumber(level.qty))} />
+            ) : null}
+          </button>
+        );
+      })}
+      {tiles.length === 0 && query.trim().length >= 3 ? (
+        <div className="col-span-full flex items-center gap-2 text-sm">
+          <span>{t('Nothing matches “{q}”.', { q: query.trim() })}</span>
+          <Button variant="ghost" onClick={onShortage}>
+            {t('Add to shortage book')}
+          </Button>
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+const BillLines = memo(function BillLines({
+  lines,
+  tax,
+  offers,
+  itemsById,
+  salts,
+  actions,
+}: {
+  lines: CartLine[];
+  tax: GstResult;
+  offers: CartOffers | null;
+  itemsById: ReadonlyMap<string, SellableItem>;
+  salts: ReadonlySet<string>;
+  actions: LineActions;
+}) {
+  const totals = useMemo(() => new Map(tax.lines.map((l) => [l.id, l])), [tax.lines]);
+  return (
+    <>
+      {lines.map((line) => {
+        const own = itemsById.get(line.item.id);
+        return (
+          <BillLineRow
+            key={line.id}
+            line={line}
+            result={totals.get(line.id)}
+            offerName={offers?.lines[line.id]?.name ?? null}
+            substitutes={own?.composition != null && hasSubstitutes(own, salts)}
+            actions={actions}
+          />
+        );
+      })}
+    </>
+  );
+});
+
+const BillLineRow = memo(function BillLineRow({
+  line,
+  result,
+  offerName,
+  substitutes,
+  actions,
+}: {
+  line: CartLine;
+  result: GstResult['lines'][number] | undefined;
+  offerName: string | null;
+  substitutes: boolean;
+  actions: LineActions;
+}) {
+  const t = useTranslator();
+  return (
+    <div className="flex items-center gap-2 rounded-lg border border-slate-100 p-2 text-sm" data-testid="bill-line">
+      <button type="button" className="min-w-0 flex-1 text-left" onClick={() => actions.open(line.id)}>
+        <div className="truncate font-medium">{line.item.name}</div>
+        <div className="text-xs text-slate-500">
+          {formatMoney(line.unitPrice)}
+          {line.item.unit ? `/${line.item.unit}` : ''}
+          {result && result.discount > 0 ? ` −${formatMoney(result.discount)}` : ''}
+          {line.pieces ? ` · ${piecesText(line.pieces, line.item.uqc)}` : ''}
+          {line.bale ? ` · Bale ${line.bale}` : ''}
+          {line.note ? ` · ${line.note}` : ''}
+        </div>
+        {line.priceList ? <span className="text-xs text-indigo-700">{line.priceList.name}</span> : null}
+        {offerName ? <span className="ml-1 text-xs text-emerald-700">{offerName}</span> : null}
+        {line.batch ? <span className="ml-1 text-xs text-slate-500">{line.batch.batchNo}</span> : null}
+      </button>
+      {substitutes ? (
+        <button type="button" title={t('Substitutes (same salt)')} aria-label={t('Substitutes (same salt)')} className="rounded border px-1 text-xs" onClick={() => actions.substitutes(line.id)}>
+          ⇄
+        </button>
+      ) : null}
+      <div className="flex items-center gap-1">
+        <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => actions.step(line, -1)}>
+          <Minus className="h-3 w-3" aria-hidden />
+        </button>
+        <button type="button" className="min-w-[2.5rem] text-center" onClick={() => actions.open(line.id)}>
+          {qtyToNumber(line.qty)}
+        </button>
+        <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => actions.step(line, 1)}>
+          <Plus className="h-3 w-3" aria-hidden />
+        </button>
+      </div>
+      <div className="w-20 text-right tabular-nums">{formatMoney(result?.total ?? 0)}</div>
+      <button type="button" aria-label={t('Remove {name}', { name: line.item.name })} onClick={() => actions.remove(line.id)}>
+        <Trash2 className="h-4 w-4 text-slate-400" aria-hidden />
+      </button>
+    </div>
+  );
+});
 
 function StockBadge({ status, text }: { status: StockStatus; text: string }) {
   const t = useTranslator();

@@ -49,8 +49,22 @@ describe('resolving a scanned or typed code', () => {
 
   it('takes the only item the search passes on Enter, and names the code otherwise', () => {
     expect(resolveCode('saree', ctx([saree], [], [saree]))).toMatchObject({ kind: 'item', item: { id: 'v-1' } });
-    expect(resolveCode('saree', ctx([saree, packet], [], [saree, packet]))).toEqual({ kind: 'notice', text: 'No item for “saree”' });
+    // Several items pass a typed name: the text is kept to narrow; an unknown code is not.
+    expect(resolveCode('saree', ctx([saree, packet], [], [saree, packet]))).toEqual({ kind: 'notice', text: 'No item for “saree”', keep: true });
+    expect(resolveCode('4006381333931', ctx([saree], [], []))).toEqual({ kind: 'notice', text: 'No item for “4006381333931”' });
     expect(resolveCode('   ', ctx([saree]))).toEqual({ kind: 'none' });
+  });
+
+  it('works the search filter out only for a code nothing else resolves', () => {
+    let asked = 0;
+    const passing = () => {
+      asked += 1;
+      return [saree];
+    };
+    expect(resolveCode('8901234567894', { items: [saree], stock: noStock, lines: [], passing })).toMatchObject({ kind: 'item' });
+    expect(asked).toBe(0);
+    expect(resolveCode('sar', { items: [saree], stock: noStock, lines: [], passing })).toMatchObject({ kind: 'item', item: { id: 'v-1' } });
+    expect(asked).toBe(1);
   });
 
   it('finds a serial typed in lower case with blanks, and refuses it twice on one bill', () => {

@@ -104,15 +104,19 @@ export function foldTiles(items: readonly SellableItem[]): ItemTile[] {
 export type Resolved =
   | { kind: 'item'; item: SellableItem; qty: number }
   | { kind: 'serial'; item: SellableItem; serial: string }
-  | { kind: 'notice'; text: string }
+  /** `keep`: a typed search that several items pass, whose text the cashier narrows further. */
+  | { kind: 'notice'; text: string; keep?: boolean }
   | { kind: 'none' };
 
 export interface ResolveContext {
   items: readonly SellableItem[];
   stock: Levels;
   lines: readonly CartLine[];
-  /** The items the search filter passes, for Enter's only-result rule; null where it does not apply. */
-  passing: readonly SellableItem[] | null;
+  /**
+   * The items the search filter passes, for Enter's only-result rule; null where it does not
+   * apply. Given as a function it is worked out only for a code nothing else resolves.
+   */
+  passing: readonly SellableItem[] | (() => readonly SellableItem[]) | null;
 }
 
 /**
@@ -137,8 +141,10 @@ export function resolveCode(text: string, ctx: ResolveContext): Resolved {
       return { kind: 'serial', item, serial };
     }
   }
-  if (ctx.passing && ctx.passing.length === 1) return { kind: 'item', item: inDefaultSaleUnit(ctx.passing[0]), qty: 1000 };
-  return { kind: 'notice', text: translate('No item for “{code}”', { code }) };
+  const passing = typeof ctx.passing === 'function' ? ctx.passing() : ctx.passing;
+  if (passing && passing.length === 1) return { kind: 'item', item: inDefaultSaleUnit(passing[0]), qty: 1000 };
+  const unknown = translate('No item for “{code}”', { code });
+  return passing && passing.length > 1 ? { kind: 'notice', text: unknown, keep: true } : { kind: 'notice', text: unknown };
 }
 
 export type AddOutcome =

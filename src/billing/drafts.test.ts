@@ -225,6 +225,23 @@ describe('draft book on the device store', () => {
     expect(after.active.id).toBe(after.open[1].id);
   });
 
+  it('shows a change of the open tab at once, before its write commits, and tells subscribers', async () => {
+    const { store, book, host } = await bookOnFakeBrowser();
+    let told = 0;
+    const stop = book.subscribe(() => (told += 1));
+    book.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
+    expect(store.get()['dev-1']).toBeUndefined();
+    expect(book.view('dev-1').active.lines).toEqual([someLine]);
+    expect(told).toBeGreaterThan(0);
+    await whenDurable(host);
+    // Once committed the change is read from the store, not applied a second time.
+    book.view('dev-1').patchActive((t) => ({ ...t, lines: t.lines.map((l) => ({ ...l, qty: l.qty + 1000 })) }));
+    await whenDurable(host);
+    expect(book.view('dev-1').active.lines.map((l) => l.qty)).toEqual([someLine.qty + 1000]);
+    expect(store.get()['dev-1'].drafts[0].lines.map((l) => l.qty)).toEqual([someLine.qty + 1000]);
+    stop();
+  });
+
   it('answers newBill from the tabs as they stand', async () => {
     const { book, host } = await bookOnFakeBrowser();
     for (let i = 1; i < MAX_OPEN_BILLS; i += 1) {

@@ -273,8 +273,13 @@ export interface DraftsView {
 }
 
 export interface DraftBook {
-  /** The device's tabs as they stand; the same object while the store and device are unchanged. */
+  /**
+   * The device's tabs as they stand, with the line changes not yet committed already applied;
+   * the same object while the store, those changes and the device are unchanged.
+   */
   view(deviceId: string | null | undefined): DraftsView;
+  /** Calls the listener after every change of the stored tabs or of the changes still being written. */
+  subscribe(listener: () => void): () => void;
 }
 
 /**
@@ -301,18 +306,56 @@ export function createDraftBook(
       return tab;
     });
 
-  const update = (deviceId: string, step: (entry: DeviceDrafts) => DeviceDrafts | null) => {
-    store
-      .set((state) => {
-        const current = normalized(deviceId, state[deviceId]);
-        const next = step(current);
-        if (next === null) return state;
-        return { ...state, [deviceId]: normalizeDrafts(next, () => emptyDraft(clock)) };
-      })
-      .catch(onWriteError);
+  // Changes of the open tab shown before their write commits: a scanned line must not wait for
+  // the whole record of tabs to reach the disk. A change leaves this list once the committed
+  // value holds it (its updater ran and the store told of a commit) or its write failed.
+  type Shown = { deviceId: string; step: (entry: DeviceDrafts) => DeviceDrafts | null; ran: boolean };
+  let shown: Shown[] = [];
+  let shownVersion = 0;
+  const listeners = new Set<() => void>();
+  let unsubscribeStore: (() => void) | null = null;
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const settle = (change: Shown) => {
+    if (!shown.includes(change)) return;
+    shown = shown.filter((c) => c !== change);
+    shownVersion += 1;
+    tell();
+  };
+  const onStore = () => {
+    const left = shown.filter((c) => !c.ran);
+    if (left.length !== shown.length) {
+      shown = left;
+      shownVersion += 1;
+    }
+    tell();
   };
 
-  const views = new Map<string, { entry: DeviceDrafts | undefined; view: DraftsView }>();
+  const update = (deviceId: string, step: (entry: DeviceDrafts) => DeviceDrafts | null, showAtOnce = false) => {
+    const change: Shown = { deviceId, step, ran: false };
+    if (showAtOnce) {
+      shown = [...shown, change];
+      shownVersion += 1;
+    }
+    const written = store.set((state) => {
+      change.ran = true;
+      const current = normalized(deviceId, state[deviceId]);
+      const next = step(current);
+      if (next === null) return state;
+      return { ...state, [deviceId]: normalizeDrafts(next, () => emptyDraft(clock)) };
+    });
+    if (showAtOnce) {
+      written.then(
+        () => settle(change),
+        () => settle(change),
+      );
+      tell();
+    }
+    written.catch(onWriteError);
+  };
+
+  const views = new Map<string, { entry: DeviceDrafts | undefined; version: number; view: DraftsView }>();
   let signedOut: DraftsView | null = null;
 
   const makeView = (entry: DeviceDrafts, deviceId: string | null): DraftsView => {
@@ -334,7 +377,9 @@ export function createDraftBook(
       active: activeDraft(entry),
       open: entry.drafts.filter(isOpen),
       held: entry.drafts.filter((d) => !isOpen(d)),
-      patchActive: run(draftSteps.patchActive),
+      patchActive: (change) => {
+        if (deviceId !== null) update(deviceId, (e) => draftSteps.patchActive(e, change), true);
+      },
       switchTo: run(draftSteps.switchTo),
       newBill: guard((e) => draftSteps.newBill(e, clock)),
       hold: run((e, label?: string) => draftSteps.hold(e, label, clock)),
@@ -352,10 +397,23 @@ export function createDraftBook(
       }
       const entry = store.get()[deviceId];
       const cached = views.get(deviceId);
-      if (cached && cached.entry === entry) return cached.view;
-      const view = makeView(normalized(deviceId, entry), deviceId);
-      views.set(deviceId, { entry, view });
+      if (cached && cached.entry === entry && cached.version === shownVersion) return cached.view;
+      let seen = normalized(deviceId, entry);
+      for (const change of shown) if (change.deviceId === deviceId) seen = change.step(seen) ?? seen;
+      const view = makeView(seen, deviceId);
+      views.set(deviceId, { entry, version: shownVersion, view });
       return view;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      unsubscribeStore ??= store.subscribe(onStore);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && unsubscribeStore) {
+          unsubscribeStore();
+          unsubscribeStore = null;
+        }
+      };
     },
   };
 }
