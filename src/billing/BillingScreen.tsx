@@ -980,6 +980,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           onClose={close}
           onNewSale={close}
           whatsappText={whatsappText}
+          {...(hooks?.print ? { onPrint: hooks.print } : {})}
+          {...(hooks?.printA4 ? { onPrintA4: hooks.printA4 } : {})}
           onProgress={hooks?.paying}
         />
       ) : null}

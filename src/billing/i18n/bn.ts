@@ -471,4 +471,7 @@ export const bn: Dictionary = {
   'Print A4': 'A4 প্রিন্ট',
   "Online order {number} · Pickup": "অনলাইন অর্ডার {number} · দোকান থেকে নেওয়া",
   "Online order {number} · Delivery": "অনলাইন অর্ডার {number} · হোম ডেলিভারি",
+  "Print": "প্রিন্ট",
+  "A4": "A4",
+  "Full-page GST invoice": "পুরো পাতার GST বিল",
 };

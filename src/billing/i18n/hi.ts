@@ -471,4 +471,7 @@ export const hi: Dictionary = {
   'Print A4': 'A4 प्रिंट',
   "Online order {number} · Pickup": "ऑनलाइन ऑर्डर {number} · दुकान से पिकअप",
   "Online order {number} · Delivery": "ऑनलाइन ऑर्डर {number} · होम डिलीवरी",
+  "Print": "प्रिंट",
+  "A4": "A4",
+  "Full-page GST invoice": "पूरे पेज का GST बिल",
 };

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demoEan } from '../server/demo/catalogue';
+import { launchBrowser, newPage } from './browser';
+import { signInAsDemoOwner } from './demo';
+import { dialog, lines, openShift, search } from './counter';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SHIRT = demoEan(52);
+
+async function openCounter(page: Page) {
+  await signInAsDemoOwner(page);
+  await openShift(page);
+  await expect.poll(() => page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
+async function scan(page: Page, code: string) {
+  await search(page).focus();
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+}
+
+/** Pays the bill in cash, exact, and gives back the payment-complete dialog with its invoice number. */
+async function payCash(page: Page) {
+  await page.keyboard.press('F10');
+  const pay = dialog(page, 'Payment');
+  await pay.getByRole('button', { name: /^Cash/ }).click();
+  await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+  const done = dialog(page, 'Payment complete');
+  await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+  const docNo = /Invoice (\S+)/.exec((await done.getByText(/^Invoice /).textContent()) ?? '')?.[1] ?? '';
+  return { done, docNo };
+}
+
+describe('the counter, walked as a cashier', () => {
+  it('prints the receipt from Payment complete with P, and Enter starts the next sale', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounter(page);
+      // Headless Chromium has no print dialog: the receipt in the print host is what would print.
+      await page.evaluate(() => {
+        window.print = () => document.body.setAttribute('data-printed', 'yes');
+      });
+      await scan(page, SHIRT);
+      await expect.poll(() => lines(page).count()).toBe(1);
+      const { done, docNo } = await payCash(page);
+      expect(docNo).not.toBe('');
+
+      await page.keyboard.press('p');
+      await expect.poll(() => page.locator('[data-print-host="receipt"]').textContent(), { timeout: 10_000 }).toContain(docNo);
+      await expect.poll(() => page.locator('body[data-printed="yes"]').count()).toBe(1);
+      await expect.poll(() => done.getByRole('button', { name: 'A4' }).isEnabled()).toBe(true);
+
+      await page.keyboard.press('Enter');
+      await expect.poll(() => done.count()).toBe(0);
+      await expect.poll(() => lines(page).count()).toBe(0);
+      await expect.poll(() => search(page).evaluate((el) => el === document.activeElement)).toBe(true);
+      // The next sale starts from the keys alone.
+      await page.keyboard.type(SHIRT);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an unknown code clears the box and keeps its notice, so the next scan goes through', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounter(page);
+      await scan(page, '8909999999990');
+      await expect.poll(() => page.getByRole('status').textContent()).toContain('No item for “8909999999990”');
+      await expect.poll(() => search(page).inputValue()).toBe('');
+      await page.keyboard.type(SHIRT);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await expect.poll(() => lines(page).first().textContent()).toContain("Men's Formal Shirt");
+    } finally {
+      await context.close();
+    }
+  });
+});
