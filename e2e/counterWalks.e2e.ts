@@ -87,4 +87,54 @@ describe('the counter, walked as a cashier', () => {
       await context.close();
     }
   });
+
+  it('one bill open in two tabs: a line scanned in the other tab asks for payment again, and a bill finished there closes here', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounter(page);
+      const other = await context.newPage();
+      await other.goto('/billing/');
+      await expect.poll(() => search(other).isVisible(), { timeout: 20_000 }).toBe(true);
+
+      await scan(page, SHIRT);
+      await expect.poll(() => lines(other).count(), { timeout: 10_000 }).toBe(1);
+      const single = await page.getByTestId('grand-total').textContent();
+      await page.keyboard.press('F10');
+      const pay = dialog(page, 'Payment');
+      await expect.poll(() => pay.isVisible()).toBe(true);
+      // The other tab scans the same shirt again while this one takes the payment.
+      await scan(other, SHIRT);
+      await expect.poll(() => lines(other).first().textContent()).toMatch(/\b2\b/);
+      await pay.getByRole('button', { name: /^Cash/ }).click();
+      await pay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      await expect.poll(() => page.getByRole('status').textContent()).toContain('This bill was changed in another tab');
+      // Asked again, for the bill as it is now.
+      await expect.poll(() => dialog(page, 'Payment').isVisible(), { timeout: 10_000 }).toBe(true);
+      const double = await page.getByTestId('grand-total').textContent();
+      expect(double).not.toBe(single);
+      await expect.poll(() => dialog(page, 'Payment').getByText(/^Bill \(1 items\)/).count()).toBe(1);
+      await dialog(page, 'Payment').getByRole('button', { name: /^Cash/ }).click();
+      await dialog(page, 'Payment').getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      const done = dialog(page, 'Payment complete');
+      await expect.poll(() => done.isVisible(), { timeout: 10_000 }).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => lines(other).count(), { timeout: 10_000 }).toBe(0);
+
+      // Both tabs open the payment of one bill; the other tab finishes it first.
+      await scan(page, SHIRT);
+      await expect.poll(() => lines(other).count(), { timeout: 10_000 }).toBe(1);
+      await page.keyboard.press('F10');
+      await expect.poll(() => dialog(page, 'Payment').isVisible()).toBe(true);
+      await other.keyboard.press('F10');
+      const otherPay = dialog(other, 'Payment');
+      await otherPay.getByRole('button', { name: /^Cash/ }).click();
+      await otherPay.getByRole('textbox', { name: 'Cash received' }).press('Enter');
+      await expect.poll(() => dialog(other, 'Payment complete').isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => dialog(page, 'Payment').count(), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => page.getByRole('status').textContent()).toContain('This bill was finished in another tab');
+      await expect.poll(() => lines(page).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -27,7 +27,7 @@ import {
   type Approval,
 } from '../core';
 import { refreshBrokers, useBrokers, useStaffNames } from '../accounts';
-import { bpPercentText, DISCOUNT_LIMIT_PCT, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
+import { bpPercentText, DISCOUNT_LIMIT_PCT, sameJson, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
 import { expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
@@ -36,7 +36,7 @@ import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
 import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
-import { closingTab, MAX_OPEN_BILLS } from './drafts';
+import { BILL_FINISHED_ELSEWHERE_TEXT, BillChangedElsewhereError, BillFinishedElsewhereError, billedContent, finishingTab, MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
 import type { CartOffers } from './promotions';
 import { createSale } from './sale';
@@ -91,7 +91,8 @@ type Dialog =
   | { kind: 'subs'; lineId: string }
   /** `lineId`: the picker opened from that line, whose serials it then sets exactly. */
   | { kind: 'serials'; item: SellableItem; lineId?: string }
-  | { kind: 'pay'; tax: GstResult; offers: CartOffers | null; member: number };
+  /** `tab`: the bill as it stood when payment opened, which is what is issued. */
+  | { kind: 'pay'; tab: DraftBill; tax: GstResult; offers: CartOffers | null; member: number };
 
 const NOTICE_MS = 2500;
 // A screenful of tiles; a big catalogue drawn whole (20,000 buttons) took seconds to open and to
@@ -325,7 +326,29 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   }
 
   // What the customer is asked for is fixed now: an offer that starts or ends meanwhile changes nothing.
-  const openPayment = () => setDialog({ kind: 'pay', tax: gst, offers, member: layers.member });
+  const openPayment = () => setDialog({ kind: 'pay', tab, tax: gst, offers, member: layers.member });
+
+  // The tab being paid, while this screen issues it: its closing is then no news from elsewhere.
+  const finishing = useRef<string | null>(null);
+  // A bill changed in another tab while it was being paid: payment opens again once the change is here.
+  const [payAgain, setPayAgain] = useState<DraftBill | null>(null);
+  const payingId = dialog.kind === 'pay' ? dialog.tab.id : null;
+  const payingOpen = payingId !== null && drafts.open.some((d) => d.id === payingId);
+  useEffect(() => {
+    if (payingId === null || payingOpen || finishing.current === payingId) return;
+    show(t(BILL_FINISHED_ELSEWHERE_TEXT));
+    close();
+  }, [payingId, payingOpen, show, t, close]);
+  useEffect(() => {
+    if (!payAgain || dialog.kind !== 'none') return;
+    if (tab.id !== payAgain.id) {
+      setPayAgain(null);
+      return;
+    }
+    if (sameJson(billedContent(tab), billedContent(payAgain))) return;
+    setPayAgain(null);
+    if (payable) openPayment();
+  });
 
   function newTab() {
     if (!drafts.newBill()) show(t('Max {n} open bills — hold or finish one first', { n: MAX_OPEN_BILLS }));
@@ -469,8 +492,10 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
   async function complete(tenders: LocalBill['payments'], change: number, frozen: Extract<Dialog, { kind: 'pay' }>): Promise<LocalBill> {
     if (!context) throw new Error(t('No device context'));
+    // Approvals given while paying are on the tab since; they change nothing that is billed.
+    const approvedBy = tab.id === frozen.tab.id ? tab.approvedBy : frozen.tab.approvedBy;
     const bill = billFromTab({
-      tab,
+      tab: { ...frozen.tab, ...(approvedBy ? { approvedBy } : {}) },
       tax: frozen.tax,
       offers: frozen.offers,
       tenders,
@@ -484,7 +509,19 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       clothTrade: features.clothTrade,
       salespersonTracking: features.salespersonTracking,
     });
-    const issued = await createSale(bill, profile.seriesPrefix, context.staff.id, closingTab(context.device.id, tab.id));
+    finishing.current = frozen.tab.id;
+    let issued: LocalBill;
+    try {
+      issued = await createSale(bill, profile.seriesPrefix, context.staff.id, finishingTab(context.device.id, frozen.tab));
+    } catch (error) {
+      finishing.current = null;
+      if (error instanceof BillFinishedElsewhereError || error instanceof BillChangedElsewhereError) {
+        show(error.message);
+        if (error instanceof BillChangedElsewhereError) setPayAgain(frozen.tab);
+        close();
+      }
+      throw error;
+    }
     hooks?.issued?.(issued);
     return issued;
   }
@@ -959,7 +996,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       {dialog.kind === 'pay' ? (
         <PaymentDialog
           total={dialog.tax.totals.grandTotal}
-          itemCount={tab.lines.length}
+          itemCount={dialog.tab.lines.length}
           upiVpa={profile.upiVpa}
           payeeName={profile.storeName}
           customer={tab.customer ? { name: tab.customer.name, balance: cached?.balance ?? 0, creditLimit: cached?.creditLimit ?? null } : null}
@@ -969,13 +1006,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                   balance: cached?.points ?? 0,
                   pointValue: programs.points.pointValue,
                   minRedeem: programs.points.minRedeem,
-                  max: maxRedeemPoints(programs.points, cached?.points ?? 0, dialog.tax.totals.grandTotal - membershipTotal(tab, dialog.tax)),
+                  max: maxRedeemPoints(programs.points, cached?.points ?? 0, dialog.tax.totals.grandTotal - membershipTotal(dialog.tab, dialog.tax)),
                 }
               : null
           }
           canExceedLimit={canExceedLimit}
           requestApproval={requestApproval}
-          advance={tab.order?.kind === 'order' ? tab.order.advance : 0}
+          advance={dialog.tab.order?.kind === 'order' ? dialog.tab.order.advance : 0}
           onComplete={(tenders, change) => complete(tenders, change, dialog)}
           onClose={close}
           onNewSale={close}

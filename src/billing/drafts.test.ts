@@ -3,7 +3,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createPersistedStore, createStoreHost, StorageFullError, whenDurable, type PersistedStore, type StoreChannel } from '../core';
 import {
   activeDraft,
+  BillChangedElsewhereError,
+  BillFinishedElsewhereError,
   createDraftBook,
+  finishingTab,
   draftSteps,
   MAX_OPEN_BILLS,
   normalizeDrafts,
@@ -337,5 +340,28 @@ describe('withoutCustomer', () => {
   it('gives back the same state when no tab names the customer', () => {
     const state: DraftsState = { d1: { activeId: 'x', drafts: [tab({ customer: other })] } };
     expect(withoutCustomer(state, mehta.id)).toBe(state);
+  });
+});
+
+describe('finishingTab', () => {
+  const clock = testClock();
+  const store = createPersistedStore<DraftsState>('pos.drafts.finishing', {}, { host: createStoreHost({ indexedDB: () => new IDBFactory() }), backing: 'indexeddb' });
+  const paid: DraftBill = { id: 'tab-paid', createdAt: clock.now().toISOString(), lines: [someLine], billDiscount: null, placeOfSupply: null, customer: null, heldAt: null, member: null };
+  const stateWith = (tab: DraftBill | null): DraftsState => ({ 'dev-1': { activeId: tab?.id ?? 'other', drafts: [...(tab ? [tab] : []), { ...paid, id: 'other', lines: [] }] } });
+  const run = (state: DraftsState) => finishingTab('dev-1', paid, store)[1](state);
+
+  it('closes the tab when it still holds what is billed, an approval given meanwhile included', () => {
+    const after = run(stateWith({ ...paid, approvedBy: 'staff-manager' }));
+    expect(after['dev-1'].drafts.map((d) => d.id)).toEqual(['other']);
+  });
+
+  it.each([
+    ['issued or discarded in another tab', null, BillFinishedElsewhereError],
+    ['held in another tab', { ...paid, heldAt: '2025-06-01T10:05:00Z' }, BillFinishedElsewhereError],
+    ['a line scanned in another tab', { ...paid, lines: [someLine, { ...someLine, id: 'line-2' }] }, BillChangedElsewhereError],
+    ['a quantity changed in another tab', { ...paid, lines: [{ ...someLine, qty: someLine.qty + 1000 }] }, BillChangedElsewhereError],
+    ['a bill discount given in another tab', { ...paid, billDiscount: { kind: 'pct' as const, value: 5 } }, BillChangedElsewhereError],
+  ])('refuses a tab %s', (_, stored, error) => {
+    expect(() => run(stateWith(stored))).toThrow(error);
   });
 });

@@ -1,5 +1,5 @@
-import { createPersistedStore, uuidv7, type MilliQty, type Paise, type PersistedStore, type Updater } from '../core';
-import type { Dispatch, Prescription, PriceRule } from '../domain';
+import { createPersistedStore, translate, uuidv7, type MilliQty, type Paise, type PersistedStore, type Updater } from '../core';
+import { sameJson, type Dispatch, type Prescription, type PriceRule } from '../domain';
 
 /** A typed discount: a percentage (above 100 counts as 100) or paise off. */
 export interface DiscountSpec {
@@ -194,6 +194,60 @@ export function closingTab(deviceId: string, id: string, store: PersistedStore<D
       if (!entry) return state;
       const fresh = () => emptyDraft();
       return { ...state, [deviceId]: normalizeDrafts(draftSteps.close(normalizeDrafts(entry, fresh), id), fresh) };
+    },
+  ];
+}
+
+export const BILL_FINISHED_ELSEWHERE_TEXT = 'This bill was finished in another tab';
+export const BILL_CHANGED_ELSEWHERE_TEXT = 'This bill was changed in another tab — check it and take the payment again';
+
+/** The tab being paid is no longer open: another browser tab issued, held or discarded it. */
+export class BillFinishedElsewhereError extends Error {
+  constructor() {
+    super(translate(BILL_FINISHED_ELSEWHERE_TEXT));
+    this.name = 'BillFinishedElsewhereError';
+  }
+}
+
+/** What is about to be billed is not what the tab holds now. */
+export class BillChangedElsewhereError extends Error {
+  constructor() {
+    super(translate(BILL_CHANGED_ELSEWHERE_TEXT));
+    this.name = 'BillChangedElsewhereError';
+  }
+}
+
+/** What a bill is made of; a tab that differs here would be another bill. Approvals are not. */
+export function billedContent(tab: DraftBill): unknown {
+  return {
+    lines: tab.lines,
+    billDiscount: tab.billDiscount,
+    placeOfSupply: tab.placeOfSupply,
+    customer: tab.customer?.id ?? null,
+    member: tab.member,
+    dispatch: tab.dispatch ?? null,
+    brokerId: tab.brokerId ?? null,
+    salespersonId: tab.salespersonId ?? null,
+    rx: tab.rx ?? null,
+    order: tab.order?.id ?? null,
+    online: tab.online?.id ?? null,
+  };
+}
+
+/**
+ * Closes the tab a bill is issued from, in the bill's own transaction: read again there, so
+ * when another browser tab of the device finished it meanwhile (`BillFinishedElsewhereError`)
+ * or changed it since `billed` was taken (`BillChangedElsewhereError`) nothing is issued.
+ */
+export function finishingTab(deviceId: string, billed: DraftBill, store: PersistedStore<DraftsState> = draftsStore): readonly [PersistedStore<DraftsState>, Updater<DraftsState>] {
+  const [, close] = closingTab(deviceId, billed.id, store);
+  return [
+    store,
+    (state) => {
+      const stored = state[deviceId]?.drafts.find((d) => d.id === billed.id);
+      if (!stored || stored.heldAt !== null) throw new BillFinishedElsewhereError();
+      if (!sameJson(billedContent(stored), billedContent(billed))) throw new BillChangedElsewhereError();
+      return close(state);
     },
   ];
 }

@@ -474,4 +474,6 @@ export const bn: Dictionary = {
   "Print": "প্রিন্ট",
   "A4": "A4",
   "Full-page GST invoice": "পুরো পাতার GST বিল",
+  "This bill was finished in another tab": "এই বিলটি অন্য ট্যাবে শেষ হয়ে গেছে",
+  "This bill was changed in another tab — check it and take the payment again": "এই বিলটি অন্য ট্যাবে বদলানো হয়েছে — দেখে নিয়ে আবার পেমেন্ট নিন",
 };

@@ -474,4 +474,6 @@ export const hi: Dictionary = {
   "Print": "प्रिंट",
   "A4": "A4",
   "Full-page GST invoice": "पूरे पेज का GST बिल",
+  "This bill was finished in another tab": "यह बिल दूसरे टैब में पूरा हो चुका है",
+  "This bill was changed in another tab — check it and take the payment again": "यह बिल दूसरे टैब में बदला गया — जाँच कर फिर से भुगतान लें",
 };
