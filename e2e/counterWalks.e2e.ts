@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { launchBrowser, newPage } from './browser';
-import { signInAsDemoOwner } from './demo';
+import { signInAsDemoOwner, watchPushes } from './demo';
 import { dialog, lines, openShift, search } from './counter';
 
 let browser: Browser;
@@ -133,6 +133,42 @@ describe('the counter, walked as a cashier', () => {
       await expect.poll(() => dialog(page, 'Payment').count(), { timeout: 10_000 }).toBe(0);
       await expect.poll(() => page.getByRole('status').textContent()).toContain('This bill was finished in another tab');
       await expect.poll(() => lines(page).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a metre of a lot sold and returned goes back to its lot on the shop server', async () => {
+    const { context, page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    try {
+      await openCounter(page);
+      await scan(page, demoEan(2));
+      await expect.poll(() => lines(page).first().textContent()).toContain('Giza Cotton Shirting');
+      const { done, docNo } = await payCash(page);
+      await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+      const sales = () => pushes.filter((p) => p.op.type === 'sale.create');
+      await expect.poll(() => sales().map((p) => p.status), { timeout: 30_000 }).toEqual(['ok']);
+      const sold = (sales()[0].op.data as { lines: Array<{ variantId: string; batchId?: string }> }).lines[0];
+      expect(sold.batchId).toBeTruthy();
+
+      await page.goto(`/returns/?doc=${encodeURIComponent(docNo)}`);
+      const line = page.getByTestId('return-line');
+      await expect.poll(() => line.count(), { timeout: 20_000 }).toBe(1);
+      await line.getByRole('button', { name: /^All/ }).click();
+      await page.getByRole('group', { name: 'Refund as' }).getByRole('button', { name: 'Cash' }).click();
+      await page.getByRole('button', { name: 'Create credit note' }).click();
+      await expect.poll(() => page.getByTestId('credit-note').textContent(), { timeout: 10_000 }).toMatch(/^Credit note /);
+      await expect.poll(() => sales().map((p) => p.status), { timeout: 30_000 }).toEqual(['ok', 'ok']);
+      const back = (sales()[1].op.data as { lines: Array<{ batchId?: string; restock?: boolean }> }).lines[0];
+      expect(back).toMatchObject({ batchId: sold.batchId, restock: true });
+
+      // The server's stock of the cloth: its lots add up to the whole, with no metre outside them.
+      const levels = page.waitForResponse((r) => /\/v1\/stock\?storeId=/.test(r.url()) && r.status() === 200);
+      await page.goto('/billing/');
+      const level = ((await (await levels).json()) as Array<{ variantId: string; qty: number; batches: Array<{ qty: number }> }>).find((l) => l.variantId === sold.variantId);
+      expect(level).toBeDefined();
+      expect(level!.batches.reduce((sum, b) => sum + b.qty, 0)).toBe(level!.qty);
     } finally {
       await context.close();
     }

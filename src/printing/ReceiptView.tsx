@@ -57,7 +57,7 @@ export function ReceiptView({ bill, profile, className = '' }: { bill: LocalBill
             <div>{withScheduleTag(line.item.name, extras.drugSchedule)}</div>
             <Row label={`${quantityText(line)} × ${formatMoney(line.unitPrice)}${taxInvoice ? ` @${(tax?.rateBp ?? 0) / 100}%` : ''}`} value={formatMoney(tax?.total ?? 0)} />
             <div className="pl-2">
-              {line.batch ? <div>{wording.short} {printedBatchLabel(line.batch)}</div> : null}
+              {line.batch?.batchNo ? <div>{wording.short} {printedBatchLabel(line.batch)}</div> : null}
               {line.serials?.length ? <div>S/N: {line.serials.join(', ')}</div> : null}
               {warranty ? <div>{warranty}</div> : null}
               {tax && tax.discount > 0 ? <div>Discount −{formatMoney(tax.discount)}</div> : null}

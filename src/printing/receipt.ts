@@ -150,7 +150,7 @@ export function billToReceiptModel(bill: LocalBill, profile: StoreProfile): Rece
     const tax = bill.tax.lines.find((l) => l.id === line.id);
     const extras = itemExtras(line.item);
     const extra: string[] = [];
-    if (line.batch) extra.push(`${wording.short} ${printedBatchLabel(line.batch)}`);
+    if (line.batch?.batchNo) extra.push(`${wording.short} ${printedBatchLabel(line.batch)}`);
     if (line.serials?.length) extra.push(`S/N: ${line.serials.join(', ')}`);
     const warranty = credit ? null : warrantyText(extras.warrantyMonths, bill.issuedAt);
     if (warranty) extra.push(warranty);
