@@ -145,6 +145,17 @@ describe('the counter, walked as a cashier', () => {
       await openCounter(page);
       await scan(page, demoEan(2));
       await expect.poll(() => lines(page).first().textContent()).toContain('Giza Cotton Shirting');
+      // The line names its lot and reads its quantity in metres; the GST row opens its breakdown.
+      await expect.poll(() => lines(page).first().getByTestId('batch-chip').textContent()).toMatch(/^Lot \S+/);
+      await expect.poll(() => lines(page).first().getByRole('button', { name: '1 m' }).count()).toBe(1);
+      await page.getByRole('button', { name: /^GST \(CGST \+ SGST\)/ }).click();
+      await expect.poll(() => page.getByTestId('gst-breakdown').textContent()).toMatch(/Taxable value.*GST 5% on/);
+      await page.keyboard.press('Control+/');
+      const help = dialog(page, 'Keyboard shortcuts');
+      await expect.poll(() => help.getByRole('row').count()).toBe(14);
+      await expect.poll(() => help.getByRole('row', { name: 'Enter Add scanned / only search result' }).count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => help.count()).toBe(0);
       const { done, docNo } = await payCash(page);
       await done.getByRole('button', { name: 'New sale (Enter)' }).click();
       const sales = () => pushes.filter((p) => p.op.type === 'sale.create');

@@ -27,14 +27,14 @@ import {
   type Approval,
 } from '../core';
 import { refreshBrokers, useBrokers, useStaffNames } from '../accounts';
-import { bpPercentText, DISCOUNT_LIMIT_PCT, sameJson, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
+import { bpPercentText, DISCOUNT_LIMIT_PCT, isMembershipActive, isRiskyGrade, pointsEarned, sameJson, type LoyaltySettings, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
-import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
-import { expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
+import { applyPriceLists, basePriceOfLine, nextPriceBreakForLine, useCatalog, usePriceLists, useSellableItems, type ActivePriceList, type SellableItem } from '../products';
+import { batchLabel, expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
-import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
+import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, quantitiesOnBill, tileStockText, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
 import { BILL_FINISHED_ELSEWHERE_TEXT, BillChangedElsewhereError, BillFinishedElsewhereError, billedContent, finishingTab, MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
@@ -95,6 +95,12 @@ type Dialog =
   | { kind: 'pay'; tab: DraftBill; tax: GstResult; offers: CartOffers | null; member: number };
 
 const NOTICE_MS = 2500;
+
+const ORDER_FROM: Record<NonNullable<DraftBill['order']>['kind'], string> = {
+  quotation: 'From quotation',
+  order: 'From sale order',
+  challan: 'From challan',
+};
 // A screenful of tiles; a big catalogue drawn whole (20,000 buttons) took seconds to open and to
 // redraw on every key, and the search narrows the rest.
 const GRID_TILES = 120;
@@ -161,6 +167,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const [browsing, setBrowsing] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(false);
+  const [gstOpen, setGstOpen] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -470,6 +477,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     return () => clearTimeout(timer);
   }, [search]);
   const allTiles = useMemo(() => foldTiles(items), [items]);
+  const onBill = useMemo(() => quantitiesOnBill(tab.lines), [tab.lines]);
   const tiles = useMemo(
     () => (gridQuery.trim() === '' && category === null ? allTiles : foldTiles(filterItems(items, gridQuery, category, features.saltSearch))),
     [allTiles, items, gridQuery, category, features.saltSearch],
@@ -538,6 +546,9 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const editing = dialog.kind === 'line' ? tab.lines.find((l) => l.id === dialog.lineId) : undefined;
   const typedDiscount = gst.totals.discount - layers.member - (offers ? offers.applied.reduce((s, o) => s + o.discount, 0) : 0);
   const pointsShown = programs.points.enabled && tab.customer !== null;
+  const earns = pointsShown ? pointsEarned(programs.points, gst.totals.grandTotal - membershipTotal(tab, gst)) : 0;
+  // Prices that hold their GST: the row is part of the subtotal above, not added to it.
+  const taxIncluded = gst.totals.tax > 0 && tab.lines.every((l) => l.item.priceIncludesTax || gst.lines.find((r) => r.id === l.id)?.rateBp === 0);
   const charges = chargesOf(tab.lines);
   const brokerName = tab.brokerId ? (brokers.find((b) => b.id === tab.brokerId)?.name ?? tab.dispatch?.broker ?? '') : '';
   const salespersonName = tab.salespersonId ? (staffNames.find((p) => p.id === tab.salespersonId)?.name ?? '') : '';
@@ -638,7 +649,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                 </a>
               </p>
             ) : (
-              <ItemGrid tiles={tiles} stock={stock} query={gridQuery} onPick={onPick} onShortage={onShortage} />
+              <ItemGrid tiles={tiles} stock={stock} onBill={onBill} query={gridQuery} onPick={onPick} onShortage={onShortage} />
             )}
           </div>
         ) : null}
@@ -669,6 +680,21 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
         <OnlineOrderBanner online={tab.online} />
 
+        {tab.order ? (
+          <div className="flex items-center justify-between gap-2 rounded-lg bg-indigo-50 p-2 text-xs text-indigo-900" data-testid="order-banner">
+            <span>
+              {t(ORDER_FROM[tab.order.kind])} {tab.order.number}
+              {tab.order.advance > 0 ? t(' · advance {amount} used on Pay', { amount: formatMoney(tab.order.advance) }) : ''}
+              {tab.order.kind === 'challan' ? t(' · goods already delivered') : ''}
+            </span>
+            {tab.order.kind !== 'challan' ? (
+              <Button variant="ghost" onClick={() => setDialog({ kind: 'saveAs', initialKind: tab.order!.kind })}>
+                {t('Save changes')}
+              </Button>
+            ) : null}
+          </div>
+        ) : null}
+
         {rxSchedules.length > 0 ? (
           <div className={`flex items-center justify-between gap-2 rounded-lg p-2 text-xs ${tab.rx ? 'bg-emerald-50 text-emerald-800' : 'bg-amber-50 text-amber-800'}`}>
             <span>{tab.rx ? `℞ ${tab.rx.doctorName} · ${tab.rx.patientName}` : t('Schedule {list} — prescription needed', { list: rxSchedules.join(', ') })}</span>
@@ -678,7 +704,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           </div>
         ) : null}
 
-        <CustomerBlock tab={tab} cached={cached} pointsShown={pointsShown} onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
+        <CustomerBlock
+          tab={tab}
+          cached={cached}
+          pointsShown={pointsShown}
+          programs={programs}
+          priceListName={customerListId ? (priceLists.find((l) => l.id === customerListId)?.name ?? null) : null}
+          onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
 
         {!wide ? (
           <button type="button" aria-expanded={detailsOpen} className="text-left text-xs text-slate-600" onClick={() => setDetailsOpen((open) => !open)}>
@@ -759,17 +791,55 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
         <div className="flex-1 space-y-1 overflow-auto" data-testid="bill-lines">
           {tab.lines.length === 0 ? <p className="py-6 text-center text-sm text-slate-500">{t('Scan or tap an item to start billing')}</p> : null}
-          <BillLines lines={tab.lines} tax={gst} offers={offers} itemsById={itemsById} salts={salts} actions={lineActions} />
+          <BillLines
+            lines={tab.lines}
+            tax={gst}
+            offers={offers}
+            itemsById={itemsById}
+            salts={salts}
+            priceLists={priceLists}
+            customerListId={customerListId}
+            storeId={storeId}
+            clothTrade={features.clothTrade}
+            actions={lineActions}
+          />
         </div>
 
         <dl className="space-y-1 text-sm" aria-label={t('Totals')}>
           <Row label={t('Subtotal')} value={formatMoney(gst.totals.gross)} />
-          {offers && offers.applied.length > 0 ? <Row label={t('Offers ({n})', { n: offers.applied.length })} value={`-${formatMoney(offers.applied.reduce((s, o) => s + o.discount, 0))}`} /> : null}
+          {offers && offers.applied.length > 0 ? (
+            <>
+              <Row label={t('Offers ({n})', { n: offers.applied.length })} value={`-${formatMoney(offers.applied.reduce((s, o) => s + o.discount, 0))}`} />
+              <p className="text-xs text-emerald-700" data-testid="offer-names">
+                {offers.applied.map((o) => o.name).join(' · ')}
+              </p>
+            </>
+          ) : null}
           {typedDiscount > 0 ? <Row label={t('Discount')} value={`-${formatMoney(typedDiscount)}`} /> : null}
           {hint ? <p className="text-xs text-emerald-700">{hint}</p> : null}
           {layers.member > 0 && tab.member ? <Row label={`${t('Member savings')} · ${tab.member.planName} ${tab.member.discountBp / 100}%`} value={`-${formatMoney(layers.member)}`} /> : null}
           {gst.documentType === 'TAX_INVOICE' ? (
-            <Row label={gst.interState ? t('GST (IGST)') : t('GST (CGST + SGST)')} value={formatMoney(gst.totals.tax)} />
+            <>
+              <div className="flex justify-between">
+                <dt>
+                  <button type="button" aria-expanded={gstOpen} className="text-left underline decoration-dotted" onClick={() => setGstOpen((open) => !open)}>
+                    {gst.interState ? t('GST (IGST)') : t('GST (CGST + SGST)')}
+                    {taxIncluded ? ` ${t('(included)')}` : ''}
+                  </button>
+                </dt>
+                <dd className="tabular-nums">{formatMoney(gst.totals.tax)}</dd>
+              </div>
+              {gstOpen ? (
+                <div className="space-y-0.5 pl-3 text-xs text-slate-600" data-testid="gst-breakdown">
+                  <Row label={t('Taxable value')} value={formatMoney(gst.totals.taxable)} />
+                  {gst.rateSummary
+                    .filter((r) => r.rateBp > 0)
+                    .map((r) => (
+                      <Row key={r.rateBp} label={t('GST {rate}% on {amount}', { rate: r.rateBp / 100, amount: formatMoney(r.taxable) })} value={formatMoney(r.cgst + r.sgst + r.igst)} />
+                    ))}
+                </div>
+              ) : null}
+            </>
           ) : gst.documentType === 'BILL_OF_SUPPLY' ? (
             <p className="text-xs text-slate-500">{t('Composition dealer — bill of supply, no GST collected')}</p>
           ) : (
@@ -780,6 +850,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             <dt>{t('Total')}</dt>
             <dd data-testid="grand-total">{formatMoney(gst.totals.grandTotal)}</dd>
           </div>
+          {earns > 0 ? <p className="text-xs text-amber-700">{t('Earns {n} points on this bill', { n: earns })}</p> : null}
         </dl>
 
         <div className={`grid gap-1 ${membershipsOn ? 'grid-cols-5' : 'grid-cols-4'}`}>
@@ -1037,12 +1108,14 @@ interface LineActions {
 const ItemGrid = memo(function ItemGrid({
   tiles,
   stock,
+  onBill,
   query,
   onPick,
   onShortage,
 }: {
   tiles: ItemTile[];
   stock: StockLevels;
+  onBill: ReadonlyMap<string, number>;
   query: string;
   onPick: (item: SellableItem) => void;
   onShortage: () => void;
@@ -1052,9 +1125,23 @@ const ItemGrid = memo(function ItemGrid({
     <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4" data-testid="item-tiles">
       {tiles.slice(0, GRID_TILES).map((tile) => {
         const first = tile.items[0];
-        const level = stock.get(first.id);
+        // The whole product: every size or colour of a folded tile, less what this bill already takes.
+        let tracked = false;
+        let left = 0;
+        for (const item of tile.items) {
+          const level = stock.get(item.id);
+          if (!level || item.isService) continue;
+          tracked = true;
+          left += level.qty - (onBill.get(item.id) ?? 0);
+        }
+        const status = tracked ? stockStatus({ qty: left }, first.reorderLevel) : 'untracked';
         return (
-          <button key={tile.key} type="button" className="rounded-lg border bg-white p-2 text-left text-sm hover:border-slate-400" onClick={() => onPick(first)}>
+          <button
+            key={tile.key}
+            type="button"
+            className={`rounded-lg border bg-white p-2 text-left text-sm hover:border-slate-400 ${status === 'out' ? 'opacity-60' : ''}`}
+            onClick={() => onPick(first)}
+          >
             <div className="font-medium">{tile.items.length > 1 ? (first.productName ?? first.name) : first.name}</div>
             {tile.items.length > 1 ? <div className="text-xs text-slate-500">{t('{n} sizes / colours', { n: tile.items.length })}</div> : null}
             {first.nameLocal ? <div className="text-xs text-slate-500">{first.nameLocal}</div> : null}
@@ -1063,9 +1150,7 @@ const ItemGrid = memo(function ItemGrid({
               {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
               {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
             </div>
-            {!first.isService && level ? (
-              <StockBadge status={stockStatus(level, first.reorderLevel)} text={first.units?.length ? formatStockInUnits(level.qty, first) : String(qtyToNumber(level.qty))} />
-            ) : null}
+            {tracked ? <StockBadge status={status} text={tileStockText(left, first)} /> : null}
           </button>
         );
       })}
@@ -1087,6 +1172,10 @@ const BillLines = memo(function BillLines({
   offers,
   itemsById,
   salts,
+  priceLists,
+  customerListId,
+  storeId,
+  clothTrade,
   actions,
 }: {
   lines: CartLine[];
@@ -1094,6 +1183,10 @@ const BillLines = memo(function BillLines({
   offers: CartOffers | null;
   itemsById: ReadonlyMap<string, SellableItem>;
   salts: ReadonlySet<string>;
+  priceLists: readonly ActivePriceList[];
+  customerListId: string | null;
+  storeId: string | null;
+  clothTrade: boolean;
   actions: LineActions;
 }) {
   const totals = useMemo(() => new Map(tax.lines.map((l) => [l.id, l])), [tax.lines]);
@@ -1101,6 +1194,7 @@ const BillLines = memo(function BillLines({
     <>
       {lines.map((line) => {
         const own = itemsById.get(line.item.id);
+        const base = line.priceList ? basePriceOfLine(line) : null;
         return (
           <BillLineRow
             key={line.id}
@@ -1108,6 +1202,9 @@ const BillLines = memo(function BillLines({
             result={totals.get(line.id)}
             offerName={offers?.lines[line.id]?.name ?? null}
             substitutes={own?.composition != null && hasSubstitutes(own, salts)}
+            basePrice={base !== null && base !== line.unitPrice ? base : null}
+            nextBreak={line.charge || line.membershipPlanId ? null : nextPriceBreakForLine(line, priceLists, customerListId, storeId)}
+            clothTrade={clothTrade}
             actions={actions}
           />
         );
@@ -1116,25 +1213,45 @@ const BillLines = memo(function BillLines({
   );
 });
 
+const EXPIRY_CHIP: Record<ReturnType<typeof expiryStatus>, string> = {
+  expired: 'bg-red-100 text-red-800',
+  near: 'bg-amber-100 text-amber-800',
+  ok: 'bg-slate-100 text-slate-700',
+};
+
 const BillLineRow = memo(function BillLineRow({
   line,
   result,
   offerName,
   substitutes,
+  basePrice,
+  nextBreak,
+  clothTrade,
   actions,
 }: {
   line: CartLine;
   result: GstResult['lines'][number] | undefined;
   offerName: string | null;
   substitutes: boolean;
+  basePrice: number | null;
+  nextBreak: { minQty: number; price: number } | null;
+  clothTrade: boolean;
   actions: LineActions;
 }) {
   const t = useTranslator();
+  const schedule = (line.item as { drugSchedule?: string }).drugSchedule;
+  const expiry = line.batch ? expiryStatus(line.batch.expiryDate) : null;
+  // A measured or packed quantity reads with its unit: "2.5 m", not "2.5".
+  const qtyUnit = line.item.unit && (line.item.weighed || line.item.uqc !== 'NOS' || line.item.unitOf) ? ` ${line.item.unit}` : '';
   return (
     <div className="flex items-center gap-2 rounded-lg border border-slate-100 p-2 text-sm" data-testid="bill-line">
       <button type="button" className="min-w-0 flex-1 text-left" onClick={() => actions.open(line.id)}>
-        <div className="truncate font-medium">{line.item.name}</div>
+        <div className="truncate font-medium">
+          {schedule ? <span className="mr-1 rounded bg-red-100 px-1 text-xs text-red-800">{schedule}</span> : null}
+          {line.item.name}
+        </div>
         <div className="text-xs text-slate-500">
+          {basePrice !== null ? <s className="mr-1">{formatMoney(basePrice)}</s> : null}
           {formatMoney(line.unitPrice)}
           {line.item.unit ? `/${line.item.unit}` : ''}
           {result && result.discount > 0 ? ` −${formatMoney(result.discount)}` : ''}
@@ -1142,9 +1259,23 @@ const BillLineRow = memo(function BillLineRow({
           {line.bale ? ` · Bale ${line.bale}` : ''}
           {line.note ? ` · ${line.note}` : ''}
         </div>
-        {line.priceList ? <span className="text-xs text-indigo-700">{line.priceList.name}</span> : null}
-        {offerName ? <span className="ml-1 text-xs text-emerald-700">{offerName}</span> : null}
-        {line.batch ? <span className="ml-1 text-xs text-slate-500">{line.batch.batchNo}</span> : null}
+        <div className="flex flex-wrap gap-1 text-xs">
+          {line.priceList ? <span className="text-indigo-700">{line.priceList.name}</span> : null}
+          {nextBreak ? <span className="text-indigo-700">{t('{qty}+ at {price}', { qty: qtyToNumber(nextBreak.minQty), price: formatMoney(nextBreak.price) })}</span> : null}
+          {offerName ? <span className="text-emerald-700">{offerName}</span> : null}
+          {(line.serials ?? []).map((serial) => (
+            <span key={serial} className="rounded bg-slate-100 px-1 font-mono">
+              {serial}
+            </span>
+          ))}
+          {line.batch && expiry ? (
+            <span className={`rounded px-1 ${EXPIRY_CHIP[expiry]}`} data-testid="batch-chip">
+              {clothTrade ? `${t('Lot')} ` : ''}
+              {batchLabel(line.batch)}
+              {expiry === 'expired' ? ` · ${t('EXPIRED')}` : ''}
+            </span>
+          ) : null}
+        </div>
       </button>
       {substitutes ? (
         <button type="button" title={t('Substitutes (same salt)')} aria-label={t('Substitutes (same salt)')} className="rounded border px-1 text-xs" onClick={() => actions.substitutes(line.id)}>
@@ -1157,6 +1288,7 @@ const BillLineRow = memo(function BillLineRow({
         </button>
         <button type="button" className="min-w-[2.5rem] text-center" onClick={() => actions.open(line.id)}>
           {qtyToNumber(line.qty)}
+          {qtyUnit}
         </button>
         <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => actions.step(line, 1)}>
           <Plus className="h-3 w-3" aria-hidden />
@@ -1186,7 +1318,25 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-function CustomerBlock({ tab, cached, pointsShown, onOpen, onRemove }: { tab: DraftBill; cached: CachedCustomer | null; pointsShown: boolean; onOpen: () => void; onRemove: () => void }) {
+const tillDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: '2-digit', timeZone: 'Asia/Kolkata' });
+
+function CustomerBlock({
+  tab,
+  cached,
+  pointsShown,
+  programs,
+  priceListName,
+  onOpen,
+  onRemove,
+}: {
+  tab: DraftBill;
+  cached: CachedCustomer | null;
+  pointsShown: boolean;
+  programs: LoyaltySettings;
+  priceListName: string | null;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
   const t = useTranslator();
   if (!tab.customer) {
     return (
@@ -1196,19 +1346,38 @@ function CustomerBlock({ tab, cached, pointsShown, onOpen, onRemove }: { tab: Dr
     );
   }
   const balance = cached?.balance ?? 0;
+  const membership = programs.membership.enabled ? (cached?.membership ?? null) : null;
   return (
     <div className="flex items-start gap-2 rounded-lg bg-slate-50 p-2 text-sm" data-testid="bill-customer">
       <button type="button" className="flex-1 text-left" onClick={onOpen}>
         <div className="font-medium">
           {tab.customer.name} {tab.customer.gstin ? <span className="rounded bg-indigo-100 px-1 text-xs">B2B</span> : null}
+          {priceListName ? <span className="ml-1 rounded bg-indigo-100 px-1 text-xs">{t('{list} rates', { list: priceListName })}</span> : null}
         </div>
         <div className="text-xs text-slate-500">
           {tab.customer.phone ? tab.customer.phone.replace(/^\+91/, '') : t('No phone')}
           {tab.customer.gstin ? ` · ${tab.customer.gstin}` : ''}
           {pointsShown ? ` · ${cached?.points ?? 0} pts` : ''}
         </div>
-        {balance > 0 ? <div className="text-xs text-red-600">{t('Due {amount}', { amount: formatMoney(balance) })}</div> : null}
-        {balance < 0 ? <div className="text-xs text-emerald-700">{t('Credit {amount}', { amount: formatMoney(-balance) })}</div> : null}
+        {membership ? (
+          <div className="text-xs text-amber-700">
+            {isMembershipActive(membership, new Date()) ? t('{plan} · till {date}', { plan: membership.planName, date: tillDate(membership.endsAt) }) : t('{plan} expired', { plan: membership.planName })}
+          </div>
+        ) : null}
+        <div className="flex flex-wrap items-center gap-1 text-xs">
+          {balance > 0 ? <span className="text-red-600">{t('Due {amount}', { amount: formatMoney(balance) })}</span> : null}
+          {balance < 0 ? <span className="text-emerald-700">{t('Credit {amount}', { amount: formatMoney(-balance) })}</span> : null}
+          {(cached?.overdue ?? 0) > 0 ? (
+            <span className="rounded bg-red-100 px-1 text-red-800" title={t('Bills past their credit days')}>
+              {t('{amount} late · {days} days', { amount: formatMoney(cached!.overdue!), days: cached!.maxOverdueDays ?? 0 })}
+            </span>
+          ) : null}
+          {cached && isRiskyGrade(cached.creditGrade) ? (
+            <span className="rounded bg-red-100 px-1 text-red-800" title={cached.creditReason ?? ''}>
+              {t('Credit grade {g}', { g: cached.creditGrade! })}
+            </span>
+          ) : null}
+        </div>
       </button>
       <button type="button" aria-label={t('Remove customer')} onClick={onRemove}>
         <X className="h-4 w-4" aria-hidden />

@@ -1,4 +1,4 @@
-import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, translate, uuidv7, type Paise } from '../core';
+import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
 import { capPriceAtMrp, isScheduledDrug, normalizeSerial, parseScaleBarcode } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
@@ -265,4 +265,30 @@ export function rxSchedulesOf(lines: readonly CartLine[]): string[] {
     if (isScheduledDrug(schedule) && !found.includes(schedule!)) found.push(schedule!);
   }
   return found;
+}
+
+/** Base-unit quantities of each catalogue item on the bill: what its stock will have left once sold. */
+export function quantitiesOnBill(lines: readonly CartLine[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const l of lines) {
+    if (!l.item.productId) continue;
+    const base = l.item.unitOf ? Math.round((l.qty * l.item.unitOf.factor) / 1000) : l.qty;
+    out.set(l.item.id, (out.get(l.item.id) ?? 0) + base);
+  }
+  return out;
+}
+
+/**
+ * A tile's stock as read at a glance: "120 m", with the packs after it as "(36 × Suit length + 3 m)";
+ * a pack named with a size of its own would run into the count otherwise.
+ */
+export function tileStockText(qty: number, item: Pick<SellableItem, 'unit' | 'uqc' | 'units'>): string {
+  const unit = item.uqc !== 'NOS' && item.unit ? ` ${item.unit}` : '';
+  const base = `${qtyToNumber(qty)}${unit}`;
+  let pack: NonNullable<SellableItem['units']>[number] | undefined;
+  for (const u of item.units ?? []) if (u.factor > 1000 && (!pack || u.factor > pack.factor)) pack = u;
+  if (!pack || qty < pack.factor) return base;
+  const packs = Math.floor(qty / pack.factor);
+  const rest = qty - packs * pack.factor;
+  return `${base} (${packs} × ${pack.name}${rest > 0 ? ` + ${qtyToNumber(rest)}${unit}` : ''})`;
 }

@@ -283,7 +283,7 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
               <select className={INPUT_CLASS} value={values.uom} onChange={(e) => setValues((v) => (v ? withUnit(v, e.target.value as UqcCode, taxClasses) : v))}>
                 {UQC_UNITS.map((u) => (
                   <option key={u.code} value={u.code}>
-                    {`${t(u.name)} (${u.code})`}
+                    {u.name.endsWith(`(${u.code})`) ? t(u.name) : `${t(u.name)} (${u.code})`}
                   </option>
                 ))}
               </select>
