@@ -1,5 +1,5 @@
 import { CheckCircle2, Printer, X } from 'lucide-react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, rupeesToPaise, useOnline, useTranslator, type Approval, type Paise, messageOf } from '../core';
 import { fetchPayLink, usePayLink } from '../customers';
 import { normalizeIndianMobile, tenderSuggestions } from '../domain';
@@ -10,6 +10,7 @@ import { CardMachinePanel, UpiQrIntentPanel } from './PaymentIntentPanels';
 import { intentTender, type PaymentIntent } from './paymentIntents';
 import { usePaymentOptions } from './usePaymentOptions';
 import { VoucherTenderPanel } from './VoucherTenderPanel';
+import { upiQrImage } from './upiQr';
 import { addTender, balanceOf, cappedAmount, changeOf, khataOverLimit, openingTenders, paidOf, type TenderRequest } from './tenders';
 
 interface TenderType {
@@ -278,6 +279,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
             </div>
           ) : mode === 'UPI' ? (
             <div className="space-y-3">
+              {props.upiVpa && capped > 0 ? <PlainUpiQr vpa={props.upiVpa} payee={props.payeeName} amount={capped} /> : null}
               <p className="text-sm">
                 {props.upiVpa
                   ? `${t('Customer scans and pays {amount}', { amount: formatMoney(capped) })} to ${props.upiVpa}`
@@ -488,6 +490,12 @@ export function PointsTenderPanel({ points, used, balance, onUse }: { points: Pa
       )}
     </div>
   );
+}
+
+function PlainUpiQr({ vpa, payee, amount }: { vpa: string; payee: string; amount: Paise }) {
+  const t = useTranslator();
+  const image = useMemo(() => upiQrImage(vpa, payee, amount), [vpa, payee, amount]);
+  return <img src={image} width={360} height={360} className="mx-auto h-auto w-full max-w-[240px]" alt={t('UPI QR for {amount}', { amount: formatMoney(amount) })} />;
 }
 
 // Long enough for a slow shop connection; the cashier is typing the number meanwhile.
