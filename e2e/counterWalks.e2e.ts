@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { launchBrowser, newPage } from './browser';
 import { signInAsDemoOwner, watchPushes } from './demo';
-import { dialog, lines, openShift, search } from './counter';
+import { dialog, lines, openShift, pickCustomer, search } from './counter';
 
 let browser: Browser;
 
@@ -180,6 +180,70 @@ describe('the counter, walked as a cashier', () => {
       const level = ((await (await levels).json()) as Array<{ variantId: string; qty: number; batches: Array<{ qty: number }> }>).find((l) => l.variantId === sold.variantId);
       expect(level).toBeDefined();
       expect(level!.batches.reduce((sum, b) => sum + b.qty, 0)).toBe(level!.qty);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a bill of two days ago is found in the palette and the sales list by its customer, date and amount', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await openCounter(page);
+      await scan(page, SHIRT);
+      await scan(page, SHIRT);
+      await pickCustomer(page, 'anjali', 'Anjali Desai');
+      const { done, docNo } = await payCash(page);
+      const total = (await done.locator('.text-4xl').textContent()) ?? '';
+      await done.getByRole('button', { name: 'New sale (Enter)' }).click();
+
+      // The bill as an earlier day left it on the device: outside today's window and any open shift.
+      const day = await page.evaluate(
+        (number) =>
+          new Promise<string>((resolve, reject) => {
+            const open = indexedDB.open('pos-local-stores');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction('pos.bills.v4', 'readwrite');
+              const records = tx.objectStore('pos.bills.v4');
+              const all = records.getAll();
+              let written = '';
+              all.onsuccess = () => {
+                const bill = (all.result as Array<{ docNo: string; issuedAt: string; shiftId: string | null }>).find((b) => b.docNo === number)!;
+                const at = new Date(Date.now() - 2 * 86_400_000);
+                records.put({ ...bill, issuedAt: at.toISOString(), shiftId: null });
+                written = at.toLocaleDateString('en-IN', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'Asia/Kolkata' });
+              };
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve(written);
+              };
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+        docNo,
+      );
+      const amount = String(Number(total.replace(/[^\d.]/g, '')));
+
+      await page.goto('/sales/');
+      const box = page.getByRole('searchbox', { name: 'Search bills' });
+      await expect.poll(() => box.isVisible(), { timeout: 20_000 }).toBe(true);
+      const palette = page.getByRole('dialog', { name: 'Search' });
+      for (const query of ['Anjali', amount, day]) {
+        await page.keyboard.press('Control+k');
+        await expect.poll(() => palette.isVisible(), { timeout: 20_000 }).toBe(true);
+        await palette.getByRole('textbox', { name: 'Search' }).fill(query);
+        await expect.poll(() => palette.getByRole('option').filter({ hasText: docNo }).count(), { timeout: 10_000 }).toBe(1);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => palette.count()).toBe(0);
+      }
+
+      const rows = page.getByTestId('sale-row');
+      for (const query of [`anjali ${amount}`, day]) {
+        await box.fill(query);
+        await expect.poll(() => rows.filter({ hasText: docNo }).count(), { timeout: 10_000 }).toBe(1);
+      }
+      await box.fill('nobody-by-this-name');
+      await expect.poll(() => rows.count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -599,4 +599,7 @@ export const bn: Dictionary = {
   "Breakdown": "গাড়ি খারাপ",
   "Transhipment": "মাল অন্য গাড়িতে",
   "First time": "প্রথমবার",
+  "Search bills": "বিল খুঁজুন",
+  "Number, customer, date or amount": "নম্বর, গ্রাহক, তারিখ বা টাকা",
+  "No bill matches “{q}”.": "“{q}”-এর সাথে কোনো বিল মেলেনি।",
 };

@@ -599,4 +599,7 @@ export const hi: Dictionary = {
   "Breakdown": "गाड़ी ख़राब",
   "Transhipment": "माल दूसरी गाड़ी में",
   "First time": "पहली बार",
+  "Search bills": "बिल खोजें",
+  "Number, customer, date or amount": "नंबर, ग्राहक, तारीख या रकम",
+  "No bill matches “{q}”.": "“{q}” से कोई बिल नहीं मिला।",
 };
