@@ -16,7 +16,7 @@ import { duration, resultLine } from './measure';
 
 const DIST = path.resolve('dist');
 const OWNER = { phone: '9876543210', password: 'demo1234' };
-const SIZES = [5_000, 50_000];
+const SIZES = (process.env.BENCH_SIZES ?? '5000,50000').split(',').map(Number);
 const LONG_BILL = 45;
 const SHORT_BILL = 5;
 // Rounds of a whole long bill each; the short bill's scans are each round's first five.
@@ -69,7 +69,6 @@ async function closeShop(shop: Shop): Promise<void> {
 
 // The generated product n's only colour, as its label carries it.
 const codeOf = (n: number) => `C${String(n).padStart(6, '0')}0`;
-const nameOf = (n: number) => new RegExp(`Woven ${String(n).padStart(6, '0')}`);
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
 
 interface SignIn {
@@ -129,7 +128,13 @@ async function scan(page: Page, code: string, lines: number): Promise<number> {
   })()`);
   await page.keyboard.type(code);
   await page.keyboard.press('Enter');
-  return page.evaluate('window.benchScan') as Promise<number>;
+  const ms = (await page.evaluate(`Promise.race([window.benchScan, new Promise((r) => setTimeout(() => r(-1), 20000))])`)) as number;
+  if (ms < 0) {
+    const status = await page.getByRole('status').allTextContents();
+    const focus = await page.evaluate('document.activeElement?.outerHTML?.slice(0, 200)');
+    throw new Error(`${code}: no line ${lines} after 20 s (${status.join(' | ')}; ${await page.getByTestId('bill-line').count()} lines; box "${await search(page).inputValue()}"; focus ${focus})`);
+  }
+  return ms;
 }
 
 const percentile = (times: readonly number[], p: number) => [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(times.length * p))];
@@ -178,8 +183,10 @@ export default async function run(): Promise<void> {
       try {
         context = await browser.newContext({ baseURL: shop.server.url.replace(/\/$/, ''), serviceWorkers: 'block', viewport: { width: 1366, height: 800 } });
         const page = await context.newPage();
+        page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.error('page:', m.text().slice(0, 300)); });
         const signIn = await firstSignIn(page, products);
-        await page.getByRole('button', { name: nameOf(1) }).first().waitFor();
+        // Billing from then on: the catalogue stored on the device, not still being written.
+        await page.locator('button[title^="Catalogue synced at"]').waitFor({ timeout: 120_000 });
         results.set(products, { signIn, scans: await scans(page, products) });
       } finally {
         await context?.close();

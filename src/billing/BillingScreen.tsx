@@ -1105,6 +1105,30 @@ interface LineActions {
   remove(lineId: string): void;
 }
 
+/** One tile; drawn again only when its product's stock left changes, not for every line scanned. */
+const Tile = memo(function Tile({ tile, left, onPick }: { tile: ItemTile; left: number | null; onPick: (item: SellableItem) => void }) {
+  const t = useTranslator();
+  const first = tile.items[0];
+  const status = left === null ? 'untracked' : stockStatus({ qty: left }, first.reorderLevel);
+  return (
+    <button
+      type="button"
+      className={`rounded-lg border bg-white p-2 text-left text-sm hover:border-slate-400 ${status === 'out' ? 'opacity-60' : ''}`}
+      onClick={() => onPick(first)}
+    >
+      <div className="font-medium">{tile.items.length > 1 ? (first.productName ?? first.name) : first.name}</div>
+      {tile.items.length > 1 ? <div className="text-xs text-slate-500">{t('{n} sizes / colours', { n: tile.items.length })}</div> : null}
+      {first.nameLocal ? <div className="text-xs text-slate-500">{first.nameLocal}</div> : null}
+      <div>
+        {formatMoney(first.price)}
+        {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
+        {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
+      </div>
+      {left !== null ? <StockBadge status={status} text={tileStockText(left, first)} /> : null}
+    </button>
+  );
+});
+
 const ItemGrid = memo(function ItemGrid({
   tiles,
   stock,
@@ -1124,7 +1148,6 @@ const ItemGrid = memo(function ItemGrid({
   return (
     <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4" data-testid="item-tiles">
       {tiles.slice(0, GRID_TILES).map((tile) => {
-        const first = tile.items[0];
         // The whole product: every size or colour of a folded tile, less what this bill already takes.
         let tracked = false;
         let left = 0;
@@ -1134,25 +1157,7 @@ const ItemGrid = memo(function ItemGrid({
           tracked = true;
           left += level.qty - (onBill.get(item.id) ?? 0);
         }
-        const status = tracked ? stockStatus({ qty: left }, first.reorderLevel) : 'untracked';
-        return (
-          <button
-            key={tile.key}
-            type="button"
-            className={`rounded-lg border bg-white p-2 text-left text-sm hover:border-slate-400 ${status === 'out' ? 'opacity-60' : ''}`}
-            onClick={() => onPick(first)}
-          >
-            <div className="font-medium">{tile.items.length > 1 ? (first.productName ?? first.name) : first.name}</div>
-            {tile.items.length > 1 ? <div className="text-xs text-slate-500">{t('{n} sizes / colours', { n: tile.items.length })}</div> : null}
-            {first.nameLocal ? <div className="text-xs text-slate-500">{first.nameLocal}</div> : null}
-            <div>
-              {formatMoney(first.price)}
-              {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
-              {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
-            </div>
-            {tracked ? <StockBadge status={status} text={tileStockText(left, first)} /> : null}
-          </button>
-        );
+        return <Tile key={tile.key} tile={tile} left={tracked ? left : null} onPick={onPick} />;
       })}
       {tiles.length === 0 && query.trim().length >= 3 ? (
         <div className="col-span-full flex items-center gap-2 text-sm">
@@ -1195,15 +1200,20 @@ const BillLines = memo(function BillLines({
       {lines.map((line) => {
         const own = itemsById.get(line.item.id);
         const base = line.priceList ? basePriceOfLine(line) : null;
+        const result = totals.get(line.id);
+        const next = line.charge || line.membershipPlanId ? null : nextPriceBreakForLine(line, priceLists, customerListId, storeId);
+        // Plain figures, so a row whose figures stay the same is not drawn again when another line is scanned.
         return (
           <BillLineRow
             key={line.id}
             line={line}
-            result={totals.get(line.id)}
+            total={result?.total ?? 0}
+            discount={result?.discount ?? 0}
             offerName={offers?.lines[line.id]?.name ?? null}
             substitutes={own?.composition != null && hasSubstitutes(own, salts)}
             basePrice={base !== null && base !== line.unitPrice ? base : null}
-            nextBreak={line.charge || line.membershipPlanId ? null : nextPriceBreakForLine(line, priceLists, customerListId, storeId)}
+            nextQty={next?.minQty ?? null}
+            nextPrice={next?.price ?? null}
             clothTrade={clothTrade}
             actions={actions}
           />
@@ -1221,20 +1231,24 @@ const EXPIRY_CHIP: Record<ReturnType<typeof expiryStatus>, string> = {
 
 const BillLineRow = memo(function BillLineRow({
   line,
-  result,
+  total,
+  discount,
   offerName,
   substitutes,
   basePrice,
-  nextBreak,
+  nextQty,
+  nextPrice,
   clothTrade,
   actions,
 }: {
   line: CartLine;
-  result: GstResult['lines'][number] | undefined;
+  total: number;
+  discount: number;
   offerName: string | null;
   substitutes: boolean;
   basePrice: number | null;
-  nextBreak: { minQty: number; price: number } | null;
+  nextQty: number | null;
+  nextPrice: number | null;
   clothTrade: boolean;
   actions: LineActions;
 }) {
@@ -1254,14 +1268,14 @@ const BillLineRow = memo(function BillLineRow({
           {basePrice !== null ? <s className="mr-1">{formatMoney(basePrice)}</s> : null}
           {formatMoney(line.unitPrice)}
           {line.item.unit ? `/${line.item.unit}` : ''}
-          {result && result.discount > 0 ? ` −${formatMoney(result.discount)}` : ''}
+          {discount > 0 ? ` −${formatMoney(discount)}` : ''}
           {line.pieces ? ` · ${piecesText(line.pieces, line.item.uqc)}` : ''}
           {line.bale ? ` · Bale ${line.bale}` : ''}
           {line.note ? ` · ${line.note}` : ''}
         </div>
         <div className="flex flex-wrap gap-1 text-xs">
           {line.priceList ? <span className="text-indigo-700">{line.priceList.name}</span> : null}
-          {nextBreak ? <span className="text-indigo-700">{t('{qty}+ at {price}', { qty: qtyToNumber(nextBreak.minQty), price: formatMoney(nextBreak.price) })}</span> : null}
+          {nextQty !== null && nextPrice !== null ? <span className="text-indigo-700">{t('{qty}+ at {price}', { qty: qtyToNumber(nextQty), price: formatMoney(nextPrice) })}</span> : null}
           {offerName ? <span className="text-emerald-700">{offerName}</span> : null}
           {(line.serials ?? []).map((serial) => (
             <span key={serial} className="rounded bg-slate-100 px-1 font-mono">
@@ -1294,13 +1308,16 @@ const BillLineRow = memo(function BillLineRow({
           <Plus className="h-3 w-3" aria-hidden />
         </button>
       </div>
-      <div className="w-20 text-right tabular-nums">{formatMoney(result?.total ?? 0)}</div>
+      <div className="w-20 text-right tabular-nums">{formatMoney(total)}</div>
       <button type="button" aria-label={t('Remove {name}', { name: line.item.name })} onClick={() => actions.remove(line.id)}>
         <Trash2 className="h-4 w-4 text-slate-400" aria-hidden />
       </button>
     </div>
   );
-});
+},
+// A line read back from storage is a new object with the same fields; it draws nothing new.
+(before, after) =>
+  (Object.keys(after) as Array<keyof typeof after>).every((key) => (key === 'line' ? before.line === after.line || sameJson(before.line, after.line) : before[key] === after[key])));
 
 function StockBadge({ status, text }: { status: StockStatus; text: string }) {
   const t = useTranslator();

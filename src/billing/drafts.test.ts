@@ -299,9 +299,26 @@ describe('draft book on the device store', () => {
     };
     const book = createDraftBook(full, { clock: testClock(), onWriteError: (e) => errors.push(e) });
     book.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).toEqual([expect.any(StorageFullError)]);
     expect(book.view('dev-1').active.lines).toEqual([]);
+  });
+
+  it('tries a write once more when it fails for a reason of the moment, and the line stays', async () => {
+    const { store, host } = await bookOnFakeBrowser();
+    let refused = 0;
+    const flaky: PersistedStore<DraftsState> = {
+      ...store,
+      set: (next) => (refused++ === 0 ? Promise.reject(new DOMException('The database connection is closing.', 'InvalidStateError')) : store.set(next)),
+    };
+    const errors: unknown[] = [];
+    const book = createDraftBook(flaky, { clock: testClock(), onWriteError: (e) => errors.push(e) });
+    book.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await whenDurable(host);
+    expect(errors).toEqual([]);
+    expect(store.get()['dev-1'].drafts[0].lines).toEqual([someLine]);
+    expect(book.view('dev-1').active.lines).toEqual([someLine]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createPersistedStore, translate, uuidv7, type MilliQty, type Paise, type PersistedStore, type Updater } from '../core';
+import { createPersistedStore, StorageFullError, StorageTooLargeError, translate, uuidv7, type MilliQty, type Paise, type PersistedStore, type Updater } from '../core';
 import { sameJson, type Dispatch, type Prescription, type PriceRule } from '../domain';
 
 /** A typed discount: a percentage (above 100 counts as 100) or paise off. */
@@ -392,12 +392,19 @@ export function createDraftBook(
       shown = [...shown, change];
       shownVersion += 1;
     }
-    const written = store.set((state) => {
+    const updater = (state: DraftsState): DraftsState => {
       change.ran = true;
       const current = normalized(deviceId, state[deviceId]);
       const next = step(current);
       if (next === null) return state;
       return { ...state, [deviceId]: normalizeDrafts(next, () => emptyDraft(clock)) };
+    };
+    // A write can fail for a reason of the moment (the device's database reopened under it); a line
+    // shown must not then vanish, so it is tried once more. A full device refuses again and is reported.
+    const written = store.set(updater).catch((error: unknown) => {
+      if (error instanceof StorageFullError || error instanceof StorageTooLargeError) throw error;
+      change.ran = false;
+      return store.set(updater);
     });
     if (showAtOnce) {
       written.then(
