@@ -1,7 +1,7 @@
 // The billing counter in a real browser with a large catalogue: a scanner's burst of keys then
 // Enter, timed in the page from the first key to the frame after the new line is drawn, at 5,000
 // and 50,000 products, on a short bill and on a long one; and a first sign-in on a new device
-// until the counter shows the catalogue.
+// until the counter shows the catalogue. BENCH_SIZES=5000 runs one size alone.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -115,6 +115,14 @@ async function clearBill(page: Page): Promise<void> {
 async function scan(page: Page, code: string, lines: number): Promise<number> {
   // Given as text: the bench's compiled functions name helpers the page does not have.
   await page.evaluate(`(() => {
+    // The notices of this scan, to say why one that never adds its line failed.
+    window.benchNotices = [];
+    window.benchNoticeWatch?.disconnect();
+    window.benchNoticeWatch = new MutationObserver(() => {
+      const notice = document.querySelector('[role="status"]');
+      if (notice && notice.textContent) window.benchNotices.push(notice.textContent);
+    });
+    window.benchNoticeWatch.observe(document.body, { childList: true, subtree: true, characterData: true });
     window.benchScan = new Promise((resolve) => {
       let started = 0;
       window.addEventListener('keydown', () => (started = performance.now()), { capture: true, once: true });
@@ -130,7 +138,7 @@ async function scan(page: Page, code: string, lines: number): Promise<number> {
   await page.keyboard.press('Enter');
   const ms = (await page.evaluate(`Promise.race([window.benchScan, new Promise((r) => setTimeout(() => r(-1), 20000))])`)) as number;
   if (ms < 0) {
-    const status = await page.getByRole('status').allTextContents();
+    const status = [...new Set((await page.evaluate('window.benchNotices')) as string[])];
     const focus = await page.evaluate('document.activeElement?.outerHTML?.slice(0, 200)');
     throw new Error(`${code}: no line ${lines} after 20 s (${status.join(' | ')}; ${await page.getByTestId('bill-line').count()} lines; box "${await search(page).inputValue()}"; focus ${focus})`);
   }
@@ -183,7 +191,9 @@ export default async function run(): Promise<void> {
       try {
         context = await browser.newContext({ baseURL: shop.server.url.replace(/\/$/, ''), serviceWorkers: 'block', viewport: { width: 1366, height: 800 } });
         const page = await context.newPage();
-        page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.error('page:', m.text().slice(0, 300)); });
+        page.on('console', (m) => {
+          if (m.type() === 'error') console.error('page:', m.text().slice(0, 300));
+        });
         const signIn = await firstSignIn(page, products);
         // Billing from then on: the catalogue stored on the device, not still being written.
         await page.locator('button[title^="Catalogue synced at"]').waitFor({ timeout: 120_000 });
@@ -204,8 +214,9 @@ export default async function run(): Promise<void> {
     row(`  add to cart, lines 1–${SHORT_BILL}`, s.short);
     row(`  add to cart, lines ${LONG_BILL - SHORT_BILL + 1}–${LONG_BILL}`, s.long);
   }
-  const small = results.get(SIZES[0])!;
-  const big = results.get(SIZES[1])!;
+  const small = results.get(5_000);
+  const big = results.get(50_000);
+  if (!small || !big) return;
   const ratio = percentile(big.scans.short, 0.95) / percentile(small.scans.short, 0.95);
   const longRatio = percentile(big.scans.long, 0.95) / percentile(big.scans.short, 0.95);
   console.log(resultLine(`add to cart p95, 50,000 ÷ 5,000 products (goal ≤ ${GOALS.catalogueRatio})`, ratio.toFixed(2), 12, 56));
