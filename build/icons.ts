@@ -60,3 +60,20 @@ export function iconPng(size: number, themeColor: string, maskable: boolean): Bu
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A favicon: one PNG-drawn icon inside an ICO, which browsers ask for at /favicon.ico of their own accord. */
+export function faviconIco(themeColor: string, size = 32): Buffer {
+  const png = iconPng(size, themeColor, false);
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  const entry = Buffer.alloc(16);
+  entry[0] = size % 256;
+  entry[1] = size % 256;
+  entry.writeUInt16LE(1, 4); // planes
+  entry.writeUInt16LE(32, 6); // bits per pixel
+  entry.writeUInt32LE(png.length, 8);
+  entry.writeUInt32LE(header.length + entry.length, 12);
+  return Buffer.concat([header, entry, png]);
+}

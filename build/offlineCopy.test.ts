@@ -117,3 +117,18 @@ describe('the offline copy of a build', () => {
     expect(sitePath(file)).toBe(expected);
   });
 });
+
+describe('the site files beside the pages', () => {
+  it('make every icon the manifest names and a favicon browsers find at /favicon.ico', async () => {
+    const { writeSiteFiles, webManifest } = await import('./offlineCopy');
+    const dir = builtSite({ '404.html': '<p>gone</p>' });
+    writeSiteFiles(dir);
+    const named = (webManifest().icons as Array<{ src: string }>).map((icon) => icon.src);
+    for (const src of named) expect(readFileSync(path.join(dir, src)).subarray(1, 4).toString('ascii')).toBe('PNG');
+    const ico = readFileSync(path.join(dir, 'favicon.ico'));
+    // An icon file of one image, the image a PNG.
+    expect([...ico.subarray(0, 6)]).toEqual([0, 0, 1, 0, 1, 0]);
+    expect(ico.subarray(23, 26).toString('ascii')).toBe('PNG');
+    expect(ico.readUInt32LE(6 + 8)).toBe(ico.length - 22);
+  });
+});

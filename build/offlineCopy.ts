@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { rolldown } from 'rolldown';
 import { BRAND } from '../src/core/brand.ts';
-import { iconPng } from './icons.ts';
+import { faviconIco, iconPng } from './icons.ts';
 import { buildVersion, listFiles, planOfflineCopy } from './siteFiles.ts';
 
 const WORKER_SOURCE = fileURLToPath(new URL('../src/core/serviceWorker.ts', import.meta.url));
@@ -48,6 +48,7 @@ export function writeSiteFiles(outDir: string): void {
   writeFileSync(path.join(icons, 'icon-512.png'), iconPng(512, BRAND.themeColor, false));
   writeFileSync(path.join(icons, 'maskable-512.png'), iconPng(512, BRAND.themeColor, true));
   writeFileSync(path.join(icons, 'apple-touch-icon.png'), iconPng(180, BRAND.themeColor, false));
+  writeFileSync(path.join(outDir, 'favicon.ico'), faviconIco(BRAND.themeColor));
   for (const route of ['404', '_not-found']) {
     mkdirSync(path.join(outDir, route), { recursive: true });
     copyFileSync(path.join(outDir, '404.html'), path.join(outDir, route, 'index.html'));

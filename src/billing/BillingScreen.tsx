@@ -1,5 +1,5 @@
 import { Keyboard, Minus, Plus, ScanLine, Trash2, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Button,
   CameraScannerOnDemand,
@@ -27,16 +27,16 @@ import {
   type Approval,
 } from '../core';
 import { refreshBrokers, useBrokers, useStaffNames } from '../accounts';
-import { bpPercentText, DISCOUNT_LIMIT_PCT, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
+import { bpPercentText, DISCOUNT_LIMIT_PCT, isMembershipActive, isRiskyGrade, pointsEarned, sameJson, type LoyaltySettings, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
-import { applyPriceLists, useCatalog, usePriceLists, useSellableItems, type SellableItem } from '../products';
-import { expiryStatus, stockStatus, useStockLevels, type StockStatus } from '../stock';
+import { applyPriceLists, basePriceOfLine, nextPriceBreakForLine, useCatalog, usePriceLists, useSellableItems, type ActivePriceList, type SellableItem } from '../products';
+import { batchLabel, expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
-import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
+import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, quantitiesOnBill, tileStockText, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
-import { closingTab, MAX_OPEN_BILLS } from './drafts';
+import { BILL_FINISHED_ELSEWHERE_TEXT, BillChangedElsewhereError, BillFinishedElsewhereError, billedContent, finishingTab, MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
 import type { CartOffers } from './promotions';
 import { createSale } from './sale';
@@ -48,7 +48,7 @@ import type { CounterHooks } from './counterHooks';
 import { brokerChoices, chargesOf, dispatchSuggestions, withBroker, withCharges } from './sideDetails';
 import { useUsualBroker } from './useUsualBroker';
 import { OnlineOrderBanner } from './OnlineOrderBanner';
-import { findSubstitutes } from './substitutes';
+import { hasSubstitutes, sharedSalts } from './substitutes';
 import { addShortage, shortageEntry } from './shortage';
 import { useBills } from './useBills';
 import {
@@ -91,12 +91,21 @@ type Dialog =
   | { kind: 'subs'; lineId: string }
   /** `lineId`: the picker opened from that line, whose serials it then sets exactly. */
   | { kind: 'serials'; item: SellableItem; lineId?: string }
-  | { kind: 'pay'; tax: GstResult; offers: CartOffers | null; member: number };
+  /** `tab`: the bill as it stood when payment opened, which is what is issued. */
+  | { kind: 'pay'; tab: DraftBill; tax: GstResult; offers: CartOffers | null; member: number };
 
 const NOTICE_MS = 2500;
+
+const ORDER_FROM: Record<NonNullable<DraftBill['order']>['kind'], string> = {
+  quotation: 'From quotation',
+  order: 'From sale order',
+  challan: 'From challan',
+};
 // A screenful of tiles; a big catalogue drawn whole (20,000 buttons) took seconds to open and to
 // redraw on every key, and the search narrows the rest.
 const GRID_TILES = 120;
+// A scanner types a code in a few milliseconds; a person pauses longer than this between keys.
+const GRID_SEARCH_MS = 150;
 
 function useWide(): boolean {
   const query = '(min-width: 768px)';
@@ -134,6 +143,9 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const drafts = useDrafts(context?.device.id);
   const tab = drafts.active;
   const items = useSellableItems();
+  // Lines find their item by id, and keys never look through the whole catalogue.
+  const itemsById = useMemo(() => new Map(items.map((i) => [i.id, i])), [items]);
+  const salts = useMemo(() => sharedSalts(items), [items]);
   const catalog = useCatalog();
   const stock = useStockLevels();
   const customers = useCustomers();
@@ -155,6 +167,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const [browsing, setBrowsing] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(false);
+  const [gstOpen, setGstOpen] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -262,12 +275,14 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   }
 
   function resolve(text: string, allowOnly: boolean): boolean {
-    const passing = allowOnly ? filterItems(items, text, category, features.saltSearch) : null;
+    // Only a code that is no barcode, scale label or serial needs the search filter.
+    const passing = allowOnly ? () => filterItems(items, text, category, features.saltSearch) : null;
     const found = resolveCode(text, { items, stock, lines: tab.lines, passing });
     if (found.kind === 'none') return false;
     if (found.kind === 'notice') {
       show(found.text);
-      if (found.text.includes('already')) setSearch('');
+      // A failed scan must not glue itself to the next one; the notice stays to say what failed.
+      if (!found.keep) setSearch('');
       return false;
     }
     if (found.kind === 'serial') {
@@ -318,7 +333,29 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   }
 
   // What the customer is asked for is fixed now: an offer that starts or ends meanwhile changes nothing.
-  const openPayment = () => setDialog({ kind: 'pay', tax: gst, offers, member: layers.member });
+  const openPayment = () => setDialog({ kind: 'pay', tab, tax: gst, offers, member: layers.member });
+
+  // The tab being paid, while this screen issues it: its closing is then no news from elsewhere.
+  const finishing = useRef<string | null>(null);
+  // A bill changed in another tab while it was being paid: payment opens again once the change is here.
+  const [payAgain, setPayAgain] = useState<DraftBill | null>(null);
+  const payingId = dialog.kind === 'pay' ? dialog.tab.id : null;
+  const payingOpen = payingId !== null && drafts.open.some((d) => d.id === payingId);
+  useEffect(() => {
+    if (payingId === null || payingOpen || finishing.current === payingId) return;
+    show(t(BILL_FINISHED_ELSEWHERE_TEXT));
+    close();
+  }, [payingId, payingOpen, show, t, close]);
+  useEffect(() => {
+    if (!payAgain || dialog.kind !== 'none') return;
+    if (tab.id !== payAgain.id) {
+      setPayAgain(null);
+      return;
+    }
+    if (sameJson(billedContent(tab), billedContent(payAgain))) return;
+    setPayAgain(null);
+    if (payable) openPayment();
+  });
 
   function newTab() {
     if (!drafts.newBill()) show(t('Max {n} open bills — hold or finish one first', { n: MAX_OPEN_BILLS }));
@@ -327,7 +364,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
   function step(line: CartLine, direction: 1 | -1) {
     if (direction === 1 && line.item.trackMode === 'serial') {
-      const item = items.find((i) => i.id === line.item.id);
+      const item = itemsById.get(line.item.id);
       if (item) setDialog({ kind: 'serials', item, lineId: line.id });
       return;
     }
@@ -427,14 +464,46 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   // Once the counter is drawn and idle, its dialogs are fetched, so the first F10 opens at once.
   useEffect(() => whenIdle(() => void warmCounterDialogs()), []);
 
-  const passing = useMemo(() => filterItems(items, search, category, features.saltSearch), [items, search, category, features.saltSearch]);
-  const tiles = useMemo(() => foldTiles(passing), [passing]);
   const categories = useMemo(() => [...new Set(items.map((i) => i.category))].sort(), [items]);
+  // The grid follows the search once its keys pause: a scanner's burst is not searched key by key,
+  // and the Enter that ends it clears the box before the grid would have moved.
+  const [gridQuery, setGridQuery] = useState('');
+  useEffect(() => {
+    if (search.trim() === '') {
+      setGridQuery('');
+      return;
+    }
+    const timer = setTimeout(() => setGridQuery(search), GRID_SEARCH_MS);
+    return () => clearTimeout(timer);
+  }, [search]);
+  const allTiles = useMemo(() => foldTiles(items), [items]);
+  const onBill = useMemo(() => quantitiesOnBill(tab.lines), [tab.lines]);
+  const tiles = useMemo(
+    () => (gridQuery.trim() === '' && category === null ? allTiles : foldTiles(filterItems(items, gridQuery, category, features.saltSearch))),
+    [allTiles, items, gridQuery, category, features.saltSearch],
+  );
+  // Handlers of the grid and the lines that stay the same object, so a key in the search box
+  // draws neither again; each call reaches the latest render's functions.
+  const latest = useRef({ pick, step, noteShortage, setDialog, setLines });
+  latest.current = { pick, step, noteShortage, setDialog, setLines };
+  const onPick = useCallback((item: SellableItem) => latest.current.pick(item), []);
+  const onShortage = useCallback(() => void latest.current.noteShortage(), []);
+  const lineActions = useMemo<LineActions>(
+    () => ({
+      open: (id) => latest.current.setDialog({ kind: 'line', lineId: id }),
+      substitutes: (id) => latest.current.setDialog({ kind: 'subs', lineId: id }),
+      step: (line, direction) => latest.current.step(line, direction),
+      remove: (id) => latest.current.setLines((lines) => lines.filter((l) => l.id !== id)),
+    }),
+    [],
+  );
 
   async function complete(tenders: LocalBill['payments'], change: number, frozen: Extract<Dialog, { kind: 'pay' }>): Promise<LocalBill> {
     if (!context) throw new Error(t('No device context'));
+    // Approvals given while paying are on the tab since; they change nothing that is billed.
+    const approvedBy = tab.id === frozen.tab.id ? tab.approvedBy : frozen.tab.approvedBy;
     const bill = billFromTab({
-      tab,
+      tab: { ...frozen.tab, ...(approvedBy ? { approvedBy } : {}) },
       tax: frozen.tax,
       offers: frozen.offers,
       tenders,
@@ -448,7 +517,19 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       clothTrade: features.clothTrade,
       salespersonTracking: features.salespersonTracking,
     });
-    const issued = await createSale(bill, profile.seriesPrefix, context.staff.id, closingTab(context.device.id, tab.id));
+    finishing.current = frozen.tab.id;
+    let issued: LocalBill;
+    try {
+      issued = await createSale(bill, profile.seriesPrefix, context.staff.id, finishingTab(context.device.id, frozen.tab));
+    } catch (error) {
+      finishing.current = null;
+      if (error instanceof BillFinishedElsewhereError || error instanceof BillChangedElsewhereError) {
+        show(error.message);
+        if (error instanceof BillChangedElsewhereError) setPayAgain(frozen.tab);
+        close();
+      }
+      throw error;
+    }
     hooks?.issued?.(issued);
     return issued;
   }
@@ -463,9 +544,11 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     ].join('\n');
 
   const editing = dialog.kind === 'line' ? tab.lines.find((l) => l.id === dialog.lineId) : undefined;
-  const lineTotals = new Map(gst.lines.map((l) => [l.id, l]));
   const typedDiscount = gst.totals.discount - layers.member - (offers ? offers.applied.reduce((s, o) => s + o.discount, 0) : 0);
   const pointsShown = programs.points.enabled && tab.customer !== null;
+  const earns = pointsShown ? pointsEarned(programs.points, gst.totals.grandTotal - membershipTotal(tab, gst)) : 0;
+  // Prices that hold their GST: the row is part of the subtotal above, not added to it.
+  const taxIncluded = gst.totals.tax > 0 && tab.lines.every((l) => l.item.priceIncludesTax || gst.lines.find((r) => r.id === l.id)?.rateBp === 0);
   const charges = chargesOf(tab.lines);
   const brokerName = tab.brokerId ? (brokers.find((b) => b.id === tab.brokerId)?.name ?? tab.dispatch?.broker ?? '') : '';
   const salespersonName = tab.salespersonId ? (staffNames.find((p) => p.id === tab.salespersonId)?.name ?? '') : '';
@@ -566,35 +649,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                 </a>
               </p>
             ) : (
-              <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4" data-testid="item-tiles">
-                {tiles.slice(0, GRID_TILES).map((tile) => {
-                  const first = tile.items[0];
-                  const level = stock.get(first.id);
-                  return (
-                    <button key={tile.key} type="button" className="rounded-lg border bg-white p-2 text-left text-sm hover:border-slate-400" onClick={() => pick(first)}>
-                      <div className="font-medium">{tile.items.length > 1 ? (first.productName ?? first.name) : first.name}</div>
-                      {tile.items.length > 1 ? <div className="text-xs text-slate-500">{t('{n} sizes / colours', { n: tile.items.length })}</div> : null}
-                      {first.nameLocal ? <div className="text-xs text-slate-500">{first.nameLocal}</div> : null}
-                      <div>
-                        {formatMoney(first.price)}
-                        {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
-                        {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
-                      </div>
-                      {!first.isService && level ? (
-                        <StockBadge status={stockStatus(level, first.reorderLevel)} text={first.units?.length ? formatStockInUnits(level.qty, first) : String(qtyToNumber(level.qty))} />
-                      ) : null}
-                    </button>
-                  );
-                })}
-                {tiles.length === 0 && search.trim().length >= 3 ? (
-                  <div className="col-span-full flex items-center gap-2 text-sm">
-                    <span>{t('Nothing matches “{q}”.', { q: search.trim() })}</span>
-                    <Button variant="ghost" onClick={() => void noteShortage()}>
-                      {t('Add to shortage book')}
-                    </Button>
-                  </div>
-                ) : null}
-              </div>
+              <ItemGrid tiles={tiles} stock={stock} onBill={onBill} query={gridQuery} onPick={onPick} onShortage={onShortage} />
             )}
           </div>
         ) : null}
@@ -625,6 +680,21 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
         <OnlineOrderBanner online={tab.online} />
 
+        {tab.order ? (
+          <div className="flex items-center justify-between gap-2 rounded-lg bg-indigo-50 p-2 text-xs text-indigo-900" data-testid="order-banner">
+            <span>
+              {t(ORDER_FROM[tab.order.kind])} {tab.order.number}
+              {tab.order.advance > 0 ? t(' · advance {amount} used on Pay', { amount: formatMoney(tab.order.advance) }) : ''}
+              {tab.order.kind === 'challan' ? t(' · goods already delivered') : ''}
+            </span>
+            {tab.order.kind !== 'challan' ? (
+              <Button variant="ghost" onClick={() => setDialog({ kind: 'saveAs', initialKind: tab.order!.kind })}>
+                {t('Save changes')}
+              </Button>
+            ) : null}
+          </div>
+        ) : null}
+
         {rxSchedules.length > 0 ? (
           <div className={`flex items-center justify-between gap-2 rounded-lg p-2 text-xs ${tab.rx ? 'bg-emerald-50 text-emerald-800' : 'bg-amber-50 text-amber-800'}`}>
             <span>{tab.rx ? `℞ ${tab.rx.doctorName} · ${tab.rx.patientName}` : t('Schedule {list} — prescription needed', { list: rxSchedules.join(', ') })}</span>
@@ -634,7 +704,13 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           </div>
         ) : null}
 
-        <CustomerBlock tab={tab} cached={cached} pointsShown={pointsShown} onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
+        <CustomerBlock
+          tab={tab}
+          cached={cached}
+          pointsShown={pointsShown}
+          programs={programs}
+          priceListName={customerListId ? (priceLists.find((l) => l.id === customerListId)?.name ?? null) : null}
+          onOpen={() => setDialog({ kind: 'customer' })} onRemove={() => drafts.patchActive((d) => ({ ...d, customer: null, placeOfSupply: null }))} />
 
         {!wide ? (
           <button type="button" aria-expanded={detailsOpen} className="text-left text-xs text-slate-600" onClick={() => setDetailsOpen((open) => !open)}>
@@ -715,60 +791,55 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
         <div className="flex-1 space-y-1 overflow-auto" data-testid="bill-lines">
           {tab.lines.length === 0 ? <p className="py-6 text-center text-sm text-slate-500">{t('Scan or tap an item to start billing')}</p> : null}
-          {tab.lines.map((line) => {
-            const result = lineTotals.get(line.id);
-            return (
-              <div key={line.id} className="flex items-center gap-2 rounded-lg border border-slate-100 p-2 text-sm" data-testid="bill-line">
-                <button type="button" className="min-w-0 flex-1 text-left" onClick={() => setDialog({ kind: 'line', lineId: line.id })}>
-                  <div className="truncate font-medium">{line.item.name}</div>
-                  <div className="text-xs text-slate-500">
-                    {formatMoney(line.unitPrice)}
-                    {line.item.unit ? `/${line.item.unit}` : ''}
-                    {result && result.discount > 0 ? ` −${formatMoney(result.discount)}` : ''}
-                    {line.pieces ? ` · ${piecesText(line.pieces, line.item.uqc)}` : ''}
-                    {line.bale ? ` · Bale ${line.bale}` : ''}
-                    {line.note ? ` · ${line.note}` : ''}
-                  </div>
-                  {line.priceList ? <span className="text-xs text-indigo-700">{line.priceList.name}</span> : null}
-                  {offers?.lines[line.id] ? <span className="ml-1 text-xs text-emerald-700">{offers.lines[line.id].name}</span> : null}
-                  {line.batch ? <span className="ml-1 text-xs text-slate-500">{line.batch.batchNo}</span> : null}
-                </button>
-                {(() => {
-                  const own = items.find((i) => i.id === line.item.id);
-                  return own?.composition && findSubstitutes(own, items).length > 0 ? (
-                    <button type="button" title={t('Substitutes (same salt)')} aria-label={t('Substitutes (same salt)')} className="rounded border px-1 text-xs" onClick={() => setDialog({ kind: 'subs', lineId: line.id })}>
-                      ⇄
-                    </button>
-                  ) : null;
-                })()}
-                <div className="flex items-center gap-1">
-                  <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => step(line, -1)}>
-                    <Minus className="h-3 w-3" aria-hidden />
-                  </button>
-                  <button type="button" className="min-w-[2.5rem] text-center" onClick={() => setDialog({ kind: 'line', lineId: line.id })}>
-                    {qtyToNumber(line.qty)}
-                  </button>
-                  <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => step(line, 1)}>
-                    <Plus className="h-3 w-3" aria-hidden />
-                  </button>
-                </div>
-                <div className="w-20 text-right tabular-nums">{formatMoney(result?.total ?? 0)}</div>
-                <button type="button" aria-label={t('Remove {name}', { name: line.item.name })} onClick={() => setLines((lines) => lines.filter((l) => l.id !== line.id))}>
-                  <Trash2 className="h-4 w-4 text-slate-400" aria-hidden />
-                </button>
-              </div>
-            );
-          })}
+          <BillLines
+            lines={tab.lines}
+            tax={gst}
+            offers={offers}
+            itemsById={itemsById}
+            salts={salts}
+            priceLists={priceLists}
+            customerListId={customerListId}
+            storeId={storeId}
+            clothTrade={features.clothTrade}
+            actions={lineActions}
+          />
         </div>
 
         <dl className="space-y-1 text-sm" aria-label={t('Totals')}>
           <Row label={t('Subtotal')} value={formatMoney(gst.totals.gross)} />
-          {offers && offers.applied.length > 0 ? <Row label={t('Offers ({n})', { n: offers.applied.length })} value={`-${formatMoney(offers.applied.reduce((s, o) => s + o.discount, 0))}`} /> : null}
+          {offers && offers.applied.length > 0 ? (
+            <>
+              <Row label={t('Offers ({n})', { n: offers.applied.length })} value={`-${formatMoney(offers.applied.reduce((s, o) => s + o.discount, 0))}`} />
+              <p className="text-xs text-emerald-700" data-testid="offer-names">
+                {offers.applied.map((o) => o.name).join(' · ')}
+              </p>
+            </>
+          ) : null}
           {typedDiscount > 0 ? <Row label={t('Discount')} value={`-${formatMoney(typedDiscount)}`} /> : null}
           {hint ? <p className="text-xs text-emerald-700">{hint}</p> : null}
           {layers.member > 0 && tab.member ? <Row label={`${t('Member savings')} · ${tab.member.planName} ${tab.member.discountBp / 100}%`} value={`-${formatMoney(layers.member)}`} /> : null}
           {gst.documentType === 'TAX_INVOICE' ? (
-            <Row label={gst.interState ? t('GST (IGST)') : t('GST (CGST + SGST)')} value={formatMoney(gst.totals.tax)} />
+            <>
+              <div className="flex justify-between">
+                <dt>
+                  <button type="button" aria-expanded={gstOpen} className="text-left underline decoration-dotted" onClick={() => setGstOpen((open) => !open)}>
+                    {gst.interState ? t('GST (IGST)') : t('GST (CGST + SGST)')}
+                    {taxIncluded ? ` ${t('(included)')}` : ''}
+                  </button>
+                </dt>
+                <dd className="tabular-nums">{formatMoney(gst.totals.tax)}</dd>
+              </div>
+              {gstOpen ? (
+                <div className="space-y-0.5 pl-3 text-xs text-slate-600" data-testid="gst-breakdown">
+                  <Row label={t('Taxable value')} value={formatMoney(gst.totals.taxable)} />
+                  {gst.rateSummary
+                    .filter((r) => r.rateBp > 0)
+                    .map((r) => (
+                      <Row key={r.rateBp} label={t('GST {rate}% on {amount}', { rate: r.rateBp / 100, amount: formatMoney(r.taxable) })} value={formatMoney(r.cgst + r.sgst + r.igst)} />
+                    ))}
+                </div>
+              ) : null}
+            </>
           ) : gst.documentType === 'BILL_OF_SUPPLY' ? (
             <p className="text-xs text-slate-500">{t('Composition dealer — bill of supply, no GST collected')}</p>
           ) : (
@@ -779,6 +850,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             <dt>{t('Total')}</dt>
             <dd data-testid="grand-total">{formatMoney(gst.totals.grandTotal)}</dd>
           </div>
+          {earns > 0 ? <p className="text-xs text-amber-700">{t('Earns {n} points on this bill', { n: earns })}</p> : null}
         </dl>
 
         <div className={`grid gap-1 ${membershipsOn ? 'grid-cols-5' : 'grid-cols-4'}`}>
@@ -815,7 +887,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       {editing ? (
         <LineEditorDialog
           line={editing}
-          baseItem={items.find((i) => i.id === editing.item.id) ?? null}
+          baseItem={itemsById.get(editing.item.id) ?? null}
           customerId={tab.customer?.id ?? null}
           batches={editing.item.trackMode === 'batch' ? (stock.get(editing.item.id)?.batches ?? []).map((b) => ({ id: b.batchId, batchNo: b.batchNo, expiryDate: b.expiryDate, mrp: b.mrp, qty: b.qty })) : null}
           canEditPrice={canEditPrice}
@@ -905,7 +977,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       {dialog.kind === 'subs'
         ? (() => {
             const line = tab.lines.find((l) => l.id === dialog.lineId);
-            const own = line ? items.find((i) => i.id === line.item.id) : undefined;
+            const own = line ? itemsById.get(line.item.id) : undefined;
             if (!line || !own) return null;
             return (
               <SubstitutesDialog
@@ -995,7 +1067,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       {dialog.kind === 'pay' ? (
         <PaymentDialog
           total={dialog.tax.totals.grandTotal}
-          itemCount={tab.lines.length}
+          itemCount={dialog.tab.lines.length}
           upiVpa={profile.upiVpa}
           payeeName={profile.storeName}
           customer={tab.customer ? { name: tab.customer.name, balance: cached?.balance ?? 0, creditLimit: cached?.creditLimit ?? null } : null}
@@ -1005,17 +1077,19 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                   balance: cached?.points ?? 0,
                   pointValue: programs.points.pointValue,
                   minRedeem: programs.points.minRedeem,
-                  max: maxRedeemPoints(programs.points, cached?.points ?? 0, dialog.tax.totals.grandTotal - membershipTotal(tab, dialog.tax)),
+                  max: maxRedeemPoints(programs.points, cached?.points ?? 0, dialog.tax.totals.grandTotal - membershipTotal(dialog.tab, dialog.tax)),
                 }
               : null
           }
           canExceedLimit={canExceedLimit}
           requestApproval={requestApproval}
-          advance={tab.order?.kind === 'order' ? tab.order.advance : 0}
+          advance={dialog.tab.order?.kind === 'order' ? dialog.tab.order.advance : 0}
           onComplete={(tenders, change) => complete(tenders, change, dialog)}
           onClose={close}
           onNewSale={close}
           whatsappText={whatsappText}
+          {...(hooks?.print ? { onPrint: hooks.print } : {})}
+          {...(hooks?.printA4 ? { onPrintA4: hooks.printA4 } : {})}
           onProgress={hooks?.paying}
         />
       ) : null}
@@ -1023,6 +1097,227 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     </div>
   );
 }
+
+interface LineActions {
+  open(lineId: string): void;
+  substitutes(lineId: string): void;
+  step(line: CartLine, direction: 1 | -1): void;
+  remove(lineId: string): void;
+}
+
+/** One tile; drawn again only when its product's stock left changes, not for every line scanned. */
+const Tile = memo(function Tile({ tile, left, onPick }: { tile: ItemTile; left: number | null; onPick: (item: SellableItem) => void }) {
+  const t = useTranslator();
+  const first = tile.items[0];
+  const status = left === null ? 'untracked' : stockStatus({ qty: left }, first.reorderLevel);
+  return (
+    <button
+      type="button"
+      className={`rounded-lg border bg-white p-2 text-left text-sm hover:border-slate-400 ${status === 'out' ? 'opacity-60' : ''}`}
+      onClick={() => onPick(first)}
+    >
+      <div className="font-medium">{tile.items.length > 1 ? (first.productName ?? first.name) : first.name}</div>
+      {tile.items.length > 1 ? <div className="text-xs text-slate-500">{t('{n} sizes / colours', { n: tile.items.length })}</div> : null}
+      {first.nameLocal ? <div className="text-xs text-slate-500">{first.nameLocal}</div> : null}
+      <div>
+        {formatMoney(first.price)}
+        {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
+        {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
+      </div>
+      {left !== null ? <StockBadge status={status} text={tileStockText(left, first)} /> : null}
+    </button>
+  );
+});
+
+const ItemGrid = memo(function ItemGrid({
+  tiles,
+  stock,
+  onBill,
+  query,
+  onPick,
+  onShortage,
+}: {
+  tiles: ItemTile[];
+  stock: StockLevels;
+  onBill: ReadonlyMap<string, number>;
+  query: string;
+  onPick: (item: SellableItem) => void;
+  onShortage: () => void;
+}) {
+  const t = useTranslator();
+  return (
+    <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4" data-testid="item-tiles">
+      {tiles.slice(0, GRID_TILES).map((tile) => {
+        // The whole product: every size or colour of a folded tile, less what this bill already takes.
+        let tracked = false;
+        let left = 0;
+        for (const item of tile.items) {
+          const level = stock.get(item.id);
+          if (!level || item.isService) continue;
+          tracked = true;
+          left += level.qty - (onBill.get(item.id) ?? 0);
+        }
+        return <Tile key={tile.key} tile={tile} left={tracked ? left : null} onPick={onPick} />;
+      })}
+      {tiles.length === 0 && query.trim().length >= 3 ? (
+        <div className="col-span-full flex items-center gap-2 text-sm">
+          <span>{t('Nothing matches “{q}”.', { q: query.trim() })}</span>
+          <Button variant="ghost" onClick={onShortage}>
+            {t('Add to shortage book')}
+          </Button>
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+const BillLines = memo(function BillLines({
+  lines,
+  tax,
+  offers,
+  itemsById,
+  salts,
+  priceLists,
+  customerListId,
+  storeId,
+  clothTrade,
+  actions,
+}: {
+  lines: CartLine[];
+  tax: GstResult;
+  offers: CartOffers | null;
+  itemsById: ReadonlyMap<string, SellableItem>;
+  salts: ReadonlySet<string>;
+  priceLists: readonly ActivePriceList[];
+  customerListId: string | null;
+  storeId: string | null;
+  clothTrade: boolean;
+  actions: LineActions;
+}) {
+  const totals = useMemo(() => new Map(tax.lines.map((l) => [l.id, l])), [tax.lines]);
+  return (
+    <>
+      {lines.map((line) => {
+        const own = itemsById.get(line.item.id);
+        const base = line.priceList ? basePriceOfLine(line) : null;
+        const result = totals.get(line.id);
+        const next = line.charge || line.membershipPlanId ? null : nextPriceBreakForLine(line, priceLists, customerListId, storeId);
+        // Plain figures, so a row whose figures stay the same is not drawn again when another line is scanned.
+        return (
+          <BillLineRow
+            key={line.id}
+            line={line}
+            total={result?.total ?? 0}
+            discount={result?.discount ?? 0}
+            offerName={offers?.lines[line.id]?.name ?? null}
+            substitutes={own?.composition != null && hasSubstitutes(own, salts)}
+            basePrice={base !== null && base !== line.unitPrice ? base : null}
+            nextQty={next?.minQty ?? null}
+            nextPrice={next?.price ?? null}
+            clothTrade={clothTrade}
+            actions={actions}
+          />
+        );
+      })}
+    </>
+  );
+});
+
+const EXPIRY_CHIP: Record<ReturnType<typeof expiryStatus>, string> = {
+  expired: 'bg-red-100 text-red-800',
+  near: 'bg-amber-100 text-amber-800',
+  ok: 'bg-slate-100 text-slate-700',
+};
+
+const BillLineRow = memo(function BillLineRow({
+  line,
+  total,
+  discount,
+  offerName,
+  substitutes,
+  basePrice,
+  nextQty,
+  nextPrice,
+  clothTrade,
+  actions,
+}: {
+  line: CartLine;
+  total: number;
+  discount: number;
+  offerName: string | null;
+  substitutes: boolean;
+  basePrice: number | null;
+  nextQty: number | null;
+  nextPrice: number | null;
+  clothTrade: boolean;
+  actions: LineActions;
+}) {
+  const t = useTranslator();
+  const schedule = (line.item as { drugSchedule?: string }).drugSchedule;
+  const expiry = line.batch ? expiryStatus(line.batch.expiryDate) : null;
+  // A measured or packed quantity reads with its unit: "2.5 m", not "2.5".
+  const qtyUnit = line.item.unit && (line.item.weighed || line.item.uqc !== 'NOS' || line.item.unitOf) ? ` ${line.item.unit}` : '';
+  return (
+    <div className="flex items-center gap-2 rounded-lg border border-slate-100 p-2 text-sm" data-testid="bill-line">
+      <button type="button" className="min-w-0 flex-1 text-left" onClick={() => actions.open(line.id)}>
+        <div className="truncate font-medium">
+          {schedule ? <span className="mr-1 rounded bg-red-100 px-1 text-xs text-red-800">{schedule}</span> : null}
+          {line.item.name}
+        </div>
+        <div className="text-xs text-slate-500">
+          {basePrice !== null ? <s className="mr-1">{formatMoney(basePrice)}</s> : null}
+          {formatMoney(line.unitPrice)}
+          {line.item.unit ? `/${line.item.unit}` : ''}
+          {discount > 0 ? ` −${formatMoney(discount)}` : ''}
+          {line.pieces ? ` · ${piecesText(line.pieces, line.item.uqc)}` : ''}
+          {line.bale ? ` · Bale ${line.bale}` : ''}
+          {line.note ? ` · ${line.note}` : ''}
+        </div>
+        <div className="flex flex-wrap gap-1 text-xs">
+          {line.priceList ? <span className="text-indigo-700">{line.priceList.name}</span> : null}
+          {nextQty !== null && nextPrice !== null ? <span className="text-indigo-700">{t('{qty}+ at {price}', { qty: qtyToNumber(nextQty), price: formatMoney(nextPrice) })}</span> : null}
+          {offerName ? <span className="text-emerald-700">{offerName}</span> : null}
+          {(line.serials ?? []).map((serial) => (
+            <span key={serial} className="rounded bg-slate-100 px-1 font-mono">
+              {serial}
+            </span>
+          ))}
+          {line.batch && expiry ? (
+            <span className={`rounded px-1 ${EXPIRY_CHIP[expiry]}`} data-testid="batch-chip">
+              {clothTrade ? `${t('Lot')} ` : ''}
+              {batchLabel(line.batch)}
+              {expiry === 'expired' ? ` · ${t('EXPIRED')}` : ''}
+            </span>
+          ) : null}
+        </div>
+      </button>
+      {substitutes ? (
+        <button type="button" title={t('Substitutes (same salt)')} aria-label={t('Substitutes (same salt)')} className="rounded border px-1 text-xs" onClick={() => actions.substitutes(line.id)}>
+          ⇄
+        </button>
+      ) : null}
+      <div className="flex items-center gap-1">
+        <button type="button" aria-label={t('Decrease')} className="rounded border px-1" onClick={() => actions.step(line, -1)}>
+          <Minus className="h-3 w-3" aria-hidden />
+        </button>
+        <button type="button" className="min-w-[2.5rem] text-center" onClick={() => actions.open(line.id)}>
+          {qtyToNumber(line.qty)}
+          {qtyUnit}
+        </button>
+        <button type="button" aria-label={t('Increase')} className="rounded border px-1" onClick={() => actions.step(line, 1)}>
+          <Plus className="h-3 w-3" aria-hidden />
+        </button>
+      </div>
+      <div className="w-20 text-right tabular-nums">{formatMoney(total)}</div>
+      <button type="button" aria-label={t('Remove {name}', { name: line.item.name })} onClick={() => actions.remove(line.id)}>
+        <Trash2 className="h-4 w-4 text-slate-400" aria-hidden />
+      </button>
+    </div>
+  );
+},
+// A line read back from storage is a new object with the same fields; it draws nothing new.
+(before, after) =>
+  (Object.keys(after) as Array<keyof typeof after>).every((key) => (key === 'line' ? before.line === after.line || sameJson(before.line, after.line) : before[key] === after[key])));
 
 function StockBadge({ status, text }: { status: StockStatus; text: string }) {
   const t = useTranslator();
@@ -1040,7 +1335,25 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-function CustomerBlock({ tab, cached, pointsShown, onOpen, onRemove }: { tab: DraftBill; cached: CachedCustomer | null; pointsShown: boolean; onOpen: () => void; onRemove: () => void }) {
+const tillDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: '2-digit', timeZone: 'Asia/Kolkata' });
+
+function CustomerBlock({
+  tab,
+  cached,
+  pointsShown,
+  programs,
+  priceListName,
+  onOpen,
+  onRemove,
+}: {
+  tab: DraftBill;
+  cached: CachedCustomer | null;
+  pointsShown: boolean;
+  programs: LoyaltySettings;
+  priceListName: string | null;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
   const t = useTranslator();
   if (!tab.customer) {
     return (
@@ -1050,19 +1363,38 @@ function CustomerBlock({ tab, cached, pointsShown, onOpen, onRemove }: { tab: Dr
     );
   }
   const balance = cached?.balance ?? 0;
+  const membership = programs.membership.enabled ? (cached?.membership ?? null) : null;
   return (
     <div className="flex items-start gap-2 rounded-lg bg-slate-50 p-2 text-sm" data-testid="bill-customer">
       <button type="button" className="flex-1 text-left" onClick={onOpen}>
         <div className="font-medium">
           {tab.customer.name} {tab.customer.gstin ? <span className="rounded bg-indigo-100 px-1 text-xs">B2B</span> : null}
+          {priceListName ? <span className="ml-1 rounded bg-indigo-100 px-1 text-xs">{t('{list} rates', { list: priceListName })}</span> : null}
         </div>
         <div className="text-xs text-slate-500">
           {tab.customer.phone ? tab.customer.phone.replace(/^\+91/, '') : t('No phone')}
           {tab.customer.gstin ? ` · ${tab.customer.gstin}` : ''}
           {pointsShown ? ` · ${cached?.points ?? 0} pts` : ''}
         </div>
-        {balance > 0 ? <div className="text-xs text-red-600">{t('Due {amount}', { amount: formatMoney(balance) })}</div> : null}
-        {balance < 0 ? <div className="text-xs text-emerald-700">{t('Credit {amount}', { amount: formatMoney(-balance) })}</div> : null}
+        {membership ? (
+          <div className="text-xs text-amber-700">
+            {isMembershipActive(membership, new Date()) ? t('{plan} · till {date}', { plan: membership.planName, date: tillDate(membership.endsAt) }) : t('{plan} expired', { plan: membership.planName })}
+          </div>
+        ) : null}
+        <div className="flex flex-wrap items-center gap-1 text-xs">
+          {balance > 0 ? <span className="text-red-600">{t('Due {amount}', { amount: formatMoney(balance) })}</span> : null}
+          {balance < 0 ? <span className="text-emerald-700">{t('Credit {amount}', { amount: formatMoney(-balance) })}</span> : null}
+          {(cached?.overdue ?? 0) > 0 ? (
+            <span className="rounded bg-red-100 px-1 text-red-800" title={t('Bills past their credit days')}>
+              {t('{amount} late · {days} days', { amount: formatMoney(cached!.overdue!), days: cached!.maxOverdueDays ?? 0 })}
+            </span>
+          ) : null}
+          {cached && isRiskyGrade(cached.creditGrade) ? (
+            <span className="rounded bg-red-100 px-1 text-red-800" title={cached.creditReason ?? ''}>
+              {t('Credit grade {g}', { g: cached.creditGrade! })}
+            </span>
+          ) : null}
+        </div>
       </button>
       <button type="button" aria-label={t('Remove customer')} onClick={onRemove}>
         <X className="h-4 w-4" aria-hidden />

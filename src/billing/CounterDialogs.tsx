@@ -78,16 +78,16 @@ export function HeldBillsDialog({ held, onRecall, onDiscard, onClose }: { held: 
   );
 }
 
+// In English only, as the keys are printed on the keyboard.
 export function ShortcutHelp({ onClose }: { onClose: () => void }) {
-  const t = useTranslator();
   return (
-    <Modal title={t('Keyboard shortcuts')} onClose={onClose} width="sm">
+    <Modal title="Keyboard shortcuts" onClose={onClose} width="sm">
       <table className="w-full text-sm">
         <tbody>
           {KEYBOARD_HELP.map(([key, what]) => (
             <tr key={key + what}>
               <td className="py-1 pr-4 font-mono">{key}</td>
-              <td>{t(what)}</td>
+              <td>{what}</td>
             </tr>
           ))}
         </tbody>

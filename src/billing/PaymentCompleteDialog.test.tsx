@@ -88,3 +88,57 @@ describe('the WhatsApp message of a finished bill', () => {
     expect(await sendTo(bill())).toBe('*Shop*\nTotal');
   });
 });
+
+describe('the payment-complete screen', () => {
+  beforeEach(() => {
+    const storage = createMemoryStorage();
+    configurePersistedStores({ localStorage: () => storage });
+    sessionStore.set(sessionFor());
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  function shown(given: LocalBill) {
+    const calls = { print: [] as string[], a4: [] as string[], newSale: 0 };
+    render(
+      <PaymentCompleteDialog
+        bill={given}
+        onNewSale={() => (calls.newSale += 1)}
+        whatsappText={() => ''}
+        onPrint={(b) => calls.print.push(b.docNo)}
+        onPrintA4={(b) => calls.a4.push(b.docNo)}
+      />,
+    );
+    return calls;
+  }
+
+  it('prints with the button and with P in either case, A4 with its button, and not while typing the number', () => {
+    const calls = shown(bill({ payments: [{ id: 'p1', mode: 'Cash', amount: 50_000 }] }));
+    fireEvent.click(screen.getByRole('button', { name: /^Print/ }));
+    fireEvent.keyDown(screen.getByRole('button', { name: 'New sale (Enter)' }), { key: 'p' });
+    fireEvent.keyDown(screen.getByRole('button', { name: 'New sale (Enter)' }), { key: 'P' });
+    fireEvent.keyDown(screen.getByPlaceholderText('WhatsApp no.'), { key: 'p' });
+    fireEvent.click(screen.getByTitle('Full-page GST invoice'));
+    expect(calls.print).toEqual(['A1/2627/000007', 'A1/2627/000007', 'A1/2627/000007']);
+    expect(calls.a4).toEqual(['A1/2627/000007']);
+  });
+
+  it('opens with the focus on "New sale (Enter)", so Enter starts the next sale', () => {
+    const calls = shown(bill({ payments: [{ id: 'p1', mode: 'Cash', amount: 50_000 }] }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'New sale (Enter)' }));
+    fireEvent.click(document.activeElement!);
+    expect(calls.newSale).toBe(1);
+  });
+
+  it.each([
+    ['points and member savings', { pointsEarned: 9, pointsBalance: 409, memberPlan: 'Gold', memberSavings: 5_000 }, ['Gold member saved ₹50.00', '+9 points · balance 409']],
+    ['points only', { pointsEarned: 4, pointsBalance: 104 }, ['+4 points · balance 104']],
+    ['nothing earned or saved', { pointsEarned: 0, pointsBalance: 100 }, []],
+  ])('shows the loyalty chips: %s', (_, programs, chips) => {
+    shown(bill({ programs }));
+    expect(screen.queryByTestId('loyalty-chips')?.textContent ?? '').toBe(chips.join(''));
+  });
+});

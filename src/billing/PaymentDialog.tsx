@@ -1,5 +1,5 @@
-import { CheckCircle2, X } from 'lucide-react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { CheckCircle2, Printer, X } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, rupeesToPaise, useOnline, useTranslator, type Approval, type Paise, messageOf } from '../core';
 import { fetchPayLink, usePayLink } from '../customers';
 import { normalizeIndianMobile, tenderSuggestions } from '../domain';
@@ -10,6 +10,7 @@ import { CardMachinePanel, UpiQrIntentPanel } from './PaymentIntentPanels';
 import { intentTender, type PaymentIntent } from './paymentIntents';
 import { usePaymentOptions } from './usePaymentOptions';
 import { VoucherTenderPanel } from './VoucherTenderPanel';
+import { upiQrImage } from './upiQr';
 import { addTender, balanceOf, cappedAmount, changeOf, khataOverLimit, openingTenders, paidOf, type TenderRequest } from './tenders';
 
 interface TenderType {
@@ -49,6 +50,10 @@ export interface PaymentDialogProps {
   onClose: () => void;
   onNewSale: () => void;
   whatsappText: (bill: LocalBill) => string;
+  /** The receipt of the issued bill through the print host; absent until printing is loaded. */
+  onPrint?: (bill: LocalBill) => void;
+  /** The full-page GST invoice of the issued bill. */
+  onPrintA4?: (bill: LocalBill) => void;
   /** Told of the amounts and the chosen tender whenever they change, until the bill is issued. */
   onProgress?: (progress: PayProgress) => void;
 }
@@ -147,7 +152,17 @@ export function PaymentDialog(props: PaymentDialogProps) {
     props.onClose();
   };
 
-  if (issued) return <PaymentCompleteDialog bill={issued} onNewSale={props.onNewSale} whatsappText={props.whatsappText} />;
+  if (issued) {
+    return (
+      <PaymentCompleteDialog
+        bill={issued}
+        onNewSale={props.onNewSale}
+        whatsappText={props.whatsappText}
+        {...(props.onPrint ? { onPrint: props.onPrint } : {})}
+        {...(props.onPrintA4 ? { onPrintA4: props.onPrintA4 } : {})}
+      />
+    );
+  }
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!e.altKey || e.ctrlKey) return;
@@ -264,6 +279,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
             </div>
           ) : mode === 'UPI' ? (
             <div className="space-y-3">
+              {props.upiVpa && capped > 0 ? <PlainUpiQr vpa={props.upiVpa} payee={props.payeeName} amount={capped} /> : null}
               <p className="text-sm">
                 {props.upiVpa
                   ? `${t('Customer scans and pays {amount}', { amount: formatMoney(capped) })} to ${props.upiVpa}`
@@ -476,10 +492,28 @@ export function PointsTenderPanel({ points, used, balance, onUse }: { points: Pa
   );
 }
 
+function PlainUpiQr({ vpa, payee, amount }: { vpa: string; payee: string; amount: Paise }) {
+  const t = useTranslator();
+  const image = useMemo(() => upiQrImage(vpa, payee, amount), [vpa, payee, amount]);
+  return <img src={image} width={360} height={360} className="mx-auto h-auto w-full max-w-[240px]" alt={t('UPI QR for {amount}', { amount: formatMoney(amount) })} />;
+}
+
 // Long enough for a slow shop connection; the cashier is typing the number meanwhile.
 const PAY_LINK_WAIT_MS = 8_000;
 
-export function PaymentCompleteDialog({ bill, onNewSale, whatsappText }: { bill: LocalBill; onNewSale: () => void; whatsappText: (bill: LocalBill) => string }) {
+export function PaymentCompleteDialog({
+  bill,
+  onNewSale,
+  whatsappText,
+  onPrint,
+  onPrintA4,
+}: {
+  bill: LocalBill;
+  onNewSale: () => void;
+  whatsappText: (bill: LocalBill) => string;
+  onPrint?: (bill: LocalBill) => void;
+  onPrintA4?: (bill: LocalBill) => void;
+}) {
   const t = useTranslator();
   const [mobile, setMobile] = useState('');
   const number = normalizeIndianMobile(mobile);
@@ -496,6 +530,7 @@ export function PaymentCompleteDialog({ bill, onNewSale, whatsappText }: { bill:
     window.open(url, '_blank', 'noopener,noreferrer');
   };
   const tenders = bill.payments.map((p) => `${t(p.mode)} ${formatMoney(p.amount)}`).join(' + ');
+  const chips = loyaltyChips(bill);
   return (
     <Modal
       title={t('Payment complete')}
@@ -504,6 +539,10 @@ export function PaymentCompleteDialog({ bill, onNewSale, whatsappText }: { bill:
       onKeyDown={(e) => {
         if (e.target instanceof HTMLInputElement) return;
         if (e.key === 'Enter' && !(e.target instanceof HTMLButtonElement)) onNewSale();
+        if ((e.key === 'p' || e.key === 'P') && !e.ctrlKey && !e.altKey && !e.metaKey && onPrint) {
+          e.preventDefault();
+          onPrint(bill);
+        }
       }}
     >
       <div className="space-y-4 text-center">
@@ -519,6 +558,23 @@ export function PaymentCompleteDialog({ bill, onNewSale, whatsappText }: { bill:
           <div className="text-4xl font-bold">{formatMoney(bill.tax.totals.grandTotal)}</div>
         )}
         <p className="text-sm">{t('Invoice {docNo} · {tenders}', { docNo: bill.docNo, tenders })}</p>
+        {chips.length > 0 ? (
+          <div className="flex flex-wrap justify-center gap-2" data-testid="loyalty-chips">
+            {chips.map((chip) => (
+              <span key={chip} className="rounded-full bg-amber-100 px-3 py-1 text-xs text-amber-900">
+                {chip}
+              </span>
+            ))}
+          </div>
+        ) : null}
+        <div className="flex items-center justify-center gap-2">
+          <Button variant="ghost" disabled={!onPrint} onClick={() => onPrint?.(bill)}>
+            <Printer className="h-4 w-4" aria-hidden /> {t('Print')} <span className="text-xs opacity-60">P</span>
+          </Button>
+          <Button variant="ghost" title={t('Full-page GST invoice')} disabled={!onPrintA4} onClick={() => onPrintA4?.(bill)}>
+            {t('A4')}
+          </Button>
+        </div>
         <div className="flex items-center justify-center gap-2">
           <span className="text-sm">+91</span>
           <input
@@ -533,10 +589,20 @@ export function PaymentCompleteDialog({ bill, onNewSale, whatsappText }: { bill:
             {t('Send on WhatsApp')}
           </Button>
         </div>
-        <Button autoFocus onClick={onNewSale}>
+        <Button data-autofocus onClick={onNewSale}>
           {t('New sale (Enter)')}
         </Button>
       </div>
     </Modal>
   );
+}
+
+/** The loyalty results of a paid bill as the completion screen shows them, in the same words in every language. */
+export function loyaltyChips(bill: Pick<LocalBill, 'programs'>): string[] {
+  const programs = bill.programs;
+  if (!programs) return [];
+  const chips: string[] = [];
+  if (programs.memberSavings && programs.memberSavings > 0) chips.push(`${programs.memberPlan ?? ''} member saved ${formatMoney(programs.memberSavings)}`.trim());
+  if ((programs.pointsEarned ?? 0) > 0) chips.push(`+${programs.pointsEarned} points · balance ${programs.pointsBalance ?? 0}`);
+  return chips;
 }

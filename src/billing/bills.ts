@@ -2,6 +2,7 @@ import {
   createPersistedStore,
   createRecordCollection,
   translate,
+  translateTo,
   type Paise,
   type PersistedStore,
   type RecordCollection,
@@ -275,17 +276,21 @@ export function tenderOfBill(bill: Pick<LocalBill, 'payments'>): TenderMode | 'S
 }
 
 /** The payment line of receipts and lists. */
-export function paymentLabel(payment: Pick<BillPayment, 'mode' | 'reference' | 'points'>, refund: boolean): string {
+/**
+ * The payment line of a bill. `printed`: in English whatever the screen's language, as every
+ * fixed text of a printed paper is.
+ */
+export function paymentLabel(payment: Pick<BillPayment, 'mode' | 'reference' | 'points'>, refund: boolean, printed = false): string {
+  const say = printed ? (text: string, vars: Record<string, string | number>) => translateTo('en', text, vars) : translate;
   if (payment.mode === 'Voucher') {
     const code = formatVoucherCode(payment.reference ?? '');
-    if (!refund) return translate('Paid voucher {code}', { code });
-    return (payment.reference ?? '').startsWith('GV')
-      ? translate('Back to voucher {code}', { code })
-      : translate('Store credit {code}', { code });
+    if (!refund) return say('Paid voucher {code}', { code });
+    return (payment.reference ?? '').startsWith('GV') ? say('Back to voucher {code}', { code }) : say('Store credit {code}', { code });
   }
-  let label = translate(refund ? 'Refund {mode}' : 'Paid {mode}', { mode: payment.mode });
-  if (payment.points) label = translate('{label} ({points} pts)', { label, points: payment.points });
-  if (payment.reference) label = translate('{label} #{reference}', { label, reference: payment.reference });
+  // Khata on a sale is owed, not paid: "Paid Khata" read as settled.
+  let label = !refund && payment.mode === 'Khata' ? say('On khata (credit)', {}) : say(refund ? 'Refund {mode}' : 'Paid {mode}', { mode: payment.mode });
+  if (payment.points) label = say('{label} ({points} pts)', { label, points: payment.points });
+  if (payment.reference) label = say('{label} #{reference}', { label, reference: payment.reference });
   return label;
 }
 

@@ -35,7 +35,7 @@ describe('the lines as the offers see them', () => {
   it.each([
     { name: 'a catalogue line is open to offers', line: () => cartLine(priced, 1000), expected: { variantId: priced.id, locked: false, weighed: false } },
     { name: 'a custom item has no variant and is locked', line: () => cartLine(clothItem({ id: 'custom-7', productId: '' })), expected: { variantId: null, locked: true } },
-    { name: 'a line with its own discount is locked', line: () => cartLine(priced, 1000, { discount: { kind: 'amt', value: 100 } }), expected: { locked: true, manualDiscount: 100 } },
+    { name: 'a line with its own discount is locked', line: () => cartLine(priced, 1000, { discount: { kind: 'amt', value: 100 } }), expected: { locked: true } },
     { name: 'a line on a price list is locked', line: () => cartLine(priced, 1000, { priceList: { id: testId(), name: 'Wholesale' } }), expected: { locked: true } },
     { name: 'a line in a pack unit is locked and counted in packs', line: () => cartLine(clothItem({ unitOf: { id: testId(), name: 'Than', factor: 40_000 } }), 1000), expected: { locked: true, weighed: false } },
     { name: 'a charge line is locked', line: () => cartLine(clothItem({ id: 'custom-freight', productId: '' }), 1000, { charge: 'freight' }), expected: { locked: true, variantId: null } },
@@ -53,11 +53,12 @@ describe('offers on a bill tab', () => {
     expect(lines.map((l) => offers?.lines[l.id]?.discount)).toEqual([6_250, 1_250]);
   });
 
-  it('measures the bill-value slab and its hint after the manual line discounts', () => {
-    // ₹1,100.00 less its own 10 %: ₹990.00, short of the ₹1,000.00 slab.
-    const lines = [cartLine(clothItem({ uqc: 'NOS', price: 110_000 }), 1000, { discount: { kind: 'pct', value: 10 } })];
+  it('measures the bill-value slab on a line’s whole amount, whatever was taken off it by hand', () => {
+    // ₹1,500.00 with ₹600.00 off by hand: the slab of ₹1,000.00+ at 5 % gives ₹75.00.
+    const lines = [cartLine(clothItem({ uqc: 'NOS', price: 150_000 }), 1000, { discount: { kind: 'amt', value: 60_000 } })];
     const view = cartOffersFor(tab(lines), [slabs], at(WEDNESDAY_11_IST));
-    expect(view).toEqual({ offers: null, hint: 'Add ₹10.00 more for 5% off' });
+    expect(view.offers?.bill?.discount).toBe(7_500);
+    expect(view.hint).toBe('Add ₹500.00 more for ₹250.00 off');
   });
 
   it.each([

@@ -2,7 +2,6 @@ import { formatMoney, lineAmount, translate, type Paise } from '../core';
 import { isPromotionLive, nextBillSlab, type BillSlab, type Promotion } from '../domain';
 import type { CartLine, DraftBill } from './drafts';
 import { applyPromotions, toCartOffers, type CartOffers, type OfferInputLine } from './promotions';
-import { discountAmount } from './taxInput';
 
 /**
  * Cloth by the metre is cut to any length, like a weighed item; counted in whole metres
@@ -16,7 +15,6 @@ export function isMeasuredLine(line: Pick<CartLine, 'item'>): boolean {
 export function offerInputLines(lines: readonly CartLine[]): OfferInputLine[] {
   return lines.map((line) => {
     const fromCatalog = line.item.productId !== '' && !line.charge && !line.membershipPlanId;
-    const manualDiscount = discountAmount(line.discount, lineAmount(line.unitPrice, line.qty));
     return {
       id: line.id,
       variantId: fromCatalog ? line.item.id : null,
@@ -25,7 +23,6 @@ export function offerInputLines(lines: readonly CartLine[]): OfferInputLine[] {
       qty: line.qty,
       weighed: isMeasuredLine(line),
       locked: !fromCatalog || line.discount != null || !!line.priceList || !!line.item.unitOf,
-      ...(manualDiscount > 0 ? { manualDiscount } : {}),
     };
   });
 }
@@ -72,11 +69,8 @@ export function cartOffersFor(
   const inputs = offerInputLines(tab.lines);
   const offers = tab.lines.length > 0 ? toCartOffers(applyPromotions(inputs, live), live) : null;
 
-  // The same value the slabs are measured on: the bill after every line discount.
-  const amount: Paise = tab.lines.reduce((sum, line, i) => {
-    const gross = lineAmount(line.unitPrice, line.qty);
-    return sum + Math.max(0, gross - (offers?.lines[line.id]?.discount ?? 0) - (inputs[i].manualDiscount ?? 0));
-  }, 0);
+  // The same value the slabs are measured on: the bill after the offers' line discounts.
+  const amount: Paise = tab.lines.reduce((sum, line) => sum + lineAmount(line.unitPrice, line.qty) - (offers?.lines[line.id]?.discount ?? 0), 0);
   let hint: string | null = null;
   if (amount > 0) {
     const next = nextBillSlab(live, amount);

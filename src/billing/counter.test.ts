@@ -1,3 +1,4 @@
+import { quantitiesOnBill, tileStockText } from './counter';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { SellableItem } from '../products';
@@ -49,8 +50,22 @@ describe('resolving a scanned or typed code', () => {
 
   it('takes the only item the search passes on Enter, and names the code otherwise', () => {
     expect(resolveCode('saree', ctx([saree], [], [saree]))).toMatchObject({ kind: 'item', item: { id: 'v-1' } });
-    expect(resolveCode('saree', ctx([saree, packet], [], [saree, packet]))).toEqual({ kind: 'notice', text: 'No item for “saree”' });
+    // Several items pass a typed name: the text is kept to narrow; an unknown code is not.
+    expect(resolveCode('saree', ctx([saree, packet], [], [saree, packet]))).toEqual({ kind: 'notice', text: 'No item for “saree”', keep: true });
+    expect(resolveCode('4006381333931', ctx([saree], [], []))).toEqual({ kind: 'notice', text: 'No item for “4006381333931”' });
     expect(resolveCode('   ', ctx([saree]))).toEqual({ kind: 'none' });
+  });
+
+  it('works the search filter out only for a code nothing else resolves', () => {
+    let asked = 0;
+    const passing = () => {
+      asked += 1;
+      return [saree];
+    };
+    expect(resolveCode('8901234567894', { items: [saree], stock: noStock, lines: [], passing })).toMatchObject({ kind: 'item' });
+    expect(asked).toBe(0);
+    expect(resolveCode('sar', { items: [saree], stock: noStock, lines: [], passing })).toMatchObject({ kind: 'item', item: { id: 'v-1' } });
+    expect(asked).toBe(1);
   });
 
   it('finds a serial typed in lower case with blanks, and refuses it twice on one bill', () => {
@@ -250,5 +265,26 @@ describe('the search box', () => {
         },
       ),
     );
+  });
+});
+
+describe('the stock a tile reads', () => {
+  const suiting = { unit: 'm', uqc: 'MTR', units: [{ id: 'u', name: 'Suit length', uqc: 'MTR', factor: 3_250, price: 1, defaultSale: false }] };
+  it.each([
+    ['120 m with packs of 3.25 m', 120_000, suiting, '120 m (36 × Suit length + 3 m)'],
+    ['less than one pack', 2_000, suiting, '2 m'],
+    ['whole packs', 6_500, suiting, '6.5 m (2 × Suit length)'],
+    ['pieces', 37_000, { unit: 'pcs', uqc: 'NOS', units: [] }, '37'],
+  ])('%s', (_, qty, given, text) => {
+    expect(tileStockText(qty, given)).toBe(text);
+  });
+
+  it('counts what the bill already takes of each item, packs in base units, custom lines not at all', () => {
+    const lines = [
+      { id: 'a', item: { id: 'v-1', productId: 'p-1' }, qty: 2_000 },
+      { id: 'b', item: { id: 'v-1', productId: 'p-1', unitOf: { id: 'u', name: 'Box', factor: 12_000 } }, qty: 1_000 },
+      { id: 'c', item: { id: 'custom-1', productId: '' }, qty: 5_000 },
+    ] as unknown as CartLine[];
+    expect([...quantitiesOnBill(lines)]).toEqual([['v-1', 14_000]]);
   });
 });

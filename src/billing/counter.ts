@@ -1,4 +1,4 @@
-import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, translate, uuidv7, type Paise } from '../core';
+import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
 import { capPriceAtMrp, isScheduledDrug, normalizeSerial, parseScaleBarcode } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
@@ -104,15 +104,19 @@ export function foldTiles(items: readonly SellableItem[]): ItemTile[] {
 export type Resolved =
   | { kind: 'item'; item: SellableItem; qty: number }
   | { kind: 'serial'; item: SellableItem; serial: string }
-  | { kind: 'notice'; text: string }
+  /** `keep`: a typed search that several items pass, whose text the cashier narrows further. */
+  | { kind: 'notice'; text: string; keep?: boolean }
   | { kind: 'none' };
 
 export interface ResolveContext {
   items: readonly SellableItem[];
   stock: Levels;
   lines: readonly CartLine[];
-  /** The items the search filter passes, for Enter's only-result rule; null where it does not apply. */
-  passing: readonly SellableItem[] | null;
+  /**
+   * The items the search filter passes, for Enter's only-result rule; null where it does not
+   * apply. Given as a function it is worked out only for a code nothing else resolves.
+   */
+  passing: readonly SellableItem[] | (() => readonly SellableItem[]) | null;
 }
 
 /**
@@ -137,8 +141,10 @@ export function resolveCode(text: string, ctx: ResolveContext): Resolved {
       return { kind: 'serial', item, serial };
     }
   }
-  if (ctx.passing && ctx.passing.length === 1) return { kind: 'item', item: inDefaultSaleUnit(ctx.passing[0]), qty: 1000 };
-  return { kind: 'notice', text: translate('No item for “{code}”', { code }) };
+  const passing = typeof ctx.passing === 'function' ? ctx.passing() : ctx.passing;
+  if (passing && passing.length === 1) return { kind: 'item', item: inDefaultSaleUnit(passing[0]), qty: 1000 };
+  const unknown = translate('No item for “{code}”', { code });
+  return passing && passing.length > 1 ? { kind: 'notice', text: unknown, keep: true } : { kind: 'notice', text: unknown };
 }
 
 export type AddOutcome =
@@ -260,4 +266,30 @@ export function rxSchedulesOf(lines: readonly CartLine[]): string[] {
     if (isScheduledDrug(schedule) && !found.includes(schedule!)) found.push(schedule!);
   }
   return found;
+}
+
+/** Base-unit quantities of each catalogue item on the bill: what its stock will have left once sold. */
+export function quantitiesOnBill(lines: readonly CartLine[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const l of lines) {
+    if (!l.item.productId) continue;
+    const base = l.item.unitOf ? Math.round((l.qty * l.item.unitOf.factor) / 1000) : l.qty;
+    out.set(l.item.id, (out.get(l.item.id) ?? 0) + base);
+  }
+  return out;
+}
+
+/**
+ * A tile's stock as read at a glance: "120 m", with the packs after it as "(36 × Suit length + 3 m)";
+ * a pack named with a size of its own would run into the count otherwise.
+ */
+export function tileStockText(qty: number, item: Pick<SellableItem, 'unit' | 'uqc' | 'units'>): string {
+  const unit = item.uqc !== 'NOS' && item.unit ? ` ${item.unit}` : '';
+  const base = `${qtyToNumber(qty)}${unit}`;
+  let pack: NonNullable<SellableItem['units']>[number] | undefined;
+  for (const u of item.units ?? []) if (u.factor > 1000 && (!pack || u.factor > pack.factor)) pack = u;
+  if (!pack || qty < pack.factor) return base;
+  const packs = Math.floor(qty / pack.factor);
+  const rest = qty - packs * pack.factor;
+  return `${base} (${packs} × ${pack.name}${rest > 0 ? ` + ${qtyToNumber(rest)}${unit}` : ''})`;
 }

@@ -15,6 +15,10 @@ export interface CounterHooks {
   paying?(progress: PayProgress): void;
   /** A bill was saved; called once, not awaited. */
   issued?(bill: LocalBill): void;
+  /** "Print" on the payment-complete screen: the receipt through the print host. */
+  print?(bill: LocalBill): void;
+  /** "A4" on the payment-complete screen: the full-page GST invoice. */
+  printA4?(bill: LocalBill): void;
   /** "Print A4" of a quotation, sale order or challan just saved. */
   printOrderDoc?(record: OrderDocReply): void;
 }

@@ -3,7 +3,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createPersistedStore, createStoreHost, StorageFullError, whenDurable, type PersistedStore, type StoreChannel } from '../core';
 import {
   activeDraft,
+  BillChangedElsewhereError,
+  BillFinishedElsewhereError,
   createDraftBook,
+  finishingTab,
   draftSteps,
   MAX_OPEN_BILLS,
   normalizeDrafts,
@@ -225,6 +228,23 @@ describe('draft book on the device store', () => {
     expect(after.active.id).toBe(after.open[1].id);
   });
 
+  it('shows a change of the open tab at once, before its write commits, and tells subscribers', async () => {
+    const { store, book, host } = await bookOnFakeBrowser();
+    let told = 0;
+    const stop = book.subscribe(() => (told += 1));
+    book.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
+    expect(store.get()['dev-1']).toBeUndefined();
+    expect(book.view('dev-1').active.lines).toEqual([someLine]);
+    expect(told).toBeGreaterThan(0);
+    await whenDurable(host);
+    // Once committed the change is read from the store, not applied a second time.
+    book.view('dev-1').patchActive((t) => ({ ...t, lines: t.lines.map((l) => ({ ...l, qty: l.qty + 1000 })) }));
+    await whenDurable(host);
+    expect(book.view('dev-1').active.lines.map((l) => l.qty)).toEqual([someLine.qty + 1000]);
+    expect(store.get()['dev-1'].drafts[0].lines.map((l) => l.qty)).toEqual([someLine.qty + 1000]);
+    stop();
+  });
+
   it('answers newBill from the tabs as they stand', async () => {
     const { book, host } = await bookOnFakeBrowser();
     for (let i = 1; i < MAX_OPEN_BILLS; i += 1) {
@@ -279,9 +299,26 @@ describe('draft book on the device store', () => {
     };
     const book = createDraftBook(full, { clock: testClock(), onWriteError: (e) => errors.push(e) });
     book.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).toEqual([expect.any(StorageFullError)]);
     expect(book.view('dev-1').active.lines).toEqual([]);
+  });
+
+  it('tries a write once more when it fails for a reason of the moment, and the line stays', async () => {
+    const { store, host } = await bookOnFakeBrowser();
+    let refused = 0;
+    const flaky: PersistedStore<DraftsState> = {
+      ...store,
+      set: (next) => (refused++ === 0 ? Promise.reject(new DOMException('The database connection is closing.', 'InvalidStateError')) : store.set(next)),
+    };
+    const errors: unknown[] = [];
+    const book = createDraftBook(flaky, { clock: testClock(), onWriteError: (e) => errors.push(e) });
+    book.view('dev-1').patchActive((t) => ({ ...t, lines: [someLine] }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await whenDurable(host);
+    expect(errors).toEqual([]);
+    expect(store.get()['dev-1'].drafts[0].lines).toEqual([someLine]);
+    expect(book.view('dev-1').active.lines).toEqual([someLine]);
   });
 });
 
@@ -320,5 +357,28 @@ describe('withoutCustomer', () => {
   it('gives back the same state when no tab names the customer', () => {
     const state: DraftsState = { d1: { activeId: 'x', drafts: [tab({ customer: other })] } };
     expect(withoutCustomer(state, mehta.id)).toBe(state);
+  });
+});
+
+describe('finishingTab', () => {
+  const clock = testClock();
+  const store = createPersistedStore<DraftsState>('pos.drafts.finishing', {}, { host: createStoreHost({ indexedDB: () => new IDBFactory() }), backing: 'indexeddb' });
+  const paid: DraftBill = { id: 'tab-paid', createdAt: clock.now().toISOString(), lines: [someLine], billDiscount: null, placeOfSupply: null, customer: null, heldAt: null, member: null };
+  const stateWith = (tab: DraftBill | null): DraftsState => ({ 'dev-1': { activeId: tab?.id ?? 'other', drafts: [...(tab ? [tab] : []), { ...paid, id: 'other', lines: [] }] } });
+  const run = (state: DraftsState) => finishingTab('dev-1', paid, store)[1](state);
+
+  it('closes the tab when it still holds what is billed, an approval given meanwhile included', () => {
+    const after = run(stateWith({ ...paid, approvedBy: 'staff-manager' }));
+    expect(after['dev-1'].drafts.map((d) => d.id)).toEqual(['other']);
+  });
+
+  it.each([
+    ['issued or discarded in another tab', null, BillFinishedElsewhereError],
+    ['held in another tab', { ...paid, heldAt: '2025-06-01T10:05:00Z' }, BillFinishedElsewhereError],
+    ['a line scanned in another tab', { ...paid, lines: [someLine, { ...someLine, id: 'line-2' }] }, BillChangedElsewhereError],
+    ['a quantity changed in another tab', { ...paid, lines: [{ ...someLine, qty: someLine.qty + 1000 }] }, BillChangedElsewhereError],
+    ['a bill discount given in another tab', { ...paid, billDiscount: { kind: 'pct' as const, value: 5 } }, BillChangedElsewhereError],
+  ])('refuses a tab %s', (_, stored, error) => {
+    expect(() => run(stateWith(stored))).toThrow(error);
   });
 });

@@ -1,5 +1,5 @@
-import { createPersistedStore, uuidv7, type MilliQty, type Paise, type PersistedStore, type Updater } from '../core';
-import type { Dispatch, Prescription, PriceRule } from '../domain';
+import { createPersistedStore, StorageFullError, StorageTooLargeError, translate, uuidv7, type MilliQty, type Paise, type PersistedStore, type Updater } from '../core';
+import { sameJson, type Dispatch, type Prescription, type PriceRule } from '../domain';
 
 /** A typed discount: a percentage (above 100 counts as 100) or paise off. */
 export interface DiscountSpec {
@@ -198,6 +198,60 @@ export function closingTab(deviceId: string, id: string, store: PersistedStore<D
   ];
 }
 
+export const BILL_FINISHED_ELSEWHERE_TEXT = 'This bill was finished in another tab';
+export const BILL_CHANGED_ELSEWHERE_TEXT = 'This bill was changed in another tab — check it and take the payment again';
+
+/** The tab being paid is no longer open: another browser tab issued, held or discarded it. */
+export class BillFinishedElsewhereError extends Error {
+  constructor() {
+    super(translate(BILL_FINISHED_ELSEWHERE_TEXT));
+    this.name = 'BillFinishedElsewhereError';
+  }
+}
+
+/** What is about to be billed is not what the tab holds now. */
+export class BillChangedElsewhereError extends Error {
+  constructor() {
+    super(translate(BILL_CHANGED_ELSEWHERE_TEXT));
+    this.name = 'BillChangedElsewhereError';
+  }
+}
+
+/** What a bill is made of; a tab that differs here would be another bill. Approvals are not. */
+export function billedContent(tab: DraftBill): unknown {
+  return {
+    lines: tab.lines,
+    billDiscount: tab.billDiscount,
+    placeOfSupply: tab.placeOfSupply,
+    customer: tab.customer?.id ?? null,
+    member: tab.member,
+    dispatch: tab.dispatch ?? null,
+    brokerId: tab.brokerId ?? null,
+    salespersonId: tab.salespersonId ?? null,
+    rx: tab.rx ?? null,
+    order: tab.order?.id ?? null,
+    online: tab.online?.id ?? null,
+  };
+}
+
+/**
+ * Closes the tab a bill is issued from, in the bill's own transaction: read again there, so
+ * when another browser tab of the device finished it meanwhile (`BillFinishedElsewhereError`)
+ * or changed it since `billed` was taken (`BillChangedElsewhereError`) nothing is issued.
+ */
+export function finishingTab(deviceId: string, billed: DraftBill, store: PersistedStore<DraftsState> = draftsStore): readonly [PersistedStore<DraftsState>, Updater<DraftsState>] {
+  const [, close] = closingTab(deviceId, billed.id, store);
+  return [
+    store,
+    (state) => {
+      const stored = state[deviceId]?.drafts.find((d) => d.id === billed.id);
+      if (!stored || stored.heldAt !== null) throw new BillFinishedElsewhereError();
+      if (!sameJson(billedContent(stored), billedContent(billed))) throw new BillChangedElsewhereError();
+      return close(state);
+    },
+  ];
+}
+
 /** Forgets an erased customer on this device's bill tabs. */
 export function forgetDraftCustomer(customerId: string, store: PersistedStore<DraftsState> = draftsStore): Promise<void> {
   return store.set((state) => withoutCustomer(state, customerId));
@@ -278,8 +332,13 @@ export interface DraftsView {
 }
 
 export interface DraftBook {
-  /** The device's tabs as they stand; the same object while the store and device are unchanged. */
+  /**
+   * The device's tabs as they stand, with the line changes not yet committed already applied;
+   * the same object while the store, those changes and the device are unchanged.
+   */
   view(deviceId: string | null | undefined): DraftsView;
+  /** Calls the listener after every change of the stored tabs or of the changes still being written. */
+  subscribe(listener: () => void): () => void;
 }
 
 /**
@@ -306,18 +365,63 @@ export function createDraftBook(
       return tab;
     });
 
-  const update = (deviceId: string, step: (entry: DeviceDrafts) => DeviceDrafts | null) => {
-    store
-      .set((state) => {
-        const current = normalized(deviceId, state[deviceId]);
-        const next = step(current);
-        if (next === null) return state;
-        return { ...state, [deviceId]: normalizeDrafts(next, () => emptyDraft(clock)) };
-      })
-      .catch(onWriteError);
+  // Changes of the open tab shown before their write commits: a scanned line must not wait for
+  // the whole record of tabs to reach the disk. A change leaves this list once the committed
+  // value holds it (its updater ran and the store told of a commit) or its write failed.
+  type Shown = { deviceId: string; step: (entry: DeviceDrafts) => DeviceDrafts | null; ran: boolean };
+  let shown: Shown[] = [];
+  let shownVersion = 0;
+  const listeners = new Set<() => void>();
+  let unsubscribeStore: (() => void) | null = null;
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const settle = (change: Shown) => {
+    if (!shown.includes(change)) return;
+    shown = shown.filter((c) => c !== change);
+    shownVersion += 1;
+    tell();
+  };
+  const onStore = () => {
+    const left = shown.filter((c) => !c.ran);
+    if (left.length !== shown.length) {
+      shown = left;
+      shownVersion += 1;
+    }
+    tell();
   };
 
-  const views = new Map<string, { entry: DeviceDrafts | undefined; view: DraftsView }>();
+  const update = (deviceId: string, step: (entry: DeviceDrafts) => DeviceDrafts | null, showAtOnce = false) => {
+    const change: Shown = { deviceId, step, ran: false };
+    if (showAtOnce) {
+      shown = [...shown, change];
+      shownVersion += 1;
+    }
+    const updater = (state: DraftsState): DraftsState => {
+      change.ran = true;
+      const current = normalized(deviceId, state[deviceId]);
+      const next = step(current);
+      if (next === null) return state;
+      return { ...state, [deviceId]: normalizeDrafts(next, () => emptyDraft(clock)) };
+    };
+    // A write can fail for a reason of the moment (the device's database reopened under it); a line
+    // shown must not then vanish, so it is tried once more. A full device refuses again and is reported.
+    const written = store.set(updater).catch((error: unknown) => {
+      if (error instanceof StorageFullError || error instanceof StorageTooLargeError) throw error;
+      change.ran = false;
+      return store.set(updater);
+    });
+    if (showAtOnce) {
+      written.then(
+        () => settle(change),
+        () => settle(change),
+      );
+      tell();
+    }
+    written.catch(onWriteError);
+  };
+
+  const views = new Map<string, { entry: DeviceDrafts | undefined; version: number; view: DraftsView }>();
   let signedOut: DraftsView | null = null;
 
   const makeView = (entry: DeviceDrafts, deviceId: string | null): DraftsView => {
@@ -339,7 +443,9 @@ export function createDraftBook(
       active: activeDraft(entry),
       open: entry.drafts.filter(isOpen),
       held: entry.drafts.filter((d) => !isOpen(d)),
-      patchActive: run(draftSteps.patchActive),
+      patchActive: (change) => {
+        if (deviceId !== null) update(deviceId, (e) => draftSteps.patchActive(e, change), true);
+      },
       switchTo: run(draftSteps.switchTo),
       newBill: guard((e) => draftSteps.newBill(e, clock)),
       hold: run((e, label?: string) => draftSteps.hold(e, label, clock)),
@@ -357,10 +463,23 @@ export function createDraftBook(
       }
       const entry = store.get()[deviceId];
       const cached = views.get(deviceId);
-      if (cached && cached.entry === entry) return cached.view;
-      const view = makeView(normalized(deviceId, entry), deviceId);
-      views.set(deviceId, { entry, view });
+      if (cached && cached.entry === entry && cached.version === shownVersion) return cached.view;
+      let seen = normalized(deviceId, entry);
+      for (const change of shown) if (change.deviceId === deviceId) seen = change.step(seen) ?? seen;
+      const view = makeView(seen, deviceId);
+      views.set(deviceId, { entry, version: shownVersion, view });
       return view;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      unsubscribeStore ??= store.subscribe(onStore);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && unsubscribeStore) {
+          unsubscribeStore();
+          unsubscribeStore = null;
+        }
+      };
     },
   };
 }

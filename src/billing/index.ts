@@ -64,7 +64,8 @@ export {
   type SeriesState,
   type TenderMode,
 } from './bills';
-export { useBills } from './useBills';
+export { useBills, useNewestBills } from './useBills';
+export { billHaystack, billSearchWords, matchesBillSearch } from './billSearch';
 export type { CounterHooks, PayProgress } from './counterHooks';
 export {
   SERIES_LOCK_NAME,

@@ -152,16 +152,13 @@ describe('the bill-value offer', () => {
     expect(result.bill?.discount ?? null).toBe(discount);
   });
 
-  it('is measured after line offers and after the lines own discounts', () => {
+  it('is measured after line offers, not after a discount typed on a line', () => {
     const tenPct = offer({ kind: 'item_off', target: products(SHIRT), off: { kind: 'pct', bp: 1000 }, minQty: 1 });
-    const lines = [
-      line(SHIRT, 100_000),
-      // ₹200.00 of its own discount, so it takes no offer but lowers the bill.
-      line(TIE, 30_000, 1000, { locked: true, manualDiscount: 20_000 }),
-    ];
-    // 1000 − 100 offer + 300 − 200 own = ₹1,000.00: just the 5 % slab.
-    expect(applyPromotions(lines, [tenPct, slabs()]).bill?.discount).toBe(5_000);
-    expect(applyPromotions([lines[0], { ...lines[1], manualDiscount: 20_001 }], [tenPct, slabs()]).bill).toBeNull();
+    // 1000 − 100 offer = ₹900.00: no slab yet.
+    expect(applyPromotions([line(SHIRT, 100_000)], [tenPct, slabs()]).bill).toBeNull();
+    // A line with a discount of its own takes no offer but counts at its whole amount:
+    // ₹1,500.00 with ₹600.00 off by hand is a base of ₹1,500.00, 5 % = ₹75.00.
+    expect(applyPromotions([line(TIE, 150_000, 1000, { locked: true })], [slabs()]).bill?.discount).toBe(7_500);
   });
 
   it('applies only the first of two bill-value offers by priority, name and id', () => {
@@ -225,17 +222,12 @@ describe('offer discounts over any cart', () => {
     qty: fc.integer({ min: 1, max: 6_500 }),
     weighed: fc.boolean(),
     locked: fc.boolean(),
-    manualDiscount: fc.option(fc.integer({ min: 0, max: 50_000 }), { nil: undefined }),
   });
 
   it('never take a line below nothing nor the bill below its value', () => {
     fc.assert(
       fc.property(fc.array(cartLineArb, { maxLength: 8 }), fc.array(config, { maxLength: 5 }), (raw, configs) => {
-        const lines = raw.map((l, i) => {
-          const amount = lineAmount(l.unitPrice, l.qty);
-          const manualDiscount = l.manualDiscount === undefined ? undefined : Math.min(l.manualDiscount, amount);
-          return { ...l, id: `l${i}`, manualDiscount, locked: l.locked || manualDiscount !== undefined };
-        });
+        const lines = raw.map((l, i) => ({ ...l, id: `l${i}` }));
         const result = applyPromotions(lines, configs.map((c, i) => offer(c, { priority: i % 3 })));
         let base = 0;
         for (const l of lines) {
@@ -245,7 +237,7 @@ describe('offer discounts over any cart', () => {
           expect(discount).toBeGreaterThanOrEqual(0);
           expect(discount).toBeLessThanOrEqual(amount);
           if (l.locked) expect(discount).toBe(0);
-          base += amount - discount - (l.manualDiscount ?? 0);
+          base += amount - discount;
         }
         if (result.bill) {
           expect(result.bill.discount).toBeGreaterThan(0);

@@ -19,10 +19,8 @@ export interface OfferInputLine {
   qty: MilliQty;
   /** Sold by measure (weight, or cloth by the metre): discounted on its exact quantity, never counted in unit pools. */
   weighed: boolean;
-  /** Takes no offer, but still counts towards the bill value. */
+  /** Takes no offer, but still counts towards the bill value (a discount typed on it does not lower that value). */
   locked: boolean;
-  /** Paise the line's own discount already takes off; lowers the bill value the slabs see. */
-  manualDiscount?: Paise;
 }
 
 export type OfferPromotion = Pick<Promotion, 'id' | 'name' | 'priority' | 'config'>;
@@ -227,7 +225,7 @@ export function applyPromotions(inputs: readonly OfferInputLine[], promotions: r
   for (const line of engine.lines) {
     const discount = Math.min(line.amount, roundHalfUp(line.running));
     lines[line.input.id] = { discount, promotionIds: line.ids };
-    base += Math.max(0, line.amount - discount - Math.max(0, line.input.manualDiscount ?? 0));
+    base += line.amount - discount;
   }
 
   const applied: AppliedOffer[] = [];

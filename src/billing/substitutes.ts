@@ -10,3 +10,18 @@ export function findSubstitutes<M extends Medicine>(item: Medicine, items: reado
   if (key === '') return [];
   return items.filter((other) => other.id !== item.id && saltKey(other.composition) === key).sort((a, b) => a.price - b.price);
 }
+
+/** The salts two or more items share: an item outside them has no substitute, found without a search. */
+export function sharedSalts(items: readonly Pick<Medicine, 'composition'>[]): Set<string> {
+  const seen = new Set<string>();
+  const shared = new Set<string>();
+  for (const item of items) {
+    const key = saltKey(item.composition);
+    if (key === '') continue;
+    if (seen.has(key)) shared.add(key);
+    else seen.add(key);
+  }
+  return shared;
+}
+
+export const hasSubstitutes = (item: Pick<Medicine, 'composition'>, shared: ReadonlySet<string>): boolean => shared.has(saltKey(item.composition));

@@ -2,6 +2,7 @@ import type { ZodType } from 'zod';
 import { translate } from './i18n';
 import type { PathIssue } from './kit/issuesByPath';
 import { serverBaseUrl } from './serverChoice';
+import { noteServerReach } from './serverReach';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -83,6 +84,8 @@ export interface ApiClientDeps {
   fetch: FetchFn;
   baseUrl: () => string;
   translate?: (text: string, vars?: Record<string, string | number>) => string;
+  /** Told after each request whether the server answered (any status) or could not be reached. */
+  onReach?: (answered: boolean) => void;
 }
 
 export interface ApiClient {
@@ -159,7 +162,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
     const limit = limitSignal(options.signal, options.timeoutMs, () => tr('The server did not answer in time'));
     let response: Response;
-    let text: string;
+    let data: unknown;
     try {
       response = await deps.fetch(`${deps.baseUrl()}${path}`, {
         method: options.method ?? (hasBody ? 'POST' : 'GET'),
@@ -167,12 +170,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         body: hasBody ? JSON.stringify(options.body) : undefined,
         ...(limit ? { signal: limit.signal } : {}),
       });
-      text = await response.text();
+      const text = await response.text();
+      // A body that is not JSON is not a usable answer: the parse error reaches the caller as a network failure.
+      data = text === '' ? null : JSON.parse(text);
+    } catch (error) {
+      // A request the caller gave up on says nothing about the server.
+      if (!options.signal?.aborted) deps.onReach?.(false);
+      throw error;
     } finally {
       limit?.done();
     }
-    // A body that is not JSON is not a usable answer: the parse error reaches the caller as a network failure.
-    const data: unknown = text === '' ? null : JSON.parse(text);
+    deps.onReach?.(true);
 
     if (response.status < 200 || response.status > 299) {
       const code = nonEmptyText(field(data, 'code'));
@@ -217,6 +225,7 @@ const client = createApiClient({
   fetch: (input, init) => globalThis.fetch(input, init),
   baseUrl: () => serverBaseUrl(),
   translate,
+  onReach: (answered) => noteServerReach(answered),
 });
 
 /** Calls the chosen server: base address, JSON, bearer token, business header and the registered extra headers. */

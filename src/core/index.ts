@@ -79,6 +79,7 @@ export {
   UNREADABLE_REPLY_TEXT,
 } from './apiClient';
 export { useOnline } from './online';
+export { noteServerReach, resetServerReach, serverAnswered, SERVER_QUIET_MS, useServerAnswered } from './serverReach';
 export {
   applySessionContext,
   deviceIdentity,

@@ -10,7 +10,7 @@ import { labelStockFor, sheetTemplateFor } from './labelSettings';
 import { LabelPrinterSetup } from './LabelPrinterSetup';
 import { LabelSheetPages, LabelSvg } from './LabelSvg';
 import { usePrintHost } from './printHost';
-import { catalogueCodes, nextStoreBarcode } from './storeBarcodes';
+import { catalogueCodes, nextStoreBarcode } from '../products';
 import { useLabelSettings } from './useLabelSettings';
 
 const MAX_TRIES = 3;

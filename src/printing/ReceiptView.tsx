@@ -57,7 +57,7 @@ export function ReceiptView({ bill, profile, className = '' }: { bill: LocalBill
             <div>{withScheduleTag(line.item.name, extras.drugSchedule)}</div>
             <Row label={`${quantityText(line)} × ${formatMoney(line.unitPrice)}${taxInvoice ? ` @${(tax?.rateBp ?? 0) / 100}%` : ''}`} value={formatMoney(tax?.total ?? 0)} />
             <div className="pl-2">
-              {line.batch ? <div>{wording.short} {printedBatchLabel(line.batch)}</div> : null}
+              {line.batch?.batchNo ? <div>{wording.short} {printedBatchLabel(line.batch)}</div> : null}
               {line.serials?.length ? <div>S/N: {line.serials.join(', ')}</div> : null}
               {warranty ? <div>{warranty}</div> : null}
               {tax && tax.discount > 0 ? <div>Discount −{formatMoney(tax.discount)}</div> : null}
@@ -68,7 +68,7 @@ export function ReceiptView({ bill, profile, className = '' }: { bill: LocalBill
         );
       })}
       <Rule />
-      {t.discount > 0 ? <Row label="You saved" value={formatMoney(t.discount)} /> : null}
+      {t.discount > 0 && !credit ? <Row label="You saved" value={formatMoney(t.discount)} /> : null}
       {offers > 0 ? <Row label="  incl. offers" value={formatMoney(offers)} /> : null}
       {bill.offers?.bill ? <Row label={`  ${bill.offers.bill.name}`} value={formatMoney(bill.offers.bill.discount)} /> : null}
       {bill.programs?.memberSavings ? <Row label={`  incl. ${bill.programs.memberPlan ?? ''} member`} value={formatMoney(bill.programs.memberSavings)} /> : null}
@@ -92,7 +92,7 @@ export function ReceiptView({ bill, profile, className = '' }: { bill: LocalBill
       {t.roundOff !== 0 ? <Row label="Round off" value={formatMoney(t.roundOff)} /> : null}
       <Rule />
       <Row label="TOTAL" value={formatMoney(t.grandTotal)} strong />
-      {bill.payments.map((p) => <Row key={p.id} label={paymentLabel(p, credit)} value={formatMoney(p.amount)} />)}
+      {bill.payments.map((p) => <Row key={p.id} label={paymentLabel(p, credit, true)} value={formatMoney(p.amount)} />)}
       {bill.change > 0 ? <Row label="Change" value={formatMoney(bill.change)} /> : null}
       {bill.tax.documentType === 'BILL_OF_SUPPLY' ? <div className="text-[10px]">{COMPOSITION_SENTENCE}</div> : null}
       {!credit && (bill.programs?.pointsEarned ?? 0) > 0 ? (
@@ -102,7 +102,7 @@ export function ReceiptView({ bill, profile, className = '' }: { bill: LocalBill
         </>
       ) : null}
       <Rule />
-      {profile.receiptFooter ? <div className="text-center">{profile.receiptFooter}</div> : null}
+      {profile.receiptFooter && !credit ? <div className="text-center">{profile.receiptFooter}</div> : null}
     </div>
   );
 }

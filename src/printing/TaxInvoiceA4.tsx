@@ -142,7 +142,7 @@ export function TaxInvoiceA4({ bill, edocs, profile: given }: TaxInvoiceA4Props)
                 <td className={cell}>
                   {withScheduleTag(line.item.name, extras.drugSchedule)}
                   {extras.nameLocal ? <div className="text-gray-600">{extras.nameLocal}</div> : null}
-                  {line.batch ? <div>{wording.short} {printedBatchLabel(line.batch)}</div> : null}
+                  {line.batch?.batchNo ? <div>{wording.short} {printedBatchLabel(line.batch)}</div> : null}
                   {line.serials?.length ? <div className="font-mono">S/N: {line.serials.join(', ')}</div> : null}
                   {warranty ? <div>{warranty}</div> : null}
                   {line.note ? <div className="italic">{line.note}</div> : null}

@@ -27,10 +27,15 @@ export const stateName = (code: string) => GST_STATES[code] ?? code;
 
 export const withoutIndiaPrefix = (phone: string) => phone.replace('+91', '');
 
+const INDIA = 'Asia/Kolkata';
+
 /** Indian-English medium date, e.g. "5 Jan 2027". */
 export function mediumDate(iso: string): string {
-  const date = new Date(iso.length === 10 ? `${iso}T00:00:00` : iso);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
+  const dateOnly = iso.length === 10;
+  const date = new Date(dateOnly ? `${iso}T00:00:00` : iso);
+  if (Number.isNaN(date.getTime())) return '';
+  // A moment is printed in India's time whatever the device's clock is set to; a calendar day is that day.
+  return date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', ...(dateOnly ? {} : { timeZone: INDIA }) });
 }
 
 /** The portal's acknowledgement as the portal has it, in India time whatever the device's zone: "5 Jan 2027, 7:30 pm". */
@@ -43,7 +48,7 @@ export function portalAckTime(iso: string): string {
 export function shortDateTime(iso: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
-  return `${date.toLocaleDateString('en-IN', { day: '2-digit', month: '2-digit', year: '2-digit' })}, ${date.toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' })}`;
+  return `${date.toLocaleDateString('en-IN', { day: '2-digit', month: '2-digit', year: '2-digit', timeZone: INDIA })}, ${date.toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit', timeZone: INDIA })}`;
 }
 
 export function prescriptionLines(rx: Prescription | undefined): string[] {

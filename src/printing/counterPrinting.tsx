@@ -56,7 +56,7 @@ export function useCounterPrinting(): { hooks: CounterHooks; host: ReactNode } {
   const stored = usePersistedStore(displaySettingsStore);
   const message = stored.message ?? DISPLAY_DEFAULTS.message;
   const printer = useBillPrinter();
-  const { afterPayment } = printer;
+  const { afterPayment, print, printA4 } = printer;
   const hooks = useMemo<CounterHooks>(
     () => ({
       cart: (tab, tax, offers) => {
@@ -68,8 +68,10 @@ export function useCounterPrinting(): { hooks: CounterHooks; host: ReactNode } {
         postDisplayState(doneDisplayState(bill, profile.storeName, message));
         void afterPayment(bill, getPrinterSettings());
       },
+      print: (bill) => void print(bill),
+      printA4: (bill) => void printA4(bill),
     }),
-    [profile, message, stored.showQr, afterPayment],
+    [profile, message, stored.showQr, afterPayment, print, printA4],
   );
   return { hooks, host: printer.host };
 }

@@ -124,7 +124,6 @@ export {
 } from './labelSettings';
 export { connectLabelPrinter, printLabels } from './labelPrinter';
 export { useLabelSettings } from './useLabelSettings';
-export { BARCODE_SEQ_KEY, barcodeSeqStore, nextStoreBarcode } from './storeBarcodes';
 export { LabelSheetPages, LabelSvg } from './LabelSvg';
 export { LabelPrinterSetup } from './LabelPrinterSetup';
 export { PrinterHelpByBrand, PrintersSettingsCard } from './PrinterHelp';

@@ -64,7 +64,7 @@ describe('thermal receipt of a bill', () => {
     const totalLine = out.lines.find((l) => l.startsWith('TOTAL'))!;
     expect(totalLine.endsWith(`Rs.${(bill.tax.totals.grandTotal / 100).toLocaleString('en-IN', { minimumFractionDigits: 2 })}`)).toBe(true);
     expect(totalLine).toHaveLength(48);
-    expect(out.lines.find((l) => l.startsWith('Paid Khata'))).toMatch(/Rs\.2,000\.00$/);
+    expect(out.lines.find((l) => l.startsWith('On khata (credit)'))).toMatch(/Rs\.2,000\.00$/);
     expect(out.lines.some((l) => l.startsWith('Paid Cash'))).toBe(true);
     expect(out.cuts).toBe(1);
     expect(out.drawerPulses).toBe(1);
@@ -139,5 +139,41 @@ describe('short printer jobs', () => {
     expect(out.lines).toContain(`${paper} mm paper - ${columns} columns`);
     expect(out.lines).toContain('1234567890'.repeat(5).slice(0, columns));
     expect(out.cuts).toBe(1);
+  });
+});
+
+describe('what a receipt must not misread', () => {
+  it('keeps the GST rate of a line of ₹1,000 or more on 58 mm paper, cutting the rest of the detail', () => {
+    const bill = newBill([cartLine(clothItem({ name: 'Suiting', rateBp: 500, price: 129_900 }), 2_500)]);
+    const model = billToReceiptModel({ ...bill, docNo: 'A1/1', issuedAt: '2027-01-01T06:30:00.000Z', shiftId: null }, profile);
+    const lines = parseEscPos(buildReceipt(model, { paper: 58 })).lines;
+    const detail = lines.find((l) => l.startsWith('  2.5 x'))!;
+    expect(detail).toMatch(/~ @5% +Rs\.3,247\.50$/);
+    expect(detail).toHaveLength(32);
+  });
+
+  it('draws a total row named in Devanagari as an image, its amount printed under it', () => {
+    const model: ReceiptModel = { ...billToReceiptModel(mixedBill(), profile), items: [], totals: [{ label: '  दिवाली ऑफर', value: '₹75.00' }] };
+    const seen: string[] = [];
+    const out = parseEscPos(buildReceipt(model, { paper: 58, rasterize: (text, o) => (seen.push(text), rasterize(text, o)) }));
+    expect(seen).toContain('  दिवाली ऑफर');
+    expect(out.lines.some((l) => l.includes('?'))).toBe(false);
+    // The image, then the amount alone at the right of the row under it.
+    expect(out.lines).toContain(`[image 384x34]${' '.repeat(32 - 'Rs.75.00'.length)}Rs.75.00`);
+  });
+
+  it.each([
+    ['late evening in India is the next day', '2027-01-01T19:00:00.000Z', 'Date: 02/01/27, 12:30 am'],
+    ['a morning', '2027-01-01T04:00:00.000Z', 'Date: 01/01/27, 9:30 am'],
+  ])('dates the bill in India time: %s', (_, issuedAt, expected) => {
+    expect(billToReceiptModel({ ...mixedBill(), issuedAt }, profile).meta).toContain(expected);
+  });
+
+  it('prints no savings and no thank-you footer on a credit note', () => {
+    const bill: LocalBill = { ...mixedBill(), kind: 'CREDIT_NOTE', refDocNo: 'A1/26-27/000041' };
+    const model = billToReceiptModel(bill, profile);
+    expect(model.totals.map((r) => r.label)).not.toContain('You saved');
+    expect(model.footer).toEqual([]);
+    expect(billToReceiptModel(mixedBill(), profile).footer).toEqual(['Thank you! Visit again']);
   });
 });

@@ -80,7 +80,13 @@ export function buildReceipt(model: ReceiptModel, options: ReceiptPrintOptions):
   };
   const rule = () => out.line('-'.repeat(columns));
   const row = (r: ReceiptRow) => {
-    const line = fitColumns(toPrintableAscii(r.label) ?? r.label, toPrintableAscii(r.value) ?? r.value, columns);
+    let label = toPrintableAscii(r.label);
+    if (label === null) {
+      // A label in an Indian script (an offer's name, say): drawn on its own line as item names are, the amount under it.
+      textLine(r.label, 'left', Boolean(r.bold));
+      label = '';
+    }
+    const line = fitColumns(label, toPrintableAscii(r.value) ?? r.value, columns);
     out.bold(Boolean(r.bold));
     if (r.big) out.size(1, 2).line(line).size(1, 1);
     else out.line(line);
@@ -105,7 +111,7 @@ export function buildReceipt(model: ReceiptModel, options: ReceiptPrintOptions):
     for (const item of model.items) {
       textLine(item.name);
       if (item.nameLocal) textLine(item.nameLocal);
-      out.line(fitColumns(`  ${toPrintableAscii(item.detail) ?? item.detail}`, toPrintableAscii(item.amount) ?? item.amount, columns));
+      out.line(detailLine(toPrintableAscii(item.detail) ?? item.detail, toPrintableAscii(item.amount) ?? item.amount, columns));
       for (const extra of item.extra) textLine(`  ${extra}`);
     }
     rule();
@@ -126,6 +132,18 @@ export function buildReceipt(model: ReceiptModel, options: ReceiptPrintOptions):
   }
   if (options.openDrawer) out.openDrawer();
   return out.bytes();
+}
+
+/**
+ * An item's detail beside its amount. A detail too long is cut with "~" before its GST rate,
+ * which stays: on 58 mm paper the rate of a line of ₹1,000 or more would otherwise go.
+ */
+export function detailLine(detail: string, amount: string, columns: number): string {
+  const text = `  ${detail}`;
+  const room = columns - amount.length - 1;
+  const rate = / @[\d.]+%$/.exec(text)?.[0];
+  if (text.length <= room || !rate || room - rate.length < 4) return fitColumns(text, amount, columns);
+  return fitColumns(`${text.slice(0, room - rate.length - 1)}~${rate}`, amount, columns);
 }
 
 /** The bill as printer-neutral, ready-formatted texts; always in English. */
@@ -150,7 +168,7 @@ export function billToReceiptModel(bill: LocalBill, profile: StoreProfile): Rece
     const tax = bill.tax.lines.find((l) => l.id === line.id);
     const extras = itemExtras(line.item);
     const extra: string[] = [];
-    if (line.batch) extra.push(`${wording.short} ${printedBatchLabel(line.batch)}`);
+    if (line.batch?.batchNo) extra.push(`${wording.short} ${printedBatchLabel(line.batch)}`);
     if (line.serials?.length) extra.push(`S/N: ${line.serials.join(', ')}`);
     const warranty = credit ? null : warrantyText(extras.warrantyMonths, bill.issuedAt);
     if (warranty) extra.push(warranty);
@@ -169,7 +187,8 @@ export function billToReceiptModel(bill: LocalBill, profile: StoreProfile): Rece
 
   const t = bill.tax.totals;
   const totals: ReceiptRow[] = [];
-  if (t.discount > 0) totals.push({ label: 'You saved', value: formatMoney(t.discount) });
+  // A credit note gives back what was paid: nothing was saved on it.
+  if (t.discount > 0 && !credit) totals.push({ label: 'You saved', value: formatMoney(t.discount) });
   const offers = offersTotal(bill.offers);
   if (offers > 0) totals.push({ label: '  incl. offers', value: formatMoney(offers) });
   if (bill.offers?.bill) totals.push({ label: `  ${bill.offers.bill.name}`, value: formatMoney(bill.offers.bill.discount) });
@@ -187,7 +206,7 @@ export function billToReceiptModel(bill: LocalBill, profile: StoreProfile): Rece
   if (t.roundOff !== 0) totals.push({ label: 'Round off', value: formatMoney(t.roundOff) });
   totals.push({ label: 'TOTAL', value: formatMoney(t.grandTotal), bold: true, big: true });
 
-  const payments = bill.payments.map((p) => ({ label: paymentLabel(p, credit), value: formatMoney(p.amount) }));
+  const payments = bill.payments.map((p) => ({ label: paymentLabel(p, credit, true), value: formatMoney(p.amount) }));
   if (bill.change > 0) payments.push({ label: 'Change', value: formatMoney(bill.change) });
 
   const notes: string[] = [];
@@ -203,7 +222,8 @@ export function billToReceiptModel(bill: LocalBill, profile: StoreProfile): Rece
     totals,
     payments,
     notes,
-    footer: profile.receiptFooter ? [profile.receiptFooter] : [],
+    // The shop's footer thanks a buyer ("Visit again"); a credit note is no sale.
+    footer: profile.receiptFooter && !credit ? [profile.receiptFooter] : [],
   };
 }
 

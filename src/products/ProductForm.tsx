@@ -17,7 +17,7 @@ import {
   type Translator,
 } from '../core';
 import { DRUG_SCHEDULES, featuresFor, UQC_UNITS, type PriceRule, type TaxClass, type UqcCode } from '../domain';
-import { productToForm, saveProduct } from './catalog';
+import { catalogStore, productToForm, saveProduct } from './catalog';
 import { useCatalog } from './catalogHooks';
 import {
   allowsLoose,
@@ -30,7 +30,7 @@ import {
   type ProductFormValues,
 } from './productForm';
 import { OtherUnitsEditor, VariantsEditor } from './VariantsEditor';
-import { nextStoreBarcode } from './storeBarcode';
+import { catalogueCodes, nextStoreBarcode } from './storeBarcode';
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 const decimalOnly = (text: string) => text.replace(/[^\d.]/g, '');
@@ -217,6 +217,12 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
     }
   };
 
+  // The catalogue's codes and those already typed on this form: a new code must be none of them.
+  const codesInUse = (typed: readonly string[]) => {
+    const codes = catalogueCodes(catalogStore.get()?.products ?? []);
+    for (const code of typed) codes.add(code);
+    return codes;
+  };
   const addCode = (text: string) => {
     const trimmed = text.trim();
     if (trimmed === '') return;
@@ -283,7 +289,7 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
               <select className={INPUT_CLASS} value={values.uom} onChange={(e) => setValues((v) => (v ? withUnit(v, e.target.value as UqcCode, taxClasses) : v))}>
                 {UQC_UNITS.map((u) => (
                   <option key={u.code} value={u.code}>
-                    {`${t(u.name)} (${u.code})`}
+                    {u.name.endsWith(`(${u.code})`) ? t(u.name) : `${t(u.name)} (${u.code})`}
                   </option>
                 ))}
               </select>
@@ -372,7 +378,7 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
               <Button variant="ghost" onClick={() => addCode(code)}>
                 {t('Add')}
               </Button>
-              <Button variant="ghost" onClick={() => addCode(nextStoreBarcode())}>
+              <Button variant="ghost" onClick={() => addCode(nextStoreBarcode({ inUse: codesInUse(values.barcodes) }))}>
                 {t('Generate')}
               </Button>
             </div>

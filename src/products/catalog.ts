@@ -11,6 +11,7 @@ import {
   sortedCategories,
   type CatalogCache,
   type CatalogProduct,
+  type GatheredCatalogChanges,
   type PriceRule,
   type Product,
   type ProductUnit,
@@ -95,18 +96,55 @@ export function refreshCatalog(): Promise<CatalogCache> {
   return run;
 }
 
+// Pages shown at most this often while a first download comes in: each showing works the items out again.
+const ARRIVING_EVERY_MS = 500;
+
+let arriving: CatalogCache | null = null;
+const arrivingListeners = new Set<() => void>();
+
+function showArriving(next: CatalogCache | null): void {
+  arriving = next;
+  for (const listener of [...arrivingListeners]) listener();
+}
+
+/**
+ * While a device with no copy downloads the catalogue, the pages come so far, kept in memory
+ * only: the counter bills from them before the last page is in, and a download cut short
+ * leaves nothing stored that reads as a whole catalogue.
+ */
+export const arrivingCatalog = {
+  get: (): CatalogCache | null => arriving,
+  subscribe(listener: () => void): () => void {
+    arrivingListeners.add(listener);
+    return () => arrivingListeners.delete(listener);
+  },
+};
+
 async function refreshOnce(): Promise<CatalogCache> {
   const business = openBusiness();
   const tenantId = business.context.tenant.id;
   for (let fromStart = false; ; fromStart = true) {
     const copy = fromStart ? null : ofBusiness(catalogStore.get(), tenantId);
     const since = copy && Number.isFinite(Date.parse(copy.fetchedAt)) ? copy.fetchedAt : CATALOG_BEGINNING;
-    const changes = await fetchCatalogChanges(business, since);
-    let refreshed: CatalogCache | null = null;
-    // Laid over the copy as it is now: another tab or a saved product may have written meanwhile.
-    await catalogStore.set((current) => (refreshed = applyCatalogChanges(current, since, changes)) ?? current);
-    // Null only when the copy it built on was replaced by another business's meanwhile.
-    if (refreshed) return refreshed;
+    let shownAt = -Infinity;
+    const onPage = copy
+      ? undefined
+      : (sofar: GatheredCatalogChanges) => {
+          const now = Date.now();
+          if (now - shownAt < ARRIVING_EVERY_MS) return;
+          shownAt = now;
+          showArriving(applyCatalogChanges(null, CATALOG_BEGINNING, { ...sofar, complete: true }));
+        };
+    try {
+      const changes = await fetchCatalogChanges(business, since, onPage);
+      let refreshed: CatalogCache | null = null;
+      // Laid over the copy as it is now: another tab or a saved product may have written meanwhile.
+      await catalogStore.set((current) => (refreshed = applyCatalogChanges(current, since, changes)) ?? current);
+      // Null only when the copy it built on was replaced by another business's meanwhile.
+      if (refreshed) return refreshed;
+    } finally {
+      if (arriving) showArriving(null);
+    }
   }
 }
 

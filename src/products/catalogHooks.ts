@@ -1,13 +1,16 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { carryCodeIndex, prepareCodeIndex, usePersistedStore, useSession } from '../core';
 import type { CatalogCache } from '../domain';
-import { catalogStore, ofBusiness, toSellableItems, type SellableItem } from './catalog';
+import { arrivingCatalog, catalogStore, ofBusiness, toSellableItems, type SellableItem } from './catalog';
 
-/** The cached catalogue of the open business, else null. */
+const noCatalog = () => null;
+
+/** The cached catalogue of the open business, else the pages of its first download come so far, else null. */
 export function useCatalog(): CatalogCache | null {
   const cache = usePersistedStore(catalogStore);
+  const early = useSyncExternalStore(arrivingCatalog.subscribe, arrivingCatalog.get, noCatalog);
   const tenantId = useSession()?.context?.tenant.id;
-  return ofBusiness(cache, tenantId);
+  return ofBusiness(cache, tenantId) ?? ofBusiness(early, tenantId);
 }
 
 /**

@@ -14,8 +14,15 @@ import { businessRequest, type OpenBusiness } from '../sync';
 // A server from before pages answers every request with the whole catalogue; that is a complete answer.
 const firstPageReplySchema = z.union([catalogChangesReplySchema, catalogReplySchema]);
 
-/** Every page of what changed in the open business's catalogue since the time, gathered. */
-export async function fetchCatalogChanges(business: OpenBusiness, since: string): Promise<GatheredCatalogChanges> {
+/**
+ * Every page of what changed in the open business's catalogue since the time, gathered;
+ * `onPage` is given what has come so far after each page but the last.
+ */
+export async function fetchCatalogChanges(
+  business: OpenBusiness,
+  since: string,
+  onPage?: (sofar: GatheredCatalogChanges) => void,
+): Promise<GatheredCatalogChanges> {
   const first = await businessRequest(business, `/v1/catalog?since=${encodeURIComponent(since)}`, {
     reply: firstPageReplySchema,
     timeoutMs: REQUEST_TIME_LIMIT_MS,
@@ -27,6 +34,7 @@ export async function fetchCatalogChanges(business: OpenBusiness, since: string)
   const { next: firstNext, ...gathered } = first;
   const products: CatalogProduct[] = [...first.products];
   for (let next = firstNext; next !== null; ) {
+    onPage?.({ ...gathered, products });
     const path = `/v1/catalog?after=${encodeURIComponent(next)}`;
     const page = await businessRequest(business, path, { reply: catalogPageReplySchema, timeoutMs: REQUEST_TIME_LIMIT_MS });
     // A mark that does not move on would ask for the same page for ever.

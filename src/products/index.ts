@@ -50,7 +50,7 @@ export {
 } from './marketplaceSheets';
 export { filterProducts, productStockFigure, type ProductFilters, type StockLevelLookup } from './productList';
 export { addSampleProducts, SAMPLE_PRODUCTS, sampleProductRecords, type SampleProduct } from './samples';
-export { nextStoreBarcode } from './storeBarcode';
+export { BARCODE_SEQ_KEY, barcodeSeqStore, catalogueCodes, nextStoreBarcode, type StoreBarcodeDeps } from './storeBarcode';
 export { ItemPicker, type ItemPickerProps } from './ItemPicker';
 export { itemForCodes, pickerItems, pickerMatches, type PickerItem } from './itemPicker';
 export { PRODUCTS_DECLARATION } from './declaration';

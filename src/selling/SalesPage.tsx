@@ -1,8 +1,8 @@
 import { CheckCircle2, Clock } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Button, formatMoney, routeNavigation, useSession, useTranslator } from '../core';
+import { Button, formatMoney, INPUT_CLASS, routeNavigation, useSession, useTranslator } from '../core';
 import { hasPermission, type Role } from '../domain';
-import { queryBills, signedTotal, tenderOfBill, useBills, type LocalBill } from '../billing';
+import { billHaystack, matchesBillSearch, queryBills, signedTotal, tenderOfBill, useBills, type LocalBill } from '../billing';
 import { BillPreviewDialog, hasPackingDetails, useBillPrinter, type EDoc as PrintedEDocs } from '../printing';
 import type { SaleEDocs } from '../accounts';
 import { KasarNotesList } from '../customers';
@@ -137,7 +137,11 @@ export function SalesPage() {
   const context = useSession()?.context;
   const live = useBills();
   const stored = useStoredBills(context?.tenant.id);
-  const bills = useMemo(() => listedBills(stored, live), [stored, live]);
+  const all = useMemo(() => listedBills(stored, live), [stored, live]);
+  // The same search as the palette's: an older bill by its customer, its date or its amount.
+  const [search, setSearch] = useState('');
+  const haystacks = useMemo(() => new Map(all.map((b) => [b.id, billHaystack(b)])), [all]);
+  const bills = useMemo(() => (search.trim() === '' ? all : all.filter((b) => matchesBillSearch(haystacks.get(b.id) ?? '', search))), [all, haystacks, search]);
   const pending = usePendingOps();
   const waiting = useMemo(() => waitingSaleIds(pending), [pending]);
   const printer = useBillPrinter();
@@ -153,12 +157,12 @@ export function SalesPage() {
   const openedFromAddress = useRef<string | null>(null);
   useEffect(() => {
     if (!billParam || billParam === openedFromAddress.current) return;
-    if (!bills.some((b) => b.id === billParam)) return;
+    if (!all.some((b) => b.id === billParam)) return;
     openedFromAddress.current = billParam;
     openBill(billParam);
-  }, [billParam, bills]);
+  }, [billParam, all]);
 
-  const openedBill = open ? bills.find((b) => b.id === open.id) : undefined;
+  const openedBill = open ? all.find((b) => b.id === open.id) : undefined;
   // The last answer of the e-invoice panel, kept with its bill: the A4 prints it only for that bill.
   const [lastEDocs, setLastEDocs] = useState<{ saleId: string; docs: SaleEDocs } | null>(null);
   const keepEDocs = useCallback((saleId: string, docs: SaleEDocs) => setLastEDocs({ saleId, docs }), []);
@@ -166,6 +170,14 @@ export function SalesPage() {
 
   return (
     <div className="space-y-6">
+      <input
+        type="search"
+        aria-label={t('Search bills')}
+        placeholder={t('Number, customer, date or amount')}
+        className={`${INPUT_CLASS} max-w-md`}
+        value={search}
+        onChange={(e) => setSearch(e.target.value)}
+      />
       <table className="w-full text-sm">
         <thead>
           <tr className="text-left text-xs text-slate-500">
@@ -185,7 +197,7 @@ export function SalesPage() {
           {bills.length === 0 ? (
             <tr>
               <td colSpan={COLUMNS} className="py-6 text-center text-slate-500">
-                {t('No sales yet.')}
+                {all.length === 0 ? t('No sales yet.') : t('No bill matches “{q}”.', { q: search.trim() })}
               </td>
             </tr>
           ) : (

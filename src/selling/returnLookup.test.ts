@@ -3,7 +3,7 @@ import { ApiError } from '../core';
 import type { LocalBill } from '../billing';
 import { cartLine, clothItem, newBill, testId } from '../billing/saleTesting';
 import { checkVoucherUsability, findReturnableInvoice, type ReturnLookupDeps, type ReturnableReply } from './returnLookup';
-import { choiceWithQty, choiceWithSerial, defaultRefundMode, type ReturnableLine } from './returns';
+import { buildReturnTax, choiceWithQty, choiceWithSerial, defaultRefundMode, type ReturnableLine } from './returns';
 
 const NOW = new Date('2026-01-15T06:00:00Z');
 
@@ -181,5 +181,45 @@ describe('choosing what comes back', () => {
     [['Advance', 'Cash'], 'Advance'],
   ])('a bill paid by %j is refunded first as %s', (paidWith, mode) => {
     expect(defaultRefundMode(paidWith)).toBe(mode);
+  });
+});
+
+describe('a return line keeps its invoice line’s lot and serials', () => {
+  const LOT = { id: 'lot-14', batchNo: 'L-14', expiryDate: null, mrp: null };
+  const lotBill = () => localBill(newBill([cartLine(clothItem({ name: 'Cotton shirting' }), 3_500, { batch: LOT })]));
+
+  it.each([
+    ['an invoice on this device', async () => lotBill(), 'L-14'],
+    [
+      'an invoice the shop server answers with',
+      async () => {
+        const invoice = lotBill();
+        const answer = reply(invoice.id, invoice.lines[0].id);
+        answer.sale.lines = answer.sale.lines.map((l) => ({ ...l, variantId: 'v-cloth', serials: undefined, batchId: LOT.id }));
+        answer.returned = {};
+        return answer;
+      },
+      '',
+    ],
+  ])('%s', async (_, made, batchNo) => {
+    const given = await made();
+    const found = await findReturnableInvoice(
+      'A1/000007',
+      deps(
+        'sale' in given
+          ? { fetchReturnable: vi.fn(async () => given) }
+          : { online: false, loadBills: async () => [given] },
+      ),
+    );
+    const line = found.lines[0];
+    const { lines } = buildReturnTax(found, [{ lineId: line.id, qty: 1_000, restock: true }], '27', testId);
+    expect(lines[0].cart.batch).toMatchObject({ id: 'lot-14', batchNo });
+  });
+
+  it('carries the serials chosen onto the credit note’s line', async () => {
+    const invoice = localBill();
+    const found = await findReturnableInvoice('A1/000007', deps({ online: false, loadBills: async () => [invoice] }));
+    const { lines } = buildReturnTax(found, [{ lineId: invoice.lines[0].id, qty: 1_000, restock: true, serials: ['S-2'] }], '27', testId);
+    expect(lines[0].cart.serials).toEqual(['S-2']);
   });
 });

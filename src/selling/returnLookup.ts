@@ -33,6 +33,7 @@ const saleLineReply = z.looseObject({
   mrp: int.nullable(),
   priceIncludesTax: z.boolean(),
   serials: z.array(z.string()).optional(),
+  batchId: z.string().nullable().optional(),
   qty: int,
   discount: int,
   taxable: int,
@@ -115,6 +116,8 @@ export function returnableFromReply(reply: ReturnableReply, bills: readonly Loca
       rateBp: line.rateBp,
       isGoods: line.variantId !== null,
       ...(line.serials ? { serials: line.serials.filter((s) => !pending.serials.has(s)) } : {}),
+      // The server keeps the lot's id on the line; its number and dates stay with the lot.
+      ...(line.batchId ? { batch: { id: line.batchId, batchNo: '', expiryDate: null, mrp: null } } : {}),
       taxed,
       returned: addTaxed(held, pending.byLine.get(line.id) ?? {}),
     };

@@ -120,6 +120,8 @@ export interface ReturnableLine {
   isGoods: boolean;
   /** Serial numbers not yet returned; absent for a line without serials. */
   serials?: string[];
+  /** The lot the invoice line was sold from, which what comes back returns to. */
+  batch?: NonNullable<CartLine['batch']>;
   taxed: TaxedAmounts;
   returned: TaxedAmounts;
 }
@@ -211,6 +213,7 @@ export function returnableFromBills(bills: readonly LocalBill[], docNo: string):
         rateBp: t.rateBp,
         isGoods: !!line.item.productId,
         ...(line.serials ? { serials: line.serials.filter((s) => !back.serials.has(s)) } : {}),
+        ...(line.batch ? { batch: line.batch } : {}),
         taxed: amountsOf(line.qty, t),
         returned: back.byLine.get(line.id) ?? NO_TAXED_AMOUNTS,
       },
@@ -297,7 +300,7 @@ export function buildReturnTax(invoice: ReturnableInvoice, choices: readonly Ret
     const id = newId();
     const serials = source.serials ? (choice.serials ?? source.serials).slice(0, Math.round(choice.qty / 1000)) : undefined;
     lines.push({
-      cart: { id, item: source.item, qty: choice.qty, unitPrice: source.unitPrice, discount: null, ...(serials ? { serials } : {}) },
+      cart: { id, item: source.item, qty: choice.qty, unitPrice: source.unitPrice, discount: null, ...(serials ? { serials } : {}), ...(source.batch ? { batch: source.batch } : {}) },
       tax: { id, gross: lineAmount(source.unitPrice, choice.qty), ...share, rateBp: source.rateBp },
       refLineId: source.id,
       restock: source.isGoods && choice.restock,

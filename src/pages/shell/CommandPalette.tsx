@@ -1,6 +1,6 @@
 import { CornerDownLeft, FileText, LayoutGrid, Package, Search, Users, type LucideIcon } from 'lucide-react';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import { queryBills, useBills, type LocalBill } from '../../billing';
+import { queryBills, useNewestBills, type LocalBill } from '../../billing';
 import { featuresFor } from '../../domain';
 import { useCustomers } from '../../customers';
 import { useCatalog } from '../../products';
@@ -9,6 +9,7 @@ import { useSession, routeNavigation } from '../../core';
 import { isPaletteShortcut, PaletteHost } from './PaletteHost';
 import {
   BILL_NUMBER_MIN_LENGTH,
+  PALETTE_BILL_LIMIT,
   PALETTE_GROUP_HEADINGS,
   PALETTE_GROUP_LIMITS,
   billEntries,
@@ -35,7 +36,8 @@ function usePaletteEntries() {
   const catalog = useCatalog();
   const stock = useStockLevels();
   const customers = useCustomers();
-  const bills = useBills();
+  // Older days' bills too: a bill of yesterday is found by its customer, date or amount, not only its number.
+  const bills = useNewestBills(PALETTE_BILL_LIMIT);
   const role = context?.staff.role;
   const businessType = context?.tenant.businessType;
   const overrides = context?.tenant.featureOverrides;

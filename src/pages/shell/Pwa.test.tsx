@@ -21,7 +21,7 @@ beforeEach(() => {
   resetPwaForTests();
   document.head.innerHTML = '';
   localStorage.clear();
-  window.history.replaceState(null, '', '/billing/');
+  window.history.replaceState(null, '', '/sales/');
 });
 afterEach(() => {
   cleanup();
@@ -50,7 +50,7 @@ describe('the web application banner', () => {
     expect(screen.queryByText('Install this app')).toBeNull();
   });
 
-  it("holds the browser's offer and installs from the banner, storing no dismissal", async () => {
+  it("holds the browser's offer and installs from the banner, offered this once", async () => {
     render(<Pwa />);
     expect(manifestLinks()).toBe(1);
     const offer = installOffer('dismissed');
@@ -60,6 +60,16 @@ describe('the web application banner', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Install' }));
     });
     expect(offer.prompt).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Install this app')).toBeNull();
+    // Shown once: the next page does not offer it again.
+    expect(localStorage.getItem(PWA_DISMISSED_KEY)).toBe('1');
+  });
+
+  it('offers nothing over the billing counter, and keeps the offer for another page', () => {
+    window.history.replaceState(null, '', '/billing/');
+    render(<Pwa />);
+    const offer = installOffer();
+    expect(offer.defaultPrevented).toBe(true);
     expect(screen.queryByText('Install this app')).toBeNull();
     expect(localStorage.getItem(PWA_DISMISSED_KEY)).toBeNull();
   });

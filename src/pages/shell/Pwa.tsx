@@ -66,6 +66,9 @@ export function resetPwaForTests(): void {
   started = null;
 }
 
+// The counter's keys and its Pay button are no place for an offer; any other page is.
+const onCounter = (pathname: string) => /^\/billing(\/|$)/.test(pathname);
+
 /** Offers installation and new versions of the web application; nothing on public pages or in the shells. */
 export function Pwa() {
   const t = useTranslator();
@@ -98,9 +101,15 @@ export function Pwa() {
     };
   }, []);
 
+  const offered = Boolean(page?.running) && (offer !== null || iphoneHint) && !onCounter(window.location.pathname);
+  useEffect(() => {
+    // Offered once: shown on this page until closed, and never again on the next.
+    if (offered) storeDismissal(localStorageOrNull());
+  }, [offered]);
+
   if (!page?.running) return null;
 
-  const banner = 'fixed bottom-4 left-4 z-40 flex max-w-sm items-start gap-3 rounded-xl bg-white p-3 text-sm shadow-lg ring-1 ring-slate-200 print:hidden';
+  const banner = 'fixed bottom-4 right-4 z-40 flex max-w-sm items-start gap-3 rounded-xl bg-white p-3 text-sm shadow-lg ring-1 ring-slate-200 print:hidden';
 
   if (waiting) {
     return (
@@ -118,7 +127,7 @@ export function Pwa() {
     );
   }
 
-  if (!offer && !iphoneHint) return null;
+  if (!offered) return null;
 
   const install = async () => {
     const held = offer;

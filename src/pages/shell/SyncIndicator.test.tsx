@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configurePersistedStores, createMemoryStorage, sessionStore } from '../../core';
+import { configurePersistedStores, createMemoryStorage, resetServerReach, sessionStore } from '../../core';
 import {
   dismissFailedOp,
   flushOutbox,
@@ -33,6 +33,7 @@ const op = (id: string, tenantId: string, type = 'sale.create', data: unknown = 
   ({ id, type, data, tenantId, ...(error === undefined ? {} : { error }) }) as unknown as OutboxOp;
 
 let online = true;
+let serverUp = true;
 
 async function arrange(outbox: Partial<OutboxState>, sync?: SyncState) {
   await outboxStore.set({ pending: [], failed: [], lastRefusal: null, ...outbox });
@@ -49,10 +50,14 @@ beforeEach(async () => {
   const storage = createMemoryStorage();
   configurePersistedStores({ localStorage: () => storage, indexedDB: () => new IDBFactory() });
   online = true;
+  serverUp = true;
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
-  // A push started by the panel gets no answer here.
-  vi.stubGlobal('fetch', async () => {
-    throw new TypeError('Failed to fetch');
+  resetServerReach();
+  // The server answers the badge's own question, and turns a push started by the panel away as busy.
+  vi.stubGlobal('fetch', async (url: string) => {
+    if (!serverUp) throw new TypeError('Failed to fetch');
+    if (String(url).endsWith('/health')) return new Response('{"service":"pos-api","status":"ok"}');
+    return new Response('{"error":"Busy"}', { status: 503 });
   });
   await sessionStore.set({
     token: 'tok-1',
@@ -136,6 +141,13 @@ describe('SyncIndicator', () => {
 
     await act(() => catalogStore.set(null));
     expect(screen.queryByText('Not saved on this device')).toBeNull();
+  });
+
+  it('says offline while the browser sees a network but the server does not answer', async () => {
+    serverUp = false;
+    await arrange({ pending: [op('1', 'T1')], failed: [] });
+    await waitFor(() => expect(badge().textContent).toBe('Offline — billing continues1 pending'));
+    expect(badge().className).toContain('amber');
   });
 
   it.each([

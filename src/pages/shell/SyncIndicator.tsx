@@ -1,6 +1,6 @@
 import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import { useOnline, usePersistedStore, useSession, useStorageRefusals, useTranslator } from '../../core';
+import { apiRequest, useOnline, usePersistedStore, useServerAnswered, useSession, useStorageRefusals, useTranslator } from '../../core';
 import {
   dismissFailedOp,
   flushOutbox,
@@ -21,17 +21,23 @@ const BADGE_COLOUR = {
   offline: 'bg-amber-50 text-amber-800 ring-amber-200',
 } as const;
 
+// A quiet till asks the server itself how it is; the answer is noted like any other.
+const askServer = () => apiRequest('/health', { timeoutMs: 5_000 });
+
 /** The header's glance at the connection and the outbox, with a panel of details. */
 export function SyncIndicator() {
   const t = useTranslator();
-  const online = useOnline();
+  const network = useOnline();
+  const answered = useServerAnswered(askServer);
+  const sync = useSyncState();
+  // Online is the server answering, not the browser seeing a network: Wi-Fi up with the server down is offline.
+  const online = network && (answered || (sync.mode === 'live' && sync.connected));
   const tenantId = useSession()?.context?.tenant.id;
   const outbox = usePersistedStore(outboxStore);
   const { pending, failed } = useMemo(() => outboxStatusOf(outbox, tenantId), [outbox, tenantId]);
   const clockBehindDays = clockBehindDaysOf(outbox, tenantId);
   const refusal = refusalOf(outbox, tenantId);
   const notSaved = notSavedReasons(useStorageRefusals());
-  const sync = useSyncState();
   const fetchedAt = useCatalog()?.fetchedAt ?? null;
   const [open, setOpen] = useState(false);
   // Why "Send again" could not queue an operation, by operation id.

@@ -220,11 +220,24 @@ describe('collectPaletteEntries', () => {
       title: 'A2526/000600',
       href: '/sales/?bill=b0',
       codes: ['A2526/000600'],
-      words: 'Meena',
+      words: 'Meena 100 03/11/2025',
     });
     // The time is the device's local time; only its form is fixed.
     expect(found[0].subtitle).toMatch(/^\d{1,2} Nov 2025, \d{1,2}:\d{2}\s?[ap]m · Meena · ₹100\.00 · credit note$/i);
     expect(found.some((e) => e.title === 'A2526/000100')).toBe(false);
+  });
+
+  it.each([
+    ['its customer', 'meena'],
+    ['its amount as typed', '100'],
+    ['its day as written', '03/11/2025'],
+    ['its month and year', 'nov 2025'],
+  ])('finds an older bill by %s', (_, query) => {
+    const [entry] = collectPaletteEntries({
+      ...base,
+      bills: [{ id: 'b1', kind: 'INVOICE', docNo: 'A2526/000001', issuedAt: '2025-11-03T08:45:00.000Z', customer: { name: 'Meena' }, tax: { totals: { grandTotal: 10_000 } } }],
+    }).filter((e) => e.kind === 'bill');
+    expect(scorePaletteEntry(entry!, query)).toBeGreaterThan(0);
   });
 
   it('gates pages by role and features, and without a business leaves out every page naming a feature', () => {

@@ -1,6 +1,7 @@
 import { hasPermission, type FeatureSwitches, type Role } from '../../domain';
 import { formatMoney, localDateFormat, qtyToNumber } from '../../core';
 import { NAV_ENTRIES, PALETTE_ACTIONS, passesNavGates } from './navItems';
+import { billSearchWords } from '../../billing';
 
 // The shapes below are what the palette reads of the catalogue, stock, customer and bill
 // caches; the caches' own records fit them.
@@ -260,7 +261,7 @@ export function billEntries(bills: readonly PaletteBill[]): PaletteEntry[] {
       ]).join(' · '),
       href: `/sales/?bill=${encodeURIComponent(bill.id)}`,
       codes: [bill.docNo],
-      ...(customerName ? { words: customerName } : {}),
+      words: [customerName ?? '', ...billSearchWords(bill)].join(' ').trim(),
     };
   });
 }

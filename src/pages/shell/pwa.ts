@@ -19,6 +19,7 @@ export function isPublicPath(pathname: string): boolean {
 export function addHeadElements(doc: Document, productName: string): void {
   const links: Array<[string, string]> = [
     ['manifest', '/manifest.webmanifest'],
+    ['icon', '/favicon.ico'],
     ['apple-touch-icon', '/icons/apple-touch-icon.png'],
   ];
   const metas: Array<[string, string]> = [

@@ -646,4 +646,7 @@ export const bn: Dictionary = {
   "Enter a domain like sharmacloth.in": "sharmacloth.in-এর মতো ডোমেন লিখুন",
   'This shop is taking too many orders right now. Try again in a little while, or call the shop.': 'এই দোকানে এখন অনেক বেশি অর্ডার আসছে। একটু পরে আবার চেষ্টা করুন, বা দোকানে ফোন করুন।',
   'This bill has all the updates it can take. Call the shop for anything more.': 'এই বিলে যত আপডেট দেওয়া যায়, দেওয়া হয়ে গেছে। আরও কিছু জানাতে দোকানে ফোন করুন।',
+  "Search bills": "বিল খুঁজুন",
+  "Number, customer, date or amount": "নম্বর, গ্রাহক, তারিখ বা টাকা",
+  "No bill matches “{q}”.": "“{q}”-এর সাথে কোনো বিল মেলেনি।",
 };

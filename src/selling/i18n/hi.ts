@@ -646,4 +646,7 @@ export const hi: Dictionary = {
   "Enter a domain like sharmacloth.in": "sharmacloth.in जैसा डोमेन लिखें",
   'This shop is taking too many orders right now. Try again in a little while, or call the shop.': 'इस दुकान पर अभी बहुत ज़्यादा ऑर्डर आ रहे हैं। थोड़ी देर बाद फिर कोशिश करें, या दुकान पर फ़ोन करें।',
   'This bill has all the updates it can take. Call the shop for anything more.': 'इस बिल पर जितने अपडेट हो सकते थे, हो चुके। और कुछ बताना हो तो दुकान पर फ़ोन करें।',
+  "Search bills": "बिल खोजें",
+  "Number, customer, date or amount": "नंबर, ग्राहक, तारीख या रकम",
+  "No bill matches “{q}”.": "“{q}” से कोई बिल नहीं मिला।",
 };

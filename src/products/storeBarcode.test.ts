@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '../core';
 import { freshStores, signInToTestShop } from '../core/sessionTesting';
 import { isValidEan13, makeStoreEan13 } from '../domain';
-import { barcodeSeqStore, nextStoreBarcode } from './storeBarcodes';
+import { barcodeSeqStore, nextStoreBarcode } from './storeBarcode';
 
 const OWNER = { id: 's1', name: 'Ramesh', role: 'owner' } as const;
 // A source that gives the start 41,233 of the random half-range first.
