@@ -2,39 +2,23 @@
 // Enter, timed in the page from the first key to the frame after the new line is drawn, at 5,000
 // and 50,000 products, on a short bill and on a long one; and a first sign-in on a new device
 // until the counter shows the catalogue. BENCH_SIZES=5000 runs one size alone.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startShopServer, type ShopServer } from '../server/app';
-import { openDatabase, openShopStore } from '../server/db/index';
-import { seedDemoShop } from '../server/demo/seed';
-import { seedGeneratedCatalogue } from '../server/testCatalogue';
+import { chromiumPath, QUIET_ARGS } from './browserPath';
+import { seedDemoCatalogue, typeDemoSignIn } from './demoShop';
 import { duration, resultLine } from './measure';
 
 const DIST = path.resolve('dist');
-const OWNER = { phone: '9876543210', password: 'demo1234' };
 const SIZES = (process.env.BENCH_SIZES ?? '5000,50000').split(',').map(Number);
 const LONG_BILL = 45;
 const SHORT_BILL = 5;
 // Rounds of a whole long bill each; the short bill's scans are each round's first five.
 const ROUNDS = 4;
 const GOALS = { catalogueRatio: 1.5, longBillRatio: 2, firstSignInMs: 2000 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH)');
-}
 
 interface Shop {
   dir: string;
@@ -45,19 +29,7 @@ async function openShop(products: number): Promise<Shop> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-counter-'));
   const databasePath = path.join(dir, 'shop.db');
   const now = new Date();
-  const store = openShopStore(databasePath);
-  let tenantId: string;
-  try {
-    tenantId = (await seedDemoShop(store, OWNER, now)).tenantId!;
-  } finally {
-    store.close();
-  }
-  const db = openDatabase(databasePath);
-  try {
-    seedGeneratedCatalogue(db, tenantId, { products, variantsPerProduct: 1 }, now);
-  } finally {
-    db.close();
-  }
+  await seedDemoCatalogue(databasePath, products, now);
   const server = await startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: DIST, log: () => {} });
   return { dir, server };
 }
@@ -80,9 +52,7 @@ interface SignIn {
 
 /** A new device's first sign-in: sign in, open the shift it asks for, bill. */
 async function firstSignIn(page: Page, last: number): Promise<SignIn> {
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(OWNER.phone);
-  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await typeDemoSignIn(page);
   const started = performance.now();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000', { timeout: 60_000 });
@@ -181,7 +151,7 @@ export default async function run(): Promise<void> {
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: QUIET_ARGS,
   });
   const results = new Map<number, { signIn: SignIn; scans: Scans }>();
   try {

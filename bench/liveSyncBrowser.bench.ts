@@ -9,15 +9,13 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Worker } from 'playwright-core';
 import { build } from 'vite';
 import { startShopServer } from '../server/app';
-import { openDatabase, openShopStore } from '../server/db/index';
-import { seedDemoShop } from '../server/demo/seed';
-import { seedGeneratedCatalogue } from '../server/testCatalogue';
+import { openDatabase } from '../server/db/index';
 import { op, saleDoc } from '../server/testShop';
 import { chromiumPath, QUIET_ARGS } from './browserPath';
+import { DEMO_OWNER, seedDemoCatalogue, typeDemoSignIn } from './demoShop';
 import { resultLine } from './measure';
 
 const DIST = path.resolve('dist');
-const OWNER = { phone: '9876543210', password: 'demo1234' };
 const PRODUCTS = 50_000;
 const MINUTE_MS = 60_000;
 const SALE_EVERY_MS = 1000;
@@ -121,9 +119,7 @@ const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' 
 
 async function openCounter(context: BrowserContext): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(OWNER.phone);
-  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await typeDemoSignIn(page);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL('**/billing/');
   await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000', { timeout: 120_000 });
@@ -149,18 +145,10 @@ export default async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-live-'));
   const databasePath = path.join(dir, 'shop.db');
   const now = new Date();
-  const store = openShopStore(databasePath);
-  let tenantId: string;
-  try {
-    tenantId = (await seedDemoShop(store, OWNER, now)).tenantId!;
-  } finally {
-    store.close();
-  }
+  const { tenantId, records } = await seedDemoCatalogue(databasePath, PRODUCTS, now);
   const db = openDatabase(databasePath);
   let variants: string[];
-  let records: ReturnType<typeof seedGeneratedCatalogue>;
   try {
-    records = seedGeneratedCatalogue(db, tenantId, { products: PRODUCTS, variantsPerProduct: 1 }, now);
     const storeId = (db.prepare('SELECT id FROM stores WHERE tenant_id = ? LIMIT 1').get(tenantId) as { id: string }).id;
     variants = records.map((r) => r.variants[0].id);
     const level = db.prepare("INSERT INTO stock_levels (tenant_id, store_id, variant_id, batch_key, qty) VALUES (?, ?, ?, '', ?)");
@@ -189,7 +177,7 @@ export default async function run(): Promise<void> {
 
     // The other till: signed in as the owner on a device of its own.
     const { token } = (await call(server.url, '/api/auth/sign-in/phone-number', {
-      body: { phoneNumber: `+91${OWNER.phone}`, password: OWNER.password },
+      body: { phoneNumber: `+91${DEMO_OWNER.phone}`, password: DEMO_OWNER.password },
     })) as { token: string };
     const deviceId = randomUUID();
     const registered = await call(server.url, '/v1/devices', { token, body: { tenantId, device: { id: deviceId, name: 'Counter 2', platform: 'web' } } });

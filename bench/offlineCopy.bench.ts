@@ -10,15 +10,12 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { listFiles, planOfflineCopy } from '../build/siteFiles';
 import { startShopServer, type ShopServer } from '../server/app';
-import { openDatabase, openShopStore } from '../server/db/index';
-import { seedDemoShop } from '../server/demo/seed';
-import { seedGeneratedCatalogue } from '../server/testCatalogue';
 import { cartLine, clothItem, newBill } from '../src/billing/saleTesting';
 import { chromiumPath, QUIET_ARGS } from './browserPath';
+import { seedDemoCatalogue, typeDemoSignIn } from './demoShop';
 import { duration, median, resultLine } from './measure';
 
 const DIST = path.resolve('dist');
-const OWNER = { phone: '9876543210', password: 'demo1234' };
 const RELOADS = 5;
 const BIG = { products: 20_000, bills: 100_000 };
 // The counter must be usable within this after an offline reload.
@@ -48,21 +45,7 @@ async function openShop(products: number): Promise<Shop> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-offline-'));
   const databasePath = path.join(dir, 'shop.db');
   const now = new Date();
-  const store = openShopStore(databasePath);
-  let tenantId: string;
-  try {
-    tenantId = (await seedDemoShop(store, OWNER, now)).tenantId!;
-  } finally {
-    store.close();
-  }
-  if (products > 0) {
-    const db = openDatabase(databasePath);
-    try {
-      seedGeneratedCatalogue(db, tenantId, { products, variantsPerProduct: 1 }, now);
-    } finally {
-      db.close();
-    }
-  }
+  const { tenantId } = await seedDemoCatalogue(databasePath, products, now);
   const server = await startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: DIST, log: () => {} });
   const profile = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath: chromiumPath(),
@@ -85,9 +68,7 @@ const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' 
 
 /** Signed in with a shift open, the catalogue loaded and the offline copy in control of the page. */
 async function readyCounter(page: Page): Promise<void> {
-  await page.goto('/login/');
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(OWNER.phone);
-  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await typeDemoSignIn(page);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL('**/billing/');
   await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000', { timeout: 60_000 });

@@ -59,10 +59,10 @@ async function till(): Promise<{ context: BrowserContext; page: Page }> {
 const badge = (page: Page) => page.getByRole('button', { name: /Online|Offline/ }).first();
 const suitingTile = (page: Page) => page.getByRole('button', { name: /^Raymond Poly-Wool Suiting/ });
 
-/** The loose metres the suiting tile shows beside its whole suit lengths ("36 Suit length 3 m in stock"). */
+/** The metres the suiting tile shows in stock ("120 m (36 × Suit length + 3 m) in stock"). */
 async function suitingInStock(page: Page): Promise<number | null> {
   const text = (await suitingTile(page).textContent()) ?? '';
-  const found = /([\d.,]+) m in stock/.exec(text);
+  const found = /([\d.,]+) m(?: \([^)]*\))? in stock/.exec(text);
   return found ? Number(found[1].replace(/,/g, '')) : null;
 }
 
