@@ -215,7 +215,9 @@ export default async function run(): Promise<void> {
     const change = async (product: (typeof records)[number], edit: { name: string; salePrice: number }, shown: string): Promise<number> => {
       await settled(cdp);
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
-      const body = { ...product, ...edit, variants: product.variants.map((v) => ({ ...v, salePrice: edit.salePrice })) };
+      // A price above the MRP is refused, so a higher price takes the MRP up with it.
+      const mrpFor = (mrp: number | null) => (mrp === null ? null : Math.max(mrp, edit.salePrice));
+      const body = { ...product, ...edit, mrp: mrpFor(product.mrp), variants: product.variants.map((v) => ({ ...v, salePrice: edit.salePrice, mrp: mrpFor(v.mrp) })) };
       await call(server.url, `/v1/products/${product.id}`, { method: 'PUT', token, tenantId, body });
       // Watched by the page itself, so no polling from outside adds tasks of its own. Given as
       // text, since the bench's compiled functions name helpers the page does not have.
