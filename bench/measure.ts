@@ -57,3 +57,31 @@ export function millions(count: number): string {
 export function resultLine(label: string, value: string, valueWidth = 10, labelWidth = 62): string {
   return `${label.padEnd(labelWidth)} ${value.padStart(valueWidth)}`;
 }
+
+/**
+ * Every till pushes its queue of batches at once while `reader` runs until they are done;
+ * the time taken in ms. A batch answered with any result `refused` says is a failed run.
+ */
+export async function pushAllAtOnce(
+  push: (ops: unknown[]) => Promise<{ status: number; data: any }>,
+  queues: readonly (readonly unknown[][])[],
+  refused: (status: string) => boolean,
+  reader?: (done: () => boolean) => Promise<void>,
+): Promise<number> {
+  let finished = false;
+  const started = performance.now();
+  const tillsDone = Promise.all(
+    queues.map(async (pushes) => {
+      for (const ops of pushes) {
+        const res = await push(ops);
+        if (res.status !== 200 || res.data.results.some((r: { status: string }) => refused(r.status))) {
+          throw new Error(`push failed: ${res.status} ${JSON.stringify(res.data).slice(0, 300)}`);
+        }
+      }
+    }),
+  ).finally(() => {
+    finished = true;
+  });
+  await Promise.all([tillsDone, reader?.(() => finished)]);
+  return performance.now() - started;
+}

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { productSchema } from '../src/domain/index';
 import { op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { duration, median, resultLine } from './measure';
+import { duration, median, pushAllAtOnce, resultLine } from './measure';
 
 const DEVICES = 16;
 // Each till's queue: 8 pushes of the outbox's 50.
@@ -94,23 +94,8 @@ export default async function readsUnderPushBench(): Promise<void> {
 
     /** All tills push their queues at once; meanwhile `reader` runs until they are done. Operations per second. */
     async function pushing(reader?: (done: () => boolean) => Promise<void>): Promise<number> {
-      const batches = queues();
-      let finished = false;
-      const started = performance.now();
-      const tillsDone = Promise.all(
-        batches.map(async (pushes) => {
-          for (const ops of pushes) {
-            const res = await shop.push(ops);
-            if (res.status !== 200 || res.data.results.some((r: { status: string }) => r.status === 'error')) {
-              throw new Error(`push failed: ${res.status} ${JSON.stringify(res.data).slice(0, 300)}`);
-            }
-          }
-        }),
-      ).finally(() => {
-        finished = true;
-      });
-      await Promise.all([tillsDone, reader?.(() => finished)]);
-      return (DEVICES * PUSHES_PER_DEVICE * BATCH * 1000) / (performance.now() - started);
+      const ms = await pushAllAtOnce((ops) => shop.push(ops), queues(), (status) => status === 'error', reader);
+      return (DEVICES * PUSHES_PER_DEVICE * BATCH * 1000) / ms;
     }
 
     const alone = await pushing();

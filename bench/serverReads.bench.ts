@@ -11,7 +11,7 @@ import { saveProduct } from '../server/products/catalog';
 import { applyOperation } from '../server/sync/push';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { duration, median, resultLine } from './measure';
+import { duration, median, pushAllAtOnce, resultLine } from './measure';
 
 const PRODUCTS = 20_000;
 const CUSTOMERS = 2_000;
@@ -210,22 +210,8 @@ export default async function serverReadsBench(): Promise<void> {
           }),
         ),
       );
-      let finished = false;
-      const started = performance.now();
-      const tillsDone = Promise.all(
-        queues.map(async (pushes) => {
-          for (const ops of pushes) {
-            const res = await books.shop.push(ops);
-            if (res.status !== 200 || res.data.results.some((r: { status: string }) => r.status !== 'ok')) {
-              throw new Error(`push failed: ${res.status} ${JSON.stringify(res.data).slice(0, 300)}`);
-            }
-          }
-        }),
-      ).finally(() => {
-        finished = true;
-      });
-      await Promise.all([tillsDone, reader?.(() => finished)]);
-      return (TILLS * PUSHES_PER_TILL * BATCH * 1000) / (performance.now() - started);
+      const ms = await pushAllAtOnce((ops) => books.shop.push(ops), queues, (status) => status !== 'ok', reader);
+      return (TILLS * PUSHES_PER_TILL * BATCH * 1000) / ms;
     };
 
     const alone = await pushing();
