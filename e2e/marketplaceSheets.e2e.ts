@@ -92,6 +92,8 @@ describe('marketplace starter sheets', () => {
       await expect.poll(() => page.getByRole('switch', { name: 'Active' }).isVisible(), { timeout: 20_000 }).toBe(true);
       await page.getByRole('switch', { name: 'Active' }).click();
       await page.getByRole('button', { name: 'Save changes' }).click();
+      // The form goes back to the list by itself; a goto racing that navigation is aborted.
+      await page.waitForURL((url) => url.pathname === '/products/', { timeout: 20_000 });
       await expect.poll(async () => ((await serverCall(session, '/v1/catalog')) as { products: ServerProduct[] }).products.find((p) => p.id === retired.id)?.active, { timeout: 20_000 }).toBe(false);
       const catalog = (await serverCall(session, '/v1/catalog')) as { products: ServerProduct[] };
       // Another product gets a design with a photo: its fabric, single colour and photo link reach the sheet.
