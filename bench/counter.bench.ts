@@ -23,15 +23,19 @@ const GOALS = { catalogueRatio: 1.5, longBillRatio: 2, firstSignInMs: 2000 };
 interface Shop {
   dir: string;
   server: ShopServer;
+  /** The code of the product on the download's last page: the server pages by change time, then id. */
+  lastCode: string;
 }
 
 async function openShop(products: number): Promise<Shop> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-counter-'));
   const databasePath = path.join(dir, 'shop.db');
   const now = new Date();
-  await seedDemoCatalogue(databasePath, products, now);
+  const { records } = await seedDemoCatalogue(databasePath, products, now);
+  // All stamped alike, so the largest id comes last.
+  const last = records.reduce((a, b) => (b.id > a.id ? b : a));
   const server = await startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: DIST, log: () => {} });
-  return { dir, server };
+  return { dir, server, lastCode: last.variants[0].barcodes[0] };
 }
 
 async function closeShop(shop: Shop): Promise<void> {
@@ -46,12 +50,12 @@ const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' 
 interface SignIn {
   /** From the sign-in press to the counter showing the first of the catalogue. */
   shown: number;
-  /** To the last product of the catalogue scanning onto the bill. */
+  /** To the product of the download's last page, scanned as soon as the counter shows, on the bill. */
   whole: number;
 }
 
 /** A new device's first sign-in: sign in, open the shift it asks for, bill. */
-async function firstSignIn(page: Page, last: number): Promise<SignIn> {
+async function firstSignIn(page: Page, lastCode: string): Promise<SignIn> {
   await typeDemoSignIn(page);
   const started = performance.now();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -59,13 +63,11 @@ async function firstSignIn(page: Page, last: number): Promise<SignIn> {
   await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
   await page.getByTestId('item-tiles').getByRole('button', { name: /Woven/ }).first().waitFor({ timeout: 120_000 });
   const shown = performance.now() - started;
+  // Scanned at once: a code on a page still to come is held and billed once the whole catalogue is in.
   const box = search(page);
-  for (;;) {
-    await box.fill(codeOf(last));
-    await box.press('Enter');
-    if ((await page.getByTestId('bill-line').count()) > 0) break;
-    await page.waitForTimeout(50);
-  }
+  await box.fill(lastCode);
+  await box.press('Enter');
+  await page.getByTestId('bill-line').first().waitFor({ timeout: 120_000 });
   const whole = performance.now() - started;
   await clearBill(page);
   return { shown, whole };
@@ -164,7 +166,7 @@ export default async function run(): Promise<void> {
         page.on('console', (m) => {
           if (m.type() === 'error') console.error('page:', m.text().slice(0, 300));
         });
-        const signIn = await firstSignIn(page, products);
+        const signIn = await firstSignIn(page, shop.lastCode);
         // Billing from then on: the catalogue stored on the device, not still being written.
         await page.locator('button[title^="Catalogue synced at"]').waitFor({ timeout: 120_000 });
         results.set(products, { signIn, scans: await scans(page, products) });

@@ -29,12 +29,13 @@ import {
 import { refreshBrokers, useBrokers, useStaffNames } from '../accounts';
 import { bpPercentText, DISCOUNT_LIMIT_PCT, isMembershipActive, isRiskyGrade, pointsEarned, sameJson, type LoyaltySettings, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
-import { applyPriceLists, basePriceOfLine, nextPriceBreakForLine, useCatalog, usePriceLists, useSellableItems, type ActivePriceList, type SellableItem } from '../products';
+import { applyPriceLists, basePriceOfLine, nextPriceBreakForLine, useCatalog, useCatalogComing, usePriceLists, useSellableItems, type ActivePriceList, type SellableItem } from '../products';
 import { batchLabel, expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
-import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, quantitiesOnBill, tileStockText, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials } from './counter';
+import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, quantitiesOnBill, tileStockText, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials, type Resolved } from './counter';
+import { useAwaitedScans } from './awaitedScans';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
 import { BILL_FINISHED_ELSEWHERE_TEXT, BillChangedElsewhereError, BillFinishedElsewhereError, billedContent, finishingTab, MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
@@ -147,6 +148,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const itemsById = useMemo(() => new Map(items.map((i) => [i.id, i])), [items]);
   const salts = useMemo(() => sharedSalts(items), [items]);
   const catalog = useCatalog();
+  const catalogComing = useCatalogComing();
   const stock = useStockLevels();
   const customers = useCustomers();
   const programs = usePrograms();
@@ -279,10 +281,21 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     const passing = allowOnly ? () => filterItems(items, text, category, features.saltSearch) : null;
     const found = resolveCode(text, { items, stock, lines: tab.lines, passing });
     if (found.kind === 'none') return false;
+    // A failed scan must not glue itself to the next one; the notice stays to say what failed.
+    if (!(found.kind === 'notice' && found.keep)) setSearch('');
+    if (found.kind === 'notice' && found.unknown && catalogComing) {
+      const code = text.trim();
+      awaitCatalog(code);
+      show(t('Catalogue still loading — “{code}” is added once it is in', { code }));
+      return true;
+    }
+    return take(found);
+  }
+
+  function take(found: Resolved): boolean {
+    if (found.kind === 'none') return false;
     if (found.kind === 'notice') {
       show(found.text);
-      // A failed scan must not glue itself to the next one; the notice stays to say what failed.
-      if (!found.keep) setSearch('');
       return false;
     }
     if (found.kind === 'serial') {
@@ -290,9 +303,11 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     } else {
       addItem(found.item, found.qty);
     }
-    setSearch('');
     return true;
   }
+
+  // Looked up again on the whole catalogue; the search box holds what the cashier types by then.
+  const awaitCatalog = useAwaitedScans(catalogComing, (code) => take(resolveCode(code, { items, stock, lines: tab.lines, passing: null })));
 
   function pick(item: SellableItem) {
     if (item.variantLabel && item.productId) {

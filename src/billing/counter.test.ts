@@ -52,7 +52,7 @@ describe('resolving a scanned or typed code', () => {
     expect(resolveCode('saree', ctx([saree], [], [saree]))).toMatchObject({ kind: 'item', item: { id: 'v-1' } });
     // Several items pass a typed name: the text is kept to narrow; an unknown code is not.
     expect(resolveCode('saree', ctx([saree, packet], [], [saree, packet]))).toEqual({ kind: 'notice', text: 'No item for “saree”', keep: true });
-    expect(resolveCode('4006381333931', ctx([saree], [], []))).toEqual({ kind: 'notice', text: 'No item for “4006381333931”' });
+    expect(resolveCode('4006381333931', ctx([saree], [], []))).toEqual({ kind: 'notice', text: 'No item for “4006381333931”', unknown: true });
     expect(resolveCode('   ', ctx([saree]))).toEqual({ kind: 'none' });
   });
 

@@ -104,8 +104,11 @@ export function foldTiles(items: readonly SellableItem[]): ItemTile[] {
 export type Resolved =
   | { kind: 'item'; item: SellableItem; qty: number }
   | { kind: 'serial'; item: SellableItem; serial: string }
-  /** `keep`: a typed search that several items pass, whose text the cashier narrows further. */
-  | { kind: 'notice'; text: string; keep?: boolean }
+  /**
+   * `keep`: a typed search that several items pass, whose text the cashier narrows further.
+   * `unknown`: a code that no item stands for.
+   */
+  | { kind: 'notice'; text: string; keep?: boolean; unknown?: boolean }
   | { kind: 'none' };
 
 export interface ResolveContext {
@@ -143,8 +146,8 @@ export function resolveCode(text: string, ctx: ResolveContext): Resolved {
   }
   const passing = typeof ctx.passing === 'function' ? ctx.passing() : ctx.passing;
   if (passing && passing.length === 1) return { kind: 'item', item: inDefaultSaleUnit(passing[0]), qty: 1000 };
-  const unknown = translate('No item for “{code}”', { code });
-  return passing && passing.length > 1 ? { kind: 'notice', text: unknown, keep: true } : { kind: 'notice', text: unknown };
+  const none = translate('No item for “{code}”', { code });
+  return passing && passing.length > 1 ? { kind: 'notice', text: none, keep: true } : { kind: 'notice', text: none, unknown: true };
 }
 
 export type AddOutcome =

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
 import { createPersistedStore, createStoreHost, findItemByCode, hydratePersistedStores, ReplyShapeError, sessionStore } from '../core';
 import { contextFor, fakeServer, openShop, OTHER_TENANT, restoreFakeServers, TENANT, type FakeServer } from '../sync/cachesTesting';
 import { catalogStore, patchCatalog, productToForm, refreshCatalog, saveProduct, setCatalog, toSellableItems, uqcUnitLabel } from './catalog';
 import { CATALOG_BEGINNING, type CatalogCache, type CatalogChanges, type CatalogProduct } from '../domain';
-import { useCatalog, useSellableItems } from './catalogHooks';
+import { useCatalog, useCatalogComing, useSellableItems, useStoredCatalog } from './catalogHooks';
 
 const GST5 = '0190e000-0000-7000-8000-000000000005';
 const GST12 = '0190e000-0000-7000-8000-000000000012';
@@ -320,6 +320,30 @@ describe('refreshCatalog', () => {
     server = fakeServer(() => ({ status: 500, body: { error: 'Database is busy' } }));
     await expect(refreshCatalog()).rejects.toThrow('Database is busy');
     expect(catalogStore.get()?.products).toHaveLength(5);
+  });
+
+  it.each([
+    ['stored whole', true],
+    ['cut short', false],
+  ])('bills from the pages of a first download while it comes in, and once it is %s says nothing more is coming', async (_name, whole) => {
+    const late = product({ id: 'p-late', name: 'Zari border', barcodes: ['LATE-1'] });
+    let lastPage!: (answer: { body?: unknown; status?: number }) => void;
+    server = fakeServer((call) =>
+      call.path === FROM_START ? { body: changes([kurta, poplin], { next: 'mark 1' }) } : new Promise((answer) => (lastPage = answer)),
+    );
+    const { result } = renderHook(() => ({ items: useSellableItems(), coming: useCatalogComing(), stored: useStoredCatalog() }));
+    const refresh = refreshCatalog();
+    await waitFor(() => expect(result.current.coming).toBe(true));
+    // The first page bills; a code of the page still to come is not among the items yet, and nothing reads as stored.
+    expect(findItemByCode(result.current.items, 'KURTA-M')?.productId).toBe('p-kurta');
+    expect(findItemByCode(result.current.items, 'LATE-1')).toBeNull();
+    expect(result.current.stored).toBeNull();
+    lastPage(whole ? { body: { products: [late], next: null } } : { status: 503, body: { error: 'busy' } });
+    await act(() => refresh.catch(() => {}));
+    expect(result.current.coming).toBe(false);
+    expect(findItemByCode(result.current.items, 'LATE-1')?.productId).toBe(whole ? 'p-late' : undefined);
+    expect(result.current.stored?.fetchedAt ?? null).toBe(whole ? LATER : null);
+    expect(result.current.items.length).toBe(whole ? 4 : 0);
   });
 
   it('leaves the cache as it was when a later page fails', async () => {

@@ -5,12 +5,29 @@ import { arrivingCatalog, catalogStore, ofBusiness, toSellableItems, type Sellab
 
 const noCatalog = () => null;
 
-/** The cached catalogue of the open business, else the pages of its first download come so far, else null. */
-export function useCatalog(): CatalogCache | null {
+/** The stored catalogue of the open business, and the pages of its first download come so far. */
+function useCatalogSources(): { stored: CatalogCache | null; early: CatalogCache | null } {
   const cache = usePersistedStore(catalogStore);
   const early = useSyncExternalStore(arrivingCatalog.subscribe, arrivingCatalog.get, noCatalog);
   const tenantId = useSession()?.context?.tenant.id;
-  return ofBusiness(cache, tenantId) ?? ofBusiness(early, tenantId);
+  return { stored: ofBusiness(cache, tenantId), early: ofBusiness(early, tenantId) };
+}
+
+/** The cached catalogue of the open business, else the pages of its first download come so far, else null. */
+export function useCatalog(): CatalogCache | null {
+  const { stored, early } = useCatalogSources();
+  return stored ?? early;
+}
+
+/** The catalogue of the open business stored on the device; the pages of a download not yet whole are not it. */
+export function useStoredCatalog(): CatalogCache | null {
+  return useCatalogSources().stored;
+}
+
+/** True while what `useCatalog` gives is the pages of a first download: a code not among them may still come. */
+export function useCatalogComing(): boolean {
+  const { stored, early } = useCatalogSources();
+  return stored === null && early !== null;
 }
 
 /**

@@ -11,7 +11,7 @@ export {
   type SellableItem,
   type SellableUnit,
 } from './catalog';
-export { useCatalog, useSellableItems } from './catalogHooks';
+export { useCatalog, useCatalogComing, useSellableItems, useStoredCatalog } from './catalogHooks';
 export {
   activePriceLists,
   applyPriceLists,

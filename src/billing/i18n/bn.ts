@@ -251,6 +251,7 @@ export const bn: Dictionary = {
   "All stock of {name} is expired — can't sell": '{name}-র সব স্টকের মেয়াদ শেষ — বেচা যাবে না',
   'Attach a customer for the membership on this bill (F3)': 'এই বিলের মেম্বারশিপের জন্য গ্রাহক যোগ করুন (F3)',
   'No item for “{code}”': '“{code}”-এর কোনো আইটেম নেই',
+  'Catalogue still loading — “{code}” is added once it is in': 'ক্যাটালগ এখনও আসছে — “{code}” এলেই বিলে যোগ হবে',
   '{name}: batch is expired — change or remove it': '{name}: ব্যাচের মেয়াদ শেষ — বদলান বা সরান',
   '{serial} is already on this bill': '{serial} আগেই এই বিলে আছে',
   'Cash': 'নগদ',

@@ -251,6 +251,7 @@ export const hi: Dictionary = {
   "All stock of {name} is expired — can't sell": '{name} का सारा स्टॉक एक्सपायर है — बेच नहीं सकते',
   'Attach a customer for the membership on this bill (F3)': 'इस बिल की मेंबरशिप के लिए ग्राहक जोड़ें (F3)',
   'No item for “{code}”': '“{code}” का कोई आइटम नहीं',
+  'Catalogue still loading — “{code}” is added once it is in': 'कैटलॉग अभी आ रहा है — “{code}” आते ही बिल में जुड़ जाएगा',
   '{name}: batch is expired — change or remove it': '{name}: बैच एक्सपायर है — बदलें या हटाएँ',
   '{serial} is already on this bill': '{serial} पहले से इस बिल में है',
   'Cash': 'नकद',

@@ -11,7 +11,7 @@ import {
   useSyncState,
 } from '../../sync';
 import { CLOCK_BEHIND_TEXT } from '../../domain';
-import { useCatalog } from '../../products';
+import { useStoredCatalog } from '../../products';
 import { refusedWithPrintedCode } from '../../selling';
 import { dataLine, failedOpTitle, notSavedReasons, refusalOf, refusalTitle, shortTime } from './syncView';
 
@@ -38,7 +38,8 @@ export function SyncIndicator() {
   const clockBehindDays = clockBehindDaysOf(outbox, tenantId);
   const refusal = refusalOf(outbox, tenantId);
   const notSaved = notSavedReasons(useStorageRefusals());
-  const fetchedAt = useCatalog()?.fetchedAt ?? null;
+  // The pages of a first download still coming in are not a synced catalogue.
+  const fetchedAt = useStoredCatalog()?.fetchedAt ?? null;
   const [open, setOpen] = useState(false);
   // Why "Send again" could not queue an operation, by operation id.
   const [retryErrors, setRetryErrors] = useState<Readonly<Record<string, string>>>({});
