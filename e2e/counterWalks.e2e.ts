@@ -88,6 +88,42 @@ describe('the counter, walked as a cashier', () => {
     }
   });
 
+  it('a code scanned while a first download is still coming in is billed once its page is in', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      // The catalogue in two pages, the shirt's held back until the scan has been made.
+      let lastPage!: () => void;
+      const scanned = new Promise<void>((resolve) => (lastPage = resolve));
+      let held: unknown[] = [];
+      await page.route(
+        (url) => url.pathname === '/v1/catalog',
+        async (route) => {
+          if (new URL(route.request().url()).searchParams.has('after')) {
+            await scanned;
+            await route.fulfill({ json: { products: held, next: null } });
+            return;
+          }
+          const first = (await (await route.fetch()).json()) as { products: unknown[]; next: string | null };
+          held = first.products.filter((p) => JSON.stringify(p).includes(SHIRT));
+          await route.fulfill({ json: { ...first, products: first.products.filter((p) => !held.includes(p)), next: 'e2e-last-page' } });
+        },
+      );
+      await openCounter(page);
+      const badge = page.locator('button[title^="Catalogue"]');
+      expect(await badge.getAttribute('title')).toBe('Catalogue not synced yet');
+      await scan(page, SHIRT);
+      await expect.poll(() => page.getByRole('status').textContent()).toContain(`Catalogue still loading — “${SHIRT}” is added once it is in`);
+      expect(await search(page).inputValue()).toBe('');
+      expect(await lines(page).count()).toBe(0);
+      lastPage();
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await expect.poll(() => lines(page).first().textContent()).toContain("Men's Formal Shirt");
+      await expect.poll(() => badge.getAttribute('title')).toMatch(/^Catalogue synced at /);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('one bill open in two tabs: a line scanned in the other tab asks for payment again, and a bill finished there closes here', async () => {
     const { context, page } = await newPage(browser);
     try {
