@@ -21,7 +21,8 @@ export function useCatalog(): CatalogCache | null {
 
 /** The catalogue of the open business stored on the device; the pages of a download not yet whole are not it. */
 export function useStoredCatalog(): CatalogCache | null {
-  return useCatalogSources().stored;
+  const cache = usePersistedStore(catalogStore);
+  return ofBusiness(cache, useSession()?.context?.tenant.id);
 }
 
 /** True while what `useCatalog` gives is the pages of a first download: a code not among them may still come. */
