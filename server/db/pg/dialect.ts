@@ -133,6 +133,8 @@ export interface Translation {
   text: string;
   /** For each `$n`: the position among the anonymous parameters, or the name of a named one. */
   params: (number | string)[];
+  /** The text around the parameters, `$1` standing between the first two pieces and so on. */
+  pieces: string[];
 }
 
 const cache = new Map<string, Translation>();
@@ -156,6 +158,18 @@ function translateTokens(tokens: Token[]): Translation {
   let insertTable: string | null = null;
 
   let subqueries = 0;
+  // Names given with AS keep their case, and so do the later uses of them (ORDER BY tenantId).
+  const aliases = new Set<string>();
+  for (let i = 0; i < out.length; i++) {
+    if (upper(out[i]) !== 'AS') continue;
+    const name = out[next(out, i + 1)];
+    if (name?.kind === 'word' && /[A-Z]/.test(name.text) && name.text.toUpperCase() !== name.text) aliases.add(name.text);
+  }
+  for (let i = 0; i < out.length; i++) {
+    const t = out[i]!;
+    if (t.kind !== 'word' || !aliases.has(t.text) || out[next(out, i + 1)]?.kind === '(' || out[prev(out, i - 1)]?.text === '.') continue;
+    out[i] = { kind: 'qid', text: `"${t.text}"` };
+  }
   for (let i = 0; i < out.length; i++) {
     const t = out[i]!;
     const word = upper(t);
@@ -183,7 +197,7 @@ function translateTokens(tokens: Token[]): Translation {
       else if (t.text.startsWith('?')) ref = Number(t.text.slice(1)) - 1;
       else ref = t.text.slice(1);
       params.push(ref);
-      let text = `$${params.length}`;
+      let text = `${MARK}${params.length}${MARK}`;
       // PostgreSQL cannot type a parameter that is only tested for NULL.
       const after = next(out, i + 1);
       if (upper(out[after]) === 'IS') {
@@ -199,6 +213,7 @@ function translateTokens(tokens: Token[]): Translation {
     const qualified = before >= 0 && out[before]!.text === '.';
     if (qualified) continue;
     const following = next(out, i + 1);
+
     const isCall = out[following]?.kind === '(';
 
     if (word === 'INSERT' && upper(out[next(out, i + 1)]) === 'OR') {
@@ -300,10 +315,16 @@ function translateTokens(tokens: Token[]): Translation {
     }
   }
 
-  let text = out.map((t) => t.text).join('');
-  if (ignoreConflicts) text = withOnConflictNothing(text);
-  return { text, params };
+  let marked = out.map((t) => t.text).join('');
+  if (ignoreConflicts) marked = withOnConflictNothing(marked);
+  const pieces = marked.split(MARKED);
+  return { text: marked.replace(MARKED_NUMBER, (_m, n: string) => `$${n}`), params, pieces };
 }
+
+// Where each parameter stands while the statement is rewritten; no SQL holds the character.
+const MARK = '\u0000';
+const MARKED = /\u0000\d+\u0000/;
+const MARKED_NUMBER = /\u0000(\d+)\u0000/g;
 
 /** SQLite puts NULLs first in rising order and last in falling order; PostgreSQL the other way round. */
 function orderNulls(out: Token[], from: number): void {
