@@ -572,6 +572,15 @@ $$;
 CREATE OR REPLACE FUNCTION sqlite_substr(s text, start bigint, len bigint) RETURNS text LANGUAGE sql IMMUTABLE AS $$
   SELECT substr(s, (CASE WHEN start < 0 THEN length(s) + start + 1 ELSE start END)::int, greatest(len, 0)::int)
 $$;
+CREATE OR REPLACE FUNCTION pragma_table_info(t text) RETURNS TABLE (cid bigint, name text, type text, "notnull" bigint, pk bigint) LANGUAGE sql STABLE AS $$
+  SELECT (c.ordinal_position - 1)::bigint, c.column_name::text, upper(c.data_type)::text, (c.is_nullable = 'NO')::int::bigint,
+    COALESCE((SELECT k.ordinal_position FROM information_schema.key_column_usage k JOIN information_schema.table_constraints tc
+      ON tc.constraint_name = k.constraint_name AND tc.table_schema = k.table_schema AND tc.constraint_type = 'PRIMARY KEY'
+      WHERE k.table_schema = c.table_schema AND k.table_name = c.table_name AND k.column_name = c.column_name), 0)::bigint
+  FROM information_schema.columns c
+  WHERE c.table_schema = current_schema() AND c.table_name = t AND c.column_name <> 'rowid'
+  ORDER BY c.ordinal_position
+$$;
 CREATE OR REPLACE FUNCTION instr(haystack text, needle text) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$ SELECT strpos(haystack, needle)::bigint $$;
 CREATE OR REPLACE FUNCTION julianday(at text) RETURNS double precision LANGUAGE sql IMMUTABLE AS $$
   SELECT CASE WHEN at IS NULL OR at = '' THEN NULL ELSE extract(epoch FROM (at::timestamptz)) / 86400.0 + 2440587.5 END
