@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { isUniqueViolation } from '../errors';
 import { lockBusiness } from '../lock';
+import { sqlCalls } from '../bind';
 import { dropTestDatabase, freshTestDatabase, onPostgres } from '../testDatabase';
 import { PgError, SyncPgConnection } from './connection';
 import { openPgDatabase } from './database';
@@ -102,6 +103,11 @@ describe.skipIf(!onPostgres)('the synchronous PostgreSQL connection', () => {
         expect(tryLock('shop-b')).toBe(1);
       })();
       expect(tryLock('shop-a')).toBe(1);
+      // A store call for a business: every transaction it opens takes that business's lock first.
+      const call = sqlCalls(db)((inner: Database.Database, _tenantId: string) =>
+        inner.transaction(() => [tryLock('shop-c'), tryLock('shop-d')])(),
+      );
+      return call('shop-c').then((got) => expect(got).toEqual([0, 1]));
     } finally {
       other.close();
     }

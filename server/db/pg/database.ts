@@ -95,6 +95,8 @@ export class PgDatabase {
   readonly memory = false;
   readonly readonly = false;
   private depth = 0;
+  /** The business the store call under way is for: its transactions take that business's lock. */
+  private business: string | null = null;
   private savepoints = 0;
   private readonly connection: SyncPgConnection;
   open = true;
@@ -110,6 +112,17 @@ export class PgDatabase {
 
   query(text: string, values: unknown[], array = false, guard = false, pieces?: string[]) {
     return this.connection.query(text, values, array, guard && this.depth > 0, pieces);
+  }
+
+  /** Runs one store call for the business, so that whatever it writes waits for the business's other writers. */
+  forBusiness<T>(business: string | null, call: () => T): T {
+    const outer = this.business;
+    this.business = business;
+    try {
+      return call();
+    } finally {
+      this.business = outer;
+    }
   }
 
   prepare(source: string): PgStatement {
@@ -137,6 +150,7 @@ export class PgDatabase {
         this.depth++;
         this.connection.reconnectable = false;
         try {
+          if (this.business !== null) lockBusinessOn(this, this.business);
           const result = fn(...args);
           if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise');
           this.connection.exec('COMMIT');
