@@ -67,7 +67,10 @@ function inlined(pieces: string[], values: unknown[]): string {
   return text;
 }
 
+let pending = false;
+
 function answer(reply: PgReply) {
+  pending = false;
   port.postMessage(reply);
   Atomics.store(signal, 0, 1);
   Atomics.notify(signal, 0);
@@ -104,7 +107,14 @@ function connect() {
 }
 connect();
 
+// The caller waits for its answer with the whole server held: a fault here must still answer it.
+process.on('uncaughtException', (err) => {
+  lost = err;
+  if (pending) answer(failed(err));
+});
+
 port.on('message', async (request: PgRequest | 'close') => {
+  pending = true;
   if (request === 'close') {
     await client.end().catch(() => {});
     answer({ ok: true, rows: [], fields: [], rowCount: 0 });
