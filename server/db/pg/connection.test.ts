@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Sqlite from 'better-sqlite3';
 import type Database from 'better-sqlite3';
 import { isUniqueViolation } from '../errors';
 import { lockBusiness } from '../lock';
@@ -130,6 +131,41 @@ describe.skipIf(!onPostgres)('the synchronous PostgreSQL connection', () => {
     }
     expect(now).not.toBe(pid);
     expect(db.prepare('SELECT COUNT(*) AS n FROM things').get()).toMatchObject({ n: expect.any(Number) });
+  });
+
+  // The same SQLite expression on both databases: SQLite's functions as PostgreSQL runs them.
+  it.each([
+    ["substr('A12627/000501', -3)"],
+    ["substr('abcdef', 2, 3)"],
+    ["substr('abc', -5)"],
+    ["date('2026-01-31T20:00:00.000Z', '+330 minutes')"],
+    ["date('2026-01-31T18:00:00.000Z', '+330 minutes')"],
+    ["CAST(json_extract('{\"a\":{\"b\":12.5}}', '$.a.b') AS REAL)"],
+    ["json_extract('{\"a\":\"x\"}', '$.a')"],
+    ["json_extract('{\"a\":[\"p\",\"q\"]}', '$.a[1]')"],
+    ["json_extract('{\"a\":true}', '$.a') = 1"],
+    ["json_extract('{\"a\":null}', '$.a') IS NULL"],
+    ["json_extract('{}', '$.missing') IS NULL"],
+    ["(SELECT COUNT(*) FROM json_each('[1,2,3]'))"],
+    ["(SELECT x.value FROM json_each('{\"l\":[{\"s\":[\"A\",\"B\"]}]}', '$.l') l JOIN json_each(l.value, '$.s') x WHERE x.value = 'B')"],
+    ["instr('hello', 'll')"],
+    ["instr('hello', 'z')"],
+    ["julianday('2026-01-01T00:00:00.000Z') - julianday('2025-12-31T12:00:00.000Z')"],
+    ['MAX(3, 7) + MIN(3, 7)'],
+    ["'Abc' LIKE 'abc'"],
+    ["json_array('a', 'b\"c')"],
+    ["json_object('customerId', 'c-1')"],
+    ["'a' IS 'a'"],
+    ['length(hex(randomblob(16)))'],
+    ["CAST('12' AS INTEGER) + 1"],
+  ])('%s', (expression) => {
+    const sqlite = new Sqlite(':memory:');
+    try {
+      const expected = sqlite.prepare(`SELECT ${expression} AS v`).get();
+      expect(db.prepare(`SELECT ${expression} AS v`).get()).toEqual(expected);
+    } finally {
+      sqlite.close();
+    }
   });
 
   it('fails every call on an address it cannot reach, without hanging', () => {
