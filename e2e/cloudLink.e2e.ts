@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startShopServer, type ShopServer } from '../server/app';
+import { dropTestDatabase, freshTestDatabase } from '../server/db/testDatabase';
 import { openDatabase } from '../server/db/index';
 import { DEMO_IDS, demoEan } from '../server/demo/catalogue';
 import { launchBrowser } from './browser';
@@ -21,6 +22,7 @@ const freshMobile = () => `6${String(randomInt(0, 1_000_000_000)).padStart(9, '0
 let browser: Browser;
 let cloud: ShopServer;
 let cloudDir: string;
+let cloudDatabase: string | undefined;
 let shop: OwnDemoShop | undefined;
 const owned: OwnDemoShop[] = [];
 const contexts: BrowserContext[] = [];
@@ -79,7 +81,9 @@ async function signedIn(on: OwnDemoShop, mobile: string): Promise<Page> {
 
 beforeAll(async () => {
   cloudDir = mkdtempSync(path.join(tmpdir(), 'cloud-server-'));
-  cloud = await startShopServer({ port: 0, databasePath: path.join(cloudDir, 'cloud.db'), serves: 'cloud', tryLimits: null, dailyBackups: false });
+  // The cloud on PostgreSQL with TEST_DATABASE_URL, the shop server on its SQLite file either way.
+  cloudDatabase = freshTestDatabase(cloudDir, 'cloud.db');
+  cloud = await startShopServer({ port: 0, databasePath: cloudDatabase, secretKeyFile: path.join(cloudDir, 'cloud.db.secrets.key'), serves: 'cloud', tryLimits: null, dailyBackups: false });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -88,6 +92,7 @@ afterAll(async () => {
   await shop?.close();
   for (const own of owned) await own.close();
   await cloud?.close();
+  if (cloudDatabase) dropTestDatabase(cloudDatabase);
   rmSync(cloudDir, { recursive: true, force: true });
 });
 
@@ -126,7 +131,7 @@ describe('cloud link', () => {
 
 /** Reads the cloud's database beside its running server, as the cloud's operator would. */
 function onCloud<T>(read: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(path.join(cloudDir, 'cloud.db'));
+  const db = openDatabase(cloudDatabase!);
   try {
     return read(db);
   } finally {

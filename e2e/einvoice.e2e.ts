@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/db/index';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { z } from 'zod';
 import { einvoiceDocumentSchema, ewbByIrnBodySchema, ewbCancelBodySchema } from '../src/domain/index';
@@ -56,7 +56,7 @@ async function sellSuiting(page: Page): Promise<string> {
 
 /** What the practice portal was sent for the bill's e-documents, oldest first. */
 function portalRequests(saleId: string): { action: string; payload: any }[] {
-  const db = new Database(own!.databasePath, { readonly: true });
+  const db = openDatabase(own!.databasePath);
   try {
     return (
       db

@@ -1,5 +1,5 @@
 // The shop server as a shop runs it (server/main.ts in a process of its own), killed with
-// SIGKILL in the middle of large pushes, then started again on the same database file.
+// SIGKILL in the middle of large pushes, then started again on the same database (PostgreSQL with TEST_DATABASE_URL).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +9,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from './demo/seed';
+import { isPostgresUrl } from './db/index';
+import { dropTestDatabase, freshTestDatabase } from './db/testDatabase';
 import { customerRecord, op } from './testShop';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,20 +20,29 @@ const PUSHES = 6;
 const OPS_PER_PUSH = 100;
 
 let dir = '';
+let databasePath = '';
 let child: ChildProcess | null = null;
 
 afterEach(() => {
   child?.kill('SIGKILL');
   child = null;
+  if (databasePath) dropTestDatabase(databasePath);
+  databasePath = '';
   if (dir) rmSync(dir, { recursive: true, force: true });
   dir = '';
 });
 
-/** Starts server/main.ts on the database file and gives its address once it listens. */
+/** Starts server/main.ts on the database (a file, or PostgreSQL with TEST_DATABASE_URL) and gives its address once it listens. */
 function startServer(databasePath: string): Promise<string> {
   const started = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DATABASE_PATH: databasePath, PORT: '0', HOST: '127.0.0.1', DEMO: '1' },
+    env: {
+      ...process.env,
+      ...(isPostgresUrl(databasePath) ? { DATABASE_URL: databasePath, SECRET_KEY_FILE: path.join(dir, 'secrets.key') } : { DATABASE_PATH: databasePath }),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = started;
@@ -78,7 +89,7 @@ async function signInDemoOwner(base: string) {
 describe('a shop server killed with SIGKILL during large pushes', () => {
   it('has every operation it answered after the restart, and applies the rest once when they are sent again', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'shop-crash-'));
-    const databasePath = path.join(dir, 'shop.db');
+    databasePath = freshTestDatabase(dir);
     let base = await startServer(databasePath);
     const owner = await signInDemoOwner(base);
 

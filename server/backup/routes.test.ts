@@ -11,6 +11,7 @@ import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { BACKUP_DB_ENTRY, backupFileName, dueDailyBackups } from './backups';
 import { openDatabase } from '../db/index';
+import { onPostgres } from '../db/testDatabase';
 import { RestoreError, restoreBackupFile, restoreBackupZip } from './restore';
 import { BACKUP_SHEETS_ENTRY } from './sheets';
 
@@ -52,7 +53,8 @@ afterAll(async () => {
   rmSync(server.dir, { recursive: true, force: true });
 });
 
-describe('backup calls', () => {
+// Backups here are copies of the SQLite file; on PostgreSQL they are the database's own (pg_dump).
+describe.skipIf(onPostgres)('backup calls', () => {
   it('answer the owner with the default schedule and the practice drive', async () => {
     const { status, data } = await server.call('/v1/backup', owner());
     expect(status).toBe(200);
@@ -109,7 +111,7 @@ describe('backup calls', () => {
   });
 });
 
-describe('a downloaded backup', () => {
+describe.skipIf(onPostgres)('a downloaded backup', () => {
   it('restores into a fresh server with the same business, bill and khata balance', async () => {
     const res = await fetch(new URL('/v1/backup/download', server.url), {
       headers: { authorization: `Bearer ${shop.ownerToken}`, 'x-tenant-id': shop.tenantId },
@@ -171,7 +173,7 @@ describe('a downloaded backup', () => {
   });
 });
 
-describe('restoring', () => {
+describe.skipIf(onPostgres)('restoring', () => {
   it('is refused while a shop server runs on the database, and reads the zip file a megabyte at a time', async () => {
     const running = await startTestServer({ dailyBackups: false });
     const biz = await openTestShop(running, 'Running Textiles');
@@ -219,7 +221,7 @@ describe('restoring', () => {
   });
 });
 
-describe('backups of a server holding several businesses', () => {
+describe.skipIf(onPostgres)('backups of a server holding several businesses', () => {
   it('are made by hand and cover the whole database', async () => {
     const second = await startTestServer({ dailyBackups: false });
     try {
@@ -253,7 +255,7 @@ describe('backups of a server holding several businesses', () => {
   });
 });
 
-describe('what a backup leaves on disk', () => {
+describe.skipIf(onPostgres)('what a backup leaves on disk', () => {
   it('a stopped backup leaves no copy, journal or half zip once the server starts again, and a failed run no zip', async () => {
     const own = await startTestServer({ dailyBackups: false });
     try {
@@ -282,7 +284,7 @@ describe('what a backup leaves on disk', () => {
   });
 });
 
-describe('the daily schedule', () => {
+describe.skipIf(onPostgres)('the daily schedule', () => {
   it.each([
     ['before the hour (IST)', '2027-01-01T20:29:00Z', 2, [], false],
     ['at the hour (IST)', '2027-01-01T20:30:00Z', 2, [], true],
@@ -309,7 +311,7 @@ describe('the daily schedule', () => {
   });
 });
 
-describe('the daily backup of a server holding several businesses', () => {
+describe.skipIf(onPostgres)('the daily backup of a server holding several businesses', () => {
   it('is made for each business, and a failed one is said in the backup state', async () => {
     const own = await startTestServer({ dailyBackups: false });
     try {

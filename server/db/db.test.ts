@@ -12,6 +12,7 @@ import * as devices from '../devices/devices';
 import { applyOnce } from '../sync/ops';
 import { openDatabase } from './index';
 import { MIGRATIONS, migrate } from './migrations';
+import { onPostgres, openTestDatabase } from './testDatabase';
 
 let dir: string;
 let db: Database.Database;
@@ -19,7 +20,7 @@ const now = new Date('2025-07-01T10:00:00Z');
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'shop-db-'));
-  db = openDatabase(path.join(dir, 'nested', 'shop.db'));
+  db = onPostgres ? openTestDatabase(dir) : openDatabase(path.join(dir, 'nested', 'shop.db'));
 });
 afterEach(() => {
   db.close();
@@ -47,7 +48,8 @@ function aBusiness(storeCount = 1) {
 }
 
 describe('schema', () => {
-  it('runs in WAL mode with full syncs on every open, so an answered commit survives a power cut', () => {
+  // The SQLite file itself: its journal and its syncs.
+  it.skipIf(onPostgres)('runs in WAL mode with full syncs on every open, so an answered commit survives a power cut', () => {
     const file = db.name;
     db.close();
     db = openDatabase(file);
@@ -66,7 +68,7 @@ describe('schema', () => {
     const later = [...MIGRATIONS, { version: 999, sql: 'CREATE TABLE later_thing (id TEXT PRIMARY KEY)' }];
     migrate(db, later);
     migrate(db, later);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'later_thing'").get()).toBeTruthy();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM later_thing').get()).toEqual({ n: 0 });
   });
 
   // Each text is joined from the areas' parts; one changed character would make new databases
@@ -113,7 +115,8 @@ describe('schema', () => {
     expect(createHash('sha256').update(migration.sql).digest('hex')).toBe(sha256);
   });
 
-  it('brings a database made at version 1 to the same schema as a new one', () => {
+  // A SQLite file of the first version; a PostgreSQL database is made at the newest.
+  it.skipIf(onPostgres)('brings a database made at version 1 to the same schema as a new one', () => {
     const old = new Database(path.join(dir, 'old.db'));
     try {
       migrate(old, MIGRATIONS.filter((m) => m.version === 1));

@@ -1,0 +1,162 @@
+import { workerData, type MessagePort } from 'node:worker_threads';
+import pg from 'pg';
+
+export interface PgRequest {
+  text: string;
+  values?: unknown[];
+  /** Rows as arrays of values (for `raw` and `pluck`). */
+  array?: boolean;
+  /** Several statements at once, without parameters (for `exec`). */
+  simple?: boolean;
+  /** Inside a transaction: a failure undoes this statement alone, the transaction goes on. */
+  guard?: boolean;
+  /** Outside a transaction, so a lost connection may be replaced before this call. */
+  reconnect?: boolean;
+  /** The text around the parameters, for sending a guarded write with its values in one round trip. */
+  pieces?: string[];
+}
+
+export type PgReply =
+  | { ok: true; rows: unknown[]; fields: string[]; rowCount: number }
+  | { ok: false; error: { message: string; code?: string; detail?: string; constraint?: string; position?: string } };
+
+interface WorkerData {
+  url: string;
+  port: MessagePort;
+  flag: SharedArrayBuffer;
+}
+
+// SQLite hands back plain numbers, 1 and 0 for truth, and JSON text; the stores expect the same here.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    switch (oid) {
+      case 20: // int8
+      case 21:
+      case 23:
+      case 1700: // numeric
+        return (text: string) => Number(text);
+      case 16: // bool
+        return (text: string) => (text === 't' ? 1 : 0);
+      case 114: // json
+      case 3802: // jsonb: the value of a JSON path, typed as SQLite types it
+        return (text: string) => {
+          const value = JSON.parse(text) as unknown;
+          if (value === true) return 1;
+          if (value === false) return 0;
+          return value !== null && typeof value === 'object' ? JSON.stringify(value) : value;
+        };
+      default:
+        return pg.types.getTypeParser(oid, format as 'text');
+    }
+  },
+} as pg.CustomTypesConfig;
+
+const { url, port, flag } = workerData as WorkerData;
+const signal = new Int32Array(flag);
+
+// A value written into the statement as the untyped literal PostgreSQL would have taken it as a parameter.
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (value instanceof Uint8Array) return `'\\x${Buffer.from(value).toString('hex')}'`;
+  return client.escapeLiteral(String(value));
+}
+
+function inlined(pieces: string[], values: unknown[]): string {
+  let text = pieces[0]!;
+  for (let k = 1; k < pieces.length; k++) text += literal(values[k - 1]) + pieces[k];
+  return text;
+}
+
+let pending = false;
+
+function answer(reply: PgReply) {
+  pending = false;
+  port.postMessage(reply);
+  Atomics.store(signal, 0, 1);
+  Atomics.notify(signal, 0);
+}
+
+const failed = (err: unknown): PgReply => {
+  const e = err as pg.DatabaseError;
+  return {
+    ok: false,
+    error: { message: e?.message ?? String(err), code: e?.code, detail: e?.detail, constraint: e?.constraint, position: e?.position },
+  };
+};
+
+// A connection lost under the server (PostgreSQL restarted, the network broke) fails the calls of the
+// transaction it held; the next call outside a transaction opens a new one.
+let client: pg.Client;
+let ready: Promise<void>;
+let lost: unknown = null;
+
+function connect() {
+  const fresh = new pg.Client({ connectionString: url, types });
+  client = fresh;
+  lost = null;
+  fresh.on('error', (err) => {
+    if (client === fresh) lost = err;
+  });
+  ready = fresh.connect().then(async () => {
+    // Times the stores compare as text are ISO instants; julianday and date read them in UTC.
+    await fresh.query("SET TIME ZONE 'UTC'");
+  });
+  ready.catch((err: unknown) => {
+    if (client === fresh) lost = err;
+  });
+}
+connect();
+
+// The caller waits for its answer with the whole server held: a fault here must still answer it.
+process.on('uncaughtException', (err) => {
+  lost = err;
+  if (pending) answer(failed(err));
+});
+
+port.on('message', async (request: PgRequest | 'close') => {
+  pending = true;
+  if (request === 'close') {
+    await client.end().catch(() => {});
+    answer({ ok: true, rows: [], fields: [], rowCount: 0 });
+    port.close();
+    return;
+  }
+  if (lost && request.reconnect) {
+    void client.end().catch(() => {});
+    connect();
+  }
+  try {
+    await ready;
+    if (lost) throw lost;
+    if (request.simple) {
+      await client.query(request.text);
+      answer({ ok: true, rows: [], fields: [], rowCount: 0 });
+      return;
+    }
+    const run = () =>
+      request.array
+        ? client.query({ text: request.text, values: request.values, rowMode: 'array' })
+        : client.query({ text: request.text, values: request.values });
+    let result: Awaited<ReturnType<typeof run>>;
+    if (request.guard) {
+      // The savepoint, the write and its release go as one message: one round trip where three would be.
+      const text = request.pieces ? inlined(request.pieces, request.values ?? []) : null;
+      try {
+        if (text !== null) {
+          const results = (await client.query({ text: `SAVEPOINT stmt; ${text}; RELEASE SAVEPOINT stmt`, rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
+          result = results[1]!;
+        } else {
+          await client.query('SAVEPOINT stmt');
+          result = await run();
+          await client.query('RELEASE SAVEPOINT stmt');
+        }
+      } catch (err) {
+        await client.query('ROLLBACK TO SAVEPOINT stmt; RELEASE SAVEPOINT stmt');
+        throw err;
+      }
+    } else result = await run();
+    answer({ ok: true, rows: result.rows, fields: result.fields.map((f) => f.name), rowCount: result.rowCount ?? 0 });
+  } catch (err) {
+    answer(failed(err));
+  }
+});
