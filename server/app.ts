@@ -128,6 +128,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     ...(options.shopOrdersPerHour !== undefined ? { shopOrdersPerHour: options.shopOrdersPerHour } : {}),
     einvoicePortal: options.einvoicePortal ?? 'sandbox',
     cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
+    database: /^postgres(?:ql)?:\/\//i.test(options.databasePath) ? 'postgres' : 'sqlite',
   };
 
   try {

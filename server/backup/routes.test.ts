@@ -14,6 +14,9 @@ import { openDatabase } from '../db/index';
 import { RestoreError, restoreBackupFile, restoreBackupZip } from './restore';
 import { BACKUP_SHEETS_ENTRY } from './sheets';
 
+// The server's own copies are of SQLite; on PostgreSQL the database's own backups stand for them.
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
 let server: TestServer;
 let shop: TestShop;
 let customerId: string;
@@ -52,7 +55,7 @@ afterAll(async () => {
   rmSync(server.dir, { recursive: true, force: true });
 });
 
-describe('backup calls', () => {
+describe.skipIf(onPostgres)('backup calls', () => {
   it('answer the owner with the default schedule and the practice drive', async () => {
     const { status, data } = await server.call('/v1/backup', owner());
     expect(status).toBe(200);
@@ -109,7 +112,7 @@ describe('backup calls', () => {
   });
 });
 
-describe('a downloaded backup', () => {
+describe.skipIf(onPostgres)('a downloaded backup', () => {
   it('restores into a fresh server with the same business, bill and khata balance', async () => {
     const res = await fetch(new URL('/v1/backup/download', server.url), {
       headers: { authorization: `Bearer ${shop.ownerToken}`, 'x-tenant-id': shop.tenantId },
@@ -171,7 +174,7 @@ describe('a downloaded backup', () => {
   });
 });
 
-describe('restoring', () => {
+describe.skipIf(onPostgres)('restoring', () => {
   it('is refused while a shop server runs on the database, and reads the zip file a megabyte at a time', async () => {
     const running = await startTestServer({ dailyBackups: false });
     const biz = await openTestShop(running, 'Running Textiles');
@@ -219,7 +222,7 @@ describe('restoring', () => {
   });
 });
 
-describe('backups of a server holding several businesses', () => {
+describe.skipIf(onPostgres)('backups of a server holding several businesses', () => {
   it('are made by hand and cover the whole database', async () => {
     const second = await startTestServer({ dailyBackups: false });
     try {
@@ -253,7 +256,7 @@ describe('backups of a server holding several businesses', () => {
   });
 });
 
-describe('what a backup leaves on disk', () => {
+describe.skipIf(onPostgres)('what a backup leaves on disk', () => {
   it('a stopped backup leaves no copy, journal or half zip once the server starts again, and a failed run no zip', async () => {
     const own = await startTestServer({ dailyBackups: false });
     try {
@@ -282,7 +285,7 @@ describe('what a backup leaves on disk', () => {
   });
 });
 
-describe('the daily schedule', () => {
+describe.skipIf(onPostgres)('the daily schedule', () => {
   it.each([
     ['before the hour (IST)', '2027-01-01T20:29:00Z', 2, [], false],
     ['at the hour (IST)', '2027-01-01T20:30:00Z', 2, [], true],
@@ -309,7 +312,7 @@ describe('the daily schedule', () => {
   });
 });
 
-describe('the daily backup of a server holding several businesses', () => {
+describe.skipIf(onPostgres)('the daily backup of a server holding several businesses', () => {
   it('is made for each business, and a failed one is said in the backup state', async () => {
     const own = await startTestServer({ dailyBackups: false });
     try {
@@ -344,5 +347,25 @@ describe('the daily backup of a server holding several businesses', () => {
       await own.close();
       rmSync(own.dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.runIf(onPostgres)('on PostgreSQL', () => {
+  it('says the database keeps the backups, refuses copies by hand and drives, and makes no daily run to fail', async () => {
+    const { status, data } = await server.call('/v1/backup', owner());
+    expect(status).toBe(200);
+    expect(data).toMatchObject({ keptBy: 'database', runs: [], daily: { state: 'off' }, drive: { available: [], connected: false } });
+    for (const [pathname, method] of [['/v1/backup/run', 'POST'], ['/v1/backup/download', 'GET']] as const) {
+      const refused = await server.call(pathname, { ...owner(), method, ...(method === 'POST' ? { body: {} } : {}) });
+      expect(refused.status).toBe(409);
+      expect(refused.data.error).toContain('pg_dump');
+    }
+    expect((await server.call('/v1/backup/drive/connect', { ...owner(), method: 'POST', body: { provider: 'google' } })).status).toBe(400);
+    const app = { store: server.store, now: () => new Date(), log: () => {}, database: 'postgres' } as unknown as ServerContext;
+    await server.call('/v1/backup/settings', { ...owner(), method: 'PUT', body: { auto: true, hourIst: 0, keep: 7 } });
+    const stop = startDailyBackups(app, 5);
+    await new Promise((r) => setTimeout(r, 100));
+    await stop();
+    expect(await server.store.backupRuns(shop.tenantId)).toEqual([]);
   });
 });

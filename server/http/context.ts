@@ -18,6 +18,8 @@ export interface ServerContext {
   setupCode: SetupCodeKeeper;
   /** Anyone signed in may add a business, as on the cloud (tests that sign up many owners on one server). */
   anyoneAddsBusiness?: boolean;
+  /** "postgres": the books are in PostgreSQL, whose own backups (pg_dump, point-in-time recovery) stand for the server's. */
+  database?: 'sqlite' | 'postgres';
   /** "practice": backups go to a folder of this server standing in for an online drive; "off": no drive. */
   backupDrive?: 'practice' | 'off';
   /** "cloud": this server is the cloud that shop servers link to; "shop" (default): it may link to one at `url`. */
