@@ -7,7 +7,7 @@ import { createAuthLimits, TRY_LIMITS, type TryLimits } from './auth/limits';
 import { createOtpLimits } from './auth/otpLimits';
 import { startDailyBackups } from './backup/daily';
 import { startAutoReminders } from './customers/autoReminderRun';
-import { openShopStore } from './db/index';
+import { isPostgresUrl, openShopStore } from './db/index';
 import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
 import type { DemoPins } from './demo/staff';
 import type { ServerContext } from './http/context';
@@ -26,7 +26,10 @@ export interface ShopServerOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
+  /** A SQLite file, or a postgres:// URL for PostgreSQL. */
   databasePath: string;
+  /** Where the key of the stored secrets is kept; default beside the SQLite file, or data/secrets.key on PostgreSQL. */
+  secretKeyFile?: string;
   /** The built pages; default the repository's dist/. */
   distDir?: string;
   /** Seed the demo shop on first start; default false. */
@@ -109,7 +112,7 @@ function isApiPath(pathname: string): boolean {
 
 export async function startShopServer(options: ShopServerOptions): Promise<ShopServer> {
   const log = options.log ?? (() => {});
-  const store = openShopStore(options.databasePath, { readers: options.readers ?? DEFAULT_READERS });
+  const store = openShopStore(options.databasePath, { readers: options.readers ?? DEFAULT_READERS, secretKeyFile: options.secretKeyFile });
   const now = () => new Date();
   const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
   const otpLimits = createOtpLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
@@ -241,7 +244,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   }
   const port = (server.address() as AddressInfo).port;
   // `npm run restore` refuses while this mark says a server has the database open.
-  const unmarkRunning = options.databasePath === ':memory:' ? () => {} : markServerRunning(options.databasePath);
+  const unmarkRunning = options.databasePath === ':memory:' || isPostgresUrl(options.databasePath) ? () => {} : markServerRunning(options.databasePath);
   await store.failInterruptedBackups(now());
   const stopDailyBackups = options.dailyBackups === false ? async () => {} : startDailyBackups(app);
   const stopCloudExchange = app.cloud?.serves === 'cloud' ? async () => {} : startCloudExchange(app, options.cloudExchangeMs);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startShopServer, type ShopServerOptions } from './app';
 import { openShopStore, type ShopStore } from './db/index';
+import { dropTestDatabase, freshTestDatabase } from './db/testDatabase';
 
 export interface CallOptions {
   method?: string;
@@ -26,6 +27,7 @@ export interface CallResult {
 export interface TestServer {
   url: string;
   dir: string;
+  /** The SQLite file, or the PostgreSQL URL with TEST_DATABASE_URL. */
   databasePath: string;
   /** A second handle on the same database, for arranging what a test needs. */
   store: ShopStore;
@@ -66,16 +68,17 @@ async function startOnThread(options: ShopServerOptions): Promise<{ url: string;
  */
 export async function startTestServer(options: Partial<ShopServerOptions> = {}, { ownThread = false } = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'shop-server-'));
-  const databasePath = path.join(dir, 'data', 'shop.db');
+  const databasePath = freshTestDatabase(path.join(dir, 'data'));
+  const secretKeyFile = path.join(dir, 'data', 'shop.db.secrets.key');
   const start = (more: Partial<ShopServerOptions>) => {
     // No limits on sign-in tries, and any owner adds a business, unless a test asks: the helpers sign up
     // hundreds of accounts and their businesses from one address.
     // The long reads on the writing connection unless a test asks for reader threads: hundreds of servers start.
-    const all: ShopServerOptions = { port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: () => {}, tryLimits: null, anyoneAddsBusiness: true, readers: 0, ...more };
+    const all: ShopServerOptions = { port: 0, host: '127.0.0.1', databasePath, distDir: path.join(dir, 'dist'), log: process.env.TEST_SERVER_LOG ? (line) => console.error(line) : () => {}, tryLimits: null, anyoneAddsBusiness: true, readers: 0, secretKeyFile, ...more };
     return ownThread ? startOnThread(all) : startShopServer(all);
   };
   let server = await start(options);
-  const store = openShopStore(databasePath);
+  const store = openShopStore(databasePath, { secretKeyFile });
 
   const harness: TestServer = {
     get url() {
@@ -119,6 +122,7 @@ export async function startTestServer(options: Partial<ShopServerOptions> = {}, 
     async close() {
       await server.close();
       store.close();
+      dropTestDatabase(databasePath);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -36,6 +36,7 @@ import { sqliteOtpStore, type OtpStore } from '../auth/otpStore';
 import { fillDuesSummaries } from '../customers/dues';
 import { openReadPool } from './readPool';
 import { LONG_READS, type LongRead } from './reads';
+import { installSqliteFunctions, isPostgresUrl, PgDatabase } from './pg/database';
 
 /**
  * Everything the routes may ask of storage, one interface per area. Each call is
@@ -83,12 +84,26 @@ export interface ShopStoreOptions {
    * answers them on the connection that writes.
    */
   readers?: number;
+  /**
+   * The key file of the secrets the store keeps (API keys of outside services); default beside a SQLite
+   * file, and on PostgreSQL `data/secrets.key` unless named.
+   */
+  secretKeyFile?: string;
 }
 
-/** A SQLite store in one file (the folder is made when missing), in WAL mode with full syncs, brought to the newest schema. */
-export function openShopStore(databasePath: string, options: ShopStoreOptions = {}): ShopStore {
-  const db = openDatabase(databasePath);
-  const secrets = fileSecretBox(secretKeyFileOf(databasePath));
+/** The database a location names: a postgres:// or postgresql:// URL is PostgreSQL, anything else a SQLite file. */
+export { isPostgresUrl } from './pg/database';
+
+/**
+ * The store over a SQLite file (the folder is made when missing), in WAL mode with full syncs, or over
+ * a PostgreSQL database when the location is its URL; brought to the newest schema either way.
+ */
+export function openShopStore(location: string, options: ShopStoreOptions = {}): ShopStore {
+  const postgres = isPostgresUrl(location);
+  const db = openDatabase(location);
+  const keyFile = options.secretKeyFile ?? (postgres ? path.join('data', 'secrets.key') : secretKeyFileOf(location));
+  if (keyFile) mkdirSync(path.dirname(path.resolve(keyFile)), { recursive: true });
+  const secrets = fileSecretBox(keyFile);
   const store: ShopStore = {
     ...sqliteAuthStore(db),
     ...sqliteOtpStore(db),
@@ -122,9 +137,10 @@ export function openShopStore(databasePath: string, options: ShopStoreOptions = 
     ...sqliteEinvoiceStore(db, secrets),
     close: () => db.close(),
   };
-  const readers = options.readers ?? 0;
+  // One connection answers everything on PostgreSQL: its reads do not wait for a write lock.
+  const readers = postgres ? 0 : (options.readers ?? 0);
   if (readers <= 0) return store;
-  const pool = openReadPool(databasePath, readers);
+  const pool = openReadPool(location, readers);
   const offThread = Object.fromEntries(
     (Object.keys(LONG_READS) as LongRead[]).map((name) => [name, (...args: unknown[]) => pool.run(name, args)]),
   ) as Partial<ShopStore>;
@@ -138,8 +154,9 @@ export function openShopStore(databasePath: string, options: ShopStoreOptions = 
   };
 }
 
-/** Opens a database file with the schema brought up to date (for the store and for tests of its SQL). */
+/** Opens a database file, or a PostgreSQL URL, with the schema brought up to date (for the store and for tests of its SQL). */
 export function openDatabase(databasePath: string): Database.Database {
+  if (isPostgresUrl(databasePath)) return openPostgres(databasePath);
   mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
   const db = new Database(databasePath);
   db.pragma('journal_mode = WAL');
@@ -153,5 +170,27 @@ export function openDatabase(databasePath: string): Database.Database {
   migrate(db);
   // The summaries the migration left empty, and any a write of an older version left behind.
   fillDuesSummaries(db);
+  return db;
+}
+
+// Server processes starting together take turns to bring the schema up to date.
+const MIGRATION_LOCK = 7_340_040;
+
+function openPostgres(url: string): Database.Database {
+  const pg = new PgDatabase(url);
+  const db = pg as unknown as Database.Database;
+  try {
+    pg.queryPg('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      installSqliteFunctions(pg);
+      migrate(db);
+      fillDuesSummaries(db);
+    } finally {
+      pg.queryPg('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } catch (err) {
+    pg.close();
+    throw err;
+  }
   return db;
 }

@@ -17,7 +17,7 @@ import { DEVICE_TABLES_V1 } from '../devices/schema';
 import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2, DESIGN_MESSAGES_TABLE_V27, PRODUCT_IMPORT_ROWS_TABLE_V33 } from '../products/schema';
 import { ONLINE_DESK_TABLES_V35, ONLINE_ORDERS_TABLE_V31, ONLINE_SHOP_DOMAIN_V40, ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { ATTENDANCE_PAYROLL_TABLES_V11, STAFF_TABLE_V1 } from '../staff/schema';
-import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V10, PURCHASE_ORDERS_TABLE_V17, SCAN_ALIASES_LEAD_DAYS_V19, JOB_WORK_TABLES_V32, PURCHASE_TDS_V38, PURCHASE_PERIOD_INDEXES_V42 } from '../stock/schema';
+import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V10, PURCHASE_ORDERS_TABLE_V17, SCAN_ALIASES_LEAD_DAYS_V19, JOB_WORK_TABLES_V32, PURCHASE_TDS_V38, PURCHASE_TDS_V38_PG, PURCHASE_PERIOD_INDEXES_V42 } from '../stock/schema';
 import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V13 } from '../sync/schema';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
@@ -25,10 +25,13 @@ import { CLOUD_LINK_TABLES_V18, CLOUD_LINK_TOKEN_MAKER_V39, CLOUD_OPS_TABLES_V24
 import { WHATSAPP_TABLES_V20 } from '../customers/whatsappSchema';
 import { INTEGRATION_AND_DESIGN_TABLES_V21 } from '../customers/integrationSchema';
 import { META_TABLE_V1 } from './schema';
+import { isPgDatabase } from './pg/database';
 
 export interface Migration {
   version: number;
   sql: string;
+  /** The same change where SQLite's form has no mechanical PostgreSQL translation. */
+  postgres?: string;
 }
 
 const parts = (...sql: string[]): string => sql.join('');
@@ -208,6 +211,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 38,
     sql: PURCHASE_TDS_V38,
+    postgres: PURCHASE_TDS_V38_PG,
   },
   {
     version: 39,
@@ -229,6 +233,7 @@ export const MIGRATIONS: readonly Migration[] = [
 
 /** Brings the database up to the newest version; each version in its own transaction. */
 export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): number {
+  const postgres = isPgDatabase(db);
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)`);
   const applied = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
@@ -239,7 +244,7 @@ export function migrate(db: Database.Database, migrations: readonly Migration[] 
     newest = migration.version;
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
-      db.exec(migration.sql);
+      db.exec(postgres ? (migration.postgres ?? migration.sql) : migration.sql);
       record.run(migration.version, new Date().toISOString());
     })();
   }

@@ -284,6 +284,18 @@ export const PURCHASE_TDS_V38 = `
       FROM kept WHERE purchases.tenant_id = kept.tenant_id AND purchases.id = kept.id;
 `;
 
+/**
+ * Migration 38 as PostgreSQL runs it: the same figures, with the JSON amount read as a number and the
+ * year's turn worked out without adding a truth value to a number.
+ */
+export const PURCHASE_TDS_V38_PG = PURCHASE_TDS_V38.replace(
+  "json_extract(pu.figures, '$.taxable') AS taxable",
+  "CAST(json_extract(pu.figures, '$.taxable') AS INTEGER) AS taxable",
+).replace(
+  '(CAST(substr(pu.invoice_date, 6, 2) AS INTEGER) < 4) AS fy',
+  '(CASE WHEN CAST(substr(pu.invoice_date, 6, 2) AS INTEGER) < 4 THEN 1 ELSE 0 END) AS fy',
+);
+
 /** Migration 42: purchases and returns to suppliers read by their month (GSTR-3B) without reading the rest. */
 export const PURCHASE_PERIOD_INDEXES_V42 = `
       CREATE INDEX purchases_by_invoice_date ON purchases(tenant_id, invoice_date);

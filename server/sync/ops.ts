@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { lockBusiness } from '../db/lock';
 
 export interface AppliedOp<T> {
   result: T;
@@ -24,6 +25,7 @@ export function applyOnce<T>(
 ): AppliedOp<T> {
   return db
     .transaction((): AppliedOp<T> => {
+      lockBusiness(db, input.tenantId);
       const seen = db
         .prepare('SELECT result, type, fingerprint FROM applied_ops WHERE tenant_id = ? AND op_id = ?')
         .get(input.tenantId, input.opId) as { result: string | null; type: string; fingerprint: string | null } | undefined;

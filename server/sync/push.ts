@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { operationEffects, type OutboxOperation, type Role } from '../../src/domain/index';
 import { effectsContextOf, recordConsent, recordKhataPayment, upsertCustomer } from '../customers/customers';
 import { findDevice } from '../devices/devices';
@@ -9,6 +9,7 @@ import { refuseUnsoundOperation } from './guards';
 import { applyOnce } from './ops';
 import { recordOrderPayment } from '../selling/orders';
 import { Refusal } from '../db/refusal';
+import { isUniqueViolation } from '../db/errors';
 import { bookSale } from '../billing/sales';
 import { closeShift, openShift, recordCashMove } from '../billing/shifts';
 import { addShortage } from '../stock/shortages';
@@ -67,7 +68,7 @@ export const RECORD_SENT_BEFORE = 'This record was already sent under another op
 
 /** A record whose id is taken: the same cause every time it is sent, so not a passing fault. */
 function isTakenId(err: unknown): boolean {
-  return err instanceof Database.SqliteError && (err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || err.code === 'SQLITE_CONSTRAINT_UNIQUE');
+  return isUniqueViolation(err);
 }
 
 /**
