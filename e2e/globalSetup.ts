@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startShopServer } from '../server/app';
+import { dropTestDatabase, freshTestDatabase } from '../server/db/testDatabase';
 import { DEMO } from './demo';
 
 declare module 'vitest' {
@@ -17,10 +18,13 @@ export default async function setup(project: TestProject) {
     throw new Error('The pages are not built: run `npm run build` first.');
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'shop-e2e-'));
+  // With TEST_DATABASE_URL the shared server keeps its books in a fresh PostgreSQL database.
+  const databasePath = freshTestDatabase(dir);
   const server = await startShopServer({
     port: 0,
     host: '127.0.0.1',
-    databasePath: path.join(dir, 'shop.db'),
+    databasePath,
+    secretKeyFile: path.join(dir, 'shop.db.secrets.key'),
     distDir,
     demo: true,
     demoPhone: DEMO.phone,
@@ -35,6 +39,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', server.url.replace(/\/$/, ''));
   return async () => {
     await server.close();
+    dropTestDatabase(databasePath);
     rmSync(dir, { recursive: true, force: true });
   };
 }

@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startShopServer, type ShopServer, type ShopServerOptions } from '../server/app';
+import { dropTestDatabase, freshTestDatabase } from '../server/db/testDatabase';
 import { DEMO } from './demo';
 
 export interface OwnDemoShop {
   server: ShopServer;
-  /** The server's database file, for reading what it kept that no call shows. */
+  /** The server's database file (or PostgreSQL URL), for reading what it kept that no call shows. */
   databasePath: string;
   /** A fresh browser context whose pages open on this server. */
   openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
@@ -18,13 +19,18 @@ export interface OwnDemoShop {
   close(): Promise<void>;
 }
 
-export async function startOwnDemoShop(name: string, more: Partial<ShopServerOptions> = {}): Promise<OwnDemoShop> {
+/**
+ * With TEST_DATABASE_URL the server keeps its books in a fresh PostgreSQL database, unless `onSqlite`
+ * (a shop PC, which stays on its own file, linked to a cloud on PostgreSQL).
+ */
+export async function startOwnDemoShop(name: string, more: Partial<ShopServerOptions> = {}, { onSqlite = false } = {}): Promise<OwnDemoShop> {
   const dir = mkdtempSync(path.join(tmpdir(), `shop-e2e-${name}-`));
-  const databasePath = path.join(dir, 'shop.db');
+  const databasePath = onSqlite ? path.join(dir, 'shop.db') : freshTestDatabase(dir);
   const server = await startShopServer({
     port: 0,
     host: '127.0.0.1',
     databasePath,
+    secretKeyFile: path.join(dir, 'shop.db.secrets.key'),
     distDir: path.resolve('dist'),
     demo: true,
     demoPhone: DEMO.phone,
@@ -53,6 +59,7 @@ export async function startOwnDemoShop(name: string, more: Partial<ShopServerOpt
     },
     async close() {
       await server.close();
+      dropTestDatabase(databasePath);
       rmSync(dir, { recursive: true, force: true });
     },
   };
