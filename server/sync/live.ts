@@ -23,10 +23,20 @@ function catalogStamp(db: Database.Database, tenantId: string): string | null {
   return row?.stamp ?? null;
 }
 
+/**
+ * The number a whole copy stands at. On PostgreSQL another business's entry may be committed past one
+ * of this business still open, so the copy stands at this business's own newest entry: its entries
+ * are numbered in commit order, so every one up to it is in the copy.
+ */
+function snapshotSeq(db: Database.Database, tenantId: string): number {
+  if (!isPgDatabase(db)) return liveHead(db);
+  return (db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM sync_changes WHERE tenant_id = ?').get(tenantId) as { seq: number }).seq;
+}
+
 /** The whole replica of a business as of now, with the change number it stands at. */
 export function liveSnapshot(db: Database.Database, tenantId: string): LiveBatch {
   return db.transaction((): LiveBatch => ({
-    seq: liveHead(db),
+    seq: snapshotSeq(db, tenantId),
     catalogStamp: catalogStamp(db, tenantId),
     owners: [...snapshotOwners(db, tenantId)],
   }))();

@@ -157,4 +157,23 @@ describe.runIf(onPostgres)('live sync across server processes on one PostgreSQL 
       await second.end();
     }
   });
+
+  it("a whole copy stands at its business's own newest entry, not past one of it still being written", async () => {
+    const other = await openTestShop(a, 'Other Textiles');
+    const writer = new pg.Client({ connectionString: a.databasePath });
+    await writer.connect();
+    const owner = JSON.stringify(['customer', randomUUID()]);
+    try {
+      await writer.query('BEGIN');
+      await writer.query('INSERT INTO sync_changes (tenant_id, owner) VALUES ($1, $2)', [shop.tenantId, owner]);
+      // Another business commits meanwhile, with a later number.
+      expect((await other.push([op('customer.upsert', { id: randomUUID(), name: 'Asha Jain', phone: null, gstin: null, stateCode: '27', address: {}, creditLimit: null })])).data.results[0].status).toBe('ok');
+      const copy = await a.store.liveSnapshot(shop.tenantId);
+      await writer.query('COMMIT');
+      const after = await a.store.liveChangesSince(shop.tenantId, copy.seq, 500);
+      expect(after?.owners.map((o) => o.owner)).toContain(owner);
+    } finally {
+      await writer.end();
+    }
+  });
 });
