@@ -3,8 +3,11 @@ import { DEMO_DEFAULTS } from './demo/seed';
 import { DEMO_PIN_DEFAULTS } from './demo/staff';
 import { originOf } from './http/cors';
 import { hostNameOf } from './http/hosts';
+import { databaseLocation } from './db/location';
 
-// Settings come from the environment: HOST, PORT, DATABASE_PATH, ALLOWED_ORIGINS, ALLOWED_HOSTS, SHOP_ORDERS_PER_HOUR, BACKUP_DRIVE, EINVOICE_PORTAL, PUBLIC_URL, DEMO ("0" = no demo
+// Settings come from the environment: HOST, PORT, DATABASE_PATH (a SQLite file), DATABASE_URL (a postgres:// URL: the
+// books on PostgreSQL, before DATABASE_PATH), SECRET_KEY_FILE (the key of the stored secrets; default beside the SQLite
+// file, or data/secrets.key on PostgreSQL: every server process of one database names the same key), ALLOWED_ORIGINS, ALLOWED_HOSTS, SHOP_ORDERS_PER_HOUR, BACKUP_DRIVE, EINVOICE_PORTAL, PUBLIC_URL, DEMO ("0" = no demo
 // shop), DEMO_PHONE, DEMO_PASSWORD, and the demo till PINs DEMO_OWNER_PIN, DEMO_MANAGER_PIN, DEMO_CASHIER_PIN.
 const env = process.env;
 const demo = env.DEMO !== '0';
@@ -97,7 +100,8 @@ const server = await startShopServer({
   allowedOrigins,
   allowedHosts,
   ...(shopOrdersPerHour !== undefined ? { shopOrdersPerHour } : {}),
-  databasePath: env.DATABASE_PATH || 'data/shop.db',
+  databasePath: databaseLocation(env),
+  ...(env.SECRET_KEY_FILE ? { secretKeyFile: env.SECRET_KEY_FILE } : {}),
   backupDrive,
   courier,
   sms,

@@ -29,6 +29,8 @@ export interface TestServer {
   dir: string;
   /** The SQLite file, or the PostgreSQL URL with TEST_DATABASE_URL. */
   databasePath: string;
+  /** The key file of the stored secrets. */
+  secretKeyFile: string;
   /** A second handle on the same database, for arranging what a test needs. */
   store: ShopStore;
   call(pathname: string, options?: CallOptions): Promise<CallResult>;
@@ -87,6 +89,7 @@ export async function startTestServer(options: Partial<ShopServerOptions> = {}, 
     },
     dir,
     databasePath,
+    secretKeyFile,
     store,
     async call(pathname, { method, body, token, tenantId, headers = {} } = {}) {
       const sent: Record<string, string> = { ...headers };

@@ -56,12 +56,12 @@ const toBroker = (row: BrokerRow): Broker => ({
 // A credit note counts against the broker of the bill it returns: tills do not carry the broker onto returns.
 const DEALS_SQL = `
   SELECT json_extract(s.doc, '$.brokerId') AS broker_id, 'bill' AS kind, s.issued_at AS at, s.doc_no,
-         c.name AS customer_name, json_extract(s.doc, '$.totals.taxable') AS taxable
+         c.name AS customer_name, CAST(json_extract(s.doc, '$.totals.taxable') AS REAL) AS taxable
     FROM sales s LEFT JOIN customers c ON c.tenant_id = s.tenant_id AND c.id = s.customer_id
    WHERE s.tenant_id = @tenantId AND s.doc_type <> 'CREDIT_NOTE' AND json_extract(s.doc, '$.brokerId') IS NOT NULL
   UNION ALL
   SELECT json_extract(b.doc, '$.brokerId'), 'return', r.issued_at, r.doc_no,
-         c.name, json_extract(r.doc, '$.totals.taxable')
+         c.name, CAST(json_extract(r.doc, '$.totals.taxable') AS REAL)
     FROM sales r
     JOIN sales b ON b.tenant_id = r.tenant_id AND b.id = r.ref_sale_id
     LEFT JOIN customers c ON c.tenant_id = r.tenant_id AND c.id = r.customer_id

@@ -1,6 +1,7 @@
+import { openDatabase } from '../db/index';
+import { databaseHolds } from '../db/testDatabase';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -33,7 +34,7 @@ const post = (path: string, body: unknown = {}, token?: string) => call(path, { 
 
 /** Moves a stored time back, as if the request had been made that long ago. */
 function agePortalTime(eDocId: string, ms: number) {
-  const db = new Database(server.databasePath);
+  const db = openDatabase(server.databasePath);
   try {
     const row = db.prepare('SELECT ack_at FROM e_docs WHERE id = ?').get(eDocId) as { ack_at: string };
     db.prepare('UPDATE e_docs SET ack_at = ? WHERE id = ?').run(new Date(Date.parse(row.ack_at) - ms).toISOString(), eDocId);
@@ -46,7 +47,7 @@ const BUYER_ADDRESS = { line1: '14, Mangaldas Market', city: 'Mumbai', pincode: 
 
 /** What went to the portal for an e-document, oldest first: the action, the body and the answer. */
 function portalRequests(eDocId: string): { action: string; payload: any; answer: any }[] {
-  const db = new Database(server.databasePath, { readonly: true });
+  const db = openDatabase(server.databasePath);
   try {
     const rows = db.prepare('SELECT action, payload, answer FROM portal_requests WHERE e_doc_id = ? ORDER BY at, rowid').all(eDocId) as { action: string; payload: string; answer: string }[];
     return rows.map((r) => ({ action: r.action, payload: JSON.parse(r.payload), answer: JSON.parse(r.answer) }));
@@ -114,15 +115,7 @@ describe('portal settings', () => {
 
     const listed = await call('/v1/einvoice/settings');
     expect(listed.text).not.toContain('Secret');
-    const file = readFileSync(server.databasePath);
-    const wal = (() => {
-      try {
-        return readFileSync(`${server.databasePath}-wal`);
-      } catch {
-        return Buffer.alloc(0);
-      }
-    })();
-    expect(file.includes('Irn#Secret-77') || wal.includes('Irn#Secret-77')).toBe(false);
+    expect(databaseHolds(server.databasePath, 'Irn#Secret-77')).toBe(false);
   });
 
   it.each([

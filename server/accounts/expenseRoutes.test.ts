@@ -1,5 +1,5 @@
+import { openDatabase } from '../db/index';
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { op, openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -219,7 +219,7 @@ describe('petty cash from the drawer', () => {
     expect((await cancel(id, 'Bought for home')).status).toBe(200);
     expect((await list('from=2026-05-10&to=2026-05-10'))[0]).toEqual(expect.objectContaining({ id, voidReason: 'Bought for home', source: 'till' }));
     expect((await server.store.expenseTotals(shop.tenantId, { from: '2026-05-10', to: '2026-05-10' })).spent).toBe(0);
-    const db = new Database(server.databasePath, { readonly: true });
+    const db = openDatabase(server.databasePath);
     try {
       expect(db.prepare('SELECT amount FROM cash_moves WHERE tenant_id = ? AND id = ?').get(shop.tenantId, id)).toEqual({ amount: 7_000 });
     } finally {

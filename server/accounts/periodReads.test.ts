@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import Sqlite from 'better-sqlite3';
+import { openDatabase } from '../db/index';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 /** Moves a return to another instant, as if it had been made then. */
 function returnedAt(id: string, at: string) {
-  const db = new Sqlite(server.databasePath);
+  const db = openDatabase(server.databasePath);
   try {
     const row = db.prepare('SELECT figures FROM purchase_returns WHERE id = ?').get(id) as { figures: string };
     db.prepare('UPDATE purchase_returns SET returned_at = ?, figures = ? WHERE id = ?').run(at, JSON.stringify({ ...JSON.parse(row.figures), returnedAt: at }), id);

@@ -76,12 +76,12 @@ interface DealRow {
 // salesperson is the one who made it.
 const DEALS_SQL = `
   SELECT COALESCE(json_extract(s.doc, '$.salespersonId'), s.staff_id) AS staff_id, 'bill' AS kind, s.issued_at AS at,
-         s.grand_total AS total, json_extract(s.doc, '$.totals.taxable') AS taxable
+         s.grand_total AS total, CAST(json_extract(s.doc, '$.totals.taxable') AS REAL) AS taxable
     FROM sales s
    WHERE s.tenant_id = @tenantId AND s.doc_type <> 'CREDIT_NOTE' AND s.issued_at >= @from AND s.issued_at < @to
   UNION ALL
   SELECT COALESCE(json_extract(b.doc, '$.salespersonId'), b.staff_id), 'return', r.issued_at, r.grand_total,
-         json_extract(r.doc, '$.totals.taxable')
+         CAST(json_extract(r.doc, '$.totals.taxable') AS REAL)
     FROM sales r JOIN sales b ON b.tenant_id = r.tenant_id AND b.id = r.ref_sale_id
    WHERE r.tenant_id = @tenantId AND r.doc_type = 'CREDIT_NOTE' AND r.issued_at >= @from AND r.issued_at < @to`;
 

@@ -1,3 +1,4 @@
+import { openDatabase } from '../db/index';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRY_LIMITS } from './limits';
 import { OTP_WRONG_TRIES } from './otp';
@@ -57,7 +58,7 @@ describe('sign-in with a one-time code', () => {
     await send(PHONE);
     const code = await lastCode('+919876500001');
     const { default: Database } = await import('better-sqlite3');
-    const db = new Database(server.databasePath, { readonly: true });
+    const db = openDatabase(server.databasePath);
     try {
       const rows = db.prepare('SELECT * FROM otp_codes').all();
       expect(JSON.stringify(rows)).not.toContain(code);

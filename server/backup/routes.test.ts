@@ -11,11 +11,11 @@ import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { BACKUP_DB_ENTRY, backupFileName, dueDailyBackups } from './backups';
 import { openDatabase } from '../db/index';
+import { onPostgres } from '../db/testDatabase';
 import { RestoreError, restoreBackupFile, restoreBackupZip } from './restore';
 import { BACKUP_SHEETS_ENTRY } from './sheets';
 
 // The server's own copies are of SQLite; on PostgreSQL the database's own backups stand for them.
-const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
 let server: TestServer;
 let shop: TestShop;

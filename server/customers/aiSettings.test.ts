@@ -1,9 +1,9 @@
+import { openDatabase } from '../db/index';
 import { readFileSync, statSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
-import { fileSecretBox, secretKeyFileOf } from './secretBox';
+import { fileSecretBox } from './secretBox';
 
 let server: TestServer;
 let shop: TestShop;
@@ -39,7 +39,7 @@ describe('AI settings', () => {
   });
 
   it('keep the key sealed in the database, never in the clear', () => {
-    const db = new Database(server.databasePath, { readonly: true });
+    const db = openDatabase(server.databasePath);
     try {
       const rows = db.prepare('SELECT * FROM integration_settings').all();
       expect(JSON.stringify(rows)).not.toContain('x'.repeat(30));
@@ -47,7 +47,7 @@ describe('AI settings', () => {
       db.close();
     }
     // Only the server's own user may read the file that opens the sealed keys.
-    expect(statSync(secretKeyFileOf(server.databasePath)!).mode & 0o077).toBe(0);
+    expect(statSync(server.secretKeyFile).mode & 0o077).toBe(0);
   });
 
   it('keep the saved key when a mode is saved without one, and when another mode is chosen', async () => {
@@ -130,7 +130,7 @@ describe('sealing keys', () => {
   });
 
   it('two handles on one database share the key file', () => {
-    const file = secretKeyFileOf(server.databasePath)!;
+    const file = server.secretKeyFile;
     const a = fileSecretBox(file);
     const b = fileSecretBox(file);
     expect(b.open(a.seal('hello'))).toBe('hello');

@@ -1,5 +1,5 @@
+import { openDatabase } from '../db/index';
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -162,7 +162,7 @@ describe('design photos in a broadcast', () => {
     const b = { id: randomUUID(), title: 'New designs', message: 'Namaste {name} ji!', designIds: [noRate, noPhoto, withRate] };
     expect((await asOwner(`/v1/broadcasts/${b.id}`, { method: 'PUT', body: b })).status).toBe(200);
     expect((await asOwner(`/v1/broadcasts/${b.id}/send`, { method: 'POST', body: {} })).status).toBe(200);
-    const db = new Database(server.databasePath, { readonly: true });
+    const db = openDatabase(server.databasePath);
     try {
       const { photos } = db.prepare('SELECT photos FROM broadcasts WHERE id = ?').get(b.id) as { photos: string };
       expect(JSON.parse(photos).map((p: { caption: string }) => p.caption)).toEqual(['D.No 118', 'D.No 221 · ₹450.00/m']);

@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { creditScore, customerBills, type Customer } from '../../src/domain/index';
 import { openDatabase } from '../db/index';
+import { openTestDatabase } from '../db/testDatabase';
 import { MIGRATIONS, migrate } from '../db/migrations';
 import { addKhataEntry, customersOf, upsertCustomer } from './customers';
 import { creditScoresOf, duesLedgerMismatches, fillDuesSummaries, ledgerOf, outstandingReportOf, postInterest, saveCreditTerms, termsOf } from './dues';
@@ -19,7 +20,7 @@ let dir: string;
 let db: Sqlite.Database;
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'dues-kept-'));
-  db = openDatabase(path.join(dir, 'shop.db'));
+  db = openTestDatabase(dir);
 });
 afterEach(() => {
   db.close();

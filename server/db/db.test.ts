@@ -12,6 +12,7 @@ import * as devices from '../devices/devices';
 import { applyOnce } from '../sync/ops';
 import { openDatabase } from './index';
 import { MIGRATIONS, migrate } from './migrations';
+import { onPostgres, openTestDatabase } from './testDatabase';
 
 let dir: string;
 let db: Database.Database;
@@ -19,7 +20,7 @@ const now = new Date('2025-07-01T10:00:00Z');
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'shop-db-'));
-  db = openDatabase(path.join(dir, 'nested', 'shop.db'));
+  db = onPostgres ? openTestDatabase(dir) : openDatabase(path.join(dir, 'nested', 'shop.db'));
 });
 afterEach(() => {
   db.close();
@@ -46,7 +47,8 @@ function aBusiness(storeCount = 1) {
   );
 }
 
-describe('schema', () => {
+// The SQLite file itself: its journal, its syncs, its older versions.
+describe.skipIf(onPostgres)('schema', () => {
   it('runs in WAL mode with full syncs on every open, so an answered commit survives a power cut', () => {
     const file = db.name;
     db.close();

@@ -7,6 +7,7 @@ import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../tes
 import { startTestServer, type TestServer } from '../testServer';
 import { openShopStore, type ShopStore } from './index';
 import { LONG_READS } from './reads';
+import { onPostgres } from './testDatabase';
 
 const T = 'tenant-1';
 const NOW = new Date('2027-01-02T06:00:00Z');
@@ -15,12 +16,14 @@ let pooled: ShopStore;
 let direct: ShopStore;
 
 beforeAll(() => {
+  if (onPostgres) return;
   dir = mkdtempSync(path.join(tmpdir(), 'read-pool-'));
   const file = path.join(dir, 'shop.db');
   direct = openShopStore(file);
   pooled = openShopStore(file, { readers: 2 });
 });
 afterAll(() => {
+  if (onPostgres) return;
   pooled.close();
   direct.close();
   rmSync(dir, { recursive: true, force: true });
@@ -29,7 +32,8 @@ afterAll(() => {
 const customer = (id: string, name: string) =>
   ({ id, name, phone: null, gstin: null, stateCode: '19', address: {}, creditLimit: null, notes: null }) as never;
 
-describe('long reads on worker threads', () => {
+// Read-only SQLite connections on threads; on PostgreSQL every read goes to the database's own connection.
+describe.skipIf(onPostgres)('long reads on worker threads', () => {
   it('see every write committed before them, and answer as the writing connection does', async () => {
     await pooled.upsertCustomer(T, customer('a', 'Anil Saha'), NOW);
     await pooled.recordOpeningBalance({ tenantId: T, customerId: 'a', amount: 120_000, at: '2026-12-01T06:00:00Z' });
@@ -57,7 +61,7 @@ describe('long reads on worker threads', () => {
   });
 });
 
-describe('every long read', () => {
+describe.skipIf(onPostgres)('every long read', () => {
   let server: TestServer;
   let shop: TestShop;
   let readers: ShopStore;

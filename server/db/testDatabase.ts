@@ -1,9 +1,11 @@
 // Test harness: a database of its own for each test store, a SQLite file or, with TEST_DATABASE_URL, a
 // PostgreSQL database copied from a template migrated once for all the runs of this schema.
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { MIGRATIONS } from './migrations';
-import { openDatabase } from './index';
+import type Database from 'better-sqlite3';
+import { openDatabase, openShopStore, type ShopStore } from './index';
 import { SyncPgConnection } from './pg/connection';
 import { SQLITE_FUNCTIONS } from './pg/dialect';
 
@@ -75,4 +77,45 @@ export function dropTestDatabase(location: string): void {
   if (!/^postgres(ql)?:\/\//.test(location)) return;
   const name = decodeURIComponent(new URL(location).pathname.slice(1));
   adminConnection().exec(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`);
+}
+
+/** Whether the text is anywhere in the stored books: the file's bytes, or any row of any table. */
+export function databaseHolds(location: string, text: string): boolean {
+  if (!/^postgres(ql)?:\/\//.test(location)) {
+    const read = (file: string) => (existsSync(file) ? readFileSync(file) : Buffer.alloc(0));
+    return read(location).includes(text) || read(`${location}-wal`).includes(text);
+  }
+  const db = new SyncPgConnection(location);
+  try {
+    const tables = db.query("SELECT tablename FROM pg_tables WHERE schemaname = 'public'").rows as { tablename: string }[];
+    return tables.some((t) => db.query(`SELECT 1 FROM ${quoted(t.tablename)} r WHERE strpos(r::text, $1) > 0 LIMIT 1`, [text]).rows.length > 0);
+  } finally {
+    db.close();
+  }
+}
+
+/** A database of the newest schema for a test of a store's SQL; closing it also drops a PostgreSQL one. */
+export function openTestDatabase(dir: string): Database.Database {
+  const location = freshTestDatabase(dir);
+  const db = openDatabase(location);
+  const close = db.close.bind(db);
+  db.close = () => {
+    close();
+    dropTestDatabase(location);
+    return db;
+  };
+  return db;
+}
+
+/** A whole store for a test, its secrets' key in `dir`; closing it also drops a PostgreSQL database. */
+export function openTestStore(dir: string): ShopStore {
+  const location = freshTestDatabase(dir);
+  const store = openShopStore(location, { secretKeyFile: path.join(dir, 'shop.db.secrets.key') });
+  return {
+    ...store,
+    close: () => {
+      store.close();
+      dropTestDatabase(location);
+    },
+  };
 }

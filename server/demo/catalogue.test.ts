@@ -13,7 +13,8 @@ import {
   purchaseSchema,
   supplierSchema,
 } from '../../src/domain/index';
-import { openShopStore, type ShopStore } from '../db/index';
+import type { ShopStore } from '../db/index';
+import { openTestStore } from '../db/testDatabase';
 import { seedDemoShop } from './seed';
 import {
   DEMO_IDS,
@@ -68,7 +69,7 @@ describe('seeding the demo shop', () => {
   let store: ShopStore;
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'shop-demo-catalogue-'));
-    store = openShopStore(path.join(dir, 'shop.db'));
+    store = openTestStore(dir);
   });
   afterEach(() => {
     store.close();

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isValidGstin } from '../../src/domain/index';
-import { openShopStore, type ShopStore } from '../db/index';
+import type { ShopStore } from '../db/index';
+import { openTestStore } from '../db/testDatabase';
 import { completeGstin, seedDemoShop } from './seed';
 import { verifyPassword } from '../auth/secrets';
 
@@ -13,7 +14,7 @@ const now = new Date('2025-07-01T10:00:00Z');
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'shop-demo-'));
-  store = openShopStore(path.join(dir, 'shop.db'));
+  store = openTestStore(dir);
 });
 afterEach(() => {
   store.close();

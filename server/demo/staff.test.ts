@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPin } from '../../src/domain/index';
-import { openShopStore, type ShopStore } from '../db/index';
+import type { ShopStore } from '../db/index';
+import { openTestStore } from '../db/testDatabase';
 import { seedDemoShop } from './seed';
 
 let dir: string;
@@ -13,7 +14,7 @@ const settings = { phone: '9876543210', password: 'demo1234', pins: { owner: '13
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'shop-demo-staff-'));
-  store = openShopStore(path.join(dir, 'shop.db'));
+  store = openTestStore(dir);
 });
 afterEach(() => {
   store.close();

@@ -15,7 +15,7 @@ import {
 } from '../../src/domain/index';
 import * as accounts from '../auth/accounts';
 import * as businesses from '../business/businesses';
-import { openDatabase } from '../db/index';
+import { openTestDatabase } from '../db/testDatabase';
 import { MIGRATIONS, migrate } from '../db/migrations';
 import { catalogChanges, catalogOf, catalogPage, saveProduct, taxClassesOf, updateItemPrices } from './catalog';
 
@@ -42,7 +42,7 @@ function openBusiness(handle: Database.Database): string {
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'shop-catalog-'));
-  db = openDatabase(path.join(dir, 'shop.db'));
+  db = openTestDatabase(dir);
   tenantId = openBusiness(db);
   gst5 = taxClassesOf(db, tenantId).find((c) => c.code === 'gst5')!.id;
 });

@@ -132,7 +132,7 @@ const OF_STORE = '(o.store_id = ? OR o.store_id IS NULL)';
 /** One group of the store's orders, newest first. */
 export function deskOrders(db: Database.Database, tenantId: string, storeId: string, group: DeskGroup, origin: string): DeskOrder[] {
   const statuses = GROUP_STATUSES[group];
-  const limit = group === 'open' ? -1 : FINISHED_SHOWN;
+  const limit = group === 'open' ? Number.MAX_SAFE_INTEGER : FINISHED_SHOWN;
   const rows = db
     .prepare(
       `${DESK_SELECT} WHERE o.tenant_id = ? AND ${OF_STORE} AND o.status IN (${statuses.map(() => '?').join(', ')})

@@ -1,6 +1,7 @@
+import { openDatabase } from '../db/index';
+import { databaseHolds } from '../db/testDatabase';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
@@ -316,7 +317,7 @@ describe('orders from the public shop', () => {
   });
 
   it('offers UPI payment of an accepted order to the store’s UPI id, not before', async () => {
-    const db = new Database(server.databasePath);
+    const db = openDatabase(server.databasePath);
     try {
       db.prepare(`UPDATE stores SET settings = json_set(settings, '$.upiVpa', 'gupta@okaxis') WHERE id = ?`).run(shop.storeId);
     } finally {
@@ -386,7 +387,7 @@ describe('courier bookings', () => {
     expect(again.data).toMatchObject({ hasPassword: true, connected: true, pickupLocation: 'Godown' });
     const read = await server.call('/v1/integrations/shiprocket', { method: 'GET', ...owner() });
     expect(JSON.stringify(read.data)).not.toContain('S3cret-pass!');
-    expect(readFileSync(server.databasePath).includes('S3cret-pass!')).toBe(false);
+    expect(databaseHolds(server.databasePath, 'S3cret-pass!')).toBe(false);
     const day = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
     const trail = ((await server.call(`/v1/audit?from=${day}&to=${day}`, owner())).data as { entity: string; detail: unknown }[]).filter((e) => e.entity === 'courier');
     expect(trail).toHaveLength(2);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/index';
+import { openTestDatabase } from '../db/testDatabase';
 import { createTransportLink, recordTransportUpdate, transitList } from './transport';
 
 const DAY = 86_400_000;
@@ -15,7 +15,7 @@ let db: Database.Database;
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'transport-'));
-  db = openDatabase(path.join(dir, 'shop.db'));
+  db = openTestDatabase(dir);
   db.prepare(
     `INSERT INTO sales (tenant_id, id, doc_type, doc_no, issued_at, device_id, store_id, operator_id, grand_total, doc, received_at)
      VALUES ('t1', 's1', 'INVOICE', 'A1/000001', ?, 'd1', 'st1', 'o1', 100, ?, ?)`,

@@ -1,5 +1,5 @@
+import { openDatabase } from '../db/index';
 import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaleDocument } from '../../src/domain/index';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
@@ -51,7 +51,7 @@ describe('transport link', () => {
     expect(res.status).toBe(200);
     expect(res.data.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/transport\/\?t=/);
     const token = tokenOf(res.data.url);
-    const db = new Database(server.databasePath, { readonly: true });
+    const db = openDatabase(server.databasePath);
     try {
       const rows = db.prepare('SELECT * FROM transport_links WHERE sale_id = ?').all(sale.id);
       expect(JSON.stringify(rows)).not.toContain(token);

@@ -296,7 +296,7 @@ export function vouchersOf(
   const codeEnd = filter.withCode || typedEnd.length <= CODE_END_LENGTH ? typedEnd : '';
   const rows = db
     .prepare(
-      `${SELECT_VOUCHERS} WHERE v.tenant_id = @tenantId AND ${filter.status ? STATUS_FILTERS[filter.status] : '1'}
+      `${SELECT_VOUCHERS} WHERE v.tenant_id = @tenantId AND ${filter.status ? STATUS_FILTERS[filter.status] : '1 = 1'}
        AND (@q = '' OR instr(lower(COALESCE(json_extract(v.record, '$.forName'), '')), @q) > 0
          OR instr(lower(COALESCE(json_extract(v.record, '$.buyerName'), '')), @q) > 0
          OR instr(lower(COALESCE(c.name, '')), @q) > 0

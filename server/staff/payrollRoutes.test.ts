@@ -1,5 +1,5 @@
+import { openDatabase } from '../db/index';
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { istParts } from '../../src/domain/index';
 import { startTestServer, type TestServer } from '../testServer';
@@ -210,7 +210,7 @@ describe('advances and salary runs', () => {
     staffId = await worker('Ramu Coolie');
     await server.call(`/v1/payroll/staff/${staffId}/pay`, { method: 'PUT', body: { salaryType: 'daily', amount: 50_000, weeklyOff: 0 }, ...owner() });
     // Made in the past: the worker counts from the month's first day.
-    const db = new Database(server.databasePath);
+    const db = openDatabase(server.databasePath);
     db.prepare("UPDATE staff SET created_at = '2026-01-01T00:00:00.000Z' WHERE id = ?").run(staffId);
     db.close();
     const entries = (status: string) => [{ staffId, status }];

@@ -1,5 +1,5 @@
+import { openDatabase } from '../db/index';
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PIN_HASH_ITERATIONS, verifyPin, type Role } from '../../src/domain/index';
 import { addBusiness, startTestServer, type TestServer } from '../testServer';
@@ -209,7 +209,7 @@ describe('POST /v1/staff', () => {
       );
     }
     function makeOperator(accountId: string) {
-      const db = new Database(server.databasePath);
+      const db = openDatabase(server.databasePath);
       try {
         db.prepare('UPDATE users SET vendor_admin = 1 WHERE id = ?').run(accountId);
       } finally {

@@ -395,7 +395,7 @@ export function lookupSerials(db: Database.Database, tenantId: string, text: str
   const rows = db
     .prepare(
       `SELECT n.variant_id, n.serial, n.status, COALESCE(v.name, p.name, '') AS product_name,
-              json_extract(p.record, '$.attributes.warrantyMonths') AS warranty_months, COALESCE(s.name, '') AS store_name
+              CAST(json_extract(p.record, '$.attributes.warrantyMonths') AS REAL) AS warranty_months, COALESCE(s.name, '') AS store_name
        FROM serial_numbers n
        LEFT JOIN product_variants v ON v.tenant_id = n.tenant_id AND v.id = n.variant_id
        LEFT JOIN products p ON p.tenant_id = n.tenant_id AND p.id = v.product_id

@@ -1,5 +1,5 @@
+import { openDatabase } from '../db/index';
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   APPROVER_NOT_ALLOWED,
@@ -132,7 +132,7 @@ describe('who may push what', () => {
   it('push rule 9: keeps the account that pushed beside each applied operation', async () => {
     const pushed = op('customer.upsert', customerRecord('Kept by whom'));
     await pushOne(pushed, staff.cashier.token);
-    const db = new Database(server.databasePath, { readonly: true });
+    const db = openDatabase(server.databasePath);
     try {
       const row = db.prepare('SELECT pushed_by FROM applied_ops WHERE tenant_id = ? AND op_id = ?').get(shop.tenantId, pushed.id) as { pushed_by: string };
       const cashierAccount = db.prepare('SELECT user_id FROM staff WHERE id = ?').get(staff.cashier.staffId) as { user_id: string };

@@ -11,7 +11,7 @@ import { createBusiness } from '../business/businesses';
 import { saveProduct, taxClassesOf } from '../products/catalog';
 import { customersOf, upsertCustomer } from '../customers/customers';
 import { saveDeviceRegistration } from '../devices/devices';
-import { openDatabase } from '../db/index';
+import { openTestDatabase } from '../db/testDatabase';
 import { stockLevelsOf } from '../stock/stock';
 import { applyOperation, RECORD_SENT_BEFORE, REUSED_OPERATION_ID } from './push';
 
@@ -21,7 +21,7 @@ const now = new Date('2025-09-01T06:00:00Z');
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'shop-sync-'));
-  db = openDatabase(path.join(dir, 'shop.db'));
+  db = openTestDatabase(dir);
   db.prepare("INSERT INTO users (id, name, phone, password_hash, created_at) VALUES ('u1', 'Owner', '+919000000001', 'x', ?)").run(
     now.toISOString(),
   );

@@ -1,5 +1,5 @@
+import { openDatabase } from '../db/index';
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fyCode } from '../../src/domain/index';
 import { customerRecord, op, openSaleOrder, openTestShop, saleDoc, type TestShop, TEST_SHOP_GSTIN } from '../testShop';
@@ -239,7 +239,7 @@ describe('a server fault in the middle of a push', () => {
     const after = op('customer.upsert', customerRecord('After the fault'));
     const ops = [before, struck, after];
     // A failure that is no refusal of the operation, as a full disk or a broken file would be.
-    const db = new Database(server.databasePath);
+    const db = openDatabase(server.databasePath);
     try {
       db.exec("CREATE TRIGGER shortage_fault BEFORE INSERT ON shortages BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
       const res = await shop.push(ops);
@@ -253,7 +253,7 @@ describe('a server fault in the middle of a push', () => {
 
     const again = await shop.push(ops);
     expect(again.data.results).toEqual(ops.map((o) => ({ id: o.id, status: 'ok' })));
-    const check = new Database(server.databasePath, { readonly: true });
+    const check = openDatabase(server.databasePath);
     try {
       expect(check.prepare('SELECT name FROM shortages WHERE tenant_id = ?').all(shop.tenantId)).toEqual([{ name: 'Banarasi silk' }]);
     } finally {
@@ -562,7 +562,7 @@ describe('shifts, vouchers and the other records', () => {
     const res = await shop.push(ops);
     expect(res.data.results.map((r: any) => r.status)).toEqual(ops.map(() => 'ok'));
 
-    const db = new Database(server.databasePath, { readonly: true });
+    const db = openDatabase(server.databasePath);
     try {
       const t = shop.tenantId;
       expect(db.prepare('SELECT balance, status FROM vouchers WHERE tenant_id = ? AND code = ?').get(t, code)).toEqual({

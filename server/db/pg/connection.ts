@@ -58,8 +58,8 @@ export class SyncPgConnection {
     }
   }
 
-  query(text: string, values: unknown[] = [], array = false): PgResult {
-    const reply = this.call({ text, values, array });
+  query(text: string, values: unknown[] = [], array = false, guard = false): PgResult {
+    const reply = this.call({ text, values, array, guard });
     if (!reply.ok) throw errorOf(reply.error, text);
     return { rows: reply.rows.map((row) => revive(row as Record<string, unknown>)), fields: reply.fields, rowCount: reply.rowCount };
   }

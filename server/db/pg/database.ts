@@ -111,18 +111,7 @@ export class PgDatabase {
   }
 
   query(text: string, values: unknown[], array = false, guard = false) {
-    if (guard && this.depth > 0) {
-      this.connection.exec('SAVEPOINT stmt');
-      try {
-        const result = this.connection.query(text, values, array);
-        this.connection.exec('RELEASE SAVEPOINT stmt');
-        return result;
-      } catch (err) {
-        this.connection.exec('ROLLBACK TO SAVEPOINT stmt; RELEASE SAVEPOINT stmt');
-        throw err;
-      }
-    }
-    return this.connection.query(text, values, array);
+    return this.connection.query(text, values, array, guard && this.depth > 0);
   }
 
   prepare(source: string): PgStatement {

@@ -155,9 +155,28 @@ function translateTokens(tokens: Token[]): Translation {
   let ignoreConflicts = false;
   let insertTable: string | null = null;
 
+  let subqueries = 0;
   for (let i = 0; i < out.length; i++) {
     const t = out[i]!;
     const word = upper(t);
+    if (t.kind === '(') {
+      // PostgreSQL names every subquery in FROM; SQLite lets it go unnamed.
+      const lead = upper(out[prev(out, i - 1)]);
+      const inner = upper(out[next(out, i + 1)]);
+      if ((lead === 'FROM' || lead === 'JOIN') && ['SELECT', 'WITH', 'VALUES'].includes(inner)) {
+        const close = closing(out, i);
+        const after = next(out, close + 1);
+        const named = upper(out[after]) === 'AS' || (out[after]?.kind === 'word' && !KEYWORDS.has(upper(out[after]))) || out[after]?.kind === 'qid';
+        if (!named) out[close] = { kind: ')', text: `) AS sub${++subqueries}` };
+      }
+      continue;
+    }
+    if (word === 'LIMIT' && out[next(out, i + 1)]?.text === '-' && out[next(out, next(out, i + 1) + 1)]?.text === '1') {
+      const minus = next(out, i + 1);
+      out[minus] = { kind: 'word', text: 'ALL' };
+      out[next(out, minus + 1)] = { kind: 'ws', text: '' };
+      continue;
+    }
     if (t.kind === 'param') {
       let ref: number | string;
       if (t.text === '?') ref = anonymous++;
@@ -262,8 +281,11 @@ function translateTokens(tokens: Token[]): Translation {
           }
         }
       } else if (word === 'JSON_ARRAY') out[i] = { kind: 'word', text: 'sqlite_json_array' };
+      else if (word === 'SUBSTR') out[i] = { kind: 'word', text: 'sqlite_substr' };
+      else if (word === 'JSON_SET') out[i] = { kind: 'word', text: 'sqlite_json_set' };
       else if (word === 'JSON_OBJECT') out[i] = { kind: 'word', text: 'sqlite_json_object' };
       else if (word === 'JSON') out[i] = { kind: 'word', text: 'sqlite_json' };
+      else if (word === 'DATE') out[i] = { kind: 'word', text: 'sqlite_date' };
       else if (word === 'IFNULL') out[i] = { kind: 'word', text: 'COALESCE' };
       else if (word === 'TOTAL') out[i] = { kind: 'word', text: 'sqlite_total' };
       continue;
@@ -436,12 +458,27 @@ function createTrigger(sql: string): string[] {
   const m = /^CREATE\s+TRIGGER\s+(?:IF\s+NOT\s+EXISTS\s+)?(\w+)\s+(.*?)\s+ON\s+(\w+)\s+(?:FOR\s+EACH\s+ROW\s+)?(?:WHEN\s+(.*?)\s+)?BEGIN\b([\s\S]*)\bEND\s*$/i.exec(sql.trim());
   if (!m) throw new Error(`A trigger PostgreSQL cannot take: ${sql.slice(0, 120)}`);
   const [, name, timing, table, when, body] = m;
-  const statements = splitStatements(body!).map((s) => `${translate(s).text};`);
+  const statements = splitStatements(body!).map((s) => {
+    const raise = /^SELECT\s+RAISE\s*\(\s*(?:ABORT|FAIL|ROLLBACK)\s*,\s*('(?:[^']|'')*')\s*\)$/i.exec(s.trim());
+    return raise ? `RAISE EXCEPTION ${raise[1]};` : `${translate(s).text};`;
+  });
   const fn = `${name}_fn`;
   return [
-    `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $fn$ BEGIN\n${statements.join('\n')}\nRETURN NULL; END $fn$`,
+    `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $fn$ BEGIN\n${statements.join('\n')}\nRETURN COALESCE(NEW, OLD); END $fn$`,
     `CREATE TRIGGER ${name} ${timing} ON ${table} FOR EACH ROW${when ? ` WHEN (${translate(when).text})` : ''} EXECUTE FUNCTION ${fn}()`,
   ];
+}
+
+// SQLite drops a trigger by its name alone; PostgreSQL wants its table too.
+function dropTrigger(sql: string): string {
+  const m = /^DROP\s+TRIGGER\s+(IF\s+EXISTS\s+)?(\w+)\s*$/i.exec(sql.trim());
+  if (!m) throw new Error(`A DROP TRIGGER PostgreSQL cannot take: ${sql.slice(0, 120)}`);
+  const name = m[2]!;
+  return `DO $drop$ DECLARE t text; BEGIN
+    SELECT tgrelid::regclass::text INTO t FROM pg_trigger WHERE tgname = '${name}' AND NOT tgisinternal;
+    IF t IS NOT NULL THEN EXECUTE format('DROP TRIGGER %I ON %s', '${name}', t);
+    ${m[1] ? '' : `ELSE RAISE EXCEPTION 'no such trigger: ${name}';`}
+    END IF; END $drop$`;
 }
 
 /** A script of SQLite statements (a migration, an `exec`) as PostgreSQL statements, one by one. */
@@ -456,7 +493,8 @@ export function translateScript(sql: string): string[] {
       const at = statement.search(/\bADD\s+COLUMN\b/i);
       const column = statement.slice(at).replace(/^ADD\s+COLUMN\s+/i, '');
       result.push(`${statement.slice(0, at)}ADD COLUMN ${columnDef(tokenize(column))}`);
-    } else if (head.startsWith('BEGIN') || head.startsWith('COMMIT')) result.push(statement);
+    } else if (head.startsWith('DROP TRIGGER')) result.push(dropTrigger(statement));
+    else if (head.startsWith('BEGIN') || head.startsWith('COMMIT')) result.push(statement);
     else result.push(translate(statement).text);
   }
   return result;
@@ -489,10 +527,30 @@ $$;
 CREATE OR REPLACE FUNCTION sqlite_json_array(VARIADIC items text[]) RETURNS text LANGUAGE sql IMMUTABLE AS $$
   SELECT '[' || coalesce(string_agg(coalesce(to_json(i)::text, 'null'), ',' ORDER BY n), '') || ']' FROM unnest(items) WITH ORDINALITY AS u(i, n)
 $$;
+CREATE OR REPLACE FUNCTION sqlite_json_set(doc text, path text, value text) RETURNS text LANGUAGE sql IMMUTABLE AS $$
+  SELECT jsonb_set(doc::jsonb, sqlite_json_path(path), to_jsonb(value))::text
+$$;
 CREATE OR REPLACE FUNCTION sqlite_json_object(k text, v text) RETURNS text LANGUAGE sql IMMUTABLE AS $$
   SELECT '{' || to_json(k)::text || ':' || coalesce(to_json(v)::text, 'null') || '}'
 $$;
 CREATE OR REPLACE FUNCTION sqlite_json(doc text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT doc::jsonb::text $$;
+CREATE OR REPLACE VIEW sqlite_sequence AS
+  SELECT regexp_replace(sequencename, '_[a-z]+_seq$', '') AS name, last_value AS seq FROM pg_sequences
+  WHERE schemaname = current_schema() AND sequencename LIKE '%\_seq\_seq';
+CREATE OR REPLACE FUNCTION sqlite_date(at text, modifier text DEFAULT '+0 minutes') RETURNS text LANGUAGE sql IMMUTABLE AS $$
+  SELECT to_char((at::timestamptz + modifier::interval) AT TIME ZONE 'UTC', 'YYYY-MM-DD')
+$$;
+CREATE OR REPLACE FUNCTION randomblob(n bigint) RETURNS bytea LANGUAGE sql VOLATILE AS $$
+  SELECT substring(string_agg(decode(replace(gen_random_uuid()::text, '-', ''), 'hex'), ''::bytea) FROM 1 FOR n::int)
+    FROM generate_series(1, (n::int + 15) / 16)
+$$;
+CREATE OR REPLACE FUNCTION hex(b bytea) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT upper(encode(b, 'hex')) $$;
+CREATE OR REPLACE FUNCTION sqlite_substr(s text, start bigint) RETURNS text LANGUAGE sql IMMUTABLE AS $$
+  SELECT substr(s, (CASE WHEN start < 0 THEN length(s) + start + 1 ELSE start END)::int)
+$$;
+CREATE OR REPLACE FUNCTION sqlite_substr(s text, start bigint, len bigint) RETURNS text LANGUAGE sql IMMUTABLE AS $$
+  SELECT substr(s, (CASE WHEN start < 0 THEN length(s) + start + 1 ELSE start END)::int, greatest(len, 0)::int)
+$$;
 CREATE OR REPLACE FUNCTION instr(haystack text, needle text) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$ SELECT strpos(haystack, needle)::bigint $$;
 CREATE OR REPLACE FUNCTION julianday(at text) RETURNS double precision LANGUAGE sql IMMUTABLE AS $$
   SELECT CASE WHEN at IS NULL OR at = '' THEN NULL ELSE extract(epoch FROM (at::timestamptz)) / 86400.0 + 2440587.5 END

@@ -8,6 +8,8 @@ export interface PgRequest {
   array?: boolean;
   /** Several statements at once, without parameters (for `exec`). */
   simple?: boolean;
+  /** Inside a transaction: a failure undoes this statement alone, the transaction goes on. */
+  guard?: boolean;
 }
 
 export type PgReply =
@@ -85,9 +87,21 @@ port.on('message', async (request: PgRequest | 'close') => {
       answer({ ok: true, rows: [], fields: [], rowCount: 0 });
       return;
     }
-    const result = request.array
-      ? await client.query({ text: request.text, values: request.values, rowMode: 'array' })
-      : await client.query({ text: request.text, values: request.values });
+    const run = () =>
+      request.array
+        ? client.query({ text: request.text, values: request.values, rowMode: 'array' })
+        : client.query({ text: request.text, values: request.values });
+    let result: Awaited<ReturnType<typeof run>>;
+    if (request.guard) {
+      await client.query('SAVEPOINT stmt');
+      try {
+        result = await run();
+      } catch (err) {
+        await client.query('ROLLBACK TO SAVEPOINT stmt; RELEASE SAVEPOINT stmt');
+        throw err;
+      }
+      await client.query('RELEASE SAVEPOINT stmt');
+    } else result = await run();
     answer({ ok: true, rows: result.rows, fields: result.fields.map((f) => f.name), rowCount: result.rowCount ?? 0 });
   } catch (err) {
     answer(failed(err));

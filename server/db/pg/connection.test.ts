@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { isUniqueViolation } from '../errors';
+import { dropTestDatabase, freshTestDatabase, onPostgres } from '../testDatabase';
+import { PgError, SyncPgConnection } from './connection';
+import { openPgDatabase } from './database';
+
+// Needs a PostgreSQL server: TEST_DATABASE_URL names one.
+describe.skipIf(!onPostgres)('the synchronous PostgreSQL connection', () => {
+  let url: string;
+  let db: Database.Database;
+
+  beforeAll(() => {
+    url = freshTestDatabase('');
+    db = openPgDatabase(url);
+    db.exec('CREATE TABLE things (id TEXT PRIMARY KEY, n INTEGER NOT NULL, r REAL, b BLOB, CHECK (n >= 0))');
+  });
+  afterAll(() => {
+    db.close();
+    dropTestDatabase(url);
+  });
+
+  it('answers with SQLite-typed rows: whole numbers, 1 and 0 for truth, bytes as Buffers', () => {
+    db.prepare('INSERT INTO things (id, n, r, b) VALUES (?, ?, ?, ?)').run('a', 9_007_199_254, 1.5, Buffer.from([1, 2, 3]));
+    const row = db.prepare('SELECT n, r, b, n > 1 AS big, COUNT(*) OVER () AS c, SUM(n) OVER () AS s FROM things WHERE id = ?').get('a') as any;
+    expect(row).toEqual({ n: 9_007_199_254, r: 1.5, b: Buffer.from([1, 2, 3]), big: 1, c: 1, s: 9_007_199_254 });
+    expect(Buffer.isBuffer(row.b)).toBe(true);
+    expect(db.prepare('SELECT id FROM things').pluck().all()).toEqual(['a']);
+    expect(db.prepare('SELECT id, n FROM things').raw().get()).toEqual(['a', 9_007_199_254]);
+  });
+
+  it('counts the rows a write changed', () => {
+    db.prepare('INSERT INTO things (id, n) VALUES (?, ?), (?, ?)').run('c1', 1, 'c2', 2);
+    expect(db.prepare("UPDATE things SET n = n + 1 WHERE id LIKE 'C%'").run().changes).toBe(2);
+  });
+
+  it('gives the error PostgreSQL gave, a taken key being a unique violation on either database', () => {
+    const insert = db.prepare('INSERT INTO things (id, n) VALUES (?, ?)');
+    let caught: unknown;
+    try {
+      insert.run('a', 1);
+    } catch (err) {
+      caught = err;
+    }
+    expect(caught).toBeInstanceOf(PgError);
+    expect((caught as PgError).code).toBe('23505');
+    expect(isUniqueViolation(caught)).toBe(true);
+    expect(() => insert.run('neg', -1)).toThrow(expect.objectContaining({ code: '23514' }));
+    expect(() => db.prepare('SELECT nothing FROM things').all()).toThrow(/nothing/);
+  });
+
+  it('rolls back a nested transaction alone, and the whole on a failure outside it', () => {
+    const insert = db.prepare('INSERT INTO things (id, n) VALUES (?, ?)');
+    const count = () => (db.prepare("SELECT COUNT(*) AS n FROM things WHERE id LIKE 'tx%'").get() as { n: number }).n;
+    db.transaction(() => {
+      insert.run('tx1', 1);
+      expect(() =>
+        db.transaction(() => {
+          insert.run('tx2', 1);
+          throw new Error('inner');
+        })(),
+      ).toThrow('inner');
+      // A taken key caught inside the transaction leaves the rest of it going, as in SQLite.
+      expect(() => insert.run('tx1', 1)).toThrow();
+      insert.run('tx3', 1);
+      expect(db.inTransaction).toBe(true);
+    })();
+    expect(count()).toBe(2);
+    expect(() =>
+      db.transaction(() => {
+        insert.run('tx4', 1);
+        throw new Error('outer');
+      })(),
+    ).toThrow('outer');
+    expect(count()).toBe(2);
+    expect(db.inTransaction).toBe(false);
+  });
+
+  it('brings a big result back whole', () => {
+    const rows = db.prepare("SELECT g AS n, repeat('x', 200) AS pad FROM generate_series(1, 50000) g").all() as { n: number }[];
+    expect(rows).toHaveLength(50_000);
+    expect(rows[49_999]!.n).toBe(50_000);
+  });
+
+  it('fails every call on an address it cannot reach, without hanging', () => {
+    const wrong = new URL(url);
+    wrong.pathname = '/no_such_database_here';
+    const lost = new SyncPgConnection(wrong.toString());
+    expect(() => lost.query('SELECT 1')).toThrow(/no_such_database_here/);
+    expect(() => lost.query('SELECT 1')).toThrow();
+    lost.close();
+  });
+});
