@@ -25,7 +25,6 @@ export function startServerProcess(databaseUrl: string, dir: string, env: Record
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,
-      DATABASE_PATH: databaseUrl,
       SECRET_KEY_FILE: path.join(dir, 'secrets.key'),
       PORT: '0',
       HOST: '127.0.0.1',

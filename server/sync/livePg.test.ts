@@ -130,7 +130,11 @@ describe.runIf(onPostgres)('live sync across server processes on one PostgreSQL 
     }
   });
 
-  it("numbers a business's log entries in the order their transactions commit, across connections", async () => {
+  it.each([
+    ['sync_changes', 'owner'],
+    ['hub_ops', 'op'],
+    ['cloud_outbox', 'op'],
+  ])("numbers a business's entries of %s in the order their transactions commit, across connections", async (table, column) => {
     const first = new pg.Client({ connectionString: a.databasePath });
     const second = new pg.Client({ connectionString: a.databasePath });
     await first.connect();
@@ -138,10 +142,10 @@ describe.runIf(onPostgres)('live sync across server processes on one PostgreSQL 
     const tenant = `order-${randomUUID()}`;
     try {
       await first.query('BEGIN');
-      await first.query(`INSERT INTO sync_changes (tenant_id, owner) VALUES ($1, '["test","first"]')`, [tenant]);
+      await first.query(`INSERT INTO ${table} (tenant_id, ${column}) VALUES ($1, '["test","first"]')`, [tenant]);
       // Taken its number after the first, committed before it would be: it has to wait.
       const secondPid = (await second.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
-      const later = second.query(`INSERT INTO sync_changes (tenant_id, owner) VALUES ($1, '["test","second"]')`, [tenant]);
+      const later = second.query(`INSERT INTO ${table} (tenant_id, ${column}) VALUES ($1, '["test","second"]')`, [tenant]);
       for (let waiting = false, deadline = Date.now() + 10_000; !waiting; ) {
         if (Date.now() > deadline) throw new Error('the second insert did not wait for the first transaction');
         const row = await first.query(`SELECT wait_event_type FROM pg_stat_activity WHERE pid = $1`, [secondPid]);
@@ -149,10 +153,10 @@ describe.runIf(onPostgres)('live sync across server processes on one PostgreSQL 
       }
       await first.query('COMMIT');
       await later;
-      const rows = (await first.query(`SELECT owner FROM sync_changes WHERE tenant_id = $1 ORDER BY seq`, [tenant])).rows;
-      expect(rows.map((r) => r.owner)).toEqual(['["test","first"]', '["test","second"]']);
+      const rows = (await first.query(`SELECT ${column} AS entry FROM ${table} WHERE tenant_id = $1 ORDER BY seq`, [tenant])).rows;
+      expect(rows.map((r) => r.entry)).toEqual(['["test","first"]', '["test","second"]']);
     } finally {
-      await first.query(`DELETE FROM sync_changes WHERE tenant_id = $1`, [tenant]).catch(() => {});
+      await first.query(`DELETE FROM ${table} WHERE tenant_id = $1`, [tenant]).catch(() => {});
       await first.end();
       await second.end();
     }
