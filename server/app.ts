@@ -248,7 +248,8 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   // `npm run restore` refuses while this mark says a server has the database open.
   const unmarkRunning = options.databasePath === ':memory:' || isPostgresUrl(options.databasePath) ? () => {} : markServerRunning(options.databasePath);
   await store.failInterruptedBackups(now());
-  const stopDailyBackups = options.dailyBackups === false ? async () => {} : startDailyBackups(app);
+  // On PostgreSQL the database keeps its own backups; a copy of a file beside it means nothing there.
+  const stopDailyBackups = options.dailyBackups === false || isPostgresUrl(options.databasePath) ? async () => {} : startDailyBackups(app);
   const stopCloudExchange = app.cloud?.serves === 'cloud' ? async () => {} : startCloudExchange(app, options.cloudExchangeMs);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const ownUrl = `http://${shownHost}:${port}/`;

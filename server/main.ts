@@ -94,13 +94,21 @@ for (const text of (env.ALLOWED_HOSTS ?? '').split(/[\s,]+/).filter(Boolean)) {
   allowedHosts.push(text);
 }
 
+let databasePath: string;
+try {
+  databasePath = databaseLocation(env);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
 const server = await startShopServer({
   host: env.HOST || '127.0.0.1',
   port,
   allowedOrigins,
   allowedHosts,
   ...(shopOrdersPerHour !== undefined ? { shopOrdersPerHour } : {}),
-  databasePath: databaseLocation(env),
+  databasePath,
   ...(env.SECRET_KEY_FILE ? { secretKeyFile: env.SECRET_KEY_FILE } : {}),
   backupDrive,
   courier,

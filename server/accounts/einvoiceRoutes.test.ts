@@ -1,7 +1,6 @@
 import { openDatabase } from '../db/index';
 import { databaseHolds } from '../db/testDatabase';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';

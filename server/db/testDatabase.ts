@@ -56,11 +56,36 @@ function templateDatabase(): string {
       openDatabase(urlOf(building)).close();
       db.exec(`ALTER DATABASE ${quoted(building)} RENAME TO ${quoted(name)}`);
     }
+    sweep(db, name);
   } finally {
     db.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name]);
   }
   template = name;
   return name;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** Drops what earlier runs left: templates of older schemas, and the databases of test processes that died. */
+function sweep(db: SyncPgConnection, template: string): void {
+  const names = (db.query('SELECT datname FROM pg_database WHERE starts_with(datname, $1)', [`${prefix()}_t`]).rows as { datname: string }[]).map((r) => r.datname);
+  for (const name of names) {
+    const own = /_t(\d+)_\d+_[a-z0-9]+$/.exec(name);
+    const stale = name.includes('_tmpl_') ? name !== template && !name.endsWith('_building') : own !== null && !alive(Number(own[1]));
+    if (!stale) continue;
+    try {
+      db.exec(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`);
+    } catch {
+      // Another run may be copying it; the next run sweeps again.
+    }
+  }
 }
 
 /** Where a test store keeps its books: a file in `dir`, or the URL of a fresh PostgreSQL database. */

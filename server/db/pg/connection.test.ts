@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { isUniqueViolation } from '../errors';
+import { lockBusiness } from '../lock';
+import { sqlCalls } from '../bind';
 import { dropTestDatabase, freshTestDatabase, onPostgres } from '../testDatabase';
 import { PgError, SyncPgConnection } from './connection';
 import { openPgDatabase } from './database';
@@ -27,6 +29,14 @@ describe.skipIf(!onPostgres)('the synchronous PostgreSQL connection', () => {
     expect(Buffer.isBuffer(row.b)).toBe(true);
     expect(db.prepare('SELECT id FROM things').pluck().all()).toEqual(['a']);
     expect(db.prepare('SELECT id, n FROM things').raw().get()).toEqual(['a', 9_007_199_254]);
+  });
+
+  it('writes inside a transaction the values it was given, quotes, backslashes and bytes as they are', () => {
+    const text = "O'Brien \\ 50% _x_ $1 ?";
+    db.transaction(() => {
+      db.prepare('INSERT INTO things (id, n, r, b) VALUES (?, ?, ?, ?)').run(text, 7, null, Buffer.from([0, 255]));
+    })();
+    expect(db.prepare('SELECT id, n, r, b FROM things WHERE id = ?').get(text)).toEqual({ id: text, n: 7, r: null, b: Buffer.from([0, 255]) });
   });
 
   it('counts the rows a write changed', () => {
@@ -80,6 +90,46 @@ describe.skipIf(!onPostgres)('the synchronous PostgreSQL connection', () => {
     const rows = db.prepare("SELECT g AS n, repeat('x', 200) AS pad FROM generate_series(1, 50000) g").all() as { n: number }[];
     expect(rows).toHaveLength(50_000);
     expect(rows[49_999]!.n).toBe(50_000);
+  });
+
+  it("holds a business's lock until its transaction ends, and leaves other businesses free", () => {
+    const other = openPgDatabase(url);
+    const tryLock = (tenantId: string) =>
+      other.transaction(() => (other.prepare('SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0)) AS got').get(`business:${tenantId}`) as { got: number }).got)();
+    try {
+      db.transaction(() => {
+        lockBusiness(db, 'shop-a');
+        expect(tryLock('shop-a')).toBe(0);
+        expect(tryLock('shop-b')).toBe(1);
+      })();
+      expect(tryLock('shop-a')).toBe(1);
+      // A store call for a business: every transaction it opens takes that business's lock first.
+      const call = sqlCalls(db)((inner: Database.Database, _tenantId: string) =>
+        inner.transaction(() => [tryLock('shop-c'), tryLock('shop-d')])(),
+      );
+      return call('shop-c').then((got) => expect(got).toEqual([0, 1]));
+    } finally {
+      other.close();
+    }
+  });
+
+  it('opens a new connection outside a transaction once the old one is lost', () => {
+    const pid = (db.prepare('SELECT pg_backend_pid() AS pid').get() as { pid: number }).pid;
+    const other = openPgDatabase(url);
+    try {
+      other.prepare('SELECT pg_terminate_backend(?)').get(pid);
+    } finally {
+      other.close();
+    }
+    const ask = () => (db.prepare('SELECT pg_backend_pid() AS pid').get() as { pid: number }).pid;
+    let now: number;
+    try {
+      now = ask();
+    } catch {
+      now = ask();
+    }
+    expect(now).not.toBe(pid);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM things').get()).toMatchObject({ n: expect.any(Number) });
   });
 
   it('fails every call on an address it cannot reach, without hanging', () => {

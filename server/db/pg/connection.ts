@@ -30,6 +30,8 @@ export class SyncPgConnection {
   private readonly port: MessagePort;
   private readonly signal: Int32Array;
   private closed = false;
+  /** False while a transaction is open: a new connection would run its rest outside it. */
+  reconnectable = true;
 
   constructor(url: string) {
     const flag = new SharedArrayBuffer(4);
@@ -58,15 +60,15 @@ export class SyncPgConnection {
     }
   }
 
-  query(text: string, values: unknown[] = [], array = false, guard = false): PgResult {
-    const reply = this.call({ text, values, array, guard });
+  query(text: string, values: unknown[] = [], array = false, guard = false, pieces?: string[]): PgResult {
+    const reply = this.call({ text, values, array, guard, pieces: guard ? pieces : undefined, reconnect: this.reconnectable });
     if (!reply.ok) throw errorOf(reply.error, text);
     return { rows: reply.rows.map((row) => revive(row as Record<string, unknown>)), fields: reply.fields, rowCount: reply.rowCount };
   }
 
   /** Statements without parameters, several at once. */
   exec(text: string): void {
-    const reply = this.call({ text, simple: true });
+    const reply = this.call({ text, simple: true, reconnect: this.reconnectable });
     if (!reply.ok) throw errorOf(reply.error, text);
   }
 

@@ -52,7 +52,7 @@ class PgStatement {
   }
 
   private query(args: Bindable[]) {
-    return this.db.query(this.translation.text, bind(this.translation, args), this.plucking || this.rawRows, this.write);
+    return this.db.query(this.translation.text, bind(this.translation, args), this.plucking || this.rawRows, this.write, this.translation.pieces);
   }
 
   get(...args: Bindable[]): unknown {
@@ -95,6 +95,8 @@ export class PgDatabase {
   readonly memory = false;
   readonly readonly = false;
   private depth = 0;
+  /** The business the store call under way is for: its transactions take that business's lock. */
+  private business: string | null = null;
   private savepoints = 0;
   private readonly connection: SyncPgConnection;
   open = true;
@@ -102,16 +104,25 @@ export class PgDatabase {
   constructor(url: string) {
     this.connection = new SyncPgConnection(url);
     this.name = url.replace(/\/\/[^@/]*@/, '//');
-    // Times the stores compare as text are ISO instants; julianday reads them in UTC.
-    this.connection.exec("SET TIME ZONE 'UTC'");
   }
 
   get inTransaction(): boolean {
     return this.depth > 0;
   }
 
-  query(text: string, values: unknown[], array = false, guard = false) {
-    return this.connection.query(text, values, array, guard && this.depth > 0);
+  query(text: string, values: unknown[], array = false, guard = false, pieces?: string[]) {
+    return this.connection.query(text, values, array, guard && this.depth > 0, pieces);
+  }
+
+  /** Runs one store call for the business, so that whatever it writes waits for the business's other writers. */
+  forBusiness<T>(business: string | null, call: () => T): T {
+    const outer = this.business;
+    this.business = business;
+    try {
+      return call();
+    } finally {
+      this.business = outer;
+    }
   }
 
   prepare(source: string): PgStatement {
@@ -137,15 +148,24 @@ export class PgDatabase {
       if (this.depth === 0) {
         this.connection.exec('BEGIN');
         this.depth++;
+        this.connection.reconnectable = false;
         try {
+          if (this.business !== null) lockBusinessOn(this, this.business);
           const result = fn(...args);
+          if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise');
           this.connection.exec('COMMIT');
           return result;
         } catch (err) {
-          this.connection.exec('ROLLBACK');
+          // A lost connection has rolled the transaction back already; the cause is what the caller hears.
+          try {
+            this.connection.exec('ROLLBACK');
+          } catch {
+            // nothing more to undo
+          }
           throw err;
         } finally {
           this.depth--;
+          this.connection.reconnectable = true;
         }
       }
       const savepoint = `tx${++this.savepoints}`;

@@ -9,6 +9,7 @@ describe('SQLite statements as PostgreSQL runs them', () => {
     ['scalar MAX and MIN, the aggregate left alone', 'SELECT MAX(a, ?), MIN(b, 0), MAX(c) FROM t', 'SELECT GREATEST(a, $1), LEAST(b, 0), MAX(c) FROM t', [0]],
     ['LIKE ignores ASCII case as in SQLite', "SELECT 1 FROM t WHERE name LIKE ? ESCAPE '\\'", "SELECT 1 FROM t WHERE name ILIKE $1 ESCAPE '\\'", [0]],
     ['camelCase names of columns keep their case', 'SELECT tenant_id AS tenantId, x AS plain FROM t', 'SELECT tenant_id AS "tenantId", x AS plain FROM t', []],
+    ['and so do the later uses of those names', 'SELECT a AS firstName FROM t ORDER BY firstName', 'SELECT a AS "firstName" FROM t ORDER BY "firstName" NULLS FIRST', []],
     ['a parameter only tested for NULL gets a type', 'SELECT 1 FROM t WHERE (? IS NULL OR a = ?)', 'SELECT 1 FROM t WHERE ($1::text IS NULL OR a = $2)', [0, 1]],
     ['IS and IS NOT between values', 'SELECT 1 FROM t WHERE a IS ? AND b IS NOT c AND d IS NOT NULL', 'SELECT 1 FROM t WHERE a IS NOT DISTINCT FROM $1 AND b IS DISTINCT FROM  c AND d IS NOT NULL', [0]],
     ['NULLs first going up and last going down', 'SELECT a FROM t ORDER BY a, b DESC LIMIT 5', 'SELECT a FROM t ORDER BY a NULLS FIRST, b DESC NULLS LAST LIMIT 5', []],
@@ -21,7 +22,7 @@ describe('SQLite statements as PostgreSQL runs them', () => {
     ['a named subquery keeps its name', 'SELECT * FROM (SELECT a FROM t) q', 'SELECT * FROM (SELECT a FROM t) q', []],
     ['LIMIT -1 is no limit', 'SELECT a FROM t LIMIT -1 OFFSET ?', 'SELECT a FROM t LIMIT ALL OFFSET $1', [0]],
   ])('%s', (_name, sqlite, postgres, params) => {
-    expect(translate(sqlite)).toEqual({ text: postgres, params });
+    expect(translate(sqlite)).toMatchObject({ text: postgres, params });
   });
 
   it('splits a script by statement, a trigger body with its CASE staying whole', () => {

@@ -133,6 +133,8 @@ export interface Translation {
   text: string;
   /** For each `$n`: the position among the anonymous parameters, or the name of a named one. */
   params: (number | string)[];
+  /** The text around the parameters, `$1` standing between the first two pieces and so on. */
+  pieces: string[];
 }
 
 const cache = new Map<string, Translation>();
@@ -156,6 +158,18 @@ function translateTokens(tokens: Token[]): Translation {
   let insertTable: string | null = null;
 
   let subqueries = 0;
+  // Names given with AS keep their case, and so do the later uses of them (ORDER BY tenantId).
+  const aliases = new Set<string>();
+  for (let i = 0; i < out.length; i++) {
+    if (upper(out[i]) !== 'AS') continue;
+    const name = out[next(out, i + 1)];
+    if (name?.kind === 'word' && /[A-Z]/.test(name.text) && name.text.toUpperCase() !== name.text) aliases.add(name.text);
+  }
+  for (let i = 0; i < out.length; i++) {
+    const t = out[i]!;
+    if (t.kind !== 'word' || !aliases.has(t.text) || out[next(out, i + 1)]?.kind === '(' || out[prev(out, i - 1)]?.text === '.') continue;
+    out[i] = { kind: 'qid', text: `"${t.text}"` };
+  }
   for (let i = 0; i < out.length; i++) {
     const t = out[i]!;
     const word = upper(t);
@@ -183,7 +197,7 @@ function translateTokens(tokens: Token[]): Translation {
       else if (t.text.startsWith('?')) ref = Number(t.text.slice(1)) - 1;
       else ref = t.text.slice(1);
       params.push(ref);
-      let text = `$${params.length}`;
+      let text = `${MARK}${params.length}${MARK}`;
       // PostgreSQL cannot type a parameter that is only tested for NULL.
       const after = next(out, i + 1);
       if (upper(out[after]) === 'IS') {
@@ -199,6 +213,7 @@ function translateTokens(tokens: Token[]): Translation {
     const qualified = before >= 0 && out[before]!.text === '.';
     if (qualified) continue;
     const following = next(out, i + 1);
+
     const isCall = out[following]?.kind === '(';
 
     if (word === 'INSERT' && upper(out[next(out, i + 1)]) === 'OR') {
@@ -300,10 +315,16 @@ function translateTokens(tokens: Token[]): Translation {
     }
   }
 
-  let text = out.map((t) => t.text).join('');
-  if (ignoreConflicts) text = withOnConflictNothing(text);
-  return { text, params };
+  let marked = out.map((t) => t.text).join('');
+  if (ignoreConflicts) marked = withOnConflictNothing(marked);
+  const pieces = marked.split(MARKED);
+  return { text: marked.replace(MARKED_NUMBER, (_m, n: string) => `$${n}`), params, pieces };
 }
+
+// Where each parameter stands while the statement is rewritten; no SQL holds the character.
+const MARK = '\u0000';
+const MARKED = /\u0000\d+\u0000/;
+const MARKED_NUMBER = /\u0000(\d+)\u0000/g;
 
 /** SQLite puts NULLs first in rising order and last in falling order; PostgreSQL the other way round. */
 function orderNulls(out: Token[], from: number): void {
@@ -550,6 +571,15 @@ CREATE OR REPLACE FUNCTION sqlite_substr(s text, start bigint) RETURNS text LANG
 $$;
 CREATE OR REPLACE FUNCTION sqlite_substr(s text, start bigint, len bigint) RETURNS text LANGUAGE sql IMMUTABLE AS $$
   SELECT substr(s, (CASE WHEN start < 0 THEN length(s) + start + 1 ELSE start END)::int, greatest(len, 0)::int)
+$$;
+CREATE OR REPLACE FUNCTION pragma_table_info(t text) RETURNS TABLE (cid bigint, name text, type text, "notnull" bigint, pk bigint) LANGUAGE sql STABLE AS $$
+  SELECT (c.ordinal_position - 1)::bigint, c.column_name::text, upper(c.data_type)::text, (c.is_nullable = 'NO')::int::bigint,
+    COALESCE((SELECT k.ordinal_position FROM information_schema.key_column_usage k JOIN information_schema.table_constraints tc
+      ON tc.constraint_name = k.constraint_name AND tc.table_schema = k.table_schema AND tc.constraint_type = 'PRIMARY KEY'
+      WHERE k.table_schema = c.table_schema AND k.table_name = c.table_name AND k.column_name = c.column_name), 0)::bigint
+  FROM information_schema.columns c
+  WHERE c.table_schema = current_schema() AND c.table_name = t AND c.column_name <> 'rowid'
+  ORDER BY c.ordinal_position
 $$;
 CREATE OR REPLACE FUNCTION instr(haystack text, needle text) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$ SELECT strpos(haystack, needle)::bigint $$;
 CREATE OR REPLACE FUNCTION julianday(at text) RETURNS double precision LANGUAGE sql IMMUTABLE AS $$

@@ -10,6 +10,10 @@ export interface PgRequest {
   simple?: boolean;
   /** Inside a transaction: a failure undoes this statement alone, the transaction goes on. */
   guard?: boolean;
+  /** Outside a transaction, so a lost connection may be replaced before this call. */
+  reconnect?: boolean;
+  /** The text around the parameters, for sending a guarded write with its values in one round trip. */
+  pieces?: string[];
 }
 
 export type PgReply =
@@ -49,9 +53,24 @@ const types = {
 
 const { url, port, flag } = workerData as WorkerData;
 const signal = new Int32Array(flag);
-const client = new pg.Client({ connectionString: url, types });
+
+// A value written into the statement as the untyped literal PostgreSQL would have taken it as a parameter.
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (value instanceof Uint8Array) return `'\\x${Buffer.from(value).toString('hex')}'`;
+  return client.escapeLiteral(String(value));
+}
+
+function inlined(pieces: string[], values: unknown[]): string {
+  let text = pieces[0]!;
+  for (let k = 1; k < pieces.length; k++) text += literal(values[k - 1]) + pieces[k];
+  return text;
+}
+
+let pending = false;
 
 function answer(reply: PgReply) {
+  pending = false;
   port.postMessage(reply);
   Atomics.store(signal, 0, 1);
   Atomics.notify(signal, 0);
@@ -65,19 +84,46 @@ const failed = (err: unknown): PgReply => {
   };
 };
 
-const ready = client.connect();
-// A connection lost under the server fails every later call instead of hanging it.
+// A connection lost under the server (PostgreSQL restarted, the network broke) fails the calls of the
+// transaction it held; the next call outside a transaction opens a new one.
+let client: pg.Client;
+let ready: Promise<void>;
 let lost: unknown = null;
-client.on('error', (err) => {
+
+function connect() {
+  const fresh = new pg.Client({ connectionString: url, types });
+  client = fresh;
+  lost = null;
+  fresh.on('error', (err) => {
+    if (client === fresh) lost = err;
+  });
+  ready = fresh.connect().then(async () => {
+    // Times the stores compare as text are ISO instants; julianday and date read them in UTC.
+    await fresh.query("SET TIME ZONE 'UTC'");
+  });
+  ready.catch((err: unknown) => {
+    if (client === fresh) lost = err;
+  });
+}
+connect();
+
+// The caller waits for its answer with the whole server held: a fault here must still answer it.
+process.on('uncaughtException', (err) => {
   lost = err;
+  if (pending) answer(failed(err));
 });
 
 port.on('message', async (request: PgRequest | 'close') => {
+  pending = true;
   if (request === 'close') {
     await client.end().catch(() => {});
     answer({ ok: true, rows: [], fields: [], rowCount: 0 });
     port.close();
     return;
+  }
+  if (lost && request.reconnect) {
+    void client.end().catch(() => {});
+    connect();
   }
   try {
     await ready;
@@ -93,14 +139,21 @@ port.on('message', async (request: PgRequest | 'close') => {
         : client.query({ text: request.text, values: request.values });
     let result: Awaited<ReturnType<typeof run>>;
     if (request.guard) {
-      await client.query('SAVEPOINT stmt');
+      // The savepoint, the write and its release go as one message: one round trip where three would be.
+      const text = request.pieces ? inlined(request.pieces, request.values ?? []) : null;
       try {
-        result = await run();
+        if (text !== null) {
+          const results = (await client.query({ text: `SAVEPOINT stmt; ${text}; RELEASE SAVEPOINT stmt`, rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
+          result = results[1]!;
+        } else {
+          await client.query('SAVEPOINT stmt');
+          result = await run();
+          await client.query('RELEASE SAVEPOINT stmt');
+        }
       } catch (err) {
         await client.query('ROLLBACK TO SAVEPOINT stmt; RELEASE SAVEPOINT stmt');
         throw err;
       }
-      await client.query('RELEASE SAVEPOINT stmt');
     } else result = await run();
     answer({ ok: true, rows: result.rows, fields: result.fields.map((f) => f.name), rowCount: result.rowCount ?? 0 });
   } catch (err) {
