@@ -6,6 +6,8 @@ import { onPostgres } from '../db/testDatabase';
 import { startServerProcess, type ServerProcess } from '../testProcesses';
 import { startTestServer, type TestServer } from '../testServer';
 import { op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { openDatabase } from '../db/index';
+import { liveSnapshot } from './live';
 import { createLiveSignals } from './livePg';
 
 interface LiveEvent {
@@ -172,7 +174,14 @@ describe.runIf(onPostgres)('live sync across server processes on one PostgreSQL 
       await writer.query('INSERT INTO sync_changes (tenant_id, owner) VALUES ($1, $2)', [shop.tenantId, owner]);
       // Another business commits meanwhile, with a later number.
       expect((await other.push([op('customer.upsert', { id: randomUUID(), name: 'Asha Jain', phone: null, gstin: null, stateCode: '27', address: {}, creditLimit: null })])).data.results[0].status).toBe('ok');
-      const copy = await a.store.liveSnapshot(shop.tenantId);
+      // Read on a connection of its own, without the business's lock that the store's calls wait for.
+      const reader = openDatabase(a.databasePath);
+      let copy: { seq: number };
+      try {
+        copy = liveSnapshot(reader, shop.tenantId);
+      } finally {
+        reader.close();
+      }
       await writer.query('COMMIT');
       const after = await a.store.liveChangesSince(shop.tenantId, copy.seq, 500);
       expect(after?.owners.map((o) => o.owner)).toContain(owner);
