@@ -5,8 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startShopServer, type ShopServer } from '../server/app';
-import { dropTestDatabase, freshTestDatabase } from '../server/db/testDatabase';
 import { openDatabase } from '../server/db/index';
+import { dropTestDatabase, freshTestDatabase } from '../server/db/testDatabase';
 import { DEMO_IDS, demoEan } from '../server/demo/catalogue';
 import { launchBrowser } from './browser';
 import { lines, money, search } from './counter';
@@ -22,7 +22,8 @@ const freshMobile = () => `6${String(randomInt(0, 1_000_000_000)).padStart(9, '0
 let browser: Browser;
 let cloud: ShopServer;
 let cloudDir: string;
-let cloudDatabase: string | undefined;
+// With TEST_DATABASE_URL the cloud is on PostgreSQL; the shop servers linking to it stay on SQLite.
+let cloudDatabase: string;
 let shop: OwnDemoShop | undefined;
 const owned: OwnDemoShop[] = [];
 const contexts: BrowserContext[] = [];
@@ -81,9 +82,15 @@ async function signedIn(on: OwnDemoShop, mobile: string): Promise<Page> {
 
 beforeAll(async () => {
   cloudDir = mkdtempSync(path.join(tmpdir(), 'cloud-server-'));
-  // The cloud on PostgreSQL with TEST_DATABASE_URL, the shop server on its SQLite file either way.
   cloudDatabase = freshTestDatabase(cloudDir, 'cloud.db');
-  cloud = await startShopServer({ port: 0, databasePath: cloudDatabase, secretKeyFile: path.join(cloudDir, 'cloud.db.secrets.key'), serves: 'cloud', tryLimits: null, dailyBackups: false });
+  cloud = await startShopServer({
+    port: 0,
+    databasePath: cloudDatabase,
+    secretKeyFile: path.join(cloudDir, 'cloud.db.secrets.key'),
+    serves: 'cloud',
+    tryLimits: null,
+    dailyBackups: false,
+  });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -99,7 +106,7 @@ afterAll(async () => {
 describe('cloud link', () => {
   it('the owner links the shop server on the settings page and what the shop does reaches the cloud', async () => {
     // The shop server's own cloud is set (CLOUD_URL): only there does the owner's password go unasked.
-    const own = await startOwnDemoShop('cloud-card', { cloudUrl: cloud.url });
+    const own = await startOwnDemoShop('cloud-card', { cloudUrl: cloud.url }, { onSqlite: true });
     owned.push(own);
     const onCloud = await openShop(cloud.url);
     const onShop = await openShop(own.server.url);
@@ -131,7 +138,7 @@ describe('cloud link', () => {
 
 /** Reads the cloud's database beside its running server, as the cloud's operator would. */
 function onCloud<T>(read: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(cloudDatabase!);
+  const db = openDatabase(cloudDatabase);
   try {
     return read(db);
   } finally {
@@ -148,7 +155,7 @@ const shirtOn = (base: string, tenantId: string, token: string, price: number, r
 
 describe('a shop server linked to the cloud', () => {
   it('sends a till’s bill up, brings the cloud’s price to the till, and settles an edit made on both sides on both', async () => {
-    shop = await startOwnDemoShop('cloud-link', { cloudUrl: cloud.url });
+    shop = await startOwnDemoShop('cloud-link', { cloudUrl: cloud.url }, { onSqlite: true });
     const owner = await openShop(cloud.url);
     const { context, page } = await shop.openPage(browser);
     contexts.push(context);

@@ -18,11 +18,11 @@ export default async function setup(project: TestProject) {
     throw new Error('The pages are not built: run `npm run build` first.');
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'shop-e2e-'));
+  // With TEST_DATABASE_URL the shared server keeps its books in a fresh PostgreSQL database.
   const databasePath = freshTestDatabase(dir);
   const server = await startShopServer({
     port: 0,
     host: '127.0.0.1',
-    // On PostgreSQL with TEST_DATABASE_URL, as the cloud would run.
     databasePath,
     secretKeyFile: path.join(dir, 'shop.db.secrets.key'),
     distDir,

@@ -10,7 +10,7 @@ import { DEMO } from './demo';
 
 export interface OwnDemoShop {
   server: ShopServer;
-  /** The server's database file or PostgreSQL URL, for reading what it kept that no call shows (openDatabase). */
+  /** The server's database file (or PostgreSQL URL), for reading what it kept that no call shows. */
   databasePath: string;
   /** A fresh browser context whose pages open on this server. */
   openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
@@ -19,10 +19,13 @@ export interface OwnDemoShop {
   close(): Promise<void>;
 }
 
-export async function startOwnDemoShop(name: string, more: Partial<ShopServerOptions> = {}): Promise<OwnDemoShop> {
+/**
+ * With TEST_DATABASE_URL the server keeps its books in a fresh PostgreSQL database, unless `onSqlite`
+ * (a shop PC, which stays on its own file, linked to a cloud on PostgreSQL).
+ */
+export async function startOwnDemoShop(name: string, more: Partial<ShopServerOptions> = {}, { onSqlite = false } = {}): Promise<OwnDemoShop> {
   const dir = mkdtempSync(path.join(tmpdir(), `shop-e2e-${name}-`));
-  // On PostgreSQL with TEST_DATABASE_URL, as the cloud would run.
-  const databasePath = freshTestDatabase(dir);
+  const databasePath = onSqlite ? path.join(dir, 'shop.db') : freshTestDatabase(dir);
   const server = await startShopServer({
     port: 0,
     host: '127.0.0.1',

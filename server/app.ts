@@ -18,6 +18,7 @@ import { createSetupCodeKeeper } from './http/setupCode';
 import { createHostPolicy, hostNameOf, UNKNOWN_HOST } from './http/hosts';
 import { markServerRunning } from './backup/serverLock';
 import { startCloudExchange } from './sync/cloudRoutes';
+import { createLiveSignals } from './sync/livePg';
 
 export interface ShopServerOptions {
   /** "practice" (default): one-time sign-in codes go to the practice SMS sender; "off": no OTP sign-in. */
@@ -131,6 +132,8 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     ...(options.shopOrdersPerHour !== undefined ? { shopOrdersPerHour: options.shopOrdersPerHour } : {}),
     einvoicePortal: options.einvoicePortal ?? 'sandbox',
     cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
+    database: isPostgresUrl(options.databasePath) ? 'postgres' : 'sqlite',
+    ...(isPostgresUrl(options.databasePath) ? { liveSignals: createLiveSignals(options.databasePath, log) } : {}),
   };
 
   try {
@@ -260,6 +263,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
       await stopDailyBackups();
       await stopCloudExchange();
       app.setupCode.stop();
+      await app.liveSignals?.close();
       await new Promise<void>((resolve, reject) => {
         server.close((err) => {
           store.close();

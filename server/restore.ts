@@ -3,6 +3,11 @@ import { RestoreError, restoreBackupFile } from './backup/restore';
 // Puts a downloaded backup back: npm run restore -- <backup.zip> --yes
 // Stop the shop server first; DATABASE_PATH names the database as for the server.
 const args = process.argv.slice(2);
+if (process.env.DATABASE_URL) {
+  // A zip holds a SQLite copy: put back into the file, it would not reach the PostgreSQL the server reads.
+  console.error('DATABASE_URL is set: this server keeps its books in PostgreSQL. Put a db:backup file back with npm run db:restore -- <file>.');
+  process.exit(1);
+}
 const file = args.find((a) => !a.startsWith('--'));
 const databasePath = process.env.DATABASE_PATH || 'data/shop.db';
 if (!file) {

@@ -68,9 +68,10 @@ async function startOnThread(options: ShopServerOptions): Promise<{ url: string;
  * A shop server on a free port with a database of its own; `ownThread` runs it on a worker thread,
  * so that a benchmark's clients do not take turns with it on one thread.
  */
-export async function startTestServer(options: Partial<ShopServerOptions> = {}, { ownThread = false } = {}): Promise<TestServer> {
+export async function startTestServer(options: Partial<ShopServerOptions> = {}, { ownThread = false, onSqlite = false } = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'shop-server-'));
-  const databasePath = freshTestDatabase(path.join(dir, 'data'));
+  // `onSqlite` keeps a file even with TEST_DATABASE_URL, for a benchmark that sets one beside the other.
+  const databasePath = onSqlite ? path.join(dir, 'data', 'shop.db') : freshTestDatabase(path.join(dir, 'data'));
   const secretKeyFile = path.join(dir, 'data', 'shop.db.secrets.key');
   const start = (more: Partial<ShopServerOptions>) => {
     // No limits on sign-in tries, and any owner adds a business, unless a test asks: the helpers sign up

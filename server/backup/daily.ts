@@ -5,6 +5,8 @@ export const DAILY_CHECK_MS = 60_000;
 
 /** Makes each business's daily backup once its hour has come; returns the function that stops it. */
 export function startDailyBackups(app: ServerContext, everyMs = DAILY_CHECK_MS): () => Promise<void> {
+  // PostgreSQL's own backups stand for these: a copy that cannot be made would only be listed as failed each day.
+  if (app.database === 'postgres') return async () => {};
   let busy: Promise<void> | null = null;
   const tick = () => {
     busy ??= check().finally(() => {

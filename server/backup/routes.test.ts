@@ -15,6 +15,8 @@ import { onPostgres } from '../db/testDatabase';
 import { RestoreError, restoreBackupFile, restoreBackupZip } from './restore';
 import { BACKUP_SHEETS_ENTRY } from './sheets';
 
+// The server's own copies are of SQLite; on PostgreSQL the database's own backups stand for them.
+
 let server: TestServer;
 let shop: TestShop;
 let customerId: string;
@@ -53,7 +55,6 @@ afterAll(async () => {
   rmSync(server.dir, { recursive: true, force: true });
 });
 
-// Backups here are copies of the SQLite file; on PostgreSQL they are the database's own (pg_dump).
 describe.skipIf(onPostgres)('backup calls', () => {
   it('answer the owner with the default schedule and the practice drive', async () => {
     const { status, data } = await server.call('/v1/backup', owner());
@@ -346,5 +347,25 @@ describe.skipIf(onPostgres)('the daily backup of a server holding several busine
       await own.close();
       rmSync(own.dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.runIf(onPostgres)('on PostgreSQL', () => {
+  it('says the database keeps the backups, refuses copies by hand and drives, and makes no daily run to fail', async () => {
+    const { status, data } = await server.call('/v1/backup', owner());
+    expect(status).toBe(200);
+    expect(data).toMatchObject({ keptBy: 'database', runs: [], daily: { state: 'off' }, drive: { available: [], connected: false } });
+    for (const [pathname, method] of [['/v1/backup/run', 'POST'], ['/v1/backup/download', 'GET']] as const) {
+      const refused = await server.call(pathname, { ...owner(), method, ...(method === 'POST' ? { body: {} } : {}) });
+      expect(refused.status).toBe(409);
+      expect(refused.data.error).toContain('pg_dump');
+    }
+    expect((await server.call('/v1/backup/drive/connect', { ...owner(), method: 'POST', body: { provider: 'google' } })).status).toBe(400);
+    const app = { store: server.store, now: () => new Date(), log: () => {}, database: 'postgres' } as unknown as ServerContext;
+    await server.call('/v1/backup/settings', { ...owner(), method: 'PUT', body: { auto: true, hourIst: 0, keep: 7 } });
+    const stop = startDailyBackups(app, 5);
+    await new Promise((r) => setTimeout(r, 100));
+    await stop();
+    expect(await server.store.backupRuns(shop.tenantId)).toEqual([]);
   });
 });

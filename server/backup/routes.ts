@@ -9,18 +9,32 @@ import { parseBody } from '../http/validate';
 export const DRIVE_NOT_OFFERED = 'This server cannot copy backups to that drive';
 export const BACKUP_RUNNING = 'A backup is already being made';
 export const BACKUP_FAILED = 'The backup could not be made';
+export const BACKUPS_BY_DATABASE =
+  "This server keeps its books in PostgreSQL: backups are the database's own (pg_dump or point-in-time recovery), not made here";
+
+const byDatabase = (app: ServerContext) => app.database === 'postgres';
 
 const connectSchema = z.object({ provider: z.enum(BACKUP_PROVIDERS.map((p) => p.key) as [BackupProvider, ...BackupProvider[]]) });
 
 /** The drives this server may copy to: the practice drive stands in for each until a real one is set up. */
 export function offeredDrives(app: ServerContext): BackupProvider[] {
-  return app.backupDrive === 'practice' ? BACKUP_PROVIDERS.map((p) => p.key) : [];
+  return app.backupDrive === 'practice' && !byDatabase(app) ? BACKUP_PROVIDERS.map((p) => p.key) : [];
 }
 
 /** The owner's backups: the schedule, the practice drive, copies by hand and the download. */
 export function backupRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/backup', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit');
+    if (byDatabase(app)) {
+      // Nothing of the server's own copies applies: no drive, no runs, no daily backup to miss.
+      return {
+        keptBy: 'database',
+        settings: await app.store.backupSettings(member.tenantId),
+        drive: { available: [], connected: false, provider: null, email: null, folderUrl: null, broken: null, practice: false },
+        runs: [],
+        daily: { state: 'off' },
+      };
+    }
     const [settings, drive, runs, heldSince] = await Promise.all([
       app.store.backupSettings(member.tenantId),
       app.store.backupDrive(member.tenantId),
@@ -70,6 +84,7 @@ export function backupRoutes(router: Router, app: ServerContext): void {
 
   router.post('/v1/backup/run', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit', { change: true });
+    if (byDatabase(app)) throw new HttpError(409, BACKUPS_BY_DATABASE);
     if (await app.store.runningBackup(member.tenantId)) throw new HttpError(409, BACKUP_RUNNING);
     const { run } = await app.store.startBackup(member.tenantId, 'manual', app.now);
     return { run };
@@ -78,6 +93,7 @@ export function backupRoutes(router: Router, app: ServerContext): void {
   // A fresh copy each time, so the file holds what the server holds now.
   router.get('/v1/backup/download', async (ctx) => {
     const member = await requirePermission(app, ctx, 'business.edit');
+    if (byDatabase(app)) throw new HttpError(409, BACKUPS_BY_DATABASE);
     const { done } = await app.store.startBackup(member.tenantId, 'download', app.now);
     const run = await done;
     const file = run.status === 'ok' && run.fileName ? await app.store.backupFile(run.fileName) : null;

@@ -37,6 +37,7 @@ import { fillDuesSummaries } from '../customers/dues';
 import { openReadPool } from './readPool';
 import { LONG_READS, type LongRead } from './reads';
 import { installSqliteFunctions, isPostgresUrl, PgDatabase } from './pg/database';
+import { LIVE_PG_SQL } from '../sync/livePg';
 
 /**
  * Everything the routes may ask of storage, one interface per area. Each call is
@@ -184,6 +185,7 @@ function openPostgres(url: string): Database.Database {
     try {
       installSqliteFunctions(pg);
       migrate(db);
+      pg.execPg(LIVE_PG_SQL);
       fillDuesSummaries(db);
     } finally {
       pg.queryPg('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);

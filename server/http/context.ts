@@ -3,6 +3,7 @@ import type { ShopStore } from '../db/index';
 import type { CourierProvider } from '../selling/courier';
 import type { OtpLimits } from '../auth/otpLimits';
 import type { SetupCodeKeeper } from './setupCode';
+import type { LiveSignals } from '../sync/livePg';
 
 /** What every route is given: the storage, the clock, the log and the limits on sign-in tries. */
 export interface ServerContext {
@@ -18,6 +19,10 @@ export interface ServerContext {
   setupCode: SetupCodeKeeper;
   /** Anyone signed in may add a business, as on the cloud (tests that sign up many owners on one server). */
   anyoneAddsBusiness?: boolean;
+  /** "postgres": the books are in PostgreSQL, whose own backups (pg_dump, point-in-time recovery) stand for the server's. */
+  database?: 'sqlite' | 'postgres';
+  /** On PostgreSQL: the changes committed by any process over the database, as they are told. */
+  liveSignals?: LiveSignals;
   /** "practice": backups go to a folder of this server standing in for an online drive; "off": no drive. */
   backupDrive?: 'practice' | 'off';
   /** "cloud": this server is the cloud that shop servers link to; "shop" (default): it may link to one at `url`. */

@@ -181,7 +181,7 @@ export function recordsToSend(db: Database.Database, tenantId: string, limit: nu
 }
 
 export function countRecordsToSend(db: Database.Database, tenantId: string): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM (${RECORD_TABLES.map(CHANGED_HERE).join(' UNION ALL ')})`).get({ tenant: tenantId }) as { n: number }).n;
+  return (db.prepare(`SELECT COUNT(*) AS n FROM (${RECORD_TABLES.map(CHANGED_HERE).join(' UNION ALL ')}) AS changed`).get({ tenant: tenantId }) as { n: number }).n;
 }
 
 /** Takes the cloud's version of a record, and both sides agree on it. */
@@ -379,7 +379,7 @@ export function recordsAfter(
     (t) => `SELECT '${t}' AS tbl, id AS pk, updated_at AS at FROM ${t} WHERE tenant_id = @tenant${t === 'customers' ? ' AND erased_at IS NULL' : ''}`,
   ).join(' UNION ALL ');
   const later = `(at > @at OR (at = @at AND (tbl > @tbl OR (tbl = @tbl AND pk > @pk))))`;
-  const rows = db.prepare(`SELECT * FROM (${union}) WHERE ${later} ORDER BY at, tbl, pk LIMIT @limit`).all({ tenant: tenantId, at, tbl, pk, limit }) as {
+  const rows = db.prepare(`SELECT * FROM (${union}) AS records WHERE ${later} ORDER BY at, tbl, pk LIMIT @limit`).all({ tenant: tenantId, at, tbl, pk, limit }) as {
     tbl: RecordTable;
     pk: string;
     at: string;
@@ -388,7 +388,7 @@ export function recordsAfter(
   const next = last ? `${last.at}|${last.tbl}|${last.pk}` : null;
   const [nat, ntbl, npk] = next ? splitCursor(next) : [at, tbl, pk];
   const remaining = (
-    db.prepare(`SELECT COUNT(*) AS n FROM (${union}) WHERE ${later}`).get({ tenant: tenantId, at: nat, tbl: ntbl, pk: npk }) as { n: number }
+    db.prepare(`SELECT COUNT(*) AS n FROM (${union}) AS records WHERE ${later}`).get({ tenant: tenantId, at: nat, tbl: ntbl, pk: npk }) as { n: number }
   ).n;
   return {
     changes: rows.map((r) => {

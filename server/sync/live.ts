@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { isPgDatabase } from '../db/pg/database';
 import { rowsOfOwners, snapshotOwners, type OwnerRows } from './liveRows';
 
 /** What the stream sends: the rows of the owners that changed up to `seq`, and the catalogue's clock then. */
@@ -11,6 +12,8 @@ export interface LiveBatch {
 
 /** The newest change number of every business, 0 before the first. */
 export function liveHead(db: Database.Database): number {
+  // PostgreSQL's sequence runs ahead of what is committed; the newest committed entry is the head.
+  if (isPgDatabase(db)) return (db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM sync_changes').get() as { seq: number }).seq;
   const row = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'sync_changes'").get() as { seq: number } | undefined;
   return row?.seq ?? 0;
 }
@@ -20,10 +23,20 @@ function catalogStamp(db: Database.Database, tenantId: string): string | null {
   return row?.stamp ?? null;
 }
 
+/**
+ * The number a whole copy stands at. On PostgreSQL another business's entry may be committed past one
+ * of this business still open, so the copy stands at this business's own newest entry: its entries
+ * are numbered in commit order, so every one up to it is in the copy.
+ */
+function snapshotSeq(db: Database.Database, tenantId: string): number {
+  if (!isPgDatabase(db)) return liveHead(db);
+  return (db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM sync_changes WHERE tenant_id = ?').get(tenantId) as { seq: number }).seq;
+}
+
 /** The whole replica of a business as of now, with the change number it stands at. */
 export function liveSnapshot(db: Database.Database, tenantId: string): LiveBatch {
   return db.transaction((): LiveBatch => ({
-    seq: liveHead(db),
+    seq: snapshotSeq(db, tenantId),
     catalogStamp: catalogStamp(db, tenantId),
     owners: [...snapshotOwners(db, tenantId)],
   }))();
@@ -61,4 +74,38 @@ export function compactLiveLog(db: Database.Database): number {
        )`,
     )
     .run().changes;
+}
+
+/** Who may open the change stream with a token, kept by the token's hash only, until it expires. */
+export interface LiveGrant {
+  tenantId: string;
+  accountId: string;
+  /** Milliseconds since 1970. */
+  expiresAt: number;
+}
+
+// Kept in the database, not in one process's memory: the device may open the stream at another
+// process over the same database than the one that gave the token. Expiry first, so that text order is time order.
+const GRANT_KEY = 'live-grant:';
+const GRANT_KEYS_END = 'live-grant;';
+const expiryText = (ms: number) => String(ms).padStart(15, '0');
+
+export function saveLiveGrant(db: Database.Database, hash: string, grant: LiveGrant, now: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM meta WHERE key >= ? AND key < ? AND value < ?').run(GRANT_KEY, GRANT_KEYS_END, expiryText(now));
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(
+      GRANT_KEY + hash,
+      `${expiryText(grant.expiresAt)} ${JSON.stringify([grant.tenantId, grant.accountId])}`,
+    );
+  })();
+}
+
+export function findLiveGrant(db: Database.Database, hash: string, now: number): LiveGrant | null {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(GRANT_KEY + hash) as { value: string } | undefined;
+  if (!row) return null;
+  const space = row.value.indexOf(' ');
+  const expiresAt = Number(row.value.slice(0, space));
+  if (!(expiresAt > now)) return null;
+  const [tenantId, accountId] = JSON.parse(row.value.slice(space + 1)) as [string, string];
+  return { tenantId, accountId, expiresAt };
 }

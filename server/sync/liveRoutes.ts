@@ -14,6 +14,8 @@ export const LIVE_STREAM_PATH = '/v1/sync/live';
 const TOKEN_MINUTES = 15;
 // A poll of one indexed number; a tenth of a second keeps a sale's mirror on the other tills well inside a second.
 const POLL_MS = 100;
+// On PostgreSQL each commit is told (LISTEN/NOTIFY), whichever process made it; the poll only stands behind that.
+const POLL_BEHIND_NOTIFY_MS = 5_000;
 // Keeps proxies and the shop's Wi-Fi router from closing a quiet stream.
 const HEARTBEAT_MS = 15_000;
 // Log entries per change event: a bulk import of thousands of products reaches the devices in steps.
@@ -23,30 +25,19 @@ const OWNERS_PER_EVENT = 500;
 // A busy shop writes thousands of stock changes a day; trimming the log a few times an hour keeps it near one entry per record.
 const COMPACT_EVERY_MS = 10 * 60_000;
 
-interface StreamGrant {
-  tenantId: string;
-  accountId: string;
-  expiresAt: number;
-}
-
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** Stream tokens in memory, kept by their hash: a restart ends them and the devices ask again. */
-function createGrants(now: () => Date) {
-  const grants = new Map<string, StreamGrant>();
+/** Stream tokens, kept in the database by their hash, so that any server process over it takes them. */
+function createGrants(app: ServerContext) {
   return {
-    issue(tenantId: string, accountId: string): { token: string; expiresAt: string } {
-      const at = now().getTime();
-      for (const [hash, grant] of grants) if (grant.expiresAt <= at) grants.delete(hash);
+    async issue(tenantId: string, accountId: string): Promise<{ token: string; expiresAt: string }> {
+      const at = app.now().getTime();
       const token = randomBytes(32).toString('base64url');
       const expiresAt = at + TOKEN_MINUTES * 60_000;
-      grants.set(hashOf(token), { tenantId, accountId, expiresAt });
+      await app.store.saveLiveGrant(hashOf(token), { tenantId, accountId, expiresAt }, at);
       return { token, expiresAt: new Date(expiresAt).toISOString() };
     },
-    find(token: string): StreamGrant | null {
-      const grant = grants.get(hashOf(token));
-      return grant && grant.expiresAt > now().getTime() ? grant : null;
-    },
+    find: (token: string) => app.store.findLiveGrant(hashOf(token), app.now().getTime()),
   };
 }
 
@@ -54,6 +45,8 @@ interface Stream {
   tenantId: string;
   seq: number;
   busy: boolean;
+  /** A change was told while a catch-up ran: it goes round once more. */
+  again: boolean;
   send(event: string, data: unknown): void;
   end(): void;
 }
@@ -66,20 +59,29 @@ function sseWriter(res: ServerResponse) {
 
 /** The live-sync token and the change stream of the business's replica tables. */
 export function liveSyncRoutes(router: Router, app: ServerContext): void {
-  const grants = createGrants(app.now);
+  const grants = createGrants(app);
   const streams = new Set<Stream>();
   let poll: ReturnType<typeof setInterval> | null = null;
+  let unsubscribe: (() => void) | null = null;
   let lastHead = -1;
   // Counted from the first poll: registering the calls reads nothing of the server.
   let compactedAt: number | null = null;
 
   const catchUp = async (stream: Stream): Promise<void> => {
-    if (stream.busy) return;
+    if (stream.busy) {
+      stream.again = true;
+      return;
+    }
     stream.busy = true;
     try {
-      for (;;) {
+      for (stream.again = false; ; ) {
         const batch = await app.store.liveChangesSince(stream.tenantId, stream.seq, CHANGES_PER_EVENT);
-        if (!batch || !streams.has(stream)) break;
+        if (!streams.has(stream)) break;
+        if (!batch) {
+          if (!stream.again) break;
+          stream.again = false;
+          continue;
+        }
         stream.seq = batch.seq;
         stream.send('change', batch);
       }
@@ -104,10 +106,15 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
     for (const stream of streams) if (stream.seq < head) void catchUp(stream);
   };
 
+  const told = (tenantId: string | null) => {
+    for (const stream of streams) if (tenantId === null || stream.tenantId === tenantId) void catchUp(stream);
+  };
+
   const watch = (stream: Stream) => {
     streams.add(stream);
     if (!poll) {
-      poll = setInterval(() => void tick().catch(() => {}), POLL_MS);
+      if (app.liveSignals) unsubscribe = app.liveSignals.subscribe(told);
+      poll = setInterval(() => void tick().catch(() => {}), app.liveSignals ? POLL_BEHIND_NOTIFY_MS : POLL_MS);
       poll.unref();
     }
   };
@@ -116,19 +123,21 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
     if (streams.size === 0 && poll) {
       clearInterval(poll);
       poll = null;
+      unsubscribe?.();
+      unsubscribe = null;
       lastHead = -1;
     }
   };
 
   router.get('/v1/sync/live-token', async (ctx) => {
     const member = await requireMember(app, ctx);
-    const { token, expiresAt } = grants.issue(member.tenantId, member.account.id);
+    const { token, expiresAt } = await grants.issue(member.tenantId, member.account.id);
     return { endpoint: LIVE_STREAM_PATH, token, expiresAt };
   });
 
   router.get(LIVE_STREAM_PATH, async (ctx) => {
     const token = bearerToken(ctx.req);
-    const grant = token ? grants.find(token) : null;
+    const grant = token ? await grants.find(token) : null;
     if (!grant) throw new HttpError(401, 'Live sync needs a fresh token');
     // A member removed after the token was given gets nothing more.
     if (!(await app.store.findMember(grant.tenantId, grant.accountId))) {
@@ -168,6 +177,7 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
       tenantId: grant.tenantId,
       seq,
       busy: false,
+      again: false,
       send,
       end: () => res.end(),
     };

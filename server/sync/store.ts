@@ -33,6 +33,9 @@ export interface SyncStore {
   liveHead(): Promise<number>;
   liveSnapshot(tenantId: string): Promise<live.LiveBatch>;
   liveChangesSince(tenantId: string, since: number, limit: number): Promise<live.LiveBatch | null>;
+  /** Keeps a stream token's grant by the token's hash (and drops the expired ones). */
+  saveLiveGrant(hash: string, grant: live.LiveGrant, now: number): Promise<void>;
+  findLiveGrant(hash: string, now: number): Promise<live.LiveGrant | null>;
   /** Drops the log entries a later one of the same record makes needless; the number dropped. */
   compactLiveLog(): Promise<number>;
   cloudLink(tenantId: string): Promise<cloud.CloudLinkRow | null>;
@@ -121,6 +124,8 @@ export function sqliteSyncStore(db: Database.Database, seal: cloud.TokenSeal): S
     liveHead: run(live.liveHead),
     liveSnapshot: run(live.liveSnapshot),
     liveChangesSince: run(live.liveChangesSince),
+    saveLiveGrant: run(live.saveLiveGrant),
+    findLiveGrant: run(live.findLiveGrant),
     compactLiveLog: run(live.compactLiveLog),
     cloudLink: run((d, tenantId: string) => cloud.openCloudLink(d, seal, tenantId)),
     // Only the sealed token is written: the database, and every backup of it, holds nothing the cloud would take.

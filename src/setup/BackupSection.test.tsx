@@ -51,6 +51,15 @@ describe('the backup section', () => {
     expect(list.textContent).toContain('by hand');
   });
 
+  it('on a server whose books are in PostgreSQL says the database makes the backups and offers no download or drive', async () => {
+    reply = { ...info({}), keptBy: 'database', daily: { state: 'off' } };
+    render(<BackupSection />);
+    await waitFor(() => expect(screen.getByTestId('backup-by-database').textContent).toContain('pg_dump or point-in-time recovery'));
+    expect(screen.queryByRole('button', { name: 'Download full backup' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back up now' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('with a run still running, back up now reads "Backing up…" and waits', async () => {
     reply = info({ available: ['google'], connected: true, provider: 'google' }, [
       { id: 'r1', status: 'running', trigger: 'manual', startedAt: '2027-01-01T10:00:00Z', fileName: null, bytes: null, error: null },

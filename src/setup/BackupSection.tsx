@@ -120,6 +120,16 @@ export function BackupSection() {
       await read();
     });
 
+  if (info?.keptBy === 'database') {
+    return (
+      <Section title={t('Backup')}>
+        <p className="text-sm text-slate-600" data-testid="backup-by-database">
+          {t("This server keeps your books in its PostgreSQL database. Backups are the database's own (pg_dump or point-in-time recovery), made by whoever runs the server, not from this page.")}
+        </p>
+      </Section>
+    );
+  }
+
   return (
     <Section
       title={t('Backup')}

@@ -28,6 +28,8 @@ export interface BackupState {
   runs: BackupRun[];
   /** How the daily backup stands; an older server does not say. */
   daily?: DailyBackupHealth;
+  /** "database": the server's books are in PostgreSQL, backed up by the database's own means, not by this page. */
+  keptBy?: 'database';
 }
 
 export const WHATSAPP_OFFLINE_TEXT = 'WhatsApp settings need internet.';

@@ -273,6 +273,7 @@ export const bn: Dictionary = {
   'Data is kept online; use it from anywhere with internet.': 'ডেটা অনলাইনে থাকে; ইন্টারনেট থাকলে যেকোনো জায়গা থেকে চালান।',
   'Different address…': 'অন্য ঠিকানা…',
   'Disconnect': 'সংযোগ ছাড়ুন',
+  'This server keeps your books in its PostgreSQL database. Backups are the database\'s own (pg_dump or point-in-time recovery), made by whoever runs the server, not from this page.': 'এই সার্ভার আপনার হিসাবের খাতা নিজের PostgreSQL ডেটাবেসে রাখে। এর ব্যাকআপ ডেটাবেস নিজেই নেয় (pg_dump বা point-in-time recovery), যিনি সার্ভার চালান তাঁর মাধ্যমে — এই পেজ থেকে নয়।',
   'Download full backup': 'পুরো ব্যাকআপ ডাউনলোড করুন',
   'Downloading your shop…': 'আপনার দোকান ডাউনলোড হচ্ছে…',
   'Enter the owner\'s 10-digit mobile number': 'মালিকের ১০ সংখ্যার মোবাইল নম্বর লিখুন',

@@ -273,6 +273,7 @@ export const hi: Dictionary = {
   'Data is kept online; use it from anywhere with internet.': 'डेटा ऑनलाइन रहता है; इंटरनेट के साथ कहीं से भी चलाएँ।',
   'Different address…': 'दूसरा पता…',
   'Disconnect': 'हटाएँ',
+  'This server keeps your books in its PostgreSQL database. Backups are the database\'s own (pg_dump or point-in-time recovery), made by whoever runs the server, not from this page.': 'यह सर्वर आपका हिसाब-किताब अपने PostgreSQL डेटाबेस में रखता है। इसका बैकअप डेटाबेस खुद बनाता है (pg_dump या point-in-time recovery), सर्वर चलाने वाले के ज़रिए — इस पेज से नहीं।',
   'Download full backup': 'पूरा बैकअप डाउनलोड करें',
   'Downloading your shop…': 'आपकी दुकान डाउनलोड हो रही है…',
   'Enter the owner\'s 10-digit mobile number': 'मालिक का 10 अंकों का मोबाइल नंबर लिखें',
