@@ -113,3 +113,70 @@ export function walkChanges<T>(
   for (; i < before.length; i += 1) on.left(before[i], i);
   for (; j < after.length; j += 1) on.came(after[j]);
 }
+
+/** How a list came from another: the place in `before` of each item of `after` (−1 for one that came), and what left and came. */
+export interface ListDiff<T> {
+  from: number[];
+  left: T[];
+  came: T[];
+}
+
+// How far ahead a walk looks for the item it lost step with: a product that gains or loses its
+// sizes moves the items after it by as many places.
+const LOOK_AHEAD = 64;
+
+/**
+ * `after` told against `before` by identity, walked in step: a run of items put in or taken out
+ * (up to `LOOK_AHEAD` long) is found as such, an item moved farther as left and come. Null once
+ * more than `most` items left or came.
+ */
+export function diffLists<T>(before: readonly T[], after: readonly T[], most = Infinity): ListDiff<T> | null {
+  const from: number[] = [];
+  const left: T[] = [];
+  const came: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < before.length && j < after.length) {
+    if (before[i] === after[j]) {
+      from.push(i);
+      i += 1;
+      j += 1;
+      continue;
+    }
+    let gone = -1;
+    for (let d = 1; d <= LOOK_AHEAD && i + d < before.length; d += 1) {
+      if (before[i + d] === after[j]) {
+        gone = d;
+        break;
+      }
+    }
+    let put = -1;
+    for (let d = 1; d <= LOOK_AHEAD && j + d < after.length; d += 1) {
+      if (after[j + d] === before[i]) {
+        put = d;
+        break;
+      }
+    }
+    if (gone > 0 && (put < 0 || gone < put)) {
+      for (const end = i + gone; i < end; i += 1) left.push(before[i]);
+    } else if (put > 0) {
+      for (const end = j + put; j < end; j += 1) {
+        came.push(after[j]);
+        from.push(-1);
+      }
+    } else {
+      left.push(before[i]);
+      came.push(after[j]);
+      from.push(-1);
+      i += 1;
+      j += 1;
+    }
+    if (left.length + came.length > most) return null;
+  }
+  for (; i < before.length; i += 1) left.push(before[i]);
+  for (; j < after.length; j += 1) {
+    came.push(after[j]);
+    from.push(-1);
+  }
+  return left.length + came.length > most ? null : { from, left, came };
+}
