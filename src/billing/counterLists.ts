@@ -46,37 +46,51 @@ function counted(counts: ReadonlyMap<string, number>, left: readonly string[], c
 const sortedKeys = (counts: ReadonlyMap<string, number>) => [...counts.keys()].sort();
 const sharedOf = (counts: ReadonlyMap<string, number>) => new Set([...counts].filter(([key, n]) => key !== '' && n > 1).map(([key]) => key));
 
-/** Folds the items into tiles as `foldTiles` does, reusing `kept(item)` where it gives one. */
-function fold(items: readonly SellableItem[], kept: (item: SellableItem, at: number) => ItemTile | null) {
+/** What a fold takes over from the last one: the tiles of the items that stayed, unless their product changed. */
+interface Reuse {
+  /** The place in the last list of each item (−1 for one that came). */
+  from: readonly number[];
+  tileAt: readonly ItemTile[];
+  /** The products (or, outside the catalogue, the items) a change touched: their variants are folded again together. */
+  products: ReadonlySet<string>;
+  loose: ReadonlySet<string>;
+}
+
+/** Folds the items into tiles as `foldTiles` does, keeping the last fold's tiles where `reuse` allows. */
+function fold(items: readonly SellableItem[], reuse: Reuse | null) {
   const tiles: ItemTile[] = [];
   const tileAt: ItemTile[] = new Array(items.length);
   /** The places of the items on tiles made now. */
   const fresh: number[] = [];
   const byProduct = new Map<string, ItemTile>();
-  items.forEach((item, at) => {
-    const reused = kept(item, at);
-    if (reused) {
-      tileAt[at] = reused;
-      if (reused.items[0] === item) tiles.push(reused);
-      return;
+  for (let at = 0; at < items.length; at++) {
+    const item = items[at]!;
+    if (reuse !== null) {
+      const was = reuse.from[at]!;
+      if (was >= 0 && !(item.productId !== '' ? reuse.products.has(item.productId) : reuse.loose.has(item.id))) {
+        const kept = reuse.tileAt[was]!;
+        tileAt[at] = kept;
+        if (kept.items[0] === item) tiles.push(kept);
+        continue;
+      }
     }
     fresh.push(at);
     const folded = grouped(item) ? byProduct.get(item.productId) : undefined;
     if (folded) {
       folded.items.push(item);
       tileAt[at] = folded;
-      return;
+      continue;
     }
     const tile: ItemTile = { key: item.id, items: [item] };
     if (grouped(item)) byProduct.set(item.productId, tile);
     tiles.push(tile);
     tileAt[at] = tile;
-  });
+  }
   return { tiles, tileAt, fresh };
 }
 
 function wholeLists(items: readonly SellableItem[]): CounterLists {
-  const { tiles, tileAt } = fold(items, () => null);
+  const { tiles, tileAt } = fold(items, null);
   const categoryCounts = counted(new Map(), [], items.map((i) => i.category));
   const saltCounts = counted(new Map(), [], items.map((i) => saltKey(i.composition)));
   return {
@@ -96,15 +110,13 @@ function patchedLists(previous: CounterLists, items: readonly SellableItem[]): C
   const diff = diffLists(previous.items, items, MOST_PATCHED);
   if (!diff) return null;
   const { from, left, came } = diff;
-  // The products (or, outside the catalogue, the items) a change touched: their variants are folded again together.
   const products = new Set<string>();
   const loose = new Set<string>();
   for (const item of [...left, ...came]) {
     if (item.productId !== '') products.add(item.productId);
     else loose.add(item.id);
   }
-  const touched = (item: SellableItem) => (item.productId !== '' ? products.has(item.productId) : loose.has(item.id));
-  const { tiles, tileAt, fresh } = fold(items, (item, at) => (from[at]! >= 0 && !touched(item) ? previous.tileAt[from[at]!]! : null));
+  const { tiles, tileAt, fresh } = fold(items, { from, tileAt: previous.tileAt, products, loose });
   carrySearchIndex(previous.items, items, from, left, came);
 
   const byIdChanges = new Map<string, SellableItem | undefined>(left.map((i) => [i.id, undefined]));

@@ -1,5 +1,5 @@
 import { REQUEST_TIME_LIMIT_MS, createPersistedStore, sessionStore, type PersistedStore } from '../core';
-import { compareSerials, patchList, sameJson, stockEffects, stockLevelsReplySchema, walkChanges, withChanges, type EffectOperation, type StockLevel } from '../domain';
+import { compareSerials, diffLists, patchList, sameJson, stockEffects, stockLevelsReplySchema, withChanges, type EffectOperation, type StockLevel } from '../domain';
 import { businessRequest, getPendingOps, openBusiness, segment, type PendingOperation, type StockPatch } from '../sync';
 
 /** The value of `pos.stock.v1`. */
@@ -92,25 +92,18 @@ const NO_LEVELS: StockLevels = new Map();
 function baseLevels(levels: readonly StockLevel[]): StockLevels {
   const last = lastBase;
   if (last?.levels === levels) return last.map;
-  let map: StockLevels | null = null;
-  if (last) {
-    const left: StockLevel[] = [];
-    const came: StockLevel[] = [];
-    walkChanges(last.levels, levels, { stayed() {}, left: (l) => void left.push(l), came: (l) => void came.push(l) });
-    if (left.length + came.length <= MOST_PATCHED) {
-      const changes = new Map<string, StockLevelState | undefined>();
-      for (const level of left) changes.set(level.variantId, undefined);
-      for (const level of came) changes.set(level.variantId, stateOf(level));
-      // A variant whose level left may still be listed twice; the list's last one is what a map of it holds.
-      const gone = [...changes].filter(([, state]) => state === undefined).map(([id]) => id);
-      if (gone.length > 0) {
-        const ids = new Set(gone);
-        for (const level of levels) if (ids.has(level.variantId)) changes.set(level.variantId, stateOf(level));
-      }
-      map = withChanges(last.map, changes);
-    }
-  }
-  if (!map) {
+  // Told apart without callbacks: a walk shared with the catalogue's lists slows down for both.
+  const diff = last ? diffLists(last.levels, levels, MOST_PATCHED) : null;
+  let map: StockLevels;
+  if (last && diff) {
+    const changes = new Map<string, StockLevelState | undefined>();
+    for (const level of diff.left) changes.set(level.variantId, undefined);
+    for (const level of diff.came) changes.set(level.variantId, stateOf(level));
+    // A variant whose level left may still be listed twice; the list's last one is what a map of it holds.
+    const gone = new Set([...changes].filter(([, state]) => state === undefined).map(([id]) => id));
+    if (gone.size > 0) for (const level of levels) if (gone.has(level.variantId)) changes.set(level.variantId, stateOf(level));
+    map = withChanges(last.map, changes);
+  } else {
     const whole = new Map<string, StockLevelState>();
     for (const level of levels) whole.set(level.variantId, stateOf(level));
     map = whole;
