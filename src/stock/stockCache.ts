@@ -67,15 +67,15 @@ export async function patchStockCache(patch: StockPatch): Promise<boolean> {
 }
 
 // Each cached level as a state, made once per level object: a sale elsewhere changes one level,
-// and the other fifty thousand are not copied again for it.
-const levelStates = new WeakMap<StockLevel, StockLevelState>();
+// and the other fifty thousand are not copied again for it. By variant, not in a weak map by
+// level: a weak map holding many levels that were replaced stalls the page when it grows.
+const levelStates = new Map<string, { level: StockLevel; state: StockLevelState }>();
 
 function stateOf(level: StockLevel): StockLevelState {
-  let state = levelStates.get(level);
-  if (!state) {
-    const { variantId: _variantId, ...rest } = level;
-    levelStates.set(level, (state = rest));
-  }
+  const made = levelStates.get(level.variantId);
+  if (made?.level === level) return made.state;
+  const { variantId, ...state } = level;
+  levelStates.set(variantId, { level, state });
   return state;
 }
 
