@@ -93,7 +93,7 @@ function baseLevels(levels: readonly StockLevel[]): StockLevels {
   const last = lastBase;
   if (last?.levels === levels) return last.map;
   // Told apart without callbacks: a walk shared with the catalogue's lists slows down for both.
-  const diff = last ? diffLists(last.levels, levels, MOST_PATCHED) : null;
+  const diff = last ? diffLists(last.levels, levels, MOST_PATCHED, false) : null;
   let map: StockLevels;
   if (last && diff) {
     const changes = new Map<string, StockLevelState | undefined>();
