@@ -1,5 +1,5 @@
 import { Keyboard, Minus, Plus, ScanLine, Trash2, X } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Button,
   CameraScannerOnDemand,
@@ -30,7 +30,7 @@ import { refreshBrokers, useBrokers, useStaffNames } from '../accounts';
 import { bpPercentText, DISCOUNT_LIMIT_PCT, isMembershipActive, isRiskyGrade, pointsEarned, sameJson, type LoyaltySettings, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
 import { applyPriceLists, basePriceOfLine, nextPriceBreakForLine, useCatalog, useCatalogComing, usePriceLists, useSellableItems, type ActivePriceList, type SellableItem } from '../products';
-import { batchLabel, expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
+import { batchLabel, currentStockLevels, expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
@@ -49,7 +49,8 @@ import type { CounterHooks } from './counterHooks';
 import { brokerChoices, chargesOf, dispatchSuggestions, withBroker, withCharges } from './sideDetails';
 import { useUsualBroker } from './useUsualBroker';
 import { OnlineOrderBanner } from './OnlineOrderBanner';
-import { hasSubstitutes, sharedSalts } from './substitutes';
+import { hasSubstitutes } from './substitutes';
+import { counterListsOf, withListTiles, type CounterLists } from './counterLists';
 import { addShortage, shortageEntry } from './shortage';
 import { useBills } from './useBills';
 import {
@@ -144,12 +145,14 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const drafts = useDrafts(context?.device.id);
   const tab = drafts.active;
   const items = useSellableItems();
+  // Carried over from the list before: a product changed elsewhere puts right its own entries alone.
+  const listsBefore = useRef<CounterLists | null>(null);
+  const lists = useMemo(() => (listsBefore.current = counterListsOf(items, listsBefore.current)), [items]);
   // Lines find their item by id, and keys never look through the whole catalogue.
-  const itemsById = useMemo(() => new Map(items.map((i) => [i.id, i])), [items]);
-  const salts = useMemo(() => sharedSalts(items), [items]);
+  const itemsById = lists.byId;
+  const salts = lists.salts;
   const catalog = useCatalog();
   const catalogComing = useCatalogComing();
-  const stock = useStockLevels();
   const customers = useCustomers();
   const programs = usePrograms();
   const priceLists = usePriceLists();
@@ -259,6 +262,8 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   const setLines = (change: (lines: CartLine[]) => CartLine[]) => drafts.patchActive((d) => ({ ...d, lines: change(d.lines) }));
 
   function addItem(item: SellableItem, qty = 1000): string | null {
+    // Read when asked, so a stock change elsewhere does not draw the whole counter again.
+    const stock = currentStockLevels();
     const outcome = addItemToLines(tab.lines, item, qty, { stock, clothTrade: features.clothTrade, now: new Date() });
     if (outcome.kind === 'notice') {
       show(outcome.text);
@@ -279,7 +284,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   function resolve(text: string, allowOnly: boolean): boolean {
     // Only a code that is no barcode, scale label or serial needs the search filter.
     const passing = allowOnly ? () => filterItems(items, text, category, features.saltSearch) : null;
-    const found = resolveCode(text, { items, stock, lines: tab.lines, passing });
+    const found = resolveCode(text, { items, stock: currentStockLevels(), lines: tab.lines, passing });
     if (found.kind === 'none') return false;
     // A failed scan must not glue itself to the next one; the notice stays to say what failed.
     if (!(found.kind === 'notice' && found.keep)) setSearch('');
@@ -307,7 +312,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   }
 
   // Looked up again on the whole catalogue; the search box holds what the cashier types by then.
-  const awaitCatalog = useAwaitedScans(catalogComing, (code) => take(resolveCode(code, { items, stock, lines: tab.lines, passing: null })));
+  const awaitCatalog = useAwaitedScans(catalogComing, (code) => take(resolveCode(code, { items, stock: currentStockLevels(), lines: tab.lines, passing: null })));
 
   function pick(item: SellableItem) {
     if (item.variantLabel && item.productId) {
@@ -479,7 +484,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   // Once the counter is drawn and idle, its dialogs are fetched, so the first F10 opens at once.
   useEffect(() => whenIdle(() => void warmCounterDialogs()), []);
 
-  const categories = useMemo(() => [...new Set(items.map((i) => i.category))].sort(), [items]);
+  const categories = lists.categories;
   // The grid follows the search once its keys pause: a scanner's burst is not searched key by key,
   // and the Enter that ends it clears the box before the grid would have moved.
   const [gridQuery, setGridQuery] = useState('');
@@ -491,11 +496,11 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
     const timer = setTimeout(() => setGridQuery(search), GRID_SEARCH_MS);
     return () => clearTimeout(timer);
   }, [search]);
-  const allTiles = useMemo(() => foldTiles(items), [items]);
+  const allTiles = lists.tiles;
   const onBill = useMemo(() => quantitiesOnBill(tab.lines), [tab.lines]);
   const tiles = useMemo(
-    () => (gridQuery.trim() === '' && category === null ? allTiles : foldTiles(filterItems(items, gridQuery, category, features.saltSearch))),
-    [allTiles, items, gridQuery, category, features.saltSearch],
+    () => (gridQuery.trim() === '' && category === null ? allTiles : withListTiles(foldTiles(filterItems(items, gridQuery, category, features.saltSearch)), lists)),
+    [allTiles, items, lists, gridQuery, category, features.saltSearch],
   );
   // Handlers of the grid and the lines that stay the same object, so a key in the search box
   // draws neither again; each call reaches the latest render's functions.
@@ -664,7 +669,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
                 </a>
               </p>
             ) : (
-              <ItemGrid tiles={tiles} stock={stock} onBill={onBill} query={gridQuery} onPick={onPick} onShortage={onShortage} />
+              <ItemGrid tiles={tiles} onBill={onBill} query={gridQuery} onPick={onPick} onShortage={onShortage} />
             )}
           </div>
         ) : null}
@@ -900,26 +905,30 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       ) : null}
 
       {editing ? (
-        <LineEditorDialog
-          line={editing}
-          baseItem={itemsById.get(editing.item.id) ?? null}
-          customerId={tab.customer?.id ?? null}
-          batches={editing.item.trackMode === 'batch' ? (stock.get(editing.item.id)?.batches ?? []).map((b) => ({ id: b.batchId, batchNo: b.batchNo, expiryDate: b.expiryDate, mrp: b.mrp, qty: b.qty })) : null}
-          canEditPrice={canEditPrice}
-          unlimitedDiscount={unlimitedDiscount}
-          requestApproval={approval.request}
-          showPieces={features.clothTrade && !editing.charge}
-          online={online}
-          onSave={(next, given) => {
-            drafts.patchActive((d) => ({ ...d, lines: d.lines.map((l) => (l.id === next.id ? next : l)), ...(given ? { approvedBy: given.staffId } : {}) }));
-            close();
-          }}
-          onRemove={() => {
-            setLines((lines) => lines.filter((l) => l.id !== editing.id));
-            close();
-          }}
-          onClose={close}
-        />
+        <WithStock>
+          {(stock) => (
+            <LineEditorDialog
+              line={editing}
+              baseItem={itemsById.get(editing.item.id) ?? null}
+              customerId={tab.customer?.id ?? null}
+              batches={editing.item.trackMode === 'batch' ? (stock.get(editing.item.id)?.batches ?? []).map((b) => ({ id: b.batchId, batchNo: b.batchNo, expiryDate: b.expiryDate, mrp: b.mrp, qty: b.qty })) : null}
+              canEditPrice={canEditPrice}
+              unlimitedDiscount={unlimitedDiscount}
+              requestApproval={approval.request}
+              showPieces={features.clothTrade && !editing.charge}
+              online={online}
+              onSave={(next, given) => {
+                drafts.patchActive((d) => ({ ...d, lines: d.lines.map((l) => (l.id === next.id ? next : l)), ...(given ? { approvedBy: given.staffId } : {}) }));
+                close();
+              }}
+              onRemove={() => {
+                setLines((lines) => lines.filter((l) => l.id !== editing.id));
+                close();
+              }}
+              onClose={close}
+            />
+          )}
+        </WithStock>
       ) : null}
       {dialog.kind === 'customer' ? (
         <CustomerPickerDialog
@@ -964,17 +973,21 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       ) : null}
       {dialog.kind === 'help' ? <ShortcutHelp onClose={close} /> : null}
       {dialog.kind === 'serials' ? (
+        <WithStock>
+          {(stock) => (
         <SerialPicker
-          itemName={dialog.item.name}
-          available={serialsOffered(stock.get(dialog.item.id)?.serials ?? [], tab.lines, dialog.lineId ?? null)}
-          initial={tab.lines.find((l) => l.id === dialog.lineId)?.serials ?? []}
-          onDone={(serials) => {
-            const { item, lineId } = dialog;
-            drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, item, serials, lineId ?? null).lines }));
-            close();
-          }}
-          onClose={close}
-        />
+              itemName={dialog.item.name}
+              available={serialsOffered(stock.get(dialog.item.id)?.serials ?? [], tab.lines, dialog.lineId ?? null)}
+              initial={tab.lines.find((l) => l.id === dialog.lineId)?.serials ?? []}
+              onDone={(serials) => {
+                const { item, lineId } = dialog;
+                drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, item, serials, lineId ?? null).lines }));
+                close();
+              }}
+              onClose={close}
+            />
+          )}
+        </WithStock>
       ) : null}
       {dialog.kind === 'rx' ? (
         <PrescriptionDialog
@@ -995,18 +1008,22 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             const own = line ? itemsById.get(line.item.id) : undefined;
             if (!line || !own) return null;
             return (
-              <SubstitutesDialog
-                item={own}
-                items={items}
-                stockOf={(id) => stock.get(id)?.qty ?? null}
-                onPick={(other) => {
-                  setLines((lines) => lines.filter((l) => l.id !== line.id));
-                  addItem(inDefaultSaleUnit(other), line.qty);
-                  show(t('{from} → {to}', { from: own.name, to: other.name }));
-                  close();
-                }}
-                onClose={close}
-              />
+              <WithStock>
+                {(stock) => (
+                  <SubstitutesDialog
+                    item={own}
+                    items={items}
+                    stockOf={(id) => stock.get(id)?.qty ?? null}
+                    onPick={(other) => {
+                      setLines((lines) => lines.filter((l) => l.id !== line.id));
+                      addItem(inDefaultSaleUnit(other), line.qty);
+                      show(t('{from} → {to}', { from: own.name, to: other.name }));
+                      close();
+                    }}
+                    onClose={close}
+                  />
+                )}
+              </WithStock>
             );
           })()
         : null}
@@ -1068,14 +1085,18 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
             const product = catalog?.products.find((p) => p.id === dialog.productId);
             const variants = items.filter((i) => i.productId === dialog.productId);
             return (
-              <VariantPicker
-                name={product?.name ?? variants[0]?.productName ?? variants[0]?.name ?? ''}
-                options={product?.variantOptions ?? []}
-                items={variants}
-                stockOf={(id) => (variants.find((v) => v.id === id)?.isService ? null : (stock.get(id)?.qty ?? 0))}
-                onPick={pickOne}
-                onClose={close}
-              />
+              <WithStock>
+                {(stock) => (
+                  <VariantPicker
+                    name={product?.name ?? variants[0]?.productName ?? variants[0]?.name ?? ''}
+                    options={product?.variantOptions ?? []}
+                    items={variants}
+                    stockOf={(id) => (variants.find((v) => v.id === id)?.isService ? null : (stock.get(id)?.qty ?? 0))}
+                    onPick={pickOne}
+                    onClose={close}
+                  />
+                )}
+              </WithStock>
             );
           })()
         : null}
@@ -1113,6 +1134,11 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
   );
 }
 
+/** The device's stock levels for a dialog of the counter, which itself does not follow them. */
+function WithStock({ children }: { children: (stock: StockLevels) => ReactNode }) {
+  return <>{children(useStockLevels())}</>;
+}
+
 interface LineActions {
   open(lineId: string): void;
   substitutes(lineId: string): void;
@@ -1146,20 +1172,20 @@ const Tile = memo(function Tile({ tile, left, onPick }: { tile: ItemTile; left: 
 
 const ItemGrid = memo(function ItemGrid({
   tiles,
-  stock,
   onBill,
   query,
   onPick,
   onShortage,
 }: {
-  tiles: ItemTile[];
-  stock: StockLevels;
+  tiles: readonly ItemTile[];
   onBill: ReadonlyMap<string, number>;
   query: string;
   onPick: (item: SellableItem) => void;
   onShortage: () => void;
 }) {
   const t = useTranslator();
+  // Read here, not by the counter: a stock change elsewhere draws the grid, whose tiles draw only when their figure moved.
+  const stock = useStockLevels();
   return (
     <div className="grid grid-cols-2 gap-2 overflow-auto lg:grid-cols-3 xl:grid-cols-4" data-testid="item-tiles">
       {tiles.slice(0, GRID_TILES).map((tile) => {

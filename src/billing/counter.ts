@@ -1,5 +1,5 @@
 import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
-import { capPriceAtMrp, isScheduledDrug, normalizeSerial, parseScaleBarcode } from '../domain';
+import { capPriceAtMrp, isScheduledDrug, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
 import type { CartLine, DraftBill } from './drafts';
@@ -36,29 +36,68 @@ export interface ItemTile {
 interface SearchIndex {
   names: string[];
   salts: (string | null)[];
-  byCode: Map<string, number[]>;
+  byCode: ReadonlyMap<string, readonly SellableItem[]>;
   last: { q: string; category: string | null; saltSearch: boolean; textHits: number[] } | null;
 }
 
 // Keyed by the list itself: the counter keeps one list until the catalogue changes.
 const searchIndexes = new WeakMap<readonly SellableItem[], SearchIndex>();
 
+const lowerCodes = (item: SellableItem): Set<string> => new Set(item.barcodes.map((code) => code.toLowerCase()));
+
 function searchIndexOf(items: readonly SellableItem[]): SearchIndex {
   let index = searchIndexes.get(items);
   if (!index) {
-    const byCode = new Map<string, number[]>();
-    items.forEach((item, i) => {
-      for (const code of item.barcodes) {
-        const key = code.toLowerCase();
+    const byCode = new Map<string, SellableItem[]>();
+    for (const item of items) {
+      for (const key of lowerCodes(item)) {
         const at = byCode.get(key);
-        if (!at) byCode.set(key, [i]);
-        else if (at[at.length - 1] !== i) at.push(i);
+        if (!at) byCode.set(key, [item]);
+        else at.push(item);
       }
-    });
+    }
     index = { names: items.map((i) => i.name.toLowerCase()), salts: items.map((i) => i.composition?.toLowerCase() ?? null), byCode, last: null };
     searchIndexes.set(items, index);
   }
   return index;
+}
+
+/**
+ * Gives `next`, a list that kept most items of `previous`, the search index of `previous` with the
+ * texts and codes of the items that left or came put right. `from` is the place in `previous` of
+ * each item of `next` (−1 for one that came). Nothing is done unless `previous` has an index.
+ */
+export function carrySearchIndex(
+  previous: readonly SellableItem[],
+  next: readonly SellableItem[],
+  from: readonly number[],
+  left: readonly SellableItem[],
+  came: readonly SellableItem[],
+): void {
+  const index = searchIndexes.get(previous);
+  if (!index || searchIndexes.has(next)) return;
+  const names = new Array<string>(next.length);
+  const salts = new Array<string | null>(next.length);
+  for (let j = 0; j < next.length; j++) {
+    const at = from[j]!;
+    if (at >= 0) {
+      names[j] = index.names[at]!;
+      salts[j] = index.salts[at]!;
+    } else {
+      names[j] = next[j]!.name.toLowerCase();
+      salts[j] = next[j]!.composition?.toLowerCase() ?? null;
+    }
+  }
+  const changes = new Map<string, readonly SellableItem[] | undefined>();
+  const holders = (code: string) => (changes.has(code) ? (changes.get(code) ?? []) : (index.byCode.get(code) ?? []));
+  for (const item of left) {
+    for (const code of lowerCodes(item)) {
+      const rest = holders(code).filter((i) => i !== item);
+      changes.set(code, rest.length > 0 ? rest : undefined);
+    }
+  }
+  for (const item of came) for (const code of lowerCodes(item)) changes.set(code, [...holders(code), item]);
+  searchIndexes.set(next, { names, salts, byCode: withChanges(index.byCode, changes), last: null });
 }
 
 /** The items passing the search, in list order: the same as `searchPasses` of each, found faster. */
@@ -78,9 +117,10 @@ export function filterItems(items: readonly SellableItem[], text: string, catego
   if (narrowing) for (const i of last.textHits) test(i);
   else for (let i = 0; i < items.length; i++) test(i);
   index.last = { q, category, saltSearch, textHits };
-  const codeHits = (index.byCode.get(q) ?? []).filter((i) => category === null || items[i]!.category === category);
-  if (codeHits.length === 0) return textHits.map((i) => items[i]!);
-  const merged = [...new Set([...textHits, ...codeHits])].sort((a, b) => a - b);
+  const codeItems = (index.byCode.get(q) ?? []).filter((item) => category === null || item.category === category);
+  if (codeItems.length === 0) return textHits.map((i) => items[i]!);
+  // Few items share a code: their places are looked up one by one.
+  const merged = [...new Set([...textHits, ...codeItems.map((item) => items.indexOf(item))])].sort((a, b) => a - b);
   return merged.map((i) => items[i]!);
 }
 

@@ -1,4 +1,4 @@
-import { roundHalfUp, walkChanges, type PriceRule } from '../domain';
+import { diffLists, roundHalfUp, type PriceRule } from '../domain';
 import { qtyToNumber, type MilliQty, type Paise } from './money';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
@@ -134,11 +134,10 @@ export function carryCodeIndex(previous: readonly UnitSellable[] | null, next: r
   if (!previous || previous === next || codeIndexes.get(next)?.done === next.length) return;
   const index = codeIndexes.get(previous);
   if (!index || index.length !== previous.length || index.done !== previous.length) return;
-  // Walked in step: what the lists share in order is left alone.
-  const left: UnitSellable[] = [];
-  const came: UnitSellable[] = [];
-  walkChanges(previous, next, { stayed() {}, left: (item) => void left.push(item), came: (item) => void came.push(item) });
-  if (left.length + came.length > MOST_CARRIED) return;
+  // Walked in step: what the lists share in order is left alone, also past a product that gained or lost sizes.
+  const diff = diffLists(previous, next, MOST_CARRIED);
+  if (!diff) return;
+  const { left, came } = diff;
   const { codes, shared } = index;
   const recheck = new Set<string>();
   for (const item of left) {

@@ -852,7 +852,8 @@ export {
 } from './operationRights';
 export { type ShortageInput, shortageInputSchema } from './stockServices';
 export { applyCatalogChanges, type GatheredCatalogChanges, sameJson } from './catalogChanges';
-export { patchList, patchSortedList, walkChanges } from './listPatch';
+export { diffLists, patchList, patchSortedList, walkChanges, type ListDiff } from './listPatch';
+export { withChanges } from './layeredMap';
 export { compareCatalogNames, compareCatalogProducts, sortedCategories } from './catalogOrder';
 export {
   CATALOG_BEGINNING,

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { patchList, patchSortedList, walkChanges } from './listPatch';
+import { sameJson } from './catalogChanges';
 
 type P = { id: string; name: string; qty?: number };
 const a: P = { id: 'a', name: 'Asha' };
@@ -36,6 +37,33 @@ describe('patchList', () => {
     expect(out.map((x) => x.id)).toEqual(['b', 'c', 'd']);
     expect(out[1]).toBe(c);
     expect(patchList(list, [{ ...c }], ['missing'], id)).toBe(list);
+  });
+
+  it('gives what a record-by-record walk of the whole list gives, for few or many ids named', () => {
+    // The walk it replaced, kept here as the rule.
+    const walked = (list: readonly P[], changed: readonly P[], removed: readonly string[]): P[] => {
+      const arriving = new Map(changed.map((x) => [x.id, x]));
+      const gone = new Set(removed);
+      const out: P[] = [];
+      for (const x of list) {
+        const next = arriving.get(x.id);
+        if (next !== undefined) {
+          arriving.delete(x.id);
+          out.push(sameJson(x, next) ? x : next);
+        } else if (!gone.has(x.id)) out.push(x);
+      }
+      return [...out, ...arriving.values()];
+    };
+    const rec = fc.record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g'), name: fc.constantFrom('x', 'y') });
+    fc.assert(
+      fc.property(fc.array(rec, { maxLength: 10 }), fc.array(rec, { maxLength: 8 }), fc.array(fc.constantFrom('a', 'c', 'e', 'h'), { maxLength: 6 }), (list, changed, removed) => {
+        const out = patchList(list, changed, removed, id);
+        const expected = walked(list, changed, removed);
+        expect(out).toEqual(expected);
+        expect(out.every((x, i) => x === expected[i])).toBe(true);
+        if (expected.length === list.length && expected.every((x, i) => x === list[i])) expect(out).toBe(list);
+      }),
+    );
   });
 });
 

@@ -51,31 +51,39 @@ export function patchSortedList<T>(
  * end) and those whose ids are in `removed` left out, for a list in no sorted order.
  */
 export function patchList<T>(list: readonly T[], changed: readonly T[], removed: Iterable<string>, idOf: (item: T) => string): readonly T[] {
-  const arriving = new Map(changed.map((item) => [idOf(item), item]));
   const gone = new Set(removed);
-  let touched = false;
-  const out: T[] = [];
-  for (const item of list) {
-    const id = idOf(item);
-    const next = arriving.get(id);
-    if (next !== undefined) {
-      arriving.delete(id);
-      if (sameJson(item, next)) out.push(item);
-      else {
-        out.push(next);
-        touched = true;
-      }
-    } else if (gone.has(id)) {
-      touched = true;
-    } else {
-      out.push(item);
+  // What each named id is to become: a record, or nothing. One look-up per record of the list,
+  // or for a change of a few records none at all: a sale elsewhere names one level of fifty thousand.
+  const named = new Map<string, T | null>();
+  for (const item of changed) named.set(idOf(item), item);
+  for (const id of gone) if (!named.has(id)) named.set(id, null);
+  if (named.size === 0) return list;
+  const few = named.size <= 4 ? [...named.keys()] : null;
+  let out: T[] | null = null;
+  const dropped = new Set<number>();
+  for (let i = 0; i < list.length && named.size > 0; i += 1) {
+    const id = idOf(list[i]);
+    if (few !== null) {
+      let hit = false;
+      for (const key of few) if (key === id) hit = true;
+      if (!hit) continue;
     }
+    if (!named.has(id)) continue;
+    const next = named.get(id);
+    if (next === null || next === undefined) {
+      dropped.add(i);
+      continue;
+    }
+    // Taken once: a record listed twice keeps its second place unless its id was removed.
+    if (gone.has(id)) named.set(id, null);
+    else named.delete(id);
+    if (!sameJson(list[i], next)) (out ??= list.slice())[i] = next;
   }
-  for (const item of arriving.values()) {
-    out.push(item);
-    touched = true;
-  }
-  return touched ? out : list;
+  const added = [...named.values()].filter((item): item is T => item !== null);
+  if (out === null && dropped.size === 0 && added.length === 0) return list;
+  const kept = dropped.size === 0 ? (out ?? list.slice()) : (out ?? list).filter((_, i) => !dropped.has(i));
+  for (const item of added) kept.push(item);
+  return kept;
 }
 
 /**
@@ -112,4 +120,71 @@ export function walkChanges<T>(
   }
   for (; i < before.length; i += 1) on.left(before[i], i);
   for (; j < after.length; j += 1) on.came(after[j]);
+}
+
+/** How a list came from another: the place in `before` of each item of `after` (−1 for one that came), and what left and came. */
+export interface ListDiff<T> {
+  from: number[];
+  left: T[];
+  came: T[];
+}
+
+// How far ahead a walk looks for the item it lost step with: a product that gains or loses its
+// sizes moves the items after it by as many places.
+const LOOK_AHEAD = 64;
+
+/**
+ * `after` told against `before` by identity, walked in step: a run of items put in or taken out
+ * (up to `LOOK_AHEAD` long) is found as such, an item moved farther as left and come. Null once
+ * more than `most` items left or came. Without `places`, `from` is left empty.
+ */
+export function diffLists<T>(before: readonly T[], after: readonly T[], most = Infinity, places = true): ListDiff<T> | null {
+  const from: number[] = [];
+  const left: T[] = [];
+  const came: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < before.length && j < after.length) {
+    if (before[i] === after[j]) {
+      if (places) from.push(i);
+      i += 1;
+      j += 1;
+      continue;
+    }
+    let gone = -1;
+    for (let d = 1; d <= LOOK_AHEAD && i + d < before.length; d += 1) {
+      if (before[i + d] === after[j]) {
+        gone = d;
+        break;
+      }
+    }
+    let put = -1;
+    for (let d = 1; d <= LOOK_AHEAD && j + d < after.length; d += 1) {
+      if (after[j + d] === before[i]) {
+        put = d;
+        break;
+      }
+    }
+    if (gone > 0 && (put < 0 || gone < put)) {
+      for (const end = i + gone; i < end; i += 1) left.push(before[i]);
+    } else if (put > 0) {
+      for (const end = j + put; j < end; j += 1) {
+        came.push(after[j]);
+        if (places) from.push(-1);
+      }
+    } else {
+      left.push(before[i]);
+      came.push(after[j]);
+      if (places) from.push(-1);
+      i += 1;
+      j += 1;
+    }
+    if (left.length + came.length > most) return null;
+  }
+  for (; i < before.length; i += 1) left.push(before[i]);
+  for (; j < after.length; j += 1) {
+    came.push(after[j]);
+    if (places) from.push(-1);
+  }
+  return left.length + came.length > most ? null : { from, left, came };
 }

@@ -5,9 +5,9 @@ import {
   CATALOG_BEGINNING,
   catalogProductReplySchema,
   compareCatalogProducts,
+  diffLists,
   flattenVariants,
   sameJson,
-  walkChanges,
   sortedCategories,
   type CatalogCache,
   type CatalogProduct,
@@ -303,8 +303,10 @@ function sameTaxClasses(taxClasses: CatalogCache['taxClasses']): CatalogCache['t
 }
 
 // The items each product was made into, with the tax classes they were made with: a catalogue
-// that changed a few products makes items again for those alone.
-const madeItems = new WeakMap<CatalogProduct, { taxClasses: CatalogCache['taxClasses']; items: SellableItem[] }>();
+// that changed a few products makes items again for those alone. Kept by product id, not in a
+// weak map by product: once a whole catalogue's products were replaced, the first entry added to
+// such a map among fifty thousand dead ones blocked the page for a tenth of a second.
+const madeItems = new Map<string, { product: CatalogProduct; taxClasses: CatalogCache['taxClasses']; items: SellableItem[] }>();
 
 /** The last list made: a catalogue that shares its ends with it takes those items as they are. */
 let lastMade: { products: readonly CatalogProduct[]; taxClasses: CatalogCache['taxClasses']; items: SellableItem[]; starts: number[] } | null = null;
@@ -321,11 +323,11 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
   let taxClasses: Map<string, CatalogCache['taxClasses'][number]> | null = null;
   const itemsOf = (product: CatalogProduct): SellableItem[] => {
     if (!product.active) return [];
-    let made = madeItems.get(product);
-    if (!made || made.taxClasses !== classes) {
+    let made = madeItems.get(product.id);
+    if (!made || made.product !== product || made.taxClasses !== classes) {
       taxClasses ??= new Map(classes.map((t) => [t.id, t]));
-      made = { taxClasses: classes, items: itemsOfProduct(product, taxClasses) };
-      madeItems.set(product, made);
+      made = { product, taxClasses: classes, items: itemsOfProduct(product, taxClasses) };
+      madeItems.set(product.id, made);
     }
     return made.items;
   };
@@ -339,15 +341,21 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
   };
   if (!last) for (const product of products) made(product);
   else {
-    // The products the two lists share in step give the items they gave; only the others are looked at.
-    walkChanges(last.products, products, {
-      stayed(_product, at) {
-        starts.push(out.length);
-        for (let k = last.starts[at]; k < last.starts[at + 1]; k += 1) out.push(last.items[k]);
-      },
-      left() {},
-      came: made,
-    });
+    // The products the two lists share in step give the items they gave; only the others are looked
+    // at. Told apart by the comparison the stock map runs on every sale, which stays fast for this.
+    const { from, left, came } = diffLists(last.products, products)!;
+    // A product that left the catalogue leaves its items too.
+    const moved = new Set(came);
+    for (const product of left) if (!moved.has(product) && madeItems.get(product.id)?.product === product) madeItems.delete(product.id);
+    for (let j = 0; j < products.length; j += 1) {
+      const at = from[j];
+      if (at < 0) {
+        made(products[j]);
+        continue;
+      }
+      starts.push(out.length);
+      for (let k = last.starts[at]; k < last.starts[at + 1]; k += 1) out.push(last.items[k]);
+    }
   }
   starts.push(out.length);
   lastMade = { products, taxClasses: classes, items: out, starts };

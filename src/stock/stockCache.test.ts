@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SaleDocument, SaleLine, StockLevel } from '../domain';
+import { patchList, type SaleDocument, type SaleLine, type StockLevel } from '../domain';
 import { outboxStore, type OutboxOp, type PendingOperation } from '../sync';
 import {
   fakeServer,
@@ -112,6 +112,42 @@ describe('overlayStockLevels', () => {
         for (const level of levels) expect(result.get(level.variantId)?.qty).toBe(level.qty);
         if (result.has('v-x')) expect(result.get('v-x')?.qty).toBe(0);
       }),
+    );
+  });
+});
+
+describe('the levels after a change elsewhere', () => {
+  const arbLevel = fc.record({ variantId: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f'), qty: fc.integer({ min: -5, max: 20 }) });
+  it('read as levels worked out afresh, with the levels no change touched the very objects they were', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(arbLevel, { selector: (l) => l.variantId }),
+        fc.array(fc.tuple(fc.array(arbLevel, { maxLength: 3 }), fc.array(fc.constantFrom('a', 'c', 'f'), { maxLength: 2 })), { maxLength: 6 }),
+        fc.array(fc.tuple(fc.constantFrom<string>('a', 'b', 'g'), fc.integer({ min: 1, max: 3 })), { maxLength: 2 }),
+        (start, changes, sold) => {
+          const pending = sold.map(([variantId, qty]) => doc([line(variantId, qty)]));
+          let source: StockCache = { ...cache(), levels: start.map((l) => ({ ...l, batches: [] })) };
+          let before = overlay(pending, source);
+          for (const [changed, removed] of changes) {
+            const levels = patchList(source.levels, changed.map((l) => ({ ...l, batches: [] })), removed, (l) => l.variantId) as StockLevel[];
+            source = { ...source, levels };
+            const after = overlay(pending, source);
+            // Worked out by hand: the cached quantity less what the pending bills sell.
+            const afresh = new Map<string, { qty: number; batches: [] }>(levels.map((l) => [l.variantId, { qty: l.qty, batches: [] }]));
+            for (const [variantId, qty] of sold) afresh.set(variantId, { qty: (afresh.get(variantId)?.qty ?? 0) - qty, batches: [] });
+            const plain = (map: ReadonlyMap<string, unknown>) => [...map].sort(([x], [y]) => (x < y ? -1 : 1));
+            expect(plain(after)).toEqual(plain(afresh));
+            expect(after.size).toBe(afresh.size);
+            const soldIds = new Set(sold.map(([id]) => id));
+            for (const level of levels) {
+              if (!soldIds.has(level.variantId) && before.has(level.variantId) && !changed.some((c) => c.variantId === level.variantId)) {
+                expect(after.get(level.variantId)).toBe(before.get(level.variantId));
+              }
+            }
+            before = after;
+          }
+        },
+      ),
     );
   });
 });

@@ -1,5 +1,5 @@
 import { REQUEST_TIME_LIMIT_MS, createPersistedStore, sessionStore, type PersistedStore } from '../core';
-import { compareSerials, patchList, sameJson, stockEffects, stockLevelsReplySchema, type EffectOperation, type StockLevel } from '../domain';
+import { compareSerials, diffLists, patchList, sameJson, stockEffects, stockLevelsReplySchema, withChanges, type EffectOperation, type StockLevel } from '../domain';
 import { businessRequest, getPendingOps, openBusiness, segment, type PendingOperation, type StockPatch } from '../sync';
 
 /** The value of `pos.stock.v1`. */
@@ -67,43 +67,72 @@ export async function patchStockCache(patch: StockPatch): Promise<boolean> {
 }
 
 // Each cached level as a state, made once per level object: a sale elsewhere changes one level,
-// and the other fifty thousand are not copied again for it.
-const levelStates = new WeakMap<StockLevel, StockLevelState>();
+// and the other fifty thousand are not copied again for it. By variant, not in a weak map by
+// level: a weak map holding many levels that were replaced stalls the page when it grows.
+const levelStates = new Map<string, { level: StockLevel; state: StockLevelState }>();
 
 function stateOf(level: StockLevel): StockLevelState {
-  let state = levelStates.get(level);
-  if (!state) {
-    const { variantId: _variantId, ...rest } = level;
-    levelStates.set(level, (state = rest));
-  }
+  const made = levelStates.get(level.variantId);
+  if (made?.level === level) return made.state;
+  const { variantId, ...state } = level;
+  levelStates.set(variantId, { level, state });
   return state;
+}
+
+// The levels of the last cache read, with the list they were made of: the next list, which a
+// change elsewhere made of a few new level objects among the kept ones, is that map with those
+// few entries put right, the other levels shared.
+let lastBase: { levels: readonly StockLevel[]; map: StockLevels } | null = null;
+
+// More levels changed than this, and the map is made afresh.
+const MOST_PATCHED = 2000;
+
+const NO_LEVELS: StockLevels = new Map();
+
+function baseLevels(levels: readonly StockLevel[]): StockLevels {
+  const last = lastBase;
+  if (last?.levels === levels) return last.map;
+  // Told apart without callbacks: a walk shared with the catalogue's lists slows down for both.
+  const diff = last ? diffLists(last.levels, levels, MOST_PATCHED, false) : null;
+  let map: StockLevels;
+  if (last && diff) {
+    const changes = new Map<string, StockLevelState | undefined>();
+    for (const level of diff.left) changes.set(level.variantId, undefined);
+    for (const level of diff.came) changes.set(level.variantId, stateOf(level));
+    // A variant whose level left may still be listed twice; the list's last one is what a map of it holds.
+    const gone = new Set([...changes].filter(([, state]) => state === undefined).map(([id]) => id));
+    if (gone.size > 0) for (const level of levels) if (gone.has(level.variantId)) changes.set(level.variantId, stateOf(level));
+    map = withChanges(last.map, changes);
+  } else {
+    const whole = new Map<string, StockLevelState>();
+    for (const level of levels) whole.set(level.variantId, stateOf(level));
+    map = whole;
+  }
+  lastBase = { levels, map };
+  return map;
 }
 
 /**
  * The cached levels of the business's store less what the pending bills sell, plus what pending
- * credit notes put back on the shelf. The cache itself is never changed.
+ * credit notes put back on the shelf. The cache itself is never changed, and the levels that
+ * neither a change nor a pending bill touched are shared with the map made before.
  */
 export function overlayStockLevels(
   cache: StockCache | null,
   tenantId: string | null | undefined,
   storeId: string | null | undefined,
   pending: readonly PendingOperation[],
-): Map<string, StockLevelState> {
-  const levels = new Map<string, StockLevelState>();
-  if (!tenantId) return levels;
-  if (cache && cache.tenantId === tenantId && cache.storeId === storeId) {
-    for (const level of cache.levels) levels.set(level.variantId, stateOf(level));
-  }
+): StockLevels {
+  if (!tenantId) return NO_LEVELS;
+  const base = cache && cache.tenantId === tenantId && cache.storeId === storeId ? baseLevels(cache.levels) : NO_LEVELS;
   // Levels copied on their first change, so the cached objects stay as they are.
-  const copied = new Set<string>();
+  const copied = new Map<string, StockLevelState>();
   const writable = (variantId: string): StockLevelState => {
-    const level = levels.get(variantId);
-    if (level && copied.has(variantId)) return level;
-    const copy: StockLevelState = level
-      ? { ...level, batches: [...level.batches], ...(level.serials ? { serials: [...level.serials] } : {}) }
-      : { qty: 0, batches: [] };
-    levels.set(variantId, copy);
-    copied.add(variantId);
+    let copy = copied.get(variantId);
+    if (copy) return copy;
+    const level = base.get(variantId);
+    copy = level ? { ...level, batches: [...level.batches], ...(level.serials ? { serials: [...level.serials] } : {}) } : { qty: 0, batches: [] };
+    copied.set(variantId, copy);
     return copy;
   };
 
@@ -124,7 +153,7 @@ export function overlayStockLevels(
       }
     }
   }
-  return levels;
+  return withChanges(base, copied);
 }
 
 export function stockStatus(level: Pick<StockLevel, 'qty'> | null | undefined, reorderLevel?: number | null): StockStatus {
@@ -145,7 +174,7 @@ export function daysToExpiry(date: string | null | undefined, now: Date = new Da
 }
 
 /** The levels as `useStockLevels` gives them, read now: for work that runs after an await. */
-export function currentStockLevels(): Map<string, StockLevelState> {
+export function currentStockLevels(): StockLevels {
   const context = sessionStore.get()?.context;
   return overlayStockLevels(stockStore.get(), context?.tenant.id, context?.store.id, getPendingOps());
 }

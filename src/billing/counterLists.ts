@@ -1,0 +1,160 @@
+import { diffLists, withChanges } from '../domain';
+import type { SellableItem } from '../products';
+import { carrySearchIndex, type ItemTile } from './counter';
+import { saltKey } from './substitutes';
+
+/**
+ * What the counter works out of its whole item list. The next list, which a product changed
+ * elsewhere made of a few new items among the kept ones, gets these from the last with only
+ * those items looked at: the tiles of the other products stay the objects they were (so their
+ * tiles are not drawn again), and the maps share their other entries.
+ */
+export interface CounterLists {
+  items: readonly SellableItem[];
+  /** Items by variant id. */
+  byId: ReadonlyMap<string, SellableItem>;
+  /** The grid's tiles: `foldTiles` of the items. */
+  tiles: readonly ItemTile[];
+  /** The tile each item is on, by variant id. */
+  tileOf: ReadonlyMap<string, ItemTile>;
+  /** The items' categories, sorted. */
+  categories: readonly string[];
+  /** The salts two or more items share: `sharedSalts` of the items. */
+  salts: ReadonlySet<string>;
+  /** The tile of each item, by its place in the list. */
+  tileAt: readonly ItemTile[];
+  categoryCounts: ReadonlyMap<string, number>;
+  saltCounts: ReadonlyMap<string, number>;
+}
+
+// More items changed than this, and the lists are worked out afresh.
+const MOST_PATCHED = 2000;
+
+const grouped = (item: SellableItem) => Boolean(item.variantLabel) && item.productId !== '';
+
+function counted(counts: ReadonlyMap<string, number>, left: readonly string[], came: readonly string[]): Map<string, number> {
+  const next = new Map(counts);
+  for (const key of left) {
+    const n = (next.get(key) ?? 0) - 1;
+    if (n > 0) next.set(key, n);
+    else next.delete(key);
+  }
+  for (const key of came) next.set(key, (next.get(key) ?? 0) + 1);
+  return next;
+}
+
+const sortedKeys = (counts: ReadonlyMap<string, number>) => [...counts.keys()].sort();
+const sharedOf = (counts: ReadonlyMap<string, number>) => new Set([...counts].filter(([key, n]) => key !== '' && n > 1).map(([key]) => key));
+
+/** What a fold takes over from the last one: the tiles of the items that stayed, unless their product changed. */
+interface Reuse {
+  /** The place in the last list of each item (−1 for one that came). */
+  from: readonly number[];
+  tileAt: readonly ItemTile[];
+  /** The products (or, outside the catalogue, the items) a change touched: their variants are folded again together. */
+  products: ReadonlySet<string>;
+  loose: ReadonlySet<string>;
+}
+
+/** Folds the items into tiles as `foldTiles` does, keeping the last fold's tiles where `reuse` allows. */
+function fold(items: readonly SellableItem[], reuse: Reuse | null) {
+  const tiles: ItemTile[] = [];
+  const tileAt: ItemTile[] = new Array(items.length);
+  /** The places of the items on tiles made now. */
+  const fresh: number[] = [];
+  const byProduct = new Map<string, ItemTile>();
+  for (let at = 0; at < items.length; at++) {
+    const item = items[at]!;
+    if (reuse !== null) {
+      const was = reuse.from[at]!;
+      if (was >= 0 && !(item.productId !== '' ? reuse.products.has(item.productId) : reuse.loose.has(item.id))) {
+        const kept = reuse.tileAt[was]!;
+        tileAt[at] = kept;
+        if (kept.items[0] === item) tiles.push(kept);
+        continue;
+      }
+    }
+    fresh.push(at);
+    const folded = grouped(item) ? byProduct.get(item.productId) : undefined;
+    if (folded) {
+      folded.items.push(item);
+      tileAt[at] = folded;
+      continue;
+    }
+    const tile: ItemTile = { key: item.id, items: [item] };
+    if (grouped(item)) byProduct.set(item.productId, tile);
+    tiles.push(tile);
+    tileAt[at] = tile;
+  }
+  return { tiles, tileAt, fresh };
+}
+
+function wholeLists(items: readonly SellableItem[]): CounterLists {
+  const { tiles, tileAt } = fold(items, null);
+  const categoryCounts = counted(new Map(), [], items.map((i) => i.category));
+  const saltCounts = counted(new Map(), [], items.map((i) => saltKey(i.composition)));
+  return {
+    items,
+    byId: new Map(items.map((i) => [i.id, i])),
+    tiles,
+    tileOf: new Map(items.map((i, at) => [i.id, tileAt[at]!])),
+    categories: sortedKeys(categoryCounts),
+    salts: sharedOf(saltCounts),
+    tileAt,
+    categoryCounts,
+    saltCounts,
+  };
+}
+
+function patchedLists(previous: CounterLists, items: readonly SellableItem[]): CounterLists | null {
+  const diff = diffLists(previous.items, items, MOST_PATCHED);
+  if (!diff) return null;
+  const { from, left, came } = diff;
+  const products = new Set<string>();
+  const loose = new Set<string>();
+  for (const item of [...left, ...came]) {
+    if (item.productId !== '') products.add(item.productId);
+    else loose.add(item.id);
+  }
+  const { tiles, tileAt, fresh } = fold(items, { from, tileAt: previous.tileAt, products, loose });
+  carrySearchIndex(previous.items, items, from, left, came);
+
+  const byIdChanges = new Map<string, SellableItem | undefined>(left.map((i) => [i.id, undefined]));
+  for (const item of came) byIdChanges.set(item.id, item);
+  const tileChanges = new Map<string, ItemTile | undefined>(left.map((i) => [i.id, undefined]));
+  for (const at of fresh) tileChanges.set(items[at]!.id, tileAt[at]);
+
+  const categoryCounts = counted(previous.categoryCounts, left.map((i) => i.category), came.map((i) => i.category));
+  const sameCategories = categoryCounts.size === previous.categoryCounts.size && [...categoryCounts.keys()].every((c) => previous.categoryCounts.has(c));
+  const saltCounts = counted(previous.saltCounts, left.map((i) => saltKey(i.composition)), came.map((i) => saltKey(i.composition)));
+  const salts = sharedOf(saltCounts);
+  const sameSalts = salts.size === previous.salts.size && [...salts].every((s) => previous.salts.has(s));
+  return {
+    items,
+    byId: withChanges(previous.byId, byIdChanges),
+    tiles: tiles.length === previous.tiles.length && tiles.every((t, i) => t === previous.tiles[i]) ? previous.tiles : tiles,
+    tileOf: withChanges(previous.tileOf, tileChanges),
+    categories: sameCategories ? previous.categories : sortedKeys(categoryCounts),
+    salts: sameSalts ? previous.salts : salts,
+    tileAt,
+    categoryCounts,
+    saltCounts,
+  };
+}
+
+/** The counter's lists of `items`, carried over from `previous` when the two lists share most items. */
+export function counterListsOf(items: readonly SellableItem[], previous: CounterLists | null): CounterLists {
+  if (previous?.items === items) return previous;
+  return (previous && patchedLists(previous, items)) ?? wholeLists(items);
+}
+
+/**
+ * The tiles of a searched list, each the grid's own tile of the whole list when it folds the very
+ * same items: a tile whose product did not change is then not drawn again.
+ */
+export function withListTiles(tiles: readonly ItemTile[], lists: CounterLists): ItemTile[] {
+  return tiles.map((tile) => {
+    const whole = lists.tileOf.get(tile.items[0]!.id);
+    return whole && whole.items.length === tile.items.length && whole.items.every((item, i) => item === tile.items[i]) ? whole : tile;
+  });
+}
