@@ -145,7 +145,7 @@ async function read(books: Books, path: string, again = true): Promise<number> {
   const started = performance.now();
   const res = await books.server.call(path, { token: books.shop.ownerToken, tenantId: books.shop.tenantId }).catch((err) => {
     // The seeding holds the loop for seconds, and the server lets an idle kept-alive socket go meanwhile.
-    if (again && (err.cause?.code === 'ECONNRESET' || err.cause?.code === 'UND_ERR_SOCKET')) return null;
+    if (again && ['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET'].includes(err.cause?.code)) return null;
     throw err;
   });
   if (res === null) return read(books, path, false);
