@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 function customer(id: string, name: string): Customer {
-  return { id, name, phone: null, gstin: null, stateCode: '19', address: {}, creditLimit: null, notes: null } as Customer;
+  return { id, name, phone: null, gstin: null, stateCode: '19', address: {}, creditLimit: null } as Customer;
 }
 
 let source = 0;
