@@ -29,7 +29,7 @@ import { customerBrokers } from '../accounts/brokers';
 import { bouncedChequesByCustomer } from '../accounts/chequeBounces';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
-import { addToDuesSummary, latenessOf, ledgerOf, scoreFromLedger, storedDuesSummary, summaryOf, termsOf } from './dues';
+import { addToDuesSummary, latenessOf, ledgerOf, sameInputs, scoreFromLedger, storedDuesSummary, summaryOf, termsOf } from './dues';
 
 export interface KhataEntry {
   id: string;
@@ -518,12 +518,6 @@ function keptListOf(tenantId: string): KeptList {
   listsKept.set(tenantId, kept);
   if (listsKept.size > LISTS_KEPT_MAX) listsKept.delete(listsKept.keys().next().value!);
   return kept;
-}
-
-function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** The list as the JSON text the devices read, the same as `customersOf` written out, worked out where it is read. */
