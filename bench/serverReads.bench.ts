@@ -142,19 +142,21 @@ const READS = [
   ['one-day sales report', `/v1/reports/sales?from=${yesterday}&to=${yesterday}`],
 ] as const;
 
-async function read(books: Books, path: string, again = true): Promise<number> {
+async function read(books: Books, path: string, tries = 3): Promise<number> {
   const started = performance.now();
   const res = await books.server.call(path, { token: books.shop.ownerToken, tenantId: books.shop.tenantId }).catch((err) => {
-    // The seeding holds the loop for seconds, and the server lets an idle kept-alive socket go meanwhile.
-    if (again && ['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET'].includes(err.cause?.code)) return null;
+    // The seeding holds the loop for seconds, and the server lets idle kept-alive sockets go meanwhile.
+    if (tries > 1 && ['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET'].includes(err.cause?.code)) return null;
     throw err;
   });
-  if (res === null) return read(books, path, false);
+  if (res === null) return read(books, path, tries - 1);
   if (res.status !== 200) throw new Error(`${path}: ${res.status} ${res.text.slice(0, 200)}`);
   return performance.now() - started;
 }
 
 async function idleReads(books: Books): Promise<number[]> {
+  // Lets the sockets the server closed during the seeding be seen closed before they are used.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const medians: number[] = [];
   for (const [, path] of READS) {
     const times: number[] = [];

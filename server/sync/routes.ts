@@ -172,7 +172,13 @@ function pushCommitter(app: ServerContext) {
     try {
       while (waiting.length > 0) {
         await nextTurn();
-        await applyGroup();
+        try {
+          await applyGroup();
+        } catch (err) {
+          // Whatever it was, no push may wait for good: each is answered with what is kept of it.
+          app.log(`Push stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+          for (const push of waiting.splice(0)) push.done({ results: push.results });
+        }
       }
     } finally {
       running = false;
