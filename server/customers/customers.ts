@@ -402,6 +402,7 @@ interface ListReads {
   bounced: Map<string, number>;
 }
 
+/** What the list is worked out from: the customers the query picks with their kept dues, and what goes beside them. */
 function listReads(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery): ListReads {
   const where = ['c.tenant_id = @tenantId'];
   const params: Record<string, unknown> = { tenantId };
@@ -440,7 +441,7 @@ function listReads(db: Database.Database, tenantId: string, now: Date, query: Cu
   return { rows, columns, paged, memberships, brokers: customerBrokers(db, tenantId), bounced: bouncedChequesByCustomer(db, tenantId, now) };
 }
 
-/** One entry of the list; `kept` is false when its summary did not answer and the ledger was read instead. */
+/** One entry of the list; `fromSummary` is false when the kept summary did not answer and the ledger was read instead. */
 function listedCustomer(
   db: Database.Database,
   tenantId: string,
@@ -486,7 +487,8 @@ const byName = (a: { name: string; id: string }, b: { name: string; id: string }
  */
 export function customersOf(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery = {}): CachedCustomer[] {
   const reads = listReads(db, tenantId, now, query);
-  const listed = reads.rows.map((r) => listedCustomer(db, tenantId, r, reads, currentMembership(reads.memberships.get(r[reads.columns.indexOf('id')] as string) ?? [], now), now).customer);
+  const idAt = reads.columns.indexOf('id');
+  const listed = reads.rows.map((r) => listedCustomer(db, tenantId, r, reads, currentMembership(reads.memberships.get(r[idAt] as string) ?? [], now), now).customer);
   return reads.paged ? listed : listed.sort(byName);
 }
 
@@ -500,7 +502,7 @@ interface KeptEntry {
 
 interface KeptList {
   entries: Map<string, KeptEntry>;
-  /** The whole list's order by name as last sorted, with the names it was sorted by. */
+  /** The whole list in its order by name as last sorted (each entry with the name it was sorted by). */
   order: KeptEntry[] | null;
 }
 
