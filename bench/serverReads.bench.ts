@@ -19,7 +19,7 @@ const CUSTOMERS = 2_000;
 const BILLS_PER_DAY = 100;
 const SMALL = 10_000;
 const LARGE = 100_000;
-const READS_EACH = 15;
+const READS_EACH = 40;
 const TILLS = 16;
 const PUSHES_PER_TILL = 8;
 const BATCH = 50;
@@ -155,6 +155,8 @@ async function read(books: Books, path: string, tries = 3): Promise<number> {
 }
 
 async function idleReads(books: Books): Promise<number[]> {
+  // The seeding leaves this thread's heap full of what it made: collected now, not during the reads.
+  (globalThis as { gc?: () => void }).gc?.();
   // Lets the sockets the server closed during the seeding be seen closed before they are used.
   await new Promise((resolve) => setTimeout(resolve, 100));
   const medians: number[] = [];

@@ -85,9 +85,15 @@ export interface ShopStoreOptions {
   readers?: number;
 }
 
+const CHECKPOINT_PAGES = 250;
+
 /** A SQLite store in one file (the folder is made when missing), in WAL mode with full syncs, brought to the newest schema. */
 export function openShopStore(databasePath: string, options: ShopStoreOptions = {}): ShopStore {
   const db = openDatabase(databasePath);
+  // The commit that passes this many pages of log copies them into the database file, on the thread
+  // the tills' pushes and every request share: a quarter of SQLite's usual 1,000 keeps each copy a
+  // few milliseconds long, at the price of copying the busiest pages somewhat more often.
+  db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
   const secrets = fileSecretBox(secretKeyFileOf(databasePath));
   const store: ShopStore = {
     ...sqliteAuthStore(db),

@@ -59,7 +59,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 // A group holds the loop while it is applied: long enough to share one sync of the log among
 // several operations, short enough that the requests waiting meanwhile are hardly held up.
-const GROUP_BUDGET_MS = 3;
+const GROUP_BUDGET_MS = 2;
 const GROUP_MAX_OPS = 64;
 
 type Parsed = { ok: true; op: OutboxOperation } | { ok: false; error: string };
