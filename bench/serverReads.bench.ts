@@ -2,8 +2,9 @@
 // products and 2,000 khata parties bills 100 a day, a quarter on khata (paid 15 or 45 days on):
 // the outstanding list, the customer list and yesterday's sales report at 10,000 bills and again at
 // 100,000 (the older 90,000 added behind them), then 16 tills pushing at once with and without one
-// device reading those every 50 ms, and how long the reads take meanwhile.
+// device reading those every 50 ms (from a thread of its own), and how long the reads take meanwhile.
 import { randomUUID } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import { outboxOperationSchema, productSchema, type Customer } from '../src/domain/index';
 import { upsertCustomer } from '../server/customers/customers';
 import { openDatabase } from '../server/db/index';
@@ -18,7 +19,7 @@ const CUSTOMERS = 2_000;
 const BILLS_PER_DAY = 100;
 const SMALL = 10_000;
 const LARGE = 100_000;
-const READS_EACH = 15;
+const READS_EACH = 40;
 const TILLS = 16;
 const PUSHES_PER_TILL = 8;
 const BATCH = 50;
@@ -141,19 +142,23 @@ const READS = [
   ['one-day sales report', `/v1/reports/sales?from=${yesterday}&to=${yesterday}`],
 ] as const;
 
-async function read(books: Books, path: string, again = true): Promise<number> {
+async function read(books: Books, path: string, tries = 3): Promise<number> {
   const started = performance.now();
   const res = await books.server.call(path, { token: books.shop.ownerToken, tenantId: books.shop.tenantId }).catch((err) => {
-    // The seeding holds the loop for seconds, and the server lets an idle kept-alive socket go meanwhile.
-    if (again && (err.cause?.code === 'ECONNRESET' || err.cause?.code === 'UND_ERR_SOCKET')) return null;
+    // The seeding holds the loop for seconds, and the server lets idle kept-alive sockets go meanwhile.
+    if (tries > 1 && ['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET'].includes(err.cause?.code)) return null;
     throw err;
   });
-  if (res === null) return read(books, path, false);
+  if (res === null) return read(books, path, tries - 1);
   if (res.status !== 200) throw new Error(`${path}: ${res.status} ${res.text.slice(0, 200)}`);
   return performance.now() - started;
 }
 
 async function idleReads(books: Books): Promise<number[]> {
+  // The seeding leaves this thread's heap full of what it made: collected now, not during the reads.
+  (globalThis as { gc?: () => void }).gc?.();
+  // Lets the sockets the server closed during the seeding be seen closed before they are used.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const medians: number[] = [];
   for (const [, path] of READS) {
     const times: number[] = [];
@@ -215,12 +220,25 @@ export default async function serverReadsBench(): Promise<void> {
     };
 
     const alone = await pushing();
-    const busy: number[][] = READS.map(() => []);
+    let busy: number[][] = READS.map(() => []);
     const withReads = await pushing(async (done) => {
-      for (let i = 0; !done(); i++) {
-        busy[i % READS.length].push(await read(books, READS[i % READS.length][1]));
-        await new Promise((resolve) => setTimeout(resolve, READ_EVERY_MS));
-      }
+      // The reading device is a machine of its own: on this thread it would wait on the tills' requests.
+      const reader = new Worker(new URL('./readerThread.mjs', import.meta.url), {
+        workerData: {
+          url: books.server.url,
+          headers: { authorization: `Bearer ${books.shop.ownerToken}`, 'x-tenant-id': books.shop.tenantId },
+          paths: READS.map(([, path]) => path),
+          everyMs: READ_EVERY_MS,
+        },
+      });
+      const times = new Promise<number[][]>((resolve, reject) => {
+        reader.once('message', resolve);
+        reader.once('error', reject);
+      });
+      while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+      reader.postMessage('stop');
+      busy = await times;
+      await reader.terminate();
     });
     const ops = TILLS * PUSHES_PER_TILL * BATCH;
     console.log(resultLine(`push rate, ${TILLS} tills at once (${ops} sales)`, `${Math.round(alone)} ops/s`, 20, 52));

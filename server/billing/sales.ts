@@ -127,16 +127,17 @@ export function salesIssuedBetween(
 ): BookedSale[] {
   const from = Date.parse(fromIso);
   const to = Date.parse(toIso);
-  // The text range is widened by a day so that the exact test below decides every edge; it reads
-  // only the times there, and the documents of the bills that fall inside.
-  const day = 86_400_000;
+  // Every stored time is UTC ending in "Z" and differs in text order only below the second (".000Z"
+  // against "Z"), so a second either side lets the exact test below decide every edge; a day would
+  // also read the whole of the next day, which is today's busy one when yesterday is asked for.
+  const margin = 1_000;
   const rows = db
     .prepare(
       `SELECT rowid AS n, issued_at, store_id, operator_id, received_at FROM sales
        WHERE tenant_id = ? AND issued_at >= ? AND issued_at < ?
        ORDER BY issued_at, rowid`,
     )
-    .all(tenantId, new Date(from - day).toISOString(), new Date(to + day).toISOString()) as {
+    .all(tenantId, new Date(from - margin).toISOString(), new Date(to + margin).toISOString()) as {
     n: number;
     issued_at: string;
     store_id: string;

@@ -6,8 +6,11 @@ import {
   LOYALTY_DEFAULTS,
   loyaltySettingsSchema,
   duesSummary,
+  istDayNumber,
   scoreOfSummary,
+  summaryAnswers,
   type CachedCustomer,
+  type DuesSummary,
   type CreditTerms,
   type DuesLedgerEntry,
   type ConsentChoices,
@@ -26,7 +29,7 @@ import { customerBrokers } from '../accounts/brokers';
 import { bouncedChequesByCustomer } from '../accounts/chequeBounces';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
-import { addToDuesSummary, latenessOf, ledgerOf, scoreFromLedger, storedDuesSummary, summaryOf, termsOf } from './dues';
+import { addToDuesSummary, columnName, latenessOf, ledgerOf, sameInputs, scoreFromLedger, storedDuesSummary, summaryOf, termsOf } from './dues';
 
 export interface KhataEntry {
   id: string;
@@ -301,6 +304,13 @@ function addPointsEntry(
  * Writes what a bill or credit note does to its customer's account, as its effects say:
  * khata entries, points earned, redeemed or given back, and membership periods.
  */
+
+// The list's columns in the order its rows come as arrays.
+const LISTED_COLUMNS = [
+  'c.id', 'c.name', 'c.record', 'c.state_code', 'c.price_list_id', 'c.consent', 'c.reminders_off_at', 'c.erased_at', 'c.last_sale_at',
+  'c.credit_days', 'c.interest_bp', 'd.balance', 'd.points', 'd.summary',
+];
+
 export function bookSaleOnCustomer(db: Database.Database, tenantId: string, doc: SaleDocument, effects: OperationEffects): void {
   if (doc.customerId === null) return;
   requireCustomer(db, tenantId, doc.customerId);
@@ -389,11 +399,18 @@ type ListedRow = CustomerRow & { credit_days: number | null; interest_bp: number
 // A search is taken as text: its % and _ match only themselves.
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-/**
- * The customers of the business with the balance of the khata, the points held, the membership
- * and the credit grade, by name: all of them, or (with a query) those it picks, a page at a time.
- */
-export function customersOf(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery = {}): CachedCustomer[] {
+interface ListReads {
+  /** The rows as arrays of their columns' values (cheaper to compare than objects to make). */
+  rows: unknown[][];
+  columns: string[];
+  paged: boolean;
+  memberships: Map<string, MembershipRow[]>;
+  brokers: Map<string, string>;
+  bounced: Map<string, number>;
+}
+
+/** What the list is worked out from: the customers the query picks with their kept dues, and what goes beside them. */
+function listReads(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery): ListReads {
   const where = ['c.tenant_id = @tenantId'];
   const params: Record<string, unknown> = { tenantId };
   const search = query.search?.trim();
@@ -411,14 +428,13 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date, 
     params.limit = query.limit ?? -1;
     params.offset = query.offset ?? 0;
   }
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name, c.record, c.state_code, c.price_list_id, c.consent, c.reminders_off_at, c.erased_at, c.last_sale_at,
-         c.credit_days, c.interest_bp, d.balance, d.points, d.summary FROM customers c
-       LEFT JOIN customer_dues d ON d.tenant_id = c.tenant_id AND d.customer_id = c.id
-       WHERE ${where.join(' AND ')}${page}`,
-    )
-    .all(params) as ListedRow[];
+  const listed = db.prepare(
+    `SELECT ${LISTED_COLUMNS.join(', ')} FROM customers c
+     LEFT JOIN customer_dues d ON d.tenant_id = c.tenant_id AND d.customer_id = c.id
+     WHERE ${where.join(' AND ')}${page}`,
+  );
+  const columns = LISTED_COLUMNS.map(columnName);
+  const rows = listed.raw(true).all(params) as unknown[][];
   const memberships = new Map<string, MembershipRow[]>();
   const allMemberships = db
     .prepare('SELECT * FROM customer_memberships WHERE tenant_id = ? ORDER BY starts_at, rowid')
@@ -428,35 +444,131 @@ export function customersOf(db: Database.Database, tenantId: string, now: Date, 
     list.push(m);
     memberships.set(m.customer_id, list);
   }
-  const brokers = customerBrokers(db, tenantId);
-  const bounced = bouncedChequesByCustomer(db, tenantId, now);
-  const listed = rows.map((r) => {
-    const terms = { creditDays: r.credit_days, interestBp: r.interest_bp };
-    // No row yet: the customer has no khata entry at all.
-    const summary = r.balance === null ? duesSummary([], terms.creditDays ?? 0) : summaryOf(db, tenantId, r.id, r.summary, terms, now);
-    const score = scoreOfSummary(summary, now, bounced.get(r.id) ?? 0);
-    const customer = toCachedCustomer(
-      r,
-      r.balance ?? 0,
-      r.points ?? 0,
-      currentMembership(memberships.get(r.id) ?? [], now),
-      score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason },
-    );
-    const brokerId = brokers.get(r.id);
-    if (brokerId) customer.brokerId = brokerId;
-    if (r.balance !== null) {
-      const late = latenessOf(billsOfSummary(summary, terms, now));
-      customer.overdue = late.overdue;
-      customer.maxOverdueDays = late.maxOverdueDays;
-    }
-    return customer;
-  });
-  return paged ? listed : listed.sort((a, b) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1));
+  return { rows, columns, paged, memberships, brokers: customerBrokers(db, tenantId), bounced: bouncedChequesByCustomer(db, tenantId, now) };
 }
 
-/** The list as the JSON text the devices read, written where it is worked out. */
+/** One entry of the list; `fromSummary` is false when the kept summary did not answer and the ledger was read instead. */
+function listedCustomer(
+  db: Database.Database,
+  tenantId: string,
+  values: readonly unknown[],
+  reads: ListReads,
+  membership: Membership | null,
+  now: Date,
+): { customer: CachedCustomer; fromSummary: boolean } {
+  const r = Object.fromEntries(reads.columns.map((name, i) => [name, values[i]])) as unknown as ListedRow;
+  const terms = { creditDays: r.credit_days, interestBp: r.interest_bp };
+  let fromSummary = true;
+  let summary: DuesSummary;
+  if (r.balance === null) {
+    // No row yet: the customer has no khata entry at all.
+    summary = duesSummary([], terms.creditDays ?? 0);
+  } else {
+    fromSummary = r.summary !== null && summaryAnswers(JSON.parse(r.summary) as DuesSummary, terms, now);
+    summary = summaryOf(db, tenantId, r.id, r.summary, terms, now);
+  }
+  const score = scoreOfSummary(summary, now, reads.bounced.get(r.id) ?? 0);
+  const customer = toCachedCustomer(
+    r,
+    r.balance ?? 0,
+    r.points ?? 0,
+    membership,
+    score.grade === null ? {} : { creditGrade: score.grade, creditReason: score.reason },
+  );
+  const brokerId = reads.brokers.get(r.id);
+  if (brokerId) customer.brokerId = brokerId;
+  if (r.balance !== null) {
+    const late = latenessOf(billsOfSummary(summary, terms, now));
+    customer.overdue = late.overdue;
+    customer.maxOverdueDays = late.maxOverdueDays;
+  }
+  return { customer, fromSummary };
+}
+
+const byName = (a: { name: string; id: string }, b: { name: string; id: string }) => compareText(a.name, b.name) || (a.id < b.id ? -1 : 1);
+
+/**
+ * The customers of the business with the balance of the khata, the points held, the membership
+ * and the credit grade, by name: all of them, or (with a query) those it picks, a page at a time.
+ */
+export function customersOf(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery = {}): CachedCustomer[] {
+  const reads = listReads(db, tenantId, now, query);
+  const idAt = reads.columns.indexOf('id');
+  const listed = reads.rows.map((r) => listedCustomer(db, tenantId, r, reads, currentMembership(reads.memberships.get(r[idAt] as string) ?? [], now), now).customer);
+  return reads.paged ? listed : listed.sort(byName);
+}
+
+/** A customer's entry of the list as JSON, with everything it was worked out from. */
+interface KeptEntry {
+  id: string;
+  name: string;
+  inputs: unknown[];
+  json: string;
+}
+
+interface KeptList {
+  entries: Map<string, KeptEntry>;
+  /** The whole list in its order by name as last sorted (each entry with the name it was sorted by). */
+  order: KeptEntry[] | null;
+}
+
+// Most calls of a list find few customers changed since the last one (a khata sale, a new party), so
+// each entry is kept with its inputs (the row as read, the IST day, the membership running, the broker,
+// the cheques bounced) and worked out again only when one of them reads otherwise. Kept per reader
+// thread, for a few businesses, the oldest let go first.
+const listsKept = new Map<string, KeptList>();
+const LISTS_KEPT_MAX = 8;
+
+function keptListOf(tenantId: string): KeptList {
+  let kept = listsKept.get(tenantId);
+  if (kept) listsKept.delete(tenantId);
+  else kept = { entries: new Map(), order: null };
+  listsKept.set(tenantId, kept);
+  if (listsKept.size > LISTS_KEPT_MAX) listsKept.delete(listsKept.keys().next().value!);
+  return kept;
+}
+
+/** The list as the JSON text the devices read, the same as `customersOf` written out, worked out where it is read. */
 export function customersJson(db: Database.Database, tenantId: string, now: Date, query: CustomerQuery = {}): string {
-  return JSON.stringify(customersOf(db, tenantId, now, query));
+  const reads = listReads(db, tenantId, now, query);
+  const kept = keptListOf(tenantId);
+  const day = istDayNumber(now);
+  let changed = false;
+  const idAt = reads.columns.indexOf('id');
+  const entries = reads.rows.map((r): KeptEntry => {
+    const id = r[idAt] as string;
+    const membership = currentMembership(reads.memberships.get(id) ?? [], now);
+    const inputs: unknown[] = [...r, day, membership && JSON.stringify(membership), reads.brokers.get(id), reads.bounced.get(id)];
+    const before = kept.entries.get(id);
+    if (before && sameInputs(before.inputs, inputs)) return before;
+    changed = true;
+    const { customer, fromSummary } = listedCustomer(db, tenantId, r, reads, membership, now);
+    const entry = { id, name: customer.name, inputs, json: JSON.stringify(customer) };
+    // One worked out from the whole ledger depends on more than its inputs say.
+    if (fromSummary) kept.entries.set(id, entry);
+    else kept.entries.delete(id);
+    return entry;
+  });
+  const whole = !reads.paged && !query.search?.trim() && !query.owing;
+  if (!whole) return `[${(reads.paged ? entries : entries.sort(byName)).map((e) => e.json).join(',')}]`;
+  // The same customers under the same names keep the order of the last sort.
+  let order: KeptEntry[] | null = null;
+  if (kept.order && kept.order.length === entries.length) {
+    const byId = new Map(entries.map((e) => [e.id, e]));
+    order = [];
+    for (const before of kept.order) {
+      const entry = byId.get(before.id);
+      if (!entry || entry.name !== before.name) {
+        order = null;
+        break;
+      }
+      order.push(entry);
+    }
+  }
+  kept.order = order ?? entries.sort(byName);
+  // The whole list names every customer there is: those it lacks are let go.
+  if (changed) kept.entries = new Map(entries.filter((e) => kept.entries.get(e.id) === e).map((e) => [e.id, e]));
+  return `[${kept.order.map((e) => e.json).join(',')}]`;
 }
 
 /** One customer with the khata, points and membership history, newest first; null when unknown. */

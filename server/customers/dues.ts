@@ -287,42 +287,96 @@ interface PartyRow {
   erased_at: string | null;
 }
 
+/** A party's row of the outstanding list (null when its open bills come to nothing), with what it was worked out from. */
+interface KeptParty {
+  inputs: unknown[];
+  row: OutstandingRow | null;
+}
+
+// As with the customer list, a party's row is worked out again only when what it reads (its row,
+// the IST day, its broker) reads otherwise. Per reader thread, a few businesses, the oldest let go first.
+const partiesKept = new Map<string, Map<string, KeptParty>>();
+const PARTIES_KEPT_MAX = 8;
+
+function keptPartiesOf(tenantId: string): Map<string, KeptParty> {
+  const kept = partiesKept.get(tenantId) ?? new Map<string, KeptParty>();
+  partiesKept.delete(tenantId);
+  partiesKept.set(tenantId, kept);
+  if (partiesKept.size > PARTIES_KEPT_MAX) partiesKept.delete(partiesKept.keys().next().value!);
+  return kept;
+}
+
+/** Whether two lists of what an entry was worked out from read the same, item by item. */
+export function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function outstandingRowOf(party: PartyRow & TermsRow, t: CreditTerms, dues: CustomerBills, usualBroker: Map<string, string>): OutstandingRow | null {
+  const balance = dues.bills.reduce((sum, b) => sum + b.open, 0);
+  if (balance <= 0) return null;
+  const record = JSON.parse(party.record) as { name?: string; address?: { city?: string }; brokerId?: string | null };
+  const city = party.erased_at ? '' : (record.address?.city ?? '').trim();
+  const brokerId = usualBroker.get(party.id) ?? record.brokerId ?? undefined;
+  return {
+    customerId: party.id,
+    name: record.name ?? '',
+    ...(city ? { city } : {}),
+    ...(brokerId ? { brokerId } : {}),
+    creditDays: t.creditDays,
+    interestBp: t.interestBp,
+    buckets: dues.buckets,
+    balance,
+    interestUnposted: dues.interestUnposted,
+    ...latenessOf(dues),
+  };
+}
+
+/** The name a selected column comes under: `c.name` comes as `name`. */
+export const columnName = (selected: string) => selected.slice(selected.indexOf('.') + 1);
+
+// The outstanding list's columns in the order its rows come as arrays.
+const PARTY_COLUMNS = ['c.id', 'c.record', 'c.erased_at', 'c.credit_days', 'c.interest_bp', 'd.summary'];
+
 /**
  * The receivables: every party that owes, its dues by age, latest first by how late; and per
  * broker of the register, what the parties they brought still owe.
  */
 export function outstandingReportOf(db: Database.Database, tenantId: string, now: Date): { rows: OutstandingRow[]; brokers: OutstandingBroker[] } {
   // Only the parties that owe: a customer's open bills add up to the khata's balance when it is above 0.
-  const parties = db
-    .prepare(
-      `SELECT c.id, c.record, c.erased_at, c.credit_days, c.interest_bp, d.summary FROM customer_dues d
-       JOIN customers c ON c.tenant_id = d.tenant_id AND c.id = d.customer_id
-       WHERE d.tenant_id = ? AND d.balance > 0`,
-    )
-    .all(tenantId) as (PartyRow & TermsRow & { summary: string | null })[];
+  const parties = db.prepare(
+    `SELECT ${PARTY_COLUMNS.join(', ')} FROM customer_dues d
+     JOIN customers c ON c.tenant_id = d.tenant_id AND c.id = d.customer_id
+     WHERE d.tenant_id = ? AND d.balance > 0`,
+  );
+  const columns = PARTY_COLUMNS.map(columnName);
   const usualBroker = customerBrokers(db, tenantId);
+  const day = istDayNumber(now);
+  const kept = keptPartiesOf(tenantId);
+  const next = new Map<string, KeptParty>();
   const rows: OutstandingRow[] = [];
-  for (const party of parties) {
-    const t = asTerms(party);
-    const dues = billsOfSummary(summaryOf(db, tenantId, party.id, party.summary, t, now), t, now);
-    const balance = dues.bills.reduce((sum, b) => sum + b.open, 0);
-    if (balance <= 0) continue;
-    const record = JSON.parse(party.record) as { name?: string; address?: { city?: string }; brokerId?: string | null };
-    const city = party.erased_at ? '' : (record.address?.city ?? '').trim();
-    const brokerId = usualBroker.get(party.id) ?? record.brokerId ?? undefined;
-    rows.push({
-      customerId: party.id,
-      name: record.name ?? '',
-      ...(city ? { city } : {}),
-      ...(brokerId ? { brokerId } : {}),
-      creditDays: t.creditDays,
-      interestBp: t.interestBp,
-      buckets: dues.buckets,
-      balance,
-      interestUnposted: dues.interestUnposted,
-      ...latenessOf(dues),
-    });
+  const idAt = columns.indexOf('id');
+  for (const values of parties.raw(true).all(tenantId) as unknown[][]) {
+    const id = values[idAt] as string;
+    const inputs = [...values, day, usualBroker.get(id)];
+    const before = kept.get(id);
+    let entry = before && sameInputs(before.inputs, inputs) ? before : null;
+    if (!entry) {
+      const party = Object.fromEntries(columns.map((name, i) => [name, values[i]])) as unknown as PartyRow & TermsRow & { summary: string | null };
+      const t = asTerms(party);
+      const answers = party.summary !== null && summaryAnswers(JSON.parse(party.summary) as DuesSummary, t, now);
+      entry = { inputs, row: outstandingRowOf(party, t, billsOfSummary(summaryOf(db, tenantId, party.id, party.summary, t, now), t, now), usualBroker) };
+      // One worked out from the whole ledger depends on more than its inputs say.
+      if (!answers) {
+        if (entry.row) rows.push({ ...entry.row });
+        continue;
+      }
+    }
+    next.set(id, entry);
+    if (entry.row) rows.push({ ...entry.row });
   }
+  partiesKept.set(tenantId, next);
   rows.sort((a, b) => b.overdue - a.overdue || b.balance - a.balance || a.name.localeCompare(b.name));
   const names = brokerNames(db, tenantId);
   const byBroker = new Map<string, OutstandingBroker>();

@@ -92,6 +92,8 @@ export interface ShopStoreOptions {
   secretKeyFile?: string;
 }
 
+const CHECKPOINT_PAGES = 250;
+
 /** The database a location names: a postgres:// or postgresql:// URL is PostgreSQL, anything else a SQLite file. */
 export { isPostgresUrl } from './pg/database';
 
@@ -105,6 +107,10 @@ export function openShopStore(location: string, options: ShopStoreOptions = {}):
   const keyFile = options.secretKeyFile ?? (postgres ? path.join('data', 'secrets.key') : secretKeyFileOf(location));
   if (keyFile) mkdirSync(path.dirname(path.resolve(keyFile)), { recursive: true });
   const secrets = fileSecretBox(keyFile);
+  // The commit that passes this many pages of log copies them into the database file, on the thread
+  // the tills' pushes and every request share: a quarter of SQLite's usual 1,000 keeps each copy a
+  // few milliseconds long, at the price of copying the busiest pages somewhat more often.
+  if (!postgres) db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
   const store: ShopStore = {
     ...sqliteAuthStore(db),
     ...sqliteOtpStore(db),

@@ -7,13 +7,14 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxOperationSchema, type OutboxOperation } from '../../src/domain/index';
 import { customerRecord, op, saleDoc } from '../testShop';
+import { onPostgres } from '../db/testDatabase';
 import { createBusiness } from '../business/businesses';
 import { saveProduct, taxClassesOf } from '../products/catalog';
 import { customersOf, upsertCustomer } from '../customers/customers';
 import { saveDeviceRegistration } from '../devices/devices';
 import { openTestDatabase } from '../db/testDatabase';
 import { stockLevelsOf } from '../stock/stock';
-import { applyOperation, RECORD_SENT_BEFORE, REUSED_OPERATION_ID } from './push';
+import { applyOperation, applyOperations, RECORD_SENT_BEFORE, REUSED_OPERATION_ID, type GroupedOperation } from './push';
 
 let dir: string;
 let db: Database.Database;
@@ -232,5 +233,70 @@ describe('a record sent again under a new operation id', () => {
     expect(apply(op('shortage.add', { id: randomUUID(), variantId: null, name: 'Silk', deviceId: s.device.id, at: now.toISOString() }))).toEqual({
       status: 'ok',
     });
+  });
+});
+
+describe('operations of several pushes applied as one group', () => {
+  const sale = (s: ReturnType<typeof shop>, seq: number) =>
+    op('sale.create', saleDoc({ deviceId: s.device.id, prefix: s.device.seriesPrefix, seq, issuedAt: now.toISOString(), lines: [{ variantId: s.variantId, qty: 1_000, unitPrice: 10_000 }] }));
+  const shortage = (s: ReturnType<typeof shop>) => op('shortage.add', { id: randomUUID(), variantId: null, name: 'Banarasi silk', deviceId: s.device.id, at: now.toISOString() });
+  const grouped = (s: ReturnType<typeof shop>, batch: number, raw: unknown): GroupedOperation => ({
+    input: { tenantId: s.tenantId, op: outboxOperationSchema.parse(raw), pushedBy: s.staffId },
+    batch,
+  });
+  const soldOf = (s: ReturnType<typeof shop>) => -(stockLevelsOf(db, s.tenantId, s.storeId).find((l) => l.variantId === s.variantId)?.qty ?? 0);
+  const shortagesOf = (s: ReturnType<typeof shop>) => (db.prepare('SELECT COUNT(*) FROM shortages WHERE tenant_id = ?').pluck().get(s.tenantId) as number);
+
+  it('push rules 1, 2 and 5: answers each operation as it would be answered alone, and keeps only what those answers say', () => {
+    const a = shop();
+    const b = shop();
+    const first = sale(a, 1);
+    applyOperation(db, grouped(a, 0, first).input, now);
+    const reused = { ...sale(a, 2), id: (first as { id: string }).id };
+    const unknownCustomer = op('sale.create', { ...(sale(b, 2) as { data: object }).data, customerId: randomUUID() });
+    const answers = applyOperations(
+      db,
+      [grouped(a, 0, first), grouped(a, 0, reused), grouped(b, 1, sale(b, 1)), grouped(a, 0, sale(a, 3)), grouped(b, 1, unknownCustomer)],
+      now,
+      60_000,
+    );
+    expect(answers).toEqual([
+      { status: 'ok' },
+      { status: 'error', error: REUSED_OPERATION_ID },
+      { status: 'ok' },
+      { status: 'ok' },
+      { status: 'error', error: expect.any(String) },
+    ]);
+    expect([soldOf(a), soldOf(b)]).toEqual([2_000, 1_000]);
+  });
+
+  // A fault that ends the transaction loses the group: what it had tried is applied again one by one,
+  // and what it had not come to is left for the next group.
+  it.each([
+    ['that ends its own operation', 'ABORT', 6],
+    // SQLite's RAISE(ROLLBACK) ends the transaction from a trigger; PostgreSQL has no such thing.
+    ...(onPostgres ? [] : [['that ends the whole transaction', 'ROLLBACK', 3] as const]),
+  ] as const)('push rule 3: a fault %s stops only its own batch, and the other batches stand', (_, raise, tried) => {
+    const [a, b] = [shop(), shop()];
+    db.exec(`CREATE TRIGGER shortage_fault BEFORE INSERT ON shortages WHEN NEW.tenant_id = '${a.tenantId}' BEGIN SELECT RAISE(${raise}, 'disk trouble'); END`);
+    try {
+      const ops = [grouped(a, 0, sale(a, 1)), grouped(b, 1, sale(b, 1)), grouped(a, 0, shortage(a)), grouped(b, 1, shortage(b)), grouped(a, 0, sale(a, 2)), grouped(b, 1, sale(b, 2))];
+      const answers = applyOperations(db, ops, now, 60_000);
+      expect(answers).toEqual([{ status: 'ok' }, { status: 'ok' }, { status: 'fault', fault: expect.stringContaining('disk trouble') }, { status: 'ok' }, null, { status: 'ok' }].slice(0, tried));
+      if (tried < ops.length) expect(applyOperations(db, [ops[3], ops[5]], now, 60_000)).toEqual([{ status: 'ok' }, { status: 'ok' }]);
+    } finally {
+      db.exec('DROP TRIGGER shortage_fault');
+    }
+    expect([soldOf(a), shortagesOf(a)]).toEqual([1_000, 0]);
+    expect([soldOf(b), shortagesOf(b)]).toEqual([2_000, 1]);
+  });
+
+  it('tries operations only while its time lasts, at least one, and leaves the rest untouched for the next group', () => {
+    const a = shop();
+    const ops = [grouped(a, 0, sale(a, 1)), grouped(a, 0, sale(a, 2))];
+    expect(applyOperations(db, ops, now, 0)).toEqual([{ status: 'ok' }]);
+    expect(soldOf(a)).toBe(1_000);
+    expect(applyOperations(db, ops.slice(1), now, 0)).toEqual([{ status: 'ok' }]);
+    expect(soldOf(a)).toBe(2_000);
   });
 });

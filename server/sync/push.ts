@@ -10,6 +10,7 @@ import { applyOnce } from './ops';
 import { recordOrderPayment } from '../selling/orders';
 import { Refusal } from '../db/refusal';
 import { isUniqueViolation } from '../db/errors';
+import { lockBusiness } from '../db/lock';
 import { bookSale } from '../billing/sales';
 import { closeShift, openShift, recordCashMove } from '../billing/shifts';
 import { addShortage } from '../stock/shortages';
@@ -123,4 +124,72 @@ export function applyOperation(
     if (isTakenId(err)) return { status: 'error', error: RECORD_SENT_BEFORE };
     throw err;
   }
+}
+
+/** One operation of a group, with the push (`batch`) it came in. */
+export interface GroupedOperation {
+  input: Parameters<typeof applyOperation>[1];
+  batch: number;
+}
+
+/**
+ * What became of an operation of a group: its answer, a fault (an error that is no refusal; the
+ * operations after it in its batch are not tried), or null when an earlier fault of its batch
+ * passed it over.
+ */
+export type GroupedResult = OperationResult | { status: 'fault'; fault: string } | null;
+
+const faultText = (err: unknown) => (err instanceof Error ? (err.stack ?? err.message) : String(err));
+
+/**
+ * Applies the operations in order in one transaction, so that they share one sync of the log:
+ * each as `applyOperation` would on its own, in a savepoint, so that one refused or struck by a
+ * fault leaves nothing behind and the others stand. Operations are tried until `budgetMs` have
+ * passed (at least one), and the answers of those tried come back, in order, once they are kept;
+ * the rest are for another group. Should the group itself fail (its commit, or a fault that ends
+ * the transaction), each of those operations is applied again on its own, so that a batch that
+ * fails does not take the others down with it.
+ */
+export function applyOperations(db: Database.Database, ops: readonly GroupedOperation[], now: Date, budgetMs: number): GroupedResult[] {
+  const started = performance.now();
+  const results: GroupedResult[] = [];
+  const struck = new Set<number>();
+  let lost = false;
+  let tried = 0;
+  try {
+    db.transaction(() => {
+      // Every business of the group at once and in one order: two processes applying groups of the
+      // same businesses then never each hold a lock the other waits for.
+      for (const tenantId of [...new Set(ops.map(({ input }) => input.tenantId))].sort()) lockBusiness(db, tenantId);
+      for (const { input, batch } of ops) {
+        if (tried > 0 && performance.now() - started >= budgetMs) break;
+        tried += 1;
+        if (struck.has(batch)) {
+          results.push(null);
+          continue;
+        }
+        try {
+          results.push(applyOperation(db, input, now));
+        } catch (err) {
+          // The fault ended the transaction itself: nothing of the group is kept.
+          if (!db.inTransaction) throw err;
+          struck.add(batch);
+          results.push({ status: 'fault', fault: faultText(err) });
+        }
+      }
+    }).immediate();
+  } catch {
+    lost = true;
+  }
+  if (!lost) return results;
+  struck.clear();
+  return ops.slice(0, Math.max(1, tried)).map(({ input, batch }) => {
+    if (struck.has(batch)) return null;
+    try {
+      return applyOperation(db, input, now);
+    } catch (err) {
+      struck.add(batch);
+      return { status: 'fault', fault: faultText(err) };
+    }
+  });
 }

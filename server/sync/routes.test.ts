@@ -263,6 +263,32 @@ describe('a server fault in the middle of a push', () => {
   });
 });
 
+describe('pushes that arrive together', () => {
+  it('push rule 3: each is answered for itself, and a fault in one leaves the others applied', async () => {
+    const [struckShop, ...others] = await Promise.all(Array.from({ length: 4 }, () => openTestShop(server, undefined, TEST_SHOP_GSTIN)));
+    const shortage = (shop: TestShop) => op('shortage.add', { id: randomUUID(), variantId: null, name: 'Banarasi silk', deviceId: shop.deviceId, at: new Date().toISOString() });
+    const opsOf = (shop: TestShop) => [
+      ...Array.from({ length: 6 }, (_, i) => op('customer.upsert', customerRecord(`Party ${i}`))),
+      shortage(shop),
+      op('customer.upsert', customerRecord('After the shortage')),
+    ];
+    const db = openDatabase(server.databasePath);
+    try {
+      db.exec(`CREATE TRIGGER shortage_fault BEFORE INSERT ON shortages WHEN NEW.tenant_id = '${struckShop.tenantId}' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+      const shops = [struckShop, ...others];
+      const sent = shops.map(opsOf);
+      const replies = await Promise.all(shops.map((shop, i) => shop.push(sent[i])));
+      expect(replies[0].data.results).toEqual(sent[0].slice(0, 6).map((o) => ({ id: o.id, status: 'ok' })));
+      for (const [i, reply] of replies.entries()) if (i > 0) expect(reply.data.results).toEqual(sent[i].map((o) => ({ id: o.id, status: 'ok' })));
+      expect(await customersOf(struckShop)).toHaveLength(6);
+      for (const shop of others) expect(await customersOf(shop)).toHaveLength(7);
+    } finally {
+      db.exec('DROP TRIGGER IF EXISTS shortage_fault');
+      db.close();
+    }
+  });
+});
+
 describe('khata', () => {
   it('rises with a khata sale, falls with a payment and with a credit note refunded to khata', async () => {
     const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);

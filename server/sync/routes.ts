@@ -1,7 +1,7 @@
-import { clockBehindDays, outboxOperationSchema, pushRequestSchema, type Role } from '../../src/domain/index';
+import { clockBehindDays, outboxOperationSchema, pushRequestSchema, type OutboxOperation, type Role } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
-import type { OperationResult } from './store';
+import type { GroupedOperation, GroupedResult, OperationResult } from './store';
 import type { Router } from '../http/router';
 import { issuesOf, parseBody } from '../http/validate';
 
@@ -31,12 +31,13 @@ function idOf(op: unknown): unknown {
  * 1. A repeated op id changes nothing: the op is applied once and answered as the first time.
  * 2. A reused op id with other content (another type or other data) is refused; the first application stands.
  * 3. A server fault answers nothing: the op it struck and those after it get no result, so the till
- *    keeps them and sends them again.
+ *    keeps them and sends them again. Another push applied beside it is not held up by it.
  * 4. After a push, the device's overlays laid over its caches equal what the server then answers.
- * 5. Ops are applied in the order sent, each in a transaction of its own: an op may rely on those
- *    before it (a sale on the customer just made), and one that fails leaves nothing behind. The pushes
- *    of one business are applied one after another, in the order they came; other requests are
- *    answered between two ops.
+ * 5. Ops are applied in the order sent, each in a savepoint of its own: an op may rely on those
+ *    before it (a sale on the customer just made), and one that fails leaves nothing behind. The ops of
+ *    pushes that wait together share a transaction of a few milliseconds and its one sync of the log,
+ *    and a push is answered only once all its ops are kept. The pushes of one business are applied one
+ *    after another, in the order they came; other requests are answered between two such groups.
  * 6. Each op is checked and answered on its own: a malformed or refused op does not hold up the rest.
  *    Only a body that is not a list of 1 to 100 ops is refused as a whole.
  * 7. A refusal is not remembered: sent again once its cause is gone, the op applies.
@@ -53,78 +54,155 @@ function idOf(op: unknown): unknown {
  *    names with hidden control or text-direction characters.
  */
 
-/** Lets the event loop take the requests that came in meanwhile before the next operation is applied. */
+/** Lets the event loop take the requests that came in meanwhile before the next group is applied. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+// A group holds the loop while it is applied: long enough to share one sync of the log among
+// several operations, short enough that the requests waiting meanwhile are hardly held up.
+const GROUP_BUDGET_MS = 2;
+const GROUP_MAX_OPS = 64;
+
+type Parsed = { ok: true; op: OutboxOperation } | { ok: false; error: string };
+
+interface WaitingPush {
+  member: Member;
+  ops: readonly unknown[];
+  parsed: Parsed[];
+  /** The first operation not yet applied. */
+  next: number;
+  results: PushResult[];
+  /** A fault stopped it: what is left gets no answer. */
+  stopped: boolean;
+  done: (reply: { results: PushResult[] }) => void;
+}
+
 /**
- * Runs the pushes of one business one after another, in the order they came: with the loop
- * free between operations, two tabs of a till pushing the same queue would otherwise interleave.
+ * Applies the pushes that wait, in groups that share one transaction: the pushes of one business
+ * one after another in the order they came (only the first of each business has operations in a
+ * group), those of different businesses side by side. Each push is answered once every operation
+ * of it is kept.
  */
-function pushQueue() {
-  const tails = new Map<string, Promise<void>>();
-  return <T>(tenantId: string, run: () => Promise<T>): Promise<T> => {
-    const result = (tails.get(tenantId) ?? Promise.resolve()).then(run);
-    const tail = result.then(
-      () => {},
-      () => {},
-    );
-    tails.set(tenantId, tail);
-    void tail.then(() => {
-      if (tails.get(tenantId) === tail) tails.delete(tenantId);
-    });
-    return result;
+function pushCommitter(app: ServerContext) {
+  const waiting: WaitingPush[] = [];
+  let batches = 0;
+  let running = false;
+
+  const parsedAt = (push: WaitingPush, i: number): Parsed => {
+    if (!push.parsed[i]) {
+      const raw = push.ops[i];
+      const parsed = outboxOperationSchema.safeParse(raw);
+      push.parsed[i] = parsed.success ? { ok: true, op: parsed.data } : { ok: false, error: refusalText(issuesOf(parsed.error)) };
+    }
+    return push.parsed[i];
   };
+
+  const inputOf = (member: Member, op: OutboxOperation): GroupedOperation['input'] => ({
+    tenantId: member.tenantId,
+    op,
+    pushedBy: member.staff.id,
+    accountId: member.account.id,
+    // The signer's role, or the narrower one of a till operator named by the request.
+    signerRole: member.staff.role as Role,
+    signerStoreIds: member.staff.storeIds,
+    // The cloud keeps what its own tills did for the shop servers linked to it.
+    ...(app.cloud?.serves === 'cloud' ? { journal: { linkId: null } } : {}),
+  });
+
+  const applyGroup = async () => {
+    const tenants = new Set<string>();
+    const taken: { push: WaitingPush; index: number; at: number | null }[] = [];
+    const ops: GroupedOperation[] = [];
+    const batchOf = new Map<WaitingPush, number>();
+    for (const push of waiting) {
+      if (tenants.has(push.member.tenantId)) continue;
+      tenants.add(push.member.tenantId);
+      batchOf.set(push, batches++);
+      for (let i = push.next; i < push.ops.length && ops.length < GROUP_MAX_OPS; i++) {
+        const parsed = parsedAt(push, i);
+        taken.push({ push, index: i, at: parsed.ok ? ops.length : null });
+        if (parsed.ok) ops.push({ input: inputOf(push.member, parsed.op), batch: batchOf.get(push)! });
+      }
+      if (ops.length >= GROUP_MAX_OPS) break;
+    }
+    let answers: GroupedResult[] = [];
+    if (ops.length > 0) {
+      try {
+        answers = await app.store.applyOperations(ops, app.now(), GROUP_BUDGET_MS);
+      } catch (err) {
+        // Not the operations' fault: each push of the group stops where it stood, unanswered from there.
+        app.log(`Push stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+        for (const push of batchOf.keys()) push.stopped = true;
+      }
+    }
+    const untried = new Set<WaitingPush>();
+    const sales: { tenantId: string; saleId: string }[] = [];
+    for (const { push, index, at } of taken) {
+      if (push.stopped || untried.has(push)) continue;
+      // Past the operations the group got to: the rest wait for the next one.
+      if (at !== null && at >= answers.length) untried.add(push);
+      if (untried.has(push)) continue;
+      const parsed = push.parsed[index];
+      push.next = index + 1;
+      if (!parsed.ok) {
+        push.results.push({ id: idOf(push.ops[index]), status: 'error', error: parsed.error });
+        continue;
+      }
+      const answer = answers[at!];
+      if (answer === null) continue;
+      if (answer.status === 'fault') {
+        // Not the operation's fault: it and the rest get no result, so the till keeps
+        // them and sends them again, instead of filing them as refused for good.
+        app.log(`Push stopped at ${parsed.op.type}: ${answer.fault}`);
+        push.stopped = true;
+        continue;
+      }
+      push.results.push({ id: parsed.op.id, ...answer });
+      if (parsed.op.type === 'sale.create' && answer.status === 'ok') sales.push({ tenantId: push.member.tenantId, saleId: parsed.op.data.id });
+    }
+    for (const sale of sales) await irnOnArrival(app, sale.tenantId, sale.saleId);
+    for (const push of [...waiting]) {
+      if (!push.stopped && push.next < push.ops.length) continue;
+      waiting.splice(waiting.indexOf(push), 1);
+      push.done({ results: push.results });
+    }
+  };
+
+  const run = async () => {
+    running = true;
+    try {
+      while (waiting.length > 0) {
+        await nextTurn();
+        try {
+          await applyGroup();
+        } catch (err) {
+          // Whatever it was, no push may wait for good: each is answered with what is kept of it.
+          app.log(`Push stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+          for (const push of waiting.splice(0)) push.done({ results: push.results });
+        }
+      }
+    } finally {
+      running = false;
+    }
+  };
+
+  return (member: Member, ops: readonly unknown[]): Promise<{ results: PushResult[] }> =>
+    new Promise((resolve) => {
+      waiting.push({ member, ops, parsed: [], next: 0, results: [], stopped: false, done: resolve });
+      if (!running) void run();
+    });
 }
 
 /** The tills' outbox: every role of the business pushes what it did offline. */
 export function syncRoutes(router: Router, app: ServerContext): void {
-  const inTurn = pushQueue();
+  const apply = pushCommitter(app);
   router.post('/v1/sync/push', async (ctx) => {
     const member = await requireMember(app, ctx);
     const body = parseBody(pushRequestSchema, await ctx.body(PUSH_BODY_LIMIT_BYTES));
-    const reply = await inTurn(member.tenantId, () => applyPush(app, member, body.ops));
+    const reply = await apply(member, body.ops);
     // The till's own time as it sent: a clock days behind dates its bills days wrong, which it is told.
     const behind = body.sentAt ? clockBehindDays(body.sentAt, app.now()) : 0;
     return behind > 0 ? { ...reply, clockBehindDays: behind } : reply;
   });
-}
-
-async function applyPush(app: ServerContext, member: Member, ops: readonly unknown[]): Promise<{ results: PushResult[] }> {
-  const results: PushResult[] = [];
-  // Each operation is its own transaction, so the catalogue a till refreshes, or a sign-in at
-  // another counter, waits for one operation at most, never for a whole batch of long bills.
-  for (const raw of ops) {
-    await nextTurn();
-    const parsed = outboxOperationSchema.safeParse(raw);
-    if (!parsed.success) {
-      results.push({ id: idOf(raw), status: 'error', error: refusalText(issuesOf(parsed.error)) });
-      continue;
-    }
-    try {
-      const result = await app.store.applyOperation(
-        {
-          tenantId: member.tenantId,
-          op: parsed.data,
-          pushedBy: member.staff.id,
-          accountId: member.account.id,
-          // The signer's role, or the narrower one of a till operator named by the request.
-          signerRole: member.staff.role as Role,
-          signerStoreIds: member.staff.storeIds,
-          // The cloud keeps what its own tills did for the shop servers linked to it.
-          ...(app.cloud?.serves === 'cloud' ? { journal: { linkId: null } } : {}),
-        },
-        app.now(),
-      );
-      results.push({ id: parsed.data.id, ...result });
-      if (parsed.data.type === 'sale.create' && result.status === 'ok') await irnOnArrival(app, member.tenantId, parsed.data.data.id);
-    } catch (err) {
-      // Not the operation's fault: it and the rest get no result, so the till keeps
-      // them and sends them again, instead of filing them as refused for good.
-      app.log(`Push stopped at ${parsed.data.type}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-      break;
-    }
-  }
-  return { results };
 }
 
 /** A B2B bill gets its IRN as it arrives when its registration asks for that; the bill is kept whatever the portal says. */

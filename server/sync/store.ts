@@ -8,7 +8,7 @@ import * as records from './cloudRecords';
 import * as live from './live';
 import * as push from './push';
 
-export type { OperationResult } from './push';
+export type { GroupedOperation, GroupedResult, OperationResult } from './push';
 export type { LiveBatch } from './live';
 export type { CloudLinkRow, HubLinkRow } from './cloud';
 
@@ -19,6 +19,11 @@ export interface SyncStore {
     input: Parameters<typeof push.applyOperation>[1],
     now: Date,
   ): Promise<push.OperationResult>;
+  /**
+   * Applies operations of pushes in one transaction, each as `applyOperation` would; the answers of
+   * those tried within `budgetMs` (at least one), in order, once they are durably kept.
+   */
+  applyOperations(ops: readonly push.GroupedOperation[], now: Date, budgetMs: number): Promise<push.GroupedResult[]>;
   hubOpsAfter(tenantId: string, linkId: string, after: number, limit: number): Promise<ReturnType<typeof cloud.hubOpsAfter>>;
   setCloudOpsCursor(tenantId: string, cursor: number): Promise<void>;
   /** Applies an operation the cloud holds on this server, once, without sending it up again. */
@@ -114,6 +119,7 @@ export function sqliteSyncStore(db: Database.Database, seal: cloud.TokenSeal): S
   const run = sqlCalls(db);
   return {
     applyOperation: run(push.applyOperation),
+    applyOperations: run(push.applyOperations),
     hubOpsAfter: run(cloud.hubOpsAfter),
     recordCall: run(calls.recordCall),
     takeCloudCall: run(calls.takeCloudCall),
