@@ -5,12 +5,12 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { productSchema } from '../src/domain/index';
 import { onPostgres } from '../server/db/testDatabase';
 import { startServerProcess, type ServerProcess } from '../server/testProcesses';
 import { op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { duration, median, pushAllAtOnce, resultLine } from './measure';
+import { seedShirtings } from './shirtings';
 
 const BUSINESSES = 8;
 const TILLS_PER_BUSINESS = 2;
@@ -131,28 +131,7 @@ async function readsUnderPush(onSqlite: boolean): Promise<{ idle: number[]; busy
   const server = await startTestServer({}, { ownThread: true, onSqlite });
   try {
     const shop = await openTestShop(server, 'Bench Textiles');
-    const taxClassId = shop.taxClass('gst5');
-    const items: string[] = [];
-    for (let n = 0; n < PRODUCTS; n++) {
-      const product = productSchema.parse({
-        id: randomUUID(),
-        name: `Cotton shirting design ${n}`,
-        taxClassId,
-        uom: 'MTR',
-        isWeighed: false,
-        isService: false,
-        trackMode: 'none',
-        priceIncludesTax: true,
-        salePrice: 9_900 + n * 10,
-        mrp: null,
-        purchasePrice: null,
-        reorderLevel: null,
-        barcodes: [],
-        plu: null,
-        active: true,
-      });
-      items.push((await server.store.saveProduct(shop.tenantId, product, new Date())).variantId);
-    }
+    const items = await seedShirtings(server, shop, PRODUCTS);
     const tills = await tillsOf(shop, READ_TILLS);
     const idle: number[] = [];
     for (let i = 0; i < IDLE_READS; i++) idle.push(await catalogTime(server, shop));

@@ -2,10 +2,10 @@
 // another device refreshes its catalogue. How long GET /v1/catalog takes then, beside the idle
 // figure, and how many operations per second the shop server takes from all the tills together.
 import { randomUUID } from 'node:crypto';
-import { productSchema } from '../src/domain/index';
 import { op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { duration, median, pushAllAtOnce, resultLine } from './measure';
+import { seedShirtings } from './shirtings';
 
 const DEVICES = 16;
 // Each till's queue: 8 pushes of the outbox's 50.
@@ -34,28 +34,7 @@ export default async function readsUnderPushBench(): Promise<void> {
   const server = await startTestServer();
   try {
     const shop = await openTestShop(server, 'Bench Textiles');
-    const taxClassId = shop.taxClass('gst5');
-    const items: string[] = [];
-    for (let n = 0; n < PRODUCTS; n++) {
-      const product = productSchema.parse({
-        id: randomUUID(),
-        name: `Cotton shirting design ${n}`,
-        taxClassId,
-        uom: 'MTR',
-        isWeighed: false,
-        isService: false,
-        trackMode: 'none',
-        priceIncludesTax: true,
-        salePrice: 9_900 + n * 10,
-        mrp: null,
-        purchasePrice: null,
-        reorderLevel: null,
-        barcodes: [],
-        plu: null,
-        active: true,
-      });
-      items.push((await server.store.saveProduct(shop.tenantId, product, new Date())).variantId);
-    }
+    const items = await seedShirtings(server, shop, PRODUCTS);
     const tills = await Promise.all(
       Array.from({ length: DEVICES }, async () => {
         const deviceId = randomUUID();

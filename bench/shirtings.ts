@@ -1,0 +1,32 @@
+// The catalogue the server benchmarks sell from.
+import { randomUUID } from 'node:crypto';
+import { productSchema } from '../src/domain/index';
+import type { TestShop } from '../server/testShop';
+import type { TestServer } from '../server/testServer';
+
+/** `count` shirtings sold by the metre at 5 % GST, each a little dearer than the last; their variant ids in order. */
+export async function seedShirtings(server: TestServer, shop: TestShop, count: number): Promise<string[]> {
+  const taxClassId = shop.taxClass('gst5');
+  const items: string[] = [];
+  for (let n = 0; n < count; n++) {
+    const product = productSchema.parse({
+      id: randomUUID(),
+      name: `Cotton shirting design ${n}`,
+      taxClassId,
+      uom: 'MTR',
+      isWeighed: false,
+      isService: false,
+      trackMode: 'none',
+      priceIncludesTax: true,
+      salePrice: 9_900 + n * 10,
+      mrp: null,
+      purchasePrice: null,
+      reorderLevel: null,
+      barcodes: [],
+      plu: null,
+      active: true,
+    });
+    items.push((await server.store.saveProduct(shop.tenantId, product, new Date())).variantId);
+  }
+  return items;
+}
