@@ -9,7 +9,7 @@ import { onPostgres } from '../server/db/testDatabase';
 import { startServerProcess, type ServerProcess } from '../server/testProcesses';
 import { op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { duration, median, pushAllAtOnce, resultLine } from './measure';
+import { duration, median, percentile, pushAllAtOnce, resultLine } from './measure';
 import { seedShirtings } from './shirtings';
 
 const BUSINESSES = 8;
@@ -25,11 +25,6 @@ const READ_PUSHES_PER_TILL = 8;
 const PRODUCTS = 400;
 const IDLE_READS = 40;
 const READ_EVERY_MS = 50;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 interface Till {
   shop: TestShop;

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { duration, median, pushAllAtOnce, resultLine } from './measure';
+import { duration, median, percentile, pushAllAtOnce, resultLine } from './measure';
 import { seedShirtings } from './shirtings';
 
 const DEVICES = 16;
@@ -17,11 +17,6 @@ const IDLE_READS = 40;
 // A device refreshing its catalogue now and then; one reading without a pause would take
 // half of the server's time and measure only how it shares it.
 const READ_EVERY_MS = 50;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 async function catalogTime(server: TestServer, shop: TestShop): Promise<number> {
   const started = performance.now();

@@ -12,7 +12,7 @@ import { saveProduct } from '../server/products/catalog';
 import { applyOperation } from '../server/sync/push';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { duration, median, pushAllAtOnce, resultLine } from './measure';
+import { duration, median, percentile, pushAllAtOnce, resultLine } from './measure';
 
 const PRODUCTS = 20_000;
 const CUSTOMERS = 2_000;
@@ -29,11 +29,6 @@ const DAY = 86_400_000;
 // Noon IST today, so that "yesterday" is a whole day of bills.
 const TODAY = new Date(Math.floor((Date.now() + 19_800_000) / DAY) * DAY - 19_800_000 + 6.5 * 3_600_000);
 const yesterday = new Date(TODAY.getTime() - DAY + 19_800_000).toISOString().slice(0, 10);
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 interface Books {
   server: TestServer;
