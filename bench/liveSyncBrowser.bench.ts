@@ -14,6 +14,7 @@ import { op, saleDoc } from '../server/testShop';
 import { chromiumPath, QUIET_ARGS } from './browserPath';
 import { DEMO_OWNER, seedDemoCatalogue, typeDemoSignIn } from './demoShop';
 import { resultLine } from './measure';
+import { callServer } from '../e2e/callServer';
 
 const DIST = path.resolve('dist');
 const PRODUCTS = 50_000;
@@ -101,19 +102,6 @@ function longestMainTask(trace: Buffer): number {
   return longest;
 }
 
-async function call(base: string, pathname: string, options: { method?: string; body?: unknown; token?: string; tenantId?: string }) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
-  const res = await fetch(new URL(pathname, base), {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const data = (await res.json().catch(() => null)) as any;
-  if (!res.ok) throw new Error(`${pathname}: ${res.status} ${JSON.stringify(data).slice(0, 300)}`);
-  return data;
-}
 
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
 
@@ -176,11 +164,11 @@ export default async function run(): Promise<void> {
     await settled(cdp);
 
     // The other till: signed in as the owner on a device of its own.
-    const { token } = (await call(server.url, '/api/auth/sign-in/phone-number', {
+    const { token } = (await callServer(server.url, '/api/auth/sign-in/phone-number', {
       body: { phoneNumber: `+91${DEMO_OWNER.phone}`, password: DEMO_OWNER.password },
     })) as { token: string };
     const deviceId = randomUUID();
-    const registered = await call(server.url, '/v1/devices', { token, body: { tenantId, device: { id: deviceId, name: 'Counter 2', platform: 'web' } } });
+    const registered = await callServer(server.url, '/v1/devices', { token, body: { tenantId, device: { id: deviceId, name: 'Counter 2', platform: 'web' } } });
     const prefix = registered.device.seriesPrefix as string;
 
     let cpu = await rendererCpu(cdp);
@@ -193,7 +181,7 @@ export default async function run(): Promise<void> {
     for (let n = 1; Date.now() - started < MINUTE_MS; n += 1) {
       const at = started + n * SALE_EVERY_MS;
       const sale = saleDoc({ deviceId, prefix, seq: n, lines: [{ variantId: variants[n % 1000], qty: 1000, unitPrice: 10_000 }] });
-      const reply = await call(server.url, '/v1/sync/push', { token, tenantId, body: { ops: [op('sale.create', sale)] } });
+      const reply = await callServer(server.url, '/v1/sync/push', { token, tenantId, body: { ops: [op('sale.create', sale)] } });
       const refused = (reply.results as { status: string; error?: string }[]).filter((r) => r.status === 'error');
       if (refused.length > 0) throw new Error(`the sale was refused: ${JSON.stringify(refused)}`);
       await new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
@@ -218,7 +206,7 @@ export default async function run(): Promise<void> {
       // A price above the MRP is refused, so a higher price takes the MRP up with it.
       const mrpFor = (mrp: number | null) => (mrp === null ? null : Math.max(mrp, edit.salePrice));
       const body = { ...product, ...edit, mrp: mrpFor(product.mrp), variants: product.variants.map((v) => ({ ...v, salePrice: edit.salePrice, mrp: mrpFor(v.mrp) })) };
-      await call(server.url, `/v1/products/${product.id}`, { method: 'PUT', token, tenantId, body });
+      await callServer(server.url, `/v1/products/${product.id}`, { method: 'PUT', token, tenantId, body });
       // Watched by the page itself, so no polling from outside adds tasks of its own. Given as
       // text, since the bench's compiled functions name helpers the page does not have.
       await page.waitForFunction(

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { onPostgres } from '../server/db/testDatabase';
 import { startServerProcess, type ServerProcess } from '../server/testProcesses';
-import { op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
+import { openTestShop, type TestShop } from '../server/testShop';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { duration, median, percentile, pushAllAtOnce, resultLine } from './measure';
-import { seedShirtings } from './shirtings';
+import { seedShirtings, shirtingSale } from './shirtings';
 
 const BUSINESSES = 8;
 const TILLS_PER_BUSINESS = 2;
@@ -45,21 +45,7 @@ async function tillsOf(shop: TestShop, count: number): Promise<Till[]> {
 /** The till's next `pushes` batches of two-line bills, numbered on from its last. */
 function queueOf(till: Till, items: readonly string[], pushes: number): unknown[][] {
   return Array.from({ length: pushes }, () =>
-    Array.from({ length: BATCH }, () => {
-      const n = till.numbered++;
-      return op(
-        'sale.create',
-        saleDoc({
-          deviceId: till.deviceId,
-          prefix: till.prefix,
-          seq: n + 1,
-          lines: [
-            { variantId: items[n % items.length]!, qty: 2_500, unitPrice: 18_000 },
-            { variantId: items[(n + 7) % items.length]!, qty: 1_000, unitPrice: 22_000 },
-          ],
-        }),
-      );
-    }),
+    Array.from({ length: BATCH }, () => shirtingSale(till, items, till.numbered++)),
   );
 }
 

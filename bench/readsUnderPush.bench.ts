@@ -2,10 +2,10 @@
 // another device refreshes its catalogue. How long GET /v1/catalog takes then, beside the idle
 // figure, and how many operations per second the shop server takes from all the tills together.
 import { randomUUID } from 'node:crypto';
-import { op, openTestShop, saleDoc, type TestShop } from '../server/testShop';
+import { openTestShop, type TestShop } from '../server/testShop';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { duration, median, percentile, pushAllAtOnce, resultLine } from './measure';
-import { seedShirtings } from './shirtings';
+import { seedShirtings, shirtingSale } from './shirtings';
 
 const DEVICES = 16;
 // Each till's queue: 8 pushes of the outbox's 50.
@@ -47,21 +47,7 @@ export default async function readsUnderPushBench(): Promise<void> {
       numbered += PUSHES_PER_DEVICE * BATCH;
       return tills.map((till) =>
         Array.from({ length: PUSHES_PER_DEVICE }, (_, p) =>
-          Array.from({ length: BATCH }, (_, i) => {
-            const n = first + p * BATCH + i;
-            return op(
-              'sale.create',
-              saleDoc({
-                deviceId: till.deviceId,
-                prefix: till.prefix,
-                seq: n + 1,
-                lines: [
-                  { variantId: items[n % PRODUCTS], qty: 2_500, unitPrice: 18_000 },
-                  { variantId: items[(n + 7) % PRODUCTS], qty: 1_000, unitPrice: 22_000 },
-                ],
-              }),
-            );
-          }),
+          Array.from({ length: BATCH }, (_, i) => shirtingSale(till, items, first + p * BATCH + i)),
         ),
       );
     };

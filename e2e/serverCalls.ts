@@ -1,21 +1,12 @@
 // Test support: the shared shop server's calls, as a script would make them.
 import { randomUUID } from 'node:crypto';
 import { baseUrl } from './browser';
+import { callServer } from './callServer';
 import { freshMobile } from './demo';
 
 /** A call of the shared shop server; a refusal throws with the server's answer. */
-export async function api(path: string, options: { method?: string; body?: unknown; token?: string; tenantId?: string } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const data = await res.json().catch(() => null);
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
+export function api(path: string, options: { method?: string; body?: unknown; token?: string; tenantId?: string } = {}) {
+  return callServer(baseUrl(), path, options);
 }
 
 /** A new owner account signed up and signed in through the server's own calls. */

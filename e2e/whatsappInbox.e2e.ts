@@ -8,6 +8,7 @@ import { startShopServer, type ShopServer } from '../server/app';
 import { launchBrowser } from './browser';
 import { DEMO, signInAsDemoOwner } from './demo';
 import { startOwnDemoShop, type OwnDemoShop } from './ownShop';
+import { callServer } from './callServer';
 
 // Its own demo shop, and a cloud of its own for the relay: linking WhatsApp and the cloud changes
 // what the settings page of every other file would show.
@@ -33,24 +34,11 @@ afterAll(async () => {
   if (cloudDir) rmSync(cloudDir, { recursive: true, force: true });
 });
 
-async function call<T = any>(base: string, pathname: string, options: { method?: string; body?: unknown; token?: string; tenantId?: string } = {}): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.tenantId) headers['x-tenant-id'] = options.tenantId;
-  const res = await fetch(new URL(pathname, base), {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const data = (await res.json().catch(() => null)) as T;
-  if (!res.ok) throw new Error(`${pathname}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
 
 /** The signed-in owner's call on the shop server, with the page's own sign-in. */
 async function ownerCall<T = any>(page: Page, pathname: string, method?: string, body?: unknown): Promise<T> {
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
-  return call<T>(own!.server.url, pathname, { method, body, token: session.token, tenantId: session.context.tenant.id });
+  return callServer<T>(own!.server.url, pathname, { method, body, token: session.token, tenantId: session.context.tenant.id });
 }
 
 const sectionTitled = (page: Page, title: string): Locator => page.locator('section', { has: page.getByRole('heading', { name: title, exact: true }) });
@@ -133,10 +121,10 @@ describe('the WhatsApp inbox', () => {
   it('the cloud relay key is typed blind and, after a reload, shows only its last characters', async () => {
     // An owner with a business on the cloud, whose cloud issues the PC key the shop server relays with.
     const cloudPhone = `6${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
-    await call(cloud!.url, '/v1/auth/register', { body: { name: 'Meena Agarwal', phone: cloudPhone, password: CLOUD_PASSWORD } });
-    const { token } = await call<{ token: string }>(cloud!.url, '/api/auth/sign-in/phone-number', { body: { phoneNumber: `+91${cloudPhone}`, password: CLOUD_PASSWORD } });
+    await callServer(cloud!.url, '/v1/auth/register', { body: { name: 'Meena Agarwal', phone: cloudPhone, password: CLOUD_PASSWORD } });
+    const { token } = await callServer<{ token: string }>(cloud!.url, '/api/auth/sign-in/phone-number', { body: { phoneNumber: `+91${cloudPhone}`, password: CLOUD_PASSWORD } });
     const tenantId = randomUUID();
-    await call(cloud!.url, '/v1/onboarding', {
+    await callServer(cloud!.url, '/v1/onboarding', {
       token,
       body: {
         tenantId,
@@ -146,7 +134,7 @@ describe('the WhatsApp inbox', () => {
         device: { id: randomUUID(), name: 'Back office', platform: 'web' },
       },
     });
-    const { key } = await call<{ key: string }>(cloud!.url, '/v1/whatsapp-link/pc', { token, tenantId, body: {} });
+    const { key } = await callServer<{ key: string }>(cloud!.url, '/v1/whatsapp-link/pc', { token, tenantId, body: {} });
 
     const { context, page } = await own!.openPage(browser);
     try {
