@@ -115,8 +115,8 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const log = options.log ?? (() => {});
   const store = openShopStore(options.databasePath, { readers: options.readers ?? DEFAULT_READERS, secretKeyFile: options.secretKeyFile });
   const now = () => new Date();
-  const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
-  const otpLimits = createOtpLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
+  const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, store, () => now().getTime());
+  const otpLimits = createOtpLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, store, () => now().getTime());
   const app: ServerContext = {
     store,
     now,
