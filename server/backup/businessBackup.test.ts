@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -157,6 +157,24 @@ describe.skipIf(onPostgres).each([
       expect(strangerSignIn.status).toBe(401);
     } finally {
       await restored.close();
+    }
+
+    // Someone else already signs in here with the other owner's mobile: nothing of the backup goes in.
+    const here = openDatabase(databasePath);
+    try {
+      here.prepare(`INSERT INTO users (id, name, phone, password_hash, vendor_admin, created_at) VALUES ('someone', 'Someone Else', ?, 'x', 0, ?)`).run(second.phone, new Date().toISOString());
+    } finally {
+      here.close();
+    }
+    expect(() => restoreBackupFile(secondZip, databasePath, new Date())).toThrow(RestoreError);
+    expect(readdirSync(path.dirname(databasePath)).filter((f) => f.includes('before-restore'))).toEqual([]);
+    const untouched = openDatabase(databasePath);
+    try {
+      expect(untouched.prepare('SELECT name FROM tenants').all()).toEqual([{ name: 'Laxmi Sarees' }]);
+      expect(untouched.prepare('SELECT COUNT(*) AS n FROM customers WHERE tenant_id = ?').get(second.shop.tenantId)).toEqual({ n: 0 });
+      untouched.prepare(`DELETE FROM users WHERE id = 'someone'`).run();
+    } finally {
+      untouched.close();
     }
 
     expect(restoreBackupFile(secondZip, databasePath, new Date())).toMatchObject({ how: 'added', businesses: [{ id: second.shop.tenantId }] });

@@ -168,15 +168,19 @@ function addBeside(incoming: string, target: string): void {
           clash(`The mobile ${account.phone} of ${account.name} in the backup signs in to another account on this server`);
         }
       }
+      const columnsOf = (table: string) => db.prepare(`SELECT name, type, pk FROM pragma_table_info(?, 'main')`).all(table) as { name: string; type: string; pk: number }[];
+      const list = (table: string) => columnsOf(table).map((c) => `"${c.name}"`).join(', ');
       db.exec(`CREATE TEMP TABLE restored_users AS SELECT id FROM incoming.users WHERE id NOT IN (SELECT id FROM main.users)`);
-      db.exec(`INSERT INTO main.users (id, name, phone, password_hash, vendor_admin, created_at)
-               SELECT id, name, phone, password_hash, 0, created_at FROM incoming.users WHERE id IN (SELECT id FROM temp.restored_users)`);
-      db.exec(`INSERT INTO main.auth_sessions SELECT * FROM incoming.auth_sessions WHERE user_id IN (SELECT id FROM temp.restored_users)`);
-      db.exec(`INSERT OR IGNORE INTO main.meta SELECT * FROM incoming.meta`);
+      // The right to run the platform is this server's to give.
+      const userColumns = columnsOf('users').map((c) => `"${c.name}"`);
+      db.exec(`INSERT INTO main.users (${userColumns.join(', ')})
+               SELECT ${userColumns.map((c) => (c === '"vendor_admin"' ? '0' : c)).join(', ')} FROM incoming.users WHERE id IN (SELECT id FROM temp.restored_users)`);
+      db.exec(`INSERT INTO main.auth_sessions (${list('auth_sessions')}) SELECT ${list('auth_sessions')} FROM incoming.auth_sessions WHERE user_id IN (SELECT id FROM temp.restored_users)`);
+      db.exec(`INSERT OR IGNORE INTO main.meta (${list('meta')}) SELECT ${list('meta')} FROM incoming.meta`);
       const tables = (db.prepare(`SELECT name FROM incoming.sqlite_master WHERE type = 'table' ORDER BY name`).all() as { name: string }[]).map((r) => r.name);
       for (const table of tables) {
         if (NOT_COPIED.has(table)) continue;
-        const columns = db.prepare(`SELECT name, type, pk FROM pragma_table_info(?, 'main')`).all(table) as { name: string; type: string; pk: number }[];
+        const columns = columnsOf(table);
         // A running number (a change log's sequence) is the server's own: the rows take the next ones here, in their order.
         const counter = columns.filter((c) => c.pk > 0).length === 1 ? columns.find((c) => c.pk === 1 && c.type.toUpperCase() === 'INTEGER') : undefined;
         const copied = columns.filter((c) => c !== counter).map((c) => `"${c.name}"`).join(', ');
@@ -248,7 +252,13 @@ function putInPlace(incoming: string, target: string, tenant: RestoreOutcome['te
       }
       const setAside = `${target}.before-restore-${stamp}`;
       copyFileSync(target, setAside);
-      addBeside(incoming, target);
+      try {
+        addBeside(incoming, target);
+      } catch (err) {
+        // Refused whole: the database is as it was, and the copy of it says nothing.
+        rmSync(setAside, { force: true });
+        throw err;
+      }
       return { setAside, tenant, businesses, how: 'added' };
     } finally {
       for (const file of [incoming, ...sideFiles(incoming)]) rmSync(file, { force: true });
