@@ -25,10 +25,13 @@ const SHARED_TABLES: Record<string, (db: Database.Database, tenantId: string) =>
 export class UnsharedTableError extends Error {}
 
 function tablesOf(db: Database.Database): { name: string; byTenant: boolean }[] {
-  const names = (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as { name: string }[]).map((r) => r.name);
+  const names = (db.pragma('table_list') as { name: string; type: string; schema: string }[])
+    .filter((t) => t.schema === 'main' && t.type === 'table' && (t.name === 'sqlite_sequence' || !t.name.startsWith('sqlite_')))
+    .map((t) => t.name)
+    .sort();
   return names.map((name) => ({
     name,
-    byTenant: (db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).some((c) => c.name === 'tenant_id'),
+    byTenant: (db.pragma(`table_info("${name}")`) as { name: string }[]).some((c) => c.name === 'tenant_id'),
   }));
 }
 

@@ -133,7 +133,7 @@ export function restoreBackupFile(zipFile: string, databasePath: string, now: Da
 }
 
 const businessesIn = (db: Database.Database): Business[] => {
-  const hasTable = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tenants'`).get();
+  const hasTable = (db.pragma(`table_list('tenants')`) as unknown[]).length > 0;
   return hasTable ? (db.prepare('SELECT id, name FROM tenants ORDER BY created_at, id').all() as Business[]) : [];
 };
 
@@ -150,17 +150,28 @@ const NOT_COPIED = new Set(['schema_migrations', 'sqlite_sequence', 'sync_change
  * Accounts already on the server (a person in both) keep their password here.
  */
 function addBeside(incoming: string, target: string): void {
+  const source = new Database(incoming, { readonly: true, fileMustExist: true });
+  let accounts: { id: string; name: string; phone: string }[];
+  let tables: string[];
+  try {
+    accounts = source.prepare('SELECT id, name, phone FROM users').all() as typeof accounts;
+    tables = (source.pragma('table_list') as { name: string; type: string; schema: string }[])
+      .filter((t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_'))
+      .map((t) => t.name)
+      .sort();
+  } finally {
+    source.close();
+  }
   const db = new Database(target, { fileMustExist: true });
   try {
     db.pragma('foreign_keys = OFF');
-    db.prepare('ATTACH DATABASE ? AS incoming').run(incoming);
+    db.exec(`ATTACH DATABASE '${incoming.replace(/'/g, "''")}' AS incoming`);
     const clash = (what: string): never => {
       throw new RestoreError(`${what}: nothing was restored, and this server's businesses are as they were.`);
     };
     db.transaction(() => {
-      const accounts = db.prepare('SELECT id, name, phone FROM incoming.users').all() as { id: string; name: string; phone: string }[];
-      const byId = db.prepare('SELECT phone FROM main.users WHERE id = ?');
-      const byPhone = db.prepare('SELECT id FROM main.users WHERE phone = ?');
+      const byId = db.prepare('SELECT phone FROM users WHERE id = ?');
+      const byPhone = db.prepare('SELECT id FROM users WHERE phone = ?');
       for (const account of accounts) {
         const same = byId.get(account.id) as { phone: string } | undefined;
         const other = byPhone.get(account.phone) as { id: string } | undefined;
@@ -168,7 +179,7 @@ function addBeside(incoming: string, target: string): void {
           clash(`The mobile ${account.phone} of ${account.name} in the backup signs in to another account on this server`);
         }
       }
-      const columnsOf = (table: string) => db.prepare(`SELECT name, type, pk FROM pragma_table_info(?, 'main')`).all(table) as { name: string; type: string; pk: number }[];
+      const columnsOf = (table: string) => db.pragma(`main.table_info("${table}")`) as { name: string; type: string; pk: number }[];
       const list = (table: string) => columnsOf(table).map((c) => `"${c.name}"`).join(', ');
       db.exec(`CREATE TEMP TABLE restored_users AS SELECT id FROM incoming.users WHERE id NOT IN (SELECT id FROM main.users)`);
       // The right to run the platform is this server's to give.
@@ -177,7 +188,6 @@ function addBeside(incoming: string, target: string): void {
                SELECT ${userColumns.map((c) => (c === '"vendor_admin"' ? '0' : c)).join(', ')} FROM incoming.users WHERE id IN (SELECT id FROM temp.restored_users)`);
       db.exec(`INSERT INTO main.auth_sessions (${list('auth_sessions')}) SELECT ${list('auth_sessions')} FROM incoming.auth_sessions WHERE user_id IN (SELECT id FROM temp.restored_users)`);
       db.exec(`INSERT OR IGNORE INTO main.meta (${list('meta')}) SELECT ${list('meta')} FROM incoming.meta`);
-      const tables = (db.prepare(`SELECT name FROM incoming.sqlite_master WHERE type = 'table' ORDER BY name`).all() as { name: string }[]).map((r) => r.name);
       for (const table of tables) {
         if (NOT_COPIED.has(table)) continue;
         const columns = columnsOf(table);
@@ -193,7 +203,7 @@ function addBeside(incoming: string, target: string): void {
       }
       db.exec('DROP TABLE temp.restored_users');
     })();
-    db.prepare('DETACH DATABASE incoming').run();
+    db.exec('DETACH DATABASE incoming');
   } finally {
     db.close();
   }
