@@ -37,7 +37,8 @@ export function sendOtpCode(
   const at = now.getTime();
   try {
     return db.transaction((): OtpSend => {
-      db.prepare('DELETE FROM otp_codes WHERE phone = ? AND sent_at <= ?').run(input.phone, new Date(at - HOUR_MS).toISOString());
+      // Past the hour a code counts for nothing: every mobile's go, so made-up numbers leave nothing behind.
+      db.prepare('DELETE FROM otp_codes WHERE sent_at <= ?').run(new Date(at - HOUR_MS).toISOString());
       if (input.spacing) {
         // Written first: on PostgreSQL a second send at the same moment waits for this one's row.
         const spaced = db

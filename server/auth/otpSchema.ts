@@ -39,4 +39,5 @@ export const OTP_CODES_V45 = `
         used_at TEXT
       );
       CREATE INDEX otp_codes_by_phone ON otp_codes(phone, sent_at);
+      CREATE INDEX otp_codes_by_time ON otp_codes(sent_at);
 `;
