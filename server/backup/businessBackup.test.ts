@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startShopServer } from '../app';
+import { completeGstin } from '../demo/seed';
 import { openDatabase } from '../db/index';
 import { onPostgres } from '../db/testDatabase';
 import type { ServerContext } from '../http/context';
@@ -208,6 +210,38 @@ describe.skipIf(onPostgres).each([
     for (const biz of [first, second]) expect(copy.texts.some((t) => t.includes(biz.customer))).toBe(true);
     const databasePath = path.join(work, 'whole', 'shop.db');
     expect(restoreBackupFile(file, databasePath, new Date()).businesses.map((b) => b.name).sort()).toEqual(['Laxmi Sarees', 'Stranger Fabrics']);
+  });
+});
+
+describe.skipIf(onPostgres)('a stranger on a cloud kept in SQLite', () => {
+  it('registers, sets up a business with no setup code, and downloads that business alone', async () => {
+    const cloud = await startTestServer({ dailyBackups: false, serves: 'cloud', anyoneAddsBusiness: false }, { onSqlite: true });
+    const work = mkdtempSync(path.join(tmpdir(), 'cloud-backup-'));
+    try {
+      const owner = await seedBusiness(cloud, 'Laxmi Sarees', 'Meena Devi');
+      expect((await cloud.call('/v1/auth/register', { body: { name: 'Stranger', phone: '8100099999', password: 'secret12' } })).status).toBe(201);
+      const token = await cloud.signIn('8100099999', 'secret12');
+      const tenantId = randomUUID();
+      const made = await cloud.call('/v1/onboarding', {
+        token,
+        body: {
+          tenantId,
+          ownerName: 'Stranger',
+          business: { name: 'Stranger Cloth House', businessType: 'textile', gstin: completeGstin('27AAKFS4821M1Z'), legalName: '', stateCode: '27', scheme: 'regular' },
+          store: { name: 'Main', address: { line1: '2 Cloth Lane', city: 'Pune', pincode: '411002' }, phone: '' },
+          device: { id: randomUUID(), name: 'Laptop', platform: 'web' },
+        },
+      });
+      expect(made.status, JSON.stringify(made.data)).toBe(201);
+      const res = await fetch(new URL('/v1/backup/download', cloud.url), { headers: { authorization: `Bearer ${token}`, 'x-tenant-id': tenantId } });
+      expect(res.status).toBe(200);
+      const copy = readCopy(new Uint8Array(await res.arrayBuffer()), work);
+      for (const secret of owner.secrets) expect(copy.raw.includes(secret), `raw bytes hold ${secret}`).toBe(false);
+      expect(copy.manifest).toMatchObject({ holds: 'business', tenant: { id: tenantId, name: 'Stranger Cloth House' } });
+    } finally {
+      await cloud.close();
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });
 
