@@ -1,4 +1,7 @@
+import { request } from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startShopServer } from '../app';
 import { openDatabase } from '../db/index';
 import { addressKey, createTryCounter, TRY_LIMITS, waitAfter, type TryCounter, type TryLimit } from './limits';
 import { sqliteTryStore } from './tries';
@@ -168,6 +171,27 @@ describe('sign-in and registration with the limits on', () => {
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(60);
     } finally {
       await small.close();
+    }
+  });
+
+  it('counts the tries of two servers on one database together', async () => {
+    const beside = await startShopServer({ port: 0, databasePath: server.databasePath, secretKeyFile: server.secretKeyFile, distDir: path.join(server.dir, 'dist'), tryLimits: TRY_LIMITS, dailyBackups: false, autoReminders: false, readers: 0 });
+    try {
+      const victim = freshMobile();
+      await register('127.0.0.70', victim);
+      for (let i = 0; i < TRY_LIMITS.signInPerMobileAddress.free; i++) expect((await signIn('127.0.0.71', victim, 'guess')).status).toBe(401);
+      const other = await new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ phoneNumber: victim, password: 'secret12' });
+        const req = request(new URL('/api/auth/sign-in/phone-number', beside.url), { method: 'POST', localAddress: '127.0.0.71', headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(other).toBe(429);
+    } finally {
+      await beside.close();
     }
   });
 
