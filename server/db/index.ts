@@ -33,6 +33,7 @@ import { sqliteSyncStore, type SyncStore } from '../sync/store';
 import { sqliteMetaStore, type MetaStore } from './meta';
 import { migrate } from './migrations';
 import { sqliteOtpStore, type OtpStore } from '../auth/otpStore';
+import { sqliteTryStore, type TryStore } from '../auth/tries';
 import { fillDuesSummaries } from '../customers/dues';
 import { openReadPool } from './readPool';
 import { LONG_READS, type LongRead } from './reads';
@@ -47,6 +48,7 @@ import { LIVE_PG_SQL } from '../sync/livePg';
 export interface ShopStore
   extends AuthStore,
     OtpStore,
+    TryStore,
     BusinessStore,
     DeviceStore,
     StaffStore,
@@ -114,6 +116,7 @@ export function openShopStore(location: string, options: ShopStoreOptions = {}):
   const store: ShopStore = {
     ...sqliteAuthStore(db),
     ...sqliteOtpStore(db),
+    ...sqliteTryStore(db),
     ...sqliteBusinessStore(db),
     ...sqliteDeviceStore(db),
     ...sqliteStaffStore(db),
