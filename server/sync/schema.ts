@@ -73,7 +73,7 @@ ${changeTriggers()}
 // What a customer's grade, usual broker and dues are worked out from, each logged as a change of the
 // customer too: live sync then sends the customer again with the figures the customer list carries.
 const CUSTOMER_INPUTS: readonly { table: string; events: readonly string[] }[] = [
-  { table: 'customer_ledger', events: ['INSERT', 'DELETE'] },
+  { table: 'customer_ledger', events: ['INSERT', 'UPDATE', 'DELETE'] },
   { table: 'customer_brokers', events: ['INSERT', 'UPDATE', 'DELETE'] },
   { table: 'cheques', events: ['INSERT', 'UPDATE OF status', 'DELETE'] },
 ];
@@ -84,7 +84,7 @@ function customerOwnerTriggers(): string {
       const r = event === 'DELETE' ? 'OLD' : 'NEW';
       const name = `sync_${table}_customer_${event.split(' ')[0].toLowerCase()}`;
       const log = (row: string) => `INSERT INTO sync_changes (tenant_id, owner) VALUES (${row}.tenant_id, json_array('customer', ${row}.customer_id));`;
-      // A broker moved from one party to another changes both.
+      // A row moved from one party to another (a broker, a khata entry) changes both.
       const body = event === 'UPDATE' ? `${log('OLD')} ${log('NEW')}` : log(r);
       return `
       CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN ${body} END;`;
