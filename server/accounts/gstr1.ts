@@ -161,8 +161,9 @@ export function buildGstr1(input: ReturnInput): Gstr1Report {
   const irnCancelled: string[] = [];
   // The line's own kind first: a custom line has no item, and a bill keeps the kind it was sold under.
   // Lines from before lines carried one take their item's class as it stands.
+  const classKinds = new Map([...(input.supplyKinds ?? [])].map(([variantId, kind]) => [variantId, supplyKindOf(kind)]));
   const nilHead = (line: SaleLine): NilHead | null => {
-    const kind = line.supplyKind ?? supplyKindOf(line.variantId ? input.supplyKinds?.get(line.variantId) : undefined);
+    const kind = line.supplyKind ?? (line.variantId ? classKinds.get(line.variantId) : undefined) ?? 'taxable';
     if (kind === 'nonGst') return 'nonGst';
     if (kind === 'exempt') return 'exempted';
     return line.rateBp === 0 ? 'nilRated' : null;

@@ -108,7 +108,8 @@ function gstr1Of(db: Database.Database, tenantId: string, period: string, gstinI
     buyers: buyersOf(db, tenantId, [...docs, ...invoicesById.values()]),
     invoicesById,
     supplyKinds: supplyKindsOf(db, tenantId),
-    baseUnits: baseUnitsOf(db, tenantId),
+    // Read only when some line is in a pack, as few months' bills have one.
+    baseUnits: docs.some((d) => d.lines.some((l) => l.unitFactor !== undefined)) ? baseUnitsOf(db, tenantId) : new Map(),
     cancelledIrns: cancelledIrnSales(db, tenantId),
   });
   const late = sales.filter((s) => s.receivedAt && daysLate(s.doc.issuedAt, s.receivedAt) > LATE_DOCUMENT_DAYS).map((s) => s.doc.docNo);
