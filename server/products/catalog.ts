@@ -36,6 +36,8 @@ export interface VariantRef {
 // sheet imports look for; "apparel" is the class whose rate depends on the price of a piece.
 const STANDARD_TAX_CLASSES: readonly Omit<TaxClass, 'id'>[] = [
   { code: 'exempt', name: 'Exempt', rateBp: 0, priceRule: null, supplyKind: 'exempt' },
+  // Outside GST altogether (not exempt, not nil rated): the returns' non-GST column.
+  { code: 'nongst', name: 'Non-GST supply', rateBp: 0, priceRule: null, supplyKind: 'nonGst' },
   { code: 'gst0', name: 'GST 0% (nil rated)', rateBp: 0, priceRule: null, supplyKind: 'taxable' },
   { code: 'gst0_25', name: 'GST 0.25%', rateBp: 25, priceRule: null, supplyKind: 'taxable' },
   { code: 'gst3', name: 'GST 3%', rateBp: 300, priceRule: null, supplyKind: 'taxable' },
@@ -79,6 +81,27 @@ export function ensureStandardTaxClasses(db: Database.Database, tenantId: string
       );
     }
   })();
+}
+
+/**
+ * Gives every business that already has its classes a standard class added since, under the id
+ * the business would have had from the start, so a linked server that does the same agrees.
+ */
+export function addStandardTaxClass(db: Database.Database, code: string): void {
+  const standard = STANDARD_TAX_CLASSES.find((c) => c.code === code);
+  if (!standard) throw new Error(`No standard tax class ${code}`);
+  const tenants = db
+    .prepare(
+      `SELECT DISTINCT tenant_id FROM tax_classes t
+       WHERE NOT EXISTS (SELECT 1 FROM tax_classes o WHERE o.tenant_id = t.tenant_id AND o.code = ?)`,
+    )
+    .all(code) as { tenant_id: string }[];
+  const insert = db.prepare(
+    `INSERT INTO tax_classes (tenant_id, id, code, name, rate_bp, price_rule, supply_kind) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const { tenant_id: tenantId } of tenants) {
+    insert.run(tenantId, standardTaxClassId(tenantId, code), code, standard.name, standard.rateBp, null, standard.supplyKind);
+  }
 }
 
 interface TaxClassRow {

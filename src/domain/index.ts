@@ -597,6 +597,10 @@ export {
 export {
   baseQty,
   LINE_ABOVE_MRP,
+  LINE_UNTAXED_WITH_TAX,
+  supplyKindOf,
+  type SupplyKind,
+  UNTAXED_SUPPLY_KINDS,
   saleFiguresIssues,
   SALE_DOC_TYPES,
   SALE_PAYMENT_MODES,
@@ -1094,7 +1098,6 @@ export {
   type MigrateResult,
   type PartyKind,
 } from './migrate';
-export { hsnDescription } from './hsn';
 export { gstr1PortalFileSchema, PORTAL_GST_RATES, type Gstr1PortalFile } from './gstr1Portal';
 export {
   EINVOICE_DOC_NO,

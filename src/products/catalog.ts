@@ -9,12 +9,14 @@ import {
   flattenVariants,
   sameJson,
   sortedCategories,
+  supplyKindOf,
   type CatalogCache,
   type CatalogProduct,
   type GatheredCatalogChanges,
   type PriceRule,
   type Product,
   type ProductUnit,
+  type SupplyKind,
   type TrackMode,
 } from '../domain';
 import { businessRequest, openBusiness, segment, type CatalogPatch } from '../sync';
@@ -45,6 +47,8 @@ export interface SellableItem {
   hsn: string;
   rateBp: number;
   priceRule?: PriceRule;
+  /** Set only for a supply outside tax (exempt, non-GST), which the returns keep apart from nil rated. */
+  supplyKind?: Exclude<SupplyKind, 'taxable'>;
   price: number;
   mrp?: number;
   priceIncludesTax: boolean;
@@ -373,6 +377,7 @@ function itemsOfProduct(product: CatalogProduct, taxClasses: ReadonlyMap<string,
     const manufacturer = text(attributes.manufacturer);
     const isVariant = 'productName' in row;
     const units = row.units ?? [];
+    const supplyKind = supplyKindOf(tax?.supplyKind);
     return {
       id: row.variantId,
       productId: row.id,
@@ -383,6 +388,7 @@ function itemsOfProduct(product: CatalogProduct, taxClasses: ReadonlyMap<string,
       hsn: row.hsnSac ?? '',
       rateBp: tax?.rateBp ?? 0,
       ...(tax?.priceRule ? { priceRule: tax.priceRule } : {}),
+      ...(supplyKind !== 'taxable' ? { supplyKind } : {}),
       price: row.salePrice ?? 0,
       ...(row.mrp != null ? { mrp: row.mrp } : {}),
       priceIncludesTax: row.priceIncludesTax,

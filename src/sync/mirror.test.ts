@@ -190,6 +190,22 @@ describe('customers', () => {
     expect((written.setCustomers as { membership: unknown }[])[0].membership).toEqual(shown);
   });
 
+  it.each([
+    [
+      'the figures the server listed beside the record',
+      { brokerId: 'b1', creditGrade: 'D', creditReason: 'Pays late', overdue: 250_000, maxOverdueDays: 105 },
+      { brokerId: 'b1', creditGrade: 'D', creditReason: 'Pays late', overdue: 250_000, maxOverdueDays: 105 },
+    ],
+    ['nothing for a party the server has not judged', {}, {}],
+    ['nothing of a value of the wrong type', { brokerId: 7, overdue: '250000' }, {}],
+  ])('keeps %s', async (_name, listed, kept) => {
+    fill({ customers: [{ id: 'c1', name: 'Asha', attributes: JSON.stringify({ consent: {}, ...listed }) }] });
+    await pass();
+    const [customer] = written.setCustomers as Record<string, unknown>[];
+    const extra = Object.fromEntries(['brokerId', 'creditGrade', 'creditReason', 'overdue', 'maxOverdueDays'].filter((k) => k in customer).map((k) => [k, customer[k]]));
+    expect(extra).toEqual(kept);
+  });
+
   it('sums the khata and the points per customer', async () => {
     fill({
       customers: [{ id: 'c1', name: 'Asha' }, { id: 'c2', name: 'Bina' }],

@@ -457,6 +457,12 @@ function customersOf(rows: Row[], balances: Row[], points: Row[], memberships: R
         priceListId: readText(r.price_list_id),
       };
       if (attributes.erasedAt) customer.erased = true;
+      // What the server's list works out beside the record (usual broker, credit grade, dues), as it sent them.
+      if (typeof attributes.brokerId === 'string') customer.brokerId = attributes.brokerId;
+      if (typeof attributes.creditGrade === 'string') customer.creditGrade = attributes.creditGrade;
+      if (typeof attributes.creditReason === 'string' || attributes.creditReason === null) customer.creditReason = attributes.creditReason;
+      if (typeof attributes.overdue === 'number') customer.overdue = attributes.overdue;
+      if (typeof attributes.maxOverdueDays === 'number') customer.maxOverdueDays = attributes.maxOverdueDays;
       return customer;
     })
     .sort((a, b) => compareText(a.name, b.name));
