@@ -466,6 +466,7 @@ export const bn: Dictionary = {
   "Salesperson: me": "সেলসম্যান: আমি",
   "Supply to": "মাল কোন রাজ্যে",
   "Pay now (UPI / card): {link}": "এখনই টাকা দিন (UPI / কার্ড): {link}",
+  "Pay now (UPI): {link}": "এখনই UPI-তে টাকা দিন: {link}",
   'Print A4': 'A4 প্রিন্ট',
   "Online order {number} · Pickup": "অনলাইন অর্ডার {number} · দোকান থেকে নেওয়া",
   "Online order {number} · Delivery": "অনলাইন অর্ডার {number} · হোম ডেলিভারি",

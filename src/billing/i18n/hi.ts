@@ -466,6 +466,7 @@ export const hi: Dictionary = {
   "Salesperson: me": "सेल्समैन: मैं",
   "Supply to": "माल किस राज्य में",
   "Pay now (UPI / card): {link}": "अभी भुगतान करें (UPI / कार्ड): {link}",
+  "Pay now (UPI): {link}": "अभी UPI से भुगतान करें: {link}",
   'Print A4': 'A4 प्रिंट',
   "Online order {number} · Pickup": "ऑनलाइन ऑर्डर {number} · दुकान से पिकअप",
   "Online order {number} · Delivery": "ऑनलाइन ऑर्डर {number} · होम डिलीवरी",
