@@ -917,6 +917,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
               requestApproval={approval.request}
               showPieces={features.clothTrade && !editing.charge}
               online={online}
+              priced={(next) => applyPriceLists([next], priceLists, customerListId, storeId)?.[0] ?? next}
               onSave={(next, given) => {
                 drafts.patchActive((d) => ({ ...d, lines: d.lines.map((l) => (l.id === next.id ? next : l)), ...(given ? { approvedBy: given.staffId } : {}) }));
                 close();

@@ -494,4 +494,5 @@ export const bn: Dictionary = {
   "From sale order": "সেল অর্ডার থেকে",
   "From challan": "চালান থেকে",
   "On khata (credit)": "খাতায় (ধার)",
+  "Update · {amount}": "আপডেট করুন · {amount}",
 };

@@ -494,4 +494,5 @@ export const hi: Dictionary = {
   "From sale order": "सेल ऑर्डर से",
   "From challan": "चालान से",
   "On khata (credit)": "खाते में (उधार)",
+  "Update · {amount}": "अपडेट करें · {amount}",
 };
