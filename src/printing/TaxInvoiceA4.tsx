@@ -1,4 +1,4 @@
-import { amountInWords, formatMoney, qtyToNumber, usePersistedStore, useSession, useStoreProfile, type StoreProfile } from '../core';
+import { amountInWords, formatMoney, qtyWithUnit, usePersistedStore, useSession, useStoreProfile, type StoreProfile } from '../core';
 import type { LocalBill } from '../billing';
 import { customersStore, usePayLink } from '../customers';
 import { dispatchLines, piecesText, thanListText } from '../domain';
@@ -154,7 +154,7 @@ export function TaxInvoiceA4({ bill, edocs, profile: given }: TaxInvoiceA4Props)
                 </td>
                 <td className={cell}>{line.item.hsn || '—'}</td>
                 <td className={cell}>
-                  {qtyToNumber(line.qty)} {line.item.uqc}
+                  {qtyWithUnit(line.qty, line.item.uqc)}
                   {line.pieces ? <div>{piecesText(line.pieces, line.item.uqc)}</div> : null}
                 </td>
                 <td className={cell}>{money(line.unitPrice)}</td>
