@@ -29,7 +29,7 @@ import {
 import { refreshBrokers, useBrokers, useStaffNames } from '../accounts';
 import { bpPercentText, DISCOUNT_LIMIT_PCT, isMembershipActive, isRiskyGrade, pointsEarned, sameJson, type LoyaltySettings, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
-import { applyPriceLists, basePriceOfLine, nextPriceBreakForLine, useCatalog, useCatalogComing, usePriceLists, useSellableItems, type ActivePriceList, type SellableItem } from '../products';
+import { applyPriceLists, basePriceOfLine, nextPriceBreakForLine, priceListRatesText, useCatalog, useCatalogComing, usePriceLists, useSellableItems, type ActivePriceList, type SellableItem } from '../products';
 import { batchLabel, currentStockLevels, expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
@@ -1411,7 +1411,7 @@ function CustomerBlock({
       <button type="button" className="flex-1 text-left" onClick={onOpen}>
         <div className="font-medium">
           {tab.customer.name} {tab.customer.gstin ? <span className="rounded bg-indigo-100 px-1 text-xs">B2B</span> : null}
-          {priceListName ? <span className="ml-1 rounded bg-indigo-100 px-1 text-xs">{t('{list} rates', { list: priceListName })}</span> : null}
+          {priceListName ? <span className="ml-1 rounded bg-indigo-100 px-1 text-xs">{priceListRatesText(priceListName, t)}</span> : null}
         </div>
         <div className="text-xs text-slate-500">
           {tab.customer.phone ? tab.customer.phone.replace(/^\+91/, '') : t('No phone')}

@@ -20,6 +20,7 @@ export {
   fetchCustomerRates,
   fetchPriceLists,
   nextPriceBreakForLine,
+  priceListRatesText,
   savePriceList,
   setCustomerPriceList,
   type ActivePriceList,
