@@ -484,7 +484,6 @@ export const bn: Dictionary = {
   "{qty}+ at {price}": "{qty}+ হলে {price}",
   "Lot": "লট",
   "EXPIRED": "মেয়াদ শেষ",
-  "{list} rates": "{list} রেট",
   "{plan} · till {date}": "{plan} · {date} পর্যন্ত",
   "{plan} expired": "{plan} শেষ হয়ে গেছে",
   "Bills past their credit days": "ধারের দিন পেরিয়ে যাওয়া বিল",

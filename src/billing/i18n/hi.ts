@@ -484,7 +484,6 @@ export const hi: Dictionary = {
   "{qty}+ at {price}": "{qty}+ पर {price}",
   "Lot": "लॉट",
   "EXPIRED": "एक्सपायर",
-  "{list} rates": "{list} रेट",
   "{plan} · till {date}": "{plan} · {date} तक",
   "{plan} expired": "{plan} समाप्त",
   "Bills past their credit days": "उधार के दिन पार कर चुके बिल",

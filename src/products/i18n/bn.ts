@@ -421,4 +421,5 @@ export const bn: Dictionary = {
   "Supplier Panel → Catalog Uploads → Bulk upload": "Supplier Panel → Catalog Uploads → Bulk upload",
   "No active products to list": "শিটে তোলার মতো কোনো চালু মাল নেই",
   "Design photos couldn't be loaded (offline?) — image columns are empty.": "ডিজাইনের ছবি আনা গেল না (ইন্টারনেট নেই?) — ছবির কলাম খালি আছে।",
+  "{list} rates": "{list} রেট",
 };

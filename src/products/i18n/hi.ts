@@ -421,4 +421,5 @@ export const hi: Dictionary = {
   "Supplier Panel → Catalog Uploads → Bulk upload": "Supplier Panel → Catalog Uploads → Bulk upload",
   "No active products to list": "शीट में डालने के लिए कोई चालू सामान नहीं है",
   "Design photos couldn't be loaded (offline?) — image columns are empty.": "डिज़ाइन फ़ोटो नहीं मिल सकीं (इंटरनेट बंद?) — फ़ोटो वाले कॉलम खाली हैं।",
+  "{list} rates": "{list} रेट",
 };
