@@ -1114,3 +1114,4 @@ export {
   type EwbVehicleBody,
   type IrnCancelBody,
 } from './portalBodies';
+export { hasStandardTaxClassName, STANDARD_TAX_CLASSES } from './taxClasses';

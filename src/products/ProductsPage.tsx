@@ -4,7 +4,7 @@ import { Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, useHasPerm
 import { refreshCatalog, saveProduct, uqcUnitLabel } from './catalog';
 import { useCatalog } from './catalogHooks';
 import type { StockLevelLookup } from './productList';
-import { filterProducts, productStockFigure, shortClassName, type ProductStatusFilter } from './productList';
+import { filterProducts, productStockFigure, shortClassName, taxClassName, type ProductStatusFilter } from './productList';
 import { addSampleProducts } from './samples';
 import { MarketplacesButton } from './MarketplaceExportDialog';
 import type { GstOfLines } from './ProductForm';
@@ -34,7 +34,7 @@ export function ProductsPage<S>({ levels, writer, computeGst }: ProductsPageProp
 
   const products = catalog?.products;
   const shown = useMemo(() => filterProducts(products ?? [], { search, category, status }), [products, search, category, status]);
-  const classNames = useMemo(() => new Map((catalog?.taxClasses ?? []).map((c) => [c.id, shortClassName(c.name)])), [catalog?.taxClasses]);
+  const classNames = useMemo(() => new Map((catalog?.taxClasses ?? []).map((c) => [c.id, shortClassName(taxClassName(c, t))])), [catalog?.taxClasses, t]);
 
   async function run(action: () => Promise<unknown>) {
     setBusy(true);

@@ -1,4 +1,5 @@
-import type { CatalogProduct, StockLevel } from '../domain';
+import { translate } from '../core';
+import { hasStandardTaxClassName, type CatalogProduct, type StockLevel, type TaxClass } from '../domain';
 
 export type ProductStatusFilter = 'active' | 'inactive' | 'all';
 
@@ -48,6 +49,11 @@ export function productStockFigure(
 }
 
 /** A class name without its bracketed tail: "GST 5% (goods)" reads "GST 5%". */
+/** A tax class's name in the reader's language while it keeps its standard name; a shop's own name as written. */
+export function taxClassName(taxClass: Pick<TaxClass, 'code' | 'name'>, say: (text: string) => string = translate): string {
+  return hasStandardTaxClassName(taxClass) ? say(taxClass.name) : taxClass.name;
+}
+
 export function shortClassName(name: string): string {
   return name.replace(/\s\(.*\)$/, '');
 }

@@ -494,4 +494,5 @@ export const bn: Dictionary = {
   "From challan": "চালান থেকে",
   "On khata (credit)": "খাতায় (ধার)",
   "Update · {amount}": "আপডেট করুন · {amount}",
+  "✓ Tallied": "✓ হিসাব মিলেছে",
 };

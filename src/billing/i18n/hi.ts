@@ -494,4 +494,5 @@ export const hi: Dictionary = {
   "From challan": "चालान से",
   "On khata (credit)": "खाते में (उधार)",
   "Update · {amount}": "अपडेट करें · {amount}",
+  "✓ Tallied": "✓ मिलान सही",
 };

@@ -422,4 +422,7 @@ export const hi: Dictionary = {
   "No active products to list": "शीट में डालने के लिए कोई चालू सामान नहीं है",
   "Design photos couldn't be loaded (offline?) — image columns are empty.": "डिज़ाइन फ़ोटो नहीं मिल सकीं (इंटरनेट बंद?) — फ़ोटो वाले कॉलम खाली हैं।",
   "{list} rates": "{list} रेट",
+  "Exempt": "छूट वाला",
+  "GST 0% (nil rated)": "GST 0% (शून्य दर)",
+  "Garments: 5% up to ₹2,500 a piece, 18% above": "रेडीमेड कपड़े: ₹2,500 प्रति पीस तक 5%, उससे ऊपर 18%",
 };
