@@ -1166,7 +1166,7 @@ const Tile = memo(function Tile({ tile, left, onPick }: { tile: ItemTile; left: 
         {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
         {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
       </div>
-      {left !== null ? <StockBadge status={status} text={tileStockText(left, first)} /> : null}
+      {left !== null ? <StockBadge status={status} text={tileStockText(left, first, t)} /> : null}
     </button>
   );
 });

@@ -1115,3 +1115,4 @@ export {
   type IrnCancelBody,
 } from './portalBodies';
 export { hasStandardTaxClassName, STANDARD_TAX_CLASSES } from './taxClasses';
+export { COMMON_PACK_NAMES, packNameText } from './packNames';
