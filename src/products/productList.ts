@@ -48,12 +48,12 @@ export function productStockFigure(
   return { qty: level.qty, tone };
 }
 
-/** A class name without its bracketed tail: "GST 5% (goods)" reads "GST 5%". */
 /** A tax class's name in the reader's language while it keeps its standard name; a shop's own name as written. */
 export function taxClassName(taxClass: Pick<TaxClass, 'code' | 'name'>, say: (text: string) => string = translate): string {
   return hasStandardTaxClassName(taxClass) ? say(taxClass.name) : taxClass.name;
 }
 
+/** A class name without its bracketed tail: "GST 5% (goods)" reads "GST 5%". */
 export function shortClassName(name: string): string {
   return name.replace(/\s\(.*\)$/, '');
 }
