@@ -1,4 +1,3 @@
-import { hi as coreHi } from '../core/i18n/hi';
 import { quantitiesOnBill, tileStockText } from './counter';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
@@ -284,7 +283,8 @@ describe('the stock a tile reads', () => {
     ['a common pack reads in Hindi', suiting, '120 m (36 × सूट पीस + 3 m)'],
     ["a shop's own pack name stays as written", { ...suiting, units: [{ ...suiting.units[0], name: 'Kurta set 3.25' }] }, '120 m (36 × Kurta set 3.25 + 3 m)'],
   ])('%s', (_, given, text) => {
-    expect(tileStockText(120_000, given, (name) => coreHi[name] ?? name)).toBe(text);
+    const hindi: Record<string, string> = { 'Suit length': 'सूट पीस' };
+    expect(tileStockText(120_000, given, (name) => hindi[name] ?? name)).toBe(text);
   });
 
   it('counts what the bill already takes of each item, packs in base units, custom lines not at all', () => {
