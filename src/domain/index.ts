@@ -519,8 +519,10 @@ export {
   broadcastAudienceSchema,
   broadcastSchema,
   CUSTOMER_STOPPED_REMINDERS,
+  customerCanOpen,
   fillReminder,
   linkReach,
+  reminderPayPlace,
   remindersOffSchema,
   type RemindersOff,
   type FillReminderInput,
@@ -1115,3 +1117,5 @@ export {
   type EwbVehicleBody,
   type IrnCancelBody,
 } from './portalBodies';
+export { hasStandardTaxClassName, STANDARD_TAX_CLASSES } from './taxClasses';
+export { COMMON_PACK_NAMES, packNameText } from './packNames';
