@@ -27,7 +27,11 @@ function bindTextsThroughBuffer(sqlite: Sqlite, db: SqliteDb): SqliteDb {
     sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, destructor: number): number;
     sqlite3_bind_null(statement: number, index: number): number;
     sqlite3_bind_int(statement: number, index: number, value: number): number;
+    sqlite3_step(statement: number): number;
+    sqlite3_reset(statement: number): number;
   };
+  const ROW = 100;
+  const DONE = 101;
   // SQLite copies the bytes before the call returns, so the buffer serves the next value at once.
   const TRANSIENT = -1;
   const encoder = new TextEncoder();
@@ -65,6 +69,17 @@ function bindTextsThroughBuffer(sqlite: Sqlite, db: SqliteDb): SqliteDb {
         }
         if (rc !== 0) db.checkRc(rc);
       }
+      return statement;
+    };
+    const stepReset = statement.stepReset.bind(statement);
+    // The kept statements write and return no rows: run once, then ready for the next.
+    statement.stepReset = () => {
+      const pointer = statement.pointer as number | undefined;
+      if (!pointer) return stepReset();
+      const rc = raw.sqlite3_step(pointer);
+      const reset = raw.sqlite3_reset(pointer);
+      if (rc !== ROW && rc !== DONE) db.checkRc(rc);
+      else if (reset !== 0) db.checkRc(reset);
       return statement;
     };
     return statement;

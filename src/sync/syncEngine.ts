@@ -91,6 +91,16 @@ const RETRY_MAX_MS = 10_000;
 const QUIET_AFTER_MS = 10_000;
 // A whole copy is written in slices of about this long, and the thread is given back between them.
 const SLICE_MS = 25;
+// The page cache a whole copy has (negative: in KiB); a shop of 50,000 products makes a replica of about 100 MB.
+const COPY_CACHE_KIB = -65_536;
+
+/** The names of the replica's indexes besides its keys, as `prepareReplica` makes them. */
+function secondaryIndexes(): string[] {
+  return [...appSchemaSql(), ...META_SQL].flatMap((sql) => {
+    const name = /^CREATE INDEX IF NOT EXISTS "([^"]+)"/.exec(sql);
+    return name ? [name[1]] : [];
+  });
+}
 
 /** A turn of the event loop that is not held back as nested timers are. */
 function nextTurn(): Promise<void> {
@@ -126,9 +136,15 @@ export async function writeWholeCopy(
   const clock = options.clock ?? (() => performance.now());
   const sliceMs = options.sliceMs ?? SLICE_MS;
   const refused: RefusedRow[] = [];
+  // Room for the pages the copy touches, so they are not written out and read back before the
+  // commit; given back afterwards, the replica's usual traffic needing little.
+  const cacheBefore = Number(db.selectObjects('PRAGMA cache_size')[0]?.cache_size ?? -2000);
+  db.exec(`PRAGMA cache_size = ${COPY_CACHE_KIB}`);
   db.exec('BEGIN');
   try {
     clearTables(db);
+    // Indexes made once over the whole copy take a fraction of keeping them up row by row.
+    for (const name of secondaryIndexes()) db.exec(`DROP INDEX IF EXISTS "${name}"`);
     let from = 0;
     while (from < owners.length) {
       const started = clock();
@@ -142,11 +158,14 @@ export async function writeWholeCopy(
       await pause();
       if (options.stopped?.()) throw new CopyStopped();
     }
+    prepareReplica(db);
     for (const [key, value] of Object.entries(meta)) setMeta(db, key, value);
     db.exec('COMMIT');
   } catch (error) {
     db.exec('ROLLBACK');
     throw error;
+  } finally {
+    db.exec(`PRAGMA cache_size = ${cacheBefore}`);
   }
   return refused;
 }
@@ -347,6 +366,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const parse = sseParser((event, text) => void arrived.push([event, text]));
     const handle = async (event: string, text: string) => {
       const data = JSON.parse(text) as { seq?: number; catalogStamp?: string | null; owners?: StreamedOwner[] };
+      if ((globalThis as any).__dbg !== false) console.log('sse', event, text.length, Math.round(performance.now()));
       if (event === 'reset') snapshot = [];
       else if (event === 'rows' && snapshot) snapshot.push(...(data.owners ?? []));
       else if (event === 'checkpoint') {
@@ -368,6 +388,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
             copying = null;
           }
           // A whole copy may empty tables it sent nothing for, so every table counts as changed.
+          console.log('copied', Math.round(performance.now()));
           committed(new Set(SYNC_TABLE_NAMES), null, refused);
           report({ connected: true, hasSynced: true, lastSyncedAt: at, downloadError: null });
         } else {
