@@ -7,6 +7,7 @@ import {
   compareCatalogProducts,
   diffLists,
   flattenVariants,
+  mergeIntoCatalogOrder,
   sameJson,
   sortedCategories,
   type CatalogCache,
@@ -127,16 +128,27 @@ async function refreshOnce(): Promise<CatalogCache> {
     const copy = fromStart ? null : ofBusiness(catalogStore.get(), tenantId);
     const since = copy && Number.isFinite(Date.parse(copy.fetchedAt)) ? copy.fetchedAt : CATALOG_BEGINNING;
     let shownAt = -Infinity;
+    // A first download's pages come in the server's order of change: kept in catalogue order as
+    // they come, each showing sorting only what came since the last, and the stored copy none.
+    let ordered: CatalogProduct[] = [];
+    let taken = 0;
+    const orderSoFar = (products: readonly CatalogProduct[]) => {
+      ordered = mergeIntoCatalogOrder(ordered, products.slice(taken));
+      taken = products.length;
+      return ordered;
+    };
     const onPage = copy
       ? undefined
       : (sofar: GatheredCatalogChanges) => {
           const now = Date.now();
           if (now - shownAt < ARRIVING_EVERY_MS) return;
           shownAt = now;
-          showArriving(applyCatalogChanges(null, CATALOG_BEGINNING, { ...sofar, complete: true }));
+          const { tenantId: shown, fetchedAt, taxClasses, categories, promotions, priceLists } = sofar;
+          showArriving({ tenantId: shown, fetchedAt, taxClasses, categories, products: orderSoFar(sofar.products), promotions, priceLists });
         };
     try {
-      const changes = await fetchCatalogChanges(business, since, onPage);
+      const fetched = await fetchCatalogChanges(business, since, onPage);
+      const changes = copy ? fetched : { ...fetched, products: orderSoFar(fetched.products) };
       let refreshed: CatalogCache | null = null;
       // Laid over the copy as it is now: another tab or a saved product may have written meanwhile.
       await catalogStore.set((current) => (refreshed = applyCatalogChanges(current, since, changes)) ?? current);

@@ -366,7 +366,6 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const parse = sseParser((event, text) => void arrived.push([event, text]));
     const handle = async (event: string, text: string) => {
       const data = JSON.parse(text) as { seq?: number; catalogStamp?: string | null; owners?: StreamedOwner[] };
-      if ((globalThis as any).__dbg !== false) console.log('sse', event, text.length, Math.round(performance.now()));
       if (event === 'reset') snapshot = [];
       else if (event === 'rows' && snapshot) snapshot.push(...(data.owners ?? []));
       else if (event === 'checkpoint') {
@@ -388,7 +387,6 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
             copying = null;
           }
           // A whole copy may empty tables it sent nothing for, so every table counts as changed.
-          console.log('copied', Math.round(performance.now()));
           committed(new Set(SYNC_TABLE_NAMES), null, refused);
           report({ connected: true, hasSynced: true, lastSyncedAt: at, downloadError: null });
         } else {
