@@ -100,7 +100,6 @@ export default async function run(): Promise<void> {
   try {
     await context.addInitScript(WATCH_TASKS);
     const page = context.pages()[0] ?? (await context.newPage());
-    if (process.env.BENCH_DEBUG) { const t0 = Date.now(); page.on('console', (m) => console.log(Date.now() - t0, 'page:', m.text().slice(0, 200))); page.on('worker', (w) => w.on('console', (m) => console.log(Date.now() - t0, 'worker:', m.text().slice(0, 200)))); }
     await typeDemoSignIn(page);
     const pressed = Date.now();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -125,7 +124,6 @@ export default async function run(): Promise<void> {
     await new Promise((r) => setTimeout(r, Math.max(0, stored + LATER_MS - Date.now())));
     const later = await scansFor(page, SCAN_WINDOW_MS, early.length);
 
-    if (process.env.BENCH_DEBUG) console.log(JSON.stringify(tasks.map(([at, ms]) => [Math.round(at - pressed), Math.round(ms)])), stored - pressed, live - pressed);
     const catalogueMs = stored - pressed;
     const liveMs = live - pressed;
     const longest = tasks.reduce((most, [, ms]) => Math.max(most, ms), 0);
