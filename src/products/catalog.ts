@@ -336,6 +336,9 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
   const itemsOf = (product: CatalogProduct): SellableItem[] => {
     if (!product.active) return [];
     let made = madeItems.get(product.id);
+    // The same product read back from the store (a copy just stored is parsed again) gives the
+    // items it gave, so the counter's lists and code index are carried over, not made again.
+    if (made && made.product !== product && made.taxClasses === classes && sameJson(made.product, product)) made.product = product;
     if (!made || made.product !== product || made.taxClasses !== classes) {
       taxClasses ??= new Map(classes.map((t) => [t.id, t]));
       made = { product, taxClasses: classes, items: itemsOfProduct(product, taxClasses) };
@@ -356,9 +359,10 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
     // The products the two lists share in step give the items they gave; only the others are looked
     // at. Told apart by the comparison the stock map runs on every sale, which stays fast for this.
     const { from, left, came } = diffLists(last.products, products)!;
-    // A product that left the catalogue leaves its items too.
-    const moved = new Set(came);
-    for (const product of left) if (!moved.has(product) && madeItems.get(product.id)?.product === product) madeItems.delete(product.id);
+    // A product that left the catalogue leaves its items too; one that came back under its id
+    // (read back from the store, say) is told against them as it is made.
+    const cameIds = new Set(came.map((product) => product.id));
+    for (const product of left) if (!cameIds.has(product.id) && madeItems.get(product.id)?.product === product) madeItems.delete(product.id);
     for (let j = 0; j < products.length; j += 1) {
       const at = from[j];
       if (at < 0) {
