@@ -91,7 +91,7 @@ const RETRY_MAX_MS = 10_000;
 const QUIET_AFTER_MS = 10_000;
 // A whole copy is written in slices of about this long, and the thread is given back between them.
 const SLICE_MS = 25;
-// The page cache a whole copy has (negative: in KiB); a shop of 50,000 products makes a replica of about 100 MB.
+// The page cache a whole copy has (negative: in KiB), a third or so of the replica of a shop of 50,000 products in four sizes.
 const COPY_CACHE_KIB = -65_536;
 
 /** The names of the replica's indexes besides its keys, as `prepareReplica` makes them. */
