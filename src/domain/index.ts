@@ -857,7 +857,7 @@ export {
   RETURN_PERMISSION,
 } from './operationRights';
 export { type ShortageInput, shortageInputSchema } from './stockServices';
-export { applyCatalogChanges, type GatheredCatalogChanges, sameJson } from './catalogChanges';
+export { applyCatalogChanges, type GatheredCatalogChanges, mergeIntoCatalogOrder, sameJson } from './catalogChanges';
 export { diffLists, patchList, patchSortedList, walkChanges, type ListDiff } from './listPatch';
 export { withChanges } from './layeredMap';
 export { compareCatalogNames, compareCatalogProducts, sortedCategories } from './catalogOrder';

@@ -194,6 +194,16 @@ describe('toSellableItems', () => {
     expect(after.filter((item) => kept.includes(item.productId)).every((item) => before.includes(item))).toBe(true);
   });
 
+  it('gives the very items again for equal products read back as new objects, and new items for a changed one', () => {
+    const first = catalog();
+    const before = toSellableItems(first);
+    const readBack = JSON.parse(JSON.stringify(first)) as CatalogCache;
+    readBack.products = readBack.products.map((p) => (p.id === 'p-poplin' ? { ...p, salePrice: 777 } : p));
+    const after = toSellableItems(readBack);
+    expect(after.filter((item) => item.productId !== 'p-poplin').every((item) => before.includes(item))).toBe(true);
+    expect(after.find((item) => item.productId === 'p-poplin')?.price).toBe(777);
+  });
+
   it('makes every item again when the tax classes change', () => {
     const first = catalog();
     const before = toSellableItems(first);

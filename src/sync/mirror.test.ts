@@ -79,6 +79,38 @@ const variant = (id: string, productId: string, extra: Record<string, unknown> =
   ...extra,
 });
 
+describe('the catalogue a new device downloaded before its first copy', () => {
+  const STAMP = '2026-05-15T05:59:00.000Z';
+  it.each([
+    ['kept at the replica\'s clock is neither read nor written again', STAMP, STAMP, false],
+    ['kept at another clock is written from the replica', '2026-05-15T05:58:00.000Z', STAMP, true],
+    ['without a clock in the replica is written from the replica', STAMP, null, true],
+    ['kept for no business is written from the replica', null, STAMP, true],
+  ])('%s', async (_name, kept, stamp, rewritten) => {
+    fill({ products: [{ id: 'p1', name: 'Silk' }], product_variants: [variant('v1', 'p1')] });
+    if (stamp) db.exec({ sql: "INSERT OR REPLACE INTO _sync_meta VALUES ('catalogStamp', ?)", bind: [stamp] });
+    const read: string[] = [];
+    const writers: MirrorWriters = { ...fakeWriters(), catalogAt: (tenantId) => (tenantId === T ? kept : null) };
+    await mirrorSyncedTables(
+      {
+        query: async (sql, bind) => {
+          read.push(sql);
+          return db.selectObjects(sql, bind);
+        },
+        writers,
+        context: () => ctx,
+        hasSynced: async () => true,
+        isCurrent: () => true,
+        now: () => NOW,
+      },
+      T,
+      new Set(['catalog']),
+    );
+    expect('setCatalog' in written).toBe(rewritten);
+    expect(read.some((sql) => sql.includes('"products"'))).toBe(rewritten);
+  });
+});
+
 describe('a pass that must write nothing', () => {
   it.each([
     ['before the first full sync', () => fill({ products: [{ id: 'p1', name: 'Silk' }] }, false)],
