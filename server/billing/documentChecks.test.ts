@@ -7,6 +7,7 @@ import {
   HEADS_NOT_PLACE_INTRA,
   LINE_ABOVE_MRP,
   LINE_FIGURES_OFF,
+  LINE_QTY_TOO_LARGE,
   lineTaxSplit,
   RATE_NOT_GST,
   type SaleDocument,
@@ -16,7 +17,7 @@ import { customerRecord, op, openSaleOrder, openTestShop, saleDoc, TEST_SHOP_GST
 import { startTestServer, type TestServer } from '../testServer';
 import { LATE_BILLS_CHECK } from '../accounts/reports';
 import { ADVANCE_ABOVE_TOTAL, NO_SUCH_ORDER, ORDER_NOT_OPEN } from '../selling/orders';
-import { SERIALS_ON_UNTRACKED, SHIFT_ENDED, SHIFT_NEVER_OPENED, SHIFT_OF_OTHER_TILL } from './documentChecks';
+import { LINE_CESS_NOT_CLASS, LINE_RATE_NOT_ITEMS, SERIALS_ON_UNTRACKED, SHIFT_ENDED, SHIFT_NEVER_OPENED, SHIFT_OF_OTHER_TILL } from './documentChecks';
 
 let server: TestServer;
 let shop: TestShop;
@@ -35,16 +36,18 @@ const daysFromNow = (days: number) => new Date(Date.now() + days * DAY).toISOStr
 const n = (text: string) => text.replace('{n}', '1');
 
 /** A one-line bill taxed as the counter taxes it, inside the state unless `interState`. */
-function taxedBill(over: { qty?: number; unitPrice?: number; rateBp?: number; mrp?: number | null; interState?: boolean; issuedAt?: string } = {}) {
-  const { qty = 5_000, unitPrice = 129_900, rateBp = 1200, interState = false } = over;
-  const base = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId: null, qty, unitPrice }], issuedAt: over.issuedAt });
-  const split = lineTaxSplit(grossOf(unitPrice, qty), rateBp, 0, true, interState);
-  const total = split.taxable + split.cgst + split.sgst + split.igst;
+function taxedBill(
+  over: { qty?: number; unitPrice?: number; rateBp?: number; mrp?: number | null; interState?: boolean; issuedAt?: string; variantId?: string; cessBp?: number } = {},
+) {
+  const { qty = 5_000, unitPrice = 129_900, rateBp = 1200, interState = false, variantId = null, cessBp = 0 } = over;
+  const base = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId, qty, unitPrice }], issuedAt: over.issuedAt });
+  const split = lineTaxSplit(grossOf(unitPrice, qty), rateBp, cessBp, true, interState);
+  const total = split.taxable + split.cgst + split.sgst + split.igst + split.cess;
   const line = { ...base.lines[0], ...split, rateBp, total, mrp: over.mrp ?? null };
   return {
     ...base,
     lines: [line],
-    totals: { ...base.totals, gross: grossOf(unitPrice, qty), taxable: split.taxable, cgst: split.cgst, sgst: split.sgst, igst: split.igst, roundOff: 0, grandTotal: total },
+    totals: { ...base.totals, gross: grossOf(unitPrice, qty), taxable: split.taxable, cgst: split.cgst, sgst: split.sgst, igst: split.igst, cess: split.cess, roundOff: 0, grandTotal: total },
     payments: [{ id: randomUUID(), mode: 'cash' as const, amount: total }],
   } satisfies SaleDocument;
 }
@@ -110,9 +113,47 @@ describe('a bill the server keeps only when it adds up, fits the law and its clo
   });
 
   it('refuses serial numbers on an item that is not tracked by them', async () => {
-    const cloth = await shop.addItem({ name: 'Plain poplin' });
+    const cloth = await shop.addItem({ name: 'Plain poplin', taxClass: 'gst0' });
     const bill = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 20_000, serials: ['SN-1'] }] });
     expect(await pushOne(op('sale.create', bill))).toMatchObject(refused(SERIALS_ON_UNTRACKED.replace('{name}', 'Plain poplin')));
+  });
+});
+
+describe('a line held to the item it names', () => {
+  const items: Record<'saree' | 'shirt' | 'dhoti' | 'kurta', string> = {} as never;
+  beforeAll(async () => {
+    items.saree = await shop.addItem({ name: 'Printed saree', salePrice: 89_900 });
+    items.shirt = await shop.addItem({ name: 'Linen shirt', taxClass: 'apparel', salePrice: 300_000 });
+    items.dhoti = await shop.addItem({ name: 'Khadi dhoti', taxClass: 'exempt', salePrice: 50_000 });
+    items.kurta = await shop.addItem({ name: 'Cotton kurta', taxClass: 'apparel', salePrice: 129_900, mrp: 149_900 });
+  });
+  const rateOff = (rate: string, name: string) => n(LINE_RATE_NOT_ITEMS).replace('{rate}', rate).replace('{name}', name);
+  /** ₹899 of GST moved into cess: taxable ₹1, 3 paise each of CGST and SGST, the rest cess. */
+  const cessFor899 = (variantId: string | null) => {
+    const bill = taxedBill({ qty: 1_000, unitPrice: 89_900, rateBp: 500, variantId });
+    const heads = { taxable: 100, cgst: 3, sgst: 3, cess: 89_794 };
+    return { ...bill, lines: [{ ...bill.lines[0], ...heads }], totals: { ...bill.totals, ...heads } };
+  };
+
+  it.each<[string, () => SaleDocument, string | null]>([
+    ['a 5 % saree at 5 % is kept', () => taxedBill({ qty: 1_000, unitPrice: 89_900, rateBp: 500, variantId: items.saree }), null],
+    ['a 5 % saree billed at 0 % with its figures worked at 0 %', () => taxedBill({ qty: 1_000, unitPrice: 89_900, rateBp: 0, variantId: items.saree }), rateOff('0', 'Printed saree')],
+    ['a 5 % saree billed at 18 %', () => taxedBill({ qty: 1_000, unitPrice: 89_900, rateBp: 1800, variantId: items.saree }), rateOff('18', 'Printed saree')],
+    ['a ₹3,000 shirt of the garment class at 18 % is kept', () => taxedBill({ qty: 1_000, unitPrice: 300_000, rateBp: 1800, variantId: items.shirt }), null],
+    ['a ₹3,000 shirt of the garment class at 5 %', () => taxedBill({ qty: 1_000, unitPrice: 300_000, rateBp: 500, variantId: items.shirt }), rateOff('5', 'Linen shirt')],
+    ['two ₹1,299 kurtas of the garment class at 5 % are kept', () => taxedBill({ qty: 2_000, unitPrice: 129_900, rateBp: 500, variantId: items.kurta }), null],
+    ['two ₹1,299 kurtas of the garment class at 18 %', () => taxedBill({ qty: 2_000, unitPrice: 129_900, rateBp: 1800, variantId: items.kurta }), rateOff('18', 'Cotton kurta')],
+    ['an exempt dhoti at 5 %', () => taxedBill({ qty: 1_000, unitPrice: 50_000, rateBp: 500, variantId: items.dhoti }), rateOff('5', 'Khadi dhoti')],
+    ['an exempt dhoti at 0 % is kept', () => taxedBill({ qty: 1_000, unitPrice: 50_000, rateBp: 0, variantId: items.dhoti }), null],
+    ['a saree line whose GST went into cess', () => cessFor899(items.saree), n(LINE_CESS_NOT_CLASS)],
+    ['a custom line whose GST went into cess', () => cessFor899(null), n(LINE_CESS_NOT_CLASS)],
+    ['a custom line at 0 % with ₹898.99 of cess', () => taxedBill({ qty: 1_000, unitPrice: 89_900, rateBp: 0, cessBp: 8_990_000 }), n(LINE_CESS_NOT_CLASS)],
+    ['a ₹1,599 kurta of MRP ₹1,499 on a line that says no MRP', () => taxedBill({ qty: 1_000, unitPrice: 159_900, rateBp: 500, variantId: items.kurta, mrp: null }), n(LINE_ABOVE_MRP)],
+    ['a ₹1,599 kurta of MRP ₹1,499 on a line that says MRP ₹2,000', () => taxedBill({ qty: 1_000, unitPrice: 159_900, rateBp: 500, variantId: items.kurta, mrp: 200_000 }), n(LINE_ABOVE_MRP)],
+    ['a ₹1,499 kurta at its MRP is kept', () => taxedBill({ qty: 1_000, unitPrice: 149_900, rateBp: 500, variantId: items.kurta }), null],
+    ['a thousand million metres of cloth at a paisa', () => ({ ...taxedBill({ qty: 1_000_000_000_000, unitPrice: 1, rateBp: 0 }) }), LINE_QTY_TOO_LARGE],
+  ])('%s', async (_name, make, message) => {
+    expect(await pushOne(op('sale.create', make()))).toMatchObject(message === null ? { status: 'ok' } : refused(message));
   });
 });
 

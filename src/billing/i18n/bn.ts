@@ -493,4 +493,5 @@ export const bn: Dictionary = {
   "From sale order": "সেল অর্ডার থেকে",
   "From challan": "চালান থেকে",
   "On khata (credit)": "খাতায় (ধার)",
+  "A line holds at most 10,00,000 units": "এক লাইনে সর্বোচ্চ 10,00,000 ইউনিট রাখা যায়",
 };

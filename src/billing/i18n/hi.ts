@@ -493,4 +493,5 @@ export const hi: Dictionary = {
   "From sale order": "सेल ऑर्डर से",
   "From challan": "चालान से",
   "On khata (credit)": "खाते में (उधार)",
+  "A line holds at most 10,00,000 units": "एक लाइन में अधिकतम 10,00,000 यूनिट हो सकते हैं",
 };
