@@ -37,7 +37,7 @@ const n = (text: string) => text.replace('{n}', '1');
 
 /** A one-line bill taxed as the counter taxes it, inside the state unless `interState`. */
 function taxedBill(
-  over: { qty?: number; unitPrice?: number; rateBp?: number; mrp?: number | null; interState?: boolean; issuedAt?: string; variantId?: string; cessBp?: number } = {},
+  over: { qty?: number; unitPrice?: number; rateBp?: number; mrp?: number | null; interState?: boolean; issuedAt?: string; variantId?: string | null; cessBp?: number } = {},
 ) {
   const { qty = 5_000, unitPrice = 129_900, rateBp = 1200, interState = false, variantId = null, cessBp = 0 } = over;
   const base = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, lines: [{ variantId, qty, unitPrice }], issuedAt: over.issuedAt });
