@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DATED_AHEAD,
   fyCode,
   grossOf,
   HEADS_NOT_PLACE_INTRA,
@@ -15,7 +14,7 @@ import {
 import { DOC_NO_TAKEN } from '../sync/guards';
 import { customerRecord, op, openSaleOrder, openTestShop, saleDoc, TEST_SHOP_GSTIN, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
-import { LATE_BILLS_CHECK } from '../accounts/reports';
+import { LATE_BILLS_CHECK, ODD_DATED_BILLS_CHECK } from '../accounts/reports';
 import { ADVANCE_ABOVE_TOTAL, NO_SUCH_ORDER, ORDER_NOT_OPEN } from '../selling/orders';
 import { LINE_CESS_NOT_CLASS, LINE_RATE_NOT_ITEMS, SERIALS_ON_UNTRACKED, SHIFT_ENDED, SHIFT_NEVER_OPENED, SHIFT_OF_OTHER_TILL } from './documentChecks';
 
@@ -73,7 +72,7 @@ describe('a bill the server keeps only when it adds up, fits the law and its clo
     ['a line taxed at 99.99 %', () => taxedBill({ rateBp: 9999 }), n(RATE_NOT_GST).replace('{rate}', '99.99')],
     ['IGST on a sale inside the state', () => taxedBill({ interState: true }), HEADS_NOT_PLACE_INTRA],
     ['a price with tax above the line’s MRP', () => taxedBill({ mrp: 120_000 }), n(LINE_ABOVE_MRP)],
-    ['a bill dated 30 days ahead', () => taxedBill({ issuedAt: daysFromNow(30) }), DATED_AHEAD],
+    ['a bill dated 30 days ahead is kept, its cash being in the drawer', () => taxedBill({ issuedAt: daysFromNow(30) }), null],
     ['a bill dated a few hours ahead is kept', () => taxedBill({ issuedAt: daysFromNow(0.3) }), null],
     ['a bill whose number names another financial year than its date', () => {
       const bill = taxedBill({ issuedAt: daysFromNow(-400) });
@@ -99,6 +98,39 @@ describe('a bill the server keeps only when it adds up, fits the law and its clo
     const res = await server.call('/v1/reports/gstr1?period=2020-06', { token: shop.ownerToken, tenantId: shop.tenantId });
     expect(res.status).toBe(200);
     expect(res.data.checks).toContainEqual({ level: 'warning', message: LATE_BILLS_CHECK, docs: [old.docNo] });
+  });
+
+  it('lists the bills that came this month dated days ahead or before the business began, with when each came', async () => {
+    const ahead = taxedBill({ issuedAt: daysFromNow(30) });
+    const beforeFirstDay = taxedBill({ issuedAt: '2020-05-01T06:00:00.000Z' });
+    const right = taxedBill();
+    for (const bill of [ahead, beforeFirstDay, right]) expect((await pushOne(op('sale.create', bill))).status).toBe('ok');
+    const month = new Date(Date.now() + 19_800_000).toISOString().slice(0, 7);
+    const res = await server.call(`/v1/reports/gstr1?period=${month}`, { token: shop.ownerToken, tenantId: shop.tenantId });
+    const check = (res.data.checks as { message: string; docs: string[]; received: { docNo: string; issuedAt: string; receivedAt: string }[] }[]).find(
+      (c) => c.message === ODD_DATED_BILLS_CHECK,
+    )!;
+    expect(check.received).toEqual(
+      expect.arrayContaining([
+        { docNo: ahead.docNo, issuedAt: ahead.issuedAt, receivedAt: expect.any(String) },
+        { docNo: beforeFirstDay.docNo, issuedAt: beforeFirstDay.issuedAt, receivedAt: expect.any(String) },
+      ]),
+    );
+    expect(check.docs).not.toContain(right.docNo);
+    expect(Math.abs(Date.parse(check.received.find((r) => r.docNo === ahead.docNo)!.receivedAt) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['three and a half days behind', -3.5],
+    ['two days ahead', 2],
+    ['right', 0],
+  ])('answers a till whose clock is %s with how far off it is', async (_name, days) => {
+    const res = await server.call('/v1/sync/push', {
+      token: shop.ownerToken,
+      tenantId: shop.tenantId,
+      body: { ops: [op('sale.create', taxedBill())], sentAt: daysFromNow(days) },
+    });
+    expect(Math.abs(res.data.clockOffsetMs - days * DAY)).toBeLessThan(60_000);
   });
 
   it('tells a till whose clock is days behind how far, and says nothing to one that is right', async () => {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import {
   altUnitPrice,
   docClockRefusal,
+  docYearRefusal,
   featuresFor,
   grossOf,
   isAboveMrp,
@@ -202,7 +203,10 @@ export function refuseLinesOffItems(
 
 /** Everything the server checks of a bill or credit note against its books, besides returns and numbers. */
 export function refuseUnsoundSale(db: Database.Database, tenantId: string, doc: SaleDocument, now: Date, check = { taxPlace: true }): void {
-  refuseOddClock(doc, now);
+  // A bill dated ahead of the server is a sale all the same, its cash in the drawer: it is kept,
+  // and the GST returns list it for a look. Only a number of another year than its date is refused.
+  const yearRefusal = docYearRefusal(doc);
+  if (yearRefusal) throw new Refusal(yearRefusal, 400, 'issuedAt');
   const device = findDevice(db, tenantId, doc.deviceId);
   if (device && check.taxPlace) refuseTaxOutOfPlace(db, tenantId, { ...doc, isReturn: doc.docType === 'CREDIT_NOTE' }, device.storeId);
   // A credit note is held to its bill's lines by the return checks.

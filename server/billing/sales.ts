@@ -156,6 +156,32 @@ export function salesIssuedBetween(
   return booked;
 }
 
+/** A bill as it reached the server: its number, the date it carries and when it came. */
+export interface ReceivedSale {
+  docNo: string;
+  issuedAt: string;
+  receivedAt: string;
+}
+
+/** The bills and credit notes of the stores that reached the server between two times, in the order they came. */
+export function salesReceivedBetween(
+  db: Database.Database,
+  tenantId: string,
+  fromIso: string,
+  toIso: string,
+  storeIds: readonly string[],
+): ReceivedSale[] {
+  const rows = db
+    .prepare(
+      `SELECT doc_no, issued_at, received_at, store_id FROM sales
+       WHERE tenant_id = ? AND received_at >= ? AND received_at < ?
+       ORDER BY received_at, rowid`,
+    )
+    .all(tenantId, fromIso, toIso) as { doc_no: string; issued_at: string; received_at: string; store_id: string }[];
+  const stores = new Set(storeIds);
+  return rows.filter((r) => stores.has(r.store_id)).map((r) => ({ docNo: r.doc_no, issuedAt: r.issued_at, receivedAt: r.received_at }));
+}
+
 /** Bills by id, wherever their month: a credit note names its invoice, which may be older. */
 export function salesByIds(db: Database.Database, tenantId: string, ids: readonly string[]): Map<string, SaleDocument> {
   const found = new Map<string, SaleDocument>();

@@ -81,3 +81,8 @@ export const SALE_DOC_KEY_SQL = `(upper(${HEAD}) || CASE WHEN ${RUN} = '' THEN '
 export const SALES_BY_DOC_KEY_V37 = `
       CREATE INDEX sales_by_doc_key ON sales(tenant_id, ${SALE_DOC_KEY_SQL});
 `;
+
+/** Migration 43: the GST returns read a month's bills by when they reached the server, to find those dated off its clock. */
+export const SALES_BY_RECEIPT_V43 = `
+      CREATE INDEX sales_by_received_at ON sales(tenant_id, received_at);
+`;

@@ -735,4 +735,5 @@ export const bn: Dictionary = {
   "Enter the vehicle number or the transporter's id": "গাড়ির নম্বর বা ট্রান্সপোর্টার আইডি লিখুন",
   "Enter the transport document number": "ট্রান্সপোর্ট রসিদ নম্বর লিখুন",
   "Check the details": "তথ্যগুলো দেখে নিন",
+  "dated {date}, received {time}": "তারিখ {date}, সার্ভারে পৌঁছেছে {time}",
 };

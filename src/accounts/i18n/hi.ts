@@ -735,4 +735,5 @@ export const hi: Dictionary = {
   "Enter the vehicle number or the transporter's id": "गाड़ी नंबर या ट्रांसपोर्टर आईडी लिखें",
   "Enter the transport document number": "ट्रांसपोर्ट रसीद नंबर लिखें",
   "Check the details": "जानकारी जाँचें",
+  "dated {date}, received {time}": "तारीख {date}, सर्वर पर पहुँचा {time}",
 };
