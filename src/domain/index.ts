@@ -570,7 +570,7 @@ export {
   type HubUploadPart,
   hubUploadPartSchema,
 } from './hubSync';
-export { istCalendar, istParts } from './indiaTime';
+export { DAY_AFTER_TODAY, isDayAfterToday, istCalendar, istParts } from './indiaTime';
 export {
   DOC_NO_MAX_LENGTH,
   DOC_TYPE_LETTERS,
