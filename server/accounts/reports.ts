@@ -121,7 +121,8 @@ function oddDatedCheck(db: Database.Database, tenantId: string, period: string, 
 function gstr1Of(db: Database.Database, tenantId: string, period: string, gstinId: string | null) {
   const { registration, storeIds } = registrationOf(db, tenantId, gstinId);
   const { fromIso, toIso } = monthRange(period);
-  const sales = salesIssuedBetween(db, tenantId, fromIso, toIso, storeIds);
+  // A bill cancelled with its IRN is counted among the documents issued, as cancelled.
+  const sales = salesIssuedBetween(db, tenantId, fromIso, toIso, storeIds, true);
   const docs = sales.map((s) => s.doc);
   const invoicesById = salesByIds(db, tenantId, docs.flatMap((d) => (d.refSaleId ? [d.refSaleId] : [])));
   const report = buildGstr1({

@@ -82,7 +82,12 @@ export const SALES_BY_DOC_KEY_V37 = `
       CREATE INDEX sales_by_doc_key ON sales(tenant_id, ${SALE_DOC_KEY_SQL});
 `;
 
-/** Migration 43: the GST returns read a month's bills by when they reached the server, to find those dated off its clock. */
-export const SALES_BY_RECEIPT_V43 = `
+/**
+ * Migration 43: the GST returns read a month's bills by when they reached the server, to find
+ * those dated off its clock; a bill whose IRN was cancelled is marked cancelled in the books.
+ */
+export const SALES_RECEIPT_AND_CANCEL_V43 = `
       CREATE INDEX sales_by_received_at ON sales(tenant_id, received_at);
+      ALTER TABLE sales ADD COLUMN cancelled_at TEXT;
+      CREATE INDEX sales_by_cancelled_at ON sales(tenant_id, cancelled_at);
 `;

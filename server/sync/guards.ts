@@ -32,6 +32,7 @@ export const APPROVER_NOT_STAFF = 'The approver is not active staff of this busi
 export const BILL_SENT_BEFORE = 'This bill was already sent with other content';
 export const DOC_NO_TAKEN = 'Another bill of the business already has this number';
 export const RETURN_OF_NO_BILL = 'The bill this return names is not a bill of the business';
+export const RETURN_OF_CANCELLED_BILL = 'The bill this return names was cancelled with its IRN';
 export const RETURN_OF_UNKNOWN_LINE = 'This return names a line that is not on the bill';
 export const RETURN_MORE_THAN_SOLD = 'This return takes back more than the bill sold';
 export const RETURN_MORE_THAN_PAID = 'This return pays back more than the bill came to';
@@ -84,10 +85,12 @@ function addTo(map: Map<string, number>, key: string, qty: number): void {
  */
 function refuseUnsoundReturn(db: Database.Database, tenantId: string, note: SaleDocument): void {
   const sale = db
-    .prepare('SELECT doc_type, doc FROM sales WHERE tenant_id = ? AND id = ?')
-    .get(tenantId, note.refSaleId) as { doc_type: string; doc: string } | undefined;
+    .prepare('SELECT doc_type, doc, cancelled_at FROM sales WHERE tenant_id = ? AND id = ?')
+    .get(tenantId, note.refSaleId) as { doc_type: string; doc: string; cancelled_at: string | null } | undefined;
   const sold = sale && sale.doc_type !== 'CREDIT_NOTE' ? parseJson<SaleDocument | null>(sale.doc, null) : null;
   if (!sold) throw new Refusal(RETURN_OF_NO_BILL, 400, 'refSaleId');
+  // Its goods and money went back when it was cancelled; a return would give them back twice.
+  if (sale!.cancelled_at !== null) throw new Refusal(RETURN_OF_CANCELLED_BILL, 409, 'refSaleId');
   // Khata credit and points of a return belong to whoever the bill was made out to.
   if (note.customerId !== sold.customerId) throw new Refusal(RETURN_OTHER_CUSTOMER, 400, 'customerId');
 

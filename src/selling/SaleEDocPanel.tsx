@@ -29,6 +29,9 @@ export interface SaleEDocPanelProps {
   onLoaded: (saleId: string, docs: SaleEDocs) => void;
 }
 
+// The server's own words for it, which the dialog shows before anyone tries.
+const RETURNED_BILL_IRN_KEPT = "This bill has a return against it, so its IRN can't be cancelled";
+
 const validOn = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
 
 /** The bill's IRN and e-way bill, with what the role may do about them. */
@@ -115,12 +118,18 @@ export function SaleEDocPanel({ bill, uploaded, onLoaded }: SaleEDocPanelProps) 
           </span>
         ) : null}
       </div>
+      {docs.billCancelledAt ? (
+        <p className="text-xs font-medium text-red-700">
+          {t('This bill is cancelled: its goods are back in stock and its payments reversed ({date})', { date: validOn(docs.billCancelledAt) })}
+        </p>
+      ) : null}
       {docs.irn?.status === 'failed' && docs.irn.error ? <p className="text-xs text-red-600">{docs.irn.error}</p> : null}
       {error ? <p className="text-xs text-red-600">{error}</p> : null}
       {dialog === 'cancelIrn' ? (
         <EDocCancelDialog
           kind="irn"
           title={t('Cancel IRN of {docNo}', { docNo: bill.docNo })}
+          refusal={docs.returned ? RETURNED_BILL_IRN_KEPT : null}
           onCancel={(request) => settle(() => cancelIrn(bill.id, request))}
           onClose={() => setDialog(null)}
         />

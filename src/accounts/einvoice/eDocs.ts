@@ -18,7 +18,13 @@ export const eDocSchema = z.object({
 });
 export type EDoc = z.infer<typeof eDocSchema>;
 
-export const saleEDocsSchema = z.object({ irn: eDocSchema.nullable(), ewb: eDocSchema.nullable() });
+export const saleEDocsSchema = z.object({
+  irn: eDocSchema.nullable(),
+  ewb: eDocSchema.nullable(),
+  // Absent from a server of before bills were cancelled with their IRN.
+  billCancelledAt: z.string().nullable().default(null),
+  returned: z.boolean().default(false),
+});
 export type SaleEDocs = z.infer<typeof saleEDocsSchema>;
 
 export const einvoiceQueueRowSchema = z.object({
@@ -178,7 +184,7 @@ export interface SalePanelView {
   ewb: boolean;
 }
 
-export function salePanelView(bill: { kind: string; buyerHasGstin: boolean }, docs: SaleEDocs, now: number = Date.now()): SalePanelView {
+export function salePanelView(bill: { kind: string; buyerHasGstin: boolean }, docs: Pick<SaleEDocs, 'irn' | 'ewb'>, now: number = Date.now()): SalePanelView {
   const irnActive = isActive(docs.irn);
   const ewbActive = isActive(docs.ewb);
   const irnCancelled = docs.irn?.status === 'cancelled';

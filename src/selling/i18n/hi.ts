@@ -649,4 +649,5 @@ export const hi: Dictionary = {
   "Search bills": "बिल खोजें",
   "Number, customer, date or amount": "नंबर, ग्राहक, तारीख या रकम",
   "No bill matches “{q}”.": "“{q}” से कोई बिल नहीं मिला।",
+  "This bill is cancelled: its goods are back in stock and its payments reversed ({date})": "यह बिल रद्द है: इसका माल स्टॉक में वापस है और भुगतान उलट दिए गए ({date})",
 };
