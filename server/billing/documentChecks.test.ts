@@ -152,8 +152,41 @@ describe('a bill the server keeps only when it adds up, fits the law and its clo
 });
 
 describe('a line held to the item it names', () => {
-  const items: Record<'saree' | 'shirt' | 'dhoti' | 'kurta', string> = {} as never;
+  const items: Record<'saree' | 'shirt' | 'dhoti' | 'kurta' | 'small' | 'large' | 'hanky', string> = {} as never;
+  /** A product saved as the product form saves it; the id of its first sellable item. */
+  async function saveProduct(body: Record<string, unknown>) {
+    const id = randomUUID();
+    const res = await server.call(`/v1/products/${id}`, {
+      method: 'PUT',
+      token: shop.ownerToken,
+      tenantId: shop.tenantId,
+      body: { id, taxClassId: shop.taxClass('gst5'), isWeighed: false, isService: false, trackMode: 'none', priceIncludesTax: true, purchasePrice: null, reorderLevel: null, barcodes: [], plu: null, active: true, ...body },
+    });
+    expect(res.status).toBe(200);
+    return res.data.variantId as string;
+  }
   beforeAll(async () => {
+    const sizes = { S: randomUUID(), L: randomUUID() };
+    await saveProduct({
+      name: 'Polo tee',
+      uom: 'NOS',
+      salePrice: 79_900,
+      mrp: 99_900,
+      variantOptions: [{ name: 'Size', values: ['S', 'L'] }],
+      variants: [
+        { id: sizes.S, options: { Size: 'S' }, salePrice: 79_900, mrp: 99_900 },
+        { id: sizes.L, options: { Size: 'L' }, salePrice: 89_900, mrp: 119_900 },
+      ],
+    });
+    items.small = sizes.S;
+    items.large = sizes.L;
+    items.hanky = await saveProduct({
+      name: 'Cotton hanky',
+      uom: 'NOS',
+      salePrice: 5_000,
+      mrp: 6_000,
+      units: [{ id: randomUUID(), name: 'Dozen', uqc: 'DOZ', factor: 12_000, price: 55_000, mrp: null, barcode: null, defaultSale: false }],
+    });
     items.saree = await shop.addItem({ name: 'Printed saree', salePrice: 89_900 });
     items.shirt = await shop.addItem({ name: 'Linen shirt', taxClass: 'apparel', salePrice: 300_000 });
     items.dhoti = await shop.addItem({ name: 'Khadi dhoti', taxClass: 'exempt', salePrice: 50_000 });
@@ -165,6 +198,12 @@ describe('a line held to the item it names', () => {
     const bill = taxedBill({ qty: 1_000, unitPrice: 89_900, rateBp: 500, variantId });
     const heads = { taxable: 100, cgst: 3, sgst: 3, cess: 89_794 };
     return { ...bill, lines: [{ ...bill.lines[0], ...heads }], totals: { ...bill.totals, ...heads } };
+  };
+
+  /** One dozen of hankies at a price for the dozen, the line saying nothing of an MRP. */
+  const packLine = (unitPrice: number) => {
+    const bill = taxedBill({ qty: 1_000, unitPrice, rateBp: 500, variantId: items.hanky });
+    return { ...bill, lines: [{ ...bill.lines[0], unitName: 'Dozen', unitFactor: 12_000 }] };
   };
 
   it.each<[string, () => SaleDocument, string | null]>([
@@ -183,6 +222,11 @@ describe('a line held to the item it names', () => {
     ['a ₹1,599 kurta of MRP ₹1,499 on a line that says no MRP', () => taxedBill({ qty: 1_000, unitPrice: 159_900, rateBp: 500, variantId: items.kurta, mrp: null }), n(LINE_ABOVE_MRP)],
     ['a ₹1,599 kurta of MRP ₹1,499 on a line that says MRP ₹2,000', () => taxedBill({ qty: 1_000, unitPrice: 159_900, rateBp: 500, variantId: items.kurta, mrp: 200_000 }), n(LINE_ABOVE_MRP)],
     ['a ₹1,499 kurta at its MRP is kept', () => taxedBill({ qty: 1_000, unitPrice: 149_900, rateBp: 500, variantId: items.kurta }), null],
+    ['a ₹1,199 large tee at its own MRP is kept', () => taxedBill({ qty: 1_000, unitPrice: 119_900, rateBp: 500, variantId: items.large }), null],
+    ['a ₹1,199 small tee above its MRP of ₹999, the large one’s MRP on the line', () => taxedBill({ qty: 1_000, unitPrice: 119_900, rateBp: 500, variantId: items.small, mrp: 119_900 }), n(LINE_ABOVE_MRP)],
+    ['a dozen hankies at ₹700 against twelve times the MRP of one, ₹720, is kept', () => packLine(70_000), null],
+    ['a dozen hankies at ₹750 above twelve times the MRP of one', () => packLine(75_000), n(LINE_ABOVE_MRP)],
+    ['a kurta billed two hours before its item was last saved here keeps its own figures', () => taxedBill({ qty: 1_000, unitPrice: 159_900, rateBp: 500, variantId: items.kurta, issuedAt: daysFromNow(-2 / 24) }), null],
     ['a thousand million metres of cloth at a paisa', () => ({ ...taxedBill({ qty: 1_000_000_000_000, unitPrice: 1, rateBp: 0 }) }), LINE_QTY_TOO_LARGE],
   ])('%s', async (_name, make, message) => {
     expect(await pushOne(op('sale.create', make()))).toMatchObject(message === null ? { status: 'ok' } : refused(message));
