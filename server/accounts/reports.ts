@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { daysLate, isDatedAhead, LATE_DOCUMENT_DAYS, type Gstr1Report, type Gstr3bReport, type SaleDocument, type SalesSummary } from '../../src/domain/index';
-import { salesByIds, salesIssuedBetween, salesReceivedBetween } from '../billing/sales';
+import { salesByIds, salesIssuedBetween, salesReceivedOddlyDated } from '../billing/sales';
 import { findGstin, listStores } from '../business/businesses';
 import { Refusal } from '../db/refusal';
 import { purchaseReturnsBetween, purchasesOfMonth, suppliersOf } from '../stock/purchasing';
@@ -111,8 +111,9 @@ function firstDayOf(db: Database.Database, tenantId: string): string | null {
 function oddDatedCheck(db: Database.Database, tenantId: string, period: string, storeIds: readonly string[]): Gstr1Report['checks'][number] | null {
   const { fromIso, toIso } = monthRange(period);
   const firstDay = firstDayOf(db, tenantId);
-  const odd = salesReceivedBetween(db, tenantId, fromIso, toIso, storeIds).filter(
-    (s) => isDatedAhead(s.issuedAt, new Date(s.receivedAt)) || (firstDay !== null && istDay(s.issuedAt) < firstDay),
+  const beforeIso = firstDay === null ? null : dayRange(firstDay, firstDay).fromIso;
+  const odd = salesReceivedOddlyDated(db, tenantId, { fromIso, toIso, beforeIso }, storeIds).filter(
+    (s) => isDatedAhead(s.issuedAt, new Date(s.receivedAt)) || (beforeIso !== null && Date.parse(s.issuedAt) < Date.parse(beforeIso)),
   );
   if (odd.length === 0) return null;
   return { level: 'warning', message: ODD_DATED_BILLS_CHECK, docs: odd.map((s) => s.docNo), received: odd.map((s) => ({ ...s })) };

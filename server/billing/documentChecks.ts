@@ -176,7 +176,8 @@ export function refuseLinesOffItems(
   doc: Pick<SaleDocument, 'lines' | 'issuedAt' | 'placeOfSupply'>,
   place: { sellerState: string; untaxed: boolean },
 ): void {
-  const classes = new Map(taxClassesOf(db, tenantId).map((c) => [c.id, c]));
+  // Read once a line needs them: most bills are of untaxed shops or fail earlier.
+  let classes: Map<string, TaxClass> | null = null;
   let byPrice: boolean | null = null;
   const interState = doc.placeOfSupply !== place.sellerState;
   for (const [i, line] of doc.lines.entries()) {
@@ -186,7 +187,8 @@ export function refuseLinesOffItems(
     if (!item || Date.parse(item.updatedAt) > Date.parse(doc.issuedAt)) continue;
     if (isAboveMrp(line.unitPrice, itemMrpOf(item, line), line)) throw new Refusal(LINE_ABOVE_MRP.replace('{n}', n), 400, `lines.${i}.unitPrice`);
     if (place.untaxed) continue;
-    if (byPrice === null) {
+    if (classes === null || byPrice === null) {
+      classes = new Map(taxClassesOf(db, tenantId).map((c) => [c.id, c]));
       const tenant = findTenant(db, tenantId);
       byPrice = tenant ? featuresFor(tenant.businessType, tenant.featureOverrides).priceThresholdGst : true;
     }

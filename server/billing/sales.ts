@@ -220,23 +220,38 @@ export interface ReceivedSale {
   receivedAt: string;
 }
 
-/** The bills and credit notes of the stores that reached the server between two times, in the order they came. */
-export function salesReceivedBetween(
+/**
+ * The bills and credit notes of the stores that reached the server between two times dated after
+ * they came or before `beforeIso`, in the order they came.
+ */
+export function salesReceivedOddlyDated(
   db: Database.Database,
   tenantId: string,
-  fromIso: string,
-  toIso: string,
+  range: { fromIso: string; toIso: string; beforeIso: string | null },
   storeIds: readonly string[],
 ): ReceivedSale[] {
-  const rows = db
+  type Row = { doc_no: string; issued_at: string; received_at: string; store_id: string };
+  const ahead = db
     .prepare(
       `SELECT doc_no, issued_at, received_at, store_id FROM sales
-       WHERE tenant_id = ? AND received_at >= ? AND received_at < ?
-       ORDER BY received_at, rowid`,
+       WHERE tenant_id = ? AND received_at >= ? AND received_at < ? AND issued_at > received_at`,
     )
-    .all(tenantId, fromIso, toIso) as { doc_no: string; issued_at: string; received_at: string; store_id: string }[];
+    .all(tenantId, range.fromIso, range.toIso) as Row[];
+  const early = range.beforeIso
+    ? (db
+        .prepare(
+          `SELECT doc_no, issued_at, received_at, store_id FROM sales
+           WHERE tenant_id = ? AND issued_at < ? AND received_at >= ? AND received_at < ?`,
+        )
+        .all(tenantId, range.beforeIso, range.fromIso, range.toIso) as Row[])
+    : [];
   const stores = new Set(storeIds);
-  return rows.filter((r) => stores.has(r.store_id)).map((r) => ({ docNo: r.doc_no, issuedAt: r.issued_at, receivedAt: r.received_at }));
+  // A bill both dated ahead and before the first day (a clock set years wrong) comes once.
+  const byBill = new Map<string, Row>();
+  for (const r of [...ahead, ...early]) if (stores.has(r.store_id)) byBill.set(`${r.doc_no} ${r.received_at}`, r);
+  return [...byBill.values()]
+    .sort((a, b) => Date.parse(a.received_at) - Date.parse(b.received_at))
+    .map((r) => ({ docNo: r.doc_no, issuedAt: r.issued_at, receivedAt: r.received_at }));
 }
 
 /** Bills by id, wherever their month: a credit note names its invoice, which may be older. */
