@@ -204,7 +204,7 @@ export function refuseLinesOffItems(
 }
 
 /** Everything the server checks of a bill or credit note against its books, besides returns and numbers. */
-export function refuseUnsoundSale(db: Database.Database, tenantId: string, doc: SaleDocument, now: Date, check = { taxPlace: true }): void {
+export function refuseUnsoundSale(db: Database.Database, tenantId: string, doc: SaleDocument, check = { taxPlace: true }): void {
   // A bill dated ahead of the server is a sale all the same, its cash in the drawer: it is kept,
   // and the GST returns list it for a look. Only a number of another year than its date is refused.
   const yearRefusal = docYearRefusal(doc);

@@ -238,7 +238,7 @@ export function refuseUnsoundOperation(
   }
   if (op.type === 'sale.create') {
     refuseTakenNumber(db, tenantId, op.data);
-    refuseUnsoundSale(db, tenantId, op.data, now, { taxPlace: !linked });
+    refuseUnsoundSale(db, tenantId, op.data, { taxPlace: !linked });
     if (op.data.docType === 'CREDIT_NOTE') refuseUnsoundReturn(db, tenantId, op.data);
   }
   refuseOutsideItsShift(db, tenantId, op, now);
