@@ -231,6 +231,8 @@ describe('IRNs', () => {
     ]);
     const note = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, creditNoteOf: sale.id, customerId: customer.id, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 300_000, refLineId: sale.lines[0].id }] });
     expect((await shop.push([op('sale.create', note)])).data.results[0]).toMatchObject({ status: 'error', error: RETURN_OF_CANCELLED_BILL });
+    const lookup = await call(`/v1/sales/returnable?docNo=${encodeURIComponent(sale.docNo)}`);
+    expect([lookup.status, lookup.data.error]).toEqual([409, RETURN_OF_CANCELLED_BILL]);
   });
 
   it('refuses to cancel the IRN of a bill that has a return against it, and says so before anyone tries', async () => {

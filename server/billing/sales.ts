@@ -106,6 +106,7 @@ export function bookSale(
 }
 
 export const BILL_CANCELLED_NOTE = 'Bill cancelled with its IRN';
+export const RETURN_OF_CANCELLED_BILL = 'The bill this return names was cancelled with its IRN';
 export const RETURNED_BILL_NOT_CANCELLED = "This bill has a return against it, so its IRN can't be cancelled";
 
 /** True when a credit note names the bill. */

@@ -18,6 +18,9 @@ import {
   type SaleDocument,
 } from '../../src/domain/index';
 import { SALE_DOC_KEY_SQL } from '../billing/schema';
+import { RETURN_OF_CANCELLED_BILL } from '../billing/sales';
+
+export { RETURN_OF_CANCELLED_BILL };
 import { refuseOddClock, refuseOutsideShift, refuseUnsoundSale } from '../billing/documentChecks';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
@@ -32,7 +35,6 @@ export const APPROVER_NOT_STAFF = 'The approver is not active staff of this busi
 export const BILL_SENT_BEFORE = 'This bill was already sent with other content';
 export const DOC_NO_TAKEN = 'Another bill of the business already has this number';
 export const RETURN_OF_NO_BILL = 'The bill this return names is not a bill of the business';
-export const RETURN_OF_CANCELLED_BILL = 'The bill this return names was cancelled with its IRN';
 export const RETURN_OF_UNKNOWN_LINE = 'This return names a line that is not on the bill';
 export const RETURN_MORE_THAN_SOLD = 'This return takes back more than the bill sold';
 export const RETURN_MORE_THAN_PAID = 'This return pays back more than the bill came to';
