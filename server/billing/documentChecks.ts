@@ -54,19 +54,21 @@ export function taxPlaceOfStore(
 /**
  * Refuses a document whose rates are no GST rates of the business, whose tax heads do not fit its
  * place of supply against the store's state, or which charges GST under a registration that may
- * not. A credit note is taxed as its bill was, so the scheme of today does not judge it.
+ * not. A credit note is taxed as its bill was, so the scheme of today does not judge it. Gives
+ * the store's place, null for a store the business lacks.
  */
 export function refuseTaxOutOfPlace(
   db: Database.Database,
   tenantId: string,
   doc: { placeOfSupply: string; lines: SaleDocument['lines']; isReturn?: boolean },
   storeId: string,
-): void {
+): (TaxPlace & { untaxed: boolean }) | null {
   // The business's own classes are read only for a rate the law does not have, as few bills carry one.
   const place = taxPlaceOfStore(db, tenantId, storeId, doc.lines.some((l) => !isKnownGstRate(l.rateBp)));
-  if (!place) return;
+  if (!place) return null;
   const issue = taxPlaceIssue({ ...doc, untaxed: place.untaxed && !doc.isReturn }, place);
   if (issue) throw new Refusal(issue, 400, 'lines');
+  return place;
 }
 
 /** Refuses a document dated over a day ahead of the server, or outside the financial year its number names. */
@@ -117,11 +119,11 @@ export function refuseSerialsOnUntracked(
 
 interface BilledItem {
   record: Product;
-  updatedAt: string;
   batchMrp: number | null;
 }
 
-function billedItem(db: Database.Database, tenantId: string, line: SaleLine): BilledItem | null {
+/** The item a line names as the server keeps it; null for none, or for one saved since `issuedAt`. */
+function billedItem(db: Database.Database, tenantId: string, line: SaleLine, issuedAt: string): BilledItem | null {
   if (line.variantId === null) return null;
   const row = db
     .prepare(
@@ -130,13 +132,13 @@ function billedItem(db: Database.Database, tenantId: string, line: SaleLine): Bi
        WHERE v.tenant_id = ? AND v.id = ?`,
     )
     .get(tenantId, line.variantId) as { record: string; updated_at: string } | undefined;
-  if (!row) return null;
+  if (!row || Date.parse(row.updated_at) > Date.parse(issuedAt)) return null;
   const batch = line.batchId
     ? (db.prepare('SELECT mrp FROM batches WHERE tenant_id = ? AND id = ? AND variant_id = ?').get(tenantId, line.batchId, line.variantId) as
         | { mrp: number | null }
         | undefined)
     : undefined;
-  return { record: JSON.parse(row.record) as Product, updatedAt: row.updated_at, batchMrp: batch?.mrp ?? null };
+  return { record: JSON.parse(row.record) as Product, batchMrp: batch?.mrp ?? null };
 }
 
 /** The MRP of a line's item in the line's unit, as the counter prints it: the batch's first, else the variant's or the product's. */
@@ -183,8 +185,8 @@ export function refuseLinesOffItems(
   for (const [i, line] of doc.lines.entries()) {
     const n = String(i + 1);
     if (line.cess !== 0) throw new Refusal(LINE_CESS_NOT_CLASS.replace('{n}', n), 400, `lines.${i}.cess`);
-    const item = billedItem(db, tenantId, line);
-    if (!item || Date.parse(item.updatedAt) > Date.parse(doc.issuedAt)) continue;
+    const item = billedItem(db, tenantId, line, doc.issuedAt);
+    if (!item) continue;
     if (isAboveMrp(line.unitPrice, itemMrpOf(item, line), line)) throw new Refusal(LINE_ABOVE_MRP.replace('{n}', n), 400, `lines.${i}.unitPrice`);
     if (place.untaxed) continue;
     if (classes === null || byPrice === null) {
@@ -210,11 +212,11 @@ export function refuseUnsoundSale(db: Database.Database, tenantId: string, doc: 
   const yearRefusal = docYearRefusal(doc);
   if (yearRefusal) throw new Refusal(yearRefusal, 400, 'issuedAt');
   const device = findDevice(db, tenantId, doc.deviceId);
-  if (device && check.taxPlace) refuseTaxOutOfPlace(db, tenantId, { ...doc, isReturn: doc.docType === 'CREDIT_NOTE' }, device.storeId);
-  // A credit note is held to its bill's lines by the return checks.
-  if (device && check.taxPlace && doc.docType !== 'CREDIT_NOTE') {
-    const place = taxPlaceOfStore(db, tenantId, device.storeId, false);
-    if (place) refuseLinesOffItems(db, tenantId, doc, place);
+  if (device && check.taxPlace) {
+    const isReturn = doc.docType === 'CREDIT_NOTE';
+    const place = refuseTaxOutOfPlace(db, tenantId, { ...doc, isReturn }, device.storeId);
+    // A credit note is held to its bill's lines by the return checks.
+    if (place && !isReturn) refuseLinesOffItems(db, tenantId, doc, place);
   }
   refuseOutsideShift(db, tenantId, { shiftId: doc.shiftId, deviceId: doc.deviceId, at: doc.issuedAt });
   refuseSerialsOnUntracked(db, tenantId, doc.lines);
