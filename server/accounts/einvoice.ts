@@ -83,6 +83,8 @@ export interface EinvoiceQueueRow {
   irnRequired: boolean;
   ewbSuggested: boolean;
   reportBy: string | null;
+  /** A return names the bill, so its IRN may not be cancelled. */
+  returned: boolean;
 }
 
 export interface EinvoiceQueue {
@@ -753,6 +755,8 @@ export function einvoiceQueue(
       irnRequired: required,
       ewbSuggested: large && ewb?.status !== 'active',
       reportBy: required && within30 ? reportByOf(doc.issuedAt) : null,
+      // Only a live IRN can be cancelled, so only its bill is looked up.
+      returned: irn?.status === 'active' && hasReturns(db, asker.tenantId, doc.id),
     });
   }
   return { provider, counts, rows: out };

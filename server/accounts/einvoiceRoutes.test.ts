@@ -241,6 +241,9 @@ describe('IRNs', () => {
     const note = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, creditNoteOf: sale.id, customerId: customer!.id, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 1_200_000, refLineId: sale.lines[0].id }] });
     expect((await shop.push([op('sale.create', { ...note, approvedBy: shop.ownerStaffId })])).data.results[0].status).toBe('ok');
     expect((await call(`/v1/sales/${sale.id}/e-docs`)).data).toMatchObject({ billCancelledAt: null, returned: true });
+    const day = new Date(Date.parse(sale.issuedAt) + 19_800_000).toISOString().slice(0, 10);
+    const queued = (await call(`/v1/einvoice/queue?from=${day}&to=${day}`)).data.rows as { saleId: string; returned: boolean }[];
+    expect(queued.find((r) => r.saleId === sale.id)?.returned).toBe(true);
     const refused = await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL);
     expect(refused.status).toBe(409);
     expect(refused.data.error).toBe(RETURNED_BILL_NOT_CANCELLED);

@@ -7,6 +7,7 @@ import {
   fetchSaleEDocs,
   generateIrn,
   generateSaleEwb,
+  RETURNED_BILL_IRN_KEPT,
   salePanelView,
   type SaleEDocs,
 } from '../accounts';
@@ -28,9 +29,6 @@ export interface SaleEDocPanelProps {
   /** Each loaded answer, so the A4 invoice can print the IRN and e-way bill. */
   onLoaded: (saleId: string, docs: SaleEDocs) => void;
 }
-
-// The server's own words for it, which the dialog shows before anyone tries.
-const RETURNED_BILL_IRN_KEPT = "This bill has a return against it, so its IRN can't be cancelled";
 
 const validOn = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
 

@@ -18,6 +18,9 @@ export const eDocSchema = z.object({
 });
 export type EDoc = z.infer<typeof eDocSchema>;
 
+/** The server's words for an IRN it will not cancel, which the cancel dialog shows before anyone tries. */
+export const RETURNED_BILL_IRN_KEPT = "This bill has a return against it, so its IRN can't be cancelled";
+
 export const saleEDocsSchema = z.object({
   irn: eDocSchema.nullable(),
   ewb: eDocSchema.nullable(),
@@ -40,6 +43,7 @@ export const einvoiceQueueRowSchema = z.object({
   irnRequired: z.boolean(),
   ewbSuggested: z.boolean(),
   reportBy: text,
+  returned: z.boolean().default(false),
 });
 export type EinvoiceQueueRow = z.infer<typeof einvoiceQueueRowSchema>;
 

@@ -738,4 +738,5 @@ export const hi: Dictionary = {
   "dated {date}, received {time}": "तारीख {date}, सर्वर पर पहुँचा {time}",
   "Bill cancelled with its IRN": "IRN के साथ बिल रद्द",
   "The bill is cancelled with its IRN: its goods go back into stock, and its payments and khata entries are reversed.": "IRN के साथ बिल भी रद्द होगा: उसका माल स्टॉक में वापस जाएगा, और उसके भुगतान और खाते की एंट्री उलट दी जाएँगी।",
+  "This bill has a return against it, so its IRN can't be cancelled": "इस बिल पर वापसी हो चुकी है, इसलिए इसका IRN रद्द नहीं हो सकता",
 };

@@ -650,5 +650,4 @@ export const bn: Dictionary = {
   "Number, customer, date or amount": "নম্বর, গ্রাহক, তারিখ বা টাকা",
   "No bill matches “{q}”.": "“{q}”-এর সাথে কোনো বিল মেলেনি।",
   "This bill is cancelled: its goods are back in stock and its payments reversed ({date})": "এই বিল বাতিল: এর মাল স্টকে ফিরেছে আর পেমেন্ট উল্টে দেওয়া হয়েছে ({date})",
-  "This bill has a return against it, so its IRN can't be cancelled": "এই বিলে ফেরত হয়ে গেছে, তাই এর IRN বাতিল করা যাবে না",
 };

@@ -650,5 +650,4 @@ export const hi: Dictionary = {
   "Number, customer, date or amount": "नंबर, ग्राहक, तारीख या रकम",
   "No bill matches “{q}”.": "“{q}” से कोई बिल नहीं मिला।",
   "This bill is cancelled: its goods are back in stock and its payments reversed ({date})": "यह बिल रद्द है: इसका माल स्टॉक में वापस है और भुगतान उलट दिए गए ({date})",
-  "This bill has a return against it, so its IRN can't be cancelled": "इस बिल पर वापसी हो चुकी है, इसलिए इसका IRN रद्द नहीं हो सकता",
 };
