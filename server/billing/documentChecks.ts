@@ -122,22 +122,32 @@ interface BilledItem {
   batchMrp: number | null;
 }
 
+// Every line of every bill pushed reads its item: the statements are made once per connection.
+const itemStatements = new WeakMap<Database.Database, { item: Database.Statement; batch: Database.Statement }>();
+
+function statementsOf(db: Database.Database) {
+  let made = itemStatements.get(db);
+  if (!made) {
+    made = {
+      item: db.prepare(
+        `SELECT p.record, p.updated_at FROM product_variants v
+         JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id
+         WHERE v.tenant_id = ? AND v.id = ?`,
+      ),
+      batch: db.prepare('SELECT mrp FROM batches WHERE tenant_id = ? AND id = ? AND variant_id = ?'),
+    };
+    itemStatements.set(db, made);
+  }
+  return made;
+}
+
 /** The item a line names as the server keeps it; null for none, or for one saved since `issuedAt`. */
 function billedItem(db: Database.Database, tenantId: string, line: SaleLine, issuedAt: string): BilledItem | null {
   if (line.variantId === null) return null;
-  const row = db
-    .prepare(
-      `SELECT p.record, p.updated_at FROM product_variants v
-       JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id
-       WHERE v.tenant_id = ? AND v.id = ?`,
-    )
-    .get(tenantId, line.variantId) as { record: string; updated_at: string } | undefined;
+  const statements = statementsOf(db);
+  const row = statements.item.get(tenantId, line.variantId) as { record: string; updated_at: string } | undefined;
   if (!row || Date.parse(row.updated_at) > Date.parse(issuedAt)) return null;
-  const batch = line.batchId
-    ? (db.prepare('SELECT mrp FROM batches WHERE tenant_id = ? AND id = ? AND variant_id = ?').get(tenantId, line.batchId, line.variantId) as
-        | { mrp: number | null }
-        | undefined)
-    : undefined;
+  const batch = line.batchId ? (statements.batch.get(tenantId, line.batchId, line.variantId) as { mrp: number | null } | undefined) : undefined;
   return { record: JSON.parse(row.record) as Product, batchMrp: batch?.mrp ?? null };
 }
 
