@@ -670,7 +670,7 @@ export function customerRates(db: Database.Database, tenantId: string, customerI
   requireCustomer(db, tenantId, customerId);
   const sales = db
     .prepare(
-      `SELECT doc FROM sales WHERE tenant_id = ? AND customer_id = ? AND doc_type <> 'CREDIT_NOTE'
+      `SELECT doc FROM sales WHERE tenant_id = ? AND customer_id = ? AND doc_type <> 'CREDIT_NOTE' AND cancelled_at IS NULL
        ORDER BY issued_at DESC, rowid DESC`,
     )
     .iterate(tenantId, customerId) as IterableIterator<{ doc: string }>;
