@@ -18,7 +18,7 @@ export interface TestShop {
   /** A signed-in staff member of the role. */
   member(role: Exclude<Role, 'owner'>, storeIds?: string[]): Promise<{ token: string; staffId: string }>;
   /** A product without variants, saved through the API; the id it sells under. */
-  addItem(input?: Partial<{ name: string; salePrice: number; trackMode: 'none' | 'batch' | 'serial'; uom: string; barcodes: string[]; hsnSac: string; mrp: number | null }>): Promise<string>;
+  addItem(input?: Partial<{ name: string; taxClass: string; salePrice: number; trackMode: 'none' | 'batch' | 'serial'; uom: string; barcodes: string[]; hsnSac: string; mrp: number | null }>): Promise<string>;
   /** Pushes operations as the owner (or the token given). */
   push(ops: unknown[], token?: string): Promise<{ status: number; data: any }>;
   registerDevice(deviceId?: string): Promise<any>;
@@ -67,7 +67,7 @@ export async function openTestShop(server: TestServer, businessName = 'Test Text
           id,
           name: input.name ?? `Cotton cloth ${id.slice(0, 4)}`,
           ...(input.hsnSac ? { hsnSac: input.hsnSac } : {}),
-          taxClassId: shop.taxClass('gst5'),
+          taxClassId: shop.taxClass(input.taxClass ?? 'gst5'),
           uom: input.uom ?? 'MTR',
           isWeighed: false,
           isService: false,

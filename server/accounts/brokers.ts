@@ -54,11 +54,12 @@ const toBroker = (row: BrokerRow): Broker => ({
 });
 
 // A credit note counts against the broker of the bill it returns: tills do not carry the broker onto returns.
+// A bill cancelled with its IRN earns nothing.
 const DEALS_SQL = `
   SELECT json_extract(s.doc, '$.brokerId') AS broker_id, 'bill' AS kind, s.issued_at AS at, s.doc_no,
          c.name AS customer_name, CAST(json_extract(s.doc, '$.totals.taxable') AS REAL) AS taxable
     FROM sales s LEFT JOIN customers c ON c.tenant_id = s.tenant_id AND c.id = s.customer_id
-   WHERE s.tenant_id = @tenantId AND s.doc_type <> 'CREDIT_NOTE' AND json_extract(s.doc, '$.brokerId') IS NOT NULL
+   WHERE s.tenant_id = @tenantId AND s.doc_type <> 'CREDIT_NOTE' AND s.cancelled_at IS NULL AND json_extract(s.doc, '$.brokerId') IS NOT NULL
   UNION ALL
   SELECT json_extract(b.doc, '$.brokerId'), 'return', r.issued_at, r.doc_no,
          c.name, CAST(json_extract(r.doc, '$.totals.taxable') AS REAL)

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
-import { CHEQUE_ID_TAKEN } from './cheques';
+import { CHEQUE_ID_TAKEN, CHEQUE_RECORDED_BEFORE } from './cheques';
 
 let server: TestServer;
 let shop: TestShop;
@@ -110,6 +110,33 @@ describe('recording a cheque', () => {
     const res = await call('/v1/cheques', { method: 'POST', body: cheque(party, extra) });
     expect(res.status).toBe(400);
     if (message) expect(JSON.stringify(res.data)).toContain(message);
+  });
+
+  const earlierNamed = CHEQUE_RECORDED_BEFORE.replace('{no}', '004512').replace('{date}', '2027-01-15').replace('{amount}', '2500.00');
+  it.each<[string, string[], Record<string, unknown>, string | null]>([
+    ['the same leaf under a new id, still in hand', [], {}, earlierNamed.replace('{status}', 'in hand')],
+    ['the same leaf with its bank written in other case and spacing', [], { bank: 'sbi  burrabazar' }, earlierNamed.replace('{status}', 'in hand')],
+    ['the same leaf for another amount once cleared', ['clear'], { amount: 90_000 }, earlierNamed.replace('{status}', 'cleared')],
+    ['the same leaf given again after it bounced', ['bounce'], {}, null],
+    ['the same leaf given again after it was given back', ['return'], {}, null],
+    ['the same number of another bank', [], { bank: 'HDFC Shyambazar' }, null],
+  ])('%s', async (_name, before, extra, refusal) => {
+    const party = await partyOwing('Leaf Traders', 300_000);
+    const first = await taken(party);
+    for (const step of before) expect((await act(first, { action: step })).status).toBe(200);
+    const again = await call('/v1/cheques', { method: 'POST', body: cheque(party, extra) });
+    if (refusal === null) {
+      expect(again.status).toBe(200);
+    } else {
+      expect(again.status).toBe(409);
+      expect(again.data.error).toBe(refusal);
+      expect(((await call('/v1/cheques')).data as any[]).filter((c) => c.customerId === party)).toHaveLength(1);
+    }
+  });
+
+  it('takes the same number from another party', async () => {
+    await taken(await partyOwing('First Leaf Party', 300_000));
+    expect((await call('/v1/cheques', { method: 'POST', body: cheque(await partyOwing('Second Leaf Party', 300_000)) })).status).toBe(200);
   });
 
   it('refuses a customer of another business', async () => {

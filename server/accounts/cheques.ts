@@ -14,6 +14,7 @@ export interface ListedCheque extends Cheque {
 
 export const CHEQUE_ID_TAKEN = 'This cheque id is already used for another cheque';
 export const CHEQUE_NOT_FOUND = 'No such cheque';
+export const CHEQUE_RECORDED_BEFORE = 'This cheque is already recorded: cheque {no} dated {date} for ₹{amount}, {status}';
 
 // Where each action may start, and where it leaves the cheque.
 const MOVES: Record<ChequeAction['action'], { from: readonly ChequeStatus[]; to: ChequeStatus }> = {
@@ -81,6 +82,30 @@ const sameCheque = (row: ChequeRow, cheque: Cheque) =>
   row.cheque_date === cheque.chequeDate &&
   row.note === (cheque.note || null);
 
+/** A bank's name as two writings of it compare: case and spacing aside. */
+const bankKey = (bank: string | null) => (bank ?? '').toLowerCase().replace(/[^a-z0-9]+/g, '');
+
+/**
+ * A cheque leaf is paid once: the same number from the same party's bank that has not bounced or
+ * been given back is the cheque already recorded (a "Save" pressed again after a lost reply makes
+ * a new id), and clearing both would lower the khata twice.
+ */
+function refuseChequeAgain(db: Database.Database, tenantId: string, cheque: Cheque): void {
+  const rows = db
+    .prepare(`${SELECT} WHERE q.tenant_id = ? AND q.customer_id = ? AND q.cheque_no = ? AND q.status NOT IN ('bounced', 'returned') ORDER BY q.rowid`)
+    .all(tenantId, cheque.customerId, cheque.chequeNo) as ChequeRow[];
+  const earlier = rows.find((row) => bankKey(row.bank) === bankKey(cheque.bank));
+  if (!earlier) return;
+  throw new Refusal(
+    CHEQUE_RECORDED_BEFORE.replace('{no}', earlier.cheque_no)
+      .replace('{date}', earlier.cheque_date)
+      .replace('{amount}', (earlier.amount / 100).toFixed(2))
+      .replace('{status}', STATUS_TEXT[earlier.status]),
+    409,
+    'chequeNo',
+  );
+}
+
 /** Records a cheque in hand. The same cheque sent again under its id is taken as already recorded. */
 export function recordCheque(db: Database.Database, input: { tenantId: string; cheque: Cheque; staffId: string }, now: Date): ListedCheque {
   const { tenantId, cheque, staffId } = input;
@@ -96,6 +121,7 @@ export function recordCheque(db: Database.Database, input: { tenantId: string; c
         | undefined;
       if (!customer) throw new Refusal('This customer is not known to the shop', 404, 'customerId');
       if (customer.erased_at !== null) throw new Refusal('This customer was erased', 409, 'customerId');
+      refuseChequeAgain(db, tenantId, cheque);
       const at = now.toISOString();
       db.prepare(
         `INSERT INTO cheques (tenant_id, id, customer_id, cheque_no, bank, amount, cheque_date, note, status, created_at, created_by, updated_at, updated_by)

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { DayBookData, DayBookEntry } from '../../src/domain/index';
-import { salesIssuedBetween } from '../billing/sales';
+import type { DayBookData, DayBookEntry, SaleDocument } from '../../src/domain/index';
+import { salesCancelledBetween, salesIssuedBetween } from '../billing/sales';
 import { isSalaryCashMove } from '../staff/payroll';
 import { listExpenses } from './expenses';
 import { dayRange } from './period';
@@ -62,18 +62,26 @@ function inStores(query: DayBookQuery) {
   return (storeId: string | null) => stores === null || (storeId !== null && stores.has(storeId));
 }
 
+/** The money a document moved, by tender mode, change taken back out of the drawer. */
+function moneyByMode(doc: SaleDocument): Map<string, number> {
+  const byMode = new Map<string, number>();
+  for (const p of doc.payments) if (MONEY_MODES.has(p.mode)) byMode.set(p.mode, (byMode.get(p.mode) ?? 0) + p.amount);
+  if (doc.change > 0) byMode.set('cash', (byMode.get('cash') ?? 0) - doc.change);
+  return byMode;
+}
+
 function saleEntries(db: Database.Database, tenantId: string, query: DayBookQuery, fromIso: string, toIso: string): Draft[] {
   const drafts: Draft[] = [];
-  for (const { doc } of salesIssuedBetween(db, tenantId, fromIso, toIso, query.storeIds)) {
+  // The money of a bill cancelled later did come in that day; its cancelling gives it back.
+  for (const { doc } of salesIssuedBetween(db, tenantId, fromIso, toIso, query.storeIds, true)) {
     const isReturn = doc.docType === 'CREDIT_NOTE';
     const sign = isReturn ? -1 : 1;
-    const byMode = new Map<string, number>();
-    for (const p of doc.payments) if (MONEY_MODES.has(p.mode)) byMode.set(p.mode, (byMode.get(p.mode) ?? 0) + p.amount);
-    // Change went back out of the drawer.
-    if (doc.change > 0) byMode.set('cash', (byMode.get('cash') ?? 0) - doc.change);
-    for (const [mode, amount] of byMode) {
+    for (const [mode, amount] of moneyByMode(doc)) {
       drafts.push({ at: doc.issuedAt, dateOnly: false, kind: isReturn ? 'refund' : 'sale', ref: doc.docNo, mode, amount: sign * amount });
     }
+  }
+  for (const { doc, cancelledAt } of salesCancelledBetween(db, tenantId, fromIso, toIso, query.storeIds)) {
+    for (const [mode, amount] of moneyByMode(doc)) drafts.push({ at: cancelledAt, dateOnly: false, kind: 'sale_cancelled', ref: doc.docNo, mode, amount: -amount });
   }
   return drafts;
 }

@@ -21,6 +21,7 @@ import {
 import { findGstin, findStore, listStores, type GstinRecord } from '../business/businesses';
 import type { SecretBox } from '../customers/secretBox';
 import { Refusal } from '../db/refusal';
+import { cancelSaleInBooks, hasReturns, RETURNED_BILL_NOT_CANCELLED } from '../billing/sales';
 import { findTransfer } from '../stock/transfers';
 import { recordAuditEntry } from './audit';
 import { irnGot } from './auditRecords';
@@ -49,6 +50,10 @@ export interface EDocView {
 export interface SaleEDocs {
   irn: EDocView | null;
   ewb: EDocView | null;
+  /** When the bill was cancelled in the books with its IRN. */
+  billCancelledAt: string | null;
+  /** A return names the bill, so its IRN may not be cancelled. */
+  returned: boolean;
 }
 
 export interface EinvoiceGstinSettings {
@@ -78,6 +83,8 @@ export interface EinvoiceQueueRow {
   irnRequired: boolean;
   ewbSuggested: boolean;
   reportBy: string | null;
+  /** A return names the bill, so its IRN may not be cancelled. */
+  returned: boolean;
 }
 
 export interface EinvoiceQueue {
@@ -367,7 +374,13 @@ const rowById = (db: Database.Database, tenantId: string, id: string) =>
 /** The IRN and the e-way bill of a bill, each where its newest request left it. */
 export function saleEDocs(db: Database.Database, asker: Asker, saleId: string): SaleEDocs {
   saleFacts(db, asker, saleId);
-  return { irn: viewOf(latest(db, asker.tenantId, 'sale_id', saleId, 'irn')), ewb: viewOf(latest(db, asker.tenantId, 'sale_id', saleId, 'ewb')) };
+  const cancelled = db.prepare('SELECT cancelled_at FROM sales WHERE tenant_id = ? AND id = ?').get(asker.tenantId, saleId) as { cancelled_at: string | null } | undefined;
+  return {
+    irn: viewOf(latest(db, asker.tenantId, 'sale_id', saleId, 'irn')),
+    ewb: viewOf(latest(db, asker.tenantId, 'sale_id', saleId, 'ewb')),
+    billCancelledAt: cancelled?.cancelled_at ?? null,
+    returned: hasReturns(db, asker.tenantId, saleId),
+  };
 }
 
 /** The portal's refusal of a document it will not take, or null when it takes it. */
@@ -477,7 +490,10 @@ function markCancelled(db: Database.Database, tenantId: string, row: EDocRow, re
   );
 }
 
-/** Cancels the bill's IRN, within 24 hours and only while no active e-way bill rests on it. */
+/**
+ * Cancels the bill's IRN, within 24 hours and only while no active e-way bill or return rests on
+ * it; the bill is cancelled in the books with it.
+ */
 export function cancelIrn(db: Database.Database, portal: EinvoicePortal, asker: Asker, saleId: string, request: EdocCancel, now: Date): EDocView {
   return db.transaction(() => {
     saleFacts(db, asker, saleId);
@@ -488,9 +504,12 @@ export function cancelIrn(db: Database.Database, portal: EinvoicePortal, asker: 
     if (latest(db, asker.tenantId, 'sale_id', saleId, 'ewb')?.status === 'active') {
       throw new Refusal('Cancel the e-way bill first: it was made from this IRN', 409);
     }
+    // The portal would void the bill as a whole while a return of part of it stands in the books.
+    if (hasReturns(db, asker.tenantId, saleId)) throw new Refusal(RETURNED_BILL_NOT_CANCELLED, 409);
     const body = checkedBody(irnCancelBodySchema, irnCancelOf(irn.number ?? '', request), 'e-invoice portal');
     const answer = portal.cancelIrn(body, now);
     markCancelled(db, asker.tenantId, irn, request, now);
+    cancelSaleInBooks(db, asker.tenantId, saleId, now);
     recordRequest(db, asker.tenantId, irn.id, portal.provider, 'irn.cancel', body, answer, now);
     return viewOf(rowById(db, asker.tenantId, irn.id))!;
   })();
@@ -736,6 +755,8 @@ export function einvoiceQueue(
       irnRequired: required,
       ewbSuggested: large && ewb?.status !== 'active',
       reportBy: required && within30 ? reportByOf(doc.issuedAt) : null,
+      // Only a live IRN can be cancelled, so only its bill is looked up.
+      returned: irn?.status === 'active' && hasReturns(db, asker.tenantId, doc.id),
     });
   }
   return { provider, counts, rows: out };

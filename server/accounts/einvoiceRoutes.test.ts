@@ -4,6 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { startTestServer, type TestServer } from '../testServer';
+import { RETURNED_BILL_NOT_CANCELLED } from '../billing/sales';
+import { RETURN_OF_CANCELLED_BILL } from '../sync/guards';
 import { createHash } from 'node:crypto';
 import {
   einvoiceDocumentSchema,
@@ -85,7 +87,8 @@ const settings = (extra: Record<string, unknown> = {}) => ({
 beforeAll(async () => {
   server = await startTestServer();
   shop = await openTestShop(server, 'Agarwal Cloth House');
-  cloth = await shop.addItem({ hsnSac: '5208' });
+  // Nil rated, as the test bills carry no GST.
+  cloth = await shop.addItem({ hsnSac: '5208', taxClass: 'gst0' });
   gstinId = (await call('/v1/business')).data.gstins[0].id;
   const registered = await call(`/v1/gstins/${gstinId}`, { method: 'PUT', body: { legalName: 'Agarwal Cloth House LLP', gstin: SELLER_GSTIN } });
   expect(registered.status).toBe(200);
@@ -191,6 +194,60 @@ describe('IRNs', () => {
     expect(cancelled.data.status).toBe('cancelled');
     expect((await post(`/v1/sales/${sale.id}/irn`)).status).toBe(409);
     expect((await post(`/v1/sales/${sale.id}/ewb`, ROAD)).status).toBe(409);
+  });
+
+  it('cancels the bill in the books with its IRN: its goods back in stock, its khata and cash reversed, out of the sales', async () => {
+    const customer = customerRecord('Sharma Fabrics', { gstin: BUYER_GSTIN, address: BUYER_ADDRESS });
+    const sale = saleDoc({
+      deviceId: shop.deviceId,
+      prefix: shop.seriesPrefix,
+      seq: ++seq,
+      customerId: customer.id,
+      lines: [{ variantId: cloth, qty: 4_000, unitPrice: 300_000 }],
+      payments: [{ mode: 'credit', amount: 700_000 }, { mode: 'cash', amount: 500_000 }],
+    });
+    const levelOf = async () => ((await call(`/v1/stock?storeId=${shop.storeId}`)).data as { variantId: string; qty: number }[]).find((l) => l.variantId === cloth)?.qty ?? 0;
+    const balanceOf = async () => (await call(`/v1/customers/${customer.id}`)).data.balance as number;
+    const today = new Date(Date.now() + 19_800_000).toISOString().slice(0, 10);
+    const salesToday = async () => (await call(`/v1/reports/sales?from=${today}&to=${today}`)).data.totals.invoices as number;
+    const stockBefore = await levelOf();
+    const invoicesBefore = await salesToday();
+    expect((await shop.push([op('customer.upsert', customer), op('sale.create', sale)])).data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
+    expect(await levelOf()).toBe(stockBefore - 4_000);
+    expect(await balanceOf()).toBe(700_000);
+    expect(await salesToday()).toBe(invoicesBefore + 1);
+
+    await post(`/v1/sales/${sale.id}/irn`);
+    expect((await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL)).data.status).toBe('cancelled');
+    expect((await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL)).data.status).toBe('cancelled');
+    expect(await levelOf()).toBe(stockBefore);
+    expect(await balanceOf()).toBe(0);
+    expect(await salesToday()).toBe(invoicesBefore);
+    expect((await call(`/v1/sales/${sale.id}/e-docs`)).data).toMatchObject({ billCancelledAt: expect.any(String), returned: false });
+    const book = (await call(`/v1/reports/day-book?from=${today}&to=${today}`)).data.entries as { kind: string; ref: string; mode: string; amount: number }[];
+    expect(book.filter((e) => e.ref === sale.docNo).map(({ kind, mode, amount }) => ({ kind, mode, amount }))).toEqual([
+      { kind: 'sale', mode: 'cash', amount: 500_000 },
+      { kind: 'sale_cancelled', mode: 'cash', amount: -500_000 },
+    ]);
+    const note = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, creditNoteOf: sale.id, customerId: customer.id, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 300_000, refLineId: sale.lines[0].id }] });
+    expect((await shop.push([op('sale.create', note)])).data.results[0]).toMatchObject({ status: 'error', error: RETURN_OF_CANCELLED_BILL });
+    const lookup = await call(`/v1/sales/returnable?docNo=${encodeURIComponent(sale.docNo)}`);
+    expect([lookup.status, lookup.data.error]).toEqual([409, RETURN_OF_CANCELLED_BILL]);
+  });
+
+  it('refuses to cancel the IRN of a bill that has a return against it, and says so before anyone tries', async () => {
+    const { sale, customer } = await bill({ gstin: BUYER_GSTIN });
+    await post(`/v1/sales/${sale.id}/irn`);
+    const note = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, creditNoteOf: sale.id, customerId: customer!.id, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 1_200_000, refLineId: sale.lines[0].id }] });
+    expect((await shop.push([op('sale.create', { ...note, approvedBy: shop.ownerStaffId })])).data.results[0].status).toBe('ok');
+    expect((await call(`/v1/sales/${sale.id}/e-docs`)).data).toMatchObject({ billCancelledAt: null, returned: true });
+    const day = new Date(Date.parse(sale.issuedAt) + 19_800_000).toISOString().slice(0, 10);
+    const queued = (await call(`/v1/einvoice/queue?from=${day}&to=${day}`)).data.rows as { saleId: string; returned: boolean }[];
+    expect(queued.find((r) => r.saleId === sale.id)?.returned).toBe(true);
+    const refused = await post(`/v1/sales/${sale.id}/irn/cancel`, CANCEL);
+    expect(refused.status).toBe(409);
+    expect(refused.data.error).toBe(RETURNED_BILL_NOT_CANCELLED);
+    expect((await call(`/v1/sales/${sale.id}/e-docs`)).data.irn.status).toBe('active');
   });
 
   it('keeps filing to roles that may change data', async () => {
@@ -388,7 +445,7 @@ describe('with no portal connected', () => {
       expect((await call('/v1/einvoice/settings')).data.provider).toBeNull();
       const res = await post(`/v1/sales/${sale.id}/irn`);
       expect(res.status).toBe(503);
-      expect((await call(`/v1/sales/${sale.id}/e-docs`)).data).toEqual({ irn: null, ewb: null });
+      expect((await call(`/v1/sales/${sale.id}/e-docs`)).data).toEqual({ irn: null, ewb: null, billCancelledAt: null, returned: false });
     } finally {
       await server.restart({ einvoicePortal: 'sandbox' });
     }

@@ -3,7 +3,7 @@ import { recordChange } from '../http/audit';
 import type { ServerContext } from '../http/context';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { HttpError, type Router } from '../http/router';
-import { parseBody } from '../http/validate';
+import { parseBody, refuseDayAfterToday } from '../http/validate';
 import { expenseAdded, expenseCancelled } from './auditChanges';
 import { periodOf } from './routes';
 
@@ -25,6 +25,7 @@ export function expenseRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/expenses', async (ctx) => {
     const member = await requirePermission(app, ctx, 'expenses', { change: true });
     const expense = parseBody(expenseSchema, await ctx.body());
+    refuseDayAfterToday(expense.spentOn, app.now(), 'spentOn');
     await requireStoreOf(app, member, expense.storeId);
     await app.store.addExpense(member.tenantId, expense, member.staff.id, app.now());
     await recordChange(app, member, expenseAdded(expense));

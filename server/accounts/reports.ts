@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { daysLate, LATE_DOCUMENT_DAYS, type Gstr1Report, type Gstr3bReport, type SaleDocument, type SalesSummary } from '../../src/domain/index';
-import { salesByIds, salesIssuedBetween } from '../billing/sales';
+import { daysLate, isDatedAhead, LATE_DOCUMENT_DAYS, type Gstr1Report, type Gstr3bReport, type SaleDocument, type SalesSummary } from '../../src/domain/index';
+import { salesByIds, salesIssuedBetween, salesReceivedOddlyDated } from '../billing/sales';
 import { findGstin, listStores } from '../business/businesses';
 import { Refusal } from '../db/refusal';
 import { purchaseReturnsBetween, purchasesOfMonth, suppliersOf } from '../stock/purchasing';
@@ -95,10 +95,35 @@ function registrationOf(db: Database.Database, tenantId: string, gstinId: string
 
 export const LATE_BILLS_CHECK = `These bills reached the server more than ${LATE_DOCUMENT_DAYS} days after the date they carry: check the till's date and time, and whether a return was filed without them.`;
 
+export const ODD_DATED_BILLS_CHECK =
+  "These bills reached the server this month dated more than a day after they arrived, or before the business's first day: the till's date and time were wrong. Check each and the month whose return it belongs in.";
+
+/** The business's first day (IST), the day it was set up here. */
+function firstDayOf(db: Database.Database, tenantId: string): string | null {
+  const row = db.prepare('SELECT created_at FROM tenants WHERE id = ?').get(tenantId) as { created_at: string } | undefined;
+  return row ? istDay(row.created_at) : null;
+}
+
+/**
+ * Bills that came in the month under a date the server's clock could not have given them: kept,
+ * as each is a sale made, and listed here, where someone looks before filing, with when each came.
+ */
+function oddDatedCheck(db: Database.Database, tenantId: string, period: string, storeIds: readonly string[]): Gstr1Report['checks'][number] | null {
+  const { fromIso, toIso } = monthRange(period);
+  const firstDay = firstDayOf(db, tenantId);
+  const beforeIso = firstDay === null ? null : dayRange(firstDay, firstDay).fromIso;
+  const odd = salesReceivedOddlyDated(db, tenantId, { fromIso, toIso, beforeIso }, storeIds).filter(
+    (s) => isDatedAhead(s.issuedAt, new Date(s.receivedAt)) || (beforeIso !== null && Date.parse(s.issuedAt) < Date.parse(beforeIso)),
+  );
+  if (odd.length === 0) return null;
+  return { level: 'warning', message: ODD_DATED_BILLS_CHECK, docs: odd.map((s) => s.docNo), received: odd.map((s) => ({ ...s })) };
+}
+
 function gstr1Of(db: Database.Database, tenantId: string, period: string, gstinId: string | null) {
   const { registration, storeIds } = registrationOf(db, tenantId, gstinId);
   const { fromIso, toIso } = monthRange(period);
-  const sales = salesIssuedBetween(db, tenantId, fromIso, toIso, storeIds);
+  // A bill cancelled with its IRN is counted among the documents issued, as cancelled.
+  const sales = salesIssuedBetween(db, tenantId, fromIso, toIso, storeIds, true);
   const docs = sales.map((s) => s.doc);
   const invoicesById = salesByIds(db, tenantId, docs.flatMap((d) => (d.refSaleId ? [d.refSaleId] : [])));
   const report = buildGstr1({
@@ -114,6 +139,8 @@ function gstr1Of(db: Database.Database, tenantId: string, period: string, gstinI
   });
   const late = sales.filter((s) => s.receivedAt && daysLate(s.doc.issuedAt, s.receivedAt) > LATE_DOCUMENT_DAYS).map((s) => s.doc.docNo);
   if (late.length > 0) report.checks.push({ level: 'warning', message: LATE_BILLS_CHECK, docs: [...new Set(late)] });
+  const odd = oddDatedCheck(db, tenantId, period, storeIds);
+  if (odd) report.checks.push(odd);
   return { report, registration, storeIds };
 }
 

@@ -78,7 +78,7 @@ const DEALS_SQL = `
   SELECT COALESCE(json_extract(s.doc, '$.salespersonId'), s.staff_id) AS staff_id, 'bill' AS kind, s.issued_at AS at,
          s.grand_total AS total, CAST(json_extract(s.doc, '$.totals.taxable') AS REAL) AS taxable
     FROM sales s
-   WHERE s.tenant_id = @tenantId AND s.doc_type <> 'CREDIT_NOTE' AND s.issued_at >= @from AND s.issued_at < @to
+   WHERE s.tenant_id = @tenantId AND s.doc_type <> 'CREDIT_NOTE' AND s.cancelled_at IS NULL AND s.issued_at >= @from AND s.issued_at < @to
   UNION ALL
   SELECT COALESCE(json_extract(b.doc, '$.salespersonId'), b.staff_id), 'return', r.issued_at, r.grand_total,
          CAST(json_extract(r.doc, '$.totals.taxable') AS REAL)

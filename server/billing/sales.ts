@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import type { OperationEffects, SaleDocument } from '../../src/domain/index';
-import { bookSaleOnCustomer } from '../customers/customers';
+import { stockEffects, type OperationEffects, type SaleDocument } from '../../src/domain/index';
+import { bookSaleOnCustomer, reverseSaleOnCustomer } from '../customers/customers';
 import { findDevice, recordIssuedNumber } from '../devices/devices';
 import { Refusal } from '../db/refusal';
 import { changeStock, setSerialStatus } from '../stock/stock';
-import { bookVoucherTender } from '../selling/vouchers';
+import { bookVoucherTender, reverseVoucherTenders } from '../selling/vouchers';
 import { billOrderDoc } from '../selling/orderDocs';
 
 /** The financial year and running number a document number carries ("A1C2526/000042" → 2526, 42). */
@@ -105,6 +105,60 @@ export function bookSale(
   }
 }
 
+export const BILL_CANCELLED_NOTE = 'Bill cancelled with its IRN';
+export const RETURN_OF_CANCELLED_BILL = 'The bill this return names was cancelled with its IRN';
+export const RETURNED_BILL_NOT_CANCELLED = "This bill has a return against it, so its IRN can't be cancelled";
+
+/** True when a credit note names the bill. */
+export function hasReturns(db: Database.Database, tenantId: string, saleId: string): boolean {
+  return db.prepare('SELECT 1 FROM sales WHERE tenant_id = ? AND ref_sale_id = ? LIMIT 1').get(tenantId, saleId) !== undefined;
+}
+
+/**
+ * Takes a bill out of the books once its IRN is cancelled, as the number is spent and the sale
+ * is void: its goods go back to the lots they left, its khata, points, membership and vouchers
+ * are undone, and the bill is marked cancelled, which the reports read. A bill with a return
+ * against it is refused before this, as the return already undid part of it. Once only.
+ */
+export function cancelSaleInBooks(db: Database.Database, tenantId: string, saleId: string, now: Date): void {
+  const row = db.prepare('SELECT store_id, doc, cancelled_at FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, saleId) as
+    | { store_id: string; doc: string; cancelled_at: string | null }
+    | undefined;
+  if (!row || row.cancelled_at !== null) return;
+  if (hasReturns(db, tenantId, saleId)) throw new Refusal(RETURNED_BILL_NOT_CANCELLED, 409);
+  const doc = JSON.parse(row.doc) as SaleDocument;
+  const at = now.toISOString();
+  for (const change of stockEffects({ type: 'sale.create', data: doc })) {
+    changeStock(db, {
+      tenantId,
+      storeId: row.store_id,
+      variantId: change.variantId,
+      batchId: change.batchId,
+      delta: -change.delta,
+      at,
+      reason: 'sale_return',
+      ref: doc.docNo,
+      note: BILL_CANCELLED_NOTE,
+      sourceId: doc.id,
+    });
+    for (const serial of change.serials) {
+      setSerialStatus(db, { tenantId, variantId: change.variantId, serial, storeId: row.store_id, status: 'in_stock', at });
+    }
+  }
+  reverseSaleOnCustomer(db, tenantId, doc, at, BILL_CANCELLED_NOTE);
+  reverseVoucherTenders(db, tenantId, doc, at);
+  db.prepare('UPDATE sales SET cancelled_at = ? WHERE tenant_id = ? AND id = ?').run(at, tenantId, saleId);
+}
+
+/** The bills of the stores cancelled between two times, for the day book's reversing entries. */
+export function salesCancelledBetween(db: Database.Database, tenantId: string, fromIso: string, toIso: string, storeIds?: readonly string[]): { doc: SaleDocument; cancelledAt: string }[] {
+  const rows = db
+    .prepare('SELECT doc, store_id, cancelled_at FROM sales WHERE tenant_id = ? AND cancelled_at >= ? AND cancelled_at < ? ORDER BY cancelled_at, rowid')
+    .all(tenantId, fromIso, toIso) as { doc: string; store_id: string; cancelled_at: string }[];
+  const stores = storeIds ? new Set(storeIds) : null;
+  return rows.filter((r) => !stores || stores.has(r.store_id)).map((r) => ({ doc: JSON.parse(r.doc) as SaleDocument, cancelledAt: r.cancelled_at }));
+}
+
 /** A booked bill or credit note as the reports read it. */
 export interface BookedSale {
   doc: SaleDocument;
@@ -124,6 +178,8 @@ export function salesIssuedBetween(
   fromIso: string,
   toIso: string,
   storeIds?: readonly string[],
+  /** Also the bills cancelled with their IRN, which the books otherwise leave out. */
+  withCancelled = false,
 ): BookedSale[] {
   const from = Date.parse(fromIso);
   const to = Date.parse(toIso);
@@ -133,7 +189,7 @@ export function salesIssuedBetween(
   const margin = 1_000;
   const rows = db
     .prepare(
-      `SELECT rowid AS n, issued_at, store_id, operator_id, received_at FROM sales
+      `SELECT rowid AS n, issued_at, store_id, operator_id, received_at, cancelled_at FROM sales
        WHERE tenant_id = ? AND issued_at >= ? AND issued_at < ?
        ORDER BY issued_at, rowid`,
     )
@@ -143,17 +199,60 @@ export function salesIssuedBetween(
     store_id: string;
     operator_id: string;
     received_at: string;
+    cancelled_at: string | null;
   }[];
   const docOf = db.prepare('SELECT doc FROM sales WHERE rowid = ?').pluck();
   const stores = storeIds ? new Set(storeIds) : null;
   const booked: BookedSale[] = [];
   for (const row of rows) {
     if (stores && !stores.has(row.store_id)) continue;
+    if (row.cancelled_at !== null && !withCancelled) continue;
     const at = Date.parse(row.issued_at);
     if (at < from || at >= to) continue;
     booked.push({ doc: JSON.parse(docOf.get(row.n) as string) as SaleDocument, storeId: row.store_id, operatorId: row.operator_id, receivedAt: row.received_at });
   }
   return booked;
+}
+
+/** A bill as it reached the server: its number, the date it carries and when it came. */
+export interface ReceivedSale {
+  docNo: string;
+  issuedAt: string;
+  receivedAt: string;
+}
+
+/**
+ * The bills and credit notes of the stores that reached the server between two times dated after
+ * they came or before `beforeIso`, in the order they came.
+ */
+export function salesReceivedOddlyDated(
+  db: Database.Database,
+  tenantId: string,
+  range: { fromIso: string; toIso: string; beforeIso: string | null },
+  storeIds: readonly string[],
+): ReceivedSale[] {
+  type Row = { doc_no: string; issued_at: string; received_at: string; store_id: string };
+  const ahead = db
+    .prepare(
+      `SELECT doc_no, issued_at, received_at, store_id FROM sales
+       WHERE tenant_id = ? AND received_at >= ? AND received_at < ? AND issued_at > received_at`,
+    )
+    .all(tenantId, range.fromIso, range.toIso) as Row[];
+  const early = range.beforeIso
+    ? (db
+        .prepare(
+          `SELECT doc_no, issued_at, received_at, store_id FROM sales
+           WHERE tenant_id = ? AND issued_at < ? AND received_at >= ? AND received_at < ?`,
+        )
+        .all(tenantId, range.beforeIso, range.fromIso, range.toIso) as Row[])
+    : [];
+  const stores = new Set(storeIds);
+  // A bill both dated ahead and before the first day (a clock set years wrong) comes once.
+  const byBill = new Map<string, Row>();
+  for (const r of [...ahead, ...early]) if (stores.has(r.store_id)) byBill.set(`${r.doc_no} ${r.received_at}`, r);
+  return [...byBill.values()]
+    .sort((a, b) => Date.parse(a.received_at) - Date.parse(b.received_at))
+    .map((r) => ({ docNo: r.doc_no, issuedAt: r.issued_at, receivedAt: r.received_at }));
 }
 
 /** Bills by id, wherever their month: a credit note names its invoice, which may be older. */

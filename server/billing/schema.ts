@@ -81,3 +81,14 @@ export const SALE_DOC_KEY_SQL = `(upper(${HEAD}) || CASE WHEN ${RUN} = '' THEN '
 export const SALES_BY_DOC_KEY_V37 = `
       CREATE INDEX sales_by_doc_key ON sales(tenant_id, ${SALE_DOC_KEY_SQL});
 `;
+
+/**
+ * Migration 43: the GST returns find a month's bills dated after they reached the server, and a
+ * bill whose IRN was cancelled is marked cancelled in the books. Both indexes hold only those few
+ * bills, so a bill pushed as it should be costs no more to write.
+ */
+export const SALES_RECEIPT_AND_CANCEL_V43 = `
+      CREATE INDEX sales_dated_after_receipt ON sales(tenant_id, received_at) WHERE issued_at > received_at;
+      ALTER TABLE sales ADD COLUMN cancelled_at TEXT;
+      CREATE INDEX sales_cancelled ON sales(tenant_id, cancelled_at) WHERE cancelled_at IS NOT NULL;
+`;

@@ -301,6 +301,29 @@ function addPointsEntry(
 }
 
 /**
+ * Undoes what a bill wrote on its customer's account, entry by entry as it was written (so a
+ * loyalty setting changed since does not bend it): the khata it charged comes off as a return,
+ * its points earned and spent go back, and the membership it sold ends unused.
+ */
+export function reverseSaleOnCustomer(db: Database.Database, tenantId: string, doc: SaleDocument, at: string, note: string): void {
+  if (doc.customerId === null) return;
+  const ledger = db
+    .prepare('SELECT kind, amount FROM customer_ledger WHERE tenant_id = ? AND customer_id = ? AND source_id = ? ORDER BY rowid')
+    .all(tenantId, doc.customerId, doc.id) as { kind: string; amount: number }[];
+  for (const entry of ledger) {
+    const kind = entry.kind === 'sale' ? 'return' : entry.kind;
+    addKhataEntry(db, { tenantId, customerId: doc.customerId, at, kind, docNo: doc.docNo, note, amount: -entry.amount, sourceId: doc.id });
+  }
+  const points = db
+    .prepare('SELECT kind, points FROM loyalty_ledger WHERE tenant_id = ? AND customer_id = ? AND source_id = ? ORDER BY rowid')
+    .all(tenantId, doc.customerId, doc.id) as { kind: PointsEntry['kind']; points: number }[];
+  for (const entry of points) {
+    addPointsEntry(db, { tenantId, customerId: doc.customerId, at, kind: entry.kind, docNo: doc.docNo, points: -entry.points, sourceId: doc.id });
+  }
+  db.prepare('UPDATE customer_memberships SET cancelled_at = ? WHERE tenant_id = ? AND sale_id = ? AND cancelled_at IS NULL').run(at, tenantId, doc.id);
+}
+
+/**
  * Writes what a bill or credit note does to its customer's account, as its effects say:
  * khata entries, points earned, redeemed or given back, and membership periods.
  */
@@ -654,7 +677,7 @@ export function customerRates(db: Database.Database, tenantId: string, customerI
   requireCustomer(db, tenantId, customerId);
   const sales = db
     .prepare(
-      `SELECT doc FROM sales WHERE tenant_id = ? AND customer_id = ? AND doc_type <> 'CREDIT_NOTE'
+      `SELECT doc FROM sales WHERE tenant_id = ? AND customer_id = ? AND doc_type <> 'CREDIT_NOTE' AND cancelled_at IS NULL
        ORDER BY issued_at DESC, rowid DESC`,
     )
     .iterate(tenantId, customerId) as IterableIterator<{ doc: string }>;

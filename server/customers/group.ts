@@ -95,7 +95,7 @@ export function interfirmInwardsOf(db: Database.Database, tenantId: string): Int
     const sales = db
       .prepare(
         `SELECT s.id, s.store_id, s.doc, c.record FROM sales s JOIN customers c ON c.tenant_id = s.tenant_id AND c.id = s.customer_id
-         WHERE s.tenant_id = ? AND s.doc_type = 'INVOICE' ORDER BY s.issued_at DESC, s.id`,
+         WHERE s.tenant_id = ? AND s.doc_type = 'INVOICE' AND s.cancelled_at IS NULL ORDER BY s.issued_at DESC, s.id`,
       )
       .all(seller) as { id: string; store_id: string; doc: string; record: string }[];
     const credited = new Map(
@@ -253,7 +253,7 @@ function salesSince(db: Database.Database, tenantId: string, fromIso: string): n
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN doc_type = 'CREDIT_NOTE' THEN -grand_total ELSE grand_total END), 0) AS total
-       FROM sales WHERE tenant_id = ? AND issued_at >= ? AND doc_type IN ('INVOICE', 'BILL_OF_SUPPLY', 'BILL', 'CREDIT_NOTE')`,
+       FROM sales WHERE tenant_id = ? AND issued_at >= ? AND doc_type IN ('INVOICE', 'BILL_OF_SUPPLY', 'BILL', 'CREDIT_NOTE') AND cancelled_at IS NULL`,
     )
     .get(tenantId, fromIso) as { total: number };
   return row.total;

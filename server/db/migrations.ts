@@ -10,7 +10,7 @@ import { EINVOICE_TABLES_V36 } from '../accounts/einvoiceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
 import { ACCOUNT_TABLES_V1, SIGN_IN_TRIES_V45 } from '../auth/schema';
 import { OTP_CODES_V45, OTP_TABLES_V41 } from '../auth/otpSchema';
-import { SALES_BY_DOC_KEY_V37, SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
+import { SALES_BY_DOC_KEY_V37, SALES_BY_ISSUE_V12, SALES_RECEIPT_AND_CANCEL_V43, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
 import { BROADCAST_TABLES_V16, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V9, KHATA_PAYMENTS_TABLE_V2, PARTY_LINKS_INTERFIRM_V22, CUSTOMER_DUES_V42 } from '../customers/schema';
 import { DEVICE_TABLES_V1 } from '../devices/schema';
@@ -231,6 +231,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 42,
     sql: parts(CUSTOMER_DUES_V42, PURCHASE_PERIOD_INDEXES_V42),
+  },
+  {
+    version: 43,
+    sql: SALES_RECEIPT_AND_CANCEL_V43,
   },
   {
     // The standard non-GST class for the businesses made before it, and live sync's customers kept

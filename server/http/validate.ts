@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { DAY_AFTER_TODAY, isDayAfterToday } from '../../src/domain/index';
 import { HttpError, type Issue } from './router';
 
 /** Zod's issues as the client reads them: dotted path and message. */
@@ -15,4 +16,9 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
   if (result.success) return result.data;
   const issues = issuesOf(result.error);
   throw new HttpError(400, issues[0]?.message ?? 'Invalid request', undefined, issues);
+}
+
+/** A 400 for a typed day after today in India, as the pages refuse it; `path` names the field. */
+export function refuseDayAfterToday(day: string | null | undefined, now: Date, path: string): void {
+  if (day != null && isDayAfterToday(day, now)) throw new HttpError(400, DAY_AFTER_TODAY, undefined, [{ path, message: DAY_AFTER_TODAY }]);
 }

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { returnedSoFar, type SaleDocument, type TaxedAmounts } from '../../src/domain/index';
+import { RETURN_OF_CANCELLED_BILL } from '../billing/sales';
 import { parseJson } from '../db/collate';
+import { Refusal } from '../db/refusal';
 
 /** An invoice as a till takes goods back against it, with what the credit notes the shop holds already took. */
 export interface ReturnableSale {
@@ -21,10 +23,12 @@ export interface ReturnableSale {
  */
 export function returnableSale(db: Database.Database, tenantId: string, docNo: string): ReturnableSale | null {
   const row = db
-    .prepare("SELECT doc FROM sales WHERE tenant_id = ? AND doc_no = ? AND doc_type <> 'CREDIT_NOTE' ORDER BY issued_at DESC LIMIT 1")
-    .get(tenantId, docNo) as { doc: string } | undefined;
+    .prepare("SELECT doc, cancelled_at FROM sales WHERE tenant_id = ? AND doc_no = ? AND doc_type <> 'CREDIT_NOTE' ORDER BY issued_at DESC LIMIT 1")
+    .get(tenantId, docNo) as { doc: string; cancelled_at: string | null } | undefined;
   const sale = row ? parseJson<SaleDocument | null>(row.doc, null) : null;
   if (!sale) return null;
+  // Its goods and money went back with its IRN; the returns screen says so before anything is picked.
+  if (row!.cancelled_at !== null) throw new Refusal(RETURN_OF_CANCELLED_BILL, 409);
   const notes = (
     db.prepare("SELECT doc FROM sales WHERE tenant_id = ? AND ref_sale_id = ? AND doc_type = 'CREDIT_NOTE' ORDER BY issued_at").all(tenantId, sale.id) as {
       doc: string;

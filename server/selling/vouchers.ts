@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { istParts, makeVoucherCode, type VoucherEffect, type VoucherIssue, type VoucherSettle } from '../../src/domain/index';
+import { istParts, makeVoucherCode, normalizeVoucherCode, type VoucherEffect, type VoucherIssue, type VoucherSettle } from '../../src/domain/index';
 import { addKhataEntry } from '../customers/customers';
 import { Refusal } from '../db/refusal';
 
@@ -117,6 +117,19 @@ export function bookVoucherTender(
     docNo: input.docNo,
     sourceId: input.saleId,
   });
+}
+
+/** Puts back on each voucher what a cancelled bill spent from it, as a credit note would. */
+export function reverseVoucherTenders(db: Database.Database, tenantId: string, doc: { id: string; docNo: string; payments: readonly { mode: string; reference?: string }[] }, at: string): void {
+  const codes = [...new Set(doc.payments.flatMap((p) => (p.mode === 'voucher' && p.reference ? [normalizeVoucherCode(p.reference)] : [])))];
+  for (const code of codes) {
+    const spent = db
+      .prepare('SELECT amount FROM voucher_entries WHERE tenant_id = ? AND code = ? AND source_id = ?')
+      .all(tenantId, code, doc.id) as { amount: number }[];
+    const total = spent.reduce((sum, e) => sum + e.amount, 0);
+    if (total >= 0) continue;
+    bookVoucherTender(db, { tenantId, change: { code, kind: 'refund', amount: -total }, at, docNo: doc.docNo, saleId: doc.id });
+  }
 }
 
 export const NOTHING_OWED = 'Nothing is owed on this voucher';

@@ -19,7 +19,7 @@ import type { ServerContext } from '../http/context';
 import { requirePermission, requireStoreOf } from '../http/permissions';
 import { withNormalisedMobile } from '../http/phone';
 import { HttpError, Reply, type RequestContext, type Router } from '../http/router';
-import { parseBody } from '../http/validate';
+import { parseBody, refuseDayAfterToday } from '../http/validate';
 import { recordChange } from '../http/audit';
 import { advanceDeleted, salaryPaymentUndone, staffAdded } from '../accounts/auditChanges';
 import { advanceGiven, attendanceMarked, salarySaved, settingsChanged } from '../accounts/auditRecords';
@@ -250,6 +250,7 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/payroll/advances', async (ctx) => {
     const member = await requirePayroll(app, ctx);
     const advance = parseBody(salaryAdvanceSchema, await ctx.body());
+    refuseDayAfterToday(advance.givenOn, app.now(), 'givenOn');
     const person = await requirePaidPerson(app, member, advance.staffId);
     await requireStoreOf(app, member, advance.storeId);
     if (await app.store.advanceIdTaken(advance.id)) {
@@ -277,6 +278,7 @@ export function payrollRoutes(router: Router, app: ServerContext): void {
   router.put('/v1/payroll/runs', async (ctx) => {
     const member = await requirePayroll(app, ctx);
     const run = parseBody(salaryRunSchema, await ctx.body());
+    refuseDayAfterToday(run.pay?.paidOn, app.now(), 'pay.paidOn');
     const person = await requirePaidPerson(app, member, run.staffId);
     if (!person.pay) throw new HttpError(409, 'Set salary first');
     if (run.pay) await requireStoreOf(app, member, run.pay.storeId);

@@ -4,7 +4,7 @@ import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { HttpError, type Router } from '../http/router';
 import { requirePermission, requireSameId, requireStoreOf } from '../http/permissions';
-import { parseBody } from '../http/validate';
+import { parseBody, refuseDayAfterToday } from '../http/validate';
 import { shareCall } from '../sync/cloudCalls';
 import { recordChange } from '../http/audit';
 import { purchaseBooked, purchaseOrderMoved, purchaseOrderSaved, purchaseReturned, supplierDeliveryDaysSet, supplierPaid, supplierSaved } from '../accounts/auditRecords';
@@ -122,6 +122,7 @@ export function purchasingRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/purchases', async (ctx) => {
     const member = await requirePermission(app, ctx, 'inventory', { change: true });
     const purchase = parseBody(purchaseSchema, await ctx.body());
+    refuseDayAfterToday(purchase.supplierInvoiceDate, app.now(), 'supplierInvoiceDate');
     await requireStoreOf(app, member, purchase.storeId);
     const saved = await app.store.savePurchase({ tenantId: member.tenantId, purchase, staffId: member.staff.id }, app.now());
     await recordChange(app, member, purchaseBooked(saved));

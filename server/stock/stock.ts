@@ -354,7 +354,7 @@ function saleOfSerial(db: Database.Database, tenantId: string, variantId: string
        JOIN json_each(s.doc, '$.lines') l
        JOIN json_each(l.value, '$.serials') x
        LEFT JOIN customers c ON c.tenant_id = s.tenant_id AND c.id = s.customer_id
-       WHERE s.tenant_id = ? AND s.doc_type != 'CREDIT_NOTE' AND json_extract(l.value, '$.variantId') = ? AND x.value = ?
+       WHERE s.tenant_id = ? AND s.doc_type != 'CREDIT_NOTE' AND s.cancelled_at IS NULL AND json_extract(l.value, '$.variantId') = ? AND x.value = ?
          AND NOT EXISTS (
            SELECT 1 FROM sales r
            JOIN json_each(r.doc, '$.lines') rl

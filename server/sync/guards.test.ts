@@ -36,13 +36,16 @@ import {
 let server: TestServer;
 let shop: TestShop;
 let cloth: string;
+let saree: string;
 let seq = 0;
 const staff: Record<'manager' | 'cashier' | 'salesman' | 'accountant' | 'worker', { token: string; staffId: string }> = {} as never;
 
 beforeAll(async () => {
   server = await startTestServer();
   shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
-  cloth = await shop.addItem({ name: 'Cotton poplin' });
+  // Nil rated, as the test bills carry no GST.
+  cloth = await shop.addItem({ name: 'Cotton poplin', taxClass: 'gst0' });
+  saree = await shop.addItem({ name: 'Printed saree' });
   for (const role of ['manager', 'cashier', 'salesman', 'accountant', 'worker'] as const) staff[role] = await shop.member(role);
 });
 afterAll(async () => {
@@ -205,7 +208,7 @@ describe('a credit note against a taxed bill paid with points and a voucher', ()
   /** Three sarees on one line at ₹212.02 with 5 % GST in, ₹15.14 each of CGST and SGST; ₹100 paid with 100 points, ₹150 with a voucher. */
   async function taxedBill() {
     const customerId = await aCustomer();
-    const base = bill({ customerId, lines: [{ variantId: cloth, qty: 3_000, unitPrice: 21_202 }] });
+    const base = bill({ customerId, lines: [{ variantId: saree, qty: 3_000, unitPrice: 21_202 }] });
     const line = { ...base.lines[0], taxable: 60_578, cgst: 1_514, sgst: 1_514, total: 63_606, rateBp: 500, priceIncludesTax: true };
     const sale: SaleDocument = {
       ...base,
@@ -223,7 +226,7 @@ describe('a credit note against a taxed bill paid with points and a voucher', ()
   type Tender = { mode: SaleDocument['payments'][number]['mode']; amount: number; reference?: string; points?: number };
   /** A note for `qty` of the sold line with the taxes given; the refund goes out as `tenders`, cash making up the rest. */
   function returnOf(sale: SaleDocument, qty: number, taxes: { taxable: number; cgst: number; sgst: number }, tenders: Tender[] = []) {
-    const base = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, creditNoteOf: sale.id, customerId: sale.customerId, lines: [{ variantId: cloth, qty, unitPrice: 21_202, refLineId: sale.lines[0].id }] });
+    const base = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, creditNoteOf: sale.id, customerId: sale.customerId, lines: [{ variantId: sale.lines[0].variantId, qty, unitPrice: 21_202, refLineId: sale.lines[0].id }] });
     const total = taxes.taxable + taxes.cgst + taxes.sgst;
     const rest = total - tenders.reduce((s, t) => s + t.amount, 0);
     const doc: SaleDocument = {

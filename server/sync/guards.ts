@@ -18,6 +18,9 @@ import {
   type SaleDocument,
 } from '../../src/domain/index';
 import { SALE_DOC_KEY_SQL } from '../billing/schema';
+import { RETURN_OF_CANCELLED_BILL } from '../billing/sales';
+
+export { RETURN_OF_CANCELLED_BILL };
 import { refuseOddClock, refuseOutsideShift, refuseUnsoundSale } from '../billing/documentChecks';
 import { parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
@@ -84,10 +87,12 @@ function addTo(map: Map<string, number>, key: string, qty: number): void {
  */
 function refuseUnsoundReturn(db: Database.Database, tenantId: string, note: SaleDocument): void {
   const sale = db
-    .prepare('SELECT doc_type, doc FROM sales WHERE tenant_id = ? AND id = ?')
-    .get(tenantId, note.refSaleId) as { doc_type: string; doc: string } | undefined;
+    .prepare('SELECT doc_type, doc, cancelled_at FROM sales WHERE tenant_id = ? AND id = ?')
+    .get(tenantId, note.refSaleId) as { doc_type: string; doc: string; cancelled_at: string | null } | undefined;
   const sold = sale && sale.doc_type !== 'CREDIT_NOTE' ? parseJson<SaleDocument | null>(sale.doc, null) : null;
   if (!sold) throw new Refusal(RETURN_OF_NO_BILL, 400, 'refSaleId');
+  // Its goods and money went back when it was cancelled; a return would give them back twice.
+  if (sale!.cancelled_at !== null) throw new Refusal(RETURN_OF_CANCELLED_BILL, 409, 'refSaleId');
   // Khata credit and points of a return belong to whoever the bill was made out to.
   if (note.customerId !== sold.customerId) throw new Refusal(RETURN_OTHER_CUSTOMER, 400, 'customerId');
 
@@ -235,7 +240,7 @@ export function refuseUnsoundOperation(
   }
   if (op.type === 'sale.create') {
     refuseTakenNumber(db, tenantId, op.data);
-    refuseUnsoundSale(db, tenantId, op.data, now, { taxPlace: !linked });
+    refuseUnsoundSale(db, tenantId, op.data, { taxPlace: !linked });
     if (op.data.docType === 'CREDIT_NOTE') refuseUnsoundReturn(db, tenantId, op.data);
   }
   refuseOutsideItsShift(db, tenantId, op, now);

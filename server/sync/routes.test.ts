@@ -41,7 +41,7 @@ describe('push', () => {
   let cloth: string;
   beforeAll(async () => {
     shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
-    cloth = await shop.addItem({ name: 'Rayon print' });
+    cloth = await shop.addItem({ taxClass: 'gst0', name: 'Rayon print' });
     await stockUp(shop, cloth, 10_000);
   });
 
@@ -156,7 +156,7 @@ describe('a long push', () => {
 
   it('push rules 1 and 5: applied once when two tabs send it at the same moment', async () => {
     const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
-    const cloth = await shop.addItem();
+    const cloth = await shop.addItem({ taxClass: 'gst0' });
     const customer = customerRecord('Two Tabs');
     const ops = [
       op('customer.upsert', customer),
@@ -184,7 +184,7 @@ describe('a long push', () => {
 describe('a resent push', () => {
   it('push rule 1: answers as before and changes no stock, khata balance or last number', async () => {
     const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
-    const cloth = await shop.addItem();
+    const cloth = await shop.addItem({ taxClass: 'gst0' });
     await stockUp(shop, cloth, 20_000);
     const customer = customerRecord('Rekha Bhatt');
     const ops = [
@@ -222,7 +222,7 @@ describe('a resent push', () => {
 
   it('push rule 8: books a bill once even when it comes again under a new operation id', async () => {
     const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
-    const cloth = await shop.addItem();
+    const cloth = await shop.addItem({ taxClass: 'gst0' });
     const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 1, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 100 }] });
     await shop.push([op('sale.create', sale)]);
     const res = await shop.push([op('sale.create', sale)]);
@@ -292,7 +292,7 @@ describe('pushes that arrive together', () => {
 describe('khata', () => {
   it('rises with a khata sale, falls with a payment and with a credit note refunded to khata', async () => {
     const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
-    const cloth = await shop.addItem();
+    const cloth = await shop.addItem({ taxClass: 'gst0' });
     const customer = customerRecord('Farida Khan');
     const sale = saleDoc({
       deviceId: shop.deviceId,
@@ -381,7 +381,7 @@ describe('stock', () => {
   let batchId: string;
   beforeAll(async () => {
     shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
-    shirting = await shop.addItem({ name: 'Linen shirting', trackMode: 'batch' });
+    shirting = await shop.addItem({ taxClass: 'gst0', name: 'Linen shirting', trackMode: 'batch' });
     const supplierId = randomUUID();
     await server.call(`/v1/suppliers/${supplierId}`, {
       method: 'PUT',
@@ -440,7 +440,7 @@ describe('stock', () => {
   });
 
   it('takes a sold serial out of stock and a returned one back in', async () => {
-    const phone = await shop.addItem({ name: 'Sewing machine', trackMode: 'serial', uom: 'NOS' });
+    const phone = await shop.addItem({ taxClass: 'gst0', name: 'Sewing machine', trackMode: 'serial', uom: 'NOS' });
     await server.call('/v1/stock/adjustments', {
       token: shop.ownerToken,
       tenantId: shop.tenantId,
@@ -630,7 +630,7 @@ describe('shifts, vouchers and the other records', () => {
 describe('who may push and refresh', () => {
   it('push rule 9: lets a cashier push a sale and read every refresh', async () => {
     const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
-    const cloth = await shop.addItem();
+    const cloth = await shop.addItem({ taxClass: 'gst0' });
     const cashier = await shop.member('cashier');
     const sale = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: 1, lines: [{ variantId: cloth, qty: 1_000, unitPrice: 100 }] });
     const res = await shop.push([op('sale.create', sale)], cashier.token);
@@ -651,7 +651,7 @@ describe('who may push and refresh', () => {
 
   it('shows an empty stock of a store the member does not work in', async () => {
     const shop = await openTestShop(server, undefined, TEST_SHOP_GSTIN);
-    const cloth = await shop.addItem();
+    const cloth = await shop.addItem({ taxClass: 'gst0' });
     await stockUp(shop, cloth, 1_000);
     const elsewhere = await shop.member('cashier', [randomUUID()]);
     const res = await server.call(`/v1/stock?storeId=${shop.storeId}`, { token: elsewhere.token, tenantId: shop.tenantId });

@@ -1,4 +1,4 @@
-import { clockBehindDays, outboxOperationSchema, pushRequestSchema, type OutboxOperation, type Role } from '../../src/domain/index';
+import { clockBehindDays, clockOffsetMs, outboxOperationSchema, pushRequestSchema, type OutboxOperation, type Role } from '../../src/domain/index';
 import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
 import type { GroupedOperation, GroupedResult, OperationResult } from './store';
@@ -198,10 +198,13 @@ export function syncRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/sync/push', async (ctx) => {
     const member = await requireMember(app, ctx);
     const body = parseBody(pushRequestSchema, await ctx.body(PUSH_BODY_LIMIT_BYTES));
+    // Read as the push arrives: a push waiting its turn would make the till's clock look behind.
+    const now = app.now();
     const reply = await apply(member, body.ops);
-    // The till's own time as it sent: a clock days behind dates its bills days wrong, which it is told.
-    const behind = body.sentAt ? clockBehindDays(body.sentAt, app.now()) : 0;
-    return behind > 0 ? { ...reply, clockBehindDays: behind } : reply;
+    // The till's own time as it sent: a clock off either way dates its bills wrong, which it is told.
+    if (!body.sentAt) return reply;
+    const behind = clockBehindDays(body.sentAt, now);
+    return { ...reply, clockOffsetMs: clockOffsetMs(body.sentAt, now), ...(behind > 0 ? { clockBehindDays: behind } : {}) };
   });
 }
 

@@ -65,7 +65,7 @@ export {
   saveEinvoiceSettings,
   updateEwayBillVehicle,
 } from './einvoice/einvoiceCalls';
-export { canCancelEDoc, salePanelView, shortIrn, type EDoc, type EwbBody, type SaleEDocs } from './einvoice/eDocs';
+export { canCancelEDoc, RETURNED_BILL_IRN_KEPT, salePanelView, shortIrn, type EDoc, type EwbBody, type SaleEDocs } from './einvoice/eDocs';
 export { EDocStatusBadge, type EDocStatusBadgeProps } from './einvoice/EDocStatusBadge';
 export {
   EDocCancelDialog,

@@ -34,7 +34,7 @@ import { batchLabel, currentStockLevels, expiryStatus, stockStatus, useStockLeve
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
-import { addItemToLines, billDiscountBase, expiredLine, filterItems, foldTiles, quantitiesOnBill, tileStockText, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials, type Resolved } from './counter';
+import { addItemToLines, newBillClockRefusal, billDiscountBase, expiredLine, filterItems, foldTiles, quantitiesOnBill, tileStockText, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials, type Resolved } from './counter';
 import { useAwaitedScans } from './awaitedScans';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
 import { BILL_FINISHED_ELSEWHERE_TEXT, BillChangedElsewhereError, BillFinishedElsewhereError, billedContent, finishingTab, MAX_OPEN_BILLS } from './drafts';
@@ -53,6 +53,7 @@ import { hasSubstitutes } from './substitutes';
 import { counterListsOf, withListTiles, type CounterLists } from './counterLists';
 import { addShortage, shortageEntry } from './shortage';
 import { useBills } from './useBills';
+import { clockOffsetOf, outboxStore } from '../sync';
 import {
   BillDiscountDialog,
   ChargesDialog,
@@ -261,7 +262,15 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
 
   const setLines = (change: (lines: CartLine[]) => CartLine[]) => drafts.patchActive((d) => ({ ...d, lines: change(d.lines) }));
 
+  /** Says why the open bill may not take its first line on this till's clock, and whether it said so. */
+  function clockRefused(): boolean {
+    const refusal = newBillClockRefusal(tab.lines, clockOffsetOf(outboxStore.get(), context?.tenant.id, new Date()));
+    if (refusal) show(refusal);
+    return refusal !== null;
+  }
+
   function addItem(item: SellableItem, qty = 1000): string | null {
+    if (clockRefused()) return null;
     // Read when asked, so a stock change elsewhere does not draw the whole counter again.
     const stock = currentStockLevels();
     const outcome = addItemToLines(tab.lines, item, qty, { stock, clothTrade: features.clothTrade, now: new Date() });
@@ -304,6 +313,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       return false;
     }
     if (found.kind === 'serial') {
+      if (clockRefused()) return false;
       drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, found.item, [found.serial], null).lines }));
     } else {
       addItem(found.item, found.qty);
@@ -1065,6 +1075,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
           membership={cached?.membership ?? null}
           plans={programs.membership.plans}
           onPick={(plan, renewal) => {
+            if (clockRefused()) return close();
             setLines((lines) => [...lines, membershipLine(plan, renewal)]);
             show(t('{plan} membership added to the bill', { plan: plan.name }));
             close();
@@ -1075,7 +1086,7 @@ function Counter({ hooks }: { hooks?: CounterHooks }) {
       {dialog.kind === 'custom' ? (
         <CustomItemDialog
           onAdd={(line) => {
-            setLines((lines) => [...lines, line]);
+            if (!clockRefused()) setLines((lines) => [...lines, line]);
             close();
           }}
           onClose={close}

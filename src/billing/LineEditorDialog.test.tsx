@@ -97,3 +97,16 @@ describe('the amount on the update button', () => {
     expect(screen.getByRole('button', { name: /^Update/ }).textContent).toBe(label);
   });
 });
+
+describe('the quantity a line may hold', () => {
+  it.each([
+    ['ten lakh metres, the most a line holds, can be saved', '1000000', true],
+    ['a thousand million metres cannot', '1000000000', false],
+  ])('%s', async (_name, typed, saved) => {
+    const onSave = openEditor(async () => MANAGER);
+    fireEvent.change(screen.getAllByRole('textbox')[0], { target: { value: typed } });
+    expect(screen.queryByText('A line holds at most 10,00,000 units') === null).toBe(saved);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Update/ })));
+    expect(onSave).toHaveBeenCalledTimes(saved ? 1 : 0);
+  });
+});

@@ -17,7 +17,7 @@ import {
   useTranslator,
   type Approval,
 } from '../core';
-import { DISCOUNT_LIMIT_PCT, capPriceAtMrp, isAboveMrp, parseThanLengths, sumLengths, type CustomerRate } from '../domain';
+import { DISCOUNT_LIMIT_PCT, LINE_QTY_TOO_LARGE, MAX_LINE_QTY, capPriceAtMrp, isAboveMrp, parseThanLengths, sumLengths, type CustomerRate } from '../domain';
 import { fetchCustomerRates, type SellableItem } from '../products';
 import { expiryStatus, type BatchRef } from '../stock';
 import type { CartLine, DiscountSpec } from './drafts';
@@ -114,9 +114,11 @@ export function lineEditorValues(input: {
   const mrp = input.batch?.mrp != null ? mrpPerSaleUnit(input.batch.mrp, input.item) : input.item.mrp;
   const overMrp = isAboveMrp(price, mrp, input.item);
   const batchExpired = input.batch != null && expiryStatus(input.batch.expiryDate, input.now) === 'expired';
-  const invalid = qty <= 0 || price < 0 || overMrp || batchExpired || thanError;
+  // The server holds a line to this in the base unit, packs multiplied out.
+  const qtyTooLarge = Math.max(qty, (qty * (input.item.unitOf?.factor ?? 1000)) / 1000) > MAX_LINE_QTY;
+  const invalid = qty <= 0 || qtyTooLarge || price < 0 || overMrp || batchExpired || thanError;
   const needsDiscountApproval = !input.unlimitedDiscount && discount * 100 > gross * DISCOUNT_LIMIT_PCT;
-  return { thans, thanError, qty, price, gross, discount, mrp, overMrp, batchExpired, invalid, needsDiscountApproval };
+  return { thans, thanError, qty, qtyTooLarge, price, gross, discount, mrp, overMrp, batchExpired, invalid, needsDiscountApproval };
 }
 
 export function LineEditorDialog(props: LineEditorDialogProps) {
@@ -256,7 +258,7 @@ export function LineEditorDialog(props: LineEditorDialogProps) {
           </div>
         ) : null}
 
-        <Field label={qtyLabel}>
+        <Field label={qtyLabel} error={v.qtyTooLarge ? t(LINE_QTY_TOO_LARGE) : undefined}>
           <div className="flex gap-2">
             <button
               type="button"

@@ -5,7 +5,7 @@ import type { SellableItem } from '../products';
 import type { StockLevelState } from '../stock';
 import { billingKeyAction } from './billingKeys';
 import { capPriceAtMrp, isAboveMrp } from '../domain';
-import { addItemToLines, filterItems, foldTiles, payGateRefusal, resolveCode, searchPasses, serialsOffered, stepLine, withSerials } from './counter';
+import { addItemToLines, filterItems, foldTiles, newBillClockRefusal, payGateRefusal, resolveCode, searchPasses, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine } from './drafts';
 
 function item(overrides: Partial<SellableItem> = {}): SellableItem {
@@ -294,5 +294,19 @@ describe('the stock a tile reads', () => {
       { id: 'c', item: { id: 'custom-1', productId: '' }, qty: 5_000 },
     ] as unknown as CartLine[];
     expect([...quantitiesOnBill(lines)]).toEqual([['v-1', 14_000]]);
+  });
+});
+
+describe("a till whose clock is off the server's", () => {
+  const DAY = 86_400_000;
+  const underWay = [{ id: 'l-1' }];
+  it.each<[string, unknown[], number, string | null]>([
+    ['starts a bill when its clock is right', [], 0, null],
+    ['starts a bill when its clock is 23 hours ahead', [], 23 * 3_600_000, null],
+    ['stops a new bill when its clock is three days ahead', [], 3.2 * DAY, "This till's clock is 3 days ahead of the server's: set its date and time to start a new bill"],
+    ['stops a new bill when its clock is two days behind', [], -2.5 * DAY, "This till's clock is 2 days behind the server's: set its date and time to start a new bill"],
+    ['lets a bill under way be finished though its clock is days off', underWay, -5 * DAY, null],
+  ])('%s', (_name, lines, offsetMs, refusal) => {
+    expect(newBillClockRefusal(lines, offsetMs)).toBe(refusal);
   });
 });

@@ -1,5 +1,5 @@
 import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
-import { capPriceAtMrp, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
+import { capPriceAtMrp, clockStop, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
 import type { CartLine, DraftBill } from './drafts';
@@ -335,4 +335,15 @@ export function tileStockText(qty: number, item: Pick<SellableItem, 'unit' | 'uq
   const packs = Math.floor(qty / pack.factor);
   const rest = qty - packs * pack.factor;
   return `${base} (${packs} × ${packNameText(pack.name, say)}${rest > 0 ? ` + ${qtyToNumber(rest)}${unit}` : ''})`;
+}
+
+/**
+ * Why a bill with these lines may not take a line on a till whose clock is `offsetMs` off the
+ * server's, or null: a new bill would carry a wrong date, whereas a bill under way is finished,
+ * its goods and cash being already in hand.
+ */
+export function newBillClockRefusal(lines: readonly unknown[], offsetMs: number): string | null {
+  if (lines.length > 0) return null;
+  const stop = clockStop(offsetMs);
+  return stop ? translate(stop.text, { n: stop.n }) : null;
 }

@@ -1,5 +1,5 @@
 import { lineAmount, type MilliQty, type Paise } from '../core';
-import { allocateLargestRemainder, divRoundHalfUp, lineTaxSplit, type GstScheme, type PriceRule, type LineTaxSplit } from '../domain';
+import { allocateLargestRemainder, divRoundHalfUp, lineTaxSplit, priceRuleRate, type GstScheme, type PriceRule, type LineTaxSplit } from '../domain';
 
 export interface GstInputLine {
   id: string;
@@ -80,12 +80,6 @@ const DOCUMENT_TYPE: Record<GstScheme, GstDocumentType> = {
   unregistered: 'BILL',
 };
 
-function isAboveThreshold(taxable: Paise, qty: MilliQty, thresholdPerUnit: Paise): boolean {
-  // taxable × 1000 / qty > threshold, compared without dividing.
-  if (qty <= 0) return 0 > thresholdPerUnit;
-  return taxable * 1000 > thresholdPerUnit * qty;
-}
-
 /** The tax of one bill: per line, totals with the rupee round-off, and the summary by rate. */
 export function computeGst(input: GstInput): GstResult {
   const regular = input.scheme === 'regular';
@@ -107,13 +101,8 @@ export function computeGst(input: GstInput): GstResult {
       const cessBp = line.cessRateBp ?? 0;
       const rule = line.priceRule;
       if (rule) {
-        rateBp = rule.atOrBelowBp;
+        rateBp = priceRuleRate(rule, amount, line.qty, line.priceIncludesTax, interState, cessBp);
         parts = lineTaxSplit(amount, rateBp, cessBp, line.priceIncludesTax, interState);
-        // Judged on the value at the lower rate, also for tax-inclusive prices.
-        if (isAboveThreshold(parts.taxable, line.qty, rule.thresholdPerUnit)) {
-          rateBp = rule.aboveBp;
-          parts = lineTaxSplit(amount, rateBp, cessBp, line.priceIncludesTax, interState);
-        }
       } else {
         rateBp = line.rateBp;
         parts = lineTaxSplit(amount, rateBp, cessBp, line.priceIncludesTax, interState);

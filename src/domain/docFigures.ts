@@ -52,6 +52,25 @@ export function lineTaxSplit(amount: number, rateBp: number, cessBp: number, inc
   return { taxable, cgst: half, sgst: half, igst, cess };
 }
 
+/** A class whose rate depends on the value of one unit: at or below the threshold, or above it. */
+export interface PriceRateRule {
+  atOrBelowBp: number;
+  aboveBp: number;
+  /** Paise of taxable value per unit of the line's quantity. */
+  thresholdPerUnit: number;
+}
+
+/**
+ * The rate a price-dependent class gives a line amount (after discount) of `qty` thousandths:
+ * judged on the taxable value at the lower rate, for tax-inclusive prices too.
+ */
+export function priceRuleRate(rule: PriceRateRule, amount: number, qty: number, inclusive: boolean, interState: boolean, cessBp = 0): number {
+  const lower = lineTaxSplit(amount, rule.atOrBelowBp, cessBp, inclusive, interState);
+  // taxable × 1000 / qty > threshold, compared without dividing.
+  const above = qty <= 0 ? 0 > rule.thresholdPerUnit : lower.taxable * 1000 > rule.thresholdPerUnit * qty;
+  return above ? rule.aboveBp : rule.atOrBelowBp;
+}
+
 /** True when the rate is one the GST law has or one of the business's own classes. */
 export function isKnownGstRate(rateBp: number, ownRatesBp: Iterable<number> = []): boolean {
   if (GST_RATES_BP.includes(rateBp)) return true;

@@ -134,12 +134,38 @@ export const CLOCK_BEHIND_TEXT = "This till's clock was {n} days behind";
 
 /** Why a dated, numbered document may not be booked at the server's time `now`, or null. */
 export function docClockRefusal(doc: { docNo: string; issuedAt: string }, now: Date): string | null {
-  const at = Date.parse(doc.issuedAt);
-  if (at - now.getTime() > CLOCK_AHEAD_LIMIT_MS) return DATED_AHEAD;
+  if (isDatedAhead(doc.issuedAt, now)) return DATED_AHEAD;
+  return docYearRefusal(doc);
+}
+
+/** True when a document is dated more than a day after the server's time `now`. */
+export function isDatedAhead(issuedAt: string, now: Date): boolean {
+  return Date.parse(issuedAt) - now.getTime() > CLOCK_AHEAD_LIMIT_MS;
+}
+
+/** Why a document's number and date do not agree on the financial year, or null. */
+export function docYearRefusal(doc: { docNo: string; issuedAt: string }): string | null {
   const numbered = docNoFyCode(doc.docNo);
-  const dated = fyCode(new Date(at));
+  const dated = fyCode(new Date(Date.parse(doc.issuedAt)));
   if (numbered !== null && numbered !== dated) return FY_NOT_OF_NUMBER.replace('{numbered}', numbered).replace('{dated}', dated);
   return null;
+}
+
+/** A device's clock (its time `sentAt`) less the server's `now`, in ms: above 0 ahead, below 0 behind. */
+export function clockOffsetMs(sentAt: string, now: Date): number {
+  const at = Date.parse(sentAt);
+  return Number.isFinite(at) ? at - now.getTime() : 0;
+}
+
+/** How far off a till's clock may be and still start new bills: their dates would land on another day's books. */
+export const CLOCK_OFF_LIMIT_MS = DAY_MS;
+export const CLOCK_AHEAD_STOP = "This till's clock is {n} days ahead of the server's: set its date and time to start a new bill";
+export const CLOCK_BEHIND_STOP = "This till's clock is {n} days behind the server's: set its date and time to start a new bill";
+
+/** Why a till whose clock is `offsetMs` off the server's may not start a new bill, with its whole days; null within a day. */
+export function clockStop(offsetMs: number): { text: string; n: number } | null {
+  if (Math.abs(offsetMs) <= CLOCK_OFF_LIMIT_MS) return null;
+  return { text: offsetMs > 0 ? CLOCK_AHEAD_STOP : CLOCK_BEHIND_STOP, n: Math.floor(Math.abs(offsetMs) / DAY_MS) };
 }
 
 /** Whole days a device's clock (its time `sentAt`) is behind the server's `now`; 0 under a day or ahead. */

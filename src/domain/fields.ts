@@ -59,6 +59,14 @@ export const nonNegPaiseSchema = paiseSchema.min(0, 'Must not be negative');
 export const MAX_MILLI_QTY = 1_000_000_000_000;
 export const QUANTITY_TOO_LARGE = 'Quantity is too large';
 
+/**
+ * The most one bill line may carry, in thousandths of the base unit: ten lakh units, far above a
+ * wholesale bale yet far below a mistyped code or barcode in the quantity, which would otherwise
+ * take the stock a thousand million units down at a paisa each.
+ */
+export const MAX_LINE_QTY = 1_000_000_000;
+export const LINE_QTY_TOO_LARGE = 'A line holds at most 10,00,000 units';
+
 /** Whole thousandths of the base unit, up to ±MAX_MILLI_QTY. */
 export const milliQtySchema = z
   .number()

@@ -12,6 +12,8 @@ export {
   keptText,
   labelKeys,
   MAX_AMOUNT_PAISE,
+  LINE_QTY_TOO_LARGE,
+  MAX_LINE_QTY,
   MAX_MILLI_QTY,
   milliQtySchema,
   monthSchema,
@@ -43,6 +45,8 @@ export {
   LINE_TOTAL_OFF,
   lineSums,
   lineTaxSplit,
+  priceRuleRate,
+  type PriceRateRule,
   MAX_ROUND_OFF_PAISE,
   pricedLineIssue,
   pricedLinesIssue,
@@ -568,7 +572,7 @@ export {
   type HubUploadPart,
   hubUploadPartSchema,
 } from './hubSync';
-export { istCalendar, istParts } from './indiaTime';
+export { DAY_AFTER_TODAY, isDayAfterToday, istCalendar, istParts } from './indiaTime';
 export {
   DOC_NO_MAX_LENGTH,
   DOC_TYPE_LETTERS,
@@ -579,9 +583,16 @@ export {
   CLOCK_AHEAD_LIMIT_MS,
   CLOCK_BEHIND_TEXT,
   clockBehindDays,
+  CLOCK_AHEAD_STOP,
+  CLOCK_BEHIND_STOP,
+  CLOCK_OFF_LIMIT_MS,
+  clockOffsetMs,
+  clockStop,
   DATED_AHEAD,
   daysLate,
   docClockRefusal,
+  docYearRefusal,
+  isDatedAhead,
   docNoFyCode,
   FY_NOT_OF_NUMBER,
   LATE_DOCUMENT_DAYS,

@@ -32,3 +32,13 @@ export function istParts(instant: Date | number | string): { date: string; day: 
     time: `${pad2(c.hours)}:${pad2(c.minutes)}`,
   };
 }
+
+export const DAY_AFTER_TODAY = 'This date is after today';
+
+/**
+ * True when a calendar day ("YYYY-MM-DD") comes after today in India at `now`: a day that has
+ * not come yet (what was spent, billed or paid) cannot be one the money moved on.
+ */
+export function isDayAfterToday(day: string, now: Date): boolean {
+  return day > istParts(now).date;
+}

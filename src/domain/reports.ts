@@ -48,6 +48,8 @@ export const returnCheckSchema = z.looseObject({
   level: z.enum(RETURN_CHECK_LEVELS),
   message: text,
   docs: z.array(text).optional(),
+  /** The documents of the check with the date each carries and when it reached the server. */
+  received: z.array(z.looseObject({ docNo: text, issuedAt: text, receivedAt: text })).optional(),
 });
 export type ReturnCheck = z.infer<typeof returnCheckSchema>;
 

@@ -84,7 +84,18 @@ describe('saleDocumentSchema rules', () => {
     [
       'a line of packs that, multiplied out, is more than the largest quantity',
       { lines: [line({ qty: 1_000_000_000, unitFactor: 100_000_000, unitName: 'Bale' })] },
-      [{ path: 'lines.0.qty', message: 'Quantity is too large' }],
+      [{ path: 'lines.0.qty', message: 'A line holds at most 10,00,000 units' }],
+    ],
+    ['a line of ten lakh metres, the most a line holds, passes', { lines: [line({ qty: 1_000_000_000, unitPrice: 1 })] }, []],
+    [
+      'a thousand million metres at a paisa',
+      { lines: [line({ qty: 1_000_000_000_000, unitPrice: 1 })] },
+      [{ path: 'lines.0.qty', message: 'A line holds at most 10,00,000 units' }],
+    ],
+    [
+      'a thousand bales of 1,001 metres',
+      { lines: [line({ qty: 1_000_000, unitFactor: 1_001_000, unitName: 'Bale' })] },
+      [{ path: 'lines.0.qty', message: 'A line holds at most 10,00,000 units' }],
     ],
     ['an exempt line without GST passes', { lines: [line({ rateBp: 0, supplyKind: 'exempt' })] }, []],
     [

@@ -3,12 +3,12 @@ import {
   keptText,
   idSchema,
   isoTimeSchema,
-  MAX_MILLI_QTY,
+  LINE_QTY_TOO_LARGE,
+  MAX_LINE_QTY,
   milliQtySchema,
   nameText,
   nonNegPaiseSchema,
   paiseSchema,
-  QUANTITY_TOO_LARGE,
 } from './fields';
 import { serialCountError, serialSchema } from './barcodes';
 import { dispatchSchema } from './dispatch';
@@ -193,8 +193,8 @@ export const saleDocumentSchema = z
       ctx.addIssue({ code: 'custom', path: ['refSaleId'], message: 'Credit notes (and only credit notes) reference an invoice' });
     }
     doc.lines.forEach((line, i) => {
-      // Packs multiplied out must still be a quantity the stock sums can hold.
-      if (baseQty(line) > MAX_MILLI_QTY) ctx.addIssue({ code: 'custom', path: ['lines', i, 'qty'], message: QUANTITY_TOO_LARGE });
+      // Packs multiplied out are held to the line's limit too.
+      if (baseQty(line) > MAX_LINE_QTY || line.qty > MAX_LINE_QTY) ctx.addIssue({ code: 'custom', path: ['lines', i, 'qty'], message: LINE_QTY_TOO_LARGE });
       if (line.supplyKind && (line.rateBp !== 0 || line.cgst + line.sgst + line.igst + line.cess !== 0)) {
         ctx.addIssue({ code: 'custom', path: ['lines', i, 'supplyKind'], message: LINE_UNTAXED_WITH_TAX.replace('{n}', String(i + 1)) });
       }

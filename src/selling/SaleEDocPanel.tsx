@@ -7,6 +7,7 @@ import {
   fetchSaleEDocs,
   generateIrn,
   generateSaleEwb,
+  RETURNED_BILL_IRN_KEPT,
   salePanelView,
   type SaleEDocs,
 } from '../accounts';
@@ -115,12 +116,18 @@ export function SaleEDocPanel({ bill, uploaded, onLoaded }: SaleEDocPanelProps) 
           </span>
         ) : null}
       </div>
+      {docs.billCancelledAt ? (
+        <p className="text-xs font-medium text-red-700">
+          {t('This bill is cancelled: its goods are back in stock and its payments reversed ({date})', { date: validOn(docs.billCancelledAt) })}
+        </p>
+      ) : null}
       {docs.irn?.status === 'failed' && docs.irn.error ? <p className="text-xs text-red-600">{docs.irn.error}</p> : null}
       {error ? <p className="text-xs text-red-600">{error}</p> : null}
       {dialog === 'cancelIrn' ? (
         <EDocCancelDialog
           kind="irn"
           title={t('Cancel IRN of {docNo}', { docNo: bill.docNo })}
+          refusal={docs.returned ? RETURNED_BILL_IRN_KEPT : null}
           onCancel={(request) => settle(() => cancelIrn(bill.id, request))}
           onClose={() => setDialog(null)}
         />

@@ -22,6 +22,7 @@ export {
   opsOfBusiness,
   outboxStatusOf,
   clockBehindDaysOf,
+  clockOffsetOf,
   type ClockBehind,
   outboxStore,
   prepareOp,

@@ -26,6 +26,7 @@ import {
   createOutbox,
   outboxStatusOf,
   clockBehindDaysOf,
+  clockOffsetOf,
   queueOpWith,
   withPushResults,
   type LockRunner,
@@ -382,6 +383,22 @@ describe('flushOutbox', () => {
     await outbox.flushOutbox();
     expect(sent).toEqual([AT]);
     expect(clockBehindDaysOf(tab.store.get(), SHOP_A)).toBe(shown);
+  });
+
+  it.each<[string, number | undefined, number, number]>([
+    ['remembers a clock two days ahead', 2 * 86_400_000, 0, 2 * 86_400_000],
+    ['remembers a clock three days behind', -3 * 86_400_000, 0, -3 * 86_400_000],
+    ['keeps the last offset when the server does not say', undefined, 0, 5_000],
+    ['forgets it once the clock was set back before the answer', 2 * 86_400_000, -2 * 86_400_000, 0],
+    ['forgets it once the clock was set days on after the answer', -3 * 86_400_000, 3 * 86_400_000, 0],
+  ])('%s', async (_name, offsetMs, clockMovedMs, read) => {
+    const server = fakeServer((ops) => ({ ...(acceptAll(ops, 1) as object), ...(offsetMs === undefined ? {} : { clockOffsetMs: offsetMs }) }));
+    const tab = await tabWith(entries(1, 1), { request: server.request });
+    await tab.store.set((s) => ({ ...s, clockOffset: { tenantId: SHOP_A, ms: 5_000, at: AT } }));
+    await createOutbox({ ...tab.deps, request: server.request }).flushOutbox();
+    const later = new Date(Date.parse(AT) + 60_000 + clockMovedMs);
+    expect(clockOffsetOf(tab.store.get(), SHOP_A, later)).toBe(read);
+    expect(clockOffsetOf(tab.store.get(), SHOP_B, later)).toBe(0);
   });
 
   it('keeps the whole operation in the failed list, with "Rejected by server" when no reason came', async () => {

@@ -46,6 +46,15 @@ export interface OutboxState {
   lastRefusal: PushRefusal | null;
   /** How far behind the server this device's clock was at its business's last push, when a day or more. */
   clockBehind?: ClockBehind | null;
+  /** How far this device's clock was off the server's, either way, at its business's last push. */
+  clockOffset?: ClockOffset | null;
+}
+
+/** This device's clock less the server's as a push of the business was answered, and the device's time then. */
+export interface ClockOffset {
+  tenantId: string;
+  ms: number;
+  at: string;
 }
 
 /** The server found this device's clock whole days behind its own as a push went up. */
@@ -258,6 +267,11 @@ function readResults(data: unknown): Map<string, PushResult> {
   return byId;
 }
 
+function readOffsetMs(data: unknown): number | null {
+  const ms = data !== null && typeof data === 'object' ? (data as { clockOffsetMs?: unknown }).clockOffsetMs : undefined;
+  return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
+}
+
 function readBehindDays(data: unknown): number {
   const days = data !== null && typeof data === 'object' ? (data as { clockBehindDays?: unknown }).clockBehindDays : undefined;
   return typeof days === 'number' && Number.isInteger(days) && days > 0 ? days : 0;
@@ -323,6 +337,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (batch.length === 0) break;
       let results: Map<string, PushResult>;
       let behindDays = 0;
+      let offsetMs: number | null = null;
       try {
         const reply = await deps.request('/v1/sync/push', {
           method: 'POST',
@@ -333,6 +348,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         });
         results = readResults(reply.data);
         behindDays = readBehindDays(reply.data);
+        offsetMs = readOffsetMs(reply.data);
       } catch (error) {
         if (!(error instanceof PushReplyError) && isNetworkError(error)) return;
         const message = messageOf(error);
@@ -351,6 +367,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         // Kept only while a push finds the clock behind; a push of this business that finds it right forgets it.
         if (behindDays > 0) next.clockBehind = { tenantId, days: behindDays, at: deps.now().toISOString() };
         else if (current.clockBehind?.tenantId === tenantId) delete next.clockBehind;
+        // A server that does not say keeps the last word of one that did.
+        if (offsetMs !== null) next.clockOffset = { tenantId, ms: offsetMs, at: deps.now().toISOString() };
         state = next;
         return next;
       });
@@ -527,6 +545,22 @@ export function outboxStatusOf(state: OutboxState, tenantId: string | null | und
     failed: opsOfBusiness(state.failed, tenantId),
     refusal: tenantId && state.lastRefusal?.tenantId === tenantId ? state.lastRefusal.message : null,
   };
+}
+
+/**
+ * How long a clock offset the server gave is taken as this device's: once the device's time has
+ * left the half day after the answer (set right, it jumps back or days on), the offset says
+ * nothing of the clock as it is, and the next push measures it again.
+ */
+export const CLOCK_OFFSET_TRUST_MS = 12 * 3_600_000;
+
+/** This device's clock less the server's for the open business, as its last push found it; 0 when unknown or stale at `now`. */
+export function clockOffsetOf(state: OutboxState, tenantId: string | null | undefined, now: Date): number {
+  const offset = state.clockOffset;
+  if (!tenantId || !offset || offset.tenantId !== tenantId) return 0;
+  const since = now.getTime() - Date.parse(offset.at);
+  // A minute's grace for a clock nudged back by the system's time service.
+  return since >= -60_000 && since <= CLOCK_OFFSET_TRUST_MS ? offset.ms : 0;
 }
 
 /** Whole days this device's clock was behind the server at the open business's last push, or 0. */

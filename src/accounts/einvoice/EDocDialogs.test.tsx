@@ -33,6 +33,19 @@ describe('EDocCancelDialog', () => {
     expect(reason.selectedOptions[0].textContent).toBe(label);
   });
 
+  it.each([
+    ['a bill with no return: says the bill goes with its IRN and lets it be cancelled', null, false],
+    ['a bill with a return: says why and sends nothing', "This bill has a return against it, so its IRN can't be cancelled", true],
+  ])('for %s', async (_name, refusal, blocked) => {
+    const onCancel = vi.fn(async () => undefined);
+    render(<EDocCancelDialog kind="irn" title="Cancel" refusal={refusal} onCancel={onCancel} onClose={vi.fn()} />);
+    expect(screen.getByText(/The bill is cancelled with its IRN/)).toBeTruthy();
+    if (refusal) expect(screen.getByText(refusal)).toBeTruthy();
+    type('Remark', 'Wrong rate typed');
+    await press('Cancel on the portal');
+    expect(onCancel).toHaveBeenCalledTimes(blocked ? 0 : 1);
+  });
+
   it('refuses a remark of two letters and spaces, and sends three trimmed', async () => {
     const onCancel = vi.fn(async () => undefined);
     const onClose = vi.fn();

@@ -38,12 +38,14 @@ function useCall() {
 export interface EDocCancelDialogProps {
   kind: 'irn' | 'ewb';
   title: string;
+  /** Why it may not be cancelled, shown in place of the form's button. */
+  refusal?: string | null;
   /** Returns once the server has answered; fails with its error. */
   onCancel: (request: EDocCancelRequest) => Promise<void>;
   onClose: () => void;
 }
 
-export function EDocCancelDialog({ kind, title, onCancel, onClose }: EDocCancelDialogProps) {
+export function EDocCancelDialog({ kind, title, refusal = null, onCancel, onClose }: EDocCancelDialogProps) {
   const t = useTranslator();
   const reasons = kind === 'irn' ? EINVOICE_CANCEL_REASONS : EWB_CANCEL_REASONS;
   const [reason, setReason] = useState<Reason>('2');
@@ -68,7 +70,7 @@ export function EDocCancelDialog({ kind, title, onCancel, onClose }: EDocCancelD
           <Button variant="ghost" onClick={onClose}>
             {t('Keep it')}
           </Button>
-          <Button variant="danger" disabled={busy} onClick={submit}>
+          <Button variant="danger" disabled={busy || refusal !== null} onClick={submit}>
             {t('Cancel on the portal')}
           </Button>
         </>
@@ -80,6 +82,10 @@ export function EDocCancelDialog({ kind, title, onCancel, onClose }: EDocCancelD
             ? t("The invoice number can't be used again after its IRN is cancelled. After 24 hours, issue a credit note instead.")
             : t('Cancel only if the goods did not move. Allowed within 24 hours.')}
         </p>
+        {kind === 'irn' ? (
+          <p className="text-sm text-slate-600">{t('The bill is cancelled with its IRN: its goods go back into stock, and its payments and khata entries are reversed.')}</p>
+        ) : null}
+        {refusal ? <p className="text-sm font-medium text-red-700">{t(refusal)}</p> : null}
         <Field label={t('Reason')}>
           <select className={INPUT_CLASS} value={reason} onChange={(e) => setReason(e.target.value as Reason)}>
             {reasons.map((r) => (

@@ -35,6 +35,7 @@ const row = (extra: Partial<EinvoiceQueueRow> = {}): EinvoiceQueueRow => ({
   irnRequired: true,
   ewbSuggested: false,
   reportBy: null,
+  returned: false,
   ...extra,
 });
 
@@ -126,6 +127,21 @@ describe('the e-invoice desk', () => {
     const cancel = server.calls.find((c) => c.method === 'POST');
     expect(cancel).toMatchObject({ path: '/v1/ewb/ewb-9/cancel', body: { reason: '2', remark: 'Goods held back' } });
     expect(queueReads(server.calls)).toBe(2);
+  });
+
+  it.each([
+    ['a bill with no return is cancelled with its IRN', false],
+    ['a bill with a return says why its IRN stays, and sends nothing', true],
+  ])('%s', async (_name, returned) => {
+    const server = serve(() => queue([row({ irn: doc('active'), returned })]));
+    await show();
+    fireEvent.click(rowEl().getByRole('button', { name: 'Cancel IRN' }));
+    expect(screen.queryByText("This bill has a return against it, so its IRN can't be cancelled") !== null).toBe(returned);
+    fireEvent.change(screen.getByLabelText('Remark'), { target: { value: 'Wrong rate typed' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel on the portal' }));
+    });
+    expect(server.calls.filter((c) => c.method === 'POST')).toHaveLength(returned ? 0 : 1);
   });
 
   it('says so when the queue cannot be read', async () => {

@@ -3,7 +3,7 @@ import { Button, formatMoney, isNetworkError, messageOf, useIsReadOnlyRole, useS
 import { StatTile } from '../reports/ReportWidgets';
 import { EDocCancelDialog, EwayBillVehicleDialog, EwbCreateDialog } from './EDocDialogs';
 import { EDocStatusBadge } from './EDocStatusBadge';
-import { deskActions, indiaToday, isActive, reportLimit, type EinvoiceQueue, type EinvoiceQueueRow } from './eDocs';
+import { deskActions, indiaToday, isActive, reportLimit, RETURNED_BILL_IRN_KEPT, type EinvoiceQueue, type EinvoiceQueueRow } from './eDocs';
 import * as calls from './einvoiceCalls';
 
 export interface EinvoiceDeskProps {
@@ -205,6 +205,7 @@ export function EinvoiceDesk({ from, to }: EinvoiceDeskProps) {
         <EDocCancelDialog
           kind="irn"
           title={t('Cancel IRN of {no}', { no: dialog.row.docNo })}
+          refusal={dialog.row.returned ? RETURNED_BILL_IRN_KEPT : null}
           onCancel={(request) => settle(() => calls.cancelIrn(dialog.row.saleId, request))}
           onClose={() => setDialog(null)}
         />

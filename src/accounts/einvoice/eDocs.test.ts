@@ -86,6 +86,7 @@ const row = (extra: Partial<EinvoiceQueueRow> = {}): EinvoiceQueueRow => ({
   irnRequired: true,
   ewbSuggested: false,
   reportBy: null,
+  returned: false,
   ...extra,
 });
 

@@ -18,7 +18,16 @@ export const eDocSchema = z.object({
 });
 export type EDoc = z.infer<typeof eDocSchema>;
 
-export const saleEDocsSchema = z.object({ irn: eDocSchema.nullable(), ewb: eDocSchema.nullable() });
+/** The server's words for an IRN it will not cancel, which the cancel dialog shows before anyone tries. */
+export const RETURNED_BILL_IRN_KEPT = "This bill has a return against it, so its IRN can't be cancelled";
+
+export const saleEDocsSchema = z.object({
+  irn: eDocSchema.nullable(),
+  ewb: eDocSchema.nullable(),
+  // Absent from a server of before bills were cancelled with their IRN.
+  billCancelledAt: z.string().nullable().default(null),
+  returned: z.boolean().default(false),
+});
 export type SaleEDocs = z.infer<typeof saleEDocsSchema>;
 
 export const einvoiceQueueRowSchema = z.object({
@@ -34,6 +43,7 @@ export const einvoiceQueueRowSchema = z.object({
   irnRequired: z.boolean(),
   ewbSuggested: z.boolean(),
   reportBy: text,
+  returned: z.boolean().default(false),
 });
 export type EinvoiceQueueRow = z.infer<typeof einvoiceQueueRowSchema>;
 
@@ -178,7 +188,7 @@ export interface SalePanelView {
   ewb: boolean;
 }
 
-export function salePanelView(bill: { kind: string; buyerHasGstin: boolean }, docs: SaleEDocs, now: number = Date.now()): SalePanelView {
+export function salePanelView(bill: { kind: string; buyerHasGstin: boolean }, docs: Pick<SaleEDocs, 'irn' | 'ewb'>, now: number = Date.now()): SalePanelView {
   const irnActive = isActive(docs.irn);
   const ewbActive = isActive(docs.ewb);
   const irnCancelled = docs.irn?.status === 'cancelled';

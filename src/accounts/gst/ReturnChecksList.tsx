@@ -11,6 +11,9 @@ export const CHECK_LEVELS = {
 // More numbers than this would bury the message; the count of the rest is enough.
 const SHOWN_DOCS = 12;
 
+const istText = (iso: string, withTime: boolean) =>
+  new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', ...(withTime ? { timeStyle: 'short' } : {}), timeZone: 'Asia/Kolkata' });
+
 /** The server's checks on a return, errors first; a check's message is shown as the server wrote it. */
 export function ReturnChecksList({ checks }: { checks: readonly ReturnCheck[] }) {
   const t = useTranslator();
@@ -38,7 +41,17 @@ export function ReturnChecksList({ checks }: { checks: readonly ReturnCheck[] })
                 <strong>{t(level.label)}:</strong> {check.message}
               </span>
             </div>
-            {docs.length > 0 ? (
+            {check.received && check.received.length > 0 ? (
+              <ul className="mt-1 space-y-0.5 pl-6 text-xs">
+                {check.received.slice(0, SHOWN_DOCS).map((r) => (
+                  <li key={`${r.docNo}-${r.receivedAt}`}>
+                    <span className="font-mono">{r.docNo}</span>{' '}
+                    {t('dated {date}, received {time}', { date: istText(r.issuedAt, false), time: istText(r.receivedAt, true) })}
+                  </li>
+                ))}
+                {check.received.length > SHOWN_DOCS ? <li>{t('+{n} more', { n: check.received.length - SHOWN_DOCS })}</li> : null}
+              </ul>
+            ) : docs.length > 0 ? (
               <p className="mt-1 break-words pl-6 font-mono text-xs">
                 {docs.slice(0, SHOWN_DOCS).join(', ')}
                 {docs.length > SHOWN_DOCS ? ` ${t('+{n} more', { n: docs.length - SHOWN_DOCS })}` : ''}

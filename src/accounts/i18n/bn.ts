@@ -736,4 +736,8 @@ export const bn: Dictionary = {
   "Enter the vehicle number or the transporter's id": "গাড়ির নম্বর বা ট্রান্সপোর্টার আইডি লিখুন",
   "Enter the transport document number": "ট্রান্সপোর্ট রসিদ নম্বর লিখুন",
   "Check the details": "তথ্যগুলো দেখে নিন",
+  "dated {date}, received {time}": "তারিখ {date}, সার্ভারে পৌঁছেছে {time}",
+  "Bill cancelled with its IRN": "IRN সহ বিল বাতিল",
+  "The bill is cancelled with its IRN: its goods go back into stock, and its payments and khata entries are reversed.": "IRN-এর সঙ্গে বিলও বাতিল হবে: এর মাল স্টকে ফিরবে, আর এর পেমেন্ট ও খাতার এন্ট্রি উল্টে দেওয়া হবে।",
+  "This bill has a return against it, so its IRN can't be cancelled": "এই বিলে ফেরত হয়ে গেছে, তাই এর IRN বাতিল করা যাবে না",
 };

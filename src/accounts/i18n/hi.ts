@@ -736,4 +736,8 @@ export const hi: Dictionary = {
   "Enter the vehicle number or the transporter's id": "गाड़ी नंबर या ट्रांसपोर्टर आईडी लिखें",
   "Enter the transport document number": "ट्रांसपोर्ट रसीद नंबर लिखें",
   "Check the details": "जानकारी जाँचें",
+  "dated {date}, received {time}": "तारीख {date}, सर्वर पर पहुँचा {time}",
+  "Bill cancelled with its IRN": "IRN के साथ बिल रद्द",
+  "The bill is cancelled with its IRN: its goods go back into stock, and its payments and khata entries are reversed.": "IRN के साथ बिल भी रद्द होगा: उसका माल स्टॉक में वापस जाएगा, और उसके भुगतान और खाते की एंट्री उलट दी जाएँगी।",
+  "This bill has a return against it, so its IRN can't be cancelled": "इस बिल पर वापसी हो चुकी है, इसलिए इसका IRN रद्द नहीं हो सकता",
 };

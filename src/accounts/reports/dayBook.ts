@@ -6,6 +6,7 @@ import { xlsxSheet, type SheetSpec } from './workbook';
 export const DAY_BOOK_ENTRY_LABELS: Readonly<Record<string, string>> = {
   sale: 'Sale',
   refund: 'Refund',
+  sale_cancelled: 'Bill cancelled with its IRN',
   khata: 'Khata received',
   cash_in: 'Cash in',
   cash_out: 'Cash out',

@@ -495,4 +495,7 @@ export const bn: Dictionary = {
   "On khata (credit)": "খাতায় (ধার)",
   "Update · {amount}": "আপডেট করুন · {amount}",
   "✓ Tallied": "✓ হিসাব মিলেছে",
+  "A line holds at most 10,00,000 units": "এক লাইনে সর্বোচ্চ 10,00,000 ইউনিট রাখা যায়",
+  "This till's clock is {n} days ahead of the server's: set its date and time to start a new bill": "এই কাউন্টারের ঘড়ি সার্ভারের চেয়ে {n} দিন এগিয়ে: নতুন বিল শুরু করতে এর তারিখ ও সময় ঠিক করুন",
+  "This till's clock is {n} days behind the server's: set its date and time to start a new bill": "এই কাউন্টারের ঘড়ি সার্ভারের চেয়ে {n} দিন পিছিয়ে: নতুন বিল শুরু করতে এর তারিখ ও সময় ঠিক করুন",
 };

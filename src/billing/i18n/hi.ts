@@ -495,4 +495,7 @@ export const hi: Dictionary = {
   "On khata (credit)": "खाते में (उधार)",
   "Update · {amount}": "अपडेट करें · {amount}",
   "✓ Tallied": "✓ मिलान सही",
+  "A line holds at most 10,00,000 units": "एक लाइन में अधिकतम 10,00,000 यूनिट हो सकते हैं",
+  "This till's clock is {n} days ahead of the server's: set its date and time to start a new bill": "इस काउंटर की घड़ी सर्वर से {n} दिन आगे है: नया बिल शुरू करने के लिए इसकी तारीख और समय ठीक करें",
+  "This till's clock is {n} days behind the server's: set its date and time to start a new bill": "इस काउंटर की घड़ी सर्वर से {n} दिन पीछे है: नया बिल शुरू करने के लिए इसकी तारीख और समय ठीक करें",
 };

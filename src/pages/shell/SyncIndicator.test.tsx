@@ -159,6 +159,17 @@ describe('SyncIndicator', () => {
     expect(screen.queryByText("This till's clock was 4 days behind") !== null).toBe(shown);
   });
 
+  it.each([
+    ['three days ahead, told now', 3.5 * 86_400_000, 0, true],
+    ['three days ahead, told half a day and more ago', 3.5 * 86_400_000, 13 * 3_600_000, false],
+    ['an hour ahead', 3_600_000, 0, false],
+  ])("says a till's clock is %s", async (_name, ms, since, shown) => {
+    await arrange({ clockOffset: { tenantId: 'T1', ms, at: new Date(Date.now() - since).toISOString() } });
+    openPanel();
+    const note = screen.queryByText(/days ahead of the server's/);
+    expect(note?.textContent ?? null).toBe(shown ? "This till's clock is 3 days ahead of the server's: set its date and time to start a new bill" : null);
+  });
+
   it('shows Live only while online, whatever the stored state says', async () => {
     await arrange({ pending: [], failed: [] }, { mode: 'live', connected: true, lastSyncedAt: null });
     expect(badge().textContent).toContain('Live');

@@ -6,11 +6,12 @@ import {
   flushOutbox,
   outboxStatusOf,
   clockBehindDaysOf,
+  clockOffsetOf,
   outboxStore,
   retryFailed,
   useSyncState,
 } from '../../sync';
-import { CLOCK_BEHIND_TEXT } from '../../domain';
+import { CLOCK_AHEAD_STOP, CLOCK_BEHIND_TEXT, clockStop } from '../../domain';
 import { useStoredCatalog } from '../../products';
 import { refusedWithPrintedCode } from '../../selling';
 import { dataLine, failedOpTitle, notSavedReasons, refusalOf, refusalTitle, shortTime } from './syncView';
@@ -36,6 +37,8 @@ export function SyncIndicator() {
   const outbox = usePersistedStore(outboxStore);
   const { pending, failed } = useMemo(() => outboxStatusOf(outbox, tenantId), [outbox, tenantId]);
   const clockBehindDays = clockBehindDaysOf(outbox, tenantId);
+  // A clock behind is told above; one ahead dates every new bill into days to come.
+  const ahead = clockStop(clockOffsetOf(outbox, tenantId, new Date()));
   const refusal = refusalOf(outbox, tenantId);
   const notSaved = notSavedReasons(useStorageRefusals());
   // The pages of a first download still coming in are not a synced catalogue.
@@ -128,6 +131,11 @@ export function SyncIndicator() {
           {clockBehindDays > 0 ? (
             <p role="status" className="rounded-lg border border-amber-200 bg-amber-50 p-2 text-amber-900">
               {t(CLOCK_BEHIND_TEXT, { n: clockBehindDays })}
+            </p>
+          ) : null}
+          {ahead && ahead.text === CLOCK_AHEAD_STOP ? (
+            <p role="status" className="rounded-lg border border-amber-200 bg-amber-50 p-2 text-amber-900">
+              {t(ahead.text, { n: ahead.n })}
             </p>
           ) : null}
           {refusal ? (

@@ -649,4 +649,5 @@ export const bn: Dictionary = {
   "Number, customer, date or amount": "নম্বর, গ্রাহক, তারিখ বা টাকা",
   "No bill matches “{q}”.": "“{q}”-এর সাথে কোনো বিল মেলেনি।",
   "Open the online store to buyers": "অনলাইন দোকান ক্রেতাদের জন্য খুলুন",
+  "This bill is cancelled: its goods are back in stock and its payments reversed ({date})": "এই বিল বাতিল: এর মাল স্টকে ফিরেছে আর পেমেন্ট উল্টে দেওয়া হয়েছে ({date})",
 };

@@ -649,4 +649,5 @@ export const hi: Dictionary = {
   "Number, customer, date or amount": "नंबर, ग्राहक, तारीख या रकम",
   "No bill matches “{q}”.": "“{q}” से कोई बिल नहीं मिला।",
   "Open the online store to buyers": "ऑनलाइन दुकान ग्राहकों के लिए खोलें",
+  "This bill is cancelled: its goods are back in stock and its payments reversed ({date})": "यह बिल रद्द है: इसका माल स्टॉक में वापस है और भुगतान उलट दिए गए ({date})",
 };
