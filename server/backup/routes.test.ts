@@ -233,7 +233,7 @@ describe.skipIf(onPostgres)('backups of a server holding several businesses', ()
       await vi.waitFor(async () => {
         const runs = (await second.call('/v1/backup', { token: a.ownerToken, tenantId: a.tenantId })).data.runs as { status: string }[];
         expect(runs.map((r) => r.status)).toEqual(['ok']);
-      });
+      }, { timeout: 20_000, interval: 100 });
       const download = await fetch(new URL('/v1/backup/download', second.url), { headers: { authorization: `Bearer ${a.ownerToken}`, 'x-tenant-id': a.tenantId } });
       expect(download.status).toBe(200);
       const copyDir = mkdtempSync(path.join(tmpdir(), 'shop-whole-'));

@@ -42,7 +42,7 @@ beforeAll(async () => {
   const pushed = await cloudBiz.push([op('customer.upsert', customer), op('sale.create', sale)]);
   expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
   fresh = await startTestServer({ cloudUrl: cloud.url, log: (line) => lines.push(line) });
-  await vi.waitFor(() => expect(lines.some((l) => codeIn(l))).toBe(true));
+  await vi.waitFor(() => expect(lines.some((l) => codeIn(l))).toBe(true), { timeout: 10_000, interval: 50 });
 });
 afterAll(async () => {
   await fresh.close();

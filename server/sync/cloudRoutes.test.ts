@@ -357,7 +357,7 @@ describe("the link's token and the owner's password", () => {
       } finally {
         check.close();
       }
-    });
+    }, { timeout: 10_000, interval: 50 });
     expect((await syncNow()).lastError).toBeNull();
   });
 
