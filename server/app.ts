@@ -8,6 +8,7 @@ import { createOtpLimits } from './auth/otpLimits';
 import { startDailyBackups } from './backup/daily';
 import { startAutoReminders } from './customers/autoReminderRun';
 import { isPostgresUrl, openShopStore } from './db/index';
+import { isBusinessBusy } from './db/errors';
 import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
 import type { DemoPins } from './demo/staff';
 import type { ServerContext } from './http/context';
@@ -93,6 +94,10 @@ export interface ShopServer {
 
 // Backups and imports are the largest bodies the app sends; 2 MB is well above them.
 const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+// Long enough for a lock held elsewhere to have been let go or taken away with its stuck session.
+const BUSY_RETRY_AFTER_S = 2;
+const DATABASE_BUSY = 'The shop server is busy; try again in a moment';
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -223,6 +228,11 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
         // The rest of a body refused before it was read (oversized, not JSON, not allowed) is not worth reading.
         if (err.status === 413 || !req.complete) res.setHeader('connection', 'close');
         sendError(res, err);
+        return;
+      }
+      if (isBusinessBusy(err)) {
+        // Nothing of it was kept: the same request in a moment, once the lock is free, is answered.
+        sendError(res, new HttpError(503, DATABASE_BUSY, 'busy', undefined, { 'retry-after': String(BUSY_RETRY_AFTER_S) }));
         return;
       }
       const route = failedRoute.get(req) ?? '?';

@@ -12,7 +12,7 @@ let shop: TestShop;
 // 11:00 in India; the run's hours are 10 am to 7 pm there.
 const MORNING = new Date('2027-03-10T05:30:00Z');
 const DAY_MS = 86_400_000;
-const LINK = (token: string) => `https://shop.example/pay/?t=${token}`;
+const LINK = 'https://shop.example/pay/?t=';
 
 const settings = { ...REMINDER_DEFAULTS, auto: true, minDue: 50_000, everyDays: 7, template: 'Own text for {name}, sent from the counter.' };
 

@@ -1,5 +1,6 @@
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import type { PgReply, PgRequest } from './worker';
+import type { SessionLimits } from './storePool';
 
 export interface PgResult {
   rows: any[];
@@ -33,13 +34,13 @@ export class SyncPgConnection {
   /** False while a transaction is open: a new connection would run its rest outside it. */
   reconnectable = true;
 
-  constructor(url: string) {
+  constructor(url: string, limits?: SessionLimits) {
     const flag = new SharedArrayBuffer(4);
     this.signal = new Int32Array(flag);
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
     this.worker = new Worker(new URL('./workerEntry.mjs', import.meta.url), {
-      workerData: { url, port: port2, flag },
+      workerData: { url, port: port2, flag, limits },
       transferList: [port2],
     });
     this.worker.unref();

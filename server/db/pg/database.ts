@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { SyncPgConnection } from './connection';
+import type { SessionLimits } from './storePool';
 import { SQLITE_FUNCTIONS, translate, translateScript, type Translation } from './dialect';
 
 export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//i.test(location);
@@ -101,8 +102,8 @@ export class PgDatabase {
   private readonly connection: SyncPgConnection;
   open = true;
 
-  constructor(url: string) {
-    this.connection = new SyncPgConnection(url);
+  constructor(url: string, limits?: SessionLimits) {
+    this.connection = new SyncPgConnection(url, limits);
     this.name = url.replace(/\/\/[^@/]*@/, '//');
   }
 

@@ -1,5 +1,6 @@
 import { workerData, type MessagePort } from 'node:worker_threads';
 import pg from 'pg';
+import type { SessionLimits } from './storePool';
 
 export interface PgRequest {
   text: string;
@@ -24,6 +25,7 @@ interface WorkerData {
   url: string;
   port: MessagePort;
   flag: SharedArrayBuffer;
+  limits?: SessionLimits;
 }
 
 // SQLite hands back plain numbers, 1 and 0 for truth, and JSON text; the stores expect the same here.
@@ -51,7 +53,7 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-const { url, port, flag } = workerData as WorkerData;
+const { url, port, flag, limits } = workerData as WorkerData;
 const signal = new Int32Array(flag);
 
 // A value written into the statement as the untyped literal PostgreSQL would have taken it as a parameter.
@@ -90,8 +92,37 @@ let client: pg.Client;
 let ready: Promise<void>;
 let lost: unknown = null;
 
+// Sent once as the connection opens, with the time zone: nothing one process does may hold the others
+// for long (see SESSION_LIMITS).
+const sessionSettings = [
+  "SET TIME ZONE 'UTC'",
+  ...(limits
+    ? [
+        `SET lock_timeout = ${Math.round(limits.lockTimeoutMs)}`,
+        `SET statement_timeout = ${Math.round(limits.statementTimeoutMs)}`,
+        `SET idle_in_transaction_session_timeout = ${Math.round(limits.idleInTransactionMs)}`,
+      ]
+    : []),
+].join('; ');
+
+// A dead peer (a host gone, a half-open connection) shows within about half a minute instead of the
+// system's two hours; PostgreSQL's side asks the same of the server process's socket.
+const KEEP_ALIVE_MS = 10_000;
+
+// Statements are prepared once per connection under a name of their own; pg skips the parse for a
+// name the connection has already prepared with the same text.
+const names = new Map<string, string>();
+const nameOf = (text: string): string => {
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `s${names.size + 1}`;
+    names.set(text, name);
+  }
+  return name;
+};
+
 function connect() {
-  const fresh = new pg.Client({ connectionString: url, types });
+  const fresh = new pg.Client({ connectionString: url, types, keepAlive: true, keepAliveInitialDelayMillis: KEEP_ALIVE_MS });
   client = fresh;
   lost = null;
   fresh.on('error', (err) => {
@@ -99,7 +130,7 @@ function connect() {
   });
   ready = fresh.connect().then(async () => {
     // Times the stores compare as text are ISO instants; julianday and date read them in UTC.
-    await fresh.query("SET TIME ZONE 'UTC'");
+    await fresh.query(sessionSettings);
   });
   ready.catch((err: unknown) => {
     if (client === fresh) lost = err;
@@ -135,8 +166,8 @@ port.on('message', async (request: PgRequest | 'close') => {
     }
     const run = () =>
       request.array
-        ? client.query({ text: request.text, values: request.values, rowMode: 'array' })
-        : client.query({ text: request.text, values: request.values });
+        ? client.query({ name: nameOf(request.text), text: request.text, values: request.values, rowMode: 'array' })
+        : client.query({ name: nameOf(request.text), text: request.text, values: request.values });
     let result: Awaited<ReturnType<typeof run>>;
     if (request.guard) {
       // The savepoint, the write and its release go as one message: one round trip where three would be.

@@ -1,0 +1,142 @@
+import { Worker } from 'node:worker_threads';
+import { fromWire, revived, type WireError } from '../wire';
+
+export interface StoreCall {
+  id: number;
+  name: string;
+  args: unknown[];
+}
+
+export type StoreReply = { id: number; result: unknown } | { id: number; error: WireError };
+
+/** What the pool's workers set on each connection they hold. */
+export interface SessionLimits {
+  /** How long a transaction waits for a business's lock (or any other) before it gives up. */
+  lockTimeoutMs: number;
+  /** How long one statement may run. */
+  statementTimeoutMs: number;
+  /** How long PostgreSQL keeps a transaction whose process went quiet before it ends the session, and its locks with it. */
+  idleInTransactionMs: number;
+}
+
+// A push of a business whose lock another process holds answers 503 after this, and the till sends
+// it again: a healthy group holds a lock for a fraction of a second, so a few seconds mean trouble.
+// A process frozen in a transaction loses its session after the idle limit, and its locks with it.
+export const SESSION_LIMITS: SessionLimits = { lockTimeoutMs: 3_000, statementTimeoutMs: 30_000, idleInTransactionMs: 5_000 };
+
+// Each worker holds one connection, so this is how many store calls of one process are out at once;
+// a managed database's usual cap of connections is shared by every process of the cloud.
+export const DEFAULT_CONNECTIONS = 8;
+
+// A plain module that loads the TypeScript worker, as the read pool's does.
+const WORKER_URL = new URL('./storeWorkerEntry.mjs', import.meta.url);
+
+interface Waiting {
+  call: StoreCall;
+  resolve: (value: unknown) => void;
+  reject: (err: Error) => void;
+}
+
+interface StoreWorker {
+  worker: Worker;
+  /** The call it runs, if any: a worker runs one at a time, on its own connection. */
+  running: Waiting | null;
+  gone: boolean;
+}
+
+export interface StorePoolOptions {
+  keyFile: string;
+  size?: number;
+  limits?: SessionLimits;
+}
+
+/**
+ * The store on PostgreSQL: each call runs whole, transactions and all, on a worker thread that holds
+ * a connection of its own, so that the event loop goes on while it is out and several businesses'
+ * calls are out at once (the writes of one business still take turns on its lock). Workers start as
+ * calls need them, up to `size`; a call waits in line only while every one is busy. A worker lost
+ * mid-call fails that call alone (its transaction dies with its connection, so nothing of it is
+ * kept) and another takes its place.
+ */
+export function openStorePool(url: string, names: readonly string[], options: StorePoolOptions): Record<string, unknown> {
+  const size = Math.max(1, options.size ?? DEFAULT_CONNECTIONS);
+  const limits = options.limits ?? SESSION_LIMITS;
+  const workers: StoreWorker[] = [];
+  const line: Waiting[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const spawn = (): StoreWorker => {
+    const worker = new Worker(WORKER_URL, { workerData: { url, keyFile: options.keyFile, limits } });
+    const held: StoreWorker = { worker, running: null, gone: false };
+    worker.on('message', (reply: StoreReply) => {
+      const call = held.running;
+      if (!call || call.call.id !== reply.id) return;
+      held.running = null;
+      worker.unref();
+      if ('error' in reply) call.reject(fromWire(reply.error));
+      else call.resolve(revived(reply.result));
+      next();
+    });
+    const fail = (err: Error) => {
+      if (held.gone) return;
+      held.gone = true;
+      workers.splice(workers.indexOf(held), 1);
+      held.running?.reject(err);
+      held.running = null;
+      next();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`A database worker stopped (${code})`)));
+    // An idle pool does not keep the process alive.
+    worker.unref();
+    workers.push(held);
+    return held;
+  };
+
+  const next = () => {
+    while (line.length > 0 && !closed) {
+      const free = workers.find((w) => w.running === null) ?? (workers.length < size ? spawn() : null);
+      if (!free) return;
+      const waiting = line.shift()!;
+      free.running = waiting;
+      // A call out keeps the process alive until it is answered, as a socket would; an idle worker does not.
+      free.worker.ref();
+      try {
+        free.worker.postMessage(waiting.call);
+      } catch (err) {
+        // An argument that cannot cross to a thread (a function): the caller's mistake, told at once.
+        free.running = null;
+        free.worker.unref();
+        waiting.reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    }
+  };
+
+  const run = (name: string, args: unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (closed) {
+        reject(new Error('The store is closed'));
+        return;
+      }
+      line.push({ call: { id: nextId++, name, args }, resolve, reject });
+      next();
+    });
+
+  // The first call need not wait for a worker to start.
+  spawn();
+
+  const store: Record<string, unknown> = Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => run(name, args)]));
+  store.close = () => {
+    if (closed) return;
+    closed = true;
+    for (const waiting of line.splice(0)) waiting.reject(new Error('The store is closed'));
+    for (const w of workers.splice(0)) {
+      w.gone = true;
+      w.running?.reject(new Error('The store is closed'));
+      // The worker ends its session itself, so PostgreSQL lets go of it at once.
+      w.worker.postMessage('close');
+    }
+  };
+  return store;
+}
