@@ -9,6 +9,7 @@ import { startDailyBackups } from './backup/daily';
 import { startAutoReminders } from './customers/autoReminderRun';
 import { isPostgresUrl, openShopStore } from './db/index';
 import { isBusinessBusy } from './db/errors';
+import { DEFAULT_CONNECTIONS } from './db/pg/storePool';
 import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
 import type { DemoPins } from './demo/staff';
 import type { ServerContext } from './http/context';
@@ -80,6 +81,8 @@ export interface ShopServerOptions {
   publicUrl?: string;
   /** Worker threads that answer the long reads (lists, reports, GST returns) off the thread that takes pushes; 0 for none. */
   readers?: number;
+  /** On PostgreSQL: the connections of the store's pool (PG_CONNECTIONS), each on a worker thread of its own. */
+  connections?: number;
 }
 
 // One thread for the pushes and the rest of the calls; a few for the reports and lists beside it.
@@ -118,7 +121,11 @@ function isApiPath(pathname: string): boolean {
 
 export async function startShopServer(options: ShopServerOptions): Promise<ShopServer> {
   const log = options.log ?? (() => {});
-  const store = openShopStore(options.databasePath, { readers: options.readers ?? DEFAULT_READERS, secretKeyFile: options.secretKeyFile });
+  const store = openShopStore(options.databasePath, {
+    readers: options.readers ?? DEFAULT_READERS,
+    secretKeyFile: options.secretKeyFile,
+    ...(options.connections !== undefined ? { connections: options.connections } : {}),
+  });
   const now = () => new Date();
   const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
   const otpLimits = createOtpLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
@@ -138,7 +145,13 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     einvoicePortal: options.einvoicePortal ?? 'sandbox',
     cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
     database: isPostgresUrl(options.databasePath) ? 'postgres' : 'sqlite',
-    ...(isPostgresUrl(options.databasePath) ? { liveSignals: createLiveSignals(options.databasePath, log) } : {}),
+    ...(isPostgresUrl(options.databasePath)
+      ? {
+          liveSignals: createLiveSignals(options.databasePath, log),
+          // Two connections stay for the other requests while the pushes of many businesses are out.
+          pushGroups: Math.max(1, (options.connections ?? DEFAULT_CONNECTIONS) - 2),
+        }
+      : {}),
   };
 
   try {

@@ -64,10 +64,9 @@ const GROUP_BUDGET_MS = 2;
 const GROUP_MAX_OPS = 64;
 
 // On PostgreSQL a group runs on a connection of the store's pool and the loop goes on meanwhile: a
-// group per business, several businesses' groups out at once (some connections are left for the
-// other requests), each long enough to share its commit and its round trips among many bills, and
-// short against the lock timeout that the same business's pushes on other processes wait under.
-const POOL_GROUPS = 4;
+// group per business, several businesses' groups out at once (`pushGroups`), each long enough to
+// share its commit among many bills, and short against the lock timeout that the same business's
+// pushes on other processes wait under.
 const POOL_GROUP_BUDGET_MS = 150;
 
 // What a push whose business's lock is held elsewhere tells the till: try again soon.
@@ -105,7 +104,7 @@ interface Group {
  */
 function pushCommitter(app: ServerContext) {
   const pooled = app.database === 'postgres';
-  const groupsAtOnce = pooled ? POOL_GROUPS : 1;
+  const groupsAtOnce = pooled ? (app.pushGroups ?? 1) : 1;
   const budgetMs = pooled ? POOL_GROUP_BUDGET_MS : GROUP_BUDGET_MS;
   const waiting: WaitingPush[] = [];
   /** Businesses of the groups out now. */
@@ -196,7 +195,12 @@ function pushCommitter(app: ServerContext) {
       push.results.push({ id: parsed.op.id, ...answer });
       if (parsed.op.type === 'sale.create' && answer.status === 'ok') sales.push({ tenantId: push.member.tenantId, saleId: parsed.op.data.id });
     }
-    for (const sale of sales) await irnOnArrival(app, sale.tenantId, sale.saleId);
+    if (sales.length > 0 && app.einvoicePortal !== 'off') {
+      for (const tenantId of new Set(sales.map((s) => s.tenantId))) {
+        if (!(await irnWanted(app, tenantId))) continue;
+        for (const sale of sales) if (sale.tenantId === tenantId) await irnOnArrival(app, sale.tenantId, sale.saleId);
+      }
+    }
     for (const push of batchOf.keys()) {
       if (!push.stopped && push.next < push.ops.length) continue;
       finish(push);
@@ -255,6 +259,15 @@ export function syncRoutes(router: Router, app: ServerContext): void {
     const behind = body.sentAt ? clockBehindDays(body.sentAt, app.now()) : 0;
     return behind > 0 ? { ...reply, clockBehindDays: behind } : reply;
   });
+}
+
+async function irnWanted(app: ServerContext, tenantId: string): Promise<boolean> {
+  try {
+    return await app.store.autoIrnWanted(tenantId);
+  } catch (err) {
+    app.log(`Automatic IRNs not asked for: ${err instanceof Error ? err.message : String(err)}`);
+    return false;
+  }
 }
 
 /** A B2B bill gets its IRN as it arrives when its registration asks for that; the bill is kept whatever the portal says. */

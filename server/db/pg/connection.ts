@@ -61,15 +61,20 @@ export class SyncPgConnection {
     }
   }
 
-  query(text: string, values: unknown[] = [], array = false, guard = false, pieces?: string[]): PgResult {
-    const reply = this.call({ text, values, array, guard, pieces: guard ? pieces : undefined, reconnect: this.reconnectable });
+  /**
+   * `before`: statements without parameters that go out in the same message first (a transaction's
+   * BEGIN and savepoints); `reconnect`: whether a lost connection may be replaced for this call.
+   */
+  query(text: string, values: unknown[] = [], array = false, guard = false, pieces?: string[], before?: string[], reconnect = this.reconnectable): PgResult {
+    const carried = guard || before !== undefined;
+    const reply = this.call({ text, values, array, guard, pieces: carried ? pieces : undefined, before, reconnect });
     if (!reply.ok) throw errorOf(reply.error, text);
     return { rows: reply.rows.map((row) => revive(row as Record<string, unknown>)), fields: reply.fields, rowCount: reply.rowCount };
   }
 
   /** Statements without parameters, several at once. */
-  exec(text: string): void {
-    const reply = this.call({ text, simple: true, reconnect: this.reconnectable });
+  exec(text: string, reconnect = this.reconnectable): void {
+    const reply = this.call({ text, simple: true, reconnect });
     if (!reply.ok) throw errorOf(reply.error, text);
   }
 

@@ -26,7 +26,7 @@ export const SESSION_LIMITS: SessionLimits = { lockTimeoutMs: 3_000, statementTi
 
 // Each worker holds one connection, so this is how many store calls of one process are out at once;
 // a managed database's usual cap of connections is shared by every process of the cloud.
-export const DEFAULT_CONNECTIONS = 8;
+export const DEFAULT_CONNECTIONS = 10;
 
 // A plain module that loads the TypeScript worker, as the read pool's does.
 const WORKER_URL = new URL('./storeWorkerEntry.mjs', import.meta.url);

@@ -13,8 +13,10 @@ export interface PgRequest {
   guard?: boolean;
   /** Outside a transaction, so a lost connection may be replaced before this call. */
   reconnect?: boolean;
-  /** The text around the parameters, for sending a guarded write with its values in one round trip. */
+  /** The text around the parameters, for sending a statement with its values in one message beside others. */
   pieces?: string[];
+  /** Statements without parameters to run first, in the same message (a transaction's BEGIN, its savepoints). */
+  before?: string[];
 }
 
 export type PgReply =
@@ -169,22 +171,32 @@ port.on('message', async (request: PgRequest | 'close') => {
         ? client.query({ name: nameOf(request.text), text: request.text, values: request.values, rowMode: 'array' })
         : client.query({ name: nameOf(request.text), text: request.text, values: request.values });
     let result: Awaited<ReturnType<typeof run>>;
+    const before = request.before ?? [];
+    if (before.length > 0 && !request.pieces) {
+      // Nothing to write the values into: the statements before go on their own.
+      await client.query(before.join('; '));
+    }
+    const lead = request.pieces ? before : [];
     if (request.guard) {
       // The savepoint, the write and its release go as one message: one round trip where three would be.
       const text = request.pieces ? inlined(request.pieces, request.values ?? []) : null;
       try {
         if (text !== null) {
-          const results = (await client.query({ text: `SAVEPOINT stmt; ${text}; RELEASE SAVEPOINT stmt`, rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
-          result = results[1]!;
+          const results = (await client.query({ text: [...lead, 'SAVEPOINT stmt', text, 'RELEASE SAVEPOINT stmt'].join('; '), rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
+          result = results[lead.length + 1]!;
         } else {
           await client.query('SAVEPOINT stmt');
           result = await run();
           await client.query('RELEASE SAVEPOINT stmt');
         }
       } catch (err) {
-        await client.query('ROLLBACK TO SAVEPOINT stmt; RELEASE SAVEPOINT stmt');
+        // A statement before the savepoint that failed leaves none to go back to: the transaction is lost anyway.
+        await client.query('ROLLBACK TO SAVEPOINT stmt; RELEASE SAVEPOINT stmt').catch(() => {});
         throw err;
       }
+    } else if (lead.length > 0) {
+      const results = (await client.query({ text: [...lead, inlined(request.pieces!, request.values ?? [])].join('; '), rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
+      result = results[lead.length]!;
     } else result = await run();
     answer({ ok: true, rows: result.rows, fields: result.fields.map((f) => f.name), rowCount: result.rowCount ?? 0 });
   } catch (err) {
