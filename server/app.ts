@@ -136,7 +136,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     limits,
     otpLimits,
     sms: options.sms ?? 'practice',
-    setupCode: createSetupCodeKeeper(() => now().getTime(), log),
+    setupCode: createSetupCodeKeeper(store, () => now().getTime(), log),
     ...(options.anyoneAddsBusiness ? { anyoneAddsBusiness: true } : {}),
     backupDrive: options.backupDrive ?? 'practice',
     courier: options.courier ?? 'practice',

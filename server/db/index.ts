@@ -15,6 +15,8 @@ import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBackupStore, type BackupStore } from '../backup/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
 import { sqliteMigrateStore, type MigrateStore } from '../business/migrateStore';
+import { sqliteSetupCodeStore, type SetupCodeStore } from '../business/setupCodeStore';
+import { sqliteWindowStore, type WindowStore } from '../customers/windowStore';
 import { sqliteAiSettingsStore, type AiSettingsStore } from '../customers/aiSettingsStore';
 import { sqliteAutoReminderStore, type AutoReminderStore } from '../customers/autoReminderStore';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
@@ -75,6 +77,8 @@ export interface ShopStore
     TransportStore,
     MigrateStore,
     OnlineDeskStore,
+    SetupCodeStore,
+    WindowStore,
 
     EinvoiceStore {
   close(): void;
@@ -175,6 +179,8 @@ export function shopStoreOver(db: Database.Database, secrets: SecretBox): ShopSt
     ...sqliteMigrateStore(db),
     ...sqliteOnlineDeskStore(db, secrets),
     ...sqliteEinvoiceStore(db, secrets),
+    ...sqliteSetupCodeStore(db),
+    ...sqliteWindowStore(db),
     close: () => db.close(),
   };
 }

@@ -173,9 +173,14 @@ export class PgDatabase {
 
   /** Takes the business's lock once per transaction: an operation's savepoint inside it holds it already. */
   lockBusiness(tenantId: string): void {
-    if (this.locks.has(tenantId)) return;
-    this.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`business:${tenantId}`]);
-    this.locks.set(tenantId, this.depth);
+    this.lockKey(`business:${tenantId}`);
+  }
+
+  /** A lock of the transaction by name, across every process over the database. */
+  lockKey(key: string): void {
+    if (this.locks.has(key)) return;
+    this.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+    this.locks.set(key, this.depth);
   }
 
   private endTransaction(): void {
