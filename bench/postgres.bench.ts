@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { onPostgres } from '../server/db/testDatabase';
 import { startServerProcess, type ServerProcess } from '../server/testProcesses';
 import { openTestShop, type TestShop } from '../server/testShop';
@@ -269,6 +270,20 @@ async function processesAndFreeze(proxied: (url: string) => string): Promise<voi
   }
 }
 
+/** What one statement's round trip takes, as the pool's connections see it: the proxy's own cost and the machine's load show here. */
+async function roundTrip(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    for (let i = 0; i < 20; i++) await client.query({ name: 'one', text: 'SELECT 1' });
+    const started = performance.now();
+    for (let i = 0; i < 200; i++) await client.query({ name: 'one', text: 'SELECT 1' });
+    return (performance.now() - started) / 200;
+  } finally {
+    await client.end();
+  }
+}
+
 async function cloudLoads(): Promise<void> {
   const proxy = await startDelayProxy(process.env.TEST_DATABASE_URL!, DELAY_EACH_WAY_MS);
   const proxied = (url: string) => {
@@ -278,6 +293,7 @@ async function cloudLoads(): Promise<void> {
     return via.toString();
   };
   try {
+    console.log(resultLine(`a round trip (SELECT 1) on loopback / behind ${DELAY_EACH_WAY_MS} ms each way`, `${duration(await roundTrip(process.env.TEST_DATABASE_URL!), 2)} / ${duration(await roundTrip(proxied(process.env.TEST_DATABASE_URL!)), 2)}`, 20));
     await oneProcessLoads('SQLite', true, (file) => file);
     await oneProcessLoads('PostgreSQL on loopback', false, (url) => url);
     await oneProcessLoads(`PostgreSQL behind ${DELAY_EACH_WAY_MS} ms each way`, false, proxied);
