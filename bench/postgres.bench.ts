@@ -241,7 +241,9 @@ async function processesAndFreeze(proxied: (url: string) => string): Promise<voi
     const kept: number[] = [];
     await Promise.all(
       businesses.map(async (biz, b) => {
-        const ops = cloudQueueOf(biz.tills[1]!, biz.items, 1)[0]!;
+        // One bill: its answer shows the wait for a lock, not the work of a batch.
+        const till = biz.tills[1]!;
+        const ops = [shirtingSale(till, biz.items, till.numbered++)];
         const base = others[b % others.length]!;
         const first = performance.now();
         const res = await pushTo(base, biz.shop, ops).catch(() => null);
@@ -252,8 +254,8 @@ async function processesAndFreeze(proxied: (url: string) => string): Promise<voi
     );
     const health = await healthTime(others[0]!);
     console.log(resultLine(`one of ${PROCESSES} frozen (SIGSTOP) mid-push: /health of another`, duration(health, 1), 12));
-    console.log(resultLine(`  a push of each business through the others answered within (goal ${FROZEN_ANSWER_GOAL_MS} ms)`, duration(Math.max(...answered), 0), 12));
-    console.log(resultLine(`  pushes answered at once (under 1 s)`, `${answered.filter((ms) => ms < 1_000).length} of ${answered.length}`, 12));
+    console.log(resultLine(`  a one-bill push of each business through the others answered within (goal ${FROZEN_ANSWER_GOAL_MS} ms)`, duration(Math.max(...answered), 0), 12));
+    console.log(resultLine(`  one-bill pushes answered at once (under 1 s)`, `${answered.filter((ms) => ms < 1_000).length} of ${answered.length}`, 12));
     console.log(resultLine(`  every business's push kept within (goal ${FROZEN_DONE_GOAL_MS} ms)`, duration(Math.max(...kept), 0), 12));
     frozen.child.kill('SIGCONT');
     await Promise.all(caught);

@@ -64,10 +64,10 @@ const GROUP_BUDGET_MS = 2;
 const GROUP_MAX_OPS = 64;
 
 // On PostgreSQL a group runs on a connection of the store's pool and the loop goes on meanwhile: a
-// group per business, several businesses' groups out at once (`pushGroups`), each long enough to
-// share its commit among many bills, and short against the lock timeout that the same business's
-// pushes on other processes wait under.
-const POOL_GROUP_BUDGET_MS = 150;
+// group per business, several businesses' groups out at once (`pushGroups`). A group holds its
+// business's lock, which the business's other writes (a catalogue read hands out a stamp) wait for:
+// a few bills' worth at a millisecond a round trip, so they wait tens of milliseconds, not hundreds.
+const POOL_GROUP_BUDGET_MS = 30;
 
 // What a push whose business's lock is held elsewhere tells the till: try again soon.
 const BUSY_RETRY_AFTER_S = 2;
