@@ -9,6 +9,14 @@ export interface StoreCall {
 
 export type StoreReply = { id: number; result: unknown } | { id: number; error: WireError };
 
+/** What a worker is told besides calls: to open a store's database, to let it go, or to end. */
+export type WorkerOrder = { order: 'open'; url: string; keyFile: string; limits: SessionLimits } | { order: 'release' } | { order: 'end' };
+
+// Workers whose store closed, with the code loaded and no database open: the next store of the process
+// takes them instead of starting threads of its own (a worker takes a while to load the store's code).
+const released: Worker[] = [];
+const RELEASED_KEPT = 16;
+
 /** What the pool's workers set on each connection they hold. */
 export interface SessionLimits {
   /** How long a transaction waits for a business's lock (or any other) before it gives up. */
@@ -39,6 +47,7 @@ interface Waiting {
 
 interface StoreWorker {
   worker: Worker;
+  release?: () => void;
   /** The call it runs, if any: a worker runs one at a time, on its own connection. */
   running: Waiting | null;
   gone: boolean;
@@ -58,6 +67,17 @@ export interface StorePoolOptions {
  * mid-call fails that call alone (its transaction dies with its connection, so nothing of it is
  * kept) and another takes its place.
  */
+function startWorker(): Worker {
+  const worker = new Worker(WORKER_URL);
+  // While kept between stores it belongs to none: a thread lost then is only let go of.
+  worker.on('error', () => {});
+  worker.on('exit', () => {
+    const at = released.indexOf(worker);
+    if (at >= 0) released.splice(at, 1);
+  });
+  return worker;
+}
+
 export function openStorePool(url: string, names: readonly string[], options: StorePoolOptions): Record<string, unknown> {
   const size = Math.max(1, options.size ?? DEFAULT_CONNECTIONS);
   const limits = options.limits ?? SESSION_LIMITS;
@@ -67,9 +87,11 @@ export function openStorePool(url: string, names: readonly string[], options: St
   let closed = false;
 
   const spawn = (): StoreWorker => {
-    const worker = new Worker(WORKER_URL, { workerData: { url, keyFile: options.keyFile, limits } });
+    const worker = released.pop() ?? startWorker();
     const held: StoreWorker = { worker, running: null, gone: false };
-    worker.on('message', (reply: StoreReply) => {
+    worker.postMessage({ order: 'open', url, keyFile: options.keyFile, limits } satisfies WorkerOrder);
+    const onMessage = (reply: StoreReply | { order: string }) => {
+      if ('order' in reply) return;
       const call = held.running;
       if (!call || call.call.id !== reply.id) return;
       held.running = null;
@@ -77,7 +99,7 @@ export function openStorePool(url: string, names: readonly string[], options: St
       if ('error' in reply) call.reject(fromWire(reply.error));
       else call.resolve(revived(reply.result));
       next();
-    });
+    };
     const fail = (err: Error) => {
       if (held.gone) return;
       held.gone = true;
@@ -86,8 +108,22 @@ export function openStorePool(url: string, names: readonly string[], options: St
       held.running = null;
       next();
     };
+    const onExit = (code: number) => fail(new Error(`A database worker stopped (${code})`));
+    worker.on('message', onMessage);
     worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`A database worker stopped (${code})`)));
+    worker.on('exit', onExit);
+    held.release = () => {
+      worker.off('message', onMessage);
+      worker.off('error', fail);
+      worker.off('exit', onExit);
+      if (released.length >= RELEASED_KEPT) {
+        worker.postMessage({ order: 'end' } satisfies WorkerOrder);
+        return;
+      }
+      // It ends its session first, so PostgreSQL lets go of it at once; calls it gets after are the next store's.
+      worker.postMessage({ order: 'release' } satisfies WorkerOrder);
+      released.push(worker);
+    };
     // An idle pool does not keep the process alive.
     worker.unref();
     workers.push(held);
@@ -133,9 +169,13 @@ export function openStorePool(url: string, names: readonly string[], options: St
     for (const waiting of line.splice(0)) waiting.reject(new Error('The store is closed'));
     for (const w of workers.splice(0)) {
       w.gone = true;
-      w.running?.reject(new Error('The store is closed'));
-      // The worker ends its session itself, so PostgreSQL lets go of it at once.
-      w.worker.postMessage('close');
+      if (w.running) {
+        // A call still out: its thread may be held for a while yet, so it is not kept for another store.
+        w.running.reject(new Error('The store is closed'));
+        w.release = undefined;
+        w.worker.postMessage({ order: 'end' } satisfies WorkerOrder);
+      }
+      w.release?.();
     }
   };
   return store;
