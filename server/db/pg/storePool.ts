@@ -47,6 +47,8 @@ interface Waiting {
 
 interface StoreWorker {
   worker: Worker;
+  /** Its store is open: until then it is starting, and no other worker is started beside it. */
+  ready: boolean;
   release?: () => void;
   /** The call it runs, if any: a worker runs one at a time, on its own connection. */
   running: Waiting | null;
@@ -88,10 +90,16 @@ export function openStorePool(url: string, names: readonly string[], options: St
 
   const spawn = (): StoreWorker => {
     const worker = released.pop() ?? startWorker();
-    const held: StoreWorker = { worker, running: null, gone: false };
+    const held: StoreWorker = { worker, ready: false, running: null, gone: false };
     worker.postMessage({ order: 'open', url, keyFile: options.keyFile, limits } satisfies WorkerOrder);
     const onMessage = (reply: StoreReply | { order: string }) => {
-      if ('order' in reply) return;
+      if ('order' in reply) {
+        if (reply.order === 'open') {
+          held.ready = true;
+          next();
+        }
+        return;
+      }
       const call = held.running;
       if (!call || call.call.id !== reply.id) return;
       held.running = null;
@@ -132,7 +140,9 @@ export function openStorePool(url: string, names: readonly string[], options: St
 
   const next = () => {
     while (line.length > 0 && !closed) {
-      const free = workers.find((w) => w.running === null) ?? (workers.length < size ? spawn() : null);
+      // A burst of calls grows the pool one worker at a time: starting several at once (each loads the
+      // store's code) would keep them all from answering sooner than the first alone.
+      const free = workers.find((w) => w.running === null) ?? (workers.length < size && workers.every((w) => w.ready) ? spawn() : null);
       if (!free) return;
       const waiting = line.shift()!;
       free.running = waiting;
