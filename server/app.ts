@@ -8,6 +8,8 @@ import { createOtpLimits } from './auth/otpLimits';
 import { startDailyBackups } from './backup/daily';
 import { startAutoReminders } from './customers/autoReminderRun';
 import { isPostgresUrl, openShopStore } from './db/index';
+import { isBusinessBusy } from './db/errors';
+import { DEFAULT_CONNECTIONS } from './db/pg/storePool';
 import { DEMO_DEFAULTS, seedDemoShop } from './demo/seed';
 import type { DemoPins } from './demo/staff';
 import type { ServerContext } from './http/context';
@@ -79,6 +81,8 @@ export interface ShopServerOptions {
   publicUrl?: string;
   /** Worker threads that answer the long reads (lists, reports, GST returns) off the thread that takes pushes; 0 for none. */
   readers?: number;
+  /** On PostgreSQL: the connections of the store's pool (PG_CONNECTIONS), each on a worker thread of its own. */
+  connections?: number;
 }
 
 // One thread for the pushes and the rest of the calls; a few for the reports and lists beside it.
@@ -93,6 +97,10 @@ export interface ShopServer {
 
 // Backups and imports are the largest bodies the app sends; 2 MB is well above them.
 const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+// Long enough for a lock held elsewhere to have been let go or taken away with its stuck session.
+const BUSY_RETRY_AFTER_S = 2;
+const DATABASE_BUSY = 'The shop server is busy; try again in a moment';
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -113,7 +121,11 @@ function isApiPath(pathname: string): boolean {
 
 export async function startShopServer(options: ShopServerOptions): Promise<ShopServer> {
   const log = options.log ?? (() => {});
-  const store = openShopStore(options.databasePath, { readers: options.readers ?? DEFAULT_READERS, secretKeyFile: options.secretKeyFile });
+  const store = openShopStore(options.databasePath, {
+    readers: options.readers ?? DEFAULT_READERS,
+    secretKeyFile: options.secretKeyFile,
+    ...(options.connections !== undefined ? { connections: options.connections } : {}),
+  });
   const now = () => new Date();
   const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, store, () => now().getTime());
   const otpLimits = createOtpLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, store, () => now().getTime());
@@ -124,7 +136,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     limits,
     otpLimits,
     sms: options.sms ?? 'practice',
-    setupCode: createSetupCodeKeeper(() => now().getTime(), log),
+    setupCode: createSetupCodeKeeper(store, () => now().getTime(), log),
     ...(options.anyoneAddsBusiness ? { anyoneAddsBusiness: true } : {}),
     backupDrive: options.backupDrive ?? 'practice',
     courier: options.courier ?? 'practice',
@@ -133,7 +145,13 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     einvoicePortal: options.einvoicePortal ?? 'sandbox',
     cloud: { serves: options.serves ?? 'shop', ...(options.cloudUrl ? { url: options.cloudUrl } : {}) },
     database: isPostgresUrl(options.databasePath) ? 'postgres' : 'sqlite',
-    ...(isPostgresUrl(options.databasePath) ? { liveSignals: createLiveSignals(options.databasePath, log) } : {}),
+    ...(isPostgresUrl(options.databasePath)
+      ? {
+          liveSignals: createLiveSignals(options.databasePath, log),
+          // Two connections stay for the other requests while the pushes of many businesses are out.
+          pushGroups: Math.max(1, (options.connections ?? DEFAULT_CONNECTIONS) - 2),
+        }
+      : {}),
   };
 
   try {
@@ -233,6 +251,11 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
         // The rest of a body refused before it was read (oversized, not JSON, not allowed) is not worth reading.
         if (err.status === 413 || !req.complete) res.setHeader('connection', 'close');
         sendError(res, err);
+        return;
+      }
+      if (isBusinessBusy(err)) {
+        // Nothing of it was kept: the same request in a moment, once the lock is free, is answered.
+        sendError(res, new HttpError(503, DATABASE_BUSY, 'busy', undefined, { 'retry-after': String(BUSY_RETRY_AFTER_S) }));
         return;
       }
       const route = failedRoute.get(req) ?? '?';

@@ -94,6 +94,12 @@ for (const text of (env.ALLOWED_HOSTS ?? '').split(/[\s,]+/).filter(Boolean)) {
   allowedHosts.push(text);
 }
 
+const connections = env.PG_CONNECTIONS ? Number(env.PG_CONNECTIONS) : undefined;
+if (connections !== undefined && (!Number.isInteger(connections) || connections < 1)) {
+  console.error(`PG_CONNECTIONS must be a whole number of connections, not "${env.PG_CONNECTIONS}"`);
+  process.exit(1);
+}
+
 let databasePath: string;
 try {
   databasePath = databaseLocation(env);
@@ -109,6 +115,7 @@ const server = await startShopServer({
   allowedHosts,
   ...(shopOrdersPerHour !== undefined ? { shopOrdersPerHour } : {}),
   databasePath,
+  ...(connections !== undefined ? { connections } : {}),
   ...(env.SECRET_KEY_FILE ? { secretKeyFile: env.SECRET_KEY_FILE } : {}),
   backupDrive,
   courier,

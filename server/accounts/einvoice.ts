@@ -461,6 +461,11 @@ export function generateIrn(db: Database.Database, portal: EinvoicePortal, asker
  * The IRN the server asks for by itself when a B2B bill reaches it and its registration says so.
  * Null when the bill needs none or has one; a refusal by the portal is kept as a failed IRN.
  */
+/** Whether any registration of the business asks for an IRN as each bill arrives. */
+export function autoIrnWanted(db: Database.Database, tenantId: string): boolean {
+  return db.prepare('SELECT 1 FROM einvoice_settings WHERE tenant_id = ? AND auto_generate = 1 LIMIT 1').get(tenantId) !== undefined;
+}
+
 export function autoGenerateIrn(db: Database.Database, portal: EinvoicePortal, tenantId: string, saleId: string, now: Date): EDocView | null {
   const asker: Asker = { tenantId, staffId: '', storeIds: null };
   const f = saleFacts(db, asker, saleId);

@@ -12,6 +12,8 @@ export interface EinvoiceStore {
   saleEDocs(asker: einvoice.Asker, saleId: string): Promise<einvoice.SaleEDocs>;
   generateIrn(asker: einvoice.Asker, saleId: string, now: Date): Promise<einvoice.EDocView>;
   autoGenerateIrn(tenantId: string, saleId: string, now: Date): Promise<einvoice.EDocView | null>;
+  /** Whether a bill of the business may get an IRN as it arrives: one question for a whole push, not three a bill. */
+  autoIrnWanted(tenantId: string): Promise<boolean>;
   cancelIrn(asker: einvoice.Asker, saleId: string, request: EdocCancel, now: Date): Promise<einvoice.EDocView>;
   generateSaleEwb(asker: einvoice.Asker, saleId: string, partB: EwbPartB, now: Date): Promise<einvoice.EDocView>;
   generateTransferEwb(asker: einvoice.Asker, transferId: string, partB: EwbPartB, now: Date): Promise<einvoice.EDocView>;
@@ -32,6 +34,7 @@ export function sqliteEinvoiceStore(db: Database.Database, box: SecretBox): Einv
     saleEDocs: run(einvoice.saleEDocs),
     generateIrn: (asker, saleId, now) => run(einvoice.generateIrn)(portal, asker, saleId, now),
     autoGenerateIrn: (tenantId, saleId, now) => run(einvoice.autoGenerateIrn)(portal, tenantId, saleId, now),
+    autoIrnWanted: run(einvoice.autoIrnWanted),
     cancelIrn: (asker, saleId, request, now) => run(einvoice.cancelIrn)(portal, asker, saleId, request, now),
     generateSaleEwb: (asker, saleId, partB, now) => run(einvoice.generateSaleEwb)(portal, asker, saleId, partB, now),
     generateTransferEwb: (asker, transferId, partB, now) => run(einvoice.generateTransferEwb)(portal, asker, transferId, partB, now),

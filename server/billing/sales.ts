@@ -3,7 +3,7 @@ import { stockEffects, type OperationEffects, type SaleDocument } from '../../sr
 import { bookSaleOnCustomer, reverseSaleOnCustomer } from '../customers/customers';
 import { findDevice, recordIssuedNumber } from '../devices/devices';
 import { Refusal } from '../db/refusal';
-import { changeStock, setSerialStatus } from '../stock/stock';
+import { changeStock, changeStocks, setSerialStatus } from '../stock/stock';
 import { bookVoucherTender, reverseVoucherTenders } from '../selling/vouchers';
 import { billOrderDoc } from '../selling/orderDocs';
 
@@ -61,8 +61,9 @@ export function bookSale(
     now.toISOString(),
   );
 
-  for (const change of effects.stock) {
-    changeStock(db, {
+  changeStocks(
+    db,
+    effects.stock.map((change) => ({
       tenantId,
       storeId: device.storeId,
       variantId: change.variantId,
@@ -72,7 +73,9 @@ export function bookSale(
       reason: change.kind === 'return' ? 'sale_return' : 'sale',
       ref: doc.docNo,
       sourceId: doc.id,
-    });
+    })),
+  );
+  for (const change of effects.stock) {
     for (const serial of change.serials) {
       setSerialStatus(db, {
         tenantId,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { GstScheme } from '../../src/domain/index';
 import { parseJson } from '../db/collate';
+import { lockBusiness } from '../db/lock';
 
 export type { GstScheme } from '../../src/domain/index';
 
@@ -215,6 +216,8 @@ export function onboardBusiness(
 ): OnboardOutcome {
   return db
     .transaction((): OnboardOutcome => {
+      // The same request twice at once, on two connections: the second waits and finds the business made.
+      lockBusiness(db, input.tenant.id);
       if (db.prepare('SELECT 1 FROM tenants WHERE id = ?').get(input.tenant.id) === undefined) {
         createBusiness(db, input, now);
         return 'created';

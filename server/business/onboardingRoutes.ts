@@ -49,11 +49,11 @@ async function mayAddBusiness(app: ServerContext, account: Account, tenantId: st
   if (memberships.some((m) => m.role === 'owner' || m.tenantId === tenantId)) return;
   const issues = (message: string) => [{ path: 'setupCode', message }];
   if (typedCode.trim() === '') {
-    app.setupCode.offer('adding a business to this shop server');
+    await app.setupCode.offer('adding a business to this shop server');
     throw new HttpError(403, SETUP_CODE_FOR_BUSINESS, 'setup_code_needed', issues(SETUP_CODE_FOR_BUSINESS));
   }
-  if (!app.setupCode.check(typedCode)) throw new HttpError(403, SETUP_CODE_WRONG_FOR_BUSINESS, 'setup_code_needed', issues(SETUP_CODE_WRONG_FOR_BUSINESS));
-  app.setupCode.use();
+  if (!(await app.setupCode.check(typedCode))) throw new HttpError(403, SETUP_CODE_WRONG_FOR_BUSINESS, 'setup_code_needed', issues(SETUP_CODE_WRONG_FOR_BUSINESS));
+  await app.setupCode.use();
 }
 
 /**

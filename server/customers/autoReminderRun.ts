@@ -9,13 +9,13 @@ export const AUTO_REMINDER_CHECK_MS = 15 * 60_000;
  */
 export function startAutoReminders(app: ServerContext, publicUrl: string, everyMs = AUTO_REMINDER_CHECK_MS): { check: () => Promise<void>; stop: () => Promise<void> } {
   const base = publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`;
-  const linkOf = (token: string) => `${base}pay/?t=${encodeURIComponent(token)}`;
+  const linkPrefix = `${base}pay/?t=`;
   let busy: Promise<void> | null = null;
   const pass = async () => {
     try {
       for (const tenantId of await app.store.autoReminderTenants()) {
         try {
-          await app.store.sendAutoReminders(tenantId, linkOf, app.now());
+          await app.store.sendAutoReminders(tenantId, linkPrefix, app.now());
         } catch (err) {
           // One business's failure leaves the others' reminders going.
           app.log(`Automatic reminders failed for a business: ${err instanceof Error ? err.message : String(err)}`);

@@ -12,7 +12,7 @@ let shop: TestShop;
 // 11:00 in India; the run's hours are 10 am to 7 pm there.
 const MORNING = new Date('2027-03-10T05:30:00Z');
 const DAY_MS = 86_400_000;
-const LINK = (token: string) => `https://shop.example/pay/?t=${token}`;
+const LINK = 'https://shop.example/pay/?t=';
 
 const settings = { ...REMINDER_DEFAULTS, auto: true, minDue: 50_000, everyDays: 7, template: 'Own text for {name}, sent from the counter.' };
 
@@ -77,7 +77,7 @@ describe('automatic reminders', () => {
   ])("never send a link that only this computer opens: %s", async (_name, upiVpa, words) => {
     await server.call('/v1/store/settings', { method: 'PUT', token: shop.ownerToken, tenantId: shop.tenantId, body: { storeId: shop.storeId, settings: { upiVpa, receiptFooter: '' } } });
     await party('Asha Mehta', { owes: 120_000 });
-    await server.store.sendAutoReminders(shop.tenantId, (token) => `http://127.0.0.1:8787/pay/?t=${token}`, MORNING);
+    await server.store.sendAutoReminders(shop.tenantId, 'http://127.0.0.1:8787/pay/?t=', MORNING);
     const [entry] = await server.store.reminderLog(shop.tenantId);
     expect(entry.text).toContain(`Test Textiles me aapka ₹1,200.00 baaki hai. ${words}`);
     expect(entry.text).not.toContain('127.0.0.1');

@@ -266,6 +266,11 @@ export interface ReminderSent {
  * A reminder of the customer's dues with a pay link in it. The link channels give the text for
  * the device to open; the provider channels hand it to the practice sender, which records it.
  */
+/** A public page's link for a token, from the page's address up to the token. */
+export function tokenLink(prefix: string): (token: string) => string {
+  return (token) => `${prefix}${encodeURIComponent(token)}`;
+}
+
 export function sendReminder(
   db: Database.Database,
   input: { tenantId: string; customerId: string; channel: 'whatsapp' | 'sms' | 'whatsapp_link' | 'sms_link'; storeId: string | null; staffId: string; id: string },

@@ -1,23 +1,52 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ShopStore } from '../db/index';
+import { openTestStore } from '../db/testDatabase';
 import { createPublicLimits, createWindowCounter } from './publicLimits';
 
+let dir = '';
+let store: ShopStore;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'public-limits-'));
+  store = openTestStore(dir);
+});
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
 describe('createWindowCounter', () => {
-  it('lets a key make its requests in a window, refuses the next, and starts again in the next window', () => {
+  it('lets a key make its requests in a window, refuses the next, and starts again in the next window', async () => {
     let t = 0;
-    const counter = createWindowCounter({ max: 3, windowMs: 1_000 }, () => t);
-    expect([1, 2, 3, 4].map(() => counter.take('a'))).toEqual([true, true, true, false]);
-    expect(counter.take('b')).toBe(true);
+    const counter = createWindowCounter(store, 'test', { max: 3, windowMs: 1_000 }, () => t);
+    const taken: boolean[] = [];
+    for (let i = 0; i < 4; i++) taken.push(await counter.take('a'));
+    expect(taken).toEqual([true, true, true, false]);
+    expect(await counter.full('a')).toBe(true);
+    expect(await counter.take('b')).toBe(true);
     t = 1_000;
-    expect(counter.take('a')).toBe(true);
+    expect(await counter.full('a')).toBe(false);
+    expect(await counter.take('a')).toBe(true);
   });
 
-  it('forgets the oldest key when full, never growing past its size', () => {
-    const counter = createWindowCounter({ max: 1, windowMs: 60_000 }, () => 0, 2);
-    counter.take('a');
-    counter.take('b');
-    counter.take('c');
-    // "a" was dropped to make room, so it starts with a fresh window.
-    expect(counter.take('a')).toBe(true);
+  it('counts one window for every counter of the same scope, as the processes over one database share it, and apart for another scope', async () => {
+    const limit = { max: 2, windowMs: 60_000 };
+    const [one, other, elsewhere] = [createWindowCounter(store, 'shop-orders', limit, () => 0), createWindowCounter(store, 'shop-orders', limit, () => 0), createWindowCounter(store, 'party-orders', limit, () => 0)];
+    const taken = await Promise.all([one.take('k'), other.take('k'), one.take('k'), other.take('k')]);
+    expect(taken.filter(Boolean)).toHaveLength(2);
+    expect(await elsewhere.take('k')).toBe(true);
+  });
+
+  it('lets the windows that ended long ago go when a new one starts, so made-up keys cannot pile up', async () => {
+    let t = 0;
+    const counter = createWindowCounter(store, 'test', { max: 1, windowMs: 60_000 }, () => t);
+    for (const key of ['a', 'b', 'c']) await counter.take(key);
+    t = 3 * 60 * 60_000;
+    await counter.take('d');
+    expect(await store.windowFull({ max: 1, windowMs: Number.MAX_SAFE_INTEGER }, 'test', 'a', t)).toBe(false);
+    expect(await store.windowFull({ max: 1, windowMs: Number.MAX_SAFE_INTEGER }, 'test', 'd', t)).toBe(true);
   });
 });
 
@@ -27,7 +56,7 @@ describe('createPublicLimits', () => {
     if (!known.has(token)) throw Object.assign(new Error('This link is not valid'), { status: 404 });
     return token;
   };
-  const fresh = () => createPublicLimits(() => 0, { max: 3, windowMs: 60_000 }, { max: 2, windowMs: 60_000 });
+  const fresh = () => createPublicLimits(store, 'test', () => 0, { max: 3, windowMs: 60_000 }, { max: 2, windowMs: 60_000 });
   const tooMany = expect.objectContaining({ status: 429 });
 
   it('refuses one token polled from many addresses past its limit', async () => {

@@ -1,10 +1,7 @@
 import { HttpError } from '../http/router';
+import type { WindowLimit, WindowStore } from './windowStore';
 
-/** Requests one key may make in a window. */
-export interface WindowLimit {
-  max: number;
-  windowMs: number;
-}
+export type { WindowLimit } from './windowStore';
 
 // A customer's page makes a handful of calls and polls a payment every 2 s for a minute; a
 // script guessing tokens or hammering one link meets the limit within the minute.
@@ -12,37 +9,24 @@ export const PUBLIC_PER_TOKEN: WindowLimit = { max: 60, windowMs: 60_000 };
 // Wrong tokens from one address: a mistyped link or two, not a scanner. Right tokens never count
 // here, so customers behind one mobile network's address do not crowd each other out.
 export const PUBLIC_PER_ADDRESS: WindowLimit = { max: 30, windowMs: 60_000 };
-// Keys live in memory: past this many the oldest go, so made-up tokens cannot fill it.
-const MAX_KEYS = 20_000;
 
 export const TOO_MANY_PUBLIC_TRIES = 'Too many tries — wait a minute and try again.';
 
 export interface WindowCounter {
   /** Counts a request; false when the key has used its window up. */
-  take(key: string): boolean;
+  take(key: string): Promise<boolean>;
   /** True when the key has used its window up; counts nothing. */
-  full(key: string): boolean;
+  full(key: string): Promise<boolean>;
 }
 
-export function createWindowCounter(limit: WindowLimit, now: () => number, maxKeys = MAX_KEYS): WindowCounter {
-  const keys = new Map<string, { start: number; count: number }>();
+/**
+ * Requests per key in a window, counted in the database under `scope`: every server process over it
+ * counts the same requests, so a flood spread over the processes meets the same limit as one at one.
+ */
+export function createWindowCounter(windows: WindowStore, scope: string, limit: WindowLimit, now: () => number): WindowCounter {
   return {
-    full(key) {
-      const state = keys.get(key);
-      return state !== undefined && now() - state.start < limit.windowMs && state.count >= limit.max;
-    },
-    take(key) {
-      const at = now();
-      let state = keys.get(key);
-      if (!state || at - state.start >= limit.windowMs) {
-        keys.delete(key);
-        if (keys.size >= maxKeys) keys.delete(keys.keys().next().value as string);
-        state = { start: at, count: 0 };
-        keys.set(key, state);
-      }
-      state.count += 1;
-      return state.count <= limit.max;
-    },
+    full: (key) => windows.windowFull(limit, scope, key, now()),
+    take: (key) => windows.takeWindow(limit, scope, key, now()),
   };
 }
 
@@ -59,19 +43,27 @@ export interface PublicLimits {
   open<T>(token: string, address: string, call: () => Promise<T>): Promise<T>;
 }
 
-export function createPublicLimits(now: () => number, perToken = PUBLIC_PER_TOKEN, perAddress = PUBLIC_PER_ADDRESS): PublicLimits {
-  const tokens = createWindowCounter(perToken, now);
-  const wrong = createWindowCounter(perAddress, now);
+/** The limits of one kind of public page (`scope`: "pay", "party" …), whose tokens are counted apart from the others'. */
+export function createPublicLimits(
+  windows: WindowStore,
+  scope: string,
+  now: () => number,
+  perToken = PUBLIC_PER_TOKEN,
+  perAddress = PUBLIC_PER_ADDRESS,
+): PublicLimits {
+  const tokens = createWindowCounter(windows, `${scope}:token`, perToken, now);
+  const wrong = createWindowCounter(windows, `${scope}:address`, perAddress, now);
   return {
     async open(token, address, call) {
-      if (tokens.full(token) || wrong.full(address)) throw new HttpError(429, TOO_MANY_PUBLIC_TRIES);
+      const [tokenFull, addressFull] = await Promise.all([tokens.full(token), wrong.full(address)]);
+      if (tokenFull || addressFull) throw new HttpError(429, TOO_MANY_PUBLIC_TRIES);
       try {
         const answer = await call();
-        tokens.take(token);
+        await tokens.take(token);
         return answer;
       } catch (err) {
-        if (isUnknownToken(err)) wrong.take(address);
-        else tokens.take(token);
+        if (isUnknownToken(err)) await wrong.take(address);
+        else await tokens.take(token);
         throw err;
       }
     },

@@ -13,7 +13,7 @@ import { createPublicLimits } from './publicLimits';
  * tokens cannot be guessed in bulk.
  */
 export function publicPayRoutes(router: Router, app: ServerContext): void {
-  const limits = createPublicLimits(() => app.now().getTime());
+  const limits = createPublicLimits(app.store, 'pay', () => app.now().getTime());
 
   const linkOf = async (ctx: RequestContext) => {
     const token = ctx.params.token ?? '';
@@ -49,7 +49,7 @@ const publicConsentSchema = z.object({ choices: z.record(z.string(), z.boolean()
 
 /** The customer's own privacy page and a business's public notice; limited like the pay page. */
 export function publicPrivacyRoutes(router: Router, app: ServerContext): void {
-  const limits = createPublicLimits(() => app.now().getTime());
+  const limits = createPublicLimits(app.store, 'privacy', () => app.now().getTime());
 
   const linkOf = async (ctx: RequestContext) => {
     const token = ctx.params.token ?? '';

@@ -25,7 +25,7 @@ import { parseBody } from '../http/validate';
 import { recordChange } from '../http/audit';
 import { customerErased } from '../accounts/auditChanges';
 import { broadcastMoved, broadcastSaved, creditTermsChanged, customerPriceListSet, kasarSlabsChanged, remindersSwitched, settingsChanged } from '../accounts/auditRecords';
-import { reminderSettingsChangesSchema } from './payLinks';
+import { reminderSettingsChangesSchema, tokenLink } from './payLinks';
 
 // A host name with an optional port, nothing else: the link goes to customers, so no stray text may ride in it.
 const HOST_RE = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
@@ -48,8 +48,12 @@ export function publicPageAddress(
   page: '/pay/' | '/privacy/' | '/party/' | '/transport/',
   publicUrl?: string,
 ): (token: string) => string {
-  const origin = publicOrigin(ctx, publicUrl);
-  return (token) => `${origin}${page}?t=${encodeURIComponent(token)}`;
+  return tokenLink(publicPagePrefix(ctx, page, publicUrl));
+}
+
+/** The address of a public page up to its token, as the store calls take it (a plain text crosses to any thread). */
+export function publicPagePrefix(ctx: RequestContext, page: '/pay/' | '/privacy/' | '/party/' | '/transport/', publicUrl?: string): string {
+  return `${publicOrigin(ctx, publicUrl)}${page}?t=`;
 }
 
 async function requireChanger(app: ServerContext, ctx: RequestContext): Promise<Member> {
@@ -243,7 +247,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     const body = parseBody(reminderRequestSchema, await ctx.body());
     return app.store.sendReminder(
       { tenantId: member.tenantId, customerId: ctx.params.id, channel: body.channel, storeId: body.storeId ?? null, staffId: member.staff.id, id: body.id },
-      publicPageAddress(ctx, '/pay/', app.publicUrl),
+      publicPagePrefix(ctx, '/pay/', app.publicUrl),
       app.now(),
     );
   });
@@ -267,7 +271,7 @@ export function customerRoutes(router: Router, app: ServerContext): void {
   router.get('/v1/customers/:id/privacy', async (ctx) => {
     const member = await requireMember(app, ctx);
     return app.store.customerPrivacy(
-      { tenantId: member.tenantId, customerId: ctx.params.id, staffId: member.staff.id, linkOf: publicPageAddress(ctx, '/privacy/', app.publicUrl) },
+      { tenantId: member.tenantId, customerId: ctx.params.id, staffId: member.staff.id, linkPrefix: publicPagePrefix(ctx, '/privacy/', app.publicUrl) },
       app.now(),
     );
   });

@@ -71,7 +71,8 @@ export interface CustomerStore {
   simulateDuesPayment(link: payLinks.PayLinkRecord, id: string, staffId: string, now: Date): Promise<payLinks.DuesPayment>;
   sendReminder(
     input: Parameters<typeof payLinks.sendReminder>[1],
-    linkOf: (token: string) => string,
+    /** The pay page's address up to the token. */
+    linkPrefix: string,
     now: Date,
   ): Promise<payLinks.ReminderSent>;
   reminderLog(tenantId: string, limit?: number): Promise<payLinks.ReminderLogEntry[]>;
@@ -79,7 +80,7 @@ export interface CustomerStore {
   saveReminderSettings(tenantId: string, changes: payLinks.ReminderSettingsChanges): Promise<ReminderSettings>;
   businessPrivacy(tenantId: string): Promise<ReturnType<typeof privacy.businessPrivacy>>;
   savePrivacySettings(tenantId: string, settings: PrivacySettings, now: Date): Promise<void>;
-  customerPrivacy(input: Parameters<typeof privacy.customerPrivacy>[1], now: Date): Promise<ReturnType<typeof privacy.customerPrivacy>>;
+  customerPrivacy(input: Omit<Parameters<typeof privacy.customerPrivacy>[1], 'linkOf'> & { linkPrefix: string }, now: Date): Promise<ReturnType<typeof privacy.customerPrivacy>>;
   privacyLinkOf(token: string, now: Date): Promise<ReturnType<typeof privacy.privacyLinkOf>>;
   publicPrivacyView(link: ReturnType<typeof privacy.privacyLinkOf>): Promise<ReturnType<typeof privacy.publicPrivacyView>>;
   recordPublicConsent(
@@ -150,13 +151,15 @@ export function sqliteCustomerStore(db: Database.Database): CustomerStore {
     startDuesPayment: run(payLinks.startDuesPayment),
     duesPayment: run(payLinks.duesPayment),
     simulateDuesPayment: run(payLinks.simulateDuesPayment),
-    sendReminder: run(payLinks.sendReminder),
+    sendReminder: run((d, input: Parameters<typeof payLinks.sendReminder>[1], linkPrefix: string, now: Date) => payLinks.sendReminder(d, input, payLinks.tokenLink(linkPrefix), now)),
     reminderLog: run(payLinks.reminderLog),
     reminderState: run(payLinks.reminderState),
     saveReminderSettings: run(payLinks.saveReminderSettings),
     businessPrivacy: run(privacy.businessPrivacy),
     savePrivacySettings: run(privacy.savePrivacySettings),
-    customerPrivacy: run(privacy.customerPrivacy),
+    customerPrivacy: run((d, { linkPrefix, ...input }: Omit<Parameters<typeof privacy.customerPrivacy>[1], 'linkOf'> & { linkPrefix: string }, now: Date) =>
+      privacy.customerPrivacy(d, { ...input, linkOf: payLinks.tokenLink(linkPrefix) }, now),
+    ),
     privacyLinkOf: run(privacy.privacyLinkOf),
     publicPrivacyView: run(privacy.publicPrivacyView),
     recordPublicConsent: run(privacy.recordPublicConsent),

@@ -15,11 +15,13 @@ import { sqliteAuthStore, type AuthStore } from '../auth/store';
 import { sqliteBackupStore, type BackupStore } from '../backup/store';
 import { sqliteBusinessStore, type BusinessStore } from '../business/store';
 import { sqliteMigrateStore, type MigrateStore } from '../business/migrateStore';
+import { sqliteSetupCodeStore, type SetupCodeStore } from '../business/setupCodeStore';
+import { sqliteWindowStore, type WindowStore } from '../customers/windowStore';
 import { sqliteAiSettingsStore, type AiSettingsStore } from '../customers/aiSettingsStore';
 import { sqliteAutoReminderStore, type AutoReminderStore } from '../customers/autoReminderStore';
 import { sqliteCustomerStore, type CustomerStore } from '../customers/store';
 import { sqliteWhatsappStore, type WhatsappStore } from '../customers/whatsappStore';
-import { fileSecretBox, secretKeyFileOf } from '../customers/secretBox';
+import { fileSecretBox, secretKeyFileOf, type SecretBox } from '../customers/secretBox';
 import { sqliteDeviceStore, type DeviceStore } from '../devices/store';
 import { sqlitePayStore, type PayStore } from '../pay/store';
 import { sqliteDesignStore, type DesignStore } from '../products/designStore';
@@ -39,6 +41,7 @@ import { fillDuesSummaries } from '../customers/dues';
 import { openReadPool } from './readPool';
 import { LONG_READS, type LongRead } from './reads';
 import { installSqliteFunctions, isPostgresUrl, PgDatabase } from './pg/database';
+import { openStorePool } from './pg/storePool';
 import { LIVE_PG_SQL } from '../sync/livePg';
 
 /**
@@ -77,6 +80,8 @@ export interface ShopStore
     TransportStore,
     MigrateStore,
     OnlineDeskStore,
+    SetupCodeStore,
+    WindowStore,
 
     EinvoiceStore {
   close(): void;
@@ -95,6 +100,11 @@ export interface ShopStoreOptions {
   secretKeyFile?: string;
   /** Prepared statements each SQLite connection keeps for the next call; 0 prepares every one afresh. */
   statements?: number;
+  /**
+   * On PostgreSQL: connections, each held by a worker thread that runs whole store calls on it, so that
+   * several are out at once and the event loop never waits for one.
+   */
+  connections?: number;
 }
 
 const CHECKPOINT_PAGES = 250;
@@ -108,15 +118,42 @@ export { isPostgresUrl } from './pg/database';
  */
 export function openShopStore(location: string, options: ShopStoreOptions = {}): ShopStore {
   const postgres = isPostgresUrl(location);
-  const db = openDatabase(location, { statements: options.statements });
   const keyFile = options.secretKeyFile ?? (postgres ? path.join('data', 'secrets.key') : secretKeyFileOf(location));
   if (keyFile) mkdirSync(path.dirname(path.resolve(keyFile)), { recursive: true });
-  const secrets = fileSecretBox(keyFile);
+  if (postgres) {
+    // Every worker opens the same key file: a key of each worker's own would seal what no other opens.
+    const sharedKeyFile = keyFile ?? path.join('data', 'secrets.key');
+    const db = openDatabase(location);
+    // The names of the calls, from a store the pool's workers build again over connections of their own.
+    const names = Object.keys(shopStoreOver(db, fileSecretBox(sharedKeyFile))).filter((name) => name !== 'close');
+    db.close();
+    return openStorePool(location, names, { keyFile: sharedKeyFile, ...(options.connections !== undefined ? { size: options.connections } : {}) }) as unknown as ShopStore;
+  }
+  const db = openDatabase(location, { statements: options.statements });
   // The commit that passes this many pages of log copies them into the database file, on the thread
   // the tills' pushes and every request share: a quarter of SQLite's usual 1,000 keeps each copy a
   // few milliseconds long, at the price of copying the busiest pages somewhat more often.
-  if (!postgres) db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
-  const store: ShopStore = {
+  db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+  const store = shopStoreOver(db, fileSecretBox(keyFile));
+  const readers = options.readers ?? 0;
+  if (readers <= 0) return store;
+  const pool = openReadPool(location, readers, options.statements);
+  const offThread = Object.fromEntries(
+    (Object.keys(LONG_READS) as LongRead[]).map((name) => [name, (...args: unknown[]) => pool.run(name, args)]),
+  ) as Partial<ShopStore>;
+  return {
+    ...store,
+    ...offThread,
+    close: () => {
+      void pool.close();
+      db.close();
+    },
+  };
+}
+
+/** Every area's calls over one open database (a SQLite file, or one PostgreSQL connection of the pool). */
+export function shopStoreOver(db: Database.Database, secrets: SecretBox): ShopStore {
+  return {
     ...sqliteAuthStore(db),
     ...sqliteOtpStore(db),
     ...sqliteTryStore(db),
@@ -148,22 +185,9 @@ export function openShopStore(location: string, options: ShopStoreOptions = {}):
     ...sqliteMigrateStore(db),
     ...sqliteOnlineDeskStore(db, secrets),
     ...sqliteEinvoiceStore(db, secrets),
+    ...sqliteSetupCodeStore(db),
+    ...sqliteWindowStore(db),
     close: () => db.close(),
-  };
-  // One connection answers everything on PostgreSQL: its reads do not wait for a write lock.
-  const readers = postgres ? 0 : (options.readers ?? 0);
-  if (readers <= 0) return store;
-  const pool = openReadPool(location, readers, options.statements);
-  const offThread = Object.fromEntries(
-    (Object.keys(LONG_READS) as LongRead[]).map((name) => [name, (...args: unknown[]) => pool.run(name, args)]),
-  ) as Partial<ShopStore>;
-  return {
-    ...store,
-    ...offThread,
-    close: () => {
-      void pool.close();
-      db.close();
-    },
   };
 }
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { isPgDatabase, lockBusinessOn } from './pg/database';
+import { isPgDatabase, lockBusinessOn, type PgDatabase } from './pg/database';
 
 /**
  * Inside a transaction: the writes of the business wait here for any other of its transactions, in
@@ -7,4 +7,12 @@ import { isPgDatabase, lockBusinessOn } from './pg/database';
  */
 export function lockBusiness(db: Database.Database, tenantId: string): void {
   if (isPgDatabase(db)) lockBusinessOn(db, tenantId);
+}
+
+/**
+ * Inside a transaction: what the server's processes share besides the businesses (the setup code)
+ * is changed by one at a time. SQLite's write lock does this for the one process over its file.
+ */
+export function lockShared(db: Database.Database, name: string): void {
+  if (isPgDatabase(db)) (db as unknown as PgDatabase).lockKey(`shared:${name}`);
 }

@@ -25,7 +25,7 @@ import { BACKUP_TABLES_V15 } from '../backup/schema';
 import { CLOUD_LINK_TABLES_V18, CLOUD_LINK_TOKEN_MAKER_V39, CLOUD_OPS_TABLES_V24, CLOUD_RECORDS_TABLES_V23 } from '../sync/cloudSchema';
 import { WHATSAPP_TABLES_V20 } from '../customers/whatsappSchema';
 import { INTEGRATION_AND_DESIGN_TABLES_V21 } from '../customers/integrationSchema';
-import { META_TABLE_V1 } from './schema';
+import { META_TABLE_V1, SHARED_LIMITS_V46 } from './schema';
 import { isPgDatabase } from './pg/database';
 
 export interface Migration {
@@ -246,6 +246,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 45,
     sql: parts(SIGN_IN_TRIES_V45, OTP_CODES_V45),
+  },
+  {
+    version: 46,
+    sql: SHARED_LIMITS_V46,
   },
 ];
 

@@ -23,6 +23,8 @@ export interface ServerContext {
   database?: 'sqlite' | 'postgres';
   /** On PostgreSQL: the changes committed by any process over the database, as they are told. */
   liveSignals?: LiveSignals;
+  /** On PostgreSQL: how many groups of pushes may be out at once, each on a connection of the store's pool. */
+  pushGroups?: number;
   /** "practice": backups go to a folder of this server standing in for an online drive; "off": no drive. */
   backupDrive?: 'practice' | 'off';
   /** "cloud": this server is the cloud that shop servers link to; "shop" (default): it may link to one at `url`. */

@@ -52,52 +52,64 @@ export function issueSetupCode(now: () => number, random: (max: number) => numbe
 // A burnt code is followed by a new one after this long: five guesses every ten minutes at ten digits.
 export const SETUP_CODE_PAUSE_MS = 10 * 60_000;
 
-/** The server's current setup code: only ever shown on its own console. */
+/** Where the code's digest is kept: in the database, so that every server process over it takes the same code. */
+export interface SetupCodeKept {
+  offerSetupCode(now: number, digest: string, ttlMs: number, pauseMs: number): Promise<'issued' | 'live' | 'paused'>;
+  checkSetupCode(now: number, digest: string, wrongTries: number): Promise<'right' | 'wrong' | 'burnt' | 'none'>;
+  useSetupCode(): Promise<void>;
+}
+
+/**
+ * The server's current setup code: shown only on the console of the process that made it, and taken
+ * by any process over the same database.
+ */
 export interface SetupCodeKeeper {
-  /** Prints a code on the console unless a live one was printed already. */
-  offer(why: string): void;
+  /** Prints a code on the console unless a live one was printed already (by this process or another). */
+  offer(why: string): Promise<void>;
   /** True for the live code. A try that finds none prints a new one (after the pause, when the last was burnt). */
-  check(typed: string): boolean;
+  check(typed: string): Promise<boolean>;
   /** The code opened what it was asked for; the next try gets a new one. */
-  use(): void;
+  use(): Promise<void>;
   stop(): void;
 }
 
 export function createSetupCodeKeeper(
+  kept: SetupCodeKept,
   now: () => number,
   log: (line: string) => void,
-  random?: (max: number) => number,
+  random: (max: number) => number = (max) => randomInt(max),
 ): SetupCodeKeeper {
-  let code: SetupCode | null = null;
   let why = 'adding a business to this shop server';
-  let burntAt: number | null = null;
   let timer: NodeJS.Timeout | null = null;
 
-  const issue = () => {
-    burntAt = null;
-    code = issueSetupCode(now, random);
-    log(`Setup code for ${why} (works once, for an hour): ${code.shown}`);
+  const issue = async () => {
+    const digits = Array.from({ length: 10 }, () => String(random(10))).join('');
+    const shown = `${digits.slice(0, 5)}-${digits.slice(5)}`;
+    if ((await kept.offerSetupCode(now(), digest(digits).toString('hex'), SETUP_CODE_TTL_MS, SETUP_CODE_PAUSE_MS)) === 'issued') {
+      log(`Setup code for ${why} (works once, for an hour): ${shown}`);
+    }
   };
 
   return {
-    offer(reason) {
+    async offer(reason) {
       why = reason;
-      if (!code?.live() && burntAt === null) issue();
+      await issue();
     },
-    check(typed) {
-      if (code?.check(typed)) return true;
-      if (code?.burnt() && burntAt === null) {
-        burntAt = now();
-        timer = setTimeout(issue, SETUP_CODE_PAUSE_MS);
+    async check(typed) {
+      const found = await kept.checkSetupCode(now(), digest(typed).toString('hex'), WRONG_TRIES);
+      if (found === 'right') return true;
+      if (found === 'burnt') {
+        // The process whose try burnt it prints the next once the pause is over.
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => void issue().catch(() => {}), SETUP_CODE_PAUSE_MS);
         timer.unref();
-      } else if (!code?.live() && burntAt === null) {
-        issue();
+      } else if (found === 'none') {
+        await issue();
       }
       return false;
     },
-    use() {
-      code?.use();
-      code = null;
+    async use() {
+      await kept.useSetupCode();
     },
     stop() {
       if (timer) clearTimeout(timer);

@@ -51,7 +51,8 @@ export function sqliteOnlineDeskStore(db: Database.Database, box: SecretBox): On
   const track = db.transaction(courier.trackShipment);
   const cancel = db.transaction(courier.cancelShipment);
   const saveCourier = db.transaction(courier.saveCourierSettings);
-  // The number is counted and taken in one transaction, so two buyers ordering at once get two numbers.
+  // The number is counted and taken in one transaction under the business's lock (which `run` takes), so two
+  // buyers ordering at once, through any server process, get two numbers.
   const placeOrder = db.transaction(desk.saveShopOrder);
   const buyerCancel = db.transaction(desk.cancelBuyerOrder);
   return {
@@ -59,20 +60,20 @@ export function sqliteOnlineDeskStore(db: Database.Database, box: SecretBox): On
     deskOrder: run(desk.deskOrder),
     onlineOrderStore: run(desk.onlineOrderStore),
     newOnlineOrderCount: run(desk.newOnlineOrderCount),
-    moveOnlineOrder: async (...args) => move(db, ...args),
+    moveOnlineOrder: run(move),
     shopSetups: run(desk.shopSetups),
-    saveShopSetup: async (...args) => saveShop(db, ...args),
+    saveShopSetup: run(saveShop),
     courierSettings: run(courier.courierSettings),
     saveCourierSettings: async (...args) => saveCourier(db, box, ...args),
     shipments: run(courier.shipments),
-    bookShipment: async (...args) => book(db, ...args),
-    trackShipment: async (...args) => track(db, ...args),
-    cancelShipment: async (...args) => cancel(db, ...args),
+    bookShipment: run(book),
+    trackShipment: run(track),
+    cancelShipment: run(cancel),
     practiceLabel: run(courier.practiceLabel),
     openShopBySlug: run(desk.openShopBySlug),
     shopSlugByHost: run(desk.shopSlugByHost),
-    saveShopOrder: async (...args) => placeOrder(db, ...args),
+    saveShopOrder: run(placeOrder),
     buyerOrder: run(desk.buyerOrder),
-    cancelBuyerOrder: async (...args) => buyerCancel(db, ...args),
+    cancelBuyerOrder: run(buyerCancel),
   };
 }

@@ -159,7 +159,7 @@ export function onlineOrderRoutes(router: Router, app: ServerContext): void {
   });
 
   // The label opens in a browser outside the app, so its address carries its own key instead of a sign-in.
-  const limits = createPublicLimits(() => app.now().getTime());
+  const limits = createPublicLimits(app.store, 'courier-label', () => app.now().getTime());
   router.get('/v1/public/courier-labels/:token', async (ctx) => {
     return limits.open(ctx.params.token, ctx.req.socket.remoteAddress ?? 'unknown', async () => {
       const label = await app.store.practiceLabel(ctx.params.token);

@@ -15,8 +15,8 @@ export const TOO_MANY_PARTY_ORDERS = 'Too many orders at once — wait a few min
 
 /** A wholesale party's own page: no sign-in, the token in the address is the only key. */
 export function publicPartyRoutes(router: Router, app: ServerContext): void {
-  const limits = createPublicLimits(() => app.now().getTime());
-  const orders = createWindowCounter(PARTY_ORDERS_PER_TOKEN, () => app.now().getTime());
+  const limits = createPublicLimits(app.store, 'party', () => app.now().getTime());
+  const orders = createWindowCounter(app.store, 'party-orders', PARTY_ORDERS_PER_TOKEN, () => app.now().getTime());
 
   const linkOf = async (ctx: RequestContext) => {
     const token = ctx.params.token ?? '';
@@ -49,7 +49,7 @@ export function publicPartyRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/public/party/:token/orders', async (ctx) => {
     const { token, tenantId, party, store } = await linkOf(ctx);
     const request = parseBody(partyOrderRequestSchema, await ctx.body());
-    if (!orders.take(token)) throw new HttpError(429, TOO_MANY_PARTY_ORDERS);
+    if (!(await orders.take(token))) throw new HttpError(429, TOO_MANY_PARTY_ORDERS);
     const now = app.now();
     const catalog = await app.store.catalog(tenantId, now);
     const saved = await app.store.saveOnlineOrder(tenantId, partyOrderOf(randomUUID(), catalog, party, store?.id ?? null, request), now);

@@ -113,8 +113,8 @@ function rupees(paise: number): string {
 
 /** Buyers' orders on a store's public shop: no sign-in, only the link name and then the order's key. */
 export function publicShopRoutes(router: Router, app: ServerContext): void {
-  const limits = createPublicLimits(() => app.now().getTime());
-  const orders = createWindowCounter({ max: app.shopOrdersPerHour ?? SHOP_ORDERS_PER_HOUR, windowMs: 3_600_000 }, () => app.now().getTime());
+  const limits = createPublicLimits(app.store, 'shop', () => app.now().getTime());
+  const orders = createWindowCounter(app.store, 'shop-orders', { max: app.shopOrdersPerHour ?? SHOP_ORDERS_PER_HOUR, windowMs: 3_600_000 }, () => app.now().getTime());
   const shopOf = async (ctx: RequestContext): Promise<OpenShop> => {
     const slug = ctx.params.slug;
     const address = ctx.req.socket.remoteAddress ?? 'unknown';
@@ -173,7 +173,7 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
     const shop = await shopOf(ctx);
     // Counted per shop, whichever addresses they come from: many machines at once fill the desk as surely as one.
     const shopKey = `${shop.tenantId}:${shop.storeId}`;
-    if (orders.full(shopKey)) throw new HttpError(429, TOO_MANY_SHOP_ORDERS);
+    if (await orders.full(shopKey)) throw new HttpError(429, TOO_MANY_SHOP_ORDERS);
     const order = parseBody(buyerOrderSchema, await ctx.body());
     const { settings } = shop;
     if (!settings.accepting) throw new Refusal(SHOP_CLOSED, 409);
@@ -185,8 +185,8 @@ export function publicShopRoutes(router: Router, app: ServerContext): void {
     if (itemsTotal < settings.minOrder) throw new Refusal(`The smallest order here is Rs ${rupees(settings.minOrder)}`, 409);
     const deliveryFee = onlineDeliveryFee(settings, order.fulfilment, itemsTotal);
     const address = order.fulfilment === 'delivery' && order.address ? order.address : null;
-    // Taken with nothing awaited before the save, so orders arriving together cannot pass the cap.
-    if (!orders.take(shopKey)) throw new HttpError(429, TOO_MANY_SHOP_ORDERS);
+    // Counted in the database under its row's lock, so orders arriving together, at any process, cannot pass the cap.
+    if (!(await orders.take(shopKey))) throw new HttpError(429, TOO_MANY_SHOP_ORDERS);
     return app.store.saveShopOrder(
       shop.tenantId,
       {

@@ -38,18 +38,18 @@ export function sqliteSellingStore(db: Database.Database): SellingStore {
   // The number is counted and taken in one transaction, so two phones sending at once get two numbers.
   const saveOnline = db.transaction(online.saveOnlineOrder);
   return {
-    saveOrderDoc: async (...args) => save(db, ...args),
+    saveOrderDoc: run(save),
     orderDoc: run(docs.orderDoc),
     orderDocs: run(docs.orderDocs),
-    cancelOrderDoc: async (...args) => cancel(db, ...args),
+    cancelOrderDoc: run(cancel),
     voucherByCode: run(vouchers.voucherByCode),
     vouchersOf: run(vouchers.vouchersOf),
     voucherReport: run(vouchers.voucherReport),
-    setVoucherExpiry: async (...args) => redate(db, ...args),
-    settleVoucher: async (...args) => settle(db, ...args),
-    voidVoucher: async (...args) => voidIt(db, ...args),
+    setVoucherExpiry: run(redate),
+    settleVoucher: run(settle),
+    voidVoucher: run(voidIt),
     returnableSale: run(returnable.returnableSale),
-    saveOnlineOrder: async (...args) => saveOnline(db, ...args),
+    saveOnlineOrder: run(saveOnline),
     staffOnlineOrders: run(online.staffOnlineOrders),
     customerOnlineOrders: async (tenantId, customerId) => online.customerOnlineOrders(db, tenantId, customerId),
   };

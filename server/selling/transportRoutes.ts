@@ -38,7 +38,7 @@ export function transportRoutes(router: Router, app: ServerContext): void {
 
 /** The transporter's page: no sign-in, the token is the only key, limited like the other public pages. */
 export function publicTransportRoutes(router: Router, app: ServerContext): void {
-  const limits = createPublicLimits(() => app.now().getTime());
+  const limits = createPublicLimits(app.store, 'transport', () => app.now().getTime());
   const withToken = <T>(ctx: RequestContext, call: (token: string) => Promise<T>) => {
     const token = ctx.params.token ?? '';
     return limits.open(token, ctx.req.socket.remoteAddress ?? 'unknown', () => call(token));

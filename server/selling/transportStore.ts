@@ -22,10 +22,10 @@ export function sqliteTransportStore(db: Database.Database): TransportStore {
   const create = db.transaction(transport.createTransportLink);
   return {
     transportTracking: run(transport.transportTracking),
-    createTransportLink: async (...args) => create(db, ...args),
+    createTransportLink: run(create),
     stopTransportLink: run(transport.stopTransportLink),
     publicTransport: run(transport.publicTransport),
-    recordTransportUpdate: async (...args) => record(db, ...args),
+    recordTransportUpdate: run(record),
     transitList: run(transport.transitList),
   };
 }

@@ -149,6 +149,67 @@ export function changeStock(db: Database.Database, change: StockChange): void {
   );
 }
 
+// Rows a statement writes at once: a long bill's lines go in a few statements, well within either
+// database's cap on parameters (11 a row).
+const ROWS_A_STATEMENT = 200;
+
+/**
+ * Moves the quantities of many items at once, as `changeStock` would one by one: the levels in one
+ * statement, the movements in another, so that a document's lines cost two round trips, not two each.
+ */
+export function changeStocks(db: Database.Database, changes: readonly StockChange[]): void {
+  if (changes.length === 0) return;
+  const keyed = changes.map((change) => {
+    let batchKey = '';
+    let batchId: string | null = null;
+    if (change.batchId) {
+      const batch = findBatch(db, change.tenantId, change.batchId);
+      if (batch && batch.variantId === change.variantId) {
+        batchKey = batch.id;
+        batchId = batch.id;
+      }
+    }
+    return { change, batchKey, batchId };
+  });
+  // One row a level: PostgreSQL refuses to update the same row twice in one statement.
+  const levels = new Map<string, { tenantId: string; storeId: string; variantId: string; batchKey: string; delta: number }>();
+  for (const { change, batchKey } of keyed) {
+    const key = JSON.stringify([change.tenantId, change.storeId, change.variantId, batchKey]);
+    const level = levels.get(key);
+    if (level) level.delta += change.delta;
+    else levels.set(key, { tenantId: change.tenantId, storeId: change.storeId, variantId: change.variantId, batchKey, delta: change.delta });
+  }
+  const levelRows = [...levels.values()];
+  for (let at = 0; at < levelRows.length; at += ROWS_A_STATEMENT) {
+    const rows = levelRows.slice(at, at + ROWS_A_STATEMENT);
+    db.prepare(
+      `INSERT INTO stock_levels (tenant_id, store_id, variant_id, batch_key, qty) VALUES ${rows.map(() => '(?, ?, ?, ?, ?)').join(', ')}
+       ON CONFLICT (tenant_id, store_id, variant_id, batch_key) DO UPDATE SET qty = qty + excluded.qty`,
+    ).run(rows.flatMap((r) => [r.tenantId, r.storeId, r.variantId, r.batchKey, r.delta]));
+  }
+  for (let at = 0; at < keyed.length; at += ROWS_A_STATEMENT) {
+    const rows = keyed.slice(at, at + ROWS_A_STATEMENT);
+    db.prepare(
+      `INSERT INTO stock_movements (tenant_id, id, store_id, variant_id, batch_id, at, reason, qty_delta, ref, note, source_id)
+       VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    ).run(
+      rows.flatMap(({ change, batchId }) => [
+        change.tenantId,
+        randomUUID(),
+        change.storeId,
+        change.variantId,
+        batchId,
+        change.at,
+        change.reason,
+        change.delta,
+        change.ref ?? null,
+        change.note ?? null,
+        change.sourceId,
+      ]),
+    );
+  }
+}
+
 /** What the store holds of the item: of one of its batches when one is named, else in all. */
 export function stockOnHand(db: Database.Database, tenantId: string, storeId: string, variantId: string, batchId: string | null): number {
   const row = (

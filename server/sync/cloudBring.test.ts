@@ -6,6 +6,7 @@ import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../tes
 import { SHOP_SERVER_TEXTS } from '../../src/setup/index';
 import { BOTH_CHANGED, MERGED_NOTE, TAKEN_AGAIN_NOTE, NOT_TAKEN_NOTE } from './cloudRecords';
 import { OWNER_ACCOUNT_DIFFERS, SETUP_CODE_NEEDED, SETUP_CODE_WRONG } from './cloudRoutes';
+import { SERVERS_START_MS } from './cloudTesting';
 
 // The cloud, and a shop server with no shop yet that brings the cloud's business down.
 let cloud: TestServer;
@@ -43,7 +44,7 @@ beforeAll(async () => {
   expect(pushed.data.results.map((r: { status: string }) => r.status)).toEqual(['ok', 'ok']);
   fresh = await startTestServer({ cloudUrl: cloud.url, log: (line) => lines.push(line) });
   await vi.waitFor(() => expect(lines.some((l) => codeIn(l))).toBe(true), { timeout: 10_000, interval: 50 });
-});
+}, SERVERS_START_MS);
 afterAll(async () => {
   await fresh.close();
   await cloud.close();

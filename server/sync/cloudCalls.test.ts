@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import type { TestServer } from '../testServer';
 import { customerRecord, op, type TestShop } from '../testShop';
-import { closeCloudTrio, linkToCloud, startCloudTrio, syncNowOn, type CloudTrio } from './cloudTesting';
+import { closeCloudTrio, linkToCloud, startCloudTrio, syncNowOn, type CloudTrio, SERVERS_START_MS } from './cloudTesting';
 
 // The cloud, a shop server and a second shop PC of the same business, on loopback.
 let trio: CloudTrio;
@@ -60,7 +60,7 @@ beforeAll(async () => {
   ({ cloud, shop, otherPc, cloudBiz, shopBiz, otherBiz } = trio);
   await linkToCloud(trio, shop, shopBiz);
   await linkToCloud(trio, otherPc, otherBiz);
-});
+}, SERVERS_START_MS);
 afterAll(() => closeCloudTrio(trio));
 
 describe('a purchase booked on the shop server', () => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer';
 import { op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { SERVERS_START_MS } from './cloudTesting';
 
 // An item without variants sells under the id its server made for it; the other side must sell it under the same.
 let cloud: TestServer;
@@ -62,7 +63,7 @@ beforeAll(async () => {
   const phone = (await cloud.call('/v1/me', { token: cloudBiz.ownerToken })).data.user.phoneNumber;
   const linked = await asOwner(shop, shopBiz, '/v1/sync/cloud/link', { cloudUrl: cloud.url, phone, password: PASSWORD });
   expect(linked.status).toBe(200);
-});
+}, SERVERS_START_MS);
 afterAll(async () => {
   await shop.close();
   await cloud.close();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import type { TestServer } from '../testServer';
 import { customerRecord, op, openSaleOrder, saleDoc, type TestShop } from '../testShop';
-import { closeCloudTrio, linkToCloud, startCloudTrio, syncNowOn, type CloudTrio } from './cloudTesting';
+import { closeCloudTrio, linkToCloud, startCloudTrio, syncNowOn, type CloudTrio, SERVERS_START_MS } from './cloudTesting';
 
 // Two servers on loopback, one run as the cloud, and a second shop PC linked to the same business.
 let trio: CloudTrio;
@@ -34,7 +34,7 @@ const balanceOf = async (server: TestServer, tenantId: string, customerId: strin
 beforeAll(async () => {
   trio = await startCloudTrio();
   ({ cloud, shop, otherPc, cloudBiz, shopBiz, otherBiz } = trio);
-});
+}, SERVERS_START_MS);
 afterAll(() => closeCloudTrio(trio));
 
 describe('a shop server that held business before it was linked', () => {

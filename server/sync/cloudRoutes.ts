@@ -380,7 +380,7 @@ export const CLOUD_EXCHANGE_MS = 30_000;
  */
 async function offerSetupCode(app: ServerContext): Promise<void> {
   if (await app.store.firstTenant()) return;
-  app.setupCode.offer('bringing a shop from the cloud');
+  await app.setupCode.offer('bringing a shop from the cloud');
 }
 
 /** Exchanges with the cloud for every linked business on a timer; the stop waits for a running exchange. */
@@ -469,7 +469,7 @@ export const OWNER_ACCOUNT_DIFFERS = 'This mobile number already has an account 
  */
 async function bringShopFromCloud(app: ServerContext, body: CloudLinkRequest, typedCode: string) {
   if (typedCode.trim() === '') throw new HttpError(401, SETUP_CODE_NEEDED, undefined, [{ path: 'setupCode', message: SETUP_CODE_NEEDED }]);
-  if (!app.setupCode.check(typedCode)) throw new HttpError(401, SETUP_CODE_WRONG, undefined, [{ path: 'setupCode', message: SETUP_CODE_WRONG }]);
+  if (!(await app.setupCode.check(typedCode))) throw new HttpError(401, SETUP_CODE_WRONG, undefined, [{ path: 'setupCode', message: SETUP_CODE_WRONG }]);
   const cloudUrl = cloudUrlOf(app, body.cloudUrl, body.confirmCloudUrl === true);
   const reply = await askCloud(app, cloudUrl, '/v1/sync/hub/link', {
     owner: { phone: body.phone, password: body.password },
@@ -487,7 +487,7 @@ async function bringShopFromCloud(app: ServerContext, body: CloudLinkRequest, ty
   if (!account) throw new HttpError(409, OWNER_ACCOUNT_DIFFERS);
   await app.store.onboardBusiness({ ...business, owner: { ...business.owner, accountId: account.id, phone: body.phone } }, app.now());
   await app.store.saveCloudLink(link, app.now());
-  app.setupCode.use();
+  await app.setupCode.use();
   await exchangeWithCloud(app, business.tenant.id);
   return cloudStatus(app, business.tenant.id);
 }

@@ -9,7 +9,7 @@ import { refuseUnsoundOperation } from './guards';
 import { applyOnce } from './ops';
 import { recordOrderPayment } from '../selling/orders';
 import { Refusal } from '../db/refusal';
-import { isUniqueViolation } from '../db/errors';
+import { isBusinessBusy, isUniqueViolation } from '../db/errors';
 import { lockBusiness } from '../db/lock';
 import { bookSale } from '../billing/sales';
 import { closeShift, openShift, recordCashMove } from '../billing/shifts';
@@ -178,7 +178,9 @@ export function applyOperations(db: Database.Database, ops: readonly GroupedOper
         }
       }
     }).immediate();
-  } catch {
+  } catch (err) {
+    // Another process holds a business's lock: each operation alone would only wait as long again.
+    if (isBusinessBusy(err)) throw err;
     lost = true;
   }
   if (!lost) return results;

@@ -2,7 +2,8 @@ import { clockBehindDays, clockOffsetMs, outboxOperationSchema, pushRequestSchem
 import { requireMember, type Member } from '../http/access';
 import type { ServerContext } from '../http/context';
 import type { GroupedOperation, GroupedResult, OperationResult } from './store';
-import type { Router } from '../http/router';
+import { HttpError, type Router } from '../http/router';
+import { isBusinessBusy } from '../db/errors';
 import { issuesOf, parseBody } from '../http/validate';
 
 export type PushResult = { id: unknown } & OperationResult;
@@ -62,6 +63,16 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const GROUP_BUDGET_MS = 2;
 const GROUP_MAX_OPS = 64;
 
+// On PostgreSQL a group runs on a connection of the store's pool and the loop goes on meanwhile: a
+// group per business, several businesses' groups out at once (`pushGroups`). A group holds its
+// business's lock, which the business's other writes (a catalogue read hands out a stamp) wait for:
+// a few bills' worth at a millisecond a round trip, so they wait tens of milliseconds, not hundreds.
+const POOL_GROUP_BUDGET_MS = 30;
+
+// What a push whose business's lock is held elsewhere tells the till: try again soon.
+const BUSY_RETRY_AFTER_S = 2;
+const BUSINESS_BUSY = 'The business is busy with another push; try again in a moment';
+
 type Parsed = { ok: true; op: OutboxOperation } | { ok: false; error: string };
 
 interface WaitingPush {
@@ -73,19 +84,33 @@ interface WaitingPush {
   results: PushResult[];
   /** A fault stopped it: what is left gets no answer. */
   stopped: boolean;
-  done: (reply: { results: PushResult[] }) => void;
+  /** Its business's lock was held elsewhere past the lock timeout. */
+  busy: boolean;
+  done: (reply: { results: PushResult[] } | 'busy') => void;
+}
+
+interface Group {
+  taken: { push: WaitingPush; index: number; at: number | null }[];
+  ops: GroupedOperation[];
+  batchOf: Map<WaitingPush, number>;
+  tenants: Set<string>;
 }
 
 /**
  * Applies the pushes that wait, in groups that share one transaction: the pushes of one business
  * one after another in the order they came (only the first of each business has operations in a
  * group), those of different businesses side by side. Each push is answered once every operation
- * of it is kept.
+ * of it is kept. On SQLite one group is out at a time; on PostgreSQL several, never two of one business.
  */
 function pushCommitter(app: ServerContext) {
+  const pooled = app.database === 'postgres';
+  const groupsAtOnce = pooled ? (app.pushGroups ?? 1) : 1;
+  const budgetMs = pooled ? POOL_GROUP_BUDGET_MS : GROUP_BUDGET_MS;
   const waiting: WaitingPush[] = [];
+  /** Businesses of the groups out now. */
+  const applying = new Set<string>();
+  let out = 0;
   let batches = 0;
-  let running = false;
 
   const parsedAt = (push: WaitingPush, i: number): Parsed => {
     if (!push.parsed[i]) {
@@ -108,30 +133,41 @@ function pushCommitter(app: ServerContext) {
     ...(app.cloud?.serves === 'cloud' ? { journal: { linkId: null } } : {}),
   });
 
-  const applyGroup = async () => {
+  /** The next group: the first waiting push of each business not out already (on a pool, of one business). */
+  const takeGroup = (): Group | null => {
     const tenants = new Set<string>();
-    const taken: { push: WaitingPush; index: number; at: number | null }[] = [];
-    const ops: GroupedOperation[] = [];
-    const batchOf = new Map<WaitingPush, number>();
+    const seen = new Set<string>();
+    const group: Group = { taken: [], ops: [], batchOf: new Map(), tenants };
     for (const push of waiting) {
-      if (tenants.has(push.member.tenantId)) continue;
-      tenants.add(push.member.tenantId);
-      batchOf.set(push, batches++);
-      for (let i = push.next; i < push.ops.length && ops.length < GROUP_MAX_OPS; i++) {
+      const tenantId = push.member.tenantId;
+      if (seen.has(tenantId) || applying.has(tenantId)) continue;
+      seen.add(tenantId);
+      if (pooled && tenants.size > 0) break;
+      tenants.add(tenantId);
+      group.batchOf.set(push, batches++);
+      for (let i = push.next; i < push.ops.length && group.ops.length < GROUP_MAX_OPS; i++) {
         const parsed = parsedAt(push, i);
-        taken.push({ push, index: i, at: parsed.ok ? ops.length : null });
-        if (parsed.ok) ops.push({ input: inputOf(push.member, parsed.op), batch: batchOf.get(push)! });
+        group.taken.push({ push, index: i, at: parsed.ok ? group.ops.length : null });
+        if (parsed.ok) group.ops.push({ input: inputOf(push.member, parsed.op), batch: group.batchOf.get(push)! });
       }
-      if (ops.length >= GROUP_MAX_OPS) break;
+      if (group.ops.length >= GROUP_MAX_OPS) break;
     }
+    return tenants.size > 0 ? group : null;
+  };
+
+  const applyGroup = async ({ taken, ops, batchOf }: Group) => {
     let answers: GroupedResult[] = [];
     if (ops.length > 0) {
       try {
-        answers = await app.store.applyOperations(ops, app.now(), GROUP_BUDGET_MS);
+        answers = await app.store.applyOperations(ops, app.now(), budgetMs);
       } catch (err) {
         // Not the operations' fault: each push of the group stops where it stood, unanswered from there.
-        app.log(`Push stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-        for (const push of batchOf.keys()) push.stopped = true;
+        const busy = isBusinessBusy(err);
+        if (!busy) app.log(`Push stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+        for (const push of batchOf.keys()) {
+          push.stopped = true;
+          push.busy = busy;
+        }
       }
     }
     const untried = new Set<WaitingPush>();
@@ -159,36 +195,56 @@ function pushCommitter(app: ServerContext) {
       push.results.push({ id: parsed.op.id, ...answer });
       if (parsed.op.type === 'sale.create' && answer.status === 'ok') sales.push({ tenantId: push.member.tenantId, saleId: parsed.op.data.id });
     }
-    for (const sale of sales) await irnOnArrival(app, sale.tenantId, sale.saleId);
-    for (const push of [...waiting]) {
+    if (sales.length > 0 && app.einvoicePortal !== 'off') {
+      for (const tenantId of new Set(sales.map((s) => s.tenantId))) {
+        if (!(await irnWanted(app, tenantId))) continue;
+        for (const sale of sales) if (sale.tenantId === tenantId) await irnOnArrival(app, sale.tenantId, sale.saleId);
+      }
+    }
+    for (const push of batchOf.keys()) {
       if (!push.stopped && push.next < push.ops.length) continue;
-      waiting.splice(waiting.indexOf(push), 1);
-      push.done({ results: push.results });
+      finish(push);
     }
   };
 
-  const run = async () => {
-    running = true;
-    try {
-      while (waiting.length > 0) {
-        await nextTurn();
+  const finish = (push: WaitingPush) => {
+    const at = waiting.indexOf(push);
+    if (at >= 0) waiting.splice(at, 1);
+    // A push nothing of which was kept is told to come again; one partly kept hears what was.
+    push.done(push.busy && push.results.length === 0 ? 'busy' : { results: push.results });
+  };
+
+  const pump = () => {
+    while (out < groupsAtOnce) {
+      const group = takeGroup();
+      if (!group) return;
+      out += 1;
+      for (const tenantId of group.tenants) applying.add(tenantId);
+      void (async () => {
         try {
-          await applyGroup();
+          await nextTurn();
+          await applyGroup(group);
         } catch (err) {
           // Whatever it was, no push may wait for good: each is answered with what is kept of it.
           app.log(`Push stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-          for (const push of waiting.splice(0)) push.done({ results: push.results });
+          for (const push of group.batchOf.keys()) finish(push);
+        } finally {
+          out -= 1;
+          for (const tenantId of group.tenants) applying.delete(tenantId);
+          pump();
         }
-      }
-    } finally {
-      running = false;
+      })();
     }
   };
 
   return (member: Member, ops: readonly unknown[]): Promise<{ results: PushResult[] }> =>
-    new Promise((resolve) => {
-      waiting.push({ member, ops, parsed: [], next: 0, results: [], stopped: false, done: resolve });
-      if (!running) void run();
+    new Promise((resolve, reject) => {
+      const done = (reply: { results: PushResult[] } | 'busy') => {
+        if (reply === 'busy') reject(new HttpError(503, BUSINESS_BUSY, 'busy', undefined, { 'retry-after': String(BUSY_RETRY_AFTER_S) }));
+        else resolve(reply);
+      };
+      waiting.push({ member, ops, parsed: [], next: 0, results: [], stopped: false, busy: false, done });
+      pump();
     });
 }
 
@@ -206,6 +262,15 @@ export function syncRoutes(router: Router, app: ServerContext): void {
     const behind = clockBehindDays(body.sentAt, now);
     return { ...reply, clockOffsetMs: clockOffsetMs(body.sentAt, now), ...(behind > 0 ? { clockBehindDays: behind } : {}) };
   });
+}
+
+async function irnWanted(app: ServerContext, tenantId: string): Promise<boolean> {
+  try {
+    return await app.store.autoIrnWanted(tenantId);
+  } catch (err) {
+    app.log(`Automatic IRNs not asked for: ${err instanceof Error ? err.message : String(err)}`);
+    return false;
+  }
 }
 
 /** A B2B bill gets its IRN as it arrives when its registration asks for that; the bill is kept whatever the portal says. */

@@ -422,20 +422,23 @@ describe('flushOutbox', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('fails with the refusal of the whole push, keeps the batch and the message, and a later reply clears it', async () => {
+  it.each([
+    ['a fault of the server', 500, 'Database is busy'],
+    ['its business busy with a push at another server process', 503, 'The business is busy with another push; try again in a moment'],
+  ])('fails with the refusal of the whole push (%s), keeps the batch and the message, and a later reply clears it', async (_name, status, message) => {
     let refuse = true;
     const server = fakeServer((ops) => {
-      if (refuse) throw new ApiError(500, 'Database is busy');
+      if (refuse) throw new ApiError(status, message);
       return acceptAll(ops, 0);
     });
     const tab = await tabWith(entries(1, 2), { request: server.request });
     const listener = vi.fn();
     tab.outbox.onOutboxFlushed(listener);
 
-    await expect(tab.outbox.flushOutbox()).rejects.toMatchObject({ name: 'ApiError', status: 500 });
+    await expect(tab.outbox.flushOutbox()).rejects.toMatchObject({ name: 'ApiError', status });
     expect(pendingIds(tab)).toEqual([uuid(1), uuid(2)]);
-    expect(outboxStatusOf(tab.store.get(), SHOP_A).refusal).toBe('Database is busy');
-    expect(tab.store.get().lastRefusal).toEqual({ tenantId: SHOP_A, message: 'Database is busy', status: 500, at: AT });
+    expect(outboxStatusOf(tab.store.get(), SHOP_A).refusal).toBe(message);
+    expect(tab.store.get().lastRefusal).toEqual({ tenantId: SHOP_A, message, status, at: AT });
     expect(listener).not.toHaveBeenCalled();
 
     refuse = false;

@@ -1,5 +1,6 @@
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import type { PgReply, PgRequest } from './worker';
+import type { SessionLimits } from './storePool';
 
 export interface PgResult {
   rows: any[];
@@ -33,13 +34,13 @@ export class SyncPgConnection {
   /** False while a transaction is open: a new connection would run its rest outside it. */
   reconnectable = true;
 
-  constructor(url: string) {
+  constructor(url: string, limits?: SessionLimits) {
     const flag = new SharedArrayBuffer(4);
     this.signal = new Int32Array(flag);
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
     this.worker = new Worker(new URL('./workerEntry.mjs', import.meta.url), {
-      workerData: { url, port: port2, flag },
+      workerData: { url, port: port2, flag, limits },
       transferList: [port2],
     });
     this.worker.unref();
@@ -60,15 +61,20 @@ export class SyncPgConnection {
     }
   }
 
-  query(text: string, values: unknown[] = [], array = false, guard = false, pieces?: string[]): PgResult {
-    const reply = this.call({ text, values, array, guard, pieces: guard ? pieces : undefined, reconnect: this.reconnectable });
+  /**
+   * `before`: statements without parameters that go out in the same message first (a transaction's
+   * BEGIN and savepoints); `reconnect`: whether a lost connection may be replaced for this call.
+   */
+  query(text: string, values: unknown[] = [], array = false, guard = false, pieces?: string[], before?: string[], reconnect = this.reconnectable): PgResult {
+    const carried = guard || before !== undefined;
+    const reply = this.call({ text, values, array, guard, pieces: carried ? pieces : undefined, before, reconnect });
     if (!reply.ok) throw errorOf(reply.error, text);
     return { rows: reply.rows.map((row) => revive(row as Record<string, unknown>)), fields: reply.fields, rowCount: reply.rowCount };
   }
 
   /** Statements without parameters, several at once. */
-  exec(text: string): void {
-    const reply = this.call({ text, simple: true, reconnect: this.reconnectable });
+  exec(text: string, reconnect = this.reconnectable): void {
+    const reply = this.call({ text, simple: true, reconnect });
     if (!reply.ok) throw errorOf(reply.error, text);
   }
 

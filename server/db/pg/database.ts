@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { SyncPgConnection } from './connection';
+import type { SessionLimits } from './storePool';
 import { SQLITE_FUNCTIONS, translate, translateScript, type Translation } from './dialect';
 
 export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//i.test(location);
@@ -101,8 +102,8 @@ export class PgDatabase {
   private readonly connection: SyncPgConnection;
   open = true;
 
-  constructor(url: string) {
-    this.connection = new SyncPgConnection(url);
+  constructor(url: string, limits?: SessionLimits) {
+    this.connection = new SyncPgConnection(url, limits);
     this.name = url.replace(/\/\/[^@/]*@/, '//');
   }
 
@@ -110,8 +111,32 @@ export class PgDatabase {
     return this.depth > 0;
   }
 
+  /**
+   * The transaction's own statements (BEGIN, SAVEPOINT, RELEASE, a ROLLBACK TO after a failure)
+   * wait here and go out in one message with the next statement or the COMMIT: they cost no round
+   * trip of their own.
+   */
+  private deferred: string[] = [];
+  /** Whether anything of the open transaction has reached the server yet. */
+  private sent = false;
+  /** Business locks the open transaction holds, with the depth that took each. */
+  private readonly locks = new Map<string, number>();
+
+  private takeDeferred(): string[] | undefined {
+    if (this.deferred.length === 0) return undefined;
+    const taken = this.deferred;
+    this.deferred = [];
+    return taken;
+  }
+
   query(text: string, values: unknown[], array = false, guard = false, pieces?: string[]) {
-    return this.connection.query(text, values, array, guard && this.depth > 0, pieces);
+    // Inside an operation's savepoint a failed write is undone with the rest of the operation;
+    // only a write straight in a transaction keeps a savepoint of its own.
+    const own = guard && this.depth === 1;
+    const before = this.takeDeferred();
+    const reconnect = this.depth === 0 || !this.sent;
+    this.sent ||= this.depth > 0;
+    return this.connection.query(text, values, array, own, pieces, before, reconnect);
   }
 
   /** Runs one store call for the business, so that whatever it writes waits for the business's other writers. */
@@ -130,53 +155,91 @@ export class PgDatabase {
   }
 
   exec(source: string): this {
-    for (const statement of translateScript(source)) this.connection.exec(statement);
+    for (const statement of translateScript(source)) this.execPg(statement);
     return this;
   }
 
   /** Raw PostgreSQL, for what has no SQLite form (the schema's helper functions, the business lock). */
   execPg(text: string): void {
-    this.connection.exec(text);
+    const before = this.takeDeferred();
+    const reconnect = this.depth === 0 || !this.sent;
+    this.sent ||= this.depth > 0;
+    this.connection.exec(before ? [...before, text].join('; ') : text, reconnect);
   }
 
   queryPg(text: string, values: unknown[] = []) {
-    return this.connection.query(text, values);
+    return this.query(text, values);
+  }
+
+  /** Takes the business's lock once per transaction: an operation's savepoint inside it holds it already. */
+  lockBusiness(tenantId: string): void {
+    this.lockKey(`business:${tenantId}`);
+  }
+
+  /** A lock of the transaction by name, across every process over the database. */
+  lockKey(key: string): void {
+    if (this.locks.has(key)) return;
+    this.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+    this.locks.set(key, this.depth);
+  }
+
+  private endTransaction(): void {
+    this.deferred = [];
+    this.sent = false;
+    this.locks.clear();
+    this.depth = 0;
+    this.connection.reconnectable = true;
   }
 
   transaction<F extends (...args: any[]) => any>(fn: F): Database.Transaction<F> {
     const run = (...args: Parameters<F>): ReturnType<F> => {
       if (this.depth === 0) {
-        this.connection.exec('BEGIN');
-        this.depth++;
+        this.deferred = ['BEGIN'];
+        this.sent = false;
+        this.depth = 1;
         this.connection.reconnectable = false;
         try {
-          if (this.business !== null) lockBusinessOn(this, this.business);
+          if (this.business !== null) this.lockBusiness(this.business);
           const result = fn(...args);
           if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise');
-          this.connection.exec('COMMIT');
+          // A transaction that sent nothing has nothing to commit.
+          if (this.sent) this.execPg('COMMIT');
           return result;
         } catch (err) {
           // A lost connection has rolled the transaction back already; the cause is what the caller hears.
-          try {
-            this.connection.exec('ROLLBACK');
-          } catch {
-            // nothing more to undo
+          if (this.sent) {
+            try {
+              this.deferred = [];
+              this.connection.exec('ROLLBACK', false);
+            } catch {
+              // nothing more to undo
+            }
           }
           throw err;
         } finally {
-          this.depth--;
-          this.connection.reconnectable = true;
+          this.endTransaction();
         }
       }
       const savepoint = `tx${++this.savepoints}`;
-      this.connection.exec(`SAVEPOINT ${savepoint}`);
-      this.depth++;
+      this.deferred.push(`SAVEPOINT ${savepoint}`);
+      const depth = ++this.depth;
       try {
         const result = fn(...args);
-        this.connection.exec(`RELEASE SAVEPOINT ${savepoint}`);
+        this.deferred.push(`RELEASE SAVEPOINT ${savepoint}`);
+        // What the savepoint took, the transaction around it now holds.
+        for (const [tenantId, at] of this.locks) if (at === depth) this.locks.set(tenantId, depth - 1);
         return result;
       } catch (err) {
-        this.connection.exec(`ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}`);
+        const at = this.deferred.indexOf(`SAVEPOINT ${savepoint}`);
+        if (at >= 0) {
+          // Nothing of it reached the server: nothing to undo there.
+          this.deferred.length = at;
+        } else {
+          // Everything still waiting came after the savepoint, which undoes it.
+          this.deferred = [`ROLLBACK TO SAVEPOINT ${savepoint}`, `RELEASE SAVEPOINT ${savepoint}`];
+        }
+        // Locks taken inside it are let go with it.
+        for (const [tenantId, held] of this.locks) if (held >= depth) this.locks.delete(tenantId);
         throw err;
       } finally {
         this.depth--;
@@ -212,7 +275,7 @@ export class PgDatabase {
 
 /** Takes the business's lock for the rest of the transaction: writes of one business, one at a time across processes. */
 export function lockBusinessOn(db: PgDatabase, tenantId: string): void {
-  db.queryPg('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`business:${tenantId}`]);
+  db.lockBusiness(tenantId);
 }
 
 /** Creates SQLite's functions the translated SQL calls; idempotent. */

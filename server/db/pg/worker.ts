@@ -1,5 +1,6 @@
 import { workerData, type MessagePort } from 'node:worker_threads';
 import pg from 'pg';
+import type { SessionLimits } from './storePool';
 
 export interface PgRequest {
   text: string;
@@ -12,8 +13,10 @@ export interface PgRequest {
   guard?: boolean;
   /** Outside a transaction, so a lost connection may be replaced before this call. */
   reconnect?: boolean;
-  /** The text around the parameters, for sending a guarded write with its values in one round trip. */
+  /** The text around the parameters, for sending a statement with its values in one message beside others. */
   pieces?: string[];
+  /** Statements without parameters to run first, in the same message (a transaction's BEGIN, its savepoints). */
+  before?: string[];
 }
 
 export type PgReply =
@@ -24,6 +27,7 @@ interface WorkerData {
   url: string;
   port: MessagePort;
   flag: SharedArrayBuffer;
+  limits?: SessionLimits;
 }
 
 // SQLite hands back plain numbers, 1 and 0 for truth, and JSON text; the stores expect the same here.
@@ -51,7 +55,7 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-const { url, port, flag } = workerData as WorkerData;
+const { url, port, flag, limits } = workerData as WorkerData;
 const signal = new Int32Array(flag);
 
 // A value written into the statement as the untyped literal PostgreSQL would have taken it as a parameter.
@@ -90,8 +94,37 @@ let client: pg.Client;
 let ready: Promise<void>;
 let lost: unknown = null;
 
+// Sent once as the connection opens, with the time zone: nothing one process does may hold the others
+// for long (see SESSION_LIMITS).
+const sessionSettings = [
+  "SET TIME ZONE 'UTC'",
+  ...(limits
+    ? [
+        `SET lock_timeout = ${Math.round(limits.lockTimeoutMs)}`,
+        `SET statement_timeout = ${Math.round(limits.statementTimeoutMs)}`,
+        `SET idle_in_transaction_session_timeout = ${Math.round(limits.idleInTransactionMs)}`,
+      ]
+    : []),
+].join('; ');
+
+// A dead peer (a host gone, a half-open connection) shows within about half a minute instead of the
+// system's two hours; PostgreSQL's side asks the same of the server process's socket.
+const KEEP_ALIVE_MS = 10_000;
+
+// Statements are prepared once per connection under a name of their own; pg skips the parse for a
+// name the connection has already prepared with the same text.
+const names = new Map<string, string>();
+const nameOf = (text: string): string => {
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `s${names.size + 1}`;
+    names.set(text, name);
+  }
+  return name;
+};
+
 function connect() {
-  const fresh = new pg.Client({ connectionString: url, types });
+  const fresh = new pg.Client({ connectionString: url, types, keepAlive: true, keepAliveInitialDelayMillis: KEEP_ALIVE_MS });
   client = fresh;
   lost = null;
   fresh.on('error', (err) => {
@@ -99,7 +132,7 @@ function connect() {
   });
   ready = fresh.connect().then(async () => {
     // Times the stores compare as text are ISO instants; julianday and date read them in UTC.
-    await fresh.query("SET TIME ZONE 'UTC'");
+    await fresh.query(sessionSettings);
   });
   ready.catch((err: unknown) => {
     if (client === fresh) lost = err;
@@ -135,25 +168,35 @@ port.on('message', async (request: PgRequest | 'close') => {
     }
     const run = () =>
       request.array
-        ? client.query({ text: request.text, values: request.values, rowMode: 'array' })
-        : client.query({ text: request.text, values: request.values });
+        ? client.query({ name: nameOf(request.text), text: request.text, values: request.values, rowMode: 'array' })
+        : client.query({ name: nameOf(request.text), text: request.text, values: request.values });
     let result: Awaited<ReturnType<typeof run>>;
+    const before = request.before ?? [];
+    if (before.length > 0 && !request.pieces) {
+      // Nothing to write the values into: the statements before go on their own.
+      await client.query(before.join('; '));
+    }
+    const lead = request.pieces ? before : [];
     if (request.guard) {
       // The savepoint, the write and its release go as one message: one round trip where three would be.
       const text = request.pieces ? inlined(request.pieces, request.values ?? []) : null;
       try {
         if (text !== null) {
-          const results = (await client.query({ text: `SAVEPOINT stmt; ${text}; RELEASE SAVEPOINT stmt`, rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
-          result = results[1]!;
+          const results = (await client.query({ text: [...lead, 'SAVEPOINT stmt', text, 'RELEASE SAVEPOINT stmt'].join('; '), rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
+          result = results[lead.length + 1]!;
         } else {
           await client.query('SAVEPOINT stmt');
           result = await run();
           await client.query('RELEASE SAVEPOINT stmt');
         }
       } catch (err) {
-        await client.query('ROLLBACK TO SAVEPOINT stmt; RELEASE SAVEPOINT stmt');
+        // A statement before the savepoint that failed leaves none to go back to: the transaction is lost anyway.
+        await client.query('ROLLBACK TO SAVEPOINT stmt; RELEASE SAVEPOINT stmt').catch(() => {});
         throw err;
       }
+    } else if (lead.length > 0) {
+      const results = (await client.query({ text: [...lead, inlined(request.pieces!, request.values ?? [])].join('; '), rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
+      result = results[lead.length]!;
     } else result = await run();
     answer({ ok: true, rows: result.rows, fields: result.fields.map((f) => f.name), rowCount: result.rowCount ?? 0 });
   } catch (err) {
