@@ -116,7 +116,7 @@ describe('offers by broker and the AI key', () => {
       expect(await field.getAttribute('type')).toBe('password');
       await field.fill(`  ${key} `);
       await section.getByRole('button', { name: 'Save' }).click();
-      await expect.poll(() => section.getByText('Saved — AI is on.').isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => section.getByText('Saved.', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
       expect(await field.inputValue()).toBe('');
 
       await page.reload();
@@ -124,12 +124,13 @@ describe('offers by broker and the AI key', () => {
       await expect.poll(() => hint.isVisible(), { timeout: 20_000 }).toBe(true);
       expect(await section.getByRole('radio', { name: /My own Anthropic API key/ }).isChecked()).toBe(true);
       expect(await section.getByRole('textbox', { name: 'Anthropic API key' }).inputValue()).toBe('');
-      expect(await section.getByText('AI is on', { exact: true }).isVisible()).toBe(true);
+      // No AI service is connected, so a kept key does not turn AI on.
+      expect(await section.getByText('AI is off', { exact: true }).isVisible()).toBe(true);
       const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.documentElement.outerHTML);
       expect(kept).not.toContain('q'.repeat(32));
 
       const answer = await ownerCall(page, '/v1/integrations/ai');
-      expect(answer.data).toEqual({ mode: 'own_key', ready: true, keyHint: 'sk-ant-…Z9x7', practice: true });
+      expect(answer.data).toEqual({ mode: 'own_key', ready: false, keyHint: 'sk-ant-…Z9x7', practice: true });
       expect(answer.text).not.toContain('q'.repeat(32));
     } finally {
       await context.close();
