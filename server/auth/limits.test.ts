@@ -44,6 +44,17 @@ describe('a try counter', () => {
     expect(await tries.take('a')).toBe(0);
   });
 
+  it('lets a free try through that read its clock a moment before the one counted last', async () => {
+    // Tries on several database connections at once are counted in any order of their clocks.
+    const { tries, advance } = counter();
+    expect(await tries.take('a')).toBe(0);
+    advance(-5);
+    expect(await tries.take('a')).toBe(0);
+    await tries.refund('a');
+    advance(-5);
+    expect(await tries.take('a')).toBe(0);
+  });
+
   it('does not count a refused try, so waiting is all it takes', async () => {
     const { tries, advance } = counter();
     await takes(tries, 'a', 3);

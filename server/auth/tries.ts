@@ -45,14 +45,17 @@ export function takeTries(db: Database.Database, takes: readonly TryTake[], nowM
              ON CONFLICT (counter, subject) DO UPDATE SET tries = tries + 1, last_at = excluded.last_at, forget_at = excluded.forget_at
              WHERE sign_in_tries.next_at <= ?`,
           )
-          .run(take.counter, take.subject, nowMs, nowMs, nowMs + take.limit.forgetAfterMs, nowMs);
+          .run(take.counter, take.subject, nowMs, 0, nowMs + take.limit.forgetAfterMs, nowMs);
         const row = db.prepare('SELECT tries, next_at FROM sign_in_tries WHERE counter = ? AND subject = ?').get(take.counter, take.subject) as {
           tries: number;
           next_at: number;
         };
         if (bumped.changes === 0) throw new MustWait(Number(row.next_at) - nowMs);
         if (Number(row.tries) === 1) fresh = true;
-        db.prepare('UPDATE sign_in_tries SET next_at = ? WHERE counter = ? AND subject = ?').run(nowMs + waitAfter(take.limit, Number(row.tries)), take.counter, take.subject);
+        // A try with no wait leaves no time behind it: tries taken at once on several connections read
+        // their clocks in any order, and one read a moment earlier must not find itself waiting.
+        const wait = waitAfter(take.limit, Number(row.tries));
+        db.prepare('UPDATE sign_in_tries SET next_at = ? WHERE counter = ? AND subject = ?').run(wait > 0 ? nowMs + wait : 0, take.counter, take.subject);
       }
     })();
   } catch (err) {
@@ -99,9 +102,10 @@ export function refundTry(db: Database.Database, take: TryTake): void {
       | undefined;
     if (!row) return;
     const tries = Math.max(0, Number(row.tries) - 1);
+    const wait = waitAfter(take.limit, tries);
     db.prepare('UPDATE sign_in_tries SET tries = ?, next_at = ? WHERE counter = ? AND subject = ?').run(
       tries,
-      Number(row.last_at) + waitAfter(take.limit, tries),
+      wait > 0 ? Number(row.last_at) + wait : 0,
       take.counter,
       take.subject,
     );

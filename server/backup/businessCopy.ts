@@ -18,6 +18,9 @@ const SHARED_TABLES: Record<string, (db: Database.Database, tenantId: string) =>
   practice_sms: (db) => db.prepare('DELETE FROM practice_sms').run(),
   platform_audit: (db) => db.prepare('DELETE FROM platform_audit').run(),
   sign_in_tries: (db) => db.prepare('DELETE FROM sign_in_tries').run(),
+  // The server's own setup code and the public calls' counters, of every business at once.
+  setup_code: (db) => db.prepare('DELETE FROM setup_code').run(),
+  rate_windows: (db) => db.prepare('DELETE FROM rate_windows').run(),
   schema_migrations: () => {},
   sqlite_sequence: () => {},
 };

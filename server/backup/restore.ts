@@ -142,7 +142,7 @@ const versionOf = (db: Database.Database): number => (db.prepare('SELECT MAX(ver
 const named = (list: Business[]) => list.map((b) => `“${b.name}”`).join(', ');
 
 // Kept up by triggers as the rows they sum are added, or of this server alone: never copied across.
-const NOT_COPIED = new Set(['schema_migrations', 'sqlite_sequence', 'sync_changes', 'customer_dues', 'otp_codes', 'practice_sms', 'platform_audit', 'sign_in_tries', 'users', 'auth_sessions', 'meta']);
+const NOT_COPIED = new Set(['schema_migrations', 'sqlite_sequence', 'sync_changes', 'customer_dues', 'otp_codes', 'practice_sms', 'platform_audit', 'sign_in_tries', 'setup_code', 'rate_windows', 'users', 'auth_sessions', 'meta']);
 
 /**
  * Adds the businesses of a backup to a database that holds others, in one transaction: their rows
