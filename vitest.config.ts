@@ -8,5 +8,8 @@ export default defineConfig({
     // Node aborts when a test thread is ended while one of its workers is still compiling.
     pool: 'forks',
     testTimeout: 20_000,
+    // Hooks start whole shop servers; on PostgreSQL each brings up its pool of connection threads,
+    // which a busy machine takes well over the default ten seconds to do.
+    hookTimeout: 60_000,
   },
 });
