@@ -141,7 +141,7 @@ describe('customer lists', () => {
       await page.getByRole('textbox', { name: 'Search parties' }).fill('nobody here');
       await expect.poll(() => page.getByText('Nothing to receive.').isVisible()).toBe(true);
       await page.getByRole('button', { name: 'Broker-wise' }).click();
-      expect(await page.getByText('No unpaid bills through brokers.').isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('No unpaid bills through brokers.').isVisible()).toBe(true);
     } finally {
       await context.close();
     }
@@ -201,7 +201,7 @@ describe('customer lists', () => {
       const save = section.getByRole('button', { name: 'Save reminders' });
       await expect.poll(() => save.isEnabled(), { timeout: 20_000 }).toBe(true);
       await section.getByRole('textbox', { name: 'Message' }).fill('Dear {name}, {amount} is due. {link}');
-      expect(await section.getByTestId('reminder-preview').textContent()).toBe('Dear Ramesh, ₹1,250.00 is due. https://…/pay/?t=…');
+      await expect.poll(() => section.getByTestId('reminder-preview').textContent()).toBe('Dear Ramesh, ₹1,250.00 is due. https://…/pay/?t=…');
       // This test's server answers on a loopback address, which no customer's phone can open.
       const notes = section.getByTestId('pay-link-notes');
       expect(await notes.textContent()).toContain(`Customers get links at ${new URL(page.url()).origin}`);

@@ -106,8 +106,8 @@ describe('products', () => {
       await page.getByRole('button', { name: 'Make variants (6)' }).click();
       await page.getByRole('textbox', { name: 'Price of L / Sky' }).fill('1349');
       await page.getByRole('button', { name: 'In-store barcodes for the rest' }).click();
+      await expect.poll(() => page.getByRole('textbox', { name: 'Barcode of M / White' }).inputValue()).toMatch(/^20\d{11}$/);
       const code = await page.getByRole('textbox', { name: 'Barcode of M / White' }).inputValue();
-      expect(code).toMatch(/^20\d{11}$/);
       await page.getByRole('button', { name: 'Create product' }).click();
       await page.waitForURL('**/products/');
 
