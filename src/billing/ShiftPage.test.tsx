@@ -183,6 +183,20 @@ describe('opening a shift', () => {
     expect(onOpened).toHaveBeenCalledTimes(1);
   });
 
+  it('Enter in the float field opens the shift with the typed amount', async () => {
+    await signInAs('cashier');
+    const onOpened = vi.fn();
+    render(<OpenShiftCard onOpened={onOpened} />);
+    const field = screen.getByRole('textbox', { name: /^Opening cash \(float\)/ });
+    fireEvent.change(field, { target: { value: '750' } });
+    // What a browser does on Enter in a field of a form: it submits the form.
+    expect((field as HTMLInputElement).form).not.toBeNull();
+    fireEvent.submit((field as HTMLInputElement).form!);
+    await act(() => whenDurable());
+    expect(shiftsStore.get()[DEVICE].current?.openingFloat).toBe(75_000);
+    expect(onOpened).toHaveBeenCalledTimes(1);
+  });
+
   it('starts on the float of the last closed shift, and a quick amount replaces it', async () => {
     await signInAs('owner');
     const earlier = await openShift(150_000);

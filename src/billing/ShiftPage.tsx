@@ -77,7 +77,14 @@ export function OpenShiftCard({ onOpened }: OpenShiftCardProps) {
   }
 
   return (
-    <section className="w-full max-w-sm space-y-4 rounded-xl border border-slate-200 bg-white p-5 shadow-sm">
+    // A form, so Enter in the float field opens the shift as the button would.
+    <form
+      className="w-full max-w-sm space-y-4 rounded-xl border border-slate-200 bg-white p-5 shadow-sm"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!opening) void open();
+      }}
+    >
       <div>
         <h2 className="text-lg font-semibold text-slate-900">{t('Open shift')}</h2>
         <p className="text-sm text-slate-500">{t('Count the cash in the drawer before billing.')}</p>
@@ -94,10 +101,10 @@ export function OpenShiftCard({ onOpened }: OpenShiftCardProps) {
       </div>
       <ErrorLine message={error} />
       {/* Disabled only while the shift is being stored, so a double click cannot open a second one. */}
-      <Button className="w-full" disabled={opening} onClick={() => void open()}>
+      <Button type="submit" className="w-full" disabled={opening}>
         {t('Open shift with {amount}', { amount: formatMoney(amount) })}
       </Button>
-    </section>
+    </form>
   );
 }
 

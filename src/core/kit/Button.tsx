@@ -1,10 +1,12 @@
-import type { ButtonHTMLAttributes } from 'react';
+import type { ButtonHTMLAttributes, Ref } from 'react';
 
 export type ButtonVariant = 'primary' | 'danger' | 'ghost' | (string & {});
 
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** "primary" (default), "danger", or anything else for a plain text button. */
   variant?: ButtonVariant;
+  /** For a dialog that moves the focus to one of its buttons. */
+  ref?: Ref<HTMLButtonElement>;
 }
 
 const VARIANT_CLASS: Record<string, string> = {
