@@ -14,7 +14,8 @@ import type { Role } from '../domain';
 import { outboxStore } from '../sync';
 import { billsStore, type LocalBill } from './bills';
 import { draftsStore, type DraftBill } from './drafts';
-import { CloseShiftDialog, DenominationCount, OpenShiftCard, ShiftPage } from './ShiftPage';
+import { OpenShiftCard } from './OpenShiftCard';
+import { CloseShiftDialog, DenominationCount, ShiftPage } from './ShiftPage';
 import { closeShift, openShift, recordCashMove, shiftsStore, summarizeShift } from './shifts';
 
 const TENANT = '0190e000-0000-7000-8000-000000000001';
