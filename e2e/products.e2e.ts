@@ -38,14 +38,21 @@ async function openShift(page: Page) {
   await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
 }
 
-/** Opens a page; a navigation of the app's own still under way (back to the counter) is let finish first. */
+/**
+ * Opens a page; a navigation of the app's own still under way (back to the counter, or the same
+ * page again for the new operator) is let finish first, as often as the app makes one.
+ */
 async function gotoSettled(page: Page, path: string) {
-  try {
-    await page.goto(path);
-  } catch (error) {
-    if (!String(error).includes('interrupted by another navigation')) throw error;
-    await page.waitForLoadState();
-    await page.goto(path);
+  for (let tries = 1; ; tries += 1) {
+    try {
+      await page.goto(path);
+      return;
+    } catch (error) {
+      if (!String(error).includes('interrupted by another navigation') || tries === 5) throw error;
+      await page.waitForLoadState();
+      // The app's own navigation went where this one was going.
+      if (new URL(page.url()).pathname === path) return;
+    }
   }
 }
 
