@@ -283,15 +283,14 @@ describe('products', () => {
       await page.getByRole('textbox', { name: 'Mobile' }).fill('9800000001');
       await page.getByRole('button', { name: 'Add', exact: true }).click();
 
-      // The entry is queued first; the book lists it once the server has applied it. A reload
-      // cuts short a push on its way, so each one leaves the outbox a few seconds to send it.
-      const row = page.getByRole('row').filter({ hasText: wanted });
+      // The entry is queued first; the book lists it once the server has applied it. The server is
+      // asked until it has, since a reload meanwhile would cut short the push on its way.
       await expect
-        .poll(async () => {
-          if ((await row.count()) === 0) await page.reload();
-          return row.count();
-        }, { timeout: 40_000, interval: 3_000 })
-        .toBe(1);
+        .poll(async () => ((await server(page, '/v1/shortages')) as Array<{ name: string }>).some((e) => e.name === wanted), { timeout: 40_000 })
+        .toBe(true);
+      await page.reload();
+      const row = page.getByRole('row').filter({ hasText: wanted });
+      await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(1);
       expect(await row.textContent()).toContain('Meena Iyer');
       await row.getByRole('button', { name: 'Ordered' }).click();
       await page.getByRole('group').getByRole('button', { name: 'Ordered' }).click();
