@@ -7,11 +7,12 @@ import { seedGeneratedCatalogue } from '../server/testCatalogue';
 /** The demo owner the browser benchmarks sign in as. */
 export const DEMO_OWNER = { phone: '9876543210', password: 'demo1234' };
 
-/** Seeds the demo shop and `products` generated products of one variant each; gives the business and its products. */
+/** Seeds the demo shop and `products` generated products of `variantsPerProduct` colours each (one variant without); gives the business and its products. */
 export async function seedDemoCatalogue(
   databasePath: string,
   products: number,
   now: Date,
+  variantsPerProduct = 1,
 ): Promise<{ tenantId: string; records: ReturnType<typeof seedGeneratedCatalogue> }> {
   const store = openShopStore(databasePath);
   let tenantId: string;
@@ -23,7 +24,7 @@ export async function seedDemoCatalogue(
   if (products === 0) return { tenantId, records: [] };
   const db = openDatabase(databasePath);
   try {
-    return { tenantId, records: seedGeneratedCatalogue(db, tenantId, { products, variantsPerProduct: 1 }, now) };
+    return { tenantId, records: seedGeneratedCatalogue(db, tenantId, { products, variantsPerProduct }, now) };
   } finally {
     db.close();
   }

@@ -201,8 +201,9 @@ describe('customer lists', () => {
       const save = section.getByRole('button', { name: 'Save reminders' });
       await expect.poll(() => save.isEnabled(), { timeout: 20_000 }).toBe(true);
       await section.getByRole('textbox', { name: 'Message' }).fill('Dear {name}, {amount} is due. {link}');
-      await expect.poll(() => section.getByTestId('reminder-preview').textContent()).toBe('Dear Ramesh, ₹1,250.00 is due. https://…/pay/?t=…');
-      // This test's server answers on a loopback address, which no customer's phone can open.
+      // This test's server answers on a loopback address, which no customer's phone can open: the
+      // preview, like the reminder, leaves the link out (the demo store has no UPI ID to put there).
+      await expect.poll(() => section.getByTestId('reminder-preview').textContent()).toBe('Dear Ramesh, ₹1,250.00 is due.');
       const notes = section.getByTestId('pay-link-notes');
       expect(await notes.textContent()).toContain(`Customers get links at ${new URL(page.url()).origin}`);
       expect(await notes.getByRole('alert').first().textContent()).toContain("it is this computer's own address");

@@ -33,6 +33,16 @@ const openPage = () => own!.openPage(browser);
 const balance = (page: Page) => page.getByTestId('khata-balance').textContent();
 const PRACTICE_ACCOUNT = '0190a000-0000-7000-8000-00000000c0de';
 
+/** The customer's pay link as the server makes it, for the customer's phone to open here. */
+async function payLinkOf(page: Page, customerId: string): Promise<string> {
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
+  const res = await fetch(new URL(`/v1/customers/${customerId}/pay-link`, server!.url), {
+    headers: { authorization: `Bearer ${session.token}`, 'x-tenant-id': session.context.tenant.id },
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { link: string }).link;
+}
+
 async function ownerCall(page: Page, path: string, method: string, body: unknown): Promise<void> {
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
   const res = await fetch(new URL(path, server!.url), {
@@ -132,15 +142,18 @@ describe('customer view', () => {
       expect(sent.pathname).toBe('/919824012345');
       const text = sent.searchParams.get('text') ?? '';
       expect(text).toContain('Namaste Mehta');
-      const link = /(http:\/\/\S+\/pay\/\?t=\S+)/.exec(text)?.[1];
-      expect(link).toBeDefined();
+      // This server is reached at this computer's own address: the reminder carries no link customers
+      // could not open, and the store has no UPI ID, so it asks them to pay at the shop.
+      expect(text).toContain('Kripya dukaan par chukayein.');
+      expect(text).not.toMatch(/https?:\/\//);
       await whatsapp.close();
+      const link = await payLinkOf(page, DEMO_IDS.mehtaGarments);
 
       // The customer's phone: another browser with nobody signed in.
       const phone = await browser.newContext();
       try {
         const pay = await phone.newPage();
-        await pay.goto(link!);
+        await pay.goto(link);
         await expect.poll(() => pay.getByRole('heading', { name: 'Namaste Mehta Garments · नमस्ते Mehta Garments' }).isVisible(), { timeout: 20_000 }).toBe(true);
         expect(money(await pay.getByTestId('public-due').textContent())).toBe(owed);
         await pay.getByRole('button', { name: /^Pay ₹[\d,.]+ now$/ }).click();
@@ -152,7 +165,7 @@ describe('customer view', () => {
 
         // The owner, signed in on the shop's browser, marks it.
         const counter = await context.newPage();
-        await counter.goto(link!);
+        await counter.goto(link);
         await counter.getByRole('button', { name: /^Pay ₹[\d,.]+ now$/ }).click();
         await counter.getByRole('button', { name: 'Practice account: mark this payment as paid' }).click();
         await expect.poll(() => counter.getByText(/received · भुगतान मिल गया/).isVisible(), { timeout: 10_000 }).toBe(true);

@@ -203,9 +203,13 @@ describe('A4 tax invoice', () => {
       await context.addInitScript(() => {
         if (location.pathname.startsWith('/settings/printers')) localStorage.removeItem('pos.paylinks.v1');
       });
+      // The shop set PUBLIC_URL: its links open at an address customers reach, not this computer's own.
       await page.route('**/pay-link*', async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 1_000));
-        await route.continue();
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { link: string };
+        const url = new URL(body.link);
+        await route.fulfill({ response: reply, json: { ...body, link: `https://pay.joshifabrics.in${url.pathname}${url.search}` } });
       });
       await page.goto('/settings/printers/');
       await page.evaluate(() => {
@@ -230,7 +234,9 @@ describe('A4 tax invoice', () => {
 
       await page.emulateMedia({ media: 'print' });
       const text = pdfText(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
-      for (const part of ['Pay now — scan with your phone', 'UPI, card or netbanking.', 'Paid: Khata ₹1,050.00']) {
+      // A khata bill is owed, not paid.
+      expect(text).not.toContain('Paid: Khata');
+      for (const part of ['Pay now — scan with your phone', 'https://pay.joshifabrics.in/pay/?t=', 'On khata (credit): ₹1,050.00']) {
         expect(text, part).toContain(part);
       }
     } finally {

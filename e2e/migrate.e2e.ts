@@ -246,7 +246,7 @@ describe('import from other software', () => {
     }
   });
 
-  it('unpriced stock items come in with their opening stock and are listed as needing a price; a Day Book says vouchers are not imported', async () => {
+  it('a costed stock item comes in listed as needing a price, one with no price, MRP or cost is refused with its stock; a Day Book says vouchers are not imported', async () => {
     const UNPRICED = `<ENVELOPE><BODY><IMPORTDATA><REQUESTDATA>
 <TALLYMESSAGE><UNIT NAME="&#4; Not Applicable"><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT></UNIT></TALLYMESSAGE>
 <TALLYMESSAGE><UNIT NAME="Mtr"><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT><GSTREPUOM>MTR-METERS</GSTREPUOM></UNIT></TALLYMESSAGE>
@@ -271,19 +271,21 @@ describe('import from other software', () => {
       await page.getByRole('button', { name: 'Check 0 parties · 2 items' }).click();
       // The placeholder is no unit to settle.
       expect(await page.getByRole('combobox', { name: /Not Applicable/ }).count()).toBe(0);
-      await page.getByRole('button', { name: 'Import 0 parties and 2 items' }).click();
-      await expect.poll(() => page.getByTestId('migrate-summary').textContent(), { timeout: 20_000 }).toContain('Items: 2 added');
+      // The item with no price, MRP or cost is refused where it is checked, with the stock it holds.
+      const refused = page.getByTestId('item-line').filter({ hasText: 'Swatch Book Unpriced' });
+      await expect.poll(() => refused.textContent()).toContain('Selling price or MRP is needed');
+      expect(await refused.textContent()).toContain('3');
+      await page.getByRole('button', { name: 'Import 0 parties and 1 items' }).click();
+      await expect.poll(() => page.getByTestId('migrate-summary').textContent(), { timeout: 20_000 }).toContain('Items: 1 added');
+      expect(await page.getByTestId('migrate-summary').textContent()).toContain('1 not imported.');
       const unpriced = await page.getByTestId('migrate-needs-price').textContent();
-      expect(unpriced).toContain('2 items need a price before they can be billed:');
+      expect(unpriced).toContain('1 items need a price before they can be billed:');
       expect(unpriced).toContain('Rayon Lining Unpriced');
-      expect(unpriced).toContain('Swatch Book Unpriced');
 
+      // No ₹0 item reaches the counter.
       const catalog = (await serverGet(page, '/v1/catalog')) as { products: { name: string; variantId: string; salePrice: number; purchasePrice: number | null; uom: string }[] };
-      const swatch = catalog.products.find((p) => p.name === 'Swatch Book Unpriced')!;
-      expect(swatch).toMatchObject({ salePrice: 0, uom: 'NOS' });
-      const session = await page.evaluate(() => JSON.parse(localStorage.getItem('pos.session') ?? 'null'));
-      const levels = (await serverGet(page, `/v1/stock?storeId=${session.context.store.id}`)) as { variantId: string; qty: number }[];
-      expect(levels.filter((l) => l.variantId === swatch.variantId).reduce((n, l) => n + l.qty, 0)).toBe(3_000);
+      expect(catalog.products.map((p) => p.name)).not.toContain('Swatch Book Unpriced');
+      expect(catalog.products.find((p) => p.name === 'Rayon Lining Unpriced')).toMatchObject({ salePrice: 4_000, uom: 'MTR' });
     } finally {
       await context.close();
     }

@@ -126,7 +126,7 @@ describe('the online-orders desk', () => {
 
       await page.goto('/settings/#online-store');
       const store = page.locator('#online-store');
-      const on = store.getByRole('switch', { name: 'Online store is on' });
+      const on = store.getByRole('switch', { name: 'Open the online store to buyers' });
       await expect.poll(() => on.count(), { timeout: 20_000 }).toBe(1);
       if ((await on.getAttribute('aria-checked')) !== 'true') await on.click();
       const slug = `desk-${randomUUID().slice(0, 8)}`;

@@ -184,6 +184,43 @@ describe('products', () => {
     }
   });
 
+  it('the product list keeps its columns apart: no figure runs into the next, and stock carries its unit', async () => {
+    const { context, page } = await newPage(browser);
+    try {
+      await signInAsDemoOwner(page);
+      await gotoSettled(page, '/products/');
+      await searchBox(page).fill('suiting');
+      const row = page.getByRole('row', { name: /suiting/i }).first();
+      await expect.poll(() => row.isVisible(), { timeout: 20_000 }).toBe(true);
+      // The gaps between the words of neighbouring cells, as drawn.
+      const layout = await row.evaluate((tr) =>
+        [...tr.querySelectorAll('td')]
+          .filter((td) => td.offsetParent !== null && td.textContent?.trim())
+          .map((td) => {
+            const range = document.createRange();
+            range.selectNodeContents(td);
+            const box = range.getBoundingClientRect();
+            return { text: td.textContent?.trim() ?? '', left: box.left, right: box.right };
+          }),
+      );
+      for (let i = 1; i < layout.length; i++) {
+        expect(layout[i].left - layout[i - 1].right, `${layout[i - 1].text} | ${layout[i].text}`).toBeGreaterThanOrEqual(8);
+      }
+      const header = await page.getByRole('row').first().evaluate((tr) =>
+        [...tr.querySelectorAll('th')].filter((th) => th.offsetParent !== null).map((th) => {
+          const range = document.createRange();
+          range.selectNodeContents(th);
+          const box = range.getBoundingClientRect();
+          return { left: box.left, right: box.right };
+        }),
+      );
+      for (let i = 1; i < header.length; i++) expect(header[i].left - header[i - 1].right).toBeGreaterThanOrEqual(8);
+      expect(layout.map((c) => c.text)).toEqual(expect.arrayContaining([expect.stringMatching(/^-?[\d.]+ (m|pc)$/)]));
+    } finally {
+      await context.close();
+    }
+  });
+
   it('opening stock is adjusted, then the shelf is counted by scanning and the count posted: the stock page and the server agree', async () => {
     const { context, page } = await newPage(browser);
     try {

@@ -259,4 +259,33 @@ describe('reports and GST returns', () => {
     const taxOnSales = report.totals.igst + report.totals.cgst + report.totals.sgst;
     expect(money(await page.getByText('Tax on sales').locator('..').textContent())).toBe(taxOnSales);
   });
+
+  it('custom lines at Exempt and Non-GST supply reach table 8 and GSTR-3B under their own kind, apart from nil rated', async () => {
+    const shop = await openShop();
+    const { page } = await newPage(browser);
+    const pushes = watchPushes(page);
+    await signInAndOpenShift(page, shop.owner);
+    await addCustomItem(page, 'Cotton suiting', '1050', 'GST 5%');
+    await addCustomItem(page, 'Khadi gamchha', '1000', 'Exempt');
+    await addCustomItem(page, 'Old calendar', '50', 'Non-GST supply');
+    await addCustomItem(page, 'Cotton waste', '100', 'GST 0% (nil rated)');
+    const docNo = await payCash(page);
+    await expect.poll(() => pushes.filter((p) => p.op.type === 'sale.create' && p.status === 'ok').length, { timeout: 30_000 }).toBe(1);
+    const sent = pushes.find((p) => p.op.data.docNo === docNo)!.op.data as Json;
+    expect(sent.lines.map((l: Json) => l.supplyKind ?? null)).toEqual([null, 'exempt', 'nonGst', null]);
+
+    await page.goto('/reports/');
+    await page.getByRole('tab', { name: 'GST returns' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'B2C small (Table 7)' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    const portal = await download(page, () => page.getByRole('button', { name: 'JSON for the portal' }).click());
+    const json = JSON.parse(portal.bytes.toString('utf8')) as Json;
+    expect(json.hash).toBe('hash');
+    expect(json.nil.inv).toEqual([{ sply_ty: 'INTRAB2C', nil_amt: 100, expt_amt: 1000, ngsup_amt: 50 }]);
+
+    await page.getByRole('button', { name: 'GSTR-3B' }).click();
+    const nonGstRow = page.getByRole('row', { name: /\(e\) Non-GST outward supplies/ });
+    await expect.poll(() => nonGstRow.textContent(), { timeout: 20_000 }).toContain('50.00');
+    const call = (path: string) => api(path, { token: shop.token, tenantId: shop.tenantId });
+    expect(await call(`/v1/reports/gstr3b?period=${thisMonth()}`)).toMatchObject({ nilExempt: 110_000, nonGst: 5_000 });
+  });
 });

@@ -15,7 +15,7 @@ import { applyCors, createOriginPolicy, hasBody, isJsonContentType, ORIGIN_REFUS
 import { HttpError, readJsonBody, Reply, sendError, sendJson, type RequestContext } from './http/router';
 import { staticSite } from './http/static';
 import { createSetupCodeKeeper } from './http/setupCode';
-import { createHostPolicy, hostNameOf, UNKNOWN_HOST } from './http/hosts';
+import { createHostPolicy, hostNameOf, shopHostServes, UNKNOWN_HOST, type ShopAtHost } from './http/hosts';
 import { markServerRunning } from './backup/serverLock';
 import { startCloudExchange } from './sync/cloudRoutes';
 import { createLiveSignals } from './sync/livePg';
@@ -115,8 +115,8 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const log = options.log ?? (() => {});
   const store = openShopStore(options.databasePath, { readers: options.readers ?? DEFAULT_READERS, secretKeyFile: options.secretKeyFile });
   const now = () => new Date();
-  const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
-  const otpLimits = createOtpLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, () => now().getTime());
+  const limits = createAuthLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, store, () => now().getTime());
+  const otpLimits = createOtpLimits(options.tryLimits === undefined ? TRY_LIMITS : options.tryLimits, store, () => now().getTime());
   const app: ServerContext = {
     store,
     now,
@@ -167,19 +167,29 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     ...(options.allowedHosts ? { allowedHosts: options.allowedHosts } : {}),
   });
 
-  // A store's own web address for its online shop is one of the server's names too.
-  const isShopDomain = async (host: string | undefined) => {
+  // A store's own web address for its online shop: the shop is all that answers there.
+  const shopAtHost = async (host: string | undefined): Promise<ShopAtHost | null> => {
     const name = host === undefined ? null : hostNameOf(host);
-    return name !== null && (await store.shopSlugByHost(name)) !== null;
+    const slug = name === null ? null : await store.shopSlugByHost(name);
+    const shop = slug === null ? null : await store.openShopBySlug(slug);
+    return name !== null && slug !== null && shop !== null ? { host: name, slug, tenantId: shop.tenantId } : null;
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // First of all: a page of another site that made its own name point here may not be answered.
-    if (!hosts.allows(req.headers.host) && !(await isShopDomain(req.headers.host))) throw new HttpError(421, UNKNOWN_HOST);
+    const known = hosts.allows(req.headers.host);
+    const shop = known ? null : await shopAtHost(req.headers.host);
+    if (!known && (shop === null || !shopHostServes(shop, requestUrl(req).pathname))) throw new HttpError(421, UNKNOWN_HOST);
     const cors = applyCors(req, res, origins);
     if (cors === 'preflight') return;
     const method = req.method ?? 'GET';
     const url = requestUrl(req);
+    if (shop !== null && url.pathname === '/') {
+      // A buyer types the shop's address bare: its shop page is the only page there.
+      res.writeHead(302, { location: '/shop/', 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
 
     if (!isApiPath(url.pathname)) {
       failedRoute.set(req, 'page');

@@ -15,13 +15,16 @@ if (!file) {
   process.exit(1);
 }
 if (!args.includes('--yes')) {
-  console.error(`This replaces ${databasePath} with the backup (the current file is kept beside it). Stop the shop server, then run again with --yes.`);
+  console.error(
+    `This puts the backup into ${databasePath}: beside the businesses it holds, or in its place when it holds none but the backup's (the current file is kept beside it). Stop the shop server, then run again with --yes.`,
+  );
   process.exit(1);
 }
 try {
   const outcome = restoreBackupFile(file, databasePath, new Date());
-  console.log(`Restored ${outcome.tenant?.name ?? 'the backup'} into ${databasePath}.`);
-  if (outcome.setAside) console.log(`The database that was there is kept as ${outcome.setAside}.`);
+  const names = outcome.businesses.map((b) => b.name).join(', ') || outcome.tenant?.name || 'the backup';
+  console.log(outcome.how === 'added' ? `Added ${names} to ${databasePath}, beside the businesses it held.` : `Restored ${names} into ${databasePath}.`);
+  if (outcome.setAside) console.log(`The database as it was is kept as ${outcome.setAside}.`);
 } catch (err) {
   console.error(err instanceof RestoreError ? err.message : `Restore failed: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);

@@ -30,3 +30,15 @@ export function cancelledIrnSales(db: Database.Database, tenantId: string): Set<
     .all(tenantId) as { sale_id: string }[];
   return new Set(rows.map((r) => r.sale_id));
 }
+
+/** The unit code of every item's base unit, by variant id, from its product as it stands now. */
+export function baseUnitsOf(db: Database.Database, tenantId: string): Map<string, string> {
+  const rows = db
+    .prepare(
+      `SELECT v.id, json_extract(p.record, '$.uom') AS uom FROM product_variants v
+       JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id
+       WHERE v.tenant_id = ?`,
+    )
+    .all(tenantId) as { id: string; uom: string | null }[];
+  return new Map(rows.flatMap((r) => (r.uom ? [[r.id, r.uom] as const] : [])));
+}

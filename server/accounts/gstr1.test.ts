@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildGstr1Json } from '../../src/accounts/index';
-import { gstr1PortalFileSchema, type SaleDocument } from '../../src/domain/index';
+import { gstr1PortalFileSchema, type SaleDocument, type SaleLine } from '../../src/domain/index';
 import type { BookedSale } from '../billing/sales';
 import { buildGstr1, type Buyer } from './gstr1';
 import { buildGstr3b, setOffTax } from './gstr3b';
@@ -17,6 +17,12 @@ interface LineSpec {
   /** The item, whose tax class says its kind of supply. */
   variantId?: string;
   description?: string;
+  /** The kind of supply the line itself names (a custom line has no item to take it from). */
+  supplyKind?: SaleLine['supplyKind'];
+  uqc?: string;
+  qty?: number;
+  /** A pack of this many thousandths of the base unit. */
+  pack?: { name: string; factor: number };
 }
 
 /** A document whose lines carry the tax of their rate, split by the place of supply against the seller's state. */
@@ -38,9 +44,9 @@ function doc(shape: {
       variantId: l.variantId ?? null,
       description: l.description ?? 'Cotton suiting',
       hsnSac: l.hsn === undefined ? '5208' : l.hsn,
-      uqc: 'MTR',
-      qty: 2_000,
-      unitPrice: l.taxable / 2,
+      uqc: l.uqc ?? 'MTR',
+      qty: l.qty ?? 2_000,
+      unitPrice: Math.round((l.taxable * 1000) / (l.qty ?? 2_000)),
       mrp: null,
       priceIncludesTax: false,
       rateBp: l.rateBp,
@@ -49,6 +55,8 @@ function doc(shape: {
       ...heads,
       cess: 0,
       total: l.taxable + tax,
+      ...(l.supplyKind ? { supplyKind: l.supplyKind } : {}),
+      ...(l.pack ? { unitName: l.pack.name, unitFactor: l.pack.factor } : {}),
     };
   });
   const sum = (k: 'taxable' | 'cgst' | 'sgst' | 'igst' | 'total') => lines.reduce((s, l) => s + l[k], 0);
@@ -225,8 +233,8 @@ describe('GSTR-1 summaries and checks', () => {
     expect(report.hsnB2b).toEqual([
       expect.objectContaining({ hsn: '5007', description: 'Woven fabrics of silk', userDescription: 'Khadi silk', rate: 0, taxable: 5_000, total: 5_000 }),
       expect.objectContaining({ hsn: '52081190', description: 'Woven cotton fabrics, not over 200 g/m2', userDescription: 'Poplin 58"', rate: 5, total: 1_050 }),
-      // A heading outside the cloth chapters has no description of its own.
-      expect.objectContaining({ hsn: '4202', description: '', userDescription: 'Saree bag', rate: 18 }),
+      // A heading outside the cloth chapters is described from the whole tariff.
+      expect.objectContaining({ hsn: '4202', description: 'Trunks, suitcases, handbags, wallets and similar containers', userDescription: 'Saree bag', rate: 18 }),
     ]);
   });
 
@@ -242,6 +250,62 @@ describe('GSTR-1 summaries and checks', () => {
   it('raises an error when the registration has no GSTIN', () => {
     const report = buildGstr1({ period: '2025-04', seller: { gstin: null, stateCode: '27' }, sales: [], buyers: new Map(), invoicesById: new Map() });
     expect(report.checks.map((c) => c.level)).toContain('error');
+  });
+});
+
+describe('GSTR-1 of a counter bill with custom, packed and non-cloth lines', () => {
+  const SUITING = randomUUID();
+  const HANKIES = randomUUID();
+  // One walk-in bill: suiting by the metre and as a suit length of 3.25 m, handkerchiefs by the
+  // dozen box, a nil-rated line, an exempt item, an exempt and a non-GST custom line (no item to
+  // say their kind), and a cap, whose heading is outside the cloth chapters.
+  const bill = doc({
+    no: 'A12526/000001',
+    pos: '27',
+    lines: [
+      { taxable: 20_000, rateBp: 500, hsn: '5515', variantId: SUITING, qty: 1_000 },
+      { taxable: 65_000, rateBp: 500, hsn: '5515', variantId: SUITING, qty: 1_000, pack: { name: 'Suit length', factor: 3_250 } },
+      { taxable: 24_000, rateBp: 500, hsn: '6213', variantId: HANKIES, uqc: 'BOX', qty: 1_000, pack: { name: 'Dozen box', factor: 12_000 } },
+      { taxable: 10_000, rateBp: 0, hsn: '5208' },
+      { taxable: 90_000, rateBp: 0, hsn: '5007', variantId: EXEMPT_ITEM },
+      { taxable: 10_000, rateBp: 0, hsn: '5007', supplyKind: 'exempt', description: 'Khadi, loose' },
+      { taxable: 5_000, rateBp: 0, hsn: '4911', supplyKind: 'nonGst', description: 'Old calendar' },
+      { taxable: 30_000, rateBp: 500, hsn: '6505', uqc: 'NOS', qty: 1_000, description: 'Gandhi topi' },
+    ],
+  });
+  const report = buildGstr1({
+    period: '2025-04',
+    seller: SELLER,
+    sales: booked([bill]),
+    buyers: new Map(),
+    invoicesById: new Map(),
+    supplyKinds: SUPPLY_KINDS,
+    baseUnits: new Map([
+      [SUITING, 'MTR'],
+      [HANKIES, 'NOS'],
+    ]),
+  });
+  const hsnRow = (code: string) => report.hsnB2c.find((r) => r.hsn === code);
+  const none = { taxable: 0, igst: 0, cgst: 0, sgst: 0 };
+  const file = buildGstr1Json(report) as { nil: { inv: unknown[] }; hsn: { hsn_b2c: { hsn_sc: string; desc: string; uqc: string; qty: number }[] } };
+
+  it.each([
+    ['table 8 takes the custom exempt line as exempt and the non-GST one as non-GST', () => report.nil, [{ supplyType: 'INTRAB2C', nilRated: 10_000, exempted: 100_000, nonGst: 5_000 }]],
+    ['a suit length counts its metres beside the metres sold loose', () => [hsnRow('5515')?.uqc, hsnRow('5515')?.qty], ['MTR', 4_250]],
+    ['a dozen box counts its pieces in the base unit', () => [hsnRow('6213')?.uqc, hsnRow('6213')?.qty], ['NOS', 12_000]],
+    ['a heading outside the cloth chapters has its description', () => hsnRow('6505')?.description, 'Hats and other headgear, knitted or of textile'],
+    ['the portal file writes the suit length in metres', () => file.hsn.hsn_b2c.find((r) => r.hsn_sc === '5515')?.qty, 4.25],
+    ['the portal file fills the non-GST column', () => file.nil.inv, [{ sply_ty: 'INTRAB2C', nil_amt: 100, expt_amt: 1_000, ngsup_amt: 50 }]],
+    ['GSTR-3B keeps non-GST apart from nil rated and exempt', () => {
+      const r = buildGstr3b(report, { purchases: none, expenses: 0, purchaseReturns: none }, '27');
+      return [r.nilExempt, r.nonGst];
+    }, [110_000, 5_000]],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it('writes a file the portal layout takes', () => {
+    expect(gstr1PortalFileSchema.safeParse(file).error?.issues ?? []).toEqual([]);
   });
 });
 
@@ -282,7 +346,7 @@ describe('the portal file of a month', () => {
     for (const section of ['b2b', 'b2cl', 'b2cs', 'cdnr', 'cdnur', 'nil', 'hsnB2b', 'hsnB2c', 'docs'] as const) expect(report[section].length).toBeGreaterThan(0);
     const file = buildGstr1Json(report);
     expect(gstr1PortalFileSchema.safeParse(file).error?.issues ?? []).toEqual([]);
-    expect(file).not.toHaveProperty('hash');
+    expect(file).toHaveProperty('hash', 'hash');
   });
 });
 

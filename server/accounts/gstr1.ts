@@ -1,7 +1,7 @@
 import {
   B2CL_LIMIT_PAISE,
+  baseQty,
   gstStateName,
-  hsnDescription,
   isGstStateCode,
   isValidGstin,
   type Gstr1B2bRow,
@@ -15,8 +15,10 @@ import {
   type ReturnCheck,
   type SaleDocument,
   type SaleLine,
+  supplyKindOf,
 } from '../../src/domain/index';
 import type { BookedSale } from '../billing/sales';
+import { hsnDescription } from './hsnMaster';
 import { istDay } from './period';
 
 /** The buyer as the customer record has it now (a bill carries only the customer's id). */
@@ -33,8 +35,10 @@ export interface ReturnInput {
   buyers: ReadonlyMap<string, Buyer>;
   /** The invoices the month's credit notes are against, by id, whatever their month. */
   invoicesById: ReadonlyMap<string, SaleDocument>;
-  /** The tax class's kind of supply of each item, by variant id ("taxable" when not listed). */
+  /** The tax class's kind of supply of each item, by variant id ("taxable" when not listed), for lines that name none. */
   supplyKinds?: ReadonlyMap<string, string>;
+  /** The unit code of each item's base unit, by variant id: a line sold in a pack is summed in it. */
+  baseUnits?: ReadonlyMap<string, string>;
   /** Bills whose IRN was cancelled on the portal: cancelled documents, in no table. */
   cancelledIrns?: ReadonlySet<string>;
   b2clLimit?: number;
@@ -155,11 +159,20 @@ export function buildGstr1(input: ReturnInput): Gstr1Report {
   const documents = input.sales.map((s) => s.doc).filter((doc) => isInvoice(doc) || isCreditNote(doc));
   const cancelledIrns = input.cancelledIrns ?? new Set<string>();
   const irnCancelled: string[] = [];
+  // The line's own kind first: a custom line has no item, and a bill keeps the kind it was sold under.
+  // Lines from before lines carried one take their item's class as it stands.
+  const classKinds = new Map([...(input.supplyKinds ?? [])].map(([variantId, kind]) => [variantId, supplyKindOf(kind)]));
   const nilHead = (line: SaleLine): NilHead | null => {
-    const kind = (line.variantId ? input.supplyKinds?.get(line.variantId) : undefined) ?? 'taxable';
-    if (kind.toLowerCase().replace(/[^a-z]/g, '') === 'nongst') return 'nonGst';
-    if (kind !== 'taxable') return 'exempted';
+    const kind = line.supplyKind ?? (line.variantId ? classKinds.get(line.variantId) : undefined) ?? 'taxable';
+    if (kind === 'nonGst') return 'nonGst';
+    if (kind === 'exempt') return 'exempted';
     return line.rateBp === 0 ? 'nilRated' : null;
+  };
+  // The HSN summary counts in the item's base unit: a suit length of 3.25 m is 3.25 MTR, not 1.
+  const hsnUnit = (line: SaleLine): { uqc: string; qty: number } => {
+    if (line.unitFactor === undefined) return { uqc: line.uqc ?? 'OTH', qty: line.qty };
+    const base = line.variantId ? input.baseUnits?.get(line.variantId) : undefined;
+    return { uqc: base ?? line.uqc ?? 'OTH', qty: baseQty(line) };
   };
 
   for (const doc of documents) {
@@ -219,7 +232,7 @@ export function buildGstr1(input: ReturnInput): Gstr1Report {
       // Table 12 holds every outward line, nil rated, exempt and non-GST ones at rate 0 included.
       const code = line.hsnSac?.trim() ?? '';
       if (!code) noHsn.push(doc.docNo);
-      const uqc = line.uqc ?? 'OTH';
+      const { uqc, qty } = hsnUnit(line);
       const rate = head === null ? line.rateBp / 100 : 0;
       const book = isB2b ? hsn.b2b : hsn.b2c;
       const key = `${code}|${uqc}|${rate}`;
@@ -227,7 +240,7 @@ export function buildGstr1(input: ReturnInput): Gstr1Report {
       if (!row) {
         book.set(key, (row = { hsn: code, description: hsnDescription(code), userDescription: line.description, uqc, qty: 0, rate, ...zero(), total: 0 }));
       }
-      row.qty += sign * line.qty;
+      row.qty += sign * qty;
       addTaxes(row, line, sign);
       row.total += sign * (line.taxable + line.igst + line.cgst + line.sgst + line.cess);
     }

@@ -71,6 +71,8 @@ export function buildGstr3b(gstr1: Gstr1Report, itc: ItcInput, sellerState: stri
     }
   }
   const nilExempt = gstr1.nil.reduce((s, r) => s + r.nilRated + r.exempted, 0);
+  // 3.1(e): supplies outside GST are a row of their own, never among nil rated and exempt.
+  const nonGst = gstr1.nil.reduce((s, r) => s + r.nonGst, 0);
 
   const interB2c = new Map<string, { placeOfSupply: string; taxable: number; igst: number }>();
   const addInter = (placeOfSupply: string, taxable: number, igst: number) => {
@@ -95,6 +97,7 @@ export function buildGstr3b(gstr1: Gstr1Report, itc: ItcInput, sellerState: stri
     checks: gstr1.checks,
     outward,
     nilExempt,
+    nonGst,
     interStateB2c: [...interB2c.values()],
     itc: { purchases: { ...itc.purchases, cess: 0 }, expenses: itc.expenses, purchaseReturns: itc.purchaseReturns, net },
     setOff: setOffTax(outward, net),

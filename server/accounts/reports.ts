@@ -6,7 +6,7 @@ import { Refusal } from '../db/refusal';
 import { purchaseReturnsBetween, purchasesOfMonth, suppliersOf } from '../stock/purchasing';
 import { buildGstr1, type Buyer } from './gstr1';
 import { expenseTotals } from './expenses';
-import { cancelledIrnSales, supplyKindsOf } from './gstFacts';
+import { baseUnitsOf, cancelledIrnSales, supplyKindsOf } from './gstFacts';
 import { buildGstr3b, type ItcInput } from './gstr3b';
 import { dayRange, istDay, monthRange } from './period';
 import { summariseSales } from './salesSummary';
@@ -108,6 +108,8 @@ function gstr1Of(db: Database.Database, tenantId: string, period: string, gstinI
     buyers: buyersOf(db, tenantId, [...docs, ...invoicesById.values()]),
     invoicesById,
     supplyKinds: supplyKindsOf(db, tenantId),
+    // Read only when some line is in a pack, as few months' bills have one.
+    baseUnits: docs.some((d) => d.lines.some((l) => l.unitFactor !== undefined)) ? baseUnitsOf(db, tenantId) : new Map(),
     cancelledIrns: cancelledIrnSales(db, tenantId),
   });
   const late = sales.filter((s) => s.receivedAt && daysLate(s.doc.issuedAt, s.receivedAt) > LATE_DOCUMENT_DAYS).map((s) => s.doc.docNo);

@@ -69,6 +69,15 @@ describe('reports calls', () => {
     expect(gstr3b.data.outward).toEqual({ ...res.data.totals, cess: 0 });
   });
 
+  it('sums a line sold in packs in its item\'s base unit on the HSN summary', async () => {
+    const hankies = await shop.addItem({ name: 'Handkerchief', uom: 'NOS', hsnSac: '6213' });
+    const doc = saleDoc({ deviceId: shop.deviceId, prefix: shop.seriesPrefix, seq: ++seq, issuedAt: '2025-06-10T06:00:00.000Z', lines: [{ variantId: hankies, qty: 2_000, unitPrice: 60_000, unitFactor: 12_000 }] });
+    const line = { ...doc.lines[0], hsnSac: '6213', uqc: 'BOX' };
+    expect((await shop.push([op('sale.create', { ...doc, lines: [line] })])).data.results[0].status).toBe('ok');
+    const res = await get('/v1/reports/gstr1?period=2025-06');
+    expect(res.data.hsnB2c).toEqual([expect.objectContaining({ hsn: '6213', uqc: 'NOS', qty: 24_000, description: 'Handkerchiefs' })]);
+  });
+
   it.each([
     ['a day that is no date', '/v1/reports/sales?from=2025-02-30&to=2025-03-01', 400],
     ['a period that ends before it starts', '/v1/reports/sales?from=2025-03-02&to=2025-03-01', 400],

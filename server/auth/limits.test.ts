@@ -1,5 +1,10 @@
+import { request } from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressKey, createTryCounter, TRY_LIMITS, waitAfter, type TryLimit } from './limits';
+import { startShopServer } from '../app';
+import { openDatabase } from '../db/index';
+import { addressKey, createTryCounter, TRY_LIMITS, waitAfter, type TryCounter, type TryLimit } from './limits';
+import { sqliteTryStore } from './tries';
 import { startTestServer, type TestServer } from '../testServer';
 
 const LIMIT: TryLimit = { free: 3, firstWaitMs: 1_000, maxWaitMs: 8_000, forgetAfterMs: 60_000 };
@@ -16,67 +21,93 @@ describe('waitAfter', () => {
 });
 
 describe('a try counter', () => {
-  function counter(maxKeys?: number) {
-    let clock = 0;
-    const tries = createTryCounter(LIMIT, () => clock, maxKeys);
+  const db = openDatabase(':memory:');
+  const store = sqliteTryStore(db);
+  afterAll(() => db.close());
+  let names = 0;
+  function counter() {
+    let clock = 1_000_000;
+    const tries = createTryCounter(`test.${++names}`, LIMIT, store, () => clock);
     return { tries, advance: (ms: number) => (clock += ms) };
   }
+  const takes = (tries: TryCounter, key: string, n: number) => Promise.all(Array.from({ length: n }, () => tries.take(key)));
 
-  it('lets the free tries through at once, then makes each further try wait twice as long', () => {
+  it('lets the free tries through at once, then makes each further try wait twice as long', async () => {
     const { tries, advance } = counter();
-    expect([tries.take('a'), tries.take('a'), tries.take('a')]).toEqual([0, 0, 0]);
-    expect(tries.take('a')).toBe(1_000);
+    expect(await takes(tries, 'a', 3)).toEqual([0, 0, 0]);
+    expect(await tries.take('a')).toBe(1_000);
     advance(1_000);
-    expect(tries.take('a')).toBe(0);
+    expect(await tries.take('a')).toBe(0);
     advance(1_999);
-    expect(tries.take('a')).toBe(1);
+    expect(await tries.take('a')).toBe(1);
     advance(1);
-    expect(tries.take('a')).toBe(0);
+    expect(await tries.take('a')).toBe(0);
   });
 
-  it('does not count a refused try, so waiting is all it takes', () => {
+  it('does not count a refused try, so waiting is all it takes', async () => {
     const { tries, advance } = counter();
-    for (let i = 0; i < 3; i++) tries.take('a');
-    for (let i = 0; i < 50; i++) tries.take('a');
+    await takes(tries, 'a', 3);
+    await takes(tries, 'a', 50);
     advance(1_000);
-    expect(tries.take('a')).toBe(0);
+    expect(await tries.take('a')).toBe(0);
   });
 
-  it('keeps keys apart', () => {
+  it('keeps keys apart', async () => {
     const { tries } = counter();
-    for (let i = 0; i < 3; i++) tries.take('a');
-    expect(tries.take('a')).toBeGreaterThan(0);
-    expect(tries.take('b')).toBe(0);
+    await takes(tries, 'a', 3);
+    expect(await tries.take('a')).toBeGreaterThan(0);
+    expect(await tries.take('b')).toBe(0);
+  });
+
+  it('keeps counters apart, though they count the same key', async () => {
+    const first = counter();
+    const second = counter();
+    await takes(first.tries, 'a', 3);
+    expect(await first.tries.take('a')).toBeGreaterThan(0);
+    expect(await second.tries.take('a')).toBe(0);
   });
 
   it.each([
     ['forgets a key that was quiet long enough', (t: ReturnType<typeof counter>) => t.advance(60_001)],
     ['starts a key again after a right try', (t: ReturnType<typeof counter>) => t.tries.forget('a')],
-  ])('%s', (_name, reset) => {
+  ])('%s', async (_name, reset) => {
     const t = counter();
-    for (let i = 0; i < 3; i++) t.tries.take('a');
-    reset(t);
-    expect([t.tries.take('a'), t.tries.take('a'), t.tries.take('a')]).toEqual([0, 0, 0]);
+    await takes(t.tries, 'a', 3);
+    await reset(t);
+    expect(await takes(t.tries, 'a', 3)).toEqual([0, 0, 0]);
   });
 
-  it('takes back one try on a refund, and only one', () => {
+  it('takes back one try on a refund, and only one', async () => {
     const { tries } = counter();
-    for (let i = 0; i < 3; i++) tries.take('a');
-    tries.refund('a');
-    expect(tries.take('a')).toBe(0);
-    expect(tries.take('a')).toBeGreaterThan(0);
+    await takes(tries, 'a', 3);
+    await tries.refund('a');
+    expect(await tries.take('a')).toBe(0);
+    expect(await tries.take('a')).toBeGreaterThan(0);
   });
 
-  it('drops the oldest keys when it holds too many, never the one just tried', () => {
-    const { tries, advance } = counter(2);
-    for (let i = 0; i < 3; i++) tries.take('old');
-    advance(10);
-    tries.take('b');
-    tries.take('c');
-    expect(tries.waitFor('old')).toBe(0);
-    expect(tries.waitFor('c')).toBe(0);
-    for (let i = 0; i < 2; i++) tries.take('c');
-    expect(tries.waitFor('c')).toBeGreaterThan(0);
+  it('takes a try from every counter of a sign-in, or from none while one must wait', async () => {
+    const pair = counter();
+    const mobile = counter();
+    await takes(pair.tries, 'p', 3);
+    expect(await store.takeTries([mobile.tries.share('m'), pair.tries.share('p')], 1_000_000)).toBe(1_000);
+    expect(await mobile.tries.tries('m')).toBe(0);
+  });
+
+  it('clears away the keys that were quiet long enough, when a new key comes', async () => {
+    const { tries, advance } = counter();
+    await takes(tries, 'old', 3);
+    advance(60_001);
+    await tries.take('new');
+    expect(db.prepare('SELECT subject FROM sign_in_tries WHERE counter = ?').all(`test.${names}`)).toEqual([{ subject: 'new' }]);
+  });
+
+  it('counts in the database, so a second server on it sees the same tries', async () => {
+    let clock = 5_000_000;
+    const name = `test.${++names}`;
+    const one = createTryCounter(name, LIMIT, store, () => clock);
+    const other = createTryCounter(name, LIMIT, sqliteTryStore(db), () => clock);
+    await takes(one, 'a', 3);
+    expect(await other.take('a')).toBe(1_000);
   });
 });
 
@@ -140,6 +171,27 @@ describe('sign-in and registration with the limits on', () => {
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(60);
     } finally {
       await small.close();
+    }
+  });
+
+  it('counts the tries of two servers on one database together', async () => {
+    const beside = await startShopServer({ port: 0, databasePath: server.databasePath, secretKeyFile: server.secretKeyFile, distDir: path.join(server.dir, 'dist'), tryLimits: TRY_LIMITS, dailyBackups: false, autoReminders: false, readers: 0 });
+    try {
+      const victim = freshMobile();
+      await register('127.0.0.70', victim);
+      for (let i = 0; i < TRY_LIMITS.signInPerMobileAddress.free; i++) expect((await signIn('127.0.0.71', victim, 'guess')).status).toBe(401);
+      const other = await new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ phoneNumber: victim, password: 'secret12' });
+        const req = request(new URL('/api/auth/sign-in/phone-number', beside.url), { method: 'POST', localAddress: '127.0.0.71', headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(other).toBe(429);
+    } finally {
+      await beside.close();
     }
   });
 

@@ -1,4 +1,6 @@
 import { HttpError } from '../http/router';
+import type { OtpSpacing } from './otp';
+import { waitAfter, type TryStore, type TryTake } from './tries';
 
 /** How many tries one key (a mobile number, an address) gets before each further try waits, and how long. */
 export interface TryLimit {
@@ -19,6 +21,8 @@ export interface TryLimits {
   signInPerAddress: TryLimit;
   registerPerMobile: TryLimit;
   registerPerAddress: TryLimit;
+  /** Codes sent to one mobile, whoever asks for them. */
+  otpSendsPerMobile: OtpSpacing;
 }
 
 const SECOND = 1_000;
@@ -40,102 +44,56 @@ export const TRY_LIMITS: TryLimits = {
   registerPerMobile: { free: 3, firstWaitMs: SECOND, maxWaitMs: 15 * MINUTE, forgetAfterMs: DAY },
   // An owner with a few shops signs them all up from one PC; more is someone making accounts in bulk.
   registerPerAddress: { free: 10, firstWaitMs: SECOND, maxWaitMs: 15 * MINUTE, forgetAfterMs: DAY },
+  // The sign-in page offers "Resend OTP" after 30 seconds; ten in an hour is far beyond anyone waiting for an SMS.
+  otpSendsPerMobile: { gapMs: 30 * SECOND, perHour: 10 },
 };
 
-// Keys are kept in memory; past this many, the oldest go first, so a flood of made-up numbers
-// cannot fill the shop server's memory.
-export const MAX_KEYS_KEPT = 50_000;
-
-interface KeyState {
-  tries: number;
-  lastTryAt: number;
-}
-
-/** Tries counted per key: each try is counted when it starts, so tries sent at once get no extra free ones. */
+/** Tries counted per key in one named counter: each try is counted when it starts, so tries sent at once get no extra free ones. */
 export interface TryCounter {
   /** 0 when the key may try now, else the milliseconds it must still wait. */
-  waitFor(key: string): number;
+  waitFor(key: string): Promise<number>;
   /** 0 when the key may try now (the try is then counted), else the milliseconds it must still wait. */
-  take(key: string): number;
+  take(key: string): Promise<number>;
   /** The key's try was right: its count starts again. */
-  forget(key: string): void;
+  forget(key: string): Promise<void>;
   /** The key's try was right, but the key stands for many people: only that try is taken back. */
-  refund(key: string): void;
+  refund(key: string): Promise<void>;
+  /** The tries of the key that still count. */
+  tries(key: string): Promise<number>;
+  /** This counter's share of a try of the key, for `takeAll`. */
+  share(key: string): TryTake;
 }
 
-export function waitAfter(limit: TryLimit, tries: number): number {
-  if (tries < limit.free) return 0;
-  return Math.min(limit.maxWaitMs, limit.firstWaitMs * 2 ** (tries - limit.free));
-}
+export { waitAfter };
 
-export function createTryCounter(limit: TryLimit, now: () => number, maxKeys = MAX_KEYS_KEPT): TryCounter {
-  const keys = new Map<string, KeyState>();
-
-  function current(key: string, at: number): KeyState | null {
-    const state = keys.get(key);
-    if (!state) return null;
-    if (at - state.lastTryAt > limit.forgetAfterMs) {
-      keys.delete(key);
-      return null;
-    }
-    return state;
-  }
-
-  function makeRoom(at: number): void {
-    if (keys.size < maxKeys) return;
-    for (const [key, state] of keys) if (at - state.lastTryAt > limit.forgetAfterMs) keys.delete(key);
-    // Oldest first: a key is put back at the end whenever it tries.
-    for (const key of keys.keys()) {
-      if (keys.size < maxKeys) break;
-      keys.delete(key);
-    }
-  }
-
-  function waitAt(state: KeyState | null, at: number): number {
-    return state ? Math.max(0, state.lastTryAt + waitAfter(limit, state.tries) - at) : 0;
-  }
-
+/** A counter kept in the database under `name`, so every server process on it counts the same tries. */
+export function createTryCounter(name: string, limit: TryLimit, store: TryStore, now: () => number): TryCounter {
+  const share = (subject: string): TryTake => ({ counter: name, subject, limit });
   return {
-    waitFor(key) {
-      const at = now();
-      return waitAt(current(key, at), at);
-    },
-    take(key) {
-      const at = now();
-      const state = current(key, at);
-      const wait = waitAt(state, at);
-      if (wait > 0) return wait;
-      const tries = state?.tries ?? 0;
-      if (state) keys.delete(key);
-      else makeRoom(at);
-      keys.set(key, { tries: tries + 1, lastTryAt: at });
-      return 0;
-    },
-    forget(key) {
-      keys.delete(key);
-    },
-    refund(key) {
-      const state = keys.get(key);
-      if (state) state.tries = Math.max(0, state.tries - 1);
-    },
+    waitFor: (key) => store.triesWait([share(key)], now()),
+    take: (key) => store.takeTries([share(key)], now()),
+    forget: (key) => store.forgetTries(share(key)),
+    refund: (key) => store.refundTry(share(key)),
+    tries: (key) => store.triesOf(share(key), now()),
+    share,
   };
 }
 
 /** One try of a sign-in: told how it went once the password was checked. */
 export interface SignInTry {
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 /** The limits on sign-in and registration, per mobile number and per address. */
 export interface AuthLimits {
   /** Counts a sign-in try, or refuses it with 429 while the mobile or the address must wait. */
-  signIn(mobile: string, address: string): SignInTry;
+  signIn(mobile: string, address: string): Promise<SignInTry>;
   /** Counts a registration, or refuses it with 429 while the mobile or the address must wait. */
-  register(mobile: string, address: string): void;
+  register(mobile: string, address: string): Promise<void>;
 }
 
 export function tooManyTries(waitMs: number): HttpError {
-  const seconds = Math.ceil(waitMs / SECOND);
+  const seconds = Math.max(1, Math.ceil(waitMs / SECOND));
   const text = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
   return new HttpError(429, `Too many tries. Try again in ${text}.`, 'too_many_tries', undefined, {
     'retry-after': String(seconds),
@@ -143,44 +101,36 @@ export function tooManyTries(waitMs: number): HttpError {
 }
 
 /** Takes a try from every counter, or from none when one of them must still wait. */
-export function takeAll(counters: [TryCounter, string][]): void {
-  const wait = Math.max(...counters.map(([counter, key]) => counter.waitFor(key)));
+export async function takeAll(store: TryStore, shares: TryTake[], now: number): Promise<void> {
+  const wait = await store.takeTries(shares, now);
   if (wait > 0) throw tooManyTries(wait);
-  for (const [counter, key] of counters) counter.take(key);
 }
 
-const NO_TRY: SignInTry = { succeeded() {} };
+const NO_TRY: SignInTry = { async succeeded() {} };
 
 /** `null` limits nothing (tests that sign up hundreds of accounts from one address). */
-export function createAuthLimits(limits: TryLimits | null, now: () => number): AuthLimits {
-  if (limits === null) return { signIn: () => NO_TRY, register: () => {} };
-  const signInMobileAddress = createTryCounter(limits.signInPerMobileAddress, now);
-  const signInMobile = createTryCounter(limits.signInPerMobile, now);
-  const signInAddress = createTryCounter(limits.signInPerAddress, now);
-  const registerMobile = createTryCounter(limits.registerPerMobile, now);
-  const registerAddress = createTryCounter(limits.registerPerAddress, now);
+export function createAuthLimits(limits: TryLimits | null, store: TryStore, now: () => number): AuthLimits {
+  if (limits === null) return { signIn: async () => NO_TRY, register: async () => {} };
+  const signInMobileAddress = createTryCounter('signin.pair', limits.signInPerMobileAddress, store, now);
+  const signInMobile = createTryCounter('signin.mobile', limits.signInPerMobile, store, now);
+  const signInAddress = createTryCounter('signin.address', limits.signInPerAddress, store, now);
+  const registerMobile = createTryCounter('register.mobile', limits.registerPerMobile, store, now);
+  const registerAddress = createTryCounter('register.address', limits.registerPerAddress, store, now);
   return {
-    signIn(mobile, address) {
+    async signIn(mobile, address) {
       const pair = `${mobile} ${address}`;
-      takeAll([
-        [signInMobileAddress, pair],
-        [signInMobile, mobile],
-        [signInAddress, address],
-      ]);
+      await takeAll(store, [signInMobileAddress.share(pair), signInMobile.share(mobile), signInAddress.share(address)], now());
       return {
-        succeeded() {
-          signInMobileAddress.forget(pair);
+        async succeeded() {
+          await signInMobileAddress.forget(pair);
           // Others may still be guessing at this account from elsewhere: only the owner's try comes back.
-          signInMobile.refund(mobile);
-          signInAddress.refund(address);
+          await signInMobile.refund(mobile);
+          await signInAddress.refund(address);
         },
       };
     },
-    register(mobile, address) {
-      takeAll([
-        [registerMobile, mobile],
-        [registerAddress, address],
-      ]);
+    async register(mobile, address) {
+      await takeAll(store, [registerMobile.share(mobile), registerAddress.share(address)], now());
     },
   };
 }

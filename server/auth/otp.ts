@@ -1,38 +1,94 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { findAccountByPhone } from './accounts';
 
-// A code is good for this long, and for this many wrong tries: then a new one must be sent.
+// A code is good for this long; then a new one must be sent.
 export const OTP_VALID_MS = 10 * 60_000;
-export const OTP_WRONG_TRIES = 5;
 
-/** Keeps the new code's hash for the mobile, replacing any code sent before. */
-export function saveOtpCode(db: Database.Database, input: { phone: string; codeHash: string }, now: Date): void {
-  db.prepare(
-    `INSERT INTO otp_codes (phone, code_hash, expires_at, wrong_tries, sent_at) VALUES (?, ?, ?, 0, ?)
-     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0, sent_at = excluded.sent_at`,
-  ).run(input.phone, input.codeHash, new Date(now.getTime() + OTP_VALID_MS).toISOString(), now.toISOString());
+/** How often one mobile may be sent a code: each SMS costs the shop, and many would bury the owner's own. */
+export interface OtpSpacing {
+  /** The least time between two codes to one mobile. */
+  gapMs: number;
+  /** Codes to one mobile in any hour. */
+  perHour: number;
 }
 
-export type OtpCheck = 'ok' | 'wrong' | 'none';
+const HOUR_MS = 60 * 60_000;
 
-/** Checks a code once: a right one is used up, a wrong one counts, and too many wrong ones end the code. */
-export function useOtpCode(db: Database.Database, input: { phone: string; codeHash: string }, now: Date): OtpCheck {
+export type OtpSend = { sent: true; hadAccount: boolean } | { sent: false; waitMs: number };
+
+class MustWait extends Error {
+  constructor(readonly waitMs: number) {
+    super('must wait');
+  }
+}
+
+/**
+ * Sends a code to a mobile unless the mobile must wait: the same statements run whether or not
+ * it has an account, so neither the reply nor its time tells which mobiles sign in; only a
+ * mobile with an account gets the message. Codes sent before stay good until they are used or
+ * expire, so a code asked for by someone else never takes the place of the owner's.
+ */
+export function sendOtpCode(
+  db: Database.Database,
+  input: { phone: string; codeHash: string; askedFrom: string; text: string; spacing: OtpSpacing | null },
+  now: Date,
+): OtpSend {
+  const at = now.getTime();
+  try {
+    return db.transaction((): OtpSend => {
+      // Past the hour a code counts for nothing: every mobile's go, so made-up numbers leave nothing behind.
+      db.prepare('DELETE FROM otp_codes WHERE sent_at <= ?').run(new Date(at - HOUR_MS).toISOString());
+      if (input.spacing) {
+        // Written first: on PostgreSQL a second send at the same moment waits for this one's row.
+        const spaced = db
+          .prepare(
+            `INSERT INTO sign_in_tries (counter, subject, tries, last_at, next_at, forget_at) VALUES ('otp.sent', ?, 1, ?, ?, ?)
+             ON CONFLICT (counter, subject) DO UPDATE SET tries = tries + 1, last_at = excluded.last_at, next_at = excluded.next_at, forget_at = excluded.forget_at
+             WHERE sign_in_tries.next_at <= ?`,
+          )
+          .run(input.phone, at, at + input.spacing.gapMs, at + HOUR_MS, at);
+        if (spaced.changes === 0) {
+          const row = db.prepare(`SELECT next_at FROM sign_in_tries WHERE counter = 'otp.sent' AND subject = ?`).get(input.phone) as { next_at: number };
+          throw new MustWait(Number(row.next_at) - at);
+        }
+        const hour = db.prepare('SELECT sent_at FROM otp_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT ?').all(input.phone, input.spacing.perHour) as { sent_at: string }[];
+        if (hour.length >= input.spacing.perHour) throw new MustWait(Date.parse(hour[hour.length - 1].sent_at) + HOUR_MS - at);
+      }
+      const account = findAccountByPhone(db, input.phone);
+      db.prepare('INSERT INTO otp_codes (id, phone, code_hash, asked_from, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        randomUUID(),
+        input.phone,
+        input.codeHash,
+        input.askedFrom,
+        now.toISOString(),
+        new Date(at + OTP_VALID_MS).toISOString(),
+      );
+      if (account) recordPracticeSms(db, { to: input.phone, text: input.text, purpose: 'otp' }, now);
+      return { sent: true, hadAccount: account !== null };
+    })();
+  } catch (err) {
+    if (err instanceof MustWait) return { sent: false, waitMs: Math.max(1, err.waitMs) };
+    throw err;
+  }
+}
+
+export type OtpCheck = 'ok' | 'wrong';
+
+/**
+ * Checks a code against the mobile's good ones: a right one is used up with every other code of
+ * the mobile. A wrong one ends no code: the try limits hold guessers back, and a code of the owner
+ * must not die of someone else's guesses. `onlyAskedFrom` counts only codes asked from that address.
+ */
+export function useOtpCode(db: Database.Database, input: { phone: string; codeHash: string; onlyAskedFrom: string | null }, now: Date): OtpCheck {
   return db.transaction((): OtpCheck => {
-    const row = db.prepare('SELECT code_hash, expires_at, wrong_tries FROM otp_codes WHERE phone = ?').get(input.phone) as
-      | { code_hash: string; expires_at: string; wrong_tries: number }
-      | undefined;
-    if (!row) return 'none';
-    if (Date.parse(row.expires_at) <= now.getTime()) {
-      db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(input.phone);
-      return 'none';
-    }
-    if (row.code_hash === input.codeHash) {
-      db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(input.phone);
-      return 'ok';
-    }
-    if (row.wrong_tries + 1 >= OTP_WRONG_TRIES) db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(input.phone);
-    else db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(input.phone);
-    return 'wrong';
+    const rows = db
+      .prepare('SELECT id, asked_from FROM otp_codes WHERE phone = ? AND code_hash = ? AND used_at IS NULL AND expires_at > ?')
+      .all(input.phone, input.codeHash, now.toISOString()) as { id: string; asked_from: string }[];
+    const right = rows.find((r) => input.onlyAskedFrom === null || r.asked_from === input.onlyAskedFrom);
+    if (!right) return 'wrong';
+    db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now.toISOString(), input.phone);
+    return 'ok';
   })();
 }
 

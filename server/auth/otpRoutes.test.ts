@@ -1,7 +1,6 @@
 import { openDatabase } from '../db/index';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRY_LIMITS } from './limits';
-import { OTP_WRONG_TRIES } from './otp';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -46,12 +45,12 @@ describe('sign-in with a one-time code', () => {
     expect((await verify('9876500099', '123456')).status).toBe(401);
   });
 
-  it(`ends a code after ${OTP_WRONG_TRIES} wrong tries, so the right one no longer signs in`, async () => {
+  it('keeps the code good through wrong tries, so the right one still signs in', async () => {
     await send(PHONE);
     const code = await lastCode('+919876500001');
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < OTP_WRONG_TRIES; i++) expect((await verify(PHONE, wrong)).status).toBe(401);
-    expect((await verify(PHONE, code)).status).toBe(401);
+    for (let i = 0; i < 10; i++) expect((await verify(PHONE, wrong)).status).toBe(401);
+    expect((await verify(PHONE, code)).status).toBe(200);
   });
 
   it('keeps no code in the clear in its table', async () => {
@@ -76,7 +75,7 @@ describe('sign-in with a one-time code', () => {
 });
 
 describe('limits of OTP sign-in', () => {
-  it('holds sending and checking to the sign-in limits, per mobile at one address', async () => {
+  it('holds sending and checking to the sign-in limits, per mobile at one address and per address', async () => {
     const limited = await startTestServer({ tryLimits: TRY_LIMITS });
     try {
       await limited.call('/v1/auth/register', { body: { name: 'Guess Target', phone: '9876500002', password: 'secret12' } });
@@ -85,10 +84,51 @@ describe('limits of OTP sign-in', () => {
       const refused = await verify('9876500002', '000000', limited);
       expect(refused.status).toBe(429);
       expect(refused.headers.get('retry-after')).toBeTruthy();
-      for (let i = 0; i < free; i++) expect((await send('9876500002', limited)).status).toBe(200);
-      expect((await send('9876500002', limited)).status).toBe(429);
+      // One mobile gets a code at most every 30 seconds; one address asking for many mobiles waits too.
+      const perAddress = TRY_LIMITS.signInPerAddress.free;
+      for (let i = 0; i < perAddress; i++) expect((await send(`98766${String(i).padStart(5, '0')}`, limited)).status).toBe(200);
+      expect((await send('9876699999', limited)).status).toBe(429);
     } finally {
       await limited.close();
+    }
+  });
+
+  it('lets the owner sign in with a code just sent while wrong codes flood the mobile from many addresses, and slows new codes for it', async () => {
+    const flooded = await startTestServer({ tryLimits: { ...TRY_LIMITS, signInPerMobile: { ...TRY_LIMITS.signInPerMobile, free: 20 } } });
+    try {
+      await flooded.call('/v1/auth/register', { body: { name: 'Flood Target', phone: '9876500003', password: 'secret12' } });
+      const owner = '127.0.3.1';
+      expect((await flooded.callFrom(owner, '/api/auth/phone-number/send-otp', { body: { phoneNumber: '9876500003' } })).status).toBe(200);
+      const code = await lastCode('+919876500003', flooded);
+      const wrong = code === '000000' ? '111111' : '000000';
+      // Two wrong codes from each of 35 addresses: every address is within its own tries, the mobile far past its own.
+      const guesses = Array.from({ length: 70 }, (_, i) =>
+        flooded.callFrom(`127.0.4.${(i % 35) + 1}`, '/api/auth/phone-number/verify', { body: { phoneNumber: '9876500003', code: wrong } }),
+      );
+      expect(new Set((await Promise.all(guesses)).map((r) => r.status))).toEqual(new Set([401]));
+      // A new code waits while the flood lasts.
+      expect((await flooded.callFrom('127.0.3.2', '/api/auth/phone-number/send-otp', { body: { phoneNumber: '9876500003' } })).status).toBe(429);
+      // The right code guessed from an address that did not ask for it is no sign-in meanwhile.
+      expect((await flooded.callFrom('127.0.4.99', '/api/auth/phone-number/verify', { body: { phoneNumber: '9876500003', code } })).status).toBe(401);
+      const signedIn = await flooded.callFrom(owner, '/api/auth/phone-number/verify', { body: { phoneNumber: '9876500003', code } });
+      expect(signedIn.status).toBe(200);
+    } finally {
+      await flooded.close();
+    }
+  });
+
+  it('sends one mobile a new code at most every 30 seconds, keeping the pending one good', async () => {
+    const spaced = await startTestServer({ tryLimits: TRY_LIMITS });
+    try {
+      await spaced.call('/v1/auth/register', { body: { name: 'Spaced Owner', phone: '9876500004', password: 'secret12' } });
+      expect((await send('9876500004', spaced)).status).toBe(200);
+      const code = await lastCode('+919876500004', spaced);
+      const again = await spaced.callFrom('127.0.5.1', '/api/auth/phone-number/send-otp', { body: { phoneNumber: '9876500004' } });
+      expect(again.status).toBe(429);
+      expect(Number(again.headers.get('retry-after'))).toBeGreaterThan(25);
+      expect((await verify('9876500004', code, spaced)).status).toBe(200);
+    } finally {
+      await spaced.close();
     }
   });
 

@@ -6,7 +6,7 @@ import type { ServerContext } from '../http/context';
 import { withNormalisedMobile } from '../http/phone';
 import { headerValue, HttpError, Reply, type Router } from '../http/router';
 import { parseBody } from '../http/validate';
-import { addressKey } from './limits';
+import { addressKey, tooManyTries } from './limits';
 import { createOtpLimits, type OtpLimits } from './otpLimits';
 import { newToken, tokenHash } from './secrets';
 
@@ -23,7 +23,7 @@ const fallbackLimits = new WeakMap<ServerContext, OtpLimits>();
 const limitsOf = (app: ServerContext) => {
   if (app.otpLimits) return app.otpLimits;
   let made = fallbackLimits.get(app);
-  if (!made) fallbackLimits.set(app, (made = createOtpLimits(null, () => app.now().getTime())));
+  if (!made) fallbackLimits.set(app, (made = createOtpLimits(null, app.store, () => app.now().getTime())));
   return made;
 };
 
@@ -32,18 +32,17 @@ export function otpRoutes(router: Router, app: ServerContext): void {
   router.post('/api/auth/phone-number/send-otp', async (ctx) => {
     if (app.sms === 'off') throw new HttpError(503, NO_SMS);
     const body = parseBody(sendSchema, withNormalisedMobile(await ctx.body(), 'phoneNumber'));
-    limitsOf(app).send(body.phoneNumber, addressKey(ctx.req.socket.remoteAddress));
+    const address = addressKey(ctx.req.socket.remoteAddress);
+    const limits = limitsOf(app);
+    await limits.send(body.phoneNumber, address);
     const now = app.now();
-    // A mobile without an account gets the same answer and no message: the reply never tells
-    // which numbers sign in.
-    const account = await app.store.findAccountByPhone(body.phoneNumber);
-    if (account) {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      await app.store.saveOtpCode({ phone: body.phoneNumber, codeHash: codeHash(body.phoneNumber, code) }, now);
-      const text = `${code} is your sign-in code. It is good for 10 minutes; do not share it.`;
-      await app.store.recordPracticeSms({ to: body.phoneNumber, text, purpose: 'otp' }, now);
-      app.log(`Practice SMS to ${body.phoneNumber} (no SMS service is connected): ${text}`);
-    }
+    // Made, hashed and stored for every mobile, so the answer and its time are the same whether or
+    // not the mobile has an account; only one with an account is sent the message.
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const text = `${code} is your sign-in code. It is good for 10 minutes; do not share it.`;
+    const sent = await app.store.sendOtpCode({ phone: body.phoneNumber, codeHash: codeHash(body.phoneNumber, code), askedFrom: address, text, spacing: limits.spacing }, now);
+    if (!sent.sent) throw tooManyTries(sent.waitMs);
+    if (sent.hadAccount) app.log(`Practice SMS to ${body.phoneNumber} (no SMS service is connected): ${text}`);
     return { ok: true };
   });
 
@@ -51,12 +50,12 @@ export function otpRoutes(router: Router, app: ServerContext): void {
     if (app.sms === 'off') throw new HttpError(503, NO_SMS);
     const body = parseBody(verifySchema, withNormalisedMobile(await ctx.body(), 'phoneNumber'));
     // Counted before the code is checked, so guesses sent at once get no more tries.
-    const attempt = limitsOf(app).verify(body.phoneNumber, addressKey(ctx.req.socket.remoteAddress));
+    const attempt = await limitsOf(app).verify(body.phoneNumber, addressKey(ctx.req.socket.remoteAddress));
     const now = app.now();
-    const checked = await app.store.useOtpCode({ phone: body.phoneNumber, codeHash: codeHash(body.phoneNumber, body.code) }, now);
+    const checked = await app.store.useOtpCode({ phone: body.phoneNumber, codeHash: codeHash(body.phoneNumber, body.code), onlyAskedFrom: attempt.onlyAskedFrom }, now);
     const account = checked === 'ok' ? await app.store.findAccountByPhone(body.phoneNumber) : null;
     if (!account) throw new HttpError(401, WRONG_CODE);
-    attempt.succeeded();
+    await attempt.succeeded();
     await enforceSignInRules(app, account.id, headerValue(ctx.req, 'x-geo'));
     const token = newToken();
     await app.store.createAuthSession({ tokenHash: tokenHash(token), accountId: account.id, expiresAt: sessionExpiry(now) }, now);

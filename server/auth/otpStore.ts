@@ -4,8 +4,8 @@ import * as otp from './otp';
 
 /** One-time sign-in codes and the practice SMS sender's record. */
 export interface OtpStore {
-  saveOtpCode(input: { phone: string; codeHash: string }, now: Date): Promise<void>;
-  useOtpCode(input: { phone: string; codeHash: string }, now: Date): Promise<otp.OtpCheck>;
+  sendOtpCode(input: { phone: string; codeHash: string; askedFrom: string; text: string; spacing: otp.OtpSpacing | null }, now: Date): Promise<otp.OtpSend>;
+  useOtpCode(input: { phone: string; codeHash: string; onlyAskedFrom: string | null }, now: Date): Promise<otp.OtpCheck>;
   recordPracticeSms(message: { to: string; text: string; purpose: 'otp' }, now: Date): Promise<void>;
   practiceSmsSent(): Promise<ReturnType<typeof otp.practiceSmsSent>>;
 }
@@ -13,7 +13,7 @@ export interface OtpStore {
 export function sqliteOtpStore(db: Database.Database): OtpStore {
   const run = sqlCalls(db);
   return {
-    saveOtpCode: run(otp.saveOtpCode),
+    sendOtpCode: run(otp.sendOtpCode),
     useOtpCode: run(otp.useOtpCode),
     recordPracticeSms: run(otp.recordPracticeSms),
     practiceSmsSent: run(otp.practiceSmsSent),

@@ -20,7 +20,7 @@ function userOf(account: Account) {
 export function authRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/auth/register', async (ctx) => {
     const body = parseBody(accountSignUpSchema, withNormalisedMobile(await ctx.body(), 'phone'));
-    app.limits.register(body.phone, addressKey(ctx.req.socket.remoteAddress));
+    await app.limits.register(body.phone, addressKey(ctx.req.socket.remoteAddress));
     const passwordHash = await hashPassword(body.password);
     const account = await app.store.createAccount({ name: body.name, phone: body.phone, passwordHash }, app.now());
     // A mobile that has an account already gets the same answer, and the account stays as it
@@ -32,14 +32,14 @@ export function authRoutes(router: Router, app: ServerContext): void {
   router.post('/api/auth/sign-in/phone-number', async (ctx) => {
     const body = parseBody(phoneSignInSchema, withNormalisedMobile(await ctx.body(), 'phoneNumber'));
     // Counted before the password is checked, so a burst of guesses sent at once gets no more tries.
-    const attempt = app.limits.signIn(body.phoneNumber, addressKey(ctx.req.socket.remoteAddress));
+    const attempt = await app.limits.signIn(body.phoneNumber, addressKey(ctx.req.socket.remoteAddress));
     const account = await app.store.findAccountByPhone(body.phoneNumber);
     if (!account) {
       await burnPasswordCheck(body.password);
       throw new HttpError(401, WRONG_SIGN_IN);
     }
     if (!(await verifyPassword(body.password, account.passwordHash))) throw new HttpError(401, WRONG_SIGN_IN);
-    attempt.succeeded();
+    await attempt.succeeded();
     await enforceSignInRules(app, account.id, headerValue(ctx.req, 'x-geo'));
     const token = newToken();
     const now = app.now();
@@ -60,13 +60,13 @@ export function authRoutes(router: Router, app: ServerContext): void {
     const signedIn = await requireAccount(app, ctx);
     const body = parseBody(changePasswordSchema, await ctx.body());
     // A token left signed in must not become a way to guess the password faster than sign-in allows.
-    const attempt = app.limits.signIn(signedIn.account.phone, addressKey(ctx.req.socket.remoteAddress));
+    const attempt = await app.limits.signIn(signedIn.account.phone, addressKey(ctx.req.socket.remoteAddress));
     if (!(await verifyPassword(body.currentPassword, signedIn.account.passwordHash))) {
       throw new HttpError(400, WRONG_CURRENT_PASSWORD, undefined, [
         { path: 'currentPassword', message: WRONG_CURRENT_PASSWORD },
       ]);
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     // One's own change keeps the other sign-ins unless asked (they are often the tills this account
     // runs); a reset by the owner ends them all, since someone else may know the old password.
     await app.store.setAccountPassword(

@@ -22,3 +22,20 @@ export const ACCOUNT_TABLES_V1 = `
       );
       CREATE INDEX auth_sessions_by_user ON auth_sessions(user_id);
 `;
+
+/**
+ * Migration 45: the sign-in and one-time-code counters, per counter and key (a mobile, an
+ * address, the two together), with the time the key may try next and when it is forgotten.
+ */
+export const SIGN_IN_TRIES_V45 = `
+      CREATE TABLE sign_in_tries (
+        counter TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        tries INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        next_at INTEGER NOT NULL,
+        forget_at INTEGER NOT NULL,
+        PRIMARY KEY (counter, subject)
+      );
+      CREATE INDEX sign_in_tries_by_forget ON sign_in_tries(forget_at);
+`;

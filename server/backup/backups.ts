@@ -195,9 +195,10 @@ function zipInWorker(job: ZipJob): Promise<ZipOutcome> {
 const copyFiles = (copy: string) => [copy, `${copy}-journal`, `${copy}-wal`, `${copy}-shm`];
 
 /**
- * Starts a consistent copy of the whole database, whatever businesses it holds, with SQLite's
- * online backup, a step at a time so the server keeps answering meanwhile; a worker thread then
- * streams it into a zip with the business's sheets and a small manifest. The newest `keep` stay.
+ * Starts a consistent copy of the database with SQLite's online backup, a step at a time so the
+ * server keeps answering meanwhile; a worker thread then cuts it down to this business when the
+ * server holds others too, and streams it into a zip with the business's sheets and a small
+ * manifest. The newest `keep` stay.
  */
 export function startBackup(db: Database.Database, tenantId: string, trigger: string, now: () => Date): StartedBackup {
   const id = randomUUID();
@@ -224,6 +225,7 @@ export function startBackup(db: Database.Database, tenantId: string, trigger: st
         copy,
         target,
         tenantId,
+        onlyThatBusiness: true,
         entries: { db: BACKUP_DB_ENTRY, sheets: BACKUP_SHEETS_ENTRY, manifest: BACKUP_MANIFEST_ENTRY },
         manifest: JSON.stringify(manifest, null, 2),
       });
@@ -255,6 +257,32 @@ export function startBackup(db: Database.Database, tenantId: string, trigger: st
     }
   })();
   return { run, done };
+}
+
+/** A copy of the whole database, every business in it, for the server's operator; returns the zip's path. */
+export async function backupWholeDatabase(db: Database.Database, folder: string, now: Date): Promise<string> {
+  const id = randomUUID();
+  const target = path.join(folder, backupFileName(now, id).replace(/^pos-backup-/, 'server-backup-'));
+  const copy = path.join(folder, `.${id}.db`);
+  try {
+    await mkdir(folder, { recursive: true });
+    await db.backup(copy, { progress: () => PAGES_PER_STEP });
+    const tenants = db.prepare('SELECT id, name FROM tenants ORDER BY created_at, id').all() as { id: string; name: string }[];
+    const manifest = { format: BACKUP_FORMAT, version: 1, schemaVersion: schemaVersion(db), madeAt: now.toISOString(), tenant: null, tenants };
+    const zipped = await zipInWorker({
+      copy,
+      target,
+      tenantId: null,
+      onlyThatBusiness: false,
+      entries: { db: BACKUP_DB_ENTRY, sheets: BACKUP_SHEETS_ENTRY, manifest: BACKUP_MANIFEST_ENTRY },
+      manifest: JSON.stringify(manifest),
+    });
+    if (!zipped.ok) throw new Error(zipped.error);
+    return target;
+  } finally {
+    for (const file of copyFiles(copy)) rmSync(file, { force: true });
+    rmSync(`${target}.part`, { force: true });
+  }
 }
 
 // What a backup in the making names its files: ".<run id>.db" and its journals, "<zip>.part".

@@ -223,7 +223,7 @@ describe.skipIf(onPostgres)('restoring', () => {
 });
 
 describe.skipIf(onPostgres)('backups of a server holding several businesses', () => {
-  it('are made by hand and cover the whole database', async () => {
+  it('are made by hand and hold only the business that made them', async () => {
     const second = await startTestServer({ dailyBackups: false });
     try {
       const a = await openTestShop(second, 'One');
@@ -242,7 +242,8 @@ describe.skipIf(onPostgres)('backups of a server holding several businesses', ()
         writeFileSync(copy, unzipSync(new Uint8Array(await download.arrayBuffer()))[BACKUP_DB_ENTRY]);
         const db = openDatabase(copy);
         try {
-          expect((db.prepare('SELECT id FROM tenants ORDER BY name').all() as { id: string }[]).map((t) => t.id)).toEqual([a.tenantId, b.tenantId]);
+          expect((db.prepare('SELECT id FROM tenants ORDER BY name').all() as { id: string }[]).map((t) => t.id)).toEqual([a.tenantId]);
+          expect(db.prepare('SELECT COUNT(*) AS n FROM stores WHERE tenant_id = ?').get(b.tenantId)).toEqual({ n: 0 });
         } finally {
           db.close();
         }

@@ -4,12 +4,16 @@ import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Zip, ZipDeflate } from 'fflate';
+import { businessCount, keepOnlyBusiness } from './businessCopy';
 import { backupWorkbook } from './sheets';
 
 export interface ZipJob {
   copy: string;
   target: string;
-  tenantId: string;
+  /** The business whose sheets go in; none for a copy of the whole server. */
+  tenantId: string | null;
+  /** The copy is cut down to that business when the server holds others too. */
+  onlyThatBusiness: boolean;
   entries: { db: string; sheets: string; manifest: string };
   manifest: string;
 }
@@ -19,11 +23,17 @@ export type ZipOutcome = { ok: true; bytes: number } | { ok: false; error: strin
 // Large enough that the copy streams in a few hundred reads, small enough to keep memory flat.
 const CHUNK_BYTES = 1 << 20;
 
-/** The copy as a plain file: out of WAL mode, so nothing that opens it later leaves -wal or -shm files. */
-function settleCopy(copy: string): void {
+/**
+ * The copy as a plain file: out of WAL mode, so nothing that opens it later leaves -wal or -shm
+ * files; and, for one business of several, cut down to it. Says what it holds.
+ */
+function settleCopy(copy: string, onlyTenant: string | null): 'business' | 'server' {
   const db = new Database(copy, { fileMustExist: true });
   try {
     db.pragma('journal_mode = DELETE');
+    if (onlyTenant === null || businessCount(db) <= 1) return 'server';
+    keepOnlyBusiness(db, onlyTenant);
+    return 'business';
   } finally {
     db.close();
   }
@@ -44,8 +54,9 @@ function syncFolder(folder: string): void {
 }
 
 async function zipBackup(job: ZipJob): Promise<number> {
-  settleCopy(job.copy);
-  const sheets = backupWorkbook(job.copy, job.tenantId);
+  const holds = settleCopy(job.copy, job.onlyThatBusiness ? job.tenantId : null);
+  const sheets = job.tenantId === null ? null : backupWorkbook(job.copy, job.tenantId);
+  const manifest = JSON.stringify({ ...(JSON.parse(job.manifest) as object), holds }, null, 2);
   const part = `${job.target}.part`;
   const fd = openSync(part, 'w', 0o600);
   let bytes = 0;
@@ -65,10 +76,9 @@ async function zipBackup(job: ZipJob): Promise<number> {
       if (failure) throw failure;
     }
     db.push(new Uint8Array(0), true);
-    for (const [name, data] of [
-      [job.entries.sheets, sheets],
-      [job.entries.manifest, new TextEncoder().encode(job.manifest)],
-    ] as const) {
+    const rest: [string, Uint8Array][] = [[job.entries.manifest, new TextEncoder().encode(manifest)]];
+    if (sheets) rest.unshift([job.entries.sheets, sheets]);
+    for (const [name, data] of rest) {
       const entry = new ZipDeflate(name, { level: 6 });
       zip.add(entry);
       entry.push(data, true);

@@ -32,7 +32,7 @@ describe('AI settings', () => {
 
   it('keep an own key and give back only its hint, on this call and every later read', async () => {
     const saved = await asOwner('/v1/integrations/ai', { method: 'PUT', body: { mode: 'own_key', apiKey: `  ${ANTHROPIC}  ` } });
-    expect(saved.data).toEqual({ mode: 'own_key', ready: true, keyHint: 'sk-ant-…WXYZ', practice: true });
+    expect(saved.data).toEqual({ mode: 'own_key', ready: false, keyHint: 'sk-ant-…WXYZ', practice: true });
     const read = await asOwner('/v1/integrations/ai');
     expect(read.data).toEqual(saved.data);
     expect(read.text).not.toContain('x'.repeat(30));
@@ -51,7 +51,7 @@ describe('AI settings', () => {
   });
 
   it('keep the saved key when a mode is saved without one, and when another mode is chosen', async () => {
-    expect((await asOwner('/v1/integrations/ai', { method: 'PUT', body: { mode: 'own_key' } })).data).toMatchObject({ ready: true, keyHint: 'sk-ant-…WXYZ' });
+    expect((await asOwner('/v1/integrations/ai', { method: 'PUT', body: { mode: 'own_key' } })).data).toMatchObject({ mode: 'own_key', keyHint: 'sk-ant-…WXYZ' });
     expect((await asOwner('/v1/integrations/ai', { method: 'PUT', body: { mode: 'off' } })).data).toEqual({
       mode: 'off',
       ready: false,
@@ -73,22 +73,25 @@ describe('AI settings', () => {
     expect(res.data).toEqual({ mode: 'off', ready: false, practice: true });
   });
 
-  it('the built-in AI is ready without any key', async () => {
-    expect((await asOwner('/v1/integrations/ai', { method: 'PUT', body: { mode: 'quorvella' } })).data).toEqual({ mode: 'quorvella', ready: true, practice: true });
+  it.each([
+    ['the built-in AI', { mode: 'quorvella' }],
+    ['an own key', { mode: 'own_key', apiKey: ANTHROPIC }],
+  ])('is never ready while no AI service is connected: %s', async (_name, body) => {
+    expect((await asOwner('/v1/integrations/ai', { method: 'PUT', body })).data).toMatchObject({ mode: body.mode, ready: false, practice: true });
   });
 });
 
 describe('voice-note settings', () => {
-  it('tie a saved key to its vendor: ready only in that vendor’s mode', async () => {
+  it('tie a saved key to its vendor, and are not ready while no speech service is connected', async () => {
     const sarvam = await asOwner('/v1/integrations/stt', { method: 'PUT', body: { mode: 'sarvam', apiKey: SARVAM } });
-    expect(sarvam.data).toEqual({ mode: 'sarvam', ready: true, keyHint: '…4321', keyProvider: 'sarvam', practice: true });
+    expect(sarvam.data).toEqual({ mode: 'sarvam', ready: false, keyHint: '…4321', keyProvider: 'sarvam', practice: true });
     const openai = await asOwner('/v1/integrations/stt', { method: 'PUT', body: { mode: 'openai' } });
     expect(openai.data).toEqual({ mode: 'openai', ready: false, keyHint: '…4321', keyProvider: 'sarvam', practice: true });
   });
 
   it('a new key for the other vendor replaces the saved one', async () => {
     const res = await asOwner('/v1/integrations/stt', { method: 'PUT', body: { mode: 'openai', apiKey: OPENAI } });
-    expect(res.data).toEqual({ mode: 'openai', ready: true, keyHint: 'sk-…9876', keyProvider: 'openai', practice: true });
+    expect(res.data).toEqual({ mode: 'openai', ready: false, keyHint: 'sk-…9876', keyProvider: 'openai', practice: true });
   });
 
   it('a key sent with mode off is not kept', async () => {

@@ -45,6 +45,9 @@ function rowOf(db: Database.Database, tenantId: string, service: IntegrationServ
     | undefined;
 }
 
+// This server reaches no AI or speech service yet: every reply is practice (see `practice` below).
+const SERVICE_CONNECTED = false;
+
 // Nothing of a shop's bills or messages goes to any AI service until the owner chooses one.
 const DEFAULT_MODE = 'off';
 
@@ -53,8 +56,9 @@ function view(row: Row | undefined, box: SecretBox) {
   // A key sealed on another machine (a restored database) cannot be opened: it counts as none.
   const usable = row?.sealed_key ? box.open(row.sealed_key) !== null : false;
   const provider = usable ? (row?.key_provider ?? undefined) : undefined;
-  const ready = mode === 'quorvella' || (provider !== undefined && provider === mode);
-  return { mode, ready, provider, keyHint: usable ? (row?.key_hint ?? undefined) : undefined };
+  const chosen = mode === 'quorvella' || (provider !== undefined && provider === mode);
+  // Ready means it works now: with no service connected nothing is read, whatever is chosen, as the desk says.
+  return { mode, ready: chosen && SERVICE_CONNECTED, provider, keyHint: usable ? (row?.key_hint ?? undefined) : undefined };
 }
 
 export function aiSettingsOf(db: Database.Database, box: SecretBox, tenantId: string): AiSettingsReply {

@@ -72,6 +72,18 @@ describe('automatic reminders', () => {
   });
 
   it.each([
+    ["with the store's UPI ID, the UPI ID stands in", 'testtextiles@okaxis', 'UPI se yahan chukayein: UPI testtextiles@okaxis\n'],
+    ['without one, the customer is asked to pay at the shop', '', 'Kripya dukaan par chukayein.\n'],
+  ])("never send a link that only this computer opens: %s", async (_name, upiVpa, words) => {
+    await server.call('/v1/store/settings', { method: 'PUT', token: shop.ownerToken, tenantId: shop.tenantId, body: { storeId: shop.storeId, settings: { upiVpa, receiptFooter: '' } } });
+    await party('Asha Mehta', { owes: 120_000 });
+    await server.store.sendAutoReminders(shop.tenantId, (token) => `http://127.0.0.1:8787/pay/?t=${token}`, MORNING);
+    const [entry] = await server.store.reminderLog(shop.tenantId);
+    expect(entry.text).toContain(`Test Textiles me aapka ₹1,200.00 baaki hai. ${words}`);
+    expect(entry.text).not.toContain('127.0.0.1');
+  });
+
+  it.each([
     ['9:59 am in India', '2027-03-10T04:29:00Z', 0],
     ['10 am in India', '2027-03-10T04:30:00Z', 1],
     ['6:59 pm in India', '2027-03-10T13:29:00Z', 1],

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { fillReminder, istCalendar, waNumber } from '../../src/domain/index';
-import { createPayLink, payLinkTakesUpi, reminderSettingsOf } from './payLinks';
+import { createPayLink, reminderPayPlaceOf, reminderSettingsOf } from './payLinks';
 
 const DAY_MS = 86_400_000;
 /** Automatic reminders go out only in shop hours, India time: from 10 am until 7 pm. */
@@ -54,14 +54,13 @@ export function sendAutoReminders(db: Database.Database, tenantId: string, linkO
       `INSERT INTO reminder_log (tenant_id, id, customer_id, channel, text, amount, sent_by, status, practice, error, sent_at)
        VALUES (?, ?, ?, ?, ?, ?, NULL, 'sent', 1, NULL, ?)`,
     );
-    // The run's links are of no store, so the business's first store decides whether they take UPI.
-    const upi = payLinkTakesUpi(db, { tenantId, storeId: null });
     let sent = 0;
     for (const c of candidates) {
       if (!waNumber(c.phone) || (c.last !== null && c.last > since)) continue;
       const { token } = createPayLink(db, { tenantId, customerId: c.id, storeId: null, staffId: MADE_BY_RUN }, now);
       // The provider sends only its approved wording, so the shop's own text is for device reminders alone.
-      const text = fillReminder({ language: settings.language, name: c.name, shop: tenant.name, amount: c.due, link: linkOf(token), upi });
+      // The run's links are of no store, so the business's first store decides what they offer.
+      const text = fillReminder({ language: settings.language, name: c.name, shop: tenant.name, amount: c.due, ...reminderPayPlaceOf(db, { tenantId, storeId: null }, linkOf(token)) });
       log.run(tenantId, newId(), c.id, settings.channel, text, c.due, now.toISOString());
       sent += 1;
     }

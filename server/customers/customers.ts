@@ -390,6 +390,8 @@ export interface CustomerQuery {
   search?: string;
   /** Only those who owe. */
   owing?: boolean;
+  /** Only this customer (live sync sends one at a time). */
+  id?: string;
   limit?: number;
   offset?: number;
 }
@@ -421,6 +423,10 @@ function listReads(db: Database.Database, tenantId: string, now: Date, query: Cu
     params.like = `%${escapeLike(search)}%`;
   }
   if (query.owing) where.push('d.balance > 0');
+  if (query.id !== undefined) {
+    where.push('c.id = @id');
+    params.id = query.id;
+  }
   const paged = query.limit !== undefined || query.offset !== undefined;
   // A page needs an order the database keeps; the whole list is sorted the way names read.
   const page = paged ? ` ORDER BY c.name COLLATE NOCASE, c.id LIMIT @limit OFFSET @offset` : '';
@@ -436,15 +442,16 @@ function listReads(db: Database.Database, tenantId: string, now: Date, query: Cu
   const columns = LISTED_COLUMNS.map(columnName);
   const rows = listed.raw(true).all(params) as unknown[][];
   const memberships = new Map<string, MembershipRow[]>();
+  const one = query.id ?? null;
   const allMemberships = db
-    .prepare('SELECT * FROM customer_memberships WHERE tenant_id = ? ORDER BY starts_at, rowid')
-    .all(tenantId) as (MembershipRow & { customer_id: string })[];
+    .prepare('SELECT * FROM customer_memberships WHERE tenant_id = ? AND (? IS NULL OR customer_id = ?) ORDER BY starts_at, rowid')
+    .all(tenantId, one, one) as (MembershipRow & { customer_id: string })[];
   for (const m of allMemberships) {
     const list = memberships.get(m.customer_id) ?? [];
     list.push(m);
     memberships.set(m.customer_id, list);
   }
-  return { rows, columns, paged, memberships, brokers: customerBrokers(db, tenantId), bounced: bouncedChequesByCustomer(db, tenantId, now) };
+  return { rows, columns, paged, memberships, brokers: customerBrokers(db, tenantId), bounced: bouncedChequesByCustomer(db, tenantId, now, one ?? undefined) };
 }
 
 /** One entry of the list; `fromSummary` is false when the kept summary did not answer and the ledger was read instead. */

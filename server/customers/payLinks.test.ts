@@ -11,8 +11,11 @@ let server: TestServer;
 let shop: TestShop;
 let practiceAccount: string;
 
+// Customers reach this shop at its public address; links at this computer's own are tested apart.
+const PUBLIC = 'https://pay.testtextiles.in';
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ publicUrl: PUBLIC });
   shop = await openTestShop(server);
   practiceAccount = randomUUID();
   const saved = await asOwner(`/v1/pay/accounts/${practiceAccount}`, {
@@ -47,8 +50,8 @@ describe('pay links', () => {
   it('gives a link whose token is long, random and kept only as a hash', async () => {
     const id = await owing(250_000);
     const res = await asOwner(`/v1/customers/${id}/pay-link`);
-    expect(res.data.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\/\?t=[\w-]{43}$/);
-    expect(res.data.online).toBe(true);
+    expect(res.data.link).toMatch(/^https:\/\/pay\.testtextiles\.in\/pay\/\?t=[\w-]{43}$/);
+    expect(res.data).toMatchObject({ online: true, card: true });
     const token = new URL(res.data.link).searchParams.get('t')!;
     const db = openDatabase(server.databasePath);
     try {
@@ -201,7 +204,7 @@ describe('reminders', () => {
     expect((await asOwner('/v1/reminders/settings', { method: 'PUT', body: settings })).status).toBe(200);
     const id = await owing(100_000);
     const res = await asOwner(`/v1/customers/${id}/reminders`, { method: 'POST', body: { id: randomUUID(), channel: 'sms_link' } });
-    expect(res.data.text).toMatch(/^Dear Ramesh, please clear ₹1,000\.00 at Test Textiles: http:\/\//);
+    expect(res.data.text).toMatch(/^Dear Ramesh, please clear ₹1,000\.00 at Test Textiles: https:\/\/pay\.testtextiles\.in\//);
     const state = (await asOwner('/v1/reminders')).data;
     expect(state).toMatchObject({ settings: { template: settings.template }, providers: { whatsapp: true, sms: true }, practice: true });
     expect(state.lastSent[id]).toEqual(expect.any(String));
@@ -209,7 +212,7 @@ describe('reminders', () => {
   });
 
   it.each([
-    ['whatsapp_link', (data: any) => expect(data.text).toMatch(/^Namaste Ramesh, Test Textiles me aapka ₹1,000\.00 baaki hai\. UPI se yahan chukayein: http:\/\/.+\/pay\/\?t=/)],
+    ['whatsapp_link', (data: any) => expect(data.text).toMatch(/^Namaste Ramesh, Test Textiles me aapka ₹1,000\.00 baaki hai\. UPI se yahan chukayein: https:\/\/pay\.testtextiles\.in\/pay\/\?t=/)],
     ['sms', (data: any) => expect(data).toEqual({ status: 'sent', practice: true })],
   ])('a %s reminder carries a pay link and is logged', async (channel, check) => {
     const id = await owing(100_000);
@@ -232,14 +235,38 @@ describe('what a reminder promises', () => {
     await server.store.recordOpeningBalance({ tenantId: plain.tenantId, customerId: customer.id, amount: 100_000, at: new Date().toISOString() });
 
     const res = await call(`/v1/customers/${customer.id}/reminders`, { method: 'POST', body: { id: randomUUID(), channel: 'whatsapp_link', storeId: plain.storeId } });
-    expect(res.data.text).toMatch(/^Namaste Ramesh, Plain Cloth me aapka ₹1,000\.00 baaki hai\. Hisaab yahan dekhein: http:\/\/.+\/pay\/\?t=/);
+    expect(res.data.text).toMatch(/^Namaste Ramesh, Plain Cloth me aapka ₹1,000\.00 baaki hai\. Hisaab yahan dekhein: https:\/\/pay\.testtextiles\.in\/pay\/\?t=/);
     expect(res.data.text).not.toContain('UPI');
     const state = (await call(`/v1/reminders?storeId=${plain.storeId}`)).data;
-    expect(state).toMatchObject({ upiPay: false, linkAddress: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/) });
+    expect(state).toMatchObject({ upiPay: false, linkAddress: PUBLIC });
   });
 
   it('the shop with an online UPI account is told its links take UPI', async () => {
     expect((await asOwner('/v1/reminders')).data.upiPay).toBe(true);
+  });
+});
+
+describe("links at this computer's own address", () => {
+  it.each([
+    ["with the store's UPI ID the reminder carries it in the link's place", 'plaincloth@okaxis', 'UPI se yahan chukayein: UPI plaincloth@okaxis\n'],
+    ['without one the reminder asks the customer to pay at the shop', '', 'Kripya dukaan par chukayein.\n'],
+  ])('%s', async (_name, upiVpa, words) => {
+    const own = await startTestServer();
+    try {
+      const plain = await openTestShop(own, 'Plain Cloth');
+      const call = (path: string, options: { method?: string; body?: unknown } = {}) => own.call(path, { token: plain.ownerToken, tenantId: plain.tenantId, ...options });
+      expect((await call('/v1/store/settings', { method: 'PUT', body: { storeId: plain.storeId, settings: { upiVpa, receiptFooter: '' } } })).status).toBe(200);
+      const customer = customerRecord('Ramesh Textiles', { phone: '+919824000111' });
+      await own.store.upsertCustomer(plain.tenantId, customer as never, new Date());
+      await own.store.recordOpeningBalance({ tenantId: plain.tenantId, customerId: customer.id, amount: 100_000, at: new Date().toISOString() });
+      const reminder = await call(`/v1/customers/${customer.id}/reminders`, { method: 'POST', body: { id: randomUUID(), channel: 'whatsapp_link', storeId: plain.storeId } });
+      expect(reminder.data.text).toContain(`Plain Cloth me aapka ₹1,000.00 baaki hai. ${words}`);
+      expect(reminder.data.text).not.toMatch(/https?:/);
+      // The owner is still told where links would open, so the warning can name it.
+      expect((await call('/v1/reminders')).data.linkAddress).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import {
   fillReminder,
   REMINDER_DEFAULTS,
+  reminderPayPlace,
   reminderSettingsSchema,
   upiPayLink,
   UPI_VPA_PATTERN,
@@ -167,6 +168,11 @@ export function payLinkTakesUpi(db: Database.Database, link: LinkPlace): boolean
   return UPI_VPA_PATTERN.test(storeOfLink(db, link)?.settings.upiVpa ?? '') || onlineAccountOf(db, link) !== null;
 }
 
+/** What a reminder of this store offers in place of its link (a link only this computer opens gives way to the UPI id). */
+export function reminderPayPlaceOf(db: Database.Database, place: LinkPlace, link: string): { link: string | null; upi: boolean } {
+  return reminderPayPlace({ link, linkTakesUpi: payLinkTakesUpi(db, place), vpa: storeOfLink(db, place)?.settings.upiVpa });
+}
+
 export function onlineAvailability(db: Database.Database, link: PayLinkRecord): { available: boolean; practice: boolean } {
   const account = onlineAccountOf(db, link);
   return { available: account !== null, practice: account?.practice ?? false };
@@ -284,8 +290,7 @@ export function sendReminder(
     name: record.name,
     shop: tenant.name,
     amount: due,
-    link: linkOf(token),
-    upi: payLinkTakesUpi(db, input),
+    ...reminderPayPlaceOf(db, input, linkOf(token)),
   });
   const viaApp = input.channel.endsWith('_link');
   const existing = db.prepare('SELECT 1 FROM reminder_log WHERE tenant_id = ? AND id = ?').get(input.tenantId, input.id);

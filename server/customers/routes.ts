@@ -206,7 +206,8 @@ export function customerRoutes(router: Router, app: ServerContext): void {
     );
     const live = await app.store.payLinkOf(link.token, app.now());
     const [dues, gateway] = await Promise.all([app.store.publicDues(live), app.store.onlineAvailability(live)]);
-    return { link: address(link.token), online: dues.vpa !== undefined || gateway.available, expiresAt: link.expiresAt };
+    // `card`: an online account takes card and netbanking too; a UPI id alone takes only UPI.
+    return { link: address(link.token), online: dues.vpa !== undefined || gateway.available, card: gateway.available, expiresAt: link.expiresAt };
   });
 
   router.put('/v1/customers/:id/reminders-off', async (ctx) => {

@@ -32,7 +32,9 @@ import { sqliteStockStore, type StockStore } from '../stock/store';
 import { sqliteSyncStore, type SyncStore } from '../sync/store';
 import { sqliteMetaStore, type MetaStore } from './meta';
 import { migrate } from './migrations';
+import { keepStatements, readySqliteStatement } from './statementCache';
 import { sqliteOtpStore, type OtpStore } from '../auth/otpStore';
+import { sqliteTryStore, type TryStore } from '../auth/tries';
 import { fillDuesSummaries } from '../customers/dues';
 import { openReadPool } from './readPool';
 import { LONG_READS, type LongRead } from './reads';
@@ -47,6 +49,7 @@ import { LIVE_PG_SQL } from '../sync/livePg';
 export interface ShopStore
   extends AuthStore,
     OtpStore,
+    TryStore,
     BusinessStore,
     DeviceStore,
     StaffStore,
@@ -90,6 +93,8 @@ export interface ShopStoreOptions {
    * file, and on PostgreSQL `data/secrets.key` unless named.
    */
   secretKeyFile?: string;
+  /** Prepared statements each SQLite connection keeps for the next call; 0 prepares every one afresh. */
+  statements?: number;
 }
 
 const CHECKPOINT_PAGES = 250;
@@ -103,7 +108,7 @@ export { isPostgresUrl } from './pg/database';
  */
 export function openShopStore(location: string, options: ShopStoreOptions = {}): ShopStore {
   const postgres = isPostgresUrl(location);
-  const db = openDatabase(location);
+  const db = openDatabase(location, { statements: options.statements });
   const keyFile = options.secretKeyFile ?? (postgres ? path.join('data', 'secrets.key') : secretKeyFileOf(location));
   if (keyFile) mkdirSync(path.dirname(path.resolve(keyFile)), { recursive: true });
   const secrets = fileSecretBox(keyFile);
@@ -114,6 +119,7 @@ export function openShopStore(location: string, options: ShopStoreOptions = {}):
   const store: ShopStore = {
     ...sqliteAuthStore(db),
     ...sqliteOtpStore(db),
+    ...sqliteTryStore(db),
     ...sqliteBusinessStore(db),
     ...sqliteDeviceStore(db),
     ...sqliteStaffStore(db),
@@ -147,7 +153,7 @@ export function openShopStore(location: string, options: ShopStoreOptions = {}):
   // One connection answers everything on PostgreSQL: its reads do not wait for a write lock.
   const readers = postgres ? 0 : (options.readers ?? 0);
   if (readers <= 0) return store;
-  const pool = openReadPool(location, readers);
+  const pool = openReadPool(location, readers, options.statements);
   const offThread = Object.fromEntries(
     (Object.keys(LONG_READS) as LongRead[]).map((name) => [name, (...args: unknown[]) => pool.run(name, args)]),
   ) as Partial<ShopStore>;
@@ -162,7 +168,7 @@ export function openShopStore(location: string, options: ShopStoreOptions = {}):
 }
 
 /** Opens a database file, or a PostgreSQL URL, with the schema brought up to date (for the store and for tests of its SQL). */
-export function openDatabase(databasePath: string): Database.Database {
+export function openDatabase(databasePath: string, options: { statements?: number } = {}): Database.Database {
   if (isPostgresUrl(databasePath)) return openPostgres(databasePath);
   mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
   const db = new Database(databasePath);
@@ -177,7 +183,7 @@ export function openDatabase(databasePath: string): Database.Database {
   migrate(db);
   // The summaries the migration left empty, and any a write of an older version left behind.
   fillDuesSummaries(db);
-  return db;
+  return keepStatements(db, { most: options.statements, ready: readySqliteStatement });
 }
 
 // Server processes starting together take turns to bring the schema up to date.

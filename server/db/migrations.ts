@@ -8,8 +8,8 @@ import { COMPLIANCE_TABLE_V22, GSTR2B_TABLES_V34 } from '../accounts/complianceS
 import { EXPENSE_TABLES_V26 } from '../accounts/expenseSchema';
 import { EINVOICE_TABLES_V36 } from '../accounts/einvoiceSchema';
 import { PLATFORM_AUDIT_TABLE_V5 } from '../admin/schema';
-import { ACCOUNT_TABLES_V1 } from '../auth/schema';
-import { OTP_TABLES_V41 } from '../auth/otpSchema';
+import { ACCOUNT_TABLES_V1, SIGN_IN_TRIES_V45 } from '../auth/schema';
+import { OTP_CODES_V45, OTP_TABLES_V41 } from '../auth/otpSchema';
 import { SALES_BY_DOC_KEY_V37, SALES_BY_ISSUE_V12, SALES_TABLE_V2, SHIFT_TABLES_V2 } from '../billing/schema';
 import { BUSINESS_TABLES_V1 } from '../business/schema';
 import { BROADCAST_TABLES_V16, CONSENTS_TABLE_V2, CUSTOMER_TABLES_V2, CUSTOMER_KHATA_V9, KHATA_PAYMENTS_TABLE_V2, PARTY_LINKS_INTERFIRM_V22, CUSTOMER_DUES_V42 } from '../customers/schema';
@@ -18,7 +18,8 @@ import { CATALOGUE_CHANGES_V6, CATALOGUE_TABLES_V2, DESIGN_MESSAGES_TABLE_V27, P
 import { ONLINE_DESK_TABLES_V35, ONLINE_ORDERS_TABLE_V31, ONLINE_SHOP_DOMAIN_V40, ORDER_DOCS_TABLE_V8, ORDER_PAYMENTS_TABLE_V2, VOUCHER_TABLES_V2 } from '../selling/schema';
 import { ATTENDANCE_PAYROLL_TABLES_V11, STAFF_TABLE_V1 } from '../staff/schema';
 import { PURCHASING_TABLES_V2, SHORTAGES_TABLE_V2, STOCK_ADJUSTMENTS_TABLE_V2, STOCK_TABLES_V2, STOCK_TRANSFERS_TABLE_V10, PURCHASE_ORDERS_TABLE_V17, SCAN_ALIASES_LEAD_DAYS_V19, JOB_WORK_TABLES_V32, PURCHASE_TDS_V38, PURCHASE_TDS_V38_PG, PURCHASE_PERIOD_INDEXES_V42 } from '../stock/schema';
-import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, SYNC_CHANGES_V13 } from '../sync/schema';
+import { APPLIED_OPS_FINGERPRINT_V3, APPLIED_OPS_PUSHED_BY_V4, APPLIED_OPS_TABLE_V1, CUSTOMER_SYNC_OWNERS_V44, SYNC_CHANGES_V13 } from '../sync/schema';
+import { addStandardTaxClass } from '../products/catalog';
 import { PAYMENT_TABLES_V7 } from '../pay/schema';
 import { BACKUP_TABLES_V15 } from '../backup/schema';
 import { CLOUD_LINK_TABLES_V18, CLOUD_LINK_TOKEN_MAKER_V39, CLOUD_OPS_TABLES_V24, CLOUD_RECORDS_TABLES_V23 } from '../sync/cloudSchema';
@@ -32,6 +33,8 @@ export interface Migration {
   sql: string;
   /** The same change where SQLite's form has no mechanical PostgreSQL translation. */
   postgres?: string;
+  /** A change of rows that SQL alone cannot make (an id worked out in code), run after the SQL in the same transaction. */
+  run?: (db: Database.Database) => void;
 }
 
 const parts = (...sql: string[]): string => sql.join('');
@@ -229,6 +232,17 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 42,
     sql: parts(CUSTOMER_DUES_V42, PURCHASE_PERIOD_INDEXES_V42),
   },
+  {
+    // The standard non-GST class for the businesses made before it, and live sync's customers kept
+    // in step with what their grade, broker and dues are worked out from.
+    version: 44,
+    sql: CUSTOMER_SYNC_OWNERS_V44,
+    run: (db) => addStandardTaxClass(db, 'nongst'),
+  },
+  {
+    version: 45,
+    sql: parts(SIGN_IN_TRIES_V45, OTP_CODES_V45),
+  },
 ];
 
 /** Brings the database up to the newest version; each version in its own transaction. */
@@ -244,7 +258,9 @@ export function migrate(db: Database.Database, migrations: readonly Migration[] 
     newest = migration.version;
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
-      db.exec(postgres ? (migration.postgres ?? migration.sql) : migration.sql);
+      const sql = postgres ? (migration.postgres ?? migration.sql) : migration.sql;
+      if (sql.trim()) db.exec(sql);
+      migration.run?.(db);
       record.run(migration.version, new Date().toISOString());
     })();
   }

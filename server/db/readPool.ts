@@ -38,13 +38,13 @@ function errorOf(reply: Extract<ReadReply, { error: unknown }>['error']): Error 
  * the last commit before it left them. A worker that dies fails only the reads it held, and is
  * replaced.
  */
-export function openReadPool(databasePath: string, size: number): ReadPool {
+export function openReadPool(databasePath: string, size: number, statements?: number): ReadPool {
   let nextId = 1;
   let closed = false;
   const readers: Reader[] = [];
 
   const spawn = (): Reader => {
-    const worker = new Worker(WORKER_URL, { workerData: { databasePath } });
+    const worker = new Worker(WORKER_URL, { workerData: { databasePath, statements } });
     const reader: Reader = { worker, pending: new Map() };
     worker.on('message', (reply: ReadReply) => {
       const call = reader.pending.get(reply.id);

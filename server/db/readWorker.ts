@@ -3,9 +3,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { LONG_READS, type LongRead } from './reads';
+import { keepStatements, readySqliteStatement } from './statementCache';
 
-const db = new Database((workerData as { databasePath: string }).databasePath, { readonly: true, fileMustExist: true });
+const { databasePath, statements } = workerData as { databasePath: string; statements?: number };
+const db = new Database(databasePath, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+keepStatements(db, { most: statements, ready: readySqliteStatement });
 
 export interface ReadRequest {
   id: number;

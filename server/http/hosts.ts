@@ -77,3 +77,38 @@ function machineAddresses(): string[] {
   }
   return found;
 }
+
+/** The store whose own web address a request came to. */
+export interface ShopAtHost {
+  /** The host name, as hostNameOf gives it. */
+  host: string;
+  slug: string;
+  tenantId: string;
+}
+
+// What the shop page loads besides itself: the built code and fonts, its icons and manifest, and
+// the business's privacy page its offers box links to.
+const SHOP_SITE_FILES = [/^\/assets\//, /^\/icons\//, /^\/manifest\.webmanifest$/, /^\/favicon\.[a-z]+$/, /^\/privacy\/(?:index\.html)?$/];
+
+/**
+ * Whether a store's own web address serves this path: its shop page and the public calls of that
+ * store alone. The name is the owner's to choose, so everything else there stays as closed as at
+ * a name the server does not know.
+ */
+export function shopHostServes(shop: ShopAtHost, pathname: string): boolean {
+  if (pathname === '/' || pathname === '/shop' || /^\/shop\/(?:index\.html)?$/.test(pathname)) return true;
+  if (SHOP_SITE_FILES.some((file) => file.test(pathname))) return true;
+  const parts = pathname.split('/');
+  const segment = (i: number) => {
+    try {
+      return decodeURIComponent(parts[i] ?? '');
+    } catch {
+      return null;
+    }
+  };
+  if (parts[1] !== 'v1' || parts[2] !== 'public') return false;
+  if (parts[3] === 'shop') return segment(4) === shop.slug;
+  if (parts[3] === 'shop-domain') return parts.length === 5 && hostNameOf(segment(4) ?? '') === shop.host;
+  if (parts[3] === 'privacy-notice') return parts.length === 5 && segment(4) === shop.tenantId;
+  return false;
+}

@@ -262,3 +262,24 @@ describe('a database from before the change stamps', () => {
     }
   });
 });
+
+describe('a business from before the non-GST class', () => {
+  it('is given the class by the upgrade, under the id it has on every server, and a second run adds none', () => {
+    const old = new Database(path.join(dir, 'old-classes.db'));
+    try {
+      migrate(old, MIGRATIONS.filter((m) => m.version < 44));
+      const business = openBusiness(old);
+      const standardId = taxClassesOf(old, business).find((c) => c.code === 'nongst')!.id;
+      // As the business stood before: the classes of its day, without this one.
+      old.prepare("DELETE FROM tax_classes WHERE tenant_id = ? AND code = 'nongst'").run(business);
+      const before = taxClassesOf(old, business).length;
+      migrate(old);
+      migrate(old);
+      const classes = taxClassesOf(old, business);
+      expect(classes).toHaveLength(before + 1);
+      expect(classes.find((c) => c.code === 'nongst')).toEqual({ id: standardId, code: 'nongst', name: 'Non-GST supply', rateBp: 0, priceRule: null, supplyKind: 'nonGst' });
+    } finally {
+      old.close();
+    }
+  });
+});

@@ -5,6 +5,7 @@ import {
   isAboveMrp,
   productPriceAboveMrp,
   sortedCategories,
+  STANDARD_TAX_CLASSES,
   variantLabel,
   type CatalogCache,
   type CatalogChanges,
@@ -32,24 +33,6 @@ export interface VariantRef {
   hsnSac: string | null;
 }
 
-// The GST classes every business starts with. The codes are what product forms and
-// sheet imports look for; "apparel" is the class whose rate depends on the price of a piece.
-const STANDARD_TAX_CLASSES: readonly Omit<TaxClass, 'id'>[] = [
-  { code: 'exempt', name: 'Exempt', rateBp: 0, priceRule: null, supplyKind: 'exempt' },
-  { code: 'gst0', name: 'GST 0% (nil rated)', rateBp: 0, priceRule: null, supplyKind: 'taxable' },
-  { code: 'gst0_25', name: 'GST 0.25%', rateBp: 25, priceRule: null, supplyKind: 'taxable' },
-  { code: 'gst3', name: 'GST 3%', rateBp: 300, priceRule: null, supplyKind: 'taxable' },
-  { code: 'gst5', name: 'GST 5%', rateBp: 500, priceRule: null, supplyKind: 'taxable' },
-  {
-    code: 'apparel',
-    name: 'Garments: 5% up to ₹2,500 a piece, 18% above',
-    rateBp: 500,
-    priceRule: { atOrBelowBp: 500, aboveBp: 1800, thresholdPerUnit: 250_000 },
-    supplyKind: 'taxable',
-  },
-  { code: 'gst18', name: 'GST 18%', rateBp: 1800, priceRule: null, supplyKind: 'taxable' },
-  { code: 'gst40', name: 'GST 40%', rateBp: 4000, priceRule: null, supplyKind: 'taxable' },
-];
 
 /** The same id for a standard class of a business on every server, so a linked server agrees. */
 function standardTaxClassId(tenantId: string, code: string): string {
@@ -79,6 +62,27 @@ export function ensureStandardTaxClasses(db: Database.Database, tenantId: string
       );
     }
   })();
+}
+
+/**
+ * Gives every business that already has its classes a standard class added since, under the id
+ * the business would have had from the start, so a linked server that does the same agrees.
+ */
+export function addStandardTaxClass(db: Database.Database, code: string): void {
+  const standard = STANDARD_TAX_CLASSES.find((c) => c.code === code);
+  if (!standard) throw new Error(`No standard tax class ${code}`);
+  const tenants = db
+    .prepare(
+      `SELECT DISTINCT tenant_id FROM tax_classes t
+       WHERE NOT EXISTS (SELECT 1 FROM tax_classes o WHERE o.tenant_id = t.tenant_id AND o.code = ?)`,
+    )
+    .all(code) as { tenant_id: string }[];
+  const insert = db.prepare(
+    `INSERT INTO tax_classes (tenant_id, id, code, name, rate_bp, price_rule, supply_kind) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const { tenant_id: tenantId } of tenants) {
+    insert.run(tenantId, standardTaxClassId(tenantId, code), code, standard.name, standard.rateBp, null, standard.supplyKind);
+  }
 }
 
 interface TaxClassRow {

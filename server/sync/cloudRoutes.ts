@@ -677,14 +677,14 @@ export function cloudHubRoutes(router: Router, app: ServerContext): void {
     requireCloudServer(app);
     const body = parseBody(hubLinkSchema, await ctx.body());
     // The owner's password is checked as at sign-in, with the same limits on tries.
-    const attempt = app.limits.signIn(body.owner.phone, addressKey(ctx.req.socket.remoteAddress));
+    const attempt = await app.limits.signIn(body.owner.phone, addressKey(ctx.req.socket.remoteAddress));
     const account = await app.store.findAccountByPhone(body.owner.phone);
     if (!account) {
       await burnPasswordCheck(body.owner.password);
       throw new HttpError(401, WRONG_OWNER);
     }
     if (!(await verifyPassword(body.owner.password, account.passwordHash))) throw new HttpError(401, WRONG_OWNER);
-    attempt.succeeded();
+    await attempt.succeeded();
     const owned = (await app.store.membershipsOf(account.id)).filter((m) => m.role === 'owner');
     const wanted = typeof body.tenant?.id === 'string' ? body.tenant.id : null;
     const business = owned.find((m) => m.tenantId === wanted) ?? owned[0];

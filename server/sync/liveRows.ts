@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import {
   UQC_CODES,
   variantLabel,
+  type CachedCustomer,
   type Customer,
   type PriceList,
   type Product,
@@ -9,6 +10,7 @@ import {
   type SyncRow,
   type SyncTable,
 } from '../../src/domain/index';
+import { customersOf } from '../customers/customers';
 import { parseJson } from '../db/collate';
 
 /** One replica row and its table. */
@@ -195,11 +197,20 @@ function priceListRows(tenantId: string, row: Row): ReplicaRow[] {
   return out;
 }
 
-function customerRows(tenantId: string, row: Row): ReplicaRow[] {
+// The customer list's figures worked out on the server ride with the row, under this key.
+const LISTED = Symbol('listed');
+type CustomerRow = Row & { [LISTED]?: CachedCustomer };
+
+/** The fields of the customer list that the replica's columns do not hold, kept in `attributes`. */
+const LISTED_ATTRIBUTES = ['brokerId', 'creditGrade', 'creditReason', 'overdue', 'maxOverdueDays'] as const;
+
+function customerRows(tenantId: string, row: CustomerRow): ReplicaRow[] {
   const record = parseJson<Partial<Customer>>(row.record as string, {});
   const attributes: Record<string, unknown> = { consent: parseJson(row.consent as string, {}) };
   if (record.notes) attributes.notes = record.notes;
   if (row.erased_at) attributes.erasedAt = row.erased_at;
+  const listed = row[LISTED];
+  for (const key of LISTED_ATTRIBUTES) if (listed?.[key] !== undefined) attributes[key] = listed[key];
   return [
     {
       table: 'customers',
@@ -237,6 +248,13 @@ function byId(table: string, toReplica: OwnerKind['toReplica'], tenantColumn = '
     keyOf: (row) => [row.id as string],
     toReplica,
   };
+}
+
+/** The rows with each one's entry of the server's customer list (one customer's when `id` is given). */
+function withListed(db: Database.Database, tenantId: string, rows: Row[], id?: string): CustomerRow[] {
+  if (rows.length === 0) return rows;
+  const listed = new Map(customersOf(db, tenantId, new Date(), id === undefined ? {} : { id }).map((c) => [c.id, c]));
+  return rows.map((r) => ({ ...r, [LISTED]: listed.get(r.id as string) }));
 }
 
 const simple =
@@ -324,7 +342,12 @@ const KINDS: Readonly<Record<string, OwnerKind>> = {
       status: r.status as string,
     })),
   },
-  customer: byId('customers', customerRows),
+  customer: {
+    one: (db, tenantId, [id]) => withListed(db, tenantId, byId('customers', customerRows).one(db, tenantId, [id]), id),
+    all: (db, tenantId) => withListed(db, tenantId, byId('customers', customerRows).all(db, tenantId)),
+    keyOf: (row) => [row.id as string],
+    toReplica: customerRows,
+  },
   ledger: byId(
     'customer_ledger',
     simple('customer_ledger', (r) => ({ id: r.id as string, customer_id: r.customer_id as string, amount: r.amount as number })),

@@ -69,3 +69,29 @@ export const SYNC_CHANGES_V13 = `
       CREATE INDEX sync_changes_by_owner ON sync_changes(tenant_id, owner, seq);
 ${changeTriggers()}
 `;
+
+// What a customer's grade, usual broker and dues are worked out from, each logged as a change of the
+// customer too: live sync then sends the customer again with the figures the customer list carries.
+const CUSTOMER_INPUTS: readonly { table: string; events: readonly string[] }[] = [
+  { table: 'customer_ledger', events: ['INSERT', 'UPDATE', 'DELETE'] },
+  { table: 'customer_brokers', events: ['INSERT', 'UPDATE', 'DELETE'] },
+  { table: 'cheques', events: ['INSERT', 'UPDATE OF status', 'DELETE'] },
+];
+
+function customerOwnerTriggers(): string {
+  return CUSTOMER_INPUTS.flatMap(({ table, events }) =>
+    events.map((event) => {
+      const r = event === 'DELETE' ? 'OLD' : 'NEW';
+      const name = `sync_${table}_customer_${event.split(' ')[0].toLowerCase()}`;
+      const log = (row: string) => `INSERT INTO sync_changes (tenant_id, owner) VALUES (${row}.tenant_id, json_array('customer', ${row}.customer_id));`;
+      // A row moved from one party to another (a broker, a khata entry) changes both.
+      const body = event === 'UPDATE' ? `${log('OLD')} ${log('NEW')}` : log(r);
+      return `
+      CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN ${body} END;`;
+    }),
+  ).join('');
+}
+
+/** Migration 44: a customer is logged for live sync whenever what its listed figures come from changes. */
+export const CUSTOMER_SYNC_OWNERS_V44 = `${customerOwnerTriggers()}
+`;

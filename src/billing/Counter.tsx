@@ -29,7 +29,7 @@ import {
 import { refreshBrokers, useBrokers, useStaffNames } from '../accounts';
 import { bpPercentText, DISCOUNT_LIMIT_PCT, isMembershipActive, isRiskyGrade, pointsEarned, sameJson, type LoyaltySettings, GST_STATE_LIST, missingRxFields, dispatchLines, featuresFor, maxRedeemPoints, piecesText, type CachedCustomer, type Customer, type OrderDocKind } from '../domain';
 import { CustomerFormDialog, customerSnapshot, memberDiscount, membershipLine, useCustomers, usePrograms } from '../customers';
-import { applyPriceLists, basePriceOfLine, nextPriceBreakForLine, useCatalog, useCatalogComing, usePriceLists, useSellableItems, type ActivePriceList, type SellableItem } from '../products';
+import { applyPriceLists, basePriceOfLine, nextPriceBreakForLine, priceListRatesText, useCatalog, useCatalogComing, usePriceLists, useSellableItems, type ActivePriceList, type SellableItem } from '../products';
 import { batchLabel, currentStockLevels, expiryStatus, stockStatus, useStockLevels, type StockLevels, type StockStatus } from '../stock';
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
@@ -904,6 +904,7 @@ export function Counter({ hooks }: { hooks?: CounterHooks }) {
               requestApproval={approval.request}
               showPieces={features.clothTrade && !editing.charge}
               online={online}
+              priced={(next) => applyPriceLists([next], priceLists, customerListId, storeId)?.[0] ?? next}
               onSave={(next, given) => {
                 drafts.patchActive((d) => ({ ...d, lines: d.lines.map((l) => (l.id === next.id ? next : l)), ...(given ? { approvedBy: given.staffId } : {}) }));
                 close();
@@ -1152,7 +1153,7 @@ const Tile = memo(function Tile({ tile, left, onPick }: { tile: ItemTile; left: 
         {(first.weighed || first.uqc !== 'NOS') && first.unit ? `/${first.unit}` : ''}
         {first.mrp != null && first.mrp > first.price ? <s className="ml-1 text-xs text-slate-400">MRP {formatMoney(first.mrp)}</s> : null}
       </div>
-      {left !== null ? <StockBadge status={status} text={tileStockText(left, first)} /> : null}
+      {left !== null ? <StockBadge status={status} text={tileStockText(left, first, t)} /> : null}
     </button>
   );
 });
@@ -1397,7 +1398,7 @@ function CustomerBlock({
       <button type="button" className="flex-1 text-left" onClick={onOpen}>
         <div className="font-medium">
           {tab.customer.name} {tab.customer.gstin ? <span className="rounded bg-indigo-100 px-1 text-xs">B2B</span> : null}
-          {priceListName ? <span className="ml-1 rounded bg-indigo-100 px-1 text-xs">{t('{list} rates', { list: priceListName })}</span> : null}
+          {priceListName ? <span className="ml-1 rounded bg-indigo-100 px-1 text-xs">{priceListRatesText(priceListName, t)}</span> : null}
         </div>
         <div className="text-xs text-slate-500">
           {tab.customer.phone ? tab.customer.phone.replace(/^\+91/, '') : t('No phone')}

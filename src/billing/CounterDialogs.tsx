@@ -1,7 +1,7 @@
 import { Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { Button, Field, INPUT_CLASS, Modal, MoneyInput, formatMoney, lineAmount, qtyFromNumber, rupeesToPaise, useTranslator, uuidv7, type Approval } from '../core';
-import { DISCOUNT_LIMIT_PCT } from '../domain';
+import { DISCOUNT_LIMIT_PCT, supplyKindOf } from '../domain';
 import { useCatalog } from '../products';
 import { KEYBOARD_HELP } from './billingKeys';
 import { billDiscountBase } from './counter';
@@ -110,6 +110,7 @@ export function CustomItemDialog({ onAdd, onClose }: { onAdd: (line: CartLine) =
   const add = () => {
     if (!valid) return;
     const taxClass = classes.find((c) => c.id === classId);
+    const supplyKind = supplyKindOf(taxClass?.supplyKind);
     const item: CartLine['item'] = {
       id: `custom-${uuidv7()}`,
       productId: '',
@@ -118,6 +119,7 @@ export function CustomItemDialog({ onAdd, onClose }: { onAdd: (line: CartLine) =
       barcodes: [],
       hsn,
       rateBp: taxClass?.rateBp ?? 0,
+      ...(supplyKind !== 'taxable' ? { supplyKind } : {}),
       price: paise,
       priceIncludesTax: true,
       unit: 'pc',

@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Approval } from '../core';
+import { activePriceLists, applyPriceLists } from '../products';
 import { LineEditorDialog } from './LineEditorDialog';
-import { cartLine } from './saleTesting';
+import { cartLine, clothItem } from './saleTesting';
 
 afterEach(cleanup);
 
@@ -61,5 +62,47 @@ describe('approvals in the line editor', () => {
     fireEvent.click(screen.getByRole('button', { name: '%' }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Update/ })));
     expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
+describe('the amount on the update button', () => {
+  const shirting = clothItem({ id: 'v-shirting', price: 76_500 });
+  const lists = activePriceLists([
+    {
+      id: 'list-10m',
+      name: 'Wholesale',
+      active: true,
+      storeId: null,
+      scope: 'everyone',
+      adjustBp: null,
+      roundPaise: 0,
+      items: [{ variantId: 'v-shirting', minQty: 10_000, price: 70_125 }],
+      updatedAt: '2026-04-01T00:00:00.000Z',
+    },
+  ]);
+
+  it.each([
+    ['below the break it is the typed rate', '8', 'Update · ₹6,120.00'],
+    ['at 10 m it is the 10 m+ rate the line then takes', '10', 'Update · ₹7,012.50'],
+  ])('%s', (_name, qty, label) => {
+    render(
+      <LineEditorDialog
+        line={cartLine(shirting, 8_000)}
+        baseItem={null}
+        customerId={null}
+        batches={null}
+        canEditPrice
+        unlimitedDiscount
+        requestApproval={async () => null}
+        showPieces={false}
+        online={false}
+        priced={(next) => applyPriceLists([next], lists, null, null)?.[0] ?? next}
+        onSave={() => {}}
+        onRemove={() => {}}
+        onClose={() => {}}
+      />,
+    );
+    fireEvent.change(screen.getByDisplayValue('8'), { target: { value: qty } });
+    expect(screen.getByRole('button', { name: /^Update/ }).textContent).toBe(label);
   });
 });

@@ -84,6 +84,8 @@ export interface LineEditorDialogProps {
   showPieces: boolean;
   online: boolean;
   onSave: (line: CartLine, approval: Approval | null) => void;
+  /** The line as the cart will price it once saved (a price list's quantity rate); as it is without. */
+  priced?: (line: CartLine) => CartLine;
   onRemove: () => void;
   onClose: () => void;
 }
@@ -156,15 +158,7 @@ export function LineEditorDialog(props: LineEditorDialogProps) {
     if (approval) setPriceApproval(approval);
   }
 
-  async function save() {
-    if (v.invalid) return;
-    let approval = priceApproval;
-    // A price approval is for the price; a discount above the limit is asked for on its own.
-    if (v.needsDiscountApproval) {
-      const given = await requestApproval(`Discount of ${formatMoney(v.discount)} on ${item.name} (above 10%)`);
-      if (!given) return;
-      approval = given;
-    }
+  function draftLine(): CartLine {
     const { priceList, pieces: _p, thans: _t, bale: _b, note: _n, batch: _batch, ...rest } = line;
     const unitSame = (item.unitOf?.id ?? null) === (line.item.unitOf?.id ?? null);
     const keepList = priceList && unitSame && !(priceEdited && v.price !== line.unitPrice);
@@ -183,7 +177,23 @@ export function LineEditorDialog(props: LineEditorDialogProps) {
       ...(v.thans ? { thans: v.thans } : {}),
       ...(props.showPieces && bale > 0 ? { bale: Math.min(bale, 9999) } : {}),
     };
-    props.onSave(next, approval);
+    return next;
+  }
+  // The button names what the line will come to, at the rate the cart then gives it.
+  const settled = v.invalid || !props.priced ? null : props.priced(draftLine());
+  const settledGross = settled ? lineAmount(settled.unitPrice, settled.qty) : v.gross;
+  const payable = settledGross - (settled ? discountAmount(settled.discount, settledGross) : v.discount);
+
+  async function save() {
+    if (v.invalid) return;
+    let approval = priceApproval;
+    // A price approval is for the price; a discount above the limit is asked for on its own.
+    if (v.needsDiscountApproval) {
+      const given = await requestApproval(`Discount of ${formatMoney(v.discount)} on ${item.name} (above 10%)`);
+      if (!given) return;
+      approval = given;
+    }
+    props.onSave(draftLine(), approval);
   }
 
   const onEnter = (e: KeyboardEvent) => {
@@ -224,7 +234,7 @@ export function LineEditorDialog(props: LineEditorDialogProps) {
             {t('Cancel')}
           </Button>
           <Button disabled={v.invalid} onClick={() => void save()}>
-            {`Update · ${formatMoney(v.gross - v.discount)}`}
+            {t('Update · {amount}', { amount: formatMoney(payable) })}
           </Button>
         </div>
       }

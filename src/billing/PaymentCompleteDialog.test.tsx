@@ -52,7 +52,7 @@ describe('the WhatsApp message of a finished bill', () => {
     vi.unstubAllGlobals();
   });
 
-  function payLinkServer(reply: { link: string; online: boolean }) {
+  function payLinkServer(reply: { link: string; online: boolean; card?: boolean }) {
     vi.stubGlobal('fetch', async (url: string) => {
       asked.push(new URL(url, 'http://x').pathname);
       return new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } });
@@ -68,8 +68,10 @@ describe('the WhatsApp message of a finished bill', () => {
   }
 
   it.each([
-    ['ends with the pay-now line for a khata bill whose link takes online payment', { link: LINK, online: true }, `*Shop*\nTotal\nPay now (UPI / card): ${LINK}`],
+    ['ends with the pay-now line for a khata bill whose link takes card payment', { link: LINK, online: true, card: true }, `*Shop*\nTotal\nPay now (UPI / card): ${LINK}`],
+    ['promises only UPI when the link takes UPI alone', { link: LINK, online: true, card: false }, `*Shop*\nTotal\nPay now (UPI): ${LINK}`],
     ['has no pay-now line when the link takes no online payment', { link: LINK, online: false }, '*Shop*\nTotal'],
+    ["has no pay-now line when the link is this computer's own", { link: 'http://127.0.0.1:8787/pay/?t=abc', online: true, card: true }, '*Shop*\nTotal'],
   ])('%s', async (_, reply, expected) => {
     payLinkServer(reply);
     expect(await sendTo(bill())).toBe(expected);

@@ -525,7 +525,9 @@ export function PaymentCompleteDialog({
   const payLink = usePayLink(payLinkCustomer);
   const send = () => {
     if (!number) return;
-    const message = withPayNowLine(whatsappText(bill), payLink, (link) => t('Pay now (UPI / card): {link}', { link }));
+    const message = withPayNowLine(whatsappText(bill), payLink, (link, card) =>
+      card ? t('Pay now (UPI / card): {link}', { link }) : t('Pay now (UPI): {link}', { link }),
+    );
     const url = `https://wa.me/${number.replace('+', '')}?text=${encodeURIComponent(message)}`;
     window.open(url, '_blank', 'noopener,noreferrer');
   };

@@ -6,6 +6,8 @@ import {
   configurePersistedStores,
   createMemoryStorage,
   hydratePersistedStores,
+  installDictionaries,
+  setLanguage,
   sessionStore,
   whenDurable,
   type Session,
@@ -15,7 +17,8 @@ import { outboxStore } from '../sync';
 import { billsStore, type LocalBill } from './bills';
 import { draftsStore, type DraftBill } from './drafts';
 import { OpenShiftCard } from './OpenShiftCard';
-import { CloseShiftDialog, DenominationCount, ShiftPage } from './ShiftPage';
+import { CloseShiftDialog, DenominationCount, ShiftPage, VarianceBadge } from './ShiftPage';
+import { hi as billingHi } from './i18n/hi';
 import { closeShift, openShift, recordCashMove, shiftsStore, summarizeShift } from './shifts';
 
 const TENANT = '0190e000-0000-7000-8000-000000000001';
@@ -293,5 +296,27 @@ describe('CloseShiftDialog', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Close shift & print Z' }));
     });
     expect(onConfirm).toHaveBeenCalledWith(41_500, { '200': 2, '5': 3 }, undefined);
+  });
+});
+
+describe('the cash variance in Hindi', () => {
+  beforeEach(() => {
+    const storage = createMemoryStorage();
+    configurePersistedStores({ localStorage: () => storage });
+    installDictionaries({ hi: billingHi, bn: {} });
+    setLanguage('hi');
+  });
+  afterEach(() => {
+    cleanup();
+    setLanguage('en');
+    installDictionaries({ hi: {}, bn: {} });
+  });
+
+  it.each([
+    ['a tallied drawer', 0, billingHi['✓ Tallied']],
+    ['a short drawer', -5_000, billingHi['Short {amount}']!.replace('{amount}', '₹50.00')],
+  ])('%s reads in Hindi', (_name, value, text) => {
+    render(<VarianceBadge value={value} />);
+    expect(screen.getByText(text!)).toBeTruthy();
   });
 });

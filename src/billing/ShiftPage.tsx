@@ -38,7 +38,7 @@ import { OpenShiftCard } from './OpenShiftCard';
 
 export function VarianceBadge({ value }: { value: Paise }) {
   const t = useTranslator();
-  if (value === 0) return <span className="font-medium text-emerald-700">✓ Tallied</span>;
+  if (value === 0) return <span className="font-medium text-emerald-700">{t('✓ Tallied')}</span>;
   const amount = formatMoney(Math.abs(value));
   return value < 0 ? (
     <span className="font-medium text-red-700">{t('Short {amount}', { amount })}</span>

@@ -1,5 +1,5 @@
 import { uuidv7, type Paise } from '../core';
-import { pointsEarned, type CachedCustomer, type LoyaltySettings } from '../domain';
+import { customerCanOpen, pointsEarned, type CachedCustomer, type LoyaltySettings } from '../domain';
 import type { BillPayment, LocalBill } from './bills';
 import type { DraftBill } from './drafts';
 import type { GstResult } from './gst';
@@ -80,7 +80,14 @@ export function payLinkCustomerOf(bill: Pick<LocalBill, 'kind' | 'customer' | 'p
   return bill.payments.some((p) => p.mode === 'Khata' && p.amount > 0) ? bill.customer.id : null;
 }
 
-/** The bill's message, with the pay-now line when the customer's link takes online payment. */
-export function withPayNowLine(message: string, link: { link: string; online: boolean } | null, payNowLine: (link: string) => string): string {
-  return link?.online ? `${message}\n${payNowLine(link.link)}` : message;
+/**
+ * The bill's message, with the pay-now line when the customer's link takes online payment and their
+ * phone can open it; `card` says the line may promise card as well as UPI.
+ */
+export function withPayNowLine(
+  message: string,
+  link: { link: string; online: boolean; card?: boolean } | null,
+  payNowLine: (link: string, card: boolean) => string,
+): string {
+  return link?.online && customerCanOpen(link.link) ? `${message}\n${payNowLine(link.link, link.card === true)}` : message;
 }

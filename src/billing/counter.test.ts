@@ -279,6 +279,14 @@ describe('the stock a tile reads', () => {
     expect(tileStockText(qty, given)).toBe(text);
   });
 
+  it.each([
+    ['a common pack reads in Hindi', suiting, '120 m (36 × सूट पीस + 3 m)'],
+    ["a shop's own pack name stays as written", { ...suiting, units: [{ ...suiting.units[0], name: 'Kurta set 3.25' }] }, '120 m (36 × Kurta set 3.25 + 3 m)'],
+  ])('%s', (_, given, text) => {
+    const hindi: Record<string, string> = { 'Suit length': 'सूट पीस' };
+    expect(tileStockText(120_000, given, (name) => hindi[name] ?? name)).toBe(text);
+  });
+
   it('counts what the bill already takes of each item, packs in base units, custom lines not at all', () => {
     const lines = [
       { id: 'a', item: { id: 'v-1', productId: 'p-1' }, qty: 2_000 },

@@ -1,5 +1,5 @@
 import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
-import { capPriceAtMrp, isScheduledDrug, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
+import { capPriceAtMrp, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
 import type { CartLine, DraftBill } from './drafts';
@@ -326,7 +326,7 @@ export function quantitiesOnBill(lines: readonly CartLine[]): Map<string, number
  * A tile's stock as read at a glance: "120 m", with the packs after it as "(36 × Suit length + 3 m)";
  * a pack named with a size of its own would run into the count otherwise.
  */
-export function tileStockText(qty: number, item: Pick<SellableItem, 'unit' | 'uqc' | 'units'>): string {
+export function tileStockText(qty: number, item: Pick<SellableItem, 'unit' | 'uqc' | 'units'>, say: (text: string) => string = translate): string {
   const unit = item.uqc !== 'NOS' && item.unit ? ` ${item.unit}` : '';
   const base = `${qtyToNumber(qty)}${unit}`;
   let pack: NonNullable<SellableItem['units']>[number] | undefined;
@@ -334,5 +334,5 @@ export function tileStockText(qty: number, item: Pick<SellableItem, 'unit' | 'uq
   if (!pack || qty < pack.factor) return base;
   const packs = Math.floor(qty / pack.factor);
   const rest = qty - packs * pack.factor;
-  return `${base} (${packs} × ${pack.name}${rest > 0 ? ` + ${qtyToNumber(rest)}${unit}` : ''})`;
+  return `${base} (${packs} × ${packNameText(pack.name, say)}${rest > 0 ? ` + ${qtyToNumber(rest)}${unit}` : ''})`;
 }

@@ -27,7 +27,8 @@ export interface CounterLists {
   saltCounts: ReadonlyMap<string, number>;
 }
 
-// More items changed than this, and the lists are worked out afresh.
+// More items changed than this (or than an eighth of a long list), and the lists are worked out
+// afresh: a first download's pages add thousands at a time to a list that is mostly kept.
 const MOST_PATCHED = 2000;
 
 const grouped = (item: SellableItem) => Boolean(item.variantLabel) && item.productId !== '';
@@ -107,7 +108,7 @@ function wholeLists(items: readonly SellableItem[]): CounterLists {
 }
 
 function patchedLists(previous: CounterLists, items: readonly SellableItem[]): CounterLists | null {
-  const diff = diffLists(previous.items, items, MOST_PATCHED);
+  const diff = diffLists(previous.items, items, Math.max(MOST_PATCHED, previous.items.length >> 3));
   if (!diff) return null;
   const { from, left, came } = diff;
   const products = new Set<string>();

@@ -34,6 +34,8 @@ export interface BillItem {
   hsn: string;
   rateBp: number;
   priceRule?: PriceRule;
+  /** Only for a supply outside tax (exempt, non-GST). */
+  supplyKind?: 'exempt' | 'nonGst';
   price: Paise;
   mrp?: Paise;
   priceIncludesTax: boolean;

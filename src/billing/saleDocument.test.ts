@@ -36,6 +36,11 @@ describe('the sale document of a bill', () => {
       expected: { mrp: 12_000, unitName: 'Dozen', unitFactor: 12_000 },
     },
     {
+      name: 'a custom line under the Exempt class names its kind of supply, so the returns file it as exempt',
+      line: () => cartLine(clothItem({ id: 'custom-2', productId: '', rateBp: 0, supplyKind: 'exempt' }), 1000),
+      expected: { variantId: null, rateBp: 0, supplyKind: 'exempt' },
+    },
+    {
       name: 'without a batch the item MRP is sent',
       line: () => cartLine(clothItem({ mrp: 30_000 }), 1000),
       expected: { mrp: 30_000 },

@@ -64,6 +64,7 @@ export function saleDocumentOf(bill: LocalBill, staffId: string | null): SaleDoc
       cess: tax.cess,
       total: tax.total,
       ...(item.unitOf ? { unitName: item.unitOf.name, unitFactor: item.unitOf.factor } : {}),
+      ...(item.supplyKind ? { supplyKind: item.supplyKind } : {}),
       ...(ret ? { refLineId: ret.refLineId, restock: ret.restock } : {}),
       ...(line.note ? { note: line.note } : {}),
       ...(line.membershipPlanId ? { membershipPlanId: line.membershipPlanId } : {}),

@@ -123,6 +123,7 @@ export {
   QTY_SCALE,
   qtyFromNumber,
   qtyToNumber,
+  qtyWithUnit,
   rupeesToPaise,
 } from './money';
 export {

@@ -7,6 +7,7 @@ import {
   paiseToRupeesText,
   qtyFromNumber,
   qtyToNumber,
+  qtyWithUnit,
   rupeesToPaise,
 } from './money';
 
@@ -124,6 +125,15 @@ describe('quantities', () => {
     ['half a thousandth rounds up', 0.0005, 1],
   ])('qtyFromNumber: %s', (_name, units, qty) => {
     expect(qtyFromNumber(units)).toBe(qty);
+  });
+
+  it.each([
+    ['metres', 2500, 'm', '2.5 m'],
+    ['a pack unit', 3000, 'Than', '3 Than'],
+    ['no unit gives the bare number', 1500, null, '1.5'],
+    ['a blank unit gives the bare number', 2000, '  ', '2'],
+  ])('qtyWithUnit: %s', (_name, qty, unit, text) => {
+    expect(qtyWithUnit(qty, unit)).toBe(text);
   });
 
   it('qtyFromNumber undoes qtyToNumber', () => {

@@ -108,6 +108,12 @@ export function qtyToNumber(qty: MilliQty): number {
   return qty / QTY_SCALE;
 }
 
+/** A quantity with its unit, "2.5 m": every screen and paper that names a quantity writes it so. */
+export function qtyWithUnit(qty: MilliQty, unit: string | null | undefined): string {
+  const name = unit?.trim();
+  return name ? `${qtyToNumber(qty)} ${name}` : String(qtyToNumber(qty));
+}
+
 /** Decimal units to the nearest thousandth. */
 export function qtyFromNumber(units: number): MilliQty {
   return roundHalfUp(units * QTY_SCALE);

@@ -1,5 +1,6 @@
-import { diffLists, roundHalfUp, type PriceRule } from '../domain';
+import { diffLists, packNameText, roundHalfUp, type PriceRule } from '../domain';
 import { qtyToNumber, type MilliQty, type Paise } from './money';
+import { translate } from './i18n';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
 export interface SaleUnit {
@@ -222,7 +223,7 @@ export function mrpPerSaleUnit(mrp: Paise | null | undefined, item: Pick<UnitSel
 }
 
 /** A stock quantity in the item's largest pack and loose base units: 125500 with a than of 40000 is "3 Than 5.5 m". */
-export function formatStockInUnits(qty: MilliQty, item: Pick<UnitSellable, 'unit' | 'units'>): string {
+export function formatStockInUnits(qty: MilliQty, item: Pick<UnitSellable, 'unit' | 'units'>, say: (text: string) => string = translate): string {
   let pack: SaleUnit | undefined;
   for (const u of item.units ?? []) {
     if (u.factor > 1000 && (!pack || u.factor > pack.factor)) pack = u;
@@ -231,5 +232,6 @@ export function formatStockInUnits(qty: MilliQty, item: Pick<UnitSellable, 'unit
   const packs = Math.floor(qty / pack.factor);
   const rest = qty - packs * pack.factor;
   if (packs === 0) return `${qtyToNumber(qty)} ${item.unit}`;
-  return rest > 0 ? `${packs} ${pack.name} ${qtyToNumber(rest)} ${item.unit}` : `${packs} ${pack.name}`;
+  const name = packNameText(pack.name, say);
+  return rest > 0 ? `${packs} ${name} ${qtyToNumber(rest)} ${item.unit}` : `${packs} ${name}`;
 }

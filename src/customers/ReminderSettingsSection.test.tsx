@@ -43,3 +43,15 @@ describe('saving khata reminders', () => {
     expect(put.body).toEqual({ auto: false, channel: 'whatsapp', minDue: 10_000, everyDays: 7, ...expected });
   });
 });
+
+describe('the reminder preview', () => {
+  it.each([
+    ['a link customers reach shows the link', 'https://pay.pateltextiles.in', /UPI se yahan chukayein: https:\/\/…\/pay\/\?t=…$/],
+    ["a link at this computer's own address shows what customers get instead", 'http://127.0.0.1:8787', /Kripya dukaan par chukayein\.$/],
+  ])('%s', async (_name, linkAddress, expected) => {
+    replies.push({ ...STATE, settings: { ...LOADED, template: undefined }, linkAddress });
+    render(<ReminderSettingsSection />);
+    await waitFor(() => expect((screen.getByRole('button', { name: /Save reminders/ }) as HTMLButtonElement).disabled).toBe(false));
+    expect(screen.getByTestId('reminder-preview').textContent?.split('\n')[0]).toMatch(expected);
+  });
+});

@@ -1,7 +1,7 @@
 import { Save } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { Button, Field, INPUT_CLASS, Section, Switch, formatMoney, localDateFormat, isNetworkError, paiseToRupeesText, useHasPermission, useSession, useTranslator } from '../core';
-import { fillReminder, REMINDER_DEFAULTS, REMINDER_LANGUAGES, REMINDER_TEMPLATES, REMINDER_TEMPLATES_DUES_ONLY, type ReminderSettings } from '../domain';
+import { Button, Field, INPUT_CLASS, Section, Switch, formatMoney, localDateFormat, isNetworkError, paiseToRupeesText, useHasPermission, useSession, useStoreProfile, useTranslator } from '../core';
+import { customerCanOpen, fillReminder, reminderPayPlace, REMINDER_DEFAULTS, REMINDER_LANGUAGES, REMINDER_TEMPLATES, REMINDER_TEMPLATES_DUES_ONLY, type ReminderSettings } from '../domain';
 import { PayLinkNotes } from './PayLinkNotes';
 import { fetchReminders, reminderSettingsToSave, saveReminderSettings, type ReminderState } from './reminders';
 
@@ -20,6 +20,7 @@ export function ReminderSettingsSection() {
 function ReminderSettingsForm() {
   const t = useTranslator();
   const shop = useSession()?.context?.tenant.name ?? '';
+  const profile = useStoreProfile();
   const [form, setForm] = useState<ReminderSettings>({ ...REMINDER_DEFAULTS });
   const [threshold, setThreshold] = useState(paiseToRupeesText(REMINDER_DEFAULTS.minDue));
   const [state, setState] = useState<ReminderState | null>(null);
@@ -63,14 +64,17 @@ function ReminderSettingsForm() {
     }
   }
 
+  // The preview is what customers get: a link only this computer opens gives way as it does in the reminder.
+  const reachable = !state?.linkAddress || customerCanOpen(state.linkAddress);
   const preview = fillReminder({
     language: form.language,
     template: form.template,
     name: SAMPLE_NAME,
     shop,
     amount: SAMPLE_DUE,
-    link: SAMPLE_LINK,
-    ...(state?.upiPay === false ? { upi: false } : {}),
+    ...(reachable
+      ? { link: SAMPLE_LINK, ...(state?.upiPay === false ? { upi: false } : {}) }
+      : reminderPayPlace({ link: null, linkTakesUpi: false, vpa: profile.upiVpa })),
   });
   const log = state?.log ?? [];
 

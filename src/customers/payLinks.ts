@@ -6,6 +6,8 @@ import { businessRequest, openBusiness, segment } from '../sync';
 export interface PayLink {
   link: string;
   online: boolean;
+  /** The link takes card and netbanking as well as UPI; absent in links stored before it was asked. */
+  card?: boolean;
   /** Milliseconds since the epoch. */
   at: number;
 }
@@ -19,13 +21,13 @@ export const payLinksStore: PersistedStore<PayLinkCache> = createPersistedStore<
 // A link lives 60 days on the server; asking again after a week keeps the cached one well inside that.
 export const PAY_LINK_FRESH_MS = 7 * 86_400_000;
 
-const payLinkReplySchema = z.looseObject({ link: z.string(), online: z.boolean() });
+const payLinkReplySchema = z.looseObject({ link: z.string(), online: z.boolean(), card: z.boolean().optional() });
 
 export interface PayLinkDeps {
   store: PersistedStore<PayLinkCache>;
   tenantId: () => string | null;
   /** The server's link for the customer. */
-  request: (customerId: string) => Promise<{ link: string; online: boolean }>;
+  request: (customerId: string) => Promise<{ link: string; online: boolean; card?: boolean }>;
   now: () => number;
 }
 
@@ -38,7 +40,7 @@ export function createFetchPayLink(deps: PayLinkDeps) {
     if (cached && deps.now() - cached.at < PAY_LINK_FRESH_MS) return cached;
 
     const asked = deps.request(customerId).then(async (reply) => {
-      const entry: PayLink = { link: reply.link, online: reply.online, at: deps.now() };
+      const entry: PayLink = { link: reply.link, online: reply.online, ...(reply.card !== undefined ? { card: reply.card } : {}), at: deps.now() };
       // A reply that comes after the time limit still fills the cache for those waiting on it.
       await deps.store.set((all) => ({ ...all, [tenantId]: { ...all[tenantId], [customerId]: entry } }));
       return entry;

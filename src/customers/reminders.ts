@@ -3,6 +3,7 @@ import { isNetworkError, openExternal, rupeesToPaise, translate, uuidv7 } from '
 import {
   fillReminder,
   REMINDER_DEFAULTS,
+  reminderPayPlace,
   reminderSettingsSchema,
   smsLink,
   waNumber,
@@ -113,8 +114,7 @@ export function createRemindViaApp(deps: RemindDeps) {
         name: customer.name,
         shop: options.shop,
         amount: customer.balance,
-        link: options.vpa ? `UPI ${options.vpa}` : null,
-        upi: Boolean(options.vpa),
+        ...reminderPayPlace({ link: null, linkTakesUpi: false, vpa: options.vpa }),
       });
       result = 'offline';
     }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyCatalogChanges, sameJson, type GatheredCatalogChanges } from './catalogChanges';
+import { applyCatalogChanges, mergeIntoCatalogOrder, sameJson, type GatheredCatalogChanges } from './catalogChanges';
 import { compareCatalogProducts } from './catalogOrder';
 import { CATALOG_BEGINNING, type CatalogCache, type CatalogProduct } from './wire';
 
@@ -132,6 +132,24 @@ describe('applyCatalogChanges', () => {
           const same = copyBefore.products.find((e) => sameJson(e, p));
           if (same) expect(p).toBe(same);
         }
+      }),
+    );
+  });
+});
+
+describe('mergeIntoCatalogOrder', () => {
+  // Pages as a download brings them, in the server's order of change: merged page by page, the
+  // list reads as the whole catalogue sorted at once, a product sent again standing as last sent.
+  it('page by page gives the order of the whole catalogue sorted at once', () => {
+    const word = fc.constantFrom('cotton', 'Cotton', 'linen', 'silk', 'design 9', 'design 10', 'é');
+    const sent = fc.array(fc.tuple(fc.integer({ min: 1, max: 30 }), fc.array(word, { minLength: 1, maxLength: 3 })), { maxLength: 60 });
+    fc.assert(
+      fc.property(sent, fc.integer({ min: 1, max: 7 }), (list, pageSize) => {
+        const products = list.map(([n, words]) => product(`p-${n}`, words.join(' ')));
+        let ordered: CatalogProduct[] = [];
+        for (let at = 0; at < products.length; at += pageSize) ordered = mergeIntoCatalogOrder(ordered, products.slice(at, at + pageSize));
+        const last = new Map(products.map((p) => [p.id, p]));
+        expect(ordered).toEqual([...last.values()].sort(compareCatalogProducts));
       }),
     );
   });

@@ -55,6 +55,18 @@ function mergeSorted(stay: readonly CatalogProduct[], arriving: readonly Catalog
   return merged;
 }
 
+/**
+ * The products of a list in catalogue order with those arriving put in their places, an arriving
+ * product taking the place of the listed one of its id. Only the arriving ones are sorted, so a
+ * download kept in order page by page never sorts the whole catalogue again.
+ */
+export function mergeIntoCatalogOrder(ordered: readonly CatalogProduct[], arriving: readonly CatalogProduct[]): CatalogProduct[] {
+  const latest = new Map<string, CatalogProduct>();
+  for (const product of arriving) latest.set(product.id, product);
+  const stay = ordered.some((p) => latest.has(p.id)) ? ordered.filter((p) => !latest.has(p.id)) : ordered;
+  return mergeSorted(stay, [...latest.values()].sort(compareCatalogProducts));
+}
+
 /** A whole list of products from the changes alone, each one equal to the copy's kept as the copy's. */
 function wholeProducts(copy: CatalogCache | null, listed: Map<string, CatalogProduct>): CatalogProduct[] {
   const before = new Map(copy?.products.map((p) => [p.id, p]));

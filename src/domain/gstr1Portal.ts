@@ -2,9 +2,9 @@ import { z } from 'zod';
 import { isValidGstin } from './gstStates';
 
 // The GSTR-1 offline-upload file as the GST portal takes it (the offline tool's JSON): every section,
-// its fields and their types, lengths and patterns. Objects are strict: a key the layout lacks (a
-// placeholder "hash", say) is as much a fault as a missing one. Amounts are rupees with at most two
-// decimals; dates DD-MM-YYYY; places of supply the two-digit state code.
+// its fields and their types, lengths and patterns. Objects are strict: a key the layout lacks is as
+// much a fault as a missing one. The head's `hash` is the tool's fixed "hash", which the portal fills
+// in itself. Amounts are rupees with at most two decimals; dates DD-MM-YYYY; places of supply the two-digit state code.
 
 const rupees = z
   .number()
@@ -98,6 +98,7 @@ export const gstr1PortalFileSchema = z
     gstin,
     fp: z.string().regex(/^(0[1-9]|1[0-2])\d{4}$/, 'MMYYYY'),
     version: z.string().regex(/^GST\d+(\.\d+)*$/),
+    hash: z.literal('hash'),
     b2b: z.array(z.strictObject({ ctin: gstin, inv: z.array(b2bInvoice).min(1) })).min(1).optional(),
     b2cl: z.array(z.strictObject({ pos, inv: z.array(b2clInvoice).min(1) })).min(1).optional(),
     b2cs: z.array(b2csRow).min(1).optional(),

@@ -519,8 +519,10 @@ export {
   broadcastAudienceSchema,
   broadcastSchema,
   CUSTOMER_STOPPED_REMINDERS,
+  customerCanOpen,
   fillReminder,
   linkReach,
+  reminderPayPlace,
   remindersOffSchema,
   type RemindersOff,
   type FillReminderInput,
@@ -597,6 +599,10 @@ export {
 export {
   baseQty,
   LINE_ABOVE_MRP,
+  LINE_UNTAXED_WITH_TAX,
+  supplyKindOf,
+  type SupplyKind,
+  UNTAXED_SUPPLY_KINDS,
   saleFiguresIssues,
   SALE_DOC_TYPES,
   SALE_PAYMENT_MODES,
@@ -851,7 +857,7 @@ export {
   RETURN_PERMISSION,
 } from './operationRights';
 export { type ShortageInput, shortageInputSchema } from './stockServices';
-export { applyCatalogChanges, type GatheredCatalogChanges, sameJson } from './catalogChanges';
+export { applyCatalogChanges, type GatheredCatalogChanges, mergeIntoCatalogOrder, sameJson } from './catalogChanges';
 export { diffLists, patchList, patchSortedList, walkChanges, type ListDiff } from './listPatch';
 export { withChanges } from './layeredMap';
 export { compareCatalogNames, compareCatalogProducts, sortedCategories } from './catalogOrder';
@@ -1094,7 +1100,6 @@ export {
   type MigrateResult,
   type PartyKind,
 } from './migrate';
-export { hsnDescription } from './hsn';
 export { gstr1PortalFileSchema, PORTAL_GST_RATES, type Gstr1PortalFile } from './gstr1Portal';
 export {
   EINVOICE_DOC_NO,
@@ -1112,3 +1117,5 @@ export {
   type EwbVehicleBody,
   type IrnCancelBody,
 } from './portalBodies';
+export { hasStandardTaxClassName, STANDARD_TAX_CLASSES } from './taxClasses';
+export { COMMON_PACK_NAMES, packNameText } from './packNames';

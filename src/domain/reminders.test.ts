@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
   linkReach,
+  reminderPayPlace,
   BROADCAST_OPT_OUT_TEXT,
   REMINDER_DEFAULTS,
   REMINDER_LANGUAGES,
@@ -159,6 +160,18 @@ describe('linkReach', () => {
     ['http://172.32.0.1', 'anyone'],
   ])('%s opens for %s', (address, reach) => {
     expect(linkReach(address)).toBe(reach);
+  });
+});
+
+describe('reminderPayPlace', () => {
+  it.each([
+    ['a link customers can open is kept', 'https://pay.guptacloth.in/pay/?t=a', true, 'gupta@okaxis', { link: 'https://pay.guptacloth.in/pay/?t=a', upi: true }],
+    ['a link on the shop network is kept', 'http://192.168.1.20:8787/pay/?t=a', false, '', { link: 'http://192.168.1.20:8787/pay/?t=a', upi: false }],
+    ["this computer's link gives way to the UPI id", 'http://127.0.0.1:8787/pay/?t=a', true, 'gupta@okaxis', { link: 'UPI gupta@okaxis', upi: true }],
+    ["this computer's link without a UPI id leaves nothing", 'http://localhost:8787/pay/?t=a', true, '', { link: null, upi: false }],
+    ['no link and a malformed UPI id leave nothing', null, false, 'gupta', { link: null, upi: false }],
+  ])('%s', (_name, link, linkTakesUpi, vpa, expected) => {
+    expect(reminderPayPlace({ link, linkTakesUpi, vpa })).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { idSchema, labelKeys, trimmed } from './fields';
 import { rupeeText } from './moneyText';
+import { UPI_VPA_PATTERN } from './upi';
 
 export const REMINDER_LANGUAGES = [
   { key: 'hinglish', label: 'Hinglish' },
@@ -120,6 +121,20 @@ export function linkReach(address: string): 'this-computer' | 'shop-network' | '
     return 'shop-network';
   }
   return 'anyone';
+}
+
+/** Whether a customer's phone can open a link at this address: not when it is this computer's own. */
+export function customerCanOpen(address: string): boolean {
+  return linkReach(address) !== 'this-computer';
+}
+
+/**
+ * What a reminder puts in place of {link}: the pay link when customers can open it, else the shop's
+ * UPI id, else nothing (the text then asks them to pay at the shop). `upi` says whether it can take UPI.
+ */
+export function reminderPayPlace(input: { link: string | null; linkTakesUpi: boolean; vpa: string | null | undefined }): { link: string | null; upi: boolean } {
+  if (input.link && customerCanOpen(input.link)) return { link: input.link, upi: input.linkTakesUpi };
+  return input.vpa && UPI_VPA_PATTERN.test(input.vpa) ? { link: `UPI ${input.vpa}`, upi: true } : { link: null, upi: false };
 }
 
 /** "91" and the ten-digit mobile number, or null when the phone holds none. */

@@ -105,6 +105,8 @@ export const gstr3bReportSchema = z.looseObject({
   checks: z.array(returnCheckSchema),
   outward: taxSplit,
   nilExempt: num,
+  /** Non-GST outward supplies (3.1(e)); a server before it sent none. */
+  nonGst: num.optional(),
   interStateB2c: z.array(z.looseObject({ placeOfSupply: text, taxable: num, igst: num })),
   itc: z.looseObject({
     purchases: taxSplit,

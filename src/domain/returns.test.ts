@@ -21,7 +21,8 @@ describe('reversing a line pro rata, worked cases', () => {
       'CGST of ₹10.01 over three returns of one unit: 334, 334, and the last takes the 333 left',
       sold({ qty: 3_000, taxable: 20_000, cgst: 1_001, sgst: 1_001, total: 22_002 }),
       [1_000, 1_000, 1_000],
-      [{ cgst: 334, taxable: 6_667 }, { cgst: 334, taxable: 6_667 }, { cgst: 333, taxable: 6_666 }],
+      // The second would move its taxable value a whole paisa off its share, so it keeps the sum of its parts.
+      [{ cgst: 334, taxable: 6_666, total: 7_334 }, { cgst: 334, taxable: 6_667, total: 7_335 }, { cgst: 333, taxable: 6_667, total: 7_333 }],
     ],
     [
       'CGST of ₹10.00 over three: a third rounds down, the half of the rest rounds up',
@@ -34,15 +35,21 @@ describe('reversing a line pro rata, worked cases', () => {
       sold({ qty: 2_500, discount: 101, taxable: 95_237, cgst: 2_381, sgst: 2_381, total: 99_999 }),
       [1_250, 1_250],
       [
-        { discount: 51, taxable: 47_619, cgst: 1_191, sgst: 1_191, total: 50_001 },
-        { discount: 50, taxable: 47_618, cgst: 1_190, sgst: 1_190, total: 49_998 },
+        { discount: 51, taxable: 47_618, cgst: 1_191, sgst: 1_191, total: 50_000 },
+        { discount: 50, taxable: 47_619, cgst: 1_190, sgst: 1_190, total: 49_999 },
       ],
     ],
     [
-      'the line total is the sum of the rounded parts, not a rounded total',
+      'the line total is the share of the total rounded once: the taxable value takes the paisa',
       sold({ qty: 3_000, taxable: 1_001, cgst: 1_001, sgst: 1_001, total: 3_003 }),
       [2_000],
-      [{ taxable: 667, cgst: 667, sgst: 667, total: 2_001 }],
+      [{ taxable: 668, cgst: 667, sgst: 667, total: 2_002 }],
+    ],
+    [
+      '1.5 m of 3 m at ₹180 comes back as ₹270.00, though its taxes each round up',
+      sold({ qty: 3_000, taxable: 51_429, cgst: 1_286, sgst: 1_285, total: 54_000 }),
+      [1_500],
+      [{ taxable: 25_714, cgst: 643, sgst: 643, total: 27_000 }],
     ],
   ])('%s', (_name, line, qtys, expected) => {
     const shares = returnsOf(line, qtys);

@@ -29,17 +29,22 @@ export function addTaxed(a: TaxedAmounts, b: Partial<TaxedAmounts>): TaxedAmount
 export const RETURN_OUT_OF_RANGE_TEXT = 'Return quantity out of range';
 
 /**
- * The part of a line that `qty` more takes back: a share of what is left, each amount rounded on
- * its own and the total their sum; the last of a line takes exactly what is left, so a line's
- * credit notes add up to the line to the paisa.
+ * The part of a line that `qty` more takes back: a share of what is left. Its total is the share of
+ * the line's total rounded once, so 1.5 m of a ₹180 line comes back as ₹270.00, not the sum of parts
+ * each rounded on its own; the taxes are rounded each and the taxable value takes the paisa between,
+ * unless that would move it a whole paisa off its own share. The last of a line takes exactly what is
+ * left, so a line's credit notes add up to the line to the paisa.
  */
 export function returnShare(sold: TaxedAmounts, returned: TaxedAmounts, qty: number): Omit<TaxedAmounts, 'qty'> {
   const leftQty = sold.qty - returned.qty;
   if (qty <= 0 || qty > leftQty) throw new RangeError(RETURN_OUT_OF_RANGE_TEXT);
+  const left = (part: Part | 'total') => sold[part] - returned[part];
   const share = {} as Record<Part, number>;
-  for (const part of PARTS) {
-    const left = sold[part] - returned[part];
-    share[part] = qty === leftQty ? left : roundHalfUp((left * qty) / leftQty);
+  for (const part of PARTS) share[part] = qty === leftQty ? left(part) : roundHalfUp((left(part) * qty) / leftQty);
+  if (qty !== leftQty) {
+    const taxes = share.cgst + share.sgst + share.igst + share.cess;
+    const fitted = roundHalfUp((left('total') * qty) / leftQty) - taxes;
+    if (Math.abs(fitted - (left('taxable') * qty) / leftQty) < 1) share.taxable = fitted;
   }
   return { ...share, total: share.taxable + share.cgst + share.sgst + share.igst + share.cess };
 }

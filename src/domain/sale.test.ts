@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { baseQty, saleDocumentSchema, saleLineSchema, type SaleDocument, type SaleLine } from './sale';
+import { baseQty, saleDocumentSchema, saleLineSchema, supplyKindOf, type SaleDocument, type SaleLine } from './sale';
 import { grossOf, lineTaxSplit } from './docFigures';
 import { issueList as issues, testId as id } from './testing';
 
@@ -85,6 +85,12 @@ describe('saleDocumentSchema rules', () => {
       'a line of packs that, multiplied out, is more than the largest quantity',
       { lines: [line({ qty: 1_000_000_000, unitFactor: 100_000_000, unitName: 'Bale' })] },
       [{ path: 'lines.0.qty', message: 'Quantity is too large' }],
+    ],
+    ['an exempt line without GST passes', { lines: [line({ rateBp: 0, supplyKind: 'exempt' })] }, []],
+    [
+      'a non-GST line that charges GST',
+      { lines: [line({ supplyKind: 'nonGst' })] },
+      [{ path: 'lines.0.supplyKind', message: 'Line 1: a supply outside GST carries no GST' }],
     ],
     [
       'serials on a line of one and a half units',
@@ -208,8 +214,22 @@ describe('saleDocumentSchema fields', () => {
     ['501 thans', { thans: Array(501).fill(1000) }],
     ['bale 10000', { bale: 10000 }],
     ['a pack unit of factor 0', { unitFactor: 0 }],
+    ['a kind of supply the returns do not know', { rateBp: 0, supplyKind: 'nil' }],
   ])('a line with %s fails', (_name, over) => {
     expect(saleLineSchema.safeParse(line(over as Partial<SaleLine>)).success).toBe(false);
+  });
+});
+
+describe('supplyKindOf', () => {
+  it.each([
+    ['no kind', null, 'taxable'],
+    ['taxable', 'taxable', 'taxable'],
+    ['the exempt class', 'exempt', 'exempt'],
+    ['non-GST written with an underscore', 'non_gst', 'nonGst'],
+    ['non-GST as the standard class writes it', 'nonGst', 'nonGst'],
+    ['a kind the returns have no column for', 'nil', 'exempt'],
+  ])('%s is %s', (_name, text, kind) => {
+    expect(supplyKindOf(text)).toBe(kind);
   });
 });
 

@@ -26,6 +26,19 @@ export type SalePaymentMode = (typeof SALE_PAYMENT_MODES)[number];
 
 const int = (min: number, max: number) => z.number().int().min(min).max(max);
 
+/** Kinds of supply outside tax that a bill line names; a line without one is a taxable supply. */
+export const UNTAXED_SUPPLY_KINDS = ['exempt', 'nonGst'] as const;
+export type SupplyKind = 'taxable' | (typeof UNTAXED_SUPPLY_KINDS)[number];
+
+/** A tax class's kind of supply as the returns file it; classes write it freely ("non_gst", "Non-GST"), any other kind is exempt. */
+export function supplyKindOf(text: string | null | undefined): SupplyKind {
+  const word = (text ?? '').toLowerCase().replace(/[^a-z]/g, '');
+  if (word === '' || word === 'taxable') return 'taxable';
+  return word === 'nongst' ? 'nonGst' : 'exempt';
+}
+
+export const LINE_UNTAXED_WITH_TAX = 'Line {n}: a supply outside GST carries no GST';
+
 /** One line of a bill or credit note as sent to the server. */
 export const saleLineSchema = z.object({
   id: idSchema,
@@ -59,6 +72,8 @@ export const saleLineSchema = z.object({
   pieces: int(1, 100_000).optional(),
   thans: z.array(int(1, 10_000_000)).min(1).max(500).optional(),
   bale: int(1, 9999).optional(),
+  /** Only for a supply outside tax: the returns file it as exempt or non-GST rather than nil rated. */
+  supplyKind: z.enum(UNTAXED_SUPPLY_KINDS).optional(),
 });
 export type SaleLine = z.infer<typeof saleLineSchema>;
 
@@ -180,6 +195,9 @@ export const saleDocumentSchema = z
     doc.lines.forEach((line, i) => {
       // Packs multiplied out must still be a quantity the stock sums can hold.
       if (baseQty(line) > MAX_MILLI_QTY) ctx.addIssue({ code: 'custom', path: ['lines', i, 'qty'], message: QUANTITY_TOO_LARGE });
+      if (line.supplyKind && (line.rateBp !== 0 || line.cgst + line.sgst + line.igst + line.cess !== 0)) {
+        ctx.addIssue({ code: 'custom', path: ['lines', i, 'supplyKind'], message: LINE_UNTAXED_WITH_TAX.replace('{n}', String(i + 1)) });
+      }
       if (line.serials === undefined) return;
       const error = serialCountError(line.serials, line.qty / 1000);
       if (error) ctx.addIssue({ code: 'custom', path: ['lines', i, 'serials'], message: error });

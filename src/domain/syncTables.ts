@@ -139,13 +139,18 @@ export function appSchemaSql(): string[] {
   return [...tables, ...indexes];
 }
 
+// Each table's columns listed once: a whole copy checks hundreds of thousands of rows.
+const columnEntries = new Map<SyncTable, [string, SyncColumnType][]>();
+
 /** A row as the replica keeps it: only the table's columns, each of its type, or the reason it does not fit. */
 export function checkSyncRow(table: SyncTable, row: unknown): { ok: true; row: SyncRow } | { ok: false; reason: string } {
   if (row === null || typeof row !== 'object') return { ok: false, reason: 'not a row' };
   const given = row as Record<string, unknown>;
   if (typeof given.id !== 'string' || given.id === '') return { ok: false, reason: 'no id' };
   const out: Record<string, string | number | null> = { id: given.id };
-  for (const [name, type] of Object.entries(SYNC_TABLES[table]) as [string, SyncColumnType][]) {
+  let columns = columnEntries.get(table);
+  if (!columns) columnEntries.set(table, (columns = Object.entries(SYNC_TABLES[table]) as [string, SyncColumnType][]));
+  for (const [name, type] of columns) {
     const value = given[name];
     if (value === undefined || value === null) out[name] = null;
     else if (type === 'integer' && typeof value === 'number' && Number.isSafeInteger(value)) out[name] = value;

@@ -29,6 +29,10 @@ export function wirePage(route: RouteEntry | undefined): void {
         setPinHolders,
         applySessionContext,
         patchCatalog,
+        catalogAt: (tenantId) => {
+          const kept = catalogStore.get();
+          return kept && kept.tenantId === tenantId ? kept.fetchedAt : null;
+        },
         patchCustomers,
         patchStockCache,
         held: {

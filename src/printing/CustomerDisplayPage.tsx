@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { formatMoney, qtyToNumber, useDocumentLanguage, useTranslator } from '../core';
+import { formatMoney, qtyWithUnit, useDocumentLanguage, useTranslator } from '../core';
 import { lastDisplayState, subscribeDisplay } from './display';
 import { payQrSource, type DisplayState } from './displayState';
 
@@ -66,7 +66,7 @@ export function CustomerDisplayPage() {
                     {line.nameLocal ? <div className="truncate text-slate-300">{line.nameLocal}</div> : null}
                     {line.offer ? <div className="text-emerald-400">{line.offer}</div> : null}
                     <div className="text-slate-300">
-                      {qtyToNumber(line.qty)} {line.unit} × {formatMoney(line.unitPrice)}
+                      {qtyWithUnit(line.qty, line.unit)} × {formatMoney(line.unitPrice)}
                     </div>
                   </div>
                   <div className="text-right tabular-nums">

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { DEFAULT_STORE_PROFILE, sessionStore } from '../core';
+import { DEFAULT_STORE_PROFILE, formatMoney, sessionStore } from '../core';
 import { freshStores, signInToTestShop } from '../core/sessionTesting';
 import type { LocalBill } from '../billing';
 import { cartLine, clothItem, newBill } from '../billing/saleTesting';
@@ -66,6 +66,27 @@ describe('A4 tax invoice', () => {
     render(<TaxInvoiceA4 bill={printed} profile={profile} />);
     expect(Boolean(screen.queryByRole('img', { name: 'Pay now QR code' }))).toBe(shown);
     expect(Boolean(screen.queryByText(LINK))).toBe(shown);
+  });
+
+  it.each([
+    ['prints the UPI request of the amount', 'gupta@okaxis', true],
+    ['prints no code without a UPI id', '', false],
+  ])("a link at this computer's own address is never printed: %s", async (_name, upiVpa, upiShown) => {
+    const own = 'http://127.0.0.1:8787/pay/?t=abc';
+    await payLinksStore.set({ T1: { c1: { link: own, online: true, card: true, at: Date.now() } } });
+    const { container } = render(<TaxInvoiceA4 bill={bill({ payments: [{ id: 'p', mode: 'Khata', amount: grand }] })} profile={{ ...profile, upiVpa }} />);
+    expect(container.textContent).not.toContain('127.0.0.1');
+    expect(screen.queryByRole('img', { name: 'Pay now QR code' })).toBeNull();
+    expect(Boolean(screen.queryByRole('img', { name: 'UPI QR code' }))).toBe(upiShown);
+    expect(Boolean(screen.queryByText(`UPI ${upiVpa}`))).toBe(upiShown);
+  });
+
+  it('prints what is left on khata as owed, apart from what was paid', () => {
+    const { container } = render(<TaxInvoiceA4 bill={bill({ payments: [{ id: 'p', mode: 'Cash', amount: 10_000 }, { id: 'q', mode: 'Khata', amount: grand - 10_000 }] })} profile={profile} />);
+    const text = container.textContent ?? '';
+    expect(text).toContain('Paid: Cash ₹100.00');
+    expect(text).toContain(`On khata (credit): ${formatMoney(grand - 10_000)}`);
+    expect(text).not.toMatch(/Paid:[^O]*Khata/);
   });
 
   it('shows the pay-now box once the link reaches the cache', async () => {

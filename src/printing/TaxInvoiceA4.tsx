@@ -1,4 +1,4 @@
-import { amountInWords, formatMoney, qtyToNumber, usePersistedStore, useSession, useStoreProfile, type StoreProfile } from '../core';
+import { amountInWords, formatMoney, qtyWithUnit, usePersistedStore, useSession, useStoreProfile, type StoreProfile } from '../core';
 import type { LocalBill } from '../billing';
 import { customersStore, usePayLink } from '../customers';
 import { dispatchLines, piecesText, thanListText } from '../domain';
@@ -6,6 +6,7 @@ import { batchWordingFor } from '../stock';
 import { COMPOSITION_SENTENCE, itemExtras, mediumDate, portalAckTime, prescriptionLines, printedBatchLabel, stateName, withScheduleTag, withoutIndiaPrefix } from './billText';
 import { warrantyText } from './serials';
 import { QrCodeSvg } from './QrCodeSvg';
+import { payNowBox } from './payNow';
 
 /** The e-invoice and e-way bill of a sale; only an active record prints. */
 export interface EDoc {
@@ -46,8 +47,10 @@ export function TaxInvoiceA4({ bill, edocs, profile: given }: TaxInvoiceA4Props)
   const title = credit ? 'Credit Note' : TITLES[bill.tax.documentType];
   const irn = edocs?.irn?.status === 'active' ? edocs.irn : null;
   const ewb = edocs?.ewb?.status === 'active' ? edocs.ewb : null;
-  const khata = !credit && bill.payments.some((p) => p.mode === 'Khata' && p.amount > 0);
-  const payLink = khata && link?.online ? link.link : null;
+  const onKhata = credit ? 0 : bill.payments.reduce((sum, p) => sum + (p.mode === 'Khata' ? p.amount : 0), 0);
+  const payNow = payNowBox({ khata: onKhata, link, vpa: profile.upiVpa, payee: profile.storeName, docNo: bill.docNo });
+  // Khata on a sale is owed, not paid: it prints apart from what was paid.
+  const paid = credit ? bill.payments : bill.payments.filter((p) => p.mode !== 'Khata');
   const t = bill.tax.totals;
   const taxCols = taxInvoice ? (inter ? ['IGST'] : ['CGST', 'SGST']) : [];
   const customer = bill.customer;
@@ -151,7 +154,7 @@ export function TaxInvoiceA4({ bill, edocs, profile: given }: TaxInvoiceA4Props)
                 </td>
                 <td className={cell}>{line.item.hsn || '—'}</td>
                 <td className={cell}>
-                  {qtyToNumber(line.qty)} {line.item.uqc}
+                  {qtyWithUnit(line.qty, line.item.uqc)}
                   {line.pieces ? <div>{piecesText(line.pieces, line.item.uqc)}</div> : null}
                 </td>
                 <td className={cell}>{money(line.unitPrice)}</td>
@@ -183,19 +186,20 @@ export function TaxInvoiceA4({ bill, edocs, profile: given }: TaxInvoiceA4Props)
             </table>
           ) : null}
           <div>Amount in words: <span className="font-semibold">{amountInWords(t.grandTotal)}</span></div>
-          {bill.payments.length > 0 ? (
+          {paid.length > 0 ? (
             <div>
               {credit ? 'Refunded: ' : 'Paid: '}
-              {bill.payments.map((p) => `${p.mode} ${formatMoney(p.amount)}${p.mode === 'Points' && p.points ? ` (${p.points} pts)` : ''}`).join(', ')}
+              {paid.map((p) => `${p.mode} ${formatMoney(p.amount)}${p.mode === 'Points' && p.points ? ` (${p.points} pts)` : ''}`).join(', ')}
             </div>
           ) : null}
-          {khata && payLink ? (
+          {onKhata > 0 ? <div>On khata (credit): {formatMoney(onKhata)}</div> : null}
+          {payNow ? (
             <div className="flex gap-2 border border-black p-2">
-              <QrCodeSvg text={payLink} size="22mm" label="Pay now QR code" />
+              <QrCodeSvg text={payNow.qr} size="22mm" label={payNow.qrLabel} />
               <div>
-                <div className="font-bold">Pay now — scan with your phone</div>
-                <div>UPI, card or netbanking. Your account is updated as soon as it is paid.</div>
-                <div className="break-all text-[9px] text-gray-500">{payLink}</div>
+                <div className="font-bold">{payNow.title}</div>
+                <div>{payNow.detail}</div>
+                <div className="break-all text-[9px] text-gray-500">{payNow.address}</div>
               </div>
             </div>
           ) : null}

@@ -1,4 +1,4 @@
-import { qtyToNumber, type StoreProfile } from '../core';
+import { qtyWithUnit, type StoreProfile } from '../core';
 import type { LocalBill } from '../billing';
 import { GST_STATES, piecesText, type Prescription } from '../domain';
 
@@ -63,7 +63,7 @@ export function prescriptionLines(rx: Prescription | undefined): string[] {
 }
 
 export const quantityText = (line: LocalBill['lines'][number]) =>
-  `${qtyToNumber(line.qty)}${line.pieces ? ` (${piecesText(line.pieces, line.item.uqc)})` : ''}`;
+  `${qtyWithUnit(line.qty, line.item.unit)}${line.pieces ? ` (${piecesText(line.pieces, line.item.uqc)})` : ''}`;
 
 export const sellerStateLine = (profile: Pick<StoreProfile, 'storeState'>) => `State: ${stateName(profile.storeState)} (${profile.storeState})`;
 

@@ -73,12 +73,20 @@ describe('layoutLabel', () => {
     expect(nameLines(name, 47, limit, variant)).toEqual(lines);
   });
 
+  it.each([
+    ['a 38 mm label keeps two words, closing up the attributes', 35, 'Printed Rayon Straight Kurti', 'M / Red', ['Printed Rayon… (M/Red)']],
+    ['a 50 mm label keeps the word that ends where the room does', 47, 'Printed Rayon Straight Kurti', 'M / Red', ['Printed Rayon Straight… (M/Red)']],
+    ['attributes keep their spaces when closing them up gains nothing', 47, 'Cotton Anarkali Kurti with Mirror Work', 'XL / Maroon', ['Cotton Anarkali… (XL / Maroon)']],
+  ])('the name never gives way to its first word with room to spare: %s', (_name, width, name, variant, lines) => {
+    expect(nameLines(name, width, 1, variant)).toEqual(lines);
+  });
+
   it('prints four variants of one kurti as four different names', () => {
     const names = ['S / Red', 'M / Red', 'L / Blue', 'XL / Blue'].map(
       (variant) => texts({ ...KURTI, name: 'Printed Rayon Straight Kurti', variant }).find((t) => t.size === 'm')?.text,
     );
     expect(new Set(names).size).toBe(4);
-    expect(names.every((n) => n?.startsWith('Printed Rayon…'))).toBe(true);
+    expect(names.every((n) => n?.startsWith('Printed Rayon'))).toBe(true);
   });
 
   it('gives an EAN-13 the GS1 height of its module where the label has room, and less where it has not', () => {

@@ -82,7 +82,8 @@ export function fitLine(text: string, widthMm: number, size: LabelTextSize): str
 function cutOnWord(text: string, room: number): string {
   if (text.length <= room) return text;
   const head = text.slice(0, Math.max(1, room - 1));
-  const blank = head.lastIndexOf(' ');
+  // A head that ends where a word ends keeps that word.
+  const blank = text.charAt(head.length) === ' ' ? head.length : head.lastIndexOf(' ');
   return `${(blank >= 1 ? head.slice(0, blank) : head).trimEnd()}…`;
 }
 
@@ -110,8 +111,17 @@ export function nameLines(name: string, widthMm: number, limit: number, variant 
     if (last < 0) return [cutOnWord(suffix.trim(), n)];
   }
   const rest = [lines.pop() ?? '', ...words.slice(next)].join(' ').trim();
-  const room = n - suffix.length;
-  const tail = room >= 2 ? cutOnWord(rest, room) + suffix : cutOnWord(`${rest}${suffix}`, n);
+  const tailWith = (end: string) => {
+    const room = n - end.length;
+    return room >= 2 ? cutOnWord(rest, room) + end : cutOnWord(`${rest}${end}`, n);
+  };
+  let tail = tailWith(suffix);
+  // "(M/Red)" rather than "(M / Red)" when the two spaces let more of the name stay.
+  const tight = variant ? ` (${variant.replace(/\s*\/\s*/g, '/')})` : '';
+  if (tight !== suffix) {
+    const shorter = tailWith(tight);
+    if (shorter.length - tight.length > tail.length - suffix.length) tail = shorter;
+  }
   return [...whole(lines), tail];
 }
 

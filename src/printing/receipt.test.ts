@@ -55,8 +55,9 @@ describe('thermal receipt of a bill', () => {
       { width: 576, height: 34 },
     ]);
     expect(out.lines).toContain('Silk saree');
-    expect(text).toMatch(/ {2}1 x Rs\.1,200\.00 @5% +Rs\.[\d,]+\.\d\d/);
-    expect(text).toMatch(/ {2}2 x Rs\.2,500\.00 @12% +Rs\.[\d,]+\.\d\d/);
+    // Each quantity carries its unit, so "1 m" never reads as one piece.
+    expect(text).toMatch(/ {2}1 m x Rs\.1,200\.00 @5% +Rs\.[\d,]+\.\d\d/);
+    expect(text).toMatch(/ {2}2 m x Rs\.2,500\.00 @12% +Rs\.[\d,]+\.\d\d/);
     expect(text).toMatch(/ {2}Discount -Rs\.100\.00/);
     for (const label of ['CGST 2.5%', 'SGST 2.5%', 'CGST 6%', 'SGST 6%', 'Taxable', 'You saved']) {
       expect(out.lines.some((l) => l.startsWith(label))).toBe(true);
@@ -147,7 +148,7 @@ describe('what a receipt must not misread', () => {
     const bill = newBill([cartLine(clothItem({ name: 'Suiting', rateBp: 500, price: 129_900 }), 2_500)]);
     const model = billToReceiptModel({ ...bill, docNo: 'A1/1', issuedAt: '2027-01-01T06:30:00.000Z', shiftId: null }, profile);
     const lines = parseEscPos(buildReceipt(model, { paper: 58 })).lines;
-    const detail = lines.find((l) => l.startsWith('  2.5 x'))!;
+    const detail = lines.find((l) => l.startsWith('  2.5 m x'))!;
     expect(detail).toMatch(/~ @5% +Rs\.3,247\.50$/);
     expect(detail).toHaveLength(32);
   });

@@ -17,6 +17,7 @@ import {
   type Translator,
 } from '../core';
 import { DRUG_SCHEDULES, featuresFor, UQC_UNITS, type PriceRule, type TaxClass, type UqcCode } from '../domain';
+import { taxClassName } from './productList';
 import { catalogStore, productToForm, saveProduct } from './catalog';
 import { useCatalog } from './catalogHooks';
 import {
@@ -291,7 +292,7 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
                 {values.taxClassId === '' && <option value="" />}
                 {classes.map((c) => (
                   <option key={c.id} value={c.id}>
-                    {c.name}
+                    {taxClassName(c, t)}
                   </option>
                 ))}
               </select>

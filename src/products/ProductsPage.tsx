@@ -1,15 +1,17 @@
 import { useMemo, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, useHasPermission, useOnline, useSession, useTranslator } from '../core';
+import { Button, ErrorLine, formatMoney, INPUT_CLASS, isNetworkError, qtyWithUnit, useHasPermission, useOnline, useSession, useTranslator } from '../core';
 import { refreshCatalog, saveProduct, uqcUnitLabel } from './catalog';
 import { useCatalog } from './catalogHooks';
 import type { StockLevelLookup } from './productList';
-import { filterProducts, productStockFigure, shortClassName, type ProductStatusFilter } from './productList';
+import { filterProducts, productStockFigure, shortClassName, taxClassName, type ProductStatusFilter } from './productList';
 import { addSampleProducts } from './samples';
 import { MarketplacesButton } from './MarketplaceExportDialog';
 import type { GstOfLines } from './ProductForm';
 import type { WorkbookWriter } from './productSheets';
 
+// Every cell keeps a gutter, so neighbouring figures (a barcode and its HSN, an MRP and the stock) never read as one.
+const CELL = 'px-2';
 const TONE: Record<string, string> = { red: 'text-red-600', amber: 'text-amber-600', plain: '', grey: 'text-slate-400' };
 const LINK = 'rounded-lg border border-slate-300 px-3 py-2 text-sm hover:bg-slate-50';
 
@@ -34,7 +36,7 @@ export function ProductsPage<S>({ levels, writer, computeGst }: ProductsPageProp
 
   const products = catalog?.products;
   const shown = useMemo(() => filterProducts(products ?? [], { search, category, status }), [products, search, category, status]);
-  const classNames = useMemo(() => new Map((catalog?.taxClasses ?? []).map((c) => [c.id, shortClassName(c.name)])), [catalog?.taxClasses]);
+  const classNames = useMemo(() => new Map((catalog?.taxClasses ?? []).map((c) => [c.id, shortClassName(taxClassName(c, t))])), [catalog?.taxClasses, t]);
 
   async function run(action: () => Promise<unknown>) {
     setBusy(true);
@@ -132,15 +134,15 @@ export function ProductsPage<S>({ levels, writer, computeGst }: ProductsPageProp
           <table className="w-full text-sm">
             <thead>
               <tr className="border-b text-left text-xs text-slate-500">
-                <th className="py-2">{t('Product')}</th>
-                <th className="hidden md:table-cell">{t('Category')}</th>
-                <th className="hidden md:table-cell">{t('Barcode')}</th>
-                <th className="hidden md:table-cell">{t('HSN')}</th>
-                <th className="hidden md:table-cell">{t('GST')}</th>
-                <th>{t('Price')}</th>
-                <th className="hidden md:table-cell">{t('MRP')}</th>
-                <th>{t('Stock')}</th>
-                <th>{t('Status')}</th>
+                <th className={`${CELL} py-2`}>{t('Product')}</th>
+                <th className={`${CELL} hidden md:table-cell`}>{t('Category')}</th>
+                <th className={`${CELL} hidden md:table-cell`}>{t('Barcode')}</th>
+                <th className={`${CELL} hidden md:table-cell`}>{t('HSN')}</th>
+                <th className={`${CELL} hidden md:table-cell`}>{t('GST')}</th>
+                <th className={`${CELL} text-right`}>{t('Price')}</th>
+                <th className={`${CELL} hidden text-right md:table-cell`}>{t('MRP')}</th>
+                <th className={`${CELL} text-right`}>{t('Stock')}</th>
+                <th className={CELL}>{t('Status')}</th>
               </tr>
             </thead>
             <tbody>
@@ -163,21 +165,23 @@ export function ProductsPage<S>({ levels, writer, computeGst }: ProductsPageProp
                 const open = mayEdit ? () => location.assign(`/products/edit/?id=${encodeURIComponent(p.id)}`) : undefined;
                 return (
                   <tr key={p.id} className={`border-b ${mayEdit ? 'cursor-pointer hover:bg-slate-50' : ''}`} onClick={open}>
-                    <td className="py-2">
+                    <td className={`${CELL} py-2`}>
                       <div className="font-medium">{p.name}</div>
                       {details.length > 0 && <div className="text-xs text-slate-500">{details.join(' · ')}</div>}
                     </td>
-                    <td className="hidden md:table-cell">{p.category || '—'}</td>
-                    <td className="hidden font-mono text-xs md:table-cell">
+                    <td className={`${CELL} hidden md:table-cell`}>{p.category || '—'}</td>
+                    <td className={`${CELL} hidden font-mono text-xs md:table-cell`}>
                       {p.barcodes[0] ?? (p.plu ? `PLU ${p.plu}` : '—')}
                       {p.barcodes.length > 1 && ` +${p.barcodes.length - 1}`}
                     </td>
-                    <td className="hidden md:table-cell">{p.hsnSac || '—'}</td>
-                    <td className="hidden md:table-cell">{classNames.get(p.taxClassId) ?? '—'}</td>
-                    <td>{formatMoney(p.salePrice) + perUnit}</td>
-                    <td className="hidden md:table-cell">{p.mrp != null ? formatMoney(p.mrp) : '—'}</td>
-                    <td className={stock ? TONE[stock.tone] : 'text-slate-400'}>{stock ? String(stock.qty / 1000) : '—'}</td>
-                    <td>
+                    <td className={`${CELL} hidden md:table-cell`}>{p.hsnSac || '—'}</td>
+                    <td className={`${CELL} hidden md:table-cell`}>{classNames.get(p.taxClassId) ?? '—'}</td>
+                    <td className={`${CELL} whitespace-nowrap text-right tabular-nums`}>{formatMoney(p.salePrice) + perUnit}</td>
+                    <td className={`${CELL} hidden whitespace-nowrap text-right tabular-nums md:table-cell`}>{p.mrp != null ? formatMoney(p.mrp) : '—'}</td>
+                    <td className={`${CELL} whitespace-nowrap text-right tabular-nums ${stock ? TONE[stock.tone] : 'text-slate-400'}`}>
+                      {stock ? qtyWithUnit(stock.qty, uqcUnitLabel(p.uom)) : '—'}
+                    </td>
+                    <td className={CELL}>
                       <span className={`rounded-full px-2 py-0.5 text-xs ${p.active ? 'bg-emerald-50 text-emerald-700' : 'bg-slate-100 text-slate-600'}`}>
                         {p.active ? t('Active') : t('Inactive')}
                       </span>

@@ -163,8 +163,19 @@ describe('toSellableItems', () => {
     ['a missing tax class gives rate 0', 'p-untaxed-v', (i: ReturnType<typeof toSellableItems>[number]) => i.rateBp, 0],
     ['a missing tax class gives no price rule', 'p-untaxed-v', (i: ReturnType<typeof toSellableItems>[number]) => 'priceRule' in i, false],
     ['a "none" drug schedule and empty composition are left out', 'p-poplin-v', (i: ReturnType<typeof toSellableItems>[number]) => 'drugSchedule' in i || 'composition' in i, false],
+    ['a taxable class names no kind of supply', 'p-poplin-v', (i: ReturnType<typeof toSellableItems>[number]) => 'supplyKind' in i, false],
   ])('%s', (_name, id, read, expected) => {
     expect(read(byId.get(id)!)).toEqual(expected);
+  });
+
+  it.each([
+    ['the exempt class', 'exempt', 'exempt'],
+    ['a non-GST class', 'nonGst', 'nonGst'],
+    ['a class that writes non-GST its own way', 'Non-GST', 'nonGst'],
+  ])('an item of %s carries its kind of supply for the returns', (_name, supplyKind, expected) => {
+    const exempt = product({ id: 'p-khadi', name: 'Khadi', taxClassId: 'c-out' });
+    const cache = { ...catalog(TENANT, [exempt]), taxClasses: [{ id: 'c-out', code: null, name: 'Outside GST', rateBp: 0, priceRule: null, supplyKind }] };
+    expect(toSellableItems(cache)[0].supplyKind).toBe(expected);
   });
 
   it.each<[string, (list: CatalogProduct[]) => CatalogProduct[]]>([
@@ -181,6 +192,16 @@ describe('toSellableItems', () => {
     expect(after).toEqual(toSellableItems(JSON.parse(JSON.stringify(next)) as CatalogCache));
     const kept = next.products.filter((p) => first.products.includes(p)).map((p) => p.id);
     expect(after.filter((item) => kept.includes(item.productId)).every((item) => before.includes(item))).toBe(true);
+  });
+
+  it('gives the very items again for equal products read back as new objects, and new items for a changed one', () => {
+    const first = catalog();
+    const before = toSellableItems(first);
+    const readBack = JSON.parse(JSON.stringify(first)) as CatalogCache;
+    readBack.products = readBack.products.map((p) => (p.id === 'p-poplin' ? { ...p, salePrice: 777 } : p));
+    const after = toSellableItems(readBack);
+    expect(after.filter((item) => item.productId !== 'p-poplin').every((item) => before.includes(item))).toBe(true);
+    expect(after.find((item) => item.productId === 'p-poplin')?.price).toBe(777);
   });
 
   it('makes every item again when the tax classes change', () => {

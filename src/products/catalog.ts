@@ -7,14 +7,17 @@ import {
   compareCatalogProducts,
   diffLists,
   flattenVariants,
+  mergeIntoCatalogOrder,
   sameJson,
   sortedCategories,
+  supplyKindOf,
   type CatalogCache,
   type CatalogProduct,
   type GatheredCatalogChanges,
   type PriceRule,
   type Product,
   type ProductUnit,
+  type SupplyKind,
   type TrackMode,
 } from '../domain';
 import { businessRequest, openBusiness, segment, type CatalogPatch } from '../sync';
@@ -45,6 +48,8 @@ export interface SellableItem {
   hsn: string;
   rateBp: number;
   priceRule?: PriceRule;
+  /** Set only for a supply outside tax (exempt, non-GST), which the returns keep apart from nil rated. */
+  supplyKind?: Exclude<SupplyKind, 'taxable'>;
   price: number;
   mrp?: number;
   priceIncludesTax: boolean;
@@ -127,16 +132,27 @@ async function refreshOnce(): Promise<CatalogCache> {
     const copy = fromStart ? null : ofBusiness(catalogStore.get(), tenantId);
     const since = copy && Number.isFinite(Date.parse(copy.fetchedAt)) ? copy.fetchedAt : CATALOG_BEGINNING;
     let shownAt = -Infinity;
+    // A first download's pages come in the server's order of change: kept in catalogue order as
+    // they come, each showing sorting only what came since the last, and the stored copy none.
+    let ordered: CatalogProduct[] = [];
+    let taken = 0;
+    const orderSoFar = (products: readonly CatalogProduct[]) => {
+      ordered = mergeIntoCatalogOrder(ordered, products.slice(taken));
+      taken = products.length;
+      return ordered;
+    };
     const onPage = copy
       ? undefined
       : (sofar: GatheredCatalogChanges) => {
           const now = Date.now();
           if (now - shownAt < ARRIVING_EVERY_MS) return;
           shownAt = now;
-          showArriving(applyCatalogChanges(null, CATALOG_BEGINNING, { ...sofar, complete: true }));
+          const { tenantId: shown, fetchedAt, taxClasses, categories, promotions, priceLists } = sofar;
+          showArriving({ tenantId: shown, fetchedAt, taxClasses, categories, products: orderSoFar(sofar.products), promotions, priceLists });
         };
     try {
-      const changes = await fetchCatalogChanges(business, since, onPage);
+      const fetched = await fetchCatalogChanges(business, since, onPage);
+      const changes = copy ? fetched : { ...fetched, products: orderSoFar(fetched.products) };
       let refreshed: CatalogCache | null = null;
       // Laid over the copy as it is now: another tab or a saved product may have written meanwhile.
       await catalogStore.set((current) => (refreshed = applyCatalogChanges(current, since, changes)) ?? current);
@@ -324,6 +340,9 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
   const itemsOf = (product: CatalogProduct): SellableItem[] => {
     if (!product.active) return [];
     let made = madeItems.get(product.id);
+    // The same product read back from the store (a copy just stored is parsed again) gives the
+    // items it gave, so the counter's lists and code index are carried over, not made again.
+    if (made && made.product !== product && made.taxClasses === classes && sameJson(made.product, product)) made.product = product;
     if (!made || made.product !== product || made.taxClasses !== classes) {
       taxClasses ??= new Map(classes.map((t) => [t.id, t]));
       made = { product, taxClasses: classes, items: itemsOfProduct(product, taxClasses) };
@@ -344,9 +363,10 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
     // The products the two lists share in step give the items they gave; only the others are looked
     // at. Told apart by the comparison the stock map runs on every sale, which stays fast for this.
     const { from, left, came } = diffLists(last.products, products)!;
-    // A product that left the catalogue leaves its items too.
-    const moved = new Set(came);
-    for (const product of left) if (!moved.has(product) && madeItems.get(product.id)?.product === product) madeItems.delete(product.id);
+    // A product that left the catalogue leaves its items too; one that came back under its id
+    // (read back from the store, say) is told against them as it is made.
+    const cameIds = new Set(came.map((product) => product.id));
+    for (const product of left) if (!cameIds.has(product.id) && madeItems.get(product.id)?.product === product) madeItems.delete(product.id);
     for (let j = 0; j < products.length; j += 1) {
       const at = from[j];
       if (at < 0) {
@@ -373,6 +393,7 @@ function itemsOfProduct(product: CatalogProduct, taxClasses: ReadonlyMap<string,
     const manufacturer = text(attributes.manufacturer);
     const isVariant = 'productName' in row;
     const units = row.units ?? [];
+    const supplyKind = supplyKindOf(tax?.supplyKind);
     return {
       id: row.variantId,
       productId: row.id,
@@ -383,6 +404,7 @@ function itemsOfProduct(product: CatalogProduct, taxClasses: ReadonlyMap<string,
       hsn: row.hsnSac ?? '',
       rateBp: tax?.rateBp ?? 0,
       ...(tax?.priceRule ? { priceRule: tax.priceRule } : {}),
+      ...(supplyKind !== 'taxable' ? { supplyKind } : {}),
       price: row.salePrice ?? 0,
       ...(row.mrp != null ? { mrp: row.mrp } : {}),
       priceIncludesTax: row.priceIncludesTax,

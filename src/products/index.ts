@@ -20,6 +20,7 @@ export {
   fetchCustomerRates,
   fetchPriceLists,
   nextPriceBreakForLine,
+  priceListRatesText,
   savePriceList,
   setCustomerPriceList,
   type ActivePriceList,
@@ -48,7 +49,7 @@ export {
   type MarketplaceKey,
   type MarketplaceListingRow,
 } from './marketplaceSheets';
-export { filterProducts, productStockFigure, type ProductFilters, type StockLevelLookup } from './productList';
+export { filterProducts, productStockFigure, taxClassName, type ProductFilters, type StockLevelLookup } from './productList';
 export { addSampleProducts, SAMPLE_PRODUCTS, sampleProductRecords, type SampleProduct } from './samples';
 export { BARCODE_SEQ_KEY, barcodeSeqStore, catalogueCodes, nextStoreBarcode, type StoreBarcodeDeps } from './storeBarcode';
 export { ItemPicker, type ItemPickerProps } from './ItemPicker';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inSaleUnit } from '../core';
 import { fakeServer, openShop, OTHER_STORE, restoreFakeServers, STORE, TENANT, type FakeServer } from '../sync/cachesTesting';
 import { setCatalog, type SellableItem } from './catalog';
-import { activePriceLists, applyPriceLists, basePriceOfLine, fetchCustomerRates, nextPriceBreakForLine, setCustomerPriceList, type PriceableLine } from './priceLists';
+import { activePriceLists, applyPriceLists, basePriceOfLine, fetchCustomerRates, nextPriceBreakForLine, priceListRatesText, setCustomerPriceList, type PriceableLine } from './priceLists';
 import type { CatalogPriceList } from '../domain';
 import { usePriceLists } from './usePriceLists';
 
@@ -196,5 +196,16 @@ describe('price-list calls', () => {
     server = fakeServer(() => ({ body: [] }));
     await fetchCustomerRates('../admin', 'v 1&x=2');
     expect(server.calls[0].path).toBe('/v1/customers/..%2Fadmin/rates?variantId=v%201%26x%3D2');
+  });
+});
+
+describe('priceListRatesText', () => {
+  it.each([
+    ['a plain name gains "rates"', 'Dealer', 'Dealer rates'],
+    ['a name ending in rates is not said twice', 'Wholesale party rates', 'Wholesale party rates'],
+    ['nor one ending in Rate', 'Festival Rate', 'Festival Rate'],
+    ['a word that only ends in the letters is no rate', 'Corporates', 'Corporates rates'],
+  ])('%s', (_name, list, text) => {
+    expect(priceListRatesText(list)).toBe(text);
   });
 });

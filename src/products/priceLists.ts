@@ -1,4 +1,4 @@
-import { mrpPerSaleUnit } from '../core';
+import { mrpPerSaleUnit, translate } from '../core';
 import {
   bestListPrice,
   capPriceAtMrp,
@@ -138,4 +138,9 @@ export async function fetchCustomerRates(customerId: string, variantId: string):
   return businessRequest(openBusiness(), `/v1/customers/${segment(customerId)}/rates?variantId=${segment(variantId)}`, {
     reply: customerRatesReplySchema,
   });
+}
+
+/** The chip of a customer's price list: "Dealer rates", or the name alone when it already says rates. */
+export function priceListRatesText(name: string, say: (text: string, vars: Record<string, string>) => string = translate): string {
+  return /\brates?\s*$/i.test(name.trim()) ? name.trim() : say('{list} rates', { list: name.trim() });
 }

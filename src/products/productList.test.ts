@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogProduct } from '../domain';
-import { filterProducts, productStockFigure, shortClassName } from './productList';
+import { filterProducts, productStockFigure, shortClassName, taxClassName } from './productList';
+import { hi } from './i18n/hi';
 
 const product = (patch: Partial<CatalogProduct> & { id: string; name: string }): CatalogProduct =>
   ({
@@ -72,5 +73,17 @@ describe('the stock column', () => {
 
   it('shortens a class name by its bracketed tail', () => {
     expect([shortClassName('GST 0% (nil rated)'), shortClassName('GST 5%')]).toEqual(['GST 0%', 'GST 5%']);
+  });
+});
+
+describe('taxClassName', () => {
+  const say = (text: string) => hi[text] ?? text;
+  it.each([
+    ['the standard garments class reads in Hindi', { code: 'apparel', name: 'Garments: 5% up to ₹2,500 a piece, 18% above' }, hi['Garments: 5% up to ₹2,500 a piece, 18% above']],
+    ['the standard exempt class reads in Hindi', { code: 'exempt', name: 'Exempt' }, hi['Exempt']],
+    ["a shop's own name stays as written", { code: 'apparel', name: 'Readymade (own rule)' }, 'Readymade (own rule)'],
+    ['a class of its own is never looked up', { code: null, name: 'Exempt' }, 'Exempt'],
+  ])('%s', (_name, taxClass, text) => {
+    expect(taxClassName(taxClass, say)).toBe(text);
   });
 });

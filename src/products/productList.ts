@@ -1,4 +1,5 @@
-import type { CatalogProduct, StockLevel } from '../domain';
+import { translate } from '../core';
+import { hasStandardTaxClassName, type CatalogProduct, type StockLevel, type TaxClass } from '../domain';
 
 export type ProductStatusFilter = 'active' | 'inactive' | 'all';
 
@@ -45,6 +46,11 @@ export function productStockFigure(
   const tone: StockTone =
     level.qty <= 0 ? 'red' : product.reorderLevel != null && level.qty <= product.reorderLevel ? 'amber' : 'plain';
   return { qty: level.qty, tone };
+}
+
+/** A tax class's name in the reader's language while it keeps its standard name; a shop's own name as written. */
+export function taxClassName(taxClass: Pick<TaxClass, 'code' | 'name'>, say: (text: string) => string = translate): string {
+  return hasStandardTaxClassName(taxClass) ? say(taxClass.name) : taxClass.name;
 }
 
 /** A class name without its bracketed tail: "GST 5% (goods)" reads "GST 5%". */

@@ -1,3 +1,4 @@
+import { localDateFormat } from '../core';
 import type { OrderDocKind, OrderDocRecord } from '../domain';
 
 export const ORDERS_OFFLINE_TEXT = 'Orders need an internet connection.';
@@ -21,10 +22,10 @@ export const STATUS_LABELS: Readonly<Record<OrderDocRecord['status'], string>> =
 
 export const emptyOrdersText = (kind: OrderDocKind, openOnly: boolean): string => EMPTY_TEXTS[kind][openOnly ? 1 : 0];
 
-/** "5 Apr"; a bare date is that day in local time. */
+/** "5 Apr" in the reader's language; a bare date is that day in local time. */
 export function dayMonth(iso: string): string {
   const date = new Date(iso.length === 10 ? `${iso}T00:00:00` : iso);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short' });
+  return Number.isNaN(date.getTime()) ? '' : localDateFormat({ day: 'numeric', month: 'short' }).format(date);
 }
 
 /** An open quotation past its valid-till day; `today` is YYYY-MM-DD. */

@@ -28,6 +28,7 @@ const saleLineReply = z.looseObject({
   uqc: z.string().nullable(),
   unitName: z.string().optional(),
   unitFactor: int.optional(),
+  supplyKind: z.enum(['exempt', 'nonGst']).optional().catch(undefined),
   rateBp: int,
   unitPrice: int,
   mrp: int.nullable(),
@@ -88,6 +89,8 @@ function itemOf(line: ReturnableReply['sale']['lines'][number]): BillItem {
     barcodes: [],
     hsn: line.hsnSac ?? '',
     rateBp: line.rateBp,
+    // The note files the goods back under the kind of supply the bill gave them.
+    ...(line.supplyKind ? { supplyKind: line.supplyKind } : {}),
     price: line.unitPrice,
     ...(line.mrp !== null ? { mrp: line.mrp } : {}),
     priceIncludesTax: line.priceIncludesTax,

@@ -18,10 +18,10 @@ const add = (a: LineAmounts, qty: number, s: ReturnType<typeof returnShare>): Li
 describe('taking back part of a line', () => {
   const sold = line({ qty: 3_000, discount: 150, taxable: 20_000, cgst: 1_001, sgst: 1_001, total: 22_002 });
 
-  it('reverses round(1001 ÷ 3) of CGST for one of three units, the line total being the sum of the rounded parts', () => {
+  it('reverses round(1001 ÷ 3) of CGST for one of three units, the line total being a third of the total rounded once', () => {
     const share = returnShare(sold, NOTHING_RETURNED, 1_000);
-    expect(share).toMatchObject({ discount: 50, taxable: 6_667, cgst: 334, sgst: 334 });
-    expect(share.total).toBe(6_667 + 334 + 334);
+    expect(share).toMatchObject({ discount: 50, taxable: 6_666, cgst: 334, sgst: 334 });
+    expect(share.total).toBe(7_334);
   });
 
   it('over three returns gives the odd paise to the last, so the notes add up to the line', () => {

@@ -41,6 +41,7 @@ import {
   fillMessage,
   importProblems,
   itemsNeedingPrice,
+  openingValuesNotPosted,
   itemMessageText,
   joinedTallyBook,
   lineState,
@@ -873,7 +874,11 @@ function ItemReviewTable({ t, lines, policy }: { t: Translator; lines: readonly 
             <td className="px-2 py-1">{item ? `${formatMoney(item.salePrice)}${item.priceIncludesTax ? '' : t(' +GST')}` : ''}</td>
             <td className="px-2 py-1">{item && item.mrp !== null ? formatMoney(item.mrp) : ''}</td>
             <td className="px-2 py-1">{item ? taxClassText(item.taxClassCode) : ''}</td>
-            <td className="px-2 py-1">{item?.opening ? qtyToNumber(item.opening.qty) : ''}</td>
+            {/* A refused line still shows what it would have brought in. */}
+            <td className="px-2 py-1">
+              {item ? (item.opening ? qtyToNumber(item.opening.qty) : '') : line.opening && line.opening.qty > 0 ? qtyToNumber(line.opening.qty) : ''}
+              {!item && line.opening?.value ? <div className="text-xs text-slate-500">{formatMoney(line.opening.value)}</div> : null}
+            </td>
             <td className="px-2 py-1 text-xs">
               <LineOutcome
                 ok={Boolean(item)}
@@ -972,6 +977,8 @@ const PROBLEM_COLUMNS = [
   { header: 'Where', value: (p: ImportProblem) => p.where },
   { header: 'Name', value: (p: ImportProblem) => p.name },
   { header: 'Problem', value: (p: ImportProblem) => p.problem },
+  { header: 'Opening stock', value: (p: ImportProblem) => p.openingStock },
+  { header: 'Opening value', value: (p: ImportProblem) => p.openingValue },
 ];
 
 function MigrateDone({
@@ -993,6 +1000,7 @@ function MigrateDone({
   const names = new Map(lines.map((l) => [l.row, l.party?.name ?? l.name]));
   const notes = results.parties.filter((r) => r.status !== 'error' && r.message).slice(0, NOTES_SHOWN);
   const unpriced = itemsNeedingPrice(itemLines, results.items);
+  const unposted = openingValuesNotPosted(itemLines, results.items, t);
   // The workbook is written in English whatever the screen's language.
   const download = () =>
     void downloadXlsx('import-problems.xlsx', [xlsxSheet('To fix', importProblems(lines, results.parties, english, itemLines, results.items), PROBLEM_COLUMNS)]);
@@ -1024,6 +1032,16 @@ function MigrateDone({
           <ul className="list-disc pl-5">
             {unpriced.slice(0, NOTES_SHOWN).map((name) => (
               <li key={name}>{name}</li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+      {unposted.length > 0 ? (
+        <div className="rounded-lg border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900" data-testid="migrate-opening-not-posted">
+          <p className="font-medium">{t('{n} opening values were not posted:', { n: unposted.length })}</p>
+          <ul className="list-disc pl-5">
+            {unposted.slice(0, NOTES_SHOWN).map((u) => (
+              <li key={u.name}>{`${u.name}: ${u.reason}`}</li>
             ))}
           </ul>
         </div>

@@ -8,6 +8,7 @@ import {
   importProblems,
   itemMessageText,
   itemsNeedingPrice,
+  openingValuesNotPosted,
   lineState,
   oldTallyRates,
   readMigrateBatch,
@@ -19,6 +20,7 @@ import {
 } from './migrateServices';
 import { FILE_NOTE_TEXTS, parseTallyXml } from './tallyXml';
 
+const NO_OPENING = { openingStock: '', openingValue: '' };
 const english = (text: string, vars?: Record<string, string | number | undefined>) =>
   text.replace(/\{(\w+)\}/g, (whole, name: string) => (vars && vars[name] !== undefined ? String(vars[name]) : whole));
 
@@ -159,8 +161,8 @@ describe('importProblems', () => {
       english,
     );
     expect(problems).toEqual([
-      { what: 'Party', where: 'bills.csv · row 3', name: 'Rao', problem: 'Bill date “soon” — use DD/MM/YYYY' },
-      { what: 'Party', where: 'bills.csv · 1 bills', name: 'Shah', problem: 'Failed' },
+      { what: 'Party', where: 'bills.csv · row 3', name: 'Rao', problem: 'Bill date “soon” — use DD/MM/YYYY', ...NO_OPENING },
+      { what: 'Party', where: 'bills.csv · 1 bills', name: 'Shah', problem: 'Failed', ...NO_OPENING },
     ]);
   });
 });
@@ -248,10 +250,10 @@ describe('buildItemLines', () => {
       { row: 1, status: 'error', message: 'Barcode 8901234567890 is already used by Red Kurta' },
     ]);
     expect(problems).toEqual([
-      { what: 'Item', where: 'items.csv · row 4', name: 'Kurti', problem: 'Barcode 8901234567890 is also in line 2' },
-      { what: 'Item', where: 'items.csv · row 5', name: 'Shawl', problem: 'Selling price is not a number' },
-      { what: 'Item', where: 'items.csv · row 3', name: 'Kurta', problem: 'Failed' },
-      { what: 'Item', where: 'items.csv · row 2', name: 'banarasi  saree', problem: 'Barcode 8901234567890 is already used by Red Kurta' },
+      { what: 'Item', where: 'items.csv · row 4', name: 'Kurti', problem: 'Barcode 8901234567890 is also in line 2', ...NO_OPENING },
+      { what: 'Item', where: 'items.csv · row 5', name: 'Shawl', problem: 'Selling price is not a number', ...NO_OPENING },
+      { what: 'Item', where: 'items.csv · row 3', name: 'Kurta', problem: 'Failed', ...NO_OPENING },
+      { what: 'Item', where: 'items.csv · row 2', name: 'banarasi  saree', problem: 'Barcode 8901234567890 is already used by Red Kurta', ...NO_OPENING },
     ]);
   });
 });
@@ -271,21 +273,68 @@ describe('a masters file of two unpriced stock items, in UTF-8 and in UTF-16 wit
     ['UTF-16', new Uint8Array([0xff, 0xfe, ...Buffer.from(MASTERS, 'utf16le')])],
   ];
 
-  it.each(encodings)('%s: both items come in with their opening stock, marked as needing a price, and no placeholder unit', async (_name, bytes) => {
+  it.each(encodings)('%s: the costed item comes in marked as needing a price, the one without any is refused with its stock, and no placeholder unit', async (_name, bytes) => {
     const files = await readMigrateBatch([new File([bytes], 'Master.xml')]);
     expect(tallyItemUnits(files[0].tally!)).toEqual(['Mtr', 'Nos']);
     expect(files[0].tally!.units.map((u) => u.name)).toEqual(['Mtr']);
     const lines = buildItemLines(itemInputs(files));
     expect(lines.map((l) => [l.name, l.errors, l.item?.uom, l.item?.salePrice, l.item?.purchasePrice, l.item?.opening?.qty])).toEqual([
       ['Rayon Lining', [], 'MTR', 4000, 4000, 120_000],
-      ['Sample Swatch Book', [], 'NOS', 0, null, 3000],
+      ['Sample Swatch Book', ['Selling price or MRP is needed'], undefined, undefined, undefined, undefined],
     ]);
-    const results = [
-      { row: 1, status: 'created' as const },
-      { row: 2, status: 'created' as const },
-    ];
-    expect(itemsNeedingPrice(lines, results)).toEqual(['Rayon Lining', 'Sample Swatch Book']);
+    expect(itemsNeedingPrice(lines, [{ row: 1, status: 'created' as const }])).toEqual(['Rayon Lining']);
     expect(itemsNeedingPrice(lines, [{ row: 1, status: 'error' as const }])).toEqual([]);
+    expect(importProblems([], [], english, lines, [{ row: 1, status: 'created' as const }])).toEqual([
+      { what: 'Item', where: 'Tally', name: 'Sample Swatch Book', problem: 'Selling price or MRP is needed', openingStock: '3', openingValue: '' },
+    ]);
+  });
+});
+
+describe('a masters export with Tally\'s placeholder and opening values without a quantity', () => {
+  // As a public masters export has them: stock category and HSN left at "Not Applicable", and two
+  // items whose opening value (₹200, ₹500) stands without any quantity.
+  const MASTERS = `<ENVELOPE><BODY><IMPORTDATA><REQUESTDATA>
+<TALLYMESSAGE><STOCKGROUP NAME="Suitings"><PARENT/></STOCKGROUP></TALLYMESSAGE>
+<TALLYMESSAGE><UNIT NAME="Mtr"><ISSIMPLEUNIT>Yes</ISSIMPLEUNIT><GSTREPUOM>MTR-METERS</GSTREPUOM></UNIT></TALLYMESSAGE>
+<TALLYMESSAGE><STOCKITEM NAME="Poplin White"><PARENT>&#4; Primary</PARENT><CATEGORY>&#4; Not Applicable</CATEGORY><BASEUNITS>Mtr</BASEUNITS>
+  <GSTDETAILS.LIST><HSNCODE>&#4; Not Applicable</HSNCODE><TAXABILITY>Taxable</TAXABILITY><GSTRATE>5</GSTRATE></GSTDETAILS.LIST>
+  <STANDARDPRICELIST.LIST><DATE>20250401</DATE><RATE>120.00/Mtr</RATE></STANDARDPRICELIST.LIST>
+  <OPENINGVALUE>-200.00</OPENINGVALUE></STOCKITEM></TALLYMESSAGE>
+<TALLYMESSAGE><STOCKITEM NAME="Terry Rubia"><PARENT>&#4; Not Applicable</PARENT><BASEUNITS>Mtr</BASEUNITS>
+  <STANDARDPRICELIST.LIST><DATE>20250401</DATE><RATE>90.00/Mtr</RATE></STANDARDPRICELIST.LIST>
+  <OPENINGVALUE>-500.00</OPENINGVALUE></STOCKITEM></TALLYMESSAGE>
+<TALLYMESSAGE><STOCKITEM NAME="Suiting Grey"><PARENT>Suitings</PARENT><CATEGORY>&#4; Not Applicable</CATEGORY><BASEUNITS>Mtr</BASEUNITS>
+  <STANDARDPRICELIST.LIST><DATE>20250401</DATE><RATE>300.00/Mtr</RATE></STANDARDPRICELIST.LIST>
+  <OPENINGBALANCE>40 Mtr</OPENINGBALANCE><OPENINGVALUE>-8000.00</OPENINGVALUE></STOCKITEM></TALLYMESSAGE>
+</REQUESTDATA></IMPORTDATA></BODY></ENVELOPE>`;
+  const lines = buildItemLines(itemInputs([{ name: 'Master.xml', tally: parseTallyXml(MASTERS) }]));
+  const created = lines.map((l) => ({ row: l.row, status: 'created' as const }));
+
+  it.each([
+    ['no item takes the placeholder as its category', () => lines.map((l) => l.item?.category ?? null), [null, null, 'Suitings']],
+    ['no item takes the placeholder as its HSN', () => lines.map((l) => l.item?.hsnSac ?? null), [null, null, null]],
+    ['the opening stock with a quantity is posted', () => lines.map((l) => l.item?.opening?.qty ?? null), [null, null, 40_000]],
+    [
+      'each value without a quantity is listed with why it was not posted',
+      () => openingValuesNotPosted(lines, created, english),
+      [
+        { name: 'Poplin White', reason: 'Opening value ₹200.00 has no quantity in Tally — not posted: count the stock and enter it' },
+        { name: 'Terry Rubia', reason: 'Opening value ₹500.00 has no quantity in Tally — not posted: count the stock and enter it' },
+      ],
+    ],
+    ['an item the server refused lists no value as not posted', () => openingValuesNotPosted(lines, [{ row: 1, status: 'error' as const }], english), []],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it('takes a sheet\'s "Not Applicable" for no category, unit or GST', () => {
+    const sheet = sheetFile('vyapar.csv', [
+      ['Item Name', 'Sale Price', 'HSN', 'GST', 'Category', 'Unit'],
+      ['Lining', '80', '5208', 'Not Applicable', 'Not Applicable', 'Not Applicable'],
+    ]);
+    const [line] = buildItemLines(itemInputs([sheet]));
+    expect(line.errors).toEqual([]);
+    expect([line.item?.category ?? null, line.item?.uom, line.item?.taxClassCode]).toEqual([null, 'NOS', 'gst18']);
   });
 });
 

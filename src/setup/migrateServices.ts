@@ -1,4 +1,4 @@
-import { apiRequest, type Translator } from '../core';
+import { apiRequest, formatMoney, type Translator } from '../core';
 import {
   migrateCheckReplySchema,
   migratePartiesReplySchema,
@@ -37,9 +37,10 @@ import {
   type PartyField,
   type SheetKind,
   NEEDS_PRICE_WARNINGS,
+  OPENING_VALUE_WITHOUT_QTY,
 } from './partyImport';
 import { businessAuth } from './settingsServices';
-import { mergeTallyBooks, parseTallyXml, tallyUnitToUqc, type TallyBook } from './tallyXml';
+import { isTallyPlaceholder, mergeTallyBooks, parseTallyXml, tallyUnitToUqc, type TallyBook } from './tallyXml';
 
 // Reading the chosen files, turning them into lines to review, and sending the parties.
 
@@ -242,6 +243,8 @@ export interface ItemImportLine {
   warnings: string[];
   /** The name of the shop's product this line updates or leaves alone. */
   matches: string | null;
+  /** The opening stock the source gives (thousandths) and its value (paise), so a refused line still shows them. */
+  opening: { qty: number; value: number | null } | null;
 }
 
 /** Old Tally GST texts to today's rate: the owner's choice, else 5 up to 12 % and 18 above. */
@@ -282,6 +285,9 @@ export interface ItemLineInputs {
   rates: RateChoices;
 }
 
+/** The item fields that name a category, unit, tax or code, which a placeholder must never fill. */
+const NAMING_FIELDS: ReadonlySet<ProductImportField> = new Set<ProductImportField>(['category', 'uom', 'gst', 'hsnSac', 'brand']);
+
 /** The import page numbers items by line, where the product rules say row. */
 const asLineMessage = (text: string) => text.replace(/\brow (\d+)$/, 'line $1');
 
@@ -302,7 +308,8 @@ export function buildItemLines({ files, configs, catalog, units, rates }: ItemLi
   for (const item of book?.items ?? []) {
     n += 1;
     const checked = tallyItemToProductRow(item, n, mappedUnit(item.unit, book, units) ?? 'NOS', rateLookup, rateMap);
-    lines.push({ row: n, where: { text: 'Tally' }, name: item.name, item: checked.row, errors: checked.errors, warnings: checked.warnings, matches: null });
+    const opening = item.openingQty > 0 || item.openingValue ? { qty: Math.max(0, item.openingQty), value: item.openingValue } : null;
+    lines.push({ row: n, where: { text: 'Tally' }, name: item.name, item: checked.row, errors: checked.errors, warnings: checked.warnings, matches: null, opening });
   }
   for (const file of files) {
     const config = file.sheet ? configs[file.name] : undefined;
@@ -311,9 +318,12 @@ export function buildItemLines({ files, configs, catalog, units, rates }: ItemLi
       n += 1;
       const cell = (field: ProductImportField) => {
         const column = config.itemMap[field];
-        return column === undefined ? undefined : r.cells[column];
+        const value = column === undefined ? undefined : r.cells[column];
+        // Exports from accounting software write "Not Applicable" where nothing was chosen.
+        return NAMING_FIELDS.has(field) && typeof value === 'string' && /\w/.test(value) && isTallyPlaceholder(value) ? undefined : value;
       };
       const checked = validateProductImportRow(n, cell, rateLookup);
+      const qty = Number(cellText(cell('openingStock')));
       lines.push({
         row: n,
         where: { text: '{file} · row {no}', values: { file: file.name, no: r.no } },
@@ -322,6 +332,7 @@ export function buildItemLines({ files, configs, catalog, units, rates }: ItemLi
         errors: checked.errors,
         warnings: checked.warnings,
         matches: null,
+        opening: Number.isFinite(qty) && qty > 0 ? { qty: Math.round(qty * 1000), value: null } : null,
       });
     }
   }
@@ -335,7 +346,10 @@ export function buildItemLines({ files, configs, catalog, units, rates }: ItemLi
   });
 }
 
+const OPENING_VALUE_PATTERN = new RegExp(`^${OPENING_VALUE_WITHOUT_QTY.replace('{money}', '(.+)')}$`);
+
 const LINE_TEMPLATES: readonly [RegExp, string, readonly string[]][] = [
+  [OPENING_VALUE_PATTERN, OPENING_VALUE_WITHOUT_QTY, ['money']],
   [/^Same name as line (\d+)$/, 'Same name as line {n}', ['n']],
   [/^Barcode (.+) is also in line (\d+)$/, 'Barcode {code} is also in line {n}', ['code', 'n']],
 ];
@@ -395,11 +409,27 @@ export function itemsNeedingPrice(itemLines: readonly ItemImportLine[], itemResu
   return itemLines.filter((l) => l.item && done.has(l.row) && l.warnings.some((w) => NEEDS_PRICE_WARNINGS.has(w))).map((l) => l.item!.name);
 }
 
+/** The items that came in while their opening value, given without a quantity, did not: name and reason. */
+export function openingValuesNotPosted(
+  itemLines: readonly ItemImportLine[],
+  itemResults: readonly ProductImportResult[],
+  t: Translator,
+): { name: string; reason: string }[] {
+  const done = new Set(itemResults.filter((r) => r.status === 'created' || r.status === 'updated').map((r) => r.row));
+  return itemLines.flatMap((l) => {
+    const warning = l.item && done.has(l.row) ? l.warnings.find((w) => OPENING_VALUE_PATTERN.test(w)) : undefined;
+    return warning ? [{ name: l.item!.name, reason: itemMessageText(t, warning) }] : [];
+  });
+}
+
 export interface ImportProblem {
   what: string;
   where: string;
   name: string;
   problem: string;
+  /** The opening stock and its value the line would have brought, so nothing is dropped without a word; "" when none. */
+  openingStock: string;
+  openingValue: string;
 }
 
 export const fillMessage = (t: Translator, m: ImportMessage) => t(m.text, m.values);
@@ -416,10 +446,15 @@ export function importProblems(
   const itemByRow = new Map(itemLines.map((l) => [l.row, l]));
   const party = t('Party');
   const item = t('Item');
+  const noOpening = { openingStock: '', openingValue: '' };
+  const openingOf = (line: ItemImportLine | undefined) =>
+    line?.opening
+      ? { openingStock: line.opening.qty > 0 ? String(line.opening.qty / 1000) : '', openingValue: line.opening.value ? formatMoney(line.opening.value) : '' }
+      : noOpening;
   return [
     ...lines
       .filter((l) => !l.party)
-      .map((l) => ({ what: party, where: fillMessage(t, l.where), name: l.name, problem: l.errors.map((e) => fillMessage(t, e)).join('; ') })),
+      .map((l) => ({ what: party, where: fillMessage(t, l.where), name: l.name, problem: l.errors.map((e) => fillMessage(t, e)).join('; '), ...noOpening })),
     ...results
       .filter((r) => r.status === 'error')
       .map((r) => {
@@ -429,11 +464,18 @@ export function importProblems(
           where: line ? fillMessage(t, line.where) : '',
           name: line?.party?.name ?? line?.name ?? '',
           problem: r.message ? t(r.message) : t('Failed'),
+          ...noOpening,
         };
       }),
     ...itemLines
       .filter((l) => !l.item)
-      .map((l) => ({ what: item, where: fillMessage(t, l.where), name: l.name, problem: l.errors.map((e) => itemMessageText(t, e)).join('; ') })),
+      .map((l) => ({
+        what: item,
+        where: fillMessage(t, l.where),
+        name: l.name,
+        problem: l.errors.map((e) => itemMessageText(t, e)).join('; '),
+        ...openingOf(l),
+      })),
     ...itemResults
       .filter((r) => r.status === 'error')
       .map((r) => {
@@ -443,6 +485,7 @@ export function importProblems(
           where: line ? fillMessage(t, line.where) : '',
           name: line?.item?.name ?? line?.name ?? '',
           problem: r.message ? itemMessageText(t, r.message) : t('Failed'),
+          ...openingOf(line),
         };
       }),
   ];

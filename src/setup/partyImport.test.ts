@@ -12,7 +12,6 @@ import {
   readOpeningBalance,
   rowToPartyDraft,
   tallyItemToProductRow,
-  TALLY_NEEDS_PRICE_WARNING,
   tallyPartyToDraft,
   validatePartyDraft,
   type CellGetter,
@@ -359,17 +358,34 @@ describe('tallyItemToProductRow', () => {
   });
 
   it('prices an item with only a cost at that cost, its warning first', () => {
-    const { row, warnings } = tallyItemToProductRow(item({ salePrice: null, gst: null, openingQty: 0 }), 1, 'NOS', rates, new Map());
+    const { row, warnings } = tallyItemToProductRow(item({ salePrice: null, gst: null, openingQty: 0, openingValue: null }), 1, 'NOS', rates, new Map());
     expect(row).toMatchObject({ salePrice: 45_000, taxClassCode: 'gst18' });
     expect(row?.opening).toBeUndefined();
     expect(warnings).toEqual(['No selling price in Tally — set to the cost price; change it before billing', 'No GST rate — set to 18%, check it']);
   });
 
-  it('brings an item with neither price nor cost at ₹0 with its opening stock, marked as needing a price', () => {
-    const { row, errors, warnings } = tallyItemToProductRow(item({ salePrice: null, openingRate: null }), 1, 'NOS', rates, new Map());
-    expect(errors).toEqual([]);
-    expect(row).toMatchObject({ salePrice: 0, purchasePrice: null, opening: { qty: 12_000 } });
-    expect(warnings).toEqual([TALLY_NEEDS_PRICE_WARNING]);
+  it.each([
+    ['neither price, MRP nor cost', item({ salePrice: null, openingRate: null }), null, ['Selling price or MRP is needed'], []],
+    [
+      'an opening value without a quantity',
+      item({ openingQty: 0, openingValue: 20_000 }),
+      { salePrice: 79_900 },
+      [],
+      ['Opening value ₹200.00 has no quantity in Tally — not posted: count the stock and enter it'],
+    ],
+    [
+      'a cost-priced item whose value has no quantity',
+      item({ salePrice: null, openingRate: null, costPrice: 25_000, openingQty: 0, openingValue: 50_000 }),
+      { salePrice: 25_000 },
+      [],
+      ['No selling price in Tally — set to the cost price; change it before billing', 'Opening value ₹500.00 has no quantity in Tally — not posted: count the stock and enter it'],
+    ],
+  ])('an item with %s', (_name, tally, row, errors, warnings) => {
+    const checked = tallyItemToProductRow(tally, 1, 'NOS', rates, new Map());
+    expect(checked.errors).toEqual(errors);
+    expect(checked.warnings).toEqual(warnings);
+    if (row === null) expect(checked.row).toBeNull();
+    else expect(checked.row).toMatchObject(row);
   });
 
   it.each([

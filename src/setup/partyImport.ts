@@ -14,6 +14,7 @@ import {
   type ProductImportField,
   type UqcCode,
 } from '../domain';
+import { formatMoney } from '../core';
 import type { SheetCell } from '../products';
 import { parseImportDate, stateCodeFromName, type BookWarning, type TallyItem, type TallyParty } from './tallyXml';
 
@@ -401,9 +402,11 @@ export function isGstRateText(text: string): boolean {
 }
 
 export const TALLY_COST_PRICE_WARNING = 'No selling price in Tally — set to the cost price; change it before billing';
-export const TALLY_NEEDS_PRICE_WARNING = 'Needs a price: Tally has no selling price, MRP or cost for it — it comes in at ₹0 with its opening stock';
 /** The item warnings that mean the product's selling price is still to be set. */
-export const NEEDS_PRICE_WARNINGS: ReadonlySet<string> = new Set([TALLY_COST_PRICE_WARNING, TALLY_NEEDS_PRICE_WARNING]);
+export const NEEDS_PRICE_WARNINGS: ReadonlySet<string> = new Set([TALLY_COST_PRICE_WARNING]);
+/** Stock is posted by quantity: a value alone has nothing to be the stock of. */
+export const OPENING_VALUE_WITHOUT_QTY = 'Opening value {money} has no quantity in Tally — not posted: count the stock and enter it';
+export const openingValueWithoutQty = (value: number) => OPENING_VALUE_WITHOUT_QTY.replace('{money}', formatMoney(value));
 
 const rupees = (paise: number | null): ImportCell => (paise === null ? '' : paise / 100);
 
@@ -421,11 +424,13 @@ export function tallyItemToProductRow(
   const cost = item.costPrice ?? item.openingRate;
   let price = item.salePrice;
   const warnings: string[] = [];
-  if (price === null && item.mrp === null) {
-    // Without any price the item still comes in, so its opening stock and value are not lost.
-    price = cost ?? 0;
-    warnings.push(cost !== null ? TALLY_COST_PRICE_WARNING : TALLY_NEEDS_PRICE_WARNING);
+  // Without a price, an MRP or a cost the row is refused ("Selling price or MRP is needed"): a ₹0
+  // item would bill at nothing. The import lists it with its opening stock and value to fix.
+  if (price === null && item.mrp === null && cost !== null) {
+    price = cost;
+    warnings.push(TALLY_COST_PRICE_WARNING);
   }
+  if (item.openingQty <= 0 && item.openingValue) warnings.push(openingValueWithoutQty(item.openingValue));
   const gst = item.gst === null ? '' : (rateMap.get(item.gst) ?? item.gst);
   const cells: Partial<Record<ProductImportField, ImportCell>> = {
     name: item.name,

@@ -492,7 +492,7 @@ function readTallyLedger(node: XmlNode, groups: ReadonlyMap<string, string>, war
   return {
     name,
     kind,
-    group: orNull(parent),
+    group: named(parent),
     gstin,
     stateCode: gstin ? gstin.slice(0, 2) : stateCodeFromName(stateText),
     address: addressOf(mailing) ?? addressOf(node),
@@ -535,7 +535,7 @@ function readTallyStockItem(node: XmlNode): TallyItem | null {
   const name = nameOf(node);
   if (!name) return null;
   const parent = textOf(node, 'PARENT');
-  const group = parent && !parent.toLowerCase().endsWith('primary') ? parent : orNull(textOf(node, 'CATEGORY'));
+  const group = named(parent) && !parent.toLowerCase().endsWith('primary') ? parent : named(textOf(node, 'CATEGORY'));
   let qty = 0;
   let value: number | null = null;
   for (const batch of childrenNamed(node, 'BATCHALLOCATIONS.LIST')) {
@@ -566,7 +566,7 @@ function readTallyStockItem(node: XmlNode): TallyItem | null {
     name,
     group,
     unit: isPlaceholderUnit(textOf(node, 'BASEUNITS')) ? 'Nos' : textOf(node, 'BASEUNITS'),
-    hsn: orNull(hsn),
+    hsn: named(hsn),
     gst: itemGst(gstDetails),
     openingQty,
     openingRate: openingRate || null,
@@ -577,8 +577,11 @@ function readTallyStockItem(node: XmlNode): TallyItem | null {
   };
 }
 
-// Tally's own "no unit" entry, written "&#4; Not Applicable": no unit of measure at all.
-export const isPlaceholderUnit = (name: string) => /^\W*not applicable\W*$/i.test(name.trim()) || name.trim() === '';
+// Tally's own "nothing chosen" entry, written "&#4; Not Applicable" (a unit, a stock category, a
+// group): no name at all, never one to make a category, group, unit or tax of.
+export const isTallyPlaceholder = (name: string) => /^\W*not\s*applicable\W*$/i.test(name.trim()) || name.trim() === '';
+export const isPlaceholderUnit = isTallyPlaceholder;
+const named = (text: string): string | null => (isTallyPlaceholder(text) ? null : text.trim());
 
 function readUnit(node: XmlNode): TallyUnit | null {
   const name = nameOf(node);

@@ -6,7 +6,7 @@ import { PurchaseOrderA4 } from './PurchaseOrderA4';
 import {
   fetchPurchaseOrders,
   isOpenOrder,
-  mediumDate,
+  localMediumDate,
   orderProgress,
   purchaseOrderAction,
   purchaseOrderChatLink,
@@ -100,9 +100,9 @@ export function PurchaseOrdersPage({ printA4, printHost }: PurchaseOrdersPagePro
                 <span className={`rounded px-2 py-0.5 text-xs ${BADGE[order.status]}`}>{label(order.status)}</span>
                 {progress.overdue && <span className="rounded bg-red-100 px-2 py-0.5 text-xs text-red-800">{t('Overdue')}</span>}
                 <span className="text-slate-500">
-                  {t('Ordered {date}', { date: mediumDate(order.orderDate) })}
+                  {t('Ordered {date}', { date: localMediumDate(order.orderDate) })}
                   {order.createdBy && ` ${t('by {name}', { name: order.createdBy })}`}
-                  {order.expectedDate && ` · ${t('due {date}', { date: mediumDate(order.expectedDate) })}`}
+                  {order.expectedDate && ` · ${t('due {date}', { date: localMediumDate(order.expectedDate) })}`}
                 </span>
                 <span className="ml-auto font-medium">{formatMoney(order.total)}</span>
               </div>

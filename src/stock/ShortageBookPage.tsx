@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Button, ErrorLine, INPUT_CLASS, isNetworkError, Modal, qtyFromNumber, useHasPermission, useTranslator, type Translator, messageOf } from '../core';
+import { Button, ErrorLine, INPUT_CLASS, isNetworkError, localDateFormat, Modal, qtyFromNumber, useHasPermission, useTranslator, type Translator, messageOf } from '../core';
 import { ItemPicker, useSellableItems, type PickerItem } from '../products';
 import { InventoryTabs } from './InventoryTabs';
 import { stockStatus } from './stockCache';
@@ -104,7 +104,7 @@ function ShortageBook({ t }: { t: Translator }) {
                 const customer = [e.customerName, e.customerPhone?.replace(/^\+91/, '')].filter(Boolean).join(' · ');
                 return (
                   <tr key={e.id} className="border-b">
-                    <td className="py-1">{new Date(e.at).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' })}</td>
+                    <td className="py-1">{localDateFormat({ day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(new Date(e.at))}</td>
                     <td>
                       <div>{e.name}</div>
                       {!e.variantId && <div className="text-xs text-slate-500">{t('Not in the catalogue yet')}</div>}

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { formatMoney, isNetworkError, useHasPermission, useIsReadOnlyRole, useOnline, useTranslator, type Translator } from '../core';
+import { formatMoney, isNetworkError, localDateFormat, useHasPermission, useIsReadOnlyRole, useOnline, useTranslator, type Translator } from '../core';
 import type { StockMovementReply } from '../domain';
 import { uqcUnitLabel, useCatalog } from '../products';
 import { InventoryTabs } from './InventoryTabs';
@@ -248,7 +248,7 @@ function StockItem({ t }: { t: Translator }) {
                 {(level?.batches ?? []).map((b) => {
                   const days = daysToExpiry(b.expiryDate);
                   const expiry = b.expiryDate
-                    ? new Date(`${b.expiryDate}T00:00:00`).toLocaleDateString('en-IN', { month: 'short', year: 'numeric' })
+                    ? localDateFormat({ month: 'short', year: 'numeric' }).format(new Date(`${b.expiryDate}T00:00:00`))
                     : '—';
                   return (
                     <tr key={b.batchId}>

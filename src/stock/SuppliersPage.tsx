@@ -12,6 +12,7 @@ import {
   useTranslator,
   uuidv7,
   type Translator,
+  localDateFormat,
 } from '../core';
 import {
   GST_STATE_LIST,
@@ -40,7 +41,7 @@ const LEDGER_KIND_LABELS: Record<string, string> = {
 
 const indianDate = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { timeZone: 'Asia/Kolkata' });
 const mediumDate = (day: string) =>
-  new Date(`${day}T00:00:00Z`).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+  localDateFormat({ day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`));
 
 function failureText(err: unknown, offline: string, t: Translator): string {
   return isNetworkError(err) || !(err instanceof Error) ? t(offline) : err.message;

@@ -1,6 +1,6 @@
 import { ArrowRight } from 'lucide-react';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Button, ErrorLine, formatMoney, isNetworkError, qtyToNumber, useSession, useTranslator, messageOf } from '../core';
+import { Button, ErrorLine, formatMoney, isNetworkError, localDateFormat, qtyToNumber, useSession, useTranslator, messageOf } from '../core';
 import { hasPermission } from '../domain';
 import { InventoryTabs } from './InventoryTabs';
 import { ReceiveTransferDialog } from './ReceiveTransferDialog';
@@ -9,10 +9,10 @@ import { TransferChallanA4 } from './TransferChallanA4';
 import { canCancelTransfer, canReceiveTransfer, incomingInTransit, shortOf, transfersInView, type TransferView } from './transferDraft';
 import { useBatchWording } from './useBatchWording';
 
-const sentAt = (iso: string) => new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Kolkata' });
+const sentAt = (iso: string) => localDateFormat({ dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Kolkata' }).format(new Date(iso));
 // The portal's validity ends on an Indian day, whatever zone the device's clock is set to.
 const validOn = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { timeZone: 'Asia/Kolkata' });
-const receivedOn = (iso: string) => new Date(iso).toLocaleDateString('en-IN', { dateStyle: 'medium', timeZone: 'Asia/Kolkata' });
+const receivedOn = (iso: string) => localDateFormat({ dateStyle: 'medium', timeZone: 'Asia/Kolkata' }).format(new Date(iso));
 
 const STATUS: Record<TransferStatus, { label: string; tone: string }> = {
   in_transit: { label: 'In transit', tone: 'bg-amber-100 text-amber-800' },

@@ -1,4 +1,4 @@
-import { formatMoney, qtyToNumber } from '../core';
+import { formatMoney, localDateFormat, qtyToNumber } from '../core';
 import { purchaseOrderReplySchema, purchaseOrdersReplySchema, type PoStatus, type PurchaseOrder, type PurchaseOrderReply } from '../domain';
 import { businessRequest, openBusiness, segment } from '../sync';
 
@@ -34,6 +34,11 @@ export async function purchaseOrderAction(id: string, action: PurchaseOrderActio
 /** A "YYYY-MM-DD" day written as Indian English writes a medium date: "10 Jan 2027". */
 export function mediumDate(day: string): string {
   return new Date(`${day}T00:00:00+05:30`).toLocaleDateString('en-IN', { dateStyle: 'medium', timeZone: 'Asia/Kolkata' });
+}
+
+/** A "YYYY-MM-DD" day as a medium date in the reader's language, for the screens. */
+export function localMediumDate(day: string): string {
+  return localDateFormat({ dateStyle: 'medium', timeZone: 'Asia/Kolkata' }).format(new Date(`${day}T00:00:00+05:30`));
 }
 
 /** The WhatsApp message of an order; the asterisks make the first line bold there. */

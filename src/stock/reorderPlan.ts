@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { createPersistedStore, type PersistedStore } from '../core';
+import { createPersistedStore, localDateFormat, type PersistedStore } from '../core';
 import { businessRequest, openBusiness, segment } from '../sync';
 
 // The reorder plan is worked out by the shop server; the device keeps the two
@@ -124,7 +124,7 @@ export function unitsText(thousandths: number): string {
   return (thousandths / 1000).toLocaleString('en-IN', { maximumFractionDigits: 1 });
 }
 
-/** A day as "1 Oct 2026", taken at midnight in India. */
+/** A day as "1 Oct 2026" in the reader's language, taken at midnight in India. */
 export function planDay(day: string): string {
-  return new Date(`${day}T00:00:00+05:30`).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
+  return localDateFormat({ day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' }).format(new Date(`${day}T00:00:00+05:30`));
 }

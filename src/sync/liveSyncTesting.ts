@@ -4,3 +4,5 @@ export { openMemoryReplica, type SqliteDb } from './sqliteReplica';
 export { mirrorSyncedTables } from './mirror';
 export { replicaImage } from './sqliteReplica';
 export { createMirrorScheduler, MIRROR_THROTTLE_MS } from './liveSync';
+export { buildCustomers, customersPatchOf } from './mirror';
+export type { TouchedRow } from './syncEngine';

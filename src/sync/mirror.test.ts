@@ -79,6 +79,38 @@ const variant = (id: string, productId: string, extra: Record<string, unknown> =
   ...extra,
 });
 
+describe('the catalogue a new device downloaded before its first copy', () => {
+  const STAMP = '2026-05-15T05:59:00.000Z';
+  it.each([
+    ['kept at the replica\'s clock is neither read nor written again', STAMP, STAMP, false],
+    ['kept at another clock is written from the replica', '2026-05-15T05:58:00.000Z', STAMP, true],
+    ['without a clock in the replica is written from the replica', STAMP, null, true],
+    ['kept for no business is written from the replica', null, STAMP, true],
+  ])('%s', async (_name, kept, stamp, rewritten) => {
+    fill({ products: [{ id: 'p1', name: 'Silk' }], product_variants: [variant('v1', 'p1')] });
+    if (stamp) db.exec({ sql: "INSERT OR REPLACE INTO _sync_meta VALUES ('catalogStamp', ?)", bind: [stamp] });
+    const read: string[] = [];
+    const writers: MirrorWriters = { ...fakeWriters(), catalogAt: (tenantId) => (tenantId === T ? kept : null) };
+    await mirrorSyncedTables(
+      {
+        query: async (sql, bind) => {
+          read.push(sql);
+          return db.selectObjects(sql, bind);
+        },
+        writers,
+        context: () => ctx,
+        hasSynced: async () => true,
+        isCurrent: () => true,
+        now: () => NOW,
+      },
+      T,
+      new Set(['catalog']),
+    );
+    expect('setCatalog' in written).toBe(rewritten);
+    expect(read.some((sql) => sql.includes('"products"'))).toBe(rewritten);
+  });
+});
+
 describe('a pass that must write nothing', () => {
   it.each([
     ['before the first full sync', () => fill({ products: [{ id: 'p1', name: 'Silk' }] }, false)],
@@ -188,6 +220,22 @@ describe('customers', () => {
     fill({ customers: [{ id: 'c1', name: 'Asha' }], customer_memberships: rows });
     await pass();
     expect((written.setCustomers as { membership: unknown }[])[0].membership).toEqual(shown);
+  });
+
+  it.each([
+    [
+      'the figures the server listed beside the record',
+      { brokerId: 'b1', creditGrade: 'D', creditReason: 'Pays late', overdue: 250_000, maxOverdueDays: 105 },
+      { brokerId: 'b1', creditGrade: 'D', creditReason: 'Pays late', overdue: 250_000, maxOverdueDays: 105 },
+    ],
+    ['nothing for a party the server has not judged', {}, {}],
+    ['nothing of a value of the wrong type', { brokerId: 7, overdue: '250000' }, {}],
+  ])('keeps %s', async (_name, listed, kept) => {
+    fill({ customers: [{ id: 'c1', name: 'Asha', attributes: JSON.stringify({ consent: {}, ...listed }) }] });
+    await pass();
+    const [customer] = written.setCustomers as Record<string, unknown>[];
+    const extra = Object.fromEntries(['brokerId', 'creditGrade', 'creditReason', 'overdue', 'maxOverdueDays'].filter((k) => k in customer).map((k) => [k, customer[k]]));
+    expect(extra).toEqual(kept);
   });
 
   it('sums the khata and the points per customer', async () => {

@@ -55,6 +55,12 @@ export interface MirrorWriters {
    * none is kept, and the group is then read whole. Without them every pass reads whole groups.
    */
   patchCatalog?(patch: CatalogPatch): Promise<boolean>;
+  /**
+   * The catalogue clock of the kept catalogue of the business, null when none is kept. A kept
+   * catalogue at the replica's clock holds what a whole read would build (the download a new
+   * device made just before its first copy), so it is neither built again nor written.
+   */
+  catalogAt?(tenantId: string): string | null;
   patchCustomers?(tenantId: string, customers: CachedCustomer[], removedIds: string[]): Promise<boolean>;
   patchStockCache?(patch: StockPatch): Promise<boolean>;
   /**
@@ -424,6 +430,12 @@ function customersOf(rows: Row[], balances: Row[], points: Row[], memberships: R
         priceListId: readText(r.price_list_id),
       };
       if (attributes.erasedAt) customer.erased = true;
+      // What the server's list works out beside the record (usual broker, credit grade, dues), as it sent them.
+      if (typeof attributes.brokerId === 'string') customer.brokerId = attributes.brokerId;
+      if (typeof attributes.creditGrade === 'string') customer.creditGrade = attributes.creditGrade;
+      if (typeof attributes.creditReason === 'string' || attributes.creditReason === null) customer.creditReason = attributes.creditReason;
+      if (typeof attributes.overdue === 'number') customer.overdue = attributes.overdue;
+      if (typeof attributes.maxOverdueDays === 'number') customer.maxOverdueDays = attributes.maxOverdueDays;
       return customer;
     })
     .sort((a, b) => compareText(a.name, b.name));
@@ -621,8 +633,10 @@ export async function mirrorSyncedTables(
     catalog: async () => {
       const same = unchanged('catalog');
       const stamp = await deps.query('SELECT "value" FROM "_sync_meta" WHERE "key" = \'catalogStamp\'');
-      const fetchedAt = readTimestamp(stamp[0]?.value) ?? CATALOG_BEGINNING;
+      const stamped = readTimestamp(stamp[0]?.value);
+      const fetchedAt = stamped ?? CATALOG_BEGINNING;
       const rows = touched.get('catalog');
+      if (!rows && stamped !== null && deps.writers.catalogAt?.(tenantId) === stamped) return;
       // A patch goes over whatever the store holds now: a write made meanwhile that it undoes
       // came from the server too, and its change comes down the stream and runs the next pass.
       if (rows && deps.writers.patchCatalog) {

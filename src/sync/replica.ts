@@ -32,6 +32,8 @@ export interface LocalReplicaDeps {
   close(): void;
   /** Removes the persisted copy. */
   remove?: () => Promise<void>;
+  /** Gives the thread back between slices of a whole copy (tests hold the copy there). */
+  pause?: () => Promise<void>;
 }
 
 /** A replica in this thread over an open database. */
@@ -52,6 +54,7 @@ export function createLocalReplica(deps: LocalReplicaDeps): Replica {
   const engine = createSyncEngine({
     db: deps.db,
     fetch: deps.fetch,
+    pause: deps.pause,
     credentials: () => credentials(),
     onStatus: () => {
       const s = statusOf();
@@ -73,8 +76,15 @@ export function createLocalReplica(deps: LocalReplicaDeps): Replica {
     onStatus: (l) => void statusListeners.push(l),
     onTablesChanged: (l) => void tableListeners.push(l),
     onRefused: (l) => void refusedListeners.push(l),
-    query: async (sql, bind) => deps.db.selectObjects(sql, bind),
-    hasSynced: async () => replicaHasSynced(deps.db),
+    // A whole copy being written is one open transaction on this connection: read it once it is in.
+    query: async (sql, bind) => {
+      await engine.idle();
+      return deps.db.selectObjects(sql, bind);
+    },
+    hasSynced: async () => {
+      await engine.idle();
+      return replicaHasSynced(deps.db);
+    },
     async disconnect({ wipe }) {
       await engine.disconnect();
       if (wipe) {

@@ -13,10 +13,92 @@ export function loadSqlite(): Promise<Sqlite> {
 
 export type SqliteDb = InstanceType<Sqlite['oo1']['DB']> & ReplicaDb;
 
+type Statement = ReturnType<ReplicaDb['prepare']> & { pointer?: unknown; bind(...args: unknown[]): unknown };
+
+/**
+ * Makes the statements the replica keeps bind a row's texts through one buffer of SQLite's
+ * memory, which SQLite copies from: binding each text as SQLite's own binding does makes and frees a
+ * C string for it, most of the time of a whole copy.
+ */
+function bindTextsThroughBuffer(sqlite: Sqlite, db: SqliteDb): SqliteDb {
+  const { wasm } = sqlite;
+  // SQLite's own functions, called without the wrapping that converts (and allocates for) each argument.
+  const raw = wasm.exports as unknown as {
+    sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, destructor: number): number;
+    sqlite3_bind_null(statement: number, index: number): number;
+    sqlite3_bind_int(statement: number, index: number, value: number): number;
+    sqlite3_step(statement: number): number;
+    sqlite3_reset(statement: number): number;
+  };
+  const ROW = 100;
+  const DONE = 101;
+  // SQLite copies the bytes before the call returns, so the buffer serves the next value at once.
+  const TRANSIENT = -1;
+  const encoder = new TextEncoder();
+  let size = 0;
+  let buffer = 0;
+  const room = (bytes: number) => {
+    if (bytes <= size) return;
+    if (buffer) wasm.dealloc(buffer as never);
+    size = Math.max(bytes, size * 2, 4096);
+    buffer = wasm.alloc(size) as unknown as number;
+  };
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    const statement = prepare(sql) as unknown as Statement;
+    const bindOne = statement.bind.bind(statement);
+    statement.bind = (...args: unknown[]) => {
+      const [values] = args;
+      if (args.length !== 1 || !Array.isArray(values)) return bindOne(...args);
+      const pointer = statement.pointer as number;
+      for (let i = 0; i < values.length; i += 1) {
+        const value: unknown = values[i];
+        let rc: number;
+        if (typeof value === 'string') {
+          // A UTF-16 unit takes at most three bytes of UTF-8.
+          room(value.length * 3 || 1);
+          const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(buffer, buffer + size));
+          rc = raw.sqlite3_bind_text(pointer, i + 1, buffer, written, TRANSIENT);
+        } else if (value === null || value === undefined) rc = raw.sqlite3_bind_null(pointer, i + 1);
+        else if (typeof value === 'boolean') rc = raw.sqlite3_bind_int(pointer, i + 1, value ? 1 : 0);
+        else if (typeof value === 'number' && value === (value | 0)) rc = raw.sqlite3_bind_int(pointer, i + 1, value);
+        else {
+          // Large whole numbers and fractions as SQLite's own binding types them.
+          bindOne(i + 1, value);
+          continue;
+        }
+        if (rc !== 0) db.checkRc(rc);
+      }
+      return statement;
+    };
+    const stepReset = statement.stepReset.bind(statement);
+    // The kept statements write and return no rows: run once, then ready for the next.
+    statement.stepReset = () => {
+      const pointer = statement.pointer as number | undefined;
+      if (!pointer) return stepReset();
+      const rc = raw.sqlite3_step(pointer);
+      const reset = raw.sqlite3_reset(pointer);
+      if (rc !== ROW && rc !== DONE) db.checkRc(rc);
+      else if (reset !== 0) db.checkRc(reset);
+      return statement;
+    };
+    return statement;
+  }) as SqliteDb['prepare'];
+  const close = db.close.bind(db);
+  db.close = (() => {
+    const result = close();
+    if (buffer) wasm.dealloc(buffer);
+    buffer = 0;
+    size = 0;
+    return result;
+  }) as SqliteDb['close'];
+  return db;
+}
+
 /** A replica in memory, filled from a saved image of one when given. */
 export async function openMemoryReplica(image?: Uint8Array): Promise<SqliteDb> {
   const sqlite = await loadSqlite();
-  const db = new sqlite.oo1.DB(':memory:') as SqliteDb;
+  const db = bindTextsThroughBuffer(sqlite, new sqlite.oo1.DB(':memory:') as SqliteDb);
   if (image && image.byteLength > 0) {
     const pointer = sqlite.wasm.allocFromTypedArray(image);
     const { capi } = sqlite;
@@ -81,8 +163,8 @@ async function installPool(sqlite: Sqlite, wait: (ms: number) => Promise<void>):
   }
 }
 
-function openPooled(pool: Pool, path: string): SqliteDb {
-  const db = new pool.OpfsSAHPoolDb(path) as unknown as SqliteDb;
+function openPooled(sqlite: Sqlite, pool: Pool, path: string): SqliteDb {
+  const db = bindTextsThroughBuffer(sqlite, new pool.OpfsSAHPoolDb(path) as unknown as SqliteDb);
   try {
     for (const sql of JOURNAL_SQL) db.exec(sql);
     db.selectObjects('SELECT COUNT(*) FROM "sqlite_master"');
@@ -119,11 +201,11 @@ export async function openStoredReplica(
   await earlier.remove().catch(() => {});
   let db: SqliteDb;
   try {
-    db = openPooled(pool, path);
+    db = openPooled(sqlite, pool, path);
   } catch {
     // A file that is no database (cut short, say) is dropped: the stream sends a whole copy into a new one.
     pool.unlink(path);
-    db = openPooled(pool, path);
+    db = openPooled(sqlite, pool, path);
   }
   return {
     db,

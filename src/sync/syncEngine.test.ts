@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryReplica, type SqliteDb } from './sqliteReplica';
-import { applyOwners, createSyncEngine, prepareReplica, sseParser } from './syncEngine';
+import { applyOwners, createSyncEngine, prepareReplica, replicaHasSynced, sseParser, writeWholeCopy } from './syncEngine';
+import { createLocalReplica } from './replica';
 
 let db: SqliteDb;
 beforeEach(async () => {
@@ -73,6 +74,83 @@ describe('applying streamed owners', () => {
       { table: 'no_such_table', id: 'b', reason: 'no such table' },
     ]);
     expect(db.selectObjects('SELECT id, qty FROM stock_levels')).toEqual([{ id: 'c', qty: 5000 }]);
+  });
+});
+
+describe('values written by the replica\'s kept statements', () => {
+  it.each([
+    ['a plain name', 'brand', 'Cotton kurta', 'text'],
+    ['a Hindi name', 'brand', 'कुर्ता डिज़ाइन 12', 'text'],
+    ['a name with an emoji and a lone surrogate', 'brand', 'Gift 🎁 \ud800', 'text'],
+    ['an empty text, which is not null', 'brand', '', 'text'],
+    ['a long text past the first buffer', 'brand', 'साड़ी '.repeat(3000), 'text'],
+    ['a whole number past 32 bits', 'sale_price', 12_345_678_901_234, 'integer'],
+    ['a negative whole number', 'sale_price', -250_000, 'integer'],
+    ['a flag', 'is_weighed', 1, 'integer'],
+    ['null', 'brand', null, 'null'],
+  ])('%s goes in as it was sent', (_name, column, value, type) => {
+    const table = column === 'sale_price' ? 'product_variants' : 'products';
+    applyOwners(db, [{ owner: '["product","p1"]', rows: [{ table, row: { id: 'p1', [column]: value } }] }]);
+    const [row] = db.selectObjects(`SELECT "${column}" AS value, typeof("${column}") AS type FROM "${table}"`);
+    // A lone surrogate cannot be stored as UTF-8: it reads back as the replacement character.
+    expect(row).toEqual({ value: typeof value === 'string' ? value.replace('\ud800', '\ufffd') : value, type });
+  });
+});
+
+describe('a whole copy', () => {
+  const owners = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      owner: `["product","p${from + i}"]`,
+      rows: [{ table: 'products', row: { id: `p${from + i}`, name: `Design ${from + i}` } }],
+    }));
+  const names = () => db.selectObjects('SELECT name FROM products ORDER BY name').map((r) => r.name);
+
+  it('replaces what the replica held, in slices with the thread given back between them', async () => {
+    applyOwners(db, owners(100, 2));
+    let pauses = 0;
+    const refused = await writeWholeCopy(db, owners(0, 3), { complete: '1', seq: '7' }, { sliceMs: 0, pause: async () => void (pauses += 1) });
+    expect(refused).toEqual([]);
+    expect(names()).toEqual(['Design 0', 'Design 1', 'Design 2']);
+    expect(pauses).toBe(3);
+    expect(replicaHasSynced(db)).toBe(true);
+  });
+
+  it('stopped between slices leaves the replica as it was', async () => {
+    applyOwners(db, owners(100, 2));
+    const copy = writeWholeCopy(db, owners(0, 3), { complete: '1' }, { sliceMs: 0, stopped: () => true });
+    await expect(copy).rejects.toThrow('The whole copy was stopped');
+    expect(names()).toEqual(['Design 100', 'Design 101']);
+    expect(replicaHasSynced(db)).toBe(false);
+  });
+
+  it('is read by the page only once it is in', async () => {
+    applyOwners(db, owners(100, 2));
+    const copied =
+      'event: reset\ndata: {"seq":1}\n\n' +
+      `event: rows\ndata: ${JSON.stringify({ owners: owners(0, 40) })}\n\n` +
+      'event: checkpoint\ndata: {"seq":9,"catalogStamp":null}\n\n';
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let paused = false;
+    const replica = createLocalReplica({
+      db,
+      fetch: async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode(copied)) }), { status: 200 }),
+      close: () => {},
+      pause: () => {
+        paused = true;
+        return held;
+      },
+    });
+    const connected = replica.connect(async () => ({ endpoint: 'http://shop/v1/sync/live', token: 't', expiresAt: new Date() }));
+    await vi.waitFor(() => expect(paused).toBe(true));
+    // Asked while the copy is half written: the answer waits for the whole of it.
+    const asked = replica.query('SELECT (SELECT COUNT(*) FROM products) AS n, (SELECT "value" FROM "_sync_meta" WHERE "key" = \'seq\') AS seq');
+    const synced = replica.hasSynced();
+    release();
+    await connected;
+    expect(await asked).toEqual([{ n: 40, seq: '9' }]);
+    expect(await synced).toBe(true);
+    await replica.disconnect({ wipe: false });
   });
 });
 

@@ -75,6 +75,8 @@ export interface SyncEngineDeps {
   onRefused?: (rows: RefusedRow[]) => void;
   now?: () => Date;
   wait?: (ms: number) => Promise<void>;
+  /** Gives the thread back for a moment between slices of a whole copy, so messages waiting are answered. */
+  pause?: () => Promise<void>;
 }
 
 interface StreamedOwner {
@@ -87,6 +89,86 @@ const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 10_000;
 // A stream that stayed open this long and then ended cleanly was ended on purpose (its token ran out).
 const QUIET_AFTER_MS = 10_000;
+// A whole copy is written in slices of about this long, and the thread is given back between them.
+const SLICE_MS = 25;
+// The page cache a whole copy has (negative: in KiB), a third or so of the replica of a shop of 50,000 products in four sizes.
+const COPY_CACHE_KIB = -65_536;
+
+/** The names of the replica's indexes besides its keys, as `prepareReplica` makes them. */
+function secondaryIndexes(): string[] {
+  return [...appSchemaSql(), ...META_SQL].flatMap((sql) => {
+    const name = /^CREATE INDEX IF NOT EXISTS "([^"]+)"/.exec(sql);
+    return name ? [name[1]] : [];
+  });
+}
+
+/** A turn of the event loop that is not held back as nested timers are. */
+function nextTurn(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+class CopyStopped extends Error {
+  constructor() {
+    super('The whole copy was stopped');
+    this.name = 'CopyStopped';
+  }
+}
+
+/**
+ * Writes a whole copy into the replica in one transaction, in slices with the thread given back
+ * between them; `stopped` is asked after each, and a stopped copy leaves the replica as it was.
+ */
+export async function writeWholeCopy(
+  db: ReplicaDb,
+  owners: readonly StreamedOwner[],
+  meta: Record<string, string | null>,
+  options: { pause?: () => Promise<void>; stopped?: () => boolean; sliceMs?: number; clock?: () => number } = {},
+): Promise<RefusedRow[]> {
+  const pause = options.pause ?? nextTurn;
+  const clock = options.clock ?? (() => performance.now());
+  const sliceMs = options.sliceMs ?? SLICE_MS;
+  const refused: RefusedRow[] = [];
+  // Room for the pages the copy touches, so they are not written out and read back before the
+  // commit; given back afterwards, the replica's usual traffic needing little.
+  const cacheBefore = Number(db.selectObjects('PRAGMA cache_size')[0]?.cache_size ?? -2000);
+  db.exec(`PRAGMA cache_size = ${COPY_CACHE_KIB}`);
+  db.exec('BEGIN');
+  try {
+    clearTables(db);
+    // Indexes made once over the whole copy take a fraction of keeping them up row by row.
+    for (const name of secondaryIndexes()) db.exec(`DROP INDEX IF EXISTS "${name}"`);
+    let from = 0;
+    while (from < owners.length) {
+      const started = clock();
+      let to = from;
+      // Owners one at a time until the slice's time is up: a product's rows and a day's khata differ much in size.
+      while (to < owners.length && (to === from || clock() - started < sliceMs)) {
+        for (const row of applyOwners(db, [owners[to]], true).refused) refused.push(row);
+        to += 1;
+      }
+      from = to;
+      await pause();
+      if (options.stopped?.()) throw new CopyStopped();
+    }
+    prepareReplica(db);
+    for (const [key, value] of Object.entries(meta)) setMeta(db, key, value);
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  } finally {
+    db.exec(`PRAGMA cache_size = ${cacheBefore}`);
+  }
+  return refused;
+}
 
 const META_SQL = [
   'CREATE TABLE IF NOT EXISTS "_sync_meta" ("key" TEXT PRIMARY KEY NOT NULL, "value" TEXT)',
@@ -239,6 +321,8 @@ export interface SyncEngine {
   connect(): Promise<void>;
   disconnect(): Promise<void>;
   status(): SyncStatus;
+  /** Resolves once no whole copy is being written: reads before then would see it half done. */
+  idle(): Promise<void>;
 }
 
 /** The replica's stream client: reads the shop server's change stream into the replica, never writes back. */
@@ -258,6 +342,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   let running = false;
   let loop: Promise<void> | null = null;
   void loop;
+  // The whole copy being written, if one is: the replica is read only once it is in or given up.
+  let copying: Promise<unknown> | null = null;
 
   const report = (change: Partial<SyncStatus>) => {
     status = { ...status, ...change };
@@ -275,7 +361,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const response = await deps.fetch(url, { headers: { authorization: `Bearer ${credentials.token}` }, signal });
     if (!response.ok || !response.body) throw new StreamEnded(`The sync stream answered ${response.status}`, response.status);
     let snapshot: StreamedOwner[] | null = null;
-    const parse = sseParser((event, text) => {
+    // Handled in order, one after another: a whole copy gives the thread back while it writes.
+    const arrived: [string, string][] = [];
+    const parse = sseParser((event, text) => void arrived.push([event, text]));
+    const handle = async (event: string, text: string) => {
       const data = JSON.parse(text) as { seq?: number; catalogStamp?: string | null; owners?: StreamedOwner[] };
       if (event === 'reset') snapshot = [];
       else if (event === 'rows' && snapshot) snapshot.push(...(data.owners ?? []));
@@ -284,17 +373,21 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         if (snapshot) {
           const whole = snapshot;
           snapshot = null;
-          const result = db.transaction(() => {
-            clearTables(db);
-            const applied = applyOwners(db, whole, true);
-            setMeta(db, 'seq', String(data.seq ?? 0));
-            setMeta(db, 'catalogStamp', data.catalogStamp ?? null);
-            setMeta(db, 'complete', '1');
-            setMeta(db, 'lastSyncedAt', at.toISOString());
-            return applied;
-          });
+          let refused: RefusedRow[];
+          const writing = writeWholeCopy(
+            db,
+            whole,
+            { seq: String(data.seq ?? 0), catalogStamp: data.catalogStamp ?? null, complete: '1', lastSyncedAt: at.toISOString() },
+            { pause: deps.pause, stopped: () => signal.aborted },
+          );
+          copying = writing;
+          try {
+            refused = await writing;
+          } finally {
+            copying = null;
+          }
           // A whole copy may empty tables it sent nothing for, so every table counts as changed.
-          committed(new Set(SYNC_TABLE_NAMES), null, result.refused);
+          committed(new Set(SYNC_TABLE_NAMES), null, refused);
           report({ connected: true, hasSynced: true, lastSyncedAt: at, downloadError: null });
         } else {
           report({ connected: true, downloadError: null });
@@ -312,12 +405,16 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         committed(result.tables, result.touched, result.refused);
         report({ lastSyncedAt: at });
       }
-    });
+    };
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) throw new StreamEnded('The sync stream ended');
       parse(value);
+      while (arrived.length > 0) {
+        const [event, text] = arrived.shift()!;
+        await handle(event, text);
+      }
     }
   };
 
@@ -363,8 +460,12 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       abort?.abort();
       // The loop ends by itself once its read or its wait is over; nothing it does then reaches the replica.
       loop = null;
+      await copying?.catch(() => {});
       if (status.connected) report({ connected: false });
     },
     status: () => status,
+    async idle() {
+      while (copying) await copying.catch(() => {});
+    },
   };
 }

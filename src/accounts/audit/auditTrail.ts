@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { localDateFormat } from '../../core';
 
 export const auditEntrySchema = z.looseObject({
   id: z.string(),
@@ -59,11 +60,9 @@ export function toggleOpen(openId: string | null, entry: AuditEntry): string | n
 
 export const detailText = (detail: unknown): string => JSON.stringify(detail, null, 2);
 
-let whenFormat: Intl.DateTimeFormat | null = null;
-
-/** "15 Mar, 01:30 am": the day, short month and time in India. */
+/** "15 Mar, 01:30 am": the day, short month and time in India, in the reader's language. */
 export function whenText(at: string): string {
-  whenFormat ??= new Intl.DateTimeFormat('en-IN', {
+  const whenFormat = localDateFormat({
     day: '2-digit',
     month: 'short',
     hour: '2-digit',

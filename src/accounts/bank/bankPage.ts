@@ -1,4 +1,4 @@
-import { paiseToRupeesText, rupeesToPaise } from '../../core';
+import { localDateFormat, paiseToRupeesText, rupeesToPaise } from '../../core';
 import { bankAccountSchema, type BankAccount, type BankTxnStatus, type ListedBankAccount } from '../../domain';
 import type { ParsedStatementLine } from './statement';
 
@@ -111,11 +111,11 @@ export function accountFromForm(form: AccountForm, id: string): { account: BankA
 
 export const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
-/** Two-digit day, short month and two-digit year, as Indian English writes them: "05 Apr 24". */
+/** Two-digit day, short month and two-digit year in the reader's language: "05 Apr 24". */
 export function bankDate(day: string): string {
   const ms = Date.parse(`${day}T00:00:00Z`);
   if (Number.isNaN(ms)) return day;
-  return new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short', year: '2-digit', timeZone: 'UTC' }).format(ms);
+  return localDateFormat({ day: '2-digit', month: 'short', year: '2-digit', timeZone: 'UTC' }).format(ms);
 }
 
 /** What the third and fourth tiles show. */

@@ -1,4 +1,4 @@
-import { isNetworkError, rupeesToPaise, messageOf } from '../../core';
+import { isNetworkError, localDateFormat, rupeesToPaise, messageOf } from '../../core';
 import { EXPENSE_PAY_MODES, expenseSchema, istParts, type Expense, type ExpensePayMode } from '../../domain';
 import type { ListedExpense } from './expenseCalls';
 
@@ -47,11 +47,11 @@ export function categoryBreakdown(list: readonly ListedExpense[]): CategoryLine[
   return lines.map((l) => ({ ...l, percent: largest > 0 ? Math.max(2, (l.amount / largest) * 100) : 2 }));
 }
 
-/** "5 Apr". */
+/** "5 Apr" in the reader's language. */
 export function expenseDay(day: string): string {
   const ms = Date.parse(`${day}T00:00:00Z`);
   if (Number.isNaN(ms)) return day;
-  return new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', timeZone: 'UTC' }).format(ms);
+  return localDateFormat({ day: 'numeric', month: 'short', timeZone: 'UTC' }).format(ms);
 }
 
 export const payModeLabel = (mode: string) => EXPENSE_PAY_MODES.find((m) => m.key === mode)?.label ?? mode;

@@ -74,6 +74,7 @@ export function Gstr3bView({ report }: { report: Gstr3bReport }) {
         rows={[
           { label: t('(a) Outward taxable supplies (other than zero rated, nil rated and exempted)'), split: report.outward },
           { label: t('(c) Other outward supplies (nil rated, exempted)'), split: { taxable: report.nilExempt } },
+          { label: t('(e) Non-GST outward supplies'), split: { taxable: report.nonGst ?? 0 } },
         ]}
       />
       <section className="space-y-1">

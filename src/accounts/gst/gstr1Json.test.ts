@@ -24,11 +24,13 @@ const taxes = { taxable: 12_345, igst: 0, cgst: 309, sgst: 309, cess: 0 };
 const head = { docDate: '2025-04-05', docValue: 50_000, placeOfSupply: '27-Maharashtra' };
 
 describe('portal JSON', () => {
-  it('gives only the head of an empty return, the period as MMYYYY', () => {
-    expect(buildGstr1Json(EMPTY)).toEqual({ gstin: EMPTY.sellerGstin, fp: '042025', version: 'GST3.2.4' });
+  it('gives only the head of an empty return, the period as MMYYYY and the tool\'s hash last', () => {
+    const file = buildGstr1Json(EMPTY);
+    expect(file).toEqual({ gstin: EMPTY.sellerGstin, fp: '042025', version: 'GST3.2.4', hash: 'hash' });
+    expect(Object.keys(file)).toEqual(['gstin', 'fp', 'version', 'hash']);
   });
 
-  it('writes a file of every section that the portal layout takes, and the layout refuses a stray key', () => {
+  it('writes a file of every section that the portal layout takes, and the layout refuses it without its hash or with a stray key', () => {
     const inter = { ...head, placeOfSupply: '29-Karnataka', rate: 5, taxable: 10_000_000, igst: 500_000, cgst: 0, sgst: 0, cess: 0 };
     const report: Gstr1Report = {
       ...EMPTY,
@@ -45,7 +47,9 @@ describe('portal JSON', () => {
     const file = buildGstr1Json(report);
     expect(gstr1PortalFileSchema.safeParse(file).error?.issues ?? []).toEqual([]);
     expect((file.hsn as { hsn_b2c: { user_desc: string }[] }).hsn_b2c[0].user_desc).toBe('Banarasi silk saree, hand wove');
-    expect(gstr1PortalFileSchema.safeParse({ ...file, hash: 'hash' }).success).toBe(false);
+    const { hash: _hash, ...withoutHash } = file;
+    expect(gstr1PortalFileSchema.safeParse(withoutHash).success).toBe(false);
+    expect(gstr1PortalFileSchema.safeParse({ ...file, checksum: 'x' }).success).toBe(false);
   });
 
   it('refuses a return without the seller GSTIN', () => {

@@ -79,6 +79,7 @@ export function buildGstr1Json(report: Gstr1Report): Record<string, unknown> {
     gstin: seller,
     fp: `${report.period.slice(5, 7)}${report.period.slice(0, 4)}`,
     version: 'GST3.2.4',
+    hash: 'hash',
   };
   if (report.b2b.length > 0) {
     out.b2b = groupBy(documents(report.b2b), (d) => d.head.gstin ?? '').map(([ctin, docs]) => ({

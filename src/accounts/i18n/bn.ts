@@ -110,6 +110,7 @@ export const bn: Dictionary = {
   'Nature of supplies': 'সরবরাহের ধরন',
   '(a) Outward taxable supplies (other than zero rated, nil rated and exempted)': '(a) করযোগ্য বাইরের সরবরাহ (শূন্য হার, নিল ও ছাড়প্রাপ্ত বাদে)',
   '(c) Other outward supplies (nil rated, exempted)': '(c) অন্যান্য বাইরের সরবরাহ (নিল হার, ছাড়প্রাপ্ত)',
+  '(e) Non-GST outward supplies': '(e) জিএসটি-বহির্ভূত বাইরের সরবরাহ',
   '3.2 Inter-state supplies to unregistered persons': '3.2 অন্য রাজ্যে অনিবন্ধিত ক্রেতাদের সরবরাহ',
   'None this month.': 'এই মাসে কিছু নেই।',
   '4(A)(5) All other ITC — from purchases entered here': '4(A)(5) বাকি সব ITC — এখানে লেখা কেনাকাটা থেকে',

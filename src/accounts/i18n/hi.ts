@@ -110,6 +110,7 @@ export const hi: Dictionary = {
   'Nature of supplies': 'आपूर्ति का प्रकार',
   '(a) Outward taxable supplies (other than zero rated, nil rated and exempted)': '(a) कर योग्य बाहरी आपूर्ति (शून्य दर, निल और छूट वाली को छोड़कर)',
   '(c) Other outward supplies (nil rated, exempted)': '(c) अन्य बाहरी आपूर्ति (निल दर, छूट वाली)',
+  '(e) Non-GST outward supplies': '(e) गैर-जीएसटी बाहरी आपूर्ति',
   '3.2 Inter-state supplies to unregistered persons': '3.2 दूसरे राज्यों में अपंजीकृत ख़रीदारों को आपूर्ति',
   'None this month.': 'इस महीने कुछ नहीं।',
   '4(A)(5) All other ITC — from purchases entered here': '4(A)(5) बाक़ी सारा ITC — यहाँ दर्ज ख़रीद से',

@@ -468,6 +468,7 @@ export const bn: Dictionary = {
   "Salesperson: me": "সেলসম্যান: আমি",
   "Supply to": "মাল কোন রাজ্যে",
   "Pay now (UPI / card): {link}": "এখনই টাকা দিন (UPI / কার্ড): {link}",
+  "Pay now (UPI): {link}": "এখনই UPI-তে টাকা দিন: {link}",
   'Print A4': 'A4 প্রিন্ট',
   "Online order {number} · Pickup": "অনলাইন অর্ডার {number} · দোকান থেকে নেওয়া",
   "Online order {number} · Delivery": "অনলাইন অর্ডার {number} · হোম ডেলিভারি",
@@ -485,7 +486,6 @@ export const bn: Dictionary = {
   "{qty}+ at {price}": "{qty}+ হলে {price}",
   "Lot": "লট",
   "EXPIRED": "মেয়াদ শেষ",
-  "{list} rates": "{list} রেট",
   "{plan} · till {date}": "{plan} · {date} পর্যন্ত",
   "{plan} expired": "{plan} শেষ হয়ে গেছে",
   "Bills past their credit days": "ধারের দিন পেরিয়ে যাওয়া বিল",
@@ -495,4 +495,6 @@ export const bn: Dictionary = {
   "From sale order": "সেল অর্ডার থেকে",
   "From challan": "চালান থেকে",
   "On khata (credit)": "খাতায় (ধার)",
+  "Update · {amount}": "আপডেট করুন · {amount}",
+  "✓ Tallied": "✓ হিসাব মিলেছে",
 };

@@ -468,6 +468,7 @@ export const hi: Dictionary = {
   "Salesperson: me": "सेल्समैन: मैं",
   "Supply to": "माल किस राज्य में",
   "Pay now (UPI / card): {link}": "अभी भुगतान करें (UPI / कार्ड): {link}",
+  "Pay now (UPI): {link}": "अभी UPI से भुगतान करें: {link}",
   'Print A4': 'A4 प्रिंट',
   "Online order {number} · Pickup": "ऑनलाइन ऑर्डर {number} · दुकान से पिकअप",
   "Online order {number} · Delivery": "ऑनलाइन ऑर्डर {number} · होम डिलीवरी",
@@ -485,7 +486,6 @@ export const hi: Dictionary = {
   "{qty}+ at {price}": "{qty}+ पर {price}",
   "Lot": "लॉट",
   "EXPIRED": "एक्सपायर",
-  "{list} rates": "{list} रेट",
   "{plan} · till {date}": "{plan} · {date} तक",
   "{plan} expired": "{plan} समाप्त",
   "Bills past their credit days": "उधार के दिन पार कर चुके बिल",
@@ -495,4 +495,6 @@ export const hi: Dictionary = {
   "From sale order": "सेल ऑर्डर से",
   "From challan": "चालान से",
   "On khata (credit)": "खाते में (उधार)",
+  "Update · {amount}": "अपडेट करें · {amount}",
+  "✓ Tallied": "✓ मिलान सही",
 };

@@ -422,4 +422,9 @@ export const bn: Dictionary = {
   "Supplier Panel → Catalog Uploads → Bulk upload": "Supplier Panel → Catalog Uploads → Bulk upload",
   "No active products to list": "শিটে তোলার মতো কোনো চালু মাল নেই",
   "Design photos couldn't be loaded (offline?) — image columns are empty.": "ডিজাইনের ছবি আনা গেল না (ইন্টারনেট নেই?) — ছবির কলাম খালি আছে।",
+  "{list} rates": "{list} রেট",
+  "Exempt": "ছাড়প্রাপ্ত",
+  "GST 0% (nil rated)": "GST 0% (শূন্য হার)",
+  "Non-GST supply": "জিএসটি-বহির্ভূত বিক্রি",
+  "Garments: 5% up to ₹2,500 a piece, 18% above": "তৈরি পোশাক: প্রতি পিস ₹2,500 পর্যন্ত 5%, তার বেশি হলে 18%",
 };

@@ -422,4 +422,9 @@ export const hi: Dictionary = {
   "Supplier Panel → Catalog Uploads → Bulk upload": "Supplier Panel → Catalog Uploads → Bulk upload",
   "No active products to list": "शीट में डालने के लिए कोई चालू सामान नहीं है",
   "Design photos couldn't be loaded (offline?) — image columns are empty.": "डिज़ाइन फ़ोटो नहीं मिल सकीं (इंटरनेट बंद?) — फ़ोटो वाले कॉलम खाली हैं।",
+  "{list} rates": "{list} रेट",
+  "Exempt": "छूट वाला",
+  "GST 0% (nil rated)": "GST 0% (शून्य दर)",
+  "Non-GST supply": "जीएसटी से बाहर की बिक्री",
+  "Garments: 5% up to ₹2,500 a piece, 18% above": "रेडीमेड कपड़े: ₹2,500 प्रति पीस तक 5%, उससे ऊपर 18%",
 };

@@ -489,7 +489,6 @@ export const bn: Dictionary = {
   "Nothing here yet.": "এখানে এখনও কিছু নেই।",
   "Online orders need internet.": "অনলাইন অর্ডারের জন্য ইন্টারনেট লাগবে।",
   "Online store": "অনলাইন দোকান",
-  "Online store is on": "অনলাইন দোকান চালু",
   "Online store settings": "অনলাইন দোকানের সেটিংস",
   "Online store settings need internet.": "অনলাইন দোকানের সেটিংসের জন্য ইন্টারনেট লাগবে।",
   "Open 8 am – 10 pm. Orders after 9 pm go out next morning.": "সকাল ৮টা থেকে রাত ১০টা খোলা। রাত ৯টার পরের অর্ডার পরদিন সকালে যাবে।",
@@ -649,4 +648,5 @@ export const bn: Dictionary = {
   "Search bills": "বিল খুঁজুন",
   "Number, customer, date or amount": "নম্বর, গ্রাহক, তারিখ বা টাকা",
   "No bill matches “{q}”.": "“{q}”-এর সাথে কোনো বিল মেলেনি।",
+  "Open the online store to buyers": "অনলাইন দোকান ক্রেতাদের জন্য খুলুন",
 };

@@ -489,7 +489,6 @@ export const hi: Dictionary = {
   "Nothing here yet.": "अभी यहाँ कुछ नहीं।",
   "Online orders need internet.": "ऑनलाइन ऑर्डर के लिए इंटरनेट चाहिए।",
   "Online store": "ऑनलाइन दुकान",
-  "Online store is on": "ऑनलाइन दुकान चालू है",
   "Online store settings": "ऑनलाइन दुकान की सेटिंग्स",
   "Online store settings need internet.": "ऑनलाइन दुकान की सेटिंग्स के लिए इंटरनेट चाहिए।",
   "Open 8 am – 10 pm. Orders after 9 pm go out next morning.": "सुबह 8 से रात 10 बजे तक खुला। रात 9 के बाद के ऑर्डर अगली सुबह भेजे जाएँगे।",
@@ -649,4 +648,5 @@ export const hi: Dictionary = {
   "Search bills": "बिल खोजें",
   "Number, customer, date or amount": "नंबर, ग्राहक, तारीख या रकम",
   "No bill matches “{q}”.": "“{q}” से कोई बिल नहीं मिला।",
+  "Open the online store to buyers": "ऑनलाइन दुकान ग्राहकों के लिए खोलें",
 };

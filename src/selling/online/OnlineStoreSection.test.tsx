@@ -95,6 +95,17 @@ describe('the online store form', () => {
     expect(sentShop().settings).toMatchObject(expected);
   });
 
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('names the store switch for what it does, never for a state it is not in: %s', async (_name, enabled) => {
+    api.shops = [setup({ enabled })];
+    render(<OnlineStoreSection />);
+    const store = await screen.findByRole('switch', { name: 'Open the online store to buyers' });
+    expect(store.getAttribute('aria-checked')).toBe(String(enabled));
+    expect(screen.queryByText(/is on$/)).toBeNull();
+  });
+
   it('hides the delivery fields when delivery is off but still sends their values', async () => {
     render(<OnlineStoreSection />);
     fireEvent.click(await screen.findByRole('switch', { name: 'Home delivery' }));

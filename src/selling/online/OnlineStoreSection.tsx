@@ -130,7 +130,7 @@ export function OnlineShopForm({ initial }: { initial: ShopSetup }) {
 
   return (
     <div className="space-y-3">
-      <Switch checked={enabled} onChange={setEnabled} label={t('Online store is on')} />
+      <Switch checked={enabled} onChange={setEnabled} label={t('Open the online store to buyers')} />
       {enabled ? (
         <>
           <Field label={t('Link name')} hint={t('Your link: …/shop/?s={slug}', { slug })}>

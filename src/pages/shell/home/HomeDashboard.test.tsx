@@ -2,6 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Role } from '../../../domain';
+import { installDictionaries, setLanguage } from '../../../core';
+import { hi } from '../i18n/hi';
+import { bn } from '../i18n/bn';
 import { billsStore, type LocalBill } from '../../../billing';
 import { HomeDashboard } from './HomeDashboard';
 import type { DashboardBill, DashboardProduct } from './dashboard';
@@ -61,5 +64,27 @@ describe('HomeDashboard', () => {
     });
     expect(screen.getAllByRole('listitem').map((li) => li.firstChild?.textContent)).toEqual(['A12526/000002', 'A12526/000001']);
     expect(screen.getByText('Bills').nextSibling?.textContent).toBe('2');
+  });
+});
+
+describe('HomeDashboard in the shop\'s language', () => {
+  afterEach(() => {
+    setLanguage('en');
+    installDictionaries({ hi: {}, bn: {} });
+  });
+
+  it.each([
+    ['Hindi', 'hi', hi],
+    ['Bengali', 'bn', bn],
+  ] as const)('reads in %s, its figures and modes and links included', async (_name, code, table) => {
+    installDictionaries({ hi, bn });
+    setLanguage(code);
+    await signIn('owner');
+    const returned: DashboardBill = { ...bill('000002', 'T1', 10_000), kind: 'CREDIT_NOTE' };
+    const { container } = render(<HomeDashboard bills={[bill('000001', 'T1', 150_000), returned]} products={products} stockLevels={new Map([['v1', { qty: 0 }]])} />);
+    for (const text of ['Today', 'Start billing →', 'Net sales', 'Bills', 'Avg. bill', 'Payment modes', 'Cash', 'Card', 'Khata', 'Recent bills', 'View all', 'Review →']) {
+      expect(screen.getAllByText(table[text]!).length, text).toBeGreaterThan(0);
+    }
+    expect(container.textContent).not.toMatch(/\b(Today|Net sales|returns|Avg\. bill|Payment modes|Recent bills|View all|low or out of stock)\b/);
   });
 });

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useBills } from '../../../billing';
-import { formatMoney, useIsReadOnlyRole } from '../../../core';
+import { formatMoney, useIsReadOnlyRole, useTranslator } from '../../../core';
 import { useCatalog } from '../../../products';
 import { useStockLevels } from '../../../stock';
 import { BackupWarning } from './BackupWarning';
@@ -39,36 +39,39 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The shop's day at a glance from what this device holds. English in every language, as the counter reads it. */
+/** The shop's day at a glance from what this device holds. */
 export function HomeDashboard(props: HomeDashboardProps) {
   const storedBills = useBills();
   const catalog = useCatalog();
   const storedLevels = useStockLevels();
   const readOnly = useIsReadOnlyRole();
+  const t = useTranslator();
   const bills = props.bills ?? storedBills;
   const products = props.products ?? catalog?.products ?? NO_PRODUCTS;
   const levels = props.stockLevels ?? storedLevels;
 
   const day = summarizeDay(bills, new Date());
   const lowStock = useMemo(() => countLowStock(products, levels), [products, levels]);
-  const billsText = day.returns > 0 ? `${day.invoices} · ${day.returns} returns` : String(day.invoices);
+  const billsText = day.returns > 0 ? t('{bills} · {returns} returns', { bills: day.invoices, returns: day.returns }) : String(day.invoices);
+  // The count is bold wherever the language puts it in the sentence.
+  const [lowBefore, lowAfter = ''] = t('{count} product(s) are low or out of stock', { count: '\u0000' }).split('\u0000');
 
   return (
     <div className="mx-auto max-w-5xl space-y-6 p-4">
       <div className="flex items-center justify-between gap-3">
-        <h2 className="text-xl font-semibold text-slate-900">Today</h2>
+        <h2 className="text-xl font-semibold text-slate-900">{t('Today')}</h2>
         {readOnly ? null : (
           <a href="/billing/" className="text-sm font-medium text-emerald-700 hover:underline">
-            Start billing →
+            {t('Start billing →')}
           </a>
         )}
       </div>
 
       <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
-        <Figure label="Net sales" value={formatMoney(day.netSales)} />
-        <Figure label="Bills" value={billsText} />
-        <Figure label="GST (net of returns)" value={formatMoney(day.gst)} />
-        <Figure label="Avg. bill" value={formatMoney(day.avgBill)} />
+        <Figure label={t('Net sales')} value={formatMoney(day.netSales)} />
+        <Figure label={t('Bills')} value={billsText} />
+        <Figure label={t('GST (net of returns)')} value={formatMoney(day.gst)} />
+        <Figure label={t('Avg. bill')} value={formatMoney(day.avgBill)} />
       </div>
 
       <BackupWarning />
@@ -79,32 +82,34 @@ export function HomeDashboard(props: HomeDashboardProps) {
           className="flex items-center justify-between gap-3 rounded-xl border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900 hover:bg-amber-100"
         >
           <span>
-            <strong>{lowStock}</strong> product(s) are low or out of stock
+            {lowBefore}
+            <strong>{lowStock}</strong>
+            {lowAfter}
           </span>
-          <span className="font-medium">Review →</span>
+          <span className="font-medium">{t('Review →')}</span>
         </a>
       ) : null}
 
       <section className="space-y-2">
-        <h3 className="text-sm font-semibold text-slate-700">Payment modes</h3>
+        <h3 className="text-sm font-semibold text-slate-700">{t('Payment modes')}</h3>
         <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-6">
           {MODE_CARDS.filter((mode) => mode !== 'Points' || day.tenders.Points !== 0).map((mode) => (
-            <Figure key={mode} label={mode} value={formatMoney(day.tenders[mode])} />
+            <Figure key={mode} label={t(mode)} value={formatMoney(day.tenders[mode])} />
           ))}
         </div>
       </section>
 
       <section className="space-y-2">
         <div className="flex items-center justify-between">
-          <h3 className="text-sm font-semibold text-slate-700">Recent bills</h3>
+          <h3 className="text-sm font-semibold text-slate-700">{t('Recent bills')}</h3>
           {readOnly ? null : (
             <a href="/sales/" className="text-sm font-medium text-emerald-700 hover:underline">
-              View all
+              {t('View all')}
             </a>
           )}
         </div>
         {day.bills.length === 0 ? (
-          <p className="text-sm text-slate-500">No bills yet today.</p>
+          <p className="text-sm text-slate-500">{t('No bills yet today.')}</p>
         ) : (
           <ul className="divide-y divide-slate-100 rounded-xl border border-slate-200 bg-white">
             {day.bills.slice(0, RECENT_BILLS).map((bill) => (
