@@ -22,6 +22,8 @@ const BIG = { products: 20_000, bills: 100_000 };
 const GOAL_MS = 1000;
 // The billing page's scripts until the counter is usable, gzip.
 const SCRIPT_GOAL_BYTES = 170 * 1024;
+// What the billing page may cost before its first screen is usable, with or without a shift open.
+const SCRIPT_CEILING_BYTES = 230 * 1024;
 
 function line(label: string, value: string): void {
   console.log(resultLine(label, value, 12));
@@ -66,16 +68,27 @@ async function closeShop(shop: Shop): Promise<void> {
 
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search items' });
 
-/** Signed in with a shift open, the catalogue loaded and the offline copy in control of the page. */
-async function readyCounter(page: Page): Promise<void> {
+/** Signed in with no shift open yet: the shift gate shown and the offline copy in control of the page. */
+async function atShiftGate(page: Page): Promise<void> {
   await typeDemoSignIn(page);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL('**/billing/');
-  await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill('1000', { timeout: 60_000 });
+  await page.getByRole('textbox', { name: /^Opening cash \(float\)/ }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+}
+
+/** From the shift gate: a shift opened and the catalogue loaded. */
+async function openShiftAtGate(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: /^Opening cash \(float\)/ }).fill('1000');
   await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
   await search(page).waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: /Raymond Poly-Wool Suiting/ }).first().waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+}
+
+/** Signed in with a shift open, the catalogue loaded and the offline copy in control of the page. */
+async function readyCounter(page: Page): Promise<void> {
+  await atShiftGate(page);
+  await openShiftAtGate(page);
 }
 
 /** Bills issued on this device in the past year, written into its bill records as the app keeps them. */
@@ -131,19 +144,32 @@ async function offlineReloads(page: Page): Promise<number[]> {
   return times;
 }
 
+/** A first screen of the billing page: how the page itself sees it is in, and how the bench waits for it. */
+interface FirstScreen {
+  /** A browser expression that is true once the screen is in the page. */
+  shown: string;
+  waitFor: (page: Page) => Promise<unknown>;
+}
+
+const COUNTER: FirstScreen = { shown: `document.querySelector('input[aria-label="Search items"]')`, waitFor: (page) => search(page).waitFor({ timeout: 30_000 }) };
+const SHIFT_GATE: FirstScreen = {
+  shown: `[...document.querySelectorAll('button')].some((b) => b.textContent.startsWith('Open shift with'))`,
+  waitFor: (page) => page.getByRole('button', { name: /^Open shift with/ }).waitFor({ timeout: 30_000 }),
+};
+
 /**
- * The build's scripts the page fetched: `initial`, those asked for before the counter's search
- * field showed (what the page needs to be usable); `total`, also those fetched after it, once the
- * page was idle (the counter's dialogs, printing).
+ * The build's scripts the page fetched: `initial`, those asked for before `screen` showed (what
+ * the page needs to be usable); `total`, also those fetched after it, once the page was idle (the
+ * counter's dialogs, printing).
  */
-async function loadedScripts(page: Page): Promise<{ initial: string[]; total: string[] }> {
-  // The moment the search field is in the page, taken by the page itself: the browser's own
-  // idle callbacks may start fetching before a poll from outside would notice the field. Given
-  // as text, since the bench's compiled functions name helpers the page does not have.
+async function loadedScripts(page: Page, screen: FirstScreen): Promise<{ initial: string[]; total: string[] }> {
+  // The moment the screen is in the page, taken by the page itself: the browser's own idle
+  // callbacks may start fetching before a poll from outside would notice it. Given as text, since
+  // the bench's compiled functions name helpers the page does not have.
   await page.addInitScript({
     content: `(() => {
       const watch = new MutationObserver(() => {
-        if (!document.querySelector('input[aria-label="Search items"]')) return;
+        if (!(${screen.shown})) return;
         window.usableAt = performance.now();
         watch.disconnect();
       });
@@ -151,8 +177,8 @@ async function loadedScripts(page: Page): Promise<{ initial: string[]; total: st
     })();`,
   });
   await page.reload({ waitUntil: 'commit' });
-  await search(page).waitFor({ timeout: 30_000 });
-  // The first idle work (the warm-up) ends the page's own start, if it came before the field was seen.
+  await screen.waitFor(page);
+  // The first idle work (the warm-up) ends the page's own start, if it came before the screen was seen.
   const usableAt = await page.evaluate(() =>
     Math.min(
       (window as unknown as { usableAt?: number }).usableAt ?? performance.now(),
@@ -188,12 +214,16 @@ export default async function run(): Promise<void> {
 
   const demo = await openShop(0);
   try {
-    await readyCounter(demo.page);
+    await atShiftGate(demo.page);
     await demo.profile.setOffline(true);
+    const gate = await loadedScripts(demo.page, SHIFT_GATE);
+    line(`/billing/ scripts until the shift gate is usable (no shift open): ${gate.initial.length} files, gzip`, kb(gzipOf(gate.initial)));
+    await openShiftAtGate(demo.page);
     const times = await offlineReloads(demo.page);
-    const scripts = await loadedScripts(demo.page);
-    line(`/billing/ scripts until usable: ${scripts.initial.length} files, gzip`, kb(gzipOf(scripts.initial)));
+    const scripts = await loadedScripts(demo.page, COUNTER);
+    line(`/billing/ scripts until usable (shift open): ${scripts.initial.length} files, gzip`, kb(gzipOf(scripts.initial)));
     line(`  with those fetched once idle: ${scripts.total.length} files, gzip`, kb(gzipOf(scripts.total)));
+    line('  ceiling (until usable, either way)', kb(SCRIPT_CEILING_BYTES));
     line('  goal (until usable)', kb(SCRIPT_GOAL_BYTES));
     line(`offline reload of /billing/ to a usable counter (demo), median of ${RELOADS}`, duration(median(times), 0));
   } finally {

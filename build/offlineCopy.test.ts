@@ -4,7 +4,7 @@ import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeServiceWorker } from './offlineCopy';
-import { planOfflineCopy, sitePath } from './siteFiles';
+import { listFiles, planOfflineCopy, sitePath } from './siteFiles';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -102,10 +102,9 @@ describe('the offline copy of a build', () => {
     expect(a.version).toBe(b.version);
   });
 
-  it('lists pages first and leaves only icons and fonts after the first open to a miss', () => {
+  it('lists pages first, each path once', () => {
     const plan = planOfflineCopy(Object.keys(SITE), '000000000000');
     expect(plan.files.slice(0, 3)).toEqual(['/', '/billing/', '/customers/view/']);
-    expect(plan.optional).toEqual(['/assets/noto-sans-devanagari-d4.woff2', '/icons/icon-192.png']);
     expect(new Set(plan.files).size).toBe(plan.files.length);
   });
 
@@ -119,12 +118,16 @@ describe('the offline copy of a build', () => {
 });
 
 describe('the site files beside the pages', () => {
-  it('make every icon the manifest names and a favicon browsers find at /favicon.ico', async () => {
-    const { writeSiteFiles, webManifest } = await import('./offlineCopy');
+  it('make every icon the manifest and the pages name, and a favicon browsers find at /favicon.ico', async () => {
+    const { writeSiteFiles, webManifest, SITE_ICONS } = await import('./offlineCopy');
     const dir = builtSite({ '404.html': '<p>gone</p>' });
     writeSiteFiles(dir);
     const named = (webManifest().icons as Array<{ src: string }>).map((icon) => icon.src);
-    for (const src of named) expect(readFileSync(path.join(dir, src)).subarray(1, 4).toString('ascii')).toBe('PNG');
+    const expected = ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png', '/icons/apple-touch-icon.png', '/icons/nemtaro-256.png'];
+    expect(SITE_ICONS.map((icon) => icon.path)).toEqual(expected);
+    for (const src of [...named, ...expected]) expect(readFileSync(path.join(dir, src)).subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect(readFileSync(path.join(dir, 'icons/nemtaro-256.png')).readUInt32BE(16)).toBe(256);
+    expect(planOfflineCopy(listFiles(dir), '000000000000').files.filter((p) => p.startsWith('/icons/')).sort()).toEqual([...expected].sort());
     const ico = readFileSync(path.join(dir, 'favicon.ico'));
     // An icon file of one image, the image a PNG.
     expect([...ico.subarray(0, 6)]).toEqual([0, 0, 1, 0, 1, 0]);

@@ -39,15 +39,20 @@ export function webManifest(): Record<string, unknown> {
   };
 }
 
+/** Every icon the build draws; the offline copy's list is read from the built folder, so it holds each. */
+export const SITE_ICONS: ReadonlyArray<{ path: string; size: number; maskable: boolean }> = [
+  { path: '/icons/icon-192.png', size: 192, maskable: false },
+  { path: '/icons/icon-512.png', size: 512, maskable: false },
+  { path: '/icons/maskable-512.png', size: 512, maskable: true },
+  { path: '/icons/apple-touch-icon.png', size: 180, maskable: false },
+  { path: '/icons/nemtaro-256.png', size: 256, maskable: false },
+];
+
 /** The manifest, the icons and the two not-found routes beside the built pages. */
 export function writeSiteFiles(outDir: string): void {
   writeFileSync(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(webManifest(), null, 2)}\n`);
-  const icons = path.join(outDir, 'icons');
-  mkdirSync(icons, { recursive: true });
-  writeFileSync(path.join(icons, 'icon-192.png'), iconPng(192, BRAND.themeColor, false));
-  writeFileSync(path.join(icons, 'icon-512.png'), iconPng(512, BRAND.themeColor, false));
-  writeFileSync(path.join(icons, 'maskable-512.png'), iconPng(512, BRAND.themeColor, true));
-  writeFileSync(path.join(icons, 'apple-touch-icon.png'), iconPng(180, BRAND.themeColor, false));
+  mkdirSync(path.join(outDir, 'icons'), { recursive: true });
+  for (const icon of SITE_ICONS) writeFileSync(path.join(outDir, icon.path), iconPng(icon.size, BRAND.themeColor, icon.maskable));
   writeFileSync(path.join(outDir, 'favicon.ico'), faviconIco(BRAND.themeColor));
   for (const route of ['404', '_not-found']) {
     mkdirSync(path.join(outDir, route), { recursive: true });

@@ -43,11 +43,7 @@ export function sitePath(file: string): string {
   return `/${file}`;
 }
 
-/**
- * The offline copy of a build, given its files relative to the output folder (forward slashes).
- * Pages, scripts, styles and the manifest are required; icons and every font but the first may be
- * missed on a poor line, as the counter still works without them.
- */
+/** The offline copy of a build, given its files relative to the output folder (forward slashes). */
 export function planOfflineCopy(files: readonly string[], version: string): OfflineCopyPlan {
   const kept = files.filter((file) => !leftOut(file));
   const ordered = ORDER.flatMap((kind) =>
@@ -56,9 +52,7 @@ export function planOfflineCopy(files: readonly string[], version: string): Offl
       .map(sitePath)
       .sort(),
   );
-  const fonts = ordered.filter((p) => FONT.test(p));
-  const optional = [...fonts.slice(1), ...ordered.filter((p) => p.startsWith('/icons/'))];
-  return { version, files: ordered, optional };
+  return { version, files: ordered };
 }
 
 /** Every file under the folder, relative to it, with forward slashes. */

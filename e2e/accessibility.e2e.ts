@@ -68,7 +68,7 @@ async function scan(page: Page, route: string): Promise<Finding[]> {
     .map((v) => ({ route, rule: v.rule, impact: v.impact, targets: v.nodes.map((n) => n.target), summary: v.nodes[0]?.summary ?? '' }));
 }
 
-/** Controls a finger cannot hit: smaller than the touch target on either side (a link inside a sentence aside). */
+/** Controls a finger cannot hit: smaller than the touch target on either side, links in small print too. */
 async function smallTargets(page: Page, route: string): Promise<Finding[]> {
   const small = await page.evaluate((min) => {
     const found: string[] = [];
@@ -81,7 +81,6 @@ async function smallTargets(page: Page, route: string): Promise<Finding[]> {
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(target);
       if (style.visibility === 'hidden') continue;
-      if (target.tagName === 'A' && style.display === 'inline' && target.parentElement && /^(P|SPAN|LI|DD|TD)$/.test(target.parentElement.tagName)) continue;
       if (box.width < min || box.height < min) {
         const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 40);
         found.push(`${target.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
@@ -238,6 +237,10 @@ describe('every screen is readable and reachable', () => {
       await sessionCall(page, '/v1/staff', { body: { id: randomUUID(), name: 'Raju Worker', phone: workerPhone, role: 'worker', password: 'worker1234' } });
 
       const onPhone = await phone.newPage();
+      // The sign-in page, as a new staff member's phone first shows it.
+      await onPhone.goto('/login/');
+      await onPhone.getByRole('link', { name: /^Download the app/ }).waitFor();
+      findings.push(...(await seriousViolations(onPhone, '/login/ @390')), ...(await smallTargets(onPhone, '/login/ @390')));
       const phonePages: Array<{ path: string; ready: (p: Page) => Promise<unknown> }> = [
         { path: `/shop/?s=${slug}`, ready: (p) => p.getByRole('button', { name: 'Add' }).first().waitFor() },
         { path: local(payLink), ready: (p) => p.getByText(/Mehta/).first().waitFor() },

@@ -330,7 +330,7 @@ describe('billing counter', () => {
       await page.keyboard.press('Alt+r');
       await page.keyboard.type('12');
       // Nothing reached the counter meanwhile.
-      expect(await search(page).inputValue()).toBe('');
+      await expect.poll(() => search(page).inputValue()).toBe('');
       expect(await page.getByRole('dialog', { name: 'Payment' }).count()).toBe(0);
 
       letThrough();
@@ -385,11 +385,11 @@ describe('billing counter', () => {
       await expect.poll(qty).toBe('1');
       await search(page).fill('silk');
       await page.keyboard.press('+');
-      expect(await search(page).inputValue()).toBe('silk+');
+      await expect.poll(() => search(page).inputValue()).toBe('silk+');
       await expect.poll(qty).toBe('1');
       // Escape clears the search; F1 and Alt+S bring the focus back to it.
       await page.keyboard.press('Escape');
-      expect(await search(page).inputValue()).toBe('');
+      await expect.poll(() => search(page).inputValue()).toBe('');
       for (const key of ['F1', 'Alt+s']) {
         await page.getByTestId('grand-total').click();
         await page.keyboard.press(key);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoEan } from '../server/demo/catalogue';
 import { launchBrowser, newPage } from './browser';
-import { signInAsDemoOwner, watchPushes } from './demo';
+import { callAsPage, signInAsDemoOwner, watchPushes } from './demo';
 import { dialog, lines, openShift, pickCustomer, search } from './counter';
 
 let browser: Browser;
@@ -211,9 +211,9 @@ describe('the counter, walked as a cashier', () => {
       expect(back).toMatchObject({ batchId: sold.batchId, restock: true });
 
       // The server's stock of the cloth: its lots add up to the whole, with no metre outside them.
-      const levels = page.waitForResponse((r) => /\/v1\/stock\?storeId=/.test(r.url()) && r.status() === 200);
-      await page.goto('/billing/');
-      const level = ((await (await levels).json()) as Array<{ variantId: string; qty: number; batches: Array<{ qty: number }> }>).find((l) => l.variantId === sold.variantId);
+      const storeId = await page.evaluate(() => (JSON.parse(localStorage.getItem('pos.session') ?? 'null') as { context: { store: { id: string } } }).context.store.id);
+      const levels = await callAsPage<Array<{ variantId: string; qty: number; batches: Array<{ qty: number }> }>>(page, `/v1/stock?storeId=${storeId}`);
+      const level = levels.find((l) => l.variantId === sold.variantId);
       expect(level).toBeDefined();
       expect(level!.batches.reduce((sum, b) => sum + b.qty, 0)).toBe(level!.qty);
     } finally {

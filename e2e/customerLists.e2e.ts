@@ -141,7 +141,7 @@ describe('customer lists', () => {
       await page.getByRole('textbox', { name: 'Search parties' }).fill('nobody here');
       await expect.poll(() => page.getByText('Nothing to receive.').isVisible()).toBe(true);
       await page.getByRole('button', { name: 'Broker-wise' }).click();
-      expect(await page.getByText('No unpaid bills through brokers.').isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('No unpaid bills through brokers.').isVisible()).toBe(true);
     } finally {
       await context.close();
     }

@@ -46,7 +46,7 @@ describe('the design catalogue', () => {
       await editor.getByRole('textbox', { name: 'Fabric' }).fill('Silk');
       await editor.getByRole('textbox', { name: /^Rate/ }).fill('1250');
       await editor.getByRole('textbox', { name: 'Colours' }).fill('Red, Maroon');
-      expect(await editor.getByText('WhatsApp caption').locator('..').textContent()).toBe('WhatsApp caption: D.No D-501 · Banarasi silk saree · Silk · ₹1,250.00/m · Red, Maroon');
+      await expect.poll(() => editor.getByText('WhatsApp caption').locator('..').textContent()).toBe('WhatsApp caption: D.No D-501 · Banarasi silk saree · Silk · ₹1,250.00/m · Red, Maroon');
       // A photo larger than the device sends: it goes up scaled to 1600 pixels on its longer side.
       await editor.getByLabel('Add photos').setInputFiles({ name: 'saree.png', mimeType: 'image/png', buffer: photo(2000, 1500) });
       await expect.poll(() => editor.getByRole('button', { name: 'Remove photo' }).count(), { timeout: 20_000 }).toBe(1);
@@ -79,7 +79,7 @@ describe('the design catalogue', () => {
       const send = page.getByRole('dialog', { name: 'Send 1 designs on WhatsApp' });
       await send.getByRole('searchbox', { name: 'Search customer…' }).fill('anjali');
       await send.getByRole('checkbox', { name: /Anjali Desai/ }).check();
-      expect(await send.getByText('9879022222').isVisible()).toBe(true);
+      await expect.poll(() => send.getByText('9879022222').isVisible()).toBe(true);
       await send.getByRole('button', { name: 'Send to 1' }).click();
       await expect
         .poll(() => send.getByText('Sending 1 photos each to 1 customers — they go out one by one in the next few minutes.').isVisible(), { timeout: 10_000 })

@@ -134,7 +134,7 @@ describe('e-invoices and e-way bills', () => {
       await panel.getByRole('button', { name: 'E-way bill' }).click();
       const ewbDialog = dialog(page, `E-way bill for ${docNo}`);
       await ewbDialog.getByRole('textbox', { name: /^Distance/ }).fill('2km65');
-      expect(await ewbDialog.getByRole('textbox', { name: /^Distance/ }).inputValue()).toBe('265');
+      await expect.poll(() => ewbDialog.getByRole('textbox', { name: /^Distance/ }).inputValue()).toBe('265');
       await ewbDialog.getByRole('button', { name: 'Generate e-way bill' }).click();
       await expect.poll(() => ewbDialog.getByRole('alert').textContent()).toBe("Enter the vehicle number or the transporter's id");
       await ewbDialog.getByRole('textbox', { name: 'Vehicle no.' }).fill('gj 05 ab 1234');

@@ -74,7 +74,7 @@ describe('offers by broker and the AI key', () => {
       // The photo loads from the shop server, without a sign-in of its own.
       await expect.poll(() => designButton.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
       await designButton.click();
-      expect(await designButton.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => designButton.getAttribute('aria-pressed')).toBe('true');
       expect(await page.getByText('+ 1 design photo(s)').isVisible()).toBe(true);
       const brokerChoice = page.getByRole('combobox', { name: 'Usual broker' });
       await expect.poll(() => brokerChoice.locator('option', { hasText: 'Kantilal Dalal' }).count(), { timeout: 20_000 }).toBe(1);

@@ -6,7 +6,7 @@ import { uuidv7 } from '../src/core';
 import { outboxOperationSchema } from '../src/domain';
 import { DEMO_OPENING_KHATA } from '../server/demo/catalogue';
 import { baseUrl, launchBrowser, newPage } from './browser';
-import { DEMO } from './demo';
+import { DEMO, takeReplies } from './demo';
 
 // One signed-in device walks through the whole road: sign in, lose the connection, take a
 // khata payment, get the connection back. The steps build on each other, in order.
@@ -295,12 +295,15 @@ describe('working offline', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/v1/customers' && request.method() === 'GET') traffic.push('customers read');
     });
-    page.on('response', async (response) => {
-      if (!response.url().endsWith('/v1/sync/push') || response.request().method() !== 'POST') return;
-      traffic.push('push answered');
-      const body = (await response.json().catch(() => ({}))) as { results?: Array<{ id: string; status: string }> };
-      pushes.push(...(body.results ?? []));
-    });
+    await takeReplies(
+      page,
+      (url) => url.pathname === '/v1/sync/push',
+      (request, body) => {
+        if (request.method() !== 'POST') return;
+        traffic.push('push answered');
+        pushes.push(...((body as { results?: Array<{ id: string; status: string }> } | null)?.results ?? []));
+      },
+    );
     await context.unrouteAll();
     await context.setOffline(false);
 

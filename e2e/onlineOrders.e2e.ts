@@ -131,7 +131,7 @@ describe('the online-orders desk', () => {
       if ((await on.getAttribute('aria-checked')) !== 'true') await on.click();
       const slug = `desk-${randomUUID().slice(0, 8)}`;
       await store.getByRole('textbox', { name: /^Link name/ }).fill(`  ${slug.toUpperCase()}_ `);
-      expect(await store.getByRole('textbox', { name: /^Link name/ }).inputValue()).toBe(slug);
+      await expect.poll(() => store.getByRole('textbox', { name: /^Link name/ }).inputValue()).toBe(slug);
       const delivery = store.getByRole('switch', { name: 'Home delivery' });
       if ((await delivery.getAttribute('aria-checked')) !== 'true') await delivery.click();
       await store.getByRole('textbox', { name: /^Delivery fee/ }).fill('40');

@@ -75,7 +75,7 @@ describe("a party's order link", () => {
       expect(await suiting.locator('s').textContent()).toBe('₹650.00');
 
       await phone.getByRole('tab', { name: 'Your dues' }).click();
-      expect(await phone.getByTestId('dues-balance').textContent()).toBe('₹12,500.00');
+      await expect.poll(() => phone.getByTestId('dues-balance').textContent()).toBe('₹12,500.00');
       expect(await phone.getByText('You owe').isVisible()).toBe(true);
       expect(await phone.getByTestId('open-bill').textContent()).toContain('15 days late');
 
@@ -88,7 +88,7 @@ describe("a party's order link", () => {
       await qty.press('Enter');
       await expect.poll(() => qty.inputValue()).toBe('2.5');
       await phone.getByRole('button', { name: /1 item/ }).click();
-      expect(await phone.getByTestId('review-total').textContent()).toBe('₹1,450.00');
+      await expect.poll(() => phone.getByTestId('review-total').textContent()).toBe('₹1,450.00');
       await phone.getByRole('textbox', { name: /^Note/ }).fill('Bilty by VRL to Surat');
       await phone.getByRole('button', { name: 'Place order' }).click();
 

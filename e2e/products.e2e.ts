@@ -38,14 +38,21 @@ async function openShift(page: Page) {
   await expect.poll(() => page.getByRole('textbox', { name: 'Search items' }).isVisible()).toBe(true);
 }
 
-/** Opens a page; a navigation of the app's own still under way (back to the counter) is let finish first. */
+/**
+ * Opens a page; a navigation of the app's own still under way (back to the counter, or the same
+ * page again for the new operator) is let finish first, as often as the app makes one.
+ */
 async function gotoSettled(page: Page, path: string) {
-  try {
-    await page.goto(path);
-  } catch (error) {
-    if (!String(error).includes('interrupted by another navigation')) throw error;
-    await page.waitForLoadState();
-    await page.goto(path);
+  for (let tries = 1; ; tries += 1) {
+    try {
+      await page.goto(path);
+      return;
+    } catch (error) {
+      if (!String(error).includes('interrupted by another navigation') || tries === 5) throw error;
+      await page.waitForLoadState();
+      // The app's own navigation went where this one was going.
+      if (new URL(page.url()).pathname === path) return;
+    }
   }
 }
 
@@ -106,8 +113,8 @@ describe('products', () => {
       await page.getByRole('button', { name: 'Make variants (6)' }).click();
       await page.getByRole('textbox', { name: 'Price of L / Sky' }).fill('1349');
       await page.getByRole('button', { name: 'In-store barcodes for the rest' }).click();
+      await expect.poll(() => page.getByRole('textbox', { name: 'Barcode of M / White' }).inputValue()).toMatch(/^20\d{11}$/);
       const code = await page.getByRole('textbox', { name: 'Barcode of M / White' }).inputValue();
-      expect(code).toMatch(/^20\d{11}$/);
       await page.getByRole('button', { name: 'Create product' }).click();
       await page.waitForURL('**/products/');
 
@@ -313,15 +320,14 @@ describe('products', () => {
       await page.getByRole('textbox', { name: 'Mobile' }).fill('9800000001');
       await page.getByRole('button', { name: 'Add', exact: true }).click();
 
-      // The entry is queued first; the book lists it once the server has applied it. A reload
-      // cuts short a push on its way, so each one leaves the outbox a few seconds to send it.
-      const row = page.getByRole('row').filter({ hasText: wanted });
+      // The entry is queued first; the book lists it once the server has applied it. The server is
+      // asked until it has, since a reload meanwhile would cut short the push on its way.
       await expect
-        .poll(async () => {
-          if ((await row.count()) === 0) await page.reload();
-          return row.count();
-        }, { timeout: 40_000, interval: 3_000 })
-        .toBe(1);
+        .poll(async () => ((await server(page, '/v1/shortages')) as Array<{ name: string }>).some((e) => e.name === wanted), { timeout: 40_000 })
+        .toBe(true);
+      await page.reload();
+      const row = page.getByRole('row').filter({ hasText: wanted });
+      await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(1);
       expect(await row.textContent()).toContain('Meena Iyer');
       await row.getByRole('button', { name: 'Ordered' }).click();
       await page.getByRole('group').getByRole('button', { name: 'Ordered' }).click();

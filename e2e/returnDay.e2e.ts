@@ -97,6 +97,16 @@ async function addItem(page: Page, typed: string, count: number) {
 
 const rupees = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2 })}`;
 
+/**
+ * These pages have no offline copy: the manager's approval, whose code the page fetches once it is
+ * idle, must be in before the internet goes, or the dialog cannot open offline.
+ */
+async function approvalCodeIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/ManagerApprovalDialog-[\w-]+\.js$/.test(e.name)), undefined, {
+    timeout: 20_000,
+  });
+}
+
 describe('a return on a day without internet', () => {
   it('a cashier takes back one of two sarees offline with the manager’s PIN, part as points and the rest as store credit spent on the next bill', async () => {
     const context = await browser!.newContext({ baseURL: server!.url.replace(/\/$/, ''), serviceWorkers: 'block' });
@@ -140,6 +150,7 @@ describe('a return on a day without internet', () => {
       // The internet goes; the invoice is found among this device's bills.
       await page.goto('/returns/');
       await expect.poll(() => page.getByRole('textbox', { name: 'Invoice number' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      await approvalCodeIn(page);
       await context.setOffline(true);
       await page.getByRole('textbox', { name: 'Invoice number' }).fill(docNo.toLowerCase());
       await page.getByRole('textbox', { name: 'Invoice number' }).press('Enter');
@@ -293,6 +304,7 @@ describe('a return onto a gift voucher cancelled while the counter was offline',
       // Offline, the saree comes back; the page still takes the voucher for usable.
       await page.goto('/returns/');
       await expect.poll(() => page.getByRole('textbox', { name: 'Invoice number' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      await approvalCodeIn(page);
       await context.setOffline(true);
       await page.getByRole('textbox', { name: 'Invoice number' }).fill(docNo);
       await page.getByRole('textbox', { name: 'Invoice number' }).press('Enter');

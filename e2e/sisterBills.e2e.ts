@@ -191,7 +191,7 @@ describe('bills from sister firms', () => {
     expect(await takeIn.isDisabled()).toBe(true);
     await rows.nth(1).getByLabel('Find our item…').fill('banarasi');
     await rows.nth(1).getByRole('option', { name: /Banarasi Silk Saree/ }).click();
-    expect(await rows.nth(1).getByRole('button', { name: 'Banarasi Silk Saree' }).isVisible()).toBe(true);
+    await expect.poll(() => rows.nth(1).getByRole('button', { name: 'Banarasi Silk Saree' }).isVisible()).toBe(true);
 
     await takeIn.dblclick();
     const done = page.getByTestId('done-bill').filter({ hasText: taken.docNo });

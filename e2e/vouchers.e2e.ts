@@ -188,7 +188,7 @@ describe('delivery challans', () => {
       await page.getByRole('tab', { name: 'Delivery challans' }).click();
       await page.getByTestId(`order-${number}`).getByRole('button', { name: 'Cancel' }).click();
       const cancel = dialog(page, `Cancel ${number}?`);
-      expect(await cancel.textContent()).toContain('The goods come back into stock.');
+      await expect.poll(() => cancel.textContent()).toContain('The goods come back into stock.');
       await cancel.getByRole('textbox', { name: 'Why?' }).fill('Customer returned the goods');
       await cancel.getByRole('button', { name: 'Cancel delivery challan' }).click();
       await expect.poll(() => page.getByTestId(`order-${number}`).count(), { timeout: 10_000 }).toBe(0);

@@ -144,7 +144,7 @@ describe('warranty lookup', () => {
 
       // Three characters: "Look up" stays disabled, yet Enter searches.
       await box.fill(KEPT.slice(-3));
-      expect(await page.getByRole('button', { name: 'Look up' }).isDisabled()).toBe(true);
+      await expect.poll(() => page.getByRole('button', { name: 'Look up' }).isDisabled()).toBe(true);
       await box.press('Enter');
       await expect.poll(() => page.getByRole('article', { name: KEPT }).isVisible(), { timeout: 15_000 }).toBe(true);
 

@@ -31,6 +31,15 @@ function openEditor(requestApproval: (reason: string) => Promise<Approval | null
   return onSave;
 }
 
+describe('the quantity box', () => {
+  it('is named by its label with the unit, not by the minus button beside it', () => {
+    openEditor(async () => null);
+    const box = screen.getByRole('textbox', { name: 'Quantity (m)' });
+    expect(box.getAttribute('inputmode')).toBe('decimal');
+    expect(screen.getByRole('button', { name: 'Decrease' })).toBeTruthy();
+  });
+});
+
 describe('approvals in the line editor', () => {
   it('a price approval does not cover a discount above the limit typed afterwards: the manager is asked again', async () => {
     const requestApproval = vi.fn(async (_reason: string) => MANAGER);

@@ -218,7 +218,7 @@ export function LineEditorDialog(props: LineEditorDialogProps) {
     setPriceText(paiseToRupeesText(capPriceAtMrp(v.price, mrpPerSaleUnit(next.mrp, item), item)));
   }
 
-  const qtyLabel = `Quantity${item.unit ? ` (${item.unit})` : ''}`;
+  const qtyLabel = item.unit ? t('Quantity ({unit})', { unit: item.unit }) : t('Quantity');
   return (
     <Modal
       title={item.name}
@@ -269,7 +269,9 @@ export function LineEditorDialog(props: LineEditorDialogProps) {
             >
               <Minus className="h-4 w-4" aria-hidden />
             </button>
+            {/* Its own name: the field's label would name the first control inside it, the minus button. */}
             <input
+              aria-label={qtyLabel}
               className={INPUT_CLASS}
               inputMode="decimal"
               readOnly={serial || v.thans !== null}

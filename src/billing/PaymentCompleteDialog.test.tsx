@@ -136,6 +136,17 @@ describe('the payment-complete screen', () => {
   });
 
   it.each([
+    ['A4', () => screen.getByTitle('Full-page GST invoice')],
+    ['Print', () => screen.getByRole('button', { name: /^Print/ })],
+  ])('after %s is clicked the focus is back on "New sale (Enter)", so Enter does not print again', (_name, printButton) => {
+    shown(bill({ payments: [{ id: 'p1', mode: 'Cash', amount: 50_000 }] }));
+    const button = printButton();
+    button.focus();
+    fireEvent.click(button);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'New sale (Enter)' }));
+  });
+
+  it.each([
     ['points and member savings', { pointsEarned: 9, pointsBalance: 409, memberPlan: 'Gold', memberSavings: 5_000 }, ['Gold member saved ₹50.00', '+9 points · balance 409']],
     ['points only', { pointsEarned: 4, pointsBalance: 104 }, ['+4 points · balance 104']],
     ['nothing earned or saved', { pointsEarned: 0, pointsBalance: 100 }, []],

@@ -533,6 +533,13 @@ export function PaymentCompleteDialog({
   };
   const tenders = bill.payments.map((p) => `${t(p.mode)} ${formatMoney(p.amount)}`).join(' + ');
   const chips = loyaltyChips(bill);
+  const newSale = useRef<HTMLButtonElement>(null);
+  // A clicked print button would keep the focus, and Enter would print once more instead of
+  // starting the new sale its label promises.
+  const printWith = (print: ((bill: LocalBill) => void) | undefined) => () => {
+    print?.(bill);
+    newSale.current?.focus();
+  };
   return (
     <Modal
       title={t('Payment complete')}
@@ -570,10 +577,10 @@ export function PaymentCompleteDialog({
           </div>
         ) : null}
         <div className="flex items-center justify-center gap-2">
-          <Button variant="ghost" disabled={!onPrint} onClick={() => onPrint?.(bill)}>
+          <Button variant="ghost" disabled={!onPrint} onClick={printWith(onPrint)}>
             <Printer className="h-4 w-4" aria-hidden /> {t('Print')} <span className="text-xs opacity-60">P</span>
           </Button>
-          <Button variant="ghost" title={t('Full-page GST invoice')} disabled={!onPrintA4} onClick={() => onPrintA4?.(bill)}>
+          <Button variant="ghost" title={t('Full-page GST invoice')} disabled={!onPrintA4} onClick={printWith(onPrintA4)}>
             {t('A4')}
           </Button>
         </div>
@@ -591,7 +598,7 @@ export function PaymentCompleteDialog({
             {t('Send on WhatsApp')}
           </Button>
         </div>
-        <Button data-autofocus onClick={onNewSale}>
+        <Button ref={newSale} data-autofocus onClick={onNewSale}>
           {t('New sale (Enter)')}
         </Button>
       </div>

@@ -16,7 +16,8 @@ import type { Role } from '../domain';
 import { outboxStore } from '../sync';
 import { billsStore, type LocalBill } from './bills';
 import { draftsStore, type DraftBill } from './drafts';
-import { CloseShiftDialog, DenominationCount, OpenShiftCard, ShiftPage, VarianceBadge } from './ShiftPage';
+import { OpenShiftCard } from './OpenShiftCard';
+import { CloseShiftDialog, DenominationCount, ShiftPage, VarianceBadge } from './ShiftPage';
 import { hi as billingHi } from './i18n/hi';
 import { closeShift, openShift, recordCashMove, shiftsStore, summarizeShift } from './shifts';
 
@@ -183,6 +184,20 @@ describe('opening a shift', () => {
     const opens = outboxStore.get().pending.filter((op) => op.type === 'shift.open');
     expect(opens).toHaveLength(1);
     expect(opens[0].data).toMatchObject({ openingFloat: 0 });
+    expect(onOpened).toHaveBeenCalledTimes(1);
+  });
+
+  it('Enter in the float field opens the shift with the typed amount', async () => {
+    await signInAs('cashier');
+    const onOpened = vi.fn();
+    render(<OpenShiftCard onOpened={onOpened} />);
+    const field = screen.getByRole('textbox', { name: /^Opening cash \(float\)/ });
+    fireEvent.change(field, { target: { value: '750' } });
+    // What a browser does on Enter in a field of a form: it submits the form.
+    expect((field as HTMLInputElement).form).not.toBeNull();
+    fireEvent.submit((field as HTMLInputElement).form!);
+    await act(() => whenDurable());
+    expect(shiftsStore.get()[DEVICE].current?.openingFloat).toBe(75_000);
     expect(onOpened).toHaveBeenCalledTimes(1);
   });
 

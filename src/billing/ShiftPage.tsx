@@ -7,7 +7,6 @@ import {
   Modal,
   MoneyInput,
   formatMoney,
-  paiseToRupeesText,
   rupeesToPaise,
   useSession,
   useTranslator,
@@ -22,18 +21,17 @@ import {
   CASH_OUT_REASONS,
   DEFAULT_EXPENSE_CATEGORY,
   PETTY_EXPENSE_REASON,
-  QUICK_FLOATS,
   mediumDateTime,
   seesExpectedCash,
   shortDateTime,
   shortTime,
-  wholeMoney,
 } from './shiftReports';
-import { closeShift, openShift, recordCashMove, summarizeShift, type CashMoveKind, type ClosedShift } from './shifts';
+import { closeShift, recordCashMove, summarizeShift, type CashMoveKind, type ClosedShift } from './shifts';
 import { useBills } from './useBills';
 import { unpaidDrafts } from './drafts';
 import { useDrafts } from './useDrafts';
 import { useShifts } from './useShifts';
+import { OpenShiftCard } from './OpenShiftCard';
 
 
 // ---------------------------------------------------------------------------
@@ -50,56 +48,6 @@ export function VarianceBadge({ value }: { value: Paise }) {
 }
 
 // ---------------------------------------------------------------------------
-
-export interface OpenShiftCardProps {
-  onOpened?: () => void;
-}
-
-export function OpenShiftCard({ onOpened }: OpenShiftCardProps) {
-  const t = useTranslator();
-  const { history } = useShifts();
-  const [text, setText] = useState(() => (history[0] ? paiseToRupeesText(history[0].openingFloat) : ''));
-  const [opening, setOpening] = useState(false);
-  const [error, setError] = useState('');
-  const amount = rupeesToPaise(text) ?? 0;
-
-  async function open() {
-    setOpening(true);
-    setError('');
-    try {
-      await openShift(amount);
-      onOpened?.();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setOpening(false);
-    }
-  }
-
-  return (
-    <section className="w-full max-w-sm space-y-4 rounded-xl border border-slate-200 bg-white p-5 shadow-sm">
-      <div>
-        <h2 className="text-lg font-semibold text-slate-900">{t('Open shift')}</h2>
-        <p className="text-sm text-slate-500">{t('Count the cash in the drawer before billing.')}</p>
-      </div>
-      <Field label={t('Opening cash (float)')}>
-        <MoneyInput value={text} onChange={setText} placeholder="0" autoFocus />
-      </Field>
-      <div className="flex flex-wrap gap-2">
-        {QUICK_FLOATS.map((paise) => (
-          <Button key={paise} variant="ghost" className="border border-slate-300" onClick={() => setText(paiseToRupeesText(paise))}>
-            {wholeMoney(paise)}
-          </Button>
-        ))}
-      </div>
-      <ErrorLine message={error} />
-      {/* Disabled only while the shift is being stored, so a double click cannot open a second one. */}
-      <Button className="w-full" disabled={opening} onClick={() => void open()}>
-        {t('Open shift with {amount}', { amount: formatMoney(amount) })}
-      </Button>
-    </section>
-  );
-}
 
 // ---------------------------------------------------------------------------
 

@@ -162,14 +162,13 @@ export {
   CashMoveDialog,
   CloseShiftDialog,
   DenominationCount,
-  OpenShiftCard,
   ShiftPage,
   VarianceBadge,
   type CashMoveDialogProps,
   type CloseShiftDialogProps,
   type DenominationCountProps,
-  type OpenShiftCardProps,
 } from './ShiftPage';
+export { OpenShiftCard, type OpenShiftCardProps } from './OpenShiftCard';
 export { BillingScreen } from './BillingScreen';
 export { ShortcutHelp } from './CounterDialogs';
 export { billingKeyAction, KEYBOARD_HELP, type BillingAction, type KeyContext, type KeyInput } from './billingKeys';

@@ -24,8 +24,6 @@ export const BillDiscountDialog = lazyDialog(() => import('./CounterDialogs').th
 export const HeldBillsDialog = lazyDialog(() => import('./CounterDialogs').then((m) => m.HeldBillsDialog));
 export const ShortcutHelp = lazyDialog(() => import('./CounterDialogs').then((m) => m.ShortcutHelp));
 export const CustomItemDialog = lazyDialog(() => import('./CounterDialogs').then((m) => m.CustomItemDialog));
-/** Shown instead of the counter while no shift is open. */
-export const OpenShiftCard = lazyDialog(() => import('./ShiftPage').then((m) => m.OpenShiftCard));
 
 const ALL: ReadonlyArray<PreloadableComponent<never>> = [
   PaymentDialog,
@@ -43,7 +41,6 @@ const ALL: ReadonlyArray<PreloadableComponent<never>> = [
   SubstitutesDialog,
   PrescriptionDialog,
   VariantPicker,
-  OpenShiftCard,
   CameraScannerOnDemand,
 ] as unknown as ReadonlyArray<PreloadableComponent<never>>;
 

@@ -13,7 +13,7 @@ export function LanguageButtons({ className = '' }: { className?: string }) {
           lang={code}
           aria-pressed={current === code}
           onClick={() => setLanguage(code)}
-          className={`rounded-full px-3 py-1 text-sm ${
+          className={`rounded-full px-3 py-1 text-sm max-sm:min-h-11 max-sm:min-w-11 ${
             current === code ? 'bg-slate-900 text-white' : 'bg-white/80 text-slate-700 hover:bg-white'
           }`}
         >

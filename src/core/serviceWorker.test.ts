@@ -84,7 +84,6 @@ function setUp(plan: OfflineCopyPlan, missing: readonly string[] = []) {
 const PLAN: OfflineCopyPlan = {
   version: 'abc123def456',
   files: ['/', '/billing/', '/customers/', '/customers/view/', '/shift/', '/sales/', '/login/', '/download/', '/404.html', '/assets/index-1.js', '/icons/icon-192.png'],
-  optional: ['/icons/icon-192.png'],
 };
 const BUILD_CACHE = 'pos-abc123def456';
 
@@ -92,21 +91,20 @@ const request = (path: string, init?: RequestInit) => new Request(new URL(path, 
 /** The platform gives pages' requests the navigate mode, which a Request cannot be made with here. */
 const pageRequest = (path: string) => ({ url: new URL(path, ORIGIN).href, method: 'GET', mode: 'navigate' }) as Request;
 
-const bigPlan = (count: number, optional: number): OfflineCopyPlan => {
-  const files = Array.from({ length: count }, (_, i) => (i < count - optional ? `/assets/c${i}.js` : `/icons/i${i}.png`));
-  return { version: '000000000000', files, optional: files.slice(count - optional) };
+const bigPlan = (count: number): OfflineCopyPlan => {
+  const files = Array.from({ length: count }, (_, i) => (i % 3 === 0 ? `/page${i}/` : i % 3 === 1 ? `/assets/c${i}.js` : `/icons/i${i}.png`));
+  return { version: '000000000000', files };
 };
 
 describe('installing the offline copy', () => {
   it.each([
-    ['nothing missed', bigPlan(518, 60), 0, 0, 'complete'],
-    ['51 optional files of 518 missed', bigPlan(518, 60), 0, 51, 'complete'],
-    ['52 optional files of 518 missed: more than a tenth', bigPlan(518, 60), 0, 52, 'incomplete'],
-    ['one script missed, though the rest is there', bigPlan(518, 60), 1, 0, 'incomplete'],
-  ] as const)('%s is %s', (_name, plan, requiredMissed, optionalMissed, outcome) => {
-    const required = plan.files.filter((f) => !plan.optional.includes(f));
-    const missed = [...required.slice(0, requiredMissed), ...plan.optional.slice(0, optionalMissed)];
-    expect(installOutcome(plan, missed)).toBe(outcome);
+    ['nothing missed', 0, 'complete'],
+    ['one page, script or icon missed', 1, 'complete'],
+    ['51 of 518 missed: a tenth at most', 51, 'complete'],
+    ['52 of 518 missed: more than a tenth', 52, 'incomplete'],
+  ] as const)('%s is %s', (_name, missedCount, outcome) => {
+    const plan = bigPlan(518);
+    expect(installOutcome(plan, plan.files.slice(0, missedCount))).toBe(outcome);
   });
 
   it('copies every file fresh from the server under its path', async () => {
@@ -116,8 +114,20 @@ describe('installing the offline copy', () => {
     expect(network.state.asked.every((a) => a.cache === 'reload')).toBe(true);
   });
 
-  it('fails when a page is missing, and does not store the missing answer', async () => {
-    const { worker, store } = setUp(PLAN, ['/billing/']);
+  it('stands with a page missed, and fetches that page from the server when it is opened', async () => {
+    const missing = ['/billing/'];
+    const { worker, store, network } = setUp(PLAN, missing);
+    await worker.install();
+    expect(store.paths(BUILD_CACHE)).not.toContain('/billing/');
+    missing.length = 0;
+    network.state.asked.length = 0;
+    const answer = await worker.handleFetch(pageRequest('/billing/'));
+    expect(network.state.asked.map((a) => a.path)).toEqual(['/billing/']);
+    expect(await answer!.text()).toBe('network /billing/');
+  });
+
+  it('fails when more than a tenth is missed, and does not store the missing answers', async () => {
+    const { worker, store } = setUp(PLAN, ['/billing/', '/shift/']);
     await expect(worker.install()).rejects.toThrow(INCOMPLETE_COPY);
     expect(store.paths(BUILD_CACHE)).not.toContain('/billing/');
   });
@@ -129,7 +139,7 @@ describe('installing the offline copy', () => {
   });
 
   it('asks for at most 20 files at a time', async () => {
-    const { worker, network } = setUp(bigPlan(45, 0));
+    const { worker, network } = setUp(bigPlan(45));
     await worker.install();
     expect(network.state.asked).toHaveLength(45);
     expect(network.state.mostInFlight).toBe(20);

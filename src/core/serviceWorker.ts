@@ -20,12 +20,6 @@ export interface OfflineCopyPlan {
   version: string;
   /** Site paths to copy at install, in order, each once. */
   files: readonly string[];
-  /**
-   * Paths of `files` whose loss still leaves a working counter (fonts beyond the first, icons).
-   * A page, script or style sheet that is missed fails the install: the copy it would replace
-   * may be complete.
-   */
-  optional: readonly string[];
 }
 
 /** What the worker needs of its global scope; a test passes fakes. */
@@ -50,10 +44,12 @@ export function buildCacheName(version: string): string {
   return `${CACHE_PREFIX}${version}`;
 }
 
-/** Whether the install may stand, given what it missed; the build's required files may not be missed. */
+/**
+ * Whether the install may stand, given what it missed. Up to a tenth of the list may be missed,
+ * whatever kind of file: on a poor line a nearly whole copy beats none, and a missed file is
+ * fetched from the server when it is first asked for.
+ */
 export function installOutcome(plan: OfflineCopyPlan, missed: readonly string[]): 'complete' | 'incomplete' {
-  const optional = new Set(plan.optional);
-  if (missed.some((file) => !optional.has(file))) return 'incomplete';
   return missed.length * 10 > plan.files.length ? 'incomplete' : 'complete';
 }
 

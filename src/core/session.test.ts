@@ -240,6 +240,18 @@ describe('signOut', () => {
     ]);
   });
 
+  it('tells the server while the session still stands: clearing it moves the page on, which would cancel the request', async () => {
+    const signedInWhenAsked: Array<string | null> = [];
+    serverAnswers(() => {
+      signedInWhenAsked.push(sessionStore.get()?.token ?? null);
+      return new Response('{}', { status: 200 });
+    });
+    signIn(contextFor('A'));
+    await signOut();
+    expect(signedInWhenAsked).toEqual(['tok-1']);
+    expect(sessionStore.get()).toBeNull();
+  });
+
   it('sends nothing when nobody was signed in', async () => {
     await signOut();
     expect(requests).toEqual([]);

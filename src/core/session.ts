@@ -234,6 +234,9 @@ export function onSignOut(step: SignOutStep): () => void {
   };
 }
 
+// Long enough for a slow shop line; a device with no server at all fails at once.
+const SIGN_OUT_WAIT_MS = 5_000;
+
 /** Ends the session on this device; never fails, and clears local state even offline. */
 export async function signOut(): Promise<void> {
   const token = storedSession.get()?.token;
@@ -244,13 +247,15 @@ export async function signOut(): Promise<void> {
       // Sign-out must go through whatever the replica does.
     }
   }
-  await storedSession.set(null);
-  await tillStore.set((till) => ({ ...till, tenantId: null, operator: null, locked: false }));
+  // The server is told first: clearing the session sends the page to the login page, and that
+  // navigation would cancel a request still on its way, leaving the token alive on the server.
   if (token) {
     try {
-      await apiRequest('/api/auth/sign-out', { method: 'POST', body: {}, token });
+      await apiRequest('/api/auth/sign-out', { method: 'POST', body: {}, token, timeoutMs: SIGN_OUT_WAIT_MS });
     } catch {
-      // The server forgets the token on its own time; the device is signed out already.
+      // Offline or slow: the server forgets the token on its own time; the device signs out all the same.
     }
   }
+  await storedSession.set(null);
+  await tillStore.set((till) => ({ ...till, tenantId: null, operator: null, locked: false }));
 }

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ErrorLine, Field, INPUT_CLASS, getPosNative, useTranslator, type NativePrinterInfo, type NativePrinterTarget } from '../core';
 import { useBatchWording } from '../stock';
-import type { LabelFields } from './labelLayout';
+import { EAN13_MIN_MODULE_MM, ean13Fit, type LabelFields } from './labelLayout';
 import { LABEL_LANGUAGES } from './labelLanguages';
 import { connectLabelPrinter, type LabelPrinterKind } from './labelPrinter';
-import { LABEL_ROLL_SIZES, LABEL_SHEETS, labelSettingsStore, parseGapMm, type LabelSettings } from './labelSettings';
+import { LABEL_ROLL_SIZES, LABEL_SHEETS, labelSettingsStore, labelStockFor, parseGapMm, sampleLabel, type LabelSettings } from './labelSettings';
 import { printerTransportSupport } from './transports';
 import { useLabelSettings } from './useLabelSettings';
 
@@ -97,6 +97,7 @@ export function LabelPrinterSetup() {
   useEffect(() => setGapText(String(settings.gapMm)), [settings.gapMm]);
   const nativePrinter = getPosNative()?.printer;
   const sheet = settings.output === 'sheet';
+  const ean13 = ean13Fit(sampleLabel(''), labelStockFor(settings), settings.fields);
 
   const connect = async (kind: LabelPrinterKind) => {
     setError('');
@@ -195,6 +196,17 @@ export function LabelPrinterSetup() {
           {settings.connection === 'native' ? <NativeTargetChooser target={settings.nativeTarget} /> : null}
         </>
       )}
+
+      {ean13 && !ean13.fullSize ? (
+        <p role="note" className="rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm text-amber-900" data-testid="ean13-size-note">
+          {t('Too small for a full-size EAN-13: its bars print {height} mm high with {module} mm modules, where GS1 asks {fullHeight} mm and at least {least} mm. A strict scanner may not read them — a larger label or fewer lines helps.', {
+            height: ean13.heightMm.toFixed(1),
+            module: ean13.moduleMm.toFixed(3),
+            fullHeight: ean13.fullHeightMm.toFixed(1),
+            least: EAN13_MIN_MODULE_MM,
+          })}
+        </p>
+      ) : null}
 
       <fieldset className="space-y-1">
         <legend className="text-sm font-medium text-slate-700">{t('On the label')}</legend>

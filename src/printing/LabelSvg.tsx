@@ -1,7 +1,7 @@
 import { useTranslator } from '../core';
 import { encodeBarcode } from './barcodes';
 import { LABEL_FONT_SIZES, LABEL_MARGIN_MM, layoutLabel, type LabelData, type LabelFields, type LabelStock, type LabelTextSize } from './labelLayout';
-import type { LabelSheetTemplate } from './labelSettings';
+import { SHEET_DPI, type LabelSheetTemplate } from './labelSettings';
 
 const WEIGHT: Record<LabelTextSize, number> = { s: 400, m: 600, l: 700 };
 const FONT_FAMILY = "'Noto Sans', 'Noto Sans Devanagari', 'Nirmala UI', 'Mangal', Arial, sans-serif";
@@ -81,7 +81,6 @@ const mm = (value: number) => `${Math.round(value * 1000) / 1000}mm`;
 
 // A4 is 297 mm high; one millimetre less keeps a rounding printer from adding a blank page.
 const PAGE_HEIGHT_MM = 296;
-const SHEET_DPI = 300;
 
 export interface LabelSheetPagesProps {
   labels: readonly LabelData[];

@@ -150,6 +150,19 @@ describe('the label printer setup', () => {
     expect(getLabelSettings().output).toBe('zpl');
   });
 
+  it.each<[string, Partial<LabelSettings>, string | null]>([
+    ['the 65-label A4 sheet: bars cut short', { output: 'sheet', sheet: 'a4-65' }, 'its bars print 6.5 mm high with 0.296 mm modules, where GS1 asks 20.5 mm'],
+    ['a 38 × 25 mm roll at 203 dpi: modules too thin', { output: 'zpl', size: '38x25x2', dpi: 203 }, 'with 0.250 mm modules'],
+    ['a 100 × 50 mm roll at 203 dpi', { output: 'zpl', size: '100x50', dpi: 203 }, null],
+    ['the 12-label A4 sheet', { output: 'sheet', sheet: 'a4-12' }, null],
+  ])('says when the label is too small for a full-size EAN-13: %s', async (_name, chosen, said) => {
+    await labelSettingsStore.set(chosen);
+    render(<LabelPrinterSetup />);
+    const note = screen.queryByTestId('ean13-size-note');
+    if (said === null) expect(note).toBeNull();
+    else expect(note?.textContent).toContain(said);
+  });
+
   it('shows the cloth trade’s batch word on the batch box', async () => {
     render(<LabelPrinterSetup />);
     expect(screen.getByRole('checkbox', { name: 'Lot / shade' })).toBeTruthy();

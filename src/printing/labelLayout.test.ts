@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandLabelCopies, labelWarnings, layoutLabel, nameLines, type LabelData, type LabelFields } from './labelLayout';
+import { ean13Fit, expandLabelCopies, labelWarnings, layoutLabel, nameLines, type LabelData, type LabelFields } from './labelLayout';
 
 const FIELDS: LabelFields = { store: false, name: true, barcode: true, mrp: true, price: true, batch: true };
 const KURTI: LabelData = {
@@ -40,8 +40,10 @@ describe('layoutLabel', () => {
   });
 
   it.each([
-    ['a 38 × 25 mm roll at 203 dpi', { widthMm: 38, heightMm: 25, dpi: 203 }, 2, '0.2502'],
-    ['a 38.1 × 21.2 mm sheet label at 300 dpi', { widthMm: 38.1, heightMm: 21.2, dpi: 300 }, 3, '0.2540'],
+    ['a 38 × 25 mm roll at 203 dpi, too narrow for three', { widthMm: 38, heightMm: 25, dpi: 203 }, 2, '0.2502'],
+    ['a 50 × 25 mm roll at 300 dpi, wide enough for GS1’s 0.264 mm', { widthMm: 50, heightMm: 25, dpi: 300 }, 4, '0.3387'],
+    ['a 38.1 × 21.2 mm label at 300 dpi, too narrow for four', { widthMm: 38.1, heightMm: 21.2, dpi: 300 }, 3, '0.2540'],
+    ['a 38.1 × 21.2 mm sheet label on the 600 dpi grid', { widthMm: 38.1, heightMm: 21.2, dpi: 600 }, 7, '0.2963'],
   ])('gives the EAN-13 on %s a %i-dot module', (_name, stock, dots, mm) => {
     const barcode = bars(KURTI, stock);
     if (barcode?.kind !== 'barcode') throw new Error('no barcode');
@@ -94,6 +96,22 @@ describe('layoutLabel', () => {
     expect(tall?.kind === 'barcode' && tall.height).toBeCloseTo(((tall?.kind === 'barcode' ? tall.moduleMm : 0) * 22.85) / 0.33, 5);
     const low = bars(21.2);
     expect(low?.kind === 'barcode' && low.height).toBeLessThan(tall?.kind === 'barcode' ? tall.height : 0);
+  });
+
+  it.each([
+    ['a 100 × 50 mm roll at 203 dpi', { widthMm: 100, heightMm: 50, dpi: 203 }, true],
+    ['a 50 × 25 mm roll: bars shorter than GS1’s', { widthMm: 50, heightMm: 25, dpi: 203 }, false],
+    ['a 38 × 25 mm roll: a module under 0.264 mm', { widthMm: 38, heightMm: 25, dpi: 203 }, false],
+    ['the 12-label A4 sheet', { widthMm: 99.1, heightMm: 42.3, dpi: 600 }, true],
+    ['the 65-label A4 sheet', { widthMm: 38.1, heightMm: 21.2, dpi: 600 }, false],
+  ])('tells whether %s carries a full-size EAN-13', (_name, stock, fullSize) => {
+    const fit = ean13Fit(KURTI, stock, FIELDS);
+    expect(fit?.fullSize).toBe(fullSize);
+    expect(fit!.fullHeightMm).toBeCloseTo((fit!.moduleMm * 22.85) / 0.33, 5);
+  });
+
+  it('says nothing of an EAN-13 when the barcode is off', () => {
+    expect(ean13Fit(KURTI, { widthMm: 50, heightMm: 25, dpi: 203 }, { ...FIELDS, barcode: false })).toBeNull();
   });
 
   it.each([

@@ -58,6 +58,11 @@ const EAN13_BAR_MM_PER_MODULE_MM = 22.85 / 0.33;
 const QUIET_MODULES: Record<BarcodeSymbology, number> = { EAN13: 14, CODE128: 20 };
 // Below this a module is too thin for counter scanners.
 const THINNEST_MODULE_MM = 0.24;
+// GS1's smallest EAN-13 module (80 % of the nominal 0.33 mm); strict scanners refuse thinner bars.
+export const EAN13_MIN_MODULE_MM = 0.264;
+// The widest module in dots: three, or as many as reach GS1's smallest EAN-13 module at a fine dpi.
+const maxModuleDots = (symbology: BarcodeSymbology, dotMm: number) =>
+  symbology === 'EAN13' ? Math.max(3, Math.ceil(EAN13_MIN_MODULE_MM / dotMm - 1e-9)) : 3;
 
 export const NO_BARCODE_TEXT = 'No barcode';
 export const TOO_SHORT_TEXT = 'Label too short for the barcode — hide some lines';
@@ -171,7 +176,7 @@ export function layoutLabel(label: LabelData, stock: Pick<LabelStock, 'widthMm' 
     const symbology = barcodeSymbology(label.barcode);
     const modules = encodeBarcode(label.barcode).length;
     const dotMm = 25.4 / stock.dpi;
-    const k = Math.min(3, Math.max(1, Math.floor(usable / dotMm / (modules + QUIET_MODULES[symbology]))));
+    const k = Math.min(maxModuleDots(symbology, dotMm), Math.max(1, Math.floor(usable / dotMm / (modules + QUIET_MODULES[symbology]))));
     const moduleMm = k * dotMm;
     const tallest = symbology === 'EAN13' ? moduleMm * EAN13_BAR_MM_PER_MODULE_MM : MAX_BAR_MM;
     const height = Math.min(tallest, d - a - DIGITS_ROOM_MM - 0.4);
@@ -188,6 +193,37 @@ export function expandLabelCopies<T extends { qty?: number }>(labels: readonly T
     const n = typeof label.qty === 'number' && Number.isFinite(label.qty) ? Math.floor(label.qty) : 0;
     return n > 0 ? Array<T>(n).fill(label) : [];
   });
+}
+
+/** The bar height GS1 gives an EAN-13 of this module. */
+export function ean13FullHeightMm(moduleMm: number): number {
+  return moduleMm * EAN13_BAR_MM_PER_MODULE_MM;
+}
+
+export interface Ean13Fit {
+  moduleMm: number;
+  heightMm: number;
+  /** GS1's height for that module. */
+  fullHeightMm: number;
+  /** A module of at least GS1's smallest and bars of GS1's height for it. */
+  fullSize: boolean;
+}
+
+/**
+ * How the EAN-13 of `label` (a 13-digit code) comes out on this stock with these lines shown, or
+ * null when the barcode is off or finds no room; the label settings say when it is short of full size.
+ */
+export function ean13Fit(label: LabelData, stock: Pick<LabelStock, 'widthMm' | 'heightMm' | 'dpi'>, fields: LabelFields): Ean13Fit | null {
+  if (!fields.barcode || !label.barcode) return null;
+  const bars = layoutLabel(label, stock, fields).find((e): e is Extract<LabelElement, { kind: 'barcode' }> => e.kind === 'barcode');
+  if (!bars) return null;
+  const fullHeightMm = ean13FullHeightMm(bars.moduleMm);
+  return {
+    moduleMm: bars.moduleMm,
+    heightMm: bars.height,
+    fullHeightMm,
+    fullSize: bars.moduleMm >= EAN13_MIN_MODULE_MM && bars.height >= fullHeightMm - 1e-6,
+  };
 }
 
 /** Why the label's barcode would not scan or not print; English, the caller translates. */

@@ -7,9 +7,9 @@ beforeEach(freshStores);
 const settings = (patch: Partial<LabelSettings>) => mergeLabelSettings(patch);
 
 describe('label settings', () => {
-  it('a fresh device prints on the 65-label A4 sheet at 300 dpi with no gap', () => {
+  it('a fresh device prints on the 65-label A4 sheet on the 600 dpi grid, with no gap', () => {
     expect(getLabelSettings()).toMatchObject({ output: 'sheet', sheet: 'a4-65', size: '50x25', gapMm: 2, dpi: 203, connection: 'usb' });
-    expect(labelStockFor(getLabelSettings())).toEqual({ widthMm: 38.1, heightMm: 21.2, gapMm: 0, columns: 1, columnGapMm: 0, dpi: 300 });
+    expect(labelStockFor(getLabelSettings())).toEqual({ widthMm: 38.1, heightMm: 21.2, gapMm: 0, columns: 1, columnGapMm: 0, dpi: 600 });
   });
 
   it('a stored fields record replaces the default one whole', async () => {
@@ -21,8 +21,8 @@ describe('label settings', () => {
   it.each([
     ['ZPL on 38 × 25 mm two across', { output: 'zpl', size: '38x25x2', gapMm: 3, dpi: 300 as const }, { widthMm: 38, heightMm: 25, gapMm: 3, columns: 2, columnGapMm: 2, dpi: 300 }],
     ['a roll size that no longer exists', { output: 'tspl', size: 'gone' }, { widthMm: 50, heightMm: 25, gapMm: 2, columns: 1, columnGapMm: 0, dpi: 203 }],
-    ['a sheet that no longer exists', { output: 'sheet', sheet: 'gone' }, { widthMm: 38.1, heightMm: 21.2, gapMm: 0, columns: 1, columnGapMm: 0, dpi: 300 }],
-    ['the 12-label sheet', { output: 'sheet', sheet: 'a4-12' }, { widthMm: 99.1, heightMm: 42.3, gapMm: 0, columns: 1, columnGapMm: 0, dpi: 300 }],
+    ['a sheet that no longer exists', { output: 'sheet', sheet: 'gone' }, { widthMm: 38.1, heightMm: 21.2, gapMm: 0, columns: 1, columnGapMm: 0, dpi: 600 }],
+    ['the 12-label sheet', { output: 'sheet', sheet: 'a4-12' }, { widthMm: 99.1, heightMm: 42.3, gapMm: 0, columns: 1, columnGapMm: 0, dpi: 600 }],
   ])('labelStockFor %s', (_name, patch, stock) => {
     expect(labelStockFor(settings(patch))).toEqual(stock);
   });

@@ -85,10 +85,16 @@ export const LABEL_SHEETS: readonly LabelSheetTemplate[] = [
 export const sheetTemplateFor = (settings: Pick<LabelSettings, 'sheet'>): LabelSheetTemplate => LABEL_SHEETS.find((s) => s.id === settings.sheet) ?? LABEL_SHEETS[0];
 export const rollSizeFor = (settings: Pick<LabelSettings, 'size'>): LabelRollSize => LABEL_ROLL_SIZES.find((s) => s.id === settings.size) ?? LABEL_ROLL_SIZES[0];
 
+/**
+ * The grid A4 sheets are laid out on: an office printer's 600 dpi. On a 300-dot grid an EAN-13
+ * module is 0.254 or 0.339 mm, and a 38 mm sheet label could not reach GS1's 0.264 mm.
+ */
+export const SHEET_DPI = 600;
+
 export function labelStockFor(settings: LabelSettings): LabelStock {
   if (settings.output === 'sheet') {
     const sheet = sheetTemplateFor(settings);
-    return { widthMm: sheet.widthMm, heightMm: sheet.heightMm, gapMm: 0, columns: 1, columnGapMm: 0, dpi: 300 };
+    return { widthMm: sheet.widthMm, heightMm: sheet.heightMm, gapMm: 0, columns: 1, columnGapMm: 0, dpi: SHEET_DPI };
   }
   const size = rollSizeFor(settings);
   return { widthMm: size.widthMm, heightMm: size.heightMm, gapMm: settings.gapMm, columns: size.columns, columnGapMm: size.columnGapMm, dpi: settings.dpi };

@@ -45,12 +45,50 @@ describe('the product form', () => {
   it('adds a scanned code on Enter without sending the form, and not twice', async () => {
     await openForm();
     const input = await screen.findByRole('textbox', { name: 'Barcode' });
-    for (const code of ['  8901234567892 ', '8901234567892']) {
+    for (const code of ['  8901234567890 ', '8901234567890']) {
       fireEvent.change(input, { target: { value: code } });
       fireEvent.keyDown(input, { key: 'Enter' });
     }
-    expect(screen.getAllByText('8901234567892')).toHaveLength(1);
+    expect(screen.getAllByText('8901234567890')).toHaveLength(1);
     expect((input as HTMLInputElement).value).toBe('');
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong EAN-13 check digit', '8901234567891', 'Invalid EAN-13 check digit'],
+    ['a wrong GTIN-14 check digit', '18901234567898', 'Invalid GTIN-14 check digit'],
+    ['a code too short', 'ab', '3–32 letters/digits'],
+  ])('keeps %s in the box, marked, with its reason, instead of taking it', async (_name, code, reason) => {
+    await openForm();
+    const input = await screen.findByRole('textbox', { name: 'Barcode' });
+    fireEvent.change(input, { target: { value: code } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(screen.getByText('No barcodes')).toBeTruthy();
+    expect((input as HTMLInputElement).value).toBe(code);
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(input.getAttribute('aria-describedby')!)?.textContent).toBe(`${code}: ${reason}`);
+    fireEvent.change(input, { target: { value: '8901234567890' } });
+    expect(input.getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it('marks a variant’s wrong code in its row as typed, and a save puts the focus on it with the row named', async () => {
+    await openForm();
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Product name *' }), { target: { value: 'Cotton kurta' } });
+    fireEvent.change(screen.getByRole('textbox', { name: /^Selling price \*/ }), { target: { value: '899' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add sizes / colours' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Option name' }), { target: { value: 'Size' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Option values' }), { target: { value: 'M, L' } });
+    fireEvent.click(screen.getByRole('button', { name: /^Make variants/ }));
+    const code = screen.getByRole('textbox', { name: 'Barcode of L' });
+    fireEvent.change(code, { target: { value: '8901234567891' } });
+    expect(code.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(code.getAttribute('aria-describedby')!)?.textContent).toBe('Invalid EAN-13 check digit');
+    expect(screen.getByRole('textbox', { name: 'Barcode of M' }).getAttribute('aria-invalid')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^Create/ }));
+    });
+    expect(screen.getByText('L: Invalid EAN-13 check digit')).toBeTruthy();
+    expect(document.activeElement).toBe(code);
     expect(requests).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import {
   Button,
   ErrorLine,
@@ -26,6 +26,8 @@ import {
   checkProductForm,
   formValuesFromProduct,
   newProductValues,
+  typedBarcodeProblem,
+  variantsBlockMessage,
   withUnit,
   type DrugSchedule,
   type ProductFormValues,
@@ -187,12 +189,25 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
     const message = blockMessage(errors, ...paths);
     return message ? t(message) : undefined;
   };
+  const variantsErr = () => {
+    const found = variantsBlockMessage(errors, values);
+    if (!found) return undefined;
+    return found.row ? t('{row}: {message}', { row: found.row, message: t(found.message) }) : t(found.message);
+  };
+  const formRef = useRef<HTMLFormElement>(null);
+  const [codeProblem, setCodeProblem] = useState<string | null>(null);
+  // After a refused save the focus goes to the first field marked wrong, not left on the button.
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals > 0) formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [refusals]);
 
   async function submit() {
     const { record, errors: found } = checkProductForm(values, taxClasses);
     setErrors(found);
     if (Object.keys(found).length > 0) {
       setBanner(t('Please fix the highlighted fields.'));
+      setRefusals((n) => n + 1);
       return;
     }
     setBusy(true);
@@ -224,15 +239,20 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
     for (const code of typed) codes.add(code);
     return codes;
   };
+  // A code that cannot be a barcode stays in the box with its reason, rather than waiting for the save.
   const addCode = (text: string) => {
     const trimmed = text.trim();
     if (trimmed === '') return;
+    const problem = typedBarcodeProblem(trimmed);
+    setCodeProblem(problem);
+    if (problem) return;
     if (!values.barcodes.includes(trimmed)) set({ barcodes: [...values.barcodes, trimmed] });
     setCode('');
   };
+  const listedCodeWrong = values.barcodes.some((_, i) => Object.hasOwn(errors, `barcodes.${i}`)) || Object.hasOwn(errors, 'barcodes');
 
   return (
-    <form className="mx-auto grid max-w-5xl gap-4 p-4 lg:grid-cols-[1fr_18rem]" onSubmit={onSubmit} onKeyDown={onKeyDown} noValidate>
+    <form ref={formRef} className="mx-auto grid max-w-5xl gap-4 p-4 lg:grid-cols-[1fr_18rem]" onSubmit={onSubmit} onKeyDown={onKeyDown} noValidate>
       <div className="space-y-4">
         <Section title={t('Basic details')}>
           <div className="grid gap-3 sm:grid-cols-2">
@@ -355,7 +375,7 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
               onOptions={(variantOptions) => set({ variantOptions })}
               onRows={(variants) => set({ variants })}
               defaults={{ price: values.salePrice, mrp: values.mrp, cost: values.purchasePrice }}
-              error={blockErr('variants', 'variantOptions')}
+              error={variantsErr()}
             />
           </Section>
         )}
@@ -366,9 +386,14 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
               <input
                 className={INPUT_CLASS}
                 aria-label={t('Barcode')}
+                aria-invalid={codeProblem || listedCodeWrong ? true : undefined}
+                aria-describedby={codeProblem ? 'barcode-problem' : undefined}
                 value={code}
                 placeholder={t('Scan or type barcode, press Enter')}
-                onChange={(e) => setCode(e.target.value)}
+                onChange={(e) => {
+                  setCode(e.target.value);
+                  setCodeProblem(null);
+                }}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
                     e.preventDefault();
@@ -383,6 +408,11 @@ function ProductFormBody({ values, setValues, existing, taxClasses, categories, 
                 {t('Generate')}
               </Button>
             </div>
+            {codeProblem && (
+              <p id="barcode-problem" className="mt-1 text-sm text-red-600">
+                {`${code.trim()}: ${t(codeProblem)}`}
+              </p>
+            )}
             <div className="mt-2 flex flex-wrap gap-2">
               {values.barcodes.length === 0 && <span className="text-sm text-slate-500">{t('No barcodes')}</span>}
               {values.barcodes.map((c) => (

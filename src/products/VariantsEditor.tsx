@@ -7,6 +7,7 @@ import {
   newUnitRow,
   parseVariantOptions,
   rowLabel,
+  typedBarcodeProblem,
   type ProductUnitRow,
   type ProductVariantRow,
   type VariantOptionRow,
@@ -162,6 +163,7 @@ export function VariantsEditor({ options, rows, onOptions, onRows, defaults, err
               <tbody>
                 {rows.map((r, i) => {
                   const label = rowLabel(r, parsed);
+                  const problem = typedBarcodeProblem(r.barcode);
                   return (
                     <tr key={r.id} className={r.active ? '' : 'opacity-50'}>
                       <td className="whitespace-nowrap pr-2">{label}</td>
@@ -169,8 +171,20 @@ export function VariantsEditor({ options, rows, onOptions, onRows, defaults, err
                       <td><input className={CELL} aria-label={t('MRP of {label}', { label })} inputMode="decimal" value={r.mrp} onChange={(e) => patchRow(i, { mrp: decimalOnly(e.target.value) })} /></td>
                       <td><input className={CELL} aria-label={t('Cost of {label}', { label })} inputMode="decimal" value={r.cost} onChange={(e) => patchRow(i, { cost: decimalOnly(e.target.value) })} /></td>
                       <td>
-                        <input className={CELL} aria-label={t('Barcode of {label}', { label })} value={r.barcode} onChange={(e) => patchRow(i, { barcode: e.target.value.trim() })} />
+                        <input
+                          className={CELL}
+                          aria-label={t('Barcode of {label}', { label })}
+                          aria-invalid={problem ? true : undefined}
+                          aria-describedby={problem ? `variant-barcode-problem-${r.id}` : undefined}
+                          value={r.barcode}
+                          onChange={(e) => patchRow(i, { barcode: e.target.value.trim() })}
+                        />
                         {r.moreBarcodes.length > 0 && <span className="text-xs text-slate-500">{`+${r.moreBarcodes.length}`}</span>}
+                        {problem && (
+                          <span id={`variant-barcode-problem-${r.id}`} className="block text-xs text-red-600">
+                            {t(problem)}
+                          </span>
+                        )}
                       </td>
                       <td><input type="checkbox" aria-label={t('{label} on sale', { label })} checked={r.active} onChange={(e) => patchRow(i, { active: e.target.checked })} /></td>
                     </tr>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogCache, Product, TaxClass } from '../domain';
 import {
   blockMessage,
+  variantsBlockMessage,
   buildProductRecord,
   checkProductForm,
   formValuesFromProduct,
@@ -201,5 +202,23 @@ describe('a block’s message', () => {
     ['nothing for a path that only starts alike', { variantsExtra: 'x' }, undefined],
   ])('%s', (_case, errors, expected) => {
     expect(blockMessage(errors, 'variants', 'variantOptions')).toBe(expected);
+  });
+});
+
+describe('the variants block’s message', () => {
+  const values = {
+    variantOptions: [{ name: 'Size', values: 'M, L' }],
+    variants: [
+      { id: 'v1', options: { Size: 'M' }, price: '1', mrp: '', cost: '', barcode: '', moreBarcodes: [], active: true },
+      { id: 'v2', options: { Size: 'L' }, price: '1', mrp: '', cost: '', barcode: '8901234567891', moreBarcodes: [], active: true },
+    ],
+  };
+  it.each([
+    ['a row’s fault names the row', { 'variants.1.barcodes.0': 'Invalid EAN-13 check digit' }, { message: 'Invalid EAN-13 check digit', row: 'L' }],
+    ['the block’s own message names none', { variants: 'Duplicate barcode', 'variants.1.barcodes.0': 'x' }, { message: 'Duplicate barcode' }],
+    ['an option’s fault names no row', { 'variantOptions.0.values.1': 'Too long' }, { message: 'Too long' }],
+    ['nothing wrong, nothing said', {}, undefined],
+  ])('%s', (_case, errors, expected) => {
+    expect(variantsBlockMessage(errors, values)).toEqual(expected);
   });
 });

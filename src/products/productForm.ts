@@ -1,5 +1,6 @@
 import { paiseToRupeesText, qtyFromNumber, rupeesToPaise, uuidv7 } from '../core';
 import {
+  barcodeSchema,
   DRUG_SCHEDULES,
   priceAboveMrpError,
   productSchema,
@@ -322,6 +323,16 @@ export interface CheckedProduct {
   errors: Record<string, string>;
 }
 
+/**
+ * What is wrong with a code as typed or scanned, by the same rule the product record is held to;
+ * null for a good code or an empty box, so a wrong check digit shows at its own box, not at save.
+ */
+export function typedBarcodeProblem(code: string): string | null {
+  if (code.trim() === '') return null;
+  const checked = barcodeSchema.safeParse(code);
+  return checked.success ? null : (checked.error.issues[0]?.message ?? null);
+}
+
 /** The record and the messages by path that stop it being sent. */
 export function checkProductForm(values: ProductFormValues, taxClasses: readonly TaxClass[]): CheckedProduct {
   const record = buildProductRecord(values);
@@ -351,4 +362,18 @@ export function blockMessage(errors: Readonly<Record<string, string>>, ...paths:
   for (const path of paths) if (Object.hasOwn(errors, path)) return errors[path];
   const key = Object.keys(errors).find((k) => paths.some((path) => k.startsWith(`${path}.`)));
   return key === undefined ? undefined : errors[key];
+}
+
+/** The variants block's message, with the label of the row it is about, so the owner knows which row to mend. */
+export function variantsBlockMessage(
+  errors: Readonly<Record<string, string>>,
+  values: Pick<ProductFormValues, 'variants' | 'variantOptions'>,
+): { message: string; row?: string } | undefined {
+  const message = blockMessage(errors, 'variants', 'variantOptions');
+  if (message === undefined) return undefined;
+  if (Object.hasOwn(errors, 'variants') || Object.hasOwn(errors, 'variantOptions')) return { message };
+  // The same key blockMessage took: the first inside either block.
+  const key = Object.keys(errors).find((k) => k.startsWith('variants.') || k.startsWith('variantOptions.'))!;
+  const row = key.startsWith('variants.') ? values.variants[Number(key.split('.')[1])] : undefined;
+  return row ? { message, row: rowLabel(row, parseVariantOptions(values.variantOptions)) } : { message };
 }

@@ -3,11 +3,10 @@ import type { SaleDocument } from '../domain';
 import { billsStore, type LocalBill } from '../billing';
 import { flushInBackground, opsOfBusiness, outboxStore, prepareOp, withQueuedOp, withoutFailedOp, type OutboxOp, type OutboxState } from '../sync';
 import { randomVoucherCode } from './vouchers';
+import { isStoreCredit } from './printedCodes';
 
 export type CreditNoteOp = OutboxOp & { type: 'sale.create' };
 
-/** A store-credit code on a credit note: the note opens it, or puts value back on it. */
-const isStoreCredit = (p: SaleDocument['payments'][number]) => p.mode === 'voucher' && !!p.reference && p.reference.toUpperCase().startsWith('SC');
 
 export interface RefusedStoreCredit {
   op: CreditNoteOp;
@@ -28,11 +27,7 @@ export function refusedStoreCredits(state: OutboxState, tenantId: string | null 
   });
 }
 
-/** Whether a refused operation left a printed voucher or store-credit code that cannot be spent. */
-export function refusedWithPrintedCode(op: OutboxOp): boolean {
-  if (op.type === 'voucher.issue') return true;
-  return op.type === 'sale.create' && op.data.docType === 'CREDIT_NOTE' && op.data.payments.some(isStoreCredit);
-}
+export { refusedWithPrintedCode } from './printedCodes';
 
 export interface StoreCreditReissueDeps {
   outbox: PersistedStore<OutboxState>;

@@ -63,8 +63,10 @@ const button = (name: string) => screen.getByRole('button', { name });
 const stateSelect = () => screen.getByRole('combobox', { name: 'State' }) as HTMLSelectElement;
 const barLabels = () => screen.getAllByRole('listitem').map((li) => li.textContent);
 
+/** As a browser enters it: a field with a length limit takes no more than that many characters. */
 function type(input: HTMLElement, value: string) {
-  fireEvent.change(input, { target: { value } });
+  const limit = (input as HTMLInputElement).maxLength;
+  fireEvent.change(input, { target: { value: limit >= 0 ? value.slice(0, limit) : value } });
 }
 
 function fillDetails() {
@@ -108,6 +110,8 @@ describe('OnboardingPage', () => {
     type(box('Address'), 'Shop 7, Textile Market');
     type(box('City'), 'Surat');
     type(box('PIN code'), '395 0o02');
+    expect((box('PIN code') as HTMLInputElement).value).toBe('395002');
+    type(box('PIN code'), '395 002 ');
     expect((box('PIN code') as HTMLInputElement).value).toBe('395002');
     fireEvent.click(button('Continue →'));
 

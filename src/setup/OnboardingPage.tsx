@@ -329,7 +329,6 @@ export function OnboardingPage({
             <input
               aria-label={t('PIN code')}
               inputMode="numeric"
-              maxLength={6}
               autoComplete="postal-code"
               value={form.store.address.pincode}
               onChange={(e) => setAddress({ pincode: pincodeDigits(e.target.value) })}

@@ -174,12 +174,12 @@ describe('checkStore', () => {
     expect(checkStore(form)).toEqual(errors);
   });
 
-  it('property: a typed PIN code keeps only its digits, in order', () => {
+  it('property: a typed PIN code keeps only its digits, in order, the first six', () => {
     fc.assert(
       fc.property(fc.string(), (typed) => {
         const kept = pincodeDigits(typed);
-        expect(kept).toMatch(/^\d*$/);
-        expect(kept).toBe([...typed].filter((ch) => ch >= '0' && ch <= '9').join(''));
+        expect(kept).toMatch(/^\d{0,6}$/);
+        expect(kept).toBe([...typed].filter((ch) => ch >= '0' && ch <= '9').join('').slice(0, 6));
       }),
     );
   });

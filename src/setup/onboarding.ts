@@ -130,9 +130,9 @@ export function withGstin(form: OnboardingForm, typed: string): OnboardingForm {
   return { ...form, business: { ...form.business, gstin, stateCode: state ?? form.business.stateCode } };
 }
 
-/** A PIN code edit keeps the digits only. */
+/** A PIN code edit keeps the digits only, six at most; cut after the filter, so a pasted "395 002" keeps its last digit. */
 export function pincodeDigits(typed: string): string {
-  return typed.replace(/\D/g, '');
+  return typed.replace(/\D/g, '').slice(0, 6);
 }
 
 /** The check of the business-details step. */

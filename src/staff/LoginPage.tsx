@@ -92,7 +92,7 @@ function DownloadAppLink({ t }: { t: Translator }) {
   useEffect(() => setNative(isNativeApp()), []);
   if (native !== false) return null;
   return (
-    <a href="/download/" className="block text-center text-sm text-slate-600 underline hover:text-slate-900">
+    <a href="/download/" className="flex min-h-11 items-center justify-center text-center text-sm text-slate-600 underline hover:text-slate-900">
       {t('Download the app — Windows · Android')}
     </a>
   );

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { ApiError, createPersistedStore, serverBaseUrl, sessionStore, type PersistedStore, type SessionContext } from '../core';
 import type { SyncTable } from '../domain';
 import { businessRequest } from './business';
-import { groupOf, groupsOf, mirrorSyncedTables, type MirrorGroup, type MirrorWriters } from './mirror';
+import type { MirrorWriters } from './mirror';
+import { groupOf, groupsOf, type MirrorGroup } from './mirrorGroups';
 import type { Replica, ReplicaStatus } from './replica';
 import type { SyncCredentials, TouchedRow } from './syncEngine';
 
@@ -296,6 +297,8 @@ async function lead(d: LiveSyncDeps, run: Running, first: SyncToken): Promise<vo
   };
   const isCurrent = () => !run.stopped && running === run;
   const pass = async (groups: ReadonlySet<MirrorGroup>, touched: ReadonlyMap<MirrorGroup, readonly TouchedRow[]> = new Map()) => {
+    // The mirror's readers come with the first pass, after the replica: no page's start waits for them.
+    const { mirrorSyncedTables } = await import('./mirror');
     const problems = await mirrorSyncedTables(
       {
         query: (sql, bind) => replica.query(sql, bind),

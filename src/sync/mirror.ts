@@ -30,6 +30,7 @@ import {
   type VariantOption,
 } from '../domain';
 import { compareText } from './business';
+import { ALL_MIRROR_GROUPS, MIRROR_GROUPS, type MirrorGroup } from './mirrorGroups';
 import type { TouchedRow } from './syncEngine';
 
 type Row = Record<string, unknown>;
@@ -69,41 +70,7 @@ export interface MirrorWriters {
   held?: Partial<Record<Exclude<MirrorGroup, 'context'>, () => unknown>>;
 }
 
-/** The groups of tables a pass rewrites, each into its own store. */
-export const MIRROR_GROUPS = {
-  catalog: [
-    'tax_classes',
-    'categories',
-    'uoms',
-    'products',
-    'product_variants',
-    'barcodes',
-    'uom_conversions',
-    'promotions',
-    'price_lists',
-    'price_list_items',
-  ],
-  customers: ['customers', 'customer_ledger', 'loyalty_ledger', 'customer_memberships'],
-  stock: ['stock_levels', 'batches', 'serial_numbers'],
-  pins: ['staff'],
-  context: ['tenants', 'stores'],
-} as const satisfies Record<string, readonly SyncTable[]>;
-
-export type MirrorGroup = keyof typeof MIRROR_GROUPS;
-
-/** The group that reads a table. */
-export function groupOf(table: SyncTable): MirrorGroup | null {
-  for (const group of Object.keys(MIRROR_GROUPS) as MirrorGroup[]) if ((MIRROR_GROUPS[group] as readonly SyncTable[]).includes(table)) return group;
-  return null;
-}
-
-export const ALL_MIRROR_GROUPS = Object.keys(MIRROR_GROUPS) as MirrorGroup[];
-
-/** The groups that read any of the tables changed. */
-export function groupsOf(tables: Iterable<SyncTable>): Set<MirrorGroup> {
-  const changed = new Set(tables);
-  return new Set(ALL_MIRROR_GROUPS.filter((g) => (MIRROR_GROUPS[g] as readonly SyncTable[]).some((t) => changed.has(t))));
-}
+export { ALL_MIRROR_GROUPS, groupOf, groupsOf, MIRROR_GROUPS, type MirrorGroup } from './mirrorGroups';
 
 export interface MirrorDeps {
   query(sql: string, bind?: readonly unknown[]): Promise<Row[]>;

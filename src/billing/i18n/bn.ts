@@ -169,6 +169,8 @@ export const bn: Dictionary = {
   'Keyboard shortcuts (Ctrl+/)': 'কিবোর্ড শর্টকাট (Ctrl+/)',
   'Keyboard shortcuts': 'কিবোর্ড শর্টকাট',
   'Keys': 'কী',
+  'Quantity': 'পরিমাণ',
+  'Quantity ({unit})': 'পরিমাণ ({unit})',
   'Max {n} open bills — hold or finish one first': 'সর্বোচ্চ {n}টি বিল খোলা থাকতে পারে — আগে একটি হোল্ড বা শেষ করুন',
   'Member savings': 'মেম্বার সাশ্রয়',
   'New bill (F2)': 'নতুন বিল (F2)',

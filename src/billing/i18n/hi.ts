@@ -169,6 +169,8 @@ export const hi: Dictionary = {
   'Keyboard shortcuts (Ctrl+/)': 'कीबोर्ड शॉर्टकट (Ctrl+/)',
   'Keyboard shortcuts': 'कीबोर्ड शॉर्टकट',
   'Keys': 'कुंजियाँ',
+  'Quantity': 'मात्रा',
+  'Quantity ({unit})': 'मात्रा ({unit})',
   'Max {n} open bills — hold or finish one first': 'ज़्यादा से ज़्यादा {n} बिल खुले रह सकते हैं — पहले एक होल्ड करें या पूरा करें',
   'Member savings': 'मेंबर बचत',
   'New bill (F2)': 'नया बिल (F2)',

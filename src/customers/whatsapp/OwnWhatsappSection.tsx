@@ -1,7 +1,6 @@
-import qrcode from 'qrcode-generator';
 import { Copy } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button, getPosNative, INPUT_CLASS, Section, Switch, isNetworkError, serverBaseUrl, useHasPermission, useTranslator, type NativeWhatsapp } from '../../core';
+import { Button, getPosNative, INPUT_CLASS, Section, Switch, isNetworkError, qrCodePath, serverBaseUrl, useHasPermission, useTranslator, type NativeWhatsapp } from '../../core';
 import {
   fetchCloudWhatsappBridge,
   fetchWhatsappLinkState,
@@ -25,22 +24,13 @@ let seenTime: Intl.DateTimeFormat | null = null;
 const when = (at: string) =>
   (seenTime ??= new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', timeZone: 'Asia/Kolkata' })).format(new Date(at));
 
-/** The link QR. The printing subsystem's QR image may not be used from here, so it is drawn alike. */
+/** The link QR, with the quiet zone a phone's camera needs. */
 function LinkQr({ text, label }: { text: string; label: string }) {
-  const { n, path } = useMemo(() => {
-    const code = qrcode(0, 'L');
-    code.addData(text);
-    code.make();
-    const count = code.getModuleCount();
-    let d = '';
-    for (let r = 0; r < count; r += 1) for (let c = 0; c < count; c += 1) if (code.isDark(r, c)) d += `M${c + 2} ${r + 2}h1v1h-1z`;
-    return { n: count, path: d };
-  }, [text]);
-  const box = n + 4;
+  const { size, path } = useMemo(() => qrCodePath(text), [text]);
   return (
-    <svg role="img" aria-label={label} width="56mm" height="56mm" viewBox={`0 0 ${box} ${box}`} shapeRendering="crispEdges">
+    <svg role="img" aria-label={label} width="56mm" height="56mm" viewBox={`0 0 ${size} ${size}`} shapeRendering="crispEdges">
       <title>{label}</title>
-      <rect width={box} height={box} fill="#fff" />
+      <rect width={size} height={size} fill="#fff" />
       <path d={path} fill="#000" />
     </svg>
   );

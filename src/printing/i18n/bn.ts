@@ -221,6 +221,7 @@ export const bn: Dictionary = {
   "Label printer not found — check the cable or connect it in Label printer setup": "লেবেল প্রিন্টার পাওয়া যায়নি — তার দেখুন বা লেবেল প্রিন্টার সেটআপে যুক্ত করুন",
   "No barcode": "বারকোড নেই",
   "Label too short for the barcode — hide some lines": "বারকোডের জন্য লেবেল ছোট — কয়েকটা লাইন লুকান",
+  "Too small for a full-size EAN-13: its bars print {height} mm high with {module} mm modules, where GS1 asks {fullHeight} mm and at least {least} mm. A strict scanner may not read them — a larger label or fewer lines helps.": "পুরো মাপের EAN-13-এর জন্য লেবেল ছোট: দাগগুলো {height} mm উঁচু আর {module} mm চওড়া ছাপা হবে, অথচ GS1 চায় {fullHeight} mm উচ্চতা আর অন্তত {least} mm চওড়া। কড়া স্ক্যানার হয়তো পড়তে পারবে না — বড় লেবেল নিন বা লেবেলে কম লাইন রাখুন।",
   "Label too narrow — barcode bars would be too thin to scan": "লেবেল খুব সরু — বারকোডের দাগ স্ক্যানের জন্য খুব সরু হবে",
   "Code 128 text must be 1–48 characters": "Code 128-এ 1–48টি অক্ষর থাকতে হবে",
   "Code 128 here supports plain letters, digits and symbols": "এখানে Code 128-এ শুধু সাধারণ অক্ষর, সংখ্যা আর চিহ্ন চলে",

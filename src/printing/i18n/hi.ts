@@ -221,6 +221,7 @@ export const hi: Dictionary = {
   "Label printer not found — check the cable or connect it in Label printer setup": "लेबल प्रिंटर नहीं मिला — तार देखें या लेबल प्रिंटर सेटअप में जोड़ें",
   "No barcode": "बारकोड नहीं है",
   "Label too short for the barcode — hide some lines": "बारकोड के लिए लेबल छोटा है — कुछ लाइनें हटाएँ",
+  "Too small for a full-size EAN-13: its bars print {height} mm high with {module} mm modules, where GS1 asks {fullHeight} mm and at least {least} mm. A strict scanner may not read them — a larger label or fewer lines helps.": "पूरे आकार के EAN-13 के लिए लेबल छोटा है: धारियाँ {height} mm ऊँची और {module} mm चौड़ी छपेंगी, जबकि GS1 {fullHeight} mm ऊँचाई और कम से कम {least} mm चौड़ाई माँगता है। सख़्त स्कैनर इसे शायद न पढ़े — बड़ा लेबल लें या लेबल पर कम लाइनें रखें।",
   "Label too narrow — barcode bars would be too thin to scan": "लेबल बहुत पतला है — बारकोड की धारियाँ स्कैन के लिए बहुत बारीक होंगी",
   "Code 128 text must be 1–48 characters": "Code 128 में 1–48 अक्षर होने चाहिए",
   "Code 128 here supports plain letters, digits and symbols": "यहाँ Code 128 में सिर्फ़ सादे अक्षर, अंक और चिह्न चलते हैं",

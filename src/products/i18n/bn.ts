@@ -189,6 +189,7 @@ export const bn: Dictionary = {
   "PLU is up to 5 digits": "PLU সর্বোচ্চ ৫ অঙ্কের",
   "Add at least one variant": "অন্তত একটি ভ্যারিয়েন্ট যোগ করুন",
   "Duplicate barcode": "বারকোড দু’বার আছে",
+  "{row}: {message}": "{row}: {message}",
   "Invalid EAN-13 check digit": "EAN-13-এর চেক অঙ্ক ভুল",
   "This file can't be read as an Excel workbook (.xlsx).": "এই ফাইলটা Excel ওয়ার্কবুক (.xlsx) হিসেবে পড়া গেল না।",
 

@@ -189,6 +189,7 @@ export const hi: Dictionary = {
   "PLU is up to 5 digits": "PLU अधिकतम 5 अंक का",
   "Add at least one variant": "कम से कम एक वेरिएंट जोड़ें",
   "Duplicate barcode": "बारकोड दो बार है",
+  "{row}: {message}": "{row}: {message}",
   "Invalid EAN-13 check digit": "EAN-13 का चेक अंक गलत है",
   "This file can't be read as an Excel workbook (.xlsx).": "यह फ़ाइल Excel वर्कबुक (.xlsx) की तरह नहीं पढ़ी जा सकी।",
 

@@ -489,7 +489,8 @@ export function ShopCheckout({
       ) : null}
       <p className="text-xs text-slate-500">
         {t('{shop} keeps your name, mobile and address for this order.', { shop: shop.name })}{' '}
-        <a className="underline" href={shop.privacyUrl}>
+        {/* On a line of its own, a fingertip high: a link in the small print is too small to tap. */}
+        <a className="flex min-h-11 items-center underline" href={shop.privacyUrl}>
           {t('Privacy notice')}
         </a>
       </p>
