@@ -12,6 +12,4 @@ export const bn: Dictionary = {
   // Outbox and server requests
   'This change is not valid: {reason}': 'এই পরিবর্তনটি ঠিক নয়: {reason}',
   'The server gave no result for the uploaded changes': 'পাঠানো পরিবর্তনগুলোর কোনো উত্তর সার্ভার দেয়নি',
-  'The business is busy with another push; try again in a moment': 'দোকানের সার্ভার এখন অন্য বিক্রি পাঠানো নিয়ে ব্যস্ত; একটু পরে আবার পাঠান',
-  'The shop server is busy; try again in a moment': 'দোকানের সার্ভার এখন ব্যস্ত; একটু পরে আবার চেষ্টা করুন',
 };

@@ -12,6 +12,4 @@ export const hi: Dictionary = {
   // Outbox and server requests
   'This change is not valid: {reason}': 'यह बदलाव सही नहीं है: {reason}',
   'The server gave no result for the uploaded changes': 'सर्वर ने भेजे गए बदलावों का कोई जवाब नहीं दिया',
-  'The business is busy with another push; try again in a moment': 'दुकान का सर्वर अभी दूसरी बिक्री भेजने में लगा है; थोड़ी देर में फिर भेजें',
-  'The shop server is busy; try again in a moment': 'दुकान का सर्वर अभी व्यस्त है; थोड़ी देर में फिर कोशिश करें',
 };
