@@ -118,35 +118,7 @@ export function batchFor(
 
 /** Moves the quantity on hand of one item in one store and books the movement. */
 export function changeStock(db: Database.Database, change: StockChange): void {
-  let batchKey = '';
-  let batchId: string | null = null;
-  if (change.batchId) {
-    const batch = findBatch(db, change.tenantId, change.batchId);
-    if (batch && batch.variantId === change.variantId) {
-      batchKey = batch.id;
-      batchId = batch.id;
-    }
-  }
-  db.prepare(
-    `INSERT INTO stock_levels (tenant_id, store_id, variant_id, batch_key, qty) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (tenant_id, store_id, variant_id, batch_key) DO UPDATE SET qty = qty + excluded.qty`,
-  ).run(change.tenantId, change.storeId, change.variantId, batchKey, change.delta);
-  db.prepare(
-    `INSERT INTO stock_movements (tenant_id, id, store_id, variant_id, batch_id, at, reason, qty_delta, ref, note, source_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    change.tenantId,
-    randomUUID(),
-    change.storeId,
-    change.variantId,
-    batchId,
-    change.at,
-    change.reason,
-    change.delta,
-    change.ref ?? null,
-    change.note ?? null,
-    change.sourceId,
-  );
+  changeStocks(db, [change]);
 }
 
 // Rows a statement writes at once: a long bill's lines go in a few statements, well within either
