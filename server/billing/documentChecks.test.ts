@@ -16,7 +16,7 @@ import { customerRecord, op, openSaleOrder, openTestShop, saleDoc, TEST_SHOP_GST
 import { startTestServer, type TestServer } from '../testServer';
 import { LATE_BILLS_CHECK, ODD_DATED_BILLS_CHECK } from '../accounts/reports';
 import { ADVANCE_ABOVE_TOTAL, NO_SUCH_ORDER, ORDER_NOT_OPEN } from '../selling/orders';
-import { LINE_CESS_NOT_CLASS, LINE_RATE_NOT_ITEMS, SERIALS_ON_UNTRACKED, SHIFT_ENDED, SHIFT_NEVER_OPENED, SHIFT_OF_OTHER_TILL } from './documentChecks';
+import { LINE_CESS_NOT_CLASS, LINE_KIND_NOT_ITEMS, LINE_RATE_NOT_ITEMS, SERIALS_ON_UNTRACKED, SHIFT_ENDED, SHIFT_NEVER_OPENED, SHIFT_OF_OTHER_TILL } from './documentChecks';
 
 let server: TestServer;
 let shop: TestShop;
@@ -152,7 +152,7 @@ describe('a bill the server keeps only when it adds up, fits the law and its clo
 });
 
 describe('a line held to the item it names', () => {
-  const items: Record<'saree' | 'shirt' | 'dhoti' | 'kurta' | 'small' | 'large' | 'hanky', string> = {} as never;
+  const items: Record<'saree' | 'shirt' | 'dhoti' | 'kurta' | 'small' | 'large' | 'hanky' | 'cotton', string> = {} as never;
   /** A product saved as the product form saves it; the id of its first sellable item. */
   async function saveProduct(body: Record<string, unknown>) {
     const id = randomUUID();
@@ -191,6 +191,7 @@ describe('a line held to the item it names', () => {
     items.shirt = await shop.addItem({ name: 'Linen shirt', taxClass: 'apparel', salePrice: 300_000 });
     items.dhoti = await shop.addItem({ name: 'Khadi dhoti', taxClass: 'exempt', salePrice: 50_000 });
     items.kurta = await shop.addItem({ name: 'Cotton kurta', taxClass: 'apparel', salePrice: 129_900, mrp: 149_900 });
+    items.cotton = await shop.addItem({ name: 'Raw cotton', taxClass: 'gst0', salePrice: 20_000 });
   });
   const rateOff = (rate: string, name: string) => n(LINE_RATE_NOT_ITEMS).replace('{rate}', rate).replace('{name}', name);
   /** ₹899 of GST moved into cess: taxable ₹1, 3 paise each of CGST and SGST, the rest cess. */
@@ -199,6 +200,13 @@ describe('a line held to the item it names', () => {
     const heads = { taxable: 100, cgst: 3, sgst: 3, cess: 89_794 };
     return { ...bill, lines: [{ ...bill.lines[0], ...heads }], totals: { ...bill.totals, ...heads } };
   };
+
+  /** A line at 0 % that names its kind of supply. */
+  const kindLine = (variantId: string, unitPrice: number, supplyKind: 'exempt' | 'nonGst') => {
+    const bill = taxedBill({ qty: 1_000, unitPrice, rateBp: 0, variantId });
+    return { ...bill, lines: [{ ...bill.lines[0], supplyKind }] };
+  };
+  const kindOff = (name: string) => n(LINE_KIND_NOT_ITEMS).replace('{name}', name);
 
   /** One dozen of hankies at a price for the dozen, the line saying nothing of an MRP. */
   const packLine = (unitPrice: number) => {
@@ -216,6 +224,10 @@ describe('a line held to the item it names', () => {
     ['two ₹1,299 kurtas of the garment class at 18 %', () => taxedBill({ qty: 2_000, unitPrice: 129_900, rateBp: 1800, variantId: items.kurta }), rateOff('18', 'Cotton kurta')],
     ['an exempt dhoti at 5 %', () => taxedBill({ qty: 1_000, unitPrice: 50_000, rateBp: 500, variantId: items.dhoti }), rateOff('5', 'Khadi dhoti')],
     ['an exempt dhoti at 0 % is kept', () => taxedBill({ qty: 1_000, unitPrice: 50_000, rateBp: 0, variantId: items.dhoti }), null],
+    ['an exempt dhoti named exempt is kept', () => kindLine(items.dhoti, 50_000, 'exempt'), null],
+    ['an exempt dhoti named non-GST', () => kindLine(items.dhoti, 50_000, 'nonGst'), kindOff('Khadi dhoti')],
+    ['nil-rated raw cotton named exempt', () => kindLine(items.cotton, 20_000, 'exempt'), kindOff('Raw cotton')],
+    ['nil-rated raw cotton at 0 % naming no kind is kept', () => taxedBill({ qty: 1_000, unitPrice: 20_000, rateBp: 0, variantId: items.cotton }), null],
     ['a saree line whose GST went into cess', () => cessFor899(items.saree), n(LINE_CESS_NOT_CLASS)],
     ['a custom line whose GST went into cess', () => cessFor899(null), n(LINE_CESS_NOT_CLASS)],
     ['a custom line at 0 % with ₹898.99 of cess', () => taxedBill({ qty: 1_000, unitPrice: 89_900, rateBp: 0, cessBp: 8_990_000 }), n(LINE_CESS_NOT_CLASS)],

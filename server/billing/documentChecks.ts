@@ -11,6 +11,7 @@ import {
   priceRuleRate,
   RATE_NOT_GST,
   roundHalfUp,
+  supplyKindOf,
   taxPlaceIssue,
   type Product,
   type SaleDocument,
@@ -32,6 +33,7 @@ export const SHIFT_ENDED = 'This is dated after its shift was closed';
 export const SERIALS_ON_UNTRACKED = '{name} is not tracked by serial number';
 export const LINE_RATE_NOT_ITEMS = 'Line {n}: {rate} % is not the GST rate of {name} at this price';
 export const LINE_CESS_NOT_CLASS = 'Line {n}: its cess is not what its tax class charges';
+export const LINE_KIND_NOT_ITEMS = 'Line {n}: {name} is not that kind of supply (its tax class says otherwise)';
 
 /** The rates of the business's own tax classes, the rules' rates of price-dependent ones among them. */
 export function ownRatesOf(db: Database.Database, tenantId: string): number[] {
@@ -204,7 +206,13 @@ export function refuseLinesOffItems(
       const tenant = findTenant(db, tenantId);
       byPrice = tenant ? featuresFor(tenant.businessType, tenant.featureOverrides).priceThresholdGst : true;
     }
-    const want = classRateOf(classes.get(item.record.taxClassId), line, interState, byPrice);
+    const cls = classes.get(item.record.taxClassId);
+    // A kind the line names is filed as it says, so it must be its class's; a line of an older till
+    // names none and is filed by its class.
+    if (cls && line.supplyKind !== undefined && line.supplyKind !== supplyKindOf(cls.supplyKind)) {
+      throw new Refusal(LINE_KIND_NOT_ITEMS.replace('{n}', n).replace('{name}', item.record.name), 400, `lines.${i}.supplyKind`);
+    }
+    const want = classRateOf(cls, line, interState, byPrice);
     if (want !== null && want !== line.rateBp) {
       throw new Refusal(
         LINE_RATE_NOT_ITEMS.replace('{n}', n).replace('{rate}', String(line.rateBp / 100)).replace('{name}', item.record.name),
