@@ -11,9 +11,16 @@ export function sqlCalls(db: Database.Database): SqlCall {
         fn(db, ...args);
   }
   // On PostgreSQL several server processes write: a call's transactions take the lock of the business it
-  // names first (its tenant id), so the writes of one business take turns while other businesses go on.
+  // names first (its tenant id, alone or as the `tenantId` of a record), so the writes of one business
+  // take turns while other businesses go on.
   const pg = db;
   return (fn) =>
     async (...args) =>
-      pg.forBusiness(typeof args[0] === 'string' ? args[0] : null, () => fn(db, ...args));
+      pg.forBusiness(businessNamed(args[0]), () => fn(db, ...args));
+}
+
+function businessNamed(first: unknown): string | null {
+  if (typeof first === 'string') return first;
+  const tenantId = typeof first === 'object' && first !== null ? (first as { tenantId?: unknown }).tenantId : undefined;
+  return typeof tenantId === 'string' ? tenantId : null;
 }
