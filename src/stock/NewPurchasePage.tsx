@@ -97,12 +97,21 @@ export function NewPurchasePage() {
       .then((o) => {
         setOrder(o);
         setSupplierId(o.supplierId);
-        const received = receivingLines(o, items, classes, uuidv7);
-        setLines(received.lines);
-        setKeptLines(received.kept);
       })
       .catch((err) => setError(messageOf(err)));
   }, [catalog]);
+
+  // The device's catalogue may catch up with the server after the order was read (an item taken off
+  // sale meanwhile): the order's lines follow it until the user changes them.
+  const offeredLines = useRef<PurchaseDraftLine[] | null>(null);
+  useEffect(() => {
+    if (!order || !catalog) return;
+    if (offeredLines.current !== null && lines !== offeredLines.current) return;
+    const received = receivingLines(order, items, classes, uuidv7);
+    offeredLines.current = received.lines;
+    setLines(received.lines);
+    setKeptLines(received.kept);
+  }, [order, items]);
 
   const supplier = suppliers.find((s) => s.id === supplierId);
   const totals = useMemo(
