@@ -145,8 +145,17 @@ describe('sign-in and registration with the limits on', () => {
   const register = (from: string, phone: string) =>
     server.callFrom(from, '/v1/auth/register', { body: { name: 'Asha Mehta', phone, password: 'secret12' } });
 
+  // The free tries as in the shop, but a first wait no busy machine outlasts between two requests.
+  const waitLong = (limit: TryLimit): TryLimit => ({ ...limit, firstWaitMs: 10 * 60_000 });
+  const LIMITS = {
+    ...TRY_LIMITS,
+    signInPerMobileAddress: waitLong(TRY_LIMITS.signInPerMobileAddress),
+    signInPerAddress: waitLong(TRY_LIMITS.signInPerAddress),
+    registerPerMobile: waitLong(TRY_LIMITS.registerPerMobile),
+    registerPerAddress: waitLong(TRY_LIMITS.registerPerAddress),
+  };
   beforeAll(async () => {
-    server = await startTestServer({ tryLimits: TRY_LIMITS });
+    server = await startTestServer({ tryLimits: LIMITS });
   });
   afterAll(async () => {
     await server.close();
@@ -160,7 +169,7 @@ describe('sign-in and registration with the limits on', () => {
     expect(statuses.filter((s) => s === 401)).toHaveLength(TRY_LIMITS.signInPerMobileAddress.free);
     expect(statuses.filter((s) => s === 429)).toHaveLength(20 - TRY_LIMITS.signInPerMobileAddress.free);
     const refused = burst.find((r) => r.status === 429)!;
-    expect(refused.data).toEqual({ error: expect.stringMatching(/^Too many tries\. Try again in \d+ seconds\.$/), code: 'too_many_tries' });
+    expect(refused.data).toEqual({ error: expect.stringMatching(/^Too many tries\. Try again in \d+ (seconds|minutes)\.$/), code: 'too_many_tries' });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await signIn('127.0.0.11', victim, 'secret12')).status).toBe(429);
     // The wait is the guessing machine's: the owner at the counter still signs in.
@@ -186,7 +195,7 @@ describe('sign-in and registration with the limits on', () => {
   });
 
   it('counts the tries of two servers on one database together', async () => {
-    const beside = await startShopServer({ port: 0, databasePath: server.databasePath, secretKeyFile: server.secretKeyFile, distDir: path.join(server.dir, 'dist'), tryLimits: TRY_LIMITS, dailyBackups: false, autoReminders: false, readers: 0 });
+    const beside = await startShopServer({ port: 0, databasePath: server.databasePath, secretKeyFile: server.secretKeyFile, distDir: path.join(server.dir, 'dist'), tryLimits: LIMITS, dailyBackups: false, autoReminders: false, readers: 0 });
     try {
       const victim = freshMobile();
       await register('127.0.0.70', victim);

@@ -176,7 +176,8 @@ describe('device series', () => {
       for (let i = 2; i < devices.SERIES_CODE_COUNT; i++) register(randomUUID());
     })();
     expect(() => register(randomUUID())).toThrow(devices.SeriesExhaustedError);
-  });
+    // Every code registered, a round trip or more each on PostgreSQL.
+  }, 120_000);
 
   it('reports the last numbers of the newest financial year only, never lowering one', () => {
     const business = aBusiness();

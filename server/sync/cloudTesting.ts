@@ -7,7 +7,7 @@ const PASSWORD = 'secret12';
 
 // A test's servers start (the cloud and its shop servers), each with its store's connections on PostgreSQL: on a busy machine that
 // outlasts a hook's usual 10 s.
-export const SERVERS_START_MS = 30_000;
+export const SERVERS_START_MS = 90_000;
 
 /** The cloud, a shop server and a second shop PC of one business, on loopback. */
 export interface CloudTrio {
