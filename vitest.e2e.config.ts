@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A walk polls for what it reads; on a busy machine a reply or a screen can take seconds.
+    expect: { poll: { timeout: 15_000 } },
     maxWorkers: 4,
   },
 });

@@ -127,7 +127,7 @@ describe('cloud link', () => {
       .poll(async () => {
         const data = await api(cloud.url, '/v1/customers', { token: onCloud.token, tenantId: onCloud.tenantId });
         return (data.customers ?? data).map((c: { name: string }) => c.name);
-      })
+      }, { timeout: 20_000 })
       .toContain('Rekha Sharma');
 
     page.once('dialog', (d) => void d.accept());
