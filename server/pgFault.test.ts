@@ -40,37 +40,10 @@ describe.runIf(onPostgres)('four server processes on one PostgreSQL database, on
     dir = mkdtempSync(path.join(tmpdir(), 'pg-fault-'));
     arranger = await startTestServer();
     const url = arranger.databasePath;
-    const shops = [await openTestShop(arranger, 'Fault Textiles'), await openTestShop(arranger, 'Fault Sarees')];
-    const items = new Map<TestShop, string[]>();
-    for (const shop of shops) {
-      const ids: string[] = [];
-      for (let i = 0; i < LINES; i++) ids.push(await shop.addItem({ name: `Cloth ${i}`, salePrice: UNIT_PRICE }));
-      items.set(shop, ids);
-    }
+    const { shops, items } = await shopsWithItems(arranger, ['Fault Textiles', 'Fault Sarees']);
     for (let i = 0; i < PROCESSES; i++) processes.push(await startServerProcess(url, dir));
 
-    const tills: Till[] = [];
-    for (let t = 0; t < TILLS; t++) {
-      const shop = shops[t % 2]!;
-      const deviceId = crypto.randomUUID();
-      const { device } = await shop.registerDevice(deviceId);
-      let seq = 0;
-      const batches = Array.from({ length: BATCHES }, () => {
-        const ops = Array.from({ length: BILLS_PER_BATCH }, () =>
-          op(
-            'sale.create',
-            saleDoc({
-              deviceId,
-              prefix: device.seriesPrefix,
-              seq: ++seq,
-              lines: items.get(shop)!.map((variantId, i) => ({ variantId, qty: 1000 * (i + 1), unitPrice: UNIT_PRICE })),
-            }),
-          ),
-        );
-        return { ops, bills: ops.length };
-      });
-      tills.push({ shop, deviceId, process: t % PROCESSES, batches });
-    }
+    const tills = await tillsOf(shops, items, TILLS, PROCESSES, BATCHES);
 
     // The process a till talks to may be down: it waits for it to be back, as a till retries.
     const back: (Promise<void> | null)[] = processes.map(() => null);
