@@ -7,6 +7,7 @@ export default defineConfig({
     // Processes, not threads: the shop server's reader and zip workers are threads of their own, and
     // Node aborts when a test thread is ended while one of its workers is still compiling.
     pool: 'forks',
+    setupFiles: ['vitest.setup.ts'],
     testTimeout: 20_000,
     // Hooks start whole shop servers; on PostgreSQL each brings up its pool of connection threads,
     // which a busy machine takes well over the default ten seconds to do.
