@@ -124,32 +124,43 @@ interface BilledItem {
   batchMrp: number | null;
 }
 
-// Every line of every bill pushed reads its item: the statements are made once per connection.
-const itemStatements = new WeakMap<Database.Database, { item: Database.Statement; batch: Database.Statement }>();
+// Every bill pushed reads its lines' items: one statement for them all, a round trip on a database
+// across the network, and the batch statement made once per connection.
+const batchStatements = new WeakMap<Database.Database, Database.Statement>();
+// Well under any database's cap on parameters.
+const ITEMS_A_STATEMENT = 500;
 
-function statementsOf(db: Database.Database) {
-  let made = itemStatements.get(db);
-  if (!made) {
-    made = {
-      item: db.prepare(
-        `SELECT p.record, p.updated_at FROM product_variants v
+type ItemRow = { record: string; updated_at: string };
+
+/** The items the lines name, by variant id, as the server keeps them. */
+function itemRowsOf(db: Database.Database, tenantId: string, lines: readonly SaleLine[]): Map<string, ItemRow> {
+  const ids = [...new Set(lines.flatMap((line) => (line.variantId === null ? [] : [line.variantId])))];
+  const rows = new Map<string, ItemRow>();
+  for (let at = 0; at < ids.length; at += ITEMS_A_STATEMENT) {
+    const some = ids.slice(at, at + ITEMS_A_STATEMENT);
+    const found = db
+      .prepare(
+        `SELECT v.id, p.record, p.updated_at FROM product_variants v
          JOIN products p ON p.tenant_id = v.tenant_id AND p.id = v.product_id
-         WHERE v.tenant_id = ? AND v.id = ?`,
-      ),
-      batch: db.prepare('SELECT mrp FROM batches WHERE tenant_id = ? AND id = ? AND variant_id = ?'),
-    };
-    itemStatements.set(db, made);
+         WHERE v.tenant_id = ? AND v.id IN (${some.map(() => '?').join(', ')})`,
+      )
+      .all(tenantId, ...some) as (ItemRow & { id: string })[];
+    for (const row of found) rows.set(row.id, row);
   }
-  return made;
+  return rows;
 }
 
 /** The item a line names as the server keeps it; null for none, or for one saved since `issuedAt`. */
-function billedItem(db: Database.Database, tenantId: string, line: SaleLine, issuedAt: string): BilledItem | null {
+function billedItem(db: Database.Database, tenantId: string, line: SaleLine, issuedAt: string, items: Map<string, ItemRow>): BilledItem | null {
   if (line.variantId === null) return null;
-  const statements = statementsOf(db);
-  const row = statements.item.get(tenantId, line.variantId) as { record: string; updated_at: string } | undefined;
+  const row = items.get(line.variantId);
   if (!row || Date.parse(row.updated_at) > Date.parse(issuedAt)) return null;
-  const batch = line.batchId ? (statements.batch.get(tenantId, line.batchId, line.variantId) as { mrp: number | null } | undefined) : undefined;
+  let batchRead = batchStatements.get(db);
+  if (line.batchId && !batchRead) {
+    batchRead = db.prepare('SELECT mrp FROM batches WHERE tenant_id = ? AND id = ? AND variant_id = ?');
+    batchStatements.set(db, batchRead);
+  }
+  const batch = line.batchId ? (batchRead!.get(tenantId, line.batchId, line.variantId) as { mrp: number | null } | undefined) : undefined;
   return { record: JSON.parse(row.record) as Product, batchMrp: batch?.mrp ?? null };
 }
 
@@ -194,10 +205,11 @@ export function refuseLinesOffItems(
   let classes: Map<string, TaxClass> | null = null;
   let byPrice: boolean | null = null;
   const interState = doc.placeOfSupply !== place.sellerState;
+  const items = itemRowsOf(db, tenantId, doc.lines);
   for (const [i, line] of doc.lines.entries()) {
     const n = String(i + 1);
     if (line.cess !== 0) throw new Refusal(LINE_CESS_NOT_CLASS.replace('{n}', n), 400, `lines.${i}.cess`);
-    const item = billedItem(db, tenantId, line, doc.issuedAt);
+    const item = billedItem(db, tenantId, line, doc.issuedAt, items);
     if (!item) continue;
     if (isAboveMrp(line.unitPrice, itemMrpOf(item, line), line)) throw new Refusal(LINE_ABOVE_MRP.replace('{n}', n), 400, `lines.${i}.unitPrice`);
     if (place.untaxed) continue;

@@ -33,8 +33,10 @@ export function bookSale(
   effects: OperationEffects,
   operatorId: string,
   now: Date,
+  /** The caller has just found no bill under this id, in this transaction. */
+  knownNew = false,
 ): void {
-  if (saleExists(db, tenantId, doc.id)) return;
+  if (!knownNew && saleExists(db, tenantId, doc.id)) return;
   const device = findDevice(db, tenantId, doc.deviceId);
   if (!device) throw new Refusal('The till that issued this bill is not registered in the business', 400, 'deviceId');
   const isReturn = doc.docType === 'CREDIT_NOTE';

@@ -16,3 +16,17 @@ export function lockBusiness(db: Database.Database, tenantId: string): void {
 export function lockShared(db: Database.Database, name: string): void {
   if (isPgDatabase(db)) (db as unknown as PgDatabase).lockKey(`shared:${name}`);
 }
+
+/**
+ * Runs `fn` with its transactions free of the business's lock, for reads that need no turn among the
+ * business's writers: PostgreSQL shows each statement what was committed, so a catalogue read need
+ * not wait for the bills being pushed. SQLite's one process serialises them anyway.
+ */
+export function apartFromBusinessLock<T>(db: Database.Database, fn: () => T): T {
+  return isPgDatabase(db) ? (db as unknown as PgDatabase).forBusiness(null, fn) : fn();
+}
+
+/** Inside a transaction: the business's catalogue clock is read for a stamp or moved by one at a time. */
+export function lockCatalogClock(db: Database.Database, tenantId: string): void {
+  if (isPgDatabase(db)) (db as unknown as PgDatabase).lockKey(`catalog:${tenantId}`);
+}

@@ -15,7 +15,11 @@ import {
 } from '../../src/domain/index';
 import * as accounts from '../auth/accounts';
 import * as businesses from '../business/businesses';
-import { openTestDatabase } from '../db/testDatabase';
+import { dropTestDatabase, freshTestDatabase, onPostgres, openTestDatabase } from '../db/testDatabase';
+import { openDatabase } from '../db/index';
+import { isBusinessBusy } from '../db/errors';
+import { lockBusiness } from '../db/lock';
+import { PgDatabase } from '../db/pg/database';
 import { MIGRATIONS, migrate } from '../db/migrations';
 import { catalogChanges, catalogOf, catalogPage, saveProduct, taxClassesOf, updateItemPrices } from './catalog';
 
@@ -280,6 +284,37 @@ describe('a business from before the non-GST class', () => {
       expect(classes.find((c) => c.code === 'nongst')).toEqual({ id: standardId, code: 'nongst', name: 'Non-GST supply', rateBp: 0, priceRule: null, supplyKind: 'nonGst' });
     } finally {
       old.close();
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)('the catalogue on PostgreSQL, beside another process', () => {
+  it("is read while that process holds the business's lock for its bills, where a catalogue write waits for it", () => {
+    const url = freshTestDatabase(dir);
+    const holder = openDatabase(url) as unknown as PgDatabase;
+    // A lock wait that would hold this thread gives up soon instead.
+    const reader = new PgDatabase(url, { lockTimeoutMs: 500, statementTimeoutMs: 30_000, idleInTransactionMs: 60_000 });
+    try {
+      const business = openBusiness(holder as unknown as Database.Database);
+      // Its first read gives the business its tax classes, a write like any other.
+      catalogOf(reader as unknown as Database.Database, business, at(5));
+      const [copy, write] = holder.transaction(() => {
+        lockBusiness(holder as unknown as Database.Database, business);
+        const asked = reader.forBusiness(business, () => catalogOf(reader as unknown as Database.Database, business, at(10)));
+        let refused: unknown = null;
+        try {
+          reader.forBusiness(business, () => saveProduct(reader as unknown as Database.Database, business, record('Cotton poplin'), at(11)));
+        } catch (err) {
+          refused = err;
+        }
+        return [asked, refused] as const;
+      })();
+      expect(copy.tenantId).toBe(business);
+      expect(isBusinessBusy(write)).toBe(true);
+    } finally {
+      reader.close();
+      holder.close();
+      dropTestDatabase(url);
     }
   });
 });

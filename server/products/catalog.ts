@@ -21,6 +21,7 @@ import {
 } from '../../src/domain/index';
 import { compareText, parseJson } from '../db/collate';
 import { Refusal } from '../db/refusal';
+import { apartFromBusinessLock, lockCatalogClock } from '../db/lock';
 
 /** An item a bill line, a purchase or a stock row may name. */
 export interface VariantRef {
@@ -129,6 +130,7 @@ function setStamp(db: Database.Database, tenantId: string, stamp: string): strin
 
 /** The stamp of a write: the time, or a millisecond past the last stamp when the clock is not ahead of it. */
 function stampOfWrite(db: Database.Database, tenantId: string, now: Date): string {
+  lockCatalogClock(db, tenantId);
   const last = lastStamp(db, tenantId);
   const time = now.toISOString();
   return setStamp(db, tenantId, last !== null && last >= time ? new Date(Date.parse(last) + 1).toISOString() : time);
@@ -136,6 +138,8 @@ function stampOfWrite(db: Database.Database, tenantId: string, now: Date): strin
 
 /** The stamp of a reader: the time, or the last stamp when the clock is behind it. */
 function stampOfReader(db: Database.Database, tenantId: string, now: Date): string {
+  // The clock's own lock, not the business's: a reader waits for catalogue writes, not for bills.
+  lockCatalogClock(db, tenantId);
   const last = lastStamp(db, tenantId);
   const time = now.toISOString();
   return setStamp(db, tenantId, last !== null && last > time ? last : time);
@@ -491,6 +495,10 @@ function categoriesOf(db: Database.Database, tenantId: string): string[] {
  * reader's stamp: every write at or before it is in the copy, every later one is a change since.
  */
 export function catalogOf(db: Database.Database, tenantId: string, now: Date): CatalogCache {
+  return apartFromBusinessLock(db, () => catalogCopy(db, tenantId, now));
+}
+
+function catalogCopy(db: Database.Database, tenantId: string, now: Date): CatalogCache {
   const fetchedAt = readerStamp(db, tenantId, now);
   return db.transaction((): CatalogCache => {
     const rows = db
@@ -563,6 +571,10 @@ function changedProducts(
  * this database was put back from a backup) is answered from the beginning, marked complete.
  */
 export function catalogChanges(db: Database.Database, tenantId: string, since: Date, now: Date, limit = CATALOG_PAGE_PRODUCTS): CatalogChanges {
+  return apartFromBusinessLock(db, () => changesSince(db, tenantId, since, now, limit));
+}
+
+function changesSince(db: Database.Database, tenantId: string, since: Date, now: Date, limit: number): CatalogChanges {
   const sinceStamp = since.toISOString();
   const known = lastStamp(db, tenantId);
   const complete = known === null || sinceStamp > known;

@@ -60,20 +60,21 @@ function activeStaff(
   return row;
 }
 
-/** A bill booked before under this id: the same content is the bill again, other content is refused. */
-function bookedBefore(db: Database.Database, tenantId: string, doc: SaleDocument): boolean {
-  const row = db.prepare('SELECT doc FROM sales WHERE tenant_id = ? AND id = ?').get(tenantId, doc.id) as { doc: string } | undefined;
-  if (!row) return false;
+/**
+ * What the business holds already of a bill: `booked`, the bill under its id with the same content
+ * (other content is refused), and whether its number is another bill's. One statement asks both.
+ */
+function billOnFile(db: Database.Database, tenantId: string, doc: SaleDocument): { booked: boolean; numberTaken: boolean } {
+  // Letters without case and the running number as a number: "a1/01" is the "A1/000001" already given.
+  const row = db
+    .prepare(
+      `SELECT (SELECT doc FROM sales WHERE tenant_id = ? AND id = ?) AS doc,
+              EXISTS (SELECT 1 FROM sales WHERE tenant_id = ? AND ${SALE_DOC_KEY_SQL} = ? AND id <> ?) AS taken`,
+    )
+    .get(tenantId, doc.id, tenantId, canonicalDocNo(doc.docNo), doc.id) as { doc: string | null; taken: number };
+  if (row.doc === null) return { booked: false, numberTaken: row.taken === 1 };
   if (canonicalJson(parseJson<unknown>(row.doc, null)) !== canonicalJson(doc)) throw new Refusal(BILL_SENT_BEFORE, 409, 'id');
-  return true;
-}
-
-// Letters without case and the running number as a number: "a1/01" is the "A1/000001" already given.
-function refuseTakenNumber(db: Database.Database, tenantId: string, doc: SaleDocument): void {
-  const taken = db
-    .prepare(`SELECT 1 FROM sales WHERE tenant_id = ? AND ${SALE_DOC_KEY_SQL} = ? AND id <> ? LIMIT 1`)
-    .get(tenantId, canonicalDocNo(doc.docNo), doc.id);
-  if (taken) throw new Refusal(DOC_NO_TAKEN, 409, 'docNo');
+  return { booked: true, numberTaken: row.taken === 1 };
 }
 
 function addTo(map: Map<string, number>, key: string, qty: number): void {
@@ -222,7 +223,8 @@ export function refuseUnsoundOperation(
   signerStoreIds?: readonly string[],
 ): 'booked' | 'sound' {
   // A bill booked before is answered as before and changes nothing, whoever sends it again.
-  if (op.type === 'sale.create' && bookedBefore(db, tenantId, op.data)) return 'booked';
+  const onFile = op.type === 'sale.create' ? billOnFile(db, tenantId, op.data) : null;
+  if (onFile?.booked) return 'booked';
   if (signerStoreIds) refuseOtherStore(db, tenantId, op, signerStoreIds);
   const operator = activeStaff(db, tenantId, operatorId, { unknown: NOT_STAFF, gone: STAFF_LEFT, path: 'operatorId' });
   const approvedBy = op.type === 'sale.create' || op.type === 'customer.upsert' ? (op.data.approvedBy ?? null) : null;
@@ -239,7 +241,7 @@ export function refuseUnsoundOperation(
     if (limitRefusal) throw new Refusal(limitRefusal, 403, 'data.creditLimit');
   }
   if (op.type === 'sale.create') {
-    refuseTakenNumber(db, tenantId, op.data);
+    if (onFile?.numberTaken) throw new Refusal(DOC_NO_TAKEN, 409, 'docNo');
     refuseUnsoundSale(db, tenantId, op.data, { taxPlace: !linked });
     if (op.data.docType === 'CREDIT_NOTE') refuseUnsoundReturn(db, tenantId, op.data);
   }

@@ -9,6 +9,32 @@ export interface AppliedOp<T> {
   differs?: true;
 }
 
+/** What is kept of an operation applied before. */
+export interface AppliedRow {
+  result: string | null;
+  type: string;
+  fingerprint: string | null;
+}
+
+// Well under any database's cap on parameters.
+const IDS_A_STATEMENT = 500;
+
+/**
+ * The operations of the business among `opIds` applied before, read at once for a batch: inside a
+ * transaction that holds the business's lock, nothing else records one meanwhile.
+ */
+export function appliedBefore(db: Database.Database, tenantId: string, opIds: readonly string[]): Map<string, AppliedRow> {
+  const found = new Map<string, AppliedRow>();
+  for (let at = 0; at < opIds.length; at += IDS_A_STATEMENT) {
+    const some = opIds.slice(at, at + IDS_A_STATEMENT);
+    const rows = db
+      .prepare(`SELECT op_id, result, type, fingerprint FROM applied_ops WHERE tenant_id = ? AND op_id IN (${some.map(() => '?').join(', ')})`)
+      .all(tenantId, ...some) as (AppliedRow & { op_id: string })[];
+    for (const { op_id, ...row } of rows) found.set(op_id, row);
+  }
+  return found;
+}
+
 /**
  * Applies an outbox operation at most once per business: devices resend after a
  * lost reply, so a known id answers with the stored result instead of running again.
@@ -22,13 +48,16 @@ export function applyOnce<T>(
   input: { tenantId: string; opId: string; type: string; fingerprint?: string; pushedBy?: string },
   apply: () => T,
   now: Date,
+  /** What `appliedBefore` found of it in this transaction (null: nothing); not given, it is read here. */
+  known?: AppliedRow | null,
 ): AppliedOp<T> {
   return db
     .transaction((): AppliedOp<T> => {
       lockBusiness(db, input.tenantId);
-      const seen = db
-        .prepare('SELECT result, type, fingerprint FROM applied_ops WHERE tenant_id = ? AND op_id = ?')
-        .get(input.tenantId, input.opId) as { result: string | null; type: string; fingerprint: string | null } | undefined;
+      const seen =
+        known !== undefined
+          ? (known ?? undefined)
+          : (db.prepare('SELECT result, type, fingerprint FROM applied_ops WHERE tenant_id = ? AND op_id = ?').get(input.tenantId, input.opId) as AppliedRow | undefined);
       if (seen) {
         const result = (seen.result === null ? undefined : JSON.parse(seen.result)) as T;
         const differs =

@@ -291,6 +291,13 @@ describe('operations of several pushes applied as one group', () => {
     expect([soldOf(b), shortagesOf(b)]).toEqual([2_000, 1]);
   });
 
+  it('push rule 1: applies an operation once that comes twice in one group, the second answered as the first', () => {
+    const a = shop();
+    const twice = sale(a, 1);
+    expect(applyOperations(db, [grouped(a, 0, twice), grouped(a, 1, twice), grouped(a, 1, sale(a, 2))], now, 60_000)).toEqual([{ status: 'ok' }, { status: 'ok' }, { status: 'ok' }]);
+    expect(soldOf(a)).toBe(2_000);
+  });
+
   it('tries operations only while its time lasts, at least one, and leaves the rest untouched for the next group', () => {
     const a = shop();
     const ops = [grouped(a, 0, sale(a, 1)), grouped(a, 0, sale(a, 2))];

@@ -6,7 +6,7 @@ import { findDevice } from '../devices/devices';
 import { canonicalJson } from './canonical';
 import { journalForLinks, queueForCloud } from './cloud';
 import { refuseUnsoundOperation } from './guards';
-import { applyOnce } from './ops';
+import { appliedBefore, applyOnce, type AppliedRow } from './ops';
 import { recordOrderPayment } from '../selling/orders';
 import { Refusal } from '../db/refusal';
 import { isBusinessBusy, isUniqueViolation } from '../db/errors';
@@ -33,7 +33,8 @@ function applyOperationRecord(db: Database.Database, tenantId: string, op: Outbo
       return;
     }
     case 'sale.create':
-      bookSale(db, tenantId, op.data, effects, operatorId, now);
+      // Its checks, just before in the same savepoint, found no bill under its id.
+      bookSale(db, tenantId, op.data, effects, operatorId, now, true);
       return completeOnlineOrderBySale(db, tenantId, op.data, now);
     case 'khata.payment':
       return recordKhataPayment(db, tenantId, op.data, effects.khata, operatorId);
@@ -100,6 +101,8 @@ export function applyOperation(
     fromCloud?: boolean;
   },
   now: Date,
+  /** What a read for its whole batch found of it (see `appliedBefore`). */
+  known?: AppliedRow | null,
 ): OperationResult {
   const { tenantId, op } = input;
   const operatorId = op.operatorId ?? input.pushedBy;
@@ -116,6 +119,7 @@ export function applyOperation(
         return { status: 'ok' };
       },
       now,
+      known,
     );
     return applied.differs ? { status: 'error', error: REUSED_OPERATION_ID } : applied.result;
   } catch (err) {
@@ -139,6 +143,24 @@ export interface GroupedOperation {
  */
 export type GroupedResult = OperationResult | { status: 'fault'; fault: string } | null;
 
+const keyOf = (input: GroupedOperation['input']) => `${input.tenantId}\u0000${input.op.id}`;
+
+/**
+ * Whether each operation of the group was applied before, read in one statement a business instead
+ * of one an operation. An id that comes twice in the group is left out: its first coming may record it.
+ */
+function knownOf(db: Database.Database, tenants: readonly string[], ops: readonly GroupedOperation[]): Map<string, AppliedRow | null> {
+  const times = new Map<string, number>();
+  for (const { input } of ops) times.set(keyOf(input), (times.get(keyOf(input)) ?? 0) + 1);
+  const known = new Map<string, AppliedRow | null>();
+  for (const tenantId of tenants) {
+    const once = ops.filter(({ input }) => input.tenantId === tenantId && times.get(keyOf(input)) === 1).map(({ input }) => input.op.id);
+    const found = appliedBefore(db, tenantId, once);
+    for (const opId of once) known.set(`${tenantId}\u0000${opId}`, found.get(opId) ?? null);
+  }
+  return known;
+}
+
 const faultText = (err: unknown) => (err instanceof Error ? (err.stack ?? err.message) : String(err));
 
 /**
@@ -160,7 +182,9 @@ export function applyOperations(db: Database.Database, ops: readonly GroupedOper
     db.transaction(() => {
       // Every business of the group at once and in one order: two processes applying groups of the
       // same businesses then never each hold a lock the other waits for.
-      for (const tenantId of [...new Set(ops.map(({ input }) => input.tenantId))].sort()) lockBusiness(db, tenantId);
+      const tenants = [...new Set(ops.map(({ input }) => input.tenantId))].sort();
+      for (const tenantId of tenants) lockBusiness(db, tenantId);
+      const known = knownOf(db, tenants, ops);
       for (const { input, batch } of ops) {
         if (tried > 0 && performance.now() - started >= budgetMs) break;
         tried += 1;
@@ -169,7 +193,7 @@ export function applyOperations(db: Database.Database, ops: readonly GroupedOper
           continue;
         }
         try {
-          results.push(applyOperation(db, input, now));
+          results.push(applyOperation(db, input, now, known.get(keyOf(input))));
         } catch (err) {
           // The fault ended the transaction itself: nothing of the group is kept.
           if (!db.inTransaction) throw err;

@@ -87,6 +87,64 @@ describe.skipIf(!onPostgres)('the synchronous PostgreSQL connection', () => {
     expect(db.inTransaction).toBe(false);
   });
 
+  it("answers an operation's writes with it: one that fails fails its own operation, and the others stand", () => {
+    const insert = db.prepare('INSERT INTO things (id, n) VALUES (?, ?)');
+    const ids = () => db.prepare("SELECT id FROM things WHERE id LIKE 'op%' ORDER BY id").pluck().all();
+    const operation = (write: () => void) => {
+      try {
+        db.transaction(write)();
+        return 'ok';
+      } catch (err) {
+        return isUniqueViolation(err) ? 'taken' : String(err);
+      }
+    };
+    const answers = db.transaction(() => [
+      operation(() => {
+        insert.run('op1', 1);
+        insert.run('op2', 1);
+        // What it wrote a moment ago, and how many rows a write changed, are as they would be at once.
+        expect(db.prepare("SELECT COUNT(*) FROM things WHERE id IN ('op1', 'op2')").pluck().get()).toBe(2);
+        expect(db.prepare("UPDATE things SET n = n + 1 WHERE id IN ('op1', 'op2')").run().changes).toBe(2);
+      }),
+      operation(() => {
+        insert.run('op3', 1);
+        insert.run('op1', 1);
+      }),
+      operation(() => insert.run('op4', 1)),
+    ])();
+    expect(answers).toEqual(['ok', 'taken', 'ok']);
+    expect(ids()).toEqual(['op1', 'op2', 'op4']);
+    expect(db.prepare("SELECT n FROM things WHERE id = 'op1'").pluck().get()).toBe(2);
+  });
+
+  it("reads a business's set-up once a transaction, and again once the transaction changes it or undoes a change", () => {
+    // A table of this session's own under a set-up table's name, in front of the schema's.
+    db.exec('CREATE TEMP TABLE stores (tenant_id TEXT NOT NULL, id TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (tenant_id, id))');
+    db.prepare('INSERT INTO stores (tenant_id, id, name) VALUES (?, ?, ?)').run('t', 's', 'Main road');
+    const read = db.prepare('SELECT * FROM stores WHERE tenant_id = ? AND id = ?');
+    const name = () => (read.get('t', 's') as { name: string }).name;
+    const seen = db.transaction(() => {
+      const names = [name()];
+      // A caller changing the rows it got changes nothing kept.
+      (read.get('t', 's') as { name: string }).name = 'scribbled';
+      names.push(name());
+      db.transaction(() => db.prepare('UPDATE stores SET name = ? WHERE tenant_id = ? AND id = ?').run('Station road', 't', 's'))();
+      names.push(name());
+      try {
+        db.transaction(() => {
+          db.prepare('UPDATE stores SET name = ? WHERE tenant_id = ? AND id = ?').run('Gone', 't', 's');
+          names.push(name());
+          throw new Error('undone');
+        })();
+      } catch {
+        // undone
+      }
+      names.push(name());
+      return names;
+    })();
+    expect(seen).toEqual(['Main road', 'Main road', 'Station road', 'Gone', 'Station road']);
+  });
+
   it('brings a big result back whole', () => {
     const rows = db.prepare("SELECT g AS n, repeat('x', 200) AS pad FROM generate_series(1, 50000) g").all() as { n: number }[];
     expect(rows).toHaveLength(50_000);

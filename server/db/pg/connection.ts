@@ -6,6 +6,8 @@ export interface PgResult {
   rows: any[];
   fields: string[];
   rowCount: number;
+  /** The rows each statement sent before it wrote. */
+  counts?: number[];
 }
 
 /** An error PostgreSQL gave, with its SQLSTATE code (23505 a unique key, 23503 a foreign key …). */
@@ -69,13 +71,14 @@ export class SyncPgConnection {
     const carried = guard || before !== undefined;
     const reply = this.call({ text, values, array, guard, pieces: carried ? pieces : undefined, before, reconnect });
     if (!reply.ok) throw errorOf(reply.error, text);
-    return { rows: reply.rows.map((row) => revive(row as Record<string, unknown>)), fields: reply.fields, rowCount: reply.rowCount };
+    return { rows: reply.rows.map((row) => revive(row as Record<string, unknown>)), fields: reply.fields, rowCount: reply.rowCount, counts: reply.counts };
   }
 
-  /** Statements without parameters, several at once. */
-  exec(text: string, reconnect = this.reconnectable): void {
-    const reply = this.call({ text, simple: true, reconnect });
-    if (!reply.ok) throw errorOf(reply.error, text);
+  /** Statements without parameters, several at once; `before` as for `query`, with the rows each wrote. */
+  exec(text: string, reconnect = this.reconnectable, before?: string[]): number[] | undefined {
+    const reply = this.call({ text, simple: true, reconnect, before });
+    if (!reply.ok) throw errorOf(reply.error, text || (before ?? []).join('; '));
+    return reply.counts;
   }
 
   close(): void {

@@ -1,11 +1,14 @@
 import type Database from 'better-sqlite3';
-import { SyncPgConnection } from './connection';
+import pg from 'pg';
+import { SyncPgConnection, type PgResult } from './connection';
 import type { SessionLimits } from './storePool';
 import { SQLITE_FUNCTIONS, translate, translateScript, type Translation } from './dialect';
 
 export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//i.test(location);
 
 type Bindable = unknown;
+
+const LOCK_PIECES = ['SELECT pg_advisory_xact_lock(hashtextextended(', ', 0))'];
 
 function isNamed(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Buffer.isBuffer(value) && !(value instanceof Uint8Array) && !Array.isArray(value);
@@ -35,6 +38,42 @@ function bind(translation: Translation, args: Bindable[]): unknown[] {
 // Writes a store catches the failure of (a taken id) must not spoil the transaction around them, as
 // in SQLite, where a failed statement undoes itself alone.
 const WRITE = /^\s*(WITH\b[\s\S]*?\b)?(INSERT|UPDATE|DELETE)\b/i;
+const WRITTEN_TABLE = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+(\w+)/i;
+const ONE_TABLE_READ = /^\s*SELECT\s([\s\S]*?)\sFROM\s+(\w+)\s+WHERE\s([\s\S]*)$/i;
+
+// Rows of the business's set-up that a push reads for every bill (its tills, shops, registrations and
+// staff) and that a bill never writes. Inside one transaction, which holds the business's lock, a
+// read of one of these is asked once and its answer kept until the transaction writes to that table
+// or ends: a batch of bills then reads them once. A change another process makes meanwhile is seen by
+// the next transaction, as though it had come a moment later.
+const SETUP_TABLES = new Set(['devices', 'stores', 'gstins', 'staff']);
+
+/** The set-up table a statement reads alone and simply (one table, no subquery, no lock), if any. */
+function setupTableRead(text: string): string | null {
+  const m = ONE_TABLE_READ.exec(text);
+  if (!m || !SETUP_TABLES.has(m[2]!.toLowerCase())) return null;
+  const rest = `${m[1]} ${m[3]}`;
+  return /\b(SELECT|FROM|JOIN|FOR|UNION)\b|;/i.test(rest) ? null : m[2]!.toLowerCase();
+}
+
+/** A value written into a statement as the untyped literal PostgreSQL would have taken it as a parameter. */
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (value instanceof Uint8Array) return `'\\x${Buffer.from(value).toString('hex')}'`;
+  return pg.escapeLiteral(String(value));
+}
+
+function inlined(pieces: readonly string[], values: readonly unknown[]): string {
+  let text = pieces[0]!;
+  for (let k = 1; k < pieces.length; k++) text += literal(values[k - 1]) + pieces[k];
+  return text;
+}
+
+/** A write sent with whatever goes next: how many rows it wrote is known once it has been. */
+interface LaterWrite {
+  text: string;
+  changes?: number;
+}
 
 class PgStatement {
   private plucking = false;
@@ -42,6 +81,10 @@ class PgStatement {
   readonly reader: boolean;
   private readonly translation: Translation;
   private readonly write: boolean;
+  /** The one table it writes, when that is all it writes. */
+  readonly writes: string | null;
+  /** The set-up table it reads, if its answer may be kept for the transaction. */
+  readonly keptRead: string | null;
 
   constructor(
     private readonly db: PgDatabase,
@@ -50,10 +93,12 @@ class PgStatement {
     this.translation = translate(source);
     this.write = WRITE.test(source);
     this.reader = !this.write && /^\s*(SELECT|WITH|VALUES)\b/i.test(source);
+    this.writes = this.write ? (WRITTEN_TABLE.exec(this.translation.text)?.[1]?.toLowerCase() ?? null) : null;
+    this.keptRead = this.reader ? setupTableRead(this.translation.text) : null;
   }
 
   private query(args: Bindable[]) {
-    return this.db.query(this.translation.text, bind(this.translation, args), this.plucking || this.rawRows, this.write, this.translation.pieces);
+    return this.db.query(this.translation.text, bind(this.translation, args), this.plucking || this.rawRows, this.write, this.translation.pieces, this);
   }
 
   get(...args: Bindable[]): unknown {
@@ -71,6 +116,17 @@ class PgStatement {
   }
 
   run(...args: Bindable[]): Database.RunResult {
+    if (this.write && this.translation.pieces && this.db.writesLater()) {
+      const later = this.db.writeLater(inlined(this.translation.pieces, bind(this.translation, args)), this);
+      const db = this.db;
+      return {
+        get changes() {
+          if (later.changes === undefined) db.flush();
+          return later.changes ?? 0;
+        },
+        lastInsertRowid: 0,
+      };
+    }
     return { changes: this.query(args).rowCount, lastInsertRowid: 0 };
   }
 
@@ -113,30 +169,83 @@ export class PgDatabase {
 
   /**
    * The transaction's own statements (BEGIN, SAVEPOINT, RELEASE, a ROLLBACK TO after a failure)
-   * wait here and go out in one message with the next statement or the COMMIT: they cost no round
-   * trip of their own.
+   * and the writes inside an operation wait here and go out in one message with the next statement
+   * or the COMMIT: they cost no round trip of their own.
    */
-  private deferred: string[] = [];
+  private deferred: (string | LaterWrite)[] = [];
   /** Whether anything of the open transaction has reached the server yet. */
   private sent = false;
   /** Business locks the open transaction holds, with the depth that took each. */
   private readonly locks = new Map<string, number>();
+  /** Answers of set-up reads of the open transaction (see SETUP_TABLES). */
+  private readonly kept = new Map<string, PgResult>();
 
-  private takeDeferred(): string[] | undefined {
+  private takeDeferred(): { texts: string[]; writes: { at: number; write: LaterWrite }[] } | undefined {
     if (this.deferred.length === 0) return undefined;
     const taken = this.deferred;
     this.deferred = [];
-    return taken;
+    const writes: { at: number; write: LaterWrite }[] = [];
+    const texts = taken.map((entry, at) => {
+      if (typeof entry === 'string') return entry;
+      writes.push({ at, write: entry });
+      return entry.text;
+    });
+    return { texts, writes };
   }
 
-  query(text: string, values: unknown[], array = false, guard = false, pieces?: string[]) {
+  private static counted(taken: ReturnType<PgDatabase['takeDeferred']>, counts: number[] | undefined): void {
+    for (const { at, write } of taken?.writes ?? []) write.changes = counts?.[at] ?? 0;
+  }
+
+  /** Inside an operation's savepoint, whose failure undoes its writes with it, a write need not be answered at once. */
+  writesLater(): boolean {
+    return this.depth >= 2;
+  }
+
+  writeLater(text: string, statement: PgStatement): LaterWrite {
+    this.forget(statement);
+    const write: LaterWrite = { text };
+    this.deferred.push(write);
+    return write;
+  }
+
+  private get writing(): boolean {
+    return this.deferred.some((entry) => typeof entry !== 'string');
+  }
+
+  /** Sends what waits: a write that fails then fails the store call's code where it stands. */
+  flush(): void {
+    if (this.deferred.length === 0) return;
+    const taken = this.takeDeferred()!;
+    this.sent ||= this.depth > 0;
+    PgDatabase.counted(taken, this.connection.exec('', false, taken.texts));
+  }
+
+  /** What a statement about to run makes of the kept reads. */
+  private forget(statement: PgStatement | undefined): void {
+    if (this.kept.size === 0 || statement?.reader) return;
+    if (statement?.writes && !SETUP_TABLES.has(statement.writes)) return;
+    this.kept.clear();
+  }
+
+  query(text: string, values: unknown[], array = false, guard = false, pieces?: string[], statement?: PgStatement): PgResult {
+    const key = statement?.keptRead && this.depth > 0 ? `${array ? 'a' : 'o'}${text}\u0000${JSON.stringify(values)}` : null;
+    if (key !== null) {
+      const found = this.kept.get(key);
+      // Copies: a caller may change the rows it gets.
+      if (found) return { ...found, rows: found.rows.map((row) => (Array.isArray(row) ? [...row] : { ...row })) };
+    }
+    this.forget(statement);
     // Inside an operation's savepoint a failed write is undone with the rest of the operation;
     // only a write straight in a transaction keeps a savepoint of its own.
     const own = guard && this.depth === 1;
     const before = this.takeDeferred();
     const reconnect = this.depth === 0 || !this.sent;
     this.sent ||= this.depth > 0;
-    return this.connection.query(text, values, array, own, pieces, before, reconnect);
+    const result = this.connection.query(text, values, array, own, pieces, before?.texts, reconnect);
+    PgDatabase.counted(before, result.counts);
+    if (key !== null) this.kept.set(key, { ...result, rows: result.rows.map((row) => (Array.isArray(row) ? [...row] : { ...row })) });
+    return result;
   }
 
   /** Runs one store call for the business, so that whatever it writes waits for the business's other writers. */
@@ -161,10 +270,11 @@ export class PgDatabase {
 
   /** Raw PostgreSQL, for what has no SQLite form (the schema's helper functions, the business lock). */
   execPg(text: string): void {
+    this.kept.clear();
     const before = this.takeDeferred();
     const reconnect = this.depth === 0 || !this.sent;
     this.sent ||= this.depth > 0;
-    this.connection.exec(before ? [...before, text].join('; ') : text, reconnect);
+    PgDatabase.counted(before, this.connection.exec(text, reconnect, before?.texts));
   }
 
   queryPg(text: string, values: unknown[] = []) {
@@ -179,12 +289,14 @@ export class PgDatabase {
   /** A lock of the transaction by name, across every process over the database. */
   lockKey(key: string): void {
     if (this.locks.has(key)) return;
-    this.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+    // With its text around the value, the lock goes in one message with the BEGIN before it.
+    this.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key], false, false, LOCK_PIECES);
     this.locks.set(key, this.depth);
   }
 
   private endTransaction(): void {
     this.deferred = [];
+    this.kept.clear();
     this.sent = false;
     this.locks.clear();
     this.depth = 0;
@@ -220,12 +332,17 @@ export class PgDatabase {
           this.endTransaction();
         }
       }
+      // A write still waiting goes first, so that its failure fails the code that wrote it, not this.
+      if (this.writing) this.flush();
       const savepoint = `tx${++this.savepoints}`;
       this.deferred.push(`SAVEPOINT ${savepoint}`);
       const depth = ++this.depth;
       try {
         const result = fn(...args);
+        if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise');
         this.deferred.push(`RELEASE SAVEPOINT ${savepoint}`);
+        // Its writes are answered before it is: one that fails fails it, not what comes after.
+        if (this.writing) this.flush();
         // What the savepoint took, the transaction around it now holds.
         for (const [tenantId, at] of this.locks) if (at === depth) this.locks.set(tenantId, depth - 1);
         return result;
@@ -238,8 +355,9 @@ export class PgDatabase {
           // Everything still waiting came after the savepoint, which undoes it.
           this.deferred = [`ROLLBACK TO SAVEPOINT ${savepoint}`, `RELEASE SAVEPOINT ${savepoint}`];
         }
-        // Locks taken inside it are let go with it.
+        // Locks taken inside it are let go with it, and what it read may have been undone too.
         for (const [tenantId, held] of this.locks) if (held >= depth) this.locks.delete(tenantId);
+        this.kept.clear();
         throw err;
       } finally {
         this.depth--;

@@ -20,7 +20,8 @@ export interface PgRequest {
 }
 
 export type PgReply =
-  | { ok: true; rows: unknown[]; fields: string[]; rowCount: number }
+  /** `counts`: the rows each statement of `before` wrote, in order. */
+  | { ok: true; rows: unknown[]; fields: string[]; rowCount: number; counts?: number[] }
   | { ok: false; error: { message: string; code?: string; detail?: string; constraint?: string; position?: string } };
 
 interface WorkerData {
@@ -72,6 +73,11 @@ function inlined(pieces: string[], values: unknown[]): string {
 }
 
 let pending = false;
+
+// One statement's answer comes alone, several come as a list.
+const resultsOf = (got: unknown): pg.QueryResult[] => (Array.isArray(got) ? got : [got]) as pg.QueryResult[];
+const countsOf = (results: pg.QueryResult[], from: number, count: number): number[] | undefined =>
+  count === 0 ? undefined : results.slice(from, from + count).map((r) => r.rowCount ?? 0);
 
 function answer(reply: PgReply) {
   pending = false;
@@ -161,9 +167,11 @@ port.on('message', async (request: PgRequest | 'close') => {
   try {
     await ready;
     if (lost) throw lost;
+    const before = request.before ?? [];
     if (request.simple) {
-      await client.query(request.text);
-      answer({ ok: true, rows: [], fields: [], rowCount: 0 });
+      const text = [...before, request.text].filter((t) => t !== '').join('; ');
+      const results = text === '' ? [] : resultsOf(await client.query(text));
+      answer({ ok: true, rows: [], fields: [], rowCount: 0, counts: countsOf(results, 0, before.length) });
       return;
     }
     const run = () =>
@@ -171,10 +179,10 @@ port.on('message', async (request: PgRequest | 'close') => {
         ? client.query({ name: nameOf(request.text), text: request.text, values: request.values, rowMode: 'array' })
         : client.query({ name: nameOf(request.text), text: request.text, values: request.values });
     let result: Awaited<ReturnType<typeof run>>;
-    const before = request.before ?? [];
+    let counts: number[] | undefined;
     if (before.length > 0 && !request.pieces) {
       // Nothing to write the values into: the statements before go on their own.
-      await client.query(before.join('; '));
+      counts = countsOf(resultsOf(await client.query(before.join('; '))), 0, before.length);
     }
     const lead = request.pieces ? before : [];
     if (request.guard) {
@@ -182,8 +190,9 @@ port.on('message', async (request: PgRequest | 'close') => {
       const text = request.pieces ? inlined(request.pieces, request.values ?? []) : null;
       try {
         if (text !== null) {
-          const results = (await client.query({ text: [...lead, 'SAVEPOINT stmt', text, 'RELEASE SAVEPOINT stmt'].join('; '), rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
+          const results = resultsOf(await client.query({ text: [...lead, 'SAVEPOINT stmt', text, 'RELEASE SAVEPOINT stmt'].join('; '), rowMode: request.array ? 'array' : undefined } as pg.QueryConfig));
           result = results[lead.length + 1]!;
+          counts = countsOf(results, 0, lead.length);
         } else {
           await client.query('SAVEPOINT stmt');
           result = await run();
@@ -195,10 +204,11 @@ port.on('message', async (request: PgRequest | 'close') => {
         throw err;
       }
     } else if (lead.length > 0) {
-      const results = (await client.query({ text: [...lead, inlined(request.pieces!, request.values ?? [])].join('; '), rowMode: request.array ? 'array' : undefined } as pg.QueryConfig)) as unknown as pg.QueryResult[];
+      const results = resultsOf(await client.query({ text: [...lead, inlined(request.pieces!, request.values ?? [])].join('; '), rowMode: request.array ? 'array' : undefined } as pg.QueryConfig));
       result = results[lead.length]!;
+      counts = countsOf(results, 0, lead.length);
     } else result = await run();
-    answer({ ok: true, rows: result.rows, fields: result.fields.map((f) => f.name), rowCount: result.rowCount ?? 0 });
+    answer({ ok: true, rows: result.rows, fields: result.fields.map((f) => f.name), rowCount: result.rowCount ?? 0, counts });
   } catch (err) {
     answer(failed(err));
   }
