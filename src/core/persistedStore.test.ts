@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBKeyRange as FakeKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import {
   configurePersistedStores,
@@ -691,6 +691,32 @@ describe('an object value whose list fields are kept one record per element', ()
     await catalogue.set((c) => ({ ...c!, fetchedAt: '2025-07-02T04:00:00.000Z' }));
     expect(catalogue.get()).not.toBe(before);
     expect(catalogue.get()!.products).toBe(before!.products);
+  });
+
+  it.each([
+    { name: 'a small change goes to the other tab whole', long: 0, sentTexts: true },
+    { name: 'a whole large catalogue is read there as committed, not sent', long: 6000, sentTexts: false },
+  ])('$name', async ({ long, sentTexts }) => {
+    const browser = createFakeBrowser();
+    const here = catalogueOf(await openedTab(browser));
+    const there = catalogueOf(await openedTab(browser));
+    const value = { ...whole()!, products: whole()!.products.map((p) => ({ ...p, name: p.name + ' '.repeat(long) })) };
+    const sent: string[] = [];
+    const clone = globalThis.structuredClone;
+    // What the tab posts to the others, told from what IndexedDB copies.
+    globalThis.structuredClone = ((message: { kind?: string }) => {
+      if (message?.kind === 'stores.committed') sent.push(JSON.stringify(message));
+      return clone(message);
+    }) as typeof structuredClone;
+    try {
+      await here.set(value);
+    } finally {
+      globalThis.structuredClone = clone;
+    }
+    browser.deliver();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.includes('Cotton 000')).toBe(sentTexts);
+    await vi.waitFor(() => expect(there.get()).toEqual(value));
   });
 
   it('leaves no records behind when the value stops having the list', async () => {

@@ -396,8 +396,28 @@ type CommittedState = { text: string | null; lists: Lists; items?: undefined } |
 
 /** What other tabs hear of a committed key, built on the revision before it. */
 type CommittedWrite =
-  | { key: string; rev: number; text: string | null; lists: Array<[string, ListChange]>; records?: undefined }
-  | { key: string; rev: number; records: { puts: string[]; deletes: Array<string | number> }; text?: undefined; lists?: undefined };
+  | { key: string; rev: number; text: string | null; lists: Array<[string, ListChange]>; records?: undefined; reread?: undefined }
+  | { key: string; rev: number; records: { puts: string[]; deletes: Array<string | number> }; text?: undefined; lists?: undefined; reread?: undefined }
+  /** A write too large to send: the other tabs read the key as committed. */
+  | { key: string; rev: number; reread: true; text?: undefined; lists?: undefined; records?: undefined };
+
+// A write that puts more text than this is told to other tabs without its text: copying a whole
+// catalogue into the message held the writing page for over half a second.
+const MOST_SENT_CHARS = 1_000_000;
+
+/** The write as other tabs hear it: whole when small, else only that the key changed. */
+function sentOf(write: CommittedWrite): CommittedWrite {
+  if (write.reread) return write;
+  let chars = write.text?.length ?? 0;
+  const texts = write.records ? [write.records.puts] : write.lists!.map(([, change]) => change.puts.map(([, text]) => text));
+  for (const list of texts) {
+    for (const text of list) {
+      chars += text.length;
+      if (chars > MOST_SENT_CHARS) return { key: write.key, rev: write.rev, reread: true };
+    }
+  }
+  return write;
+}
 
 interface CommitMessage {
   kind: 'stores.committed';
@@ -417,6 +437,7 @@ function isListChange(value: unknown): value is ListChange {
 
 function isCommittedWrite(w: unknown): w is CommittedWrite {
   if (!isObjectLike(w) || typeof w.key !== 'string' || typeof w.rev !== 'number') return false;
+  if (w.reread === true) return true;
   if (isObjectLike(w.records)) {
     const { puts, deletes } = w.records;
     return (
@@ -657,6 +678,10 @@ class PageStores implements StoreHost {
       const current = this.memory.get(w.key);
       if (current && w.rev <= current.rev) continue;
       const follows = (current?.rev ?? 0) === w.rev - 1;
+      if (w.reread) {
+        this.reload(w.key);
+        continue;
+      }
       if (w.records !== undefined) {
         const handle = this.handles.get(w.key);
         if (follows && handle instanceof CollectionHandle) {
@@ -1144,7 +1169,7 @@ class PageStores implements StoreHost {
   }
 
   private broadcast(writes: CommittedWrite[]): void {
-    const message: CommitMessage = { kind: 'stores.committed', writes };
+    const message: CommitMessage = { kind: 'stores.committed', writes: writes.map(sentOf) };
     try {
       this.channel?.postMessage(message);
     } catch {
