@@ -719,6 +719,37 @@ describe('an object value whose list fields are kept one record per element', ()
     await vi.waitFor(() => expect(there.get()).toEqual(value));
   });
 
+  it('a large write encodes its elements a slice at a time, the page getting its turns between; reads meanwhile see the value before', async () => {
+    const browser = createFakeBrowser();
+    const catalogue = catalogueOf(await openedTab(browser));
+    await catalogue.set(whole());
+    let ticks = 0;
+    const encodedAt = new Set<number>();
+    const seen = new Set<number>();
+    // Each product tells when it is encoded, and is stored as its plain fields.
+    const larger = {
+      ...whole()!,
+      products: Array.from({ length: 3000 }, (_, n) => ({ ...product(n), toJSON: () => (encodedAt.add(ticks), product(n)) })),
+    };
+    // Every slice runs out of time at once.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const timer = setInterval(() => {
+      ticks += 1;
+      seen.add(catalogue.get()!.products.length);
+    }, 0);
+    try {
+      await catalogue.set(larger as unknown as Catalogue);
+    } finally {
+      clearInterval(timer);
+      now.mockRestore();
+    }
+    expect(encodedAt.size).toBeGreaterThan(1);
+    expect(seen).toEqual(new Set([200]));
+    expect(catalogue.get()!.products).toEqual(larger.products.map((_, n) => product(n)));
+    expect(catalogueOf(await openedTab(browser)).get()).toEqual(catalogue.get());
+  });
+
   it('leaves no records behind when the value stops having the list', async () => {
     const browser = createFakeBrowser();
     const catalogue = catalogueOf(await openedTab(browser));

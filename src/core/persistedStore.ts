@@ -283,6 +283,13 @@ function elementRange(key: string): IDBKeyRange | null {
 // elements about as fast as one element, and a catalogue of 20,000 records one by one took most
 // of a second to read at start. A write stores again only the runs it touches.
 const RUN_SPAN = 128;
+
+// A write's slices: about this long each, so a scan typed meanwhile is answered between them.
+const WRITE_SLICE_MS = 8;
+const ELEMENTS_PER_STEP = 256;
+const RUNS_PER_STEP = 4;
+
+const clockNow = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 /** Third part of a run record's key: [key, list, RUN, run number]; element records have a number there. */
 const RUN = 'run';
 
@@ -982,6 +989,26 @@ class PageStores implements StoreHost {
 
       const memoryIsCurrent = (key: string) => (this.memory.get(key)?.rev ?? 0) === committedRev.get(key);
 
+      // The heavy part of a write (encoding its elements, storing their runs) done a slice at a time,
+      // each slice in the success callback of the last one's request: the transaction stays open and
+      // the page gets its turn between them. A small write does it all in the first slice.
+      const steps: Array<() => void> = [];
+      let stepped = 0;
+      const runSteps = () => {
+        const started = clockNow();
+        try {
+          while (stepped < steps.length) {
+            steps[stepped++]!();
+            if (stepped < steps.length && clockNow() - started >= WRITE_SLICE_MS) {
+              revisions.get(keys[0]!).onsuccess = runSteps;
+              return;
+            }
+          }
+        } catch (error) {
+          fail(error);
+        }
+      };
+
       /** The committed state of a key: this page's copy when current, else what was read. */
       const baseOf = (key: string): CommittedState => {
         if (!memoryIsCurrent(key)) {
@@ -1010,12 +1037,23 @@ class PageStores implements StoreHost {
           if (!elements) byRun.set(run, (elements = []));
           elements.push([position, textAt(index)]);
         });
+        let batch: number[] = [];
+        const store = (runs: readonly number[]) => () => {
+          for (const run of runs) {
+            deleteElementRecords(texts, key, name, run, known);
+            const elements = byRun.get(run);
+            if (elements) texts.put(runText(elements), runKey(key, name, run));
+            else texts.delete(runKey(key, name, run));
+          }
+        };
         for (const run of touched) {
-          deleteElementRecords(texts, key, name, run, known);
-          const elements = byRun.get(run);
-          if (elements) texts.put(runText(elements), runKey(key, name, run));
-          else texts.delete(runKey(key, name, run));
+          batch.push(run);
+          if (batch.length === RUNS_PER_STEP) {
+            steps.push(store(batch));
+            batch = [];
+          }
         }
+        if (batch.length > 0) steps.push(store(batch));
       };
 
       const writeTexts = (store: TextsHandle<unknown>, key: string, rev: number, base: CommittedState, value: unknown, relayout: boolean) => {
@@ -1041,27 +1079,35 @@ class PageStores implements StoreHost {
           const touched = new Set(plan.deletes.map(runOf));
           if (plan.whole || relayout) for (const position of stored.positions) touched.add(runOf(position));
           if (relayout) for (const position of plan.positions) touched.add(runOf(position));
-          for (const [index, position] of plan.puts) {
-            const element = encode(items[index]);
-            written.set(index, element);
-            puts.push([position, element]);
-            touched.add(runOf(position));
-            // Kept as JSON keeps it, like everything read back.
-            settled[index] = JSON.parse(element);
+          for (let from = 0; from < plan.puts.length; from += ELEMENTS_PER_STEP) {
+            steps.push(() => {
+              for (const [index, position] of plan.puts.slice(from, from + ELEMENTS_PER_STEP)) {
+                const element = encode(items[index]);
+                written.set(index, element);
+                puts.push([position, element]);
+                touched.add(runOf(position));
+                // Kept as JSON keeps it, like everything read back.
+                settled[index] = JSON.parse(element);
+              }
+            });
           }
-          if (store.runs) {
-            writeRuns(key, name, plan.positions, (index) => written.get(index) ?? encode(settled[index]), touched, stored.positions);
-          } else {
-            for (const position of plan.deletes) texts.delete(elementKey(key, name, position));
-            for (const [index, position] of plan.puts) texts.put(written.get(index)!, elementKey(key, name, position));
-          }
-          const unchanged = puts.length === 0 && plan.deletes.length === 0 && baseLists.has(name);
-          kept.set(name, unchanged ? stored : { positions: plan.positions, items: settled });
-          changes.push([name, { whole: plan.whole, puts, deletes: plan.deletes }]);
+          steps.push(() => {
+            if (store.runs) {
+              writeRuns(key, name, plan.positions, (index) => written.get(index) ?? encode(settled[index]), touched, stored.positions);
+            } else {
+              for (const position of plan.deletes) texts.delete(elementKey(key, name, position));
+              for (const [index, position] of plan.puts) texts.put(written.get(index)!, elementKey(key, name, position));
+            }
+            const unchanged = puts.length === 0 && plan.deletes.length === 0 && baseLists.has(name);
+            kept.set(name, unchanged ? stored : { positions: plan.positions, items: settled });
+            changes.push([name, { whole: plan.whole, puts, deletes: plan.deletes }]);
+          });
         }
-        revisions.put(rev, key);
-        entries.push([key, { rev, text, lists: kept }]);
-        heard.push({ key, rev, text, lists: changes });
+        steps.push(() => {
+          revisions.put(rev, key);
+          entries.push([key, { rev, text, lists: kept }]);
+          heard.push({ key, rev, text, lists: changes });
+        });
       };
 
       const writeRecords = (store: CollectionHandle<object>, key: string, rev: number, base: CommittedState, value: unknown) => {
@@ -1105,7 +1151,9 @@ class PageStores implements StoreHost {
           }
         } catch (error) {
           fail(error);
+          return;
         }
+        runSteps();
       };
 
       const readStates = () => {
