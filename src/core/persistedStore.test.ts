@@ -750,6 +750,24 @@ describe('an object value whose list fields are kept one record per element', ()
     expect(catalogueOf(await openedTab(browser)).get()).toEqual(catalogue.get());
   });
 
+  it.each([
+    { name: 'plain fields and nested lists', extra: { sizes: [{ label: 'M', mrp: 499 }], note: null }, same: true },
+    { name: 'a field left undefined', extra: { note: undefined }, same: false },
+    { name: 'a date', extra: { at: new Date(0) }, same: false },
+    { name: 'a number JSON cannot hold', extra: { mrp: Number.NaN }, same: false },
+    { name: 'minus zero', extra: { mrp: -0 }, same: false },
+    { name: 'a list with a hole', extra: { sizes: [1, , 3] }, same: false },
+  ])('a written element with $name stays the caller object: $same', async ({ extra, same }) => {
+    const browser = createFakeBrowser();
+    const catalogue = catalogueOf(await openedTab(browser));
+    const products = [{ ...product(1), ...extra } as Product];
+    await catalogue.set({ tenantId: 't1', fetchedAt: '2025-07-01T04:00:00.000Z', products });
+    expect(catalogue.get()!.products[0] === products[0]).toBe(same);
+    // Either way the page holds what a reload reads.
+    expect(catalogue.get()!.products[0]).toStrictEqual(JSON.parse(JSON.stringify(products[0])));
+    expect(catalogueOf(await openedTab(browser)).get()).toStrictEqual(catalogue.get());
+  });
+
   it('leaves no records behind when the value stops having the list', async () => {
     const browser = createFakeBrowser();
     const catalogue = catalogueOf(await openedTab(browser));

@@ -237,6 +237,24 @@ function decodeText<T>(text: string | null, defaultValue: T): T {
   return parsed as T;
 }
 
+/** True when JSON keeps the value just as it is: plain objects and lists of texts, finite numbers, flags and null. */
+function isPlainJson(value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0);
+  if (typeof value !== 'object') return false;
+  if (Array.isArray(value)) {
+    // A loop, not every(): a hole reads back as null.
+    for (let i = 0; i < value.length; i += 1) if (!(i in value) || !isPlainJson(value[i])) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key) || !isPlainJson((value as Record<string, unknown>)[key])) return false;
+  }
+  return Object.getOwnPropertySymbols(value).length === 0;
+}
+
 function encode(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
@@ -1082,12 +1100,14 @@ class PageStores implements StoreHost {
           for (let from = 0; from < plan.puts.length; from += ELEMENTS_PER_STEP) {
             steps.push(() => {
               for (const [index, position] of plan.puts.slice(from, from + ELEMENTS_PER_STEP)) {
-                const element = encode(items[index]);
+                const item = items[index];
+                const element = encode(item);
                 written.set(index, element);
                 puts.push([position, element]);
                 touched.add(runOf(position));
-                // Kept as JSON keeps it, like everything read back.
-                settled[index] = JSON.parse(element);
+                // Kept as JSON keeps it, like everything read back; an element JSON keeps as it is
+                // stays the caller's object, so what the page made of it (the counter's items) stays too.
+                settled[index] = isPlainJson(item) ? item : JSON.parse(element);
               }
             });
           }
