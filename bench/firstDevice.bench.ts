@@ -132,6 +132,8 @@ export default async function run(): Promise<void> {
     line(`  ÷ every code scannable (goal ≤ ${GOALS.liveRatio})`, (liveMs / catalogueMs).toFixed(2));
     line(`main-thread tasks over 50 ms, Login until 10 s after live sync`, String(tasks.length));
     line(`  the longest (goal ≤ ${GOALS.longestTaskMs} ms)`, tasks.length > 0 ? duration(longest, 0) : 'none over 50 ms');
+    // When each long task fell, from the press: tells the download's showings from the store's write and the first copy's.
+    for (const [at, ms] of tasks) line(`  at ${duration(at - pressed, 0)}`, duration(ms, 0));
     line(`scans in the first 10 s after the catalogue is in (${early.length}): p95`, duration(percentile(early, 95), 0));
     line(`scans a minute later (${later.length}): p95`, duration(percentile(later, 95), 0));
     line(`  early ÷ later (goal ≤ ${GOALS.earlyScanRatio})`, (percentile(early, 95) / percentile(later, 95)).toFixed(2));

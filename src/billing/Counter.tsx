@@ -34,7 +34,7 @@ import { batchLabel, currentStockLevels, expiryStatus, stockStatus, useStockLeve
 import type { LocalBill } from './bills';
 import { billingKeyAction, KEYBOARD_HELP } from './billingKeys';
 import { billFromTab, membershipTotal } from './completion';
-import { addItemToLines, newBillClockRefusal, billDiscountBase, expiredLine, filterItems, foldTiles, quantitiesOnBill, tileStockText, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials, type Resolved } from './counter';
+import { addItemToLines, newBillClockRefusal, billDiscountBase, expiredLine, filterItems, foldTiles, quantitiesOnBill, tileStockText, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, prepareSearchIndex, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials, type Resolved } from './counter';
 import { useAwaitedScans } from './awaitedScans';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
 import { BILL_FINISHED_ELSEWHERE_TEXT, BillChangedElsewhereError, BillFinishedElsewhereError, billedContent, finishingTab, MAX_OPEN_BILLS } from './drafts';
@@ -136,6 +136,7 @@ export function Counter({ hooks }: { hooks?: CounterHooks }) {
   // Carried over from the list before: a product changed elsewhere puts right its own entries alone.
   const listsBefore = useRef<CounterLists | null>(null);
   const lists = useMemo(() => (listsBefore.current = counterListsOf(items, listsBefore.current)), [items]);
+  useEffect(() => prepareSearchIndex(lists.items), [lists.items]);
   // Lines find their item by id, and keys never look through the whole catalogue.
   const itemsById = lists.byId;
   const salts = lists.salts;

@@ -1,11 +1,11 @@
 import { quantitiesOnBill, tileStockText } from './counter';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { SellableItem } from '../products';
 import type { StockLevelState } from '../stock';
 import { billingKeyAction } from './billingKeys';
 import { capPriceAtMrp, isAboveMrp } from '../domain';
-import { addItemToLines, filterItems, foldTiles, newBillClockRefusal, payGateRefusal, resolveCode, searchPasses, serialsOffered, stepLine, withSerials } from './counter';
+import { addItemToLines, filterItems, foldTiles, newBillClockRefusal, payGateRefusal, prepareSearchIndex, resolveCode, searchPasses, serialsOffered, stepLine, withSerials } from './counter';
 import type { CartLine } from './drafts';
 
 function item(overrides: Partial<SellableItem> = {}): SellableItem {
@@ -265,6 +265,33 @@ describe('the search box', () => {
         },
       ),
     );
+  });
+});
+
+describe('the search index made in idle moments', () => {
+  const items = Array.from({ length: 1200 }, (_, n) => item({ id: `v${n}`, name: `Silk ${n}`, barcodes: [`AB${n}`, ...(n % 400 === 7 ? ['SHARED'] : [])] }));
+  it.each([
+    ['none of it made yet', 0],
+    ['part of it made', 1],
+    ['all of it made', 5],
+  ])('finds what a search of the whole list finds, with %s', (_name, turns) => {
+    const waiting: Array<(deadline: { timeRemaining(): number }) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (typeof waiting)[number]) => waiting.push(callback));
+    try {
+      const list = [...items];
+      prepareSearchIndex(list);
+      for (let t = 0; t < turns && waiting.length > 0; t += 1) {
+        // One step of the index in each idle moment.
+        let asked = 0;
+        waiting.shift()!({ timeRemaining: () => (asked++ === 0 ? 5 : 0) });
+      }
+      for (const text of ['ab1100', 'shared', 'silk 11', 'AB7']) {
+        const q = text.toLowerCase();
+        expect(filterItems(list, text, null, false)).toEqual(list.filter((x) => searchPasses(x, q, null, false)));
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

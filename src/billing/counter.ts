@@ -45,21 +45,78 @@ const searchIndexes = new WeakMap<readonly SellableItem[], SearchIndex>();
 
 const lowerCodes = (item: SellableItem): Set<string> => new Set(item.barcodes.map((code) => code.toLowerCase()));
 
-function searchIndexOf(items: readonly SellableItem[]): SearchIndex {
-  let index = searchIndexes.get(items);
-  if (!index) {
-    const byCode = new Map<string, SellableItem[]>();
-    for (const item of items) {
+/** An index being made in idle moments: the items before `done` are in it. */
+interface PartIndex {
+  done: number;
+  names: string[];
+  salts: (string | null)[];
+  byCode: Map<string, SellableItem[]>;
+}
+const partIndexes = new WeakMap<readonly SellableItem[], PartIndex>();
+
+// Items looked at between two checks of the time left.
+const INDEX_STEP = 500;
+
+function indexMore(items: readonly SellableItem[], part: PartIndex, more: () => boolean): void {
+  const { names, salts, byCode } = part;
+  while (part.done < items.length && more()) {
+    const end = Math.min(items.length, part.done + INDEX_STEP);
+    for (let at = part.done; at < end; at += 1) {
+      const item = items[at]!;
+      names[at] = item.name.toLowerCase();
+      salts[at] = item.composition?.toLowerCase() ?? null;
       for (const key of lowerCodes(item)) {
-        const at = byCode.get(key);
-        if (!at) byCode.set(key, [item]);
-        else at.push(item);
+        const holders = byCode.get(key);
+        if (!holders) byCode.set(key, [item]);
+        else holders.push(item);
       }
     }
-    index = { names: items.map((i) => i.name.toLowerCase()), salts: items.map((i) => i.composition?.toLowerCase() ?? null), byCode, last: null };
-    searchIndexes.set(items, index);
+    part.done = end;
   }
+}
+
+function partIndexOf(items: readonly SellableItem[]): PartIndex {
+  let part = partIndexes.get(items);
+  if (!part) partIndexes.set(items, (part = { done: 0, names: new Array<string>(items.length), salts: new Array<string | null>(items.length), byCode: new Map() }));
+  return part;
+}
+
+function finished(items: readonly SellableItem[], part: PartIndex): SearchIndex {
+  partIndexes.delete(items);
+  const index: SearchIndex = { names: part.names, salts: part.salts, byCode: part.byCode, last: null };
+  searchIndexes.set(items, index);
   return index;
+}
+
+function searchIndexOf(items: readonly SellableItem[]): SearchIndex {
+  const index = searchIndexes.get(items);
+  if (index) return index;
+  const part = partIndexOf(items);
+  indexMore(items, part, () => true);
+  return finished(items, part);
+}
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => unknown;
+
+/**
+ * Makes the search index of a new item list in the browser's idle moments, so the first key
+ * typed or scanned after a catalogue change does not wait for it; a search before it is done
+ * makes the rest at once.
+ */
+export function prepareSearchIndex(items: readonly SellableItem[]): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (!idle || searchIndexes.has(items) || partIndexes.has(items)) return;
+  const part = partIndexOf(items);
+  const step = (deadline: IdleDeadline) => {
+    if (partIndexes.get(items) !== part) return;
+    indexMore(items, part, () => deadline.timeRemaining() > 1);
+    if (part.done < items.length) idle.call(globalThis, step);
+    else finished(items, part);
+  };
+  idle.call(globalThis, step);
 }
 
 /**

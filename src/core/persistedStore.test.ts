@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBKeyRange as FakeKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import {
   configurePersistedStores,
@@ -691,6 +691,81 @@ describe('an object value whose list fields are kept one record per element', ()
     await catalogue.set((c) => ({ ...c!, fetchedAt: '2025-07-02T04:00:00.000Z' }));
     expect(catalogue.get()).not.toBe(before);
     expect(catalogue.get()!.products).toBe(before!.products);
+  });
+
+  it.each([
+    { name: 'a small change goes to the other tab whole', long: 0, sentTexts: true },
+    { name: 'a whole large catalogue is read there as committed, not sent', long: 6000, sentTexts: false },
+  ])('$name', async ({ long, sentTexts }) => {
+    const browser = createFakeBrowser();
+    const here = catalogueOf(await openedTab(browser));
+    const there = catalogueOf(await openedTab(browser));
+    const value = { ...whole()!, products: whole()!.products.map((p) => ({ ...p, name: p.name + ' '.repeat(long) })) };
+    const sent: string[] = [];
+    const clone = globalThis.structuredClone;
+    // What the tab posts to the others, told from what IndexedDB copies.
+    globalThis.structuredClone = ((message: { kind?: string }) => {
+      if (message?.kind === 'stores.committed') sent.push(JSON.stringify(message));
+      return clone(message);
+    }) as typeof structuredClone;
+    try {
+      await here.set(value);
+    } finally {
+      globalThis.structuredClone = clone;
+    }
+    browser.deliver();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.includes('Cotton 000')).toBe(sentTexts);
+    await vi.waitFor(() => expect(there.get()).toEqual(value));
+  });
+
+  it('a large write encodes its elements a slice at a time, the page getting its turns between; reads meanwhile see the value before', async () => {
+    const browser = createFakeBrowser();
+    const catalogue = catalogueOf(await openedTab(browser));
+    await catalogue.set(whole());
+    let ticks = 0;
+    const encodedAt = new Set<number>();
+    const seen = new Set<number>();
+    // Each product tells when it is encoded, and is stored as its plain fields.
+    const larger = {
+      ...whole()!,
+      products: Array.from({ length: 3000 }, (_, n) => ({ ...product(n), toJSON: () => (encodedAt.add(ticks), product(n)) })),
+    };
+    // Every slice runs out of time at once.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const timer = setInterval(() => {
+      ticks += 1;
+      seen.add(catalogue.get()!.products.length);
+    }, 0);
+    try {
+      await catalogue.set(larger as unknown as Catalogue);
+    } finally {
+      clearInterval(timer);
+      now.mockRestore();
+    }
+    expect(encodedAt.size).toBeGreaterThan(1);
+    expect(seen).toEqual(new Set([200]));
+    expect(catalogue.get()!.products).toEqual(larger.products.map((_, n) => product(n)));
+    expect(catalogueOf(await openedTab(browser)).get()).toEqual(catalogue.get());
+  });
+
+  it.each([
+    { name: 'plain fields and nested lists', extra: { sizes: [{ label: 'M', mrp: 499 }], note: null }, same: true },
+    { name: 'a field left undefined', extra: { note: undefined }, same: false },
+    { name: 'a date', extra: { at: new Date(0) }, same: false },
+    { name: 'a number JSON cannot hold', extra: { mrp: Number.NaN }, same: false },
+    { name: 'minus zero', extra: { mrp: -0 }, same: false },
+    { name: 'a list with a hole', extra: { sizes: [1, , 3] }, same: false },
+  ])('a written element with $name stays the caller object: $same', async ({ extra, same }) => {
+    const browser = createFakeBrowser();
+    const catalogue = catalogueOf(await openedTab(browser));
+    const products = [{ ...product(1), ...extra } as Product];
+    await catalogue.set({ tenantId: 't1', fetchedAt: '2025-07-01T04:00:00.000Z', products });
+    expect(catalogue.get()!.products[0] === products[0]).toBe(same);
+    // Either way the page holds what a reload reads.
+    expect(catalogue.get()!.products[0]).toStrictEqual(JSON.parse(JSON.stringify(products[0])));
+    expect(catalogueOf(await openedTab(browser)).get()).toStrictEqual(catalogue.get());
   });
 
   it('leaves no records behind when the value stops having the list', async () => {

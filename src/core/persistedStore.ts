@@ -237,6 +237,24 @@ function decodeText<T>(text: string | null, defaultValue: T): T {
   return parsed as T;
 }
 
+/** True when JSON keeps the value just as it is: plain objects and lists of texts, finite numbers, flags and null. */
+function isPlainJson(value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0);
+  if (typeof value !== 'object') return false;
+  if (Array.isArray(value)) {
+    // A loop, not every(): a hole reads back as null.
+    for (let i = 0; i < value.length; i += 1) if (!(i in value) || !isPlainJson(value[i])) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key) || !isPlainJson((value as Record<string, unknown>)[key])) return false;
+  }
+  return Object.getOwnPropertySymbols(value).length === 0;
+}
+
 function encode(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
@@ -283,6 +301,13 @@ function elementRange(key: string): IDBKeyRange | null {
 // elements about as fast as one element, and a catalogue of 20,000 records one by one took most
 // of a second to read at start. A write stores again only the runs it touches.
 const RUN_SPAN = 128;
+
+// A write's slices: about this long each, so a scan typed meanwhile is answered between them.
+const WRITE_SLICE_MS = 8;
+const ELEMENTS_PER_STEP = 256;
+const RUNS_PER_STEP = 4;
+
+const clockNow = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 /** Third part of a run record's key: [key, list, RUN, run number]; element records have a number there. */
 const RUN = 'run';
 
@@ -396,8 +421,28 @@ type CommittedState = { text: string | null; lists: Lists; items?: undefined } |
 
 /** What other tabs hear of a committed key, built on the revision before it. */
 type CommittedWrite =
-  | { key: string; rev: number; text: string | null; lists: Array<[string, ListChange]>; records?: undefined }
-  | { key: string; rev: number; records: { puts: string[]; deletes: Array<string | number> }; text?: undefined; lists?: undefined };
+  | { key: string; rev: number; text: string | null; lists: Array<[string, ListChange]>; records?: undefined; reread?: undefined }
+  | { key: string; rev: number; records: { puts: string[]; deletes: Array<string | number> }; text?: undefined; lists?: undefined; reread?: undefined }
+  /** A write too large to send: the other tabs read the key as committed. */
+  | { key: string; rev: number; reread: true; text?: undefined; lists?: undefined; records?: undefined };
+
+// A write that puts more text than this is told to other tabs without its text: copying a whole
+// catalogue into the message held the writing page for over half a second.
+const MOST_SENT_CHARS = 1_000_000;
+
+/** The write as other tabs hear it: whole when small, else only that the key changed. */
+function sentOf(write: CommittedWrite): CommittedWrite {
+  if (write.reread) return write;
+  let chars = write.text?.length ?? 0;
+  const texts = write.records ? [write.records.puts] : write.lists!.map(([, change]) => change.puts.map(([, text]) => text));
+  for (const list of texts) {
+    for (const text of list) {
+      chars += text.length;
+      if (chars > MOST_SENT_CHARS) return { key: write.key, rev: write.rev, reread: true };
+    }
+  }
+  return write;
+}
 
 interface CommitMessage {
   kind: 'stores.committed';
@@ -417,6 +462,7 @@ function isListChange(value: unknown): value is ListChange {
 
 function isCommittedWrite(w: unknown): w is CommittedWrite {
   if (!isObjectLike(w) || typeof w.key !== 'string' || typeof w.rev !== 'number') return false;
+  if (w.reread === true) return true;
   if (isObjectLike(w.records)) {
     const { puts, deletes } = w.records;
     return (
@@ -657,6 +703,10 @@ class PageStores implements StoreHost {
       const current = this.memory.get(w.key);
       if (current && w.rev <= current.rev) continue;
       const follows = (current?.rev ?? 0) === w.rev - 1;
+      if (w.reread) {
+        this.reload(w.key);
+        continue;
+      }
       if (w.records !== undefined) {
         const handle = this.handles.get(w.key);
         if (follows && handle instanceof CollectionHandle) {
@@ -957,6 +1007,26 @@ class PageStores implements StoreHost {
 
       const memoryIsCurrent = (key: string) => (this.memory.get(key)?.rev ?? 0) === committedRev.get(key);
 
+      // The heavy part of a write (encoding its elements, storing their runs) done a slice at a time,
+      // each slice in the success callback of the last one's request: the transaction stays open and
+      // the page gets its turn between them. A small write does it all in the first slice.
+      const steps: Array<() => void> = [];
+      let stepped = 0;
+      const runSteps = () => {
+        const started = clockNow();
+        try {
+          while (stepped < steps.length) {
+            steps[stepped++]!();
+            if (stepped < steps.length && clockNow() - started >= WRITE_SLICE_MS) {
+              revisions.get(keys[0]!).onsuccess = runSteps;
+              return;
+            }
+          }
+        } catch (error) {
+          fail(error);
+        }
+      };
+
       /** The committed state of a key: this page's copy when current, else what was read. */
       const baseOf = (key: string): CommittedState => {
         if (!memoryIsCurrent(key)) {
@@ -985,12 +1055,23 @@ class PageStores implements StoreHost {
           if (!elements) byRun.set(run, (elements = []));
           elements.push([position, textAt(index)]);
         });
+        let batch: number[] = [];
+        const store = (runs: readonly number[]) => () => {
+          for (const run of runs) {
+            deleteElementRecords(texts, key, name, run, known);
+            const elements = byRun.get(run);
+            if (elements) texts.put(runText(elements), runKey(key, name, run));
+            else texts.delete(runKey(key, name, run));
+          }
+        };
         for (const run of touched) {
-          deleteElementRecords(texts, key, name, run, known);
-          const elements = byRun.get(run);
-          if (elements) texts.put(runText(elements), runKey(key, name, run));
-          else texts.delete(runKey(key, name, run));
+          batch.push(run);
+          if (batch.length === RUNS_PER_STEP) {
+            steps.push(store(batch));
+            batch = [];
+          }
         }
+        if (batch.length > 0) steps.push(store(batch));
       };
 
       const writeTexts = (store: TextsHandle<unknown>, key: string, rev: number, base: CommittedState, value: unknown, relayout: boolean) => {
@@ -1016,27 +1097,37 @@ class PageStores implements StoreHost {
           const touched = new Set(plan.deletes.map(runOf));
           if (plan.whole || relayout) for (const position of stored.positions) touched.add(runOf(position));
           if (relayout) for (const position of plan.positions) touched.add(runOf(position));
-          for (const [index, position] of plan.puts) {
-            const element = encode(items[index]);
-            written.set(index, element);
-            puts.push([position, element]);
-            touched.add(runOf(position));
-            // Kept as JSON keeps it, like everything read back.
-            settled[index] = JSON.parse(element);
+          for (let from = 0; from < plan.puts.length; from += ELEMENTS_PER_STEP) {
+            steps.push(() => {
+              for (const [index, position] of plan.puts.slice(from, from + ELEMENTS_PER_STEP)) {
+                const item = items[index];
+                const element = encode(item);
+                written.set(index, element);
+                puts.push([position, element]);
+                touched.add(runOf(position));
+                // Kept as JSON keeps it, like everything read back; an element JSON keeps as it is
+                // stays the caller's object, so what the page made of it (the counter's items) stays too.
+                settled[index] = isPlainJson(item) ? item : JSON.parse(element);
+              }
+            });
           }
-          if (store.runs) {
-            writeRuns(key, name, plan.positions, (index) => written.get(index) ?? encode(settled[index]), touched, stored.positions);
-          } else {
-            for (const position of plan.deletes) texts.delete(elementKey(key, name, position));
-            for (const [index, position] of plan.puts) texts.put(written.get(index)!, elementKey(key, name, position));
-          }
-          const unchanged = puts.length === 0 && plan.deletes.length === 0 && baseLists.has(name);
-          kept.set(name, unchanged ? stored : { positions: plan.positions, items: settled });
-          changes.push([name, { whole: plan.whole, puts, deletes: plan.deletes }]);
+          steps.push(() => {
+            if (store.runs) {
+              writeRuns(key, name, plan.positions, (index) => written.get(index) ?? encode(settled[index]), touched, stored.positions);
+            } else {
+              for (const position of plan.deletes) texts.delete(elementKey(key, name, position));
+              for (const [index, position] of plan.puts) texts.put(written.get(index)!, elementKey(key, name, position));
+            }
+            const unchanged = puts.length === 0 && plan.deletes.length === 0 && baseLists.has(name);
+            kept.set(name, unchanged ? stored : { positions: plan.positions, items: settled });
+            changes.push([name, { whole: plan.whole, puts, deletes: plan.deletes }]);
+          });
         }
-        revisions.put(rev, key);
-        entries.push([key, { rev, text, lists: kept }]);
-        heard.push({ key, rev, text, lists: changes });
+        steps.push(() => {
+          revisions.put(rev, key);
+          entries.push([key, { rev, text, lists: kept }]);
+          heard.push({ key, rev, text, lists: changes });
+        });
       };
 
       const writeRecords = (store: CollectionHandle<object>, key: string, rev: number, base: CommittedState, value: unknown) => {
@@ -1080,7 +1171,9 @@ class PageStores implements StoreHost {
           }
         } catch (error) {
           fail(error);
+          return;
         }
+        runSteps();
       };
 
       const readStates = () => {
@@ -1144,7 +1237,7 @@ class PageStores implements StoreHost {
   }
 
   private broadcast(writes: CommittedWrite[]): void {
-    const message: CommitMessage = { kind: 'stores.committed', writes };
+    const message: CommitMessage = { kind: 'stores.committed', writes: writes.map(sentOf) };
     try {
       this.channel?.postMessage(message);
     } catch {

@@ -37,11 +37,19 @@ function bindTextsThroughBuffer(sqlite: Sqlite, db: SqliteDb): SqliteDb {
   const encoder = new TextEncoder();
   let size = 0;
   let buffer = 0;
-  const room = (bytes: number) => {
-    if (bytes <= size) return;
-    if (buffer) wasm.dealloc(buffer as never);
-    size = Math.max(bytes, size * 2, 4096);
-    buffer = wasm.alloc(size) as unknown as number;
+  // One view of the buffer, made again only when it moves or the memory grows: a view made for
+  // each value was most of the garbage of a whole copy.
+  let view: Uint8Array | null = null;
+  const room = (bytes: number): Uint8Array => {
+    if (bytes > size) {
+      if (buffer) wasm.dealloc(buffer as never);
+      size = Math.max(bytes, size * 2, 4096);
+      buffer = wasm.alloc(size) as unknown as number;
+      view = null;
+    }
+    const heap = wasm.heap8u();
+    if (view === null || view.buffer !== heap.buffer) view = heap.subarray(buffer, buffer + size);
+    return view;
   };
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
@@ -56,8 +64,7 @@ function bindTextsThroughBuffer(sqlite: Sqlite, db: SqliteDb): SqliteDb {
         let rc: number;
         if (typeof value === 'string') {
           // A UTF-16 unit takes at most three bytes of UTF-8.
-          room(value.length * 3 || 1);
-          const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(buffer, buffer + size));
+          const { written } = encoder.encodeInto(value, room(value.length * 3 || 1));
           rc = raw.sqlite3_bind_text(pointer, i + 1, buffer, written, TRANSIENT);
         } else if (value === null || value === undefined) rc = raw.sqlite3_bind_null(pointer, i + 1);
         else if (typeof value === 'boolean') rc = raw.sqlite3_bind_int(pointer, i + 1, value ? 1 : 0);
@@ -90,6 +97,7 @@ function bindTextsThroughBuffer(sqlite: Sqlite, db: SqliteDb): SqliteDb {
     if (buffer) wasm.dealloc(buffer);
     buffer = 0;
     size = 0;
+    view = null;
     return result;
   }) as SqliteDb['close'];
   return db;

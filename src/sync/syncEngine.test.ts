@@ -152,6 +152,27 @@ describe('a whole copy', () => {
     expect(await synced).toBe(true);
     await replica.disconnect({ wipe: false });
   });
+  it('cut off between its rows and its checkpoint leaves the replica as it was, and reads go on', async () => {
+    applyOwners(db, owners(100, 2));
+    db.exec({ sql: 'INSERT INTO "_sync_meta" ("key", "value") VALUES (\'complete\', \'1\')' });
+    // The rows as they come, each event written before the next arrives; then the stream ends.
+    const cut = 'event: reset\ndata: {"seq":1}\n\n' + `event: rows\ndata: ${JSON.stringify({ owners: owners(0, 40) })}\n\n`;
+    let fetched = 0;
+    const replica = createLocalReplica({
+      db,
+      fetch: async () => {
+        fetched += 1;
+        if (fetched > 1) return new Promise<Response>(() => {});
+        return new Response(new ReadableStream({ start: (c) => (c.enqueue(new TextEncoder().encode(cut)), c.close()) }), { status: 200 });
+      },
+      close: () => {},
+    });
+    await replica.connect(async () => ({ endpoint: 'http://shop/v1/sync/live', token: 't', expiresAt: new Date() }));
+    await vi.waitFor(() => expect(replica.status().downloadError).toBe('The sync stream ended'));
+    expect(await replica.query('SELECT name FROM products ORDER BY name')).toEqual([{ name: 'Design 100' }, { name: 'Design 101' }]);
+    expect(await replica.hasSynced()).toBe(true);
+    await replica.disconnect({ wipe: false });
+  });
 });
 
 describe('server-sent events', () => {

@@ -122,16 +122,28 @@ class CopyStopped extends Error {
   }
 }
 
+/** A whole copy being written: owners go in as they come, all in one transaction. */
+export interface WholeCopy {
+  /** Writes owners in slices, the thread given back between them; throws once `stopped` says so. */
+  add(owners: readonly StreamedOwner[]): Promise<void>;
+  /** Commits the copy with its checkpoint; returns the rows refused along the way. */
+  finish(meta: Record<string, string | null>): RefusedRow[];
+  /** Rolls back: the replica stays as it was before the copy began. */
+  abandon(): void;
+}
+
+export interface WholeCopyOptions {
+  pause?: () => Promise<void>;
+  stopped?: () => boolean;
+  sliceMs?: number;
+  clock?: () => number;
+}
+
 /**
- * Writes a whole copy into the replica in one transaction, in slices with the thread given back
- * between them; `stopped` is asked after each, and a stopped copy leaves the replica as it was.
+ * Begins a whole copy into the replica. Owners are written as the stream brings them, so the
+ * writing overlaps the download and the copy is never held whole in memory.
  */
-export async function writeWholeCopy(
-  db: ReplicaDb,
-  owners: readonly StreamedOwner[],
-  meta: Record<string, string | null>,
-  options: { pause?: () => Promise<void>; stopped?: () => boolean; sliceMs?: number; clock?: () => number } = {},
-): Promise<RefusedRow[]> {
+export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): WholeCopy {
   const pause = options.pause ?? nextTurn;
   const clock = options.clock ?? (() => performance.now());
   const sliceMs = options.sliceMs ?? SLICE_MS;
@@ -141,33 +153,77 @@ export async function writeWholeCopy(
   const cacheBefore = Number(db.selectObjects('PRAGMA cache_size')[0]?.cache_size ?? -2000);
   db.exec(`PRAGMA cache_size = ${COPY_CACHE_KIB}`);
   db.exec('BEGIN');
+  let open = true;
+  const end = (sql: 'COMMIT' | 'ROLLBACK') => {
+    if (!open) return;
+    open = false;
+    try {
+      db.exec(sql);
+    } finally {
+      db.exec(`PRAGMA cache_size = ${cacheBefore}`);
+    }
+  };
   try {
     clearTables(db);
     // Indexes made once over the whole copy take a fraction of keeping them up row by row.
     for (const name of secondaryIndexes()) db.exec(`DROP INDEX IF EXISTS "${name}"`);
-    let from = 0;
-    while (from < owners.length) {
-      const started = clock();
-      let to = from;
-      // Owners one at a time until the slice's time is up: a product's rows and a day's khata differ much in size.
-      while (to < owners.length && (to === from || clock() - started < sliceMs)) {
-        for (const row of applyOwners(db, [owners[to]], true).refused) refused.push(row);
-        to += 1;
-      }
-      from = to;
-      await pause();
-      if (options.stopped?.()) throw new CopyStopped();
-    }
-    prepareReplica(db);
-    for (const [key, value] of Object.entries(meta)) setMeta(db, key, value);
-    db.exec('COMMIT');
   } catch (error) {
-    db.exec('ROLLBACK');
+    end('ROLLBACK');
     throw error;
-  } finally {
-    db.exec(`PRAGMA cache_size = ${cacheBefore}`);
   }
-  return refused;
+  return {
+    async add(owners) {
+      let from = 0;
+      while (from < owners.length) {
+        if (!open) throw new CopyStopped();
+        const started = clock();
+        let to = from;
+        // Owners one at a time until the slice's time is up: a product's rows and a day's khata differ much in size.
+        while (to < owners.length && (to === from || clock() - started < sliceMs)) {
+          for (const row of applyOwners(db, [owners[to]], true).refused) refused.push(row);
+          to += 1;
+        }
+        from = to;
+        await pause();
+        if (options.stopped?.()) throw new CopyStopped();
+      }
+    },
+    finish(meta) {
+      if (!open) throw new CopyStopped();
+      try {
+        prepareReplica(db);
+        for (const [key, value] of Object.entries(meta)) setMeta(db, key, value);
+      } catch (error) {
+        end('ROLLBACK');
+        throw error;
+      }
+      end('COMMIT');
+      return refused;
+    },
+    abandon() {
+      end('ROLLBACK');
+    },
+  };
+}
+
+/**
+ * Writes a whole copy into the replica in one transaction, in slices with the thread given back
+ * between them; `stopped` is asked after each, and a stopped copy leaves the replica as it was.
+ */
+export async function writeWholeCopy(
+  db: ReplicaDb,
+  owners: readonly StreamedOwner[],
+  meta: Record<string, string | null>,
+  options: WholeCopyOptions = {},
+): Promise<RefusedRow[]> {
+  const copy = beginWholeCopy(db, options);
+  try {
+    await copy.add(owners);
+    return copy.finish(meta);
+  } catch (error) {
+    copy.abandon();
+    throw error;
+  }
 }
 
 const META_SQL = [
@@ -360,31 +416,43 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const url = `${credentials.endpoint}${credentials.endpoint.includes('?') ? '&' : '?'}since=${encodeURIComponent(since)}`;
     const response = await deps.fetch(url, { headers: { authorization: `Bearer ${credentials.token}` }, signal });
     if (!response.ok || !response.body) throw new StreamEnded(`The sync stream answered ${response.status}`, response.status);
-    let snapshot: StreamedOwner[] | null = null;
+    // The whole copy being written, from its reset to its checkpoint.
+    let copy: WholeCopy | null = null;
+    let copied = () => {};
+    const drop = () => {
+      copy?.abandon();
+      copy = null;
+      copied();
+      copied = () => {};
+    };
     // Handled in order, one after another: a whole copy gives the thread back while it writes.
     const arrived: [string, string][] = [];
     const parse = sseParser((event, text) => void arrived.push([event, text]));
     const handle = async (event: string, text: string) => {
       const data = JSON.parse(text) as { seq?: number; catalogStamp?: string | null; owners?: StreamedOwner[] };
-      if (event === 'reset') snapshot = [];
-      else if (event === 'rows' && snapshot) snapshot.push(...(data.owners ?? []));
-      else if (event === 'checkpoint') {
-        const at = now();
-        if (snapshot) {
-          const whole = snapshot;
-          snapshot = null;
-          let refused: RefusedRow[];
-          const writing = writeWholeCopy(
-            db,
-            whole,
-            { seq: String(data.seq ?? 0), catalogStamp: data.catalogStamp ?? null, complete: '1', lastSyncedAt: at.toISOString() },
-            { pause: deps.pause, stopped: () => signal.aborted },
-          );
-          copying = writing;
-          try {
-            refused = await writing;
-          } finally {
+      if (event === 'reset') {
+        drop();
+        copy = beginWholeCopy(db, { pause: deps.pause, stopped: () => signal.aborted });
+        // Reads wait until the copy is in or given up: before then they would see it half done.
+        copying = new Promise<void>((resolve) => {
+          copied = () => {
             copying = null;
+            resolve();
+          };
+        });
+      } else if (event === 'rows' && copy) {
+        await copy.add(data.owners ?? []);
+      } else if (event === 'checkpoint') {
+        const at = now();
+        if (copy) {
+          const writing = copy;
+          copy = null;
+          let refused: RefusedRow[];
+          try {
+            refused = writing.finish({ seq: String(data.seq ?? 0), catalogStamp: data.catalogStamp ?? null, complete: '1', lastSyncedAt: at.toISOString() });
+          } finally {
+            copied();
+            copied = () => {};
           }
           // A whole copy may empty tables it sent nothing for, so every table counts as changed.
           committed(new Set(SYNC_TABLE_NAMES), null, refused);
@@ -407,14 +475,19 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       }
     };
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) throw new StreamEnded('The sync stream ended');
-      parse(value);
-      while (arrived.length > 0) {
-        const [event, text] = arrived.shift()!;
-        await handle(event, text);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) throw new StreamEnded('The sync stream ended');
+        parse(value);
+        while (arrived.length > 0) {
+          const [event, text] = arrived.shift()!;
+          await handle(event, text);
+        }
       }
+    } finally {
+      // A stream cut off in the middle of a whole copy leaves the replica as it was.
+      drop();
     }
   };
 
