@@ -1,6 +1,6 @@
 // Test support: a business with a registered till, staff of each role, and sale documents to push.
 import { randomUUID } from 'node:crypto';
-import { fyCode, type Role, type SaleDocument } from '../src/domain/index';
+import { fyCode, grossOf, lineTaxSplit, type Role, type SaleDocument } from '../src/domain/index';
 import { addBusiness, type TestServer } from './testServer';
 
 let mobiles = 0;
@@ -105,6 +105,8 @@ export interface SaleLineInput {
   variantId: string | null;
   qty: number;
   unitPrice: number;
+  /** GST inside the state, the price including it; none when left out. */
+  rateBp?: number;
   batchId?: string;
   serials?: string[];
   restock?: boolean;
@@ -115,7 +117,7 @@ export interface SaleLineInput {
 }
 
 /**
- * A sale document without tax (rate 0), its totals worked out from the lines;
+ * A sale document, without tax (rate 0) unless a line names its rate, its totals worked out from the lines;
  * the tenders default to cash for the whole amount.
  */
 export function saleDoc(input: {
@@ -132,7 +134,8 @@ export function saleDoc(input: {
   const isReturn = input.creditNoteOf !== undefined;
   const issuedAt = input.issuedAt ?? new Date().toISOString();
   const lines = input.lines.map((l) => {
-    const total = Math.round((l.qty * l.unitPrice) / 1000);
+    const tax = l.rateBp ? lineTaxSplit(grossOf(l.unitPrice, l.qty), l.rateBp, 0, true, false) : null;
+    const total = tax ? tax.taxable + tax.cgst + tax.sgst : Math.round((l.qty * l.unitPrice) / 1000);
     return {
       id: randomUUID(),
       variantId: l.variantId,
@@ -143,13 +146,14 @@ export function saleDoc(input: {
       unitPrice: l.unitPrice,
       mrp: null,
       priceIncludesTax: true,
-      rateBp: 0,
+      rateBp: l.rateBp ?? 0,
       discount: 0,
       taxable: total,
       cgst: 0,
       sgst: 0,
       igst: 0,
       cess: 0,
+      ...tax,
       total,
       ...(l.batchId ? { batchId: l.batchId } : {}),
       ...(l.serials ? { serials: l.serials } : {}),
@@ -159,6 +163,7 @@ export function saleDoc(input: {
     };
   });
   const grandTotal = lines.reduce((s, l) => s + l.total, 0);
+  const sum = (head: 'taxable' | 'cgst' | 'sgst') => lines.reduce((s, l) => s + l[head], 0);
   return {
     id: randomUUID(),
     docType: isReturn ? 'CREDIT_NOTE' : 'INVOICE',
@@ -170,7 +175,7 @@ export function saleDoc(input: {
     refSaleId: input.creditNoteOf ?? null,
     placeOfSupply: '27',
     lines,
-    totals: { gross: grandTotal, discount: 0, taxable: grandTotal, cgst: 0, sgst: 0, igst: 0, cess: 0, roundOff: 0, grandTotal },
+    totals: { gross: grandTotal, discount: 0, taxable: sum('taxable'), cgst: sum('cgst'), sgst: sum('sgst'), igst: 0, cess: 0, roundOff: 0, grandTotal },
     payments: (input.payments ?? (grandTotal > 0 ? [{ mode: 'cash', amount: grandTotal }] : [])).map((p) => ({ id: randomUUID(), ...p })),
     change: 0,
     ...(isReturn ? { reason: 'Colour faded' } : {}),

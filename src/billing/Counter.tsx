@@ -37,7 +37,7 @@ import { billFromTab, membershipTotal } from './completion';
 import { addItemToLines, newBillClockRefusal, billDiscountBase, expiredLine, filterItems, foldTiles, quantitiesOnBill, tileStockText, type ItemTile, isMeasuredItem, isPayable, payGateRefusal, prepareSearchIndex, resolveCode, rxSchedulesOf, serialsOffered, stepLine, withSerials, type Resolved } from './counter';
 import { useAwaitedScans } from './awaitedScans';
 import type { CartLine, DiscountSpec, DraftBill } from './drafts';
-import { BILL_FINISHED_ELSEWHERE_TEXT, BillChangedElsewhereError, BillFinishedElsewhereError, billedContent, finishingTab, MAX_OPEN_BILLS } from './drafts';
+import { BILL_FINISHED_ELSEWHERE_TEXT, BillChangedElsewhereError, BillFinishedElsewhereError, billedContent, finishingTab, idsOfChange, MAX_OPEN_BILLS } from './drafts';
 import { computeGst, type GstResult } from './gst';
 import type { CartOffers } from './promotions';
 import { createSale } from './sale';
@@ -302,7 +302,8 @@ export function Counter({ hooks }: { hooks?: CounterHooks }) {
     }
     if (found.kind === 'serial') {
       if (clockRefused()) return false;
-      drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, found.item, [found.serial], null).lines }));
+      const ids = idsOfChange();
+      drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, found.item, [found.serial], null, ids()).lines }));
     } else {
       addItem(found.item, found.qty);
     }
@@ -980,7 +981,8 @@ export function Counter({ hooks }: { hooks?: CounterHooks }) {
               initial={tab.lines.find((l) => l.id === dialog.lineId)?.serials ?? []}
               onDone={(serials) => {
                 const { item, lineId } = dialog;
-                drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, item, serials, lineId ?? null).lines }));
+                const ids = idsOfChange();
+                drafts.patchActive((d) => ({ ...d, lines: withSerials(d.lines, item, serials, lineId ?? null, ids()).lines }));
                 close();
               }}
               onClose={close}
@@ -1051,7 +1053,8 @@ export function Counter({ hooks }: { hooks?: CounterHooks }) {
         <ChargesDialog
           current={charges}
           onSave={(next) => {
-            setLines((lines) => withCharges(lines, next));
+            const ids = idsOfChange();
+            setLines((lines) => withCharges(lines, next, ids()));
             close();
           }}
           onClose={close}
@@ -1064,7 +1067,8 @@ export function Counter({ hooks }: { hooks?: CounterHooks }) {
           plans={programs.membership.plans}
           onPick={(plan, renewal) => {
             if (clockRefused()) return close();
-            setLines((lines) => [...lines, membershipLine(plan, renewal)]);
+            const line = membershipLine(plan, renewal);
+            setLines((lines) => [...lines, line]);
             show(t('{plan} membership added to the bill', { plan: plan.name }));
             close();
           }}

@@ -5,9 +5,11 @@ import {
   activeDraft,
   BillChangedElsewhereError,
   BillFinishedElsewhereError,
+  billedContent,
   createDraftBook,
   finishingTab,
   draftSteps,
+  idsOfChange,
   MAX_OPEN_BILLS,
   normalizeDrafts,
   withoutCustomer,
@@ -17,6 +19,7 @@ import {
   type DraftClock,
   type DraftsState,
 } from './drafts';
+import { withCharges } from './sideDetails';
 
 function testClock(): DraftClock {
   let n = 0;
@@ -319,6 +322,18 @@ describe('draft book on the device store', () => {
     expect(errors).toEqual([]);
     expect(store.get()['dev-1'].drafts[0].lines).toEqual([someLine]);
     expect(book.view('dev-1').active.lines).toEqual([someLine]);
+  });
+
+  it('stores the lines a change drew ids for as they were shown, so a bill paid from the screen is the stored one', async () => {
+    const { store, book, host } = await bookOnFakeBrowser();
+    let drawn = 0;
+    const ids = idsOfChange(() => `id-${++drawn}`);
+    book.view('dev-1').patchActive((t) => ({ ...t, lines: withCharges(t.lines, { freight: 25_000, packing: 5_000 }, ids()) }));
+    const shown = book.view('dev-1').active;
+    await whenDurable(host);
+    const stored = store.get()['dev-1'].drafts.find((d) => d.id === shown.id)!;
+    expect(stored.lines.map((l) => [l.id, l.item.id])).toEqual(shown.lines.map((l) => [l.id, l.item.id]));
+    expect(billedContent(stored)).toEqual(billedContent(shown));
   });
 });
 

@@ -219,6 +219,19 @@ export class BillChangedElsewhereError extends Error {
   }
 }
 
+/**
+ * Ids for a change of the open tab: the change is shown at once and worked out again on the stored
+ * tabs, so ids it draws must come out the same each time (a bill frozen for payment from what was
+ * shown must match what was stored). Each run gets a source that gives the ids drawn before, in order.
+ */
+export function idsOfChange(newId: () => string = uuidv7): () => () => string {
+  const drawn: string[] = [];
+  return () => {
+    let next = 0;
+    return () => (drawn[next++] ??= newId());
+  };
+}
+
 /** What a bill is made of; a tab that differs here would be another bill. Approvals are not. */
 export function billedContent(tab: DraftBill): unknown {
   return {
