@@ -180,7 +180,8 @@ export default async function run(): Promise<void> {
     const started = Date.now();
     for (let n = 1; Date.now() - started < MINUTE_MS; n += 1) {
       const at = started + n * SALE_EVERY_MS;
-      const sale = saleDoc({ deviceId, prefix, seq: n, lines: [{ variantId: variants[n % 1000], qty: 1000, unitPrice: 10_000, rateBp: 500 }] });
+      // A counter sale of the demo shop in Gujarat, at its items' 5 %.
+      const sale = { ...saleDoc({ deviceId, prefix, seq: n, lines: [{ variantId: variants[n % 1000], qty: 1000, unitPrice: 10_000, rateBp: 500 }] }), placeOfSupply: '24' };
       const reply = await callServer(server.url, '/v1/sync/push', { token, tenantId, body: { ops: [op('sale.create', sale)] } });
       const refused = (reply.results as { status: string; error?: string }[]).filter((r) => r.status === 'error');
       if (refused.length > 0) throw new Error(`the sale was refused: ${JSON.stringify(refused)}`);
