@@ -17,6 +17,13 @@ export async function pickCustomer(page: Page, typed: string, shown: string) {
   await expect.poll(() => page.getByTestId('bill-customer').textContent()).toContain(shown);
 }
 
+/** F9, once the counter has its catalogue (the key does nothing before); the custom item dialog. */
+export async function openCustomItem(page: Page) {
+  await expect.poll(() => page.getByRole('button', { name: /^Custom item/ }).isEnabled()).toBe(true);
+  await page.keyboard.press('F9');
+  return dialog(page, 'Custom item');
+}
+
 /** Opens the shift a new device asks for, with `float` rupees in the drawer. */
 export async function openShift(page: Page, float = 1000) {
   await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);

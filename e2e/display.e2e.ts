@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { watchPushes } from './demo';
-import { openShift } from './counter';
+import { openCustomItem, openShift } from './counter';
 import { api, registerOwner } from './serverCalls';
 import { pdfText } from './pdfText';
 import { qrDataUrl } from '../src/printing';
@@ -49,8 +49,7 @@ async function signInAndOpenShift(page: import('playwright-core').Page, owner: s
 }
 
 async function addCustomItem(page: import('playwright-core').Page, name: string, rupees: string, hsn = '') {
-  await page.keyboard.press('F9');
-  const custom = page.getByRole('dialog', { name: 'Custom item' });
+  const custom = await openCustomItem(page);
   await custom.getByLabel('Item name').fill(name);
   await custom.getByLabel('Price (incl. GST)').fill(rupees);
   if (hsn) await custom.getByLabel('HSN / SAC').fill(hsn);

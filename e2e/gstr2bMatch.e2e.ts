@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPage } from './browser';
-import { dialog, lines, openShift, search } from './counter';
+import { dialog, lines, openCustomItem, openShift, search } from './counter';
 import { signInAs } from './demo';
 import { openOwnBusiness } from './serverCalls';
 
@@ -106,8 +106,7 @@ describe('GSTR-2B match and the accounting export', () => {
     await signInAs(page, shop.owner, PASSWORD);
     await openShift(page, 500);
     await expect.poll(() => search(page).isVisible()).toBe(true);
-    await page.keyboard.press('F9');
-    const custom = dialog(page, 'Custom item');
+    const custom = await openCustomItem(page);
     await custom.getByLabel('Item name').fill('Cotton suiting');
     await custom.getByLabel('Price (incl. GST)').fill('1050');
     await custom.getByLabel('GST rate').selectOption({ label: 'GST 5%' });

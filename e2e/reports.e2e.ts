@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { freshMobile, watchPushes, type PushedOp } from './demo';
-import { dialog, lines, openShift, search } from './counter';
+import { dialog, lines, openCustomItem, openShift, search } from './counter';
 
 let browser: Browser;
 
@@ -83,8 +83,7 @@ async function signInAndOpenShift(page: Page, owner: string) {
 /** An item typed at the counter, with its HSN and GST rate. */
 async function addCustomItem(page: Page, name: string, rupees: string, rate: string) {
   const before = await lines(page).count();
-  await page.keyboard.press('F9');
-  const custom = dialog(page, 'Custom item');
+  const custom = await openCustomItem(page);
   await custom.getByLabel('Item name').fill(name);
   await custom.getByLabel('Price (incl. GST)').fill(rupees);
   await custom.getByLabel('GST rate').selectOption({ label: rate });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage } from './browser';
 import { freshMobile, watchPushes } from './demo';
-import { openShift } from './counter';
+import { openCustomItem, openShift } from './counter';
 import { api, registerOwner } from './serverCalls';
 import { qrDataUrl } from '../src/printing';
 
@@ -94,8 +94,7 @@ async function openShiftAtCounter(page: Page) {
 
 /** ₹1,180 with 18 % GST in it: ₹1,000 taxable and ₹180 of tax. */
 async function addShirting(page: Page) {
-  await page.keyboard.press('F9');
-  const custom = page.getByRole('dialog', { name: 'Custom item' });
+  const custom = await openCustomItem(page);
   await custom.getByRole('textbox', { name: 'Item name' }).fill('Cotton shirting');
   await custom.getByRole('textbox', { name: 'Price (incl. GST)' }).fill('1180');
   await custom.getByRole('combobox', { name: 'GST rate' }).selectOption({ label: 'GST 18%' });
