@@ -211,6 +211,20 @@ describe('GSTR-2B tab', () => {
     await waitFor(() => expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2));
   });
 
+  it('sends a note typed before the list came back with the action just picked, not the one last loaded', async () => {
+    reply = view({ entries: [entry({ imsAction: null })] });
+    const { container } = render(<Gstr2bTab defaultPeriod="2025-07" stores={[]} />);
+    await screen.findByText('SSM/101');
+    listGate = new Promise(() => {});
+    const chooser = container.querySelector('select') as HTMLSelectElement;
+    fireEvent.change(chooser, { target: { value: 'accept' } });
+    expect(chooser.value).toBe('accept');
+    const note = container.querySelector('input[aria-label="Note"]')!;
+    fireEvent.change(note, { target: { value: 'Bill reached late' } });
+    fireEvent.blur(note);
+    await waitFor(() => expect(writes().map((w) => w.body)).toEqual([{ imsAction: 'accept' }, { imsAction: 'accept', note: 'Bill reached late' }]));
+  });
+
   it('sends nothing when the note field is left unchanged', async () => {
     reply = view({ entries: [entry({ note: 'Asked supplier' })] });
     const { container } = render(<Gstr2bTab defaultPeriod="2025-07" stores={[]} />);

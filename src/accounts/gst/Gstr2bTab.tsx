@@ -160,8 +160,16 @@ export function Gstr2bTab({ defaultPeriod, stores }: Gstr2bTabProps) {
     }
   };
 
+  // An action picked here is shown, and sent with a note typed next, before the list comes back with
+  // it: a note sent with the action as last loaded would undo the pick.
+  const [picked, setPicked] = useState<Record<string, ImsAction | null>>({});
+  const actionOf = (e: Gstr2bEntry) => (e.id in picked ? picked[e.id]! : e.imsAction);
   const update = (entryId: string, change: { imsAction: ImsAction | null; note?: string }) => {
-    updateGstr2bEntry(entryId, change).then(load, (err: unknown) => setError(failure(err)));
+    setPicked((p) => ({ ...p, [entryId]: change.imsAction }));
+    updateGstr2bEntry(entryId, change).then(load, (err: unknown) => {
+      setPicked(({ [entryId]: _refused, ...rest }) => rest);
+      setError(failure(err));
+    });
   };
 
   const hasRows = view !== null && (view.entries.length > 0 || view.missingIn2b.length > 0);
@@ -325,7 +333,7 @@ export function Gstr2bTab({ defaultPeriod, stores }: Gstr2bTabProps) {
                             <select
                               className={INPUT_CLASS}
                               aria-label={t('IMS action')}
-                              value={e.imsAction ?? ''}
+                              value={actionOf(e) ?? ''}
                               disabled={readOnly}
                               onChange={(ev) => update(e.id, { imsAction: (ev.target.value || null) as ImsAction | null })}
                             >
@@ -338,7 +346,7 @@ export function Gstr2bTab({ defaultPeriod, stores }: Gstr2bTabProps) {
                             </select>
                           </td>
                           <td className="px-3 py-2">
-                            <NoteField entry={e} readOnly={readOnly} onSave={(note) => update(e.id, { imsAction: e.imsAction, note })} />
+                            <NoteField entry={e} readOnly={readOnly} onSave={(note) => update(e.id, { imsAction: actionOf(e), note })} />
                           </td>
                         </tr>
                       ))}
