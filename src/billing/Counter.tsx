@@ -136,7 +136,7 @@ export function Counter({ hooks }: { hooks?: CounterHooks }) {
   const items = useSellableItems();
   // Carried over from the list before: a product changed elsewhere puts right its own entries alone.
   const lists = useCounterLists(items);
-  useEffect(() => prepareSearchIndex(lists.items), [lists.items]);
+  useEffect(() => prepareSearchIndex(items), [items]);
   // Lines find their item by id, and keys never look through the whole catalogue.
   const itemsById = lists.byId;
   const salts = lists.salts;
