@@ -1,4 +1,4 @@
-import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
+import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, SLICE_MS, translate, uuidv7, type Paise } from '../core';
 import { capPriceAtMrp, clockStop, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
@@ -112,7 +112,9 @@ export function prepareSearchIndex(items: readonly SellableItem[]): void {
   const part = partIndexOf(items);
   const step = (deadline: IdleDeadline) => {
     if (partIndexes.get(items) !== part) return;
-    indexMore(items, part, () => deadline.timeRemaining() > 1);
+    // An idle moment may last 50 ms: using it all would be a long task of its own.
+    const until = performance.now() + SLICE_MS;
+    indexMore(items, part, () => deadline.timeRemaining() > 1 && performance.now() < until);
     if (part.done < items.length) idle.call(globalThis, step);
     else finished(items, part);
   };

@@ -1,6 +1,7 @@
 import { diffLists, packNameText, roundHalfUp, type PriceRule } from '../domain';
 import { qtyToNumber, type MilliQty, type Paise } from './money';
 import { translate } from './i18n';
+import { SLICE_MS } from './slices';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
 export interface SaleUnit {
@@ -188,7 +189,9 @@ export function prepareCodeIndex(items: readonly UnitSellable[]): void {
   if (!idle || index.done === items.length) return;
   const step = (deadline: IdleDeadline) => {
     if (codeIndexes.get(items) !== index) return;
-    indexItems(items, index, () => deadline.timeRemaining() > 1);
+    // An idle moment may last 50 ms: using it all would be a long task of its own.
+    const until = performance.now() + SLICE_MS;
+    indexItems(items, index, () => deadline.timeRemaining() > 1 && performance.now() < until);
     if (index.done < items.length) idle.call(globalThis, step);
   };
   idle.call(globalThis, step);

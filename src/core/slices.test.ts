@@ -13,9 +13,9 @@ function* counting(steps: number, clock: { t: number }, stepMs: number): Steps<n
 
 describe('runInSlices', () => {
   it.each([
-    ['steps within one slice run without a pause', 3, 2, 10, 0],
-    ['a pause each time a slice has used its time', 10, 4, 10, 3],
-    ['a step longer than a slice is followed by a pause', 2, 30, 10, 2],
+    ['steps within one slice run after one pause, before the first', 3, 2, 10, 1],
+    ['a pause each time a slice has used its time', 10, 4, 10, 4],
+    ['a step longer than a slice is followed by a pause', 2, 30, 10, 3],
   ])('%s', async (_name, steps, stepMs, sliceMs, pauses) => {
     const clock = { t: 0 };
     let paused = 0;

@@ -34,10 +34,15 @@ export interface SliceDeps {
   pause?: () => Promise<void>;
 }
 
-/** The steps run a slice of about `sliceMs` at a time, with a turn of the event loop between slices. */
+/**
+ * The steps run a slice of about `sliceMs` at a time, with a turn of the event loop between slices.
+ * The first slice waits for a turn of its own too: work awaited one after another would otherwise
+ * run each one's first slice in the task the last one ended in.
+ */
 export async function runInSlices<T>(steps: Steps<T>, sliceMs = SLICE_MS, deps: SliceDeps = {}): Promise<T> {
   const now = deps.now ?? (() => performance.now());
   const pause = deps.pause ?? nextTurn;
+  await pause();
   for (let began = now(); ; ) {
     const step = steps.next();
     if (step.done) return step.value;

@@ -1,4 +1,4 @@
-import { createPersistedStore, runAtOnce, runInSlices, type PersistedStore, type Steps, type UnitOf } from '../core';
+import { createPersistedStore, nextTurn, runAtOnce, runInSlices, type PersistedStore, type Steps, type UnitOf } from '../core';
 import {
   altUnitPrice,
   applyCatalogChanges,
@@ -159,6 +159,8 @@ function arrivingPages(show: (shown: CatalogCache) => void) {
     const { tenantId, fetchedAt, taxClasses, categories, promotions, priceLists } = sofar;
     const shown: CatalogCache = { tenantId, fetchedAt, taxClasses, categories, products: ordered, promotions, priceLists };
     await runInSlices(sellableItemsSteps(shown));
+    // The showing renders the counter: a task of its own, not the end of the last slice's.
+    await nextTurn();
     if (stopped) return;
     shownAt = Date.now();
     show(shown);
