@@ -50,7 +50,8 @@ import { brokerChoices, chargesOf, dispatchSuggestions, withBroker, withCharges 
 import { useUsualBroker } from './useUsualBroker';
 import { OnlineOrderBanner } from './OnlineOrderBanner';
 import { hasSubstitutes } from './substitutes';
-import { counterListsOf, withListTiles, type CounterLists } from './counterLists';
+import { withListTiles } from './counterLists';
+import { useCounterLists } from './useCounterLists';
 import { addShortage, shortageEntry } from './shortage';
 import { useBills } from './useBills';
 import { clockOffsetOf, outboxStore } from '../sync';
@@ -134,9 +135,8 @@ export function Counter({ hooks }: { hooks?: CounterHooks }) {
   const tab = drafts.active;
   const items = useSellableItems();
   // Carried over from the list before: a product changed elsewhere puts right its own entries alone.
-  const listsBefore = useRef<CounterLists | null>(null);
-  const lists = useMemo(() => (listsBefore.current = counterListsOf(items, listsBefore.current)), [items]);
-  useEffect(() => prepareSearchIndex(lists.items), [lists.items]);
+  const lists = useCounterLists(items);
+  useEffect(() => prepareSearchIndex(items), [items]);
   // Lines find their item by id, and keys never look through the whole catalogue.
   const itemsById = lists.byId;
   const salts = lists.salts;

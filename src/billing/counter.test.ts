@@ -289,6 +289,8 @@ describe('the search index made in idle moments', () => {
         const q = text.toLowerCase();
         expect(filterItems(list, text, null, false)).toEqual(list.filter((x) => searchPasses(x, q, null, false)));
       }
+      // A search before the index is whole reads the rest as it is, leaving the index to the idle moments.
+      expect(waiting.length).toBe(turns < 3 ? 1 : 0);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,4 +1,4 @@
-import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
+import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, SLICE_MS, translate, uuidv7, type Paise } from '../core';
 import { capPriceAtMrp, clockStop, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
@@ -112,7 +112,9 @@ export function prepareSearchIndex(items: readonly SellableItem[]): void {
   const part = partIndexOf(items);
   const step = (deadline: IdleDeadline) => {
     if (partIndexes.get(items) !== part) return;
-    indexMore(items, part, () => deadline.timeRemaining() > 1);
+    // An idle moment may last 50 ms: using it all would be a long task of its own.
+    const until = performance.now() + SLICE_MS;
+    indexMore(items, part, () => deadline.timeRemaining() > 1 && performance.now() < until);
     if (part.done < items.length) idle.call(globalThis, step);
     else finished(items, part);
   };
@@ -161,6 +163,10 @@ export function carrySearchIndex(
 export function filterItems(items: readonly SellableItem[], text: string, category: string | null, saltSearch: boolean): SellableItem[] {
   const q = text.trim().toLowerCase();
   if (q === '') return items.filter((item) => category === null || item.category === category);
+  const part = searchIndexes.has(items) ? undefined : partIndexes.get(items);
+  // Made whole at once, the index of a long list held the page for a quarter of a second: the
+  // idle moments go on making it, and the items not in it yet are read as they are.
+  if (part) return filterPartly(items, part, q, category, saltSearch);
   const index = searchIndexOf(items);
   const { last } = index;
   // A name holding the longer text holds the shorter one too; a barcode must equal the text, so codes are looked up afresh.
@@ -179,6 +185,21 @@ export function filterItems(items: readonly SellableItem[], text: string, catego
   // Few items share a code: their places are looked up one by one.
   const merged = [...new Set([...textHits, ...codeItems.map((item) => items.indexOf(item))])].sort((a, b) => a - b);
   return merged.map((i) => items[i]!);
+}
+
+function filterPartly(items: readonly SellableItem[], part: PartIndex, q: string, category: string | null, saltSearch: boolean): SellableItem[] {
+  const byCode = new Set(part.byCode.get(q) ?? []);
+  const out: SellableItem[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
+    if (i >= part.done) {
+      if (searchPasses(item, q, category, saltSearch)) out.push(item);
+      continue;
+    }
+    if (category !== null && item.category !== category) continue;
+    if (part.names[i]!.includes(q) || (item.nameLocal?.includes(q) ?? false) || (saltSearch && (part.salts[i]?.includes(q) ?? false)) || byCode.has(item)) out.push(item);
+  }
+  return out;
 }
 
 export function foldTiles(items: readonly SellableItem[]): ItemTile[] {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { SellableItem } from '../products';
 import { filterItems, foldTiles, searchPasses } from './counter';
-import { counterListsOf, withListTiles, type CounterLists } from './counterLists';
+import { buildCounterLists, counterListsOf, quickCounterLists, SLICED_FROM, withListTiles, type CounterLists } from './counterLists';
 import { sharedSalts } from './substitutes';
 
 function item(overrides: Partial<SellableItem>): SellableItem {
@@ -127,5 +127,33 @@ describe('the counter lists carried from one catalogue to the next', () => {
     expect(searched[0]).not.toBe(lists.tileOf.get('s1'));
     expect(searched[0]!.items).toEqual([shirt[0]]);
     expect(searched[1]).toBe(lists.tileOf.get('x'));
+  });
+});
+
+describe('the counter lists of a long list that changed much', () => {
+  const looks: Look[] = [
+    { name: 'silk', category: 'Sarees', composition: 'Silk', code: '8901', sizes: 3 },
+    { name: 'cotton', category: 'Shirts', composition: undefined, code: 'AB12', sizes: 0 },
+    { name: 'linen', category: 'Suiting', composition: 'Cotton 100%', code: '77', sizes: 2 },
+  ];
+  const products = (count: number, from = 0) => Array.from({ length: count }, (_, i) => productOf(`p${from + i}`, looks[i % looks.length]!));
+
+  it('are built in slices equal to the lists made at once', async () => {
+    const items = itemsOf(products(SLICED_FROM / 2));
+    expect(plain(await buildCounterLists(items))).toEqual(plain(counterListsOf(items, null)));
+  });
+
+  it.each([
+    ['a first list is made at once', 0, SLICED_FROM, true],
+    ['a short list is made at once however much changed', 10, SLICED_FROM / 10, true],
+    ['a long list with a few items more is carried over at once', SLICED_FROM, 10, true],
+    ['a long list with thousands more is left to the sliced build', SLICED_FROM, SLICED_FROM / 4, false],
+  ])('%s', (_name, kept, added, quick) => {
+    const before = products(kept);
+    const previous = kept === 0 ? null : counterListsOf(itemsOf(before), null);
+    const items = itemsOf([...before, ...products(added, kept)]);
+    const lists = quickCounterLists(items, previous);
+    expect(lists !== null).toBe(quick);
+    if (lists) expect(plain(lists)).toEqual(plain(counterListsOf(items, null)));
   });
 });

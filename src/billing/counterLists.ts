@@ -1,3 +1,4 @@
+import { runAtOnce, runInSlices, type Steps } from '../core';
 import { diffLists, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { carrySearchIndex, type ItemTile } from './counter';
@@ -57,14 +58,18 @@ interface Reuse {
   loose: ReadonlySet<string>;
 }
 
+// Items looked at between two yields of a sliced build.
+const LISTS_STEP = 4000;
+
 /** Folds the items into tiles as `foldTiles` does, keeping the last fold's tiles where `reuse` allows. */
-function fold(items: readonly SellableItem[], reuse: Reuse | null) {
+function* foldSteps(items: readonly SellableItem[], reuse: Reuse | null) {
   const tiles: ItemTile[] = [];
   const tileAt: ItemTile[] = new Array(items.length);
   /** The places of the items on tiles made now. */
   const fresh: number[] = [];
   const byProduct = new Map<string, ItemTile>();
   for (let at = 0; at < items.length; at++) {
+    if (at % LISTS_STEP === LISTS_STEP - 1) yield;
     const item = items[at]!;
     if (reuse !== null) {
       const was = reuse.from[at]!;
@@ -90,15 +95,26 @@ function fold(items: readonly SellableItem[], reuse: Reuse | null) {
   return { tiles, tileAt, fresh };
 }
 
-function wholeLists(items: readonly SellableItem[]): CounterLists {
-  const { tiles, tileAt } = fold(items, null);
-  const categoryCounts = counted(new Map(), [], items.map((i) => i.category));
-  const saltCounts = counted(new Map(), [], items.map((i) => saltKey(i.composition)));
+function* wholeListsSteps(items: readonly SellableItem[]): Steps<CounterLists> {
+  const { tiles, tileAt } = yield* foldSteps(items, null);
+  const categoryCounts = new Map<string, number>();
+  const saltCounts = new Map<string, number>();
+  const byId = new Map<string, SellableItem>();
+  const tileOf = new Map<string, ItemTile>();
+  for (let at = 0; at < items.length; at++) {
+    if (at % LISTS_STEP === LISTS_STEP - 1) yield;
+    const item = items[at]!;
+    categoryCounts.set(item.category, (categoryCounts.get(item.category) ?? 0) + 1);
+    const salt = saltKey(item.composition);
+    saltCounts.set(salt, (saltCounts.get(salt) ?? 0) + 1);
+    byId.set(item.id, item);
+    tileOf.set(item.id, tileAt[at]!);
+  }
   return {
     items,
-    byId: new Map(items.map((i) => [i.id, i])),
+    byId,
     tiles,
-    tileOf: new Map(items.map((i, at) => [i.id, tileAt[at]!])),
+    tileOf,
     categories: sortedKeys(categoryCounts),
     salts: sharedOf(saltCounts),
     tileAt,
@@ -107,8 +123,8 @@ function wholeLists(items: readonly SellableItem[]): CounterLists {
   };
 }
 
-function patchedLists(previous: CounterLists, items: readonly SellableItem[]): CounterLists | null {
-  const diff = diffLists(previous.items, items, Math.max(MOST_PATCHED, previous.items.length >> 3));
+function patchedLists(previous: CounterLists, items: readonly SellableItem[], most: number): CounterLists | null {
+  const diff = diffLists(previous.items, items, most);
   if (!diff) return null;
   const { from, left, came } = diff;
   const products = new Set<string>();
@@ -117,7 +133,7 @@ function patchedLists(previous: CounterLists, items: readonly SellableItem[]): C
     if (item.productId !== '') products.add(item.productId);
     else loose.add(item.id);
   }
-  const { tiles, tileAt, fresh } = fold(items, { from, tileAt: previous.tileAt, products, loose });
+  const { tiles, tileAt, fresh } = runAtOnce(foldSteps(items, { from, tileAt: previous.tileAt, products, loose }));
   carrySearchIndex(previous.items, items, from, left, came);
 
   const byIdChanges = new Map<string, SellableItem | undefined>(left.map((i) => [i.id, undefined]));
@@ -146,7 +162,26 @@ function patchedLists(previous: CounterLists, items: readonly SellableItem[]): C
 /** The counter's lists of `items`, carried over from `previous` when the two lists share most items. */
 export function counterListsOf(items: readonly SellableItem[], previous: CounterLists | null): CounterLists {
   if (previous?.items === items) return previous;
-  return (previous && patchedLists(previous, items)) ?? wholeLists(items);
+  return (previous && patchedLists(previous, items, Math.max(MOST_PATCHED, previous.items.length >> 3))) ?? runAtOnce(wholeListsSteps(items));
+}
+
+// A list at least this long that changed more than a few items is built in slices: made whole at
+// once, 200,000 items held the page for a quarter of a second.
+export const SLICED_FROM = 20_000;
+
+/**
+ * The counter's lists of `items` when they are quick to make: carried over from `previous`, or a
+ * short list made whole. Null for a long list that changed much: `buildCounterLists` makes that.
+ */
+export function quickCounterLists(items: readonly SellableItem[], previous: CounterLists | null): CounterLists | null {
+  if (previous?.items === items) return previous;
+  if (previous === null || items.length < SLICED_FROM) return counterListsOf(items, previous);
+  return patchedLists(previous, items, MOST_PATCHED);
+}
+
+/** The counter's lists of `items` made whole, a slice at a time. */
+export function buildCounterLists(items: readonly SellableItem[]): Promise<CounterLists> {
+  return runInSlices(wholeListsSteps(items));
 }
 
 /**

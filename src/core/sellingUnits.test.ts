@@ -156,6 +156,32 @@ describe('findItemByCode', () => {
     );
   });
 
+  it('answers from a part-made index as looking through every item would', () => {
+    const waiting: ((deadline: { timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (typeof waiting)[number]) => waiting.push(callback));
+    try {
+      const code = fc.constantFrom('abc', 'ABC', 'Box-1', `0${ean}`, ean, 'İx');
+      const unit = fc.record({ id: fc.constantFrom('u1', 'u2'), code: fc.option(code) });
+      const item = fc.record({ barcodes: fc.array(code, { maxLength: 2 }), units: fc.array(unit, { maxLength: 2 }) });
+      // The index is made 500 items at a time: the drawn items stand either side of the first step's end.
+      fc.assert(
+        fc.property(fc.array(item, { maxLength: 8 }), fc.nat(8), code, (drawn, before, scanned) => {
+          const filler: Item[] = Array.from({ length: 500 - before }, (_, i) => ({ ...pcs, id: `f-${i}`, barcodes: [`F-${i}`] }));
+          const items: Item[] = [
+            ...filler,
+            ...drawn.map((d, i) => ({ ...pcs, id: `v-${i}`, barcodes: d.barcodes, units: d.units.map((u) => ({ ...THAN, id: u.id, barcode: u.code })) })),
+          ];
+          prepareCodeIndex(items);
+          let steps = 1;
+          waiting.splice(0).forEach((step) => step({ timeRemaining: () => (steps-- > 0 ? 10 : 0) }));
+          expect(findItemByCode(items, scanned)).toEqual(lookThrough(items, scanned));
+        }),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('returns the very item of the list for its own code', () => {
     const items = [shirting, pcs];
     expect(findItemByCode(items, 'ABC-123')).toBe(pcs);
@@ -175,7 +201,7 @@ describe('prepareCodeIndex', () => {
   const many = (count: number, tag: string): Item[] =>
     Array.from({ length: count }, (_, i) => ({ id: `${tag}-${i}`, name: 'Hanky', unit: 'pc', uqc: 'NOS', price: 4000, barcodes: [`${tag}-${i}`], weighed: false }));
 
-  it('indexes in idle moments as long as each lasts, and a scan before the end finds the rest', () => {
+  it('indexes in idle moments as long as each lasts, and a scan before the end finds its code among the rest', () => {
     const waiting: ((deadline: { timeRemaining(): number }) => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: (typeof waiting)[number]) => waiting.push(callback));
     const items = many(1_200, 'a');
@@ -185,6 +211,8 @@ describe('prepareCodeIndex', () => {
     waiting.shift()!({ timeRemaining: () => (steps-- > 0 ? 10 : 0) });
     expect(waiting).toHaveLength(1);
     expect(findItemByCode(items, 'A-1199')?.id).toBe('a-1199');
+    // The scan looked for its code alone: the rest is still left to idle moments.
+    expect(waiting).toHaveLength(1);
     waiting.shift()!({ timeRemaining: () => 10 });
     expect(waiting).toHaveLength(0);
   });

@@ -1,6 +1,7 @@
 import { diffLists, packNameText, roundHalfUp, type PriceRule } from '../domain';
 import { qtyToNumber, type MilliQty, type Paise } from './money';
 import { translate } from './i18n';
+import { SLICE_MS } from './slices';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
 export interface SaleUnit {
@@ -188,7 +189,9 @@ export function prepareCodeIndex(items: readonly UnitSellable[]): void {
   if (!idle || index.done === items.length) return;
   const step = (deadline: IdleDeadline) => {
     if (codeIndexes.get(items) !== index) return;
-    indexItems(items, index, () => deadline.timeRemaining() > 1);
+    // An idle moment may last 50 ms: using it all would be a long task of its own.
+    const until = performance.now() + SLICE_MS;
+    indexItems(items, index, () => deadline.timeRemaining() > 1 && performance.now() < until);
     if (index.done < items.length) idle.call(globalThis, step);
   };
   idle.call(globalThis, step);
@@ -197,23 +200,39 @@ export function prepareCodeIndex(items: readonly UnitSellable[]): void {
 /**
  * The first item a scanned or typed code stands for, in a pack unit when it is that pack's code.
  * The full code is tried on every item before the shortened one: a GTIN-14 written with a leading
- * zero also finds its EAN-13. The list is indexed on first use (or before, by `prepareCodeIndex`)
- * and taken as unchanging from then on, as the lists of a catalogue are.
+ * zero also finds its EAN-13. The list is indexed by `prepareCodeIndex` in idle moments and taken
+ * as unchanging from then on, as the lists of a catalogue are.
  */
 export function findItemByCode<T extends UnitSellable>(items: readonly T[], code: string): T | null {
   const index = codeIndexOf(items);
-  if (index.done < items.length) indexItems(items, index, () => true);
-  let candidate = code.toLowerCase();
-  let found = index.codes.get(candidate);
-  if (found === undefined && /^0\d{13}$/.test(code)) {
-    candidate = code.slice(1).toLowerCase();
-    found = index.codes.get(candidate);
+  const full = code.toLowerCase();
+  const short = /^0\d{13}$/.test(code) ? code.slice(1).toLowerCase() : null;
+  // The items not yet indexed are looked through for this code alone: indexing the rest of a
+  // long list at once held a scan for a tenth of a second and more.
+  let found = index.codes.get(full) ?? claimAfter(items, index.done, full);
+  let candidate = full;
+  if (found === undefined && short !== null) {
+    candidate = short;
+    found = index.codes.get(short) ?? claimAfter(items, index.done, short);
   }
   if (found === undefined) return null;
   const item = found.item as T;
   if (!found.pack) return item;
   const unit = item.units!.find((u) => u.barcode != null && u.barcode.toLowerCase() === candidate)!;
   return inSaleUnit(item, unit.id);
+}
+
+/** The first claim of a lower-cased code among the items from `from` on, in the order the index takes them. */
+function claimAfter(items: readonly UnitSellable[], from: number, code: string): Claim | undefined {
+  // No letter lower-cases into ASCII of another length, so for an ASCII code the lengths tell most codes apart unread.
+  const ascii = /^[\x00-\x7f]*$/.test(code);
+  const same = (barcode: string) => (!ascii || barcode.length === code.length) && barcode.toLowerCase() === code;
+  for (let at = from; at < items.length; at += 1) {
+    const item = items[at];
+    for (const barcode of item.barcodes) if (same(barcode)) return { item, pack: false };
+    for (const unit of item.units ?? []) if (unit.barcode != null && same(unit.barcode)) return { item, pack: true };
+  }
+  return undefined;
 }
 
 /** The MRP of one selling unit of the item (a batch's MRP on a line sold by the pack). */

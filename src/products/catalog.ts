@@ -1,4 +1,4 @@
-import { createPersistedStore, type PersistedStore, type UnitOf } from '../core';
+import { createPersistedStore, nextTurn, runAtOnce, runInSlices, type PersistedStore, type Steps, type UnitOf } from '../core';
 import {
   altUnitPrice,
   applyCatalogChanges,
@@ -125,40 +125,89 @@ export const arrivingCatalog = {
   },
 };
 
+// Products of a first download made into items and merged into the order between two yields.
+const ARRIVING_STEP = 500;
+
+/**
+ * A first download's pages, which come in the server's order of change, put in catalogue order as
+ * they come and their products made into items, a slice at a time between pages; each showing
+ * has the items of the whole list made before it is shown, so it costs the page a render only.
+ */
+function arrivingPages(show: (shown: CatalogCache) => void) {
+  let ordered: CatalogProduct[] = [];
+  let taken = 0;
+  let sofar: GatheredCatalogChanges | null = null;
+  let shownAt = -Infinity;
+  let stopped = false;
+  let work: Promise<void> = Promise.resolve();
+  function* steps(): Steps<void> {
+    // The pages so far are one list that grows: what was taken of it is not looked at again.
+    while (!stopped && sofar && taken < sofar.products.length) {
+      const classes = sameTaxClasses(sofar.taxClasses);
+      const taxClasses = classMap(classes);
+      const chunk = sofar.products.slice(taken, taken + ARRIVING_STEP);
+      taken += chunk.length;
+      for (const product of chunk) itemsOf(product, classes, taxClasses);
+      yield;
+      ordered = mergeIntoCatalogOrder(ordered, chunk);
+      yield;
+    }
+  }
+  const showSoFar = async () => {
+    await runInSlices(steps());
+    if (stopped || !sofar || Date.now() - shownAt < ARRIVING_EVERY_MS) return;
+    const { tenantId, fetchedAt, taxClasses, categories, promotions, priceLists } = sofar;
+    const shown: CatalogCache = { tenantId, fetchedAt, taxClasses, categories, products: ordered, promotions, priceLists };
+    await runInSlices(sellableItemsSteps(shown));
+    // The showing renders the counter: a task of its own, not the end of the last slice's.
+    await nextTurn();
+    if (stopped) return;
+    shownAt = Date.now();
+    show(shown);
+  };
+  return {
+    page(next: GatheredCatalogChanges): void {
+      sofar = next;
+      work = work.then(showSoFar);
+      // Told when the download ends, by `done`; a download cut short has nothing to tell.
+      work.catch(() => {});
+    },
+    /** The whole download in catalogue order, once what came before the last page is in it. */
+    async done(fetched: GatheredCatalogChanges): Promise<CatalogProduct[]> {
+      await work;
+      // The pages shown were the start of this list; any other list is taken again whole.
+      const same = sofar?.products === fetched.products;
+      sofar = fetched;
+      if (!same) {
+        ordered = [];
+        taken = 0;
+      }
+      await runInSlices(steps());
+      return ordered;
+    },
+    stop(): void {
+      stopped = true;
+    },
+  };
+}
+
 async function refreshOnce(): Promise<CatalogCache> {
   const business = openBusiness();
   const tenantId = business.context.tenant.id;
   for (let fromStart = false; ; fromStart = true) {
     const copy = fromStart ? null : ofBusiness(catalogStore.get(), tenantId);
     const since = copy && Number.isFinite(Date.parse(copy.fetchedAt)) ? copy.fetchedAt : CATALOG_BEGINNING;
-    let shownAt = -Infinity;
-    // A first download's pages come in the server's order of change: kept in catalogue order as
-    // they come, each showing sorting only what came since the last, and the stored copy none.
-    let ordered: CatalogProduct[] = [];
-    let taken = 0;
-    const orderSoFar = (products: readonly CatalogProduct[]) => {
-      ordered = mergeIntoCatalogOrder(ordered, products.slice(taken));
-      taken = products.length;
-      return ordered;
-    };
-    const onPage = copy
-      ? undefined
-      : (sofar: GatheredCatalogChanges) => {
-          const now = Date.now();
-          if (now - shownAt < ARRIVING_EVERY_MS) return;
-          shownAt = now;
-          const { tenantId: shown, fetchedAt, taxClasses, categories, promotions, priceLists } = sofar;
-          showArriving({ tenantId: shown, fetchedAt, taxClasses, categories, products: orderSoFar(sofar.products), promotions, priceLists });
-        };
+    const pages = copy ? null : arrivingPages(showArriving);
     try {
-      const fetched = await fetchCatalogChanges(business, since, onPage);
-      const changes = copy ? fetched : { ...fetched, products: orderSoFar(fetched.products) };
+      const fetched = await fetchCatalogChanges(business, since, pages?.page);
+      const changes = pages ? { ...fetched, products: await pages.done(fetched) } : fetched;
       let refreshed: CatalogCache | null = null;
       // Laid over the copy as it is now: another tab or a saved product may have written meanwhile.
       await catalogStore.set((current) => (refreshed = applyCatalogChanges(current, since, changes)) ?? current);
       // Null only when the copy it built on was replaced by another business's meanwhile.
       if (refreshed) return refreshed;
     } finally {
+      pages?.stop();
       if (arriving) showArriving(null);
     }
   }
@@ -327,47 +376,58 @@ const madeItems = new Map<string, { product: CatalogProduct; taxClasses: Catalog
 /** The last list made: a catalogue that shares its ends with it takes those items as they are. */
 let lastMade: { products: readonly CatalogProduct[]; taxClasses: CatalogCache['taxClasses']; items: SellableItem[]; starts: number[] } | null = null;
 
-/**
- * The items the counter sells: active products, one item per active variant. A product that is
- * the same object as before, under the same tax classes, gives the very items it gave then. The
- * list is shared with the next call: it is not to be changed.
- */
-export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
+/** The items a product is made into under the tax classes, made again only when either changed. */
+function itemsOf(product: CatalogProduct, classes: CatalogCache['taxClasses'], taxClasses: () => ReadonlyMap<string, CatalogCache['taxClasses'][number]>): SellableItem[] {
+  if (!product.active) return [];
+  let made = madeItems.get(product.id);
+  // The same product read back from the store (a copy just stored is parsed again) gives the
+  // items it gave, so the counter's lists and code index are carried over, not made again.
+  if (made && made.product !== product && made.taxClasses === classes && sameJson(made.product, product)) made.product = product;
+  if (!made || made.product !== product || made.taxClasses !== classes) {
+    made = { product, taxClasses: classes, items: itemsOfProduct(product, taxClasses()) };
+    madeItems.set(product.id, made);
+  }
+  return made.items;
+}
+
+const classMap = (classes: CatalogCache['taxClasses']) => {
+  let map: Map<string, CatalogCache['taxClasses'][number]> | null = null;
+  return () => (map ??= new Map(classes.map((t) => [t.id, t])));
+};
+
+// Products looked at between two yields of a sliced run.
+const ITEMS_STEP = 2000;
+
+function* sellableItemsSteps(catalog: CatalogCache | null): Steps<SellableItem[]> {
   if (!catalog) return [];
   const classes = sameTaxClasses(catalog.taxClasses);
   const { products } = catalog;
-  let taxClasses: Map<string, CatalogCache['taxClasses'][number]> | null = null;
-  const itemsOf = (product: CatalogProduct): SellableItem[] => {
-    if (!product.active) return [];
-    let made = madeItems.get(product.id);
-    // The same product read back from the store (a copy just stored is parsed again) gives the
-    // items it gave, so the counter's lists and code index are carried over, not made again.
-    if (made && made.product !== product && made.taxClasses === classes && sameJson(made.product, product)) made.product = product;
-    if (!made || made.product !== product || made.taxClasses !== classes) {
-      taxClasses ??= new Map(classes.map((t) => [t.id, t]));
-      made = { product, taxClasses: classes, items: itemsOfProduct(product, taxClasses) };
-      madeItems.set(product.id, made);
-    }
-    return made.items;
-  };
+  const taxClasses = classMap(classes);
+  const before = lastMade;
   const last = lastMade !== null && lastMade.taxClasses === classes ? lastMade : null;
   if (last && last.products === products) return last.items;
   const out: SellableItem[] = [];
   const starts: number[] = [];
   const made = (product: CatalogProduct) => {
     starts.push(out.length);
-    for (const item of itemsOf(product)) out.push(item);
+    for (const item of itemsOf(product, classes, taxClasses)) out.push(item);
   };
-  if (!last) for (const product of products) made(product);
-  else {
+  if (!last) {
+    for (let at = 0; at < products.length; at += 1) {
+      made(products[at]);
+      if (at % ITEMS_STEP === ITEMS_STEP - 1) yield;
+    }
+  } else {
     // The products the two lists share in step give the items they gave; only the others are looked
     // at. Told apart by the comparison the stock map runs on every sale, which stays fast for this.
     const { from, left, came } = diffLists(last.products, products)!;
+    yield;
     // A product that left the catalogue leaves its items too; one that came back under its id
     // (read back from the store, say) is told against them as it is made.
     const cameIds = new Set(came.map((product) => product.id));
     for (const product of left) if (!cameIds.has(product.id) && madeItems.get(product.id)?.product === product) madeItems.delete(product.id);
     for (let j = 0; j < products.length; j += 1) {
+      if (j % ITEMS_STEP === ITEMS_STEP - 1) yield;
       const at = from[j];
       if (at < 0) {
         made(products[j]);
@@ -378,8 +438,18 @@ export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
     }
   }
   starts.push(out.length);
-  lastMade = { products, taxClasses: classes, items: out, starts };
+  // Another list made meanwhile (a sliced run gave way to the page) is not the one this builds on.
+  if (lastMade === before) lastMade = { products, taxClasses: classes, items: out, starts };
   return out;
+}
+
+/**
+ * The items the counter sells: active products, one item per active variant. A product that is
+ * the same object as before, under the same tax classes, gives the very items it gave then. The
+ * list is shared with the next call: it is not to be changed.
+ */
+export function toSellableItems(catalog: CatalogCache | null): SellableItem[] {
+  return runAtOnce(sellableItemsSteps(catalog));
 }
 
 function itemsOfProduct(product: CatalogProduct, taxClasses: ReadonlyMap<string, CatalogCache['taxClasses'][number]>): SellableItem[] {

@@ -1,0 +1,54 @@
+/**
+ * Long work on the page's thread written as a generator that yields between small steps, so it
+ * can run either at once (a caller that needs the result now) or a slice at a time, the page
+ * answering keys and scans between slices.
+ */
+export type Steps<T> = Generator<void, T, void>;
+
+/** A turn of the event loop that is not held back as nested timers are. */
+export function nextTurn(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The steps run through without a pause. */
+export function runAtOnce<T>(steps: Steps<T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+// A slice well under the 50 ms that reads as a stall, leaving room for the render that follows it.
+export const SLICE_MS = 8;
+
+export interface SliceDeps {
+  now?: () => number;
+  pause?: () => Promise<void>;
+}
+
+/**
+ * The steps run a slice of about `sliceMs` at a time, with a turn of the event loop between slices.
+ * The first slice waits for a turn of its own too: work awaited one after another would otherwise
+ * run each one's first slice in the task the last one ended in.
+ */
+export async function runInSlices<T>(steps: Steps<T>, sliceMs = SLICE_MS, deps: SliceDeps = {}): Promise<T> {
+  const now = deps.now ?? (() => performance.now());
+  const pause = deps.pause ?? nextTurn;
+  await pause();
+  for (let began = now(); ; ) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (now() - began >= sliceMs) {
+      await pause();
+      began = now();
+    }
+  }
+}
