@@ -185,9 +185,9 @@ describe('bills from sister firms', () => {
     expect(await rows.nth(0).textContent()).toContain('40 m');
     expect(await rows.nth(1).textContent()).toContain('HSN 5007');
 
-    // The poplin is matched by its name; the saree is not, so the bill waits for it.
+    // The poplin is matched by its name (shown once the device has its catalogue); the saree is not, so the bill waits for it.
     const takeIn = card.getByRole('button', { name: 'Take in as purchase' });
-    expect(await rows.nth(0).getByRole('button', { name: 'Cotton Poplin' }).isVisible()).toBe(true);
+    await expect.poll(() => rows.nth(0).getByRole('button', { name: 'Cotton Poplin' }).isVisible()).toBe(true);
     expect(await takeIn.isDisabled()).toBe(true);
     await rows.nth(1).getByLabel('Find our item…').fill('banarasi');
     await rows.nth(1).getByRole('option', { name: /Banarasi Silk Saree/ }).click();
