@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, ErrorLine, INPUT_CLASS, isNetworkError, localDateFormat, Modal, qtyFromNumber, useHasPermission, useTranslator, type Translator, messageOf } from '../core';
 import { ItemPicker, useSellableItems, type PickerItem } from '../products';
 import { InventoryTabs } from './InventoryTabs';
@@ -32,14 +32,23 @@ function ShortageBook({ t }: { t: Translator }) {
   const items = useSellableItems();
   const levels = useStockLevels();
 
+  // Only the list last asked for is shown: a mark's reload can answer after the tab was changed.
+  const asked = useRef(0);
   const load = useCallback(async () => {
+    const request = ++asked.current;
     try {
-      setEntries(await fetchShortages(status));
+      const found = await fetchShortages(status);
+      if (request !== asked.current) return;
+      setEntries(found);
       setError(null);
     } catch (err) {
+      if (request !== asked.current) return;
       setError(isNetworkError(err) || !(err instanceof Error) ? t('The shortage book needs internet.') : err.message);
     }
   }, [status, t]);
+  // A reload after a write reads the tab shown by then, not the one the write began on.
+  const reload = useRef(load);
+  reload.current = load;
 
   useEffect(() => {
     void load();
@@ -60,7 +69,7 @@ function ShortageBook({ t }: { t: Translator }) {
   const mark = async (id: string, next: ShortageStatus) => {
     try {
       await setShortageStatus(id, next);
-      await load();
+      await reload.current();
     } catch (err) {
       setError(messageOf(err));
     }
@@ -162,7 +171,7 @@ function ShortageBook({ t }: { t: Translator }) {
           onClose={() => setAdding(false)}
           onAdded={() => {
             setAdding(false);
-            setTimeout(() => void load(), RELOAD_AFTER_ADD_MS);
+            setTimeout(() => void reload.current(), RELOAD_AFTER_ADD_MS);
           }}
         />
       )}
