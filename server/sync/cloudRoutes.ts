@@ -97,33 +97,18 @@ const failed = (reply: { status: number | null; error: string }) => (reply.statu
  * bills name the customers and items), then the cloud's changed records down. Each step stops
  * the exchange when the cloud stops answering; the next one goes on from where it stopped.
  */
-export function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
-  // One exchange of a business at a time. "Sync now" while the timer's exchange runs waits for it
-  // and then exchanges once more, so what changed after it began goes too; asks made while that
-  // next one waits to start share it.
-  const all = exchanges(app);
-  let turns = all.get(tenantId);
-  if (!turns) all.set(tenantId, (turns = { last: Promise.resolve(), waiting: null }));
-  if (turns.waiting) return turns.waiting;
-  const own = turns;
-  const exchange = own.last
-    .catch(() => {})
-    .then(() => {
-      own.waiting = null;
-      return exchangeOnce(app, tenantId);
-    });
-  own.waiting = exchange;
-  own.last = exchange;
+export async function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
+  // "Sync now" while the timer's exchange runs waits for it instead of sending the same changes twice.
+  const running = exchanges(app);
+  const current = running.get(tenantId);
+  if (current) return current;
+  const exchange = exchangeOnce(app, tenantId).finally(() => running.delete(tenantId));
+  running.set(tenantId, exchange);
   return exchange;
 }
 
-interface ExchangeTurns {
-  last: Promise<void>;
-  waiting: Promise<void> | null;
-}
-
-const runningExchanges = new WeakMap<ServerContext, Map<string, ExchangeTurns>>();
-function exchanges(app: ServerContext): Map<string, ExchangeTurns> {
+const runningExchanges = new WeakMap<ServerContext, Map<string, Promise<void>>>();
+function exchanges(app: ServerContext): Map<string, Promise<void>> {
   let map = runningExchanges.get(app);
   if (!map) runningExchanges.set(app, (map = new Map()));
   return map;
