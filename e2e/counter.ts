@@ -28,7 +28,10 @@ export async function openCustomItem(page: Page) {
 export async function openShift(page: Page, float = 1000) {
   await expect.poll(() => page.getByRole('heading', { name: 'Open shift' }).isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByRole('textbox', { name: 'Opening cash (float)' }).fill(String(float));
-  await page.getByRole('button', { name: `Open shift with ₹${float.toLocaleString('en-IN', { minimumFractionDigits: 2 })}` }).click();
+  const open = page.getByRole('button', { name: `Open shift with ₹${float.toLocaleString('en-IN', { minimumFractionDigits: 2 })}` });
+  await open.click();
+  // Stored once the card goes; a walk that moves on before may leave the page with the write unfinished.
+  await expect.poll(() => open.count(), { timeout: 20_000 }).toBe(0);
 }
 
 /** Locks the till and opens it again as `staff`, with their PIN. */
