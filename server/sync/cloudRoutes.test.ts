@@ -6,7 +6,7 @@ import { openDatabase } from '../db/index';
 import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { CLOUD_LINK_TEXTS } from '../../src/domain/index';
-import { CLOUD_UNLINKED, CLOUD_UNREACHABLE } from './cloudRoutes';
+import { CLOUD_UNLINKED, CLOUD_UNREACHABLE, exchangeTurns } from './cloudRoutes';
 
 // Two servers on loopback: one run as the cloud, one as the shop's main computer.
 let cloud: TestServer;
@@ -76,6 +76,62 @@ async function sameItemOnBoth(id: string = randomUUID(), variantId: string = ran
   }
   return variantId;
 }
+
+describe('exchanges of one business', () => {
+  /** Exchanges that finish when told, each seeing the changes made before it began. */
+  function heldExchanges() {
+    let changes = 0;
+    const began: { saw: number; finish: () => void; fail: (e: Error) => void }[] = [];
+    const turns = exchangeTurns(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          began.push({ saw: changes, finish: resolve, fail: reject });
+        }),
+    );
+    return { turns, began, change: () => changes++ };
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('"Sync now" during the timer\'s exchange answers with one begun after the ask, which the timer does not wait for', async () => {
+    const { turns, began, change } = heldExchanges();
+    const timer = turns.join('biz');
+    change();
+    let answered = false;
+    const now = turns.after('biz').then(() => (answered = true));
+    expect(turns.join('biz')).toBe(timer);
+    began[0]!.finish();
+    await timer;
+    await settled();
+    expect(began).toHaveLength(2);
+    expect(began[1]!.saw).toBe(1);
+    expect(answered).toBe(false);
+    began[1]!.finish();
+    await now;
+  });
+
+  it('asks made while one exchange runs share the next; a failed one is followed all the same', async () => {
+    const { turns, began } = heldExchanges();
+    const timer = turns.join('biz').catch(() => {});
+    const asks = [turns.after('biz'), turns.after('biz')];
+    began[0]!.fail(new Error('cloud out of reach'));
+    await timer;
+    await settled();
+    expect(began).toHaveLength(2);
+    began[1]!.finish();
+    await Promise.all(asks);
+    expect(began).toHaveLength(2);
+  });
+
+  it('keeps businesses apart, and with none running an ask begins one at once', async () => {
+    const { turns, began } = heldExchanges();
+    void turns.join('a');
+    const b = turns.after('b');
+    await settled();
+    expect(began).toHaveLength(2);
+    began[1]!.finish();
+    await b;
+  });
+});
 
 describe('linking a shop server to the cloud', () => {
   it('is refused without the shop owner signed in, by a cashier, and with a wrong cloud password', async () => {

@@ -97,21 +97,50 @@ const failed = (reply: { status: number | null; error: string }) => (reply.statu
  * bills name the customers and items), then the cloud's changed records down. Each step stops
  * the exchange when the cloud stops answering; the next one goes on from where it stopped.
  */
-export async function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
-  // "Sync now" while the timer's exchange runs waits for it instead of sending the same changes twice.
-  const running = exchanges(app);
-  const current = running.get(tenantId);
-  if (current) return current;
-  const exchange = exchangeOnce(app, tenantId).finally(() => running.delete(tenantId));
-  running.set(tenantId, exchange);
-  return exchange;
+export function exchangeWithCloud(app: ServerContext, tenantId: string): Promise<void> {
+  return turnsOf(app).join(tenantId);
 }
 
-const runningExchanges = new WeakMap<ServerContext, Map<string, Promise<void>>>();
-function exchanges(app: ServerContext): Map<string, Promise<void>> {
-  let map = runningExchanges.get(app);
-  if (!map) runningExchanges.set(app, (map = new Map()));
-  return map;
+/**
+ * "Sync now": an exchange running when the owner asks began before their latest changes, so it is
+ * waited out and the next one, begun after the ask, is the answer; the timer's loop never waits for it.
+ */
+function exchangeWithCloudNow(app: ServerContext, tenantId: string): Promise<void> {
+  return turnsOf(app).after(tenantId);
+}
+
+export interface ExchangeTurns {
+  /** The running exchange of the key, or a new one. */
+  join(key: string): Promise<void>;
+  /** An exchange that begins after this call: the running one is waited out first. */
+  after(key: string): Promise<void>;
+}
+
+/** One exchange of a key at a time. */
+export function exchangeTurns(run: (key: string) => Promise<void>): ExchangeTurns {
+  const running = new Map<string, Promise<void>>();
+  const join = (key: string): Promise<void> => {
+    const current = running.get(key);
+    if (current) return current;
+    const started = run(key).finally(() => running.delete(key));
+    running.set(key, started);
+    return started;
+  };
+  return {
+    join,
+    async after(key) {
+      await running.get(key)?.catch(() => {});
+      // Any exchange begun by now began after the ask, so joining it is enough.
+      return join(key);
+    },
+  };
+}
+
+const turnsByApp = new WeakMap<ServerContext, ExchangeTurns>();
+function turnsOf(app: ServerContext): ExchangeTurns {
+  let turns = turnsByApp.get(app);
+  if (!turns) turnsByApp.set(app, (turns = exchangeTurns((tenantId) => exchangeOnce(app, tenantId))));
+  return turns;
 }
 
 async function exchangeOnce(app: ServerContext, tenantId: string): Promise<void> {
@@ -558,7 +587,7 @@ export function cloudLinkRoutes(router: Router, app: ServerContext): void {
   router.post('/v1/sync/cloud/now', async (ctx) => {
     const member = await owner(ctx);
     if (!(await app.store.cloudLink(member.tenantId))) throw new HttpError(409, CLOUD_LINK_TEXTS.notLinked);
-    await exchangeWithCloud(app, member.tenantId);
+    await exchangeWithCloudNow(app, member.tenantId);
     return cloudStatus(app, member.tenantId);
   });
 
