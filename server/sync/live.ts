@@ -33,13 +33,38 @@ function snapshotSeq(db: Database.Database, tenantId: string): number {
   return (db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM sync_changes WHERE tenant_id = ?').get(tenantId) as { seq: number }).seq;
 }
 
+/** Hands a whole copy on as the stream sends it: the number it stands at first, then its owners a batch at a time. */
+export type LiveCopySend = (event: 'reset' | 'rows', data: { seq: number } | { owners: OwnerRows[] }) => void;
+
+/**
+ * The whole replica of a business as of now, handed on a batch at a time as it is read, in one
+ * transaction, so the first rows are on their way while the rest is read.
+ */
+export function sendLiveSnapshot(db: Database.Database, tenantId: string, send: LiveCopySend, perBatch: number): Omit<LiveBatch, 'owners'> & { count: number } {
+  return db.transaction(() => {
+    const seq = snapshotSeq(db, tenantId);
+    const stamp = catalogStamp(db, tenantId);
+    send('reset', { seq });
+    let batch: OwnerRows[] = [];
+    let count = 0;
+    for (const owner of snapshotOwners(db, tenantId)) {
+      batch.push(owner);
+      count += 1;
+      if (batch.length === perBatch) {
+        send('rows', { owners: batch });
+        batch = [];
+      }
+    }
+    if (batch.length > 0) send('rows', { owners: batch });
+    return { seq, catalogStamp: stamp, count };
+  })();
+}
+
 /** The whole replica of a business as of now, with the change number it stands at. */
 export function liveSnapshot(db: Database.Database, tenantId: string): LiveBatch {
-  return db.transaction((): LiveBatch => ({
-    seq: snapshotSeq(db, tenantId),
-    catalogStamp: catalogStamp(db, tenantId),
-    owners: [...snapshotOwners(db, tenantId)],
-  }))();
+  const owners: OwnerRows[] = [];
+  const copy = sendLiveSnapshot(db, tenantId, (_event, data) => 'owners' in data && owners.push(...data.owners), 1_000);
+  return { seq: copy.seq, catalogStamp: copy.catalogStamp, owners };
 }
 
 /**

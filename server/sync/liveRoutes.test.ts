@@ -1,7 +1,10 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSyncEngine, openMemoryReplica, type SqliteDb, type SyncEngine } from '../../src/sync/liveSyncTesting';
 import { startTestServer, type TestServer } from '../testServer';
 import { op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { sseWriter } from './liveRoutes';
 
 let server: TestServer;
 let shop: TestShop;
@@ -95,6 +98,31 @@ describe('live-sync token and stream access', () => {
   it('refuses a checkpoint that is not a change number', async () => {
     const res = await server.call('/v1/sync/live?since=1;DROP', { token: (await token()).token });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('an event of the stream', () => {
+  it('goes to the socket when sent, not at the next tick, so a whole copy read in one go streams as it is read', async () => {
+    const seen: { corked: number; written: number }[] = [];
+    const http = createServer((_req, res: ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      const send = sseWriter(res);
+      // All in one synchronous run, as a whole copy is read.
+      for (let i = 0; i < 3; i += 1) {
+        send('rows', { owners: [i] });
+        seen.push({ corked: res.socket!.writableCorked, written: res.socket!.bytesWritten });
+      }
+      res.end();
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    try {
+      const text = await (await fetch(`http://127.0.0.1:${(http.address() as AddressInfo).port}/`, { headers: { connection: 'close' } })).text();
+      expect(text.match(/^event: rows$/gm)).toHaveLength(3);
+      expect(seen.map((s) => s.corked)).toEqual([0, 0, 0]);
+      expect(seen[1]!.written).toBeGreaterThan(seen[0]!.written);
+    } finally {
+      await new Promise((resolve) => http.close(resolve));
+    }
   });
 });
 

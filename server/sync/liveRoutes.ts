@@ -3,7 +3,6 @@ import type { ServerResponse } from 'node:http';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { bearerToken, HttpError, type Router } from '../http/router';
-import type { LiveBatch } from './store';
 
 // The protocol is written up in LIVE_SYNC.md beside this file.
 
@@ -51,9 +50,12 @@ interface Stream {
   end(): void;
 }
 
-function sseWriter(res: ServerResponse) {
+export function sseWriter(res: ServerResponse) {
   return (event: string, data: unknown) => {
     res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    // A write is held back until the next tick; a whole copy is written in one long read, and its
+    // first events should be on their way while the rest is read.
+    res.socket?.uncork();
   };
 }
 
@@ -159,14 +161,10 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
     // A device that has never synced, or whose number this database never reached (a restored
     // backup, another server), starts from a whole copy.
     if (since === 0 || since > head) {
-      const snapshot: LiveBatch = await app.store.liveSnapshot(grant.tenantId);
-      send('reset', { seq: snapshot.seq });
-      for (let i = 0; i < snapshot.owners.length; i += OWNERS_PER_EVENT) {
-        send('rows', { owners: snapshot.owners.slice(i, i + OWNERS_PER_EVENT) });
-      }
-      send('checkpoint', { seq: snapshot.seq, catalogStamp: snapshot.catalogStamp });
-      seq = snapshot.seq;
-      app.log(`Live sync: a whole copy (${snapshot.owners.length} records) for a device of business ${grant.tenantId}`);
+      const copy = await app.store.sendLiveSnapshot(grant.tenantId, send, OWNERS_PER_EVENT);
+      send('checkpoint', { seq: copy.seq, catalogStamp: copy.catalogStamp });
+      seq = copy.seq;
+      app.log(`Live sync: a whole copy (${copy.count} records) for a device of business ${grant.tenantId}`);
     } else {
       send('checkpoint', { seq, catalogStamp: null });
     }

@@ -36,7 +36,8 @@ export interface SyncStore {
   linkingOwner(tenantId: string): Promise<string | null>;
   /** The newest change number of the live-sync log. */
   liveHead(): Promise<number>;
-  liveSnapshot(tenantId: string): Promise<live.LiveBatch>;
+  /** A whole copy of the business's replica, handed to `send` as it is read (on PostgreSQL from the store's thread). */
+  sendLiveSnapshot(tenantId: string, send: live.LiveCopySend, perBatch: number): Promise<ReturnType<typeof live.sendLiveSnapshot>>;
   liveChangesSince(tenantId: string, since: number, limit: number): Promise<live.LiveBatch | null>;
   /** Keeps a stream token's grant by the token's hash (and drops the expired ones). */
   saveLiveGrant(hash: string, grant: live.LiveGrant, now: number): Promise<void>;
@@ -128,7 +129,7 @@ export function sqliteSyncStore(db: Database.Database, seal: cloud.TokenSeal): S
     takeCloudOperation: run(cloudOps.takeCloudOperation),
     heldByCloud: run(cloudOps.heldByCloud),
     liveHead: run(live.liveHead),
-    liveSnapshot: run(live.liveSnapshot),
+    sendLiveSnapshot: run(live.sendLiveSnapshot),
     liveChangesSince: run(live.liveChangesSince),
     saveLiveGrant: run(live.saveLiveGrant),
     findLiveGrant: run(live.findLiveGrant),

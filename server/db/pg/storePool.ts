@@ -4,10 +4,13 @@ import { fromWire, revived, type WireError } from '../wire';
 export interface StoreCall {
   id: number;
   name: string;
+  /** A function argument crosses as `{ [CALLBACK]: its place }`, and the worker's calls of it come back as messages. */
   args: unknown[];
 }
 
-export type StoreReply = { id: number; result: unknown } | { id: number; error: WireError };
+export const CALLBACK = 'storeCallback';
+
+export type StoreReply = { id: number; result: unknown } | { id: number; error: WireError } | { id: number; callback: number; args: unknown[] };
 
 /** What a worker is told besides calls: to open a store's database, to let it go, or to end. */
 export type WorkerOrder = { order: 'open'; url: string; keyFile: string; limits: SessionLimits } | { order: 'release' } | { order: 'end' };
@@ -41,6 +44,7 @@ const WORKER_URL = new URL('./storeWorkerEntry.mjs', import.meta.url);
 
 interface Waiting {
   call: StoreCall;
+  callbacks: Map<number, (...args: unknown[]) => unknown>;
   resolve: (value: unknown) => void;
   reject: (err: Error) => void;
 }
@@ -102,6 +106,10 @@ export function openStorePool(url: string, names: readonly string[], options: St
       }
       const call = held.running;
       if (!call || call.call.id !== reply.id) return;
+      if ('callback' in reply) {
+        call.callbacks.get(reply.callback)?.(...revived(reply.args));
+        return;
+      }
       held.running = null;
       worker.unref();
       if ('error' in reply) call.reject(fromWire(reply.error));
@@ -151,7 +159,7 @@ export function openStorePool(url: string, names: readonly string[], options: St
       try {
         free.worker.postMessage(waiting.call);
       } catch (err) {
-        // An argument that cannot cross to a thread (a function): the caller's mistake, told at once.
+        // An argument that cannot cross to a thread: the caller's mistake, told at once.
         free.running = null;
         free.worker.unref();
         waiting.reject(err instanceof Error ? err : new Error(String(err)));
@@ -165,7 +173,13 @@ export function openStorePool(url: string, names: readonly string[], options: St
         reject(new Error('The store is closed'));
         return;
       }
-      line.push({ call: { id: nextId++, name, args }, resolve, reject });
+      const callbacks = new Map<number, (...args: unknown[]) => unknown>();
+      const sent = args.map((arg, at) => {
+        if (typeof arg !== 'function') return arg;
+        callbacks.set(at, arg as (...args: unknown[]) => unknown);
+        return { [CALLBACK]: at };
+      });
+      line.push({ call: { id: nextId++, name, args: sent }, callbacks, resolve, reject });
       next();
     });
 

@@ -7,9 +7,11 @@ import { fileSecretBox } from '../../customers/secretBox';
 import { shopStoreOver } from '../index';
 import { revived, toWire } from '../wire';
 import { PgDatabase } from './database';
-import type { StoreCall, StoreReply, WorkerOrder } from './storePool';
+import { CALLBACK, type StoreCall, type StoreReply, type WorkerOrder } from './storePool';
 
 let db: PgDatabase | null = null;
+
+const isCallback = (arg: unknown): boolean => typeof arg === 'object' && arg !== null && CALLBACK in arg && Object.keys(arg).length === 1;
 let store: Record<string, (...args: unknown[]) => Promise<unknown>> | null = null;
 
 const letGo = () => {
@@ -40,7 +42,10 @@ parentPort!.on('message', async (message: StoreCall | WorkerOrder) => {
   try {
     const fn = store?.[message.name];
     if (typeof fn !== 'function') throw new Error(`No store call ${message.name}`);
-    reply = { id: message.id, result: await fn(...revived(message.args)) };
+    const args = revived(message.args).map((arg, at) =>
+      isCallback(arg) ? (...called: unknown[]) => parentPort!.postMessage({ id: message.id, callback: at, args: called } satisfies StoreReply) : arg,
+    );
+    reply = { id: message.id, result: await fn(...args) };
   } catch (err) {
     reply = { id: message.id, error: toWire(err) };
   }
