@@ -68,9 +68,11 @@ export function mergeIntoCatalogOrder(ordered: readonly CatalogProduct[], arrivi
 }
 
 /** A whole list of products from the changes alone, each one equal to the copy's kept as the copy's. */
-function wholeProducts(copy: CatalogCache | null, listed: Map<string, CatalogProduct>): CatalogProduct[] {
+function wholeProducts(copy: CatalogCache | null, listed: Map<string, CatalogProduct>, ordered: boolean): CatalogProduct[] {
   const before = new Map(copy?.products.map((p) => [p.id, p]));
-  const products = [...listed.values()].map((p) => kept(before.get(p.id), p)).sort(compareCatalogProducts);
+  const products = [...listed.values()].map((p) => kept(before.get(p.id), p));
+  // Even a list in order costs a comparison of names per product, some 50 ms at a large shop.
+  if (!ordered) products.sort(compareCatalogProducts);
   const earlier = copy?.products;
   return earlier && earlier.length === products.length && products.every((p, i) => p === earlier[i]) ? earlier : products;
 }
@@ -104,7 +106,13 @@ function patchedProducts(copy: CatalogCache, listed: Map<string, CatalogProduct>
  * (replaced meanwhile by an older one): then it keeps the copy's time, so the next refresh asks
  * for what it still lacks.
  */
-export function applyCatalogChanges(copy: CatalogCache | null, since: string, changes: GatheredCatalogChanges): CatalogCache | null {
+export function applyCatalogChanges(
+  copy: CatalogCache | null,
+  since: string,
+  changes: GatheredCatalogChanges,
+  /** The changes' products are in catalogue order already, each id once. */
+  ordered = false,
+): CatalogCache | null {
   const base = copy !== null && copy.tenantId === changes.tenantId ? copy : null;
   const whole = changes.complete || since === CATALOG_BEGINNING;
   if (!base && !whole) return null;
@@ -114,7 +122,7 @@ export function applyCatalogChanges(copy: CatalogCache | null, since: string, ch
   for (const product of changes.products) listed.set(product.id, product);
   const removed = new Set(changes.removedProductIds.filter((id) => !listed.has(id)));
 
-  const products = whole ? wholeProducts(base, listed) : patchedProducts(base!, listed, removed);
+  const products = whole ? wholeProducts(base, listed, ordered) : patchedProducts(base!, listed, removed);
   const behind = !whole && Date.parse(base!.fetchedAt) < Date.parse(since);
   return {
     tenantId: changes.tenantId,

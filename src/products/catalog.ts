@@ -203,7 +203,7 @@ async function refreshOnce(): Promise<CatalogCache> {
       const changes = pages ? { ...fetched, products: await pages.done(fetched) } : fetched;
       let refreshed: CatalogCache | null = null;
       // Laid over the copy as it is now: another tab or a saved product may have written meanwhile.
-      await catalogStore.set((current) => (refreshed = applyCatalogChanges(current, since, changes)) ?? current);
+      await catalogStore.set((current) => (refreshed = applyCatalogChanges(current, since, changes, pages !== null)) ?? current);
       // Null only when the copy it built on was replaced by another business's meanwhile.
       if (refreshed) return refreshed;
     } finally {
