@@ -115,6 +115,16 @@ describe('a whole copy', () => {
     expect(replicaHasSynced(db)).toBe(true);
   });
 
+  it("keeps which owner put each row there, so a change after it replaces exactly that owner's rows", async () => {
+    await writeWholeCopy(db, [product(['111', '222']), ...owners(0, 2)], { complete: '1' });
+    applyOwners(db, [product(['222'])]);
+    expect(codes()).toEqual(['222']);
+    // A stopped copy leaves none of its owners to be met by the next one.
+    await expect(writeWholeCopy(db, [product(['333'])], {}, { sliceMs: 0, stopped: () => true })).rejects.toThrow();
+    await writeWholeCopy(db, owners(0, 1), { complete: '1' });
+    expect(db.selectObjects('SELECT "owner" FROM "_sync_owned"').map((r) => r.owner)).toEqual(['["product","p0"]']);
+  });
+
   it('stopped between slices leaves the replica as it was', async () => {
     applyOwners(db, owners(100, 2));
     const copy = writeWholeCopy(db, owners(0, 3), { complete: '1' }, { sliceMs: 0, stopped: () => true });

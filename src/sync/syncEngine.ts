@@ -152,6 +152,7 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
   // commit; given back afterwards, the replica's usual traffic needing little.
   const cacheBefore = Number(db.selectObjects('PRAGMA cache_size')[0]?.cache_size ?? -2000);
   db.exec(`PRAGMA cache_size = ${COPY_CACHE_KIB}`);
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS "${OWNED_IN_COPY}" ("tbl" TEXT NOT NULL, "id" TEXT NOT NULL, "owner" TEXT NOT NULL)`);
   db.exec('BEGIN');
   let open = true;
   const end = (sql: 'COMMIT' | 'ROLLBACK') => {
@@ -165,6 +166,7 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
   };
   try {
     clearTables(db);
+    db.exec(`DELETE FROM "${OWNED_IN_COPY}"`);
     // Indexes made once over the whole copy take a fraction of keeping them up row by row.
     for (const name of secondaryIndexes()) db.exec(`DROP INDEX IF EXISTS "${name}"`);
   } catch (error) {
@@ -180,7 +182,7 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
         let to = from;
         // Owners one at a time until the slice's time is up: a product's rows and a day's khata differ much in size.
         while (to < owners.length && (to === from || clock() - started < sliceMs)) {
-          for (const row of applyOwners(db, [owners[to]], true).refused) refused.push(row);
+          for (const row of applyOwners(db, [owners[to]], true, OWNED_IN_COPY).refused) refused.push(row);
           to += 1;
         }
         from = to;
@@ -191,6 +193,11 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
     finish(meta) {
       if (!open) throw new CopyStopped();
       try {
+        // In key order at once: row by row, each went to a random place in the key's index.
+        db.exec(
+          `INSERT OR REPLACE INTO "_sync_owned" ("tbl", "id", "owner") SELECT "tbl", "id", "owner" FROM "${OWNED_IN_COPY}" ORDER BY "tbl", "id", rowid`,
+        );
+        db.exec(`DELETE FROM "${OWNED_IN_COPY}"`);
         prepareReplica(db);
         for (const [key, value] of Object.entries(meta)) setMeta(db, key, value);
       } catch (error) {
@@ -225,6 +232,9 @@ export async function writeWholeCopy(
     throw error;
   }
 }
+
+// Which owner put each row there, while a whole copy is written: without a key, each row is added at the end.
+const OWNED_IN_COPY = '_sync_owned_in_copy';
 
 const META_SQL = [
   'CREATE TABLE IF NOT EXISTS "_sync_meta" ("key" TEXT PRIMARY KEY NOT NULL, "value" TEXT)',
@@ -290,12 +300,14 @@ const parentOf = (value: unknown): string | null => (value === null || value ===
 
 /**
  * Replaces each owner's rows; returns the tables and rows touched and the rows refused. Into an
- * empty replica (`fresh`) no owner has rows to replace, and the rows are not listed.
+ * empty replica (`fresh`) no owner has rows to replace, and the rows are not listed; which owner
+ * put each row there goes to `ownedTable`.
  */
 export function applyOwners(
   db: ReplicaDb,
   owners: readonly StreamedOwner[],
   fresh = false,
+  ownedTable = '_sync_owned',
 ): { tables: Set<SyncTable>; touched: TouchedRow[]; refused: RefusedRow[] } {
   const tables = new Set<SyncTable>();
   const touched: TouchedRow[] = [];
@@ -333,7 +345,7 @@ export function applyOwners(
       }
       const columns = columnsOf(table);
       run(db, insertOf(table), columns.map((c) => checked.row[c] ?? null));
-      run(db, 'INSERT OR REPLACE INTO "_sync_owned" ("tbl", "id", "owner") VALUES (?, ?, ?)', [table, checked.row.id, owner]);
+      run(db, `INSERT OR REPLACE INTO "${ownedTable}" ("tbl", "id", "owner") VALUES (?, ?, ?)`, [table, checked.row.id, owner]);
       tables.add(table);
       const parent = PARENT_COLUMN[table];
       if (!fresh) touched.push([table, String(checked.row.id), parent ? parentOf(checked.row[parent]) : null, false]);
