@@ -78,3 +78,26 @@ export function revived<T>(value: T): T {
   }
   return value;
 }
+
+// A function argument crosses to a thread as this marker, with its place among the arguments.
+const CALLBACK = 'threadCallback';
+
+type Callback = (...args: unknown[]) => unknown;
+
+/** Arguments as they cross to a thread: each function stays here, to be called when the thread calls it. */
+export function crossingArgs(args: readonly unknown[]): { args: unknown[]; callbacks: Map<number, Callback> } {
+  const callbacks = new Map<number, Callback>();
+  const sent = args.map((arg, at) => {
+    if (typeof arg !== 'function') return arg;
+    callbacks.set(at, arg as Callback);
+    return { [CALLBACK]: at };
+  });
+  return { args: sent, callbacks };
+}
+
+/** The arguments a thread was given, each function's marker made a function that hands its calls to `call`. */
+export function arrivedArgs(args: readonly unknown[], call: (at: number, args: unknown[]) => void): unknown[] {
+  return args.map((arg, at) =>
+    typeof arg === 'object' && arg !== null && CALLBACK in arg && Object.keys(arg).length === 1 ? (...called: unknown[]) => call(at, called) : arg,
+  );
+}

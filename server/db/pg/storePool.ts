@@ -1,14 +1,12 @@
 import { Worker } from 'node:worker_threads';
-import { fromWire, revived, type WireError } from '../wire';
+import { crossingArgs, fromWire, revived, type WireError } from '../wire';
 
 export interface StoreCall {
   id: number;
   name: string;
-  /** A function argument crosses as `{ [CALLBACK]: its place }`, and the worker's calls of it come back as messages. */
+  /** A function crosses as a marker (`crossingArgs`), and the worker's calls of it come back as messages. */
   args: unknown[];
 }
-
-export const CALLBACK = 'storeCallback';
 
 export type StoreReply = { id: number; result: unknown } | { id: number; error: WireError } | { id: number; callback: number; args: unknown[] };
 
@@ -173,13 +171,8 @@ export function openStorePool(url: string, names: readonly string[], options: St
         reject(new Error('The store is closed'));
         return;
       }
-      const callbacks = new Map<number, (...args: unknown[]) => unknown>();
-      const sent = args.map((arg, at) => {
-        if (typeof arg !== 'function') return arg;
-        callbacks.set(at, arg as (...args: unknown[]) => unknown);
-        return { [CALLBACK]: at };
-      });
-      line.push({ call: { id: nextId++, name, args: sent }, callbacks, resolve, reject });
+      const crossing = crossingArgs(args);
+      line.push({ call: { id: nextId++, name, args: crossing.args }, callbacks: crossing.callbacks, resolve, reject });
       next();
     });
 

@@ -5,13 +5,11 @@ import { parentPort } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { fileSecretBox } from '../../customers/secretBox';
 import { shopStoreOver } from '../index';
-import { revived, toWire } from '../wire';
+import { arrivedArgs, revived, toWire } from '../wire';
 import { PgDatabase } from './database';
-import { CALLBACK, type StoreCall, type StoreReply, type WorkerOrder } from './storePool';
+import type { StoreCall, StoreReply, WorkerOrder } from './storePool';
 
 let db: PgDatabase | null = null;
-
-const isCallback = (arg: unknown): boolean => typeof arg === 'object' && arg !== null && CALLBACK in arg && Object.keys(arg).length === 1;
 let store: Record<string, (...args: unknown[]) => Promise<unknown>> | null = null;
 
 const letGo = () => {
@@ -42,8 +40,8 @@ parentPort!.on('message', async (message: StoreCall | WorkerOrder) => {
   try {
     const fn = store?.[message.name];
     if (typeof fn !== 'function') throw new Error(`No store call ${message.name}`);
-    const args = revived(message.args).map((arg, at) =>
-      isCallback(arg) ? (...called: unknown[]) => parentPort!.postMessage({ id: message.id, callback: at, args: called } satisfies StoreReply) : arg,
+    const args = arrivedArgs(revived(message.args), (at, called) =>
+      parentPort!.postMessage({ id: message.id, callback: at, args: called } satisfies StoreReply),
     );
     reply = { id: message.id, result: await fn(...args) };
   } catch (err) {
