@@ -60,13 +60,6 @@ export function sendLiveSnapshot(db: Database.Database, tenantId: string, send: 
   })();
 }
 
-/** The whole replica of a business as of now, with the change number it stands at. */
-export function liveSnapshot(db: Database.Database, tenantId: string): LiveBatch {
-  const owners: OwnerRows[] = [];
-  const copy = sendLiveSnapshot(db, tenantId, (_event, data) => 'owners' in data && owners.push(...data.owners), 1_000);
-  return { seq: copy.seq, catalogStamp: copy.catalogStamp, owners };
-}
-
 /**
  * The changes of a business after `since`, at most `limit` log entries, each owner once with
  * its rows as they are now; null when there are none.

@@ -7,7 +7,7 @@ import { startServerProcess, type ServerProcess } from '../testProcesses';
 import { startTestServer, type TestServer } from '../testServer';
 import { op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { openDatabase } from '../db/index';
-import { liveSnapshot } from './live';
+import { sendLiveSnapshot } from './live';
 import { createLiveSignals } from './livePg';
 
 interface LiveEvent {
@@ -178,7 +178,7 @@ describe.runIf(onPostgres)('live sync across server processes on one PostgreSQL 
       const reader = openDatabase(a.databasePath);
       let copy: { seq: number };
       try {
-        copy = liveSnapshot(reader, shop.tenantId);
+        copy = sendLiveSnapshot(reader, shop.tenantId, () => {}, 500);
       } finally {
         reader.close();
       }
