@@ -84,7 +84,7 @@ const CALLBACK = 'threadCallback';
 
 type Callback = (...args: unknown[]) => unknown;
 
-/** Arguments as they cross to a thread: each function stays here, to be called when the thread calls it. */
+/** Arguments as they cross to a thread: each function stays here, to be called when the thread calls it (what it returns stays here too). */
 export function crossingArgs(args: readonly unknown[]): { args: unknown[]; callbacks: Map<number, Callback> } {
   const callbacks = new Map<number, Callback>();
   const sent = args.map((arg, at) => {
