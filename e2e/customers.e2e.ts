@@ -285,7 +285,8 @@ describe('customer view', () => {
       expect(await dialog.getByText('Name, mobile, address and notes are removed for good').isVisible()).toBe(true);
       await dialog.getByRole('button', { name: 'Erase' }).click();
       await expect.poll(() => page.getByText("This customer's personal details were erased on request.").isVisible(), { timeout: 20_000 }).toBe(true);
-      expect(await page.getByRole('heading', { name: 'Erased customer' }).isVisible()).toBe(true);
+      // The notice comes with the server's answer; the record shown is read again after it.
+      await expect.poll(() => page.getByRole('heading', { name: 'Erased customer' }).isVisible(), { timeout: 20_000 }).toBe(true);
       expect(await page.getByText('No mobile').isVisible()).toBe(true);
       expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(0);
       const onServer = (await serverCustomer(page, DEMO_IDS.priyaShah)) as unknown as { name: string; phone: string | null; erased?: boolean };

@@ -63,9 +63,17 @@ describe('buying ahead and sending back', () => {
       await expect.poll(() => supplierSelect.locator('option', { hasText: 'Kalupur Cloth Market Agency' }).count()).toBe(1);
       await supplierSelect.selectOption({ label: 'Kalupur Cloth Market Agency' });
       const addLow = page.getByRole('button', { name: /Add low-stock items/ });
-      await expect.poll(() => addLow.isEnabled(), { timeout: 15_000 }).toBe(true);
-      await addLow.click();
-      await expect.poll(() => page.getByRole('button', { name: `Remove ${cloth}` }).isVisible()).toBe(true);
+      // The cloth reaches the device's catalogue and stock a moment after the server holds it; till
+      // then the button adds only the demo shop's other low items, and is pressed again once it can add more.
+      await expect
+        .poll(
+          async () => {
+            if (await addLow.isEnabled()) await addLow.click();
+            return page.getByRole('button', { name: `Remove ${cloth}` }).isVisible();
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
       // The demo shop has other low items; this order is for the new cloth only.
       const labels = await page.getByRole('button', { name: /^Remove / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
       for (const label of labels.filter((l) => l !== `Remove ${cloth}`)) {
