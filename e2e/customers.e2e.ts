@@ -285,7 +285,7 @@ describe('customer view', () => {
       expect(await dialog.getByText('Name, mobile, address and notes are removed for good').isVisible()).toBe(true);
       await dialog.getByRole('button', { name: 'Erase' }).click();
       await expect.poll(() => page.getByText("This customer's personal details were erased on request.").isVisible(), { timeout: 20_000 }).toBe(true);
-      // The notice comes with the server's answer; the record shown is read again after it.
+      // Both show the device's copy of her, which a live-sync pass under way may for a moment lay over with the one from before.
       await expect.poll(() => page.getByRole('heading', { name: 'Erased customer' }).isVisible(), { timeout: 20_000 }).toBe(true);
       expect(await page.getByText('No mobile').isVisible()).toBe(true);
       expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(0);
