@@ -103,11 +103,19 @@ export function NewPurchasePage() {
 
   // The device's catalogue may catch up with the server after the order was read (an item taken off
   // sale meanwhile): the order's lines follow it until the user changes them.
+  // Each order line keeps its draft id through those catch-ups: a new id would remount its fields,
+  // and what the user typed into them that moment would be lost.
   const offeredLines = useRef<PurchaseDraftLine[] | null>(null);
+  const orderLineIds = useRef(new Map<string, string>());
+  const draftIdFor = (orderLineId: string) => {
+    const ids = orderLineIds.current;
+    if (!ids.has(orderLineId)) ids.set(orderLineId, uuidv7());
+    return ids.get(orderLineId)!;
+  };
   useEffect(() => {
     if (!order || !catalog) return;
     if (offeredLines.current !== null && lines !== offeredLines.current) return;
-    const received = receivingLines(order, items, classes, uuidv7);
+    const received = receivingLines(order, items, classes, draftIdFor);
     offeredLines.current = received.lines;
     setLines(received.lines);
     setKeptLines(received.kept);

@@ -378,7 +378,7 @@ export function receivingLines(
   order: PurchaseOrderReply,
   items: readonly PickerItem[],
   taxClasses: readonly TaxClass[],
-  newId: () => string,
+  idFor: (orderLineId: string) => string,
 ): { lines: PurchaseDraftLine[]; kept: KeptOrderLine[] } {
   const lines: PurchaseDraftLine[] = [];
   const kept: KeptOrderLine[] = [];
@@ -390,7 +390,7 @@ export function receivingLines(
       kept.push({ id: l.id, productName: l.productName, pending, uqc: l.uqc });
       continue;
     }
-    lines.push({ ...newDraftLine(newId(), product, taxClasses), qty: String(qtyToNumber(pending)), cost: String(l.unitCost / 100), rateBp: l.rateBp, poLineId: l.id });
+    lines.push({ ...newDraftLine(idFor(l.id), product, taxClasses), qty: String(qtyToNumber(pending)), cost: String(l.unitCost / 100), rateBp: l.rateBp, poLineId: l.id });
   }
   return { lines, kept };
 }
