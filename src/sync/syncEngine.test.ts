@@ -10,6 +10,11 @@ beforeEach(async () => {
 });
 
 const codes = () => db.selectObjects('SELECT code FROM barcodes ORDER BY code').map((r) => r.code);
+// Each row the replica holds with the owner that put it there.
+const ownersOfRows = () =>
+  db
+    .selectObjects('SELECT r."tbl", r."id", o."owner" FROM "_sync_rows" AS r JOIN "_sync_owners" AS o ON o."n" = r."owner" ORDER BY 1, 2')
+    .map((r) => [r.tbl, r.id, r.owner]);
 const product = (barcodes: string[]) => ({
   owner: '["product","p1"]',
   rows: [
@@ -54,8 +59,21 @@ describe('applying streamed owners', () => {
     ]);
   });
 
+  it("a row another owner sends is that owner's from then on: the first owner's next change leaves it", () => {
+    const moved = { table: 'barcodes', row: { id: 'v1:111', variant_id: 'v1', code: '111' } };
+    applyOwners(db, [product(['111'])]);
+    applyOwners(db, [{ owner: '["product","p2"]', rows: [{ table: 'products', row: { id: 'p2', name: 'Cotton' } }, moved] }]);
+    applyOwners(db, [product([])]);
+    expect(codes()).toEqual(['111']);
+    expect(ownersOfRows()).toEqual([
+      ['barcodes', 'v1:111', '["product","p2"]'],
+      ['products', 'p1', '["product","p1"]'],
+      ['products', 'p2', '["product","p2"]'],
+    ]);
+  });
+
   it('lists no rows for a whole copy into an empty replica', () => {
-    expect(applyOwners(db, [product(['111'])], true).touched).toEqual([]);
+    expect(applyOwners(db, [product(['111'])], new Map()).touched).toEqual([]);
   });
 
   it('a row the schema refuses is reported, and the rest of the owner goes in', () => {
@@ -74,6 +92,26 @@ describe('applying streamed owners', () => {
       { table: 'no_such_table', id: 'b', reason: 'no such table' },
     ]);
     expect(db.selectObjects('SELECT id, qty FROM stock_levels')).toEqual([{ id: 'c', qty: 5000 }]);
+  });
+});
+
+describe('a replica of an earlier build', () => {
+  it("keeps which owner put each row there, so its next change replaces exactly that owner's rows", () => {
+    // As earlier builds laid it out: each row with its owner's name.
+    db.exec('DROP TABLE "_sync_owners"; DROP TABLE "_sync_rows"');
+    db.exec('CREATE TABLE "_sync_owned" ("tbl" TEXT NOT NULL, "id" TEXT NOT NULL, "owner" TEXT NOT NULL, PRIMARY KEY ("tbl", "id"))');
+    db.exec('CREATE INDEX "_sync_owned_by_owner" ON "_sync_owned" ("owner")');
+    db.exec("INSERT INTO products (id, name) VALUES ('p1', 'Silk'), ('p2', 'Cotton')");
+    db.exec("INSERT INTO barcodes (id, variant_id, code) VALUES ('v1:111', 'v1', '111'), ('v1:222', 'v1', '222')");
+    db.exec(`INSERT INTO "_sync_owned" VALUES ('products', 'p1', '["product","p1"]'), ('barcodes', 'v1:111', '["product","p1"]'),
+      ('barcodes', 'v1:222', '["product","p1"]'), ('products', 'p2', '["product","p2"]')`);
+    prepareReplica(db);
+    expect(db.selectObjects(`SELECT 1 FROM sqlite_master WHERE name = '_sync_owned'`)).toEqual([]);
+    applyOwners(db, [product(['222'])]);
+    expect(codes()).toEqual(['222']);
+    expect(db.selectObjects('SELECT name FROM products ORDER BY name').map((r) => r.name)).toEqual(['Cotton', 'Silk']);
+    applyOwners(db, [{ owner: '["product","p2"]', rows: [] }]);
+    expect(db.selectObjects('SELECT name FROM products').map((r) => r.name)).toEqual(['Silk']);
   });
 });
 
@@ -122,7 +160,19 @@ describe('a whole copy', () => {
     // A stopped copy leaves none of its owners to be met by the next one.
     await expect(writeWholeCopy(db, [product(['333'])], {}, { sliceMs: 0, stopped: () => true })).rejects.toThrow();
     await writeWholeCopy(db, owners(0, 1), { complete: '1' });
-    expect(db.selectObjects('SELECT "owner" FROM "_sync_owned"').map((r) => r.owner)).toEqual(['["product","p0"]']);
+    expect(ownersOfRows()).toEqual([['products', 'p0', '["product","p0"]']]);
+  });
+
+  it('goes in when two owners send one row, which the later one has', async () => {
+    const shared = { table: 'barcodes', row: { id: 'v1:111', variant_id: 'v1', code: '111' } };
+    await writeWholeCopy(db, [product(['111']), { owner: '["product","p2"]', rows: [shared] }, ...owners(0, 1)], { complete: '1' });
+    expect(ownersOfRows()).toEqual([
+      ['barcodes', 'v1:111', '["product","p2"]'],
+      ['products', 'p0', '["product","p0"]'],
+      ['products', 'p1', '["product","p1"]'],
+    ]);
+    applyOwners(db, [{ owner: '["product","p2"]', rows: [] }]);
+    expect(codes()).toEqual([]);
   });
 
   it('stopped between slices leaves the replica as it was', async () => {
@@ -194,6 +244,24 @@ describe('server-sent events', () => {
       ['checkpoint', '{"seq":4}'],
       ['change', '{}'],
     ]);
+  });
+
+  it('reads the same events however the stream is cut', () => {
+    const stream = 'event: reset\ndata: {}\n\n: ping\n\n\nevent: rows\ndata: {"a":\ndata: 1}\n\nevent: checkpoint\ndata: {"seq":4}\n\n';
+    const expected = [
+      ['reset', '{}'],
+      ['rows', '{"a":\n1}'],
+      ['checkpoint', '{"seq":4}'],
+    ];
+    const read = (chunks: string[]) => {
+      const seen: [string, string][] = [];
+      const feed = sseParser((event, data) => seen.push([event, data]));
+      for (const chunk of chunks) feed(chunk);
+      return seen;
+    };
+    for (let cut = 0; cut <= stream.length; cut += 1) expect(read([stream.slice(0, cut), stream.slice(cut)]), `cut at ${cut}`).toEqual(expected);
+    expect(read([...stream])).toEqual(expected);
+    expect(read(stream.split('\n').map((line, i, all) => (i < all.length - 1 ? `${line}\n` : line)))).toEqual(expected);
   });
 });
 

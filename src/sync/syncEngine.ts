@@ -89,15 +89,18 @@ const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 10_000;
 // A stream that stayed open this long and then ended cleanly was ended on purpose (its token ran out).
 const QUIET_AFTER_MS = 10_000;
+// Text of the stream read ahead of the events being written (UTF-16 units): a few of a whole copy's events.
+const READ_AHEAD_CHARS = 8 * 1024 * 1024;
 // A whole copy is written in slices of about this long, and the thread is given back between them.
 const SLICE_MS = 25;
-// The page cache a whole copy has (negative: in KiB), a third or so of the replica of a shop of 50,000 products in four sizes.
-const COPY_CACHE_KIB = -65_536;
+// The page cache a whole copy has (negative: in KiB): room for the replica of a shop of 50,000
+// products in four sizes (about 90 MB), so its pages are written out once, at the commit.
+const COPY_CACHE_KIB = -131_072;
 
 /** The names of the replica's indexes besides its keys, as `prepareReplica` makes them. */
 function secondaryIndexes(): string[] {
   return [...appSchemaSql(), ...META_SQL].flatMap((sql) => {
-    const name = /^CREATE INDEX IF NOT EXISTS "([^"]+)"/.exec(sql);
+    const name = /^CREATE (?:UNIQUE )?INDEX IF NOT EXISTS "([^"]+)"/.exec(sql);
     return name ? [name[1]] : [];
   });
 }
@@ -152,8 +155,8 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
   // commit; given back afterwards, the replica's usual traffic needing little.
   const cacheBefore = Number(db.selectObjects('PRAGMA cache_size')[0]?.cache_size ?? -2000);
   db.exec(`PRAGMA cache_size = ${COPY_CACHE_KIB}`);
-  db.exec(`CREATE TEMP TABLE IF NOT EXISTS "${OWNED_IN_COPY}" ("tbl" TEXT NOT NULL, "id" TEXT NOT NULL, "owner" TEXT NOT NULL)`);
   db.exec('BEGIN');
+  const numbers: OwnerNumbers = new Map();
   let open = true;
   const end = (sql: 'COMMIT' | 'ROLLBACK') => {
     if (!open) return;
@@ -166,7 +169,6 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
   };
   try {
     clearTables(db);
-    db.exec(`DELETE FROM "${OWNED_IN_COPY}"`);
     // Indexes made once over the whole copy take a fraction of keeping them up row by row.
     for (const name of secondaryIndexes()) db.exec(`DROP INDEX IF EXISTS "${name}"`);
   } catch (error) {
@@ -182,7 +184,7 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
         let to = from;
         // Owners one at a time until the slice's time is up: a product's rows and a day's khata differ much in size.
         while (to < owners.length && (to === from || clock() - started < sliceMs)) {
-          for (const row of applyOwners(db, [owners[to]], true, OWNED_IN_COPY).refused) refused.push(row);
+          for (const row of applyOwners(db, [owners[to]], numbers).refused) refused.push(row);
           to += 1;
         }
         from = to;
@@ -193,12 +195,18 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
     finish(meta) {
       if (!open) throw new CopyStopped();
       try {
-        // In key order at once: row by row, each went to a random place in the key's index.
-        db.exec(
-          `INSERT OR REPLACE INTO "_sync_owned" ("tbl", "id", "owner") SELECT "tbl", "id", "owner" FROM "${OWNED_IN_COPY}" ORDER BY "tbl", "id", rowid`,
-        );
-        db.exec(`DELETE FROM "${OWNED_IN_COPY}"`);
-        prepareReplica(db);
+        try {
+          prepareReplica(db);
+        } catch (error) {
+          if (!String(error).includes('UNIQUE')) throw error;
+          // Two owners sent one row: as a change would, the later one has it.
+          db.exec('CREATE INDEX "_sync_rows_twice" ON "_sync_rows" ("tbl", "id", "owner")');
+          db.exec(
+            'DELETE FROM "_sync_rows" WHERE EXISTS (SELECT 1 FROM "_sync_rows" AS "later" WHERE "later"."tbl" = "_sync_rows"."tbl" AND "later"."id" = "_sync_rows"."id" AND "later"."owner" > "_sync_rows"."owner")',
+          );
+          db.exec('DROP INDEX "_sync_rows_twice"');
+          prepareReplica(db);
+        }
         for (const [key, value] of Object.entries(meta)) setMeta(db, key, value);
       } catch (error) {
         end('ROLLBACK');
@@ -233,19 +241,34 @@ export async function writeWholeCopy(
   }
 }
 
-// Which owner put each row there, while a whole copy is written: without a key, each row is added at the end.
-const OWNED_IN_COPY = '_sync_owned_in_copy';
-
 const META_SQL = [
   'CREATE TABLE IF NOT EXISTS "_sync_meta" ("key" TEXT PRIMARY KEY NOT NULL, "value" TEXT)',
   // Which streamed owner put each row there, so an owner's new rows replace exactly its old ones.
-  'CREATE TABLE IF NOT EXISTS "_sync_owned" ("tbl" TEXT NOT NULL, "id" TEXT NOT NULL, "owner" TEXT NOT NULL, PRIMARY KEY ("tbl", "id"))',
-  'CREATE INDEX IF NOT EXISTS "_sync_owned_by_owner" ON "_sync_owned" ("owner")',
+  // Owners by number: a business has a tenth as many owners as rows, and the rows of an owner sit
+  // together under its number, so a whole copy writes them in key order as they come.
+  'CREATE TABLE IF NOT EXISTS "_sync_owners" ("n" INTEGER PRIMARY KEY, "owner" TEXT NOT NULL)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS "_sync_owners_by_owner" ON "_sync_owners" ("owner")',
+  'CREATE TABLE IF NOT EXISTS "_sync_rows" ("owner" INTEGER NOT NULL, "tbl" TEXT NOT NULL, "id" TEXT NOT NULL, PRIMARY KEY ("owner", "tbl", "id")) WITHOUT ROWID',
+  // A row has one owner: the one that sent it last.
+  'CREATE UNIQUE INDEX IF NOT EXISTS "_sync_rows_by_row" ON "_sync_rows" ("tbl", "id")',
 ];
+
+// Where the replicas of earlier builds kept each row's owner, by name.
+const EARLIER_OWNED = '_sync_owned';
 
 /** Lays out the replica's tables in a database, where they are missing. */
 export function prepareReplica(db: ReplicaDb): void {
   for (const sql of [...appSchemaSql(), ...META_SQL]) db.exec(sql);
+  if (db.selectObjects(`SELECT 1 FROM "sqlite_master" WHERE "name" = '${EARLIER_OWNED}'`).length > 0) {
+    // Taken over as it is, so a device that is offline keeps applying changes to what it holds.
+    db.transaction(() => {
+      db.exec(`INSERT OR IGNORE INTO "_sync_owners" ("owner") SELECT DISTINCT "owner" FROM "${EARLIER_OWNED}" ORDER BY "owner"`);
+      db.exec(
+        `INSERT OR REPLACE INTO "_sync_rows" ("owner", "tbl", "id") SELECT "o"."n", "e"."tbl", "e"."id" FROM "${EARLIER_OWNED}" AS "e" JOIN "_sync_owners" AS "o" ON "o"."owner" = "e"."owner"`,
+      );
+      db.exec(`DROP TABLE "${EARLIER_OWNED}"`);
+    });
+  }
 }
 
 function metaOf(db: ReplicaDb, key: string): string | null {
@@ -274,7 +297,8 @@ export function wipeReplica(db: ReplicaDb): void {
 
 function clearTables(db: ReplicaDb): void {
   for (const table of SYNC_TABLE_NAMES) db.exec(`DELETE FROM "${table}"`);
-  db.exec('DELETE FROM "_sync_owned"');
+  db.exec('DELETE FROM "_sync_rows"');
+  db.exec('DELETE FROM "_sync_owners"');
   db.exec('DELETE FROM "_sync_meta"');
 }
 
@@ -298,23 +322,36 @@ function insertOf(table: SyncTable): string {
 
 const parentOf = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
 
+/** The owners a whole copy has numbered so far. */
+type OwnerNumbers = Map<string, number>;
+
 /**
  * Replaces each owner's rows; returns the tables and rows touched and the rows refused. Into an
- * empty replica (`fresh`) no owner has rows to replace, and the rows are not listed; which owner
- * put each row there goes to `ownedTable`.
+ * empty replica (a whole copy, numbering its owners in `copying`) no owner has rows to replace,
+ * and the rows are not listed.
  */
 export function applyOwners(
   db: ReplicaDb,
   owners: readonly StreamedOwner[],
-  fresh = false,
-  ownedTable = '_sync_owned',
+  copying?: OwnerNumbers,
 ): { tables: Set<SyncTable>; touched: TouchedRow[]; refused: RefusedRow[] } {
   const tables = new Set<SyncTable>();
   const touched: TouchedRow[] = [];
   const refused: RefusedRow[] = [];
   for (const { owner, rows } of owners) {
-    if (!fresh) {
-      for (const old of db.selectObjects('SELECT "tbl", "id" FROM "_sync_owned" WHERE "owner" = ?', [owner])) {
+    let number: number | null = null;
+    if (copying) {
+      number = copying.get(owner) ?? null;
+      if (number === null) {
+        copying.set(owner, (number = copying.size + 1));
+        run(db, 'INSERT INTO "_sync_owners" ("n", "owner") VALUES (?, ?)', [number, owner]);
+      }
+    } else {
+      const known = db.selectObjects('SELECT "n" FROM "_sync_owners" WHERE "owner" = ?', [owner]);
+      number = known.length > 0 ? Number(known[0].n) : null;
+    }
+    if (!copying && number !== null) {
+      for (const old of db.selectObjects('SELECT "tbl", "id" FROM "_sync_rows" WHERE "owner" = ?', [number])) {
         const table = String(old.tbl);
         if (!isSyncTable(table)) continue;
         const id = String(old.id);
@@ -330,7 +367,8 @@ export function applyOwners(
         }
         tables.add(table);
       }
-      run(db, 'DELETE FROM "_sync_owned" WHERE "owner" = ?', [owner]);
+      run(db, 'DELETE FROM "_sync_rows" WHERE "owner" = ?', [number]);
+      if (rows.length === 0) run(db, 'DELETE FROM "_sync_owners" WHERE "n" = ?', [number]);
     }
     for (const { table, row } of rows) {
       const id = row !== null && typeof row === 'object' ? String((row as { id?: unknown }).id ?? '') : '';
@@ -345,10 +383,11 @@ export function applyOwners(
       }
       const columns = columnsOf(table);
       run(db, insertOf(table), columns.map((c) => checked.row[c] ?? null));
-      run(db, `INSERT OR REPLACE INTO "${ownedTable}" ("tbl", "id", "owner") VALUES (?, ?, ?)`, [table, checked.row.id, owner]);
+      number ??= Number(db.selectObjects('INSERT INTO "_sync_owners" ("owner") VALUES (?) RETURNING "n"', [owner])[0].n);
+      run(db, 'INSERT OR REPLACE INTO "_sync_rows" ("owner", "tbl", "id") VALUES (?, ?, ?)', [number, table, checked.row.id]);
       tables.add(table);
       const parent = PARENT_COLUMN[table];
-      if (!fresh) touched.push([table, String(checked.row.id), parent ? parentOf(checked.row[parent]) : null, false]);
+      if (!copying) touched.push([table, String(checked.row.id), parent ? parentOf(checked.row[parent]) : null, false]);
     }
   }
   return { tables, touched, refused };
@@ -356,21 +395,34 @@ export function applyOwners(
 
 /** Splits a text stream of server-sent events into events as they complete. */
 export function sseParser(onEvent: (event: string, data: string) => void): (chunk: string) => void {
-  let buffer = '';
-  return (chunk) => {
-    buffer += chunk;
-    for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-      const block = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      let event = 'message';
-      const data: string[] = [];
-      for (const line of block.split('\n')) {
-        if (line.startsWith(':')) continue;
-        if (line.startsWith('event:')) event = line.slice(6).trim();
-        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      }
-      if (data.length > 0) onEvent(event, data.join('\n'));
+  // The unfinished event's text in the chunks it came in: a whole copy's event is megabytes long,
+  // and searching it again from its start at every chunk cost seconds.
+  let parts: string[] = [];
+  const emit = (block: string) => {
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith(':')) continue;
+      if (line.startsWith('event:')) event = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
     }
+    if (data.length > 0) onEvent(event, data.join('\n'));
+  };
+  return (chunk) => {
+    let from = 0;
+    // A blank line split between two chunks.
+    if (parts.length > 0 && parts[parts.length - 1].endsWith('\n') && chunk.startsWith('\n')) {
+      emit(parts.join('').slice(0, -1));
+      parts = [];
+      from = 1;
+    }
+    for (let end = chunk.indexOf('\n\n', from); end >= 0; end = chunk.indexOf('\n\n', from)) {
+      parts.push(chunk.slice(from, end));
+      emit(parts.join(''));
+      parts = [];
+      from = end + 2;
+    }
+    if (from < chunk.length) parts.push(chunk.slice(from));
   };
 }
 
@@ -486,7 +538,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         report({ lastSyncedAt: at });
       }
     };
-    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    // The stream is read on while its events are written, up to this much text ahead: read only
+    // once the last chunk's events were in, each chunk waited to be fetched, seconds in a whole copy.
+    const ahead = new TransformStream<string, string>(undefined, undefined, { highWaterMark: READ_AHEAD_CHARS, size: (chunk) => chunk.length });
+    const reader = response.body.pipeThrough(new TextDecoderStream()).pipeThrough(ahead).getReader();
     try {
       for (;;) {
         const { done, value } = await reader.read();
