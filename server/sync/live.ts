@@ -33,31 +33,73 @@ function snapshotSeq(db: Database.Database, tenantId: string): number {
   return (db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM sync_changes WHERE tenant_id = ?').get(tenantId) as { seq: number }).seq;
 }
 
-/** Hands a whole copy on as the stream sends it: the number it stands at first, then its owners a batch at a time. */
-export type LiveCopySend = (event: 'reset' | 'rows', data: { seq: number } | { owners: OwnerRows[] }) => void;
+/**
+ * Hands a whole copy on as the stream sends it: the number it stands at first, then its owners a
+ * batch at a time. A promise returned asks a copy read at its own pace to wait for it before the
+ * next batch (the device has not taken the last ones yet).
+ */
+export type LiveCopySend = (event: 'reset' | 'rows', data: { seq: number } | { owners: OwnerRows[] }) => void | Promise<void>;
+
+/** A whole copy read: the number it stands at, the catalogue's clock, and its owners a batch at a time. */
+function* snapshotBatches(db: Database.Database, tenantId: string, perBatch: number, copy: { seq: number; catalogStamp: string | null; count: number }): Generator<OwnerRows[]> {
+  copy.seq = snapshotSeq(db, tenantId);
+  copy.catalogStamp = catalogStamp(db, tenantId);
+  let batch: OwnerRows[] = [];
+  for (const owner of snapshotOwners(db, tenantId)) {
+    batch.push(owner);
+    copy.count += 1;
+    if (batch.length === perBatch) {
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
+
+type SnapshotSent = Omit<LiveBatch, 'owners'> & { count: number };
 
 /**
  * The whole replica of a business as of now, handed on a batch at a time as it is read, in one
  * transaction, so the first rows are on their way while the rest is read.
  */
-export function sendLiveSnapshot(db: Database.Database, tenantId: string, send: LiveCopySend, perBatch: number): Omit<LiveBatch, 'owners'> & { count: number } {
+export function sendLiveSnapshot(db: Database.Database, tenantId: string, send: LiveCopySend, perBatch: number): SnapshotSent {
   return db.transaction(() => {
-    const seq = snapshotSeq(db, tenantId);
-    const stamp = catalogStamp(db, tenantId);
-    send('reset', { seq });
-    let batch: OwnerRows[] = [];
-    let count = 0;
-    for (const owner of snapshotOwners(db, tenantId)) {
-      batch.push(owner);
-      count += 1;
-      if (batch.length === perBatch) {
-        send('rows', { owners: batch });
-        batch = [];
-      }
-    }
-    if (batch.length > 0) send('rows', { owners: batch });
-    return { seq, catalogStamp: stamp, count };
+    const copy = { seq: 0, catalogStamp: null, count: 0 };
+    const batches = snapshotBatches(db, tenantId, perBatch, copy);
+    let next = batches.next();
+    send('reset', { seq: copy.seq });
+    for (; !next.done; next = batches.next()) send('rows', { owners: next.value });
+    return copy;
   })();
+}
+
+/**
+ * As `sendLiveSnapshot`, from a connection of the copy's own (`reader`, of a database in WAL mode),
+ * the thread given back after each batch and at the pace the device takes them: the server's other
+ * calls go on meanwhile, and the copy is never held in memory whole. The read transaction keeps the
+ * copy as of its start while others write.
+ */
+export async function sendLiveSnapshotPaced(
+  reader: Database.Database,
+  tenantId: string,
+  send: LiveCopySend,
+  perBatch: number,
+  pause: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve)),
+): Promise<SnapshotSent> {
+  reader.exec('BEGIN');
+  try {
+    const copy = { seq: 0, catalogStamp: null, count: 0 };
+    const batches = snapshotBatches(reader, tenantId, perBatch, copy);
+    let next = batches.next();
+    await send('reset', { seq: copy.seq });
+    for (; !next.done; next = batches.next()) {
+      await send('rows', { owners: next.value });
+      await pause();
+    }
+    return copy;
+  } finally {
+    reader.exec('COMMIT');
+  }
 }
 
 /**

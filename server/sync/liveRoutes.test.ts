@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSyncEngine, openMemoryReplica, type SqliteDb, type SyncEngine } from '../../src/sync/liveSyncTesting';
 import { startTestServer, type TestServer } from '../testServer';
-import { op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
+import { onPostgres } from '../db/testDatabase';
 import { sseWriter } from './liveRoutes';
 
 let server: TestServer;
@@ -98,6 +99,35 @@ describe('live-sync token and stream access', () => {
   it('refuses a checkpoint that is not a change number', async () => {
     const res = await server.call('/v1/sync/live?since=1;DROP', { token: (await token()).token });
     expect(res.status).toBe(400);
+  });
+});
+
+// PostgreSQL reads a copy on a thread of the store pool, under the business's turn.
+describe.skipIf(onPostgres)('a whole copy from the shop\'s SQLite file', () => {
+  it('leaves the server answering while it is sent, and holds the business as it was when it began', async () => {
+    const own = await openTestShop(server, 'Copy Textiles');
+    for (const name of ['Mulmul', 'Khadi', 'Chanderi']) await server.store.upsertCustomer(own.tenantId, customerRecord(name) as never, new Date());
+    const names: string[] = [];
+    let sent = false;
+    // One owner an event, so the copy gives the thread back between each.
+    const sending = server.store
+      .sendLiveSnapshot(
+        own.tenantId,
+        (event, data) => {
+          if (event === 'rows' && 'owners' in data) for (const o of data.owners) for (const r of o.rows) if (r.table === 'customers') names.push(String(r.row.name));
+        },
+        1,
+      )
+      .then((copy) => {
+        sent = true;
+        return copy;
+      });
+    await server.store.upsertCustomer(own.tenantId, customerRecord('Banarasi') as never, new Date());
+    const head = await server.store.liveHead();
+    expect(sent).toBe(false);
+    const copy = await sending;
+    expect(names.sort()).toEqual(['Chanderi', 'Khadi', 'Mulmul']);
+    expect(copy.seq).toBeLessThan(head);
   });
 });
 

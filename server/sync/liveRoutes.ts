@@ -59,6 +59,28 @@ export function sseWriter(res: ServerResponse) {
   };
 }
 
+/**
+ * For a whole copy read at its own pace: a promise that settles once the response has room for more
+ * (or is closed), none while it has room. One wait at a time, however often asked.
+ */
+function roomOf(res: ServerResponse): () => Promise<void> | undefined {
+  let waiting: Promise<void> | undefined;
+  return () => {
+    if (!res.writableNeedDrain || res.destroyed) return undefined;
+    waiting ??= new Promise((resolve) => {
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        waiting = undefined;
+        resolve();
+      };
+      res.on('drain', done);
+      res.on('close', done);
+    });
+    return waiting;
+  };
+}
+
 /** The live-sync token and the change stream of the business's replica tables. */
 export function liveSyncRoutes(router: Router, app: ServerContext): void {
   const grants = createGrants(app);
@@ -161,7 +183,15 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
     // A device that has never synced, or whose number this database never reached (a restored
     // backup, another server), starts from a whole copy.
     if (since === 0 || since > head) {
-      const copy = await app.store.sendLiveSnapshot(grant.tenantId, send, OWNERS_PER_EVENT);
+      const room = roomOf(res);
+      const copy = await app.store.sendLiveSnapshot(
+        grant.tenantId,
+        (event, data) => {
+          send(event, data);
+          return room();
+        },
+        OWNERS_PER_EVENT,
+      );
       send('checkpoint', { seq: copy.seq, catalogStamp: copy.catalogStamp });
       seq = copy.seq;
       app.log(`Live sync: a whole copy (${copy.count} records) for a device of business ${grant.tenantId}`);

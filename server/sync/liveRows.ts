@@ -235,7 +235,8 @@ function customerRows(tenantId: string, row: CustomerRow): ReplicaRow[] {
 interface OwnerKind {
   /** The server rows of one owner, by the key parts after the kind. */
   one(db: Database.Database, tenantId: string, key: readonly string[]): Row[];
-  all(db: Database.Database, tenantId: string): Row[];
+  /** Read as they are used, in key order (which needs no sort first): a whole copy's first rows go out before the rest are read. */
+  all(db: Database.Database, tenantId: string): Iterable<Row>;
   /** The owner key of a server row. */
   keyOf(row: Row): readonly string[];
   toReplica(tenantId: string, row: Row): ReplicaRow[];
@@ -244,7 +245,7 @@ interface OwnerKind {
 function byId(table: string, toReplica: OwnerKind['toReplica'], tenantColumn = 'tenant_id'): OwnerKind {
   return {
     one: (db, tenantId, [id]) => db.prepare(`SELECT * FROM ${table} WHERE ${tenantColumn} = ? AND id = ?`).all(tenantId, id) as Row[],
-    all: (db, tenantId) => db.prepare(`SELECT * FROM ${table} WHERE ${tenantColumn} = ? ORDER BY rowid`).all(tenantId) as Row[],
+    all: (db, tenantId) => db.prepare(`SELECT * FROM ${table} WHERE ${tenantColumn} = ? ORDER BY id`).iterate(tenantId) as Iterable<Row>,
     keyOf: (row) => [row.id as string],
     toReplica,
   };
@@ -317,7 +318,7 @@ const KINDS: Readonly<Record<string, OwnerKind>> = {
       db
         .prepare('SELECT * FROM stock_levels WHERE tenant_id = ? AND store_id = ? AND variant_id = ? AND batch_key = ?')
         .all(tenantId, storeId, variantId, batchKey) as Row[],
-    all: (db, tenantId) => db.prepare('SELECT * FROM stock_levels WHERE tenant_id = ? ORDER BY rowid').all(tenantId) as Row[],
+    all: (db, tenantId) => db.prepare('SELECT * FROM stock_levels WHERE tenant_id = ? ORDER BY store_id, variant_id, batch_key').iterate(tenantId) as Iterable<Row>,
     keyOf: (r) => [r.store_id as string, r.variant_id as string, r.batch_key as string],
     toReplica: simple('stock_levels', (r) => ({
       id: `${r.store_id as string}:${r.variant_id as string}:${r.batch_key as string}`,
@@ -332,7 +333,7 @@ const KINDS: Readonly<Record<string, OwnerKind>> = {
       db
         .prepare('SELECT * FROM serial_numbers WHERE tenant_id = ? AND variant_id = ? AND serial = ?')
         .all(tenantId, variantId, serial) as Row[],
-    all: (db, tenantId) => db.prepare('SELECT * FROM serial_numbers WHERE tenant_id = ? ORDER BY rowid').all(tenantId) as Row[],
+    all: (db, tenantId) => db.prepare('SELECT * FROM serial_numbers WHERE tenant_id = ? ORDER BY variant_id, serial').iterate(tenantId) as Iterable<Row>,
     keyOf: (r) => [r.variant_id as string, r.serial as string],
     toReplica: simple('serial_numbers', (r) => ({
       id: `${r.variant_id as string}:${r.serial as string}`,
@@ -344,7 +345,7 @@ const KINDS: Readonly<Record<string, OwnerKind>> = {
   },
   customer: {
     one: (db, tenantId, [id]) => withListed(db, tenantId, byId('customers', customerRows).one(db, tenantId, [id]), id),
-    all: (db, tenantId) => withListed(db, tenantId, byId('customers', customerRows).all(db, tenantId)),
+    all: (db, tenantId) => withListed(db, tenantId, [...byId('customers', customerRows).all(db, tenantId)]),
     keyOf: (row) => [row.id as string],
     toReplica: customerRows,
   },
@@ -435,10 +436,11 @@ export function rowsOfOwners(db: Database.Database, tenantId: string, owners: It
 /** Every owner of the business with its rows, in the order of the replica's tables. */
 export function* snapshotOwners(db: Database.Database, tenantId: string): Generator<OwnerRows> {
   yield uomRows(tenantId);
-  yield categoryRows(db, tenantId);
   for (const [kind, k] of Object.entries(KINDS)) {
     for (const row of k.all(db, tenantId)) {
       yield { owner: JSON.stringify([kind, ...k.keyOf(row)]), rows: k.toReplica(tenantId, row) };
     }
   }
+  // Last: finding them reads every product, which would hold back the first rows.
+  yield categoryRows(db, tenantId);
 }

@@ -1,6 +1,7 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { OutboxOperation, Role, SaleDocument } from '../../src/domain/index';
 import { sqlCalls } from '../db/bind';
+import { isPgDatabase } from '../db/pg/database';
 import * as cloud from './cloud';
 import * as calls from './cloudCalls';
 import * as cloudOps from './cloudOps';
@@ -116,6 +117,20 @@ export interface SyncStore {
   unlinkHub(tenantId: string, id: string, now: Date): Promise<boolean>;
 }
 
+/**
+ * A whole copy from a SQLite file is read on a connection of its own, so the server goes on
+ * answering while it is sent (a database in memory has only the one connection).
+ */
+async function sendSnapshotAside(db: Database.Database, tenantId: string, send: live.LiveCopySend, perBatch: number): ReturnType<SyncStore['sendLiveSnapshot']> {
+  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
+  try {
+    reader.pragma('busy_timeout = 5000');
+    return await live.sendLiveSnapshotPaced(reader, tenantId, send, perBatch);
+  } finally {
+    reader.close();
+  }
+}
+
 export function sqliteSyncStore(db: Database.Database, seal: cloud.TokenSeal): SyncStore {
   const run = sqlCalls(db);
   return {
@@ -129,7 +144,7 @@ export function sqliteSyncStore(db: Database.Database, seal: cloud.TokenSeal): S
     takeCloudOperation: run(cloudOps.takeCloudOperation),
     heldByCloud: run(cloudOps.heldByCloud),
     liveHead: run(live.liveHead),
-    sendLiveSnapshot: run(live.sendLiveSnapshot),
+    sendLiveSnapshot: isPgDatabase(db) || db.memory ? run(live.sendLiveSnapshot) : (tenantId, send, perBatch) => sendSnapshotAside(db, tenantId, send, perBatch),
     liveChangesSince: run(live.liveChangesSince),
     saveLiveGrant: run(live.saveLiveGrant),
     findLiveGrant: run(live.findLiveGrant),
