@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { startShopServer } from '../server/app';
+import { secretKeyFileOf } from '../server/customers/secretBox';
+import { startServerProcess } from '../server/testProcesses';
 import { chromiumPath, QUIET_ARGS } from './browserPath';
 import { seedDemoCatalogue, typeDemoSignIn } from './demoShop';
 import { duration, percentile, resultLine } from './measure';
@@ -87,7 +88,9 @@ export default async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-first-'));
   const databasePath = path.join(dir, 'shop.db');
   await seedDemoCatalogue(databasePath, PRODUCTS, new Date(), COLOURS);
-  const server = await startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: DIST, log: () => {} });
+  // A process of its own, as on a shop's main computer: in this one, its work would hold back the
+  // browser's driver, and so the scans timed and the moment the catalogue is seen stored.
+  const server = await startServerProcess('', dir, { DATABASE_PATH: databasePath, SECRET_KEY_FILE: secretKeyFileOf(databasePath) ?? '' });
   // A profile on disk, as a shop's browser keeps one: the replica's files are real files.
   const context = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath: chromiumPath(),
@@ -139,7 +142,7 @@ export default async function run(): Promise<void> {
     line(`  early ÷ later (goal ≤ ${GOALS.earlyScanRatio})`, (percentile(early, 95) / percentile(later, 95)).toFixed(2));
   } finally {
     await context.close();
-    await server.close();
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
