@@ -1,11 +1,12 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSyncEngine, openMemoryReplica, type SqliteDb, type SyncEngine } from '../../src/sync/liveSyncTesting';
 import { startTestServer, type TestServer } from '../testServer';
 import { customerRecord, op, openTestShop, saleDoc, type TestShop } from '../testShop';
 import { onPostgres } from '../db/testDatabase';
-import { sseWriter } from './liveRoutes';
+import { roomOf, sseWriter } from './liveRoutes';
 
 let server: TestServer;
 let shop: TestShop;
@@ -128,6 +129,49 @@ describe.skipIf(onPostgres)('a whole copy from the shop\'s SQLite file', () => {
     const copy = await sending;
     expect(names.sort()).toEqual(['Chanderi', 'Khadi', 'Mulmul']);
     expect(copy.seq).toBeLessThan(head);
+  });
+});
+
+describe('room for the next batch of a whole copy', () => {
+  class Response extends EventEmitter {
+    writableNeedDrain = true;
+    destroyed = false;
+    destroy() {
+      this.destroyed = true;
+      this.emit('close');
+      return this;
+    }
+  }
+  const response = () => new Response();
+
+  it('is waited for once however often asked, and comes with the drain or the close', async () => {
+    for (const end of ['drain', 'close'] as const) {
+      const res = response();
+      const room = roomOf(res as never);
+      const first = room();
+      expect(room()).toBe(first);
+      expect(res.listenerCount('drain')).toBe(1);
+      res.emit(end);
+      await first;
+      expect(res.listenerCount('drain') + res.listenerCount('close')).toBe(0);
+      res.writableNeedDrain = false;
+      expect(room()).toBeUndefined();
+    }
+  });
+
+  it('ends the response of a device that takes nothing for too long', async () => {
+    vi.useFakeTimers();
+    try {
+      const res = response();
+      const waited = roomOf(res as never, 60_000)();
+      vi.advanceTimersByTime(59_999);
+      expect(res.destroyed).toBe(false);
+      vi.advanceTimersByTime(1);
+      await waited;
+      expect(res.destroyed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

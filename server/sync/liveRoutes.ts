@@ -17,6 +17,8 @@ const POLL_MS = 100;
 const POLL_BEHIND_NOTIFY_MS = 5_000;
 // Keeps proxies and the shop's Wi-Fi router from closing a quiet stream.
 const HEARTBEAT_MS = 15_000;
+// A whole copy waits this long at most for the device to take what was sent.
+const COPY_STALL_MS = 60_000;
 // Log entries per change event: a bulk import of thousands of products reaches the devices in steps.
 const CHANGES_PER_EVENT = 500;
 // Owners per snapshot event, so no single event holds a whole catalogue.
@@ -61,14 +63,18 @@ export function sseWriter(res: ServerResponse) {
 
 /**
  * For a whole copy read at its own pace: a promise that settles once the response has room for more
- * (or is closed), none while it has room. One wait at a time, however often asked.
+ * (or is closed), none while it has room. One wait at a time, however often asked. A device that
+ * takes nothing for `stallMs` is gone without its connection closing yet: the response is ended,
+ * and the copy's read with it.
  */
-function roomOf(res: ServerResponse): () => Promise<void> | undefined {
+export function roomOf(res: Pick<ServerResponse, 'writableNeedDrain' | 'destroyed' | 'on' | 'off' | 'destroy'>, stallMs = COPY_STALL_MS): () => Promise<void> | undefined {
   let waiting: Promise<void> | undefined;
   return () => {
     if (!res.writableNeedDrain || res.destroyed) return undefined;
     waiting ??= new Promise((resolve) => {
+      const stalled = setTimeout(() => res.destroy(), stallMs);
       const done = () => {
+        clearTimeout(stalled);
         res.off('drain', done);
         res.off('close', done);
         waiting = undefined;
