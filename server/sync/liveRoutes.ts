@@ -65,7 +65,7 @@ export function sseWriter(res: ServerResponse) {
  * For a whole copy read at its own pace: a promise that settles once the response has room for more
  * (or is closed), none while it has room. One wait at a time, however often asked. A device that
  * takes nothing for `stallMs` is gone without its connection closing yet: the response is ended,
- * and the copy's read with it.
+ * so the copy's read waits no more and is over soon after.
  */
 export function roomOf(res: Pick<ServerResponse, 'writableNeedDrain' | 'destroyed' | 'on' | 'off' | 'destroy'>, stallMs = COPY_STALL_MS): () => Promise<void> | undefined {
   let waiting: Promise<void> | undefined;
