@@ -210,14 +210,48 @@ describe('prepareCodeIndex', () => {
     let steps = 1;
     waiting.shift()!({ timeRemaining: () => (steps-- > 0 ? 10 : 0) });
     expect(waiting).toHaveLength(1);
+    // The scan, with no time to index more, looked for its code alone among the rest.
+    const clock = vi.spyOn(performance, 'now').mockReturnValueOnce(0).mockReturnValue(100);
     expect(findItemByCode(items, 'A-1199')?.id).toBe('a-1199');
-    // The scan looked for its code alone: the rest is still left to idle moments.
+    clock.mockRestore();
     expect(waiting).toHaveLength(1);
     waiting.shift()!({ timeRemaining: () => 10 });
     expect(waiting).toHaveLength(0);
   });
 
-  it('leaves the work to the first scan where there are no idle moments', () => {
+  it('is built by scans one after another, a little each, where no idle moment comes', () => {
+    const items = many(2_000, 'c');
+    // Each item's codes read, counted: once the index is whole, a scan reads none.
+    let reads = 0;
+    const counted = items.map((item) => {
+      const barcodes = item.barcodes;
+      return Object.defineProperty({ ...item }, 'barcodes', {
+        get: () => {
+          reads += 1;
+          return barcodes;
+        },
+      });
+    });
+    prepareCodeIndex(counted);
+    // Each look at the clock is a millisecond on: a scan has time for a few steps of the work.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    try {
+      const readsOfScans: number[] = [];
+      for (let scan = 0; scan < 4; scan += 1) {
+        reads = 0;
+        expect(findItemByCode(counted, 'no-such-code')).toBeNull();
+        readsOfScans.push(reads);
+      }
+      expect(readsOfScans[0]).toBe(2_000);
+      expect(readsOfScans.at(-1)).toBe(0);
+      expect(findItemByCode(counted, 'C-1999')?.id).toBe('c-1999');
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('leaves the work to the scans where there are no idle moments', () => {
     const items = many(3, 'b');
     expect(() => prepareCodeIndex(items)).not.toThrow();
     expect(findItemByCode(items, 'b-2')?.id).toBe('b-2');

@@ -99,6 +99,8 @@ function codeIndexOf(items: readonly UnitSellable[]): CodeIndex {
 
 // Items looked through between two looks at the idle deadline.
 const INDEX_STEP = 500;
+// How long a scan the index cannot answer yet spends indexing more of it.
+const SCAN_INDEX_MS = 4;
 
 /** An item's codes, lower-cased, in the order they claim: its own, then its packs'. */
 function codesOf(item: UnitSellable, each: (code: string, pack: boolean) => void): void {
@@ -181,7 +183,7 @@ type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => unknown;
 
 /**
  * Starts indexing the codes of a list of items in the browser's idle moments, so the first scan
- * after a catalogue change does not wait for it; without idle callbacks the first scan builds it.
+ * after a catalogue change does not wait for it; without idle moments the scans build it.
  */
 export function prepareCodeIndex(items: readonly UnitSellable[]): void {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
@@ -207,8 +209,13 @@ export function findItemByCode<T extends UnitSellable>(items: readonly T[], code
   const index = codeIndexOf(items);
   const full = code.toLowerCase();
   const short = /^0\d{13}$/.test(code) ? code.slice(1).toLowerCase() : null;
-  // The items not yet indexed are looked through for this code alone: indexing the rest of a
-  // long list at once held a scan for a tenth of a second and more.
+  if (index.done < items.length && !index.codes.has(full)) {
+    // Scans one after another leave no idle moment to finish the index in: each indexes a little
+    // more first. The rest is looked through for this code alone: indexing all of a long list at
+    // once held a scan for a tenth of a second and more.
+    const until = performance.now() + SCAN_INDEX_MS;
+    indexItems(items, index, () => performance.now() < until);
+  }
   let found = index.codes.get(full) ?? claimAfter(items, index.done, full);
   let candidate = full;
   if (found === undefined && short !== null) {
