@@ -33,12 +33,11 @@ function snapshotSeq(db: Database.Database, tenantId: string): number {
   return (db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM sync_changes WHERE tenant_id = ?').get(tenantId) as { seq: number }).seq;
 }
 
-/**
- * Hands a whole copy on as the stream sends it: the number it stands at first, then its owners a
- * batch at a time. A promise returned asks a copy read at its own pace to wait for it before the
- * next batch (the device has not taken the last ones yet).
- */
-export type LiveCopySend = (event: 'reset' | 'rows', data: { seq: number } | { owners: OwnerRows[] }) => void | Promise<void>;
+/** Hands a whole copy on as the stream sends it: the number it stands at first, then its owners a batch at a time. */
+export type LiveCopySend = (event: 'reset' | 'rows', data: { seq: number } | { owners: OwnerRows[] }) => void;
+
+/** For a copy read at its own pace: what to wait for before the next batch (the device has not taken the last ones yet), if anything. */
+export type LiveCopyRoom = () => Promise<void> | undefined;
 
 /** A whole copy read: the number it stands at, the catalogue's clock, and its owners a batch at a time. */
 function* snapshotBatches(db: Database.Database, tenantId: string, perBatch: number, copy: { seq: number; catalogStamp: string | null; count: number }): Generator<OwnerRows[]> {
@@ -84,6 +83,7 @@ export async function sendLiveSnapshotPaced(
   tenantId: string,
   send: LiveCopySend,
   perBatch: number,
+  room: LiveCopyRoom = () => undefined,
   pause: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve)),
 ): Promise<SnapshotSent> {
   reader.exec('BEGIN');
@@ -91,9 +91,10 @@ export async function sendLiveSnapshotPaced(
     const copy = { seq: 0, catalogStamp: null, count: 0 };
     const batches = snapshotBatches(reader, tenantId, perBatch, copy);
     let next = batches.next();
-    await send('reset', { seq: copy.seq });
+    send('reset', { seq: copy.seq });
     for (; !next.done; next = batches.next()) {
-      await send('rows', { owners: next.value });
+      send('rows', { owners: next.value });
+      await room();
       await pause();
     }
     return copy;

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { bearerToken, HttpError, type Router } from '../http/router';
+import type { LiveCopyRoom } from './live';
 
 // The protocol is written up in LIVE_SYNC.md beside this file.
 
@@ -67,7 +68,7 @@ export function sseWriter(res: ServerResponse) {
  * takes nothing for `stallMs` is gone without its connection closing yet: the response is ended,
  * so the copy's read waits no more and is over soon after.
  */
-export function roomOf(res: Pick<ServerResponse, 'writableNeedDrain' | 'destroyed' | 'on' | 'off' | 'destroy'>, stallMs = COPY_STALL_MS): () => Promise<void> | undefined {
+export function roomOf(res: Pick<ServerResponse, 'writableNeedDrain' | 'destroyed' | 'on' | 'off' | 'destroy'>, stallMs = COPY_STALL_MS): LiveCopyRoom {
   let waiting: Promise<void> | undefined;
   return () => {
     if (!res.writableNeedDrain || res.destroyed) return undefined;
@@ -189,15 +190,7 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
     // A device that has never synced, or whose number this database never reached (a restored
     // backup, another server), starts from a whole copy.
     if (since === 0 || since > head) {
-      const room = roomOf(res);
-      const copy = await app.store.sendLiveSnapshot(
-        grant.tenantId,
-        (event, data) => {
-          send(event, data);
-          return room();
-        },
-        OWNERS_PER_EVENT,
-      );
+      const copy = await app.store.sendLiveSnapshot(grant.tenantId, send, OWNERS_PER_EVENT, roomOf(res));
       send('checkpoint', { seq: copy.seq, catalogStamp: copy.catalogStamp });
       seq = copy.seq;
       app.log(`Live sync: a whole copy (${copy.count} records) for a device of business ${grant.tenantId}`);

@@ -38,7 +38,8 @@ export interface SyncStore {
   /** The newest change number of the live-sync log. */
   liveHead(): Promise<number>;
   /** A whole copy of the business's replica, handed to `send` as it is read (on PostgreSQL from the store's thread). */
-  sendLiveSnapshot(tenantId: string, send: live.LiveCopySend, perBatch: number): Promise<ReturnType<typeof live.sendLiveSnapshot>>;
+  /** `room` paces a copy read beside the server's other calls; a copy read in one go has no use for it. */
+  sendLiveSnapshot(tenantId: string, send: live.LiveCopySend, perBatch: number, room?: live.LiveCopyRoom): Promise<ReturnType<typeof live.sendLiveSnapshot>>;
   liveChangesSince(tenantId: string, since: number, limit: number): Promise<live.LiveBatch | null>;
   /** Keeps a stream token's grant by the token's hash (and drops the expired ones). */
   saveLiveGrant(hash: string, grant: live.LiveGrant, now: number): Promise<void>;
@@ -121,11 +122,17 @@ export interface SyncStore {
  * A whole copy from a SQLite file is read on a connection of its own, so the server goes on
  * answering while it is sent (a database in memory has only the one connection).
  */
-async function sendSnapshotAside(db: Database.Database, tenantId: string, send: live.LiveCopySend, perBatch: number): ReturnType<SyncStore['sendLiveSnapshot']> {
+async function sendSnapshotAside(
+  db: Database.Database,
+  tenantId: string,
+  send: live.LiveCopySend,
+  perBatch: number,
+  room?: live.LiveCopyRoom,
+): ReturnType<SyncStore['sendLiveSnapshot']> {
   const reader = new Database(db.name, { readonly: true, fileMustExist: true });
   try {
     reader.pragma('busy_timeout = 5000');
-    return await live.sendLiveSnapshotPaced(reader, tenantId, send, perBatch);
+    return await live.sendLiveSnapshotPaced(reader, tenantId, send, perBatch, room);
   } finally {
     reader.close();
   }
@@ -144,7 +151,7 @@ export function sqliteSyncStore(db: Database.Database, seal: cloud.TokenSeal): S
     takeCloudOperation: run(cloudOps.takeCloudOperation),
     heldByCloud: run(cloudOps.heldByCloud),
     liveHead: run(live.liveHead),
-    sendLiveSnapshot: isPgDatabase(db) || db.memory ? run(live.sendLiveSnapshot) : (tenantId, send, perBatch) => sendSnapshotAside(db, tenantId, send, perBatch),
+    sendLiveSnapshot: isPgDatabase(db) || db.memory ? run(live.sendLiveSnapshot) : (tenantId, send, perBatch, room) => sendSnapshotAside(db, tenantId, send, perBatch, room),
     liveChangesSince: run(live.liveChangesSince),
     saveLiveGrant: run(live.saveLiveGrant),
     findLiveGrant: run(live.findLiveGrant),
