@@ -36,7 +36,10 @@ beforeAll(async () => {
   expect(purchase.status).toBe(200);
   expect((await call('/v1/supplier-payments', { method: 'POST', body: { id: randomUUID(), supplierId, amount: 60_000, mode: 'bank', paidOn: today } })).status).toBe(200);
 
-  const later = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+  // Minutes apart and all on today's date in India, also when the suite runs close to midnight there.
+  const dayStart = Date.parse(`${today}T00:00:00+05:30`);
+  const base = Math.min(Math.max(Date.now(), dayStart + 60_000), dayStart + 86_400_000 - 10 * 60_000);
+  const later = (minutes: number) => new Date(base + minutes * 60_000).toISOString();
   // 2 m of poplin at ₹200 and a custom line of ₹50 that has no cost; ₹450 in cash.
   const bill = saleDoc({
     deviceId: shop.deviceId,

@@ -116,7 +116,9 @@ describe.skipIf(onPostgres).each([
   });
 
   it('made daily, holds each business alone', async () => {
-    const stop = startDailyBackups({ store: server.store, now: () => new Date(), log: () => {} } as unknown as ServerContext, 20);
+    // Past the daily backup's hour in India whenever the suite runs, also in the night's first hours.
+    const noonIst = new Date(`${new Date().toISOString().slice(0, 10)}T12:00:00+05:30`);
+    const stop = startDailyBackups({ store: server.store, now: () => noonIst, log: () => {} } as unknown as ServerContext, 20);
     try {
       await vi.waitFor(
         async () => {
