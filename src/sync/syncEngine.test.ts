@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appSchemaSql, SYNC_TABLE_NAMES } from '../domain';
 import { openMemoryReplica, type SqliteDb } from './sqliteReplica';
 import { applyOwners, createSyncEngine, prepareReplica, replicaHasSynced, sseParser, writeWholeCopy } from './syncEngine';
 import { createLocalReplica } from './replica';
@@ -13,7 +14,10 @@ const codes = () => db.selectObjects('SELECT code FROM barcodes ORDER BY code').
 // Each row the replica holds with the owner that put it there.
 const ownersOfRows = () =>
   db
-    .selectObjects('SELECT r."tbl", r."id", o."owner" FROM "_sync_rows" AS r JOIN "_sync_owners" AS o ON o."n" = r."owner" ORDER BY 1, 2')
+    .selectObjects(
+      SYNC_TABLE_NAMES.map((t) => `SELECT '${t}' AS "tbl", r."id", o."owner" FROM "${t}" AS r JOIN "_sync_owners" AS o ON o."n" = r."_owner"`).join(' UNION ALL ') +
+        ' ORDER BY 1, 2',
+    )
     .map((r) => [r.tbl, r.id, r.owner]);
 const product = (barcodes: string[]) => ({
   owner: '["product","p1"]',
@@ -96,17 +100,42 @@ describe('applying streamed owners', () => {
 });
 
 describe('a replica of an earlier build', () => {
-  it("keeps which owner put each row there, so its next change replaces exactly that owner's rows", () => {
-    // As earlier builds laid it out: each row with its owner's name.
-    db.exec('DROP TABLE "_sync_owners"; DROP TABLE "_sync_rows"');
-    db.exec('CREATE TABLE "_sync_owned" ("tbl" TEXT NOT NULL, "id" TEXT NOT NULL, "owner" TEXT NOT NULL, PRIMARY KEY ("tbl", "id"))');
-    db.exec('CREATE INDEX "_sync_owned_by_owner" ON "_sync_owned" ("owner")');
+  // As earlier builds laid it out: the tables without owners, and beside them each row's owner by name, then by number.
+  const earlierLayouts = [
+    [
+      'by name',
+      [
+        'CREATE TABLE "_sync_owned" ("tbl" TEXT NOT NULL, "id" TEXT NOT NULL, "owner" TEXT NOT NULL, PRIMARY KEY ("tbl", "id"))',
+        `INSERT INTO "_sync_owned" VALUES ('products', 'p1', '["product","p1"]'), ('barcodes', 'v1:111', '["product","p1"]'),
+          ('barcodes', 'v1:222', '["product","p1"]'), ('products', 'p2', '["product","p2"]')`,
+      ],
+    ],
+    [
+      'by number',
+      [
+        'CREATE TABLE "_sync_owners" ("n" INTEGER PRIMARY KEY, "owner" TEXT NOT NULL)',
+        'CREATE TABLE "_sync_rows" ("owner" INTEGER NOT NULL, "tbl" TEXT NOT NULL, "id" TEXT NOT NULL, PRIMARY KEY ("owner", "tbl", "id")) WITHOUT ROWID',
+        'CREATE UNIQUE INDEX "_sync_rows_by_row" ON "_sync_rows" ("tbl", "id")',
+        `INSERT INTO "_sync_owners" VALUES (1, '["product","p1"]'), (2, '["product","p2"]')`,
+        `INSERT INTO "_sync_rows" VALUES (1, 'products', 'p1'), (1, 'barcodes', 'v1:111'), (1, 'barcodes', 'v1:222'), (2, 'products', 'p2')`,
+      ],
+    ],
+  ] as const;
+
+  it.each(earlierLayouts)("with owners %s keeps which owner put each row there, so its next change replaces exactly that owner's rows", async (_name, earlier) => {
+    db = await openMemoryReplica();
+    for (const sql of appSchemaSql()) db.exec(sql);
     db.exec("INSERT INTO products (id, name) VALUES ('p1', 'Silk'), ('p2', 'Cotton')");
     db.exec("INSERT INTO barcodes (id, variant_id, code) VALUES ('v1:111', 'v1', '111'), ('v1:222', 'v1', '222')");
-    db.exec(`INSERT INTO "_sync_owned" VALUES ('products', 'p1', '["product","p1"]'), ('barcodes', 'v1:111', '["product","p1"]'),
-      ('barcodes', 'v1:222', '["product","p1"]'), ('products', 'p2', '["product","p2"]')`);
+    for (const sql of earlier) db.exec(sql);
     prepareReplica(db);
-    expect(db.selectObjects(`SELECT 1 FROM sqlite_master WHERE name = '_sync_owned'`)).toEqual([]);
+    expect(db.selectObjects(`SELECT name FROM sqlite_master WHERE name IN ('_sync_owned', '_sync_rows')`)).toEqual([]);
+    expect(ownersOfRows()).toEqual([
+      ['barcodes', 'v1:111', '["product","p1"]'],
+      ['barcodes', 'v1:222', '["product","p1"]'],
+      ['products', 'p1', '["product","p1"]'],
+      ['products', 'p2', '["product","p2"]'],
+    ]);
     applyOwners(db, [product(['222'])]);
     expect(codes()).toEqual(['222']);
     expect(db.selectObjects('SELECT name FROM products ORDER BY name').map((r) => r.name)).toEqual(['Cotton', 'Silk']);

@@ -99,7 +99,7 @@ const COPY_CACHE_KIB = -131_072;
 
 /** The names of the replica's indexes besides its keys, as `prepareReplica` makes them. */
 function secondaryIndexes(): string[] {
-  return [...appSchemaSql(), ...META_SQL].flatMap((sql) => {
+  return replicaSchemaSql().flatMap((sql) => {
     const name = /^CREATE (?:UNIQUE )?INDEX IF NOT EXISTS "([^"]+)"/.exec(sql);
     return name ? [name[1]] : [];
   });
@@ -195,18 +195,7 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
     finish(meta) {
       if (!open) throw new CopyStopped();
       try {
-        try {
-          prepareReplica(db);
-        } catch (error) {
-          if (!String(error).includes('UNIQUE')) throw error;
-          // Two owners sent one row: as a change would, the later one has it.
-          db.exec('CREATE INDEX "_sync_rows_twice" ON "_sync_rows" ("tbl", "id", "owner")');
-          db.exec(
-            'DELETE FROM "_sync_rows" WHERE EXISTS (SELECT 1 FROM "_sync_rows" AS "later" WHERE "later"."tbl" = "_sync_rows"."tbl" AND "later"."id" = "_sync_rows"."id" AND "later"."owner" > "_sync_rows"."owner")',
-          );
-          db.exec('DROP INDEX "_sync_rows_twice"');
-          prepareReplica(db);
-        }
+        prepareReplica(db);
         for (const [key, value] of Object.entries(meta)) setMeta(db, key, value);
       } catch (error) {
         end('ROLLBACK');
@@ -241,34 +230,56 @@ export async function writeWholeCopy(
   }
 }
 
+// Each row of the replica's tables carries the number of the streamed owner that sent it last, so
+// an owner's new rows replace exactly its old ones. A row sent again by another owner is that
+// owner's from then on, as its key is replaced whole.
+const OWNER_COLUMN = '_owner';
+
 const META_SQL = [
   'CREATE TABLE IF NOT EXISTS "_sync_meta" ("key" TEXT PRIMARY KEY NOT NULL, "value" TEXT)',
-  // Which streamed owner put each row there, so an owner's new rows replace exactly its old ones.
-  // Owners by number: a business has a tenth as many owners as rows, and the rows of an owner sit
-  // together under its number, so a whole copy writes them in key order as they come.
+  // Owners by number: a business has a tenth as many owners as rows.
   'CREATE TABLE IF NOT EXISTS "_sync_owners" ("n" INTEGER PRIMARY KEY, "owner" TEXT NOT NULL)',
   'CREATE UNIQUE INDEX IF NOT EXISTS "_sync_owners_by_owner" ON "_sync_owners" ("owner")',
-  'CREATE TABLE IF NOT EXISTS "_sync_rows" ("owner" INTEGER NOT NULL, "tbl" TEXT NOT NULL, "id" TEXT NOT NULL, PRIMARY KEY ("owner", "tbl", "id")) WITHOUT ROWID',
-  // A row has one owner: the one that sent it last.
-  'CREATE UNIQUE INDEX IF NOT EXISTS "_sync_rows_by_row" ON "_sync_rows" ("tbl", "id")',
 ];
 
-// Where the replicas of earlier builds kept each row's owner, by name.
+const OWNER_INDEX_SQL = SYNC_TABLE_NAMES.map((table) => `CREATE INDEX IF NOT EXISTS "${table}_by_owner" ON "${table}" ("${OWNER_COLUMN}")`);
+
+const replicaSchemaSql = () => [...appSchemaSql(), ...META_SQL, ...OWNER_INDEX_SQL];
+
+// Where the replicas of earlier builds kept each row's owner: by name, then by number in a table of its own.
 const EARLIER_OWNED = '_sync_owned';
+const EARLIER_ROWS = '_sync_rows';
+
+const hasTable = (db: ReplicaDb, name: string) => db.selectObjects('SELECT 1 FROM "sqlite_master" WHERE "type" = \'table\' AND "name" = ?', [name]).length > 0;
 
 /** Lays out the replica's tables in a database, where they are missing. */
 export function prepareReplica(db: ReplicaDb): void {
   for (const sql of [...appSchemaSql(), ...META_SQL]) db.exec(sql);
-  if (db.selectObjects(`SELECT 1 FROM "sqlite_master" WHERE "name" = '${EARLIER_OWNED}'`).length > 0) {
+  const earlierOwned = hasTable(db, EARLIER_OWNED);
+  const earlierRows = hasTable(db, EARLIER_ROWS);
+  const unowned = SYNC_TABLE_NAMES.filter((table) => !db.selectObjects(`PRAGMA table_info("${table}")`).some((c) => c.name === OWNER_COLUMN));
+  if (earlierOwned || earlierRows || unowned.length > 0) {
     // Taken over as it is, so a device that is offline keeps applying changes to what it holds.
     db.transaction(() => {
-      db.exec(`INSERT OR IGNORE INTO "_sync_owners" ("owner") SELECT DISTINCT "owner" FROM "${EARLIER_OWNED}" ORDER BY "owner"`);
-      db.exec(
-        `INSERT OR REPLACE INTO "_sync_rows" ("owner", "tbl", "id") SELECT "o"."n", "e"."tbl", "e"."id" FROM "${EARLIER_OWNED}" AS "e" JOIN "_sync_owners" AS "o" ON "o"."owner" = "e"."owner"`,
-      );
-      db.exec(`DROP TABLE "${EARLIER_OWNED}"`);
+      for (const table of unowned) db.exec(`ALTER TABLE "${table}" ADD COLUMN "${OWNER_COLUMN}" INTEGER`);
+      if (earlierOwned) {
+        db.exec(`INSERT OR IGNORE INTO "_sync_owners" ("owner") SELECT DISTINCT "owner" FROM "${EARLIER_OWNED}" ORDER BY "owner"`);
+        for (const table of SYNC_TABLE_NAMES) {
+          db.exec(
+            `UPDATE "${table}" SET "${OWNER_COLUMN}" = (SELECT "o"."n" FROM "${EARLIER_OWNED}" AS "e" JOIN "_sync_owners" AS "o" ON "o"."owner" = "e"."owner" WHERE "e"."tbl" = '${table}' AND "e"."id" = "${table}"."id")`,
+          );
+        }
+        db.exec(`DROP TABLE "${EARLIER_OWNED}"`);
+      }
+      if (earlierRows) {
+        for (const table of SYNC_TABLE_NAMES) {
+          db.exec(`UPDATE "${table}" SET "${OWNER_COLUMN}" = (SELECT "owner" FROM "${EARLIER_ROWS}" WHERE "tbl" = '${table}' AND "id" = "${table}"."id")`);
+        }
+        db.exec(`DROP TABLE "${EARLIER_ROWS}"`);
+      }
     });
   }
+  for (const sql of OWNER_INDEX_SQL) db.exec(sql);
 }
 
 function metaOf(db: ReplicaDb, key: string): string | null {
@@ -297,7 +308,6 @@ export function wipeReplica(db: ReplicaDb): void {
 
 function clearTables(db: ReplicaDb): void {
   for (const table of SYNC_TABLE_NAMES) db.exec(`DELETE FROM "${table}"`);
-  db.exec('DELETE FROM "_sync_rows"');
   db.exec('DELETE FROM "_sync_owners"');
   db.exec('DELETE FROM "_sync_meta"');
 }
@@ -310,14 +320,25 @@ function columnsOf(table: SyncTable): string[] {
 }
 
 const insertSql = new Map<SyncTable, string>();
+/** The insert of a row with its owner's number last. */
 function insertOf(table: SyncTable): string {
   let sql = insertSql.get(table);
   if (!sql) {
-    const columns = columnsOf(table);
+    const columns = [...columnsOf(table), OWNER_COLUMN];
     sql = `INSERT OR REPLACE INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     insertSql.set(table, sql);
   }
   return sql;
+}
+
+let ownedRowsSql: string | null = null;
+/** The rows an owner put in the replica, each with its table and the parent it is read under. */
+function ownedRowsOf(): string {
+  ownedRowsSql ??= SYNC_TABLE_NAMES.map((table) => {
+    const parent = PARENT_COLUMN[table];
+    return `SELECT '${table}' AS "tbl", "id", ${parent ? `"${parent}"` : 'NULL'} AS "parent" FROM "${table}" WHERE "${OWNER_COLUMN}" = ?1`;
+  }).join(' UNION ALL ');
+  return ownedRowsSql;
 }
 
 const parentOf = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
@@ -351,23 +372,14 @@ export function applyOwners(
       number = known.length > 0 ? Number(known[0].n) : null;
     }
     if (!copying && number !== null) {
-      for (const old of db.selectObjects('SELECT "tbl", "id" FROM "_sync_rows" WHERE "owner" = ?', [number])) {
-        const table = String(old.tbl);
-        if (!isSyncTable(table)) continue;
+      // The parent of a row that goes is read before it goes: afterwards nothing tells it.
+      for (const old of db.selectObjects(ownedRowsOf(), [number])) {
+        const table = String(old.tbl) as SyncTable;
         const id = String(old.id);
-        const parent = PARENT_COLUMN[table];
-        if (parent) {
-          // The parent of a row that goes is read as it goes: afterwards nothing tells it.
-          for (const gone of db.selectObjects(`DELETE FROM "${table}" WHERE "id" = ? RETURNING "${parent}" AS "parent"`, [id])) {
-            touched.push([table, id, parentOf(gone.parent), true]);
-          }
-        } else {
-          run(db, `DELETE FROM "${table}" WHERE "id" = ?`, [id]);
-          touched.push([table, id, null, true]);
-        }
+        run(db, `DELETE FROM "${table}" WHERE "id" = ?`, [id]);
+        touched.push([table, id, parentOf(old.parent), true]);
         tables.add(table);
       }
-      run(db, 'DELETE FROM "_sync_rows" WHERE "owner" = ?', [number]);
       if (rows.length === 0) run(db, 'DELETE FROM "_sync_owners" WHERE "n" = ?', [number]);
     }
     for (const { table, row } of rows) {
@@ -381,10 +393,10 @@ export function applyOwners(
         refused.push({ table, id, reason: checked.reason });
         continue;
       }
-      const columns = columnsOf(table);
-      run(db, insertOf(table), columns.map((c) => checked.row[c] ?? null));
       number ??= Number(db.selectObjects('INSERT INTO "_sync_owners" ("owner") VALUES (?) RETURNING "n"', [owner])[0].n);
-      run(db, 'INSERT OR REPLACE INTO "_sync_rows" ("owner", "tbl", "id") VALUES (?, ?, ?)', [number, table, checked.row.id]);
+      const values = columnsOf(table).map((c) => checked.row[c] ?? null);
+      values.push(number);
+      run(db, insertOf(table), values);
       tables.add(table);
       const parent = PARENT_COLUMN[table];
       if (!copying) touched.push([table, String(checked.row.id), parent ? parentOf(checked.row[parent]) : null, false]);
