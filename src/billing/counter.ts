@@ -1,4 +1,4 @@
-import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, SLICE_MS, translate, uuidv7, type Paise } from '../core';
+import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, inIdleSlices, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
 import { capPriceAtMrp, clockStop, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
@@ -96,29 +96,21 @@ function searchIndexOf(items: readonly SellableItem[]): SearchIndex {
   return finished(items, part);
 }
 
-interface IdleDeadline {
-  timeRemaining(): number;
-}
-type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => unknown;
-
 /**
  * Makes the search index of a new item list in the browser's idle moments, so the first key
  * typed or scanned after a catalogue change does not wait for it; a search before it is done
  * makes the rest at once.
  */
 export function prepareSearchIndex(items: readonly SellableItem[]): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (!idle || searchIndexes.has(items) || partIndexes.has(items)) return;
+  if (searchIndexes.has(items) || partIndexes.has(items)) return;
   const part = partIndexOf(items);
-  const step = (deadline: IdleDeadline) => {
-    if (partIndexes.get(items) !== part) return;
-    // An idle moment may last 50 ms: using it all would be a long task of its own.
-    const until = performance.now() + SLICE_MS;
-    indexMore(items, part, () => deadline.timeRemaining() > 1 && performance.now() < until);
-    if (part.done < items.length) idle.call(globalThis, step);
-    else finished(items, part);
-  };
-  idle.call(globalThis, step);
+  inIdleSlices((more) => {
+    if (partIndexes.get(items) !== part) return true;
+    indexMore(items, part, more);
+    if (part.done < items.length) return false;
+    finished(items, part);
+    return true;
+  });
 }
 
 /**

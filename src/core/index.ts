@@ -327,4 +327,4 @@ export {
   useManagerApproval,
 } from './approval';
 export { SKIP_WAITING } from './serviceWorker';
-export { nextTurn, runAtOnce, runInSlices, SLICE_MS, type SliceDeps, type Steps } from './slices';
+export { inIdleSlices, nextTurn, runAtOnce, runInSlices, SLICE_MS, type SliceDeps, type Steps } from './slices';

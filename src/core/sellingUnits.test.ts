@@ -160,7 +160,7 @@ describe('findItemByCode', () => {
     const waiting: ((deadline: { timeRemaining(): number }) => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: (typeof waiting)[number]) => waiting.push(callback));
     try {
-      const code = fc.constantFrom('abc', 'ABC', 'Box-1', `0${ean}`, ean, 'İx');
+      const code = fc.constantFrom('abc', 'ABC', 'Box-1', `0${ean}`, ean, 'İx', 'k-2', 'K-2', '\u212a-2');
       const unit = fc.record({ id: fc.constantFrom('u1', 'u2'), code: fc.option(code) });
       const item = fc.record({ barcodes: fc.array(code, { maxLength: 2 }), units: fc.array(unit, { maxLength: 2 }) });
       // The index is made 500 items at a time: the drawn items stand either side of the first step's end.
@@ -179,6 +179,26 @@ describe('findItemByCode', () => {
       );
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['its own code written in capitals', ['BOX-1'], null, 'box-1'],
+    ['a code with the Kelvin sign, which lower-cases into ASCII', ['\u212a-2'], null, 'k-2'],
+    ['a Hindi code', ['कपड़ा-1'], null, 'कपड़ा-1'],
+    ['its pack\'s code', [], 'THAN-7', 'than-7'],
+  ])('finds %s where the index has not reached the item yet, as looking through every item would', (_name, barcodes, packCode, scanned) => {
+    // The clock runs on at each look, so the scan indexes nothing more and looks through the rest.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    try {
+      const filler: Item[] = Array.from({ length: 3 }, (_, i) => ({ ...pcs, id: `f-${i}`, barcodes: [`F-${i}`, 'K-20'] }));
+      const items: Item[] = [...filler, { ...pcs, id: 'v-target', barcodes, units: packCode ? [{ ...THAN, id: 'u1', barcode: packCode }] : [] }];
+      const found = findItemByCode(items, scanned);
+      expect(found?.id).toBe('v-target');
+      expect(found).toEqual(lookThrough(items, scanned));
+    } finally {
+      vi.restoreAllMocks();
     }
   });
 

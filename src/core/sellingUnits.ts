@@ -1,7 +1,7 @@
 import { diffLists, packNameText, roundHalfUp, type PriceRule } from '../domain';
 import { qtyToNumber, type MilliQty, type Paise } from './money';
 import { translate } from './i18n';
-import { SLICE_MS } from './slices';
+import { inIdleSlices } from './slices';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
 export interface SaleUnit {
@@ -176,27 +176,18 @@ export function carryCodeIndex(previous: readonly UnitSellable[] | null, next: r
   codeIndexes.set(next, index);
 }
 
-interface IdleDeadline {
-  timeRemaining(): number;
-}
-type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => unknown;
-
 /**
  * Starts indexing the codes of a list of items in the browser's idle moments, so the first scan
  * after a catalogue change does not wait for it; without idle moments the scans build it.
  */
 export function prepareCodeIndex(items: readonly UnitSellable[]): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   const index = codeIndexOf(items);
-  if (!idle || index.done === items.length) return;
-  const step = (deadline: IdleDeadline) => {
-    if (codeIndexes.get(items) !== index) return;
-    // An idle moment may last 50 ms: using it all would be a long task of its own.
-    const until = performance.now() + SLICE_MS;
-    indexItems(items, index, () => deadline.timeRemaining() > 1 && performance.now() < until);
-    if (index.done < items.length) idle.call(globalThis, step);
-  };
-  idle.call(globalThis, step);
+  if (index.done === items.length) return;
+  inIdleSlices((more) => {
+    if (codeIndexes.get(items) !== index) return true;
+    indexItems(items, index, more);
+    return index.done === items.length;
+  });
 }
 
 /**
@@ -231,15 +222,32 @@ export function findItemByCode<T extends UnitSellable>(items: readonly T[], code
 
 /** The first claim of a lower-cased code among the items from `from` on, in the order the index takes them. */
 function claimAfter(items: readonly UnitSellable[], from: number, code: string): Claim | undefined {
-  // No letter lower-cases into ASCII of another length, so for an ASCII code the lengths tell most codes apart unread.
   const ascii = /^[\x00-\x7f]*$/.test(code);
-  const same = (barcode: string) => (!ascii || barcode.length === code.length) && barcode.toLowerCase() === code;
+  const same = ascii ? (barcode: string) => sameAsAscii(barcode, code) : (barcode: string) => barcode.toLowerCase() === code;
   for (let at = from; at < items.length; at += 1) {
     const item = items[at];
     for (const barcode of item.barcodes) if (same(barcode)) return { item, pack: false };
     for (const unit of item.units ?? []) if (unit.barcode != null && same(unit.barcode)) return { item, pack: true };
   }
   return undefined;
+}
+
+/**
+ * True when `barcode` lower-cases to `code`, itself lower-case ASCII, read a character at a time:
+ * lower-casing every code of a catalogue to compare it made each scan before the index was whole
+ * a long task.
+ */
+function sameAsAscii(barcode: string, code: string): boolean {
+  // No letter lower-cases into ASCII of another length.
+  if (barcode.length !== code.length) return false;
+  for (let i = 0; i < code.length; i += 1) {
+    let c = barcode.charCodeAt(i);
+    // A letter beyond ASCII may lower-case into it (the Kelvin sign into k): compared as the index compares.
+    if (c > 0x7f) return barcode.toLowerCase() === code;
+    if (c >= 0x41 && c <= 0x5a) c += 0x20;
+    if (c !== code.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 /** The MRP of one selling unit of the item (a batch's MRP on a line sold by the pack). */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { runAtOnce, runInSlices, type Steps } from './slices';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inIdleSlices, runAtOnce, runInSlices, type Steps } from './slices';
 
 function* counting(steps: number, clock: { t: number }, stepMs: number): Steps<number> {
   let done = 0;
@@ -26,5 +26,52 @@ describe('runInSlices', () => {
 
   it('gives what running the steps at once gives', async () => {
     expect(await runInSlices(counting(7, { t: 0 }, 5), 8)).toBe(runAtOnce(counting(7, { t: 0 }, 5)));
+  });
+});
+
+describe('inIdleSlices', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // Idle moments handed out by hand, and a key that comes to wait after `keyAfter` checks of a slice.
+  function idleMoments(keyAfter: number | null) {
+    const waiting: ((deadline: { timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (typeof waiting)[number]) => waiting.push(callback));
+    let checks = 0;
+    vi.stubGlobal('navigator', { scheduling: { isInputPending: () => keyAfter !== null && checks >= keyAfter } });
+    return {
+      next(): boolean {
+        const step = waiting.shift();
+        checks = 0;
+        step?.({ timeRemaining: () => 40 });
+        return step !== undefined;
+      },
+      checked: () => (checks += 1),
+    };
+  }
+
+  it.each([
+    ['a slice runs to its end with no key waiting', null, 10, 1],
+    ['a slice ends once a key waits, the rest left for later moments', 3, 10, 4],
+  ])('%s', (_name, keyAfter, units, moments) => {
+    const idle = idleMoments(keyAfter);
+    let done = 0;
+    expect(
+      inIdleSlices((more) => {
+        while (done < units && more()) {
+          idle.checked();
+          done += 1;
+        }
+        return done === units;
+      }),
+    ).toBe(true);
+    let used = 0;
+    while (idle.next()) used += 1;
+    expect(done).toBe(units);
+    expect(used).toBe(moments);
+  });
+
+  it('runs nothing where the browser has no idle moments', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    expect(inIdleSlices(() => true)).toBe(false);
   });
 });

@@ -29,6 +29,35 @@ export function runAtOnce<T>(steps: Steps<T>): T {
 // A slice well under the 50 ms that reads as a stall, leaving room for the render that follows it.
 export const SLICE_MS = 8;
 
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => unknown;
+
+/** True while a key or a tap waits for the page's thread, where the browser can tell. */
+function inputWaiting(): boolean {
+  const scheduling = (globalThis as { navigator?: { scheduling?: { isInputPending?: () => boolean } } }).navigator?.scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
+
+/**
+ * Runs `work` in the browser's idle moments, a slice at a time, until it says it is done. `more`
+ * turns false at the slice's end, and at once when a key or a tap waits: a scan is typed a key at
+ * a time, and each key held behind a whole slice made a scan twice as slow. False where the
+ * browser has no idle moments to give, and nothing runs.
+ */
+export function inIdleSlices(work: (more: () => boolean) => boolean): boolean {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (!idle) return false;
+  const step = (deadline: IdleDeadline) => {
+    // An idle moment may last 50 ms: using it all would be a long task of its own.
+    const until = performance.now() + SLICE_MS;
+    if (!work(() => deadline.timeRemaining() > 1 && performance.now() < until && !inputWaiting())) idle.call(globalThis, step);
+  };
+  idle.call(globalThis, step);
+  return true;
+}
+
 export interface SliceDeps {
   now?: () => number;
   pause?: () => Promise<void>;
