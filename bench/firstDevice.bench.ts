@@ -110,11 +110,12 @@ export default async function run(): Promise<void> {
     await page.getByRole('button', { name: 'Open shift with ₹1,000.00' }).click();
     await page.locator('button[title^="Catalogue synced at"]').waitFor({ timeout: 300_000 });
     const stored = Date.now();
+    // Watched with one selector a frame: a locator by role works out the name of every element of
+    // the page each time it looks, on the thread the scans are timed on.
     const liveOn = page
-      .getByRole('button', { name: /Online|Offline/ })
-      .first()
-      .filter({ hasText: 'Live' })
-      .waitFor({ timeout: 300_000 })
+      .waitForFunction(() => document.querySelector('button[title^="Catalogue synced at"]')?.textContent?.includes('Live') ?? false, undefined, {
+        timeout: 300_000,
+      })
       .then(() => Date.now());
     // Scanned at once, while live sync makes its first copy.
     const early = await scansFor(page, SCAN_WINDOW_MS, 0);
