@@ -52,6 +52,7 @@ export {
   configureLiveSync,
   isLiveSync,
   resetSyncStateAtPageStart,
+  prepareLiveSync,
   startLiveSync,
   stopLiveSync,
   syncStateStore,

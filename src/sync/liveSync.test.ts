@@ -6,6 +6,7 @@ import {
   configureLiveSync,
   createMirrorScheduler,
   isLiveSync,
+  prepareLiveSync,
   resetSyncStateAtPageStart,
   startLiveSync,
   stopLiveSync,
@@ -103,6 +104,16 @@ describe('starting live sync', () => {
     await openShop(null);
     await expect(startLiveSync()).resolves.toBe(false);
     expect(log).toEqual([]);
+  });
+
+  it('is readied ahead of its start, and not again while it runs', async () => {
+    const prepare = vi.fn();
+    configureLiveSync(deps({ prepare }));
+    prepareLiveSync();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await startLiveSync();
+    prepareLiveSync();
+    expect(prepare).toHaveBeenCalledTimes(1);
   });
 
   it('two starts in a row open one replica and both answer true', async () => {

@@ -37,6 +37,8 @@ export const MIRROR_THROTTLE_MS = 300;
 
 /** What live sync stands on, so a test passes fakes and the page its real ones. */
 export interface LiveSyncDeps {
+  /** Readies what opening a replica needs (its worker, SQLite) ahead of the first start. */
+  prepare?(): void;
   /** Opens the replica of one business (a file "pos-<business id>.db"). */
   openReplica(fileName: string): Promise<Replica>;
   /** Removes every replica this device keeps. */
@@ -196,6 +198,14 @@ export function createMirrorScheduler(input: {
 function needDeps(): LiveSyncDeps {
   if (!deps) throw new Error('Live sync is not set up on this page');
   return deps;
+}
+
+/**
+ * Readies live sync's replica while the start-up refreshes run, so the start that follows them
+ * does not wait for SQLite to load (about a second at a new device).
+ */
+export function prepareLiveSync(): void {
+  if (!running) deps?.prepare?.();
 }
 
 /**

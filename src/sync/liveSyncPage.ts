@@ -2,7 +2,7 @@ import { sessionStore } from '../core';
 import { fetchSyncToken, type LiveSyncDeps, type LiveSyncMessage } from './liveSync';
 import type { MirrorWriters } from './mirror';
 import { REPLICA_POOL } from './replicaMessages';
-import { openWorkerReplica } from './workerReplica';
+import { openWorkerReplica, startReplicaWorker } from './workerReplica';
 
 // One page of the device leads live sync at a time: it holds the replica, the others read the stores it writes.
 const LEAD_LOCK = 'pos-live-sync';
@@ -44,8 +44,18 @@ function locks(): LockManager | null {
 export function pageLiveSyncDeps(writers: MirrorWriters): LiveSyncDeps {
   const lockManager = locks();
   const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
+  // A worker started ahead for the next replica opened.
+  let ready: Promise<Worker> | null = null;
+  const idleWorker = () => pageIdle().then(startReplicaWorker);
   return {
-    openReplica: (fileName) => pageIdle().then(() => openWorkerReplica(fileName)),
+    prepare() {
+      if (typeof Worker !== 'undefined') ready ??= idleWorker();
+    },
+    openReplica: (fileName) => {
+      const worker = ready ?? idleWorker();
+      ready = null;
+      return worker.then((w) => openWorkerReplica(fileName, w));
+    },
     async wipeAllReplicas() {
       if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
       if (!lockManager) return removeReplicaFiles();

@@ -2,7 +2,7 @@
 // file of SQLite's own pool in the origin-private file system, where each commit writes the pages
 // it changed; where the browser has no such pool, the replica lives in memory.
 import { createLocalReplica, type Replica } from './replica';
-import { openStoredReplica, type StoredReplica } from './sqliteReplica';
+import { loadSqlite, openStoredReplica, type StoredReplica } from './sqliteReplica';
 import type { SyncCredentials } from './syncEngine';
 import type { FromWorker, ToWorker } from './replicaMessages';
 
@@ -12,6 +12,9 @@ interface Scope {
 }
 const scope = globalThis as unknown as Scope;
 const post = (message: FromWorker) => scope.postMessage(message);
+
+// Loaded as the worker starts, which may be well before its replica is opened; a failure shows at the opening.
+loadSqlite().catch(() => {});
 
 let replica: Replica | null = null;
 let wiped = false;

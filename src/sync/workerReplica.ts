@@ -5,9 +5,13 @@ import type { RefusedRow, SyncCredentials, TouchedRow } from './syncEngine';
 
 type Sent = ToWorker extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
 
+/** A replica's worker, which starts loading SQLite as it starts. */
+export function startReplicaWorker(): Worker {
+  return new Worker(new URL('./replicaWorker.ts', import.meta.url), { type: 'module', name: 'pos-replica' });
+}
+
 /** The replica of one business in its own worker; the page talks to it by messages. */
-export async function openWorkerReplica(fileName: string): Promise<Replica> {
-  const worker = new Worker(new URL('./replicaWorker.ts', import.meta.url), { type: 'module', name: 'pos-replica' });
+export async function openWorkerReplica(fileName: string, worker: Worker = startReplicaWorker()): Promise<Replica> {
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   let status: ReplicaStatus = { connected: false, hasSynced: false, lastSyncedAt: null, downloadError: null };

@@ -77,6 +77,7 @@ function fakeSteps(outcome: Partial<Record<string, () => Promise<unknown>>> = {}
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    prepareLiveSync: () => void log.push('prepareLiveSync'),
     startLiveSync: step('startLiveSync') as () => Promise<boolean>,
     isLiveSync: () => live,
     stopLiveSync: step('stopLiveSync') as () => Promise<void>,
@@ -120,13 +121,14 @@ function passDeps(fake: ReturnType<typeof fakeSteps>, over: Partial<StartupPassD
 const REFRESHES = ['refreshCatalog', 'refreshCustomers', 'refreshStock', 'refreshPinHolders', 'flushOutbox'];
 
 describe('runStartupPass', () => {
-  it('registers, applies the context, runs the five steps together, then starts live sync', async () => {
+  it('registers, applies the context, readies live sync, runs the five steps together, then starts live sync', async () => {
     const fake = fakeSteps();
     const { deps, applied } = passDeps(fake);
     await expect(runStartupPass({ token: 'tok', tenantId: 'shop-a' }, deps)).resolves.toBe('done');
     expect(fake.log).toEqual([
       'registerDevice',
       'apply',
+      'prepareLiveSync',
       ...REFRESHES.map((n) => `${n}:start`),
       ...REFRESHES.map((n) => `${n}:ok`),
       'startLiveSync:start',

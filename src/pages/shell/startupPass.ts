@@ -10,6 +10,8 @@ export interface StartupSteps {
   refreshPinHolders: () => Promise<unknown>;
   flushOutbox: () => Promise<void>;
   onOutboxFlushed: (listener: () => void) => () => void;
+  /** Readies live sync beside the refreshes; it starts only after them. */
+  prepareLiveSync: () => void;
   startLiveSync: () => Promise<boolean>;
   isLiveSync: () => boolean;
   stopLiveSync: (options?: { clear?: boolean }) => Promise<void>;
@@ -92,6 +94,7 @@ export async function runStartupPass(input: StartupPassInput, deps: StartupPassD
     // A pass overtaken by a change of business must not put the old business back.
     if (!deps.isCurrent()) return 'stale';
     deps.applySessionContext(context);
+    steps.prepareLiveSync();
     await Promise.all([
       limited(() => steps.refreshCatalog()),
       limited(() => steps.refreshCustomers()),

@@ -4,6 +4,7 @@ import {
   flushOutbox,
   isLiveSync,
   onOutboxFlushed,
+  prepareLiveSync,
   startLiveSync,
   stopLiveSync,
 } from '../../sync';
@@ -43,6 +44,7 @@ const pageSteps: StartupSteps = {
   refreshPinHolders: () => refreshPinHolders(),
   flushOutbox,
   onOutboxFlushed,
+  prepareLiveSync,
   startLiveSync,
   isLiveSync,
   stopLiveSync,
