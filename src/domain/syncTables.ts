@@ -126,11 +126,11 @@ export const SYNC_INDEXES: readonly { table: SyncTable; name: string; column: st
   { table: 'stock_levels', name: 'by_parent', column: 'variant_id' },
 ];
 
-/** The replica's schema as SQL: the twenty tables and their three indexes. */
-export function appSchemaSql(): string[] {
+/** The replica's schema as SQL: the twenty tables, each with the device's `extraColumns` besides its own, and their three indexes. */
+export function appSchemaSql(extraColumns: readonly string[] = []): string[] {
   const tables = SYNC_TABLE_NAMES.map((table) => {
     const columns = Object.entries(SYNC_TABLES[table]).map(([name, type]) => `"${name}" ${type === 'integer' ? 'INTEGER' : 'TEXT'}`);
-    return `CREATE TABLE IF NOT EXISTS "${table}" ("id" TEXT PRIMARY KEY NOT NULL, ${columns.join(', ')})`;
+    return `CREATE TABLE IF NOT EXISTS "${table}" ("id" TEXT PRIMARY KEY NOT NULL, ${[...columns, ...extraColumns].join(', ')})`;
   });
   // SQLite index names are global, so each table's `by_parent` carries its table's name.
   const indexes = SYNC_INDEXES.map(

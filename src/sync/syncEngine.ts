@@ -244,7 +244,8 @@ const META_SQL = [
 
 const OWNER_INDEX_SQL = SYNC_TABLE_NAMES.map((table) => `CREATE INDEX IF NOT EXISTS "${table}_by_owner" ON "${table}" ("${OWNER_COLUMN}")`);
 
-const replicaSchemaSql = () => [...appSchemaSql(), ...META_SQL, ...OWNER_INDEX_SQL];
+const tablesSql = () => [...appSchemaSql([`"${OWNER_COLUMN}" INTEGER`]), ...META_SQL];
+const replicaSchemaSql = () => [...tablesSql(), ...OWNER_INDEX_SQL];
 
 // Where the replicas of earlier builds kept each row's owner: by name, then by number in a table of its own.
 const EARLIER_OWNED = '_sync_owned';
@@ -254,32 +255,40 @@ const hasTable = (db: ReplicaDb, name: string) => db.selectObjects('SELECT 1 FRO
 
 /** Lays out the replica's tables in a database, where they are missing. */
 export function prepareReplica(db: ReplicaDb): void {
-  for (const sql of [...appSchemaSql(), ...META_SQL]) db.exec(sql);
-  const earlierOwned = hasTable(db, EARLIER_OWNED);
-  const earlierRows = hasTable(db, EARLIER_ROWS);
-  const unowned = SYNC_TABLE_NAMES.filter((table) => !db.selectObjects(`PRAGMA table_info("${table}")`).some((c) => c.name === OWNER_COLUMN));
-  if (earlierOwned || earlierRows || unowned.length > 0) {
-    // Taken over as it is, so a device that is offline keeps applying changes to what it holds.
-    db.transaction(() => {
-      for (const table of unowned) db.exec(`ALTER TABLE "${table}" ADD COLUMN "${OWNER_COLUMN}" INTEGER`);
-      if (earlierOwned) {
-        db.exec(`INSERT OR IGNORE INTO "_sync_owners" ("owner") SELECT DISTINCT "owner" FROM "${EARLIER_OWNED}" ORDER BY "owner"`);
-        for (const table of SYNC_TABLE_NAMES) {
-          db.exec(
-            `UPDATE "${table}" SET "${OWNER_COLUMN}" = (SELECT "o"."n" FROM "${EARLIER_OWNED}" AS "e" JOIN "_sync_owners" AS "o" ON "o"."owner" = "e"."owner" WHERE "e"."tbl" = '${table}' AND "e"."id" = "${table}"."id")`,
-          );
-        }
-        db.exec(`DROP TABLE "${EARLIER_OWNED}"`);
+  // One savepoint for all of it, which also nests in a whole copy's transaction: each statement on
+  // its own was a commit to the file, about half a second at a new device's first open.
+  db.exec('SAVEPOINT "prepare_replica"');
+  try {
+    for (const sql of tablesSql()) db.exec(sql);
+    // Taken over as they are, so a device that is offline keeps applying changes to what it holds.
+    for (const table of SYNC_TABLE_NAMES) {
+      if (!db.selectObjects(`PRAGMA table_info("${table}")`).some((c) => c.name === OWNER_COLUMN)) {
+        db.exec(`ALTER TABLE "${table}" ADD COLUMN "${OWNER_COLUMN}" INTEGER`);
       }
-      if (earlierRows) {
-        for (const table of SYNC_TABLE_NAMES) {
-          db.exec(`UPDATE "${table}" SET "${OWNER_COLUMN}" = (SELECT "owner" FROM "${EARLIER_ROWS}" WHERE "tbl" = '${table}' AND "id" = "${table}"."id")`);
-        }
-        db.exec(`DROP TABLE "${EARLIER_ROWS}"`);
+    }
+    if (hasTable(db, EARLIER_OWNED)) {
+      db.exec(`INSERT OR IGNORE INTO "_sync_owners" ("owner") SELECT DISTINCT "owner" FROM "${EARLIER_OWNED}" ORDER BY "owner"`);
+      for (const table of SYNC_TABLE_NAMES) {
+        db.exec(
+          `UPDATE "${table}" SET "${OWNER_COLUMN}" = (SELECT "o"."n" FROM "${EARLIER_OWNED}" AS "e" JOIN "_sync_owners" AS "o" ON "o"."owner" = "e"."owner" WHERE "e"."tbl" = '${table}' AND "e"."id" = "${table}"."id")`,
+        );
       }
-    });
+      db.exec(`DROP TABLE "${EARLIER_OWNED}"`);
+    }
+    if (hasTable(db, EARLIER_ROWS)) {
+      for (const table of SYNC_TABLE_NAMES) {
+        db.exec(`UPDATE "${table}" SET "${OWNER_COLUMN}" = (SELECT "owner" FROM "${EARLIER_ROWS}" WHERE "tbl" = '${table}' AND "id" = "${table}"."id")`);
+      }
+      db.exec(`DROP TABLE "${EARLIER_ROWS}"`);
+    }
+    // After the columns: an earlier replica's tables have theirs only now.
+    for (const sql of OWNER_INDEX_SQL) db.exec(sql);
+    db.exec('RELEASE "prepare_replica"');
+  } catch (error) {
+    db.exec('ROLLBACK TO "prepare_replica"');
+    db.exec('RELEASE "prepare_replica"');
+    throw error;
   }
-  for (const sql of OWNER_INDEX_SQL) db.exec(sql);
 }
 
 function metaOf(db: ReplicaDb, key: string): string | null {
