@@ -1,4 +1,4 @@
-import { findItemByCode, inDefaultSaleUnit, inSaleUnit, lineAmount, inIdleSlices, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
+import { findItemByCode, inDefaultSaleUnit, inIdleSlices, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
 import { capPriceAtMrp, clockStop, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
