@@ -235,7 +235,10 @@ describe('prepareCodeIndex', () => {
     expect(findItemByCode(items, 'A-1199')?.id).toBe('a-1199');
     clock.mockRestore();
     expect(waiting).toHaveLength(1);
+    // A moment with time enough for the rest, the clock held still: a busy machine takes longer than a slice over it.
+    const still = vi.spyOn(performance, 'now').mockReturnValue(0);
     waiting.shift()!({ timeRemaining: () => 10 });
+    still.mockRestore();
     expect(waiting).toHaveLength(0);
   });
 

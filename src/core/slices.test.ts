@@ -30,12 +30,17 @@ describe('runInSlices', () => {
 });
 
 describe('inIdleSlices', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   // Idle moments handed out by hand, and a key that comes to wait after `keyAfter` checks of a slice.
   function idleMoments(keyAfter: number | null) {
     const waiting: ((deadline: { timeRemaining(): number }) => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: (typeof waiting)[number]) => waiting.push(callback));
+    // The clock held still, so a slice ends only as the case says, on a busy machine too.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     let checks = 0;
     vi.stubGlobal('navigator', { scheduling: { isInputPending: () => keyAfter !== null && checks >= keyAfter } });
     return {
