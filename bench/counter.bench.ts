@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { startShopServer, type ShopServer } from '../server/app';
+import { secretKeyFileOf } from '../server/customers/secretBox';
+import { startServerProcess, type ServerProcess } from '../server/testProcesses';
 import { chromiumPath, QUIET_ARGS } from './browserPath';
 import { seedDemoCatalogue, typeDemoSignIn } from './demoShop';
 import { duration, resultLine } from './measure';
@@ -22,7 +23,7 @@ const GOALS = { catalogueRatio: 1.5, longBillRatio: 2, firstSignInMs: 2000 };
 
 interface Shop {
   dir: string;
-  server: ShopServer;
+  server: ServerProcess;
   /** The code of the product on the download's last page: the server pages by change time, then id. */
   lastCode: string;
 }
@@ -34,12 +35,14 @@ async function openShop(products: number): Promise<Shop> {
   const { records } = await seedDemoCatalogue(databasePath, products, now);
   // All stamped alike, so the largest id comes last.
   const last = records.reduce((a, b) => (b.id > a.id ? b : a));
-  const server = await startShopServer({ port: 0, host: '127.0.0.1', databasePath, distDir: DIST, log: () => {} });
+  // A process of its own, as on a shop's main computer: in this one, its read of live sync's first
+  // copy held back the browser's driver between the keys of the scans timed as it ran.
+  const server = await startServerProcess('', dir, { DATABASE_PATH: databasePath, SECRET_KEY_FILE: secretKeyFileOf(databasePath) ?? '' });
   return { dir, server, lastCode: last.variants[0].barcodes[0] };
 }
 
 async function closeShop(shop: Shop): Promise<void> {
-  await shop.server.close();
+  await shop.server.stop();
   rmSync(shop.dir, { recursive: true, force: true });
 }
 
