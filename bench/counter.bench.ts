@@ -7,10 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { secretKeyFileOf } from '../server/customers/secretBox';
-import { startServerProcess, type ServerProcess } from '../server/testProcesses';
+import type { ServerProcess } from '../server/testProcesses';
 import { chromiumPath, QUIET_ARGS } from './browserPath';
-import { seedDemoCatalogue, typeDemoSignIn } from './demoShop';
+import { seedDemoCatalogue, startDemoShopProcess, typeDemoSignIn } from './demoShop';
 import { duration, resultLine } from './measure';
 
 const DIST = path.resolve('dist');
@@ -35,9 +34,7 @@ async function openShop(products: number): Promise<Shop> {
   const { records } = await seedDemoCatalogue(databasePath, products, now);
   // All stamped alike, so the largest id comes last.
   const last = records.reduce((a, b) => (b.id > a.id ? b : a));
-  // A process of its own, as on a shop's main computer: in this one, its read of live sync's first
-  // copy held back the browser's driver between the keys of the scans timed as it ran.
-  const server = await startServerProcess('', dir, { DATABASE_PATH: databasePath, SECRET_KEY_FILE: secretKeyFileOf(databasePath) ?? '' });
+  const server = await startDemoShopProcess(dir, databasePath);
   return { dir, server, lastCode: last.variants[0].barcodes[0] };
 }
 

@@ -8,10 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { secretKeyFileOf } from '../server/customers/secretBox';
-import { startServerProcess } from '../server/testProcesses';
 import { chromiumPath, QUIET_ARGS } from './browserPath';
-import { seedDemoCatalogue, typeDemoSignIn } from './demoShop';
+import { seedDemoCatalogue, startDemoShopProcess, typeDemoSignIn } from './demoShop';
 import { duration, percentile, resultLine } from './measure';
 
 const DIST = path.resolve('dist');
@@ -88,9 +86,7 @@ export default async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-first-'));
   const databasePath = path.join(dir, 'shop.db');
   await seedDemoCatalogue(databasePath, PRODUCTS, new Date(), COLOURS);
-  // A process of its own, as on a shop's main computer: in this one, its work would hold back the
-  // browser's driver, and so the scans timed and the moment the catalogue is seen stored.
-  const server = await startServerProcess('', dir, { DATABASE_PATH: databasePath, SECRET_KEY_FILE: secretKeyFileOf(databasePath) ?? '' });
+  const server = await startDemoShopProcess(dir, databasePath);
   // A profile on disk, as a shop's browser keeps one: the replica's files are real files.
   const context = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath: chromiumPath(),
