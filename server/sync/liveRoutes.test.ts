@@ -267,3 +267,41 @@ describe('the change log', () => {
     expect(stock.rows.map((r) => r.row.qty)).toEqual([-3000]);
   });
 });
+
+describe('rows as lists', () => {
+  /** The events of a whole copy, up to its checkpoint. */
+  async function wholeCopy(query: string): Promise<{ event: string; data: any }[]> {
+    const controller = new AbortController();
+    const res = await fetch(new URL(`/v1/sync/live?since=0${query}`, server.url), { headers: { authorization: `Bearer ${(await token()).token}` }, signal: controller.signal });
+    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    while (!text.includes('event: checkpoint')) text += (await reader.read()).value ?? '';
+    controller.abort();
+    return text
+      .split('\n\n')
+      .filter((block) => block.startsWith('event: '))
+      .map((block) => ({ event: /^event: (\w+)$/m.exec(block)![1], data: JSON.parse(/^data: (.*)$/m.exec(block)![1]) }));
+  }
+  const rowsOf = (events: { event: string; data: any }[]) => events.filter((e) => e.event === 'rows').flatMap((e) => e.data.owners);
+
+  it('carry what the rows by name carry, each table\'s columns named once an event', async () => {
+    await shop.addItem({ name: 'Khadi', salePrice: 9_000 });
+    const [byName, listed] = [await wholeCopy(''), await wholeCopy('&rows=lists')];
+    const read = (columns: Record<string, string[]>, [table, values]: [string, unknown[]]) => ({ table, row: Object.fromEntries(columns[table].map((c, i) => [c, values[i]])) });
+    const fromLists = listed
+      .filter((e) => e.event === 'rows')
+      .flatMap((e) => e.data.owners.map((o: any) => ({ owner: o.owner, rows: o.rows.map((r: [string, unknown[]]) => read(e.data.columns, r)) })));
+    // By name, a row leaves out what it has none of; as a list, that is null.
+    const padded = rowsOf(byName).map((o: any) => ({
+      owner: o.owner,
+      rows: o.rows.map(({ table, row }: any) => {
+        const listedRow = fromLists.find((l: any) => l.owner === o.owner)?.rows.find((r: any) => r.table === table && r.row.id === row.id)?.row ?? {};
+        return { table, row: Object.fromEntries(Object.keys(listedRow).map((c) => [c, row[c] ?? null])) };
+      }),
+    }));
+    expect(fromLists.length).toBeGreaterThan(1);
+    expect(fromLists).toEqual(padded);
+    expect(rowsOf(byName).some((o: any) => o.rows.some((r: any) => r.row.name === 'Khadi'))).toBe(true);
+    expect(rowsOf(listed).every((o: any) => o.rows.every((r: unknown) => Array.isArray(r)))).toBe(true);
+  });
+});

@@ -4,6 +4,7 @@ import { requireMember } from '../http/access';
 import type { ServerContext } from '../http/context';
 import { bearerToken, HttpError, type Router } from '../http/router';
 import type { LiveCopyRoom } from './live';
+import { listedOwners, type OwnerRows } from './liveRows';
 
 // The protocol is written up in LIVE_SYNC.md beside this file.
 
@@ -53,9 +54,14 @@ interface Stream {
   end(): void;
 }
 
-export function sseWriter(res: ServerResponse) {
+const hasOwners = (data: unknown): data is { owners: OwnerRows[] } =>
+  typeof data === 'object' && data !== null && Array.isArray((data as { owners?: unknown }).owners);
+
+/** Writes events; with `lists`, the rows of each as lists (`listedOwners`). */
+export function sseWriter(res: ServerResponse, { lists = false } = {}) {
   return (event: string, data: unknown) => {
-    res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    const sent = lists && hasOwners(data) ? { ...data, ...listedOwners(data.owners) } : data;
+    res.write(`event: ${event}\ndata: ${JSON.stringify(sent)}\n\n`);
     // A write is held back until the next tick; a whole copy is written in one long read, and its
     // first events should be on their way while the rest is read.
     res.socket?.uncork();
@@ -184,7 +190,8 @@ export function liveSyncRoutes(router: Router, app: ServerContext): void {
       'cache-control': 'no-store',
       'x-accel-buffering': 'no',
     });
-    const send = sseWriter(res);
+    // Asked for by devices that read rows as lists; earlier pages still open read them by name.
+    const send = sseWriter(res, { lists: ctx.url.searchParams.get('rows') === 'lists' });
     const head = await app.store.liveHead();
     let seq = since;
     // A device that has never synced, or whose number this database never reached (a restored

@@ -1012,6 +1012,8 @@ export {
 export {
   appSchemaSql,
   checkSyncRow,
+  syncListPositions,
+  syncRowValues,
   isSyncTable,
   readFlag,
   readJson,

@@ -144,20 +144,51 @@ const columnEntries = new Map<SyncTable, [string, SyncColumnType][]>();
 
 /** A row as the replica keeps it: only the table's columns, each of its type, or the reason it does not fit. */
 export function checkSyncRow(table: SyncTable, row: unknown): { ok: true; row: SyncRow } | { ok: false; reason: string } {
-  if (row === null || typeof row !== 'object') return { ok: false, reason: 'not a row' };
-  const given = row as Record<string, unknown>;
-  if (typeof given.id !== 'string' || given.id === '') return { ok: false, reason: 'no id' };
-  const out: Record<string, string | number | null> = { id: given.id };
+  const values: (string | number | null)[] = [];
+  const reason = syncRowValues(table, row, values);
+  if (reason !== null) return { ok: false, reason };
+  const out: Record<string, string | number | null> = { id: values[0] };
+  columnsOf(table).forEach(([name], i) => (out[name] = values[i + 1]));
+  return { ok: true, row: out };
+}
+
+function columnsOf(table: SyncTable): [string, SyncColumnType][] {
   let columns = columnEntries.get(table);
   if (!columns) columnEntries.set(table, (columns = Object.entries(SYNC_TABLES[table]) as [string, SyncColumnType][]));
-  for (const [name, type] of columns) {
-    const value = given[name];
-    if (value === undefined || value === null) out[name] = null;
-    else if (type === 'integer' && typeof value === 'number' && Number.isSafeInteger(value)) out[name] = value;
-    else if (type === 'text' && typeof value === 'string') out[name] = value;
-    else return { ok: false, reason: `${name} is not ${type === 'integer' ? 'a whole number' : 'text'}` };
+  return columns;
+}
+
+/**
+ * Where each of a table's values is in a row sent as a list of the column names `names`: `id`
+ * first, then the table's columns in their order; -1 for one the list does not have.
+ */
+export function syncListPositions(table: SyncTable, names: readonly string[]): number[] {
+  return ['id', ...columnsOf(table).map(([name]) => name)].map((name) => names.indexOf(name));
+}
+
+/**
+ * Checks a row as `checkSyncRow` does, writing its values into `into` from its start: `id`, then
+ * the table's columns in their order. Null when the row fits, else the reason. A row sent as a
+ * list comes with its `positions` (`syncListPositions`). A whole copy fills one array a table this
+ * way, where a row object and an array for each row were most of its garbage.
+ */
+export function syncRowValues(table: SyncTable, row: unknown, into: (string | number | null)[], positions?: readonly number[]): string | null {
+  if (row === null || typeof row !== 'object' || (positions !== undefined && !Array.isArray(row))) return 'not a row';
+  const given = row as Record<string | number, unknown>;
+  const id = positions === undefined ? given.id : given[positions[0]];
+  if (typeof id !== 'string' || id === '') return 'no id';
+  into[0] = id;
+  const columns = columnsOf(table);
+  for (let i = 0; i < columns.length; i += 1) {
+    const [name, type] = columns[i];
+    // A position of -1 reads as missing.
+    const value = positions === undefined ? given[name] : given[positions[i + 1]];
+    if (value === undefined || value === null) into[i + 1] = null;
+    else if (type === 'integer' && typeof value === 'number' && Number.isSafeInteger(value)) into[i + 1] = value;
+    else if (type === 'text' && typeof value === 'string') into[i + 1] = value;
+    else return `${name} is not ${type === 'integer' ? 'a whole number' : 'text'}`;
   }
-  return { ok: true, row: out };
+  return null;
 }
 
 // Column readers: every value read back from the replica goes through one of these.

@@ -77,7 +77,7 @@ describe('applying streamed owners', () => {
   });
 
   it('lists no rows for a whole copy into an empty replica', () => {
-    expect(applyOwners(db, [product(['111'])], new Map()).touched).toEqual([]);
+    expect(applyOwners(db, [product(['111'])], { copying: new Map() }).touched).toEqual([]);
   });
 
   it('a row the schema refuses is reported, and the rest of the owner goes in', () => {
@@ -96,6 +96,34 @@ describe('applying streamed owners', () => {
       { table: 'no_such_table', id: 'b', reason: 'no such table' },
     ]);
     expect(db.selectObjects('SELECT id, qty FROM stock_levels')).toEqual([{ id: 'c', qty: 5000 }]);
+  });
+
+  it('takes rows sent as lists by the names of their event, whatever their order, and refuses as it does rows by name', () => {
+    // Not the replica's order; one name the replica has no column for; `batch_id` not sent at all.
+    const columns = { stock_levels: ['qty', 'extra', 'variant_id', 'id'] };
+    const { refused } = applyOwners(
+      db,
+      [
+        {
+          owner: '["stock","s1","v1",""]',
+          rows: [
+            ['stock_levels', [5000, 'ignored', 'v1', 'c']],
+            ['stock_levels', ['lots', null, 'v1', 'a']],
+            ['stock_levels', { id: 'd' }],
+            ['barcodes', ['b1']],
+            ['no_such_table', ['x']],
+          ],
+        },
+      ],
+      { columns },
+    );
+    expect(refused).toEqual([
+      { table: 'stock_levels', id: 'a', reason: 'qty is not a whole number' },
+      { table: 'stock_levels', id: '', reason: 'not a row' },
+      { table: 'barcodes', id: '', reason: 'no columns for its table' },
+      { table: 'no_such_table', id: '', reason: 'no such table' },
+    ]);
+    expect(db.selectObjects('SELECT id, qty, variant_id, batch_id FROM stock_levels')).toEqual([{ id: 'c', qty: 5000, variant_id: 'v1', batch_id: null }]);
   });
 });
 
@@ -241,6 +269,32 @@ describe('a whole copy', () => {
     expect(await synced).toBe(true);
     await replica.disconnect({ wipe: false });
   });
+  it('reports itself in before the owner lookups are made, and a change after it finds its rows by them', async () => {
+    const lookups = () => db.selectObjects(`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE '%by_owner'`)[0].n;
+    const cacheBefore = db.selectObjects('PRAGMA cache_size')[0].cache_size;
+    const stream =
+      'event: reset\ndata: {"seq":1}\n\n' +
+      `event: rows\ndata: ${JSON.stringify({ owners: [product(['111', '222']), ...owners(0, 2)] })}\n\n` +
+      'event: checkpoint\ndata: {"seq":9,"catalogStamp":null}\n\n' +
+      `event: change\ndata: ${JSON.stringify({ seq: 10, owners: [product(['222'])] })}\n\n`;
+    const replica = createLocalReplica({
+      db,
+      fetch: async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode(stream)) }), { status: 200 }),
+      close: () => {},
+    });
+    const atReport: number[] = [];
+    replica.onStatus((status) => {
+      if (status.hasSynced && atReport.length === 0) atReport.push(Number(lookups()));
+    });
+    await replica.connect(async () => ({ endpoint: 'http://shop/v1/sync/live', token: 't', expiresAt: new Date() }));
+    await vi.waitFor(async () => expect(await replica.query('SELECT "value" FROM "_sync_meta" WHERE "key" = \'seq\'')).toEqual([{ value: '10' }]));
+    expect(atReport).toEqual([0]);
+    expect(lookups()).toBe(SYNC_TABLE_NAMES.length + 1);
+    expect(codes()).toEqual(['222']);
+    expect(db.selectObjects('PRAGMA cache_size')[0].cache_size).toBe(cacheBefore);
+    await replica.disconnect({ wipe: false });
+  });
+
   it('cut off between its rows and its checkpoint leaves the replica as it was, and reads go on', async () => {
     applyOwners(db, owners(100, 2));
     db.exec({ sql: 'INSERT INTO "_sync_meta" ("key", "value") VALUES (\'complete\', \'1\')' });

@@ -1,4 +1,4 @@
-import { appSchemaSql, checkSyncRow, isSyncTable, SYNC_TABLE_NAMES, SYNC_TABLES, type SyncTable } from '../domain';
+import { appSchemaSql, isSyncTable, SYNC_TABLE_NAMES, SYNC_TABLES, syncListPositions, syncRowValues, type SyncTable } from '../domain';
 
 /** The part of SQLite's own JavaScript database object the engine uses. */
 export interface ReplicaDb {
@@ -79,10 +79,19 @@ export interface SyncEngineDeps {
   pause?: () => Promise<void>;
 }
 
+/** A row as the stream sends it: by column name, or as a list of values in its event's order of that table's columns. */
+type StreamedRow = { table: string; row: unknown } | [table: string, values: unknown];
+
 interface StreamedOwner {
   owner: string;
-  rows: { table: string; row: unknown }[];
+  rows: StreamedRow[];
 }
+
+/** The columns of each table whose rows an event sends as lists, in the lists' order. */
+export type StreamedColumns = Readonly<Record<string, readonly string[]>>;
+
+/** Asked of the server in the stream's address: rows as lists, about two thirds of the text of rows by name. */
+const ROWS_AS_LISTS = 'rows=lists';
 
 // A lost stream comes back quickly at first (a server restart), then every 10 s at most.
 const RETRY_FIRST_MS = 500;
@@ -128,9 +137,11 @@ class CopyStopped extends Error {
 /** A whole copy being written: owners go in as they come, all in one transaction. */
 export interface WholeCopy {
   /** Writes owners in slices, the thread given back between them; throws once `stopped` says so. */
-  add(owners: readonly StreamedOwner[]): Promise<void>;
+  add(owners: readonly StreamedOwner[], columns?: StreamedColumns): Promise<void>;
   /** Commits the copy with its checkpoint; returns the rows refused along the way. */
   finish(meta: Record<string, string | null>): RefusedRow[];
+  /** After `finish`: makes the indexes only later changes use, and gives back the copy's page cache. */
+  settle(): void;
   /** Rolls back: the replica stays as it was before the copy began. */
   abandon(): void;
 }
@@ -158,14 +169,22 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
   db.exec('BEGIN');
   const numbers: OwnerNumbers = new Map();
   let open = true;
+  let cached = true;
+  const giveBackCache = () => {
+    if (!cached) return;
+    cached = false;
+    db.exec(`PRAGMA cache_size = ${cacheBefore}`);
+  };
   const end = (sql: 'COMMIT' | 'ROLLBACK') => {
     if (!open) return;
     open = false;
     try {
       db.exec(sql);
-    } finally {
-      db.exec(`PRAGMA cache_size = ${cacheBefore}`);
+    } catch (error) {
+      giveBackCache();
+      throw error;
     }
+    if (sql === 'ROLLBACK') giveBackCache();
   };
   try {
     clearTables(db);
@@ -176,7 +195,7 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
     throw error;
   }
   return {
-    async add(owners) {
+    async add(owners, columns) {
       let from = 0;
       while (from < owners.length) {
         if (!open) throw new CopyStopped();
@@ -184,7 +203,7 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
         let to = from;
         // Owners one at a time until the slice's time is up: a product's rows and a day's khata differ much in size.
         while (to < owners.length && (to === from || clock() - started < sliceMs)) {
-          for (const row of applyOwners(db, [owners[to]], numbers).refused) refused.push(row);
+          for (const row of applyOwners(db, [owners[to]], { copying: numbers, columns }).refused) refused.push(row);
           to += 1;
         }
         from = to;
@@ -195,7 +214,7 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
     finish(meta) {
       if (!open) throw new CopyStopped();
       try {
-        prepareReplica(db);
+        prepareReplica(db, { ownerLookups: false });
         for (const [key, value] of Object.entries(meta)) setMeta(db, key, value);
       } catch (error) {
         end('ROLLBACK');
@@ -203,6 +222,16 @@ export function beginWholeCopy(db: ReplicaDb, options: WholeCopyOptions = {}): W
       }
       end('COMMIT');
       return refused;
+    },
+    settle() {
+      try {
+        // Still in the copy's cache: made after its commit, they would read its pages back.
+        db.transaction(() => {
+          for (const sql of OWNER_LOOKUP_SQL) db.exec(sql);
+        });
+      } finally {
+        giveBackCache();
+      }
     },
     abandon() {
       end('ROLLBACK');
@@ -223,7 +252,9 @@ export async function writeWholeCopy(
   const copy = beginWholeCopy(db, options);
   try {
     await copy.add(owners);
-    return copy.finish(meta);
+    const refused = copy.finish(meta);
+    copy.settle();
+    return refused;
   } catch (error) {
     copy.abandon();
     throw error;
@@ -239,13 +270,16 @@ const META_SQL = [
   'CREATE TABLE IF NOT EXISTS "_sync_meta" ("key" TEXT PRIMARY KEY NOT NULL, "value" TEXT)',
   // Owners by number: a business has a tenth as many owners as rows.
   'CREATE TABLE IF NOT EXISTS "_sync_owners" ("n" INTEGER PRIMARY KEY, "owner" TEXT NOT NULL)',
-  'CREATE UNIQUE INDEX IF NOT EXISTS "_sync_owners_by_owner" ON "_sync_owners" ("owner")',
 ];
 
-const OWNER_INDEX_SQL = SYNC_TABLE_NAMES.map((table) => `CREATE INDEX IF NOT EXISTS "${table}_by_owner" ON "${table}" ("${OWNER_COLUMN}")`);
+// Only a change after a whole copy finds rows by their owner: a copy reports itself done before these are made.
+const OWNER_LOOKUP_SQL = [
+  'CREATE UNIQUE INDEX IF NOT EXISTS "_sync_owners_by_owner" ON "_sync_owners" ("owner")',
+  ...SYNC_TABLE_NAMES.map((table) => `CREATE INDEX IF NOT EXISTS "${table}_by_owner" ON "${table}" ("${OWNER_COLUMN}")`),
+];
 
 const tablesSql = () => [...appSchemaSql([`"${OWNER_COLUMN}" INTEGER`]), ...META_SQL];
-const replicaSchemaSql = () => [...tablesSql(), ...OWNER_INDEX_SQL];
+const replicaSchemaSql = () => [...tablesSql(), ...OWNER_LOOKUP_SQL];
 
 // Where the replicas of earlier builds kept each row's owner: by name, then by number in a table of its own.
 const EARLIER_OWNED = '_sync_owned';
@@ -253,8 +287,8 @@ const EARLIER_ROWS = '_sync_rows';
 
 const hasTable = (db: ReplicaDb, name: string) => db.selectObjects('SELECT 1 FROM "sqlite_master" WHERE "type" = \'table\' AND "name" = ?', [name]).length > 0;
 
-/** Lays out the replica's tables in a database, where they are missing. */
-export function prepareReplica(db: ReplicaDb): void {
+/** Lays out the replica's tables in a database, where they are missing; a whole copy's end leaves out the owner lookups. */
+export function prepareReplica(db: ReplicaDb, { ownerLookups = true } = {}): void {
   // One savepoint for all of it, which also nests in a whole copy's transaction: each statement on
   // its own was a commit to the file, about half a second at a new device's first open.
   db.exec('SAVEPOINT "prepare_replica"');
@@ -282,7 +316,7 @@ export function prepareReplica(db: ReplicaDb): void {
       db.exec(`DROP TABLE "${EARLIER_ROWS}"`);
     }
     // After the columns: an earlier replica's tables have theirs only now.
-    for (const sql of OWNER_INDEX_SQL) db.exec(sql);
+    if (ownerLookups) for (const sql of OWNER_LOOKUP_SQL) db.exec(sql);
     db.exec('RELEASE "prepare_replica"');
   } catch (error) {
     db.exec('ROLLBACK TO "prepare_replica"');
@@ -328,6 +362,24 @@ function columnsOf(table: SyncTable): string[] {
   return columns;
 }
 
+// One array of values a table, filled for each row and bound at once: SQLite copies what is bound.
+const insertValues = new Map<SyncTable, (string | number | null)[]>();
+function insertValuesOf(table: SyncTable): (string | number | null)[] {
+  let values = insertValues.get(table);
+  if (!values) insertValues.set(table, (values = new Array<string | number | null>(columnsOf(table).length + 1).fill(null)));
+  return values;
+}
+
+const parentIndexes = new Map<SyncTable, number>();
+function parentIndexOf(table: SyncTable): number {
+  let index = parentIndexes.get(table);
+  if (index === undefined) {
+    const parent = PARENT_COLUMN[table];
+    parentIndexes.set(table, (index = parent ? columnsOf(table).indexOf(parent) : -1));
+  }
+  return index;
+}
+
 const insertSql = new Map<SyncTable, string>();
 /** The insert of a row with its owner's number last. */
 function insertOf(table: SyncTable): string {
@@ -355,6 +407,18 @@ const parentOf = (value: unknown): string | null => (value === null || value ===
 /** The owners a whole copy has numbered so far. */
 type OwnerNumbers = Map<string, number>;
 
+/** The id of a row refused, as far as it can be read. */
+function sentId(sent: StreamedRow, columns?: StreamedColumns): string {
+  if (Array.isArray(sent)) {
+    const [table, values] = sent;
+    const names = columns && Object.hasOwn(columns, table) ? columns[table] : null;
+    const at = Array.isArray(names) ? names.indexOf('id') : -1;
+    return Array.isArray(values) && at >= 0 ? String(values[at] ?? '') : '';
+  }
+  const { row } = sent;
+  return row !== null && typeof row === 'object' ? String((row as { id?: unknown }).id ?? '') : '';
+}
+
 /**
  * Replaces each owner's rows; returns the tables and rows touched and the rows refused. Into an
  * empty replica (a whole copy, numbering its owners in `copying`) no owner has rows to replace,
@@ -363,9 +427,19 @@ type OwnerNumbers = Map<string, number>;
 export function applyOwners(
   db: ReplicaDb,
   owners: readonly StreamedOwner[],
-  copying?: OwnerNumbers,
+  { copying, columns }: { copying?: OwnerNumbers; columns?: StreamedColumns } = {},
 ): { tables: Set<SyncTable>; touched: TouchedRow[]; refused: RefusedRow[] } {
   const tables = new Set<SyncTable>();
+  // Each table's positions in this event's lists, worked out once.
+  const positions = new Map<SyncTable, number[] | null>();
+  const positionsOf = (table: SyncTable): number[] | null => {
+    let found = positions.get(table);
+    if (found === undefined) {
+      const names = columns && Object.hasOwn(columns, table) ? columns[table] : null;
+      positions.set(table, (found = Array.isArray(names) ? syncListPositions(table, names) : null));
+    }
+    return found;
+  };
   const touched: TouchedRow[] = [];
   const refused: RefusedRow[] = [];
   for (const { owner, rows } of owners) {
@@ -391,24 +465,33 @@ export function applyOwners(
       }
       if (rows.length === 0) run(db, 'DELETE FROM "_sync_owners" WHERE "n" = ?', [number]);
     }
-    for (const { table, row } of rows) {
-      const id = row !== null && typeof row === 'object' ? String((row as { id?: unknown }).id ?? '') : '';
+    for (const sent of rows) {
+      const listed = Array.isArray(sent);
+      const table = listed ? sent[0] : sent.table;
+      const row = listed ? sent[1] : sent.row;
       if (!isSyncTable(table)) {
-        refused.push({ table: String(table), id, reason: 'no such table' });
+        refused.push({ table: String(table), id: sentId(sent, columns), reason: 'no such table' });
         continue;
       }
-      const checked = checkSyncRow(table, row);
-      if (!checked.ok) {
-        refused.push({ table, id, reason: checked.reason });
+      const at = listed ? positionsOf(table) : undefined;
+      if (at === null) {
+        refused.push({ table, id: sentId(sent, columns), reason: 'no columns for its table' });
+        continue;
+      }
+      const values = insertValuesOf(table);
+      const reason = syncRowValues(table, row, values, at);
+      if (reason !== null) {
+        refused.push({ table, id: sentId(sent, columns), reason });
         continue;
       }
       number ??= Number(db.selectObjects('INSERT INTO "_sync_owners" ("owner") VALUES (?) RETURNING "n"', [owner])[0].n);
-      const values = columnsOf(table).map((c) => checked.row[c] ?? null);
-      values.push(number);
+      values[values.length - 1] = number;
       run(db, insertOf(table), values);
       tables.add(table);
-      const parent = PARENT_COLUMN[table];
-      if (!copying) touched.push([table, String(checked.row.id), parent ? parentOf(checked.row[parent]) : null, false]);
+      if (!copying) {
+        const parent = parentIndexOf(table);
+        touched.push([table, String(values[0]), parent >= 0 ? parentOf(values[parent]) : null, false]);
+      }
     }
   }
   return { tables, touched, refused };
@@ -498,7 +581,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
 
   const readStream = async (credentials: SyncCredentials, signal: AbortSignal, opened: () => void) => {
     const since = metaOf(db, 'seq') ?? '0';
-    const url = `${credentials.endpoint}${credentials.endpoint.includes('?') ? '&' : '?'}since=${encodeURIComponent(since)}`;
+    const url = `${credentials.endpoint}${credentials.endpoint.includes('?') ? '&' : '?'}since=${encodeURIComponent(since)}&${ROWS_AS_LISTS}`;
     const response = await deps.fetch(url, { headers: { authorization: `Bearer ${credentials.token}` }, signal });
     if (!response.ok || !response.body) throw new StreamEnded(`The sync stream answered ${response.status}`, response.status);
     // The whole copy being written, from its reset to its checkpoint.
@@ -514,7 +597,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const arrived: [string, string][] = [];
     const parse = sseParser((event, text) => void arrived.push([event, text]));
     const handle = async (event: string, text: string) => {
-      const data = JSON.parse(text) as { seq?: number; catalogStamp?: string | null; owners?: StreamedOwner[] };
+      const data = JSON.parse(text) as { seq?: number; catalogStamp?: string | null; owners?: StreamedOwner[]; columns?: StreamedColumns };
       if (event === 'reset') {
         drop();
         copy = beginWholeCopy(db, { pause: deps.pause, stopped: () => signal.aborted });
@@ -526,7 +609,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
           };
         });
       } else if (event === 'rows' && copy) {
-        await copy.add(data.owners ?? []);
+        await copy.add(data.owners ?? [], data.columns);
       } else if (event === 'checkpoint') {
         const at = now();
         if (copy) {
@@ -542,6 +625,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
           // A whole copy may empty tables it sent nothing for, so every table counts as changed.
           committed(new Set(SYNC_TABLE_NAMES), null, refused);
           report({ connected: true, hasSynced: true, lastSyncedAt: at, downloadError: null });
+          writing.settle();
         } else {
           report({ connected: true, downloadError: null });
         }
@@ -549,7 +633,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       } else if (event === 'change') {
         const at = now();
         const result = db.transaction(() => {
-          const applied = applyOwners(db, data.owners ?? []);
+          const applied = applyOwners(db, data.owners ?? [], { columns: data.columns });
           setMeta(db, 'seq', String(data.seq ?? 0));
           if (data.catalogStamp) setMeta(db, 'catalogStamp', data.catalogStamp);
           setMeta(db, 'lastSyncedAt', at.toISOString());
