@@ -407,6 +407,17 @@ const parentOf = (value: unknown): string | null => (value === null || value ===
 /** The owners a whole copy has numbered so far. */
 type OwnerNumbers = Map<string, number>;
 
+// An event's lists of names, each with where the replica's columns are in it: a whole copy
+// applies its owners one at a time, and would work them out again for each.
+const listPositions = new WeakMap<readonly string[], { table: SyncTable; positions: number[] }>();
+function positionsOf(table: SyncTable, columns?: StreamedColumns): number[] | null {
+  const names = columns && Object.hasOwn(columns, table) ? columns[table] : null;
+  if (!Array.isArray(names)) return null;
+  let found = listPositions.get(names);
+  if (found?.table !== table) listPositions.set(names, (found = { table, positions: syncListPositions(table, names) }));
+  return found.positions;
+}
+
 /** The id of a row refused, as far as it can be read. */
 function sentId(sent: StreamedRow, columns?: StreamedColumns): string {
   if (Array.isArray(sent)) {
@@ -430,16 +441,6 @@ export function applyOwners(
   { copying, columns }: { copying?: OwnerNumbers; columns?: StreamedColumns } = {},
 ): { tables: Set<SyncTable>; touched: TouchedRow[]; refused: RefusedRow[] } {
   const tables = new Set<SyncTable>();
-  // Each table's positions in this event's lists, worked out once.
-  const positions = new Map<SyncTable, number[] | null>();
-  const positionsOf = (table: SyncTable): number[] | null => {
-    let found = positions.get(table);
-    if (found === undefined) {
-      const names = columns && Object.hasOwn(columns, table) ? columns[table] : null;
-      positions.set(table, (found = Array.isArray(names) ? syncListPositions(table, names) : null));
-    }
-    return found;
-  };
   const touched: TouchedRow[] = [];
   const refused: RefusedRow[] = [];
   for (const { owner, rows } of owners) {
@@ -473,7 +474,7 @@ export function applyOwners(
         refused.push({ table: String(table), id: sentId(sent, columns), reason: 'no such table' });
         continue;
       }
-      const at = listed ? positionsOf(table) : undefined;
+      const at = listed ? positionsOf(table, columns) : undefined;
       if (at === null) {
         refused.push({ table, id: sentId(sent, columns), reason: 'no columns for its table' });
         continue;
