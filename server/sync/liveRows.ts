@@ -7,7 +7,7 @@ import {
   type PriceList,
   type Product,
   type Promotion,
-  SYNC_TABLES,
+  syncColumnNames,
   type SyncRow,
   type SyncTable,
 } from '../../src/domain/index';
@@ -448,11 +448,9 @@ export function* snapshotOwners(db: Database.Database, tenantId: string): Genera
 
 /** Owners with each row as a list of values, in the order of its table's `columns`. */
 export interface ListedOwners {
-  columns: Partial<Record<SyncTable, string[]>>;
+  columns: Partial<Record<SyncTable, readonly string[]>>;
   owners: { owner: string; rows: [SyncTable, (string | number | null)[]][] }[];
 }
-
-const listColumns = new Map<SyncTable, string[]>();
 
 /** The owners as a device asks for them with `rows=lists`: each table's column names once, about two thirds of the text of rows by name. */
 export function listedOwners(owners: readonly OwnerRows[]): ListedOwners {
@@ -462,8 +460,7 @@ export function listedOwners(owners: readonly OwnerRows[]): ListedOwners {
     owners: owners.map(({ owner, rows }) => ({
       owner,
       rows: rows.map(({ table, row }) => {
-        let names = listColumns.get(table);
-        if (!names) listColumns.set(table, (names = ['id', ...Object.keys(SYNC_TABLES[table])]));
+        const names = syncColumnNames(table);
         columns[table] = names;
         return [table, names.map((name) => row[name] ?? null)];
       }),

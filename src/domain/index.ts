@@ -1012,6 +1012,7 @@ export {
 export {
   appSchemaSql,
   checkSyncRow,
+  syncColumnNames,
   syncListPositions,
   syncRowValues,
   isSyncTable,

@@ -158,12 +158,18 @@ function columnsOf(table: SyncTable): [string, SyncColumnType][] {
   return columns;
 }
 
-/**
- * Where each of a table's values is in a row sent as a list of the column names `names`: `id`
- * first, then the table's columns in their order; -1 for one the list does not have.
- */
+const columnNames = new Map<SyncTable, readonly string[]>();
+
+/** A table's column names in the replica's order, `id` first: the order of `syncRowValues` and of rows sent as lists. */
+export function syncColumnNames(table: SyncTable): readonly string[] {
+  let names = columnNames.get(table);
+  if (!names) columnNames.set(table, (names = ['id', ...columnsOf(table).map(([name]) => name)]));
+  return names;
+}
+
+/** Where each of a table's values (`syncColumnNames`) is in a row sent as a list of the column names `names`; -1 for one it does not have. */
 export function syncListPositions(table: SyncTable, names: readonly string[]): number[] {
-  return ['id', ...columnsOf(table).map(([name]) => name)].map((name) => names.indexOf(name));
+  return syncColumnNames(table).map((name) => names.indexOf(name));
 }
 
 /**

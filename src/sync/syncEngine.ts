@@ -1,4 +1,4 @@
-import { appSchemaSql, isSyncTable, SYNC_TABLE_NAMES, SYNC_TABLES, syncListPositions, syncRowValues, type SyncTable } from '../domain';
+import { appSchemaSql, isSyncTable, SYNC_TABLE_NAMES, syncColumnNames, syncListPositions, syncRowValues, type SyncTable } from '../domain';
 
 /** The part of SQLite's own JavaScript database object the engine uses. */
 export interface ReplicaDb {
@@ -355,18 +355,12 @@ function clearTables(db: ReplicaDb): void {
   db.exec('DELETE FROM "_sync_meta"');
 }
 
-const columnLists = new Map<SyncTable, string[]>();
-function columnsOf(table: SyncTable): string[] {
-  let columns = columnLists.get(table);
-  if (!columns) columnLists.set(table, (columns = ['id', ...Object.keys(SYNC_TABLES[table])]));
-  return columns;
-}
 
 // One array of values a table, filled for each row and bound at once: SQLite copies what is bound.
 const insertValues = new Map<SyncTable, (string | number | null)[]>();
 function insertValuesOf(table: SyncTable): (string | number | null)[] {
   let values = insertValues.get(table);
-  if (!values) insertValues.set(table, (values = new Array<string | number | null>(columnsOf(table).length + 1).fill(null)));
+  if (!values) insertValues.set(table, (values = new Array<string | number | null>(syncColumnNames(table).length + 1).fill(null)));
   return values;
 }
 
@@ -375,7 +369,7 @@ function parentIndexOf(table: SyncTable): number {
   let index = parentIndexes.get(table);
   if (index === undefined) {
     const parent = PARENT_COLUMN[table];
-    parentIndexes.set(table, (index = parent ? columnsOf(table).indexOf(parent) : -1));
+    parentIndexes.set(table, (index = parent ? syncColumnNames(table).indexOf(parent) : -1));
   }
   return index;
 }
@@ -385,7 +379,7 @@ const insertSql = new Map<SyncTable, string>();
 function insertOf(table: SyncTable): string {
   let sql = insertSql.get(table);
   if (!sql) {
-    const columns = [...columnsOf(table), OWNER_COLUMN];
+    const columns = [...syncColumnNames(table), OWNER_COLUMN];
     sql = `INSERT OR REPLACE INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     insertSql.set(table, sql);
   }
