@@ -323,9 +323,14 @@ function runPlace(key: string, recordKey: IDBValidKey): string | null {
   return typeof recordKey[1] === 'string' && recordKey[2] === RUN && typeof recordKey[3] === 'number' ? recordKey[1] : null;
 }
 
-/** A run record's text: its elements' positions and stored texts, as one JSON list of pairs. */
-function runText(elements: ReadonlyArray<readonly [number, string]>): string {
-  return `[${elements.map(([position, text]) => `[${JSON.stringify(position)},${text}]`).join(',')}]`;
+/**
+ * A run record's text: the positions and stored texts of a list's elements from index `from` to
+ * `to` (not included), as one JSON list of pairs.
+ */
+function runText(positions: readonly number[], textAt: (index: number) => string, from: number, to: number): string {
+  const elements: string[] = [];
+  for (let index = from; index < to; index += 1) elements.push(`[${JSON.stringify(positions[index])},${textAt(index)}]`);
+  return `[${elements.join(',')}]`;
 }
 
 /** A run record's elements, decoded; none for a record not written by us. */
@@ -1047,20 +1052,21 @@ class PageStores implements StoreHost {
 
       /** Stores the runs of `name` that `touched` names from the new list, and clears what they cover. */
       const writeRuns = (key: string, name: string, positions: readonly number[], textAt: (index: number) => string, touched: ReadonlySet<number>, known: readonly number[]) => {
-        const byRun = new Map<number, Array<[number, string]>>();
-        positions.forEach((position, index) => {
-          const run = runOf(position);
-          if (!touched.has(run)) return;
-          let elements = byRun.get(run);
-          if (!elements) byRun.set(run, (elements = []));
-          elements.push([position, textAt(index)]);
-        });
+        // Positions ascend, so a run's elements lie side by side: a run is a range of the list's indexes.
+        const byRun = new Map<number, readonly [number, number]>();
+        for (let index = 0; index < positions.length; ) {
+          const run = runOf(positions[index]);
+          let end = index + 1;
+          while (end < positions.length && runOf(positions[end]) === run) end += 1;
+          if (touched.has(run)) byRun.set(run, [index, end]);
+          index = end;
+        }
         let batch: number[] = [];
         const store = (runs: readonly number[]) => () => {
           for (const run of runs) {
             deleteElementRecords(texts, key, name, run, known);
-            const elements = byRun.get(run);
-            if (elements) texts.put(runText(elements), runKey(key, name, run));
+            const range = byRun.get(run);
+            if (range) texts.put(runText(positions, textAt, range[0], range[1]), runKey(key, name, run));
             else texts.delete(runKey(key, name, run));
           }
         };
@@ -1099,7 +1105,8 @@ class PageStores implements StoreHost {
           if (relayout) for (const position of plan.positions) touched.add(runOf(position));
           for (let from = 0; from < plan.puts.length; from += ELEMENTS_PER_STEP) {
             steps.push(() => {
-              for (const [index, position] of plan.puts.slice(from, from + ELEMENTS_PER_STEP)) {
+              for (const index of plan.puts.slice(from, from + ELEMENTS_PER_STEP)) {
+                const position = plan.positions[index];
                 const item = items[index];
                 const element = encode(item);
                 written.set(index, element);
@@ -1116,7 +1123,7 @@ class PageStores implements StoreHost {
               writeRuns(key, name, plan.positions, (index) => written.get(index) ?? encode(settled[index]), touched, stored.positions);
             } else {
               for (const position of plan.deletes) texts.delete(elementKey(key, name, position));
-              for (const [index, position] of plan.puts) texts.put(written.get(index)!, elementKey(key, name, position));
+              for (const index of plan.puts) texts.put(written.get(index)!, elementKey(key, name, plan.positions[index]));
             }
             const unchanged = puts.length === 0 && plan.deletes.length === 0 && baseLists.has(name);
             kept.set(name, unchanged ? stored : { positions: plan.positions, items: settled });

@@ -10,7 +10,7 @@ const stored = (list: readonly Item[]): StoredList => ({ positions: list.map((_,
 function applied(before: StoredList, after: readonly unknown[], plan: ListPlan): unknown[] {
   const records = new Map<number, unknown>(before.positions.map((p, i) => [p, before.items[i]]));
   for (const p of plan.deletes) records.delete(p);
-  for (const [index, p] of plan.puts) records.set(p, after[index]);
+  for (const index of plan.puts) records.set(plan.positions[index], after[index]);
   return [...records].sort((a, b) => a[0] - b[0]).map(([, item]) => item);
 }
 

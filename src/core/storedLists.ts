@@ -13,8 +13,8 @@ export const EMPTY_LIST: StoredList = { positions: [], items: [] };
 export interface ListPlan {
   /** The position of every element of the new list. */
   positions: number[];
-  /** Index in the new list and its position, for every element to store. */
-  puts: Array<[number, number]>;
+  /** Index in the new list of every element to store, at its place in `positions`. */
+  puts: number[];
   /** Positions whose records go. */
   deletes: number[];
   /** Laid out afresh at 0, 1, 2 …: `puts` holds every element. */
@@ -53,16 +53,17 @@ export function listFromRecords(records: ReadonlyArray<readonly [number, unknown
 }
 
 /** Indices of a longest strictly increasing run of the values that are not -1 (the others are skipped). */
-function longestIncreasing(values: readonly number[]): boolean[] {
-  const chosen = new Array<boolean>(values.length).fill(false);
+function longestIncreasing(values: Int32Array): Uint8Array {
+  const chosen = new Uint8Array(values.length);
   // tails[k]: index of the smallest last value of an increasing run of length k + 1.
-  const tails: number[] = [];
-  const previous = new Array<number>(values.length).fill(-1);
+  const tails = new Int32Array(values.length);
+  let length = 0;
+  const previous = new Int32Array(values.length).fill(-1);
   for (let i = 0; i < values.length; i += 1) {
     const value = values[i];
     if (value < 0) continue;
     let lo = 0;
-    let hi = tails.length;
+    let hi = length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       if (values[tails[mid]] < value) lo = mid + 1;
@@ -70,8 +71,9 @@ function longestIncreasing(values: readonly number[]): boolean[] {
     }
     previous[i] = lo > 0 ? tails[lo - 1] : -1;
     tails[lo] = i;
+    if (lo === length) length += 1;
   }
-  for (let i = tails.length > 0 ? tails[tails.length - 1] : -1; i >= 0; i = previous[i]) chosen[i] = true;
+  for (let i = length > 0 ? tails[length - 1] : -1; i >= 0; i = previous[i]) chosen[i] = 1;
   return chosen;
 }
 
@@ -79,7 +81,7 @@ function wholePlan(stored: StoredList, count: number): ListPlan {
   const positions = Array.from({ length: count }, (_, i) => i);
   return {
     positions,
-    puts: positions.map((p) => [p, p]),
+    puts: positions.slice(),
     deletes: stored.positions.filter((p) => !(Number.isInteger(p) && p >= 0 && p < count)),
     whole: true,
   };
@@ -102,42 +104,49 @@ export function planList(stored: StoredList, items: readonly unknown[]): ListPla
   let tail = 0;
   while (tail < most - head && before[n - 1 - tail] === items[m - 1 - tail]) tail += 1;
 
-  // from[i]: index in the stored list of the element items[i] keeps, or -1.
-  const from = new Array<number>(m).fill(-1);
+  // from[i]: index in the stored list of the element items[i] keeps, or -1. Typed arrays and no
+  // sets of positions: a list of 200,000 levels written whole is planned within a slice.
+  const from = new Int32Array(m).fill(-1);
   for (let i = 0; i < head; i += 1) from[i] = i;
   for (let t = 0; t < tail; t += 1) from[m - 1 - t] = n - 1 - t;
   if (head + tail < m && head + tail < n) {
     // A value seen twice (equal strings) is matched to its stored places in order.
-    const places = new Map<unknown, number[]>();
+    const places = new Map<unknown, number | number[]>();
     for (let j = n - tail - 1; j >= head; j -= 1) {
       const at = places.get(before[j]);
-      if (at) at.push(j);
-      else places.set(before[j], [j]);
+      if (at === undefined) places.set(before[j], j);
+      else if (typeof at === 'number') places.set(before[j], [at, j]);
+      else at.push(j);
     }
     for (let i = head; i < m - tail; i += 1) {
       const at = places.get(items[i]);
-      if (at && at.length > 0) from[i] = at.pop()!;
+      if (at === undefined) continue;
+      if (typeof at === 'number') {
+        from[i] = at;
+        places.delete(items[i]);
+      } else if (at.length > 0) from[i] = at.pop()!;
     }
   }
   // The shared ends stay, and every place kept between them lies between theirs: the longest run
   // in order is theirs with the longest one of what lies between.
-  const kept = new Array<boolean>(m).fill(false);
-  for (let i = 0; i < head; i += 1) kept[i] = true;
-  for (let t = 0; t < tail; t += 1) kept[m - 1 - t] = true;
-  longestIncreasing(from.slice(head, m - tail)).forEach((chosen, k) => {
-    if (chosen) kept[head + k] = true;
-  });
-  const keptBefore = new Array<boolean>(n).fill(false);
+  const kept = new Uint8Array(m);
+  kept.fill(1, 0, head);
+  kept.fill(1, m - tail, m);
+  kept.set(longestIncreasing(from.subarray(head, m - tail)), head);
+  const keptBefore = new Uint8Array(n);
   const positions = new Array<number>(m);
   for (let i = 0; i < m; i += 1) {
     if (!kept[i]) continue;
-    keptBefore[from[i]] = true;
+    keptBefore[from[i]] = 1;
     positions[i] = stored.positions[from[i]];
   }
   const removed: number[] = [];
   for (let j = 0; j < n; j += 1) if (!keptBefore[j]) removed.push(stored.positions[j]);
 
-  const puts: Array<[number, number]> = [];
+  const puts: number[] = [];
+  // Removed records written over again: by their place in `removed`, and by position where a new
+  // position may fall on one.
+  const reusedAt = new Uint8Array(removed.length);
   const reused = new Set<number>();
   let r = 0;
   for (let i = 0; i < m; ) {
@@ -151,32 +160,41 @@ export function planList(stored: StoredList, items: readonly unknown[]): ListPla
     const lo = i > 0 ? positions[i - 1] : null;
     const hi = end < m ? positions[end] : null;
     while (r < removed.length && lo !== null && removed[r] <= lo) r += 1;
-    const free: number[] = [];
-    for (let k = r; k < removed.length && (hi === null || removed[k] < hi); k += 1) free.push(removed[k]);
-    let run: number[];
-    if (count <= free.length) {
-      run = free.slice(0, count);
+    let free = 0;
+    while (r + free < removed.length && (hi === null || removed[r + free] < hi)) free += 1;
+    let at: (k: number) => number;
+    if (count <= free) {
+      reusedAt.fill(1, r, r + count);
+      const first = r;
+      at = (k) => removed[first + k];
     } else if (lo === null && hi === null) {
-      run = Array.from({ length: count }, (_, k) => k);
+      at = (k) => k;
     } else if (lo === null) {
-      run = Array.from({ length: count }, (_, k) => hi! - count + k);
+      at = (k) => hi! - count + k;
     } else if (hi === null) {
-      run = Array.from({ length: count }, (_, k) => lo + 1 + k);
+      at = (k) => lo + 1 + k;
     } else {
       const step = (hi - lo) / (count + 1);
-      run = Array.from({ length: count }, (_, k) => lo + step * (k + 1));
+      at = (k) => lo + step * (k + 1);
       // Floating point runs out after many inserts at one spot: then lay the whole list out again.
-      const fits = run.every((p, k) => Number.isFinite(p) && p > (k === 0 ? lo : run[k - 1]) && p < hi);
-      if (!fits) return wholePlan(stored, m);
+      for (let k = 0; k < count; k += 1) {
+        const p = at(k);
+        if (!(Number.isFinite(p) && p > (k === 0 ? lo : at(k - 1)) && p < hi)) return wholePlan(stored, m);
+      }
     }
+    // Only a removed record between the neighbours can share a new position.
+    const clash = count > free && free > 0;
     for (let k = 0; k < count; k += 1) {
-      positions[i + k] = run[k];
-      puts.push([i + k, run[k]]);
-      reused.add(run[k]);
+      const p = at(k);
+      positions[i + k] = p;
+      puts.push(i + k);
+      if (clash) reused.add(p);
     }
     i = end;
   }
-  return { positions, puts, deletes: removed.filter((p) => !reused.has(p)), whole: false };
+  const deletes: number[] = [];
+  for (let k = 0; k < removed.length; k += 1) if (!reusedAt[k] && !reused.has(removed[k])) deletes.push(removed[k]);
+  return { positions, puts, deletes, whole: false };
 }
 
 /** A list after a change committed elsewhere to the list it was built on (or, whole, to nothing). */
