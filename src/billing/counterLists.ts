@@ -1,4 +1,4 @@
-import { runAtOnce, runInSlices, type Steps } from '../core';
+import { runAtOnce, runInSlices, ShardedMap, type Steps } from '../core';
 import { diffLists, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { carrySearchIndex, type ItemTile } from './counter';
@@ -59,7 +59,7 @@ interface Reuse {
 }
 
 // Items looked at between two yields of a sliced build.
-const LISTS_STEP = 4000;
+const LISTS_STEP = 1000;
 
 /** Folds the items into tiles as `foldTiles` does, keeping the last fold's tiles where `reuse` allows. */
 function* foldSteps(items: readonly SellableItem[], reuse: Reuse | null) {
@@ -99,8 +99,8 @@ function* wholeListsSteps(items: readonly SellableItem[]): Steps<CounterLists> {
   const { tiles, tileAt } = yield* foldSteps(items, null);
   const categoryCounts = new Map<string, number>();
   const saltCounts = new Map<string, number>();
-  const byId = new Map<string, SellableItem>();
-  const tileOf = new Map<string, ItemTile>();
+  const byId = new ShardedMap<SellableItem>();
+  const tileOf = new ShardedMap<ItemTile>();
   for (let at = 0; at < items.length; at++) {
     if (at % LISTS_STEP === LISTS_STEP - 1) yield;
     const item = items[at]!;
