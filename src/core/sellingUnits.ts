@@ -102,6 +102,9 @@ function codeIndexOf(items: readonly UnitSellable[]): CodeIndex {
 const INDEX_STEP = 500;
 // How long a scan the index cannot answer yet spends indexing more of it.
 const SCAN_INDEX_MS = 4;
+// A slice of the index at the latest this long after the last: keys typed one after another leave
+// the page few idle moments, and each scan before the index is whole looks through the rest.
+const INDEX_WITHIN_MS = 25;
 
 /** An item's codes, lower-cased, in the order they claim: its own, then its packs'. */
 function codesOf(item: UnitSellable, each: (code: string, pack: boolean) => void): void {
@@ -188,7 +191,7 @@ export function prepareCodeIndex(items: readonly UnitSellable[]): void {
     if (codeIndexes.get(items) !== index) return true;
     indexItems(items, index, more);
     return index.done === items.length;
-  });
+  }, INDEX_WITHIN_MS);
 }
 
 /**

@@ -37,8 +37,12 @@ describe('inIdleSlices', () => {
 
   // Idle moments handed out by hand, and a key that comes to wait after `keyAfter` checks of a slice.
   function idleMoments(keyAfter: number | null) {
-    const waiting: ((deadline: { timeRemaining(): number }) => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: (typeof waiting)[number]) => waiting.push(callback));
+    const waiting: ((deadline: { timeRemaining(): number; didTimeout?: boolean }) => void)[] = [];
+    const asked: unknown[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (typeof waiting)[number], options?: unknown) => {
+      asked.push(options);
+      waiting.push(callback);
+    });
     // The clock held still, so a slice ends only as the case says, on a busy machine too.
     vi.spyOn(performance, 'now').mockReturnValue(0);
     let checks = 0;
@@ -50,7 +54,15 @@ describe('inIdleSlices', () => {
         step?.({ timeRemaining: () => 40 });
         return step !== undefined;
       },
+      // A moment with no idle time left: the browser's turn once the timeout ran out, or not.
+      busy(didTimeout: boolean): boolean {
+        const step = waiting.shift();
+        checks = 0;
+        step?.({ timeRemaining: () => 0, didTimeout });
+        return step !== undefined;
+      },
       checked: () => (checks += 1),
+      asked,
     };
   }
 
@@ -73,6 +85,24 @@ describe('inIdleSlices', () => {
     while (idle.next()) used += 1;
     expect(done).toBe(units);
     expect(used).toBe(moments);
+  });
+
+  it.each([
+    // Asked for the first moment, then again after each moment the work is not done in.
+    ['with a timeout, a slice runs each time the timeout runs out on a page never idle', 25, true, 3, 3],
+    ['without one, a moment with no idle time left does nothing', undefined, false, 0, 4],
+  ])('%s', (_name, withinMs, didTimeout, expected, asks) => {
+    const idle = idleMoments(null);
+    let done = 0;
+    const units = 3;
+    inIdleSlices((more) => {
+      // The clock is held still: a unit a slice, by the work's own say.
+      if (more()) done += 1;
+      return done === units;
+    }, withinMs);
+    for (let moment = 0; moment < units; moment += 1) idle.busy(didTimeout);
+    expect(done).toBe(expected);
+    expect(idle.asked).toEqual(Array.from({ length: asks }, () => (withinMs === undefined ? undefined : { timeout: withinMs })));
   });
 
   it('runs nothing where the browser has no idle moments', () => {

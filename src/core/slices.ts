@@ -31,8 +31,9 @@ export const SLICE_MS = 8;
 
 interface IdleDeadline {
   timeRemaining(): number;
+  didTimeout?: boolean;
 }
-type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => unknown;
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void, options?: { timeout: number }) => unknown;
 
 /** True while a key or a tap waits for the page's thread, where the browser can tell. */
 function inputWaiting(): boolean {
@@ -43,18 +44,22 @@ function inputWaiting(): boolean {
 /**
  * Runs `work` in the browser's idle moments, a slice at a time, until it says it is done. `more`
  * turns false at the slice's end, and at once when a key or a tap waits: a scan is typed a key at
- * a time, and each key held behind a whole slice made a scan twice as slow. False where the
- * browser has no idle moments to give, and nothing runs.
+ * a time, and each key held behind a whole slice made a scan twice as slow. With `withinMs`, a
+ * slice runs at the latest that long after the last, idle or not: work the next scan needs is not
+ * left waiting on a page kept busy. False where the browser has no idle moments to give, and
+ * nothing runs.
  */
-export function inIdleSlices(work: (more: () => boolean) => boolean): boolean {
+export function inIdleSlices(work: (more: () => boolean) => boolean, withinMs?: number): boolean {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   if (!idle) return false;
+  const options = withinMs === undefined ? undefined : { timeout: withinMs };
   const step = (deadline: IdleDeadline) => {
     // An idle moment may last 50 ms: using it all would be a long task of its own.
     const until = performance.now() + SLICE_MS;
-    if (!work(() => deadline.timeRemaining() > 1 && performance.now() < until && !inputWaiting())) idle.call(globalThis, step);
+    const timeLeft = () => deadline.didTimeout === true || deadline.timeRemaining() > 1;
+    if (!work(() => timeLeft() && performance.now() < until && !inputWaiting())) idle.call(globalThis, step, options);
   };
-  idle.call(globalThis, step);
+  idle.call(globalThis, step, options);
   return true;
 }
 
