@@ -184,6 +184,10 @@ describe('toSellableItems', () => {
     ['the last product removed', (list) => list.slice(0, -1)],
     ['a product retired', (list) => list.map((p) => (p.id === 'p-kurta' ? { ...p, active: false } : p))],
     ['nothing', (list) => list],
+    [
+      'thousands of products put all through the list, one removed',
+      (list) => list.slice(1).flatMap((p, i) => [p, ...Array.from({ length: 700 }, (_, k) => product({ id: `p-new-${i}-${k}`, name: `${p.name} ${k}` }))]),
+    ],
   ])('after %s, gives what a list made afresh gives, the unchanged products’ items the same objects', (_name, change) => {
     const first = catalog();
     const before = toSellableItems(first);
