@@ -182,16 +182,17 @@ export function carryCodeIndex(previous: readonly UnitSellable[] | null, next: r
 
 /**
  * Starts indexing the codes of a list of items in the browser's idle moments, so the first scan
- * after a catalogue change does not wait for it; without idle moments the scans build it.
+ * after a catalogue change does not wait for it; without idle moments the scans build it. With
+ * `soon`, a slice runs at least every so often on a busy page too.
  */
-export function prepareCodeIndex(items: readonly UnitSellable[]): void {
+export function prepareCodeIndex(items: readonly UnitSellable[], soon = false): void {
   const index = codeIndexOf(items);
   if (index.done === items.length) return;
   inIdleSlices((more) => {
     if (codeIndexes.get(items) !== index) return true;
     indexItems(items, index, more);
     return index.done === items.length;
-  }, INDEX_WITHIN_MS);
+  }, soon ? INDEX_WITHIN_MS : undefined);
 }
 
 /**

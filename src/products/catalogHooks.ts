@@ -50,6 +50,10 @@ export function useSellableItems(): SellableItem[] {
     previous.current = next;
     return next;
   }, [products, taxClasses]);
-  useEffect(() => prepareCodeIndex(items), [items]);
+  const coming = useCatalogComing();
+  // A download's pages so far are indexed in idle moments only, as the next showing replaces them;
+  // the catalogue once stored gets its slices on a busy page too.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => prepareCodeIndex(items, !coming), [items]);
   return items;
 }
