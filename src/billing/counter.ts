@@ -1,4 +1,4 @@
-import { findItemByCode, inDefaultSaleUnit, inIdleSlices, inSaleUnit, ShardedMap, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
+import { findItemByCode, inDefaultSaleUnit, inIdleSlices, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
 import { capPriceAtMrp, clockStop, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
@@ -77,7 +77,7 @@ function indexMore(items: readonly SellableItem[], part: PartIndex, more: () => 
 
 function partIndexOf(items: readonly SellableItem[]): PartIndex {
   let part = partIndexes.get(items);
-  if (!part) partIndexes.set(items, (part = { done: 0, names: new Array<string>(items.length), salts: new Array<string | null>(items.length), byCode: new ShardedMap() }));
+  if (!part) partIndexes.set(items, (part = { done: 0, names: new Array<string>(items.length), salts: new Array<string | null>(items.length), byCode: new Map() }));
   return part;
 }
 

@@ -1,4 +1,4 @@
-import { runAtOnce, runInSlices, ShardedMap, type Steps } from '../core';
+import { runAtOnce, runInSlices, type Steps } from '../core';
 import { diffLists, withChanges } from '../domain';
 import type { SellableItem } from '../products';
 import { carrySearchIndex, type ItemTile } from './counter';
@@ -99,8 +99,8 @@ function* wholeListsSteps(items: readonly SellableItem[]): Steps<CounterLists> {
   const { tiles, tileAt } = yield* foldSteps(items, null);
   const categoryCounts = new Map<string, number>();
   const saltCounts = new Map<string, number>();
-  const byId = new ShardedMap<SellableItem>();
-  const tileOf = new ShardedMap<ItemTile>();
+  const byId = new Map<string, SellableItem>();
+  const tileOf = new Map<string, ItemTile>();
   for (let at = 0; at < items.length; at++) {
     if (at % LISTS_STEP === LISTS_STEP - 1) yield;
     const item = items[at]!;
@@ -108,7 +108,12 @@ function* wholeListsSteps(items: readonly SellableItem[]): Steps<CounterLists> {
     const salt = saltKey(item.composition);
     saltCounts.set(salt, (saltCounts.get(salt) ?? 0) + 1);
     byId.set(item.id, item);
-    tileOf.set(item.id, tileAt[at]!);
+  }
+  // Apart from the ids: a Map that grows copies all it holds in one go, and the two growing past
+  // 131,072 entries in the same step held the page for 46-54 ms at 200,000 items.
+  for (let at = 0; at < items.length; at++) {
+    if (at % LISTS_STEP === LISTS_STEP - 1) yield;
+    tileOf.set(items[at]!.id, tileAt[at]!);
   }
   return {
     items,

@@ -328,4 +328,3 @@ export {
 } from './approval';
 export { SKIP_WAITING } from './serviceWorker';
 export { inIdleSlices, nextTurn, runAtOnce, runInSlices, SLICE_MS, type SliceDeps, type Steps } from './slices';
-export { ShardedMap } from './shardedMap';

@@ -1,7 +1,6 @@
 import { diffLists, packNameText, roundHalfUp, type PriceRule } from '../domain';
 import { qtyToNumber, type MilliQty, type Paise } from './money';
 import { translate } from './i18n';
-import { ShardedMap } from './shardedMap';
 import { inIdleSlices } from './slices';
 
 /** A pack an item can be sold in; `factor` is base-unit thousandths per pack (a than of 40 m is 40000). */
@@ -92,7 +91,7 @@ const codeIndexes = new WeakMap<readonly UnitSellable[], CodeIndex>();
 function codeIndexOf(items: readonly UnitSellable[]): CodeIndex {
   let index = codeIndexes.get(items);
   if (!index || index.length !== items.length) {
-    index = { codes: new ShardedMap(), shared: new Set(), done: 0, length: items.length };
+    index = { codes: new Map(), shared: new Set(), done: 0, length: items.length };
     codeIndexes.set(items, index);
   }
   return index;
