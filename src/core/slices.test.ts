@@ -102,7 +102,7 @@ describe('inIdleSlices', () => {
     }, withinMs);
     for (let moment = 0; moment < units; moment += 1) idle.busy(didTimeout);
     expect(done).toBe(expected);
-    expect(idle.asked).toEqual(Array.from({ length: asks }, () => (withinMs === undefined ? undefined : { timeout: withinMs })));
+    expect(idle.asked).toEqual(Array.from({ length: asks }, () => ({ timeout: withinMs })));
   });
 
   it('runs nothing where the browser has no idle moments', () => {

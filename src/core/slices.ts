@@ -33,7 +33,7 @@ interface IdleDeadline {
   timeRemaining(): number;
   didTimeout?: boolean;
 }
-type IdleScheduler = (callback: (deadline: IdleDeadline) => void, options?: { timeout: number }) => unknown;
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void, options: { timeout?: number }) => unknown;
 
 /** True while a key or a tap waits for the page's thread, where the browser can tell. */
 function inputWaiting(): boolean {
@@ -52,12 +52,12 @@ function inputWaiting(): boolean {
 export function inIdleSlices(work: (more: () => boolean) => boolean, withinMs?: number): boolean {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   if (!idle) return false;
-  const options = withinMs === undefined ? undefined : { timeout: withinMs };
+  // No timeout at all where none is given.
+  const options = { timeout: withinMs };
   const step = (deadline: IdleDeadline) => {
     // An idle moment may last 50 ms: using it all would be a long task of its own.
     const until = performance.now() + SLICE_MS;
-    const timeLeft = () => deadline.didTimeout === true || deadline.timeRemaining() > 1;
-    if (!work(() => timeLeft() && performance.now() < until && !inputWaiting())) idle.call(globalThis, step, options);
+    if (!work(() => (deadline.didTimeout || deadline.timeRemaining() > 1) && performance.now() < until && !inputWaiting())) idle.call(globalThis, step, options);
   };
   idle.call(globalThis, step, options);
   return true;

@@ -145,7 +145,7 @@ export function planList(stored: StoredList, items: readonly unknown[]): ListPla
 
   const puts: number[] = [];
   // Removed records written over again: by their place in `removed`, and by position where a new
-  // position may fall on one.
+  // position may fall on one (only a removed record between the neighbours can).
   const reusedAt = new Uint8Array(removed.length);
   const reused = new Set<number>();
   let r = 0;
@@ -162,33 +162,15 @@ export function planList(stored: StoredList, items: readonly unknown[]): ListPla
     while (r < removed.length && lo !== null && removed[r] <= lo) r += 1;
     let free = 0;
     while (r + free < removed.length && (hi === null || removed[r + free] < hi)) free += 1;
-    let at: (k: number) => number;
-    if (count <= free) {
-      reusedAt.fill(1, r, r + count);
-      const first = r;
-      at = (k) => removed[first + k];
-    } else if (lo === null && hi === null) {
-      at = (k) => k;
-    } else if (lo === null) {
-      at = (k) => hi! - count + k;
-    } else if (hi === null) {
-      at = (k) => lo + 1 + k;
-    } else {
-      const step = (hi - lo) / (count + 1);
-      at = (k) => lo + step * (k + 1);
-      // Floating point runs out after many inserts at one spot: then lay the whole list out again.
-      for (let k = 0; k < count; k += 1) {
-        const p = at(k);
-        if (!(Number.isFinite(p) && p > (k === 0 ? lo : at(k - 1)) && p < hi)) return wholePlan(stored, m);
-      }
-    }
-    // Only a removed record between the neighbours can share a new position.
-    const clash = count > free && free > 0;
+    const step = lo !== null && hi !== null ? (hi - lo) / (count + 1) : 1;
     for (let k = 0; k < count; k += 1) {
-      const p = at(k);
+      const p = count <= free ? removed[r + k] : lo === null ? (hi === null ? k : hi - count + k) : hi === null ? lo + 1 + k : lo + step * (k + 1);
+      // Floating point runs out after many inserts at one spot: then lay the whole list out again.
+      if (!(Number.isFinite(p) && p > (k > 0 ? positions[i + k - 1] : (lo ?? -Infinity)) && (hi === null || p < hi))) return wholePlan(stored, m);
       positions[i + k] = p;
       puts.push(i + k);
-      if (clash) reused.add(p);
+      if (count <= free) reusedAt[r + k] = 1;
+      else if (free > 0) reused.add(p);
     }
     i = end;
   }

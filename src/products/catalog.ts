@@ -125,11 +125,8 @@ export const arrivingCatalog = {
   },
 };
 
-// Products of a first download merged into the order between two yields; each merge walks the
-// whole order so far, so they go in hundreds.
+// Products of a first download made into items and merged into the order between two yields.
 const ARRIVING_STEP = 500;
-// Products made into items between two yields: a product of many sizes makes many.
-const ARRIVING_ITEMS_STEP = 100;
 
 /**
  * A first download's pages, which come in the server's order of change, put in catalogue order as
@@ -150,10 +147,7 @@ function arrivingPages(show: (shown: CatalogCache) => void) {
       const taxClasses = classMap(classes);
       const chunk = sofar.products.slice(taken, taken + ARRIVING_STEP);
       taken += chunk.length;
-      for (let at = 0; at < chunk.length; at += 1) {
-        itemsOf(chunk[at], classes, taxClasses);
-        if (at % ARRIVING_ITEMS_STEP === ARRIVING_ITEMS_STEP - 1) yield;
-      }
+      for (const product of chunk) itemsOf(product, classes, taxClasses);
       yield;
       ordered = mergeIntoCatalogOrder(ordered, chunk);
       yield;
@@ -404,8 +398,8 @@ const classMap = (classes: CatalogCache['taxClasses']) => {
 // Products looked at between two yields of a sliced run.
 const ITEMS_STEP = 2000;
 // Lists that differ in more products than this are not walked in step: each product is looked up
-// among those made instead. A first download's showings differ in thousands, spread all over,
-// and walking them in step took a page 70 ms in one go.
+// among those made instead (the items of products that left are then kept). A first download's
+// showings differ in thousands, spread all over, and walking them in step took a page 70 ms in one go.
 const MOST_IN_STEP = 2000;
 
 function* sellableItemsSteps(catalog: CatalogCache | null): Steps<SellableItem[]> {
@@ -424,18 +418,10 @@ function* sellableItemsSteps(catalog: CatalogCache | null): Steps<SellableItem[]
   };
   // The products the two lists share in step give the items they gave; only the others are looked
   // at. Told apart by the comparison the stock map runs on every sale, which stays fast for this.
-  const diff = last ? diffLists(last.products, products, MOST_IN_STEP) : null;
-  if (!last || !diff) {
-    const ids = last ? new Set<string>() : null;
+  const diff = last && diffLists(last.products, products, MOST_IN_STEP);
+  if (!diff) {
     for (let at = 0; at < products.length; at += 1) {
       made(products[at]);
-      ids?.add(products[at].id);
-      if (at % ITEMS_STEP === ITEMS_STEP - 1) yield;
-    }
-    // A product that left the catalogue leaves its items too.
-    for (let at = 0; ids && at < last!.products.length; at += 1) {
-      const product = last!.products[at];
-      if (!ids.has(product.id) && madeItems.get(product.id)?.product === product) madeItems.delete(product.id);
       if (at % ITEMS_STEP === ITEMS_STEP - 1) yield;
     }
   } else {
@@ -453,7 +439,7 @@ function* sellableItemsSteps(catalog: CatalogCache | null): Steps<SellableItem[]
         continue;
       }
       starts.push(out.length);
-      for (let k = last.starts[at]; k < last.starts[at + 1]; k += 1) out.push(last.items[k]);
+      for (let k = last!.starts[at]; k < last!.starts[at + 1]; k += 1) out.push(last!.items[k]);
     }
   }
   starts.push(out.length);

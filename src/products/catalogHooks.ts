@@ -38,7 +38,8 @@ export function useCatalogComing(): boolean {
  * list before are carried over with theirs put right.
  */
 export function useSellableItems(): SellableItem[] {
-  const catalog = useCatalog();
+  const { stored, early } = useCatalogSources();
+  const catalog = stored ?? early;
   const products = catalog?.products;
   const taxClasses = catalog?.taxClasses;
   const previous = useRef<SellableItem[] | null>(null);
@@ -50,10 +51,9 @@ export function useSellableItems(): SellableItem[] {
     previous.current = next;
     return next;
   }, [products, taxClasses]);
-  const coming = useCatalogComing();
   // A download's pages so far are indexed in idle moments only, as the next showing replaces them;
   // the catalogue once stored gets its slices on a busy page too.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => prepareCodeIndex(items, !coming), [items]);
+  useEffect(() => prepareCodeIndex(items, stored !== null), [items]);
   return items;
 }
