@@ -355,7 +355,6 @@ function clearTables(db: ReplicaDb): void {
   db.exec('DELETE FROM "_sync_meta"');
 }
 
-
 // One array of values a table, filled for each row and bound at once: SQLite copies what is bound.
 const insertValues = new Map<SyncTable, (string | number | null)[]>();
 function insertValuesOf(table: SyncTable): (string | number | null)[] {
@@ -404,9 +403,16 @@ type OwnerNumbers = Map<string, number>;
 // An event's lists of names, each with where the replica's columns are in it: a whole copy
 // applies its owners one at a time, and would work them out again for each.
 const listPositions = new WeakMap<readonly string[], { table: SyncTable; positions: number[] }>();
-function positionsOf(table: SyncTable, columns?: StreamedColumns): number[] | null {
+
+/** The column names an event gives a table's rows sent as lists; null where it gives none. */
+function listedNames(table: string, columns?: StreamedColumns): readonly string[] | null {
   const names = columns && Object.hasOwn(columns, table) ? columns[table] : null;
-  if (!Array.isArray(names)) return null;
+  return Array.isArray(names) ? names : null;
+}
+
+function positionsOf(table: SyncTable, columns?: StreamedColumns): number[] | null {
+  const names = listedNames(table, columns);
+  if (!names) return null;
   let found = listPositions.get(names);
   if (found?.table !== table) listPositions.set(names, (found = { table, positions: syncListPositions(table, names) }));
   return found.positions;
@@ -416,8 +422,7 @@ function positionsOf(table: SyncTable, columns?: StreamedColumns): number[] | nu
 function sentId(sent: StreamedRow, columns?: StreamedColumns): string {
   if (Array.isArray(sent)) {
     const [table, values] = sent;
-    const names = columns && Object.hasOwn(columns, table) ? columns[table] : null;
-    const at = Array.isArray(names) ? names.indexOf('id') : -1;
+    const at = listedNames(table, columns)?.indexOf('id') ?? -1;
     return Array.isArray(values) && at >= 0 ? String(values[at] ?? '') : '';
   }
   const { row } = sent;
