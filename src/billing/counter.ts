@@ -1,5 +1,5 @@
-import { findItemByCode, inDefaultSaleUnit, inIdleSlices, inSaleUnit, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
-import { capPriceAtMrp, clockStop, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode, withChanges } from '../domain';
+import { findItemByCode, inDefaultSaleUnit, inIdleSlices, inSaleUnit, itemsWithCode, lineAmount, mrpPerSaleUnit, qtyToNumber, translate, uuidv7, type Paise } from '../core';
+import { capPriceAtMrp, clockStop, isScheduledDrug, packNameText, normalizeSerial, parseScaleBarcode } from '../domain';
 import type { SellableItem } from '../products';
 import { autoPickBatch, type StockLevels } from '../stock';
 import type { CartLine, DraftBill } from './drafts';
@@ -30,27 +30,24 @@ export interface ItemTile {
 }
 
 /**
- * What the search box reads of one item list, worked out once per list: the texts in lower case,
- * the items by barcode, and the last query's text matches, which a longer query only narrows.
+ * What the search box reads of one item list, worked out once per list: the texts in lower case
+ * and the last query's text matches, which a longer query only narrows. Codes are looked up in the
+ * list's code index, the one scans use.
  */
 interface SearchIndex {
   names: string[];
   salts: (string | null)[];
-  byCode: ReadonlyMap<string, readonly SellableItem[]>;
   last: { q: string; category: string | null; saltSearch: boolean; textHits: number[] } | null;
 }
 
 // Keyed by the list itself: the counter keeps one list until the catalogue changes.
 const searchIndexes = new WeakMap<readonly SellableItem[], SearchIndex>();
 
-const lowerCodes = (item: SellableItem): Set<string> => new Set(item.barcodes.map((code) => code.toLowerCase()));
-
 /** An index being made in idle moments: the items before `done` are in it. */
 interface PartIndex {
   done: number;
   names: string[];
   salts: (string | null)[];
-  byCode: Map<string, SellableItem[]>;
 }
 const partIndexes = new WeakMap<readonly SellableItem[], PartIndex>();
 
@@ -58,18 +55,13 @@ const partIndexes = new WeakMap<readonly SellableItem[], PartIndex>();
 const INDEX_STEP = 500;
 
 function indexMore(items: readonly SellableItem[], part: PartIndex, more: () => boolean): void {
-  const { names, salts, byCode } = part;
+  const { names, salts } = part;
   while (part.done < items.length && more()) {
     const end = Math.min(items.length, part.done + INDEX_STEP);
     for (let at = part.done; at < end; at += 1) {
       const item = items[at]!;
       names[at] = item.name.toLowerCase();
       salts[at] = item.composition?.toLowerCase() ?? null;
-      for (const key of lowerCodes(item)) {
-        const holders = byCode.get(key);
-        if (!holders) byCode.set(key, [item]);
-        else holders.push(item);
-      }
     }
     part.done = end;
   }
@@ -77,13 +69,13 @@ function indexMore(items: readonly SellableItem[], part: PartIndex, more: () => 
 
 function partIndexOf(items: readonly SellableItem[]): PartIndex {
   let part = partIndexes.get(items);
-  if (!part) partIndexes.set(items, (part = { done: 0, names: new Array<string>(items.length), salts: new Array<string | null>(items.length), byCode: new Map() }));
+  if (!part) partIndexes.set(items, (part = { done: 0, names: new Array<string>(items.length), salts: new Array<string | null>(items.length) }));
   return part;
 }
 
 function finished(items: readonly SellableItem[], part: PartIndex): SearchIndex {
   partIndexes.delete(items);
-  const index: SearchIndex = { names: part.names, salts: part.salts, byCode: part.byCode, last: null };
+  const index: SearchIndex = { names: part.names, salts: part.salts, last: null };
   searchIndexes.set(items, index);
   return index;
 }
@@ -115,16 +107,10 @@ export function prepareSearchIndex(items: readonly SellableItem[]): void {
 
 /**
  * Gives `next`, a list that kept most items of `previous`, the search index of `previous` with the
- * texts and codes of the items that left or came put right. `from` is the place in `previous` of
- * each item of `next` (−1 for one that came). Nothing is done unless `previous` has an index.
+ * texts of the items that came put right. `from` is the place in `previous` of each item of `next`
+ * (−1 for one that came). Nothing is done unless `previous` has an index.
  */
-export function carrySearchIndex(
-  previous: readonly SellableItem[],
-  next: readonly SellableItem[],
-  from: readonly number[],
-  left: readonly SellableItem[],
-  came: readonly SellableItem[],
-): void {
+export function carrySearchIndex(previous: readonly SellableItem[], next: readonly SellableItem[], from: readonly number[]): void {
   const index = searchIndexes.get(previous);
   if (!index || searchIndexes.has(next)) return;
   const names = new Array<string>(next.length);
@@ -139,16 +125,7 @@ export function carrySearchIndex(
       salts[j] = next[j]!.composition?.toLowerCase() ?? null;
     }
   }
-  const changes = new Map<string, readonly SellableItem[] | undefined>();
-  const holders = (code: string) => (changes.has(code) ? (changes.get(code) ?? []) : (index.byCode.get(code) ?? []));
-  for (const item of left) {
-    for (const code of lowerCodes(item)) {
-      const rest = holders(code).filter((i) => i !== item);
-      changes.set(code, rest.length > 0 ? rest : undefined);
-    }
-  }
-  for (const item of came) for (const code of lowerCodes(item)) changes.set(code, [...holders(code), item]);
-  searchIndexes.set(next, { names, salts, byCode: withChanges(index.byCode, changes), last: null });
+  searchIndexes.set(next, { names, salts, last: null });
 }
 
 /** The items passing the search, in list order: the same as `searchPasses` of each, found faster. */
@@ -172,7 +149,7 @@ export function filterItems(items: readonly SellableItem[], text: string, catego
   if (narrowing) for (const i of last.textHits) test(i);
   else for (let i = 0; i < items.length; i++) test(i);
   index.last = { q, category, saltSearch, textHits };
-  const codeItems = (index.byCode.get(q) ?? []).filter((item) => category === null || item.category === category);
+  const codeItems = itemsWithCode(items, q).filter((item) => category === null || item.category === category);
   if (codeItems.length === 0) return textHits.map((i) => items[i]!);
   // Few items share a code: their places are looked up one by one.
   const merged = [...new Set([...textHits, ...codeItems.map((item) => items.indexOf(item))])].sort((a, b) => a - b);
@@ -180,7 +157,7 @@ export function filterItems(items: readonly SellableItem[], text: string, catego
 }
 
 function filterPartly(items: readonly SellableItem[], part: PartIndex, q: string, category: string | null, saltSearch: boolean): SellableItem[] {
-  const byCode = new Set(part.byCode.get(q) ?? []);
+  const byCode = new Set(itemsWithCode(items, q));
   const out: SellableItem[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;

@@ -241,6 +241,7 @@ export { LanguageButtons } from './LanguageButtons';
 export { DownloadScreen } from './DownloadScreen';
 export {
   findItemByCode,
+  itemsWithCode,
   formatStockInUnits,
   inDefaultSaleUnit,
   inSaleUnit,

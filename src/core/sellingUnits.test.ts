@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { carryCodeIndex, findItemByCode, formatStockInUnits, inDefaultSaleUnit, inSaleUnit, mrpPerSaleUnit, prepareCodeIndex, type UnitSellable } from './sellingUnits';
+import { carryCodeIndex, findItemByCode, formatStockInUnits, inDefaultSaleUnit, inSaleUnit, itemsWithCode, mrpPerSaleUnit, prepareCodeIndex, type UnitSellable } from './sellingUnits';
 
 type Item = UnitSellable & { id: string; name: string };
 
@@ -112,6 +112,9 @@ describe('findItemByCode', () => {
     return null;
   }
 
+  // The items whose own codes hold a code, looked for item by item.
+  const holding = (items: readonly Item[], code: string) => items.filter((item) => item.barcodes.some((b) => b.toLowerCase() === code.toLowerCase()));
+
   it('answers from its index as looking through every item would', () => {
     const code = fc.constantFrom('abc', 'ABC', 'Box-1', `0${ean}`, ean, `1${ean}`, '12345678901234', '012345678901234');
     const unit = fc.record({ id: fc.constantFrom('u1', 'u2'), code: fc.option(code) });
@@ -125,6 +128,8 @@ describe('findItemByCode', () => {
           units: d.units.map((u) => ({ ...THAN, id: u.id, barcode: u.code })),
         }));
         expect(findItemByCode(items, scanned)).toEqual(lookThrough(items, scanned));
+        // The scan made the index whole: the search's look-up of codes reads it.
+        expect(itemsWithCode(items, scanned.toLowerCase())).toEqual(holding(items, scanned));
       }),
     );
   });
@@ -150,6 +155,7 @@ describe('findItemByCode', () => {
         findItemByCode(before, 'indexes the whole list');
         carryCodeIndex(before, after);
         expect(findItemByCode(after, scanned)).toEqual(lookThrough(after, scanned));
+        expect(itemsWithCode(after, scanned.toLowerCase())).toEqual(holding(after, scanned));
         // The list before is not answered from the index it gave away.
         expect(findItemByCode(before, scanned)).toEqual(lookThrough(before, scanned));
       }),

@@ -76,7 +76,10 @@ interface Claim {
  * the rest; carried over to a list that changed a few items.
  */
 interface CodeIndex {
-  codes: Map<string, Claim>;
+  /** Each code to the item it first stands for: the item itself, as an object per code was 200,000 more for the page's collector to walk. */
+  codes: Map<string, UnitSellable>;
+  /** Codes whose first claim is a pack's. */
+  packs: Set<string>;
   /** Codes more than one item (or pack) gives: which is first depends on the list's order. */
   shared: Set<string>;
   /** Items looked through so far. */
@@ -91,7 +94,7 @@ const codeIndexes = new WeakMap<readonly UnitSellable[], CodeIndex>();
 function codeIndexOf(items: readonly UnitSellable[]): CodeIndex {
   let index = codeIndexes.get(items);
   if (!index || index.length !== items.length) {
-    index = { codes: new Map(), shared: new Set(), done: 0, length: items.length };
+    index = { codes: new Map(), packs: new Set(), shared: new Set(), done: 0, length: items.length };
     codeIndexes.set(items, index);
   }
   return index;
@@ -113,20 +116,36 @@ function codesOf(item: UnitSellable, each: (code: string, pack: boolean) => void
 
 /** Looks through more of the list, until the end or until `more` says stop. */
 function indexItems(items: readonly UnitSellable[], index: CodeIndex, more: () => boolean): void {
-  const { codes, shared } = index;
   while (index.done < items.length && more()) {
     const end = Math.min(items.length, index.done + INDEX_STEP);
-    for (let at = index.done; at < end; at += 1) {
-      const item = items[at];
-      // An item's own codes come before its packs', and an earlier item before a later one.
-      codesOf(item, (code, pack) => {
-        const claim = codes.get(code);
-        if (!claim) codes.set(code, { item, pack });
-        else if (claim.item !== item || claim.pack !== pack) shared.add(code);
-      });
-    }
+    // An item's own codes come before its packs', and an earlier item before a later one.
+    for (let at = index.done; at < end; at += 1) codesOf(items[at], (code, pack) => claim(index, code, items[at], pack));
     index.done = end;
   }
+}
+
+/** Puts a code's claim in the index: the first, or a mark that the code is shared. Returns whether it was the first. */
+function claim(index: CodeIndex, code: string, item: UnitSellable, pack: boolean): boolean {
+  const first = index.codes.get(code);
+  if (first === undefined) {
+    index.codes.set(code, item);
+    if (pack) index.packs.add(code);
+    return true;
+  }
+  if (first !== item || index.packs.has(code) !== pack) index.shared.add(code);
+  return false;
+}
+
+/** Takes a code out of the index. */
+function unclaim(index: CodeIndex, code: string): void {
+  index.codes.delete(code);
+  index.packs.delete(code);
+}
+
+/** The index's claim of a code, if it has one. */
+function claimOf(index: CodeIndex, code: string): Claim | undefined {
+  const item = index.codes.get(code);
+  return item && { item, pack: index.packs.has(code) };
 }
 
 // A change of more items than this is indexed afresh.
@@ -149,27 +168,22 @@ export function carryCodeIndex(previous: readonly UnitSellable[] | null, next: r
   const recheck = new Set<string>();
   for (const item of left) {
     codesOf(item, (code) => {
-      if (codes.get(code)?.item !== item) return;
+      if (codes.get(code) !== item) return;
       if (shared.has(code)) recheck.add(code);
-      else codes.delete(code);
+      else unclaim(index, code);
     });
   }
   for (const item of came) {
     codesOf(item, (code, pack) => {
-      const claim = codes.get(code);
-      if (!claim) codes.set(code, { item, pack });
-      else if (claim.item !== item || claim.pack !== pack) {
-        shared.add(code);
-        recheck.add(code);
-      }
+      if (!claim(index, code, item, pack) && shared.has(code)) recheck.add(code);
     });
   }
   if (recheck.size > 0) {
     // Which item is first for a shared code: looked for in the new order.
-    for (const code of recheck) codes.delete(code);
+    for (const code of recheck) unclaim(index, code);
     for (const item of next) {
       codesOf(item, (code, pack) => {
-        if (recheck.has(code) && !codes.has(code)) codes.set(code, { item, pack });
+        if (recheck.has(code) && !codes.has(code)) claim(index, code, item, pack);
       });
     }
   }
@@ -211,17 +225,30 @@ export function findItemByCode<T extends UnitSellable>(items: readonly T[], code
     const until = performance.now() + SCAN_INDEX_MS;
     indexItems(items, index, () => performance.now() < until);
   }
-  let found = index.codes.get(full) ?? claimAfter(items, index.done, full);
+  let found = claimOf(index, full) ?? claimAfter(items, index.done, full);
   let candidate = full;
   if (found === undefined && short !== null) {
     candidate = short;
-    found = index.codes.get(short) ?? claimAfter(items, index.done, short);
+    found = claimOf(index, short) ?? claimAfter(items, index.done, short);
   }
   if (found === undefined) return null;
   const item = found.item as T;
   if (!found.pack) return item;
   const unit = item.units!.find((u) => u.barcode != null && u.barcode.toLowerCase() === candidate)!;
   return inSaleUnit(item, unit.id);
+}
+
+/**
+ * The items one of whose own codes (not a pack's) lower-cases to `code`, in list order: read from
+ * the list's code index once it is whole, else looked for item by item.
+ */
+export function itemsWithCode<T extends UnitSellable>(items: readonly T[], code: string): T[] {
+  const index = codeIndexes.get(items);
+  if (index?.done === items.length && index.length === items.length && !index.shared.has(code)) {
+    const item = index.codes.get(code) as T | undefined;
+    return item && !index.packs.has(code) ? [item] : [];
+  }
+  return items.filter((item) => item.barcodes.some((barcode) => barcode.toLowerCase() === code));
 }
 
 /** The first claim of a lower-cased code among the items from `from` on, in the order the index takes them. */
