@@ -147,13 +147,20 @@ describe('the counter lists of a long list that changed much', () => {
     ['a first list is made at once', 0, SLICED_FROM, true],
     ['a short list is made at once however much changed', 10, SLICED_FROM / 10, true],
     ['a long list with a few items more is carried over at once', SLICED_FROM, 10, true],
+    ['a long list with a few hundred more is left to the sliced build', SLICED_FROM, 300, false],
     ['a long list with thousands more is left to the sliced build', SLICED_FROM, SLICED_FROM / 4, false],
-  ])('%s', (_name, kept, added, quick) => {
+  ])('%s', async (_name, kept, added, quick) => {
     const before = products(kept);
     const previous = kept === 0 ? null : counterListsOf(itemsOf(before), null);
     const items = itemsOf([...before, ...products(added, kept)]);
     const lists = quickCounterLists(items, previous);
     expect(lists !== null).toBe(quick);
     if (lists) expect(plain(lists)).toEqual(plain(counterListsOf(items, null)));
+    else {
+      const built = await buildCounterLists(items, previous);
+      expect(plain(built)).toEqual(plain(counterListsOf(items, null)));
+      // Carried over where the lists share few enough changes: the kept products keep their tiles.
+      if (items.length - previous!.items.length <= 2000) expect(built.tiles[0]).toBe(previous!.tiles[0]);
+    }
   });
 });

@@ -128,7 +128,7 @@ function* wholeListsSteps(items: readonly SellableItem[]): Steps<CounterLists> {
   };
 }
 
-function patchedLists(previous: CounterLists, items: readonly SellableItem[], most: number): CounterLists | null {
+function* patchedSteps(previous: CounterLists, items: readonly SellableItem[], most: number): Steps<CounterLists | null> {
   const diff = diffLists(previous.items, items, most);
   if (!diff) return null;
   const { from, left, came } = diff;
@@ -138,8 +138,8 @@ function patchedLists(previous: CounterLists, items: readonly SellableItem[], mo
     if (item.productId !== '') products.add(item.productId);
     else loose.add(item.id);
   }
-  const { tiles, tileAt, fresh } = runAtOnce(foldSteps(items, { from, tileAt: previous.tileAt, products, loose }));
-  carrySearchIndex(previous.items, items, from, left, came);
+  const { tiles, tileAt, fresh } = yield* foldSteps(items, { from, tileAt: previous.tileAt, products, loose });
+  carrySearchIndex(previous.items, items, from);
 
   const byIdChanges = new Map<string, SellableItem | undefined>(left.map((i) => [i.id, undefined]));
   for (const item of came) byIdChanges.set(item.id, item);
@@ -164,11 +164,17 @@ function patchedLists(previous: CounterLists, items: readonly SellableItem[], mo
   };
 }
 
+const patchedLists = (previous: CounterLists, items: readonly SellableItem[], most: number) => runAtOnce(patchedSteps(previous, items, most));
+
 /** The counter's lists of `items`, carried over from `previous` when the two lists share most items. */
 export function counterListsOf(items: readonly SellableItem[], previous: CounterLists | null): CounterLists {
   if (previous?.items === items) return previous;
   return (previous && patchedLists(previous, items, Math.max(MOST_PATCHED, previous.items.length >> 3))) ?? runAtOnce(wholeListsSteps(items));
 }
+
+// A long list that changed more items than this is carried over in slices: the catalogue's arrival
+// after its download's last showing, a thousand or two items apart, took the page 33 ms at once.
+const FEW_PATCHED = 100;
 
 // A list at least this long that changed more than a few items is built in slices: made whole at
 // once, 200,000 items held the page for a quarter of a second.
@@ -176,17 +182,21 @@ export const SLICED_FROM = 20_000;
 
 /**
  * The counter's lists of `items` when they are quick to make: carried over from `previous`, or a
- * short list made whole. Null for a long list that changed much: `buildCounterLists` makes that.
+ * short list made whole. Null for a long list that changed more than a few items: `buildCounterLists` makes that.
  */
 export function quickCounterLists(items: readonly SellableItem[], previous: CounterLists | null): CounterLists | null {
   if (previous?.items === items) return previous;
   if (previous === null || items.length < SLICED_FROM) return counterListsOf(items, previous);
-  return patchedLists(previous, items, MOST_PATCHED);
+  return patchedLists(previous, items, FEW_PATCHED);
 }
 
-/** The counter's lists of `items` made whole, a slice at a time. */
-export function buildCounterLists(items: readonly SellableItem[]): Promise<CounterLists> {
-  return runInSlices(wholeListsSteps(items));
+/** The counter's lists of `items` a slice at a time: carried over from `previous` where it shares most items, else made whole. */
+export function buildCounterLists(items: readonly SellableItem[], previous: CounterLists | null = null): Promise<CounterLists> {
+  return runInSlices(
+    (function* () {
+      return (previous && (yield* patchedSteps(previous, items, MOST_PATCHED))) ?? (yield* wholeListsSteps(items));
+    })(),
+  );
 }
 
 /**

@@ -4,8 +4,8 @@ import { buildCounterLists, quickCounterLists, type CounterLists } from './count
 
 /**
  * The counter's lists of the items, carried over from the last ones. A long list that changed
- * much (a first download's pages, a catalogue replaced) is built in slices, the lists before
- * standing meanwhile: the items themselves, which scans read, are the new ones at once.
+ * more than a few items (a first download's pages, a catalogue replaced) is built in slices, the
+ * lists before standing meanwhile: the items themselves, which scans read, are the new ones at once.
  */
 export function useCounterLists(items: readonly SellableItem[]): CounterLists {
   const before = useRef<CounterLists | null>(null);
@@ -18,7 +18,7 @@ export function useCounterLists(items: readonly SellableItem[]): CounterLists {
   useEffect(() => {
     if (quick) return;
     let live = true;
-    void buildCounterLists(items).then((lists) => {
+    void buildCounterLists(items, before.current).then((lists) => {
       if (!live) return;
       before.current = lists;
       setBuilt(lists);
