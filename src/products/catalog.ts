@@ -201,9 +201,14 @@ async function refreshOnce(): Promise<CatalogCache> {
     try {
       const fetched = await fetchCatalogChanges(business, since, pages?.page);
       const changes = pages ? { ...fetched, products: await pages.done(fetched) } : fetched;
+      // The counter's items of the catalogue to be stored are made a slice at a time before it
+      // shows: made in the render that shows it, 200,000 items held the page for 30 ms.
+      const base = catalogStore.get();
+      const ahead = applyCatalogChanges(base, since, changes, pages !== null);
+      if (ahead) await runInSlices(sellableItemsSteps(ahead));
       let refreshed: CatalogCache | null = null;
       // Laid over the copy as it is now: another tab or a saved product may have written meanwhile.
-      await catalogStore.set((current) => (refreshed = applyCatalogChanges(current, since, changes, pages !== null)) ?? current);
+      await catalogStore.set((current) => (refreshed = current === base ? ahead : applyCatalogChanges(current, since, changes, pages !== null)) ?? current);
       // Null only when the copy it built on was replaced by another business's meanwhile.
       if (refreshed) return refreshed;
     } finally {
