@@ -198,6 +198,12 @@ describe('toSellableItems', () => {
     expect(after.filter((item) => kept.includes(item.productId)).every((item) => before.includes(item))).toBe(true);
   });
 
+  it('gives the very list of items again for the same products in a new list, as a stored copy holds them', () => {
+    const first = catalog();
+    const before = toSellableItems(first);
+    expect(toSellableItems({ ...first, products: first.products.slice() })).toBe(before);
+  });
+
   it('gives the very items again for equal products read back as new objects, and new items for a changed one', () => {
     const first = catalog();
     const before = toSellableItems(first);

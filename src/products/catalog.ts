@@ -431,6 +431,11 @@ function* sellableItemsSteps(catalog: CatalogCache | null): Steps<SellableItem[]
     }
   } else {
     const { from, left, came } = diff;
+    // The same products in a new list (a stored copy's): the same items, so nothing made of them is made again.
+    if (left.length === 0 && came.length === 0) {
+      if (lastMade === before) lastMade = { ...last!, products };
+      return last!.items;
+    }
     yield;
     // A product that left the catalogue leaves its items too; one that came back under its id
     // (read back from the store, say) is told against them as it is made.
