@@ -164,12 +164,15 @@ function* patchedSteps(previous: CounterLists, items: readonly SellableItem[], m
   };
 }
 
-const patchedLists = (previous: CounterLists, items: readonly SellableItem[], most: number) => runAtOnce(patchedSteps(previous, items, most));
+/** The lists carried over from `previous` where it differs by at most `most` items, else made whole. */
+function* listsSteps(items: readonly SellableItem[], previous: CounterLists | null, most: number): Steps<CounterLists> {
+  return (previous && (yield* patchedSteps(previous, items, most))) ?? (yield* wholeListsSteps(items));
+}
 
 /** The counter's lists of `items`, carried over from `previous` when the two lists share most items. */
 export function counterListsOf(items: readonly SellableItem[], previous: CounterLists | null): CounterLists {
   if (previous?.items === items) return previous;
-  return (previous && patchedLists(previous, items, Math.max(MOST_PATCHED, previous.items.length >> 3))) ?? runAtOnce(wholeListsSteps(items));
+  return runAtOnce(listsSteps(items, previous, Math.max(MOST_PATCHED, (previous?.items.length ?? 0) >> 3)));
 }
 
 // A long list that changed more items than this is carried over in slices: the catalogue's arrival
@@ -187,16 +190,12 @@ export const SLICED_FROM = 20_000;
 export function quickCounterLists(items: readonly SellableItem[], previous: CounterLists | null): CounterLists | null {
   if (previous?.items === items) return previous;
   if (previous === null || items.length < SLICED_FROM) return counterListsOf(items, previous);
-  return patchedLists(previous, items, FEW_PATCHED);
+  return runAtOnce(patchedSteps(previous, items, FEW_PATCHED));
 }
 
 /** The counter's lists of `items` a slice at a time: carried over from `previous` where it shares most items, else made whole. */
 export function buildCounterLists(items: readonly SellableItem[], previous: CounterLists | null = null): Promise<CounterLists> {
-  return runInSlices(
-    (function* () {
-      return (previous && (yield* patchedSteps(previous, items, MOST_PATCHED))) ?? (yield* wholeListsSteps(items));
-    })(),
-  );
+  return runInSlices(listsSteps(items, previous, MOST_PATCHED));
 }
 
 /**
