@@ -76,10 +76,7 @@ interface Claim {
  * the rest; carried over to a list that changed a few items.
  */
 interface CodeIndex {
-  /** Each code to the item it first stands for: the item itself, as an object per code was 200,000 more for the page's collector to walk. */
-  codes: Map<string, UnitSellable>;
-  /** Codes whose first claim is a pack's. */
-  packs: Set<string>;
+  codes: Map<string, Claim>;
   /** Codes more than one item (or pack) gives: which is first depends on the list's order. */
   shared: Set<string>;
   /** Items looked through so far. */
@@ -94,7 +91,7 @@ const codeIndexes = new WeakMap<readonly UnitSellable[], CodeIndex>();
 function codeIndexOf(items: readonly UnitSellable[]): CodeIndex {
   let index = codeIndexes.get(items);
   if (!index || index.length !== items.length) {
-    index = { codes: new Map(), packs: new Set(), shared: new Set(), done: 0, length: items.length };
+    index = { codes: new Map(), shared: new Set(), done: 0, length: items.length };
     codeIndexes.set(items, index);
   }
   return index;
@@ -116,36 +113,20 @@ function codesOf(item: UnitSellable, each: (code: string, pack: boolean) => void
 
 /** Looks through more of the list, until the end or until `more` says stop. */
 function indexItems(items: readonly UnitSellable[], index: CodeIndex, more: () => boolean): void {
+  const { codes, shared } = index;
   while (index.done < items.length && more()) {
     const end = Math.min(items.length, index.done + INDEX_STEP);
-    // An item's own codes come before its packs', and an earlier item before a later one.
-    for (let at = index.done; at < end; at += 1) codesOf(items[at], (code, pack) => claim(index, code, items[at], pack));
+    for (let at = index.done; at < end; at += 1) {
+      const item = items[at];
+      // An item's own codes come before its packs', and an earlier item before a later one.
+      codesOf(item, (code, pack) => {
+        const claim = codes.get(code);
+        if (!claim) codes.set(code, { item, pack });
+        else if (claim.item !== item || claim.pack !== pack) shared.add(code);
+      });
+    }
     index.done = end;
   }
-}
-
-/** Puts a code's claim in the index: the first, or a mark that the code is shared. Returns whether it was the first. */
-function claim(index: CodeIndex, code: string, item: UnitSellable, pack: boolean): boolean {
-  const first = index.codes.get(code);
-  if (first === undefined) {
-    index.codes.set(code, item);
-    if (pack) index.packs.add(code);
-    return true;
-  }
-  if (first !== item || index.packs.has(code) !== pack) index.shared.add(code);
-  return false;
-}
-
-/** Takes a code out of the index. */
-function unclaim(index: CodeIndex, code: string): void {
-  index.codes.delete(code);
-  index.packs.delete(code);
-}
-
-/** The index's claim of a code, if it has one. */
-function claimOf(index: CodeIndex, code: string): Claim | undefined {
-  const item = index.codes.get(code);
-  return item && { item, pack: index.packs.has(code) };
 }
 
 // A change of more items than this is indexed afresh.
@@ -168,22 +149,27 @@ export function carryCodeIndex(previous: readonly UnitSellable[] | null, next: r
   const recheck = new Set<string>();
   for (const item of left) {
     codesOf(item, (code) => {
-      if (codes.get(code) !== item) return;
+      if (codes.get(code)?.item !== item) return;
       if (shared.has(code)) recheck.add(code);
-      else unclaim(index, code);
+      else codes.delete(code);
     });
   }
   for (const item of came) {
     codesOf(item, (code, pack) => {
-      if (!claim(index, code, item, pack) && shared.has(code)) recheck.add(code);
+      const claim = codes.get(code);
+      if (!claim) codes.set(code, { item, pack });
+      else if (claim.item !== item || claim.pack !== pack) {
+        shared.add(code);
+        recheck.add(code);
+      }
     });
   }
   if (recheck.size > 0) {
     // Which item is first for a shared code: looked for in the new order.
-    for (const code of recheck) unclaim(index, code);
+    for (const code of recheck) codes.delete(code);
     for (const item of next) {
       codesOf(item, (code, pack) => {
-        if (recheck.has(code) && !codes.has(code)) claim(index, code, item, pack);
+        if (recheck.has(code) && !codes.has(code)) codes.set(code, { item, pack });
       });
     }
   }
@@ -225,11 +211,11 @@ export function findItemByCode<T extends UnitSellable>(items: readonly T[], code
     const until = performance.now() + SCAN_INDEX_MS;
     indexItems(items, index, () => performance.now() < until);
   }
-  let found = claimOf(index, full) ?? claimAfter(items, index.done, full);
+  let found = index.codes.get(full) ?? claimAfter(items, index.done, full);
   let candidate = full;
   if (found === undefined && short !== null) {
     candidate = short;
-    found = claimOf(index, short) ?? claimAfter(items, index.done, short);
+    found = index.codes.get(short) ?? claimAfter(items, index.done, short);
   }
   if (found === undefined) return null;
   const item = found.item as T;
@@ -245,8 +231,8 @@ export function findItemByCode<T extends UnitSellable>(items: readonly T[], code
 export function itemsWithCode<T extends UnitSellable>(items: readonly T[], code: string): T[] {
   const index = codeIndexes.get(items);
   if (index?.done === items.length && index.length === items.length && !index.shared.has(code)) {
-    const item = index.codes.get(code) as T | undefined;
-    return item && !index.packs.has(code) ? [item] : [];
+    const claim = index.codes.get(code);
+    return claim && !claim.pack ? [claim.item as T] : [];
   }
   return items.filter((item) => item.barcodes.some((barcode) => barcode.toLowerCase() === code));
 }
