@@ -230,7 +230,7 @@ export function findItemByCode<T extends UnitSellable>(items: readonly T[], code
  */
 export function itemsWithCode<T extends UnitSellable>(items: readonly T[], code: string): T[] {
   const index = codeIndexes.get(items);
-  if (index?.done === items.length && index.length === items.length && !index.shared.has(code)) {
+  if (index?.done === items.length && !index.shared.has(code)) {
     const claim = index.codes.get(code);
     return claim && !claim.pack ? [claim.item as T] : [];
   }

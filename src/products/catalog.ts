@@ -201,11 +201,12 @@ async function refreshOnce(): Promise<CatalogCache> {
     try {
       const fetched = await fetchCatalogChanges(business, since, pages?.page);
       const changes = pages ? { ...fetched, products: await pages.done(fetched) } : fetched;
-      // The counter's items of the catalogue to be stored are made a slice at a time before it
-      // shows: made in the render that shows it, 200,000 items held the page for 30 ms.
+      // On a page that made the counter's items, those of the catalogue to be stored are made a
+      // slice at a time before it shows: made in the render that shows it, 200,000 items held the
+      // page for 30 ms.
       const base = catalogStore.get();
       const ahead = applyCatalogChanges(base, since, changes, pages !== null);
-      if (ahead) await runInSlices(sellableItemsSteps(ahead));
+      if (ahead && lastMade) await runInSlices(sellableItemsSteps(ahead));
       let refreshed: CatalogCache | null = null;
       // Laid over the copy as it is now: another tab or a saved product may have written meanwhile.
       await catalogStore.set((current) => (refreshed = current === base ? ahead : applyCatalogChanges(current, since, changes, pages !== null)) ?? current);
@@ -433,7 +434,7 @@ function* sellableItemsSteps(catalog: CatalogCache | null): Steps<SellableItem[]
     const { from, left, came } = diff;
     // The same products in a new list (a stored copy's): the same items, so nothing made of them is made again.
     if (left.length === 0 && came.length === 0) {
-      if (lastMade === before) lastMade = { ...last!, products };
+      lastMade = { ...last!, products };
       return last!.items;
     }
     yield;
